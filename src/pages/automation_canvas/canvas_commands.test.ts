@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { commandForKey, type KeyPress } from './canvas_commands';
+import { canvasCommand, commandForKey, type CanvasCommandId, type KeyPress } from './canvas_commands';
 
 const press = (key: string, o: Partial<KeyPress> = {}): KeyPress => ({ key, code: '', ctrlKey: false, metaKey: false, shiftKey: false, altKey: false, ...o });
 
 describe('canvas keys', () => {
-  it.each([
+  it.each<[KeyPress, CanvasCommandId]>([
     [press('z', { ctrlKey: true }), 'undo'],
     [press('Z', { metaKey: true, shiftKey: true }), 'redo'],
     [press('y', { ctrlKey: true }), 'redo'],
@@ -28,4 +28,12 @@ describe('canvas keys', () => {
     ['Shift+Delete', press('Delete', { shiftKey: true })],
     ['Ctrl+Shift+S', press('s', { ctrlKey: true, shiftKey: true })],
   ])('%s runs nothing', (_, e) => expect(commandForKey(e)).toBeNull());
+});
+
+describe('canvas command ids', () => {
+  it('are checked by the compiler', () => {
+    expect(canvasCommand('autoLayout').label).toBe('自动拓扑整洁排列');
+    // @ts-expect-error an id the canvas lacks does not compile
+    expect(() => canvasCommand('autoLayot')).toThrow('unknown canvas command autoLayot');
+  });
 });

@@ -35,7 +35,7 @@ export interface CanvasCommand {
 
 const mod = (key: string, shift = false): CanvasKey => ({ key, mod: true, shift });
 
-const CANVAS_COMMANDS: readonly CanvasCommand[] = [
+const CANVAS_COMMANDS = [
   {
     id: 'undo',
     label: '撤销',
@@ -92,10 +92,14 @@ const CANVAS_COMMANDS: readonly CanvasCommand[] = [
   },
   { id: 'templates', label: '模板库', keys: [], run: (m) => m.toggleOfficialTemplates() },
   { id: 'nodeLibrary', label: '加组块', keys: [], run: (m) => m.toggleNodeLibrary() },
-];
+] as const satisfies readonly CanvasCommand[];
 
-export function canvasCommand(id: string): CanvasCommand {
-  const c = CANVAS_COMMANDS.find((x) => x.id === id);
+/** The id of a canvas command: a surface that names another fails to compile. */
+export type CanvasCommandId = (typeof CANVAS_COMMANDS)[number]['id'];
+
+export function canvasCommand(id: CanvasCommandId): CanvasCommand {
+  const c: CanvasCommand | undefined = CANVAS_COMMANDS.find((x) => x.id === id);
+  // A typed id always names one; a cast string that does not is the caller's fault.
   if (!c) throw new Error(`unknown canvas command ${id}`);
   return c;
 }

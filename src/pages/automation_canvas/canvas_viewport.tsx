@@ -4,7 +4,7 @@
 // frame loop runs only while a run is on.
 import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
 import { scheduleFrame } from '../../platform/graphics/frames';
-import { canvasCommand, type CanvasCommandModel } from './canvas_commands';
+import { canvasCommand, type CanvasCommandId, type CanvasCommandModel } from './canvas_commands';
 import type { CanvasEditor } from './canvas_editor';
 import { CanvasGlyph } from './widgets/canvas_glyphs';
 import { paintCanvas } from './widgets/canvas_connection_painter';
@@ -144,7 +144,7 @@ export function CanvasViewport(props: {
     return () => el.removeEventListener('wheel', stop);
   }, []);
 
-  const control = (id: string, icon: string) => {
+  const control = (id: CanvasCommandId, icon: string) => {
     const c = canvasCommand(id);
     return (
       <button

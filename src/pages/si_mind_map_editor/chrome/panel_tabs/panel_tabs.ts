@@ -15,7 +15,7 @@ import {
 import { DEFAULT_FONT_SIZE, FILE_EXPORT, FILE_SAVE_AS } from './panel_tab_actions';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { type CommandTarget } from '../../commands/registry/command_types';
-import type { CommandId } from '../../commands/registry/registry';
+import type { COMPANION_ADD_ENTRIES, CommandId } from '../../commands/registry/registry';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'ai' | 'commands' | 'mobile' | 'panelTabs' | 'style'>;
 
@@ -514,7 +514,7 @@ export function learningTab(s: EditorPart): LearningTab {
       hidesPanel: true,
     });
   }
-  const companion = (key: string, label: string, subtitle: string, icon: PanelIcon, accent: number): Tile => ({
+  const companion = (key: (typeof COMPANION_ADD_ENTRIES)[number]['key'], label: string, subtitle: string, icon: PanelIcon, accent: number): Tile => ({
     id: `companion.add.${key}`,
     label,
     subtitle,

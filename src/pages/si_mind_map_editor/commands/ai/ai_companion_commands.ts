@@ -13,12 +13,12 @@ const onTopic = (m: EditorPart, t: CommandTarget) => t.node !== null && !m.isRea
 const editable = (m: EditorPart) => !m.isReadOnly;
 
 /** The AI companions of the topic menu, in its order. */
-export const COMPANION_GENERATE_ENTRIES: readonly { readonly key: string; readonly label: string }[] = [
+export const COMPANION_GENERATE_ENTRIES = [
   { key: 'linkage', label: 'AI 生成派生联想 (派)...' },
   { key: 'induction', label: 'AI 生成归纳总结 (纳/表格)...' },
   { key: 'innovation', label: 'AI 生成创新创造 (创)...' },
   { key: 'si', label: 'AI 生成思维链条 (思)...' },
-];
+] as const satisfies readonly { readonly key: string; readonly label: string }[];
 
 export type AiCompanionModel = CommandModel<'ai'>;
 export const AI_COMPANION_COMMANDS = [

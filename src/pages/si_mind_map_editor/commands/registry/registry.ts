@@ -321,7 +321,7 @@ const frameCommands = [
 
 /** The hand-written companions of the topic menu, in its order. */
 export const COMPANION_ADD_ENTRIES: readonly {
-  readonly key: string;
+  readonly key: 'linkage' | 'induction' | 'inductionTable' | 'innovation' | 'si';
   readonly label: string;
   readonly kind: TrovType;
   readonly asTable?: boolean;

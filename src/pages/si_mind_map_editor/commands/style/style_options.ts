@@ -11,19 +11,19 @@ export interface SelectorOptionSpec {
   readonly icon: SelectorIcon;
 }
 
-export const SHAPE_OPTIONS: readonly SelectorOptionSpec[] = [
+export const SHAPE_OPTIONS = [
   { key: 'rounded', label: '圆角矩形 (默认)', subLabel: '经典平滑，适合绝大多数医学主题', icon: 'roundedSquare' },
   { key: 'rect', label: '直角矩形', subLabel: '干练规范，方正庄重', icon: 'square' },
   { key: 'ellipse', label: '椭圆 / 药丸胶囊', subLabel: '圆润醒目，适合核心主题或结论', icon: 'circle' },
   { key: 'underline', label: '极简纯下划线', subLabel: '轻盈通透，文字下方单线承托', icon: 'rule' },
   { key: 'bubble', label: '圆润气泡卡片', subLabel: '卡片质感，现代生动', icon: 'bubble' },
-];
+] as const satisfies readonly SelectorOptionSpec[];
 
-export const CONNECTOR_OPTIONS: readonly SelectorOptionSpec[] = [
+export const CONNECTOR_OPTIONS = [
   { key: 'bezier', label: '平滑贝塞尔曲线 (柔和自然)', subLabel: '经典导图流线，视觉平滑开阔', icon: 'stroke' },
   { key: 'bracket', label: '圆弧折线 / 大括号 (逻辑分明)', subLabel: '层级分明，纲举目张，适合条理归纳', icon: 'brackets' },
   { key: 'straight', label: '锐角直线 / 几何折线 (干练硬朗)', subLabel: '转角分明，严谨干练', icon: 'route' },
-];
+] as const satisfies readonly SelectorOptionSpec[];
 
 export type RelationField = 'lineStyle' | 'arrowStyle' | 'curveType';
 
