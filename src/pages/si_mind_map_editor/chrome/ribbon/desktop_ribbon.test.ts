@@ -19,6 +19,7 @@ import {
   type RibbonItem,
 } from './desktop_ribbon';
 import type { Editor } from '../../state/editor_model';
+import { withShortcut } from '../../../../platform/input/hardware_keyboard';
 import type { ToastKind } from '../../state/editor_environment';
 
 editorTestEnv();
@@ -177,6 +178,14 @@ describe('the Home tab', () => {
     find(homeTabItems(s), '关系线').run();
     find(homeTabItems(s), '关系线').run();
     expect([s.relationLines._isConnectionMode, s.relationLines._connectionSourceId]).toEqual([false, null]);
+  });
+
+  it('"标签总览" in the Home and Insert tabs shows its command\'s one hover text', () => {
+    const s = desktop();
+    expect([homeTabItems(s), insertTabItems(s)].map((items) => find(items, '标签总览').tooltip)).toEqual([
+      withShortcut('查看导图所有标签及关联节点', 'mod+shift+l'),
+      withShortcut('查看导图所有标签及关联节点', 'mod+shift+l'),
+    ]);
   });
 
   it('is grey all through on a read-only map, but find and the tag overview', () => {
