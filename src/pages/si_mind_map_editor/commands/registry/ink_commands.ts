@@ -11,7 +11,7 @@ type EditorPart = CommandModel;
 
 const editable = (m: EditorPart) => !m.isReadOnly;
 
-export const INK_TOOL_ENTRIES: readonly { readonly tool: DrawingTool; readonly label: string; readonly tooltip: string }[] = [
+const INK_TOOL_ENTRIES: readonly { readonly tool: DrawingTool; readonly label: string; readonly tooltip: string }[] = [
   { tool: 'none', label: '文本模式', tooltip: '退出手绘，返回普通导图选择与节点编辑' },
   { tool: 'lasso', label: '套索选择', tooltip: '自由套索圈选导图节点' },
   { tool: 'eraser', label: '橡皮擦', tooltip: '橡皮擦，划过笔迹即可擦除 (下拉可清空全部)' },
