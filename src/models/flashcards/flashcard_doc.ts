@@ -1,6 +1,9 @@
 // A flash-card note: free text in the card syntax, from which its cards are read.
 import { LocalStamp } from '../../utils/time/local_stamp';
 import { isJsonObject, type JsonObject } from '../../utils/json/json_read';
+import type { CARD_DOC_COLUMNS } from './card_columns';
+
+type DocRecordKey = Exclude<(typeof CARD_DOC_COLUMNS)[number]['name'], 'change_stamp'>;
 
 export interface FlashcardDoc {
   readonly id: string;
@@ -25,7 +28,8 @@ function lenientTime(v: unknown, now: number): number {
 }
 
 export const FlashcardDoc = {
-  toJson(d: FlashcardDoc): JsonObject {
+  /** Also the row form: every column of `flashcard_docs` but the merge's stamp. */
+  toJson(d: FlashcardDoc): Record<DocRecordKey, string | number> {
     return {
       id: d.id,
       title: d.title,

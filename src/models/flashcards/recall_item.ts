@@ -2,6 +2,7 @@
 // immutable value: every change is a new record.
 import { LocalStamp } from '../../utils/time/local_stamp';
 import { isJsonObject, type JsonObject } from '../../utils/json/json_read';
+import { cardValue, type CardRecordKey } from './card_columns';
 
 export interface RecallItem {
   readonly id: string;
@@ -34,17 +35,14 @@ interface RecallItemChanges {
   readonly inReview?: boolean;
 }
 
-/** Texts of any kind read by their textual form; absent and null give none. */
-function textOrNull(o: JsonObject, ...keys: string[]): string | null {
-  for (const k of keys) {
-    const v = o[k];
-    if (v === undefined || v === null) continue;
-    return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
-  }
-  return null;
+/** Texts of any kind read by their textual form, under the column's name or its other key; absent and null give none. */
+function textOrNull(o: JsonObject, key: CardRecordKey): string | null {
+  const v = cardValue(o, key);
+  if (v === undefined || v === null) return null;
+  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 
-function numberOr(o: JsonObject, key: string, fallback: number, truncate: boolean): number {
+function numberOr(o: JsonObject, key: CardRecordKey, fallback: number, truncate: boolean): number {
   const v = o[key];
   if (v === undefined || v === null) return fallback;
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`"${key}": expected a number`);
@@ -69,7 +67,7 @@ export const RecallItem = {
 
   /** Keys in the order other devices and the workflow steps read them. */
   toJson(c: RecallItem): JsonObject {
-    return {
+    const json: Record<CardRecordKey, string | number> = {
       id: c.id,
       source_chunk_id: c.sourceChunkId,
       question: c.question,
@@ -86,10 +84,12 @@ export const RecallItem = {
       easiness_factor: c.easinessFactor,
       next_review: RecallItem.nextReviewText(c),
     };
+    return json;
   },
 
   /**
-   * Lenient: fronts and backs under either name, numbers in text fields. A
+   * Lenient: a text under its column's name or its other key (`CARD_COLUMNS`),
+   * numbers in text fields; written back under the column's name only. A
    * `next_review` that does not parse, or a number field holding something
    * else, throws.
    */
@@ -113,14 +113,14 @@ export const RecallItem = {
     return {
       id: textOrNull(o, 'id') ?? '',
       sourceChunkId: textOrNull(o, 'source_chunk_id') ?? '',
-      question: textOrNull(o, 'question', 'front') ?? '',
-      answer: textOrNull(o, 'answer', 'back') ?? '',
+      question: textOrNull(o, 'question') ?? '',
+      answer: textOrNull(o, 'answer') ?? '',
       bookTitle: textOrNull(o, 'bookTitle') ?? '',
       nodeTitle: textOrNull(o, 'nodeTitle') ?? '',
-      pathContext: textOrNull(o, 'path_context', 'pathContext') ?? '',
-      cardType: textOrNull(o, 'card_type', 'cardType') ?? 'basic',
-      docId: textOrNull(o, 'doc_id', 'docId') ?? '',
-      docTitle: textOrNull(o, 'doc_title', 'docTitle') ?? '',
+      pathContext: textOrNull(o, 'path_context') ?? '',
+      cardType: textOrNull(o, 'card_type') ?? 'basic',
+      docId: textOrNull(o, 'doc_id') ?? '',
+      docTitle: textOrNull(o, 'doc_title') ?? '',
       inReview,
       repetitions: numberOr(o, 'repetitions', 0, true),
       interval: numberOr(o, 'interval', 0, true),

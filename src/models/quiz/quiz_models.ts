@@ -1,6 +1,7 @@
 // The question bank's records: a set of generated questions, its questions
 // and the user's answer record of a question, each with its row form (the
 // column names), which is also their JSON form wherever they are stored.
+import { columnNames, type TableColumn } from '../sync/table_columns';
 
 export interface QuizOption {
   readonly label: string;
@@ -34,8 +35,12 @@ export interface QuizQuestion {
 }
 
 type Row = Record<string, unknown>;
+/** A row of one table: its columns and no others. */
+type RowOf<T extends QuizTable> = Record<QuizColumn<T>, unknown>;
+/** A stored row, read only under its table's column names. */
+type StoredRow<T extends QuizTable> = Readonly<Partial<RowOf<T>>>;
 
-export function aiCollectionToMap(c: AiCollection): Row {
+export function aiCollectionToMap(c: AiCollection): RowOf<'ai_collections'> {
   return {
     id: c.id,
     type: c.type,
@@ -49,7 +54,7 @@ export function aiCollectionToMap(c: AiCollection): Row {
   };
 }
 
-export function aiCollectionFromMap(r: Row): AiCollection {
+export function aiCollectionFromMap(r: StoredRow<'ai_collections'>): AiCollection {
   return {
     id: needText(r, 'id'),
     type: needText(r, 'type'),
@@ -63,7 +68,7 @@ export function aiCollectionFromMap(r: Row): AiCollection {
   };
 }
 
-export function quizQuestionToMap(q: QuizQuestion): Row {
+export function quizQuestionToMap(q: QuizQuestion): RowOf<'questions'> {
   return {
     id: q.id,
     bookTitle: q.bookTitle,
@@ -93,20 +98,20 @@ export interface QuizRecord {
 /** An answered record that is not correct. */
 export const isWrongRecord = (r: QuizRecord): boolean => r.status === 2 && !r.isCorrect;
 
-function needText(r: Row, key: string): string {
+function needText<R extends Row>(r: R, key: keyof R & string): string {
   const v = r[key];
   if (typeof v !== 'string') throw new TypeError(`"${key}" is not text`);
   return v;
 }
 
-function needTextOrNull(r: Row, key: string): string | null {
+function needTextOrNull<R extends Row>(r: R, key: keyof R & string): string | null {
   const v = r[key];
   if (v === null || v === undefined) return null;
   if (typeof v !== 'string') throw new TypeError(`"${key}" is not text`);
   return v;
 }
 
-function needInt(r: Row, key: string): number {
+function needInt<R extends Row>(r: R, key: keyof R & string): number {
   const v = r[key];
   if (typeof v === 'bigint') return Number(v);
   if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" is not an integer`);
@@ -118,7 +123,7 @@ function quizOptionFromMap(r: unknown): QuizOption {
   return { label: needText(r as Row, 'label'), text: needText(r as Row, 'text') };
 }
 
-export function quizQuestionFromMap(r: Row): QuizQuestion {
+export function quizQuestionFromMap(r: StoredRow<'questions'>): QuizQuestion {
   const raw: unknown = JSON.parse(needText(r, 'options'));
   if (!Array.isArray(raw)) throw new TypeError('"options" is not a list');
   return {
@@ -135,7 +140,7 @@ export function quizQuestionFromMap(r: Row): QuizQuestion {
   };
 }
 
-export function quizRecordToMap(q: QuizRecord): Row {
+export function quizRecordToMap(q: QuizRecord): RowOf<'user_records'> {
   return {
     id: q.id,
     questionId: q.questionId,
@@ -147,7 +152,7 @@ export function quizRecordToMap(q: QuizRecord): Row {
   };
 }
 
-export function quizRecordFromMap(r: Row): QuizRecord {
+export function quizRecordFromMap(r: StoredRow<'user_records'>): QuizRecord {
   return {
     id: needText(r, 'id'),
     questionId: needText(r, 'questionId'),
@@ -159,11 +164,58 @@ export function quizRecordFromMap(r: Row): QuizRecord {
   };
 }
 
-/** The columns of each bank table, in table order. */
-export const QUIZ_TABLE_COLUMNS = {
-  ai_collections: ['id', 'type', 'name', 'bookTitle', 'chapterTitle', 'nodeTitle', 'customPrompt', 'count', 'createdAt'],
-  questions: ['id', 'bookTitle', 'chapterTitle', 'nodeTitle', 'questionText', 'options', 'correctAnswer', 'aiExplanation', 'collectionId', 'createdAt'],
-  user_records: ['id', 'questionId', 'selectedAnswer', 'isCorrect', 'isFavorited', 'status', 'updatedAt'],
-} as const;
+/** The bank's tables, one column list each, in table order: the schema, the row mappers and the snapshot merge read them. */
+export const QUIZ_TABLES = {
+  ai_collections: {
+    columns: [
+      { name: 'id', decl: 'TEXT PRIMARY KEY' },
+      { name: 'type', decl: 'TEXT NOT NULL' },
+      { name: 'name', decl: 'TEXT NOT NULL' },
+      { name: 'bookTitle', decl: 'TEXT NOT NULL' },
+      { name: 'chapterTitle', decl: 'TEXT NOT NULL' },
+      { name: 'nodeTitle', decl: 'TEXT NOT NULL' },
+      { name: 'customPrompt', decl: 'TEXT' },
+      { name: 'count', decl: 'INTEGER NOT NULL' },
+      { name: 'createdAt', decl: 'INTEGER NOT NULL' },
+    ],
+    constraints: [],
+  },
+  questions: {
+    columns: [
+      { name: 'id', decl: 'TEXT PRIMARY KEY' },
+      { name: 'bookTitle', decl: 'TEXT NOT NULL' },
+      { name: 'chapterTitle', decl: 'TEXT NOT NULL' },
+      { name: 'nodeTitle', decl: 'TEXT NOT NULL' },
+      { name: 'questionText', decl: 'TEXT NOT NULL' },
+      { name: 'options', decl: 'TEXT NOT NULL' },
+      { name: 'correctAnswer', decl: 'TEXT NOT NULL' },
+      { name: 'aiExplanation', decl: 'TEXT NOT NULL' },
+      { name: 'collectionId', decl: 'TEXT NOT NULL' },
+      { name: 'createdAt', decl: 'INTEGER NOT NULL' },
+    ],
+    constraints: ['FOREIGN KEY (collectionId) REFERENCES ai_collections (id) ON DELETE CASCADE'],
+  },
+  user_records: {
+    columns: [
+      { name: 'id', decl: 'TEXT PRIMARY KEY' },
+      { name: 'questionId', decl: 'TEXT NOT NULL' },
+      { name: 'selectedAnswer', decl: 'TEXT' },
+      { name: 'isCorrect', decl: 'INTEGER NOT NULL' },
+      { name: 'isFavorited', decl: 'INTEGER NOT NULL' },
+      { name: 'status', decl: 'INTEGER NOT NULL' },
+      { name: 'updatedAt', decl: 'INTEGER NOT NULL' },
+    ],
+    constraints: ['FOREIGN KEY (questionId) REFERENCES questions (id) ON DELETE CASCADE'],
+  },
+} as const satisfies Record<string, { columns: readonly TableColumn[]; constraints: readonly string[] }>;
 
-export type QuizTable = keyof typeof QUIZ_TABLE_COLUMNS;
+export type QuizTable = keyof typeof QUIZ_TABLES;
+/** The columns of one bank table. */
+type QuizColumn<T extends QuizTable> = (typeof QUIZ_TABLES)[T]['columns'][number]['name'];
+
+/** The column names of each bank table, in table order. */
+export const QUIZ_TABLE_COLUMNS: { readonly [T in QuizTable]: readonly QuizColumn<T>[] } = {
+  ai_collections: columnNames(QUIZ_TABLES.ai_collections.columns),
+  questions: columnNames(QUIZ_TABLES.questions.columns),
+  user_records: columnNames(QUIZ_TABLES.user_records.columns),
+};

@@ -23,7 +23,20 @@ import { createDb, MEDICAL_ENGLISH_DOC_ID, upgradeDb } from './flashcard_schema'
 import { localCards, MERGE_TABLES, marks, snapshotMerge, textOf, type Kind } from './flashcard_merge';
 import { RecordSync } from '../sync/records/record_sync';
 import { ChangeStamps } from '../sync/change_clock';
-import { cardKey, cardToRow, firstInt, insertSql, NEXT_STAMP, present, rowToCard, slices, stampOf, swappedKey, type Scope } from './flashcard_rows';
+import {
+  cardKey,
+  cardTextSets,
+  cardToRow,
+  firstInt,
+  insertSql,
+  NEXT_STAMP,
+  present,
+  rowToCard,
+  slices,
+  stampOf,
+  swappedKey,
+  type Scope,
+} from './flashcard_rows';
 
 const DAILY_LIMIT_KEY = 'flashcard_daily_review_limit';
 const DEFAULT_DAILY_LIMIT = 20;
@@ -186,21 +199,12 @@ export class FlashcardDbService {
 
   async saveDoc(doc: FlashcardDoc): Promise<void> {
     const db = await this.database();
+    const row = { ...FlashcardDoc.toJson(doc), updated_at: this._now() };
+    const cols = Object.keys(row) as (keyof typeof row)[];
     await db.execute(
-      'INSERT OR REPLACE INTO flashcard_docs (id, title, category, content, card_count, created_at, updated_at, change_stamp) VALUES (?, ?, ?, ?, ?, ?, ?, ' +
+      `INSERT OR REPLACE INTO flashcard_docs (${cols.join(', ')}, change_stamp) VALUES (${marks(cols.length)}, ` +
         "MAX(?, COALESCE((SELECT change_stamp + 1 FROM flashcard_docs WHERE id = ?), 0), COALESCE((SELECT change_stamp + 1 FROM flashcard_deletions WHERE kind = 'doc' AND id = ?), 0)))",
-      [
-        doc.id,
-        doc.title,
-        doc.category,
-        doc.content,
-        doc.cardCount,
-        LocalStamp.format(new Date(doc.createdAt)),
-        this._now(),
-        ChangeStamps.next(),
-        doc.id,
-        doc.id,
-      ],
+      [...cols.map((c) => row[c]), ChangeStamps.next(), doc.id, doc.id],
     );
     this.pushToCloud();
   }
@@ -525,28 +529,7 @@ export class FlashcardDbService {
       }
       const changed = textOf(old.question) !== card.question || textOf(old.answer) !== card.answer || textOf(old.path_context) !== card.pathContext;
       const enrolling = addToReview && old.in_review !== 1;
-      const sets = [
-        'source_chunk_id = ?',
-        'bookTitle = ?',
-        'nodeTitle = ?',
-        'path_context = ?',
-        'card_type = ?',
-        'doc_id = ?',
-        'doc_title = ?',
-        'question = ?',
-        'answer = ?',
-      ];
-      const params: SqlParam[] = [
-        card.sourceChunkId,
-        card.bookTitle,
-        card.nodeTitle,
-        card.pathContext,
-        card.cardType,
-        card.docId,
-        card.docTitle,
-        card.question,
-        card.answer,
-      ];
+      const { sets, params } = cardTextSets(card);
       if (addToReview) sets.push('in_review = 1');
       if (changed || enrolling) {
         sets.push('updated_at = ?', 'change_stamp = ?');

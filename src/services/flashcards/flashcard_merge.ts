@@ -6,41 +6,23 @@
 import { debugLog } from '../../utils/errors/log';
 import { isJsonObject, type JsonObject } from '../../utils/json/json_read';
 import type { SqlParam, SqlStatement } from '../../platform/storage/sqlite';
+import { CARD_COLUMNS, CARD_DOC_COLUMNS } from '../../models/flashcards/card_columns';
+import { columnNames, isRequired, type TableColumn } from '../../models/sync/table_columns';
 import { stampOfLocalText } from './flashcard_schema';
 
 export const marks = (n: number) => Array.from({ length: n }, () => '?').join(',');
 export const textOf = (v: unknown): string => (v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v));
 
+/** A table's columns a snapshot entry may carry: every one but the stamp, which the merge writes itself. */
+function mergeSpec(table: string, columns: readonly TableColumn[]) {
+  const carried = columns.filter((c) => c.name !== 'change_stamp');
+  return { table, columns: columnNames(carried), required: columnNames(carried.filter(isRequired)) };
+}
+
 // What a snapshot entry may bring into SQL text: nothing else ever does.
 export const MERGE_TABLES = {
-  doc: {
-    table: 'flashcard_docs',
-    columns: ['id', 'title', 'category', 'content', 'card_count', 'created_at', 'updated_at'],
-    required: ['title', 'category', 'content', 'card_count', 'created_at', 'updated_at'],
-  },
-  card: {
-    table: 'flashcards',
-    columns: [
-      'id',
-      'source_chunk_id',
-      'bookTitle',
-      'nodeTitle',
-      'path_context',
-      'card_type',
-      'doc_id',
-      'doc_title',
-      'question',
-      'answer',
-      'repetitions',
-      'interval',
-      'easiness_factor',
-      'next_review',
-      'in_review',
-      'last_reviewed',
-      'updated_at',
-    ],
-    required: ['question', 'answer', 'repetitions', 'interval', 'easiness_factor', 'next_review'],
-  },
+  doc: mergeSpec('flashcard_docs', CARD_DOC_COLUMNS),
+  card: mergeSpec('flashcards', CARD_COLUMNS),
 } as const;
 export type Kind = keyof typeof MERGE_TABLES;
 

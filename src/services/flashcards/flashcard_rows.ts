@@ -4,30 +4,10 @@ import { RecallItem } from '../../models/flashcards/recall_item';
 import { clock } from '../../platform/runtime/clock';
 import type { SqlParam, SqlRow, SqlStatement } from '../../platform/storage/sqlite';
 import { LocalStamp } from '../../utils/time/local_stamp';
+import { CARD_TEXT_COLUMNS, type CardColumnName, type CardRowColumn } from '../../models/flashcards/card_columns';
 import { marks, textOf } from './flashcard_merge';
 
 const SLICE = 500;
-
-/** The columns a card row is written with, in order (`last_reviewed` is added where carried over). */
-export const CARD_ROW_COLUMNS = [
-  'id',
-  'source_chunk_id',
-  'bookTitle',
-  'nodeTitle',
-  'path_context',
-  'card_type',
-  'doc_id',
-  'doc_title',
-  'in_review',
-  'question',
-  'answer',
-  'repetitions',
-  'interval',
-  'easiness_factor',
-  'next_review',
-  'updated_at',
-  'change_stamp',
-] as const;
 
 /** A row's next stamp in SQL: after the device's stamp (the parameter) and after the row's own. */
 export const NEXT_STAMP = 'MAX(?, COALESCE(change_stamp, 0) + 1)';
@@ -55,7 +35,7 @@ export interface Scope {
 }
 
 /** `changeStamp` 0 (with an empty `stamp`) is a card nobody changed yet: any other version replaces it. */
-export function cardToRow(c: RecallItem, stamp: string | null, changeStamp: number): Record<(typeof CARD_ROW_COLUMNS)[number], SqlParam> {
+export function cardToRow(c: RecallItem, stamp: string | null, changeStamp: number): Record<CardRowColumn, SqlParam> {
   return {
     id: c.id,
     source_chunk_id: c.sourceChunkId,
@@ -77,28 +57,38 @@ export function cardToRow(c: RecallItem, stamp: string | null, changeStamp: numb
   };
 }
 
-export function rowToCard(row: SqlRow): RecallItem {
-  if (typeof row.id !== 'string') throw new TypeError('card row without id');
+export function rowToCard(stored: SqlRow): RecallItem {
+  const row = (name: CardColumnName) => stored[name];
+  const id = row('id');
+  if (typeof id !== 'string') throw new TypeError('card row without id');
   const num = (v: unknown, d: number) => (typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : d);
-  const stamp = typeof row.next_review === 'string' ? LocalStamp.parse(row.next_review) : null;
+  const next = row('next_review');
+  const stamp = typeof next === 'string' ? LocalStamp.parse(next) : null;
+  const cardType = row('card_type');
   return {
-    id: row.id,
-    sourceChunkId: textOf(row.source_chunk_id),
-    question: textOf(row.question),
-    answer: textOf(row.answer),
-    bookTitle: textOf(row.bookTitle),
-    nodeTitle: textOf(row.nodeTitle),
-    pathContext: textOf(row.path_context),
-    cardType: typeof row.card_type === 'string' ? row.card_type : 'basic',
-    docId: textOf(row.doc_id),
-    docTitle: textOf(row.doc_title),
-    inReview: row.in_review === 1,
-    repetitions: num(row.repetitions, 0),
-    interval: num(row.interval, 0),
-    easinessFactor: num(row.easiness_factor, 2.5),
+    id,
+    sourceChunkId: textOf(row('source_chunk_id')),
+    question: textOf(row('question')),
+    answer: textOf(row('answer')),
+    bookTitle: textOf(row('bookTitle')),
+    nodeTitle: textOf(row('nodeTitle')),
+    pathContext: textOf(row('path_context')),
+    cardType: typeof cardType === 'string' ? cardType : 'basic',
+    docId: textOf(row('doc_id')),
+    docTitle: textOf(row('doc_title')),
+    inReview: row('in_review') === 1,
+    repetitions: num(row('repetitions'), 0),
+    interval: num(row('interval'), 0),
+    easinessFactor: num(row('easiness_factor'), 2.5),
     nextReview: stamp ? stamp.date : clock.get().now(),
     ...(stamp && stamp.micros > 0 ? { nextReviewMicros: stamp.micros } : {}),
   };
+}
+
+/** A known card's texts refreshed from `card` (its schedule and enrolment stay): the SET list and its values. */
+export function cardTextSets(card: RecallItem): { sets: string[]; params: SqlParam[] } {
+  const row = cardToRow(card, null, 0);
+  return { sets: CARD_TEXT_COLUMNS.map((c) => `${c} = ?`), params: CARD_TEXT_COLUMNS.map((c) => row[c]) };
 }
 
 export function insertSql(verb: 'INSERT' | 'INSERT OR REPLACE', row: Record<string, SqlParam>): SqlStatement {

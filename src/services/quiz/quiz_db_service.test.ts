@@ -1,7 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../platform/node/install';
 import { openDatabase } from '../../platform/storage/sqlite';
-import { aiCollectionToMap, quizQuestionToMap, QUIZ_TABLE_COLUMNS, type AiCollection, type QuizQuestion, type QuizRecord } from '../../models/quiz/quiz_models';
+import {
+  aiCollectionFromMap,
+  aiCollectionToMap,
+  quizQuestionFromMap,
+  quizQuestionToMap,
+  quizRecordFromMap,
+  QUIZ_TABLE_COLUMNS,
+  QUIZ_TABLES,
+  type AiCollection,
+  type QuizQuestion,
+  type QuizRecord,
+  type QuizTable,
+} from '../../models/quiz/quiz_models';
 import { setLogSink } from '../../utils/errors/log';
 import { BackendClient } from '../accounts/backend_client';
 import { QuizDbService } from './quiz_db_service';
@@ -468,5 +480,40 @@ describe('the bank’s cloud snapshot', () => {
     bank.setCloudStoreForTest(memoryStore().store);
     expect(await bank.syncWithCloud()).toBe(false);
     expect((await bank.searchQuestions('%')).length).toBe(1);
+  });
+});
+
+describe('the bank tables, each made from its one column list', () => {
+  it('every column of every table goes through its mapper, its row and a snapshot merged on another device', async () => {
+    const m = memoryStore();
+    bank.setCloudStoreForTest(m.store);
+    const full = {
+      ai_collections: set({ id: 's1', bookTitle: '内科学', chapterTitle: '呼吸', customPrompt: '只出单选', count: 4, createdAt: 11 }),
+      questions: question({ id: 'q1', bookTitle: '内科学', chapterTitle: '呼吸', aiExplanation: '因为', collectionId: 's1', createdAt: 12 }),
+      user_records: record({ id: 'r1', questionId: 'q1', selectedAnswer: 'B', isFavorited: true, updatedAt: 13 }),
+    };
+    await bank.insertCollection(full.ai_collections);
+    await bank.insertQuestion(full.questions);
+    await bank.insertUserRecord(full.user_records);
+    await bank.flushPush();
+    const db = await bank.database();
+    const readers = { ai_collections: aiCollectionFromMap, questions: quizQuestionFromMap, user_records: quizRecordFromMap };
+    const before: Record<string, unknown[]> = {};
+    for (const table of Object.keys(QUIZ_TABLES) as QuizTable[]) {
+      const stored = await db.query(`SELECT * FROM ${table}`);
+      expect(Object.keys(stored[0]), table).toEqual(QUIZ_TABLE_COLUMNS[table]);
+      expect(
+        Object.entries(stored[0]).filter(([, v]) => v === null || v === ''),
+        table,
+      ).toEqual([]);
+      expect(readers[table](stored[0]), table).toEqual(full[table]);
+      before[table] = stored;
+    }
+
+    await bank.closeForAccountSwitch();
+    await installNodePlatform();
+    expect(await bank.syncWithCloud()).toBe(true);
+    for (const table of Object.keys(QUIZ_TABLES) as QuizTable[])
+      expect(await (await bank.database()).query(`SELECT * FROM ${table}`), table).toEqual(before[table]);
   });
 });

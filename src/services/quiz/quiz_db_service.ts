@@ -9,56 +9,22 @@ import {
   quizQuestionToMap,
   quizRecordFromMap,
   quizRecordToMap,
+  QUIZ_TABLE_COLUMNS,
+  QUIZ_TABLES,
   type AiCollection,
   type QuizQuestion,
   type QuizRecord,
   type QuizTable,
 } from '../../models/quiz/quiz_models';
 import type { SqlDatabase, SqlExecutor, SqlParam, SqlRow, SqlStatement } from '../../platform/storage/sqlite';
+import { createTableSql } from '../../models/sync/table_columns';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { BroadcastStream } from '../../utils/state/notifier';
 import { AccountDatabases, ScopedDatabase } from '../accounts/scoped_database';
 import { createRowStamps, QuizSnapshot, stampRows, type QuizCloudStore } from './quiz_snapshot';
 
-const CREATE_STATEMENTS = [
-  `CREATE TABLE ai_collections (
-    id TEXT PRIMARY KEY,
-    type TEXT NOT NULL,
-    name TEXT NOT NULL,
-    bookTitle TEXT NOT NULL,
-    chapterTitle TEXT NOT NULL,
-    nodeTitle TEXT NOT NULL,
-    customPrompt TEXT,
-    count INTEGER NOT NULL,
-    createdAt INTEGER NOT NULL
-  )`,
-  `CREATE TABLE questions (
-    id TEXT PRIMARY KEY,
-    bookTitle TEXT NOT NULL,
-    chapterTitle TEXT NOT NULL,
-    nodeTitle TEXT NOT NULL,
-    questionText TEXT NOT NULL,
-    options TEXT NOT NULL,
-    correctAnswer TEXT NOT NULL,
-    aiExplanation TEXT NOT NULL,
-    collectionId TEXT NOT NULL,
-    createdAt INTEGER NOT NULL,
-    FOREIGN KEY (collectionId) REFERENCES ai_collections (id) ON DELETE CASCADE
-  )`,
-  `CREATE TABLE user_records (
-    id TEXT PRIMARY KEY,
-    questionId TEXT NOT NULL,
-    selectedAnswer TEXT,
-    isCorrect INTEGER NOT NULL,
-    isFavorited INTEGER NOT NULL,
-    status INTEGER NOT NULL,
-    updatedAt INTEGER NOT NULL,
-    FOREIGN KEY (questionId) REFERENCES questions (id) ON DELETE CASCADE
-  )`,
-];
-
 async function createDb(db: SqlExecutor): Promise<void> {
-  for (const s of CREATE_STATEMENTS) await db.execute(s);
+  for (const [table, { columns, constraints }] of Object.entries(QUIZ_TABLES)) await db.execute(createTableSql(table, columns, { constraints }));
 }
 
 async function upgradeDb(db: SqlExecutor): Promise<void> {
@@ -209,7 +175,7 @@ export class QuizDbService {
     for (const q of questions) {
       const row = quizQuestionToMap(q);
       const old = stored.get(q.id);
-      if (old && Object.keys(row).every((k) => old[k] === row[k])) continue;
+      if (old && QUIZ_TABLE_COLUMNS.questions.every((k) => old[k] === row[k])) continue;
       changed.push(insertOrReplaceSql('questions', row), stampRows('questions', 'id = ?', [q.id]));
     }
     if (changed.length === 0) return 0;
