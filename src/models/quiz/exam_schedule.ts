@@ -4,7 +4,47 @@
 import { formatLocalIso, localMidnight, parseDayText, wholeDaysBetween } from '../../utils/time/local_time';
 import type { JsonObject } from '../documents/study_content_record';
 
-export type ExamScheduleRecord = JsonObject;
+/**
+ * An exam schedule as the planner reads and writes it: texts only. Times are
+ * local ISO texts, exam times "9:05".
+ */
+export interface ExamScheduleRecord {
+  id?: string;
+  subject?: string;
+  examDate?: string;
+  examStartTime?: string;
+  examEndTime?: string;
+  startDate?: string;
+  endDate?: string;
+  segment?: string;
+  location?: string;
+}
+
+const SCHEDULE_FIELDS = [
+  'id',
+  'subject',
+  'examDate',
+  'examStartTime',
+  'examEndTime',
+  'startDate',
+  'endDate',
+  'segment',
+  'location',
+] as const satisfies readonly (keyof ExamScheduleRecord)[];
+
+/**
+ * A stored schedule as a record: a field the stored object lacks, or holds
+ * as anything but text (another version's, a damaged copy), is absent, so it
+ * shows as not set. The stored object itself stays as it is.
+ */
+export function readExamSchedule(stored: JsonObject): ExamScheduleRecord {
+  const out: ExamScheduleRecord = {};
+  for (const f of SCHEDULE_FIELDS) {
+    const v = stored[f];
+    if (typeof v === 'string') out[f] = v;
+  }
+  return out;
+}
 
 export const SCHEDULE_SEGMENTS = ['全天', '上午', '下午', '晚上'] as const;
 const CALENDAR_LANES = 4;

@@ -9,6 +9,7 @@ import { CloudStorageService } from '../sync/cloud_storage_service';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { EXAM_SCHEDULE_TIMES_KEY, EXAM_SCHEDULES_KEY, EXAM_SCHEDULES_SCOPE_KEY, ExamScheduleStore } from './exam_schedule_store';
 import { RecordSync } from '../sync/records/record_sync';
+import type { ExamScheduleRecord } from '../../models/quiz/exam_schedule';
 import { signInNewUser, startTestHttpServer, type RunningTestServer } from '../sync/sync_test_support';
 
 let srv: RunningTestServer;
@@ -35,7 +36,7 @@ afterEach(() => {
 describe('exam schedules', () => {
   it('a schedule without id gets a millisecond id; saving it again replaces it at the end', async () => {
     signInNewUser(srv);
-    const first: Record<string, unknown> = { subject: '内科学' };
+    const first: ExamScheduleRecord = { subject: '内科学' };
     await ExamScheduleStore.saveExamSchedule(first);
     expect(first.id).toBe(String(new Date(2026, 5, 1, 8, 0, 0).getTime()));
     await ExamScheduleStore.saveExamSchedule({ id: 'b', subject: '外科学' });
@@ -51,7 +52,7 @@ describe('exam schedules', () => {
   });
 
   it('a schedule whose id is not a text is refused', async () => {
-    await expect(ExamScheduleStore.saveExamSchedule({ id: 7 })).rejects.toThrow(TypeError);
+    await expect(ExamScheduleStore.saveExamSchedule({ id: 7 } as unknown as ExamScheduleRecord)).rejects.toThrow(TypeError);
     expect(prefs().getString(EXAM_SCHEDULES_KEY)).toBeNull();
   });
 
@@ -104,6 +105,23 @@ describe('exam schedules', () => {
     const list = await ExamScheduleStore.loadExamSchedules();
     expect(list.map((s) => s.subject)).toEqual(['外科学', '内科学']);
     expect(new Set(list.map((s) => s.id)).size).toBe(2);
+  });
+
+  it.each<[string, Record<string, unknown>, ExamScheduleRecord]>([
+    [
+      'a complete schedule reads as stored',
+      { id: 'a', subject: '内科学', examDate: '2026-12-20T00:00:00.000', segment: '上午' },
+      { id: 'a', subject: '内科学', examDate: '2026-12-20T00:00:00.000', segment: '上午' },
+    ],
+    ['fields that are not texts read as not set', { id: 'b', subject: null, examDate: 20261220, examStartTime: ['9:00'], location: { room: 3 } }, { id: 'b' }],
+    ['keys this version does not read stay out of the record', { id: 'c', subject: '外科学', reminder: 30, extra: { a: 1 } }, { id: 'c', subject: '外科学' }],
+  ])('%s, and a save of the record keeps the stored object around it', async (_name, stored, record) => {
+    await prefs().setString(EXAM_SCHEDULES_KEY, JSON.stringify([stored]));
+    await prefs().setString(EXAM_SCHEDULES_SCOPE_KEY, 'guest');
+    const [loaded] = await ExamScheduleStore.loadExamSchedules();
+    expect(loaded).toEqual(record);
+    await ExamScheduleStore.saveExamSchedule({ ...loaded, location: '302考场' });
+    expect(JSON.parse(prefs().getString(EXAM_SCHEDULES_KEY)!)).toEqual([{ ...stored, location: '302考场' }]);
   });
 
   it.each(['not json', '{"a":1}'])('a damaged device copy %j reads as none', async (text) => {

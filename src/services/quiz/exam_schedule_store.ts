@@ -6,6 +6,7 @@
 import { clock } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
 import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
+import { readExamSchedule, type ExamScheduleRecord } from '../../models/quiz/exam_schedule';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 import { ChangeStamps } from '../sync/change_clock';
 import { contentDocumentChannel } from '../sync/records/record_channels';
@@ -22,7 +23,8 @@ const SCHEDULES_RECORD = { subject: '_settings', chapter: '_schedules', title: '
 const EXAM_SCHEDULES_RECORD = 'exam_schedules';
 const EXAM_DELETION_LOST_TEXT = '该考试安排已在另一台设备上修改，已保留最新版本';
 
-export type ExamSchedule = JsonObject & { id?: unknown };
+/** A schedule as stored and sent: every key another version or device wrote is kept. */
+type ExamSchedule = JsonObject & { id?: unknown };
 const scheduleId = (s: ExamSchedule): string | null => (typeof s.id === 'string' ? s.id : null);
 type Stamps = Map<string, Stamped<ExamSchedule>>;
 
@@ -136,17 +138,21 @@ async function change(id: string, value: ExamSchedule | null): Promise<void> {
 
 export class ExamScheduleStore {
   /** Never fails: the device's copy of this account, merged first with the cloud's when it can be reached. */
-  static async loadExamSchedules(): Promise<ExamSchedule[]> {
+  static async loadExamSchedules(): Promise<ExamScheduleRecord[]> {
     if (signedInScope() !== null) await RecordSync.sync(EXAM_SCHEDULES_RECORD);
-    return splitStamped(readLocal(AccountScopedDb.currentScope())).list;
+    return splitStamped(readLocal(AccountScopedDb.currentScope())).list.map(readExamSchedule);
   }
 
-  /** Fails with a type error when the schedule's id is not a text. */
-  static async saveExamSchedule(schedule: ExamSchedule): Promise<void> {
-    const id = schedule.id ?? String(Math.floor(clock.get().preciseNowMs()));
+  /**
+   * Stored over the schedule's stored object, so the keys the record does not
+   * read stay. Fails with a type error when the schedule's id is not a text.
+   */
+  static async saveExamSchedule(schedule: ExamScheduleRecord): Promise<void> {
+    const id: unknown = schedule.id ?? String(Math.floor(clock.get().preciseNowMs()));
     if (typeof id !== 'string') throw new TypeError('考试安排的 id 必须是文本');
     schedule.id = id;
-    await change(id, schedule);
+    const stored = readLocal(AccountScopedDb.currentScope()).get(id)?.value;
+    await change(id, { ...stored, ...schedule });
   }
 
   static async deleteExamSchedule(id: string): Promise<void> {
