@@ -2,8 +2,7 @@
 // the custom order kept in each record's `orderIndex`), pinning, renaming,
 // deleting, opening in the mind-map editor and creating new maps. The view
 // hands in a host for everything that shows something.
-import { Preferences } from '../../platform/storage/preferences';
-import { isInternalRecord, isJsonObject, layerText, scopedContentPrefix, type JsonObject } from '../../models/documents/study_content_record';
+import { isJsonObject, layerText, scopedContentPrefix, type JsonObject } from '../../models/documents/study_content_record';
 import { debugLog, errorText, messageOf } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
@@ -11,6 +10,7 @@ import { RenameContentResult } from '../../models/documents/rename_content_resul
 import { MindMapDeletion } from '../../services/mind_maps/mind_map_deletion';
 import { QuizMergeHelper } from '../../services/quiz/quiz_merge_helper';
 import { StorageService } from '../../services/documents/storage_service';
+import { studentDocuments } from '../../services/documents/content_queries';
 import { SyncService } from '../../services/sync/sync_service';
 import { AiParsingTaskManager } from '../../services/ai_import/ai_parsing_task_manager';
 import { RenameBySaveSession } from '../../services/documents/mind_map_save_rename';
@@ -74,30 +74,23 @@ const codeUnitOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The live records of the folder's subject, with their titles filled in from the key where the record lacks them. */
 export function readFolderRows(folder: string, scope = AccountScopedDb.currentScope()): FolderRow[] {
-  const prefs = Preferences.instance;
   const prefix = scopedContentPrefix(scope);
   const rows: FolderRow[] = [];
-  for (const key of prefs.keys()) {
-    if (!key.startsWith(prefix)) continue;
-    const raw = prefs.getString(key);
-    if (raw === null) continue;
-    try {
-      const decoded: unknown = JSON.parse(raw);
-      if (!isJsonObject(decoded)) throw new TypeError('record is not a JSON object');
-      if (decoded.is_deleted === true) continue;
-      const parts = key.slice(prefix.length).split('_');
-      const row: FolderRow = { ...decoded };
-      row.bookTitle ??= parts[0];
-      if (parts.length >= 3) {
-        row.chapterTitle ??= parts[1];
-        row.nodeTitle ??= parts.slice(2).join('_');
-      }
-      if (isInternalRecord(row, { scope, key })) continue;
-      if (row.bookTitle !== folder || row.chapterTitle === '智能测验' || row.chapterTitle === '小栗问答' || row.nodeTitle === '问答小测') continue;
-      rows.push(row);
-    } catch (e) {
-      debugLog(`Error loading file ${key}: ${errorText(e)}`);
+  for (const { key, record } of studentDocuments({ scope })) {
+    if (!record) {
+      debugLog(`Error loading file ${key}: record is not a JSON object`);
+      continue;
     }
+    if (record.is_deleted === true) continue;
+    const parts = key.slice(prefix.length).split('_');
+    const row: FolderRow = { ...record };
+    row.bookTitle ??= parts[0];
+    if (parts.length >= 3) {
+      row.chapterTitle ??= parts[1];
+      row.nodeTitle ??= parts.slice(2).join('_');
+    }
+    if (row.bookTitle !== folder || row.chapterTitle === '智能测验' || row.chapterTitle === '小栗问答' || row.nodeTitle === '问答小测') continue;
+    rows.push(row);
   }
   return rows;
 }

@@ -8,6 +8,7 @@ import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
 import { loadTrovCollection } from '../../services/companions/trov_collections';
 import { SearchService } from '../../services/documents/search_service';
 import { StorageService } from '../../services/documents/storage_service';
+import { ContentQueries, studentDocuments } from '../../services/documents/content_queries';
 import { CloudStorageService } from '../../services/sync/cloud_storage_service';
 import { cloudTestEnv } from '../../services/sync/cloud_test_support';
 import { SyncService } from '../../services/sync/sync_service';
@@ -21,20 +22,25 @@ const MAP = JSON.stringify({
   rootNode: { id: 'r', text: '心衰 岱', children: [{ id: 'c', text: '心衰', trovAnnotations: [{ type: 'linkage', content: '心衰' }] }] },
 });
 
+const QUIZ = JSON.stringify([{ question: '心衰的诱因？', options: ['感染'], answer: 'A' }]);
+
 /** Every kind of internal record as stored locally: by a pull without own names, with own names, with a name of "__". */
 async function storeLocal(): Promise<void> {
   const prefs = Preferences.instance;
   const prefix = scopedContentPrefix(AccountScopedDb.currentScope());
   // The notebooks' index as a pull stores it: no names of its own, its key reading as "" / "settings" / "__notebooks__meta".
-  await prefs.setString(`${prefix}_settings___notebooks__meta`, JSON.stringify({ items: [], updatedAt: '2026-03-10T09:00:00.000', si: MAP }));
+  await prefs.setString(`${prefix}_settings___notebooks__meta`, JSON.stringify({ items: [], updatedAt: '2026-03-10T09:00:00.000', si: MAP, quiz: QUIZ }));
   // The same index written back by an editor under the names its key gave.
   await prefs.setString(
     `${prefix}_settings___notebooks__meta`.replace('meta', 'meta2'),
-    JSON.stringify({ bookTitle: '', chapterTitle: 'settings', nodeTitle: '__notebooks__meta2', si: MAP }),
+    JSON.stringify({ bookTitle: '', chapterTitle: 'settings', nodeTitle: '__notebooks__meta2', si: MAP, quiz: QUIZ }),
   );
-  await prefs.setString(`${prefix}__system_data___x_y`, JSON.stringify({ bookTitle: '__system_data__', chapterTitle: 'x', nodeTitle: 'y', si: MAP }));
-  await prefs.setString(`${prefix}内科___hidden__`, JSON.stringify({ bookTitle: '内科', chapterTitle: '', nodeTitle: '__hidden__', si: MAP }));
-  await StorageService.saveContent('内科', '', '心衰', { si: MAP, hasSi: true });
+  await prefs.setString(
+    `${prefix}__system_data___x_y`,
+    JSON.stringify({ bookTitle: '__system_data__', chapterTitle: 'x', nodeTitle: 'y', si: MAP, quiz: QUIZ }),
+  );
+  await prefs.setString(`${prefix}内科___hidden__`, JSON.stringify({ bookTitle: '内科', chapterTitle: '', nodeTitle: '__hidden__', si: MAP, quiz: QUIZ }));
+  await StorageService.saveContent('内科', '', '心衰', { si: MAP, hasSi: true, quiz: QUIZ });
 }
 
 const namesOf = (rows: readonly Record<string, unknown>[]) => rows.map((r) => [r.bookTitle, r.chapterTitle, r.nodeTitle ?? r.title].join('|'));
@@ -53,6 +59,12 @@ describe('internal records stay out of every list', () => {
     ['我的导图 collection', async () => (await loadTrovCollection('si')) as never],
     ['folder 内科', async () => readFolderRows('内科')],
     ['folder of the empty subject', async () => readFolderRows('')],
+    ['subjects with cards or maps', async () => (await ContentQueries.loadSubjectsWithFlashcards()).map((e) => ({ bookTitle: e.name }))],
+    ['subjects with questions', async () => (await ContentQueries.loadSubjectsWithQuizzes()).map((e) => ({ bookTitle: e.name }))],
+    ['maps of 内科 with cards', async () => (await ContentQueries.loadNodesWithFlashcards('内科')).map((e) => ({ bookTitle: '内科', nodeTitle: e.name }))],
+    ['questions of 内科', async () => (await ContentQueries.loadNodesWithQuizzes('内科')).map((e) => ({ bookTitle: '内科', nodeTitle: e.name }))],
+    ['the student’s documents, decoded', async () => studentDocuments().map((d) => ({ ...d.titles, ...d.record }))],
+    ['the student’s documents, names read by pattern', async () => studentDocuments({ names: 'raw' }).map((d) => ({ ...d.titles }))],
   ];
   it.each(lists)('%s lists the user map and no internal record', async (_name, list) => {
     const rows = await list();
@@ -61,6 +73,11 @@ describe('internal records stay out of every list', () => {
   });
 
   it('the local lists still hold the user map, and the store the internal records', async () => {
+    for (const [name, list] of lists.filter(([n]) => n !== '近期文档' && n !== 'folder of the empty subject'))
+      expect(
+        namesOf(await list()).some((n) => n.startsWith('内科|')),
+        name,
+      ).toBe(true);
     expect(Preferences.instance.keys().filter((k) => k.includes('settings') || k.includes('__system') || k.includes('__hidden'))).toHaveLength(4);
     expect(namesOf(await loadRecentMindMaps(SortType.newToOld))).toContain('内科||心衰');
     expect(namesOf(await StorageService.loadAllValidNotes())).toContain('内科||心衰');

@@ -10,7 +10,6 @@ import {
   DEFAULT_CHAPTER,
   isJsonObject,
   isLegacyContentKey,
-  isInternalRecord,
   legacyContentKey,
   LEGACY_CONTENT_KEY_PREFIX,
   parseContentKey,
@@ -27,7 +26,7 @@ import { StateError } from '../../utils/errors/state_error';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 import { saveOutcome, type SaveOutcome } from '../../models/sync/save_notice';
 import { BookmarkStore, type Bookmark } from './bookmark_store';
-import { ContentQueries, type NodeEntry, type SubjectEntry } from './content_queries';
+import { ContentQueries, studentDocuments, type NodeEntry, type StudentDocument, type SubjectEntry } from './content_queries';
 import { ContentRename } from './content_rename';
 import { NoteAliasService } from './note_alias_service';
 import { SubMapStorage } from '../mind_maps/sub_map_store';
@@ -132,29 +131,10 @@ const META_PATTERNS = {
   isLocal: /"is_local"\s*:\s*(true|false)/,
   isLocalDiskFile: /"isLocalDiskFile"\s*:\s*(true|false)/,
   hasSi: /"hasSi"\s*:\s*(true|false)/,
-  bookTitle: /"bookTitle"\s*:\s*"((?:[^"\\]|\\.)*)"/,
-  chapterTitle: /"chapterTitle"\s*:\s*"((?:[^"\\]|\\.)*)"/,
-  nodeTitle: /"nodeTitle"\s*:\s*"((?:[^"\\]|\\.)*)"/,
 };
-
-/** A record's own names where it has them, else the ones its key gives. */
-function ownNames(record: JsonObject, titles: ContentTitles): ContentTitles {
-  const own = (k: keyof ContentTitles) => (typeof record[k] === 'string' ? (record[k] as string) : titles[k]);
-  return { bookTitle: own('bookTitle'), chapterTitle: own('chapterTitle'), nodeTitle: own('nodeTitle') };
-}
 
 function readsTrue(pattern: RegExp, text: string): boolean {
   return pattern.exec(text)?.[1] === 'true';
-}
-
-function rawTitle(text: string, field: 'bookTitle' | 'chapterTitle' | 'nodeTitle' = 'bookTitle'): string | null {
-  const m = META_PATTERNS[field].exec(text);
-  if (!m) return null;
-  try {
-    return JSON.parse(`"${m[1]}"`) as string;
-  } catch {
-    return null;
-  }
 }
 
 const localWrites = new BroadcastStream<string>();
@@ -369,46 +349,27 @@ export class StorageService {
 
   // ---- listings ----
 
-  private static listedKeys(): { key: string; titles: ContentTitles; text: string }[] {
-    const prefs = Preferences.instance;
-    const scope = AccountScopedDb.currentScope();
-    const prefix = scopedContentPrefix(scope);
-    const out: { key: string; titles: ContentTitles; text: string }[] = [];
-    for (const key of prefs.keys()) {
-      if (!key.startsWith(prefix)) continue;
-      const text = prefs.getString(key);
-      const titles = parseContentKey(scope, key);
-      if (text === null || !titles || titles.bookTitle.startsWith('/')) continue;
-      out.push({ key, titles, text });
-    }
-    return out;
+  /** The student's documents with titles in their key; a subject that is a path (a file of the device) is no document's. */
+  private static listedDocuments(names: 'decoded' | 'raw'): (StudentDocument & { titles: ContentTitles })[] {
+    return studentDocuments({ names }).filter(
+      (d): d is StudentDocument & { titles: ContentTitles } => d.titles !== null && !d.titles.bookTitle.startsWith('/'),
+    );
   }
 
   /**
-   * Every record of the account, tombstones included, unsorted. Records of
-   * the reserved subjects (a pull may store them) are not documents and stay
-   * out; a document with an empty subject stays in.
+   * Every document of the account, tombstones included, unsorted; the app's
+   * own records kept beside them (a pull may store them) are not documents
+   * and stay out; a document with an empty subject stays in.
    */
   static async getAllLocalContent(): Promise<ListingEntry<JsonObject>[]> {
-    const out: ListingEntry<JsonObject>[] = [];
-    const scope = AccountScopedDb.currentScope();
-    for (const { key, titles, text } of StorageService.listedKeys()) {
-      const record = decodeRecord(text);
-      if (!record) continue;
-      if (isInternalRecord(ownNames(record, titles), { scope, key })) continue;
-      out.push({ ...titles, content: record });
-    }
-    return out;
+    return StorageService.listedDocuments('decoded').flatMap(({ titles, record }) => (record ? [{ ...titles, content: record }] : []));
   }
 
   /** Five flags per record read by pattern from the raw text, without decoding whole documents. */
   static async getAllLocalContentMeta(): Promise<ListingEntry<ContentMeta>[]> {
     const out: ListingEntry<ContentMeta>[] = [];
-    const scope = AccountScopedDb.currentScope();
-    for (const { key, titles, text } of StorageService.listedKeys()) {
+    for (const { titles, text } of StorageService.listedDocuments('raw')) {
       if (text === '') continue;
-      const own = (f: keyof ContentTitles) => rawTitle(text, f) ?? titles[f];
-      if (isInternalRecord({ bookTitle: own('bookTitle'), chapterTitle: own('chapterTitle'), nodeTitle: own('nodeTitle') }, { scope, key })) continue;
       out.push({
         ...titles,
         content: {
