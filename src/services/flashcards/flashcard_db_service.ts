@@ -658,7 +658,7 @@ export class FlashcardDbService {
       version: AccountDatabases.flashcards.version,
       flashcards: await db.query('SELECT * FROM flashcards'),
       flashcard_docs: await db.query('SELECT * FROM flashcard_docs'),
-      flashcard_deletions: await db.query('SELECT id, kind, deleted_at, change_stamp FROM flashcard_deletions'),
+      flashcard_deletions: await db.query('SELECT * FROM flashcard_deletions'),
       updatedAt: this._now(),
     };
   }
