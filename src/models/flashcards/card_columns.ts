@@ -15,9 +15,10 @@ type CardColumnRole = 'key' | 'text' | 'schedule' | 'enrolment' | 'reviewed' | '
 interface CardColumn extends TableColumn {
   readonly role: CardColumnRole;
   /**
-   * Another key a stored card may use. Card lists kept in documents (and sent
-   * by peers) were also written with the record's own field names, and some
-   * generators name the sides `front` and `back`; they are read, never written.
+   * Another key a stored card may use. Card lists kept in documents come from
+   * many writers (older versions, other devices, the generators), and some
+   * name a text by the record's field name or the sides `front` and `back`:
+   * read, never written.
    */
   readonly alias?: string;
 }

@@ -349,7 +349,7 @@ export class StorageService {
 
   // ---- listings ----
 
-  /** The student's documents with titles in their key; a subject that is a path (a file of the device) is no document's. */
+  /** The student's documents whose key splits into titles, a subject beginning with "/" left out. */
   private static listedDocuments(names: 'decoded' | 'raw'): (StudentDocument & { titles: ContentTitles })[] {
     return studentDocuments({ names }).filter(
       (d): d is StudentDocument & { titles: ContentTitles } => d.titles !== null && !d.titles.bookTitle.startsWith('/'),
