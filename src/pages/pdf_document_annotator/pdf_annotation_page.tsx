@@ -2,8 +2,6 @@
 // viewer with the ink canvases above it. Everything it does lives in
 // `PdfAnnotationPageState`; this view wires the viewer and paints.
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import { placeTexts } from '../../models/sync/place_texts';
-import { AccountScopedDb, GUEST_SCOPE } from '../../services/accounts/account_scoped_db';
 import { clock as clockSource, type TimerHandle } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
 import { decodeImageSize } from '../../platform/media/image_decode';
@@ -20,7 +18,6 @@ import { AppToast } from '../../widgets/hosts/app_toast';
 import type { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
-import { AdaptiveTitleText } from '../../widgets/controls/fitting/fit_or_hide_text';
 import { ERASER_RADIUS } from '../../models/drawing/eraser_settings';
 import { safeImageExtension } from '../../utils/text/image_extension';
 import { paintLiveInk, paintPageInk } from '../../widgets/drawing/pdf_ink_painters';
@@ -33,9 +30,9 @@ import { DOUBLE_TAP_MS, LONG_PRESS_MS, MaskLayer, NOTE_TAP_GROUP, NoteImageLayer
 import { NoteFieldController } from '../../widgets/pdf_annotator/note_field_controller';
 import { showPageJumpDialog } from '../../widgets/pdf_annotator/page_jump_dialog';
 import { ScrollRibbon } from './scroll_ribbon';
+import { AnnotatorTopBar, type AnnotatorBarClasses } from '../../widgets/pdf_annotator/annotator_top_bar';
 import '../../widgets/pdf_annotator/pdf_annotator_chrome.css';
 import './pdf_annotation_page.css';
-import { withShortcut } from '../../platform/input/hardware_keyboard';
 
 const PREPARING_TEXT = '正在准备文档，请稍候...';
 const NO_LOCAL_FILE = '未找到本地 PDF 原始文件';
@@ -80,25 +77,16 @@ export interface PdfAnnotationPageProps {
   onClose: () => void;
 }
 
-function Icon(props: { d: string; size?: number }) {
-  const s = props.size ?? 20;
-  return (
-    <svg width={s} height={s} viewBox="0 0 24 24" aria-hidden="true">
-      <path d={props.d} fill="currentColor" />
-    </svg>
-  );
-}
+const CANVAS_ICON = 'M3 3h8v8H3V3zm2 2v4h4V5H5zm8-2h8v8h-8V3zm2 2v4h4V5h-4zM3 13h8v8H3v-8zm2 2v4h4v-4H5zm8-2h8v8h-8v-8zm2 2v4h4v-4h-4z';
 
-const ICONS = {
-  back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
-  book: 'M18 2H6c-1.1 0-2 .9-2 2v16c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zM6 4h5v8l-2.5-1.5L6 12V4z',
-  undo: 'M12.5 8c-2.65 0-5.05.99-6.9 2.6L2 7v9h9l-3.62-3.62c1.39-1.16 3.16-1.88 5.12-1.88 3.54 0 6.55 2.31 7.6 5.5l2.37-.78C21.08 11.03 17.15 8 12.5 8z',
-  redo: 'M18.4 10.6C16.55 8.99 14.15 8 11.5 8c-4.65 0-8.58 3.03-9.96 7.22L3.9 16c1.05-3.19 4.05-5.5 7.6-5.5 1.95 0 3.73.72 5.12 1.88L13 16h9V7l-3.6 3.6z',
-  save: 'M17 3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V7l-4-4zm-5 16c-1.66 0-3-1.34-3-3s1.34-3 3-3 3 1.34 3 3-1.34 3-3 3zm3-10H5V5h10v4z',
-  pdf: 'M20 2H8c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zm-8.5 7.5c0 .83-.67 1.5-1.5 1.5H9v2H7.5V7H10c.83 0 1.5.67 1.5 1.5v1zm5 2c0 .83-.67 1.5-1.5 1.5h-2.5V7H15c.83 0 1.5.67 1.5 1.5v3zm4-3H19v1h1.5V11H19v2h-1.5V7h3v1.5zM9 9.5h1v-1H9v1zM4 6H2v14c0 1.1.9 2 2 2h14v-2H4V6zm10 5.5h1v-3h-1v3z',
-  minus: 'M19 13H5v-2h14v2z',
-  canvas: 'M3 3h8v8H3V3zm2 2v4h4V5H5zm8-2h8v8h-8V3zm2 2v4h4V5h-4zM3 13h8v8H3v-8zm2 2v4h4v-4H5zm8-2h8v8h-8v-8zm2 2v4h4v-4h-4z',
-  plus: 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z',
+const BAR_CLASSES: AnnotatorBarClasses = {
+  bar: 'pdf-ann-bar',
+  iconButton: 'pdf-ann-icon-button',
+  chip: 'pdf-ann-chip',
+  title: 'pdf-ann-title',
+  pageIndicator: 'pdf-ann-page-indicator',
+  export: 'pdf-ann-export',
+  spinner: 'pdf-ann-spinner',
 };
 
 /**
@@ -465,75 +453,37 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
 
   return (
     <div className="pdf-ann-page" data-dark={dark || undefined} style={vars} data-testid="pdf-annotation-page" onPointerDownCapture={endTypingOutside}>
-      <header className="pdf-ann-bar">
-        <button type="button" className="pdf-ann-icon-button" title="返回" aria-label="返回" onClick={leave}>
-          <Icon d={ICONS.back} />
-        </button>
-        {badge !== '' && <span className="pdf-ann-chip">{badge}</span>}
-        <AdaptiveTitleText className="pdf-ann-title" text={props.title} maxLines={2} style={{ fontSize: 14.5, fontWeight: 700 }} />
-        {view.count > 1 && (
-          <button
-            type="button"
-            className="pdf-ann-page-indicator"
-            data-testid="pdf-page-indicator"
-            title="跳转页面"
-            onClick={() => void showPageJumpDialog(ui, view.count, view.page).then((n) => n !== null && state.goToPage(n))}
-          >
-            <Icon d={ICONS.book} size={16} />
-            {`${view.page} / ${view.count}`}
-          </button>
-        )}
-        <button
-          type="button"
-          className="pdf-ann-icon-button"
-          title={withShortcut('撤销', 'mod+z')}
-          aria-label="撤销"
-          disabled={!view.canUndo}
-          onClick={() => state.undo()}
-        >
-          <Icon d={ICONS.undo} />
-        </button>
-        <button
-          type="button"
-          className="pdf-ann-icon-button"
-          title={withShortcut('重做', { mac: ['mod+shift+z'], pc: ['ctrl+y'] })}
-          aria-label="重做"
-          disabled={!view.canRedo}
-          onClick={() => state.redo()}
-        >
-          <Icon d={ICONS.redo} />
-        </button>
-        <button
-          type="button"
-          className="pdf-ann-icon-button"
-          data-testid="pdf-save"
-          title={view.saving ? '正在保存同步...' : withShortcut(placeTexts(AccountScopedDb.currentScope() === GUEST_SCOPE).saveMarksTip, 'mod+s')}
-          aria-label={view.saving ? '正在保存同步...' : '保存批注'}
-          disabled={view.saving}
-          onClick={() => void state.saveAnnotationsDirectly(true)}
-        >
-          {view.saving ? <span className="pdf-ann-spinner" /> : <Icon d={ICONS.save} />}
-        </button>
-        <button type="button" className="pdf-ann-export" title="导出 PDF" aria-label="导出 PDF" onClick={() => void exportPdf()}>
-          <Icon d={ICONS.pdf} size={16} />
-          导出
-        </button>
-        {props.item && props.filePath && props.onSwitchToCanvas && (
-          <button
-            type="button"
-            className="pdf-ann-icon-button"
-            title="切换至单页切片画布模式"
-            aria-label="切换至单页切片画布模式"
-            data-testid="pdf-switch-canvas"
-            onClick={() => {
-              void state.saveAnnotationsDirectly(false);
-              props.onSwitchToCanvas?.();
-            }}
-          >
-            <Icon d={ICONS.canvas} />
-          </button>
-        )}
-      </header>
+      <AnnotatorTopBar
+        classes={BAR_CLASSES}
+        testIdPrefix="pdf"
+        onBack={leave}
+        subject={badge}
+        title={props.title}
+        pageLabel={view.count > 1 ? `${view.page} / ${view.count}` : null}
+        onOpenPageJump={() => void showPageJumpDialog(ui, view.count, view.page).then((n) => n !== null && state.goToPage(n))}
+        tools
+        canUndo={view.canUndo}
+        canRedo={view.canRedo}
+        onUndo={() => state.undo()}
+        onRedo={() => state.redo()}
+        saving={view.saving}
+        onSave={() => void state.saveAnnotationsDirectly(true)}
+        onExport={() => void exportPdf()}
+        switchMode={
+          props.item && props.filePath && props.onSwitchToCanvas
+            ? {
+                title: '切换至单页切片画布模式',
+                label: '切换至单页切片画布模式',
+                icon: CANVAS_ICON,
+                testId: 'pdf-switch-canvas',
+                onPress: () => {
+                  void state.saveAnnotationsDirectly(false);
+                  props.onSwitchToCanvas?.();
+                },
+              }
+            : null
+        }
+      />
       {!view.loading && <ScrollRibbon state={state} ui={ui} narrow={narrow} zoomSlider={zoomSlider} onInsertImage={() => void insertImage()} />}
       <div className="pdf-ann-area" ref={areaRef} {...outer}>
         <div className="pdf-ann-overlay" ref={overlayRef} data-testid="pdf-overlay">

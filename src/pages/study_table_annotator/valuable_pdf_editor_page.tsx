@@ -9,6 +9,7 @@ import { platform } from '../../platform/runtime/runtime';
 import type { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppColors, cssColor } from '../../theme/app_colors';
+import { AnnotatorIcon, ANNOTATOR_ICONS } from '../../widgets/pdf_annotator/annotator_top_bar';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog, showAppGlassModalPopup } from '../../widgets/glass/app_glass_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';
@@ -44,17 +45,8 @@ export interface ValuablePdfEditorPageProps {
   attach?: (page: { state: ValuablePdfEditorPageState; input: ValuablePdfCanvasInput }) => void;
 }
 
-function Icon(props: { d: string; size?: number }) {
-  const s = props.size ?? 20;
-  return (
-    <svg width={s} height={s} viewBox="0 0 24 24" aria-hidden="true">
-      <path d={props.d} fill="currentColor" />
-    </svg>
-  );
-}
-
 const ICONS = {
-  book: 'M18 2H6c-1.1 0-2 .9-2 2v16c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zM6 4h5v8l-2.5-1.5L6 12V4z',
+  book: ANNOTATOR_ICONS.book,
   error: 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z',
 };
 
@@ -102,10 +94,10 @@ function PageNavigationBar(props: { state: ValuablePdfEditorPageState; ui: UiCon
         disabled={index < 1}
         onClick={() => void goToPage(state, index - 1)}
       >
-        <Icon d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" />
+        <AnnotatorIcon d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" />
       </button>
       <button type="button" className="vpe-nav-label" onClick={() => void openPageJump(state, props.ui)} data-testid="vpe-nav-label">
-        <Icon d={ICONS.book} size={15} />
+        <AnnotatorIcon d={ICONS.book} size={15} />
         {`${index + 1} / ${count} 页`}
       </button>
       <button
@@ -116,7 +108,7 @@ function PageNavigationBar(props: { state: ValuablePdfEditorPageState; ui: UiCon
         disabled={index >= count - 1}
         onClick={() => void goToPage(state, index + 1)}
       >
-        <Icon d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
+        <AnnotatorIcon d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
       </button>
     </div>
   );
@@ -227,7 +219,7 @@ export function ValuablePdfEditorPage(props: ValuablePdfEditorPageProps) {
           </div>
         ) : errorText !== null ? (
           <div className="vpe-state" role="alert">
-            <Icon d={ICONS.error} size={40} />
+            <AnnotatorIcon d={ICONS.error} size={40} />
             <span className="vpe-error-title">{unopenableText(props.item.id)}</span>
             <span className="vpe-error-text">{errorText}</span>
             <div className="vpe-error-actions">

@@ -7,27 +7,10 @@ import { Preferences } from '../../../platform/storage/preferences';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { HIGHLIGHTER_WIDTH_KEY, PEN_WIDTH_KEY, type EditorToolMode, type ValuablePdfEditorPageState } from '../valuable_pdf_editor_page_state';
 
-export const RIBBON_TABS = ['批注研读', '手绘画笔', '遮挡学习', '视图与缩放'] as const;
 /** The tool mode a tab sets when tapped. */
 const TAB_TOOL: readonly EditorToolMode[] = ['pan', 'pen', 'mask', 'pan'];
 export const DRAWING_TAB = 1;
 const MASK_TAB = 2;
-
-export const INK_PRESETS: readonly (readonly [number, string])[] = [
-  [0xff000000, '纯黑 (默认)'],
-  [0xff2563eb, '考点蓝'],
-  [0xff16a34a, '生机绿'],
-  [0xffdc2626, '重点红'],
-  [0xfff59e0b, '醒目橙'],
-];
-
-export const MASK_PRESETS: readonly (readonly [number, string])[] = [
-  [0xffffffff, '纯白 (默认)'],
-  [0xfffef3c7, '暖黄'],
-  [0xffdbeafe, '浅蓝'],
-  [0xfffce7f3, '粉红'],
-  [0xffe2e8f0, '浅灰'],
-];
 
 export const ERASER_ON_TOAST = '已开启橡皮擦模式 (快捷键 E)';
 export const ERASER_OFF_TOAST = '已切回画笔模式';
@@ -43,9 +26,6 @@ const PAGE_CLEARED_TOAST = '已清除当前页批注与图片 (可按 Ctrl+Z 撤
 export const DOUBLE_TAP_NOTE_TOAST = '在大表任意考点位置双击，即可直接打字批注';
 
 type State = ValuablePdfEditorPageState;
-
-/** Whole millimetres without a fraction ("3"), else one decimal ("0.5"). */
-export const mmLabel = (mm: number) => (Number.isInteger(mm) ? String(mm) : mm.toFixed(1));
 
 export const argbOf = (c: number | null) => (c ?? 0xff000000) >>> 0;
 
