@@ -23,7 +23,8 @@ import {
   type FlashcardHubHost,
 } from './flashcard_hub_page_state';
 import { FlashcardPageOpeners } from './flashcard_page_openers';
-import { confirmDestructive, ListIcon } from './review_lists/review_list_dialogs';
+import { confirmDestructive } from './review_lists/review_list_dialogs';
+import { ListIcon } from '../../widgets/folders/list_icons';
 import { openReviewSubjectList } from './review_lists/review_subject_list_page';
 import { builtRoute } from '../routes/page_table';
 import './flashcard_hub.css';

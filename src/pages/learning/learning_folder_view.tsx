@@ -1,17 +1,16 @@
 // The folder view of the learning tab: the two entry cards, the header with
 // the sort control and the folder rows (right click or swipe for pin,
 // rename and delete). Rows are windowed: only those near the viewport exist.
-import { useCallback, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useState } from 'react';
 import { placeTexts } from '../../models/sync/place_texts';
 import { AccountScopedDb, GUEST_SCOPE } from '../../services/accounts/account_scoped_db';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { GlassDropdownButton, type GlassDropdownItem } from '../../widgets/glass/glass_dropdown';
 import { VirtualRows } from '../../widgets/controls/lists/virtual_rows';
-import { StudyCardItem } from '../../widgets/study/study_card_item';
-import { showMindMapContextMenu } from '../../widgets/pickers/context_menu';
+import { SwipeFolderRow } from '../../widgets/folders/swipe_folder_row';
 import type { ListedFolder, SortType } from './learning_folders';
-import { LearningIcon, type LearningIconName } from './learning_icons';
+import { ListIcon, type ListIconName } from '../../widgets/folders/list_icons';
 import type { LearningPageState } from './learning_page_state';
 
 const FOLDER_ROW_HEIGHT = 72;
@@ -28,99 +27,40 @@ function swallow(p: Promise<unknown>, what: string): void {
   p.catch((e: unknown) => debugLog(`[LearningPage] ${what}: ${errorText(e)}`));
 }
 
-function EntryCard(props: { icon: LearningIconName; title: string; testId: string; tint: boolean; onTap: () => void }) {
+function EntryCard(props: { icon: ListIconName; title: string; testId: string; tint: boolean; onTap: () => void }) {
   const primary = AppColors.primary;
   return (
     <button type="button" className="lp-entry-card" data-testid={props.testId} onClick={props.onTap}>
       <span className="lp-entry-tile" style={props.tint ? { background: cssColor(AppColors.primaryAlpha(0.1)) } : undefined}>
-        <LearningIcon name={props.icon} size={24} color={props.tint ? cssColor(primary) : 'currentColor'} />
+        <ListIcon name={props.icon} size={24} color={props.tint ? cssColor(primary) : 'currentColor'} />
       </span>
       <span className="lp-entry-title">{props.title}</span>
-      <LearningIcon name="chevron_right" size={20} color="#9ca3af" />
+      <ListIcon name="chevron_right" size={20} color="#9ca3af" />
     </button>
   );
 }
 
-/** One folder: the tile, and behind it the three actions a swipe from the end reveals (64 % of the row). */
+/** One folder: pin, rename and delete behind a swipe or a right click. */
 function FolderRow(props: { row: ListedFolder; state: LearningPageState; open: boolean; setOpen: (o: boolean) => void; onMenu: (p: Promise<void>) => void }) {
   const { row, state } = props;
-  const start = useRef<{ x: number; y: number } | null>(null);
-  // The click that ends a swipe must not open the folder.
-  const swiped = useRef(false);
-  const down = (e: ReactPointerEvent) => {
-    if (e.button !== 0) return;
-    swiped.current = false;
-    start.current = { x: e.clientX, y: e.clientY };
-  };
-  const up = (e: ReactPointerEvent) => {
-    const s = start.current;
-    start.current = null;
-    if (!s) return;
-    const dx = e.clientX - s.x;
-    if (Math.abs(dx) > 40 && Math.abs(dx) > Math.abs(e.clientY - s.y)) {
-      swiped.current = true;
-      props.setOpen(dx < 0);
-    }
-  };
-  const pin = () => swallow(state._togglePin(row.key), '置顶失败');
-  const rename = () => swallow(state._renameFolder(row.displayName, row.key, row.rawName), '重命名失败');
-  const remove = () => swallow(state._deleteFolder(row.key, row.displayName, row.rawName), '删除失败');
-  const act = (f: () => void) => {
-    props.setOpen(false);
-    f();
-  };
-  const menu = (p: { x: number; y: number }) =>
-    props.onMenu(
-      showMindMapContextMenu(
-        [
-          { label: row.pinned ? '取消置顶' : '置顶', onTap: pin },
-          { label: '重命名', onTap: rename },
-          { label: '删除', isDanger: true, onTap: remove },
-        ],
-        p,
-        { testId: 'lp-folder-menu' },
-      ),
-    );
   return (
-    <div
-      className="lp-folder-row"
-      data-testid="lp-folder-row"
-      data-name={row.displayName}
-      data-pinned={row.pinned || undefined}
-      data-open={props.open || undefined}
-      onPointerDown={down}
-      onPointerUp={up}
-      onPointerCancel={() => (start.current = null)}
-    >
-      <div className="lp-folder-actions" aria-hidden={!props.open} inert={!props.open}>
-        <button type="button" className="lp-folder-action lp-folder-action--pin" onClick={() => act(pin)}>
-          <LearningIcon name={row.pinned ? 'push_pin_outline' : 'push_pin'} size={18} />
-          {row.pinned ? '取消' : '置顶'}
-        </button>
-        <button type="button" className="lp-folder-action lp-folder-action--rename" onClick={() => act(rename)}>
-          <LearningIcon name="edit" size={18} />
-          重命名
-        </button>
-        <button type="button" className="lp-folder-action lp-folder-action--delete" onClick={() => act(remove)}>
-          <LearningIcon name="delete" size={18} />
-          删除
-        </button>
-      </div>
-      <div className="lp-folder-tile">
-        <StudyCardItem
-          name={row.displayName}
-          icon={<LearningIcon name="folder" color={cssColor(AppColors.primary)} />}
-          color={AppColors.primary}
-          badgeText={row.pinned ? '置顶' : null}
-          onTap={() => {
-            if (swiped.current) swiped.current = false;
-            else if (props.open) props.setOpen(false);
-            else swallow(state.openFolder(row.rawName), '打开文件夹失败');
-          }}
-          onSecondaryTapDown={menu}
-        />
-      </div>
-    </div>
+    <SwipeFolderRow
+      className="lp-folder"
+      as="div"
+      testId="lp-folder-row"
+      menuTestId="lp-folder-menu"
+      name={row.displayName}
+      pinned={row.pinned}
+      pinBadge
+      actionIcons
+      open={props.open}
+      setOpen={props.setOpen}
+      onOpen={() => swallow(state.openFolder(row.rawName), '打开文件夹失败')}
+      onPin={() => swallow(state._togglePin(row.key), '置顶失败')}
+      onRename={() => swallow(state._renameFolder(row.displayName, row.key, row.rawName), '重命名失败')}
+      onDelete={() => swallow(state._deleteFolder(row.key, row.displayName, row.rawName), '删除失败')}
+      onMenu={props.onMenu}
+    />
   );
 }
 
@@ -138,7 +78,7 @@ export function LearningFolderView(props: { state: LearningPageState; onToolbox:
         <GlassDropdownButton
           testId="lp-sort"
           tooltip="排序"
-          icon={<LearningIcon name="sort" size={20} />}
+          icon={<ListIcon name="sort" size={20} />}
           padding={7}
           items={SORT_ITEMS}
           value={state.sort}

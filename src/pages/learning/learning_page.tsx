@@ -18,7 +18,7 @@ import { MindMapContextMenuHost } from '../../widgets/pickers/context_menu';
 import { HomeTabPages, learningPageKey, type LearningPageApi } from '../routes/home_tab_pages';
 import { askFolderRename, askNewFolderName, confirmFolderDelete } from './learning_dialogs';
 import { LearningFolderView } from './learning_folder_view';
-import { LearningIcon } from './learning_icons';
+import { ListIcon } from '../../widgets/folders/list_icons';
 import { openNote, type NoteOpenHost } from './learning_note_opener';
 import { LearningPageState, type LearningFolderSource, type LearningPageHost } from './learning_page_state';
 import { LearningSearchField, LearningSearchResults } from './learning_search_view';
@@ -176,7 +176,7 @@ export function LearningPage(props: { source?: LearningFolderSource }) {
           style={{ bottom: 24, background: cssColor(AppColors.primary) }}
           onClick={() => swallow(state._createNewFolder(), '新建文件夹失败')}
         >
-          <LearningIcon name="create_new_folder" size={20} color="#fff" />
+          <ListIcon name="create_new_folder" size={20} color="#fff" />
           新建云文件夹
         </button>
       )}

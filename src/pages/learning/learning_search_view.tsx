@@ -10,21 +10,21 @@ import type { SearchResult } from '../../services/documents/search_service';
 import { GlassDropdownButton, type GlassDropdownItem } from '../../widgets/glass/glass_dropdown';
 import { GlassMultiDropdownButton } from '../../widgets/glass/glass_multi_dropdown';
 import { highlightRuns } from './highlight_runs';
-import { LearningIcon, type LearningIconName } from './learning_icons';
+import { ListIcon, type ListIconName } from '../../widgets/folders/list_icons';
 import { categoryFilterLabel, categoryStyle, resultTitle, SEARCH_CATEGORIES, type DisplayCondition, type LearningSearchState } from './learning_search_state';
 
-const CATEGORY_ICONS: Record<string, LearningIconName> = { 思维导图: 'tree', 题目: 'quiz', 问答: 'forum', 闪卡: 'cards' };
+const CATEGORY_ICONS: Record<string, ListIconName> = { 思维导图: 'tree', 题目: 'quiz', 问答: 'forum', 闪卡: 'cards' };
 
 const CATEGORY_ITEMS: GlassDropdownItem<string>[] = SEARCH_CATEGORIES.map((c) => ({
   value: c,
   label: c,
-  icon: <LearningIcon name={CATEGORY_ICONS[c]} size={18} color={cssColor(categoryStyle(c).color)} />,
+  icon: <ListIcon name={CATEGORY_ICONS[c]} size={18} color={cssColor(categoryStyle(c).color)} />,
   iconColor: categoryStyle(c).color,
 }));
 
 const CONDITION_ITEMS: GlassDropdownItem<DisplayCondition>[] = [
-  { value: 'time', label: '按时间顺序', icon: <LearningIcon name="schedule" size={18} /> },
-  { value: 'category', label: '按分类', icon: <LearningIcon name="category" size={18} /> },
+  { value: 'time', label: '按时间顺序', icon: <ListIcon name="schedule" size={18} /> },
+  { value: 'category', label: '按分类', icon: <ListIcon name="category" size={18} /> },
 ];
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
@@ -71,7 +71,7 @@ export function LearningSearchField(props: {
   return (
     <div className="lp-search" ref={fieldRef}>
       <div className="lp-search-field">
-        <LearningIcon name="search" size={20} color="#9ca3af" />
+        <ListIcon name="search" size={20} color="#9ca3af" />
         <input
           ref={props.inputRef}
           type="text"
@@ -99,16 +99,16 @@ export function LearningSearchField(props: {
           style={{ background: cssColor(AppColors.primary) }}
           onClick={() => submit(search.fieldText)}
         >
-          <LearningIcon name="search" size={18} color="#fff" />
+          <ListIcon name="search" size={18} color="#fff" />
         </button>
       </div>
       {open && history.length > 0 && (
         <div className="lp-history" ref={props.panelRef} data-testid="lp-history-panel">
           <div className="lp-history-head">
-            <LearningIcon name="history" size={18} />
+            <ListIcon name="history" size={18} />
             <span>搜索历史</span>
             <button type="button" className="lp-history-clear" onClick={() => swallow(search._clearHistory(), '清空历史失败')}>
-              <LearningIcon name="delete_sweep" size={16} />
+              <ListIcon name="delete_sweep" size={16} />
               清空
             </button>
           </div>
@@ -116,7 +116,7 @@ export function LearningSearchField(props: {
             {history.map((q) => (
               <li key={q} className="lp-history-row">
                 <button type="button" className="lp-history-query" data-testid="lp-history-row" onClick={() => swallow(search.pickHistory(q), '搜索失败')}>
-                  <LearningIcon name="search" size={16} color="#9ca3af" />
+                  <ListIcon name="search" size={16} color="#9ca3af" />
                   <span>{q}</span>
                 </button>
                 <button
@@ -125,7 +125,7 @@ export function LearningSearchField(props: {
                   aria-label={`删除 ${q}`}
                   onClick={() => swallow(search._deleteHistoryItem(q), '删除历史失败')}
                 >
-                  <LearningIcon name="delete" size={16} />
+                  <ListIcon name="delete" size={16} />
                 </button>
               </li>
             ))}
@@ -156,7 +156,7 @@ function ResultCard(props: { result: SearchResult; query: string; onOpen: (r: Se
         <span className="lp-result-title">
           <Highlighted text={resultTitle(r)} query={query} className="lp-result-title-text" />
           <span title={placeTexts(AccountScopedDb.currentScope() === GUEST_SCOPE).library} className="lp-result-cloud">
-            <LearningIcon name="cloud" size={14} color="#9ca3af" />
+            <ListIcon name="cloud" size={14} color="#9ca3af" />
           </span>
         </span>
         <Highlighted text={`节点: ${node}`} query={query} className="lp-result-line" style={{ color }} />
@@ -197,7 +197,7 @@ export function LearningSearchResults(props: { search: LearningSearchState; load
           child={
             <span className="lp-control-face">
               <span>{categoryFilterLabel(search.selected)}</span>
-              <LearningIcon name="expand_more" size={18} />
+              <ListIcon name="expand_more" size={18} />
             </span>
           }
         />
@@ -210,7 +210,7 @@ export function LearningSearchResults(props: { search: LearningSearchState; load
             <span className="lp-control-face">
               {condition.icon}
               <span>{condition.label}</span>
-              <LearningIcon name="expand_more" size={18} />
+              <ListIcon name="expand_more" size={18} />
             </span>
           }
         />

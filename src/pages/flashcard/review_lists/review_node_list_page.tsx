@@ -11,7 +11,9 @@ import type { NavigatorState } from '../../../widgets/hosts/navigator';
 import { useRouteNavigator } from '../../../widgets/hosts/navigator_view';
 import { useIsDark, useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
 import { FlashcardPageOpeners } from '../flashcard_page_openers';
-import { askForName, confirmDestructive, ListIcon } from './review_list_dialogs';
+import { confirmDestructive } from './review_list_dialogs';
+import { askForName } from '../../../widgets/folders/name_dialog';
+import { ListIcon } from '../../../widgets/folders/list_icons';
 import { NODE_SORT_MENU, ReviewNodeListPageState, type NodeRow, type NodeSort, type ReviewNodeListHost } from './review_node_list_page_state';
 import '../flashcard_hub.css';
 import { useOwnedState } from '../../../providers/hooks';
@@ -31,7 +33,7 @@ function nodeHost(ui: UiContext, nav: NavigatorState | null): ReviewNodeListHost
     },
     toast: (text, kind) => (kind === 'success' ? AppToast.showSuccess(ui, text) : AppToast.showError(ui, text)),
     confirm: (r) => confirmDestructive(ui, r, { strong: true }),
-    askName: (current) => askForName(ui, { title: '重命名', current, hint: '输入新名称', confirmLabel: '确定' }),
+    askName: (current) => askForName(ui, { title: '重命名', current, hint: '输入新名称', confirmLabel: '确定', testId: 'fc-name-dialog' }),
     openReview: async (args) => {
       if (nav) await FlashcardPageOpeners.openFlashcardReview(nav, args);
     },

@@ -1,17 +1,18 @@
 // The subjects that hold review material, as study card tiles; right click
 // or swipe a tile for pin, rename and delete. The work is in the state file.
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { AppColors, cssColor } from '../../../theme/app_colors';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { AppToast } from '../../../widgets/hosts/app_toast';
 import { useViewportSize } from '../../../widgets/controls/fitting/layout_hooks';
-import { MindMapContextMenuHost, showMindMapContextMenu } from '../../../widgets/pickers/context_menu';
+import { MindMapContextMenuHost } from '../../../widgets/pickers/context_menu';
 import { MaterialIcon } from '../../../widgets/icons/material_icons';
 import type { NavigatorState, Route } from '../../../widgets/hosts/navigator';
 import { useRouteNavigator } from '../../../widgets/hosts/navigator_view';
-import { StudyCardItem } from '../../../widgets/study/study_card_item';
+import { SwipeFolderRow } from '../../../widgets/folders/swipe_folder_row';
+import { askForName } from '../../../widgets/folders/name_dialog';
 import { useIsDark, useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
-import { askForName, confirmDestructive, ListIcon } from './review_list_dialogs';
+import { confirmDestructive } from './review_list_dialogs';
 import { openReviewNodeList } from './review_node_list_page';
 import { ReviewSubjectListPageState, type ReviewSubjectListHost, type SubjectRow } from './review_subject_list_page_state';
 import '../flashcard_hub.css';
@@ -28,91 +29,33 @@ function subjectHost(ui: UiContext, nav: NavigatorState | null, mode: string): R
     },
     message: (text, ms) => AppToast.show(ui, text, { durationMs: ms }),
     confirm: (r) => confirmDestructive(ui, r, { strong: true }),
-    askName: (current) => askForName(ui, { title: '重命名云文件夹', current, hint: '请输入新名称', confirmLabel: '保存' }),
+    askName: (current) => askForName(ui, { title: '重命名云文件夹', current, hint: '请输入新名称', confirmLabel: '保存', testId: 'fc-name-dialog' }),
     openNodes: async (subject) => {
       if (nav) await openReviewNodeList(nav, subject, mode);
     },
   };
 }
 
-/** Swipe from the end side reveals the three actions (64 % of the tile). */
-function SwipeRow(props: { row: SubjectRow; state: ReviewSubjectListPageState; host: ReviewSubjectListHost; open: boolean; setOpen: (o: boolean) => void }) {
+/** One subject: pin, rename and delete behind a swipe or a right click. */
+function SubjectTile(props: { row: SubjectRow; state: ReviewSubjectListPageState; host: ReviewSubjectListHost; open: boolean; setOpen: (o: boolean) => void }) {
   const { row, state, host } = props;
-  const start = useRef<{ x: number; y: number } | null>(null);
-  // The click that ends a swipe must not open the subject.
-  const swiped = useRef(false);
-  const down = (e: ReactPointerEvent) => {
-    if (e.button !== 0) return;
-    swiped.current = false;
-    start.current = { x: e.clientX, y: e.clientY };
-  };
-  const up = (e: ReactPointerEvent) => {
-    const s = start.current;
-    start.current = null;
-    if (!s) return;
-    const dx = e.clientX - s.x;
-    if (Math.abs(dx) > 40 && Math.abs(dx) > Math.abs(e.clientY - s.y)) {
-      swiped.current = true;
-      props.setOpen(dx < 0);
-    }
-  };
-  const act = (f: () => Promise<void>, what: string) => {
-    props.setOpen(false);
-    swallow(f(), what);
-  };
-  const menu = (p: { x: number; y: number }) =>
-    void showMindMapContextMenu(
-      [
-        { label: row.isPinned ? '取消置顶' : '置顶', onTap: () => swallow(state.togglePin(row.name, row.isPinned), '置顶失败') },
-        { label: '重命名', onTap: () => swallow(state.renameFolder(host, row.name), '重命名失败') },
-        { label: '删除', isDanger: true, onTap: () => swallow(state.deleteFolder(host, row.name), '删除失败') },
-      ],
-      p,
-      { testId: 'fc-subject-menu' },
-    );
   return (
-    <li
-      className="fc-subject-row"
-      data-testid="fc-subject-row"
-      data-open={props.open || undefined}
-      onPointerDown={down}
-      onPointerUp={up}
-      onPointerCancel={() => (start.current = null)}
-    >
-      <div className="fc-subject-actions" aria-hidden={!props.open} inert={!props.open}>
-        <button
-          type="button"
-          className="fc-subject-action fc-subject-action--pin"
-          onClick={() => act(() => state.togglePin(row.name, row.isPinned), '置顶失败')}
-        >
-          <MaterialIcon name="push_pin" size={18} />
-          {row.isPinned ? '取消' : '置顶'}
-        </button>
-        <button
-          type="button"
-          className="fc-subject-action fc-subject-action--rename"
-          onClick={() => act(() => state.renameFolder(host, row.name), '重命名失败')}
-        >
-          重命名
-        </button>
-        <button type="button" className="fc-subject-action fc-subject-action--delete" onClick={() => act(() => state.deleteFolder(host, row.name), '删除失败')}>
-          删除
-        </button>
-      </div>
-      <div className="fc-subject-tile">
-        <StudyCardItem
-          name={row.name !== '' ? row.name : '未命名'}
-          icon={<ListIcon name="folder" color={cssColor(AppColors.primary)} />}
-          color={AppColors.primary}
-          onTap={() => {
-            if (swiped.current) swiped.current = false;
-            else if (props.open) props.setOpen(false);
-            else swallow(state.navigateToNodes(host, row.name), '打开科目失败');
-          }}
-          onSecondaryTapDown={menu}
-        />
-      </div>
-    </li>
+    <SwipeFolderRow
+      className="fc-subject"
+      as="li"
+      testId="fc-subject-row"
+      menuTestId="fc-subject-menu"
+      name={row.name !== '' ? row.name : '未命名'}
+      pinned={row.isPinned}
+      pinBadge={false}
+      actionIcons={false}
+      open={props.open}
+      setOpen={props.setOpen}
+      onOpen={() => swallow(state.navigateToNodes(host, row.name), '打开科目失败')}
+      onPin={() => swallow(state.togglePin(row.name, row.isPinned), '置顶失败')}
+      onRename={() => swallow(state.renameFolder(host, row.name), '重命名失败')}
+      onDelete={() => swallow(state.deleteFolder(host, row.name), '删除失败')}
+    />
   );
 }
 
@@ -153,7 +96,7 @@ function ReviewSubjectListPage(props: { mode: string; onBack: () => void }) {
         ) : (
           <ul className="fc-list-scroll fc-subject-list" onScroll={() => setOpenRow(null)}>
             {state.subjects.map((row) => (
-              <SwipeRow key={row.name} row={row} state={state} host={host} open={openRow === row.name} setOpen={(o) => setOpenRow(o ? row.name : null)} />
+              <SubjectTile key={row.name} row={row} state={state} host={host} open={openRow === row.name} setOpen={(o) => setOpenRow(o ? row.name : null)} />
             ))}
           </ul>
         )}
