@@ -1,19 +1,25 @@
-// The restructure dialog: the level that stays fixed, the dedupe switch, the
-// run with its steps, and every group before and after; it closes with the
-// result to apply.
+// The restructure dialog: the level that stays fixed and the dedupe switch,
+// over the subtree dialog's run with its steps and every group before and
+// after; it closes with the result to apply.
 import { useEffect } from 'react';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AiRewriteService, type AiRewriteGroup, type AiRewriteResult } from '../../services/ai/ai_rewrite_service';
-import { AppGlassDialogAction } from '../glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../glass/app_glass_dialog';
 import { AiRestructureDialogState, levelName, type AiRestructureDialogSettings } from './ai_restructure_dialog_state';
-import { CompareColumns, ProgressCircle, SubtreeDialogCard, WarningBoxes } from './ai_subtree_dialog_parts';
+import { SubtreeRunDialog, type SubtreeRunTexts } from './ai_subtree_dialog_parts';
 import { GlassDropdownButton } from '../glass/glass_dropdown';
 import type { OverlayRoute } from '../hosts/overlay_host';
 import { useUiContext, type UiContext } from '../hosts/ui_context';
 import { shortcutPhrase } from '../../platform/input/hardware_keyboard';
 
-const NOTE = `知识只来自导图本身，不会凭空补写。应用前可以对照预览；应用后可以在学习选项卡点「撤回 AI 重排」整体恢复，也可以用撤销${shortcutPhrase('mod+z', (k) => `（${k}）`)}。`;
+const TEXTS: SubtreeRunTexts = {
+  run: '开始',
+  again: '改设置重来',
+  apply: '应用',
+  before: '原来',
+  after: '重排后',
+  note: `知识只来自导图本身，不会凭空补写。应用前可以对照预览；应用后可以在学习选项卡点「撤回 AI 重排」整体恢复，也可以用撤销${shortcutPhrase('mod+z', (k) => `（${k}）`)}。`,
+};
 
 function AiRestructureDialog(props: { route: OverlayRoute<AiRewriteResult>; settings: AiRestructureDialogSettings }) {
   const ui = useUiContext();
@@ -21,33 +27,19 @@ function AiRestructureDialog(props: { route: OverlayRoute<AiRewriteResult>; sett
   useEffect(() => () => state.dispose(), [state]);
   useListenable(state, (s) => s);
 
-  const actions =
-    state.phase === 'config'
-      ? [
-          <AppGlassDialogAction key="cancel" onPressed={() => props.route.close()}>
-            取消
-          </AppGlassDialogAction>,
-          <AppGlassDialogAction key="run" primary onPressed={() => void state._run()}>
-            开始
-          </AppGlassDialogAction>,
-        ]
-      : state.phase === 'preview'
-        ? [
-            <AppGlassDialogAction key="discard" onPressed={() => props.route.close()}>
-              放弃
-            </AppGlassDialogAction>,
-            <AppGlassDialogAction key="again" onPressed={() => state.backToConfig()}>
-              改设置重来
-            </AppGlassDialogAction>,
-            <AppGlassDialogAction key="apply" primary onPressed={() => props.route.close(state.result!)}>
-              应用
-            </AppGlassDialogAction>,
-          ]
-        : [];
-
   return (
-    <SubtreeDialogCard width={state.phase === 'preview' ? 820 : 500} title={state.title} testId="ai-restructure-dialog" actions={actions}>
-      {state.phase === 'config' && (
+    <SubtreeRunDialog
+      route={props.route}
+      state={state}
+      testId="ai-restructure-dialog"
+      widths={{ setup: 500, preview: 820 }}
+      texts={TEXTS}
+      onRun={() => void state._run()}
+      onAgain={() => state.backToConfig()}
+      progress={{ value: state.progressValue, text: state.progressText }}
+      headline={state.headline}
+      groupTitle={(g) => AiRewriteService.plainText(g.rootNode.text)}
+      setup={
         <>
           <div className="ai-subtree-row">
             <span>固定到</span>
@@ -73,33 +65,9 @@ function AiRestructureDialog(props: { route: OverlayRoute<AiRewriteResult>; sett
               <small>合并重复、复述的主题，各处独有的数值和条件保留下来。会多一轮 AI 调用。</small>
             </span>
           </label>
-          <p className="ai-subtree-note">{NOTE}</p>
-          {state.error !== null && (
-            <p className="ai-subtree-error" role="alert">
-              {state.error}
-            </p>
-          )}
         </>
-      )}
-      {state.phase === 'loading' && (
-        <div className="ai-subtree-progress">
-          <ProgressCircle value={state.progressValue} />
-          <span>{state.progressText}</span>
-        </div>
-      )}
-      {state.phase === 'preview' && state.result && (
-        <>
-          <div style={{ fontWeight: 600 }}>{state.headline}</div>
-          <WarningBoxes warnings={state.result.warnings} />
-          {state.result.groups.map((g) => (
-            <div key={g.id} style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-              <div className="ai-subtree-group-title">▍{AiRewriteService.plainText(g.rootNode.text)}</div>
-              <CompareColumns beforeLabel="原来" before={AiRewriteService.outline(g.nodes)} afterLabel="重排后" after={AiRewriteService.outline(g.results)} />
-            </div>
-          ))}
-        </>
-      )}
-    </SubtreeDialogCard>
+      }
+    />
   );
 }
 

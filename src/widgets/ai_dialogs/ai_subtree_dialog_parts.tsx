@@ -1,6 +1,10 @@
 // What the restructure and rewrite dialogs share: the card, the warning
-// boxes, the before/after columns and the progress circle.
+// boxes, the before/after columns, the progress circle and the three phases.
 import type { CSSProperties, ReactNode } from 'react';
+import { AiRewriteService, type AiRewriteResult } from '../../services/ai/ai_rewrite_service';
+import { AppGlassDialogAction } from '../glass/app_glass_alert_dialog';
+import type { OverlayRoute } from '../hosts/overlay_host';
+import type { AiSubtreeDialogState } from './ai_rewrite_dialog_state';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { useIsDark } from '../hosts/ui_context';
 import './ai_subtree_dialogs.css';
@@ -87,5 +91,109 @@ export function ProgressCircle(props: { value: number | null }) {
         transform="rotate(-90 24 24)"
       />
     </svg>
+  );
+}
+
+/** The words of one subtree dialog's buttons and columns. */
+export interface SubtreeRunTexts {
+  run: string;
+  again: string;
+  apply: string;
+  before: string;
+  after: string;
+  note: string;
+}
+
+/**
+ * A subtree dialog's three phases: the settings (`setup`, with the note and
+ * the last error under them), the run's progress, and the groups before and
+ * after; it closes with the result to apply.
+ */
+export function SubtreeRunDialog(props: {
+  route: OverlayRoute<AiRewriteResult>;
+  state: AiSubtreeDialogState<string> & { title: string };
+  testId: string;
+  /** The card's width while setting up and while previewing. */
+  widths: { setup: number; preview: number };
+  texts: SubtreeRunTexts;
+  setup: ReactNode;
+  onRun: () => void;
+  onAgain: () => void;
+  progress: { value: number | null; text: string };
+  /** A line above the warnings of the preview. */
+  headline?: string;
+  /** Each group's title above its columns. */
+  groupTitle?: (g: AiRewriteResult['groups'][number]) => string;
+}) {
+  const { state, texts } = props;
+  const phase = state.phase;
+  const setup = phase !== 'loading' && phase !== 'preview';
+  const actions = setup
+    ? [
+        <AppGlassDialogAction key="cancel" onPressed={() => props.route.close()}>
+          取消
+        </AppGlassDialogAction>,
+        <AppGlassDialogAction key="run" primary onPressed={props.onRun}>
+          {texts.run}
+        </AppGlassDialogAction>,
+      ]
+    : phase === 'preview'
+      ? [
+          <AppGlassDialogAction key="discard" onPressed={() => props.route.close()}>
+            放弃
+          </AppGlassDialogAction>,
+          <AppGlassDialogAction key="again" onPressed={props.onAgain}>
+            {texts.again}
+          </AppGlassDialogAction>,
+          <AppGlassDialogAction key="apply" primary onPressed={() => props.route.close(state.result!)}>
+            {texts.apply}
+          </AppGlassDialogAction>,
+        ]
+      : [];
+  return (
+    <SubtreeDialogCard width={phase === 'preview' ? props.widths.preview : props.widths.setup} title={state.title} testId={props.testId} actions={actions}>
+      {setup && (
+        <>
+          {props.setup}
+          <p className="ai-subtree-note">{texts.note}</p>
+          {state.error !== null && (
+            <p className="ai-subtree-error" role="alert">
+              {state.error}
+            </p>
+          )}
+        </>
+      )}
+      {phase === 'loading' && (
+        <div className="ai-subtree-progress">
+          <ProgressCircle value={props.progress.value} />
+          <span>{props.progress.text}</span>
+        </div>
+      )}
+      {phase === 'preview' && state.result && (
+        <>
+          {props.headline !== undefined && <div style={{ fontWeight: 600 }}>{props.headline}</div>}
+          <WarningBoxes warnings={state.result.warnings} />
+          {state.result.groups.map((g) => {
+            const columns = (
+              <CompareColumns
+                key={g.id}
+                beforeLabel={texts.before}
+                before={AiRewriteService.outline(g.nodes)}
+                afterLabel={texts.after}
+                after={AiRewriteService.outline(g.results)}
+              />
+            );
+            return props.groupTitle ? (
+              <div key={g.id} style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+                <div className="ai-subtree-group-title">▍{props.groupTitle(g)}</div>
+                {columns}
+              </div>
+            ) : (
+              columns
+            );
+          })}
+        </>
+      )}
+    </SubtreeDialogCard>
   );
 }
