@@ -7,6 +7,7 @@ import { useSubscriptionOrNull } from '../../providers/app_providers';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppColors, linearGradientCss } from '../../theme/app_colors';
 import { FeedbackAttachmentsPicker } from '../../widgets/feedback/feedback_attachments_picker';
+import { FeedbackTypeChoice } from '../../widgets/feedback/feedback_type_choice';
 import { AppGlassTextField } from '../../widgets/glass/app_glass_text_field';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
@@ -56,22 +57,13 @@ export function HelpFeedbackPage(props: { onBack?: () => void }) {
             </div>
           </div>
 
-          <div className="hfp-label">反馈类型</div>
-          <div className="hfp-pills" role="radiogroup" aria-label="反馈类型">
-            {FEEDBACK_TYPES.map((t) => (
-              <button
-                key={t}
-                type="button"
-                role="radio"
-                aria-checked={t === state.selectedType}
-                className="hfp-pill"
-                data-selected={t === state.selectedType || undefined}
-                onClick={() => state.select(t)}
-              >
-                {t}
-              </button>
-            ))}
-          </div>
+          <FeedbackTypeChoice
+            label="反馈类型"
+            types={FEEDBACK_TYPES}
+            selected={state.selectedType}
+            onSelect={(t) => state.select(t)}
+            classes={{ label: 'hfp-label', group: 'hfp-pills', option: 'hfp-pill' }}
+          />
 
           <div className="hfp-label">问题或建议描述 *</div>
           <AppGlassTextField

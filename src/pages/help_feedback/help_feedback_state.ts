@@ -1,10 +1,9 @@
 // The help and feedback form, headless: the type, the description, up to
 // three attachments and a contact; a failed send keeps everything as it was.
 import type { FeedbackAttachmentItem } from '../../models/feedback/feedback_attachment_item';
-import { buildHelpFeedbackBody, currentReporter, type Reporter } from '../../services/feedback/feedback_bodies';
+import { buildHelpFeedbackBody, type Reporter } from '../../services/feedback/feedback_bodies';
 import { FeedbackSubmission } from '../../services/feedback/feedback_submission';
-import { ChangeNotifier } from '../../utils/state/notifier';
-import { TextEditingController } from '../../widgets/controls/forms/text_editing_controller';
+import { FeedbackFormState } from '../../widgets/feedback/feedback_form_state';
 
 export const FEEDBACK_TYPES = ['功能异常 / 报错', '内容意见', '界面与操作体验', '其他建议'] as const;
 export const EMPTY_FEEDBACK = '请输入反馈或建议内容';
@@ -19,24 +18,12 @@ export interface HelpFeedbackDeps {
 
 export type SendResult = { kind: 'warning' | 'success' | 'error'; text: string; close: boolean };
 
-export class HelpFeedbackState extends ChangeNotifier {
-  selectedType: string = FEEDBACK_TYPES[0];
-  readonly description = new TextEditingController();
-  readonly contact: TextEditingController;
-  submitting = false;
+export class HelpFeedbackState extends FeedbackFormState {
   attachments: FeedbackAttachmentItem[] = [];
   mounted = true;
-  private readonly reporter: () => Reporter;
 
   constructor(private readonly deps: HelpFeedbackDeps) {
-    super();
-    this.reporter = deps.reporter ?? currentReporter;
-    this.contact = new TextEditingController(this.reporter().email);
-  }
-
-  select(type: string): void {
-    this.selectedType = type;
-    this.notifyListeners();
+    super(FEEDBACK_TYPES, deps.reporter);
   }
 
   setAttachments(list: FeedbackAttachmentItem[]): void {
@@ -45,11 +32,10 @@ export class HelpFeedbackState extends ChangeNotifier {
   }
 
   async send(): Promise<SendResult | null> {
-    if (this.submitting) return null;
-    const content = this.description.text.trim();
-    if (content === '') return { kind: 'warning', text: EMPTY_FEEDBACK, close: false };
-    this.submitting = true;
-    this.notifyListeners();
+    const start = this.startSend();
+    if (start.kind === 'busy') return null;
+    if (start.kind === 'empty') return { kind: 'warning', text: EMPTY_FEEDBACK, close: false };
+    const { content } = start;
     const body = buildHelpFeedbackBody({
       reporter: this.reporter(),
       displayUid: this.deps.displayUid(),
@@ -67,8 +53,7 @@ export class HelpFeedbackState extends ChangeNotifier {
 
   override dispose(): void {
     this.mounted = false;
-    this.description.dispose();
-    this.contact.dispose();
+    this.disposeFields();
     super.dispose();
   }
 }

@@ -2,13 +2,12 @@
 // screenshot, and the submit that always ends in a toast of the success kind
 // (the user never sees an error from sending; an empty description is the
 // only input that keeps the dialog open).
-import { buildIssueReportBody, currentReporter, type Reporter } from '../../services/feedback/feedback_bodies';
+import { buildIssueReportBody, type Reporter } from '../../services/feedback/feedback_bodies';
 import { FeedbackSubmission, type IssueReportOutcome } from '../../services/feedback/feedback_submission';
 import { pickIssueScreenshot, type PickedScreenshot } from '../../services/feedback/screenshot_pick';
 import { bytesToBase64 } from '../../utils/encoding/base64';
 import { debugLog, errorText } from '../../utils/errors/log';
-import { ChangeNotifier } from '../../utils/state/notifier';
-import { TextEditingController } from '../controls/forms/text_editing_controller';
+import { FeedbackFormState } from './feedback_form_state';
 
 export const ISSUE_TYPES = ['内容错漏', '排版乱码', '图像模糊', '功能异常', '其他建议'] as const;
 export const EMPTY_DESCRIPTION = '请填写具体的问题描述';
@@ -31,29 +30,17 @@ export interface AttachedScreenshot {
   name: string;
 }
 
-export class IssueReportState extends ChangeNotifier {
-  selectedType: string = ISSUE_TYPES[0];
-  readonly description = new TextEditingController();
-  readonly contact: TextEditingController;
-  submitting = false;
+export class IssueReportState extends FeedbackFormState {
   picking = false;
   screenshot: AttachedScreenshot | null = null;
   open = true;
-  private readonly reporter: () => Reporter;
 
   constructor(
     readonly module: string,
     readonly itemTitle: string | null,
     private readonly deps: IssueReportDeps,
   ) {
-    super();
-    this.reporter = deps.reporter ?? currentReporter;
-    this.contact = new TextEditingController(this.reporter().email);
-  }
-
-  select(type: string): void {
-    this.selectedType = type;
-    this.notifyListeners();
+    super(ISSUE_TYPES, deps.reporter);
   }
 
   async pickScreenshot(): Promise<void> {
@@ -79,11 +66,10 @@ export class IssueReportState extends ChangeNotifier {
   }
 
   async submit(): Promise<SubmitResult | null> {
-    if (this.submitting) return null;
-    const content = this.description.text.trim();
-    if (content === '') return { kind: 'warning', text: EMPTY_DESCRIPTION };
-    this.submitting = true;
-    this.notifyListeners();
+    const start = this.startSend();
+    if (start.kind === 'busy') return null;
+    if (start.kind === 'empty') return { kind: 'warning', text: EMPTY_DESCRIPTION };
+    const { content } = start;
     const withScreenshot = this.screenshot !== null;
     const body = buildIssueReportBody({
       reporter: this.reporter(),
@@ -105,7 +91,6 @@ export class IssueReportState extends ChangeNotifier {
 
   close(): void {
     this.open = false;
-    this.description.dispose();
-    this.contact.dispose();
+    this.disposeFields();
   }
 }

@@ -12,6 +12,7 @@ import { rootUiContext, useIsDark, useUiContext, type UiContext } from '../hosts
 import { StudyIcon } from '../icons/study_material_icons';
 import { objectUrlFor } from '../../platform/files/object_urls';
 import { ISSUE_TYPES, IssueReportState } from './issue_report_state';
+import { FeedbackTypeChoice } from './feedback_type_choice';
 import './valuable_issue_report_dialog.css';
 
 function ScreenshotPreview(props: { bytes: Uint8Array }) {
@@ -71,22 +72,13 @@ function IssueReportDialog(props: { route: OverlayRoute<void>; module: string; i
           </button>
         </div>
 
-        <div className="ird-label">问题分类</div>
-        <div className="ird-chips" role="radiogroup" aria-label="问题分类">
-          {ISSUE_TYPES.map((t) => (
-            <button
-              key={t}
-              type="button"
-              role="radio"
-              aria-checked={t === state.selectedType}
-              className="ird-chip"
-              data-selected={t === state.selectedType || undefined}
-              onClick={() => state.select(t)}
-            >
-              {t}
-            </button>
-          ))}
-        </div>
+        <FeedbackTypeChoice
+          label="问题分类"
+          types={ISSUE_TYPES}
+          selected={state.selectedType}
+          onSelect={(t) => state.select(t)}
+          classes={{ label: 'ird-label', group: 'ird-chips', option: 'ird-chip' }}
+        />
 
         <div className="ird-label">详细说明</div>
         <AppGlassTextField
