@@ -1,4 +1,4 @@
-// What the restructure and rewrite dialogs share: the card, the warning
+// The dialog the restructure and rewrite share: its card, the warning
 // boxes, the before/after columns, the progress circle and the three phases.
 import type { CSSProperties, ReactNode } from 'react';
 import { AiRewriteService, type AiRewriteResult } from '../../services/ai/ai_rewrite_service';
@@ -9,7 +9,7 @@ import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { useIsDark } from '../hosts/ui_context';
 import './ai_subtree_dialogs.css';
 
-export function SubtreeDialogCard(props: { width: number; title: string; testId: string; children: ReactNode; actions: ReactNode }) {
+function SubtreeDialogCard(props: { width: number; title: string; testId: string; children: ReactNode; actions: ReactNode }) {
   const dark = useIsDark();
   const style = {
     '--ai-subtree-width': `${props.width}px`,
@@ -32,7 +32,7 @@ export function SubtreeDialogCard(props: { width: number; title: string; testId:
   );
 }
 
-export function WarningBoxes(props: { warnings: readonly string[] }) {
+function WarningBoxes(props: { warnings: readonly string[] }) {
   return (
     <>
       {props.warnings.map((w, i) => (
@@ -45,7 +45,7 @@ export function WarningBoxes(props: { warnings: readonly string[] }) {
   );
 }
 
-export function CompareColumns(props: { before: string; beforeLabel: string; after: string; afterLabel: string }) {
+function CompareColumns(props: { before: string; beforeLabel: string; after: string; afterLabel: string }) {
   return (
     <div className="ai-subtree-compare">
       <div>
@@ -65,7 +65,7 @@ export function CompareColumns(props: { before: string; beforeLabel: string; aft
 }
 
 /** A circle that fills to the value, or spins without one. */
-export function ProgressCircle(props: { value: number | null }) {
+function ProgressCircle(props: { value: number | null }) {
   const r = 18;
   const length = 2 * Math.PI * r;
   const shown = props.value ?? 0.25;

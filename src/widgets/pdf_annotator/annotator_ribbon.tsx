@@ -17,9 +17,9 @@ import type { UiContext } from '../hosts/ui_context';
 import { withShortcut } from '../../platform/input/hardware_keyboard';
 import './pdf_annotator_chrome.css';
 
-export const ANNOTATOR_RIBBON_TABS = ['批注研读', '手绘画笔', '遮挡学习', '视图与缩放'] as const;
+const ANNOTATOR_RIBBON_TABS = ['批注研读', '手绘画笔', '遮挡学习', '视图与缩放'] as const;
 
-export const ANNOTATOR_INK_PRESETS: readonly (readonly [number, string])[] = [
+const ANNOTATOR_INK_PRESETS: readonly (readonly [number, string])[] = [
   [0xff000000, '纯黑 (默认)'],
   [0xff2563eb, '考点蓝'],
   [0xff16a34a, '生机绿'],
@@ -27,7 +27,7 @@ export const ANNOTATOR_INK_PRESETS: readonly (readonly [number, string])[] = [
   [0xfff59e0b, '醒目橙'],
 ];
 
-export const ANNOTATOR_MASK_PRESETS: readonly (readonly [number, string])[] = [
+const ANNOTATOR_MASK_PRESETS: readonly (readonly [number, string])[] = [
   [0xffffffff, '纯白 (默认)'],
   [0xfffef3c7, '暖黄'],
   [0xffdbeafe, '浅蓝'],
@@ -41,7 +41,7 @@ export const mmLabel = (mm: number) => (Number.isInteger(mm) ? String(mm) : mm.t
 export type InkTool = 'pen' | 'highlighter';
 
 /** What the ribbon shows of the page's state. */
-export interface AnnotatorRibbonView {
+interface AnnotatorRibbonView {
   tab: number;
   mode: string;
   pen: number;
