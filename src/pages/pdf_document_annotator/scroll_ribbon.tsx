@@ -2,8 +2,7 @@
 // long scroll's texts, its whole-document clears and its own zoom slider.
 import type { ReactNode } from 'react';
 import { useListenable } from '../../providers/hooks';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
+import { confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { RibbonSwatch } from '../../widgets/ribbon/ribbon_parts';
 import { viewportSize } from '../../widgets/controls/fitting/layout_hooks';
@@ -80,27 +79,12 @@ export function ScrollRibbon({ state, ui, narrow, zoomSlider, onInsertImage }: S
   }));
 
   const confirmClearNotes = () =>
-    void showAppGlassDialog<boolean>(ui, (route) => (
-      <AppGlassAlertDialog
-        title="清空批注与图片"
-        content="是否清除所有文字便签与插入图片？此操作可通过 Ctrl+Z 撤销。"
-        actions={[
-          <AppGlassDialogAction key="cancel" onPressed={() => route.close(false)}>
-            取消
-          </AppGlassDialogAction>,
-          <AppGlassDialogAction
-            key="ok"
-            destructive
-            onPressed={() => {
-              state.clearNotesAndImages();
-              route.close(true);
-            }}
-          >
-            确认清空
-          </AppGlassDialogAction>,
-        ]}
-      />
-    ));
+    void confirmGlassDialog(ui, {
+      title: '清空批注与图片',
+      content: '是否清除所有文字便签与插入图片？此操作可通过 Ctrl+Z 撤销。',
+      confirmLabel: '确认清空',
+      destructive: true,
+    }).then((ok) => ok && state.clearNotesAndImages());
 
   const actions: AnnotatorRibbonActions = {
     selectTab: (i) => state.selectTab(i),

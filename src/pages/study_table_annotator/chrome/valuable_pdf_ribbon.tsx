@@ -5,8 +5,7 @@ import type { Point } from '../../../models/mind_maps/si_mind_map';
 import { useListenable } from '../../../providers/hooks';
 import { convertMmToPx } from '../../../models/drawing/ink_widths';
 import { cssColor } from '../../../theme/app_colors';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
+import { confirmGlassDialog } from '../../../widgets/glass/app_glass_alert_dialog';
 import { viewportSize } from '../../../widgets/controls/fitting/layout_hooks';
 import { PathIcon } from '../../../widgets/ribbon/ribbon_parts';
 import { RIBBON_ICONS as ICON } from '../../../widgets/ribbon/ribbon_icons';
@@ -163,27 +162,12 @@ export function ValuablePdfRibbon({ state, ui, narrow, onInsertImage }: Valuable
   }));
 
   const confirmClearPage = () =>
-    void showAppGlassDialog<boolean>(ui, (route) => (
-      <AppGlassAlertDialog
-        title="清空当前页批注与画笔"
-        content="是否清除当前页面上的所有手绘笔画、打字文本与插入图片？此操作可通过 Ctrl+Z 撤销。"
-        actions={[
-          <AppGlassDialogAction key="cancel" onPressed={() => route.close(false)}>
-            取消
-          </AppGlassDialogAction>,
-          <AppGlassDialogAction
-            key="ok"
-            destructive
-            onPressed={() => {
-              route.close(true);
-              clearCurrentPageAnnotations(state);
-            }}
-          >
-            确认清空
-          </AppGlassDialogAction>,
-        ]}
-      />
-    ));
+    void confirmGlassDialog(ui, {
+      title: '清空当前页批注与画笔',
+      content: '是否清除当前页面上的所有手绘笔画、打字文本与插入图片？此操作可通过 Ctrl+Z 撤销。',
+      confirmLabel: '确认清空',
+      destructive: true,
+    }).then((ok) => ok && clearCurrentPageAnnotations(state));
 
   // A tool picked from the ribbon first finishes the note being typed.
   const commitAnd = (mode: EditorToolMode) => setToolMode(state, mode, { commitNote: true });
