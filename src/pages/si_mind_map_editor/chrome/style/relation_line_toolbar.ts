@@ -4,6 +4,7 @@
 import type { SiConnection } from '../../../../models/mind_maps/si_mind_map';
 import { RELATION_COLORS, RELATION_GROUPS, type RelationOptionSpec } from '../../commands/style/style_options';
 import type { CommandId } from '../../commands/registry/registry';
+import { relationOptionId } from '../../commands/registry/style_commands';
 
 interface RelationChip extends RelationOptionSpec {
   readonly tooltip: string;
@@ -38,7 +39,7 @@ export function relationLineToolbar(line: SiConnection | null, readOnly: boolean
     themeColor,
     groups: RELATION_GROUPS.map((g) => ({
       name: g.name,
-      chips: g.options.map((o) => ({ ...o, tooltip: `${g.name}: ${o.label}`, active: line[g.field] === o.value, commandId: `relation.${g.field}.${o.value}` })),
+      chips: g.options.map((o) => ({ ...o, tooltip: `${g.name}: ${o.label}`, active: line[g.field] === o.value, commandId: relationOptionId(g, o) })),
     })),
     dots: RELATION_COLORS.map((c, i) => ({ tooltip: c.tooltip, shown: c.value ?? themeColor, active: c.value === own, commandId: `relation.color.${i}` })),
     deleteTooltip: '删除此关系线 (Delete)',

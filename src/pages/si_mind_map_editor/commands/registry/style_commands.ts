@@ -45,11 +45,18 @@ export const STYLE_COMMANDS = [
   { id: 'style.rainbow', label: '彩虹分支', enabled: editable, run: (m) => m.styleChrome.toggleRainbow() },
 ] as const satisfies readonly EditorCommand<StyleModel>[];
 
+type RelationGroup = (typeof RELATION_GROUPS)[number];
+/** A relation line option's id: each group's field with that group's values only. */
+type RelationOptionId<G = RelationGroup> = G extends RelationGroup ? `relation.${G['field']}.${G['options'][number]['value']}` : never;
+
+/** The command of one option of a group; the compiler cannot pair a group's field with its own values in the template, so the type says it. */
+export const relationOptionId = (g: RelationGroup, o: RelationGroup['options'][number]) => `relation.${g.field}.${o.value}` as RelationOptionId;
+
 export type RelationLineModel = CommandModel<'styleChrome'>;
 export const RELATION_LINE_COMMANDS = [
   ...RELATION_GROUPS.flatMap((g) =>
-    g.options.map((o): EditorCommand<RelationLineModel, `relation.${typeof g.field}.${typeof o.value}`> => ({
-      id: `relation.${g.field}.${o.value}`,
+    g.options.map((o): EditorCommand<RelationLineModel, RelationOptionId> => ({
+      id: relationOptionId(g, o),
       label: o.label,
       enabled: onLine,
       run: (m) => m.styleChrome.setConnectionField(g.field, o.value),

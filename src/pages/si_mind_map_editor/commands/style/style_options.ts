@@ -33,7 +33,7 @@ export interface RelationOptionSpec {
   readonly icon: string;
 }
 
-export const RELATION_GROUPS: readonly { readonly field: RelationField; readonly name: string; readonly options: readonly RelationOptionSpec[] }[] = [
+export const RELATION_GROUPS = [
   {
     field: 'lineStyle',
     name: '线型',
@@ -61,7 +61,7 @@ export const RELATION_GROUPS: readonly { readonly field: RelationField; readonly
       { value: 'straight', label: '直线', icon: 'straight' },
     ],
   },
-];
+] as const satisfies readonly { readonly field: RelationField; readonly name: string; readonly options: readonly RelationOptionSpec[] }[];
 
 /** The colour dots: the first stands for the theme colour and stores none. */
 export const RELATION_COLORS: readonly { readonly tooltip: string; readonly value: number | null }[] = [
