@@ -1,4 +1,4 @@
-// Layer rules of src/, checked by `npm test` (and `npm run lint`):
+// Layer rules of src/ and server/, checked by `npm test` (and `npm run lint`):
 // utils/ and models/ (pure) → platform/ → config/ → services/ → theme/ and
 // providers/ → widgets/ → pages/ → the start-up files at the root of src/,
 // each importing only from those before it, and no file of src/ outside
@@ -8,6 +8,7 @@
 // form no cycle even through type-only imports, but through the model. The
 // service domains keep one order (SERVICE_ORDER below), and a page folder
 // imports no other page folder but through the route table (page-folders).
+// server/ takes of src/ only the pure layers, models/ and utils/ (server-pure-src).
 const TESTS = '(\\.test\\.tsx?|_test_support\\.tsx?)$';
 // The one cycle still to open: the storage service's facade forwards to its
 // query and rename halves, which build on its core.
@@ -199,6 +200,14 @@ module.exports = {
       severity: 'error',
       from: { orphan: true, path: '^src/[^/]+/', pathNot: PLACED },
       to: {},
+    },
+    {
+      name: 'server-pure-src',
+      comment:
+        'server/ reaches into src/ only for its pure layers (models/ and utils/), tests included: the platform, the services and everything above them are the browser app.',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: { path: '^src/', pathNot: '^src/(models|utils)/' },
     },
     {
       name: 'assets-import-nothing',

@@ -1,6 +1,7 @@
 // The layer rules of .dependency-cruiser.cjs, each fed one breaching import
 // in a small fixture tree: every rule must refuse its breach, and the
-// allowed imports (downwards, the editor's face, a type-only cycle) pass.
+// allowed imports (downwards, the editor's face, a type-only cycle, the
+// server's reach into the pure layers) pass.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -20,7 +21,8 @@ async function breaches(files: Record<string, string>): Promise<string[]> {
     mkdirSync(dirname(join(root, path)), { recursive: true });
     writeFileSync(join(root, path), text);
   }
-  const result = await cruise(['src'], {
+  const roots = [...new Set(Object.keys(files).map((path) => path.split('/')[0]))];
+  const result = await cruise(roots, {
     baseDir: root,
     validate: true,
     ruleSet: { forbidden: config.forbidden },
@@ -161,6 +163,25 @@ describe('the layer rules', () => {
         'src/pages/si_mind_map_editor/state/editor_test_support.ts': leaf,
       },
       ['editor-face-in-tests src/services/s.test.ts'],
+    ],
+    [
+      'the server importing the platform or a service, from a test too',
+      {
+        'server/a.ts': imports('../src/platform/p'),
+        'server/b.test.ts': imports('../src/services/s'),
+        'src/platform/p.ts': leaf,
+        'src/services/s.ts': leaf,
+      },
+      ['server-pure-src server/a.ts', 'server-pure-src server/b.test.ts'],
+    ],
+    [
+      'the server importing the models and the utils',
+      {
+        'server/a.ts': `import { m } from '../src/models/m';\nimport { u } from '../src/utils/u';\nexport const z = m + u;\n`,
+        'src/models/m.ts': leaf,
+        'src/utils/u.ts': leaf,
+      },
+      [],
     ],
     [
       'imports downwards from the start-up root, through the face, the test support, the model and a type-only cycle',

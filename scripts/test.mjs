@@ -132,8 +132,8 @@ const steps = [
   ['style sheets', bin('stylelint'), ['src/**/*.css']],
   // At most twelve product files directly in a source folder.
   ['folder sizes', process.execPath, ['scripts/lint/folder_sizes.mjs']],
-  // The layer rules of src/ (.dependency-cruiser.cjs).
-  ['layer rules', bin('depcruise'), ['src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']],
+  // The layer rules of src/ and server/ (.dependency-cruiser.cjs).
+  ['layer rules', bin('depcruise'), ['src', 'server', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']],
   // Files, exports, types and dependencies nothing uses (knip.json).
   ['unused files, exports and dependencies', bin('knip'), ['--include', 'files,dependencies,unlisted,binaries,exports,types']],
   ['vitest', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]],

@@ -1,7 +1,7 @@
 import { chmodSync, existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { REPLACEMENT_PNG } from '../src/platform/documents/document_slim_core';
+import { REPLACEMENT_PNG } from '../src/models/documents/office_slim';
 import { createApp } from './app';
 import { LogCodeSender } from './auth/code_outbox';
 import { loadConfig } from './config';

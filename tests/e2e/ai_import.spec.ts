@@ -8,7 +8,7 @@ import { expect, test, type Page } from './support/fixtures';
 import { registerUntilProfile, uniqueEmail } from './support/accounts';
 import { clickPastTour, watchErrors } from './support/app_page';
 import { animationsDone } from './support/waits';
-import { makeDocx, makePdf } from '../../src/services/files/document_fixtures_test_support';
+import { makeDocx, makePdf } from '../../src/models/documents/document_fixtures_test_support';
 
 const LIVE_DONE = '智能学习内容已生成完毕，已自动补入当前思维导图！';
 // The scripted model server's one model, which /api/models serves.

@@ -5,7 +5,7 @@
 import { expect, test } from './support/fixtures';
 import { clickPastTour, signInWithAiConsent, watchErrors } from './support/app_page';
 import { animationsDone } from './support/waits';
-import { makeDocx } from '../../src/services/files/document_fixtures_test_support';
+import { makeDocx } from '../../src/models/documents/document_fixtures_test_support';
 
 const TOO_DEEP = 'AI 返回的 JSON 嵌套层级过深（最多 1000 层），无法使用';
 

@@ -5,7 +5,9 @@
 // text taken out has a cap of its own.
 import { zipSync, type Zippable } from 'fflate';
 import * as XLSX from '@e965/xlsx';
-import { isHeavyPart, pdfTextSync, TextTooLong } from '../../../src/platform/documents/document_slim_core';
+import { isHeavyPart } from '../../../src/models/documents/office_slim';
+import { TextTooLong } from '../../../src/models/documents/pdf_page_text';
+import { pdfTextSync } from './pdf_text';
 import { checkPdfStreams, type PdfStreamCaps } from './pdf_streams';
 import { ArchiveTooLarge, inflateParts } from './office_zip';
 

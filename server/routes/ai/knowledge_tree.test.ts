@@ -6,7 +6,7 @@ import { testServer, tempDir, type TestServer } from '../../testing/test_support
 import { mintUserToken } from '../../testing/test_session';
 import type { ScriptEntry } from '../../ai/scripted_answers';
 import { SUPERSEDED } from '../../ai/tree_jobs';
-import { makeDocx, makePdf, makePptx } from '../../../src/services/files/document_fixtures_test_support';
+import { makeDocx, makePdf, makePptx } from '../../../src/models/documents/document_fixtures_test_support';
 import { DOCUMENT_UPLOAD_BYTES } from './knowledge_tree';
 
 const dir = tempDir();

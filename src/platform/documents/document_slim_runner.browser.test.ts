@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { unzipSync, zipSync } from 'fflate';
 import { stripOfficeMediaOffThread } from './document_slim_runner';
-import { REPLACEMENT_PNG } from './document_slim_core';
+import { REPLACEMENT_PNG } from '../../models/documents/office_slim';
 
 describe('slimming in a Web Worker', () => {
   it('rewrites an Office ZIP off the page thread and hands the bytes back', async () => {

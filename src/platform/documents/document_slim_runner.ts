@@ -1,6 +1,7 @@
 // Runs a slimming job off the UI thread: a fresh Web Worker per job in the
 // browser (the bytes are handed over, not copied), the work itself in Node.
-import { pdfTextSync, stripSync, type StripResult } from './document_slim_core';
+import { stripSync, type StripResult } from '../../models/documents/office_slim';
+import { pdfTextSync } from './pdfjs_in_thread';
 import type { SlimAnswer, SlimRequest } from './document_slim_worker';
 
 const hasWorkers = () => typeof window !== 'undefined' && typeof Worker !== 'undefined';

@@ -1,5 +1,6 @@
 // The one-shot worker of document slimming: one request in, one answer out.
-import { pdfTextSync, stripSync } from './document_slim_core';
+import { stripSync } from '../../models/documents/office_slim';
+import { pdfTextSync } from './pdfjs_in_thread';
 
 export type SlimRequest = { op: 'pdf'; bytes: Uint8Array } | { op: 'strip'; bytes: Uint8Array };
 /** `slim` tells our answer from the messages pdf.js itself posts from this same worker scope. */

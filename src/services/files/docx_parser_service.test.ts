@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/errors/log';
-import { makeZip, type OfficeParts } from './document_fixtures_test_support';
+import { makeZip, type OfficeParts } from '../../models/documents/document_fixtures_test_support';
 import { DocxParserService as P } from './docx_parser_service';
 import { WebFileCache } from './cache/web_file_cache';
 

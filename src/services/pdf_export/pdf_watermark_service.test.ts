@@ -2,7 +2,7 @@
 // covers the stamp pictures.
 import { PDFDocument } from 'pdf-lib';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loadPdfJs } from '../../platform/documents/document_slim_core';
+import { loadPdfJs } from '../../platform/documents/pdfjs_in_thread';
 import { installNodePlatform } from '../../platform/node/install';
 import { stampPictures } from '../../platform/graphics/stamp_picture';
 import { EMPTY_PDF_MESSAGE, PdfWatermarkService, WATERMARK_PRODUCER } from './pdf_watermark_service';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { zipSync } from 'fflate';
-import { INFLATED_TOO_LARGE, stripSync } from './document_slim_core';
+import { INFLATED_TOO_LARGE, stripSync } from './office_slim';
 
 const MB = 1024 * 1024;
 const zeros = (n: number) => new Uint8Array(n);
