@@ -114,10 +114,33 @@ type Validated<T extends 'json' | 'form' | 'query' | 'header', S extends z.ZodTy
 };
 
 /** The refusal that answers a failed check: its first issue's message, status and code. */
-export function firstRefusal(error: z.ZodError): { message: string; status: number; code?: string } {
+function firstRefusal(error: z.ZodError): { message: string; status: number; code?: string } {
   const issue = error.issues[0];
   return { message: issue.message, status: statusOf(issue), code: codeOf(issue) };
 }
+
+/** Refuses from inside a check (a transform, a refinement) with a refusal's message, status and code. */
+export function refused(ctx: z.RefinementCtx, r: Refusal): never {
+  ctx.addIssue({ code: 'custom', message: r.error, params: r.params });
+  return z.NEVER;
+}
+
+/** How a route that throws its refusals throws one: never returns. */
+export type Fail = (message: string, status: number, code?: string) => never;
+
+/**
+ * A reader of values through a schema where the route checks them itself,
+ * after what it read or looked up first: the value, or the first refusal
+ * thrown through `fail`.
+ */
+export const checkedReader =
+  (fail: Fail) =>
+  <S extends z.ZodType>(schema: S, value: unknown): z.output<S> => {
+    const parsed = schema.safeParse(value);
+    if (parsed.success) return parsed.data;
+    const first = firstRefusal(parsed.error);
+    return fail(first.message, first.status, first.code);
+  };
 
 async function check(c: Context, schema: z.ZodType, value: unknown, refuse: Refuse): Promise<{ data: unknown } | Response> {
   const parsed = await schema.safeParseAsync(value);

@@ -21,7 +21,7 @@ import { clientCodeBudget, codeBudgetText } from '../../auth/code_budget';
 import type { ServerLimits } from '../../config';
 import { clientAddress } from '../../http/client_address';
 import { isStorableJson, isStorableText } from '../../auth/storable';
-import { firstRefusal, inTurn, isJsonObject, jsonBody, queryWith, withCode, type Refusal, type Refuse } from '../../validation/request_schema';
+import { checkedReader, inTurn, isJsonObject, jsonBody, queryWith, refused, withCode, type Fail, type Refuse } from '../../validation/request_schema';
 
 export interface AuthRouteOptions {
   db: Db;
@@ -75,20 +75,10 @@ const NOT_JSON = withCode('bad_json', '请求内容不是有效的 JSON');
 const NOT_AN_OBJECT = withCode('bad_json', '请求内容必须是对象');
 const invalid = (error: string) => withCode('validation_failed', error);
 
-const refuseBody: Refuse = (_c, message, status, code) => fail(status as AuthFailure['status'], code ?? 'validation_failed', message);
-
-function refused(ctx: z.RefinementCtx, r: Refusal): never {
-  ctx.addIssue({ code: 'custom', message: r.error, params: r.params });
-  return z.NEVER;
-}
-
-/** A value through `schema` where the route checks it, after what it looked up first. */
-function read<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
-  const parsed = schema.safeParse(value);
-  if (parsed.success) return parsed.data;
-  const first = firstRefusal(parsed.error);
-  return fail(first.status as AuthFailure['status'], first.code ?? 'validation_failed', first.message);
-}
+const failRequest: Fail = (message, status, code = 'validation_failed') => fail(status as AuthFailure['status'], code, message);
+const refuseBody: Refuse = (_c, message, status, code) => failRequest(message, status, code);
+/** A value through a schema where the route checks it, after what it looked up first. */
+const read = checkedReader(failRequest);
 
 // No spaces or control characters; a NUL or a lone surrogate is refused on top (isStorableText).
 const EMAIL = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;

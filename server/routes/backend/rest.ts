@@ -21,7 +21,7 @@ import { clientAddress } from '../../http/client_address';
 import { clientCodeBudget, lookupBudgetText } from '../../auth/code_budget';
 import { waitSeconds } from '../../auth/throttle';
 import { feedbackTableRoutes } from '../feedback/feedback_table';
-import { firstRefusal, isJsonObject, jsonBody, queryWith, withCode, type Refusal, type Refuse } from '../../validation/request_schema';
+import { checkedReader, isJsonObject, jsonBody, queryWith, refused, withCode, type Fail, type Refusal, type Refuse } from '../../validation/request_schema';
 
 type JsonObject = Record<string, unknown>;
 type Caller = { kind: 'anon' } | { kind: 'user'; id: string };
@@ -161,20 +161,10 @@ function orderOf(raw: string | undefined): string {
 }
 
 // Refusals of a body or query answer with their code in the table API's shape.
-const refuseRequest: Refuse = (_c, message, status, code) => fail(status as RestFailure['status'], code ?? 'PGRST102', message);
-
-function refused(ctx: z.RefinementCtx, r: Refusal): never {
-  ctx.addIssue({ code: 'custom', message: r.error, params: r.params });
-  return z.NEVER;
-}
-
-/** A value through `schema` where the route checks it, after what it read or looked up first. */
-function read<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
-  const parsed = schema.safeParse(value);
-  if (parsed.success) return parsed.data;
-  const first = firstRefusal(parsed.error);
-  return fail(first.status as RestFailure['status'], first.code ?? 'PGRST102', first.message);
-}
+const failRequest: Fail = (message, status, code = 'PGRST102') => fail(status as RestFailure['status'], code, message);
+const refuseRequest: Refuse = (_c, message, status, code) => failRequest(message, status, code);
+/** A value through a schema where the route checks it, after what it read or looked up first. */
+const read = checkedReader(failRequest);
 
 const NOT_JSON = withCode('PGRST102', '请求内容不是有效的 JSON');
 /** The table API reads a blank body as an empty object. */

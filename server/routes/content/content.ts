@@ -10,6 +10,7 @@ import { requireUser, type AppEnv } from '../../session/auth_context';
 import { baseRequiredText, baseVerdict, newEtag, sameEtag } from '../../content/content_etag';
 import { isStorableText } from '../../auth/storable';
 import type { Db } from '../../db/db';
+import { insertVersion, updateVersion, type StoredVersion } from '../../content/content_versions';
 import { capBody, DOCUMENT_TOO_LARGE, MAX_DOCUMENT_BYTES, SMALL_BODY_BYTES } from '../../http/body_cap';
 import {
   isJsonObject,
@@ -116,6 +117,8 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   const listBook = (user: string, book: string) =>
     db.all<Row>(`SELECT ${COLUMNS} FROM content_documents WHERE user_id = ? AND book_title = ? ORDER BY chapter_title, node_title`, user, book);
 
+  /** What a push stores but the etag and the time it is stored. */
+  type Pushed = Omit<StoredVersion, 'etag' | 'storedAt'>;
   type PushOutcome = { stored: true; created: boolean; etag: string } | { stored: false; current: Row } | { stored: false; baseRequired: true };
 
   /**
@@ -125,15 +128,21 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
    * no other push inserted one meanwhile, else the push is compared again.
    */
   async function push(user: string, book: string, chapter: string, node: string, content: JsonObject, baseEtag: string | undefined): Promise<PushOutcome> {
-    const text = JSON.stringify(content);
-    const updatedAt = content.updated_at === undefined || content.updated_at === null ? null : String(content.updated_at);
-    const deleted = content.is_deleted === true ? 1 : 0;
-    const stamp = contentStamp(content);
+    const pushed: Pushed = {
+      user,
+      book,
+      chapter,
+      node,
+      content: JSON.stringify(content),
+      updatedAt: content.updated_at === undefined || content.updated_at === null ? null : String(content.updated_at),
+      deleted: content.is_deleted === true ? 1 : 0,
+      stamp: contentStamp(content),
+    };
     const resent = resendForm(content);
     for (;;) {
       if (baseEtag !== undefined) {
         // The usual push: one conditional statement, whose row lock decides between racing pushes.
-        const outcome = await conditionalPush(user, book, chapter, node, text, deleted, updatedAt, stamp, baseEtag, resent);
+        const outcome = await conditionalPush(pushed, baseEtag, resent);
         if (outcome === null) continue;
         if (outcome !== 'compare') return outcome;
       }
@@ -146,38 +155,12 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
         // cloud etag and push the same again. It is written at once rather than refused with a 409.
         if (verdict === 'stale' && resendForm(parseContent(current!)) !== resent) return { stored: false, current: current! };
         const etag = newEtag();
-        const storedAt = new Date().toISOString();
+        const version = { ...pushed, etag, storedAt: new Date().toISOString() };
         if (current) {
-          await q.run(
-            `UPDATE content_documents SET content = ?, etag = ?, is_deleted = ?, updated_at = ?, stamp = ?, stored_at = ?
-             WHERE user_id = ? AND book_title = ? AND chapter_title = ? AND node_title = ?`,
-            text,
-            etag,
-            deleted,
-            updatedAt,
-            stamp,
-            storedAt,
-            user,
-            book,
-            chapter,
-            node,
-          );
+          await updateVersion(q, version);
           return { stored: true, created: false, etag };
         }
-        const { changes } = await q.run(
-          `INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stamp, stored_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-          user,
-          book,
-          chapter,
-          node,
-          text,
-          etag,
-          deleted,
-          updatedAt,
-          stamp,
-          storedAt,
-        );
+        const { changes } = await insertVersion(q, version);
         return changes === 1 ? { stored: true, created: true, etag } : null;
       });
       if (outcome) return outcome;
@@ -192,53 +175,15 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
    * 'compare' where the locked read must decide: a stored etag that matches
    * only as it compares them, or the same user content over a stale base.
    */
-  async function conditionalPush(
-    user: string,
-    book: string,
-    chapter: string,
-    node: string,
-    text: string,
-    deleted: number,
-    updatedAt: string | null,
-    stamp: number,
-    baseEtag: string,
-    resent: string,
-  ): Promise<PushOutcome | null | 'compare'> {
+  async function conditionalPush(pushed: Pushed, baseEtag: string, resent: string): Promise<PushOutcome | null | 'compare'> {
     const etag = newEtag();
-    const storedAt = new Date().toISOString();
-    const { changes } = await db.run(
-      `UPDATE content_documents SET content = ?, etag = ?, is_deleted = ?, updated_at = ?, stamp = ?, stored_at = ?
-       WHERE user_id = ? AND book_title = ? AND chapter_title = ? AND node_title = ? AND lower(etag) = ?`,
-      text,
-      etag,
-      deleted,
-      updatedAt,
-      stamp,
-      storedAt,
-      user,
-      book,
-      chapter,
-      node,
-      baseEtag.toLowerCase(),
-    );
+    const version = { ...pushed, etag, storedAt: new Date().toISOString() };
+    const { changes } = await updateVersion(db, version, baseEtag);
     if (changes === 1) return { stored: true, created: false, etag };
-    const current = await db.get<Row>(FIND_ONE, user, book, chapter, node);
+    const current = await db.get<Row>(FIND_ONE, pushed.user, pushed.book, pushed.chapter, pushed.node);
     // A stale base over the same user content goes to the locked compare, which writes it.
     if (current) return sameEtag(baseEtag, current.etag) || resendForm(parseContent(current)) === resent ? 'compare' : { stored: false, current };
-    const inserted = await db.run(
-      `INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stamp, stored_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-      user,
-      book,
-      chapter,
-      node,
-      text,
-      etag,
-      deleted,
-      updatedAt,
-      stamp,
-      storedAt,
-    );
+    const inserted = await insertVersion(db, version);
     return inserted.changes === 1 ? { stored: true, created: true, etag } : null;
   }
 

@@ -11,6 +11,7 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import { requireUser, type AppEnv } from '../../session/auth_context';
 import { newEtag } from '../../content/content_etag';
+import { upsertVersion } from '../../content/content_versions';
 import type { Db } from '../../db/db';
 import { capBody, SMALL_BODY_BYTES } from '../../http/body_cap';
 import { NoteIndexStore, noteSourceOf } from '../../content/note_index_store';
@@ -101,37 +102,6 @@ export function folderRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
       user,
       book,
     );
-  const upsertDoc = (
-    q: Db,
-    user: string,
-    book: string,
-    chapter: string,
-    node: string,
-    content: string,
-    etag: string,
-    deleted: number,
-    updatedAt: string | null,
-    stamp: number,
-    storedAt: string,
-  ) =>
-    q.run(
-      `INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stamp, stored_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, book_title, chapter_title, node_title) DO UPDATE SET
-         content = excluded.content, etag = excluded.etag, is_deleted = excluded.is_deleted,
-         updated_at = excluded.updated_at, stamp = excluded.stamp, stored_at = excluded.stored_at`,
-      user,
-      book,
-      chapter,
-      node,
-      content,
-      etag,
-      deleted,
-      updatedAt,
-      stamp,
-      storedAt,
-    );
-
   /** The tombstone of a document: stamped after the version it replaces, and naming the folder it moved to, if any. */
   const entomb = (q: Db, user: string, book: string, row: DocRow, stamp: number, storedAt: string, movedTo: string | null) => {
     const at = Math.max(stamp, (Number(row.stamp) || 0) + 1);
@@ -142,7 +112,18 @@ export function folderRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     delete content.deleted_with_folder;
     if (movedTo !== null) content.moved_to = movedTo;
     else content.deleted_with_folder = true;
-    return upsertDoc(q, user, book, row.chapter_title, row.node_title, JSON.stringify(content), newEtag(), 1, storedAt, at, storedAt);
+    return upsertVersion(q, {
+      user,
+      book,
+      chapter: row.chapter_title,
+      node: row.node_title,
+      content: JSON.stringify(content),
+      etag: newEtag(),
+      deleted: 1,
+      updatedAt: storedAt,
+      stamp: at,
+      storedAt,
+    });
   };
 
   const renameFolder = (user: string, oldName: string, newName: string, stamp: number): Promise<RenameOutcome> =>
@@ -155,7 +136,18 @@ export function folderRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
 
       for (const d of moving) {
         const content = { ...parseContent(d.content), bookTitle: newName };
-        await upsertDoc(q, user, newName, d.chapter_title, d.node_title, JSON.stringify(content), d.etag, 0, d.updated_at, Number(d.stamp) || 0, now);
+        await upsertVersion(q, {
+          user,
+          book: newName,
+          chapter: d.chapter_title,
+          node: d.node_title,
+          content: JSON.stringify(content),
+          etag: d.etag,
+          deleted: 0,
+          updatedAt: d.updated_at,
+          stamp: Number(d.stamp) || 0,
+          storedAt: now,
+        });
         await entomb(q, user, oldName, d, stamp, now, newName);
         await notes.rename(user, noteSourceOf(oldName, d.chapter_title, d.node_title), noteSourceOf(newName, d.chapter_title, d.node_title), q);
       }
