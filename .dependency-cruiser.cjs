@@ -8,7 +8,9 @@
 // form no cycle even through type-only imports, but through the model. The
 // service domains keep one order (SERVICE_ORDER below), and a page folder
 // imports no other page folder but through the route table (page-folders).
-// server/ takes of src/ only the pure layers, models/ and utils/ (server-pure-src).
+// The platform's contracts import none of their implementations, which its
+// install registers (platform-contracts). server/ takes of src/ only the pure
+// layers, models/ and utils/ (server-pure-src).
 const TESTS = '(\\.test\\.tsx?|_test_support\\.tsx?)$';
 // The one cycle still to open: the storage service's facade forwards to its
 // query and rename halves, which build on its core.
@@ -200,6 +202,13 @@ module.exports = {
       severity: 'error',
       from: { orphan: true, path: '^src/[^/]+/', pathNot: PLACED },
       to: {},
+    },
+    {
+      name: 'platform-contracts',
+      comment: "A platform facility's contract imports none of its implementations (browser/, node/), not even lazily: the platform's install registers them.",
+      severity: 'error',
+      from: { path: '^src/platform/', pathNot: ['^src/platform/(browser|node)/', TESTS] },
+      to: { path: '^src/platform/(browser|node)/' },
     },
     {
       name: 'server-pure-src',

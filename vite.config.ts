@@ -120,7 +120,7 @@ export default defineConfig({
           // The real local server, for the tests that talk to it.
           globalSetup: ['tests/browser/global_setup.ts'],
           // The style sheets read their colours from the token sheet, as in the app.
-          setupFiles: ['tests/browser/token_sheet.ts'],
+          setupFiles: ['tests/browser/token_sheet.ts', 'tests/browser/platform_facilities.ts'],
           browser: {
             enabled: true,
             commands: { forwardApiTo, forwardedApiRequests },

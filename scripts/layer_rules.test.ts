@@ -165,6 +165,26 @@ describe('the layer rules', () => {
       ['editor-face-in-tests src/services/s.test.ts'],
     ],
     [
+      'a platform contract importing its browser implementation, or its Node one lazily',
+      {
+        'src/platform/graphics/g.ts': imports('../browser/graphics/b'),
+        'src/platform/files/f.ts': "export const open = () => import('../node/n');\n",
+        'src/platform/browser/graphics/b.ts': leaf,
+        'src/platform/node/n.ts': leaf,
+      },
+      ['platform-contracts src/platform/files/f.ts', 'platform-contracts src/platform/graphics/g.ts'],
+    ],
+    [
+      "the platform's install registering its implementations, and their tests",
+      {
+        'src/platform/browser/install.ts': `${imports('./graphics/b')}export const load = () => import('../graphics/g');\n`,
+        'src/platform/browser/graphics/b.ts': imports('../../graphics/g'),
+        'src/platform/graphics/g.ts': leaf,
+        'src/platform/graphics/g.test.ts': imports('../browser/graphics/b'),
+      },
+      [],
+    ],
+    [
       'the server importing the platform or a service, from a test too',
       {
         'server/a.ts': imports('../src/platform/p'),

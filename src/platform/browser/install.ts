@@ -10,6 +10,7 @@ import { imagePicker } from '../media/image_picker';
 import { imageScaler } from '../media/image_scale';
 import { printing, WindowPrinter } from '../sharing/printing';
 import { installPlatform, type PlatformServices } from '../runtime/runtime';
+import { registerBrowserFacilities } from './facilities';
 import { BrowserConnectivity } from './network/connectivity_browser';
 import { BrowserDevice } from './runtime/device_browser';
 import { BrowserErrorSource } from './runtime/error_source_browser';
@@ -45,6 +46,7 @@ export async function installBrowserPlatform(): Promise<PlatformServices> {
   imageScaler.set(async (bytes, opts) => ({ bytes: await scaledJpeg(bytes, opts), jpeg: true }));
   printing.set(new WindowPrinter());
   secretStore.set(new IdbSecretStore());
+  registerBrowserFacilities();
   registerBrowserWindowActions();
   registerBrowserPdfTileRaster();
   await Promise.all([Preferences.load(services.preferences), AppFiles.init(services.files)]);

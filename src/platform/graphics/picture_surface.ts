@@ -1,6 +1,6 @@
 // Drawing surfaces for exported pictures: a canvas in the browser that
-// encodes itself as PNG. Outside a browser there is none; callers (tests)
-// bring their own.
+// encodes itself as PNG, which the browser's install registers (loaded when
+// first needed). Outside a browser there is none; callers (tests) bring their own.
 
 /** What an export picture needs of a 2D canvas (a subset of the browser's). */
 export interface PictureContext {
@@ -49,9 +49,27 @@ function pictureFitsCanvas(widthPx: number, heightPx: number): boolean {
   return widthPx > 0 && heightPx > 0 && widthPx <= MAX_SIDE && heightPx <= MAX_SIDE && widthPx * heightPx <= MAX_AREA;
 }
 
+/** What the platform draws export pictures with: its canvas, and the export font loaded. */
+export interface PictureCanvas {
+  createSurface(widthPx: number, heightPx: number): Promise<PictureSurface>;
+  ensureExportFont(): Promise<void>;
+}
+
+let canvasLoad: (() => Promise<PictureCanvas>) | null = null;
+
+/** How the platform loads its picture canvas, when it is first needed. */
+export function registerPictureCanvas(load: () => Promise<PictureCanvas>): void {
+  canvasLoad = load;
+}
+
+/** The platform's picture canvas; null where it has none. */
+export function pictureCanvas(): Promise<PictureCanvas> | null {
+  return canvasLoad?.() ?? null;
+}
+
 export async function createPictureSurface(widthPx: number, heightPx: number): Promise<PictureSurface> {
-  if (typeof document === 'undefined') throw new Error('当前环境无法绘制图片');
+  const canvas = pictureCanvas();
+  if (!canvas) throw new Error('当前环境无法绘制图片');
   if (!pictureFitsCanvas(widthPx, heightPx)) throw new Error(`导图过大，无法生成 ${widthPx} × ${heightPx} 像素的图片`);
-  const m = await import('../browser/graphics/picture_surface_browser');
-  return m.createBrowserPictureSurface(widthPx, heightPx);
+  return (await canvas).createSurface(widthPx, heightPx);
 }

@@ -2,7 +2,7 @@
 // OffscreenCanvas in the shipped CJK face (then the system's CJK sans
 // fonts). Where there is no OffscreenCanvas (Node) there is no stamp and
 // callers draw without one.
-import { EXPORT_FONT_FAMILY } from './picture_surface';
+import { EXPORT_FONT_FAMILY, pictureCanvas } from './picture_surface';
 
 interface StampLine {
   readonly text: string;
@@ -29,10 +29,8 @@ async function offscreenStamp(spec: StampPicture): Promise<Uint8Array | null> {
   const Canvas = (globalThis as { OffscreenCanvas?: typeof OffscreenCanvas }).OffscreenCanvas;
   if (!Canvas) return null;
   try {
-    if (typeof document !== 'undefined') {
-      const m = await import('../browser/graphics/picture_surface_browser');
-      await m.ensureExportFont();
-    }
+    const pictures = pictureCanvas();
+    if (pictures) await (await pictures).ensureExportFont();
     const canvas = new Canvas(spec.width, spec.height);
     const ctx = canvas.getContext('2d');
     if (!ctx) return null;

@@ -1,6 +1,6 @@
 // Text measurement for layouts: the browser measures with a 2D canvas once
-// the page's fonts are ready; elsewhere the caller brings its own measurer.
-import { createCanvasTextMeasurer } from '../browser/graphics/canvas_text_measurer';
+// the page's fonts are ready (its install registers the loader); elsewhere
+// the caller brings its own measurer.
 
 export interface MeasuredSize {
   readonly width: number;
@@ -17,11 +17,15 @@ export interface TextMeasurer {
 }
 
 let shared: Promise<TextMeasurer | null> | null = null;
+let loader: (() => Promise<TextMeasurer>) | null = null;
 
-/** The browser's canvas measurer once fonts are ready, or null outside a browser. */
+/** How the platform loads its measurer, when it is first asked for. */
+export function registerTextMeasurerLoader(load: () => Promise<TextMeasurer>): void {
+  loader = load;
+}
+
+/** The platform's measurer (the browser's canvas one once fonts are ready), or null where it has none. */
 export function loadDefaultTextMeasurer(): Promise<TextMeasurer | null> {
-  if (!shared) {
-    shared = typeof document === 'undefined' ? Promise.resolve(null) : createCanvasTextMeasurer().catch(() => null);
-  }
+  shared ??= loader ? loader().catch(() => null) : Promise.resolve(null);
   return shared;
 }

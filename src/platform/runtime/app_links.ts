@@ -1,9 +1,7 @@
 // Links of the app's own scheme: the one that launched this window and those
-// that reach it while it runs. The browser's facility is installed at start;
+// that reach it while it runs. The browser's install registers its facility;
 // elsewhere (Node tests) a memory source stands in.
 import { BroadcastStream } from '../../utils/state/notifier';
-import { BrowserAppLinks } from '../browser/runtime/app_links_browser';
-import { isPlatformInstalled, platform } from './runtime';
 
 export interface AppLinkSource {
   /** The launching link, asked once; null when none. */
@@ -23,13 +21,18 @@ export class MemoryAppLinks implements AppLinkSource {
 }
 
 let current: AppLinkSource | null = null;
+let platformSource: (() => AppLinkSource) | null = null;
 
 export const appLinks = {
   get(): AppLinkSource {
-    if (!current) current = isPlatformInstalled() && platform().kind === 'browser' ? new BrowserAppLinks() : new MemoryAppLinks();
+    current ??= platformSource?.() ?? new MemoryAppLinks();
     return current;
   },
   set(source: AppLinkSource): void {
     current = source;
+  },
+  /** The platform's own source, made when it is first asked for. */
+  usePlatform(make: () => AppLinkSource): void {
+    platformSource = make;
   },
 };

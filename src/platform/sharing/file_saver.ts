@@ -1,6 +1,7 @@
 // Handing exported bytes to the user: the platform's save-file dialog where
 // there is one, else the share sheet (a download where the browser cannot
-// share files). Node has neither; tests install their own.
+// share files), which the browser's install registers. Node has neither;
+// tests install their own.
 
 export interface SaveDialogRequest {
   readonly bytes: Uint8Array;
@@ -39,12 +40,12 @@ class NoFileSaver implements FileSaver {
 }
 
 let current: FileSaver | null = null;
+let platformLoad: (() => Promise<FileSaver>) | null = null;
 
 async function platformSaver(): Promise<FileSaver> {
   if (current) return current;
-  if (typeof window === 'undefined') return new NoFileSaver();
-  const m = await import('../browser/sharing/file_saver_browser');
-  current = new m.BrowserFileSaver();
+  if (!platformLoad) return new NoFileSaver();
+  current = await platformLoad();
   return current;
 }
 
@@ -52,5 +53,9 @@ export const fileSaver = {
   get: platformSaver,
   set(s: FileSaver | null): void {
     current = s;
+  },
+  /** How the platform loads its own saver, when it is first needed. */
+  usePlatform(load: () => Promise<FileSaver>): void {
+    platformLoad = load;
   },
 };
