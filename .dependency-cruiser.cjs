@@ -12,12 +12,9 @@
 // install registers (platform-contracts). server/ takes of src/ only the pure
 // layers, models/ and utils/ (server-pure-src).
 const TESTS = '(\\.test\\.tsx?|_test_support\\.tsx?)$';
-// The one cycle still to open: the storage service's facade forwards to its
-// query and rename halves, which build on its core.
 const EDITOR = '^src/pages/si_mind_map_editor/';
 const EDITOR_ROOMS = '^src/pages/si_mind_map_editor/((chrome|commands|rich|gestures|io|canvas)/|editor_features\\.ts$)';
 const EDITOR_MODEL = '^src/pages/si_mind_map_editor/state/editor_model\\.ts$';
-const KNOWN_CYCLE = '^src/services/documents/(storage_service|content_queries|content_rename)\\.ts$';
 
 // Service domains in one order, the one their imports needed the fewest
 // inversions for, from the device stand-ins, the shell and accounts up to the
@@ -170,7 +167,7 @@ module.exports = {
       comment:
         'No import cycles, except through type-only imports and through modules loaded lazily (the route table loads the pages it opens only when they are opened).',
       severity: 'error',
-      from: { path: '^src/', pathNot: KNOWN_CYCLE },
+      from: { path: '^src/' },
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only', 'dynamic-import'] } },
     },
     ...serviceOrderRules(),

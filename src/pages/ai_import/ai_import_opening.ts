@@ -4,6 +4,7 @@
 import { CloudStorageService } from '../../services/sync/cloud_storage_service';
 import type { AiParsingTask, AiParsingTaskManager } from '../../services/ai_import/ai_parsing_task_manager';
 import { StorageService } from '../../services/documents/storage_service';
+import { ContentRename } from '../../services/documents/content_rename';
 import { TrovLiveHub } from '../../services/companions/trov_live_hub';
 import { debugLog, errorText, messageOf } from '../../utils/errors/log';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
@@ -99,7 +100,7 @@ export function defaultAiImportOpeningDeps(nav: { hasNavigator(): boolean; pushE
     createFolder: (name) => CloudStorageService.createFolder(name),
     applyFinalToJson: (json) => TrovLiveHub.applyFinalToJson(json),
     saveContent: (s, c, t, o) => StorageService.saveContent(s, c, t, o),
-    triggerVectorization: (s, c, t) => StorageService.triggerVectorization(s, c, t),
+    triggerVectorization: (s, c, t) => ContentRename.triggerVectorization(s, c, t),
     syncMergedFlashcardsToDb: (cards, s, n) => AiImportOpeningHooks.syncMergedFlashcardsToDb(cards, s, n),
     openCardReview: (b, c, n) => AiImportOpeningHooks.openCardReview(b, c, n),
   };

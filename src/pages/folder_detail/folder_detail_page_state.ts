@@ -9,8 +9,8 @@ import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
 import { RenameContentResult } from '../../models/documents/rename_content_result';
 import { MindMapDeletion } from '../../services/mind_maps/mind_map_deletion';
 import { QuizMergeHelper } from '../../services/quiz/quiz_merge_helper';
-import { StorageService } from '../../services/documents/storage_service';
-import { studentDocuments } from '../../services/documents/content_queries';
+import { StorageService, studentDocuments } from '../../services/documents/storage_service';
+import { ContentRename } from '../../services/documents/content_rename';
 import { SyncService } from '../../services/sync/sync_service';
 import { AiParsingTaskManager } from '../../services/ai_import/ai_parsing_task_manager';
 import { RenameBySaveSession } from '../../services/documents/mind_map_save_rename';
@@ -292,7 +292,7 @@ export class FolderDetailPageState extends ChangeNotifier {
     if (name === '' || name === current) return null;
     let result: RenameContentResult;
     try {
-      result = await StorageService.renameContent(this.subjectOf(row), text(row.chapterTitle), name, current);
+      result = await ContentRename.renameContent(this.subjectOf(row), text(row.chapterTitle), name, current);
     } catch (e) {
       debugLog(`[FolderDetail] 重命名失败: ${errorText(e)}`);
       result = RenameContentResult.failed;

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '../../platform/storage/preferences';
 import type { QuizQuestion } from '../../models/quiz/quiz_models';
 import { StorageService } from '../../services/documents/storage_service';
+import { ContentRename } from '../../services/documents/content_rename';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { cloudTestEnv, scriptedServerIn } from '../../services/sync/cloud_test_support';
@@ -204,7 +205,7 @@ describe('renaming a folder', () => {
     await doc('内科学', '心衰');
     const { s, host } = await opened();
     const row = s.rows[0];
-    vi.spyOn(StorageService, 'renameFolderLocally').mockRejectedValue(new Error('本地笔记保存失败'));
+    vi.spyOn(ContentRename, 'renameFolderLocally').mockRejectedValue(new Error('本地笔记保存失败'));
     const fetch = vi.spyOn(s, '_fetchFolders');
     host.rename = '内科';
     await s._renameFolder(row.displayName, row.key, row.rawName);

@@ -6,6 +6,7 @@ import { Preferences } from '../../platform/storage/preferences';
 import { scopedContentPrefix, type JsonObject } from '../../models/documents/study_content_record';
 import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
 import { nowLocalIso, StorageService } from '../../services/documents/storage_service';
+import { ContentRename } from '../../services/documents/content_rename';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { CloudStorageService } from '../../services/sync/cloud_storage_service';
@@ -248,8 +249,8 @@ export class LearningPageState extends ChangeNotifier {
     }
     const alsoLabel = displayName !== rawName && !this.labelBelongsElsewhere(displayName, key);
     try {
-      await StorageService.renameFolderLocally(rawName, next);
-      if (alsoLabel) await StorageService.renameFolderLocally(displayName, next);
+      await ContentRename.renameFolderLocally(rawName, next);
+      if (alsoLabel) await ContentRename.renameFolderLocally(displayName, next);
       await QuizDbService.instance.renameBookTitle(rawName, next);
       if (alsoLabel) await QuizDbService.instance.renameBookTitle(displayName, next);
       await this.renameCards(rawName, next, alsoLabel ? displayName : null);
@@ -296,8 +297,8 @@ export class LearningPageState extends ChangeNotifier {
         cloudDone = await CloudStorageService.deleteFolder(rawName, { folderId: key });
         if (alsoLabel) await CloudStorageService.deleteFolder(label, { folderId: key });
       }
-      await StorageService.deleteFolderLocally(rawName, { cloudConfirmed: cloudDone });
-      if (alsoLabel) await StorageService.deleteFolderLocally(label, { cloudConfirmed: cloudDone });
+      await ContentRename.deleteFolderLocally(rawName, { cloudConfirmed: cloudDone });
+      if (alsoLabel) await ContentRename.deleteFolderLocally(label, { cloudConfirmed: cloudDone });
       await QuizDbService.instance.deleteBookTitle(rawName);
       if (alsoLabel) await QuizDbService.instance.deleteBookTitle(label);
       await this.deleteCards(rawName, alsoLabel ? label : null);

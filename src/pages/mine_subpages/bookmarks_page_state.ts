@@ -5,6 +5,8 @@ import { isJsonObject, type JsonObject } from '../../models/documents/study_cont
 import { MindMapLayout } from '../../models/mind_maps/si_mind_map';
 import type { Bookmark } from '../../services/documents/bookmark_store';
 import { StorageService } from '../../services/documents/storage_service';
+import { ContentRename } from '../../services/documents/content_rename';
+import { ContentQueries } from '../../services/documents/content_queries';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
@@ -112,7 +114,7 @@ export class BookmarksPageState extends ChangeNotifier {
     this.loading = true;
     this.changed();
     try {
-      const rows = buildBookmarkRows(await StorageService.syncBookmarksWithCloud(), await StorageService.loadAllValidNotes());
+      const rows = buildBookmarkRows(await StorageService.syncBookmarksWithCloud(), await ContentQueries.loadAllValidNotes());
       if (this.gone) return;
       this.rows = rows;
     } catch (e) {
@@ -159,11 +161,11 @@ export class BookmarksPageState extends ChangeNotifier {
   private async findRecord(subject: string, chapter: string, name: string): Promise<JsonObject | null> {
     let record: JsonObject | null = null;
     if (subject !== '') {
-      record = await StorageService.findNoteSmart(subject, chapter, name);
+      record = await ContentQueries.findNoteSmart(subject, chapter, name);
       record ??= await StorageService.loadContent(subject, chapter, name);
     }
     if (record) return record;
-    const valid = await StorageService.loadAllValidNotes();
+    const valid = await ContentQueries.loadAllValidNotes();
     return valid.find((d) => text(d.nodeTitle) === name || (subject !== '' && text(d.bookTitle) === subject)) ?? null;
   }
 
@@ -191,7 +193,7 @@ export class BookmarksPageState extends ChangeNotifier {
         name = copyTitle;
         bookmarkId = `${subject}|${chapter}|${copyTitle}`;
       },
-      onExitAfterEdit: subject !== '' ? () => void StorageService.triggerVectorization(subject, chapter, name) : null,
+      onExitAfterEdit: subject !== '' ? () => void ContentRename.triggerVectorization(subject, chapter, name) : null,
       onToggleBookmark: async (wanted) => {
         await StorageService.toggleBookmark(bookmarkId, wanted, name, 'main');
         if (subject !== '') await StorageService.toggleFavorite(subject, chapter, name, wanted);

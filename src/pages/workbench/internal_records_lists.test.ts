@@ -7,8 +7,8 @@ import { Preferences } from '../../platform/storage/preferences';
 import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
 import { loadTrovCollection } from '../../services/companions/trov_collections';
 import { SearchService } from '../../services/documents/search_service';
-import { StorageService } from '../../services/documents/storage_service';
-import { ContentQueries, studentDocuments } from '../../services/documents/content_queries';
+import { StorageService, studentDocuments } from '../../services/documents/storage_service';
+import { ContentQueries } from '../../services/documents/content_queries';
 import { CloudStorageService } from '../../services/sync/cloud_storage_service';
 import { cloudTestEnv } from '../../services/sync/cloud_test_support';
 import { SyncService } from '../../services/sync/sync_service';
@@ -53,7 +53,7 @@ describe('internal records stay out of every list', () => {
     ['近期文档', () => loadRecentDocuments(SortType.newToOld)],
     ['all local content', async () => StorageService.getAllLocalContent() as never],
     ['local content meta', async () => StorageService.getAllLocalContentMeta() as never],
-    ['valid notes (archives, bookmarks, 小栗 citations)', () => StorageService.loadAllValidNotes()],
+    ['valid notes (archives, bookmarks, 小栗 citations)', () => ContentQueries.loadAllValidNotes()],
     ['search', async () => (await SearchService.searchLocalContent('心衰')) as never],
     ['我的岱', async () => (await loadTrovCollection('linkage')) as never],
     ['我的导图 collection', async () => (await loadTrovCollection('si')) as never],
@@ -80,7 +80,7 @@ describe('internal records stay out of every list', () => {
       ).toBe(true);
     expect(Preferences.instance.keys().filter((k) => k.includes('settings') || k.includes('__system') || k.includes('__hidden'))).toHaveLength(4);
     expect(namesOf(await loadRecentMindMaps(SortType.newToOld))).toContain('内科||心衰');
-    expect(namesOf(await StorageService.loadAllValidNotes())).toContain('内科||心衰');
+    expect(namesOf(await ContentQueries.loadAllValidNotes())).toContain('内科||心衰');
   });
 
   it('the cloud lists (index for the pulls, all content, a book) hold no internal record, and a pull stores none', async () => {

@@ -2,20 +2,11 @@
 // rather than by key: which subjects and documents have cards, maps or
 // questions, which records hold a usable map, and where a named document went.
 import { Preferences } from '../../platform/storage/preferences';
-import {
-  decodeRecord,
-  isInternalRecord,
-  isJsonObject,
-  parseContentKey,
-  scopedContentPrefix,
-  type ContentTitles,
-  type JsonObject,
-} from '../../models/documents/study_content_record';
+import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../utils/errors/log';
-import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { CloudStorageService } from '../sync/cloud_storage_service';
 import { NoteAliasService } from './note_alias_service';
-import { StorageService } from './storage_service';
+import { StorageService, studentDocuments } from './storage_service';
 
 const PINNED_FOLDER_PREFIX = 'pinned_folder_';
 
@@ -64,62 +55,6 @@ function hasQuizData(record: JsonObject): boolean {
 
 function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/** One stored entry of the account's content that is a document of the student, with its text as stored. */
-export interface StudentDocument {
-  readonly key: string;
-  /** The titles its key gives (exact only while subject and chapter hold no "_"); null when it does not split into three. */
-  readonly titles: ContentTitles | null;
-  readonly text: string;
-  /** The record, or null when the text is not a JSON object; not decoded when asked for `names: 'raw'`. */
-  readonly record: JsonObject | null;
-}
-
-const RAW_NAME_PATTERNS = {
-  bookTitle: /"bookTitle"\s*:\s*"((?:[^"\\]|\\.)*)"/,
-  chapterTitle: /"chapterTitle"\s*:\s*"((?:[^"\\]|\\.)*)"/,
-  nodeTitle: /"nodeTitle"\s*:\s*"((?:[^"\\]|\\.)*)"/,
-};
-
-/** A name as a record's text writes it, read without decoding the whole record. */
-function rawName(text: string, field: keyof ContentTitles): string | null {
-  const m = RAW_NAME_PATTERNS[field].exec(text);
-  if (!m) return null;
-  try {
-    return JSON.parse(`"${m[1]}"`) as string;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The student's documents in the account's content store, in key order, from
- * one snapshot of the key list. Every list of documents reads them here, so
- * the app's own records kept beside them (settings, service stores, logs)
- * never show in one: a record is told apart by its own names where it has
- * them, else its key's, and by its key. `names: 'raw'` reads the names from
- * the text by pattern, so a list of flags decodes nothing.
- */
-export function studentDocuments(opts: { names?: 'decoded' | 'raw'; scope?: string } = {}): StudentDocument[] {
-  const prefs = Preferences.instance;
-  const scope = opts.scope ?? AccountScopedDb.currentScope();
-  const prefix = scopedContentPrefix(scope);
-  const out: StudentDocument[] = [];
-  for (const key of prefs.keys()) {
-    if (!key.startsWith(prefix)) continue;
-    const text = prefs.getString(key);
-    if (text === null) continue;
-    const titles = parseContentKey(scope, key);
-    const record = opts.names === 'raw' ? null : decodeRecord(text);
-    const own = (f: keyof ContentTitles): unknown => {
-      const v = opts.names === 'raw' ? rawName(text, f) : record?.[f];
-      return typeof v === 'string' ? v : titles?.[f];
-    };
-    if (isInternalRecord({ bookTitle: own('bookTitle'), chapterTitle: own('chapterTitle'), nodeTitle: own('nodeTitle') }, { scope, key })) continue;
-    out.push({ key, titles, text, record });
-  }
-  return out;
 }
 
 /** The account's document records; entries that do not decode are skipped. */

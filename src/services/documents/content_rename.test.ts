@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Preferences } from '../../platform/storage/preferences';
 import { BookmarkStore } from './bookmark_store';
-import { provideRenameHooks, resetRenameHooksForTest } from './content_rename';
+import { ContentRename, provideRenameHooks, resetRenameHooksForTest } from './content_rename';
 import { MindMapHistoryStore } from '../mind_maps/mind_map_history_store';
 import { NoteAliasService } from './note_alias_service';
 import { PrivacyService } from '../accounts/privacy_service';
@@ -66,7 +66,7 @@ describe('renameContent results', () => {
       await put(key(title, chapter), r);
     }
     const before = snapshot();
-    expect(await StorageService.renameContent(BOOK, '', newTitle, '心衰')).toBe(want);
+    expect(await ContentRename.renameContent(BOOK, '', newTitle, '心衰')).toBe(want);
     await StoragePushChain.whenIdle();
     expect(snapshot()).toEqual(before);
     expect(env.srv.requests).toEqual([]);
@@ -75,7 +75,7 @@ describe('renameContent results', () => {
   it('overwrites a tombstone under the new title', async () => {
     await saveSynced('心衰');
     await put(key('心力衰竭'), { bookTitle: BOOK, nodeTitle: '心力衰竭', si: 'old', is_deleted: true, sync_status: 0 });
-    expect(await StorageService.renameContent(BOOK, '', '心力衰竭', '心衰')).toBe('success');
+    expect(await ContentRename.renameContent(BOOK, '', '心力衰竭', '心衰')).toBe('success');
     expect(storedRecord(key('心力衰竭'))).toMatchObject({ nodeTitle: '心力衰竭', is_deleted: false, linkage: '心衰的联系' });
   });
 });
@@ -87,7 +87,7 @@ describe('a successful rename', () => {
     await index().save(env.user.userId, '我的笔记 - 内科学/心衰', '心衰\n心衰的联系');
     env.srv.requests.length = 0;
 
-    expect(await StorageService.renameContent(BOOK, '', ' 心力衰竭 ', '心衰')).toBe('success');
+    expect(await ContentRename.renameContent(BOOK, '', ' 心力衰竭 ', '心衰')).toBe('success');
     await StoragePushChain.whenIdle();
 
     const renamed = storedRecord(key('心力衰竭'))!;
@@ -108,7 +108,7 @@ describe('a successful rename', () => {
   it('saves the note afresh under the new title when the index answers with an error status', async () => {
     await PrivacyService.setAiDataUploadAllowed(true);
     await saveSynced('心衰'); // nothing indexed under the old source, so the move is refused
-    expect(await StorageService.renameContent(BOOK, '', '心力衰竭', '心衰')).toBe('success');
+    expect(await ContentRename.renameContent(BOOK, '', '心力衰竭', '心衰')).toBe('success');
     await StoragePushChain.whenIdle();
 
     const saves = env.srv.to('/api/save_note', 'POST');
@@ -122,7 +122,7 @@ describe('a successful rename', () => {
 
   it('with the consent off still moves entries but sends no note text, and logs the gate', async () => {
     await saveSynced('心衰');
-    expect(await StorageService.renameContent(BOOK, '', '心力衰竭', '心衰')).toBe('success');
+    expect(await ContentRename.renameContent(BOOK, '', '心力衰竭', '心衰')).toBe('success');
     expect(env.srv.to('/api/rename_note')).toHaveLength(1);
     expect(env.srv.to('/api/save_note')).toEqual([]);
     expect(env.logs.filter((l) => l.startsWith('[PrivacyGate]'))).toHaveLength(1);
@@ -135,7 +135,7 @@ describe('a successful rename', () => {
         throw new Error('连接被重置');
       },
     });
-    expect(await StorageService.renameContent(BOOK, '', '心力衰竭', '心衰')).toBe('success');
+    expect(await ContentRename.renameContent(BOOK, '', '心力衰竭', '心衰')).toBe('success');
     expect(env.logs).toContain('[改名] ⚠️ 新文件上传异常（保持待同步）: Error: 连接被重置');
     expect(storedRecord(key('心力衰竭'))).toMatchObject({ sync_status: 1, is_deleted: false });
     expect(storedRecord(key('心衰'))).toMatchObject({ sync_status: 1, is_deleted: true });
@@ -151,7 +151,7 @@ describe('a successful rename', () => {
       sync_status: 0,
       cloud_etag: 'e1',
     });
-    expect(await StorageService.renameContent(BOOK, '默认章节', '心力衰竭', '心衰')).toBe('success');
+    expect(await ContentRename.renameContent(BOOK, '默认章节', '心力衰竭', '心衰')).toBe('success');
     await StoragePushChain.whenIdle();
     const renamed = storedRecord(key('心力衰竭'))!;
     expect(renamed).toMatchObject({ chapterTitle: '', nodeTitle: '心力衰竭' });
@@ -163,7 +163,7 @@ describe('a successful rename', () => {
 
   it('rewrites only the title fields when the root reads something else', async () => {
     await saveSynced('心衰', siOf('心脏笔记'));
-    await StorageService.renameContent(BOOK, '', '心力衰竭', '心衰');
+    await ContentRename.renameContent(BOOK, '', '心力衰竭', '心衰');
     expect(JSON.parse(storedRecord(key('心力衰竭'))!.si as string)).toEqual({
       rootNode: { text: '心脏笔记', appBarTitle: '心力衰竭' },
       appBarTitle: '心力衰竭',
@@ -192,7 +192,7 @@ describe('a successful rename', () => {
     });
     provideRenameHooks({ renameFlashcardNodeTitle: async (...a) => void cards.push(a) });
 
-    await StorageService.renameContent(BOOK, '', '心力衰竭', '心衰');
+    await ContentRename.renameContent(BOOK, '', '心力衰竭', '心衰');
     expect(await BookmarkStore.getBookmarks()).toEqual([
       { id: `${BOOK}||默认章节||心力衰竭`, title: '心力衰竭', type: 'main' },
       { id: `${BOOK}|null|心力衰竭`, title: '我的书签', type: 'main' },
@@ -215,7 +215,7 @@ describe('a successful rename', () => {
     });
     const cards: string[][] = [];
     provideRenameHooks({ renameFlashcardNodeTitle: async (...a) => void cards.push(a) });
-    expect(await StorageService.renameContent(BOOK, '', '心力衰竭', '心衰')).toBe('success');
+    expect(await ContentRename.renameContent(BOOK, '', '心力衰竭', '心衰')).toBe('success');
     expect(cards).toHaveLength(1);
     expect(env.logs.some((l) => l.startsWith('[改名] 题库迁移异常: '))).toBe(true);
     expect(env.logs.some((l) => l.startsWith('[改名] 书签迁移异常: '))).toBe(true);
@@ -228,11 +228,11 @@ describe('a successful rename', () => {
     MindMapHistoryStore.save('心衰', ['s1', 's2']);
     await MindMapHistoryStore.flush('心衰');
 
-    await StorageService.renameContent(BOOK, '', '心力衰竭', '心衰');
+    await ContentRename.renameContent(BOOK, '', '心力衰竭', '心衰');
     expect(await MindMapHistoryStore.load('心力衰竭')).toEqual(['s1', 's2']);
     expect(await MindMapHistoryStore.load('心衰')).toEqual(['s1', 's2']);
 
-    await StorageService.renameContent('外科学', '', '心衰竭', '心衰');
+    await ContentRename.renameContent('外科学', '', '心衰竭', '心衰');
     expect(await MindMapHistoryStore.load('心衰竭')).toEqual(['s1', 's2']);
     expect(await MindMapHistoryStore.load('心衰')).toBeNull();
   });
@@ -256,7 +256,7 @@ describe('folders on the device', () => {
     await put(key('Bones', 'Ch1', 'Anatomy'), rec('Anatomy', 'Ch1', 'Bones'));
     await put(key('Muscles', '', 'Anatomy'), rec('Anatomy', '', 'Muscles', { sync_status: 1 }));
     await put(key('Nerves', 'Ch2', 'Anatomy_B'), rec('Anatomy_B', 'Ch2', 'Nerves'));
-    await StorageService.renameFolderLocally('Anatomy', 'Human anatomy');
+    await ContentRename.renameFolderLocally('Anatomy', 'Human anatomy');
 
     expect(storedRecord(key('Bones', 'Ch1', 'Human anatomy'))).toEqual(rec('Human anatomy', 'Ch1', 'Bones'));
     expect(storedRecord(key('Muscles', '', 'Human anatomy'))).toEqual(rec('Human anatomy', '', 'Muscles', { sync_status: 1 }));
@@ -270,7 +270,7 @@ describe('folders on the device', () => {
     await put(key('Bones', '', 'A'), rec('A', '', 'Bones', { si: 'from A' }));
     await put(key('Bones', '', 'B'), rec('B', '', 'Bones', { si: 'from B' }));
     await put(key('Skull', '', 'A'), '{broken');
-    await StorageService.renameFolderLocally('A', 'B');
+    await ContentRename.renameFolderLocally('A', 'B');
     expect(storedRecord(key('Bones', '', 'B'))!.si).toBe('from B');
     expect(storedRecord(key('Bones', '', 'A'))!.si).toBe('from A');
     expect(prefs().getString(key('Skull', '', 'A'))).toBe('{broken');
@@ -281,7 +281,7 @@ describe('folders on the device', () => {
     await put(key('x', '', 'A'), rec('A', '', 'x', { stamp: 7, cloud_etag: 'e1', sync_status: 0 }));
     await put(key('y', 'c', 'A'), rec('A', 'c', 'y', { is_deleted: true, stamp: 3 }));
     await put(key('z', '', 'A_B'), rec('A_B', '', 'z'));
-    await StorageService.deleteFolderLocally('A', { cloudConfirmed: true });
+    await ContentRename.deleteFolderLocally('A', { cloudConfirmed: true });
     const all = Object.fromEntries(Object.entries(snapshot()).map(([k, v]) => [k, JSON.parse(v ?? 'null') as Record<string, unknown>]));
     expect(all[key('x', '', 'A')]).toMatchObject({ is_deleted: true, sync_status: 0 });
     expect(all[key('x', '', 'A')].stamp).toBeGreaterThan(7);

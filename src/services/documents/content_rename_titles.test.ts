@@ -4,6 +4,7 @@ import { setLogSink } from '../../utils/errors/log';
 import { BookmarkStore } from './bookmark_store';
 import { RenameContentResult } from '../../models/documents/rename_content_result';
 import { StorageService } from './storage_service';
+import { ContentRename } from './content_rename';
 
 beforeEach(async () => {
   await installNodePlatform();
@@ -20,14 +21,14 @@ describe('renaming a stored document', () => {
     ['a missing document', '新', '没有', RenameContentResult.notFound],
     ['a title a live document holds', '肺炎', '心衰', RenameContentResult.conflict],
   ])('%s', async (_, to, from, want) => {
-    expect(await StorageService.renameContent('内科学', '', to, from)).toBe(want);
+    expect(await ContentRename.renameContent('内科学', '', to, from)).toBe(want);
     expect((await StorageService.loadContent('内科学', '', '心衰'))?.si).toContain('心衰');
   });
 
   it('takes a deleted title, renames the root, keeps the fields and moves the bookmarks; "默认章节" is the empty chapter', async () => {
     await BookmarkStore.toggleBookmark('内科学||心衰', true, '心衰', 'main');
     await BookmarkStore.toggleBookmark('内科学||||心衰', true, '心衰', 'main');
-    expect(await StorageService.renameContent('内科学', '默认章节', ' 已删 ', '心衰')).toBe(RenameContentResult.success);
+    expect(await ContentRename.renameContent('内科学', '默认章节', ' 已删 ', '心衰')).toBe(RenameContentResult.success);
     const r = (await StorageService.loadContent('内科学', '', '已删'))!;
     expect(r).toMatchObject({ nodeTitle: '已删', quiz: 'Q', is_deleted: false });
     expect(JSON.parse(r.si as string).rootNode.text).toBe('已删');

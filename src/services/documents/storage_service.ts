@@ -8,6 +8,7 @@ import {
   contentKey,
   decodeRecord,
   DEFAULT_CHAPTER,
+  isInternalRecord,
   isJsonObject,
   isLegacyContentKey,
   legacyContentKey,
@@ -18,7 +19,6 @@ import {
   type ContentTitles,
   type JsonObject,
 } from '../../models/documents/study_content_record';
-import type { RenameContentResult } from '../../models/documents/rename_content_result';
 import { formatLocalIso, microsOf } from '../../utils/time/local_time';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { BroadcastStream, type Unsubscribe } from '../../utils/state/notifier';
@@ -26,8 +26,6 @@ import { StateError } from '../../utils/errors/state_error';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 import { saveOutcome, type SaveOutcome } from '../../models/sync/save_notice';
 import { BookmarkStore, type Bookmark } from './bookmark_store';
-import { ContentQueries, studentDocuments, type NodeEntry, type StudentDocument, type SubjectEntry } from './content_queries';
-import { ContentRename } from './content_rename';
 import { NoteAliasService } from './note_alias_service';
 import { SubMapStorage } from '../mind_maps/sub_map_store';
 import type { LocalNotes } from '../sync/local_notes';
@@ -135,6 +133,62 @@ const META_PATTERNS = {
 
 function readsTrue(pattern: RegExp, text: string): boolean {
   return pattern.exec(text)?.[1] === 'true';
+}
+
+/** One stored entry of the account's content that is a document of the student, with its text as stored. */
+export interface StudentDocument {
+  readonly key: string;
+  /** The titles its key gives (exact only while subject and chapter hold no "_"); null when it does not split into three. */
+  readonly titles: ContentTitles | null;
+  readonly text: string;
+  /** The record, or null when the text is not a JSON object; not decoded when asked for `names: 'raw'`. */
+  readonly record: JsonObject | null;
+}
+
+const RAW_NAME_PATTERNS = {
+  bookTitle: /"bookTitle"\s*:\s*"((?:[^"\\]|\\.)*)"/,
+  chapterTitle: /"chapterTitle"\s*:\s*"((?:[^"\\]|\\.)*)"/,
+  nodeTitle: /"nodeTitle"\s*:\s*"((?:[^"\\]|\\.)*)"/,
+};
+
+/** A name as a record's text writes it, read without decoding the whole record. */
+function rawName(text: string, field: keyof ContentTitles): string | null {
+  const m = RAW_NAME_PATTERNS[field].exec(text);
+  if (!m) return null;
+  try {
+    return JSON.parse(`"${m[1]}"`) as string;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The student's documents in the account's content store, in key order, from
+ * one snapshot of the key list. Every list of documents reads them here, so
+ * the app's own records kept beside them (settings, service stores, logs)
+ * never show in one: a record is told apart by its own names where it has
+ * them, else its key's, and by its key. `names: 'raw'` reads the names from
+ * the text by pattern, so a list of flags decodes nothing.
+ */
+export function studentDocuments(opts: { names?: 'decoded' | 'raw'; scope?: string } = {}): StudentDocument[] {
+  const prefs = Preferences.instance;
+  const scope = opts.scope ?? AccountScopedDb.currentScope();
+  const prefix = scopedContentPrefix(scope);
+  const out: StudentDocument[] = [];
+  for (const key of prefs.keys()) {
+    if (!key.startsWith(prefix)) continue;
+    const text = prefs.getString(key);
+    if (text === null) continue;
+    const titles = parseContentKey(scope, key);
+    const record = opts.names === 'raw' ? null : decodeRecord(text);
+    const own = (f: keyof ContentTitles): unknown => {
+      const v = opts.names === 'raw' ? rawName(text, f) : record?.[f];
+      return typeof v === 'string' ? v : titles?.[f];
+    };
+    if (isInternalRecord({ bookTitle: own('bookTitle'), chapterTitle: own('chapterTitle'), nodeTitle: own('nodeTitle') }, { scope, key })) continue;
+    out.push({ key, titles, text, record });
+  }
+  return out;
 }
 
 const localWrites = new BroadcastStream<string>();
@@ -477,27 +531,6 @@ export class StorageService {
     return hooks.pushToCloud(subject, chapter, title, opts);
   }
 
-  // ---- renames and folders (kept in their own module) ----
-
-  static renameContent(subject: string, chapter: string, newTitle: string, oldTitle: string): Promise<RenameContentResult> {
-    return ContentRename.renameContent(subject, chapter, newTitle, oldTitle);
-  }
-  static _migrateRenameCaches(subject: string, chapter: string, newTitle: string, oldTitle: string): Promise<void> {
-    return ContentRename._migrateRenameCaches(subject, chapter, newTitle, oldTitle);
-  }
-  static _renameSiRoot<T>(si: T, oldTitle: string, newTitle: string): T {
-    return ContentRename._renameSiRoot(si, oldTitle, newTitle);
-  }
-  static renameFolderLocally(oldName: string, newName: string): Promise<void> {
-    return ContentRename.renameFolderLocally(oldName, newName);
-  }
-  static deleteFolderLocally(name: string, opts: { cloudConfirmed?: boolean } = {}): Promise<void> {
-    return ContentRename.deleteFolderLocally(name, opts);
-  }
-  static triggerVectorization(subject: string, chapter: string, title: string): Promise<void> {
-    return ContentRename.triggerVectorization(subject, chapter, title);
-  }
-
   // ---- open-in-editor marks ----
 
   static markOpenInEditor(key: string): number {
@@ -604,32 +637,8 @@ export class StorageService {
     }
   }
 
-  // ---- queries and the small side stores (kept in their own modules) ----
+  // ---- the small side stores (kept in their own modules) ----
 
-  static loadSubjectsWithFlashcards(): Promise<SubjectEntry[]> {
-    return ContentQueries.loadSubjectsWithFlashcards();
-  }
-  static loadSubjectsWithQuizzes(): Promise<SubjectEntry[]> {
-    return ContentQueries.loadSubjectsWithQuizzes();
-  }
-  static loadNodesWithFlashcards(subject: string): Promise<NodeEntry[]> {
-    return ContentQueries.loadNodesWithFlashcards(subject);
-  }
-  static loadNodesWithQuizzes(subject: string): Promise<NodeEntry[]> {
-    return ContentQueries.loadNodesWithQuizzes(subject);
-  }
-  static loadAllValidNotes(): Promise<JsonObject[]> {
-    return ContentQueries.loadAllValidNotes();
-  }
-  static hasValidMindMap(record: JsonObject | null | undefined): boolean {
-    return ContentQueries.hasValidMindMap(record);
-  }
-  static findNoteSmart(subject: string, chapter: string, title: string): Promise<JsonObject | null> {
-    return ContentQueries.findNoteSmart(subject, chapter, title);
-  }
-  static cleanOrphanExampleMindMaps(): Promise<void> {
-    return ContentQueries.cleanOrphanExampleMindMaps();
-  }
   static saveSubMap(id: string, text: string): Promise<void> {
     return SubMapStorage.saveSubMap(id, text);
   }

@@ -15,7 +15,7 @@ import type { StudyEvent } from '../../models/study_records/study_events';
 import type { GlobalKey } from '../../utils/state/global_key';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ValueNotifier } from '../../utils/state/notifier';
-import { StorageService } from '../documents/storage_service';
+import { ContentQueries } from '../documents/content_queries';
 import { FlashcardDbService } from '../flashcards/flashcard_db_service';
 import { HandwrittenNotesService } from '../note_library/handwritten_notes_service';
 import type { NavigatorState } from '../shell/navigator';
@@ -47,7 +47,7 @@ export interface TrackerDeps {
 }
 
 const defaultDeps: TrackerDeps = {
-  loadNotes: () => StorageService.loadAllValidNotes(),
+  loadNotes: () => ContentQueries.loadAllValidNotes(),
   // The seeded medical-English deck is no card the student made: it earns no achievement.
   cardCount: () => FlashcardDbService.instance.getOwnCardsCount(),
   cachedNoteCount: async () => {

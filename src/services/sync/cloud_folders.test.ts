@@ -4,6 +4,7 @@ import { CloudStorageService } from './cloud_storage_service';
 import { isListedFolderName } from './cloud_folders';
 import { StoragePushChain } from './storage_push_chain';
 import { StorageService } from '../documents/storage_service';
+import { ContentRename } from '../documents/content_rename';
 import { SyncService } from './sync_service';
 import { TestDevice } from './sync_test_support';
 import { cloudTestEnv, scriptedServerIn } from './cloud_test_support';
@@ -89,7 +90,7 @@ describe('answers the real server never gives', () => {
     await StoragePushChain.whenIdle();
     const confirmed = await CloudStorageService.deleteFolder('A');
     expect(confirmed).toBe(false);
-    await StorageService.deleteFolderLocally('A', { cloudConfirmed: confirmed });
+    await ContentRename.deleteFolderLocally('A', { cloudConfirmed: confirmed });
     expect([...stub.requests.filter((r) => r.method === 'DELETE')[0].query.keys()]).toEqual(['folderName', 'stamp']);
     expect(await StorageService.loadContent('A', '', 'x')).toBeNull();
     await StoragePushChain.whenIdle();
@@ -121,7 +122,7 @@ describe('a folder move keeps every document', () => {
 
     phone.use();
     expect(await CloudStorageService.renameFolder('解剖', '人体解剖')).toBe(true);
-    await StorageService.renameFolderLocally('解剖', '人体解剖');
+    await ContentRename.renameFolderLocally('解剖', '人体解剖');
     expect(await liveOnDevice()).toEqual(['人体解剖/神经', '人体解剖/肌', '人体解剖/骨']);
     expect(names(await CloudStorageService.loadFolders())).toEqual(['人体解剖']);
 

@@ -7,6 +7,7 @@ import { PRIVACY_GATE_LOG } from './cloud_note_index';
 import { PrivacyService } from '../accounts/privacy_service';
 import { StoragePushChain } from './storage_push_chain';
 import { StorageService } from '../documents/storage_service';
+import { ContentRename } from '../documents/content_rename';
 import { cloudTestEnv, scriptedServerIn } from './cloud_test_support';
 
 const env = cloudTestEnv();
@@ -81,9 +82,9 @@ describe('indexing a note', () => {
       );
     await put('心衰', {});
     await put('已删', { is_deleted: true });
-    await StorageService.triggerVectorization('内科学', '', '已删');
+    await ContentRename.triggerVectorization('内科学', '', '已删');
     expect(env.srv.requests).toEqual([]);
-    await StorageService.triggerVectorization('内科学', '', '心衰');
+    await ContentRename.triggerVectorization('内科学', '', '心衰');
     expect(env.srv.requests.map((r) => `${r.method} ${r.path} ${r.status}`)).toEqual(['POST /api/content 201', 'POST /api/save_note 200']);
     expect((await index().get(env.user.userId, '我的笔记 - 内科学/心衰'))?.content).toBe('v1');
   });

@@ -20,6 +20,7 @@ import { mintUserToken } from '../../../server/testing/test_session';
 import { BackendClient } from '../accounts/backend_client';
 import { signInForTest } from '../accounts/auth_test_support';
 import { StorageService } from '../documents/storage_service';
+import { ContentRename } from '../documents/content_rename';
 import { CloudFolders } from './cloud_folders';
 import { NetworkConnectivityService } from './network_connectivity_service';
 import { StoragePushChain } from './storage_push_chain';
@@ -28,11 +29,11 @@ import { resetContentSync } from './sync_test_support';
 
 // What the learning page does with a folder: the cloud first, then the device.
 async function renameFolder(from: string, to: string): Promise<void> {
-  if (await CloudFolders.renameFolder(from, to)) await StorageService.renameFolderLocally(from, to);
+  if (await CloudFolders.renameFolder(from, to)) await ContentRename.renameFolderLocally(from, to);
 }
 async function deleteFolder(name: string): Promise<void> {
   const confirmed = await CloudFolders.deleteFolder(name, {});
-  await StorageService.deleteFolderLocally(name, { cloudConfirmed: confirmed });
+  await ContentRename.deleteFolderLocally(name, { cloudConfirmed: confirmed });
 }
 
 const MINUTE = 60_000;
@@ -616,7 +617,7 @@ const CASES: [string, Case][] = [
       run: async (w) => {
         await shared(w);
         await offline(w.b, () => w.k.save('x', 'B离线改'));
-        await online(w.a, () => StorageService.renameContent(w.k.book, '', 'y', 'x'));
+        await online(w.a, () => ContentRename.renameContent(w.k.book, '', 'y', 'x'));
         await reconnect(w.b);
       },
       // The renamed document still held what B's edit was based on: no copy of it is needed.

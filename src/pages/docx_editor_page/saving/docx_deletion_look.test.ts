@@ -6,6 +6,7 @@ import { installNodePlatform } from '../../../platform/node/install';
 import { FakeClock } from '../../../platform/runtime/clock';
 import { BackendClient } from '../../../services/accounts/backend_client';
 import { StorageService } from '../../../services/documents/storage_service';
+import { ContentRename } from '../../../services/documents/content_rename';
 import { NetworkConnectivityService } from '../../../services/sync/network_connectivity_service';
 import { StoragePushChain } from '../../../services/sync/storage_push_chain';
 import { SyncService } from '../../../services/sync/sync_service';
@@ -58,7 +59,7 @@ afterEach(() => {
 describe('an open word note looking for its deletion elsewhere', () => {
   it.each<[string, () => Promise<unknown>, boolean]>([
     ['deleted on A: B is told and keeps the deletion', () => StorageService.deleteContent(WORD_NOTES_BOOK, '', NOTE), true],
-    ['renamed on A: a move is no deletion', () => StorageService.renameContent(WORD_NOTES_BOOK, '', '病历二', NOTE), false],
+    ['renamed on A: a move is no deletion', () => ContentRename.renameContent(WORD_NOTES_BOOK, '', '病历二', NOTE), false],
     ['edited on A: the note is live', () => StorageService.saveContent(WORD_NOTES_BOOK, '', NOTE, { si: '{"t":"二"}', hasSi: true }), false],
     ['nothing happened on A', async () => undefined, false],
   ])('%s', async (_name, change, deleted) => {

@@ -9,6 +9,8 @@ import { debugLog, errorText } from '../../../utils/errors/log';
 import { ChangeNotifier } from '../../../utils/state/notifier';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import { StorageService } from '../../../services/documents/storage_service';
+import { ContentRename } from '../../../services/documents/content_rename';
+import { ContentQueries } from '../../../services/documents/content_queries';
 import type { RouteArgs } from '../../routes/route_table';
 import type { FlashcardReviewArgs } from '../flashcard_page_openers';
 import { DEFAULT_CHAPTER, FlashcardReviewPage } from '../review/flashcard_review_page';
@@ -172,9 +174,9 @@ export class ReviewNodeListPageState extends ChangeNotifier {
     this.changed();
     try {
       if (this.isQuiz) {
-        this.nodes = await StorageService.loadNodesWithQuizzes(this.subject);
+        this.nodes = await ContentQueries.loadNodesWithQuizzes(this.subject);
       } else {
-        this.nodes = await StorageService.loadNodesWithFlashcards(this.subject);
+        this.nodes = await ContentQueries.loadNodesWithFlashcards(this.subject);
         this.inReviewCounts = await FlashcardDbService.instance.getNodeInReviewCounts(this.subject);
       }
       this.applySorting();
@@ -288,7 +290,7 @@ export class ReviewNodeListPageState extends ChangeNotifier {
     if (value === null) return;
     const next = value.trim();
     if (next === '' || next === row.name) return;
-    const result = await StorageService.renameContent(this.subject, row.chapterTitle ?? '', next, row.name ?? '');
+    const result = await ContentRename.renameContent(this.subject, row.chapterTitle ?? '', next, row.name ?? '');
     if (this.closed || !host.mounted) return;
     if (result === RenameContentResult.success) {
       host.toast('重命名成功', 'success');

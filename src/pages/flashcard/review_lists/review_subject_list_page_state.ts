@@ -6,7 +6,8 @@ import { ChangeNotifier } from '../../../utils/state/notifier';
 import { CloudStorageService } from '../../../services/sync/cloud_storage_service';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import { QuizDbService } from '../../../services/quiz/quiz_db_service';
-import { StorageService } from '../../../services/documents/storage_service';
+import { ContentRename } from '../../../services/documents/content_rename';
+import { ContentQueries } from '../../../services/documents/content_queries';
 
 const PINNED_FOLDER_PREFIX = 'pinned_folder_';
 const RENAME_FAILED = '重命名失败，请检查网络或重试';
@@ -64,8 +65,8 @@ export class ReviewSubjectListPageState extends ChangeNotifier {
   async fetchSubjects(): Promise<void> {
     this.setLoading(true);
     try {
-      await StorageService.cleanOrphanExampleMindMaps();
-      const list = this.isQuiz ? await StorageService.loadSubjectsWithQuizzes() : await StorageService.loadSubjectsWithFlashcards();
+      await ContentQueries.cleanOrphanExampleMindMaps();
+      const list = this.isQuiz ? await ContentQueries.loadSubjectsWithQuizzes() : await ContentQueries.loadSubjectsWithFlashcards();
       this.subjects = list.filter((e) => typeof e.name === 'string' && e.name.trim() !== '').map((e) => ({ name: e.name, isPinned: e.isPinned }));
     } catch (e) {
       debugLog(`Error fetching review subjects: ${errorText(e)}`);
@@ -89,7 +90,7 @@ export class ReviewSubjectListPageState extends ChangeNotifier {
       if (!this.closed && host.mounted) host.message(RENAME_FAILED, 4000);
       return;
     }
-    await StorageService.renameFolderLocally(name, next);
+    await ContentRename.renameFolderLocally(name, next);
     await QuizDbService.instance.renameBookTitle(name, next);
     // The map cards follow their folder, so its documents still find their schedules.
     try {
@@ -112,7 +113,7 @@ export class ReviewSubjectListPageState extends ChangeNotifier {
     if (ok !== true) return;
     this.setLoading(true);
     const confirmed = await CloudStorageService.deleteFolder(name);
-    await StorageService.deleteFolderLocally(name, { cloudConfirmed: confirmed });
+    await ContentRename.deleteFolderLocally(name, { cloudConfirmed: confirmed });
     await QuizDbService.instance.deleteBookTitle(name);
     // The dialog promises the subject's cards go too; deletion records carry that to other devices.
     try {

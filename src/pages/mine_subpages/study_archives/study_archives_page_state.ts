@@ -5,7 +5,7 @@ import type { StudyArchiveData } from '../../../models/study_records/study_archi
 import { clock } from '../../../platform/runtime/clock';
 import { systemClipboard } from '../../../platform/input/clipboard';
 import { Haptics } from '../../../platform/notifications/haptics';
-import { StorageService } from '../../../services/documents/storage_service';
+import { ContentQueries } from '../../../services/documents/content_queries';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import { HandwrittenNotesService } from '../../../services/note_library/handwritten_notes_service';
 import { StudyActivityTracker } from '../../../services/study_records/study_activity_tracker';
@@ -25,7 +25,7 @@ export interface ArchivePageDeps {
 }
 
 const defaultDeps: ArchivePageDeps = {
-  loadNotes: () => StorageService.loadAllValidNotes(),
+  loadNotes: () => ContentQueries.loadAllValidNotes(),
   cardCount: () => FlashcardDbService.instance.getTotalCardsCount(),
   dueToday: () => FlashcardDbService.instance.getTodayQueueCount(),
   cachedNotes: async () => {

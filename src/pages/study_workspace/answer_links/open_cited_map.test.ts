@@ -4,6 +4,7 @@ import { MemoryPreferencesBackend } from '../../../platform/node/preferences_fil
 import type { JsonObject } from '../../../models/documents/study_content_record';
 import { NoteAliasService } from '../../../services/documents/note_alias_service';
 import { StorageService } from '../../../services/documents/storage_service';
+import { ContentRename } from '../../../services/documents/content_rename';
 import { setLogSink } from '../../../utils/errors/log';
 import type { SiMindMapEditorParams } from '../../si_mind_map_editor';
 import {
@@ -293,7 +294,7 @@ describe('the editor callbacks of a cited map', () => {
   });
 
   it('the card review opens for the note under the default chapter when it has none; leaving re-indexes it', () => {
-    const vec = vi.spyOn(StorageService, 'triggerVectorization').mockResolvedValue();
+    const vec = vi.spyOn(ContentRename, 'triggerVectorization').mockResolvedValue();
     host.editors[0].onOpenCardReview!();
     host.editors[0].onExitAfterEdit!();
     expect(host.reviews).toEqual(['内科学/默认章节/心力衰竭']);

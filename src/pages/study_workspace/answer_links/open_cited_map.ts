@@ -7,6 +7,8 @@ import { isJsonObject, type JsonObject } from '../../../models/documents/study_c
 import { NoteAliasService } from '../../../services/documents/note_alias_service';
 import { STARTER_MAP_TITLE } from '../../../services/documents/starter_mind_map_content';
 import { StorageService } from '../../../services/documents/storage_service';
+import { ContentRename } from '../../../services/documents/content_rename';
+import { ContentQueries } from '../../../services/documents/content_queries';
 import { CloudStorageService } from '../../../services/sync/cloud_storage_service';
 import { debugLog, errorText, messageOf } from '../../../utils/errors/log';
 import type { SiMindMapEditorParams } from '../../si_mind_map_editor';
@@ -55,8 +57,8 @@ export interface CitedMapStores {
 
 export const realCitedMapStores: CitedMapStores = {
   loadContent: (s, c, t) => StorageService.loadContent(s, c, t),
-  findNoteSmart: (s, c, t) => StorageService.findNoteSmart(s, c, t),
-  loadAllValidNotes: () => StorageService.loadAllValidNotes(),
+  findNoteSmart: (s, c, t) => ContentQueries.findNoteSmart(s, c, t),
+  loadAllValidNotes: () => ContentQueries.loadAllValidNotes(),
   loadCloudContent: async (s, c, t) => {
     try {
       return (await CloudStorageService.loadContentWithEtag(s, c, t))?.content ?? null;
@@ -184,7 +186,7 @@ function navigateToMindMapEditor(host: CitedMapHost, subject: string, chapter: s
     onSave,
     recordTitle: () => title,
     followCopy: (copyTitle) => void (title = copyTitle),
-    onExitAfterEdit: () => void StorageService.triggerVectorization(subject, chapter, title),
+    onExitAfterEdit: () => void ContentRename.triggerVectorization(subject, chapter, title),
     onSaveFlashcards,
     onOpenCardReview: () => host.openFlashcardReview(subject, chapter === '' ? DEFAULT_CHAPTER : chapter, title),
   });
@@ -249,7 +251,7 @@ export async function openNote(
     const S = path.subject;
     const C = path.chapter;
     const T = path.title;
-    const valid = (r: JsonObject | null): r is JsonObject => StorageService.hasValidMindMap(r);
+    const valid = (r: JsonObject | null): r is JsonObject => ContentQueries.hasValidMindMap(r);
 
     let found: JsonObject | null = null;
     if (S !== '') {

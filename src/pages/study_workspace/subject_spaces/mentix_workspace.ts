@@ -13,6 +13,7 @@ import { safeLocalFileName } from '../../../services/files/local_file_copies';
 import { NotebookService } from '../../../services/notebook/notebook_service';
 import { PrivacyService, type UiScope } from '../../../services/accounts/privacy_service';
 import { StorageService } from '../../../services/documents/storage_service';
+import { ContentQueries } from '../../../services/documents/content_queries';
 import { newWebSourceFetcher } from '../../../services/notebook/web_fetch_client';
 import { WebSourceException, WebSourceFetcher, type WebSourceResult } from '../../../services/notebook/web_source_fetcher';
 import { errorText } from '../../../utils/errors/log';
@@ -94,7 +95,7 @@ export const defaultWorkspaceDeps: WorkspaceDeps = {
   contentSubjects: async () =>
     (await StorageService.getAllLocalContent()).filter((e) => e.content.is_deleted !== true).map((e) => String(e.content.bookTitle ?? e.bookTitle ?? '')),
   flashcardCategories: () => FlashcardDbService.instance.getAllCategories(),
-  validNotes: () => StorageService.loadAllValidNotes(),
+  validNotes: () => ContentQueries.loadAllValidNotes(),
   cloudNotes: async () => {
     const items = await CloudStorageService.loadAllUserContent();
     if (items === null) return null;
@@ -109,7 +110,7 @@ export const defaultWorkspaceDeps: WorkspaceDeps = {
           nodeTitle: item.nodeTitle ?? content.nodeTitle,
         };
       })
-      .filter((n) => StorageService.hasValidMindMap(n as Parameters<typeof StorageService.hasValidMindMap>[0]));
+      .filter((n) => ContentQueries.hasValidMindMap(n as Parameters<typeof ContentQueries.hasValidMindMap>[0]));
   },
   readPref: (key) => (Preferences.isLoaded ? Preferences.instance.getString(key) : null),
   writePref: async (key, value) => {
