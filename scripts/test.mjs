@@ -134,8 +134,8 @@ const steps = [
   ['folder sizes', process.execPath, ['scripts/lint/folder_sizes.mjs']],
   // The layer rules of src/ and server/ (.dependency-cruiser.cjs).
   ['layer rules', bin('depcruise'), ['src', 'server', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']],
-  // Files, exports, types and dependencies nothing uses (knip.json).
-  ['unused files, exports and dependencies', bin('knip'), ['--include', 'files,dependencies,unlisted,binaries,exports,types']],
+  // Files, exports, types and dependencies nothing uses, and one thing exported under two names (knip.json).
+  ['unused files, exports and dependencies', bin('knip'), ['--include', 'files,dependencies,unlisted,binaries,exports,types,duplicates']],
   ['vitest', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]],
   // The server's suite once more, each test server on a schema of its own in a throwaway PostgreSQL.
   [

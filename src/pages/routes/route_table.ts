@@ -174,7 +174,7 @@ const ROUTE_TABLE = {
   flashcardDialog: route(() => import('../flashcard/flashcard_dialog').then((m) => m.showFlashcardDialog), null),
   flashcardDirectionDialog: route(() => import('../flashcard/flashcard_direction_dialog').then((m) => m.showFlashcardDirectionDialog), null),
   quizGenerateDialog: route(() => import('../quiz/quiz_generate_dialog').then((m) => m.showQuizGenerateDialog), null),
-  mockExamDialog: route(() => import('../quiz/exam/medical_exam_config_dialog').then((m) => m.openMockExamDialog), null),
+  mockExamDialog: route(() => import('../quiz/exam/medical_exam_config_dialog').then((m) => m.showMedicalExamConfigDialog), null),
   quizHistoryDialog: route(() => import('../quiz/mind_map_quiz_history_dialog').then((m) => m.showMindMapQuizHistoryDialog), null),
   importSettingsDialog: route(() => import('../ai_import/ai_import_dialogs').then((m) => m.openImportSettingsDialog), null),
   finishedImport: route(() => import('../ai_import/ai_import_opening').then((m) => m.openFinishedImportInApp), null),

@@ -9,7 +9,7 @@ import { NavigatorState } from '../../../widgets/hosts/navigator';
 import { NavigatorView } from '../../../widgets/hosts/navigator_view';
 import { useUiContext } from '../../../widgets/hosts/ui_context';
 import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
-import { openMockExamDialog } from '../../quiz/exam/medical_exam_config_dialog';
+import { showMedicalExamConfigDialog } from '../../quiz/exam/medical_exam_config_dialog';
 import { EXAM_PAPER_TYPE } from '../../quiz/exam/medical_exam_config_state';
 import { openStoredSetExam } from '../../quiz/exam/stored_set_exam';
 import { useOwnedState } from '../../../providers/hooks';
@@ -26,7 +26,7 @@ function Launcher() {
   useEffect(reload, []);
   return (
     <div style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 12, alignItems: 'flex-start' }}>
-      <button type="button" data-testid="dev-open-mock-exam" onClick={() => void openMockExamDialog(ui).then(reload)}>
+      <button type="button" data-testid="dev-open-mock-exam" onClick={() => void showMedicalExamConfigDialog(ui).then(reload)}>
         全真模考
       </button>
       {error ? <p role="alert">{error}</p> : null}

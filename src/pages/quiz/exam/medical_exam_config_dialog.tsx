@@ -140,10 +140,10 @@ function MedicalExamConfigDialog(props: { opener: UiContext; close: () => void }
   );
 }
 
-/** Shows the mock exam dialog; resolves when it has closed (the opener then reloads its figures). */
+/**
+ * Shows the mock exam dialog, as the quiz hub's banner and the review tab open
+ * it; resolves when it has closed (the opener then reloads its figures).
+ */
 export async function showMedicalExamConfigDialog(context: UiContext): Promise<void> {
   await showAppGlassDialog<void>(context, (route) => <MedicalExamConfigDialog opener={context} close={() => route.close()} />);
 }
-
-/** The mock exam opener other pages call (the quiz hub's banner, the review tab). */
-export const openMockExamDialog = showMedicalExamConfigDialog;
