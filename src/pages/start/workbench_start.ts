@@ -15,7 +15,7 @@ import { NavigationService } from '../../services/navigation/navigation_service'
 import { homePageKey } from '../../services/shell/home_frame_key';
 import { reopenAddressedPage } from '../routes/route_address';
 
-/** The map as its workbench card opens it; loaded only when an address names one. */
+/** The map as its workbench card opens it, when an address names one. */
 async function reopenMap(map: AddressedMap): Promise<void> {
   const [{ openRecentMindMapItem }, { itemActionHost }] = await Promise.all([
     import('../workbench/study_page_item_actions'),
