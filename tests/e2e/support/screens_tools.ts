@@ -41,6 +41,8 @@ async function startDailyReview(page: Page): Promise<void> {
 async function openWorkbenchTool(page: Page, plugin: string, button: string, dialog: string): Promise<void> {
   await signInWithAiConsent(page, 'axe-tool');
   await getFromStore(page, plugin);
+  // Back from the store lands on the tool box, which covers the tab bar on a phone.
+  await page.getByTestId('learning-toolbox-page').getByRole('button', { name: '返回' }).click();
   await onTab(page, 'workbench');
   await page.getByTestId('tab-root-workbench').getByRole('button', { name: button }).click();
   await expect(page.getByTestId(dialog)).toBeVisible();
