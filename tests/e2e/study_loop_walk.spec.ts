@@ -91,6 +91,15 @@ for (const vp of VIEWPORTS) {
       await expect(field(page)).toHaveText(typed);
       // Reloaded at once, before any save could run.
       await page.reload();
+      // The reload reopens the note where the account already keeps it, and otherwise says so
+      // and stays on 工作台; either way the note is then among the recent documents.
+      const reopened = page.getByTestId('docx-editor-page');
+      await expect(reopened.or(page.getByTestId('app-toast').filter({ hasText: '这份文档已不存在' })).first()).toBeVisible();
+      if (await reopened.isVisible()) {
+        await expect(field(page)).toHaveText(typed);
+        await page.getByRole('button', { name: '返回' }).click();
+        await expect(reopened).toHaveCount(0);
+      }
       await expect(page.getByTestId('home-frame')).toBeVisible();
       await skipTour(page);
       await workbench(page).getByRole('button', { name: '近期文档' }).click();
