@@ -36,6 +36,7 @@ import { readRememberedView, rememberView } from './view/remembered_view';
 import type { EditorOpening, SiMindMapEditorParams } from './si_mind_map_editor_params';
 import { TopicTextEditing } from './topic_text_editing';
 import { TopicTree } from './topic_tree';
+import { deselect, selectAllTopics, selectSingle, selectSiblingsOfSelection, toggleInSelection } from './topic_selection';
 import { takeHandedText } from '../../../utils/text/text_handoff';
 
 // A topic id chooses the remembered-view keys, so only this plain form is used for them.
@@ -410,8 +411,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   _selectSingleNode(node: SiNode): void {
     // An armed format painter paints the topic instead; the selection stays.
     if (this.having('takesSelection').some((f) => f.takesSelection(node))) return;
-    this._selectedNode = node;
-    this._selectedNodeIds = [node.id];
+    selectSingle(this, node);
   }
 
   _clearSelection(): void {
@@ -420,51 +420,19 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   }
 
   _deselectNode(node: SiNode): void {
-    const i = this._selectedNodeIds.indexOf(node.id);
-    if (i >= 0) this._selectedNodeIds.splice(i, 1);
-    if (this._selectedNode?.id === node.id) this._selectedNode = this.lastSelectedOrNull();
+    deselect(this, node);
   }
 
   _toggleMultiSelection(node: SiNode): void {
-    const i = this._selectedNodeIds.indexOf(node.id);
-    if (i >= 0) {
-      this._selectedNodeIds.splice(i, 1);
-      this._selectedNode = this.lastSelectedOrNull();
-    } else {
-      this._selectedNodeIds.push(node.id);
-      this._selectedNode = node;
-    }
-  }
-
-  private lastSelectedOrNull(): SiNode | null {
-    const last = this._selectedNodeIds[this._selectedNodeIds.length - 1];
-    return last === undefined ? null : this.tree._findNodeAnywhere(last);
+    toggleInSelection(this, node);
   }
 
   _selectAllNodes(): void {
-    const ids = this.tree._getAllNodesInPreOrder(this.doc.rootNode).map((n) => n.id);
-    this._setStateNodeLocal(() => {
-      this._selectedNodeIds = ids;
-      this._selectedNode = this.doc.rootNode;
-    });
-    this.toast(`已全选所有主题 (${ids.length} 个节点)`);
+    selectAllTopics(this);
   }
 
   _selectAllSiblingsForCurrentSelection(): void {
-    const anchor = this._selectedNode ?? (this._selectedNodeIds.length > 0 ? this.tree._findNodeAnywhere(this._selectedNodeIds[0]) : null);
-    if (!anchor) return;
-    if (anchor === this.doc.rootNode) {
-      this.toast('中心主题无同级主题');
-      return;
-    }
-    const parent = this.tree._findParent(anchor.id);
-    if (!parent || parent.children.length === 0) return;
-    this._setStateNodeLocal(() => {
-      this._isMultiSelectMode = true;
-      this._selectedNodeIds = parent.children.map((c) => c.id);
-      this._selectedNode = anchor;
-    });
-    this.toast(`已全选同级共 ${parent.children.length} 个主题`);
+    selectSiblingsOfSelection(this);
   }
 
   // ---- topic text editing ----
