@@ -16,6 +16,7 @@ const VIEWPORTS = [
   { name: 'phone', width: 390, height: 844 },
 ] as const;
 const STARTER = '知岚堂·全景研学指南与软件架构逻辑';
+const GONE = '这份文档已不存在';
 
 const workbench = (page: Page) => page.getByTestId('tab-root-workbench');
 const field = (page: Page) => page.getByTestId('docx-field');
@@ -89,23 +90,32 @@ for (const vp of VIEWPORTS) {
         await page.keyboard.type(line.replace(/^- /, i > 0 && line.startsWith('- ') ? '- ' : ''));
       }
       await expect(field(page)).toHaveText(typed);
+      // Every toast that says the note is gone, however briefly it shows, from the page the reload brings on.
+      await page.addInitScript((gone) => {
+        const w = window as Window & { goneToasts?: number };
+        w.goneToasts = 0;
+        new MutationObserver((changes) => {
+          for (const c of changes)
+            for (const n of c.addedNodes) if (n instanceof HTMLElement && n.textContent?.includes(gone)) w.goneToasts = (w.goneToasts ?? 0) + 1;
+        }).observe(document, { childList: true, subtree: true });
+      }, GONE);
       // Reloaded at once, before any save could run.
       await page.reload();
-      // The reload reopens the note where the account already keeps it, and otherwise says so
-      // and stays on 工作台; either way the note is then among the recent documents.
+      // The reload reopens the note with its text, and never says it is gone; it is then among the recent documents.
       const reopened = page.getByTestId('docx-editor-page');
-      await expect(reopened.or(page.getByTestId('app-toast').filter({ hasText: '这份文档已不存在' })).first()).toBeVisible();
-      if (await reopened.isVisible()) {
-        await expect(field(page)).toHaveText(typed);
-        await page.getByRole('button', { name: '返回' }).click();
-        await expect(reopened).toHaveCount(0);
-      }
+      await expect(reopened.or(page.getByTestId('app-toast').filter({ hasText: GONE })).first()).toBeVisible();
+      await expect(field(page)).toHaveText(typed);
+      await page.screenshot({ path: info.outputPath(`word-note-reopened-${vp.name}.png`) });
+      expect(await page.evaluate(() => (window as Window & { goneToasts?: number }).goneToasts)).toBe(0);
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect(reopened).toHaveCount(0);
       await expect(page.getByTestId('home-frame')).toBeVisible();
       await skipTour(page);
       await workbench(page).getByRole('button', { name: '近期文档' }).click();
       const entry = workbench(page).getByTestId('study-document-card').filter({ hasText: '未命名Word笔记' });
       await expect(entry).toHaveCount(1, { timeout: 15_000 });
       await page.screenshot({ path: info.outputPath(`word-note-after-reload-${vp.name}.png`) });
+      expect(await page.evaluate(() => (window as Window & { goneToasts?: number }).goneToasts)).toBe(0);
       await entry.click();
       await expect(field(page)).toHaveText(typed);
 

@@ -1,10 +1,24 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '../../platform/node/install';
 import { StorageService } from '../../services/documents/storage_service';
 import { setLogSink } from '../../utils/errors/log';
 import { markdownMapParams } from '../ai_import/markdown_import';
 import { FolderDetailPageState, readFolderRows, type FolderPageHost } from '../folder_detail/folder_detail_page_state';
-import { addressedMapOf, followingSavesInAddress, mapAddressText, parseMapAddress } from './open_map_address';
+import {
+  addressedMapOf,
+  followingSavesInAddress,
+  mapAddressText,
+  openAddressedDocument,
+  parseMapAddress,
+  reopenAddressedMap,
+  resetAddressedMapForTest,
+  type AddressedMap,
+  type StartWrites,
+} from './open_map_address';
+import { DocxBlock, DocxDocument } from '../../models/word_notes/docx_document';
+import { WORD_NOTES_BOOK } from '../../models/word_notes/word_notes_book';
+import { DocumentRecoveryService } from '../../services/documents/document_recovery_service';
+import { rescueUnsavedWordNotes } from '../../services/word_notes/unsaved_note_rescue';
 import { mindMapEntryTitles, WorkbenchMindMapSession } from './study_page_item_actions';
 import { newCloudMindMapParams } from './study_page_new_document';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
@@ -120,5 +134,84 @@ describe('the address after a save', () => {
     );
     expect(await failing.onSave!(textInParts(rootDoc('失败')))).toBe('磁盘已满');
     expect(written).toEqual([]);
+  });
+});
+
+const NOTE = '未命名Word笔记';
+const noteJson = (text: string) =>
+  JSON.stringify(new DocxDocument({ title: NOTE, blocks: [new DocxBlock({ type: 'paragraph', text })], markup: text }).toJson());
+const MAP: AddressedMap = { book: '内科学', chapter: '心血管', node: '心衰' };
+
+/** The draft a new note's page leaves as it goes before its first save. */
+async function leftDraft(text: string): Promise<void> {
+  const service = DocumentRecoveryService.instance;
+  service.registerSession({
+    sessionId: `docx_${NOTE}`,
+    docType: 'docx',
+    title: NOTE,
+    contentReader: async () => noteJson(text),
+    saveAction: async () => false,
+    metadata: { filePath: null, title: NOTE, isLocal: false, scope: 'guest' },
+    baseVersionReader: () => DocumentRecoveryService.contentVersion(''),
+  });
+  await service.handleLifecycleChange('inactive');
+  service.unregisterSession(`docx_${NOTE}`, false);
+}
+
+const noDrafts = async () => [];
+const noPull = async () => undefined;
+const pullBrings = (book: string, chapter: string, node: string, si: string) => () =>
+  StorageService.saveRawContent(book, chapter, node, { si, hasSi: true, updated_at: '2027-01-01T00:00:00' });
+
+// A reload looks for its document while the start-up may still be writing it to this device's store.
+describe('a document reopened by its address', () => {
+  beforeEach(async () => {
+    await installNodePlatform();
+    StorageService.resetForTest();
+    DocumentRecoveryService.resetForTest();
+    resetAddressedMapForTest();
+    setLogSink(() => undefined);
+  });
+  afterEach(() => {
+    DocumentRecoveryService.resetForTest();
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string, () => Promise<void>, StartWrites, string | null]>([
+    [
+      'a new note whose page went before its first save',
+      () => leftDraft('左心衰竭'),
+      { wordNoteDrafts: () => rescueUnsavedWordNotes(WORD_NOTES_BOOK), firstPull: noPull },
+      '左心衰竭',
+    ],
+    [
+      'a note the first pull brings',
+      async () => undefined,
+      { wordNoteDrafts: noDrafts, firstPull: pullBrings(WORD_NOTES_BOOK, '', NOTE, noteJson('右心衰竭')) },
+      '右心衰竭',
+    ],
+    ['a note kept nowhere', async () => undefined, { wordNoteDrafts: () => rescueUnsavedWordNotes(WORD_NOTES_BOOK), firstPull: noPull }, null],
+  ])('word note: %s', async (_case, before, writes, want) => {
+    await before();
+    const opened: string[] = [];
+    const found = await openAddressedDocument({ kind: 'word_note', title: NOTE }, writes, {
+      file: async () => undefined,
+      wordNote: async (record) => opened.push(DocxDocument.fromJson(JSON.parse(String(record.si))).editorText()),
+    });
+    expect([found, opened]).toEqual(want === null ? [false, []] : [true, [want]]);
+  });
+
+  it.each<[string, StartWrites['firstPull'], boolean]>([
+    ['a map the first pull brings', pullBrings(MAP.book, MAP.chapter, MAP.node, rootDoc('心衰')), true],
+    ['a map kept nowhere', noPull, false],
+  ])('map: %s', async (_case, firstPull, want) => {
+    const location = { href: `http://localhost/?map=${encodeURIComponent(mapAddressText(MAP))}` };
+    vi.stubGlobal('location', location);
+    vi.stubGlobal('history', { state: null, replaceState: (_s: unknown, _t: string, href: string) => (location.href = href) });
+    const opened: AddressedMap[] = [];
+    await reopenAddressedMap(async (map) => void opened.push(map), { wordNoteDrafts: noDrafts, firstPull });
+    expect(opened).toEqual(want ? [MAP] : []);
+    // The editor puts it back while it is open; a map not there is forgotten.
+    expect(new URL(location.href).searchParams.get('map')).toBeNull();
   });
 });

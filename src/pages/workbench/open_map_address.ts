@@ -5,6 +5,8 @@
 import { setPageQueryParam, pageQueryParam } from '../../platform/windows/page_address';
 import { StorageService } from '../../services/documents/storage_service';
 import { RecentFilesService } from '../../services/documents/recent_files_service';
+import { SyncService } from '../../services/sync/sync_service';
+import { rescueUnsavedWordNotes } from '../../services/word_notes/unsaved_note_rescue';
 import { FileOpenService } from '../../services/files/file_open_service';
 import { WORD_NOTES_BOOK } from '../../models/word_notes/word_notes_book';
 import { wordNoteFromRecord } from '../../models/word_notes/word_note_opening';
@@ -13,6 +15,7 @@ import { rootUiContext } from '../../widgets/hosts/ui_context';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { openRoute } from '../routes/route_table';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
+import type { JsonObject } from '../../utils/json/json_read';
 
 /** What the address reads of an opening: never its text. */
 type Opening = Omit<SiMindMapEditorParams, 'initialContent'>;
@@ -97,14 +100,39 @@ export async function withMapInAddress<P extends Opening>(params: P, run: (param
   }
 }
 
+/** What the start-up may still be writing to this device's store while a reload looks for the document it reopens. */
+export interface StartWrites {
+  /** New word notes whose page went before their first save: their drafts become their records. */
+  readonly wordNoteDrafts: () => Promise<unknown>;
+  /** The first pull of the cloud, while it runs. */
+  readonly firstPull: () => Promise<unknown>;
+}
+
+const START_WRITES: StartWrites = {
+  wordNoteDrafts: () => rescueUnsavedWordNotes(WORD_NOTES_BOOK),
+  firstPull: () => SyncService.pullEnded(),
+};
+
+/** A look that misses is made once more after those writes have landed: nothing is gone before then. */
+async function lookAfter<T>(look: () => Promise<T | null>, writes: () => Promise<unknown>): Promise<T | null> {
+  const found = await look();
+  if (found !== null) return found;
+  await writes();
+  return look();
+}
+
 let tried = false;
+
+export function resetAddressedMapForTest(): void {
+  tried = false;
+}
 
 /**
  * Once a page load, on the home frame's first frame: the map the address
- * names opens again when it is stored for this account; otherwise the
- * address forgets it.
+ * names opens again when it is stored for this account (the first pull may
+ * still be bringing it); otherwise the address forgets it.
  */
-export async function reopenAddressedMap(open: (map: AddressedMap) => Promise<void>): Promise<void> {
+export async function reopenAddressedMap(open: (map: AddressedMap) => Promise<void>, writes: StartWrites = START_WRITES): Promise<void> {
   if (tried) return;
   tried = true;
   const map = parseMapAddress(pageQueryParam(OPEN_MAP_PARAM));
@@ -113,7 +141,7 @@ export async function reopenAddressedMap(open: (map: AddressedMap) => Promise<vo
     return;
   }
   try {
-    const stored = await StorageService.loadContent(map.book, map.chapter, map.node);
+    const stored = await lookAfter(() => StorageService.loadContent(map.book, map.chapter, map.node), writes.firstPull);
     // The editor puts it back while it is open.
     setPageQueryParam(OPEN_MAP_PARAM, null);
     if (stored !== null) await open(map);
@@ -123,31 +151,48 @@ export async function reopenAddressedMap(open: (map: AddressedMap) => Promise<vo
 }
 
 /** A document the workbench opened, as its address names it. */
-type AddressedDocument = { readonly kind: 'file'; readonly path: string } | { readonly kind: 'word_note'; readonly title: string };
+export type AddressedDocument = { readonly kind: 'file'; readonly path: string } | { readonly kind: 'word_note'; readonly title: string };
 
 const DOCUMENT_GONE = '这份文档已不存在，已回到工作台';
 
+/** How an addressed document is opened once found. */
+export interface DocumentOpeners {
+  file(path: string): Promise<unknown>;
+  wordNote(record: JsonObject, title: string): Promise<unknown>;
+}
+
+const OPENERS: DocumentOpeners = {
+  file: (path) => FileOpenService.openLocalFile(path),
+  wordNote: (record, title) => openRoute('docxEditor', wordNoteFromRecord(record, title)),
+};
+
 /**
- * Opens again the document an address names: a local file only when it is
- * one of this account's recent files (an address is typed by hand, so it
- * never reaches another path), a word note when the account keeps it. One
- * no longer there says so and the workbench stays; nothing is written.
+ * Opens the document an address names: a local file only when it is one of
+ * this account's recent files (an address is typed by hand, so it never
+ * reaches another path), a word note when the account keeps it, looked for
+ * again after the start-up's writes. False when it is no longer there.
  */
+export async function openAddressedDocument(doc: AddressedDocument, writes: StartWrites = START_WRITES, open: DocumentOpeners = OPENERS): Promise<boolean> {
+  if (doc.kind === 'file') {
+    // The open records the file before its place reaches the address.
+    const recent = await RecentFilesService.loadRecentFiles();
+    if (!recent.some((r) => r.path === doc.path)) return false;
+    await open.file(doc.path);
+    return true;
+  }
+  const stored = await lookAfter(
+    () => StorageService.loadContent(WORD_NOTES_BOOK, '', doc.title),
+    () => Promise.all([writes.wordNoteDrafts(), writes.firstPull()]),
+  );
+  if (stored === null) return false;
+  await open.wordNote(stored, doc.title);
+  return true;
+}
+
+/** Opens again the document an address names; one no longer there says so and the workbench stays, with nothing written. */
 export async function reopenAddressedDocument(doc: AddressedDocument): Promise<void> {
   try {
-    if (doc.kind === 'file') {
-      const recent = await RecentFilesService.loadRecentFiles();
-      if (recent.some((r) => r.path === doc.path)) {
-        await FileOpenService.openLocalFile(doc.path);
-        return;
-      }
-    } else {
-      const stored = await StorageService.loadContent(WORD_NOTES_BOOK, '', doc.title);
-      if (stored !== null) {
-        await openRoute('docxEditor', wordNoteFromRecord(stored, doc.title));
-        return;
-      }
-    }
+    if (await openAddressedDocument(doc)) return;
   } catch (e) {
     debugLog(`[StudyPage] 重新打开地址中的文档失败: ${errorText(e)}`);
   }

@@ -112,6 +112,11 @@ export class SyncService {
     return run;
   }
 
+  /** Settles once the pull in flight, if any, has ended, whatever it stored. */
+  static pullEnded(): Promise<void> {
+    return (pullInFlight ?? Promise.resolve(0)).then(() => undefined);
+  }
+
   static async _pullIncremental(): Promise<number> {
     const started = clock.get().now().getTime();
     const index = await CloudStorageService.loadIndex();
