@@ -38,7 +38,7 @@ const presenter: FileOpenPresenter = {
   handleDeepLink: (url) => void links.push(url),
   popRoot: () => false,
   startAiImport: (f) => void aiImports.push(f.name),
-  pushWordNoteEditor: async (path) => (wordNotes.push(path), true),
+  pushWordNoteEditor: async (path, beforeShown) => (await beforeShown(), wordNotes.push(path), true),
 };
 
 const write = (path: string, text: string) => AppFiles.instance.writeText(path, text);
@@ -367,5 +367,27 @@ describe('menu commands no editor took', () => {
   ])('%s', (command, want) => {
     FileOpenService.handleGlobalMenuFallback(command);
     expect(toasts).toEqual(want);
+  });
+});
+
+// The page's address names the file as soon as its page shows: a reload then finds it only among the recent files.
+describe('a file opened is among the recent files when its page shows', () => {
+  const recentNow = async (path: string) => (await RecentFilesService.loadRecentFiles()).some((r) => r.path === path);
+
+  it.each([
+    ['a map', '/documents/心衰.qmind', QMIND],
+    ['a word note', '/documents/讲义.md', '# 讲义'],
+    ['a PDF', '/documents/讲义.pdf', '%PDF-1.7 test'],
+  ])('%s', async (_case, path, text) => {
+    const shown: Promise<boolean>[] = [];
+    FileOpenService.setPresenter({
+      ...presenter,
+      pushMindMapEditor: () => void shown.push(recentNow(path)),
+      pushWordNoteEditor: async (_p, beforeShown) => (await beforeShown(), shown.push(recentNow(path)), true),
+      pushPdfAnnotation: () => void shown.push(recentNow(path)),
+    });
+    await write(path, text);
+    expect(await FileOpenService.openLocalFile(path)).toBe(true);
+    expect(await Promise.all(shown)).toEqual([true]);
   });
 });

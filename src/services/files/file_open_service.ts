@@ -80,8 +80,11 @@ export interface FileOpenPresenter {
   pushPdfAnnotation?(opening: PdfAnnotationOpening): void;
   /** Opens the AI import's settings for a document (the settings copy it into the app's files). */
   startAiImport?(file: OutsideFile): void;
-  /** Reads a .docx, .md or .txt file of the app as a word note and shows the word-note editor; false when it could not. */
-  pushWordNoteEditor?(path: string): Promise<boolean>;
+  /**
+   * Reads a .docx, .md or .txt file of the app as a word note and shows the
+   * word-note editor, running `beforeShown` once it is read; false when it could not.
+   */
+  pushWordNoteEditor?(path: string, beforeShown: () => Promise<void>): Promise<boolean>;
 }
 
 export type PdfOpeningChoice = 'aiImport' | 'annotate';
@@ -271,8 +274,8 @@ export class FileOpenService {
       debugLog(`[FileOpenService] 没有可用的 Word 笔记编辑器: ${path}`);
       return false;
     }
-    if (!(await p.pushWordNoteEditor(path))) return false;
-    await RecentFilesService.recordFileOpen(path);
+    // Recorded before the editor names the file in the address, so a reload at once finds it among the recent files.
+    if (!(await p.pushWordNoteEditor(path, () => RecentFilesService.recordFileOpen(path)))) return false;
     FileOpenService._lastOpenedPath = path;
     FileOpenService._lastOpenedAt = clock.get().now().getTime();
     return true;
@@ -402,8 +405,8 @@ export class FileOpenService {
     const key = localPdfAnnotationKey(name, await AppFiles.instance.size(path));
     // A stand-in library entry, keyed like the scroll annotations, named after the copy.
     const item = new ValuablePdfItem(key, title, LOCAL_PDF_SUBJECT, name);
-    p.pushPdfAnnotation({ filePath: path, annotationKey: key, title, item });
     await RecentFilesService.recordFileOpen(path);
+    p.pushPdfAnnotation({ filePath: path, annotationKey: key, title, item });
     FileOpenService._lastOpenedPath = path;
     FileOpenService._lastOpenedAt = clock.get().now().getTime();
     return true;

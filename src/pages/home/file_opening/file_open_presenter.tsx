@@ -77,9 +77,10 @@ export function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): File
       ));
       return choice;
     },
-    pushWordNoteEditor: async (path) => {
+    pushWordNoteEditor: async (path, beforeShown) => {
       try {
         const doc = await readLocalNote(path, basename(path));
+        await beforeShown();
         // Shown now; the promise of the route settles only when the page is left.
         void openRoute('docxEditor', doc);
         return true;
