@@ -67,6 +67,8 @@ interface Place {
   backTo: string;
   /** The thing it is opened on stands in the address, before and after the reload. */
   arg?: boolean;
+  /** What the reload must have kept of the page besides. */
+  kept?: (page: Page) => Promise<void>;
   /** Only where the tabs stay in reach over an open page (the side rail). */
   wideOnly?: boolean;
 }
@@ -150,6 +152,19 @@ const PLACES: Place[] = [
       await page.getByTestId('lp-extension-card').click();
     },
     shown: 'extension-store-page',
+    back: backIn('extension-store-page'),
+    backTo: 'lp-toolbox-card',
+  },
+  {
+    name: 'the store on the tab chosen in it',
+    open: async (page) => {
+      await tab(page, 'learning');
+      await page.getByTestId('lp-extension-card').click();
+      await page.getByTestId('extension-store-page').getByRole('tab', { name: '小栗技能' }).click();
+    },
+    shown: 'extension-store-page',
+    arg: true,
+    kept: (page) => expect(page.getByTestId('extension-store-page').getByRole('tab', { name: '小栗技能' })).toHaveAttribute('aria-selected', 'true'),
     back: backIn('extension-store-page'),
     backTo: 'lp-toolbox-card',
   },
@@ -283,6 +298,7 @@ for (const vp of VIEWPORTS) {
           await expect(shown).toBeVisible();
           if (place.arg) await expect.poll(() => addressParam(page, 'arg')).toBe(arg);
           if (place.text) await expect(page.getByText(place.text).filter({ visible: true }).first()).toBeVisible();
+          await place.kept?.(page);
           await page.screenshot({ path: info.outputPath(`${place.name.replace(/[^\p{L}\p{N}]+/gu, '-')}-${vp.name}.png`) });
           await place.back(page);
           await expect(page.getByTestId(place.backTo)).toBeVisible();

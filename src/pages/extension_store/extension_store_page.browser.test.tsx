@@ -56,7 +56,7 @@ async function showStore(update: { success: boolean; message: string }) {
   provideStorePageServices({ registry: () => registry, checkHotUpdate: async () => update, log: () => undefined });
   const nav: NavigatorState = new NavigatorState({
     name: 'store',
-    build: () => <ExtensionStorePage navigator={nav} onClose={() => undefined} initialCategory="skill" />,
+    build: () => <ExtensionStorePage navigator={nav} onClose={() => undefined} initialTab="skill" />,
   });
   mounted = await mount(
     <UiKitHost>

@@ -2,7 +2,7 @@
 // got and switched from its card, with the detail sheet and the dialogs of
 // the user's own items. The page rebuilds on every registry change.
 import { useEffect, useMemo, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import type { ExtensionCategory } from '../../models/extension/extension_enums';
+import { STORE_TAB_IDS, StoreTabs, type StoreTabId } from '../../services/navigation/store_tabs';
 import type { ExtensionItem } from '../../models/extension/extension_item';
 import { isUserMadeSkill } from '../../models/extension/user_made_items';
 import { useListenable, useOwnedState } from '../../providers/hooks';
@@ -200,10 +200,10 @@ function useSwipe(onSwipe: (direction: 1 | -1) => void) {
   };
 }
 
-export function ExtensionStorePage(props: { navigator: NavigatorState; onClose: () => void; initialCategory?: ExtensionCategory | null }) {
+export function ExtensionStorePage(props: { navigator: NavigatorState; onClose: () => void; initialTab?: StoreTabId | null }) {
   const dark = useIsDark();
   const ui = useUiContext();
-  const state = useOwnedState(() => new ExtensionStoreState(storeDeps(), props.initialCategory ?? null));
+  const state = useOwnedState(() => new ExtensionStoreState(storeDeps(), props.initialTab ?? null));
   const page = useMemo<StorePageContext>(() => ({ state, nav: props.navigator, ui, host: actionHost(ui, () => state.mounted) }), [state, props.navigator, ui]);
   useEffect(() => {
     void state.loadCatalog();
@@ -217,6 +217,10 @@ export function ExtensionStorePage(props: { navigator: NavigatorState; onClose: 
   useEffect(() => {
     tabsRef.current?.querySelector<HTMLElement>('[aria-selected="true"]')?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   }, [state.tab]);
+  // The address names the tab, so a reload opens the store on it again.
+  useEffect(() => {
+    StoreTabs.shown.add({ navigator: props.navigator, tab: STORE_TAB_IDS[state.tab] ?? 'all' });
+  }, [state.tab, props.navigator]);
   return (
     <div className="xs-page" data-testid="extension-store-page" data-dark={dark || undefined} style={{ background: cssColor(AppColors.pageBackground(dark)) }}>
       <header className="xs-app-bar">
@@ -276,12 +280,12 @@ export function ExtensionStorePage(props: { navigator: NavigatorState; onClose: 
   );
 }
 
-/** Pushes the store (optionally on one category's tab); resolves when it is closed. */
-export function openExtensionStore(nav: NavigatorState | null, initialCategory: ExtensionCategory | null = null): Promise<void> {
+/** Pushes the store (optionally on one tab: a category's, 已获取/我的); resolves when it is closed. */
+export function openExtensionStore(nav: NavigatorState | null, initialTab: StoreTabId | null = null): Promise<void> {
   return pushClosablePage(
     nav,
     'extension_store',
-    (close) => (nav ? <ExtensionStorePage navigator={nav} onClose={close} initialCategory={initialCategory} /> : null),
+    (close) => (nav ? <ExtensionStorePage navigator={nav} onClose={close} initialTab={initialTab} /> : null),
     '[ExtensionStore] 没有可用的导航器',
   );
 }

@@ -29,8 +29,10 @@ describe('the store tabs', () => {
     ['skill', 3],
     ['plugin', 1],
     ['automation', 2],
+    ['mine', 4],
+    ['all', 0],
     [null, 0],
-  ] as const)('category %s opens tab %i', (category, tab) => {
+  ] as const)('%s opens tab %i', (category, tab) => {
     expect(initialTabOf(category)).toBe(tab);
   });
 

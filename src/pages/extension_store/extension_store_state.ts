@@ -5,6 +5,7 @@
 import { AppSettings } from '../../config/app_settings';
 import { CONTENT_PACKAGE_IDS } from '../../services/extension/extension_packages';
 import type { ExtensionCategory } from '../../models/extension/extension_enums';
+import { STORE_TAB_IDS, type StoreTabId } from '../../services/navigation/store_tabs';
 import type { ExtensionItem } from '../../models/extension/extension_item';
 import { ChangeNotifier, type Listenable } from '../../utils/state/notifier';
 import { errorText } from '../../utils/errors/log';
@@ -43,17 +44,9 @@ export interface ActionHost {
   toast(kind: ToastKind, message: string): void;
 }
 
-export function initialTabOf(category: ExtensionCategory | null | undefined): number {
-  switch (category) {
-    case 'plugin':
-      return 1;
-    case 'automation':
-      return 2;
-    case 'skill':
-      return 3;
-    default:
-      return 0;
-  }
+/** The tab a store opens on: one category's, 已获取/我的, or 全部. */
+export function initialTabOf(tab: StoreTabId | null | undefined): number {
+  return tab ? Math.max(0, STORE_TAB_IDS.indexOf(tab)) : 0;
 }
 
 const TAB_CATEGORY: readonly (ExtensionCategory | null)[] = [null, 'plugin', 'automation', 'skill'];
@@ -113,10 +106,10 @@ export class ExtensionStoreState extends ChangeNotifier {
 
   constructor(
     readonly deps: StoreDeps,
-    initialCategory: ExtensionCategory | null = null,
+    initialTab: StoreTabId | null = null,
   ) {
     super();
-    this.tab = initialTabOf(initialCategory);
+    this.tab = initialTabOf(initialTab);
   }
 
   get registry(): StoreRegistry {

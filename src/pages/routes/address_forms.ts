@@ -53,7 +53,7 @@ export function placeOf(name: string, form: AddressForm, arg: string | null = nu
   return { page: name, arg, under: form.under };
 }
 
-export const oneOf = (names: readonly string[]): ArgForm => ({ kind: 'list', valid: (arg) => names.includes(arg) });
+export const oneOf = (names: readonly string[], optional = false): ArgForm => ({ kind: 'list', valid: (arg) => names.includes(arg), optional });
 // Ids of stored things: letters, digits and the few marks ids carry, never a path.
 const ID_FORM = /^[\w.:-]{1,120}$/;
 export const idForm = (optional = false): ArgForm => ({ kind: 'id', valid: (arg) => ID_FORM.test(arg), optional });

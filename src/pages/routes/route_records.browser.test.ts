@@ -7,6 +7,7 @@ import { DocxDocument } from '../../models/word_notes/docx_document';
 import { pageQueryParam, setPageQueryParam } from '../../platform/windows/page_address';
 import { WordNoteSaves } from '../../services/word_notes/word_note_saves';
 import { AutomationSaves } from '../../services/automation/automation_saves';
+import { StoreTabs } from '../../services/navigation/store_tabs';
 import { enterPageAddress, readAddress, type Place } from './address_marks';
 import { addressChain, addressedPages, addressedRecords, parsePageAddress } from './route_address';
 
@@ -30,7 +31,11 @@ const OPENINGS: Record<string, { args: unknown[]; page: string; arg?: string }[]
   ],
   favouriteQuestions: [{ args: [null], page: 'favourite_questions' }],
   examSchedules: [{ args: [null], page: 'exam_schedules' }],
-  extensionStore: [{ args: [null], page: 'store' }],
+  extensionStore: [
+    { args: [null], page: 'store' },
+    { args: [null, 'plugin'], page: 'store', arg: 'plugin' },
+    { args: [null, 'mine'], page: 'store', arg: 'mine' },
+  ],
   automationCanvas: [
     { args: [null, null], page: 'automation' },
     { args: [null, { id: 'user_custom_1700000000' }], page: 'automation', arg: 'user_custom_1700000000' },
@@ -203,6 +208,22 @@ describe('a place that moves while its page is open', () => {
     expect(parsePageAddress('automation', id)).not.toBeNull();
     leave();
     expect(readAddress().page).toBe('store');
+  });
+
+  it('follows the tab the store shows, on its own navigator only; 全部 is named by no tab', () => {
+    setPageQueryParam('page', 'learning');
+    const nav = {};
+    const leave = enterPageAddress(markOf('extensionStore', [nav, 'skill'])!);
+    expect(readAddress()).toEqual({ page: 'store', arg: 'skill', over: null });
+    StoreTabs.shown.add({ navigator: {}, tab: 'plugin' });
+    expect(pageQueryParam('arg')).toBe('skill');
+    StoreTabs.shown.add({ navigator: nav, tab: 'mine' });
+    expect(readAddress()).toEqual({ page: 'store', arg: 'mine', over: null });
+    expect(parsePageAddress('store', 'mine')).toEqual({ page: 'store', arg: 'mine', over: null });
+    StoreTabs.shown.add({ navigator: nav, tab: 'all' });
+    expect(readAddress()).toEqual({ page: 'store', arg: null, over: null });
+    leave();
+    expect(readAddress()).toEqual({ page: 'learning', arg: null, over: null });
   });
 
   it('does not write over a page opened above it, and leaves that page its address', () => {

@@ -12,6 +12,7 @@
 import { TAB_LEARNING, TAB_MINE } from '../../services/shell/home_frame_key';
 import { WordNoteSaves } from '../../services/word_notes/word_note_saves';
 import { AutomationSaves } from '../../services/automation/automation_saves';
+import { STORE_TAB_IDS, StoreTabs, type StoreTabId } from '../../services/navigation/store_tabs';
 import type { DocxDocument } from '../../models/word_notes/docx_document';
 import { rootUiContext } from '../../widgets/hosts/ui_context';
 import {
@@ -85,13 +86,24 @@ const ADDRESS_toolboxPage: RouteAddress<[string, ...unknown[]]> = {
 
 // Reached from 学习, the tool box, a tool box page that offers a package (the sound catalogues) and the assistant's skill page
 // (over the frame, from the assistant): Back goes to the one it was opened from.
-const STORE_ON_LEARNING = onTab(TAB_LEARNING, (nav) => openRoute('extensionStore', nav));
-const STORE_OVER_FRAME = overFrame((root) => openRoute('extensionStore', root));
+// Its tab is named but for 全部, so an address from before tabs were named still opens on it.
+const storeTabOf = (arg: string): StoreTabId | null => STORE_TAB_IDS.find((t) => t === arg) ?? null;
+const STORE_ON_LEARNING = onTab(TAB_LEARNING, (nav, arg) => openRoute('extensionStore', nav, storeTabOf(arg)));
+const STORE_OVER_FRAME = overFrame((root, arg) => openRoute('extensionStore', root, storeTabOf(arg)));
 const STORE: AddressForm = {
+  arg: oneOf(STORE_TAB_IDS, true),
   under: ['learning', 'toolbox', 'tool', 'assistant'],
   open: (target, arg, over) => (over === 'assistant' ? STORE_OVER_FRAME : STORE_ON_LEARNING)(target, arg, over),
 };
-const ADDRESS_extensionStore: RouteAddress = { forms: { store: STORE }, mark: () => placeOf('store', STORE) };
+const storePlace = (tab: StoreTabId | null): Place => placeOf('store', STORE, tab === 'all' ? null : tab);
+/** The store by its tab, which follows the tabs shown on the navigator it was pushed on. */
+const ADDRESS_extensionStore: RouteAddress<[unknown, (StoreTabId | null)?]> = {
+  forms: { store: STORE },
+  mark: (nav, tab = null) => ({
+    ...storePlace(tab),
+    follow: (move) => StoreTabs.shown.listen((shown) => shown.navigator === nav && move(storePlace(shown.tab))),
+  }),
+};
 
 const AUTOMATION: AddressForm = {
   arg: idForm(true),

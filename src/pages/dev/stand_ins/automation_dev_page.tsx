@@ -83,7 +83,7 @@ function AutomationDev(props: { nav: NavigatorState }) {
         </button>
       </header>
       <div className="wf-embedded">
-        <ExtensionStorePage navigator={props.nav} onClose={() => undefined} initialCategory="automation" />
+        <ExtensionStorePage navigator={props.nav} onClose={() => undefined} initialTab="automation" />
       </div>
     </div>
   );
