@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocxBlock, DocxDocument } from '../../models/word_notes/docx_document';
 import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/errors/log';
@@ -70,5 +70,24 @@ describe('a new word note whose page went before its first save', () => {
     await draftOf('未命名Word笔记', '新的草稿');
     expect(await rescueUnsavedWordNotes(BOOK)).toEqual([]);
     expect(await stored('未命名Word笔记')).toBe('早先保存的');
+  });
+
+  it('runs once at a time: calls while it runs join it, so a draft is written once, and a later call looks again', async () => {
+    await draftOf('未命名Word笔记', '草稿');
+    const load = StorageService.loadRawContent.bind(StorageService);
+    // The store answers from another thread in the browser, so three listings at start-up can all look before any writes.
+    const looks = vi.spyOn(StorageService, 'loadRawContent').mockImplementation(async (...args) => {
+      const answer = await load(...args);
+      await new Promise((r) => setTimeout(r, 5));
+      return answer;
+    });
+    const saves = vi.spyOn(StorageService, 'saveContent');
+    const runs = await Promise.all([rescueUnsavedWordNotes(BOOK), rescueUnsavedWordNotes(BOOK), rescueUnsavedWordNotes(BOOK)]);
+    expect(saves).toHaveBeenCalledTimes(1);
+    expect(runs).toEqual([['未命名Word笔记'], ['未命名Word笔记'], ['未命名Word笔记']]);
+    looks.mockRestore();
+    saves.mockRestore();
+    await draftOf('第二篇', '新草稿');
+    expect(await rescueUnsavedWordNotes(BOOK)).toEqual(['第二篇']);
   });
 });

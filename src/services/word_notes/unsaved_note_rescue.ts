@@ -18,9 +18,27 @@ function isNeverSavedCloudNote(s: RecoverySnapshot, scope: string): boolean {
   return s.docType === 'docx' && s.isBasedOn(NEVER_SAVED) && m.isLocal === false && (m.filePath ?? null) === null && m.scope === scope;
 }
 
-/** Stores the never-saved notes' drafts of this account under `book`; gives the titles stored. */
-export async function rescueUnsavedWordNotes(book: string, recovery: DocumentRecoveryService = DocumentRecoveryService.instance): Promise<string[]> {
+/** The run going on for each recovery store, account and book. */
+const running = new WeakMap<DocumentRecoveryService, Map<string, Promise<string[]>>>();
+
+/**
+ * Stores the never-saved notes' drafts of this account under `book`; gives the titles stored.
+ * A call while a run is going on joins it: two runs could both find no record, and the later one
+ * would write the draft over a save made in between.
+ */
+export function rescueUnsavedWordNotes(book: string, recovery: DocumentRecoveryService = DocumentRecoveryService.instance): Promise<string[]> {
   const scope = AccountScopedDb.currentScope();
+  const key = `${scope}\u0000${book}`;
+  let runs = running.get(recovery);
+  if (!runs) running.set(recovery, (runs = new Map()));
+  const going = runs.get(key);
+  if (going) return going;
+  const run = rescueOnce(book, scope, recovery).finally(() => runs.delete(key));
+  runs.set(key, run);
+  return run;
+}
+
+async function rescueOnce(book: string, scope: string, recovery: DocumentRecoveryService): Promise<string[]> {
   const stored: string[] = [];
   try {
     for (const s of await recovery.storedSnapshots()) {
