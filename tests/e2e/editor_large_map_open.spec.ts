@@ -69,11 +69,17 @@ for (const viewport of [
     await signInWithPassword(page, email, 'secret-123');
     await expect(page.getByTestId('home-frame')).toBeVisible();
     // Whether the editor ever came up on this page, seen by the page itself.
+    // And the text styles the opening page laid out ahead, unseen.
     await page.evaluate(() => {
-      const w = window as unknown as { __editorShown: boolean };
+      const w = window as unknown as { __editorShown: boolean; __lookedAhead: Set<string> };
       w.__editorShown = false;
+      w.__lookedAhead = new Set();
       new MutationObserver(() => {
         if (document.querySelector('[data-testid="mind-map-editor"]')) w.__editorShown = true;
+        for (const span of document.querySelectorAll('[data-testid="mm-font-look-ahead"] > span')) {
+          const cs = getComputedStyle(span);
+          w.__lookedAhead.add(`${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`);
+        }
       }).observe(document.body, { childList: true, subtree: true });
     });
 
@@ -109,6 +115,21 @@ for (const viewport of [
     await expect(page.locator('.mm-card', { hasText: new RegExp(`^${TITLE}$`) })).toBeVisible();
     await expect(page.locator('.mm-card', { hasText: /^第2章$/ })).toBeVisible();
     await expect(page.getByTestId('mm-page-title')).toContainText(TITLE);
+    // Every text style of the drawn page was laid out ahead while it opened: its first frames looked no font up.
+    const notAhead = await page.evaluate(() => {
+      const ahead = (window as unknown as { __lookedAhead: Set<string> }).__lookedAhead;
+      const missing = new Set<string>();
+      const walker = document.createTreeWalker(document.querySelector('[data-testid="mind-map-editor"]')!, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement;
+        if (!el || !n.textContent?.trim() || !el.checkVisibility({ visibilityProperty: true })) continue;
+        const cs = getComputedStyle(el);
+        const font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+        if (!ahead.has(font)) missing.add(`${font}: ${n.textContent.trim().slice(0, 12)}`);
+      }
+      return [...missing];
+    });
+    expect(notAhead).toEqual([]);
     await page.screenshot({ path: info.outputPath(`opened-${size}.png`), animations: 'disabled' });
     await page.getByTestId('mm-app-bar').getByRole('button', { name: '返回' }).click();
     await expect(page.getByTestId('home-frame')).toBeVisible();

@@ -14,6 +14,8 @@ import './editor_app_bar.css';
 import type { EditorCore, EditorFeatures } from '../state/editor_model';
 import { type CommandTarget } from '../commands/registry/command_types';
 import { DELETED_ELSEWHERE } from '../state/saving/deleted_elsewhere';
+import { TOPIC_FONT_FALLBACK } from '../layout/topic_style';
+import { scheduleFrame } from '../../../platform/graphics/frames';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'subMaps'>;
 
@@ -185,10 +187,59 @@ export function EditorAppBar(props: { state: EditorPart }) {
   );
 }
 
+/**
+ * The text styles the editor's first frames lay out (bars, ribbon, cards,
+ * panels, zoom bar; the phone's bars and docked tabs). The browser looks each one's fonts up the first time it
+ * lays it out, a wait on its own process that a loaded machine stretches to
+ * tens of milliseconds: done in the stages' first frames, that made one of
+ * them long.
+ */
+export const OPENING_FONTS: readonly string[] = [
+  '700 16px var(--font-family)',
+  '400 11px var(--font-family)',
+  '400 12px var(--font-family)',
+  '600 12px var(--font-family)',
+  '400 13px var(--font-family)',
+  '600 13px var(--font-family)',
+  '700 13px var(--font-family)',
+  '600 15px var(--font-family)',
+  `400 14px ${TOPIC_FONT_FALLBACK}`,
+  `700 14px ${TOPIC_FONT_FALLBACK}`,
+  '400 12px Arial',
+  '400 13px Arial',
+  '400 14px Arial',
+  '400 15px Arial',
+  '600 14px Arial',
+  '800 13px Arial',
+  '800 15px Arial',
+  'italic 400 15px serif',
+];
+/** Letters of each script the editor writes in, and the signs its bars use that the fonts above may lack. */
+const FONT_SAMPLE = '知岚堂甲乙丙 0123456789 AaBbIUS ↳⋯−+%（）、.';
+
+/** Styles laid out ahead a frame: a few lookups each, and all of them done within the first frames of even a quick open. */
+const FONTS_PER_FRAME = 2;
+
+/** Lays the editor's text styles out unseen, a few a frame, while a long map opens: its first frames then find their fonts looked up. */
+function FontLookAhead() {
+  const [shown, setShown] = useState(0);
+  useEffect(() => (shown < OPENING_FONTS.length ? scheduleFrame(() => setShown(shown + FONTS_PER_FRAME)) : undefined), [shown]);
+  return (
+    <div className="mm-font-look-ahead" aria-hidden="true" data-testid="mm-font-look-ahead">
+      {OPENING_FONTS.slice(0, shown).map((font) => (
+        <span key={font} style={{ font }}>
+          {FONT_SAMPLE}
+        </span>
+      ))}
+    </div>
+  );
+}
+
 /** The bar of a long map while it opens: 返回, and how far the open has come. */
 export function OpeningBar({ percent, dark, onBack }: { percent: number; dark: boolean; onBack: () => void }) {
   return (
     <header className={`mm-app-bar${dark ? ' mm-app-bar--dark' : ''}`} data-testid="mind-map-opening">
+      <FontLookAhead />
       <div className="mm-app-bar-row">
         <button type="button" className="mm-app-bar-button" aria-label="返回" title="返回" onClick={onBack}>
           <Icon name="back" />
