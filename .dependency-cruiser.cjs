@@ -4,8 +4,9 @@
 // each importing only from those before it, and no file of src/ outside
 // these places (assets/ holds files that import nothing); other pages reach the editor
 // only through its face; no import cycles but type-only ones. Inside the
-// mind-map editor the core (state/) knows no feature room, and the rooms
-// form no cycle even through type-only imports, but through the model. The
+// mind-map editor the core (state/) knows no feature room (nor the ink's
+// drawing models), and the rooms form no cycle even through type-only
+// imports, but through the model. The
 // service domains keep one order (SERVICE_ORDER below), and a page folder
 // imports no other page folder but through the route table (page-folders).
 // The platform's contracts import none of their implementations, which its
@@ -139,6 +140,13 @@ module.exports = {
       severity: 'error',
       from: { path: `${EDITOR}state/`, pathNot: TESTS },
       to: { path: EDITOR_ROOMS },
+    },
+    {
+      name: 'editor-core-no-ink',
+      comment: "The ink's tools, pens and strokes are the ink feature's (rich/): the core (state/) imports nothing of models/drawing/, not even a type.",
+      severity: 'error',
+      from: { path: `${EDITOR}state/`, pathNot: TESTS },
+      to: { path: '^src/models/drawing/' },
     },
     {
       name: 'editor-commands-no-chrome',

@@ -149,6 +149,15 @@ describe('the layer rules', () => {
       ['editor-core src/pages/si_mind_map_editor/state/s.ts'],
     ],
     [
+      "the ink's pen in the editor's core, type-only; the same pen in the ink's room",
+      {
+        'src/pages/si_mind_map_editor/state/editor_pen.ts': `import type { DrawingTool } from '../../../models/drawing/drawing_stroke';\nexport type Tool = DrawingTool;\n`,
+        'src/pages/si_mind_map_editor/rich/editor_pen.ts': `import type { DrawingTool } from '../../../models/drawing/drawing_stroke';\nexport type Tool = DrawingTool;\n`,
+        'src/models/drawing/drawing_stroke.ts': "export type DrawingTool = 'pen' | 'none';\n",
+      },
+      ['editor-core-no-ink src/pages/si_mind_map_editor/state/editor_pen.ts'],
+    ],
+    [
       'two editor rooms in a type-only cycle',
       {
         'src/pages/si_mind_map_editor/rich/r.ts': `import type { C } from '../commands/c';\nexport interface R { c: C }\n`,

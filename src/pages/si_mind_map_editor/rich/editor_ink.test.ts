@@ -271,6 +271,22 @@ describe('tool settings', () => {
     expect(s.ink.penPart.settings.currentColor).toBe(0xffffffff);
   });
 
+  it('a theme change turns a default pen white, but keeps a stored custom red pen', async () => {
+    await prefs().setInt('drawing_pen_color', 0xffff0000);
+    const { s } = open();
+    await s.ink.loadPenSettings();
+    expect(s.ink.penPart.settings.penColor).toBe(0xff000000);
+    s.setDark(true);
+    expect(s.ink.penPart.settings.penColor).toBe(0xffffffff);
+
+    await prefs().setBool('drawing_pen_color_is_custom', true);
+    const custom = open().s;
+    await custom.ink.loadPenSettings();
+    expect(custom.ink.penPart.settings.penColor).toBe(0xffff0000);
+    custom.setDark(true);
+    expect(custom.ink.penPart.settings.penColor).toBe(0xffff0000);
+  });
+
   it('a colour with the lasso stores nothing and leaves the tools’ colours', async () => {
     const { s } = open();
     s.ink.setTool('lasso');

@@ -10,7 +10,7 @@ import { Preferences } from '../../../platform/storage/preferences';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { ValueNotifier } from '../../../utils/state/notifier';
 import { convertMmToPx, eraserReach, isPointInPolygon } from '../../../models/drawing/ink_widths';
-import { EditorPen, PEN_KEYS, type PenSettings } from '../state/editor_pen';
+import { EditorPen, PEN_KEYS, type PenSettings } from './editor_pen';
 import type { EditorCore, EditorFeature } from '../state/editor_model';
 import { within, type EditorInputEvent, type InputAnswer } from '../state/input/editor_input';
 

@@ -209,22 +209,11 @@ describe('the remembered view', () => {
 });
 
 describe('theme changes', () => {
-  it('advance the view generation and turn a default pen white, but keep a custom red pen', async () => {
-    await Preferences.instance.setInt('drawing_pen_color', 0xffff0000);
+  it('advance the view generation', () => {
     const state = openEditor();
-    await state.ink.loadPenSettings();
-    expect(state.ink.penPart.settings.penColor).toBe(0xff000000);
     const gen = state._viewGeneration;
     state.setDark(true);
     expect(state._viewGeneration).toBeGreaterThan(gen);
-    expect(state.ink.penPart.settings.penColor).toBe(0xffffffff);
-
-    await Preferences.instance.setBool('drawing_pen_color_is_custom', true);
-    const custom = openEditor();
-    await custom.ink.loadPenSettings();
-    expect(custom.ink.penPart.settings.penColor).toBe(0xffff0000);
-    custom.setDark(true);
-    expect(custom.ink.penPart.settings.penColor).toBe(0xffff0000);
   });
 });
 
