@@ -346,9 +346,9 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
 
   /**
    * A redraw for page data that no topic reads (the save status, a panel,
-   * the pen, the lease, the history, opening parameters): no box is laid out
-   * again. A change of the selection is seen by the frame itself, which lays
-   * out only the topics whose selection changed.
+   * a feature's tools, the lease, the history, opening parameters): no box is
+   * laid out again. A change of the selection is seen by the frame itself,
+   * which lays out only the topics whose selection changed.
    */
   _redraw(change: () => void = () => {}): void {
     this._setStateNodeLocal(change, []);

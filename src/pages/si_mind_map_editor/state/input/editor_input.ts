@@ -33,9 +33,9 @@ export interface InputHit {
   readonly row: number | null;
   readonly col: number | null;
   /**
-   * What the target is inside of, by name: "self" (the surface's own element),
-   * "card", "editingCard", "companions", "control", "scene", "inkLayer", "zoomBar", "headerButton" (a button of the floating AI's header),
-   * "tapGroup" (inside the companion field being edited or its bars).
+   * What the target is inside of, by the names of the parts the forwarding
+   * view knows (the canvas's input event lists them); "self" is the surface's
+   * own element.
    */
   readonly within: readonly string[];
 }
@@ -53,14 +53,14 @@ export interface InputSurfaceActions {
 
 export interface EditorInputEvent {
   readonly phase: InputPhase;
-  /** The element that forwarded it: "canvas", "ink", "companion", "companionHandle", "tableCell", "table", "tableStrip". */
+  /** The element that forwarded it, by the name its view and the feature taking it share ("canvas" for the map's own). */
   readonly surface: string;
   readonly pointerId: number;
   readonly pointerType: 'mouse' | 'pen' | 'touch';
   readonly button: number;
   readonly buttons: number;
   readonly shift: boolean;
-  /** The space bar is held (it pans instead of drawing). */
+  /** The space bar is held (the pointer pans). */
   readonly space: boolean;
   /** The browser's event time, in milliseconds. */
   readonly timeStamp: number;
@@ -70,7 +70,7 @@ export interface EditorInputEvent {
   readonly client: Point;
   /** The viewport's top-left corner in the page. */
   readonly origin: Point;
-  /** The points the browser merged into this move, oldest first (drawing reads every one). */
+  /** The points the browser merged into this move, oldest first. */
   readonly coalesced: readonly Point[];
   readonly hit: InputHit;
   readonly view: InputSurfaceActions;
