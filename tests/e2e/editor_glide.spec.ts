@@ -36,20 +36,22 @@ const view = (page: Page) =>
   });
 
 /**
- * Waits until the view has come to rest and returns where: not gliding, and
- * unmoved over a look longer than the quiet that ends a wheel stream.
+ * Runs the page's clock until the view has come to rest and returns where: not
+ * gliding, and unmoved over a quarter second, longer than the quiet that ends
+ * a wheel stream.
  */
 async function atRest(page: Page): Promise<View> {
   let last: View | null = null;
   await expect
     .poll(
       async () => {
+        await page.clock.runFor(250);
         const now = await view(page);
         const still = last !== null && !now.gliding && now.tx === last.tx && now.ty === last.ty && now.scale === last.scale;
         last = now;
         return still;
       },
-      { timeout: 10_000, intervals: [250] },
+      { timeout: 10_000, intervals: [20] },
     )
     .toBe(true);
   return last!;
@@ -68,11 +70,16 @@ for (const viewport of [
 
   test(`at ${size}: a trackpad's wheel stream glides on, a pinch and a mouse notch do not`, async ({ page }, info) => {
     const errors = watchErrors(page);
+    await page.clock.install();
     await page.setViewportSize(viewport);
     await openDevEditorWith(page, DOC);
     await expect(page.locator('.mm-card[data-topic-id="b"]')).toBeVisible();
     const c = await canvasCentre(page);
     await page.mouse.move(c.x, c.y);
+    // The page's timers, frames and event times move only when the test runs its clock: a trackpad's
+    // events 16 ms apart stay 16 ms apart, and no quiet ends the stream, however slowly a busy machine
+    // delivers them.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
 
     for (const [name, deltas, ctrl, glides] of [
       ['two fingers to the left', Array<[number, number]>(12).fill([8, 0]), false, true],
@@ -82,7 +89,10 @@ for (const viewport of [
     ] as const) {
       const before = await atRest(page);
       if (ctrl) await page.keyboard.down('Control');
-      for (const [dx, dy] of deltas) await page.mouse.wheel(dx, dy);
+      for (const [dx, dy] of deltas) {
+        await page.mouse.wheel(dx, dy);
+        await page.clock.runFor(16);
+      }
       if (ctrl) await page.keyboard.up('Control');
       const sum = deltas.reduce((s, [dx, dy]) => ({ x: s.x + dx, y: s.y + dy }), { x: 0, y: 0 });
       const after = await atRest(page);

@@ -63,6 +63,20 @@ async function centre(page: Page, selector: string): Promise<{ x: number; y: num
   return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
 }
 
+/**
+ * The middle of the part of a topic's card that lies clear of the canvas's edges. A companion held
+ * within 70 px of an edge scrolls the map by itself, and the topic under a resting finger changes.
+ */
+async function restingPointOn(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const clear = 80;
+  const v = (await page.getByTestId('mind-map-canvas').boundingBox())!;
+  const b = (await page.locator(selector).first().boundingBox())!;
+  const [left, right] = [Math.max(b.x, v.x + clear), Math.min(b.x + b.width, v.x + v.width - clear)];
+  const [top, bottom] = [Math.max(b.y, v.y + clear), Math.min(b.y + b.height, v.y + v.height - clear)];
+  expect(left < right && top < bottom, `${selector} clear of the canvas's edges`).toBe(true);
+  return { x: (left + right) / 2, y: (top + bottom) / 2 };
+}
+
 for (const size of [
   { name: 'desktop', width: 1280, height: 800 },
   { name: 'phone', width: 390, height: 844 },
@@ -83,7 +97,7 @@ for (const size of [
         await expect.poll(async () => (await page.getByTestId('mm-micro-table').boundingBox())!.x + box.width).toBeLessThan(size.width);
       }
       const from = await centre(page, '[data-testid="mm-micro-table"]');
-      const to = await centre(page, '.mm-card[data-topic-id="c"]');
+      const to = await restingPointOn(page, '.mm-card[data-topic-id="c"]');
       // A mouse on the desktop, a finger on the phone.
       const cdp = size.name === 'phone' ? await page.context().newCDPSession(page) : null;
       const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', pts: { x: number; y: number }[]) =>

@@ -48,6 +48,9 @@ const disabled = (l: Locator) =>
   l.evaluate((el) => (el.getAttribute('aria-disabled') ?? el.querySelector('[aria-disabled]')?.getAttribute('aria-disabled')) === 'true');
 
 test('a new map built from the ribbon: tabs, topics, summary, painter, levels, full screen, canvas', async ({ page }, info) => {
+  // Some 160 actions and checks, none waiting past its own condition: on a busy machine the walk as a whole
+  // outlasts the usual budget.
+  test.slow();
   const errors = watchErrors(page);
   await newMap(page);
   const root = page.locator('.mm-card').first();

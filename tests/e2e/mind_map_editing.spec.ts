@@ -12,6 +12,19 @@ async function open(page: Page, doc: string): Promise<void> {
   await expect(page.locator('.mm-card').first()).toBeVisible();
 }
 
+interface ShownTopic {
+  isExpanded: boolean;
+  children: ShownTopic[];
+}
+
+/** How many topics the map shows (each expanded branch and floating tree), from the editor's model. */
+const shownTopics = (page: Page) =>
+  page.evaluate(() => {
+    const doc = (window as unknown as { __mindMapEditor: { state: { doc: { rootNode: ShownTopic; floatingNodes: ShownTopic[] } } } }).__mindMapEditor.state.doc;
+    const count = (t: ShownTopic): number => 1 + (t.isExpanded ? t.children.reduce((n, c) => n + count(c), 0) : 0);
+    return [doc.rootNode, ...doc.floatingNodes].reduce((n, t) => n + count(t), 0);
+  });
+
 const cardTexts = (page: Page) => page.locator('.mm-card').evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
 
 async function transform(page: Page): Promise<{ tx: number; ty: number; s: number }> {
@@ -73,7 +86,10 @@ test('types a topic, adds a child and a sibling with the keyboard, undoes, redoe
 
 test('a double click on empty canvas adds a floating topic in editing; Shift-click toggles topics', async ({ page }) => {
   await open(page, 'starter');
-  const before = await page.locator('.mm-card').count();
+  // The canvas draws a map's cards a window at a time, the window growing after the first frame:
+  // count them once every topic of this small map has its card.
+  const before = await shownTopics(page);
+  await expect(page.locator('.mm-card')).toHaveCount(before);
   const box = (await page.getByTestId('mind-map-canvas').boundingBox())!;
   await page.mouse.dblclick(box.x + 120, box.y + 30);
   await expect(page.getByTestId('mm-topic-editor')).toBeFocused();
