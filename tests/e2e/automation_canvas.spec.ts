@@ -37,6 +37,32 @@ async function touchDrag(page: Page, from: Pt, to: Pt): Promise<void> {
   await cdp.detach();
 }
 
+/**
+ * Two quick presses at the middle of `target`, 120 ms apart by the events' own
+ * times (a finger or the mouse): the card takes two pointer-ups within 320 ms
+ * as a double press, and two actions one after another on a loaded machine
+ * can lie further apart than that.
+ */
+async function doublePress(page: Page, target: Locator, touch: boolean): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  for (const [i, timestamp] of [start, start + 0.12].entries()) {
+    if (touch) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }], timestamp });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: timestamp + 0.04 });
+    } else {
+      const click = { x, y, button: 'left' as const, clickCount: i + 1 };
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...click, timestamp });
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...click, timestamp: timestamp + 0.04 });
+    }
+  }
+  await cdp.detach();
+}
+
 /** A point of the canvas area where no card, banner or control lies. */
 async function emptyCanvasPoint(page: Page): Promise<Pt> {
   const p = await page.getByTestId('canvas-area').evaluate((area) => {
@@ -185,12 +211,7 @@ for (const viewport of [
 
       // The inspector: a new count for the added block.
       if (viewport.touch) await panToCard(page, added, true);
-      if (viewport.touch) {
-        await added.locator('.ac-card-params').tap();
-        await added.locator('.ac-card-params').tap();
-      } else {
-        await added.locator('.ac-card-params').dblclick();
-      }
+      await doublePress(page, added.locator('.ac-card-params'), viewport.touch);
       const inspector = page.getByTestId('node-inspector');
       await expect(inspector.getByRole('heading')).toHaveText('配置组块属性 · 闪卡复习');
       await expect(inspector).toContainText('类型: learning_flashcard (核心学习)');
