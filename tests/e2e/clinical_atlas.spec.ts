@@ -137,7 +137,8 @@ for (const viewport of [
     // The wrong answer waits in the mistake book's radiology folder, which replays it in this player.
     await page.goto(`/?argv=${encodeURIComponent('vozoviz://mistakes')}`);
     const folderCard = page.getByTestId('mistake-folder-影像学图谱');
-    await expect(folderCard.getByTestId('mistake-count')).toHaveText('1');
+    // The whole app starts afresh, then the book reads every module's catalogue: on a loaded machine that takes well over 5 s.
+    await expect(folderCard.getByTestId('mistake-count')).toHaveText('1', { timeout: 30_000 });
     await folderCard.click();
     await page.getByTestId('mistake-folder-page').getByRole('button', { name: '全部重练（1 题）' }).click();
     const replay = page.getByTestId('atlas-quiz-page');
