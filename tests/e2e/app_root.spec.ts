@@ -3,8 +3,11 @@ import { readPrefs } from './support/app_page';
 import { readAppFile } from './support/app_files';
 
 // Started once the splash has been replaced (sign-in page or home frame), or a sub-window is shown.
+// A fresh start (storage, the session, the start order) can take well over 5 s on a loaded machine.
 async function waitForStart(page: Page) {
-  await expect(page.getByTestId('login-page').or(page.getByTestId('home-frame')).or(page.getByTestId('sub-window-app')).first()).toBeVisible();
+  await expect(page.getByTestId('login-page').or(page.getByTestId('home-frame')).or(page.getByTestId('sub-window-app')).first()).toBeVisible({
+    timeout: 30_000,
+  });
   await expect(page.getByTestId('splash-page')).toHaveCount(0);
 }
 
@@ -48,14 +51,14 @@ test.describe('application root', () => {
   test('a read-only main window shows its chip and takes no input', async ({ page }) => {
     const desc = encodeURIComponent(JSON.stringify({ type: 'main', readOnly: true }));
     await page.goto(`/?argv=multi_window&argv=1&argv=${desc}`);
-    await expect(page.getByText('只读窗口')).toBeVisible();
+    await expect(page.getByText('只读窗口')).toBeVisible({ timeout: 30_000 });
     await expect(page.locator('.global-overlay-content')).toHaveCSS('pointer-events', 'none');
   });
 
   test('a document window starts from its description', async ({ page }) => {
     const desc = encodeURIComponent(JSON.stringify({ type: 'mindmap', title: '心力衰竭' }));
     await page.goto(`/?argv=multi_window&argv=2&argv=${desc}`);
-    await expect(page.getByTestId('sub-window-app')).toContainText('心力衰竭');
+    await expect(page.getByTestId('sub-window-app')).toContainText('心力衰竭', { timeout: 30_000 });
     await expect(page.getByText('只读窗口')).toHaveCount(0);
   });
 
