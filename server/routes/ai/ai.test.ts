@@ -216,6 +216,32 @@ describe('tables for retrieval', () => {
     }
   });
 
+  // The default study space, 医学综合, and the "all" entries scope a question to no subject: the student's 内科学 rows answer it.
+  const found = ['疾病：心衰；首选药物：利尿剂'];
+  const searches = {
+    '/api/rag/retrieve': async (subject: string) =>
+      ((await api('POST', '/api/rag/retrieve', { query: '心衰', top_k: 4, subject })).json.results as { text: string }[]).map((r) => r.text),
+    '/api/ai_chat': async (subject: string) =>
+      ((await api('POST', '/api/ai_chat', { ...ask('心衰'), searchMode: 'knowledge_base', subject })).json.sources as { text: string }[]).map((r) => r.text),
+  };
+  it.each(
+    Object.keys(searches).flatMap((route) =>
+      (
+        [
+          ['医学综合', found],
+          [' 全部 ', found],
+          ['全科目', found],
+          ['内科学', found],
+          ['外科学', []],
+          ['医学综合 · 内科', []],
+        ] as const
+      ).map(([subject, texts]) => [route as keyof typeof searches, subject, texts] as const),
+    ),
+  )('%s with the subject %j finds %j', async (route, subject, texts) => {
+    await api('POST', '/api/save_table_vectors', table);
+    expect(await searches[route](subject)).toEqual(texts);
+  });
+
   it('takes query text as words, never as search syntax', async () => {
     await api('POST', '/api/save_table_vectors', table);
     for (const query of ['" OR * NEAR(', 'ACEI AND', '-', '']) {

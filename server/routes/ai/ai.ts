@@ -21,6 +21,7 @@ import { trovRagRoutes } from './trov_rag';
 import { rewriteNodesRoutes } from './rewrite_nodes';
 import { VISION_BODY_BYTES, visionChatRoutes } from './vision_chat';
 import { isJsonObject, jsonBody, withStatus } from '../../validation/request_schema';
+import { namesAllSubjects } from '../../../src/models/retrieval/subject_scope';
 
 export const RATE_LIMITED = 'AI 请求过于频繁，请稍后再试';
 
@@ -87,6 +88,9 @@ const title = (name: string) =>
     .transform((v) => (v == null || v.trim() === '' ? null : v));
 
 const wholeAbove = (n: number, error: string) => z.number({ error }).refine((v) => Number.isInteger(v) && v > n, error);
+
+/** The book a search of the saved tables keeps to: none for no subject, or for one that names every subject (the default study space). */
+const tableBook = (subject: string | null): string | null => (subject === null || namesAllSubjects(subject) ? null : subject);
 
 /** An object whose `subject` is not read when it asks for all subjects. */
 function bySubject<S extends z.core.$ZodLooseShape>(shape: S) {
@@ -286,7 +290,7 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
     let hits: TableRowHit[] = [];
     if (body.searchMode === 'knowledge_base' && (body.notebook_id === undefined || body.notebook_id === null)) {
       const question = [...messages].reverse().find((m) => m.role === 'user')?.content ?? '';
-      hits = await tables.search(c.get('user').id, question, ASSISTANT_EXCERPTS, subject);
+      hits = await tables.search(c.get('user').id, question, ASSISTANT_EXCERPTS, tableBook(subject));
     }
     const upstream: ChatMessage[] =
       hits.length === 0
@@ -337,7 +341,7 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
     }
     const wanted = asks(TABLE_SOURCE_TYPE);
     if (!wanted) return c.json({ results: [] });
-    const hits = await tables.search(c.get('user').id, body.query, Math.min(k, MAX_TOP_K), subject);
+    const hits = await tables.search(c.get('user').id, body.query, Math.min(k, MAX_TOP_K), tableBook(subject));
     return c.json({ results: hits.map(chunkOf) });
   });
 

@@ -5,12 +5,12 @@ import { AppFiles } from '../../platform/files/files';
 import { joinPath } from '../../platform/files/paths';
 import { SourceChunk } from '../../models/retrieval/source_chunk';
 import { bestChunks, libraryKeywords } from '../../models/retrieval/reference_library_text';
+import { namesAllSubjects } from '../../models/retrieval/subject_scope';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { RagService } from './rag_service';
 
 const REFERENCE_LIBRARY_DIR = 'reference_library';
 const SUBJECTS = ['内科学', '外科学', '妇产科学', '儿科学', '神经病学', '精神病学', '传染病学', '药理学', '核医学', '病理学'];
-const ALL_SUBJECTS = new Set(['全部', '医学综合', '全科目']);
 const PER_SUBJECT = 4;
 const RESULT_COUNT = 4;
 
@@ -44,7 +44,7 @@ export class TextbookRagService {
   normalizeSubject(subject: string | null | undefined): string | null {
     if (subject === null || subject === undefined || subject.trim() === '') return null;
     const s = subject.trim();
-    if (ALL_SUBJECTS.has(s)) return null;
+    if (namesAllSubjects(s)) return null;
     const containing = SUBJECTS.find((e) => s.includes(e) || e.includes(s));
     if (containing) return containing;
     if (s.endsWith('学')) return s;
