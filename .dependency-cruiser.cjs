@@ -37,6 +37,7 @@ const SERVICE_ORDER = [
   'updates',
   'clinical_trainers',
   'clinical',
+  'clinical_modules',
   'companions',
   'ai_import',
   'files',

@@ -292,7 +292,7 @@ export function writeSoundPacks(officialDir, version) {
   const packs = [
     [HEART_SOUND_MODULE, heartCatalog()],
     [LUNG_SOUND_MODULE, lungCatalog()],
-  ].map(([m, catalog]) => ({ id: m.plugin.id, file: m.contentPack.files[0], collection: m.contentPack.mediaCollection, catalog }));
+  ].map(([m, catalog]) => ({ id: m.plugin.id, file: m.contentPack.files[0], collection: m.media.collection, catalog }));
   for (const p of packs) {
     const data = split(p.catalog, join(officialDir, p.collection));
     const entries = {

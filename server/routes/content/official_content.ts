@@ -13,13 +13,15 @@ import { requireUser, type AppEnv } from '../../session/auth_context';
 import { capBody, SMALL_BODY_BYTES } from '../../http/body_cap';
 import { servedOrigin } from '../../http/request_guards';
 import { isJsonObject, jsonBody, queryWith } from '../../validation/request_schema';
+import { CLINICAL_MODULES } from '../../../src/models/clinical_modules/clinical_module_list';
 
 export const LINK_LIFETIME_SECONDS = 3600;
 const MAX_MEDIA_KEYS = 200;
 const MAX_PATH_LENGTH = 1024;
 
 const NOTE_COLLECTIONS: ReadonlySet<string> = new Set(['valuable', 'featured', 'handwritten']);
-const MEDIA_COLLECTIONS: ReadonlySet<string> = new Set(['atlas', 'pathology', 'ecg', 'heart_sound', 'lung_sound']);
+/** The clinical modules' pictures and recordings, one collection per module that has them. */
+const MEDIA_COLLECTIONS: ReadonlySet<string> = new Set(CLINICAL_MODULES.flatMap((m) => (m.media ? [m.media.collection] : [])));
 const PACK_COLLECTION = 'packs';
 const DEFAULT_TIER = 'standard';
 const PACK_ID = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;

@@ -1,7 +1,8 @@
 // What the app knows of one clinical module, in one record: its official
 // package and store listing, the route its page opens by, its tool-box card,
-// its mistake-book folder and its deep link. The pure part only; the pages a
-// module opens are joined to it in pages/routes/clinical_module_pages.ts.
+// its mistake-book folder, its deep link, its package files and media. The
+// pure part only; its service and page parts sit in its own folders and are
+// joined to it by services/clinical_modules and pages/routes.
 
 /** The tool box's card icons a module may take. */
 export type ClinicalToolboxIcon = 'center_focus' | 'monitor_heart' | 'biotech' | 'science' | 'air' | 'psychology';
@@ -30,6 +31,8 @@ interface ClinicalToolboxEntry {
   readonly accent: number;
   /** A reload opens the card's page again (`?page=tool&arg=<id>`). */
   readonly reopens: boolean;
+  /** What the package holds, said by the install dialog of a card that installs its package first. */
+  readonly installPitch?: string;
 }
 
 interface ClinicalMistakeFolder {
@@ -55,8 +58,14 @@ interface ClinicalDeepLink {
 /** The files of the module's package that its services read. */
 interface ClinicalContentPack {
   readonly files: readonly string[];
-  /** The server's media collection its recordings come from. */
-  readonly mediaCollection?: string;
+}
+
+/** The pictures or recordings its questions show, fetched one by one through signed links. */
+interface ClinicalMedia {
+  /** The server's media collection (a folder of the official content). */
+  readonly collection: string;
+  /** Where the app keeps what it fetched, in its support folder. */
+  readonly cacheDir: string;
 }
 
 export interface ClinicalModuleDescriptor {
@@ -72,4 +81,7 @@ export interface ClinicalModuleDescriptor {
   readonly mistakes: ClinicalMistakeFolder;
   readonly deepLink: ClinicalDeepLink | null;
   readonly contentPack: ClinicalContentPack | null;
+  readonly media: ClinicalMedia | null;
+  /** The automations' custom-block slot that reads its questions, with the other modules of that slot in list order. */
+  readonly blockSlot: string | null;
 }

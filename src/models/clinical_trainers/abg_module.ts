@@ -28,4 +28,6 @@ export const ABG_MODULE = {
   mistakes: { title: '血气分析', subtitle: '血气与电解质紊乱专练', icon: 'science', color: 0xff10b981, alwaysShow: true, place: 5 },
   deepLink: { hosts: ['tool', 'abg'], notInstalled: '血气专练还没有获取，可在「扩展中心」里获取后使用' },
   contentPack: { files: ['abg_quiz_data.json'] },
+  media: null,
+  blockSlot: null,
 } as const satisfies ClinicalModuleDescriptor;

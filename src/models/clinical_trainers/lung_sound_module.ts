@@ -27,5 +27,7 @@ export const LUNG_SOUND_MODULE = {
   },
   mistakes: { title: '肺音听诊', subtitle: '肺音与呼吸音专练', icon: 'air', color: 0xff64748b, alwaysShow: false, place: 7 },
   deepLink: null,
-  contentPack: { files: ['lung_sound_quiz_data.json'], mediaCollection: 'lung_sound' },
+  contentPack: { files: ['lung_sound_quiz_data.json'] },
+  media: { collection: 'lung_sound', cacheDir: 'lung_sound_audios' },
+  blockSlot: 'bind_auscultation',
 } as const satisfies ClinicalModuleDescriptor;

@@ -24,8 +24,11 @@ export const NEUROLOGY_MODULE = {
     icon: 'psychology',
     accent: 0xff7c3aed,
     reopens: false,
+    installPitch: '包含神经解剖图谱、四大传导通路模型、病灶推演与临床定位题库。',
   },
   mistakes: { title: '神经系统', subtitle: '神经系统学习 · 练一练', icon: 'psychology_alt', color: 0xff6366f1, alwaysShow: true, place: 1 },
   deepLink: null,
   contentPack: { files: ['zorazeza_data.json', 'zorazeza_quiz.json'] },
+  media: null,
+  blockSlot: null,
 } as const satisfies ClinicalModuleDescriptor;

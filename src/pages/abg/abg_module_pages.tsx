@@ -4,11 +4,11 @@ import { ABG_MODULE } from '../../models/clinical_trainers/abg_module';
 import { AbgStudyMode, type AbgQuestion } from '../../models/clinical_trainers/abg_training_model';
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { popFromFrame } from '../routes/home_tab_pages';
-import type { ClinicalModulePages } from '../routes/clinical_module_pages';
+import type { ClinicalModulePages, ClinicalPageParts } from '../routes/clinical_module_pages';
 import { openRoute } from '../routes/route_table';
 import { AbgQuizPage, pushAbgQuizPage } from './abg_quiz_page';
 
-export const ABG_PAGES: ClinicalModulePages = {
+const ABG_PAGES: ClinicalModulePages = {
   openFromToolbox: (nav) => openRoute(ABG_MODULE.route, nav, { title: ABG_MODULE.title, questions: null, initialIndex: 0, mode: AbgStudyMode.quiz }),
   playMistakes: (nav, title, questions) => pushAbgQuizPage(nav, { title, questions: questions as readonly AbgQuestion[], initialIndex: 0 }),
   linkedPage: () => ({
@@ -16,3 +16,5 @@ export const ABG_PAGES: ClinicalModulePages = {
     build: () => <AbgQuizPage title={ABG_MODULE.title} questions={null} initialIndex={0} navigator={NavigationService.instance.root} onClose={popFromFrame} />,
   }),
 };
+
+export const CLINICAL_PAGES = { abg: ABG_PAGES } satisfies ClinicalPageParts;

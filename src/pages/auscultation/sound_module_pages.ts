@@ -4,7 +4,7 @@
 import { HEART_SOUND_MODULE } from '../../models/clinical_trainers/heart_sound_module';
 import { LUNG_SOUND_MODULE } from '../../models/clinical_trainers/lung_sound_module';
 import { AuscultationStudyMode, type AuscultationQuestion } from '../../models/clinical_trainers/auscultation_model';
-import type { ClinicalModulePages } from '../routes/clinical_module_pages';
+import type { ClinicalModulePages, ClinicalPageParts } from '../routes/clinical_module_pages';
 import { openRoute } from '../routes/route_table';
 import { pushSoundQuizPage } from './sound_quiz_page';
 import type { SoundKind } from './sound_trainer_texts';
@@ -22,5 +22,7 @@ const soundPages = (route: typeof HEART_SOUND_MODULE.route, kind: SoundKind): Cl
     }),
 });
 
-export const HEART_SOUND_PAGES = soundPages(HEART_SOUND_MODULE.route, 'heart');
-export const LUNG_SOUND_PAGES = soundPages(LUNG_SOUND_MODULE.route, 'lung');
+export const CLINICAL_PAGES = {
+  heartSound: soundPages(HEART_SOUND_MODULE.route, 'heart'),
+  lungSound: soundPages(LUNG_SOUND_MODULE.route, 'lung'),
+} satisfies ClinicalPageParts;

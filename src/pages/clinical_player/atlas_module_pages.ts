@@ -3,7 +3,7 @@
 // book's wrong answers.
 import type { ClinicalModuleKey } from '../../models/clinical/clinical_records';
 import { ECG_MODULE, PATHOLOGY_MODULE, RADIOLOGY_MODULE } from '../../models/clinical/atlas_modules';
-import type { ClinicalModulePages } from '../routes/clinical_module_pages';
+import type { ClinicalModulePages, ClinicalPageParts } from '../routes/clinical_module_pages';
 import { openRoute } from '../routes/route_table';
 
 const atlasPages = (route: typeof RADIOLOGY_MODULE.route, module: ClinicalModuleKey): ClinicalModulePages => ({
@@ -11,6 +11,8 @@ const atlasPages = (route: typeof RADIOLOGY_MODULE.route, module: ClinicalModule
   playMistakes: async (nav, title, questions) => (await import('./mistake_players')).clinicalMistakePlayer(module)(nav, title, questions),
 });
 
-export const RADIOLOGY_PAGES = atlasPages(RADIOLOGY_MODULE.route, 'atlas');
-export const ECG_PAGES = atlasPages(ECG_MODULE.route, 'ecg');
-export const PATHOLOGY_PAGES = atlasPages(PATHOLOGY_MODULE.route, 'pathology');
+export const CLINICAL_PAGES = {
+  radiology: atlasPages(RADIOLOGY_MODULE.route, 'atlas'),
+  ecg: atlasPages(ECG_MODULE.route, 'ecg'),
+  pathology: atlasPages(PATHOLOGY_MODULE.route, 'pathology'),
+} satisfies ClinicalPageParts;

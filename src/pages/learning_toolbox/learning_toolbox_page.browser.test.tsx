@@ -5,9 +5,10 @@ import { Preferences, type PreferencesBackend } from '../../platform/storage/pre
 import { NavigatorState } from '../../widgets/hosts/navigator';
 import { NavigatorView } from '../../widgets/hosts/navigator_view';
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
+import { NEUROLOGY_MODULE } from '../../models/neurology/neurology_module';
 import { ZorazEzaService } from '../../services/clinical/zorazeza_service';
 import { rootUiContext } from '../../widgets/hosts/ui_context';
-import { handleZorazezaEntry, INSTALL_FAILED, LearningToolboxPage, ZorazezaInstallDialog } from './learning_toolbox_page';
+import { INSTALL_FAILED, InstallFirstDialog, installFirstOf, LearningToolboxPage, openInstallFirst } from './learning_toolbox_page';
 
 const memory: PreferencesBackend = { loadAll: async () => ({}), put: async () => undefined, remove: async () => undefined, clear: async () => undefined };
 let m: Mounted | null = null;
@@ -65,7 +66,7 @@ describe('the neurology install dialog', () => {
     const closed: boolean[] = [];
     m = await mount(
       <UiKitHost>
-        <ZorazezaInstallDialog close={(ok) => closed.push(ok)} />
+        <InstallFirstDialog entry={installFirstOf(NEUROLOGY_MODULE.toolbox.id)!} close={(ok) => closed.push(ok)} />
       </UiKitHost>,
     );
     const buttons = () => [...m!.container.querySelectorAll('button')].map((b) => b.textContent);
@@ -92,7 +93,7 @@ describe('the neurology install dialog', () => {
       </UiKitHost>,
     );
     let done = false;
-    await act(async () => void handleZorazezaEntry(nav, rootUiContext, () => true).then(() => (done = true)));
+    await act(async () => void openInstallFirst(installFirstOf(NEUROLOGY_MODULE.toolbox.id)!, nav, rootUiContext, () => true).then(() => (done = true)));
     const button = () => [...m!.doc.querySelectorAll('button')].find((b) => b.textContent === press);
     await expect.poll(button, { timeout: 10_000 }).toBeDefined();
     await act(async () => button()!.click());

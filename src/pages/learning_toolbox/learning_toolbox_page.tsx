@@ -1,11 +1,10 @@
 // The learning toolbox: one card per study module in a grid that follows the
-// width, the store card, the customise dialog and the neurology entry, which
-// installs the lab's package again when its data are missing.
+// width, the store card, the customise dialog and the entry of a module whose
+// card installs its package again when its data are missing (the neurology lab).
 import { useEffect, useRef, useState } from 'react';
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppToast } from '../../widgets/hosts/app_toast';
-import { ZorazEzaService } from '../../services/clinical/zorazeza_service';
 import { ExtensionManager } from '../../services/extension/extension_manager';
 import type { LearningModuleId } from '../../services/learning/learning_modules_preferences_service';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
@@ -20,13 +19,12 @@ import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_
 import { LearningIcon } from './learning_icons';
 import { AppSettings } from '../../config/app_settings';
 import { notInstalledText, officialContentMissing } from '../../widgets/official_content/content_state';
-import type { ClinicalModuleKey } from '../../models/clinical/clinical_records';
-import { ECG_MODULE, PATHOLOGY_MODULE, RADIOLOGY_MODULE } from '../../models/clinical/atlas_modules';
-import { NEUROLOGY_MODULE } from '../../models/neurology/neurology_module';
-import { catalogServiceOf } from '../../services/clinical/clinical_catalog_service';
+import { CLINICAL_MODULES, type ListedClinicalModule } from '../../models/clinical_modules/clinical_module_list';
+import type { ClinicalModuleDescriptor } from '../../models/clinical_modules/clinical_module';
+import { CLINICAL_MODULE_SERVICES } from '../../services/clinical_modules/clinical_module_services';
+import type { InstallFirst } from '../../services/clinical_trainers/clinical_service_part';
 import {
   ALL_HIDDEN_TEXT,
-  atlasCounts,
   cardSubtitle,
   featuredCounts,
   gridRows,
@@ -75,14 +73,6 @@ function EntryCard(props: { module: ToolboxModule; subtitle: string; dark: boole
   );
 }
 
-const ATLAS_CARDS: readonly [LearningModuleId, ClinicalModuleKey, string][] = [
-  [RADIOLOGY_MODULE.toolbox.id, 'atlas', '大系统'],
-  [ECG_MODULE.toolbox.id, 'ecg', '大系统'],
-  [PATHOLOGY_MODULE.toolbox.id, 'pathology', '大篇章'],
-];
-
-const ZORAZEZA_ACCENT = NEUROLOGY_MODULE.toolbox.accent;
-
 const noteCount = (subjects: readonly { files: readonly unknown[] }[]) => subjects.reduce((n, s) => n + s.files.length, 0);
 
 /** Each counted card's figures, counted from the content this install serves; a card that cannot be counted shows none. */
@@ -98,7 +88,10 @@ async function countCards(content: ContentState): Promise<[string, CardCounts][]
     },
   ];
   if (content !== 'none') {
-    for (const [id, module, word] of ATLAS_CARDS) sources.push(async () => [id, { text: atlasCounts(await catalogServiceOf(module).loadCatalog(), word) }]);
+    for (const m of CLINICAL_MODULES) {
+      const count = CLINICAL_MODULE_SERVICES[m.id].cardCounts;
+      if (count) sources.push(async () => [m.toolbox.id, { text: await count() }]);
+    }
     sources.push(async () => {
       const groups = await HandwrittenNotesService.instance.loadCatalog();
       const notes = groups.reduce((n, g) => n + noteCount(g.subjects), 0);
@@ -208,7 +201,23 @@ function CustomizeDialog(props: { state: LearningToolboxState; close: () => void
   );
 }
 
-export function ZorazezaInstallDialog(props: { close: (ok: boolean) => void; onStart?: () => void }) {
+/** A module whose card installs its package first, with that install. */
+export interface InstallFirstEntry {
+  readonly module: ListedClinicalModule;
+  readonly install: InstallFirst;
+}
+
+/** The install-first entry of a card, null for a card that simply opens. */
+export function installFirstOf(id: string): InstallFirstEntry | null {
+  const module = CLINICAL_MODULES.find((m) => m.toolbox.id === id);
+  const install = module ? CLINICAL_MODULE_SERVICES[module.id].installFirst : undefined;
+  return module && install ? { module, install } : null;
+}
+
+export function InstallFirstDialog(props: { entry: InstallFirstEntry; close: (ok: boolean) => void; onStart?: () => void }) {
+  const { module, install } = props.entry;
+  const card: ClinicalModuleDescriptor['toolbox'] = module.toolbox;
+  const accent = card.accent;
   const [downloading, setDownloading] = useState(false);
   const [progress, setProgress] = useState(0);
   const open = useRef(true);
@@ -222,7 +231,7 @@ export function ZorazezaInstallDialog(props: { close: (ok: boolean) => void; onS
     props.onStart?.();
     setDownloading(true);
     setProgress(0.1);
-    const ok = await ZorazEzaService.instance.downloadAndInstallPlugin((f) => {
+    const ok = await install.install((f) => {
       if (open.current) setProgress(f);
     });
     props.close(ok);
@@ -231,22 +240,22 @@ export function ZorazezaInstallDialog(props: { close: (ok: boolean) => void; onS
     <AppGlassAlertDialog
       title={
         <span className="ltb-dialog-title">
-          <LearningIcon name="download" size={20} color={cssColor(ZORAZEZA_ACCENT)} />
+          <LearningIcon name="download" size={20} color={cssColor(accent)} />
           获取专项工具
         </span>
       }
       content={
         <div className="ltb-dialog" data-testid="ltb-install-dialog">
           <div className="ltb-install-head">
-            <span className="ltb-tile" style={{ background: cssColor(withAlpha(ZORAZEZA_ACCENT, 0.12)) }}>
-              <LearningIcon name="psychology" size={24} color={cssColor(ZORAZEZA_ACCENT)} />
+            <span className="ltb-tile" style={{ background: cssColor(withAlpha(accent, 0.12)) }}>
+              <LearningIcon name={card.icon} size={24} color={cssColor(accent)} />
             </span>
             <span className="ltb-switch-texts">
-              <b>神经系统学习 (ZorazEza)</b>
+              <b>{module.plugin?.name ?? module.title}</b>
               <span className="ltb-muted">扩展中心 · 官方 · 免费</span>
             </span>
           </div>
-          <p>获取后即可在学习工具集中使用。包含神经解剖图谱、四大传导通路模型、病灶推演与临床定位题库。</p>
+          <p>获取后即可在学习工具集中使用。{card.installPitch ?? ''}</p>
           {downloading && (
             <div className="ltb-progress-block">
               <div
@@ -256,7 +265,7 @@ export function ZorazezaInstallDialog(props: { close: (ok: boolean) => void; onS
                 aria-valuemax={100}
                 aria-valuenow={progress > 0 ? Math.trunc(progress * 100) : undefined}
               >
-                <div style={{ width: progress > 0 ? `${Math.min(1, progress) * 100}%` : undefined, background: cssColor(ZORAZEZA_ACCENT) }} />
+                <div style={{ width: progress > 0 ? `${Math.min(1, progress) * 100}%` : undefined, background: cssColor(accent) }} />
               </div>
               <span className="ltb-muted">{installProgressLabel(progress)}</span>
             </div>
@@ -270,7 +279,7 @@ export function ZorazezaInstallDialog(props: { close: (ok: boolean) => void; onS
               <AppGlassDialogAction key="later" onPressed={() => props.close(false)}>
                 暂不获取
               </AppGlassDialogAction>,
-              <AppGlassDialogAction key="go" primary themeColor={ZORAZEZA_ACCENT} onPressed={() => void start()}>
+              <AppGlassDialogAction key="go" primary themeColor={accent} onPressed={() => void start()}>
                 获取
               </AppGlassDialogAction>,
             ]
@@ -281,17 +290,18 @@ export function ZorazezaInstallDialog(props: { close: (ok: boolean) => void; onS
 
 export const INSTALL_FAILED = '内容包下载失败，请检查网络后重试';
 
-/** The neurology entry: the lab when its data are here, else the install dialog first. */
-export async function handleZorazezaEntry(nav: NavigatorState, ui: UiContext, shown: () => boolean): Promise<void> {
-  const installed = await ZorazEzaService.instance.isPluginInstalled().catch(() => false);
+/** An install-first card: its page when the package's data are here, else the install dialog first. */
+export async function openInstallFirst(entry: InstallFirstEntry, nav: NavigatorState, ui: UiContext, shown: () => boolean): Promise<void> {
+  const { module, install } = entry;
+  const installed = await install.installed().catch(() => false);
   if (!shown()) return;
   if (installed) {
-    await ToolboxOpeners[NEUROLOGY_MODULE.toolbox.id](nav, ui, shown);
+    await ToolboxOpeners[module.toolbox.id](nav, ui, shown);
     return;
   }
   // Nothing to install from: say so rather than offer a download that cannot succeed.
   if (officialContentMissing()) {
-    AppToast.show(ui, notInstalledText(NEUROLOGY_MODULE.title));
+    AppToast.show(ui, notInstalledText(module.title));
     return;
   }
   // The install goes on when the barrier closes the dialog during a download; the lab still opens on success.
@@ -301,14 +311,14 @@ export async function handleZorazezaEntry(nav: NavigatorState, ui: UiContext, sh
   let open: OverlayRoute<void> | null = null;
   void showAppGlassDialog<void>(ui, (route) => {
     open = route;
-    return <ZorazezaInstallDialog onStart={() => (started = true)} close={(ok) => settle(ok)} />;
+    return <InstallFirstDialog entry={entry} onStart={() => (started = true)} close={(ok) => settle(ok)} />;
   }).then(() => {
     open = null;
     if (!started) settle(false);
   });
   const ok = await result;
   (open as OverlayRoute<void> | null)?.close();
-  if (ok && shown()) await ToolboxOpeners[NEUROLOGY_MODULE.toolbox.id](nav, ui, shown);
+  if (ok && shown()) await ToolboxOpeners[module.toolbox.id](nav, ui, shown);
   // A download that failed says so: the card simply staying put read as nothing having happened.
   else if (!ok && started && shown()) AppToast.showError(ui, INSTALL_FAILED);
 }
@@ -332,7 +342,8 @@ export function LearningToolboxPage(props: LearningToolboxPageProps) {
   const open = (id: LearningModuleId) => {
     const n = nav();
     if (!n) return;
-    if (id === NEUROLOGY_MODULE.toolbox.id) void handleZorazezaEntry(n, ui, shown);
+    const installFirst = installFirstOf(id);
+    if (installFirst) void openInstallFirst(installFirst, n, ui, shown);
     else void openRoute('toolboxPage', id, n, ui, shown);
   };
   const openStore = () => {

@@ -3,7 +3,8 @@ import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
 import { LEARNING_MODULE_IDS, LearningModulesPreferencesService } from '../../services/learning/learning_modules_preferences_service';
 import { ChangeNotifier } from '../../utils/state/notifier';
-import { atlasCounts, cardSubtitle, gridRows, installProgressLabel, LearningToolboxState, TOOLBOX_MODULES, toolboxColumns } from './learning_toolbox_state';
+import { atlasCounts } from '../../services/clinical/atlas_module_services';
+import { cardSubtitle, gridRows, installProgressLabel, LearningToolboxState, TOOLBOX_MODULES, toolboxColumns } from './learning_toolbox_state';
 
 class FakeRegistry extends ChangeNotifier {
   installed = new Set<string>();

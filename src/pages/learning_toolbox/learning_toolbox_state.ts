@@ -74,13 +74,6 @@ export function cardSubtitle(m: ToolboxModule, content: ContentState, counts?: C
   return `${mark}${counts?.text ?? m.subtitle}`;
 }
 
-/** "7 大系统 · 7 病种 · 18 切片" of a loaded atlas catalogue ("大篇章" for pathology's textbook chapters). */
-export function atlasCounts(systems: readonly { topics: readonly { questions: readonly unknown[] }[] }[], groupWord = '大系统'): string {
-  const topics = systems.reduce((n, s) => n + s.topics.length, 0);
-  const slides = systems.reduce((n, s) => n + s.topics.reduce((k, t) => k + t.questions.length, 0), 0);
-  return `${systems.length} ${groupWord} · ${topics} 病种 · ${slides} 切片`;
-}
-
 /** The symptom card's counts: entries shown on its page. */
 export const symptomCounts = (entries: number): string => `${entries} 门临床常见表现 · 鉴别诊断`;
 /** The medical-English card's counts: the cards its deck makes. */

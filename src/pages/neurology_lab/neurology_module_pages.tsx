@@ -5,14 +5,14 @@ import { NEUROLOGY_MODULE } from '../../models/neurology/neurology_module';
 import { ZorazEzaPracticeQuestion } from '../../models/neurology/practice/zorazeza_quiz_models';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { rootUiContext } from '../../widgets/hosts/ui_context';
-import type { ClinicalModulePages } from '../routes/clinical_module_pages';
+import type { ClinicalModulePages, ClinicalPageParts } from '../routes/clinical_module_pages';
 import { openRoute } from '../routes/route_table';
 import { pushZorazEzaQuizPlayer } from './quiz/zorazeza_quiz_player_page';
 import './zorazeza.css';
 
 export const NOTHING_TO_REPLAY = '暂无可重练的神经系统错题';
 
-export const NEUROLOGY_PAGES: ClinicalModulePages = {
+const NEUROLOGY_PAGES: ClinicalModulePages = {
   openFromToolbox: (nav) => openRoute(NEUROLOGY_MODULE.route, nav),
   playMistakes: async (nav, title, questions) => {
     const qs = questions.filter((q): q is ZorazEzaPracticeQuestion => q instanceof ZorazEzaPracticeQuestion);
@@ -23,3 +23,5 @@ export const NEUROLOGY_PAGES: ClinicalModulePages = {
     await pushZorazEzaQuizPlayer(nav, title, qs);
   },
 };
+
+export const CLINICAL_PAGES = { neurology: NEUROLOGY_PAGES } satisfies ClinicalPageParts;

@@ -11,7 +11,7 @@ import { ZorazEzaQuizPlayerPage } from './quiz/zorazeza_quiz_player_page';
 import { ZorazEzaQuizSelectionPage } from './quiz/zorazeza_quiz_selection_page';
 import { ClinicalSimulatorTab } from './subpages/clinical_simulator_tab';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
-import { NEUROLOGY_PAGES, NOTHING_TO_REPLAY } from './neurology_module_pages';
+import { CLINICAL_PAGES, NOTHING_TO_REPLAY } from './neurology_module_pages';
 import { LesionSimulatorTab } from './subpages/lesion_simulator_tab';
 
 class MemoryBackend implements PreferencesBackend {
@@ -247,11 +247,11 @@ describe('mistake book replay', () => {
     mounted = await mount(<UiKitHost>{null}</UiKitHost>);
     const pushed: string[] = [];
     const nav = { push: async (r: { name: string }) => void pushed.push(r.name), pop: () => true } as unknown as NavigatorState;
-    await act(async () => NEUROLOGY_PAGES.playMistakes(nav, '错题本 · 神经系统', []));
+    await act(async () => CLINICAL_PAGES.neurology.playMistakes(nav, '错题本 · 神经系统', []));
     expect(pushed).toEqual([]);
     await expect.poll(bodyText).toContain(NOTHING_TO_REPLAY);
     const q = ZorazEzaPracticeQuestion.fromJson({ id: 'a', options: ['x'] });
-    await act(async () => NEUROLOGY_PAGES.playMistakes(nav, '错题本 · 神经系统', [q]));
+    await act(async () => CLINICAL_PAGES.neurology.playMistakes(nav, '错题本 · 神经系统', [q]));
     expect(pushed).toEqual(['zorazeza_quiz_player']);
   });
 });

@@ -1,9 +1,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { CLINICAL_MODULES } from '../../models/clinical_modules/clinical_module_list';
+import type { ClinicalModuleDescriptor } from '../../models/clinical_modules/clinical_module';
+import { CLINICAL_MODULES, joinModuleParts } from '../../models/clinical_modules/clinical_module_list';
+import { buildSlotFetchers } from '../../services/automation/custom_blocks/custom_block_fetchers';
+import { CLINICAL_MODULE_SERVICES } from '../../services/clinical_modules/clinical_module_services';
 import { CONTENT_PACKAGE_IDS } from '../../services/extension/extension_packages';
 import { officialPlugins } from '../../services/extension/official_plugins';
+import { SUPPORT_FOLDERS } from '../../services/files/cache/cache_categories';
 import { LEARNING_MODULE_IDS } from '../../services/learning/learning_modules_preferences_service';
 import { DeepLinkService } from '../../services/shell/deep_link_service';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
@@ -46,6 +50,14 @@ describe('every clinical module is reachable from each surface that lists it', (
     // The store and the content tickets.
     const listed = officialPlugins('https://site.example').map((p) => p.id);
     expect([listed.includes(m.plugin?.id ?? ''), CONTENT_PACKAGE_IDS.includes(m.plugin?.id ?? '')]).toEqual([m.plugin !== null, m.plugin !== null]);
+
+    // Its services: a card without a package counts its content; one that installs first says what it installs;
+    // a custom-block slot reads its catalogue; fetched media are kept where the storage page measures and clears them.
+    const services = CLINICAL_MODULE_SERVICES[m.id];
+    const entry: ClinicalModuleDescriptor['toolbox'] = m.toolbox;
+    expect([services.cardCounts !== undefined, services.installFirst !== undefined]).toEqual([m.plugin === null, entry.installPitch !== undefined]);
+    expect([services.catalog !== undefined, m.blockSlot === null || buildSlotFetchers().has(m.blockSlot)]).toEqual([m.blockSlot !== null, true]);
+    if (m.media) expect(Object.values(SUPPORT_FOLDERS).flat()).toContain(m.media.cacheDir);
   });
 
   it('ids, plugin ids, cards, folders, places and link hosts are each unique', () => {
@@ -58,9 +70,30 @@ describe('every clinical module is reachable from each surface that lists it', (
       CLINICAL_MODULES.map((m) => m.mistakes.title),
       CLINICAL_MODULES.map((m) => m.mistakes.place),
       hosts,
+      CLINICAL_MODULES.flatMap((m) => (m.media ? [m.media.collection] : [])),
+      CLINICAL_MODULES.flatMap((m) => (m.media ? [m.media.cacheDir] : [])),
     ];
     expect(columns.map(unique)).toEqual(columns.map(() => true));
     expect(unique(TOOLBOX_MODULES.map((t) => t.id))).toBe(true);
+  });
+});
+
+describe('joining the module parts found by file name', () => {
+  const part = (ids: readonly string[]) => Object.fromEntries(ids.map((id) => [id, `${id} part`]));
+  const ids = CLINICAL_MODULES.map((m) => m.id);
+
+  it('gives every listed module the part its file names', () => {
+    const joined = joinModuleParts('pages', { 'a.ts': part(ids.slice(0, 2)), 'b.ts': part(ids.slice(2)) });
+    expect(ids.map((id) => joined[id])).toEqual(ids.map((id) => `${id} part`));
+  });
+
+  it.each<[string, Record<string, Record<string, string> | undefined>, string]>([
+    ['a listed module without its part', { 'a.ts': part(ids.slice(1)) }, `clinical modules without pages: ${ids[0]}`],
+    ['a module served by two files', { 'a.ts': part(ids), 'b.ts': part([ids[0]]) }, `b.ts: clinical module ${ids[0]} has pages twice`],
+    ['a part of a module not listed', { 'a.ts': part([...ids, 'dermatology']) }, 'a.ts: dermatology is not a listed clinical module'],
+    ['a file that exports no parts', { 'a.ts': part(ids), 'b.ts': undefined }, 'b.ts exports no pages'],
+  ])('refuses %s', (_, files, message) => {
+    expect(() => joinModuleParts('pages', files)).toThrow(message);
   });
 });
 

@@ -1,14 +1,12 @@
 // The pages of each clinical module, joined to the module list: what its
 // tool-box card opens, the player the mistake book replays its wrong answers
-// in, and the page its deep link opens. Keyed by the list, so a module
-// listed without its pages does not compile.
-import { clinicalModule, type ClinicalModuleId } from '../../models/clinical_modules/clinical_module_list';
+// in, and the page its deep link opens. Each module's pages live in its page
+// folder, in a `<name>_module_pages.ts(x)` that exports `CLINICAL_PAGES`; a
+// listed module without them, or with two, stops the app at load and fails
+// every test that loads this table.
+import { clinicalModule, joinModuleParts, type ClinicalModuleId } from '../../models/clinical_modules/clinical_module_list';
 import { standInRoute } from '../../widgets/app_shell/tab_stand_in_page';
 import type { NavigatorState, Route } from '../../widgets/hosts/navigator';
-import { ABG_PAGES } from '../abg/abg_module_pages';
-import { HEART_SOUND_PAGES, LUNG_SOUND_PAGES } from '../auscultation/sound_module_pages';
-import { ECG_PAGES, PATHOLOGY_PAGES, RADIOLOGY_PAGES } from '../clinical_player/atlas_module_pages';
-import { NEUROLOGY_PAGES } from '../neurology_lab/neurology_module_pages';
 import { popFromFrame } from './home_tab_pages';
 
 export interface ClinicalModulePages {
@@ -20,15 +18,13 @@ export interface ClinicalModulePages {
   linkedPage?(): Route;
 }
 
-export const CLINICAL_MODULE_PAGES: Readonly<Record<ClinicalModuleId, ClinicalModulePages>> = {
-  radiology: RADIOLOGY_PAGES,
-  ecg: ECG_PAGES,
-  pathology: PATHOLOGY_PAGES,
-  abg: ABG_PAGES,
-  heartSound: HEART_SOUND_PAGES,
-  lungSound: LUNG_SOUND_PAGES,
-  neurology: NEUROLOGY_PAGES,
-};
+/** What one `_module_pages` file exports as `CLINICAL_PAGES`: the pages of the modules it holds. */
+export type ClinicalPageParts = { readonly [K in ClinicalModuleId]?: ClinicalModulePages };
+
+export const CLINICAL_MODULE_PAGES = joinModuleParts<ClinicalModulePages>(
+  'pages',
+  import.meta.glob<ClinicalPageParts>(['../*/*_module_pages.{ts,tsx}', '!./clinical_module_pages.tsx'], { eager: true, import: 'CLINICAL_PAGES' }),
+);
 
 /** The page a module's deep link opens; one that names none gets a titled stand-in. */
 export function clinicalModuleLinkPage(id: ClinicalModuleId): Route {

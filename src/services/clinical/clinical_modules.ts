@@ -1,5 +1,6 @@
 // Where the three atlas modules differ in their services: preference keys,
 // log lines, cache folders and media collections.
+import { ECG_MODULE, PATHOLOGY_MODULE, RADIOLOGY_MODULE } from '../../models/clinical/atlas_modules';
 import type { ClinicalModuleKey } from '../../models/clinical/clinical_records';
 
 export interface ClinicalServiceSpec {
@@ -26,8 +27,8 @@ export const CLINICAL_SERVICE_SPECS: Readonly<Record<ClinicalModuleKey, Clinical
     answersKey: 'atlas_answers_map',
     progressKey: 'atlas_last_progress',
     loadFailure: '[AtlasService] 题库加载异常: ',
-    cacheDir: 'atlas_images',
-    collection: 'atlas',
+    cacheDir: RADIOLOGY_MODULE.media.cacheDir,
+    collection: RADIOLOGY_MODULE.media.collection,
     downloadStart: '[AtlasService] 开始从阿里云 OSS 下载切片: ',
     downloadDone: '[AtlasService] 影像切片固化成功: ',
     downloadFailed: '[AtlasService] 下载切片异常: ',
@@ -40,8 +41,8 @@ export const CLINICAL_SERVICE_SPECS: Readonly<Record<ClinicalModuleKey, Clinical
     answersKey: 'pathology_answers_map',
     progressKey: 'pathology_last_progress',
     loadFailure: '[PathologyService] 病理题库加载异常: ',
-    cacheDir: 'pathology_images',
-    collection: 'pathology',
+    cacheDir: PATHOLOGY_MODULE.media.cacheDir,
+    collection: PATHOLOGY_MODULE.media.collection,
     downloadStart: '[PathologyService] 开始从阿里云 OSS 下载病理切片: ',
     downloadDone: '[PathologyService] 病理切片固化成功: ',
     downloadFailed: '[PathologyService] 下载切片异常: ',
@@ -54,8 +55,8 @@ export const CLINICAL_SERVICE_SPECS: Readonly<Record<ClinicalModuleKey, Clinical
     answersKey: 'ecg_answers_map',
     progressKey: 'ecg_last_progress',
     loadFailure: '[EcgService] 心电图题库加载异常: ',
-    cacheDir: 'ecg_images',
-    collection: 'ecg',
+    cacheDir: ECG_MODULE.media.cacheDir,
+    collection: ECG_MODULE.media.collection,
     downloadStart: '[EcgService] 开始从阿里云 OSS 下载心电图切片: ',
     downloadDone: '[EcgService] 心电图切片固化成功: ',
     downloadFailed: '[EcgService] 下载切片异常: ',

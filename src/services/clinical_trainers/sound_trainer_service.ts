@@ -48,8 +48,8 @@ export interface SoundTrainerSpec {
 export const HEART_SOUND_SPEC: SoundTrainerSpec = {
   packageId: HEART_SOUND_MODULE.plugin.id,
   dataFileName: HEART_SOUND_MODULE.contentPack.files[0],
-  audioDir: 'heart_sound_audios',
-  mediaCollection: HEART_SOUND_MODULE.contentPack.mediaCollection,
+  audioDir: HEART_SOUND_MODULE.media.cacheDir,
+  mediaCollection: HEART_SOUND_MODULE.media.collection,
   favoritesKey: 'heart_sound_favorites',
   answersKey: 'heart_sound_answers_map',
   progressKey: 'heart_sound_last_progress',
@@ -62,8 +62,8 @@ export const HEART_SOUND_SPEC: SoundTrainerSpec = {
 const LUNG_SOUND_SPEC: SoundTrainerSpec = {
   packageId: LUNG_SOUND_MODULE.plugin.id,
   dataFileName: LUNG_SOUND_MODULE.contentPack.files[0],
-  audioDir: 'lung_sound_audios',
-  mediaCollection: LUNG_SOUND_MODULE.contentPack.mediaCollection,
+  audioDir: LUNG_SOUND_MODULE.media.cacheDir,
+  mediaCollection: LUNG_SOUND_MODULE.media.collection,
   favoritesKey: 'lung_sound_favorites',
   answersKey: 'lung_sound_answers_map',
   progressKey: 'lung_sound_last_progress',

@@ -4,7 +4,9 @@ import { answerRecord, mistakeQuestion, withMistakeBookFixture } from '../../../
 import { QuizDbService } from '../../../services/quiz/quiz_db_service';
 import { setLogSink } from '../../../utils/errors/log';
 import { AbgTrainingService } from '../../../services/clinical_trainers/abg_training_service';
-import { abgGroups, neurologyGroups, wrongBySystem } from '../../../services/clinical/clinical_module_mistakes';
+import { neurologyGroups } from '../../../services/clinical/neurology_module_services';
+import { abgGroups } from '../../../services/clinical_trainers/abg_module_services';
+import { wrongBySystem } from '../../../services/clinical_trainers/clinical_service_part';
 import { buildMistakeFolders, countAllMistakes, loadMistakeFolders, type MistakeBookData, type MistakePlayers } from './mistake_book_folders';
 import type { QuizPlayerArgs } from '../player/quiz_player_page_state';
 

@@ -4,7 +4,8 @@
 import type { QuizQuestion } from '../../../models/quiz/quiz_models';
 import type { ClinicalMistakeIcon } from '../../../models/clinical_modules/clinical_module';
 import { MODULES_BY_MISTAKE_PLACE, type ClinicalModuleId } from '../../../models/clinical_modules/clinical_module_list';
-import { MODULE_MISTAKE_SOURCES, type MistakePair } from '../../../services/clinical/clinical_module_mistakes';
+import { CLINICAL_MODULE_SERVICES } from '../../../services/clinical_modules/clinical_module_services';
+import type { MistakePair } from '../../../services/clinical_trainers/clinical_service_part';
 import { MistakeBookService, QUIZ_MISTAKE_SOURCE_TITLES, QuizMistakeSource } from '../../../services/quiz/mistake_book_service';
 import type { NavigatorState } from '../../../widgets/hosts/navigator';
 import { debugLog, errorText } from '../../../utils/errors/log';
@@ -70,7 +71,7 @@ async function readMistakeBookData(): Promise<MistakeBookData> {
     debugLog(`[MistakeBook] 读取题库错题失败: ${bankError}`);
   }
   const modules = new Map<ClinicalModuleId, readonly MistakePair<unknown>[]>();
-  for (const m of MODULES_BY_MISTAKE_PLACE) modules.set(m.id, await moduleRead(m.mistakes.title, () => MODULE_MISTAKE_SOURCES[m.id].groups(), []));
+  for (const m of MODULES_BY_MISTAKE_PLACE) modules.set(m.id, await moduleRead(m.mistakes.title, () => CLINICAL_MODULE_SERVICES[m.id].mistakes.groups(), []));
   return { bySource, modules, bankError };
 }
 

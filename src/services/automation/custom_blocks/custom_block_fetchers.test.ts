@@ -243,28 +243,31 @@ describe('clinical trainers', () => {
   const ECG = [ecgQ('1', '房颤'), ecgQ('2', '房扑'), ecgQ('3', '室颤'), ecgQ('4', '房颤伴差传'), ecgQ('5', '窦速')];
 
   it('two wrong answers that match the topic give exactly those two', async () => {
-    const s = await read('bind_ecg', { topic: '房', count: 10 }, { ecg: trainer(ECG, ['4', '3', '1']) });
+    const s = await read('bind_ecg', { topic: '房', count: 10 }, { trainers: { ecg: trainer(ECG, ['4', '3', '1']) } });
     expect(s).toMatchObject({ content: '- 诊断：房颤伴差传；心电特征：特征4 多行\n- 诊断：房颤；心电特征：特征1 多行\n', note: '2 道答错的' });
   });
 
   it('without a matching wrong answer takes N topic questions in random order; a wrong answer outside the pool is ignored', async () => {
-    const s = await read('bind_ecg', { topic: '房', count: 1 }, { ecg: trainer(ECG, ['x', '5']), random: () => 0 });
+    const s = await read('bind_ecg', { topic: '房', count: 1 }, { trainers: { ecg: trainer(ECG, ['x', '5']) }, random: () => 0 });
     expect(s.note).toBe('3 道');
     expect(s.content).toBe('- 诊断：房扑；心电特征：特征2 多行\n- 诊断：房颤伴差传；心电特征：特征4 多行\n- 诊断：房颤；心电特征：特征1 多行\n');
-    expect(await read('bind_ecg', { topic: '心梗' }, { ecg: trainer(ECG) })).toMatchObject({ status: SlotStatus.empty, note: '没有和主题相关的内容' });
+    expect(await read('bind_ecg', { topic: '心梗' }, { trainers: { ecg: trainer(ECG) } })).toMatchObject({
+      status: SlotStatus.empty,
+      note: '没有和主题相关的内容',
+    });
   });
 
   it('atlas, pathology and auscultation lines; heart sounds before lung sounds', async () => {
     const atlas = trainer([{ id: 'a', featureName: '箭头所指', correctAnswerText: '海马' }], ['a']);
-    expect((await read('bind_atlas', {}, { atlas })).content).toBe('- 结构：海马（箭头所指）\n');
+    expect((await read('bind_atlas', {}, { trainers: { radiology: atlas } })).content).toBe('- 结构：海马（箭头所指）\n');
     const pathology = trainer([{ id: 'p', featureName: '结核', features: ['干酪样坏死', '朗汉斯巨细胞'] }]);
-    expect((await read('bind_pathology', {}, { pathology, random: () => 0 })).content).toBe('- 诊断：结核；病理表现：干酪样坏死、朗汉斯巨细胞\n');
+    expect((await read('bind_pathology', {}, { trainers: { pathology }, random: () => 0 })).content).toBe('- 诊断：结核；病理表现：干酪样坏死、朗汉斯巨细胞\n');
     const heartSound = trainer(
       [{ id: 'h', title: '杂音', correctAnswerText: '二尖瓣狭窄', locationName: '心尖部', timing: '舒张期', quality: '隆隆样', features: '开瓣音' }],
       ['h'],
     );
     const lungSound = trainer([{ id: 'l', title: '啰音', correctAnswerText: '湿啰音', locationName: '双肺底', phase: '吸气末', features: '' }], ['l']);
-    const s = await read('bind_auscultation', {}, { heartSound, lungSound });
+    const s = await read('bind_auscultation', {}, { trainers: { lungSound, heartSound } });
     expect(s.content).toBe('- 诊断：二尖瓣狭窄；部位：心尖部；时相：舒张期；性质：隆隆样；特征：开瓣音\n- 诊断：湿啰音；部位：双肺底；时相：吸气末；特征：\n');
     expect(s.note).toBe('2 道答错的');
   });

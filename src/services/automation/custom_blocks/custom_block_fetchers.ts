@@ -12,8 +12,8 @@ import { clock } from '../../../platform/runtime/clock';
 import { ChatHistoryService, type ChatSession } from '../../ai/chat_history_service';
 import { RagService, type RetrieveOptions } from '../../ai/rag_service';
 import { TextbookRagService } from '../../ai/textbook_rag_service';
-import { HeartSoundService, LungSoundService } from '../../clinical_trainers/sound_trainer_service';
-import { AtlasService, EcgService, PathologyService } from '../../clinical/clinical_atlas_services';
+import { CLINICAL_MODULES, type ClinicalModuleId } from '../../../models/clinical_modules/clinical_module_list';
+import { CLINICAL_MODULE_SERVICES } from '../../clinical_modules/clinical_module_services';
 import { TrovMnemonicService } from '../../companions/trov_mnemonic_service';
 import { FlashcardDbService } from '../../flashcards/flashcard_db_service';
 import { QuizDbService, type AnswerStats } from '../../quiz/quiz_db_service';
@@ -52,11 +52,8 @@ export interface SlotSources {
   retrieve(query: string, sourceTypes: readonly string[], topK: number, opts: RetrieveOptions): Promise<readonly SourceChunk[]>;
   retrieveTextbook(isAllSubjects: boolean, query: string, subject: string | null): Promise<readonly SourceChunk[]>;
   mnemonics(): Promise<readonly TrovMnemonic[]>;
-  ecg: TrainerSource;
-  pathology: TrainerSource;
-  atlas: TrainerSource;
-  heartSound: TrainerSource;
-  lungSound: TrainerSource;
+  /** The clinical modules' catalogues; a slot reads those whose descriptor names it. */
+  trainers: Readonly<Partial<Record<ClinicalModuleId, TrainerSource>>>;
   /** A fresh, unseeded generator in [0, 1). */
   random(): number;
 }
@@ -72,11 +69,12 @@ export const appSlotSources: SlotSources = {
   retrieve: (query, types, topK, opts) => RagService.retrieveRelevantChunks(query, types, topK, opts),
   retrieveTextbook: (all, query, subject) => TextbookRagService.instance.retrieveTextbookChunks(all, query, subject),
   mnemonics: () => TrovMnemonicService.getAllMnemonics(),
-  ecg: EcgService.instance,
-  pathology: PathologyService.instance,
-  atlas: AtlasService.instance,
-  heartSound: HeartSoundService.instance,
-  lungSound: LungSoundService.instance,
+  trainers: Object.fromEntries(
+    CLINICAL_MODULES.flatMap((m) => {
+      const catalog = CLINICAL_MODULE_SERVICES[m.id].catalog;
+      return catalog ? [[m.id, catalog()]] : [];
+    }),
+  ),
   random: () => Math.random(),
 };
 
@@ -291,13 +289,8 @@ function pickSpecialty(
 const questionsOf = (catalog: Awaited<ReturnType<TrainerSource['loadCatalog']>>): TrainerQuestion[] =>
   catalog.flatMap((c) => c.topics.flatMap((t) => [...t.questions]));
 
-async function fetchTrainers(
-  src: SlotSources,
-  request: CustomBlockRequest,
-  key: string,
-  trainers: readonly TrainerSource[],
-  view: SpecialtyView,
-): Promise<SlotSection> {
+async function fetchTrainers(src: SlotSources, request: CustomBlockRequest, key: string, view: SpecialtyView): Promise<SlotSection> {
+  const trainers = CLINICAL_MODULES.flatMap((m) => (m.blockSlot === key ? [src.trainers[m.id]] : [])).filter((t) => t !== undefined);
   const pool: TrainerQuestion[] = [];
   const wrong: TrainerQuestion[] = [];
   // In order: the wrong list of a trainer is empty until its catalogue is loaded.
@@ -346,9 +339,9 @@ export function buildSlotFetchers(src: SlotSources = appSlotSources): Map<string
     ['bind_clinical_tables', (r) => fetchTables(src, r)],
     ['bind_textbook', (r) => fetchTextbook(src, r)],
     ['bind_mnemonic', (r) => fetchMnemonic(src, r)],
-    ['bind_ecg', (r) => fetchTrainers(src, r, 'bind_ecg', [src.ecg], ECG_VIEW)],
-    ['bind_pathology', (r) => fetchTrainers(src, r, 'bind_pathology', [src.pathology], PATHOLOGY_VIEW)],
-    ['bind_atlas', (r) => fetchTrainers(src, r, 'bind_atlas', [src.atlas], ATLAS_VIEW)],
-    ['bind_auscultation', (r) => fetchTrainers(src, r, 'bind_auscultation', [src.heartSound, src.lungSound], AUSCULTATION_VIEW)],
+    ['bind_ecg', (r) => fetchTrainers(src, r, 'bind_ecg', ECG_VIEW)],
+    ['bind_pathology', (r) => fetchTrainers(src, r, 'bind_pathology', PATHOLOGY_VIEW)],
+    ['bind_atlas', (r) => fetchTrainers(src, r, 'bind_atlas', ATLAS_VIEW)],
+    ['bind_auscultation', (r) => fetchTrainers(src, r, 'bind_auscultation', AUSCULTATION_VIEW)],
   ]);
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { QuizDbService } from '../../quiz/quiz_db_service';
 import { bankQuestion, generatedItem, ScriptedHost, seedAnswer, stepParams, withActionFixture } from './action_test_support';
 import { mistakeReviewAction, moduleMistakes, stageOfAge } from './mistake_review_action';
-import { moduleQuestion } from '../../clinical/clinical_module_mistakes';
+import { moduleQuestion } from '../../clinical_trainers/clinical_service_part';
 
 withActionFixture(new Date(2026, 2, 7, 10, 0, 0));
 

@@ -5,7 +5,7 @@
 import type { QuizQuestion } from '../../../models/quiz/quiz_models';
 import { MODULES_BY_MISTAKE_PLACE } from '../../../models/clinical_modules/clinical_module_list';
 import { debugLog, errorText } from '../../../utils/errors/log';
-import { MODULE_MISTAKE_SOURCES } from '../../clinical/clinical_module_mistakes';
+import { CLINICAL_MODULE_SERVICES } from '../../clinical_modules/clinical_module_services';
 
 /** Every module's wrong answers, in 错题本's folder order; a module that cannot be read adds none. */
 export async function readModuleMistakes(): Promise<QuizQuestion[]> {
@@ -13,7 +13,7 @@ export async function readModuleMistakes(): Promise<QuizQuestion[]> {
   for (const m of MODULES_BY_MISTAKE_PLACE) {
     const name = m.mistakes.title;
     try {
-      out.push(...(await MODULE_MISTAKE_SOURCES[m.id].bankQuestions(name)));
+      out.push(...(await CLINICAL_MODULE_SERVICES[m.id].mistakes.bankQuestions(name)));
     } catch (e) {
       debugLog(`[WorkflowEngine] 读取${name}错题失败: ${errorText(e)}`);
     }

@@ -1,6 +1,9 @@
 // The eleven kinds of downloaded or temporary data the storage page measures
 // and clears, with the rules that sort the loose files of the temporary
 // directory, and the size text.
+import { ECG_MODULE, PATHOLOGY_MODULE, RADIOLOGY_MODULE } from '../../../models/clinical/atlas_modules';
+import { HEART_SOUND_MODULE } from '../../../models/clinical_trainers/heart_sound_module';
+import { LUNG_SOUND_MODULE } from '../../../models/clinical_trainers/lung_sound_module';
 
 export enum CacheCategory {
   atlasImages = 'atlasImages',
@@ -45,10 +48,10 @@ export const CACHE_CATEGORY_TEXTS: Readonly<Record<CacheCategory, CacheCategoryT
 
 /** Folders of the support directory, per category (the owners fetch again what is missing). */
 export const SUPPORT_FOLDERS: Partial<Record<CacheCategory, readonly string[]>> = {
-  atlasImages: ['atlas_images'],
-  ecgImages: ['ecg_images'],
-  pathologyImages: ['pathology_images'],
-  auscultationAudios: ['heart_sound_audios', 'lung_sound_audios'],
+  atlasImages: [RADIOLOGY_MODULE.media.cacheDir],
+  ecgImages: [ECG_MODULE.media.cacheDir],
+  pathologyImages: [PATHOLOGY_MODULE.media.cacheDir],
+  auscultationAudios: [HEART_SOUND_MODULE.media.cacheDir, LUNG_SOUND_MODULE.media.cacheDir],
   valuablePdfs: ['valuable_pdfs'],
   handwrittenNotes: ['handwritten_notes', 'featured_notes'],
 };

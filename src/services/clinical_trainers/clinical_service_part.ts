@@ -1,13 +1,11 @@
-// Where each clinical module keeps its wrong answers: read as the mistake
-// book's groups, and as bank questions for the review step. Keyed by the
-// module list, so a module without a source does not compile.
+// What a clinical module's own services give the app: its wrong answers (as
+// the mistake book's groups and as bank questions for the review step), the
+// figures on its tool-box card and, for a module whose card installs its
+// package first, that install. Each module's part lives beside its services
+// in a `<name>_module_services.ts` that exports `CLINICAL_SERVICES`;
+// services/clinical_modules joins them to the module list.
 import type { ClinicalModuleId } from '../../models/clinical_modules/clinical_module_list';
-import { abgCategoryLabel } from '../../models/clinical_trainers/abg_training_model';
 import type { QuizOption, QuizQuestion } from '../../models/quiz/quiz_models';
-import { AbgTrainingService } from '../clinical_trainers/abg_training_service';
-import { HeartSoundService, LungSoundService } from '../clinical_trainers/sound_trainer_service';
-import { AtlasService, EcgService, PathologyService } from './clinical_atlas_services';
-import { type ZorazEzaPracticeQuestion, ZorazEzaService } from './zorazeza_service';
 
 /** A group of wrong answers under its label. */
 export type MistakePair<Q> = readonly [label: string, questions: readonly Q[]];
@@ -18,6 +16,25 @@ export interface ModuleMistakeSource {
   /** The same answers as bank questions of book `book`. */
   bankQuestions(book: string): Promise<QuizQuestion[]>;
 }
+
+/** The card installs the module's package before it opens while the package's data are missing. */
+export interface InstallFirst {
+  installed(): Promise<boolean>;
+  /** False when the download or the install failed. */
+  install(onProgress: (fraction: number) => void): Promise<boolean>;
+}
+
+export interface ClinicalModuleServices {
+  readonly mistakes: ModuleMistakeSource;
+  /** Its question catalogue, for the custom-block slot its descriptor names. */
+  readonly catalog?: () => ModuleCatalog;
+  /** The card's figures, counted from the content this install serves. */
+  readonly cardCounts?: () => Promise<string>;
+  readonly installFirst?: InstallFirst;
+}
+
+/** What one `_module_services.ts` file exports as `CLINICAL_SERVICES`: the parts of the modules it serves. */
+export type ClinicalServiceParts = { readonly [K in ClinicalModuleId]?: ClinicalModuleServices };
 
 /** A module's wrong answer in the bank's form; `book` is the folder 错题本 shows it in. */
 export function moduleQuestion(
@@ -56,7 +73,8 @@ export function wrongBySystem<S, T, Q>(
   return out;
 }
 
-function groupInOrder<Q>(items: readonly Q[], keyOf: (q: Q) => string): MistakePair<Q>[] {
+/** Items grouped by key, the groups in the order their first item comes. */
+export function groupInOrder<Q>(items: readonly Q[], keyOf: (q: Q) => string): MistakePair<Q>[] {
   const groups = new Map<string, Q[]>();
   for (const q of items) {
     const k = keyOf(q);
@@ -66,14 +84,6 @@ function groupInOrder<Q>(items: readonly Q[], keyOf: (q: Q) => string): MistakeP
   }
   return [...groups];
 }
-
-export const abgGroups = <Q extends { readonly category: string }>(cases: readonly Q[]): MistakePair<Q>[] =>
-  groupInOrder(cases, (c) => abgCategoryLabel(c.category));
-
-export const neurologyGroups = <Q extends Pick<ZorazEzaPracticeQuestion, 'groupName'>>(qs: readonly Q[]): MistakePair<Q>[] =>
-  groupInOrder(qs, (q) => (q.groupName === '' ? '综合' : q.groupName));
-
-const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
 interface OptionQuestion {
   readonly id: string;
@@ -85,13 +95,14 @@ interface OptionQuestion {
   readonly title?: string;
 }
 
-interface CatalogModule {
+/** A catalogue of systems, topics and questions, and the questions last answered wrong. */
+export interface ModuleCatalog {
   loadCatalog(): Promise<readonly { systemDisplayName: string; topics: readonly { questions: readonly { id: string }[] }[] }[]>;
   getWrongQuestions(): readonly OptionQuestion[];
 }
 
 /** An atlas or sound catalogue: wrong answers by its systems, and as bank questions. */
-const catalogSource = (service: () => CatalogModule): ModuleMistakeSource => ({
+export const catalogMistakes = (service: () => ModuleCatalog): ModuleMistakeSource => ({
   async groups() {
     const systems = await service().loadCatalog();
     const wrong = new Set(
@@ -124,39 +135,3 @@ const catalogSource = (service: () => CatalogModule): ModuleMistakeSource => ({
       );
   },
 });
-
-export const MODULE_MISTAKE_SOURCES: Readonly<Record<ClinicalModuleId, ModuleMistakeSource>> = {
-  radiology: catalogSource(() => AtlasService.instance),
-  ecg: catalogSource(() => EcgService.instance),
-  pathology: catalogSource(() => PathologyService.instance),
-  abg: {
-    groups: async () => abgGroups(await AbgTrainingService.instance.getWrongQuestions()),
-    bankQuestions: async (book) =>
-      (await AbgTrainingService.instance.getWrongQuestions()).map((q) =>
-        moduleQuestion(book, {
-          id: q.id,
-          text: q.caseHistory.trim() === '' ? q.question : `${q.caseHistory}\n${q.question}`,
-          topic: q.diagnosisName,
-          options: q.options.map((o) => ({ label: o.label, text: o.text })),
-          correct: q.correctAnswer,
-          explanation: q.clinicalPearl,
-        }),
-      ),
-  },
-  heartSound: catalogSource(() => HeartSoundService.instance),
-  lungSound: catalogSource(() => LungSoundService.instance),
-  neurology: {
-    groups: async () => neurologyGroups(await ZorazEzaService.instance.getWrongPracticeQuestions()),
-    bankQuestions: async (book) =>
-      (await ZorazEzaService.instance.getWrongPracticeQuestions()).map((q) =>
-        moduleQuestion(book, {
-          id: q.id,
-          text: q.stem,
-          topic: q.topicName,
-          options: q.options.map((text, i) => ({ label: LETTERS[i] ?? String(i + 1), text })),
-          correct: LETTERS[q.correctIndex] ?? '',
-          explanation: q.explanation,
-        }),
-      ),
-  },
-};
