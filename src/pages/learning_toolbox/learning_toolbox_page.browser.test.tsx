@@ -71,6 +71,10 @@ describe('the neurology install dialog', () => {
     );
     const buttons = () => [...m!.container.querySelectorAll('button')].map((b) => b.textContent);
     expect(buttons()).toEqual(['暂不获取', '获取']);
+    // The module's own words, from its descriptor.
+    expect(m.container.textContent).toContain(
+      '神经系统学习 (ZorazEza)扩展中心 · 官方 · 免费获取后即可在学习工具集中使用。包含神经解剖图谱、四大传导通路模型、病灶推演与临床定位题库。',
+    );
     await act(async () => m!.container.querySelectorAll('button')[1].click());
     expect(m.container.textContent).toContain('正在获取内容... 10%');
     await act(async () => report(0.999));
