@@ -16,6 +16,9 @@ const TESTS = '(\\.test\\.tsx?|_test_support\\.tsx?)$';
 const EDITOR = '^src/pages/si_mind_map_editor/';
 const EDITOR_ROOMS = '^src/pages/si_mind_map_editor/((chrome|commands|rich|gestures|io|canvas)/|editor_features\\.ts$)';
 const EDITOR_MODEL = '^src/pages/si_mind_map_editor/state/editor_model\\.ts$';
+// The services of the document itself, the only ones the editor's core
+// reaches: a feature's service is for its room (editor-core-services).
+const EDITOR_CORE_SERVICES = ['accounts', 'documents', 'mind_maps', 'sync'];
 
 // Service domains in one order, the one their imports needed the fewest
 // inversions for, from the device stand-ins, the shell and accounts up to the
@@ -156,6 +159,14 @@ module.exports = {
       severity: 'error',
       from: { path: `${EDITOR}commands/`, pathNot: TESTS },
       to: { path: `${EDITOR}chrome/` },
+    },
+    {
+      name: 'editor-core-services',
+      comment:
+        "The editor's core reaches only the document's own services (accounts, documents, mind maps, sync); a feature's service (live companion results, the AI, …) is for its room, not even a type.",
+      severity: 'error',
+      from: { path: `${EDITOR}state/`, pathNot: TESTS },
+      to: { path: '^src/services/', pathNot: `^src/services/(${EDITOR_CORE_SERVICES.join('|')})/` },
     },
     {
       name: 'editor-no-cycles',

@@ -174,6 +174,29 @@ describe('the layer rules', () => {
       ['editor-face-in-tests src/services/s.test.ts'],
     ],
     [
+      "the editor's core importing a feature's service, type-only too",
+      {
+        'src/pages/si_mind_map_editor/state/s.ts': imports('../../../services/companions/live'),
+        'src/pages/si_mind_map_editor/state/saving/t.ts': `import type { A } from '../../../../services/ai/a';\nexport type T = A;\n`,
+        'src/services/companions/live.ts': leaf,
+        'src/services/ai/a.ts': 'export interface A { n: number }\n',
+      },
+      ['editor-core-services src/pages/si_mind_map_editor/state/s.ts', 'editor-core-services src/pages/si_mind_map_editor/state/saving/t.ts'],
+    ],
+    [
+      "the editor's core reaching the document's services, and its tests any",
+      {
+        'src/pages/si_mind_map_editor/state/s.ts': `${imports('../../../services/documents/d')}import { m } from '../../../services/mind_maps/m';\nimport { a } from '../../../services/accounts/a';\nimport { c } from '../../../services/sync/c';\nexport const z = m + a + c;\n`,
+        'src/pages/si_mind_map_editor/state/s.test.ts': imports('../../../services/companions/live'),
+        'src/services/documents/d.ts': leaf,
+        'src/services/mind_maps/m.ts': 'export const m = 1;\n',
+        'src/services/accounts/a.ts': 'export const a = 1;\n',
+        'src/services/sync/c.ts': 'export const c = 1;\n',
+        'src/services/companions/live.ts': leaf,
+      },
+      [],
+    ],
+    [
       'a platform contract importing its browser implementation, or its Node one lazily',
       {
         'src/platform/graphics/g.ts': imports('../browser/graphics/b'),

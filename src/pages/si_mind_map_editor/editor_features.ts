@@ -8,6 +8,7 @@ import { CanvasPointer } from './gestures/canvas_pointer';
 import { DesktopChrome } from './chrome/ribbon/desktop_chrome';
 import { DesktopShortcuts, type KeyPress } from './commands/keys/shortcuts';
 import { EditorCommands } from './commands/registry/command_runner';
+import { AiPreview, type AiPreviewHost } from './commands/ai/ai_preview';
 import { EditorAi } from './commands/ai/editor_ai';
 import { EditorClipboard } from './commands/topics/editor_clipboard';
 import { EditorCompanions } from './rich/companions/editor_companions';
@@ -88,6 +89,8 @@ export class MindMapEditor extends SiMindMapEditorState {
   // ---- files, AI and learning ----
   readonly files: EditorFiles = new EditorFiles(this);
   readonly ai: EditorAi = new EditorAi(this);
+  /** A generated map's ways out: dropped with feedback, or saved and kept. */
+  readonly aiPreview: AiPreview = aiPreviewOf(this);
   readonly learning: EditorLearning = new EditorLearning(this);
   /** Question runs from the map and the capsule's state. */
   readonly mapQuiz: MapQuiz = createMapQuiz(this);
@@ -170,6 +173,29 @@ function topicPictures(e: MindMapEditor): NodeImages {
   });
 }
 
+function aiPreviewOf(e: MindMapEditor): AiPreview {
+  return new AiPreview({
+    get isMounted() {
+      return e.isMounted;
+    },
+    get host() {
+      return e.env.host ?? null;
+    },
+    tick: () => e._haptic('selection'),
+    toast: (message, kind) => e.toastOf(message, kind),
+    saveKeepingText: async () => {
+      const ok = await e.saving._handleSaveDocument({ isAutoSave: false, showToast: true, keepText: true });
+      const saved = e.saving.takeSavedText();
+      return ok ? (saved?.text ?? e._exportCurrentState()) : null;
+    },
+    accept: () => {
+      e._isNewGeneratedPreview = false;
+      e.session.notifyExitAfterSaveIfNeeded();
+    },
+    leave: (result) => e.env.host?.leavePage?.(result),
+  });
+}
+
 function pomodoroOf(e: MindMapEditor): Pomodoro {
   return new Pomodoro({
     get isMounted() {
@@ -194,7 +220,7 @@ declare module './state/input/editor_input' {
 
 declare module './state/editor_host' {
   /** The page's host answers the core and every feature's asks, each declared in the feature's room. */
-  interface EditorHost extends AiHost, ColorHost, CompanionHost, InkHost, IoHost, LearningHost, SubMapHost {}
+  interface EditorHost extends AiHost, AiPreviewHost, ColorHost, CompanionHost, InkHost, IoHost, LearningHost, SubMapHost {}
 }
 
 declare module './state/editor_model' {
@@ -221,6 +247,7 @@ declare module './state/editor_model' {
     readonly keepInView: KeepInView;
     readonly files: EditorFiles;
     readonly ai: EditorAi;
+    readonly aiPreview: AiPreview;
     readonly learning: EditorLearning;
     readonly mapQuiz: MapQuiz;
     readonly pomodoro: Pomodoro;

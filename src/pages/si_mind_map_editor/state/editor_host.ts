@@ -18,8 +18,6 @@ export interface EditorHost {
   leavePage?: (result?: string) => void;
   /** "是否保存更改？" naming the map; null when the dialog ended without an answer. */
   askSaveBeforeExit?: (title: string, deletedElsewhere: boolean) => Promise<ExitChoice | null>;
-  /** "放弃保存 · 效果反馈" over an AI preview: true after "放弃并提交反馈"; each chip toggle calls `onToggle`. */
-  askFeedbackAndDiscard?: (onToggle: () => void) => Promise<boolean>;
   /** The draft conflict dialog: restore (true), drop (false), no answer (null); `primary` is the newer of the two. */
   askRecoveryConflict?: (kindWord: string, time: Date, primary: RecoveryPrimary) => Promise<boolean | null>;
   /** Where several windows can edit one document: the page is writable only while it holds the lease. */

@@ -6,7 +6,6 @@ import type { SiNode } from '../../../models/mind_maps/si_mind_map';
 import type { Listenable } from '../../../utils/state/notifier';
 import type { SiMindMapEditorState } from './si_mind_map_editor_state';
 import type { ToastKind } from './editor_environment';
-import type { TrovLiveUpdate } from '../../../services/companions/trov_live_hub';
 import type { Size } from '../layout/measuring/measurement';
 import type { EditorInputEvent, EditorKeyPress, InputAnswer } from './input/editor_input';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
@@ -69,8 +68,6 @@ export interface EditorActions {
   // The page frame's app bar and zoom bar.
   handleExitAttempt(): Promise<void>;
   toggleFavorite(): Promise<void>;
-  showFeedbackAndDiscardDialog(): Promise<void>;
-  acceptPreview(): Promise<void>;
   zoomIn(): void;
   zoomOut(): void;
   // ---- what the desktop keys ask ----
@@ -109,6 +106,8 @@ export interface OpenField {
 export interface EditorFeature {
   /** After the page's own start: subscribe and register. */
   afterPageStart?(): void;
+  /** The page became writable (at its start, or once the edit lease is granted): start what only a writable page runs. */
+  afterWritable?(): void;
   /** Before the core lets go of its parts: release timers, listeners and pending work. */
   dispose?(): void;
   /** An undo, redo or restored document ended what the feature was editing. */
@@ -134,10 +133,10 @@ export interface EditorFeature {
   redo?(): boolean;
   /** The size of a topic's study companions; null when the feature does not measure them. */
   measureCompanions?(node: SiNode): Size | null;
+  /** The heights the page drew topics' companion areas at, by topic id; null when the feature draws none. */
+  drawnCompanionHeights?(): ReadonlyMap<string, number> | null;
   /** A picture's width over its height once it has loaded. */
   imageAspect?(address: string): number | null;
-  /** A live study-companion result for this map. */
-  onLiveUpdate?(update: TrovLiveUpdate): Promise<void>;
   /** A pointer event a view forwarded; an answer when the feature takes it, null to leave it to the next feature. */
   onInput?(e: EditorInputEvent): InputAnswer | null;
   /** A key of the page's key handler; whether the feature took it. */

@@ -10,7 +10,6 @@ import { clock } from '../../../platform/runtime/clock';
 import { scheduleFrame } from '../../../platform/graphics/frames';
 import { BetweenFrames } from '../../../platform/graphics/between_frames';
 import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
-import type { TrovLiveUpdate } from '../../../services/companions/trov_live_hub';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
 import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_history_store';
 import { accountSubMapStore } from '../../../services/mind_maps/sub_map_store';
@@ -42,6 +41,7 @@ import { takeHandedText } from '../../../utils/text/text_handoff';
 // A topic id chooses the remembered-view keys, so only this plain form is used for them.
 const DEFAULT_SCREEN: Size = { width: 1280, height: 800 };
 const NO_TOPICS: readonly SiNode[] = [];
+const NO_HEIGHTS: ReadonlyMap<string, number> = new Map();
 
 export class SiMindMapEditorState extends ChangeNotifier implements EditorModel, EditorActions {
   // ---- the core's parts ----
@@ -564,9 +564,17 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     }
     return null;
   }
-  /** A live study-companion result for this map, applied by the companions. */
-  onLiveUpdate(update: TrovLiveUpdate): Promise<void> {
-    return Promise.all(this.having('onLiveUpdate').map((f) => f.onLiveUpdate(update))).then(() => {});
+  /** The heights the page drew topics' companion areas at, by topic id. */
+  drawnCompanionHeights(): ReadonlyMap<string, number> {
+    for (const f of this.having('drawnCompanionHeights')) {
+      const heights = f.drawnCompanionHeights();
+      if (heights) return heights;
+    }
+    return NO_HEIGHTS;
+  }
+  /** The page became writable: the features start what only a writable page runs. */
+  afterWritable(): void {
+    for (const f of this.having('afterWritable')) f.afterWritable();
   }
   /** The field a feature keeps open on a topic, as the frame, snapshots and saving read it. */
   get openField(): OpenField | null {
@@ -755,10 +763,6 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     this._isMultiSelectMode = v;
   }
 
-  showFeedbackAndDiscardDialog(): Promise<void> {
-    return this.session.showFeedbackAndDiscardDialog();
-  }
-
   toggleFavorite(): Promise<void> {
     return this.session.toggleFavorite();
   }
@@ -769,10 +773,6 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
 
   zoomOut(): void {
     this.view.zoomOut();
-  }
-
-  acceptPreview(): Promise<void> {
-    return this.session.acceptPreviewAndLeave();
   }
 
   /** A stored state put back as the document, with nothing selected or edited; it takes no undo step itself. */

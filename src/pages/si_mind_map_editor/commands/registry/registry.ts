@@ -307,7 +307,7 @@ const mapCommands = [
 
 // The page frame's app bar and zoom bar; its 一键居中 and 更多操作 run the phone
 // chrome's commands (view.zoomResetAndCenter, editor.moreActions).
-type FrameModel = CommandModel<'panels' | 'subMaps'>;
+type FrameModel = CommandModel<'aiPreview' | 'panels' | 'subMaps'>;
 const frameCommands = [
   { id: 'page.back', label: '返回', enabled: () => true, run: (m) => void m.handleExitAttempt() },
   { id: 'document.bookmark', label: (m) => (m.isBookmarked ? '已加书签' : '加入书签'), enabled: editable, run: (m) => void m.toggleFavorite() },
@@ -315,8 +315,8 @@ const frameCommands = [
   { id: 'view.toggleTheme', label: '切换日夜间模式', enabled: () => true, run: (m) => m.panels.toggleThemeMode() },
   { id: 'view.zoomIn', label: '放大', enabled: () => true, run: (m) => m.zoomIn() },
   { id: 'view.zoomOut', label: '缩小', enabled: () => true, run: (m) => m.zoomOut() },
-  { id: 'preview.discard', label: '不满意 / 放弃并反馈', enabled: () => true, run: (m) => void m.showFeedbackAndDiscardDialog() },
-  { id: 'preview.accept', label: '保存并退出', enabled: () => true, run: (m) => void m.acceptPreview() },
+  { id: 'preview.discard', label: '不满意 / 放弃并反馈', enabled: () => true, run: (m) => void m.aiPreview.discardWithFeedback() },
+  { id: 'preview.accept', label: '保存并退出', enabled: () => true, run: (m) => void m.aiPreview.acceptAndLeave() },
 ] as const satisfies readonly EditorCommand<FrameModel>[];
 
 /** The hand-written companions of the topic menu, in its order. */

@@ -26,28 +26,56 @@ const env = (over: Partial<CompanionMeasureEnv> = {}): CompanionMeasureEnv => ({
 describe('companion area size', () => {
   it('a topic with one chain companion measures 84 × 30', () => {
     const { s, node } = withCompanions({ type: TrovType.si });
-    expect(s.frame._measureTrovCompanionSize(node)).toEqual({ width: 84, height: 30 });
+    expect(s.frame.companionSize(node)).toEqual({ width: 84, height: 30 });
   });
 
   it('an unchanged signature is not measured again; a new font size is, a new colour is not', () => {
     const { s, node } = withCompanions({ content: '联想' });
     const cache = s.companions._trovCompanionSizeCache;
     const n0 = cache.computations;
-    s.frame._measureTrovCompanionSize(node);
-    s.frame._measureTrovCompanionSize(node);
+    s.frame.companionSize(node);
+    s.frame.companionSize(node);
     expect(cache.computations).toBe(n0 + 1);
     node.trovAnnotations[0].textColor = 0xffff0000;
-    s.frame._measureTrovCompanionSize(node);
+    s.frame.companionSize(node);
     expect(cache.computations).toBe(n0 + 1);
     node.trovAnnotations[0].fontSize = 30;
-    s.frame._measureTrovCompanionSize(node);
+    s.frame.companionSize(node);
     expect(cache.computations).toBe(n0 + 2);
   });
 
   it('white space measures as the placeholder', () => {
     const a = withCompanions({ content: '   ' });
     const b = withCompanions({ content: '点击输入...' });
-    expect(a.s.frame._measureTrovCompanionSize(a.node)).toEqual(b.s.frame._measureTrovCompanionSize(b.node));
+    expect(a.s.frame.companionSize(a.node)).toEqual(b.s.frame.companionSize(b.node));
+  });
+});
+
+describe('the height the page drew a companion area at', () => {
+  it('lays out its topic again and moves the sibling below; once dropped, the measured height is back', () => {
+    const { s } = openWithToasts(
+      docText(
+        {
+          id: 'root',
+          text: '中心',
+          children: [
+            { id: 'a', text: '甲' },
+            { id: 'b', text: '乙' },
+          ],
+        },
+        { layout: 'right' },
+      ),
+    );
+    const a = s.tree._findNodeAnywhere('a')!;
+    a.trovAnnotations.push(new TrovAnnotation({ id: 'c', type: TrovType.linkage, content: '联想' }));
+    s.setState();
+    const below = s.frame.scene.nodeRect('b')!.y;
+    const measured = s.frame.companionHeight(a);
+    s._setStateNodeLocal(() => s.companions._companionHeights.set('a', measured + 200), ['a']);
+    expect(s.frame.companionHeight(a)).toBe(measured + 200);
+    expect(s.frame.scene.nodeRect('b')!.y).toBeGreaterThan(below + 50);
+    s._setStateNodeLocal(() => s.companions._companionHeights.delete('a'), ['a']);
+    expect(s.frame.scene.nodeRect('b')!.y).toBe(below);
   });
 });
 

@@ -108,10 +108,10 @@ function TrovCompanionMeasureWrapper({
 
 /** Stores a reported area height in a rebuild after the next frame, unless it is within 0.5 of the stored one. */
 function reportCompanionHeight(state: EditorPart, nodeId: string, height: number): void {
-  if (!companionHeightChanged(state.frame._companionHeights.get(nodeId), height)) return;
+  if (!companionHeightChanged(state.companions._companionHeights.get(nodeId), height)) return;
   scheduleFrame(() => {
     // Only this topic's branch is laid out again.
-    if (state.isMounted) state._setStateNodeLocal(() => state.frame._companionHeights.set(nodeId, height), [nodeId]);
+    if (state.isMounted) state._setStateNodeLocal(() => state.companions._companionHeights.set(nodeId, height), [nodeId]);
   });
 }
 

@@ -324,8 +324,8 @@ export class TrovDrag implements EditorFeature {
       source.trovAnnotations = source.trovAnnotations.filter((a) => a.id !== companion.id);
       target.trovAnnotations = [...target.trovAnnotations, companion];
       companion.isUserEdited = true;
-      s.frame._companionHeights.delete(source.id);
-      s.frame._companionHeights.delete(target.id);
+      s.companions._companionHeights.delete(source.id);
+      s.companions._companionHeights.delete(target.id);
     });
     s.history._commitState();
     s.toastOf(`已把${trovDragLabel(companion)}移到新节点`, 'success');

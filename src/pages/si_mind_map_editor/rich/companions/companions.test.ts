@@ -4,7 +4,7 @@ import { TrovAnnotation, TrovType } from '../../../../models/companions/trov_ann
 import { SubMapStorage } from '../../../../services/mind_maps/sub_map_store';
 import { TrovLiveHub, type TrovLiveUpdate } from '../../../../services/companions/trov_live_hub';
 import { setLogSink } from '../../../../utils/errors/log';
-import { docText, editorTestEnv, openWithToasts } from '../../editor_test_support';
+import { docText, editorTestEnv, openEditor, openWithToasts } from '../../editor_test_support';
 
 editorTestEnv({ clipboard: true });
 
@@ -247,6 +247,23 @@ describe('live updates reaching an open editor', () => {
     broadcast(node('m2', { linkage: '又一条' }));
     await s.companions._trovLiveApplyChain;
     expect(texts(s, 'm2')).toEqual([]);
+  });
+
+  it('an editor waiting for the edit lease takes nothing until it is granted, then what the map is owed', async () => {
+    runWithPartial('m12', { linkage: '已生成' });
+    let grant!: (granted: boolean) => void;
+    const editLease = { acquire: () => new Promise<boolean>((r) => (grant = r)), release: async () => {} };
+    const s = openEditor({ initialContent: mapDoc('m12'), title: '心衰' }, { host: { editLease } });
+    broadcast(node('m12', { innovation: '口诀' }));
+    await s.companions._trovLiveApplyChain;
+    expect(texts(s, 'm12')).toEqual([]);
+    grant(true);
+    await vi.waitFor(() => expect(s.session.leaseHeld).toBe(true));
+    await s.companions._trovLiveApplyChain;
+    expect(texts(s, 'm12')).toEqual(['已生成']);
+    broadcast(node('m12', { innovation: '口诀' }));
+    await s.companions._trovLiveApplyChain;
+    expect(texts(s, 'm12')).toEqual(['已生成', '口诀']);
   });
 
   it('a closed editor stops listening', async () => {

@@ -1,6 +1,6 @@
 import { SiNode, type Point } from '../../../../models/mind_maps/si_mind_map';
 import type { TrovAnnotation, TrovType } from '../../../../models/companions/trov_annotation';
-import type { TrovLiveUpdate } from '../../../../services/companions/trov_live_hub';
+import { TrovLiveHub, type TrovLiveUpdate } from '../../../../services/companions/trov_live_hub';
 import { StorageService } from '../../../../services/documents/storage_service';
 import { wholeText } from '../../../../utils/text/kept_text';
 import { debugLog, errorText } from '../../../../utils/errors/log';
@@ -70,7 +70,19 @@ export class EditorCompanions implements EditorFeature {
 
   private readonly field: OpenField = openFieldOf(this);
 
+  /** Live companion results for this map: what it is still owed first, then each new update. */
+  afterWritable(): void {
+    this.offLive?.();
+    this.offLive = TrovLiveHub.updates.listen((u) => void this._onTrovLiveUpdate(u));
+    const owed = TrovLiveHub.catchUp(this.s.doc.rootNode.id);
+    if (owed) void this._onTrovLiveUpdate(owed);
+  }
+
+  private offLive: (() => void) | null = null;
+
   dispose(): void {
+    this.offLive?.();
+    this.offLive = null;
     this._trovContextMenu.dispose();
     this.flushSubMapDeletions();
     this._trovTextController.dispose();
@@ -98,16 +110,19 @@ export class EditorCompanions implements EditorFeature {
     return this._trovCompanionSizeCache.measure(node, this.companionMeasureEnv);
   }
 
+  /** The heights the page drew each topic's companion area at, which the layout takes over the measured ones. */
+  readonly _companionHeights = new Map<string, number>();
+
+  drawnCompanionHeights(): ReadonlyMap<string, number> {
+    return this._companionHeights;
+  }
+
   undo(): boolean {
     return this._undoInTrovText();
   }
 
   redo(): boolean {
     return this._redoInTrovText();
-  }
-
-  onLiveUpdate(update: TrovLiveUpdate): Promise<void> {
-    return this._onTrovLiveUpdate(update);
   }
 
   _editingTrov: TrovAnnotation | null = null;
@@ -253,7 +268,7 @@ export class EditorCompanions implements EditorFeature {
   _beginTrovResize(node: SiNode, handle: TrovAreaHandle | 'text'): void {
     if (this.s._isReadOnly) return;
     this.s.view.stopInertia();
-    const start = handle === 'text' ? { width: textWidthStart(node), height: 0 } : areaResizeStart(handle, node, this.s.frame._measureTrovCompanionSize(node));
+    const start = handle === 'text' ? { width: textWidthStart(node), height: 0 } : areaResizeStart(handle, node, this.s.frame.companionSize(node));
     this.trovResize = { node, handle, start, dx: 0, dy: 0 };
   }
 

@@ -9,7 +9,6 @@ import { ContentChanged, DocumentRecoveryService } from '../../../../services/do
 import { MindMapBackupStore } from '../../../../services/mind_maps/mind_map_backup_store';
 import { NoteAliasService } from '../../../../services/documents/note_alias_service';
 import { StorageService } from '../../../../services/documents/storage_service';
-import { TrovLiveHub } from '../../../../services/companions/trov_live_hub';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import { newUuidV4 } from '../../../../models/mind_maps/node_id';
 import { renameSiRoot } from '../../../../models/mind_maps/rename_si_root';
@@ -22,7 +21,6 @@ import type { EditorCore } from '../editor_model';
 export const RECOVERED_TOAST = '已为您自动恢复上次意外退出未保存的导图内容';
 const BOOKMARK_ADDED = '已添加到书签';
 const BOOKMARK_REMOVED = '已移出书签';
-const FEEDBACK_DISCARD_TOAST = '已收到您的反馈，已放弃保存该导图';
 
 /**
  * The text of "是否保存更改？": the title, or the central topic's text when it
@@ -46,7 +44,6 @@ export class EditorSession {
   exitHandled = false;
   discarded = false;
   private writableStarted = false;
-  private offTrovLive: (() => void) | null = null;
   readonly cloud: CloudFreshness;
 
   constructor(private readonly state: EditorCore) {
@@ -281,10 +278,7 @@ export class EditorSession {
     const s = this.state;
     if (s._isReadOnly || this.writableStarted) return;
     this.writableStarted = true;
-    // Live companion results: what the map is still owed first, then each new update.
-    this.offTrovLive = TrovLiveHub.updates.listen((u) => void s.onLiveUpdate(u));
-    const owed = TrovLiveHub.catchUp(s.doc.rootNode.id);
-    if (owed) void s.onLiveUpdate(owed);
+    s.afterWritable();
     this.cloud.initCloudFreshness();
     s.saving._startAutoSaveTimer();
   }
@@ -408,28 +402,6 @@ export class EditorSession {
     if (s.saving._hasSavedThisSession && this.hasAnySessionModification && hook) startHook(hook);
   }
 
-  /** `_showFeedbackAndDiscardDialog`: an AI preview dropped with feedback leaves unsaved; disposal still backs up a changed preview. */
-  async showFeedbackAndDiscardDialog(): Promise<void> {
-    const s = this.state;
-    const ask = s.env.host?.askFeedbackAndDiscard;
-    if (!ask) return;
-    const discard = await ask(() => s._haptic('selection'));
-    if (!discard || !s.isMounted) return;
-    s.toastOf(FEEDBACK_DISCARD_TOAST, 'normal');
-    s.env.host?.leavePage?.();
-  }
-
-  /** The preview's "保存并退出": a manual save with its toast; once saved the map is accepted and the page leaves with it. */
-  async acceptPreviewAndLeave(): Promise<void> {
-    const s = this.state;
-    const ok = await s.saving._handleSaveDocument({ isAutoSave: false, showToast: true, keepText: true });
-    const saved = s.saving.takeSavedText();
-    if (!ok || !s.isMounted) return;
-    s._isNewGeneratedPreview = false;
-    this.notifyExitAfterSaveIfNeeded();
-    s.env.host?.leavePage?.(saved?.text ?? s._exportCurrentState());
-  }
-
   /** `_toggleFavorite`: through the opener's callback when it gave one. */
   async toggleFavorite(): Promise<void> {
     const wanted = await this.flipBookmark();
@@ -466,8 +438,6 @@ export class EditorSession {
       void lease.release(this.recoverySessionId, this._editLeaseToken);
     }
     if (!s._isReadOnly && !this.exitHandled && !this.discarded && this.hasAnySessionModification) this.schedulePostExitBackupAndRag(true, false);
-    this.offTrovLive?.();
-    this.offTrovLive = null;
     this.cloud.dispose();
     if (this.recoverySessionRegistered) {
       this.recoverySessionRegistered = false;

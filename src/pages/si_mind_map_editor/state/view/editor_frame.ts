@@ -63,7 +63,6 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   // ---- caches ----
   viewCache = new TopicViewCache();
   readonly _textMeasureCache: TextMeasureCache;
-  readonly _companionHeights = new Map<string, number>();
   readonly builder: TopicTreeBuilder;
   frameScene: EditorScene | null = null;
   frameRootLike: Set<string> = new Set();
@@ -78,6 +77,8 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   frameSelected: Set<string> = new Set();
   /** The topics being dragged, read once a frame rather than once a topic. */
   private frameDragged: ReadonlySet<string> = new Set();
+  /** The companion areas' drawn heights, asked of the features once a frame. */
+  private frameDrawnHeights: ReadonlyMap<string, number> = new Map();
   inFrame = false;
 
   /** Subtrees built afresh by the last frame. */
@@ -136,14 +137,20 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     return measureCardOnlySize(node, this);
   }
 
-  _measureTrovCompanionSize(node: SiNode): Size {
-    // Most topics have no companion: skip reading the page for their measuring.
+  /** The size of the area a topic's companions take under its card, as the features measure it. */
+  companionSize(node: SiNode): Size {
+    // Most topics have no companion: skip asking the features.
     if (node.annotationList.length === 0) return ZERO_SIZE;
     return this.s.measureCompanions(node);
   }
 
+  /** The height the page drew a topic's companion area at, once it has. */
+  private drawnCompanionHeight(node: SiNode): number | undefined {
+    return lookUp(this.inFrame ? this.frameDrawnHeights : this.s.drawnCompanionHeights(), node.id);
+  }
+
   _measureNodeSize(node: SiNode): Size {
-    return measureNodeSize(this._measureCardOnlySize(node), node, this._measureTrovCompanionSize(node), lookUp(this._companionHeights, node.id));
+    return measureNodeSize(this._measureCardOnlySize(node), node, this.companionSize(node), this.drawnCompanionHeight(node));
   }
 
   _calculateAutoRowHeights(
@@ -164,7 +171,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   }
 
   companionHeight(node: SiNode): number {
-    return lookUp(this._companionHeights, node.id) ?? this._measureTrovCompanionSize(node).height;
+    return this.drawnCompanionHeight(node) ?? this.companionSize(node).height;
   }
 
   _calculateNodeSpan(node: SiNode, layout: MindMapLayout): number {
@@ -232,8 +239,8 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   topicValues(node: SiNode, rootLike: boolean): TopicValues {
     const selected = holds(this.frameSelected, node.id);
     const cardSize = this._measureCardOnlySize(node);
-    const companionSize = this._measureTrovCompanionSize(node);
-    const viewSize = measureNodeSize(cardSize, node, companionSize, lookUp(this._companionHeights, node.id));
+    const companionSize = this.companionSize(node);
+    const viewSize = measureNodeSize(cardSize, node, companionSize, this.drawnCompanionHeight(node));
     const dragged = this.inFrame ? holds(this.frameDragged, node.id) : this.s.draggedTopics().some((d) => d.id === node.id);
     return {
       style: this.sharedStyles.style({ node, rootLike, selected, dark: this.s.isDark, openerColor: this.openerColor, mapColor: this.frameMapColor }),
@@ -278,6 +285,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     this.frameBoundaryStarts = boundaryStarts(this.s.doc.boundaries);
     this.frameSelected = new Set(this.laidOutSelected(this.s._selectedNodeIds));
     this.frameDragged = new Set(this.s.draggedTopics().map((d) => d.id));
+    this.frameDrawnHeights = this.s.drawnCompanionHeights();
     let h = combineHash(combineHash(combineHash(3, this.frameMapColor), this.openerColor), this.s.isDark ? 1 : 0);
     for (const id of this.frameRootLike) h = combineHash(h, hashText(id));
     h = combineHash(h, 0x7f);
@@ -301,7 +309,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     for (const x of this.s.doc.summaries)
       sums = combineHash(combineHash(combineHash(combineHash(sums, hashText(x.id)), hashText(x.parentId)), hashText(x.startNodeId)), hashText(x.endNodeId));
     const dragged = this.s.draggedTopics();
-    const trov = this.s.openField?.node ?? null;
+    const open = this.s.openField?.node ?? null;
     return {
       inputsHash: combineHash(this._frameInputsHash, this.s._viewGeneration),
       summariesHash: sums,
@@ -309,9 +317,9 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
       dimmed: new Set(dragged.map((d) => d.id)),
       editingId: this.s._editingNode?.id ?? null,
       editingText: this.s._editingNode ? this.s.textEditing.controller.markdownText : '',
-      companionId: trov?.id ?? null,
-      companionTerm: trov ? this.companionTerm(trov) : null,
-      companionHeights: new Map(this._companionHeights),
+      companionId: open?.id ?? null,
+      companionTerm: open ? this.companionTerm(open) : null,
+      companionHeights: new Map(this.frameDrawnHeights),
     };
   }
 
