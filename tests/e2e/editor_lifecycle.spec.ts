@@ -2,7 +2,8 @@
 // saved gets its edit back at the next opening, leaving a changed map asks
 // first and "保存并退出" saves and keeps a version backup, a newer cloud copy
 // from a second client loads on a clean page and is kept apart from unsaved
-// edits, and a second tab on the same map opens it read-only.
+// edits, a second tab on the same map opens it read-only, and an AI preview
+// is dropped through its feedback sheet or kept with its "保存并退出".
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { killRenderer, signInWithPassword } from './support/app_page';
@@ -169,29 +170,53 @@ test('a newer cloud copy from a second client loads on a clean page and is not a
   await expect.poll(() => cardTexts(page)).toEqual([TITLE, '每搏量', '心率', '外周阻力（TPR）']);
 });
 
-test('an AI preview dropped through the feedback sheet leaves unsaved; "留在此页" keeps it', async ({ page }) => {
-  await page.goto('/?dev=editor_session&open=1&preview=1');
-  await expect(editors(page)).toHaveCount(1);
-  await page.getByRole('button', { name: '不满意 / 放弃并反馈' }).click();
-  const sheet = page.getByTestId('feedback-sheet');
-  await expect(sheet.getByText('放弃保存 · 效果反馈')).toBeVisible();
-  await expect(sheet.locator('[aria-pressed=false]')).toHaveCount(6);
-  await sheet.getByRole('button', { name: '层级逻辑混乱，分支归属错误' }).click();
-  await sheet.getByRole('button', { name: '医学事实或定义不准确' }).click();
-  await sheet.getByRole('button', { name: '医学事实或定义不准确' }).click();
-  await expect(sheet.getByRole('button', { pressed: true })).toHaveText(['✓ 层级逻辑混乱，分支归属错误']);
-  await sheet.getByPlaceholder('填写具体修改建议或错误之处（选填）...').fill('循环系统分支放错了');
-  await page.screenshot({ path: '.tmp-test/editor_feedback_sheet.png' });
-  await sheet.getByRole('button', { name: '留在此页' }).click();
-  await expect(page.getByTestId('feedback-sheet')).toHaveCount(0);
-  await expect(editors(page)).toHaveCount(1);
+// An AI preview at both widths: its app bar's two ways out.
+for (const [w, h] of [
+  [1280, 800],
+  [390, 844],
+] as const) {
+  test.describe(`${w}×${h}`, () => {
+    test.use({ viewport: { width: w, height: h }, hasTouch: w < 600 });
 
-  await page.getByRole('button', { name: '不满意 / 放弃并反馈' }).click();
-  await page.getByTestId('feedback-sheet').getByRole('button', { name: '放弃并提交反馈' }).click();
-  await expect(toast(page, '已收到您的反馈，已放弃保存该导图')).toBeVisible();
-  await expect(editors(page)).toHaveCount(0);
-  await expect(page.getByTestId('last-result')).toHaveText('离开，无结果');
-});
+    test('an AI preview dropped through the feedback sheet leaves unsaved; "留在此页" keeps it', async ({ page }) => {
+      await page.goto('/?dev=editor_session&open=1&preview=1');
+      await expect(editors(page)).toHaveCount(1);
+      await page.getByRole('button', { name: '不满意 / 放弃并反馈' }).click();
+      const sheet = page.getByTestId('feedback-sheet');
+      await expect(sheet.getByText('放弃保存 · 效果反馈')).toBeVisible();
+      await expect(sheet.locator('[aria-pressed=false]')).toHaveCount(6);
+      await sheet.getByRole('button', { name: '层级逻辑混乱，分支归属错误' }).click();
+      await sheet.getByRole('button', { name: '医学事实或定义不准确' }).click();
+      await sheet.getByRole('button', { name: '医学事实或定义不准确' }).click();
+      await expect(sheet.getByRole('button', { pressed: true })).toHaveText(['✓ 层级逻辑混乱，分支归属错误']);
+      await sheet.getByPlaceholder('填写具体修改建议或错误之处（选填）...').fill('循环系统分支放错了');
+      await page.screenshot({ path: `.tmp-test/editor_feedback_sheet_${w}x${h}.png` });
+      await sheet.getByRole('button', { name: '留在此页' }).click();
+      await expect(page.getByTestId('feedback-sheet')).toHaveCount(0);
+      await expect(editors(page)).toHaveCount(1);
+
+      await page.getByRole('button', { name: '不满意 / 放弃并反馈' }).click();
+      await page.getByTestId('feedback-sheet').getByRole('button', { name: '放弃并提交反馈' }).click();
+      await expect(toast(page, '已收到您的反馈，已放弃保存该导图')).toBeVisible();
+      await expect(editors(page)).toHaveCount(0);
+      await expect(page.getByTestId('last-result')).toHaveText('离开，无结果');
+    });
+
+    test('an AI preview kept with "保存并退出" is saved and leaves with the map', async ({ page }) => {
+      await page.goto('/?dev=editor_session&open=1&preview=1');
+      await expect(editors(page)).toHaveCount(1);
+      await expect.poll(() => cardTexts(page)).toContain(TITLE);
+      await retype(page, '心率', '心率（HR）');
+      await page.screenshot({ path: `.tmp-test/editor_preview_${w}x${h}.png` });
+      await page.getByRole('button', { name: '保存并退出' }).click();
+      await expect(toast(page, '文档已保存')).toBeVisible();
+      await expect(editors(page)).toHaveCount(0);
+      const kept = `${TITLE}: 每搏量, 心率（HR）`;
+      await expect(page.getByTestId('last-result')).toHaveText(`离开：${kept}`);
+      await expect(page.getByTestId('stored-map')).toHaveText(kept);
+    });
+  });
+}
 
 test('the system Back on a changed map asks the same question', async ({ page }) => {
   await openMap(page);
