@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { PROJECT_ROOT } from '../config';
 import { tempDir } from './test_support';
 
@@ -16,18 +17,45 @@ export interface ServerProcess {
   stop(): Promise<void>;
   /** Ends it at once, no clean-up (SIGKILL). */
   kill9(): Promise<void>;
+  /** Started with `heldMemory`: what it holds from `start()` on, up to `stop()`. */
+  heldMemory?: HeldMemory;
+}
+
+/** The memory a server process holds after a full collection, in bytes (server/testing/held_memory_probe.ts). */
+interface HeldMemory {
+  /** Starts watching; resolves to what it holds now. */
+  start(): Promise<number>;
+  /** Stops watching; resolves to the most it held since `start()`, an upper bound. */
+  stop(): Promise<number>;
+}
+
+const PROBE = fileURLToPath(new URL('./held_memory_probe.ts', import.meta.url));
+
+function heldMemoryOf(child: ChildProcess): HeldMemory {
+  const ask = (what: 'start' | 'stop') =>
+    new Promise<number>((resolve, reject) => {
+      const exited = () => reject(new Error('the server process ended before it answered'));
+      child.once('exit', exited);
+      child.once('message', (answer: { held: number }) => {
+        child.off('exit', exited);
+        resolve(answer.held);
+      });
+      child.send(what);
+    });
+  return { start: () => ask('start'), stop: () => ask('stop') };
 }
 
 export const newServerSecret = () => randomBytes(48).toString('base64url');
 
-/** Starts `server/main.ts` on a free loopback port; resolves once it listens. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+/** Starts `server/main.ts` on a free loopback port; resolves once it listens. `heldMemory` lets the test ask what it holds. */
+export async function startServerProcess(env: Record<string, string>, opts: { heldMemory?: boolean } = {}): Promise<ServerProcess> {
   const dir = tempDir('zlt-proc-');
   const dataDir = join(dir.path, 'data');
   const distDir = join(dir.path, 'dist');
   mkdirSync(distDir, { recursive: true });
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>t</title>');
-  const child = spawn(process.execPath, ['--import', 'tsx', join(PROJECT_ROOT, 'server/main.ts')], {
+  const probe = opts.heldMemory ? ['--expose-gc', '--import', PROBE] : [];
+  const child = spawn(process.execPath, ['--import', 'tsx', ...probe, join(PROJECT_ROOT, 'server/main.ts')], {
     cwd: PROJECT_ROOT,
     env: {
       PATH: process.env.PATH ?? '',
@@ -39,7 +67,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       CODES_PER_CLIENT_PER_HOUR: '100000',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: opts.heldMemory ? ['ignore', 'pipe', 'pipe', 'ipc'] : ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -65,7 +93,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     await exited;
     dir.remove();
   };
-  return { url, dataDir, child, stop: () => end('SIGTERM'), kill9: () => end('SIGKILL') };
+  return { url, dataDir, child, stop: () => end('SIGTERM'), kill9: () => end('SIGKILL'), ...(opts.heldMemory ? { heldMemory: heldMemoryOf(child) } : {}) };
 }
 
 export type Json = Record<string, unknown>;

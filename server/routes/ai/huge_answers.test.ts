@@ -5,7 +5,6 @@
 // so this test never holds it either.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readFileSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latestMessage } from '../../auth/code_outbox';
 import { MODEL_JSON_TOO_LARGE } from '../../ai/model_json';
@@ -101,13 +100,7 @@ async function endlessModel(): Promise<{ url: string; form: Form; sent: Sent[]; 
   };
 }
 
-/** The server process's resident memory now and at its highest since the last reset, in MB (Linux). */
-function memory(pid: number): { rss: number; peak: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)![1]);
-  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
-}
-const resetPeak = (pid: number) => writeFileSync(`/proc/${pid}/clear_refs`, '5');
+const mb = (bytes: number) => (bytes / MB).toFixed(0);
 
 const TREE_TEXT = '# 心脏\n心肌';
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]).toString('base64');
@@ -175,7 +168,7 @@ const FAMILIES: [string, (servers: Servers) => Promise<unknown>, unknown][] = [
   ['the picture reading', async ({ send }) => send('/api/llm/vision_chat', { image_base64: PNG }), { status: 502, json: { error: MODEL_JSON_TOO_LARGE } }],
 ];
 
-describe.skipIf(process.platform !== 'linux')('a model answering 300 MB (two processes on PostgreSQL, one on SQLite)', () => {
+describe('a model answering 300 MB (two processes on PostgreSQL, one on SQLite)', () => {
   let model: Awaited<ReturnType<typeof endlessModel>>;
   let procs: ServerProcess[];
   let db: { url: string; drop: () => void } | null = null;
@@ -191,7 +184,8 @@ describe.skipIf(process.platform !== 'linux')('a model answering 300 MB (two pro
     const pg = testDatabaseUrl();
     db = pg ? newPostgresDatabase(pg) : null;
     const env = { SERVER_SECRET: newServerSecret(), AI_BASE_URL: model.url, AI_MODEL: 'endless', ...(db ? { DATABASE_URL: db.url } : {}) };
-    procs = await Promise.all((db ? [0, 1] : [0]).map(() => startServerProcess(env)));
+    // The first is asked and watched: what it holds, as a full collection finds it.
+    procs = await Promise.all((db ? [0, 1] : [0]).map((i) => startServerProcess(env, { heldMemory: i === 0 })));
     const email = 'endless@example.com';
     expect((await servers.send('/auth/v1/otp', { email, create_user: true })).status).toBe(200);
     token = (await servers.send('/auth/v1/verify', { email, token: latestMessage(procs[0].dataDir, email)!.code, type: 'email' })).json.access_token as string;
@@ -200,7 +194,7 @@ describe.skipIf(process.platform !== 'linux')('a model answering 300 MB (two pro
   }, 60_000);
 
   afterAll(async () => {
-    console.log(`server memory (MB, before → peak during the answer):\n${figures.join('\n')}`);
+    console.log(`server memory held (MB, before → most during the answer):\n${figures.join('\n')}`);
     await Promise.all((procs ?? []).map((p) => p.stop()));
     db?.drop();
     await model?.close();
@@ -210,16 +204,14 @@ describe.skipIf(process.platform !== 'linux')('a model answering 300 MB (two pro
     '%s; the server reads no further than the cap and goes on answering',
     async (name, form, run, expected) => {
       model.form = form;
-      const pid = procs[0].child.pid!;
       const asked = model.sent.length;
-      resetPeak(pid);
-      const before = memory(pid).rss;
+      const held = procs[0].heldMemory!;
+      const before = await held.start();
       expect(await run(servers)).toMatchObject(expected as object);
-      const peak = memory(pid).peak;
-      figures.push(`${name}: ${before.toFixed(0)} → ${peak.toFixed(0)}`);
-      // The cap is 4 M characters of one letter, 4 MB as text; the rest is the young generation's room
-      // (16 MB) filling with the pieces already read before a collection.
-      expect(peak - before).toBeLessThan(32);
+      const peak = await held.stop();
+      figures.push(`${name}: ${mb(before)} → ${mb(peak)}`);
+      // The cap is 4 M characters of one letter, 4 MB as text; with the pieces it is read in, about twice that (8–12 MB seen).
+      expect(peak - before).toBeLessThan(32 * MB);
       // The upstream was hung up on long before its end.
       const sent = model.sent.slice(asked);
       expect(sent.length).toBeGreaterThan(0);
@@ -256,15 +248,14 @@ describe.skipIf(process.platform !== 'linux')('a model answering 300 MB (two pro
 
   it('four at once, a stream and three waited routes: each ends with the reason, and together they hold no more than four caps', async () => {
     model.form = 'streamed';
-    const pid = procs[0].child.pid!;
-    resetPeak(pid);
-    const before = memory(pid).rss;
+    const held = procs[0].heldMemory!;
+    const before = await held.start();
     const picked = [FAMILIES[0], FAMILIES[1], FAMILIES[5], FAMILIES[6]];
     const outcomes = await Promise.all(picked.map(([, run]) => run(servers)));
     outcomes.forEach((got, i) => expect(got).toMatchObject(picked[i][2] as object));
-    const peak = memory(pid).peak;
-    figures.push(`four at once (streamed): ${before.toFixed(0)} → ${peak.toFixed(0)}`);
-    expect(peak - before).toBeLessThan(4 * 32);
+    const peak = await held.stop();
+    figures.push(`four at once (streamed): ${mb(before)} → ${mb(peak)}`);
+    expect(peak - before).toBeLessThan(4 * 32 * MB);
     expect((await fetch(`${procs[0].url}/api/health`)).status).toBe(200);
   }, 60_000);
 });

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { existsSync, readFileSync } from 'node:fs';
 import { latestMessage } from '../../auth/code_outbox';
 import { testServer, type TestServer } from '../../testing/test_support';
 import { mintUserToken } from '../../testing/test_session';
@@ -255,12 +254,10 @@ describe("the app's report bodies at POST /api/feedback", () => {
   });
 });
 
-// A real server process: its memory is its own to measure.
-describe.skipIf(!existsSync('/proc/self/status'))('bodies from an address over its limit', () => {
-  const peakRss = (pid: number) => Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
-
-  it("are refused before they are read: 24 large ones at once leave the server's peak memory within 100 MB", { timeout: 120_000 }, async () => {
-    const proc = await startServerProcess({ FEEDBACK_PER_CLIENT_PER_HOUR: '1' });
+// A real server process: what it holds is its own to measure.
+describe('bodies from an address over its limit', () => {
+  it('are refused before they are read: 24 large ones at once leave what the server holds within 100 MB', { timeout: 120_000 }, async () => {
+    const proc = await startServerProcess({ FEEDBACK_PER_CLIENT_PER_HOUR: '1' }, { heldMemory: true });
     try {
       const call = (path: string, body: unknown, token?: string) =>
         fetch(`${proc.url}${path}`, {
@@ -281,10 +278,10 @@ describe.skipIf(!existsSync('/proc/self/status'))('bodies from an address over i
       const large = new Blob([
         JSON.stringify({ ...help, screenshot_base64: file, attachments: [0, 1, 2].map((i) => ({ filename: `${i}.png`, base64: file })) }),
       ]);
-      const before = peakRss(proc.child.pid!);
+      const before = await proc.heldMemory!.start();
       const answers = await Promise.all(Array.from({ length: 24 }, () => call('/api/feedback', large, token).then((r) => r.status)));
       expect(answers).toEqual(Array<number>(24).fill(429));
-      const grown = peakRss(proc.child.pid!) - before;
+      const grown = (await proc.heldMemory!.stop()) - before;
       expect(grown, `${Math.round(grown / 1024 / 1024)} MB`).toBeLessThan(100 * 1024 * 1024);
     } finally {
       await proc.stop();
