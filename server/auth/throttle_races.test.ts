@@ -4,14 +4,18 @@
 // one), and in two server processes on one PostgreSQL below.
 import { randomUUID } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Hono } from 'hono';
 import { newPostgresDatabase, testDatabaseUrl, testServer } from '../testing/test_support';
 import { newServerSecret, startServerProcess, type ServerProcess } from '../testing/test_processes';
 import pgClient from 'pg';
 import { authRoutes } from '../routes/backend/auth';
-import { latestMessage, readOutbox } from './code_outbox';
+import { latestMessage, type OutgoingCode } from './code_outbox';
 import { verifyPassword } from './passwords';
+
+// Bursts of hundreds of requests beside real password hashes: seconds of work, many more on a busy
+// machine. Each test waits for all its answers; the timeout is there to catch a hang only.
+vi.setConfig({ testTimeout: 60_000 });
 
 type Answer = { status: number; body: Record<string, unknown> };
 
@@ -73,8 +77,8 @@ const anySpelling = (i: number, o: Owner): Record<string, string> =>
     { phone: `+86 ${o.phone.slice(0, 3)} ${o.phone.slice(3, 7)} ${o.phone.slice(7)}` },
     { phone: `86-${o.phone}` },
   ][i % 5];
-/** The auth routes on a throttle scope of their own; a test may count their checks or set their clock. */
-const authApp = (extra: Pick<Parameters<typeof authRoutes>[0], 'checkPassword' | 'now'> = {}) =>
+/** The auth routes on a throttle scope of their own; a test may count their checks, set their clock or read what they send. */
+const authApp = (extra: Partial<Pick<Parameters<typeof authRoutes>[0], 'checkPassword' | 'now' | 'sender'>> = {}) =>
   new Hono().route(
     '/auth/v1',
     authRoutes({
@@ -277,16 +281,15 @@ describe('codes asked for at once: one address gets one code a minute', () => {
     ['a recovery mail', (email) => ({ email }), '/auth/v1/recover'],
   ])('%s, twenty times at once from twenty clients: one is sent, the others wait', async (label, body, path) => {
     const email = fresh('once');
-    if (label === 'a recovery mail') {
-      await account(email);
-      // Past the resend interval of the sign-up's own code.
-      server.opts.db.prepare("DELETE FROM throttles WHERE scope = 'auth:codes_address' AND key = ?").run(`email:${email}`);
-    }
-    const before = readOutbox(server.config.dataDir).filter((m) => m.address === email).length;
-    const answers = await Promise.all(Array.from({ length: 20 }, () => from(server.app, newClient(), 'POST', path, body(email))));
+    if (label === 'a recovery mail') await account(email);
+    // The clock stands still, so each refusal says the whole minute however long the burst takes.
+    const t = Date.now();
+    const sent: OutgoingCode[] = [];
+    const app = authApp({ now: () => t, sender: { send: (m) => sent.push(m) } });
+    const answers = await Promise.all(Array.from({ length: 20 }, () => from(app, newClient(), 'POST', path, body(email))));
     expect(tally(answers)).toEqual({ 200: 1, 429: 19 });
-    for (const a of answers.filter((x) => x.status === 429)) expect(a.body.msg).toMatch(/^请求过于频繁，请 (59|60) 秒后再试$/);
-    expect(readOutbox(server.config.dataDir).filter((m) => m.address === email).length - before).toBe(1);
+    for (const a of answers.filter((x) => x.status === 429)) expect(a.body.msg).toBe('请求过于频繁，请 60 秒后再试');
+    expect(sent.filter((m) => m.address === email)).toHaveLength(1);
   });
 });
 
