@@ -18,7 +18,8 @@ const contentState = async () => {
 };
 
 describe('official content state', () => {
-  it('is none on a fresh install, sample after the fixture fill, official for content put there by hand', async () => {
+  // The fill runs the pack script in a Node process of its own: seconds of work, more on a busy machine.
+  it('is none on a fresh install, sample after the fixture fill, official for content put there by hand', { timeout: 60_000 }, async () => {
     const { officialContentDir: official, siteDir: site } = srv.config;
     expect(await contentState()).toBe('none');
     expect(fillDemoContent(official, site)).toContain('示例内容');

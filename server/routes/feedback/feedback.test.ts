@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../../testing/test_support';
-import { FEEDBACK_MAX_BYTES, FEEDBACK_MAX_FIELDS } from './feedback';
+import { FEEDBACK_MAX_BYTES, FEEDBACK_MAX_FIELDS, FEEDBACK_SIGNED_OUT_MAX_BYTES } from './feedback';
 
 let srv: TestServer;
 afterEach(() => srv.close());
@@ -62,23 +62,46 @@ describe('POST /api/feedback', () => {
     expect(rows()).toEqual([]);
   });
 
-  it('refuses an oversized body with 413, announced or not', async () => {
-    srv = testServer();
-    const big = JSON.stringify({ ...review, content: 'x'.repeat(FEEDBACK_MAX_BYTES) });
-    expect((await post(big)).status).toBe(413);
-    const chunked = new ReadableStream<Uint8Array>({
-      start(c) {
-        c.enqueue(new TextEncoder().encode(big));
-        c.close();
+  // A review whose content alone passes the largest cap, made as it is read: the test holds none of it,
+  // and counts how much of it the server took before answering.
+  const PIECE = 64 * 1024;
+  const oversized = () => {
+    const { content: _c, ...rest } = review;
+    const head = new TextEncoder().encode(JSON.stringify({ ...rest, content: '' }).slice(0, -2));
+    const tail = new TextEncoder().encode('"}');
+    const filler = new Uint8Array(PIECE).fill(0x78);
+    const length = head.length + FEEDBACK_MAX_BYTES + tail.length;
+    let pulled = 0;
+    const body = new ReadableStream<Uint8Array>(
+      {
+        pull(c) {
+          const chunk =
+            pulled === 0 ? head : pulled >= length - tail.length ? tail : filler.subarray(0, Math.min(filler.length, length - tail.length - pulled));
+          pulled += chunk.length;
+          c.enqueue(chunk);
+          if (pulled >= length) c.close();
+        },
       },
-    });
+      { highWaterMark: 0 },
+    );
+    return { body, length, pulled: () => pulled };
+  };
+
+  it.each([
+    // The stream hands its first piece on as it is sent; the server reads none further.
+    ['announced', true, PIECE],
+    ['not announced', false, FEEDBACK_SIGNED_OUT_MAX_BYTES + 2 * PIECE],
+  ])('refuses an oversized body with 413 (%s), reading no more of it than the cap', async (_label, announced, mostRead) => {
+    srv = testServer();
+    const big = oversized();
     const res = await srv.app.request('http://127.0.0.1/api/feedback', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: chunked,
+      headers: { 'Content-Type': 'application/json', ...(announced ? { 'Content-Length': String(big.length) } : {}) },
+      body: big.body,
       duplex: 'half',
     } as RequestInit);
     expect(res.status).toBe(413);
+    expect(big.pulled()).toBeLessThanOrEqual(mostRead);
     expect(rows()).toEqual([]);
   });
 

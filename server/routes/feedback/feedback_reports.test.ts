@@ -127,8 +127,8 @@ describe("the app's report bodies at POST /api/feedback", () => {
     expect(rows()).toHaveLength(1);
   });
 
-  // About 84 MB of JSON written, read, checked and stored: seconds of work, more on a busy machine.
-  it('takes the largest body the help page can send from a signed-in user and refuses one over the cap with 413', { timeout: 30_000 }, async () => {
+  // About 84 MB of JSON written, read, checked and stored: seconds of work, many more on a busy machine (15 s seen).
+  it('takes the largest body the help page can send from a signed-in user and refuses one over the cap with 413', { timeout: 120_000 }, async () => {
     srv = testServer();
     const session = { Authorization: `Bearer ${mintUserToken(srv.opts, 'feedback-user')}` };
     const file = 'A'.repeat(MAX_BASE64_CHARS);
