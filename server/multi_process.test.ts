@@ -2,12 +2,16 @@
 // throttles and documents are the database's, so any process answers for
 // any other. Runs where TEST_DATABASE_URL names a PostgreSQL (`npm test`
 // starts one); on SQLite alone it is skipped, and says so.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { latestMessage } from './auth/code_outbox';
 import { newPostgresDatabase, tempDir, testDatabaseUrl } from './testing/test_support';
-import { call, newServerSecret, startServerProcess, type Json, type ServerProcess } from './testing/test_processes';
+import { call, newServerSecret, pollUntil, startServerProcess, type Json, type ServerProcess } from './testing/test_processes';
+
+// Every test signs up with real password hashes over two processes: seconds of work on a busy
+// machine. Each waits for its answers; the timeout is there to catch a hang only.
+vi.setConfig({ testTimeout: 60_000 });
 
 const pg = testDatabaseUrl();
 
@@ -94,11 +98,10 @@ describe.skipIf(!pg)('two server processes on one PostgreSQL', () => {
     const started = await call(a.url, 'POST', '/api/build_tree_v2', { text: '# 心脏\n心肌细胞', doc: '心脏.md', async: true }, token);
     expect(started.status).toBe(200);
     const id = started.json.job_id as string;
-    let polled: Json = {};
-    for (let i = 0; i < 100 && polled.status !== 'done' && polled.status !== 'error'; i++) {
-      polled = (await call(b.url, 'GET', `/api/build_tree_v2/result?id=${id}`, undefined, token)).json;
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    const polled = await pollUntil(
+      async () => (await call(b.url, 'GET', `/api/build_tree_v2/result?id=${id}`, undefined, token)).json,
+      (p) => p.status === 'done' || p.status === 'error',
+    );
     expect(polled).toMatchObject({ status: 'done', tree: { root_title: '心脏' } });
     await signUp(b, 'other@example.com', 'secret-123');
     const other = (await signIn(b, 'other@example.com', 'secret-123')).json.access_token as string;
@@ -258,12 +261,16 @@ describe.skipIf(!pg)('kill -9 of one of two processes during a burst of writes',
           if (via === b && killed && i > 300) return;
         }
       });
-      await new Promise((r) => setTimeout(r, 1500));
+      // Killed in the middle of the burst: once each of its clients has had a write acknowledged.
+      const ofA = () => [...acknowledged.values()].filter((m) => m.via === 'a');
+      await pollUntil(
+        async () => ofA(),
+        (mine) => mine.every((m) => m.entries.length > 0),
+      );
       killed = true;
       await a.kill9();
       await Promise.all(burst);
-      const fromA = [...acknowledged.values()].filter((m) => m.via === 'a');
-      expect(fromA.reduce((n, m) => n + m.entries.length, 0)).toBeGreaterThan(0);
+      expect(ofA().reduce((n, m) => n + m.entries.length, 0)).toBeGreaterThan(0);
       for (const [node, m] of acknowledged) {
         const got = await call(b.url, 'GET', `/api/content?${new URLSearchParams({ bookTitle: '断电', chapterTitle: '', nodeTitle: node })}`, undefined, token);
         const stored = (got.json as { history?: string[] }).history ?? [];

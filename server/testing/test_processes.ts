@@ -98,6 +98,15 @@ export async function startServerProcess(env: Record<string, string>, opts: { he
 
 export type Json = Record<string, unknown>;
 
+/** Reads until `done` says so, however long a busy machine takes; the test's own timeout ends a hang. */
+export async function pollUntil<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
 /** A request to a server process: its status, its body as JSON where it is JSON (else {}), and as text. */
 export async function call(base: string, method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; json: Json; text: string }> {
   const headers: Record<string, string> = {};

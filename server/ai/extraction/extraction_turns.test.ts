@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { latestMessage } from '../../auth/code_outbox';
 import { newPostgresDatabase, testDatabaseUrl } from '../../testing/test_support';
-import { newServerSecret, startServerProcess, type ServerProcess } from '../../testing/test_processes';
+import { newServerSecret, pollUntil, startServerProcess, type ServerProcess } from '../../testing/test_processes';
 
 const pgUrl = testDatabaseUrl();
 
@@ -99,10 +99,7 @@ describe.skipIf(!pgUrl)('extraction turns of one account over two processes on o
   const holds = async () =>
     Number((await reader.query("SELECT COUNT(*) AS n FROM throttles WHERE scope = 'extraction_hold' AND expires_at > $1", [Date.now()])).rows[0].n);
   /** Reads the database until it holds `n` turns. */
-  const untilHolds = async (n: number) => {
-    for (let i = 0; i < 600 && (await holds()) !== n; i++) await new Promise((r) => setTimeout(r, 25));
-    return holds();
-  };
+  const untilHolds = (n: number) => pollUntil(holds, (held) => held === n);
 
   it('two held uploads in one process hold the account’s turns: its upload to the other waits for one to end, another account’s does not', async () => {
     const owner = await signUp('turns.owner@example.com');

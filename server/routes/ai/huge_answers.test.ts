@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latestMessage } from '../../auth/code_outbox';
 import { MODEL_JSON_TOO_LARGE } from '../../ai/model_json';
 import { newPostgresDatabase, testDatabaseUrl } from '../../testing/test_support';
-import { call, newServerSecret, startServerProcess, type Json, type ServerProcess } from '../../testing/test_processes';
+import { call, newServerSecret, pollUntil, startServerProcess, type Json, type ServerProcess } from '../../testing/test_processes';
 
 const MB = 1024 * 1024;
 const ANSWER_BYTES = 300 * MB;
@@ -134,12 +134,10 @@ const FAMILIES: [string, (servers: Servers) => Promise<unknown>, unknown][] = [
     'the tree build in the background ends its job as failed, wherever it is polled',
     async ({ send, poll }) => {
       const started = await send('/api/build_tree_v2', { text: `${TREE_TEXT}\n后台`, async: true });
-      for (let i = 0; i < 400; i++) {
-        const polled = await poll(`/api/build_tree_v2/result?id=${String(started.json.job_id)}`);
-        if (polled.status === 'done' || polled.status === 'error') return polled;
-        await new Promise((r) => setTimeout(r, 25));
-      }
-      throw new Error('the job did not end');
+      return pollUntil(
+        () => poll(`/api/build_tree_v2/result?id=${String(started.json.job_id)}`),
+        (p) => p.status === 'done' || p.status === 'error',
+      );
     },
     { status: 'error', error: MODEL_JSON_TOO_LARGE },
   ],

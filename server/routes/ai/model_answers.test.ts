@@ -6,7 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { latestMessage } from '../../auth/code_outbox';
 import { newPostgresDatabase, tempDir, testDatabaseUrl } from '../../testing/test_support';
-import { newServerSecret, startServerProcess } from '../../testing/test_processes';
+import { newServerSecret, pollUntil, startServerProcess } from '../../testing/test_processes';
 import { mintUserToken } from '../../testing/test_session';
 import { scriptedModelSuite } from '../../testing/scripted_model_suite';
 import { MAX_MODEL_JSON_CHARS, MODEL_JSON_TOO_DEEP, MODEL_JSON_TOO_LARGE } from '../../ai/model_json';
@@ -115,11 +115,10 @@ describe('server processes given the deep answer (two on PostgreSQL, one on SQLi
         .access_token as string;
       const started = await send(first, 'POST', '/api/build_tree_v2', { text: TREE_TEXT, async: true }, token);
       expect(started.status).toBe(200);
-      let polled: Json = {};
-      for (let i = 0; i < 200 && polled.status !== 'error' && polled.status !== 'done'; i++) {
-        polled = (await send(other, 'GET', `/api/build_tree_v2/result?id=${String(started.json.job_id)}`, undefined, token)).json;
-        await new Promise((r) => setTimeout(r, 25));
-      }
+      const polled = await pollUntil(
+        async () => (await send(other, 'GET', `/api/build_tree_v2/result?id=${String(started.json.job_id)}`, undefined, token)).json,
+        (p) => p.status === 'done' || p.status === 'error',
+      );
       expect(polled).toMatchObject({ status: 'error', error: MODEL_JSON_TOO_DEEP });
       expect(await send(other, 'POST', '/api/build_tree_v2', { text: TREE_TEXT }, token)).toEqual({ status: 502, json: { error: MODEL_JSON_TOO_DEEP } });
       for (const p of procs) {
