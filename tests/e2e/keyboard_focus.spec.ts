@@ -5,7 +5,7 @@
 import { expect, test, type Page } from './support/fixtures';
 import { openAsGuest, openStarterMap, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { settledShot } from './support/waits';
+import { settledCardCount, settledShot } from './support/waits';
 
 const HEART = 'official.plugin.heart_sound';
 const STARTER = '知岚堂·全景研学指南与软件架构逻辑';
@@ -186,7 +186,7 @@ for (const device of [
       await expect(field).toBeFocused();
       await page.keyboard.type('心力衰竭');
       await expect(page.locator('.mm-card', { hasText: '心力衰竭' })).toHaveCount(1);
-      const withAdded = await page.locator('.mm-card').count();
+      const withAdded = await settledCardCount(page);
       const undo = async () => {
         if (device.touch) await page.getByTestId('mm-app-bar').getByRole('button', { name: /^撤销/ }).click();
         else await page.keyboard.press('Control+z');
@@ -197,7 +197,8 @@ for (const device of [
       await settledShot(page, info.outputPath(`undo-while-typing-${device.touch ? 'touch' : 'keys'}.png`));
       await undo();
       await expect(field).toHaveCount(0);
-      await expect(page.locator('.mm-card')).toHaveCount(withAdded - 1);
+      // Nothing but the added topic went.
+      await expect.poll(() => settledCardCount(page)).toBe(withAdded - 1);
       expect(errors).toEqual([]);
     });
   });

@@ -37,3 +37,19 @@ export async function framesDrawn(page: Page, count: number): Promise<void> {
     count,
   );
 }
+
+/**
+ * How many topic cards the canvas shows once it has stopped adding or
+ * removing them: it draws a window around the view, which grows for a few
+ * frames after the map is drawn and moves with the layout after an edit.
+ */
+export async function settledCardCount(page: Page): Promise<number> {
+  const count = () => page.locator('.mm-card').count();
+  let last = await count();
+  for (;;) {
+    await framesDrawn(page, 5);
+    const now = await count();
+    if (now === last) return now;
+    last = now;
+  }
+}
