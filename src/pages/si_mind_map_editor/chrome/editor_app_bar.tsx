@@ -194,7 +194,7 @@ export function EditorAppBar(props: { state: EditorPart }) {
  * tens of milliseconds: done in the stages' first frames, that made one of
  * them long.
  */
-export const OPENING_FONTS: readonly string[] = [
+const OPENING_FONTS: readonly string[] = [
   '700 16px var(--font-family)',
   '400 11px var(--font-family)',
   '400 12px var(--font-family)',
