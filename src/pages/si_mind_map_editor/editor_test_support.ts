@@ -3,7 +3,7 @@
 import { afterEach, beforeEach } from 'vitest';
 import { MindMapLayout } from '../../models/mind_maps/si_mind_map';
 import { TrovAnnotation, TrovType } from '../../models/companions/trov_annotation';
-import { clock, FakeClock } from '../../platform/runtime/clock';
+import { clock, FakeClock, type Clock } from '../../platform/runtime/clock';
 import { MemoryClipboard, systemClipboard } from '../../platform/input/clipboard';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { Preferences } from '../../platform/storage/preferences';
@@ -142,4 +142,27 @@ export function seededRandom(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/**
+ * Runs `work` with the clock's precise time moving `stepMs` at each read (its
+ * timers stay the system's): work cut into slices by that time does the same
+ * share in each slice, however busy the machine is.
+ */
+export async function withSteppedTime<T>(work: () => Promise<T>, stepMs = 1): Promise<T> {
+  const base = clock.get();
+  let t = base.preciseNowMs();
+  const stepped: Clock = {
+    now: () => base.now(),
+    preciseNowMs: () => (t += stepMs),
+    setTimeout: (fn, ms) => base.setTimeout(fn, ms),
+    setInterval: (fn, ms) => base.setInterval(fn, ms),
+    clear: (h) => base.clear(h),
+  };
+  clock.set(stepped);
+  try {
+    return await work();
+  } finally {
+    clock.set(base);
+  }
 }

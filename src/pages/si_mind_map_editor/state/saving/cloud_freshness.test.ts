@@ -93,7 +93,7 @@ afterEach(async () => {
 describe('a newer cloud copy from another device', () => {
   it('loads on a clean page when a pull announces it, as a fresh history', async () => {
     const s = await openOnB();
-    await pause(50);
+    await s.session.cloud.checksSettled();
     await saveOn(a, mapText('心率'));
     b.use();
     await SyncService.quickPull({ minIntervalMs: 0 });
@@ -108,7 +108,7 @@ describe('a newer cloud copy from another device', () => {
 
   it('is not applied over unsaved edits: the page keeps them and says the other version is kept apart', async () => {
     const s = await openOnB();
-    await pause(50);
+    await s.session.cloud.checksSettled();
     s.topics._addChild(s.doc.rootNode);
     s.textEditing.controller.markdownText = '外周阻力';
     s._finishEditing();
@@ -123,7 +123,7 @@ describe('a newer cloud copy from another device', () => {
 
   it('is not applied while a topic is being typed, even before any commit', async () => {
     const s = await openOnB();
-    await pause(50);
+    await s.session.cloud.checksSettled();
     s._startEditing(s.doc.rootNode.children[0]);
     await saveOn(a, mapText('心率'));
     b.use();
@@ -145,7 +145,7 @@ describe('a newer cloud copy from another device', () => {
     b.use();
     const s = openEditor({ title: TITLE, bookTitle: BOOK, chapterTitle: '', initialContent: mapText('别的文本') }, { toast: (m) => toasts.push(m) });
     pages.push(s);
-    await pause(200);
+    await s.session.cloud.checksSettled();
     expect(toasts).toEqual([]);
     expect(branches(s)).toEqual(['别的文本']);
   });

@@ -87,6 +87,10 @@ export class CloudFreshness {
   private syncEventOff: Unsubscribe | null = null;
   private continuedOff: Unsubscribe | null = null;
   private versionCheckRunning = false;
+  /** A remote notice came while a check ran: the map is checked again after it, or the notice (a deletion, say) would be lost. */
+  private noticeWhileChecking = false;
+  /** The running check's end, the check again after it included. */
+  private checkRun: { readonly ended: Promise<void>; readonly end: () => void } | null = null;
   /** The last cloud version of the page's record the deletion check passed on to a version check. */
   private heardEtag: string | null = null;
   private deletionTimer: TimerHandle | null = null;
@@ -168,7 +172,7 @@ export class CloudFreshness {
   /** Only whether the map was deleted elsewhere, or changed there; a version not sent yet is settled by its push. */
   async checkDeletion(): Promise<void> {
     if (this.versionCheckRunning || this.watchedKey === null) return;
-    this.versionCheckRunning = true;
+    this.beginCheck();
     let changedElsewhere = false;
     const [subject, chapter, nodeTitle] = [this.subject, this.chapter, this.nodeTitle];
     try {
@@ -202,9 +206,37 @@ export class CloudFreshness {
     } catch (e) {
       debugLog(`[MindMapEditor] 核对云端删除失败（不影响编辑）: ${errorText(e)}`);
     } finally {
-      this.versionCheckRunning = false;
-      if (changedElsewhere) await this.checkCloudVersion({ fromRemoteNotice: true });
+      await this.endCheck(changedElsewhere);
     }
+  }
+
+  private beginCheck(): void {
+    this.versionCheckRunning = true;
+    if (this.checkRun === null) {
+      let end = () => {};
+      const ended = new Promise<void>((r) => (end = r));
+      this.checkRun = { ended, end };
+    }
+  }
+
+  /** Ends a check; a notice heard meanwhile (or a change the deletion check saw) is checked at once, as one run with it. */
+  private endCheck(again: boolean): Promise<void> | undefined {
+    this.versionCheckRunning = false;
+    if ((again || this.noticeWhileChecking) && this.live) {
+      this.noticeWhileChecking = false;
+      const next = this.checkCloudVersion({ fromRemoteNotice: true });
+      if (this.versionCheckRunning) return next;
+    }
+    this.noticeWhileChecking = false;
+    const run = this.checkRun;
+    this.checkRun = null;
+    run?.end();
+    return undefined;
+  }
+
+  /** Resolves once no freshness check runs, a check of a notice heard during one included. */
+  async checksSettled(): Promise<void> {
+    while (this.checkRun !== null) await this.checkRun.ended;
   }
 
   /** True when the index says the page's map was deleted elsewhere: the page is told and the tombstone kept here. */
@@ -256,8 +288,9 @@ export class CloudFreshness {
    * its account, and nothing is written while it holds local changes.
    */
   async checkCloudVersion(opts: { fromRemoteNotice?: boolean } = {}): Promise<void> {
+    if (this.versionCheckRunning && opts.fromRemoteNotice === true) this.noticeWhileChecking = true;
     if (this.versionCheckRunning || this.watchedKey === null) return;
-    this.versionCheckRunning = true;
+    this.beginCheck();
     const s = this.state;
     const [subject, chapter, nodeTitle] = [this.subject, this.chapter, this.nodeTitle];
     try {
@@ -312,7 +345,7 @@ export class CloudFreshness {
     } catch (e) {
       debugLog(`[MindMapEditor] 核对云端版本失败（不影响编辑）: ${errorText(e)}`);
     } finally {
-      this.versionCheckRunning = false;
+      void this.endCheck(false);
     }
   }
 

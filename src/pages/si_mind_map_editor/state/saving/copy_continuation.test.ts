@@ -46,7 +46,8 @@ async function openOnA(before: () => Promise<void> = async () => undefined): Pro
     { toast: (m) => toasts.push(m) },
   );
   pages.push(s);
-  await pause(80);
+  // The opening check ends before another device's storage is used.
+  await s.session.cloud.checksSettled();
   return s;
 }
 

@@ -59,8 +59,13 @@ async function openOnB(): Promise<Editor> {
   );
   pages.push(s);
   // The opening check ends before another device's storage is used.
-  await pause(80);
+  await checksOnBSettled();
   return s;
+}
+
+/** B's open pages have ended their freshness checks, those of the notices they heard meanwhile too. */
+async function checksOnBSettled(): Promise<void> {
+  for (const p of pages) await p.session.cloud.checksSettled();
 }
 
 /** B adds a topic and the auto-save runs (or B saves by hand). */
@@ -84,7 +89,7 @@ async function deleteOnA(): Promise<void> {
 async function pullOnB(): Promise<void> {
   b.use();
   await SyncService.quickPull({ minIntervalMs: 0 });
-  await pause(80);
+  await checksOnBSettled();
 }
 
 async function reconnectB(): Promise<void> {
@@ -92,7 +97,7 @@ async function reconnectB(): Promise<void> {
   b.use();
   await SyncService.catchUpAfterReconnect();
   await StoragePushChain.whenIdle();
-  await pause(80);
+  await checksOnBSettled();
 }
 
 /** What A holds after a full pull, once B's page is closed (the open marks are the process's, not a device's): each live map's branches. */
@@ -286,6 +291,33 @@ describe('the open map deleted on another device', () => {
     await s.session.handleExitAttempt();
     expect(exitQuestions).toEqual([`「${TITLE}」已在另一台设备上删除，是否将更改另存为副本？\n如果不保存，您所做的修改将会丢失。`]);
     expect(await liveOnA()).toEqual({ copy: ['每搏量', '一', '二'] });
+  });
+});
+
+describe('a notice heard while the page checks its map', () => {
+  it('is checked once that check ends: the deletion it brings is told, not lost', async () => {
+    // The opening check holds the index from before the deletion until the pull's notice has come.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const realIndex = CloudStorageService.loadIndex.bind(CloudStorageService);
+    let reads = 0;
+    vi.spyOn(CloudStorageService, 'loadIndex').mockImplementation(async (...args) => {
+      const index = await realIndex(...args);
+      if (reads++ === 0) await held;
+      return index;
+    });
+    b.use();
+    const stored = await StorageService.loadContent(BOOK, '', TITLE);
+    const s = openEditor({ title: TITLE, bookTitle: BOOK, chapterTitle: '', initialContent: stored!.si as string }, { toast: (m) => toasts.push(m) });
+    pages.push(s);
+    await until(() => reads > 0);
+    await deleteOnA();
+    b.use();
+    await SyncService.quickPull({ minIntervalMs: 0 });
+    release();
+    await checksOnBSettled();
+    expect(s.session.cloud.deletion.deleted).toBe(true);
+    expect(toasts.some((t) => t.startsWith(`《${TITLE}》已在另一台设备上删除`))).toBe(true);
   });
 });
 

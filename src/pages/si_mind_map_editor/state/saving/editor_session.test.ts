@@ -7,7 +7,7 @@ import { MindMapBackupStore } from '../../../../services/mind_maps/mind_map_back
 import { NoteAliasService } from '../../../../services/documents/note_alias_service';
 import { StorageService } from '../../../../services/documents/storage_service';
 import type { EditorHost, ExitChoice } from '../editor_host';
-import { docText, generatedDocText, openEditor } from '../../editor_test_support';
+import { docText, generatedDocText, openEditor, withSteppedTime } from '../../editor_test_support';
 import { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
 import { TextEditingValue, TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { RECOVERED_TOAST } from './editor_session';
@@ -417,12 +417,15 @@ describe('the recovery snapshot written in slices while the user works', () => {
     const topic = s.doc.rootNode.children[700];
     s._startEditing(topic);
     const whole = vi.spyOn(s.doc, 'toJsonText');
-    const done = s.session.recoveryText();
-    for (let i = 1; i <= 6; i++) {
-      await pause(1);
-      change(s, i);
-    }
-    const text = (await done).join('');
+    // A slice writes a few chapters whatever the machine's speed, so the text takes far more slices than there are changes.
+    const text = await withSteppedTime(async () => {
+      const done = s.session.recoveryText();
+      for (let i = 1; i <= 6; i++) {
+        await pause(1);
+        change(s, i);
+      }
+      return (await done).join('');
+    });
     // Typing alone never makes it write the whole text at once (a long task on a large map).
     if (!writesAgain) expect(whole).not.toHaveBeenCalled();
     const written = JSON.parse(text) as { rootNode: { children: { text: string }[] } };
