@@ -129,8 +129,7 @@ describe('opening a document', () => {
     const saved: [string, string][] = [];
     const subMapStore = { saveSubMap: async (id: string, text: string) => void saved.push([id, text]) };
     const state = openEditor({ subMapStore, initialContent: docText({ id: 'r', text: 'R' }, { subMaps: { 'sm-1': '{"rootNode":{}}' } }) });
-    await new Promise((r) => setTimeout(r, 0));
-    expect(saved).toEqual([['sm-1', '{"rootNode":{}}']]);
+    await vi.waitFor(() => expect(saved).toEqual([['sm-1', '{"rootNode":{}}']]), { timeout: 4000, interval: 5 });
     expect(JSON.parse(state._exportCurrentState()).subMaps).toEqual({ 'sm-1': '{"rootNode":{}}' });
   });
 });
@@ -180,9 +179,8 @@ describe('the remembered view', () => {
     first.firstFrame();
     first.view.transform.value = CanvasMatrix.of(0.8, -15500, -15700);
     first.dispose();
-    await new Promise((r) => setTimeout(r, 0));
     const prefs = Preferences.instance;
-    expect(prefs.getDouble('map_scale_root_1')).toBe(0.8);
+    await vi.waitFor(() => expect(prefs.getDouble('map_scale_root_1')).toBe(0.8), { timeout: 4000, interval: 5 });
     expect(prefs.getDouble('map_dx_root_1')).toBe(-15500);
     expect(prefs.getDouble('map_dy_root_1')).toBe(-15700);
     const again = openEditor({ initialContent: doc });

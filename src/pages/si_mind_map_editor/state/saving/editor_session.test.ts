@@ -15,6 +15,8 @@ import type { SiMindMapEditorParams } from '../si_mind_map_editor_params';
 import type { Editor } from '../editor_model';
 
 const pause = (ms = 5) => new Promise((r) => setTimeout(r, ms));
+/** Waits until `check` passes: what the page does without being awaited may come late on a busy machine. */
+const eventually = (check: () => void | Promise<void>) => vi.waitFor(check, { timeout: 4000, interval: 5 });
 const MAP = docText({ id: 'r', text: '心脏', children: [{ id: 'a', text: '左心' }] });
 
 let toasts: string[];
@@ -217,8 +219,7 @@ describe('the edit lease', () => {
     expect(s._isReadOnly).toBe(true);
     expect(s.session.recoverySessionRegistered).toBe(false);
     grant(true);
-    await pause();
-    expect(s._isReadOnly).toBe(false);
+    await eventually(() => expect(s._isReadOnly).toBe(false));
     expect(s.session.recoverySessionRegistered).toBe(true);
     s.dispose();
     expect(l.released).toEqual([s.session._editLeaseToken]);
@@ -238,8 +239,7 @@ describe('the edit lease', () => {
     const s = page({}, { editLease: l });
     s.dispose();
     grant(true);
-    await pause();
-    expect(l.released).toEqual([s.session._editLeaseToken]);
+    await eventually(() => expect(l.released).toEqual([s.session._editLeaseToken]));
   });
 
   it('is not asked for on a page opened read-only', () => {
@@ -270,8 +270,7 @@ describe('leaving the editor', () => {
     expect(asked).toEqual([s.doc.title]);
     expect(saves).toHaveLength(1);
     expect(left).toEqual([saves[0]]);
-    await pause();
-    expect(backups).toHaveLength(1);
+    await eventually(() => expect(backups).toHaveLength(1));
     expect(backups[0]).toMatchObject({ bookTitle: '内科学', chapterTitle: '', nodeTitle: s.params.title, hasSi: true, is_deleted: false });
     expect(JSON.parse(backups[0].si as string).rootNode.children.map((c: { text: string }) => c.text)).toEqual(['左心', '右心']);
     expect(hook).toHaveBeenCalledTimes(1);
@@ -355,8 +354,7 @@ describe('leaving the editor', () => {
     const { s } = leavingPage('save');
     edit(s);
     s.dispose();
-    await pause();
-    expect(backups).toHaveLength(1);
+    await eventually(() => expect(backups).toHaveLength(1));
   });
 
   it('the backup copies the stored record and takes nothing from another account', async () => {
@@ -391,7 +389,9 @@ describe('the title heal after a rename', () => {
     await NoteAliasService.recordRenameNode('内科学', '心力衰竭', '内科学', oldTitle);
     const s = page({ title: opened, bookTitle: '内科学', initialContent: docText({ text: oldTitle }) });
     expect(s.doc.title).toBe(oldTitle);
-    await pause(20);
+    // A heal comes when its lookup ends; a title left alone is looked at after a pause.
+    if (opened === '心力衰竭') await eventually(() => expect(s.doc.title).toBe('心力衰竭'));
+    else await pause(20);
     expect(s.doc.title).toBe(opened === '心力衰竭' ? '心力衰竭' : oldTitle);
   });
 });
