@@ -2,7 +2,8 @@
 // more and scroll to their last item: the store's tabs, the symptom list's
 // chips, the blood-gas tabs and mentor chips, the neurology lab's tabs and
 // chip rows, the flashcard hub's and the node library's chips, a word note's
-// ribbon. A row that fits shows no fade.
+// ribbon, the map editor's ribbon and a wide table's bar. A row that fits
+// shows no fade; every row lies on the screen, so its fade can be seen.
 import { expect, test, type Locator, type Page } from './support/fixtures';
 import { signInWithAiConsent, watchErrors } from './support/app_page';
 import { animationsDone } from './support/waits';
@@ -20,6 +21,13 @@ async function expectRowsReachable(page: Page, root: Locator, least: number, sho
   for (let i = 0; i < (await rows.count()); i++) {
     const row = rows.nth(i);
     const label = `${name} row ${i}`;
+    const on = (await row.boundingBox())!;
+    const screen = page.viewportSize()!;
+    // A closed sheet waits below the screen with its rows, out of reach.
+    if (on.y >= screen.height || on.y + on.height <= 0 || (await row.evaluate((el) => el.closest('[inert], [aria-hidden="true"]') !== null))) continue;
+    // A row reaching past the screen's edge cuts its items there with its fade out of sight.
+    expect(on.x, label).toBeGreaterThanOrEqual(-1);
+    expect(on.x + on.width, label).toBeLessThanOrEqual(screen.width + 1);
     const fits = await row.evaluate((el) => el.scrollWidth <= el.clientWidth + 1);
     if (fits) {
       await expect(row, label).not.toHaveAttribute('data-more-end');
@@ -51,7 +59,7 @@ async function openToolbox(page: Page): Promise<Locator> {
   return toolbox;
 }
 
-const cases: { name: string; walk: (page: Page, check: (root: Locator, least: number, name: string) => Promise<void>) => Promise<void> }[] = [
+const cases: { name: string; touch?: boolean; walk: (page: Page, check: (root: Locator, least: number, name: string) => Promise<void>) => Promise<void> }[] = [
   {
     name: 'the store and the neurology lab',
     walk: async (page, check) => {
@@ -135,19 +143,50 @@ const cases: { name: string; walk: (page: Page, check: (root: Locator, least: nu
       await check(editor, 2, 'word-ribbon');
     },
   },
+  {
+    name: "the map editor's table",
+    touch: true,
+    walk: async (page, check) => {
+      await page.goto('/?dev=editor&doc=blank');
+      const root = page.locator('.mm-card').first();
+      await root.click({ button: 'right' });
+      // A desktop's menu opens a sub-menu on hover; a phone's stacks them, opened by a press.
+      const phone = page.viewportSize()!.width < 800;
+      if (phone) await page.mouse.move(0, 0);
+      for (const name of ['智能学习标注', '自己编写批注']) {
+        const item = page.getByRole('menuitem', { name });
+        await (phone ? item.tap() : item.hover());
+      }
+      await page.getByRole('menuitem', { name: '新建归纳总结表 (纳/表格)' }).click();
+      const table = page.getByTestId('mm-micro-table');
+      await expect(table).toHaveAttribute('data-editing', 'true');
+      // A fourth column makes the table wider than a phone's screen: on a phone its bar runs over the table's top,
+      // on a desktop the ribbon shows its table tab.
+      const band = page.getByTestId('mm-tabband');
+      if (await band.isVisible()) await band.getByRole('button', { name: '右侧插入列' }).click();
+      else await page.getByTestId('mm-ribbon-table.colRight').click();
+      await expect(table.locator('[data-cell-key^="header_"]')).toHaveCount(4);
+      await animationsDone(page);
+      await check(page.locator('body'), 1, 'map-table');
+      if (await band.isVisible()) await expect(band.getByRole('button', { name: '完成' })).toBeInViewport({ ratio: 1 });
+    },
+  },
 ];
 
 for (const viewport of widths) {
   const size = `${viewport.width}x${viewport.height}`;
   for (const c of cases) {
-    test(`at ${size}: the rows of ${c.name} fit or fade and scroll to their end`, async ({ page }, info) => {
-      test.setTimeout(120_000);
-      await page.setViewportSize(viewport);
-      const errors = watchErrors(page);
-      await signInWithAiConsent(page, `rows-${viewport.width}`);
-      const shot = (name: string) => page.screenshot({ path: info.outputPath(`rows-${name}-${size}.png`), animations: 'disabled' });
-      await c.walk(page, (root, least, name) => expectRowsReachable(page, root, least, shot, name));
-      expect(errors).toEqual([]);
+    test.describe(() => {
+      if (c.touch) test.use({ hasTouch: true });
+      test(`at ${size}: the rows of ${c.name} fit or fade and scroll to their end`, async ({ page }, info) => {
+        test.setTimeout(120_000);
+        await page.setViewportSize(viewport);
+        const errors = watchErrors(page);
+        await signInWithAiConsent(page, `rows-${viewport.width}`);
+        const shot = (name: string) => page.screenshot({ path: info.outputPath(`rows-${name}-${size}.png`), animations: 'disabled' });
+        await c.walk(page, (root, least, name) => expectRowsReachable(page, root, least, shot, name));
+        expect(errors).toEqual([]);
+      });
     });
   }
 }

@@ -27,7 +27,9 @@ function useScrollCue(ref: { current: HTMLElement | null }): void {
       const ends = hiddenEnds(el.scrollLeft, el.scrollWidth, el.clientWidth);
       // At the end it is heading for, the page scrolls as usual.
       if (e.deltaY > 0 ? !ends.end : !ends.start) return;
+      // The turn is the row's: a map or a sheet under it does not pan or scroll as well.
       e.preventDefault();
+      e.stopPropagation();
       el.scrollLeft += e.deltaY;
     };
     el.addEventListener('scroll', update, { passive: true });

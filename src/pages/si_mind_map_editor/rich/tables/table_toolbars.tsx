@@ -1,7 +1,7 @@
 // The open table's two toolbars: the compact bar drawn above the header row
 // on phone-size layouts (`_buildTabbandToolbar`), and on desktop the floating
 // text toolbar over a text selection inside a cell.
-import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
+import { useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useValue } from '../../../../providers/hooks';
 import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { MindMapFloatingTextToolbar } from '../../../../widgets/rich_text/floating_text_toolbar';
@@ -55,8 +55,45 @@ export function TableGlyph({ action, color, size = 16 }: { action: TableGlyphNam
   );
 }
 
+/** The part of a table's width, in its own pixels, that lies on the canvas; null while it cannot be measured. */
+function visibleSpan(
+  table: { left: number; right: number; inner: number; border: number },
+  canvas: { left: number; right: number },
+): { start: number; width: number } | null {
+  const outer = table.inner + 2 * table.border;
+  const scale = (table.right - table.left) / outer;
+  if (!(scale > 0) || table.inner <= 0) return null;
+  const toLocal = (x: number) => Math.min(table.inner, Math.max(0, (x - table.left) / scale - table.border));
+  const start = toLocal(Math.max(table.left, canvas.left));
+  const end = toLocal(Math.min(table.right, canvas.right));
+  return { start, width: Math.max(0, end - start) };
+}
+
+/**
+ * Keeps the bar over the part of a wide table that is on the screen, so "完成" and the row's fade never sit past
+ * the canvas's edge; it follows pans and zooms through the re-render the transform brings.
+ */
+function useBarOnScreen(ref: { current: HTMLDivElement | null }): void {
+  useLayoutEffect(() => {
+    const bar = ref.current;
+    const table = bar?.parentElement;
+    const canvas = bar?.closest('.mm-viewport');
+    if (!bar || !table || !canvas) return;
+    const t = table.getBoundingClientRect();
+    const c = canvas.getBoundingClientRect();
+    const span = visibleSpan({ left: t.left, right: t.right, inner: table.clientWidth, border: table.clientLeft }, { left: c.left, right: c.right });
+    // Too little of the table on screen for the bar: it keeps the table's width.
+    const fit = span && span.width >= Math.min(table.clientWidth, 160) ? span : { start: 0, width: table.clientWidth };
+    bar.style.marginLeft = `${fit.start}px`;
+    bar.style.width = `${fit.width}px`;
+  });
+}
+
 /** `_buildTabbandToolbar`: one scrolling row of table buttons, then "完成". */
 export function TabbandToolbar({ state, accent, dark }: { state: EditorPart; accent: number; dark: boolean }) {
+  useValue(state.view.transform);
+  const bar = useRef<HTMLDivElement | null>(null);
+  useBarOnScreen(bar);
   const halo = dark ? 0xff334155 : 0xfff1f5f9;
   const accentCss = argbToCss(accent);
   const rule = dark ? 'rgba(255,255,255,0.14)' : 'rgba(15,23,42,0.12)';
@@ -87,6 +124,7 @@ export function TabbandToolbar({ state, accent, dark }: { state: EditorPart; acc
   }
   return (
     <div
+      ref={bar}
       className="mm-tabband"
       data-testid="mm-tabband"
       data-tap-group={TROV_TAP_GROUP}
