@@ -2,8 +2,9 @@
 // more and scroll to their last item: the store's tabs, the symptom list's
 // chips, the blood-gas tabs and mentor chips, the neurology lab's tabs and
 // chip rows, the flashcard hub's and the node library's chips, a word note's
-// ribbon, the map editor's ribbon and a wide table's bar. A row that fits
-// shows no fade; every row lies on the screen, so its fade can be seen.
+// ribbon, the map editor's ribbon, a wide table's bar and a phone's bottom
+// bars. A row that fits shows no fade; every row lies on the screen, so its
+// fade can be seen.
 import { expect, test, type Locator, type Page } from './support/fixtures';
 import { signInWithAiConsent, watchErrors } from './support/app_page';
 import { animationsDone } from './support/waits';
@@ -144,7 +145,7 @@ const cases: { name: string; touch?: boolean; walk: (page: Page, check: (root: L
     },
   },
   {
-    name: "the map editor's table",
+    name: "the map editor's table and bars",
     touch: true,
     walk: async (page, check) => {
       await page.goto('/?dev=editor&doc=blank');
@@ -163,12 +164,19 @@ const cases: { name: string; touch?: boolean; walk: (page: Page, check: (root: L
       // A fourth column makes the table wider than a phone's screen: on a phone its bar runs over the table's top,
       // on a desktop the ribbon shows its table tab.
       const band = page.getByTestId('mm-tabband');
-      if (await band.isVisible()) await band.getByRole('button', { name: '右侧插入列' }).click();
+      if (phone) await band.getByRole('button', { name: '右侧插入列' }).click();
       else await page.getByTestId('mm-ribbon-table.colRight').click();
       await expect(table.locator('[data-cell-key^="header_"]')).toHaveCount(4);
       await animationsDone(page);
       await check(page.locator('body'), 1, 'map-table');
-      if (await band.isVisible()) await expect(band.getByRole('button', { name: '完成' })).toBeInViewport({ ratio: 1 });
+      if (!phone) return;
+      await expect(band.getByRole('button', { name: '完成' })).toBeInViewport({ ratio: 1 });
+      // The bottom bars of a phone: a topic's, checked above with the table, and the multiple selection's.
+      await band.getByRole('button', { name: '完成' }).tap();
+      await page.getByTestId('mm-node-toolbar').getByRole('button', { name: '多选' }).tap();
+      const multi = page.getByTestId('mm-multi-bar');
+      await expect(multi).toBeVisible();
+      await check(multi.locator('..'), 1, 'map-multi');
     },
   },
 ];

@@ -174,7 +174,7 @@ export function MobileBarStack(props: { state: EditorPart }) {
   let main: ReactNode;
   if (stack.main === 'multi') {
     main = (
-      <div className="mm-capsule mm-bar-scroll" data-testid="mm-multi-bar" key="multi">
+      <ScrollRow className="mm-capsule mm-bar-scroll" data-testid="mm-multi-bar" key="multi">
         <span
           className="mm-multi-count"
           style={{ color: accent, background: `color-mix(in srgb, ${accent} 12%, transparent)`, borderColor: `color-mix(in srgb, ${accent} 30%, transparent)` }}
@@ -185,7 +185,7 @@ export function MobileBarStack(props: { state: EditorPart }) {
         {multiSelectButtons(state).map((b) => (
           <DockButton key={b.id} b={b} accent={accent} dark={dark} />
         ))}
-      </div>
+      </ScrollRow>
     );
   } else if (stack.main === 'dock') {
     main = (
@@ -198,11 +198,11 @@ export function MobileBarStack(props: { state: EditorPart }) {
   } else {
     const node = stack.topic!;
     main = (
-      <div className="mm-capsule mm-bar-scroll" data-testid="mm-node-toolbar" key={`node-${node.id}`}>
+      <ScrollRow className="mm-capsule mm-bar-scroll" data-testid="mm-node-toolbar" key={`node-${node.id}`}>
         {nodeToolbarButtons(state, node).map((b) => (
           <DockButton key={b.id} b={b} accent={accent} dark={dark} />
         ))}
-      </div>
+      </ScrollRow>
     );
   }
   return (
