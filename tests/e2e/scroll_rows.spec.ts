@@ -171,12 +171,22 @@ const cases: { name: string; touch?: boolean; walk: (page: Page, check: (root: L
       await check(page.locator('body'), 1, 'map-table');
       if (!phone) return;
       await expect(band.getByRole('button', { name: '完成' })).toBeInViewport({ ratio: 1 });
-      // The bottom bars of a phone: a topic's, checked above with the table, and the multiple selection's.
+      // The bottom bars of a phone: a topic's, checked above with the table, its quick style bar over the style
+      // panel, the multiple selection's and the map's own.
       await band.getByRole('button', { name: '完成' }).tap();
+      await page.getByTestId('mm-node-toolbar').getByRole('button', { name: '样式' }).tap();
+      await expect(page.getByTestId('mm-quick-style-bar')).toBeVisible();
+      await expect(page.getByTestId('mm-docked-panel')).toHaveAttribute('data-open', 'true');
+      await animationsDone(page);
+      await check(page.locator('body'), 3, 'map-style');
       await page.getByTestId('mm-node-toolbar').getByRole('button', { name: '多选' }).tap();
       const multi = page.getByTestId('mm-multi-bar');
       await expect(multi).toBeVisible();
       await check(multi.locator('..'), 1, 'map-multi');
+      await multi.getByRole('button', { name: '完成' }).tap();
+      await page.getByTestId('mind-map-canvas').tap({ position: { x: 60, y: 500 } });
+      await expect(page.getByTestId('mm-global-dock')).toBeVisible();
+      await check(page.getByTestId('mm-global-dock').locator('..'), 1, 'map-dock');
     },
   },
 ];

@@ -85,7 +85,7 @@ function QuickStyleBarView(props: { state: EditorPart; accent: string; dark: boo
     </button>
   );
   return (
-    <div className="mm-quick-style mm-capsule" data-testid="mm-quick-style-bar" data-tap-group={TROV_TAP_GROUP}>
+    <ScrollRow className="mm-quick-style mm-capsule" data-testid="mm-quick-style-bar" data-tap-group={TROV_TAP_GROUP}>
       {bar.toggles.map((t) => {
         const look: CSSProperties = {
           fontWeight: t.style === 'bold' ? 700 : 500,
@@ -152,7 +152,7 @@ function QuickStyleBarView(props: { state: EditorPart; accent: string; dark: boo
       >
         <MobileIcon name="moreHoriz" size={16} color={bar.panel.lit ? accent : fg} />
       </button>
-    </div>
+    </ScrollRow>
   );
 }
 
@@ -189,11 +189,11 @@ export function MobileBarStack(props: { state: EditorPart }) {
     );
   } else if (stack.main === 'dock') {
     main = (
-      <div className="mm-capsule mm-dock" data-testid="mm-global-dock" key="dock">
+      <ScrollRow className="mm-capsule mm-dock" data-testid="mm-global-dock" key="dock">
         {globalDockButtons(state).map((b) => (
           <DockButton key={b.id} b={b} accent={accent} dark={dark} />
         ))}
-      </div>
+      </ScrollRow>
     );
   } else {
     const node = stack.topic!;
