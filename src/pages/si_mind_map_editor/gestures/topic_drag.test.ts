@@ -36,6 +36,9 @@ describe('moving topics in the trees', () => {
     ['the central topic in a drag stays and the rest moves', ['R', 'b'], 'f1', SnapMode.child, 'R(a(a1) c d) | F(f1(b))', ['b']],
     ['a summary topic stays where it is', ['S', 'c'], 'a1', SnapMode.siblingBelow, 'R(a(a1 c) b d) | F(f1)', ['c']],
     ['no mode moves nothing', ['b'], 'a', SnapMode.none, 'R(a(a1) b c d) | F(f1)', []],
+    ['a topic moves with its ancestor, never a second time on its own', ['a', 'a1'], 'c', SnapMode.child, 'R(b c(a(a1)) d) | F(f1)', ['a']],
+    ['the same with the descendant given first', ['a1', 'a', 'b'], 'd', SnapMode.siblingBelow, 'R(c d a(a1) b) | F(f1)', ['a', 'b']],
+    ['a floating topic with its own child', ['f1', 'F'], 'b', SnapMode.child, 'R(a(a1) b(F(f1)) c d)', ['F']],
   ];
   it.each(cases)('%s', (_, moved, target, mode, want, reported) => {
     const { t, find, shape } = trees();

@@ -25,7 +25,8 @@ const IDLE: DragVisual = { position: ZERO, snap: NO_SNAP };
  * ids, texts and subtrees. A topic is never moved into itself or below
  * itself, and one that has no parent and is no floating topic (the central
  * topic, a summary's own topic) stays where it is: attaching it elsewhere
- * would leave it in two places. Returns the moved topics, in order.
+ * would leave it in two places; nor is one moved apart from an ancestor
+ * that moves too. Returns the moved topics, in order.
  */
 export function moveTopics(
   trees: { readonly root: SiNode; floating: SiNode[]; parentOf(id: string): SiNode | null },
@@ -34,13 +35,21 @@ export function moveTopics(
   mode: SnapMode,
 ): SiNode[] {
   if (mode === SnapMode.none) return [];
-  const seen = new Set<string>();
-  const moving = topics.filter((t) => {
-    if (seen.has(t.id) || t.id === target.id) return false;
-    seen.add(t.id);
+  const movable = (t: SiNode) => {
+    if (t.id === target.id) return false;
     for (const d of t.walk()) if (d.id === target.id) return false;
     return trees.parentOf(t.id) !== null || trees.floating.some((f) => f.id === t.id);
+  };
+  const seen = new Set<string>();
+  const candidates = topics.filter((t) => {
+    if (seen.has(t.id) || !movable(t)) return false;
+    seen.add(t.id);
+    return true;
   });
+  // A topic whose ancestor moves too goes with that ancestor's subtree: moved on its own as well, it would stand twice.
+  const carried = new Set<string>();
+  for (const t of candidates) for (const d of t.walk()) if (d !== t) carried.add(d.id);
+  const moving = candidates.filter((t) => !carried.has(t.id));
   if (moving.length === 0) return [];
   for (const t of moving) {
     const parent = trees.parentOf(t.id);
