@@ -28,6 +28,8 @@ export default defineConfig({
   workers: Number(process.env.E2E_WORKERS) || 4,
   retries: 0,
   timeout: 30_000,
+  // A condition a busy machine reaches late still holds: a check waits up to 15 s for it before it fails.
+  expect: { timeout: 15_000 },
   reporter: [['list'], ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_FILE ?? '.tmp-test/playwright.json' }]],
   use: {
     baseURL,

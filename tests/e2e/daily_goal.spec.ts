@@ -3,7 +3,7 @@
 // on the archive's card, the preferences page shows it.
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { clickPastTour, dismissInPage, signInWithPassword, watchErrors } from './support/app_page';
+import { clickPastTour, dismissCelebrations, signInWithPassword, watchErrors } from './support/app_page';
 
 async function openPreferences(page: Page) {
   await clickPastTour(page, page.getByTestId('home-tab-mine'));
@@ -36,8 +36,7 @@ for (const viewport of [
   test(`the preferences page and the study archive set one daily goal (${size})`, async ({ page }, info) => {
     await page.setViewportSize(viewport);
     const errors = watchErrors(page);
-    await page.addLocatorHandler(page.getByTestId('celebration-card').getByRole('button', { name: '继续学习' }), dismissInPage);
-    await page.addLocatorHandler(page.getByRole('button', { name: '太棒了' }), dismissInPage);
+    await dismissCelebrations(page);
     const email = uniqueEmail('goal1');
     await accountWithProfile(email, 'secret-123', '目标同学');
     await page.goto('/');

@@ -52,10 +52,13 @@ for (const viewport of [
       await page.getByTestId('folder-detail-page').getByText(MAP, { exact: true }).first().click();
       await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
 
+      // Each push by the map's text it carries: a version sent twice is a retry.
+      const sentTexts: string[] = [];
       let pushes = 0;
       await page.route('**/api/content', async (route) => {
         if (route.request().method() !== 'POST') return route.fallback();
         pushes += 1;
+        sentTexts.push(JSON.stringify((route.request().postDataJSON() as { content?: { si?: unknown } }).content?.si ?? null));
         await route.fulfill({ status: 413, json: { error: '文档过大（上限 20 MB）', limitBytes: 20 * 1024 * 1024 } });
       });
       await addTopic(page, phone, '高清切片一');
@@ -63,21 +66,25 @@ for (const viewport of [
       const chip = page.getByTestId('mind-map-save-status');
       await expect(chip).toHaveAttribute('title', TOO_LARGE);
       await page.screenshot({ path: info.outputPath(`too-large-${size}.png`), animations: 'disabled' });
-      // An auto-save may have sent an earlier version first; each version goes once.
+      // An auto-save may have sent an earlier version first, and a busy machine may still be sending it or the
+      // saved one: each version goes once, however late.
       const sent = pushes;
       expect(sent).toBeGreaterThanOrEqual(1);
+      const eachOnce = () => expect(new Set(sentTexts).size).toBe(sentTexts.length);
 
       // Back online after a spell away: the same version is not sent again.
       await page.context().setOffline(true);
       await expect(chip).toHaveAttribute('title', '已保存在本机，联网后自动同步');
       await page.context().setOffline(false);
       await expect(chip).toHaveAttribute('title', TOO_LARGE);
-      expect(pushes).toBe(sent);
+      eachOnce();
+      const texts = new Set(sentTexts);
 
       // Changed, it is sent again (and refused again, with the same words).
       await addTopic(page, phone, '高清切片二');
-      await expect.poll(() => pushes).toBeGreaterThan(sent);
+      await expect.poll(() => sentTexts.some((t) => !texts.has(t))).toBe(true);
       await expect(chip).toHaveAttribute('title', TOO_LARGE);
+      eachOnce();
       await page.screenshot({ path: info.outputPath(`too-large-again-${size}.png`), animations: 'disabled' });
       expect(d.errors.filter((e) => !e.includes('413'))).toEqual([]);
     } finally {

@@ -6,7 +6,7 @@
 // it open: B's next save goes to a copy beside it, never over the deletion.
 import { expect, test, type BrowserContext, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { clickPastTour, dismissInPage, killRenderer, readPref, signInWithPassword, watchErrors } from './support/app_page';
+import { clickPastTour, dismissCelebrations, killRenderer, readPref, signInWithPassword, watchErrors } from './support/app_page';
 import { readAppFolder } from './support/app_files';
 import { api } from './support/local_server';
 
@@ -18,8 +18,7 @@ const editorPage = (page: Page) => page.getByTestId('docx-editor-page');
 /** A page of the context at the workbench, signed in (again, when the context's session did not survive). */
 async function atWorkbench(context: BrowserContext, email: string): Promise<Page> {
   const page = await context.newPage();
-  await page.addLocatorHandler(page.getByTestId('celebration-card').getByRole('button', { name: '继续学习' }), dismissInPage);
-  await page.addLocatorHandler(page.getByRole('button', { name: '太棒了' }), dismissInPage);
+  await dismissCelebrations(page);
   await page.addInitScript(() => {
     delete (window as unknown as { showOpenFilePicker?: unknown }).showOpenFilePicker;
   });

@@ -4,7 +4,7 @@
 // order going back to page 1; the folder page of a subject. Screenshots of
 // the wizard and the folder page at phone and desktop widths.
 import { expect, test, type Page } from './support/fixtures';
-import { openAsGuest, readPref as pref, watchErrors } from './support/app_page';
+import { dismissCelebrations, openAsGuest, readPref as pref, watchErrors } from './support/app_page';
 import { settledShot } from './support/waits';
 
 const STARTER_TITLE = '🌟 知岚堂·全景研学指南与软件架构逻辑';
@@ -132,6 +132,7 @@ test.describe('workbench items', () => {
 
   test('with eleven maps, "按名称正序" is stored and shows page 1 again', async ({ page }) => {
     test.setTimeout(90_000);
+    await dismissCelebrations(page);
     await openAsGuest(page);
     for (let i = 0; i < 10; i++) await createUntouchedMap(page);
     await expect(workbench(page).getByTestId('study-pager')).toContainText('第 1 / 2 页');

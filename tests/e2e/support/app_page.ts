@@ -304,3 +304,13 @@ export async function panIntoView(page: Page, target: Locator, avoid?: Locator):
 export async function dismissInPage(button: Locator): Promise<void> {
   await button.evaluate((el) => (el as HTMLElement).click());
 }
+
+/**
+ * The day's check-in card and the achievement and goal celebrations may cover
+ * the page at any time (a long walk on a busy machine reaches the day's goal):
+ * each is dismissed as it rises.
+ */
+export async function dismissCelebrations(page: Page): Promise<void> {
+  await page.addLocatorHandler(page.getByTestId('celebration-card').getByRole('button', { name: '继续学习' }), dismissInPage);
+  await page.addLocatorHandler(page.getByRole('button', { name: '太棒了' }), dismissInPage);
+}

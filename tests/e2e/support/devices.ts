@@ -1,7 +1,7 @@
 // Walks with several devices of one account: each device is a browser
 // context of its own (its own storage), signed in and at the home frame.
 import { expect, type Browser, type Page } from './fixtures';
-import { dismissInPage, signInWithPassword, watchErrors } from './app_page';
+import { dismissCelebrations, signInWithPassword, watchErrors } from './app_page';
 
 export interface Device {
   readonly page: Page;
@@ -26,8 +26,7 @@ export async function signedInDevice(
   const page = await context.newPage();
   const errors = watchErrors(page);
   // The day's check-in card and achievement celebrations may cover the page at any time.
-  await page.addLocatorHandler(page.getByTestId('celebration-card').getByRole('button', { name: '继续学习' }), dismissInPage);
-  await page.addLocatorHandler(page.getByRole('button', { name: '太棒了' }), dismissInPage);
+  await dismissCelebrations(page);
   await page.goto('/');
   await signInWithPassword(page, email, 'secret-123');
   await expect(page.getByTestId('home-frame')).toBeVisible();
