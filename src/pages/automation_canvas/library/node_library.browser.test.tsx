@@ -1,5 +1,5 @@
 import { act } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SlotSection, SlotStatus } from '../../../models/extension/block_capability_slot';
 import { WorkflowNode } from '../../../models/extension/workflow_definition';
 import { ActionResult } from '../../../models/extension/workflow_run_record';
@@ -88,11 +88,12 @@ describe('node library sheet in Chromium', () => {
     await dragHandle('trigger_countdown', top + 2);
     expect(rowIds().slice(0, 2)).toEqual(['trigger_countdown', 'trigger_schedule']);
     expect(Preferences.instance.getStringList(LIBRARY_ORDER_KEY)?.slice(0, 2)).toEqual(['trigger_countdown', 'trigger_schedule']);
-    expect(text()).toContain('组块排序已更新');
+    // A toast comes once its store write has ended.
+    await vi.waitFor(() => expect(text()).toContain('组块排序已更新'));
     await click(named('重置为默认排序'));
     expect(Preferences.instance.getStringList(LIBRARY_ORDER_KEY)).toBeNull();
     expect(rowIds()[0]).toBe('trigger_schedule');
-    expect(text()).toContain('已恢复组块库默认排序');
+    await vi.waitFor(() => expect(text()).toContain('已恢复组块库默认排序'));
   });
 
   it('a press on the row body picks the block but never starts a drag', async () => {
@@ -136,7 +137,7 @@ describe('node library sheet in Chromium', () => {
       prefs.setStringList = setStringList;
     }
     expect(rowIds()[0]).toBe('output_weekly_report');
-    expect(text()).toContain(ORDER_SAVE_FAILED);
+    await vi.waitFor(() => expect(text()).toContain(ORDER_SAVE_FAILED));
     expect(text()).not.toContain('组块排序已更新');
   });
 
@@ -172,13 +173,13 @@ describe('node library sheet in Chromium', () => {
     } finally {
       prefs.setString = setString;
     }
-    expect(text()).toContain(SAVE_FAILED);
+    await vi.waitFor(() => expect(text()).toContain(SAVE_FAILED));
     expect(editor()).not.toBeNull();
     expect(field<HTMLInputElement>('名称').value).toBe(' 心衰易错点 ');
 
     await click(named('保存'));
     await settle(350);
-    expect(text()).toContain('自定义组块已保存');
+    await vi.waitFor(() => expect(text()).toContain('自定义组块已保存'));
     expect(editor()).toBeNull();
     const stored = JSON.parse(Preferences.instance.getString(CUSTOM_BLOCKS_KEY)!) as {
       id: string;
@@ -209,7 +210,7 @@ describe('node library sheet in Chromium', () => {
     expect(text()).toContain('确定要删除组块「心衰易错点」吗？已加入画布的节点不会受到影响。');
     await click(named('删除'));
     await settle(350);
-    expect(text()).toContain('已删除自定义组块');
+    await vi.waitFor(() => expect(text()).toContain('已删除自定义组块'));
     expect(text()).toContain('我的自定义 (0)');
   });
 
