@@ -433,7 +433,7 @@ export class MindMapDocument {
 
   /** A lone root whose title is an arrow chain opens as a logic sub-map. */
   private readChainRoot(): boolean {
-    if (this.rootNode.children.length > 0 || !hasArrow(this.rootNode.text)) return false;
+    if (this.rootNode.childList.length > 0 || !hasArrow(this.rootNode.text)) return false;
     const chain = buildSubMapFromContent('机制推导', this.rootNode.text);
     if (!chain) return false;
     this.rootNode = chain;

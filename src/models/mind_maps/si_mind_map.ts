@@ -233,6 +233,7 @@ const FIELD_KINDS = new Map<string, FieldKind>([
 ]);
 
 const NO_TAGS: readonly string[] = Object.freeze([]);
+const NO_CHILDREN: readonly SiNode[] = Object.freeze([]);
 const NO_ANNOTATIONS: readonly TrovAnnotation[] = Object.freeze([]);
 
 /** A subtree of up to this many topics is written as one piece: a call per topic would cost more than its text. */
@@ -244,7 +245,7 @@ function topicsUpTo(top: SiNode, most: number): number {
   const stack = [top];
   while (stack.length > 0 && n <= most) {
     n++;
-    for (const c of stack.pop()!.children) stack.push(c);
+    for (const c of stack.pop()!.childList) stack.push(c);
   }
   return n;
 }
@@ -252,7 +253,12 @@ function topicsUpTo(top: SiNode, most: number): number {
 export class SiNode implements SiNodeFields {
   id: string;
   text: string;
-  children: SiNode[];
+  // A leaf's list is made when first asked for through `children` (which
+  // callers may change); readers that only look go through `childList`,
+  // which makes none: a third of a large map's topics are leaves, and an
+  // empty list is 16 bytes each. The slot is set in the constructor so that
+  // it stays in the record (one added later would cost a parent a store).
+  private ownChildren: SiNode[] | null;
   // Most topics of a large map have neither tags nor companions: their lists
   // are made when first asked for, and readers that only look go through
   // `tagList` and `annotationList`, which make none. Until then they are the
@@ -316,7 +322,7 @@ export class SiNode implements SiNodeFields {
     this.id = id;
     this.text = text;
     // Lists are the node's own, never the caller's.
-    this.children = init.children ? [...init.children] : [];
+    this.ownChildren = init.children && init.children.length > 0 ? [...init.children] : null;
     if (init.tags && init.tags.length > 0) this.ownTags = [...init.tags];
     if (init.trovAnnotations && init.trovAnnotations.length > 0) this.ownAnnotations = [...init.trovAnnotations];
     const defaults = NODE_DEFAULTS as Record<string, unknown>;
@@ -324,6 +330,19 @@ export class SiNode implements SiNodeFields {
       if (v === undefined || k === 'children' || k === 'tags' || k === 'trovAnnotations') continue;
       if (v !== defaults[k]) (this as unknown as Record<string, unknown>)[k] = v;
     }
+  }
+
+  get children(): SiNode[] {
+    return (this.ownChildren ??= []);
+  }
+
+  set children(list: SiNode[]) {
+    this.ownChildren = list;
+  }
+
+  /** The children, without making a list for a leaf: not to be changed. */
+  get childList(): readonly SiNode[] {
+    return this.ownChildren ?? NO_CHILDREN;
   }
 
   get tags(): string[] {
@@ -367,7 +386,7 @@ export class SiNode implements SiNodeFields {
 
   toJson(): JsonObject {
     const o = this.ownJson();
-    const children = this.children;
+    const children = this.childList;
     const list: JsonObject[] = new Array<JsonObject>(children.length);
     for (let i = 0; i < children.length; i++) list[i] = children[i].toJson();
     o.children = list;
@@ -384,7 +403,7 @@ export class SiNode implements SiNodeFields {
   writeJson(emit: (piece: string) => boolean): boolean {
     if (topicsUpTo(this, WHOLE_PIECE_TOPICS) <= WHOLE_PIECE_TOPICS) return emit(JSON.stringify(this));
     const own = JSON.stringify(this.ownJson());
-    const children = this.children;
+    const children = this.childList;
     if (!emit(`${own.slice(0, -1)},"children":[`)) return false;
     for (let i = 0; i < children.length; i++) {
       if (i > 0 && !emit(',')) return false;
@@ -533,7 +552,7 @@ export class SiNode implements SiNodeFields {
   /** The first node with this id in pre-order, this node included. */
   findNode(id: string): SiNode | null {
     if (this.id === id) return this;
-    for (const c of this.children) {
+    for (const c of this.childList) {
       const hit = c.findNode(id);
       if (hit) return hit;
     }
@@ -542,7 +561,7 @@ export class SiNode implements SiNodeFields {
 
   /** The node whose child has this id, searched in pre-order. */
   findParent(id: string): SiNode | null {
-    for (const c of this.children) {
+    for (const c of this.childList) {
       if (c.id === id) return this;
       const hit = c.findParent(id);
       if (hit) return hit;
@@ -553,7 +572,7 @@ export class SiNode implements SiNodeFields {
   /** Every node of this subtree in pre-order. */
   *walk(): Generator<SiNode> {
     yield this;
-    for (const c of this.children) yield* c.walk();
+    for (const c of this.childList) yield* c.walk();
   }
 
   /**

@@ -159,7 +159,7 @@ export function BenchDevPage() {
       async typeKeys(n: number) {
         const s = state;
         if (!s) return [];
-        const topic = s.doc.rootNode.children[0] ?? s.doc.rootNode;
+        const topic = s.doc.rootNode.childList[0] ?? s.doc.rootNode;
         s._startEditing(topic, { ensureVisible: false });
         await afterNextPaint();
         const c = s.textEditing.controller;
@@ -186,7 +186,7 @@ export function BenchDevPage() {
       },
       /** `runs` times: a rename of a topic as a user makes it, then the time of its undo and of the redo after it to the drawn frame. */
       async undoRedoRuns(runs: number) {
-        return timeUndoRedo(state, runs, (s) => renameTopic(s, s.doc.rootNode.children[0] ?? s.doc.rootNode, '改'));
+        return timeUndoRedo(state, runs, (s) => renameTopic(s, s.doc.rootNode.childList[0] ?? s.doc.rootNode, '改'));
       },
       /**
        * `runs` times: the central topic and its first child edited in one step
@@ -195,7 +195,7 @@ export function BenchDevPage() {
       async twoTopicRuns(runs: number) {
         return timeUndoRedo(state, runs, async (s) => {
           const root = s.doc.rootNode;
-          const child = root.children[0] ?? root;
+          const child = root.childList[0] ?? root;
           s._setStateNodeLocal(() => {
             root.text = `${root.text}甲`;
           }, [root]);
@@ -217,7 +217,7 @@ export function BenchDevPage() {
         if (!s) return { add: 0, name: 0 };
         for (const until = performance.now() + 30_000; s.background.pending > 0 && performance.now() < until;) await nextFrame();
         let t0 = await nextFrame();
-        s.topics._addChild(s.doc.rootNode.children[0] ?? s.doc.rootNode);
+        s.topics._addChild(s.doc.rootNode.childList[0] ?? s.doc.rootNode);
         const add = (await nextFrame()) - t0;
         const c = s.textEditing.controller;
         c.value = new TextEditingValue('新主题', TextSelection.collapsed(3));

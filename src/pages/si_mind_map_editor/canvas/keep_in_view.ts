@@ -117,7 +117,7 @@ export class KeepInView implements EditorFeature {
   _focusNodeOnCanvas(node: SiNode): void {
     this.s.setState(() => {
       const expandPathTo = (start: SiNode): boolean => {
-        for (const child of start.children) {
+        for (const child of start.childList) {
           if (child.id === node.id || expandPathTo(child)) {
             start.isExpanded = true;
             return true;

@@ -95,7 +95,7 @@ export function detectSnapTarget(p: Point, forest: SnapForest, excluded: Readonl
         offer(Math.abs(p.y - bottom) + 0.15 * Math.abs(p.x - cx) + a, { target: t, mode: SnapMode.siblingBelow, rect: r, indicatorY: y, isLastSibling: last });
       }
     }
-    if (t.isExpanded) for (const c of t.children) visit(c);
+    if (t.isExpanded) for (const c of t.childList) visit(c);
   };
   visit(forest.root);
   for (const f of forest.floating) visit(f);

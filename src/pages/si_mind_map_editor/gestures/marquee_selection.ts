@@ -27,7 +27,7 @@ export function marqueeHits(m: Rect, roots: readonly SiNode[], rectOf: (id: stri
   const visit = (t: SiNode) => {
     const r = rectOf(t.id);
     if (r && overlaps(m, r)) hits.push(t.id);
-    if (t.isExpanded) for (const c of t.children) visit(c);
+    if (t.isExpanded) for (const c of t.childList) visit(c);
   };
   for (const root of roots) visit(root);
   return hits;

@@ -81,6 +81,25 @@ function topics(s: Editor): SiNode[] {
   return [...s.doc.rootNode.walk()];
 }
 
+/**
+ * Each topic owns its list of children: an edit that put a child into the
+ * list every leaf reads would show here. A leaf reads a shared empty list,
+ * never one it may change.
+ */
+function expectOwnLists(s: Editor, step: string): void {
+  const lists = new Set<readonly SiNode[]>();
+  const seen = new Set<SiNode>();
+  for (const t of topics(s)) {
+    if (seen.has(t)) continue;
+    seen.add(t);
+    const kids = t.childList;
+    if (kids.length === 0) continue;
+    if (lists.has(kids)) expect.fail(`${step}: ${t.id} shares its list of children`);
+    lists.add(kids);
+  }
+  for (const t of seen) if (Object.isFrozen(t.children)) expect.fail(`${step}: ${t.id} was given the shared empty list`);
+}
+
 type Op = (s: Editor, rnd: () => number, pick: () => SiNode) => string;
 
 const OPS: Op[] = [
@@ -202,6 +221,7 @@ describe(`the incremental scene, over ${SEQUENCES} random edit sequences`, () =>
           const history = s.history._undoStack.length;
           done.push(op(s, rnd, pick));
           expectSameScene(s, `sequence ${seq} (${layout}): ${done.join(', ')}`);
+          expectOwnLists(s, `sequence ${seq} (${layout}): ${done.join(', ')}`);
           // After an undo or redo the document is exactly the entry's text, however it was read.
           const top = s.history._undoStack.top();
           if ((op.name === 'undo' || op.name === 'redo') && s.history._undoStack.length !== history && top !== null)
@@ -213,6 +233,27 @@ describe(`the incremental scene, over ${SEQUENCES} random edit sequences`, () =>
     },
     60_000,
   );
+});
+
+describe('the lists of children', () => {
+  it.each(LAYOUTS)('are made for no leaf by the open, the layout, the outline of the save and the save in the %s layout', (layout) => {
+    const s = openEditor({ initialContent: generatedDocText(generatedTree(seededRandom(11), 200), layout) });
+    void s.frame.scene;
+    void s.frame.fullRebuildScene();
+    const saved = s._exportCurrentState();
+    const leaves = topics(s).filter((t) => t.childList.length === 0);
+    expect(leaves.length).toBeGreaterThan(50);
+    expect(leaves.filter((t) => (t as unknown as { ownChildren: unknown }).ownChildren !== null).map((t) => t.id)).toEqual([]);
+    // A leaf given a child owns the list from then on, and only it.
+    s.topics._addChild(leaves[0]);
+    s._finishEditing();
+    expect(leaves[0].childList).toHaveLength(1);
+    expect(leaves.slice(1).filter((t) => t.childList.length > 0)).toEqual([]);
+    expectOwnLists(s, `${layout}, a child added to a leaf`);
+    s.history._undo();
+    expect(s._exportCurrentState()).toBe(saved);
+    s.dispose();
+  });
 });
 
 describe('a first scene laid out in slices', () => {

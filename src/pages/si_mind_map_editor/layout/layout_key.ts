@@ -46,14 +46,14 @@ export function* layoutRoomSteps(roots: readonly SiNode[], documentLayout: MindM
   for (const r of roots) {
     add(null);
     const eff = r.branchLayout ?? documentLayout;
-    if (!r.isExpanded || r.children.length === 0) continue;
+    if (!r.isExpanded || r.childList.length === 0) continue;
     if (isBalanced(eff)) {
       add(MindMapLayout.right);
-      const k = Math.ceil(r.children.length / 2);
+      const k = Math.ceil(r.childList.length / 2);
       const [firstSide, secondSide] =
         eff === MindMapLayout.balancedRight ? [MindMapLayout.right, MindMapLayout.left] : [MindMapLayout.left, MindMapLayout.right];
-      r.children.forEach((c, i) => stack.push(c, i < k ? firstSide : secondSide));
-    } else for (const c of r.children) stack.push(c, eff);
+      r.childList.forEach((c, i) => stack.push(c, i < k ? firstSide : secondSide));
+    } else for (const c of r.childList) stack.push(c, eff);
   }
   let counted = 0;
   while (stack.length > 0) {
@@ -62,7 +62,7 @@ export function* layoutRoomSteps(roots: readonly SiNode[], documentLayout: MindM
     add(layout);
     if (node.isExpanded) {
       const eff = node.branchLayout ?? layout;
-      for (const c of node.children) stack.push(c, eff);
+      for (const c of node.childList) stack.push(c, eff);
     }
     if (++counted % ROOM_COUNTS_PER_STEP === 0) yield;
   }

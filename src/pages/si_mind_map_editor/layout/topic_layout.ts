@@ -117,7 +117,7 @@ export class TopicTreeBuilder {
     const rootLike = env.isRootLike(node.id);
     if (rootLike && (eff === MindMapLayout.balancedRight || eff === MindMapLayout.balancedLeft)) return this.buildBalancedRoot(node, eff);
     const values = env.topicValues(node, rootLike);
-    const hasChildren = node.children.length > 0;
+    const hasChildren = node.childList.length > 0;
     if (hasChildren && node.isExpanded && eff !== MindMapLayout.treeRight) return this.buildRowColumn(node, eff, rootLike, values);
     if (hasChildren && eff === MindMapLayout.treeRight)
       return node.isExpanded ? this.buildTree(node, eff, rootLike, values) : this.buildTreeCollapsed(node, eff, rootLike, values);
@@ -277,7 +277,7 @@ export class TopicTreeBuilder {
     const view = values.viewSize;
     const vu = mainOf(view, vertical);
     const vv = crossOf(view, vertical);
-    const group = this.buildGroup(node.children, 0, this.env.summariesOf(node.id), eff, vertical);
+    const group = this.buildGroup(node.childList, 0, this.env.summariesOf(node.id), eff, vertical);
     const U = vu + BAND_MAIN + group.du;
     const V = Math.max(vv, BAND_CROSS, group.dv);
     const frame = new Frame(vertical, reversed, U, V);
@@ -312,7 +312,7 @@ export class TopicTreeBuilder {
     const band = shift(frame.rect({ u: vu, v: (V - BAND_CROSS) / 2, du: BAND_MAIN, dv: BAND_CROSS }));
 
     const childCards = this.placeGroup(out, frame, group, { u: vu + BAND_MAIN, v: (V - group.dv) / 2 }, eff, color, m, m);
-    const ordered = orderedCards(node.children.length, childCards);
+    const ordered = orderedCards(node.childList.length, childCards);
     this.connectorStrokes(out, connectorKindFor(eff, node.connectorStyle), band, eff, color, ordered);
     out.control({
       kind: 'collapse',
@@ -328,7 +328,7 @@ export class TopicTreeBuilder {
     const vertical = isVerticalLayout(eff);
     const reversed = isReversedLayout(eff);
     const view = values.viewSize;
-    if (node.children.length === 0) {
+    if (node.childList.length === 0) {
       const out = new BoxBuilder(node.id, view.width, view.height);
       const origin = atOrigin(view.width, view.height);
       const card = this.cardItem(node, eff, rootLike, values, origin.rect);
@@ -336,7 +336,7 @@ export class TopicTreeBuilder {
       // A lone card fills its box exactly: the bounds are the box's own.
       return card.card === origin.rect && card.companion === null ? out.buildLone(origin) : out.build(card.card);
     }
-    const d = badgeDiameter(node.children.length);
+    const d = badgeDiameter(node.childList.length);
     const badgeU = 4 + d + 6;
     const badgeV = d + 6;
     const vu = mainOf(view, vertical);
@@ -353,7 +353,7 @@ export class TopicTreeBuilder {
       nodeId: node.id,
       rect: frame.rect({ u: vu + 4 + 3, v: (V - d) / 2, du: d, dv: d }),
       color: values.style.themeColor,
-      count: node.children.length,
+      count: node.childList.length,
     });
     return out.build(card.card);
   }
@@ -374,7 +374,7 @@ export class TopicTreeBuilder {
     const color = values.style.themeColor;
     const lineColor = withOpacity(color, ORTHOGONAL_OPACITY);
     const summaries = this.env.summariesOf(node.id);
-    const last = node.children.length - 1;
+    const last = node.childList.length - 1;
 
     type Piece =
       | { kind: 'item'; item: ReturnType<TopicTreeBuilder['treeItem']>; x: number; y: number }
@@ -384,10 +384,10 @@ export class TopicTreeBuilder {
     let y = 0;
     let width = 0;
     let i = 0;
-    while (i < node.children.length) {
-      const chosen = summaryFrom(node.children, summaries, i);
+    while (i < node.childList.length) {
+      const chosen = summaryFrom(node.childList, summaries, i);
       if (!chosen) {
-        const item = this.treeItem(node.children[i], i === last, eff);
+        const item = this.treeItem(node.childList[i], i === last, eff);
         pieces.push({ kind: 'item', item, x: 0, y });
         y += item.height;
         width = Math.max(width, item.width);
@@ -399,7 +399,7 @@ export class TopicTreeBuilder {
       let gh = 0;
       let gw = 0;
       for (let k = i; k <= E; k++) {
-        const item = this.treeItem(node.children[k], k === last, eff);
+        const item = this.treeItem(node.childList[k], k === last, eff);
         items.push({ item, y: gh });
         gh += item.height;
         gw = Math.max(gw, item.width);
@@ -468,12 +468,12 @@ export class TopicTreeBuilder {
   /** `_buildBalancedRoot`: the first level spread over both sides of the top topic. */
   buildBalancedRoot(node: SiNode, layout: MindMapLayout): SubtreeBox {
     const env = this.env;
-    if (node.children.length === 0 || !node.isExpanded) return env.buildNodeTree(node, MindMapLayout.right);
-    const n = node.children.length;
+    if (node.childList.length === 0 || !node.isExpanded) return env.buildNodeTree(node, MindMapLayout.right);
+    const n = node.childList.length;
     const k = Math.ceil(n / 2);
-    const first: SiNode[] = node.children.slice(0, k);
+    const first: SiNode[] = node.childList.slice(0, k);
     const second: SiNode[] = [];
-    for (let i = k; i < n; i++) second.unshift(node.children[i]);
+    for (let i = k; i < n; i++) second.unshift(node.childList[i]);
     const leftKids = layout === MindMapLayout.balancedRight ? second : first;
     const rightKids = layout === MindMapLayout.balancedRight ? first : second;
 

@@ -122,7 +122,7 @@ export class TopicParents {
       this.invalidate();
       return;
     }
-    for (const c of node.children) {
+    for (const c of node.childList) {
       const known = this.parents.get(c.id);
       if (known === undefined) this.index(c, node.id);
       else if (known !== node.id) {
@@ -195,7 +195,7 @@ export class TopicParents {
 
   private file(n: SiNode, up: string | null, nodes: SiNode[], ups: (string | null)[]): void {
     if (this.parents.set(n.id, up)) this.ambiguous = true;
-    for (const c of n.children) {
+    for (const c of n.childList) {
       nodes.push(c);
       ups.push(n.id);
     }

@@ -324,7 +324,7 @@ function dirtyBranches(roots: readonly SiNode[], summaries: ReadonlyMap<string, 
     push(r);
     while (stack.length > 0) {
       const top = stack[stack.length - 1];
-      const kids = top.node.children;
+      const kids = top.node.childList;
       const extra = top.sums?.length ?? 0;
       if (top.next < kids.length + extra) {
         const i = top.next++;
@@ -348,7 +348,7 @@ function rebindCards(box: SubtreeBox, node: SiNode, summaries: ReadonlyMap<strin
   while (walk.length > 0) {
     const n = walk.pop()!;
     if (!byId.has(n.id)) byId.set(n.id, n);
-    for (const c of n.children) walk.push(c);
+    for (const c of n.childList) walk.push(c);
     const sums = summaries.get(n.id);
     if (sums) for (const x of sums) walk.push(x.summaryNode);
   }
@@ -370,7 +370,7 @@ function atLeast(roots: readonly SiNode[], n: number): boolean {
   const stack = [...roots];
   while (stack.length > 0) {
     if (++count >= n) return true;
-    for (const c of stack.pop()!.children) stack.push(c);
+    for (const c of stack.pop()!.childList) stack.push(c);
   }
   return count >= n;
 }
@@ -690,10 +690,10 @@ export class TopicViewCache {
     h = combineHash(h, inputs.isSelected(node.id) ? 1 : 0);
     h = combineHash(h, editing ? 1 : 0);
     h = combineHash(h, editing ? hashText(inputs.editingFieldText) : NONE);
-    h = combineHash(h, node.children.length);
+    h = combineHash(h, node.childList.length);
     const term = inputs.companionTerm(node);
     h = combineHash(h, term === null ? NONE : hashText(term));
-    for (const c of node.children) h = combineHash(h, this.signature(c, eff, inputs));
+    for (const c of node.childList) h = combineHash(h, this.signature(c, eff, inputs));
     const summaries = lookUp(this.summariesByParentId, node.id);
     if (summaries) for (const s of summaries) h = combineHash(h, this.signature(s.summaryNode, null, inputs));
     h &= SIGNATURE_MASK;

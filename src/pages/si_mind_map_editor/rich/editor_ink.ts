@@ -325,7 +325,7 @@ export class EditorInk implements EditorFeature {
         seen.add(n.id);
         hits.push(n.id);
       }
-      for (const c of n.children) walk(c);
+      for (const c of n.childList) walk(c);
     };
     walk(this.s.doc.rootNode);
     for (const f of this.s.doc.floatingNodes) walk(f);

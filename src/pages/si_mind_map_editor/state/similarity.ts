@@ -173,7 +173,7 @@ export function bestMatchingTopic(start: SiNode, query: string): { node: SiNode;
     const search = searchableText(node);
     if (search !== '') score = Math.max(score, round(calculateSimilarity(search, query, depth, isRoot) * 0.9));
     if (!best || score > best.score) best = { node, path, score };
-    for (let i = node.children.length - 1; i >= 0; i--) stack.push({ node: node.children[i], depth: depth + 1, path: [...path, node.children[i]] });
+    for (let i = node.childList.length - 1; i >= 0; i--) stack.push({ node: node.childList[i], depth: depth + 1, path: [...path, node.childList[i]] });
   }
   if (!best || (best.score < 30 && best.node.text.trim() !== query.trim())) return null;
   return best;

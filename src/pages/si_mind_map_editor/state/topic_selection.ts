@@ -58,11 +58,11 @@ export function selectSiblingsOfSelection(host: SelectionHost): void {
     return;
   }
   const parent = host.tree._findParent(anchor.id);
-  if (!parent || parent.children.length === 0) return;
+  if (!parent || parent.childList.length === 0) return;
   host._setStateNodeLocal(() => {
     host._isMultiSelectMode = true;
-    host._selectedNodeIds = parent.children.map((c) => c.id);
+    host._selectedNodeIds = parent.childList.map((c) => c.id);
     host._selectedNode = anchor;
   });
-  host.toast(`已全选同级共 ${parent.children.length} 个主题`);
+  host.toast(`已全选同级共 ${parent.childList.length} 个主题`);
 }

@@ -82,7 +82,7 @@ export class TopicTree {
     for (let k = 1; node !== null && k < path.length; k++) {
       const at: SiNode = node;
       const want = path[k];
-      node = at.children.find((c) => c.id === want) ?? doc.summaries.find((x) => x.parentId === at.id && x.summaryNode.id === want)?.summaryNode ?? null;
+      node = at.childList.find((c) => c.id === want) ?? doc.summaries.find((x) => x.parentId === at.id && x.summaryNode.id === want)?.summaryNode ?? null;
     }
     return node !== null && node.id === id ? node : null;
   }
@@ -116,7 +116,7 @@ export class TopicTree {
   /** `_getPathTo`: the topics from the start topic down to the id, both included. */
   _getPathTo(start: SiNode, id: string): SiNode[] | null {
     if (start.id === id) return [start];
-    for (const c of start.children) {
+    for (const c of start.childList) {
       const p = this._getPathTo(c, id);
       if (p) return [start, ...p];
     }

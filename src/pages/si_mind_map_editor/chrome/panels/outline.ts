@@ -47,7 +47,7 @@ export function outlineTrees(root: SiNode, floating: readonly SiNode[]): SiNode[
 
 /** Every topic of the trees, roots included, whatever is collapsed. */
 export function countTopics(trees: readonly SiNode[]): number {
-  const count = (n: SiNode): number => n.children.reduce((sum, c) => sum + count(c), 1);
+  const count = (n: SiNode): number => n.childList.reduce((sum, c) => sum + count(c), 1);
   return trees.reduce((sum, t) => sum + count(t), 0);
 }
 
@@ -67,7 +67,7 @@ export function outlineSheetTitle(count: number): string {
 export function outlineRows(trees: readonly SiNode[], selectedId: string | null): OutlineRow[] {
   const rows: OutlineRow[] = [];
   const walk = (node: SiNode, depth: number) => {
-    const hasChildren = node.children.length > 0;
+    const hasChildren = node.childList.length > 0;
     rows.push({
       node,
       depth,
@@ -78,7 +78,7 @@ export function outlineRows(trees: readonly SiNode[], selectedId: string | null)
       dots: node.annotationList.slice(0, MAX_DOTS).map((a) => a.type),
       selected: selectedId !== null && node.id === selectedId,
     });
-    if (hasChildren && node.isExpanded) for (const c of node.children) walk(c, depth + 1);
+    if (hasChildren && node.isExpanded) for (const c of node.childList) walk(c, depth + 1);
   };
   for (const t of trees) walk(t, 0);
   return rows;
@@ -93,7 +93,7 @@ export function closeOutlinePanel(s: EditorPart): void {
 
 /** An arrow: the branch opens or closes, unsaved, with no undo step. */
 export function toggleOutlineExpanded(s: EditorPart, node: SiNode): void {
-  if (node.children.length === 0) return;
+  if (node.childList.length === 0) return;
   s.setState(() => (node.isExpanded = !node.isExpanded));
   s._markViewChanged();
 }

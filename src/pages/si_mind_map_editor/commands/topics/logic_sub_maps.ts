@@ -19,7 +19,7 @@ export const SUB_MAP_THEME_COLOR = 0xff00796b;
 /** The subtree as lines, each topic's text indented by two blanks per level below the start. */
 export function siChainToSummaryText(node: SiNode, depth = 0): string {
   const parts = [`${'  '.repeat(depth)}${node.text}`];
-  for (const child of node.children) {
+  for (const child of node.childList) {
     const line = siChainToSummaryText(child, depth + 1);
     if (line !== '') parts.push(line);
   }

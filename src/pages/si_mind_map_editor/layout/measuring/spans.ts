@@ -20,10 +20,10 @@ export function calculateNodeSpan(node: SiNode, layout: MindMapLayout, sizes: Sp
   const vertical = isVerticalLayout(L);
   const own = sizes.nodeSize(node);
   const ownExtent = vertical ? own.width : own.height;
-  if (!node.isExpanded || node.children.length === 0) return ownExtent;
+  if (!node.isExpanded || node.childList.length === 0) return ownExtent;
   const gap = vertical ? 20 : 40;
   let sum = 0;
-  node.children.forEach((c, i) => {
+  node.childList.forEach((c, i) => {
     sum += calculateNodeSpan(c, L, sizes) + (i > 0 ? gap : 0);
   });
   return L === MindMapLayout.treeRight ? ownExtent + 40 + sum : Math.max(ownExtent, sum);
@@ -31,7 +31,7 @@ export function calculateNodeSpan(node: SiNode, layout: MindMapLayout, sizes: Sp
 
 /** `_calculateNodeConnectionY`, from the top of the topic's view. */
 export function calculateNodeConnectionY(node: SiNode, sizes: SpanSizes): number {
-  if (node.branchLayout === MindMapLayout.logicRight && node.isExpanded && node.children.length > 0) {
+  if (node.branchLayout === MindMapLayout.logicRight && node.isExpanded && node.childList.length > 0) {
     return calculateNodeSpan(node, MindMapLayout.logicRight, sizes) / 2;
   }
   const H = sizes.cardSize(node).height;

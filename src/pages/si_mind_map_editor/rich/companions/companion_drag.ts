@@ -256,7 +256,7 @@ export class TrovDrag implements EditorFeature {
     const out: SiNode[] = [];
     const walk = (n: SiNode) => {
       out.push(n);
-      if (n.isExpanded) for (const c of n.children) walk(c);
+      if (n.isExpanded) for (const c of n.childList) walk(c);
     };
     walk(this.s.doc.rootNode);
     for (const f of this.s.doc.floatingNodes) walk(f);

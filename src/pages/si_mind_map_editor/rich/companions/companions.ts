@@ -32,7 +32,7 @@ function newCompanion(type: TrovType, tableData: string | null): TrovAnnotation 
 function eachNode(s: EditorPart, visit: (n: SiNode) => void): void {
   const walk = (n: SiNode) => {
     visit(n);
-    for (const c of n.children) walk(c);
+    for (const c of n.childList) walk(c);
   };
   walk(s.doc.rootNode);
   for (const f of s.doc.floatingNodes) walk(f);

@@ -32,7 +32,7 @@ function smallBranch(top: SiNode, most: number): boolean {
   const stack = [top];
   while (stack.length > 0) {
     if (++n > most) return false;
-    for (const c of stack.pop()!.children) stack.push(c);
+    for (const c of stack.pop()!.childList) stack.push(c);
   }
   return true;
 }
@@ -184,7 +184,7 @@ async function* passPieces(doc: MindMapDocument, unchanged: () => boolean, hash:
       yield take();
     }
     const f = stack[stack.length - 1];
-    const kids = f.node.children;
+    const kids = f.node.childList;
     if (f.next < kids.length) {
       if (f.next > 0) put(',');
       open(kids[f.next++]);
@@ -219,7 +219,7 @@ export function hasAtMost(doc: MindMapDocument, most: number): boolean {
     const stack = [top];
     while (stack.length > 0) {
       if (--left < 0) return false;
-      for (const c of stack.pop()!.children) stack.push(c);
+      for (const c of stack.pop()!.childList) stack.push(c);
     }
   }
   return true;

@@ -121,7 +121,7 @@ export class EditorHistory {
     const ids = new Set(nodes.map((n) => n.id));
     if (ids.size !== nodes.length) return;
     this.offsets.keep();
-    this.fieldEdit = { ids, topics: nodes.map((node) => ({ node, ...this.ownFieldsOf(node), children: [...node.children] })) };
+    this.fieldEdit = { ids, topics: nodes.map((node) => ({ node, ...this.ownFieldsOf(node), children: [...node.childList] })) };
   }
 
   /** Changes these topics' own fields (`change`) and commits it as one undo step, recorded from them alone where it can be. */

@@ -180,12 +180,12 @@ export function topicPatch(from: string, to: string): TopicPatch | null {
 export function applyTopicPatch(root: SiNode, patch: TopicPatch): SiNode | null {
   let parent = root;
   for (let k = 0; k < patch.path.length - 1; k++) {
-    const next = parent.children[patch.path[k]];
+    const next = parent.childList[patch.path[k]];
     if (!next) return null;
     parent = next;
   }
   const at = patch.path[patch.path.length - 1];
-  const live = parent.children[at];
+  const live = parent.childList[at];
   if (!live) return null;
   let fresh: SiNode;
   try {
@@ -193,7 +193,7 @@ export function applyTopicPatch(root: SiNode, patch: TopicPatch): SiNode | null 
   } catch {
     return null;
   }
-  if (fresh.id !== live.id || fresh.children.length !== 0) return null;
+  if (fresh.id !== live.id || fresh.childList.length !== 0) return null;
   fresh.children = live.children;
   if (patch.keepsTrailing) {
     if (fresh.pluginData !== live.pluginData) fresh.pluginData = live.pluginData;

@@ -17,8 +17,8 @@ export function newTopicSpan(
   node: SiNode,
   withChildren = false,
 ): { at: number; text: string; start: number; index: number } | null {
-  if (node.children.length > 0 && !withChildren) return null;
-  const kids = parent.children;
+  if (node.childList.length > 0 && !withChildren) return null;
+  const kids = parent.childList;
   const i = kids.indexOf(node);
   if (i < 0 || kids.indexOf(node, i + 1) >= 0) return null;
   const spanIs = (at: number, want: string) => at >= 0 && read(at, at + want.length) === want;
@@ -62,7 +62,7 @@ function count(text: string, part: string): number {
  * removed; null when the text there is not certainly it.
  */
 export function removalSpan(read: Read, table: TopicOffsets, version: number, parent: SiNode, parentLead: string, node: SiNode): RemovalSpan | null {
-  const kids = parent.children;
+  const kids = parent.childList;
   const i = kids.indexOf(node);
   if (i < 0 || kids.indexOf(node, i + 1) >= 0) return null;
   const parentAt = table.offsetOf(parent.id);
@@ -161,8 +161,8 @@ export function prepareShapeSteps(
   const from = findNode(leave.parentId);
   const to = findNode(go.parentId);
   if (!from || !to) return null;
-  const node = from.children[leave.index] as SiNode | undefined;
-  if (!node || node.id !== leave.id || go.index > to.children.length - (from === to ? 1 : 0) || JSON.stringify(node) !== leave.object) return null;
+  const node = from.childList[leave.index] as SiNode | undefined;
+  if (!node || node.id !== leave.id || go.index > to.childList.length - (from === to ? 1 : 0) || JSON.stringify(node) !== leave.object) return null;
   return {
     named: [from, to, node],
     run: () => {

@@ -148,7 +148,7 @@ export function topicsEditChange(
 ): 'same' | { spans: { at: number; before: string; after: string }[]; step: TopicStep } | null {
   const placed: PlacedChange[] = [];
   for (const t of topics) {
-    const kids = t.node.children;
+    const kids = t.node.childList;
     if (kids.length !== t.children.length || kids.some((c, i) => c !== t.children[i])) return null;
     const now = fieldsOf(t.node);
     if (now.trail !== t.trail) return null;

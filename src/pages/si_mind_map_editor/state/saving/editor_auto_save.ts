@@ -88,7 +88,7 @@ export class EditorAutoSave {
 
 /** A topic picture that is not on the network yet. */
 export function hasLocalImages(root: SiNode, floating: readonly SiNode[]): boolean {
-  const local = (n: SiNode): boolean => localImage(n) || n.children.some(local);
+  const local = (n: SiNode): boolean => localImage(n) || n.childList.some(local);
   return local(root) || floating.some(local);
 }
 
@@ -113,7 +113,7 @@ export async function hasLocalImagesInSlices(root: SiNode, floating: readonly Si
     }
     const n = stack.pop()!;
     if (localImage(n)) return true;
-    for (let i = n.children.length - 1; i >= 0; i--) stack.push(n.children[i]);
+    for (let i = n.childList.length - 1; i >= 0; i--) stack.push(n.childList[i]);
   }
   return false;
 }
