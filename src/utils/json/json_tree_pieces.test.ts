@@ -6,11 +6,41 @@ interface Node {
   children: Node[];
 }
 
-/** A node from JSON as a tree reader makes one: its fields apart from the children, and the children made too. */
-function make(json: unknown): Node {
+/** One node's own fields, its children still as JSON. */
+function makeOne(json: unknown): { node: Node; kids: unknown[] } {
   if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('node: expected an object');
   const { children, ...own } = json as Record<string, unknown>;
-  return { own: JSON.stringify(own), children: Array.isArray(children) ? children.map(make) : [] };
+  return { node: { own: JSON.stringify(own), children: [] }, kids: Array.isArray(children) ? children : [] };
+}
+
+/**
+ * A node from JSON as a tree reader makes one: its fields apart from the children, and the children made too.
+ * Without recursion: a generated tree runs a couple of thousand deep, past the stack on a busy machine, where the
+ * code is not yet optimised and its frames are larger.
+ */
+function make(json: unknown): Node {
+  const top = makeOne(json);
+  const stack = [top];
+  while (stack.length > 0) {
+    const { node, kids } = stack.pop()!;
+    for (const k of kids) {
+      const made = makeOne(k);
+      node.children.push(made.node);
+      stack.push(made);
+    }
+  }
+  return top.node;
+}
+
+/** Whether two trees are alike, walked without recursion (see `make`). */
+function sameTree(a: Node, b: Node): boolean {
+  const stack: [Node, Node][] = [[a, b]];
+  while (stack.length > 0) {
+    const [x, y] = stack.pop()!;
+    if (x.own !== y.own || x.children.length !== y.children.length) return false;
+    x.children.forEach((c, i) => stack.push([c, y.children[i]]));
+  }
+  return true;
 }
 
 const tree = (pieceUnits: number): TreePieces<Node> => ({
@@ -141,7 +171,10 @@ describe('a tree read in pieces', () => {
       seen.push([progress.scanned, progress.read]);
       r = steps.next();
     }
-    expect(r.value).toEqual(whole(text));
+    // About two thousand deep: the matcher's own walk would run out of stack (see `make`).
+    const want = whole(text);
+    expect(r.value?.top).toEqual(want.top);
+    expect(r.value && sameTree(r.value.root, want.root)).toBe(true);
     // The pass and then the reading move forward a stretch at a time, and both end at the text's end.
     expect(seen.filter(([, read]) => read === 0).length).toBeGreaterThan(2);
     expect(seen.filter(([, read]) => read > 0).length).toBeGreaterThan(10);
