@@ -11,7 +11,7 @@ export const RADIOLOGY_MODULE = {
   mistakes: { title: '影像学图谱', subtitle: '看图识病答错的影像', icon: 'image_search', color: 0xff0284c7, alwaysShow: true, place: 2 },
   deepLink: null,
   contentPack: null,
-  media: { collection: 'atlas', cacheDir: 'atlas_images' },
+  media: { collection: 'atlas', cacheDir: 'atlas_images', cacheCategory: 'atlasImages' },
   blockSlot: 'bind_atlas',
 } as const satisfies ClinicalModuleDescriptor;
 
@@ -24,7 +24,7 @@ export const ECG_MODULE = {
   mistakes: { title: '心电图', subtitle: '看图识病答错的心电图', icon: 'monitor_heart', color: 0xffef4444, alwaysShow: true, place: 4 },
   deepLink: null,
   contentPack: null,
-  media: { collection: 'ecg', cacheDir: 'ecg_images' },
+  media: { collection: 'ecg', cacheDir: 'ecg_images', cacheCategory: 'ecgImages' },
   blockSlot: 'bind_ecg',
 } as const satisfies ClinicalModuleDescriptor;
 
@@ -37,6 +37,6 @@ export const PATHOLOGY_MODULE = {
   mistakes: { title: '病理学图谱', subtitle: '看图识病答错的病理图', icon: 'biotech', color: 0xffdb2777, alwaysShow: true, place: 3 },
   deepLink: null,
   contentPack: null,
-  media: { collection: 'pathology', cacheDir: 'pathology_images' },
+  media: { collection: 'pathology', cacheDir: 'pathology_images', cacheCategory: 'pathologyImages' },
   blockSlot: 'bind_pathology',
 } as const satisfies ClinicalModuleDescriptor;

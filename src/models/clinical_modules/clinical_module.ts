@@ -66,7 +66,12 @@ interface ClinicalMedia {
   readonly collection: string;
   /** Where the app keeps what it fetched, in its support folder. */
   readonly cacheDir: string;
+  /** The storage page's row that measures and clears that folder. */
+  readonly cacheCategory: ClinicalMediaCategory;
 }
+
+/** The storage page's rows that hold a module's fetched media. */
+export type ClinicalMediaCategory = 'atlasImages' | 'ecgImages' | 'pathologyImages' | 'auscultationAudios';
 
 export interface ClinicalModuleDescriptor {
   /** The module's own id (the mistake book's key for it). */

@@ -28,6 +28,6 @@ export const HEART_SOUND_MODULE = {
   mistakes: { title: TITLE, subtitle: '心音听诊专练', icon: 'favorite_border', color: 0xffb86b77, alwaysShow: false, place: 6 },
   deepLink: null,
   contentPack: { files: ['heart_sound_quiz_data.json'] },
-  media: { collection: 'heart_sound', cacheDir: 'heart_sound_audios' },
+  media: { collection: 'heart_sound', cacheDir: 'heart_sound_audios', cacheCategory: 'auscultationAudios' },
   blockSlot: 'bind_auscultation',
 } as const satisfies ClinicalModuleDescriptor;

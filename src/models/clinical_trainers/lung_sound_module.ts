@@ -28,6 +28,6 @@ export const LUNG_SOUND_MODULE = {
   mistakes: { title: '肺音听诊', subtitle: '肺音与呼吸音专练', icon: 'air', color: 0xff64748b, alwaysShow: false, place: 7 },
   deepLink: null,
   contentPack: { files: ['lung_sound_quiz_data.json'] },
-  media: { collection: 'lung_sound', cacheDir: 'lung_sound_audios' },
+  media: { collection: 'lung_sound', cacheDir: 'lung_sound_audios', cacheCategory: 'auscultationAudios' },
   blockSlot: 'bind_auscultation',
 } as const satisfies ClinicalModuleDescriptor;

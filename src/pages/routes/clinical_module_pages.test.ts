@@ -7,7 +7,7 @@ import { buildSlotFetchers } from '../../services/automation/custom_blocks/custo
 import { CLINICAL_MODULE_SERVICES } from '../../services/clinical_modules/clinical_module_services';
 import { CONTENT_PACKAGE_IDS } from '../../services/extension/extension_packages';
 import { officialPlugins } from '../../services/extension/official_plugins';
-import { SUPPORT_FOLDERS } from '../../services/files/cache/cache_categories';
+import { CacheCategory, SUPPORT_FOLDERS } from '../../services/files/cache/cache_categories';
 import { LEARNING_MODULE_IDS } from '../../services/learning/learning_modules_preferences_service';
 import { DeepLinkService } from '../../services/shell/deep_link_service';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
@@ -57,7 +57,7 @@ describe('every clinical module is reachable from each surface that lists it', (
     const entry: ClinicalModuleDescriptor['toolbox'] = m.toolbox;
     expect([services.cardCounts !== undefined, services.installFirst !== undefined]).toEqual([m.plugin === null, entry.installPitch !== undefined]);
     expect([services.catalog !== undefined, m.blockSlot === null || buildSlotFetchers().has(m.blockSlot)]).toEqual([m.blockSlot !== null, true]);
-    if (m.media) expect(Object.values(SUPPORT_FOLDERS).flat()).toContain(m.media.cacheDir);
+    if (m.media) expect(SUPPORT_FOLDERS[m.media.cacheCategory as CacheCategory]).toContain(m.media.cacheDir);
   });
 
   it('ids, plugin ids, cards, folders, places and link hosts are each unique', () => {

@@ -1,9 +1,8 @@
 // The eleven kinds of downloaded or temporary data the storage page measures
 // and clears, with the rules that sort the loose files of the temporary
 // directory, and the size text.
-import { ECG_MODULE, PATHOLOGY_MODULE, RADIOLOGY_MODULE } from '../../../models/clinical/atlas_modules';
-import { HEART_SOUND_MODULE } from '../../../models/clinical_trainers/heart_sound_module';
-import { LUNG_SOUND_MODULE } from '../../../models/clinical_trainers/lung_sound_module';
+import type { ClinicalMediaCategory } from '../../../models/clinical_modules/clinical_module';
+import { CLINICAL_MODULES } from '../../../models/clinical_modules/clinical_module_list';
 
 export enum CacheCategory {
   atlasImages = 'atlasImages',
@@ -46,15 +45,23 @@ export const CACHE_CATEGORY_TEXTS: Readonly<Record<CacheCategory, CacheCategoryT
   otherTemp: { title: '其他临时文件', description: '系统运行中产生的临时缓存', color: 0xff757575 },
 };
 
-/** Folders of the support directory, per category (the owners fetch again what is missing). */
-export const SUPPORT_FOLDERS: Partial<Record<CacheCategory, readonly string[]>> = {
-  atlasImages: [RADIOLOGY_MODULE.media.cacheDir],
-  ecgImages: [ECG_MODULE.media.cacheDir],
-  pathologyImages: [PATHOLOGY_MODULE.media.cacheDir],
-  auscultationAudios: [HEART_SOUND_MODULE.media.cacheDir, LUNG_SOUND_MODULE.media.cacheDir],
-  valuablePdfs: ['valuable_pdfs'],
-  handwrittenNotes: ['handwritten_notes', 'featured_notes'],
+// A module's media row is one of the categories.
+const MEDIA_ROWS: Record<ClinicalMediaCategory, CacheCategory> = {
+  atlasImages: CacheCategory.atlasImages,
+  ecgImages: CacheCategory.ecgImages,
+  pathologyImages: CacheCategory.pathologyImages,
+  auscultationAudios: CacheCategory.auscultationAudios,
 };
+
+/** Folders of the support directory, per category (the owners fetch again what is missing); each clinical module's media under the row it names. */
+export const SUPPORT_FOLDERS: Partial<Record<CacheCategory, readonly string[]>> = (() => {
+  const folders: Partial<Record<CacheCategory, string[]>> = {
+    valuablePdfs: ['valuable_pdfs'],
+    handwrittenNotes: ['handwritten_notes', 'featured_notes'],
+  };
+  for (const m of CLINICAL_MODULES) if (m.media) (folders[MEDIA_ROWS[m.media.cacheCategory]] ??= []).push(m.media.cacheDir);
+  return folders;
+})();
 
 export const OFFICIAL_RESOURCES_FOLDER = 'official_resources';
 
