@@ -154,6 +154,64 @@ describe('the topic view cache', () => {
     expect(filed(10)).toEqual(signed);
   });
 
+  it.each([MindMapLayout.balancedRight, MindMapLayout.right, MindMapLayout.treeRight, MindMapLayout.logicDown])(
+    'signs a first frame built unsigned, in a %s map, exactly as a signature frame does',
+    (layout) => {
+      // Summaries, a collapsed branch, topics of their own layout, ids standing twice: two objects (the later inside
+      // the earlier's parent, so signed before that parent), and one object under two parents (the later not yet signed for the earlier's).
+      const leaf = (id: string, text = id) => ({ id, text, children: [] });
+      const shared = leaf('shared', '同一个');
+      const root = {
+        id: 'r',
+        text: '心脏',
+        children: [
+          {
+            id: 'a',
+            text: '左心',
+            branchLayout: MindMapLayout.logicDown,
+            children: [leaf('a1'), leaf('a2'), { id: 'a3', text: 'a3', children: [leaf('a3x')] }],
+          },
+          { id: 'b', text: '右心', children: [leaf('twice', '第一'), shared, leaf('b3')] },
+          { id: 'c', text: '收起', isExpanded: false, children: [leaf('c1'), { id: 'c2', text: 'c2', children: [leaf('c2x')] }] },
+          {
+            id: 'd',
+            text: '树',
+            branchLayout: MindMapLayout.treeRight,
+            children: [leaf('d1'), { id: 'd2', text: 'd2', children: [leaf('twice', '第二'), shared] }],
+          },
+          { id: 'f', text: 'f', children: [leaf('dup', '甲'), { id: 'f2', text: 'f2', children: [leaf('dup', '乙')] }] },
+          { id: 'g', text: 'g', children: [leaf('g1')] },
+          { id: 'h', text: 'h', children: [leaf('h1')] },
+          ...Array.from({ length: 6 }, (_, i) => ({ id: `e${i}`, text: `e${i}`, children: [leaf(`e${i}.0`), leaf(`e${i}.1`)] })),
+        ],
+      };
+      const text = JSON.stringify({
+        rootNode: root,
+        layout,
+        summaries: [
+          { id: 's1', parentId: 'r', startNodeId: 'e0', endNodeId: 'e1', summaryNode: { id: 'sum1', text: '概要', children: [] } },
+          { id: 's2', parentId: 'a', startNodeId: 'a1', endNodeId: 'a2', summaryNode: { id: 'sum2', text: '内', children: [leaf('sum2x')] } },
+        ],
+      });
+      const signatures = (deferFrom: number) => {
+        const s = openEditor({ initialContent: text });
+        s.tree._findNodeAnywhere('h')!.children.push(s.tree._findNodeAnywhere('g1')!);
+        s.frame.viewCache.deferSigningFrom = deferFrom;
+        s.frame.viewCache.clear();
+        s.setState();
+        void s.frame.scene;
+        const cache = s.frame.viewCache;
+        expect(cache.hasUnsigned).toBe(deferFrom < Infinity);
+        expect(s.frame.inFrameBuild(() => cache.signDeferred(s.frame), false)).toBe(true);
+        return new Map(cache.nodeViewCache.signatures());
+      };
+      const fresh = signatures(Infinity);
+      expect(fresh.size).toBeGreaterThan(30);
+      expect([...fresh.values()].every((x) => x >= 0)).toBe(true);
+      expect(signatures(10)).toEqual(fresh);
+    },
+  );
+
   it.each([MindMapLayout.balancedRight, MindMapLayout.balancedLeft])('keeps the childless top of a %s map, held under two keys, until it changes', (layout) => {
     const s = openEditor({ initialContent: generatedDocText({ text: '心脏', children: [] }, layout) });
     const opened = drawn(s);

@@ -393,9 +393,30 @@ export function lookUp<V>(map: ReadonlyMap<string, V>, id: string): V | undefine
   return undefined;
 }
 
-/** Node, layout and entry of each box a first frame built unsigned, in build order. */
-type UnsignedList = ChunkedList<SiNode | MindMapLayout | CacheSlot | null>;
-const UNSIGNED_STRIDE = 3;
+/** A box built unsigned whose own card does not tell its topic and layout (a balanced top, a topic of its own layout). */
+class UnsignedOdd {
+  constructor(
+    readonly node: SiNode,
+    readonly layout: MindMapLayout | null,
+    readonly slot: CacheSlot,
+  ) {}
+}
+
+/**
+ * Each box a first frame built unsigned, in build order: its slot alone
+ * when its own card draws its topic under the layout it was asked for (4 bytes
+ * a box where node, layout and slot took 12), else all three.
+ */
+type UnsignedList = ChunkedList<CacheSlot | UnsignedOdd>;
+
+function unsignedItem(node: SiNode, layout: MindMapLayout | null, slot: CacheSlot): CacheSlot | UnsignedOdd {
+  const own = slotBox(slot).ownCard;
+  return own !== null && own.node === node && own.layout === layout ? slot : new UnsignedOdd(node, layout, slot);
+}
+
+const itemNode = (x: CacheSlot | UnsignedOdd): SiNode => (x instanceof UnsignedOdd ? x.node : slotBox(x).ownCard!.node);
+const itemLayout = (x: CacheSlot | UnsignedOdd): MindMapLayout | null => (x instanceof UnsignedOdd ? x.layout : slotBox(x).ownCard!.layout);
+const itemSlot = (x: CacheSlot | UnsignedOdd): CacheSlot => (x instanceof UnsignedOdd ? x.slot : x);
 
 /** Position of a layout in the per-layout tables, the last for none. */
 const layoutSlot = (layout: MindMapLayout | null) => (layout === null ? 9 : LAYOUT_INDEX[layout]);
@@ -427,11 +448,11 @@ class ViewSlots {
   /** Files the boxes a first frame built, in their order (of two ids with one key the later is kept), each table first made its size. */
   fileBuilt(list: UnsignedList): void {
     const counts = new Array<number>(this.tables.length).fill(0);
-    for (let i = 0; i < list.length; i += UNSIGNED_STRIDE) counts[layoutSlot(list.at(i + 1) as MindMapLayout | null)]++;
+    for (let i = 0; i < list.length; i++) counts[layoutSlot(itemLayout(list.at(i)))]++;
     counts.forEach((n, t) => this.tables[t].reserve(this.tables[t].size + n));
-    for (let i = 0; i < list.length; i += UNSIGNED_STRIDE) {
-      const layout = list.at(i + 1) as MindMapLayout | null;
-      this.tables[layoutSlot(layout)].set(hashKey((list.at(i) as SiNode).id), list.at(i + 2) as CacheSlot);
+    for (let i = 0; i < list.length; i++) {
+      const x = list.at(i);
+      this.tables[layoutSlot(itemLayout(x))].set(hashKey(itemNode(x).id), itemSlot(x));
     }
   }
 
@@ -447,9 +468,14 @@ class ViewSlots {
 
   /** The `layoutKey` of every slot (for tests). */
   *keys(): IterableIterator<string> {
+    for (const [key] of this.signatures()) yield key;
+  }
+
+  /** The `layoutKey` and signature of every slot (for tests). */
+  *signatures(): IterableIterator<[string, number]> {
     for (const [layout, index] of Object.entries(LAYOUT_INDEX) as [MindMapLayout, number][])
-      for (const s of this.tables[index].entries()) yield layoutKey(slotBox(s).nodeId, layout);
-    for (const s of this.tables[9].entries()) yield layoutKey(slotBox(s).nodeId, null);
+      for (const s of this.tables[index].entries()) yield [layoutKey(slotBox(s).nodeId, layout), s.signature];
+    for (const s of this.tables[9].entries()) yield [layoutKey(slotBox(s).nodeId, null), s.signature];
   }
 }
 
@@ -487,9 +513,9 @@ export class TopicViewCache {
    */
   deferSigningFrom = 5000;
   /**
-   * Node, layout and entry of each box built unsigned, three to a box
-   * (an object per box would be a million at that size); filed in the
-   * cache's tables once the frame is built, when their sizes are known.
+   * Each box built unsigned (an object per box would be a million at that
+   * size); filed in the cache's tables once the frame is built, when their
+   * sizes are known.
    */
   private unsigned: UnsignedList | null = null;
   private unsignedFiled = false;
@@ -614,8 +640,8 @@ export class TopicViewCache {
 
   /**
    * Signs up to `count` more boxes of a first frame built unsigned, children
-   * before their parents (the order they were built in, so each reuses its
-   * children's signatures); true once all are signed. Only while nothing has
+   * before their parents (the order they were built in, so each reads its
+   * children's signatures from their own slots); true once all are signed. Only while nothing has
    * changed since that frame (the caller's to know): a signature stands for
    * what the box was built from. A new frame drops the rest.
    */
@@ -623,13 +649,14 @@ export class TopicViewCache {
     const list = this.unsigned;
     if (!list) return true;
     if (this.signedUpTo === 0) for (const m of this.signatureMemo) m.clear();
-    const boxes = list.length / UNSIGNED_STRIDE;
+    const boxes = list.length;
     const end = Math.min(boxes, this.signedUpTo + count);
     for (let i = this.signedUpTo; i < end; i++) {
-      const node = list.at(UNSIGNED_STRIDE * i) as SiNode;
-      const layout = list.at(UNSIGNED_STRIDE * i + 1) as MindMapLayout | null;
-      const entry = list.at(UNSIGNED_STRIDE * i + 2) as CacheSlot;
-      if (this.nodeViewCache.get(node.id, layout) === entry) entry.signature = this.signature(node, layout, inputs);
+      const x = list.at(i);
+      const node = itemNode(x);
+      const layout = itemLayout(x);
+      const entry = itemSlot(x);
+      if (this.nodeViewCache.get(node.id, layout) === entry) entry.signature = this.sign(node, layout, inputs, true);
     }
     this.signedUpTo = end;
     if (end < boxes) return false;
@@ -677,6 +704,17 @@ export class TopicViewCache {
     const table = this.signatureMemo[layoutSlot(layout)];
     const memo = table.get(node);
     if (memo !== undefined) return memo;
+    const h = this.sign(node, layout, inputs, false);
+    table.set(node, h);
+    return h;
+  }
+
+  /**
+   * A topic's signature worked out, its children's read from the memo or,
+   * `fromSlots`, from their own slots where signed already (the memo would
+   * grow to the whole map, each of its larger tables left to a full collection).
+   */
+  private sign(node: SiNode, layout: MindMapLayout | null, inputs: SignatureInputs, fromSlots: boolean): number {
     this.signed++;
     const eff = node.branchLayout ?? layout ?? inputs.documentLayout;
     const editing = inputs.editingNodeId === node.id;
@@ -693,12 +731,22 @@ export class TopicViewCache {
     h = combineHash(h, node.childList.length);
     const term = inputs.companionTerm(node);
     h = combineHash(h, term === null ? NONE : hashText(term));
-    for (const c of node.childList) h = combineHash(h, this.signature(c, eff, inputs));
+    for (const c of node.childList) h = combineHash(h, fromSlots ? this.signedSlot(c, eff, inputs) : this.signature(c, eff, inputs));
     const summaries = lookUp(this.summariesByParentId, node.id);
-    if (summaries) for (const s of summaries) h = combineHash(h, this.signature(s.summaryNode, null, inputs));
-    h &= SIGNATURE_MASK;
-    table.set(node, h);
-    return h;
+    if (summaries)
+      for (const s of summaries) h = combineHash(h, fromSlots ? this.signedSlot(s.summaryNode, null, inputs) : this.signature(s.summaryNode, null, inputs));
+    return h & SIGNATURE_MASK;
+  }
+
+  /**
+   * The signature of a topic under `layout` from its slot, when the slot
+   * draws this very object and is signed (a box later in build order, or one
+   * of another object of the same id, is not yet); else worked out.
+   */
+  private signedSlot(node: SiNode, layout: MindMapLayout | null, inputs: SignatureInputs): number {
+    const slot = this.nodeViewCache.get(node.id, layout);
+    if (slot !== undefined && slot.signature !== UNSIGNED && slotBox(slot).ownCard?.node === node) return slot.signature;
+    return this.signature(node, layout, inputs);
   }
 
   /** `_buildNodeTree`: the cached subtree while its signature holds, else a fresh one. */
@@ -740,11 +788,7 @@ export class TopicViewCache {
       const list = this.unsigned;
       // Filed with the others once the frame is built; a list dropped meanwhile (a nested frame) files it now.
       const entry = this.store(node.id, overrideLayout, box, UNSIGNED, key, list === null || sliced !== null);
-      if (list !== null) {
-        list.push(node);
-        list.push(overrideLayout);
-        list.push(entry);
-      }
+      if (list !== null) list.push(unsignedItem(node, overrideLayout, entry));
       return box;
     }
     const signature = this.signature(node, overrideLayout, inputs);
