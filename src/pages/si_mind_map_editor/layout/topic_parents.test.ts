@@ -131,3 +131,114 @@ describe('topic parents', () => {
     expect(p.branchIds(new Set(['b1-2']), [root], new Map())).toEqual(new Set(['b1-2', 'b0-1', 'b0-0', 'root']));
   });
 });
+
+/** A chain of `n` topics below `id`, each the only child of the one before. */
+const chain = (id: string, n: number): SiNode => {
+  let top = new SiNode(`${id}.${n - 1}`, '');
+  for (let d = n - 2; d >= 0; d--) top = new SiNode(`${id}.${d}`, '', { children: [top] });
+  return top;
+};
+
+describe('the parent table', () => {
+  // t439599 and t622382 have the same hash, as have t439598 and t622383;
+  // w3, w10, w29, w43, w65 and w76 all fall on the last place of a table of 16.
+  const cases: {
+    name: string;
+    tops: () => SiNode[];
+    expected: number;
+    edit?: (tops: SiNode[], p: TopicParents) => void;
+    walks: [string, string[] | null][];
+    absent: string[];
+  }[] = [
+    {
+      name: 'ids of one hash',
+      tops: () => [
+        new SiNode('r', '', {
+          children: [new SiNode('t439599', '', { children: [new SiNode('x', '')] }), new SiNode('y', '', { children: [new SiNode('t622382', '')] })],
+        }),
+        new SiNode('t439598', ''),
+      ],
+      expected: 0,
+      walks: [
+        ['x', ['r', 't439599', 'x']],
+        ['t622382', ['r', 't622382', 'y']],
+        ['t439598', ['t439598']],
+      ],
+      absent: ['t622383', 'gone'],
+    },
+    {
+      name: 'ids that run past the last place of a small table',
+      tops: () => [
+        new SiNode('r', '', { children: [new SiNode('w3', ''), new SiNode('w10', '', { children: [new SiNode('w29', '')] }), new SiNode('w43', '')] }),
+      ],
+      expected: 0,
+      walks: [
+        ['w29', ['r', 'w10', 'w29']],
+        ['w43', ['r', 'w43']],
+      ],
+      absent: ['w65', 'w76'],
+    },
+    {
+      name: 'a map far larger than its expected count',
+      tops: () => [new SiNode('r', '', { children: [chain('p', 1500), chain('q', 1500)] })],
+      expected: 10,
+      walks: [['q.1499', ['r', ...Array.from({ length: 1500 }, (_, d) => `q.${d}`)]]],
+      absent: ['p.1500', 'q'],
+    },
+    {
+      name: 'a removed topic and a re-parented one',
+      tops: () => {
+        const m = map();
+        return [m.r, m.f];
+      },
+      expected: 7,
+      edit: ([r], p) => {
+        const [a, b] = r.children;
+        a.children = [];
+        p.noteChildren(a);
+        r.children = [a];
+        a.children.push(b);
+        p.noteChildren(r);
+        p.noteChildren(a);
+      },
+      walks: [
+        ['b', ['a', 'b', 'r']],
+        ['f', ['f']],
+      ],
+      absent: ['a1', 'gone'],
+    },
+    {
+      name: 'an id that stands twice',
+      tops: () => [
+        new SiNode('r', '', { children: [new SiNode('a', '', { children: [new SiNode('d', '')] }), new SiNode('b', '', { children: [new SiNode('d', '')] })] }),
+      ],
+      expected: 5,
+      walks: [
+        ['d', null],
+        ['a', null],
+      ],
+      absent: [],
+    },
+  ];
+
+  it.each(
+    cases.flatMap((c) => [
+      { ...c, ahead: false },
+      { ...c, ahead: true },
+    ]),
+  )('$name (read ahead: $ahead)', ({ tops, expected, edit, walks, absent, ahead }) => {
+    const roots = tops();
+    const p = new TopicParents();
+    const ask = (id: string) => {
+      const out = p.branchIds(new Set([id]), roots, new Map());
+      return out ? [...out].sort() : null;
+    };
+    if (ahead) while (!p.readAhead(roots, new Map(), 1, expected));
+    else ask(roots[0].id);
+    edit?.(roots, p);
+    for (const [id, up] of walks) expect(ask(id)).toEqual(up && [...up].sort());
+    const present = roots.flatMap((r) => [...r.walk()].map((n) => n.id));
+    expect(present.filter((id) => p.surelyAbsent(id))).toEqual([]);
+    expect(absent.filter((id) => !p.surelyAbsent(id))).toEqual([]);
+  });
+});

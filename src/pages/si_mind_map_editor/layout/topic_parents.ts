@@ -5,80 +5,139 @@
 // dropped by any other change.
 import type { SiNode, SiSummary } from '../../../models/mind_maps/si_mind_map';
 import { hashText } from './measuring/measurement';
-import { ChunkedList } from '../../../utils/collections/chunked_list';
-
-/** An id's hash as the table's typed arrays hold it (signed 32 bits). */
-const hashOf = (id: string): number => hashText(id) | 0;
 
 /**
- * Ids to their parents' ids, in an open-addressed table of typed arrays
- * sized for the map ahead: an engine map of a million ids grows by copying
- * itself whole, which holds a frame for tens of milliseconds. A slot holds
- * only its entry: ids are told apart by comparing them (a string keeps its
- * hash once asked), not by a list of hashes the size of the table. The
- * entries are kept in chunks for the same reason: one list of a million
- * grows by copying itself too (a 50 ms step right after a large map's first frame).
+ * Ids to their parents' ids, open addressed in one list of pairs (the id,
+ * then its parent's) sized for the map ahead: 8 bytes a place, about 11 MB
+ * at a million, where a table of places pointing into lists of ids and
+ * parents took 14. An engine map keyed by a million ids would intern each
+ * and grow by copying itself whole, holding a frame for tens of
+ * milliseconds; sized once, this list does not grow while a large map is
+ * read. Ids are told apart by comparing them, not by a list of hashes the
+ * size of the table.
  */
 class ParentTable {
-  /** The entry's index plus one; 0 for an empty slot. */
-  private slotEntries = new Int32Array(0);
-  private ids = new ChunkedList<string>();
-  private ups = new ChunkedList<string | null>();
+  /** Id and parent id at each even index; an empty place holds no id. */
+  private pairs: (string | null | undefined)[] = [];
+  private places = 0;
+  private count = 0;
 
   constructor() {
     this.clear();
   }
 
+  /** The ids filed. */
+  get size(): number {
+    return this.count;
+  }
+
   /** Empties the table, sized for `expected` ids. */
   clear(expected = 0): void {
-    this.ids = new ChunkedList();
-    this.ups = new ChunkedList();
+    this.count = 0;
+    this.pairs = [];
     this.allocate(expected);
   }
 
-  /** Places for half as many again as `count`: at most three quarters are ever filled. */
+  /**
+   * A third as many places again as `count`: a map somewhat larger than its
+   * last frame's count is still read without the table growing on a frame.
+   */
   private allocate(count: number): void {
-    this.slotEntries = new Int32Array(Math.max(16, Math.ceil(count * 1.5)));
-    for (let e = 0; e < this.ids.length; e++) {
-      const id = this.ids.at(e);
-      this.slotEntries[this.place(id, hashOf(id))] = e + 1;
+    const old = this.pairs;
+    this.places = Math.max(16, Math.ceil((count * 4) / 3));
+    this.pairs = new Array<string | null | undefined>(2 * this.places);
+    for (let at = 0; at < old.length; at += 2) {
+      const id = old[at];
+      if (id === undefined || id === null) continue;
+      const to = this.place(id);
+      this.pairs[to] = id;
+      this.pairs[to + 1] = old[at + 1];
     }
   }
 
-  /** The slot of `id`: its own, or the empty one where it would go. */
-  private place(id: string, h: number): number {
-    const places = this.slotEntries;
-    let at = (h >>> 0) % places.length;
+  /** The index of `id`'s pair: its own, or the empty place where it would go. */
+  private place(id: string): number {
+    const pairs = this.pairs;
+    let at = 2 * (hashText(id) % this.places);
     for (;;) {
-      const e = places[at];
-      if (e === 0 || this.ids.at(e - 1) === id) return at;
-      at = at + 1 === places.length ? 0 : at + 1;
+      const k = pairs[at];
+      if (k === undefined || k === id) return at;
+      at += 2;
+      if (at === pairs.length) at = 0;
     }
   }
 
   get(id: string): string | null | undefined {
-    const e = this.slotEntries[this.place(id, hashOf(id))];
-    return e === 0 ? undefined : this.ups.at(e - 1);
+    const at = this.place(id);
+    return this.pairs[at] === undefined ? undefined : this.pairs[at + 1];
   }
 
   has(id: string): boolean {
-    return this.slotEntries[this.place(id, hashOf(id))] !== 0;
+    return this.pairs[this.place(id)] !== undefined;
   }
 
   /** Files `id` under `up`; whether it was filed already (one look-up, not two: a large map files a million). */
   set(id: string, up: string | null): boolean {
-    const at = this.place(id, hashOf(id));
-    const e = this.slotEntries[at];
-    if (e !== 0) {
-      this.ups.set(e - 1, up);
-      return true;
-    }
-    this.ids.push(id);
-    this.ups.push(up);
-    const count = this.ids.length;
-    this.slotEntries[at] = count;
-    if (count * 4 > this.slotEntries.length * 3) this.allocate(count * 2);
+    const at = this.place(id);
+    const known = this.pairs[at] !== undefined;
+    this.pairs[at] = id;
+    this.pairs[at + 1] = up;
+    if (known) return true;
+    this.count++;
+    // At most seven eighths filled: past that a miss walks long runs of places.
+    if (this.count * 8 > this.places * 7) this.allocate(this.count * 2);
     return false;
+  }
+}
+
+/**
+ * A walk down a map, a topic at a time, that keeps only the way down to the
+ * topic it is at (a list the depth of the map, not one of every topic still
+ * to come): the tops, then below each its children in order.
+ */
+class TopicWalk {
+  private topAt = 0;
+  /** The topics above the next one, and for each the index of its next child. */
+  private readonly path: SiNode[] = [];
+  private readonly nextChild: number[] = [];
+
+  constructor(
+    private readonly tops: readonly SiNode[],
+    private readonly topUps: readonly (string | null)[],
+  ) {}
+
+  /** Hands up to `count` topics to `visit` with their parents' ids; true once every topic was handed. */
+  step(count: number, visit: (n: SiNode, up: string | null) => void): boolean {
+    const { path, nextChild } = this;
+    for (let k = 0; k < count;) {
+      const depth = path.length - 1;
+      if (depth < 0) {
+        if (this.topAt === this.tops.length) return true;
+        const top = this.tops[this.topAt];
+        visit(top, this.topUps[this.topAt++]);
+        k++;
+        path.push(top);
+        nextChild.push(0);
+        continue;
+      }
+      const n = path[depth];
+      const kids = n.childList;
+      const i = nextChild[depth];
+      if (i === kids.length) {
+        path.pop();
+        nextChild.pop();
+        continue;
+      }
+      nextChild[depth] = i + 1;
+      const c = kids[i];
+      visit(c, n.id);
+      k++;
+      if (c.childList.length > 0) {
+        path.push(c);
+        nextChild.push(0);
+      }
+    }
+    return path.length === 0 && this.topAt === this.tops.length;
   }
 }
 
@@ -87,8 +146,13 @@ export class TopicParents {
   private valid = false;
   /** An id stood twice in the document: walking up from it would miss a branch. */
   private ambiguous = false;
-  /** The topics still to read ahead of need, with their parents' ids; null when no reading is under way. */
-  private ahead: { readonly nodes: SiNode[]; readonly ups: (string | null)[] } | null = null;
+  /** The walk reading topics ahead of need; null when no reading is under way. */
+  private ahead: TopicWalk | null = null;
+  /** How many ids the last whole read filed: a read again sizes the table for as many. */
+  private lastCount = 0;
+  private readonly fileOne = (n: SiNode, up: string | null): void => {
+    if (this.parents.set(n.id, up)) this.ambiguous = true;
+  };
 
   get isRead(): boolean {
     return this.valid;
@@ -105,6 +169,7 @@ export class TopicParents {
 
   /** Something changed that no edit named. */
   invalidate(): void {
+    if (this.valid) this.lastCount = this.parents.size;
     this.valid = false;
     this.ahead = null;
     this.parents.clear();
@@ -157,47 +222,40 @@ export class TopicParents {
    */
   readAhead(roots: readonly SiNode[], summaries: ReadonlyMap<string, SiSummary[]>, count: number, expected = 0): boolean {
     if (this.valid) return true;
-    if (!this.ahead) {
-      this.parents.clear(expected);
-      this.ambiguous = false;
-      const nodes = [...roots];
-      const ups: (string | null)[] = roots.map(() => null);
-      for (const list of summaries.values()) {
-        for (const s of list) {
-          nodes.push(s.summaryNode);
-          ups.push(s.parentId);
-        }
-      }
-      this.ahead = { nodes, ups };
-    }
-    const { nodes, ups } = this.ahead;
-    for (let k = 0; k < count && nodes.length > 0; k++) this.file(nodes.pop()!, ups.pop()!, nodes, ups);
-    if (nodes.length > 0) return false;
+    if (!this.ahead) this.ahead = this.start(roots, summaries, expected || this.lastCount);
+    if (!this.ahead.step(count, this.fileOne)) return false;
     this.ahead = null;
-    this.valid = true;
+    this.finish();
     return true;
   }
 
   private read(roots: readonly SiNode[], summaries: ReadonlyMap<string, SiSummary[]>): void {
+    this.start(roots, summaries, this.lastCount).step(Infinity, this.fileOne);
     this.ahead = null;
-    this.parents.clear();
+    this.finish();
+  }
+
+  /** Empties the index, sized for `expected` ids, and a walk over the document's tops: its maps and its summaries' topics. */
+  private start(roots: readonly SiNode[], summaries: ReadonlyMap<string, SiSummary[]>, expected: number): TopicWalk {
+    this.parents.clear(expected);
     this.ambiguous = false;
-    for (const r of roots) this.index(r, null);
-    for (const list of summaries.values()) for (const s of list) this.index(s.summaryNode, s.parentId);
+    const tops = [...roots];
+    const ups: (string | null)[] = roots.map(() => null);
+    for (const list of summaries.values()) {
+      for (const s of list) {
+        tops.push(s.summaryNode);
+        ups.push(s.parentId);
+      }
+    }
+    return new TopicWalk(tops, ups);
+  }
+
+  private finish(): void {
     this.valid = true;
+    this.lastCount = this.parents.size;
   }
 
   private index(top: SiNode, parentId: string | null): void {
-    const nodes: SiNode[] = [top];
-    const ups: (string | null)[] = [parentId];
-    while (nodes.length > 0) this.file(nodes.pop()!, ups.pop()!, nodes, ups);
-  }
-
-  private file(n: SiNode, up: string | null, nodes: SiNode[], ups: (string | null)[]): void {
-    if (this.parents.set(n.id, up)) this.ambiguous = true;
-    for (const c of n.childList) {
-      nodes.push(c);
-      ups.push(n.id);
-    }
+    new TopicWalk([top], [parentId]).step(Infinity, this.fileOne);
   }
 }
