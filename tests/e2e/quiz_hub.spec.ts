@@ -16,7 +16,6 @@ async function generateAndPractise(page: Page, desktop: boolean): Promise<void> 
   await player.getByRole('button', { name: '收藏', exact: true }).click();
   await expect(player.getByRole('button', { name: '取消收藏' })).toBeVisible();
   await player.getByRole('button', { name: '下一题 ›' }).click();
-  // An option counts for the question on screen: wait until the pager has arrived.
   await expect(player.getByTestId('quiz-status')).toContainText('2 / 2');
   const second = player.locator('.quiz-page').nth(1);
   await second.locator('.quiz-option').filter({ hasText: '洋地黄' }).click();

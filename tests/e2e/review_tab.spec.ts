@@ -252,7 +252,6 @@ test("a wrong answer in the map's quiz shows on 错题本 as waiting, the entry 
   await openStarterMap(page);
   const player = await practiseMapQuiz(page, true);
   await player.getByRole('button', { name: '下一题 ›' }).click();
-  // A tap while the pager still slides lands on the page leaving.
   await expect(player.getByTestId('quiz-status')).toContainText('2 / 2');
   const second = player.locator('.quiz-page').nth(1);
   await second.locator('.quiz-option').filter({ hasText: '洋地黄' }).click();

@@ -257,6 +257,15 @@ describe('hand-in', () => {
     expect(ui.reports).toHaveLength(1);
   });
 
+  it('a choice tapped on the page still sliding in goes to that page, not the one leaving', async () => {
+    const { state, exam } = openExam(paper(2));
+    await state._loadUserRecords();
+    await answer(state, 0, 'B');
+    // The pager has not reported page 2 yet.
+    await state.tapOption(state._localQuestions[1]!, 'C');
+    expect([exam._examAnswers.get('q1'), exam._examAnswers.get('q2')]).toEqual(['B', 'C']);
+  });
+
   it('a declined confirmation keeps the exam running with its choices', async () => {
     const { state, exam, fake, ui, writes } = openExam(paper(2));
     await state._loadUserRecords();

@@ -143,6 +143,35 @@ describe('QuizPlayerPageState answering', () => {
     expect([p.state._loadError, p.state._recordsLoaded, p.questions.size]).toEqual([null, true, 1]);
   });
 
+  // A tap lands on the page under the finger, which is not always the current one.
+  it.each([
+    ['while the pager still slides to it', false],
+    ['while the answer before is still being stored', true],
+  ])('a tap on the next page %s answers that page, not the one before', async (_name, storing) => {
+    const told: [number, boolean][] = [];
+    const busy: boolean[] = [];
+    const p = open([q('1'), q('2')], { onAnswered: (i, c) => told.push([i, c]), onBusyChanged: (b) => busy.push(b) });
+    await p.state._loadUserRecords();
+    const insert = p.bank.insertUserRecord;
+    let release: () => void = () => undefined;
+    if (storing) p.bank.insertUserRecord = (r) => new Promise<void>((done) => (release = () => void insert(r).then(done)));
+    const first = p.state.tapOption(q('1'), 'A');
+    p.bank.insertUserRecord = insert;
+    if (storing) p.state.onPageChanged(1);
+    else await first;
+    await p.state.tapOption(q('2'), 'B');
+    release();
+    await first;
+    expect([p.byQuestion.get('1')?.selectedAnswer, p.byQuestion.get('2')?.selectedAnswer]).toEqual(['A', 'B']);
+    expect([p.state.optionLook(q('2'), 'B'), p.state.correctCount, p.state.wrongCount]).toEqual(['red', 1, 1]);
+    expect(told.sort()).toEqual([
+      [0, true],
+      [1, false],
+    ]);
+    expect(busy.filter(Boolean)).toHaveLength(2);
+    expect(busy.at(-1)).toBe(false);
+  });
+
   it('onAnswered gets the index answered on, even after moving on', async () => {
     const told: [number, boolean][] = [];
     const p = open([q('1'), q('2')], { onAnswered: (i, c) => told.push([i, c]), initialIndex: 1 });

@@ -24,6 +24,7 @@ export interface QuizPlayerArgs {
   readonly hidePreviousAnswers?: boolean | readonly string[];
   /** Awaited after the record was written; a failure counts as not saved. */
   readonly onAnswerSaved?: ((questionId: string) => Promise<void>) | null;
+  /** True when an answer starts being stored, false when it has been; answers on different questions may overlap. */
   readonly onBusyChanged?: ((busy: boolean) => void) | null;
   /** Timed exam: answers are kept until hand-in. */
   readonly isExamMode?: boolean;
@@ -84,7 +85,6 @@ export class QuizPlayerPageState extends ChangeNotifier {
   readonly _userRecords = new Map<string, QuizRecord>();
   readonly _storedRecords = new Map<string, QuizRecord>();
   _recordsLoaded = false;
-  _isSaving = false;
   _currentTitle: string;
   _localQuestions: QuizQuestion[];
   /** Why the earlier answers could not be read; the page offers a retry. */
@@ -259,22 +259,23 @@ export class QuizPlayerPageState extends ChangeNotifier {
     return selected ? 'blue' : 'neutral';
   }
 
-  /** A tap on an option row of the question on screen. */
+  /**
+   * A tap on an option row answers the question the row belongs to. While the
+   * pager still slides that page is not yet the current one, and the answer
+   * before may still be being stored: neither loses the tap.
+   */
   tapOption(q: QuizQuestion, label: string): Promise<void> {
-    if (this.examPending) return this._handleOptionSelected(label);
-    if (this.isAnswered(q) || this.args.reciteMode) return Promise.resolve();
-    return this._handleOptionSelected(label);
+    if (!this.examPending && (this.isAnswered(q) || this.args.reciteMode)) return Promise.resolve();
+    return this._handleOptionSelected(label, q);
   }
 
-  async _handleOptionSelected(label: string): Promise<void> {
-    if (!this._recordsLoaded || this._isSaving) return;
+  async _handleOptionSelected(label: string, q: QuizQuestion | null = this.currentQuestion): Promise<void> {
+    if (!this._recordsLoaded || !q) return;
     if (this.exam?.pending) {
-      const current = this.currentQuestion;
-      if (current) this.exam.choose(current.id, label);
+      this.exam.choose(q.id, label);
       return;
     }
-    const q = this.currentQuestion;
-    if (!q || this.isAnswered(q)) return;
+    if (this.isAnswered(q)) return;
     const shown = this._userRecords.get(q.id);
     const stored = this._storedRecords.get(q.id);
     const isCorrect = label === q.correctAnswer;
@@ -287,9 +288,8 @@ export class QuizPlayerPageState extends ChangeNotifier {
       status: 2,
       updatedAt: this.deps.now(),
     };
-    const index = this._currentIndex;
+    const index = this._localQuestions.findIndex((x) => x.id === q.id);
     this._userRecords.set(q.id, record);
-    this._isSaving = true;
     this.args.onBusyChanged?.(true);
     this.redraw();
     try {
@@ -305,7 +305,6 @@ export class QuizPlayerPageState extends ChangeNotifier {
         this.host.toast(SAVE_FAILED, 'error');
       }
     } finally {
-      this._isSaving = false;
       this.args.onBusyChanged?.(false);
       this.redraw();
     }
