@@ -58,6 +58,8 @@ for (const viewport of [
     await first.locator('.quiz-option').filter({ hasText: '金黄色葡萄球菌' }).click();
     await expect(first.locator('.quiz-option').filter({ hasText: '金黄色葡萄球菌' })).toHaveAttribute('data-look', 'red');
     await player.getByRole('button', { name: '下一题 ›' }).click();
+    // The screenshot shows the second question blank, not the pager on its way there.
+    await expect(player.getByTestId('quiz-status')).toContainText('2 / 2');
     await expect(second.locator('.quiz-option').filter({ hasText: '洋地黄' })).toHaveAttribute('data-look', 'neutral');
     await page.screenshot({ path: info.outputPath(`replay-blank-${size}.png`), animations: 'disabled' });
     await player.getByRole('button', { name: '返回' }).click();
