@@ -10,13 +10,19 @@ import type { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
 import type { Geometry, Rect } from './box_items';
 import type { TopicStyle } from './topic_style';
 
+/** Bits of a place in a block: a box keeps its place and its topic count in one small integer. */
+export const PLACE_BITS = 12;
 /** Numbers per block. */
-const GEOMETRY_BLOCK = 4096;
+const GEOMETRY_BLOCK = 1 << PLACE_BITS;
 
 let block = new Float64Array(GEOMETRY_BLOCK);
 let used = 0;
 let singles = new Float32Array(GEOMETRY_BLOCK);
 let usedSingles = 0;
+/** Kinds kept for each of the two blocks being filled (see `blockKindOf`): past them (a map of many styles) a box gets one of its own. */
+const BLOCK_KINDS_LIMIT = 16;
+let blockKinds: BlockKind[] = [];
+let singlesKinds: BlockKind[] = [];
 
 /** Where the numbers of the last `takeGeometry` start in its block. */
 export let takenAt = 0;
@@ -38,6 +44,7 @@ export function takeGeometry(n: number, single = false): Geometry {
     if (usedSingles + n > GEOMETRY_BLOCK) {
       singles = new Float32Array(GEOMETRY_BLOCK);
       usedSingles = 0;
+      singlesKinds = [];
     }
     takenAt = usedSingles;
     usedSingles += n;
@@ -46,6 +53,7 @@ export function takeGeometry(n: number, single = false): Geometry {
   if (used + n > GEOMETRY_BLOCK) {
     block = new Float64Array(GEOMETRY_BLOCK);
     used = 0;
+    blockKinds = [];
   }
   takenAt = used;
   used += n;
@@ -108,30 +116,22 @@ export function atOrigin(width: number, height: number): OriginSize {
   return hit;
 }
 
-/** A style and a layout, which most card boxes of a map share: a box holds one field for both. */
-export interface CardKind {
-  readonly style: TopicStyle;
-  readonly layout: MindMapLayout;
+/**
+ * A block with the style and layout of its card boxes (none for a balanced
+ * map's top): the boxes of a block come in a few kinds, so each holds one
+ * field for the three. A box with a list of its own gets a kind of its own.
+ */
+export interface BlockKind {
+  readonly g: Geometry;
+  readonly style: TopicStyle | null;
+  readonly layout: MindMapLayout | null;
 }
 
-/** Styles kept before the table starts afresh. */
-const CARD_KINDS_LIMIT = 4096;
-const cardKinds = new Map<TopicStyle, CardKind[]>();
-let lastCardKind: CardKind | null = null;
-
-export function cardKindOf(style: TopicStyle, layout: MindMapLayout): CardKind {
-  const last = lastCardKind;
-  if (last !== null && last.style === style && last.layout === layout) return last;
-  let row = cardKinds.get(style);
-  if (row === undefined) {
-    if (cardKinds.size >= CARD_KINDS_LIMIT) cardKinds.clear();
-    row = [];
-    cardKinds.set(style, row);
-  }
-  let kind = row.find((k) => k.layout === layout);
-  if (kind === undefined) {
-    kind = { style, layout };
-    row.push(kind);
-  }
-  return (lastCardKind = kind);
+/** The kind of a box whose numbers are in `g`, made once per block while it is filled. */
+export function blockKindOf(g: Geometry, style: TopicStyle | null, layout: MindMapLayout | null): BlockKind {
+  const row = g === block ? blockKinds : g === singles ? singlesKinds : null;
+  if (row !== null) for (const k of row) if (k.style === style && k.layout === layout) return k;
+  const k: BlockKind = { g, style, layout };
+  if (row !== null && row.length < BLOCK_KINDS_LIMIT) row.push(k);
+  return k;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
 import type { ConnectorKind } from '../geometry/connector_painters';
-import { BoxBuilder, LazyConnector, stroke, type ControlKind, type StrokeItem, type SubtreeBox } from './subtree_box';
+import { BoxBuilder, COUNT_KEPT, LazyConnector, stroke, type ControlKind, type StrokeItem, type SubtreeBox } from './subtree_box';
 
 const band = { x: 40, y: 0, width: 30, height: 90 };
 const strip = (color = 0xff3366cc, layout = MindMapLayout.right) => LazyConnector.of('bezier', band, layout, [10.5, 45, 80.25], color);
@@ -318,5 +318,34 @@ describe('a box gives back its children in order, however many it keeps', () => 
     expect(box.childCount).toBe(n);
     expect(box.childBoxes).toEqual(kids);
     for (let i = 0; i < n; i++) expect([box.childBox(i), box.childX(i), box.childY(i)]).toEqual([kids[i], 50, 20 * i]);
+  });
+});
+
+describe('a box keeps its topic count exactly, however large', () => {
+  // A subtree of this many topics below the box (the box's own card adds one).
+  const big = (topicCount: number): SubtreeBox =>
+    Object.create(new BoxBuilder('k', 30, 10).build({ x: 0, y: 0, width: 30, height: 10 }), { topicCount: { value: topicCount } }) as SubtreeBox;
+  const control = { kind: 'collapse' as ControlKind, nodeId: 'p', rect: { x: 62, y: 22, width: 16, height: 16 }, color: 0xff3366cc, count: 3 };
+  it.each([0, 1, 4094, COUNT_KEPT - 2, COUNT_KEPT - 1, COUNT_KEPT, 300_000, 16_777_217, 2 ** 40])('%d topics below', (below) => {
+    for (const card of [true, false]) {
+      const b = new BoxBuilder('p', 100, 60);
+      if (card)
+        b.card({
+          nodeId: 'p',
+          node: { id: 'p' } as never,
+          view: { x: 0, y: 20, width: 60, height: 20 },
+          card: { x: 0, y: 20, width: 60, height: 20 },
+          companion: null,
+          style: {} as never,
+          layout: MindMapLayout.right,
+          flags: 0,
+        });
+      b.child(big(below), 70.5, 0.1);
+      b.control(control);
+      const box = b.build(card ? { x: 0, y: 20, width: 60, height: 20 } : { x: 1, y: 2, width: 3, height: 4 });
+      expect([box.topicCount, box.width, box.height, box.childX(0), box.childY(0)]).toEqual([below + (card ? 1 : 0), 100, 60, 70.5, 0.1]);
+      expect(box.anchor).toEqual(card ? { x: 0, y: 20, width: 60, height: 20 } : { x: 1, y: 2, width: 3, height: 4 });
+      expect(plainJson(box.controls)).toEqual([{ kind: 'collapse', nodeId: 'p', rect: control.rect, color: 0xff3366cc, count: 3 }]);
+    }
   });
 });

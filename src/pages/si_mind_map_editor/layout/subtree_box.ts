@@ -21,7 +21,7 @@ import {
   type Rect,
   type StrokeItem,
 } from './box_items';
-import { cardKindOf, fitsSingle, loneKindOf, takeGeometry, takenAt, type CardKind, type LoneKind, type OriginSize } from './geometry_blocks';
+import { blockKindOf, fitsSingle, loneKindOf, PLACE_BITS, takeGeometry, takenAt, type BlockKind, type LoneKind, type OriginSize } from './geometry_blocks';
 import { layoutKey } from './layout_key';
 import type { TopicStyle } from './topic_style';
 
@@ -341,8 +341,17 @@ const MAX_CODED = 7;
 const cardRectsOf = (bits: number) =>
   bits & HAS_CARD ? (viewXOf(bits) ? 2 : 4) + (bits & (CARD_OWN | HAS_COMPANION) ? 4 : 0) + (bits & HAS_COMPANION ? 4 : 0) : 0;
 
+const PLACE = 1 << PLACE_BITS;
 /**
- * Any other box. Its geometry, from `o` on in its block: width and height,
+ * Counts from this one on are kept before the box's numbers: below it a
+ * place and a count make an integer under 2^30, which the engine keeps in
+ * the field itself rather than as a number object of its own.
+ */
+export const COUNT_KEPT = (1 << (30 - PLACE_BITS)) - 1;
+
+/**
+ * Any other box. Its geometry, from `o` on in its block (after its topic
+ * count, when that is too large for its field): width and height,
  * the bounds unless they are the box's own, the card's rectangles, the
  * anchor's unless it is the card's, the child places (x, y each), then its items: each
  * connector strip (colour, kind and count, band, centres) and each control
@@ -365,22 +374,40 @@ abstract class PackedBox extends SubtreeBox {
   /** The second of exactly two children; else the prototype's null. */
   declare private readonly second: SubtreeBox | null;
 
+  /** The box's place in its block and, above it, its topic count (`COUNT_KEPT` when the count is kept before its numbers). */
+  private readonly at: number;
+
   constructor(
     items: StrokeItem | readonly (StrokeItem | number)[] | BoxItems | null,
     kids: SubtreeBox | readonly SubtreeBox[],
-    /** The block holding the box's numbers, from `o` on. */
-    protected readonly g: Geometry,
-    protected readonly o: number,
+    /** The block holding the box's numbers, from its place on, with the style and layout of its card. */
+    protected readonly kind: BlockKind,
+    o: number,
     protected bits: number,
-    readonly topicCount: number,
+    topicCount: number,
   ) {
     super();
+    this.at = o + Math.min(topicCount, COUNT_KEPT) * PLACE;
     if (items !== null) this.items = items;
     if (kids instanceof SubtreeBox || kids.length !== 2) this.kidList = kids;
     else {
       this.kidList = kids[0];
       this.second = kids[1];
     }
+  }
+
+  protected get g(): Geometry {
+    return this.kind.g;
+  }
+
+  /** Where the box's numbers start in its block. */
+  protected get o(): number {
+    return this.at & (PLACE - 1);
+  }
+
+  get topicCount(): number {
+    const n = this.at >> PLACE_BITS;
+    return n < COUNT_KEPT ? n : this.g[this.o - 1];
   }
 
   get width(): number {
@@ -518,7 +545,7 @@ Object.assign(PackedBox.prototype, { items: null, second: null });
 type PackedParts = [
   items: StrokeItem | readonly (StrokeItem | number)[] | BoxItems | null,
   kidList: SubtreeBox | readonly SubtreeBox[],
-  g: Geometry,
+  kind: BlockKind,
   o: number,
   bits: number,
   topicCount: number,
@@ -539,26 +566,21 @@ class CardPackedBox extends PackedBox implements CardItem {
   constructor(
     items: StrokeItem | readonly (StrokeItem | number)[] | BoxItems | null,
     kidList: SubtreeBox | readonly SubtreeBox[],
-    g: Geometry,
+    kind: BlockKind,
     o: number,
     bits: number,
     topicCount: number,
     public node: SiNode,
-    style: TopicStyle,
-    layout: MindMapLayout,
   ) {
-    super(items, kidList, g, o, bits, topicCount);
-    this.kind = cardKindOf(style, layout);
+    super(items, kidList, kind, o, bits, topicCount);
   }
 
-  private readonly kind: CardKind;
-
   get style(): TopicStyle {
-    return this.kind.style;
+    return this.kind.style!;
   }
 
   get layout(): MindMapLayout {
-    return this.kind.layout;
+    return this.kind.layout!;
   }
 
   // A kept box is only ever bound to a topic of its own id: no string of its own per laid-out topic.
@@ -766,9 +788,12 @@ export class BoxBuilder {
         pushRect(tmp, this.controls[i].rect);
       }
     }
+    // A count too large for the box's field goes before its numbers.
+    const lead = this.count >= COUNT_KEPT ? 1 : 0;
+    if (lead) tmp.unshift(this.count);
     const g = takeGeometry(tmp.length, tmp.every(fitsSingle));
-    const o = takenAt;
-    g.set(tmp, o);
+    g.set(tmp, takenAt);
+    const o = takenAt + lead;
     const order: StrokeItem | (StrokeItem | number)[] | null = mixed
       ? this.strokes.map((s) => (s instanceof LazyConnector ? strips.indexOf(s) : s))
       : plain.length === 0
@@ -786,8 +811,9 @@ export class BoxBuilder {
     }
     const kids = bare(this.kids);
     // A card box reads its id from its topic; one built for another id than its card's keeps its own, as a top box does.
-    if (c && c.node.id === this.nodeId) return new CardPackedBox(items, kids, g, o, bits, this.count, c.node, c.style, c.layout);
-    if (c) return new IdCardPackedBox(this.nodeId, items, kids, g, o, bits, this.count, c.node, c.style, c.layout);
-    return new TopBox(this.nodeId, items, kids, g, o, bits, this.count);
+    const kind = blockKindOf(g, c ? c.style : null, c ? c.layout : null);
+    if (c && c.node.id === this.nodeId) return new CardPackedBox(items, kids, kind, o, bits, this.count, c.node);
+    if (c) return new IdCardPackedBox(this.nodeId, items, kids, kind, o, bits, this.count, c.node);
+    return new TopBox(this.nodeId, items, kids, kind, o, bits, this.count);
   }
 }

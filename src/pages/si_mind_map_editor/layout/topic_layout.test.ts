@@ -500,3 +500,48 @@ describe('the topic view cache', () => {
     expect(drawn().get('liquid')).toBe('乙乙乙乙');
   });
 });
+
+describe('every laid-out box reads back what the layout built', () => {
+  /** FNV-1a over a string: a change in any number of any box moves it. */
+  function digest(s: string): string {
+    let h = 0x811c9dc5;
+    for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193) >>> 0;
+    return `${s.length}:${h.toString(16)}`;
+  }
+
+  // Every few topics carry a companion, so that card boxes with a companion area are among them.
+  function withCompanions(n: Record<string, unknown>): Record<string, unknown> {
+    if (Number(String(n.id).slice(1)) % 7 === 3) n.trovAnnotations = [{ id: `a${String(n.id)}`, type: 'linkage', content: '联想' }];
+    (n.children as Record<string, unknown>[]).forEach(withCompanions);
+    return n;
+  }
+
+  // The digests of the boxes of each layout, the first map plain, the second with summaries, boundaries and companions.
+  const expected: Record<string, [string, string]> = {
+    right: ['306153:37650731', '336437:b8f9e71d'],
+    left: ['309148:a3d0b39a', '343100:4c72ab2f'],
+    balancedRight: ['303742:80e9fb39', '338530:193011e4'],
+    balancedLeft: ['305702:92e5337f', '336020:bba95e10'],
+    down: ['338194:34cadad1', '357778:5da4ae14'],
+    up: ['338551:8d7855ea', '358326:7a176d41'],
+    treeRight: ['212994:362f3fff', '233059:60a7e650'],
+    logicRight: ['201301:eede9359', '238565:e42727e2'],
+    logicDown: ['205738:ad66ddf5', '242242:5977148e'],
+  };
+
+  it.each(MIND_MAP_LAYOUTS.map((l) => [l]))('in %s', (layout) => {
+    const got = [11, 29].map((seed) => {
+      const root = generate(seed, 160);
+      const extra = seed === 29 ? decorations(withCompanions(root), seed) : {};
+      const state = openEditor({ initialContent: JSON.stringify({ rootNode: root, layout, ...extra }) });
+      state.firstFrame();
+      // The topic as its id: the box binds the document's object, whose own text is not the layout's.
+      const text = JSON.stringify(state.frame.scene.trees, function (this: Record<string, unknown>, k, v: unknown) {
+        return k === 'node' && this[k] instanceof SiNode ? this[k].id : v;
+      });
+      expect(text).toContain(seed === 29 ? '"companion":{' : '"topicCount"');
+      return digest(text);
+    });
+    expect(got).toEqual(expected[layout]);
+  });
+});
