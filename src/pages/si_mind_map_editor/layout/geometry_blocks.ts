@@ -4,8 +4,8 @@
 // and each array is two headers beside its numbers and one more object for
 // every garbage collection to walk. A block lives while any box in it does;
 // blocks are small, so a few kept boxes hold little.
-// Beside them, what many boxes share: the size of a lone card, and the
-// style and layout of a card.
+// Beside them, what many boxes share (the size of a lone card, the style
+// and layout of a card), and the codes a box keeps beside its numbers.
 import type { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
 import type { Geometry, Rect } from './box_items';
 import type { TopicStyle } from './topic_style';
@@ -135,3 +135,58 @@ export function blockKindOf(g: Geometry, style: TopicStyle | null, layout: MindM
   if (row !== null && row.length < BLOCK_KINDS_LIMIT) row.push(k);
   return k;
 }
+
+// How a box codes what it is in one integer beside its numbers (the card's
+// flags, where its rectangles are, whether its items are made, how many it
+// has) and where a view stands in its box: the boxes read these codes, and
+// the builder writes them.
+// A card's flags.
+export const CARD_OWN = 1;
+export const HAS_COMPANION = 2;
+export const ROOT_LIKE = 4;
+export const SELECTED = 8;
+export const EDITING = 16;
+export const DIMMED = 32;
+
+// A packed box's bits beside the card's flags: where its rectangles are, whether its items are made, how many it has.
+export const HAS_BOUNDS = 64;
+export const HAS_CARD = 128;
+/** The anchor is the card's own rectangle (else the view, unless it has one of its own). */
+export const ANCHOR_CARD = 256;
+export const ANCHOR_OWN = 512;
+export const MADE = 1024;
+export const STRIPS = 2048;
+export const CONTROLS = STRIPS * 8;
+/** One more than the shape of the box's one strip and control, 0 for none (then their numbers are the box's own). */
+export const SHAPED = CONTROLS * 8;
+/**
+ * Where the card's view stands across and down the box when that is one of
+ * its sides or its middle (1 to 3 each; 0 when its numbers hold its place):
+ * then they are its width and height alone.
+ */
+export const VIEW_X = SHAPED * 64;
+export const VIEW_Y = VIEW_X * 4;
+export const viewXOf = (bits: number) => Math.floor(bits / VIEW_X) % 4;
+
+/** The start of a length placed in a span by a view's place (1 its start, 2 its end, 3 its middle). */
+export const placeOf = (place: number, span: number, length: number) => (place === 1 ? 0 : place === 2 ? span - length : (span - length) / 2);
+
+/** The place that gives back `at` exactly, or 0. */
+export function placeFor(span: number, length: number, at: number): number {
+  for (let place = 1; place <= 3; place++) if (Object.is(placeOf(place, span, length), at)) return place;
+  return 0;
+}
+/** Strips and controls a box's bits count (more are made when the box is built). */
+export const MAX_CODED = 7;
+
+/** Doubles of the card's rectangles: the view, the card of its own, the companion (8 past the view, the card's place filled). */
+export const cardRectsOf = (bits: number) =>
+  bits & HAS_CARD ? (viewXOf(bits) ? 2 : 4) + (bits & (CARD_OWN | HAS_COMPANION) ? 4 : 0) + (bits & HAS_COMPANION ? 4 : 0) : 0;
+
+export const PLACE = 1 << PLACE_BITS;
+/**
+ * Counts from this one on are kept before the box's numbers: below it a
+ * place and a count make an integer under 2^30, which the engine keeps in
+ * the field itself rather than as a number object of its own.
+ */
+export const COUNT_KEPT = (1 << (30 - PLACE_BITS)) - 1;

@@ -21,19 +21,46 @@ import {
   type Rect,
   type StrokeItem,
 } from './box_items';
-import { blockKindOf, fitsSingle, loneKindOf, PLACE_BITS, takeGeometry, takenAt, type BlockKind, type LoneKind, type OriginSize } from './geometry_blocks';
+import {
+  ANCHOR_CARD,
+  ANCHOR_OWN,
+  CARD_OWN,
+  cardRectsOf,
+  CONTROLS,
+  COUNT_KEPT,
+  DIMMED,
+  EDITING,
+  HAS_BOUNDS,
+  HAS_CARD,
+  HAS_COMPANION,
+  MADE,
+  MAX_CODED,
+  PLACE,
+  placeFor,
+  placeOf,
+  ROOT_LIKE,
+  SELECTED,
+  SHAPED,
+  STRIPS,
+  VIEW_X,
+  VIEW_Y,
+  viewXOf,
+  blockKindOf,
+  fitsSingle,
+  loneKindOf,
+  PLACE_BITS,
+  takeGeometry,
+  takenAt,
+  type BlockKind,
+  type LoneKind,
+  type OriginSize,
+} from './geometry_blocks';
 import { layoutKey } from './layout_key';
 import type { TopicStyle } from './topic_style';
 
 // The names the canvas and the builder read with the boxes.
+export { COUNT_KEPT, DIMMED, EDITING, ROOT_LIKE, SELECTED } from './geometry_blocks';
 export { ControlItem, LazyConnector, stroke, type ControlKind, type Rect, type StrokeItem } from './box_items';
-
-const CARD_OWN = 1;
-const HAS_COMPANION = 2;
-export const ROOT_LIKE = 4;
-export const SELECTED = 8;
-export const EDITING = 16;
-export const DIMMED = 32;
 
 /** One topic's card as the canvas draws it (coordinates relative to its subtree box). */
 export interface CardItem {
@@ -305,49 +332,6 @@ class LoneCardBox extends SubtreeBox implements CardItem {
     return this.meets(r, x, y);
   }
 }
-
-// A packed box's bits beside the card's flags: where its rectangles are, whether its items are made, how many it has.
-const HAS_BOUNDS = 64;
-const HAS_CARD = 128;
-/** The anchor is the card's own rectangle (else the view, unless it has one of its own). */
-const ANCHOR_CARD = 256;
-const ANCHOR_OWN = 512;
-const MADE = 1024;
-const STRIPS = 2048;
-const CONTROLS = STRIPS * 8;
-/** One more than the shape of the box's one strip and control, 0 for none (then their numbers are the box's own). */
-const SHAPED = CONTROLS * 8;
-/**
- * Where the card's view stands across and down the box when that is one of
- * its sides or its middle (1 to 3 each; 0 when its numbers hold its place):
- * then they are its width and height alone.
- */
-const VIEW_X = SHAPED * 64;
-const VIEW_Y = VIEW_X * 4;
-const viewXOf = (bits: number) => Math.floor(bits / VIEW_X) % 4;
-
-/** The start of a length placed in a span by a view's place (1 its start, 2 its end, 3 its middle). */
-const placeOf = (place: number, span: number, length: number) => (place === 1 ? 0 : place === 2 ? span - length : (span - length) / 2);
-
-/** The place that gives back `at` exactly, or 0. */
-function placeFor(span: number, length: number, at: number): number {
-  for (let place = 1; place <= 3; place++) if (Object.is(placeOf(place, span, length), at)) return place;
-  return 0;
-}
-/** Strips and controls a box's bits count (more are made when the box is built). */
-const MAX_CODED = 7;
-
-/** Doubles of the card's rectangles: the view, the card of its own, the companion (8 past the view, the card's place filled). */
-const cardRectsOf = (bits: number) =>
-  bits & HAS_CARD ? (viewXOf(bits) ? 2 : 4) + (bits & (CARD_OWN | HAS_COMPANION) ? 4 : 0) + (bits & HAS_COMPANION ? 4 : 0) : 0;
-
-const PLACE = 1 << PLACE_BITS;
-/**
- * Counts from this one on are kept before the box's numbers: below it a
- * place and a count make an integer under 2^30, which the engine keeps in
- * the field itself rather than as a number object of its own.
- */
-export const COUNT_KEPT = (1 << (30 - PLACE_BITS)) - 1;
 
 /**
  * Any other box. Its geometry, from `o` on in its block (after its topic
