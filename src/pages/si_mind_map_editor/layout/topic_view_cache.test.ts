@@ -260,6 +260,90 @@ describe('the topic view cache', () => {
   });
 });
 
+describe("the signing of a large map's first frame", () => {
+  // A map of 221 topics counted as large: its first frame is built unsigned.
+  const largeOpen = () => {
+    const fake = new FakeClock();
+    clock.set(fake);
+    const tree = {
+      text: 'root',
+      children: Array.from({ length: 20 }, (_, i) => ({ text: `c${i}`, children: Array.from({ length: 10 }, (_, j) => ({ text: `c${i}.${j}` })) })),
+    };
+    const frames: ((t: number) => void)[] = [];
+    const s = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.right) }, { scheduleFrame: (cb) => (frames.push(cb), () => {}) });
+    s.frame.viewCache.deferSigningFrom = 100;
+    s.frame.viewCache.clear();
+    s.setState();
+    void s.frame.scene;
+    s.frame.signsPerStep = 40;
+    expect(s.frame.viewCache.hasUnsigned).toBe(true);
+    /** The page's frames and timers run for a while: what waits for them (the signing) runs. */
+    const idle = () => {
+      for (let i = 0; i < 20; i++) {
+        for (const f of frames.splice(0)) f(0);
+        fake.advance(200);
+      }
+    };
+    return { s, idle };
+  };
+  /** A change that names no topic and changes none: the frame compares every topic's signature. */
+  const signatureFrame = (s: ReturnType<typeof openEditor>) => s._setStateNodeLocal(() => {});
+  const fresh = (s: ReturnType<typeof openEditor>) => drawn(openEditor({ initialContent: s._exportCurrentState() }));
+
+  afterEach(() => clock.reset());
+
+  it.each([
+    ['a redraw naming no topic (the save status)', (s: ReturnType<typeof openEditor>) => s._redraw(), 0],
+    [
+      'a rename of one leaf',
+      (s: ReturnType<typeof openEditor>) => {
+        const leaf = s.doc.rootNode.children[3].children[4];
+        s._setStateNodeLocal(() => (leaf.text = '改过'), [leaf]);
+      },
+      3, // the leaf, its parent and the root, laid out by the rename's frame unsigned
+    ],
+  ] as const)('goes on over the frames of %s, and a later signature frame lays out only what they laid out', (_name, change, laidOut) => {
+    const { s, idle } = largeOpen();
+    change(s);
+    void s.frame.scene;
+    idle();
+    expect(s.frame.viewCache.hasUnsigned).toBe(false);
+    signatureFrame(s);
+    const after = drawn(s);
+    expect(s.frame.lastFrameMisses).toBe(laidOut);
+    expect(after).toBe(fresh(s));
+  });
+
+  // Each sequence leaves a box in its slot that no longer draws its topic as it is now; signing it with today's inputs would have the signature frame keep it.
+  it.each([
+    ['a branch collapsed by a named change, a hidden topic renamed, then expanded', 'named'],
+    ['a branch collapsed by a change naming none, a hidden topic renamed, then expanded', 'unknown'],
+  ] as const)('keeps no stale box: %s', (_name, collapse) => {
+    const { s, idle } = largeOpen();
+    const branch = s.doc.rootNode.children[7];
+    const hidden = branch.children[2];
+    if (collapse === 'named') s._setStateNodeLocal(() => (branch.isExpanded = false), [branch]);
+    else s._setStateNodeLocal(() => (branch.isExpanded = false));
+    void s.frame.scene;
+    s._setStateNodeLocal(() => (hidden.text = '藏起来时改的一段更长的文字'), [hidden]);
+    void s.frame.scene;
+    idle();
+    s._setStateNodeLocal(() => (branch.isExpanded = true));
+    expect(drawn(s)).toBe(fresh(s));
+  });
+
+  it('signs nothing while a change waits for its frame', () => {
+    const { s, idle } = largeOpen();
+    const leaf = s.doc.rootNode.children[5].children[1];
+    // A named change's frame, so that the signing is under way when the next change comes.
+    s._redraw();
+    void s.frame.scene;
+    s._setStateNodeLocal(() => (leaf.text = '还没画出来的一段更长的文字'));
+    idle();
+    expect(drawn(s)).toBe(fresh(s));
+  });
+});
+
 describe('the view slots', () => {
   const slot = (id: string) => ({ box: { nodeId: id } }) as never;
   const cache = () => new TopicViewCache().nodeViewCache;

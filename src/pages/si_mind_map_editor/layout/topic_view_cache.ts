@@ -260,6 +260,8 @@ const BOXES_PER_LOOK = 32;
 const SIGNATURE_MASK = 0x3fffffff;
 /** No signature is negative. */
 const UNSIGNED = -1;
+/** An unsigned box a dirty frame left out of its scene: it may no longer draw its topic as it is now, so it is never signed. */
+const DROPPED = -3;
 
 /**
  * The slot of a box the cache already holds under another key (a balanced
@@ -515,10 +517,16 @@ export class TopicViewCache {
   /**
    * Each box built unsigned (an object per box would be a million at that
    * size); filed in the cache's tables once the frame is built, when their
-   * sizes are known.
+   * sizes are known. Kept over frames that lay out only dirty branches (a
+   * box they build again takes its slot, which the signing then skips) until
+   * the signing ends, a signature frame comes or the cache is cleared.
    */
   private unsigned: UnsignedList | null = null;
   private unsignedFiled = false;
+  /** The first frame that builds its boxes unsigned is under way. */
+  private buildingUnsigned = false;
+  /** While boxes wait for their signing: the boxes of the last scene a dirty frame has built again (each saw to the boxes it placed). */
+  private readonly replaced = new Set<SubtreeBox>();
   /**
    * While a first frame is built in slices: whether its slice's time is up,
    * and the boxes this slice built afresh. Its boxes are filed as they are
@@ -588,7 +596,8 @@ export class TopicViewCache {
     this.signed = 0;
     const ids = this.pending;
     const last = this.lastWatch;
-    this.dropUnsigned();
+    this.sliced = null;
+    this.replaced.clear();
     this.pending = new Set();
     this.lastWatch = watch ?? null;
     if (ids && last && watch && roots && last.inputsHash === watch.inputsHash && last.summariesHash === watch.summariesHash) {
@@ -598,9 +607,14 @@ export class TopicViewCache {
       this.placedBefore = this.lastRoots;
     } else {
       this.dirty = null;
+      // Every box is compared now: a box left unsigned is built again, one signed later would stand for inputs it may not have been built from.
+      this.dropUnsigned();
       // Boxes of deleted topics and unused layouts pile up; past a few per topic they all go.
       if (this.nodeViewCache.size > Math.max(VIEW_CACHE_LIMIT, 3 * this.lastTopicCount)) this.nodeViewCache.clear();
-      if (this.nodeViewCache.size === 0 && roots && atLeast(roots, this.deferSigningFrom)) this.unsigned = new ChunkedList();
+      if (this.nodeViewCache.size === 0 && roots && atLeast(roots, this.deferSigningFrom)) {
+        this.unsigned = new ChunkedList();
+        this.buildingUnsigned = true;
+      }
     }
   }
 
@@ -641,14 +655,16 @@ export class TopicViewCache {
   /**
    * Signs up to `count` more boxes of a first frame built unsigned, children
    * before their parents (the order they were built in, so each reads its
-   * children's signatures from their own slots); true once all are signed. Only while nothing has
-   * changed since that frame (the caller's to know): a signature stands for
-   * what the box was built from. A new frame drops the rest.
+   * children's signatures from their own slots); true once all are signed.
+   * Only while the last frame shows the page as it is (the caller's to
+   * know): a box still in its slot and in that frame's scene draws its topic
+   * as it is now, so today's inputs are the ones it stands for. A box built
+   * again since has its slot taken; one left out of the scene is marked dropped.
    */
   signDeferred(inputs: SignatureInputs, count = Infinity): boolean {
     const list = this.unsigned;
-    if (!list) return true;
-    if (this.signedUpTo === 0) for (const m of this.signatureMemo) m.clear();
+    if (!list || this.buildingUnsigned) return list === null;
+    for (const m of this.signatureMemo) m.clear();
     const boxes = list.length;
     const end = Math.min(boxes, this.signedUpTo + count);
     for (let i = this.signedUpTo; i < end; i++) {
@@ -656,12 +672,14 @@ export class TopicViewCache {
       const node = itemNode(x);
       const layout = itemLayout(x);
       const entry = itemSlot(x);
-      if (this.nodeViewCache.get(node.id, layout) === entry) entry.signature = this.sign(node, layout, inputs, true);
+      // A box held under a second key (a balanced top) is signed there only while it is a top of the scene.
+      const inScene = entry instanceof CacheEntry ? entry.box.signature !== DROPPED && this.lastRoots.has(entry.box) : true;
+      if (entry.signature === UNSIGNED && inScene && this.nodeViewCache.get(node.id, layout) === entry) entry.signature = this.sign(node, layout, inputs, true);
     }
+    for (const m of this.signatureMemo) m.clear();
     this.signedUpTo = end;
     if (end < boxes) return false;
     this.dropUnsigned();
-    for (const m of this.signatureMemo) m.clear();
     return true;
   }
 
@@ -670,16 +688,29 @@ export class TopicViewCache {
     this.sliced = null;
     this.unsigned = null;
     this.unsignedFiled = false;
+    this.buildingUnsigned = false;
     this.signedUpTo = 0;
+  }
+
+  /** While boxes wait for their signing: the unsigned boxes of `box`'s subtree, which a dirty frame left out of its scene, are never signed. */
+  private dropOut(box: SubtreeBox): void {
+    const walk = [box];
+    while (walk.length > 0) {
+      const b = walk.pop()!;
+      if (b.signature === UNSIGNED) b.signature = DROPPED;
+      for (let i = 0; i < b.childCount; i++) walk.push(b.childBox(i));
+    }
   }
 
   /** After a frame's build, with the boxes it placed at the top of the scene. */
   endFrame(roots: readonly SubtreeBox[]): void {
     this.sliced = null;
+    this.buildingUnsigned = false;
     if (this.unsigned !== null && !this.unsignedFiled) {
       this.nodeViewCache.fileBuilt(this.unsigned);
       this.unsignedFiled = true;
     }
+    this.replaced.clear();
     this.lastRoots = new Set(roots);
     this.lastTopicCount = roots.reduce((n, b) => n + b.topicCount, 0);
     // Held past the build the memo would keep every topic of the map (and after a whole read, the old ones).
@@ -745,7 +776,7 @@ export class TopicViewCache {
    */
   private signedSlot(node: SiNode, layout: MindMapLayout | null, inputs: SignatureInputs): number {
     const slot = this.nodeViewCache.get(node.id, layout);
-    if (slot !== undefined && slot.signature !== UNSIGNED && slotBox(slot).ownCard?.node === node) return slot.signature;
+    if (slot !== undefined && slot.signature >= 0 && slotBox(slot).ownCard?.node === node) return slot.signature;
     return this.signature(node, layout, inputs);
   }
 
@@ -775,12 +806,19 @@ export class TopicViewCache {
       } finally {
         this.placedBefore = outer;
       }
+      // The tops are among a frame's inputs (a frame whose tops changed compares every topic): only boxes below them leave a dirty frame's scene.
+      if (placed && this.unsigned !== null) {
+        // The boxes the last one placed and this one does not (a collapse, a deletion, a move) left the scene, but for those built again.
+        this.replaced.add(hit);
+        const kept = new Set(box.childBoxes);
+        for (const c of hit.childBoxes) if (!kept.has(c) && !this.replaced.has(c)) this.dropOut(c);
+      }
       this.store(node.id, overrideLayout, box, UNSIGNED, key);
       return box;
     }
     const sliced = this.sliced;
     if (sliced !== null && hit !== undefined && drawsObject(hit, node)) return hit;
-    if (this.unsigned !== null && (slot === undefined || sliced !== null)) {
+    if (this.buildingUnsigned && this.unsigned !== null && (slot === undefined || sliced !== null)) {
       if (sliced !== null && sliced.fresh > 0 && ++sliced.looks % BOXES_PER_LOOK === 0 && sliced.now() > sliced.until) throw SLICE_OVER;
       if (sliced !== null && slot === undefined && sliced.fresh++ === 0) sliced.until = sliced.now() + sliced.budget;
       this.misses++;

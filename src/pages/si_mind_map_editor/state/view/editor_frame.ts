@@ -336,7 +336,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
 
   private sceneBuilt(scene: EditorScene): EditorScene {
     this.frameScene = scene;
-    if (this.viewCache.hasUnsigned) this.signAfterDrawn(scene);
+    if (this.viewCache.hasUnsigned) this.signAfterDrawn();
     this.readParentsLater();
     return scene;
   }
@@ -383,19 +383,31 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   /** Boxes signed per step (tests sign fewer, to sign over several). */
   signsPerStep = SIGNS_PER_STEP;
 
+  /** The boxes of a first frame built unsigned are being signed, or their signing is due. */
+  private signing = false;
+
   /**
    * A first frame built unsigned is signed a little after it is drawn, a
-   * slice at a time so a pan meanwhile keeps its frames, while it is still the scene.
+   * slice at a time so a pan meanwhile keeps its frames. It goes on over
+   * later frames that lay out only dirty branches; while a change waits for
+   * its frame, or a topic's text is being typed, it waits for the next scene.
    */
-  signAfterDrawn(scene: EditorScene): void {
+  private signAfterDrawn(): void {
+    if (this.signing) return;
+    this.signing = true;
     const cache = this.viewCache;
     const frames: FrameScheduler = this.s.env.scheduleFrame ?? scheduleFrame;
-    const slice = timed((): boolean => {
-      if (this.frameScene === scene && this.viewCache === cache && !this.s.isDisposed)
-        return this.inFrameBuild(() => cache.signDeferred(this, this.signsPerStep), false);
-      cache.dropUnsigned();
-      return true;
-    });
+    const step = timed((): boolean => this.inFrameBuild(() => cache.signDeferred(this, this.signsPerStep), false));
+    const slice = (): boolean => {
+      if (this.viewCache !== cache || this.s.isDisposed || !cache.hasUnsigned || this.frameScene === null || this.s._editingNode !== null) {
+        // The next scene starts it again (`sceneBuilt`): the change's frame, or the one that ends the typing.
+        this.signing = false;
+        return true;
+      }
+      const done = step();
+      if (done) this.signing = false;
+      return done;
+    };
     frames(() => {
       clock.get().setTimeout(() => {
         if (!slice()) this.s.background.add(slice, SIGNING_RANK);
