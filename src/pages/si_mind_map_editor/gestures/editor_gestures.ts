@@ -34,10 +34,10 @@ export class EditorGestures {
     if (this.s.relationLines._isConnectionMode) return tapInConnectionMode(this.s, node);
     if (this.s.relationLines._selectedConnectionId !== null) this.s.relationLines._selectedConnectionId = null;
     const toggle = this.s._isMultiSelectMode || (opts.shift === true && this.s._isDesktopPlatform);
-    this.s._setStateNodeLocal(() => {
+    this.s._redraw(() => {
       if (toggle) this.s._toggleMultiSelection(node);
       else this.s._selectSingleNode(node);
-    }, []);
+    });
   }
 
   /** A tap on empty canvas (at a point of the canvas area) picks a relation line near it, else ends editing and clears the selection. */
@@ -53,7 +53,7 @@ export class EditorGestures {
       });
     }
     if (this.s._selectedNodeIds.length === 0 && !this.s._selectedNode) return;
-    this.s._setStateNodeLocal(() => this.s._clearSelection(), []);
+    this.s._redraw(() => this.s._clearSelection());
   }
 
   /** A double tap on a topic at a point of its box (unscaled): editing with the caret there. */
@@ -80,7 +80,7 @@ export class EditorGestures {
   selectTopicById(nodeId: string): void {
     const node = this.s.tree.findNodeById(nodeId);
     if (!node) return;
-    this.s._setStateNodeLocal(() => {
+    this.s._redraw(() => {
       this.s._selectedNode = node;
       this.s._selectedNodeIds = [node.id];
     });

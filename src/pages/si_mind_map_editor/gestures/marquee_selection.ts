@@ -77,7 +77,7 @@ export class MarqueeSelection {
     const hits = marqueeHits(normalizeRect(this.start, this.end), [s.rootNode, ...s.floatingNodes], (id) => scene.nodeRect(id));
     const ids = marqueeSelectionIds(this.base, hits);
     if (sameMembers(ids, s.selectedNodeIds)) return;
-    s._setStateNodeLocal(() => {
+    s._redraw(() => {
       s.selectedNodeIds = ids;
       const last = ids[ids.length - 1];
       s.selectedNode = last === undefined ? null : s.findNode(last);
@@ -119,7 +119,7 @@ export class MarqueeSelection {
       const additive = opts.shift && s.isDesktopPlatform;
       this.selecting = true;
       this.start = this.pressPoint;
-      s._setStateNodeLocal(() => {
+      s._redraw(() => {
         if (additive) {
           this.base = [...s.selectedNodeIds];
         } else {
@@ -170,7 +170,7 @@ export class MarqueeSelection {
     this.rect.value = normalizeRect(q, q);
     this.base = [];
     if (s.editingNode) s.finishEditing();
-    s._setStateNodeLocal(() => {
+    s._redraw(() => {
       s.clearSelection();
       this.selecting = true;
     });
@@ -205,7 +205,7 @@ export class MarqueeSelection {
     this.selecting = false;
     this.start = null;
     this.end = null;
-    if (rebuild) this.state._setStateNodeLocal(() => {});
+    if (rebuild) this.state._redraw();
   }
 
   /** `_updateMarqueeEdgeAutoScroll`. */

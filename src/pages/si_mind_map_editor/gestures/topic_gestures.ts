@@ -136,7 +136,7 @@ export class TopicGestures {
     if (byLongPress && !moved && s.editingNode !== node) {
       // A long press that did not move selects the topic and leaves the tree as it was.
       s.gestures.cancelNodeDragging(node);
-      if (!s.selectedNodeIds.includes(node.id)) s._setStateNodeLocal(() => s._selectSingleNode(node));
+      if (!s.selectedNodeIds.includes(node.id)) s._redraw(() => s._selectSingleNode(node));
       return true;
     }
     s.gestures.endNodeDragging(node);

@@ -10,7 +10,7 @@ export interface SelectionHost {
   _isMultiSelectMode: boolean;
   readonly tree: Pick<TopicTree, '_findNodeAnywhere' | '_getAllNodesInPreOrder' | '_findParent'>;
   readonly doc: { readonly rootNode: SiNode };
-  _setStateNodeLocal(change: () => void): void;
+  _redraw(change: () => void): void;
   toast(message: string): void;
 }
 
@@ -43,7 +43,7 @@ export function toggleInSelection(host: SelectionHost, node: SiNode): void {
 
 export function selectAllTopics(host: SelectionHost): void {
   const ids = host.tree._getAllNodesInPreOrder(host.doc.rootNode).map((n) => n.id);
-  host._setStateNodeLocal(() => {
+  host._redraw(() => {
     host._selectedNodeIds = ids;
     host._selectedNode = host.doc.rootNode;
   });
@@ -59,7 +59,7 @@ export function selectSiblingsOfSelection(host: SelectionHost): void {
   }
   const parent = host.tree._findParent(anchor.id);
   if (!parent || parent.childList.length === 0) return;
-  host._setStateNodeLocal(() => {
+  host._redraw(() => {
     host._isMultiSelectMode = true;
     host._selectedNodeIds = parent.childList.map((c) => c.id);
     host._selectedNode = anchor;

@@ -35,7 +35,7 @@ export class EditorMenus implements EditorFeature {
   /** `_showNodeContextMenu`: on a topic of a larger selection it acts on them all, else the topic is selected first. */
   _showNodeContextMenu(position: Point, node: SiNode): void {
     if (this.s._isReadOnly) return;
-    if (!this.s._selectedNodeIds.includes(node.id)) this.s._setStateNodeLocal(() => this.s._selectSingleNode(node), []);
+    if (!this.s._selectedNodeIds.includes(node.id)) this.s._redraw(() => this.s._selectSingleNode(node));
     this._lastNodeMenuAt = position;
     this._nodeContextMenu.value = { position, nodeId: node.id };
   }

@@ -158,7 +158,7 @@ export class PanelTabActions {
   toggleMultiSelect(n: SiNode | null): void {
     const s = this.s;
     s._haptic('light');
-    s.setState(() => {
+    s._redraw(() => {
       s.mobile._isDockedPanelOpen = false;
       s._isMultiSelectMode = !s._isMultiSelectMode;
       if (s._isMultiSelectMode && n && !s._selectedNodeIds.includes(n.id)) s._selectedNodeIds = [...s._selectedNodeIds, n.id];

@@ -49,7 +49,7 @@ export async function addTagsToTopics(s: EditorPart, topics: readonly SiNode[], 
 
 /** Turning multi-select on adds the topic to the selection; turning it off keeps the selection. */
 export function toggleMultiSelectMode(s: EditorPart, topic: SiNode): void {
-  s.setState(() => {
+  s._redraw(() => {
     s.isMultiSelectMode = !s.isMultiSelectMode;
     if (!s.isMultiSelectMode) return;
     if (!s.selectedNodeIds.includes(topic.id)) s.selectedNodeIds = [...s.selectedNodeIds, topic.id];

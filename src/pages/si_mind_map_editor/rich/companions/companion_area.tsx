@@ -436,7 +436,7 @@ function MicroTable({ state, node, companion, dark }: { state: EditorPart; node:
           if (state._isReadOnly) return;
           if (editing) {
             if (!active) focusCell(header ? -1 : row, col);
-          } else if (!state._selectedNodeIds.includes(node.id)) state.setState(() => state._selectSingleNode(node));
+          } else if (!state._selectedNodeIds.includes(node.id)) state._redraw(() => state._selectSingleNode(node));
         }}
         onDoubleClick={(e) => {
           e.stopPropagation();
@@ -517,7 +517,7 @@ function MicroTable({ state, node, companion, dark }: { state: EditorPart; node:
         e.stopPropagation();
         state.commands.run('table.hideToolbar', NO_TARGET);
         if (state._isReadOnly || editing) return;
-        if (!state._selectedNodeIds.includes(node.id)) state.setState(() => state._selectSingleNode(node));
+        if (!state._selectedNodeIds.includes(node.id)) state._redraw(() => state._selectSingleNode(node));
       }}
       onDoubleClick={(e) => {
         e.stopPropagation();
