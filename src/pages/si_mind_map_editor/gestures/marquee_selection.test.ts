@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { SiNode, type Point } from '../../../models/mind_maps/si_mind_map';
-import { docText, editorTestEnv, openEditor } from '../editor_test_support';
-import { marqueeHits, marqueeSelectionIds, normalizeRect, sameMembers } from './marquee_selection';
+import { MindMapLayout, SiNode, type Point } from '../../../models/mind_maps/si_mind_map';
+import { docText, editorTestEnv, generatedDocText, openEditor, seededRandom } from '../editor_test_support';
+import { marqueeHits, marqueeSelectionIds, normalizeRect, sameMembers, sceneMarqueeHits } from './marquee_selection';
 import type { Editor } from '../state/editor_model';
 import type { Rect } from '../layout/subtree_box';
 
@@ -51,6 +51,36 @@ describe('marquee hits', () => {
     } finally {
       A.isExpanded = true;
     }
+  });
+
+  // Walking only the boxes that meet the rectangle finds what walking every topic finds, in its order.
+  it.each(Object.values(MindMapLayout))('over a scene in the %s layout walk only what meets the rectangle and find the same', (layout) => {
+    const rnd = seededRandom(11 + Object.values(MindMapLayout).indexOf(layout));
+    type T = { text: string; children: T[] };
+    const top: T = { text: '中心', children: [] };
+    const all = [top];
+    for (let i = 1; i < 120; i++) {
+      const t: T = { text: i % 7 === 0 ? `主题 ${i} 较长的一行文字` : `主题 ${i}`, children: [] };
+      all[Math.floor(rnd() * all.length)].children.push(t);
+      all.push(t);
+    }
+    const s = openEditor({ initialContent: generatedDocText(top, layout) });
+    const kids = s.doc.rootNode.childList;
+    if (kids[1]) kids[1].isExpanded = false;
+    s.setState();
+    const scene = s.frame.scene;
+    const b = scene.bounds!;
+    const roots = [s.rootNode, ...s.floatingNodes];
+    let found = 0;
+    for (let k = 0; k < 60; k++) {
+      const at = () => ({ x: b.minX + rnd() * (b.maxX - b.minX), y: b.minY + rnd() * (b.maxY - b.minY) });
+      const m = normalizeRect(at(), at());
+      const want = marqueeHits(m, roots, (id) => scene.nodeRect(id));
+      found += want.length;
+      expect(sceneMarqueeHits(m, roots, scene), `${layout} ${JSON.stringify(m)}`).toEqual(want);
+    }
+    expect(found).toBeGreaterThan(0);
+    s.dispose();
   });
 
   it('keep the base selection first and compare sets by members', () => {

@@ -7,6 +7,7 @@ import { ValueNotifier } from '../../../utils/state/notifier';
 import { EdgeAutoScroll, marqueeEdgeScrollVelocity } from './edge_auto_scroll';
 import type { EditorCore, EditorFeatures } from '../state/editor_model';
 import type { Rect } from '../layout/subtree_box';
+import type { EditorScene } from '../layout/scene';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, '_topicDrag'>;
@@ -21,16 +22,32 @@ export function normalizeRect(a: Point, b: Point): Rect {
 // Positive-area overlap: rectangles that only touch do not count.
 const overlaps = (m: Rect, r: Rect) => m.x + m.width > r.x && r.x + r.width > m.x && m.y + m.height > r.y && r.y + r.height > m.y;
 
-/** Ids of the topics the rectangle overlaps, trees in order, pre-order, hidden children skipped. */
-export function marqueeHits(m: Rect, roots: readonly SiNode[], rectOf: (id: string) => Rect | null): string[] {
+/**
+ * Ids of the topics the rectangle overlaps, trees in order, pre-order, hidden
+ * children skipped. `reaches`: false for a topic whose branch surely lies
+ * outside it, which is not walked.
+ */
+export function marqueeHits(m: Rect, roots: readonly SiNode[], rectOf: (id: string) => Rect | null, reaches: (id: string) => boolean = () => true): string[] {
   const hits: string[] = [];
   const visit = (t: SiNode) => {
+    if (!reaches(t.id)) return;
     const r = rectOf(t.id);
     if (r && overlaps(m, r)) hits.push(t.id);
     if (t.isExpanded) for (const c of t.childList) visit(c);
   };
   for (const root of roots) visit(root);
   return hits;
+}
+
+/** `marqueeHits` over a scene, walking only the boxes that meet the rectangle: on a large map each move would otherwise visit every topic. */
+export function sceneMarqueeHits(m: Rect, roots: readonly SiNode[], scene: EditorScene): string[] {
+  const near = scene.cardsNear({ minX: m.x, minY: m.y, maxX: m.x + m.width, maxY: m.y + m.height });
+  return marqueeHits(
+    m,
+    roots,
+    (id) => near.cards.get(id) ?? null,
+    (id) => near.boxes.has(id) || near.cards.has(id),
+  );
 }
 
 /** The base selection, then the hits; an id keeps its first place. */
@@ -73,8 +90,7 @@ export class MarqueeSelection {
   updateSelection(): void {
     const s = this.state;
     if (!this.start || !this.end) return;
-    const scene = s.frame.scene;
-    const hits = marqueeHits(normalizeRect(this.start, this.end), [s.rootNode, ...s.floatingNodes], (id) => scene.nodeRect(id));
+    const hits = sceneMarqueeHits(normalizeRect(this.start, this.end), [s.rootNode, ...s.floatingNodes], s.frame.scene);
     const ids = marqueeSelectionIds(this.base, hits);
     if (sameMembers(ids, s.selectedNodeIds)) return;
     s._redraw(() => {

@@ -74,6 +74,25 @@ export class EditorScene {
     return out;
   }
 
+  /**
+   * The cards of the boxes that meet a rectangle, by topic (the first in
+   * drawing order), and the ids of those boxes: a topic whose box does not
+   * meet it has no card there, nor has any topic below it.
+   */
+  cardsNear(r: Bounds): { cards: Map<string, Rect>; boxes: Set<string> } {
+    const cards = new Map<string, Rect>();
+    const boxes = new Set<string>();
+    const visit = (box: SubtreeBox, x: number, y: number) => {
+      if (!box.meets(r, x, y)) return;
+      boxes.add(box.nodeId);
+      const c = box.ownCard;
+      if (c && !cards.has(c.nodeId)) cards.set(c.nodeId, { x: c.card.x + x, y: c.card.y + y, width: c.card.width, height: c.card.height });
+      for (let i = 0; i < box.childCount; i++) visit(box.childBox(i), x + box.childX(i), y + box.childY(i));
+    };
+    for (const t of this.trees) visit(t.box, t.x, t.y);
+    return { cards, boxes };
+  }
+
   /** Calls `fn` with every card and its absolute position. */
   forEachCard(fn: (card: CardItem, x: number, y: number) => void): void {
     const visit = (box: SubtreeBox, x: number, y: number) => {
