@@ -13,6 +13,8 @@ import { NOT_CACHED, SubtreeBox } from './subtree_box';
 import { hashKey, hashText } from './measuring/measurement';
 
 const VIEW_CACHE_LIMIT = 50000;
+/** Maps this large have their parents read ahead; a smaller one reads them in the edit's frame at little cost. */
+export const PARENTS_AHEAD_FROM = 5000;
 
 const EMPTY_SUMMARIES: ReadonlyMap<string, SiSummary[]> = new Map();
 
@@ -602,7 +604,8 @@ export class TopicViewCache {
     this.lastWatch = watch ?? null;
     if (ids && last && watch && roots && last.inputsHash === watch.inputsHash && last.summariesHash === watch.summariesHash) {
       watchChanges(last, watch, ids);
-      const branchIds = this.parents.branchIds(ids, roots, this.summariesByParentId);
+      // A large map's parents are read in slices after its first frame: an edit before that walks the map once rather than reading them all.
+      const branchIds = this.parents.isRead || this.lastTopicCount < PARENTS_AHEAD_FROM ? this.parents.branchIds(ids, roots, this.summariesByParentId) : null;
       this.dirty = { branchIds, branches: branchIds ? null : dirtyBranches(roots, this.summariesByParentId, ids), ids };
       this.placedBefore = this.lastRoots;
     } else {

@@ -115,7 +115,8 @@ export class EditorHistory {
    * be recorded from their fields alone when nothing else changes before the commit.
    */
   beginTopicsEdit(nodes: readonly SiNode[]): void {
-    this.settleOpenedText();
+    // While the opened text's own form is on its way, a first rename is recorded once it comes: settled now, a large map's text is read and written whole.
+    if (!this.awaitingOwnText || this.heldCommit) this.settleOpenedText();
     this.fieldEdit = null;
     if (!this.documentIsHistoryTop || this._isApplyingHistory || nodes.length === 0 || nodes.length > TOPICS_EDIT_MAX) return;
     const ids = new Set(nodes.map((n) => n.id));
@@ -274,6 +275,34 @@ export class EditorHistory {
 
   private provisional: Provisional | null = null;
 
+  /** A rename or restyle made while the opened text's own form was on its way: committed once the history starts from that. */
+  private heldCommit = false;
+
+  /** The history starts from the opened text and the background thread's own form of it has not come yet. */
+  private get awaitingOwnText(): boolean {
+    return this.provisional !== null && this.provisional.written === undefined;
+  }
+
+  /** The edit stays in the document, unsaved, and its undo step waits for the own text (anything settling the history first commits it then). */
+  private holdCommit(): void {
+    this.heldCommit = true;
+    this.documentIsHistoryTop = false;
+    this.s._hasUnsavedChanges = true;
+  }
+
+  private committingHeld = false;
+
+  private commitHeld(): void {
+    if (!this.heldCommit) return;
+    this.heldCommit = false;
+    this.committingHeld = true;
+    try {
+      this._commitState();
+    } finally {
+      this.committingHeld = false;
+    }
+  }
+
   /** The history starts from the opened text itself while it is. */
   get startsFromOpenedText(): boolean {
     return this.provisional !== null;
@@ -335,13 +364,14 @@ export class EditorHistory {
     const own = MindMapDocument.ownTextOf(p.opened, p.seed, p.fallbackTitle);
     if (own !== null) this.startFromOwnText(p, own);
     else this.provisional = null;
+    this.commitHeld();
   }
 
   /** The history's one entry, the opened text, becomes `own`, the text the document wrote after reading it. */
   private startFromOwnText(p: Provisional, own: string | KeptText, offsets: TopicOffsets | null = null): void {
     this.provisional = null;
     // Whatever changed the history settled it first; a stack that moved on keeps the opened text as its start.
-    if (this._undoStack !== p.stack || p.stack.length !== 1 || this._redoStack.length !== 0) return;
+    if (this._undoStack !== p.stack || p.stack.length !== 1 || this._redoStack.length !== 0) return this.commitHeld();
     const mark = p.stack.topMark;
     let stack: SnapshotStack<EntryMark>;
     if (typeof own === 'string') {
@@ -361,6 +391,7 @@ export class EditorHistory {
     if (offsets !== null && offsets.length === stack.topLength) this.offsets.take(offsets, stack);
     this.offsets.keep();
     s.loading.afterHistoryStart();
+    this.commitHeld();
   }
 
   /** A document replaced in the page: its text is the one entry on the undo stack, none on the redo stack. */
@@ -380,6 +411,10 @@ export class EditorHistory {
   /** `_commitState`: one undo step when the document differs from the last one. */
   _commitState(): void {
     if (this._isApplyingHistory) return;
+    if (this.awaitingOwnText && this.fieldEdit !== null && !this.heldCommit) {
+      this.holdCommit();
+      return;
+    }
     this.settleOpenedText();
     // A rename in the topic field is recorded from its topic alone; anything else from the document's text.
     const field = this.fieldChange();
@@ -418,7 +453,8 @@ export class EditorHistory {
         push();
         if (this._undoStack.length > UNDO_LIMIT) this._undoStack.shift();
       },
-      this.s.frame.viewCache.hasNamedChanges ? [] : undefined,
+      // A held step's change was drawn with its own frame: the commit changes no topic now.
+      this.s.frame.viewCache.hasNamedChanges || this.committingHeld ? [] : undefined,
     );
     this.documentIsHistoryTop = true;
     this._saveHistory();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
 import { MindMapDocument } from '../../../../models/mind_maps/mind_map_document';
 import { TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
-import { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
+import { MindMapLayout, type SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { MemoryPreferencesBackend } from '../../../../platform/node/preferences_file';
 import { clock, FakeClock } from '../../../../platform/runtime/clock';
 import { Preferences } from '../../../../platform/storage/preferences';
@@ -475,6 +475,77 @@ describe('the editor history once the opened document is kept packed', () => {
       s.history._undo();
       expect([s._exportCurrentState(), s._hasUnsavedChanges]).toEqual([own, false]);
       s.dispose();
+    });
+
+    describe('a rename in the topic field before the writer answers', () => {
+      const topicOf = (s: ReturnType<typeof openEditor>) => s.doc.rootNode.children[3].children[4];
+      /** The map opened, drawn, and one topic renamed in its field before the answer: what the page wrote for it and saved. */
+      const renamedEarly = (how: 'rename' | 'restyle' = 'rename') => {
+        const own = openEditor({ initialContent: plain })._exportCurrentState();
+        const { writer, answer } = heldWriter();
+        const saves: string[] = [];
+        const left: (string | undefined)[] = [];
+        const s = openEditor(
+          { initialContent: plain, onSave: async (t) => (saves.push(t.text()), null) },
+          { ownTextWriter: writer, host: { askSaveBeforeExit: async () => 'save', leavePage: (r) => left.push(r) } },
+        );
+        s.firstFrame();
+        const rereads = vi.spyOn(MindMapDocument, 'ownTextOf');
+        const writes = vi.spyOn(MindMapDocument.prototype, 'writeJsonText');
+        const topic = topicOf(s);
+        if (how === 'restyle') s.history.commitTopicsChange([topic], () => (topic.customColorValue = 0xff336699));
+        else {
+          s._startEditing(topic, { ensureVisible: false });
+          s.textEditing.controller.value = new TextEditingValue('改动', TextSelection.collapsed(2));
+          s._finishEditing();
+        }
+        const onPage = rereads.mock.calls.length + writes.mock.calls.length;
+        rereads.mockRestore();
+        writes.mockRestore();
+        return { s, own, answer, saves, left, topic, onPage };
+      };
+
+      it.each([
+        ['rename', (t: SiNode) => t.text, '改动'],
+        ['restyle', (t: SiNode) => t.customColorValue, 0xff336699],
+      ] as const)(
+        'is kept in the map (a %s), unsaved, with neither text read nor written on the page, and takes its undo step once the answer comes',
+        async (how, field, value) => {
+          const { s, own, answer, onPage } = renamedEarly(how);
+          const before = field(openEditor({ initialContent: plain }).doc.rootNode.children[3].children[4]);
+          expect([onPage, field(topicOf(s)), s._hasUnsavedChanges, s.history.startsFromOpenedText, s.history.undoDepth]).toEqual([0, value, true, true, 1]);
+          await answer();
+          env.clock.advance(2000);
+          const edited = s._exportCurrentState();
+          expect([s.history.startsFromOpenedText, s.history.undoDepth, s._hasUnsavedChanges, field(topicOf(s))]).toEqual([false, 2, true, value]);
+          s.history._undo();
+          expect([s._exportCurrentState() === own, s._hasUnsavedChanges, field(topicOf(s))]).toEqual([true, false, before]);
+          s.history._redo();
+          expect([s._exportCurrentState() === edited, s._hasUnsavedChanges]).toEqual([true, true]);
+          s.dispose();
+        },
+      );
+
+      it.each([
+        ['a save', (s: ReturnType<typeof openEditor>) => s.save()],
+        ['a leave with 保存并退出', (s: ReturnType<typeof openEditor>) => s.session.handleExitAttempt()],
+        ['an undo', (s: ReturnType<typeof openEditor>) => s.history._undo()],
+      ])('comes before %s made before the answer, which finds the map renamed and undoes back to it as opened', async (name, act) => {
+        const { s, own, answer, saves, left } = renamedEarly();
+        const edited = s._exportCurrentState();
+        await act(s);
+        await answer();
+        env.clock.advance(2000);
+        if (name === 'an undo') {
+          expect([s._exportCurrentState() === own, s._hasUnsavedChanges, s.history.redoDepth, topicOf(s).text]).toEqual([true, false, 1, '要点 3.4']);
+        } else {
+          expect([saves.length, saves[0] === edited, s._hasUnsavedChanges]).toEqual([1, true, false]);
+          if (name !== 'a save') expect([left.length, left[0] === edited]).toEqual([1, true]);
+          s.history._undo();
+          expect([s._exportCurrentState() === own, s._hasUnsavedChanges, topicOf(s).text]).toEqual([true, true, '要点 3.4']);
+        }
+        s.dispose();
+      });
     });
 
     it.each([

@@ -18,7 +18,17 @@ import { EditorScene, type PlacedTree } from '../../layout/scene';
 import { calculateNodeBottomGap, calculateNodeConnectionY, calculateNodeSpan, type SpanSizes } from '../../layout/measuring/spans';
 import { boundaryStarts, TopicTreeBuilder, LAYOUT_INDEX, type LayoutEnv, type TopicValues } from '../../layout/topic_layout';
 import { SharedTopicStyles, type TopicStyle } from '../../layout/topic_style';
-import { combineHash, hashText, holds, lookUp, SLICE_OVER, TopicViewCache, type FrameWatch, type SignatureInputs } from '../../layout/topic_view_cache';
+import {
+  combineHash,
+  hashText,
+  holds,
+  lookUp,
+  PARENTS_AHEAD_FROM,
+  SLICE_OVER,
+  TopicViewCache,
+  type FrameWatch,
+  type SignatureInputs,
+} from '../../layout/topic_view_cache';
 import type { EditorCore } from '../editor_model';
 import { type CardItem, type SubtreeBox } from '../../layout/subtree_box';
 
@@ -32,8 +42,6 @@ const SIGNING_RANK = 2;
 const PARENTS_PER_STEP = 500;
 /** Selections up to this many topics are looked through for the cards their selection resizes. */
 const LOOKED_UP_SELECTION = 64;
-/** Maps this large have their parents read ahead; a smaller one reads them in the edit's frame at little cost. */
-const PARENTS_AHEAD_FROM = 5000;
 /** Where each layout anchors its main tree: the fractions of its size it is shifted by. */
 const ANCHOR_SHIFT: Record<MindMapLayout, [number, number]> = {
   [MindMapLayout.right]: [0, -0.5],
