@@ -412,7 +412,20 @@ export class EditorHistory {
   _commitState(): void {
     if (this._isApplyingHistory) return;
     if (this.awaitingOwnText && this.fieldEdit !== null && !this.heldCommit) {
-      this.holdCommit();
+      // Told from the topics alone, as their step will be: an edit that changed nothing takes no step.
+      const e = this.fieldEdit;
+      if (
+        this.s._editingNode === null &&
+        this.topHasViewOfDoc() &&
+        topicsEditChange(
+          e.topics,
+          (n) => this.ownFieldsOf(n),
+          () => 0,
+        ) === 'same'
+      ) {
+        this.fieldEdit = null;
+        this.documentIsHistoryTop = true;
+      } else this.holdCommit();
       return;
     }
     this.settleOpenedText();
@@ -821,8 +834,9 @@ export class EditorHistory {
     return true;
   }
 
+  /** A held step counts: undo commits it first. */
   get undoDepth(): number {
-    return this._undoStack.length;
+    return this._undoStack.length + (this.heldCommit ? 1 : 0);
   }
 
   get redoDepth(): number {

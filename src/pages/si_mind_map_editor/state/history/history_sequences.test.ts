@@ -393,7 +393,7 @@ async function runSequence(seed: number, steps: number, chapters: number, ops: r
     }
     last = op;
     if (op !== 'uncommitted') expect(s._hasUnsavedChanges, where).toBe(s._exportCurrentState() !== model.saved);
-    expect([s.history._undoStack.length, s.history._redoStack.length], where).toEqual([model.undo.length, model.redo.length]);
+    expect([s.history.undoDepth, s.history.redoDepth], where).toEqual([model.undo.length, model.redo.length]);
     // Frames drawn and timers run now and then: whatever the history tidies after a frame changes nothing.
     if (next() < 0.3) fake.advance(next() < 0.5 ? 20 : 1000);
   }

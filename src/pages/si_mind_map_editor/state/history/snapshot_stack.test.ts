@@ -513,11 +513,18 @@ describe('the editor history once the opened document is kept packed', () => {
         async (how, field, value) => {
           const { s, own, answer, onPage } = renamedEarly(how);
           const before = field(openEditor({ initialContent: plain }).doc.rootNode.children[3].children[4]);
-          expect([onPage, field(topicOf(s)), s._hasUnsavedChanges, s.history.startsFromOpenedText, s.history.undoDepth]).toEqual([0, value, true, true, 1]);
+          expect([onPage, field(topicOf(s)), s._hasUnsavedChanges, s.history.startsFromOpenedText, s.history._undoStack.length, s.history.undoDepth]).toEqual([
+            0,
+            value,
+            true,
+            true,
+            1,
+            2,
+          ]);
           await answer();
           env.clock.advance(2000);
           const edited = s._exportCurrentState();
-          expect([s.history.startsFromOpenedText, s.history.undoDepth, s._hasUnsavedChanges, field(topicOf(s))]).toEqual([false, 2, true, value]);
+          expect([s.history.startsFromOpenedText, s.history._undoStack.length, s._hasUnsavedChanges, field(topicOf(s))]).toEqual([false, 2, true, value]);
           s.history._undo();
           expect([s._exportCurrentState() === own, s._hasUnsavedChanges, field(topicOf(s))]).toEqual([true, false, before]);
           s.history._redo();
