@@ -6,7 +6,8 @@ import { MindMapLayout, type SiNode } from '../../../models/mind_maps/si_mind_ma
 import { TextEditingValue, TextSelection } from '../../../utils/text_editing/text_editing_value';
 import { ColorScope } from '../commands/style/style_edits';
 import { SnapMode } from '../gestures/drop_targets';
-import { editorTestEnv, generatedDocText, openEditor, seededRandom } from '../editor_test_support';
+import { docText, editorTestEnv, generatedDocText, openEditor, seededRandom } from '../editor_test_support';
+import { createSummary } from '../commands/topics/summaries';
 import type { EditorScene } from './scene';
 import { displayText } from './topic_style';
 import type { Editor } from '../state/editor_model';
@@ -296,6 +297,43 @@ describe('a first scene laid out in slices', () => {
     for (let i = 0; i < 3; i++) expect(s.frame.layOutInSlices(EVERY_SLICE_OVER)).toBe(false);
     expectSameScene(s, 'asked for half-way');
     expect(s.frame.layOutInSlices(EVERY_SLICE_OVER)).toBe(true);
+    s.dispose();
+  });
+});
+
+// Where an id stands twice the parent index cannot tell a branch: the frame walks the map for the changed topics' branches.
+describe('a named edit on a map where an id stands twice', () => {
+  const TWICE = docText({
+    id: 'r',
+    text: '中心',
+    children: [
+      { id: 'a', text: '甲', children: [{ id: 'a1', text: '甲一', children: [{ id: 'a11', text: '甲一一', children: [{ id: 'x', text: '重复' }] }] }] },
+      {
+        id: 'b',
+        text: '乙',
+        children: [
+          { id: 'x', text: '重复' },
+          { id: 'b2', text: '乙二' },
+        ],
+      },
+    ],
+  });
+  it.each<[string, (s: Editor) => SiNode]>([
+    ['a topic three deep', (s) => s.tree._findNodeAnywhere('a11')!],
+    ['a leaf under the centre', (s) => s.tree._findNodeAnywhere('b2')!],
+    ['the later topic of the id', (s) => s.tree._findNodeAnywhere('b')!.childList[0]],
+    ['the centre', (s) => s.doc.rootNode],
+    ['a topic below a summary’s topic', (s) => s.doc.summaries[0].summaryNode.childList[0]],
+  ])('draws what a full build draws when it renames %s', (name, target) => {
+    const s = openEditor({ initialContent: TWICE });
+    createSummary(s, 'r', 'a', 'b');
+    s.topics._addChild(s.doc.summaries[0].summaryNode);
+    s._finishEditing();
+    void s.frame.scene;
+    const t = target(s);
+    s._setStateNodeLocal(() => (t.text = `${t.text} 心力衰竭的病因与诱因`), [t]);
+    void s.frame.scene;
+    expectSameScene(s, name);
     s.dispose();
   });
 });
