@@ -195,6 +195,38 @@ describe('debounced snapshots', () => {
     expect([told, p.reads, JSON.parse(await files().readText(fileOf('a'))).content]).toEqual([1, streamedReads, content]);
   });
 
+  // A large map's opened version is a whole-text hash on the page until the background's hash comes: a debounced write waits for it.
+  // Only an urgent write reads the version before it is known (the page is going: it is worked out at once).
+  it.each<[string, (ready: () => void) => Promise<unknown>, string | null, boolean[]]>([
+    ['the version comes', async (ready) => ready(), 'abc_3', [true]],
+    ['an urgent write meanwhile takes the document as it is then', () => service().emergencyFlushAll({ saveDocuments: false }), 'abc_3', [false]],
+    ['the session ends meanwhile: nothing is written', async () => service().unregisterSession('a'), null, []],
+  ])('a debounced write waits for its base version: %s', async (_name, then, base, reads) => {
+    const known = deferred<void>();
+    let isKnown = false;
+    const readsBefore: boolean[] = [];
+    const s = session('a', 'v1', {
+      baseVersionReady: () => (isKnown ? null : known.promise),
+      baseVersionReader: () => {
+        readsBefore.push(isKnown);
+        return 'abc_3';
+      },
+    });
+    service().registerSession(s);
+    service().markDirty('a');
+    fake.advance(1500);
+    await realPause(20);
+    expect([readsBefore, await files().exists(fileOf('a'))]).toEqual([[], false]);
+    await then(() => {
+      isKnown = true;
+      known.resolve();
+    });
+    await realPause(20);
+    const file = (await files().exists(fileOf('a'))) ? JSON.parse(await files().readText(fileOf('a'))) : null;
+    expect(file === null ? null : [file.content, file.baseVersion]).toEqual(base === null ? null : ['v1', base]);
+    expect(readsBefore).toEqual(reads);
+  });
+
   it.each([
     ['parts that are all empty', passes(['', ''])],
     [

@@ -44,6 +44,12 @@ export interface ActiveEditingSession {
   readonly metadata: JsonObject;
   /** The saved version the current edits grow from (see `contentVersion`). */
   baseVersionReader(): string | null;
+  /**
+   * Settles once `baseVersionReader` is cheap to read; null when it is now. A
+   * debounced snapshot waits for it: a large map's opened version, until its
+   * hash comes, would be a whole-text hash on the page.
+   */
+  baseVersionReady?(): Promise<void> | null;
   /** Called once a snapshot holding the content read for it reached the disk. */
   onSnapshotWritten?: () => void;
   /** The same text as `contentReader`, read at once: kept synchronously as the page goes. */
@@ -221,6 +227,8 @@ export class DocumentRecoveryService {
 
   private readonly _sessions = new Map<string, ActiveEditingSession>();
   private readonly _timers = new Map<string, TimerHandle>();
+  /** Ends a debounced write's wait for its base version, by session id. */
+  private readonly _hurry = new Map<string, () => void>();
   private readonly _writes = new Map<string, Promise<void>>();
   private readonly _clears = new Map<string, Promise<void>>();
   private readonly _flushes = new Map<boolean, Promise<void>>();
@@ -257,6 +265,7 @@ export class DocumentRecoveryService {
   }
 
   unregisterSession(sessionId: string, clearSnapshot = false): void {
+    this._hurry.get(sessionId)?.();
     clock.get().clear(this._timers.get(sessionId));
     this._timers.delete(sessionId);
     this._sessions.delete(sessionId);
@@ -430,6 +439,7 @@ export class DocumentRecoveryService {
     const previous = this._writes.get(id);
     // The files of when it was asked for: a test's late write never lands in the next test's.
     const files = AppFiles.isReady ? AppFiles.instance : null;
+    if (urgent) this._hurry.get(id)?.();
     const task = settle(previous).then(() => this._doWriteSnapshot(session, files, urgent));
     this._writes.set(id, task);
     void task.then(() => {
@@ -443,6 +453,9 @@ export class DocumentRecoveryService {
     try {
       const dir = await this._getRecoveryDir();
       if (!dir || this._dropped) return;
+      const ready = urgent ? null : (session.baseVersionReady?.() ?? null);
+      // An urgent write asked for meanwhile, or the session's end, ends the wait: that write takes the document as it is then.
+      if (ready && !(await this._waitUnlessHurried(id, ready))) return;
       for (let attempt = 1; ; attempt++) {
         // A document that keeps changing under an urgent streamed write is read at once the last time
         // (a debounced write has one try, and waits for a pause in the edits).
@@ -483,6 +496,20 @@ export class DocumentRecoveryService {
     } catch (e) {
       debugLog(`${TAG} 写入容灾快照异常: ${errorText(e)}`);
     }
+  }
+
+  /** Waits for `ready`; false when hurried first. */
+  private async _waitUnlessHurried(id: string, ready: Promise<void>): Promise<boolean> {
+    let hurried = false;
+    await new Promise<void>((resolve) => {
+      this._hurry.set(id, () => {
+        hurried = true;
+        resolve();
+      });
+      void ready.then(resolve, resolve);
+    });
+    this._hurry.delete(id);
+    return !hurried;
   }
 
   private async _doClearRecoverySnapshot(sessionId: string): Promise<void> {

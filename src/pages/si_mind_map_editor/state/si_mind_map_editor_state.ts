@@ -99,6 +99,12 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     if (typeof this.recoveryBase === 'function') this.recoveryBase = this.recoveryBase();
     return this.recoveryBase;
   }
+  private readonly openedBase = (): string => this.opened.version;
+  /** Settles once `_recoveryBaseVersion` costs nothing to read (a large map's opened version is hashed between frames meanwhile); null when it does now. */
+  _recoveryBaseReady(): Promise<void> | null {
+    if (this.recoveryBase !== this.openedBase || this.opened.versionKnown) return null;
+    return this.loading.hashOpened();
+  }
   /** A version, or how to work it out when first asked for. */
   set _recoveryBaseVersion(v: string | (() => string)) {
     this.recoveryBase = v;
@@ -189,7 +195,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     if (lifecycle) this.subscriptions.push(lifecycle.onChange((s) => this.onLifecycleChange(s)));
     this.loading._initData();
     this.session.afterLoad();
-    this.recoveryBase = () => this.opened.version;
+    this.recoveryBase = this.openedBase;
     this.loading.releaseOpenedText();
     if (this.loadKind === 'outline') this._changesSafeNotifier.value = false;
     this._selectedNode = this.doc.rootNode;

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
 import { docText, editorTestEnv, openEditor } from '../../editor_test_support';
 import { fnv64 } from '../../../../utils/encoding/fnv64';
 import { OpenedText } from './opened_text';
 
 const env = editorTestEnv();
+const fnvVersion = (t: string) => DocumentRecoveryService.versionOf(fnv64(t), t.length);
 
 const LONG = `{"rootNode":{"id":"r","text":"${'心'.repeat(5000)}"}}`;
 const OTHER_SAME_LENGTH = LONG.replace('"r"', '"s"');
@@ -56,6 +57,28 @@ describe('the opener text', () => {
     expect([o.sameAs(`${LONG} `.slice(0, -1)), o.sameAs(OTHER_SAME_LENGTH)]).toEqual([true, false]);
   });
 
+  it.each<[string, (o: OpenedText) => void, boolean]>([
+    ['the thread hashed it', (o) => o.noteHash(LONG, fnv64(LONG)), true],
+    ['the thread hashed another text', (o) => o.noteHash(OTHER_SAME_LENGTH, fnv64(OTHER_SAME_LENGTH)), false],
+    ['packed and hashed', (o) => o.releaseHashed(LONG, fnv64(LONG)), true],
+    ['hashed a slice at a time to the end', (o) => expect([o.hashStep(2000), o.hashStep(2000), o.hashStep(2000)]).toEqual([false, false, true]), true],
+    ['hashed part of the way', (o) => o.hashStep(4000), false],
+  ])('its version known without a whole-text hash: %s', async (_, step, known) => {
+    const whole = vi.spyOn(DocumentRecoveryService, 'contentVersion');
+    const o = new OpenedText(LONG);
+    let told = false;
+    void o.whenKnown().then(() => (told = true));
+    step(o);
+    await Promise.resolve();
+    expect([o.versionKnown, told, whole.mock.calls.length]).toEqual([known, known, 0]);
+    // The cloud check and the save status compare before it is known, and hash nothing.
+    if (!known) expect([o.sameAs(`${LONG} `.slice(0, -1)), o.sameAs(OTHER_SAME_LENGTH), whole.mock.calls.length]).toEqual([true, false, 0]);
+    whole.mockRestore();
+    expect(o.version).toBe(DocumentRecoveryService.contentVersion(LONG));
+    // hashStep keeps the text.
+    expect(o.whole === null).toBe(step.toString().includes('releaseHashed'));
+  });
+
   it('keeps a text the page holds anyway, and short texts', () => {
     const held = new OpenedText(LONG);
     held.release(LONG);
@@ -97,6 +120,29 @@ describe('the page and the text it was opened with', () => {
     expect(s.opened.sameAs(text)).toBe(true);
     expect(s._recoveryBaseVersion).toBe(DocumentRecoveryService.contentVersion(text));
     expect(s.params).not.toHaveProperty('initialContent');
+    s.dispose();
+  });
+
+  it('a large map: its recovery base waits for the version, hashed between frames, and is never a whole-text hash', async () => {
+    const text = docText(large);
+    const s = openEditor({ initialContent: text });
+    s.firstFrame();
+    const whole = vi.spyOn(DocumentRecoveryService, 'contentVersion');
+    const ready = s._recoveryBaseReady();
+    expect(ready).not.toBeNull();
+    let settled = false;
+    void ready!.then(() => (settled = true));
+    await Promise.resolve();
+    expect([settled, s.opened.whole]).toEqual([false, text]);
+    for (let i = 0; i < 40 && !settled; i++) {
+      env.clock.advance(16);
+      await Promise.resolve();
+    }
+    expect(settled).toBe(true);
+    expect(s._recoveryBaseReady()).toBeNull();
+    expect(s._recoveryBaseVersion).toBe(fnvVersion(text));
+    const wholeCalls = whole.mock.calls.filter(([t]) => t.length === text.length);
+    expect(wholeCalls.length).toBe(0);
     s.dispose();
   });
 });

@@ -14,6 +14,8 @@ export class OpenedText {
   private versionValue: string | null = null;
   /** A release hashing the text a slice at a time: the hash so far and where it stands. */
   private hashing: { hash: Fnv64; at: number } | null = null;
+  /** Told once the version is known. */
+  private waiting: (() => void)[] = [];
   /** The opener handed a document (a non-empty text). */
   readonly handed: boolean;
   /** No text at all was handed (not even an empty one). */
@@ -32,8 +34,41 @@ export class OpenedText {
 
   /** The opened text's version (`DocumentRecoveryService.contentVersion`), an empty text's when none was handed. */
   get version(): string {
-    this.versionValue ??= DocumentRecoveryService.contentVersion(this.text ?? '');
-    return this.versionValue;
+    if (this.versionValue === null) this.know(DocumentRecoveryService.contentVersion(this.text ?? ''));
+    return this.versionValue!;
+  }
+
+  /** `version` costs nothing to read: it is known, or the text is short. */
+  get versionKnown(): boolean {
+    return this.versionValue !== null || this.text === null || this.text.length <= KEPT_LENGTH;
+  }
+
+  /** Settles once `version` is known (by the thread's hash, a release, or `hashStep`). */
+  whenKnown(): Promise<void> {
+    if (this.versionKnown) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  /** Hashes up to `units` more of the text for its version, keeping the text; true once the version is known. */
+  hashStep(units: number): boolean {
+    const t = this.text;
+    if (this.versionKnown || t === null) return true;
+    this.hashing ??= { hash: new Fnv64(), at: 0 };
+    const h = this.hashing;
+    const end = Fnv64.cut(t, h.at + units);
+    h.hash.update(t, h.at, end);
+    h.at = end;
+    if (end < t.length) return false;
+    this.hashing = null;
+    this.know(DocumentRecoveryService.versionOf(h.hash.digest(), t.length));
+    return true;
+  }
+
+  private know(version: string): void {
+    this.versionValue = version;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const w of waiting) w();
   }
 
   /**
@@ -47,13 +82,13 @@ export class OpenedText {
 
   /** `text`'s `fnv64` worked out elsewhere: when it is the opened text, its version is known and a release hashes nothing. */
   noteHash(text: string, hash: string): void {
-    if (this.text === text && this.versionValue === null) this.versionValue = DocumentRecoveryService.versionOf(hash, text.length);
+    if (this.text === text && this.versionValue === null) this.know(DocumentRecoveryService.versionOf(hash, text.length));
   }
 
   /** Lets the text go at once when it is `text`, whose `fnv64` is `hash` (worked out as it was packed). */
   releaseHashed(text: string, hash: string): void {
     if (this.text !== text || text.length <= KEPT_LENGTH) return;
-    this.versionValue ??= DocumentRecoveryService.versionOf(hash, text.length);
+    if (this.versionValue === null) this.know(DocumentRecoveryService.versionOf(hash, text.length));
     this.hashing = null;
     this.text = null;
   }
@@ -65,15 +100,7 @@ export class OpenedText {
   releaseStep(held: HeldText | null, units: number): boolean {
     const t = this.text;
     if (t === null || t === held || t.length <= KEPT_LENGTH) return true;
-    if (this.versionValue === null) {
-      this.hashing ??= { hash: new Fnv64(), at: 0 };
-      const h = this.hashing;
-      const end = Fnv64.cut(t, h.at + units);
-      h.hash.update(t, h.at, end);
-      h.at = end;
-      if (end < t.length) return false;
-      this.versionValue = DocumentRecoveryService.versionOf(h.hash.digest(), t.length);
-    }
+    if (!this.hashStep(units)) return false;
     this.hashing = null;
     this.text = null;
     return true;

@@ -161,6 +161,19 @@ export class DocumentLoading {
     );
   }
 
+  private openedHashed: Promise<void> | null = null;
+  /** The opened text's version hashed a slice at a time between frames, the text kept; settles once it is known by any way. */
+  hashOpened(): Promise<void> {
+    this.openedHashed ??= new Promise<void>((resolve) => {
+      void this.s.opened.whenKnown().then(resolve);
+      this.s.background.add(
+        timed(() => this.s.isDisposed || this.s.opened.hashStep(OPENED_HASH_UNITS)),
+        LAST_RANK,
+      );
+    });
+    return this.openedHashed;
+  }
+
   /** The document as opened (the history's anchor, the saved and the opened text) is packed in slices, then kept packed. */
   packDocumentText(): void {
     const text = this.s.history._undoStack.anchor;

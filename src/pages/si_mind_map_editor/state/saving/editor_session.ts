@@ -129,6 +129,7 @@ export class EditorSession {
       saveAction: () => (s._hasUnsavedChanges ? s.saving._handleSaveDocument({ isAutoSave: true, showToast: false }) : Promise.resolve(true)),
       metadata,
       baseVersionReader: () => s._recoveryBaseVersion,
+      baseVersionReady: () => s._recoveryBaseReady(),
       onSnapshotWritten: () => {
         if (s.isMounted) s._changesSafeNotifier.value = this.snapshotEditCount === s._editCount;
       },
@@ -213,6 +214,8 @@ export class EditorSession {
     try {
       const snapshot = await DocumentRecoveryService.instance.checkRecoverySnapshot(id);
       if (!snapshot || !s.isMounted) return;
+      await s._recoveryBaseReady();
+      if (!s.isMounted) return;
       const action = draftAction({
         draftText: snapshot.content,
         draftBase: snapshot.baseVersion,
