@@ -312,6 +312,9 @@ for (const vp of VIEWPORTS) {
     });
 
     test('an open PDF and an open word note come back after a reload; one no longer there lands on 工作台 and says so', async ({ page }, info) => {
+      // Seven loads of the whole app (two to sign in, three reloads, two typed addresses) and a PDF drawn: some 13 s on a
+      // quiet machine, 23–42 s on a loaded one, where every load is slower and no one step waits long.
+      test.setTimeout(90_000);
       const errors = watchErrors(page);
       await signedInFrame(page, 'reload-pdf');
       await clickPastTour(page, page.getByTestId('home-tab-workbench'));
