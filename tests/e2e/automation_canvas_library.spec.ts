@@ -135,12 +135,20 @@ for (const viewport of [
       await press(preview.getByRole('button', { name: '关闭' }));
       await expect(preview).toHaveCount(0);
 
-      // A trial run in quiz mode stores its questions.
+      // A trial run in quiz mode stores its questions. Its question to the model waits until 保存 is seen
+      // refused: the scripted answer can come back before a busy machine's test has looked.
+      let answer!: () => void;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      await page.route('**/api/llm/chat', async (route) => {
+        if (route.request().postData()?.includes('画布试运行')) await answered;
+        await route.fallback();
+      });
       await press(editor.getByRole('button', { name: /^出选择题/ }));
       await editor.getByRole('textbox', { name: '给 AI 的指令' }).fill('出{数量}道心衰易错点选择题（画布试运行）');
       await expect(editor).toContainText('出题模式下试运行会真的把题存进题库');
       await press(editor.getByRole('button', { name: '试运行' }));
       await expect(editor.getByRole('button', { name: '保存' })).toBeDisabled();
+      answer();
       const trial = page.getByTestId('trial-result');
       await expect(trial.getByRole('heading')).toHaveText('试运行结果', { timeout: 30_000 });
       await expect(trial).toContainText(/【错题易错点清单】已生成 2 道题并存入题库/);
