@@ -5,6 +5,7 @@
 import { expect, test, type Page } from './support/fixtures';
 import { openDevEditorWith } from './support/dev_editor';
 import { watchErrors } from './support/app_page';
+import { holdPageClock } from './support/waits';
 
 const DOC = JSON.stringify({
   rootNode: {
@@ -79,7 +80,7 @@ for (const viewport of [
     // The page's timers, frames and event times move only when the test runs its clock: a trackpad's
     // events 16 ms apart stay 16 ms apart, and no quiet ends the stream, however slowly a busy machine
     // delivers them.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await holdPageClock(page);
 
     for (const [name, deltas, ctrl, glides] of [
       ['two fingers to the left', Array<[number, number]>(12).fill([8, 0]), false, true],

@@ -10,7 +10,7 @@ import { expect, test, type Page } from './support/fixtures';
 import { modelRequests as scriptedModelRequests } from './support/scripted_model_log';
 import { openAsGuest, openStarterMap, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { settledShot } from './support/waits';
+import { holdPageClock, settledShot } from './support/waits';
 
 // The questions about a topic; the session title and the follow-up questions the assistant asks for afterwards are not.
 // The title and follow-up calls that come with every question are not counted.
@@ -165,6 +165,8 @@ test('the pomodoro counts down on the page clock to 专注时间完成！ and cl
   await page.clock.install();
   await openAsGuest(page);
   await openStarterMap(page);
+  // Each second counted is one the test runs: a busy machine's slow steps add none.
+  await holdPageClock(page);
   await page.getByTestId('mm-ribbon-tab-6').click();
   const start = page.getByTestId('mm-ribbon-learning.pomodoro');
   await expect(start).toContainText('番茄专注');
@@ -189,6 +191,8 @@ test('the pomodoro counts down on the page clock to 专注时间完成！ and cl
   await expect(dialog).toContainText('休息 5 分钟放松一下双眼吧～');
   await expect(capsule).toHaveCount(0);
   await page.screenshot({ path: info.outputPath('pomodoro-done-1280x800.png'), animations: 'disabled' });
+  // The dialog's leaving runs on the page's timers.
+  await page.clock.resume();
   await dialog.getByRole('button', { name: '好的，休息一下' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(start).toContainText('番茄专注');

@@ -53,3 +53,14 @@ export async function settledCardCount(page: Page): Promise<number> {
     last = now;
   }
 }
+
+/**
+ * Holds the page's clock: from here its timers, frames and `Date` move only
+ * when the test runs the clock. An installed clock runs on with real time, so
+ * a countdown read a busy second later has moved on by itself. The hold lands
+ * ahead of the page's time, which runs on while the call travels (a hold in
+ * the page's past is refused), as if the student had looked away a moment.
+ */
+export async function holdPageClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10_000);
+}
