@@ -103,6 +103,9 @@ for (const viewport of [
   const size = `${viewport.width}x${viewport.height}`;
 
   test(`a tag added in the tag editor shows in the overview and is deleted from the whole map in one undo step (${size})`, async ({ page }, info) => {
+    // Three topics typed and tagged, the overview, a deletion, a replace-all and two undos: about 11 s alone,
+    // 13-19 s with the machine's load at three times its cores, past 30 s beside the whole suite.
+    test.setTimeout(60_000);
     await page.setViewportSize(viewport);
     const errors = watchErrors(page);
     await openAsGuest(page);

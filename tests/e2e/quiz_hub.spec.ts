@@ -31,6 +31,9 @@ for (const viewport of [
   const size = `${viewport.width}x${viewport.height}`;
 
   test(`题库中心: counts, favourites and the search over the bank (${size})`, async ({ page }, info) => {
+    // A sign-in, the starter map, a generated quiz and some forty steps through the hub and its search:
+    // 16-25 s with the machine's load at three times its cores, past 30 s beside the whole suite.
+    test.setTimeout(60_000);
     await page.setViewportSize(viewport);
     const errors = watchErrors(page);
     await signInWithAiConsent(page, 'hub');
