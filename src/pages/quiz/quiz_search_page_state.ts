@@ -9,10 +9,11 @@ export interface QuizSearchHost {
   readonly mounted: boolean;
 }
 
-export type QuizSearchView = 'loading' | 'none' | 'results' | 'hint';
+export type QuizSearchView = 'loading' | 'none' | 'results' | 'hint' | 'failed';
 
 export const SEARCH_HINT = '输入关键词即可搜索题库';
 export const SEARCH_NONE = '未找到相关题目';
+export const SEARCH_FAILED = '搜索失败，请稍后重试';
 
 /** The options of a result row: "A. 甲  B. 乙". */
 export const optionsLine = (q: QuizQuestion): string => q.options.map((o) => `${o.label}. ${o.text}`).join('  ');
@@ -22,6 +23,9 @@ export class QuizSearchPageState extends ChangeNotifier {
   _results: QuizQuestion[] = [];
   _isLoading = false;
   _hasSearched = false;
+  _failed = false;
+  /** The submission whose answer the page shows: an earlier, slower one answering later is dropped. */
+  private asked = 0;
 
   constructor(
     private readonly search: (keyword: string) => Promise<QuizQuestion[]>,
@@ -36,28 +40,37 @@ export class QuizSearchPageState extends ChangeNotifier {
 
   get view(): QuizSearchView {
     if (this._isLoading) return 'loading';
+    if (this._failed) return 'failed';
     if (this._hasSearched) return this._results.length === 0 ? 'none' : 'results';
     return 'hint';
   }
 
   async _performSearch(): Promise<void> {
     const keyword = this._searchController.text.trim();
+    const asked = ++this.asked;
+    this._failed = false;
     if (keyword === '') {
       this._results = [];
       this._hasSearched = false;
+      this._isLoading = false;
       this.redraw();
       return;
     }
     this._isLoading = true;
     this._hasSearched = true;
     this.redraw();
+    let found: QuizQuestion[] = [];
+    let failed = false;
     try {
-      const found = await this.search(keyword);
-      if (this.host.mounted) this._results = found;
+      found = await this.search(keyword);
     } catch (e) {
       debugLog(`Search error: ${errorText(e)}`);
+      failed = true;
     }
-    if (!this.host.mounted) return;
+    if (!this.host.mounted || asked !== this.asked) return;
+    // A failed search shows that it failed, not the rows of the keyword before.
+    this._results = found;
+    this._failed = failed;
     this._isLoading = false;
     this.redraw();
   }
