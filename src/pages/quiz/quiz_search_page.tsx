@@ -9,7 +9,7 @@ import { AppGlassTextField } from '../../widgets/glass/app_glass_text_field';
 import type { NavigatorState, Route } from '../../widgets/hosts/navigator';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { pushQuizPlayerPage } from './player/quiz_player_page';
-import { optionsLine, QuizSearchPageState, SEARCH_FAILED, SEARCH_HINT, SEARCH_NONE } from './quiz_search_page_state';
+import { optionsLine, QuizSearchPageState, SEARCH_HINT, SEARCH_NONE } from './quiz_search_page_state';
 import './quiz_hub_page.css';
 
 const Search = () => (
@@ -84,7 +84,7 @@ export function QuizSearchPage(props: { navigator: NavigatorState | null; onBack
             ))}
           </ul>
         ) : (
-          <div className="quiz-hub-center quiz-hub-muted">{view === 'none' ? SEARCH_NONE : view === 'failed' ? SEARCH_FAILED : SEARCH_HINT}</div>
+          <div className="quiz-hub-center quiz-hub-muted">{view === 'none' ? SEARCH_NONE : SEARCH_HINT}</div>
         )}
       </div>
     </div>

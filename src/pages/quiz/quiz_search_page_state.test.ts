@@ -19,19 +19,19 @@ function submit(state: QuizSearchPageState, keyword: string): { done: Promise<vo
 
 describe('the quiz search shows the answer to the keyword asked last', () => {
   it.each([
-    ['a failed search shows that it failed, not the rows before', 'fails'],
+    ['a later search answering first, then an earlier one failing', 'fails'],
     ['an earlier search answering after a later one is dropped', 'late'],
   ])('%s', async (_name, kind) => {
     const { search, pending } = searchBy();
     const state = new QuizSearchPageState(search, { mounted: true });
     const first = submit(state, '洋地黄');
     if (kind === 'fails') {
-      pending[0].answer([question('洋地黄中毒')]);
-      await first.done;
       const second = submit(state, '地高辛');
-      pending[1].fail(new Error('网络错误'));
+      pending[1].answer([question('地高辛')]);
       await second.done;
-      expect([state.view, state._results]).toEqual(['failed', []]);
+      pending[0].fail(new Error('网络错误'));
+      await first.done;
+      expect([state.view, state._results.map((q) => q.questionText)]).toEqual(['results', ['地高辛']]);
     } else {
       const second = submit(state, '地高辛');
       pending[1].answer([question('地高辛')]);

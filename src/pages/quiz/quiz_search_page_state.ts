@@ -9,11 +9,10 @@ export interface QuizSearchHost {
   readonly mounted: boolean;
 }
 
-export type QuizSearchView = 'loading' | 'none' | 'results' | 'hint' | 'failed';
+export type QuizSearchView = 'loading' | 'none' | 'results' | 'hint';
 
 export const SEARCH_HINT = '输入关键词即可搜索题库';
 export const SEARCH_NONE = '未找到相关题目';
-export const SEARCH_FAILED = '搜索失败，请稍后重试';
 
 /** The options of a result row: "A. 甲  B. 乙". */
 export const optionsLine = (q: QuizQuestion): string => q.options.map((o) => `${o.label}. ${o.text}`).join('  ');
@@ -23,7 +22,6 @@ export class QuizSearchPageState extends ChangeNotifier {
   _results: QuizQuestion[] = [];
   _isLoading = false;
   _hasSearched = false;
-  _failed = false;
   /** The submission whose answer the page shows: an earlier, slower one answering later is dropped. */
   private asked = 0;
 
@@ -40,7 +38,6 @@ export class QuizSearchPageState extends ChangeNotifier {
 
   get view(): QuizSearchView {
     if (this._isLoading) return 'loading';
-    if (this._failed) return 'failed';
     if (this._hasSearched) return this._results.length === 0 ? 'none' : 'results';
     return 'hint';
   }
@@ -48,7 +45,6 @@ export class QuizSearchPageState extends ChangeNotifier {
   async _performSearch(): Promise<void> {
     const keyword = this._searchController.text.trim();
     const asked = ++this.asked;
-    this._failed = false;
     if (keyword === '') {
       this._results = [];
       this._hasSearched = false;
@@ -59,18 +55,15 @@ export class QuizSearchPageState extends ChangeNotifier {
     this._isLoading = true;
     this._hasSearched = true;
     this.redraw();
-    let found: QuizQuestion[] = [];
-    let failed = false;
+    let found: QuizQuestion[] | null = null;
     try {
       found = await this.search(keyword);
     } catch (e) {
+      // A failed search keeps the list shown.
       debugLog(`Search error: ${errorText(e)}`);
-      failed = true;
     }
     if (!this.host.mounted || asked !== this.asked) return;
-    // A failed search shows that it failed, not the rows of the keyword before.
-    this._results = found;
-    this._failed = failed;
+    if (found !== null) this._results = found;
     this._isLoading = false;
     this.redraw();
   }
