@@ -28,7 +28,7 @@ import {
   TopicViewCache,
   type FrameWatch,
   type SignatureInputs,
-} from '../../layout/topic_view_cache';
+} from '../../layout/view_cache/topic_view_cache';
 import type { EditorCore } from '../editor_model';
 import { type CardItem, type SubtreeBox } from '../../layout/subtree_box';
 

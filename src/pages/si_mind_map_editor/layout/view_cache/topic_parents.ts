@@ -3,8 +3,8 @@
 // Read from the document when first needed (a large map's ahead of need, a
 // slice per turn), kept up to date by edits that name their topics, and
 // dropped by any other change.
-import type { SiNode, SiSummary } from '../../../models/mind_maps/si_mind_map';
-import { hashText } from './measuring/measurement';
+import type { SiNode, SiSummary } from '../../../../models/mind_maps/si_mind_map';
+import { hashText } from '../measuring/measurement';
 
 /**
  * Ids to their parents' ids, open addressed in one list of pairs (the id,

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MindMapLayout, SiNode } from '../../../models/mind_maps/si_mind_map';
-import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
-import { Preferences } from '../../../platform/storage/preferences';
-import { clock, FakeClock } from '../../../platform/runtime/clock';
-import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_history_store';
-import { docText, generatedDocText, openEditor } from '../editor_test_support';
-import { DRAWN_FIELDS, nodeFieldsHash, TopicViewCache } from './topic_view_cache';
+import { MindMapLayout, SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { MemoryPreferencesBackend } from '../../../../platform/node/preferences_file';
+import { Preferences } from '../../../../platform/storage/preferences';
+import { clock, FakeClock } from '../../../../platform/runtime/clock';
+import { MindMapHistoryStore } from '../../../../services/mind_maps/mind_map_history_store';
+import { docText, generatedDocText, openEditor } from '../../editor_test_support';
+import { DRAWN_FIELDS, nodeFieldsHash } from './topic_fields_hash';
+import { TopicViewCache } from './topic_view_cache';
 
 beforeEach(async () => {
   await Preferences.load(new MemoryPreferencesBackend());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SiNode, SiSummary } from '../../../models/mind_maps/si_mind_map';
+import { SiNode, SiSummary } from '../../../../models/mind_maps/si_mind_map';
 import { TopicParents } from './topic_parents';
 
 /** r → a → a1, r → b; a floating f; a summary s over a whose topic has a child s1. */
