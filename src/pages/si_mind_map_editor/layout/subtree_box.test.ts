@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
 import type { ConnectorKind } from '../geometry/connector_painters';
-import { BoxBuilder, COUNT_KEPT, LazyConnector, stroke, type ControlKind, type StrokeItem, type SubtreeBox } from './subtree_box';
+import { BoxBuilder } from './box_builder';
+import { COUNT_KEPT, LazyConnector, stroke, type ControlKind, type StrokeItem, type SubtreeBox } from './subtree_box';
 
 const band = { x: 40, y: 0, width: 30, height: 90 };
 const strip = (color = 0xff3366cc, layout = MindMapLayout.right) => LazyConnector.of('bezier', band, layout, [10.5, 45, 80.25], color);

@@ -28,7 +28,8 @@ import {
 import type { Size } from './measuring/measurement';
 import { withOpacity } from './topic_colors';
 import { atOrigin } from './geometry_blocks';
-import { BoxBuilder, DIMMED, EDITING, LazyConnector, ROOT_LIKE, SELECTED, stroke, SubtreeBox, type CardSpec, type Rect } from './subtree_box';
+import { BoxBuilder } from './box_builder';
+import { DIMMED, EDITING, LazyConnector, ROOT_LIKE, SELECTED, stroke, SubtreeBox, type CardSpec, type Rect } from './subtree_box';
 import type { TopicStyle } from './topic_style';
 
 // ---- the canonical frame ----
