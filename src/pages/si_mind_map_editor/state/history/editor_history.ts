@@ -1,16 +1,13 @@
-import { MindMapDocument } from '../../../../models/mind_maps/mind_map_document';
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import { backgroundOwnTextWriter, type OwnText, type OwnTextWriter } from '../../../../platform/compute/own_text_writer';
 import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
 import { sameText, type ChangedText, type HeldText, type KeptText } from '../../../../utils/text/kept_text';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import { applyTopicPatch, topicPatch, viewMatchesDoc, type TopicPatch } from './history_patch';
 import type { EditorCore } from '../editor_model';
-import { clock } from '../../../../platform/runtime/clock';
 import { SnapshotStack, type Replacement } from './snapshot_stack';
 import type { WrittenDiff } from './snapshot_segments';
 import { StoredHistory } from './stored_history';
-import { writeOwnText, type LoadReading, type OwnTextWrite } from './own_text_write';
+import { OpenedTextStart, type LoadReading } from './own_text_write';
 import type { TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
 import { NewestTextOffsets } from './offsets_later';
 import { addedStep, moveSpans, newTopicSpan, prepareShapeSteps, removalSpan, removedStep, type RemovalSpan, type ShapeStep } from './topic_spans';
@@ -39,17 +36,6 @@ interface TopicsEdit {
 /** Topics a restyle may name and still be recorded by their fields; more are compared as the whole text. */
 const TOPICS_EDIT_MAX = 64;
 
-/**
- * The history while it starts from the opened text itself: the text the
- * document writes after reading it is on its way from a background thread.
- */
-interface Provisional extends LoadReading {
-  readonly stack: SnapshotStack<EntryMark>;
-  readonly opened: string;
-  /** The background thread's answer, once it came, while it waits for the page to be still. */
-  written?: OwnText;
-}
-
 /** How the newest entry differs from the saved text, as topics: each one's leading fields in the saved text. */
 interface SavedDiff {
   readonly saved: HeldText;
@@ -62,6 +48,24 @@ interface SavedDiff {
 export class EditorHistory {
   constructor(private readonly s: EditorCore) {
     this.stored = new StoredHistory(s, () => this._undoStack);
+    this.start = new OpenedTextStart<EntryMark>({
+      core: s,
+      undoStack: () => this._undoStack,
+      redoLength: () => this._redoStack.length,
+      setStack: (stack) => {
+        this._undoStack = stack;
+        this._redoStack = SnapshotStack.over(stack);
+      },
+      savedMoved: (opened, own) => {
+        if (this.savedFor === opened) this.savedFor = own;
+        this.noteSavedDiff(this.s._lastSavedContent === own);
+      },
+      offsets: this.offsets,
+      commit: () => this._commitState(),
+      leaveTop: () => {
+        this.documentIsHistoryTop = false;
+      },
+    });
   }
 
   // ---- history and rebuilds ----
@@ -104,7 +108,7 @@ export class EditorHistory {
   private readonly offsets = new NewestTextOffsets<EntryMark>({
     stack: () => this._undoStack,
     mounted: () => this.s.isMounted,
-    settled: () => this.provisional === null,
+    settled: () => !this.start.active,
     between: (slice) => this.s.background.add(slice),
   });
   private savedDiff: SavedDiff | null = null;
@@ -116,7 +120,7 @@ export class EditorHistory {
    */
   beginTopicsEdit(nodes: readonly SiNode[]): void {
     // While the opened text's own form is on its way, a first rename is recorded once it comes: settled now, a large map's text is read and written whole.
-    if (!this.awaitingOwnText || this.heldCommit) this.settleOpenedText();
+    if (!this.start.awaiting || this.start.held) this.settleOpenedText();
     this.fieldEdit = null;
     if (!this.documentIsHistoryTop || this._isApplyingHistory || nodes.length === 0 || nodes.length > TOPICS_EDIT_MAX) return;
     const ids = new Set(nodes.map((n) => n.id));
@@ -233,12 +237,7 @@ export class EditorHistory {
     this.s._selectedNode = this.s.doc.rootNode;
     // A text the document writes back unchanged is kept once, the opener's; the history is anchored on it.
     const own = this.s.doc.writesText(opened);
-    const offThread = !own && reading !== null && this.s.doc.loadIsRepeatable ? this.ownTextWriter() : null;
-    const writer = offThread && opened.length >= offThread.fromLength ? offThread : null;
-    const early = this.earlyWrite;
-    this.earlyWrite = null;
-    const written = writer && reading ? (early?.text === opened ? early.result : writeOwnText(writer, opened, reading).result) : null;
-    if (early && early.result !== written) early.stop.abort();
+    const written = this.start.written(opened, !own && reading !== null && this.s.doc.loadIsRepeatable ? reading : null);
     const text = own || written ? opened : this.s._exportCurrentState();
     // Only the undo stack is anchored: a redo then rebuilds no text from the anchor.
     this._undoStack = new SnapshotStack<EntryMark>(text);
@@ -250,148 +249,26 @@ export class EditorHistory {
     this.noteSavedEntry(saved ? mark.serial : null);
     this.noteSavedDiff(saved);
     this.s._hasUnsavedChanges = !saved;
-    if (written && reading) this.startFromOpenedText({ ...reading, stack: this._undoStack, opened }, written);
+    if (written && reading) this.start.begin({ ...reading, stack: this._undoStack, opened }, written);
     this.offsets.keep();
   }
 
-  private ownTextWriter(): OwnTextWriter | null {
-    return this.s.env.ownTextWriter === undefined ? backgroundOwnTextWriter() : this.s.env.ownTextWriter;
-  }
+  /** The start from a long opened text while its own form comes from a background thread, and an edit held meanwhile. */
+  private readonly start: OpenedTextStart<EntryMark>;
 
-  /** A background write started before the page read the text, to be taken up or stopped once it has. */
-  private earlyWrite: OwnTextWrite | null = null;
-
-  /**
-   * About to open `text`: when it is long and does not look written by the
-   * document, its own text is written off the UI thread from now on, while
-   * this thread reads it (`freshHistory` then takes the write up or stops it).
-   */
+  /** See `OpenedTextStart.beginEarly`. */
   beginOwnTextWrite(text: string, reading: LoadReading): void {
-    this.earlyWrite?.stop.abort();
-    this.earlyWrite = null;
-    const writer = this.ownTextWriter();
-    if (writer && text.length >= writer.fromLength && !MindMapDocument.looksWrittenHere(text)) this.earlyWrite = writeOwnText(writer, text, reading);
-  }
-
-  private provisional: Provisional | null = null;
-
-  /** A rename or restyle made while the opened text's own form was on its way: committed once the history starts from that. */
-  private heldCommit = false;
-
-  /** The history starts from the opened text and the background thread's own form of it has not come yet. */
-  private get awaitingOwnText(): boolean {
-    return this.provisional !== null && this.provisional.written === undefined;
-  }
-
-  /** The edit stays in the document, unsaved, and its undo step waits for the own text (anything settling the history first commits it then). */
-  private holdCommit(): void {
-    this.heldCommit = true;
-    this.documentIsHistoryTop = false;
-    this.s._hasUnsavedChanges = true;
-  }
-
-  private committingHeld = false;
-
-  private commitHeld(): void {
-    if (!this.heldCommit) return;
-    this.heldCommit = false;
-    this.committingHeld = true;
-    try {
-      this._commitState();
-    } finally {
-      this.committingHeld = false;
-    }
+    this.start.beginEarly(text, reading);
   }
 
   /** The history starts from the opened text itself while it is. */
   get startsFromOpenedText(): boolean {
-    return this.provisional !== null;
+    return this.start.active;
   }
 
-  private startFromOpenedText(p: Provisional, written: Promise<OwnText | null>): void {
-    this.provisional = p;
-    written.then(
-      (own) => {
-        if (this.provisional !== p || this.s.isDisposed) return;
-        if (own === null) {
-          this.settleOpenedText();
-          return;
-        }
-        p.written = own;
-        this.startWhenStill(p);
-      },
-      (e: unknown) => {
-        debugLog(`[MindMapEditor] 后台整理打开的文档失败: ${errorText(e)}`);
-        if (this.provisional === p && !this.s.isDisposed) this.settleOpenedText();
-      },
-    );
-  }
-
-  /**
-   * Taking an answer up whose blocks are still to be deflated starts the
-   * deflaters: not in the middle of a pan. One deflated already costs a few
-   * milliseconds and is taken up at once: the opened text it lets go of is
-   * a large map's whole text, kept meanwhile beside the answer.
-   */
-  private startWhenStill(p: Provisional): void {
-    if (this.provisional !== p || this.s.isDisposed) return;
-    // `deflateSome(0)` deflates nothing: it tells whether every block is deflated.
-    const wait = p.written!.kept.deflateSome(0) ? 0 : this.s.background.untilStill;
-    if (wait > 0) clock.get().setTimeout(() => this.startWhenStill(p), wait);
-    else this.startFromWritten(p, p.written!);
-  }
-
-  private startFromWritten(p: Provisional, own: OwnText): void {
-    // Hashed there, the opened text can go as soon as nothing here holds it.
-    this.s.opened.noteHash(p.opened, own.openedHash);
-    this.startFromOwnText(p, own.kept, own.offsets);
-  }
-
-  /**
-   * The history no longer starts from the opened text: the text the document
-   * writes after reading it takes its place, at once. Anything that changes
-   * or reads the history whole comes here first. The document may have
-   * changed since it was opened, so without the background thread's answer
-   * the text is read afresh.
-   */
+  /** See `OpenedTextStart.settle`. */
   settleOpenedText(): void {
-    const p = this.provisional;
-    if (p === null) return;
-    if (p.written) {
-      this.startFromWritten(p, p.written);
-      return;
-    }
-    const own = MindMapDocument.ownTextOf(p.opened, p.seed, p.fallbackTitle);
-    if (own !== null) this.startFromOwnText(p, own);
-    else this.provisional = null;
-    this.commitHeld();
-  }
-
-  /** The history's one entry, the opened text, becomes `own`, the text the document wrote after reading it. */
-  private startFromOwnText(p: Provisional, own: string | KeptText, offsets: TopicOffsets | null = null): void {
-    this.provisional = null;
-    // Whatever changed the history settled it first; a stack that moved on keeps the opened text as its start.
-    if (this._undoStack !== p.stack || p.stack.length !== 1 || this._redoStack.length !== 0) return this.commitHeld();
-    const mark = p.stack.topMark;
-    let stack: SnapshotStack<EntryMark>;
-    if (typeof own === 'string') {
-      stack = new SnapshotStack<EntryMark>(own);
-      stack.push(own, mark);
-    } else {
-      stack = SnapshotStack.onKept<EntryMark>(own, mark);
-    }
-    this._undoStack = stack;
-    this._redoStack = SnapshotStack.over(stack);
-    const s = this.s;
-    if (s._lastSavedContent === p.opened) s._lastSavedContent = own;
-    if (this.savedFor === p.opened) this.savedFor = own;
-    if (s._openedContent === p.opened) s._openedContent = own;
-    this.noteSavedDiff(s._lastSavedContent === own);
-    // Offsets read with the text come with it: read here, a long text's would take seconds of slices.
-    if (offsets !== null && offsets.length === stack.topLength) this.offsets.take(offsets, stack);
-    this.offsets.keep();
-    s.loading.afterHistoryStart();
-    this.commitHeld();
+    this.start.settle();
   }
 
   /** A document replaced in the page: its text is the one entry on the undo stack, none on the redo stack. */
@@ -411,7 +288,7 @@ export class EditorHistory {
   /** `_commitState`: one undo step when the document differs from the last one. */
   _commitState(): void {
     if (this._isApplyingHistory) return;
-    if (this.awaitingOwnText && this.fieldEdit !== null && !this.heldCommit) {
+    if (this.start.awaiting && this.fieldEdit !== null && !this.start.held) {
       // Told from the topics alone, as their step will be: an edit that changed nothing takes no step.
       const e = this.fieldEdit;
       if (
@@ -425,7 +302,7 @@ export class EditorHistory {
       ) {
         this.fieldEdit = null;
         this.documentIsHistoryTop = true;
-      } else this.holdCommit();
+      } else this.start.hold();
       return;
     }
     this.settleOpenedText();
@@ -467,7 +344,7 @@ export class EditorHistory {
         if (this._undoStack.length > UNDO_LIMIT) this._undoStack.shift();
       },
       // A held step's change was drawn with its own frame: the commit changes no topic now.
-      this.s.frame.viewCache.hasNamedChanges || this.committingHeld ? [] : undefined,
+      this.s.frame.viewCache.hasNamedChanges || this.start.committingHeld ? [] : undefined,
     );
     this.documentIsHistoryTop = true;
     this._saveHistory();
@@ -836,7 +713,7 @@ export class EditorHistory {
 
   /** A held step counts: undo commits it first. */
   get undoDepth(): number {
-    return this._undoStack.length + (this.heldCommit ? 1 : 0);
+    return this._undoStack.length + (this.start.held ? 1 : 0);
   }
 
   get redoDepth(): number {

@@ -1,7 +1,16 @@
 // A background write of an opened map's text in the document's own form:
-// begun before the page reads the text, taken up once it has.
-import type { LoadSeed } from '../../../../models/mind_maps/mind_map_document';
-import type { OwnText, OwnTextWriter } from '../../../../platform/compute/own_text_writer';
+// begun before the page reads the text, taken up once it has; and the
+// history's start from the opened text itself until that form comes, with
+// an edit made meanwhile held for it.
+import { MindMapDocument, type LoadSeed } from '../../../../models/mind_maps/mind_map_document';
+import type { TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
+import { backgroundOwnTextWriter, type OwnText, type OwnTextWriter } from '../../../../platform/compute/own_text_writer';
+import { clock } from '../../../../platform/runtime/clock';
+import { debugLog, errorText } from '../../../../utils/errors/log';
+import type { KeptText } from '../../../../utils/text/kept_text';
+import type { EditorCore } from '../editor_model';
+import type { NewestTextOffsets } from './offsets_later';
+import { SnapshotStack } from './snapshot_stack';
 
 /** What a load was read by, for reading its text again apart from the page's document. */
 export interface LoadReading {
@@ -17,9 +26,202 @@ export interface OwnTextWrite {
 }
 
 /** Starts a write of `text`'s own form; stopped or never taken up, its failure is nobody's. */
-export function writeOwnText(writer: OwnTextWriter, text: string, reading: LoadReading): OwnTextWrite {
+function writeOwnText(writer: OwnTextWriter, text: string, reading: LoadReading): OwnTextWrite {
   const stop = new AbortController();
   const result = writer.write(text, reading.seed, reading.fallbackTitle, stop.signal);
   result.catch(() => undefined);
   return { text, result, stop };
+}
+
+/**
+ * The history while it starts from the opened text itself: the text the
+ * document writes after reading it is on its way from a background thread.
+ */
+interface Provisional<M> extends LoadReading {
+  readonly stack: SnapshotStack<M>;
+  readonly opened: string;
+  /** The background thread's answer, once it came, while it waits for the page to be still. */
+  written?: OwnText;
+}
+
+/** What the start changes of the history it starts. */
+export interface OpenedTextStartHost<M> {
+  readonly core: EditorCore;
+  undoStack(): SnapshotStack<M>;
+  redoLength(): number;
+  /** The undo stack becomes `stack`, the redo stack empty over it. */
+  setStack(stack: SnapshotStack<M>): void;
+  /** The saved text, told for the opened text, is now told for `own`. */
+  savedMoved(opened: string, own: string | KeptText): void;
+  readonly offsets: NewestTextOffsets<M>;
+  /** Commits the document as an undo step, when it differs. */
+  commit(): void;
+  /** The document is no longer the newest entry's. */
+  leaveTop(): void;
+}
+
+export class OpenedTextStart<M> {
+  constructor(private readonly h: OpenedTextStartHost<M>) {}
+
+  private writer(): OwnTextWriter | null {
+    const env = this.h.core.env;
+    return env.ownTextWriter === undefined ? backgroundOwnTextWriter() : env.ownTextWriter;
+  }
+
+  /** A background write started before the page read the text, to be taken up or stopped once it has. */
+  private earlyWrite: OwnTextWrite | null = null;
+
+  /**
+   * About to open `text`: when it is long and does not look written by the
+   * document, its own text is written off the UI thread from now on, while
+   * this thread reads it (`written` then takes the write up or stops it).
+   */
+  beginEarly(text: string, reading: LoadReading): void {
+    this.earlyWrite?.stop.abort();
+    this.earlyWrite = null;
+    const writer = this.writer();
+    if (writer && text.length >= writer.fromLength && !MindMapDocument.looksWrittenHere(text)) this.earlyWrite = writeOwnText(writer, text, reading);
+  }
+
+  /**
+   * The own form of `opened`, written off the UI thread, when `reading` is
+   * given (the document does not write the text back as it is, and reads it
+   * again alike) and the text is long enough; an early write is taken up or stopped.
+   */
+  written(opened: string, reading: LoadReading | null): Promise<OwnText | null> | null {
+    const offThread = reading !== null ? this.writer() : null;
+    const writer = offThread && opened.length >= offThread.fromLength ? offThread : null;
+    const early = this.earlyWrite;
+    this.earlyWrite = null;
+    const written = writer && reading ? (early?.text === opened ? early.result : writeOwnText(writer, opened, reading).result) : null;
+    if (early && early.result !== written) early.stop.abort();
+    return written;
+  }
+
+  private provisional: Provisional<M> | null = null;
+
+  /** A rename or restyle made while the opened text's own form was on its way: committed once the history starts from that. */
+  private heldCommit = false;
+
+  get held(): boolean {
+    return this.heldCommit;
+  }
+
+  /** The history starts from the opened text itself while it is. */
+  get active(): boolean {
+    return this.provisional !== null;
+  }
+
+  /** The history starts from the opened text and the background thread's own form of it has not come yet. */
+  get awaiting(): boolean {
+    return this.provisional !== null && this.provisional.written === undefined;
+  }
+
+  /** The edit stays in the document, unsaved, and its undo step waits for the own text (anything settling the history first commits it then). */
+  hold(): void {
+    this.heldCommit = true;
+    this.h.leaveTop();
+    this.h.core._hasUnsavedChanges = true;
+  }
+
+  /** A held edit is being committed. */
+  committingHeld = false;
+
+  private commitHeld(): void {
+    if (!this.heldCommit) return;
+    this.heldCommit = false;
+    this.committingHeld = true;
+    try {
+      this.h.commit();
+    } finally {
+      this.committingHeld = false;
+    }
+  }
+
+  /** The history's one entry is the opened text itself until `written` comes. */
+  begin(p: Provisional<M>, written: Promise<OwnText | null>): void {
+    this.provisional = p;
+    const s = this.h.core;
+    written.then(
+      (own) => {
+        if (this.provisional !== p || s.isDisposed) return;
+        if (own === null) {
+          this.settle();
+          return;
+        }
+        p.written = own;
+        this.startWhenStill(p);
+      },
+      (e: unknown) => {
+        debugLog(`[MindMapEditor] 后台整理打开的文档失败: ${errorText(e)}`);
+        if (this.provisional === p && !s.isDisposed) this.settle();
+      },
+    );
+  }
+
+  /**
+   * Taking an answer up whose blocks are still to be deflated starts the
+   * deflaters: not in the middle of a pan. One deflated already costs a few
+   * milliseconds and is taken up at once: the opened text it lets go of is
+   * a large map's whole text, kept meanwhile beside the answer.
+   */
+  private startWhenStill(p: Provisional<M>): void {
+    const s = this.h.core;
+    if (this.provisional !== p || s.isDisposed) return;
+    // `deflateSome(0)` deflates nothing: it tells whether every block is deflated.
+    const wait = p.written!.kept.deflateSome(0) ? 0 : s.background.untilStill;
+    if (wait > 0) clock.get().setTimeout(() => this.startWhenStill(p), wait);
+    else this.startFromWritten(p, p.written!);
+  }
+
+  private startFromWritten(p: Provisional<M>, own: OwnText): void {
+    // Hashed there, the opened text can go as soon as nothing here holds it.
+    this.h.core.opened.noteHash(p.opened, own.openedHash);
+    this.startFromOwnText(p, own.kept, own.offsets);
+  }
+
+  /**
+   * The history no longer starts from the opened text: the text the document
+   * writes after reading it takes its place, at once. Anything that changes
+   * or reads the history whole comes here first. The document may have
+   * changed since it was opened, so without the background thread's answer
+   * the text is read afresh.
+   */
+  settle(): void {
+    const p = this.provisional;
+    if (p === null) return;
+    if (p.written) {
+      this.startFromWritten(p, p.written);
+      return;
+    }
+    const own = MindMapDocument.ownTextOf(p.opened, p.seed, p.fallbackTitle);
+    if (own !== null) this.startFromOwnText(p, own);
+    else this.provisional = null;
+    this.commitHeld();
+  }
+
+  /** The history's one entry, the opened text, becomes `own`, the text the document wrote after reading it. */
+  private startFromOwnText(p: Provisional<M>, own: string | KeptText, offsets: TopicOffsets | null = null): void {
+    this.provisional = null;
+    // Whatever changed the history settled it first; a stack that moved on keeps the opened text as its start.
+    if (this.h.undoStack() !== p.stack || p.stack.length !== 1 || this.h.redoLength() !== 0) return this.commitHeld();
+    const mark = p.stack.topMark;
+    let stack: SnapshotStack<M>;
+    if (typeof own === 'string') {
+      stack = new SnapshotStack<M>(own);
+      stack.push(own, mark);
+    } else {
+      stack = SnapshotStack.onKept<M>(own, mark);
+    }
+    this.h.setStack(stack);
+    const s = this.h.core;
+    if (s._lastSavedContent === p.opened) s._lastSavedContent = own;
+    if (s._openedContent === p.opened) s._openedContent = own;
+    this.h.savedMoved(p.opened, own);
+    // Offsets read with the text come with it: read here, a long text's would take seconds of slices.
+    if (offsets !== null && offsets.length === stack.topLength) this.h.offsets.take(offsets, stack);
+    this.h.offsets.keep();
+    s.loading.afterHistoryStart();
+    this.commitHeld();
+  }
 }
