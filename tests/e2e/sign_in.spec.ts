@@ -2,6 +2,7 @@ import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile } from './support/accounts';
 import { readPrefs as prefs, signInWithPassword } from './support/app_page';
 import { codeFor, port } from './support/local_server';
+import { holdPageClock } from './support/waits';
 
 async function pref(page: Page, key: string): Promise<unknown> {
   return (await prefs(page))[key]?.v ?? null;
@@ -83,12 +84,14 @@ test.describe('sign-in', () => {
   });
 
   test('a phone number gets "+86 " and is sent as "+86…"; the agreement comes first; the code starts the countdown', async ({ page }) => {
+    // The server sends one code a minute to a number: each run asks for its own.
+    const phone = `138${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
     await page.clock.install();
     await openSignIn(page);
     const account = page.getByLabel('邮箱地址或手机号');
-    await account.fill('13800000000');
+    await account.fill(phone);
     await account.blur();
-    await expect(account).toHaveValue('+86 13800000000');
+    await expect(account).toHaveValue(`+86 ${phone}`);
 
     await page.getByTestId('login-main').click();
     await expect(toast(page, '请先阅读并勾选同意用户服务协议与隐私政策')).toBeVisible();
@@ -96,9 +99,13 @@ test.describe('sign-in', () => {
 
     await page.getByLabel('同意用户服务协议与隐私政策').check();
     await page.getByRole('button', { name: '验证码登录' }).click();
+    const send = page.getByRole('button', { name: '获取验证码' });
+    await expect(send).toBeVisible();
+    // Each second counted is one the test runs: on a busy machine the installed clock alone would have moved on.
+    await holdPageClock(page);
     const request = page.waitForRequest((r) => new URL(r.url()).pathname === '/auth/v1/otp');
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    expect(JSON.parse((await request).postData()!)).toMatchObject({ phone: '+8613800000000' });
+    await send.click();
+    expect(JSON.parse((await request).postData()!)).toMatchObject({ phone: `+86${phone}` });
     await expect(toast(page, '验证码已发送')).toBeVisible();
     const resend = page.getByTestId('login-resend');
     await expect(resend).toHaveText('重新发送 (60 s)');
