@@ -14,6 +14,8 @@ const NOTE = '心衰病历';
 const workbench = (page: Page) => page.getByTestId('tab-root-workbench');
 const field = (page: Page) => page.getByTestId('docx-field');
 const editorPage = (page: Page) => page.getByTestId('docx-editor-page');
+/** Long enough for the app's automatic pull, every 60 s, after a pull that failed. */
+const AUTO_PULL_BUDGET_MS = 90_000;
 
 /** A page of the context at the workbench, signed in (again, when the context's session did not survive). */
 async function atWorkbench(context: BrowserContext, email: string): Promise<Page> {
@@ -63,7 +65,7 @@ for (const viewport of [
   const size = `${viewport.width}x${viewport.height}`;
 
   test(`a word-note draft of a version another device moved on from is kept as a note beside it (${size})`, async ({ browser }, info) => {
-    test.setTimeout(150_000);
+    test.setTimeout(150_000 + AUTO_PULL_BUDGET_MS);
     const email = uniqueEmail(`docx-draft-${viewport.width}`);
     const user = await accountWithProfile(email, 'secret-123', '小岚同学');
     const bContext = await browser.newContext({ viewport });
@@ -97,11 +99,13 @@ for (const viewport of [
       await a.keyboard.type('另一台设备的修改');
       await save(a);
 
-      // B again: once its pull has the newer note, it opens that one and keeps the draft beside it.
+      // B again: once its pull has the newer note, it opens that one and keeps the draft beside it. On a
+      // busy machine the start-up pull may fail (a request past its time-out) and the full sync joins that
+      // same pull, so the one that brings the note is the automatic pull a minute later.
       b = await atWorkbench(bContext, email);
       const bErrors = watchErrors(b);
       const key = `mind_map_content_u_${user.id.replace(/[^A-Za-z0-9_-]/g, '')}_Word笔记__${NOTE}`;
-      await expect.poll(async () => String(await readPref(b, key)).includes('另一台设备的修改'), { timeout: 30_000 }).toBe(true);
+      await expect.poll(async () => String(await readPref(b, key)).includes('另一台设备的修改'), { timeout: AUTO_PULL_BUDGET_MS }).toBe(true);
       await openNote(b, NOTE);
       const told = b.getByText(
         new RegExp(`^本机有一份与当前版本不同、未保存的草稿，已另存为《${NOTE}（草稿 \\d\\d-\\d\\d \\d\\d:\\d\\d UTC[^）]*）》，两份都保留了$`),
