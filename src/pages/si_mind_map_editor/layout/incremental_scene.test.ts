@@ -1,8 +1,8 @@
 // Random edit sequences on generated maps: after every step the scene the
 // editor draws (dirty branches laid out, the rest kept and moved) must equal
 // the scene laid out from nothing, in every layout.
-import { describe, expect, it } from 'vitest';
-import { MindMapLayout, type SiNode } from '../../../models/mind_maps/si_mind_map';
+import { describe, expect, it, vi } from 'vitest';
+import { MindMapLayout, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { TextEditingValue, TextSelection } from '../../../utils/text_editing/text_editing_value';
 import { ColorScope } from '../commands/style/style_edits';
 import { SnapMode } from '../gestures/drop_targets';
@@ -14,7 +14,7 @@ import type { Editor } from '../state/editor_model';
 import { MindMapEditor } from '../editor_features';
 import { ApproxTextMeasurer } from './measuring/approx_text_measurer';
 
-editorTestEnv();
+const env = editorTestEnv();
 
 interface Tree {
   text: string;
@@ -334,6 +334,99 @@ describe('a named edit on a map where an id stands twice', () => {
     s._setStateNodeLocal(() => (t.text = `${t.text} 心力衰竭的病因与诱因`), [t]);
     void s.frame.scene;
     expectSameScene(s, name);
+    s.dispose();
+  });
+});
+
+// Before a large map's parents are read, a named change's frame finds its branches where the last scene drew the topics.
+describe('named edits before the parents of a large map are read', () => {
+  /** A map counted as large, whose parents are never read ahead: the frames that would read them are held. */
+  const openLarge = (initialContent: string) => {
+    const frames: ((t: number) => void)[] = [];
+    const s = openEditor({ initialContent }, { scheduleFrame: (cb) => (frames.push(cb), () => {}) });
+    s.frame.viewCache.parentsAheadFrom = 20;
+    s.view.showOpening(s.doc.layout);
+    void s.frame.scene;
+    return { s, frames };
+  };
+  /** The topics whose own cards lie in the view. */
+  const inView = (s: Editor): SiNode[] => {
+    const m = s.view.transform.value;
+    const a = m.toScene({ x: 0, y: 0 });
+    const b = m.toScene({ x: 1280, y: 800 });
+    const cards = s.frame.scene.query({ minX: a.x, minY: a.y, maxX: b.x, maxY: b.y }).cards;
+    const ids = new Set(cards.map((c) => c.item.nodeId));
+    return topics(s).filter((t) => ids.has(t.id));
+  };
+
+  it.each(LAYOUTS)(
+    'equals a full rebuild after every step in the %s layout',
+    (layout) => {
+      for (let seq = LAYOUTS.indexOf(layout); seq < 90; seq += LAYOUTS.length) {
+        const rnd = seededRandom(9100 + seq);
+        const { s } = openLarge(generatedDocText(generatedTree(rnd, 60 + Math.floor(rnd() * 140)), layout));
+        // Mostly topics in view, as a student's early edits are; now and then one far off.
+        const pick = () => {
+          const near = inView(s);
+          const all = near.length > 0 && rnd() < 0.8 ? near : topics(s);
+          return all[Math.floor(rnd() * all.length)];
+        };
+        const done: string[] = [];
+        for (let step = 0; step < STEPS; step++) {
+          done.push(OPS[Math.floor(rnd() * OPS.length)](s, rnd, pick));
+          expectSameScene(s, `sequence ${seq} (${layout}): ${done.join(', ')}`);
+        }
+        s.dispose();
+      }
+    },
+    60_000,
+  );
+
+  it.each<[string, (s: Editor, t: SiNode) => void]>([
+    ['renamed', (s, t) => s._setStateNodeLocal(() => (t.text = `${t.text} 心力衰竭`), [t])],
+    ['restyled', (s, t) => s._setStateNodeLocal(() => (t.fontSize = 30), [t])],
+    ['selected', (s, t) => s._redraw(() => s._selectSingleNode(t))],
+    ['collapsed', (s, t) => s.topics.setExpanded(t.id, false)],
+    [
+      'typed in',
+      (s, t) => (s._startEditing(t, { ensureVisible: false }), (s.textEditing.controller.value = new TextEditingValue('新', TextSelection.collapsed(1)))),
+    ],
+  ])('lays out the branch of a topic in view %s without walking the map', (name, edit) => {
+    const { s } = openLarge(generatedDocText(generatedTree(seededRandom(77), 3000), MindMapLayout.right));
+    const target = inView(s).find((t) => t !== s.doc.rootNode && t.childList.length > 0)!;
+    expect(target).toBeDefined();
+    edit(s, target);
+    const reads = vi.spyOn(SiNode.prototype, 'childList', 'get');
+    void s.frame.scene;
+    const count = reads.mock.calls.length;
+    reads.mockRestore();
+    expect(count, name).toBeLessThan(300);
+    expect(s.frame.viewCache.parentsRead).toBe(false);
+    expectSameScene(s, name);
+    s.dispose();
+  });
+
+  it('lays out the other place of an id that stands twice once the parents are read', () => {
+    // The id 'x' in view beside the centre, and again under the last of 300 topics, far below.
+    const children = Array.from({ length: 300 }, (_, i) => ({
+      id: i === 150 ? 'x' : `c${i}`,
+      text: `主题 ${i}`,
+      children: i === 299 ? [{ id: 'x', text: '主题 150' }] : [],
+    }));
+    const { s, frames } = openLarge(docText({ id: 'r', text: '中心', children }, { layout: MindMapLayout.right }));
+    const near = s.doc.rootNode.childList[150];
+    expect(inView(s)).toContain(near);
+    // Typed in, the topic draws as edited wherever its id stands.
+    s._startEditing(near, { ensureVisible: false });
+    s.textEditing.controller.value = new TextEditingValue('心力衰竭', TextSelection.collapsed(4));
+    void s.frame.scene;
+    // The frames and turns between which the parents are read.
+    for (let turn = 0; turn < 50 && !s.frame.viewCache.parentsRead; turn++) {
+      for (const f of frames.splice(0)) f(0);
+      env.clock.advance(200);
+    }
+    expect(s.frame.viewCache.parentsRead).toBe(true);
+    expectSameScene(s, 'the parents read');
     s.dispose();
   });
 });

@@ -93,6 +93,44 @@ export class EditorScene {
     return { cards, boxes };
   }
 
+  /**
+   * For each card of `id` in a box that meets `r`, the ids of the boxes from
+   * its map's top down to it (a box that stands for the topic of the box
+   * above it, as a balanced map's central card does, counted once).
+   */
+  drawnPaths(id: string, r: Bounds): string[][] {
+    const out: string[][] = [];
+    const path: string[] = [];
+    // Iterative: maps can be deeper than the call stack allows. Each entry's depth is the path's length above it.
+    const boxes: SubtreeBox[] = [];
+    const xs: number[] = [];
+    const ys: number[] = [];
+    const depths: number[] = [];
+    for (let i = this.trees.length - 1; i >= 0; i--) {
+      const t = this.trees[i];
+      boxes.push(t.box);
+      xs.push(t.x);
+      ys.push(t.y);
+      depths.push(0);
+    }
+    while (boxes.length > 0) {
+      const box = boxes.pop()!;
+      const x = xs.pop()!;
+      const y = ys.pop()!;
+      path.length = depths.pop()!;
+      if (!box.meets(r, x, y)) continue;
+      if (path[path.length - 1] !== box.nodeId) path.push(box.nodeId);
+      if (box.ownCard?.nodeId === id) out.push([...path]);
+      for (let i = box.childCount - 1; i >= 0; i--) {
+        boxes.push(box.childBox(i));
+        xs.push(x + box.childX(i));
+        ys.push(y + box.childY(i));
+        depths.push(path.length);
+      }
+    }
+    return out;
+  }
+
   /** Calls `fn` with every card and its absolute position. */
   forEachCard(fn: (card: CardItem, x: number, y: number) => void): void {
     const visit = (box: SubtreeBox, x: number, y: number) => {

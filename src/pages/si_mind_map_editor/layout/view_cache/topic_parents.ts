@@ -146,16 +146,25 @@ export class TopicParents {
   private valid = false;
   /** An id stood twice in the document: walking up from it would miss a branch. */
   private ambiguous = false;
+  /** The ids that stood twice in the last read. */
+  private readonly twice = new Set<string>();
   /** The walk reading topics ahead of need; null when no reading is under way. */
   private ahead: TopicWalk | null = null;
   /** How many ids the last whole read filed: a read again sizes the table for as many. */
   private lastCount = 0;
   private readonly fileOne = (n: SiNode, up: string | null): void => {
-    if (this.parents.set(n.id, up)) this.ambiguous = true;
+    if (!this.parents.set(n.id, up)) return;
+    this.ambiguous = true;
+    this.twice.add(n.id);
   };
 
   get isRead(): boolean {
     return this.valid;
+  }
+
+  /** Whether the document, as last read whole, has `id` in more than one place. */
+  standsTwice(id: string): boolean {
+    return this.valid && this.twice.has(id);
   }
 
   /**
@@ -239,6 +248,7 @@ export class TopicParents {
   private start(roots: readonly SiNode[], summaries: ReadonlyMap<string, SiSummary[]>, expected: number): TopicWalk {
     this.parents.clear(expected);
     this.ambiguous = false;
+    this.twice.clear();
     const tops = [...roots];
     const ups: (string | null)[] = roots.map(() => null);
     for (const list of summaries.values()) {

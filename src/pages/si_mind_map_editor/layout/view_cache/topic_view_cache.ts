@@ -7,6 +7,7 @@
 import { SiNode, type MindMapLayout, type SiSummary } from '../../../../models/mind_maps/si_mind_map';
 import { isStandIn, summariesByParent, LAYOUT_INDEX, layoutKey } from '../topic_layout';
 import { TopicParents } from './topic_parents';
+import { drawnBranchIds, type DrawnPaths } from './drawn_branches';
 import { ChunkedList } from '../../../../utils/collections/chunked_list';
 import { IntKeyTable } from '../../../../utils/collections/int_key_table';
 import { NOT_CACHED, SubtreeBox } from '../subtree_box';
@@ -20,6 +21,7 @@ export const PARENTS_AHEAD_FROM = 5000;
 const EMPTY_SUMMARIES: ReadonlyMap<string, SiSummary[]> = new Map();
 
 export { combineHash, hashText };
+export type { DrawnPaths };
 
 /** What a signature reads of the editor state besides the topic. */
 export interface SignatureInputs {
@@ -314,6 +316,14 @@ export class TopicViewCache {
    * frame is drawn; a box still unsigned by the next signature frame is built again.
    */
   deferSigningFrom = 5000;
+  /** Maps this large have their parents read ahead of need (`PARENTS_AHEAD_FROM`; tests lower it). */
+  parentsAheadFrom = PARENTS_AHEAD_FROM;
+  /**
+   * Ids whose branches frames took from the drawn scene while the parents
+   * were unread, until a read shows whether any stands twice: its other
+   * place, which the scene near the view did not show, is laid out then.
+   */
+  private guessed: Set<string> | null = null;
   /**
    * Each box built unsigned (an object per box would be a million at that
    * size); filed in the cache's tables once the frame is built, when their
@@ -388,9 +398,24 @@ export class TopicViewCache {
     return this.dirty !== null;
   }
 
-  /** `_prepareNodeWidgetFrame`. */
-  prepareFrame(summaries: readonly SiSummary[], watch?: FrameWatch, roots?: readonly SiNode[]): void {
+  /**
+   * Once the parents are read, whether an id a frame found from the drawn
+   * scene stands twice: it is named again, and a frame is owed for it.
+   */
+  settleDrawnBranches(): boolean {
+    const g = this.guessed;
+    if (g === null || !this.parents.isRead) return false;
+    this.guessed = null;
+    const twice = [...g].filter((id) => this.parents.standsTwice(id));
+    if (twice.length === 0 || this.pending === null) return false;
+    for (const id of twice) this.pending.add(id);
+    return true;
+  }
+
+  /** `_prepareNodeWidgetFrame`; `drawn` finds the changed topics in the last scene while a large map's parents are unread. */
+  prepareFrame(summaries: readonly SiSummary[], watch?: FrameWatch, roots?: readonly SiNode[], drawn?: DrawnPaths): void {
     for (const m of this.signatureMemo) m.clear();
+    this.settleDrawnBranches();
     this.summariesByParentId = summariesByParent(summaries);
     this.misses = 0;
     this.signed = 0;
@@ -402,12 +427,19 @@ export class TopicViewCache {
     this.lastWatch = watch ?? null;
     if (ids && last && watch && roots && last.inputsHash === watch.inputsHash && last.summariesHash === watch.summariesHash) {
       watchChanges(last, watch, ids);
-      // A large map's parents are read in slices after its first frame: an edit before that walks the map once rather than reading them all.
-      const branchIds = this.parents.isRead || this.lastTopicCount < PARENTS_AHEAD_FROM ? this.parents.branchIds(ids, roots, this.summariesByParentId) : null;
+      // A large map's parents are read in slices after its first frame: an edit before that finds its branches where the
+      // last scene drew them, or else walks the map once rather than reading them all.
+      let branchIds: Set<string> | null = null;
+      if (this.parents.isRead || this.lastTopicCount < this.parentsAheadFrom) branchIds = this.parents.branchIds(ids, roots, this.summariesByParentId);
+      else if (drawn && ids.size > 0) {
+        branchIds = drawnBranchIds(ids, roots, this.summariesByParentId, drawn);
+        if (branchIds) for (const id of ids) (this.guessed ??= new Set()).add(id);
+      }
       this.dirty = { branchIds, branches: branchIds ? null : dirtyBranches(roots, this.summariesByParentId, ids), ids };
       this.placedBefore = this.lastRoots;
     } else {
       this.dirty = null;
+      this.guessed = null;
       // Every box is compared now: a box left unsigned is built again, one signed later would stand for inputs it may not have been built from.
       this.dropUnsigned();
       // Boxes of deleted topics and unused layouts pile up; past a few per topic they all go.
@@ -659,6 +691,7 @@ export class TopicViewCache {
     this.nodeViewCache.clear();
     for (const m of this.signatureMemo) m.clear();
     this.pending = null;
+    this.guessed = null;
     this.parents.invalidate();
     this.lastRoots = new Set();
   }

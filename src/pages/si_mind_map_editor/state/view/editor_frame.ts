@@ -16,14 +16,14 @@ import {
 } from '../../layout/measuring/measurement';
 import { EditorScene, type PlacedTree } from '../../layout/scene';
 import { calculateNodeBottomGap, calculateNodeConnectionY, calculateNodeSpan, type SpanSizes } from '../../layout/measuring/spans';
-import { boundaryStarts, TopicTreeBuilder, LAYOUT_INDEX, type LayoutEnv, type TopicValues } from '../../layout/topic_layout';
+import { boundaryStarts, summariesByParent, TopicTreeBuilder, LAYOUT_INDEX, type LayoutEnv, type TopicValues } from '../../layout/topic_layout';
+import { liveAlong } from '../../layout/view_cache/drawn_branches';
 import { SharedTopicStyles, type TopicStyle } from '../../layout/topic_style';
 import {
   combineHash,
   hashText,
   holds,
   lookUp,
-  PARENTS_AHEAD_FROM,
   SLICE_OVER,
   TopicViewCache,
   type FrameWatch,
@@ -114,9 +114,24 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   private laidOutSelected(ids: readonly string[]): readonly string[] {
     if (ids.length > LOOKED_UP_SELECTION) return ids;
     return ids.filter((id) => {
-      const node = this.s.tree._findNodeAnywhere(id);
+      const node = this.drawnNode(id) ?? this.s.tree._findNodeAnywhere(id);
       return node !== null && selectionResizes(node, this);
     });
+  }
+
+  /**
+   * A large map's topic where the last scene drew it near the view, while its
+   * parents are unread (finding it by id then walks the map); null otherwise.
+   */
+  private drawnNode(id: string): SiNode | null {
+    const cache = this.viewCache;
+    if (cache.parentsRead || cache.topicCount < cache.parentsAheadFrom) return null;
+    const roots = [this.s.doc.rootNode, ...this.s.doc.floatingNodes];
+    for (const p of this.drawnPaths(id) ?? []) {
+      const n = liveAlong(p, roots, summariesByParent(this.s.doc.summaries));
+      if (n !== null && n.id === id) return n;
+    }
+    return null;
   }
 
   /** The look of a drawn card as the selection stands now: its box's own, or the same topic's style with the selection drawn over it. */
@@ -308,8 +323,22 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   /** `_prepareNodeWidgetFrame`: resets what is valid for one build. */
   _prepareNodeWidgetFrame(): void {
     this.refreshFrameSets();
-    this.viewCache.prepareFrame(this.s.doc.summaries, this.frameWatch(), [this.s.doc.rootNode, ...this.s.doc.floatingNodes]);
+    this.viewCache.prepareFrame(this.s.doc.summaries, this.frameWatch(), [this.s.doc.rootNode, ...this.s.doc.floatingNodes], this.drawnPaths);
   }
+
+  /** The last scene built, kept past the change that asks for the next: where it drew a changed topic tells its branch. */
+  private drawnScene: EditorScene | null = null;
+
+  /** Where the last scene drew a topic's cards near the view (the view and a view's size around it), as ways down from their tops. */
+  private readonly drawnPaths = (id: string): readonly (readonly string[])[] | null => {
+    const scene = this.drawnScene;
+    if (scene === null) return null;
+    const m = this.s.view.transform.value;
+    const size = this.s.view.viewport;
+    const a = m.toScene({ x: -size.width, y: -size.height });
+    const b = m.toScene({ x: 2 * size.width, y: 2 * size.height });
+    return scene.drawnPaths(id, { minX: Math.min(a.x, b.x), minY: Math.min(a.y, b.y), maxX: Math.max(a.x, b.x), maxY: Math.max(a.y, b.y) });
+  };
 
   /** What this frame's topics read of the page, for the cache to compare with the last frame. */
   frameWatch(): FrameWatch {
@@ -344,6 +373,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
 
   private sceneBuilt(scene: EditorScene): EditorScene {
     this.frameScene = scene;
+    this.drawnScene = scene;
     if (this.viewCache.hasUnsigned) this.signAfterDrawn();
     this.readParentsLater();
     return scene;
@@ -430,13 +460,16 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
    * they are unread, so that the next edit's frame does not read them all.
    */
   private readParentsLater(): void {
-    if (this.readingParents || this.viewCache.parentsRead || this.viewCache.topicCount < PARENTS_AHEAD_FROM) return;
+    if (this.readingParents || this.viewCache.parentsRead || this.viewCache.topicCount < this.viewCache.parentsAheadFrom) return;
     this.readingParents = true;
     this.s.background.add(
       timed(() => {
         const done = this.s.isDisposed || this.viewCache.readParentsAhead([this.s.doc.rootNode, ...this.s.doc.floatingNodes], PARENTS_PER_STEP);
-        if (done) this.readingParents = false;
-        return done;
+        if (!done) return false;
+        this.readingParents = false;
+        // A topic found where the last scene drew it may stand elsewhere too: that place is laid out now.
+        if (!this.s.isDisposed && this.viewCache.settleDrawnBranches()) this.s._redraw();
+        return true;
       }),
     );
   }
