@@ -238,11 +238,12 @@ export function topicSlotsIn(doc: MindMapDocument, ids: ReadonlySet<string>): Ma
   const take = (node: SiNode, replace: (fresh: SiNode) => void) => {
     if (ids.has(node.id) && !found.has(node.id)) found.set(node.id, { node, replace });
   };
+  // Read through `childList`: asking a leaf for `children` would give it a list of its own.
   const walk = (node: SiNode) => {
-    const kids = node.children;
+    const kids = node.childList;
     for (let i = 0; i < kids.length && found.size < ids.size; i++) {
       const child = kids[i];
-      take(child, (fresh) => (kids[i] = fresh));
+      take(child, (fresh) => (node.children[i] = fresh));
       walk(child);
     }
   };
