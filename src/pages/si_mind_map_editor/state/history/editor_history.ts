@@ -7,7 +7,7 @@ import type { EditorCore } from '../editor_model';
 import { SnapshotStack, type Replacement } from './snapshot_stack';
 import type { WrittenDiff } from './snapshot_segments';
 import { StoredHistory } from './stored_history';
-import { OpenedTextStart, type LoadReading } from './own_text_write';
+import { OpenedTextStart, type HeldStep, type LoadReading } from './own_text_write';
 import type { TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
 import { NewestTextOffsets } from './offsets_later';
 import { addedStep, moveSpans, newTopicSpan, prepareShapeSteps, removalSpan, removedStep, type RemovalSpan, type ShapeStep } from './topic_spans';
@@ -61,7 +61,7 @@ export class EditorHistory {
         this.noteSavedDiff(this.s._lastSavedContent === own);
       },
       offsets: this.offsets,
-      commit: () => this._commitState(),
+      commitHeld: (steps) => this.commitHeldSteps(steps),
       leaveTop: () => {
         this.documentIsHistoryTop = false;
       },
@@ -119,10 +119,12 @@ export class EditorHistory {
    * be recorded from their fields alone when nothing else changes before the commit.
    */
   beginTopicsEdit(nodes: readonly SiNode[]): void {
-    // While the opened text's own form is on its way, a first rename is recorded once it comes: settled now, a large map's text is read and written whole.
-    if (!this.start.awaiting || this.start.held) this.settleOpenedText();
+    // While the opened text's own form is on its way, renames are recorded once it comes: settled now, a large map's text is read and written whole.
+    const holding = this.holdsSteps();
+    if (!holding) this.settleOpenedText();
     this.fieldEdit = null;
-    if (!this.documentIsHistoryTop || this._isApplyingHistory || nodes.length === 0 || nodes.length > TOPICS_EDIT_MAX) return;
+    const onTop = this.documentIsHistoryTop || (holding && this.start.held);
+    if (!onTop || this._isApplyingHistory || nodes.length === 0 || nodes.length > TOPICS_EDIT_MAX) return;
     const ids = new Set(nodes.map((n) => n.id));
     if (ids.size !== nodes.length) return;
     this.offsets.keep();
@@ -140,7 +142,45 @@ export class EditorHistory {
   noteChange(changed: readonly string[] | null, typedInField = false): void {
     if (!typedInField && (changed === null || changed.length > 0)) this.changesBesidesTyping++;
     const e = this.fieldEdit;
-    if (e && (changed === null || changed.some((id) => !e.ids.has(id)))) this.fieldEdit = null;
+    const elsewhere = changed === null || changed.some((id) => e === null || !e.ids.has(id));
+    if (elsewhere) this.heldOnTop = false;
+    if (e && elsewhere) this.fieldEdit = null;
+  }
+
+  /** The document is the newest entry with the held steps on it, and nothing else changed since. */
+  private heldOnTop = false;
+
+  /** A rename or restyle now is held, as those before it, for the opened text's own form. */
+  private holdsSteps(): boolean {
+    return this.start.awaiting && (!this.start.held || this.heldOnTop);
+  }
+
+  /**
+   * The steps held while the opened text's own form was on its way, each
+   * told from its topics as it was made; one that cannot be commits the
+   * document as it is, the later ones with it. Without the thread's
+   * offsets they are read here: the document may have moved on since.
+   */
+  private commitHeldSteps(steps: readonly HeldStep[]): void {
+    for (const step of steps) {
+      const offsets = this.offsets.now();
+      const field = this.topHasViewOfDoc()
+        ? topicsEditChange(
+            step.topics,
+            (n) => step.after.get(n) ?? this.ownFieldsOf(n),
+            (id) => offsets?.offsetOf(id) ?? -1,
+          )
+        : null;
+      if (field === 'same') continue;
+      let pushed = false;
+      if (field !== null) this.commitWith(() => (pushed = this.pushFieldChange(field.spans, field.step)) || this.pushText(this.s._exportCurrentState()));
+      if (!pushed) {
+        if (field === null) this._commitState();
+        return;
+      }
+    }
+    // A change made since the last of them, with no step of its own, is not in the newest entry.
+    if (!this.heldOnTop) this.documentIsHistoryTop = false;
   }
 
   /** A topic's fields as the document writes them now (the central topic carries the title). */
@@ -288,21 +328,24 @@ export class EditorHistory {
   /** `_commitState`: one undo step when the document differs from the last one. */
   _commitState(): void {
     if (this._isApplyingHistory) return;
-    if (this.start.awaiting && this.fieldEdit !== null && !this.start.held) {
+    if (this.fieldEdit !== null && this.s._editingNode === null && this.holdsSteps()) {
       // Told from the topics alone, as their step will be: an edit that changed nothing takes no step.
       const e = this.fieldEdit;
+      this.fieldEdit = null;
+      const after = new Map(e.topics.map((t) => [t.node, this.ownFieldsOf(t.node)] as const));
       if (
-        this.s._editingNode === null &&
         this.topHasViewOfDoc() &&
         topicsEditChange(
           e.topics,
-          (n) => this.ownFieldsOf(n),
+          (n) => after.get(n)!,
           () => 0,
         ) === 'same'
       ) {
-        this.fieldEdit = null;
-        this.documentIsHistoryTop = true;
-      } else this.start.hold();
+        this.documentIsHistoryTop = !this.start.held;
+      } else {
+        this.start.hold({ topics: e.topics, after });
+        this.heldOnTop = true;
+      }
       return;
     }
     this.settleOpenedText();
@@ -713,7 +756,7 @@ export class EditorHistory {
 
   /** A held step counts: undo commits it first. */
   get undoDepth(): number {
-    return this._undoStack.length + (this.start.held ? 1 : 0);
+    return this._undoStack.length + this.start.heldCount;
   }
 
   get redoDepth(): number {

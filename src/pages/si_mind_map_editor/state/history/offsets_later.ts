@@ -71,6 +71,19 @@ export class NewestTextOffsets<M> {
     this.held = table ? { stack, version: stack.textVersion, table } : null;
   }
 
+  /** The table of the newest text, read at once when none is kept (a second or so at a million topics). */
+  now(): TopicOffsets | null {
+    const kept = this.current();
+    if (kept !== null) return kept;
+    const stack = this.host.stack();
+    const length = stack.topLength;
+    if (length === null) return null;
+    const b = new OffsetsBuilder((from, to) => stack.topSlice(from, to), length);
+    while (!b.step());
+    this.take(b.result, stack);
+    return b.result;
+  }
+
   /** The offsets of the newest text are read again, off the frame, once they no longer fit it. */
   keep(): void {
     const stack = this.host.stack();

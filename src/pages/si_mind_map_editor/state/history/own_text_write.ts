@@ -8,7 +8,9 @@ import { backgroundOwnTextWriter, type OwnText, type OwnTextWriter } from '../..
 import { clock } from '../../../../platform/runtime/clock';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import type { KeptText } from '../../../../utils/text/kept_text';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { EditorCore } from '../editor_model';
+import type { FieldEdit } from './topic_step';
 import type { NewestTextOffsets } from './offsets_later';
 import { SnapshotStack } from './snapshot_stack';
 
@@ -44,6 +46,12 @@ interface Provisional<M> extends LoadReading {
   written?: OwnText;
 }
 
+/** A rename or restyle made while the opened text's own form is on its way: its topics' fields before it and after. */
+export interface HeldStep {
+  readonly topics: readonly FieldEdit[];
+  readonly after: ReadonlyMap<SiNode, { lead: string; trail: string }>;
+}
+
 /** What the start changes of the history it starts. */
 export interface OpenedTextStartHost<M> {
   readonly core: EditorCore;
@@ -54,8 +62,8 @@ export interface OpenedTextStartHost<M> {
   /** The saved text, told for the opened text, is now told for `own`. */
   savedMoved(opened: string, own: string | KeptText): void;
   readonly offsets: NewestTextOffsets<M>;
-  /** Commits the document as an undo step, when it differs. */
-  commit(): void;
+  /** Commits the held steps in their order, each an undo step of its own where its topics tell it. */
+  commitHeld(steps: readonly HeldStep[]): void;
   /** The document is no longer the newest entry's. */
   leaveTop(): void;
 }
@@ -100,11 +108,16 @@ export class OpenedTextStart<M> {
 
   private provisional: Provisional<M> | null = null;
 
-  /** A rename or restyle made while the opened text's own form was on its way: committed once the history starts from that. */
-  private heldCommit = false;
+  /** Renames and restyles made while the opened text's own form was on its way: committed once the history starts from that. */
+  private heldSteps: HeldStep[] = [];
 
   get held(): boolean {
-    return this.heldCommit;
+    return this.heldSteps.length > 0;
+  }
+
+  /** The undo steps held. */
+  get heldCount(): number {
+    return this.heldSteps.length;
   }
 
   /** The history starts from the opened text itself while it is. */
@@ -118,8 +131,8 @@ export class OpenedTextStart<M> {
   }
 
   /** The edit stays in the document, unsaved, and its undo step waits for the own text (anything settling the history first commits it then). */
-  hold(): void {
-    this.heldCommit = true;
+  hold(step: HeldStep): void {
+    this.heldSteps.push(step);
     this.h.leaveTop();
     this.h.core._hasUnsavedChanges = true;
   }
@@ -128,11 +141,12 @@ export class OpenedTextStart<M> {
   committingHeld = false;
 
   private commitHeld(): void {
-    if (!this.heldCommit) return;
-    this.heldCommit = false;
+    const steps = this.heldSteps;
+    if (steps.length === 0) return;
+    this.heldSteps = [];
     this.committingHeld = true;
     try {
-      this.h.commit();
+      this.h.commitHeld(steps);
     } finally {
       this.committingHeld = false;
     }

@@ -533,6 +533,80 @@ describe('the editor history once the opened document is kept packed', () => {
         },
       );
 
+      it('keeps renames and a restyle made one after another before the answer as an undo step each, with neither text read nor written on the page', async () => {
+        const own = openEditor({ initialContent: plain })._exportCurrentState();
+        const { writer, answer } = heldWriter();
+        const s = openEditor({ initialContent: plain, onSave: async () => null }, { ownTextWriter: writer });
+        s.firstFrame();
+        const rereads = vi.spyOn(MindMapDocument, 'ownTextOf');
+        const writes = vi.spyOn(MindMapDocument.prototype, 'writeJsonText');
+        // Read afresh each time: an undo puts new topic objects in.
+        const a = () => s.doc.rootNode.children[3].children[4];
+        const b = () => s.doc.rootNode.children[5].children[1];
+        const rename = (t: SiNode, text: string) => {
+          s._startEditing(t, { ensureVisible: false });
+          s.textEditing.controller.value = new TextEditingValue(text, TextSelection.collapsed(text.length));
+          s._finishEditing();
+        };
+        const fields = () => [a().text, b().text, b().customColorValue];
+        const steps = [fields()];
+        rename(a(), '第一处');
+        steps.push(fields());
+        s.history.commitTopicsChange([b()], () => (b().customColorValue = 0xff336699));
+        steps.push(fields());
+        rename(b(), '第二处');
+        steps.push(fields());
+        expect([rereads.mock.calls.length + writes.mock.calls.length, s.history.undoDepth, s._hasUnsavedChanges]).toEqual([0, 4, true]);
+        rereads.mockRestore();
+        writes.mockRestore();
+        await answer();
+        env.clock.advance(2000);
+        expect([s.history.startsFromOpenedText, s.history._undoStack.length]).toEqual([false, 4]);
+        const edited = s._exportCurrentState();
+        for (let i = 2; i >= 0; i--) {
+          s.history._undo();
+          expect(fields(), `undone to ${i}`).toEqual(steps[i]);
+        }
+        expect([s._exportCurrentState() === own, s._hasUnsavedChanges]).toEqual([true, false]);
+        for (let i = 1; i <= 3; i++) {
+          s.history._redo();
+          expect(fields(), `redone to ${i}`).toEqual(steps[i]);
+        }
+        expect([s._exportCurrentState() === edited, s._hasUnsavedChanges]).toEqual([true, true]);
+        s.dispose();
+      });
+
+      it.each([
+        ['the answer', false],
+        ['an undo before the answer', true],
+      ])('puts a change made between two renames without a step of its own into the second one’s step (%s)', async (_name, early) => {
+        const own = openEditor({ initialContent: plain })._exportCurrentState();
+        const { writer, answer } = heldWriter();
+        const s = openEditor({ initialContent: plain, onSave: async () => null }, { ownTextWriter: writer });
+        s.firstFrame();
+        const topic = (i: number) => s.doc.rootNode.children[i].children[1];
+        const rename = (t: SiNode, text: string) => {
+          s._startEditing(t, { ensureVisible: false });
+          s.textEditing.controller.value = new TextEditingValue(text, TextSelection.collapsed(text.length));
+          s._finishEditing();
+        };
+        rename(topic(2), '第一处');
+        s._setStateNodeLocal(() => (topic(4).text = '未单独提交'), [topic(4)]);
+        rename(topic(6), '第二处');
+        const edited = s._exportCurrentState();
+        if (early) s.history._undo();
+        await answer();
+        env.clock.advance(2000);
+        if (!early) {
+          expect(s.history._undoStack.toArray().at(-1) === edited).toBe(true);
+          s.history._undo();
+        }
+        expect([topic(2).text, topic(4).text, topic(6).text]).toEqual(['第一处', '要点 4.1', '要点 6.1']);
+        s.history._undo();
+        expect(s._exportCurrentState() === own).toBe(true);
+        s.dispose();
+      });
+
       it.each([
         ['a save', (s: ReturnType<typeof openEditor>) => s.save()],
         ['a leave with 保存并退出', (s: ReturnType<typeof openEditor>) => s.session.handleExitAttempt()],
