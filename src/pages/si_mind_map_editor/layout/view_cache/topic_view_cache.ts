@@ -16,7 +16,7 @@ import { combineHash, NONE, nodeFieldsHash } from './topic_fields_hash';
 
 const VIEW_CACHE_LIMIT = 50000;
 /** Maps this large have their parents read ahead; a smaller one reads them in the edit's frame at little cost. */
-export const PARENTS_AHEAD_FROM = 5000;
+const PARENTS_AHEAD_FROM = 5000;
 
 const EMPTY_SUMMARIES: ReadonlyMap<string, SiSummary[]> = new Map();
 
