@@ -61,9 +61,12 @@ export class EditorHistory {
         this.noteSavedDiff(this.s._lastSavedContent === own);
       },
       offsets: this.offsets,
-      commitHeld: (steps) => this.commitHeldSteps(steps),
-      leaveTop: () => {
-        this.documentIsHistoryTop = false;
+      pushHeld: (step) => this.pushHeld(step),
+      applyHeld: (change, back, then) => this.applyHeld(change, back, then),
+      topIsSaved: () => sameText(this.s._lastSavedContent, this._undoStack.top()),
+      undo: () => this._undo(),
+      setTop: (top) => {
+        this.documentIsHistoryTop = top;
       },
     });
   }
@@ -120,7 +123,7 @@ export class EditorHistory {
    */
   beginTopicsEdit(nodes: readonly SiNode[]): void {
     // While the opened text's own form is on its way, renames are recorded once it comes: settled now, a large map's text is read and written whole.
-    const holding = this.holdsSteps();
+    const holding = this.start.holds;
     if (!holding) this.settleOpenedText();
     this.fieldEdit = null;
     const onTop = this.documentIsHistoryTop || (holding && this.start.held);
@@ -143,44 +146,48 @@ export class EditorHistory {
     if (!typedInField && (changed === null || changed.length > 0)) this.changesBesidesTyping++;
     const e = this.fieldEdit;
     const elsewhere = changed === null || changed.some((id) => e === null || !e.ids.has(id));
-    if (elsewhere) this.heldOnTop = false;
+    if (elsewhere) this.start.noteElsewhere();
     if (e && elsewhere) this.fieldEdit = null;
   }
 
-  /** The document is the newest entry with the held steps on it, and nothing else changed since. */
-  private heldOnTop = false;
-
-  /** A rename or restyle now is held, as those before it, for the opened text's own form. */
-  private holdsSteps(): boolean {
-    return this.start.awaiting && (!this.start.held || this.heldOnTop);
+  /** A held step pushed as the change of its topics' fields (the offsets read here without the thread's: the document may have moved on since), or the document committed whole. */
+  private pushHeld(step: HeldStep): 'same' | 'pushed' | 'whole' {
+    const offsets = this.offsets.now();
+    const field = this.topHasViewOfDoc()
+      ? topicsEditChange(
+          step.topics,
+          (n) => step.after.get(n) ?? this.ownFieldsOf(n),
+          (id) => offsets?.offsetOf(id) ?? -1,
+        )
+      : null;
+    if (field === 'same') return 'same';
+    if (field === null) {
+      this._commitState();
+      return 'whole';
+    }
+    let pushed = false;
+    this.commitWith(() => (pushed = this.pushFieldChange(field.spans, field.step)) || this.pushText(this.s._exportCurrentState()));
+    return pushed ? 'pushed' : 'whole';
   }
 
-  /**
-   * The steps held while the opened text's own form was on its way, each
-   * told from its topics as it was made; one that cannot be commits the
-   * document as it is, the later ones with it. Without the thread's
-   * offsets they are read here: the document may have moved on since.
-   */
-  private commitHeldSteps(steps: readonly HeldStep[]): void {
-    for (const step of steps) {
-      const offsets = this.offsets.now();
-      const field = this.topHasViewOfDoc()
-        ? topicsEditChange(
-            step.topics,
-            (n) => step.after.get(n) ?? this.ownFieldsOf(n),
-            (id) => offsets?.offsetOf(id) ?? -1,
-          )
-        : null;
-      if (field === 'same') continue;
-      let pushed = false;
-      if (field !== null) this.commitWith(() => (pushed = this.pushFieldChange(field.spans, field.step)) || this.pushText(this.s._exportCurrentState()));
-      if (!pushed) {
-        if (field === null) this._commitState();
-        return;
+  /** A held step's fields put back (`back`) or again in the document, `then` inside that change; false when a topic is not as the step left it. */
+  private applyHeld(change: TopicStep, back: boolean, then?: () => void): boolean {
+    const apply = prepareTopicStep(change, back, (ids) => {
+      // Found where the frame drew them while a large map's parents are unread, else by a walk.
+      const drawn = this.s.frame.drawnSlots(ids);
+      return drawn.size === ids.size ? drawn : topicSlotsIn(this.s.doc, ids);
+    });
+    if (apply === null) return false;
+    this.s._setStateNodeLocal(() => {
+      this._isApplyingHistory = true;
+      try {
+        this.s.changedTopics = apply().map((n) => n.id);
+        then?.();
+      } finally {
+        this._isApplyingHistory = false;
       }
-    }
-    // A change made since the last of them, with no step of its own, is not in the newest entry.
-    if (!this.heldOnTop) this.documentIsHistoryTop = false;
+    });
+    return true;
   }
 
   /** A topic's fields as the document writes them now (the central topic carries the title). */
@@ -328,7 +335,7 @@ export class EditorHistory {
   /** `_commitState`: one undo step when the document differs from the last one. */
   _commitState(): void {
     if (this._isApplyingHistory) return;
-    if (this.fieldEdit !== null && this.s._editingNode === null && this.holdsSteps()) {
+    if (this.fieldEdit !== null && this.s._editingNode === null && this.start.holds) {
       // Told from the topics alone, as their step will be: an edit that changed nothing takes no step.
       const e = this.fieldEdit;
       this.fieldEdit = null;
@@ -342,10 +349,7 @@ export class EditorHistory {
         ) === 'same'
       ) {
         this.documentIsHistoryTop = !this.start.held;
-      } else {
-        this.start.hold({ topics: e.topics, after });
-        this.heldOnTop = true;
-      }
+      } else this.start.hold({ topics: e.topics, after });
       return;
     }
     this.settleOpenedText();
@@ -663,6 +667,7 @@ export class EditorHistory {
   }
 
   _undo(): void {
+    if (this.start.moveHeld(true)) return;
     this.settleOpenedText();
     if (this._undoStack.length === 0 || (this.s._replacedInPage && this._undoStack.length === 1)) return;
     if (this.moveByStep(true)) return;
@@ -699,6 +704,7 @@ export class EditorHistory {
   }
 
   _redo(): void {
+    if (this.start.moveHeld(false)) return;
     this.settleOpenedText();
     if (this._redoStack.length === 0) return;
     if (this.moveByStep(false)) return;
@@ -760,6 +766,6 @@ export class EditorHistory {
   }
 
   get redoDepth(): number {
-    return this._redoStack.length;
+    return this._redoStack.length + this.start.undoneCount;
   }
 }

@@ -10,7 +10,7 @@ import { debugLog, errorText } from '../../../../utils/errors/log';
 import type { KeptText } from '../../../../utils/text/kept_text';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { EditorCore } from '../editor_model';
-import type { FieldEdit } from './topic_step';
+import type { FieldEdit, TopicStep } from './topic_step';
 import type { NewestTextOffsets } from './offsets_later';
 import { SnapshotStack } from './snapshot_stack';
 
@@ -52,6 +52,17 @@ export interface HeldStep {
   readonly after: ReadonlyMap<SiNode, { lead: string; trail: string }>;
 }
 
+/** A held step as the change of its topics' leading fields; null when it changed what follows their children too. */
+function heldChange(step: HeldStep): TopicStep | null {
+  const out: { id: string; before: string; after: string }[] = [];
+  for (const t of step.topics) {
+    const after = step.after.get(t.node)!;
+    if (after.trail !== t.trail) return null;
+    if (after.lead !== t.lead) out.push({ id: t.node.id, before: t.lead, after: after.lead });
+  }
+  return out;
+}
+
 /** What the start changes of the history it starts. */
 export interface OpenedTextStartHost<M> {
   readonly core: EditorCore;
@@ -62,10 +73,15 @@ export interface OpenedTextStartHost<M> {
   /** The saved text, told for the opened text, is now told for `own`. */
   savedMoved(opened: string, own: string | KeptText): void;
   readonly offsets: NewestTextOffsets<M>;
-  /** Commits the held steps in their order, each an undo step of its own where its topics tell it. */
-  commitHeld(steps: readonly HeldStep[]): void;
-  /** The document is no longer the newest entry's. */
-  leaveTop(): void;
+  /** Pushes a held step as the change of its topics' fields, or commits the document whole when it cannot. */
+  pushHeld(step: HeldStep): 'same' | 'pushed' | 'whole';
+  /** Puts a held step's fields back (`back`) or again in the document, `then` inside that change; false when a topic is not as the step left it. */
+  applyHeld(change: TopicStep, back: boolean, then?: () => void): boolean;
+  /** Whether the newest entry is the saved text. */
+  topIsSaved(): boolean;
+  undo(): void;
+  /** Whether the document is the newest entry's. */
+  setTop(top: boolean): void;
 }
 
 export class OpenedTextStart<M> {
@@ -120,6 +136,62 @@ export class OpenedTextStart<M> {
     return this.heldSteps.length;
   }
 
+  /** Held steps undone in place since, the next to redo last. */
+  private undoneSteps: HeldStep[] = [];
+
+  get undoneCount(): number {
+    return this.undoneSteps.length;
+  }
+
+  /** The step an undo now takes back (`back`) or a redo makes again, while held. */
+  nextHeld(back: boolean): HeldStep | null {
+    return (back ? this.heldSteps : this.undoneSteps).at(-1) ?? null;
+  }
+
+  /** The document is the newest entry with the held steps on it, and nothing else changed since. */
+  private onTop = false;
+
+  /** Something changed besides a held edit's own topics. */
+  noteElsewhere(): void {
+    this.onTop = false;
+  }
+
+  /** A rename or restyle now is held, as those before it, for the opened text's own form. */
+  get holds(): boolean {
+    return this.awaiting && (!this.held || this.onTop);
+  }
+
+  /**
+   * An undo (`back`) or redo of a held step in the document, from its topics'
+   * fields, while the opened text's own form is on its way: settling first
+   * would read and write a large map's whole text on the page. False when it
+   * cannot be (something else changed since, a topic no longer as the step left it).
+   */
+  moveHeld(back: boolean): boolean {
+    const step = this.nextHeld(back);
+    const s = this.h.core;
+    if (step === null || !this.awaiting || !this.onTop || s._editingNode !== null) return false;
+    const change = heldChange(step);
+    const moved =
+      change !== null &&
+      this.h.applyHeld(change, back, () => {
+        this.movedHeld(back);
+        s.resetEditingAfterHistory();
+        s._hasUnsavedChanges = this.held || !this.h.topIsSaved();
+      });
+    if (!moved) return false;
+    this.h.setTop(!this.held);
+    this.onTop = true;
+    return true;
+  }
+
+  /** That step was taken back or made again in the document. */
+  private movedHeld(back: boolean): void {
+    const [from, to] = back ? [this.heldSteps, this.undoneSteps] : [this.undoneSteps, this.heldSteps];
+    const step = from.pop();
+    if (step) to.push(step);
+  }
+
   /** The history starts from the opened text itself while it is. */
   get active(): boolean {
     return this.provisional !== null;
@@ -133,7 +205,9 @@ export class OpenedTextStart<M> {
   /** The edit stays in the document, unsaved, and its undo step waits for the own text (anything settling the history first commits it then). */
   hold(step: HeldStep): void {
     this.heldSteps.push(step);
-    this.h.leaveTop();
+    this.undoneSteps = [];
+    this.onTop = true;
+    this.h.setTop(false);
     this.h.core._hasUnsavedChanges = true;
   }
 
@@ -142,14 +216,41 @@ export class OpenedTextStart<M> {
 
   private commitHeld(): void {
     const steps = this.heldSteps;
-    if (steps.length === 0) return;
+    const undone = this.undoneSteps;
+    if (steps.length === 0 && undone.length === 0) return;
     this.heldSteps = [];
+    this.undoneSteps = [];
     this.committingHeld = true;
     try {
-      this.h.commitHeld(steps);
+      this.commitSteps(steps, undone);
     } finally {
       this.committingHeld = false;
     }
+  }
+
+  /**
+   * The held steps in their order, each told from its topics as it was made;
+   * one that cannot be commits the document as it is, the later ones with
+   * it. Those undone since are made again and committed, then undone by
+   * their steps: the redo stack holds them as any undone step.
+   */
+  private commitSteps(steps: readonly HeldStep[], undone: readonly HeldStep[]): void {
+    for (const step of steps) if (this.h.pushHeld(step) === 'whole') return;
+    // A change made since the last of them, with no step of its own, is not in the newest entry; it drops the steps undone.
+    if (!this.onTop) {
+      this.h.setTop(false);
+      return;
+    }
+    let made = 0;
+    for (const step of [...undone].reverse()) {
+      const change = heldChange(step);
+      if (change === null || !this.h.applyHeld(change, false)) break;
+      const pushed = this.h.pushHeld(step);
+      if (pushed === 'same') break;
+      made++;
+      if (pushed === 'whole') break;
+    }
+    for (let i = 0; i < made; i++) this.h.undo();
   }
 
   /** The history's one entry is the opened text itself until `written` comes. */

@@ -576,6 +576,75 @@ describe('the editor history once the opened document is kept packed', () => {
         s.dispose();
       });
 
+      it('undoes and redoes them before the answer with neither text read nor written on the page, the steps undone kept for redo once it comes', async () => {
+        const own = openEditor({ initialContent: plain })._exportCurrentState();
+        const { writer, answer } = heldWriter();
+        const s = openEditor({ initialContent: plain, onSave: async () => null }, { ownTextWriter: writer });
+        s.firstFrame();
+        const rereads = vi.spyOn(MindMapDocument, 'ownTextOf');
+        const writes = vi.spyOn(MindMapDocument.prototype, 'writeJsonText');
+        const a = () => s.doc.rootNode.children[3].children[4];
+        const b = () => s.doc.rootNode.children[5].children[1];
+        const rename = (t: SiNode, text: string) => {
+          s._startEditing(t, { ensureVisible: false });
+          s.textEditing.controller.value = new TextEditingValue(text, TextSelection.collapsed(text.length));
+          s._finishEditing();
+        };
+        const fields = () => [a().text, b().text];
+        const depths = () => [s.history.undoDepth, s.history.redoDepth];
+        rename(a(), '第一处');
+        rename(b(), '第二处');
+        rename(a(), '第三处');
+        s.history._undo();
+        s.history._undo();
+        expect([fields(), depths(), s._hasUnsavedChanges]).toEqual([['第一处', '要点 5.1'], [2, 2], true]);
+        s.history._redo();
+        expect([fields(), depths()]).toEqual([
+          ['第一处', '第二处'],
+          [3, 1],
+        ]);
+        s.history._undo();
+        expect(rereads.mock.calls.length + writes.mock.calls.length).toBe(0);
+        rereads.mockRestore();
+        writes.mockRestore();
+        await answer();
+        env.clock.advance(2000);
+        expect([s.history.startsFromOpenedText, s.history._undoStack.length, s.history._redoStack.length, fields()]).toEqual([
+          false,
+          2,
+          2,
+          ['第一处', '要点 5.1'],
+        ]);
+        s.history._redo();
+        expect(fields()).toEqual(['第一处', '第二处']);
+        s.history._redo();
+        expect([fields(), s._hasUnsavedChanges]).toEqual([['第三处', '第二处'], true]);
+        for (let i = 0; i < 3; i++) s.history._undo();
+        expect([s._exportCurrentState() === own, s._hasUnsavedChanges, depths()]).toEqual([true, false, [1, 3]]);
+        s.dispose();
+      });
+
+      it('drops a step undone before the answer once another edit is held, as a commit drops the redo steps', async () => {
+        const { writer, answer } = heldWriter();
+        const s = openEditor({ initialContent: plain, onSave: async () => null }, { ownTextWriter: writer });
+        s.firstFrame();
+        const topic = (i: number) => s.doc.rootNode.children[i].children[1];
+        const rename = (t: SiNode, text: string) => {
+          s._startEditing(t, { ensureVisible: false });
+          s.textEditing.controller.value = new TextEditingValue(text, TextSelection.collapsed(text.length));
+          s._finishEditing();
+        };
+        rename(topic(2), '第一处');
+        s.history._undo();
+        rename(topic(4), '第二处');
+        expect([s.history.undoDepth, s.history.redoDepth]).toEqual([2, 0]);
+        await answer();
+        env.clock.advance(2000);
+        s.history._redo();
+        expect([s.history._undoStack.length, s.history._redoStack.length, topic(2).text, topic(4).text]).toEqual([2, 0, '要点 2.1', '第二处']);
+        s.dispose();
+      });
+
       it.each([
         ['the answer', false],
         ['an undo before the answer', true],

@@ -1,4 +1,5 @@
 import { MindMapLayout, SiNode, type SiSummary } from '../../../../models/mind_maps/si_mind_map';
+import type { MindMapDocument } from '../../../../models/mind_maps/mind_map_document';
 import { clock } from '../../../../platform/runtime/clock';
 import { scheduleFrame, type FrameScheduler } from '../../../../platform/graphics/frames';
 import { timed } from '../../../../platform/graphics/between_frames';
@@ -54,6 +55,38 @@ const ANCHOR_SHIFT: Record<MindMapLayout, [number, number]> = {
   [MindMapLayout.up]: [-0.5, -1],
   [MindMapLayout.treeRight]: [0, 0],
 };
+
+/** The topic at the end of a drawn way down and how to put another in its place; null where a step does not lead on in the document. */
+function slotAlong(
+  path: readonly string[],
+  doc: MindMapDocument,
+  summaries: ReadonlyMap<string, SiSummary[]>,
+): { readonly node: SiNode; replace(fresh: SiNode): void } | null {
+  let node: SiNode;
+  let replace: (fresh: SiNode) => void;
+  const floating = doc.floatingNodes.findIndex((f) => f.id === path[0]);
+  if (doc.rootNode.id === path[0]) {
+    node = doc.rootNode;
+    replace = (fresh) => (doc.rootNode = fresh);
+  } else if (floating >= 0) {
+    node = doc.floatingNodes[floating];
+    replace = (fresh) => (doc.floatingNodes[floating] = fresh);
+  } else return null;
+  for (let k = 1; k < path.length; k++) {
+    const at: SiNode = node;
+    const i = at.childList.findIndex((c) => c.id === path[k]);
+    if (i >= 0) {
+      node = at.childList[i];
+      replace = (fresh) => (at.children[i] = fresh);
+      continue;
+    }
+    const sum = summaries.get(at.id)?.find((x) => x.summaryNode.id === path[k]);
+    if (!sum) return null;
+    node = sum.summaryNode;
+    replace = (fresh) => (sum.summaryNode = fresh);
+  }
+  return { node, replace };
+}
 
 /** The laid-out map of one frame: measuring topics, the inputs each topic's cached view depends on, and the scene built from the topic trees. */
 export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureContext, SpanSizes {
@@ -117,6 +150,29 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
       const node = this.drawnNode(id) ?? this.s.tree._findNodeAnywhere(id);
       return node !== null && selectionResizes(node, this);
     });
+  }
+
+  /**
+   * Where the topics of these ids sit, as the last scene drew them near the
+   * view while a large map's parents are unread (finding them otherwise
+   * walks the map); those not found so are left out.
+   */
+  drawnSlots(ids: ReadonlySet<string>): Map<string, { readonly node: SiNode; replace(fresh: SiNode): void }> {
+    const out = new Map<string, { readonly node: SiNode; replace(fresh: SiNode): void }>();
+    const cache = this.viewCache;
+    if (cache.parentsRead || cache.topicCount < cache.parentsAheadFrom) return out;
+    const doc = this.s.doc;
+    const summaries = summariesByParent(doc.summaries);
+    for (const id of ids) {
+      for (const p of this.drawnPaths(id) ?? []) {
+        const slot = slotAlong(p, doc, summaries);
+        if (slot !== null && slot.node.id === id) {
+          out.set(id, slot);
+          break;
+        }
+      }
+    }
+    return out;
   }
 
   /**
