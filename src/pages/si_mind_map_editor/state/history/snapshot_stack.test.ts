@@ -478,6 +478,34 @@ describe('the editor history once the opened document is kept packed', () => {
     });
 
     describe('a rename in the topic field before the writer answers', () => {
+      /** The map opened and drawn, the writer's answer held back. */
+      const openedEarly = () => {
+        const { writer, answer } = heldWriter();
+        const s = openEditor({ initialContent: plain, onSave: async () => null }, { ownTextWriter: writer });
+        s.firstFrame();
+        return { s, answer };
+      };
+      const renameIn = (s: ReturnType<typeof openEditor>, t: SiNode, text: string) => {
+        s._startEditing(t, { ensureVisible: false });
+        s.textEditing.controller.value = new TextEditingValue(text, TextSelection.collapsed(text.length));
+        s._finishEditing();
+      };
+      /** As `openedEarly`, with two topics far apart (read afresh each time: an undo puts new topic objects in) and a count of whole texts read or written on the page until `stopCounting`. */
+      const twoTopicsEarly = () => {
+        const own = openEditor({ initialContent: plain })._exportCurrentState();
+        const { s, answer } = openedEarly();
+        const rereads = vi.spyOn(MindMapDocument, 'ownTextOf');
+        const writes = vi.spyOn(MindMapDocument.prototype, 'writeJsonText');
+        const stopCounting = () => {
+          const n = rereads.mock.calls.length + writes.mock.calls.length;
+          rereads.mockRestore();
+          writes.mockRestore();
+          return n;
+        };
+        const a = () => s.doc.rootNode.children[3].children[4];
+        const b = () => s.doc.rootNode.children[5].children[1];
+        return { s, answer, own, stopCounting, a, b, rename: (t: SiNode, text: string) => renameIn(s, t, text) };
+      };
       const topicOf = (s: ReturnType<typeof openEditor>) => s.doc.rootNode.children[3].children[4];
       /** The map opened, drawn, and one topic renamed in its field before the answer: what the page wrote for it and saved. */
       const renamedEarly = (how: 'rename' | 'restyle' = 'rename') => {
@@ -534,20 +562,7 @@ describe('the editor history once the opened document is kept packed', () => {
       );
 
       it('keeps renames and a restyle made one after another before the answer as an undo step each, with neither text read nor written on the page', async () => {
-        const own = openEditor({ initialContent: plain })._exportCurrentState();
-        const { writer, answer } = heldWriter();
-        const s = openEditor({ initialContent: plain, onSave: async () => null }, { ownTextWriter: writer });
-        s.firstFrame();
-        const rereads = vi.spyOn(MindMapDocument, 'ownTextOf');
-        const writes = vi.spyOn(MindMapDocument.prototype, 'writeJsonText');
-        // Read afresh each time: an undo puts new topic objects in.
-        const a = () => s.doc.rootNode.children[3].children[4];
-        const b = () => s.doc.rootNode.children[5].children[1];
-        const rename = (t: SiNode, text: string) => {
-          s._startEditing(t, { ensureVisible: false });
-          s.textEditing.controller.value = new TextEditingValue(text, TextSelection.collapsed(text.length));
-          s._finishEditing();
-        };
+        const { s, answer, own, stopCounting, a, b, rename } = twoTopicsEarly();
         const fields = () => [a().text, b().text, b().customColorValue];
         const steps = [fields()];
         rename(a(), '第一处');
@@ -556,9 +571,7 @@ describe('the editor history once the opened document is kept packed', () => {
         steps.push(fields());
         rename(b(), '第二处');
         steps.push(fields());
-        expect([rereads.mock.calls.length + writes.mock.calls.length, s.history.undoDepth, s._hasUnsavedChanges]).toEqual([0, 4, true]);
-        rereads.mockRestore();
-        writes.mockRestore();
+        expect([stopCounting(), s.history.undoDepth, s._hasUnsavedChanges]).toEqual([0, 4, true]);
         await answer();
         env.clock.advance(2000);
         expect([s.history.startsFromOpenedText, s.history._undoStack.length]).toEqual([false, 4]);
@@ -577,19 +590,7 @@ describe('the editor history once the opened document is kept packed', () => {
       });
 
       it('undoes and redoes them before the answer with neither text read nor written on the page, the steps undone kept for redo once it comes', async () => {
-        const own = openEditor({ initialContent: plain })._exportCurrentState();
-        const { writer, answer } = heldWriter();
-        const s = openEditor({ initialContent: plain, onSave: async () => null }, { ownTextWriter: writer });
-        s.firstFrame();
-        const rereads = vi.spyOn(MindMapDocument, 'ownTextOf');
-        const writes = vi.spyOn(MindMapDocument.prototype, 'writeJsonText');
-        const a = () => s.doc.rootNode.children[3].children[4];
-        const b = () => s.doc.rootNode.children[5].children[1];
-        const rename = (t: SiNode, text: string) => {
-          s._startEditing(t, { ensureVisible: false });
-          s.textEditing.controller.value = new TextEditingValue(text, TextSelection.collapsed(text.length));
-          s._finishEditing();
-        };
+        const { s, answer, own, stopCounting, a, b, rename } = twoTopicsEarly();
         const fields = () => [a().text, b().text];
         const depths = () => [s.history.undoDepth, s.history.redoDepth];
         rename(a(), '第一处');
@@ -604,9 +605,7 @@ describe('the editor history once the opened document is kept packed', () => {
           [3, 1],
         ]);
         s.history._undo();
-        expect(rereads.mock.calls.length + writes.mock.calls.length).toBe(0);
-        rereads.mockRestore();
-        writes.mockRestore();
+        expect(stopCounting()).toBe(0);
         await answer();
         env.clock.advance(2000);
         expect([s.history.startsFromOpenedText, s.history._undoStack.length, s.history._redoStack.length, fields()]).toEqual([
@@ -625,15 +624,9 @@ describe('the editor history once the opened document is kept packed', () => {
       });
 
       it('drops a step undone before the answer once another edit is held, as a commit drops the redo steps', async () => {
-        const { writer, answer } = heldWriter();
-        const s = openEditor({ initialContent: plain, onSave: async () => null }, { ownTextWriter: writer });
-        s.firstFrame();
+        const { s, answer } = openedEarly();
         const topic = (i: number) => s.doc.rootNode.children[i].children[1];
-        const rename = (t: SiNode, text: string) => {
-          s._startEditing(t, { ensureVisible: false });
-          s.textEditing.controller.value = new TextEditingValue(text, TextSelection.collapsed(text.length));
-          s._finishEditing();
-        };
+        const rename = (t: SiNode, text: string) => renameIn(s, t, text);
         rename(topic(2), '第一处');
         s.history._undo();
         rename(topic(4), '第二处');
@@ -650,15 +643,9 @@ describe('the editor history once the opened document is kept packed', () => {
         ['an undo before the answer', true],
       ])('puts a change made between two renames without a step of its own into the second one’s step (%s)', async (_name, early) => {
         const own = openEditor({ initialContent: plain })._exportCurrentState();
-        const { writer, answer } = heldWriter();
-        const s = openEditor({ initialContent: plain, onSave: async () => null }, { ownTextWriter: writer });
-        s.firstFrame();
+        const { s, answer } = openedEarly();
         const topic = (i: number) => s.doc.rootNode.children[i].children[1];
-        const rename = (t: SiNode, text: string) => {
-          s._startEditing(t, { ensureVisible: false });
-          s.textEditing.controller.value = new TextEditingValue(text, TextSelection.collapsed(text.length));
-          s._finishEditing();
-        };
+        const rename = (t: SiNode, text: string) => renameIn(s, t, text);
         rename(topic(2), '第一处');
         s._setStateNodeLocal(() => (topic(4).text = '未单独提交'), [topic(4)]);
         rename(topic(6), '第二处');
