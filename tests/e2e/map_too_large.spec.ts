@@ -52,13 +52,18 @@ for (const viewport of [
       await page.getByTestId('folder-detail-page').getByText(MAP, { exact: true }).first().click();
       await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
 
-      // Each push by the map's text it carries: a version sent twice is a retry.
+      // Each push of the map by the text it carries: a version sent twice is a retry. The account's own
+      // records (settings, study archive) go to the same address whenever they change and pass through.
       const sentTexts: string[] = [];
       let pushes = 0;
       await page.route('**/api/content', async (route) => {
-        if (route.request().method() !== 'POST') return route.fallback();
+        const body =
+          route.request().method() === 'POST'
+            ? (route.request().postDataJSON() as { bookTitle?: string; nodeTitle?: string; content?: { si?: unknown } })
+            : null;
+        if (body?.bookTitle !== FOLDER || body.nodeTitle !== MAP) return route.fallback();
         pushes += 1;
-        sentTexts.push(JSON.stringify((route.request().postDataJSON() as { content?: { si?: unknown } }).content?.si ?? null));
+        sentTexts.push(JSON.stringify(body.content?.si ?? null));
         await route.fulfill({ status: 413, json: { error: '文档过大（上限 20 MB）', limitBytes: 20 * 1024 * 1024 } });
       });
       await addTopic(page, phone, '高清切片一');
