@@ -11,15 +11,28 @@ import type { SiNode, SiSummary } from '../../../../models/mind_maps/si_mind_map
  */
 export type DrawnPaths = (id: string) => readonly (readonly string[])[] | null;
 
-/** The topic at the end of a drawn way down, each step checked against the topics as they are now; null where one is not. */
-export function liveAlong(path: readonly string[], roots: readonly SiNode[], summaries: ReadonlyMap<string, SiSummary[]>): SiNode | null {
-  let node: SiNode | null = roots.find((r) => r.id === path[0]) ?? null;
-  for (let k = 1; node !== null && k < path.length; k++) {
-    const at: SiNode = node;
-    const want = path[k];
-    node = at.childList.find((c) => c.id === want) ?? summaries.get(at.id)?.find((x) => x.summaryNode.id === want)?.summaryNode ?? null;
+/** Where a topic stands: one of the tops, the child at `index` of `parent`, or a summary's topic. */
+export type TopicPlace = { readonly node: SiNode } & (
+  { readonly top: true } | { readonly parent: SiNode; readonly index: number } | { readonly summary: SiSummary }
+);
+
+/** The topic at the end of a drawn way down and where it stands, each step checked against the topics as they are now; null where one is not. */
+export function placeAlong(path: readonly string[], roots: readonly SiNode[], summaries: ReadonlyMap<string, SiSummary[]>): TopicPlace | null {
+  const top = roots.find((r) => r.id === path[0]);
+  if (top === undefined) return null;
+  let place: TopicPlace = { node: top, top: true };
+  for (let k = 1; k < path.length; k++) {
+    const at: SiNode = place.node;
+    const index = at.childList.findIndex((c) => c.id === path[k]);
+    if (index >= 0) {
+      place = { node: at.childList[index], parent: at, index };
+      continue;
+    }
+    const summary = summaries.get(at.id)?.find((x) => x.summaryNode.id === path[k]);
+    if (summary === undefined) return null;
+    place = { node: summary.summaryNode, summary };
   }
-  return node;
+  return place;
 }
 
 /**
@@ -45,9 +58,9 @@ export function drawnBranchIds(
     if (found === null) return null;
     if (found.length === 0) undrawn.push(id);
     for (const p of found) {
-      const end = liveAlong(p, roots, summaries);
+      const end = placeAlong(p, roots, summaries);
       if (end === null) return null;
-      ends.push(end);
+      ends.push(end.node);
       for (const x of p) out.add(x);
     }
   }

@@ -1,5 +1,4 @@
 import { MindMapLayout, SiNode, type SiSummary } from '../../../../models/mind_maps/si_mind_map';
-import type { MindMapDocument } from '../../../../models/mind_maps/mind_map_document';
 import { clock } from '../../../../platform/runtime/clock';
 import { scheduleFrame, type FrameScheduler } from '../../../../platform/graphics/frames';
 import { timed } from '../../../../platform/graphics/between_frames';
@@ -18,7 +17,7 @@ import {
 import { EditorScene, type PlacedTree } from '../../layout/scene';
 import { calculateNodeBottomGap, calculateNodeConnectionY, calculateNodeSpan, type SpanSizes } from '../../layout/measuring/spans';
 import { boundaryStarts, summariesByParent, TopicTreeBuilder, LAYOUT_INDEX, type LayoutEnv, type TopicValues } from '../../layout/topic_layout';
-import { liveAlong } from '../../layout/view_cache/drawn_branches';
+import { placeAlong } from '../../layout/view_cache/drawn_branches';
 import { SharedTopicStyles, type TopicStyle } from '../../layout/topic_style';
 import {
   combineHash,
@@ -55,38 +54,6 @@ const ANCHOR_SHIFT: Record<MindMapLayout, [number, number]> = {
   [MindMapLayout.up]: [-0.5, -1],
   [MindMapLayout.treeRight]: [0, 0],
 };
-
-/** The topic at the end of a drawn way down and how to put another in its place; null where a step does not lead on in the document. */
-function slotAlong(
-  path: readonly string[],
-  doc: MindMapDocument,
-  summaries: ReadonlyMap<string, SiSummary[]>,
-): { readonly node: SiNode; replace(fresh: SiNode): void } | null {
-  let node: SiNode;
-  let replace: (fresh: SiNode) => void;
-  const floating = doc.floatingNodes.findIndex((f) => f.id === path[0]);
-  if (doc.rootNode.id === path[0]) {
-    node = doc.rootNode;
-    replace = (fresh) => (doc.rootNode = fresh);
-  } else if (floating >= 0) {
-    node = doc.floatingNodes[floating];
-    replace = (fresh) => (doc.floatingNodes[floating] = fresh);
-  } else return null;
-  for (let k = 1; k < path.length; k++) {
-    const at: SiNode = node;
-    const i = at.childList.findIndex((c) => c.id === path[k]);
-    if (i >= 0) {
-      node = at.childList[i];
-      replace = (fresh) => (at.children[i] = fresh);
-      continue;
-    }
-    const sum = summaries.get(at.id)?.find((x) => x.summaryNode.id === path[k]);
-    if (!sum) return null;
-    node = sum.summaryNode;
-    replace = (fresh) => (sum.summaryNode = fresh);
-  }
-  return { node, replace };
-}
 
 /** The laid-out map of one frame: measuring topics, the inputs each topic's cached view depends on, and the scene built from the topic trees. */
 export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureContext, SpanSizes {
@@ -147,7 +114,8 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   private laidOutSelected(ids: readonly string[]): readonly string[] {
     if (ids.length > LOOKED_UP_SELECTION) return ids;
     return ids.filter((id) => {
-      const node = this.drawnNode(id) ?? this.s.tree._findNodeAnywhere(id);
+      // While a large map's parents are unread, finding a topic by id walks the map: one drawn near the view is taken there.
+      const node = this.drawnSlots(new Set([id])).get(id)?.node ?? this.s.tree._findNodeAnywhere(id);
       return node !== null && selectionResizes(node, this);
     });
   }
@@ -162,32 +130,23 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     const cache = this.viewCache;
     if (cache.parentsRead || cache.topicCount < cache.parentsAheadFrom) return out;
     const doc = this.s.doc;
+    const roots = [doc.rootNode, ...doc.floatingNodes];
     const summaries = summariesByParent(doc.summaries);
     for (const id of ids) {
       for (const p of this.drawnPaths(id) ?? []) {
-        const slot = slotAlong(p, doc, summaries);
-        if (slot !== null && slot.node.id === id) {
-          out.set(id, slot);
-          break;
-        }
+        const place = placeAlong(p, roots, summaries);
+        if (place === null || place.node.id !== id) continue;
+        const node = place.node;
+        let replace: (fresh: SiNode) => void;
+        if ('parent' in place) replace = (fresh) => (place.parent.children[place.index] = fresh);
+        else if ('summary' in place) replace = (fresh) => (place.summary.summaryNode = fresh);
+        else if (node === doc.rootNode) replace = (fresh) => (doc.rootNode = fresh);
+        else replace = (fresh) => (doc.floatingNodes[doc.floatingNodes.indexOf(node)] = fresh);
+        out.set(id, { node, replace });
+        break;
       }
     }
     return out;
-  }
-
-  /**
-   * A large map's topic where the last scene drew it near the view, while its
-   * parents are unread (finding it by id then walks the map); null otherwise.
-   */
-  private drawnNode(id: string): SiNode | null {
-    const cache = this.viewCache;
-    if (cache.parentsRead || cache.topicCount < cache.parentsAheadFrom) return null;
-    const roots = [this.s.doc.rootNode, ...this.s.doc.floatingNodes];
-    for (const p of this.drawnPaths(id) ?? []) {
-      const n = liveAlong(p, roots, summariesByParent(this.s.doc.summaries));
-      if (n !== null && n.id === id) return n;
-    }
-    return null;
   }
 
   /** The look of a drawn card as the selection stands now: its box's own, or the same topic's style with the selection drawn over it. */
