@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath } from './scripts/chromium_path.mjs';
+import { precompressAssets } from './scripts/build/precompress.mjs';
 import type { BrowserCommand } from 'vitest/node';
 
 const serverPort = Number(process.env.PORT ?? 8080);
@@ -82,6 +83,8 @@ export default defineConfig({
         ],
       },
     }),
+    // Brotli and gzip copies of the text assets, the service worker's included, for the server to send.
+    precompressAssets(),
   ],
   // The SQLite WebAssembly module loads its own files relative to itself.
   // pdf-lib is only reached through a lazy export path; pre-bundled so a first test run does not reload.

@@ -8,7 +8,7 @@ import type { ServerSecret } from './session/secrets';
 import type { CompleteFn } from './ai';
 import { appConfigScript } from './app_config';
 import { officialContentState } from './content/official_content_state';
-import { findFile, isServerPath } from './http/static_files';
+import { acceptedEncoding, findFile, isServerPath } from './http/static_files';
 import { contentRoutes } from './routes/content/content';
 import { noteRoutes } from './routes/content/notes';
 import { folderRoutes } from './routes/content/folders';
@@ -131,11 +131,12 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   app.get('*', async (c, next) => {
     const path = c.req.path;
     if (isServerPath(path)) return next();
-    const file = await findFile(opts.config.distDir, path);
+    const encoding = acceptedEncoding(c);
+    const file = await findFile(opts.config.distDir, path, encoding);
     if (file) return c.body(new Uint8Array(file.body), 200, file.headers);
     // A missing fingerprinted asset is a stale reference; answering HTML would only hide that.
     if (path.startsWith('/assets/')) return next();
-    const index = await findFile(opts.config.distDir, '/index.html');
+    const index = await findFile(opts.config.distDir, '/index.html', encoding);
     if (!index) return c.text('前端尚未构建：请运行 npm start', 503);
     return c.body(new Uint8Array(index.body), 200, { ...index.headers, 'Cache-Control': 'no-cache' });
   });

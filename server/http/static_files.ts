@@ -1,4 +1,6 @@
 // The built front end from DIST_DIR, with the single-page-app fallback to index.html.
+import type { Context } from 'hono';
+import { accepts } from 'hono/accepts';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 
@@ -41,13 +43,59 @@ function contentType(file: string): string {
   return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
+/** The copies the build writes beside a text asset, in the order they are preferred (the smaller first). */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+export type ContentEncoding = (typeof ENCODINGS)[number]['name'];
+
+// The types the build compresses (scripts/build/precompress.mjs): what may have a copy beside it.
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.webmanifest', '.svg', '.wasm', '.ttf', '.otf', '.txt', '.xml']);
+
+/**
+ * The compressed copy the request accepts, br before gzip whatever order the header lists them in
+ * (browsers send "gzip, deflate, br" with equal weights); null for none.
+ */
+export function acceptedEncoding(c: Context): ContentEncoding | null {
+  const picked = accepts(c, {
+    header: 'Accept-Encoding',
+    supports: ENCODINGS.map((e) => e.name),
+    default: 'identity',
+    match: (list) => {
+      const weight = (name: string) => list.find((a) => a.type.toLowerCase() === name)?.q ?? list.find((a) => a.type === '*')?.q ?? 0;
+      return ENCODINGS.find((e) => weight(e.name) > 0)?.name ?? 'identity';
+    },
+  });
+  return picked === 'identity' ? null : (picked as ContentEncoding);
+}
+
+/** The precompressed copy of `full` for `encoding`, when there is one no older than the file itself. */
+async function compressedCopy(full: string, encoding: ContentEncoding | null): Promise<{ path: string; encoding: ContentEncoding } | null> {
+  if (encoding === null) return null;
+  const wanted = ENCODINGS.slice(ENCODINGS.findIndex((e) => e.name === encoding));
+  const original = await stat(full);
+  for (const e of wanted) {
+    try {
+      const copy = await stat(full + e.suffix);
+      if (copy.isFile() && copy.mtimeMs >= original.mtimeMs) return { path: full + e.suffix, encoding: e.name };
+    } catch {
+      // no copy of this kind
+    }
+  }
+  return null;
+}
+
 export interface StaticFile {
   body: Buffer;
   headers: Record<string, string>;
 }
 
-/** The file under `root` for a URL path, or null when there is none (or the path tries to leave `root`). */
-export async function findFile(root: string, urlPath: string): Promise<StaticFile | null> {
+/**
+ * The file under `root` for a URL path, or null when there is none (or the path tries to leave `root`).
+ * With an accepted `encoding`, a text asset is sent as the build's compressed copy beside it, when there is one.
+ */
+export async function findFile(root: string, urlPath: string, encoding: ContentEncoding | null = null): Promise<StaticFile | null> {
   let rel: string;
   try {
     rel = decodeURIComponent(urlPath);
@@ -64,7 +112,9 @@ export async function findFile(root: string, urlPath: string): Promise<StaticFil
     const real = await realpath(full);
     const realBase = await realpath(base);
     if (!real.startsWith(realBase + sep)) return null;
-    const body = await readFile(full);
+    const compressible = COMPRESSIBLE.has(extname(full).toLowerCase());
+    const copy = compressible ? await compressedCopy(full, encoding) : null;
+    const body = await readFile(copy?.path ?? full);
     // Vite fingerprints everything under /assets/, so those never change; the rest must be revalidated.
     const immutable = urlPath.startsWith('/assets/');
     return {
@@ -73,6 +123,9 @@ export async function findFile(root: string, urlPath: string): Promise<StaticFil
         'Content-Type': contentType(full),
         'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
         'X-Content-Type-Options': 'nosniff',
+        // A cache between must not hand one browser's encoding to another.
+        ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+        ...(copy ? { 'Content-Encoding': copy.encoding } : {}),
       },
     };
   } catch {

@@ -128,6 +128,12 @@ const ROUTE_BUILDERS = {
     forms: { mistake_book: MISTAKE_BOOK },
     mark: () => placeOf('mistake_book', MISTAKE_BOOK),
   }),
+  // Deep links' targets: loaded when a link opens them, not with the first screen.
+  automation_run_history: builder(
+    () => import('../extension_store/automation_runs/automation_run_history_page').then((m) => m.automationRunHistoryRoute),
+    null,
+  ),
+  clinical_module_link: builder(() => import('./clinical_module_pages').then((m) => m.clinicalModuleLinkPage), null),
 };
 
 /** Every page record's and route builder's address (tests and the reload read them). */

@@ -2,10 +2,8 @@
 // that serve them, and the deep links' targets among them.
 import { provideDeepLinkTargets } from '../../services/shell/deep_link_targets';
 import { standInRoute } from '../../widgets/app_shell/tab_stand_in_page';
-import { automationRunHistoryRoute } from '../extension_store/automation_runs/automation_run_history_page';
 import { installLearningHomeTab } from '../learning/learning_home_tab';
 import { installReviewHomeTab } from '../review_page/review_home_tab';
-import { clinicalModuleLinkPage } from '../routes/clinical_module_pages';
 import { popFromFrame, provideHomeTabPages } from '../routes/home_tab_pages';
 import { builtRoute, pageRoute } from '../routes/page_table';
 import { studyMaterialRoutes } from '../study_materials/study_material_routes';
@@ -26,6 +24,6 @@ provideDeepLinkTargets({
   handwrittenNotesCatalog: () => studyMaterialRoutes.handwrittenNotes(popFromFrame),
   featuredNotesCatalog: () => studyMaterialRoutes.featuredNotes(popFromFrame),
   mistakeBook: () => builtRoute('mistake_book', popFromFrame),
-  automationRunHistory: () => automationRunHistoryRoute(popFromFrame),
-  clinicalModule: clinicalModuleLinkPage,
+  automationRunHistory: () => builtRoute('automation_run_history', popFromFrame),
+  clinicalModule: (id) => builtRoute('clinical_module_link', id),
 });

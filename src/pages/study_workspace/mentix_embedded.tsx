@@ -1,7 +1,7 @@
 // The assistant page inside the mind-map editor: a state per window or
 // sheet, kept while the window is minimised, drawn by the same page view.
+import { lazy, Suspense } from 'react';
 import { EmbeddedAssistants, type EmbeddedAssistant, type EmbeddedAssistantArgs } from '../routes/embedded_assistant';
-import { MentixPageView } from './mentix_page';
 import { MentixPageState } from './mentix_page_state';
 
 class EmbeddedMentix implements EmbeddedAssistant {
@@ -21,8 +21,15 @@ class EmbeddedMentix implements EmbeddedAssistant {
   }
 }
 
+// The view is loaded with the first embedded window; the state starts at once, so a question asked meanwhile is kept.
+const MentixPageView = lazy(() => import('./mentix_page').then((m) => ({ default: m.MentixPageView })));
+
 function EmbeddedView(props: { assistant: EmbeddedAssistant }) {
-  return <MentixPageView state={(props.assistant as EmbeddedMentix).state} />;
+  return (
+    <Suspense fallback={null}>
+      <MentixPageView state={(props.assistant as EmbeddedMentix).state} />
+    </Suspense>
+  );
 }
 
 export function installEmbeddedMentix(): void {
