@@ -10,6 +10,7 @@ import { checkPdfStreams, filtersOf, type StreamCheck } from './pdf_streams';
 import { inflatingPdf, pdfWith, repeatedZlib, runLengthZeros, textContent, treeRss } from './test_pdfs';
 import { AccountHolds, ExtractionGate, SERVER_BUSY, type ExtractionLimits, type ExtractionTurn } from './extraction_gate';
 import { ArchiveTooLarge, inflateParts } from './office_zip';
+import { BODY_TOO_SLOW } from '../../http/body_spool';
 
 const MB = 1024 * 1024;
 
@@ -209,6 +210,50 @@ describe('POST /api/parse_document under load', () => {
       ...Array(4).fill(`422 ${JSON.stringify({ error: EXTRACTION_TIMED_OUT })}`),
       `200 ${JSON.stringify({ text: '# 肺' })}`,
     ]);
+  }, 60_000);
+
+  it('trickling uploads from two accounts, two each, hold no turn: a third account is answered at once, the trickles get 408', async () => {
+    const boundary = 'trickle';
+    const head = new TextEncoder().encode(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.md"\r\n\r\n`);
+    const stopped: (() => void)[] = [];
+    // 1 KB a second, as long as the server reads it.
+    const trickle = (user: string) => {
+      let sent = 0;
+      let timer: NodeJS.Timeout | undefined;
+      const body = new ReadableStream<Uint8Array>({
+        pull: (c) =>
+          new Promise<void>((done) => {
+            timer = setTimeout(() => {
+              c.enqueue(sent++ === 0 ? head : new Uint8Array(1024).fill(0x61));
+              done();
+            }, 1000);
+          }),
+        cancel: () => clearTimeout(timer),
+      });
+      stopped.push(() => clearTimeout(timer));
+      return server.app.request('/api/parse_document', {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${mintUserToken(server.opts, user)}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+        body,
+        duplex: 'half',
+      } as RequestInit);
+    };
+    const trickles = ['user-p', 'user-p', 'user-q', 'user-q'].map(trickle);
+    let trickleEnded = false;
+    void Promise.all(trickles).then(() => (trickleEnded = true));
+    const form = new FormData();
+    form.append('file', new Blob([new TextEncoder().encode('# 肺')]), '讲义.md');
+    const small = await server.app.request('/api/parse_document', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${mintUserToken(server.opts, 'user-r')}` },
+      body: form,
+    });
+    expect([small.status, await small.json(), trickleEnded]).toEqual([200, { text: '# 肺' }, false]);
+    const slow = await Promise.all(trickles);
+    stopped.forEach((stop) => stop());
+    expect(await Promise.all(slow.map(async (r) => `${r.status} ${((await r.json()) as { error: string }).error}`))).toEqual(
+      Array(4).fill(`408 ${BODY_TOO_SLOW}`),
+    );
   }, 60_000);
 
   it('a document within the cap still gives its text', async () => {

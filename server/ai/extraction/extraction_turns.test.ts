@@ -1,15 +1,14 @@
 // One account's extraction turns over two server processes on one
 // PostgreSQL: the account's count is the database's, so uploads sent to the
-// other process wait for a turn the first gives back. A turn is held by an
-// upload whose body is kept open: it lasts until the test sends the rest, and
-// the test reads what the database holds rather than guessing how long
-// anything takes. Runs where TEST_DATABASE_URL names a PostgreSQL; on SQLite
+// other process wait for a turn given back there. The test holds turns as
+// rows in the database, and reads what it holds rather than guessing how long
+// anything takes; an upload whose body is kept open holds none. Runs where TEST_DATABASE_URL names a PostgreSQL; on SQLite
 // alone it is skipped.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { latestMessage } from '../../auth/code_outbox';
 import { newPostgresDatabase, testDatabaseUrl } from '../../testing/test_support';
-import { newServerSecret, pollUntil, startServerProcess, type ServerProcess } from '../../testing/test_processes';
+import { newServerSecret, startServerProcess, type ServerProcess } from '../../testing/test_processes';
 
 const pgUrl = testDatabaseUrl();
 
@@ -98,30 +97,34 @@ describe.skipIf(!pgUrl)('extraction turns of one account over two processes on o
   };
   const holds = async () =>
     Number((await reader.query("SELECT COUNT(*) AS n FROM throttles WHERE scope = 'extraction_hold' AND expires_at > $1", [Date.now()])).rows[0].n);
-  /** Reads the database until it holds `n` turns. */
-  const untilHolds = (n: number) => pollUntil(holds, (held) => held === n);
 
-  it('two held uploads in one process hold the account’s turns: its upload to the other waits for one to end, another account’s does not', async () => {
+  it('an upload still coming holds no turn; the account’s turns held in the database keep its upload on the other process waiting, not another account’s', async () => {
     const owner = await signUp('turns.owner@example.com');
     const other = await signUp('turns.other@example.com');
+    const ownerId = (JSON.parse(Buffer.from(owner.split('.')[1], 'base64url').toString()) as { sub: string }).sub;
     const held = [send(a.url, owner, true), send(a.url, owner, true)];
-    expect(await untilHolds(2)).toBe(2);
-
-    // The other account's upload is answered with the owner's turns held, and gives its own back before its answer.
+    // Both of the account's turns, as another process holds them while it extracts.
+    for (const slot of [0, 1])
+      await reader.query("INSERT INTO throttles (scope, key, state, expires_at) VALUES ('extraction_hold', $1, $2, $3)", [
+        `${ownerId}:${slot}`,
+        '{"holder":"elsewhere"}',
+        Date.now() + 60_000,
+      ]);
+    let answered = false;
+    const waited = send(b.url, owner);
+    void waited.answer.then(() => (answered = true));
     expect(await send(b.url, other).answer).toMatchObject({ status: 200, text: '# 肺\n通气' });
-    expect(await holds()).toBe(2);
+    expect([answered, await holds()]).toEqual([false, 2]);
 
-    // The owner's upload to the other process waits, holding none, until one of the account's turns is given back.
-    const waited = send(b.url, owner, true);
-    held[0].finish();
-    expect(await held[0].answer).toMatchObject({ status: 200, text: '# 肺\n通气' });
-    expect(await untilHolds(2)).toBe(2);
-    waited.finish();
+    // A turn given back lets the waiting upload run, and it gives its own back before its answer.
+    await reader.query("DELETE FROM throttles WHERE scope = 'extraction_hold' AND key = $1", [`${ownerId}:0`]);
     expect(await waited.answer).toMatchObject({ status: 200, text: '# 肺\n通气' });
     expect(await holds()).toBe(1);
 
-    held[1].finish();
-    expect(await held[1].answer).toMatchObject({ status: 200 });
+    await reader.query("DELETE FROM throttles WHERE scope = 'extraction_hold'");
+    // The uploads kept open all along held none of it, and are answered once their bodies end.
+    held.forEach((u) => u.finish());
+    expect(await Promise.all(held.map((u) => u.answer))).toMatchObject([{ status: 200 }, { status: 200 }]);
     expect(await holds()).toBe(0);
   }, 90_000);
 });

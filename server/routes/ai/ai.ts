@@ -14,6 +14,7 @@ import { DEFAULT_AI_RATE_LIMIT, RateLimiter, type RateLimitSettings } from '../.
 import { TableRowStore, type TableRowHit } from '../../ai/table_rows';
 import { NotebookChunkStore, type NotebookChunkHit } from '../../ai/notebook_chunks';
 import { capBody, KB, MB } from '../../http/body_cap';
+import { uploadsDir } from '../../http/body_spool';
 import { cappedModel, cappedStream } from '../../ai/prompt_cap';
 import { knowledgeTreeRoutes } from './knowledge_tree';
 import { TreeJobStore } from '../../ai/tree_jobs';
@@ -36,7 +37,7 @@ const DEFAULT_TIMEOUTS: AiTimeouts = { chat: 330_000, repair: 110_000, assistant
 
 export interface AiRouteOptions {
   db: Db;
-  config: Pick<ServerConfig, 'ai' | 'scriptedModel' | 'aiPromptMaxChars' | 'aiProviderName'>;
+  config: Pick<ServerConfig, 'ai' | 'scriptedModel' | 'aiPromptMaxChars' | 'aiProviderName' | 'dataDir'>;
   signingKey: Buffer;
   model?: CompleteFn;
   /** The streaming door; built from the configuration when absent. */
@@ -232,6 +233,7 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
       chatTimeoutMs: timeouts.chat,
       jobs: opts.treeJobs ?? new TreeJobStore(opts.db),
       db: opts.db,
+      spoolDir: uploadsDir(opts.config.dataDir),
     }),
   );
   r.route('/', visionChatRoutes({ model, modelId }));

@@ -2,10 +2,12 @@
 // document, the editor prompt, a cutting plan, the tree build as a per-user
 // job with its polls, and the alignment of parallel objects with its
 // progress. Every path needs a sign-in and caps its body before reading it.
+import { readFile, rm } from 'node:fs/promises';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 import { requireUser, type AppEnv } from '../../session/auth_context';
 import { capBody, KB, MB } from '../../http/body_cap';
+import { BodyTooLarge, BodyTooSlow, DEFAULT_BODY_PACE, pacedBody, spoolPath, spoolTo, type BodyPace } from '../../http/body_spool';
 import { NOT_CONFIGURED, type CompleteFn } from '../../ai';
 import { extractInWorker } from '../../ai/extraction/extract_in_worker';
 import { ExtractionRefused } from '../../ai/extraction/document_text';
@@ -45,6 +47,10 @@ export interface KnowledgeTreeRouteOptions {
   db: Db;
   /** Turns for document extractions; one per application by default. */
   extractions?: ExtractionGate;
+  /** Where uploaded documents are spooled while they come in. */
+  spoolDir: string;
+  /** The least rate an upload must keep; the server's default unless a test speeds it up. */
+  bodyPace?: BodyPace;
 }
 
 type Body = Record<string, unknown>;
@@ -153,6 +159,8 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
   const extractions = opts.extractions ?? new ExtractionGate(DEFAULT_EXTRACTION_LIMITS, new AccountHolds(opts.db, DEFAULT_EXTRACTION_LIMITS.perUser));
   /** The turn each extraction request holds, for its handler. */
   const turns = new WeakMap<object, ExtractionTurn>();
+  /** The file each extraction request's body was spooled to. */
+  const spooled = new WeakMap<object, string>();
 
   const uploadCap = capBody(DOCUMENT_UPLOAD_BYTES + MULTIPART_FRAMING, { error: UPLOAD_TOO_LARGE });
   const caps: [string, number][] = [
@@ -165,11 +173,28 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
   // Extraction and model work spend the user's budget; polls do not.
   for (const path of ['/parse_document', '/build_tree_v2', '/enforce_key_value']) r.on('POST', path, opts.budget);
   for (const [path, cap] of caps) r.use(path, capBody(cap, { error: UPLOAD_TOO_LARGE }));
-  // A length announced past the cap is refused at once; a body sent in chunks is counted as it is read, which is
-  // within the turn: the cap reads such a body whole, and a waiting upload holds none of it.
+  // A length announced past the cap is refused at once; a body sent in chunks is counted as it is spooled.
   r.use('/parse_document', (c, next) => (c.req.raw.headers.has('Content-Length') && !c.req.raw.headers.has('Transfer-Encoding') ? uploadCap(c, next) : next()));
 
-  // The turn comes before the body is read: a waiting upload holds no memory yet.
+  // The body goes to a file on disk as it comes, before any turn is asked for: a slow upload holds no turn and no memory.
+  const spoolDocument: MiddlewareHandler<AppEnv> = async (c, next) => {
+    const file = await spoolPath(opts.spoolDir);
+    try {
+      try {
+        await spoolTo(file, pacedBody(c.req.raw.body, DOCUMENT_UPLOAD_BYTES + MULTIPART_FRAMING, opts.bodyPace ?? DEFAULT_BODY_PACE));
+      } catch (e) {
+        if (e instanceof BodyTooSlow) return c.json({ error: e.message }, 408, { Connection: 'close' });
+        if (e instanceof BodyTooLarge) return c.json({ error: UPLOAD_TOO_LARGE }, 413, { Connection: 'close' });
+        throw e;
+      }
+      spooled.set(c, file);
+      await next();
+    } finally {
+      await rm(file, { force: true });
+    }
+  };
+
+  // Turns are for extraction only: the body is on disk already, and is read into memory once the turn is given.
   const extractionTurn: MiddlewareHandler<AppEnv> = async (c, next) => {
     const turn = await extractions.enter(c.get('user').id);
     if (!turn) {
@@ -178,6 +203,8 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
     }
     turns.set(c, turn);
     try {
+      const raw = c.req.raw;
+      c.req.raw = new Request(raw.url, { method: raw.method, headers: raw.headers, body: await readFile(spooled.get(c)!) });
       await next();
     } finally {
       // Given back before the answer goes out: the account's next upload finds it free.
@@ -185,10 +212,9 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
     }
   };
 
-  r.post('/parse_document', extractionTurn, uploadCap, formWith(documentForm, '请求内容必须是带文件的表单（multipart/form-data）'), async (c) => {
+  r.post('/parse_document', spoolDocument, extractionTurn, formWith(documentForm, '请求内容必须是带文件的表单（multipart/form-data）'), async (c) => {
     const { file } = c.req.valid('form');
     try {
-      // The turn's deadline runs from when it was given: a slow upload spends it too.
       const turn = turns.get(c);
       return c.json({ text: await extractInWorker(new Uint8Array(await file.arrayBuffer()), file.name, { deadline: turn?.deadline, signal: turn?.signal }) });
     } catch (e) {

@@ -1,0 +1,89 @@
+// A request body read to a file on disk as it comes, so that no upload is held
+// in memory and none holds anything scarce while it trickles in: within its
+// cap, and at a minimum rate. A body that falls below the rate is cut off
+// (408), one past its cap too (413); either way its file is removed.
+import { randomUUID } from 'node:crypto';
+import { mkdir, open, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+
+export interface BodyPace {
+  /** The fewest bytes a second a body must bring, over each window. */
+  minBytesPerSecond: number;
+  /** How long each window lasts; the first starts when the request came. */
+  windowMs: number;
+}
+
+/** A body must bring at least 8 KB a second, looked at every 10 seconds. */
+export const DEFAULT_BODY_PACE: BodyPace = { minBytesPerSecond: 8 * 1024, windowMs: 10_000 };
+export const BODY_TOO_SLOW = '上传速度过慢，连接已断开，请在网络较好时重试';
+
+export class BodyTooSlow extends Error {
+  constructor() {
+    super(BODY_TOO_SLOW);
+  }
+}
+
+export class BodyTooLarge extends Error {
+  constructor() {
+    super('body over its cap');
+  }
+}
+
+/** The pieces of `body` as they come; throws BodyTooSlow when a window brings too little, BodyTooLarge past `maxBytes`. */
+export async function* pacedBody(body: ReadableStream<Uint8Array> | null, maxBytes: number, pace: BodyPace): AsyncGenerator<Uint8Array> {
+  if (!body) return;
+  const reader = body.getReader();
+  let total = 0;
+  let windowStart = Date.now();
+  let windowBytes = 0;
+  const least = (pace.minBytesPerSecond * pace.windowMs) / 1000;
+  try {
+    for (;;) {
+      let timer: NodeJS.Timeout | undefined;
+      const due = Math.max(0, windowStart + pace.windowMs - Date.now());
+      const late = new Promise<'late'>((r) => (timer = setTimeout(() => r('late'), due)));
+      const got = await Promise.race([reader.read(), late]).finally(() => clearTimeout(timer));
+      if (got === 'late' || Date.now() >= windowStart + pace.windowMs) {
+        if (windowBytes + (got !== 'late' && !got.done ? got.value.byteLength : 0) < least) throw new BodyTooSlow();
+        windowStart = Date.now();
+        windowBytes = 0;
+        if (got === 'late') continue;
+      }
+      if (got.done) return;
+      total += got.value.byteLength;
+      windowBytes += got.value.byteLength;
+      if (total > maxBytes) throw new BodyTooLarge();
+      yield got.value;
+    }
+  } finally {
+    // A body cut off is not read on: the client's connection is let go.
+    reader.cancel().catch(() => {});
+  }
+}
+
+/** Where bodies are spooled in the data folder: on the disk that stores them, so a stored upload is moved, not copied. */
+export const uploadsDir = (dataDir: string) => join(dataDir, 'uploads');
+
+/** A new file's path in `dir` (made if missing), for a body being spooled. */
+export async function spoolPath(dir: string): Promise<string> {
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  return join(dir, `${randomUUID()}.part`);
+}
+
+/** The pieces written to `file`; the file is removed if anything fails (a full disk too). Returns the bytes written. */
+export async function spoolTo(file: string, pieces: AsyncIterable<Uint8Array>): Promise<number> {
+  const out = await open(file, 'wx', 0o600);
+  let size = 0;
+  try {
+    for await (const piece of pieces) {
+      await out.write(piece);
+      size += piece.byteLength;
+    }
+    await out.close();
+    return size;
+  } catch (err) {
+    await out.close().catch(() => {});
+    await rm(file, { force: true });
+    throw err;
+  }
+}
