@@ -209,27 +209,42 @@ export class AuthStore {
   }
 
   /**
-   * Moves the address to the user, confirmed. A sign-up that never confirmed
-   * it gives it up (and goes when it has nothing confirmed); a profile phone
-   * of another account that names the number is cleared. False when another
-   * account has confirmed the address meanwhile.
+   * Moves the address to the user, confirmed, by the change code just taken.
+   * Only the account's latest request of that kind moves anything: a code an
+   * earlier request sent (a mistyped mailbox, someone else's) is stale once
+   * a later one was asked for, and the change voids every other change code
+   * of its kind. A sign-up that never confirmed the address gives it up (and
+   * goes when it has nothing confirmed); a profile phone of another account
+   * that names the number is cleared. 'taken' when another account has
+   * confirmed the address meanwhile.
    */
-  applyChange(userId: string, channel: CodeChannel, address: string, profileSpellings: readonly string[]): Promise<boolean> {
+  applyChange(
+    userId: string,
+    code: Pick<CodeRow, 'id' | 'channel' | 'address' | 'purpose'>,
+    profileSpellings: readonly string[],
+  ): Promise<'applied' | 'taken' | 'stale'> {
+    const { channel, address } = code;
     const column = channel === 'email' ? 'email' : 'phone';
     const confirmed = channel === 'email' ? 'email_confirmed_at' : 'phone_confirmed_at';
-    const at = isoNow(this.now());
+    const now = this.now();
+    const at = isoNow(now);
     return this.db.tx(async (q) => {
+      // Held as createCode holds it: a request for another address commits wholly before or after this.
+      if (!(await q.get('SELECT id FROM auth_users WHERE id = ? FOR UPDATE', userId))) return 'stale';
+      const later = await q.get('SELECT 1 AS n FROM auth_one_time_codes WHERE user_id = ? AND purpose = ? AND id > ?', userId, code.purpose, code.id);
+      if (later) return 'stale';
       const holder = (await q.get<UserRow>(`SELECT * FROM auth_users WHERE ${column} = ? FOR UPDATE`, address)) ?? null;
       if (holder && holder.id !== userId) {
-        if ((channel === 'email' ? holder.email_confirmed_at : holder.phone_confirmed_at) !== null) return false;
+        if ((channel === 'email' ? holder.email_confirmed_at : holder.phone_confirmed_at) !== null) return 'taken';
         if (isConfirmed(holder)) await q.run(`UPDATE auth_users SET ${column} = NULL, updated_at = ? WHERE id = ?`, at, holder.id);
         else await q.run('DELETE FROM auth_users WHERE id = ?', holder.id);
       }
       await q.run(`UPDATE auth_users SET ${column} = ?, ${confirmed} = ?, updated_at = ? WHERE id = ?`, address, at, at, userId);
+      await q.run('UPDATE auth_one_time_codes SET consumed_at = ? WHERE user_id = ? AND purpose = ? AND consumed_at IS NULL', now, userId, code.purpose);
       if (channel === 'phone' && profileSpellings.length > 0) {
         await q.run(`UPDATE profiles SET phone = NULL WHERE id <> ? AND phone IN (${profileSpellings.map(() => '?').join(', ')})`, userId, ...profileSpellings);
       }
-      return true;
+      return 'applied';
     });
   }
 
@@ -329,7 +344,9 @@ export class AuthStore {
    * A new six-digit code (and a link token for e-mails); earlier codes of the
    * same purpose stop working, except sign-up codes: each confirms what its
    * own request chose, so a later sign-up of the address (perhaps by someone
-   * else) neither replaces nor cancels the one pending.
+   * else) neither replaces nor cancels the one pending. A change of e-mail or
+   * phone has one live code: the account's request voids every earlier one of
+   * its kind, whatever address it went to.
    */
   async createCode(opts: {
     channel: CodeChannel;
@@ -346,7 +363,14 @@ export class AuthStore {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const linkToken = opts.channel === 'email' ? newToken() : null;
     const now = this.now();
+    const changer = opts.purpose === 'email_change' || opts.purpose === 'phone_change' ? (opts.userId ?? null) : null;
     await this.db.tx(async (q) => {
+      if (changer !== null) {
+        // The account is held while its request replaces the earlier one: two requests at once, in
+        // whichever processes, leave one live code, and a confirmation waits for the request or sees it.
+        await q.get('SELECT id FROM auth_users WHERE id = ? FOR UPDATE', changer);
+        await q.run('UPDATE auth_one_time_codes SET consumed_at = ? WHERE user_id = ? AND purpose = ? AND consumed_at IS NULL', now, changer, opts.purpose);
+      }
       // A new code replaces the earlier one of the same purpose, and of the same account for a change:
       // another account asking for the address never voids the code its owner already has.
       await q.run(

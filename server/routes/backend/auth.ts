@@ -467,7 +467,10 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
       const userId = taken.user_id;
       if (!userId || !(await store.userById(userId))) return fail(403, 'otp_expired', INVALID_CODE);
       await refuseTaken(channel, address, userId);
-      if (!(await store.applyChange(userId, channel, address, channel === 'phone' ? phoneSpellings(address) : []))) await refuseTaken(channel, address, userId);
+      const applied = await store.applyChange(userId, taken, channel === 'phone' ? phoneSpellings(address) : []);
+      // A code of a change the account has since replaced moves nothing, whoever holds it.
+      if (applied === 'stale') return fail(403, 'otp_expired', INVALID_CODE);
+      if (applied === 'taken') await refuseTaken(channel, address, userId);
       return c.json({ user: userJson((await store.userById(userId))!) });
     }
     const user = taken ? await store.userByAddress(channel, address) : null;
