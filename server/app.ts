@@ -73,7 +73,16 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
         'X-Source-Title',
       ],
       allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      exposeHeaders: ['ETag', 'x-content-etag', 'x-server-time', 'x-upstream-status', 'x-upstream-content-type', 'x-upstream-location', 'x-upstream-url'],
+      exposeHeaders: [
+        'ETag',
+        'x-content-etag',
+        'x-server-time',
+        'x-session-ended',
+        'x-upstream-status',
+        'x-upstream-content-type',
+        'x-upstream-location',
+        'x-upstream-url',
+      ],
       maxAge: 600,
     }),
   );

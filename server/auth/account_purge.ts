@@ -5,6 +5,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db/db';
 import { sessionGate } from '../session/session_gate';
+import { accountDeleted } from './session_ends';
 
 export type StoreStatus = 'done' | 'failed';
 
@@ -84,6 +85,8 @@ export async function deleteAccount(db: Db, dataDir: string, userId: string): Pr
     await q.run('DELETE FROM throttles WHERE key = ?', `account:${userId}`);
     await q.run('DELETE FROM auth_one_time_codes WHERE user_id = ?', userId);
     await q.run('DELETE FROM profiles WHERE id = ?', userId);
+    // Its other devices are told why their sessions ended, and hand back what they have not synced.
+    await accountDeleted(q, userId, Date.now());
     await q.run('DELETE FROM auth_users WHERE id = ?', userId);
   });
   sessionGate(db).forgetUser(userId);

@@ -4,6 +4,7 @@ import { createHash, createHmac, randomBytes, randomInt, randomUUID, timingSafeE
 import type { Db } from '../db/db';
 import type { CodeChannel, CodePurpose } from './code_outbox';
 import { sessionGate } from '../session/session_gate';
+import { pruneSessionEnds, recordSessionEnds, refreshTokenEndReason, sessionEndReason, type SessionEndReason } from './session_ends';
 
 export interface UserRow {
   id: string;
@@ -307,6 +308,7 @@ export class AuthStore {
       const now = this.now();
       const reused = row.revoked_at !== null && now - row.revoked_at > REFRESH_REUSE_GRACE_MS;
       if (reused || now - row.created_at > this.sessionIdleMs) {
+        if (!reused) await recordSessionEnds(q, row.user_id, 's.id = ?', [row.session_id], 'expired', now);
         await q.run('DELETE FROM auth_sessions WHERE id = ?', row.session_id);
         return { ended: row.session_id };
       }
@@ -323,13 +325,32 @@ export class AuthStore {
     return out;
   }
 
-  async endSessions(userId: string, scope: 'global' | 'local' | 'others', currentSessionId: string | null): Promise<void> {
-    if (scope === 'global') {
-      await this.db.run('DELETE FROM auth_sessions WHERE user_id = ?', userId);
-    } else if (scope === 'local') {
-      if (currentSessionId) await this.db.run('DELETE FROM auth_sessions WHERE id = ? AND user_id = ?', currentSessionId, userId);
-    } else {
-      await this.db.run('DELETE FROM auth_sessions WHERE user_id = ? AND id IS DISTINCT FROM ?', userId, currentSessionId);
+  /** Why the session of a refresh token that no longer works ended, when known. */
+  refreshTokenEndReason(token: string): Promise<SessionEndReason | null> {
+    return refreshTokenEndReason(this.db, sha256(token));
+  }
+
+  sessionEndReason(sessionId: string): Promise<SessionEndReason | null> {
+    return sessionEndReason(this.db, sessionId);
+  }
+
+  async endSessions(
+    userId: string,
+    scope: 'global' | 'local' | 'others',
+    currentSessionId: string | null,
+    reason: SessionEndReason = 'signed_out',
+  ): Promise<void> {
+    const where =
+      scope === 'global'
+        ? { sql: 's.user_id = ?', args: [userId] }
+        : scope === 'local'
+          ? { sql: 's.id = ? AND s.user_id = ?', args: [currentSessionId, userId] }
+          : { sql: 's.user_id = ? AND s.id IS DISTINCT FROM ?', args: [userId, currentSessionId] };
+    if (scope !== 'local' || currentSessionId) {
+      await this.db.tx(async (q) => {
+        await recordSessionEnds(q, userId, where.sql, where.args, reason, this.now());
+        await q.run(`DELETE FROM auth_sessions AS s WHERE ${where.sql}`, ...where.args);
+      });
     }
     sessionGate(this.db).forgetUser(userId);
   }
@@ -500,6 +521,7 @@ export class AuthStore {
         idleBefore,
       );
       await q.run('DELETE FROM auth_refresh_tokens WHERE created_at <= ?', idleBefore);
+      await pruneSessionEnds(q, idleBefore);
       await q.run('DELETE FROM auth_one_time_codes WHERE expires_at < ?', now - DAY_MS);
       await q.run('DELETE FROM auth_flow_states WHERE expires_at < ?', now);
       await q.run(

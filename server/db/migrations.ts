@@ -675,4 +675,15 @@ export const MIGRATIONS: readonly Migration[] = [
     ALTER TABLE kv ADD COLUMN etag TEXT;
     UPDATE kv SET etag = md5(random()::text || key) WHERE key LIKE 'pdf_annotations/%'`,
   },
+  {
+    version: 23,
+    name: 'session_ends',
+    // Why a session ended (signed out, a new password, the account deleted),
+    // by session and by refresh token, so a device still holding its tokens
+    // is told why; the account only as a digest, so no row names it.
+    up: `CREATE TABLE auth_session_ends (key TEXT PRIMARY KEY, reason TEXT NOT NULL, account TEXT NOT NULL, ended_at INTEGER NOT NULL);
+    CREATE INDEX auth_session_ends_account ON auth_session_ends(account)`,
+    postgres: `CREATE TABLE auth_session_ends (key TEXT PRIMARY KEY, reason TEXT NOT NULL, account TEXT NOT NULL, ended_at BIGINT NOT NULL);
+    CREATE INDEX auth_session_ends_account ON auth_session_ends(account)`,
+  },
 ];

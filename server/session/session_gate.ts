@@ -8,6 +8,7 @@
 import type { MiddlewareHandler } from 'hono';
 import type { Db } from '../db/db';
 import { verifyToken } from './tokens';
+import { SESSION_ENDED_HEADER, sessionEndReason, type SessionEndReason } from '../auth/session_ends';
 
 const SESSION_CACHE_MS = 5_000;
 
@@ -69,22 +70,26 @@ function bearer(header: string | undefined): string | null {
   return m ? m[1] : null;
 }
 
-/** True for a user token whose session has ended (or that names none); false for anything else, left to the router. */
-async function endedSession(db: Db, key: Buffer, authorization: string | undefined): Promise<boolean> {
+/**
+ * For a user token whose session has ended (or that names none): why, when
+ * the server knows, else 'ended'; null for anything else, left to the router.
+ */
+async function endedSession(db: Db, key: Buffer, authorization: string | undefined): Promise<SessionEndReason | 'ended' | null> {
   const token = bearer(authorization);
-  if (!token) return false;
+  if (!token) return null;
   const claims = verifyToken(token, key);
-  if (!claims || claims.role !== 'authenticated') return false;
-  if (typeof claims.sub !== 'string' || typeof claims.session_id !== 'string') return true;
-  return !(await sessionGate(db).isAlive(claims.session_id, claims.sub));
+  if (!claims || claims.role !== 'authenticated') return null;
+  if (typeof claims.sub !== 'string' || typeof claims.session_id !== 'string') return 'ended';
+  if (await sessionGate(db).isAlive(claims.session_id, claims.sub)) return null;
+  return (await sessionEndReason(db, claims.session_id)) ?? 'ended';
 }
 
-/** Each service's own refusal of an ended session, in the shape its clients read. */
-function refusal(path: string): { status: 401 | 403; body: Record<string, unknown> } {
+/** Each service's own refusal of an ended session, in the shape its clients read, with the reason beside. */
+function refusal(path: string, reason: SessionEndReason | 'ended'): { status: 401 | 403; body: Record<string, unknown> } {
   const message = '登录已失效，请重新登录';
-  if (path.startsWith('/rest/v1/')) return { status: 401, body: { code: 'PGRST301', details: null, hint: null, message } };
-  if (path.startsWith('/storage/v1/')) return { status: 403, body: { statusCode: '403', error: 'Unauthorized', message } };
-  return { status: 401, body: { error: message } };
+  if (path.startsWith('/rest/v1/')) return { status: 401, body: { code: 'PGRST301', details: null, hint: null, message, reason } };
+  if (path.startsWith('/storage/v1/')) return { status: 403, body: { statusCode: '403', error: 'Unauthorized', message, reason } };
+  return { status: 401, body: { error: message, reason } };
 }
 
 /**
@@ -97,8 +102,10 @@ export function sessionCheck(db: Db, key: Buffer): MiddlewareHandler {
     // The path the router matched; the door has refused every other spelling of it.
     const path = c.req.path;
     const guarded = path.startsWith('/api/') || path.startsWith('/rest/v1/') || path.startsWith('/storage/v1/');
-    if (guarded && (await endedSession(db, key, c.req.header('Authorization')))) {
-      const { status, body } = refusal(path);
+    const ended = guarded ? await endedSession(db, key, c.req.header('Authorization')) : null;
+    if (ended !== null) {
+      const { status, body } = refusal(path, ended);
+      c.header(SESSION_ENDED_HEADER, ended);
       return c.json(body, status);
     }
     await next();

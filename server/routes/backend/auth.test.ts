@@ -540,6 +540,10 @@ describe('auth: refusals', () => {
   const NOT_JSON = bad(400, 'bad_json', '请求内容不是有效的 JSON');
   const NOT_AN_OBJECT = bad(400, 'bad_json', '请求内容必须是对象');
   const NO_ADDRESS = invalid('请提供邮箱或手机号');
+  const SESSION_GONE = {
+    status: 400,
+    body: { code: 'refresh_token_not_found', error_code: 'refresh_token_not_found', msg: '登录已失效，请重新登录', reason: 'ended' },
+  };
   const WEAK = bad(422, 'weak_password', '密码至少需要6位');
 
   it.each<[string, string, () => unknown, { status: number; body: Record<string, unknown> }]>([
@@ -585,13 +589,8 @@ describe('auth: refusals', () => {
     ['/token?grant_type=implicit', 'an unknown grant with no JSON', () => '{', NOT_JSON],
     ['/token?grant_type=password', 'no address', () => ({ password: 'secret-1' }), NO_ADDRESS],
     ['/token?grant_type=password', 'a password of a number', () => ({ email: fresh(), password: 123456 }), bad(400, 'invalid_credentials', '账号或密码错误')],
-    ['/token?grant_type=refresh_token', 'no refresh token', () => ({}), bad(400, 'refresh_token_not_found', '登录已失效，请重新登录')],
-    [
-      '/token?grant_type=refresh_token',
-      'a refresh token of a number',
-      () => ({ refresh_token: 1 }),
-      bad(400, 'refresh_token_not_found', '登录已失效，请重新登录'),
-    ],
+    ['/token?grant_type=refresh_token', 'no refresh token', () => ({}), SESSION_GONE],
+    ['/token?grant_type=refresh_token', 'a refresh token of a number', () => ({ refresh_token: 1 }), SESSION_GONE],
     ['/token?grant_type=pkce', 'no code', () => ({ code_verifier: 'v' }), bad(400, 'flow_state_not_found', '登录链接已失效，请重新获取')],
   ])('POST %s refuses %s', async (path, _label, body, expected) => {
     const auth = clockedAuth(server);

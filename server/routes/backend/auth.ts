@@ -11,6 +11,7 @@ import { z } from 'zod';
 import type { Db } from '../../db/db';
 import type { ServerSecret } from '../../session/secrets';
 import { signToken, verifyToken } from '../../session/tokens';
+import { SESSION_ENDED_HEADER, type SessionEndReason } from '../../auth/session_ends';
 import { AuthStore, isConfirmed, userJson, type JsonObject, type SignUpPayload, type UserRow } from '../../auth/auth_store';
 import type { CodeChannel, CodePurpose, CodeSender } from '../../auth/code_outbox';
 import { hashPassword, verifyPassword } from '../../auth/passwords';
@@ -53,10 +54,17 @@ class AuthFailure extends Error {
     message: string,
     /** Seconds to wait, for a 429. */
     readonly retryAfter: number | null = null,
+    /** Why the caller's session ended, for a refusal of one. */
+    readonly sessionEnded: SessionEndReason | 'ended' | null = null,
   ) {
     super(message);
   }
 }
+
+/** A refusal of a session that has ended, saying why when the server knows. */
+const ended = (status: 400 | 403, code: string, reason: SessionEndReason | null): never => {
+  throw new AuthFailure(status, code, SESSION_ENDED, null, reason ?? 'ended');
+};
 
 const fail = (status: AuthFailure['status'], code: string, message: string): never => {
   throw new AuthFailure(status, code, message);
@@ -273,6 +281,10 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
     if (err instanceof AuthFailure) {
       c.header('X-Supabase-Api-Version', '2024-01-01');
       if (err.retryAfter !== null) c.header('Retry-After', String(err.retryAfter));
+      if (err.sessionEnded !== null) {
+        c.header(SESSION_ENDED_HEADER, err.sessionEnded);
+        return c.json({ code: err.code, error_code: err.code, msg: err.message, reason: err.sessionEnded }, err.status);
+      }
       return c.json({ code: err.code, error_code: err.code, msg: err.message }, err.status);
     }
     throw err;
@@ -318,9 +330,10 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
     if (!claims || claims.role !== 'authenticated' || typeof claims.sub !== 'string') return fail(403, 'bad_jwt', SESSION_ENDED);
     // Every token this server issues names its session; one that names none is not ours to honour.
     const sessionId = typeof claims.session_id === 'string' ? claims.session_id : null;
-    if (sessionId === null || (await store.sessionUser(sessionId)) !== claims.sub) return fail(403, 'session_not_found', SESSION_ENDED);
+    if (sessionId === null) return ended(403, 'session_not_found', null);
+    if ((await store.sessionUser(sessionId)) !== claims.sub) return ended(403, 'session_not_found', await store.sessionEndReason(sessionId));
     const user = await store.userById(claims.sub);
-    if (!user) return fail(403, 'user_not_found', SESSION_ENDED);
+    if (!user) return ended(403, 'user_not_found', await store.sessionEndReason(sessionId));
     return { user, sessionId };
   }
 
@@ -515,7 +528,7 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
       const token = read(refreshGrant, b).refresh_token;
       const rotated = token === '' ? 'invalid' : await store.rotateRefreshToken(token);
       const user = rotated === 'invalid' ? null : await store.userById(rotated.userId);
-      if (rotated === 'invalid' || !user) return fail(400, 'refresh_token_not_found', SESSION_ENDED);
+      if (rotated === 'invalid' || !user) return ended(400, 'refresh_token_not_found', token === '' ? null : await store.refreshTokenEndReason(token));
       return c.json(await session(user, rotated.sessionId, rotated.refreshToken));
     }
     if (grant === 'pkce') {
@@ -553,7 +566,7 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
     if (newPassword !== null) {
       await store.setPasswordHash(user.id, await hashPassword(newPassword));
       // Whoever else holds a session of this account is signed out by the new password.
-      await store.endSessions(user.id, 'others', sessionId);
+      await store.endSessions(user.id, 'others', sessionId, 'password_changed');
     }
     if (data !== null) await store.mergeMetadata(user.id, data);
     for (const { channel, address } of changes) {
