@@ -114,7 +114,7 @@ describe('server routes', () => {
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
     const simple = await get('/api/health', { headers: { Origin: 'http://127.0.0.1:5173' } });
     expect(simple.headers.get('access-control-expose-headers')).toBe(
-      'ETag,x-content-etag,x-server-time,x-upstream-status,x-upstream-content-type,x-upstream-location,x-upstream-url',
+      'ETag,x-content-etag,x-server-time,x-session-ended,x-upstream-status,x-upstream-content-type,x-upstream-location,x-upstream-url',
     );
   });
 });
