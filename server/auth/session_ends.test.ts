@@ -27,7 +27,7 @@ const endings: Record<string, Ending> = {
 };
 
 /** What device B, still holding its tokens, calls after the ending, and the status it is refused with. */
-const calls: [string, (b: TestSession) => Promise<Response>, number][] = [
+const calls: [string, (b: TestSession) => Response | Promise<Response>, number][] = [
   ['an API call', (b) => authCall(srv, 'GET', '/api/folders?type=mindmap', undefined, b.access_token), 401],
   ['a table read', (b) => authCall(srv, 'GET', '/rest/v1/profiles?select=id', undefined, b.access_token), 401],
   ['a storage read', (b) => authCall(srv, 'GET', '/storage/v1/object/avatars/x.png', undefined, b.access_token), 403],
