@@ -3,6 +3,7 @@
 // DATA_DIR/auth_outbox.log, where tests (and a developer) read it.
 import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { mailAddress } from './mail_address';
 
 export type CodeChannel = 'email' | 'phone';
 export type CodePurpose = 'signup' | 'magiclink' | 'recovery' | 'sms' | 'email_change' | 'phone_change';
@@ -65,7 +66,7 @@ export function readOutbox(dataDir: string): OutgoingCode[] {
 
 /** The newest message to an address ("a@b.cn", or a phone in any form), or null (tests). */
 export function latestMessage(dataDir: string, address: string): OutgoingCode | null {
-  const key = address.includes('@') ? address.trim().toLowerCase() : address.replace(/\D/g, '');
+  const key = address.includes('@') ? (mailAddress(address) ?? address) : address.replace(/\D/g, '');
   const all = readOutbox(dataDir).filter((m) => m.address === key);
   return all[all.length - 1] ?? null;
 }

@@ -74,6 +74,11 @@ describe('the link fetcher of the server', () => {
     ['the metadata address', 'http://169.254.169.254/latest/meta-data/'],
     ['IPv6 loopback', 'http://[::1]/'],
     ['IPv4-mapped loopback', 'http://[::ffff:127.0.0.1]/'],
+    ['IPv4-compatible loopback', 'http://[::7f00:1]/'],
+    ['IPv4-compatible loopback, dotted', 'http://[::127.0.0.1]/'],
+    ['NAT64 of the metadata address', 'http://[64:ff9b::169.254.169.254]/'],
+    ['6to4 of a private address', 'http://[2002:a00:1::1]/'],
+    ['a name resolving to IPv4-compatible loopback', 'http://compat.example/'],
     ['unspecified', 'http://0.0.0.0/'],
     ['a name resolving to a private address', 'http://intranet.example/'],
     ['a name with one private address among public ones', 'http://mixed.example/'],
@@ -82,10 +87,12 @@ describe('the link fetcher of the server', () => {
     const resolve = async (host: string) =>
       host === 'intranet.example'
         ? [{ address: '192.168.1.10', family: 4 as const }]
-        : [
-            { address: '93.184.216.34', family: 4 as const },
-            { address: 'fd00::1', family: 6 as const },
-          ];
+        : host === 'compat.example'
+          ? [{ address: '::7f00:1', family: 6 as const }]
+          : [
+              { address: '93.184.216.34', family: 4 as const },
+              { address: 'fd00::1', family: 6 as const },
+            ];
     const res = await proxy({ resolve })({ url });
     expect(res.status).toBe(403);
     expect(await res.json()).toEqual({ error: WEB_FETCH_REFUSED });
@@ -151,6 +158,32 @@ describe('the link fetcher of the server', () => {
     ['::', false],
     ['::ffff:10.0.0.1', false],
     ['::ffff:8.8.8.8', true],
+    // IPv4-compatible (::/96), as the URL parser writes [::127.0.0.1]
+    ['::7f00:1', false],
+    ['::127.0.0.1', false],
+    ['::a00:1', false],
+    ['::c0a8:101', false],
+    ['::1', false],
+    ['::', false],
+    // IPv4-mapped and translated (::ffff:0:0/96, ::ffff:0:0:0/96)
+    ['::ffff:7f00:1', false],
+    ['::ffff:0:7f00:1', false],
+    ['::ffff:0:a9fe:a9fe', false],
+    // NAT64 (64:ff9b::/96, 64:ff9b:1::/48): a private IPv4 refused, a public one reached through the gateway
+    ['64:ff9b::7f00:1', false],
+    ['64:ff9b::10.0.0.1', false],
+    ['64:ff9b::a9fe:a9fe', false],
+    ['64:ff9b:1::c0a8:1', false],
+    ['64:ff9b::8.8.8.8', true],
+    // 6to4 (2002::/16)
+    ['2002:7f00:1::1', false],
+    ['2002:a00:1::', false],
+    ['2002:c0a8:101::1', false],
+    ['2002:ac10:1::1', false],
+    ['2002:a9fe:a9fe::1', false],
+    ['2002:808:808::1', true],
+    // Teredo carries its addresses obscured: refused whole
+    ['2001:0:4136:e378:8000:63bf:3fff:fdd2', false],
     ['not-an-address', false],
   ])('%s is public: %s', (address, want) => {
     expect(isPublicAddress(address)).toBe(want);

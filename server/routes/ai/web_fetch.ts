@@ -83,11 +83,31 @@ class Refused extends Error {
 const systemResolve = async (host: string): Promise<Resolved[]> =>
   (await dnsLookup(host, { all: true, verbatim: true })).map((a) => ({ address: a.address, family: a.family === 6 ? 6 : 4 }));
 
-/** True only for a public unicast address (an IPv4-mapped IPv6 address is judged as its IPv4 one). */
+/** The IPv4 address an IPv6 one carries, in every form that reaches it; null for one that carries none. */
+function carriedIPv4(a: ipaddr.IPv6): ipaddr.IPv4 | null {
+  const w = a.parts;
+  const v4 = (hi: number, lo: number) => new ipaddr.IPv4([hi >> 8, hi & 0xff, lo >> 8, lo & 0xff]);
+  switch (a.range()) {
+    // ::ffff:a.b.c.d, ::ffff:0:a.b.c.d, and NAT64: 64:ff9b::a.b.c.d and the local 64:ff9b:1::/48
+    case 'ipv4Mapped':
+    case 'rfc6145':
+    case 'rfc6052':
+      return v4(w[6], w[7]);
+    // 6to4: 2002:aabb:ccdd::/48
+    case '6to4':
+      return v4(w[1], w[2]);
+  }
+  // The deprecated IPv4-compatible ::a.b.c.d (ipaddr calls it unicast): ::7f00:1 is 127.0.0.1.
+  return w.slice(0, 6).every((p) => p === 0) ? v4(w[6], w[7]) : null;
+}
+
+/** True only for a public unicast address; an IPv6 address carrying an IPv4 one is judged as that. */
 export function isPublicAddress(address: string): boolean {
   if (!ipaddr.isValid(address)) return false;
-  let a = ipaddr.parse(address);
-  if (a.kind() === 'ipv6' && (a as ipaddr.IPv6).isIPv4MappedAddress()) a = (a as ipaddr.IPv6).toIPv4Address();
+  const a = ipaddr.parse(address);
+  if (a.kind() === 'ipv4') return a.range() === 'unicast';
+  const v4 = carriedIPv4(a as ipaddr.IPv6);
+  if (v4 !== null) return v4.range() === 'unicast';
   return a.range() === 'unicast';
 }
 

@@ -21,7 +21,8 @@ import { FailureThrottle, RateWindow, reserveAttempt, settleAttempt, takeAll, wa
 import { clientCodeBudget, codeBudgetText } from '../../auth/code_budget';
 import type { ServerLimits } from '../../config';
 import { clientAddress } from '../../http/client_address';
-import { isStorableJson, isStorableText } from '../../auth/storable';
+import { isStorableJson } from '../../auth/storable';
+import { mailAddress } from '../../auth/mail_address';
 import { checkedReader, inTurn, isJsonObject, jsonBody, queryWith, refused, withCode, type Fail, type Refuse } from '../../validation/request_schema';
 
 export interface AuthRouteOptions {
@@ -88,16 +89,13 @@ const refuseBody: Refuse = (_c, message, status, code) => failRequest(message, s
 /** A value through a schema where the route checks it, after what it looked up first. */
 const read = checkedReader(failRequest);
 
-// No spaces or control characters; a NUL or a lone surrogate is refused on top (isStorableText).
-const EMAIL = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
-
 type Address = { channel: CodeChannel; address: string };
 
-/** The account named in a body: a lower-cased e-mail, or a phone's digits. */
+/** The account named in a body: an e-mail in its one form (whatever its spelling), or a phone's digits. */
 const accountAddress = z.looseObject({}).transform((body, ctx): Address => {
   if (typeof body.email === 'string' && body.email.trim() !== '') {
-    const email = body.email.trim().toLowerCase();
-    if (email.length > 254 || !EMAIL.test(email) || !isStorableText(email)) return refused(ctx, invalid('邮箱格式不正确'));
+    const email = mailAddress(body.email);
+    if (email === null) return refused(ctx, invalid('邮箱格式不正确'));
     return { channel: 'email', address: email };
   }
   if (typeof body.phone === 'string' && body.phone.trim() !== '') {
@@ -548,7 +546,9 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
     const b = c.req.valid('json');
     // A new e-mail or phone takes effect only when the code sent to it is verified.
     const changes: Address[] = [];
-    if (b.email !== undefined && b.email.trim().toLowerCase() !== (user.email ?? '')) {
+    // Another spelling of the account's own address is no change; an address that is none is refused.
+    const email = b.email === undefined || b.email.trim() === '' ? null : mailAddress(b.email);
+    if (b.email !== undefined && (b.email.trim() === '' ? user.email !== null : email === null || email !== user.email)) {
       changes.push(read(accountAddress, { email: b.email }));
     }
     // A number that is no number is refused, also for an account without one (whose phone is null too).

@@ -15,6 +15,7 @@ import { verifyToken } from '../../session/tokens';
 import { ensureUid, PROFILE_COLUMNS, WRITABLE_PROFILE_COLUMNS, type ProfileColumn } from '../../auth/profiles';
 import { isStorableText } from '../../auth/storable';
 import { deleteAccount } from '../../auth/account_purge';
+import { mailAddress } from '../../auth/mail_address';
 import { normalizePhone } from '../../auth/phone';
 import { constraintFailure } from '../../db/sql';
 import { clientAddress } from '../../http/client_address';
@@ -234,8 +235,8 @@ const profileRow = (allowed: Set<string> | null) =>
 const emailCheck = z.object({
   check_email: z
     .custom<string>((v) => typeof v === 'string', withCode('PGRST202', 'Could not find the function public.email_is_registered without parameters', 404))
-    .transform((email) => email.trim().toLowerCase())
-    .refine(isStorableText, withCode('22021', '邮箱含有无法保存的字符')),
+    .refine(isStorableText, withCode('22021', '邮箱含有无法保存的字符'))
+    .transform((email, ctx) => mailAddress(email) ?? refused(ctx, withCode('22023', '邮箱格式不正确'))),
 });
 
 function preferences(c: Context): Set<string> {
