@@ -49,6 +49,18 @@ function pictureFitsCanvas(widthPx: number, heightPx: number): boolean {
   return widthPx > 0 && heightPx > 0 && widthPx <= MAX_SIDE && heightPx <= MAX_SIDE && widthPx * heightPx <= MAX_AREA;
 }
 
+/**
+ * The scale (at most 1) at which a picture of this pixel size fits the largest canvas a browser
+ * makes, each side truncated to whole pixels as the picture's own size is.
+ */
+export function pictureFitScale(widthPx: number, heightPx: number): number {
+  if (pictureFitsCanvas(widthPx, heightPx)) return 1;
+  let scale = Math.min(MAX_SIDE / widthPx, MAX_SIDE / heightPx, Math.sqrt(MAX_AREA / (widthPx * heightPx)));
+  // Rounding can leave the product a pixel row over the area: step down until it fits.
+  while (scale > 0 && !pictureFitsCanvas(Math.max(1, Math.trunc(widthPx * scale)), Math.max(1, Math.trunc(heightPx * scale)))) scale *= 0.999;
+  return scale;
+}
+
 /** What the platform draws export pictures with: its canvas, and the export font loaded. */
 export interface PictureCanvas {
   createSurface(widthPx: number, heightPx: number): Promise<PictureSurface>;

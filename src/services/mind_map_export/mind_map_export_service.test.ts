@@ -111,6 +111,16 @@ describe('the PDF', () => {
     // Always the light picture.
     expect(surfaces.made[0].ctx.calls.find((c) => c.op === 'fillRect')!.fillStyle).toBe('#ffffff');
   });
+
+  it('keeps the page at the size of the map when its picture is scaled to fit a canvas', async () => {
+    const tall = rootWith(...Array.from({ length: 2000 }, (_, i) => leaf(`n${i}`, `第${i}节`)));
+    const logical = pictureSize(tall);
+    const surfaces = recordingSurfaces();
+    const got = await info(await MindMapExportService.generatePdfBytes(tall, surfaces.factory));
+    expect(surfaces.made[0].height).toBeLessThanOrEqual(32767);
+    expect(got.size.width).toBeCloseTo(logical.width, 0);
+    expect(got.size.height).toBeCloseTo(logical.height, 0);
+  });
 });
 
 describe('executeExport', () => {

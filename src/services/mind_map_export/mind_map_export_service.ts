@@ -7,7 +7,7 @@ import { clock } from '../../platform/runtime/clock';
 import { fileSaver, type FileSaver } from '../../platform/sharing/file_saver';
 import { AppFiles } from '../../platform/files/files';
 import { childPath } from '../../platform/files/paths';
-import { createPictureSurface, EXPORT_FONT_FAMILY } from '../../platform/graphics/picture_surface';
+import { createPictureSurface, EXPORT_FONT_FAMILY, pictureFitScale } from '../../platform/graphics/picture_surface';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { exportFileName, MindMapExportFormat, type MindMapExportResult } from '../../models/mind_maps/mind_map_export_format';
 import { cleanRichTextForMarkdown, generateMarkdown } from './mind_map_markdown_export';
@@ -39,6 +39,18 @@ function pngSize(bytes: Uint8Array): { width: number; height: number } {
   return { width: view.getUint32(16), height: view.getUint32(20) };
 }
 
+/** The scale (at most 1) the picture of this map is drawn at so that a browser's canvas holds it. */
+function pictureFit(root: SiNode, scene: PictureScene | null): number {
+  const px = scene ? scenePixelSize(scene) : picturePixelSize(root);
+  return pictureFitScale(px.width, px.height);
+}
+
+/** "23", or "0.4" below one per cent: never a figure larger than the scale used. */
+function percentText(fit: number): string {
+  const percent = fit * 100;
+  return percent >= 1 ? String(Math.floor(percent)) : String(Math.floor(percent * 10) / 10 || percent.toPrecision(1));
+}
+
 export class MindMapExportService {
   private constructor() {}
 
@@ -58,17 +70,27 @@ export class MindMapExportService {
     surfaces: PictureSurfaceFactory = createPictureSurface,
     scene: PictureScene | null = null,
   ): Promise<Uint8Array> {
-    const px = scene ? scenePixelSize(scene) : picturePixelSize(root);
+    // A map larger than the largest canvas is drawn smaller, so that it is written at all.
+    const fit = pictureFit(root, scene);
+    const px = scene ? scenePixelSize(scene, fit) : picturePixelSize(root, fit);
     const surface = await surfaces(px.width, px.height);
-    if (scene) drawScenePicture(surface.ctx, scene, EXPORT_FONT_FAMILY);
-    else drawMindMapPicture(surface.ctx, root, dark, EXPORT_FONT_FAMILY);
+    if (scene) drawScenePicture(surface.ctx, scene, EXPORT_FONT_FAMILY, fit);
+    else drawMindMapPicture(surface.ctx, root, dark, EXPORT_FONT_FAMILY, fit);
     return surface.toPng();
+  }
+
+  /** What to tell the student when the picture of this map is written smaller than usual; null when it is not. */
+  static scaledPictureNote(root: SiNode, scene: PictureScene | null = null): string | null {
+    const fit = pictureFit(root, scene);
+    return fit < 1 ? `图片已按 ${percentText(fit)}% 缩放以适合导出` : null;
   }
 
   /** One page the size of the picture in points (one logical pixel, one point), the picture filling it. */
   static async generatePdfBytes(root: SiNode, surfaces: PictureSurfaceFactory = createPictureSurface, scene: PictureScene | null = null): Promise<Uint8Array> {
     const png = await MindMapExportService.generatePngBytes(false, root, surfaces, scene);
-    const { width, height } = pngSize(png);
+    // The page keeps the map's own size when its picture had to be drawn smaller.
+    const fit = pictureFit(root, scene);
+    const { width, height } = fit === 1 ? pngSize(png) : scene ? scenePixelSize(scene) : picturePixelSize(root);
     // Loaded on first use: the PDF writer is large and only exports need it.
     const { PDFDocument } = await import('pdf-lib');
     const pdf = await PDFDocument.create();

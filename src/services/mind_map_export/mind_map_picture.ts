@@ -87,10 +87,14 @@ export function pictureSize(root: SiNode): { width: number; height: number } {
   return { width: (findMaxDepth(root) + 1) * COLUMN_WIDTH + 160, height: computeSubtreeHeight(root) + 120 };
 }
 
-/** Pixel size of the encoded picture. */
-export function picturePixelSize(root: SiNode): { width: number; height: number } {
-  const s = pictureSize(root);
-  return { width: Math.trunc(s.width * PICTURE_SCALE), height: Math.trunc(s.height * PICTURE_SCALE) };
+/** Pixel size of the encoded picture, at `fit` of its usual resolution. */
+export function picturePixelSize(root: SiNode, fit = 1): { width: number; height: number } {
+  return pixelSize(pictureSize(root), fit);
+}
+
+function pixelSize(logical: { width: number; height: number }, fit: number): { width: number; height: number } {
+  const scale = PICTURE_SCALE * fit;
+  return { width: Math.max(1, Math.trunc(logical.width * scale)), height: Math.max(1, Math.trunc(logical.height * scale)) };
 }
 
 function channel(v: number): number {
@@ -138,13 +142,13 @@ function withAlpha(argb: number, alpha: number): number {
 }
 
 /** Draws the whole picture (background included) and answers where each box went. */
-export function drawMindMapPicture(ctx: PictureContext, root: SiNode, dark: boolean, fontFamily: string): DrawnBox[] {
+export function drawMindMapPicture(ctx: PictureContext, root: SiNode, dark: boolean, fontFamily: string, fit = 1): DrawnBox[] {
   const colors = dark ? COLORS.dark : COLORS.light;
   const heights = subtreeHeights(root);
   const size = pictureSize(root);
   const boxes: DrawnBox[] = [];
   ctx.save();
-  ctx.scale(PICTURE_SCALE, PICTURE_SCALE);
+  ctx.scale(PICTURE_SCALE * fit, PICTURE_SCALE * fit);
   ctx.fillStyle = argbToCss(colors.background);
   ctx.fillRect(0, 0, size.width, size.height);
 
@@ -178,7 +182,7 @@ export function drawMindMapPicture(ctx: PictureContext, root: SiNode, dark: bool
     const radius = isRoot ? 8 : 6;
     // The parent is drawn after its connectors so that it covers their start.
     ctx.save();
-    ctx.filter = `blur(${4 * PICTURE_SCALE}px)`;
+    ctx.filter = `blur(${4 * PICTURE_SCALE * fit}px)`;
     ctx.fillStyle = argbToCss(withAlpha(0xff000000, colors.shadowAlpha));
     ctx.beginPath();
     ctx.roundRect(x, top + 2, b, BOX_HEIGHT, radius);
@@ -213,9 +217,9 @@ function scenePictureSize(scene: PictureScene): { width: number; height: number 
   return { width: Math.max(1, scene.maxX - scene.minX) + 2 * MARGIN, height: Math.max(1, scene.maxY - scene.minY) + 2 * MARGIN };
 }
 
-export function scenePixelSize(scene: PictureScene): { width: number; height: number } {
-  const s = scenePictureSize(scene);
-  return { width: Math.trunc(s.width * PICTURE_SCALE), height: Math.trunc(s.height * PICTURE_SCALE) };
+/** Pixel size of the encoded picture of a scene, at `fit` of its usual resolution. */
+export function scenePixelSize(scene: PictureScene, fit = 1): { width: number; height: number } {
+  return pixelSize(scenePictureSize(scene), fit);
 }
 
 function tracePicturePath(ctx: PictureContext, path: readonly PicturePathCmd[]): void {
@@ -306,13 +310,13 @@ const lineWidthOf = (ctx: PictureContext, line: readonly StyledChar[], size: num
   line.reduce((w, c) => w + charWidth(ctx, c, size, fontFamily), 0);
 
 /** Draws the editor's laid-out map (background included) and answers where each card went, in picture coordinates. */
-export function drawScenePicture(ctx: PictureContext, scene: PictureScene, fontFamily: string): DrawnBox[] {
+export function drawScenePicture(ctx: PictureContext, scene: PictureScene, fontFamily: string, fit = 1): DrawnBox[] {
   const size = scenePictureSize(scene);
   const dx = MARGIN - scene.minX;
   const dy = MARGIN - scene.minY;
   const boxes: DrawnBox[] = [];
   ctx.save();
-  ctx.scale(PICTURE_SCALE, PICTURE_SCALE);
+  ctx.scale(PICTURE_SCALE * fit, PICTURE_SCALE * fit);
   ctx.fillStyle = argbToCss(scene.background);
   ctx.fillRect(0, 0, size.width, size.height);
   ctx.translate(dx, dy);

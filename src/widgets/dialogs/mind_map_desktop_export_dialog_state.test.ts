@@ -10,6 +10,7 @@ import { failing, RecordingFileSaver } from '../../platform/sharing/file_saver_t
 function dialog(opts: { title?: string; root?: SiNode; dark?: boolean } = {}) {
   const closed: MindMapExportResult[] = [];
   const errors: string[] = [];
+  const notices: string[] = [];
   const surfaces = recordingSurfaces();
   const host: ExportDialogHost & { isOpen: boolean } = {
     isOpen: true,
@@ -20,11 +21,12 @@ function dialog(opts: { title?: string; root?: SiNode; dark?: boolean } = {}) {
       host.isOpen = false;
     },
     showError: (m) => errors.push(m),
+    showNotice: (m) => notices.push(m),
     surfaces: surfaces.factory,
   };
   const root = opts.root ?? new SiNode('[#r]', '肺循环');
   const state = new MindMapExportDialogState({ documentJson: '{"rootNode":{"id":"[#r]","text":"肺循环"}}', title: opts.title ?? '', root }, host);
-  return { state, host, closed, errors, surfaces };
+  return { state, host, closed, errors, notices, surfaces };
 }
 
 let saver: RecordingFileSaver;
@@ -93,6 +95,22 @@ describe('the export dialog', () => {
     expect(closed).toEqual([]);
     expect(errors).toEqual(['导出失败: 分享不可用']);
     expect([state.isExporting, state.statusText]).toEqual([false, '']);
+  });
+
+  // 2,000 topics in one column are about 144,000 pixels tall at the usual resolution.
+  const tall = () => new SiNode('[#r]', '肺循环', { children: Array.from({ length: 2000 }, (_, i) => new SiNode(`[#c${i}]`, `第${i}节`)) });
+  it.each([
+    ['a picture', F.png, tall(), true],
+    ['a PDF', F.pdf, tall(), true],
+    ['a small picture', F.png, new SiNode('[#r]', '肺循环'), false],
+    ['a project', F.qmind, tall(), false],
+  ])('writes %s of a map of its size, saying so when it is scaled to fit', async (_, format, root, scaled) => {
+    const { state, closed, notices, surfaces } = dialog({ root });
+    state.selectFormat(format);
+    await state.handleExport();
+    expect(closed[0]?.success).toBe(true);
+    for (const made of surfaces.made) expect([made.width <= 32767, made.height <= 32767, made.width * made.height <= 268_435_456]).toEqual([true, true, true]);
+    expect(notices).toEqual(scaled ? [expect.stringMatching(/^图片已按 \d+% 缩放以适合导出$/)] : []);
   });
 
   it('shows a build error and stays open', async () => {

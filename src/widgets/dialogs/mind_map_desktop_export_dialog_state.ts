@@ -27,6 +27,8 @@ export interface ExportDialogHost {
   isDark(): boolean;
   close(result: MindMapExportResult): void;
   showError(message: string): void;
+  /** A word for the student once the file is out (a picture written smaller than usual). */
+  showNotice(message: string): void;
   /** Picture surfaces (tests); the platform's by default. */
   readonly surfaces?: PictureSurfaceFactory;
 }
@@ -98,10 +100,12 @@ export class MindMapExportDialogState extends ChangeNotifier {
     try {
       const bytes = await this.buildBytes(f, title);
       if (!this.host.isOpen) return;
-      this.setExporting(true, '正在打开系统保存窗口...');
+      const scaled = f.name === 'png' || f.name === 'pdf' ? MindMapExportService.scaledPictureNote(this.inputs.root, this.inputs.scene ?? null) : null;
+      this.setExporting(true, scaled ? `${scaled}，正在打开系统保存窗口...` : '正在打开系统保存窗口...');
       const result = await MindMapExportService.executeExport(bytes, this.host.caller, f, title);
       if (!this.host.isOpen) return;
       if (result.success || result.cancelled) {
+        if (result.success && scaled) this.host.showNotice(scaled);
         this.host.close(result);
         return;
       }

@@ -184,9 +184,13 @@ export async function exportPDF(state: EditorCore, host: EditorFileHost): Promis
   try {
     const name = documentName(state);
     if (state.isMounted) host.toast('正在准备导出 PDF...', 'normal');
-    const bytes = await MindMapExportService.generatePdfBytes(state.rootNode, host.surfaces, pictureSceneOf(state));
+    const scene = pictureSceneOf(state);
+    const bytes = await MindMapExportService.generatePdfBytes(state.rootNode, host.surfaces, scene);
     if (!state.isMounted) return;
-    failIfNotSaved(await MindMapExportService.executeExport(bytes, host.caller, MindMapExportFormat.pdf, name));
+    const result = await MindMapExportService.executeExport(bytes, host.caller, MindMapExportFormat.pdf, name);
+    failIfNotSaved(result);
+    const scaled = result.success ? MindMapExportService.scaledPictureNote(state.rootNode, scene) : null;
+    if (scaled && state.isMounted) host.toast(scaled, 'normal');
   } catch (e) {
     if (state.isMounted) host.toast(`导出 PDF 失败: ${message(e)}`, 'error');
   }

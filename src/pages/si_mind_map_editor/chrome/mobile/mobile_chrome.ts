@@ -355,6 +355,8 @@ export async function exportFromSheet(s: EditorPart, row: ExportRow): Promise<vo
         if (!s.isMounted) return;
         const result = await MindMapExportService.executeExport(bytes, host.caller, MindMapExportFormat.png, name);
         if (!result.success && !result.cancelled) throw new Error(result.error ?? '未知错误');
+        const scaled = result.success ? MindMapExportService.scaledPictureNote(s.rootNode, pictureSceneOf(s)) : null;
+        if (scaled && s.isMounted) host.toast(scaled, 'normal');
       } catch (e) {
         if (s.isMounted) host.toast(`导出图片失败: ${failureText(e)}`, 'error');
       }
