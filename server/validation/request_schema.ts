@@ -150,6 +150,29 @@ async function check(c: Context, schema: z.ZodType, value: unknown, refuse: Refu
 }
 
 export const NOT_UTF8 = '请求内容不是有效的 UTF-8';
+export const NUMBER_TOO_LARGE = '请求内容含有超出范围的数字';
+
+// Only a number with an exponent of three digits or one of 309 digits can pass the largest double.
+const MAYBE_HUGE = /[eE]\+?\d{3}|\d{309}/;
+
+/**
+ * False when a number in the parsed value overflowed: JSON.parse reads 1e400
+ * as Infinity, which JSON.stringify then writes as null. Walked only when
+ * the text holds a number that long.
+ */
+function numbersFit(text: string, value: unknown): boolean {
+  if (!MAYBE_HUGE.test(text)) return true;
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (typeof v === 'number') {
+      if (!Number.isFinite(v)) return false;
+    } else if (v !== null && typeof v === 'object') {
+      for (const item of Object.values(v as object)) stack.push(item);
+    }
+  }
+  return true;
+}
 // Strict: a byte that is no UTF-8 would otherwise become U+FFFD, and two different texts one.
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -183,6 +206,7 @@ export function jsonBody<S extends z.ZodType, E extends Env = Env, P extends str
     } catch {
       return refuse(c, unparsed.error, unparsed.params.status, unparsed.params.code);
     }
+    if (!numbersFit(text, body)) return refuse(c, NUMBER_TOO_LARGE, 400, unparsed.params.code);
     const outcome = await check(c, schema, body, refuse);
     if (outcome instanceof Response) return outcome;
     c.req.addValidatedData('json', outcome.data as object);

@@ -5,8 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer } from '../testing/test_support';
 import { createAccount, type TestSession } from '../auth/test_accounts';
-import { anonKey } from '../session/tokens';
-import { isUpload, JSON_PREFIXES } from '../http/request_guards';
+import { filledPath, jsonRoutes, sendJson } from '../testing/json_routes';
 import { NOT_UTF8 } from './request_schema';
 
 const server = testServer();
@@ -17,25 +16,7 @@ beforeAll(async () => {
   session = await createAccount(server, 'utf8.owner@example.com', 'right-pass');
 });
 
-/** Routes that take a body but read none of it as JSON (their arguments are in the query, or there are none). */
-const NO_JSON_BODY = new Set([
-  'DELETE /api/folders',
-  'DELETE /api/chat_session/delete',
-  'POST /api/user/delete_account',
-  'POST /auth/v1/logout',
-  'HEAD /rest/v1/feedback_reports',
-  'PATCH /rest/v1/feedback_reports',
-  'PUT /rest/v1/feedback_reports',
-  'DELETE /rest/v1/feedback_reports',
-]);
-
-const filled = (path: string) => path.replace(':bucket', 'avatars').replace(':fn', 'email_is_registered').replace('*', `${session.user.id}/a.png`);
-
-const routes = () =>
-  [...new Set(server.app.routes.map((r) => `${r.method} ${r.path}`))]
-    .map((key) => key.split(' ') as [string, string])
-    .filter(([method, path]) => ['POST', 'PUT', 'PATCH', 'DELETE'].includes(method) && JSON_PREFIXES.some((p) => path.startsWith(p)))
-    .filter(([method, path]) => !isUpload(method, filled(path)) && !NO_JSON_BODY.has(`${method} ${path}`));
+const routes = () => jsonRoutes(server, session.user.id);
 
 // A title of valid JSON around one byte that no UTF-8 text holds.
 const BODY = Buffer.concat([Buffer.from('{"title":"a'), Buffer.from([0xff]), Buffer.from('","email":"x@example.com","name":"n"}')]);
@@ -48,16 +29,7 @@ describe('a body that is not UTF-8', () => {
   it('is refused with 400 on every route that reads JSON, in its own answer shape', async () => {
     const wrong: string[] = [];
     for (const [method, path] of routes()) {
-      const res = await server.app.request(filled(path), {
-        method,
-        headers: {
-          'Content-Type': 'application/json',
-          Authorization: `Bearer ${session.access_token}`,
-          apikey: anonKey(server.opts.secret),
-          'X-Notebook-Id': 'nb-1',
-        },
-        body: BODY,
-      });
+      const res = await sendJson(server, method, filledPath(path, session.user.id), session.access_token, BODY);
       const text = await res.text();
       if (res.status !== 400 || !text.includes(NOT_UTF8)) wrong.push(`${method} ${path} → ${res.status} ${text.slice(0, 100)}`);
     }

@@ -225,9 +225,10 @@ const profileRow = (allowed: Set<string> | null) =>
       if (allowed && !allowed.has(k)) continue;
       if (k === 'uid') return refused(ctx, withCode('42501', 'permission denied for column uid of table profiles', 403));
       if (!WRITABLE_SET.has(k)) return refused(ctx, withCode('PGRST204', `Could not find the '${k}' column of 'profiles' in the schema cache`));
-      if (v !== null && typeof v === 'object') return refused(ctx, withCode('22P02', `列 ${k} 的值必须是文本`));
+      // Every column a client writes is text: a number or a flag is refused, never written as its spelling.
+      if (v !== null && typeof v !== 'string') return refused(ctx, withCode('22P02', `列 ${k} 的值必须是文本`));
       if (typeof v === 'string' && !isStorableText(v)) return refused(ctx, withCode('22021', `列 ${k} 含有无法保存的字符`));
-      out.set(k as ProfileColumn, v === null || v === undefined ? null : String(v));
+      out.set(k as ProfileColumn, v);
     }
     return out;
   });
