@@ -35,3 +35,51 @@ export function compareVersions(a: Versioned, b: Versioned): number {
 export function editBeatsDeletion(edit: Versioned, deletion: Versioned): boolean {
   return compareVersions(edit, deletion) > 0;
 }
+
+/** What the server last acknowledged holding of a device's record: the version's etag and stamp. */
+export interface AckedVersion {
+  readonly etag: string | null;
+  readonly stamp: number;
+}
+
+/**
+ * What the server last acknowledged of this record, from a push's answer or
+ * a pull: `cloud_stamp` beside `cloud_etag`; a record in sync is that version
+ * itself. Null when the server never acknowledged any.
+ */
+export function ackedVersion(record: Versioned | null | undefined): AckedVersion | null {
+  if (!record) return null;
+  const etag = typeof record.cloud_etag === 'string' && record.cloud_etag !== '' ? record.cloud_etag : null;
+  const kept = record.cloud_stamp;
+  if (typeof kept === 'number' && Number.isSafeInteger(kept) && kept >= 0) return { etag, stamp: kept };
+  if (etag === null) return null;
+  return { etag, stamp: record.sync_status === 1 ? 0 : versionStamp(record) };
+}
+
+/** The stamp a new version of `prev` keeps as acknowledged, where it keeps `prev`'s etag. */
+export function ackedStampOf(prev: Versioned | null | undefined): number | undefined {
+  return ackedVersion(prev)?.stamp;
+}
+
+/**
+ * How the server's copy (null: it holds none) stands to what it last
+ * acknowledged to this device. 'newer': another device's version, which
+ * replaces the device's; 'older': the server lost data (restored from an
+ * older copy, or lost the document), and the device sends its own again;
+ * 'same': the version the device holds as acknowledged. A copy replaces the
+ * device's only when its stamp is newer; between two versions without
+ * stamps a different etag is all there is.
+ */
+export function cloudVerdict(acked: AckedVersion | null, cloud: { readonly etag: string | null; readonly stamp: number } | null): 'newer' | 'older' | 'same' {
+  if (acked === null) return cloud === null ? 'same' : 'newer';
+  if (cloud === null) return 'older';
+  if (acked.etag !== null && cloud.etag !== null && acked.etag.toLowerCase() === cloud.etag.toLowerCase()) return 'same';
+  if (cloud.stamp !== acked.stamp) return cloud.stamp > acked.stamp ? 'newer' : 'older';
+  return acked.stamp === 0 ? 'newer' : 'same';
+}
+
+/** Writes what the server acknowledged beside the record's etag; a version of no stamp needs no field (it reads as 0). */
+export function keepAckedStamp(record: { [field: string]: unknown }, stamp: number | undefined): void {
+  if (stamp !== undefined && stamp > 0) record.cloud_stamp = stamp;
+  else delete record.cloud_stamp;
+}

@@ -14,7 +14,7 @@ import { MindMapHistoryStore } from '../mind_maps/mind_map_history_store';
 import { NoteAliasService } from './note_alias_service';
 import { nowLocalIso, StorageService } from './storage_service';
 import { ChangeStamps } from '../sync/change_clock';
-import { versionStamp } from '../../models/sync/version_order';
+import { ackedStampOf, keepAckedStamp, versionStamp } from '../../models/sync/version_order';
 
 /**
  * The question bank and the flash cards keep rows by subject and title;
@@ -98,6 +98,7 @@ export class ContentRename {
       stamp: ChangeStamps.next(replaced),
     };
     delete renamed.cloud_etag;
+    delete renamed.cloud_stamp;
     await prefs.setString(StorageService._generateKey(subject, ch, title), JSON.stringify(renamed));
 
     await NoteAliasService.clearAliasesFor(subject, title);
@@ -240,7 +241,12 @@ export class ContentRename {
       const tombstone: JsonObject = { ...record, is_deleted: true, updated_at: now, timestamp: now, stamp: ChangeStamps.next(versionStamp(record)) };
       tombstone.sync_status = opts.cloudConfirmed ? 0 : 1;
       // The cloud's tombstone has an etag of its own, which the next pull brings.
-      if (opts.cloudConfirmed) delete tombstone.cloud_etag;
+      if (opts.cloudConfirmed) {
+        delete tombstone.cloud_etag;
+        delete tombstone.cloud_stamp;
+      } else {
+        keepAckedStamp(tombstone, ackedStampOf(record));
+      }
       await prefs.setString(key, JSON.stringify(tombstone));
       if (!opts.cloudConfirmed) {
         const titles = StorageService._parseKey(key);

@@ -30,7 +30,7 @@ import { NoteAliasService } from './note_alias_service';
 import { SubMapStorage } from '../mind_maps/sub_map_store';
 import type { LocalNotes } from '../sync/local_notes';
 import { ChangeStamps } from '../sync/change_clock';
-import { versionStamp } from '../../models/sync/version_order';
+import { ackedStampOf, keepAckedStamp, versionStamp } from '../../models/sync/version_order';
 
 const LOCAL_SAVE_FAILED = '本地笔记保存失败';
 
@@ -297,6 +297,7 @@ export class StorageService {
     }
     record.stamp = ChangeStamps.next(versionStamp(prev));
     if (prev && prev.cloud_etag != null) record.cloud_etag = prev.cloud_etag;
+    keepAcked(prev, record);
     // Over a tombstone the title is free: the record is a new document, based on no version of the cloud.
     if (prev && prev.cloud_etag == null && prev.is_deleted !== true) {
       record.cloud_base_fp = prev.sync_status === 0 ? userContentFingerprint(prev) : (prev.cloud_base_fp ?? null);
@@ -460,6 +461,7 @@ export class StorageService {
     const record = decodeRecord(text);
     if (!record) return false;
     const now = nowLocalIso();
+    keepAcked(record, record);
     record.is_deleted = true;
     record.sync_status = 1;
     record.updated_at = now;
@@ -494,6 +496,7 @@ export class StorageService {
     else delete favorites.si;
     record.favorites = favorites;
     const now = nowLocalIso();
+    keepAcked(stored, record);
     record.sync_status = 1;
     record.updated_at = now;
     record.timestamp = now;
@@ -679,6 +682,11 @@ function startPush(subject: string, chapter: string, title: string, vectorize: b
 const SAVED_FIELDS = ['bookTitle', 'chapterTitle', 'nodeTitle', 'hasSi', 'favorites', 'is_pinned', 'orderIndex'] as const;
 
 /** A save that would store what the live record already holds. */
+/** A new version of `prev` keeps what the server last acknowledged of it, so a server that lost it is told apart from another device's change. */
+function keepAcked(prev: JsonObject | null, record: JsonObject): void {
+  keepAckedStamp(record, ackedStampOf(prev));
+}
+
 function sameSavedContent(prev: JsonObject, next: JsonObject): boolean {
   if (prev.is_deleted === true || next.is_deleted === true) return false;
   if (userContentFingerprint(prev) !== userContentFingerprint(next)) return false;

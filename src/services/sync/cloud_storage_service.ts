@@ -107,6 +107,7 @@ function withoutCloudFields(content: JsonObject): JsonObject {
   const copy: JsonObject = { ...content };
   delete copy.cloud_etag;
   delete copy.cloud_base_fp;
+  delete copy.cloud_stamp;
   delete copy.cloud_too_large;
   return copy;
 }
@@ -268,7 +269,7 @@ export class CloudStorageService {
     chapterTitle: string,
     nodeTitle: string,
     opts: { timeoutMs?: number } = {},
-  ): Promise<{ etag: string; isDeleted: boolean } | null> {
+  ): Promise<{ etag: string; isDeleted: boolean; stamp: number } | null> {
     const token = CloudStorageService._accessToken();
     if (!token) return null;
     const sent = await send(
@@ -279,7 +280,8 @@ export class CloudStorageService {
     if (sent.kind !== 'response' || sent.status !== 200) return null;
     const body = parseJson(sent.text);
     if (!isJsonObject(body) || typeof body.etag !== 'string') return null;
-    return { etag: body.etag, isDeleted: body.is_deleted === true };
+    const stamp = typeof body.stamp === 'number' && Number.isSafeInteger(body.stamp) && body.stamp > 0 ? body.stamp : 0;
+    return { etag: body.etag, isDeleted: body.is_deleted === true, stamp };
   }
 
   /**

@@ -183,6 +183,7 @@ export const ConflictCopies = {
       } else {
         const moved: JsonObject = { ...record, nodeTitle: next, sync_status: 1 };
         delete moved.cloud_etag;
+        delete moved.cloud_stamp;
         if (found.etag) moved.cloud_etag = found.etag;
         if (moved.si !== undefined && moved.si !== null) moved.si = renameSiRoot(moved.si, title, next);
         await writeRecord(localNotes()._generateKey(book, chapter, next), moved);
@@ -215,6 +216,7 @@ function buildCopy(book: string, chapter: string, nodeTitle: string, title: stri
   };
   delete copy.cloud_etag;
   delete copy.cloud_base_fp;
+  delete copy.cloud_stamp;
   delete copy.moved_to;
   delete copy.renamed_to;
   delete copy.deleted_with_folder;

@@ -12,6 +12,8 @@ import { BackendClient } from '../accounts/backend_client';
 import { provideCloudStorageHooks } from './cloud_storage_service';
 import { NetworkConnectivityService } from './network_connectivity_service';
 import { StoragePushChain } from './storage_push_chain';
+import { SyncService } from './sync_service';
+import { copyUserData, restoreUserData, type ServerCopy } from '../../../server/testing/server_copy';
 import { StorageService } from '../documents/storage_service';
 import { SyncStatusService, type SyncEvent } from './sync_status_service';
 import {
@@ -40,7 +42,14 @@ const posts = () => srv.to('/api/content', 'POST');
 const bodyOf = (i: number) => JSON.parse(posts()[i].body) as Record<string, unknown>;
 
 /** What another device pushes, straight to the server. */
+/** Another device's change: stamped after the version it replaces (it read that version), unless the content names a stamp. */
 async function pushFromOtherDevice(title: string, content: Record<string, unknown>, baseEtag?: string) {
+  if (content.stamp === undefined) {
+    const current = await cloudCopy(title);
+    const replaced = typeof current?.content.stamp === 'number' ? current.content.stamp : 0;
+    const at = typeof content.updated_at === 'string' ? Date.parse(`${content.updated_at}Z`) : 0;
+    content = { ...content, stamp: Math.max(replaced + 1, Number.isFinite(at) ? at : 0) };
+  }
   const res = await srv.server.app.request('/api/content', {
     method: 'POST',
     headers: { Authorization: `Bearer ${user.token}`, 'Content-Type': 'application/json' },
@@ -195,6 +204,7 @@ describe('when another device changed the document too', () => {
   const otherSi = (title: string, note: string) => siOf(title, note);
 
   it('keeps that version as a titled copy, tells the user, and retries over it with the cloud etag', async () => {
+    clock.set(new FakeClock(new Date(2026, 6, 3, 9, 0)));
     await saveAndSettle('Heart', siOf('Heart', 'mine v1'));
     const e1 = storedRecord(key('Heart'))!.cloud_etag as string;
     const e2 = await pushFromOtherDevice('Heart', { si: otherSi('Heart', 'theirs'), updated_at: '2026-07-03T09:05:00.000' }, e1);
@@ -233,12 +243,16 @@ describe('when another device changed the document too', () => {
   it('never overwrites an earlier copy of the same minute: the second copy gets a number', async () => {
     await saveAndSettle('Lung', 'mine v1');
     let base = storedRecord(key('Lung'))!.cloud_etag as string;
-    const copyTitle = 'Lung（另一台设备的版本 07-03 09:05 UTC）';
-    for (const [theirs, time] of [
-      ['theirs A', '2026-07-03T09:05:00.000'],
-      ['theirs B', '2026-07-03T09:05:40.000'],
-    ]) {
-      await pushFromOtherDevice('Lung', { si: theirs, updated_at: time }, base);
+    // Two changes of another device within one minute, each after the version it replaced.
+    const minute = Math.ceil((Date.now() + 60_000) / 60_000) * 60_000;
+    const at = new Date(minute);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const copyTitle = `Lung（另一台设备的版本 ${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())} ${two(at.getUTCHours())}:${two(at.getUTCMinutes())} UTC）`;
+    for (const [theirs, stamp] of [
+      ['theirs A', minute + 5_000],
+      ['theirs B', minute + 40_000],
+    ] as const) {
+      await pushFromOtherDevice('Lung', { si: theirs, stamp, updated_at: new Date(stamp).toISOString().slice(0, 23) }, base);
       await saveAndSettle('Lung', `mine after ${theirs}`);
       base = storedRecord(key('Lung'))!.cloud_etag as string;
     }
@@ -283,7 +297,7 @@ describe('when another device changed the document too', () => {
   it('keeps an edit of a version the cloud has since deleted beside the tombstone, numbered past a title taken on the server', async () => {
     clock.set(new FakeClock(new Date(2026, 6, 3, 9, 5)));
     await saveAndSettle('Liver', 'v1');
-    await pushFromOtherDevice('Liver', { is_deleted: true, si: 'v1', stamp: 1 }, storedRecord(key('Liver'))!.cloud_etag as string);
+    await pushFromOtherDevice('Liver', { is_deleted: true, si: 'v1' }, storedRecord(key('Liver'))!.cloud_etag as string);
     const copyTitle = `Liver（删除后的修改 07-03 09:05 ${utcOffsetText(new Date(2026, 6, 3, 9, 5))}）`;
     await pushFromOtherDevice(copyTitle, { si: 'another one' });
     await saveAndSettle('Liver', 'mine');
@@ -556,5 +570,59 @@ describe('answers the real server does not give', () => {
     expect(await StoragePushChain.pushToCloud(BOOK, '', '坏')).toMatchObject({ success: false, message: '本地数据持久化异常' });
     expect(await StoragePushChain.pushToCloud(BOOK, '', '无')).toMatchObject({ success: false, message: '本地数据持久化异常' });
     expect(stub.requests).toEqual([]);
+  });
+});
+
+describe("what the device does about the server's copy, against what the server acknowledged to it", () => {
+  const noteIn = (r: Record<string, unknown> | null | undefined) =>
+    typeof r?.si === 'string' ? (JSON.parse(r.si) as { rootNode: { note: string } }).rootNode.note : null;
+  const db = () => srv.server.opts.db;
+  type Change = (acked: { etag: string; content: Record<string, unknown> }, before: ServerCopy) => Promise<void>;
+  const CHANGES: [string, Change][] = [
+    ['the server went back to an older copy', async (_acked, before) => restoreUserData(db(), before)],
+    ['the server lost the document', async () => void db().prepare('DELETE FROM content_documents WHERE user_id = ? AND node_title = ?').run(user.userId, 'T')],
+    ['another device saved a newer version over it', async (acked) => void (await pushFromOtherDevice('T', { si: siOf('T', 'theirs') }, acked.etag))],
+    ['the same version sent again under a new etag', async (acked) => void (await pushFromOtherDevice('T', acked.content, acked.etag))],
+  ];
+  const REPAIRED = '云端数据比本机旧，已用本机版本恢复';
+  // [change, the device holds its version in sync (a pull meets it) or an edit not sent yet (its push does)] → what the server and the device end with.
+  it.each<[string, 'pull' | 'push', string, boolean, boolean]>([
+    ['the server went back to an older copy', 'pull', 'v2', false, true],
+    ['the server went back to an older copy', 'push', 'v3', false, true],
+    ['the server lost the document', 'pull', 'v2', false, true],
+    ['the server lost the document', 'push', 'v3', false, false],
+    ['another device saved a newer version over it', 'pull', 'theirs', false, false],
+    ['another device saved a newer version over it', 'push', 'v3', true, false],
+    ['the same version sent again under a new etag', 'pull', 'v2', false, false],
+    ['the same version sent again under a new etag', 'push', 'v3', false, false],
+  ])('%s, met by its %s: both end with %s', async (change, path, want, copied, told) => {
+    await saveAndSettle('T', siOf('T', 'v1'));
+    const before = copyUserData(db());
+    await saveAndSettle('T', siOf('T', 'v2'));
+    const acked = (await cloudCopy('T'))!;
+    await CHANGES.find(([n]) => n === change)![1]({ etag: acked.etag!, content: acked.content }, before);
+    notices.length = 0;
+    if (path === 'pull') await SyncService.syncCloudToLocal();
+    else await saveAndSettle('T', siOf('T', 'v3'));
+    await StoragePushChain.whenIdle();
+
+    expect(noteIn((await cloudCopy('T'))?.content)).toBe(want);
+    expect(storedRecord(key('T'))).toMatchObject({ sync_status: 0 });
+    expect(noteIn(storedRecord(key('T')))).toBe(want);
+    expect(Preferences.instance.keys().some((k) => k.includes('另一台设备的版本'))).toBe(copied);
+    expect(notices.includes(REPAIRED)).toBe(told);
+  });
+});
+
+describe('an edit that goes out over another device’s version', () => {
+  it('is stamped after it, so that every device takes it as the newer one', async () => {
+    await saveAndSettle('T', siOf('T', 'v1'));
+    // Another device's clock runs ten minutes ahead of this one.
+    const theirs = Date.now() + 10 * 60_000;
+    await pushFromOtherDevice('T', { si: siOf('T', 'theirs'), stamp: theirs }, storedRecord(key('T'))!.cloud_etag as string);
+    await saveAndSettle('T', siOf('T', 'mine'));
+    const cloud = (await cloudCopy('T'))!.content;
+    expect(JSON.parse(cloud.si as string).rootNode.note).toBe('mine');
+    expect(cloud.stamp as number).toBeGreaterThan(theirs);
   });
 });

@@ -12,7 +12,7 @@ import { failedSyncResult, neutralSyncResult, type CloudSyncResult } from '../..
 import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ValueNotifier } from '../../utils/state/notifier';
-import { versionStamp } from '../../models/sync/version_order';
+import { ackedVersion, cloudVerdict, keepAckedStamp, versionStamp } from '../../models/sync/version_order';
 import { renameSiRoot } from '../../models/mind_maps/rename_si_root';
 import { keptCopyTitle } from '../../models/documents/kept_copy_title';
 import { AFTER_DELETION_LABEL, afterDeletionCopyToast } from '../../models/sync/deletion_elsewhere';
@@ -59,6 +59,30 @@ function continuedNotice(title: string, copyTitle: string): string {
 
 /** Edited from a version the cloud held (its etag, or the content it was based on), not made new under a title that was free. */
 const editedFromCloudVersion = (r: JsonObject) => (typeof r.cloud_etag === 'string' && r.cloud_etag !== '') || typeof r.cloud_base_fp === 'string';
+
+export const SERVER_REPAIRED_TEXT = '云端数据比本机旧，已用本机版本恢复';
+/** One notice for a repair of many documents at once. */
+const REPAIR_NOTICE_GAP_MS = 10_000;
+let repairToldAt = Number.NEGATIVE_INFINITY;
+
+/** The server answered that it holds the version the device holds. */
+function heldByServer(key: string): boolean {
+  const r = localNotes()._readLocal(key);
+  return r !== null && r.sync_status === 0 && ackedVersion(r)?.stamp === versionStamp(r);
+}
+
+/** Told once the server holds the device's version again, after it had an older one or none: by the server's answer. */
+function tellRepaired(key: string, book: string, title: string): void {
+  if (!heldByServer(key)) return;
+  debugLog(`[同步] 云端数据比本机旧，已用本机版本恢复: ${book}/${title}`);
+  const now = clock.get().now().getTime();
+  if (Math.abs(now - repairToldAt) < REPAIR_NOTICE_GAP_MS) return;
+  repairToldAt = now;
+  localNotes().publishSyncNotice(SERVER_REPAIRED_TEXT);
+}
+
+/** The server's copy of a document as its index or version answer gives it; null when it holds none. */
+export type CloudCopyStand = { readonly etag: string | null; readonly stamp: number } | null;
 
 /** How many numbered titles a copy of edits after a deletion tries. */
 const MAX_COPY_TITLES = 99;
@@ -158,6 +182,7 @@ export class StoragePushChain {
       delete current.cloud_too_large;
       if (result.etag) {
         current.cloud_etag = result.etag;
+        keepAckedStamp(current, versionStamp(pushed));
         delete current.cloud_base_fp;
       } else if (pushed.is_deleted === true) {
         delete current.cloud_etag;
@@ -182,6 +207,21 @@ export class StoragePushChain {
       const known = await cloudCopy(bookTitle, chapterTitle, nodeTitle, result.cloudContent, result.cloudEtag);
       if (!known) return result;
       ChangeStamps.observe(versionStamp(known.cloud));
+      const acked = ackedVersion(pushed);
+      const verdict = cloudVerdict(acked, { etag: known.etag, stamp: versionStamp(known.cloud) });
+      if (verdict === 'newer' && acked !== null && acked.stamp > 0 && versionStamp(pushed) <= acked.stamp) {
+        // Sent again as the server had lost it, with no edit since; another device's newer version got there first.
+        await StoragePushChain.keepCloud(key, known.cloud, known.etag);
+        return { ...neutralSyncResult(), etag: known.etag };
+      }
+      if (verdict !== 'newer') {
+        // No other device's change: the server holds an older copy (restored, or lost in between), or the base sent again under a new etag.
+        await StoragePushChain.adoptEtag(key, pushed, known.etag, known.cloud);
+        if (retriesLeft <= 0) return result;
+        const again = await StoragePushChain._pushOnce(bookTitle, chapterTitle, retriesLeft - 1, key, nodeTitle, triggerVectorization);
+        if (again.success && verdict === 'older') tellRepaired(key, bookTitle, nodeTitle);
+        return again;
+      }
       const moved = movedPlaceOf(known.cloud, bookTitle, nodeTitle);
       if (moved !== null) return StoragePushChain._followMove(bookTitle, chapterTitle, nodeTitle, key, known, moved, result);
       const own = await StoragePushChain.displacedInto(bookTitle, chapterTitle, nodeTitle, pushed, known.cloud);
@@ -221,13 +261,13 @@ export class StoragePushChain {
         localNotes().publishSyncNotice(`《${nodeTitle}》已在另一台设备上修改，已保留最新版本`);
         return 'kept-cloud';
       }
-      await StoragePushChain.adoptEtag(key, pushed, etag);
+      await StoragePushChain.adoptEtag(key, pushed, etag, cloud);
       return 'retry';
     }
     if (!cloudLive) {
       // A new document under a title whose old one was deleted goes over the tombstone.
       if (!editedFromCloudVersion(current)) {
-        await StoragePushChain.adoptEtag(key, pushed, etag);
+        await StoragePushChain.adoptEtag(key, pushed, etag, cloud);
         return 'retry';
       }
       const copyTitle = await StoragePushChain._keepAfterDeletion(bookTitle, chapterTitle, nodeTitle, current);
@@ -269,7 +309,7 @@ export class StoragePushChain {
         timestamp: now,
       };
       copy.stamp = ChangeStamps.next(versionStamp(edit));
-      for (const f of ['cloud_etag', 'cloud_base_fp', 'moved_to', 'renamed_to', 'deleted_with_folder', 'conflict_copy_of']) delete copy[f];
+      for (const f of ['cloud_etag', 'cloud_base_fp', 'cloud_stamp', 'moved_to', 'renamed_to', 'deleted_with_folder', 'conflict_copy_of']) delete copy[f];
       if (copy.si !== undefined && copy.si !== null) copy.si = renameSiRoot(copy.si, title, copyTitle);
       const copyKey = localNotes()._generateKey(book, chapter, copyTitle);
       const here = localNotes()._readLocal(copyKey);
@@ -281,13 +321,47 @@ export class StoragePushChain {
         taken.add(copyTitle);
         continue;
       }
-      if (there?.etag) copy.cloud_etag = there.etag;
+      if (there?.etag) {
+        copy.cloud_etag = there.etag;
+        keepAckedStamp(copy, versionStamp(there.content));
+      }
       await writeRecord(copyKey, copy);
       startPush(book, chapter, copyTitle);
       return copyTitle;
     }
     debugLog(`[同步冲突] ⚠️ 找不到可用的副本标题，本机的修改仍待同步: ${book}/${title}`);
     return null;
+  }
+
+  /**
+   * What the device does about the server's copy of a document it holds in
+   * sync: 'newer' (another device's version) is the caller's to take; when
+   * the server holds an older one than it acknowledged, or none, the
+   * device's version goes out again ('older').
+   */
+  static async judgeCloudCopy(book: string, chapter: string, title: string, cloud: CloudCopyStand): Promise<'newer' | 'older' | 'same'> {
+    const local = localNotes()._readLocal(localNotes()._generateKey(book, chapter, title));
+    const verdict = cloudVerdict(ackedVersion(local), cloud);
+    if (verdict === 'older' && local && local.sync_status !== 1) void StoragePushChain.resendOverOlder(book, chapter, title, cloud);
+    return verdict;
+  }
+
+  /** Sends the version the server acknowledged once more, over the older copy it holds now (or none); null when there is nothing to send. */
+  static async resendOverOlder(book: string, chapter: string, title: string, cloud: CloudCopyStand): Promise<CloudSyncResult | null> {
+    const key = localNotes()._generateKey(book, chapter, title);
+    const now = localNotes()._readLocal(key);
+    const acked = ackedVersion(now);
+    if (!now || now.sync_status === 1 || cloudVerdict(acked, cloud) !== 'older') return null;
+    const record: JsonObject = { ...now, sync_status: 1 };
+    keepAckedStamp(record, acked?.stamp);
+    if (cloud?.etag) record.cloud_etag = cloud.etag;
+    else delete record.cloud_etag;
+    delete record.cloud_base_fp;
+    await writeRecord(key, record);
+    localNotes().publishSyncStatusUpdate(key);
+    const result = await StoragePushChain.pushToCloud(book, chapter, title);
+    if (result.success) tellRepaired(key, book, title);
+    return result;
   }
 
   /** The copy a document's edits went to when its push found it deleted elsewhere, if any. */
@@ -325,6 +399,7 @@ export class StoragePushChain {
       const base: JsonObject = { ...known.cloud, is_deleted: false };
       if (base.si !== undefined && base.si !== null) base.si = renameSiRoot(base.si, nodeTitle, moved.title);
       delete record.cloud_etag;
+      delete record.cloud_stamp;
       record.cloud_base_fp = localNotes().userContentFingerprint(base);
     }
     await writeRecord(targetKey, record);
@@ -369,8 +444,11 @@ export class StoragePushChain {
     const record: JsonObject = { ...current, nodeTitle: own.title, sync_status: 1, conflict_copy_of: nodeTitle };
     if (record.si !== undefined && record.si !== null) record.si = renameSiRoot(record.si, nodeTitle, own.title);
     delete record.cloud_base_fp;
-    if (own.etag !== null) record.cloud_etag = own.etag;
-    else {
+    delete record.cloud_stamp;
+    if (own.etag !== null) {
+      record.cloud_etag = own.etag;
+      keepAckedStamp(record, versionStamp(own.record));
+    } else {
       // Held here without its etag (pulled in bulk): what it holds is the base, so it is no conflict while the server still holds that.
       delete record.cloud_etag;
       record.cloud_base_fp = localNotes().userContentFingerprint(own.record);
@@ -400,15 +478,20 @@ export class StoragePushChain {
   /** The cloud's version becomes the local record, in sync. */
   private static async keepCloud(key: string, cloud: JsonObject, etag: string): Promise<void> {
     const kept: JsonObject = { ...cloud, sync_status: 0, cloud_etag: etag };
+    keepAckedStamp(kept, versionStamp(cloud));
     delete kept.cloud_base_fp;
     await writeRecord(key, kept);
     localNotes().publishSyncStatusUpdate(key);
     StoragePushChain.cloudVersionsKept.value++;
   }
 
-  private static async adoptEtag(key: string, pushed: JsonObject, etag: string): Promise<void> {
+  /** The local version goes out over the cloud's: based on its etag, and stamped after it, as a change replacing it is. */
+  private static async adoptEtag(key: string, pushed: JsonObject, etag: string, cloud: JsonObject): Promise<void> {
     const current = localNotes()._readLocal(key) ?? pushed;
+    const replaced = versionStamp(cloud);
     current.cloud_etag = etag;
+    keepAckedStamp(current, replaced);
+    if (versionStamp(current) <= replaced) current.stamp = ChangeStamps.next(replaced);
     delete current.cloud_base_fp;
     await writeRecord(key, current);
   }
@@ -435,7 +518,7 @@ export class StoragePushChain {
       }
       await ConflictCopies.keep(bookTitle, chapterTitle, nodeTitle, cloud, etag, startPush);
     }
-    await StoragePushChain.adoptEtag(key, pushed, etag);
+    await StoragePushChain.adoptEtag(key, pushed, etag, cloud);
     return true;
   }
 
@@ -450,6 +533,7 @@ export class StoragePushChain {
   }
 
   static resetForTest(): void {
+    repairToldAt = Number.NEGATIVE_INFINITY;
     chains.clear();
     keptAfterDeletion.clear();
   }

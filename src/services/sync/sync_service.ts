@@ -7,7 +7,7 @@ import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
 import { platform } from '../../platform/runtime/runtime';
 import type { CloudContentIndexEntry } from '../../models/sync/cloud_content_index_entry';
-import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
+import { DEFAULT_CHAPTER, isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { formatLocalIso } from '../../utils/time/local_time';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ValueNotifier, type Unsubscribe } from '../../utils/state/notifier';
@@ -16,10 +16,10 @@ import { CloudStorageService } from './cloud_storage_service';
 import { CloudFolders } from './cloud_folders';
 import { NetworkConnectivityService } from './network_connectivity_service';
 import { NetworkPolicyService } from './network_policy_service';
-import { StoragePushChain } from './storage_push_chain';
+import { StoragePushChain, type CloudCopyStand } from './storage_push_chain';
 import { localNotes } from './local_notes';
 import { ChangeStamps } from './change_clock';
-import { compareVersions, versionStamp } from '../../models/sync/version_order';
+import { ackedVersion, cloudVerdict, compareVersions, keepAckedStamp, versionStamp } from '../../models/sync/version_order';
 
 export const AUTO_SYNC_ENABLED_KEY = 'auto_sync_enabled';
 export const LAST_SYNC_TIMESTAMP_KEY = 'last_sync_timestamp';
@@ -60,6 +60,9 @@ function sameEtag(local: unknown, cloud: string | null): boolean {
 }
 
 const titlesText = (b: string, c: string, n: string) => `${b}/${c}/${n}`;
+
+/** A document's place, its default chapter written one way. */
+const placeOf = (b: string, c: string, n: string) => JSON.stringify([b, c === DEFAULT_CHAPTER ? '' : c, n]);
 
 const isPending = (record: JsonObject | null | undefined) => record?.sync_status === 1;
 
@@ -128,10 +131,19 @@ export class SyncService {
     let stored = 0;
     const downloads: CloudContentIndexEntry[] = [];
     const seen = new Map<CloudContentIndexEntry, LocalSnapshot>();
+    /** Documents the server holds older than it acknowledged to this device: sent again, not taken. */
+    const resend: { book: string; chapter: string; title: string; cloud: CloudCopyStand }[] = [];
+    const listed = new Set<string>();
     for (const entry of index) {
       const { bookTitle, chapterTitle, nodeTitle } = entry;
       const local = await localNotes().loadContent(bookTitle, chapterTitle, nodeTitle, { includeDeleted: true });
       const key = localNotes()._generateKey(bookTitle, chapterTitle, nodeTitle);
+      listed.add(placeOf(bookTitle, chapterTitle, nodeTitle));
+      // A copy replaces the one here only when it is newer than what the server acknowledged to this device.
+      const cloud = { etag: entry.etag, stamp: entry.stamp ?? 0 };
+      const verdict = local && !isPending(local) ? cloudVerdict(ackedVersion(local), cloud) : 'newer';
+      if (verdict === 'older') resend.push({ book: bookTitle, chapter: chapterTitle, title: nodeTitle, cloud });
+      if (verdict !== 'newer') continue;
       if (entry.isDeleted) {
         // A version here in sync is one the cloud held before the deletion, whatever its stamp says; an edit
         // not sent yet is the push's to settle (it goes to a copy beside the tombstone).
@@ -144,7 +156,9 @@ export class SyncService {
         const tombstone: JsonObject = { ...local, is_deleted: true, updated_at: entry.updatedAt ?? local.updated_at };
         if (entry.stamp) tombstone.stamp = entry.stamp;
         else delete tombstone.stamp;
+        // A document made here under the title later is a new one (no etag to be based on), yet the deletion stays acknowledged.
         delete tombstone.cloud_etag;
+        keepAckedStamp(tombstone, entry.stamp);
         if (await SyncService.storeUnlessPending(key, bookTitle, chapterTitle, nodeTitle, tombstone)) stored++;
       } else {
         if (local && sameEtag(local.cloud_etag, entry.etag)) continue;
@@ -176,6 +190,13 @@ export class SyncService {
         }
       }
     }
+
+    // A document the server acknowledged and no longer lists at all: it lost it.
+    for (const { bookTitle, chapterTitle, nodeTitle, content } of await localNotes().getAllLocalContent()) {
+      if (content.is_deleted === true || isPending(content) || ackedVersion(content)?.etag == null) continue;
+      if (!listed.has(placeOf(bookTitle, chapterTitle, nodeTitle))) resend.push({ book: bookTitle, chapter: chapterTitle, title: nodeTitle, cloud: null });
+    }
+    for (const r of resend) await StoragePushChain.resendOverOlder(r.book, r.chapter, r.title, r.cloud);
 
     if (partialFailure) SyncService.lastPullErrorNotifier.value = PARTIAL_PULL_FAILED;
     const elapsed = clock.get().now().getTime() - started;
@@ -221,7 +242,11 @@ export class SyncService {
     const local = await localNotes().loadContent(bookTitle, chapterTitle, nodeTitle, { includeDeleted: true });
     if (isPending(local)) return false;
     const record: JsonObject = { ...content };
-    if (typeof etag === 'string' && etag !== '') record.cloud_etag = etag;
+    delete record.cloud_stamp;
+    if (typeof etag === 'string' && etag !== '') {
+      record.cloud_etag = etag;
+      keepAckedStamp(record, versionStamp(content));
+    }
     ChangeStamps.observe(versionStamp(record));
     const stored = await SyncService.storeUnlessPending(key, bookTitle, chapterTitle, nodeTitle, record, seenBefore);
     // A deletion made here that a newer edit elsewhere overruled: the edit is back, and the user is told.

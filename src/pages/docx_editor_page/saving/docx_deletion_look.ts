@@ -8,6 +8,7 @@ import { StorageService } from '../../../services/documents/storage_service';
 import { CloudStorageService } from '../../../services/sync/cloud_storage_service';
 import { NetworkConnectivityService } from '../../../services/sync/network_connectivity_service';
 import { SyncService } from '../../../services/sync/sync_service';
+import { StoragePushChain } from '../../../services/sync/storage_push_chain';
 import { deletedElsewhereToast, isDeletionFromElsewhere, isMoveTombstone } from '../../../models/sync/deletion_elsewhere';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import type { AppToastType } from '../../../widgets/hosts/app_toast';
@@ -56,7 +57,9 @@ export class DocxDeletionLook {
       // A change not sent yet is settled by its push, which keeps it as a copy if need be.
       if (local.is_deleted === true || local.sync_status === 1) return false;
       const version = await CloudStorageService.loadVersion(WORD_NOTES_BOOK, '', title, { timeoutMs: LOOK_TIMEOUT_MS });
-      if (!version?.isDeleted || !still()) return false;
+      if (!version || !still()) return false;
+      // Only a newer copy counts; an older one (the server restored from a copy) gets this device's version again.
+      if ((await StoragePushChain.judgeCloudCopy(WORD_NOTES_BOOK, '', title, version)) !== 'newer' || !version.isDeleted) return false;
       // A rename leaves a tombstone too: that is no deletion.
       const tomb = await CloudStorageService.loadContentWithEtag(WORD_NOTES_BOOK, '', title, { timeoutMs: LOOK_TIMEOUT_MS });
       if (!tomb || tomb.content.is_deleted !== true || isMoveTombstone(tomb.content) || !still()) return false;

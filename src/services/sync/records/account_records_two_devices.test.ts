@@ -30,6 +30,7 @@ import { StoragePushChain } from '../storage_push_chain';
 import { provideSnapshotSyncHooks, SyncService } from '../sync_service';
 import { RecordSync } from './record_sync';
 import { accountPerTest, deviceClock } from './two_devices_test_support';
+import { copyUserData, restoreUserData } from '../../../../server/testing/server_copy';
 import { Http } from '../../../platform/network/http';
 import { ExamScheduleStore } from '../../quiz/exam_schedule_store';
 import { Notebook } from '../../../models/notebook/notebook';
@@ -269,17 +270,13 @@ const symptomMarks = (which: 'favorite' | 'mastered'): KindDriver => {
 
 // ---- mind maps: the content sync's documents, on their etag chain ----
 
-const BOOK = '病理学';
 const mapNote = (text: string) => JSON.stringify({ rootNode: { text: 'Doc', note: text } });
 const noteOf = (si: unknown) => (typeof si === 'string' ? (JSON.parse(si) as { rootNode: { note: string } }).rootNode.note : '');
-const saveMap = async (key: string, text: string) => {
-  await StorageService.saveContent(BOOK, '', key, { si: mapNote(text), hasSi: true });
-  await StoragePushChain.whenIdle();
-};
-const mindMaps: KindDriver = {
+/** Documents of the content store in one book: maps in a subject folder, or the word notes' book. */
+const contentDocuments = (BOOK: string): KindDriver => ({
   start: async () => void (await SyncService.syncCloudToLocal()),
-  add: (_p, key) => saveMap(key, `导图${key}`),
-  edit: (_p, key, label) => saveMap(key, label),
+  add: (_p, key) => saveDocument(BOOK, key, `导图${key}`),
+  edit: (_p, key, label) => saveDocument(BOOK, key, label),
   remove: async (_p, key) => {
     await StorageService.deleteContent(BOOK, '', key);
     await StoragePushChain.whenIdle();
@@ -309,8 +306,15 @@ const mindMaps: KindDriver = {
     await SyncService.catchUpAfterReconnect();
     await StoragePushChain.whenIdle();
   },
-  pull: () => SyncService.quickPull({ minIntervalMs: 0 }),
+  pull: async () => {
+    await SyncService.quickPull({ minIntervalMs: 0 });
+    await StoragePushChain.whenIdle();
+  },
   pending: () => SyncService.getPendingSyncCount(),
+});
+const saveDocument = async (book: string, key: string, text: string) => {
+  await StorageService.saveContent(book, '', key, { si: mapNote(text), hasSi: true });
+  await StoragePushChain.whenIdle();
 };
 
 // ---- flash cards and the question bank: whole-store snapshots merged through the cloud ----
@@ -417,7 +421,8 @@ const KINDS: [string, KindDriver][] = [
   ['flash cards', flashCards],
   ['flash card review progress', cardReviews],
   ['the question bank', questionBank],
-  ['mind maps', mindMaps],
+  ['mind maps', contentDocuments('病理学')],
+  ['word notes', contentDocuments('Word笔记')],
   ['own skills', userMade('skill')],
   ['automation copies', userMade('automation')],
   ['symptom entries of the user', symptomEntries],
@@ -491,6 +496,8 @@ interface Case {
   told?: boolean;
   /** An edit lost to a later deletion elsewhere: the editing device is told, where the kind tells it. */
   editTold?: boolean;
+  /** The server holds the outcome before the third device comes: the devices sent it back. */
+  onServer?: boolean;
 }
 
 /** Both devices open, with an item x both know. */
@@ -622,6 +629,41 @@ const CASES: [string, Case][] = [
     },
   ]),
   [
+    'the server restored from a copy older than what both devices hold: they send theirs again, nothing is taken from the copy',
+    {
+      run: async (d, a, b) => {
+        await sharedX(d, a, b);
+        const copy = copyUserData(world.live.server.server.opts.db);
+        await online(a, d, (k, p) => k.edit(p, 'x', '后改的'));
+        await online(a, d, (k, p) => k.add(p, 'a1'));
+        await focus(b, d);
+        await online(b, d, (k, p) => k.add(p, 'b1'));
+        await focus(a, d);
+        restoreUserData(world.live.server.server.opts.db, copy);
+        await focus(a, d);
+        await focus(b, d);
+      },
+      expected: (d) => ({ x: d.shown('x', '后改的'), a1: d.shown('a1', null), b1: d.shown('b1', null) }),
+      onServer: true,
+    },
+  ],
+  [
+    'the server lost an item entirely (restored from a copy made before it): the device that holds it sends it again',
+    {
+      run: async (d, a, b) => {
+        await online(a, d);
+        await online(b, d);
+        const copy = copyUserData(world.live.server.server.opts.db);
+        await online(a, d, (k, p) => k.add(p, 'a1'));
+        await focus(b, d);
+        restoreUserData(world.live.server.server.opts.db, copy);
+        await focus(b, d);
+      },
+      expected: (d) => ({ a1: d.shown('a1', null) }),
+      onServer: true,
+    },
+  ],
+  [
     'the server restarts mid-sync: an edit stored whose answer was lost is sent again on reconnect, once',
     {
       run: async (d, a, b) => {
@@ -644,6 +686,11 @@ describe.each(KINDS)('%s on two devices of one account', (kind, d) => {
       await c.run(d, a, b);
       const told = [...notices];
       const third = await Phone.create();
+      // Only what the server got back: the third device, opened first, has nothing else to read.
+      if (c.onServer) {
+        await online(third, d);
+        expect(await d.list(third)).toEqual(d.outcomes?.[name] ?? c.expected(d));
+      }
       const seen: Record<string, Record<string, string>> = {};
       for (const [name, p] of [
         ['A', a],

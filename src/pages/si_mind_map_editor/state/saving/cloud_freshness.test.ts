@@ -281,16 +281,21 @@ describe('the index entry that names a newer copy', () => {
     updatedAt: null,
     ...over,
   });
-  it.each<[string, CloudContentIndexEntry[], string, unknown, boolean]>([
-    ['an equal etag in other letter case', [entry({ etag: 'abc' })], '', 'ABC', false],
-    ['another etag', [entry({ etag: 'def' })], '', 'ABC', true],
-    ['a local record without an etag', [entry({})], '', undefined, true],
-    ['"默认章节" in the index for an empty chapter', [entry({ chapterTitle: '默认章节', etag: 'x' })], '', 'ABC', true],
-    ['an empty chapter in the index for "默认章节"', [entry({ etag: 'x' })], '默认章节', 'ABC', true],
-    ['another chapter', [entry({ chapterTitle: '其他', etag: 'x' })], '', 'ABC', false],
-    ['a deleted entry', [entry({ isDeleted: true, etag: 'x' })], '', 'ABC', false],
-    ['an entry without an etag', [entry({ etag: null })], '', 'ABC', false],
-  ])('%s', (_name, index, chapter, localEtag, newer) => {
-    expect(newerIndexEntry(index, BOOK, chapter, TITLE, localEtag) !== null).toBe(newer);
+  const synced = (etag: string | undefined, stamp = 100) => ({ sync_status: 0, stamp, ...(etag === undefined ? {} : { cloud_etag: etag }) });
+  it.each<[string, CloudContentIndexEntry[], string, Record<string, unknown>, boolean]>([
+    ['an equal etag in other letter case', [entry({ etag: 'abc', stamp: 200 })], '', synced('ABC'), false],
+    ['another etag with a later stamp', [entry({ etag: 'def', stamp: 200 })], '', synced('ABC'), true],
+    // The server went back to an older copy: the device's version goes out again instead.
+    ['another etag with an earlier stamp', [entry({ etag: 'def', stamp: 50 })], '', synced('ABC'), false],
+    ['another etag with the same stamp (the version sent again)', [entry({ etag: 'def', stamp: 100 })], '', synced('ABC'), false],
+    ['another etag, neither stamped', [entry({ etag: 'def', stamp: 0 })], '', synced('ABC', 0), true],
+    ['a local record without an etag', [entry({ stamp: 50 })], '', synced(undefined), true],
+    ['"默认章节" in the index for an empty chapter', [entry({ chapterTitle: '默认章节', etag: 'x', stamp: 200 })], '', synced('ABC'), true],
+    ['an empty chapter in the index for "默认章节"', [entry({ etag: 'x', stamp: 200 })], '默认章节', synced('ABC'), true],
+    ['another chapter', [entry({ chapterTitle: '其他', etag: 'x', stamp: 200 })], '', synced('ABC'), false],
+    ['a deleted entry', [entry({ isDeleted: true, etag: 'x', stamp: 200 })], '', synced('ABC'), false],
+    ['an entry without an etag', [entry({ etag: null, stamp: 200 })], '', synced('ABC'), false],
+  ])('%s', (_name, index, chapter, local, newer) => {
+    expect(newerIndexEntry(index, BOOK, chapter, TITLE, local) !== null).toBe(newer);
   });
 });

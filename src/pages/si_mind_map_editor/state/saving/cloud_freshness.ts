@@ -18,8 +18,9 @@ import { clock, type TimerHandle } from '../../../../platform/runtime/clock';
 import { DeletedElsewhere } from './deleted_elsewhere';
 import { CopyContinuation } from './copy_continuation';
 import { ConflictCopies } from '../../../../services/sync/conflict_copies';
-import { StoragePushChain } from '../../../../services/sync/storage_push_chain';
+import { StoragePushChain, type CloudCopyStand } from '../../../../services/sync/storage_push_chain';
 import { isDeletionFromElsewhere, isMoveTombstone } from '../../../../models/sync/deletion_elsewhere';
+import { ackedVersion, cloudVerdict } from '../../../../models/sync/version_order';
 
 const DEFAULT_CHAPTER = '默认章节';
 const INDEX_TIMEOUT_MS = 3000;
@@ -34,24 +35,35 @@ function sameChapter(a: string, b: string): boolean {
   return norm(a) === norm(b);
 }
 
-/** The index entry of the page's document that says the cloud copy differs from the local one, or none. */
+/** The index's entry of the page's document and how it stands to what the server acknowledged to this device. */
+export function indexStand(
+  index: readonly CloudContentIndexEntry[],
+  subject: string,
+  chapter: string,
+  nodeTitle: string,
+  local: JsonObject,
+): { entry: CloudContentIndexEntry | null; cloud: CloudCopyStand; verdict: 'newer' | 'older' | 'same' } {
+  const entry = index.find((e) => e.bookTitle === subject && e.nodeTitle === nodeTitle && sameChapter(e.chapterTitle, chapter)) ?? null;
+  const cloud = entry ? { etag: entry.etag, stamp: entry.stamp ?? 0 } : null;
+  return { entry, cloud, verdict: cloudVerdict(ackedVersion(local), cloud) };
+}
+
+/** The index entry of the page's document when the cloud holds a newer version than the one the page holds in sync, or none. */
 export function newerIndexEntry(
   index: readonly CloudContentIndexEntry[],
   subject: string,
   chapter: string,
   nodeTitle: string,
-  localEtag: unknown,
+  local: JsonObject,
 ): CloudContentIndexEntry | null {
-  const entry = index.find((e) => !e.isDeleted && e.bookTitle === subject && e.nodeTitle === nodeTitle && sameChapter(e.chapterTitle, chapter));
-  if (!entry || !entry.etag) return null;
-  if (typeof localEtag === 'string' && localEtag.toUpperCase() === entry.etag.toUpperCase()) return null;
-  return entry;
+  const { entry, verdict } = indexStand(index, subject, chapter, nodeTitle, local);
+  return entry && !entry.isDeleted && entry.etag && verdict === 'newer' ? entry : null;
 }
 
 /**
  * The index's tombstone of the page's document over the version the page
  * holds in sync, or none: the cloud deleted it after that version, whatever
- * either device's clock stamped.
+ * either device's clock stamped; a tombstone of an older copy is none.
  */
 export function deletionOverLocal(
   index: readonly CloudContentIndexEntry[],
@@ -60,9 +72,9 @@ export function deletionOverLocal(
   nodeTitle: string,
   local: JsonObject,
 ): CloudContentIndexEntry | null {
-  const entry = index.find((e) => e.bookTitle === subject && e.nodeTitle === nodeTitle && sameChapter(e.chapterTitle, chapter));
-  if (!entry || !entry.isDeleted || local.is_deleted === true) return null;
-  return typeof local.cloud_etag === 'string' && entry.etag !== null && local.cloud_etag.toUpperCase() === entry.etag.toUpperCase() ? null : entry;
+  const { entry, verdict } = indexStand(index, subject, chapter, nodeTitle, local);
+  // A tombstone at the live version's stamp is no copy of it: the deletion wins the tie.
+  return entry && entry.isDeleted && local.is_deleted !== true && verdict !== 'older' ? entry : null;
 }
 
 /**
@@ -186,6 +198,8 @@ export class CloudFreshness {
       // Only the document's version: the whole index every few seconds would cost a large account dearly.
       const version = await CloudStorageService.loadVersion(subject, chapter, nodeTitle, { timeoutMs: INDEX_TIMEOUT_MS });
       if (!version || !this.live) return;
+      // Only a newer copy counts; an older one (the server restored from a copy) gets this device's version again.
+      if ((await StoragePushChain.judgeCloudCopy(subject, chapter, nodeTitle, version)) !== 'newer') return;
       if (!version.isDeleted) {
         // Another device's version: looked at once, as a pull's notice would be (the page may go on in a copy of its own).
         const etag = version.etag.toUpperCase();
@@ -200,7 +214,7 @@ export class CloudFreshness {
         etag: version.etag,
         isDeleted: true,
         updatedAt: null,
-        stamp: 0,
+        stamp: version.stamp,
       };
       await this.followDeletion([entry], local);
     } catch (e) {
@@ -306,7 +320,9 @@ export class CloudFreshness {
       const index = await CloudStorageService.loadIndex({ timeoutMs: INDEX_TIMEOUT_MS });
       if (!index || !this.live) return;
       if (await this.followDeletion(index, local)) return;
-      const entry = newerIndexEntry(index, subject, chapter, nodeTitle, local.cloud_etag);
+      const stand = indexStand(index, subject, chapter, nodeTitle, local);
+      if (stand.verdict === 'older') void StoragePushChain.judgeCloudCopy(subject, chapter, nodeTitle, stand.cloud);
+      const entry = newerIndexEntry(index, subject, chapter, nodeTitle, local);
       if (!entry) return;
       const cloud = await CloudStorageService.loadContentWithEtag(subject, chapter, nodeTitle, { timeoutMs: CLOUD_DOWNLOAD_TIMEOUT_MS });
       if (!cloud || Object.keys(cloud.content).length === 0 || !this.live) return;

@@ -335,8 +335,8 @@ describe('the index tombstone over the version the page holds in sync', () => {
   it.each<[string, CloudContentIndexEntry, number, boolean]>([
     ['a deletion stamped after the open version', entry({}), 100, true],
     ['a deletion of the same stamp', entry({}), 200, true],
-    // The cloud deleted what the page holds; a slow clock on the deleting device changes nothing.
-    ['a deletion stamped before the open version', entry({}), 300, true],
+    // A deletion of a version is stamped after it, whatever the deleting device's clock: one stamped before is an older copy the server went back to.
+    ['a deletion stamped before the version the server acknowledged', entry({}), 300, false],
     ['a live entry', entry({ isDeleted: false }), 100, false],
     ['a deletion under "默认章节" for an empty chapter', entry({ chapterTitle: '默认章节' }), 100, true],
     ['a deletion of another chapter', entry({ chapterTitle: '其他' }), 100, false],
