@@ -20,6 +20,14 @@ import { FileDropLayer } from './pages/home/file_opening/file_drop_layer';
 import { MyAppState } from './widgets/app_shell/my_app_state';
 import { NavigationService } from './services/navigation/navigation_service';
 import { WindowFlags } from './main';
+import { SessionEnd } from './services/accounts/session/session_end';
+import { presentSessionEnd } from './widgets/account/session_end_dialog';
+import { LoginRoutes } from './pages/routes/login_routes';
+
+/** The sign-in page as the only route, under the notice of why the session ended. */
+export function toLoginAfterSessionEnd(): void {
+  void NavigationService.instance.root?.pushAndRemoveAll(LoginRoutes.login('login'));
+}
 
 const APP_TITLE = '知岚堂';
 
@@ -46,6 +54,8 @@ export function MyApp(props: { theme: ThemeProvider }) {
   }, []);
   // A merge that kept another device's later edit over a deletion here says so.
   useEffect(() => RecordSync.notices.listen((text) => AppToast.show(rootUiContext, text, { type: 'warning' })), []);
+  // The server ended the session (signed out elsewhere, a new password, the account deleted): say why.
+  useEffect(() => SessionEnd.notices.listen((notice) => void presentSessionEnd(rootUiContext, notice, toLoginAfterSessionEnd)), []);
 
   const dark = mode === 'dark' || (mode === 'system' && systemDark);
   useEffect(() => {

@@ -8,7 +8,9 @@ import { homeArgsFromCache, LoginRoutes } from './pages/routes/login_routes';
 import { homeRoute } from './pages/home/home_page';
 import { decideStartRoute } from './pages/home/splash_routing';
 import type { Route } from './widgets/hosts/navigator';
-import { useIsDark } from './widgets/hosts/ui_context';
+import { SessionEnd } from './services/accounts/session/session_end';
+import { presentSessionEnd } from './widgets/account/session_end_dialog';
+import { rootUiContext, useIsDark } from './widgets/hosts/ui_context';
 import './splash_page.css';
 
 const wait = (ms: number) => new Promise<void>((resolve) => clock.get().setTimeout(resolve, ms));
@@ -45,6 +47,9 @@ export function SplashPage() {
       if (!session) {
         debugLog('[SplashPage] 未登录，进入 LoginPage');
         safeNavigateTo(loginRoute('login'));
+        // A session the server ended before the student read why (or chose what to keep).
+        const ended = SessionEnd.pending();
+        if (ended) clock.get().setTimeout(() => void presentSessionEnd(rootUiContext, ended, () => undefined), 50);
         return;
       }
       const routing = await decideStartRoute(session.user.id);

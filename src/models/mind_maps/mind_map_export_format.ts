@@ -76,6 +76,9 @@ export const MIND_MAP_EXPORT_FORMATS: readonly MindMapExportFormat[] = [
   MindMapExportFormat.json,
 ];
 
+/** What saving a file needs of its format (an export's, or the zip of several documents). */
+export type SavedFileFormat = Pick<MindMapExportFormat, 'label' | 'extension' | 'mimeType'>;
+
 /** "PDF 文档 (pdf)": how a format chooser writes a format. */
 export function formatChoiceText(f: MindMapExportFormat): string {
   return `${f.label} (${f.extension})`;
@@ -108,7 +111,7 @@ export function replaceUnsafeNameChars(name: string): string {
  * a trailing copy of the format's extension (any letter case) dropped once,
  * and the extension added.
  */
-export function exportFileName(suggested: string, f: MindMapExportFormat): string {
+export function exportFileName(suggested: string, f: Pick<MindMapExportFormat, 'extension'>): string {
   let name = replaceUnsafeNameChars(suggested.trim() || DEFAULT_EXPORT_NAME);
   const ending = `.${f.extension}`;
   if (name.toLowerCase().endsWith(ending.toLowerCase())) name = name.slice(0, -ending.length);

@@ -43,6 +43,11 @@ export class AccountScopedDb {
     }
   }
 
+  /** The scope of an account by its user id. */
+  static scopeFor(userId: string): string {
+    return scopeForUserId(userId);
+  }
+
   static fileNameFor(name: string): string {
     return `${AccountScopedDb.currentScope()}_${name}`;
   }

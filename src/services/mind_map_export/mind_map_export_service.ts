@@ -9,7 +9,7 @@ import { AppFiles } from '../../platform/files/files';
 import { childPath } from '../../platform/files/paths';
 import { createPictureSurface, EXPORT_FONT_FAMILY, pictureFitScale } from '../../platform/graphics/picture_surface';
 import { debugLog, errorText } from '../../utils/errors/log';
-import { exportFileName, MindMapExportFormat, type MindMapExportResult } from '../../models/mind_maps/mind_map_export_format';
+import { exportFileName, MindMapExportFormat, type MindMapExportResult, type SavedFileFormat } from '../../models/mind_maps/mind_map_export_format';
 import { cleanRichTextForMarkdown, generateMarkdown } from './mind_map_markdown_export';
 import { drawMindMapPicture, drawScenePicture, picturePixelSize, scenePixelSize, type PictureSurfaceFactory } from './mind_map_picture';
 import { createInitialQmindString, desktopSaveBaseName, generateJsonString, generateQmindString } from '../mind_maps/qmind_file';
@@ -111,7 +111,7 @@ export class MindMapExportService {
   static async executeExport(
     bytes: Uint8Array,
     caller: ExportCaller | null,
-    format: MindMapExportFormat,
+    format: SavedFileFormat,
     suggestedName: string,
     opts: { dialogTitle?: string | null } = {},
   ): Promise<MindMapExportResult> {

@@ -390,13 +390,15 @@ export class SyncService {
    * every pending document, and the snapshots' merges (cards, questions), so
    * that a card changed offline does not wait for the next start.
    */
-  static catchUpAfterReconnect(): Promise<void> {
+  static async catchUpAfterReconnect(): Promise<void> {
     debugLog('[SyncService] 📡 收到网络恢复在线通知，自动执行本地修改补推');
+    // A session held offline gets its token refreshed first: nothing goes out with one that expired meanwhile.
+    await BackendClient.refreshHeldSession().catch((e: unknown) => debugLog(`[SyncService] 重连后刷新登录失败: ${errorText(e)}`));
     const pull = SyncService.quickPull({ minIntervalMs: 0 }).catch((e: unknown) => debugLog(`[SyncService] 重连后增量拉取失败: ${errorText(e)}`));
     // Folder deletions after the documents' tombstones: the folder goes only where nothing newer stays in it.
     const push = SyncService.syncLocalToCloud().then(() => CloudFolders.sendPendingDeletions());
     const snapshots = SyncService.syncSnapshotsWithCloud();
-    return Promise.all([pull, push, snapshots]).then(() => undefined);
+    await Promise.all([pull, push, snapshots]);
   }
 
   // ---- pushes ----

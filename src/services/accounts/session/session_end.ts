@@ -1,0 +1,110 @@
+// The server's refusal of this device's session: every refusal names why
+// (the x-session-ended header), and the first one the device hears ends the
+// session here and is kept until the student has read it, so a reload or a
+// closed tab does not lose the notice, nor, for a deleted account, the
+// choice of what to do with the work not yet synced.
+import { clock } from '../../../platform/runtime/clock';
+import { Http } from '../../../platform/network/http';
+import { Preferences } from '../../../platform/storage/preferences';
+import { debugLog, errorText } from '../../../utils/errors/log';
+import { BroadcastStream } from '../../../utils/state/notifier';
+import { AccountScopedDb } from '../account_scoped_db';
+import { BackendClient } from '../backend_client';
+
+export type SessionEndReason = 'signed_out' | 'password_changed' | 'account_deleted' | 'expired' | 'ended';
+
+export const SESSION_END_TEXTS: Record<SessionEndReason, string> = {
+  account_deleted: '该账号已在另一台设备上注销',
+  password_changed: '账号密码已在另一台设备上修改，请重新登录',
+  signed_out: '账号已在另一台设备上退出登录，请重新登录',
+  expired: '登录已过期，请重新登录',
+  ended: '登录已失效，请重新登录',
+};
+
+const HEADER = 'x-session-ended';
+const NOTICE_KEY = 'session_end_notice_v1';
+
+/** A session the server refused: why, and the account and scope it was of. */
+export interface SessionEndNotice {
+  reason: SessionEndReason;
+  userId: string;
+  scope: string;
+}
+
+function reasonOf(text: string | null): SessionEndReason | null {
+  return text !== null && Object.hasOwn(SESSION_END_TEXTS, text) ? (text as SessionEndReason) : null;
+}
+
+function readNotice(text: string | null): SessionEndNotice | null {
+  try {
+    const v = JSON.parse(text ?? 'null') as Partial<SessionEndNotice> | null;
+    const reason = reasonOf(typeof v?.reason === 'string' ? v.reason : null);
+    if (!reason || typeof v?.userId !== 'string' || typeof v.scope !== 'string' || v.scope === '') return null;
+    return { reason, userId: v.userId, scope: v.scope };
+  } catch {
+    return null;
+  }
+}
+
+let unlisten: (() => void) | null = null;
+/** The account whose session is being ended here, so that a burst of refusals is told once. */
+let endingUserId: string | null = null;
+
+export class SessionEnd {
+  /** Each refusal once, as it ends the session here. */
+  static readonly notices = new BroadcastStream<SessionEndNotice>();
+
+  /** Listens to every answer of the app for a refusal of its session. */
+  static start(): void {
+    unlisten ??= Http.onAnswer((a) => {
+      const reason = reasonOf(a.headers.get(HEADER));
+      if (reason) void SessionEnd.refused(reason);
+    });
+  }
+
+  /** The notice not yet read (kept across reloads), or null. */
+  static pending(): SessionEndNotice | null {
+    return readNotice(Preferences.instance.getString(NOTICE_KEY));
+  }
+
+  /**
+   * The server refused the session: the notice is kept, then the session
+   * ends on this device (once the client has finished the exchange it is in;
+   * a refusal of the token refresh at start comes before any session is
+   * published, so the stored one names the account). Every refusal makes
+   * sure the session is gone; only the first for an account is announced.
+   */
+  static async refused(reason: SessionEndReason): Promise<void> {
+    const userId = (BackendClient.currentSession() ?? BackendClient.storedSession())?.user?.id;
+    if (typeof userId !== 'string' || userId === '') return;
+    const first = endingUserId !== userId && SessionEnd.pending()?.userId !== userId;
+    endingUserId = userId;
+    const notice: SessionEndNotice = { reason, userId, scope: AccountScopedDb.scopeFor(userId) };
+    if (first) {
+      debugLog(`[会话] 服务器已结束本机会话: ${reason}`);
+      await Preferences.instance.setString(NOTICE_KEY, JSON.stringify(notice));
+    }
+    await new Promise<void>((resolve) => clock.get().setTimeout(resolve, 0));
+    if (BackendClient.isInitialised && (BackendClient.currentSession() ?? BackendClient.storedSession()) !== null) {
+      try {
+        await BackendClient.instance.auth.signOut({ scope: 'local' });
+      } catch (e) {
+        debugLog(`[会话] 本机退出失败: ${errorText(e)}`);
+      }
+    }
+    if (first) SessionEnd.notices.add(notice);
+  }
+
+  /** The student has read the notice (and chosen, for a deleted account's work). */
+  static async done(): Promise<void> {
+    endingUserId = null;
+    await Preferences.instance.remove(NOTICE_KEY);
+  }
+
+  static resetForTest(): void {
+    unlisten?.();
+    unlisten = null;
+    endingUserId = null;
+    SessionEnd.notices.removeAllListeners();
+  }
+}
