@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
-import { createModel, createModelStream, type ModelRequest, type ModelStream } from './index';
+import { createModel, createModelStream, INCOMPLETE_ANSWER, type ModelRequest, type ModelStream } from './index';
 import { startScriptedModel, type ScriptedModelServer } from './scripted_model_server';
 import { tempDir, writeFiles } from '../testing/test_support';
 import { MODEL_JSON_TOO_DEEP } from './model_json';
@@ -153,14 +153,19 @@ describe('streaming door', () => {
     expect(server.requests.at(-1)?.body).toMatchObject({ model: 'med', stream: true });
   });
 
-  it.each([
-    ['an upstream that stays silent', [{ content: 'x', delayMs: 3000 }], { ok: false, status: 504, error: 'AI 服务响应超时' }],
-    ['a failing upstream', [{ error: 'boom' }], { ok: false, status: 502, error: 'AI 服务暂时不可用' }],
-  ])('ends %s with a failure', async (_label, answers, outcome) => {
+  const incomplete = { ok: false, status: 502, error: INCOMPLETE_ANSWER };
+  it.each<[string, unknown[], string[], unknown]>([
+    ['an upstream that stays silent', [{ content: 'x', delayMs: 3000 }], [], { ok: false, status: 504, error: 'AI 服务响应超时' }],
+    ['a failing upstream', [{ error: 'boom' }], [], { ok: false, status: 502, error: 'AI 服务暂时不可用' }],
+    // What arrived before the break is shown as it came, and is still no answer.
+    ['a page of text/html', [{ content: 'x', streamFault: 'wrong_type' }], [], incomplete],
+    ['an event that is no JSON', [{ chunks: ['急性', '心衰'], streamFault: 'bad_json' }], ['急性', '心衰'], incomplete],
+    ['a stream cut off before its end marker', [{ chunks: ['急性', '心衰'], streamFault: 'no_end' }], ['急性', '心衰'], incomplete],
+  ])('ends %s with a failure', async (_label, answers, pieces, outcome) => {
     writeFiles(dir.path, { 'script.json': JSON.stringify(answers) });
     const stream = createModelStream({ ai: { baseUrl: server.baseUrl, apiKey: null, model: 'med' }, scriptedModel: null }, () => undefined);
     const started = Date.now();
-    expect(await collect(stream({ ...ask('x'), idleTimeoutMs: 200 }))).toEqual({ pieces: [], done: outcome });
+    expect(await collect(stream({ ...ask('x'), idleTimeoutMs: 200 }))).toEqual({ pieces, done: outcome });
     expect(Date.now() - started).toBeLessThan(2000);
   });
 });

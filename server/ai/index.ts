@@ -53,6 +53,8 @@ const MAX_ENVELOPE_CHARS = MAX_MODEL_JSON_CHARS + 64 * 1024;
 /** A streamed answer's events: each piece comes in an event of its own, its envelope several times its length. */
 const MAX_STREAM_CHARS = 16 * MAX_MODEL_JSON_CHARS;
 const TOO_LARGE: ModelFailure = { ok: false, status: 502, error: MODEL_JSON_TOO_LARGE };
+export const INCOMPLETE_ANSWER = 'AI 返回的内容不完整，请重试';
+const EVENT_STREAM = /^text\/event-stream\s*(;|$)/i;
 
 type Log = (message: string) => void;
 
@@ -100,6 +102,12 @@ function transportFailure(err: unknown, log: Log): ModelFailure {
   const timedOut = (err as Error).name === 'TimeoutError';
   log(`AI request failed: ${timedOut ? 'timed out' : (err as Error).message}`);
   return timedOut ? TIMED_OUT : { ok: false, status: 502, error: UNAVAILABLE };
+}
+
+/** A stream that is no stream, or broke off: what came of it is no answer. */
+function incomplete(log: Log, why: string): ModelFailure {
+  log(`AI stream incomplete: ${why}`);
+  return { ok: false, status: 502, error: INCOMPLETE_ANSWER };
 }
 
 function tooLarge(log: Log): ModelFailure {
@@ -252,6 +260,11 @@ function streamForward(ai: NonNullable<ServerConfig['ai']>, req: ModelRequest & 
         await res.body?.cancel().catch(() => undefined);
         return { ok: false, status: 502, error: UNAVAILABLE };
       }
+      const type = res.headers.get('content-type') ?? '';
+      if (!EVENT_STREAM.test(type)) {
+        await res.body.cancel().catch(() => undefined);
+        return incomplete(log, `content type ${type.slice(0, 60) || 'none'}`);
+      }
       const pieces: string[] = [];
       let length = 0;
       let bad: string | null = null;
@@ -302,10 +315,9 @@ function streamForward(ai: NonNullable<ServerConfig['ai']>, req: ModelRequest & 
         return transportFailure(signal.reason ?? err, log);
       }
       if (overCap || outcome === 'too_large') return tooLarge(log);
-      if (bad) {
-        log(`AI stream unreadable: ${bad}`);
-        return { ok: false, status: 502, error: UNAVAILABLE };
-      }
+      if (bad) return incomplete(log, `an event that is no JSON: ${bad}`);
+      // Only the end marker says the answer is whole: a body that just stops was cut off.
+      if (!finished) return incomplete(log, 'ended without [DONE]');
       return { ok: true, content: pieces.join('') };
     } finally {
       control.end();

@@ -4,7 +4,10 @@
 // The first entry whose `match` occurs in the messages — or that has no `match` — answers.
 // An object `content` is sent as its JSON text; an `error` entry answers a failure
 // (status 500 unless `status` says otherwise); `delayMs` holds the answer back;
-// `chunks` are the pieces a streamed answer is sent in (else the content in one piece).
+// `chunks` are the pieces a streamed answer is sent in (else the content in one piece);
+// `streamFault` breaks a streamed answer: "wrong_type" answers a page of text/html,
+// "bad_json" sends the pieces then an event that is no JSON, "no_end" sends the
+// pieces then stops inside an event, without the end marker.
 // `eachId` answers one JSON line per `"id":"…"` the last message names, that
 // object with the id, a line to a piece: topics' ids are made by the app, so a
 // script cannot name them.
@@ -18,7 +21,11 @@ export interface ScriptEntry {
   delayMs?: number;
   chunks?: string[];
   eachId?: Record<string, unknown>;
+  streamFault?: StreamFault;
 }
+
+export type StreamFault = 'wrong_type' | 'bad_json' | 'no_end';
+const STREAM_FAULTS: readonly string[] = ['wrong_type', 'bad_json', 'no_end'] satisfies StreamFault[];
 
 export interface ScriptedAnswer {
   status: number;
@@ -26,6 +33,7 @@ export interface ScriptedAnswer {
   error: string | null;
   delayMs: number;
   chunks: string[];
+  streamFault: StreamFault | null;
 }
 
 /** Reads the file afresh on every call, so a test can change the script between steps. */
@@ -51,5 +59,6 @@ export function pickAnswer(entries: readonly ScriptEntry[], messages: readonly {
   const status = Number.isInteger(hit.status) ? (hit.status as number) : error !== null ? 500 : 200;
   const chunks = lines && lines.length > 0 ? lines : Array.isArray(hit.chunks) && hit.chunks.every((c) => typeof c === 'string') ? hit.chunks : [content];
   const delayMs = typeof hit.delayMs === 'number' && hit.delayMs > 0 ? hit.delayMs : 0;
-  return { status, content, error, delayMs, chunks };
+  const streamFault = typeof hit.streamFault === 'string' && STREAM_FAULTS.includes(hit.streamFault) ? hit.streamFault : null;
+  return { status, content, error, delayMs, chunks, streamFault };
 }

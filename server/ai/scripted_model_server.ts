@@ -71,8 +71,17 @@ async function answer(res: ServerResponse, a: ScriptedAnswer, model: string, str
     sendJson(res, 200, completion(model, a.content));
     return;
   }
+  if (a.streamFault === 'wrong_type') {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end('<!doctype html><title>维护中</title><p>服务维护中</p>');
+    return;
+  }
   res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache' });
   for (const piece of a.chunks) res.write(delta(model, piece, null));
+  if (a.streamFault === 'bad_json') res.write('data: {"a":1\n\n');
+  if (a.streamFault === 'no_end') {
+    res.end('data: {"a":1');
+    return;
+  }
   res.write(delta(model, null, 'stop'));
   res.end('data: [DONE]\n\n');
 }

@@ -2,7 +2,7 @@
 // topics at a time. The model answers one JSON object per line, so each
 // topic's companions go out as soon as their line has arrived; what it sends
 // is kept only for topics of the sent tree and only in the known members.
-import type { ChatMessage, StreamFn } from './index';
+import { INCOMPLETE_ANSWER, type ChatMessage, type StreamFn } from './index';
 import { isJsonObject as isObject } from '../validation/request_schema';
 import { parseModelJson } from './model_json';
 
@@ -131,7 +131,9 @@ function answerObjects(text: string): Record<string, unknown>[] {
 /**
  * Writes the records of one run: start, then per group its topics' partials as
  * their lines arrive and a stage when it ends, then the final result. A group
- * the model fails is left out; when every group fails the final carries the error.
+ * the model fails (its stream broken off included) is left out of the final,
+ * whatever of it was shown; when every group fails, or none gave a companion,
+ * the final carries the error.
  */
 export async function generateTrov(req: TrovRequest, stream: StreamFn, emit: (r: TrovRecord) => void, stopped: () => boolean): Promise<void> {
   const ids = new Set(req.nodes.map((n) => n.id));
@@ -147,12 +149,14 @@ export async function generateTrov(req: TrovRequest, stream: StreamFn, emit: (r:
 
   const runGroup = async (group: TrovNode[]) => {
     const mine = new Set(group.map((n) => n.id));
+    // The group's companions join the final only once its answer has ended whole.
+    const got: Record<string, unknown> = {};
     const take = (o: Record<string, unknown>) => {
       const id = typeof o.id === 'string' ? o.id : null;
-      if (!id || !mine.has(id) || id in final) return;
+      if (!id || !mine.has(id) || id in got) return;
       const clean = cleanCompanions(o, ids, titles);
       if (!clean) return;
-      final[id] = clean;
+      got[id] = clean;
       emit({ type: 'partial', result: { [id]: clean }, done, total });
     };
     const s = stream({ messages: trovPrompt(req, group), temperature: 0.4, timeoutMs: GROUP_TIMEOUT_MS, idleTimeoutMs: IDLE_TIMEOUT_MS });
@@ -178,6 +182,7 @@ export async function generateTrov(req: TrovRequest, stream: StreamFn, emit: (r:
     // Whatever did not come line by line: the rest, or the whole answer in another shape.
     for (const o of answerObjects(pending.join(''))) take(o);
     for (const o of answerObjects(outcome.content)) take(o);
+    Object.assign(final, got);
   };
 
   let next = 0;
@@ -192,5 +197,7 @@ export async function generateTrov(req: TrovRequest, stream: StreamFn, emit: (r:
   await Promise.all(Array.from({ length: Math.min(PARALLEL_GROUPS, groups.length) }, worker));
   if (stopped()) return;
   if (total > 0 && failures === total) emit({ type: 'final', error: firstError ?? 'AI 服务暂时不可用' });
+  // Answers with no companion in them are no result: saved, they would leave the map's companions empty.
+  else if (total > 0 && Object.keys(final).length === 0) emit({ type: 'final', error: INCOMPLETE_ANSWER });
   else emit({ type: 'final', result: final });
 }

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latestMessage } from '../../auth/code_outbox';
 import { MODEL_JSON_TOO_LARGE } from '../../ai/model_json';
+import { INCOMPLETE_ANSWER } from '../../ai';
 import { newPostgresDatabase, testDatabaseUrl } from '../../testing/test_support';
 import { call, newServerSecret, pollUntil, startServerProcess, type Json, type ServerProcess } from '../../testing/test_processes';
 
@@ -198,7 +199,14 @@ describe('a model answering 300 MB (two processes on PostgreSQL, one on SQLite)'
     await model?.close();
   });
 
-  it.each(FAMILIES.flatMap(([name, run, expected]) => (['streamed', 'plain'] as const).map((form) => [`${name} (${form})`, form, run, expected] as const)))(
+  // A plain answer to the stream's request is no stream: refused as incomplete before any of it is read.
+  const wanted = (name: string, form: Form, expected: unknown) =>
+    name.startsWith('the study-companion') && form === 'plain' ? { type: 'final', error: INCOMPLETE_ANSWER } : expected;
+  it.each(
+    FAMILIES.flatMap(([name, run, expected]) =>
+      (['streamed', 'plain'] as const).map((form) => [`${name} (${form})`, form, run, wanted(name, form, expected)] as const),
+    ),
+  )(
     '%s; the server reads no further than the cap and goes on answering',
     async (name, form, run, expected) => {
       model.form = form;

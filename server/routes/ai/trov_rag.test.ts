@@ -102,6 +102,39 @@ describe('the companion stream', () => {
   });
 });
 
+describe('a broken answer from the model', () => {
+  const faults = ['wrong_type', 'bad_json', 'no_end'] as const;
+  const records = (r: { lines: Record<string, unknown>[] }, type: string) => r.lines.filter((l) => l.type === type);
+
+  it.each(faults)('%s: the run ends with "AI 返回的内容不完整，请重试" and no result', async (streamFault) => {
+    script([{ match: TROV_PROMPT_MARK, eachId: { innovation: '半截' }, streamFault }]);
+    const r = await post(body());
+    expect(r.status).toBe(200);
+    expect(r.lines.at(-1)).toEqual({ type: 'final', error: 'AI 返回的内容不完整，请重试' });
+  });
+
+  it.each(faults)('%s in one of two groups: the final holds only the whole group, whatever the broken one showed', async (streamFault) => {
+    const topics = Array.from({ length: GROUP_SIZE }, (_, i) => ({ id: `n${i}`, title: `节点${i}` }));
+    script([
+      { match: '"id":"late"', eachId: { innovation: '半截' }, streamFault },
+      { match: TROV_PROMPT_MARK, eachId: { innovation: '完整' } },
+    ]);
+    const r = await post(body({ treeJson: JSON.stringify({ id: 'r', title: '根', children: [...topics, { id: 'late', title: '最后' }] }) }));
+    const final = r.lines.at(-1) as { type: string; result: Record<string, unknown> };
+    expect(final.type).toBe('final');
+    expect(Object.keys(final.result)).toHaveLength(GROUP_SIZE);
+    expect(Object.values(final.result).every((c) => (c as { innovation: string }).innovation === '完整')).toBe(true);
+    expect(final.result.late).toBeUndefined();
+    // The broken group's lines before the break were shown live; the final withdraws them.
+    if (streamFault !== 'wrong_type') expect(records(r, 'partial').some((p) => 'late' in (p.result as object))).toBe(true);
+  });
+
+  it('a whole answer with no companion in it is no result either', async () => {
+    script([{ match: TROV_PROMPT_MARK, content: '抱歉，我无法完成这个请求。' }]);
+    expect((await post(body())).lines.at(-1)).toEqual({ type: 'final', error: 'AI 返回的内容不完整，请重试' });
+  });
+});
+
 describe('who may call and what is refused', () => {
   it.each([
     ['no token', null],

@@ -127,13 +127,16 @@ describe('a task', () => {
     expect(calls).toContain('notify 智能学习生成完毕');
   });
 
-  it('a late companion failure leaves the task completed and its map as stored', async () => {
-    const { pipeline, saved } = scripted({ runLiveCompanions: () => Promise.reject(new Error('断线')) });
+  it.each<[string, () => Promise<Record<string, unknown>>, string]>([
+    ['a late companion failure', () => Promise.reject(new Error('断线')), 'Error: 断线'],
+    ['a late companion run with no companion in it', async () => ({}), 'AI 返回的内容不完整，请重试'],
+  ])('%s leaves the task completed and its map as stored', async (_name, runLiveCompanions, logged) => {
+    const { pipeline, saved } = scripted({ runLiveCompanions });
     const m = new AiParsingTaskManager(pipeline);
     const t = await until(m, start(m).id, lateDone);
     expect([t.status, t.message]).toEqual(['completed', TASK_LATE_FAILED_MESSAGE]);
     expect(saved).toHaveLength(1);
-    expect(logs).toContain('[AiParsingTaskManager] 智能学习后台生成失败（导图不受影响）: Error: 断线');
+    expect(logs.some((l) => l.startsWith('[AiParsingTaskManager] 智能学习后台生成失败（导图不受影响）: ') && l.includes(logged))).toBe(true);
   });
 
   it('blank extracted text fails the task with the extraction text', async () => {

@@ -83,6 +83,7 @@ export const TASK_START_MESSAGE = '准备开始...';
 export const TASK_DONE_MESSAGE = '导图已就绪，点击查看（智能学习后台生成中）';
 export const TASK_STORE_FAILED_MESSAGE = '导图已生成，但保存失败：点击打开后请手动保存';
 export const TASK_LATE_FAILED_MESSAGE = '导图已就绪；智能学习生成失败';
+const TROV_EMPTY_RESULT = 'AI 返回的内容不完整，请重试';
 const EMPTY_TEXT_FAILURE = '文档提取内容为空，无法继续解析';
 const DEFAULT_BOOK = '默认科目';
 const BUILD_ATTEMPTS = 3;
@@ -304,6 +305,8 @@ export class AiParsingTaskManager extends ChangeNotifier {
     try {
       const t = this.task(id)!;
       const result = await p.runLiveCompanions(root, root.text, t.extractedText, t.specialty);
+      // A run that brought no companion is no result: the stored map stays as it is.
+      if (Object.keys(result).length === 0) throw new AppException(TROV_EMPTY_RESULT);
       const book = t.savedBook ?? DEFAULT_BOOK;
       const record = await p.loadContent(book, '', t.fileName);
       const current = this.task(id)!.resultJson ?? '';
