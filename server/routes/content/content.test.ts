@@ -42,6 +42,7 @@ describe('content API: who may call', () => {
       ['POST', '/api/content'],
       ['GET', `/api/content${query('b', '', 'n')}`],
       ['GET', '/api/content/index'],
+      ['GET', '/api/content/latest'],
       ['GET', `/api/content/version${query('b', '', 'n')}`],
       ['GET', '/api/content/all'],
       ['GET', '/api/content/book?bookTitle=b'],
@@ -211,6 +212,22 @@ describe('content API: reads', () => {
     expect(await version('没有')).toBeNull();
     expect(await version('骨', tokenB)).toBeNull();
     expect((await call('GET', '/api/content/version?bookTitle=解剖', token)).status).toBe(400);
+  });
+
+  it("answers the account's latest change without any content: it moves with every push of the account, and of no other", async () => {
+    const token = mintUserToken(server.opts, 'user-latest');
+    const latest = async (who = token) => (await call('GET', '/api/content/latest', who)).json() as Promise<{ count: number; storedAt: string | null }>;
+    expect(await latest()).toEqual({ count: 0, storedAt: null });
+    const first = (await push(token, doc('解剖', '', '骨', { si: '1' }, ''))).json.etag as string;
+    const one = await latest();
+    expect(one.count).toBe(1);
+    await new Promise((r) => setTimeout(r, 2));
+    await push(tokenB, doc('解剖', '', '骨', { si: 'b' }, ''));
+    expect(await latest()).toEqual(one);
+    await push(token, doc('解剖', '', '骨', { si: '2' }, first));
+    const two = await latest();
+    expect(two.count).toBe(1);
+    expect(two.storedAt).not.toBe(one.storedAt);
   });
 
   it('lists the index, all documents and one book in their shapes', async () => {

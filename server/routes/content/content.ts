@@ -217,6 +217,15 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     return c.json(row ? { etag: row.etag, is_deleted: row.is_deleted === 1, stamp: Number(row.stamp) || 0 } : null);
   });
 
+  // What a device asks every few seconds to learn that another device's push landed: one row, no content.
+  r.get('/latest', async (c) => {
+    const row = await db.get<{ n: number | string; at: string | null }>(
+      'SELECT COUNT(*) AS n, MAX(stored_at) AS at FROM content_documents WHERE user_id = ?',
+      c.get('user').id,
+    );
+    return c.json({ count: Number(row?.n ?? 0), storedAt: row?.at ?? null });
+  });
+
   r.get('/index', async (c) =>
     c.json(
       (await listAll(c.get('user').id)).map((row) => ({

@@ -31,7 +31,10 @@ export interface HomeFrameServices {
 
 export const HomeFrameServicesTable: HomeFrameServices = {
   quickPull: () => SyncService.quickPull({ minIntervalMs: 0 }),
-  startAutoPull: () => SyncService.startAutoPull(),
+  startAutoPull: () => {
+    SyncService.startAutoPull();
+    SyncService.startChangeWatch();
+  },
   fullSync: () => SyncService.fullSync(),
   cloudChangesApplied: SyncService.cloudChangesApplied,
   syncNotices: { listen: (l) => StorageService.syncNotices.listen(l) },

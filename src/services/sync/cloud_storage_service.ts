@@ -284,6 +284,16 @@ export class CloudStorageService {
     return { etag: body.etag, isDeleted: body.is_deleted === true, stamp };
   }
 
+  /** The account's latest change as the server tells it (how many documents, when one was last stored), as text; null when it did not answer. */
+  static async loadLatestChange(opts: { timeoutMs?: number } = {}): Promise<string | null> {
+    const token = CloudStorageService._accessToken();
+    if (!token) return null;
+    const sent = await send(contentUrl('/latest'), { method: 'GET', headers: CloudStorageService.authHeaders(token) }, opts.timeoutMs ?? INDEX_TIMEOUT_MS);
+    if (sent.kind !== 'response' || sent.status !== 200) return null;
+    const body = parseJson(sent.text);
+    return isJsonObject(body) && typeof body.count === 'number' ? `${body.count}:${String(body.storedAt ?? '')}` : null;
+  }
+
   /**
    * The index of the user's documents; null without a session, on 404 or a
    * body that is not a list. Throws on every other failure.

@@ -170,6 +170,22 @@ describe('the pull', () => {
   });
 });
 
+describe("another device's push, heard while the app stays open", () => {
+  it('starts a pull that lists it, and no pull while the server holds nothing new', async () => {
+    await SyncService.pullIfChanged();
+    const lists: number[] = [];
+    SyncService.cloudChangesApplied.addListener(() => lists.push(SyncService.cloudChangesApplied.value));
+    const reads = indexReads();
+    await SyncService.pullIfChanged();
+    expect(indexReads()).toBe(reads);
+
+    await cloudPush('肾小球', { si: 'from the other device' });
+    await SyncService.pullIfChanged();
+    expect(storedRecord(key('肾小球'))).toMatchObject({ si: 'from the other device', sync_status: 0 });
+    expect(lists).toHaveLength(1);
+  });
+});
+
 describe('the pull, against answers the real server does not give', () => {
   let stub: ScriptedServer;
   let docs: Record<string, { status: number; body?: unknown; etag?: string }>;

@@ -27,6 +27,9 @@ export const LAST_SYNC_TIMESTAMP_KEY = 'last_sync_timestamp';
 const QUICK_PULL_MIN_INTERVAL_MS = 15_000;
 const AUTO_PULL_PERIOD_MS = 60_000;
 const AUTO_PULL_MIN_INTERVAL_MS = 50_000;
+/** How often an open app asks whether another device's push landed, so that its lists follow within seconds. */
+const CHANGE_WATCH_MS = 10_000;
+const CHANGE_WATCH_TIMEOUT_MS = 5000;
 const DOWNLOAD_GROUP = 4;
 
 const PULL_FAILED = '云端刷新失败';
@@ -81,6 +84,9 @@ function sameSnapshot(a: LocalSnapshot, b: LocalSnapshot): boolean {
 let pullInFlight: Promise<number> | null = null;
 let lastPullEndMs: number | null = null;
 let autoPullTimer: TimerHandle | null = null;
+let changeWatchTimer: TimerHandle | null = null;
+/** The server's latest change when this device last looked; a different one starts a pull. */
+let heardLatest: string | null = null;
 let restoredSubscription: Unsubscribe | null = null;
 
 export class SyncService {
@@ -361,12 +367,35 @@ export class SyncService {
     await SyncService.syncCloudToLocal();
   }
 
+  /**
+   * A pull when the server's latest change is not the one this device heard
+   * last: a push of another device landed (or this one's, which the pull
+   * finds in sync, at the cost of one index read).
+   */
+  static async pullIfChanged(): Promise<void> {
+    if (!BackendClient.currentSession() || !NetworkConnectivityService.instance.isOnline || !SyncService.autoSyncEnabled()) return;
+    const latest = await CloudStorageService.loadLatestChange({ timeoutMs: CHANGE_WATCH_TIMEOUT_MS });
+    if (latest === null) return;
+    const was = heardLatest;
+    heardLatest = latest;
+    if (was !== latest) await SyncService.syncCloudToLocal();
+  }
+
   private static autoSyncEnabled(): boolean {
     try {
       return Preferences.instance.getBool(AUTO_SYNC_ENABLED_KEY) !== false;
     } catch {
       return true;
     }
+  }
+
+  /** Every 10 s while the app is in the foreground, a look whether another device pushed a change; started once. */
+  static startChangeWatch(): void {
+    if (changeWatchTimer) return;
+    changeWatchTimer = clock.get().setInterval(() => {
+      if (platform().lifecycle.current !== 'resumed') return;
+      void SyncService.pullIfChanged().catch((e: unknown) => debugLog(`[SyncService] 检查云端变化失败: ${errorText(e)}`));
+    }, CHANGE_WATCH_MS);
   }
 
   /** Every 60 s, a pull while the app is in the foreground; started once. */
@@ -492,6 +521,9 @@ export class SyncService {
   static resetForTest(): void {
     clock.get().clear(autoPullTimer);
     autoPullTimer = null;
+    clock.get().clear(changeWatchTimer);
+    changeWatchTimer = null;
+    heardLatest = null;
     restoredSubscription?.();
     restoredSubscription = null;
     pullInFlight = null;
