@@ -4,6 +4,7 @@ import { createHash, createHmac, randomBytes, randomInt, randomUUID, timingSafeE
 import type { Db } from '../db/db';
 import type { CodeChannel, CodePurpose } from './code_outbox';
 import { sessionGate } from '../session/session_gate';
+import { constraintFailure } from '../db/sql';
 import { pruneSessionEnds, recordSessionEnds, refreshTokenEndReason, sessionEndReason, type SessionEndReason } from './session_ends';
 
 export interface UserRow {
@@ -140,6 +141,25 @@ export class AuthStore {
 
   userByAddress(channel: CodeChannel, address: string, q: Db = this.db): Promise<UserRow | null> {
     return channel === 'email' ? this.userByEmail(address, q) : this.userByPhone(address, q);
+  }
+
+  /**
+   * Moves an account kept under an older spelling of its e-mail (from before
+   * addresses had one form: "a@ex.com.", full-width letters) to the one form,
+   * while no account holds that; its codes sent to the old spelling stop working.
+   */
+  async adoptSpelling(spelling: string, address: string): Promise<void> {
+    try {
+      await this.db.run(
+        'UPDATE auth_users SET email = ? WHERE email = ? AND NOT EXISTS (SELECT 1 FROM auth_users o WHERE o.email = ?)',
+        address,
+        spelling,
+        address,
+      );
+    } catch (e) {
+      // Moved by another request at once.
+      if (constraintFailure(e)?.kind !== 'unique') throw e;
+    }
   }
 
   async createUser(opts: { channel: CodeChannel; address: string; passwordHash?: string | null; metadata?: JsonObject }): Promise<UserRow> {

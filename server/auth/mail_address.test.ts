@@ -124,6 +124,30 @@ describe('every route that names an account by e-mail, in each spelling of it', 
     expect(server.opts.db.prepare("SELECT email FROM auth_users WHERE email LIKE '%xn--fsqu00a%'").all()).toEqual([{ email: '用户@xn--fsqu00a.com' }]);
   });
 
+  it.each([
+    ['a trailing dot', 'kept.a@ex.com.', 'kept.a@ex.com'],
+    ['full-width letters', 'ｋｅｐｔ.ｂ@ｅｘ.com', 'kept.b@ex.com'],
+    ['a zero-width space', 'kept\u200b.c@ex.com', 'kept.c@ex.com'],
+  ])('an account kept under its old spelling with %s signs in by that spelling and moves to the one form', async (_name, spelling, form) => {
+    const kept = await createAccount(server, form, 'secret-old1');
+    // As the address was stored before it had one form: trimmed and lower-cased only.
+    server.opts.db.prepare('UPDATE auth_users SET email = ? WHERE id = ?').run(spelling, kept.user.id);
+    const signIn = await auth('POST', '/token?grant_type=password', { email: spelling, password: 'secret-old1' });
+    expect(signIn.status).toBe(200);
+    expect(((await signIn.json()) as TestSession).user).toMatchObject({ id: kept.user.id, email: form });
+    expect((await auth('POST', '/token?grant_type=password', { email: form, password: 'secret-old1' })).status).toBe(200);
+  });
+
+  it('an old spelling whose one form another account holds stays as it is', async () => {
+    const kept = await createAccount(server, 'kept.d@ex.com', 'secret-old1');
+    server.opts.db.prepare('UPDATE auth_users SET email = ? WHERE id = ?').run('kept.d@ex.com.', kept.user.id);
+    const holder = await createAccount(server, 'kept.e@ex.com', 'secret-new1');
+    server.opts.db.prepare('UPDATE auth_users SET email = ? WHERE id = ?').run('kept.d@ex.com', holder.user.id);
+    expect((await auth('POST', '/token?grant_type=password', { email: 'kept.d@ex.com.', password: 'secret-new1' })).status).toBe(200);
+    expect(server.opts.db.prepare('SELECT id FROM auth_users WHERE email = ?').get('kept.d@ex.com.')).toEqual({ id: kept.user.id });
+    expect(server.opts.db.prepare('SELECT id FROM auth_users WHERE email = ?').get('kept.d@ex.com')).toEqual({ id: holder.user.id });
+  });
+
   it.each<[string, string, (email: string) => unknown, string | null]>([
     ['sign-up', '/signup', (email) => ({ email, password: 'secret-123' }), null],
     ['a code', '/otp', (email) => ({ email }), null],

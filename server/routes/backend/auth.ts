@@ -89,14 +89,16 @@ const refuseBody: Refuse = (_c, message, status, code) => failRequest(message, s
 /** A value through a schema where the route checks it, after what it looked up first. */
 const read = checkedReader(failRequest);
 
-type Address = { channel: CodeChannel; address: string };
+/** `spelling`: the e-mail as accounts were kept before addresses had one form, where that differs. */
+type Address = { channel: CodeChannel; address: string; spelling?: string };
 
 /** The account named in a body: an e-mail in its one form (whatever its spelling), or a phone's digits. */
 const accountAddress = z.looseObject({}).transform((body, ctx): Address => {
   if (typeof body.email === 'string' && body.email.trim() !== '') {
     const email = mailAddress(body.email);
     if (email === null) return refused(ctx, invalid('邮箱格式不正确'));
-    return { channel: 'email', address: email };
+    const spelling = body.email.trim().toLowerCase();
+    return spelling === email ? { channel: 'email', address: email } : { channel: 'email', address: email, spelling };
   }
   if (typeof body.phone === 'string' && body.phone.trim() !== '') {
     const digits = normalizePhone(body.phone);
@@ -407,8 +409,14 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
     opts.sender.send({ channel, address, purpose, code, link, sentAt: new Date(now()).toISOString() });
   }
 
+  /** An account kept under the spelling the caller sent is found under the one form from now on. */
+  const adopt = async (a: Address) => {
+    if (a.spelling !== undefined) await store.adoptSpelling(a.spelling, a.address);
+  };
+
   r.post('/signup', query(redirectQuery), body(signUpBody), async (c) => {
     const { channel, address, password, data, sent: b } = c.req.valid('json');
+    await adopt(c.req.valid('json'));
     read(pkceChallenge, b);
     let user = await store.userByAddress(channel, address);
     if (user && isConfirmed(user)) {
@@ -429,6 +437,7 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
 
   r.post('/otp', query(redirectQuery), body(otpBody), async (c) => {
     const { channel, address, sent: b } = c.req.valid('json');
+    await adopt(c.req.valid('json'));
     read(pkceChallenge, b);
     const data = read(metadata, b.data);
     let user = await store.userByAddress(channel, address);
@@ -448,6 +457,7 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
 
   r.post('/recover', query(redirectQuery), body(recoverBody), async (c) => {
     const { address, sent: b } = c.req.valid('json');
+    await adopt(c.req.valid('json'));
     // Whether the address has an account is not told here: every check and count comes before the look-up.
     read(pkceChallenge, b);
     await takeCodeSlot(c, 'email', address);
@@ -470,6 +480,7 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
 
   r.post('/verify', body(verifyBody), async (c) => {
     const { type, channel, address, token: code } = c.req.valid('json');
+    await adopt(c.req.valid('json'));
     const taken = await store.takeCode(channel, address, type.purposes, code);
     if (taken && (taken.purpose === 'email_change' || taken.purpose === 'phone_change')) {
       // The address goes to the account that asked for this very code. The
@@ -517,7 +528,9 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
     const grant = c.req.valid('query').grant_type;
     const b = c.req.valid('json');
     if (grant === 'password') {
-      const { channel, address, password } = read(passwordGrant, b);
+      const grant = read(passwordGrant, b);
+      const { channel, address, password } = grant;
+      await adopt(grant);
       const user = await passwordSignIn(channel, address, password, clientAddress(c));
       if (!isConfirmed(user)) fail(400, channel === 'email' ? 'email_not_confirmed' : 'phone_not_confirmed', '账号尚未验证，请先完成验证码验证');
       return c.json(await signIn(user));
@@ -557,6 +570,7 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
     }
     const data = b.data === undefined ? null : read(metadata, b.data);
     const newPassword = b.password === undefined ? null : read(password, b.password);
+    for (const change of changes) await adopt(change);
     for (const { channel, address } of changes) {
       // That another account holds the address is told within the budget of codes, as any look-up is.
       const taken = (await store.confirmedHolder(channel, address, user.id)) !== null;
