@@ -173,6 +173,18 @@ describe('content API: pushes and etags', () => {
     expect(await (await call('GET', '/api/content/book?bookTitle=b', tokenB)).json()).toEqual([]);
   });
 
+  it.each([
+    ['an hour ahead of the server', 3_600_000, 201],
+    ['just under a day ahead', 86_400_000 - 60_000, 201],
+    ['more than a day ahead', 86_400_000 + 60_000, 422],
+  ])('a change stamped %s answers %i, the server keeping what it held', async (_, ahead, status) => {
+    const node = `ahead-${ahead}`;
+    const res = await push(tokenA, doc('b', '', node, { stamp: Date.now() + ahead, si: 'x' }));
+    expect(res.status).toBe(status);
+    const stored = await call('GET', `/api/content${query('b', '', node)}&absent=empty`, tokenA);
+    expect(stored.status === 200 && (await stored.json()) !== null).toBe(status === 201);
+  });
+
   it('takes titles as data, never as SQL', async () => {
     const sly = "x' OR '1'='1";
     await push(tokenB, doc(sly, '', sly, { si: 's' }, ''));
@@ -272,6 +284,7 @@ describe('content API: refusals and their messages', () => {
     ['POST', '', { ...valid, baseEtag: null }, 400, 'baseEtag 必须是文本'],
     ['POST', '', { ...valid, content: { si: 'x'.repeat(20 * 1024 * 1024) } }, 413, '文档过大（上限 20 MB）'],
     ['POST', '', { ...valid, content: { si: 'x'.repeat(20 * 1024 * 1024) }, baseEtag: 5 }, 400, 'baseEtag 必须是文本'],
+    ['POST', '', { ...valid, content: { stamp: Date.now() + 25 * 3_600_000 } }, 422, '这次修改的时间比服务器时间超前一天以上，请按服务器时间重新标记后再保存'],
     ['GET', '?bookTitle=b&chapterTitle=', undefined, 400, '缺少 bookTitle、chapterTitle 或 nodeTitle'],
     ['GET', '?chapterTitle=&nodeTitle=n', undefined, 400, '缺少 bookTitle、chapterTitle 或 nodeTitle'],
     ['GET', '/book', undefined, 400, '缺少 bookTitle'],
@@ -284,6 +297,6 @@ describe('content API: refusals and their messages', () => {
     });
     expect(res.status).toBe(status);
     // A document over the cap is answered with the cap, for the app to name it.
-    expect(await res.json()).toEqual(status === 413 ? { error, limitBytes: 20 * 1024 * 1024 } : { error });
+    expect(await res.json()).toEqual(status === 413 ? { error, limitBytes: 20 * 1024 * 1024 } : status === 422 ? { error, code: 'stamp_ahead' } : { error });
   });
 });

@@ -62,6 +62,24 @@ export const CARD_DELETION_COLUMNS = [
   { name: 'change_stamp', decl: 'INTEGER', since: 7 },
 ] as const satisfies readonly TableColumn[];
 
+/**
+ * The review log: one row per rating on any device, never changed once
+ * written, so two devices' logs join by id. It holds the card's schedule the
+ * rating gave, so the card can follow the latest rating by its instant.
+ */
+export const CARD_REVIEW_COLUMNS = [
+  { name: 'id', decl: 'TEXT PRIMARY KEY' },
+  { name: 'card_id', decl: 'TEXT NOT NULL' },
+  { name: 'device_id', decl: 'TEXT NOT NULL' },
+  /** Epoch milliseconds, by the one clock of user data. */
+  { name: 'reviewed_at', decl: 'INTEGER NOT NULL' },
+  { name: 'grade', decl: 'INTEGER' },
+  { name: 'repetitions', decl: 'INTEGER NOT NULL' },
+  { name: 'interval', decl: 'INTEGER NOT NULL' },
+  { name: 'easiness_factor', decl: 'REAL NOT NULL' },
+  { name: 'next_review', decl: 'TEXT NOT NULL' },
+] as const satisfies readonly TableColumn[];
+
 type CardColumnOf<R extends CardColumnRole> = Extract<(typeof CARD_COLUMNS)[number], { role: R }>['name'];
 export type CardColumnName = (typeof CARD_COLUMNS)[number]['name'];
 /** The keys of a card's JSON form: every column but the row's own bookkeeping. */

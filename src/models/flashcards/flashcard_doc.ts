@@ -1,5 +1,5 @@
 // A flash-card note: free text in the card syntax, from which its cards are read.
-import { LocalStamp } from '../../utils/time/local_stamp';
+import { InstantStamp } from '../../utils/time/instant_stamp';
 import { isJsonObject, type JsonObject } from '../../utils/json/json_read';
 import type { CARD_DOC_COLUMNS } from './card_columns';
 
@@ -23,7 +23,7 @@ function text(o: JsonObject, key: string): string | null {
 
 function lenientTime(v: unknown, now: number): number {
   if (typeof v !== 'string') return now;
-  const p = LocalStamp.parse(v);
+  const p = InstantStamp.parse(v);
   return p ? p.date.getTime() : now;
 }
 
@@ -36,8 +36,8 @@ export const FlashcardDoc = {
       category: d.category,
       content: d.content,
       card_count: d.cardCount,
-      created_at: LocalStamp.format(new Date(d.createdAt)),
-      updated_at: LocalStamp.format(new Date(d.updatedAt)),
+      created_at: InstantStamp.format(new Date(d.createdAt)),
+      updated_at: InstantStamp.format(new Date(d.updatedAt)),
     };
   },
 

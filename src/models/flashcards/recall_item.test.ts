@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FlashcardDoc } from './flashcard_doc';
 import { RecallItem } from './recall_item';
+import { InstantStamp } from '../../utils/time/instant_stamp';
 
 const NOW = new Date(2026, 2, 5, 8, 7, 6, 123);
 
@@ -36,12 +37,12 @@ describe('RecallItem JSON', () => {
 
   it('round-trips through its JSON, microseconds of the next review included', () => {
     const card = RecallItem.fromJson({ id: 'c', question: 'Q', answer: 'A', card_type: 'cloze', in_review: 1, next_review: '2026-03-05T08:07:06.123456' }, NOW);
-    expect(RecallItem.toJson(card).next_review).toBe('2026-03-05T08:07:06.123456');
+    expect(RecallItem.toJson(card).next_review).toBe(InstantStamp.format(new Date(2026, 2, 5, 8, 7, 6, 123), 456));
     expect(RecallItem.fromJson(RecallItem.toJson(card), new Date(0))).toEqual(card);
     expect(
       RecallItem.toJson(RecallItem.create({ id: 'd', sourceChunkId: '', question: '', answer: '', bookTitle: '', nodeTitle: '' }, new Date(2026, 2, 5)))
         .next_review,
-    ).toBe('2026-03-05T00:00:00.000');
+    ).toBe(InstantStamp.format(new Date(2026, 2, 5)));
   });
 
   it('a note read from nothing gets its defaults', () => {

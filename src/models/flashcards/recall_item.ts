@@ -1,6 +1,6 @@
 // A flash card as the card database keeps it, with its review state; an
 // immutable value: every change is a new record.
-import { LocalStamp } from '../../utils/time/local_stamp';
+import { InstantStamp } from '../../utils/time/instant_stamp';
 import { isJsonObject, type JsonObject } from '../../utils/json/json_read';
 import { cardValue, type CardRecordKey } from './card_columns';
 
@@ -100,7 +100,7 @@ export const RecallItem = {
     let micros = 0;
     const stamp = o.next_review;
     if (stamp !== undefined && stamp !== null) {
-      const parsed = typeof stamp === 'string' ? LocalStamp.parse(stamp) : null;
+      const parsed = typeof stamp === 'string' ? InstantStamp.parse(stamp) : null;
       if (!parsed) throw new TypeError(`"next_review": not a date-time: ${String(stamp)}`);
       nextReview = parsed.date;
       micros = parsed.micros;
@@ -145,7 +145,7 @@ export const RecallItem = {
   },
 
   nextReviewText(c: RecallItem): string {
-    return LocalStamp.format(c.nextReview, c.nextReviewMicros ?? 0);
+    return InstantStamp.format(c.nextReview, c.nextReviewMicros ?? 0);
   },
 };
 

@@ -1,7 +1,7 @@
 // Merging newly generated cards and questions into the ones a document
 // already holds: a regenerated card keeps the review state of the card it
 // replaces, and a question already asked is not added twice.
-import { LocalStamp } from '../../utils/time/local_stamp';
+import { InstantStamp } from '../../utils/time/instant_stamp';
 import { newUuidV4 } from '../mind_maps/node_id';
 
 type Item = Record<string, unknown>;
@@ -35,7 +35,7 @@ const stemOf = (q: Item) => trimAll(textOf(q.question ?? q.questionText) ?? '');
  */
 function reviewMillis(v: unknown, now: number): unknown {
   if (typeof v !== 'string') return v;
-  const parsed = LocalStamp.parse(v);
+  const parsed = InstantStamp.parse(v);
   return parsed ? parsed.date.getTime() : now;
 }
 

@@ -16,6 +16,8 @@ export interface CloudSyncResult {
   /** With a conflict: the server's current copy and its etag. */
   readonly cloudContent: JsonObject | null;
   readonly cloudEtag: string | null;
+  /** The server refused the version's stamp as far ahead of its clock: the stamp it was stored under instead. */
+  readonly restamped?: number;
 }
 
 /** Success with nothing else: also what the push chain waits on when no push is running. */

@@ -50,7 +50,7 @@ export class HttpTransportError extends Error {
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
-/** When a request left and its answer came, on the app clock, with the answer's headers. */
+/** When a request left and its answer came, on the page's monotonic clock, with the answer's headers. */
 export interface HttpAnswerTimes {
   url: string;
   sentAtMs: number;
@@ -63,10 +63,10 @@ const answerListeners = new Set<(a: HttpAnswerTimes) => void>();
 
 /** Every exchange of the app: the transport, timed for those who read the time of answers. */
 async function timedFetch(url: string, init?: RequestInit): Promise<Response> {
-  const sentAtMs = clock.get().now().getTime();
+  const sentAtMs = clock.get().preciseNowMs();
   const res = await fetchImpl(url, init);
   if (answerListeners.size > 0) {
-    const times = { url, sentAtMs, answeredAtMs: clock.get().now().getTime(), headers: res.headers };
+    const times = { url, sentAtMs, answeredAtMs: clock.get().preciseNowMs(), headers: res.headers };
     for (const l of answerListeners) {
       try {
         l(times);

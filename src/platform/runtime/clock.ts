@@ -2,8 +2,14 @@
 export type TimerHandle = { readonly id: number };
 
 export interface Clock {
+  /** The wall clock: what the device's clock reads, moved whenever its owner sets it. */
   now(): Date;
-  /** Milliseconds since the epoch, with sub-millisecond precision that only increases. */
+  /**
+   * Milliseconds since the epoch, with sub-millisecond precision that only
+   * increases: the page's own clock, which starts at the wall time the page
+   * opened at and runs on the monotonic clock, so setting the wall clock
+   * while the page is open does not move it.
+   */
   preciseNowMs(): number;
   setTimeout(fn: () => void, ms: number): TimerHandle;
   setInterval(fn: () => void, ms: number): TimerHandle;
@@ -36,6 +42,8 @@ class SystemClock implements Clock {
 /** A clock whose time moves only when a test says so. */
 export class FakeClock implements Clock {
   private t: number;
+  /** How far the wall clock was set away from the monotonic one (`moveWall`). */
+  private wallShift = 0;
   private nextId = 1;
   private timers = new Map<number, { at: number; fn: () => void; every: number | null }>();
 
@@ -43,13 +51,19 @@ export class FakeClock implements Clock {
     this.t = typeof start === 'number' ? start : start.getTime();
   }
   now(): Date {
-    return new Date(this.t);
+    return new Date(this.t + this.wallShift);
   }
   preciseNowMs(): number {
     return this.t;
   }
+  /** Sets both clocks, as a device clock set before the page opened. */
   set(time: Date | number): void {
     this.t = typeof time === 'number' ? time : time.getTime();
+    this.wallShift = 0;
+  }
+  /** Sets the wall clock `ms` further while the page is open: the monotonic clock runs on untouched. */
+  moveWall(ms: number): void {
+    this.wallShift += ms;
   }
   setTimeout(fn: () => void, ms: number): TimerHandle {
     const id = this.nextId++;

@@ -7,7 +7,7 @@ import { BackendClient } from './backend_client';
 /** The account databases, each kept once per account scope. */
 export const AccountDatabases = {
   quiz: { name: 'quiz_database.db', version: 2 },
-  flashcards: { name: 'flashcards.db', version: 7 },
+  flashcards: { name: 'flashcards.db', version: 8 },
 } as const;
 
 export const GUEST_SCOPE = 'guest';

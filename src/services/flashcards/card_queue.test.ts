@@ -3,6 +3,7 @@ import { clock, FakeClock } from '../../platform/runtime/clock';
 import { installNodePlatform } from '../../platform/node/install';
 import { RecallItem } from '../../models/flashcards/recall_item';
 import { FlashcardDbService } from './flashcard_db_service';
+import { ratedAt } from './flashcard_test_support';
 import type { CardQueue, CardQueueReader } from './card_queue';
 
 const fc = FlashcardDbService.instance;
@@ -31,7 +32,7 @@ async function enrolled(reviewed: number): Promise<string[]> {
   ).reverse();
   await fc.insertCards(cards, { addToReview: true });
   const db = await fc.database();
-  await db.execute(`UPDATE flashcards SET last_reviewed = '2026-03-05T07:00:00.000' WHERE id IN (SELECT id FROM flashcards ORDER BY id LIMIT ?)`, [reviewed]);
+  await ratedAt(db, new Date(2026, 2, 5, 7), 'id IN (SELECT id FROM flashcards ORDER BY id LIMIT ?)', [reviewed]);
   const byDue = (ids: string[]) =>
     ids.sort((a, b) => {
       const [x, y] = [Number(a.slice(1)), Number(b.slice(1))];

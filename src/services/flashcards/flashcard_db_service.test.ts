@@ -8,6 +8,7 @@ import { RecallItem } from '../../models/flashcards/recall_item';
 import { setLogSink } from '../../utils/errors/log';
 import { BackendClient } from '../accounts/backend_client';
 import { FlashcardDbService } from './flashcard_db_service';
+import { ratedAt, storedTime } from './flashcard_test_support';
 import { RecordSync } from '../sync/records/record_sync';
 import type { FlashcardCloudStore } from './flashcard_cloud_store';
 import { FlashcardSyntaxParser } from './flashcard_syntax_parser';
@@ -71,14 +72,15 @@ const card = (id: string, over: Partial<RecallItem> = {}) =>
 const rows = async (sql: string, params: unknown[] = []) => (await fc.database()).query(sql, params as never[]);
 
 describe('FlashcardDbService database', () => {
-  it('a fresh scope has its own file at version 7 with three tables, and no note gives one category', async () => {
+  it('a fresh scope has its own file at version 8 with four tables, and no note gives one category', async () => {
     const db = await fc.database();
     expect(db.name).toBe('guest_flashcards.db');
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 7 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 8 }]);
     expect((await db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")).map((r) => r.name)).toEqual([
       'flashcards',
       'flashcard_deletions',
       'flashcard_docs',
+      'flashcard_reviews',
     ]);
     expect(await fc.getAllCategories()).toEqual(['未分类']);
   });
@@ -230,7 +232,7 @@ describe('FlashcardDbService database', () => {
     await fc.deleteDoc('n1');
     const tombstones = await rows('SELECT kind, deleted_at FROM flashcard_deletions ORDER BY kind');
     expect(tombstones.map((t) => t.kind)).toEqual(['card', 'card', 'card', 'doc']);
-    expect(new Set(tombstones.map((t) => t.deleted_at))).toEqual(new Set(['2026-03-05T08:00:00.005']));
+    expect(new Set(tombstones.map((t) => t.deleted_at))).toEqual(new Set([storedTime(2026, 2, 5, 8, 0, 0, 5)]));
     expect(await fc.getTotalCardsCount()).toBe(0);
     expect(await fc.getDocById('n1')).toBeNull();
   });
@@ -252,7 +254,7 @@ describe('FlashcardDbService database', () => {
         easiness_factor: 2.2,
         in_review: 1,
         last_reviewed: reviewed,
-        updated_at: '2026-03-05T08:00:01.000',
+        updated_at: storedTime(2026, 2, 5, 8, 0, 1),
       },
     ]);
     expect(await rows('SELECT id FROM flashcard_deletions')).toEqual([{ id: first.id }]);
@@ -267,13 +269,13 @@ describe('FlashcardDbService database', () => {
     await fc.insertCards([card('a', { repetitions: 9 })], { addToReview: true });
     await fc.insertCards([card('a', { nodeTitle: '肺' })], { addToReview: true });
     expect(await rows("SELECT repetitions, in_review, nodeTitle, updated_at FROM flashcards WHERE id = 'a'")).toEqual([
-      { repetitions: 0, in_review: 1, nodeTitle: '肺', updated_at: '2026-03-05T08:00:00.000' },
+      { repetitions: 0, in_review: 1, nodeTitle: '肺', updated_at: storedTime(2026, 2, 5, 8) },
     ]);
     await fc.deleteMapCards('内科', '心脏');
     expect(await rows('SELECT id FROM flashcards')).toEqual([{ id: 'a' }]);
     fake.advance(1);
     await fc.insertCards([card('b')]);
-    expect(await rows("SELECT updated_at FROM flashcards WHERE id = 'b'")).toEqual([{ updated_at: '2026-03-05T08:00:00.001' }]);
+    expect(await rows("SELECT updated_at FROM flashcards WHERE id = 'b'")).toEqual([{ updated_at: storedTime(2026, 2, 5, 8, 0, 0, 1) }]);
     expect(await rows('SELECT id FROM flashcard_deletions')).toEqual([]);
   });
 });
@@ -285,9 +287,7 @@ describe('FlashcardDbService scheduling', () => {
       { addToReview: true },
     );
     const db = await fc.database();
-    await db.execute(`UPDATE flashcards SET last_reviewed = '2026-03-05T07:00:00.000' WHERE id IN (SELECT id FROM flashcards ORDER BY id LIMIT ?)`, [
-      reviewedToday,
-    ]);
+    await ratedAt(db, new Date(2026, 2, 5, 7), 'id IN (SELECT id FROM flashcards ORDER BY id LIMIT ?)', [reviewedToday]);
   }
 
   it.each([
@@ -321,7 +321,7 @@ describe('FlashcardDbService cloud snapshot', () => {
   const PATH = 'u1/flashcards/flashcards_backup.json';
   const cloud = () => fc.cloud as MemoryCloud;
 
-  it('uploads once, 3 s after the last of several writes, the five keys of the snapshot', async () => {
+  it('uploads once, 3 s after the last of several writes, the seven keys of the snapshot', async () => {
     signIn('u1');
     await fc.insertCards([card('a')]);
     fake.advance(2000);
@@ -331,8 +331,8 @@ describe('FlashcardDbService cloud snapshot', () => {
     fake.advance(1);
     await vi.waitFor(() => expect(cloud().uploads).toEqual([PATH]));
     const snap = cloud().json(PATH);
-    expect(Object.keys(snap)).toEqual(['version', 'flashcards', 'flashcard_docs', 'flashcard_deletions', 'updatedAt']);
-    expect(snap.version).toBe(7);
+    expect(Object.keys(snap)).toEqual(['version', 'flashcards', 'flashcard_docs', 'flashcard_deletions', 'flashcard_reviews', 'updatedAt', 'time_zone']);
+    expect(snap.version).toBe(8);
     expect((snap.flashcards as { id: string }[]).map((c) => c.id)).toEqual(['a', 'b']);
   });
 

@@ -10,7 +10,7 @@ import { RecallItem } from '../../models/flashcards/recall_item';
 import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
 import type { SqlDatabase, SqlExecutor, SqlParam, SqlRow, SqlStatement } from '../../platform/storage/sqlite';
-import { LocalStamp } from '../../utils/time/local_stamp';
+import { InstantStamp } from '../../utils/time/instant_stamp';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ValueNotifier } from '../../utils/state/notifier';
 import { BackendClient } from '../accounts/backend_client';
@@ -20,9 +20,11 @@ import { backendFlashcardCloudStore, withTimeout, type FlashcardCloudStore } fro
 import { CardQueue, CardQueueReader, countQueue, createQueueIndexes, todayQueueRuns, type QueueRun } from './card_queue';
 import { FlashcardSyntaxParser } from './flashcard_syntax_parser';
 import { createDb, MEDICAL_ENGLISH_DOC_ID, upgradeDb } from './flashcard_schema';
+import { newUuidV4 } from '../../models/mind_maps/node_id';
+import { deviceZone, followLatestReviews, reviewSince, todayBounds } from './flashcard_reviews';
 import { localCards, MERGE_TABLES, marks, snapshotMerge, textOf, type Kind } from './flashcard_merge';
 import { RecordSync } from '../sync/records/record_sync';
-import { ChangeStamps } from '../sync/change_clock';
+import { ChangeStamps, ServerClock, SyncDevice } from '../sync/change_clock';
 import {
   cardKey,
   cardTextSets,
@@ -80,8 +82,9 @@ export class FlashcardDbService {
     return this.opener.close();
   }
 
+  /** Now as the card store writes it, by the one clock of user data. */
   _now(): string {
-    return LocalStamp.fromPreciseMs(clock.get().preciseNowMs());
+    return InstantStamp.fromPreciseMs(ServerClock.preciseNowMs());
   }
 
   _currentUserId(): string | null {
@@ -134,7 +137,7 @@ export class FlashcardDbService {
 
   private dueScope(before: Date, opts: { bookTitle?: string | null; nodeTitle?: string | null; onlyInReview?: boolean }): Scope {
     let where = 'next_review <= ?';
-    const args: SqlParam[] = [LocalStamp.format(before)];
+    const args: SqlParam[] = [InstantStamp.format(before)];
     if (opts.onlyInReview ?? true) where += ' AND in_review = 1';
     if (present(opts.bookTitle)) {
       where += ' AND bookTitle = ?';
@@ -309,13 +312,27 @@ export class FlashcardDbService {
 
   // ---- scheduling ----
 
-  async updateCardState(card: RecallItem): Promise<void> {
+  /**
+   * A rating: the card takes the schedule it gave, and the review log a row
+   * naming this device, the instant and the grade (null where none was given).
+   */
+  async updateCardState(card: RecallItem, grade: number | null = null): Promise<void> {
     const db = await this.database();
-    const now = this._now();
-    await db.execute(
-      `UPDATE flashcards SET repetitions = ?, interval = ?, easiness_factor = ?, next_review = ?, last_reviewed = ?, updated_at = ?, change_stamp = ${NEXT_STAMP} WHERE id = ?`,
-      [card.repetitions, card.interval, card.easinessFactor, RecallItem.nextReviewText(card), now, now, ChangeStamps.next(), card.id],
-    );
+    const at = ServerClock.preciseNowMs();
+    const now = InstantStamp.fromPreciseMs(at);
+    const next = RecallItem.nextReviewText(card);
+    await db.batch([
+      {
+        sql: `UPDATE flashcards SET repetitions = ?, interval = ?, easiness_factor = ?, next_review = ?, last_reviewed = ?, updated_at = ?, change_stamp = ${NEXT_STAMP} WHERE id = ?`,
+        params: [card.repetitions, card.interval, card.easinessFactor, next, now, now, ChangeStamps.next(), card.id],
+      },
+      {
+        sql:
+          'INSERT INTO flashcard_reviews (id, card_id, device_id, reviewed_at, grade, repetitions, interval, easiness_factor, next_review) ' +
+          'SELECT ?, ?, ?, ?, ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM flashcards WHERE id = ?)',
+        params: [newUuidV4(), card.id, SyncDevice.id(), Math.trunc(at), grade, card.repetitions, card.interval, card.easinessFactor, next, card.id],
+      },
+    ]);
     this.pushToCloud();
   }
 
@@ -329,11 +346,13 @@ export class FlashcardDbService {
   }
 
   private todayMidnight(): string {
-    return LocalStamp.midnightOf(clock.get().now());
+    return InstantStamp.midnightOf(ServerClock.now());
   }
 
+  /** Every rating of today, in this device's zone, on any device of the account. */
   getReviewedTodayCount(): Promise<number> {
-    return this.count('SELECT COUNT(*) FROM flashcards WHERE in_review = 1 AND last_reviewed >= ?', [this.todayMidnight()]);
+    const { from, to } = todayBounds(ServerClock.now());
+    return this.count('SELECT COUNT(*) FROM flashcard_reviews WHERE reviewed_at >= ? AND reviewed_at < ?', [from, to]);
   }
 
   async getRemainingDailyQuota(): Promise<number | null> {
@@ -343,7 +362,7 @@ export class FlashcardDbService {
   }
 
   private async todayRuns(): Promise<QueueRun[]> {
-    return todayQueueRuns(LocalStamp.format(clock.get().now()), this.todayMidnight(), await this.getRemainingDailyQuota());
+    return todayQueueRuns(this._now(), this.todayMidnight(), await this.getRemainingDailyQuota());
   }
 
   /** Today's repeats first (they never use the quota again), then new due cards up to the quota; read as it goes. */
@@ -659,7 +678,10 @@ export class FlashcardDbService {
       flashcards: await db.query('SELECT * FROM flashcards'),
       flashcard_docs: await db.query('SELECT * FROM flashcard_docs'),
       flashcard_deletions: await db.query('SELECT * FROM flashcard_deletions'),
+      flashcard_reviews: await db.query('SELECT * FROM flashcard_reviews WHERE reviewed_at >= ?', [reviewSince(ServerClock.nowMs())]),
       updatedAt: this._now(),
+      // The zone the times were written in, for a reader of an older version's texts without one.
+      time_zone: deviceZone(),
     };
   }
 
@@ -678,12 +700,13 @@ export class FlashcardDbService {
       { doc: await db.query('SELECT * FROM flashcard_docs'), card: await db.query('SELECT * FROM flashcards') },
       await db.query('SELECT id, kind, change_stamp FROM flashcard_deletions'),
     );
-    const { statements, counted, seen, deletionsLost, editsLost } = snapshotMerge(snapshot, Math.trunc(clock.get().now().getTime() - DELETION_KEEP_MS), local);
+    const { statements, counted, seen, deletionsLost, editsLost } = snapshotMerge(snapshot, Math.trunc(ServerClock.nowMs() - DELETION_KEEP_MS), local);
     ChangeStamps.observe(seen);
     const results = await db.batch(statements);
+    const followed = await followLatestReviews(db, snapshot);
     if (deletionsLost.length > 0) RecordSync.notices.add(CARD_DELETION_LOST_TEXT);
     if (editsLost.length > 0) RecordSync.notices.add(CARD_EDIT_LOST_TEXT);
-    return counted.some((i) => (results[i]?.changes ?? 0) > 0);
+    return followed > 0 || counted.some((i) => (results[i]?.changes ?? 0) > 0);
   }
 
   // ---- map documents ----

@@ -8,7 +8,9 @@ import { isJsonObject, type JsonObject } from '../../utils/json/json_read';
 import type { SqlParam, SqlStatement } from '../../platform/storage/sqlite';
 import { CARD_COLUMNS, CARD_DOC_COLUMNS } from '../../models/flashcards/card_columns';
 import { columnNames, isRequired, type TableColumn } from '../../models/sync/table_columns';
-import { stampOfLocalText } from './flashcard_schema';
+import { stampOfLocalText, TIME_TEXT_COLUMNS } from './flashcard_schema';
+import { reviewInsert, reviewRow } from './flashcard_reviews';
+import { InstantStamp } from '../../utils/time/instant_stamp';
 
 export const marks = (n: number) => Array.from({ length: n }, () => '?').join(',');
 export const textOf = (v: unknown): string => (v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v));
@@ -26,11 +28,27 @@ export const MERGE_TABLES = {
 } as const;
 export type Kind = keyof typeof MERGE_TABLES;
 
-/** The stamp a snapshot entry carries; an entry of an older client has only its time text, read as this device's local time. */
-function entryStamp(entry: JsonObject, timeColumn: 'updated_at' | 'deleted_at'): number {
+/** The stamp a snapshot entry carries; an entry of an older client has only its time text, read in its writer's zone. */
+function entryStamp(entry: JsonObject, timeColumn: 'updated_at' | 'deleted_at', zone: string | null): number {
   const v = entry.change_stamp;
   if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return v;
-  return stampOfLocalText(entry[timeColumn]);
+  return stampOfLocalText(entry[timeColumn], zone);
+}
+
+/** The zone a snapshot's writer names for its times without one (older versions wrote local wall time). */
+function snapshotZone(snapshot: JsonObject): string | null {
+  const z = snapshot.time_zone;
+  return typeof z === 'string' && /^[A-Za-z][\w+/-]{0,63}$/.test(z) ? z : null;
+}
+
+/** An entry with its time texts in the one absolute form. */
+function absoluteTimes(entry: JsonObject, columns: readonly string[], zone: string | null): JsonObject {
+  const out: JsonObject = { ...entry };
+  for (const c of columns) {
+    const v = out[c];
+    if (typeof v === 'string' && v !== '' && !InstantStamp.isAbsolute(v)) out[c] = InstantStamp.normalize(v, zone);
+  }
+  return out;
 }
 
 export interface SnapshotMerge {
@@ -97,6 +115,7 @@ export function snapshotMerge(snapshot: JsonObject, cutoffMs: number, local: Loc
     return Array.isArray(v) ? v.filter(isJsonObject) : [];
   };
 
+  const zone = snapshotZone(snapshot);
   let seen = 0;
   const deletionsLost: string[] = [];
   const editsLost: string[] = [];
@@ -104,9 +123,9 @@ export function snapshotMerge(snapshot: JsonObject, cutoffMs: number, local: Loc
   for (const d of list('flashcard_deletions')) {
     const id = textOf(d.id);
     const kind = d.kind;
-    const at = textOf(d.deleted_at);
+    const at = InstantStamp.normalize(textOf(d.deleted_at), zone);
     if (id === '' || (kind !== 'card' && kind !== 'doc') || at === '') continue;
-    const stamp = entryStamp(d, 'deleted_at');
+    const stamp = entryStamp(d, 'deleted_at', zone);
     seen = Math.max(seen, stamp);
     remoteDeletions.set(`${kind}:${id}`, Math.max(stamp, remoteDeletions.get(`${kind}:${id}`) ?? 0));
     add(
@@ -125,7 +144,9 @@ export function snapshotMerge(snapshot: JsonObject, cutoffMs: number, local: Loc
 
   for (const kind of ['doc', 'card'] as const) {
     const spec = MERGE_TABLES[kind];
-    for (const entry of list(kind === 'doc' ? 'flashcard_docs' : 'flashcards')) {
+    const table = kind === 'doc' ? 'flashcard_docs' : 'flashcards';
+    for (const written of list(table)) {
+      const entry = absoluteTimes(written, TIME_TEXT_COLUMNS[table], zone);
       const id = textOf(entry.id);
       if (id === '') continue;
       const cols: string[] = spec.columns.filter((c) => Object.hasOwn(entry, c));
@@ -134,7 +155,7 @@ export function snapshotMerge(snapshot: JsonObject, cutoffMs: number, local: Loc
         debugLog(`[FlashcardDb] 跳过无法合并的${spec.table}记录 ${id}: ${problem}`);
         continue;
       }
-      const stamp = entryStamp(entry, 'updated_at');
+      const stamp = entryStamp(written, 'updated_at', zone);
       seen = Math.max(seen, stamp);
       const mine = local.rows.get(`${kind}:${id}`);
       // Two versions of one stamp: the larger content wins here as it does on the device holding the other.
@@ -152,6 +173,11 @@ export function snapshotMerge(snapshot: JsonObject, cutoffMs: number, local: Loc
         true,
       );
     }
+  }
+  // The review log joins by id: a review this device lacks is added, none is ever replaced.
+  for (const e of list('flashcard_reviews')) {
+    const row = reviewRow(e, zone);
+    if (row) add(reviewInsert(row), true);
   }
   add({ sql: 'DELETE FROM flashcard_deletions WHERE COALESCE(change_stamp, 0) < ?', params: [cutoffMs] }, false);
   return { statements, counted, seen, deletionsLost, editsLost };

@@ -3,7 +3,7 @@
 import { RecallItem } from '../../models/flashcards/recall_item';
 import { clock } from '../../platform/runtime/clock';
 import type { SqlParam, SqlRow, SqlStatement } from '../../platform/storage/sqlite';
-import { LocalStamp } from '../../utils/time/local_stamp';
+import { InstantStamp } from '../../utils/time/instant_stamp';
 import { CARD_TEXT_COLUMNS, type CardColumnName, type CardRowColumn } from '../../models/flashcards/card_columns';
 import { marks, textOf } from './flashcard_merge';
 
@@ -63,7 +63,7 @@ export function rowToCard(stored: SqlRow): RecallItem {
   if (typeof id !== 'string') throw new TypeError('card row without id');
   const num = (v: unknown, d: number) => (typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : d);
   const next = row('next_review');
-  const stamp = typeof next === 'string' ? LocalStamp.parse(next) : null;
+  const stamp = typeof next === 'string' ? InstantStamp.parse(next) : null;
   const cardType = row('card_type');
   return {
     id,

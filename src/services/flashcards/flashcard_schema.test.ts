@@ -3,7 +3,7 @@ import { clock, FakeClock } from '../../platform/runtime/clock';
 import { installNodePlatform } from '../../platform/node/install';
 import { platform } from '../../platform/runtime/runtime';
 import { openDatabase, type SqlRow } from '../../platform/storage/sqlite';
-import { CARD_COLUMNS, CARD_DELETION_COLUMNS, CARD_DOC_COLUMNS } from '../../models/flashcards/card_columns';
+import { CARD_COLUMNS, CARD_DELETION_COLUMNS, CARD_DOC_COLUMNS, CARD_REVIEW_COLUMNS } from '../../models/flashcards/card_columns';
 import { RecallItem } from '../../models/flashcards/recall_item';
 import type { TableColumn } from '../../models/sync/table_columns';
 import { AccountDatabases } from '../accounts/scoped_database';
@@ -24,10 +24,12 @@ afterEach(async () => {
   clock.reset();
 });
 
-const TABLES: [string, readonly TableColumn[]][] = [
-  ['flashcards', CARD_COLUMNS],
-  ['flashcard_docs', CARD_DOC_COLUMNS],
-  ['flashcard_deletions', CARD_DELETION_COLUMNS],
+/** Each table with its columns and the version that made it. */
+const TABLES: [string, readonly TableColumn[], number][] = [
+  ['flashcards', CARD_COLUMNS, 1],
+  ['flashcard_docs', CARD_DOC_COLUMNS, 4],
+  ['flashcard_deletions', CARD_DELETION_COLUMNS, 6],
+  ['flashcard_reviews', CARD_REVIEW_COLUMNS, 8],
 ];
 
 /** The first card file: no titles, no notes, no enrolment, no stamps. */
@@ -75,7 +77,7 @@ describe('the card tables, each made from its one column list', () => {
     if (start === 'a version-1 file upgraded') await versionOneFile();
     const db = await fc.database();
     expect(db.version).toBe(AccountDatabases.flashcards.version);
-    expect(Math.max(...TABLES.flatMap(([, cols]) => cols.map((c) => c.since ?? 1)))).toBe(AccountDatabases.flashcards.version);
+    expect(Math.max(...TABLES.flatMap(([, cols, since]) => cols.map((c) => c.since ?? since)))).toBe(AccountDatabases.flashcards.version);
     for (const [table, columns] of TABLES) {
       const info = (await db.query(`PRAGMA table_info(${table})`)).map(declared);
       const sorted = <T extends unknown[]>(l: T[]) => (start === 'a fresh file' ? l : [...l].sort((a, b) => String(a[0]).localeCompare(String(b[0]))));
@@ -90,8 +92,14 @@ describe('the card tables, each made from its one column list', () => {
       await fc.insertCards([card]);
       await fc.saveDoc({ id: 'doc_1', title: '心衰笔记', category: '内科学', content: 'a == b', cardCount: 1, createdAt: 5_000, updatedAt: 6_000 });
       const db = await fc.database();
-      await db.execute("UPDATE flashcards SET last_reviewed = '2026-03-04T21:00:00.000', updated_at = '2026-03-05T08:00:00.000', change_stamp = 42");
-      await db.execute("INSERT INTO flashcard_deletions VALUES ('gone', 'card', '2026-03-05T07:00:00.000', ?)", [fake.now().getTime()]);
+      await db.execute(
+        "UPDATE flashcards SET last_reviewed = '2026-03-04T21:00:00.000+00:00', updated_at = '2026-03-05T08:00:00.000+00:00', change_stamp = 42",
+      );
+      await db.execute("INSERT INTO flashcard_deletions VALUES ('gone', 'card', '2026-03-05T07:00:00.000+00:00', ?)", [fake.now().getTime()]);
+      await db.execute("INSERT INTO flashcard_reviews VALUES ('r1', 'c1', 'phone', ?, 4, 3, 6, 2.1, ?)", [
+        Date.UTC(2026, 2, 4, 21),
+        RecallItem.nextReviewText(card),
+      ]);
 
       const stored = await db.query('SELECT * FROM flashcards');
       expect(Object.keys(stored[0])).toEqual(CARD_COLUMNS.map((c) => c.name));

@@ -1,8 +1,8 @@
 // The flash-card database's tables and their upgrades from each earlier version,
 // both from the tables' column lists.
 import type { SqlExecutor } from '../../platform/storage/sqlite';
-import { LocalStamp } from '../../utils/time/local_stamp';
-import { CARD_COLUMNS, CARD_DELETION_COLUMNS, CARD_DOC_COLUMNS } from '../../models/flashcards/card_columns';
+import { InstantStamp } from '../../utils/time/instant_stamp';
+import { CARD_COLUMNS, CARD_DELETION_COLUMNS, CARD_DOC_COLUMNS, CARD_REVIEW_COLUMNS } from '../../models/flashcards/card_columns';
 import { createTableSql, type TableColumn } from '../../models/sync/table_columns';
 
 /** The built-in deck of medical English terms, which a new card review does not take in by itself. */
@@ -13,7 +13,15 @@ const TABLES: readonly { name: string; columns: readonly TableColumn[]; since: n
   { name: 'flashcards', columns: CARD_COLUMNS, since: 1 },
   { name: 'flashcard_deletions', columns: CARD_DELETION_COLUMNS, since: 6, constraints: ['PRIMARY KEY (id, kind)'] },
   { name: 'flashcard_docs', columns: CARD_DOC_COLUMNS, since: 4 },
+  { name: 'flashcard_reviews', columns: CARD_REVIEW_COLUMNS, since: 8 },
 ];
+
+/** The time texts each table keeps, which version 8 made absolute. */
+export const TIME_TEXT_COLUMNS = {
+  flashcards: ['next_review', 'last_reviewed', 'updated_at'],
+  flashcard_docs: ['created_at', 'updated_at'],
+  flashcard_deletions: ['deleted_at'],
+} as const;
 
 export async function createDb(db: SqlExecutor): Promise<void> {
   for (const t of TABLES) await db.execute(createTableSql(t.name, t.columns, { constraints: t.constraints }));
@@ -55,16 +63,47 @@ const ROW_STEPS: Partial<Record<number, (db: SqlExecutor) => Promise<void>>> = {
     await stampFromLocalText(db, 'flashcard_docs', 'updated_at');
     await stampFromLocalText(db, 'flashcard_deletions', 'deleted_at');
   },
+  8: async (db) => {
+    // Times were local wall time without a zone: each is read once in this device's zone, which wrote it.
+    for (const [table, columns] of Object.entries(TIME_TEXT_COLUMNS)) for (const c of columns) await absoluteTimes(db, table, c);
+    await logLastReviews(db);
+  },
 };
 
 /**
- * The change stamp of a row written before rows had one: its time text, which
- * this device wrote in its own zone, read as this device's local time; 0 when
- * it has none.
+ * The log starts with each card's last rating, under an id every device that
+ * held the same rating gives it, so two devices' logs join to one row.
  */
-export function stampOfLocalText(text: unknown): number {
+async function logLastReviews(db: SqlExecutor): Promise<void> {
+  const rows = await db.query('SELECT id, last_reviewed, repetitions, interval, easiness_factor, next_review FROM flashcards WHERE last_reviewed IS NOT NULL');
+  for (const r of rows) {
+    const at = typeof r.last_reviewed === 'string' ? InstantStamp.parse(r.last_reviewed) : null;
+    if (!at || typeof r.id !== 'string') continue;
+    const ms = at.date.getTime();
+    await db.execute(
+      'INSERT OR IGNORE INTO flashcard_reviews (id, card_id, device_id, reviewed_at, grade, repetitions, interval, easiness_factor, next_review) VALUES (?, ?, ?, ?, NULL, ?, ?, ?, ?)',
+      [`legacy:${r.id}:${ms}`, r.id, '', ms, r.repetitions, r.interval, r.easiness_factor, r.next_review],
+    );
+  }
+}
+
+async function absoluteTimes(db: SqlExecutor, table: string, column: string): Promise<void> {
+  const texts = await db.query(`SELECT DISTINCT ${column} AS t FROM ${table} WHERE ${column} IS NOT NULL AND ${column} != ''`);
+  for (const { t } of texts) {
+    if (typeof t !== 'string' || InstantStamp.isAbsolute(t)) continue;
+    const absolute = InstantStamp.normalize(t);
+    if (absolute !== t) await db.execute(`UPDATE ${table} SET ${column} = ? WHERE ${column} = ?`, [absolute, t]);
+  }
+}
+
+/**
+ * The change stamp of a row written before rows had one: its time text, read
+ * in the zone of the device that wrote it where known (`zone`), else in this
+ * device's; 0 when it has none.
+ */
+export function stampOfLocalText(text: unknown, zone?: string | null): number {
   if (typeof text !== 'string' || text === '') return 0;
-  const parsed = LocalStamp.parse(text);
+  const parsed = InstantStamp.parse(text, zone);
   const ms = parsed ? parsed.date.getTime() : NaN;
   return Number.isSafeInteger(ms) && ms > 0 ? ms : 0;
 }

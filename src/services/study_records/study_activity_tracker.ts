@@ -93,7 +93,8 @@ export class StudyActivityTracker {
   private started = false;
   private foreground = true;
   private timer: TimerHandle | null = null;
-  private lastInputAt = clock.get().now().getTime();
+  // On the page's own clock: setting the wall clock neither starts nor ends a study minute.
+  private lastInputAt = clock.get().preciseNowMs();
   private ticksSinceReport = 0;
   private lastCloudPushAt: number | null = null;
   private reporting = false;
@@ -119,7 +120,7 @@ export class StudyActivityTracker {
     this.celebrations = celebrations;
     if (celebrations) celebrations.navigatorKey = navigatorKey;
     if (isPlatformInstalled()) this.unsubscribe.push(platform().lifecycle.onChange((s) => this.didChangeAppLifecycleState(s)));
-    this.unsubscribe.push(UserInput.onInput(() => (this.lastInputAt = clock.get().now().getTime())));
+    this.unsubscribe.push(UserInput.onInput(() => (this.lastInputAt = clock.get().preciseNowMs())));
     const c = clock.get();
     c.setTimeout(() => void this.becameActive(), FIRST_CHECKIN_MS);
     c.setTimeout(() => void this.refreshAssets(), FIRST_ASSETS_MS);
@@ -134,7 +135,7 @@ export class StudyActivityTracker {
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === 'resumed') {
       this.foreground = true;
-      this.lastInputAt = clock.get().now().getTime();
+      this.lastInputAt = clock.get().preciseNowMs();
       void this.becameActive();
     } else if ((state === 'paused' || state === 'hidden' || state === 'detached') && this.foreground) {
       this.foreground = false;
@@ -175,7 +176,7 @@ export class StudyActivityTracker {
   }
 
   private async tick(): Promise<void> {
-    if (!this.foreground || clock.get().now().getTime() - this.lastInputAt > ACTIVE_WINDOW_MS) return;
+    if (!this.foreground || clock.get().preciseNowMs() - this.lastInputAt > ACTIVE_WINDOW_MS) return;
     try {
       const { archive, events } = await this.service.addMinutes();
       this.archive.value = archive;
@@ -189,7 +190,7 @@ export class StudyActivityTracker {
 
   private flush(): void {
     void this.report();
-    const now = clock.get().now().getTime();
+    const now = clock.get().preciseNowMs();
     if (this.lastCloudPushAt === null || now - this.lastCloudPushAt > PUSH_EVERY_MS) {
       this.lastCloudPushAt = now;
       void this.service

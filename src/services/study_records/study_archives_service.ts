@@ -3,7 +3,6 @@
 // day with protection cards, fed active minutes, and evaluated against the
 // achievement catalogue. Every load-modify-save runs on one queue, so a
 // minute tick during a check-in or an asset refresh loses neither change.
-import { clock } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { StudyArchiveData } from '../../models/study_records/study_archive_data';
@@ -13,7 +12,7 @@ import { addDays, daysBetween, studyDateKey } from '../../models/study_records/s
 import type { StudyEvent } from '../../models/study_records/study_events';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 import { BackendClient } from '../accounts/backend_client';
-import { ChangeStamps } from '../sync/change_clock';
+import { ChangeStamps, ServerClock } from '../sync/change_clock';
 import { contentDocumentChannel, type RecordChannel } from '../sync/records/record_channels';
 import { RecordSync, type RecordKind } from '../sync/records/record_sync';
 
@@ -113,8 +112,9 @@ const archiveChannel: RecordChannel = {
   },
 };
 
-// The record reads the app's clock, so tests drive both with one fake.
-StudyArchiveData.clock = { now: () => clock.get().now(), preciseNowMs: () => clock.get().preciseNowMs(), stamp: (replaces) => ChangeStamps.next(replaces) };
+// The record reads the one clock of user data (the server's, run on the page's own clock), so a wall
+// clock set while the page is open moves no study day; tests drive it through the app's clock.
+StudyArchiveData.clock = { now: () => ServerClock.now(), preciseNowMs: () => ServerClock.preciseNowMs(), stamp: (replaces) => ChangeStamps.next(replaces) };
 
 export class StudyArchivesService {
   private static _instance: StudyArchivesService | null = null;
@@ -295,7 +295,7 @@ export class StudyArchivesService {
 
   autoCheckin(): Promise<ArchiveResult> {
     return this.serial(async () => {
-      const today = studyDateKey(clock.get().now());
+      const today = studyDateKey(ServerClock.now());
       let archive = await this.load();
       const events: StudyEvent[] = [];
       if (!archive.checkinDates.includes(today)) {
@@ -334,7 +334,7 @@ export class StudyArchivesService {
 
   addMinutes(): Promise<ArchiveResult> {
     return this.serial(async () => {
-      const now = clock.get().now();
+      const now = ServerClock.now();
       const today = studyDateKey(now);
       let archive = await this.load();
       const t = now.getTime();
@@ -410,7 +410,7 @@ export class StudyArchivesService {
 
   static evaluateAchievements(archive: StudyArchiveData): ArchiveResult {
     const unlocked: Record<string, number> = { ...archive.achievements };
-    const now = clock.get().now().getTime();
+    const now = ServerClock.nowMs();
     const events: StudyEvent[] = [];
     for (const category of ACHIEVEMENT_CATEGORIES) {
       const level = archive.levelFor(category);

@@ -11,7 +11,9 @@ import { FakeCloudStore, memoryPreferences, userItem } from '../extension/extens
 import { QuizDbService } from '../quiz/quiz_db_service';
 import { ARCHIVE_KEY, goalTimeKeyFor, StudyArchivesService } from '../study_records/study_archives_service';
 import { GUEST_SCOPE } from '../accounts/account_scoped_db';
-import { ChangeStamps, LAST_CHANGE_STAMP_KEY } from './change_clock';
+import { ChangeStamps, LAST_CHANGE_STAMP_KEY, ServerClock } from './change_clock';
+import { StudyArchiveData } from '../../models/study_records/study_archive_data';
+import { studyDateKey } from '../../models/study_records/study_days';
 import { AppSettings } from '../../config/app_settings';
 import { Http } from '../../platform/network/http';
 import { scopedPreferenceKey } from '../accounts/scoped_preference_key';
@@ -140,6 +142,43 @@ describe("the server's clock corrects the device's before it stamps", () => {
     await Preferences.load(backend);
     fake.set(T0 + 10 * MIN + 9000);
     expect([afterReload, next()]).toEqual([T0 + 5000, T0 + 10 * MIN + 9000]);
+  });
+});
+
+describe('within a page, time runs on from the last answer on the monotonic clock', () => {
+  const DAY = 24 * 60 * MIN;
+  // The answer comes at T0, right; five minutes on the wall clock is set, the page staying open.
+  it.each([
+    ['set 3 days ahead offline', 3 * DAY],
+    ['set 1 hour back', -60 * MIN],
+    ['set 10 minutes ahead', 10 * MIN],
+  ])('the wall clock %s moves no stamp and no study day', async (_, moved) => {
+    await Preferences.load(new MemoryPreferencesBackend());
+    await serverAnswers(0);
+    fake.advance(5 * MIN);
+    fake.moveWall(moved);
+    const real = T0 + 5 * MIN;
+    expect([next(), ServerClock.nowMs(), new StudyArchiveData().today]).toEqual([real, real, studyDateKey(new Date(real))]);
+  });
+
+  it('the wall clock set 3 days ahead before the first answer: the answer corrects the page clock, which never ran ahead', async () => {
+    await Preferences.load(new MemoryPreferencesBackend());
+    fake.moveWall(3 * DAY);
+    await serverAnswers(3 * DAY);
+    fake.advance(5 * MIN);
+    expect(next()).toBe(T0 + 5 * MIN);
+  });
+
+  it('a stamp far ahead seen elsewhere is not taken; one the server refused goes back to its time', async () => {
+    await Preferences.load(new MemoryPreferencesBackend());
+    await serverAnswers(0);
+    ChangeStamps.observe(T0 + 3 * DAY);
+    expect(next()).toBe(T0);
+    // A stamp made ahead before this page heard the server, then refused by it.
+    ChangeStamps.observe(T0 + 20 * 60 * MIN);
+    expect(next()).toBe(T0 + 20 * 60 * MIN + 1);
+    ChangeStamps.refusedAhead(T0);
+    expect(next()).toBe(T0 + 1);
   });
 });
 

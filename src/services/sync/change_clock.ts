@@ -111,11 +111,42 @@ function heard(a: HttpAnswerTimes): void {
 
 Http.onAnswer(heard);
 
-const ServerClock = {
-  /** The server's time now as this device reads it: its own clock, corrected once an answer came. */
+/** A stamp further ahead of the server than this is a clock gone wrong: the server refuses it. */
+export const STAMP_AHEAD_LIMIT_MS = 86_400_000;
+
+/**
+ * The one clock of user data: the server's time as this page reads it. Once
+ * an answer came, that is the server's time at the kept answer plus the
+ * page's monotonic time since, so a wall clock set while the page is open
+ * moves no stamp and no study day; before, the page's own clock corrected by
+ * the offset an earlier page kept.
+ */
+export const ServerClock = {
+  /** Epoch milliseconds with the monotonic clock's fraction. */
+  preciseNowMs(): number {
+    const mono = clock.get().preciseNowMs();
+    return Preferences.isLoaded ? mono + offsetOf(keptOffset(Preferences.instance).sample) : mono;
+  },
   nowMs(): number {
-    const now = clock.get().now().getTime();
-    return Preferences.isLoaded ? now + offsetOf(keptOffset(Preferences.instance).sample) : now;
+    return Math.trunc(ServerClock.preciseNowMs());
+  },
+  now(): Date {
+    return new Date(ServerClock.nowMs());
+  },
+};
+
+const DEVICE_KEY = 'sync_device_id';
+
+/** This device among the account's: named once, kept in its preferences. */
+export const SyncDevice = {
+  id(): string {
+    const prefs = Preferences.instance;
+    let id = prefs.getString(DEVICE_KEY);
+    if (id === null || id === '') {
+      id = `${clock.get().now().getTime().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+      void prefs.setString(DEVICE_KEY, id);
+    }
+    return id;
   },
 };
 
@@ -128,9 +159,25 @@ export const ChangeStamps = {
     return stamp;
   },
 
-  /** A stamp read from another device's version: this device's next change comes after it. */
+  /**
+   * A stamp read from another device's version: this device's next change
+   * comes after it. One far ahead of the server's time came from a clock gone
+   * wrong and would drag every later stamp of this device along: it is not taken.
+   */
   observe(stamp: number): void {
     const prefs = Preferences.instance;
-    if (Number.isSafeInteger(stamp) && stamp > lastStamp(prefs)) keep(prefs, stamp);
+    if (!Number.isSafeInteger(stamp) || stamp <= lastStamp(prefs)) return;
+    if (stamp > ServerClock.nowMs() + STAMP_AHEAD_LIMIT_MS) return;
+    keep(prefs, stamp);
+  },
+
+  /**
+   * The server refused a stamp as far ahead of its time `serverMs`: the
+   * device's last stamp came from a clock gone wrong and goes back to the
+   * server's time, so the change is stamped again by the real time.
+   */
+  refusedAhead(serverMs: number): void {
+    const prefs = Preferences.instance;
+    if (Number.isSafeInteger(serverMs) && serverMs > 0 && lastStamp(prefs) > serverMs) keep(prefs, serverMs);
   },
 };

@@ -11,6 +11,7 @@ import { failedSyncResult, neutralSyncResult, type CloudSyncResult } from '../..
 import { isJsonObject, withoutInternalRecords, type JsonObject } from '../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { documentTooLargeText } from '../../models/sync/save_notice';
+import { ChangeStamps } from './change_clock';
 import { CloudFolders } from './cloud_folders';
 import { CloudNoteIndex } from './cloud_note_index';
 import { NetworkConnectivityService } from './network_connectivity_service';
@@ -112,6 +113,12 @@ function withoutCloudFields(content: JsonObject): JsonObject {
   return copy;
 }
 
+/** The `code` of an error answer, or null. */
+function errorCode(text: string): string | null {
+  const answer = parseJson(text);
+  return isJsonObject(answer) && typeof answer.code === 'string' ? answer.code : null;
+}
+
 function sentError(sent: Sent): string {
   return sent.kind === 'timeout' ? '请求超时' : sent.kind === 'error' ? errorText(sent.error) : '';
 }
@@ -132,7 +139,7 @@ export class CloudStorageService {
     nodeTitle: string,
     content: JsonObject,
     triggerVectorization: boolean,
-    opts: { baseEtag?: string } = {},
+    opts: { baseEtag?: string; restamped?: number } = {},
   ): Promise<CloudSyncResult> {
     const status = SyncStatusService.instance;
     const fail = (message: string, offline = false): CloudSyncResult => {
@@ -189,7 +196,18 @@ export class CloudStorageService {
         status.notifySyncSuccess(bookTitle, nodeTitle);
         const answer = parseJson(sent.text);
         const etag = isJsonObject(answer) && answer.etag !== undefined && answer.etag !== null ? String(answer.etag) : null;
-        return { ...neutralSyncResult(), etag };
+        return { ...neutralSyncResult(), etag, ...(opts.restamped !== undefined ? { restamped: opts.restamped } : {}) };
+      }
+
+      // A stamp from a clock gone far ahead: the device's clock goes back to the server's and stamps the change again, once.
+      if (sent.status === 422 && opts.restamped === undefined && errorCode(sent.text) === 'stamp_ahead') {
+        ChangeStamps.refusedAhead(Number(sent.headers.get('x-server-time')));
+        const restamped = ChangeStamps.next();
+        debugLog(`[CloudStorageService] ⚠️ 修改时间超前于服务器，已按服务器时间重新标记: ${bookTitle}/${nodeTitle}`);
+        return CloudStorageService.saveContentWithResult(bookTitle, chapterTitle, nodeTitle, { ...content, stamp: restamped }, triggerVectorization, {
+          ...opts,
+          restamped,
+        });
       }
 
       if (sent.status === 409) {

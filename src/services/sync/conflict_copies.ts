@@ -13,7 +13,7 @@ import { debugLog } from '../../utils/errors/log';
 import { copyTimeText, parseDayText } from '../../utils/time/local_time';
 import { BroadcastStream } from '../../utils/state/notifier';
 import type { CloudContentIndexEntry } from '../../models/sync/cloud_content_index_entry';
-import { ChangeStamps } from './change_clock';
+import { ChangeStamps, SyncDevice } from './change_clock';
 import { CloudStorageService } from './cloud_storage_service';
 import { localNotes } from './local_notes';
 
@@ -66,17 +66,8 @@ async function holder(
   return { free: true, etag: remote?.etag ?? null };
 }
 
-/** This device, as the copies it makes name it (so it never takes a copy it made for its own version). */
-const DEVICE_KEY = 'sync_device_id';
-function deviceId(): string {
-  const prefs = Preferences.instance;
-  let id = prefs.getString(DEVICE_KEY);
-  if (id === null || id === '') {
-    id = `${clock.get().now().getTime().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
-    void prefs.setString(DEVICE_KEY, id);
-  }
-  return id;
-}
+// This device, as the copies it makes name it (so it never takes a copy it made for its own version).
+const deviceId = () => SyncDevice.id();
 
 /** A copy of `title` as made from the version with that etag, on another device, and not edited since. */
 function isCopyOf(r: JsonObject | null | undefined, title: string, etag: string): r is JsonObject {

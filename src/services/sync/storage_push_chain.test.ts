@@ -184,6 +184,30 @@ describe('a save goes to the content API', () => {
     expect(storedRecord(key('痛风'))).toMatchObject({ is_deleted: true, sync_status: 0, cloud_etag: cloud!.etag });
   });
 
+  it('a page opened with its clock 3 days fast: the server refuses the stamp, and the change is stamped again by its time', async () => {
+    const DAY = 86_400_000;
+    const real = clock.get();
+    clock.set({
+      now: () => new Date(Date.now() + 3 * DAY),
+      preciseNowMs: () => Date.now() + 3 * DAY,
+      setTimeout: (fn, ms) => real.setTimeout(fn, ms),
+      setInterval: (fn, ms) => real.setInterval(fn, ms),
+      clear: (h) => real.clear(h),
+    });
+    await saveAndSettle('心衰', siOf('心衰', 'v1'));
+
+    expect(posts().map((p) => p.status)).toEqual([422, 201]);
+    expect((bodyOf(0).content as { stamp: number }).stamp).toBeGreaterThan(Date.now() + 2 * DAY);
+    const cloud = await cloudCopy('心衰');
+    const stamp = cloud!.content.stamp as number;
+    expect(Math.abs(stamp - Date.now())).toBeLessThan(60_000);
+    expect(storedRecord(key('心衰'))).toMatchObject({ sync_status: 0, stamp, cloud_etag: cloud!.etag });
+    // The next change is stamped by the server's time too.
+    await saveAndSettle('心衰', siOf('心衰', 'v2'));
+    expect(posts().map((p) => p.status)).toEqual([422, 201, 200]);
+    expect(Math.abs(((await cloudCopy('心衰'))!.content.stamp as number) - Date.now())).toBeLessThan(60_000);
+  });
+
   it('sends nothing for a record that is already synced', async () => {
     await saveAndSettle('哮喘', 'v1');
     const etag = storedRecord(key('哮喘'))!.cloud_etag;

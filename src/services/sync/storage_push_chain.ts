@@ -178,6 +178,8 @@ export class StoragePushChain {
       // A save that landed during the request stays pending; its own queued push sends it.
       if (sameField(current.stamp, pushed.stamp) && sameField(current.updated_at, pushed.updated_at) && sameField(current.is_deleted, pushed.is_deleted)) {
         current.sync_status = 0;
+        // Stored under a new stamp, as its own was far ahead of the server's clock.
+        if (result.restamped !== undefined) current.stamp = result.restamped;
       }
       delete current.cloud_too_large;
       if (result.etag) {

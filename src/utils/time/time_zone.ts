@@ -66,7 +66,12 @@ function zoneOffsetMinutes(zone: string, at: Date): number {
 
 /** The instant of a wall time in a zone (day overflow allowed: day 32 is the next month). */
 function instantOfWallTime(zone: string, year: number, month: number, day: number, hour: number, minute: number): Date {
-  const naive = Date.UTC(year, month - 1, day, hour, minute, 0);
+  return instantInZone(zone, year, month, day, hour, minute, 0, 0);
+}
+
+/** The instant of a wall time to the millisecond in a zone (an IANA name; one Intl does not know throws). */
+export function instantInZone(zone: string, year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number): Date {
+  const naive = Date.UTC(year, month - 1, day, hour, minute, second, ms);
   let t = naive - zoneOffsetMinutes(zone, new Date(naive)) * 60000;
   // Once more with the offset at the first guess, for the days the offset changes.
   t = naive - zoneOffsetMinutes(zone, new Date(t)) * 60000;

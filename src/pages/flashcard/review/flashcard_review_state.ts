@@ -4,7 +4,6 @@
 // finished view. The view draws it; tests drive it in Node.
 import { FlashcardReviewDirection, type RecallItem } from '../../../models/flashcards/recall_item';
 import { isJsonObject } from '../../../models/documents/study_content_record';
-import { clock } from '../../../platform/runtime/clock';
 import { Preferences } from '../../../platform/storage/preferences';
 import { LiveActivityService } from '../../../services/device/live_activity_service';
 import { StorageService } from '../../../services/documents/storage_service';
@@ -15,6 +14,7 @@ import { ChangeNotifier } from '../../../utils/state/notifier';
 import { SM2Algorithm } from '../../../models/flashcards/sm2_algorithm';
 import { cardSides, mnemonicContext, mnemonicPrompt } from './flashcard_faces';
 import { FlashcardReviewPage } from './flashcard_review_page';
+import { ServerClock } from '../../../services/sync/change_clock';
 
 export interface FlashcardReviewArgs {
   readonly bookTitle?: string | null;
@@ -53,7 +53,7 @@ export interface FlashcardReviewDeps {
 export const defaultReviewDeps = (sendAi: FlashcardReviewDeps['sendAi']): FlashcardReviewDeps => ({
   sendAi,
   importMapCards: (b, c, n) => FlashcardReviewPage.importMapCards(b, c, n),
-  nowMs: () => clock.get().preciseNowMs(),
+  nowMs: () => ServerClock.preciseNowMs(),
 });
 
 export const QUALITY = { forgot: 1, hard: 3, good: 4, easy: 5 } as const;
@@ -313,7 +313,7 @@ export class FlashcardReviewState extends ChangeNotifier {
     this.args.onBusyChanged?.(true);
     try {
       const next = SM2Algorithm.calculateNextState(card, quality, this.deps.nowMs());
-      await this.db.updateCardState(next);
+      await this.db.updateCardState(next, quality);
       void this._syncProgressToCloud();
       if (this.args.onCardSaved) await this.args.onCardSaved(card.id);
       if (this.shown) {

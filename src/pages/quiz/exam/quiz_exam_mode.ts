@@ -5,6 +5,7 @@
 import type { QuizQuestion, QuizRecord } from '../../../models/quiz/quiz_models';
 import type { Clock, TimerHandle } from '../../../platform/runtime/clock';
 import { debugLog, errorText } from '../../../utils/errors/log';
+import { ServerClock } from '../../../services/sync/change_clock';
 
 /** What the exam reads and changes of the player. */
 export interface ExamPlayer {
@@ -187,7 +188,7 @@ export class QuizExamMode {
           isCorrect,
           isFavorited: existing?.isFavorited ?? false,
           status: chosen !== undefined ? 2 : 0,
-          updatedAt: this.clock.now().getTime(),
+          updatedAt: ServerClock.nowMs(),
         };
         this.player._userRecords.set(q.id, record);
         // A question left blank keeps what it had: an earlier mistake stays in the book.

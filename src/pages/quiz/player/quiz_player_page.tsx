@@ -3,7 +3,6 @@
 // work; this draws it and reports the pager's position back.
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import type { QuizQuestion } from '../../../models/quiz/quiz_models';
-import { clock } from '../../../platform/runtime/clock';
 import { useListenable, useOwnedState } from '../../../providers/hooks';
 import { QuizDbService } from '../../../services/quiz/quiz_db_service';
 import { StorageService } from '../../../services/documents/storage_service';
@@ -23,6 +22,7 @@ import { ExamPendingActions, ExamReportChip, ExamStatusBar, examBackHandler, exa
 import { QuizAiServices, useQuizAiTutor } from './quiz_ai_tutor';
 import type { QuizAiTutor } from './quiz_ai_tutor_state';
 import './quiz_player_page.css';
+import { ServerClock } from '../../../services/sync/change_clock';
 
 /** A deleted smart-quiz question leaves the study record it came from too; a failure is only logged. */
 async function removeFromSmartQuiz(q: QuizQuestion): Promise<void> {
@@ -191,7 +191,7 @@ export function QuizPlayerPage(props: QuizPlayerArgs & { onClose: () => void }) 
         jumpTo,
         close: () => props.onClose(),
       },
-      { now: () => clock.get().now().getTime(), uuid: newUuidV4 },
+      { now: () => ServerClock.nowMs(), uuid: newUuidV4 },
       props.isExamMode ? examSetup(ui, { jumpTo: (i) => jumpTo(i, false), close: () => props.onClose() }) : undefined,
     );
     return state;
