@@ -80,18 +80,20 @@ async function startServer(): Promise<void> {
 
 // ---- devices: their own storage, clock offset and time zone ----
 
-/** Real timers; the time is the world's (which a case moves on) plus the device's offset. */
+/**
+ * Real timers; the time is the world's (which a case moves on, and the next
+ * case sets back) plus the device's offset, the page's clock on the
+ * monotonic clock as a browser's is: no reading of another device or an
+ * earlier case is a floor for it.
+ */
 class DeviceClock implements Clock {
   world = 0;
   offset = 0;
-  private last = 0;
   now(): Date {
     return new Date(Date.now() + this.world + this.offset);
   }
   preciseNowMs(): number {
-    const t = performance.timeOrigin + performance.now() + this.world + this.offset;
-    this.last = t > this.last ? t : this.last + 0.001;
-    return this.last;
+    return performance.timeOrigin + performance.now() + this.world + this.offset;
   }
   setTimeout(fn: () => void, ms: number): TimerHandle {
     return { id: globalThis.setTimeout(fn, ms) as unknown as number };
