@@ -1,0 +1,24 @@
+// Walks in an open map: a topic added and saved the way each width does it.
+import { expect, type Page } from './fixtures';
+
+/** A child topic under the central one, then a save: a phone by the topic's toolbar and the app bar, a desktop by keys and the ribbon's bar. */
+export async function addTopicAndSave(page: Page, phone: boolean, text: string): Promise<void> {
+  await page.locator('.mm-card').first().click();
+  const toolbar = page.getByTestId('mm-node-toolbar');
+  if (phone) await toolbar.getByRole('button', { name: '子主题' }).click();
+  else await page.keyboard.press('Tab');
+  await expect(page.getByTestId('mm-topic-editor')).toBeFocused();
+  await page.keyboard.insertText(text);
+  if (phone) await toolbar.getByRole('button', { name: '编辑', exact: true }).click();
+  else {
+    // A celebration card that rises meanwhile takes the key; the edit is ended again once it is dismissed.
+    await expect(async () => {
+      if ((await page.getByTestId('mm-topic-editor').count()) > 0) await page.keyboard.press('Escape');
+      await expect(page.getByTestId('mm-topic-editor')).toHaveCount(0, { timeout: 1000 });
+    }).toPass();
+  }
+  await expect(page.getByTestId('mm-topic-editor')).toHaveCount(0);
+  await expect(page.locator('.mm-card', { hasText: text })).toBeVisible();
+  if (phone) await page.getByTestId('mm-app-bar').getByRole('button', { name: '保存' }).click();
+  else await page.getByRole('banner').getByRole('button', { name: '保存', exact: true }).click();
+}
