@@ -30,7 +30,7 @@ import { feedbackRoutes } from './routes/feedback/feedback';
 import { anonKey } from './session/tokens';
 import { isUpload, JSON_PREFIXES, jsonBodiesOnly, knownHostsOnly, securityHeaders, servedOrigin, serverTime } from './http/request_guards';
 import { jsonDepthLimit, JsonTooDeep, tooDeepResponse } from './http/json_depth';
-import { sessionCheck } from './session/session_gate';
+import { accountGoneRefusal, sessionCheck } from './session/session_gate';
 import { noCredentialsInUrl, normalPathsOnly } from './http/request_path';
 import { isBadValue } from './db/sql';
 
@@ -90,8 +90,10 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   // Inside CORS, so that the header is exposed; outside everything else, so that it is read last.
   app.use('*', serverTime(opts.now ?? (() => Date.now())));
 
-  app.onError((err, c) => {
+  app.onError(async (err, c) => {
     if (err instanceof JsonTooDeep) return tooDeepResponse();
+    const gone = await accountGoneRefusal(opts.db, opts.secret.signingKey, c, err);
+    if (gone) return gone;
     // A value PostgreSQL cannot hold (a NUL in text, a number out of range) is the request's fault, as on SQLite it is no fault at all.
     if (isBadValue(err)) return c.json({ error: '请求内容含有无法保存的字符或数值' }, 400);
     // The message only: request headers may carry tokens.
@@ -122,7 +124,7 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   app.route('/api/content', contentRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', folderRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', noteRoutes(opts.db, opts.secret.signingKey));
-  app.route('/api', imageRoutes(opts.config.dataDir, opts.secret.signingKey, opts.config.publicOrigin));
+  app.route('/api', imageRoutes(opts.db, opts.secret.signingKey, opts.config.publicOrigin));
   app.route('/api', pdfAnnotationRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', accountRoutes(opts.db, opts.config.dataDir, opts.secret.signingKey));
   app.route('/api', rewardNotificationRoutes(opts.db, opts.secret.signingKey));

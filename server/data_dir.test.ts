@@ -65,16 +65,14 @@ describe('the data folder’s modes', () => {
 
     const written = modes(dataDir, ['official']);
     expect(written.filter((m) => !/ (600|700)$/.test(m))).toEqual([]);
-    expect(written.map((m) => m.split(' ')[0])).toEqual(expect.arrayContaining(['.', 'secret.json', 'server.db', 'auth_outbox.log', 'images/user-a/book']));
+    expect(written.map((m) => m.split(' ')[0])).toEqual(expect.arrayContaining(['.', 'secret.json', 'server.db', 'auth_outbox.log']));
+    // Pictures are kept in the database, never as files of their own.
+    expect(written.filter((m) => m.startsWith('images'))).toEqual([]);
 
-    const picture = written.find((m) => m.startsWith('images/user-a/book/'))!.split(' ')[0];
     for (const [path, mode] of [
       ['secret.json', 0o644],
       ['server.db', 0o644],
       ['auth_outbox.log', 0o666],
-      ['images', 0o755],
-      ['images/user-a/book', 0o755],
-      [picture, 0o644],
       ['.', 0o755],
     ] as const) {
       chmodSync(join(dataDir, path), mode);

@@ -5,6 +5,7 @@ import { chmodSync, lstatSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { ServerConfig } from './config';
 import { openConfiguredDatabase, type Db } from './db/db';
+import { moveLegacyImages } from './content/image_store';
 import { loadSecret, secretFromSetting, type ServerSecret } from './session/secrets';
 
 const PRIVATE_DIR_MODE = 0o700;
@@ -44,15 +45,17 @@ function tightenModes(dataDir: string, leave: readonly string[] = [], warn: (m: 
 
 /**
  * The database the settings name (PostgreSQL for DATABASE_URL, else the
- * SQLite file) and the secret (SERVER_SECRET, else secret.json). DATA_DIR
- * still holds pictures and logs with PostgreSQL, so it is tightened either
- * way; a folder not made yet is left alone.
+ * SQLite file) and the secret (SERVER_SECRET, else secret.json), with the
+ * picture files of an older release moved into the database. DATA_DIR still
+ * holds logs with PostgreSQL, so it is tightened either way; a folder not
+ * made yet is left alone.
  */
 export async function openServerData(
   config: Pick<ServerConfig, 'dataDir' | 'officialContentDir' | 'siteDir' | 'databaseUrl' | 'databasePoolSize' | 'serverSecret'>,
 ): Promise<{ db: Db; secret: ServerSecret }> {
   const secret = config.serverSecret ? secretFromSetting(config.serverSecret) : loadSecret(config.dataDir);
   const db = await openConfiguredDatabase(config);
+  await moveLegacyImages(db, config.dataDir);
   tightenModes(config.dataDir, [config.officialContentDir, config.siteDir]);
   return { db, secret };
 }

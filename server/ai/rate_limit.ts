@@ -18,9 +18,9 @@ export class RateLimiter {
     this.window = new RateWindow(db, scope, settings.max, settings.windowMs, now);
   }
 
-  /** Counts a request; when the key has used up its budget the request is not counted and the answer is the seconds to wait, else 0. */
-  async take(key: string): Promise<number> {
-    const waitMs = await this.window.take(key);
+  /** Counts a request of the account; when it has used up its budget the request is not counted and the answer is the seconds to wait, else 0. */
+  async take(userId: string): Promise<number> {
+    const waitMs = await this.window.take(userId, 1, userId);
     return waitMs === 0 ? 0 : waitSeconds(waitMs);
   }
 }

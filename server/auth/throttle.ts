@@ -8,6 +8,8 @@ import type { Db } from '../db/db';
 interface ThrottlePlace {
   scope: string;
   key: string;
+  /** The account whose requests the row counts: the row goes with it. */
+  owner?: string | null;
 }
 
 interface Step<S> {
@@ -34,8 +36,14 @@ function updateThrottles<S, R>(
   return db.tx(async (q) => {
     const rows = new Array<{ state: string; expires_at: number } | undefined>(places.length);
     for (const i of order) {
-      const { scope, key } = places[i];
-      await q.run('INSERT INTO throttles (scope, key, state, expires_at) VALUES (?, ?, ?, 0) ON CONFLICT DO NOTHING', scope, key, 'null');
+      const { scope, key, owner } = places[i];
+      await q.run(
+        'INSERT INTO throttles (scope, key, state, expires_at, user_id) VALUES (?, ?, ?, 0, ?) ON CONFLICT DO NOTHING',
+        scope,
+        key,
+        'null',
+        owner ?? null,
+      );
       rows[i] = await q.get<{ state: string; expires_at: number }>(
         'SELECT state, expires_at FROM throttles WHERE scope = ? AND key = ? FOR UPDATE',
         scope,
@@ -80,7 +88,14 @@ interface Failures {
 /** A place one attempt holds in each of its throttles while it is checked. */
 export interface AttemptTicket {
   id: string;
-  places: readonly { throttle: FailureThrottle; key: string }[];
+  places: readonly FailurePlace[];
+}
+
+/** A key of a failure throttle, with the account it counts, if any. */
+interface FailurePlace {
+  throttle: FailureThrottle;
+  key: string;
+  owner?: string;
 }
 
 /**
@@ -178,12 +193,12 @@ export class FailureThrottle {
  * none: the ticket to settle it with, or the milliseconds the longest
  * blocked of them must still wait.
  */
-export function reserveAttempt(places: readonly { throttle: FailureThrottle; key: string }[]): Promise<AttemptTicket | { wait: number }> {
+export function reserveAttempt(places: readonly FailurePlace[]): Promise<AttemptTicket | { wait: number }> {
   const { db, now } = places[0].throttle;
   const id = randomUUID();
   return updateThrottles<Failures, AttemptTicket | { wait: number }>(
     db,
-    places.map((p) => ({ scope: p.throttle.scope, key: p.key })),
+    places.map((p) => ({ scope: p.throttle.scope, key: p.key, owner: p.owner })),
     now,
     (states, t) => {
       const admitted = places.map((p, i) => p.throttle.stepAdmit(states[i], id, t));
@@ -200,7 +215,7 @@ export function settleAttempt(ticket: AttemptTicket, failed: boolean): Promise<v
   const { db, now } = ticket.places[0].throttle;
   return updateThrottles<Failures, void>(
     db,
-    ticket.places.map((p) => ({ scope: p.throttle.scope, key: p.key })),
+    ticket.places.map((p) => ({ scope: p.throttle.scope, key: p.key, owner: p.owner })),
     now,
     (states, t) => ({ steps: ticket.places.map((p, i) => p.throttle.stepSettle(states[i], ticket.id, failed, t)), out: undefined }),
   );
@@ -233,8 +248,8 @@ export class RateWindow {
    * milliseconds until they would fit (0 when counted). More events than
    * the limit never fit: the answer is then a whole window.
    */
-  async take(key: string, count = 1): Promise<number> {
-    return (await takeAll([{ window: this, key }], count))[0];
+  async take(key: string, count = 1, owner?: string): Promise<number> {
+    return (await takeAll([{ window: this, key, owner }], count))[0];
   }
 
   /** The row after `count` events, or as it was with the wait when they do not fit. */
@@ -257,11 +272,11 @@ export class RateWindow {
  * Counts `count` events in every window of `places` at once, or in none:
  * each place's wait, all 0 when counted.
  */
-export function takeAll(places: readonly { window: RateWindow; key: string }[], count = 1): Promise<number[]> {
+export function takeAll(places: readonly { window: RateWindow; key: string; owner?: string }[], count = 1): Promise<number[]> {
   const { db, now } = places[0].window;
   return updateThrottles<number[], number[]>(
     db,
-    places.map((p) => ({ scope: p.window.scope, key: p.key })),
+    places.map((p) => ({ scope: p.window.scope, key: p.key, owner: p.owner })),
     now,
     (states, t) => {
       const taken = places.map((p, i) => p.window.stepTake(states[i], count, t));

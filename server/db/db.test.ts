@@ -117,7 +117,10 @@ describe('migrations', () => {
     db.prepare("INSERT INTO chat_sessions (user_id, session_id, title, timestamp, body, updated_at) VALUES ('u', ?, 't', 'x', ?, 'x')").run('1', body);
     db.prepare("INSERT INTO chat_sessions (user_id, session_id, title, timestamp, body, updated_at) VALUES ('u', ?, 't', 'x', ?, 'x')").run('2', body);
     db.prepare("INSERT INTO kv (key, value, user_id) VALUES ('pdf_annotations/u/课件.pdf', '[{\"id\":\"n1\"}]', 'u'), ('note_deletions/u', '[]', 'u')").run();
-    migrate(db);
+    migrate(
+      db,
+      MIGRATIONS.filter((m) => m.version <= 22),
+    );
     const sessions = db.prepare('SELECT body, etag FROM chat_sessions ORDER BY session_id').all() as { body: string; etag: string }[];
     expect(sessions.map((r) => r.body)).toEqual([body, body]);
     expect(sessions.map((r) => r.etag)).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), expect.stringMatching(/^[0-9a-f]{32}$/)]);
@@ -126,6 +129,43 @@ describe('migrations', () => {
       { key: 'note_deletions/u', value: '[]', etag: null },
       { key: 'pdf_annotations/u/课件.pdf', value: '[{"id":"n1"}]', etag: expect.stringMatching(/^[0-9a-f]{32}$/) },
     ]);
+  });
+
+  it("keys an older file's rows to their accounts: those of live accounts kept as they were, those of accounts gone dropped", () => {
+    const db = new Database(join(dataDir(), 'old.db'));
+    cleanup.unshift(() => db.close());
+    migrate(
+      db,
+      MIGRATIONS.filter((m) => m.version <= 22),
+    );
+    db.prepare("INSERT INTO auth_users (id, created_at, updated_at) VALUES ('live', 'x', 'x')").run();
+    const chunk = db.prepare(
+      "INSERT INTO notebook_chunks (user_id, notebook_id, source_key, source_title, page_or_slide, source_extra, text, terms, created_at) VALUES (?, 'n', 's', 't', 1, '', ?, ?, 'x')",
+    );
+    chunk.run('live', 'kept', 'kept');
+    chunk.run('gone', 'lost', 'lost');
+    chunk.run('live', 'removed', 'removed');
+    db.prepare("DELETE FROM notebook_chunks WHERE text = 'removed'").run();
+    db.prepare("INSERT INTO kv (key, value, user_id) VALUES ('shared', '1', NULL), ('mine', '2', 'live'), ('theirs', '3', 'gone')").run();
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.prepare('SELECT key FROM kv ORDER BY key').pluck().all()).toEqual(['mine', 'shared']);
+    expect(db.prepare('SELECT id, text FROM notebook_chunks').all()).toEqual([{ id: 1, text: 'kept' }]);
+    // The keyword index and its triggers still follow the table; a removed row's id is not given again.
+    expect(db.prepare("SELECT rowid FROM notebook_chunks_fts WHERE notebook_chunks_fts MATCH 'kept'").pluck().all()).toEqual([1]);
+    chunk.run('live', 'new', 'new');
+    expect(db.prepare("SELECT rowid FROM notebook_chunks_fts WHERE notebook_chunks_fts MATCH 'new'").pluck().all()).toEqual([4]);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE tbl_name = 'notebook_chunks' ORDER BY name").pluck().all()).toEqual([
+      'notebook_chunks',
+      'notebook_chunks_delete',
+      'notebook_chunks_insert',
+      'notebook_chunks_notebook',
+      'notebook_chunks_source',
+    ]);
+    expect(() => chunk.run('gone', 'late', 'late')).toThrow(/FOREIGN KEY/);
+    db.prepare("DELETE FROM auth_users WHERE id = 'live'").run();
+    expect([db.prepare('SELECT count(*) FROM notebook_chunks').pluck().get(), db.prepare('SELECT key FROM kv').pluck().all()]).toEqual([0, ['shared']]);
   });
 
   it('applies the shipped migrations to a fresh database', () => {

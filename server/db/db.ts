@@ -34,11 +34,21 @@ export function migrate(db: Database.Database | SqliteSql, migrations: readonly 
   const applied: number[] = [];
   for (const m of migrations) {
     if (done.has(m.version)) continue;
-    db.transaction(() => {
-      if (typeof m.up === 'string') db.exec(m.up);
-      else m.up(db);
-      record.run(m.version, m.name, new Date().toISOString());
-    })();
+    // The pragma is a no-op inside a transaction, so it is set around it.
+    const keysOn = m.foreignKeysOff === true && db.pragma('foreign_keys', { simple: true }) === 1;
+    if (keysOn) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        if (typeof m.up === 'string') db.exec(m.up);
+        else m.up(db);
+        if (m.foreignKeysOff && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
+          throw new Error(`migration ${m.version} (${m.name}) leaves rows whose keys refer to nothing`);
+        }
+        record.run(m.version, m.name, new Date().toISOString());
+      })();
+    } finally {
+      if (keysOn) db.pragma('foreign_keys = ON');
+    }
     applied.push(m.version);
   }
   return applied;

@@ -14,6 +14,8 @@ export interface Migration {
   /** SQLite: statements, or a function run in the migration's transaction. */
   up: string | ((db: Database.Database) => void);
   postgres?: string;
+  /** SQLite: run with foreign keys off (to make a table again), checked before it commits. */
+  foreignKeysOff?: boolean;
 }
 
 // The same plain-text columns on both engines; '' where a body has no such field.
@@ -34,6 +36,50 @@ const FEEDBACK_REPORT_FIELDS = [
 ]
   .map((c) => `ALTER TABLE feedback_reports ADD COLUMN ${c} TEXT NOT NULL DEFAULT ''`)
   .join(';\n');
+
+// The tables whose rows were an account's when they were given a key to it
+// (a later table is made with its key, and listed where accounts are purged).
+const OWNED_TABLES = [
+  'auth_one_time_codes',
+  'chat_sessions',
+  'content_documents',
+  'folders',
+  'kv',
+  'note_index',
+  'notebook_chunks',
+  'storage_objects',
+  'study_days',
+  'study_standing',
+  'table_vectors',
+  'tree_jobs',
+  'tree_progress',
+  'user_notice_reads',
+  'user_notices',
+];
+
+/**
+ * SQLite adds no key to a column in place: the table is made again with
+ * `user_id` referring to its account, its rows copied (those of accounts
+ * already gone are left behind), and its indexes and triggers made again.
+ * Runs with foreign keys off, so dropping the old table takes nothing along.
+ */
+function rebuildOwned(db: Database.Database, table: string): void {
+  const made = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) as { sql: string } | undefined;
+  if (!made) throw new Error(`no table ${table}`);
+  const keyed = made.sql.replace(/\buser_id\s+TEXT\b[^,)]*/i, (col) => `${col.trimEnd()} REFERENCES auth_users(id) ON DELETE CASCADE`);
+  if (keyed === made.sql) throw new Error(`${table} has no user_id column`);
+  const extras = db.prepare("SELECT sql FROM sqlite_master WHERE tbl_name = ? AND type IN ('index', 'trigger') AND sql IS NOT NULL").all(table) as {
+    sql: string;
+  }[];
+  const seq = db.prepare('SELECT seq FROM sqlite_sequence WHERE name = ?').get(table) as { seq: number } | undefined;
+  db.exec(keyed.replace(/^CREATE TABLE\s+"?\w+"?/i, `CREATE TABLE ${table}_keyed`));
+  db.exec(`INSERT INTO ${table}_keyed SELECT * FROM ${table} WHERE user_id IS NULL OR user_id IN (SELECT id FROM auth_users)`);
+  db.exec(`DROP TABLE ${table}`);
+  db.exec(`ALTER TABLE ${table}_keyed RENAME TO ${table}`);
+  for (const e of extras) db.exec(e.sql);
+  // Ids of removed rows are not given again.
+  if (seq) db.prepare('UPDATE sqlite_sequence SET seq = ? WHERE name = ? AND seq < ?').run(seq.seq, table, seq.seq);
+}
 
 // Append new migrations at the end with the next number; never edit one that has shipped.
 export const MIGRATIONS: readonly Migration[] = [
@@ -685,5 +731,61 @@ export const MIGRATIONS: readonly Migration[] = [
     CREATE INDEX auth_session_ends_account ON auth_session_ends(account)`,
     postgres: `CREATE TABLE auth_session_ends (key TEXT PRIMARY KEY, reason TEXT NOT NULL, account TEXT NOT NULL, ended_at BIGINT NOT NULL);
     CREATE INDEX auth_session_ends_account ON auth_session_ends(account)`,
+  },
+  {
+    version: 24,
+    name: 'account_keys_and_image_store',
+    // Every row of an account refers to it and goes with it, in the same
+    // transaction, on every process: a write of an account being removed
+    // waits for the removal and then fails, instead of leaving a row behind.
+    // Throttle rows counting an account say so. Pictures move into the
+    // database (in parts, read one by one), so every process serves and
+    // removes the same ones; `size` sums an account's picture bytes.
+    foreignKeysOff: true,
+    up: (db) => {
+      for (const t of OWNED_TABLES) rebuildOwned(db, t);
+      db.exec(`CREATE INDEX auth_one_time_codes_user ON auth_one_time_codes(user_id) WHERE user_id IS NOT NULL;
+        ALTER TABLE throttles ADD COLUMN user_id TEXT REFERENCES auth_users(id) ON DELETE CASCADE;
+        CREATE INDEX throttles_user ON throttles(user_id) WHERE user_id IS NOT NULL;
+        CREATE TABLE images (
+          id TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL REFERENCES auth_users(id) ON DELETE CASCADE,
+          legacy_name TEXT,
+          content_type TEXT NOT NULL,
+          size INTEGER NOT NULL,
+          created_at TEXT NOT NULL,
+          UNIQUE (user_id, legacy_name)
+        );
+        CREATE TABLE image_parts (
+          image_id TEXT NOT NULL REFERENCES images(id) ON DELETE CASCADE,
+          seq INTEGER NOT NULL,
+          body BLOB NOT NULL,
+          PRIMARY KEY (image_id, seq)
+        )`);
+    },
+    postgres: `${OWNED_TABLES.map(
+      (t) => `DELETE FROM ${t} WHERE user_id IS NOT NULL AND user_id NOT IN (SELECT id FROM auth_users);
+    ALTER TABLE ${t} ADD CONSTRAINT ${t}_owner FOREIGN KEY (user_id) REFERENCES auth_users(id) ON DELETE CASCADE;`,
+    ).join('\n    ')}
+    CREATE INDEX auth_one_time_codes_user ON auth_one_time_codes(user_id) WHERE user_id IS NOT NULL;
+    ALTER TABLE throttles ADD COLUMN user_id TEXT REFERENCES auth_users(id) ON DELETE CASCADE;
+    CREATE INDEX throttles_user ON throttles(user_id) WHERE user_id IS NOT NULL;
+    CREATE TABLE images (
+      id TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES auth_users(id) ON DELETE CASCADE,
+      legacy_name TEXT,
+      content_type TEXT NOT NULL,
+      size BIGINT NOT NULL,
+      created_at TIMESTAMPTZ NOT NULL,
+      UNIQUE (user_id, legacy_name)
+    );
+    CREATE TABLE image_parts (
+      image_id TEXT NOT NULL REFERENCES images(id) ON DELETE CASCADE,
+      seq INTEGER NOT NULL,
+      body BYTEA NOT NULL,
+      PRIMARY KEY (image_id, seq)
+    );
+    -- pictures are compressed already
+    ALTER TABLE image_parts ALTER COLUMN body SET STORAGE EXTERNAL`,
   },
 ];

@@ -155,9 +155,10 @@ const THROTTLED: [string, (client: string) => Promise<Response>][] = [
     'tree builds, too many at once',
     async (client) => {
       const user = `retry-tree-${++seq}`;
+      const token = mintUserToken(server.opts, user);
       const jobs = new TreeJobStore(server.opts.db);
       for (let i = 0; i < 5; i++) await jobs.create(user, `doc-${i}`);
-      return send(client, 'POST', '/api/build_tree_v2', { text: '# 心脏', async: true }, bearer(mintUserToken(server.opts, user)));
+      return send(client, 'POST', '/api/build_tree_v2', { text: '# 心脏', async: true }, bearer(token));
     },
   ],
 ];

@@ -5,8 +5,9 @@
 // whatever ends a session drops its entries at once. On PostgreSQL another
 // process may end a session at any moment, so every request asks the
 // database (a primary-key read).
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import type { Db } from '../db/db';
+import { constraintFailure } from '../db/sql';
 import { verifyToken } from './tokens';
 import { SESSION_ENDED_HEADER, sessionEndReason, type SessionEndReason } from '../auth/session_ends';
 
@@ -92,22 +93,59 @@ function refusal(path: string, reason: SessionEndReason | 'ended'): { status: 40
   return { status: 401, body: { error: message, reason } };
 }
 
+const ENDS_OWN_SESSION = 'endsOwnSession';
+
+/** Marks a request that ends its own session (the account's removal): its answer is not refused afterwards. */
+export function endsOwnSession(c: Context): void {
+  (c as Context<{ Variables: { [ENDS_OWN_SESSION]: boolean } }>).set(ENDS_OWN_SESSION, true);
+}
+
+const guardedPath = (path: string) => path.startsWith('/api/') || path.startsWith('/rest/v1/') || path.startsWith('/storage/v1/');
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
 /**
  * Refuses, on every API and backend path, a user token whose session has
  * ended. The auth routes check sessions themselves (their errors tell the
- * client to drop its session), so they are left to it.
+ * client to drop its session), so they are left to it. A write is checked
+ * again once it has been done: one whose session ended meanwhile (the
+ * account was removed while it ran) either changed nothing or had its rows
+ * taken with the account, and is answered as refused, never as saved.
  */
 export function sessionCheck(db: Db, key: Buffer): MiddlewareHandler {
   return async (c, next) => {
     // The path the router matched; the door has refused every other spelling of it.
     const path = c.req.path;
-    const guarded = path.startsWith('/api/') || path.startsWith('/rest/v1/') || path.startsWith('/storage/v1/');
-    const ended = guarded ? await endedSession(db, key, c.req.header('Authorization')) : null;
+    const guarded = guardedPath(path);
+    const authorization = c.req.header('Authorization');
+    const ended = guarded ? await endedSession(db, key, authorization) : null;
     if (ended !== null) {
       const { status, body } = refusal(path, ended);
       c.header(SESSION_ENDED_HEADER, ended);
       return c.json(body, status);
     }
     await next();
+    const ownEnd = (c as Context<{ Variables: { [ENDS_OWN_SESSION]?: boolean } }>).get(ENDS_OWN_SESSION) === true;
+    const endedSince = guarded && !READS.has(c.req.method) && !ownEnd && c.res.status < 300 ? await endedSession(db, key, authorization) : null;
+    if (endedSince !== null) {
+      await c.res.body?.cancel().catch(() => {});
+      // Unset first: the setter would carry the first answer's headers (its length among them) over.
+      c.res = undefined as unknown as Response;
+      const { status, body } = refusal(path, endedSince);
+      c.res = new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json', [SESSION_ENDED_HEADER]: endedSince } });
+    }
   };
+}
+
+/**
+ * The answer to a write that failed on a key to its account: the account
+ * was removed while the write ran, and the write is refused as an ended
+ * session is. Null for any other failure.
+ */
+export async function accountGoneRefusal(db: Db, key: Buffer, c: Context, err: unknown): Promise<Response | null> {
+  if (constraintFailure(err)?.kind !== 'foreign' || !guardedPath(c.req.path)) return null;
+  const ended = await endedSession(db, key, c.req.header('Authorization'));
+  if (ended === null) return null;
+  const { status, body } = refusal(c.req.path, ended);
+  c.header(SESSION_ENDED_HEADER, ended);
+  return c.json(body, status);
 }

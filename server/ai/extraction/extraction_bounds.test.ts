@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 import { Zip, ZipDeflate, zipSync, zlibSync } from 'fflate';
 import * as XLSX from '@e965/xlsx';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer } from '../../testing/test_support';
 import { mintUserToken } from '../../testing/test_session';
 import { INFLATED_TOO_LARGE, MAX_INFLATED_TEXT_BYTES, OLD_FORMAT, TEXT_TOO_LONG } from './document_text';
@@ -125,6 +125,8 @@ describe('turns for extractions', () => {
   describe('one account over two server processes on one database', () => {
     const server = testServer();
     afterAll(() => server.close());
+    // Turns count in rows that go with their accounts.
+    beforeAll(() => ['a', 'b', 'c'].forEach((user) => mintUserToken(server.opts, user)));
 
     it('holds at most two turns in all, while another account still gets one', async () => {
       const gates = (waitMs: number) => [0, 1].map(() => new ExtractionGate(limits({ total: 4, waitMs }), new AccountHolds(server.opts.db, 2)));

@@ -68,12 +68,13 @@ export class AccountHolds {
         const key = `${user}:${slot}`;
         const t = this.now();
         const { changes } = await this.db.run(
-          `INSERT INTO throttles (scope, key, state, expires_at) VALUES (?, ?, ?, ?)
+          `INSERT INTO throttles (scope, key, state, expires_at, user_id) VALUES (?, ?, ?, ?, ?)
            ON CONFLICT (scope, key) DO UPDATE SET state = excluded.state, expires_at = excluded.expires_at WHERE throttles.expires_at <= ?`,
           HOLD_SCOPE,
           key,
           holder,
           Math.max(t, until) + holdMs + HOLD_GRACE_MS,
+          user,
           t,
         );
         if (changes > 0) {

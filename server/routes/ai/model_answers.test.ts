@@ -149,6 +149,7 @@ describe('a tree the database will not take', () => {
       },
     };
     const store = new TreeJobStore(refusing);
+    mintUserToken(ai.srv.opts, 'user-a');
     const job = await store.create('user-a', 'doc');
     await store.end(job, null, { root_title: 'x', nodes: [{ title: '心肌' }] });
     expect(job).toMatchObject({ status: 'error', error: TREE_NOT_SAVED, tree: null });

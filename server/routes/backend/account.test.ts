@@ -58,6 +58,13 @@ function seed(id: string): void {
     .prepare('INSERT INTO storage_objects VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
     .run('avatars', `${id}/a.png`, `o-${id}`, id, 'image/png', '3600', 1, Buffer.from([1]), at, at, `e-${id}`);
   writeFiles(join(srv.config.dataDir, 'images', id), { 'mindmap_images/1.png': 'png' });
+  db().prepare("INSERT INTO images (id, user_id, content_type, size, created_at) VALUES (?, ?, 'image/png', 1, ?)").run(`i-${id}`, id, at);
+  db()
+    .prepare('INSERT INTO image_parts (image_id, seq, body) VALUES (?, 0, ?)')
+    .run(`i-${id}`, Buffer.from([1]));
+  db()
+    .prepare("INSERT INTO throttles (scope, key, state, expires_at, user_id) VALUES ('ai', ?, '[1]', ?, ?)")
+    .run(id, Date.now() + 60_000, id);
 }
 
 describe('unbind_phone', () => {
@@ -105,7 +112,7 @@ describe('account deletion on the server', () => {
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ success: true, stores: { oss: { status: 'done' }, chat_history: { status: 'done' }, vectors: { status: 'done' } } });
     // Storage objects wait for the client's verified purge.
-    expect(await rowsOf(gone.user.id)).toEqual({ storage_objects: 1, auth_users: 1, profiles: 1, auth_sessions: 1 });
+    expect(await rowsOf(gone.user.id)).toEqual({ storage_objects: 1, throttles: 1, auth_users: 1, profiles: 1, auth_sessions: 1 });
     expect(existsSync(join(srv.config.dataDir, 'images', gone.user.id))).toBe(false);
 
     expect((await rpc('delete_user', gone.access_token)).status).toBe(200);
@@ -115,7 +122,17 @@ describe('account deletion on the server', () => {
     expect((await rpc('delete_user', gone.access_token)).status).toBe(401);
     expect((await authCall(srv, 'POST', '/api/user/delete_account', {}, gone.access_token)).status).toBe(401);
 
-    expect(await rowsOf(kept.user.id)).toMatchObject({ content_documents: 1, folders: 1, note_index: 1, storage_objects: 1, auth_users: 1, profiles: 1 });
+    expect(await rowsOf(kept.user.id)).toMatchObject({
+      content_documents: 1,
+      folders: 1,
+      images: 1,
+      note_index: 1,
+      storage_objects: 1,
+      throttles: 1,
+      auth_users: 1,
+      profiles: 1,
+    });
+    expect(db().prepare('SELECT COUNT(*) AS n FROM image_parts').get()).toEqual({ n: 1 });
     expect(existsSync(join(srv.config.dataDir, 'images', kept.user.id, 'mindmap_images', '1.png'))).toBe(true);
   });
 

@@ -364,7 +364,7 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
     // of no account is counted as itself, looked up and checked the same way, so the answers tell nothing.
     const user = await store.userByAddress(channel, address);
     const ticket = await reserveAttempt([
-      { throttle: accountFailures, key: user ? `account:${user.id}` : `${channel}:${address}` },
+      user ? { throttle: accountFailures, key: `account:${user.id}`, owner: user.id } : { throttle: accountFailures, key: `${channel}:${address}` },
       { throttle: clientFailures, key: client },
     ]);
     if ('wait' in ticket) throttled('over_request_rate_limit', `登录尝试过于频繁，请 ${waitText(ticket.wait)}后再试`, ticket.wait);

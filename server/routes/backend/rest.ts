@@ -16,6 +16,7 @@ import { ensureUid, PROFILE_COLUMNS, WRITABLE_PROFILE_COLUMNS, type ProfileColum
 import { isStorableText } from '../../auth/storable';
 import { deleteAccount } from '../../auth/account_purge';
 import { mailAddress } from '../../auth/mail_address';
+import { endsOwnSession } from '../../session/session_gate';
 import { normalizePhone } from '../../auth/phone';
 import { constraintFailure } from '../../db/sql';
 import { clientAddress } from '../../http/client_address';
@@ -456,6 +457,7 @@ export function restRoutes(opts: {
       const userId = signedIn(c);
       if (!(await db.get('SELECT 1 FROM auth_users WHERE id = ?', userId))) return fail(403, '42501', '账号不存在');
       if (!opts.dataDir) throw new Error('delete_user needs the data folder');
+      endsOwnSession(c);
       await deleteAccount(db, opts.dataDir, userId);
       return null;
     },

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../../testing/test_support';
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { moveLegacyImages } from '../../content/image_store';
+import { testServer, writeFiles, type TestServer } from '../../testing/test_support';
 import { mintUserToken } from '../../testing/test_session';
 
 let srv: TestServer;
@@ -17,16 +21,20 @@ function post(path: string, body: unknown, token?: string) {
 }
 
 describe('topic pictures on the server', () => {
-  it('stores an upload under the user, serves it with its own type, and deletes it for its owner only', async () => {
+  it('stores an upload under an address of random bits, serves it privately with its own type, and deletes it for its owner only', async () => {
     const a = mintUserToken(srv.opts, 'user-a');
     const b = mintUserToken(srv.opts, 'user-b');
     const up = await post('upload_image', { pdfKey: 'mindmap_images', imageBase64: PNG.toString('base64') }, a);
     expect(up.status).toBe(200);
     const { url } = (await up.json()) as { url: string };
-    expect(url.slice(srv.config.publicOrigin.length)).toMatch(/^\/api\/images\/user-a\/mindmap_images\/\d+_[0-9a-f]{8}\.png$/);
+    // 32 base64url characters: 192 bits, and nothing of the user or the time.
+    expect(url.slice(srv.config.publicOrigin.length)).toMatch(/^\/api\/images\/[A-Za-z0-9_-]{32}\.png$/);
     expect(new URL(url).origin).toBe(srv.config.publicOrigin);
+    const again = (await (await post('upload_image', { imageBase64: PNG.toString('base64') }, a)).json()) as { url: string };
+    expect(again.url).not.toBe(url);
     const got = await srv.app.request(new URL(url).pathname);
     expect([got.status, got.headers.get('content-type'), Buffer.from(await got.arrayBuffer()).equals(PNG)]).toEqual([200, 'image/png', true]);
+    expect([got.headers.get('cache-control'), got.headers.get('x-content-type-options')]).toEqual(['private, max-age=86400', 'nosniff']);
     expect((await post('delete_image', { url }, b)).status).toBe(403);
     expect((await srv.app.request(new URL(url).pathname)).status).toBe(200);
     expect((await post('delete_image', { url }, a)).status).toBe(200);
@@ -43,12 +51,45 @@ describe('topic pictures on the server', () => {
     expect(res.status).toBe(status);
   });
 
-  it.each(['/api/images/user-a/x/..%2F..%2Fsecret.png', '/api/images/user-a/x/a.html', '/api/images/..%2F/x/a.png'])(
-    'serves nothing outside the picture folders: %s',
-    async (path) => {
-      expect((await srv.app.request(path)).status).toBe(404);
-    },
-  );
+  it('gives back a picture of many parts byte for byte, and its size to sum', async () => {
+    const a = mintUserToken(srv.opts, 'user-a');
+    const big = Buffer.concat([PNG, randomBytes(700 * 1024)]);
+    const { url } = (await (await post('upload_image', { imageBase64: big.toString('base64') }, a)).json()) as { url: string };
+    const got = await srv.app.request(new URL(url).pathname);
+    expect([got.headers.get('content-length'), Buffer.from(await got.arrayBuffer()).equals(big)]).toEqual([String(big.length), true]);
+    expect(srv.opts.db.prepare("SELECT SUM(size) AS n FROM images WHERE user_id = 'user-a'").get()).toEqual({ n: big.length });
+  });
+
+  it('moves the picture files of an older release into the database under their old addresses, and leaves no file', async () => {
+    const a = mintUserToken(srv.opts, 'user-a');
+    const dir = join(srv.config.dataDir, 'images');
+    writeFiles(dir, {
+      'user-a/mindmap_images/1700000000000_0a1b2c3d.png': PNG,
+      'user-a/mindmap_images/1700000000001_0a1b2c3d.gif.tmp': '',
+      'user-gone/mindmap_images/1700000000002_0a1b2c3d.png': PNG,
+    });
+    expect(await moveLegacyImages(srv.opts.db, srv.config.dataDir)).toBe(1);
+    expect(existsSync(dir)).toBe(false);
+    const old = `http://127.0.0.1:8181/api/images/user-a/mindmap_images/1700000000000_0a1b2c3d.png`;
+    const got = await srv.app.request(new URL(old).pathname);
+    expect([got.status, got.headers.get('cache-control'), Buffer.from(await got.arrayBuffer()).equals(PNG)]).toEqual([200, 'private, max-age=86400', true]);
+    expect((await srv.app.request('/api/images/user-gone/mindmap_images/1700000000002_0a1b2c3d.png')).status).toBe(404);
+    // Moved once: a second start finds nothing to move.
+    expect(await moveLegacyImages(srv.opts.db, srv.config.dataDir)).toBe(0);
+    expect((await post('delete_image', { url: old }, mintUserToken(srv.opts, 'user-b'))).status).toBe(403);
+    expect((await post('delete_image', { url: old }, a)).status).toBe(200);
+    expect((await srv.app.request(new URL(old).pathname)).status).toBe(404);
+  });
+
+  it.each([
+    '/api/images/user-a/x/..%2F..%2Fsecret.png',
+    '/api/images/user-a/x/a.html',
+    '/api/images/..%2F/x/a.png',
+    '/api/images/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA.png',
+    '/api/images/short.png',
+  ])('serves nothing outside the picture folders: %s', async (path) => {
+    expect((await srv.app.request(path)).status).toBe(404);
+  });
 });
 
 describe('picture routes: refusals and their messages', () => {

@@ -1,11 +1,10 @@
 // Pictures of mind-map topics (and PDF annotations): uploaded as Base64 by a
-// signed-in user, kept under DATA_DIR/images/<user>/, served by their address.
-// Names are drawn here, so an address never names a path the client chose.
-import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { Hono, type MiddlewareHandler } from 'hono';
+// signed-in user, kept in the database (../../content/image_store), served
+// by an address of random bits that only the owner's documents hold.
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
+import type { Db } from '../../db/db';
+import { findImage, imageBytes, putImage, removeImage, type StoredImage } from '../../content/image_store';
 import { requireUser, type AppEnv } from '../../session/auth_context';
 import { capBody, SMALL_BODY_BYTES } from '../../http/body_cap';
 import { servedOrigin } from '../../http/request_guards';
@@ -14,6 +13,8 @@ import { jsonBody, withStatus } from '../../validation/request_schema';
 const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
 const SAFE_SEGMENT = /^[A-Za-z0-9_-]{1,128}$/;
 const SAFE_NAME = /^[A-Za-z0-9_-]{1,128}\.(png|jpe?g|gif|webp|bmp)$/i;
+/** A picture's address: its 192-bit id and the extension of its type. */
+const IMAGE_NAME = /^([A-Za-z0-9_-]{32})\.(png|jpg|gif|webp|bmp)$/;
 const MEDIA_PREFIX = '/api/images/';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -56,8 +57,6 @@ const uploadBody = z.object(
         return z.NEVER;
       })
       .refine((bytes) => bytes.length <= MAX_IMAGE_BYTES, withStatus(413, '图片过大')),
-    // A folder name of another shape files the picture under the default folder.
-    pdfKey: z.string().regex(SAFE_SEGMENT).catch('images'),
   },
   { error: NOT_AN_OBJECT },
 );
@@ -76,16 +75,31 @@ const deleteBody = z.object(
   { error: NOT_AN_OBJECT },
 );
 
-/** The user's id names their picture folder: one that could not is refused before the body is read. */
+/** The user's id named their picture folder in older addresses: one that could not is refused before the body is read. */
 const folderUser: MiddlewareHandler<AppEnv> = async (c, next) => {
   if (!SAFE_SEGMENT.test(c.get('user').id)) return c.json({ error: '用户编号无效' }, 400);
   await next();
 };
 
+type ImageAddress = { id: string } | { user: string; legacyName: string };
+
+/** The picture an address path names: a new one by its id, an older one by its user, folder and name. */
+function addressOf(path: string): ImageAddress | null {
+  if (!path.startsWith(MEDIA_PREFIX)) return null;
+  const parts = path.slice(MEDIA_PREFIX.length).split('/');
+  if (parts.length === 1) {
+    const m = IMAGE_NAME.exec(parts[0]);
+    return m ? { id: m[1] } : null;
+  }
+  if (parts.length === 3 && SAFE_SEGMENT.test(parts[0]) && SAFE_SEGMENT.test(parts[1]) && SAFE_NAME.test(parts[2])) {
+    return { user: parts[0], legacyName: `${parts[1]}/${parts[2]}` };
+  }
+  return null;
+}
+
 /** Picture addresses point at the origin the page reached the server at (`servedOrigin`), never at the host a request line names. */
-export function imageRoutes(dataDir: string, signingKey: Buffer, publicOrigin: string): Hono<AppEnv> {
+export function imageRoutes(db: Db, signingKey: Buffer, publicOrigin: string): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
-  const root = join(dataDir, 'images');
 
   // Base64 takes four characters for three bytes.
   r.post(
@@ -96,49 +110,45 @@ export function imageRoutes(dataDir: string, signingKey: Buffer, publicOrigin: s
     jsonBody(uploadBody, NOT_JSON),
     async (c) => {
       const user = c.get('user');
-      const { imageBase64: bytes, pdfKey: folder } = c.req.valid('json');
+      const { imageBase64: bytes } = c.req.valid('json');
       // Served with the type the bytes show, never one the client named: no HTML or script from here.
       const ext = sniffImageType(bytes);
       if (!ext) return c.json({ error: '不支持的图片格式' }, 415);
-      const name = `${Date.now()}_${randomUUID().slice(0, 8)}.${ext}`;
-      const dir = join(root, user.id, folder);
-      // Pictures are the user's own: readable by the server's account only, like the rest of DATA_DIR.
-      await mkdir(dir, { recursive: true, mode: 0o700 });
-      const tmp = join(dir, `${name}.tmp`);
-      await writeFile(tmp, bytes, { mode: 0o600 });
-      await rename(tmp, join(dir, name));
-      const url = `${servedOrigin(c, publicOrigin)}${MEDIA_PREFIX}${user.id}/${folder}/${name}`;
-      return c.json({ url });
+      const id = await putImage(db, user.id, bytes, CONTENT_TYPES[ext]);
+      return c.json({ url: `${servedOrigin(c, publicOrigin)}${MEDIA_PREFIX}${id}.${ext}` });
     },
   );
 
   r.post('/pdf_annotation/delete_image', requireUser(signingKey), capBody(SMALL_BODY_BYTES), jsonBody(deleteBody, NOT_JSON), async (c) => {
     const user = c.get('user');
-    const path = c.req.valid('json').url;
-    const parts = path.startsWith(MEDIA_PREFIX) ? path.slice(MEDIA_PREFIX.length).split('/') : [];
+    const address = addressOf(c.req.valid('json').url);
     // Only the caller's own pictures.
-    if (parts.length !== 3 || parts[0] !== user.id || !SAFE_SEGMENT.test(parts[1]) || !SAFE_NAME.test(parts[2])) {
-      return c.json({ error: '无权删除该图片' }, 403);
-    }
-    await rm(join(root, ...parts), { force: true });
+    const own =
+      address !== null && ('id' in address ? await removeImage(db, user.id, address) : address.user === user.id && (await removeImage(db, user.id, address)));
+    if (!own) return c.json({ error: '无权删除该图片' }, 403);
     return c.json({ success: true });
+  });
+
+  const serve = (c: Context<AppEnv>, found: StoredImage | null) => {
+    if (!found) return c.json({ error: '图片不存在' }, 404);
+    return c.body(imageBytes(db, found), 200, {
+      'Content-Type': found.contentType,
+      'Content-Length': String(found.size),
+      // The owner's picture: kept by the owner's browser only, and asked for again once a day.
+      'Cache-Control': 'private, max-age=86400',
+      'X-Content-Type-Options': 'nosniff',
+    });
+  };
+
+  r.get('/images/:name', async (c) => {
+    const address = addressOf(`${MEDIA_PREFIX}${c.req.param('name')}`);
+    return serve(c, address && 'id' in address ? await findImage(db, address) : null);
   });
 
   r.get('/images/:user/:folder/:name', async (c) => {
     const { user, folder, name } = c.req.param();
-    if (!SAFE_SEGMENT.test(user) || !SAFE_SEGMENT.test(folder) || !SAFE_NAME.test(name)) return c.json({ error: '图片不存在' }, 404);
-    let bytes: Buffer;
-    try {
-      bytes = await readFile(join(root, user, folder, name));
-    } catch {
-      return c.json({ error: '图片不存在' }, 404);
-    }
-    const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
-    return c.body(new Uint8Array(bytes), 200, {
-      'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
-      'Cache-Control': 'public, max-age=31536000, immutable',
-      'X-Content-Type-Options': 'nosniff',
-    });
+    const address = addressOf(`${MEDIA_PREFIX}${user}/${folder}/${name}`);
+    return serve(c, address && 'user' in address ? await findImage(db, { userId: address.user, legacyName: address.legacyName }) : null);
   });
 
   return r;

@@ -22,6 +22,8 @@ const unread = async (user: string) =>
 beforeEach(() => {
   srv = testServer();
   store = new NoticeStore(srv.opts.db);
+  // Notices refer to their accounts.
+  for (const user of ['a', 'b']) mintUserToken(srv.opts, user);
 });
 afterEach(() => srv.close());
 
