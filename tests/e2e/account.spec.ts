@@ -185,16 +185,21 @@ test('the system Back on profile set-up signs out and shows the sign-in page', a
   await expect(page.getByTestId('login-page')).toBeVisible();
 });
 
-test('the login e-mail moves to a new address by the code mailed to it', async ({ page }) => {
+test('the login e-mail moves to a new address by the code mailed to it; a code mailed to an address asked for before moves nothing', async ({ page }) => {
   const stamp = Date.now();
   const email = `old${stamp}@example.com`;
   const moved = `new${stamp}@example.com`;
+  const mistyped = `nwe${stamp}@example.com`;
   const since = Date.now();
   await api('POST', '/auth/v1/otp', { email, create_user: true });
   const session = await api('POST', '/auth/v1/verify', { email, token: await codeFor(email, since), type: 'email' });
   const token = session.access_token as string;
   await api('PUT', '/auth/v1/user', { password: 'mail-pw1' }, token);
   await api('PATCH', `/rest/v1/profiles?id=eq.${(session.user as { id: string }).id}`, { nickname: '邮箱用户' }, token);
+  // A change asked for first to a mistyped mailbox: whoever reads that one gets a code.
+  const mistypedAt = Date.now();
+  await api('PUT', '/auth/v1/user', { email: mistyped }, token);
+  const staleCode = await codeFor(mistyped, mistypedAt);
 
   await page.goto('/');
   await signIn(page, email, 'mail-pw1');
@@ -212,6 +217,11 @@ test('the login e-mail moves to a new address by the code mailed to it', async (
   await page.getByTestId('email-code-field').fill(await codeFor(moved, sent));
   await page.getByRole('button', { name: '确认换绑' }).click();
   await expect(toast(page, '登录邮箱更换成功！')).toBeVisible();
+  await expect(page.getByTestId('row-email')).toContainText(moved);
+  // The earlier request's code no longer moves the account there.
+  await expect(api('POST', '/auth/v1/verify', { email: mistyped, token: staleCode, type: 'email_change' })).rejects.toThrow(/ 403 /);
+  await page.goto('/');
+  await openAccountPage(page);
   await expect(page.getByTestId('row-email')).toContainText(moved);
 
   await page.getByRole('button', { name: '退出登录' }).click();

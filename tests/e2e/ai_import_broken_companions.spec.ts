@@ -1,0 +1,67 @@
+// An AI import whose companion answer comes back broken (a page of HTML
+// where the stream should be): the map is made and opens, the live chip says
+// the companions failed, and no companion is shown or stored, at desktop and
+// phone sizes. The scripted model answers this document's companions so.
+import { expect, test } from './support/fixtures';
+import { clickPastTour, signInWithAiConsent, watchErrors } from './support/app_page';
+import { animationsDone } from './support/waits';
+import { makeDocx } from '../../src/models/documents/document_fixtures_test_support';
+
+for (const [w, h] of [
+  [1280, 800],
+  [390, 844],
+] as const) {
+  test(`a broken companion answer leaves the imported map without companions (${w}×${h})`, async ({ page }, info) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize({ width: w, height: h });
+    await page.addInitScript(() => {
+      delete (window as unknown as { showOpenFilePicker?: unknown }).showOpenFilePicker;
+    });
+    const errors = watchErrors(page);
+    const shot = async (name: string) => {
+      await animationsDone(page);
+      await page.screenshot({ path: info.outputPath(`${name}-${w}x${h}.png`) });
+    };
+    await signInWithAiConsent(page, 'broken');
+    await clickPastTour(page, page.getByTestId('home-tab-workbench'));
+    await clickPastTour(page, page.getByTestId('study-import-document'));
+    await clickPastTour(page, page.getByTestId('import-document-choice').getByRole('button', { name: /AI 导入文档/ }));
+    const chooser = page.waitForEvent('filechooser');
+    await clickPastTour(page, page.getByTestId('ai-import-file-dialog').getByTestId('ai-import-drop-area'));
+    await (
+      await chooser
+    ).setFiles({
+      name: '断流讲义.docx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      buffer: Buffer.from(makeDocx(['断流讲义', '断流讲义的窦房结自律性最高。'])),
+    });
+    const settings = page.getByTestId('ai-import-settings');
+    await expect(settings.getByTestId('ai-import-file-name')).toContainText('断流讲义.docx');
+    await settings.getByTestId('ai-import-model-scripted-model').click();
+    const confirm = page.getByTestId('specialty-confirm');
+    await expect(confirm).toContainText('生理学', { timeout: 30_000 });
+    const companions = page.waitForResponse((r) => r.url().endsWith('/api/generate_trov_rag'));
+    await confirm.getByRole('button', { name: '继续' }).click();
+
+    const finished = page.getByTestId('sticky-banner-finished');
+    await expect(finished).toContainText('「断流讲义.docx」已解析完成', { timeout: 30_000 });
+    await finished.click();
+    await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
+    await expect(page.locator('.mm-card').filter({ hasText: '窦房结' })).toBeVisible();
+    // The run was asked for and failed; the chip says the map itself is untouched.
+    expect((await companions).status()).toBe(200);
+    const chip = page.getByTestId('mm-live-chip');
+    await expect(chip).toContainText('智能学习生成失败');
+    await expect(chip).toContainText('导图本身不受影响，您可继续正常编辑');
+    await shot('companions-failed');
+    await expect(page.getByTestId('mm-companions')).toHaveCount(0);
+    // Opened again, the stored map has none either.
+    await page.goto('/');
+    await clickPastTour(page, page.getByTestId('home-tab-workbench'));
+    await clickPastTour(page, page.getByTestId('study-mind-map-card').filter({ hasText: '断流讲义' }).first());
+    await expect(page.locator('.mm-card').filter({ hasText: '窦房结' })).toBeVisible();
+    await expect(page.getByTestId('mm-companions')).toHaveCount(0);
+    await shot('reopened');
+    expect(errors).toEqual([]);
+  });
+}
