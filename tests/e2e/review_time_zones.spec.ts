@@ -1,0 +1,180 @@
+// Reviewing cards on devices in two zones and on a page whose clock is set
+// while it is open. Berlin and Shanghai (one account, each a browser context
+// in its zone) load the same three cards, rate them offline, and reconnect:
+// each shows every rating of the day, "今日已复习 6/20", in its own zone. A
+// page whose wall clock is set three days ahead while it is open rates a card
+// offline: the rating keeps the real time and today's count stays today's.
+import { expect, test, type Browser, type Page } from './support/fixtures';
+import { dismissCelebrations, signInWithPassword, watchErrors } from './support/app_page';
+import { signedInDevice, type Device } from './support/devices';
+import { accountWithProfile, uniqueEmail } from './support/accounts';
+import { base } from './support/local_server';
+
+const DAY = 86_400_000;
+const snapshotUrl = (userId: string) => `${base}/storage/v1/object/user_data/${userId}/flashcards/flashcards_backup.json`;
+
+/** Three cards due now, as another device left them in the account's card snapshot. */
+async function uploadCards(user: { id: string; token: string }): Promise<void> {
+  const at = new Date(Date.now() - 60_000).toISOString();
+  const card = (id: string, question: string, answer: string) => ({
+    id,
+    source_chunk_id: '',
+    bookTitle: '',
+    nodeTitle: '',
+    path_context: '',
+    card_type: 'basic',
+    doc_id: '',
+    doc_title: '',
+    question,
+    answer,
+    repetitions: 0,
+    interval: 0,
+    easiness_factor: 2.5,
+    next_review: at,
+    in_review: 1,
+    last_reviewed: null,
+    updated_at: at,
+    change_stamp: Date.now() - 60_000,
+  });
+  const snapshot = {
+    version: 8,
+    flashcards: [card('t1', '心脏有几个腔', '四个'), card('t2', '左心室出口', '主动脉'), card('t3', '正常血压上限', '140/90')],
+    flashcard_docs: [],
+    flashcard_deletions: [],
+    flashcard_reviews: [],
+    updatedAt: at,
+  };
+  const res = await fetch(snapshotUrl(user.id), {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${user.token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(snapshot),
+  });
+  expect(res.ok).toBe(true);
+}
+
+/** The ratings the account's snapshot holds: device and instant of each. */
+async function reviewsOnServer(user: { id: string; token: string }): Promise<{ device_id: string; reviewed_at: number }[]> {
+  const res = await fetch(snapshotUrl(user.id), { headers: { Authorization: `Bearer ${user.token}` }, cache: 'no-store' });
+  if (res.status !== 200) return [];
+  const snap = (await res.json()) as { flashcard_reviews?: { device_id: string; reviewed_at: number }[] };
+  return snap.flashcard_reviews ?? [];
+}
+
+async function openHub(page: Page): Promise<void> {
+  await page.goto(`/?argv=${encodeURIComponent('vozoviz://flashcards')}`);
+  await expect(page.getByTestId('flashcard-hub-page')).toBeVisible();
+}
+
+/** Today's review from the hub, every card rated 良好 (key 3), back to the hub. */
+async function rateAll(page: Page, count: number): Promise<void> {
+  await page.getByTestId('fc-hub-start').click();
+  const review = page.getByTestId('flashcard-review-page');
+  for (let i = 1; i <= count; i++) {
+    await expect(review.getByTestId('flashcard-review-title')).toContainText(`${i}/${count}`);
+    // A celebration may take a key press as it comes up: Space again until the answer shows (it only ever reveals).
+    await expect(async () => {
+      await page.keyboard.press('Space');
+      await expect(review.getByTestId('flashcard-answer')).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    await page.keyboard.press('3');
+  }
+  await expect(page.getByTestId('flashcard-review-finished')).toBeVisible();
+  await page.getByTestId('flashcard-review-finished').getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('flashcard-hub-page')).toBeVisible();
+}
+
+const reviewed = (page: Page) => page.getByTestId('fc-hub-stat-reviewed');
+
+for (const viewport of [
+  { width: 1280, height: 800 },
+  { width: 390, height: 844 },
+]) {
+  const size = `${viewport.width}x${viewport.height}`;
+
+  test(`Berlin and Shanghai rate the same cards offline: each counts all six ratings in its own day (${size})`, async ({ browser }, info) => {
+    test.setTimeout(180_000);
+    const email = uniqueEmail('zones');
+    const user = await accountWithProfile(email, 'secret-123', '时区同学');
+    await uploadCards(user);
+    const berlin = await signedInDevice(browser, viewport, email, { timezoneId: 'Europe/Berlin' });
+    const shanghai = await signedInDevice(browser, viewport, email, { timezoneId: 'Asia/Shanghai' });
+    const devices: [string, Device][] = [
+      ['berlin', berlin],
+      ['shanghai', shanghai],
+    ];
+    try {
+      for (const [, d] of devices) {
+        await openHub(d.page);
+        await expect(d.page.getByTestId('fc-hub-start')).toHaveText('开始今日复习 (3)', { timeout: 20_000 });
+        await expect(reviewed(d.page)).toContainText('0/20');
+      }
+      for (const [name, d] of devices) {
+        await d.page.context().setOffline(true);
+        await rateAll(d.page, 3);
+        await expect(reviewed(d.page)).toContainText('3/20');
+        await d.page.screenshot({ path: info.outputPath(`${name}-offline-${size}.png`), animations: 'disabled' });
+      }
+      // Back online one after the other: the snapshot ends with every rating of both devices.
+      for (const [, d] of devices) await d.page.context().setOffline(false);
+      await expect.poll(async () => new Set((await reviewsOnServer(user)).map((r) => r.device_id)).size, { timeout: 30_000 }).toBe(2);
+      await expect.poll(async () => (await reviewsOnServer(user)).length, { timeout: 30_000 }).toBe(6);
+      for (const [name, d] of devices) {
+        await expect
+          .poll(
+            async () => {
+              await openHub(d.page);
+              return (await reviewed(d.page).textContent()) ?? '';
+            },
+            { timeout: 30_000 },
+          )
+          .toContain('6/20');
+        await expect(d.page.getByTestId('fc-hub-start')).not.toHaveText(/开始今日复习 \([1-9]/);
+        await d.page.screenshot({ path: info.outputPath(`${name}-both-counted-${size}.png`), animations: 'disabled' });
+      }
+      expect([...berlin.errors, ...shanghai.errors].filter((e) => !/net::ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(e))).toEqual([]);
+    } finally {
+      await berlin.close();
+      await shanghai.close();
+    }
+  });
+
+  test(`a wall clock set three days ahead while the page is open moves no rating: each keeps the real time and counts for today (${size})`, async ({
+    browser,
+  }, info) => {
+    test.setTimeout(120_000);
+    const email = uniqueEmail('clockset');
+    const user = await accountWithProfile(email, 'secret-123', '时钟同学');
+    await uploadCards(user);
+    const { page, close, errors } = await deviceWithFakeClock(browser, viewport, email);
+    try {
+      await openHub(page);
+      await expect(page.getByTestId('fc-hub-start')).toHaveText('开始今日复习 (3)', { timeout: 20_000 });
+      // The page has heard the server; now its wall clock is set three days on, and the network drops.
+      await page.clock.setSystemTime(Date.now() + 3 * DAY);
+      expect((await page.evaluate(() => Date.now())) - Date.now()).toBeGreaterThan(3 * DAY - 60_000);
+      await page.context().setOffline(true);
+      await rateAll(page, 3);
+      await expect(reviewed(page)).toContainText('3/20');
+      await page.screenshot({ path: info.outputPath(`clock-set-ahead-${size}.png`), animations: 'disabled' });
+      await page.context().setOffline(false);
+      await expect.poll(async () => (await reviewsOnServer(user)).length, { timeout: 30_000 }).toBe(3);
+      for (const r of await reviewsOnServer(user)) expect(Math.abs(r.reviewed_at - Date.now())).toBeLessThan(5 * 60_000);
+      expect(errors.filter((e) => !/net::ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(e))).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+}
+
+/** A signed-in device whose page clock Playwright holds, running on from the real time. */
+async function deviceWithFakeClock(browser: Browser, viewport: { width: number; height: number }, email: string) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await page.clock.install();
+  const errors = watchErrors(page);
+  await dismissCelebrations(page);
+  await page.goto('/');
+  await signInWithPassword(page, email, 'secret-123');
+  await expect(page.getByTestId('home-frame')).toBeVisible();
+  return { page, errors, close: () => context.close() };
+}
