@@ -6,14 +6,26 @@ import type { SiConnection } from '../../../models/mind_maps/si_mind_map';
 import { argbToCss } from '../../../utils/text_editing/text_style';
 import type { Bounds } from '../geometry/canvas_transform';
 import { EditorIcon } from '../chrome/editor_icons';
-import { svgPathData } from '../geometry/path';
+import { svgPathData, svgPathDataWithin } from '../geometry/path';
 import { planRelationLine } from '../geometry/relation_lines';
 import type { EditorScene, Placed } from '../layout/scene';
 import type { ControlItem, StrokeItem } from '../layout/subtree_box';
 
 const pathCache = new WeakMap<StrokeItem, string[]>();
+const clippedCache = new WeakMap<StrokeItem, { clip: Bounds; texts: string[] }>();
 
-function pathTexts(s: StrokeItem): string[] {
+/** The stroke's path texts; with `clip` (the drawn window, in canvas coordinates) only what comes near it. */
+function pathTexts(s: StrokeItem, clip: Bounds | null, tx: number, ty: number): string[] {
+  if (clip) {
+    const kept = clippedCache.get(s);
+    if (kept?.clip === clip) return kept.texts;
+    // In the stroke's own coordinates, widened by its width: a cap or join at a piece left out stays outside the clip.
+    const pad = s.width + 1;
+    const local = { minX: clip.minX - tx - pad, minY: clip.minY - ty - pad, maxX: clip.maxX - tx + pad, maxY: clip.maxY - ty + pad };
+    const texts = (s.pathsWithin?.(local) ?? s.paths).map((p) => svgPathDataWithin(p, local, 0));
+    clippedCache.set(s, { clip, texts });
+    return texts;
+  }
   let hit = pathCache.get(s);
   if (!hit) {
     hit = s.paths.map((p) => svgPathData(p));
@@ -25,7 +37,9 @@ function pathTexts(s: StrokeItem): string[] {
 // The memoised views take the item and its place, never the placed record: a
 // view that skips a render keeps its props, and the record's owner box would
 // keep the whole scene it was laid out in alive after the next one is drawn.
-function StrokeView(props: { item: StrokeItem; x: number; y: number }) {
+// `clip` is the drawn window for a stroke reaching beyond it (nothing outside
+// the window is seen before it moves), else null.
+function StrokeView(props: { item: StrokeItem; x: number; y: number; clip: Bounds | null }) {
   const { item: s, x, y } = props;
   const tx = x + s.box.x;
   const ty = y + s.box.y;
@@ -49,14 +63,20 @@ function StrokeView(props: { item: StrokeItem; x: number; y: number }) {
   }
   return (
     <g transform={`translate(${tx} ${ty})`} data-kind={s.kind}>
-      {pathTexts(s).map((d, i) => (
+      {pathTexts(s, props.clip, tx, ty).map((d, i) => (
         <path key={i} d={d} fill="none" stroke={colour} strokeWidth={s.width} strokeLinecap={s.roundCap ? 'round' : 'butt'} strokeLinejoin="round" />
       ))}
     </g>
   );
 }
 
-const MemoStroke = memo(StrokeView, (a, b) => a.item === b.item && a.x === b.x && a.y === b.y);
+const MemoStroke = memo(StrokeView, (a, b) => a.item === b.item && a.x === b.x && a.y === b.y && a.clip === b.clip);
+
+/** Whether the placed stroke lies wholly inside `w`. */
+function strokeInside(p: Placed<StrokeItem>, w: Bounds): boolean {
+  const b = p.item.bounds;
+  return b.minX + p.x >= w.minX && b.minY + p.y >= w.minY && b.maxX + p.x <= w.maxX && b.maxY + p.y <= w.maxY;
+}
 
 export function RelationLinesView(props: { scene: EditorScene; connections: readonly SiConnection[]; selectedId: string | null; defaultColor: number }) {
   const lines = [];
@@ -102,7 +122,7 @@ export function StrokesSvg(props: { window: Bounds; strokes: readonly Placed<Str
     >
       {props.children}
       {props.strokes.map((p) => (
-        <MemoStroke key={strokeKey(p)} item={p.item} x={p.x} y={p.y} />
+        <MemoStroke key={strokeKey(p)} item={p.item} x={p.x} y={p.y} clip={strokeInside(p, w) ? null : w} />
       ))}
     </svg>
   );

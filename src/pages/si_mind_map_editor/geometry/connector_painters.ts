@@ -2,7 +2,7 @@
 // brackets (square elbows in the logic layouts) and the elbow of the tree
 // layout. The painters know nothing of topics; they draw in a box.
 import { MindMapLayout, type Point } from '../../../models/mind_maps/si_mind_map';
-import { cubicTo, lineTo, moveTo, quadTo, type Path } from './path';
+import { cubicTo, lineTo, moveTo, quadTo, type Path, type PathClip } from './path';
 
 export type ConnectorKind = 'bezier' | 'straight' | 'bracket';
 
@@ -65,8 +65,19 @@ export function subdivisionDepth(d: number): number {
 
 const mid = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
 
-/** `_addSubdividedCubic`: appends 2^depth cubic pieces that trace the same curve. */
-export function addSubdividedCubic(path: Path, p0: Point, p1: Point, p2: Point, p3: Point, depth: number): void {
+/**
+ * `_addSubdividedCubic`: appends 2^depth cubic pieces that trace the same curve.
+ * With `clip`, a half whose points all lie outside it on one side (the half lies
+ * within their hull) is left out for a move to its end, so that a curve
+ * across a long strip costs what the clip shows of it.
+ */
+export function addSubdividedCubic(path: Path, p0: Point, p1: Point, p2: Point, p3: Point, depth: number, clip?: PathClip): void {
+  if (clip && !hullMeets(clip, p0, p1, p2, p3)) {
+    const last = path[path.length - 1];
+    if (last?.op === 'M') path[path.length - 1] = moveTo(p3);
+    else path.push(moveTo(p3));
+    return;
+  }
   if (depth <= 0) {
     path.push(cubicTo(p1, p2, p3));
     return;
@@ -77,12 +88,21 @@ export function addSubdividedCubic(path: Path, p0: Point, p1: Point, p2: Point, 
   const ab = mid(a, b);
   const bc = mid(b, c);
   const m = mid(ab, bc);
-  addSubdividedCubic(path, p0, a, ab, m, depth - 1);
-  addSubdividedCubic(path, m, bc, c, p3, depth - 1);
+  addSubdividedCubic(path, p0, a, ab, m, depth - 1, clip);
+  addSubdividedCubic(path, m, bc, c, p3, depth - 1, clip);
 }
 
-/** `_BezierConnectorPainter`: one path per child, each drawn on its own. */
-export function bezierPaths(w: number, h: number, layout: MindMapLayout, centres: readonly number[]): Path[] {
+function hullMeets(c: PathClip, p0: Point, p1: Point, p2: Point, p3: Point): boolean {
+  return (
+    Math.max(p0.x, p1.x, p2.x, p3.x) >= c.minX &&
+    Math.min(p0.x, p1.x, p2.x, p3.x) <= c.maxX &&
+    Math.max(p0.y, p1.y, p2.y, p3.y) >= c.minY &&
+    Math.min(p0.y, p1.y, p2.y, p3.y) <= c.maxY
+  );
+}
+
+/** `_BezierConnectorPainter`: one path per child, each drawn on its own; with `clip`, only what comes within it (see `addSubdividedCubic`). */
+export function bezierPaths(w: number, h: number, layout: MindMapLayout, centres: readonly number[], clip?: PathClip): Path[] {
   if (centres.length === 0) return [];
   const g = stripGeometry(w, h, layout, centres);
   const { p } = g;
@@ -90,7 +110,7 @@ export function bezierPaths(w: number, h: number, layout: MindMapLayout, centres
     const c1 = g.vertical ? { x: p.x, y: h / 2 } : { x: w / 2, y: p.y };
     const c2 = g.vertical ? { x: q.x, y: h / 2 } : { x: w / 2, y: q.y };
     const path: Path = [moveTo(p)];
-    addSubdividedCubic(path, p, c1, c2, q, subdivisionDepth(Math.max(Math.abs(q.x - p.x), Math.abs(q.y - p.y))));
+    addSubdividedCubic(path, p, c1, c2, q, subdivisionDepth(Math.max(Math.abs(q.x - p.x), Math.abs(q.y - p.y))), clip);
     return path;
   });
 }
@@ -160,8 +180,8 @@ export function bracketPath(w: number, h: number, layout: MindMapLayout, centres
 }
 
 /** The paths a strip painter draws, each stroked on its own. */
-export function stripPaths(kind: ConnectorKind, w: number, h: number, layout: MindMapLayout, centres: readonly number[]): Path[] {
-  if (kind === 'bezier') return bezierPaths(w, h, layout, centres);
+export function stripPaths(kind: ConnectorKind, w: number, h: number, layout: MindMapLayout, centres: readonly number[], clip?: PathClip): Path[] {
+  if (kind === 'bezier') return bezierPaths(w, h, layout, centres, clip);
   const one = kind === 'straight' ? straightPath(w, h, layout, centres) : bracketPath(w, h, layout, centres);
   return one.length > 0 ? [one] : [];
 }

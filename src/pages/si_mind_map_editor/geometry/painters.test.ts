@@ -10,7 +10,7 @@ import {
   straightPath,
   subdivisionDepth,
 } from './connector_painters';
-import { moveTo, pathEnds, type Path } from './path';
+import { moveTo, pathEnds, svgPathData, svgPathDataWithin, type Path, type PathClip } from './path';
 import { arrowHeadPath, edgePoint, planRelationLine, strokeRanges } from './relation_lines';
 import { boundaryDashes, boundaryFrame, BALANCED_BRACE_INSETS, bracePath, summaryAlignedRow, TREE_BRACE_INSETS } from './summary_boundary_painters';
 
@@ -202,6 +202,60 @@ describe('strip painters', () => {
       [42.5, 62],
     ]);
     expect(orthogonalLinePath(0, 124, false, 22)).toEqual([]);
+  });
+});
+
+describe('branch lines drawn within a clip', () => {
+  // A central topic's strip spans the whole map: 300 children over 30,000 px.
+  const tall = Array.from({ length: 300 }, (_, i) => 50 + i * 100);
+  const h = 30_100;
+  const all: PathClip = { minX: -1e9, minY: -1e9, maxX: 1e9, maxY: 1e9 };
+  const cubics = (paths: readonly Path[]) => paths.flat().filter((c) => c.op === 'C');
+  // A piece meets a clip when the box of its points does (its start is the end of the command before it).
+  const meeting = (path: Path, c: PathClip) =>
+    path.filter((cmd, i) => {
+      if (cmd.op !== 'C') return false;
+      const prev = path[i - 1] as { x: number; y: number };
+      const xs = [prev.x, cmd.c1x, cmd.c2x, cmd.x];
+      const ys = [prev.y, cmd.c1y, cmd.c2y, cmd.y];
+      return Math.max(...xs) >= c.minX && Math.min(...xs) <= c.maxX && Math.max(...ys) >= c.minY && Math.min(...ys) <= c.maxY;
+    });
+
+  it.each([
+    ['bezier', bezierPaths(40, h, MindMapLayout.right, tall)],
+    ['straight', [straightPath(40, h, MindMapLayout.right, tall)]],
+    ['bracket', [bracketPath(40, h, MindMapLayout.logicRight, tall)]],
+    ['vertical bezier', bezierPaths(h, 40, MindMapLayout.down, tall)],
+  ])('a clip over the whole %s strip writes every piece as before', (_kind, paths) => {
+    for (const path of paths) expect(svgPathDataWithin(path, all, 0)).toBe(svgPathData(path));
+  });
+
+  it('a clip over the whole strip makes the same curves', () => {
+    expect(bezierPaths(40, h, MindMapLayout.right, tall, all)).toEqual(bezierPaths(40, h, MindMapLayout.right, tall));
+  });
+
+  it.each([
+    // Every curve leaves the central topic through the window.
+    ['at the central topic', { minX: -300, minY: h / 2 - 400, maxX: 500, maxY: h / 2 + 400 }, 1 / 4],
+    ['at the first children', { minX: -300, minY: -200, maxX: 500, maxY: 600 }, 1 / 50],
+    ['beside the strip', { minX: 100, minY: 0, maxX: 900, maxY: 800 }, 1 / 1000],
+  ])('a window %s: the curves made and written within it are the whole strip’s pieces there, and fewer', (_where, clip, share) => {
+    const whole = bezierPaths(40, h, MindMapLayout.right, tall);
+    const made = bezierPaths(40, h, MindMapLayout.right, tall, clip);
+    expect(made.map((p) => svgPathDataWithin(p, clip, 0))).toEqual(whole.map((p) => svgPathDataWithin(p, clip, 0)));
+    expect(cubics(made)).toEqual(expect.arrayContaining(whole.flatMap((p) => meeting(p, clip))));
+    expect(cubics(made).length).toBeLessThanOrEqual(cubics(whole).length * share);
+  });
+
+  it('a piece left out is moved over: the next drawn piece starts where it begins', () => {
+    const path: Path = [moveTo({ x: 0, y: 0 })];
+    addSubdividedCubic(path, { x: 0, y: 0 }, { x: 500, y: 0 }, { x: 500, y: 1000 }, { x: 1000, y: 1000 }, 3, { minX: 900, minY: 900, maxX: 1100, maxY: 1100 });
+    const text = svgPathDataWithin(path, { minX: 900, minY: 900, maxX: 1100, maxY: 1100 }, 0);
+    const [first, ...rest] = text.split('C');
+    expect(first).toMatch(/^M[\d.]+ [\d.]+$/);
+    expect(rest.length).toBeGreaterThan(0);
+    expect(rest.length).toBeLessThan(8);
+    expect(text.endsWith('1000 1000')).toBe(true);
   });
 });
 

@@ -4,7 +4,7 @@
 import { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
 import type { Bounds } from '../geometry/canvas_transform';
 import { BRANCH_LINE_WIDTH, isVerticalLayout, stripPaths, type ConnectorKind } from '../geometry/connector_painters';
-import { type Path } from '../geometry/path';
+import { type Path, type PathClip } from '../geometry/path';
 import { type FrameRect } from '../geometry/summary_boundary_painters';
 
 /** A box's numbers: doubles, or singles where each of them is one exactly (most boxes: the rest have a coordinate too far out or a code too long). */
@@ -44,6 +44,8 @@ export interface StrokeItem {
   /** The boundary frame, drawn as a filled and dashed rounded rectangle. */
   readonly frame?: FrameRect & { readonly fill: number };
   readonly bounds: Bounds;
+  /** Its paths less pieces lying wholly outside `clip` (in the box's own coordinates), where it can leave them unmade. */
+  pathsWithin?(clip: PathClip): readonly Path[];
 }
 
 export type ControlKind = 'collapse' | 'badge' | 'treeHandle' | 'treeHandleCollapsed';
@@ -277,14 +279,21 @@ export class LazyConnector implements StrokeItem {
   }
 
   get paths(): Path[] {
+    this.drawn ??= this.strip();
+    return this.drawn;
+  }
+
+  /** A long strip's curves are made only where a clip shows them, and not kept. */
+  pathsWithin(clip: PathClip): Path[] {
+    return this.drawn ?? this.strip(clip);
+  }
+
+  private strip(clip?: PathClip): Path[] {
     const n = this.nums;
     const o = this.at;
-    if (this.drawn === null) {
-      const centres: number[] = [];
-      for (let i = o + 4; i < o + 4 + this.centreCount; i++) centres.push(n[i]);
-      this.drawn = stripPaths(this.connector, n[o + 2], n[o + 3], this.layout, centres);
-    }
-    return this.drawn;
+    const centres: number[] = [];
+    for (let i = o + 4; i < o + 4 + this.centreCount; i++) centres.push(n[i]);
+    return stripPaths(this.connector, n[o + 2], n[o + 3], this.layout, centres, clip);
   }
 
   /** Written out as every other stroke is. */

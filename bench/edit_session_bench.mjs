@@ -1,0 +1,211 @@
+// A long editing session through the real editor (`npm run bench:edits`):
+// on a generated map (20,000 topics by default), a child of the central topic is
+// added (Tab), then 300 times a name is typed and Enter pressed (which ends the
+// edit and opens a new sibling), as a student writing a list of topics. Printed
+// beside the targets, never asserted: the median time of an edit (its keys to
+// their frame, and Enter to its frame, after a pause) over the first 20 and the last 20, Enter to its frame
+// throughout, and the JS heap after two collections every 50 edits.
+// Options: --sizes=20000, --edits=300. BENCH_DIST_DIR names a build made before.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium } from 'playwright';
+import { chromiumPath } from '../scripts/chromium_path.mjs';
+import { buildDevApp, prepareBenchMap, renderBenchMap, startServer } from './local_server.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+function generatorPath() {
+  if (process.env.BENCH_GEN) return resolve(process.env.BENCH_GEN);
+  for (let dir = resolve(root, '..'); ; dir = dirname(dir)) {
+    const p = join(dir, 'shared/bench/gen.mjs');
+    if (existsSync(p)) return p;
+    if (dirname(dir) === dir) throw new Error('shared/bench/gen.mjs not found above the repository; set BENCH_GEN');
+  }
+}
+const { generate } = await import(pathToFileURL(generatorPath()).href);
+const args = process.argv.slice(2);
+const arg = (name, fallback) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
+const SIZES = arg('sizes', '20000').split(',').map(Number);
+const EDITS = Number(arg('edits', '300'));
+const HEAP_EVERY = 50;
+// --profile: the functions taking most time (self) over the first 20 edits and the last 20.
+const PROFILE = args.includes('--profile');
+const ENTER_PAUSE_MS = 350;
+const TARGET_RATIO = 1.2;
+const TARGET_ENTER_MS = 33;
+const TARGET_HEAP_PER_EDIT_KB = 20;
+
+const ms = (x) => `${x.toFixed(1)} ms`;
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.floor(s.length / 2)] : 0;
+};
+
+// Runs inside the page: for each plain Enter from now on, the time from the key to the next frame after its handling.
+function watchEnter() {
+  const w = window;
+  w.__enters = [];
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key !== 'Enter') return;
+      const at = e.timeStamp;
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        requestAnimationFrame(() => w.__enters.push(performance.now() - at));
+        ch.port1.close();
+      };
+      ch.port2.postMessage(null);
+    },
+    true,
+  );
+}
+
+function heapInPage() {
+  return (async () => {
+    globalThis.gc?.();
+    await new Promise((r) => setTimeout(r, 200));
+    globalThis.gc?.();
+    return performance.memory ? performance.memory.usedJSHeapSize : 0;
+  })();
+}
+
+const afterPaint = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+
+async function startProfile(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  return {
+    start: () => cdp.send('Profiler.start'),
+    async stop(label) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const self = new Map();
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      const dt = profile.timeDeltas;
+      for (let k = 0; k < profile.samples.length; k++) {
+        const n = byId.get(profile.samples[k]);
+        const f = n.callFrame;
+        const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+        self.set(key, (self.get(key) ?? 0) + (dt[k] ?? 0) / 1000);
+      }
+      const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 25);
+      console.log(`  self time over ${label}:`);
+      for (const [k, v] of top) console.log(`    ${v.toFixed(1)} ms  ${k}`);
+      // Who calls the functions named in BENCH_CALLERS (comma-separated), three frames up, by time.
+      const parentOf = new Map();
+      for (const nd of profile.nodes) for (const c of nd.children ?? []) parentOf.set(c, nd);
+      const frameName = (nd) => `${nd.callFrame.functionName || '(anon)'} ${nd.callFrame.url.split('/').pop()}:${nd.callFrame.lineNumber + 1}`;
+      for (const name of (process.env.BENCH_CALLERS ?? '').split(',').filter(Boolean)) {
+        const chains = new Map();
+        for (let k = 0; k < profile.samples.length; k++) {
+          let nd = byId.get(profile.samples[k]);
+          if (nd.callFrame.functionName !== name) continue;
+          const chain = [];
+          for (let up = parentOf.get(nd.id); up && chain.length < 6; up = parentOf.get(up.id)) chain.push(frameName(up));
+          const key = chain.join(' < ');
+          chains.set(key, (chains.get(key) ?? 0) + (dt[k] ?? 0) / 1000);
+        }
+        console.log(`  ${name} called from:`);
+        for (const [k, v] of [...chains].sort((a, b) => b[1] - a[1]).slice(0, 4)) console.log(`    ${v.toFixed(1)} ms  ${k}`);
+      }
+    },
+  };
+}
+
+async function session(browser, url, n) {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  try {
+    await page.goto(`${url}/?dev=bench`);
+    await page.waitForFunction(() => typeof window.__bench === 'object');
+    await prepareBenchMap(page, generate(n));
+    const openMs = await renderBenchMap(page);
+    // The work a map sets off after its first frame (its parents read, its own text) is let finish.
+    await page.waitForTimeout(5000);
+    await page.evaluate(watchEnter);
+    await page.keyboard.press('Tab');
+    await page.evaluate(afterPaint);
+    const heaps = [[0, await page.evaluate(heapInPage)]];
+    const edits = [];
+    const profile = PROFILE ? await startProfile(page) : null;
+    for (let i = 1; i <= EDITS; i++) {
+      if (profile && (i === 1 || i === EDITS - 19)) await profile.start();
+      const t0 = performance.now();
+      await page.keyboard.type(`主题${i}`);
+      await page.evaluate(afterPaint);
+      const typed = performance.now() - t0;
+      // An Enter within 300 ms of typing belongs to the text; a user's comes after a pause, not timed.
+      await page.waitForTimeout(ENTER_PAUSE_MS);
+      const t1 = performance.now();
+      await page.keyboard.press('Enter');
+      await page.evaluate(afterPaint);
+      edits.push(typed + performance.now() - t1);
+      if (profile && (i === 20 || i === EDITS)) await profile.stop(i === 20 ? 'the first 20' : 'the last 20');
+      if (i % HEAP_EVERY === 0) heaps.push([i, await page.evaluate(heapInPage)]);
+    }
+    const enters = await page.evaluate(() => window.__enters);
+    const count = await page.evaluate(() => window.__bench.count());
+    if (process.env.BENCH_SHOT) await page.screenshot({ path: process.env.BENCH_SHOT });
+    return { openMs, edits, enters, heaps, count };
+  } finally {
+    await page.close().catch(() => undefined);
+  }
+}
+
+async function main() {
+  const exe = chromiumPath();
+  if (!exe) {
+    console.log('Chromium not found: nothing to measure.');
+    return;
+  }
+  const tmp = mkdtempSync(join(tmpdir(), 'zlt-edits-'));
+  const dist = process.env.BENCH_DIST_DIR ?? join(tmp, 'dist');
+  let server = null;
+  let browser = null;
+  try {
+    if (!process.env.BENCH_DIST_DIR) {
+      console.log('Building the app with the development pages…');
+      buildDevApp(root, dist);
+    }
+    let url;
+    ({ server, url } = await startServer(root, join(tmp, 'data'), dist));
+    browser = await chromium.launch({
+      executablePath: exe,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+    });
+    for (const n of SIZES) {
+      const r = await session(browser, url, n);
+      const first = median(r.edits.slice(0, 20));
+      const last = median(r.edits.slice(-20));
+      const ratio = last / first;
+      const byFifty = [];
+      for (let i = 0; i < r.edits.length; i += HEAP_EVERY) byFifty.push(ms(median(r.edits.slice(i, i + HEAP_EVERY))));
+      const enterFirst = median(r.enters.slice(0, 20));
+      const enterLast = median(r.enters.slice(-20));
+      const enterWorst = Math.max(...r.enters);
+      const enterOver = r.enters.filter((e) => e > TARGET_ENTER_MS).length;
+      const [, h0] = r.heaps[0];
+      const [iN, hN] = r.heaps[r.heaps.length - 1];
+      const perEditKb = (hN - h0) / 1024 / iN;
+      const mb = (h) => `${(h / 1048576).toFixed(1)} MB`;
+      console.log(`\n${n} topics, ${r.edits.length} edits (type a name, Enter); open → first frame ${ms(r.openMs)}; ${r.count} cards drawn at the end`);
+      console.log(
+        `  edit (keys, Enter, frame): median of the first 20 ${ms(first)}, of the last 20 ${ms(last)}: ${ratio.toFixed(2)}× (≤ ${TARGET_RATIO}×${ratio <= TARGET_RATIO ? '' : ', over'})`,
+      );
+      console.log(`  median by ${HEAP_EVERY}: ${byFifty.join(', ')}`);
+      console.log(
+        `  Enter → frame: median first 20 ${ms(enterFirst)}, last 20 ${ms(enterLast)}, worst ${ms(enterWorst)}, ${enterOver} of ${r.enters.length} over (≤ ${TARGET_ENTER_MS} ms throughout)`,
+      );
+      console.log(`  JS heap after collection: ${r.heaps.map(([i, h]) => `${i}: ${mb(h)}`).join(', ')}`);
+      console.log(`  heap growth: ${perEditKb.toFixed(1)} KB an edit (< ${TARGET_HEAP_PER_EDIT_KB}${perEditKb < TARGET_HEAP_PER_EDIT_KB ? '' : ', over'})`);
+    }
+  } finally {
+    await browser?.close();
+    if (server && server.exitCode === null) server.kill('SIGTERM');
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+await main();
