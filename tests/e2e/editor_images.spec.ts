@@ -113,6 +113,11 @@ for (const vp of VIEWPORTS) {
       const served = await page.request.get(address.replace(/^http:\/\/127\.0\.0\.1:\d+/, base));
       expect(served.status()).toBe(200);
       expect(Buffer.from(await served.body()).equals(png)).toBe(true);
+      // The student's own picture: at an address of random bits, kept by no shared cache.
+      expect([new URL(address).pathname, served.headers()['cache-control']]).toEqual([
+        expect.stringMatching(/^\/api\/images\/[A-Za-z0-9_-]{32}\.png$/),
+        'private, max-age=86400',
+      ]);
 
       await bar.getByTestId('mm-image-zoom').click();
       const viewer = page.getByTestId('mm-image-viewer');
