@@ -81,6 +81,30 @@ function rebuildOwned(db: Database.Database, table: string): void {
   if (seq) db.prepare('UPDATE sqlite_sequence SET seq = ? WHERE name = ? AND seq < ?').run(seq.seq, table, seq.seq);
 }
 
+/** The rest of the account keys, and the picture tables, in either engine's types. */
+const keysAndImages = (types: {
+  big: string;
+  instant: string;
+  bytes: string;
+}) => `CREATE INDEX auth_one_time_codes_user ON auth_one_time_codes(user_id) WHERE user_id IS NOT NULL;
+    ALTER TABLE throttles ADD COLUMN user_id TEXT REFERENCES auth_users(id) ON DELETE CASCADE;
+    CREATE INDEX throttles_user ON throttles(user_id) WHERE user_id IS NOT NULL;
+    CREATE TABLE images (
+      id TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES auth_users(id) ON DELETE CASCADE,
+      legacy_name TEXT,
+      content_type TEXT NOT NULL,
+      size ${types.big} NOT NULL,
+      created_at ${types.instant} NOT NULL,
+      UNIQUE (user_id, legacy_name)
+    );
+    CREATE TABLE image_parts (
+      image_id TEXT NOT NULL REFERENCES images(id) ON DELETE CASCADE,
+      seq INTEGER NOT NULL,
+      body ${types.bytes} NOT NULL,
+      PRIMARY KEY (image_id, seq)
+    )`;
+
 // Append new migrations at the end with the next number; never edit one that has shipped.
 export const MIGRATIONS: readonly Migration[] = [
   {
@@ -744,47 +768,13 @@ export const MIGRATIONS: readonly Migration[] = [
     foreignKeysOff: true,
     up: (db) => {
       for (const t of OWNED_TABLES) rebuildOwned(db, t);
-      db.exec(`CREATE INDEX auth_one_time_codes_user ON auth_one_time_codes(user_id) WHERE user_id IS NOT NULL;
-        ALTER TABLE throttles ADD COLUMN user_id TEXT REFERENCES auth_users(id) ON DELETE CASCADE;
-        CREATE INDEX throttles_user ON throttles(user_id) WHERE user_id IS NOT NULL;
-        CREATE TABLE images (
-          id TEXT PRIMARY KEY,
-          user_id TEXT NOT NULL REFERENCES auth_users(id) ON DELETE CASCADE,
-          legacy_name TEXT,
-          content_type TEXT NOT NULL,
-          size INTEGER NOT NULL,
-          created_at TEXT NOT NULL,
-          UNIQUE (user_id, legacy_name)
-        );
-        CREATE TABLE image_parts (
-          image_id TEXT NOT NULL REFERENCES images(id) ON DELETE CASCADE,
-          seq INTEGER NOT NULL,
-          body BLOB NOT NULL,
-          PRIMARY KEY (image_id, seq)
-        )`);
+      db.exec(keysAndImages({ big: 'INTEGER', instant: 'TEXT', bytes: 'BLOB' }));
     },
     postgres: `${OWNED_TABLES.map(
       (t) => `DELETE FROM ${t} WHERE user_id IS NOT NULL AND user_id NOT IN (SELECT id FROM auth_users);
     ALTER TABLE ${t} ADD CONSTRAINT ${t}_owner FOREIGN KEY (user_id) REFERENCES auth_users(id) ON DELETE CASCADE;`,
     ).join('\n    ')}
-    CREATE INDEX auth_one_time_codes_user ON auth_one_time_codes(user_id) WHERE user_id IS NOT NULL;
-    ALTER TABLE throttles ADD COLUMN user_id TEXT REFERENCES auth_users(id) ON DELETE CASCADE;
-    CREATE INDEX throttles_user ON throttles(user_id) WHERE user_id IS NOT NULL;
-    CREATE TABLE images (
-      id TEXT PRIMARY KEY,
-      user_id TEXT NOT NULL REFERENCES auth_users(id) ON DELETE CASCADE,
-      legacy_name TEXT,
-      content_type TEXT NOT NULL,
-      size BIGINT NOT NULL,
-      created_at TIMESTAMPTZ NOT NULL,
-      UNIQUE (user_id, legacy_name)
-    );
-    CREATE TABLE image_parts (
-      image_id TEXT NOT NULL REFERENCES images(id) ON DELETE CASCADE,
-      seq INTEGER NOT NULL,
-      body BYTEA NOT NULL,
-      PRIMARY KEY (image_id, seq)
-    );
+    ${keysAndImages({ big: 'BIGINT', instant: 'TIMESTAMPTZ', bytes: 'BYTEA' })};
     -- pictures are compressed already
     ALTER TABLE image_parts ALTER COLUMN body SET STORAGE EXTERNAL`,
   },
