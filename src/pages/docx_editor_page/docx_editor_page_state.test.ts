@@ -6,7 +6,7 @@ import { DocumentRecoveryService } from '../../services/documents/document_recov
 import { StorageService } from '../../services/documents/storage_service';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import { setLogSink } from '../../utils/errors/log';
-import { ConflictCopies } from '../../services/sync/conflict_copies';
+import { ConflictCopies } from '../../services/sync/conflicts/conflict_copies';
 import { TextEditingValue, TextSelection } from '../../utils/text_editing/text_editing_value';
 import { CARD_LOCATED_TOAST, DocxEditorPageState, NEW_NOTE_TOAST, pageShortcut, type DocxPageUi } from './docx_editor_page_state';
 

@@ -31,7 +31,7 @@ import { applyTextFormat, DocxFormatState, type TextFormatTag } from './editing/
 import { applyHeadingCommand, handleEditorKeyEvent, insertLinePrefixCommand, type EditorKeyEvent } from './editing/paragraph_editing';
 import { DocxDeletionLook } from './saving/docx_deletion_look';
 import { autoSaveDelayMs, cloudNodeTitleOf, currentDocIdOf, DocxAutoSaveScheduler, FIRST_SAVE_DELAY_MS, WORD_NOTES_BOOK } from './saving/save_rules';
-import { ConflictCopies } from '../../services/sync/conflict_copies';
+import { ConflictCopies } from '../../services/sync/conflicts/conflict_copies';
 import { StorageService } from '../../services/documents/storage_service';
 import { WordNoteSaves } from '../../services/word_notes/word_note_saves';
 

@@ -12,7 +12,7 @@ import { formatLocalIso, microsOf } from '../../utils/time/local_time';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { StateError } from '../../utils/errors/state_error';
 import { decodeUtf8Strict } from '../../utils/encoding/utf8';
-import { conflictCopyTitle } from '../sync/conflict_copies';
+import { conflictCopyTitle } from '../sync/conflicts/conflict_copies';
 import { StorageService } from '../documents/storage_service';
 
 // The server answers at once; a hung connection must not keep the list waiting.

@@ -23,7 +23,8 @@ import { SyncStatusService } from './sync_status_service';
 import { localNotes } from './local_notes';
 import { ChangeStamps } from './change_clock';
 import { CloudFolders } from './cloud_folders';
-import { ConflictCopies, conflictCopyTitle, writeRecord, type OwnCopy } from './conflict_copies';
+import { ConflictCopies, conflictCopyTitle, writeRecord, type OwnCopy } from './conflicts/conflict_copies';
+import { movedPlaceOf, renamedToOf, settleRename } from './conflicts/rename_conflicts';
 
 const LOCAL_RECORD_BROKEN = '本地数据持久化异常';
 const OTHER_ACCOUNT_MESSAGE = '账号已切换，该文档等待原账号登录后再同步';
@@ -43,14 +44,6 @@ function refusedAs(r: JsonObject): string | null {
 }
 
 const isLive = (r: JsonObject) => isJsonObject(r) && Object.keys(r).length > 0 && r.is_deleted !== true;
-
-/** Where a cloud tombstone says its document went: its folder renamed (`moved_to`), or the document renamed (`renamed_to`). */
-function movedPlaceOf(cloud: JsonObject, book: string, title: string): { book: string; title: string } | null {
-  if (isLive(cloud)) return null;
-  const folder = typeof cloud.moved_to === 'string' && cloud.moved_to !== '' ? cloud.moved_to : book;
-  const renamed = typeof cloud.renamed_to === 'string' && cloud.renamed_to !== '' ? cloud.renamed_to : title;
-  return folder !== book || renamed !== title ? { book: folder, title: renamed } : null;
-}
 
 /** What the device whose version went on in a copy is told. */
 function continuedNotice(title: string, copyTitle: string): string {
@@ -223,6 +216,15 @@ export class StoragePushChain {
         const again = await StoragePushChain._pushOnce(bookTitle, chapterTitle, retriesLeft - 1, key, nodeTitle, triggerVectorization);
         if (again.success && verdict === 'older') tellRepaired(key, bookTitle, nodeTitle);
         return again;
+      }
+      if (renamedToOf(pushed) !== null && !isLive(known.cloud)) {
+        // This device's rename met another change of the old document: the later rename stands, by their stamps.
+        return settleRename(bookTitle, chapterTitle, nodeTitle, key, pushed, known, {
+          keepCloud: (k, cloud, etag) => StoragePushChain.keepCloud(k, cloud, etag),
+          adoptEtag: (k, p, etag, cloud) => StoragePushChain.adoptEtag(k, p, etag, cloud),
+          push: (b, c, t) => StoragePushChain.pushToCloud(b, c, t),
+          retry: () => StoragePushChain._pushOnce(bookTitle, chapterTitle, retriesLeft - 1, key, nodeTitle, triggerVectorization),
+        });
       }
       const moved = movedPlaceOf(known.cloud, bookTitle, nodeTitle);
       if (moved !== null) return StoragePushChain._followMove(bookTitle, chapterTitle, nodeTitle, key, known, moved, result);
@@ -407,12 +409,18 @@ export class StoragePushChain {
     await writeRecord(targetKey, record);
     await StoragePushChain.keepCloud(key, known.cloud, known.etag);
     debugLog(`[同步冲突] 已在另一台设备上改名，修改随之移入: ${bookTitle}/${nodeTitle} → ${moved.book}/${moved.title}`);
-    localNotes().publishSyncNotice(
+    const result = await StoragePushChain.pushToCloud(moved.book, chapterTitle, moved.title);
+    // Told what the server now holds there, not what was sent.
+    const held = localNotes()._readLocal(targetKey);
+    const where =
       moved.book !== bookTitle
-        ? `「${bookTitle}」已在另一台设备上改名为「${moved.book}」，《${nodeTitle}》的修改已移入新文件夹`
-        : `《${nodeTitle}》已在另一台设备上改名为《${moved.title}》，本机的修改已随之保存`,
-    );
-    return StoragePushChain.pushToCloud(moved.book, chapterTitle, moved.title);
+        ? `「${bookTitle}」已在另一台设备上改名为「${moved.book}」，《${nodeTitle}》`
+        : `《${nodeTitle}》已在另一台设备上改名为《${moved.title}》，本机`;
+    if (held?.sync_status === 1) localNotes().publishSyncNotice(`${where}的修改已移入《${moved.title}》，等待同步`);
+    else if (held && isLive(record) && isLive(held) && localNotes().sameUserContent(held, record)) {
+      localNotes().publishSyncNotice(moved.book !== bookTitle ? `${where}的修改已移入新文件夹` : `${where}的修改已随之保存`);
+    } else if (held && !isLive(record) && !isLive(held)) localNotes().publishSyncNotice(`${where}的删除已随之生效`);
+    return result;
   }
 
   /**

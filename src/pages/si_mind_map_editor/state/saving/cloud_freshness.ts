@@ -17,7 +17,7 @@ import { NetworkConnectivityService } from '../../../../services/sync/network_co
 import { clock, type TimerHandle } from '../../../../platform/runtime/clock';
 import { DeletedElsewhere } from './deleted_elsewhere';
 import { CopyContinuation } from './copy_continuation';
-import { ConflictCopies } from '../../../../services/sync/conflict_copies';
+import { ConflictCopies } from '../../../../services/sync/conflicts/conflict_copies';
 import { StoragePushChain, type CloudCopyStand } from '../../../../services/sync/storage_push_chain';
 import { isDeletionFromElsewhere, isMoveTombstone } from '../../../../models/sync/deletion_elsewhere';
 import { ackedVersion, cloudVerdict } from '../../../../models/sync/version_order';

@@ -3,9 +3,9 @@
 // tells the same moment.
 import { env } from 'node:process';
 import { afterEach, describe, expect, it } from 'vitest';
-import { draftCopyTitle } from '../../models/documents/recovery_draft';
-import { keptCopyTitle } from '../../models/documents/kept_copy_title';
-import { AFTER_DELETION_LABEL } from '../../models/sync/deletion_elsewhere';
+import { draftCopyTitle } from '../../../models/documents/recovery_draft';
+import { keptCopyTitle } from '../../../models/documents/kept_copy_title';
+import { AFTER_DELETION_LABEL } from '../../../models/sync/deletion_elsewhere';
 import { conflictCopyTitle } from './conflict_copies';
 
 const INSTANT = '2026-12-31T18:35:00Z';

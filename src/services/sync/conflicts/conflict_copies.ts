@@ -4,18 +4,18 @@
 // makes a second copy of what the other already kept, and a copy never gets
 // a copy of its own. A copy names the version it holds (its etag), so the
 // device whose version it is goes on in it instead of making another.
-import { clock } from '../../platform/runtime/clock';
-import { Preferences } from '../../platform/storage/preferences';
-import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
-import { renameSiRoot } from '../../models/mind_maps/rename_si_root';
-import { versionStamp } from '../../models/sync/version_order';
-import { debugLog } from '../../utils/errors/log';
-import { copyTimeText, parseDayText } from '../../utils/time/local_time';
-import { BroadcastStream } from '../../utils/state/notifier';
-import type { CloudContentIndexEntry } from '../../models/sync/cloud_content_index_entry';
-import { ChangeStamps, SyncDevice } from './change_clock';
-import { CloudStorageService } from './cloud_storage_service';
-import { localNotes } from './local_notes';
+import { clock } from '../../../platform/runtime/clock';
+import { Preferences } from '../../../platform/storage/preferences';
+import { isJsonObject, type JsonObject } from '../../../models/documents/study_content_record';
+import { renameSiRoot } from '../../../models/mind_maps/rename_si_root';
+import { versionStamp } from '../../../models/sync/version_order';
+import { debugLog } from '../../../utils/errors/log';
+import { copyTimeText, parseDayText } from '../../../utils/time/local_time';
+import { BroadcastStream } from '../../../utils/state/notifier';
+import type { CloudContentIndexEntry } from '../../../models/sync/cloud_content_index_entry';
+import { ChangeStamps, SyncDevice } from '../change_clock';
+import { CloudStorageService } from '../cloud_storage_service';
+import { localNotes } from '../local_notes';
 
 const CONFLICT_SUFFIX = '（另一台设备的版本 ';
 /** How many numbered titles a conflict copy tries before it gives up on a free one. */
