@@ -24,7 +24,7 @@ export interface ScriptEntry {
   streamFault?: StreamFault;
 }
 
-export type StreamFault = 'wrong_type' | 'bad_json' | 'no_end';
+type StreamFault = 'wrong_type' | 'bad_json' | 'no_end';
 const STREAM_FAULTS: readonly string[] = ['wrong_type', 'bad_json', 'no_end'] satisfies StreamFault[];
 
 export interface ScriptedAnswer {

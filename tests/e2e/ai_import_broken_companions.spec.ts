@@ -3,9 +3,9 @@
 // the companions failed, and no companion is shown or stored, at desktop and
 // phone sizes. The scripted model answers this document's companions so.
 import { expect, test } from './support/fixtures';
-import { clickPastTour, signInWithAiConsent, watchErrors } from './support/app_page';
+import { clickPastTour, watchErrors } from './support/app_page';
+import { importDocxUntilSubject } from './support/ai_import_flow';
 import { animationsDone } from './support/waits';
-import { makeDocx } from '../../src/models/documents/document_fixtures_test_support';
 
 for (const [w, h] of [
   [1280, 800],
@@ -14,32 +14,12 @@ for (const [w, h] of [
   test(`a broken companion answer leaves the imported map without companions (${w}×${h})`, async ({ page }, info) => {
     test.setTimeout(120_000);
     await page.setViewportSize({ width: w, height: h });
-    await page.addInitScript(() => {
-      delete (window as unknown as { showOpenFilePicker?: unknown }).showOpenFilePicker;
-    });
     const errors = watchErrors(page);
     const shot = async (name: string) => {
       await animationsDone(page);
       await page.screenshot({ path: info.outputPath(`${name}-${w}x${h}.png`) });
     };
-    await signInWithAiConsent(page, 'broken');
-    await clickPastTour(page, page.getByTestId('home-tab-workbench'));
-    await clickPastTour(page, page.getByTestId('study-import-document'));
-    await clickPastTour(page, page.getByTestId('import-document-choice').getByRole('button', { name: /AI 导入文档/ }));
-    const chooser = page.waitForEvent('filechooser');
-    await clickPastTour(page, page.getByTestId('ai-import-file-dialog').getByTestId('ai-import-drop-area'));
-    await (
-      await chooser
-    ).setFiles({
-      name: '断流讲义.docx',
-      mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-      buffer: Buffer.from(makeDocx(['断流讲义', '断流讲义的窦房结自律性最高。'])),
-    });
-    const settings = page.getByTestId('ai-import-settings');
-    await expect(settings.getByTestId('ai-import-file-name')).toContainText('断流讲义.docx');
-    await settings.getByTestId('ai-import-model-scripted-model').click();
-    const confirm = page.getByTestId('specialty-confirm');
-    await expect(confirm).toContainText('生理学', { timeout: 30_000 });
+    const confirm = await importDocxUntilSubject(page, 'broken', '断流讲义.docx', ['断流讲义', '断流讲义的窦房结自律性最高。']);
     const companions = page.waitForResponse((r) => r.url().endsWith('/api/generate_trov_rag'));
     await confirm.getByRole('button', { name: '继续' }).click();
 

@@ -3,9 +3,9 @@
 // why in the user's words, and the app goes on working, at desktop and
 // phone sizes. The scripted model answers this document's chunk so.
 import { expect, test } from './support/fixtures';
-import { clickPastTour, signInWithAiConsent, watchErrors } from './support/app_page';
+import { clickPastTour, watchErrors } from './support/app_page';
+import { importDocxUntilSubject } from './support/ai_import_flow';
 import { animationsDone } from './support/waits';
-import { makeDocx } from '../../src/models/documents/document_fixtures_test_support';
 
 const TOO_DEEP = 'AI 返回的 JSON 嵌套层级过深（最多 1000 层），无法使用';
 
@@ -16,32 +16,12 @@ for (const [w, h] of [
   test(`a model answer nested too deep ends the import with its reason (${w}×${h})`, async ({ page }, info) => {
     test.setTimeout(120_000);
     await page.setViewportSize({ width: w, height: h });
-    await page.addInitScript(() => {
-      delete (window as unknown as { showOpenFilePicker?: unknown }).showOpenFilePicker;
-    });
     const errors = watchErrors(page);
     const shot = async (name: string) => {
       await animationsDone(page);
       await page.screenshot({ path: info.outputPath(`${name}-${w}x${h}.png`) });
     };
-    await signInWithAiConsent(page, 'deep');
-    await clickPastTour(page, page.getByTestId('home-tab-workbench'));
-    await clickPastTour(page, page.getByTestId('study-import-document'));
-    await clickPastTour(page, page.getByTestId('import-document-choice').getByRole('button', { name: /AI 导入文档/ }));
-    const chooser = page.waitForEvent('filechooser');
-    await clickPastTour(page, page.getByTestId('ai-import-file-dialog').getByTestId('ai-import-drop-area'));
-    await (
-      await chooser
-    ).setFiles({
-      name: '嵌套过深的讲义.docx',
-      mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-      buffer: Buffer.from(makeDocx(['嵌套过深的讲义', '心肌细胞的动作电位分为 0 到 4 期。'])),
-    });
-    const settings = page.getByTestId('ai-import-settings');
-    await expect(settings.getByTestId('ai-import-file-name')).toContainText('嵌套过深的讲义.docx');
-    await settings.getByTestId('ai-import-model-scripted-model').click();
-    const confirm = page.getByTestId('specialty-confirm');
-    await expect(confirm).toContainText('生理学', { timeout: 30_000 });
+    const confirm = await importDocxUntilSubject(page, 'deep', '嵌套过深的讲义.docx', ['嵌套过深的讲义', '心肌细胞的动作电位分为 0 到 4 期。']);
     await confirm.getByRole('button', { name: '继续' }).click();
 
     const failed = page.getByTestId('sticky-banner-failed');
