@@ -28,6 +28,7 @@ import { DocxCardDrawer, DocxOutlineDrawer } from './docx_editor_drawers';
 import { DocxInkLayer } from './ink/docx_ink_layer';
 import './docx_editor_page.css';
 import { openRoute } from '../routes/route_table';
+import { PrivacyService } from '../../services/accounts/privacy_service';
 
 export interface DocxEditorPageProps {
   document: DocxDocument;
@@ -60,6 +61,7 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
             const choice = await openRoute('quizGenerateDialog', ui, 'single');
             return choice ? { ...choice } : null;
           },
+          askAiConsent: (action) => PrivacyService.checkOrRequestPermission(ui, action),
           askDirection: (title) => openRoute('flashcardDirectionDialog', ui, title),
           openReview: (req) =>
             void openRoute('flashcardReview', ui, { mode: 'note', docId: req.localFilePath, chapterTitle: req.chapterTitle, initialDirection: req.direction }),

@@ -59,6 +59,8 @@ export interface DocxPageUi {
   print?(): void;
   /** The question-generation dialog preset to single choice: its answer, or null. */
   askQuizOptions?(): Promise<Record<string, unknown> | null>;
+  /** The AI consent, asked in place when it is not stored: true when given. */
+  askAiConsent?(action: string): Promise<boolean>;
   /** The direction dialog for two-way cards: null when dismissed. */
   askDirection?(title: string): Promise<FlashcardReviewDirection | null>;
   /** Opens the review of the note's cards. */
@@ -451,6 +453,7 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
         return isOpen();
       },
       askQuizOptions: ask,
+      askAiConsent: (action) => this.ui.askAiConsent?.(action) ?? Promise.resolve(false),
       toast: (m, t) => this.toast(m, t),
     });
   }

@@ -11,6 +11,15 @@ const AI_PERMISSION_GUEST_KEY = `${AI_PERMISSION_KEY_PREFIX}guest`;
 /** Why a cloud AI request was stopped before anything was sent. */
 export const AI_CONSENT_REFUSED = 'AI 数据授权未开启，已终止云端请求。请在“设置 > 隐私与安全”中开启 AI 数据授权。';
 
+/** What the consent dialog names, after "开启 AI 授权以", for the actions that ask before they send. */
+export const AI_ACTIONS = {
+  quiz: '使用 AI 出题',
+  flashcards: '使用 AI 生成闪卡',
+  mnemonic: '使用 AI 生成助记口诀',
+  examPaper: '使用 AI 组卷',
+  imageTagging: '使用 AI 识别影像',
+} as const;
+
 const AI_DIALOG_DEFAULT_TITLE = 'AI 数据使用与隐私说明';
 
 /** The caller's place in the UI, handed on to the presenter as it came. */

@@ -23,6 +23,7 @@ function page(answer: JsonMap | null, title = '肾病笔记') {
     controller: new MarkdownColorTextEditingController({ text: '# 肾病\n**蛋白尿**' }),
     isOpen: true,
     askQuizOptions: async () => answer,
+    askAiConsent: async () => true,
     toast: (m) => void toasts.push(m),
     toasts,
   };

@@ -3,6 +3,7 @@
 // "Word笔记", no chapter, named by the note's title), which later runs reuse.
 import { aiCollectionFromMap, type AiCollection, type QuizOption, type QuizQuestion } from '../../../models/quiz/quiz_models';
 import { MedicalAiParserService } from '../../../services/ai/medical_ai_parser_service';
+import { AI_ACTIONS } from '../../../services/accounts/privacy_service';
 import { QuizDbService } from '../../../services/quiz/quiz_db_service';
 import { QuizMergeHelper } from '../../../models/quiz/quiz_merge_helper';
 import { newUuidV4 } from '../../../models/mind_maps/node_id';
@@ -22,6 +23,8 @@ export interface DocxQuizHost {
   readonly isOpen: boolean;
   /** The question-generation dialog, preset to single choice: its answer, or null when closed. */
   askQuizOptions(): Promise<JsonMap | null>;
+  /** The AI consent, asked in place when it is not stored: true when given. */
+  askAiConsent(action: string): Promise<boolean>;
   toast(message: string, type: AppToastType): void;
 }
 
@@ -63,6 +66,7 @@ function optionsOf(q: JsonMap): QuizOption[] {
 export async function generateDocxQuiz(host: DocxQuizHost, deps: DocxQuizDeps = docxQuizDeps): Promise<number | null> {
   const answer = await host.askQuizOptions();
   if (!answer || !host.isOpen) return null;
+  if (!(await host.askAiConsent(AI_ACTIONS.quiz)) || !host.isOpen) return null;
   host.toast(QUIZ_START_TOAST, 'normal');
   try {
     const count = typeof answer.count === 'number' && Number.isInteger(answer.count) ? answer.count : 5;

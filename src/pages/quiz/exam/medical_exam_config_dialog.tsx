@@ -4,6 +4,7 @@
 import { useEffect, useRef } from 'react';
 import { useListenable, useOwnedState } from '../../../providers/hooks';
 import { MedicalAiParserService } from '../../../services/ai/medical_ai_parser_service';
+import { PrivacyService } from '../../../services/accounts/privacy_service';
 import { QuizDbService } from '../../../services/quiz/quiz_db_service';
 import { clock } from '../../../platform/runtime/clock';
 import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
@@ -120,6 +121,7 @@ function MedicalExamConfigDialog(props: { opener: UiContext; close: () => void }
           // The opener's context outlives the dialog, so its messages stay.
           toast: (m, kind) => AppToast.show(props.opener.mounted ? props.opener : ui, m, { type: kind }),
           openExam: (args) => void pushQuizPlayerPage(args),
+          askAiConsent: (action) => PrivacyService.checkOrRequestPermission(ui, action),
         },
       ),
     {}, // The dialog keeps the callbacks it was opened with.

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AiCollection, QuizQuestion } from '../../../models/quiz/quiz_models';
 import { AppException } from '../../../utils/errors/app_exception';
 import { EMPTY_PAPER, EXAM_READY, MedicalExamConfigState, type MedicalExamDeps } from './medical_exam_config_state';
@@ -34,6 +34,7 @@ function setup(result: (count: number, progress: (g: number, n: number, t: strin
     },
     toast: (m, kind) => ui.toasts.push([kind, m]),
     openExam: (a) => ui.exams.push(a),
+    askAiConsent: async () => true,
   });
   return { state, sets, questions, ui };
 }
@@ -136,6 +137,7 @@ describe('the mock exam', () => {
       return [item(1), item(2)];
     });
     const run = state._handleStartExam();
+    await vi.waitFor(() => expect(state._progressTotal).toBe(2));
     expect([state._isGenerating, state._progressCurrent, state._progressTotal, state._progressText]).toEqual([true, 1, 2, '第 1/2 组']);
     ui.mounted = false;
     release();

@@ -2,6 +2,7 @@
 // stored as a question set of its own, then the player opens on it in timed
 // exam mode. Headless; the dialog draws it.
 import type { AiCollection, QuizOption, QuizQuestion } from '../../../models/quiz/quiz_models';
+import { AI_ACTIONS } from '../../../services/accounts/privacy_service';
 import { AppException } from '../../../utils/errors/app_exception';
 import { errorText } from '../../../utils/errors/log';
 import { ChangeNotifier } from '../../../utils/state/notifier';
@@ -81,6 +82,8 @@ export interface MedicalExamHost {
   close(): void;
   toast(message: string, kind: 'success' | 'error'): void;
   openExam(args: QuizPlayerArgs): void;
+  /** The AI consent, asked in place when it is not stored: true when given. */
+  askAiConsent(action: string): Promise<boolean>;
 }
 
 export class MedicalExamConfigState extends ChangeNotifier {
@@ -91,6 +94,8 @@ export class MedicalExamConfigState extends ChangeNotifier {
   _progressText = '';
   _progressCurrent = 0;
   _progressTotal = 0;
+  /** The consent dialog is open: a second tap asks nothing more. */
+  private asking = false;
 
   constructor(
     private readonly deps: MedicalExamDeps,
@@ -120,7 +125,11 @@ export class MedicalExamConfigState extends ChangeNotifier {
   }
 
   async _handleStartExam(): Promise<void> {
-    if (this._isGenerating) return;
+    if (this._isGenerating || this.asking) return;
+    this.asking = true;
+    const agreed = await this.host.askAiConsent(AI_ACTIONS.examPaper).catch(() => false);
+    this.asking = false;
+    if (!agreed || !this.host.mounted || this._isGenerating) return;
     const specialty = this._selectedSpecialty;
     const count = this._questionCount;
     this._isGenerating = true;

@@ -21,6 +21,7 @@ import type { EditorHost } from '../state/editor_host';
 import type { EditorOpening } from '../state/si_mind_map_editor_params';
 import { handedOver } from '../../../utils/text/text_handoff';
 import { openRoute } from '../../routes/route_table';
+import { PrivacyService } from '../../../services/accounts/privacy_service';
 
 /**
  * `onLeaveRoot`: what leaving does where no route lies beneath the page (a
@@ -61,6 +62,7 @@ export function editorPageHost(
     showAiRewriteDialog: (groups) => showAiRewriteDialog(ui, groups),
     confirmRevertAiRestructure: () => confirmRevertAiRestructure(ui),
     askGenerateTrov: (kind, title) => showGenerateTrovDialog(ui, kind, title),
+    askAiConsent: (action) => PrivacyService.checkOrRequestPermission(ui, action),
     askQuizOptions: () => openRoute('quizGenerateDialog', ui, 'single'),
     showQuizHistory: (req) => openRoute('quizHistoryDialog', ui, req, navigator),
     openQuizPlayer: (questions, title) => openRoute('quizPlayer', { questions, title }, navigator()),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AtlasCustomAiConfig } from '../../../../models/clinical/atlas_ai_config';
 import { parseVisionAnswer } from '../../../../models/clinical/atlas_vision_parse';
 import type { AtlasAiVisionResult } from '../../../../models/clinical/atlas_vision_result';
@@ -24,7 +24,11 @@ function setup(over: Partial<ArchiverServices> = {}, config: AtlasCustomAiConfig
     invalidateCatalog: (m) => void dropped.push(m),
     ...over,
   };
-  const ui: ArchiverUi = { toast: (k, m) => void toasts.push([k, m]), openSettings: (initial, onSaved) => void opened.push({ initial, onSaved }) };
+  const ui: ArchiverUi = {
+    toast: (k, m) => void toasts.push([k, m]),
+    openSettings: (initial, onSaved) => void opened.push({ initial, onSaved }),
+    askAiConsent: async () => true,
+  };
   const state = new ArchiverState({
     loadItems: async () => [],
     deleteItem: async () => true,
@@ -66,6 +70,7 @@ describe('analysing', () => {
       t.state.setSelectedImage(IMG);
       await t.state.loadAiConfig();
       const run = runAnalysis(t.state, t.services, t.ui);
+      await vi.waitFor(() => expect(t.state.isAnalyzing).toBe(true));
       if (change === 'pick') t.state.setSelectedImage({ name: 'b.jpg', bytes: new Uint8Array([1]) });
       else t.state.clearImage();
       release(result({ isEcg: true }));

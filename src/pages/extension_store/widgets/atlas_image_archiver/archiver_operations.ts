@@ -6,6 +6,7 @@ import { AtlasCustomAiConfig } from '../../../../models/clinical/atlas_ai_config
 import type { AtlasAiVisionResult } from '../../../../models/clinical/atlas_vision_result';
 import type { NewItemFields } from '../../../../services/clinical/custom_image_services';
 import { CustomAiNotConfiguredException } from '../../../../services/clinical/atlas_ai_vision_service';
+import { AI_ACTIONS } from '../../../../services/accounts/privacy_service';
 import { errorText } from '../../../../utils/errors/app_exception';
 import type { ArchiveModule } from './archiver_modules';
 import type { ArchiverState, PickedImage } from './archiver_state';
@@ -23,6 +24,8 @@ export interface ArchiverUi {
   toast(kind: 'success' | 'warning' | 'error', message: string): void;
   /** Shows the channel settings; `onSaved` gets the saved settings. */
   openSettings(initial: AtlasCustomAiConfig, onSaved: (c: AtlasCustomAiConfig) => void): void;
+  /** The AI consent, asked in place when it is not stored: true when given. */
+  askAiConsent(action: string): Promise<boolean>;
 }
 
 export async function pickImage(state: ArchiverState, services: ArchiverServices, ui: ArchiverUi, source: 'gallery' | 'camera'): Promise<void> {
@@ -55,6 +58,8 @@ export async function runAnalysis(state: ArchiverState, services: ArchiverServic
     if (state.isMounted) openChannelSettings(state, services, ui, true);
     return;
   }
+  // The app's own channel sends the image to the cloud models; the user's own endpoint is the user's choice.
+  if (config.useOfficialAi && (!(await ui.askAiConsent(AI_ACTIONS.imageTagging).catch(() => false)) || !state.isMounted)) return;
   state.setAnalyzing(true);
   const hint = state.fields.clinicalHint.text.trim();
   try {

@@ -8,6 +8,7 @@ import { ownImagePath } from '../../../../services/clinical/clinical_image_fetch
 import { catalogServiceOf } from '../../../../services/clinical/clinical_catalog_service';
 import { AtlasCustomAiConfigService } from '../../../../services/clinical/atlas_custom_ai_config_service';
 import { AtlasCustomImageService, EcgCustomImageService, PathologyCustomImageService } from '../../../../services/clinical/custom_image_services';
+import { PrivacyService } from '../../../../services/accounts/privacy_service';
 import { AtlasAiVisionService } from '../../../../services/clinical/atlas_ai_vision_service';
 import { imagePicker } from '../../../../platform/media/image_picker';
 import type { CustomClinicalItem } from '../../../../models/clinical/custom_items';
@@ -72,6 +73,7 @@ function archiverActions(ui: UiContext, services: ArchiverServices = defaultArch
     toast: (kind, message) =>
       kind === 'success' ? AppToast.showSuccess(ui, message) : kind === 'warning' ? AppToast.showWarning(ui, message) : AppToast.showError(ui, message),
     openSettings: (initial, onSaved) => void showCustomAiConfigDialog(ui, initial, onSaved),
+    askAiConsent: (action) => PrivacyService.checkOrRequestPermission(ui, action),
   };
   return {
     pickImage: (s, source) => void pickImage(s, services, shell, source),

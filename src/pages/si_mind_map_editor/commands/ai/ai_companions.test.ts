@@ -65,7 +65,11 @@ function editor(answer: GenerateTrovAnswer | null = { action: 'generate', requir
     { initialContent: MAP, subMapStore: null, bookTitle: '内科学', chapterTitle: '循环系统', ...params },
     {
       toast: (m, k) => toasts.push([m, k]),
-      host: { pushEditorPage: (p) => pushed.push(p), askGenerateTrov: async (kind, title) => (asked.push([kind, title]), answer) },
+      host: {
+        pushEditorPage: (p) => pushed.push(p),
+        askGenerateTrov: async (kind, title) => (asked.push([kind, title]), answer),
+        askAiConsent: async () => true,
+      },
     },
   );
   return { s, toasts, pushed, asked, node: (id: string) => s.tree._findNodeAnywhere(id)! };

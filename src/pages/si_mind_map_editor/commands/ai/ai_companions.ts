@@ -12,6 +12,8 @@ import { newUuidV4 } from '../../../../models/mind_maps/node_id';
 import { trovMdTableToJson } from '../../../../models/companions/trov_md_table';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { applySiChainGeneration } from './si_chain_generation';
+import { askAiConsent } from './ai_host';
+import { AI_ACTIONS } from '../../../../services/accounts/privacy_service';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'companions'>;
@@ -168,6 +170,7 @@ export async function showGenerateTrovDialog(s: EditorPart, node: SiNode, kind: 
       return;
     }
   }
+  if (!(await askAiConsent(s.env.host, `使用 AI 生成${label}`)) || !s.isMounted) return;
   try {
     s.toast(`小栗 AI 正在为您生成${label}，请稍候...`, 'normal');
     const reply = await MedicalAiParserService.callAi(
@@ -223,6 +226,8 @@ export async function generateMnemonicForNodes(s: EditorPart, nodes: readonly Si
   if (s.isReadOnly) return;
   s.toast(`正在为选中的 ${nodes.length} 个节点检索并生成助记口诀...`, 'normal');
   const written: { node: SiNode; content: string }[] = [];
+  // Asked once, at the first topic the library has no entry for; a refusal keeps the library's entries only.
+  let consent: Promise<boolean> | null = null;
   for (const node of nodes) {
     const title = plainNodeTitle(node);
     if (title === '') continue;
@@ -230,6 +235,8 @@ export async function generateMnemonicForNodes(s: EditorPart, nodes: readonly Si
     let content: string;
     if (entry) content = libraryContent(entry);
     else {
+      consent ??= askAiConsent(s.env.host, AI_ACTIONS.mnemonic);
+      if (!(await consent)) continue;
       let reply: string;
       try {
         reply = (await MedicalAiParserService.callAi(mnemonicUserPrompt(title), MNEMONIC_SYSTEM_PROMPT)).trim();

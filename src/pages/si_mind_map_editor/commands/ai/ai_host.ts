@@ -1,5 +1,6 @@
 // What the AI edits ask of the page's host: the restructure and rewrite
-// dialogs, the revert's confirmation and the companion generation dialog;
+// dialogs, the revert's confirmation, the companion generation dialog and
+// the AI consent;
 // and of the page, the phone's assistant sheet.
 import type { TrovType } from '../../../../models/companions/trov_annotation';
 import type { AiRewriteGroup, AiRewriteResult } from '../../../../services/ai/ai_rewrite_service';
@@ -16,9 +17,17 @@ export interface AiHost {
   confirmRevertAiRestructure?: () => Promise<boolean>;
   /** The companion generation dialog of a kind for a topic title; null when cancelled or dismissed. */
   askGenerateTrov?: (kind: TrovType, nodeTitle: string) => Promise<GenerateTrovAnswer | null>;
+  /** The AI consent for an action, asked in place when it is not stored: true when given. */
+  askAiConsent?: (action: string) => Promise<boolean>;
 }
 
 export interface AiEnvironment {
   /** The phone's bottom sheet with the assistant page, given the question. */
   showAiSheet?: (question: string) => void;
+}
+
+/** The consent of an AI action: a host without the dialog (a bare test page) gives none. */
+export function askAiConsent(host: AiHost | null | undefined, action: string): Promise<boolean> {
+  const ask = host?.askAiConsent;
+  return ask ? ask(action).catch(() => false) : Promise.resolve(false);
 }

@@ -9,6 +9,7 @@ import { generateMarkdown } from '../../../../services/mind_map_export/mind_map_
 import { MapQuiz } from './map_quiz';
 import { generateMapFlashcards } from './map_flashcards';
 import { openMapFlashcardNote } from './flashcard_note';
+import { askAiConsent } from '../ai/ai_host';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 
 /** What this file reads of the editor: its core and the features named here. */
@@ -39,6 +40,7 @@ export function createMapQuiz(s: EditorPart): MapQuiz {
       toast: (m, k) => s.toast(m, k),
       changed: () => s.setState(),
       askQuizOptions: async () => (await s.env.host?.askQuizOptions?.()) ?? null,
+      askAiConsent: (action) => askAiConsent(s.env.host, action),
       openQuizPlayer: (questions, title) => void s.env.host?.openQuizPlayer?.(questions, title),
       showQuizHistory: async (req) => {
         await s.env.host?.showQuizHistory?.(req);
@@ -67,6 +69,7 @@ export function generateFlashcards(s: EditorPart): Promise<void> {
       toast: (m, k) => s.toast(m, k),
       onSaveFlashcards: s.params.onSaveFlashcards,
       askFlashcardOptions: async () => (await s.env.host?.askFlashcardOptions?.()) ?? null,
+      askAiConsent: (action) => askAiConsent(s.env.host, action),
     },
     { generateFlashcards: (r, t) => MedicalAiParserService.generateFlashcards(r, t), now: () => clock.get().now().getTime(), uuid: newUuidV4 },
   );

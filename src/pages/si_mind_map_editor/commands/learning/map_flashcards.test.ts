@@ -92,6 +92,7 @@ describe('card generation', () => {
         toast: (m: string, k: string) => toasts.push(`${k}:${m}`),
         onSaveFlashcards: save,
         askFlashcardOptions: async () => options,
+        askAiConsent: async () => true,
       },
     };
   }

@@ -5,6 +5,7 @@ import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TrovType } from '../../../../models/companions/trov_annotation';
 import type { ToastKind } from '../../state/editor_environment';
 import { messageOf } from '../../../../utils/errors/log';
+import { AI_ACTIONS } from '../../../../services/accounts/privacy_service';
 
 export interface RuleCard {
   id: string;
@@ -164,6 +165,8 @@ export interface MapFlashcardsHost {
   toast(message: string, kind: ToastKind): void;
   readonly onSaveFlashcards?: ((cardsJson: string) => Promise<string | null>) | null;
   askFlashcardOptions(): Promise<FlashcardOptions | null>;
+  /** The AI consent, asked in place when it is not stored: true when given. */
+  askAiConsent(action: string): Promise<boolean>;
 }
 
 export interface MapFlashcardsDeps {
@@ -176,6 +179,7 @@ export interface MapFlashcardsDeps {
 export async function generateMapFlashcards(host: MapFlashcardsHost, deps: MapFlashcardsDeps): Promise<void> {
   const options = await host.askFlashcardOptions();
   if (!options || !host.isMounted) return;
+  if (options.mode === 'ai' && (!(await host.askAiConsent(AI_ACTIONS.flashcards)) || !host.isMounted)) return;
   host.toast('正在处理，请稍候...', 'normal');
   if (options.mode === 'ai') {
     try {

@@ -44,6 +44,7 @@ function rig(
       return opts.sync ?? null;
     },
     askQuizOptions: async () => (opts.options === undefined ? {} : opts.options),
+    askAiConsent: async () => true,
     openQuizPlayer: () => undefined,
     showQuizHistory: async () => undefined,
   };

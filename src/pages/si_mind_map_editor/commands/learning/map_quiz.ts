@@ -5,6 +5,7 @@ import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { AiCollection, QuizOption, QuizQuestion } from '../../../../models/quiz/quiz_models';
 import type { ToastKind } from '../../state/editor_environment';
 import { mapName } from './map_name';
+import { AI_ACTIONS } from '../../../../services/accounts/privacy_service';
 
 type JsonMap = Record<string, unknown>;
 
@@ -44,6 +45,8 @@ export interface MapQuizHost {
   /** The opener's quiz callback: an error text, or null. */
   readonly onSyncQuiz?: ((questionsJson: string) => Promise<string | null>) | null;
   askQuizOptions(): Promise<QuizOptions | null>;
+  /** The AI consent, asked in place when it is not stored: true when given. */
+  askAiConsent(action: string): Promise<boolean>;
   openQuizPlayer(questions: readonly QuizQuestion[], title: string): void;
   showQuizHistory(req: { mapTitle: string; mapName: string; bookTitle: string | null; chapterTitle: string | null; onGenerateNew: () => void }): Promise<void>;
 }
@@ -220,6 +223,8 @@ export class MapQuiz {
   private async run(kind: QuizKind, customPrompt: string | null, reply: () => Promise<unknown[] | null>): Promise<void> {
     const texts = QUIZ_KINDS[kind];
     const host = this.host;
+    // A declined consent ends the run before anything is sent or shown.
+    if (!(await host.askAiConsent(AI_ACTIONS.quiz)) || !host.isMounted) return;
     this.runs += 1;
     this._isGeneratingQuiz = true;
     this._quizGeneratingLabel = texts.label;

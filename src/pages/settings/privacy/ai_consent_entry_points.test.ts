@@ -1,0 +1,222 @@
+// Every AI action a student starts asks for the consent in place, through the
+// one gate, before anything is sent; a refusal sends nothing and points to no
+// settings page; an agreement is stored and the action goes on.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { SiNode } from '../../../models/mind_maps/si_mind_map';
+import { TrovType } from '../../../models/companions/trov_annotation';
+import { AtlasCustomAiConfig } from '../../../models/clinical/atlas_ai_config';
+import { DocxBlock, DocxDocument } from '../../../models/word_notes/docx_document';
+import { AI_ACTIONS, PrivacyService, type UiScope } from '../../../services/accounts/privacy_service';
+import { aiTestEnv } from '../../../services/ai/ai_test_support';
+import { AiService } from '../../../services/ai/ai_service';
+import { AiRewriteGroup } from '../../../services/ai/ai_rewrite_service';
+import { MedicalAiParserService } from '../../../services/ai/medical_ai_parser_service';
+import { AtlasAiVisionService } from '../../../services/clinical/atlas_ai_vision_service';
+import { TrovMnemonicService } from '../../../services/companions/trov_mnemonic_service';
+import { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
+import { AiRewriteDialogState } from '../../../widgets/ai_dialogs/ai_rewrite_dialog_state';
+import { MapQuiz, type QuizKind } from '../../si_mind_map_editor/commands/learning/map_quiz';
+import { generateMapFlashcards } from '../../si_mind_map_editor/commands/learning/map_flashcards';
+import { generateMnemonicForNodes, showGenerateTrovDialog } from '../../si_mind_map_editor/commands/ai/ai_companions';
+import { generateDocxQuiz } from '../../docx_editor_page/study_tools/docx_quiz';
+import { MedicalExamConfigState } from '../../quiz/exam/medical_exam_config_state';
+import { runAnalysis } from '../../extension_store/widgets/atlas_image_archiver/archiver_operations';
+import { ArchiverState } from '../../extension_store/widgets/atlas_image_archiver/archiver_state';
+
+const env = aiTestEnv({ consent: false });
+const page: UiScope = { mounted: true };
+/** The gate as the pages hand it down. */
+const ask = (action: string) => PrivacyService.checkOrRequestPermission(page, action);
+const noop = async () => undefined;
+
+let toasts: string[];
+let titles: string[];
+let answer: boolean;
+
+beforeEach(() => {
+  toasts = [];
+  titles = [];
+  answer = false;
+  PrivacyService.setDialogPresenter(async (_ctx, title) => (titles.push(title), answer));
+  vi.spyOn(TrovMnemonicService, 'matchMnemonicForNode').mockResolvedValue(null);
+  return () => {
+    PrivacyService.setDialogPresenter(null);
+    vi.restoreAllMocks();
+  };
+});
+
+const mapRoot = () => {
+  const root = new SiNode('r', '心衰');
+  root.children.push(new SiNode('a', '病因'), new SiNode('b', '治疗'));
+  return root;
+};
+
+function mapQuiz(type: QuizKind): Promise<void> {
+  const root = mapRoot();
+  const quiz = new MapQuiz(
+    {
+      mapTitle: '心衰',
+      bookTitle: '内科学',
+      chapterTitle: null,
+      rootNode: root,
+      isMounted: true,
+      exportState: () => JSON.stringify(root.toJson()),
+      toast: (m) => void toasts.push(m),
+      changed: () => undefined,
+      askQuizOptions: async () => ({ type, count: 2 }),
+      askAiConsent: ask,
+      openQuizPlayer: () => undefined,
+      showQuizHistory: noop,
+    },
+    {
+      generateQuizQuestions: (o) => MedicalAiParserService.generateQuizQuestions(o),
+      callAi: (p, s) => MedicalAiParserService.callAi(p, s),
+      generateMarkdown: () => '- 心衰',
+      insertCollection: noop,
+      insertQuestion: noop,
+      now: () => 0,
+      uuid: () => 'id',
+    },
+  );
+  return quiz._generateAiQuestions();
+}
+
+/** The editor as the companion actions read it. */
+function editor(): Parameters<typeof showGenerateTrovDialog>[0] {
+  const root = mapRoot();
+  const s = {
+    env: { host: { askGenerateTrov: async () => ({ action: 'generate', requirement: '' }), askAiConsent: ask } },
+    isReadOnly: false,
+    isMounted: true,
+    params: { bookTitle: '内科学', chapterTitle: '循环' },
+    rootNode: root,
+    selectedNode: null,
+    toast: (m: string) => void toasts.push(m),
+    findNode: (id: string) => root.children.find((c) => c.id === id) ?? null,
+    setState: (f?: () => void) => f?.(),
+    commit: () => undefined,
+  };
+  return s as unknown as Parameters<typeof showGenerateTrovDialog>[0];
+}
+
+function archiver(): Promise<void> {
+  const state = new ArchiverState({
+    loadItems: async () => [],
+    deleteItem: async () => true,
+    invalidateCatalog: () => undefined,
+    loadAiConfig: async () => AtlasCustomAiConfig.officialDefault,
+  });
+  state.setSelectedImage({ name: 'ct.jpg', bytes: new Uint8Array([0xff, 0xd8, 0xff]) });
+  const vision = new AtlasAiVisionService(async () => AtlasCustomAiConfig.officialDefault);
+  return runAnalysis(
+    state,
+    {
+      pickImage: async () => null,
+      analyze: (i, h) => vision.analyzeImage(i, h),
+      getConfig: async () => AtlasCustomAiConfig.officialDefault,
+      store: noop,
+      invalidateCatalog: () => undefined,
+    },
+    { toast: (_k, m) => void toasts.push(m), openSettings: () => undefined, askAiConsent: ask },
+  );
+}
+
+function rewrite(): Promise<void> {
+  const root = mapRoot();
+  const state = new AiRewriteDialogState([new AiRewriteGroup('g', root.children, root, ['心衰'])], page);
+  state.setInstruction('更精炼');
+  return state.run();
+}
+
+const ENTRY_POINTS: [string, string, () => Promise<unknown>][] = [
+  ['导图 AI 出题 · 单选题', AI_ACTIONS.quiz, () => mapQuiz('single')],
+  ['导图 AI 出题 · 多选题', AI_ACTIONS.quiz, () => mapQuiz('multi')],
+  ['导图 AI 出题 · 病例分析题', AI_ACTIONS.quiz, () => mapQuiz('caseStudy')],
+  [
+    '导图 AI 闪卡',
+    AI_ACTIONS.flashcards,
+    () =>
+      generateMapFlashcards(
+        {
+          rootNode: mapRoot(),
+          isMounted: true,
+          toast: (m) => void toasts.push(m),
+          onSaveFlashcards: async () => null,
+          askFlashcardOptions: async () => ({ mode: 'ai' }),
+          askAiConsent: ask,
+        },
+        { generateFlashcards: (r, t) => MedicalAiParserService.generateFlashcards(r, t), now: () => 0, uuid: () => 'id' },
+      ),
+  ],
+  ['伴随组件 · 派生联想', '使用 AI 生成派生联想', () => showGenerateTrovDialog(editor(), new SiNode('a', '病因'), TrovType.linkage)],
+  ['多个主题的助记口诀', AI_ACTIONS.mnemonic, () => generateMnemonicForNodes(editor(), [new SiNode('a', '病因'), new SiNode('b', '治疗')])],
+  [
+    'Word 笔记 AI 出题',
+    AI_ACTIONS.quiz,
+    () =>
+      generateDocxQuiz(
+        {
+          document: new DocxDocument({ title: '肾病', blocks: [new DocxBlock({ type: 'paragraph', text: '' })] }),
+          controller: new MarkdownColorTextEditingController({ text: '# 肾病' }),
+          isOpen: true,
+          askQuizOptions: async () => ({ count: 2 }),
+          askAiConsent: ask,
+          toast: (m) => void toasts.push(m),
+        },
+        {
+          generateQuizQuestions: (o) => MedicalAiParserService.generateQuizQuestions(o),
+          findCollection: async () => null,
+          insertCollection: noop,
+          insertQuestion: noop,
+          now: () => 0,
+          uuid: () => 'id',
+        },
+      ),
+  ],
+  [
+    '全真模拟考 AI 组卷',
+    AI_ACTIONS.examPaper,
+    () =>
+      new MedicalExamConfigState(
+        {
+          generate: (n, p, s) => MedicalAiParserService.generateMedicalExamPaper(n, p, s),
+          insertCollection: noop,
+          insertQuestion: noop,
+          now: () => 0,
+          uuid: () => 'id',
+        },
+        { mounted: true, close: () => undefined, toast: (m) => void toasts.push(m), openExam: () => undefined, askAiConsent: ask },
+      )._handleStartExam(),
+  ],
+  ['影像归档 AI 识图', AI_ACTIONS.imageTagging, archiver],
+  ['AI 节点改写', '使用 AI 节点改写', rewrite],
+  ['小栗问答', '使用小栗 AI 智能问答', () => AiService.sendMessage({ mounted: true }, [{ role: 'user', content: '心衰' }], 'm', true)],
+];
+
+const aiRequests = () => env.sent.filter((r) => /^\/api\/(llm|ai_chat|rewrite_nodes)/.test(r.path)).length;
+
+describe('AI entry points without a stored consent', () => {
+  it.each(ENTRY_POINTS)('%s: a refusal sends nothing and sends no one to the settings', async (_name, action, start) => {
+    answer = false;
+    await start();
+    expect(titles).toEqual([PrivacyService.aiDialogTitle(action)]);
+    expect(aiRequests()).toBe(0);
+    expect(toasts.filter((t) => t.includes('设置'))).toEqual([]);
+    expect(await PrivacyService.isAiDataUploadAllowed()).toBe(false);
+  });
+
+  it.each(ENTRY_POINTS)('%s: an agreement is stored and the action goes on', async (_name, action, start) => {
+    answer = true;
+    await start();
+    expect(titles).toEqual([PrivacyService.aiDialogTitle(action)]);
+    expect(aiRequests()).toBeGreaterThan(0);
+    expect(await PrivacyService.isAiDataUploadAllowed()).toBe(true);
+  });
+
+  it.each(ENTRY_POINTS)('%s: with the consent stored nothing is asked', async (_name, _action, start) => {
+    await PrivacyService.setAiDataUploadAllowed(true);
+    await start();
+    expect(titles).toEqual([]);
+    expect(aiRequests()).toBeGreaterThan(0);
+  });
+});
