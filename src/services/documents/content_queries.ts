@@ -73,11 +73,11 @@ export class ContentQueries {
     for (const { key, record } of accountRecords()) {
       if (record.is_deleted === true || !condition(record)) continue;
       const subject = trimmed(record.bookTitle);
-      if (subject !== '') {
+      // A map of no subject (the workbench's own) is listed under the empty subject.
+      if (subject !== '' || !STRAY_NEW_MAP_TITLES.has(trimmed(record.nodeTitle))) {
         if (!subjects.includes(subject)) subjects.push(subject);
         continue;
       }
-      if (!STRAY_NEW_MAP_TITLES.has(trimmed(record.nodeTitle))) continue;
       // Only the flag changes and nothing is pushed: the map never had a subject to sync under.
       try {
         await prefs.setString(key, JSON.stringify({ ...record, is_deleted: true }));
@@ -96,7 +96,7 @@ export class ContentQueries {
   static async _loadNodesWithCondition(subject: string, condition: RecordCondition): Promise<NodeEntry[]> {
     const entries: NodeEntry[] = [];
     for (const { record } of accountRecords()) {
-      if (record.is_deleted === true || record.bookTitle !== subject || !condition(record)) continue;
+      if (record.is_deleted === true || trimmed(record.bookTitle) !== subject || !condition(record)) continue;
       entries.push({
         name: asText(record.nodeTitle),
         type: 'file',

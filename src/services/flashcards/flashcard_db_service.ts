@@ -248,6 +248,22 @@ export class FlashcardDbService {
     return new Map(rows.map((r) => [textOf(r.doc_id), Number(r.n ?? 0)]));
   }
 
+  /**
+   * The cards by subject and map title, as the hub counts cards (every stored
+   * row); `mapCards` are those of no note, which only a map can have made.
+   */
+  async getMapCardCounts(bookTitle?: string): Promise<{ bookTitle: string; nodeTitle: string; count: number; mapCards: number }[]> {
+    const db = await this.database();
+    const scope = bookTitle === undefined ? '' : " WHERE COALESCE(TRIM(bookTitle), '') = ?";
+    const rows = await db.query(
+      `SELECT bookTitle, nodeTitle, COUNT(*) AS n, SUM(CASE WHEN doc_id IS NULL OR doc_id = '' THEN 1 ELSE 0 END) AS own FROM flashcards${scope} GROUP BY bookTitle, nodeTitle`,
+      bookTitle === undefined ? [] : [bookTitle],
+    );
+    return rows
+      .map((r) => ({ bookTitle: textOf(r.bookTitle).trim(), nodeTitle: textOf(r.nodeTitle), count: Number(r.n ?? 0), mapCards: Number(r.own ?? 0) }))
+      .filter((r) => r.nodeTitle !== '');
+  }
+
   async getNodeInReviewCounts(bookTitle: string): Promise<Map<string, number>> {
     const db = await this.database();
     const out = new Map<string, number>();

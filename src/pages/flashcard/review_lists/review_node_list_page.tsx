@@ -15,6 +15,7 @@ import { confirmDestructive } from './review_list_dialogs';
 import { askForName } from '../../../widgets/folders/name_dialog';
 import { ListIcon } from '../../../widgets/folders/list_icons';
 import { NODE_SORT_MENU, ReviewNodeListPageState, type NodeRow, type NodeSort, type ReviewNodeListHost } from './review_node_list_page_state';
+import { NO_SUBJECT_LABEL } from './review_subject_list_page_state';
 import '../flashcard_hub.css';
 import { useOwnedState } from '../../../providers/hooks';
 import { openRoute } from '../../routes/route_table';
@@ -142,7 +143,7 @@ function ReviewNodeListPage(props: { subject: string; mode: string; onBack: () =
         <button type="button" className="fc-list-icon-button" aria-label="返回" onClick={props.onBack}>
           <MaterialIcon name="arrow_back" />
         </button>
-        <h1>{props.subject}</h1>
+        <h1>{props.subject !== '' ? props.subject : NO_SUBJECT_LABEL}</h1>
         <GlassDropdownButton
           items={sortItems}
           value={state.sortOrder}

@@ -109,7 +109,7 @@ describe('enrolment from the list', () => {
     expect(host.toasts).toEqual([['已加入复习库（1 张）', 'success']]);
     expect((await fc.getCardsByDocId('doc_1')).some((c) => c.inReview)).toBe(false);
     expect((await fc.getCardsByDocId('doc_2')).every((c) => c.inReview)).toBe(true);
-    expect(s.detailLine(row)).toBe('刚刚 · 已在复习库');
+    expect(s.detailLine(row)).toBe('刚刚 · 1 张闪卡 · 已在复习库');
     await s.toggleNodeInReview(host, row);
     expect(host.toasts[1]).toEqual(['已移出复习库，复习进度会保留', 'success']);
     expect(await fc.getInReviewCardsCount()).toBe(0);

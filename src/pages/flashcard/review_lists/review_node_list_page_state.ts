@@ -125,6 +125,8 @@ export class ReviewNodeListPageState extends ChangeNotifier {
   nodes: NodeRow[] = [];
   sortOrder: NodeSort = 'timeDesc';
   inReviewCounts: ReadonlyMap<string, number> = new Map();
+  /** Each map's cards in the card database, by map title. */
+  cardCounts: ReadonlyMap<string, number> = new Map();
   private closed = false;
 
   constructor(
@@ -158,6 +160,8 @@ export class ReviewNodeListPageState extends ChangeNotifier {
 
   detailLine(row: NodeRow, now: Date = clock.get().now()): string {
     const parts = [row.updated_at ? formatRelativeTime(row.updated_at, now) : ''];
+    const cards = this.cardCounts.get(row.name ?? '') ?? 0;
+    if (this.showsEnrolment && cards > 0) parts.push(`${cards} 张闪卡`);
     if (this.showsEnrolment && this.isNodeInReview(row)) parts.push('已在复习库');
     return parts.filter((p) => p !== '').join(' · ');
   }
@@ -176,7 +180,17 @@ export class ReviewNodeListPageState extends ChangeNotifier {
       if (this.isQuiz) {
         this.nodes = await ContentQueries.loadNodesWithQuizzes(this.subject);
       } else {
-        this.nodes = await ContentQueries.loadNodesWithFlashcards(this.subject);
+        const nodes = await ContentQueries.loadNodesWithFlashcards(this.subject);
+        const counts = await FlashcardDbService.instance.getMapCardCounts(this.subject);
+        // A map whose cards are stored with no document record beside them is listed by its cards.
+        for (const c of counts) {
+          if (c.mapCards > 0 && !nodes.some((n) => n.name === c.nodeTitle))
+            nodes.push({ name: c.nodeTitle, type: 'file', chapterTitle: '', isPinned: false, updated_at: '' });
+        }
+        this.nodes = nodes;
+        const byMap = new Map<string, number>();
+        for (const c of counts) byMap.set(c.nodeTitle, (byMap.get(c.nodeTitle) ?? 0) + c.count);
+        this.cardCounts = byMap;
         this.inReviewCounts = await FlashcardDbService.instance.getNodeInReviewCounts(this.subject);
       }
       this.applySorting();

@@ -14,7 +14,7 @@ import { askForName } from '../../../widgets/folders/name_dialog';
 import { useIsDark, useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
 import { confirmDestructive } from './review_list_dialogs';
 import { openReviewNodeList } from './review_node_list_page';
-import { ReviewSubjectListPageState, type ReviewSubjectListHost, type SubjectRow } from './review_subject_list_page_state';
+import { NO_SUBJECT_LABEL, ReviewSubjectListPageState, type ReviewSubjectListHost, type SubjectRow } from './review_subject_list_page_state';
 import '../flashcard_hub.css';
 import { useOwnedState } from '../../../providers/hooks';
 
@@ -45,7 +45,7 @@ function SubjectTile(props: { row: SubjectRow; state: ReviewSubjectListPageState
       as="li"
       testId="fc-subject-row"
       menuTestId="fc-subject-menu"
-      name={row.name !== '' ? row.name : '未命名'}
+      name={row.name !== '' ? row.name : NO_SUBJECT_LABEL}
       pinned={row.isPinned}
       pinBadge={false}
       actionIcons={false}

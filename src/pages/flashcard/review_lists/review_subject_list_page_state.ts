@@ -13,6 +13,9 @@ const PINNED_FOLDER_PREFIX = 'pinned_folder_';
 const RENAME_FAILED = '重命名失败，请检查网络或重试';
 const DELETE_DONE = '已成功删除';
 const DELETE_CLOUD_UNCONFIRMED = '本地已删除，云端未完全响应';
+/** The folder of the maps that have no subject: their own list, not a folder of the cloud. */
+export const NO_SUBJECT_LABEL = '未分类';
+const NO_SUBJECT_FIXED = '「未分类」收纳没有科目的导图，不能重命名或删除；可在导图所在处管理它们';
 
 export interface SubjectRow {
   name: string;
@@ -67,7 +70,16 @@ export class ReviewSubjectListPageState extends ChangeNotifier {
     try {
       await ContentQueries.cleanOrphanExampleMindMaps();
       const list = this.isQuiz ? await ContentQueries.loadSubjectsWithQuizzes() : await ContentQueries.loadSubjectsWithFlashcards();
-      this.subjects = list.filter((e) => typeof e.name === 'string' && e.name.trim() !== '').map((e) => ({ name: e.name, isPinned: e.isPinned }));
+      const rows: SubjectRow[] = list.filter((e) => typeof e.name === 'string').map((e) => ({ name: e.name.trim(), isPinned: e.isPinned }));
+      // A map's cards count wherever they are stored, as the hub counts them, even with no document record beside them.
+      if (!this.isQuiz) {
+        const prefs = Preferences.instance;
+        for (const c of await FlashcardDbService.instance.getMapCardCounts()) {
+          if (c.mapCards > 0 && !rows.some((r) => r.name === c.bookTitle))
+            rows.push({ name: c.bookTitle, isPinned: prefs.getBool(`${PINNED_FOLDER_PREFIX}${c.bookTitle}`) === true });
+        }
+      }
+      this.subjects = rows.sort((a, b) => Number(b.isPinned) - Number(a.isPinned) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     } catch (e) {
       debugLog(`Error fetching review subjects: ${errorText(e)}`);
     }
@@ -80,6 +92,10 @@ export class ReviewSubjectListPageState extends ChangeNotifier {
   }
 
   async renameFolder(host: ReviewSubjectListHost, name: string): Promise<void> {
+    if (name === '') {
+      host.message(NO_SUBJECT_FIXED, 4000);
+      return;
+    }
     const value = await host.askName(name);
     if (value === null) return;
     const next = value.trim();
@@ -105,6 +121,10 @@ export class ReviewSubjectListPageState extends ChangeNotifier {
   }
 
   async deleteFolder(host: ReviewSubjectListHost, name: string): Promise<void> {
+    if (name === '') {
+      host.message(NO_SUBJECT_FIXED, 4000);
+      return;
+    }
     const ok = await host.confirm({
       title: '确认删除',
       message: `确定要删除 "${name}" 及其所有的复习卡片和测验记录吗？此操作不可撤销。`,
