@@ -82,7 +82,7 @@ for (const [w, h] of [
       await expect(page.locator('.mm-card').first()).toHaveText('肺炎笔记');
     });
 
-    test('signed out, AI 智能解析导入 asks at the start: 未登录体验提醒, and going on locally says a sign-in is needed', async ({ page }, info) => {
+    test('signed out, AI 智能解析导入 asks at the start: 未登录体验提醒 says AI needs a sign-in and 去登录 opens it', async ({ page }, info) => {
       await page.addInitScript(() => {
         delete (window as unknown as { showOpenFilePicker?: unknown }).showOpenFilePicker;
       });
@@ -98,7 +98,8 @@ for (const [w, h] of [
       const prompt = page.getByTestId('glass-alert').filter({ hasText: '未登录体验提醒' });
       await expect(prompt).toBeVisible();
       await expect(prompt).toContainText('您当前处于未登录状态');
-      await expect(prompt.getByRole('button')).toHaveText(['取消', '继续生成 (仅本地保存)', '一键登录/注册']);
+      await expect(prompt).toContainText('AI 智能解析需要登录后才能使用');
+      await expect(prompt.getByRole('button')).toHaveText(['取消', '去登录']);
       await settle(page);
       await page.screenshot({ path: info.outputPath(`guest-prompt-${w}x${h}.png`) });
       await prompt.getByRole('button', { name: '取消' }).click();
@@ -107,10 +108,12 @@ for (const [w, h] of [
       await expect(page.getByText('未登录：请先登录后再使用 AI 功能')).toHaveCount(0);
 
       await page.getByTestId('ai-import-sheet').getByTestId('ai-import-model-qwen-plus').click();
-      await prompt.getByRole('button', { name: '继续生成 (仅本地保存)' }).click();
-      await expect(page.getByText('未登录：请先登录后再使用 AI 功能')).toBeVisible();
+      await prompt.getByRole('button', { name: '去登录' }).click();
+      await expect(page.getByTestId('login-page')).toBeVisible();
+      await settle(page);
+      await page.screenshot({ path: info.outputPath(`guest-prompt-sign-in-${w}x${h}.png`) });
+      await expect(page.getByText('未登录：请先登录后再使用 AI 功能')).toHaveCount(0);
       await expect(page.getByTestId('ai-import-progress')).toHaveCount(0);
-      await expect(page.getByTestId('ai-import-sheet')).toBeVisible();
     });
   });
 }

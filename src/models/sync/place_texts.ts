@@ -26,6 +26,8 @@ export interface PlaceTexts {
   readonly offlineBanner: string;
   /** The heading over the learning page's folders. */
   readonly folders: string;
+  /** The learning page's new-folder button and its dialog's title. */
+  readonly newFolder: string;
   /** The save button of the PDF annotators. */
   readonly saveMarksTip: string;
   /** How the annotations of a featured note are kept. */
@@ -45,6 +47,7 @@ const ACCOUNT: PlaceTexts = {
   deleteQuestion: (name) => `确定要删除云端文档「${name}」吗？此操作无法撤销。`,
   offlineBanner: '当前处于离线模式：所有本地导图与修改已安全保存在本机，网络恢复后将自动同步至云端。',
   folders: '云端文件夹',
+  newFolder: '新建云文件夹',
   saveMarksTip: '立即保存批注与遮挡并同步至云端',
   annotationsKept: '批注实时云端保存与本地缓存',
   wordNoteBadge: '云端笔记',
@@ -61,6 +64,7 @@ const GUEST: PlaceTexts = {
   deleteQuestion: (name) => `确定要删除文档「${name}」吗？它${DEVICE_ONLY_TEXT}，此操作无法撤销。`,
   offlineBanner: `当前处于离线模式：所有导图与修改${DEVICE_ONLY_TEXT}。`,
   folders: '本机文件夹',
+  newFolder: '新建本机文件夹',
   saveMarksTip: `立即保存批注与遮挡（${DEVICE_ONLY_TEXT}）`,
   annotationsKept: `批注${DEVICE_ONLY_TEXT}`,
   wordNoteBadge: '本机笔记',

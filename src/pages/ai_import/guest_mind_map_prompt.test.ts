@@ -28,10 +28,9 @@ function deps(o: { signedIn: boolean; answer?: GuestPromptAnswer | null; signsIn
 describe('the guest prompt', () => {
   it.each([
     ['a signed-in user goes on at once, unasked', { signedIn: true }, true, 0],
-    ['"继续生成 (仅本地保存)" goes on', { signedIn: false, answer: 'continue_local' }, true, 1],
     ['"取消" stops', { signedIn: false, answer: 'cancel' }, false, 1],
     ['a dismissed dialog stops', { signedIn: false, answer: null }, false, 1],
-    ['signing in from "一键登录/注册" goes on', { signedIn: false, answer: 'go_login', signsIn: true }, true, 1],
+    ['signing in from "去登录" goes on', { signedIn: false, answer: 'go_login', signsIn: true }, true, 1],
     ['an abandoned sign-in stops', { signedIn: false, answer: 'go_login', signsIn: false }, false, 1],
   ] as const)('%s', async (_name, o, result, asks) => {
     const { d, asked } = deps(o);

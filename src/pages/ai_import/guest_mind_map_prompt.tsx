@@ -1,5 +1,6 @@
-// Before an AI generation for nobody signed in: go on with the results kept
-// on this device only, or sign in first. True when the caller may go on.
+// Before an AI generation for nobody signed in: the AI answers only a
+// signed-in account, so the guest signs in first or stops. True when the
+// caller may go on.
 import { BackendClient } from '../../services/accounts/backend_client';
 import { chooseGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
@@ -8,7 +9,7 @@ import { NavigationService } from '../../services/navigation/navigation_service'
 import { LoginRoutes } from '../routes/login_routes';
 import './guest_mind_map_prompt.css';
 
-export type GuestPromptAnswer = 'cancel' | 'continue_local' | 'go_login';
+export type GuestPromptAnswer = 'cancel' | 'go_login';
 
 const AMBER = '#f59e0b';
 const BLUE = '#3b82f6';
@@ -48,14 +49,13 @@ function askGuest(ui: UiContext): Promise<GuestPromptAnswer | null> {
         <InfoIcon />
         <div>
           <strong>您当前处于未登录状态</strong>
-          <p>• 本次生成的思维导图与知识库将 仅保存在本地设备，不上传云端（卸载应用或更换设备将无法同步）。</p>
+          <p>• AI 智能解析需要登录后才能使用，登录或注册后即可继续生成。</p>
         </div>
       </div>
     ),
     choices: [
       { key: 'cancel', label: '取消', value: 'cancel' },
-      { key: 'local', label: '继续生成 (仅本地保存)', value: 'continue_local' },
-      { key: 'login', label: '一键登录/注册', value: 'go_login', primary: true },
+      { key: 'login', label: '去登录', value: 'go_login', primary: true },
     ],
   });
 }
@@ -66,11 +66,10 @@ const browserDeps: GuestPromptDeps = {
   navigator: () => NavigationService.instance.root,
 };
 
-/** True at once for a signed-in user; a guest chooses to go on locally, to sign in first, or to stop. */
+/** True at once for a signed-in user; a guest chooses to sign in first or to stop. */
 export async function showGuestMindMapPromptIfNeeded(ui: UiContext, deps: GuestPromptDeps = browserDeps): Promise<boolean> {
   if (deps.signedIn()) return true;
   const answer = await deps.ask(ui);
-  if (answer === 'continue_local') return true;
   if (answer !== 'go_login' || !ui.mounted) return false;
   const nav = deps.navigator();
   if (!nav) return false;

@@ -7,8 +7,8 @@ export function askFolderRename(ui: UiContext, current: string): Promise<string 
   return askForName(ui, { title: '重命名云文件夹', current, hint: '请输入新名称', confirmLabel: '保存', testId: 'lp-name-dialog' });
 }
 
-export function askNewFolderName(ui: UiContext): Promise<string | null> {
-  return askForName(ui, { title: '新建云文件夹', current: '', hint: '请输入文件夹名称 (如: 系统解剖学)', confirmLabel: '创建', testId: 'lp-name-dialog' });
+export function askNewFolderName(ui: UiContext, title: string): Promise<string | null> {
+  return askForName(ui, { title, current: '', hint: '请输入文件夹名称 (如: 系统解剖学)', confirmLabel: '创建', testId: 'lp-name-dialog' });
 }
 
 export function confirmFolderDelete(ui: UiContext, label: string): Promise<boolean> {

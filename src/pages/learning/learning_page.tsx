@@ -17,6 +17,11 @@ import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_
 import { MindMapContextMenuHost } from '../../widgets/pickers/context_menu';
 import { HomeTabPages, learningPageKey, type LearningPageApi } from '../routes/home_tab_pages';
 import { askFolderRename, askNewFolderName, confirmFolderDelete } from './learning_dialogs';
+import { placeTexts } from '../../models/sync/place_texts';
+import { AccountScopedDb, GUEST_SCOPE } from '../../services/accounts/account_scoped_db';
+
+/** What the folder actions say of where folders are kept, for whoever is signed in now. */
+const guestTexts = () => placeTexts(AccountScopedDb.currentScope() === GUEST_SCOPE);
 import { LearningFolderView } from './learning_folder_view';
 import { ListIcon } from '../../widgets/folders/list_icons';
 import { openNote, type NoteOpenHost } from './learning_note_opener';
@@ -44,7 +49,7 @@ function pageHost(live: { current: Live }): LearningPageHost & NoteOpenHost {
     toast: (text, kind) => AppToast.show(live.current.ui, text, { type: kind }),
     askRename: (current) => askFolderRename(live.current.ui, current),
     confirmDelete: (label) => confirmFolderDelete(live.current.ui, label),
-    askNewFolder: () => askNewFolderName(live.current.ui),
+    askNewFolder: () => askNewFolderName(live.current.ui, guestTexts().newFolder),
     openFolder: async (rawName) => {
       await live.current.nav?.push(HomeTabPages.folderDetail(rawName));
     },
@@ -177,7 +182,7 @@ export function LearningPage(props: { source?: LearningFolderSource }) {
           onClick={() => swallow(state._createNewFolder(), '新建文件夹失败')}
         >
           <ListIcon name="create_new_folder" size={20} color="#fff" />
-          新建云文件夹
+          {guestTexts().newFolder}
         </button>
       )}
       {/* Mounted while a menu is open, so it is the host the menu is drawn in. */}

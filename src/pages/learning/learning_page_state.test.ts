@@ -7,6 +7,7 @@ import { FlashcardDbService } from '../../services/flashcards/flashcard_db_servi
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { cloudTestEnv, scriptedServerIn } from '../../services/sync/cloud_test_support';
 import { StoragePushChain } from '../../services/sync/storage_push_chain';
+import { signOutForTest } from '../../services/accounts/auth_test_support';
 import {
   CREATE_FAILED,
   DELETE_CLOUD_UNCONFIRMED,
@@ -318,5 +319,29 @@ describe('answers the real server never gives', () => {
     await s._createNewFolder();
     expect(host.toasts).toEqual([[CREATE_FAILED, 'error']]);
     expect(s.isLoading).toBe(false);
+  });
+});
+
+describe("a guest's folders, kept on this device", () => {
+  it('creates, renames and deletes a folder with no request, and the list outlives the page', async () => {
+    signOutForTest();
+    env.srv.requests.length = 0;
+    const { s, host } = await opened();
+    host.newFolder = '解剖学';
+    await s._createNewFolder();
+    expect(s.folders.map((f) => f.name)).toEqual(['解剖学']);
+    const again = (await opened()).s;
+    expect(again.folders.map((f) => f.name)).toEqual(['解剖学']);
+    const key = String(again.folders[0].id);
+    host.rename = '系统解剖学';
+    await s._renameFolder('解剖学', key, '解剖学');
+    expect(s.folders.map((f) => f.name)).toEqual(['系统解剖学']);
+    await s._deleteFolder(String(s.folders[0].id), '系统解剖学', '系统解剖学');
+    expect(s.folders).toEqual([]);
+    expect(host.toasts).toEqual([
+      [RENAME_DONE, 'success'],
+      [DELETE_DONE, 'success'],
+    ]);
+    expect(env.srv.requests.filter((r) => r.path.startsWith('/api/folders') || r.path === '/api/rename_folder')).toEqual([]);
   });
 });

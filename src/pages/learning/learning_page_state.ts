@@ -4,7 +4,7 @@
 import { clock } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
 import { scopedContentPrefix, type JsonObject } from '../../models/documents/study_content_record';
-import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
+import { AccountScopedDb, GUEST_SCOPE } from '../../services/accounts/account_scoped_db';
 import { nowLocalIso, StorageService } from '../../services/documents/storage_service';
 import { ContentRename } from '../../services/documents/content_rename';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
@@ -32,6 +32,7 @@ import {
   type SortType,
 } from './learning_folders';
 import { LearningSearchState } from './learning_search_state';
+import { DeviceFolders } from './device_folders';
 
 export const RENAME_CLOUD_REFUSED = '云端重命名失败，请检查网络或稍后再试';
 export const RENAME_DONE = '重命名成功';
@@ -61,15 +62,22 @@ export interface LearningPageHost {
   openFolder(rawName: string): Promise<void>;
 }
 
-/** The cloud side of the folders; the bench hands in its own list. */
+/** Where the folders are listed: the account's cloud, or this device for a guest; the bench hands in its own list. */
 export interface LearningFolderSource {
   loadFolders(): Promise<JsonObject[] | null>;
   createFolder(name: string): Promise<boolean>;
+  renameFolder(from: string, to: string): Promise<boolean>;
+  deleteFolder(name: string, folderId: string): Promise<boolean>;
 }
 
-const cloudSource: LearningFolderSource = {
-  loadFolders: () => CloudStorageService.loadFolders(),
-  createFolder: (name) => CloudStorageService.createFolder(name),
+const isGuest = () => AccountScopedDb.currentScope() === GUEST_SCOPE;
+
+/** Asked again at each call: a guest who signs in meanwhile lists the account's folders. */
+const folderSource: LearningFolderSource = {
+  loadFolders: async () => (isGuest() ? DeviceFolders.list() : CloudStorageService.loadFolders()),
+  createFolder: (name) => (isGuest() ? DeviceFolders.create(name) : CloudStorageService.createFolder(name)),
+  renameFolder: (from, to) => (isGuest() ? DeviceFolders.rename(from, to) : CloudStorageService.renameFolder(from, to)),
+  deleteFolder: (name, folderId) => (isGuest() ? DeviceFolders.remove(name) : CloudStorageService.deleteFolder(name, { folderId })),
 };
 
 export class LearningPageState extends ChangeNotifier {
@@ -89,7 +97,7 @@ export class LearningPageState extends ChangeNotifier {
 
   constructor(
     private readonly host: LearningPageHost,
-    private readonly source: LearningFolderSource = cloudSource,
+    private readonly source: LearningFolderSource = folderSource,
   ) {
     super();
     this.search = new LearningSearchState({
@@ -242,7 +250,7 @@ export class LearningPageState extends ChangeNotifier {
       return;
     }
     this.setLoading(true);
-    if (!(await CloudStorageService.renameFolder(rawName, next))) {
+    if (!(await this.source.renameFolder(rawName, next))) {
       this.setLoading(false);
       if (this.mounted) this.host.toast(RENAME_CLOUD_REFUSED, 'error');
       return;
@@ -294,8 +302,8 @@ export class LearningPageState extends ChangeNotifier {
     let cloudDone = true;
     try {
       if (!key.startsWith(LOCAL_ID_PREFIX)) {
-        cloudDone = await CloudStorageService.deleteFolder(rawName, { folderId: key });
-        if (alsoLabel) await CloudStorageService.deleteFolder(label, { folderId: key });
+        cloudDone = await this.source.deleteFolder(rawName, key);
+        if (alsoLabel) await this.source.deleteFolder(label, key);
       }
       await ContentRename.deleteFolderLocally(rawName, { cloudConfirmed: cloudDone });
       if (alsoLabel) await ContentRename.deleteFolderLocally(label, { cloudConfirmed: cloudDone });

@@ -48,7 +48,15 @@ async function scrollFor(page: HTMLElement, ms: number): Promise<ScrollFigures> 
 }
 
 export function LearningBenchDevPage() {
-  const source = useMemo<LearningFolderSource>(() => ({ loadFolders: async () => folders(BENCH_FOLDER_COUNT), createFolder: async () => true }), []);
+  const source = useMemo<LearningFolderSource>(
+    () => ({
+      loadFolders: async () => folders(BENCH_FOLDER_COUNT),
+      createFolder: async () => true,
+      renameFolder: async () => true,
+      deleteFolder: async () => true,
+    }),
+    [],
+  );
   const wrapper = useRef<HTMLDivElement>(null);
   useEffect(
     () =>
