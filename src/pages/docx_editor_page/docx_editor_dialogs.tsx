@@ -26,9 +26,15 @@ function LinkForm(props: { display: string; address: string; close: (v: [string,
     <AppGlassAlertDialog
       title={<span style={{ fontWeight: 700 }}>插入超链接</span>}
       content={
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-          <input aria-label="显示文字" placeholder="显示文字" value={display} onChange={(e) => setDisplay(e.target.value)} style={FIELD} />
-          <input aria-label="链接地址" placeholder="https://" value={address} onChange={(e) => setAddress(e.target.value)} style={FIELD} />
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 12, width: 'min(400px, 100%)' }}>
+          <label style={LABEL}>
+            显示文本
+            <input value={display} onChange={(e) => setDisplay(e.target.value)} style={FIELD} />
+          </label>
+          <label style={LABEL}>
+            链接地址 (URL)
+            <input placeholder="https://" value={address} onChange={(e) => setAddress(e.target.value)} style={FIELD} />
+          </label>
         </div>
       }
       actions={[
@@ -44,6 +50,7 @@ function LinkForm(props: { display: string; address: string; close: (v: [string,
 }
 
 const FIELD = { padding: '6px 8px', borderRadius: 6, border: '1px solid #cbd5e1', fontSize: 14 } as const;
+const LABEL = { display: 'flex', flexDirection: 'column', gap: 4, fontSize: 13, fontWeight: 600 } as const;
 
 /** The link's text and address, or null when cancelled. */
 export function askHyperlink(ui: UiContext, display: string, address: string): Promise<[string, string] | null> {

@@ -1,5 +1,6 @@
 // The card options dialog: local rules or AI, and for AI an optional prompt.
 import { useState } from 'react';
+import { AiModels, SERVED_MODEL_DESC } from '../../config/ai_models';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
@@ -22,8 +23,8 @@ const MODES = [
 
 function FlashcardDialog(props: { close: (v: FlashcardChoice | null) => void }) {
   const [mode, setMode] = useState<FlashcardChoice['mode']>('local');
-  // Shown and toggled only: the confirmed choice never names a model.
-  const [deepSeek, setDeepSeek] = useState(true);
+  // The generic model call answers with the model the server runs, whatever was picked.
+  const model = AiModels.displayName(AiModels.running(AiModels.mindmapModel));
   const prompt = useOwnedState(() => new TextEditingController(''));
   return (
     <AppGlassAlertDialog
@@ -51,13 +52,12 @@ function FlashcardDialog(props: { close: (v: FlashcardChoice | null) => void }) 
           </div>
           {mode === 'ai' ? (
             <>
-              <label className="fc-model-row">
+              <div className="fc-model-row" data-testid="fc-model-row">
                 <span className="fc-model-row-text">
-                  <b>使用 DeepSeek 模型</b>
-                  <span>开启后使用 DeepSeek 深度生成，否则使用默认的基础模型。</span>
+                  <b>使用 {model} 模型</b>
+                  <span>{SERVED_MODEL_DESC}</span>
                 </span>
-                <input type="checkbox" role="switch" checked={deepSeek} onChange={(e) => setDeepSeek(e.currentTarget.checked)} />
-              </label>
+              </div>
               <h3 className="fc-dialog-heading">自定义提示词 (可选)</h3>
               <AppGlassTextField
                 controller={prompt}

@@ -8,6 +8,7 @@ import { rootUiContext } from '../../widgets/hosts/ui_context';
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 import { showFlashcardDialog, type FlashcardChoice } from './flashcard_dialog';
 import { showFlashcardDirectionDialog } from './flashcard_direction_dialog';
+import { AiModels } from '../../config/ai_models';
 import { blend, contrastRatio, readableOn, toHsl } from '../../theme/app_colors';
 
 let mounted: Mounted | null = null;
@@ -21,6 +22,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await mounted?.unmount();
   mounted = null;
+  AiModels.resetForTest();
 });
 
 const doc = () => mounted!.doc;
@@ -42,13 +44,12 @@ describe('the card options dialog', () => {
     await expect.poll(d.result).toEqual({ mode: 'local', useKestrel: false, prompt: '' });
   });
 
-  it('a prompt typed in AI mode stays when going back to local; the model switch changes nothing', async () => {
+  it('a prompt typed in AI mode stays when going back to local; AI mode names the model the server runs', async () => {
+    AiModels.applyServerConfig({ models: [{ id: 'med-model' }], mindmap_model: 'med-model' });
     const d = await openOptions();
     await click(button('AI 智能生成 (需联网)'));
-    const toggle = doc().querySelector<HTMLInputElement>('input[role=switch]')!;
-    expect(toggle.checked).toBe(true);
-    await click(toggle);
-    expect(toggle.checked).toBe(false);
+    expect(doc().querySelector('[data-testid=fc-model-row]')?.textContent).toBe('使用 med-model 模型本服务器实际调用的模型');
+    expect(doc().body.textContent).not.toContain('DeepSeek');
     await userEvent.fill(doc().querySelector<HTMLTextAreaElement>('textarea[aria-label="自定义提示词 (可选)"]')!, ' 侧重病因 ');
     await click(button('快速抽取 (本地规则)'));
     await click(button('开始生成'));

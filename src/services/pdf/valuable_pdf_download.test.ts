@@ -185,7 +185,7 @@ describe('saveCopyAsSubjectFolderNote', () => {
     expect(await svc().saveCopyAsSubjectFolderNote(item)).toBe(true);
     const [, , , opts] = save.mock.calls[0];
     expect(opts!.si).not.toContain('sub_4');
-    expect(opts!.linkage).toContain('**本地副本路径**：``\n');
+    expect(opts!.linkage).toContain('**本地副本**：未能获取大表文件，暂未归档\n');
   });
 
   it('with a PDF: the folder, the copy, and the note under the subject', async () => {
@@ -205,7 +205,7 @@ describe('saveCopyAsSubjectFolderNote', () => {
     expect(opts).toMatchObject({ hasSi: true, triggerVectorization: true });
     expect(opts!.linkage).toBe(
       '# 中药大表速记\n\n> 本笔记由增值服务大表另存副本生成。\n\n**所属学科**：中医学\n\n**考点精要**：四气五味、归经与核心功效主治速记大表\n\n' +
-        '**原文件名**：`中药.pdf` (1.3 MB)\n\n**本地副本路径**：`/support/subject_copies/中医学/中药.pdf`\n',
+        '**原文件名**：`中药.pdf` (1.3 MB)\n\n**本地副本**：已归档至本机（中医学 · 中药.pdf）\n',
     );
   });
 

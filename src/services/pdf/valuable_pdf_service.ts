@@ -381,7 +381,8 @@ export class ValuablePdfService {
           `**所属学科**：${item.subject}`,
           `**考点精要**：${item.description}`,
           `**原文件名**：\`${item.fileName}\` (${item.sizeLabel})`,
-          `**本地副本路径**：\`${copyPath}\``,
+          // Where the app keeps the copy is its own business: the student is told only whether there is one.
+          `**本地副本**：${copyPath ? `已归档至本机（${item.subject} · ${item.fileName}）` : '未能获取大表文件，暂未归档'}`,
         ].join('\n\n') + '\n';
       await StorageService.saveContent(item.subject, COPY_CHAPTER, `【增值大表】${item.title}`, {
         si,

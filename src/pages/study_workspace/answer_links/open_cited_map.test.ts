@@ -205,13 +205,13 @@ describe('finding the cited map', () => {
 
     it('a link to a note that is not there says so instead of offering the starter map', async () => {
       await open('', '', '左心衰竭', '左心衰竭');
-      expect([host.editors, host.pickers, host.toasts.at(-1)]).toEqual([[], [], 'warning:未找到该笔记']);
+      expect([host.editors, host.pickers, host.toasts.at(-1)]).toEqual([[], [], 'warning:未能找到笔记【左心衰竭】（可能已被彻底删除）']);
     });
   });
 
   it('with no map at all says the note is gone', async () => {
     await open('外科学', '', '阑尾炎');
-    expect(host.toasts.at(-1)).toBe('warning:未找到该笔记');
+    expect(host.toasts.at(-1)).toBe('warning:未能找到笔记【阑尾炎】（可能已被彻底删除）');
   });
 
   it('a page closed while the lookup runs shows nothing more', async () => {

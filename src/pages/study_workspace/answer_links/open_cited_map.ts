@@ -194,7 +194,7 @@ function navigateToMindMapEditor(host: CitedMapHost, subject: string, chapter: s
 
 const EXTENSION = /\.(pptx|ppt|pdf|docx|doc|txt|md|qmind)$/iu;
 
-const NOTE_NOT_FOUND = '未找到该笔记';
+const noteNotFound = (title: string) => `未能找到笔记【${title}】（可能已被彻底删除）`;
 
 /** Every topic text of a map document, whatever its wrapping (a record's `si`, a file's "mindMap", a bare root). */
 function topicTexts(si: unknown, out: string[] = [], budget = { left: 50_000 }): string[] {
@@ -297,7 +297,7 @@ export async function openNote(
         });
         return;
       }
-      if (host.mounted) host.toast(NOTE_NOT_FOUND, 'warning');
+      if (host.mounted) host.toast(noteNotFound(askedTitle), 'warning');
       return;
     }
 

@@ -5,6 +5,7 @@ import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { RIBBON_HOME_TAB, RIBBON_TABLE_TAB } from './desktop_chrome';
 import { activeQuickStyle, QUICK_STYLE_COMBOS } from '../../commands/style/style_edits';
 import { LAYOUT_LABELS } from '../../commands/registry/panel_commands';
+import { withCommandShortcut } from '../../commands/registry/registry';
 import { build, DIVIDER, type Entry, type RibbonIcon, type RibbonItem } from './ribbon_items';
 import { drawingTabItems } from './drawing_tab';
 import { tableTabItems } from './table_tab';
@@ -86,9 +87,16 @@ export function homeTabItems(s: EditorPart): RibbonItem[] {
     },
     { id: 'clipboard.pasteMenu', tooltip: withShortcut('粘贴节点', 'mod+v'), icon: 'paste', arrow: true },
     DIVIDER,
-    { id: 'topic.addSibling', label: '同级主题', tooltip: '插入同级主题 (Enter)', icon: 'sibling', when: notCentre, arrow: true },
-    { id: 'topic.addChild', label: '子主题', tooltip: '插入子主题 (Tab / Insert)', icon: 'child' },
-    { id: 'topic.addParent', label: '父主题', tooltip: '插入父主题 (Shift+Tab / Shift+Enter)', icon: 'parent', when: notCentre },
+    {
+      id: 'topic.addSibling',
+      label: '同级主题',
+      tooltip: withCommandShortcut('插入同级主题', 'topic.addSibling'),
+      icon: 'sibling',
+      when: notCentre,
+      arrow: true,
+    },
+    { id: 'topic.addChild', label: '子主题', tooltip: withCommandShortcut('插入子主题', 'topic.addChild'), icon: 'child' },
+    { id: 'topic.addParent', label: '父主题', tooltip: withCommandShortcut('插入父主题', 'topic.addParent'), icon: 'parent', when: notCentre },
     { id: 'topic.aiRewrite', label: 'AI 改写', tooltip: '框选若干主题后，写一句要求让 AI 专项重做这一部分', icon: 'wand' },
     { id: 'canvas.addFloatingAtCenter', label: '浮动主题', tooltip: '添加浮动主题', icon: 'floating' },
     { id: 'topic.addMultipleChildren', label: '多个主题', tooltip: '批量添加多个主题', icon: 'multiple' },

@@ -2,6 +2,10 @@
 // ribbon's tabs and the app bar's undo/redo pair, and the fixed text of the
 // shortcut guide with its size on a given screen.
 import { shortcutHint, shortcutPhrase } from '../../../../platform/input/hardware_keyboard';
+import { editorCommand, type CommandId } from '../../commands/registry/registry';
+
+/** A command's keys as its row in the command table names them. */
+const keysOf = (id: CommandId): string => editorCommand(id).shortcut ?? '';
 
 export const EDITOR_TOUR_ID = 'mind_map_editor_v3';
 
@@ -152,10 +156,10 @@ export const SHORTCUT_GUIDE_COLUMNS: readonly (readonly ShortcutSection[])[] = [
     {
       title: '节点结构与导航',
       rows: [
-        ['Tab / Insert', '插入子主题'],
-        ['Enter', '插入同级主题'],
+        [keysOf('topic.addChild'), '插入子主题'],
+        [keysOf('topic.addSibling'), '插入同级主题'],
         ['Shift + Enter', '节点内换行 (不新建节点)'],
-        ['Shift + Tab / Enter', '插入父主题'],
+        [keysOf('topic.addSiblingOfParent'), '插入上级同级主题'],
         ['空格键 / F2', '编辑主题文本'],
         ['Delete / Backspace', '删除选中主题/关系线'],
         [shortcutHint('mod+a'), '全选所有主题节点'],

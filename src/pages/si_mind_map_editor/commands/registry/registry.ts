@@ -54,7 +54,7 @@ const topicCommands = [
   {
     id: 'topic.addChild',
     label: '添加子主题',
-    shortcut: 'Tab',
+    shortcut: 'Tab / Insert',
     keys: [
       { key: 'Tab', shift: false, step: 'canvas.addChild' },
       { key: 'Insert', shift: false, step: 'canvas.addChild' },
@@ -80,7 +80,6 @@ const topicCommands = [
   {
     id: 'topic.addParent',
     label: '添加父主题',
-    shortcut: 'Shift+ Enter',
     enabled: onTopic,
     run: (m, t) => (!t.selection && several(t) ? m.topics.addParentForSelection() : m.topics.addParent(t.node!)),
   },
@@ -667,6 +666,12 @@ export function editorCommand(id: CommandId): EditorCommand<RegistryModel, Comma
   // A typed id always names one; a cast string that does not is the caller's fault.
   if (!c) throw new Error(`No editor command "${id}"`);
   return c;
+}
+
+/** A text naming the command's keys from its row here ("插入子主题 (Tab / Insert)"), the label alone for a command no key runs. */
+export function withCommandShortcut(label: string, id: CommandId): string {
+  const shortcut = editorCommand(id).shortcut;
+  return shortcut ? `${label} (${shortcut})` : label;
 }
 
 export function commandLabel<M>(c: EditorCommand<M>, m: M, t: CommandTarget): string {
