@@ -7,7 +7,7 @@ import { nowLocalIso } from '../../services/documents/storage_service';
 
 const KEY_PREFIX = 'device_folders_';
 /** The id of a folder kept on this device, as the folder list keys it. */
-export const DEVICE_FOLDER_ID_PREFIX = 'device:';
+const DEVICE_FOLDER_ID_PREFIX = 'device:';
 
 const key = () => KEY_PREFIX + AccountScopedDb.currentScope();
 

@@ -1,7 +1,12 @@
 // Helpers of the editor's Node tests: the per-test environment, an editor
 // state on an approximate measurer with a fixed viewport, and small documents.
 import { afterEach, beforeEach } from 'vitest';
-import { MindMapLayout } from '../../models/mind_maps/si_mind_map';
+import { MindMapLayout, SiNode } from '../../models/mind_maps/si_mind_map';
+import { AI_ACTIONS } from '../../services/accounts/privacy_service';
+import { MedicalAiParserService } from '../../services/ai/medical_ai_parser_service';
+import { MapQuiz, type QuizKind } from './commands/learning/map_quiz';
+import { generateMapFlashcards } from './commands/learning/map_flashcards';
+import { generateMnemonicForNodes, showGenerateTrovDialog } from './commands/ai/ai_companions';
 import { TrovAnnotation, TrovType } from '../../models/companions/trov_annotation';
 import { clock, FakeClock, type Clock } from '../../platform/runtime/clock';
 import { MemoryClipboard, systemClipboard } from '../../platform/input/clipboard';
@@ -165,4 +170,95 @@ export async function withSteppedTime<T>(work: () => Promise<T>, stepMs = 1): Pr
   } finally {
     clock.set(base);
   }
+}
+
+type AskConsent = (action: string) => Promise<boolean>;
+
+const mapRoot = () => {
+  const root = new SiNode('r', '心衰');
+  root.children.push(new SiNode('a', '病因'), new SiNode('b', '治疗'));
+  return root;
+};
+
+function mapQuiz(type: QuizKind, ask: AskConsent, toast: (m: string) => void): Promise<void> {
+  const root = mapRoot();
+  const quiz = new MapQuiz(
+    {
+      mapTitle: '心衰',
+      bookTitle: '内科学',
+      chapterTitle: null,
+      rootNode: root,
+      isMounted: true,
+      exportState: () => JSON.stringify(root.toJson()),
+      toast: (m) => toast(m),
+      changed: () => undefined,
+      askQuizOptions: async () => ({ type, count: 2 }),
+      askAiConsent: ask,
+      openQuizPlayer: () => undefined,
+      showQuizHistory: async () => undefined,
+    },
+    {
+      generateQuizQuestions: (o) => MedicalAiParserService.generateQuizQuestions(o),
+      callAi: (p, s) => MedicalAiParserService.callAi(p, s),
+      generateMarkdown: () => '- 心衰',
+      insertCollection: async () => undefined,
+      insertQuestion: async () => undefined,
+      now: () => 0,
+      uuid: () => 'id',
+    },
+  );
+  return quiz._generateAiQuestions();
+}
+
+/** The editor as the companion actions read it. */
+function companionEditor(ask: AskConsent, toast: (m: string) => void): Parameters<typeof showGenerateTrovDialog>[0] {
+  const root = mapRoot();
+  const s = {
+    env: { host: { askGenerateTrov: async () => ({ action: 'generate', requirement: '' }), askAiConsent: ask } },
+    isReadOnly: false,
+    isMounted: true,
+    params: { bookTitle: '内科学', chapterTitle: '循环' },
+    rootNode: root,
+    selectedNode: null,
+    toast,
+    findNode: (id: string) => root.children.find((c) => c.id === id) ?? null,
+    setState: (f?: () => void) => f?.(),
+    commit: () => undefined,
+  };
+  return s as unknown as Parameters<typeof showGenerateTrovDialog>[0];
+}
+
+/**
+ * The AI actions a map starts, wired to the real AI services with the given
+ * consent gate, as rows of the app's table of AI entry points: name, the
+ * action the consent dialog names, the start.
+ */
+export function editorAiEntryPoints(ask: AskConsent, toast: (m: string) => void): [string, string, () => Promise<unknown>][] {
+  return [
+    ['导图 AI 出题 · 单选题', AI_ACTIONS.quiz, () => mapQuiz('single', ask, toast)],
+    ['导图 AI 出题 · 多选题', AI_ACTIONS.quiz, () => mapQuiz('multi', ask, toast)],
+    ['导图 AI 出题 · 病例分析题', AI_ACTIONS.quiz, () => mapQuiz('caseStudy', ask, toast)],
+    [
+      '导图 AI 闪卡',
+      AI_ACTIONS.flashcards,
+      () =>
+        generateMapFlashcards(
+          {
+            rootNode: mapRoot(),
+            isMounted: true,
+            toast,
+            onSaveFlashcards: async () => null,
+            askFlashcardOptions: async () => ({ mode: 'ai' }),
+            askAiConsent: ask,
+          },
+          { generateFlashcards: (r, t) => MedicalAiParserService.generateFlashcards(r, t), now: () => 0, uuid: () => 'id' },
+        ),
+    ],
+    ['伴随组件 · 派生联想', '使用 AI 生成派生联想', () => showGenerateTrovDialog(companionEditor(ask, toast), new SiNode('a', '病因'), TrovType.linkage)],
+    [
+      '多个主题的助记口诀',
+      AI_ACTIONS.mnemonic,
+      () => generateMnemonicForNodes(companionEditor(ask, toast), [new SiNode('a', '病因'), new SiNode('b', '治疗')]),
+    ],
+  ];
 }

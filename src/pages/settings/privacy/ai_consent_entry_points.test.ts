@@ -3,7 +3,6 @@
 // settings page; an agreement is stored and the action goes on.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SiNode } from '../../../models/mind_maps/si_mind_map';
-import { TrovType } from '../../../models/companions/trov_annotation';
 import { AtlasCustomAiConfig } from '../../../models/clinical/atlas_ai_config';
 import { DocxBlock, DocxDocument } from '../../../models/word_notes/docx_document';
 import { AI_ACTIONS, PrivacyService, type UiScope } from '../../../services/accounts/privacy_service';
@@ -11,15 +10,13 @@ import { aiTestEnv } from '../../../services/ai/ai_test_support';
 import { AiService } from '../../../services/ai/ai_service';
 import { AiRewriteGroup } from '../../../services/ai/ai_rewrite_service';
 import { MedicalAiParserService } from '../../../services/ai/medical_ai_parser_service';
-import { AtlasAiVisionService } from '../../../services/clinical/atlas_ai_vision_service';
 import { TrovMnemonicService } from '../../../services/companions/trov_mnemonic_service';
+import { AtlasAiVisionService } from '../../../services/clinical/atlas_ai_vision_service';
 import { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { AiRewriteDialogState } from '../../../widgets/ai_dialogs/ai_rewrite_dialog_state';
-import { MapQuiz, type QuizKind } from '../../si_mind_map_editor/commands/learning/map_quiz';
-import { generateMapFlashcards } from '../../si_mind_map_editor/commands/learning/map_flashcards';
-import { generateMnemonicForNodes, showGenerateTrovDialog } from '../../si_mind_map_editor/commands/ai/ai_companions';
 import { generateDocxQuiz } from '../../docx_editor_page/study_tools/docx_quiz';
 import { MedicalExamConfigState } from '../../quiz/exam/medical_exam_config_state';
+import { editorAiEntryPoints } from '../../si_mind_map_editor/editor_test_support';
 import { runAnalysis } from '../../extension_store/widgets/atlas_image_archiver/archiver_operations';
 import { ArchiverState } from '../../extension_store/widgets/atlas_image_archiver/archiver_state';
 
@@ -38,66 +35,13 @@ beforeEach(() => {
   titles = [];
   answer = false;
   PrivacyService.setDialogPresenter(async (_ctx, title) => (titles.push(title), answer));
+  // The library has no mnemonic for these topics, so the model is asked.
   vi.spyOn(TrovMnemonicService, 'matchMnemonicForNode').mockResolvedValue(null);
   return () => {
     PrivacyService.setDialogPresenter(null);
     vi.restoreAllMocks();
   };
 });
-
-const mapRoot = () => {
-  const root = new SiNode('r', '心衰');
-  root.children.push(new SiNode('a', '病因'), new SiNode('b', '治疗'));
-  return root;
-};
-
-function mapQuiz(type: QuizKind): Promise<void> {
-  const root = mapRoot();
-  const quiz = new MapQuiz(
-    {
-      mapTitle: '心衰',
-      bookTitle: '内科学',
-      chapterTitle: null,
-      rootNode: root,
-      isMounted: true,
-      exportState: () => JSON.stringify(root.toJson()),
-      toast: (m) => void toasts.push(m),
-      changed: () => undefined,
-      askQuizOptions: async () => ({ type, count: 2 }),
-      askAiConsent: ask,
-      openQuizPlayer: () => undefined,
-      showQuizHistory: noop,
-    },
-    {
-      generateQuizQuestions: (o) => MedicalAiParserService.generateQuizQuestions(o),
-      callAi: (p, s) => MedicalAiParserService.callAi(p, s),
-      generateMarkdown: () => '- 心衰',
-      insertCollection: noop,
-      insertQuestion: noop,
-      now: () => 0,
-      uuid: () => 'id',
-    },
-  );
-  return quiz._generateAiQuestions();
-}
-
-/** The editor as the companion actions read it. */
-function editor(): Parameters<typeof showGenerateTrovDialog>[0] {
-  const root = mapRoot();
-  const s = {
-    env: { host: { askGenerateTrov: async () => ({ action: 'generate', requirement: '' }), askAiConsent: ask } },
-    isReadOnly: false,
-    isMounted: true,
-    params: { bookTitle: '内科学', chapterTitle: '循环' },
-    rootNode: root,
-    selectedNode: null,
-    toast: (m: string) => void toasts.push(m),
-    findNode: (id: string) => root.children.find((c) => c.id === id) ?? null,
-    setState: (f?: () => void) => f?.(),
-    commit: () => undefined,
-  };
-  return s as unknown as Parameters<typeof showGenerateTrovDialog>[0];
-}
 
 function archiver(): Promise<void> {
   const state = new ArchiverState({
@@ -122,34 +66,15 @@ function archiver(): Promise<void> {
 }
 
 function rewrite(): Promise<void> {
-  const root = mapRoot();
+  const root = new SiNode('r', '心衰');
+  root.children.push(new SiNode('a', '病因'), new SiNode('b', '治疗'));
   const state = new AiRewriteDialogState([new AiRewriteGroup('g', root.children, root, ['心衰'])], page);
   state.setInstruction('更精炼');
   return state.run();
 }
 
 const ENTRY_POINTS: [string, string, () => Promise<unknown>][] = [
-  ['导图 AI 出题 · 单选题', AI_ACTIONS.quiz, () => mapQuiz('single')],
-  ['导图 AI 出题 · 多选题', AI_ACTIONS.quiz, () => mapQuiz('multi')],
-  ['导图 AI 出题 · 病例分析题', AI_ACTIONS.quiz, () => mapQuiz('caseStudy')],
-  [
-    '导图 AI 闪卡',
-    AI_ACTIONS.flashcards,
-    () =>
-      generateMapFlashcards(
-        {
-          rootNode: mapRoot(),
-          isMounted: true,
-          toast: (m) => void toasts.push(m),
-          onSaveFlashcards: async () => null,
-          askFlashcardOptions: async () => ({ mode: 'ai' }),
-          askAiConsent: ask,
-        },
-        { generateFlashcards: (r, t) => MedicalAiParserService.generateFlashcards(r, t), now: () => 0, uuid: () => 'id' },
-      ),
-  ],
-  ['伴随组件 · 派生联想', '使用 AI 生成派生联想', () => showGenerateTrovDialog(editor(), new SiNode('a', '病因'), TrovType.linkage)],
-  ['多个主题的助记口诀', AI_ACTIONS.mnemonic, () => generateMnemonicForNodes(editor(), [new SiNode('a', '病因'), new SiNode('b', '治疗')])],
+  ...editorAiEntryPoints(ask, (m) => void toasts.push(m)),
   [
     'Word 笔记 AI 出题',
     AI_ACTIONS.quiz,
