@@ -206,21 +206,23 @@ for (const viewport of [
     await hub.getByRole('button', { name: '导图卡库' }).click();
     const subjects = page.getByTestId('review-subject-list-page');
     await expect(subjects.getByRole('heading', { name: '闪卡复习' })).toBeVisible();
-    await expect(subjects.getByTestId('fc-subject-row')).toHaveCount(1);
+    // The starter map has no subject: its folder is 未分类, beside the cloud map's subject.
+    await expect(subjects.getByTestId('study-card-item')).toHaveText(['内科学', '未分类']);
     await subjects.getByText('内科学').click();
     const nodes = page.getByTestId('review-node-list-page');
     await expect(nodes.getByRole('heading', { name: '内科学' })).toBeVisible();
     const row = nodes.getByTestId('fc-node-row').filter({ hasText: '心衰' });
-    await expect(row.getByTestId('fc-node-detail')).toHaveText('1小时前');
+    // The map's card is counted as the hub counts cards.
+    await expect(row.getByTestId('fc-node-detail')).toHaveText('1小时前 · 1 张闪卡');
     await row.getByTestId('fc-node-menu').click();
     await menuItem(page, '加入复习库').click();
     await expect(toast(page, '已加入复习库（1 张）')).toBeVisible();
-    await expect(row.getByTestId('fc-node-detail')).toHaveText('1小时前 · 已在复习库');
+    await expect(row.getByTestId('fc-node-detail')).toHaveText('1小时前 · 1 张闪卡 · 已在复习库');
     await page.screenshot({ path: info.outputPath(`node-list-${size}.png`) });
     await nodes.getByRole('button', { name: '返回' }).click();
 
     // Rename the subject: right click on a desktop, a swipe on a phone.
-    const subjectRow = subjects.getByTestId('fc-subject-row').first();
+    const subjectRow = subjects.getByTestId('fc-subject-row').filter({ hasText: '内科学' });
     const openActions = async () => {
       if (viewport.width >= 800) {
         await subjectRow.click({ button: 'right' });
@@ -242,7 +244,7 @@ for (const viewport of [
     await dialog.getByRole('textbox').fill('内科学总论');
     await dialog.getByRole('button', { name: '保存' }).click();
     expect((await renamed).postDataJSON()).toEqual({ old_folder: '内科学', new_folder: '内科学总论', stamp: expect.any(Number) });
-    await expect(subjects.getByTestId('study-card-item')).toHaveText(['内科学总论']);
+    await expect(subjects.getByTestId('study-card-item')).toHaveText(['内科学总论', '未分类']);
 
     // Delete it while offline: the device's copy goes, the cloud has not answered.
     actions = await openActions();
@@ -252,7 +254,7 @@ for (const viewport of [
     await expect(confirm).toContainText('确定要删除 "内科学总论" 及其所有的复习卡片和测验记录吗？此操作不可撤销。');
     await confirm.getByRole('button', { name: '删除' }).click();
     await expect(toast(page, '本地已删除，云端未完全响应')).toBeVisible();
-    await expect(subjects.getByText('暂无复习内容')).toBeVisible();
+    await expect(subjects.getByTestId('study-card-item')).toHaveText(['未分类']);
     await page.context().setOffline(false);
     await page.screenshot({ path: info.outputPath(`subjects-deleted-${size}.png`) });
 

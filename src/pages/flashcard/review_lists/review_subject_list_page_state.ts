@@ -79,7 +79,10 @@ export class ReviewSubjectListPageState extends ChangeNotifier {
             rows.push({ name: c.bookTitle, isPinned: prefs.getBool(`${PINNED_FOLDER_PREFIX}${c.bookTitle}`) === true });
         }
       }
-      this.subjects = rows.sort((a, b) => Number(b.isPinned) - Number(a.isPinned) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+      // Pinned first, the named subjects by name, 未分类 after them.
+      this.subjects = rows.sort(
+        (a, b) => Number(b.isPinned) - Number(a.isPinned) || Number(a.name === '') - Number(b.name === '') || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
+      );
     } catch (e) {
       debugLog(`Error fetching review subjects: ${errorText(e)}`);
     }
