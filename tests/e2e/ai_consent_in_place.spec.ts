@@ -3,26 +3,15 @@
 // asks for AI cards (the card dialog names the model the server runs),
 // declines and is sent nowhere; then asks for questions, agrees, and the run
 // goes on to its questions.
-import { expect, test, type Page } from './support/fixtures';
-import { openStarterMap, signInWithPassword, watchErrors } from './support/app_page';
+import { expect, test } from './support/fixtures';
+import { mapLearningTool, openStarterMap, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-
-async function mapTool(page: Page, desktop: boolean, ribbonLabel: string, menuEntry: string): Promise<void> {
-  if (desktop) {
-    await page.getByTestId('mm-ribbon-tab-6').click();
-    await page.getByTestId('mm-ribbon').getByRole('button', { name: ribbonLabel }).click();
-  } else {
-    await page.getByTestId('mm-app-bar').getByRole('button', { name: '更多操作', exact: true }).click();
-    await page.getByTestId('mm-more-actions-menu').getByRole('menuitem', { name: menuEntry, exact: true }).click();
-  }
-}
 
 for (const viewport of [
   { width: 1280, height: 800 },
   { width: 390, height: 844 },
 ]) {
   const size = `${viewport.width}x${viewport.height}`;
-  const desktop = viewport.width >= 800;
 
   test(`AI cards and questions from a map ask for the consent in place (${size})`, async ({ page }, info) => {
     test.setTimeout(90_000);
@@ -34,7 +23,7 @@ for (const viewport of [
     await signInWithPassword(page, email, 'secret-123');
     await openStarterMap(page);
 
-    await mapTool(page, desktop, '生成复习闪卡', 'AI闪卡');
+    await mapLearningTool(page, '生成复习闪卡', 'AI闪卡');
     const cards = page.getByTestId('glass-alert').filter({ hasText: '生成闪卡' });
     await cards.getByRole('radio', { name: /AI 智能生成/ }).click();
     await expect(cards.getByTestId('fc-model-row')).toContainText(/^使用 .+ 模型本服务器实际调用的模型$/);
@@ -48,7 +37,7 @@ for (const viewport of [
     await expect(consent).toHaveCount(0);
     await expect(page.getByText(/AI 数据授权未开启|AI生成失败/)).toHaveCount(0);
 
-    await mapTool(page, desktop, 'AI 出题', 'AI出题');
+    await mapLearningTool(page, 'AI 出题', 'AI出题');
     await page.getByTestId('glass-alert').filter({ hasText: 'AI 智能出题' }).getByTestId('quiz-generate-start').click();
     const quizConsent = page.getByTestId('glass-alert').filter({ hasText: '开启 AI 授权以使用 AI 出题' });
     await expect(quizConsent).toBeVisible();

@@ -2,7 +2,7 @@
 // starter map (which has no subject) are in 闪卡中心 → 导图卡库 under 未分类,
 // counted as the card database holds them, and still after a reload.
 import { expect, test, type Page } from './support/fixtures';
-import { openStarterMap, signInWithPassword, watchErrors } from './support/app_page';
+import { mapLearningTool, openStarterMap, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 
 async function mapLibraryRow(page: Page, made: number) {
@@ -24,7 +24,6 @@ for (const viewport of [
   { width: 390, height: 844 },
 ]) {
   const size = `${viewport.width}x${viewport.height}`;
-  const desktop = viewport.width >= 800;
 
   test(`cards made from the starter map are in 导图卡库, also after a reload (${size})`, async ({ page }, info) => {
     test.setTimeout(90_000);
@@ -35,13 +34,7 @@ for (const viewport of [
     await page.goto('/');
     await signInWithPassword(page, email, 'secret-123');
     await openStarterMap(page);
-    if (desktop) {
-      await page.getByTestId('mm-ribbon-tab-6').click();
-      await page.getByTestId('mm-ribbon').getByRole('button', { name: '生成复习闪卡' }).click();
-    } else {
-      await page.getByTestId('mm-app-bar').getByRole('button', { name: '更多操作', exact: true }).click();
-      await page.getByTestId('mm-more-actions-menu').getByRole('menuitem', { name: 'AI闪卡', exact: true }).click();
-    }
+    await mapLearningTool(page, '生成复习闪卡', 'AI闪卡');
     await page.getByTestId('glass-alert').filter({ hasText: '生成闪卡' }).getByRole('button', { name: '开始生成' }).click();
     const toast = page.getByText(/成功快速生成并入库 \d+ 张闪卡！/);
     await expect(toast).toBeVisible();

@@ -53,6 +53,17 @@ export async function openStarterMap(page: Page): Promise<void> {
   await expect(page.locator('.mm-card').first()).toBeVisible();
 }
 
+/** A tool of the open map: the 学习 ribbon tab on a desktop, 更多操作 on a phone. */
+export async function mapLearningTool(page: Page, ribbonLabel: string, menuEntry: string): Promise<void> {
+  if ((page.viewportSize()?.width ?? 1280) >= 800) {
+    await page.getByTestId('mm-ribbon-tab-6').click();
+    await page.getByTestId('mm-ribbon').getByRole('button', { name: ribbonLabel }).click();
+  } else {
+    await page.getByTestId('mm-app-bar').getByRole('button', { name: '更多操作', exact: true }).click();
+    await page.getByTestId('mm-more-actions-menu').getByRole('menuitem', { name: menuEntry, exact: true }).click();
+  }
+}
+
 /** The starter map as the local guest. */
 export async function openStarterMapAsGuest(page: Page): Promise<void> {
   await openAsGuest(page);

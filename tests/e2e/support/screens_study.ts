@@ -4,23 +4,12 @@
 // editor an answer opens, and a subject's study tables. Each walk starts from a
 // fresh browser and ends with its screen on top and settled.
 import { expect, type Page } from '@playwright/test';
-import { openAsGuest, openStarterMap, signInWithAiConsent } from './app_page';
+import { mapLearningTool as mapTool, openAsGuest, openStarterMap, signInWithAiConsent } from './app_page';
 import { api } from './local_server';
 import { practiseMapQuiz } from './map_quiz';
 import { onTab, openSettings, openToolbox, signedIn, twoPagePdf, type Screen } from './screens';
 
 const desktop = (page: Page) => (page.viewportSize()?.width ?? 1280) >= 800;
-
-/** A tool of the open map: the 学习 ribbon tab on a desktop, 更多操作 on a phone. */
-async function mapTool(page: Page, ribbonLabel: string, menuEntry: string): Promise<void> {
-  if (desktop(page)) {
-    await page.getByTestId('mm-ribbon-tab-6').click();
-    await page.getByTestId('mm-ribbon').getByRole('button', { name: ribbonLabel }).click();
-  } else {
-    await page.getByTestId('mm-app-bar').getByRole('button', { name: '更多操作', exact: true }).click();
-    await page.getByTestId('mm-more-actions-menu').getByRole('menuitem', { name: menuEntry, exact: true }).click();
-  }
-}
 
 /** The starter map of a new account that allows the AI. */
 async function aiMap(page: Page, tag: string): Promise<void> {
