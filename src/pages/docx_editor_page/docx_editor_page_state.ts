@@ -165,6 +165,7 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
           return this.saveToCloud && this.liveTitles.has(t) ? t : null;
         },
         toast: (m, type) => this.toast(m, type),
+        moveToTitle: (t) => this.moveToTitle(t),
       },
       clock,
     );

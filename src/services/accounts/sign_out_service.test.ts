@@ -8,7 +8,7 @@ import { AccountScopedDb } from './account_scoped_db';
 import { BackendClient } from './backend_client';
 import { RECENT_LOCAL_FILES_KEY_PREFIX, RecentFilesService, recentLocalFilesNotifier } from '../documents/recent_files_service';
 import { startLiveBackend, type LiveBackend } from './backend_test_support';
-import { provideSignOutHooks, SIGN_OUT_REMOVED_KEYS, SignOutHooks, SignOutService } from './sign_out_service';
+import { provideSignOutHooks, provideUnsyncedKind, SIGN_OUT_REMOVED_KEYS, SignOutHooks, SignOutService } from './sign_out_service';
 import { StorageService, storeLocalNotes } from '../documents/storage_service';
 import { provideLocalNotes } from '../sync/local_notes';
 import { SyncService } from '../sync/sync_service';
@@ -71,7 +71,7 @@ describe('sign-out', () => {
       Object.assign(SignOutHooks, hooks);
     }
 
-    expect(logs).toContain('[退出登录] 发现 1 条待同步笔记，尝试快速同步...');
+    expect(logs).toContain('[退出登录] 发现 1 项待同步修改，尝试快速同步...');
     expect(backend.server.to('/api/content', 'POST')).toHaveLength(1);
     expect(backend.server.to('/auth/v1/logout', 'POST')).toHaveLength(1);
     expect(BackendClient.currentSession()).toBeNull();
@@ -139,5 +139,33 @@ describe('sign-out', () => {
     await SyncService.syncLocalToCloud();
     expect(backend.server.to('/api/content', 'POST')).toHaveLength(1);
     expect(JSON.parse(Preferences.instance.getString(recordKey)!)).toMatchObject({ sync_status: 0, nodeTitle: '心衰' });
+  });
+});
+
+describe('the sign-out question counts every kind that waits for the cloud', () => {
+  it('documents, records, cards with their reviews and questions add up; each is sent; a kind that fails counts nothing', async () => {
+    await signedIn();
+    const sent: string[] = [];
+    const kinds: [string, number | Error][] = [
+      ['records', 1],
+      ['flashcards', 3],
+      ['quiz', 2],
+      ['broken', new Error('数据库已关闭')],
+    ];
+    for (const [name, count] of kinds) {
+      provideUnsyncedKind(name, {
+        count: () => {
+          if (count instanceof Error) throw count;
+          return count;
+        },
+        send: async () => void sent.push(name),
+      });
+    }
+    // The document saved offline by signedIn() is the fourth kind: one map.
+    Http.setFetchForTest(() => Promise.reject(new TypeError('Failed to fetch')));
+    expect(await SignOutService.pendingCount()).toBe(1 + 1 + 3 + 2);
+    await SignOutService.sendPending();
+    expect(sent.sort()).toEqual(['broken', 'flashcards', 'quiz', 'records']);
+    Http.setFetchForTest(null);
   });
 });

@@ -27,36 +27,52 @@ export function provideSignOutHooks(hooks: Partial<typeof SignOutHooks>): void {
   Object.assign(SignOutHooks, hooks);
 }
 
+/** Another kind of change that waits for the cloud (records, the card deck with its reviews, the question bank). */
+interface UnsyncedKind {
+  count(): number | Promise<number>;
+  send(): Promise<unknown>;
+}
+
+const unsyncedKinds = new Map<string, UnsyncedKind>();
+
+/** Each kind's owner plugs in how many of its changes wait, and how they are sent. */
+export function provideUnsyncedKind(name: string, kind: UnsyncedKind): void {
+  unsyncedKinds.set(name, kind);
+}
+
+async function quietly<T>(what: string, fallback: T, run: () => T | Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    debugLog(`[退出登录] ${what}异常: ${errorText(e)}`);
+    return fallback;
+  }
+}
+
 export class SignOutService {
-  /** How many documents still wait for the cloud (0 when it cannot be told). */
+  /** How many changes of every kind still wait for the cloud (a kind that cannot tell counts 0). */
   static async pendingCount(): Promise<number> {
-    try {
-      return await SignOutHooks.pendingNoteCount();
-    } catch (e) {
-      debugLog(`[退出登录] 查询待同步数量异常: ${errorText(e)}`);
-      return 0;
-    }
+    const counts = await Promise.all([
+      quietly('查询待同步数量', 0, () => SignOutHooks.pendingNoteCount()),
+      ...[...unsyncedKinds.values()].map((k) => quietly('查询待同步数量', 0, () => k.count())),
+    ]);
+    return counts.reduce((a, b) => a + b, 0);
   }
 
-  /** Sends what waits; what could not go stays pending. Never rejects. */
+  /** Sends what waits, every kind; what could not go stays pending. Never rejects. */
   static async sendPending(): Promise<void> {
-    try {
-      await SignOutHooks.sendPendingNotes();
-    } catch (e) {
-      debugLog(`[退出登录] 同步待上传笔记异常: ${errorText(e)}`);
-    }
+    await Promise.all([
+      quietly('同步待上传笔记', undefined, () => SignOutHooks.sendPendingNotes()),
+      ...[...unsyncedKinds.values()].map((k) => quietly('同步待上传内容', undefined, () => k.send())),
+    ]);
   }
 
   /** Steps 2 to 6 of the sign-out; a failure of the backend sign-out itself stops it and reaches the caller. */
   static async signOut(): Promise<void> {
-    try {
-      const pending = await SignOutHooks.pendingNoteCount();
-      if (pending > 0) {
-        debugLog(`[退出登录] 发现 ${pending} 条待同步笔记，尝试快速同步...`);
-        await SignOutHooks.sendPendingNotes();
-      }
-    } catch (e) {
-      debugLog(`[退出登录] 尝试退出前同步非致命异常: ${errorText(e)}`);
+    const pending = await SignOutService.pendingCount();
+    if (pending > 0) {
+      debugLog(`[退出登录] 发现 ${pending} 项待同步修改，尝试快速同步...`);
+      await SignOutService.sendPending();
     }
     await PushRegistrationService.instance.unregisterBeforeSignOut();
     // This device only: other devices of the account stay signed in.

@@ -16,6 +16,7 @@ import { ValueNotifier } from '../../utils/state/notifier';
 import { BackendClient } from '../accounts/backend_client';
 import { AccountDatabases, ScopedDatabase } from '../accounts/scoped_database';
 import { conflictPause, MAX_SNAPSHOT_ATTEMPTS, SnapshotConflict } from '../cloud_snapshot/tagged_object_store';
+import { UnsentChanges } from '../cloud_snapshot/unsent_changes';
 import { backendFlashcardCloudStore, withTimeout, type FlashcardCloudStore } from './flashcard_cloud_store';
 import { CardQueue, CardQueueReader, countQueue, createQueueIndexes, todayQueueRuns, type QueueRun } from './card_queue';
 import { FlashcardSyntaxParser } from './flashcard_syntax_parser';
@@ -71,6 +72,8 @@ export class FlashcardDbService {
     onOpen: (db) => createQueueIndexes(db),
   });
   private pushTimer: TimerHandle | null = null;
+  /** Changes (cards, notes, reviews, deletions) no upload has carried yet. */
+  private readonly unsent = new UnsentChanges('flashcards');
   private running: Promise<boolean> | null = null;
   private followUp: Promise<boolean> | null = null;
 
@@ -619,9 +622,17 @@ export class FlashcardDbService {
     return `${userId}/flashcards/flashcards_backup.json`;
   }
 
+  /** The signed-in account's changes no upload has carried yet. */
+  unsentCount(): number {
+    const uid = this._currentUserId();
+    return uid === null ? 0 : this.unsent.count(uid);
+  }
+
   /** A sync 3 s after the last write; nothing while signed out. */
   pushToCloud(): void {
-    if (this._currentUserId() === null) return;
+    const uid = this._currentUserId();
+    if (uid === null) return;
+    void this.unsent.mark(uid);
     clock.get().clear(this.pushTimer);
     this.pushTimer = clock.get().setTimeout(() => {
       this.pushTimer = null;
@@ -671,10 +682,12 @@ export class FlashcardDbService {
           if (isJsonObject(snapshot) && (await this.mergeSnapshot(snapshot))) this.cloudRevision.value += 1;
         }
         if (this._currentUserId() !== uid) return false;
+        const carried = this.unsent.count(uid);
         const out = new TextEncoder().encode(JSON.stringify(await this.exportAllAsJson()));
         if (this._currentUserId() !== uid) return false;
         try {
           await withTimeout(this.cloud.upload(path, out, found), UPLOAD_TIMEOUT_MS, '上传');
+          await this.unsent.sent(uid, carried);
           return true;
         } catch (e) {
           if (!(e instanceof SnapshotConflict) || attempt >= MAX_SNAPSHOT_ATTEMPTS) throw e;

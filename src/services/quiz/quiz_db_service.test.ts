@@ -264,6 +264,43 @@ describe('the bank’s cloud snapshot', () => {
     expect(await bank.syncWithCloud()).toBe(false);
   });
 
+  it('counts the changes no upload has carried, for the sign-out question: offline they wait, a change during an upload waits for the next', async () => {
+    const m = memoryStore();
+    const upload = m.store.upload;
+    let online = false;
+    let during: (() => Promise<void>) | null = null;
+    m.store.upload = async (...args) => {
+      if (!online) throw new Error('Failed to fetch');
+      const next = during;
+      during = null;
+      if (next) await next();
+      return upload(...args);
+    };
+    bank.setCloudStoreForTest(m.store);
+    await bank.insertQuestion(question({ id: 'o1' }));
+    await bank.insertQuestion(question({ id: 'o2' }));
+    await bank.flushPush();
+    expect(bank.snapshot.unsentCount()).toBe(2);
+
+    // o3 goes in while the upload of o1 and o2 runs, and the network goes with it: o3 alone still waits.
+    online = true;
+    during = async () => {
+      await bank.insertQuestion(question({ id: 'o3' }));
+      online = false;
+    };
+    bank.snapshot.upload();
+    await bank.flushPush();
+    expect(bank.snapshot.unsentCount()).toBe(1);
+    expect((m.json().questions as { id: string }[]).map((q) => q.id).sort()).toEqual(['o1', 'o2']);
+
+    online = true;
+    bank.snapshot.upload();
+    await bank.flushPush();
+    expect(bank.snapshot.unsentCount()).toBe(0);
+    m.store.user = null;
+    expect(bank.snapshot.unsentCount()).toBe(0);
+  });
+
   it('a burst of ten inserts ends with one object holding all ten', async () => {
     const m = memoryStore();
     bank.setCloudStoreForTest(m.store);

@@ -18,6 +18,7 @@ import { BackendClient } from '../accounts/backend_client';
 import { ChangeStamps } from '../sync/change_clock';
 import { RecordSync } from '../sync/records/record_sync';
 import { backendTaggedObjects, conflictPause, MAX_SNAPSHOT_ATTEMPTS, SnapshotConflict, type TaggedObject } from '../cloud_snapshot/tagged_object_store';
+import { UnsentChanges } from '../cloud_snapshot/unsent_changes';
 
 const QUIZ_SNAPSHOT_BUCKET = 'user_data';
 const quizSnapshotPath = (userId: string) => `${userId}/quiz/quiz_backup.json`;
@@ -137,6 +138,8 @@ export class QuizSnapshot {
   private store: QuizCloudStore = backendQuizStore;
   private running: Promise<void> | null = null;
   private again = false;
+  /** Changes (questions, answers, deletions) no upload has carried yet. */
+  private readonly unsent = new UnsentChanges('quiz');
   /** Uploads made (tests and the burst bench read it). */
   uploads = 0;
   /**
@@ -176,8 +179,15 @@ export class QuizSnapshot {
     for (const [k, v] of this.deleted) if (v <= n) this.deleted.delete(k);
   }
 
-  /** Starts an upload of the newest bank, or marks one to follow the running upload. */
+  /** A change of the bank: counted until an upload carries it, and an upload started. */
   push(): void {
+    const userId = this.store.userId();
+    if (userId !== null) void this.unsent.mark(userId);
+    this.upload();
+  }
+
+  /** Starts an upload of what the bank holds now (a change or not), or marks one to follow the running upload. */
+  upload(): void {
     try {
       if (this.running) {
         this.again = true;
@@ -189,6 +199,12 @@ export class QuizSnapshot {
     } catch (e) {
       debugLog(`[QuizDb] 触发题库快照云端同步异常: ${errorText(e)}`);
     }
+  }
+
+  /** The signed-in account's changes no upload has carried yet. */
+  unsentCount(): number {
+    const userId = this.store.userId();
+    return userId === null ? 0 : this.unsent.count(userId);
   }
 
   /** Resolves once no upload runs or waits. */
@@ -217,6 +233,7 @@ export class QuizSnapshot {
         }
         // Deletions up to here are absent from the export that follows.
         const deletionsBefore = this.deletions;
+        const carried = this.unsent.count(userId);
         let bytes: Uint8Array;
         try {
           bytes = new TextEncoder().encode(JSON.stringify(await this.exportAll()));
@@ -238,6 +255,7 @@ export class QuizSnapshot {
           continue;
         }
         this.uploads += 1;
+        await this.unsent.sent(userId, carried);
         this.forgetDeletionsUpTo(deletionsBefore);
         debugLog(`[QuizDb] ☁️ 题库与做题记录快照已成功同步至云空间: ${path}`);
         return;

@@ -6,12 +6,14 @@ import { CloudNoteIndex } from './cloud_note_index';
 import { provideCloudStorageHooks } from './cloud_storage_service';
 import { NetworkConnectivityService } from './network_connectivity_service';
 import { provideStartHooks } from '../shell/start_hooks';
-import { provideSignOutHooks } from '../accounts/sign_out_service';
+import { provideSignOutHooks, provideUnsyncedKind } from '../accounts/sign_out_service';
 import { SyncService } from './sync_service';
 import { RecordSync } from './records/record_sync';
 
 export function installContentSync(): void {
   provideSignOutHooks({ pendingNoteCount: () => SyncService.getPendingSyncCount(), sendPendingNotes: () => SyncService.syncLocalToCloud() });
+  // The account's records (study archive, settings, skills, annotations) with a change the server lacks.
+  provideUnsyncedKind('records', { count: () => RecordSync.pending().length, send: () => RecordSync.syncAll() });
   // A push started with triggerVectorization hands the note to the notes index once the cloud has it.
   provideCloudStorageHooks({
     vectorizeNoteContent: (a) => CloudNoteIndex.vectorizeNoteContent(a.accessToken, a.bookTitle, a.chapterTitle, a.nodeTitle, a.content, a.userId),

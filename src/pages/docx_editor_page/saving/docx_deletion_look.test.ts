@@ -12,6 +12,7 @@ import { StoragePushChain } from '../../../services/sync/storage_push_chain';
 import { SyncService } from '../../../services/sync/sync_service';
 import { resetContentSync, signInNewUser, startTestHttpServer, TestDevice, type RunningTestServer } from '../../../services/sync/sync_test_support';
 import { deletedElsewhereToast, isDeletionFromElsewhere } from '../../../models/sync/deletion_elsewhere';
+import { continuedInCopyToast } from '../../../models/sync/copy_continued';
 import { setLogSink } from '../../../utils/errors/log';
 import { DocxDeletionLook } from './docx_deletion_look';
 import { WORD_NOTES_BOOK } from './save_rules';
@@ -29,8 +30,13 @@ async function onA(change: () => Promise<unknown>): Promise<void> {
   b.use();
 }
 
+let movedTo: string[];
+
 function lookOnB(held: string | null = NOTE): DocxDeletionLook {
-  return new DocxDeletionLook({ isOpen: () => true, heldTitle: () => held, toast: (m) => toasts.push(m) }, new FakeClock());
+  return new DocxDeletionLook(
+    { isOpen: () => true, heldTitle: () => held, toast: (m) => toasts.push(m), moveToTitle: (t) => movedTo.push(t) },
+    new FakeClock(),
+  );
 }
 
 beforeAll(async () => {
@@ -45,6 +51,7 @@ beforeEach(async () => {
   a = await TestDevice.create();
   b = await TestDevice.create();
   toasts = [];
+  movedTo = [];
   setLogSink(() => undefined);
   await onA(() => StorageService.saveContent(WORD_NOTES_BOOK, '', NOTE, { si: '{"t":"一"}', hasSi: true }));
   await SyncService.syncCloudToLocal();
@@ -71,6 +78,22 @@ describe('an open word note looking for its deletion elsewhere', () => {
     // Said once, however often it looks.
     await look.look();
     expect(toasts).toEqual(deleted ? [deletedElsewhereToast(NOTE)] : []);
+    look.dispose();
+  });
+
+  it('B’s version kept as a copy by A’s later save: the open note goes on in the copy and says where', async () => {
+    // B's edit reaches the server; A, still on the first version, saves over it and keeps B's as a copy.
+    await StorageService.saveContent(WORD_NOTES_BOOK, '', NOTE, { si: '{"t":"乙"}', hasSi: true });
+    await StoragePushChain.whenIdle();
+    await onA(() => StorageService.saveContent(WORD_NOTES_BOOK, '', NOTE, { si: '{"t":"甲"}', hasSi: true }));
+    const look = lookOnB();
+    expect(await look.look()).toBe(false);
+    expect(movedTo).toHaveLength(1);
+    const [copy] = movedTo;
+    expect(copy).not.toBe(NOTE);
+    expect(String((await StorageService.loadContent(WORD_NOTES_BOOK, '', copy))?.si)).toContain('"t":"乙"');
+    expect((await StorageService.loadContent(WORD_NOTES_BOOK, '', NOTE))?.si).toBe('{"t":"甲"}');
+    expect(toasts).toEqual([continuedInCopyToast(NOTE, copy)]);
     look.dispose();
   });
 

@@ -2,6 +2,8 @@
 // another device deleted it: by the note's own version, never the account's
 // whole index. Once it was, the deletion is kept here and the student told
 // at once; the next save then goes to the copy beside it, never over it.
+// Another device that saved over the version shown here and kept it as a
+// copy moves the note into that copy, as an open map goes on in its copy.
 import type { Clock, TimerHandle } from '../../../platform/runtime/clock';
 import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
 import { StorageService } from '../../../services/documents/storage_service';
@@ -10,6 +12,7 @@ import { NetworkConnectivityService } from '../../../services/sync/network_conne
 import { SyncService } from '../../../services/sync/sync_service';
 import { StoragePushChain } from '../../../services/sync/storage_push_chain';
 import { deletedElsewhereToast, isDeletionFromElsewhere, isMoveTombstone } from '../../../models/sync/deletion_elsewhere';
+import { continuedInCopyToast } from '../../../models/sync/copy_continued';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import type { AppToastType } from '../../../widgets/hosts/app_toast';
 import { WORD_NOTES_BOOK } from './save_rules';
@@ -23,6 +26,8 @@ export interface DeletionLookHost {
   /** The cloud title the note is held under live now, or null (a note on the device only, or not stored yet). */
   heldTitle(): string | null;
   toast(message: string, type: AppToastType): void;
+  /** The note now lives under another title. */
+  moveToTitle(title: string): void;
 }
 
 export class DocxDeletionLook {
@@ -59,7 +64,8 @@ export class DocxDeletionLook {
       const version = await CloudStorageService.loadVersion(WORD_NOTES_BOOK, '', title, { timeoutMs: LOOK_TIMEOUT_MS });
       if (!version || !still()) return false;
       // Only a newer copy counts; an older one (the server restored from a copy) gets this device's version again.
-      if ((await StoragePushChain.judgeCloudCopy(WORD_NOTES_BOOK, '', title, version)) !== 'newer' || !version.isDeleted) return false;
+      if ((await StoragePushChain.judgeCloudCopy(WORD_NOTES_BOOK, '', title, version)) !== 'newer') return false;
+      if (!version.isDeleted) return this.followOwnCopy(title, still);
       // A rename leaves a tombstone too: that is no deletion.
       const tomb = await CloudStorageService.loadContentWithEtag(WORD_NOTES_BOOK, '', title, { timeoutMs: LOOK_TIMEOUT_MS });
       if (!tomb || tomb.content.is_deleted !== true || isMoveTombstone(tomb.content) || !still()) return false;
@@ -74,6 +80,19 @@ export class DocxDeletionLook {
     } finally {
       this.running = false;
     }
+  }
+
+  /** The version shown here was kept as a copy by the device that saved over it: the note goes on in that copy. */
+  private async followOwnCopy(title: string, still: () => boolean): Promise<boolean> {
+    const cloud = await CloudStorageService.loadContentWithEtag(WORD_NOTES_BOOK, '', title, { timeoutMs: LOOK_TIMEOUT_MS });
+    if (!cloud || cloud.content.is_deleted === true || !still()) return false;
+    const copyTitle = await StoragePushChain.ownCopyOfSynced(WORD_NOTES_BOOK, '', title, cloud.content);
+    if (copyTitle === null || !still()) return false;
+    this.host.moveToTitle(copyTitle);
+    this.host.toast(continuedInCopyToast(title, copyTitle), 'normal');
+    // The other device's version takes the note's own title here too.
+    if (cloud.etag !== null) await SyncService.applyCloudVersion(WORD_NOTES_BOOK, '', cloud.content, cloud.etag, title, { allowOpenInEditor: true });
+    return false;
   }
 
   private tell(title: string): true {

@@ -14,7 +14,7 @@ import { resetContentSync, signInNewUser, startTestHttpServer, TestDevice, type 
 import { setLogSink } from '../../../../utils/errors/log';
 import { docText, openEditor } from '../../editor_test_support';
 import type { Editor } from '../editor_model';
-import { continuedInCopyToast } from './copy_continuation';
+import { continuedInCopyToast } from '../../../../models/sync/copy_continued';
 
 const BOOK = '生理学';
 const TITLE = '心输出量';

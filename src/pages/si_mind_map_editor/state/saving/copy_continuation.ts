@@ -6,12 +6,9 @@ import { StorageService } from '../../../../services/documents/storage_service';
 import { renameSiRoot } from '../../../../models/mind_maps/rename_si_root';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import { ValueNotifier } from '../../../../utils/state/notifier';
+import { continuedInCopyToast } from '../../../../models/sync/copy_continued';
 import type { EditorCore } from '../editor_model';
 import type { RecordPlace } from './deleted_elsewhere';
-
-export function continuedInCopyToast(title: string, copyTitle: string): string {
-  return `《${title}》在另一台设备上也改过，那边的版本留在《${title}》；你的版本在《${copyTitle}》，接着在这里编辑`;
-}
 
 export class CopyContinuation {
   readonly _titleNotifier = new ValueNotifier<string | null>(null);
