@@ -151,6 +151,32 @@ describe('reading and writing', () => {
   });
 });
 
+describe('minutes of several devices', () => {
+  const [d20, d21] = march(20, 21);
+  /** A device's record: its own minutes by day, the day's total as the record keeps it. */
+  const device = (id: string, days: Record<string, number>, others: Record<string, Record<string, number>> = {}) => {
+    const devices = { ...others, [id]: days };
+    const daily: Record<string, number> = {};
+    for (const m of Object.values(devices)) for (const [day, n] of Object.entries(m)) daily[day] = (daily[day] ?? 0) + n;
+    return new StudyArchiveData({ dailyMinutes: daily }).withDeviceMinutes(devices);
+  };
+  it.each([
+    ['two devices studying one day: both count', device('A', { [d20]: 20 }), device('B', { [d20]: 15 }), { [d20]: 35 }],
+    ['a copy already merged: counted once', device('A', { [d20]: 20 }, { B: { [d20]: 15 } }), device('B', { [d20]: 15 }), { [d20]: 35 }],
+    ['the later copy of one device: its larger count', device('A', { [d20]: 20, [d21]: 5 }), device('A', { [d20]: 12 }), { [d20]: 20, [d21]: 5 }],
+    [
+      'minutes from before devices were told apart stay, beside a device’s since',
+      new StudyArchiveData({ dailyMinutes: { [d20]: 25 } }),
+      device('B', { [d20]: 10 }),
+      { [d20]: 35 },
+    ],
+  ])('%s, in both orders', (_, local, cloud, want) => {
+    at(2025, 3, 21);
+    expect(StudyArchiveData.merge(local, cloud).dailyMinutes).toEqual(want);
+    expect(StudyArchiveData.merge(cloud, local).dailyMinutes).toEqual(want);
+  });
+});
+
 describe('merge', () => {
   const copy = (stamp: string, goal: number, cards: number) =>
     new StudyArchiveData({ updatedAt: `2025-03-20T${stamp}:00.000`, dailyGoalMinutes: goal, freezes: cards });

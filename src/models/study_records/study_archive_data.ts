@@ -43,9 +43,48 @@ export interface StudyArchiveFields {
   goalUpdatedAt: number;
   /** The stamp of the record's last change (0: before records had one). Kept beside the record, not in it. */
   changedAt: number;
+  /**
+   * Minutes of each device by day (device id → day → minutes), so that two
+   * devices' minutes of one day add up; minutes from before devices were told
+   * apart stand under "". Kept beside the record, not in it.
+   */
+  deviceMinutes: DeviceMinutes;
 }
 
+export type DeviceMinutes = Readonly<Record<string, IntMap>>;
+
 export type StudyArchiveChanges = Partial<Omit<StudyArchiveFields, 'legacyMinutes' | 'updatedAt' | 'changedAt'>>;
+
+const sumOf = (devices: DeviceMinutes, day: string, but?: string): number =>
+  Object.entries(devices).reduce((n, [id, days]) => (id === but ? n : n + (days[day] ?? 0)), 0);
+
+/**
+ * The record's minutes with every minute on a device: a day's minutes not
+ * any device's (counted before devices were told apart) stand under "".
+ */
+export function attributedMinutes(daily: IntMap, devices: DeviceMinutes): Record<string, Record<string, number>> {
+  const out: Record<string, Record<string, number>> = {};
+  for (const [id, days] of Object.entries(devices)) out[id] = { ...days };
+  for (const [day, minutes] of Object.entries(daily)) {
+    const gap = minutes - sumOf(devices, day, '');
+    if (gap > (out['']?.[day] ?? 0)) out[''] = { ...out[''], [day]: gap };
+  }
+  return out;
+}
+
+/** A day's minutes: every device's added up. */
+export const dayMinutesOf = (devices: DeviceMinutes, day: string): number => sumOf(devices, day);
+
+/** Device minutes read back from storage: whole numbers of well-formed days only. */
+export function deviceMinutesFromStored(v: unknown): DeviceMinutes {
+  const out: Record<string, Record<string, number>> = {};
+  if (!isObject(v)) return out;
+  for (const [id, days] of Object.entries(v)) {
+    const m = intMap(days, isDayKey);
+    if (id.length <= 200 && Object.keys(m).length > 0) out[id] = m;
+  }
+  return out;
+}
 
 const DEFAULTS: StudyArchiveFields = {
   checkinDates: [],
@@ -68,6 +107,7 @@ const DEFAULTS: StudyArchiveFields = {
   updatedAt: null,
   goalUpdatedAt: 0,
   changedAt: 0,
+  deviceMinutes: {},
 };
 
 type JsonObject = Record<string, unknown>;
@@ -144,6 +184,7 @@ export class StudyArchiveData implements StudyArchiveFields {
   readonly updatedAt!: string | null;
   readonly goalUpdatedAt!: number;
   readonly changedAt!: number;
+  readonly deviceMinutes!: DeviceMinutes;
 
   constructor(fields: Partial<StudyArchiveFields> = {}) {
     const f = { ...DEFAULTS, ...fields };
@@ -155,6 +196,7 @@ export class StudyArchiveData implements StudyArchiveFields {
       nightDates: Object.freeze([...f.nightDates]),
       dailyMinutes: Object.freeze({ ...f.dailyMinutes }),
       achievements: Object.freeze({ ...f.achievements }),
+      deviceMinutes: Object.freeze(Object.fromEntries(Object.entries(f.deviceMinutes).map(([id, days]) => [id, Object.freeze({ ...days })]))),
     });
     Object.freeze(this);
   }
@@ -236,6 +278,11 @@ export class StudyArchiveData implements StudyArchiveFields {
     return new StudyArchiveData({ ...this.fields(), changedAt: Number.isFinite(at) ? Math.trunc(at) : 0 });
   }
 
+  /** The same record with its device minutes as kept beside it; not a change, so not stamped. */
+  withDeviceMinutes(devices: DeviceMinutes): StudyArchiveData {
+    return new StudyArchiveData({ ...this.fields(), deviceMinutes: devices });
+  }
+
   /** The same record with the goal's time as kept beside it; not a change, so not stamped. */
   withGoalTime(at: number): StudyArchiveData {
     return new StudyArchiveData({ ...this.fields(), goalUpdatedAt: Number.isFinite(at) ? Math.trunc(at) : 0 });
@@ -247,9 +294,19 @@ export class StudyArchiveData implements StudyArchiveFields {
     return out as unknown as StudyArchiveFields;
   }
 
+  /**
+   * Field by field. A day's minutes are each device's added up, each
+   * device's the larger of the two copies: two devices studying one day both
+   * count, and a copy seen twice counts once.
+   */
   static merge(local: StudyArchiveData, cloud: StudyArchiveData): StudyArchiveData {
-    const minutes: Record<string, number> = { ...local.dailyMinutes };
-    for (const [k, v] of Object.entries(cloud.dailyMinutes)) minutes[k] = k in minutes ? Math.max(minutes[k], v) : v;
+    const devices = attributedMinutes(local.dailyMinutes, local.deviceMinutes);
+    for (const [id, days] of Object.entries(attributedMinutes(cloud.dailyMinutes, cloud.deviceMinutes))) {
+      const mine = (devices[id] ??= {});
+      for (const [day, n] of Object.entries(days)) mine[day] = Math.max(mine[day] ?? 0, n);
+    }
+    const minutes: Record<string, number> = {};
+    for (const days of Object.values(devices)) for (const day of Object.keys(days)) minutes[day] = dayMinutesOf(devices, day);
     const achievements: Record<string, number> = { ...local.achievements };
     for (const [k, v] of Object.entries(cloud.achievements)) achievements[k] = k in achievements ? Math.min(achievements[k], v) : v;
     // The later change stamp; two records from before stamps (both 0) fall back to their times as written.
@@ -287,6 +344,7 @@ export class StudyArchiveData implements StudyArchiveFields {
       serverLeague: newer.serverLeague !== '' ? newer.serverLeague : local.serverLeague,
       updatedAt: StudyArchiveData.nowStamp(),
       changedAt: Math.max(local.changedAt, cloud.changedAt),
+      deviceMinutes: devices,
     });
   }
 

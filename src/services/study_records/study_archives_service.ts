@@ -5,14 +5,14 @@
 // minute tick during a check-in or an asset refresh loses neither change.
 import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/errors/log';
-import { StudyArchiveData } from '../../models/study_records/study_archive_data';
+import { attributedMinutes, dayMinutesOf, deviceMinutesFromStored, StudyArchiveData, type DeviceMinutes } from '../../models/study_records/study_archive_data';
 import { ACHIEVEMENT_CATEGORIES, achievementId } from '../../models/study_records/study_achievements';
 import { goalMinutesOfText } from '../../models/study_records/daily_goal';
 import { addDays, daysBetween, studyDateKey } from '../../models/study_records/study_days';
 import type { StudyEvent } from '../../models/study_records/study_events';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 import { BackendClient } from '../accounts/backend_client';
-import { ChangeStamps, ServerClock } from '../sync/change_clock';
+import { ChangeStamps, ServerClock, SyncDevice } from '../sync/change_clock';
 import { contentDocumentChannel, type RecordChannel } from '../sync/records/record_channels';
 import { RecordSync, type RecordKind } from '../sync/records/record_sync';
 
@@ -34,6 +34,9 @@ const CLOUD_GOAL_TIME_KEY = 'study_archives_goal_at';
 /** The stamp of the archive's last change, kept beside it the same way. */
 const CHANGE_TIME_KEY = 'study_archive_changed_at';
 const CLOUD_CHANGE_TIME_KEY = 'study_archives_changed_at';
+const DEVICE_MINUTES_KEY = 'study_device_minutes';
+const CLOUD_DEVICE_MINUTES_KEY = 'study_archives_device_minutes';
+const deviceMinutesKeyFor = (scope: string) => (scope === GUEST_SCOPE ? DEVICE_MINUTES_KEY : `${DEVICE_MINUTES_KEY}_${scope}`);
 function changeTimeKeyFor(scope: string): string {
   return scope === GUEST_SCOPE ? CHANGE_TIME_KEY : `${CHANGE_TIME_KEY}_${scope}`;
 }
@@ -58,12 +61,32 @@ export interface ArchiveResult {
 type JsonObject = Record<string, unknown>;
 const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+const newestDays = (archive: StudyArchiveData) => Object.keys(archive.dailyMinutes).sort().slice(-CLOUD_DAYS);
+
 /** The archive as the cloud keeps it: the newest days only. */
 function cloudForm(archive: StudyArchiveData): JsonObject {
-  const days = Object.keys(archive.dailyMinutes).sort().slice(-CLOUD_DAYS);
-  const dailyMinutes = Object.fromEntries(days.map((d) => [d, archive.dailyMinutes[d]]));
+  const dailyMinutes = Object.fromEntries(newestDays(archive).map((d) => [d, archive.dailyMinutes[d]]));
   return archive.copyWith({ dailyMinutes }).toJson();
 }
+
+/** Each device's minutes of the days the cloud form keeps. */
+function cloudDeviceMinutes(archive: StudyArchiveData): DeviceMinutes {
+  const days = newestDays(archive);
+  const out: Record<string, Record<string, number>> = {};
+  for (const [id, mine] of Object.entries(archive.deviceMinutes)) {
+    const kept = Object.fromEntries(days.filter((d) => mine[d] !== undefined).map((d) => [d, mine[d]]));
+    if (Object.keys(kept).length > 0) out[id] = kept;
+  }
+  return out;
+}
+
+/** What the cloud holds of an archive: its form and what is kept beside it. */
+const cloudValue = (archive: StudyArchiveData): JsonObject => ({
+  [CLOUD_KEY]: cloudForm(archive),
+  [CLOUD_GOAL_TIME_KEY]: archive.goalUpdatedAt,
+  [CLOUD_CHANGE_TIME_KEY]: archive.changedAt,
+  [CLOUD_DEVICE_MINUTES_KEY]: cloudDeviceMinutes(archive),
+});
 
 /** The archive and its goal's time from the user's metadata; null when there is none. */
 function archiveOfMetadata(meta: JsonObject | null | undefined): StudyArchiveData | null {
@@ -74,7 +97,17 @@ function archiveOfMetadata(meta: JsonObject | null | undefined): StudyArchiveDat
   const changed = meta?.[CLOUD_CHANGE_TIME_KEY];
   return StudyArchiveData.fromJson(value)
     .withGoalTime(typeof at === 'number' ? at : 0)
-    .withChangeTime(typeof changed === 'number' ? changed : 0);
+    .withChangeTime(typeof changed === 'number' ? changed : 0)
+    .withDeviceMinutes(deviceMinutesFromStored(meta?.[CLOUD_DEVICE_MINUTES_KEY]));
+}
+
+/** Device minutes kept in this device's preferences; none when the text is missing or unreadable. */
+function storedDeviceMinutes(text: string | null): DeviceMinutes {
+  try {
+    return deviceMinutesFromStored(text ? JSON.parse(text) : null);
+  } catch {
+    return {};
+  }
 }
 
 /** What two cloud forms share, the time they were written left aside. */
@@ -89,7 +122,12 @@ async function metadataCopy(): Promise<JsonObject | null> {
   if (error) throw error;
   const meta = (data.user?.user_metadata ?? null) as JsonObject | null;
   return meta && meta[CLOUD_KEY] !== undefined
-    ? { [CLOUD_KEY]: meta[CLOUD_KEY], [CLOUD_GOAL_TIME_KEY]: meta[CLOUD_GOAL_TIME_KEY] ?? 0, [CLOUD_CHANGE_TIME_KEY]: meta[CLOUD_CHANGE_TIME_KEY] ?? 0 }
+    ? {
+        [CLOUD_KEY]: meta[CLOUD_KEY],
+        [CLOUD_GOAL_TIME_KEY]: meta[CLOUD_GOAL_TIME_KEY] ?? 0,
+        [CLOUD_CHANGE_TIME_KEY]: meta[CLOUD_CHANGE_TIME_KEY] ?? 0,
+        [CLOUD_DEVICE_MINUTES_KEY]: meta[CLOUD_DEVICE_MINUTES_KEY] ?? {},
+      }
     : null;
 }
 
@@ -162,10 +200,17 @@ export class StudyArchivesService {
       await this.save(archive);
       return archive;
     });
-    const form = cloudForm(merged);
-    if (cloud && remote && sameCloudForm(form, cloudForm(cloud)) && cloud.goalUpdatedAt === merged.goalUpdatedAt && cloud.changedAt === merged.changedAt)
+    const value = cloudValue(merged);
+    if (
+      cloud &&
+      remote &&
+      sameCloudForm(value[CLOUD_KEY] as JsonObject, cloudForm(cloud)) &&
+      cloud.goalUpdatedAt === merged.goalUpdatedAt &&
+      cloud.changedAt === merged.changedAt &&
+      JSON.stringify(value[CLOUD_DEVICE_MINUTES_KEY]) === JSON.stringify(cloudDeviceMinutes(cloud))
+    )
       return null;
-    return { [CLOUD_KEY]: form, [CLOUD_GOAL_TIME_KEY]: merged.goalUpdatedAt, [CLOUD_CHANGE_TIME_KEY]: merged.changedAt };
+    return value;
   }
 
   /** Runs `task` after every operation queued before it. */
@@ -197,7 +242,8 @@ export class StudyArchivesService {
         if (!isObject(json)) throw new Error('不是对象');
         this.cached = StudyArchiveData.fromJson(json)
           .withGoalTime(prefs.getInt(goalTimeKeyFor(scope)) ?? 0)
-          .withChangeTime(prefs.getInt(changeTimeKeyFor(scope)) ?? 0);
+          .withChangeTime(prefs.getInt(changeTimeKeyFor(scope)) ?? 0)
+          .withDeviceMinutes(storedDeviceMinutes(prefs.getString(deviceMinutesKeyFor(scope))));
         return await this.adoptOldGoalText(this.cached);
       } catch (e) {
         debugLog(`${TAG} 本地档案无法读取，改用旧记录: ${errorText(e)}`);
@@ -248,6 +294,7 @@ export class StudyArchivesService {
     await prefs.setString(archiveKeyFor(scope), JSON.stringify(archive.toJson()));
     await prefs.setInt(goalTimeKeyFor(scope), archive.goalUpdatedAt);
     await prefs.setInt(changeTimeKeyFor(scope), archive.changedAt);
+    await prefs.setString(deviceMinutesKeyFor(scope), JSON.stringify(archive.deviceMinutes));
     await prefs.setInt('consecutive_days', archive.consecutiveDays);
   }
 
@@ -273,7 +320,7 @@ export class StudyArchivesService {
     try {
       if (!BackendClient.currentSession()) return false;
       const { error } = await BackendClient.instance.auth.updateUser({
-        data: { [CLOUD_KEY]: cloudForm(archive), [CLOUD_GOAL_TIME_KEY]: archive.goalUpdatedAt, [CLOUD_CHANGE_TIME_KEY]: archive.changedAt },
+        data: cloudValue(archive),
       });
       if (error) throw error;
       return true;
@@ -357,11 +404,22 @@ export class StudyArchivesService {
       const early = this.earlyRunMinutes >= 30 && !archive.earlyDates.includes(today) ? [...archive.earlyDates, today] : archive.earlyDates;
       const night = this.nightRunMinutes >= 30 && !archive.nightDates.includes(today) ? [...archive.nightDates, today] : archive.nightDates;
       const old = archive.dailyMinutes[today] ?? 0;
+      // The minute is this device's: the day's minutes are every device's added up.
+      const devices = attributedMinutes(archive.dailyMinutes, archive.deviceMinutes);
+      const me = SyncDevice.id();
+      const mine = devices[me]?.[today] ?? 0;
       const next = Math.min(old + 1, MAX_DAY_MINUTES);
+      if (next > old) devices[me] = { ...devices[me], [today]: mine + 1 };
       const events: StudyEvent[] = [];
       const goal = archive.dailyGoalMinutes;
       if (old < goal && next >= goal) events.push({ kind: 'GoalReached', goalMinutes: goal });
-      archive = archive.copyWith({ dailyMinutes: { ...archive.dailyMinutes, [today]: next }, flowSessions, earlyDates: early, nightDates: night });
+      archive = archive.copyWith({
+        dailyMinutes: { ...archive.dailyMinutes, [today]: dayMinutesOf(devices, today) },
+        deviceMinutes: devices,
+        flowSessions,
+        earlyDates: early,
+        nightDates: night,
+      });
       return this.finish(archive, events);
     });
   }

@@ -131,6 +131,17 @@ const archiveGoal: Driver = {
   list: async (p) => ({ x: String((await p.arc.loadFromLocal()).dailyGoalMinutes) }),
 };
 
+/** Study minutes of today: an edit studies as many minutes as its label says, then the archive goes out. */
+const archiveMinutes: Driver = {
+  start: async (p) => void (await p.arc.syncWithCloud()),
+  edit: async (p, label) => {
+    for (let i = 0; i < Number(label); i++) await p.arc.addMinutes();
+    void RecordSync.changed(p.arc.recordKind.name);
+  },
+  remove: async () => undefined,
+  list: async (p) => ({ x: String((await p.arc.loadFromLocal()).todayFocusMinutes) }),
+};
+
 interface Case {
   /** The clock errors of devices A and B. */
   skews: [number, number];
@@ -300,10 +311,28 @@ const GOAL_CASES: [string, Case][] = [
   ],
 ];
 
+const MINUTE_CASES: [string, Case][] = [
+  ...(['A', 'B'] as const).map((first): [string, Case] => [
+    `both study offline on one day, ${first} reconnects first: every device counts both devices' minutes`,
+    {
+      skews: [0, 0],
+      run: async (d, a, b) => {
+        await online(a, d);
+        await online(b, d);
+        await offline(a, d, edit('3'));
+        await offline(b, d, edit('2'));
+        for (const p of first === 'A' ? [a, b, a] : [b, a, b]) await returns(p, true);
+      },
+      want: { x: '5' },
+    },
+  ]),
+];
+
 const KINDS: [string, Driver, [string, Case][]][] = [
   ['own skills', userMade('skill'), LIST_CASES],
   ['automation copies', userMade('automation'), LIST_CASES],
   ["the study archive's goal", archiveGoal, GOAL_CASES],
+  ["the study archive's minutes", archiveMinutes, MINUTE_CASES],
 ];
 
 describe.each(KINDS)('%s on devices whose clocks disagree', (_kind, d, cases) => {
