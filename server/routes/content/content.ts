@@ -52,7 +52,7 @@ const TITLES_ARE_TEXT = 'bookTitle、chapterTitle、nodeTitle 必须是文本';
  * The device is told, with the server's time, and stamps the change again.
  */
 const STAMP_AHEAD_LIMIT_MS = 86_400_000;
-export const STAMP_AHEAD = { error: '这次修改的时间比服务器时间超前一天以上，请按服务器时间重新标记后再保存', code: 'stamp_ahead' } as const;
+const STAMP_AHEAD = { error: '这次修改的时间比服务器时间超前一天以上，请按服务器时间重新标记后再保存', code: 'stamp_ahead' } as const;
 
 const pushBody = z
   .object(

@@ -112,7 +112,7 @@ function heard(a: HttpAnswerTimes): void {
 Http.onAnswer(heard);
 
 /** A stamp further ahead of the server than this is a clock gone wrong: the server refuses it. */
-export const STAMP_AHEAD_LIMIT_MS = 86_400_000;
+const STAMP_AHEAD_LIMIT_MS = 86_400_000;
 
 /**
  * The one clock of user data: the server's time as this page reads it. Once
