@@ -9,15 +9,12 @@ const prefs = () => Preferences.instance;
 const stored = () => [prefs().getString(AI_MINDMAP_MODEL_KEY), prefs().getStringList(AI_AVAILABLE_MODELS_KEY), prefs().getString(AI_CATALOG_KEY)];
 
 describe('AiModels.load', () => {
-  it('keeps the built-in values and asks nothing when signed out', async () => {
+  it('signed out, asks the server too, without a token, and names what it runs', async () => {
     signOutForTest();
+    env.answer(json({ models: [{ id: 'med-model' }], mindmap_model: 'med-model' }));
     await AiModels.load();
-    expect([AiModels.mindmapModel, AiModels.available, AiModels.catalog]).toEqual([
-      'qwen-plus',
-      ['qwen-plus'],
-      [{ id: 'qwen-plus', name: 'Qwen-Plus', supportsVision: false }],
-    ]);
-    expect(env.sent).toEqual([]);
+    expect(env.sent.map((r) => [r.path, r.headers.Authorization])).toEqual([['/api/models', undefined]]);
+    expect([AiModels.mindmapModel, AiModels.served, AiModels.displayName(AiModels.running('qwen-plus'))]).toEqual(['med-model', ['med-model'], 'med-model']);
   });
 
   it('takes the server reply and caches it, ids read in order and empty ones dropped', async () => {

@@ -1,12 +1,13 @@
 // The model catalogue of the process: the default model of the generic model
 // call (the mind-map model), the model ids the server offers, and the named
 // entries the assistant's model picker shows. Built-in values, then the cached
-// ones, then the server's `/api/models` whenever it is loaded while signed in.
+// ones, then the server's `/api/models` whenever it is loaded (signed in or not).
 import { Http } from '../platform/network/http';
 import { Preferences } from '../platform/storage/preferences';
 import { debugLog, errorText } from '../utils/errors/log';
 import { decodeUtf8Strict } from '../utils/encoding/utf8';
 import { ApiAuth } from './api_auth';
+import { ClientInfo } from './client_info';
 import { AppSettings } from './app_settings';
 
 export const AI_MINDMAP_MODEL_KEY = 'ai_mindmap_model';
@@ -108,8 +109,8 @@ export class AiModels {
       debugLog(`读取模型配置缓存失败，用默认值: ${errorText(e)}`);
     }
 
-    const headers = ApiAuth.jsonHeaders();
-    if (headers === null) return;
+    // A guest asks too: the catalogue needs no sign-in, and a guest's pickers name what this install runs.
+    const headers = ApiAuth.jsonHeaders() ?? { 'Content-Type': 'application/json', ...ClientInfo.headers };
     try {
       const res = await Http.send(`${AppSettings.apiBaseUrl()}/api/models`, { method: 'GET', headers, timeoutMs: MODELS_TIMEOUT_MS });
       if (res.status !== 200) {

@@ -25,6 +25,9 @@ async function openCreateDialog(page: Page) {
 // The dialog's entrance animation.
 const settle = (page: Page) => animationsDone(page);
 
+/** The AI import's model: a guest's list, too, names what the server runs. */
+const servedModel = (page: Page) => page.getByTestId('ai-import-sheet').getByTestId('ai-import-model-scripted-model');
+
 for (const [w, h] of [
   [1280, 800],
   [390, 844],
@@ -92,7 +95,7 @@ for (const [w, h] of [
         const chooser = page.waitForEvent('filechooser');
         await choice.getByRole('button', { name: /AI 智能解析导入/ }).click();
         await (await chooser).setFiles({ name: '笔记.txt', mimeType: 'text/plain', buffer: Buffer.from('心力衰竭的分级') });
-        await page.getByTestId('ai-import-sheet').getByTestId('ai-import-model-qwen-plus').click();
+        await servedModel(page).click();
       };
       await pickAndStart();
       const prompt = page.getByTestId('glass-alert').filter({ hasText: '未登录体验提醒' });
@@ -107,7 +110,7 @@ for (const [w, h] of [
       await expect(page.getByTestId('ai-import-sheet')).toBeVisible();
       await expect(page.getByText('未登录：请先登录后再使用 AI 功能')).toHaveCount(0);
 
-      await page.getByTestId('ai-import-sheet').getByTestId('ai-import-model-qwen-plus').click();
+      await servedModel(page).click();
       await prompt.getByRole('button', { name: '去登录' }).click();
       await expect(page.getByTestId('login-page')).toBeVisible();
       await settle(page);

@@ -47,7 +47,6 @@ describe('who may call', () => {
     ['POST', '/api/llm/chat', ask('x')],
     ['POST', '/api/fix_json_cloud_patch', { brokenJson: '{' }],
     ['POST', '/api/ai_chat', { ...ask('x'), modelId: 'm', searchMode: 'web_search' }],
-    ['GET', '/api/models', undefined],
     ['POST', '/api/rag/retrieve', { query: '心衰', top_k: 4 }],
     ['POST', '/api/save_table_vectors', { headers: ['a'], rows: [['b']], book_title: 'x', node_title: 'y' }],
   ])('%s %s answers 401 without a valid token and sends nothing upstream', async (method, path, body) => {
@@ -62,6 +61,12 @@ describe('GET /api/models', () => {
   it('offers the configured model as the only model and the mind-map model, with no provider named by default', async () => {
     const res = await api('GET', '/api/models');
     expect(res.json).toEqual({ models: [{ id: 'med-model', name: 'med-model' }], mindmap_model: 'med-model', provider: null });
+  });
+
+  it('answers a guest (no token) the same catalogue, asking the model nothing', async () => {
+    const res = await api('GET', '/api/models', undefined, null);
+    expect([res.status, res.json.models]).toEqual([200, [{ id: 'med-model', name: 'med-model' }]]);
+    expect(ai.model.requests).toEqual([]);
   });
 
   it.each([
