@@ -7,7 +7,9 @@ import { StudyArchiveData } from '../../models/study_records/study_archive_data'
 import { addDays } from '../../models/study_records/study_days';
 import { BackendClient } from '../accounts/backend_client';
 import { startLiveBackend, type LiveBackend } from '../accounts/backend_test_support';
-import { CLOUD_KEY, StudyArchivesService } from './study_archives_service';
+import { ARCHIVE_KEY, CLOUD_KEY, StudyArchivesService } from './study_archives_service';
+import { Preferences } from '../../platform/storage/preferences';
+import { AccountScopedDb } from '../accounts/account_scoped_db';
 
 let live: LiveBackend;
 
@@ -47,6 +49,29 @@ describe('cloud copy', () => {
     const merged = await StudyArchivesService.instance.syncWithCloud();
     expect([merged.bestStreak, merged.dailyGoalMinutes, 'streak_1' in merged.achievements]).toEqual([5, 45, true]);
     expect((await cloudCopy()).achievements).toHaveProperty('streak_1');
+  });
+
+  it('a fresh device celebrates no achievement the cloud already holds; one the cloud lacks comes after the merge, once', async () => {
+    // Another device (this one before it was wiped) earned 织网者·铜 with 5 maps, and the cloud has it.
+    const scope = AccountScopedDb.currentScope();
+    const fresh = async () => {
+      for (const key of [`${ARCHIVE_KEY}_${scope}`, `study_archive_cloud_seen_${scope}`]) await Preferences.instance.remove(key);
+      StudyArchivesService.resetForTest();
+      return StudyArchivesService.instance;
+    };
+    const a = await fresh();
+    await a.syncWithCloud();
+    await a.updateAssets({ mindMapCount: 5, flashcardCount: 0, subjectCount: 0 });
+    expect('mindmaps_1' in (await a.syncWithCloud()).achievements).toBe(true);
+    const service = await fresh();
+    const assets = { mindMapCount: 5, flashcardCount: 20, subjectCount: 0 };
+    const unlocked = async () => (await service.updateAssets(assets)).events.filter((e) => e.kind === 'AchievementUnlocked');
+
+    // The pulled maps and cards count before the archive is merged: nothing is celebrated yet.
+    expect(await unlocked()).toEqual([]);
+    await service.syncWithCloud();
+    expect(await unlocked()).toEqual([{ kind: 'AchievementUnlocked', id: 'flashcards_1' }]);
+    expect(await unlocked()).toEqual([]);
   });
 
   it('signed out, fetch gives nothing and push answers false', async () => {

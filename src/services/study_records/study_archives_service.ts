@@ -37,6 +37,13 @@ const CLOUD_CHANGE_TIME_KEY = 'study_archives_changed_at';
 const DEVICE_MINUTES_KEY = 'study_device_minutes';
 const CLOUD_DEVICE_MINUTES_KEY = 'study_archives_device_minutes';
 const deviceMinutesKeyFor = (scope: string) => (scope === GUEST_SCOPE ? DEVICE_MINUTES_KEY : `${DEVICE_MINUTES_KEY}_${scope}`);
+// Whether this device has merged the account's archive with the cloud's once:
+// until then an achievement it finds may be one another device celebrated already.
+const CLOUD_SEEN_KEY = 'study_archive_cloud_seen';
+function cloudSeenKeyFor(scope: string): string {
+  return `${CLOUD_SEEN_KEY}_${scope}`;
+}
+
 function changeTimeKeyFor(scope: string): string {
   return scope === GUEST_SCOPE ? CHANGE_TIME_KEY : `${CHANGE_TIME_KEY}_${scope}`;
 }
@@ -172,6 +179,10 @@ export class StudyArchivesService {
   private nightRunMinutes = 0;
   private flowCounted = false;
   private queue: Promise<unknown> = Promise.resolve();
+  /** Achievements found before the first merge with the cloud, by scope: celebrated once the cloud shows they are new. */
+  private held = new Map<string, Set<string>>();
+  /** Held achievements the cloud did not have, celebrated with the next events. */
+  private owed = new Map<string, Set<string>>();
 
   /** The archive as the record sync sees it: a signed-in account's. */
   readonly recordKind: RecordKind = {
@@ -198,6 +209,7 @@ export class StudyArchivesService {
       const local = await this.load();
       const archive = StudyArchivesService.evaluateAchievements(cloud ? StudyArchiveData.merge(local, cloud) : local).archive;
       await this.save(archive);
+      this.settleHeld(scope, cloud);
       return archive;
     });
     const value = cloudValue(merged);
@@ -463,7 +475,39 @@ export class StudyArchivesService {
   private async finish(archive: StudyArchiveData, events: StudyEvent[]): Promise<ArchiveResult> {
     const evaluated = StudyArchivesService.evaluateAchievements(archive);
     await this.save(evaluated.archive);
-    return { archive: evaluated.archive, events: [...events, ...evaluated.events] };
+    return { archive: evaluated.archive, events: [...events, ...this.celebrated(evaluated.events)] };
+  }
+
+  /**
+   * The achievements to celebrate now: a signed-in account's found before
+   * this device first merged its archive with the cloud are held (another
+   * device may have celebrated them), and those the cloud lacked come with
+   * the next events after the merge.
+   */
+  private celebrated(found: StudyEvent[]): StudyEvent[] {
+    const scope = AccountScopedDb.currentScope();
+    if (this.recordKind.account() === null) return found;
+    const unlocked = found.filter((e) => e.kind === 'AchievementUnlocked').map((e) => e.id);
+    const others = found.filter((e) => e.kind !== 'AchievementUnlocked');
+    if (Preferences.instance.getBool(cloudSeenKeyFor(scope)) !== true) {
+      const held = this.held.get(scope) ?? new Set<string>();
+      for (const id of unlocked) held.add(id);
+      this.held.set(scope, held);
+      return others;
+    }
+    const owed = [...(this.owed.get(scope) ?? [])].filter((id) => !unlocked.includes(id));
+    this.owed.delete(scope);
+    return [...others, ...[...owed, ...unlocked].map((id): StudyEvent => ({ kind: 'AchievementUnlocked', id }))];
+  }
+
+  /** The first merge with the cloud: held achievements the cloud already had were celebrated elsewhere. */
+  private settleHeld(scope: string, cloud: StudyArchiveData | null): void {
+    void Preferences.instance.setBool(cloudSeenKeyFor(scope), true);
+    const held = this.held.get(scope);
+    this.held.delete(scope);
+    if (!held) return;
+    const owed = [...held].filter((id) => !(cloud && id in cloud.achievements));
+    if (owed.length > 0) this.owed.set(scope, new Set(owed));
   }
 
   static evaluateAchievements(archive: StudyArchiveData): ArchiveResult {
