@@ -9,35 +9,13 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { readPref, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { api, base } from './support/local_server';
+import { api } from './support/local_server';
+import { snapshotCard, uploadCardSnapshot } from './support/card_snapshot';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** Local ISO text without a zone, as the app stores its times. */
 function localStamp(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.000`;
-}
-
-function card(id: string, question: string, answer: string, over: Record<string, unknown>, stamp: string) {
-  return {
-    id,
-    source_chunk_id: '',
-    bookTitle: '',
-    nodeTitle: '',
-    path_context: '',
-    card_type: 'basic',
-    doc_id: '',
-    doc_title: '',
-    question,
-    answer,
-    repetitions: 0,
-    interval: 0,
-    easiness_factor: 2.5,
-    next_review: stamp,
-    in_review: 1,
-    last_reviewed: null,
-    updated_at: stamp,
-    ...over,
-  };
 }
 
 /** Another device's snapshot: two notes (one with a two-way line) and a map document's card. */
@@ -55,10 +33,10 @@ async function uploadSnapshot(user: { id: string; token: string }): Promise<void
   const snapshot = {
     version: 6,
     flashcards: [
-      card('c1', '心脏有几个腔', '四个', { bookTitle: '内科', doc_id: 'doc_1', doc_title: '心脏解剖' }, stamp),
-      card('c2', '左心室出口', '主动脉', { bookTitle: '内科', doc_id: 'doc_1', doc_title: '心脏解剖' }, stamp),
-      card('c3', 'hypertension', '高血压', { bookTitle: '英语', doc_id: 'doc_2', doc_title: '医学词汇', card_type: 'bidirectional' }, stamp),
-      card('m1', '心衰的病因', '冠心病', { bookTitle: '内科学', nodeTitle: '心衰', in_review: 0 }, stamp),
+      snapshotCard('c1', '心脏有几个腔', '四个', { bookTitle: '内科', doc_id: 'doc_1', doc_title: '心脏解剖' }, stamp),
+      snapshotCard('c2', '左心室出口', '主动脉', { bookTitle: '内科', doc_id: 'doc_1', doc_title: '心脏解剖' }, stamp),
+      snapshotCard('c3', 'hypertension', '高血压', { bookTitle: '英语', doc_id: 'doc_2', doc_title: '医学词汇', card_type: 'bidirectional' }, stamp),
+      snapshotCard('m1', '心衰的病因', '冠心病', { bookTitle: '内科学', nodeTitle: '心衰', in_review: 0 }, stamp),
     ],
     flashcard_docs: [
       doc('doc_1', '心脏解剖', '内科', '心脏有几个腔 == 四个\n左心室出口 == 主动脉', 2),
@@ -67,16 +45,7 @@ async function uploadSnapshot(user: { id: string; token: string }): Promise<void
     flashcard_deletions: [],
     updatedAt: stamp,
   };
-  // Written over the copy read, as every writer must: a create when there is none, else an update under If-Match.
-  const url = `${base}/storage/v1/object/user_data/${user.id}/flashcards/flashcards_backup.json`;
-  const read = await fetch(url, { headers: { Authorization: `Bearer ${user.token}` }, cache: 'no-store' });
-  const etag = read.status === 200 ? read.headers.get('ETag') : null;
-  const res = await fetch(url, {
-    method: etag ? 'PUT' : 'POST',
-    headers: { Authorization: `Bearer ${user.token}`, 'Content-Type': 'application/json', ...(etag ? { 'If-Match': etag } : {}) },
-    body: JSON.stringify(snapshot),
-  });
-  expect(res.ok).toBe(true);
+  await uploadCardSnapshot(user, snapshot);
 }
 
 const toast = (page: Page, text: string) => page.getByTestId('app-toast').filter({ hasText: text });

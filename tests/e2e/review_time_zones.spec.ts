@@ -4,60 +4,24 @@
 // each shows every rating of the day, "今日已复习 6/20", in its own zone. A
 // page whose wall clock is set three days ahead while it is open rates a card
 // offline: the rating keeps the real time and today's count stays today's.
-import { expect, test, type Browser, type Page } from './support/fixtures';
-import { dismissCelebrations, signInWithPassword, watchErrors } from './support/app_page';
+import { expect, test, type Page } from './support/fixtures';
 import { signedInDevice, type Device } from './support/devices';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { base } from './support/local_server';
+import { reviewsInSnapshot, snapshotCard, uploadCardSnapshot } from './support/card_snapshot';
 
 const DAY = 86_400_000;
-const snapshotUrl = (userId: string) => `${base}/storage/v1/object/user_data/${userId}/flashcards/flashcards_backup.json`;
-
 /** Three cards due now, as another device left them in the account's card snapshot. */
 async function uploadCards(user: { id: string; token: string }): Promise<void> {
   const at = new Date(Date.now() - 60_000).toISOString();
-  const card = (id: string, question: string, answer: string) => ({
-    id,
-    source_chunk_id: '',
-    bookTitle: '',
-    nodeTitle: '',
-    path_context: '',
-    card_type: 'basic',
-    doc_id: '',
-    doc_title: '',
-    question,
-    answer,
-    repetitions: 0,
-    interval: 0,
-    easiness_factor: 2.5,
-    next_review: at,
-    in_review: 1,
-    last_reviewed: null,
-    updated_at: at,
-    change_stamp: Date.now() - 60_000,
-  });
-  const snapshot = {
+  const card = (id: string, question: string, answer: string) => snapshotCard(id, question, answer, { change_stamp: Date.now() - 60_000 }, at);
+  await uploadCardSnapshot(user, {
     version: 8,
     flashcards: [card('t1', '心脏有几个腔', '四个'), card('t2', '左心室出口', '主动脉'), card('t3', '正常血压上限', '140/90')],
     flashcard_docs: [],
     flashcard_deletions: [],
     flashcard_reviews: [],
     updatedAt: at,
-  };
-  const res = await fetch(snapshotUrl(user.id), {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${user.token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(snapshot),
   });
-  expect(res.ok).toBe(true);
-}
-
-/** The ratings the account's snapshot holds: device and instant of each. */
-async function reviewsOnServer(user: { id: string; token: string }): Promise<{ device_id: string; reviewed_at: number }[]> {
-  const res = await fetch(snapshotUrl(user.id), { headers: { Authorization: `Bearer ${user.token}` }, cache: 'no-store' });
-  if (res.status !== 200) return [];
-  const snap = (await res.json()) as { flashcard_reviews?: { device_id: string; reviewed_at: number }[] };
-  return snap.flashcard_reviews ?? [];
 }
 
 async function openHub(page: Page): Promise<void> {
@@ -76,7 +40,13 @@ async function rateAll(page: Page, count: number): Promise<void> {
       await page.keyboard.press('Space');
       await expect(review.getByTestId('flashcard-answer')).toBeVisible({ timeout: 1000 });
     }).toPass();
-    await page.keyboard.press('3');
+    // The same for the rating: 良好 again until the next card (or the end) shows; a shown card takes no rating key.
+    const next =
+      i < count ? review.getByTestId('flashcard-review-title').filter({ hasText: `${i + 1}/${count}` }) : page.getByTestId('flashcard-review-finished');
+    await expect(async () => {
+      if (await review.getByTestId('flashcard-answer').isVisible()) await page.keyboard.press('3');
+      await expect(next).toBeVisible({ timeout: 1000 });
+    }).toPass();
   }
   await expect(page.getByTestId('flashcard-review-finished')).toBeVisible();
   await page.getByTestId('flashcard-review-finished').getByRole('button', { name: '返回' }).click();
@@ -116,8 +86,8 @@ for (const viewport of [
       }
       // Back online one after the other: the snapshot ends with every rating of both devices.
       for (const [, d] of devices) await d.page.context().setOffline(false);
-      await expect.poll(async () => new Set((await reviewsOnServer(user)).map((r) => r.device_id)).size, { timeout: 30_000 }).toBe(2);
-      await expect.poll(async () => (await reviewsOnServer(user)).length, { timeout: 30_000 }).toBe(6);
+      await expect.poll(async () => new Set((await reviewsInSnapshot(user)).map((r) => r.device_id)).size, { timeout: 30_000 }).toBe(2);
+      await expect.poll(async () => (await reviewsInSnapshot(user)).length, { timeout: 30_000 }).toBe(6);
       for (const [name, d] of devices) {
         await expect
           .poll(
@@ -145,7 +115,7 @@ for (const viewport of [
     const email = uniqueEmail('clockset');
     const user = await accountWithProfile(email, 'secret-123', '时钟同学');
     await uploadCards(user);
-    const { page, close, errors } = await deviceWithFakeClock(browser, viewport, email);
+    const { page, close, errors } = await signedInDevice(browser, viewport, email, { heldClock: true });
     try {
       await openHub(page);
       await expect(page.getByTestId('fc-hub-start')).toHaveText('开始今日复习 (3)', { timeout: 20_000 });
@@ -157,24 +127,11 @@ for (const viewport of [
       await expect(reviewed(page)).toContainText('3/20');
       await page.screenshot({ path: info.outputPath(`clock-set-ahead-${size}.png`), animations: 'disabled' });
       await page.context().setOffline(false);
-      await expect.poll(async () => (await reviewsOnServer(user)).length, { timeout: 30_000 }).toBe(3);
-      for (const r of await reviewsOnServer(user)) expect(Math.abs(r.reviewed_at - Date.now())).toBeLessThan(5 * 60_000);
+      await expect.poll(async () => (await reviewsInSnapshot(user)).length, { timeout: 30_000 }).toBe(3);
+      for (const r of await reviewsInSnapshot(user)) expect(Math.abs(r.reviewed_at - Date.now())).toBeLessThan(5 * 60_000);
       expect(errors.filter((e) => !/net::ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(e))).toEqual([]);
     } finally {
       await close();
     }
   });
-}
-
-/** A signed-in device whose page clock Playwright holds, running on from the real time. */
-async function deviceWithFakeClock(browser: Browser, viewport: { width: number; height: number }, email: string) {
-  const context = await browser.newContext({ viewport });
-  const page = await context.newPage();
-  await page.clock.install();
-  const errors = watchErrors(page);
-  await dismissCelebrations(page);
-  await page.goto('/');
-  await signInWithPassword(page, email, 'secret-123');
-  await expect(page.getByTestId('home-frame')).toBeVisible();
-  return { page, errors, close: () => context.close() };
 }

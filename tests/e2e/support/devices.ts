@@ -15,7 +15,8 @@ export async function signedInDevice(
   browser: Browser,
   viewport: { width: number; height: number },
   email: string,
-  options: { blockServiceWorkers?: boolean; clockAheadMs?: number; timezoneId?: string } = {},
+  /** `heldClock`: Playwright holds the page's clock (`page.clock`), running on from the real time. */
+  options: { blockServiceWorkers?: boolean; clockAheadMs?: number; timezoneId?: string; heldClock?: boolean } = {},
 ): Promise<Device> {
   const context = await browser.newContext({
     viewport,
@@ -24,6 +25,7 @@ export async function signedInDevice(
   });
   if (options.clockAheadMs) await context.addInitScript(shiftClock, options.clockAheadMs);
   const page = await context.newPage();
+  if (options.heldClock) await page.clock.install();
   const errors = watchErrors(page);
   // The day's check-in card and achievement celebrations may cover the page at any time.
   await dismissCelebrations(page);
