@@ -131,7 +131,6 @@ async function theirRenameStands(
   theirs: string,
   port: RenamePort,
 ): Promise<CloudSyncResult> {
-  await port.keepCloud(key, known.cloud, known.etag);
   const there = await bringHere(book, chapter, theirs);
   const mineKey = localNotes()._generateKey(book, chapter, mine);
   const ours = localNotes()._readLocal(mineKey);
@@ -148,6 +147,8 @@ async function theirRenameStands(
       localNotes().publishSyncNotice(`《${title}》在两台设备上都改了名：另一台设备较晚改的是《${theirs}》，本机改名后的修改保留在《${mine}》，两份都在`);
     }
   }
+  // Last, so that the lists read again once every record here is settled.
+  await port.keepCloud(key, known.cloud, known.etag);
   return { ...neutralSyncResult(), etag: known.etag };
 }
 
@@ -218,10 +219,10 @@ async function followFolder(
     await writeRecord(gen(folder, chapter, mine), record);
     await writeRecord(gen(book, chapter, mine), tombstoneOf(ours, { movedTo: folder }));
   }
-  await port.keepCloud(key, known.cloud, known.etag);
   await port.push(folder, chapter, title);
   const result = await port.push(folder, chapter, mine);
   await port.push(book, chapter, mine);
+  await port.keepCloud(key, known.cloud, known.etag);
   if (isLive(heldAsSent(folder, chapter, mine))) {
     localNotes().publishSyncNotice(`「${book}」已在另一台设备上改名为「${folder}」，本机改名后的《${mine}》已随之移入「${folder}」`);
   }
