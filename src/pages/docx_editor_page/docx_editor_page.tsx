@@ -92,6 +92,8 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
         else if (action === 'undo') state.undo();
         else if (action === 'redo') state.redo();
         else if (action === 'find') state.toggleFindBar();
+        else if (action === 'print') state.print();
+        else if (action === 'link') inserts.showHyperlinkDialog();
         else state.applyFormat(action === 'bold' ? '**' : action === 'italic' ? '*' : '<u>');
         return true;
       },

@@ -8,7 +8,7 @@ import { FlashcardDbService } from '../../services/flashcards/flashcard_db_servi
 import { setLogSink } from '../../utils/errors/log';
 import { ConflictCopies } from '../../services/sync/conflicts/conflict_copies';
 import { TextEditingValue, TextSelection } from '../../utils/text_editing/text_editing_value';
-import { CARD_LOCATED_TOAST, DocxEditorPageState, NEW_NOTE_TOAST, pageShortcut, type DocxPageUi } from './docx_editor_page_state';
+import { CARD_LOCATED_TOAST, DOCX_PAGE_KEYS, DocxEditorPageState, NEW_NOTE_TOAST, pageShortcut, type DocxPageUi } from './docx_editor_page_state';
 
 function open(text: string, opts: { cloud?: boolean } = {}) {
   const clock = new FakeClock(new Date(2026, 11, 27, 10, 0, 0));
@@ -177,7 +177,23 @@ describe('page-wide keys', () => {
     ['Ctrl+Command+B', k('b', { ctrl: true, meta: true }), null],
     ['B alone', k('b'), null],
     ['Ctrl+F', k('f', { ctrl: true }), 'find'],
+    ['Command+K', k('k', { meta: true }), 'link'],
+    ['Ctrl+P', k('p', { ctrl: true }), 'print'],
+    ['Ctrl+Shift+S', k('S', { ctrl: true, shift: true }), null],
   ])('%s', (_, key, action) => {
     expect(pageShortcut(key)).toBe(action);
+  });
+
+  // What a tooltip, menu or toast names comes from the table; each of its combinations runs that action.
+  it.each(Object.entries(DOCX_PAGE_KEYS))('the shown keys of %s are bound to it', (action, keys) => {
+    const combos = typeof keys === 'string' ? [keys] : [...keys.mac.map((c) => `mac:${c}`), ...keys.pc.map((c) => `pc:${c}`)];
+    for (const combo of combos) {
+      const [platform, text] = combo.includes(':') ? combo.split(':') : ['both', combo];
+      const parts = text.split('+');
+      const key = parts.pop()!;
+      const held = { shift: parts.includes('shift'), alt: parts.includes('alt') };
+      const presses = parts.includes('mod') ? [platform !== 'pc' && { meta: true }, platform !== 'mac' && { ctrl: true }] : [{ ctrl: parts.includes('ctrl') }];
+      for (const press of presses.filter((p) => p !== false)) expect(pageShortcut(k(key, { ...press, ...held })), combo).toBe(action);
+    }
   });
 });

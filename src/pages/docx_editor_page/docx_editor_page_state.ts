@@ -3,7 +3,7 @@
 // auto-save, recovery, saving), and gives each of them the narrow host it
 // needs. The view reads it through its change notifications.
 import type { Clock } from '../../platform/runtime/clock';
-import { type HardwareKey, withShortcut } from '../../platform/input/hardware_keyboard';
+import { type HardwareKey, type ShortcutKeys, withShortcut } from '../../platform/input/hardware_keyboard';
 import { Preferences } from '../../platform/storage/preferences';
 import { DOCUMENTS_DIR } from '../../platform/files/paths';
 import type { DocxDocument } from '../../models/word_notes/docx_document';
@@ -38,7 +38,7 @@ import { WordNoteSaves } from '../../services/word_notes/word_note_saves';
 const FLASHCARD_AUTOSAVE_INTERVAL_KEY = 'editor_flashcard_autosave_interval';
 export const NEW_NOTE_TOAST = '已创建新的 Word 笔记';
 export const CARD_LOCATED_TOAST = '已高亮定位到正文对应闪卡';
-export const printToast = (): string => withShortcut('已唤起系统打印引擎', 'mod+p');
+export const printToast = (): string => withPageShortcut('已唤起系统打印引擎', 'print');
 export const PDF_EXPORT_TOAST = '正在调起 PDF 打印与输出通道...';
 
 /** What the page's place in the app gives its state: dialogs, toasts, leaving. */
@@ -67,14 +67,40 @@ export interface DocxPageUi {
   openReview?(request: DocxReviewRequest): void;
 }
 
+/** The page-wide keys, one table: what the page binds and what its tooltips and toasts name. */
+export const DOCX_PAGE_KEYS = {
+  new: 'mod+n',
+  save: 'mod+s',
+  undo: 'mod+z',
+  redo: { mac: ['mod+shift+z'], pc: ['ctrl+y'] },
+  find: 'mod+f',
+  bold: 'mod+b',
+  italic: 'mod+i',
+  underline: 'mod+u',
+  link: 'mod+k',
+  print: 'mod+p',
+} as const satisfies Record<string, ShortcutKeys>;
+
+export type DocxPageAction = keyof typeof DOCX_PAGE_KEYS;
+
+/** A text naming an action's keys as the table binds them ("加粗 (Ctrl+B)"). */
+export function withPageShortcut(label: string, action: DocxPageAction): string {
+  return withShortcut(label, DOCX_PAGE_KEYS[action]);
+}
+
+const LETTER_ACTIONS = new Map<string, DocxPageAction>(
+  Object.entries(DOCX_PAGE_KEYS).flatMap(([action, keys]) =>
+    typeof keys === 'string' ? [[keys.slice('mod+'.length), action as DocxPageAction] as const] : [],
+  ),
+);
+
 /** The page-wide keys: one exact combination each (Command or Ctrl alone, Shift only for redo). */
-export function pageShortcut(k: Pick<HardwareKey, 'key' | 'ctrl' | 'meta' | 'shift' | 'alt'>): string | null {
+export function pageShortcut(k: Pick<HardwareKey, 'key' | 'ctrl' | 'meta' | 'shift' | 'alt'>): DocxPageAction | null {
   if (k.alt || k.ctrl === k.meta) return null;
   const key = k.key.toLowerCase();
   if (k.shift) return k.meta && key === 'z' ? 'redo' : null;
-  const table: Record<string, string> = { n: 'new', s: 'save', z: 'undo', f: 'find', b: 'bold', i: 'italic', u: 'underline' };
   if (k.ctrl && key === 'y') return 'redo';
-  return table[key] ?? null;
+  return LETTER_ACTIONS.get(key) ?? null;
 }
 
 function autoSaveIntervalSeconds(): number | null {

@@ -7,6 +7,7 @@ import { MENU_DIVIDER, type MindMapMenuItem } from '../../../widgets/pickers/con
 import { DIVIDER_TEXT } from './clipboard_insertions';
 import type { TextFormatTag } from './formatting_commands';
 import { shortcutHint } from '../../../platform/input/hardware_keyboard';
+import { DOCX_PAGE_KEYS } from '../docx_editor_page_state';
 
 const CONTEXT_MENU_DEBOUNCE_MS = 300;
 
@@ -48,9 +49,9 @@ const row = (icon: string, label: string, onTap: () => void, shortcut?: string, 
 
 export function buildEditorContextMenu(s: EditorMenuState, a: EditorMenuActions): MindMapMenuItem[] {
   const fonts: MindMapMenuItem[] = [
-    row('B', '加粗', () => a.format('**'), shortcutHint('mod+b')),
-    row('I', '斜体', () => a.format('*'), shortcutHint('mod+i')),
-    row('U', '下划线', () => a.format('<u>'), shortcutHint('mod+u')),
+    row('B', '加粗', () => a.format('**'), shortcutHint(DOCX_PAGE_KEYS.bold)),
+    row('I', '斜体', () => a.format('*'), shortcutHint(DOCX_PAGE_KEYS.italic)),
+    row('U', '下划线', () => a.format('<u>'), shortcutHint(DOCX_PAGE_KEYS.underline)),
     row('S', '删除线', () => a.format('~~')),
     row('x²', '上标', () => a.format('<sup>')),
     row('x₂', '下标', () => a.format('<sub>')),
@@ -72,7 +73,7 @@ export function buildEditorContextMenu(s: EditorMenuState, a: EditorMenuActions)
     row('▦', '插入表格...', a.insertTable),
     row('∑', 'LaTeX 数学公式...', a.insertEquation),
     row('🖼', '本地图片...', a.insertImage),
-    row('🔗', '超链接...', a.showHyperlinkDialog, shortcutHint('mod+k')),
+    row('🔗', '超链接...', a.showHyperlinkDialog, shortcutHint(DOCX_PAGE_KEYS.link)),
     row('🕒', '当前时间戳', a.insertDateTime),
   ];
   return [

@@ -29,7 +29,7 @@ import {
 import { applyHighlightColor, applyTextColor, clearSelectionFormat, toggleFlashcardCloze, toggleFormatPainter } from '../editing/formatting_commands';
 import { applyParagraphAlignmentCommand, detectCurrentAlignment, type ParagraphAlign } from '../editing/paragraph_editing';
 import { changeFontFamily, changeFontSize, setLineHeight, shownFontFamily, shownFontSize, stepFontSize } from './ribbon_commands';
-import { withShortcut } from '../../../platform/input/hardware_keyboard';
+import { withPageShortcut } from '../docx_editor_page_state';
 import { cloudSwitchLook } from '../../../models/sync/place_texts';
 import { AccountScopedDb, GUEST_SCOPE } from '../../../services/accounts/account_scoped_db';
 import { DrawingTab } from './docx_ribbon_drawing_tab';
@@ -56,13 +56,13 @@ function HomeTab(props: DocxRibbonProps & { fonts: readonly string[] }) {
       <TabbandToolbarButton
         icon={<PathIcon d={ICON.undo} />}
         label="撤销"
-        tooltip={withShortcut('撤销上一步操作', 'mod+z')}
+        tooltip={withPageShortcut('撤销上一步操作', 'undo')}
         onPressed={state.history.canUndo ? () => state.undo() : null}
       />
       <TabbandToolbarButton
         icon={<PathIcon d={ICON.redo} />}
         label="重做"
-        tooltip={withShortcut('重做', { mac: ['mod+shift+z'], pc: ['ctrl+y'] })}
+        tooltip={withPageShortcut('重做', 'redo')}
         onPressed={state.history.canRedo ? () => state.redo() : null}
       />
       <TabbandToolbarButton
@@ -118,21 +118,21 @@ function HomeTab(props: DocxRibbonProps & { fonts: readonly string[] }) {
       <ToggleIcon
         dark={dark}
         icon={<b>B</b>}
-        tooltip={withShortcut('加粗', 'mod+b')}
+        tooltip={withPageShortcut('加粗', 'bold')}
         active={selected && c.isSelectionBold}
         onTap={() => state.applyFormat('**')}
       />
       <ToggleIcon
         dark={dark}
         icon={<i>I</i>}
-        tooltip={withShortcut('斜体', 'mod+i')}
+        tooltip={withPageShortcut('斜体', 'italic')}
         active={selected && c.isSelectionItalic}
         onTap={() => state.applyFormat('*')}
       />
       <ToggleIcon
         dark={dark}
         icon={<u>U</u>}
-        tooltip={withShortcut('下划线', 'mod+u')}
+        tooltip={withPageShortcut('下划线', 'underline')}
         active={selected && c.isSelectionUnderline}
         onTap={() => state.applyFormat('<u>')}
       />
@@ -185,7 +185,7 @@ function HomeTab(props: DocxRibbonProps & { fonts: readonly string[] }) {
       <TabbandToolbarButton
         icon={<PathIcon d={ICON.find} />}
         label="查找替换"
-        tooltip={withShortcut('查找与替换', 'mod+f')}
+        tooltip={withPageShortcut('查找与替换', 'find')}
         active={state.showFindReplaceBar}
         onPressed={() => state.toggleFindBar()}
       />
@@ -232,7 +232,7 @@ function InsertTab({ state, inserts }: DocxRibbonProps) {
       <TabbandToolbarButton
         icon={<PathIcon d={ICON.link} />}
         label="超链接"
-        tooltip={withShortcut('插入外部参考链接', 'mod+k')}
+        tooltip={withPageShortcut('插入外部参考链接', 'link')}
         onPressed={inserts.showHyperlinkDialog}
       />
       <TabbandToolbarButton icon={<PathIcon d={ICON.clock} />} label="时间戳" tooltip="插入当前日期与时间" onPressed={inserts.insertDateTime} />
@@ -281,13 +281,13 @@ function FileTab({ state, ui, exportText }: DocxRibbonProps) {
       <TabbandToolbarButton
         icon={<PathIcon d={ICON.save} />}
         label="保存"
-        tooltip={withShortcut('保存文档至本地或云端', 'mod+s')}
+        tooltip={withPageShortcut('保存文档至本地或云端', 'save')}
         onPressed={state.isSaving ? null : () => void state.save()}
       />
       <TabbandToolbarButton
         icon={<PathIcon d={ICON.note} />}
         label="新建"
-        tooltip={withShortcut('新建 Word 笔记', 'mod+n')}
+        tooltip={withPageShortcut('新建 Word 笔记', 'new')}
         onPressed={() => void state.newDocument()}
       />
       <TabbandToolbarButton
@@ -297,12 +297,7 @@ function FileTab({ state, ui, exportText }: DocxRibbonProps) {
         onPressed={() => void state.openLocalFile()}
       />
       <TabbandToolbarButton icon={<PathIcon d={ICON.download} />} label="导入" tooltip="导入外部 .docx 文档" onPressed={() => void state.openLocalFile()} />
-      <TabbandToolbarButton
-        icon={<PathIcon d={ICON.saveAs} />}
-        label="另存为"
-        tooltip={withShortcut('另存为新文档', 'mod+shift+s')}
-        onPressed={() => void state.saveAs()}
-      />
+      <TabbandToolbarButton icon={<PathIcon d={ICON.saveAs} />} label="另存为" tooltip={'另存为新文档'} onPressed={() => void state.saveAs()} />
       <AnchoredControl>
         {(anchor) => (
           <TabbandToolbarButton
@@ -318,7 +313,7 @@ function FileTab({ state, ui, exportText }: DocxRibbonProps) {
       <TabbandToolbarButton
         icon={<PathIcon d={ICON.print} />}
         label="打印"
-        tooltip={withShortcut('调起系统打印或预览', 'mod+p')}
+        tooltip={withPageShortcut('调起系统打印或预览', 'print')}
         onPressed={() => state.print()}
       />
       <TabbandToolbarButton
