@@ -110,7 +110,7 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
       offFrame();
       state.dispose();
     };
-  }, [state]);
+  }, [state, inserts]);
 
   const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
     if (e.key !== 'Enter' && e.key !== 'Backspace') return;
