@@ -115,21 +115,13 @@ export class KeepInView implements EditorFeature {
 
   /** `_focusNodeOnCanvas`: opens the branches above the topic, selects it and centres it. */
   _focusNodeOnCanvas(node: SiNode): void {
-    this.s.setState(() => {
-      const expandPathTo = (start: SiNode): boolean => {
-        for (const child of start.childList) {
-          if (child.id === node.id || expandPathTo(child)) {
-            start.isExpanded = true;
-            return true;
-          }
-        }
-        return false;
-      };
-      if (!expandPathTo(this.s.doc.rootNode)) {
-        for (const f of this.s.doc.floatingNodes) if (expandPathTo(f)) break;
-      }
+    // Only the folded branches opened are laid out again; a topic in view already is a change of the selection alone.
+    const path = this.s.tree._pathThroughChildren(node.id) ?? [];
+    const folded = path.slice(0, -1).filter((a) => !a.isExpanded);
+    this.s._setStateNodeLocal(() => {
+      for (const a of folded) a.isExpanded = true;
       this.s._selectSingleNode(node);
-    });
+    }, folded);
     const frames: FrameScheduler = this.s.env.scheduleFrame ?? scheduleFrame;
     frames(() => {
       if (!this.s.isMounted) return;

@@ -295,6 +295,27 @@ describe('keeping the new topic in view and the glide', () => {
     expect([(r.x + r.width / 2) * k + m.tx, (r.y + r.height / 2) * k + m.ty]).toEqual([expect.closeTo(640, 1), expect.closeTo(400, 1)]);
   });
 
+  it.each([
+    ['shown already', [], []],
+    ['inside folded branches', ['a', 'a1'], ['a', 'a1']],
+  ])('focusing a topic %s lays out only the branches it opens, comparing no other topic', (_name, fold, opened) => {
+    const s = sampleMap();
+    for (const id of fold) s.tree._findNodeAnywhere(id)!.isExpanded = false;
+    void s.frame.scene;
+    const topics = s.tree._getAllNodesInPreOrder(s.doc.rootNode).length;
+    const expanded = () =>
+      s.tree
+        ._getAllNodesInPreOrder(s.doc.rootNode)
+        .filter((n) => n.isExpanded)
+        .map((n) => n.id);
+    const before = expanded();
+    s.keepInView._focusNodeOnCanvas(s.tree._findNodeAnywhere('a11')!);
+    void s.frame.scene;
+    expect(expanded().filter((id) => !before.includes(id))).toEqual(opened);
+    expect(ids(s.tree._getAllSelectedNodes())).toEqual(['a11']);
+    expect(s.frame.viewCache.signed).toBeLessThan(topics);
+  });
+
   it('back to the top puts the central topic at 120 % a third down the view, with a toast', () => {
     const { state: s, toasts } = withToasts();
     s.view.panBy(-3000, 2000);

@@ -71,20 +71,48 @@ export class TopicTree {
    * walk each time holds a large map's frame for seconds.
    */
   private foundByParents(id: string): SiNode | null {
+    const path = this.pathByParents(id, true);
+    return path ? path[path.length - 1] : null;
+  }
+
+  /** The topics from a tree's top down to `id` by the frame's parent index (see above); summaries only `throughSummaries`. */
+  private pathByParents(id: string, throughSummaries: boolean): SiNode[] | null {
     const cache = this.s.frame.viewCache;
     if (!cache.parentsRead) return null;
     const doc = this.s.doc;
     const roots = [doc.rootNode, ...doc.floatingNodes];
     const up = cache.ancestorsOf(id, roots);
     if (up === null) return null;
-    const path = [...up].reverse();
-    let node: SiNode | null = roots.find((r) => r.id === path[0]) ?? null;
-    for (let k = 1; node !== null && k < path.length; k++) {
+    const ids = [...up].reverse();
+    let node: SiNode | null = roots.find((r) => r.id === ids[0]) ?? null;
+    const path: SiNode[] = [];
+    for (let k = 1; node !== null && k < ids.length; k++) {
       const at: SiNode = node;
-      const want = path[k];
-      node = at.childList.find((c) => c.id === want) ?? doc.summaries.find((x) => x.parentId === at.id && x.summaryNode.id === want)?.summaryNode ?? null;
+      path.push(at);
+      const want = ids[k];
+      node =
+        at.childList.find((c) => c.id === want) ??
+        (throughSummaries ? doc.summaries.find((x) => x.parentId === at.id && x.summaryNode.id === want)?.summaryNode : null) ??
+        null;
     }
-    return node !== null && node.id === id ? node : null;
+    if (node === null || node.id !== id) return null;
+    path.push(node);
+    return path;
+  }
+
+  /**
+   * The topics from the main tree's top, else a floating tree's, down to the
+   * first topic of `id` through children alone (a summary's tree is on no
+   * such path): by the frame's parent index once it is read, else by a walk.
+   */
+  _pathThroughChildren(id: string): SiNode[] | null {
+    const indexed = this.pathByParents(id, false);
+    if (indexed) return indexed;
+    for (const top of [this.s.doc.rootNode, ...this.s.doc.floatingNodes]) {
+      const p = this._getPathTo(top, id);
+      if (p) return p;
+    }
+    return null;
   }
 
   /** Whether a topic of the document has `id`: a fresh id the frame's parent index has never seen is told without walking the map. */

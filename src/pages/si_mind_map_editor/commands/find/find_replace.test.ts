@@ -8,7 +8,9 @@ import {
   DEFAULT_FIND_OPTIONS,
   replaceAllInText,
   replaceOne,
+  scopeTrees,
   searchTopics,
+  SlicedTopicSearch,
   withHistoryEntry,
   type FindMatchResult,
   type FindOptions,
@@ -147,5 +149,48 @@ describe('the histories', () => {
     expect(list).toEqual(['a', 'b']);
     for (const t of ['c', 'd', 'e', 'f', 'g', 'h', 'i']) list = withHistoryEntry(list, t);
     expect(list).toEqual(['i', 'h', 'g', 'f', 'e', 'd', 'c', 'a']);
+  });
+});
+
+describe('the search in slices', () => {
+  // 3 × 3 × 300 topics under the centre, every seventh holding "铁", every eleventh tagged "铁剂"; two floating ones.
+  const branch = (b: number) =>
+    topic(
+      `b${b}`,
+      `分支${b}`,
+      [],
+      Array.from({ length: 3 }, (_, m) =>
+        topic(
+          `b${b}m${m}`,
+          `中${m}`,
+          [],
+          Array.from({ length: 300 }, (_, i) => topic(`b${b}m${m}t${i}`, i % 7 === 0 ? `硫酸亚铁 ${i}` : `主题 ${i}`, i % 11 === 0 ? ['铁剂'] : [])),
+        ),
+      ),
+    );
+  const root = topic('r', '中心铁', [], [branch(0), branch(1), branch(2)]);
+  const floating = [topic('f1', '浮动 铁'), topic('f2', '浮动', ['铁'])];
+  const selected = root.children[1];
+
+  it.each<[string, number, Partial<FindOptions>]>([
+    ['the whole map', 0, {}],
+    ['the whole map, tags left out', 0, { includeTags: false }],
+    ['the current branch', 1, {}],
+    ['the floating topics', 2, {}],
+    ['an expression', 0, { useRegex: true }],
+  ])('%s: a slice a look finds what one pass finds, in its order', (_name, scope, o) => {
+    const query = o.useRegex ? '亚?铁' : '铁';
+    const search = new SlicedTopicSearch(scopeTrees(root, floating, selected, scope), query, opts({ ...o, scope }));
+    let slices = 1;
+    while (!search.run(() => true)) slices++;
+    expect(ranges(search.found)).toEqual(ranges(searchTopics(candidatesOf(root, floating, selected, scope).nodes, query, opts({ ...o, scope }))));
+    expect(search.found.length).toBeGreaterThan(0);
+    if (scope !== 2) expect(slices).toBeGreaterThan(1);
+  });
+
+  it('an empty query finds nothing', () => {
+    const search = new SlicedTopicSearch([root], '', opts());
+    expect(search.run(() => false)).toBe(true);
+    expect(search.found).toEqual([]);
   });
 });

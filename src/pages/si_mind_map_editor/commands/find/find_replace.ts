@@ -46,9 +46,13 @@ function _collectNodes(node: SiNode, list: SiNode[], paths: Map<string, string>,
 export function candidatesOf(root: SiNode, floating: readonly SiNode[], branch: SiNode | null, scope: number): { nodes: SiNode[]; paths: Map<string, string> } {
   const nodes: SiNode[] = [];
   const paths = new Map<string, string>();
-  const trees = scope === 0 ? [root, ...floating] : scope === 1 ? [branch ?? root] : scope === 2 ? [...floating] : [root];
-  for (const t of trees) _collectNodes(t, nodes, paths);
+  for (const t of scopeTrees(root, floating, branch, scope)) _collectNodes(t, nodes, paths);
   return { nodes, paths };
+}
+
+/** The trees a scope searches, in search order. */
+export function scopeTrees(root: SiNode, floating: readonly SiNode[], branch: SiNode | null, scope: number): SiNode[] {
+  return scope === 0 ? [root, ...floating] : scope === 1 ? [branch ?? root] : scope === 2 ? [...floating] : [root];
 }
 
 function escapeRegExp(text: string): string {
@@ -106,14 +110,53 @@ export function searchTopics(candidates: readonly SiNode[], query: string, o: Fi
   const pattern = searchPattern(query, o);
   const q = o.caseSensitive ? query : query.toLowerCase();
   const out: FindMatchResult[] = [];
-  for (const node of candidates) {
-    for (const [start, end] of rangesOf(node.text, pattern)) out.push({ node, kind: 'text', start, end });
-    if (!o.includeTags) continue;
-    for (const tag of node.tags) {
-      if ((o.caseSensitive ? tag : tag.toLowerCase()).includes(q)) out.push({ node, kind: 'tag', start: 0, end: query.length });
-    }
-  }
+  for (const node of candidates) matchTopic(node, pattern, q, query.length, o, out);
   return out;
+}
+
+function matchTopic(node: SiNode, pattern: RegExp, q: string, length: number, o: FindOptions, out: FindMatchResult[]): void {
+  for (const [start, end] of rangesOf(node.text, pattern)) out.push({ node, kind: 'text', start, end });
+  if (!o.includeTags) return;
+  for (const tag of node.tags) {
+    if ((o.caseSensitive ? tag : tag.toLowerCase()).includes(q)) out.push({ node, kind: 'tag', start: 0, end: length });
+  }
+}
+
+/** How many topics are searched between two looks at the time. */
+const TOPICS_PER_LOOK = 256;
+
+/**
+ * `searchTopics` over the topics of `trees` in pre-order (the order of
+ * `candidatesOf`), a slice at a time: a large map is searched between frames.
+ */
+export class SlicedTopicSearch {
+  readonly found: FindMatchResult[] = [];
+  private readonly stack: SiNode[];
+  private readonly pattern: RegExp;
+  private readonly q: string;
+
+  constructor(
+    trees: readonly SiNode[],
+    private readonly query: string,
+    private readonly o: FindOptions,
+  ) {
+    this.stack = query === '' ? [] : [...trees].reverse();
+    this.pattern = searchPattern(query, o);
+    this.q = o.caseSensitive ? query : query.toLowerCase();
+  }
+
+  /** Searches on until every topic is searched (true) or `outOfTime` says so. */
+  run(outOfTime: () => boolean): boolean {
+    const stack = this.stack;
+    let seen = 0;
+    while (stack.length > 0) {
+      const node = stack.pop()!;
+      matchTopic(node, this.pattern, this.q, this.query.length, this.o, this.found);
+      for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
+      if (++seen % TOPICS_PER_LOOK === 0 && stack.length > 0 && outOfTime()) return false;
+    }
+    return true;
+  }
 }
 
 /** `_collectHighlightWords`: the query (unless it is an expression) and each match's text, trimmed; an AI related word stands for itself. */

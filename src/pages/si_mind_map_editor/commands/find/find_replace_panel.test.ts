@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Preferences } from '../../../../platform/storage/preferences';
-import { editorTestEnv, openEditor } from '../../editor_test_support';
+import { editorTestEnv, openEditor, withSteppedTime } from '../../editor_test_support';
 import type { AiSearchDeps } from '../ai/ai_semantic_search';
 import { FIND_HISTORY_KEY, REPLACE_HISTORY_KEY, type FindReplaceTab } from './find_replace';
 import { MindMapFindReplacePanelState, type ReplaceAllQuestion } from './find_replace_panel';
@@ -328,5 +328,75 @@ describe('the AI search in the panel', () => {
     find(r, '量子');
     await r.panel._performSearch();
     expect(r.toasts.at(-1)).toBe('AI语义检索完成：未在当前范围内发现与 "量子" 相关的概念');
+  });
+});
+
+describe('the search of a large map', () => {
+  // 3,000 topics under the centre, every tenth holding "铁".
+  const LARGE = JSON.stringify({
+    rootNode: {
+      id: 'r',
+      text: '中心',
+      children: Array.from({ length: 3000 }, (_, i) => ({ id: `t${i}`, text: i % 10 === 3 ? `铁 ${i}` : `主题 ${i}` })),
+    },
+  });
+  const tasks = async (n: number) => {
+    for (let i = 0; i < n; i++) await new Promise<void>((r) => setTimeout(r, 0));
+  };
+
+  it('shows the first match while it searches on, then the whole count, locating the first once', async () => {
+    const r = rig({ map: LARGE, tab: 'find' });
+    find(r, '铁');
+    await withSteppedTime(async () => {
+      const done = r.panel._performSearch();
+      expect(r.panel._isSearching).toBe(true);
+      await tasks(2);
+      expect(r.located).toEqual(['t3']);
+      expect(r.panel._matches.length).toBeGreaterThan(0);
+      expect(r.panel._matches.length).toBeLessThan(300);
+      expect(r.panel._isSearching).toBe(true);
+      await done;
+    }, 5);
+    expect([r.panel._isSearching, r.panel._matches.length, r.panel._currentIndex]).toEqual([false, 300, 0]);
+    expect(r.located).toEqual(['t3']);
+  });
+
+  it.each<[string, (p: MindMapFindReplacePanelState) => void, string[]]>([
+    ['a newer query', (p) => (p._findController.text = '主题 2999'), ['t2999']],
+    ['the field cleared', (p) => p._findController.clear(), []],
+  ])('a search overtaken by %s leaves only the newer result', async (_name, change, ids) => {
+    const r = rig({ map: LARGE, tab: 'find' });
+    find(r, '铁');
+    await withSteppedTime(async () => {
+      const first = r.panel._performSearch();
+      change(r.panel);
+      await r.panel._performSearch();
+      await first;
+    }, 5);
+    expect(r.panel._matches.map((m) => m.node.id)).toEqual(ids);
+    expect(r.panel._isSearching).toBe(false);
+  });
+
+  it('Enter before a first match is found waits for it instead of starting again', async () => {
+    const r = rig({ map: LARGE, tab: 'find' });
+    find(r, '主题 2999');
+    await withSteppedTime(async () => {
+      const done = r.panel._performSearch();
+      r.panel._navigateToNext();
+      await done;
+    }, 5);
+    expect(r.located).toEqual(['t2999']);
+  });
+
+  it('replace all counts every match of the map, not the slices found so far', async () => {
+    const r = rig({ map: LARGE });
+    find(r, '铁');
+    r.panel._replaceController.text = '钙';
+    await withSteppedTime(async () => {
+      void r.panel._performSearch();
+      await r.panel._replaceAll();
+    }, 5);
+    expect(r.questions.map((q) => q.count)).toEqual([300]);
+    expect(r.s.doc.rootNode.childList.filter((c) => c.text.startsWith('钙')).length).toBe(300);
   });
 });

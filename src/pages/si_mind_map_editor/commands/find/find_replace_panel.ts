@@ -4,6 +4,8 @@
 // document itself; it reports through its host's callbacks, and the host sets
 // the texts and commits once per replace operation.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { nextTask } from '../../../../platform/graphics/frames';
+import { clock } from '../../../../platform/runtime/clock';
 import { ChangeNotifier } from '../../../../utils/state/notifier';
 import { TextEditingController } from '../../../../widgets/controls/forms/text_editing_controller';
 import { aiSemanticSearch, type AiSearchDeps } from '../ai/ai_semantic_search';
@@ -12,11 +14,12 @@ import {
   _optionsSummaryText,
   candidatesOf,
   FIND_HISTORY_KEY,
+  scopeTrees,
+  SlicedTopicSearch,
   matchedIds,
   REPLACE_HISTORY_KEY,
   replaceAllInText,
   replaceOne,
-  searchTopics,
   withHistoryEntry,
   type FindMatchResult,
   type FindOptions,
@@ -68,6 +71,14 @@ export interface FindReplacePanelServices {
 }
 
 export const CORE_EXAM_MARK = '⭐⭐⭐';
+/** A slice of a search between frames. */
+const SEARCH_SLICE_MS = 8;
+
+function sliceEnds(): () => boolean {
+  const c = clock.get();
+  const until = c.preciseNowMs() + SEARCH_SLICE_MS;
+  return () => c.preciseNowMs() > until;
+}
 const INITIAL_QUERY_MAX = 40;
 
 export class MindMapFindReplacePanelState extends ChangeNotifier {
@@ -224,8 +235,14 @@ export class MindMapFindReplacePanelState extends ChangeNotifier {
 
   // ---- the search ----
 
-  /** `_performSearch`: resolves once the matches are in (later in AI mode). */
-  _performSearch(opts: { autoFocusFirst?: boolean } = {}): Promise<void> {
+  /**
+   * `_performSearch`: resolves once the matches are in (later in AI mode). A
+   * large map is searched in slices between frames: its first match is shown
+   * as soon as one is found, with the count so far beside the spinner, and the
+   * whole count follows. `whole` searches at once, for the actions that read
+   * the matches right after.
+   */
+  _performSearch(opts: { autoFocusFirst?: boolean; whole?: boolean } = {}): Promise<void> {
     const autoFocusFirst = opts.autoFocusFirst ?? true;
     const seq = ++this._searchSeq;
     const query = this.query;
@@ -239,9 +256,43 @@ export class MindMapFindReplacePanelState extends ChangeNotifier {
       return Promise.resolve();
     }
     void this._saveHistory(query, false);
-    const { nodes, paths } = candidatesOf(this.inputs.rootNode, this.inputs.floatingNodes, this.inputs.selectedNode, this._scope);
-    if (this._aiMode) return this._performAiSemanticSearch(nodes, paths, query, seq);
-    const found = searchTopics(nodes, query, this.options);
+    const { rootNode, floatingNodes, selectedNode } = this.inputs;
+    if (this._aiMode) {
+      const { nodes, paths } = candidatesOf(rootNode, floatingNodes, selectedNode, this._scope);
+      return this._performAiSemanticSearch(nodes, paths, query, seq);
+    }
+    const search = new SlicedTopicSearch(scopeTrees(rootNode, floatingNodes, selectedNode, this._scope), query, this.options);
+    if (opts.whole ? search.run(() => false) : search.run(sliceEnds())) {
+      this.showMatches(search.found, autoFocusFirst);
+      return Promise.resolve();
+    }
+    return this.searchOn(search, seq, autoFocusFirst);
+  }
+
+  /** The rest of a search begun in slices, a slice a task. */
+  private async searchOn(search: SlicedTopicSearch, seq: number, autoFocusFirst: boolean): Promise<void> {
+    this._isSearching = true;
+    this._matches = [];
+    let shown = false;
+    this.changed();
+    for (;;) {
+      if (!shown && search.found.length > 0) {
+        shown = true;
+        this._matches = search.found.slice();
+        if (autoFocusFirst || this._currentIndex < 0 || this._currentIndex >= this._matches.length) this._currentIndex = 0;
+        this.changed();
+        if (autoFocusFirst) this.inputs.onLocateNode(this._matches[this._currentIndex].node);
+      }
+      await nextTask();
+      // Closed meanwhile, or a newer search has begun.
+      if (!this._mounted || seq !== this._searchSeq) return;
+      if (search.run(sliceEnds())) break;
+    }
+    this.showMatches(search.found, autoFocusFirst && !shown);
+  }
+
+  private showMatches(found: FindMatchResult[], autoFocusFirst: boolean): void {
+    const query = this._searchedQuery;
     this._matches = found;
     this._isSearching = false;
     if (found.length === 0) this._currentIndex = -1;
@@ -252,7 +303,6 @@ export class MindMapFindReplacePanelState extends ChangeNotifier {
       this.inputs.onHighlightWords(_collectHighlightWords(query, this._useRegex, found));
     }
     if (found.length > 0 && autoFocusFirst) this.inputs.onLocateNode(found[this._currentIndex].node);
-    return Promise.resolve();
   }
 
   /** `_performAiSemanticSearch`; the paths are not used. */
@@ -331,6 +381,8 @@ export class MindMapFindReplacePanelState extends ChangeNotifier {
 
   private step(by: 1 | -1): void {
     const n = this._matches.length;
+    // Still searching for this query and nothing found yet: the first match is shown when found.
+    if (n === 0 && this._isSearching && !this._aiMode && this.query === this._searchedQuery) return;
     // A query typed since the last search is searched first: stepping through the old one's matches would mislead.
     if (n === 0 || this.query !== this._searchedQuery) {
       void this._performSearch();
@@ -343,7 +395,7 @@ export class MindMapFindReplacePanelState extends ChangeNotifier {
 
   _highlightAll(): void {
     if (this._matches.length === 0) {
-      void this._performSearch();
+      void this._performSearch({ whole: true });
       if (this._matches.length === 0) {
         this.toast('无匹配内容可供高亮', 'normal');
         return;
@@ -372,7 +424,7 @@ export class MindMapFindReplacePanelState extends ChangeNotifier {
   _replaceCurrent(): void {
     if (this.refuseReadOnly()) return;
     if (this._matches.length === 0 || this._currentIndex < 0 || this.query !== this._searchedQuery) {
-      void this._performSearch();
+      void this._performSearch({ whole: true });
       if (this._matches.length === 0) {
         this.toast('无匹配项可供替换', 'normal');
         return;
@@ -399,7 +451,7 @@ export class MindMapFindReplacePanelState extends ChangeNotifier {
     void this._saveHistory(replacement, true);
     this.inputs.onNodeTextChanged(m.node, outcome.text);
     this.inputs.onCommit();
-    void this._performSearch({ autoFocusFirst: false });
+    void this._performSearch({ autoFocusFirst: false, whole: true });
     if (this._matches.length > 0) {
       this._currentIndex = i < this._matches.length ? i : 0;
       this.changed();
@@ -421,7 +473,7 @@ export class MindMapFindReplacePanelState extends ChangeNotifier {
       this.toast('请输入查找内容', 'normal');
       return;
     }
-    void this._performSearch({ autoFocusFirst: false });
+    void this._performSearch({ autoFocusFirst: false, whole: true });
     if (this._matches.length === 0) {
       this.toast('无匹配内容可供替换', 'normal');
       return;
@@ -460,7 +512,7 @@ export class MindMapFindReplacePanelState extends ChangeNotifier {
   coreExamPoints(): void {
     this._findController.text = CORE_EXAM_MARK;
     this.changed();
-    void this._performSearch();
+    void this._performSearch({ whole: true });
     if (this._matches.length > 1) this._navigateToNext();
   }
 

@@ -1,0 +1,134 @@
+// The commands that walk a whole map, through the real editor (`npm run bench:commands`):
+// on a generated map (100,000 topics by default), each is started as a user starts it and
+// watched to its end: its longest task (every task it set off, the frames between them
+// included) beside the target, and for the find the time until its first match is shown
+// and until its count is final. Printed, never asserted.
+// Options: --sizes=100000,1000000. BENCH_DIST_DIR names a build made before.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium } from 'playwright';
+import { chromiumPath } from '../scripts/chromium_path.mjs';
+import { buildDevApp, prepareBenchMap, renderBenchMap, startServer } from './local_server.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+function generatorPath() {
+  if (process.env.BENCH_GEN) return resolve(process.env.BENCH_GEN);
+  for (let dir = resolve(root, '..'); ; dir = dirname(dir)) {
+    const p = join(dir, 'shared/bench/gen.mjs');
+    if (existsSync(p)) return p;
+    if (dirname(dir) === dir) throw new Error('shared/bench/gen.mjs not found above the repository; set BENCH_GEN');
+  }
+}
+const { generate } = await import(pathToFileURL(generatorPath()).href);
+const args = process.argv.slice(2);
+const arg = (name, fallback) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
+const SIZES = arg('sizes', '100000').split(',').map(Number);
+const LONGEST = { 100000: 50, 1000000: 100 };
+const FIRST_MATCH = { 100000: 200 };
+// A word of the generated texts: about one topic in thirty holds it.
+const QUERY = '高血压';
+
+const ms = (x) => `${x.toFixed(0)} ms`;
+const beside = (x, target) => (target === undefined ? ms(x) : `${ms(x)} (≤ ${target}${x <= target ? '' : ', over'})`);
+
+// Runs inside the page: long tasks from now on, and the count's texts with their times.
+function watchStart() {
+  const w = window;
+  w.__watch = { tasks: [], counts: [], from: performance.now() };
+  w.__watch.observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__watch.tasks.push({ start: e.startTime, duration: e.duration });
+  });
+  w.__watch.observer.observe({ type: 'longtask' });
+  const seen = () => {
+    const el = document.querySelector('[data-testid=mm-find-count]');
+    const busy = document.querySelector('.mm-find-spinner') !== null;
+    const text = el ? `${el.textContent?.trim()}${busy ? ' …' : ''}` : '';
+    const last = w.__watch.counts[w.__watch.counts.length - 1];
+    if (text && text !== last?.text) w.__watch.counts.push({ text, at: performance.now() - w.__watch.from });
+  };
+  w.__watch.mo = new MutationObserver(seen);
+  w.__watch.mo.observe(document.body, { subtree: true, childList: true, characterData: true });
+}
+
+function watchRead() {
+  const w = window.__watch;
+  w.observer.disconnect();
+  w.mo.disconnect();
+  const mine = w.tasks.filter((t) => t.start + t.duration > w.from);
+  return { longest: Math.max(0, ...mine.map((t) => t.duration)), over50: mine.filter((t) => t.duration > 50).length, counts: w.counts };
+}
+
+const settle = (page, msWait) => page.evaluate((t) => new Promise((r) => setTimeout(() => requestAnimationFrame(() => setTimeout(r, 50)), t)), msWait);
+
+async function find(page) {
+  await page.keyboard.press('Control+f');
+  const field = page.locator('.mm-find-input input').first();
+  await page.locator('[data-testid=mm-find-count]').waitFor();
+  await settle(page, 1000);
+  await field.fill(QUERY);
+  await settle(page, 500);
+  await page.evaluate(watchStart);
+  await page.keyboard.press('Enter');
+  // Until the count no longer changes and no spinner shows.
+  await page.waitForFunction(() => {
+    const el = document.querySelector('[data-testid=mm-find-count]');
+    return el && /匹配: [1-9]/.test(el.textContent ?? '') && !document.querySelector('.mm-find-spinner');
+  });
+  await settle(page, 1000);
+  const r = await page.evaluate(watchRead);
+  const first = r.counts.find((c) => /匹配: [1-9]/.test(c.text));
+  const last = r.counts[r.counts.length - 1];
+  return { ...r, first: first?.at ?? NaN, final: last?.at ?? NaN, finalText: last?.text ?? '' };
+}
+
+async function main() {
+  const exe = chromiumPath();
+  if (!exe) {
+    console.log('Chromium not found: nothing to measure.');
+    return;
+  }
+  const tmp = mkdtempSync(join(tmpdir(), 'zlt-commands-'));
+  const dist = process.env.BENCH_DIST_DIR ?? join(tmp, 'dist');
+  let server = null;
+  let browser = null;
+  try {
+    if (!process.env.BENCH_DIST_DIR) {
+      console.log('Building the app with the development pages…');
+      buildDevApp(root, dist);
+    }
+    let url;
+    ({ server, url } = await startServer(root, join(tmp, 'data'), dist));
+    browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    const rows = [['topics', 'command', 'longest task (tasks over 50 ms)', 'first match shown', 'count final']];
+    for (const n of SIZES) {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      await page.goto(`${url}/?dev=bench`);
+      await page.waitForFunction(() => typeof window.__bench === 'object');
+      await prepareBenchMap(page, generate(n));
+      await renderBenchMap(page);
+      // The work a map sets off after its first frame is let finish.
+      await settle(page, n >= 1_000_000 ? 15_000 : 5000);
+      const f = await find(page);
+      rows.push([
+        n,
+        `find "${QUERY}", Enter`,
+        `${beside(f.longest, LONGEST[n])} (${f.over50})`,
+        beside(f.first, FIRST_MATCH[n]),
+        `${ms(f.final)}: ${f.finalText}`,
+      ]);
+      await page.close();
+    }
+    const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
+    console.log('\nCommands over the whole map (targets in brackets)');
+    for (const r of rows) console.log(r.map((c, i) => String(c).padEnd(widths[i])).join('  '));
+  } finally {
+    await browser?.close();
+    if (server && server.exitCode === null) server.kill('SIGTERM');
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+await main();
