@@ -1,8 +1,8 @@
 // The commands that walk a whole map, through the real editor (`npm run bench:commands`):
 // on a generated map (100,000 topics by default), each is started as a user starts it and
 // watched to its end: its longest task (every task it set off, the frames between them
-// included) beside the target, and for the find the time until its first match is shown
-// and until its count is final. Printed, never asserted.
+// included) beside the target, for the export dialog the time until it is shown, and for
+// the find the time until its first match is shown and until its count is final. Printed, never asserted.
 // Options: --sizes=100000,1000000. BENCH_DIST_DIR names a build made before.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -84,6 +84,20 @@ async function find(page) {
   return { ...r, first: first?.at ?? NaN, final: last?.at ?? NaN, finalText: last?.text ?? '' };
 }
 
+// Ctrl+E to the "存储为" dialog drawn, then closed with Escape.
+async function exportDialog(page) {
+  await page.evaluate(watchStart);
+  const t0 = await page.evaluate(() => performance.now());
+  await page.keyboard.press('Control+e');
+  await page.getByText('存储为', { exact: true }).first().waitFor();
+  const shown = (await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(performance.now()))))) - t0;
+  await settle(page, 1000);
+  const r = await page.evaluate(watchRead);
+  await page.keyboard.press('Escape');
+  await settle(page, 500);
+  return { ...r, shown };
+}
+
 async function main() {
   const exe = chromiumPath();
   if (!exe) {
@@ -102,7 +116,7 @@ async function main() {
     let url;
     ({ server, url } = await startServer(root, join(tmp, 'data'), dist));
     browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-    const rows = [['topics', 'command', 'longest task (tasks over 50 ms)', 'first match shown', 'count final']];
+    const rows = [['topics', 'command', 'longest task (tasks over 50 ms)', 'first match / dialog shown', 'count final']];
     for (const n of SIZES) {
       const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
       await page.goto(`${url}/?dev=bench`);
@@ -111,6 +125,8 @@ async function main() {
       await renderBenchMap(page);
       // The work a map sets off after its first frame is let finish.
       await settle(page, n >= 1_000_000 ? 15_000 : 5000);
+      const e = await exportDialog(page);
+      rows.push([n, 'Ctrl+E, "存储为" shown', `${beside(e.longest, LONGEST[n])} (${e.over50})`, ms(e.shown), '']);
       const f = await find(page);
       rows.push([
         n,

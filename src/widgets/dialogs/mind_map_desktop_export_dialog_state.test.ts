@@ -7,7 +7,7 @@ import { recordingSurfaces } from '../../services/mind_map_export/mind_map_expor
 import { initialExportTitle, MindMapExportDialogState, type ExportDialogHost } from './mind_map_desktop_export_dialog_state';
 import { failing, RecordingFileSaver } from '../../platform/sharing/file_saver_test_support';
 
-function dialog(opts: { title?: string; root?: SiNode; dark?: boolean } = {}) {
+function dialog(opts: { title?: string; root?: SiNode; dark?: boolean; made?: string[] } = {}) {
   const closed: MindMapExportResult[] = [];
   const errors: string[] = [];
   const notices: string[] = [];
@@ -25,7 +25,16 @@ function dialog(opts: { title?: string; root?: SiNode; dark?: boolean } = {}) {
     surfaces: surfaces.factory,
   };
   const root = opts.root ?? new SiNode('[#r]', '肺循环');
-  const state = new MindMapExportDialogState({ documentJson: '{"rootNode":{"id":"[#r]","text":"肺循环"}}', title: opts.title ?? '', root }, host);
+  const made = opts.made ?? [];
+  const state = new MindMapExportDialogState(
+    {
+      documentJson: () => (made.push('text'), '{"rootNode":{"id":"[#r]","text":"肺循环"}}'),
+      title: opts.title ?? '',
+      root,
+      scene: () => (made.push('scene'), null),
+    },
+    host,
+  );
   return { state, host, closed, errors, notices, surfaces };
 }
 
@@ -38,6 +47,21 @@ beforeEach(async () => {
 afterEach(() => fileSaver.set(null));
 
 describe('the export dialog', () => {
+  it.each([
+    [F.pdf, ['scene']],
+    [F.png, ['scene']],
+    [F.qmind, ['text']],
+    [F.json, ['text']],
+    [F.markdown, []],
+  ])('makes the map’s text and picture scene only when %s is saved, each once', async (format, expected) => {
+    const made: string[] = [];
+    const { state } = dialog({ made });
+    state.selectFormat(format);
+    expect(made).toEqual([]);
+    await state.handleExport();
+    expect(made).toEqual(expected);
+  });
+
   it.each([
     [' 心衰 ', '肺循环', '心衰'],
     ['  ', '肺循环', '肺循环'],

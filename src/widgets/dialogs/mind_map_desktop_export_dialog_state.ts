@@ -11,11 +11,12 @@ import { ChangeNotifier } from '../../utils/state/notifier';
 import { TextEditingController } from '../controls/forms/text_editing_controller';
 
 export interface ExportDialogInputs {
-  readonly documentJson: string;
+  /** The map's text, written when a format that needs it is saved: a large map's takes a while. */
+  readonly documentJson: () => string;
   readonly title: string;
   readonly root: SiNode;
-  /** The map as the editor laid it out, for the picture formats. */
-  readonly scene?: PictureScene | null;
+  /** The map as the editor laid it out, for the picture formats (made when one is saved, once). */
+  readonly scene?: () => PictureScene | null;
   readonly initialFormat?: MindMapExportFormat;
 }
 
@@ -43,6 +44,7 @@ export class MindMapExportDialogState extends ChangeNotifier {
   private _selectedFormat: MindMapExportFormat;
   private _isExporting = false;
   private _statusText = '';
+  private madeScene: { scene: PictureScene | null } | null = null;
 
   constructor(
     private readonly inputs: ExportDialogInputs,
@@ -75,19 +77,24 @@ export class MindMapExportDialogState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  private scene(): PictureScene | null {
+    this.madeScene ??= { scene: this.inputs.scene?.() ?? null };
+    return this.madeScene.scene;
+  }
+
   private async buildBytes(f: MindMapExportFormat, title: string): Promise<Uint8Array> {
     const { documentJson, root } = this.inputs;
     switch (f.name) {
       case 'qmind':
-        return utf8(MindMapExportService.generateQmindString(documentJson, title, root));
+        return utf8(MindMapExportService.generateQmindString(documentJson(), title, root));
       case 'pdf':
-        return MindMapExportService.generatePdfBytes(root, this.host.surfaces, this.inputs.scene ?? null);
+        return MindMapExportService.generatePdfBytes(root, this.host.surfaces, this.scene());
       case 'png':
-        return MindMapExportService.generatePngBytes(this.host.isDark(), root, this.host.surfaces, this.inputs.scene ?? null);
+        return MindMapExportService.generatePngBytes(this.host.isDark(), root, this.host.surfaces, this.scene());
       case 'markdown':
         return utf8(MindMapExportService.generateMarkdown(root));
       case 'json':
-        return utf8(MindMapExportService.generateJsonString(documentJson));
+        return utf8(MindMapExportService.generateJsonString(documentJson()));
     }
   }
 
@@ -100,7 +107,7 @@ export class MindMapExportDialogState extends ChangeNotifier {
     try {
       const bytes = await this.buildBytes(f, title);
       if (!this.host.isOpen) return;
-      const scaled = f.name === 'png' || f.name === 'pdf' ? MindMapExportService.scaledPictureNote(this.inputs.root, this.inputs.scene ?? null) : null;
+      const scaled = f.name === 'png' || f.name === 'pdf' ? MindMapExportService.scaledPictureNote(this.inputs.root, this.scene()) : null;
       this.setExporting(true, scaled ? `${scaled}，正在打开系统保存窗口...` : '正在打开系统保存窗口...');
       const result = await MindMapExportService.executeExport(bytes, this.host.caller, f, title);
       if (!this.host.isOpen) return;

@@ -50,10 +50,11 @@ export function editorChromeHost(state: EditorPart, ui: UiContext): ChromeHost {
     file,
     showDesktopExport: () =>
       MindMapDesktopExportDialog.show(ui, {
-        documentJson: state.documentText(),
+        // Made when a format needing them is saved: the dialog of a large map opens at once.
+        documentJson: () => state.documentText(),
         title: documentName(state),
         root: state.rootNode,
-        scene: pictureSceneOf(state),
+        scene: () => pictureSceneOf(state),
       }),
     passwordDialogs: () => passwordDialogs(ui, () => state.tree._effectiveThemeColor, file.toast),
     showCanvasBackground: (opts) => showCanvasBackgroundDialog(ui, opts),
