@@ -11,6 +11,7 @@ import { baseRequiredText, baseVerdict, newEtag, sameEtag } from '../../content/
 import { isStorableText } from '../../auth/storable';
 import type { Db } from '../../db/db';
 import { insertVersion, updateVersion, type StoredVersion } from '../../content/content_versions';
+import { STAMP_AHEAD, stampTooFarAhead } from '../../content/stamp_ahead';
 import { capBody, DOCUMENT_TOO_LARGE, MAX_DOCUMENT_BYTES, SMALL_BODY_BYTES } from '../../http/body_cap';
 import {
   isJsonObject,
@@ -46,14 +47,6 @@ function contentStamp(content: JsonObject): number {
 
 const TITLES_ARE_TEXT = 'bookTitle、chapterTitle、nodeTitle 必须是文本';
 
-/**
- * A stamp further ahead of the server's clock than this came from a device
- * clock gone wrong; stored, it would overrule every later change for as long.
- * The device is told, with the server's time, and stamps the change again.
- */
-const STAMP_AHEAD_LIMIT_MS = 86_400_000;
-const STAMP_AHEAD = { error: '这次修改的时间比服务器时间超前一天以上，请按服务器时间重新标记后再保存', code: 'stamp_ahead' } as const;
-
 const pushBody = z
   .object(
     {
@@ -70,7 +63,7 @@ const pushBody = z
     { error: '请求内容必须是对象' },
   )
   .refine(({ content }) => Buffer.byteLength(JSON.stringify(content)) <= MAX_DOCUMENT_BYTES, withStatus(413, DOCUMENT_TOO_LARGE.error))
-  .refine(({ content }) => contentStamp(content) <= Date.now() + STAMP_AHEAD_LIMIT_MS, withStatus(422, STAMP_AHEAD.error));
+  .refine(({ content }) => !stampTooFarAhead(contentStamp(content), Date.now()), withStatus(422, STAMP_AHEAD.error));
 
 /** A document over the cap is answered with the cap, as the body cap answers it; a stamp ahead with its code. */
 const refusePush: Refuse = (c, message, status) =>

@@ -133,6 +133,28 @@ describe('/api/rename_folder', () => {
     ]);
   });
 
+  it.each([
+    ['a rename', 'POST', '/api/rename_folder', (stamp: number) => ({ old_folder: 'A', new_folder: 'B', stamp })],
+    ['a deletion', 'DELETE', '/api/folders', (stamp: number) => `?folderName=A&stamp=${stamp}`],
+  ] as const)(
+    '%s stamped more than a day ahead of the server is refused with its code, changing nothing; a day less a minute is taken',
+    async (_, method, path, arg) => {
+      await push('a', 'A', '骨');
+      const send = (stamp: number) => {
+        const a = arg(stamp);
+        return typeof a === 'string' ? call(method, path + a, 'a') : call(method, path, 'a', a);
+      };
+      const ahead = await send(Date.now() + 86_400_000 + 60_000);
+      expect([ahead.status, await ahead.json()]).toEqual([
+        422,
+        { error: '这次修改的时间比服务器时间超前一天以上，请按服务器时间重新标记后再保存', code: 'stamp_ahead' },
+      ]);
+      expect(await index('a')).toEqual([['A', '骨', false]]);
+      expect((await send(Date.now() + 86_400_000 - 60_000)).status).toBe(200);
+      expect(await index('a')).not.toEqual([['A', '骨', false]]);
+    },
+  );
+
   it('merges into a folder whose same-titled document is only a tombstone', async () => {
     await push('a', 'A', '骨');
     const e = await push('a', 'B', '骨');

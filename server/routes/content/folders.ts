@@ -16,6 +16,7 @@ import type { Db } from '../../db/db';
 import { capBody, SMALL_BODY_BYTES } from '../../http/body_cap';
 import { NoteIndexStore, noteSourceOf } from '../../content/note_index_store';
 import { isJsonObject, jsonBody, queryWith, storable, type JsonObject } from '../../validation/request_schema';
+import { STAMP_AHEAD, stampTooFarAhead } from '../../content/stamp_ahead';
 
 const MAX_NAME_LENGTH = 200;
 const DEFAULT_MODULE = 'learning';
@@ -201,6 +202,7 @@ export function folderRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
 
   r.delete('/folders', queryWith(deleteQuery), async (c) => {
     const { folderName: name, folderId: id, stamp, keepNewer } = c.req.valid('query');
+    if (stamp !== undefined && stampTooFarAhead(stamp, Date.now())) return c.json(STAMP_AHEAD, 422);
     const deleted = await deleteFolder(c.get('user').id, name, id ? id : null, stamp ?? Date.now(), keepNewer === '1' && stamp !== undefined);
     return c.json({ success: true, deleted });
   });
@@ -208,6 +210,7 @@ export function folderRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   r.post('/rename_folder', jsonBody(renameBody, NOT_AN_OBJECT), async (c) => {
     const { old_folder: oldName, new_folder: newName, stamp } = c.req.valid('json');
     if (oldName === newName) return c.json({ success: true, moved: 0 });
+    if (stamp !== undefined && stampTooFarAhead(stamp, Date.now())) return c.json(STAMP_AHEAD, 422);
     const outcome = await renameFolder(c.get('user').id, oldName, newName, stamp ?? Date.now());
     if (!outcome.ok) {
       return c.json({ error: `「${newName}」中已有同名文档：${outcome.clashes.join('、')}`, clashes: outcome.clashes }, 409);

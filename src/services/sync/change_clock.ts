@@ -180,4 +180,23 @@ export const ChangeStamps = {
     const prefs = Preferences.instance;
     if (Number.isSafeInteger(serverMs) && serverMs > 0 && lastStamp(prefs) > serverMs) keep(prefs, serverMs);
   },
+
+  /**
+   * Whether an answer refused a change's stamp as far ahead of the server's
+   * clock ("stamp_ahead"); when it did, the clock of changes goes back to the
+   * server's time the answer carries, for the change to be stamped again.
+   */
+  refusedAsAhead(answer: { readonly status: number; readonly text: string; readonly headers: Headers }): boolean {
+    if (answer.status !== 422) return false;
+    let code: unknown = null;
+    try {
+      const v: unknown = JSON.parse(answer.text);
+      code = typeof v === 'object' && v !== null ? (v as { code?: unknown }).code : null;
+    } catch {
+      // not the refusal's JSON
+    }
+    if (code !== 'stamp_ahead') return false;
+    ChangeStamps.refusedAhead(Number(answer.headers.get(SERVER_TIME_HEADER)));
+    return true;
+  },
 };

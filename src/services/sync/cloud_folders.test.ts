@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BackendClient } from '../accounts/backend_client';
+import { clock } from '../../platform/runtime/clock';
 import { CloudStorageService } from './cloud_storage_service';
 import { isListedFolderName } from './cloud_folders';
 import { StoragePushChain } from './storage_push_chain';
@@ -32,6 +33,34 @@ describe('cloud folders against the server', () => {
       expect(r.headers.authorization).toBe(`Bearer ${env.user.token}`);
       expect(Object.keys(r.headers).filter((h) => h.startsWith('x-app') || h === 'x-os-version')).toEqual([]);
     }
+  });
+
+  it.each([
+    ['a rename', '/api/rename_folder', 'POST', () => CloudStorageService.renameFolder('内科学', '内科')],
+    ['a deletion', '/api/folders', 'DELETE', () => CloudStorageService.deleteFolder('内科学')],
+  ] as const)('%s made on a page opened with its clock 3 days fast is refused once, then stamped by the server’s time', async (_, path, method, act) => {
+    expect(await CloudStorageService.createFolder('内科学')).toBe(true);
+    const DAY = 86_400_000;
+    const real = clock.get();
+    clock.set({
+      now: () => new Date(Date.now() + 3 * DAY),
+      preciseNowMs: () => Date.now() + 3 * DAY,
+      setTimeout: (fn, ms) => real.setTimeout(fn, ms),
+      setInterval: (fn, ms) => real.setInterval(fn, ms),
+      clear: (h) => real.clear(h),
+    });
+    try {
+      expect(await act()).toBe(true);
+    } finally {
+      clock.set(real);
+    }
+    const sent = env.srv.to(path, method);
+    const stampOf = (r: (typeof sent)[number]) =>
+      Number(method === 'POST' ? (JSON.parse(r.body) as { stamp: number }).stamp : new URL(r.url, 'http://x').searchParams.get('stamp'));
+    expect(sent.map((r) => r.status)).toEqual([422, 200]);
+    expect(stampOf(sent[0])).toBeGreaterThan(Date.now() + 2 * DAY);
+    expect(Math.abs(stampOf(sent[1]) - Date.now())).toBeLessThan(60_000);
+    expect(names(await CloudStorageService.loadFolders())).toEqual(method === 'POST' ? ['内科'] : []);
   });
 
   it('without a sign-in sends nothing', async () => {

@@ -76,7 +76,7 @@ async function writePending(list: readonly PendingFolderDeletion[]): Promise<voi
 
 type DeleteAnswer = 'done' | 'refused' | 'unanswered';
 
-async function sendDeletion(token: string, d: PendingFolderDeletion, keepNewer: boolean): Promise<DeleteAnswer> {
+async function sendDeletion(token: string, d: PendingFolderDeletion, keepNewer: boolean, restamped = false): Promise<DeleteAnswer> {
   if (!NetworkConnectivityService.instance.isOnline) return 'unanswered';
   try {
     const query: Record<string, string> = { folderName: d.name, stamp: String(d.stamp) };
@@ -84,6 +84,8 @@ async function sendDeletion(token: string, d: PendingFolderDeletion, keepNewer: 
     if (keepNewer) query.keepNewer = '1';
     const res = await Http.request(url('/api/folders', query), { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } });
     if (!res || res.status >= 500) return 'unanswered';
+    // Stamped by a clock gone far ahead: stamped again by the server's time, once.
+    if (!restamped && ChangeStamps.refusedAsAhead(res)) return sendDeletion(token, { ...d, stamp: ChangeStamps.next() }, keepNewer, true);
     return res.status === 200 ? 'done' : 'refused';
   } catch (e) {
     debugLog(`Exception deleting folder: ${errorText(e)}`);
@@ -129,7 +131,10 @@ export class CloudFolders {
     const token = ApiAuth.accessToken();
     if (!token) return false;
     try {
-      const res = await postJson(token, '/api/rename_folder', { old_folder: oldName, new_folder: newName, stamp: ChangeStamps.next() });
+      const body = { old_folder: oldName, new_folder: newName };
+      let res = await postJson(token, '/api/rename_folder', { ...body, stamp: ChangeStamps.next() });
+      // Stamped by a clock gone far ahead: stamped again by the server's time, once.
+      if (ChangeStamps.refusedAsAhead(res)) res = await postJson(token, '/api/rename_folder', { ...body, stamp: ChangeStamps.next() });
       return res.status === 200;
     } catch (e) {
       debugLog(`Exception renaming folder: ${errorText(e)}`);

@@ -113,12 +113,6 @@ function withoutCloudFields(content: JsonObject): JsonObject {
   return copy;
 }
 
-/** The `code` of an error answer, or null. */
-function errorCode(text: string): string | null {
-  const answer = parseJson(text);
-  return isJsonObject(answer) && typeof answer.code === 'string' ? answer.code : null;
-}
-
 function sentError(sent: Sent): string {
   return sent.kind === 'timeout' ? '请求超时' : sent.kind === 'error' ? errorText(sent.error) : '';
 }
@@ -200,8 +194,7 @@ export class CloudStorageService {
       }
 
       // A stamp from a clock gone far ahead: the device's clock goes back to the server's and stamps the change again, once.
-      if (sent.status === 422 && opts.restamped === undefined && errorCode(sent.text) === 'stamp_ahead') {
-        ChangeStamps.refusedAhead(Number(sent.headers.get('x-server-time')));
+      if (opts.restamped === undefined && ChangeStamps.refusedAsAhead(sent)) {
         const restamped = ChangeStamps.next();
         debugLog(`[CloudStorageService] ⚠️ 修改时间超前于服务器，已按服务器时间重新标记: ${bookTitle}/${nodeTitle}`);
         return CloudStorageService.saveContentWithResult(bookTitle, chapterTitle, nodeTitle, { ...content, stamp: restamped }, triggerVectorization, {
