@@ -33,6 +33,8 @@ import { jsonDepthLimit, JsonTooDeep, tooDeepResponse } from './http/json_depth'
 import { accountGoneRefusal, sessionCheck } from './session/session_gate';
 import { noCredentialsInUrl, normalPathsOnly } from './http/request_path';
 import { isBadValue } from './db/sql';
+import { accountQuotaBytes, QuotaExceeded } from './storage/account_quota';
+import { isStorageFull, STORAGE_FULL } from './storage/storage_full';
 
 export interface AppOptions {
   config: ServerConfig;
@@ -96,6 +98,9 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
     if (gone) return gone;
     // A value PostgreSQL cannot hold (a NUL in text, a number out of range) is the request's fault, as on SQLite it is no fault at all.
     if (isBadValue(err)) return c.json({ error: '请求内容含有无法保存的字符或数值' }, 400);
+    // Nothing of the write is kept (its transaction rolled back, its files removed): the request may simply be sent again.
+    if (err instanceof QuotaExceeded) return c.json({ error: err.message }, 507);
+    if (isStorageFull(err)) return c.json({ error: STORAGE_FULL }, 507);
     // The message only: request headers may carry tokens.
     console.error(`${c.req.method} ${c.req.path} failed: ${err.message}`);
     return c.json({ error: '服务器内部错误' }, 500);
@@ -121,7 +126,7 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   // API and hosted-backend routers mount here, before the static files.
   // Official content answers first: its paths share the prefix of the user's own documents.
   app.route('/api/content', officialContentRoutes(opts.config.officialContentDir, opts.secret.signingKey, opts.config.publicOrigin));
-  app.route('/api/content', contentRoutes(opts.db, opts.secret.signingKey));
+  app.route('/api/content', contentRoutes(opts.db, opts.secret.signingKey, accountQuotaBytes(opts.config)));
   app.route('/api', folderRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', noteRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', imageRoutes(opts.db, opts.secret.signingKey, opts.config.publicOrigin));

@@ -28,6 +28,8 @@ describe('loadConfig', () => {
       serverSecret: null,
       allowedHosts: [],
       aiPromptMaxChars: 4_500_000,
+      transferMemoryMb: 256,
+      accountStorageQuotaMb: 2048,
     });
   });
 

@@ -1,6 +1,8 @@
 // Server settings, read once from the environment.
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_ACCOUNT_QUOTA_MB } from './storage/account_quota';
+import { DEFAULT_TRANSFER_BUDGET_MB } from './storage/transfer_gate';
 
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -43,6 +45,10 @@ export interface ServerConfig {
   allowedHosts?: string[];
   /** The most characters (all messages together) one AI request may send upstream. */
   aiPromptMaxChars?: number;
+  /** TRANSFER_MEMORY_MB: the memory this process lets object uploads and downloads hold together. */
+  transferMemoryMb?: number;
+  /** ACCOUNT_STORAGE_QUOTA_MB: the most one account keeps on the server, objects, documents and pictures together. */
+  accountStorageQuotaMb?: number;
 }
 
 /**
@@ -174,6 +180,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       .filter((h) => h !== ''),
     allowedHosts: hostList(nonEmpty(env.ALLOWED_HOSTS)),
     aiPromptMaxChars: positiveInt('AI_PROMPT_MAX_CHARS', nonEmpty(env.AI_PROMPT_MAX_CHARS), DEFAULT_AI_PROMPT_MAX_CHARS),
+    transferMemoryMb: positiveInt('TRANSFER_MEMORY_MB', nonEmpty(env.TRANSFER_MEMORY_MB), DEFAULT_TRANSFER_BUDGET_MB),
+    accountStorageQuotaMb: positiveInt('ACCOUNT_STORAGE_QUOTA_MB', nonEmpty(env.ACCOUNT_STORAGE_QUOTA_MB), DEFAULT_ACCOUNT_QUOTA_MB),
     ...(nonEmpty(env.DEMO_CONTENT) === '1' ? { demoContent: true } : {}),
   };
 }

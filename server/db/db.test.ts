@@ -168,6 +168,34 @@ describe('migrations', () => {
     expect([db.prepare('SELECT count(*) FROM notebook_chunks').pluck().get(), db.prepare('SELECT key FROM kv').pluck().all()]).toEqual([0, ['shared']]);
   });
 
+  it('moves stored objects into chunks of 256 KB, byte for byte, and gives documents their size in bytes', () => {
+    const db = new Database(join(dataDir(), 'old.db'));
+    cleanup.unshift(() => db.close());
+    migrate(
+      db,
+      MIGRATIONS.filter((m) => m.version <= 22),
+    );
+    db.prepare("INSERT INTO auth_users (id, created_at, updated_at) VALUES ('u', 'x', 'x')").run();
+    const bodies = [Buffer.alloc(0), Buffer.from([7]), Buffer.alloc(256 * 1024, 1), Buffer.concat([Buffer.alloc(512 * 1024, 2), Buffer.from([3])])];
+    const put = db.prepare(
+      "INSERT INTO storage_objects (bucket, name, id, user_id, content_type, cache_control, size, body, created_at, updated_at, etag) VALUES ('user_data', ?, ?, 'u', 't', '60', ?, ?, 'x', 'x', 'e')",
+    );
+    bodies.forEach((b, i) => put.run(`u/${i}`, `id${i}`, b.length, b));
+    db.prepare(
+      "INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, stored_at) VALUES ('u', 'b', 'c', 'n', ?, 'e', 'x')",
+    ).run('{"t":"心肌"}');
+    migrate(db);
+    const chunks = (name: string) =>
+      db.prepare('SELECT c.seq, c.data FROM storage_chunks c JOIN storage_objects o ON o.blob_id = c.blob_id WHERE o.name = ? ORDER BY c.seq').all(name) as {
+        seq: number;
+        data: Buffer;
+      }[];
+    expect(bodies.map((_, i) => chunks(`u/${i}`).map((c) => c.seq))).toEqual([[0], [0], [0], [0, 1, 2]]);
+    expect(bodies.every((b, i) => Buffer.concat(chunks(`u/${i}`).map((c) => c.data)).equals(b))).toBe(true);
+    expect(db.prepare('SELECT DISTINCT length(body) FROM storage_objects').pluck().all()).toEqual([0]);
+    expect(db.prepare('SELECT bytes FROM content_documents').pluck().get()).toBe(Buffer.byteLength('{"t":"心肌"}'));
+  });
+
   it('applies the shipped migrations to a fresh database', () => {
     const db = openDatabase(dataDir());
     cleanup.unshift(() => db.close());

@@ -72,10 +72,31 @@ function privateFiles(dataDir: string, file: string): void {
   }
 }
 
+/**
+ * Room freed by a deletion can go back to the disk (`returnFreeSpace`): the
+ * file is kept in incremental auto-vacuum, which a file made without it takes
+ * only through one VACUUM (skipped, to be tried at the next start, when the
+ * disk has no room for the copy it writes). The write-ahead log is cut back
+ * after each checkpoint rather than kept at its largest.
+ */
+function keepFileSmall(db: Database.Database): void {
+  db.pragma('journal_size_limit = 8388608');
+  if (db.pragma('auto_vacuum', { simple: true }) === INCREMENTAL) return;
+  db.pragma('auto_vacuum = INCREMENTAL');
+  try {
+    db.exec('VACUUM');
+  } catch (err) {
+    console.warn(`The database file was not compacted: ${(err as Error).message}`);
+  }
+}
+
+const INCREMENTAL = 2;
+
 export function openDatabase(dataDir: string, migrations: readonly Migration[] = MIGRATIONS): SqliteSql {
   const file = join(dataDir, 'server.db');
   privateFiles(dataDir, file);
   const db = new Database(file);
+  keepFileSmall(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

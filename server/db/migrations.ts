@@ -778,4 +778,55 @@ export const MIGRATIONS: readonly Migration[] = [
     -- pictures are compressed already
     ALTER TABLE image_parts ALTER COLUMN body SET STORAGE EXTERNAL`,
   },
+  {
+    version: 25,
+    name: 'object_chunks',
+    // An object's bytes in chunks of 256 KB, one row each, written with the
+    // object in one transaction and read one at a time: no transfer holds a
+    // whole object, and a write that fails leaves no part of itself. A new
+    // version's chunks come under a new blob id; the old ones go in the same
+    // transaction, and all of them with their object.
+    up: `CREATE TABLE storage_chunks (
+      bucket TEXT NOT NULL,
+      name TEXT NOT NULL,
+      blob_id TEXT NOT NULL,
+      seq INTEGER NOT NULL,
+      data BLOB NOT NULL,
+      PRIMARY KEY (blob_id, seq),
+      FOREIGN KEY (bucket, name) REFERENCES storage_objects(bucket, name) ON DELETE CASCADE
+    );
+    CREATE INDEX storage_chunks_object ON storage_chunks(bucket, name);
+    ALTER TABLE storage_objects ADD COLUMN blob_id TEXT;
+    UPDATE storage_objects SET blob_id = lower(hex(randomblob(16)));
+    INSERT INTO storage_chunks (bucket, name, blob_id, seq, data)
+      WITH RECURSIVE s(seq) AS (SELECT 0 UNION ALL SELECT seq + 1 FROM s WHERE seq < 400)
+      SELECT o.bucket, o.name, o.blob_id, s.seq, COALESCE(substr(o.body, s.seq * 262144 + 1, 262144), x'')
+      FROM storage_objects o JOIN s ON s.seq <= max(0, (length(o.body) - 1) / 262144);
+    UPDATE storage_objects SET body = x''`,
+    postgres: `CREATE TABLE storage_chunks (
+      bucket TEXT NOT NULL,
+      name TEXT NOT NULL,
+      blob_id TEXT NOT NULL,
+      seq INTEGER NOT NULL,
+      data BYTEA NOT NULL,
+      PRIMARY KEY (blob_id, seq),
+      FOREIGN KEY (bucket, name) REFERENCES storage_objects(bucket, name) ON DELETE CASCADE
+    );
+    CREATE INDEX storage_chunks_object ON storage_chunks(bucket, name);
+    ALTER TABLE storage_objects ADD COLUMN blob_id TEXT;
+    UPDATE storage_objects SET blob_id = md5(random()::text || id);
+    INSERT INTO storage_chunks (bucket, name, blob_id, seq, data)
+      SELECT o.bucket, o.name, o.blob_id, s.seq, substring(o.body from s.seq * 262144 + 1 for 262144)
+      FROM storage_objects o CROSS JOIN LATERAL generate_series(0, greatest(0, (octet_length(o.body) - 1) / 262144)) AS s(seq);
+    UPDATE storage_objects SET body = ''::bytea`,
+  },
+  {
+    version: 26,
+    name: 'document_bytes',
+    // A document's size in bytes beside it, so an account's stored bytes are summed without reading its documents.
+    up: `ALTER TABLE content_documents ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+    UPDATE content_documents SET bytes = length(CAST(content AS BLOB))`,
+    postgres: `ALTER TABLE content_documents ADD COLUMN bytes BIGINT NOT NULL DEFAULT 0;
+    UPDATE content_documents SET bytes = octet_length(content::text)`,
+  },
 ];

@@ -9,6 +9,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthStore, REFRESH_REUSE_GRACE_MS } from '../auth/auth_store';
 import { FailureThrottle, RateWindow, reserveAttempt } from '../auth/throttle';
 import { storageRoutes } from '../routes/backend/storage';
+import { uploadsDir } from '../http/body_spool';
+import { MB } from '../http/body_cap';
+import { TransferGate } from '../storage/transfer_gate';
 import { studyReportRoutes } from '../routes/study/study_report';
 import type { AppEnv } from '../session/auth_context';
 import { mintUserToken } from '../testing/test_session';
@@ -162,11 +165,23 @@ const cases: [string, Case][] = [
     {
       setUp: async (db, now) => {
         const put = async (d: Db) =>
-          await new Hono().route('/storage/v1', storageRoutes({ db: d, secret: srv.opts.secret, now })).request('/storage/v1/object/avatars/student/a.png', {
-            method: 'POST',
-            headers: { Authorization: `Bearer ${mintUserToken(srv.opts, 'student')}`, 'Content-Type': 'image/png', 'x-upsert': 'true' },
-            body: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7]),
-          });
+          await new Hono()
+            .route(
+              '/storage/v1',
+              storageRoutes({
+                db: d,
+                secret: srv.opts.secret,
+                now,
+                spoolDir: uploadsDir(srv.config.dataDir),
+                transfers: new TransferGate(d, { budgetBytes: 64 * MB, perUser: 6, waitMs: 5_000 }),
+                quotaBytes: 100 * MB,
+              }),
+            )
+            .request('/storage/v1/object/avatars/student/a.png', {
+              method: 'POST',
+              headers: { Authorization: `Bearer ${mintUserToken(srv.opts, 'student')}`, 'Content-Type': 'image/png', 'x-upsert': 'true' },
+              body: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7]),
+            });
         const stamp = async () => (await db.get<{ updated_at: string }>("SELECT updated_at FROM storage_objects WHERE bucket = 'avatars'"))!.updated_at;
         return {
           late: async (d) => expect((await put(d)).status).toBe(200),

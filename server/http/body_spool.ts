@@ -5,6 +5,10 @@
 import { randomUUID } from 'node:crypto';
 import { mkdir, open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { createWriteStream } from 'node:fs';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import busboy from 'busboy';
 
 export interface BodyPace {
   /** The fewest bytes a second a body must bring, over each window. */
@@ -85,5 +89,57 @@ export async function spoolTo(file: string, pieces: AsyncIterable<Uint8Array>): 
     await out.close().catch(() => {});
     await rm(file, { force: true });
     throw err;
+  }
+}
+export interface SpooledUpload {
+  size: number;
+  /** The type the form gave its file, or the body's own type. */
+  contentType: string | undefined;
+  /** The form's other text fields. */
+  fields: Map<string, string>;
+}
+
+/**
+ * The uploaded bytes to `file`: the body itself, or the first file of a
+ * multipart form (read as a stream, never as a whole form), with the form's
+ * fields. Null for a form without a file.
+ */
+export async function spoolUpload(file: string, req: Request, maxBytes: number, pace: BodyPace): Promise<SpooledUpload | null> {
+  const type = req.headers.get('Content-Type') ?? undefined;
+  const pieces = pacedBody(req.body, maxBytes + 64 * 1024, pace);
+  if (!(type ?? '').toLowerCase().startsWith('multipart/form-data')) {
+    const size = await spoolTo(file, capped(pieces, maxBytes));
+    return { size, contentType: type, fields: new Map() };
+  }
+  const fields = new Map<string, string>();
+  let found: Promise<{ size: number; type: string }> | null = null;
+  const parser = busboy({ headers: { 'content-type': type }, limits: { files: 1, fileSize: maxBytes + 1, fields: 16, fieldSize: 64 * 1024 } });
+  parser.on('field', (name, value) => fields.set(name, value));
+  parser.on('file', (_name, stream, info) => {
+    let size = 0;
+    stream.on('data', (b: Buffer) => (size += b.length));
+    found = pipeline(stream, createWriteStream(file, { flags: 'wx', mode: 0o600 })).then(() => {
+      if (size > maxBytes) throw new BodyTooLarge();
+      return { size, type: info.mimeType };
+    });
+    // Kept from an unhandled rejection until it is awaited below.
+    found.catch(() => {});
+  });
+  try {
+    await pipeline(Readable.from(pieces), parser);
+    const got = await (found as Promise<{ size: number; type: string }> | null);
+    return got ? { size: got.size, contentType: got.type, fields } : null;
+  } catch (err) {
+    await rm(file, { force: true });
+    throw err;
+  }
+}
+
+async function* capped(pieces: AsyncIterable<Uint8Array>, maxBytes: number): AsyncGenerator<Uint8Array> {
+  let total = 0;
+  for await (const piece of pieces) {
+    total += piece.byteLength;
+    if (total > maxBytes) throw new BodyTooLarge();
+    yield piece;
   }
 }

@@ -58,6 +58,8 @@ export class AccountHolds {
     private readonly db: Db,
     private readonly perUser: number,
     private readonly now: () => number = Date.now,
+    /** What the turns are for: each use counts its own. */
+    private readonly scope: string = HOLD_SCOPE,
   ) {}
 
   /** A release function once one of the account's turns is taken for `holdMs`; null when none is free by `until`. */
@@ -70,7 +72,7 @@ export class AccountHolds {
         const { changes } = await this.db.run(
           `INSERT INTO throttles (scope, key, state, expires_at, user_id) VALUES (?, ?, ?, ?, ?)
            ON CONFLICT (scope, key) DO UPDATE SET state = excluded.state, expires_at = excluded.expires_at WHERE throttles.expires_at <= ?`,
-          HOLD_SCOPE,
+          this.scope,
           key,
           holder,
           Math.max(t, until) + holdMs + HOLD_GRACE_MS,
@@ -79,11 +81,11 @@ export class AccountHolds {
         );
         if (changes > 0) {
           return () =>
-            this.db.run('DELETE FROM throttles WHERE scope = ? AND key = ? AND state = ?', HOLD_SCOPE, key, holder).then(
+            this.db.run('DELETE FROM throttles WHERE scope = ? AND key = ? AND state = ?', this.scope, key, holder).then(
               () => undefined,
               (e: unknown) => {
                 // It runs out by itself.
-                console.error(`extraction hold not given back: ${(e as Error).message}`);
+                console.error(`${this.scope} not given back: ${(e as Error).message}`);
               },
             );
         }

@@ -55,7 +55,9 @@ function seed(id: string): void {
   db().prepare('INSERT INTO folders VALUES (?, ?, ?, ?, ?)').run(`f-${id}`, id, 'mindmap', '内科', at);
   db().prepare('INSERT INTO note_index VALUES (?, ?, ?, ?)').run(id, '我的笔记 - 内科/心衰', 'x', at);
   db()
-    .prepare('INSERT INTO storage_objects VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO storage_objects (bucket, name, id, user_id, content_type, cache_control, size, body, created_at, updated_at, etag) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    )
     .run('avatars', `${id}/a.png`, `o-${id}`, id, 'image/png', '3600', 1, Buffer.from([1]), at, at, `e-${id}`);
   writeFiles(join(srv.config.dataDir, 'images', id), { 'mindmap_images/1.png': 'png' });
   db().prepare("INSERT INTO images (id, user_id, content_type, size, created_at) VALUES (?, ?, 'image/png', 1, ?)").run(`i-${id}`, id, at);

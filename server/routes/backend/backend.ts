@@ -8,6 +8,10 @@ import { LogCodeSender, type CodeSender } from '../../auth/code_outbox';
 import { authRoutes } from './auth';
 import { restRoutes } from './rest';
 import { storageRoutes } from './storage';
+import { uploadsDir } from '../../http/body_spool';
+import { MB } from '../../http/body_cap';
+import { DEFAULT_TRANSFER_BUDGET_MB, TRANSFER_WAIT_MS, TRANSFERS_PER_ACCOUNT, TransferGate } from '../../storage/transfer_gate';
+import { accountQuotaBytes } from '../../storage/account_quota';
 
 export function backendRoutes(opts: { config: ServerConfig; db: Db; secret: ServerSecret; sender?: CodeSender }): Hono {
   const r = new Hono();
@@ -31,6 +35,19 @@ export function backendRoutes(opts: { config: ServerConfig; db: Db; secret: Serv
       codesPerClientPerHour: opts.config.limits.codesPerClientPerHour,
     }),
   );
-  r.route('/storage/v1', storageRoutes({ db: opts.db, secret: opts.secret }));
+  r.route(
+    '/storage/v1',
+    storageRoutes({
+      db: opts.db,
+      secret: opts.secret,
+      spoolDir: uploadsDir(opts.config.dataDir),
+      transfers: new TransferGate(opts.db, {
+        budgetBytes: (opts.config.transferMemoryMb ?? DEFAULT_TRANSFER_BUDGET_MB) * MB,
+        perUser: TRANSFERS_PER_ACCOUNT,
+        waitMs: TRANSFER_WAIT_MS,
+      }),
+      quotaBytes: accountQuotaBytes(opts.config),
+    }),
+  );
   return r;
 }

@@ -16,6 +16,14 @@ import { MAX_DOCUMENT_BYTES as MAX_OBJECT_BYTES } from '../../http/body_cap';
 import type { ServerSecret } from '../../session/secrets';
 import { verifyToken } from '../../session/tokens';
 import { jsonBody, type Refuse } from '../../validation/request_schema';
+import { rm } from 'node:fs/promises';
+import { BodyTooLarge, BodyTooSlow, DEFAULT_BODY_PACE, spoolPath, spoolUpload, type BodyPace } from '../../http/body_spool';
+import { SERVER_BUSY } from '../../ai/extraction/extraction_gate';
+import { checkRoom, QuotaExceeded } from '../../storage/account_quota';
+import { chunkStream, writeChunks, type Droppable } from '../../storage/object_chunks';
+import { isStorageFull, STORAGE_FULL } from '../../storage/storage_full';
+import { TRANSFER_RETRY_AFTER_SECONDS, type TransferGate } from '../../storage/transfer_gate';
+import { returnFreeSpace } from '../../db/free_space';
 
 // `blindOverwrite`: whether an upload may replace an existing object without
 // naming the copy it replaces. Only the pictures may: each is one image the
@@ -32,7 +40,7 @@ const MAX_REMOVE_PATHS = 1000;
 
 class StorageFailure extends Error {
   constructor(
-    readonly status: 400 | 403 | 412 | 413 | 428,
+    readonly status: 400 | 403 | 408 | 412 | 413 | 428 | 503 | 507,
     readonly statusCode: string,
     readonly error: string,
     message: string,
@@ -180,24 +188,59 @@ function bearer(header: string | undefined): string | null {
   return m ? m[1] : null;
 }
 
-export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => number }): Hono {
+export interface StorageRouteOptions {
+  db: Db;
+  secret: ServerSecret;
+  now?: () => number;
+  /** Where upload bodies are spooled while they come in. */
+  spoolDir: string;
+  transfers: TransferGate;
+  /** The most bytes one account may keep: objects, documents and pictures together. */
+  quotaBytes: number;
+  /** How long a download waits for its client to take the next piece before the connection is dropped. */
+  writeDeadlineMs?: number;
+  bodyPace?: BodyPace;
+}
+
+/** A client that takes nothing of a download for this long is dropped. */
+const WRITE_DEADLINE_MS = 30_000;
+
+export function storageRoutes(opts: StorageRouteOptions): Hono {
   const { db } = opts;
   const now = opts.now ?? Date.now;
   const r = new Hono();
 
   r.onError((err, c) => {
-    if (err instanceof StorageFailure) return c.json({ statusCode: err.statusCode, error: err.error, message: err.message }, err.status);
+    if (err instanceof StorageFailure) {
+      if (err.status === 503) c.header('Retry-After', String(TRANSFER_RETRY_AFTER_SECONDS));
+      return c.json({ statusCode: err.statusCode, error: err.error, message: err.message }, err.status);
+    }
+    if (err instanceof QuotaExceeded) return c.json({ statusCode: '507', error: 'QuotaExceeded', message: err.message }, 507);
+    if (isStorageFull(err)) return c.json({ statusCode: '507', error: 'InsufficientStorage', message: STORAGE_FULL }, 507);
     throw err;
   });
+
+  /** The transfer's room, or a 503 to try again. */
+  async function transferRoom(user: string | null): Promise<() => Promise<void>> {
+    return (await opts.transfers.enter(user)) ?? fail(503, '503', 'ServerBusy', SERVER_BUSY);
+  }
+
+  /** The bucket an upload goes to; null for any other request. */
+  const uploadPath = (c: Context): string | null => {
+    if (c.req.method !== 'POST' && c.req.method !== 'PUT') return null;
+    const m = /\/object\/([^/]+)\/(.+)$/.exec(c.req.path);
+    return m && m[1] !== 'list' ? m[1] : null;
+  };
+  const announcedLength = (c: Context) => c.req.raw.headers.has('Content-Length') && !c.req.raw.headers.has('Transfer-Encoding');
 
   // The token first (an upload needs the owner of the folder it names), then the size, both before the body is read.
   r.use('*', async (c, next) => {
     const path = c.req.path;
     if (c.req.method === 'POST' || c.req.method === 'PUT') {
-      const m = /\/object\/([^/]+)\/(.+)$/.exec(path);
-      if (m && m[1] !== 'list') {
+      const bucket = uploadPath(c);
+      if (bucket !== null) {
         const userId = await caller(c);
-        const name = uploadName(path, m[1]);
+        const name = uploadName(path, bucket);
         if (userId === null || name === null || ownerOf(name) !== userId) return DENIED();
       }
     } else if (c.req.method === 'DELETE') {
@@ -205,10 +248,12 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
     }
     await next();
   });
-  r.use(
-    '*',
-    bodyLimit({ maxSize: MAX_OBJECT_BYTES + 64 * 1024, onError: (c) => c.json({ statusCode: '413', error: 'Payload too large', message: '文件过大' }, 413) }),
-  );
+  // A length announced past the cap is refused before anything is read; a body sent in chunks is counted as it is spooled.
+  const tooLarge = bodyLimit({
+    maxSize: MAX_OBJECT_BYTES + 64 * 1024,
+    onError: (c) => c.json({ statusCode: '413', error: 'Payload too large', message: '文件过大' }, 413),
+  });
+  r.use('*', (c, next) => (uploadPath(c) && !announcedLength(c) ? next() : tooLarge(c, next)));
 
   function uploadName(path: string, bucket: string): string | null {
     const marker = `/object/${bucket}/`;
@@ -259,13 +304,6 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
     return q.get<ObjectRow>(ROW, bucket, name);
   }
 
-  async function body(bucket: string, name: string): Promise<Uint8Array<ArrayBuffer>> {
-    const got = await db.get<{ body: Buffer }>('SELECT body FROM storage_objects WHERE bucket = ? AND name = ?', bucket, name);
-    const out = new Uint8Array(got?.body.length ?? 0);
-    if (got) out.set(got.body);
-    return out;
-  }
-
   /** The bucket is checked before the body is read. */
   const knownBucket: MiddlewareHandler = async (c, next) => {
     bucketOf(c);
@@ -277,21 +315,31 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
     const name = nameAfter(c, '', bucket);
     const userId = await caller(c);
     if (userId === null || ownerOf(name) !== userId) return DENIED();
-    let bytes: Uint8Array;
-    let contentType = c.req.header('Content-Type');
-    let cacheControl = c.req.header('Cache-Control') ?? null;
-    if ((contentType ?? '').toLowerCase().startsWith('multipart/form-data')) {
-      const form = await c.req.formData();
-      const file = [...form.values()].find((v): v is File => typeof v !== 'string');
-      if (!file) return fail(400, '400', 'InvalidRequest', '缺少文件内容');
-      bytes = new Uint8Array(await file.arrayBuffer());
-      contentType = file.type;
-      const cc = form.get('cacheControl');
-      if (typeof cc === 'string') cacheControl = cc;
-    } else {
-      bytes = new Uint8Array(await c.req.arrayBuffer());
+    const leave = await transferRoom(userId);
+    const file = await spoolPath(opts.spoolDir);
+    try {
+      return await store(c, mode, { bucket, name, userId, file });
+    } finally {
+      await rm(file, { force: true });
+      await leave();
     }
-    if (bytes.length > MAX_OBJECT_BYTES) fail(413, '413', 'Payload too large', '文件过大');
+  }
+
+  /** The body to its file on disk, then the object and its chunks in one transaction. */
+  async function store(c: Context, mode: 'create' | 'update', to: { bucket: string; name: string; userId: string; file: string }): Promise<Response> {
+    const { bucket, name, userId, file } = to;
+    let spooled;
+    try {
+      spooled = await spoolUpload(file, c.req.raw, MAX_OBJECT_BYTES, opts.bodyPace ?? DEFAULT_BODY_PACE);
+    } catch (e) {
+      if (e instanceof BodyTooSlow) return fail(408, '408', 'RequestTimeout', e.message);
+      if (e instanceof BodyTooLarge) return fail(413, '413', 'Payload too large', '文件过大');
+      if (isStorageFull(e)) throw e;
+      return fail(400, '400', 'InvalidRequest', '请求内容无法读取');
+    }
+    if (!spooled) return fail(400, '400', 'InvalidRequest', '缺少文件内容');
+    const contentType = spooled.contentType;
+    const cacheControl = spooled.fields.get('cacheControl') ?? c.req.header('Cache-Control') ?? null;
     const upsert = mode === 'update' || (c.req.header('x-upsert') ?? '').toLowerCase() === 'true';
     const ifMatch = c.req.header('If-Match');
     const etag = randomBytes(16).toString('hex');
@@ -299,7 +347,7 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
     while (id === null) {
       id = await db.tx(async (q): Promise<string | null> => {
         // Locked: the etag compared is the one the write replaces.
-        const existing = await q.get<ObjectRow>(`${ROW} FOR UPDATE`, bucket, name);
+        const existing = await q.get<ObjectRow & { blob_id: string | null }>(`${ROW.replace(', etag FROM', ', etag, blob_id FROM')} FOR UPDATE`, bucket, name);
         // Read once the object is held: read before, a write that waited for another could be stamped older than the one it replaces.
         const stamp = new Date(now()).toISOString();
         if (ifMatch !== undefined && !ifMatchHolds(ifMatch, existing)) fail(412, '412', 'PreconditionFailed', '对象已被其他设备修改，请重新下载后再试');
@@ -310,34 +358,48 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
         }
         if (existing && !upsert) fail(400, '409', 'Duplicate', 'The resource already exists');
         if (!existing && mode === 'update') NOT_FOUND();
+        await checkRoom(q, userId, opts.quotaBytes, spooled.size, existing?.size ?? 0);
         const id = existing?.id ?? randomUUID();
         const { changes } = await q.run(
-          `INSERT INTO storage_objects (bucket, name, id, user_id, content_type, cache_control, size, body, created_at, updated_at, etag)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (bucket, name) DO ${existing ? 'UPDATE SET content_type = excluded.content_type, cache_control = excluded.cache_control, size = excluded.size, body = excluded.body, updated_at = excluded.updated_at, etag = excluded.etag' : 'NOTHING'}`,
+          `INSERT INTO storage_objects (bucket, name, id, user_id, content_type, cache_control, size, body, created_at, updated_at, etag, blob_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (bucket, name) DO ${existing ? 'UPDATE SET content_type = excluded.content_type, cache_control = excluded.cache_control, size = excluded.size, updated_at = excluded.updated_at, etag = excluded.etag, blob_id = excluded.blob_id' : 'NOTHING'}`,
           bucket,
           name,
           id,
           userId,
           storedType(contentType),
           cacheSeconds(cacheControl),
-          bytes.length,
-          Buffer.from(bytes),
+          spooled.size,
+          Buffer.alloc(0),
           stamp,
           stamp,
           etag,
+          etag,
         );
         // Another upload of the same new name got there first: compare again with its copy.
-        return changes === 1 ? id : null;
+        if (changes !== 1) return null;
+        if (existing?.blob_id) await q.run('DELETE FROM storage_chunks WHERE blob_id = ?', existing.blob_id);
+        await writeChunks(q, { bucket, name }, etag, file);
+        return id;
       });
     }
+    // A replaced version's chunks went in the transaction; their room goes back to the disk.
+    await returnFreeSpace(db);
     c.header('ETag', `"${etag}"`);
     return c.json({ Id: id, Key: `${bucket}/${name}` }, 200);
   }
 
-  async function serve(c: Context, bucket: string, name: string): Promise<Response> {
-    const found = (await row(bucket, name)) ?? NOT_FOUND();
-    return c.body(await body(bucket, name), 200, servedHeaders(found));
+  async function serve(c: Context, bucket: string, name: string, user: string | null): Promise<Response> {
+    const found = (await db.get<ObjectRow & { blob_id: string }>(ROW.replace(', etag FROM', ', etag, blob_id FROM'), bucket, name)) ?? NOT_FOUND();
+    const leave = await transferRoom(user);
+    const socket = (c.env as { outgoing?: Droppable } | undefined)?.outgoing;
+    const body = chunkStream(
+      db,
+      { id: found.blob_id, size: found.size },
+      { deadlineMs: opts.writeDeadlineMs ?? WRITE_DEADLINE_MS, socket, done: () => void leave() },
+    );
+    return c.body(body, 200, { ...servedHeaders(found), 'Content-Length': String(found.size) });
   }
 
   r.post('/object/list/:bucket', knownBucket, jsonBody(listBody, NOT_JSON, refuseRequest), async (c) => {
@@ -392,13 +454,14 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
         removed.push({ bucket_id: bucket, owner: userId, ...fileEntry(found, found.name) });
       }
     });
+    if (removed.length > 0) await returnFreeSpace(db);
     return c.json(removed);
   });
 
   r.get('/object/public/:bucket/*', (c) => {
     const bucket = bucketOf(c);
     if (!STORAGE_BUCKETS[bucket].public) return NOT_FOUND();
-    return serve(c, bucket, nameAfter(c, 'public/', bucket));
+    return serve(c, bucket, nameAfter(c, 'public/', bucket), null);
   });
 
   const authenticatedRead = (route: '' | 'authenticated/') => async (c: Context) => {
@@ -406,7 +469,7 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
     const name = nameAfter(c, route, bucket);
     const userId = await caller(c);
     if (userId === null || ownerOf(name) !== userId) return NOT_FOUND();
-    return serve(c, bucket, name);
+    return serve(c, bucket, name, userId);
   };
   r.get('/object/authenticated/:bucket/*', authenticatedRead('authenticated/'));
   r.get('/object/:bucket/*', authenticatedRead(''));

@@ -12,6 +12,7 @@ import { isStorableText } from '../../auth/storable';
 import type { Db } from '../../db/db';
 import { insertVersion, updateVersion, type StoredVersion } from '../../content/content_versions';
 import { STAMP_AHEAD, stampTooFarAhead } from '../../content/stamp_ahead';
+import { checkRoom } from '../../storage/account_quota';
 import { capBody, DOCUMENT_TOO_LARGE, MAX_DOCUMENT_BYTES, SMALL_BODY_BYTES } from '../../http/body_cap';
 import {
   isJsonObject,
@@ -107,7 +108,8 @@ function resendForm(content: JsonObject): string {
   return JSON.stringify(sorted(Object.fromEntries(Object.entries(content).filter(([k]) => !SAVE_STAMPS.has(k)))));
 }
 
-export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
+/** `quotaBytes`: the most one account keeps on the server, its documents counted with its objects and pictures. */
+export function contentRoutes(db: Db, signingKey: Buffer, quotaBytes: number): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   r.use('*', requireUser(signingKey));
   // The document and its titles; a little room over the document's own cap for the rest of the body.
@@ -115,6 +117,7 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
 
   const COLUMNS = 'book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stamp';
   const FIND_ONE = `SELECT ${COLUMNS} FROM content_documents WHERE user_id = ? AND book_title = ? AND chapter_title = ? AND node_title = ?`;
+  const FIND_BYTES = 'SELECT bytes FROM content_documents WHERE user_id = ? AND book_title = ? AND chapter_title = ? AND node_title = ?';
   const listAll = (user: string) =>
     db.all<Row>(`SELECT ${COLUMNS} FROM content_documents WHERE user_id = ? ORDER BY book_title, chapter_title, node_title`, user);
   const listBook = (user: string, book: string) =>
@@ -142,6 +145,8 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
       stamp: contentStamp(content),
     };
     const resent = resendForm(content);
+    const held = await db.get<{ bytes: unknown }>(FIND_BYTES, user, book, chapter, node);
+    await checkRoom(db, user, quotaBytes, Buffer.byteLength(pushed.content), Number(held?.bytes ?? 0));
     for (;;) {
       if (baseEtag !== undefined) {
         // The usual push: one conditional statement, whose row lock decides between racing pushes.

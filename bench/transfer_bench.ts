@@ -1,0 +1,81 @@
+// `npm run bench:transfers`: a server process (SQLite, loopback only) under the
+// two heavy transfer loads: 100 clients download a 20 MB object and read one
+// byte a second, then 60 uploads of 20 MB from one account in parallel.
+// Printed per case: the process's resident memory before and at its highest
+// (VmRSS, VmHWM), what it held after full collections, how the uploads were
+// answered, and the slowest small request made meanwhile.
+import { readFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { latestMessage } from '../server/auth/code_outbox';
+import { call, startServerProcess } from '../server/testing/test_processes';
+
+const MB = 1024 * 1024;
+const DOWNLOADS = Number(process.env.BENCH_DOWNLOADS ?? 100);
+const UPLOADS = Number(process.env.BENCH_UPLOADS ?? 60);
+const HOLD_SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
+
+const server = await startServerProcess({}, { heldMemory: true });
+const status = (field: 'VmRSS' | 'VmHWM') => {
+  const m = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${server.child.pid}/status`, 'utf8'));
+  return m ? Math.round(Number(m[1]) / 1024) : NaN;
+};
+const email = 'bench.transfers@example.com';
+await call(server.url, 'POST', '/auth/v1/otp', { email, create_user: true });
+const session = (await call(server.url, 'POST', '/auth/v1/verify', { email, token: latestMessage(server.dataDir, email)!.code, type: 'email' })).json;
+const token = session.access_token as string;
+const user = (session.user as { id: string }).id;
+const big = new Uint8Array(20 * MB).fill(0x5a);
+const upload = (bucket: string, name: string) =>
+  fetch(`${server.url}/storage/v1/object/${bucket}/${user}/${name}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/octet-stream' },
+    body: big,
+  }).then((r) => r.status);
+
+async function slowestWhile(busy: Promise<unknown>): Promise<number> {
+  let done = false;
+  void busy.finally(() => (done = true));
+  let slowest = 0;
+  do {
+    const t = performance.now();
+    await call(server.url, 'GET', '/api/content/index', undefined, token);
+    slowest = Math.max(slowest, performance.now() - t);
+    await new Promise((r) => setTimeout(r, 100));
+  } while (!done);
+  return Math.round(slowest);
+}
+
+async function measure(name: string, run: () => Promise<string>): Promise<void> {
+  const rss = status('VmRSS');
+  const held = await server.heldMemory!.start();
+  const said = await run();
+  const heldPeak = await server.heldMemory!.stop();
+  console.log(
+    `${name}: RSS ${rss} MB → peak ${status('VmHWM')} MB (now ${status('VmRSS')} MB); held ${Math.round(held / MB)} → ${Math.round(heldPeak / MB)} MB; ${said}`,
+  );
+}
+
+console.log(`upload of the object: ${await upload('avatars', 'big.png')}`);
+await measure(`${DOWNLOADS} downloads of 20 MB read at 1 byte a second for ${HOLD_SECONDS} s`, async () => {
+  const port = Number(new URL(server.url).port);
+  const readers: Socket[] = [];
+  for (let i = 0; i < DOWNLOADS; i++) {
+    const s = connect(port, '127.0.0.1', () => s.write(`GET /storage/v1/object/public/avatars/${user}/big.png HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`));
+    s.pause();
+    readers.push(s);
+  }
+  const trickle = setInterval(() => readers.forEach((s) => s.read(1)), 1000);
+  const slowest = await slowestWhile(new Promise((r) => setTimeout(r, HOLD_SECONDS * 1000)));
+  clearInterval(trickle);
+  const dropped = readers.filter((s) => s.destroyed || s.readableEnded).length;
+  readers.forEach((s) => s.destroy());
+  return `slowest small request ${slowest} ms; ${dropped} dropped by then`;
+});
+await measure(`${UPLOADS} parallel uploads of 20 MB from one account`, async () => {
+  const all = Promise.all(Array.from({ length: UPLOADS }, (_, i) => upload('user_data', `part-${i}.bin`)));
+  const slowest = await slowestWhile(all);
+  const counts = new Map<number, number>();
+  for (const s of await all) counts.set(s, (counts.get(s) ?? 0) + 1);
+  return `answers ${[...counts].map(([s, n]) => `${n}×${s}`).join(', ')}; slowest small request ${slowest} ms`;
+});
+await server.stop();

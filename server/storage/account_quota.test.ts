@@ -1,0 +1,84 @@
+// One account's storage quota over every way it keeps bytes: objects and
+// documents count together, a write past the quota is refused with its
+// figure, shrinking or removing makes room again, and another account is
+// not touched.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createAccount, type TestSession } from '../auth/test_accounts';
+import { testServer, type TestServer } from '../testing/test_support';
+
+let srv: TestServer;
+let a: TestSession;
+let b: TestSession;
+beforeEach(async () => {
+  srv = testServer({ env: { ACCOUNT_STORAGE_QUOTA_MB: '1' } });
+  a = await createAccount(srv, 'a@example.com');
+  b = await createAccount(srv, 'b@example.com');
+});
+afterEach(() => srv.close());
+
+const FULL = '云空间已满（上限 1 MB），请删除不需要的文件后再试';
+const KB = 1024;
+
+/** Each way an account stores bytes: write `kb` KB under `name`, and take it away again. */
+type Stored = Response | Promise<Response>;
+const ways: [string, { write: (who: TestSession, name: string, kb: number) => Stored; remove: (who: TestSession, name: string) => Stored }][] = [
+  [
+    'a storage object',
+    {
+      write: (who, name, kb) =>
+        srv.app.request(`/storage/v1/object/avatars/${who.user.id}/${name}`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${who.access_token}`, 'Content-Type': 'image/png', 'x-upsert': 'true' },
+          body: new Uint8Array(kb * KB),
+        }),
+      remove: (who, name) =>
+        srv.app.request('/storage/v1/object/avatars', {
+          method: 'DELETE',
+          headers: { Authorization: `Bearer ${who.access_token}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ prefixes: [`${who.user.id}/${name}`] }),
+        }),
+    },
+  ],
+  [
+    'a document',
+    {
+      write: (who, name, kb) => pushDocument(who, name, 'x'.repeat(kb * KB - 200)),
+      remove: (who, name) => pushDocument(who, name, ''),
+    },
+  ],
+];
+
+async function pushDocument(who: TestSession, name: string, text: string): Promise<Response> {
+  const headers = { Authorization: `Bearer ${who.access_token}`, 'Content-Type': 'application/json' };
+  const place = `bookTitle=b&chapterTitle=c&nodeTitle=${name}`;
+  const stored = await srv.app.request(`/api/content/version?${place}`, { headers });
+  const etag = ((await stored.json()) as { etag?: string } | null)?.etag;
+  return srv.app.request('/api/content', {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ bookTitle: 'b', chapterTitle: 'c', nodeTitle: name, content: { text }, ...(etag ? { baseEtag: etag } : {}) }),
+  });
+}
+
+const refusal = async (res: Response) => {
+  const body = (await res.json()) as { error?: string; message?: string };
+  return [res.status, body.message ?? body.error];
+};
+
+describe('the account storage quota', () => {
+  it.each(ways)(
+    '%s past the quota is refused with its figure; the same size again, or a deletion, is allowed; another account is not touched',
+    async (_name, way) => {
+      // The other way fills most of the quota first: both count together.
+      const [, other] = ways.find(([n]) => n !== _name)!;
+      expect((await other.write(a, 'first', 600)).status).toBeLessThan(300);
+      expect(await refusal(await way.write(a, 'second', 500))).toEqual([507, FULL]);
+      expect((await way.write(a, 'second', 300)).status).toBeLessThan(300);
+      // A write no larger than what it replaces goes through, even at the quota.
+      expect((await way.write(a, 'second', 300)).status).toBeLessThan(300);
+      expect((await way.write(b, 'second', 900)).status).toBeLessThan(300);
+      expect((await other.remove(a, 'first')).status).toBeLessThan(300);
+      expect((await way.write(a, 'second', 900)).status).toBeLessThan(300);
+    },
+  );
+});

@@ -1,0 +1,35 @@
+// What one account may keep on the server: its storage objects, documents
+// and pictures together, counted from the sizes stored beside them.
+import type { Db } from '../db/db';
+import { MB } from '../http/body_cap';
+
+export const DEFAULT_ACCOUNT_QUOTA_MB = 2048;
+
+/** The quota the settings name, in bytes. */
+export const accountQuotaBytes = (config: { accountStorageQuotaMb?: number }) => (config.accountStorageQuotaMb ?? DEFAULT_ACCOUNT_QUOTA_MB) * MB;
+
+const quotaFullMessage = (quotaBytes: number) => `云空间已满（上限 ${Math.round(quotaBytes / MB)} MB），请删除不需要的文件后再试`;
+
+export class QuotaExceeded extends Error {
+  constructor(quotaBytes: number) {
+    super(quotaFullMessage(quotaBytes));
+  }
+}
+
+/** The bytes the account keeps now. */
+async function storedBytes(q: Db, user: string): Promise<number> {
+  const row = await q.get<{ objects: unknown; documents: unknown }>(
+    `SELECT (SELECT COALESCE(SUM(size), 0) FROM storage_objects WHERE user_id = ?) AS objects,
+            (SELECT COALESCE(SUM(bytes), 0) FROM content_documents WHERE user_id = ?) AS documents`,
+    user,
+    user,
+  );
+  return Number(row?.objects ?? 0) + Number(row?.documents ?? 0);
+}
+
+/** Throws QuotaExceeded when the account would keep more than `quotaBytes` after `adding` bytes in place of `replacing`. */
+export async function checkRoom(q: Db, user: string, quotaBytes: number, adding: number, replacing = 0): Promise<void> {
+  // Shrinking or keeping a size is always allowed: an account over its quota can still tidy up.
+  if (adding <= replacing) return;
+  if ((await storedBytes(q, user)) - replacing + adding > quotaBytes) throw new QuotaExceeded(quotaBytes);
+}

@@ -1,0 +1,76 @@
+// How many object transfers run at once. Each holds a few pieces of its object
+// in memory (`PER_TRANSFER_BYTES`), never the whole: a process admits as many
+// as its transfer budget holds, and one account at most `perUser` at once over
+// every process on the database. Past either a transfer waits a moment, then
+// is turned away to try again.
+import { AccountHolds } from '../ai/extraction/extraction_gate';
+import type { Db } from '../db/db';
+import { MB } from '../http/body_cap';
+
+export interface TransferLimits {
+  /** The memory this process lets its transfers hold, all together. */
+  budgetBytes: number;
+  /** Transfers of one account at once, over all processes. */
+  perUser: number;
+  /** The longest a transfer waits for room before it is turned away. */
+  waitMs: number;
+}
+
+/** What one transfer may hold: its pieces in flight, in the parser and in the socket's buffer. */
+export const PER_TRANSFER_BYTES = 1 * MB;
+export const DEFAULT_TRANSFER_BUDGET_MB = 256;
+export const TRANSFER_RETRY_AFTER_SECONDS = 5;
+/** Transfers of one account at once: a device syncs a few objects at a time. */
+export const TRANSFERS_PER_ACCOUNT = 6;
+export const TRANSFER_WAIT_MS = 5_000;
+/** An account's hold runs out by itself this long after it was taken, should its process stop. */
+const HOLD_MS = 10 * 60_000;
+const POLL_MS = 50;
+
+export class TransferGate {
+  private reserved = 0;
+  /** Transfers of each account running or asking for its turn in this process. */
+  private readonly here = new Map<string, number>();
+  private readonly holds: AccountHolds;
+
+  constructor(
+    db: Db,
+    private readonly limits: TransferLimits,
+  ) {
+    this.holds = new AccountHolds(db, limits.perUser, Date.now, 'transfer_hold');
+  }
+
+  /** The way to give the transfer's room back once it may run; null when it must be turned away. `user` null: a public read. */
+  async enter(user: string | null): Promise<(() => Promise<void>) | null> {
+    const until = Date.now() + this.limits.waitMs;
+    // Here first, in memory: only transfers that could run ask the database for the account's turn, so the waiting ones cost it nothing.
+    const mayAsk = () => user === null || (this.here.get(user) ?? 0) < this.limits.perUser;
+    const roomHere = () => this.reserved + PER_TRANSFER_BYTES <= this.limits.budgetBytes;
+    while (!(mayAsk() && roomHere())) {
+      const left = until - Date.now();
+      if (left <= 0) return null;
+      await new Promise((r) => setTimeout(r, Math.min(POLL_MS, left)));
+    }
+    this.reserved += PER_TRANSFER_BYTES;
+    if (user !== null) this.here.set(user, (this.here.get(user) ?? 0) + 1);
+    const releaseHere = () => {
+      this.reserved -= PER_TRANSFER_BYTES;
+      if (user === null) return;
+      const n = (this.here.get(user) ?? 1) - 1;
+      if (n === 0) this.here.delete(user);
+      else this.here.set(user, n);
+    };
+    const account = user === null ? null : await this.holds.take(user, until, HOLD_MS).catch((e: unknown) => (releaseHere(), Promise.reject(e)));
+    if (user !== null && account === null) {
+      releaseHere();
+      return null;
+    }
+    let given = false;
+    return async () => {
+      if (given) return;
+      given = true;
+      releaseHere();
+      await account?.();
+    };
+  }
+}
