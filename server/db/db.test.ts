@@ -203,3 +203,39 @@ describe('migrations', () => {
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
   });
 });
+
+describe('statements beside transactions on SQLite', () => {
+  const dirs: (() => void)[] = [];
+  afterEach(() => dirs.splice(0).forEach((remove) => remove()));
+
+  it('a statement waits for the transactions queued before it, never runs inside one, and is not held by one queued after it', async () => {
+    const dir = tempDir();
+    const db = openDatabase(dir.path);
+    dirs.push(
+      () => dir.remove(),
+      () => void db.close(),
+    );
+    await db.run('CREATE TABLE t (n INTEGER)');
+    const gate = () => {
+      let open!: () => void;
+      return { shut: new Promise<void>((r) => (open = r)), open: () => open() };
+    };
+    const [first, second] = [gate(), gate()];
+    const seen: string[] = [];
+    const write = (n: number, g: ReturnType<typeof gate>) =>
+      db.tx(async (q) => {
+        await q.run('INSERT INTO t VALUES (?)', n);
+        await g.shut;
+      });
+    const writes = [write(1, first)];
+    const before = db.all('SELECT n FROM t').then((rows) => seen.push(`read ${rows.length}`));
+    writes.push(write(2, second));
+    first.open();
+    // Answered while the second write still waits at its gate.
+    await before;
+    const during = db.all('SELECT n FROM t').then((rows) => seen.push(`read ${rows.length}`));
+    second.open();
+    await Promise.all([...writes, during]);
+    expect(seen).toEqual(['read 1', 'read 2']);
+  });
+});

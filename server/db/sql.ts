@@ -65,6 +65,8 @@ export class SqliteSql implements Sql {
   private readonly statements = new Map<string, Database.Statement>();
   private turn: Promise<void> = Promise.resolve();
   private open = 0;
+  /** A transaction has begun and not ended: no other statement may run on the connection. */
+  private running = false;
 
   constructor(readonly raw: Database.Database) {}
 
@@ -97,8 +99,13 @@ export class SqliteSql implements Sql {
     return { changes: s.run(...sqliteParams(params)).changes };
   }
 
+  /**
+   * A statement waits for the transactions queued before it, not for those
+   * queued after, so a stream of writes never holds a read back; it runs
+   * only while none is running, checked in the same turn as it runs.
+   */
   async all<T = SqlRow>(sql: string, ...params: SqlParam[]): Promise<T[]> {
-    await this.idle();
+    for (let tail = this.open > 0 ? this.turn : null; tail; tail = this.running ? this.turn : null) await tail;
     return this.allNow<T>(sql, params);
   }
 
@@ -107,7 +114,7 @@ export class SqliteSql implements Sql {
   }
 
   async run(sql: string, ...params: SqlParam[]): Promise<{ changes: number }> {
-    await this.idle();
+    for (let tail = this.open > 0 ? this.turn : null; tail; tail = this.running ? this.turn : null) await tail;
     return this.runNow(sql, params);
   }
 
@@ -118,6 +125,7 @@ export class SqliteSql implements Sql {
     this.open++;
     await before;
     const inner = new SqliteTx(this);
+    this.running = true;
     try {
       this.raw.exec('BEGIN IMMEDIATE');
       try {
@@ -130,9 +138,16 @@ export class SqliteSql implements Sql {
       }
     } finally {
       inner.ended = true;
+      this.running = false;
       this.open--;
       release();
     }
+  }
+
+  /** A statement stepped to its end (one that does its work a row at a time, like an incremental vacuum), in its turn. */
+  async runToEnd(sql: string): Promise<void> {
+    for (let tail = this.open > 0 ? this.turn : null; tail; tail = this.running ? this.turn : null) await tail;
+    this.raw.exec(sql);
   }
 
   // Direct, synchronous access for tests and migrations only.

@@ -41,6 +41,8 @@ export async function* pacedBody(body: ReadableStream<Uint8Array> | null, maxByt
   let windowStart = Date.now();
   let windowBytes = 0;
   const least = (pace.minBytesPerSecond * pace.windowMs) / 1000;
+  /** Whether the body is refused for itself: then the connection is let go rather than read to its end. */
+  let cut = false;
   try {
     for (;;) {
       let timer: NodeJS.Timeout | undefined;
@@ -48,7 +50,10 @@ export async function* pacedBody(body: ReadableStream<Uint8Array> | null, maxByt
       const late = new Promise<'late'>((r) => (timer = setTimeout(() => r('late'), due)));
       const got = await Promise.race([reader.read(), late]).finally(() => clearTimeout(timer));
       if (got === 'late' || Date.now() >= windowStart + pace.windowMs) {
-        if (windowBytes + (got !== 'late' && !got.done ? got.value.byteLength : 0) < least) throw new BodyTooSlow();
+        if (windowBytes + (got !== 'late' && !got.done ? got.value.byteLength : 0) < least) {
+          cut = true;
+          throw new BodyTooSlow();
+        }
         windowStart = Date.now();
         windowBytes = 0;
         if (got === 'late') continue;
@@ -56,13 +61,34 @@ export async function* pacedBody(body: ReadableStream<Uint8Array> | null, maxByt
       if (got.done) return;
       total += got.value.byteLength;
       windowBytes += got.value.byteLength;
-      if (total > maxBytes) throw new BodyTooLarge();
+      if (total > maxBytes) {
+        cut = true;
+        throw new BodyTooLarge();
+      }
       yield got.value;
     }
   } finally {
-    // A body cut off is not read on: the client's connection is let go.
-    reader.cancel().catch(() => {});
+    // A body cut off is not read on: the client's connection is let go. One left for another reason (a full
+    // disk, a bad form) is read to its end and dropped by the server, so the client hears the answer.
+    if (cut) reader.cancel().catch(() => {});
+    else void discardRest(reader, maxBytes - total);
   }
+}
+
+/** Reads what is left of a body and drops it, up to `left` bytes or a minute; past either the connection is let go. */
+async function discardRest(reader: ReadableStreamDefaultReader<Uint8Array>, left: number): Promise<void> {
+  const until = Date.now() + 60_000;
+  try {
+    for (;;) {
+      const got = await reader.read();
+      if (got.done) return;
+      left -= got.value.byteLength;
+      if (left < 0 || Date.now() > until) break;
+    }
+  } catch {
+    return;
+  }
+  reader.cancel().catch(() => {});
 }
 
 /** Where bodies are spooled in the data folder: on the disk that stores them, so a stored upload is moved, not copied. */
@@ -122,8 +148,8 @@ export async function spoolUpload(file: string, req: Request, maxBytes: number, 
       if (size > maxBytes) throw new BodyTooLarge();
       return { size, type: info.mimeType };
     });
-    // Kept from an unhandled rejection until it is awaited below.
-    found.catch(() => {});
+    // A file that cannot be written (a full disk) ends the whole form: nothing more of it is read.
+    found.catch((err: unknown) => parser.destroy(err instanceof Error ? err : new Error(String(err))));
   });
   try {
     await pipeline(Readable.from(pieces), parser);

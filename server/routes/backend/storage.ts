@@ -344,6 +344,7 @@ export function storageRoutes(opts: StorageRouteOptions): Hono {
     const ifMatch = c.req.header('If-Match');
     const etag = randomBytes(16).toString('hex');
     let id: string | null = null;
+    let replaced = false;
     while (id === null) {
       id = await db.tx(async (q): Promise<string | null> => {
         // Locked: the etag compared is the one the write replaces.
@@ -379,13 +380,13 @@ export function storageRoutes(opts: StorageRouteOptions): Hono {
         );
         // Another upload of the same new name got there first: compare again with its copy.
         if (changes !== 1) return null;
-        if (existing?.blob_id) await q.run('DELETE FROM storage_chunks WHERE blob_id = ?', existing.blob_id);
+        if (existing?.blob_id) replaced = (await q.run('DELETE FROM storage_chunks WHERE blob_id = ?', existing.blob_id)).changes > 0;
         await writeChunks(q, { bucket, name }, etag, file);
         return id;
       });
     }
     // A replaced version's chunks went in the transaction; their room goes back to the disk.
-    await returnFreeSpace(db);
+    if (replaced) await returnFreeSpace(db);
     c.header('ETag', `"${etag}"`);
     return c.json({ Id: id, Key: `${bucket}/${name}` }, 200);
   }
