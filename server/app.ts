@@ -129,7 +129,7 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   app.route('/api/content', contentRoutes(opts.db, opts.secret.signingKey, accountQuotaBytes(opts.config)));
   app.route('/api', folderRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', noteRoutes(opts.db, opts.secret.signingKey));
-  app.route('/api', imageRoutes(opts.db, opts.secret.signingKey, opts.config.publicOrigin));
+  app.route('/api', imageRoutes(opts.db, opts.secret.signingKey, opts.config.publicOrigin, accountQuotaBytes(opts.config)));
   app.route('/api', pdfAnnotationRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', accountRoutes(opts.db, opts.config.dataDir, opts.secret.signingKey));
   app.route('/api', rewardNotificationRoutes(opts.db, opts.secret.signingKey));

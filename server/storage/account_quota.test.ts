@@ -1,5 +1,5 @@
-// One account's storage quota over every way it keeps bytes: objects and
-// documents count together, a write past the quota is refused with its
+// One account's storage quota over every way it keeps bytes: objects,
+// pictures and documents count together, a write past the quota is refused with its
 // figure, shrinking or removing makes room again, and another account is
 // not touched.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -40,6 +40,19 @@ const ways: [string, { write: (who: TestSession, name: string, kb: number) => St
     },
   ],
   [
+    'a picture',
+    {
+      write: async (who, name, kb) => {
+        const png = Buffer.alloc(kb * KB);
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(png);
+        const res = await api(who, '/api/pdf_annotation/upload_image', { imageBase64: png.toString('base64') });
+        if (res.ok) pictures.set(`${who.user.id}/${name}`, ((await res.clone().json()) as { url: string }).url);
+        return res;
+      },
+      remove: (who, name) => api(who, '/api/pdf_annotation/delete_image', { url: pictures.get(`${who.user.id}/${name}`) }),
+    },
+  ],
+  [
     'a document',
     {
       write: (who, name, kb) => pushDocument(who, name, 'x'.repeat(kb * KB - 200)),
@@ -47,6 +60,16 @@ const ways: [string, { write: (who: TestSession, name: string, kb: number) => St
     },
   ],
 ];
+
+/** The address each picture written here was given, by account and name. */
+const pictures = new Map<string, string>();
+
+const api = (who: TestSession, path: string, body: unknown) =>
+  srv.app.request(path, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${who.access_token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 async function pushDocument(who: TestSession, name: string, text: string): Promise<Response> {
   const headers = { Authorization: `Bearer ${who.access_token}`, 'Content-Type': 'application/json' };
@@ -69,16 +92,16 @@ describe('the account storage quota', () => {
   it.each(ways)(
     '%s past the quota is refused with its figure; the same size again, or a deletion, is allowed; another account is not touched',
     async (_name, way) => {
-      // The other way fills most of the quota first: both count together.
+      // Another way fills most of the quota first: they all count together.
       const [, other] = ways.find(([n]) => n !== _name)!;
       expect((await other.write(a, 'first', 600)).status).toBeLessThan(300);
       expect(await refusal(await way.write(a, 'second', 500))).toEqual([507, FULL]);
       expect((await way.write(a, 'second', 300)).status).toBeLessThan(300);
-      // A write no larger than what it replaces goes through, even at the quota.
-      expect((await way.write(a, 'second', 300)).status).toBeLessThan(300);
+      // A write no larger than what it replaces goes through, even at the quota (a picture is always a new one).
+      if (_name !== 'a picture') expect((await way.write(a, 'second', 300)).status).toBeLessThan(300);
       expect((await way.write(b, 'second', 900)).status).toBeLessThan(300);
       expect((await other.remove(a, 'first')).status).toBeLessThan(300);
-      expect((await way.write(a, 'second', 900)).status).toBeLessThan(300);
+      expect((await way.write(a, 'third', 700)).status).toBeLessThan(300);
     },
   );
 });

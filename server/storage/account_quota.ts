@@ -2,6 +2,7 @@
 // and pictures together, counted from the sizes stored beside them.
 import type { Db } from '../db/db';
 import { MB } from '../http/body_cap';
+import { checkDiskRoom } from './storage_full';
 
 export const DEFAULT_ACCOUNT_QUOTA_MB = 2048;
 
@@ -18,18 +19,26 @@ export class QuotaExceeded extends Error {
 
 /** The bytes the account keeps now. */
 async function storedBytes(q: Db, user: string): Promise<number> {
-  const row = await q.get<{ objects: unknown; documents: unknown }>(
+  const row = await q.get<{ objects: unknown; documents: unknown; pictures: unknown }>(
     `SELECT (SELECT COALESCE(SUM(size), 0) FROM storage_objects WHERE user_id = ?) AS objects,
-            (SELECT COALESCE(SUM(bytes), 0) FROM content_documents WHERE user_id = ?) AS documents`,
+            (SELECT COALESCE(SUM(bytes), 0) FROM content_documents WHERE user_id = ?) AS documents,
+            (SELECT COALESCE(SUM(size), 0) FROM images WHERE user_id = ?) AS pictures`,
+    user,
     user,
     user,
   );
-  return Number(row?.objects ?? 0) + Number(row?.documents ?? 0);
+  return Number(row?.objects ?? 0) + Number(row?.documents ?? 0) + Number(row?.pictures ?? 0);
 }
 
-/** Throws QuotaExceeded when the account would keep more than `quotaBytes` after `adding` bytes in place of `replacing`. */
-export async function checkRoom(q: Db, user: string, quotaBytes: number, adding: number, replacing = 0): Promise<void> {
+/**
+ * Throws QuotaExceeded when the account would keep more than `quotaBytes`
+ * after `adding` bytes in place of `replacing`, and a full-disk error when
+ * the database's own disk has no room for them beside its reserve. `q`: the
+ * transaction the write is made in, where there is one.
+ */
+export async function checkRoom(db: Db, user: string, quotaBytes: number, adding: number, replacing = 0, q: Db = db): Promise<void> {
   // Shrinking or keeping a size is always allowed: an account over its quota can still tidy up.
   if (adding <= replacing) return;
+  await checkDiskRoom(db, adding - replacing);
   if ((await storedBytes(q, user)) - replacing + adding > quotaBytes) throw new QuotaExceeded(quotaBytes);
 }

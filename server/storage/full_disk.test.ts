@@ -89,6 +89,15 @@ describe.skipIf(unmounted !== null)('a full disk', () => {
     // The same for every account, in either form, while the disk stays full.
     expect(await upload('other', 'one', 8, true)).toEqual({ status: 507, message: STORAGE_FULL });
     expect(await upload('other', 'two', 8, false)).toEqual({ status: 507, message: STORAGE_FULL });
+    // Pictures go straight to the database, whose log may still have room a file does not: they fill what is left.
+    const png = Buffer.alloc(2 * MB);
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(png);
+    let picture;
+    for (let i = 0; i < SIZE_MB; i++) {
+      picture = await call(server.url, 'POST', '/api/pdf_annotation/upload_image', { imageBase64: png.toString('base64') }, accounts.other.token);
+      if (picture.status !== 200) break;
+    }
+    expect([picture?.status, picture?.json.error]).toEqual([507, STORAGE_FULL]);
     expect(filesUnder(dataDir).filter((f) => /\.(part|tmp)$/.test(f) || f.startsWith('uploads/'))).toEqual([]);
 
     const removed = await fetch(`${server.url}/storage/v1/object/user_data`, {

@@ -359,7 +359,7 @@ export function storageRoutes(opts: StorageRouteOptions): Hono {
         }
         if (existing && !upsert) fail(400, '409', 'Duplicate', 'The resource already exists');
         if (!existing && mode === 'update') NOT_FOUND();
-        await checkRoom(q, userId, opts.quotaBytes, spooled.size, existing?.size ?? 0);
+        await checkRoom(db, userId, opts.quotaBytes, spooled.size, existing?.size ?? 0, q);
         const id = existing?.id ?? randomUUID();
         const { changes } = await q.run(
           `INSERT INTO storage_objects (bucket, name, id, user_id, content_type, cache_control, size, body, created_at, updated_at, etag, blob_id)

@@ -5,6 +5,7 @@ import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 import type { Db } from '../../db/db';
 import { findImage, imageBytes, putImage, removeImage, type StoredImage } from '../../content/image_store';
+import { checkRoom } from '../../storage/account_quota';
 import { requireUser, type AppEnv } from '../../session/auth_context';
 import { capBody, SMALL_BODY_BYTES } from '../../http/body_cap';
 import { servedOrigin } from '../../http/request_guards';
@@ -97,8 +98,11 @@ function addressOf(path: string): ImageAddress | null {
   return null;
 }
 
-/** Picture addresses point at the origin the page reached the server at (`servedOrigin`), never at the host a request line names. */
-export function imageRoutes(db: Db, signingKey: Buffer, publicOrigin: string): Hono<AppEnv> {
+/**
+ * Picture addresses point at the origin the page reached the server at (`servedOrigin`), never at the host a request line names.
+ * `quotaBytes`: the most one account keeps on the server, its pictures counted with its objects and documents.
+ */
+export function imageRoutes(db: Db, signingKey: Buffer, publicOrigin: string, quotaBytes: number): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
 
   // Base64 takes four characters for three bytes.
@@ -114,6 +118,7 @@ export function imageRoutes(db: Db, signingKey: Buffer, publicOrigin: string): H
       // Served with the type the bytes show, never one the client named: no HTML or script from here.
       const ext = sniffImageType(bytes);
       if (!ext) return c.json({ error: '不支持的图片格式' }, 415);
+      await checkRoom(db, user.id, quotaBytes, bytes.length);
       const id = await putImage(db, user.id, bytes, CONTENT_TYPES[ext]);
       return c.json({ url: `${servedOrigin(c, publicOrigin)}${MEDIA_PREFIX}${id}.${ext}` });
     },
