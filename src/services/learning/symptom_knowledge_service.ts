@@ -16,7 +16,7 @@ import { StorageService } from '../documents/storage_service';
 import { contentDocumentChannel, type RecordChannel } from '../sync/records/record_channels';
 import { RecordSync, type RecordKind, type SyncOutcome } from '../sync/records/record_sync';
 import { mergeItems, stampOf, type Stamped } from '../sync/records/stamped_items';
-import { ChangeStamps } from '../sync/change_clock';
+import { ChangeStamps, ServerClock } from '../sync/change_clock';
 import { BroadcastStream } from '../../utils/state/notifier';
 
 const TAG = '[SymptomKnowledgeService]';
@@ -332,7 +332,7 @@ export class SymptomKnowledgeService {
   private cloudRecord(): JsonObject {
     return {
       version: 2,
-      updated_at: clock.get().now().getTime(),
+      updated_at: ServerClock.nowMs(),
       overrides: [...this.overrides.values()].map((i) => i.toJson()),
       deleted_ids: [...this.deletedIds],
       favorites: [...this.favorites],

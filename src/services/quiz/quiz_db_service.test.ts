@@ -254,7 +254,8 @@ describe('the bank’s cloud snapshot', () => {
     const snap = m.json();
     expect(Object.keys(snap)).toEqual(['ai_collections', 'questions', 'user_records', 'row_stamps', 'updatedAt']);
     expect(snap.user_records).toEqual([{ id: 'r', questionId: 'q', selectedAnswer: 'A', isCorrect: 0, isFavorited: 0, status: 2, updatedAt: 5 }]);
-    expect(snap.updatedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    // An instant: UTC, with its zone written.
+    expect(snap.updatedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 
     const out = memoryStore(null);
     bank.setCloudStoreForTest(out.store);

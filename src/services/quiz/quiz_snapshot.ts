@@ -11,11 +11,10 @@
 import { QUIZ_TABLE_COLUMNS, type QuizTable } from '../../models/quiz/quiz_models';
 import { clock } from '../../platform/runtime/clock';
 import type { SqlDatabase, SqlExecutor, SqlParam, SqlStatement } from '../../platform/storage/sqlite';
-import { formatLocalIso } from '../../utils/time/local_time';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { BackendClient } from '../accounts/backend_client';
-import { ChangeStamps } from '../sync/change_clock';
+import { ChangeStamps, ServerClock } from '../sync/change_clock';
 import { RecordSync } from '../sync/records/record_sync';
 import { backendTaggedObjects, conflictPause, MAX_SNAPSHOT_ATTEMPTS, SnapshotConflict, type TaggedObject } from '../cloud_snapshot/tagged_object_store';
 import { UnsentChanges } from '../cloud_snapshot/unsent_changes';
@@ -165,7 +164,7 @@ export class QuizSnapshot {
     const out: Record<string, unknown> = {};
     for (const t of TABLES) out[t] = await db.query(`SELECT * FROM ${t}`);
     out.row_stamps = await db.query('SELECT key, at, deleted FROM quiz_row_stamps');
-    out.updatedAt = formatLocalIso(clock.get().now());
+    out.updatedAt = new Date(ServerClock.nowMs()).toISOString();
     return out;
   }
 
@@ -332,7 +331,7 @@ export class QuizSnapshot {
         statements.push({ sql: `${how} INTO ${t} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, params: values });
       }
     });
-    statements.push({ sql: 'DELETE FROM quiz_row_stamps WHERE deleted = 1 AND at < ?', params: [clock.get().now().getTime() - DELETION_KEEP_MS] });
+    statements.push({ sql: 'DELETE FROM quiz_row_stamps WHERE deleted = 1 AND at < ?', params: [ServerClock.nowMs() - DELETION_KEEP_MS] });
     const ahead = [...local].some(([key, l]) => l.at > (remote.get(key)?.at ?? 0));
     return { statements, ahead, deletionsLost, editsLost };
   }
