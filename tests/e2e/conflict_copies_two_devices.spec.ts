@@ -8,6 +8,7 @@ import { expect, test, type Browser, type Page } from './support/fixtures';
 import { signedInDevice, type Device } from './support/devices';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { api, base } from './support/local_server';
+import { addTopic, mapSaveButton } from './support/map_walks';
 
 const FOLDER = '心内科';
 const MAP = '心衰笔记';
@@ -46,30 +47,6 @@ for (const viewport of [
   const size = `${viewport.width}x${viewport.height}`;
   const phone = viewport.width < 800;
 
-  /** Adds a topic under the central one (beside the one added last, which a phone's view follows) and leaves the field. */
-  async function addTopic(page: Page, text: string, last: string | null): Promise<void> {
-    const toolbar = page.getByTestId('mm-node-toolbar');
-    if (phone && last !== null) {
-      await page.locator('.mm-card').filter({ hasText: last }).click();
-      await toolbar.getByRole('button', { name: '同级' }).click();
-    } else {
-      await page.locator('.mm-card').first().click();
-      if (phone) await toolbar.getByRole('button', { name: '子主题' }).click();
-      else await page.keyboard.press('Tab');
-    }
-    await expect(page.getByTestId('mm-topic-editor')).toBeFocused();
-    await page.keyboard.insertText(text);
-    if (phone) await toolbar.getByRole('button', { name: '编辑', exact: true }).click();
-    else await page.keyboard.press('Escape');
-    await expect(page.getByTestId('mm-topic-editor')).toHaveCount(0);
-  }
-
-  function saveButton(page: Page) {
-    return phone
-      ? page.getByTestId('mm-app-bar').getByRole('button', { name: '保存' })
-      : page.getByRole('banner').getByRole('button', { name: '保存', exact: true });
-  }
-
   test(`three rounds of saves at the same moment on two devices leave the map and one copy (${size})`, async ({ browser }, info) => {
     test.setTimeout(180_000);
     const email = uniqueEmail(`copies-${viewport.width}`);
@@ -91,9 +68,9 @@ for (const viewport of [
     ];
     try {
       for (const round of [1, 2, 3]) {
-        for (const [name, d] of devices) await addTopic(d.page, `${name}第${round}轮`, round === 1 ? null : `${name}第${round - 1}轮`);
+        for (const [name, d] of devices) await addTopic(d.page, phone, `${name}第${round}轮`, round === 1 ? null : `${name}第${round - 1}轮`);
         // Both save at once; neither has heard of the other's save.
-        await Promise.all(devices.map(([, d]) => saveButton(d.page).click()));
+        await Promise.all(devices.map(([, d]) => mapSaveButton(d.page, phone).click()));
         for (const [, d] of devices) await expect(d.page.getByTestId('mind-map-save-status')).toContainText('已同步', { timeout: 30_000 });
         await expect.poll(async () => Object.values(await onServer(user.token)).reduce((n, t) => n + t.length, 0), { timeout: 30_000 }).toBe(round * 2);
         if (round === 1) {

@@ -9,6 +9,7 @@ import { expect, test, type Browser, type Page } from './support/fixtures';
 import { signedInDevice, type Device } from './support/devices';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { api, base } from './support/local_server';
+import { addTopic, mapSaveButton } from './support/map_walks';
 
 const toast = (page: Page, text: string | RegExp) => page.getByTestId('app-toast').filter({ hasText: text });
 const learning = (page: Page) => page.getByTestId('tab-root-learning');
@@ -90,26 +91,6 @@ for (const viewport of [
   const size = `${viewport.width}x${viewport.height}`;
   const phone = viewport.width < 800;
 
-  async function addTopic(page: Page, text: string, last: string | null): Promise<void> {
-    const toolbar = page.getByTestId('mm-node-toolbar');
-    if (phone && last !== null) {
-      await page.locator('.mm-card').filter({ hasText: last }).click();
-      await toolbar.getByRole('button', { name: '同级' }).click();
-    } else {
-      await page.locator('.mm-card').first().click();
-      if (phone) await toolbar.getByRole('button', { name: '子主题' }).click();
-      else await page.keyboard.press('Tab');
-    }
-    await expect(page.getByTestId('mm-topic-editor')).toBeFocused();
-    await page.keyboard.insertText(text);
-    if (phone) await toolbar.getByRole('button', { name: '编辑', exact: true }).click();
-    else await page.keyboard.press('Escape');
-    await expect(page.getByTestId('mm-topic-editor')).toHaveCount(0);
-  }
-
-  const saveButton = (page: Page) =>
-    phone ? page.getByTestId('mm-app-bar').getByRole('button', { name: '保存' }) : page.getByRole('banner').getByRole('button', { name: '保存', exact: true });
-
   async function device(browser: Browser, email: string, folder: string): Promise<Device> {
     const d = await signedInDevice(browser, viewport, email);
     await openFolder(d, folder);
@@ -135,9 +116,9 @@ for (const viewport of [
         [a, 'A', '心衰笔记'],
         [b, 'B', '肺炎笔记'],
       ] as const) {
-        await addTopic(d.page, `${name}第1轮`, null);
-        await addTopic(d.page, `${name}第2轮`, `${name}第1轮`);
-        await saveButton(d.page).click();
+        await addTopic(d.page, phone, `${name}第1轮`, null);
+        await addTopic(d.page, phone, `${name}第2轮`, `${name}第1轮`);
+        await mapSaveButton(d.page, phone).click();
         await expect(d.page.getByTestId('mind-map-save-status')).toContainText('已同步', { timeout: 30_000 });
         await expect.poll(async () => (await onServer(user.token, FOLDER))[map]).toEqual([`${name}第1轮`, `${name}第2轮`]);
       }

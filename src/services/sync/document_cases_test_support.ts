@@ -162,7 +162,7 @@ export const later = (ms = MINUTE) => {
 
 // ---- the kinds ----
 
-export interface Kind {
+interface Kind {
   readonly book: string;
   /** The books its documents may end up in (a renamed folder's new name too). */
   readonly books: readonly string[];
@@ -206,7 +206,7 @@ const COPY = /（另一台设备的版本 [^）]*）/;
 const AFTER_DELETION = /（删除后的修改 \d\d-\d\d \d\d:\d\d UTC[^）]*）/;
 const shown = (book: string, title: string) => `${book}/${title.replace(COPY, '（副本）').replace(AFTER_DELETION, '（删除后）')}`;
 
-export async function onDevice(d: Device, k: Kind): Promise<Record<string, string>> {
+async function onDevice(d: Device, k: Kind): Promise<Record<string, string>> {
   await d.use();
   const out: Record<string, string> = {};
   for (const e of await StorageService.getAllLocalContent()) {
@@ -218,7 +218,7 @@ export async function onDevice(d: Device, k: Kind): Promise<Record<string, strin
   return out;
 }
 
-export async function onServer(k: Kind): Promise<Record<string, string>> {
+async function onServer(k: Kind): Promise<Record<string, string>> {
   const res = await running.srv.app.request('/api/content/all', { headers: { Authorization: `Bearer ${token}` } });
   const out: Record<string, string> = {};
   for (const item of (await res.json()) as { bookTitle: string; nodeTitle: string; content: Record<string, unknown> }[]) {

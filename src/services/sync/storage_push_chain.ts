@@ -53,7 +53,7 @@ function continuedNotice(title: string, copyTitle: string): string {
 /** Edited from a version the cloud held (its etag, or the content it was based on), not made new under a title that was free. */
 const editedFromCloudVersion = (r: JsonObject) => (typeof r.cloud_etag === 'string' && r.cloud_etag !== '') || typeof r.cloud_base_fp === 'string';
 
-export const SERVER_REPAIRED_TEXT = '云端数据比本机旧，已用本机版本恢复';
+const SERVER_REPAIRED_TEXT = '云端数据比本机旧，已用本机版本恢复';
 /** One notice for a repair of many documents at once. */
 const REPAIR_NOTICE_GAP_MS = 10_000;
 let repairToldAt = Number.NEGATIVE_INFINITY;

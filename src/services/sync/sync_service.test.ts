@@ -280,6 +280,22 @@ describe('the pull, against answers the real server does not give', () => {
     expect(storedRecord(skey('裸'))).toMatchObject({ si: 'bare item', sync_status: 0 });
   });
 
+  it('falls back to all documents and takes none older than what the server acknowledged here: those go out again', async () => {
+    index = 404;
+    all = {
+      status: 200,
+      body: [
+        { bookTitle: BOOK, chapterTitle: '', nodeTitle: '旧版', content: { si: 'cloud older', stamp: 100 } },
+        { bookTitle: BOOK, chapterTitle: '', nodeTitle: '旧删', content: { si: 'x', is_deleted: true, stamp: 100 } },
+      ],
+    };
+    for (const t of ['旧版', '旧删']) await put(skey(t), { si: 'local', stamp: 200, cloud_etag: 'e', sync_status: 0 });
+    expect(await SyncService.syncCloudToLocal()).toBe(0);
+    await StoragePushChain.whenIdle();
+    for (const t of ['旧版', '旧删']) expect(storedRecord(skey(t))).toMatchObject({ si: 'local', stamp: 200, sync_status: 1 });
+    expect(stub.requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body).content.si)).toEqual(['local', 'local']);
+  });
+
   it('says the cloud cannot be reached when all documents cannot be read either', async () => {
     index = 404;
     all = { status: 503, body: 'down' };

@@ -310,6 +310,12 @@ export class SyncService {
           skipped++;
           continue;
         }
+        // Older than what the server acknowledged to this device: the device's version goes out again instead.
+        if (local && !isPending(local) && cloudVerdict(ackedVersion(local), { etag: null, stamp: versionStamp(cloud) }) === 'older') {
+          skipped++;
+          void StoragePushChain.resendOverOlder(book, chapter, node, { etag: null, stamp: versionStamp(cloud) });
+          continue;
+        }
         if (local) {
           const hasBothTimes = (local.updated_at != null && cloud.updated_at != null) || (versionStamp(local) > 0 && versionStamp(cloud) > 0);
           // A deletion in the cloud follows every version here in sync, as in the incremental pull.

@@ -22,3 +22,31 @@ export async function addTopicAndSave(page: Page, phone: boolean, text: string):
   if (phone) await page.getByTestId('mm-app-bar').getByRole('button', { name: '保存' }).click();
   else await page.getByRole('banner').getByRole('button', { name: '保存', exact: true }).click();
 }
+
+/**
+ * A topic under the central one, or on a phone beside `last` (the topic
+ * added before, which a phone's view follows), and the field left.
+ */
+export async function addTopic(page: Page, phone: boolean, text: string, last: string | null): Promise<void> {
+  const toolbar = page.getByTestId('mm-node-toolbar');
+  if (phone && last !== null) {
+    await page.locator('.mm-card').filter({ hasText: last }).click();
+    await toolbar.getByRole('button', { name: '同级' }).click();
+  } else {
+    await page.locator('.mm-card').first().click();
+    if (phone) await toolbar.getByRole('button', { name: '子主题' }).click();
+    else await page.keyboard.press('Tab');
+  }
+  await expect(page.getByTestId('mm-topic-editor')).toBeFocused();
+  await page.keyboard.insertText(text);
+  if (phone) await toolbar.getByRole('button', { name: '编辑', exact: true }).click();
+  else await page.keyboard.press('Escape');
+  await expect(page.getByTestId('mm-topic-editor')).toHaveCount(0);
+}
+
+/** The map's save button: in the app bar on a phone, in the banner on a desktop. */
+export function mapSaveButton(page: Page, phone: boolean) {
+  return phone
+    ? page.getByTestId('mm-app-bar').getByRole('button', { name: '保存' })
+    : page.getByRole('banner').getByRole('button', { name: '保存', exact: true });
+}

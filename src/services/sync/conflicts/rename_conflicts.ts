@@ -83,6 +83,17 @@ async function bringHere(book: string, chapter: string, title: string): Promise<
   return got.content;
 }
 
+/** The refused push of a rename tombstone: where it is, what was sent, the cloud's answer. */
+interface RefusedRename {
+  readonly book: string;
+  readonly chapter: string;
+  readonly title: string;
+  readonly key: string;
+  readonly pushed: JsonObject;
+  readonly known: { cloud: JsonObject; etag: string };
+  readonly port: RenamePort;
+}
+
 /**
  * Settles the push of this device's rename tombstone (old title → `mine`)
  * that the server refused because the old document changed there too: it
@@ -106,7 +117,7 @@ export async function settleRename(
     if (isLive(heldAsSent(book, chapter, mine))) localNotes().publishSyncNotice(`《${title}》已在另一台设备上删除；本机改名后的《${mine}》已保留`);
     return { ...neutralSyncResult(), etag: known.etag };
   }
-  if (moved.book !== book) return followFolder(book, chapter, title, key, pushed, known, moved.book, mine, port);
+  if (moved.book !== book) return followFolder({ book, chapter, title, key, pushed, known, port }, moved.book, mine);
   if (moved.title === mine) {
     await port.keepCloud(key, known.cloud, known.etag);
     return { ...neutralSyncResult(), etag: known.etag };
@@ -115,22 +126,12 @@ export async function settleRename(
   const [ourStamp, theirStamp] = [versionStamp(pushed), versionStamp(known.cloud)];
   const theirsLater = theirStamp !== ourStamp ? theirStamp > ourStamp : theirs > mine;
   debugLog(`[同步冲突] 两台设备都改了名: ${book}/${title} → 本机《${mine}》，另一台《${theirs}》，${theirsLater ? '那边' : '本机'}较晚`);
-  return theirsLater
-    ? theirRenameStands(book, chapter, title, key, pushed, known, mine, theirs, port)
-    : ourRenameStands(book, chapter, title, key, pushed, known, mine, theirs, port);
+  const refused: RefusedRename = { book, chapter, title, key, pushed, known, port };
+  return theirsLater ? theirRenameStands(refused, mine, theirs) : ourRenameStands(refused, mine, theirs);
 }
 
-async function theirRenameStands(
-  book: string,
-  chapter: string,
-  title: string,
-  key: string,
-  pushed: JsonObject,
-  known: { cloud: JsonObject; etag: string },
-  mine: string,
-  theirs: string,
-  port: RenamePort,
-): Promise<CloudSyncResult> {
+async function theirRenameStands(r: RefusedRename, mine: string, theirs: string): Promise<CloudSyncResult> {
+  const { book, chapter, title, key, pushed, known, port } = r;
   const there = await bringHere(book, chapter, theirs);
   const mineKey = localNotes()._generateKey(book, chapter, mine);
   const ours = localNotes()._readLocal(mineKey);
@@ -152,17 +153,8 @@ async function theirRenameStands(
   return { ...neutralSyncResult(), etag: known.etag };
 }
 
-async function ourRenameStands(
-  book: string,
-  chapter: string,
-  title: string,
-  key: string,
-  pushed: JsonObject,
-  known: { cloud: JsonObject; etag: string },
-  mine: string,
-  theirs: string,
-  port: RenamePort,
-): Promise<CloudSyncResult> {
+async function ourRenameStands(r: RefusedRename, mine: string, theirs: string): Promise<CloudSyncResult> {
+  const { book, chapter, title, key, pushed, known, port } = r;
   const got = await CloudStorageService.loadContentWithEtag(book, chapter, theirs);
   const theirsKey = localNotes()._generateKey(book, chapter, theirs);
   let followed = false;
@@ -190,17 +182,8 @@ async function ourRenameStands(
 }
 
 /** The folder was renamed elsewhere: the rename made here holds too, in the new folder. */
-async function followFolder(
-  book: string,
-  chapter: string,
-  title: string,
-  key: string,
-  pushed: JsonObject,
-  known: { cloud: JsonObject; etag: string },
-  folder: string,
-  mine: string,
-  port: RenamePort,
-): Promise<CloudSyncResult> {
+async function followFolder(r: RefusedRename, folder: string, mine: string): Promise<CloudSyncResult> {
+  const { book, chapter, title, key, pushed, known, port } = r;
   const gen = localNotes()._generateKey;
   const current = localNotes()._readLocal(key) ?? pushed;
   // The old title in the new folder kept its etag when the folder moved: this tombstone goes over it.

@@ -36,7 +36,7 @@ function sameChapter(a: string, b: string): boolean {
 }
 
 /** The index's entry of the page's document and how it stands to what the server acknowledged to this device. */
-export function indexStand(
+function indexStand(
   index: readonly CloudContentIndexEntry[],
   subject: string,
   chapter: string,
