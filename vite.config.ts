@@ -35,6 +35,22 @@ const forwardedApiRequests: BrowserCommand<[]> = async () => forwarded.map((r) =
 
 // Paths the local server answers itself: never from the app shell's cache.
 // The site's pages (the user agreement, the privacy policy) are the server's too.
+// The precache is filled one file at a time, in its list's order: what the
+// shell and the map editor need comes first, so the store they need is the
+// first thing a first visit gets; the rest keeps its order.
+const EDITOR_FIRST = [
+  /^index\.html$/,
+  /^assets\/index-[^/]*\.(js|css)$/,
+  /^assets\/app_pages_start-/,
+  /^assets\/sqlite/,
+  /^assets\/study_page_editor_route-/,
+  /^assets\/si_mind_map_editor-/,
+];
+const precacheRank = (url: string) => {
+  const i = EDITOR_FIRST.findIndex((p) => p.test(url));
+  return i < 0 ? EDITOR_FIRST.length : i;
+};
+
 const SERVER_PATHS = [/^\/api\//, /^\/auth\/v1\//, /^\/rest\/v1\//, /^\/storage\/v1\//, /^\/app_config\.js/, /^\/product\//, /^\/public\/app_config\//];
 
 export default defineConfig({
@@ -62,6 +78,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,woff2,ttf,otf,ico}'],
         // The SQLite module and the export font are large; both are needed offline.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        manifestTransforms: [async (entries) => ({ manifest: [...entries].sort((a, b) => precacheRank(a.url) - precacheRank(b.url)), warnings: [] })],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: SERVER_PATHS,
         cleanupOutdatedCaches: true,

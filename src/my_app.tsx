@@ -25,7 +25,7 @@ import { presentSessionEnd } from './widgets/account/session_end_dialog';
 import { LoginRoutes } from './pages/routes/login_routes';
 
 /** The sign-in page as the only route, under the notice of why the session ended. */
-export function toLoginAfterSessionEnd(): void {
+function toLoginAfterSessionEnd(): void {
   void NavigationService.instance.root?.pushAndRemoveAll(LoginRoutes.login('login'));
 }
 

@@ -2,11 +2,12 @@
 // with an edit it never synced, learns when it reconnects that the account
 // was deleted elsewhere and is offered the edit (as a file, or kept as a
 // guest's work); B, offline for longer than its token lives, reloads into its
-// own workbench, edits, and its edit reaches the server once it is back.
+// own workbench, edits, and its edit reaches the server once it is back. A
+// first visit gone offline before the editor's code arrived says so.
 import { expect, test, type Browser, type Page } from './support/fixtures';
 import { signedInDevice } from './support/devices';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { dismissCelebrations, readPrefs, signInWithPassword, watchErrors } from './support/app_page';
+import { clickPastTour, dismissCelebrations, openAsGuest, readPrefs, signInWithPassword, watchErrors } from './support/app_page';
 import { api, base } from './support/local_server';
 import { addTopicAndSave } from './support/map_walks';
 
@@ -143,6 +144,23 @@ for (const viewport of [
       await a.close();
       await b.close();
     }
+  });
+
+  test(`a first visit gone offline before the editor is stored says so, and loads once online (${size})`, async ({ page }, info) => {
+    await page.setViewportSize(viewport);
+    await openAsGuest(page);
+    await page.context().setOffline(true);
+    await clickPastTour(page, page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').first());
+    await expect(page.getByText('首次使用需要联网完成加载，请联网后重试').first()).toBeVisible();
+    await expect(page.getByText('页面出错了')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath(`first-visit-offline-${size}.png`), animations: 'disabled' });
+    await page.context().setOffline(false);
+    // 重试 loads the app again (a guest starts at the sign-in page); the map opens again from the page's address.
+    await page.getByRole('alert').getByRole('button', { name: '重试' }).click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
+    await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
+    await expect(page.locator('.mm-card').first()).toBeVisible();
   });
 
   test(`a restart offline after the token expired opens the student's own workbench, and the edit reaches the server once back (${size})`, async ({

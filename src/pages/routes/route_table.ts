@@ -15,6 +15,8 @@ import { AutomationSaves } from '../../services/automation/automation_saves';
 import { STORE_TAB_IDS, StoreTabs, type StoreTabId } from '../../services/navigation/store_tabs';
 import type { DocxDocument } from '../../models/word_notes/docx_document';
 import { rootUiContext } from '../../widgets/hosts/ui_context';
+import { AppToast } from '../../widgets/hosts/app_toast';
+import { FIRST_VISIT_OFFLINE, isModuleLoadFailure } from '../../utils/errors/module_load';
 import {
   idForm,
   isToolboxPage,
@@ -229,7 +231,14 @@ export function preloadRoute(name: RouteName): void {
  */
 export async function openRoute<K extends RouteName>(name: K, ...args: RouteArgs<K>): Promise<RouteResult<K>> {
   const record = ROUTE_TABLE[name] as unknown as RouteRecord<(...a: RouteArgs<K>) => RouteResult<K> | Promise<RouteResult<K>>>;
-  const open = await record.load();
+  let open: Awaited<ReturnType<typeof record.load>>;
+  try {
+    open = await record.load();
+  } catch (e) {
+    // A first visit gone offline before the page's code arrived: said as it is, not as a fault.
+    if (isModuleLoadFailure(e) && rootUiContext.mounted) AppToast.showWarning(rootUiContext, FIRST_VISIT_OFFLINE);
+    throw e;
+  }
   const place = record.address?.mark(...args) ?? null;
   if (!place) return await open(...args);
   return await whileInAddress(place, async () => await open(...args));

@@ -21,6 +21,8 @@ export interface UiHost {
   /** Writes to the developer console. */
   log(line: string): void;
   warn(line: string): void;
+  /** Loads the app again (after its code could not be loaded). */
+  reload(): void;
 }
 
 /** A UI host that renders nothing (Node tests). */
@@ -30,6 +32,7 @@ export class HeadlessUiHost implements UiHost {
   scheme: 'light' | 'dark' = 'light';
   readonly lines: string[] = [];
   readonly opened: string[][] = [];
+  reloads = 0;
   mount(): void {}
   setTitle(title: string): void {
     this.title = title;
@@ -47,5 +50,8 @@ export class HeadlessUiHost implements UiHost {
   }
   warn(line: string): void {
     this.lines.push(line);
+  }
+  reload(): void {
+    this.reloads += 1;
   }
 }

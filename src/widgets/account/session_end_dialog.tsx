@@ -12,10 +12,10 @@ import { chooseGlassDialog } from '../glass/app_glass_alert_dialog';
 import { AppToast } from '../hosts/app_toast';
 import type { UiContext } from '../hosts/ui_context';
 
-export const HANDBACK_EXPORT = '导出未同步的内容';
-export const HANDBACK_KEEP = '保留在本机（游客）';
+const HANDBACK_EXPORT = '导出未同步的内容';
+const HANDBACK_KEEP = '保留在本机（游客）';
 
-export function handbackQuestion(count: number): string {
+function handbackQuestion(count: number): string {
   return `本机还有 ${count} 份导图或笔记尚未同步到云端，账号注销后无法再同步。请选择：导出为文件带走，或作为游客的内容保留在本机。`;
 }
 

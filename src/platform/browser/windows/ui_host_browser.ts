@@ -38,6 +38,10 @@ export class BrowserUiHost implements UiHost {
     document.title = title;
   }
 
+  reload(): void {
+    location.reload();
+  }
+
   setThemeVariables(vars: Record<string, string>, scheme: 'light' | 'dark'): void {
     const el = document.documentElement;
     const entries = Object.entries(vars).map(([k, v]) => [k.startsWith('--') ? k : `--${k}`, v] as const);
