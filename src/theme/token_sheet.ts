@@ -26,6 +26,8 @@ export function tokenSheet(): string {
     '/* Written by `npm run tokens` from src/theme (app_theme.ts, app_palette.ts): edit those, not this. */\n',
     // Where the app puts its theme: ui_host_browser marks the root with the scheme as it sets the
     // theme colour's values inline, which win; a page drawn without a theme keeps the fallbacks.
+    // The least size a pointer target may have (WCAG 2.2's 24 × 24); the shared controls read it.
+    block(':root', { '--size-target-min': '24px' }),
     block(":root[data-theme='light']", themeVariables(LIGHT_SEED_DEFAULT, false)),
     block(":root[data-theme='dark']", themeVariables(DARK_SEED_DEFAULT, true)),
     block(':root', palette),

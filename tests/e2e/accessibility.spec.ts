@@ -1,9 +1,10 @@
 // axe-core on every screen a student reaches (support/screens.ts): each is
 // opened once per width in its own browser context and scanned in the light
-// and the dark theme, with no serious or critical violation allowed
-// (contrast, names that differ from labels, nested controls, missing
-// landmarks, scroll regions out of keyboard reach), and every control's name
-// starts with the words it shows.
+// and the dark system scheme, and once more with 夜间模式 chosen in the app
+// while the system stays light, with no serious or critical violation of
+// WCAG 2.2 AA or axe's best practice allowed (contrast, target sizes, names
+// that differ from labels, nested controls, missing landmarks, scroll regions
+// out of keyboard reach), and every control's name starts with the words it shows.
 import { expect, test, type Page } from './support/fixtures';
 import { describeViolations, namesNotStartingWithText, seriousAxeViolations } from './support/axe';
 import { SCREENS as LISTED, type Screen } from './support/screens';
@@ -15,7 +16,17 @@ const WIDTHS = [
   { width: 1280, height: 800 },
   { width: 390, height: 844 },
 ];
-const THEMES = ['light', 'dark'] as const;
+/** A scan: the system's scheme, and the theme the app's root must then show. */
+interface Pass {
+  label: string;
+  scheme: 'light' | 'dark';
+  theme: 'light' | 'dark';
+}
+const SYSTEM_PASSES: Pass[] = [
+  { label: 'light', scheme: 'light', theme: 'light' },
+  { label: 'dark', scheme: 'dark', theme: 'dark' },
+];
+const APP_DARK_PASSES: Pass[] = [{ label: '夜间模式', scheme: 'light', theme: 'dark' }];
 const SCREENS = [...LISTED, ...STUDY_SCREENS, ...TOOL_SCREENS];
 
 /** The relative luminance (0 black, 1 white) of the element's own background, as drawn over the white of a blank page when see-through. */
@@ -30,7 +41,7 @@ async function darkness(page: Page, testId: string): Promise<number> {
   });
 }
 
-async function sweep(page: Page, screen: Screen, viewport: (typeof WIDTHS)[number], shot: (name: string) => string): Promise<void> {
+async function sweep(page: Page, screen: Screen, viewport: (typeof WIDTHS)[number], passes: Pass[], shot: (name: string) => string): Promise<void> {
   test.setTimeout(90_000);
   await page.setViewportSize(viewport);
   await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
@@ -48,17 +59,17 @@ async function sweep(page: Page, screen: Screen, viewport: (typeof WIDTHS)[numbe
   });
   await screen.open(page);
   const found: string[] = [];
-  for (const colorScheme of THEMES) {
-    await page.emulateMedia({ colorScheme });
-    // The app's pages follow the scheme through the root's theme; a development page has none.
-    await page.waitForFunction((scheme: string) => [undefined, scheme].includes(document.documentElement.dataset.theme), colorScheme);
+  for (const pass of passes) {
+    await page.emulateMedia({ colorScheme: pass.scheme });
+    // The app's pages follow the scheme, or 夜间模式, through the root's theme; a development page has none.
+    await page.waitForFunction((theme: string) => [undefined, theme].includes(document.documentElement.dataset.theme), pass.theme);
     await animationsDone(page);
-    const label = `${screen.name} ${viewport.width}×${viewport.height} ${colorScheme}`;
-    if (colorScheme === 'dark' && screen.darkPage) {
+    const label = `${screen.name} ${viewport.width}×${viewport.height} ${pass.label}`;
+    if (pass.theme === 'dark' && screen.darkPage) {
       const lightness = await darkness(page, screen.darkPage);
       if (lightness > 0.25) found.push(`${label}: the page's background stays light (relative luminance ${lightness.toFixed(2)})`);
     }
-    await page.screenshot({ path: shot(`axe-${screen.name.replace(/[^\p{L}\p{N}]+/gu, '-')}-${viewport.width}-${colorScheme}.png`) });
+    await page.screenshot({ path: shot(`axe-${screen.name.replace(/[^\p{L}\p{N}]+/gu, '-')}-${viewport.width}-${pass.label}.png`) });
     const blocking = await seriousAxeViolations(page);
     if (blocking.length > 0) found.push(`axe-core on ${label}:\n${describeViolations(blocking)}`);
     const names = await namesNotStartingWithText(page);
@@ -68,19 +79,26 @@ async function sweep(page: Page, screen: Screen, viewport: (typeof WIDTHS)[numbe
 }
 
 for (const viewport of WIDTHS) {
-  test.describe(`${viewport.width}×${viewport.height}`, () => {
-    for (const screen of SCREENS.filter((s) => !s.firstDay)) {
-      test(`${screen.name} has no serious axe violation in either theme`, async ({ page }, info) => {
-        await sweep(page, screen, viewport, (name) => info.outputPath(name));
-      });
-    }
-  });
-  test.describe(`${viewport.width}×${viewport.height}, a new account's first day`, () => {
-    test.use({ checkedInToday: false });
-    for (const screen of SCREENS.filter((s) => s.firstDay)) {
-      test(`${screen.name} has no serious axe violation in either theme`, async ({ page }, info) => {
-        await sweep(page, screen, viewport, (name) => info.outputPath(name));
-      });
-    }
-  });
+  for (const [mode, passes] of [
+    ['system', SYSTEM_PASSES],
+    ['dark', APP_DARK_PASSES],
+  ] as const) {
+    const named = mode === 'system' ? 'in either theme' : 'in 夜间模式';
+    test.describe(`${viewport.width}×${viewport.height}${mode === 'dark' ? ', 夜间模式' : ''}`, () => {
+      test.use({ appThemeMode: mode });
+      for (const screen of SCREENS.filter((s) => !s.firstDay)) {
+        test(`${screen.name} has no serious axe violation ${named}`, async ({ page }, info) => {
+          await sweep(page, screen, viewport, passes, (name) => info.outputPath(name));
+        });
+      }
+    });
+    test.describe(`${viewport.width}×${viewport.height}${mode === 'dark' ? ', 夜间模式' : ''}, a new account's first day`, () => {
+      test.use({ checkedInToday: false, appThemeMode: mode });
+      for (const screen of SCREENS.filter((s) => s.firstDay)) {
+        test(`${screen.name} has no serious axe violation ${named}`, async ({ page }, info) => {
+          await sweep(page, screen, viewport, passes, (name) => info.outputPath(name));
+        });
+      }
+    });
+  }
 }

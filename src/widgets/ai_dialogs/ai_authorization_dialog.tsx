@@ -25,7 +25,8 @@ function ConsentContent() {
   const primary = AppColors.primary;
   const texts = consentProviderTexts(AiModels.providerName);
   return (
-    <div className="ai-consent" data-testid="ai-consent-content">
+    // Its own scroll region, reached by Tab so that a keyboard reads all of it before agreeing.
+    <div className="ai-consent" data-testid="ai-consent-content" role="region" aria-label="AI 授权说明" tabIndex={0}>
       <p className="ai-consent-lead">{AI_DIALOG_LEAD}</p>
       <div
         className="ai-consent-providers"

@@ -32,17 +32,23 @@ function Entry(props: { entry: OverlayEntry; isTop: boolean; host: OverlayHostSt
     const root = rootRef.current;
     const content = contentRef.current;
     if (!root || !content) return;
-    // A screen reader names the dialog by its heading, unless the content names it.
+    // A screen reader names the dialog by its heading, unless the content names it; a popup with no
+    // heading by the name of what it holds (a named panel), else by its barrier's.
     if (!content.hasAttribute('aria-label') && !content.hasAttribute('aria-labelledby')) {
       const heading = content.querySelector('h1, h2, h3, [role="heading"]');
+      const named =
+        content.querySelector('[role="dialog"][aria-label], [role="menu"][aria-label], [role="listbox"][aria-label]')?.getAttribute('aria-label') ??
+        entry.barrierLabel;
       if (heading) {
         if (!heading.id) heading.id = `overlay-title-${entry.id}`;
         content.setAttribute('aria-labelledby', heading.id);
+      } else if (named) {
+        content.setAttribute('aria-label', named);
       }
     }
     // Content that focused itself (autofocus) keeps it.
     if (!root.contains(root.ownerDocument.activeElement)) (focusables(content)[0] ?? content).focus({ preventScroll: true });
-  }, [entry.id]);
+  }, [entry.id, entry.barrierLabel]);
 
   useEffect(() => {
     if (!entry.closing) return;

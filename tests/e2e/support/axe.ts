@@ -21,10 +21,46 @@ export function describeViolations(violations: Violation[]): string {
     .join('\n\n');
 }
 
+// WCAG 2.0–2.2 A and AA (2.2's target size among them, which axe runs only when asked) and axe's best practice.
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
+// The automation canvas zoomed out by its student (or fitted to a phone) draws its cards smaller than
+// their laid-out size, as a map does: their targets are checked where the canvas is at 100 %.
+const ZOOMED_OUT = '.ac-layer:not([data-scale="1"])';
+// A control of the map that happens to lie under the editor's floating chrome (the side panel's tab) is
+// brought out by a pan; what is checked of it then is its own size, not the chrome over it.
+const UNDER_CHROME = '[data-axe-under-chrome]';
+
+/** Marks the map's controls that the editor's floating chrome covers as the page stands. */
+async function markUnderChrome(page: Page): Promise<number> {
+  return await page.evaluate(() => {
+    const chrome = [...document.querySelectorAll('[data-testid="mm-rp-handle"]')].map((e) => e.getBoundingClientRect());
+    let marked = 0;
+    for (const el of document.querySelectorAll<HTMLElement>('.mm-viewport button')) {
+      const r = el.getBoundingClientRect();
+      const under = chrome.some((c) => r.left < c.right && c.left < r.right && r.top < c.bottom && c.top < r.bottom);
+      if (under) {
+        el.dataset.axeUnderChrome = '1';
+        marked++;
+      } else {
+        delete el.dataset.axeUnderChrome;
+      }
+    }
+    return marked;
+  });
+}
+
 /** The serious and critical violations (and the two above) axe finds on the page as it stands. */
 export async function seriousAxeViolations(page: Page): Promise<Violation[]> {
-  const results = await new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } }).analyze();
-  return results.violations.filter((v) => BLOCKING_IMPACTS.has(v.impact ?? '') || ALSO_BLOCKING.has(v.id));
+  // `options` replaces every option set before it, the tags among them: it goes first.
+  const all = new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true }, 'target-size': { enabled: false } } })
+    .withTags(TAGS);
+  const sizes = new AxeBuilder({ page }).withRules(['target-size']);
+  if ((await page.locator(ZOOMED_OUT).count()) > 0) sizes.exclude(ZOOMED_OUT);
+  if ((await markUnderChrome(page)) > 0) sizes.exclude(UNDER_CHROME);
+  const results = [...(await all.analyze()).violations, ...(await sizes.analyze()).violations];
+  return results.filter((v) => BLOCKING_IMPACTS.has(v.impact ?? '') || ALSO_BLOCKING.has(v.id));
 }
 
 /**

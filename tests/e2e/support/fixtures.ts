@@ -15,6 +15,8 @@ export const test = base.extend<{
   markEditorTourSeen: void;
   checkedInToday: boolean;
   markCheckedInToday: void;
+  appThemeMode: 'system' | 'dark';
+  setAppThemeMode: void;
 }>({
   cspViolations: [
     async ({ context }, use) => {
@@ -84,6 +86,32 @@ export const test = base.extend<{
             // A frame without storage has no study records either.
           }
         });
+      }
+      await use();
+    },
+    { auto: true },
+  ],
+  // 夜间模式 chosen in the app's settings (not the system's scheme), stored before the app reads it.
+  appThemeMode: ['system', { option: true }],
+  setAppThemeMode: [
+    async ({ context, appThemeMode }, use) => {
+      if (appThemeMode !== 'system') {
+        await context.addInitScript((mode) => {
+          try {
+            const open = indexedDB.open('zlt_prefs', 1);
+            open.onupgradeneeded = () => {
+              if (!open.result.objectStoreNames.contains('prefs')) open.result.createObjectStore('prefs');
+            };
+            open.onsuccess = () => {
+              const db = open.result;
+              const tx = db.transaction('prefs', 'readwrite');
+              tx.objectStore('prefs').put({ t: 'string', v: mode }, 'theme_mode_preference');
+              tx.oncomplete = () => db.close();
+            };
+          } catch {
+            // A frame without storage has no theme of its own.
+          }
+        }, appThemeMode);
       }
       await use();
     },

@@ -105,7 +105,43 @@ const LAB_TABS: [string, string][] = [
   ['临床病例', 'zz-clinical-tab'],
 ];
 
+/** The assistant's subject space as a signed-in student has it, its sources shown (on a narrow screen through their tab). */
+async function openAssistantSpace(page: Page): Promise<void> {
+  await signedIn(page);
+  await onTab(page, 'assistant');
+  await expect(page.getByTestId('mentix-subject-pill')).toBeVisible();
+  const tabs = page.getByTestId('mentix-narrow-tabs');
+  if (await tabs.isVisible()) await tabs.getByRole('tab', { name: '来源与历史' }).click();
+  await expect(page.getByTestId('mentix-sources')).toBeVisible();
+}
+
 export const TOOL_SCREENS: Screen[] = [
+  {
+    name: 'assistant subject switcher',
+    open: async (page) => {
+      await openAssistantSpace(page);
+      // A new account has no space of its own yet: one is made, and the list opened on it.
+      const pill = page.getByTestId('mentix-subject-pill');
+      await pill.click();
+      await page.getByRole('button', { name: '新建科目空间' }).click();
+      const create = page.getByRole('dialog').filter({ hasText: '新建科目研读空间' });
+      await create.getByLabel('请输入科目名称...').fill('内科学');
+      await create.getByRole('button', { name: '创建并切换' }).click();
+      await expect(pill).toHaveText(/内科学/);
+      await pill.click();
+      await expect(page.getByTestId('mentix-space-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'assistant map picker',
+    open: async (page) => {
+      await openAssistantSpace(page);
+      await page.getByTestId('mentix-sources').getByRole('button', { name: '添加来源' }).click();
+      const sheet = page.getByTestId('mentix-add-source-sheet');
+      await sheet.getByRole('button', { name: /选择云空间 \/ 本地思维导图/ }).click();
+      await expect(page.getByTestId('mentix-mindmap-picker')).toBeVisible();
+    },
+  },
   { name: 'skill management', open: openSkills },
   { name: 'skill management own skills', open: openOwnSkills },
   {

@@ -144,18 +144,39 @@ function strokeKey(p: Placed<StrokeItem>): string {
   return `${ownerId(p.owner)}:${p.owner.strokes.indexOf(p.item)}`;
 }
 
+/** The least pointer target, in CSS pixels (the token sheet's --size-target-min). */
+const MIN_TARGET = 24;
+
 export interface ControlHandlers {
   collapse(nodeId: string): void;
   expand(nodeId: string): void;
   treeHandle(nodeId: string, expanded: boolean): void;
 }
 
-function ControlView(props: { item: ControlItem; x: number; y: number; handlers: ControlHandlers }) {
+/**
+ * The whole pointer target around a small control, grown away from the card at `card` (its centre) so
+ * that it never reaches over the card: along the axis the two stand on, and evenly on the other.
+ */
+export function targetAround(r: { left: number; top: number; width: number; height: number }, card: { x: number; y: number } | null) {
+  const gw = Math.max(0, MIN_TARGET - r.width);
+  const gh = Math.max(0, MIN_TARGET - r.height);
+  const dx = card ? card.x - (r.left + r.width / 2) : 0;
+  const dy = card ? card.y - (r.top + r.height / 2) : 0;
+  const sideways = Math.abs(dx) >= Math.abs(dy);
+  const left = card && sideways ? (dx > 0 ? r.left - gw : r.left) : r.left - gw / 2;
+  const top = card && !sideways ? (dy > 0 ? r.top - gh : r.top) : r.top - gh / 2;
+  return { left, top, width: r.width + gw, height: r.height + gh };
+}
+
+function ControlView(props: { item: ControlItem; x: number; y: number; handlers: ControlHandlers; card?: { x: number; y: number } | null }) {
   const { item: c, x, y } = props;
   const colour = argbToCss(c.color);
   const style = { left: x + c.rect.x, top: y + c.rect.y, width: c.rect.width, height: c.rect.height };
   const stop = (e: React.SyntheticEvent) => e.stopPropagation();
   if (c.kind === 'collapse') {
+    // The circle stays as laid out; the button around it is a whole pointer target.
+    const target = targetAround(style, props.card ?? null);
+    const face = { left: style.left - target.left, top: style.top - target.top };
     return (
       <button
         type="button"
@@ -163,11 +184,13 @@ function ControlView(props: { item: ControlItem; x: number; y: number; handlers:
         aria-label="收起分支"
         data-control="collapse"
         data-node-id={c.nodeId}
-        style={{ ...style, borderColor: colour }}
+        style={target}
         onPointerDown={stop}
         onClick={(e) => (stop(e), props.handlers.collapse(c.nodeId))}
       >
-        <EditorIcon name="remove" size={10} color={colour} />
+        <span className="mm-collapse-face" style={{ ...face, width: c.rect.width, height: c.rect.height, borderColor: colour }}>
+          <EditorIcon name="remove" size={10} color={colour} />
+        </span>
       </button>
     );
   }
@@ -204,7 +227,10 @@ function ControlView(props: { item: ControlItem; x: number; y: number; handlers:
   );
 }
 
-export const MemoControl = memo(ControlView, (a, b) => a.item === b.item && a.x === b.x && a.y === b.y && a.handlers === b.handlers);
+export const MemoControl = memo(
+  ControlView,
+  (a, b) => a.item === b.item && a.x === b.x && a.y === b.y && a.handlers === b.handlers && a.card?.x === b.card?.x && a.card?.y === b.card?.y,
+);
 
 export function controlKey(p: Placed<ControlItem>): string {
   return `${ownerId(p.owner)}:${p.owner.controls.indexOf(p.item)}`;

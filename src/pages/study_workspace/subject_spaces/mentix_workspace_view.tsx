@@ -34,6 +34,8 @@ export function overlayVars(dark: boolean): CSSProperties {
   const p = AppColors.primary;
   return {
     '--mx-primary': cssColor(p),
+    // The theme colour as text: lifted on dark cards so that it reads at WCAG AA.
+    '--mx-primary-ink': cssColor(AppColors.primaryInk(dark)),
     '--mx-primary-soft': cssColor(withAlpha(p, dark ? 0.2 : 0.08)),
     '--mx-primary-line': cssColor(withAlpha(p, 0.35)),
     '--mx-border': cssColor(AppColors.borderColor(dark)),

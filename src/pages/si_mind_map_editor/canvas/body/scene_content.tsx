@@ -104,6 +104,12 @@ export function SceneContent(props: {
   const selectedIds = new Set(state._selectedNodeIds);
 
   const highlight = state.find.findHighlightTerms.length > 0 ? state.find.findHighlightTerms : null;
+  // Where each drawn control's own card stands, so that its pointer target grows away from the card.
+  const cardCentres = new Map<string, { x: number; y: number }>();
+  if (visible.controls.length > 0) {
+    for (const p of visible.cards)
+      cardCentres.set(p.item.nodeId, { x: p.x + p.item.view.x + p.item.view.width / 2, y: p.y + p.item.view.y + p.item.view.height / 2 });
+  }
   return (
     <>
       <StrokesSvg window={win.rect} strokes={visible.strokes}>
@@ -158,7 +164,7 @@ export function SceneContent(props: {
         );
       })}
       {visible.controls.map((p) => (
-        <MemoControl key={controlKey(p)} item={p.item} x={p.x} y={p.y} handlers={handlers} />
+        <MemoControl key={controlKey(p)} item={p.item} x={p.x} y={p.y} handlers={handlers} card={cardCentres.get(p.item.nodeId) ?? null} />
       ))}
     </>
   );
