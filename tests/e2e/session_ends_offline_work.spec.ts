@@ -146,6 +146,29 @@ for (const viewport of [
     }
   });
 
+  test(`a new password set elsewhere ends the session here with the reason, and the new password signs in again (${size})`, async ({ browser }, info) => {
+    test.setTimeout(90_000);
+    const user = await accountWithMap(`new-password-${viewport.width}`);
+    const b = await signedInDevice(browser, viewport, user.email);
+    try {
+      await api('PUT', '/auth/v1/user', { password: 'other-secret-9' }, user.token);
+      // The next start asks the server, which refuses the session and says why.
+      await b.page.reload();
+      const told = b.page.getByRole('dialog').filter({ hasText: '账号密码已在另一台设备上修改，请重新登录' });
+      await expect(told).toBeVisible({ timeout: 30_000 });
+      await expect(b.page.getByTestId('login-page')).toBeVisible();
+      await b.page.screenshot({ path: info.outputPath(`new-password-${size}.png`), animations: 'disabled' });
+      await told.getByRole('button', { name: '知道了' }).click();
+      await expect(told).toHaveCount(0);
+      await signInWithPassword(b.page, user.email, 'other-secret-9');
+      await expect(b.page.getByTestId('home-frame')).toBeVisible();
+      await expect(b.page.getByText('账号密码已在另一台设备上修改，请重新登录')).toHaveCount(0);
+      expect(b.errors).toEqual([]);
+    } finally {
+      await b.close();
+    }
+  });
+
   test(`a first visit gone offline before the editor is stored says so, and loads once online (${size})`, async ({ page }, info) => {
     await page.setViewportSize(viewport);
     await openAsGuest(page);
