@@ -98,6 +98,26 @@ async function exportDialog(page) {
   return { ...r, shown };
 }
 
+// Commands run as their buttons run them, each watched for 3 s, in this order (each then undone where it is an edit).
+const COMMANDS = [
+  ['expand to level 2 (二级)', 'panel.level.2', false],
+  ['expand all (全部展开)', 'outline.expandAll', false],
+  ['numbering 1. 2. 3.', 'numbering.arabic_dot', true],
+  ['tag overview (标签总览)', 'tags.overview', false],
+  ['the outline (大纲)', 'view.toggleOutline', false],
+];
+
+async function command(page, id, undo) {
+  await page.evaluate(watchStart);
+  const ran = await page.evaluate((c) => window.__bench.runCommand(c), id);
+  await settle(page, 3000);
+  const r = await page.evaluate(watchRead);
+  await page.keyboard.press('Escape');
+  if (undo) await page.keyboard.press('Control+z');
+  await settle(page, 2000);
+  return { ...r, ran };
+}
+
 async function main() {
   const exe = chromiumPath();
   if (!exe) {
@@ -135,6 +155,12 @@ async function main() {
         beside(f.first, FIRST_MATCH[n]),
         `${ms(f.final)}: ${f.finalText}`,
       ]);
+      await page.keyboard.press('Escape');
+      await settle(page, 1000);
+      for (const [label, id, undo] of COMMANDS) {
+        const c = await command(page, id, undo);
+        rows.push([n, label, c.ran ? `${beside(c.longest, LONGEST[n])} (${c.over50})` : 'not run', '', '']);
+      }
       await page.close();
     }
     const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));

@@ -16,7 +16,7 @@ import type { TextInParts } from '../../utils/text/text_in_parts';
 import { TextHandoff } from '../../utils/text/text_handoff';
 
 /** What the bench drives: the core and the topic edits. */
-type BenchEditor = EditorCore & Pick<EditorFeatures, 'topics'>;
+type BenchEditor = EditorCore & Pick<EditorFeatures, 'topics' | 'commands'>;
 
 const VERSION = '0.1.0';
 
@@ -154,6 +154,12 @@ export function BenchDevPage() {
       },
       count() {
         return state?.frame.renderedCardCount ?? 0;
+      },
+      /** A command of the editor run on the central topic, as its button or key runs it: whether it ran. */
+      runCommand(id: string) {
+        const s = state;
+        if (!s) return false;
+        return s.commands.run(id as Parameters<BenchEditor['commands']['run']>[0], { node: s.doc.rootNode, targets: [], selection: false, at: null });
       },
       /** Types `n` characters into the central topic's first child, one per frame; the time of each to its drawn frame. */
       async typeKeys(n: number) {

@@ -1,7 +1,8 @@
 // The outline's views: the desktop panel left of the canvas and the phone's
 // bottom sheet. They draw the rows of outline.ts and run the registry's
 // outline commands.
-import type { SyntheticEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
+import { visibleRows, type RowWindow } from '../../../../utils/layout/visible_rows';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { useListenable } from '../../../../providers/hooks';
 import { argbToCss } from '../../../../utils/text_editing/text_style';
@@ -26,6 +27,9 @@ import type { CommandId } from '../../commands/registry/registry';
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'keepInView' | 'learning' | 'mobile' | 'panels'>;
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
+// The rows' heights in outline.css.
+const DESKTOP_ROW_HEIGHT = 30;
+const SHEET_ROW_HEIGHT = 44;
 // The canvas beneath never sees presses on the outline.
 const isolate = { onPointerDown: stop, onClick: stop, onDoubleClick: stop, onContextMenu: stop, onWheel: stop };
 
@@ -147,6 +151,54 @@ function Row(props: { s: EditorPart; row: OutlineRow; dark: boolean; accent: str
   );
 }
 
+/** Lists longer than this draw only the rows near their scroll position. */
+const WINDOWED_FROM = 200;
+const OVERSCAN = 20;
+
+/**
+ * The outline's rows (each `rowHeight` high); a long list draws only those
+ * near its scroll position, with room kept for the rest: a large map's
+ * outline holds every shown topic, and drawing them all held the page seconds.
+ */
+function OutlineList(props: { rows: readonly OutlineRow[]; rowHeight: number; label: string; render: (r: OutlineRow) => ReactNode }) {
+  const { rows, rowHeight } = props;
+  const count = rows.length;
+  const many = count > WINDOWED_FROM;
+  const ref = useRef<HTMLDivElement>(null);
+  const [win, setWin] = useState<RowWindow>(() => visibleRows(0, 0, rowHeight, count, OVERSCAN * 2));
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !many) return;
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      const next = visibleRows(el.scrollTop, el.clientHeight, rowHeight, count, OVERSCAN);
+      setWin((w) => (w.start === next.start && w.end === next.end ? w : next));
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    measure();
+    el.addEventListener('scroll', schedule, { passive: true });
+    const resize = new ResizeObserver(schedule);
+    resize.observe(el);
+    return () => {
+      el.removeEventListener('scroll', schedule);
+      resize.disconnect();
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [many, count, rowHeight]);
+  const start = many ? Math.min(win.start, count) : 0;
+  const end = many ? Math.min(win.end, count) : count;
+  return (
+    <div ref={ref} className="mm-outline-list" role="tree" aria-label={props.label}>
+      {start > 0 && <div aria-hidden="true" style={{ height: start * rowHeight }} />}
+      {rows.slice(start, end).map(props.render)}
+      {end < count && <div aria-hidden="true" style={{ height: (count - end) * rowHeight }} />}
+    </div>
+  );
+}
+
 /** The desktop outline, 280 wide at the left of the canvas. */
 export function DesktopOutlinePanel(props: { state: EditorPart }) {
   const s = props.state;
@@ -172,11 +224,12 @@ export function DesktopOutlinePanel(props: { state: EditorPart }) {
         <HeaderButton s={s} id="outline.collapseAll" glyph="collapseAll" dark={dark} size={18} />
         <HeaderButton s={s} id="outline.close" glyph="close" dark={dark} size={18} />
       </header>
-      <div className="mm-outline-list" role="tree" aria-label="导图大纲">
-        {rows.map((r) => (
-          <Row key={r.node.id} s={s} row={r} dark={dark} accent={accent} mobile={false} />
-        ))}
-      </div>
+      <OutlineList
+        rows={rows}
+        rowHeight={DESKTOP_ROW_HEIGHT}
+        label="导图大纲"
+        render={(r) => <Row key={r.node.id} s={s} row={r} dark={dark} accent={accent} mobile={false} />}
+      />
       <footer className="mm-outline-footer">
         <span>{outlineFooter(countTopics(trees))}</span>
         {s.learning._isRecitationMode && <span className="mm-outline-badge">背诵自测中</span>}
@@ -207,11 +260,12 @@ export function MobileOutlineSheet(props: { state: EditorPart }) {
           </button>
         </header>
         <div className="mm-outline-divider" />
-        <div className="mm-outline-list" role="tree" aria-label="思维导图大纲">
-          {rows.map((r) => (
-            <Row key={r.node.id} s={s} row={r} dark={dark} accent={accent} mobile />
-          ))}
-        </div>
+        <OutlineList
+          rows={rows}
+          rowHeight={SHEET_ROW_HEIGHT}
+          label="思维导图大纲"
+          render={(r) => <Row key={r.node.id} s={s} row={r} dark={dark} accent={accent} mobile />}
+        />
       </div>
     </div>
   );
