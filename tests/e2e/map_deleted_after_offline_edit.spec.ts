@@ -5,12 +5,12 @@
 // goes on in that same copy; with both online, B's open map says so by itself.
 import { expect, test, type Browser, type Page } from './support/fixtures';
 import { signedInDevice, type Device } from './support/devices';
-import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { api, base } from './support/local_server';
-import { addTopicAndSave } from './support/map_walks';
+import { base } from './support/local_server';
+import { accountWithMap, addTopicAndSave } from './support/map_walks';
 
 const FOLDER = '心内科';
 const MAP = '房颤笔记';
+const accountWithMapIn = (name: string) => accountWithMap(name, FOLDER, MAP);
 const COPY = new RegExp(`^${MAP}（删除后的修改 \\d\\d-\\d\\d \\d\\d:\\d\\d UTC[^）]*）$`);
 const learning = (page: Page) => page.getByTestId('tab-root-learning');
 const folderRow = (page: Page) => learning(page).getByTestId('lp-folder-row').filter({ hasText: FOLDER });
@@ -35,20 +35,6 @@ async function onServer(token: string): Promise<Record<string, string>> {
     out[e.nodeTitle] = String(body.si ?? '');
   }
   return out;
-}
-
-async function accountWithMap(name: string) {
-  const email = uniqueEmail(name);
-  const user = { ...(await accountWithProfile(email, 'secret-123', '小栗同学')), email };
-  await api('POST', '/api/folders', { folderName: FOLDER, module: 'learning' }, user.token);
-  const si = JSON.stringify({ rootNode: { id: 'r', text: MAP, children: [{ id: 'c1', text: '心律', children: [] }] } });
-  await api(
-    'POST',
-    '/api/content',
-    { bookTitle: FOLDER, chapterTitle: '', nodeTitle: MAP, content: { bookTitle: FOLDER, chapterTitle: '', nodeTitle: MAP, si, hasSi: true } },
-    user.token,
-  );
-  return user;
 }
 
 /** A deletes the map from the folder's list, and the server has it deleted. */
@@ -77,7 +63,7 @@ for (const viewport of [
 
   test(`an offline edit of a map deleted later elsewhere is kept as a copy, the map left closed (${size})`, async ({ browser }, info) => {
     test.setTimeout(120_000);
-    const user = await accountWithMap(`off-del-closed-${viewport.width}`);
+    const user = await accountWithMapIn(`off-del-closed-${viewport.width}`);
     const a = await device(browser, viewport, user.email);
     const b = await device(browser, viewport, user.email);
     try {
@@ -121,7 +107,7 @@ for (const viewport of [
 
   test(`an offline edit of a map deleted later elsewhere is kept as a copy, and the open map goes on in it (${size})`, async ({ browser }, info) => {
     test.setTimeout(120_000);
-    const user = await accountWithMap(`off-del-open-${viewport.width}`);
+    const user = await accountWithMapIn(`off-del-open-${viewport.width}`);
     const a = await device(browser, viewport, user.email);
     const b = await device(browser, viewport, user.email);
     try {
@@ -159,7 +145,7 @@ for (const viewport of [
 
   test(`both online: the open map learns of its deletion elsewhere by itself, and a later edit is a copy (${size})`, async ({ browser }, info) => {
     test.setTimeout(120_000);
-    const user = await accountWithMap(`on-del-open-${viewport.width}`);
+    const user = await accountWithMapIn(`on-del-open-${viewport.width}`);
     const a = await device(browser, viewport, user.email);
     const b = await device(browser, viewport, user.email);
     try {

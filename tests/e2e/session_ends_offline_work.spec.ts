@@ -6,29 +6,15 @@
 // first visit gone offline before the editor's code arrived says so.
 import { expect, test, type Browser, type Page } from './support/fixtures';
 import { signedInDevice } from './support/devices';
-import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { clickPastTour, dismissCelebrations, openAsGuest, readPrefs, signInWithPassword, watchErrors } from './support/app_page';
 import { api, base } from './support/local_server';
-import { addTopicAndSave } from './support/map_walks';
+import { accountWithMap, addTopicAndSave } from './support/map_walks';
 
 const FOLDER = '心内科';
 const MAP = '房颤笔记';
+const accountWithMapIn = (name: string) => accountWithMap(name, FOLDER, MAP);
 const learning = (page: Page) => page.getByTestId('tab-root-learning');
 const folderPage = (page: Page) => page.getByTestId('folder-detail-page');
-
-async function accountWithMap(name: string) {
-  const email = uniqueEmail(name);
-  const user = { ...(await accountWithProfile(email, 'secret-123', '小栗同学')), email };
-  await api('POST', '/api/folders', { folderName: FOLDER, module: 'learning' }, user.token);
-  const si = JSON.stringify({ rootNode: { id: 'r', text: MAP, children: [{ id: 'c1', text: '心律', children: [] }] } });
-  await api(
-    'POST',
-    '/api/content',
-    { bookTitle: FOLDER, chapterTitle: '', nodeTitle: MAP, content: { bookTitle: FOLDER, chapterTitle: '', nodeTitle: MAP, si, hasSi: true } },
-    user.token,
-  );
-  return user;
-}
 
 async function openMap(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '学习' }).click();
@@ -89,7 +75,7 @@ for (const viewport of [
 
   test(`an account deleted elsewhere hands back the offline edit it never synced (${size})`, async ({ browser }, info) => {
     test.setTimeout(120_000);
-    const user = await accountWithMap(`handback-${viewport.width}`);
+    const user = await accountWithMapIn(`handback-${viewport.width}`);
     const a = await signedInDevice(browser, viewport, user.email);
     const b = await signedInDevice(browser, viewport, user.email);
     try {
@@ -148,7 +134,7 @@ for (const viewport of [
 
   test(`a new password set elsewhere ends the session here with the reason, and the new password signs in again (${size})`, async ({ browser }, info) => {
     test.setTimeout(90_000);
-    const user = await accountWithMap(`new-password-${viewport.width}`);
+    const user = await accountWithMapIn(`new-password-${viewport.width}`);
     const b = await signedInDevice(browser, viewport, user.email);
     try {
       await api('PUT', '/auth/v1/user', { password: 'other-secret-9' }, user.token);
@@ -190,7 +176,7 @@ for (const viewport of [
     browser,
   }, info) => {
     test.setTimeout(120_000);
-    const user = await accountWithMap(`offline-restart-${viewport.width}`);
+    const user = await accountWithMapIn(`offline-restart-${viewport.width}`);
     const a = await signedInDevice(browser, viewport, user.email);
     const b = await deviceWithAppStored(browser, viewport, user.email);
     try {

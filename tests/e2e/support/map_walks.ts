@@ -1,5 +1,22 @@
-// Walks in an open map: a topic added and saved the way each width does it.
+// Walks with a map: an account holding one, and a topic added and saved the way each width does it.
 import { expect, type Page } from './fixtures';
+import { accountWithProfile, uniqueEmail } from './accounts';
+import { api } from './local_server';
+
+/** A new account (password "secret-123") with one folder holding one map of a single child topic, 心律. */
+export async function accountWithMap(name: string, folder: string, map: string) {
+  const email = uniqueEmail(name);
+  const user = { ...(await accountWithProfile(email, 'secret-123', '小栗同学')), email };
+  await api('POST', '/api/folders', { folderName: folder, module: 'learning' }, user.token);
+  const si = JSON.stringify({ rootNode: { id: 'r', text: map, children: [{ id: 'c1', text: '心律', children: [] }] } });
+  await api(
+    'POST',
+    '/api/content',
+    { bookTitle: folder, chapterTitle: '', nodeTitle: map, content: { bookTitle: folder, chapterTitle: '', nodeTitle: map, si, hasSi: true } },
+    user.token,
+  );
+  return user;
+}
 
 /** A child topic under the central one, then a save: a phone by the topic's toolbar and the app bar, a desktop by keys and the ribbon's bar. */
 export async function addTopicAndSave(page: Page, phone: boolean, text: string): Promise<void> {
