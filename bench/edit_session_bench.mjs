@@ -6,25 +6,11 @@
 // their frame, and Enter to its frame, after a pause) over the first 20 and the last 20, Enter to its frame
 // throughout, and the JS heap after two collections every 50 edits.
 // Options: --sizes=20000, --edits=300. BENCH_DIST_DIR names a build made before.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium } from 'playwright';
-import { chromiumPath } from '../scripts/chromium_path.mjs';
-import { buildDevApp, prepareBenchMap, renderBenchMap, startServer } from './local_server.mjs';
+import { fileURLToPath } from 'node:url';
+import { benchGenerator, prepareBenchMap, renderBenchMap, withBenchBrowser } from './local_server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-
-function generatorPath() {
-  if (process.env.BENCH_GEN) return resolve(process.env.BENCH_GEN);
-  for (let dir = resolve(root, '..'); ; dir = dirname(dir)) {
-    const p = join(dir, 'shared/bench/gen.mjs');
-    if (existsSync(p)) return p;
-    if (dirname(dir) === dir) throw new Error('shared/bench/gen.mjs not found above the repository; set BENCH_GEN');
-  }
-}
-const { generate } = await import(pathToFileURL(generatorPath()).href);
+const generate = await benchGenerator(root);
 const args = process.argv.slice(2);
 const arg = (name, fallback) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const SIZES = arg('sizes', '20000').split(',').map(Number);
@@ -155,26 +141,7 @@ async function session(browser, url, n) {
 }
 
 async function main() {
-  const exe = chromiumPath();
-  if (!exe) {
-    console.log('Chromium not found: nothing to measure.');
-    return;
-  }
-  const tmp = mkdtempSync(join(tmpdir(), 'zlt-edits-'));
-  const dist = process.env.BENCH_DIST_DIR ?? join(tmp, 'dist');
-  let server = null;
-  let browser = null;
-  try {
-    if (!process.env.BENCH_DIST_DIR) {
-      console.log('Building the app with the development pages…');
-      buildDevApp(root, dist);
-    }
-    let url;
-    ({ server, url } = await startServer(root, join(tmp, 'data'), dist));
-    browser = await chromium.launch({
-      executablePath: exe,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
-    });
+  await withBenchBrowser(root, 'edits', ['--enable-precise-memory-info', '--js-flags=--expose-gc'], async (browser, url) => {
     for (const n of SIZES) {
       const r = await session(browser, url, n);
       const first = median(r.edits.slice(0, 20));
@@ -201,11 +168,7 @@ async function main() {
       console.log(`  JS heap after collection: ${r.heaps.map(([i, h]) => `${i}: ${mb(h)}`).join(', ')}`);
       console.log(`  heap growth: ${perEditKb.toFixed(1)} KB an edit (< ${TARGET_HEAP_PER_EDIT_KB}${perEditKb < TARGET_HEAP_PER_EDIT_KB ? '' : ', over'})`);
     }
-  } finally {
-    await browser?.close();
-    if (server && server.exitCode === null) server.kill('SIGTERM');
-    rmSync(tmp, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -1,9 +1,10 @@
 // The built app and the local server for a benchmark.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
 
@@ -65,31 +66,11 @@ export async function startServer(root, dataDir, dist) {
  * without Chromium it says so and measures nothing.
  */
 export async function onDevPage(root, name, measure) {
-  const exe = chromiumPath();
-  if (!exe) {
-    console.log('Chromium not found: nothing to measure.');
-    return;
-  }
-  const tmp = mkdtempSync(join(tmpdir(), `zlt-${name}-`));
-  const dist = process.env.BENCH_DIST_DIR ?? join(tmp, 'dist');
-  let server = null;
-  let browser = null;
-  try {
-    if (!process.env.BENCH_DIST_DIR) {
-      console.log('Building the app with the development pages…');
-      buildDevApp(root, dist);
-    }
-    let url;
-    ({ server, url } = await startServer(root, join(tmp, 'data'), dist));
-    browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  await withBenchBrowser(root, name, [], async (browser, url) => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
     await page.goto(`${url}/?dev=${name}`);
     await measure(page);
-  } finally {
-    await browser?.close();
-    server?.kill();
-    rmSync(tmp, { recursive: true, force: true });
-  }
+  });
 }
 
 const TREE_PATH = '/__bench/tree.json';
@@ -118,4 +99,49 @@ export function renderBenchMap(page) {
     await window.__bench.render({ text: '' });
     return performance.now() - t0;
   });
+}
+
+/**
+ * The shared map generator's `generate`: BENCH_GEN when set, else
+ * shared/bench/gen.mjs beside the repository or beside any folder above it (a worktree sits deeper).
+ */
+export async function benchGenerator(root) {
+  let path = process.env.BENCH_GEN ? resolve(process.env.BENCH_GEN) : null;
+  for (let dir = resolve(root, '..'); path === null; dir = dirname(dir)) {
+    const p = join(dir, 'shared/bench/gen.mjs');
+    if (existsSync(p)) path = p;
+    else if (dirname(dir) === dir) throw new Error('shared/bench/gen.mjs not found above the repository; set BENCH_GEN');
+  }
+  return (await import(pathToFileURL(path).href)).generate;
+}
+
+/**
+ * Runs `measure(browser, url)` against the local server over a fresh build with the development
+ * pages (or BENCH_DIST_DIR) in headless Chromium launched with `args` more, and cleans up;
+ * without Chromium it says so and measures nothing.
+ */
+export async function withBenchBrowser(root, name, args, measure) {
+  const exe = chromiumPath();
+  if (!exe) {
+    console.log('Chromium not found: nothing to measure.');
+    return;
+  }
+  const tmp = mkdtempSync(join(tmpdir(), `zlt-${name}-`));
+  const dist = process.env.BENCH_DIST_DIR ?? join(tmp, 'dist');
+  let server = null;
+  let browser = null;
+  try {
+    if (!process.env.BENCH_DIST_DIR) {
+      console.log('Building the app with the development pages…');
+      buildDevApp(root, dist);
+    }
+    let url;
+    ({ server, url } = await startServer(root, join(tmp, 'data'), dist));
+    browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...args] });
+    await measure(browser, url);
+  } finally {
+    await browser?.close();
+    if (server && server.exitCode === null) server.kill('SIGTERM');
+    rmSync(tmp, { recursive: true, force: true });
+  }
 }

@@ -4,25 +4,11 @@
 // included) beside the target, for the export dialog the time until it is shown, and for
 // the find the time until its first match is shown and until its count is final. Printed, never asserted.
 // Options: --sizes=100000,1000000. BENCH_DIST_DIR names a build made before.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium } from 'playwright';
-import { chromiumPath } from '../scripts/chromium_path.mjs';
-import { buildDevApp, prepareBenchMap, renderBenchMap, startServer } from './local_server.mjs';
+import { fileURLToPath } from 'node:url';
+import { benchGenerator, prepareBenchMap, renderBenchMap, withBenchBrowser } from './local_server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-
-function generatorPath() {
-  if (process.env.BENCH_GEN) return resolve(process.env.BENCH_GEN);
-  for (let dir = resolve(root, '..'); ; dir = dirname(dir)) {
-    const p = join(dir, 'shared/bench/gen.mjs');
-    if (existsSync(p)) return p;
-    if (dirname(dir) === dir) throw new Error('shared/bench/gen.mjs not found above the repository; set BENCH_GEN');
-  }
-}
-const { generate } = await import(pathToFileURL(generatorPath()).href);
+const generate = await benchGenerator(root);
 const args = process.argv.slice(2);
 const arg = (name, fallback) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const SIZES = arg('sizes', '100000').split(',').map(Number);
@@ -119,23 +105,7 @@ async function command(page, id, undo) {
 }
 
 async function main() {
-  const exe = chromiumPath();
-  if (!exe) {
-    console.log('Chromium not found: nothing to measure.');
-    return;
-  }
-  const tmp = mkdtempSync(join(tmpdir(), 'zlt-commands-'));
-  const dist = process.env.BENCH_DIST_DIR ?? join(tmp, 'dist');
-  let server = null;
-  let browser = null;
-  try {
-    if (!process.env.BENCH_DIST_DIR) {
-      console.log('Building the app with the development pages…');
-      buildDevApp(root, dist);
-    }
-    let url;
-    ({ server, url } = await startServer(root, join(tmp, 'data'), dist));
-    browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  await withBenchBrowser(root, 'commands', [], async (browser, url) => {
     const rows = [['topics', 'command', 'longest task (tasks over 50 ms)', 'first match / dialog shown', 'count final']];
     for (const n of SIZES) {
       const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
@@ -166,11 +136,7 @@ async function main() {
     const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
     console.log('\nCommands over the whole map (targets in brackets)');
     for (const r of rows) console.log(r.map((c, i) => String(c).padEnd(widths[i])).join('  '));
-  } finally {
-    await browser?.close();
-    if (server && server.exitCode === null) server.kill('SIGTERM');
-    rmSync(tmp, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();
