@@ -3,7 +3,7 @@
 import type { TestDb } from './test_support';
 
 /** The tables that hold a user's documents and records. */
-const USER_DATA_TABLES = ['content_documents', 'storage_objects', 'storage_chunks', 'folders'] as const;
+const USER_DATA_TABLES = ['content_documents', 'storage_objects', 'folders'] as const;
 
 export type ServerCopy = ReadonlyMap<string, readonly Record<string, unknown>[]>;
 

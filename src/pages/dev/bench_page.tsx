@@ -156,10 +156,14 @@ export function BenchDevPage() {
         return state?.frame.renderedCardCount ?? 0;
       },
       /** A command of the editor run on the central topic, as its button or key runs it: whether it ran. */
-      runCommand(id: string) {
+      runCommand(id: string, arg?: string) {
         const s = state;
         if (!s) return false;
-        return s.commands.run(id as Parameters<BenchEditor['commands']['run']>[0], { node: s.doc.rootNode, targets: [], selection: false, at: null });
+        return s.commands.run(id as Parameters<BenchEditor['commands']['run']>[0], { node: s.doc.rootNode, targets: [], selection: false, at: null, arg });
+      },
+      /** Whether the page's work between frames is done. */
+      idle() {
+        return (state?.background.pending ?? 0) === 0;
       },
       /** Types `n` characters into the central topic's first child, one per frame; the time of each to its drawn frame. */
       async typeKeys(n: number) {

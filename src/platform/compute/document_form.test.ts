@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerOf, documentForm, documentFormOf, documentFormOfParts, partsReader, type DocumentFormAsk } from './document_form';
+import { answerOf, documentForm, documentFormOf, documentFormOfParts, partsReader, type DocumentFormAsk, indentedDocumentBytes } from './document_form';
 
 describe('the form of a mind-map text', () => {
   it.each([
@@ -62,5 +62,25 @@ describe('the form of a mind-map text', () => {
     for (const text of parts) read({ kind: 'part', text });
     expect(read({ kind: 'form', text: '' })).toEqual(expected);
     expect(read({ kind: 'form', text: '{"rootNode":{}}' })).toEqual({ valid: true, canonical: null });
+  });
+
+  describe('the indented bytes of a document text', () => {
+    const decode = (b: Uint8Array | null) => (b === null ? null : new TextDecoder().decode(b));
+    const wrap = { fields: { format: 'qmind', meta: { title: '心' } }, key: 'mindMap' };
+    it.each([
+      ['long, in parts that cut pairs, wrapped', cut(long('😀'), 333_331), wrap],
+      ['long, in parts, as it is', cut(long(''), 400_000), null],
+      ['short, in one part', ['{"rootNode":{"text":"肺"}}'], wrap],
+      ['no JSON', cut(long('').slice(0, -1), 250_000), wrap],
+    ])('%s: on the thread and here alike, as JSON.stringify indents the parsed join', async (_name, parts, w) => {
+      let expected: string | null;
+      try {
+        const doc: unknown = JSON.parse(parts.join(''));
+        expected = JSON.stringify(w ? { ...w.fields, [w.key]: doc } : doc, null, 2);
+      } catch {
+        expected = null;
+      }
+      for (const make of [partsThread, null]) expect(decode(await indentedDocumentBytes(parts, w, make))).toBe(expected);
+    });
   });
 });

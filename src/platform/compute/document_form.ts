@@ -17,7 +17,30 @@ export interface DocumentForm {
  * per part, then a `form` of the empty text: each message is copied on its
  * own, where one whole text would be copied in one task.
  */
-export type DocumentFormAsk = { kind: 'form'; text: string } | { kind: 'part'; text: string } | { kind: 'version'; bytes: Uint8Array; scope: string };
+export type DocumentFormAsk =
+  | { kind: 'form'; text: string }
+  | { kind: 'part'; text: string }
+  | { kind: 'version'; bytes: Uint8Array; scope: string }
+  | { kind: 'indented'; text: string; wrap: IndentWrap | null };
+
+/** An object the document goes into, as the value of `key` after the fields of `fields`. */
+export interface IndentWrap {
+  readonly fields: Record<string, unknown>;
+  readonly key: string;
+}
+
+const encoder = new TextEncoder();
+
+/** The document text indented by two spaces (inside `wrap` when given) as UTF-8, or null when it is no JSON. */
+export function indentedBytesOf(text: string, wrap: IndentWrap | null): Uint8Array | null {
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return encoder.encode(JSON.stringify(wrap ? { ...wrap.fields, [wrap.key]: doc } : doc, null, 2));
+}
 
 const decoder = new TextDecoder();
 
@@ -37,23 +60,31 @@ export function documentFormOf(text: string): DocumentForm {
 }
 
 /** The answer to an ask, worked out here. */
-export function answerOf(ask: DocumentFormAsk): DocumentForm | BackupVersionRead | null {
-  if (ask.kind === 'part') throw new TypeError('a part is taken in by a reader of parts');
-  return ask.kind === 'form' ? documentFormOf(ask.text) : readBackupVersion(decoder.decode(ask.bytes), ask.scope);
+export function answerOf(ask: DocumentFormAsk): DocumentForm | BackupVersionRead | Uint8Array | null {
+  switch (ask.kind) {
+    case 'part':
+      throw new TypeError('a part is taken in by a reader of parts');
+    case 'form':
+      return documentFormOf(ask.text);
+    case 'indented':
+      return indentedBytesOf(ask.text, ask.wrap);
+    case 'version':
+      return readBackupVersion(decoder.decode(ask.bytes), ask.scope);
+  }
 }
 
 /** A worker's reader: parts are kept until the ask they belong to, whose text comes after them. */
-export function partsReader(): (ask: DocumentFormAsk) => DocumentForm | BackupVersionRead | null | undefined {
+export function partsReader(): (ask: DocumentFormAsk) => DocumentForm | BackupVersionRead | Uint8Array | null | undefined {
   let parts: string[] = [];
   return (ask) => {
     if (ask.kind === 'part') {
       parts.push(ask.text);
       return undefined;
     }
-    if (ask.kind === 'form' && parts.length > 0) {
+    if ((ask.kind === 'form' || ask.kind === 'indented') && parts.length > 0) {
       const text = parts.join('') + ask.text;
       parts = [];
-      return documentFormOf(text);
+      return answerOf({ ...ask, text });
     }
     return answerOf(ask);
   };
@@ -113,6 +144,17 @@ export function documentFormOfParts(parts: readonly string[], makeWorker: MakeWo
   let size = 0;
   for (const p of parts) size += p.length;
   return offThePage({ kind: 'form', text: '' }, () => documentFormOf(parts.join('')), makeWorker, parts, size);
+}
+
+/**
+ * The text that `parts` join to, indented (inside `wrap` when given) as
+ * UTF-8, or null when it is no JSON: a long one parsed and written on the
+ * background thread, whose bytes come back moved, not copied.
+ */
+export function indentedDocumentBytes(parts: readonly string[], wrap: IndentWrap | null, makeWorker: MakeWorker = defaultWorker()): Promise<Uint8Array | null> {
+  let size = 0;
+  for (const p of parts) size += p.length;
+  return offThePage({ kind: 'indented', text: '', wrap }, () => indentedBytesOf(parts.join(''), wrap), makeWorker, parts, size);
 }
 
 /** The checked version in a backup file's bytes of `scope`, or null. The bytes are decoded where they are read. */

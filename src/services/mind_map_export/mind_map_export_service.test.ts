@@ -190,7 +190,7 @@ describe('executeExport', () => {
   it('saves a project through the desktop panel under the safe name, which the titles carry too', async () => {
     const saver = new RecordingFileSaver(async () => 'a_b_c.qmind');
     fileSaver.set(saver);
-    const r = await MindMapExportService.saveQmindViaDesktopSavePanel({ mounted: true }, '{"rootNode":{"id":"r","text":"t"}}', 'a/b:c', new SiNode('r', 't'));
+    const r = await MindMapExportService.saveQmindViaDesktopSavePanel({ mounted: true }, ['{"rootNode":{"id":"r","text":"t"}}'], 'a/b:c', new SiNode('r', 't'));
     expect(r).toMatchObject({ success: true, fileName: 'a_b_c.qmind' });
     expect(saver.dialogs[0]).toMatchObject({ fileName: 'a_b_c.qmind', dialogTitle: '另存为慧图工程 (*.qmind)' });
     const file = JSON.parse(new TextDecoder().decode(saver.dialogs[0].bytes));
@@ -200,7 +200,7 @@ describe('executeExport', () => {
   it('writes nothing through the desktop panel once the caller has gone', async () => {
     const saver = new RecordingFileSaver(async () => 'x');
     fileSaver.set(saver);
-    expect(await MindMapExportService.saveQmindViaDesktopSavePanel({ mounted: false }, '{}', 't', new SiNode('r', 't'))).toBeNull();
+    expect(await MindMapExportService.saveQmindViaDesktopSavePanel({ mounted: false }, ['{}'], 't', new SiNode('r', 't'))).toBeNull();
     expect(saver.dialogs).toEqual([]);
   });
 });

@@ -10,9 +10,16 @@ import { childPath } from '../../platform/files/paths';
 import { createPictureSurface, EXPORT_FONT_FAMILY, pictureFitScale } from '../../platform/graphics/picture_surface';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { exportFileName, MindMapExportFormat, type MindMapExportResult, type SavedFileFormat } from '../../models/mind_maps/mind_map_export_format';
-import { cleanRichTextForMarkdown, generateMarkdown } from './mind_map_markdown_export';
-import { drawMindMapPicture, drawScenePicture, picturePixelSize, scenePixelSize, type PictureSurfaceFactory } from './mind_map_picture';
-import { createInitialQmindString, desktopSaveBaseName, generateJsonString, generateQmindString } from '../mind_maps/qmind_file';
+import { cleanRichTextForMarkdown, generateMarkdown, generateMarkdownInSlices } from './mind_map_markdown_export';
+import { drawMindMapPicture, drawScenePictureInSlices, picturePixelSize, scenePixelSize, type PictureSurfaceFactory } from './mind_map_picture';
+import {
+  createInitialQmindString,
+  desktopSaveBaseName,
+  generateJsonBytes,
+  generateJsonString,
+  generateQmindBytes,
+  generateQmindString,
+} from '../mind_maps/qmind_file';
 
 export { MindMapExportFormat, type MindMapExportResult };
 
@@ -57,7 +64,10 @@ export class MindMapExportService {
   static generateQmindString = generateQmindString;
   static createInitialQmindString = createInitialQmindString;
   static generateJsonString = generateJsonString;
+  static generateQmindBytes = generateQmindBytes;
+  static generateJsonBytes = generateJsonBytes;
   static generateMarkdown = generateMarkdown;
+  static generateMarkdownInSlices = generateMarkdownInSlices;
   static cleanRichTextForMarkdown = cleanRichTextForMarkdown;
 
   /**
@@ -74,7 +84,7 @@ export class MindMapExportService {
     const fit = pictureFit(root, scene);
     const px = scene ? scenePixelSize(scene, fit) : picturePixelSize(root, fit);
     const surface = await surfaces(px.width, px.height);
-    if (scene) drawScenePicture(surface.ctx, scene, EXPORT_FONT_FAMILY, fit);
+    if (scene) await drawScenePictureInSlices(surface.ctx, scene, EXPORT_FONT_FAMILY, fit);
     else drawMindMapPicture(surface.ctx, root, dark, EXPORT_FONT_FAMILY, fit);
     return surface.toPng();
   }
@@ -159,9 +169,14 @@ export class MindMapExportService {
    * the file name and the titles inside the file. Nothing when the caller
    * has gone.
    */
-  static async saveQmindViaDesktopSavePanel(caller: ExportCaller, documentJson: string, title: string, root: SiNode): Promise<MindMapExportResult | null> {
+  static async saveQmindViaDesktopSavePanel(
+    caller: ExportCaller,
+    documentText: readonly string[],
+    title: string,
+    root: SiNode,
+  ): Promise<MindMapExportResult | null> {
     const name = desktopSaveBaseName(title, root);
-    const bytes = encoder.encode(generateQmindString(documentJson, name, root));
+    const bytes = await generateQmindBytes(documentText, name, root);
     if (!caller.mounted) return null;
     return MindMapExportService.executeExport(bytes, caller, MindMapExportFormat.qmind, `${name}.qmind`, { dialogTitle: SAVE_AS_QMIND_DIALOG_TITLE });
   }

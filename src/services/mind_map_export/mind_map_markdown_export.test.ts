@@ -1,7 +1,8 @@
 import MarkdownIt from 'markdown-it';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SiNode } from '../../models/mind_maps/si_mind_map';
-import { cleanRichTextForMarkdown, generateMarkdown } from './mind_map_markdown_export';
+import { cleanRichTextForMarkdown, generateMarkdown, generateMarkdownInSlices } from './mind_map_markdown_export';
+import { clock } from '../../platform/runtime/clock';
 
 const n = (text: string, children: SiNode[] = [], content = '') => new SiNode(`[#${Math.random().toString(16).slice(2, 7)}]`, text, { children, content });
 
@@ -58,5 +59,67 @@ describe('cleanRichTextForMarkdown', () => {
     ['# 不是标题\n- 不是列表\n1. 不是编号\n> 不是引用', '\\# 不是标题\n\\- 不是列表\n1\\. 不是编号\n\\> 不是引用'],
   ])('%j becomes %j', (input, expected) => {
     expect(cleanRichTextForMarkdown(input)).toBe(expected);
+  });
+});
+
+describe('generateMarkdownInSlices', () => {
+  // 40 × 50 topics, a note on every seventh: many slices on a clock that moves a millisecond a look.
+  const big = () =>
+    n(
+      '中心',
+      Array.from({ length: 40 }, (_, i) =>
+        n(
+          `章 ${i}`,
+          Array.from({ length: 50 }, (_, j) => n(`**点** ${i}.${j}`, [], j % 7 === 0 ? `注 ${j}` : '')),
+        ),
+      ),
+    );
+  let now = 0;
+  beforeEach(() => {
+    const base = clock.get();
+    clock.set({ ...base, preciseNowMs: () => (now += 1) });
+    return () => clock.set(base);
+  });
+  const tasks = async (k: number) => {
+    for (let i = 0; i < k; i++) await new Promise<void>((r) => setTimeout(r, 0));
+  };
+
+  it('writes what generateMarkdown writes, in more than one task', async () => {
+    const root = big();
+    let looked = 0;
+    expect(
+      await generateMarkdownInSlices(
+        () => root,
+        () => (looked++, 0),
+      ),
+    ).toBe(generateMarkdown(root));
+    expect(looked).toBeGreaterThan(2);
+  });
+
+  it.each([
+    ['a topic near the start renamed', (r: SiNode) => (r.children[0].text = '改名')],
+    ['a branch near the end deleted', (r: SiNode) => r.children.pop()],
+  ])('%s while it is written: the outline is of the map after the change, whole', async (_name, change) => {
+    const root = big();
+    let version = 0;
+    const done = generateMarkdownInSlices(
+      () => root,
+      () => version,
+    );
+    await tasks(2);
+    change(root);
+    version++;
+    expect(await done).toBe(generateMarkdown(root));
+  });
+
+  it('a map that keeps changing is written at once after the passes it gave up', async () => {
+    const root = big();
+    let version = 0;
+    expect(
+      await generateMarkdownInSlices(
+        () => root,
+        () => version++,
+      ),
+    ).toBe(generateMarkdown(root));
   });
 });

@@ -1,6 +1,9 @@
 // The Markdown outline of a topic tree: one heading per topic, its depth as
-// the heading level (at most six), a topic's note below its heading.
+// the heading level (at most six), a topic's note below its heading; a large
+// map's written in slices between frames.
 import type { SiNode } from '../../models/mind_maps/si_mind_map';
+import { clock } from '../../platform/runtime/clock';
+import { nextTask } from '../../platform/runtime/next_task';
 
 /**
  * What the user typed, made literal for a Markdown reader: marks that would
@@ -93,18 +96,59 @@ export function cleanRichTextForMarkdown(text: string): string {
   return out.trim();
 }
 
-export function generateMarkdown(root: SiNode): string {
+/** The outline written a topic at a time: `step` writes one and tells whether the tree is done; `text` is the outline then. */
+function outlineWriter(root: SiNode): { step(): boolean; text(): string } {
   const out: string[] = [];
   // An explicit stack: very deep maps must not overflow the call stack.
   const stack: { node: SiNode; depth: number }[] = [{ node: root, depth: 0 }];
-  while (stack.length > 0) {
-    const { node, depth } = stack.pop()!;
-    const heading = cleanRichTextForMarkdown(node.text);
-    if (heading !== '') {
-      out.push(`${'#'.repeat(Math.min(depth + 1, 6))} ${heading}\n\n`);
-      if (node.content.trim() !== '') out.push(`${cleanRichTextForMarkdown(node.content)}\n\n`);
+  return {
+    step() {
+      const { node, depth } = stack.pop()!;
+      const heading = cleanRichTextForMarkdown(node.text);
+      if (heading !== '') {
+        out.push(`${'#'.repeat(Math.min(depth + 1, 6))} ${heading}\n\n`);
+        if (node.content.trim() !== '') out.push(`${cleanRichTextForMarkdown(node.content)}\n\n`);
+      }
+      for (let i = node.children.length - 1; i >= 0; i--) stack.push({ node: node.children[i], depth: depth + 1 });
+      return stack.length === 0;
+    },
+    text: () => `${out.join('').trimEnd()}\n`,
+  };
+}
+
+export function generateMarkdown(root: SiNode): string {
+  const w = outlineWriter(root);
+  while (!w.step());
+  return w.text();
+}
+
+/** Work per slice of `generateMarkdownInSlices`, in milliseconds, and topics written between two looks at the time. */
+const SLICE_MS = 6;
+const TOPICS_PER_LOOK = 32;
+/** Passes given up to a change before the outline is written at once. */
+const MOST_PASSES = 3;
+
+/**
+ * `generateMarkdown` written a few milliseconds at a time with a task
+ * between, so a large map keeps its frames. `version` gives a new value
+ * after any change of the map: a map changed between two slices is written
+ * again from the start, one that keeps changing is written at once, so the
+ * outline is always of one moment of the map.
+ */
+export async function generateMarkdownInSlices(root: () => SiNode, version: () => number | string): Promise<string> {
+  const c = clock.get();
+  for (let pass = 0; pass < MOST_PASSES; pass++) {
+    const at = version();
+    const w = outlineWriter(root());
+    let done = false;
+    while (!done) {
+      const until = c.preciseNowMs() + SLICE_MS;
+      for (let n = 1; !(done = w.step()) && (n % TOPICS_PER_LOOK !== 0 || c.preciseNowMs() < until); n++);
+      if (done) break;
+      await nextTask();
+      if (version() !== at) break;
     }
-    for (let i = node.children.length - 1; i >= 0; i--) stack.push({ node: node.children[i], depth: depth + 1 });
+    if (done && version() === at) return w.text();
   }
-  return `${out.join('').trimEnd()}\n`;
+  return generateMarkdown(root());
 }

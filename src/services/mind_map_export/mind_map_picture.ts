@@ -8,6 +8,8 @@ import type { SiNode } from '../../models/mind_maps/si_mind_map';
 import type { PictureCard, PicturePathCmd, PictureScene } from '../../models/mind_maps/mind_map_picture_scene';
 import type { PictureContext, PictureSurface } from '../../platform/graphics/picture_surface';
 import { argbToCss } from '../../utils/text_editing/text_style';
+import { clock } from '../../platform/runtime/clock';
+import { nextTask } from '../../platform/runtime/next_task';
 
 export type { PictureContext, PictureSurface };
 
@@ -309,12 +311,15 @@ function drawStyledLine(ctx: PictureContext, line: readonly StyledChar[], x: num
 const lineWidthOf = (ctx: PictureContext, line: readonly StyledChar[], size: number, fontFamily: string) =>
   line.reduce((w, c) => w + charWidth(ctx, c, size, fontFamily), 0);
 
-/** Draws the editor's laid-out map (background included) and answers where each card went, in picture coordinates. */
-export function drawScenePicture(ctx: PictureContext, scene: PictureScene, fontFamily: string, fit = 1): DrawnBox[] {
+/**
+ * The drawing of the editor's laid-out map (background included), a frame,
+ * a line or a card a step; where each card went is put into `boxes`, in
+ * picture coordinates.
+ */
+function* sceneDrawing(ctx: PictureContext, scene: PictureScene, fontFamily: string, fit: number, boxes: DrawnBox[]): Generator<void, void> {
   const size = scenePictureSize(scene);
   const dx = MARGIN - scene.minX;
   const dy = MARGIN - scene.minY;
-  const boxes: DrawnBox[] = [];
   ctx.save();
   ctx.scale(PICTURE_SCALE * fit, PICTURE_SCALE * fit);
   ctx.fillStyle = argbToCss(scene.background);
@@ -331,6 +336,7 @@ export function drawScenePicture(ctx: PictureContext, scene: PictureScene, fontF
     ctx.lineWidth = f.strokeWidth;
     ctx.stroke();
     ctx.setLineDash([]);
+    yield;
   }
   for (const l of scene.lines) {
     ctx.strokeStyle = argbToCss(l.color);
@@ -342,6 +348,7 @@ export function drawScenePicture(ctx: PictureContext, scene: PictureScene, fontF
       tracePicturePath(ctx, p);
       ctx.stroke();
     }
+    yield;
   }
   for (const card of scene.cards) {
     const half = card.borderWidth / 2;
@@ -381,7 +388,37 @@ export function drawScenePicture(ctx: PictureContext, scene: PictureScene, fontF
     });
     const texts = lines.map((l) => l.map((c) => c.ch).join(''));
     boxes.push({ id: card.id, x: card.x + dx, y: card.y + dy, width: card.width, height: card.height, fill: card.fill ?? scene.background, lines: texts });
+    yield;
   }
   ctx.restore();
+}
+
+/** Draws the editor's laid-out map (background included) and answers where each card went, in picture coordinates. */
+export function drawScenePicture(ctx: PictureContext, scene: PictureScene, fontFamily: string, fit = 1): DrawnBox[] {
+  const boxes: DrawnBox[] = [];
+  for (const _ of sceneDrawing(ctx, scene, fontFamily, fit, boxes));
   return boxes;
+}
+
+/** Work per slice of `drawScenePictureInSlices`, in milliseconds, and steps drawn between two looks at the time. */
+const SLICE_MS = 8;
+const STEPS_PER_LOOK = 16;
+
+/**
+ * `drawScenePicture` a few milliseconds at a time with a task between, so
+ * a large map's picture keeps the page's frames. The scene is the map as it
+ * was laid out when asked for, so edits made meanwhile do not reach it.
+ */
+export async function drawScenePictureInSlices(ctx: PictureContext, scene: PictureScene, fontFamily: string, fit = 1): Promise<DrawnBox[]> {
+  const boxes: DrawnBox[] = [];
+  const steps = sceneDrawing(ctx, scene, fontFamily, fit, boxes);
+  const c = clock.get();
+  for (;;) {
+    const until = c.preciseNowMs() + SLICE_MS;
+    for (let n = 1; ; n++) {
+      if (steps.next().done) return boxes;
+      if (n % STEPS_PER_LOOK === 0 && c.preciseNowMs() >= until) break;
+    }
+    await nextTask();
+  }
 }

@@ -3,6 +3,7 @@
 // indented without a trailing line break.
 import { SiNode } from '../../models/mind_maps/si_mind_map';
 import { clock } from '../../platform/runtime/clock';
+import { indentedDocumentBytes } from '../../platform/compute/document_form';
 import { formatLocalIso, microsOf } from '../../utils/time/local_time';
 import { newUniqueKeyId } from '../../models/mind_maps/node_id';
 import { DEFAULT_EXPORT_NAME, replaceUnsafeNameChars } from '../../models/mind_maps/mind_map_export_format';
@@ -42,19 +43,39 @@ function parsedOrRoot(documentJson: string, root: SiNode): unknown {
   }
 }
 
-/** The .qmind text of a document JSON text, a title and the live root topic. */
-export function generateQmindString(documentJson: string, title: string, root: SiNode): string {
-  const mindMap = parsedOrRoot(documentJson, root);
+/** The wrapper's fields before the document. */
+function qmindFields(title: string, root: SiNode): Record<string, unknown> {
   const docTitle = qmindDocumentTitle(title, root);
-  return indentedJson({
+  return {
     format: QMIND_FORMAT,
     version: QMIND_VERSION,
     appName: QMIND_APP_NAME,
     generator: QMIND_GENERATOR,
     exportedAt: qmindTimestamp(),
     meta: { title: docTitle, bookTitle: '', chapterTitle: '', nodeTitle: docTitle },
-    mindMap,
-  });
+  };
+}
+
+/** The .qmind text of a document JSON text, a title and the live root topic. */
+export function generateQmindString(documentJson: string, title: string, root: SiNode): string {
+  return indentedJson({ ...qmindFields(title, root), mindMap: parsedOrRoot(documentJson, root) });
+}
+
+/**
+ * `generateQmindString` of the document text that `parts` join to, as
+ * UTF-8: a large map's is parsed and written off the page.
+ */
+export async function generateQmindBytes(parts: readonly string[], title: string, root: SiNode): Promise<Uint8Array> {
+  const fields = qmindFields(title, root);
+  return (
+    (await indentedDocumentBytes(parts, { fields, key: 'mindMap' })) ??
+    new TextEncoder().encode(indentedJson({ ...fields, mindMap: { rootNode: root.toJson() } }))
+  );
+}
+
+/** `generateJsonString` of the document text that `parts` join to, as UTF-8, a large map's written off the page. */
+export async function generateJsonBytes(parts: readonly string[]): Promise<Uint8Array> {
+  return (await indentedDocumentBytes(parts, null)) ?? new TextEncoder().encode(parts.join(''));
 }
 
 /** The .qmind text of a new document whose only topic is a root carrying the title. */

@@ -2,12 +2,13 @@
 // five formats, and "保存". It completes with the export's result, or with
 // none when it is closed without one.
 import { useState } from 'react';
+import type { SiNode } from '../../models/mind_maps/si_mind_map';
 import { isPlatformInstalled, platform } from '../../platform/runtime/runtime';
 import { formatChoiceText, MIND_MAP_EXPORT_FORMATS, MindMapExportFormat, type MindMapExportResult } from '../../models/mind_maps/mind_map_export_format';
 import { useListenable } from '../../providers/hooks';
 import { showAppGlassDialog } from '../glass/app_glass_dialog';
 import { AppToast } from '../hosts/app_toast';
-import { MindMapExportDialogState, type ExportDialogInputs } from './mind_map_desktop_export_dialog_state';
+import { MindMapExportDialogState, type ExportSource } from './mind_map_desktop_export_dialog_state';
 import type { OverlayRoute } from '../hosts/overlay_host';
 import { useIsDark, type UiContext } from '../hosts/ui_context';
 import './mind_map_desktop_export_dialog.css';
@@ -118,7 +119,7 @@ function ExportDialogView(props: { state: MindMapExportDialogState; route: Overl
 
 export const MindMapDesktopExportDialog = {
   /** Opens the dialog; completes with its result, or null when it is closed without one. */
-  show(ui: UiContext, inputs: ExportDialogInputs): Promise<MindMapExportResult | null> {
+  show(ui: UiContext, inputs: { title: string; root: SiNode; source: ExportSource }): Promise<MindMapExportResult | null> {
     let open: OverlayRoute<MindMapExportResult> | null = null;
     const state = new MindMapExportDialogState(
       { ...inputs, initialFormat: MindMapExportFormat.pdf },

@@ -4,6 +4,7 @@ import { fileSaver } from '../../platform/sharing/file_saver';
 import { installNodePlatform } from '../../platform/node/install';
 import { MindMapExportFormat as F, type MindMapExportResult } from '../../models/mind_maps/mind_map_export_format';
 import { recordingSurfaces } from '../../services/mind_map_export/mind_map_export_test_support';
+import { MindMapExportService } from '../../services/mind_map_export/mind_map_export_service';
 import { initialExportTitle, MindMapExportDialogState, type ExportDialogHost } from './mind_map_desktop_export_dialog_state';
 import { failing, RecordingFileSaver } from '../../platform/sharing/file_saver_test_support';
 
@@ -26,15 +27,13 @@ function dialog(opts: { title?: string; root?: SiNode; dark?: boolean; made?: st
   };
   const root = opts.root ?? new SiNode('[#r]', '肺循环');
   const made = opts.made ?? [];
-  const state = new MindMapExportDialogState(
-    {
-      documentJson: () => (made.push('text'), '{"rootNode":{"id":"[#r]","text":"肺循环"}}'),
-      title: opts.title ?? '',
-      root,
-      scene: () => (made.push('scene'), null),
-    },
-    host,
-  );
+  // The text in two parts, as a large map's comes.
+  const source = {
+    documentText: () => (made.push('text'), Promise.resolve(['{"rootNode":{"id":"[#r]",', '"text":"肺循环"}}'])),
+    markdown: () => (made.push('outline'), Promise.resolve(MindMapExportService.generateMarkdown(root))),
+    scene: () => (made.push('scene'), null),
+  };
+  const state = new MindMapExportDialogState({ source, title: opts.title ?? '', root }, host);
   return { state, host, closed, errors, notices, surfaces };
 }
 
@@ -52,8 +51,8 @@ describe('the export dialog', () => {
     [F.png, ['scene']],
     [F.qmind, ['text']],
     [F.json, ['text']],
-    [F.markdown, []],
-  ])('makes the map’s text and picture scene only when %s is saved, each once', async (format, expected) => {
+    [F.markdown, ['outline']],
+  ])('makes the map’s text, outline and picture scene only when %s is saved, each once', async (format, expected) => {
     const made: string[] = [];
     const { state } = dialog({ made });
     state.selectFormat(format);

@@ -10,13 +10,20 @@ import { errorText } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import { TextEditingController } from '../controls/forms/text_editing_controller';
 
+/** What the exports are made of, each read only when a format needs it: a large map's take a while. */
+export interface ExportSource {
+  /** The document's text, as parts whose join it is. */
+  documentText(): Promise<readonly string[]>;
+  /** The Markdown outline. */
+  markdown(): Promise<string>;
+  /** The map as the editor laid it out, for the picture formats; null draws it from the topics. */
+  scene(): PictureScene | null;
+}
+
 export interface ExportDialogInputs {
-  /** The map's text, written when a format that needs it is saved: a large map's takes a while. */
-  readonly documentJson: () => string;
   readonly title: string;
   readonly root: SiNode;
-  /** The map as the editor laid it out, for the picture formats (made when one is saved, once). */
-  readonly scene?: () => PictureScene | null;
+  readonly source: ExportSource;
   readonly initialFormat?: MindMapExportFormat;
 }
 
@@ -44,7 +51,6 @@ export class MindMapExportDialogState extends ChangeNotifier {
   private _selectedFormat: MindMapExportFormat;
   private _isExporting = false;
   private _statusText = '';
-  private madeScene: { scene: PictureScene | null } | null = null;
 
   constructor(
     private readonly inputs: ExportDialogInputs,
@@ -77,24 +83,19 @@ export class MindMapExportDialogState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private scene(): PictureScene | null {
-    this.madeScene ??= { scene: this.inputs.scene?.() ?? null };
-    return this.madeScene.scene;
-  }
-
-  private async buildBytes(f: MindMapExportFormat, title: string): Promise<Uint8Array> {
-    const { documentJson, root } = this.inputs;
+  private async buildBytes(f: MindMapExportFormat, title: string, scene: PictureScene | null): Promise<Uint8Array> {
+    const { source, root } = this.inputs;
     switch (f.name) {
       case 'qmind':
-        return utf8(MindMapExportService.generateQmindString(documentJson(), title, root));
+        return MindMapExportService.generateQmindBytes(await source.documentText(), title, root);
       case 'pdf':
-        return MindMapExportService.generatePdfBytes(root, this.host.surfaces, this.scene());
+        return MindMapExportService.generatePdfBytes(root, this.host.surfaces, scene);
       case 'png':
-        return MindMapExportService.generatePngBytes(this.host.isDark(), root, this.host.surfaces, this.scene());
+        return MindMapExportService.generatePngBytes(this.host.isDark(), root, this.host.surfaces, scene);
       case 'markdown':
-        return utf8(MindMapExportService.generateMarkdown(root));
+        return utf8(await source.markdown());
       case 'json':
-        return utf8(MindMapExportService.generateJsonString(documentJson()));
+        return MindMapExportService.generateJsonBytes(await source.documentText());
     }
   }
 
@@ -105,9 +106,11 @@ export class MindMapExportDialogState extends ChangeNotifier {
     const f = this._selectedFormat;
     this.setExporting(true, `正在生成 ${f.label}...`);
     try {
-      const bytes = await this.buildBytes(f, title);
+      const picture = f.name === 'png' || f.name === 'pdf';
+      const scene = picture ? this.inputs.source.scene() : null;
+      const bytes = await this.buildBytes(f, title, scene);
       if (!this.host.isOpen) return;
-      const scaled = f.name === 'png' || f.name === 'pdf' ? MindMapExportService.scaledPictureNote(this.inputs.root, this.scene()) : null;
+      const scaled = picture ? MindMapExportService.scaledPictureNote(this.inputs.root, scene) : null;
       this.setExporting(true, scaled ? `${scaled}，正在打开系统保存窗口...` : '正在打开系统保存窗口...');
       const result = await MindMapExportService.executeExport(bytes, this.host.caller, f, title);
       if (!this.host.isOpen) return;

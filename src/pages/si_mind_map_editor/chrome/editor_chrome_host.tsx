@@ -13,7 +13,7 @@ import { MindMapDesktopExportDialog } from '../../../widgets/dialogs/mind_map_de
 import { useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
 import { DocumentPasswordGate, passwordDialogs } from './dialogs/document_password_dialogs';
 import { isPasswordProtected } from '../commands/document_password';
-import { documentName, pictureSceneOf, exportMarkdown, exportPDF, handleDesktopSaveAsQmind, type EditorFileHost } from '../io/editor_export_commands';
+import { documentName, exportSourceOf, exportMarkdown, exportPDF, handleDesktopSaveAsQmind, type EditorFileHost } from '../io/editor_export_commands';
 import type { ChromeHost } from './mobile/mobile_chrome';
 import type { EditorCore, EditorFeatures } from '../state/editor_model';
 import { NavigationService } from '../../../services/navigation/navigation_service';
@@ -48,14 +48,7 @@ export function editorChromeHost(state: EditorPart, ui: UiContext): ChromeHost {
   const file = editorFileHost(state, ui);
   return {
     file,
-    showDesktopExport: () =>
-      MindMapDesktopExportDialog.show(ui, {
-        // Made when a format needing them is saved: the dialog of a large map opens at once.
-        documentJson: () => state.documentText(),
-        title: documentName(state),
-        root: state.rootNode,
-        scene: () => pictureSceneOf(state),
-      }),
+    showDesktopExport: () => MindMapDesktopExportDialog.show(ui, { title: documentName(state), root: state.rootNode, source: exportSourceOf(state) }),
     passwordDialogs: () => passwordDialogs(ui, () => state.tree._effectiveThemeColor, file.toast),
     showCanvasBackground: (opts) => showCanvasBackgroundDialog(ui, opts),
     // The cell colour picker stands in for the free colour choice until the colour dropdown is here.

@@ -2,11 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fileSaver } from '../../../platform/sharing/file_saver';
 import { installNodePlatform } from '../../../platform/node/install';
 import { recordingSurfaces, RecordingContext } from '../../../services/mind_map_export/mind_map_export_test_support';
-import { docText, openEditor } from '../editor_test_support';
+import { docText, generatedDocText, openEditor, withSteppedTime } from '../editor_test_support';
+import { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
+import { MindMapExportService } from '../../../services/mind_map_export/mind_map_export_service';
 import {
   documentName,
   exportMarkdown,
   exportPDF,
+  exportSourceOf,
   pictureSceneOf,
   handleDesktopSaveAsQmind,
   handleSaveAsQmind,
@@ -14,7 +17,7 @@ import {
   mailDraft,
   type EditorFileHost,
 } from './editor_export_commands';
-import { drawScenePicture } from '../../../services/mind_map_export/mind_map_picture';
+import { drawScenePicture, drawScenePictureInSlices } from '../../../services/mind_map_export/mind_map_picture';
 import { RecordingFileSaver } from '../../../platform/sharing/file_saver_test_support';
 import type { Editor } from '../state/editor_model';
 import type { ToastKind } from '../state/editor_environment';
@@ -246,5 +249,60 @@ describe('e-mail', () => {
     mail.opens = false;
     await handleSendEmail(state, { ...host(state), copyText: () => Promise.reject(new Error('剪贴板不可用')) });
     expect(toasts).toEqual([['发送邮件失败: 剪贴板不可用', 'error']]);
+  });
+});
+
+describe('an export of a large map, made between frames', () => {
+  // 2,400 topics: many slices on a clock that moves 2 ms a look.
+  const LONG = generatedDocText(
+    {
+      text: '中心',
+      children: Array.from({ length: 60 }, (_, i) => ({ text: `章 ${i}`, children: Array.from({ length: 40 }, (_, j) => ({ text: `点 ${i}.${j}` })) })),
+    },
+    MindMapLayout.balancedRight,
+  );
+  const tasks = async (k: number) => {
+    for (let i = 0; i < k; i++) await new Promise<void>((r) => setTimeout(r, 0));
+  };
+  const rename = (s: Editor, id: string, text: string) => {
+    const node = s.tree._findNodeAnywhere(id)!;
+    s._setStateNodeLocal(() => (node.text = text), [node]);
+    s.history._commitState();
+  };
+
+  it.each<[string, (s: Editor) => Promise<string>, (s: Editor) => string]>([
+    ['the document text', async (s) => (await exportSourceOf(s).documentText()).join(''), (s) => s.documentText()],
+    ['the outline', (s) => exportSourceOf(s).markdown(), (s) => MindMapExportService.generateMarkdown(s.rootNode)],
+  ])('%s with an edit made meanwhile is of the map after it, whole, and the edit stays', async (_name, made, whole) => {
+    const s = openEditor({ initialContent: LONG });
+    s.saving.writeAtOnceUpTo = 0;
+    const out = await withSteppedTime(async () => {
+      const done = made(s);
+      await tasks(2);
+      // The first topic is written first: an edit there after its slice must not leave the old name.
+      rename(s, 'g1', '改过的章');
+      return done;
+    }, 2);
+    expect(s.tree._findNodeAnywhere('g1')!.text).toBe('改过的章');
+    expect(out).toBe(whole(s));
+    expect(out).toContain('改过的章');
+  });
+
+  it('the picture is drawn over several tasks with the calls of one pass, of the map as laid out when asked for', async () => {
+    const s = openEditor({ initialContent: LONG });
+    const scene = pictureSceneOf(s);
+    const whole = new RecordingContext();
+    const boxes = drawScenePicture(whole, scene, 'sans-serif');
+    const sliced = new RecordingContext();
+    let drawn: unknown = null;
+    await withSteppedTime(async () => {
+      const done = drawScenePictureInSlices(sliced, scene, 'sans-serif').then((b) => (drawn = b));
+      await tasks(2);
+      expect(drawn).toBeNull();
+      rename(s, 'g1', '改过的章');
+      await done;
+    }, 2);
+    expect(sliced.calls).toEqual(whole.calls);
+    expect(drawn).toEqual(boxes);
   });
 });

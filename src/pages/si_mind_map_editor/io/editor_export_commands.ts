@@ -14,6 +14,7 @@ import { canvasBackground } from '../layout/topic_colors';
 import { EditorScene } from '../layout/scene';
 import { displayText, topicStyle } from '../layout/topic_style';
 import type { ToastKind } from '../state/editor_environment';
+import type { ExportSource } from '../../../widgets/dialogs/mind_map_desktop_export_dialog_state';
 
 export interface EditorFileHost {
   /** Mounted while the page is shown. */
@@ -46,14 +47,14 @@ function announceStored(state: EditorCore, host: EditorFileHost, result: MindMap
 /** "另存为" of the file tab; without companions the main tree's study companions are left out. */
 export async function handleSaveAsQmind(state: EditorCore, host: EditorFileHost, includeCompanions: boolean): Promise<void> {
   const name = documentName(state);
-  let json = state.documentText();
-  if (!includeCompanions) json = stripMainTreeCompanions(json);
+  let text = await state.saving.exportText();
+  if (!includeCompanions) text = [stripMainTreeCompanions(text.join(''))];
   if (!state.isMounted) return;
   let result: MindMapExportResult | null;
   if (state.isDesktopPlatform) {
-    result = await MindMapExportService.saveQmindViaDesktopSavePanel(host.caller, json, name, state.rootNode);
+    result = await MindMapExportService.saveQmindViaDesktopSavePanel(host.caller, text, name, state.rootNode);
   } else {
-    const bytes = utf8(MindMapExportService.generateQmindString(json, name, state.rootNode));
+    const bytes = await MindMapExportService.generateQmindBytes(text, name, state.rootNode);
     result = await MindMapExportService.executeExport(bytes, host.caller, MindMapExportFormat.qmind, `${name}.qmind`, {
       dialogTitle: SAVE_AS_QMIND_DIALOG_TITLE,
     });
@@ -65,9 +66,26 @@ export async function handleSaveAsQmind(state: EditorCore, host: EditorFileHost,
 export async function handleDesktopSaveAsQmind(state: EditorCore, host: EditorFileHost): Promise<void> {
   if (state.editingNode) state.finishEditing();
   const name = documentName(state);
-  const json = state.documentText();
+  const text = await state.saving.exportText();
   if (!state.isMounted) return;
-  announceStored(state, host, await MindMapExportService.saveQmindViaDesktopSavePanel(host.caller, json, name, state.rootNode));
+  announceStored(state, host, await MindMapExportService.saveQmindViaDesktopSavePanel(host.caller, text, name, state.rootNode));
+}
+
+/** The outline of the map as Markdown, a large map's written between frames. */
+export function markdownOf(state: EditorCore): Promise<string> {
+  return MindMapExportService.generateMarkdownInSlices(
+    () => state.rootNode,
+    () => state.saving.stateVersion(),
+  );
+}
+
+/** What the export dialog's formats are made of, each read when one needs it. */
+export function exportSourceOf(state: EditorCore): ExportSource {
+  return {
+    documentText: () => state.saving.exportText(),
+    markdown: () => markdownOf(state),
+    scene: () => pictureSceneOf(state),
+  };
 }
 
 /**
@@ -173,7 +191,8 @@ function failIfNotSaved(result: MindMapExportResult): void {
 export async function exportMarkdown(state: EditorCore, host: EditorFileHost): Promise<void> {
   try {
     const name = documentName(state);
-    const text = MindMapExportService.generateMarkdown(state.rootNode);
+    const text = await markdownOf(state);
+    if (!state.isMounted) return;
     failIfNotSaved(await MindMapExportService.executeExport(utf8(text), host.caller, MindMapExportFormat.markdown, name));
   } catch (e) {
     if (state.isMounted) host.toast(`导出失败: ${message(e)}`, 'error');
@@ -209,7 +228,7 @@ export function mailDraft(title: string, outline: string): { url: string; clipbo
 
 export async function handleSendEmail(state: EditorCore, host: EditorFileHost): Promise<void> {
   try {
-    const draft = mailDraft(state.title, MindMapExportService.generateMarkdown(state.rootNode));
+    const draft = mailDraft(state.title, await markdownOf(state));
     if (host.openMailLink(draft.url)) return;
     await host.copyText(draft.clipboard);
     host.toast('未检测到默认邮件客户端，导图邮件草稿已复制到剪贴板', 'normal');

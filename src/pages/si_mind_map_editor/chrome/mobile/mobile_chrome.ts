@@ -4,7 +4,7 @@
 // the page's state; the state's own members only delegate here.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { MindMapExportFormat, type MindMapExportResult } from '../../../../models/mind_maps/mind_map_export_format';
-import { MindMapExportService, utf8 } from '../../../../services/mind_map_export/mind_map_export_service';
+import { MindMapExportService } from '../../../../services/mind_map_export/mind_map_export_service';
 import { errorText } from '../../../../utils/errors/log';
 import { documentName, exportMarkdown, exportPDF, pictureSceneOf, type EditorFileHost } from '../../io/editor_export_commands';
 import type { AnchorBox } from '../../rich/editor_ink';
@@ -343,7 +343,7 @@ export async function exportFromSheet(s: EditorPart, row: ExportRow): Promise<vo
     case 'markdown':
       return exportMarkdown(s, host);
     case 'qmind': {
-      const bytes = utf8(MindMapExportService.generateQmindString(s.documentText(), name, s.rootNode));
+      const bytes = await MindMapExportService.generateQmindBytes(await s.saving.exportText(), name, s.rootNode);
       if (!s.isMounted) return;
       const result = await MindMapExportService.executeExport(bytes, host.caller, MindMapExportFormat.qmind, name);
       if (!result.success && !result.cancelled && s.isMounted) host.toast(`导出失败: ${result.error ?? '未知错误'}`, 'error');

@@ -227,8 +227,26 @@ export class EditorSaving {
     return { text: w.text, parts: w.pieces ?? [w.text] };
   }
 
+  /**
+   * The document's text as an export takes it, as parts whose join it is: a
+   * large map's written a few milliseconds at a time, again from the start
+   * when it changes meanwhile, so the text is of one moment of the map.
+   */
+  async exportText(): Promise<readonly string[]> {
+    const s = this.s;
+    if (hasAtMost(s.doc, this.writeAtOnceUpTo)) return [s._exportCurrentState()];
+    return (
+      await hashedTextInSlices(
+        s.doc,
+        () => this.stateVersion(),
+        () => {},
+        false,
+      )
+    ).pieces;
+  }
+
   /** What tells that the document changed: any edit but keys typed into the open topic field, and which topic that is. */
-  private stateVersion(): string {
+  stateVersion(): string {
     const s = this.s;
     return `${s._editCount - s.typing.fieldEdits}:${s.history.changeCountBesidesTyping}:${s._editingNode?.id ?? ''}`;
   }
