@@ -24,6 +24,8 @@ export interface RunningTestServer {
   to(path: string, method?: string): RecordedRequest[];
   /** The most requests to a path (and method) that were in the server at once. */
   maxInFlight(path: string, method?: string): number;
+  /** Forgets the requests seen so far and the most that were in at once: a test counts only its own. */
+  forgetRequests(): void;
   tokenFor(userId: string): string;
   /** Slows answers down so that overlapping requests overlap in the server too. */
   setDelay(fn: ((req: RecordedRequest) => number) | null): void;
@@ -93,6 +95,10 @@ export async function startTestHttpServer(
     requests,
     to: (path, method) => requests.filter((r) => r.path === path && (!method || r.method === method)),
     maxInFlight: (path, method) => maxSeen.get(method ? `${method} ${path}` : path) ?? 0,
+    forgetRequests: () => {
+      requests.length = 0;
+      maxSeen.clear();
+    },
     tokenFor: (userId) => mintUserToken(server.opts, userId),
     setDelay: (fn) => {
       delay = fn;

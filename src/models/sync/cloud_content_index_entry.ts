@@ -26,3 +26,16 @@ export const CloudContentIndexEntry = {
     };
   },
 };
+
+const DEFAULT_CHAPTER = '默认章节';
+const chapterOf = (c: string) => (c === DEFAULT_CHAPTER ? '' : c);
+
+/**
+ * The index lists nothing of a document: not at its place, and no tombstone
+ * of its title in another folder (a folder renamed there moved it on, leaving
+ * one behind). Only then did the server lose it; else the device has not
+ * heard of a move yet.
+ */
+export function lostFromIndex(index: readonly CloudContentIndexEntry[], book: string, chapter: string, title: string): boolean {
+  return !index.some((e) => e.nodeTitle === title && chapterOf(e.chapterTitle) === chapterOf(chapter) && (e.bookTitle === book || e.isDeleted));
+}

@@ -69,7 +69,7 @@ beforeEach(async () => {
   plat = await installNodePlatform({ config: { VITE_API_BASE_URL: srv.url } });
   await TestDevice.create();
   net = resetContentSync();
-  srv.requests.length = 0;
+  srv.forgetRequests();
   srv.setDelay(null);
   user = signInNewUser(srv);
   logs = [];
@@ -167,6 +167,22 @@ describe('the pull', () => {
     await first;
     expect(indexReads()).toBe(1);
     expect(SyncService.isPullingNotifier.value).toBe(false);
+  });
+});
+
+describe('a document the server acknowledged and no longer lists at its place', () => {
+  it.each<[string, string | null, boolean]>([
+    ['lost, nothing of it anywhere', null, true],
+    // Its folder was renamed here before this device heard that the document had been renamed elsewhere.
+    ['moved on, its title left as a tombstone in another folder', '旧文件夹', false],
+  ])('%s: sent again (%s)', async (_label, tombIn, sent) => {
+    if (tombIn !== null) await cloudPush('血管', { si: 'x', is_deleted: true, renamed_to: '血管-甲', stamp: 300 }, tombIn);
+    await put(key('血管'), { si: 'local', stamp: 200, cloud_etag: 'e-gone', sync_status: 0 });
+    await SyncService.syncCloudToLocal();
+    await StoragePushChain.whenIdle();
+    const posts = srv.to('/api/content', 'POST').filter((r) => JSON.parse(r.body).bookTitle === BOOK);
+    expect(posts).toHaveLength(sent ? 1 : 0);
+    expect(storedRecord(key('血管'))).toMatchObject({ si: 'local', sync_status: 0 });
   });
 });
 

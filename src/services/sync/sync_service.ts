@@ -6,8 +6,8 @@
 import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
 import { platform } from '../../platform/runtime/runtime';
-import type { CloudContentIndexEntry } from '../../models/sync/cloud_content_index_entry';
-import { DEFAULT_CHAPTER, isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
+import { lostFromIndex, type CloudContentIndexEntry } from '../../models/sync/cloud_content_index_entry';
+import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { formatLocalIso } from '../../utils/time/local_time';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ValueNotifier, type Unsubscribe } from '../../utils/state/notifier';
@@ -63,9 +63,6 @@ function sameEtag(local: unknown, cloud: string | null): boolean {
 }
 
 const titlesText = (b: string, c: string, n: string) => `${b}/${c}/${n}`;
-
-/** A document's place, its default chapter written one way. */
-const placeOf = (b: string, c: string, n: string) => JSON.stringify([b, c === DEFAULT_CHAPTER ? '' : c, n]);
 
 const isPending = (record: JsonObject | null | undefined) => record?.sync_status === 1;
 
@@ -128,6 +125,13 @@ export class SyncService {
 
   static async _pullIncremental(): Promise<number> {
     const started = clock.get().now().getTime();
+    // What the server had acknowledged before its index was read: a push that lands meanwhile is newer than the index, no loss.
+    const before = await localNotes().getAllLocalContent();
+    const ackedBefore = new Map(
+      before.map((e) => [localNotes()._generateKey(e.bookTitle, e.chapterTitle, e.nodeTitle), ackedVersion(e.content)?.etag ?? null]),
+    );
+    const unchanged = (key: string, now: JsonObject | null) =>
+      now !== null && ackedBefore.has(key) && ackedBefore.get(key) === (ackedVersion(now)?.etag ?? null);
     const index = await CloudStorageService.loadIndex();
     if (index === null) {
       debugLog('[同步⬇] 索引不可用，退回全量拉取');
@@ -139,16 +143,14 @@ export class SyncService {
     const seen = new Map<CloudContentIndexEntry, LocalSnapshot>();
     /** Documents the server holds older than it acknowledged to this device: sent again, not taken. */
     const resend: { book: string; chapter: string; title: string; cloud: CloudCopyStand }[] = [];
-    const listed = new Set<string>();
     for (const entry of index) {
       const { bookTitle, chapterTitle, nodeTitle } = entry;
       const local = await localNotes().loadContent(bookTitle, chapterTitle, nodeTitle, { includeDeleted: true });
       const key = localNotes()._generateKey(bookTitle, chapterTitle, nodeTitle);
-      listed.add(placeOf(bookTitle, chapterTitle, nodeTitle));
       // A copy replaces the one here only when it is newer than what the server acknowledged to this device.
       const cloud = { etag: entry.etag, stamp: entry.stamp ?? 0 };
       const verdict = local && !isPending(local) ? cloudVerdict(ackedVersion(local), cloud) : 'newer';
-      if (verdict === 'older') resend.push({ book: bookTitle, chapter: chapterTitle, title: nodeTitle, cloud });
+      if (verdict === 'older' && unchanged(key, local)) resend.push({ book: bookTitle, chapter: chapterTitle, title: nodeTitle, cloud });
       if (verdict !== 'newer') continue;
       if (entry.isDeleted) {
         // A version here in sync is one the cloud held before the deletion, whatever its stamp says; an edit
@@ -197,10 +199,12 @@ export class SyncService {
       }
     }
 
-    // A document the server acknowledged and no longer lists at all: it lost it.
-    for (const { bookTitle, chapterTitle, nodeTitle, content } of await localNotes().getAllLocalContent()) {
-      if (content.is_deleted === true || isPending(content) || ackedVersion(content)?.etag == null) continue;
-      if (!listed.has(placeOf(bookTitle, chapterTitle, nodeTitle))) resend.push({ book: bookTitle, chapter: chapterTitle, title: nodeTitle, cloud: null });
+    // A document the server acknowledged before its index was read, and the index lists nowhere: it lost it.
+    for (const { bookTitle, chapterTitle, nodeTitle } of before) {
+      const key = localNotes()._generateKey(bookTitle, chapterTitle, nodeTitle);
+      const now = localNotes()._readLocal(key);
+      if (!now || now.is_deleted === true || isPending(now) || ackedVersion(now)?.etag == null || !unchanged(key, now)) continue;
+      if (lostFromIndex(index, bookTitle, chapterTitle, nodeTitle)) resend.push({ book: bookTitle, chapter: chapterTitle, title: nodeTitle, cloud: null });
     }
     for (const r of resend) await StoragePushChain.resendOverOlder(r.book, r.chapter, r.title, r.cloud);
 
@@ -297,6 +301,7 @@ export class SyncService {
 
     let stored = 0;
     let skipped = 0;
+    const resend: (() => Promise<unknown>)[] = [];
     try {
       for (const item of items) {
         const book = etagText(item.bookTitle) ?? '';
@@ -313,7 +318,7 @@ export class SyncService {
         // Older than what the server acknowledged to this device: the device's version goes out again instead.
         if (local && !isPending(local) && cloudVerdict(ackedVersion(local), { etag: null, stamp: versionStamp(cloud) }) === 'older') {
           skipped++;
-          void StoragePushChain.resendOverOlder(book, chapter, node, { etag: null, stamp: versionStamp(cloud) });
+          resend.push(() => StoragePushChain.resendOverOlder(book, chapter, node, { etag: null, stamp: versionStamp(cloud) }));
           continue;
         }
         if (local) {
@@ -356,6 +361,7 @@ export class SyncService {
       if (stored > 0) SyncService.cloudChangesApplied.value++;
       return 0;
     }
+    for (const send of resend) await send();
     debugLog(`[同步⬇] 完成：更新 ${stored} 条，跳过 ${skipped} 条`);
     if (stored > 0) SyncService.cloudChangesApplied.value++;
     return stored;

@@ -2,7 +2,7 @@
 // made on another device is loaded while the page holds no local changes,
 // and kept apart (by the store's conflict rule) when it does. Also keeps the
 // page's sync-event and in-sync values current.
-import type { CloudContentIndexEntry } from '../../../../models/sync/cloud_content_index_entry';
+import { lostFromIndex, type CloudContentIndexEntry } from '../../../../models/sync/cloud_content_index_entry';
 import type { JsonObject } from '../../../../utils/json/json_read';
 import { AccountScopedDb } from '../../../../services/accounts/account_scoped_db';
 import { CloudStorageService } from '../../../../services/sync/cloud_storage_service';
@@ -321,7 +321,9 @@ export class CloudFreshness {
       if (!index || !this.live) return;
       if (await this.followDeletion(index, local)) return;
       const stand = indexStand(index, subject, chapter, nodeTitle, local);
-      if (stand.verdict === 'older') void StoragePushChain.judgeCloudCopy(subject, chapter, nodeTitle, stand.cloud);
+      if (stand.verdict === 'older' && (stand.entry !== null || lostFromIndex(index, subject, chapter, nodeTitle))) {
+        void StoragePushChain.judgeCloudCopy(subject, chapter, nodeTitle, stand.cloud);
+      }
       const entry = newerIndexEntry(index, subject, chapter, nodeTitle, local);
       if (!entry) return;
       const cloud = await CloudStorageService.loadContentWithEtag(subject, chapter, nodeTitle, { timeoutMs: CLOUD_DOWNLOAD_TIMEOUT_MS });
