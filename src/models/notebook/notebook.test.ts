@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Notebook, NotebookSourceItem, NotebookStudioArtifact, notebooksFromJson } from './notebook';
 import { SourceChunk } from '../retrieval/source_chunk';
+import { InstantStamp } from '../../utils/time/instant_stamp';
 
 const fixed = () => new Date(2026, 11, 27, 9, 5, 0, 42);
 
@@ -52,7 +53,7 @@ describe('study-space records', () => {
       'nodeTitle',
       'createdAt',
     ]);
-    expect([j.localPath, j.bookTitle, j.chapterTitle, j.nodeTitle, j.createdAt]).toEqual([null, null, null, null, '2026-12-27T09:05:00.042']);
+    expect([j.localPath, j.bookTitle, j.chapterTitle, j.nodeTitle, j.createdAt]).toEqual([null, null, null, null, InstantStamp.format(fixed())]);
     const withAll = NotebookSourceItem.toJson({ ...s, url: 'https://x.cn', summary: '摘要', suggestedQuestions: ['问'] });
     expect(Object.keys(withAll).slice(12)).toEqual(['url', 'summary', 'suggestedQuestions']);
     const changed = NotebookSourceItem.copyWith(s, { status: 'error' });
@@ -82,7 +83,7 @@ describe('study-space records', () => {
     expect([nb.title, nb.createdAt.getTime(), nb.suggestedQuestions]).toEqual(['未命名笔记本', fixed().getTime(), ['3', '为什么']]);
     const j = Notebook.toJson(nb);
     expect(Object.keys(j)).toEqual(['id', 'title', 'description', 'emoji', 'summary', 'suggestedQuestions', 'sources', 'artifacts', 'createdAt', 'updatedAt']);
-    expect([j.description, j.emoji, j.summary, j.createdAt]).toEqual([null, null, null, '2026-12-27T09:05:00.042']);
+    expect([j.description, j.emoji, j.summary, j.createdAt]).toEqual([null, null, null, InstantStamp.format(fixed())]);
   });
 
   it.each([

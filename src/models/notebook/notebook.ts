@@ -2,7 +2,8 @@
 // pasted texts, links, mind maps) and the Studio's results. The JSON is a stored
 // and exchanged format: keys, their order and their defaults are fixed, and a
 // value of the wrong JSON type fails the whole read.
-import { formatLocalIso, parseDayText } from '../../utils/time/local_time';
+import { parseDayText } from '../../utils/time/local_time';
+import { InstantStamp } from '../../utils/time/instant_stamp';
 
 type Json = Record<string, unknown>;
 
@@ -68,7 +69,8 @@ function timeOr(j: Json, key: string, now: () => Date): Date {
   return parseDayText(v) ?? now();
 }
 
-const iso = (d: Date) => formatLocalIso(d);
+// Stored times are instants: UTC ISO text with its offset written (older texts without one read as local time).
+const iso = (d: Date) => InstantStamp.format(d);
 const defaultNow = () => new Date();
 
 export interface NotebookSourceItem {

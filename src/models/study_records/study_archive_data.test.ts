@@ -138,7 +138,8 @@ describe('reading and writing', () => {
     expect(keys).toHaveLength(24);
     expect([keys[0], keys[17], keys[23]]).toEqual(['v', 'server_league', 'updated_at']);
     expect(keys.slice(18, 23)).toEqual(['total_focus_minutes', 'today_focus_minutes', 'consecutive_days', 'total_checkin_days', 'last_active_date']);
-    expect(String(a.toJson().updated_at)).toMatch(/^2025-03-20T21:14:00\.\d{3}/);
+    // An instant: 21:14 in Shanghai, written in UTC with its offset.
+    expect(String(a.toJson().updated_at)).toMatch(/^2025-03-20T13:14:00\.\d{3}\+00:00$/);
     const back = StudyArchiveData.fromJson(JSON.parse(JSON.stringify(new StudyArchiveData().toJson())));
     expect(Object.keys(back.toJson())).toHaveLength(24);
     expect(StudyArchiveData.fromJson(a.toJson()).toJson()).toEqual(a.toJson());
@@ -147,7 +148,7 @@ describe('reading and writing', () => {
   it('copyWith keeps the legacy minutes and stamps the change', () => {
     at(2025, 3, 20, 10);
     const a = new StudyArchiveData({ legacyMinutes: 9, freezes: 1 }).copyWith({ freezes: 2 });
-    expect([a.legacyMinutes, a.freezes, a.updatedAt?.startsWith('2025-03-20T10:00:00')]).toEqual([9, 2, true]);
+    expect([a.legacyMinutes, a.freezes, Date.parse(a.updatedAt ?? '')]).toEqual([9, 2, new Date(2025, 2, 20, 10).getTime()]);
   });
 });
 

@@ -2,7 +2,7 @@
 // minutes per day, goal, protection cards, achievements, asset counts and
 // the server's last XP and league. Immutable: every change is a new record.
 import { nextStamp } from '../../utils/time/change_stamp';
-import { formatLocalIso } from '../../utils/time/local_time';
+import { InstantStamp } from '../../utils/time/instant_stamp';
 import { levelForValue, type AchievementCategory } from './study_achievements';
 import { dayNumber, dayNumberOf, isDayKey, keyOfDayNumber, studyDateKey, weekdayOf } from './study_days';
 
@@ -201,10 +201,9 @@ export class StudyArchiveData implements StudyArchiveFields {
     Object.freeze(this);
   }
 
+  /** The record's time of change as written: an instant, UTC ISO text with its offset. */
   static nowStamp(): string {
-    const ms = StudyArchiveData.clock.preciseNowMs();
-    const whole = Math.floor(ms);
-    return formatLocalIso(new Date(whole), Math.min(999, Math.floor((ms - whole) * 1000)));
+    return InstantStamp.fromPreciseMs(StudyArchiveData.clock.preciseNowMs());
   }
 
   /** Reads a decoded object; throws only on a numeric field of the wrong type. */

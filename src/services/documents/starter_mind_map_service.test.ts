@@ -57,7 +57,7 @@ describe('StarterMindMapService', () => {
     expect(fetches).toEqual(['https://oss.example/starter.json?Signature=x']);
     expect(saved).toHaveLength(1);
     expect(saved[0]).toMatchObject({ subject: '', chapter: '', title: STARTER_MAP_TITLE, record: { si: downloaded, hasSi: true, isPinned: true } });
-    expect(saved[0].record.updatedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    expect(saved[0].record.updatedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3,6}\+00:00$/);
     expect(Preferences.instance.getString(STARTER_CACHE_KEY)).toBe(downloaded);
     expect(Preferences.instance.getBool('trov_starter_gift_injected_v2_user_a')).toBe(true);
 

@@ -6,13 +6,13 @@ import { MindMapDocument } from '../../models/mind_maps/mind_map_document';
 import { clock } from '../../platform/runtime/clock';
 import { Http } from '../../platform/network/http';
 import { Preferences } from '../../platform/storage/preferences';
-import { formatLocalIso } from '../../utils/time/local_time';
+
 import { debugLog, errorText } from '../../utils/errors/log';
 import { renameSiRoot } from '../../models/mind_maps/rename_si_root';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 import { CloudStorageService } from '../sync/cloud_storage_service';
 import { buildStarterMindMapJson, STARTER_MAP_TITLE } from './starter_mind_map_content';
-import { StorageService } from './storage_service';
+import { nowLocalIso, StorageService } from './storage_service';
 
 const TAG = '[StarterMindMapService]';
 export const STARTER_CACHE_KEY = 'trov_cached_starter_mind_map_json_v1';
@@ -152,7 +152,7 @@ export class StarterMindMapService {
         si: text,
         hasSi: true,
         isPinned: true,
-        updatedAt: formatLocalIso(clock.get().now()),
+        updatedAt: nowLocalIso(),
       });
       await prefs.setBool(flagKey, true);
       StarterMindMapService.injectedScopes.add(scope);

@@ -72,7 +72,8 @@ describe('the list of spaces', () => {
     await expect.poll(() => pushed.length).toBe(1);
     expect(pushed[0].items).toEqual([Notebook.toJson(nb)]);
     expect(Object.keys(pushed[0].item_times as object)).toEqual([nb.id]);
-    expect(pushed[0].updatedAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+    // An instant: UTC, its offset written.
+    expect(pushed[0].updatedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\+00:00$/);
     release();
   });
 

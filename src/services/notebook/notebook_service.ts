@@ -14,7 +14,7 @@ import { AppFiles } from '../../platform/files/files';
 import { Http } from '../../platform/network/http';
 import { childPath, joinPath } from '../../platform/files/paths';
 import { Preferences } from '../../platform/storage/preferences';
-import { formatLocalIso } from '../../utils/time/local_time';
+import { InstantStamp } from '../../utils/time/instant_stamp';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { newUuidV4 } from '../../models/mind_maps/node_id';
 import {
@@ -29,6 +29,7 @@ import {
 import { BackendClient } from '../accounts/backend_client';
 import { contentDocumentChannel, type RemoteCopy } from '../sync/records/record_channels';
 import { RecordSync, type RecordKind } from '../sync/records/record_sync';
+import { ServerClock } from '../sync/change_clock';
 import { mergeCloudSpaces, NOTEBOOK_DELETION_LOST_TEXT, NOTEBOOK_META_RECORD, readSpaces, restamp, splitSpaces, type SpaceStamps } from './notebook_meta_sync';
 import { MedicalAiParserService } from '../ai/medical_ai_parser_service';
 import { PrivacyService, type UiScope } from '../accounts/privacy_service';
@@ -90,7 +91,8 @@ const NO_COPY: RemoteCopy = { value: null, tag: '' };
 
 const log = (line: string) => debugLog(`[NotebookService] ${line}`);
 const utf8Length = (s: string) => new TextEncoder().encode(s).length;
-const now = () => clock.get().now();
+// The one clock of user data: a wall clock set while the page is open moves no time of a notebook.
+const now = () => ServerClock.now();
 
 function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -198,7 +200,7 @@ export class NotebookService {
 
   /** Merges the cloud record into the device's list; what the cloud should hold, or null when it holds all of it. */
   private async mergeRemote(remote: Record<string, unknown> | null): Promise<Record<string, unknown> | null> {
-    const { merged, localChanged, deletionLost, cloud } = mergeCloudSpaces(this.readStamped(), remote, formatLocalIso(now()));
+    const { merged, localChanged, deletionLost, cloud } = mergeCloudSpaces(this.readStamped(), remote, InstantStamp.format(now()));
     if (localChanged) await this.writeStamped(merged);
     if (deletionLost) RecordSync.notices.add(NOTEBOOK_DELETION_LOST_TEXT);
     return cloud;
