@@ -32,7 +32,7 @@ export interface IndentWrap {
 const encoder = new TextEncoder();
 
 /** The document text indented by two spaces (inside `wrap` when given) as UTF-8, or null when it is no JSON. */
-export function indentedBytesOf(text: string, wrap: IndentWrap | null): Uint8Array | null {
+function indentedBytesOf(text: string, wrap: IndentWrap | null): Uint8Array | null {
   let doc: unknown;
   try {
     doc = JSON.parse(text);

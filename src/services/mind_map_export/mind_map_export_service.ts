@@ -21,7 +21,7 @@ import {
   generateQmindString,
 } from '../mind_maps/qmind_file';
 
-export { MindMapExportFormat, type MindMapExportResult };
+export type { MindMapExportResult };
 
 const PDF_DEFAULT_TITLE = '知岚堂思维导图';
 const PDF_AUTHOR = '知岚堂 TROV';

@@ -72,7 +72,7 @@ export async function handleDesktopSaveAsQmind(state: EditorCore, host: EditorFi
 }
 
 /** The outline of the map as Markdown, a large map's written between frames. */
-export function markdownOf(state: EditorCore): Promise<string> {
+function markdownOf(state: EditorCore): Promise<string> {
   return MindMapExportService.generateMarkdownInSlices(
     () => state.rootNode,
     () => state.saving.stateVersion(),
