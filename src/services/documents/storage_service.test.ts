@@ -9,13 +9,15 @@ import { BackendClient } from '../accounts/backend_client';
 import { signInForTest } from '../accounts/auth_test_support';
 import { NoteAliasService } from './note_alias_service';
 import { provideStorageHooks, StorageService } from './storage_service';
+import { InstantStamp } from '../../utils/time/instant_stamp';
 
 let backend: MemoryPreferencesBackend;
 let logs: string[];
 let fake: FakeClock;
 
-const T0 = '2026-01-01T09:00:00.000';
 const T0_MS = new Date(2026, 0, 1, 9, 0, 0).getTime();
+/** The save time of T0 as stored: the instant in UTC, its offset written. */
+const T0 = InstantStamp.format(new Date(T0_MS));
 const key = (s: string, c: string, t: string, scope = 'guest') => `mind_map_content_u_${scope}_${s}_${c}_${t}`;
 const prefs = () => Preferences.instance;
 const stored = (k: string) => JSON.parse(prefs().getString(k) ?? 'null');
@@ -49,9 +51,9 @@ describe('saving', () => {
   });
 
   it.each([
-    ['a whole millisecond', 0, '2026-01-01T09:00:00.000'],
-    ['with microseconds', 0.5, '2026-01-01T09:00:00.000500'],
-  ])('times are local ISO text: %s', async (_label, extra, text) => {
+    ['a whole millisecond', 0, InstantStamp.format(new Date(2026, 0, 1, 9, 0, 0))],
+    ['with microseconds', 0.5, InstantStamp.format(new Date(2026, 0, 1, 9, 0, 0), 500)],
+  ])('times are instants, ISO text with the offset written: %s', async (_label, extra, text) => {
     fake.set(new Date(2026, 0, 1, 9, 0, 0).getTime() + extra);
     await StorageService.saveContent('S', '', 'T');
     expect(stored(key('S', '', 'T')).updated_at).toBe(text);
@@ -328,9 +330,9 @@ describe('deleting', () => {
       si: 'x',
       cloud_etag: 'e',
       sync_status: 1,
-      updated_at: '2026-01-02T10:00:00.000',
+      updated_at: InstantStamp.format(new Date(2026, 0, 2, 10)),
       is_deleted: true,
-      timestamp: '2026-01-02T10:00:00.000',
+      timestamp: InstantStamp.format(new Date(2026, 0, 2, 10)),
       stamp: new Date(2026, 0, 2, 10, 0, 0).getTime(),
     });
     expect(push).toHaveBeenCalledWith('S', '', 'T', { localKeyOverride: key('S', '默认章节', 'T') });

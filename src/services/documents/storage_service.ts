@@ -2,7 +2,6 @@
 // study-content record in the preferences store. A save completes once the
 // record is stored locally and then hands it to sync; nothing here waits for
 // the cloud except the deletion.
-import { clock } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
 import {
   contentKey,
@@ -19,7 +18,7 @@ import {
   type ContentTitles,
   type JsonObject,
 } from '../../models/documents/study_content_record';
-import { formatLocalIso, microsOf } from '../../utils/time/local_time';
+import { InstantStamp } from '../../utils/time/instant_stamp';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { BroadcastStream, type Unsubscribe } from '../../utils/state/notifier';
 import { StateError } from '../../utils/errors/state_error';
@@ -29,7 +28,7 @@ import { BookmarkStore, type Bookmark } from './bookmark_store';
 import { NoteAliasService } from './note_alias_service';
 import { SubMapStorage } from '../mind_maps/sub_map_store';
 import type { LocalNotes } from '../sync/local_notes';
-import { ChangeStamps } from '../sync/change_clock';
+import { ChangeStamps, ServerClock } from '../sync/change_clock';
 import { ackedStampOf, keepAckedStamp, versionStamp } from '../../models/sync/version_order';
 
 const LOCAL_SAVE_FAILED = '本地笔记保存失败';
@@ -102,10 +101,13 @@ export function resetStorageHooksForTest(): void {
   Object.assign(hooks, defaultHooks());
 }
 
-/** Local time as ISO text without a zone, microseconds when not zero. */
+/**
+ * A document's save time: an instant by the one clock of user data, as ISO
+ * text in UTC with its offset written, microseconds when not zero, so two
+ * devices' times compare as text.
+ */
 export function nowLocalIso(): string {
-  const precise = clock.get().preciseNowMs();
-  return formatLocalIso(new Date(Math.floor(precise)), microsOf(precise));
+  return InstantStamp.fromPreciseMs(ServerClock.preciseNowMs());
 }
 
 function otherDefaultChapter(chapter: string): string {
