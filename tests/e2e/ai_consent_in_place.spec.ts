@@ -2,9 +2,9 @@
 // dialog the import and the assistant use: a new account that has not agreed
 // asks for AI cards (the card dialog names the model the server runs),
 // declines and is sent nowhere; then asks for questions, agrees, and the run
-// goes on to its questions.
+// goes on to its questions. A guest is offered the sign-in instead.
 import { expect, test } from './support/fixtures';
-import { mapLearningTool, openStarterMap, signInWithPassword, watchErrors } from './support/app_page';
+import { mapLearningTool, openStarterMap, openStarterMapAsGuest, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 
 for (const viewport of [
@@ -46,6 +46,23 @@ for (const viewport of [
     await expect(page.getByText(/🎉 已成功命制 \d+ 道单选题/)).toBeVisible({ timeout: 20_000 });
     await expect(page.getByText(/AI 数据授权未开启/)).toHaveCount(0);
     await page.screenshot({ path: info.outputPath(`quiz-made-${size}.png`), animations: 'disabled' });
+    expect(errors).toEqual([]);
+  });
+
+  test(`a guest's AI from a map offers the sign-in, not a failure (${size})`, async ({ page }, info) => {
+    await page.setViewportSize(viewport);
+    const errors = watchErrors(page);
+    await openStarterMapAsGuest(page);
+    await mapLearningTool(page, 'AI 出题', 'AI出题');
+    await page.getByTestId('glass-alert').filter({ hasText: 'AI 智能出题' }).getByTestId('quiz-generate-start').click();
+    const prompt = page.getByTestId('glass-alert').filter({ hasText: '未登录体验提醒' });
+    await expect(prompt).toContainText('AI 功能需要登录后才能使用');
+    await expect(prompt.getByRole('button')).toHaveText(['取消', '去登录']);
+    await page.screenshot({ path: info.outputPath(`guest-ai-sign-in-${size}.png`), animations: 'disabled' });
+    await prompt.getByRole('button', { name: '取消' }).click();
+    await expect(prompt).toHaveCount(0);
+    await expect(page.getByText(/未登录：|AI 数据授权未开启|生成单选题失败/)).toHaveCount(0);
+    await expect(page.getByTestId('ai-consent-agree')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 }

@@ -101,7 +101,7 @@ for (const [w, h] of [
       const prompt = page.getByTestId('glass-alert').filter({ hasText: '未登录体验提醒' });
       await expect(prompt).toBeVisible();
       await expect(prompt).toContainText('您当前处于未登录状态');
-      await expect(prompt).toContainText('AI 智能解析需要登录后才能使用');
+      await expect(prompt).toContainText('AI 功能需要登录后才能使用');
       await expect(prompt.getByRole('button')).toHaveText(['取消', '去登录']);
       await settle(page);
       await page.screenshot({ path: info.outputPath(`guest-prompt-${w}x${h}.png`) });

@@ -1,6 +1,6 @@
-// Before an AI generation for nobody signed in: the AI answers only a
-// signed-in account, so the guest signs in first or stops. True when the
-// caller may go on.
+// Before any AI action for nobody signed in (the import, and through the
+// consent gate every other): the AI answers only a signed-in account, so the
+// guest signs in first or stops. True when the caller may go on.
 import { BackendClient } from '../../services/accounts/backend_client';
 import { chooseGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
@@ -49,7 +49,7 @@ function askGuest(ui: UiContext): Promise<GuestPromptAnswer | null> {
         <InfoIcon />
         <div>
           <strong>您当前处于未登录状态</strong>
-          <p>• AI 智能解析需要登录后才能使用，登录或注册后即可继续生成。</p>
+          <p>• AI 功能需要登录后才能使用，登录或注册后即可继续。</p>
         </div>
       </div>
     ),

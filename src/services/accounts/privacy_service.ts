@@ -36,9 +36,26 @@ export type AiAuthorizationPresenter = { present(context: UiScope, title: string
 
 let presenter: AiAuthorizationPresenter | null = null;
 
+/** Offers a guest the sign-in; true when someone is signed in once it ends. A method's type, as the dialog's is. */
+export type SignInPresenter = { present(context: UiScope): Promise<boolean> }['present'];
+
+let signInPresenter: SignInPresenter | null = null;
+
+function signedIn(): boolean {
+  try {
+    return BackendClient.currentSession() !== null;
+  } catch {
+    return false;
+  }
+}
+
 export class PrivacyService {
   static setDialogPresenter(p: AiAuthorizationPresenter | null): void {
     presenter = p;
+  }
+
+  static setSignInPresenter(p: SignInPresenter | null): void {
+    signInPresenter = p;
   }
 
   static aiDialogTitle(actionDescription?: string | null): string {
@@ -75,8 +92,14 @@ export class PrivacyService {
     await Preferences.instance.setBool(PrivacyService._resolveStorageKey(), value);
   }
 
-  /** True when consent is stored; otherwise asks, unless the caller's screen has gone. */
+  /**
+   * True when consent is stored; otherwise asks, unless the caller's screen has gone.
+   * The AI answers only an account: a guest is offered the sign-in first, and without it nothing is asked.
+   */
   static async checkOrRequestPermission(context: UiScope, actionDescription?: string | null): Promise<boolean> {
+    if (!signedIn() && signInPresenter !== null) {
+      if (!context.mounted || !(await signInPresenter(context).catch(() => false))) return false;
+    }
     if (await PrivacyService.isAiDataUploadAllowed()) return true;
     if (!context.mounted) return false;
     return PrivacyService.showAiAuthorizationDialog(context, { actionDescription });

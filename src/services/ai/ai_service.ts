@@ -71,7 +71,9 @@ export class AiService {
     if (!allowed) {
       if (!context.mounted) return { error: AI_NOT_AUTHORIZED, content: AI_REFUSED_NO_DIALOG };
       const agreed = await PrivacyService.checkOrRequestPermission(context, AI_CHAT_ACTION).catch(() => false);
-      if (agreed !== true) return { error: AI_NOT_AUTHORIZED, content: AI_REFUSED_DECLINED };
+      // A guest who did not sign in was asked nothing about the consent: the sign-in is what is missing.
+      if (agreed !== true)
+        return ApiAuth.accessToken() ? { error: AI_NOT_AUTHORIZED, content: AI_REFUSED_DECLINED } : { error: AI_CALL_FAILED, content: AI_NOT_SIGNED_IN };
     }
 
     try {

@@ -7,6 +7,7 @@ import { AtlasCustomAiConfig } from '../../../models/clinical/atlas_ai_config';
 import { DocxBlock, DocxDocument } from '../../../models/word_notes/docx_document';
 import { AI_ACTIONS, PrivacyService, type UiScope } from '../../../services/accounts/privacy_service';
 import { aiTestEnv } from '../../../services/ai/ai_test_support';
+import { signInForTest, signOutForTest } from '../../../services/accounts/auth_test_support';
 import { AiService } from '../../../services/ai/ai_service';
 import { AiRewriteGroup } from '../../../services/ai/ai_rewrite_service';
 import { MedicalAiParserService } from '../../../services/ai/medical_ai_parser_service';
@@ -39,6 +40,7 @@ beforeEach(() => {
   vi.spyOn(TrovMnemonicService, 'matchMnemonicForNode').mockResolvedValue(null);
   return () => {
     PrivacyService.setDialogPresenter(null);
+    PrivacyService.setSignInPresenter(null);
     vi.restoreAllMocks();
   };
 });
@@ -142,6 +144,24 @@ describe('AI entry points without a stored consent', () => {
     await PrivacyService.setAiDataUploadAllowed(true);
     await start();
     expect(titles).toEqual([]);
+    expect(aiRequests()).toBeGreaterThan(0);
+  });
+
+  it.each(ENTRY_POINTS)('%s: a guest is offered the sign-in first; without it nothing is asked or sent', async (_name, _action, start) => {
+    signOutForTest();
+    const offers: number[] = [];
+    PrivacyService.setSignInPresenter(async () => (offers.push(1), false));
+    await start();
+    expect([offers, titles, aiRequests()]).toEqual([[1], [], 0]);
+    expect(toasts.filter((t) => t.includes('设置'))).toEqual([]);
+  });
+
+  it.each(ENTRY_POINTS)('%s: a guest who signs in from the offer is asked the consent and goes on', async (_name, action, start) => {
+    signOutForTest();
+    answer = true;
+    PrivacyService.setSignInPresenter(async () => (signInForTest('user-1', 'token-1'), true));
+    await start();
+    expect(titles).toEqual([PrivacyService.aiDialogTitle(action)]);
     expect(aiRequests()).toBeGreaterThan(0);
   });
 });
