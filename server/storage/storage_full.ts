@@ -3,7 +3,7 @@
 // The request that met it is told to try later (507); what it wrote is rolled
 // back or removed by whoever wrote it, so the next request finds room again
 // once room is made.
-import { statfs } from 'node:fs/promises';
+import { statfsSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Db } from '../db/db';
 import { MB } from '../http/body_cap';
@@ -35,7 +35,8 @@ export async function checkDiskRoom(db: Db, bytes: number): Promise<void> {
   if (!(db instanceof SqliteSql)) return;
   let free: number;
   try {
-    const st = await statfs(dirname(db.raw.name));
+    // A look at the disk's counters, answered at once: no turn through the thread pool for it.
+    const st = statfsSync(dirname(db.raw.name));
     free = st.bavail * st.bsize;
   } catch {
     return;

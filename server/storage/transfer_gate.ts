@@ -6,6 +6,7 @@
 import { AccountHolds } from '../ai/extraction/extraction_gate';
 import type { Db } from '../db/db';
 import { MB } from '../http/body_cap';
+import { CHUNK_BYTES } from './object_chunks';
 
 export interface TransferLimits {
   /** The memory this process lets its transfers hold, all together. */
@@ -19,6 +20,9 @@ export interface TransferLimits {
 /** What one transfer may hold: its pieces in flight, in the parser and in the socket's buffer. */
 export const PER_TRANSFER_BYTES = 1 * MB;
 export const DEFAULT_TRANSFER_BUDGET_MB = 256;
+/** A transfer of one chunk or less, and what it holds: that chunk, and its copy in the socket's buffer. */
+const SMALL_TRANSFER_BYTES = CHUNK_BYTES;
+const SMALL_SHARE_BYTES = 2 * CHUNK_BYTES;
 export const TRANSFER_RETRY_AFTER_SECONDS = 5;
 /** Transfers of one account at once: a device syncs a few objects at a time. */
 export const TRANSFERS_PER_ACCOUNT = 6;
@@ -40,21 +44,31 @@ export class TransferGate {
     this.holds = new AccountHolds(db, limits.perUser, Date.now, 'transfer_hold');
   }
 
-  /** The way to give the transfer's room back once it may run; null when it must be turned away. `user` null: a public read. */
-  async enter(user: string | null): Promise<(() => Promise<void>) | null> {
+  /**
+   * The way to give the transfer's room back once it may run; null when it
+   * must be turned away. `user` null: a public read. `bytes`: its size where
+   * known. One of a single piece (a record, a card deck) holds little and
+   * briefly: it takes its share of the budget only, never one of the
+   * account's turns, so many devices of one account syncing small records
+   * at once do not wait on each other.
+   */
+  async enter(user: string | null, bytes: number | null = null): Promise<(() => Promise<void>) | null> {
     const until = Date.now() + this.limits.waitMs;
+    const small = bytes !== null && bytes <= SMALL_TRANSFER_BYTES;
+    const share = small ? SMALL_SHARE_BYTES : PER_TRANSFER_BYTES;
+    if (small) user = null;
     // Here first, in memory: only transfers that could run ask the database for the account's turn, so the waiting ones cost it nothing.
     const mayAsk = () => user === null || (this.here.get(user) ?? 0) < this.limits.perUser;
-    const roomHere = () => this.reserved + PER_TRANSFER_BYTES <= this.limits.budgetBytes;
+    const roomHere = () => this.reserved + share <= this.limits.budgetBytes;
     while (!(mayAsk() && roomHere())) {
       const left = until - Date.now();
       if (left <= 0) return null;
       await new Promise((r) => setTimeout(r, Math.min(POLL_MS, left)));
     }
-    this.reserved += PER_TRANSFER_BYTES;
+    this.reserved += share;
     if (user !== null) this.here.set(user, (this.here.get(user) ?? 0) + 1);
     const releaseHere = () => {
-      this.reserved -= PER_TRANSFER_BYTES;
+      this.reserved -= share;
       if (user === null) return;
       const n = (this.here.get(user) ?? 1) - 1;
       if (n === 0) this.here.delete(user);

@@ -221,8 +221,8 @@ export function storageRoutes(opts: StorageRouteOptions): Hono {
   });
 
   /** The transfer's room, or a 503 to try again. */
-  async function transferRoom(user: string | null): Promise<() => Promise<void>> {
-    return (await opts.transfers.enter(user)) ?? fail(503, '503', 'ServerBusy', SERVER_BUSY);
+  async function transferRoom(user: string | null, bytes: number | null): Promise<() => Promise<void>> {
+    return (await opts.transfers.enter(user, bytes)) ?? fail(503, '503', 'ServerBusy', SERVER_BUSY);
   }
 
   /** The bucket an upload goes to; null for any other request. */
@@ -315,7 +315,9 @@ export function storageRoutes(opts: StorageRouteOptions): Hono {
     const name = nameAfter(c, '', bucket);
     const userId = await caller(c);
     if (userId === null || ownerOf(name) !== userId) return DENIED();
-    const leave = await transferRoom(userId);
+    // The announced length, where there is one: a form's framing is a little more than its file.
+    const announced = announcedLength(c) ? Number(c.req.header('Content-Length')) : NaN;
+    const leave = await transferRoom(userId, Number.isFinite(announced) ? announced : null);
     const file = await spoolPath(opts.spoolDir);
     try {
       return await store(c, mode, { bucket, name, userId, file });
@@ -393,7 +395,7 @@ export function storageRoutes(opts: StorageRouteOptions): Hono {
 
   async function serve(c: Context, bucket: string, name: string, user: string | null): Promise<Response> {
     const found = (await db.get<ObjectRow & { blob_id: string }>(ROW.replace(', etag FROM', ', etag, blob_id FROM'), bucket, name)) ?? NOT_FOUND();
-    const leave = await transferRoom(user);
+    const leave = await transferRoom(user, found.size);
     const socket = (c.env as { outgoing?: Droppable } | undefined)?.outgoing;
     const body = chunkStream(
       db,

@@ -7,6 +7,7 @@ import { AppSettings } from '../../config/app_settings';
 import { Http } from '../../platform/network/http';
 import { BackendClient } from '../accounts/backend_client';
 import { storedObjectExists } from '../backend_storage/stored_object';
+import { serverRefusalText } from '../../models/sync/server_refusal';
 
 /** An object's bytes with the tag the backend gave them (null when it gave none). */
 export interface TaggedObject {
@@ -69,8 +70,9 @@ function codeOf(status: number, bytes: Uint8Array): string {
   return String(status);
 }
 
-function failure(what: string, status: number): Error {
-  const e = new Error(`${what}失败 (${status})`) as Error & { status: number };
+/** In the server's own words where it gave them (a full cloud space, a full disk), else what failed and its status. */
+function failure(what: string, status: number, body: Uint8Array): Error {
+  const e = new Error(serverRefusalText(body) ?? `${what}失败 (${status})`) as Error & { status: number };
   e.status = status;
   return e;
 }
@@ -84,7 +86,7 @@ export const backendTaggedObjects: TaggedObjectStore = {
     const res = await Http.send(objectUrl(bucket, path), { headers: await authHeaders(), cache: 'no-store' });
     if (res.status === 200) return { bytes: res.bytes, etag: res.headers.get('ETag') };
     if (res.status === 404 || codeOf(res.status, res.bytes) === '404') return null;
-    throw failure('下载云端快照', res.status);
+    throw failure('下载云端快照', res.status, res.bytes);
   },
 
   async write(bucket, path, bytes, over, opts = {}) {
@@ -106,6 +108,6 @@ export const backendTaggedObjects: TaggedObjectStore = {
     const code = codeOf(res.status, res.bytes);
     // Changed, made meanwhile, or removed meanwhile: each means reading again.
     if (code === '412' || code === '409' || (method === 'PUT' && code === '404')) throw new SnapshotConflict();
-    throw failure('上传云端快照', res.status);
+    throw failure('上传云端快照', res.status, res.bytes);
   },
 };

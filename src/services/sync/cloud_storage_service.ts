@@ -10,6 +10,7 @@ import { CloudContentIndexEntry } from '../../models/sync/cloud_content_index_en
 import { failedSyncResult, neutralSyncResult, type CloudSyncResult } from '../../models/sync/cloud_sync_result';
 import { isJsonObject, withoutInternalRecords, type JsonObject } from '../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../utils/errors/log';
+import { serverRefusalText } from '../../models/sync/server_refusal';
 import { documentTooLargeText } from '../../models/sync/save_notice';
 import { ChangeStamps } from './change_clock';
 import { CloudFolders } from './cloud_folders';
@@ -222,7 +223,8 @@ export class CloudStorageService {
       }
 
       debugLog(`[CloudStorageService] ❌ 保存失败: ${sent.status} ${sent.text}`);
-      return fail(`云端返回异常 (HTTP ${sent.status})`);
+      // The push stays in the outbox either way; the student reads why in the server's words (a full cloud space, a full disk).
+      return fail(serverRefusalText(sent.text) ?? `云端返回异常 (HTTP ${sent.status})`);
     } catch (e) {
       const message = `同步至云端失败: ${errorText(e)}`;
       debugLog(`[CloudStorageService] ❌ ${message}`);

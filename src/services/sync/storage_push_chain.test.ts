@@ -483,11 +483,11 @@ describe('pushes that cannot reach the cloud leave the record pending', () => {
     expect(storedRecord(recordKey('guest', BOOK, '', '会话'))!.sync_status).toBe(1);
   });
 
-  it('a rejected token is a failure like any other status', async () => {
+  it('a rejected token is a failure like any other status, told in the server’s words', async () => {
     signInForTest(user.userId, 'not-a-token');
     await StorageService.saveContent(BOOK, '', '令牌', { si: 'v1' });
     const result = await StoragePushChain.pushToCloud(BOOK, '', '令牌');
-    expect(result).toMatchObject({ success: false, offline: false, message: '云端返回异常 (HTTP 401)' });
+    expect(result).toMatchObject({ success: false, offline: false, message: '未登录或登录已过期' });
     expect(storedRecord(key('令牌'))).toMatchObject({ sync_status: 1 });
     expect(storedRecord(key('令牌'))).not.toHaveProperty('cloud_etag');
   });
@@ -532,6 +532,22 @@ describe('answers the real server does not give', () => {
     await Preferences.instance.setString(stubKey('空'), JSON.stringify({ bookTitle: BOOK, si: 'a', sync_status: 1, cloud_etag: 'e0' }));
     expect(await StoragePushChain.pushToCloud(BOOK, '', '空')).toMatchObject({ success: true, etag: null });
     expect(storedRecord(stubKey('空'))).toMatchObject({ sync_status: 0, cloud_etag: 'e0' });
+  });
+
+  it.each<[string, number, unknown, string]>([
+    ['a full cloud space', 507, { error: '云空间已满（上限 2048 MB），请删除不需要的文件后再试' }, '云空间已满（上限 2048 MB），请删除不需要的文件后再试'],
+    ['a full server disk', 507, { error: '服务器存储空间不足，请稍后再试' }, '服务器存储空间不足，请稍后再试'],
+    ['a refusal in no words for the user', 500, { error: 'Internal' }, '云端返回异常 (HTTP 500)'],
+  ])('a push refused for %s keeps the work on the device, waiting to be sent, and says why', async (_label, status, body, said) => {
+    stub.setHandler(() => ({ status, body }));
+    const seen: SyncEvent[] = [];
+    const off = SyncStatusService.instance.eventNotifier.addListener(() => seen.push(SyncStatusService.instance.eventNotifier.value!));
+    await Preferences.instance.setString(stubKey('满'), JSON.stringify({ bookTitle: BOOK, si: 'mine', sync_status: 1, cloud_etag: 'e0' }));
+    const result = await StoragePushChain.pushToCloud(BOOK, '', '满');
+    off();
+    expect(result).toMatchObject({ success: false, offline: false, message: said, tooLarge: false });
+    expect(seen.at(-1)).toMatchObject({ type: 'failed', err: said });
+    expect(storedRecord(stubKey('满'))).toMatchObject({ si: 'mine', sync_status: 1, cloud_etag: 'e0' });
   });
 
   it('drops the etag of a tombstone the cloud confirmed without one', async () => {
