@@ -13,6 +13,8 @@ export interface CloudSyncResult {
   readonly conflict: boolean;
   /** The server answered 413: this version will never be taken, only a changed one may be. */
   readonly tooLarge: boolean;
+  /** The server refused it in words for the student (a full cloud space, a full disk): said to them, and sent again later. */
+  readonly said?: boolean;
   /** With a conflict: the server's current copy and its etag. */
   readonly cloudContent: JsonObject | null;
   readonly cloudEtag: string | null;

@@ -224,7 +224,10 @@ export class CloudStorageService {
 
       debugLog(`[CloudStorageService] ❌ 保存失败: ${sent.status} ${sent.text}`);
       // The push stays in the outbox either way; the student reads why in the server's words (a full cloud space, a full disk).
-      return fail(serverRefusalText(sent.text) ?? `云端返回异常 (HTTP ${sent.status})`);
+      const said = serverRefusalText(sent.text);
+      if (said === null) return fail(`云端返回异常 (HTTP ${sent.status})`);
+      status.notifySyncFailed(bookTitle, nodeTitle, said, { said: true });
+      return { ...failedSyncResult(said), said: true };
     } catch (e) {
       const message = `同步至云端失败: ${errorText(e)}`;
       debugLog(`[CloudStorageService] ❌ ${message}`);

@@ -545,8 +545,9 @@ describe('answers the real server does not give', () => {
     await Preferences.instance.setString(stubKey('满'), JSON.stringify({ bookTitle: BOOK, si: 'mine', sync_status: 1, cloud_etag: 'e0' }));
     const result = await StoragePushChain.pushToCloud(BOOK, '', '满');
     off();
+    const inWords = status === 507;
     expect(result).toMatchObject({ success: false, offline: false, message: said, tooLarge: false });
-    expect(seen.at(-1)).toMatchObject({ type: 'failed', err: said });
+    expect(seen.at(-1)).toMatchObject({ type: 'failed', err: said, said: inWords, refused: false });
     expect(storedRecord(stubKey('满'))).toMatchObject({ si: 'mine', sync_status: 1, cloud_etag: 'e0' });
   });
 

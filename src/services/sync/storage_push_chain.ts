@@ -198,6 +198,9 @@ export class StoragePushChain {
       return result;
     }
 
+    // Kept as it is, waiting to be sent: the student is told why, in the server's words.
+    if (result.said) localNotes().publishSyncNotice(`《${nodeTitle}》${result.message ?? ''}`);
+
     if (result.conflict) {
       const known = await cloudCopy(bookTitle, chapterTitle, nodeTitle, result.cloudContent, result.cloudEtag);
       if (!known) return result;

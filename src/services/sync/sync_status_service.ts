@@ -14,6 +14,8 @@ export class SyncEvent {
     readonly offline: boolean = false,
     /** The server will not take this version (too large): no retry until it changes. */
     readonly refused: boolean = false,
+    /** The server said why in words for the student (a full cloud space, a full disk); the push is retried. */
+    readonly said: boolean = false,
   ) {}
 
   toString(): string {
@@ -40,10 +42,10 @@ export class SyncStatusService {
     this.eventNotifier.value = new SyncEvent('success', bookTitle, nodeTitle);
   }
 
-  notifySyncFailed(bookTitle: string, nodeTitle: string, err: string, opts: { isOffline?: boolean; refused?: boolean } = {}): void {
+  notifySyncFailed(bookTitle: string, nodeTitle: string, err: string, opts: { isOffline?: boolean; refused?: boolean; said?: boolean } = {}): void {
     const offline = opts.isOffline ?? false;
     this.isSyncingNotifier.value = false;
-    this.eventNotifier.value = new SyncEvent('failed', bookTitle, nodeTitle, err, offline, opts.refused ?? false);
+    this.eventNotifier.value = new SyncEvent('failed', bookTitle, nodeTitle, err, offline, opts.refused ?? false, opts.said ?? false);
     debugLog(`[SyncStatusService] ⚠️ 捕获同步异常: ${bookTitle}/${nodeTitle} → ${err} (离线: ${offline})`);
   }
 

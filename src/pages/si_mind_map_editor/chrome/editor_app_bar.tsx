@@ -67,7 +67,7 @@ function EditorSaveStatus(props: { state: EditorPart }) {
       dirty={state._hasUnsavedChanges}
       saving={state.saving._isSaving}
       syncFailed={sync?.type === 'failed'}
-      syncRefusal={sync?.type === 'failed' && sync.refused ? sync.err : null}
+      syncRefusal={sync?.type === 'failed' && (sync.refused || sync.said) ? sync.err : null}
       synced={synced}
       syncing={sync?.type === 'syncing'}
       autoSaved={state.saving._lastSaveWasAuto}
