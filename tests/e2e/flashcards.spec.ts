@@ -71,7 +71,7 @@ for (const viewport of [
     // This profile leaves, so every later upload comes from the fresh one.
     await page.goto('about:blank');
     const first = (await snapshotOf(user))!;
-    expect(first.version).toBe(7);
+    expect(first.version).toBe(8);
     expect(first.flashcards.every((c) => c.in_review === 0 && c.question !== '')).toBe(true);
     const ids = first.flashcards.map((c) => c.id).sort();
 
