@@ -209,7 +209,9 @@ for (const viewport of [
           return (JSON.parse(String(prefs[key].v)) as { expires_at: number }).expires_at * 1000 > Date.now();
         })
         .toBe(true);
-      // A, online all along, opens the map with B's topic.
+      // A, online all along, starts again and opens the map with B's topic.
+      await a.page.reload();
+      await expect(a.page.getByTestId('home-frame')).toBeVisible();
       await openMap(a.page);
       await expect(a.page.locator('.mm-card', { hasText: '断网重启后' })).toBeVisible();
       await b.page.screenshot({ path: info.outputPath(`back-online-${size}.png`), animations: 'disabled' });
