@@ -5,8 +5,8 @@
 // here it is answered for the map alone, so the walk stays quick.
 import { expect, test } from './support/fixtures';
 import { signedInDevice } from './support/devices';
-import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { api, base } from './support/local_server';
+import { accountWithMap, addTopicAndSave } from './support/map_walks';
+import { base } from './support/local_server';
 
 const FOLDER = '心内科';
 const MAP = '满载图谱';
@@ -21,17 +21,8 @@ for (const viewport of [
 
   test(`a map refused for a full cloud space says so, stays on the device and goes once there is room (${size})`, async ({ browser }, info) => {
     test.setTimeout(90_000);
-    const email = uniqueEmail(`cloud-full-${viewport.width}`);
-    const user = await accountWithProfile(email, 'secret-123', '小栗同学');
-    await api('POST', '/api/folders', { folderName: FOLDER, module: 'learning' }, user.token);
-    const si = JSON.stringify({ rootNode: { id: 'r', text: MAP, children: [{ id: 'c1', text: '心电', children: [] }] } });
-    await api(
-      'POST',
-      '/api/content',
-      { bookTitle: FOLDER, chapterTitle: '', nodeTitle: MAP, content: { bookTitle: FOLDER, chapterTitle: '', nodeTitle: MAP, si, hasSi: true } },
-      user.token,
-    );
-    const d = await signedInDevice(browser, viewport, email);
+    const user = await accountWithMap(`cloud-full-${viewport.width}`, FOLDER, MAP);
+    const d = await signedInDevice(browser, viewport, user.email);
     const page = d.page;
     try {
       await page.getByRole('tab', { name: '学习' }).click();
@@ -45,16 +36,7 @@ for (const viewport of [
         if (!full || body?.bookTitle !== FOLDER || body.nodeTitle !== MAP) return route.fallback();
         await route.fulfill({ status: 507, json: { error: FULL } });
       });
-      await page.locator('.mm-card').first().click();
-      const toolbar = page.getByTestId('mm-node-toolbar');
-      if (phone) await toolbar.getByRole('button', { name: '子主题' }).click();
-      else await page.keyboard.press('Tab');
-      await expect(page.getByTestId('mm-topic-editor')).toBeFocused();
-      await page.keyboard.insertText('室性早搏');
-      if (phone) await toolbar.getByRole('button', { name: '编辑', exact: true }).click();
-      else await page.keyboard.press('Escape');
-      if (phone) await page.getByTestId('mm-app-bar').getByRole('button', { name: '保存' }).click();
-      else await page.getByRole('banner').getByRole('button', { name: '保存', exact: true }).click();
+      await addTopicAndSave(page, phone, '室性早搏');
 
       await expect(page.getByText(`《${MAP}》${FULL}`)).toBeVisible();
       await expect(page.getByTestId('mind-map-save-status')).toHaveAttribute('title', FULL);
