@@ -4,7 +4,8 @@ import { clock } from './platform/runtime/clock';
 import { BackendClient } from './services/accounts/backend_client';
 import { debugLog } from './utils/errors/log';
 import { loginRoute } from './pages/login/login_page';
-import { homeArgsFromCache, LoginRoutes } from './pages/routes/login_routes';
+import { GUEST_HOME, homeArgsFromCache, LoginRoutes } from './pages/routes/login_routes';
+import { tabSession } from './platform/windows/tab_session';
 import { homeRoute } from './pages/home/home_page';
 import { decideStartRoute } from './pages/home/splash_routing';
 import type { Route } from './widgets/hosts/navigator';
@@ -44,6 +45,11 @@ export function SplashPage() {
       if (cancelled) return;
       const session = BackendClient.currentSession();
       debugLog(`[SplashPage] 检查登录状态, session=${session !== null}`);
+      if (!session && tabSession.isGuestVisit()) {
+        // A guest's reload comes back to the guest's home and the page it had open.
+        safeNavigateTo(homeRoute(GUEST_HOME, { underHomeKey: true }));
+        return;
+      }
       if (!session) {
         debugLog('[SplashPage] 未登录，进入 LoginPage');
         safeNavigateTo(loginRoute('login'));

@@ -81,10 +81,10 @@ for (const vp of VIEWPORTS) {
       await typeChild(page, '第一个分支');
       await page.screenshot({ path: info.outputPath('guest-map-edited.png') });
 
-      // A reload opens the map again where it was, once the guest is past the sign-in page.
+      // A reload comes back to the guest's visit, the map open where it was, with no sign-in page between.
       await page.reload();
-      await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
-      await expect(page.locator('.mm-card', { hasText: '第一个分支' })).toBeVisible();
+      await expect(page.locator('.mm-card', { hasText: '第一个分支' })).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('login-page')).toHaveCount(0);
       await page.screenshot({ path: info.outputPath('guest-map-after-reload.png') });
       // The draft check has run once no draft of the edit is left: a saved edit's draft is cleared, a restored one stays.
       await expect

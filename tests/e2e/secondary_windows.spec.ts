@@ -46,8 +46,9 @@ test('a document window opens a map from the text handed over, saves it into the
       }),
   ]);
 
+  // The guest's reload comes back to the guest's frame.
   await page.reload();
-  await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
+  await expect(page.getByTestId('home-frame')).toBeVisible();
   const card = page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').filter({ hasText: '窗口导图' });
   await expect(card).toHaveCount(1);
   await card.click();

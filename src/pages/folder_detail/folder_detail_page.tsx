@@ -22,6 +22,7 @@ import './folder_detail_page.css';
 import { useOwnedState } from '../../providers/hooks';
 import { shortcutPhrase } from '../../platform/input/hardware_keyboard';
 import { openRoute } from '../routes/route_table';
+import { MenuPanel } from '../../widgets/controls/menu_keys';
 
 const LOCAL_GREEN = 0xff10b981;
 
@@ -143,7 +144,7 @@ function RowMenu(props: { pinned: boolean; onSelect: (v: 'pin' | 'rename' | 'del
       {open && (
         <>
           <div className="folder-menu-scrim" onClick={() => setOpen(false)} />
-          <div className="folder-menu" role="menu">
+          <MenuPanel className="folder-menu" onClose={() => setOpen(false)}>
             {items.map((m) => (
               <button
                 key={m.value}
@@ -158,7 +159,7 @@ function RowMenu(props: { pinned: boolean; onSelect: (v: 'pin' | 'rename' | 'del
                 {m.label}
               </button>
             ))}
-          </div>
+          </MenuPanel>
         </>
       )}
     </div>
@@ -302,7 +303,7 @@ export function FolderDetailPage(props: { folderName: string; onBack?: () => voi
           {sortOpen && (
             <>
               <div className="folder-menu-scrim" onClick={() => setSortOpen(false)} />
-              <div className="folder-menu" role="menu">
+              <MenuPanel className="folder-menu" onClose={() => setSortOpen(false)}>
                 {FOLDER_SORT_MENU.map((m) => (
                   <button
                     key={m.value}
@@ -317,7 +318,7 @@ export function FolderDetailPage(props: { folderName: string; onBack?: () => voi
                     {m.label}
                   </button>
                 ))}
-              </div>
+              </MenuPanel>
             </>
           )}
         </div>

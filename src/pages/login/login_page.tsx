@@ -1,5 +1,6 @@
 // The sign-in page: draws `LoginPageState` and hands every tap to it.
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { focusArrival } from '../../platform/input/route_focus';
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { useListenable } from '../../providers/hooks';
 import { isPlatformInstalled, platform } from '../../platform/runtime/runtime';
@@ -128,6 +129,19 @@ function LoginPage(props: { initialMode: AuthMode }) {
   }, [state, focus]);
 
   const s = state.screen;
+  const pageRef = useRef<HTMLElement>(null);
+  // A change of form moves focus on: a code just sent is typed next; another form starts at its heading.
+  const shape = `${state.authMode}|${state.isOtpLogin}|${state.codeSent}`;
+  const shownShape = useRef(shape);
+  useEffect(() => {
+    if (shownShape.current === shape) return;
+    shownShape.current = shape;
+    if (state.codeSent && state.screen.codeField) {
+      focus.code.requestFocus();
+      return;
+    }
+    return pageRef.current ? focusArrival(pageRef.current) : undefined;
+  }, [shape, state, focus]);
   const primary = cssColor(AppColors.primary);
   // Links in the theme colour stay readable on the dark background.
   const link = dark ? cssColor(blend(AppColors.primary, 0xffffffff, 0.4)) : primary;
@@ -145,6 +159,7 @@ function LoginPage(props: { initialMode: AuthMode }) {
 
   return (
     <main
+      ref={pageRef}
       className={`login-page${keyboard ? ' login-page--keyboard' : ''}`}
       data-testid="login-page"
       data-mode={state.authMode}

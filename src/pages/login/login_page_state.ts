@@ -23,6 +23,7 @@ import {
 import { ChangeNotifier, type Unsubscribe } from '../../utils/state/notifier';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { FocusNode } from '../../widgets/controls/forms/focus_node';
+import { tabSession } from '../../platform/windows/tab_session';
 import { FormController } from '../../widgets/controls/forms/form_controller';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { TextEditingController } from '../../widgets/controls/forms/text_editing_controller';
@@ -172,6 +173,8 @@ export class LoginPageState extends ChangeNotifier {
   start(): void {
     if (this.started) return;
     this.started = true;
+    // The sign-in page as the app's first page ends a guest's visit (a sign-out, or a guest who chose to sign in).
+    if (!(this.host.navigator()?.canPop() ?? false)) tabSession.setGuestVisit(false);
     void this.checkPasskeyAvailability();
     this.offFocus = this.accountFocus.addListener(() => {
       if (this.accountFocus.hasFocus) return;
@@ -617,6 +620,7 @@ export class LoginPageState extends ChangeNotifier {
   enterAsGuest(): void {
     const nav = this.host.navigator();
     if (!nav) return;
+    tabSession.setGuestVisit(true);
     if (nav.canPop()) nav.pop();
     else void nav.pushAndRemoveAll(LoginRoutes.home(GUEST_HOME));
   }

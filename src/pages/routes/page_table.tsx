@@ -108,12 +108,19 @@ const FLASHCARD_HUB: AddressForm = { open: ({ frame }) => (frame.pushOnTab(TAB_R
 /** 错题本, which the quiz hub opens too. */
 export const MISTAKE_BOOK: AddressForm = { open: ({ frame }) => (frame.pushOnTab(TAB_REVIEW, () => builtRoute('mistake_book', popFromFrame)), true) };
 
+const PROMPT_SETTINGS: AddressForm = { under: ['workbench'], open: overFrame((root) => root.push(builtRoute('prompt_settings'))) };
+/** 小栗 Skills 管理, reached from the assistant's @ list and from the AI settings (which a reload does not bring back): it reopens over the assistant. */
+export const SKILLS: AddressForm = { under: ['assistant'], open: overFrame((root) => root.push(builtRoute('skill_management', () => root.pop()))) };
+
 // Routes another folder builds as their own folder builds them (a route
 // builder's result), loaded the first time the route is drawn.
 const ROUTE_BUILDERS = {
   account_data: builder(() => import('../settings/subpages/account_data_page').then((m) => m.accountDataRoute), null),
-  skill_management: builder(() => import('../extension_store/skill_management/skill_management_page').then((m) => m.skillManagementRoute), null),
-  prompt_settings: builder(() => import('../settings/ai/prompt_settings_page').then((m) => m.promptSettingsRoute), null),
+  skill_management: builder(
+    () => import('../extension_store/skill_management/skill_management_page').then((m) => m.skillManagementRoute),
+    always('skills', SKILLS),
+  ),
+  prompt_settings: builder(() => import('../settings/ai/prompt_settings_page').then((m) => m.promptSettingsRoute), always('prompt_settings', PROMPT_SETTINGS)),
   // 习题复习 is kept open; the cards' list is the hub's own step.
   review_subject_list: builder(() => import('../flashcard/review_lists/review_subject_list_page').then((m) => m.reviewSubjectListRoute), {
     forms: { quiz_review: QUIZ_REVIEW },

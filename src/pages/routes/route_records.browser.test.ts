@@ -10,6 +10,8 @@ import { AutomationSaves } from '../../services/automation/automation_saves';
 import { StoreTabs } from '../../services/navigation/store_tabs';
 import { enterPageAddress, readAddress, type Place } from './address_marks';
 import { addressChain, addressedPages, addressedRecords, parsePageAddress } from './route_address';
+import { pageAddresses } from './page_table';
+import { routeAddresses } from './route_table';
 
 const clearAddress = () => ['page', 'arg', 'over'].forEach((p) => setPageQueryParam(p, null));
 afterEach(clearAddress);
@@ -55,6 +57,59 @@ const OPENINGS: Record<string, { args: unknown[]; page: string; arg?: string }[]
   review_subject_list: [{ args: ['quiz', noop], page: 'quiz_review' }],
   flashcard_hub: [{ args: [noop, null], page: 'flashcard_hub' }],
   mistake_book: [{ args: [noop], page: 'mistake_book' }],
+  quizHub: [{ args: [null], page: 'quiz_hub' }],
+  skillManagement: [{ args: [], page: 'skills' }],
+  skill_management: [{ args: [noop], page: 'skills' }],
+  prompt_settings: [{ args: [], page: 'prompt_settings' }],
+  mindMapBackups: [{ args: [], page: 'map_backups' }],
+};
+
+/**
+ * The records with no address, each for its reason: a reload shows the page
+ * under them instead. A new record without an address fails here until it is
+ * given one or a reason.
+ */
+const NOT_KEPT: Record<string, string[]> = {
+  // An editor whose own opener writes the map or the note to the address.
+  'opens its own address': ['mindMapEditor', 'newCloudMindMap', 'flashcardDocEditor', 'importDocument'],
+  // A session over a page: the page it was started from comes back.
+  'a session, player or review over a page': [
+    'flashcardReview',
+    'flashcardPreview',
+    'flashcardHub',
+    'quizPlayer',
+    'quizSheet',
+    'adaptiveQuiz',
+    'linkageReview',
+    'abgQuiz',
+    'neurologyLab',
+    'clinicalQuiz',
+    'clinicalCatalog',
+    'studyMaterial',
+    'soundCatalog',
+    'workflowSession',
+    'automationRunDetail',
+    'pdfAnnotation',
+    'valuablePdfEditor',
+    'flashcardReviewView',
+    'tableInput',
+    'automation_run_history',
+    'clinical_module_link',
+  ],
+  'a dialog over a page': [
+    'flashcardDialog',
+    'flashcardDirectionDialog',
+    'quizGenerateDialog',
+    'mockExamDialog',
+    'quizHistoryDialog',
+    'importSettingsDialog',
+    'finishedImport',
+    'folderImportPicker',
+    'knowledgeAbsorber',
+    'atlasImageArchiver',
+  ],
+  'no page: a figure or an action': ['mistakeCount', 'signOut'],
+  'reached from a page a reload does not bring back': ['aiSettings', 'account_data'],
 };
 
 /** Openings a reload does not bring back as such: the page under them stands in the address instead. */
@@ -73,6 +128,12 @@ const markOf = (record: string, args: unknown[]): Place | null => (records().get
 describe('the route records that a reload brings back', () => {
   it('has an opening here for every record that states an address', () => {
     expect([...records().keys()].sort()).toEqual(Object.keys(OPENINGS).sort());
+  });
+
+  it('names a reason for every record that states none', () => {
+    const all = [...routeAddresses(), ...pageAddresses()];
+    const none = all.flatMap(([name, address]) => (address ? [] : [name]));
+    expect([...new Set(none)].sort()).toEqual(Object.values(NOT_KEPT).flat().sort());
   });
 
   it.each(Object.entries(OPENINGS).flatMap(([record, openings]) => openings.map((o) => [record, o.page, o] as const)))(

@@ -34,7 +34,7 @@ import {
   type ToolboxPage,
 } from './address_forms';
 import { whileInAddress, type Place } from './address_marks';
-import { MISTAKE_BOOK } from './page_table';
+import { MISTAKE_BOOK, SKILLS } from './page_table';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any opener's arguments
 type Opener = (...args: any[]) => unknown;
@@ -144,6 +144,22 @@ const ADDRESS_settingsSubpage: RouteAddress<[unknown, string, ...unknown[]]> = {
   mark: (_nav, id) => (id === 'about' ? null : placeOf('settings_page', SETTINGS_PAGE, id)),
 };
 
+const QUIZ_HUB: AddressForm = { under: ['review'], open: overFrame(() => openRoute('quizHub')) };
+const ADDRESS_quizHub: RouteAddress<[unknown?]> = { forms: { quiz_hub: QUIZ_HUB }, mark: () => placeOf('quiz_hub', QUIZ_HUB) };
+
+const ADDRESS_skillManagement: RouteAddress = { forms: { skills: SKILLS }, mark: () => placeOf('skills', SKILLS) };
+
+// 思维导图本地备份 is reached from 网络与同步: a reload opens that page first, then the backups over the frame.
+const MAP_BACKUPS: AddressForm = {
+  under: ['settings'],
+  open: async (target) => {
+    const network = onTab(TAB_MINE, (nav) => openRoute('settingsSubpage', nav, 'network'));
+    if (!(await network(target, 'network', null))) return false;
+    return await overFrame(() => openRoute('mindMapBackups'))(target, '', null);
+  },
+};
+const ADDRESS_mindMapBackups: RouteAddress = { forms: { map_backups: MAP_BACKUPS }, mark: () => placeOf('map_backups', MAP_BACKUPS) };
+
 const ROUTE_TABLE = {
   // Editors
   mindMapEditor: route(() => import('../workbench/study_page_editor_route').then((m) => m.pushMindMapEditorRoute), null),
@@ -163,7 +179,7 @@ const ROUTE_TABLE = {
   quizPlayer: route(() => import('../quiz/player/quiz_player_page').then((m) => m.pushQuizPlayerPage), null),
   quizSheet: route(() => import('../quiz_sheet_page/quiz_sheet_page').then((m) => m.pushQuizSheetPage), null),
   adaptiveQuiz: route(() => import('../quiz_sheet_page/adaptive_quiz_window').then((m) => m.showAdaptiveQuizWindow), null),
-  quizHub: route(() => import('../quiz/quiz_hub_page').then((m) => m.openQuizHub), null),
+  quizHub: route(() => import('../quiz/quiz_hub_page').then((m) => m.openQuizHub), ADDRESS_quizHub),
   linkageReview: route(() => import('../review_modules/linkage_review_page').then((m) => m.pushLinkageReviewPage), null),
   abgQuiz: route(() => import('../abg/abg_quiz_page').then((m) => m.pushAbgQuizPage), null),
   neurologyLab: route(() => import('../neurology_lab/zorazeza_main_page').then((m) => m.pushZorazEzaMainPage), null),
@@ -183,7 +199,10 @@ const ROUTE_TABLE = {
   ),
   workflowSession: route(() => import('../extension_store/automation_runs/workflow_study_session_page').then((m) => m.WorkflowStudySessionPage.run), null),
   automationRunDetail: route(() => import('../extension_store/automation_runs/automation_run_history_page').then((m) => m.openRunDetail), null),
-  skillManagement: route(() => import('../extension_store/skill_management/skill_management_page').then((m) => m.pushSkillManagementPage), null),
+  skillManagement: route(
+    () => import('../extension_store/skill_management/skill_management_page').then((m) => m.pushSkillManagementPage),
+    ADDRESS_skillManagement,
+  ),
   // Dialogs other pages open
   flashcardDialog: route(() => import('../flashcard/flashcard_dialog').then((m) => m.showFlashcardDialog), null),
   flashcardDirectionDialog: route(() => import('../flashcard/flashcard_direction_dialog').then((m) => m.showFlashcardDirectionDialog), null),
@@ -203,7 +222,7 @@ const ROUTE_TABLE = {
   // Accounts and settings
   signOut: route(() => import('../login/sign_out_flow').then((m) => m.handleLogout), null),
   aiSettings: route(() => import('../settings/ai/ai_settings_page').then((m) => m.openAiSettingsFromTopBar), null),
-  mindMapBackups: route(() => import('../settings/subpages/mind_map_backups_page').then((m) => m.pushMindMapBackupsPage), null),
+  mindMapBackups: route(() => import('../settings/subpages/mind_map_backups_page').then((m) => m.pushMindMapBackupsPage), ADDRESS_mindMapBackups),
   settingsSubpage: route(() => import('../settings/settings_page').then((m) => m.openSettingsSubpage), ADDRESS_settingsSubpage),
 };
 

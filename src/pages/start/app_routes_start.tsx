@@ -8,6 +8,7 @@ import { ProfileSetupPlaceholderPage } from '../profile/profile_setup_placeholde
 
 provideLoginRoutes({
   login: (mode) => loginRoute(mode),
-  home: (args) => homeRoute(args),
+  // A frame opened from the sign-in page keeps its place in the address as the splash's does, so a reload comes back to it.
+  home: (args) => homeRoute(args, { underHomeKey: true }),
   profileSetup: (identity) => ({ name: 'profile_setup', build: () => <ProfileSetupPlaceholderPage identity={identity} /> }),
 });

@@ -8,6 +8,7 @@ import { useIsDark, type UiContext } from '../../widgets/hosts/ui_context';
 import { StudyIcon } from '../../widgets/icons/study_page_icons';
 import { chooseModel, menuGroups, NO_MODEL_SERVED, runningModel, type MenuPlacement, type ModelPickerHost } from './model_picker';
 import './mentix_links.css';
+import { MenuPanel } from '../../widgets/controls/menu_keys';
 
 /** What the page hands the pill: its model and the state change that sets it. */
 export interface ModelPillBinding {
@@ -64,12 +65,12 @@ function ModelMenu(props: { placement: MenuPlacement; models: Map<string, string
     />
   );
   return (
-    <div
+    <MenuPanel
       className="model-menu"
-      role="menu"
-      aria-label="模型选择"
-      data-dark={dark || undefined}
-      data-testid="model-menu"
+      label="模型选择"
+      dark={dark}
+      testId="model-menu"
+      onClose={() => route.close()}
       style={{ left: placement.left, top: placement.top, width: placement.width, transformOrigin: `${((placement.alignX + 1) / 2) * 100}% 0` }}
     >
       {groups.every((g) => g.length === 0) && (
@@ -83,7 +84,7 @@ function ModelMenu(props: { placement: MenuPlacement; models: Map<string, string
           {g.map(row)}
         </Fragment>
       ))}
-    </div>
+    </MenuPanel>
   );
 }
 

@@ -10,6 +10,8 @@ interface FocusedField {
   readonly textField: boolean;
   /** That field's `data-testid`, when it has one. */
   readonly id: string | null;
+  /** Nothing has focus, or the owner (or what is inside it) has. */
+  readonly onOwner?: boolean;
 }
 
 export interface HardwareKey {
@@ -45,9 +47,11 @@ function editableOf(el: Element | null): HTMLElement | null {
 }
 
 /** The field that has focus now. */
-function focusedField(): FocusedField {
-  const field = editableOf(document.activeElement);
-  return { textField: field !== null, id: field?.dataset.testid ?? null };
+function focusedField(owner: HTMLElement | null): FocusedField {
+  const active = document.activeElement;
+  const field = editableOf(active);
+  const onOwner = active === null || active === document.body || (owner?.contains(active) ?? false);
+  return { textField: field !== null, id: field?.dataset.testid ?? null, onOwner };
 }
 
 /**
@@ -65,7 +69,7 @@ export function addHardwareKeyHandler(owner: () => HTMLElement | null, handler: 
       shift: e.shiftKey,
       alt: e.altKey,
       composing: e.isComposing || e.keyCode === 229,
-      focus: focusedField(),
+      focus: focusedField(owner()),
       covered: !canTakeKeys(owner()),
     };
     if (!handler(k)) return;

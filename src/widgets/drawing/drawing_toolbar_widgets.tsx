@@ -12,6 +12,7 @@ import { showAppGlassPopup } from '../glass/app_glass_dialog';
 import { WaveStrokePreviewPainter, type DrawingCanvas } from './drawing_stroke_painters';
 import type { OverlayRoute } from '../hosts/overlay_host';
 import { type UiContext, useIsDark } from '../hosts/ui_context';
+import { useMenuKeys } from '../controls/menu_keys';
 import './drawing_toolbar_widgets.css';
 
 const css = (c: number) => cssColor(c >>> 0);
@@ -180,8 +181,6 @@ function useMenuPlacement(anchor: Point, panelWidth: number): { ref: React.RefOb
     const el = ref.current;
     const host = el?.parentElement;
     if (el && host) setScreen({ width: host.clientWidth, height: host.clientHeight, panel: el.offsetHeight });
-    // The panel holds the keys (Escape closes it) without marking a row as if chosen.
-    el?.focus({ preventScroll: true });
   }, []);
   const left = screen === null ? Math.max(8, anchor.x) : inkMenuLeft(anchor.x, screen.width, panelWidth);
   const top = screen === null || screen.height === 0 ? anchor.y + INK_MENU_GAP : inkMenuTop(anchor.y, screen.height, screen.panel);
@@ -206,6 +205,7 @@ export function StrokeWidthMenu(props: {
   const { kind, options } = widthOptionsFor(props.tool, props.highlighter);
   const width = kind === 'highlighter' ? 190 : 176;
   const { ref, style } = useMenuPlacement(props.anchor, width);
+  const keys = useMenuKeys(ref);
   const selected = selectedWidthIndex(options, props.current);
   const preview = widthPreviewColor(props.color, dark);
   const stepTool: DrawingTool = kind;
@@ -215,6 +215,7 @@ export function StrokeWidthMenu(props: {
       tabIndex={-1}
       className={`ink-menu-panel${dark ? ' ink-menu-panel--dark' : ''}`}
       role="menu"
+      onKeyDown={keys.onKeyDown}
       aria-label="墨迹粗细"
       data-testid="stroke-width-menu"
       style={style}
@@ -256,12 +257,14 @@ const ERASER_MENU = { stroke: '笔划橡皮擦 (划过擦除)', clear: '清空�
 export function EraserDropdownMenu(props: { anchor: Point; onPick: (choice: 'clear' | 'eraser') => void }) {
   const dark = useIsDark();
   const { ref, style } = useMenuPlacement(props.anchor, 190);
+  const keys = useMenuKeys(ref);
   return (
     <div
       ref={ref}
       tabIndex={-1}
       className={`ink-menu-panel${dark ? ' ink-menu-panel--dark' : ''}`}
       role="menu"
+      onKeyDown={keys.onKeyDown}
       aria-label="橡皮擦"
       data-testid="eraser-menu"
       style={style}

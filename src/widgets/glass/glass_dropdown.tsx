@@ -11,6 +11,8 @@ import type { TextMeasurer } from '../../platform/graphics/text_measurer';
 import { useTextMeasurer, viewportSize } from '../controls/fitting/layout_hooks';
 import { KitIcon } from './ui_kit_two_icons';
 import { useIsDark } from '../hosts/ui_context';
+import { useMenuKeys } from '../controls/menu_keys';
+import { focusedElement } from '../../platform/input/route_focus';
 import './glass_dropdown.css';
 
 export interface GlassDropdownItem<T> {
@@ -135,9 +137,15 @@ function MenuEntry<T>(props: { item: GlassDropdownItem<T>; selected: boolean; ch
       aria-checked={props.checkable ? selected : undefined}
       data-testid={`glass-dropdown-item-${props.index}`}
       className="glass-menu-entry"
+      tabIndex={-1}
       onPointerEnter={() => setHovered(true)}
       onPointerLeave={() => setHovered(false)}
       onClick={props.onChoose}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        props.onChoose();
+      }}
       style={{
         margin: compact ? '2px 2px' : '2px 4px',
         padding: compact ? '0 4px' : cls.narrow ? '10px 14px' : '7px 10px',
@@ -230,8 +238,10 @@ function MenuLayer<T>(props: {
     transformOrigin: g.openAbove ? 'bottom' : 'top',
   };
   const layerRef = useRef<HTMLDivElement>(null);
+  const keys = useMenuKeys(layerRef);
   useEffect(() => {
-    layerRef.current?.focus({ preventScroll: true });
+    // A grid of tiles is no list of items: the layer holds the keys.
+    if (!layerRef.current?.contains(focusedElement())) layerRef.current?.focus({ preventScroll: true });
   }, []);
   return (
     <div
@@ -243,7 +253,9 @@ function MenuLayer<T>(props: {
         if (e.key === 'Escape') {
           e.stopPropagation();
           props.onDismiss();
+          return;
         }
+        keys.onKeyDown(e);
       }}
     >
       <div

@@ -10,6 +10,7 @@ import { allSelected, multiPanelPlacement, MULTI_PANEL_WIDTH, selectAllLabel, to
 import { viewportSize } from '../controls/fitting/layout_hooks';
 import { KitIcon } from './ui_kit_two_icons';
 import { useIsDark } from '../hosts/ui_context';
+import { useMenuKeys } from '../controls/menu_keys';
 import './glass_dropdown.css';
 
 const FILTER_BARRIER_LABEL = '筛选选项';
@@ -24,9 +25,15 @@ function HoverRow(props: { dark: boolean; padding: string; onClick: () => void; 
       aria-checked={props.checked}
       data-testid={props.testId}
       className="glass-menu-entry"
+      tabIndex={-1}
       onPointerEnter={() => setHovered(true)}
       onPointerLeave={() => setHovered(false)}
       onClick={props.onClick}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        props.onClick();
+      }}
       style={{
         margin: '2px 4px',
         padding: props.padding,
@@ -78,9 +85,11 @@ export function GlassMultiDropdownButton<T>(props: {
 
   const layerRef = useRef<HTMLDivElement>(null);
   const isOpen = popup.open !== null;
+  const keys = useMenuKeys(layerRef);
   useEffect(() => {
-    if (isOpen) layerRef.current?.focus({ preventScroll: true });
+    if (isOpen) (layerRef.current?.querySelector<HTMLElement>('[role^="menuitem"]') ?? layerRef.current)?.focus({ preventScroll: true });
   }, [isOpen]);
+
   const close = () => {
     popup.close();
     faceRef.current?.focus({ preventScroll: true });
@@ -107,7 +116,9 @@ export function GlassMultiDropdownButton<T>(props: {
           if (e.key === 'Escape') {
             e.stopPropagation();
             close();
+            return;
           }
+          keys.onKeyDown(e);
         }}
       >
         <div

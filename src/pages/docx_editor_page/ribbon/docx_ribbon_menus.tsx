@@ -7,6 +7,7 @@ import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glas
 import { showAppGlassDialog, showAppGlassPopup } from '../../../widgets/glass/app_glass_dialog';
 import { INK_MENU_GAP, inkMenuLeft, inkMenuTop } from '../../../widgets/drawing/drawing_toolbar_widgets';
 import { useIsDark, type UiContext } from '../../../widgets/hosts/ui_context';
+import { useMenuKeys } from '../../../widgets/controls/menu_keys';
 import { statisticsRows, type DocumentStatistics } from '../document_statistics';
 
 export interface RibbonMenuRow {
@@ -28,13 +29,14 @@ function RibbonMenu(props: { anchor: Point; rows: readonly RibbonMenuRow[]; labe
         left: inkMenuLeft(props.anchor.x, host.clientWidth, props.width),
         top: inkMenuTop(props.anchor.y - INK_MENU_GAP, host.clientHeight, el.offsetHeight),
       });
-    el?.focus({ preventScroll: true });
   }, [props.anchor, props.width]);
+  const keys = useMenuKeys(ref);
   return (
     <div
       ref={ref}
       tabIndex={-1}
       role="menu"
+      onKeyDown={keys.onKeyDown}
       aria-label={props.label}
       className={`ink-menu-panel docx-menu${dark ? ' ink-menu-panel--dark' : ''}`}
       style={{ left: place?.left ?? props.anchor.x, top: place?.top ?? props.anchor.y, width: props.width }}

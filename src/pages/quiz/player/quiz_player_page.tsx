@@ -120,7 +120,7 @@ function Pager(props: { state: QuizPlayerPageState; pagerRef: React.RefObject<HT
   return (
     <div className="quiz-pager" ref={props.pagerRef} onScroll={onScroll} data-testid="quiz-pager">
       {state._localQuestions.map((q, i) => (
-        <section key={q.id} className="quiz-page" aria-hidden={i !== current || undefined} data-index={i}>
+        <section key={q.id} className="quiz-page" aria-hidden={i !== current || undefined} inert={i !== current || undefined} data-index={i}>
           {Math.abs(i - current) <= 1 ? <QuestionPage state={state} q={q} index={i} tutor={props.tutor} /> : null}
         </section>
       ))}
@@ -219,11 +219,17 @@ export function QuizPlayerPage(props: QuizPlayerArgs & { onClose: () => void }) 
     const q = s.currentQuestion;
     return q ? s.recordOf(q)?.isFavorited === true : false;
   });
+  const leave = state.exam ? () => void state.exam?.requestLeave() : props.onClose;
   const onKey = (e: KeyboardEvent) => {
+    // Escape leaves as 返回 does; in a field it stays with the field.
+    if (e.key === 'Escape' && !e.defaultPrevented && !e.nativeEvent.isComposing && !isEditable(e.target) && !props.onAnswerSaved) {
+      e.preventDefault();
+      leave();
+      return;
+    }
     if (state._handleKeyEvent({ type: 'keydown', key: e.key, code: e.code, repeat: e.repeat, inEditable: isEditable(e.target) })) e.preventDefault();
   };
   const canRename = Boolean(props.collectionId) && !props.isExamMode;
-  const leave = state.exam ? () => void state.exam?.requestLeave() : props.onClose;
   return (
     <div className="quiz-player" data-testid="quiz-player" data-dark={dark || undefined} tabIndex={-1} ref={rootRef} onKeyDown={onKey}>
       <header className="quiz-app-bar">

@@ -10,6 +10,6 @@ const FIELDS: Readonly<Record<string, KeyFocus>> = {
 };
 
 export function keyPressOf(k: HardwareKey): KeyPress {
-  const focus: KeyFocus = !k.focus.textField ? 'other' : (FIELDS[k.focus.id ?? ''] ?? 'text');
+  const focus: KeyFocus = k.focus.textField ? (FIELDS[k.focus.id ?? ''] ?? 'text') : k.focus.onOwner !== false ? 'other' : 'control';
   return { key: k.key, code: k.code, ctrl: k.ctrl, meta: k.meta, shift: k.shift, alt: k.alt, composing: k.composing, type: k.type, focus, covered: k.covered };
 }

@@ -80,6 +80,8 @@ export interface EditorActions {
   /** The edited topic's text as plain text. */
   readonly editingPlainText: string;
   clearSelection(): void;
+  /** Moves focus to the next (1) or previous (-1) region of the page: the bars, the outline, the canvas, the side panel. */
+  focusRegion(step: 1 | -1): void;
 }
 
 /**

@@ -8,6 +8,7 @@ import { openInSlices } from './sliced_open';
 import { SiNode } from '../../../models/mind_maps/si_mind_map';
 import { clock } from '../../../platform/runtime/clock';
 import { scheduleFrame } from '../../../platform/graphics/frames';
+import { focusedElement } from '../../../platform/input/route_focus';
 import { BetweenFrames } from '../../../platform/graphics/between_frames';
 import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
@@ -42,6 +43,15 @@ import { takeHandedText } from '../../../utils/text/text_handoff';
 const DEFAULT_SCREEN: Size = { width: 1280, height: 800 };
 const NO_TOPICS: readonly SiNode[] = [];
 const NO_HEIGHTS: ReadonlyMap<string, number> = new Map();
+
+/** The page's regions in the order F6 walks them. */
+const EDITOR_REGIONS = [
+  '[data-testid="mm-app-bar"]',
+  '[data-testid="mm-ribbon"]',
+  '[data-testid="mm-outline-panel"]',
+  '[data-testid="mind-map-canvas"]',
+  '[data-testid="mm-right-panel"]',
+];
 
 export class SiMindMapEditorState extends ChangeNotifier implements EditorModel, EditorActions {
   // ---- the core's parts ----
@@ -715,6 +725,12 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
 
   focusCanvas(): void {
     this._canvasFocusNode.requestFocus();
+  }
+
+  focusRegion(step: 1 | -1): void {
+    // After the frame the key's change draws: a panel that redraws for a cleared selection would drop a focus given before.
+    const from = focusedElement();
+    (this.env.scheduleFrame ?? scheduleFrame)(() => this._canvasFocusNode.focusRegion('[data-testid="mind-map-editor"]', EDITOR_REGIONS, step, from));
   }
 
   startEditing(node: SiNode, opts: { ensureVisible?: boolean; initialCursorOffset?: number | null } = {}): void {

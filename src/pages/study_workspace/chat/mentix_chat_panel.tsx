@@ -19,6 +19,7 @@ import type { MessageMap } from './mentix_prompt';
 import './mentix_chat_panel.css';
 import { openRoute } from '../../routes/route_table';
 import { ScrollRow } from '../../../widgets/controls/fitting/scroll_row';
+import { MenuPanel } from '../../../widgets/controls/menu_keys';
 
 // Pictures of the skills' icon names from the app's own icon set (no emoji font is needed).
 const SKILL_ICONS: Record<string, MaterialIconName> = {
@@ -252,7 +253,7 @@ function AttachmentMenu(props: { state: MentixPageState }) {
     ['upload_file', '上传文档/课件', 'PDF / Word / PPTX / TXT', '#10B981', () => void state._pickDocument()],
   ];
   return (
-    <div className="mx-attach-menu" data-testid="mentix-attachment-menu" role="menu">
+    <MenuPanel className="mx-attach-menu" testId="mentix-attachment-menu" onClose={() => state._showAttachmentOptions()}>
       {rows.map(([icon, title, sub, accent, run]) => (
         <button key={title} type="button" role="menuitem" className="mx-attach-row" onClick={run}>
           <span className="mx-attach-icon" style={{ background: `${accent}22` }} aria-hidden="true">
@@ -264,7 +265,7 @@ function AttachmentMenu(props: { state: MentixPageState }) {
           </span>
         </button>
       ))}
-    </div>
+    </MenuPanel>
   );
 }
 

@@ -1,5 +1,6 @@
 // Lets a page move keyboard focus to an input and know whether it has it.
 import { ChangeNotifier } from '../../../utils/state/notifier';
+import { focusRegion } from '../../../platform/input/route_focus';
 
 export class FocusNode extends ChangeNotifier {
   private element: HTMLElement | null = null;
@@ -11,6 +12,12 @@ export class FocusNode extends ChangeNotifier {
 
   requestFocus(): void {
     this.element?.focus();
+  }
+
+  /** Moves focus from this node's element to the region `step` after it among `regions` of the page that holds `within`. */
+  focusRegion(within: string, regions: readonly string[], step: 1 | -1, from?: Element | null): boolean {
+    const page = this.element?.closest<HTMLElement>(within);
+    return page ? focusRegion(page, regions, step, from?.isConnected ? from : this.element) : false;
   }
 
   unfocus(): void {

@@ -2,7 +2,7 @@
 // trees and the lines among them, and what lies over it. The drawn window,
 // the pointer, the wheel, the keys, the scene's content and the overlays each
 // have a file of their own beside this one.
-import { type ComponentProps, type CSSProperties } from 'react';
+import { useId, type ComponentProps, type CSSProperties } from 'react';
 import { useListenable } from '../../../../providers/hooks';
 import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { MarqueeRectView, SnapIndicatorView } from '../snap_indicator_view';
@@ -16,6 +16,9 @@ import { useCanvasPointer } from './pointer_input';
 import { useCanvasKeys } from './canvas_keys';
 import { SceneContent } from './scene_content';
 import { CanvasOverlays } from './canvas_overlays';
+import { canvasKeysHint } from '../../commands/keys/key_commands';
+import { EDITOR_COMMANDS } from '../../commands/registry/registry';
+import type { EditorCommand } from '../../commands/registry/command_types';
 
 // The body holds what each of its parts takes, and the format painter's flag.
 type EditorPart = Parameters<typeof useDrawWindow>[0] &
@@ -31,6 +34,9 @@ type EditorPart = Parameters<typeof useDrawWindow>[0] &
 
 export { canvasBackground };
 
+// Shown while the canvas has the keyboard's focus, and read as its description.
+const CANVAS_KEYS = canvasKeysHint(EDITOR_COMMANDS as readonly EditorCommand<never>[]);
+
 /** `inSteps`: a long map's first frame is drawn over several tasks (see `useDrawWindow`). */
 export function CanvasBody(props: { state: EditorPart; onFirstFrame?: () => void; inSteps?: boolean }) {
   const { state, onFirstFrame } = props;
@@ -40,6 +46,7 @@ export function CanvasBody(props: { state: EditorPart; onFirstFrame?: () => void
   useWheelPanZoom(state, viewportRef);
   const pointer = useCanvasPointer(state);
   const onFieldKeyDown = useCanvasKeys(state, viewportRef);
+  const keysId = useId();
   const dark = state.isDark;
   const gridStyle = state.doc.canvasGridStyle;
   const bodyStyle: CSSProperties = { background: argbToCss(canvasBackground(state.doc.canvasCustomBgColor, dark)) };
@@ -55,8 +62,13 @@ export function CanvasBody(props: { state: EditorPart; onFirstFrame?: () => void
       // The view moves by its transform only: the box is clipped (overflow: clip), so focusing a
       // field or a menu row off screen cannot scroll it and shift the map under the pointer.
       tabIndex={0}
+      aria-describedby={keysId}
+      data-route-focus
       {...pointer}
     >
+      <p id={keysId} className="mm-canvas-keys" data-testid="mm-canvas-keys">
+        {CANVAS_KEYS}
+      </p>
       {gridStyle > 0 && <canvas ref={gridRef} className="mm-grid" data-testid="mm-grid" />}
       <div ref={sceneRef} className="mm-scene" style={{ transform: state.view.transform.value.toCss() }}>
         <SceneContent state={state} scene={state.frame.scene} win={win} dark={dark} onFieldKeyDown={onFieldKeyDown} />

@@ -5,6 +5,7 @@ import { isPlatformInstalled, platform } from '../../../../platform/runtime/runt
 import { useListenable } from '../../../../providers/hooks';
 import { useSnackBarClearance } from '../../../../widgets/hosts/message_host_view';
 import { MENU_DIVIDER, showMindMapContextMenu } from '../../../../widgets/pickers/context_menu';
+import { useMenuKeys } from '../../../../widgets/controls/menu_keys';
 import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { TROV_TAP_GROUP } from '../../rich/tables/table_interaction';
 import { MobileIcon, type MobileIconName } from './mobile_bar_icons';
@@ -369,6 +370,32 @@ function RowIcon(props: { row: IconRow; boxed?: boolean }) {
   );
 }
 
+function MoreActionsMenu(props: { state: EditorPart; anchor: NonNullable<EditorPart['mobile']['_mobileDropdownAnchor']>; dark: boolean }) {
+  const { state } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  const keys = useMenuKeys(ref, () => closeMoreActions(state));
+  const place = dropdownPlacement(props.anchor, screenWidth());
+  return (
+    <div className="mm-overlay mm-overlay--menu" aria-label="关闭菜单" onPointerDown={(e) => e.target === e.currentTarget && closeMoreActions(state)}>
+      <div
+        ref={ref}
+        className={`mm-dropdown${props.dark ? ' mm-dark' : ''}`}
+        role="menu"
+        data-testid="mm-more-actions-menu"
+        style={{ top: place.top, right: place.right, width: place.width }}
+        onKeyDown={keys.onKeyDown}
+      >
+        {moreActionsRows(state).map((r) => (
+          <button key={r.id} type="button" role="menuitem" disabled={!r.enabled} onClick={r.run}>
+            <RowIcon row={r} />
+            <span>{r.label}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
 /** The "更多操作" menu and the export sheet, over the whole page. */
 export function MobileOverlays(props: { state: EditorPart }) {
   const { state } = props;
@@ -376,26 +403,7 @@ export function MobileOverlays(props: { state: EditorPart }) {
   const sheet = useListenable(state, (s) => s.mobile._isExportSheetOpen);
   useListenable(state, (s) => s._isBookmarked);
   const dark = state.isDark;
-  if (anchor) {
-    const place = dropdownPlacement(anchor, screenWidth());
-    return (
-      <div className="mm-overlay mm-overlay--menu" aria-label="关闭菜单" onPointerDown={(e) => e.target === e.currentTarget && closeMoreActions(state)}>
-        <div
-          className={`mm-dropdown${dark ? ' mm-dark' : ''}`}
-          role="menu"
-          data-testid="mm-more-actions-menu"
-          style={{ top: place.top, right: place.right, width: place.width }}
-        >
-          {moreActionsRows(state).map((r) => (
-            <button key={r.id} type="button" role="menuitem" disabled={!r.enabled} onClick={r.run}>
-              <RowIcon row={r} />
-              <span>{r.label}</span>
-            </button>
-          ))}
-        </div>
-      </div>
-    );
-  }
+  if (anchor) return <MoreActionsMenu state={state} anchor={anchor} dark={dark} />;
   if (!sheet) return null;
   return (
     <div className="mm-overlay" onPointerDown={(e) => e.target === e.currentTarget && closeExportSheet(state)}>

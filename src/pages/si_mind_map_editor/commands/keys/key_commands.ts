@@ -19,6 +19,11 @@ const styleKey = (key: string): KeyBinding => ({ key, mod: true, shift: false, a
 
 const companionFieldFocused = (m: EditorPart, focus: string) => focus === 'companion' && m.companions.isEditingCompanionText;
 
+const CANVAS_LEAVE_LABEL = '退出画布';
+
+/** Focus from the region it is in (the canvas when none) to the next or previous one. */
+const leaveCanvas = (m: EditorPart, step: 1 | -1) => m.focusRegion(step);
+
 export type KeyModel = CommandModel<'companions' | 'keys' | 'mobile' | 'relationLines' | 'style'>;
 export const KEY_COMMANDS = [
   {
@@ -96,6 +101,42 @@ export const KEY_COMMANDS = [
     label: '取消选择',
     keys: [{ key: 'Escape', step: 'canvas.escapeSelection' }],
     enabled: (m) => m.selectedNode !== null,
-    run: (m) => m.change(() => m.clearSelection()),
+    run: (m) => {
+      m.change(() => m.clearSelection());
+      leaveCanvas(m, 1);
+    },
+  },
+  {
+    id: 'canvas.leave',
+    label: CANVAS_LEAVE_LABEL,
+    shortcut: 'Esc',
+    keys: [{ key: 'Escape', step: 'canvas.leave' }],
+    enabled: () => true,
+    run: (m) => leaveCanvas(m, 1),
+  },
+  {
+    id: 'region.next',
+    label: '下一区域',
+    shortcut: 'F6',
+    keys: [{ key: 'F6', shift: false, step: 'region' }],
+    enabled: () => true,
+    run: (m) => leaveCanvas(m, 1),
+  },
+  {
+    id: 'region.previous',
+    label: '上一区域',
+    shortcut: 'Shift+F6',
+    keys: [{ key: 'F6', shift: true, step: 'region' }],
+    enabled: () => true,
+    run: (m) => leaveCanvas(m, -1),
   },
 ] as const satisfies readonly EditorCommand<KeyModel>[];
+
+/** What the canvas says of its keys as it takes focus, from the commands that the keys run. */
+export function canvasKeysHint(commands: readonly EditorCommand<never>[]): string {
+  const of = (id: string) => commands.find((c) => c.id === id);
+  return ['topic.addChild', 'canvas.leave']
+    .map(of)
+    .flatMap((c) => (c && typeof c.label === 'string' && c.shortcut ? [`${c.shortcut} ${c.label}`] : []))
+    .join(' · ');
+}

@@ -22,6 +22,7 @@ export const SHORTCUT_STEPS = [
   'redo.textField',
   'redo.document',
   'find',
+  'region',
   'newMap',
   'open',
   'export',
@@ -32,6 +33,8 @@ export const SHORTCUT_STEPS = [
   'companionField.finish',
   'companionField.rest',
   'textFieldGuard',
+  // A control outside the canvas (a ribbon button, a panel's row) keeps the keys that move or press it.
+  'controlGuard',
   // No topic is being edited.
   'canvas.edit',
   'canvas.addChild',
@@ -48,6 +51,7 @@ export const SHORTCUT_STEPS = [
   'canvas.escapeCompanion',
   'canvas.escapePainter',
   'canvas.escapeSelection',
+  'canvas.leave',
   'canvas.summary',
   'canvas.hyperlink',
   'canvas.tagsOverview',
@@ -77,8 +81,10 @@ export type KeyFocus =
   | 'companion'
   /** Any other text field: the find field, a dialog's field, the title. */
   | 'text'
-  /** The canvas, a button, or nothing. */
-  | 'other';
+  /** The canvas, or nothing. */
+  | 'other'
+  /** A control outside the canvas: a button of the bars, a row of a panel. */
+  | 'control';
 
 /** What a binding's condition sees of the key besides the editor. */
 export interface KeyContext {

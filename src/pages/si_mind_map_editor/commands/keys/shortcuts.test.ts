@@ -394,6 +394,34 @@ describe('the desktop keys', () => {
     expect(observe(o, handled)).toEqual(shows);
   });
 
+  // Focus on a control outside the canvas keeps the keys that move through or press controls; the canvas's others still act.
+  it.each([
+    ['Tab on the canvas adds a child', { key: 'Tab' }, 'other', true, ['乙', '∅']],
+    ['Tab on a ribbon button moves on to the next control', { key: 'Tab' }, 'control', false, ['乙']],
+    ['Shift+Tab on a ribbon button moves back', { key: 'Tab', shift: true }, 'control', false, ['乙']],
+    ['Enter on a ribbon button presses it', { key: 'Enter' }, 'control', false, ['乙']],
+    ['Escape on a panel row is the row’s', { key: 'Escape' }, 'control', false, ['乙']],
+    ['Delete on a ribbon button still deletes the selected topic', { key: 'Delete' }, 'control', true, null],
+  ] as const)('%s', (_what, key, focus, taken, after) => {
+    const { s } = open();
+    selectTopics(s, ['b']);
+    expect(s.keys.handleKey({ ...key, focus })).toBe(taken);
+    expect(s.findNode('b') ? [s.findNode('b')!.text, ...kids(s, 'b')] : null).toEqual(after);
+  });
+
+  it.each([
+    ['Escape with a topic selected clears it and leaves the canvas', { key: 'Escape' }, ['b'], [1], []],
+    ['Escape with nothing selected leaves the canvas', { key: 'Escape' }, [], [1], []],
+    ['F6 goes to the next region', { key: 'F6' }, ['b'], [1], ['b']],
+    ['Shift+F6 goes to the previous region', { key: 'F6', shift: true }, ['b'], [-1], ['b']],
+  ] as const)('%s', (_what, key, selected, steps, after) => {
+    const { s } = open();
+    selectTopics(s, [...selected]);
+    const moved = vi.spyOn(s, 'focusRegion').mockImplementation(() => undefined);
+    expect(s.keys.handleKey(key)).toBe(true);
+    expect([moved.mock.calls.map(([step]) => step), s.selectedNodeIds]).toEqual([steps, after]);
+  });
+
   it('Ctrl+F and Ctrl+H open the one find window on their tabs; Ctrl+N starts a new map', () => {
     const { s } = open();
     const find = vi.spyOn(s.findWindow, 'show');

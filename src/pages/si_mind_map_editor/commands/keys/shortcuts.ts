@@ -54,7 +54,7 @@ type FieldModel = CommandModel<'companions'>;
 
 const order = new Map<ShortcutStep, number>(SHORTCUT_STEPS.map((s, i) => [s, i]));
 
-const fieldHasFocus = (k: KeyContext) => k.focus !== 'other';
+const fieldHasFocus = (k: KeyContext) => k.focus !== 'other' && k.focus !== 'control';
 const companionField = (m: FieldModel, k: KeyContext) => k.focus === 'companion' && m.companions.isEditingCompanionText;
 const topicField = (m: CommandModel, k: KeyContext) => k.focus === 'topic' && m.editingNode !== null;
 
@@ -77,6 +77,11 @@ const LEAVE_TO_FIELD: readonly KeyBinding<FieldModel>[] = [
   { key: '*', step: 'companionField.rest', when: companionField },
   // Any other text field keeps the keys that reach this far (the edited topic's own field does not).
   { key: '*', step: 'textFieldGuard', when: (_m, k) => k.focus === 'text' || k.focus === 'companion' },
+  ...(['Tab', 'Enter', ' ', 'Escape'] as const).map((key) => ({
+    key,
+    step: 'controlGuard' as const,
+    when: (_m: CommandModel, k: KeyContext) => k.focus === 'control',
+  })),
   { key: '*', step: 'editing.composing', when: (_m, k) => k.composing },
   { key: 'Enter', shift: true, step: 'editing.lineBreak' },
   {

@@ -394,6 +394,9 @@ const TABLE: Row[] = [
   ['relationLine.delete', 'key', null, false, false],
   ['relationLine.delete', 'key', pickLine, true, true],
   ['selection.deselect', 'key', null, true, false],
+  ['canvas.leave', 'key', null, true, false],
+  ['region.next', 'key', null, true, false],
+  ['region.previous', 'key', null, true, false],
   // The outline; an arrow flips a branch unsaved without an undo step.
   ['outline.close', 'menu', null, true, false],
   ['outline.expandAll', 'menu', null, true, false],
@@ -586,7 +589,7 @@ describe('the command registry', () => {
       'preview.accept',
       'preview.discard',
     ];
-    const looking = ['selection.deselect'];
+    const looking = ['selection.deselect', 'canvas.leave', 'region.next', 'region.previous'];
     // The canvas's taps select, open a link or play a memo; the bars fold; the find window, the tour, the quiz offer and the floating AI only show.
     const tapping = [
       'topic.tap',
