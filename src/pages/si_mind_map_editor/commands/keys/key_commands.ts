@@ -135,8 +135,11 @@ export const KEY_COMMANDS = [
 /** What the canvas says of its keys as it takes focus, from the commands that the keys run. */
 export function canvasKeysHint(commands: readonly EditorCommand<never>[]): string {
   const of = (id: string) => commands.find((c) => c.id === id);
-  return ['topic.addChild', 'canvas.leave']
-    .map(of)
-    .flatMap((c) => (c && typeof c.label === 'string' && c.shortcut ? [`${c.shortcut} ${c.label}`] : []))
-    .join(' · ');
+  return (
+    ['topic.addChild', 'canvas.leave']
+      .map(of)
+      // A command several keys run is named by its first.
+      .flatMap((c) => (c && typeof c.label === 'string' && c.shortcut ? [`${c.shortcut.split(' / ')[0]} ${c.label}`] : []))
+      .join(' · ')
+  );
 }

@@ -446,3 +446,11 @@ describe('the desktop keys', () => {
     expect(opened.mock.calls.map(([topic]) => topic.id)).toEqual(['b']);
   });
 });
+
+describe('the canvas keys hint', () => {
+  it('names the keys from the commands they run', async () => {
+    const { canvasKeysHint } = await import('./key_commands');
+    const { EDITOR_COMMANDS } = await import('../registry/registry');
+    expect(canvasKeysHint(EDITOR_COMMANDS as never)).toBe('Tab 添加子主题 · Esc 退出画布');
+  });
+});

@@ -5,7 +5,7 @@ import { setShortcutStyleForTest } from '../../../../platform/input/hardware_key
 import { EDITOR_COMMANDS } from './registry';
 import type { KeyBinding } from './command_types';
 
-const KEY_NAMES: Record<string, string> = { '⇥': 'tab', 空格键: ' ', space: ' ' };
+const KEY_NAMES: Record<string, string> = { '⇥': 'tab', 空格键: ' ', space: ' ', esc: 'escape' };
 
 /** "Shift+ Delete" → shift held and the key "delete"; "Ctrl+C" → mod and "c". */
 function parse(combo: string): { key: string; shift: boolean; mod: boolean; alt: boolean } {
