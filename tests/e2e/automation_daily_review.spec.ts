@@ -5,7 +5,7 @@
 // rated, "稍后继续", then the rest, with a follow-up question on the case.
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { readPref, signInWithAiConsent, signInWithPassword, watchErrors } from './support/app_page';
+import { dismissCelebrations, readPref, signInWithAiConsent, signInWithPassword, watchErrors } from './support/app_page';
 
 const DAILY = 'official.automation.daily_review';
 
@@ -55,6 +55,8 @@ for (const viewport of [
     const errors = watchErrors(page);
     await context.addInitScript(recordNotifications);
     await page.clock.install({ time: new Date(2026, 11, 28, 20, 0, 0) });
+    // The page's clock is days behind the server's: once the app hears the server, its study day is the server's, and that day's check-in card may come up.
+    await dismissCelebrations(page);
     const { user } = await signInWithAiConsent(page, `automation-${viewport.width}`, { then: '/?dev=automation' });
 
     // Due cards and a wrong answer, then the automation got.
