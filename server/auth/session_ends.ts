@@ -12,6 +12,8 @@ export type SessionEndReason = 'signed_out' | 'password_changed' | 'account_dele
 /** The response header that names the reason on every refusal of an ended session. */
 export const SESSION_ENDED_HEADER = 'x-session-ended';
 
+const RECENTLY_REPLACED_MS = 60_000;
+
 const REASONS: ReadonlySet<string> = new Set<SessionEndReason>(['signed_out', 'password_changed', 'account_deleted', 'expired']);
 
 function accountDigest(userId: string): string {
@@ -32,12 +34,14 @@ export async function recordSessionEnds(q: Sql, userId: string, where: string, a
     now,
     ...args,
   );
+  // The tokens a device may still hold: the live one, and one replaced so lately that its answer may not have arrived.
   await q.run(
     `INSERT INTO auth_session_ends (key, reason, account, ended_at) SELECT 'refresh:' || t.token_hash, ?, ?, ? FROM auth_refresh_tokens t
-     JOIN auth_sessions s ON s.id = t.session_id WHERE ${where} ON CONFLICT (key) DO NOTHING`,
+     JOIN auth_sessions s ON s.id = t.session_id WHERE (t.revoked_at IS NULL OR t.revoked_at > ?) AND ${where} ON CONFLICT (key) DO NOTHING`,
     reason,
     account,
     now,
+    now - RECENTLY_REPLACED_MS,
     ...args,
   );
 }

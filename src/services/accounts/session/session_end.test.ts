@@ -4,6 +4,7 @@ import { Http } from '../../../platform/network/http';
 import { Preferences } from '../../../platform/storage/preferences';
 import { startLiveBackend, type LiveBackend } from '../backend_test_support';
 import { BackendClient } from '../backend_client';
+import { AccountDeletionService } from '../account_deletion_service';
 import { SessionEnd } from './session_end';
 
 let live: LiveBackend;
@@ -91,6 +92,23 @@ describe('a session across offline restarts', () => {
     await expect.poll(() => BackendClient.currentSession()).toBeNull();
     expect(SessionEnd.pending()).toMatchObject({ reason: 'account_deleted', userId: b.user.id });
     await expect.poll(() => heard.length).toBe(1);
+  });
+
+  it('the device that deletes the account is not told its own deletion', async () => {
+    await deviceWithExpiredToken();
+    Http.setFetchForTest(null);
+    await BackendClient.instance.auth.refreshSession();
+    await BackendClient.instance.auth.stopAutoRefresh();
+    SessionEnd.start();
+    const token = BackendClient.currentSession()!.access_token;
+    AccountDeletionService.isRunning.value = true;
+    try {
+      expect((await authCall(live.server.server, 'POST', '/rest/v1/rpc/delete_user', {}, token)).status).toBe(200);
+      await Http.request(`${live.server.url}/api/folders?type=mindmap`, { headers: { Authorization: `Bearer ${token}` } });
+    } finally {
+      AccountDeletionService.isRunning.value = false;
+    }
+    expect(SessionEnd.pending()).toBeNull();
   });
 
   it('an expired token refused without a reason (a plain 401) ends nothing', async () => {

@@ -8,6 +8,7 @@ import { Http } from '../../../platform/network/http';
 import { Preferences } from '../../../platform/storage/preferences';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { BroadcastStream } from '../../../utils/state/notifier';
+import { AccountDeletionService } from '../account_deletion_service';
 import { AccountScopedDb } from '../account_scoped_db';
 import { BackendClient } from '../backend_client';
 
@@ -75,6 +76,8 @@ export class SessionEnd {
    * sure the session is gone; only the first for an account is announced.
    */
   static async refused(reason: SessionEndReason): Promise<void> {
+    // This device deleting the account hears its own ending: that is no news, and its own run signs out.
+    if (AccountDeletionService.isRunning.value) return;
     const userId = (BackendClient.currentSession() ?? BackendClient.storedSession())?.user?.id;
     if (typeof userId !== 'string' || userId === '') return;
     const first = endingUserId !== userId && SessionEnd.pending()?.userId !== userId;
