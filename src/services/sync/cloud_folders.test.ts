@@ -7,7 +7,7 @@ import { StoragePushChain } from './storage_push_chain';
 import { StorageService } from '../documents/storage_service';
 import { ContentRename } from '../documents/content_rename';
 import { SyncService } from './sync_service';
-import { TestDevice } from './sync_test_support';
+import { clockAhead, TestDevice } from './sync_test_support';
 import { cloudTestEnv, scriptedServerIn } from './cloud_test_support';
 
 const env = cloudTestEnv();
@@ -42,13 +42,7 @@ describe('cloud folders against the server', () => {
     expect(await CloudStorageService.createFolder('内科学')).toBe(true);
     const DAY = 86_400_000;
     const real = clock.get();
-    clock.set({
-      now: () => new Date(Date.now() + 3 * DAY),
-      preciseNowMs: () => Date.now() + 3 * DAY,
-      setTimeout: (fn, ms) => real.setTimeout(fn, ms),
-      setInterval: (fn, ms) => real.setInterval(fn, ms),
-      clear: (h) => real.clear(h),
-    });
+    clock.set(clockAhead(3 * DAY));
     try {
       expect(await act()).toBe(true);
     } finally {

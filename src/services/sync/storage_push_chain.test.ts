@@ -17,6 +17,7 @@ import { copyUserData, restoreUserData, type ServerCopy } from '../../../server/
 import { StorageService } from '../documents/storage_service';
 import { SyncStatusService, type SyncEvent } from './sync_status_service';
 import {
+  clockAhead,
   recordKey,
   resetContentSync,
   signInNewUser,
@@ -186,14 +187,7 @@ describe('a save goes to the content API', () => {
 
   it('a page opened with its clock 3 days fast: the server refuses the stamp, and the change is stamped again by its time', async () => {
     const DAY = 86_400_000;
-    const real = clock.get();
-    clock.set({
-      now: () => new Date(Date.now() + 3 * DAY),
-      preciseNowMs: () => Date.now() + 3 * DAY,
-      setTimeout: (fn, ms) => real.setTimeout(fn, ms),
-      setInterval: (fn, ms) => real.setInterval(fn, ms),
-      clear: (h) => real.clear(h),
-    });
+    clock.set(clockAhead(3 * DAY));
     await saveAndSettle('心衰', siOf('心衰', 'v1'));
 
     expect(posts().map((p) => p.status)).toEqual([422, 201]);

@@ -4,6 +4,7 @@
 import { connectivity, ManualConnectivity } from '../../platform/network/connectivity';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { Preferences } from '../../platform/storage/preferences';
+import { clock, type Clock } from '../../platform/runtime/clock';
 import { signInForTest } from '../accounts/auth_test_support';
 import { NetworkConnectivityService } from './network_connectivity_service';
 import { StoragePushChain } from './storage_push_chain';
@@ -17,6 +18,18 @@ export { startScriptedServer, startTestHttpServer } from '../../../server/testin
 export type { RunningTestServer, ScriptedServer } from '../../../server/testing/test_http_server';
 
 /** A device of its own: a preferences store that a test can switch to with `use`. */
+/** The clock of a page opened with the device's clock `aheadMs` fast: every reading that far off, the timers real. */
+export function clockAhead(aheadMs: number): Clock {
+  const real = clock.get();
+  return {
+    now: () => new Date(Date.now() + aheadMs),
+    preciseNowMs: () => Date.now() + aheadMs,
+    setTimeout: (fn, ms) => real.setTimeout(fn, ms),
+    setInterval: (fn, ms) => real.setInterval(fn, ms),
+    clear: (h) => real.clear(h),
+  };
+}
+
 export class TestDevice {
   private constructor(readonly prefs: Preferences) {}
 
