@@ -31,7 +31,7 @@ function dialog(opts: { title?: string; root?: SiNode; dark?: boolean; made?: st
   const source = {
     documentText: () => (made.push('text'), Promise.resolve(['{"rootNode":{"id":"[#r]",', '"text":"肺循环"}}'])),
     markdown: () => (made.push('outline'), Promise.resolve(MindMapExportService.generateMarkdown(root))),
-    scene: () => (made.push('scene'), null),
+    scene: () => (made.push('scene'), Promise.resolve(null)),
   };
   const state = new MindMapExportDialogState({ source, title: opts.title ?? '', root }, host);
   return { state, host, closed, errors, notices, surfaces };

@@ -17,7 +17,7 @@ export interface ExportSource {
   /** The Markdown outline. */
   markdown(): Promise<string>;
   /** The map as the editor laid it out, for the picture formats; null draws it from the topics. */
-  scene(): PictureScene | null;
+  scene(): Promise<PictureScene | null>;
 }
 
 export interface ExportDialogInputs {
@@ -107,7 +107,7 @@ export class MindMapExportDialogState extends ChangeNotifier {
     this.setExporting(true, `正在生成 ${f.label}...`);
     try {
       const picture = f.name === 'png' || f.name === 'pdf';
-      const scene = picture ? this.inputs.source.scene() : null;
+      const scene = picture ? await this.inputs.source.scene() : null;
       const bytes = await this.buildBytes(f, title, scene);
       if (!this.host.isOpen) return;
       const scaled = picture ? MindMapExportService.scaledPictureNote(this.inputs.root, scene) : null;

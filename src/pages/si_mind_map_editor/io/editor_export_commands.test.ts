@@ -270,22 +270,28 @@ describe('an export of a large map, made between frames', () => {
     s.history._commitState();
   };
 
-  it.each<[string, (s: Editor) => Promise<string>, (s: Editor) => string]>([
+  it.each<[string, (s: Editor) => Promise<unknown>, (s: Editor) => unknown]>([
     ['the document text', async (s) => (await exportSourceOf(s).documentText()).join(''), (s) => s.documentText()],
     ['the outline', (s) => exportSourceOf(s).markdown(), (s) => MindMapExportService.generateMarkdown(s.rootNode)],
+    ['the picture scene', (s) => exportSourceOf(s).scene(), (s) => pictureSceneOf(s)],
   ])('%s with an edit made meanwhile is of the map after it, whole, and the edit stays', async (_name, made, whole) => {
     const s = openEditor({ initialContent: LONG });
     s.saving.writeAtOnceUpTo = 0;
+    void s.frame.scene;
     const out = await withSteppedTime(async () => {
       const done = made(s);
       await tasks(2);
-      // The first topic is written first: an edit there after its slice must not leave the old name.
+      // The first topic is read first and the last branch last: an edit of both after the first slice must reach neither.
       rename(s, 'g1', '改过的章');
+      s.setState(() => s.doc.rootNode.childList.pop());
+      s.history._commitState();
+      void s.frame.scene;
       return done;
     }, 2);
     expect(s.tree._findNodeAnywhere('g1')!.text).toBe('改过的章');
-    expect(out).toBe(whole(s));
-    expect(out).toContain('改过的章');
+    expect(out).toEqual(whole(s));
+    expect(JSON.stringify(out)).toContain('改过的章');
+    expect(JSON.stringify(out)).not.toContain('章 59');
   });
 
   it('the picture is drawn over several tasks with the calls of one pass, of the map as laid out when asked for', async () => {

@@ -12,6 +12,9 @@ import { parseMarkup } from '../../../widgets/rich_text/markdown_color_builder';
 import type { PictureCard, PictureFrame, PictureLine, PictureScene, PictureTextRun } from '../../../models/mind_maps/mind_map_picture_scene';
 import { canvasBackground } from '../layout/topic_colors';
 import { EditorScene } from '../layout/scene';
+import type { SubtreeBox } from '../layout/subtree_box';
+import { clock } from '../../../platform/runtime/clock';
+import { nextTask } from '../../../platform/runtime/next_task';
 import { displayText, topicStyle } from '../layout/topic_style';
 import type { ToastKind } from '../state/editor_environment';
 import type { ExportSource } from '../../../widgets/dialogs/mind_map_desktop_export_dialog_state';
@@ -84,60 +87,75 @@ export function exportSourceOf(state: EditorCore): ExportSource {
   return {
     documentText: () => state.saving.exportText(),
     markdown: () => markdownOf(state),
-    scene: () => pictureSceneOf(state),
+    scene: () => pictureSceneInSlices(state),
   };
 }
 
+/** Each box of the trees below `trees` with its absolute offset, parents before children, in order. */
+function* placedBoxes(trees: readonly { box: SubtreeBox; x: number; y: number }[]): Generator<{ box: SubtreeBox; x: number; y: number }, void> {
+  const stack = [...trees].reverse();
+  while (stack.length > 0) {
+    const at = stack.pop()!;
+    yield at;
+    const { box, x, y } = at;
+    for (let i = box.childCount - 1; i >= 0; i--) stack.push({ box: box.childBox(i), x: x + box.childX(i), y: y + box.childY(i) });
+  }
+}
+
 /**
- * The main tree as the canvas lays it out, for the PNG and PDF pictures: its
- * cards, connectors and frames at their canvas positions, the canvas
- * background behind them. Floating topics stay out, as in the outline
- * picture: they may lie anywhere on the canvas.
+ * The picture scene read a box a step (its strokes, then in a second walk its
+ * card), into `out`; the extent comes with the last step.
  */
-export function pictureSceneOf(state: EditorCore): PictureScene {
+/** A picture scene being read: its lists still growing. */
+type PictureInParts = Omit<PictureScene, 'lines' | 'frames' | 'cards'> & { lines: PictureLine[]; frames: PictureFrame[]; cards: PictureCard[] };
+
+function* pictureSteps(state: EditorCore, out: PictureInParts): Generator<void, void> {
   const main = state.frame.scene.trees.find((t) => t.rootId === state.rootNode.id);
-  const scene = new EditorScene(main ? [main] : []);
-  const cards: PictureCard[] = [];
-  const lines: PictureLine[] = [];
-  const frames: PictureFrame[] = [];
-  scene.forEachStroke((s, x, y) => {
-    const tx = x + s.box.x;
-    const ty = y + s.box.y;
-    if (s.frame) {
-      const f = s.frame;
-      frames.push({ x: tx + f.x, y: ty + f.y, width: f.width, height: f.height, radius: f.radius, fill: f.fill, color: s.color, strokeWidth: s.width });
-      return;
-    }
-    lines.push({
-      paths: s.paths.map((p) =>
-        p.map((c) => {
-          switch (c.op) {
-            case 'M':
-            case 'L':
-              return { op: c.op, x: c.x + tx, y: c.y + ty };
-            case 'Q':
-              return { op: 'Q', cx: c.cx + tx, cy: c.cy + ty, x: c.x + tx, y: c.y + ty };
-            case 'C':
-              return { op: 'C', c1x: c.c1x + tx, c1y: c.c1y + ty, c2x: c.c2x + tx, c2y: c.c2y + ty, x: c.x + tx, y: c.y + ty };
-            default:
-              return c;
-          }
-        }),
-      ),
-      color: s.color,
-      width: s.width,
-      roundCap: s.roundCap,
+  const trees = main ? [main] : [];
+  const scene = new EditorScene(trees);
+  for (const { box, x, y } of placedBoxes(trees)) {
+    box.forEachStroke((s) => {
+      const tx = x + s.box.x;
+      const ty = y + s.box.y;
+      if (s.frame) {
+        const f = s.frame;
+        out.frames.push({ x: tx + f.x, y: ty + f.y, width: f.width, height: f.height, radius: f.radius, fill: f.fill, color: s.color, strokeWidth: s.width });
+        return;
+      }
+      out.lines.push({
+        paths: s.paths.map((p) =>
+          p.map((c) => {
+            switch (c.op) {
+              case 'M':
+              case 'L':
+                return { op: c.op, x: c.x + tx, y: c.y + ty };
+              case 'Q':
+                return { op: 'Q', cx: c.cx + tx, cy: c.cy + ty, x: c.x + tx, y: c.y + ty };
+              case 'C':
+                return { op: 'C', c1x: c.c1x + tx, c1y: c.c1y + ty, c2x: c.c2x + tx, c2y: c.c2y + ty, x: c.x + tx, y: c.y + ty };
+              default:
+                return c;
+            }
+          }),
+        ),
+        color: s.color,
+        width: s.width,
+        roundCap: s.roundCap,
+      });
     });
-  });
+    yield;
+  }
   const mapColor = state.tree._getRootNodeThemeColor();
-  scene.forEachCard((c, x, y) => {
+  for (const { box, x, y } of placedBoxes(trees)) {
+    const c = box.ownCard;
+    if (!c) continue;
     // The picture is of the map, not of the selection: a selected card is drawn in its plain colours.
     const st = c.selected
       ? topicStyle({ node: c.node, rootLike: c.rootLike, selected: false, dark: state.isDark, openerColor: state.frame.openerColor, mapColor })
       : c.style;
     const r = c.card;
     const ts = st.textStyle;
-    cards.push({
+    out.cards.push({
       id: c.nodeId,
       x: r.x + x,
       y: r.y + y,
@@ -155,19 +173,59 @@ export function pictureSceneOf(state: EditorCore): PictureScene {
       padH: st.padH,
       padV: st.padV,
     });
-  });
+    yield;
+  }
   // The extent is everything the canvas paints of the tree.
   const b = scene.bounds ?? { minX: 0, minY: 0, maxX: 1, maxY: 1 };
-  return {
-    minX: b.minX,
-    minY: b.minY,
-    maxX: b.maxX,
-    maxY: b.maxY,
-    background: canvasBackground(state.doc.canvasCustomBgColor, state.isDark),
-    lines,
-    frames,
-    cards,
-  };
+  Object.assign(out, { minX: b.minX, minY: b.minY, maxX: b.maxX, maxY: b.maxY });
+}
+
+function emptyPicture(state: EditorCore): PictureInParts {
+  return { minX: 0, minY: 0, maxX: 1, maxY: 1, background: canvasBackground(state.doc.canvasCustomBgColor, state.isDark), lines: [], frames: [], cards: [] };
+}
+
+/**
+ * The main tree as the canvas lays it out, for the PNG and PDF pictures: its
+ * cards, connectors and frames at their canvas positions, the canvas
+ * background behind them. Floating topics stay out, as in the outline
+ * picture: they may lie anywhere on the canvas.
+ */
+export function pictureSceneOf(state: EditorCore): PictureScene {
+  const out = emptyPicture(state);
+  for (const _ of pictureSteps(state, out));
+  return out;
+}
+
+/** Work per slice of `pictureSceneInSlices`, in milliseconds, steps between two looks at the time, and passes given up to a change. */
+const SLICE_MS = 6;
+const STEPS_PER_LOOK = 32;
+const MOST_PASSES = 3;
+
+/**
+ * `pictureSceneOf` read a few milliseconds at a time with a task between,
+ * so a large map keeps its frames: a map changed meanwhile (an edit, or the
+ * theme) is read again from the start, one that keeps changing at once, so
+ * the picture is of one moment of the map.
+ */
+export async function pictureSceneInSlices(state: EditorCore): Promise<PictureScene> {
+  const c = clock.get();
+  const version = () => `${state.saving.stateVersion()}:${state.isDark}`;
+  for (let pass = 0; pass < MOST_PASSES; pass++) {
+    const at = version();
+    const out = emptyPicture(state);
+    const steps = pictureSteps(state, out);
+    for (;;) {
+      const until = c.preciseNowMs() + SLICE_MS;
+      let n = 0;
+      let done: boolean;
+      do done = steps.next().done === true;
+      while (!done && (++n % STEPS_PER_LOOK !== 0 || c.preciseNowMs() < until));
+      if (done) return out;
+      await nextTask();
+      if (version() !== at) break;
+    }
+  }
+  return pictureSceneOf(state);
 }
 
 /** A card's text and its stretches of one weight: the card's own, or bold where the markup makes it so, as the canvas shows. */
@@ -203,7 +261,8 @@ export async function exportPDF(state: EditorCore, host: EditorFileHost): Promis
   try {
     const name = documentName(state);
     if (state.isMounted) host.toast('正在准备导出 PDF...', 'normal');
-    const scene = pictureSceneOf(state);
+    const scene = await pictureSceneInSlices(state);
+    if (!state.isMounted) return;
     const bytes = await MindMapExportService.generatePdfBytes(state.rootNode, host.surfaces, scene);
     if (!state.isMounted) return;
     const result = await MindMapExportService.executeExport(bytes, host.caller, MindMapExportFormat.pdf, name);

@@ -6,7 +6,7 @@ import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { MindMapExportFormat, type MindMapExportResult } from '../../../../models/mind_maps/mind_map_export_format';
 import { MindMapExportService } from '../../../../services/mind_map_export/mind_map_export_service';
 import { errorText } from '../../../../utils/errors/log';
-import { documentName, exportMarkdown, exportPDF, pictureSceneOf, type EditorFileHost } from '../../io/editor_export_commands';
+import { documentName, exportMarkdown, exportPDF, pictureSceneInSlices, type EditorFileHost } from '../../io/editor_export_commands';
 import type { AnchorBox } from '../../rich/editor_ink';
 import type { PasswordDialogs } from '../../commands/document_password';
 import type { CanvasBackgroundChoice } from '../ribbon/desktop_chrome';
@@ -351,11 +351,13 @@ export async function exportFromSheet(s: EditorPart, row: ExportRow): Promise<vo
     }
     case 'png':
       try {
-        const bytes = await MindMapExportService.generatePngBytes(s.isDark, s.rootNode, host.surfaces, pictureSceneOf(s));
+        const scene = await pictureSceneInSlices(s);
+        if (!s.isMounted) return;
+        const bytes = await MindMapExportService.generatePngBytes(s.isDark, s.rootNode, host.surfaces, scene);
         if (!s.isMounted) return;
         const result = await MindMapExportService.executeExport(bytes, host.caller, MindMapExportFormat.png, name);
         if (!result.success && !result.cancelled) throw new Error(result.error ?? '未知错误');
-        const scaled = result.success ? MindMapExportService.scaledPictureNote(s.rootNode, pictureSceneOf(s)) : null;
+        const scaled = result.success ? MindMapExportService.scaledPictureNote(s.rootNode, scene) : null;
         if (scaled && s.isMounted) host.toast(scaled, 'normal');
       } catch (e) {
         if (s.isMounted) host.toast(`导出图片失败: ${failureText(e)}`, 'error');
