@@ -4,6 +4,7 @@
 import type { SiNode } from '../../models/mind_maps/si_mind_map';
 import type { PictureScene } from '../../models/mind_maps/mind_map_picture_scene';
 import { clock } from '../../platform/runtime/clock';
+import { pdfPage } from '../../platform/compute/pdf_page';
 import { fileSaver, type FileSaver } from '../../platform/sharing/file_saver';
 import { AppFiles } from '../../platform/files/files';
 import { childPath } from '../../platform/files/paths';
@@ -95,22 +96,20 @@ export class MindMapExportService {
     return fit < 1 ? `图片已按 ${percentText(fit)}% 缩放以适合导出` : null;
   }
 
-  /** One page the size of the picture in points (one logical pixel, one point), the picture filling it. */
+  /** One page the size of the picture in points (one logical pixel, one point), the picture filling it, written off the page. */
   static async generatePdfBytes(root: SiNode, surfaces: PictureSurfaceFactory = createPictureSurface, scene: PictureScene | null = null): Promise<Uint8Array> {
     const png = await MindMapExportService.generatePngBytes(false, root, surfaces, scene);
     // The page keeps the map's own size when its picture had to be drawn smaller.
     const fit = pictureFit(root, scene);
     const { width, height } = fit === 1 ? pngSize(png) : scene ? scenePixelSize(scene) : picturePixelSize(root);
-    // Loaded on first use: the PDF writer is large and only exports need it.
-    const { PDFDocument } = await import('pdf-lib');
-    const pdf = await PDFDocument.create();
-    pdf.setTitle(root.text || PDF_DEFAULT_TITLE);
-    pdf.setAuthor(PDF_AUTHOR);
-    pdf.setCreationDate(clock.get().now());
-    const image = await pdf.embedPng(png);
-    const page = pdf.addPage([width / 2, height / 2]);
-    page.drawImage(image, { x: 0, y: 0, width: width / 2, height: height / 2 });
-    return pdf.save();
+    return pdfPage({
+      png,
+      width: width / 2,
+      height: height / 2,
+      title: root.text || PDF_DEFAULT_TITLE,
+      author: PDF_AUTHOR,
+      createdMs: clock.get().now().getTime(),
+    });
   }
 
   /**

@@ -283,7 +283,7 @@ describe('an export of a large map, made between frames', () => {
       await tasks(2);
       // The first topic is read first and the last branch last: an edit of both after the first slice must reach neither.
       rename(s, 'g1', '改过的章');
-      s.setState(() => s.doc.rootNode.childList.pop());
+      s.setState(() => s.doc.rootNode.children.pop());
       s.history._commitState();
       void s.frame.scene;
       return done;
