@@ -10,7 +10,7 @@ import {
   straightPath,
   subdivisionDepth,
 } from './connector_painters';
-import { moveTo, pathEnds, svgPathData, svgPathDataWithin, type Path, type PathClip } from './path';
+import { moveTo, pathEnds, svgPathData, svgPathDataWithin, type Path, type PathClip, type PathCmd } from './path';
 import { arrowHeadPath, edgePoint, planRelationLine, strokeRanges } from './relation_lines';
 import { boundaryDashes, boundaryFrame, BALANCED_BRACE_INSETS, bracePath, summaryAlignedRow, TREE_BRACE_INSETS } from './summary_boundary_painters';
 
@@ -211,6 +211,7 @@ describe('branch lines drawn within a clip', () => {
   const h = 30_100;
   const all: PathClip = { minX: -1e9, minY: -1e9, maxX: 1e9, maxY: 1e9 };
   const cubics = (paths: readonly Path[]) => paths.flat().filter((c) => c.op === 'C');
+  const cubicKey = (c: PathCmd) => JSON.stringify(c);
   // A piece meets a clip when the box of its points does (its start is the end of the command before it).
   const meeting = (path: Path, c: PathClip) =>
     path.filter((cmd, i) => {
@@ -243,7 +244,8 @@ describe('branch lines drawn within a clip', () => {
     const whole = bezierPaths(40, h, MindMapLayout.right, tall);
     const made = bezierPaths(40, h, MindMapLayout.right, tall, clip);
     expect(made.map((p) => svgPathDataWithin(p, clip, 0))).toEqual(whole.map((p) => svgPathDataWithin(p, clip, 0)));
-    expect(cubics(made)).toEqual(expect.arrayContaining(whole.flatMap((p) => meeting(p, clip))));
+    const madeKeys = new Set(cubics(made).map(cubicKey));
+    expect(whole.flatMap((p) => meeting(p, clip)).filter((c) => !madeKeys.has(cubicKey(c)))).toEqual([]);
     expect(cubics(made).length).toBeLessThanOrEqual(cubics(whole).length * share);
   });
 
