@@ -2,10 +2,12 @@ import { act, useState, type CSSProperties } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
+import { clock, FakeClock } from '../../platform/runtime/clock';
 import type { GlassDropdownItem } from '../glass/glass_dropdown';
 import { MindMapToolbarDropdown } from './toolbar_dropdown';
 import { NodePropertyDropdown } from './node_property_dropdown';
 import { TabbandToolbarButton, type TabbandToolbarButtonProps } from '../ribbon/tabband_toolbar_button';
+import { TABBAND_DOUBLE_TAP_MS } from '../ribbon/tabband_toolbar_button_logic';
 
 let mounted: Mounted | null = null;
 afterEach(async () => {
@@ -247,14 +249,22 @@ describe('the ribbon button in Chromium', () => {
   });
 
   it('with a double-tap action, a double tap runs only that, and a single tap runs the action once the wait is over', async () => {
-    const log: string[] = [];
-    mounted = await mount(button({ onPressed: () => log.push('single'), onDoublePressed: () => log.push('double') }));
-    await userEvent.dblClick(b());
-    await new Promise((r) => setTimeout(r, 400));
-    expect(log).toEqual(['double']);
-    await userEvent.click(b());
-    expect(log).toEqual(['double']);
-    await expect.poll(() => log).toEqual(['double', 'single']);
+    const fake = new FakeClock();
+    clock.set(fake);
+    try {
+      const log: string[] = [];
+      mounted = await mount(button({ onPressed: () => log.push('single'), onDoublePressed: () => log.push('double') }));
+      await userEvent.dblClick(b());
+      fake.advance(TABBAND_DOUBLE_TAP_MS + 100);
+      expect(log).toEqual(['double']);
+      await userEvent.click(b());
+      fake.advance(TABBAND_DOUBLE_TAP_MS - 1);
+      expect(log).toEqual(['double']);
+      fake.advance(1);
+      expect(log).toEqual(['double', 'single']);
+    } finally {
+      clock.reset();
+    }
   });
 
   it('is grey without an action, primary when active, and at least 50 wide', async () => {
