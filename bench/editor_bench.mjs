@@ -19,7 +19,7 @@
 // --pan-first (pan right after the first frame, as a user who drags at once, and watch the frames to 10 s after
 // it, before the heap figures of the open, which then come that much later), --open-only (with --pan-first: only
 // the open and the worst frame of its first 10 s, for runs of that figure alone; --runs=5 opens each map that often),
-// --watch-only (only the watched open below).
+// --watch-only (only the watched open below; --runs=3 watches each map that often).
 // Each map is first opened on a page of its own and watched from the open's call to 10 s after its first frame, the
 // bench forcing no collection: its longest task, the delay of a key pressed 300 ms into it, the first frame and the
 // largest heap seen.
@@ -60,7 +60,7 @@ const OPEN_ONLY = PAN_FIRST && args.includes('--open-only');
 // Only the watched open of each map (its longest task, a key's delay, the first frame and the largest heap).
 const WATCH_ONLY = args.includes('--watch-only');
 const runsArg = args.find((a) => a.startsWith('--runs='));
-const OPEN_RUNS = OPEN_ONLY && runsArg ? Math.max(1, Number(runsArg.slice(7))) : 1;
+const OPEN_RUNS = (OPEN_ONLY || WATCH_ONLY) && runsArg ? Math.max(1, Number(runsArg.slice(7))) : 1;
 const settleArg = args.find((a) => a.startsWith('--settle='));
 const SETTLE_S = settleArg ? Number(settleArg.slice(9)) : 60;
 
@@ -201,6 +201,15 @@ function openWatchStart() {
   });
   observer.observe({ type: 'longtask' });
   w.__openWatch.observer = observer;
+  // Frame gaps: the time between one animation frame and the next.
+  w.__openWatch.frames = [];
+  let last = performance.now();
+  const frame = (t) => {
+    w.__openWatch.frames.push({ at: t, gap: t - last });
+    last = t;
+    if (!w.__openWatch.stopped) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
   // The delay of a key: from the event's time to its handler (the first thing the page runs for it).
   w.__openWatch.onKey = (e) => w.__openWatch.keys.push(performance.now() - e.timeStamp);
   window.addEventListener('keydown', w.__openWatch.onKey, true);
@@ -210,10 +219,14 @@ function openWatchStart() {
 function openWatchRead({ since, untilMs }) {
   const w = window.__openWatch;
   w.observer.disconnect();
+  w.stopped = true;
   window.removeEventListener('keydown', w.onKey, true);
   const tasks = w.tasks.filter((t) => t.start + t.duration > w.from && t.start < since + untilMs);
   const over = tasks.filter((t) => t.duration > 50);
+  const frames = w.frames.filter((f) => f.at < since + untilMs);
   return {
+    gaps: frames.filter((f) => f.gap > 50).length,
+    longestGap: Math.max(0, ...frames.map((f) => f.gap)),
     longest: Math.max(0, ...tasks.map((t) => t.duration)),
     over50: over.length,
     overAt: over.map((t) => `${t.duration.toFixed(0)} ms at ${(t.start - since).toFixed(0)} ms`),
@@ -348,7 +361,16 @@ async function browserFigures() {
       ],
     ];
     const peakLines = [];
-    const openRows = [['topics', 'longest task (tasks over 50 ms)', 'key 300 ms in: handled after', 'first frame', 'largest heap (uncollected)']];
+    const openRows = [
+      [
+        'topics',
+        'longest task (tasks over 50 ms)',
+        'frame gaps over 50 ms (longest)',
+        'key 300 ms in: handled after',
+        'first frame',
+        'largest heap (uncollected)',
+      ],
+    ];
     let page;
     for (const n of SIZES.flatMap((size) => Array.from({ length: OPEN_RUNS }, () => size))) {
       const tree = generate(n);
@@ -357,6 +379,7 @@ async function browserFigures() {
       openRows.push([
         n,
         `${beside(ms(w.longest), w.longest, TARGETS.openLongest[n])} (${w.over50})`,
+        `${w.gaps} (${beside(ms(w.longestGap), w.longestGap, TARGETS.openLongest[n])})`,
         key === null ? 'not seen' : beside(ms(key), key, TARGETS.openKey[n]),
         beside(ms(w.openMs), w.openMs, TARGETS.openFirstFrame[n]),
         beside(mb(w.peak), w.peak / 1048576, TARGETS.openPeak[n]),

@@ -116,7 +116,7 @@ export async function benchGenerator(root) {
 }
 
 /**
- * Runs `measure(browser, url)` against the local server over a fresh build with the development
+ * Runs `measure(browser, url, dataDir)` against the local server over a fresh build with the development
  * pages (or BENCH_DIST_DIR) in headless Chromium launched with `args` more, and cleans up;
  * without Chromium it says so and measures nothing.
  */
@@ -136,9 +136,10 @@ export async function withBenchBrowser(root, name, args, measure) {
       buildDevApp(root, dist);
     }
     let url;
-    ({ server, url } = await startServer(root, join(tmp, 'data'), dist));
+    const dataDir = join(tmp, 'data');
+    ({ server, url } = await startServer(root, dataDir, dist));
     browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...args] });
-    await measure(browser, url);
+    await measure(browser, url, dataDir);
   } finally {
     await browser?.close();
     if (server && server.exitCode === null) server.kill('SIGTERM');

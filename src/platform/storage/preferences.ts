@@ -94,6 +94,11 @@ export class Preferences {
     return p && p.t === 'string' ? (p.v as string) : null;
   }
 
+  /** An object standing for the key's stored value: the same one until the key is written again or removed. */
+  storedValueToken(key: string): object | null {
+    return this.values.get(key) ?? null;
+  }
+
   getStringList(key: string): string[] | null {
     const p = this.values.get(key);
     return p && p.t === 'stringList' ? [...(p.v as string[])] : null;

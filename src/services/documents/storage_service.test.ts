@@ -264,6 +264,38 @@ describe('loading', () => {
   });
 });
 
+describe('a record read again', () => {
+  const readers = [
+    ['loadContent', () => StorageService.loadContent('S', '', 'T', { includeDeleted: true })],
+    ['loadRawContent', () => StorageService.loadRawContent('S', '', 'T')],
+  ] as const;
+
+  it.each(readers)('%s parses a stored text once, and a caller changing what it read changes no later read', async (_name, read) => {
+    await put(key('S', '', 'T'), { si: 'map', sync_status: 0, quiz: { items: [1] } });
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      for (let i = 0; i < 2; i++) {
+        const got = (await read())!;
+        got.sync_status = 1;
+        (got.quiz as { items: number[] }).items.push(2);
+      }
+      expect(await read()).toEqual({ si: 'map', sync_status: 0, quiz: { items: [1] } });
+      expect(parse).toHaveBeenCalledTimes(1);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  it.each(readers)('%s reads the text written since, and none once it is removed', async (_name, read) => {
+    await put(key('S', '', 'T'), { si: 'old' });
+    expect((await read())?.si).toBe('old');
+    await put(key('S', '', 'T'), { si: 'new', is_deleted: true });
+    expect(await read()).toEqual({ si: 'new', is_deleted: true });
+    await prefs().remove(key('S', '', 'T'));
+    expect(await read()).toBeNull();
+  });
+});
+
 describe('raw access', () => {
   it('saveRawContent stores the record as synced without a push; a refused write fails', async () => {
     const sync = vi.fn();

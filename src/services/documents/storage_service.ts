@@ -195,6 +195,37 @@ export function studentDocuments(opts: { names?: 'decoded' | 'raw'; scope?: stri
 
 const localWrites = new BroadcastStream<string>();
 
+// Records decoded from a stored value, while their objects live: a large map's record read again (the editor's
+// status, version and deletion checks, every few seconds) is not parsed again, and its text is not held for it.
+const decodedRecords = new WeakMap<object, WeakRef<JsonObject>>();
+
+/** The record, unless it is deleted and deleted ones were not asked for. */
+function liveOrAsked(record: JsonObject | null, opts: { includeDeleted?: boolean }): JsonObject | null {
+  if (!record) return null;
+  return record.is_deleted === true && !opts.includeDeleted ? null : record;
+}
+
+/** A copy of a decoded JSON value: its objects and arrays new, its strings shared. */
+function copyOfJson(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(copyOfJson);
+  if (v === null || typeof v !== 'object') return v;
+  const out: JsonObject = {};
+  for (const [k, x] of Object.entries(v)) out[k] = copyOfJson(x);
+  return out;
+}
+
+/** The record stored under `key` (a copy of its own, as a fresh decode gives), or null when absent or not a record. */
+function storedRecord(key: string): JsonObject | null {
+  const prefs = Preferences.instance;
+  const token = prefs.storedValueToken(key);
+  const known = token === null ? undefined : decodedRecords.get(token)?.deref();
+  if (known) return copyOfJson(known) as JsonObject;
+  const record = decodeRecord(prefs.getString(key));
+  if (record === null || token === null) return record;
+  decodedRecords.set(token, new WeakRef(record));
+  return copyOfJson(record) as JsonObject;
+}
+
 async function writeRecord(key: string, record: JsonObject): Promise<void> {
   try {
     await Preferences.instance.setString(key, JSON.stringify(record));
@@ -340,7 +371,7 @@ export class StorageService {
   // ---- loading ----
 
   static _readLocal(key: string): JsonObject | null {
-    return decodeRecord(Preferences.instance.getString(key));
+    return storedRecord(key);
   }
 
   static loadRawContent(subject: string, chapter: string, title: string): Promise<JsonObject | null> {
@@ -355,9 +386,10 @@ export class StorageService {
     const prefs = Preferences.instance;
     const scope = AccountScopedDb.currentScope();
     const key = contentKey(scope, subject, chapter, title);
-    let text = prefs.getString(key);
+    if (prefs.getString(key) !== null) return liveOrAsked(storedRecord(key), opts);
+    let text: string | null = null;
 
-    if (text === null && scope !== GUEST_SCOPE) {
+    if (scope !== GUEST_SCOPE) {
       const legacyKey = legacyContentKey(subject, chapter, title);
       const legacy = prefs.getString(legacyKey);
       if (legacy !== null) {
@@ -376,10 +408,7 @@ export class StorageService {
     if (text === null) text = StorageService.findUnderAnyChapter(scope, subject, title);
     if (text === null) return null;
 
-    const record = decodeRecord(text);
-    if (!record) return null;
-    if (record.is_deleted === true && !opts.includeDeleted) return null;
-    return record;
+    return liveOrAsked(decodeRecord(text), opts);
   }
 
   /**

@@ -1,0 +1,228 @@
+// A large map opened in the real app from the workbench's tile (`npm run bench:workbench-open`):
+// a signed-in account holds a generated map (100,000 topics by default) in its store; the
+// workbench is shown, the tile clicked, and the page watched from the click to 10 s after the
+// editor's first frame. Printed beside the targets, never asserted: the longest task and the
+// tasks over 50 ms, the frame gaps over 50 ms and the longest, and the click to the first frame.
+// Options: --sizes=100000,1000000, --runs=3, --profile (the busiest functions, by self time, of each
+// stretch of over 50 ms the page ran without a pause), --no-sw (the service worker blocked).
+// BENCH_DIST_DIR names a build made before.
+import { fileURLToPath } from 'node:url';
+import { register } from 'node:module';
+import { benchGenerator, withBenchBrowser } from './local_server.mjs';
+
+// Style sheets that the editor's files import load empty in Node.
+register('./css_hooks.mjs', import.meta.url);
+const { benchDocumentText } = await import('../src/pages/dev/bench_document.ts');
+const { latestMessage } = await import('../server/auth/code_outbox.ts');
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const generate = await benchGenerator(root);
+const args = process.argv.slice(2);
+const arg = (name, fallback) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
+const SIZES = arg('sizes', '100000').split(',').map(Number);
+const RUNS = Number(arg('runs', '1'));
+const PROFILE = args.includes('--profile');
+const NO_SW = args.includes('--no-sw');
+// --shape=wide: in place of the generated map, chapters of 100 sections of 99 points each (the open walk's map; 10 chapters at 100,000).
+const WIDE = arg('shape', 'generated') === 'wide';
+const WATCH_MS = 10_000;
+const LONGEST = { 100000: 50, 1000000: 100 };
+const BOOK = '内科学';
+const PASSWORD = 'secret-123';
+
+const ms = (x) => `${x.toFixed(0)} ms`;
+const beside = (x, target) => (target === undefined ? ms(x) : `${ms(x)} (≤ ${target}${x <= target ? '' : ', over'})`);
+
+async function api(url, method, path, body, token) {
+  const res = await fetch(url + path, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text.slice(0, 200)}`);
+  return text ? JSON.parse(text) : {};
+}
+
+async function codeFor(dataDir, email, since) {
+  for (let i = 0; i < 100; i++) {
+    const m = latestMessage(dataDir, email);
+    if (m && Date.parse(m.sentAt) >= since - 1000) return m.code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('no code was sent');
+}
+
+/** A confirmed account with a password and a profile, holding the map `title` of `text` in its store. */
+async function accountWithMap(url, dataDir, email, title, text) {
+  const since = Date.now();
+  await api(url, 'POST', '/auth/v1/otp', { email, create_user: true });
+  const session = await api(url, 'POST', '/auth/v1/verify', { email, token: await codeFor(dataDir, email, since), type: 'email' });
+  const token = session.access_token;
+  await api(url, 'PUT', '/auth/v1/user', { password: PASSWORD }, token);
+  await api(url, 'PATCH', `/rest/v1/profiles?id=eq.${session.user.id}`, { nickname: '大图同学' }, token);
+  const content = { bookTitle: BOOK, chapterTitle: '', nodeTitle: title, si: text, hasSi: true };
+  await api(url, 'POST', '/api/content', { bookTitle: BOOK, chapterTitle: '', nodeTitle: title, content }, token);
+}
+
+/** Chapters of 100 sections of 99 points, about n topics, as a document text (no topic folded). */
+function wideMapText(n) {
+  const chapters = Math.max(1, Math.round(n / 10_000));
+  const rootNode = {
+    id: 'w',
+    text: `${n} 主题大图`,
+    children: Array.from({ length: chapters }, (_, i) => ({
+      id: `w${i}`,
+      text: `第${i}章`,
+      children: Array.from({ length: 100 }, (_, j) => ({
+        id: `w${i}_${j}`,
+        text: `第${i}章 第${j}节`,
+        children: Array.from({ length: 99 }, (_, k) => ({ id: `w${i}_${j}_${k}`, text: `要点${k}`, children: [] })),
+      })),
+    })),
+  };
+  return JSON.stringify({ rootNode, layout: 'balancedRight' });
+}
+
+// Runs inside the page: long tasks and frame gaps from now on.
+function watchStart() {
+  const w = window;
+  w.__watch = { tasks: [], frames: [], from: performance.now() };
+  w.__watch.observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__watch.tasks.push({ start: e.startTime, duration: e.duration });
+  });
+  w.__watch.observer.observe({ type: 'longtask' });
+  let last = performance.now();
+  const step = (t) => {
+    w.__watch.frames.push({ at: t, gap: t - last });
+    last = t;
+    if (!w.__watch.stopped) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+function watchRead(drawnAt) {
+  const w = window.__watch;
+  w.stopped = true;
+  w.observer.disconnect();
+  const tasks = w.tasks.filter((t) => t.start + t.duration > w.from);
+  const gaps = w.frames.filter((f) => f.gap > 50);
+  const rel = (t) => `${((t - drawnAt) / 1000).toFixed(2)} s`;
+  return {
+    longest: Math.max(0, ...tasks.map((t) => t.duration)),
+    over50: tasks.filter((t) => t.duration > 50).map((t) => `${t.duration.toFixed(0)} ms at ${rel(t.start)}`),
+    gaps: gaps.map((f) => `${f.gap.toFixed(0)} ms ending ${rel(f.at)}`),
+    longestGap: Math.max(0, ...w.frames.map((f) => f.gap)),
+    windows: [
+      ...tasks
+        .filter((t) => t.duration > 50)
+        .map((t) => ({ label: `task ${t.duration.toFixed(0)} ms at ${rel(t.start)}`, start: t.start, end: t.start + t.duration })),
+      ...gaps.map((f) => ({ label: `gap ${f.gap.toFixed(0)} ms ending ${rel(f.at)}`, start: f.at - f.gap, end: f.at })),
+    ],
+  };
+}
+
+async function startProfile(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+  await cdp.send('Profiler.start');
+  // The profile's clock against the page's, read at once after the start (a few ms off at most).
+  const startedAt = await page.evaluate(() => performance.now());
+  /** Prints the busiest functions (self time) within each of `windows` ({ label, start, end } in the page's ms). */
+  return async (windows) => {
+    const { profile } = await cdp.send('Profiler.stop');
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const offset = profile.startTime / 1000 - startedAt;
+    const parent = new Map();
+    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+    const name = (id) => {
+      const f = byId.get(id).callFrame;
+      return `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+    };
+    // A sample's callers, its own function first, up to eight deep.
+    const stack = (id) => {
+      const out = [];
+      for (let at = id; at !== undefined && out.length < 8; at = parent.get(at)) out.push(name(at));
+      return out.join(' < ');
+    };
+    const self = windows.map(() => new Map());
+    const stacks = windows.map(() => new Map());
+    let t = profile.startTime / 1000 - offset;
+    for (let k = 0; k < profile.samples.length; k++) {
+      const dt = (profile.timeDeltas[k] ?? 0) / 1000;
+      t += dt;
+      const f = byId.get(profile.samples[k]).callFrame;
+      if (f.functionName === '(idle)') continue;
+      const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+      windows.forEach((w, i) => {
+        if (t < w.start || t > w.end) return;
+        self[i].set(key, (self[i].get(key) ?? 0) + dt);
+        const sk = stack(profile.samples[k]);
+        stacks[i].set(sk, (stacks[i].get(sk) ?? 0) + dt);
+      });
+    }
+    windows.forEach((w, i) => {
+      const top = [...self[i]].sort((a, b) => b[1] - a[1]).slice(0, 10);
+      console.log(`  ${w.label}: ${top.map(([k, v]) => `${k} ${v.toFixed(0)}`).join('; ')}`);
+      for (const [k, v] of [...stacks[i]].sort((a, b) => b[1] - a[1]).slice(0, 4)) console.log(`    ${v.toFixed(0)} ms: ${k}`);
+    });
+  };
+}
+
+async function openOnce(browser, url, dataDir, n, text, run) {
+  const title = `大图${n}`;
+  const email = `open${n}_${run}_${Date.now()}@example.com`;
+  await accountWithMap(url, dataDir, email, title, text);
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, ...(NO_SW ? { serviceWorkers: 'block' } : {}) });
+  try {
+    await page.goto(url);
+    await page.getByLabel('邮箱地址或手机号').fill(email);
+    await page.getByLabel('密码', { exact: true }).fill(PASSWORD);
+    await page.getByLabel('同意用户服务协议与隐私政策').check();
+    await page.getByTestId('login-main').click();
+    await page.getByTestId('home-frame').waitFor({ timeout: 60_000 });
+    const tile = page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').filter({ hasText: title });
+    await tile.waitFor({ timeout: 60_000 });
+    // The first-visit tour and the day's check-in card, when they come, are dismissed; then the page is let settle.
+    const covers = [
+      page.getByText('跳过指引'),
+      page.getByTestId('celebration-card').getByRole('button', { name: '继续学习' }),
+      page.getByRole('button', { name: '太棒了' }),
+    ];
+    for (let i = 0; i < 20; i++) {
+      for (const c of covers) if (await c.isVisible()) await c.evaluate((el) => el.click());
+      await page.waitForTimeout(250);
+    }
+    await page.waitForTimeout(3000);
+    const stop = PROFILE ? await startProfile(page) : null;
+    await page.evaluate(watchStart);
+    const t0 = await page.evaluate(() => performance.now());
+    await tile.click();
+    await page.getByTestId('mind-map-editor').locator('.mm-card').first().waitFor({ timeout: 120_000 });
+    const drawnAt = await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(performance.now()))));
+    await page.evaluate((t) => new Promise((r) => setTimeout(() => requestAnimationFrame(() => setTimeout(r, 50)), t)), WATCH_MS);
+    const r = await page.evaluate(watchRead, drawnAt);
+    await stop?.(r.windows);
+    return { ...r, firstFrame: drawnAt - t0 };
+  } finally {
+    await page.close().catch(() => undefined);
+  }
+}
+
+await withBenchBrowser(root, 'workbench-open', ['--enable-precise-memory-info'], async (browser, url, dataDir) => {
+  const rows = [['topics', 'click → first frame', 'longest task (tasks over 50 ms)', 'frame gaps over 50 ms', 'longest frame gap']];
+  for (const n of SIZES) {
+    const text = WIDE ? wideMapText(n) : benchDocumentText(generate(n), 'balancedRight');
+    for (let run = 0; run < RUNS; run++) {
+      const r = await openOnce(browser, url, dataDir, n, text, run);
+      rows.push([n, ms(r.firstFrame), `${beside(r.longest, LONGEST[n])} (${r.over50.length})`, String(r.gaps.length), beside(r.longestGap, LONGEST[n])]);
+      console.log(
+        `${n} topics, run ${run + 1}: tasks over 50 ms ${r.over50.join(', ') || 'none'}; frame gaps over 50 ms ${r.gaps.join(', ') || 'none'} (from the first frame)`,
+      );
+    }
+  }
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
+  console.log(`\nA map opened from the workbench's tile, watched to ${WATCH_MS / 1000} s after its first frame (targets in brackets)`);
+  for (const r of rows) console.log(r.map((c, i) => String(c).padEnd(widths[i])).join('  '));
+});
