@@ -49,9 +49,9 @@ describe('PDF annotation records', () => {
     expect(pub.clone().isUploading).toBe(false);
   });
 
-  it('reads a note time leniently and writes it as local ISO text', () => {
-    expect(PdfStickyNote.fromJson({ createdAt: 'not a time' }, NOW).toJson().createdAt).toBe('2026-03-05T08:07:06.123');
-    expect(PdfStickyNote.fromJson({ createdAt: '2026-01-02T03:04:05.006' }, NOW).toJson().createdAt).toBe('2026-01-02T03:04:05.006');
+  it('reads a note time leniently and writes it as an instant', () => {
+    expect(PdfStickyNote.fromJson({ createdAt: 'not a time' }, NOW).toJson().createdAt).toBe('2026-03-05T08:07:06.123+00:00');
+    expect(PdfStickyNote.fromJson({ createdAt: '2026-01-02T03:04:05.006' }, NOW).toJson().createdAt).toBe('2026-01-02T03:04:05.006+00:00');
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // each on a 1-based page in that page's PDF points (origin top-left, y down).
 // The continuous-scroll annotator uses the "public" family, the sliced one the
 // "private" family; both read what the other writes. Only images differ.
-import { formatLocalIso } from '../../utils/time/local_time';
+import { InstantStamp } from '../../utils/time/instant_stamp';
 
 /** The annotators' tools: moving the page, the two inks, masks and the eraser. */
 export type EditorToolMode = 'pan' | 'pen' | 'highlighter' | 'mask' | 'eraser';
@@ -182,7 +182,8 @@ export class PdfStickyNote {
   /** `now` is the reading time, taken for an absent or unreadable `createdAt`. */
   static fromJson(m: JsonMap, now: Date = new Date()): PdfStickyNote {
     const at = optText(m, 'createdAt');
-    const parsed = at === null ? null : new Date(at);
+    // An older text without a zone is this device's wall time.
+    const parsed = at === null ? null : (InstantStamp.parse(at)?.date ?? new Date(at));
     return new PdfStickyNote(
       text(m, 'id', ''),
       int(m, 'pageNumber', 1),
@@ -204,7 +205,7 @@ export class PdfStickyNote {
       text: this.text,
       color: argb(this.color),
       fontSize: this.fontSize,
-      createdAt: formatLocalIso(this.createdAt),
+      createdAt: InstantStamp.format(this.createdAt),
     };
   }
 

@@ -75,7 +75,7 @@ describe('legacy conversion', () => {
     // The mask's centre (y 145) lies on page 2.
     expect(out.masks).toEqual([{ id: 'm', x: 0, y: -30, width: 80, height: 60, pageNumber: 2 }]);
     expect(out.images).toEqual([{ id: 'i', x: 0, y: 0, width: 400, height: 300, pageNumber: 1 }]);
-    expect([out.migratedFrom, out.updatedAt]).toEqual([1, '2026-01-01T09:00:00.000']);
+    expect([out.migratedFrom, out.updatedAt]).toEqual([1, '2026-01-01T09:00:00.000+00:00']);
   });
 
   it('keeps a stroke that runs onto the next page on the page it starts on', () => {

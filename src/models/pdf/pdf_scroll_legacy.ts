@@ -1,7 +1,7 @@
 // Conversion of continuous-scroll annotations of the older format (version 1:
 // positions in the layout of all pages stacked at zoom 1) to page coordinates
 // (version 2), and the file stem that names a document's annotation file.
-import { formatLocalIso } from '../../utils/time/local_time';
+import { InstantStamp } from '../../utils/time/instant_stamp';
 import { isJsonMap, round1, type JsonMap } from './pdf_annotation_models';
 
 export interface LayoutRect {
@@ -129,5 +129,5 @@ export function migrateLegacyScrollAnnotations(rects: readonly LayoutRect[], leg
   const masks = boxes('masks', 80, 30);
   const images = boxes('images', 200, 150);
 
-  return { version: 2, strokes, notes, masks, images, migratedFrom: 1, updatedAt: formatLocalIso(now) };
+  return { version: 2, strokes, notes, masks, images, migratedFrom: 1, updatedAt: InstantStamp.format(now) };
 }

@@ -27,14 +27,14 @@ describe('the word-note JSON', () => {
     expect(text).toBe(
       '{"title":"病历","blocks":[{"id":"x1","type":"table","text":"[表格: 1行 x 2列]","spans":[{"text":"a","isBold":true,"isItalic":false,' +
         '"isUnderline":false,"isStrike":false,"isHighlight":false,"color":4294901760,"highlightColor":null,"fontSize":12}],' +
-        '"tableData":[["a","b"]],"imageBytes":"AQL/","align":"center"}],"filePath":null,"isLocal":false,"updatedAt":"2026-01-02T03:04:05.006"}',
+        '"tableData":[["a","b"]],"imageBytes":"AQL/","align":"center"}],"filePath":null,"isLocal":false,"updatedAt":"2026-01-02T03:04:05.006+00:00"}',
     );
     expect(JSON.stringify(DocxDocument.fromJson(JSON.parse(text)).toJson())).toBe(text);
   });
 
   it('keeps six fraction digits when the microseconds are not zero', () => {
     const d = DocxDocument.fromJson({ updatedAt: '2026-03-04T05:06:07.123456' }, NOW);
-    expect(d.toJson().updatedAt).toBe('2026-03-04T05:06:07.123456');
+    expect(d.toJson().updatedAt).toBe('2026-03-04T05:06:07.123456+00:00');
   });
 
   it('a document of one bare table block reads with every default', () => {

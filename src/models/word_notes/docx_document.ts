@@ -3,7 +3,7 @@
 // The JSON form is the one stored form (cloud notes, recovery snapshots),
 // written with every key, in a fixed order, null for what is absent.
 import { isJsonObject, optBool, optList, optNumber, optString, type JsonObject } from '../../utils/json/json_read';
-import { formatLocalIso } from '../../utils/time/local_time';
+import { InstantStamp } from '../../utils/time/instant_stamp';
 import { newUuidV4 } from '../mind_maps/node_id';
 
 const DOCX_BLOCK_TYPES = [
@@ -254,7 +254,7 @@ export class DocxDocument {
       blocks: this.blocks.map((b) => b.toJson()),
       filePath: this.filePath,
       isLocal: this.isLocal,
-      updatedAt: formatLocalIso(this.updatedAt, this.updatedAtMicros),
+      updatedAt: InstantStamp.format(this.updatedAt, this.updatedAtMicros),
     };
     if (this.markup !== null) json.markup = this.markup;
     return json;

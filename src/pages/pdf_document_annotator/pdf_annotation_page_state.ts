@@ -21,7 +21,7 @@ import { migrateLegacyScrollAnnotations } from '../../models/pdf/pdf_scroll_lega
 import { AnnotationService } from '../../services/pdf/annotation_service';
 import { PdfScrollAnnotationSync } from '../../services/pdf/pdf_scroll_annotation_sync';
 import { PdfScrollAnnotationStore } from '../../services/pdf/pdf_scroll_annotation_store';
-import { formatLocalIso } from '../../utils/time/local_time';
+import { InstantStamp } from '../../utils/time/instant_stamp';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ChangeNotifier, ValueNotifier, type Listenable } from '../../utils/state/notifier';
 import { PdfPageLocator, signaturesEqual, type PdfOverlayBox, type PdfViewerRoot, type PdfViewSignature, type Point } from '../../models/pdf/pdf_page_locator';
@@ -402,7 +402,7 @@ export class PdfAnnotationPageState extends ChangeNotifier implements PdfAnnotat
       masks: this.masks.map((m) => m.toJson()),
       notes: this.notes.map((n) => n.toJson()),
       images: this.images.map((i) => i.toJson()),
-      updatedAt: formatLocalIso(this.clock.now()),
+      updatedAt: InstantStamp.format(this.clock.now()),
     };
   }
 

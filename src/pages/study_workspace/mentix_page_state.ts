@@ -10,7 +10,7 @@ import { systemClipboard } from '../../platform/input/clipboard';
 import type { OutsideFile } from '../../platform/files/local_file_transfer';
 import { Preferences } from '../../platform/storage/preferences';
 import { isAiFailure, type ChatMessage, type SendMessageOptions } from '../../services/ai/ai_service';
-import { type ChatSession } from '../../services/ai/chat_history_service';
+import { newerSessionFirst, type ChatSession } from '../../services/ai/chat_history_service';
 import { SkillEngine } from '../../services/ai/skill_engine';
 import { ExtensionManager } from '../../services/extension/extension_manager';
 import { debugLog, errorText } from '../../utils/errors/log';
@@ -231,7 +231,7 @@ export class MentixPageState extends ChangeNotifier {
       const pa = pinned.includes(a.sessionId) ? 0 : 1;
       const pb = pinned.includes(b.sessionId) ? 0 : 1;
       if (pa !== pb) return pa - pb;
-      return a.timestamp < b.timestamp ? 1 : a.timestamp > b.timestamp ? -1 : 0;
+      return newerSessionFirst(a.timestamp, b.timestamp);
     });
     this.setState(() => {
       this._sessions = sorted;

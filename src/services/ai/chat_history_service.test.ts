@@ -27,9 +27,9 @@ describe('ChatHistoryService', () => {
     expect(Object.keys(body)).toEqual(['session_id', 'title', 'messages', 'timestamp', 'is_all_subjects']);
   });
 
-  it('stamps the save with local ISO time, six fraction digits and no zone', () => {
-    expect(sessionTimestamp(new Date(2026, 0, 2, 3, 4, 5, 6).getTime())).toBe('2026-01-02T03:04:05.006000');
-    expect(sessionTimestamp(new Date(2026, 0, 2, 3, 4, 5, 6).getTime() + 0.25)).toBe('2026-01-02T03:04:05.006250');
+  it('stamps the save as an instant: UTC ISO time, six fraction digits and its offset', () => {
+    expect(sessionTimestamp(new Date(2026, 0, 2, 3, 4, 5, 6).getTime())).toBe('2026-01-02T03:04:05.006000+00:00');
+    expect(sessionTimestamp(new Date(2026, 0, 2, 3, 4, 5, 6).getTime() + 0.25)).toBe('2026-01-02T03:04:05.006250+00:00');
   });
 
   it.each([

@@ -8,7 +8,8 @@ import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
 import { clock } from '../../platform/runtime/clock';
 import { Http } from '../../platform/network/http';
-import { formatLocalIso, microsOf } from '../../utils/time/local_time';
+import { InstantStamp } from '../../utils/time/instant_stamp';
+import { ServerClock } from '../sync/change_clock';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { StateError } from '../../utils/errors/state_error';
 import { decodeUtf8Strict } from '../../utils/encoding/utf8';
@@ -51,11 +52,23 @@ export class ChatSession {
   }
 }
 
-/** The local time of a save: ISO, six fraction digits, no zone. */
-export function sessionTimestamp(preciseMs: number = clock.get().preciseNowMs()): string {
-  const micros = microsOf(preciseMs);
-  const text = formatLocalIso(new Date(Math.floor(preciseMs)), micros);
-  return micros > 0 ? text : `${text}000`;
+/** The instant of a save: UTC ISO with six fraction digits and its offset, so texts of every device sort alike. */
+export function sessionTimestamp(preciseMs: number = ServerClock.preciseNowMs()): string {
+  const text = InstantStamp.fromPreciseMs(preciseMs);
+  return /\.\d{6}/.test(text) ? text : text.replace(/(\.\d{3})/, '$1000');
+}
+
+/**
+ * Newest first: session times compare as instants, an older text without a
+ * zone read as this device's wall time; texts that are no time compare as text.
+ */
+export function newerSessionFirst(a: string, b: string): number {
+  const pa = InstantStamp.parse(a);
+  const pb = InstantStamp.parse(b);
+  const ta = pa ? pa.date.getTime() * 1000 + pa.micros : null;
+  const tb = pb ? pb.date.getTime() * 1000 + pb.micros : null;
+  if (ta !== null && tb !== null) return tb - ta;
+  return a < b ? 1 : a > b ? -1 : 0;
 }
 
 /** The saved session's object, keys in their fixed order. */

@@ -97,7 +97,7 @@ describe('review submission', () => {
       module: '扩展收编',
       item_title: '我的技能 (user.skill.1)',
       issue_type: 'skill',
-      created_at: '2026-03-05T08:00:00.007',
+      created_at: '2026-03-05T08:00:00.007+00:00',
     });
     expect(Object.values(body).every((v) => typeof v === 'string')).toBe(true);
     expect(JSON.parse(body.content)).toEqual({ remark: '请收录', contentPayload: item.toJson() });

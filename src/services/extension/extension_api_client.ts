@@ -7,7 +7,7 @@ import type { ExtensionItem } from '../../models/extension/extension_item';
 import type { JsonObject } from '../../utils/json/json_read';
 import { clock } from '../../platform/runtime/clock';
 import { Http } from '../../platform/network/http';
-import { formatLocalIso } from '../../utils/time/local_time';
+import { InstantStamp } from '../../utils/time/instant_stamp';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { officialPlugins } from './official_plugins';
 import { OfficialSkills } from './official_skills';
@@ -56,7 +56,7 @@ export class ExtensionApiClient {
         item_title: `${name} (${id})`,
         issue_type: category,
         content: JSON.stringify({ remark, contentPayload: itemJson }),
-        created_at: formatLocalIso(clock.get().now()),
+        created_at: InstantStamp.format(clock.get().now()),
       };
       const res = await this.http.send(AppSettings.apiBaseUrl() + FEEDBACK_PATH, {
         method: 'POST',

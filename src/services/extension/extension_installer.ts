@@ -9,7 +9,7 @@ import { AppFiles } from '../../platform/files/files';
 import { childPath, isInside, normalizePath } from '../../platform/files/paths';
 import { AppSettings } from '../../config/app_settings';
 import { debugLog, errorText } from '../../utils/errors/log';
-import { formatLocalIso } from '../../utils/time/local_time';
+import { InstantStamp } from '../../utils/time/instant_stamp';
 import {
   BAD_ID,
   BAD_URL,
@@ -136,7 +136,7 @@ export class ExtensionInstaller {
     const localConfig: Record<string, unknown> = { ...item.localConfig };
     if (packagePath !== null) {
       localConfig.localPackagePath = packagePath;
-      localConfig.downloadedAt = formatLocalIso(clock.get().now());
+      localConfig.downloadedAt = InstantStamp.format(clock.get().now());
       localConfig.downloadSource = ticket ? `content/pack/${item.id}` : url;
       if (ticket) {
         localConfig.contentTier = ticket.tier;

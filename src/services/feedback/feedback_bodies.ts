@@ -4,7 +4,7 @@
 import { AppSettings } from '../../config/app_settings';
 import { clock } from '../../platform/runtime/clock';
 import { platform } from '../../platform/runtime/runtime';
-import { formatLocalIso } from '../../utils/time/local_time';
+import { InstantStamp } from '../../utils/time/instant_stamp';
 import { operatingSystemName } from '../../models/feedback/operating_system_name';
 import { BackendClient } from '../accounts/backend_client';
 
@@ -67,7 +67,7 @@ export function buildIssueReportBody(i: IssueReportInput): FeedbackBody {
     content: i.content.trim(),
     platform: clientPlatformName(),
     client_version: clientVersion(),
-    created_at: formatLocalIso(clock.get().now()),
+    created_at: InstantStamp.format(clock.get().now()),
   };
   if (i.screenshotBase64) body.screenshot_b64 = i.screenshotBase64;
   return body;

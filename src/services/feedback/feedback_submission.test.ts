@@ -79,7 +79,7 @@ describe("the issue dialog's report", () => {
       user_email: 'me@example.com',
       item_title: '',
       content: '第 3 页错别字',
-      created_at: '2026-03-05T08:07:06.123',
+      created_at: '2026-03-05T08:07:06.123+00:00',
     });
     expect(call.headers).toEqual({ 'content-type': 'application/json' });
 

@@ -53,7 +53,7 @@ describe('the annotation file', () => {
     expect(await svc().loadAnnotations('yl_kangjun')).toEqual({ strokes: [{ id: 'a' }], other: 1, stampsVersion: 1, stamps: {}, deleted: {} });
   });
 
-  it('a save writes the keys in order with a local time, its items stamped, and sends nothing unless asked', async () => {
+  it('a save writes the keys in order with its instant, its items stamped, and sends nothing unless asked', async () => {
     await svc().loadAnnotations('yl_kangjun');
     expect(await svc().saveAnnotations('yl_kangjun', [{ id: 's' }], [], [{ id: 'm' }], [], false)).toEqual({ written: true });
     const text = await AppFiles.instance.readText(FILE);
@@ -61,7 +61,7 @@ describe('the annotation file', () => {
     const at = new Date(2026, 2, 5, 8, 7, 6, 123).getTime();
     expect(JSON.parse(text)).toMatchObject({
       itemId: 'yl_kangjun',
-      updatedAt: '2026-03-05T08:07:06.123',
+      updatedAt: '2026-03-05T08:07:06.123+00:00',
       strokes: [{ id: 's' }],
       masks: [{ id: 'm' }],
       stamps: { 'strokes:s': at, 'masks:m': at + 1 },

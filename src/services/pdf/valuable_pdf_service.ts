@@ -14,7 +14,8 @@ import { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 import { StorageService } from '../documents/storage_service';
 import { downloadToFile, type DownloadLimits } from '../note_library/note_download';
 import { ContentCloudService, NOTE_NETWORK_FAILED, NoteAccessException } from '../updates/content_cloud_service';
-import { formatLocalIso } from '../../utils/time/local_time';
+import { InstantStamp } from '../../utils/time/instant_stamp';
+import { ServerClock } from '../sync/change_clock';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { BackendClient } from '../accounts/backend_client';
 import { CloudStorageService } from '../sync/cloud_storage_service';
@@ -426,7 +427,7 @@ export class ValuablePdfService {
   ): Promise<AnnotationWrite> {
     const doc = this.annotationDoc(itemId);
     try {
-      await PdfAnnotationSync.save(doc, { itemId, updatedAt: formatLocalIso(clock.get().now()), strokes, notes, masks, images });
+      await PdfAnnotationSync.save(doc, { itemId, updatedAt: InstantStamp.format(ServerClock.now()), strokes, notes, masks, images });
     } catch (e) {
       debugLog(`${TAG} 保存批注失败: ${errorText(e)}`);
       return { written: false, error: errorText(e) };

@@ -3,7 +3,7 @@ import { clock, FakeClock } from '../../platform/runtime/clock';
 import type { ManualConnectivity } from '../../platform/network/connectivity';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
-import { formatLocalIso } from '../../utils/time/local_time';
+import { InstantStamp } from '../../utils/time/instant_stamp';
 import { setLogSink } from '../../utils/errors/log';
 import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
 import { BackendClient } from '../accounts/backend_client';
@@ -482,6 +482,6 @@ describe('full sync', () => {
     expect(JSON.parse(srv.to('/api/content', 'POST')[0].body)).toMatchObject({ chapterTitle: '', nodeTitle: '旧章' });
     expect(storedRecord(key('云端'))!.si).toBe('cloud');
     expect(logs).toContain('[同步] ⚠️ 题库快照同步失败（不影响本地数据）: Error: 题库坏了');
-    expect(Preferences.instance.getString('last_sync_timestamp')).toBe(formatLocalIso(new Date(2026, 4, 6, 7, 8, 9)));
+    expect(Preferences.instance.getString('last_sync_timestamp')).toBe(InstantStamp.format(new Date(2026, 4, 6, 7, 8, 9)));
   });
 });

@@ -8,7 +8,7 @@ import { Preferences } from '../../platform/storage/preferences';
 import { platform } from '../../platform/runtime/runtime';
 import { lostFromIndex, type CloudContentIndexEntry } from '../../models/sync/cloud_content_index_entry';
 import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
-import { formatLocalIso } from '../../utils/time/local_time';
+import { InstantStamp } from '../../utils/time/instant_stamp';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ValueNotifier, type Unsubscribe } from '../../utils/state/notifier';
 import { BackendClient } from '../accounts/backend_client';
@@ -499,7 +499,7 @@ export class SyncService {
     await SyncService.syncCloudToLocal();
     await SyncService.syncSnapshotsWithCloud();
     try {
-      await Preferences.instance.setString(LAST_SYNC_TIMESTAMP_KEY, formatLocalIso(clock.get().now()));
+      await Preferences.instance.setString(LAST_SYNC_TIMESTAMP_KEY, InstantStamp.format(clock.get().now()));
     } catch {
       // the time of the last sync is only shown; a failed write changes nothing else
     }

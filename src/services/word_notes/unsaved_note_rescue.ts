@@ -4,7 +4,7 @@
 // draft then goes). A draft whose title names a stored note is left for that
 // note's own opening, which asks before it overwrites anything.
 import { isJsonObject } from '../../utils/json/json_read';
-import { formatLocalIso } from '../../utils/time/local_time';
+import { InstantStamp } from '../../utils/time/instant_stamp';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { DocumentRecoveryService, type RecoverySnapshot } from '../documents/document_recovery_service';
@@ -47,7 +47,7 @@ async function rescueOnce(book: string, scope: string, recovery: DocumentRecover
       if (!isJsonObject(note)) continue;
       const title = typeof note.title === 'string' && note.title.trim() !== '' ? note.title : s.title;
       if (await StorageService.loadRawContent(book, '', title)) continue;
-      await StorageService.saveContent(book, '', title, { si: s.content, hasSi: true, updatedAt: formatLocalIso(s.updatedAt) });
+      await StorageService.saveContent(book, '', title, { si: s.content, hasSi: true, updatedAt: InstantStamp.format(s.updatedAt) });
       await recovery.clearRecoverySnapshot(s.sessionId);
       stored.push(title);
     }

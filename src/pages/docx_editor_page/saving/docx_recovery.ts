@@ -11,7 +11,7 @@ import { AppFiles } from '../../../platform/files/files';
 import { clock } from '../../../platform/runtime/clock';
 import { RecentFilesService } from '../../../services/documents/recent_files_service';
 import { StorageService } from '../../../services/documents/storage_service';
-import { formatLocalIso } from '../../../utils/time/local_time';
+import { InstantStamp } from '../../../utils/time/instant_stamp';
 import { isJsonObject } from '../../../utils/json/json_read';
 import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
 import { DocumentRecoveryService, type ActiveEditingSession } from '../../../services/documents/document_recovery_service';
@@ -176,7 +176,7 @@ export class DocxRecoverySession {
         await StorageService.saveContent(WORD_NOTES_BOOK, '', copyTitle, {
           si: JSON.stringify(copy.toJson()),
           hasSi: true,
-          updatedAt: formatLocalIso(copy.updatedAt),
+          updatedAt: InstantStamp.format(copy.updatedAt),
         });
         written = copyTitle;
       }

@@ -83,7 +83,7 @@ describe('saving a word note', () => {
     const rec = await StorageService.loadContent('Word笔记', '', node);
     const stored = DocxDocument.fromJson(JSON.parse(String(rec?.si)));
     expect(stored.toMarkdown()).toBe('# 标题\n\n**重点** 内容\n\n');
-    expect(rec?.updated_at).toBe('2026-12-27T10:00:00.000');
+    expect(rec?.updated_at).toBe('2026-12-27T10:00:00.000+00:00');
     // A guest: nothing is said of the cloud.
     expect([host.hasUnsavedChanges, host.isSaving, host.toasts]).toEqual([false, false, ['success:已成功保存至本地']]);
     // The note opens again with the text as typed, which is also the base of later drafts.

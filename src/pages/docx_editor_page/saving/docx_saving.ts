@@ -4,7 +4,7 @@
 // store fails and keeps the unsaved mark and the draft; edits made while a
 // save runs keep the note unsaved too (its content version is compared at the
 // start and at the end).
-import { formatLocalIso } from '../../../utils/time/local_time';
+import { InstantStamp } from '../../../utils/time/instant_stamp';
 import { debugLog, errorText, messageOf } from '../../../utils/errors/log';
 import { AppFiles } from '../../../platform/files/files';
 import type { Clock } from '../../../platform/runtime/clock';
@@ -103,7 +103,7 @@ async function saveOnce(host: DocxSaveHost, clock: Clock, opts: { isAutoSave?: b
       await StorageService.saveContent(WORD_NOTES_BOOK, '', cloudNodeTitleOf(doc.title), {
         si: JSON.stringify(doc.toJson()),
         hasSi: true,
-        updatedAt: formatLocalIso(doc.updatedAt),
+        updatedAt: InstantStamp.format(doc.updatedAt),
       });
       host.liveTitles?.add(cloudNodeTitleOf(doc.title));
     }

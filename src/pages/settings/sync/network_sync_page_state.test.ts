@@ -4,6 +4,7 @@ import { connectivity, ManualConnectivity } from '../../../platform/network/conn
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
 import { Preferences } from '../../../platform/storage/preferences';
 import { formatLocalIso } from '../../../utils/time/local_time';
+import { InstantStamp } from '../../../utils/time/instant_stamp';
 import { lastSyncLabel, NetworkSyncPageState } from './network_sync_page_state';
 import { recordingHost } from '../settings_page_host';
 
@@ -27,6 +28,10 @@ describe('last-sync text', () => {
     [ago(24 * HOUR), '3月9日 12:00'],
     [formatLocalIso(new Date(2026, 2, 5, 9, 7), 123), '3月5日 09:07'],
     [ago(2 * 24 * HOUR + 3 * MIN), '3月8日 11:57'],
+    // Written as instants: the moment counts, whatever zone its text is in.
+    [InstantStamp.format(new Date(now.getTime() - 5 * MIN)), '5分钟前'],
+    [InstantStamp.format(new Date(2026, 2, 5, 9, 7), 123), '3月5日 09:07'],
+    [`${formatLocalIso(new Date(now.getTime() + 8 * HOUR - 5 * MIN))}+08:00`, '5分钟前'],
   ])('%s → %s', (stored, want) => {
     expect(lastSyncLabel(stored, now)).toBe(want);
   });
