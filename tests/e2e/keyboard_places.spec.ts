@@ -231,3 +231,42 @@ for (const viewport of widths) {
     expect(errors).toEqual([]);
   });
 }
+
+for (const viewport of widths) {
+  const size = `${viewport.width}x${viewport.height}`;
+
+  test(`at ${size}: Forward opens again the page Back closed, and a page opened anew forgets it`, async ({ page }, info) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize(viewport);
+    const errors = watchErrors(page);
+    await signedIn(page);
+    await clickPastTour(page, page.getByTestId('home-tab-review'));
+    const mistakes = page.getByTestId('mistake-book');
+    const hub = page.getByTestId('flashcard-hub-page');
+    // Opening a page pushes an entry of its own.
+    const length = await page.evaluate(() => history.length);
+    await page.getByTestId('study-card-item').filter({ hasText: '错题本' }).click();
+    await expect(mistakes).toBeVisible();
+    expect(await page.evaluate(() => history.length)).toBe(length + 1);
+    await page.goBack();
+    await expect(mistakes).toHaveCount(0);
+    await page.goForward();
+    await expect(mistakes).toBeVisible();
+    await settledShot(page, info.outputPath(`forward-${size}.png`));
+    // Back and Forward again, then a page opened anew: Forward has nothing left to open.
+    await page.goBack();
+    await expect(mistakes).toHaveCount(0);
+    await page.goForward();
+    await expect(mistakes).toBeVisible();
+    await page.goBack();
+    await expect(mistakes).toHaveCount(0);
+    await page.getByTestId('study-card-item').filter({ hasText: '闪卡中心' }).click();
+    await expect(hub).toBeVisible();
+    await page.goBack();
+    await expect(hub).toHaveCount(0);
+    await page.goForward();
+    await expect(hub).toBeVisible();
+    await expect(mistakes).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+}

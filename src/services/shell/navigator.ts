@@ -1,6 +1,7 @@
 // A stack of routes, headless so that services can drive navigation.
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../../utils/state/notifier';
+import { backButton } from '../../platform/windows/back_button';
 
 export interface Route<R = unknown> {
   /** Name for debugging and tests. */
@@ -38,6 +39,7 @@ export class NavigatorState extends ChangeNotifier {
   push<R = unknown>(route: Route<R>): Promise<R | undefined> {
     return new Promise((resolve) => {
       this.stack.push(withKey({ ...route, complete: resolve as (r: unknown) => void } as Route));
+      backButton.peek()?.pageOpened?.();
       this.notifyListeners();
     });
   }
@@ -48,6 +50,7 @@ export class NavigatorState extends ChangeNotifier {
       const old = this.stack.pop();
       this.stack.push(withKey({ ...route, complete: resolve as (r: unknown) => void } as Route));
       old?.complete?.(result);
+      backButton.peek()?.pageReplaced?.();
       this.notifyListeners();
     });
   }
@@ -58,6 +61,7 @@ export class NavigatorState extends ChangeNotifier {
       const old = this.stack;
       this.stack = [withKey({ ...route, complete: resolve as (r: unknown) => void } as Route)];
       for (const r of old.reverse()) r.complete?.(undefined);
+      backButton.peek()?.pageReplaced?.();
       this.notifyListeners();
     });
   }
@@ -66,6 +70,8 @@ export class NavigatorState extends ChangeNotifier {
     if (!this.canPop()) return false;
     const r = this.stack.pop()!;
     r.complete?.(result);
+    // Forward after a Back opens the page again, as it was opened.
+    backButton.peek()?.pageClosed?.(() => void this.push({ name: r.name, build: r.build, opaque: r.opaque }));
     this.notifyListeners();
     return true;
   }
