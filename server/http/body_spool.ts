@@ -75,6 +75,15 @@ export async function* pacedBody(body: ReadableStream<Uint8Array> | null, maxByt
   }
 }
 
+/** A body that will not be kept, read to its end and dropped so its client hears the answer; one too slow or past `maxBytes` is let go. */
+export async function discardBody(body: ReadableStream<Uint8Array> | null, maxBytes: number, pace: BodyPace): Promise<void> {
+  try {
+    for await (const piece of pacedBody(body, maxBytes, pace)) void piece;
+  } catch {
+    // Cut off: its connection is let go.
+  }
+}
+
 /** Reads what is left of a body and drops it, up to `left` bytes or a minute; past either the connection is let go. */
 async function discardRest(reader: ReadableStreamDefaultReader<Uint8Array>, left: number): Promise<void> {
   const until = Date.now() + 60_000;

@@ -152,6 +152,42 @@ describe('room for transfers', () => {
     }
   }, 30_000);
 
+  it('an upload turned away for room hears 503 with Retry-After over its connection, whatever its size', async () => {
+    const app = new Hono().route(
+      '/storage/v1',
+      storageRoutes({
+        db: srv.opts.db,
+        secret: srv.opts.secret,
+        spoolDir: uploadsDir(srv.config.dataDir),
+        transfers: new TransferGate(srv.opts.db, { budgetBytes: 0, perUser: 6, waitMs: 0 }),
+        quotaBytes: 100 * MB,
+      }),
+    );
+    const http = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
+    await new Promise((r) => http.once('listening', r));
+    const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}/storage/v1/object/avatars/${a.user.id}/big.png`;
+    const heard: string[] = [];
+    try {
+      for (const size of [CHUNK_BYTES + 1, 1 * MB, 8 * MB]) {
+        for (let i = 0; i < 5; i++) {
+          const res = await fetch(url, {
+            method: 'POST',
+            headers: { Authorization: `Bearer ${a.access_token}`, 'Content-Type': 'image/png', 'Content-Length': String(size) },
+            body: streamed([bytes(size)]),
+            duplex: 'half',
+          } as RequestInit).catch((e: Error) => e);
+          heard.push(
+            res instanceof Response ? `${res.status} ${res.headers.get('retry-after')} ${((await res.json()) as { message: string }).message}` : res.message,
+          );
+        }
+      }
+    } finally {
+      await new Promise((r) => http.close(r));
+    }
+    expect(heard).toEqual(Array(15).fill('503 5 服务器繁忙，请稍后再试'));
+    expect(leftFiles()).toEqual([]);
+  }, 60_000);
+
   it('an upload slower than the least rate is cut off with 408', async () => {
     const app = new Hono().route(
       '/storage/v1',

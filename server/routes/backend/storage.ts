@@ -17,7 +17,7 @@ import type { ServerSecret } from '../../session/secrets';
 import { verifyToken } from '../../session/tokens';
 import { jsonBody, type Refuse } from '../../validation/request_schema';
 import { rm } from 'node:fs/promises';
-import { BodyTooLarge, BodyTooSlow, DEFAULT_BODY_PACE, spoolPath, spoolUpload, type BodyPace } from '../../http/body_spool';
+import { BodyTooLarge, BodyTooSlow, DEFAULT_BODY_PACE, discardBody, spoolPath, spoolUpload, type BodyPace } from '../../http/body_spool';
 import { SERVER_BUSY } from '../../ai/extraction/extraction_gate';
 import { checkRoom, QuotaExceeded } from '../../storage/account_quota';
 import { chunkStream, writeChunks, type Droppable } from '../../storage/object_chunks';
@@ -317,7 +317,12 @@ export function storageRoutes(opts: StorageRouteOptions): Hono {
     if (userId === null || ownerOf(name) !== userId) return DENIED();
     // The announced length, where there is one: a form's framing is a little more than its file.
     const announced = announcedLength(c) ? Number(c.req.header('Content-Length')) : NaN;
-    const leave = await transferRoom(userId, Number.isFinite(announced) ? announced : null);
+    const leave = await opts.transfers.enter(userId, Number.isFinite(announced) ? announced : null);
+    if (leave === null) {
+      // Answered with its body unread, the connection can be dropped before the client hears the 503.
+      await discardBody(c.req.raw.body, MAX_OBJECT_BYTES + 64 * 1024, opts.bodyPace ?? DEFAULT_BODY_PACE);
+      return fail(503, '503', 'ServerBusy', SERVER_BUSY);
+    }
     const file = await spoolPath(opts.spoolDir);
     try {
       return await store(c, mode, { bucket, name, userId, file });
