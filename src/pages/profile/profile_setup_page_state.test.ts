@@ -107,8 +107,9 @@ describe('profile set-up: completion', () => {
     expect(homes).toEqual([expect.objectContaining({ email: me.email, nickname: '小岚', major: 'Unknown', gender: '女', isNewRegistration: true })]);
     expect(homes[0].avatarUrl).toMatch(new RegExp(`/avatars/${me.id}/.+\\.png$`));
     expect(nav.routes.map((r) => r.name)).toEqual(['home']);
-    const row = db().prepare('SELECT email, nickname, avatar_url, gender FROM profiles WHERE id = ?').get(me.id) as Record<string, unknown>;
-    expect(row).toEqual({ email: me.email, nickname: '小岚', avatar_url: homes[0].avatarUrl, gender: null });
+    const row = db().prepare('SELECT email, nickname, avatar_url, gender, updated_at FROM profiles WHERE id = ?').get(me.id) as Record<string, unknown>;
+    // The row's time is an instant, its offset written.
+    expect(row).toEqual({ email: me.email, nickname: '小岚', avatar_url: homes[0].avatarUrl, gender: null, updated_at: expect.stringMatching(/\+00:00$/) });
     const meta = BackendClient.currentSession()!.user.user_metadata;
     expect(meta).toMatchObject({ nickname: '小岚', gender: '女', avatar_url: homes[0].avatarUrl });
     expect(Preferences.instance.getString('userNickname')).toBe('小岚');

@@ -8,6 +8,7 @@ import { Preferences } from '../../platform/storage/preferences';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { StarterMindMapService } from '../../services/documents/starter_mind_map_service';
 import { formatLocalIso } from '../../utils/time/local_time';
+import { InstantStamp } from '../../utils/time/instant_stamp';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import { AppToast } from '../../widgets/hosts/app_toast';
@@ -121,7 +122,7 @@ export class ProfileSetupPageState extends ChangeNotifier {
         debugLog(`Update auth user password/metadata failed: ${errorText(updated.error)}`);
         throw new Error(updated.error.message);
       }
-      const row: Record<string, unknown> = { id: user.id, email: this.identity, nickname, updated_at: formatLocalIso(clock.get().now()) };
+      const row: Record<string, unknown> = { id: user.id, email: this.identity, nickname, updated_at: InstantStamp.format(clock.get().now()) };
       if (avatarUrl || !returning) row.avatar_url = avatarUrl;
       const upsert = await client.from('profiles').upsert(row);
       if (upsert.error) {

@@ -6,7 +6,7 @@ import { NavigationService } from '../../services/navigation/navigation_service'
 import { Preferences } from '../../platform/storage/preferences';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { AppColors, cssColor, linearGradientCss } from '../../theme/app_colors';
-import { formatLocalIso } from '../../utils/time/local_time';
+import { InstantStamp } from '../../utils/time/instant_stamp';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { clock } from '../../platform/runtime/clock';
 import { AppForm } from '../../widgets/controls/forms/app_form';
@@ -45,7 +45,7 @@ export function ProfileSetupPlaceholderPage(props: { identity: string }) {
       if (!user) throw new Error('User not logged in');
       const updated = await BackendClient.instance.auth.updateUser({ password, data: { nickname } });
       if (updated.error) debugLog(`Update auth user password/metadata failed: ${errorText(updated.error)}`);
-      const row = { id: user.id, email: props.identity, nickname, avatar_url: null, updated_at: formatLocalIso(clock.get().now()) };
+      const row = { id: user.id, email: props.identity, nickname, avatar_url: null, updated_at: InstantStamp.format(clock.get().now()) };
       const upsert = await BackendClient.instance.from('profiles').upsert(row);
       if (upsert.error) debugLog(`Profiles table upsert: ${upsert.error.message}`);
       const prefs = Preferences.instance;

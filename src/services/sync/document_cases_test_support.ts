@@ -11,6 +11,7 @@ import { installNodePlatform } from '../../platform/node/install';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { Preferences } from '../../platform/storage/preferences';
 import { setLogSink } from '../../utils/errors/log';
+import { InstantStamp } from '../../utils/time/instant_stamp';
 import { processTimeZone, startRestartableServer, type RestartableServer } from '../../../server/testing/restartable_server';
 import { mintUserToken } from '../../../server/testing/test_session';
 import { BackendClient } from '../accounts/backend_client';
@@ -197,7 +198,7 @@ const wordNotes: Kind = {
     StorageService.saveContent('Word笔记', '', title, {
       si: JSON.stringify({ title, blocks: [{ type: 'paragraph', text }] }),
       hasSi: true,
-      updatedAt: new Date(clock.get().now()).toISOString().slice(0, 23),
+      updatedAt: InstantStamp.format(clock.get().now()),
     }),
   textOf: (r) => String((readJson(r.si)?.blocks as { text?: unknown }[] | undefined)?.[0]?.text ?? ''),
 };
