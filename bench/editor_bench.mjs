@@ -18,7 +18,8 @@
 // Figures are printed, never asserted. BENCH_DIST_DIR names a build made before (none is then made). Options: --node-only, --sizes=1000,5000, --settle=60,
 // --pan-first (pan right after the first frame, as a user who drags at once, and watch the frames to 10 s after
 // it, before the heap figures of the open, which then come that much later), --open-only (with --pan-first: only
-// the open and the worst frame of its first 10 s, for runs of that figure alone; --runs=5 opens each map that often),
+// the open and the worst frame of its first 10 s, for runs of that figure alone; --runs=5 opens each map that often;
+// --pan-for=10 pans through all of those 10 s),
 // --watch-only (only the watched open below; --runs=3 watches each map that often).
 // Each map is first opened on a page of its own and watched from the open's call to 10 s after its first frame, the
 // bench forcing no collection: its longest task, the delay of a key pressed 300 ms into it, the first frame and the
@@ -57,6 +58,9 @@ const NODE_RUNS_LIMIT = 20000;
 const nodeOnly = args.includes('--node-only');
 const PAN_FIRST = args.includes('--pan-first');
 const OPEN_ONLY = PAN_FIRST && args.includes('--open-only');
+// --pan-for=10: with --pan-first, pan that many seconds right after the first frame (2 by default).
+const panForArg = args.find((a) => a.startsWith('--pan-for='));
+const PAN_FIRST_MS = panForArg ? Number(panForArg.slice(10)) * 1000 : 2000;
 // Only the watched open of each map (its longest task, a key's delay, the first frame and the largest heap).
 const WATCH_ONLY = args.includes('--watch-only');
 const runsArg = args.find((a) => a.startsWith('--runs='));
@@ -81,8 +85,8 @@ async function nodeFigures() {
   table(rows);
 }
 
-// Runs inside the page: 2 s of pan(8, 4) once per frame, reversing every 500 ms.
-function panInPage() {
+// Runs inside the page: `forMs` (2 s) of pan(8, 4) once per frame, reversing every 500 ms.
+function panInPage(forMs = 2000) {
   return new Promise((resolve) => {
     const frames = [];
     const start = performance.now();
@@ -91,7 +95,7 @@ function panInPage() {
       frames.push(t - last);
       last = t;
       const elapsed = t - start;
-      if (elapsed >= 2000) {
+      if (elapsed >= forMs) {
         resolve(frames.slice(1));
         return;
       }
@@ -395,7 +399,7 @@ async function browserFigures() {
       const openMs = await renderBenchMap(page);
       const drawnAt = await page.evaluate(() => performance.now());
       await page.evaluate(startPeakHeap);
-      const early = PAN_FIRST ? await page.evaluate(panInPage) : null;
+      const early = PAN_FIRST ? await page.evaluate(panInPage, PAN_FIRST_MS) : null;
       // With --pan-first, every frame of the first 10 s after the first frame, before any collection the bench forces.
       const firstFrames = PAN_FIRST ? [...early, ...(await page.evaluate(framesUntil, { since: drawnAt, untilMs: 10_000 }))] : null;
       if (OPEN_ONLY) {
