@@ -5,6 +5,7 @@ import { AUTO_SYNC_ENABLED_KEY, SyncService } from '../../services/sync/sync_ser
 import { StarterMindMapService } from '../../services/documents/starter_mind_map_service';
 import { StorageService, type StreamView } from '../../services/documents/storage_service';
 import { DeepLinkService } from '../../services/shell/deep_link_service';
+import { UploadRefusals } from '../../services/backend_storage/upload_refusals';
 import { StudyActivityTracker } from '../../services/study_records/study_activity_tracker';
 
 export interface HomeFrameServices {
@@ -37,7 +38,13 @@ export const HomeFrameServicesTable: HomeFrameServices = {
   },
   fullSync: () => SyncService.fullSync(),
   cloudChangesApplied: SyncService.cloudChangesApplied,
-  syncNotices: { listen: (l) => StorageService.syncNotices.listen(l) },
+  // An upload refused in the server's words is told as the sync's notices are.
+  syncNotices: {
+    listen: (l) => {
+      const offs = [StorageService.syncNotices.listen(l), UploadRefusals.listen(l)];
+      return () => offs.forEach((off) => off());
+    },
+  },
   hasPendingOsFile: () => false,
   notifyFileOpenReady: () => undefined,
   notifyDeepLinksReady: () => DeepLinkService.instance.notifyAppReady(),

@@ -10,6 +10,7 @@ import { Preferences } from '../../platform/storage/preferences';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { avatarContentType, avatarPath, PREF_AVATAR } from '../../models/accounts/avatar_path';
+import { refusalWordsOf, UploadRefusals } from '../../services/backend_storage/upload_refusals';
 
 const UPLOAD_TIMEOUT_MS = 12_000;
 const PROFILE_UPDATE_TIMEOUT_MS = 8_000;
@@ -65,6 +66,7 @@ export async function syncAvatarToCloud(photo: PickedImageFile, userId: string):
       '头像上传',
     );
     if (up.error) throw up.error;
+    UploadRefusals.sent('avatar');
     const url = bucket.getPublicUrl(path).data.publicUrl;
     const row = await withTimeout(BackendClient.instance.from('profiles').update({ avatar_url: url }).eq('id', userId), PROFILE_UPDATE_TIMEOUT_MS, '资料更新');
     if (row.error) throw new Error(row.error.message);
@@ -73,6 +75,7 @@ export async function syncAvatarToCloud(photo: PickedImageFile, userId: string):
     return url;
   } catch (e) {
     debugLog(`[MinePage] 云端头像静默同步失败(本地已保存有效): ${errorText(e)}`);
+    UploadRefusals.refused('avatar', refusalWordsOf(e));
     return null;
   }
 }

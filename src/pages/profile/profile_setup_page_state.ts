@@ -19,6 +19,7 @@ import { accountAvatarStore } from '../../widgets/account/avatar_store_port';
 import type { PickedImage } from '../../widgets/account/avatar_image_tools';
 import { RECENT_DOCS_SNAPSHOT_KEY, RECENT_MIND_MAPS_SNAPSHOT_KEY, RECENT_SNAPSHOT_SCOPE_KEY } from '../../models/documents/recent_snapshot_keys';
 import { LoginRoutes, PLACEHOLDER_NICKNAME } from '../routes/login_routes';
+import { refusalWordsOf, UploadRefusals } from '../../services/backend_storage/upload_refusals';
 
 export interface ProfileSetupHost {
   readonly ui: UiContext;
@@ -89,9 +90,11 @@ export class ProfileSetupPageState extends ChangeNotifier {
       const bucket = BackendClient.instance.storage.from('avatars');
       const up = await bucket.upload(path, this.avatar.image.bytes, { cacheControl: '3600', contentType: `image/${ext}`, upsert: true });
       if (up.error) throw up.error;
+      UploadRefusals.sent('avatar');
       return bucket.getPublicUrl(path).data.publicUrl;
     } catch (e) {
       debugLog(`Avatar upload failed: ${errorText(e)}`);
+      UploadRefusals.refused('avatar', refusalWordsOf(e));
       return null;
     }
   }

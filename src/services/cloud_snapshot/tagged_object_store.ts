@@ -72,8 +72,10 @@ function codeOf(status: number, bytes: Uint8Array): string {
 
 /** In the server's own words where it gave them (a full cloud space, a full disk), else what failed and its status. */
 function failure(what: string, status: number, body: Uint8Array): Error {
-  const e = new Error(serverRefusalText(body) ?? `${what}失败 (${status})`) as Error & { status: number };
+  const said = serverRefusalText(body);
+  const e = new Error(said ?? `${what}失败 (${status})`) as Error & { status: number; said?: string };
   e.status = status;
+  if (said !== null) e.said = said;
   return e;
 }
 

@@ -17,6 +17,7 @@ import { BackendClient } from '../accounts/backend_client';
 import { AccountDatabases, ScopedDatabase } from '../accounts/scoped_database';
 import { conflictPause, MAX_SNAPSHOT_ATTEMPTS, SnapshotConflict } from '../cloud_snapshot/tagged_object_store';
 import { UnsentChanges } from '../cloud_snapshot/unsent_changes';
+import { refusalWordsOf, UploadRefusals } from '../backend_storage/upload_refusals';
 import { backendFlashcardCloudStore, withTimeout, type FlashcardCloudStore } from './flashcard_cloud_store';
 import { CardQueue, CardQueueReader, countQueue, createQueueIndexes, todayQueueRuns, type QueueRun } from './card_queue';
 import { FlashcardSyntaxParser } from './flashcard_syntax_parser';
@@ -687,6 +688,7 @@ export class FlashcardDbService {
         if (this._currentUserId() !== uid) return false;
         try {
           await withTimeout(this.cloud.upload(path, out, found), UPLOAD_TIMEOUT_MS, '上传');
+          UploadRefusals.sent('flashcards');
           await this.unsent.sent(uid, carried);
           return true;
         } catch (e) {
@@ -696,6 +698,8 @@ export class FlashcardDbService {
       }
     } catch (e) {
       debugLog(SYNC_FAILED + errorText(e));
+      // The cards stay counted as unsent, and the next round sends them.
+      UploadRefusals.refused('flashcards', refusalWordsOf(e));
       return false;
     }
   }

@@ -15,11 +15,10 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import { newUuidV4 } from '../../models/mind_maps/node_id';
 import { BackendClient } from '../accounts/backend_client';
 import { NetworkPolicyService } from '../sync/network_policy_service';
+import { uploadPicture } from '../backend_storage/picture_upload';
 
 const TAG = '[MindMapImageService]';
 export const IMAGES_DIR_NAME = 'mind_map_images';
-const UPLOAD_TIMEOUT_MS = 25_000;
-const STORAGE_TIMEOUT_MS = 20_000;
 const DOWNLOAD_TIMEOUT_MS = 25_000;
 const STORAGE_BUCKET = 'avatars';
 const STORAGE_PUBLIC_MARK = '/storage/v1/object/public/avatars/';
@@ -55,13 +54,6 @@ function isLoopbackHost(url: string): boolean {
   } catch {
     return false;
   }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(binary);
 }
 
 export class MindMapImageService {
@@ -160,26 +152,17 @@ export class MindMapImageService {
         debugLog(`${TAG} ⏸️ 移动蜂窝网络下已根据设置暂停图片上传`);
         return null;
       }
-      const session = BackendClient.currentSession();
-      if (!session) return null;
       const ext = extensionOf(path);
-      let url: string | null = null;
-      try {
-        const res = await Http.postJson(
-          `${AppSettings.apiBaseUrl()}/api/pdf_annotation/upload_image`,
-          { pdfKey: 'mindmap_images', imageBase64: toBase64(bytes) },
-          { headers: { Authorization: `Bearer ${session.access_token}` }, timeoutMs: UPLOAD_TIMEOUT_MS },
-        );
-        if (res?.status === 200) {
-          const got = res.json<{ url?: unknown }>()?.url;
-          if (typeof got === 'string' && got !== '') url = MindMapImageService.ensureHttps(got);
-        } else {
-          debugLog(`${TAG} API 上传图片失败: ${res ? res.status : '网络不可用'}`);
-        }
-      } catch (e) {
-        debugLog(`${TAG} API 上传图片异常: ${errorText(e)}`);
-      }
-      if (url === null && session.user?.id) url = await MindMapImageService.uploadToStorage(session.user.id, bytes, ext);
+      const got = await uploadPicture({
+        surface: 'map_picture',
+        bytes,
+        ext,
+        pdfKey: () => 'mindmap_images',
+        bucket: STORAGE_BUCKET,
+        objectPath: (userId) => `${userId}/mindmap_${clock.get().now().getTime()}_${newUuidV4().slice(0, 8)}.${ext}`,
+        tag: TAG,
+      });
+      const url = got === null ? null : MindMapImageService.ensureHttps(got);
       if (url === null) return null;
       MindMapImageService._urlToLocalPathMap.set(url, path);
       try {
@@ -191,23 +174,6 @@ export class MindMapImageService {
       return url;
     } catch (e) {
       debugLog(`${TAG} uploadImageFile error: ${errorText(e)}`);
-      return null;
-    }
-  }
-
-  private static async uploadToStorage(userId: string, bytes: Uint8Array, ext: string): Promise<string | null> {
-    try {
-      if (!BackendClient.isInitialised) return null;
-      const bucket = BackendClient.instance.storage.from(STORAGE_BUCKET);
-      const objectPath = `${userId}/mindmap_${clock.get().now().getTime()}_${newUuidV4().slice(0, 8)}.${ext}`;
-      const upload = bucket.upload(objectPath, bytes, { cacheControl: '3600', upsert: true, contentType: `image/${ext}` });
-      const timeout = new Promise<{ error: Error }>((resolve) => clock.get().setTimeout(() => resolve({ error: new Error('上传超时') }), STORAGE_TIMEOUT_MS));
-      const { error } = await Promise.race([upload, timeout]);
-      if (error) throw error;
-      const publicUrl = bucket.getPublicUrl(objectPath).data.publicUrl;
-      return publicUrl ? MindMapImageService.ensureHttps(publicUrl) : null;
-    } catch (e) {
-      debugLog(`${TAG} 存储上传图片失败: ${errorText(e)}`);
       return null;
     }
   }

@@ -4,10 +4,8 @@
 // copies filed into subject folders, and each item's annotation file with its
 // cloud copy (a content-store record under a reserved subject), merged item
 // by item through the record sync.
-import { AppSettings } from '../../config/app_settings';
 import { clock } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
-import { Http } from '../../platform/network/http';
 import { childPath, joinPath } from '../../platform/files/paths';
 import { isJsonMap, type JsonMap } from '../../models/pdf/pdf_annotation_models';
 import { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
@@ -17,9 +15,9 @@ import { ContentCloudService, NOTE_NETWORK_FAILED, NoteAccessException } from '.
 import { InstantStamp } from '../../utils/time/instant_stamp';
 import { ServerClock } from '../sync/change_clock';
 import { debugLog, errorText } from '../../utils/errors/log';
-import { BackendClient } from '../accounts/backend_client';
 import { CloudStorageService } from '../sync/cloud_storage_service';
 import { MindMapImageService } from '../mind_maps/mind_map_image_service';
+import { uploadPicture } from '../backend_storage/picture_upload';
 import { PDF_ANNOTATION_RECORD_PREFIX, PdfAnnotationSync, type AnnotationDoc, type AnnotationSyncOutcome } from './pdf_annotation_sync';
 
 const ANNOTATIONS_DIR = 'valuable_annotations';
@@ -34,8 +32,6 @@ const TAG = '[ValuablePdfService]';
 /** A cached copy shorter than this is a broken download. */
 const MIN_PDF_BYTES = 1025;
 
-const UPLOAD_TIMEOUT_MS = 25_000;
-const STORAGE_TIMEOUT_MS = 20_000;
 const IMAGE_BUCKET = 'avatars';
 
 /** A picture's extension as stored: a short plain one, else "jpg". */
@@ -44,12 +40,6 @@ export function imageExtension(name: string): string {
   const dot = base.lastIndexOf('.');
   const ext = dot >= 0 ? base.slice(dot + 1).toLowerCase() : '';
   return /^[a-z0-9]{1,5}$/.test(ext) ? ext : 'jpg';
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
 }
 
 export type DownloadProgress = (received: number, total: number) => void;
@@ -464,37 +454,16 @@ export class ValuablePdfService {
    * out, or both refused). Never throws.
    */
   async uploadAnnotationImage(bytes: Uint8Array, imageId: string, fileName: string): Promise<string | null> {
-    const session = BackendClient.isInitialised ? BackendClient.currentSession() : null;
-    const userId = session?.user?.id || 'anonymous';
     const ext = imageExtension(fileName);
-    let url: string | null = null;
-    if (session) {
-      try {
-        const res = await Http.postJson(
-          `${AppSettings.apiBaseUrl()}/api/pdf_annotation/upload_image`,
-          { pdfKey: `users/${userId}/valuable_pdf_images`, imageBase64: toBase64(bytes) },
-          { headers: { Authorization: `Bearer ${session.access_token}` }, timeoutMs: UPLOAD_TIMEOUT_MS },
-        );
-        const got = res?.status === 200 ? res.json<{ url?: unknown }>()?.url : null;
-        if (typeof got === 'string' && got !== '') url = got;
-        else debugLog(`${TAG} API 上传图片未成功: ${res ? res.status : '网络不可用'}`);
-      } catch (e) {
-        debugLog(`${TAG} API 上传图片异常: ${errorText(e)}`);
-      }
-    }
-    if (url === null && session?.user?.id) {
-      try {
-        const bucket = BackendClient.instance.storage.from(IMAGE_BUCKET);
-        const objectPath = `${userId}/valuable_pdf_images/${imageId}.${ext}`;
-        const upload = bucket.upload(objectPath, bytes, { cacheControl: '3600', upsert: true, contentType: `image/${ext}` });
-        const timeout = new Promise<{ error: Error }>((resolve) => clock.get().setTimeout(() => resolve({ error: new Error('上传超时') }), STORAGE_TIMEOUT_MS));
-        const { error } = await Promise.race([upload, timeout]);
-        if (error) throw error;
-        url = bucket.getPublicUrl(objectPath).data.publicUrl || null;
-      } catch (e) {
-        debugLog(`${TAG} 存储上传图片失败: ${errorText(e)}`);
-      }
-    }
+    const url = await uploadPicture({
+      surface: 'pdf_picture',
+      bytes,
+      ext,
+      pdfKey: (userId) => `users/${userId}/valuable_pdf_images`,
+      bucket: IMAGE_BUCKET,
+      objectPath: (userId) => `${userId}/valuable_pdf_images/${imageId}.${ext}`,
+      tag: TAG,
+    });
     return url === null ? null : MindMapImageService.ensureHttps(url);
   }
 }

@@ -18,6 +18,7 @@ import { ChangeStamps, ServerClock } from '../sync/change_clock';
 import { RecordSync } from '../sync/records/record_sync';
 import { backendTaggedObjects, conflictPause, MAX_SNAPSHOT_ATTEMPTS, SnapshotConflict, type TaggedObject } from '../cloud_snapshot/tagged_object_store';
 import { UnsentChanges } from '../cloud_snapshot/unsent_changes';
+import { refusalWordsOf, UploadRefusals } from '../backend_storage/upload_refusals';
 
 const QUIZ_SNAPSHOT_BUCKET = 'user_data';
 const quizSnapshotPath = (userId: string) => `${userId}/quiz/quiz_backup.json`;
@@ -254,6 +255,7 @@ export class QuizSnapshot {
           continue;
         }
         this.uploads += 1;
+        UploadRefusals.sent('quiz');
         await this.unsent.sent(userId, carried);
         this.forgetDeletionsUpTo(deletionsBefore);
         debugLog(`[QuizDb] ☁️ 题库与做题记录快照已成功同步至云空间: ${path}`);
@@ -261,6 +263,8 @@ export class QuizSnapshot {
       }
     } catch (e) {
       debugLog(`[QuizDb] ⚠️ 题库快照同步至云空间失败: ${errorText(e)}`);
+      // The bank's changes stay counted as unsent, and the next upload carries them.
+      UploadRefusals.refused('quiz', refusalWordsOf(e));
     }
   }
 

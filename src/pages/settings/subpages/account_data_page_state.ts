@@ -13,6 +13,7 @@ import type { UiContext } from '../../../widgets/hosts/ui_context';
 import type { PickedImage } from '../../../widgets/account/avatar_image_tools';
 import { accountAvatarStore } from '../../../widgets/account/avatar_store_port';
 import { avatarContentType, avatarPath, PREF_AVATAR } from '../../../models/accounts/avatar_path';
+import { refusalWordsOf } from '../../../services/backend_storage/upload_refusals';
 export { accountAvatarStore, noAvatarStore, provideAccountAvatarStore, type AccountAvatarStore } from '../../../widgets/account/avatar_store_port';
 export { avatarContentType, avatarPath } from '../../../models/accounts/avatar_path';
 
@@ -252,7 +253,8 @@ export class AccountDataPageState extends ChangeNotifier {
       await this.updateProfile({ avatar_url: url }, '头像更新成功');
     } catch (e) {
       debugLog(`[AccountDataPage] 云端同步头像异常: ${errorText(e)}`);
-      AppToast.showError(this.host.ui, `更新失败: ${errorText(e)}`);
+      // The picture stays the account's local avatar; a full cloud space or disk is told in the server's words.
+      AppToast.showError(this.host.ui, refusalWordsOf(e) ?? `更新失败: ${errorText(e)}`);
     } finally {
       if (this.mounted) {
         this.loading = false;

@@ -65,7 +65,9 @@ export function contentDocumentChannel(book: string, chapter: string, node: stri
       const res = await CloudStorageService.saveContentWithResult(book, chapter, node, value, false, { baseEtag });
       if (res.success) return;
       if (res.conflict) throw new RecordConflict();
-      throw new Error(res.message ?? '同步至云端失败');
+      const e = new Error(res.message ?? '同步至云端失败') as Error & { said?: string };
+      if (res.said && res.message) e.said = res.message;
+      throw e;
     },
   };
 }

@@ -15,6 +15,7 @@ import { Preferences } from '../../../platform/storage/preferences';
 import { isPlatformInstalled, platform } from '../../../platform/runtime/runtime';
 import type { JsonObject } from '../../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../../utils/errors/log';
+import { refusalWordsOf, UploadRefusals } from '../../backend_storage/upload_refusals';
 import { BroadcastStream, type Unsubscribe } from '../../../utils/state/notifier';
 import { BackendClient } from '../../accounts/backend_client';
 import { conflictPause, MAX_SNAPSHOT_ATTEMPTS } from '../../cloud_snapshot/tagged_object_store';
@@ -173,6 +174,7 @@ class RecordSyncEngine {
         try {
           if (out !== null) await channel.write(out, remote);
           await this.sent(account, name, seq);
+          UploadRefusals.sent('records');
           return { outcome: 'synced' };
         } catch (e) {
           if (!(e instanceof RecordConflict)) throw e;
@@ -184,6 +186,7 @@ class RecordSyncEngine {
       return { outcome: 'kept', error: new RecordConflict() };
     } catch (e) {
       debugLog(`${TAG} ${name} 同步失败，修改保留在本机: ${errorText(e)}`);
+      UploadRefusals.refused('records', refusalWordsOf(e));
       return { outcome: 'kept', error: e };
     }
   }

@@ -1,0 +1,54 @@
+// An upload the server refused in words for the student (a full cloud space,
+// a full disk) is told in those words, once, until that surface's next upload
+// goes through: a surface that retries in the background never floods the
+// screen. What was refused stays where it was on the device; telling is all
+// this does.
+import { serverRefusalText } from '../../models/sync/server_refusal';
+import { BroadcastStream, type Unsubscribe } from '../../utils/state/notifier';
+
+/** The places an upload of the student's work starts from. */
+export type UploadSurface = 'map_picture' | 'pdf_picture' | 'avatar' | 'flashcards' | 'quiz' | 'records';
+
+const FOR_THE_USER = /[\u3400-\u9fff]/;
+const notices = new BroadcastStream<string>();
+const told = new Map<UploadSurface, string>();
+
+/**
+ * The server's own words in a failed upload's error: the storage client's
+ * answer (its `message` is the server's) or an error that carries `said`.
+ * Null for a refusal with no words, a timeout or a lost connection.
+ */
+export function refusalWordsOf(e: unknown): string | null {
+  if (typeof e !== 'object' || e === null) return null;
+  const { said, name, message, status } = e as { said?: unknown; name?: unknown; message?: unknown; status?: unknown };
+  if (typeof said === 'string') return said;
+  if (name === 'StorageApiError' && typeof status === 'number' && typeof message === 'string' && FOR_THE_USER.test(message)) return message;
+  return null;
+}
+
+/** The server's words in an answer of the app's API, or null. */
+export function refusalWordsIn(res: { status: number; text: string } | null): string | null {
+  return res === null || res.status < 400 ? null : serverRefusalText(res.text);
+}
+
+export const UploadRefusals = {
+  /** An upload of `surface` failed; told when the server gave words, once for the same words. */
+  refused(surface: UploadSurface, words: string | null): void {
+    if (words === null || told.get(surface) === words) return;
+    told.set(surface, words);
+    notices.add(words);
+  },
+
+  /** An upload of `surface` went through: its next refusal is told again. */
+  sent(surface: UploadSurface): void {
+    told.delete(surface);
+  },
+
+  listen(listener: (words: string) => void): Unsubscribe {
+    return notices.listen(listener);
+  },
+
+  resetForTest(): void {
+    told.clear();
+  },
+};
