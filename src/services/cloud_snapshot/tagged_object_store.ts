@@ -4,7 +4,8 @@
 // upload never silently drops what another uploaded meanwhile. A backend
 // that sends no tag, or ignores If-Match, is written to as before.
 import { AppSettings } from '../../config/app_settings';
-import { Http } from '../../platform/network/http';
+import { Http, type HttpBytesResponse, type HttpRequest } from '../../platform/network/http';
+import { clock } from '../../platform/runtime/clock';
 import { BackendClient } from '../accounts/backend_client';
 import { storedObjectExists } from '../backend_storage/stored_object';
 import { serverRefusalText } from '../../models/sync/server_refusal';
@@ -79,13 +80,34 @@ function failure(what: string, status: number, body: Uint8Array): Error {
   return e;
 }
 
+/** Sends of one transfer the storage may turn away for want of room before it is given up. */
+const BUSY_TRIES = 4;
+
+/** The wait a storage busy with other transfers names (503 with Retry-After); null for any other answer. */
+function busyWaitMs(res: HttpBytesResponse): number | null {
+  const seconds = res.status === 503 ? Number(res.headers.get('Retry-After') ?? NaN) : NaN;
+  return Number.isFinite(seconds) && seconds >= 0 ? seconds * 1000 : null;
+}
+
+/** One transfer, sent again after the wait the storage names while it is busy, within the time-out of the whole. */
+async function sendWhileBusy(url: string, req: HttpRequest): Promise<HttpBytesResponse> {
+  const until = req.timeoutMs ? clock.get().preciseNowMs() + req.timeoutMs : Infinity;
+  for (let tries = 1; ; tries++) {
+    const left = until - clock.get().preciseNowMs();
+    const res = await Http.send(url, { ...req, timeoutMs: Number.isFinite(left) ? Math.max(1, left) : undefined });
+    const wait = busyWaitMs(res);
+    if (wait === null || tries === BUSY_TRIES || clock.get().preciseNowMs() + wait >= until) return res;
+    await new Promise<void>((r) => clock.get().setTimeout(r, wait));
+  }
+}
+
 /** The backend's object storage, reached as the signed-in user. */
 export const backendTaggedObjects: TaggedObjectStore = {
   async read(bucket, path) {
     // A snapshot not stored yet (a new account's) is an empty listing, not a failed download the browser logs.
     if (!(await storedObjectExists(bucket, path))) return null;
     // Never a cached copy: the tag read must be the stored object's, or the next write is refused for nothing.
-    const res = await Http.send(objectUrl(bucket, path), { headers: await authHeaders(), cache: 'no-store' });
+    const res = await sendWhileBusy(objectUrl(bucket, path), { headers: await authHeaders(), cache: 'no-store' });
     if (res.status === 200) return { bytes: res.bytes, etag: res.headers.get('ETag') };
     if (res.status === 404 || codeOf(res.status, res.bytes) === '404') return null;
     throw failure('下载云端快照', res.status, res.bytes);
@@ -105,7 +127,7 @@ export const backendTaggedObjects: TaggedObjectStore = {
       method = 'PUT';
       headers['If-Match'] = over.etag;
     } else headers['x-upsert'] = over ? 'true' : 'false';
-    const res = await Http.send(objectUrl(bucket, path), { method, headers, body: bytes, timeoutMs: opts.timeoutMs });
+    const res = await sendWhileBusy(objectUrl(bucket, path), { method, headers, body: bytes, timeoutMs: opts.timeoutMs });
     if (res.status === 200) return res.headers.get('ETag');
     const code = codeOf(res.status, res.bytes);
     // Changed, made meanwhile, or removed meanwhile: each means reading again.
