@@ -33,12 +33,12 @@ function Entry(props: { entry: OverlayEntry; isTop: boolean; host: OverlayHostSt
     const content = contentRef.current;
     if (!root || !content) return;
     // A screen reader names the dialog by its heading, unless the content names it; a popup with no
-    // heading by the name of what it holds (a named panel), else by its barrier's.
+    // heading by its barrier's name, else by the name of what it holds (a named panel).
     if (!content.hasAttribute('aria-label') && !content.hasAttribute('aria-labelledby')) {
       const heading = content.querySelector('h1, h2, h3, [role="heading"]');
       const named =
-        content.querySelector('[role="dialog"][aria-label], [role="menu"][aria-label], [role="listbox"][aria-label]')?.getAttribute('aria-label') ??
-        entry.barrierLabel;
+        entry.barrierLabel ??
+        content.querySelector('[role="dialog"][aria-label], [role="menu"][aria-label], [role="listbox"][aria-label]')?.getAttribute('aria-label');
       if (heading) {
         if (!heading.id) heading.id = `overlay-title-${entry.id}`;
         content.setAttribute('aria-labelledby', heading.id);
