@@ -137,7 +137,8 @@ async function saveFromSecondClient(token: string, branches: string[]): Promise<
       chapterTitle: '',
       nodeTitle: TITLE,
       baseEtag,
-      content: { bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, si: mapWith(branches), hasSi: true },
+      // Stamped as a device stamps its change: an unstamped version counts as older than any, and the editor keeps its own.
+      content: { bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, si: mapWith(branches), hasSi: true, stamp: Date.now() },
     },
     token,
   );
