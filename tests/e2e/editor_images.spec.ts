@@ -4,70 +4,16 @@
 // saved map names its address), the bar of the selected topic, the
 // full-screen viewer opened and closed. A photo from the library comes back
 // scaled down to 2400 px as JPEG.
-import { expect, test, type Page } from './support/fixtures';
-import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { clickPastTour, signInWithPassword, watchErrors } from './support/app_page';
-import { api, base } from './support/local_server';
+import { expect, test } from './support/fixtures';
+import { uniqueEmail } from './support/accounts';
+import { watchErrors } from './support/app_page';
+import { base } from './support/local_server';
+import { bigPng, insertImage, openStoredMap, uploadedAddress } from './support/picture_walks';
 
 const VIEWPORTS = [
   { name: 'desktop', width: 1280, height: 800 },
   { name: 'phone', width: 390, height: 844 },
 ];
-
-/** A picture made in the page, as PNG bytes. */
-async function bigPng(page: Page, width: number, height: number): Promise<Buffer> {
-  const b64 = await page.evaluate(
-    async ([w, h]) => {
-      const c = new OffscreenCanvas(w, h);
-      const g = c.getContext('2d')!;
-      g.fillStyle = '#c0392b';
-      g.fillRect(0, 0, w, h);
-      g.fillStyle = '#2980b9';
-      g.fillRect(0, 0, w / 2, h);
-      const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer());
-      let s = '';
-      for (const b of bytes) s += String.fromCharCode(b);
-      return btoa(s);
-    },
-    [width, height] as const,
-  );
-  return Buffer.from(b64, 'base64');
-}
-
-async function openStoredMap(page: Page, email: string, title: string): Promise<{ token: string; cloud: () => Promise<string> }> {
-  const BOOK = '内科学';
-  const { token } = await accountWithProfile(email, 'secret-123', '新同学');
-  const si = JSON.stringify({ rootNode: { id: 'img_root', text: title, children: [{ id: 'img_a', text: '心电图', children: [] }] } });
-  await api(
-    'POST',
-    '/api/content',
-    { bookTitle: BOOK, chapterTitle: '', nodeTitle: title, content: { bookTitle: BOOK, chapterTitle: '', nodeTitle: title, si, hasSi: true } },
-    token,
-  );
-  await page.goto('/');
-  await signInWithPassword(page, email, 'secret-123');
-  await expect(page.getByTestId('home-frame')).toBeVisible();
-  await clickPastTour(page, page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').filter({ hasText: title }));
-  await expect(page.locator('.mm-card', { hasText: '心电图' })).toBeVisible();
-  const cloud = async () => {
-    const r = await api('GET', `/api/content?${new URLSearchParams({ bookTitle: BOOK, chapterTitle: '', nodeTitle: title })}`, undefined, token);
-    return JSON.stringify(r);
-  };
-  return { token, cloud };
-}
-
-/** The topic menu's "插入图片..." and the sheet's choice, answered with a file. */
-async function insertImage(page: Page, source: '从照片图库选择' | '从文件选择', file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
-  await page.locator('.mm-card', { hasText: '心电图' }).locator('.mm-card-text').click({ button: 'right' });
-  await page.getByRole('menuitem', { name: '插入图片...' }).click();
-  const sheet = page.getByTestId('mm-image-source-sheet');
-  await expect(sheet).toContainText('插入图片');
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: source }).click();
-  await (await chooser).setFiles(file);
-}
-
-const uploadedAddress = (text: string) => /http:\/\/127\.0\.0\.1:\d+\/api\/images\/[^"\\]+/.exec(text)?.[0] ?? null;
 
 for (const vp of VIEWPORTS) {
   test.describe(`a topic picture (${vp.name})`, () => {

@@ -11,6 +11,8 @@ import { Http } from '../../platform/network/http';
 import { InstantStamp } from '../../utils/time/instant_stamp';
 import { ServerClock } from '../sync/change_clock';
 import { debugLog, errorText } from '../../utils/errors/log';
+import { serverRefusalText } from '../../models/sync/server_refusal';
+import { UploadRefusals } from '../backend_storage/upload_refusals';
 import { StateError } from '../../utils/errors/state_error';
 import { decodeUtf8Strict } from '../../utils/encoding/utf8';
 import { conflictCopyTitle } from '../sync/conflicts/conflict_copies';
@@ -104,7 +106,7 @@ const seenEtags = new Map<string, string>();
 const saveQueues = new Map<string, Promise<unknown>>();
 const sessionKey = (sessionId: string) => `${ApiAuth.currentUserId() ?? ''}\n${sessionId}`;
 
-type SaveAnswer = { status: number; etag: string | null; cloud: Record<string, unknown> | null };
+type SaveAnswer = { status: number; etag: string | null; cloud: Record<string, unknown> | null; words: string | null };
 
 async function postSession(body: Record<string, unknown>, baseEtag: string): Promise<SaveAnswer> {
   const res = await Http.send(url('save'), { method: 'POST', headers: headers(), body: JSON.stringify({ ...body, baseEtag }), timeoutMs: TIMEOUT_MS });
@@ -118,6 +120,7 @@ async function postSession(body: Record<string, unknown>, baseEtag: string): Pro
   const cloud = obj.cloud;
   return {
     status: res.status,
+    words: res.status >= 400 ? serverRefusalText(res.bytes) : null,
     etag: typeof obj.etag === 'string' ? obj.etag : null,
     cloud: cloud !== null && typeof cloud === 'object' && !Array.isArray(cloud) ? (cloud as Record<string, unknown>) : null,
   };
@@ -221,10 +224,13 @@ export class ChatHistoryService {
         const sent = await postSession(body, seenEtags.get(key) ?? '');
         if (sent.status === 200) {
           if (sent.etag !== null) seenEtags.set(key, sent.etag);
+          UploadRefusals.sent('chat');
           return true;
         }
         if (sent.status !== 409 || sent.etag === null || sent.cloud === null) {
           debugLog(`保存会话失败: ${sent.status}`);
+          // The session stays on the device and goes with its next save; a full server disk is told in its words.
+          UploadRefusals.refused('chat', sent.words);
           return false;
         }
         if (!coversStoredSession(messages, sent.cloud)) {

@@ -24,6 +24,8 @@ export interface PictureUpload {
   bucket: string;
   objectPath: (userId: string) => string;
   tag: string;
+  /** The caller shows a refusal itself (an upload the student just asked for). */
+  toldByCaller?: boolean;
 }
 
 /** The picture's address, or null (signed out, refused, or unreachable). Never throws. */
@@ -44,7 +46,7 @@ export async function uploadPicture(p: PictureUpload): Promise<string | null> {
     debugLog(`${p.tag} API 上传图片未成功: ${res ? res.status : '网络不可用'}`);
     const words = refusalWordsIn(res);
     if (words !== null) {
-      UploadRefusals.refused(p.surface, words);
+      UploadRefusals.refused(p.surface, words, { toldByCaller: p.toldByCaller });
       return null;
     }
   } catch (e) {
@@ -63,7 +65,7 @@ export async function uploadPicture(p: PictureUpload): Promise<string | null> {
     return bucket.getPublicUrl(objectPath).data.publicUrl || null;
   } catch (e) {
     debugLog(`${p.tag} 存储上传图片失败: ${errorText(e)}`);
-    UploadRefusals.refused(p.surface, refusalWordsOf(e));
+    UploadRefusals.refused(p.surface, refusalWordsOf(e), { toldByCaller: p.toldByCaller });
     return null;
   }
 }

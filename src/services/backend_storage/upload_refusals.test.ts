@@ -22,6 +22,7 @@ import { syncAvatarToCloud } from '../../pages/mine/mine_page_state';
 import { PREF_AVATAR } from '../../models/accounts/avatar_path';
 import { startScriptedServer, type ScriptedServer } from '../../../server/testing/test_http_server';
 import { UploadRefusals } from './upload_refusals';
+import { ChatHistoryService } from '../ai/chat_history_service';
 
 const QUOTA = '云空间已满（上限 2048 MB），请删除不需要的文件后再试';
 const DISK = '服务器存储空间不足，请稍后再试';
@@ -160,6 +161,16 @@ const paths: UploadPath[] = [
     },
   },
   {
+    name: 'a chat with the AI',
+    async start() {
+      return async () => {
+        // Not saved: the room keeps the session and sends it with its next save.
+        const messages = [{ role: 'user', content: '室早怎么处理？' }] as never;
+        expect(await ChatHistoryService.saveSession(true, messages, 's-1', null, '室早')).toBe(false);
+      };
+    },
+  },
+  {
     name: 'an account record (study archive, schedules, skills)',
     async start() {
       return async () => {
@@ -194,7 +205,15 @@ describe('telling once per failure', () => {
     UploadRefusals.refused('map_picture', DISK);
     UploadRefusals.sent('map_picture');
     UploadRefusals.refused('map_picture', DISK);
+    expect(UploadRefusals.standing('map_picture')).toBe(DISK);
     UploadRefusals.refused('map_picture', null);
+    expect(UploadRefusals.standing('map_picture')).toBeNull();
     expect(told).toEqual([QUOTA, QUOTA, DISK, DISK]);
+  });
+
+  it('words the caller shows itself are not told again by the notices', () => {
+    UploadRefusals.refused('map_picture', QUOTA, { toldByCaller: true });
+    UploadRefusals.refused('map_picture', QUOTA);
+    expect([told, UploadRefusals.standing('map_picture')]).toEqual([[], QUOTA]);
   });
 });

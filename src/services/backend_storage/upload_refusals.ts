@@ -7,7 +7,7 @@ import { serverRefusalText } from '../../models/sync/server_refusal';
 import { BroadcastStream, type Unsubscribe } from '../../utils/state/notifier';
 
 /** The places an upload of the student's work starts from. */
-export type UploadSurface = 'map_picture' | 'pdf_picture' | 'avatar' | 'flashcards' | 'quiz' | 'records';
+export type UploadSurface = 'map_picture' | 'pdf_picture' | 'avatar' | 'flashcards' | 'quiz' | 'records' | 'chat';
 
 const FOR_THE_USER = /[\u3400-\u9fff]/;
 const notices = new BroadcastStream<string>();
@@ -32,11 +32,24 @@ export function refusalWordsIn(res: { status: number; text: string } | null): st
 }
 
 export const UploadRefusals = {
-  /** An upload of `surface` failed; told when the server gave words, once for the same words. */
-  refused(surface: UploadSurface, words: string | null): void {
-    if (words === null || told.get(surface) === words) return;
+  /**
+   * An upload of `surface` failed; told when the server gave words, once for
+   * the same words (`toldByCaller`: the caller shows them on its own surface).
+   * A failure without words (offline, a timeout) ends what was told.
+   */
+  refused(surface: UploadSurface, words: string | null, opts: { toldByCaller?: boolean } = {}): void {
+    if (words === null) {
+      told.delete(surface);
+      return;
+    }
+    if (told.get(surface) === words) return;
     told.set(surface, words);
-    notices.add(words);
+    if (!opts.toldByCaller) notices.add(words);
+  },
+
+  /** The words `surface` was last refused in, while no upload of it has gone through since. */
+  standing(surface: UploadSurface): string | null {
+    return told.get(surface) ?? null;
   },
 
   /** An upload of `surface` went through: its next refusal is told again. */

@@ -141,8 +141,8 @@ export class MindMapImageService {
     }
   }
 
-  /** Uploads a picture of the image folder; its address, or null. */
-  static async uploadImageFile(path: string): Promise<string | null> {
+  /** Uploads a picture of the image folder; its address, or null (`toldByCaller`: the caller shows a refusal). */
+  static async uploadImageFile(path: string, opts: { toldByCaller?: boolean } = {}): Promise<string | null> {
     try {
       const files = AppFiles.instance;
       await MindMapImageService.getPersistentImagesDirPath();
@@ -161,6 +161,7 @@ export class MindMapImageService {
         bucket: STORAGE_BUCKET,
         objectPath: (userId) => `${userId}/mindmap_${clock.get().now().getTime()}_${newUuidV4().slice(0, 8)}.${ext}`,
         tag: TAG,
+        toldByCaller: opts.toldByCaller,
       });
       const url = got === null ? null : MindMapImageService.ensureHttps(got);
       if (url === null) return null;

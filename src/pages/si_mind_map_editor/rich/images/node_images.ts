@@ -8,6 +8,7 @@
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { imagePicker, type PickedImageFile } from '../../../../platform/media/image_picker';
 import { MindMapImageService, PendingImageDeletions } from '../../../../services/mind_maps/mind_map_image_service';
+import { UploadRefusals } from '../../../../services/backend_storage/upload_refusals';
 import { ValueNotifier } from '../../../../utils/state/notifier';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import type { ToastKind } from '../../state/editor_environment';
@@ -153,10 +154,11 @@ export class NodeImages {
       return;
     }
     try {
-      const url = await MindMapImageService.uploadImageFile(local);
+      const url = await MindMapImageService.uploadImageFile(local, { toldByCaller: true });
       if (!m.isMounted) return;
       if (url === null || url === '') {
-        m.toast(NO_NETWORK_MESSAGE, 'warning');
+        // The picture stays on the topic at its local path; the next save sends it.
+        m.toast(UploadRefusals.standing('map_picture') ?? NO_NETWORK_MESSAGE, 'warning');
         return;
       }
       // Only while the topic still shows this picture: a later replacement or removal wins.
