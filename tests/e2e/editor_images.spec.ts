@@ -8,7 +8,7 @@ import { expect, test } from './support/fixtures';
 import { uniqueEmail } from './support/accounts';
 import { watchErrors } from './support/app_page';
 import { base } from './support/local_server';
-import { bigPng, insertImage, openStoredMap, uploadedAddress } from './support/picture_walks';
+import { bigPng, insertImage, insertShownPicture, openStoredMap, uploadedAddress } from './support/picture_walks';
 
 const VIEWPORTS = [
   { name: 'desktop', width: 1280, height: 800 },
@@ -26,13 +26,7 @@ for (const vp of VIEWPORTS) {
       page.on('response', (r) => {
         if (r.url().endsWith('/api/pdf_annotation/upload_image')) uploads.push(r.status());
       });
-      const png = await bigPng(page, 300, 200);
-      await insertImage(page, '从文件选择', { name: '心电图.png', mimeType: 'image/png', buffer: png });
-
-      const card = page.locator('.mm-card', { hasText: '心电图' });
-      const img = card.locator('[data-testid="mm-image"] img');
-      await expect(img).toBeVisible();
-      await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.naturalWidth)).toBe(300);
+      const { png, card, img } = await insertShownPicture(page);
       await expect.poll(() => uploads).toEqual([200]);
 
       // The card makes room for the picture: it lies inside the card.

@@ -8,7 +8,7 @@ import { expect, test } from './support/fixtures';
 import { uniqueEmail } from './support/accounts';
 import { watchErrors } from './support/app_page';
 import { addTopic, addTopicAndSave, mapSaveButton } from './support/map_walks';
-import { bigPng, insertImage, openStoredMap, uploadedAddress } from './support/picture_walks';
+import { insertShownPicture, openStoredMap, uploadedAddress } from './support/picture_walks';
 
 const FULL = '云空间已满（上限 2048 MB），请删除不需要的文件后再试';
 
@@ -40,12 +40,7 @@ for (const viewport of [
         if (r.url().includes('/storage/v1/object/avatars/')) storageTries.push(r.url());
       });
 
-      const png = await bigPng(page, 300, 200);
-      await insertImage(page, '从文件选择', { name: '心电图.png', mimeType: 'image/png', buffer: png });
-      const card = page.locator('.mm-card', { hasText: '心电图' });
-      const img = card.locator('[data-testid="mm-image"] img');
-      await expect(img).toBeVisible();
-      await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.naturalWidth)).toBe(300);
+      const { img } = await insertShownPicture(page);
       await expect(page.getByText(FULL)).toHaveCount(1);
       await page.screenshot({ path: info.outputPath(`picture-cloud-full-${size}.png`), animations: 'disabled' });
 

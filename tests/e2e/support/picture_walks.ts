@@ -1,6 +1,6 @@
 // A topic's picture in the map editor: a stored map opened signed in, a
 // picture made in the page and inserted through the topic menu.
-import { expect, type Page } from './fixtures';
+import { expect, type Locator, type Page } from './fixtures';
 import { accountWithProfile } from './accounts';
 import { clickPastTour, signInWithPassword } from './app_page';
 import { api } from './local_server';
@@ -63,3 +63,14 @@ export async function insertImage(
 }
 
 export const uploadedAddress = (text: string) => /http:\/\/127\.0\.0\.1:\d+\/api\/images\/[^"\\]+/.exec(text)?.[0] ?? null;
+
+/** A 300×200 picture inserted from a file on the topic 心电图 and shown there: its bytes, the card and the picture. */
+export async function insertShownPicture(page: Page): Promise<{ png: Buffer; card: Locator; img: Locator }> {
+  const png = await bigPng(page, 300, 200);
+  await insertImage(page, '从文件选择', { name: '心电图.png', mimeType: 'image/png', buffer: png });
+  const card = page.locator('.mm-card', { hasText: '心电图' });
+  const img = card.locator('[data-testid="mm-image"] img');
+  await expect(img).toBeVisible();
+  await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.naturalWidth)).toBe(300);
+  return { png, card, img };
+}
