@@ -121,6 +121,26 @@ describe('profile set-up: completion', () => {
     expect(signedIn.error).toBeNull();
   });
 
+  it.each([
+    ['the account’s quota', '云空间已满（上限 2048 MB），请删除不需要的文件后再试'],
+    ['a full disk', '服务器存储空间不足，请稍后再试'],
+  ])('an avatar refused for %s is told in the server’s words, kept on the device, and the set-up goes on', async (_label, words) => {
+    const me = await signIn();
+    Http.setFetchForTest((input, init) =>
+      String(input).includes('/storage/v1/object/avatars/')
+        ? Promise.resolve(new Response(JSON.stringify({ statusCode: '507', error: 'QuotaExceeded', message: words }), { status: 507 }))
+        : // eslint-disable-next-line no-restricted-properties -- every other request goes to the test server
+          globalThis.fetch(input, init),
+    );
+    const { state, ui } = openPage(me.email);
+    fill(state, '小岚', 'pw-123456');
+    state.setAvatar({ name: 'cropped_avatar_1.png', bytes: new Uint8Array([137, 80, 78, 71]) }, 'blob:preview');
+    await state.complete();
+    expect(ui.toasts.map((t) => t.message)).toContain(words);
+    expect(localAvatars).toEqual([`${me.id}:cropped_avatar_1.png`]);
+    expect(homes).toEqual([expect.objectContaining({ nickname: '小岚', avatarUrl: null })]);
+  });
+
   it('a refused password update stops with a message and never reaches home', async () => {
     const me = await signIn();
     const { state, ui } = openPage(me.email);

@@ -94,7 +94,10 @@ export class ProfileSetupPageState extends ChangeNotifier {
       return bucket.getPublicUrl(path).data.publicUrl;
     } catch (e) {
       debugLog(`Avatar upload failed: ${errorText(e)}`);
-      UploadRefusals.refused('avatar', refusalWordsOf(e));
+      // Told here (the set-up comes before the home page and its notices); the picture is kept on the device.
+      const words = refusalWordsOf(e);
+      UploadRefusals.refused('avatar', words, { toldByCaller: true });
+      if (words !== null && this.host.ui.mounted) AppToast.showWarning(this.host.ui, words);
       return null;
     }
   }
@@ -140,10 +143,8 @@ export class ProfileSetupPageState extends ChangeNotifier {
       await prefs.setBool('trov_just_registered', true);
       if (this.gender) await prefs.setString('userGender', this.gender);
       else await prefs.remove('userGender');
-      if (avatarUrl && this.avatar) {
-        await prefs.setString('userAvatarUrl', avatarUrl);
-        await accountAvatarStore().saveLocalAvatar(this.avatar.image, user.id);
-      }
+      if (avatarUrl) await prefs.setString('userAvatarUrl', avatarUrl);
+      if (this.avatar) await accountAvatarStore().saveLocalAvatar(this.avatar.image, user.id);
       try {
         await StarterMindMapService.ensureStarterMindMapInjected({ force: !returning });
       } catch (e) {
