@@ -221,8 +221,10 @@ describe('debounced snapshots', () => {
       isKnown = true;
       known.resolve();
     });
-    await realPause(20);
-    const file = (await files().exists(fileOf('a'))) ? JSON.parse(await files().readText(fileOf('a'))) : null;
+    const written = async () => ((await files().exists(fileOf('a'))) ? JSON.parse(await files().readText(fileOf('a'))) : null);
+    if (base === null) await realPause(20);
+    else await vi.waitFor(async () => expect(await written()).not.toBeNull(), { timeout: 5000 });
+    const file = await written();
     expect(file === null ? null : [file.content, file.baseVersion]).toEqual(base === null ? null : ['v1', base]);
     expect(readsBefore).toEqual(reads);
   });
