@@ -1,6 +1,7 @@
 // The editing pages the account page opens: nickname, login e-mail (moved by
 // a code mailed to the new address) and login password.
 import { isAuthError } from '@supabase/supabase-js';
+import { sameMailbox } from '../../../models/accounts/mail_spelling';
 import { clock, type TimerHandle } from '../../../platform/runtime/clock';
 import { Preferences } from '../../../platform/storage/preferences';
 import { BackendClient } from '../../../services/accounts/backend_client';
@@ -77,13 +78,13 @@ export class ChangeEmailState extends ChangeNotifier {
     const address = this.email.text.trim();
     const problem = this.addressProblem(address);
     if (problem) return AppToast.showWarning(this.ui, problem);
-    if (address.toLowerCase() === this.currentEmail.toLowerCase()) return AppToast.showInfo(this.ui, '新邮箱与当前邮箱一致');
+    if (sameMailbox(address, this.currentEmail)) return AppToast.showInfo(this.ui, '新邮箱与当前邮箱一致');
     this.sending = true;
     this.changed();
     try {
       const user = BackendClient.currentSession()?.user;
       if (!user) throw new Error('用户未登录');
-      if (address.toLowerCase() !== (user.email ?? '').toLowerCase()) {
+      if (!sameMailbox(address, user.email ?? '')) {
         try {
           const { data, error } = await BackendClient.instance.rpc('email_is_registered', { check_email: address });
           if (error) throw new Error(error.message);
