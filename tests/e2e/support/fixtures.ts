@@ -3,11 +3,37 @@
 // editor's one-time tour counts as already seen (as it would for a returning
 // user), so it covers no test that is not about it; such a test sets
 // `editorTourSeen: false`.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
 export * from '@playwright/test';
 
 export const EDITOR_TOUR_PREF = 'trov_feature_onboarding_shown_mind_map_editor_v3';
+
+/**
+ * Writes one stored preference before the app reads it: the init script's transaction is queued
+ * first, so the app's read sees it. A frame without storage has no app to read it either.
+ */
+async function storePreferenceBeforeLoad(context: BrowserContext, key: string, stored: { t: string; v: unknown }): Promise<void> {
+  await context.addInitScript(
+    ([k, value]) => {
+      try {
+        const open = indexedDB.open('zlt_prefs', 1);
+        open.onupgradeneeded = () => {
+          if (!open.result.objectStoreNames.contains('prefs')) open.result.createObjectStore('prefs');
+        };
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('prefs', 'readwrite');
+          tx.objectStore('prefs').put(value, k);
+          tx.oncomplete = () => db.close();
+        };
+      } catch {
+        // no storage in this frame
+      }
+    },
+    [key, stored] as const,
+  );
+}
 
 export const test = base.extend<{
   cspViolations: string[];
@@ -35,25 +61,8 @@ export const test = base.extend<{
   editorTourSeen: [true, { option: true }],
   markEditorTourSeen: [
     async ({ context, editorTourSeen }, use) => {
-      // Written into the stored preferences before the app reads them: the write's transaction
-      // is queued first, so the app's read sees it.
       if (editorTourSeen) {
-        await context.addInitScript((key) => {
-          try {
-            const open = indexedDB.open('zlt_prefs', 1);
-            open.onupgradeneeded = () => {
-              if (!open.result.objectStoreNames.contains('prefs')) open.result.createObjectStore('prefs');
-            };
-            open.onsuccess = () => {
-              const db = open.result;
-              const tx = db.transaction('prefs', 'readwrite');
-              tx.objectStore('prefs').put({ t: 'bool', v: true }, key);
-              tx.oncomplete = () => db.close();
-            };
-          } catch {
-            // A frame without storage has no editor either.
-          }
-        }, EDITOR_TOUR_PREF);
+        await storePreferenceBeforeLoad(context, EDITOR_TOUR_PREF, { t: 'bool', v: true });
       }
       await use();
     },
@@ -96,22 +105,7 @@ export const test = base.extend<{
   setAppThemeMode: [
     async ({ context, appThemeMode }, use) => {
       if (appThemeMode !== 'system') {
-        await context.addInitScript((mode) => {
-          try {
-            const open = indexedDB.open('zlt_prefs', 1);
-            open.onupgradeneeded = () => {
-              if (!open.result.objectStoreNames.contains('prefs')) open.result.createObjectStore('prefs');
-            };
-            open.onsuccess = () => {
-              const db = open.result;
-              const tx = db.transaction('prefs', 'readwrite');
-              tx.objectStore('prefs').put({ t: 'string', v: mode }, 'theme_mode_preference');
-              tx.oncomplete = () => db.close();
-            };
-          } catch {
-            // A frame without storage has no theme of its own.
-          }
-        }, appThemeMode);
+        await storePreferenceBeforeLoad(context, 'theme_mode_preference', { t: 'string', v: appThemeMode });
       }
       await use();
     },
