@@ -27,8 +27,8 @@ for (const viewport of [
     await expect(page.getByText('创建文件夹失败')).toHaveCount(0);
     await page.screenshot({ path: info.outputPath(`guest-folder-made-${size}.png`), animations: 'disabled' });
 
-    // A reload opens the sign-in page again (the guest's place is not kept yet); the guest goes on as before.
-    await openAsGuest(page);
+    // A reload comes back to the guest where the guest was, the folder kept on the device.
+    await page.reload();
     await page.getByRole('tab', { name: '学习' }).click();
     await expect(page.getByTestId('tab-root-learning').getByTestId('lp-folder-row').filter({ hasText: '系统解剖学' })).toBeVisible();
     await page.screenshot({ path: info.outputPath(`guest-folder-reloaded-${size}.png`), animations: 'disabled' });
