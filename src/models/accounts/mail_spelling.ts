@@ -4,7 +4,7 @@
 const INVISIBLE = /\p{Default_Ignorable_Code_Point}/gu;
 
 /** The address as the server keys its account, or the folded text when it has no domain to convert. */
-export function mailboxKey(raw: string): string {
+function mailboxKey(raw: string): string {
   const text = raw.normalize('NFKC').replace(INVISIBLE, '').trim().toLowerCase();
   const at = text.lastIndexOf('@');
   if (at <= 0) return text;
