@@ -8,7 +8,7 @@ import { Hono } from 'hono';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAccount, type TestSession } from '../auth/test_accounts';
 import { testServer, type TestServer } from '../testing/test_support';
-import { storageRoutes } from '../routes/backend/storage';
+import { storageRoutes, type StorageRouteOptions } from '../routes/backend/storage';
 import { BODY_TOO_SLOW, uploadsDir } from '../http/body_spool';
 import { MB } from '../http/body_cap';
 import { CHUNK_BYTES } from './object_chunks';
@@ -64,6 +64,20 @@ const put = (name: string, body: BodyInit, type: string, extra: Record<string, s
     ...(body instanceof ReadableStream ? { duplex: 'half' } : {}),
   } as RequestInit);
 
+/** The storage routes over the test's server, with a transfer budget of their own that turns away at once. */
+const routesWith = (budgetBytes: number, extra: Partial<StorageRouteOptions> = {}) =>
+  new Hono().route(
+    '/storage/v1',
+    storageRoutes({
+      db: srv.opts.db,
+      secret: srv.opts.secret,
+      spoolDir: uploadsDir(srv.config.dataDir),
+      transfers: new TransferGate(srv.opts.db, { budgetBytes, perUser: 6, waitMs: 0 }),
+      quotaBytes: 100 * MB,
+      ...extra,
+    }),
+  );
+
 const get = (name: string) => srv.app.request(`/storage/v1/object/public/avatars/${a.user.id}/${name}`);
 
 describe('objects in chunks', () => {
@@ -110,18 +124,8 @@ describe('objects in chunks', () => {
 
 describe('room for transfers', () => {
   it('a download its client does not read holds its room until the deadline drops it; meanwhile another gets 503 with Retry-After', async () => {
-    const app = new Hono().route(
-      '/storage/v1',
-      storageRoutes({
-        db: srv.opts.db,
-        secret: srv.opts.secret,
-        spoolDir: uploadsDir(srv.config.dataDir),
-        // Room for one transfer, found busy at once.
-        transfers: new TransferGate(srv.opts.db, { budgetBytes: PER_TRANSFER_BYTES, perUser: 6, waitMs: 0 }),
-        quotaBytes: 100 * MB,
-        writeDeadlineMs: 300,
-      }),
-    );
+    // Room for one transfer, found busy at once.
+    const app = routesWith(PER_TRANSFER_BYTES, { writeDeadlineMs: 300 });
     expect((await put('big.png', new Uint8Array(bytes(16 * MB)), 'image/png')).status).toBe(200);
     const http = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
     await new Promise((r) => http.once('listening', r));
@@ -153,16 +157,7 @@ describe('room for transfers', () => {
   }, 30_000);
 
   it('an upload turned away for room hears 503 with Retry-After over its connection, whatever its size', async () => {
-    const app = new Hono().route(
-      '/storage/v1',
-      storageRoutes({
-        db: srv.opts.db,
-        secret: srv.opts.secret,
-        spoolDir: uploadsDir(srv.config.dataDir),
-        transfers: new TransferGate(srv.opts.db, { budgetBytes: 0, perUser: 6, waitMs: 0 }),
-        quotaBytes: 100 * MB,
-      }),
-    );
+    const app = routesWith(0);
     const http = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
     await new Promise((r) => http.once('listening', r));
     const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}/storage/v1/object/avatars/${a.user.id}/big.png`;
@@ -189,17 +184,7 @@ describe('room for transfers', () => {
   }, 60_000);
 
   it('an upload slower than the least rate is cut off with 408', async () => {
-    const app = new Hono().route(
-      '/storage/v1',
-      storageRoutes({
-        db: srv.opts.db,
-        secret: srv.opts.secret,
-        spoolDir: uploadsDir(srv.config.dataDir),
-        transfers: new TransferGate(srv.opts.db, { budgetBytes: 8 * MB, perUser: 6, waitMs: 0 }),
-        quotaBytes: 100 * MB,
-        bodyPace: { minBytesPerSecond: 10_000, windowMs: 200 },
-      }),
-    );
+    const app = routesWith(8 * MB, { bodyPace: { minBytesPerSecond: 10_000, windowMs: 200 } });
     const res = await app.request(`/storage/v1/object/avatars/${a.user.id}/slow.png`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${a.access_token}`, 'Content-Type': 'image/png' },
