@@ -164,10 +164,8 @@ for (const viewport of [
     await expect(page.getByText('页面出错了')).toHaveCount(0);
     await page.screenshot({ path: info.outputPath(`first-visit-offline-${size}.png`), animations: 'disabled' });
     await page.context().setOffline(false);
-    // 重试 loads the app again (a guest starts at the sign-in page); the map opens again from the page's address.
+    // 重试 loads the app again, back into the guest's visit; the map opens again from the page's address.
     await page.getByRole('alert').getByRole('button', { name: '重试' }).click();
-    await expect(page.getByTestId('login-page')).toBeVisible();
-    await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
     await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
     await expect(page.locator('.mm-card').first()).toBeVisible();
   });

@@ -19,7 +19,7 @@ test.describe('workbench', () => {
     await expect(card).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
     await expect(workbench(page).getByTestId('study-pager')).toHaveCount(0);
 
-    // The guest is not remembered: the next visit enters as the guest again and finds the same map.
+    // The next visit in this tab comes back as the guest and finds the same map.
     await openAsGuest(page);
     await expect(workbench(page).getByTestId('study-mind-map-card')).toContainText(STARTER_TITLE);
   });

@@ -1,16 +1,9 @@
 // The workbench on the second UI kit, as a guest: the sort order and the
 // card menus as glass menus (the card stays lit while its menu is open), the
 // first-run tour after a registration, and pull-to-refresh by touch.
-import { outwaitTour, writeBoolPref } from './support/app_page';
+import { openAsGuest, outwaitTour, writeBoolPref } from './support/app_page';
 import { expect, test, type CDPSession, type Page } from './support/fixtures';
 import { animationsDone, framesDrawn } from './support/waits';
-
-async function openAsGuest(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
-  await expect(page.getByTestId('home-frame')).toBeVisible();
-}
 
 function watchErrors(page: Page): string[] {
   const errors: string[] = [];

@@ -12,11 +12,15 @@ export async function killRenderer(context: BrowserContext, page: Page): Promise
   await page.close().catch(() => undefined);
 }
 
-/** Opens the app at its sign-in page and enters as the local guest. */
+/**
+ * Opens the app and enters as the local guest: from its sign-in page, or straight back into the
+ * guest's frame when this tab was already the guest's (a guest's visit lasts for its tab).
+ */
 export async function openAsGuest(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
+  const login = page.getByTestId('login-page');
+  await expect(login.or(page.getByTestId('home-frame'))).toBeVisible();
+  if (await login.isVisible()) await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
   await expect(page.getByTestId('home-frame')).toBeVisible();
 }
 
