@@ -190,7 +190,7 @@ const PLACES: Place[] = [
     },
     shown: 'extension-store-page',
     back: backIn('extension-store-page'),
-    backTo: 'tab-root-assistant',
+    backTo: 'skill-management-page',
   },
   {
     name: 'a new automation canvas',

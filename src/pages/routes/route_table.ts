@@ -94,8 +94,9 @@ const STORE_ON_LEARNING = onTab(TAB_LEARNING, (nav, arg) => openRoute('extension
 const STORE_OVER_FRAME = overFrame((root, arg) => openRoute('extensionStore', root, storeTabOf(arg)));
 const STORE: AddressForm = {
   arg: oneOf(STORE_TAB_IDS, true),
-  under: ['learning', 'toolbox', 'tool', 'assistant'],
-  open: (target, arg, over) => (over === 'assistant' ? STORE_OVER_FRAME : STORE_ON_LEARNING)(target, arg, over),
+  // Opened from the assistant's skill page too, which has a place of its own: a reload opens it under the store.
+  under: ['learning', 'toolbox', 'tool', 'assistant', 'skills'],
+  open: (target, arg, over) => (over === 'assistant' || over === 'skills' ? STORE_OVER_FRAME : STORE_ON_LEARNING)(target, arg, over),
 };
 const storePlace = (tab: StoreTabId | null): Place => placeOf('store', STORE, tab === 'all' ? null : tab);
 /** The store by its tab, which follows the tabs shown on the navigator it was pushed on. */
