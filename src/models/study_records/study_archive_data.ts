@@ -5,6 +5,7 @@ import { nextStamp } from '../../utils/time/change_stamp';
 import { InstantStamp } from '../../utils/time/instant_stamp';
 import { levelForValue, type AchievementCategory } from './study_achievements';
 import { dayNumber, dayNumberOf, isDayKey, keyOfDayNumber, studyDateKey, weekdayOf } from './study_days';
+import { DAY_LISTS, daysOf, deviceDayZone, NO_MOMENTS, settleMoments, unionMoments, type DayListName, type DayMoments } from './day_moments';
 
 /** The time source of the record; the service hands in the app's clock. */
 export interface ArchiveClock {
@@ -49,7 +50,18 @@ export interface StudyArchiveFields {
    * apart stand under "". Kept beside the record, not in it.
    */
   deviceMinutes: DeviceMinutes;
+  /**
+   * The day lists as the instants they happened, each list's days read from
+   * them in this device's zone. Kept beside the record, not in it.
+   */
+  dayMoments: DayMoments;
 }
+
+/** Which list of days each named list of instants is. */
+const DAY_LIST_FIELDS = { checkin: 'checkinDates', frozen: 'frozenDates', early: 'earlyDates', night: 'nightDates' } as const satisfies Record<
+  DayListName,
+  keyof StudyArchiveFields
+>;
 
 export type DeviceMinutes = Readonly<Record<string, IntMap>>;
 
@@ -108,6 +120,7 @@ const DEFAULTS: StudyArchiveFields = {
   goalUpdatedAt: 0,
   changedAt: 0,
   deviceMinutes: {},
+  dayMoments: NO_MOMENTS,
 };
 
 type JsonObject = Record<string, unknown>;
@@ -185,15 +198,22 @@ export class StudyArchiveData implements StudyArchiveFields {
   readonly goalUpdatedAt!: number;
   readonly changedAt!: number;
   readonly deviceMinutes!: DeviceMinutes;
+  readonly dayMoments!: DayMoments;
 
   constructor(fields: Partial<StudyArchiveFields> = {}) {
     const f = { ...DEFAULTS, ...fields };
+    // The keys say which days; the instants when within them. The days are then read again in this device's zone.
+    const lists = {} as Record<DayListName, readonly number[]>;
+    const days = {} as Record<(typeof DAY_LIST_FIELDS)[DayListName], DayList>;
+    for (const name of DAY_LISTS) {
+      const field = DAY_LIST_FIELDS[name];
+      lists[name] = Object.freeze(settleMoments(f[field], f.dayMoments.lists[name], f.dayMoments.zone));
+      days[field] = Object.freeze(daysOf(lists[name]));
+    }
     Object.assign(this, {
       ...f,
-      checkinDates: Object.freeze([...f.checkinDates]),
-      frozenDates: Object.freeze([...f.frozenDates]),
-      earlyDates: Object.freeze([...f.earlyDates]),
-      nightDates: Object.freeze([...f.nightDates]),
+      ...days,
+      dayMoments: Object.freeze({ zone: deviceDayZone(), lists: Object.freeze(lists) }),
       dailyMinutes: Object.freeze({ ...f.dailyMinutes }),
       achievements: Object.freeze({ ...f.achievements }),
       deviceMinutes: Object.freeze(Object.fromEntries(Object.entries(f.deviceMinutes).map(([id, days]) => [id, Object.freeze({ ...days })]))),
@@ -282,6 +302,27 @@ export class StudyArchiveData implements StudyArchiveFields {
     return new StudyArchiveData({ ...this.fields(), deviceMinutes: devices });
   }
 
+  /**
+   * The same record with its day lists' instants as kept beside it, their
+   * keys read in the instants' zone; not a change, so not stamped.
+   */
+  withDayMoments(moments: DayMoments): StudyArchiveData {
+    return new StudyArchiveData({ ...this.fields(), dayMoments: moments });
+  }
+
+  /** The changes that add days at these instants to the lists. */
+  daysAdded(added: Partial<Record<DayListName, readonly number[]>>): StudyArchiveChanges {
+    const lists = { ...this.dayMoments.lists };
+    const changes: Record<string, DayList> = {};
+    for (const name of DAY_LISTS) {
+      const more = added[name];
+      if (!more || more.length === 0) continue;
+      lists[name] = unionMoments(lists[name], more);
+      changes[DAY_LIST_FIELDS[name]] = daysOf(lists[name]);
+    }
+    return { ...changes, dayMoments: { zone: this.dayMoments.zone, lists } };
+  }
+
   /** The same record with the goal's time as kept beside it; not a change, so not stamped. */
   withGoalTime(at: number): StudyArchiveData {
     return new StudyArchiveData({ ...this.fields(), goalUpdatedAt: Number.isFinite(at) ? Math.trunc(at) : 0 });
@@ -321,6 +362,9 @@ export class StudyArchiveData implements StudyArchiveFields {
     // Two records from before that time (both 0) fall back to the record's own.
     const goal = cloud.goalUpdatedAt !== local.goalUpdatedAt ? (cloud.goalUpdatedAt > local.goalUpdatedAt ? cloud : local) : newer;
     const union = (a: DayList, b: DayList) => distinctSorted([...a, ...b]);
+    // Every instant of both: each device's check-ins and days stay, read in this device's zone.
+    const lists = {} as Record<DayListName, readonly number[]>;
+    for (const name of DAY_LISTS) lists[name] = unionMoments(local.dayMoments.lists[name], cloud.dayMoments.lists[name]);
     const max = (k: keyof StudyArchiveFields) => Math.max(local[k] as number, cloud[k] as number);
     return new StudyArchiveData({
       checkinDates: union(local.checkinDates, cloud.checkinDates),
@@ -344,6 +388,7 @@ export class StudyArchiveData implements StudyArchiveFields {
       updatedAt: StudyArchiveData.nowStamp(),
       changedAt: Math.max(local.changedAt, cloud.changedAt),
       deviceMinutes: devices,
+      dayMoments: { zone: deviceDayZone(), lists },
     });
   }
 

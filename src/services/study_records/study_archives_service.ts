@@ -9,6 +9,7 @@ import { attributedMinutes, dayMinutesOf, deviceMinutesFromStored, StudyArchiveD
 import { ACHIEVEMENT_CATEGORIES, achievementId } from '../../models/study_records/study_achievements';
 import { goalMinutesOfText } from '../../models/study_records/daily_goal';
 import { addDays, daysBetween, studyDateKey } from '../../models/study_records/study_days';
+import { momentsFromStored, momentsToStored, noonOf } from '../../models/study_records/day_moments';
 import type { StudyEvent } from '../../models/study_records/study_events';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 import { BackendClient } from '../accounts/backend_client';
@@ -37,6 +38,10 @@ const CLOUD_CHANGE_TIME_KEY = 'study_archives_changed_at';
 const DEVICE_MINUTES_KEY = 'study_device_minutes';
 const CLOUD_DEVICE_MINUTES_KEY = 'study_archives_device_minutes';
 const deviceMinutesKeyFor = (scope: string) => (scope === GUEST_SCOPE ? DEVICE_MINUTES_KEY : `${DEVICE_MINUTES_KEY}_${scope}`);
+/** The instants of the check-ins and other days, with the zone their keys were read in. */
+const DAY_MOMENTS_KEY = 'study_day_moments';
+const CLOUD_DAY_MOMENTS_KEY = 'study_archives_day_moments';
+const dayMomentsKeyFor = (scope: string) => (scope === GUEST_SCOPE ? DAY_MOMENTS_KEY : `${DAY_MOMENTS_KEY}_${scope}`);
 // Whether this device has merged the account's archive with the cloud's once:
 // until then an achievement it finds may be one another device celebrated already.
 const CLOUD_SEEN_KEY = 'study_archive_cloud_seen';
@@ -93,6 +98,7 @@ const cloudValue = (archive: StudyArchiveData): JsonObject => ({
   [CLOUD_GOAL_TIME_KEY]: archive.goalUpdatedAt,
   [CLOUD_CHANGE_TIME_KEY]: archive.changedAt,
   [CLOUD_DEVICE_MINUTES_KEY]: cloudDeviceMinutes(archive),
+  [CLOUD_DAY_MOMENTS_KEY]: momentsToStored(archive.dayMoments),
 });
 
 /** The archive and its goal's time from the user's metadata; null when there is none. */
@@ -105,15 +111,16 @@ function archiveOfMetadata(meta: JsonObject | null | undefined): StudyArchiveDat
   return StudyArchiveData.fromJson(value)
     .withGoalTime(typeof at === 'number' ? at : 0)
     .withChangeTime(typeof changed === 'number' ? changed : 0)
-    .withDeviceMinutes(deviceMinutesFromStored(meta?.[CLOUD_DEVICE_MINUTES_KEY]));
+    .withDeviceMinutes(deviceMinutesFromStored(meta?.[CLOUD_DEVICE_MINUTES_KEY]))
+    .withDayMoments(momentsFromStored(meta?.[CLOUD_DAY_MOMENTS_KEY]));
 }
 
-/** Device minutes kept in this device's preferences; none when the text is missing or unreadable. */
-function storedDeviceMinutes(text: string | null): DeviceMinutes {
+/** A JSON text kept in this device's preferences, null when it is missing or unreadable. */
+function storedJson(text: string | null): unknown {
   try {
-    return deviceMinutesFromStored(text ? JSON.parse(text) : null);
+    return text ? JSON.parse(text) : null;
   } catch {
-    return {};
+    return null;
   }
 }
 
@@ -134,6 +141,7 @@ async function metadataCopy(): Promise<JsonObject | null> {
         [CLOUD_GOAL_TIME_KEY]: meta[CLOUD_GOAL_TIME_KEY] ?? 0,
         [CLOUD_CHANGE_TIME_KEY]: meta[CLOUD_CHANGE_TIME_KEY] ?? 0,
         [CLOUD_DEVICE_MINUTES_KEY]: meta[CLOUD_DEVICE_MINUTES_KEY] ?? {},
+        [CLOUD_DAY_MOMENTS_KEY]: meta[CLOUD_DAY_MOMENTS_KEY] ?? null,
       }
     : null;
 }
@@ -219,7 +227,8 @@ export class StudyArchivesService {
       sameCloudForm(value[CLOUD_KEY] as JsonObject, cloudForm(cloud)) &&
       cloud.goalUpdatedAt === merged.goalUpdatedAt &&
       cloud.changedAt === merged.changedAt &&
-      JSON.stringify(value[CLOUD_DEVICE_MINUTES_KEY]) === JSON.stringify(cloudDeviceMinutes(cloud))
+      JSON.stringify(value[CLOUD_DEVICE_MINUTES_KEY]) === JSON.stringify(cloudDeviceMinutes(cloud)) &&
+      JSON.stringify(merged.dayMoments.lists) === JSON.stringify(cloud.dayMoments.lists)
     )
       return null;
     return value;
@@ -255,7 +264,8 @@ export class StudyArchivesService {
         this.cached = StudyArchiveData.fromJson(json)
           .withGoalTime(prefs.getInt(goalTimeKeyFor(scope)) ?? 0)
           .withChangeTime(prefs.getInt(changeTimeKeyFor(scope)) ?? 0)
-          .withDeviceMinutes(storedDeviceMinutes(prefs.getString(deviceMinutesKeyFor(scope))));
+          .withDeviceMinutes(deviceMinutesFromStored(storedJson(prefs.getString(deviceMinutesKeyFor(scope)))))
+          .withDayMoments(momentsFromStored(storedJson(prefs.getString(dayMomentsKeyFor(scope)))));
         return await this.adoptOldGoalText(this.cached);
       } catch (e) {
         debugLog(`${TAG} 本地档案无法读取，改用旧记录: ${errorText(e)}`);
@@ -307,6 +317,7 @@ export class StudyArchivesService {
     await prefs.setInt(goalTimeKeyFor(scope), archive.goalUpdatedAt);
     await prefs.setInt(changeTimeKeyFor(scope), archive.changedAt);
     await prefs.setString(deviceMinutesKeyFor(scope), JSON.stringify(archive.deviceMinutes));
+    await prefs.setString(dayMomentsKeyFor(scope), JSON.stringify(momentsToStored(archive.dayMoments)));
     await prefs.setInt('consecutive_days', archive.consecutiveDays);
   }
 
@@ -354,11 +365,12 @@ export class StudyArchivesService {
 
   autoCheckin(): Promise<ArchiveResult> {
     return this.serial(async () => {
-      const today = studyDateKey(ServerClock.now());
+      const now = ServerClock.nowMs();
+      const today = studyDateKey(new Date(now));
       let archive = await this.load();
       const events: StudyEvent[] = [];
       if (!archive.checkinDates.includes(today)) {
-        const frozen = [...archive.frozenDates];
+        const frozen: number[] = [];
         let cards = archive.freezes;
         const union = [...archive.checkinDates, ...archive.frozenDates].sort();
         let used: { days: number } | null = null;
@@ -366,12 +378,13 @@ export class StudyArchivesService {
           const latest = union[union.length - 1];
           const missed = daysBetween(latest, today) - 1;
           if (missed >= 1 && cards >= missed) {
-            for (let i = 1; i <= missed; i++) frozen.push(addDays(latest, i));
+            // A covered day is no moment of its own: noon of it, here.
+            for (let i = 1; i <= missed; i++) frozen.push(noonOf(addDays(latest, i), null) ?? now);
             cards -= missed;
             used = { days: missed };
           }
         }
-        archive = archive.copyWith({ checkinDates: [...archive.checkinDates, today].sort(), frozenDates: frozen.sort(), freezes: cards });
+        archive = archive.copyWith({ ...archive.daysAdded({ checkin: [now], frozen }), freezes: cards });
         const streak = archive.consecutiveDays;
         if (used) events.push({ kind: 'FreezeUsed', days: used.days, streak });
         events.push({ kind: 'StreakExtended', streak });
@@ -413,8 +426,8 @@ export class StudyArchivesService {
         this.flowCounted = true;
         flowSessions += 1;
       }
-      const early = this.earlyRunMinutes >= 30 && !archive.earlyDates.includes(today) ? [...archive.earlyDates, today] : archive.earlyDates;
-      const night = this.nightRunMinutes >= 30 && !archive.nightDates.includes(today) ? [...archive.nightDates, today] : archive.nightDates;
+      const early = this.earlyRunMinutes >= 30 && !archive.earlyDates.includes(today) ? [t] : [];
+      const night = this.nightRunMinutes >= 30 && !archive.nightDates.includes(today) ? [t] : [];
       const old = archive.dailyMinutes[today] ?? 0;
       // The minute is this device's: the day's minutes are every device's added up.
       const devices = attributedMinutes(archive.dailyMinutes, archive.deviceMinutes);
@@ -429,8 +442,7 @@ export class StudyArchivesService {
         dailyMinutes: { ...archive.dailyMinutes, [today]: dayMinutesOf(devices, today) },
         deviceMinutes: devices,
         flowSessions,
-        earlyDates: early,
-        nightDates: night,
+        ...archive.daysAdded({ early, night }),
       });
       return this.finish(archive, events);
     });

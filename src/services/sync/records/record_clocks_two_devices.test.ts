@@ -142,6 +142,29 @@ const archiveMinutes: Driver = {
   list: async (p) => ({ x: String((await p.arc.loadFromLocal()).todayFocusMinutes) }),
 };
 
+/**
+ * Check-ins: an edit checks the device in (a device checks in once a day in
+ * its own zone), and the list tells of each check-in made whether every
+ * device still holds its instant.
+ */
+const checkinsMade = new Map<string, number>();
+const archiveCheckins: Driver = {
+  start: async (p) => void (await p.arc.syncWithCloud()),
+  edit: async (p, label) => {
+    const before = new Set((await p.arc.loadFromLocal()).dayMoments.lists.checkin);
+    const { archive } = await p.arc.autoCheckin();
+    const made = archive.dayMoments.lists.checkin.filter((m) => !before.has(m));
+    expect(made).toHaveLength(1);
+    checkinsMade.set(label, made[0]);
+    void RecordSync.changed(p.arc.recordKind.name);
+  },
+  remove: async () => undefined,
+  list: async (p) => {
+    const held = new Set((await p.arc.loadFromLocal()).dayMoments.lists.checkin);
+    return Object.fromEntries([...checkinsMade].map(([label, at]) => [label, held.has(at) ? 'kept' : 'lost']));
+  },
+};
+
 interface Case {
   /** The clock errors of devices A and B. */
   skews: [number, number];
@@ -328,11 +351,31 @@ const MINUTE_CASES: [string, Case][] = [
   ]),
 ];
 
+const CHECKIN_CASES: [string, Case][] = [
+  ...(['A', 'B'] as const).map((first): [string, Case] => [
+    `Berlin and Shanghai each check in offline, ${first} reconnects first: every device keeps both check-ins`,
+    {
+      skews: [0, 0],
+      zones: ['Europe/Berlin', 'Asia/Shanghai'],
+      run: async (d, a, b) => {
+        checkinsMade.clear();
+        await online(a, d);
+        await online(b, d);
+        await offline(a, d, edit('berlin'));
+        await offline(b, d, edit('shanghai'));
+        for (const p of first === 'A' ? [a, b, a] : [b, a, b]) await returns(p, true);
+      },
+      want: { berlin: 'kept', shanghai: 'kept' },
+    },
+  ]),
+];
+
 const KINDS: [string, Driver, [string, Case][]][] = [
   ['own skills', userMade('skill'), LIST_CASES],
   ['automation copies', userMade('automation'), LIST_CASES],
   ["the study archive's goal", archiveGoal, GOAL_CASES],
   ["the study archive's minutes", archiveMinutes, MINUTE_CASES],
+  ["the study archive's check-ins", archiveCheckins, CHECKIN_CASES],
 ];
 
 describe.each(KINDS)('%s on devices whose clocks disagree', (_kind, d, cases) => {
