@@ -29,6 +29,7 @@ import { RecordSync } from '../sync/records/record_sync';
 import { ChangeStamps, ServerClock, SyncDevice } from '../sync/change_clock';
 import {
   cardKey,
+  cardsToImport,
   cardTextSets,
   cardToRow,
   firstInt,
@@ -43,6 +44,8 @@ import {
 } from './flashcard_rows';
 
 const DAILY_LIMIT_KEY = 'flashcard_daily_review_limit';
+/** The subject under which every note is mirrored as a document, by its category. */
+const NOTE_MIRROR_SUBJECT = '闪卡笔记';
 const DEFAULT_DAILY_LIMIT = 20;
 const PUSH_DELAY_MS = 3000;
 const DOWNLOAD_TIMEOUT_MS = 10_000;
@@ -268,24 +271,22 @@ export class FlashcardDbService {
       .filter((r) => r.nodeTitle !== '');
   }
 
-  async getNodeInReviewCounts(bookTitle: string): Promise<Map<string, number>> {
+  /**
+   * A subject's cards by document: a map's under its title, a note's under
+   * its title too, and under 闪卡笔记 (every note, mirrored by category) under
+   * its category and title; each card once. `inReview` counts only the enrolled ones.
+   */
+  async getNodeCardCounts(bookTitle: string, opts: { inReview?: boolean } = {}): Promise<{ chapter: string; title: string; count: number }[]> {
     const db = await this.database();
-    const out = new Map<string, number>();
-    const rows = await db.query('SELECT nodeTitle, COUNT(*) AS n FROM flashcards WHERE in_review = 1 AND bookTitle = ? GROUP BY nodeTitle', [bookTitle]);
-    for (const r of rows) if (present(r.nodeTitle as string | null)) out.set(r.nodeTitle as string, Number(r.n ?? 0));
-    try {
-      const notes = await db.query(
-        "SELECT d.title AS title, COUNT(f.id) AS n FROM flashcard_docs d JOIN flashcards f ON f.doc_id = d.id WHERE f.in_review = 1 AND (d.category = ? OR ? = '闪卡笔记') GROUP BY d.id",
-        [bookTitle, bookTitle],
-      );
-      for (const r of notes) {
-        const title = textOf(r.title);
-        if (title !== '') out.set(title, (out.get(title) ?? 0) + Number(r.n ?? 0));
-      }
-    } catch {
-      // the map documents' counts stand on their own
-    }
-    return out;
+    const enrolled = opts.inReview === true ? ' AND f.in_review = 1' : '';
+    const mirror = bookTitle === NOTE_MIRROR_SUBJECT;
+    const notes = mirror ? "COALESCE(NULLIF(d.category, ''), '未分类')" : "''";
+    const rows = await db.query(
+      `SELECT chapter, title, COUNT(DISTINCT id) AS n FROM (SELECT '' AS chapter, f.nodeTitle AS title, f.id AS id FROM flashcards f WHERE f.bookTitle = ?${mirror ? ' AND 0' : ''}${enrolled} ` +
+        `UNION SELECT ${notes} AS chapter, d.title AS title, f.id AS id FROM flashcard_docs d JOIN flashcards f ON f.doc_id = d.id WHERE (d.category = ? OR ?)${enrolled}) GROUP BY chapter, title`,
+      [bookTitle, bookTitle, mirror ? 1 : 0],
+    );
+    return rows.map((r) => ({ chapter: textOf(r.chapter), title: textOf(r.title), count: Number(r.n ?? 0) })).filter((r) => r.title !== '');
   }
 
   /** The cards of a map document: its own, those of notes with its title, and those whose note title is its title. */
@@ -538,6 +539,18 @@ export class FlashcardDbService {
   }
 
   /** Adds new cards and refreshes the text of known ones; their schedules stay. */
+  /** A document's cards, not enrolled, each updating the card the document already holds for it (`cardsToImport`). */
+  async importDocumentCards(cards: readonly RecallItem[], bookTitle: string, nodeTitle: string): Promise<void> {
+    if (cards.length === 0) return;
+    const db = await this.database();
+    const scope = await this._nodeScope(db, bookTitle, nodeTitle);
+    const rows = await db.query(`SELECT id, question, doc_id FROM flashcards WHERE ${scope.where} ORDER BY rowid`, scope.args);
+    for (const part of slices([...new Set(cards.map((c) => c.id))]))
+      rows.push(...(await db.query(`SELECT id, question, doc_id FROM flashcards WHERE id IN (${marks(part.length)})`, part)));
+    const held = rows.map((r) => ({ id: textOf(r.id), question: textOf(r.question), noteId: textOf(r.doc_id) }));
+    await this.insertCards(cardsToImport(cards, held));
+  }
+
   async insertCards(cards: readonly RecallItem[], opts: { addToReview?: boolean } = {}): Promise<void> {
     if (cards.length === 0) return;
     const addToReview = opts.addToReview ?? false;

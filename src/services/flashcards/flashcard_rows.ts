@@ -95,3 +95,34 @@ export function insertSql(verb: 'INSERT' | 'INSERT OR REPLACE', row: Record<stri
   const cols = Object.keys(row);
   return { sql: `${verb} INTO flashcards (${cols.join(', ')}) VALUES (${marks(cols.length)})`, params: cols.map((c) => row[c]) };
 }
+
+/** A card the database holds for a document: its id, its question, and the note that owns it (empty for none). */
+export interface HeldCard {
+  readonly id: string;
+  readonly question: string;
+  readonly noteId: string;
+}
+
+/**
+ * A document's cards as they come again (an enrolment, another run of the
+ * generator): each takes the id of the card held with its id, else of a
+ * held card not yet taken with its question, so it is updated, not added. A
+ * card a note holds is the note's, kept as its note last wrote it.
+ */
+export function cardsToImport(cards: readonly RecallItem[], held: readonly HeldCard[]): RecallItem[] {
+  const byId = new Map(held.map((h) => [h.id, h]));
+  const taken = new Set<string>();
+  const byQuestion = (question: string) => held.find((h) => !taken.has(h.id) && h.question.trim() === question.trim());
+  const out: RecallItem[] = [];
+  for (const card of cards) {
+    const own = byId.get(card.id) ?? byQuestion(card.question);
+    if (!own) {
+      out.push(card);
+      continue;
+    }
+    if (taken.has(own.id)) continue;
+    taken.add(own.id);
+    if (own.noteId === '') out.push({ ...card, id: own.id });
+  }
+  return out;
+}

@@ -10,7 +10,7 @@ import { QuizMergeHelper as PureQuizMergeHelper } from '../../models/quiz/quiz_m
 import { FlashcardDbService } from '../flashcards/flashcard_db_service';
 
 export class QuizMergeHelper extends PureQuizMergeHelper {
-  /** Stores the cards of a JSON list under the document's subject and title, not enrolled. Never throws. */
+  /** Stores the cards of a JSON list under the document's subject and title, not enrolled, the document's known cards updated. Never throws. */
   static async syncMergedFlashcardsToDb(cardsJson: string, bookTitle: string, nodeTitle: string): Promise<void> {
     try {
       const list: unknown = JSON.parse(cardsJson);
@@ -22,7 +22,7 @@ export class QuizMergeHelper extends PureQuizMergeHelper {
         // land on the one row of the empty id. The document and the front name them instead.
         return card.id !== '' ? card : { ...card, id: `card_${md5Hex(`${bookTitle}::${nodeTitle}::${card.question}`).slice(0, 16)}` };
       });
-      await FlashcardDbService.instance.insertCards(cards);
+      await FlashcardDbService.instance.importDocumentCards(cards, bookTitle, nodeTitle);
     } catch (e) {
       debugLog(`Failed to sync merged flashcards to DB: ${errorText(e)}`);
     }

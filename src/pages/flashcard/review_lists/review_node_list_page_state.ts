@@ -53,6 +53,9 @@ export interface ReviewNodeListHost {
   openQuizSheet(args: QuizSheetArgs): Promise<void>;
 }
 
+const NOTE_MIRROR_SUBJECT = '闪卡笔记';
+const countKey = (chapter: string, title: string) => `${chapter}\n${title}`;
+
 const SORTS: readonly string[] = NODE_SORT_MENU.map((m) => m.value);
 
 function codeUnits(a: string, b: string): number {
@@ -154,13 +157,18 @@ export class ReviewNodeListPageState extends ChangeNotifier {
     if (!this.closed) this.notifyListeners();
   }
 
+  /** Notes mirrored under 闪卡笔记 may share a title across categories: their counts are kept by both. */
+  private countKeyOf(row: NodeRow): string {
+    return countKey(this.subject === NOTE_MIRROR_SUBJECT ? row.chapterTitle : '', row.name ?? '');
+  }
+
   isNodeInReview(row: NodeRow): boolean {
-    return (this.inReviewCounts.get(row.name ?? '') ?? 0) >= 1;
+    return (this.inReviewCounts.get(this.countKeyOf(row)) ?? 0) >= 1;
   }
 
   detailLine(row: NodeRow, now: Date = clock.get().now()): string {
     const parts = [row.updated_at ? formatRelativeTime(row.updated_at, now) : ''];
-    const cards = this.cardCounts.get(row.name ?? '') ?? 0;
+    const cards = this.cardCounts.get(this.countKeyOf(row)) ?? 0;
     if (this.showsEnrolment && cards > 0) parts.push(`${cards} 张闪卡`);
     if (this.showsEnrolment && this.isNodeInReview(row)) parts.push('已在复习库');
     return parts.filter((p) => p !== '').join(' · ');
@@ -188,10 +196,9 @@ export class ReviewNodeListPageState extends ChangeNotifier {
             nodes.push({ name: c.nodeTitle, type: 'file', chapterTitle: '', isPinned: false, updated_at: '' });
         }
         this.nodes = nodes;
-        const byMap = new Map<string, number>();
-        for (const c of counts) byMap.set(c.nodeTitle, (byMap.get(c.nodeTitle) ?? 0) + c.count);
-        this.cardCounts = byMap;
-        this.inReviewCounts = await FlashcardDbService.instance.getNodeInReviewCounts(this.subject);
+        const byRow = (list: { chapter: string; title: string; count: number }[]) => new Map(list.map((c) => [countKey(c.chapter, c.title), c.count]));
+        this.cardCounts = byRow(await FlashcardDbService.instance.getNodeCardCounts(this.subject));
+        this.inReviewCounts = byRow(await FlashcardDbService.instance.getNodeCardCounts(this.subject, { inReview: true }));
       }
       this.applySorting();
     } catch (e) {
