@@ -1,7 +1,9 @@
 // A guest makes folders on the device: the learning tab's 本机文件夹 get a
-// 新建本机文件夹 that works, and the folder is still there when the guest comes back.
+// 新建本机文件夹 that works, the folder is still there when the guest comes back,
+// and it passes to the account that signs in on this device.
 import { expect, test } from './support/fixtures';
-import { openAsGuest, watchErrors } from './support/app_page';
+import { openAsGuest, readPref, signInWithPassword, watchErrors } from './support/app_page';
+import { accountWithProfile, uniqueEmail } from './support/accounts';
 
 for (const viewport of [
   { width: 1280, height: 800 },
@@ -33,5 +35,40 @@ for (const viewport of [
     await expect(page.getByTestId('tab-root-learning').getByTestId('lp-folder-row').filter({ hasText: '系统解剖学' })).toBeVisible();
     await page.screenshot({ path: info.outputPath(`guest-folder-reloaded-${size}.png`), animations: 'disabled' });
     expect(errors).toEqual([]);
+  });
+
+  test(`a guest's empty folder passes to the account that signs in (${size})`, async ({ page }, info) => {
+    await page.setViewportSize(viewport);
+    const errors = watchErrors(page);
+    await openAsGuest(page);
+    await page.getByRole('tab', { name: '学习' }).click();
+    const learning = page.getByTestId('tab-root-learning');
+    await learning.getByRole('button', { name: '新建本机文件夹' }).click();
+    const dialog = page.getByTestId('glass-alert').filter({ hasText: '新建本机文件夹' });
+    await dialog.getByRole('textbox').fill('局部解剖学');
+    await dialog.getByRole('button', { name: '创建' }).click();
+    await expect(learning.getByTestId('lp-folder-row').filter({ hasText: '局部解剖学' })).toBeVisible();
+
+    // A new tab of the same device meets the sign-in page; the account lists the guest's folder in its cloud.
+    const email = uniqueEmail('guest-folder');
+    await accountWithProfile(email, 'secret-123', '小栗同学');
+    const tab = await page.context().newPage();
+    const tabErrors = watchErrors(tab);
+    await tab.setViewportSize(viewport);
+    await tab.goto('/');
+    await signInWithPassword(tab, email, 'secret-123');
+    await expect(tab.getByTestId('home-frame')).toBeVisible();
+    await tab.getByRole('tab', { name: '学习' }).click();
+    const account = tab.getByTestId('tab-root-learning');
+    await expect(account.getByText('本机文件夹', { exact: true })).toHaveCount(0);
+    await expect(account.getByTestId('lp-folder-row').filter({ hasText: '局部解剖学' })).toBeVisible();
+    await tab.screenshot({ path: info.outputPath(`guest-folder-in-account-${size}.png`), animations: 'disabled' });
+
+    // The cloud has it: a reload lists it from there, and the guest's own list no longer holds it.
+    await tab.reload();
+    await tab.getByRole('tab', { name: '学习' }).click();
+    await expect(tab.getByTestId('tab-root-learning').getByTestId('lp-folder-row').filter({ hasText: '局部解剖学' })).toBeVisible();
+    expect(await readPref(tab, 'device_folders_guest')).toBe('[]');
+    expect([...errors, ...tabErrors]).toEqual([]);
   });
 }

@@ -36,3 +36,26 @@ describe("a guest's device folders", () => {
     expect(names()).toEqual(after);
   });
 });
+
+describe("a guest's device folders on sign-in", () => {
+  it.each([
+    ['the cloud takes every folder', [], ['解剖学', '生理学'], []],
+    ['a folder the cloud refused stays for the next listing', ['生理学'], ['解剖学', '生理学'], [['device:生理学', '生理学']]],
+  ])('%s', async (_name, refused: string[], asked, left) => {
+    await DeviceFolders.create('解剖学');
+    await DeviceFolders.create('生理学');
+    const made: string[] = [];
+    await DeviceFolders.moveGuestFolders(async (name) => {
+      made.push(name);
+      return !refused.includes(name);
+    });
+    expect(made).toEqual(asked);
+    expect(names()).toEqual(left);
+  });
+
+  it('asks the cloud for nothing when the guest made no folder', async () => {
+    let asked = 0;
+    await DeviceFolders.moveGuestFolders(async () => ++asked > 0);
+    expect(asked).toBe(0);
+  });
+});

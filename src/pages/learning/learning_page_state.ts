@@ -72,9 +72,13 @@ export interface LearningFolderSource {
 
 const isGuest = () => AccountScopedDb.currentScope() === GUEST_SCOPE;
 
-/** Asked again at each call: a guest who signs in meanwhile lists the account's folders. */
+/** Asked again at each call: a guest who signs in meanwhile lists the account's folders, the guest's among them. */
 const folderSource: LearningFolderSource = {
-  loadFolders: async () => (isGuest() ? DeviceFolders.list() : CloudStorageService.loadFolders()),
+  loadFolders: async () => {
+    if (isGuest()) return DeviceFolders.list();
+    await DeviceFolders.moveGuestFolders((name) => CloudStorageService.createFolder(name));
+    return CloudStorageService.loadFolders();
+  },
   createFolder: (name) => (isGuest() ? DeviceFolders.create(name) : CloudStorageService.createFolder(name)),
   renameFolder: (from, to) => (isGuest() ? DeviceFolders.rename(from, to) : CloudStorageService.renameFolder(from, to)),
   deleteFolder: (name, folderId) => (isGuest() ? DeviceFolders.remove(name) : CloudStorageService.deleteFolder(name, { folderId })),
