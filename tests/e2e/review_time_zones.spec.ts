@@ -1,7 +1,8 @@
 // Reviewing cards on devices in two zones and on a page whose clock is set
 // while it is open. Berlin and Shanghai (one account, each a browser context
 // in its zone) load the same three cards, rate them offline, and reconnect:
-// each shows every rating of the day, "今日已复习 6/20", in its own zone. A
+// the snapshot keeps all six ratings, and each counts the three cards rated
+// in its own day once, "今日已复习 3/20". A
 // page whose wall clock is set three days ahead while it is open rates a card
 // offline: the rating keeps the real time and today's count stays today's.
 import { expect, test, type Page } from './support/fixtures';
@@ -61,7 +62,9 @@ for (const viewport of [
 ]) {
   const size = `${viewport.width}x${viewport.height}`;
 
-  test(`Berlin and Shanghai rate the same cards offline: each counts all six ratings in its own day (${size})`, async ({ browser }, info) => {
+  test(`Berlin and Shanghai rate the same cards offline: every rating is kept and each counts the three cards once in its own day (${size})`, async ({
+    browser,
+  }, info) => {
     test.setTimeout(180_000);
     const email = uniqueEmail('zones');
     const user = await accountWithProfile(email, 'secret-123', '时区同学');
@@ -97,7 +100,7 @@ for (const viewport of [
             },
             { timeout: 30_000 },
           )
-          .toContain('6/20');
+          .toContain('3/20');
         await expect(d.page.getByTestId('fc-hub-start')).not.toHaveText(/开始今日复习 \([1-9]/);
         await d.page.screenshot({ path: info.outputPath(`${name}-both-counted-${size}.png`), animations: 'disabled' });
       }

@@ -229,3 +229,47 @@ describe('a note tile', () => {
     expect(host.toasts).toEqual(['已删除闪卡笔记']);
   });
 });
+
+describe("today's figures agree on what was reviewed today", () => {
+  const MIN = 60_000;
+  /**
+   * Limit 5 and six enrolled cards due: 问1 rated twice here today, 问2 rated
+   * today on another device, 问3 rated here just before midnight; a withdrawn
+   * card rated today too. Reviewed today: 问1 and 问2, each once.
+   */
+  async function day(): Promise<void> {
+    await fc.setDailyLimit(5);
+    await note('n1', '心脏', '内科', [1, 2, 3, 4, 5, 6].map((i) => `问${i} == 答${i}`).join('\n'));
+    await note('n2', '肺', '内科', '问7 == 答7', false);
+    const byQuestion = new Map([...(await fc.getCardsByDocId('n1')), ...(await fc.getCardsByDocId('n2'))].map((c) => [c.question, c]));
+    const now = platform.clock.now().getTime();
+    const again = { ...byQuestion.get('问1')!, nextReview: new Date(now - MIN) };
+    await fc.updateCardState(again, 1);
+    platform.clock.advance(1000);
+    await fc.updateCardState(again, 1);
+    const db = await fc.database();
+    const logged = async (question: string, device: string, at: Date) =>
+      db.execute(
+        'INSERT INTO flashcard_reviews (id, card_id, device_id, reviewed_at, grade, repetitions, interval, easiness_factor, next_review) ' +
+          'SELECT ?, id, ?, ?, 4, 0, 0, 2.5, next_review FROM flashcards WHERE id = ?',
+        [`${device}-${question}`, device, at.getTime(), byQuestion.get(question)!.id],
+      );
+    await logged('问2', 'other', new Date(2026, 2, 5, 7, 30));
+    await logged('问3', 'here', new Date(2026, 2, 4, 23, 59));
+    await logged('问7', 'here', new Date(2026, 2, 5, 7, 45));
+  }
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ['the hub’s 今日已复习', async () => (await hub()).s.reviewedTodayText, '2/5'],
+    ['the day’s remaining quota', () => fc.getRemainingDailyQuota(), 3],
+    ['the hub’s start button', async () => (await hub()).s.startLabel, '开始今日复习 (5)'],
+    [
+      'today’s queue: the two reviewed cards again, then three new ones',
+      async () => (await fc.getCardsByIds((await fc.getTodayQueue()).ids)).map((c) => c.question),
+      ['问1', '问2', '问3', '问4', '问5'],
+    ],
+  ])('%s', async (_name, read, want) => {
+    await day();
+    expect(await read()).toEqual(want);
+  });
+});

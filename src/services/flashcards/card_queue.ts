@@ -8,9 +8,10 @@ import type { RecallItem } from '../../models/flashcards/recall_item';
 
 /** Run on every open: the due queue and today's count read along these. */
 export async function createQueueIndexes(db: SqlExecutor): Promise<void> {
-  // The last review rides along so that telling today's repeats from new cards reads no rows.
   await db.execute('CREATE INDEX IF NOT EXISTS flashcards_due ON flashcards (in_review, next_review, last_reviewed)');
   await db.execute('CREATE INDEX IF NOT EXISTS flashcards_reviewed ON flashcards (in_review, last_reviewed)');
+  // Whether a card was rated today is read from the log, a card's ratings along this.
+  await db.execute('CREATE INDEX IF NOT EXISTS flashcard_reviews_card ON flashcard_reviews (card_id, reviewed_at)');
   // A note's and a map's sessions read their cards in due order along these.
   await db.execute('CREATE INDEX IF NOT EXISTS flashcards_doc_due ON flashcards (doc_id, next_review)');
   await db.execute('CREATE INDEX IF NOT EXISTS flashcards_node_due ON flashcards (bookTitle, nodeTitle, next_review)');
@@ -23,12 +24,12 @@ export interface QueueRun {
   readonly limit: number | null;
 }
 
-/** `now` and `midnight` as stored stamps; a null quota takes every due card. */
-export function todayQueueRuns(now: string, midnight: string, quota: number | null): QueueRun[] {
+/** `now` as a stored stamp, `today` the test of a card reviewed today; a null quota takes every due card. */
+export function todayQueueRuns(now: string, today: { where: string; args: readonly SqlParam[] }, quota: number | null): QueueRun[] {
   const due = 'in_review = 1 AND next_review <= ?';
   return [
-    { where: `${due} AND last_reviewed >= ?`, args: [now, midnight], limit: null },
-    { where: `${due} AND (last_reviewed IS NULL OR last_reviewed < ?)`, args: [now, midnight], limit: quota },
+    { where: `${due} AND ${today.where}`, args: [now, ...today.args], limit: null },
+    { where: `${due} AND NOT ${today.where}`, args: [now, ...today.args], limit: quota },
   ];
 }
 

@@ -23,7 +23,7 @@ import { CardQueue, CardQueueReader, countQueue, createQueueIndexes, todayQueueR
 import { FlashcardSyntaxParser } from './flashcard_syntax_parser';
 import { createDb, MEDICAL_ENGLISH_DOC_ID, upgradeDb } from './flashcard_schema';
 import { newUuidV4 } from '../../models/mind_maps/node_id';
-import { deviceZone, followLatestReviews, reviewSince, todayBounds } from './flashcard_reviews';
+import { deviceZone, followLatestReviews, reviewedWithin, reviewSince, todayBounds } from './flashcard_reviews';
 import { localCards, MERGE_TABLES, marks, snapshotMerge, textOf, type Kind } from './flashcard_merge';
 import { RecordSync } from '../sync/records/record_sync';
 import { ChangeStamps, ServerClock, SyncDevice } from '../sync/change_clock';
@@ -366,14 +366,10 @@ export class FlashcardDbService {
     await Preferences.instance.setInt(DAILY_LIMIT_KEY, n < 1 ? 0 : n);
   }
 
-  private todayMidnight(): string {
-    return InstantStamp.midnightOf(ServerClock.now());
-  }
-
-  /** Every rating of today, in this device's zone, on any device of the account. */
+  /** The enrolled cards rated today in this device's zone, on any device of the account, each once. */
   getReviewedTodayCount(): Promise<number> {
-    const { from, to } = todayBounds(ServerClock.now());
-    return this.count('SELECT COUNT(*) FROM flashcard_reviews WHERE reviewed_at >= ? AND reviewed_at < ?', [from, to]);
+    const today = reviewedWithin(todayBounds(ServerClock.now()));
+    return this.count(`SELECT COUNT(*) FROM flashcards WHERE in_review = 1 AND ${today.where}`, today.args);
   }
 
   async getRemainingDailyQuota(): Promise<number | null> {
@@ -383,7 +379,7 @@ export class FlashcardDbService {
   }
 
   private async todayRuns(): Promise<QueueRun[]> {
-    return todayQueueRuns(this._now(), this.todayMidnight(), await this.getRemainingDailyQuota());
+    return todayQueueRuns(this._now(), reviewedWithin(todayBounds(ServerClock.now())), await this.getRemainingDailyQuota());
   }
 
   /** Today's repeats first (they never use the quota again), then new due cards up to the quota; read as it goes. */

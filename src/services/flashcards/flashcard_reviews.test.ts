@@ -113,14 +113,14 @@ async function twoDevices(zoneA = 'Europe/Berlin', zoneB = 'Europe/Berlin'): Pro
 const IDS = ['c1', 'c2', 'c3'];
 const deviceIds = (a: Device, b: Device) => [a.prefs.prefs.getString('sync_device_id'), b.prefs.prefs.getString('sync_device_id')].sort();
 
-describe('every rating of every device counts', () => {
+describe('every rating of every device counts, a card once a day', () => {
   // A rates 良好 (grade 4, leaving 1 repetition), B rates 简单 (grade 5, leaving 2), both offline.
   it.each([
     ['A rates first, A syncs first', 'A', 'A', 2],
     ['A rates first, B syncs first', 'A', 'B', 2],
     ['B rates first, A syncs first', 'B', 'A', 1],
     ['B rates first, B syncs first', 'B', 'B', 1],
-  ])('%s: both show 6 ratings today and every card follows the later rating', async (_, firstRater, firstSync, later) => {
+  ])('%s: both count the 3 cards rated today once each, and every card follows the later rating', async (_, firstRater, firstSync, later) => {
     const [a, b] = await twoDevices();
     const rate = { A: () => a.rate(IDS, 4, 1), B: () => b.rate(IDS, 5, 2) };
     await rate[firstRater as 'A' | 'B']();
@@ -130,7 +130,7 @@ describe('every rating of every device counts', () => {
     await one.sync();
     await two.sync();
     await one.sync();
-    const want = { today: 6, repetitions: [later, later, later], devices: deviceIds(a, b) };
+    const want = { today: 3, repetitions: [later, later, later], devices: deviceIds(a, b) };
     expect(await a.seen()).toEqual(want);
     expect(await b.seen()).toEqual(want);
   });
@@ -174,11 +174,12 @@ describe('every rating of every device counts', () => {
     // Eight hours on: 01:02 in Berlin, 08:02 in Shanghai, each on 2 January.
     fake.advance(8 * 60 * MIN);
     await shanghai.sync();
-    await shanghai.rate(IDS, 5, 2);
+    await shanghai.rate(['c1'], 5, 2);
     await shanghai.sync();
     await berlin.sync();
-    expect((await shanghai.seen()).today).toBe(6);
-    expect((await berlin.seen()).today).toBe(3);
+    // Shanghai's day holds Berlin's three ratings and its own of c1; Berlin's new day only Shanghai's.
+    expect((await shanghai.seen()).today).toBe(3);
+    expect((await berlin.seen()).today).toBe(1);
     // A due time is one instant on both: Shanghai's rating set it, Berlin reads the same moment.
     const due = async (d: Device) => (d.use(), (await d.cards.getCardsByIds(['c1']))[0].nextReview.getTime());
     expect(await due(berlin)).toBe(await due(shanghai));

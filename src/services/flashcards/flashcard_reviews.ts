@@ -1,6 +1,7 @@
 // The review log: every rating of every device of the account, joined by id
-// across devices. A card's schedule follows its latest rating by instant; the
-// day's count reads every rating of the day in this device's zone.
+// across devices. A card's schedule follows its latest rating by instant; a
+// card counts as reviewed today when the log holds a rating of it, from any
+// device, within today in this device's zone.
 import { InstantStamp } from '../../utils/time/instant_stamp';
 import { deviceZoneFacts } from '../../utils/time/time_zone';
 import { isJsonObject, type JsonObject } from '../../utils/json/json_read';
@@ -27,6 +28,18 @@ export function todayBounds(now: Date): { from: number; to: number } {
   return {
     from: new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime(),
     to: new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime(),
+  };
+}
+
+/**
+ * The one test of a card reviewed today, for every figure of the day (the
+ * count, the quota, today's repeats in the queue): a rating of the card in
+ * the log within `bounds`. A card rated twice is one card.
+ */
+export function reviewedWithin(bounds: { from: number; to: number }): { where: string; args: SqlParam[] } {
+  return {
+    where: 'EXISTS (SELECT 1 FROM flashcard_reviews r WHERE r.card_id = flashcards.id AND r.reviewed_at >= ? AND r.reviewed_at < ?)',
+    args: [bounds.from, bounds.to],
   };
 }
 

@@ -33,11 +33,6 @@ export const InstantStamp = {
     return utcText(new Date(Math.floor(ms)), Math.floor((ms * 1000) % 1000));
   },
 
-  /** The text of the device's local midnight of the day of `d`. */
-  midnightOf(d: Date): string {
-    return utcText(new Date(d.getFullYear(), d.getMonth(), d.getDate()), 0);
-  },
-
   /**
    * Reads a time text back: the moment and its microseconds. A zone
    * designator is honoured; a text without one is wall time in `zone` (an
