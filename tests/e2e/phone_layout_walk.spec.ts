@@ -147,6 +147,8 @@ for (const d of DEVICES) {
         // A tap on the tile closes the row again.
         await row.locator('.lp-folder-tile').click();
         await expect(row).not.toHaveAttribute('data-open', 'true');
+        // The tile widens back over 0.2 s: a tap at the row's middle before then lands on the closed, inert actions.
+        await animationsDone(page);
       }
       // The folder's own new-map dialog names the local place the same way.
       await row.click();
