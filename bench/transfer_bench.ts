@@ -1,6 +1,8 @@
 // `npm run bench:transfers`: a server process (SQLite, loopback only) under the
-// two heavy transfer loads: 100 clients download a 20 MB object and read one
-// byte a second, then 60 uploads of 20 MB from one account in parallel.
+// heavy transfer loads: 100 clients download a 20 MB object and read one
+// byte a second, then 60 uploads of 20 MB from one account in parallel; the
+// same two for a study document of about 19 MB (`BENCH_CASES=objects` or
+// `documents` runs only those).
 // Printed per case: the process's resident memory before and at its highest
 // (VmRSS, VmHWM), what it held after full collections, how the uploads were
 // answered, and the slowest small request made meanwhile.
@@ -13,6 +15,7 @@ const MB = 1024 * 1024;
 const DOWNLOADS = Number(process.env.BENCH_DOWNLOADS ?? 100);
 const UPLOADS = Number(process.env.BENCH_UPLOADS ?? 60);
 const HOLD_SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
+const CASES = process.env.BENCH_CASES ?? 'objects,documents';
 
 const server = await startServerProcess({}, { heldMemory: true });
 const status = (field: 'VmRSS' | 'VmHWM') => {
@@ -38,7 +41,14 @@ async function slowestWhile(busy: Promise<unknown>): Promise<number> {
   let slowest = 0;
   do {
     const t = performance.now();
-    await call(server.url, 'GET', '/api/content/index', undefined, token);
+    // A small request that fails is the figure: the process may have ended.
+    if (
+      !(await call(server.url, 'GET', '/api/content/index', undefined, token).then(
+        () => true,
+        () => false,
+      ))
+    )
+      return -1;
     slowest = Math.max(slowest, performance.now() - t);
     await new Promise((r) => setTimeout(r, 100));
   } while (!done);
@@ -48,19 +58,24 @@ async function slowestWhile(busy: Promise<unknown>): Promise<number> {
 async function measure(name: string, run: () => Promise<string>): Promise<void> {
   const rss = status('VmRSS');
   const held = await server.heldMemory!.start();
-  const said = await run();
+  const ended = new Promise<string>((r) => server.child.once('exit', (code, signal) => r(`the server process ended (${signal ?? code})`)));
+  const said = await Promise.race([run(), ended]);
+  if (server.child.exitCode !== null || server.child.signalCode !== null) {
+    console.log(`${name}: RSS ${rss} MB → ${said}`);
+    process.exit(1);
+  }
   const heldPeak = await server.heldMemory!.stop();
   console.log(
     `${name}: RSS ${rss} MB → peak ${status('VmHWM')} MB (now ${status('VmRSS')} MB); held ${Math.round(held / MB)} → ${Math.round(heldPeak / MB)} MB; ${said}`,
   );
 }
 
-console.log(`upload of the object: ${await upload('avatars', 'big.png')}`);
-await measure(`${DOWNLOADS} downloads of 20 MB read at 1 byte a second for ${HOLD_SECONDS} s`, async () => {
+/** Raw requests from clients that read nothing but a byte a second; the server's writes pile up in its buffers. */
+async function unreadDownloads(request: string): Promise<string> {
   const port = Number(new URL(server.url).port);
   const readers: Socket[] = [];
   for (let i = 0; i < DOWNLOADS; i++) {
-    const s = connect(port, '127.0.0.1', () => s.write(`GET /storage/v1/object/public/avatars/${user}/big.png HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`));
+    const s = connect(port, '127.0.0.1', () => s.write(request));
     s.pause();
     readers.push(s);
   }
@@ -70,12 +85,44 @@ await measure(`${DOWNLOADS} downloads of 20 MB read at 1 byte a second for ${HOL
   const dropped = readers.filter((s) => s.destroyed || s.readableEnded).length;
   readers.forEach((s) => s.destroy());
   return `slowest small request ${slowest} ms; ${dropped} dropped by then`;
-});
-await measure(`${UPLOADS} parallel uploads of 20 MB from one account`, async () => {
-  const all = Promise.all(Array.from({ length: UPLOADS }, (_, i) => upload('user_data', `part-${i}.bin`)));
+}
+
+async function parallel(send: (i: number) => Promise<number>): Promise<string> {
+  const all = Promise.all(Array.from({ length: UPLOADS }, (_, i) => send(i)));
   const slowest = await slowestWhile(all);
   const counts = new Map<number, number>();
   for (const s of await all) counts.set(s, (counts.get(s) ?? 0) + 1);
   return `answers ${[...counts].map(([s, n]) => `${n}×${s}`).join(', ')}; slowest small request ${slowest} ms`;
-});
+}
+
+if (CASES.includes('objects')) {
+  console.log(`upload of the object: ${await upload('avatars', 'big.png')}`);
+  await measure(`${DOWNLOADS} downloads of 20 MB read at 1 byte a second for ${HOLD_SECONDS} s`, () =>
+    unreadDownloads(`GET /storage/v1/object/public/avatars/${user}/big.png HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`),
+  );
+  await measure(`${UPLOADS} parallel uploads of 20 MB from one account`, () => parallel((i) => upload('user_data', `part-${i}.bin`)));
+}
+
+if (CASES.includes('documents')) {
+  // A map of many small topics, as the editor saves one: about 19 MB of JSON.
+  const topics = Array.from({ length: 150_000 }, (_, i) => ({ id: `t${i}`, title: `第${i}个知识点 topic ${i}`, note: 'x'.repeat(60) }));
+  const document = (node: string) => JSON.stringify({ bookTitle: 'bench', chapterTitle: 'ch', nodeTitle: node, content: { stamp: Date.now(), topics } });
+  const body = document('big');
+  const save = (node: string) =>
+    fetch(`${server.url}/api/content`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: node === 'big' ? body : document(node),
+    }).then(
+      (r) => r.status,
+      // The connection was cut before an answer.
+      () => 0,
+    );
+  console.log(`save of the document (${Math.round(Buffer.byteLength(body) / MB)} MB): ${await save('big')}`);
+  await measure(`${DOWNLOADS} downloads of the document read at 1 byte a second for ${HOLD_SECONDS} s`, () =>
+    unreadDownloads(`GET /api/content?bookTitle=bench&chapterTitle=ch&nodeTitle=big HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`),
+  );
+  await measure(`${UPLOADS} parallel saves of the document from one account`, () => parallel((i) => save(`part-${i}`)));
+}
+
 await server.stop();

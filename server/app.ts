@@ -34,6 +34,7 @@ import { accountGoneRefusal, sessionCheck } from './session/session_gate';
 import { noCredentialsInUrl, normalPathsOnly } from './http/request_path';
 import { isBadValue } from './db/sql';
 import { accountQuotaBytes, QuotaExceeded } from './storage/account_quota';
+import { transferGate } from './storage/transfer_gate';
 import { isStorageFull, STORAGE_FULL } from './storage/storage_full';
 
 export interface AppOptions {
@@ -52,6 +53,7 @@ const DEV_ORIGINS = new Set(['http://localhost:5173', 'http://127.0.0.1:5173', '
 export function createApp(opts: AppOptions): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const anon = anonKey(opts.secret);
+  const transfers = transferGate(opts.db, opts.config);
 
   // Before anything else, CORS answers included: requests for a name this server does not go by are refused,
   // and so is any path not written in its normal form (every check after reads the path the router matched).
@@ -126,7 +128,7 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   // API and hosted-backend routers mount here, before the static files.
   // Official content answers first: its paths share the prefix of the user's own documents.
   app.route('/api/content', officialContentRoutes(opts.config.officialContentDir, opts.secret.signingKey, opts.config.publicOrigin));
-  app.route('/api/content', contentRoutes(opts.db, opts.secret.signingKey, accountQuotaBytes(opts.config)));
+  app.route('/api/content', contentRoutes(opts.db, opts.secret.signingKey, { quotaBytes: accountQuotaBytes(opts.config), transfers }));
   app.route('/api', folderRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', noteRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', imageRoutes(opts.db, opts.secret.signingKey, opts.config.publicOrigin, accountQuotaBytes(opts.config)));
@@ -142,7 +144,7 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   app.route('/api', aiRoutes({ db: opts.db, config: opts.config, signingKey: opts.secret.signingKey, model: opts.model }));
   app.route('/', appDataAssetRoutes(opts.config.officialContentDir));
   app.route('/', siteRoutes(opts.config.siteDir));
-  app.route('/', backendRoutes(opts));
+  app.route('/', backendRoutes({ ...opts, transfers }));
 
   app.get('*', async (c, next) => {
     const path = c.req.path;

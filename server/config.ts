@@ -45,7 +45,7 @@ export interface ServerConfig {
   allowedHosts?: string[];
   /** The most characters (all messages together) one AI request may send upstream. */
   aiPromptMaxChars?: number;
-  /** TRANSFER_MEMORY_MB: the memory this process lets object uploads and downloads hold together. */
+  /** TRANSFER_MEMORY_MB: the memory this process lets uploads, downloads and document saves hold together. */
   transferMemoryMb?: number;
   /** ACCOUNT_STORAGE_QUOTA_MB: the most one account keeps on the server, objects, documents and pictures together. */
   accountStorageQuotaMb?: number;

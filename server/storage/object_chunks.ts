@@ -37,18 +37,22 @@ export interface Droppable {
   destroy(): void;
 }
 
+/** One piece of a stream, and whether it is its last. */
+interface Piece {
+  data: Uint8Array;
+  last: boolean;
+}
+
 /**
- * The `size` bytes of `blobId` in order, each chunk read only once the one
- * before was taken. Ends with an error when a chunk is gone (the object was
- * replaced or removed meanwhile), and drops `socket` when the reader takes
- * nothing for `deadlineMs`. `done` runs once, however the stream ends.
+ * The pieces `read` gives, each read only once the one before was taken.
+ * Ends with an error when `read` throws (what it reads was replaced or
+ * removed meanwhile), and drops `socket` when the reader takes nothing for
+ * `deadlineMs`. `done` runs once, however the stream ends.
  */
-export function chunkStream(
-  db: Db,
-  blob: { id: string; size: number },
+export function pieceStream(
+  read: (seq: number) => Promise<Piece>,
   opts: { deadlineMs: number; socket?: Droppable; done: () => void },
 ): ReadableStream<Uint8Array> {
-  const count = Math.max(1, Math.ceil(blob.size / CHUNK_BYTES));
   let seq = 0;
   let stall: NodeJS.Timeout | undefined;
   let ended = false;
@@ -68,11 +72,9 @@ export function chunkStream(
       async pull(controller) {
         clearTimeout(stall);
         try {
-          const row = await db.get<{ data: Buffer }>('SELECT data FROM storage_chunks WHERE blob_id = ? AND seq = ?', blob.id, seq);
-          if (!row) throw new Error('object replaced or removed while it was read');
-          seq++;
-          if (row.data.length > 0) controller.enqueue(new Uint8Array(row.data.buffer, row.data.byteOffset, row.data.length));
-          if (seq === count) {
+          const piece = await read(seq++);
+          if (piece.data.length > 0) controller.enqueue(piece.data);
+          if (piece.last) {
             end();
             controller.close();
             return;
@@ -85,7 +87,21 @@ export function chunkStream(
       },
       cancel: end,
     },
-    // One chunk ahead of the reader at most.
+    // One piece ahead of the reader at most.
     { highWaterMark: 1, size: () => 1 },
   );
+}
+
+/** The `size` bytes of `blobId` in order, one chunk at a time (`pieceStream`). */
+export function chunkStream(
+  db: Db,
+  blob: { id: string; size: number },
+  opts: { deadlineMs: number; socket?: Droppable; done: () => void },
+): ReadableStream<Uint8Array> {
+  const count = Math.max(1, Math.ceil(blob.size / CHUNK_BYTES));
+  return pieceStream(async (seq) => {
+    const row = await db.get<{ data: Buffer }>('SELECT data FROM storage_chunks WHERE blob_id = ? AND seq = ?', blob.id, seq);
+    if (!row) throw new Error('object replaced or removed while it was read');
+    return { data: new Uint8Array(row.data.buffer, row.data.byteOffset, row.data.length), last: seq + 1 === count };
+  }, opts);
 }

@@ -1,9 +1,11 @@
-// How many object transfers run at once. Each holds a few pieces of its object
-// in memory (`PER_TRANSFER_BYTES`), never the whole: a process admits as many
+// How many transfers run at once. An object's holds a few pieces of it in
+// memory (`PER_TRANSFER_BYTES`), never the whole; a document's save holds its
+// body whole while it is parsed, so it takes room by its size. A process admits as many
 // as its transfer budget holds, and one account at most `perUser` at once over
 // every process on the database. Past either a transfer waits a moment, then
 // is turned away to try again.
 import { AccountHolds } from '../ai/extraction/extraction_gate';
+import type { ServerConfig } from '../config';
 import type { Db } from '../db/db';
 import { MB } from '../http/body_cap';
 import { CHUNK_BYTES } from './object_chunks';
@@ -27,6 +29,12 @@ export const TRANSFER_RETRY_AFTER_SECONDS = 5;
 /** Transfers of one account at once: a device syncs a few objects at a time. */
 export const TRANSFERS_PER_ACCOUNT = 6;
 export const TRANSFER_WAIT_MS = 5_000;
+/**
+ * The memory a body read whole holds for each of its bytes: the body, its
+ * text, the parsed document, and the texts written from it to store and
+ * compare (measured by `npm run bench:transfers`).
+ */
+const WHOLE_BODY_FACTOR = 8;
 /** An account's hold runs out by itself this long after it was taken, should its process stop. */
 const HOLD_MS = 10 * 60_000;
 const POLL_MS = 50;
@@ -50,12 +58,18 @@ export class TransferGate {
    * known. One of a single piece (a record, a card deck) holds little and
    * briefly: it takes its share of the budget only, never one of the
    * account's turns, so many devices of one account syncing small records
-   * at once do not wait on each other.
+   * at once do not wait on each other. `whole`: the body is held whole
+   * (`bytes` is then its size, or its cap when unknown) and takes room by it;
+   * never more than the whole budget, so one still passes alone.
    */
-  async enter(user: string | null, bytes: number | null = null): Promise<(() => Promise<void>) | null> {
+  async enter(user: string | null, bytes: number | null = null, whole = false): Promise<(() => Promise<void>) | null> {
     const until = Date.now() + this.limits.waitMs;
     const small = bytes !== null && bytes <= SMALL_TRANSFER_BYTES;
-    const share = small ? SMALL_SHARE_BYTES : PER_TRANSFER_BYTES;
+    const share = whole
+      ? Math.max(SMALL_SHARE_BYTES, Math.min(this.limits.budgetBytes, (bytes ?? 0) * WHOLE_BODY_FACTOR))
+      : small
+        ? SMALL_SHARE_BYTES
+        : PER_TRANSFER_BYTES;
     if (small) user = null;
     // Here first, in memory: only transfers that could run ask the database for the account's turn, so the waiting ones cost it nothing.
     const mayAsk = () => user === null || (this.here.get(user) ?? 0) < this.limits.perUser;
@@ -87,4 +101,13 @@ export class TransferGate {
       await account?.();
     };
   }
+}
+
+/** The process's one gate, shared by every route that sends or takes large bodies. */
+export function transferGate(db: Db, config: ServerConfig): TransferGate {
+  return new TransferGate(db, {
+    budgetBytes: (config.transferMemoryMb ?? DEFAULT_TRANSFER_BUDGET_MB) * MB,
+    perUser: TRANSFERS_PER_ACCOUNT,
+    waitMs: TRANSFER_WAIT_MS,
+  });
 }

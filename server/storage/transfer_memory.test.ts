@@ -1,8 +1,9 @@
 // A server process under many large transfers at once, on loopback: a
 // hundred downloads of a 20 MB object whose clients read nothing, then thirty
-// 20 MB uploads of one account in parallel. What the process holds grows by
-// far less than the objects it sends and takes, and small requests are still
-// answered. `bench/transfer_bench.ts` runs the heavier version and times them.
+// 20 MB uploads of one account in parallel; the same for a study document of
+// 4 MB under a smaller transfer budget. What the process holds grows by far
+// less than what it sends and takes, and small requests are still answered.
+// `bench/transfer_bench.ts` runs the heavier version and times them.
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latestMessage } from '../auth/code_outbox';
@@ -17,18 +18,30 @@ let server: ServerProcess;
 let token: string;
 let user: string;
 const big = new Uint8Array(20 * MB).fill(0x5a);
+/** A budget small enough that the documents' limit shows at modest sizes. */
+const DOCUMENT_BUDGET_MB = 64;
+let documents: ServerProcess;
+let documentsToken: string;
+
+/** A signed-in account on `on`. */
+async function signIn(on: ServerProcess, email: string): Promise<{ token: string; user: string }> {
+  await call(on.url, 'POST', '/auth/v1/otp', { email, create_user: true });
+  const session = (await call(on.url, 'POST', '/auth/v1/verify', { email, token: latestMessage(on.dataDir, email)!.code, type: 'email' })).json;
+  return { token: session.access_token as string, user: (session.user as { id: string }).id };
+}
 
 beforeAll(async () => {
   database = pgUrl ? newPostgresDatabase(pgUrl) : null;
-  server = await startServerProcess(database ? { DATABASE_URL: database.url, SERVER_SECRET: newServerSecret() } : {}, { heldMemory: true });
-  const email = 'transfers@example.com';
-  await call(server.url, 'POST', '/auth/v1/otp', { email, create_user: true });
-  const session = (await call(server.url, 'POST', '/auth/v1/verify', { email, token: latestMessage(server.dataDir, email)!.code, type: 'email' })).json;
-  token = session.access_token as string;
-  user = (session.user as { id: string }).id;
+  const env: Record<string, string> = database ? { DATABASE_URL: database.url, SERVER_SECRET: newServerSecret() } : {};
+  [server, documents] = await Promise.all([
+    startServerProcess(env, { heldMemory: true }),
+    startServerProcess({ ...env, TRANSFER_MEMORY_MB: String(DOCUMENT_BUDGET_MB) }, { heldMemory: true }),
+  ]);
+  ({ token, user } = await signIn(server, 'transfers@example.com'));
+  documentsToken = (await signIn(documents, 'documents@example.com')).token;
 }, 60_000);
 afterAll(async () => {
-  await server?.stop();
+  await Promise.all([server?.stop(), documents?.stop()]);
   database?.drop();
 });
 
@@ -40,38 +53,41 @@ const upload = (bucket: string, name: string) =>
   });
 
 /** The slowest of small requests made one after another while `busy` runs. */
-async function slowestWhile(busy: Promise<unknown>): Promise<number> {
+async function slowestWhile(busy: Promise<unknown>, on = server, as = token): Promise<number> {
   let done = false;
   void busy.finally(() => (done = true));
   let slowest = 0;
   do {
     const t = performance.now();
-    expect((await call(server.url, 'GET', '/api/content/index', undefined, token)).status).toBe(200);
+    expect((await call(on.url, 'GET', '/api/content/index', undefined, as)).status).toBe(200);
     slowest = Math.max(slowest, performance.now() - t);
   } while (!done);
   return slowest;
+}
+
+/** A hundred clients that send `request` and read nothing of the answer: what the server sends piles up until the socket's buffers are full. */
+function unreadDownloads(on: ServerProcess, request: string): { readers: Socket[]; asked: Promise<unknown> } {
+  const port = Number(new URL(on.url).port);
+  const readers: Socket[] = [];
+  const asked = Promise.all(
+    Array.from(
+      { length: 100 },
+      () =>
+        new Promise<void>((sent) => {
+          const s = connect(port, '127.0.0.1', () => s.write(request, () => sent()));
+          s.pause();
+          readers.push(s);
+        }),
+    ),
+  );
+  return { readers, asked };
 }
 
 describe('transfers in bounded memory', () => {
   it('100 unread downloads and 30 parallel uploads of 20 MB: the process grows by under 300 MB, and small requests are answered meanwhile', async () => {
     expect((await upload('avatars', 'big.png')).status).toBe(200);
     const before = await server.heldMemory!.start();
-    const port = Number(new URL(server.url).port);
-    const readers: Socket[] = [];
-    const asked = Promise.all(
-      Array.from(
-        { length: 100 },
-        () =>
-          new Promise<void>((sent) => {
-            const s = connect(port, '127.0.0.1', () =>
-              s.write(`GET /storage/v1/object/public/avatars/${user}/big.png HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, () => sent()),
-            );
-            // Reads nothing: what the server sends piles up until the socket's buffers are full.
-            s.pause();
-            readers.push(s);
-          }),
-      ),
-    );
+    const { readers, asked } = unreadDownloads(server, `GET /storage/v1/object/public/avatars/${user}/big.png HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
     const duringDownloads = await slowestWhile(asked.then(() => new Promise((r) => setTimeout(r, 1000))));
     const uploads = Promise.all(Array.from({ length: 30 }, (_, i) => upload('user_data', `part-${i}.bin`).then((r) => r.status)));
     const duringUploads = await slowestWhile(uploads);
@@ -84,5 +100,44 @@ describe('transfers in bounded memory', () => {
     expect(Math.round((held - before) / MB), 'MB the process grew by').toBeLessThan(300);
     // Never starved: a busy machine decides how long it takes. `npm run bench:transfers` measures it (under 2 s).
     expect(Math.max(duringDownloads, duringUploads), 'ms the slowest small request took').toBeLessThan(10_000);
+  }, 120_000);
+
+  it(`100 unread downloads and 30 parallel saves of a 4 MB document: the process grows by under 150 MB with a ${DOCUMENT_BUDGET_MB} MB budget`, async () => {
+    // A map of many small topics, as the editor saves one.
+    const topics = Array.from({ length: 32_000 }, (_, i) => ({ id: `t${i}`, title: `第${i}个知识点 topic ${i}`, note: 'x'.repeat(60) }));
+    const body = (node: string) => JSON.stringify({ bookTitle: 'b', chapterTitle: 'c', nodeTitle: node, content: { topics } });
+    const save = (node: string) =>
+      fetch(`${documents.url}/api/content`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${documentsToken}`, 'Content-Type': 'application/json' },
+        body: body(node),
+      });
+    expect(Buffer.byteLength(body('big')) / MB).toBeGreaterThan(3.5);
+    expect((await save('big')).status).toBe(201);
+    const before = await documents.heldMemory!.start();
+    const { readers, asked } = unreadDownloads(
+      documents,
+      `GET /api/content?bookTitle=b&chapterTitle=c&nodeTitle=big HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${documentsToken}\r\n\r\n`,
+    );
+    const duringDownloads = await slowestWhile(
+      asked.then(() => new Promise((r) => setTimeout(r, 1000))),
+      documents,
+      documentsToken,
+    );
+    const saves = Promise.all(
+      Array.from({ length: 30 }, (_, i) => save(`part-${i}`).then((r) => (r.status === 503 ? `503 ${r.headers.get('Retry-After')}` : r.status))),
+    );
+    const duringSaves = await slowestWhile(saves, documents, documentsToken);
+    const held = await documents.heldMemory!.stop();
+    readers.forEach((s) => s.destroy());
+    const statuses = await saves;
+    // Past the budget a save waits a moment, then is told when to come back; none is cut off.
+    expect(
+      statuses.every((s) => s === 201 || s === '503 5'),
+      String(statuses),
+    ).toBe(true);
+    expect(statuses.filter((s) => s === 201).length).toBeGreaterThanOrEqual(2);
+    expect(Math.round((held - before) / MB), 'MB the process grew by').toBeLessThan(150);
+    expect(Math.max(duringDownloads, duringSaves), 'ms the slowest small request took').toBeLessThan(10_000);
   }, 120_000);
 });

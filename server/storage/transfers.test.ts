@@ -1,6 +1,7 @@
 // Objects go to and from the database in chunks: every size and body form
 // comes back byte for byte, a bad body leaves no file behind, and the room
-// transfers take is given back however they end, a stalled reader included.
+// transfers take (objects' and documents') is given back however they end, a
+// stalled reader included.
 import { readdirSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
@@ -9,6 +10,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAccount, type TestSession } from '../auth/test_accounts';
 import { testServer, type TestServer } from '../testing/test_support';
 import { storageRoutes, type StorageRouteOptions } from '../routes/backend/storage';
+import { contentRoutes } from '../routes/content/content';
 import { BODY_TOO_SLOW, uploadsDir } from '../http/body_spool';
 import { MB } from '../http/body_cap';
 import { CHUNK_BYTES } from './object_chunks';
@@ -123,65 +125,120 @@ describe('objects in chunks', () => {
 });
 
 describe('room for transfers', () => {
-  it('a download its client does not read holds its room until the deadline drops it; meanwhile another gets 503 with Retry-After', async () => {
-    // Room for one transfer, found busy at once.
-    const app = routesWith(PER_TRANSFER_BYTES, { writeDeadlineMs: 300 });
-    expect((await put('big.png', new Uint8Array(bytes(16 * MB)), 'image/png')).status).toBe(200);
-    const http = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
-    await new Promise((r) => http.once('listening', r));
-    const base = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-    const path = `/storage/v1/object/public/avatars/${a.user.id}/big.png`;
-    try {
-      // Asks and never reads: the server's writes stall once the socket's buffers are full.
-      const stalled = connect((http.address() as AddressInfo).port, '127.0.0.1');
-      stalled.pause();
-      stalled.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
-      let busy: Response;
-      // Until the stalled download has its room, a second one may still be let in.
-      do busy = await fetch(`${base}${path}`);
-      while (busy.status === 200 && (await busy.arrayBuffer()));
-      expect([busy.status, busy.headers.get('retry-after'), ((await busy.json()) as { message: string }).message]).toEqual([
-        503,
-        '5',
-        '服务器繁忙，请稍后再试',
-      ]);
-      // Its client still reads nothing: only the deadline gives its room back.
-      let after: Response;
-      do after = await fetch(`${base}${path}`);
-      while (after.status === 503 && (await after.arrayBuffer()));
-      expect([after.status, (await after.arrayBuffer()).byteLength, stalled.bytesRead]).toEqual([200, 16 * MB, 0]);
-      stalled.destroy();
-    } finally {
-      await new Promise((r) => http.close(r));
-    }
-  }, 30_000);
-
-  it('an upload turned away for room hears 503 with Retry-After over its connection, whatever its size', async () => {
-    const app = routesWith(0);
-    const http = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
-    await new Promise((r) => http.once('listening', r));
-    const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}/storage/v1/object/avatars/${a.user.id}/big.png`;
-    const heard: string[] = [];
-    try {
-      for (const size of [CHUNK_BYTES + 1, 1 * MB, 8 * MB]) {
-        for (let i = 0; i < 5; i++) {
-          const res = await fetch(url, {
+  /** One kind of large body: its routes over a gate of `budgetBytes`, a stored one of `size` bytes to download, and where uploads go. */
+  interface Kind {
+    routes(budgetBytes: number, writeDeadlineMs?: number): Hono;
+    store(): Promise<number>;
+    download: string;
+    upload: string;
+    type: string;
+    said(json: unknown): string;
+  }
+  const kinds: [string, Kind][] = [
+    [
+      'an object',
+      {
+        routes: (budgetBytes, writeDeadlineMs) => routesWith(budgetBytes, writeDeadlineMs === undefined ? {} : { writeDeadlineMs }),
+        store: async () => (expect((await put('big.png', new Uint8Array(bytes(16 * MB)), 'image/png')).status).toBe(200), 16 * MB),
+        download: '/storage/v1/object/public/avatars/{user}/big.png',
+        upload: '/storage/v1/object/avatars/{user}/big.png',
+        type: 'image/png',
+        said: (json) => (json as { message: string }).message,
+      },
+    ],
+    [
+      'a document',
+      {
+        routes: (budgetBytes, writeDeadlineMs) =>
+          new Hono().route(
+            '/api/content',
+            contentRoutes(srv.opts.db, srv.opts.secret.signingKey, {
+              quotaBytes: 100 * MB,
+              transfers: new TransferGate(srv.opts.db, { budgetBytes, perUser: 6, waitMs: 0 }),
+              writeDeadlineMs,
+            }),
+          ),
+        store: async () => {
+          const content = { text: 'x'.repeat(16 * MB) };
+          const res = await srv.app.request('/api/content', {
             method: 'POST',
-            headers: { Authorization: `Bearer ${a.access_token}`, 'Content-Type': 'image/png', 'Content-Length': String(size) },
-            body: streamed([bytes(size)]),
-            duplex: 'half',
-          } as RequestInit).catch((e: Error) => e);
-          heard.push(
-            res instanceof Response ? `${res.status} ${res.headers.get('retry-after')} ${((await res.json()) as { message: string }).message}` : res.message,
-          );
-        }
-      }
+            headers: { Authorization: `Bearer ${a.access_token}`, 'Content-Type': 'application/json' },
+            body: JSON.stringify({ bookTitle: 'b', chapterTitle: 'c', nodeTitle: 'n', content }),
+          });
+          expect(res.status).toBe(201);
+          return Buffer.byteLength(JSON.stringify(content));
+        },
+        download: '/api/content?bookTitle=b&chapterTitle=c&nodeTitle=n',
+        upload: '/api/content',
+        type: 'application/json',
+        said: (json) => (json as { error: string }).error,
+      },
+    ],
+  ];
+
+  /** The routes served on a loopback port while `run` runs. */
+  async function served(app: Hono, run: (port: number) => Promise<void>): Promise<void> {
+    const http = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
+    await new Promise((r) => http.once('listening', r));
+    try {
+      await run((http.address() as AddressInfo).port);
     } finally {
       await new Promise((r) => http.close(r));
     }
-    expect(heard).toEqual(Array(15).fill('503 5 服务器繁忙，请稍后再试'));
-    expect(leftFiles()).toEqual([]);
-  }, 60_000);
+  }
+
+  it.each(kinds)(
+    'a download of %s its client does not read holds its room until the deadline drops it; meanwhile another gets 503 with Retry-After',
+    async (_kind, kind) => {
+      const size = await kind.store();
+      const path = kind.download.replace('{user}', a.user.id);
+      const auth = { Authorization: `Bearer ${a.access_token}` };
+      // Room for one transfer, found busy at once.
+      await served(kind.routes(PER_TRANSFER_BYTES, 300), async (port) => {
+        const base = `http://127.0.0.1:${port}`;
+        // Asks and never reads: the server's writes stall once the socket's buffers are full.
+        const stalled = connect(port, '127.0.0.1');
+        stalled.pause();
+        stalled.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${auth.Authorization}\r\n\r\n`);
+        let busy: Response;
+        // Until the stalled download has its room, a second one may still be let in.
+        do busy = await fetch(`${base}${path}`, { headers: auth });
+        while (busy.status === 200 && (await busy.arrayBuffer()));
+        expect([busy.status, busy.headers.get('retry-after'), kind.said(await busy.json())]).toEqual([503, '5', '服务器繁忙，请稍后再试']);
+        // Its client still reads nothing: only the deadline gives its room back.
+        let after: Response;
+        do after = await fetch(`${base}${path}`, { headers: auth });
+        while (after.status === 503 && (await after.arrayBuffer()));
+        expect([after.status, (await after.arrayBuffer()).byteLength, stalled.bytesRead]).toEqual([200, size, 0]);
+        stalled.destroy();
+      });
+    },
+    30_000,
+  );
+
+  it.each(kinds)(
+    'an upload of %s turned away for room hears 503 with Retry-After over its connection, whatever its size',
+    async (_kind, kind) => {
+      const heard: string[] = [];
+      await served(kind.routes(0), async (port) => {
+        const url = `http://127.0.0.1:${port}${kind.upload.replace('{user}', a.user.id)}`;
+        for (const size of [CHUNK_BYTES + 1, 1 * MB, 8 * MB]) {
+          for (let i = 0; i < 5; i++) {
+            const res = await fetch(url, {
+              method: 'POST',
+              headers: { Authorization: `Bearer ${a.access_token}`, 'Content-Type': kind.type, 'Content-Length': String(size) },
+              body: streamed([bytes(size)]),
+              duplex: 'half',
+            } as RequestInit).catch((e: Error) => e);
+            heard.push(res instanceof Response ? `${res.status} ${res.headers.get('retry-after')} ${kind.said(await res.json())}` : res.message);
+          }
+        }
+      });
+      expect(heard).toEqual(Array(15).fill('503 5 服务器繁忙，请稍后再试'));
+      expect(leftFiles()).toEqual([]);
+    },
+    60_000,
+  );
 
   it('an upload slower than the least rate is cut off with 408', async () => {
     const app = routesWith(8 * MB, { bodyPace: { minBytesPerSecond: 10_000, windowMs: 200 } });

@@ -9,11 +9,11 @@ import { authRoutes } from './auth';
 import { restRoutes } from './rest';
 import { storageRoutes } from './storage';
 import { uploadsDir } from '../../http/body_spool';
-import { MB } from '../../http/body_cap';
-import { DEFAULT_TRANSFER_BUDGET_MB, TRANSFER_WAIT_MS, TRANSFERS_PER_ACCOUNT, TransferGate } from '../../storage/transfer_gate';
+import type { TransferGate } from '../../storage/transfer_gate';
 import { accountQuotaBytes } from '../../storage/account_quota';
 
-export function backendRoutes(opts: { config: ServerConfig; db: Db; secret: ServerSecret; sender?: CodeSender }): Hono {
+/** `transfers`: the process's gate for large bodies, shared with the document routes. */
+export function backendRoutes(opts: { config: ServerConfig; db: Db; secret: ServerSecret; sender?: CodeSender; transfers: TransferGate }): Hono {
   const r = new Hono();
   r.route(
     '/auth/v1',
@@ -41,11 +41,7 @@ export function backendRoutes(opts: { config: ServerConfig; db: Db; secret: Serv
       db: opts.db,
       secret: opts.secret,
       spoolDir: uploadsDir(opts.config.dataDir),
-      transfers: new TransferGate(opts.db, {
-        budgetBytes: (opts.config.transferMemoryMb ?? DEFAULT_TRANSFER_BUDGET_MB) * MB,
-        perUser: TRANSFERS_PER_ACCOUNT,
-        waitMs: TRANSFER_WAIT_MS,
-      }),
+      transfers: opts.transfers,
       quotaBytes: accountQuotaBytes(opts.config),
     }),
   );

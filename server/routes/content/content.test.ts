@@ -267,6 +267,51 @@ describe('content API: reads', () => {
   });
 });
 
+describe('content API: documents sent in pieces', () => {
+  // Past one piece of 128 Ki characters, with characters of one, three and four bytes (two units in JavaScript) across the boundaries.
+  const long = { topics: Array.from({ length: 9000 }, (_, i) => ({ id: i, t: `第${i}节 🫀 heart ${'x'.repeat(i % 7)}` })) };
+  const cases: [string, Record<string, unknown>][] = [
+    ['an empty document', {}],
+    ['one of a single field', { si: '1' }],
+    ['one of several pieces', long],
+  ];
+
+  it.each(cases)('sends %s whole, as one read, in the list of all and in its book', async (_label, content) => {
+    const token = mintUserToken(server.opts, `user-pieces-${Object.keys(content).length}-${JSON.stringify(content).length}`);
+    const etag = (await push(token, doc('书', '章', '节', content, ''))).json.etag;
+    const one = await call('GET', `/api/content${query('书', '章', '节')}`, token);
+    expect(one.headers.get('x-content-etag')).toBe(etag);
+    expect(one.headers.get('content-type')).toMatch(/^application\/json/);
+    const text = await one.text();
+    expect(Buffer.byteLength(text)).toBe(Number(one.headers.get('content-length')));
+    expect(text).toBe(JSON.stringify(content));
+    expect(await (await call('GET', '/api/content/all', token)).json()).toEqual([{ bookTitle: '书', chapterTitle: '章', nodeTitle: '节', content }]);
+    expect(await (await call('GET', `/api/content/book?bookTitle=${encodeURIComponent('书')}`, token)).json()).toEqual([
+      { ...content, bookTitle: '书', chapterTitle: '章', nodeTitle: '节' },
+    ]);
+  });
+
+  it('ends a download with an error when its document is replaced between pieces, rather than mixing two versions', async () => {
+    const token = mintUserToken(server.opts, 'user-pieces-replaced');
+    const etag = (await push(token, doc('书', '章', '节', long, ''))).json.etag as string;
+    const res = await call('GET', `/api/content${query('书', '章', '节')}`, token);
+    const reader = res.body!.getReader();
+    expect((await reader.read()).done).toBe(false);
+    expect((await push(token, doc('书', '章', '节', { ...long, more: 1 }, etag))).status).toBe(200);
+    await expect(
+      (async () => {
+        while (!(await reader.read()).done);
+      })(),
+    ).rejects.toThrow(/replaced/);
+  });
+
+  it('lists nothing as an empty array', async () => {
+    const token = mintUserToken(server.opts, 'user-pieces-none');
+    expect(await (await call('GET', '/api/content/all', token)).text()).toBe('[]');
+    expect(await (await call('GET', '/api/content/book?bookTitle=x', token)).text()).toBe('[]');
+  });
+});
+
 describe('content API: refusals and their messages', () => {
   const valid = doc('b', '', 'n', {});
   it.each([

@@ -4,7 +4,7 @@
 // and a push over a stored version that names no base is refused with 428.
 // Which of two versions is newer is the clients' call, by the change stamp
 // each version carries; the index lists it.
-import { Hono } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 import { requireUser, type AppEnv } from '../../session/auth_context';
 import { baseRequiredText, baseVerdict, newEtag, sameEtag } from '../../content/content_etag';
@@ -14,6 +14,11 @@ import { insertVersion, updateVersion, type StoredVersion } from '../../content/
 import { STAMP_AHEAD, stampTooFarAhead } from '../../content/stamp_ahead';
 import { checkRoom } from '../../storage/account_quota';
 import { capBody, DOCUMENT_TOO_LARGE, MAX_DOCUMENT_BYTES, SMALL_BODY_BYTES } from '../../http/body_cap';
+import { DEFAULT_BODY_PACE, discardBody } from '../../http/body_spool';
+import { SERVER_BUSY } from '../../ai/extraction/extraction_gate';
+import { TRANSFER_RETRY_AFTER_SECONDS, type TransferGate } from '../../storage/transfer_gate';
+import type { Droppable } from '../../storage/object_chunks';
+import { documentStream, type DocumentPart } from '../../content/document_pieces';
 import {
   isJsonObject,
   jsonBody,
@@ -108,20 +113,76 @@ function resendForm(content: JsonObject): string {
   return JSON.stringify(sorted(Object.fromEntries(Object.entries(content).filter(([k]) => !SAVE_STAMPS.has(k)))));
 }
 
-/** `quotaBytes`: the most one account keeps on the server, its documents counted with its objects and pictures. */
-export function contentRoutes(db: Db, signingKey: Buffer, quotaBytes: number): Hono<AppEnv> {
+interface ContentRouteOptions {
+  /** The most one account keeps on the server, its documents counted with its objects and pictures. */
+  quotaBytes: number;
+  /** The process's gate for large bodies: a save holds its document whole, a download a piece of it. */
+  transfers: TransferGate;
+  /** How long a download waits for its client to take the next piece before the connection is dropped. */
+  writeDeadlineMs?: number;
+}
+
+/** A client that takes nothing of a download for this long is dropped. */
+const WRITE_DEADLINE_MS = 30_000;
+/** The document and its titles; a little room over the document's own cap for the rest of the body. */
+const MAX_PUSH_BYTES = MAX_DOCUMENT_BYTES + SMALL_BODY_BYTES;
+
+function serverBusy(c: Context) {
+  c.header('Retry-After', String(TRANSFER_RETRY_AFTER_SECONDS));
+  return c.json({ error: SERVER_BUSY }, 503);
+}
+
+export function contentRoutes(db: Db, signingKey: Buffer, opts: ContentRouteOptions): Hono<AppEnv> {
+  const { quotaBytes, transfers } = opts;
   const r = new Hono<AppEnv>();
   r.use('*', requireUser(signingKey));
-  // The document and its titles; a little room over the document's own cap for the rest of the body.
-  r.use('*', capBody(MAX_DOCUMENT_BYTES + SMALL_BODY_BYTES, DOCUMENT_TOO_LARGE));
+  r.use('*', capBody(MAX_PUSH_BYTES, DOCUMENT_TOO_LARGE));
+
+  /**
+   * A push holds its body whole while it is parsed: room for it by its
+   * announced length (its cap without one) before a byte is read. Turned
+   * away, the body is still read and dropped, so the client hears the 503.
+   */
+  const pushRoom: MiddlewareHandler<AppEnv> = async (c, next) => {
+    const headers = c.req.raw.headers;
+    const announced = headers.has('Content-Length') && !headers.has('Transfer-Encoding') ? Number(headers.get('Content-Length')) : NaN;
+    const leave = await transfers.enter(c.get('user').id, Number.isFinite(announced) ? announced : MAX_PUSH_BYTES, true);
+    if (leave === null) {
+      await discardBody(c.req.raw.body, MAX_PUSH_BYTES, DEFAULT_BODY_PACE);
+      return serverBusy(c);
+    }
+    try {
+      await next();
+    } finally {
+      await leave();
+    }
+  };
+
+  /** Stored documents sent in pieces, within the transfer gate; `bytes`: their size where known. */
+  async function sendDocuments(
+    c: Context<AppEnv>,
+    parts: (string | DocumentPart)[],
+    bytes: number | null,
+    headers: Record<string, string> = {},
+  ): Promise<Response> {
+    const leave = await transfers.enter(c.get('user').id, bytes);
+    if (leave === null) return serverBusy(c);
+    const socket = (c.env as { outgoing?: Droppable } | undefined)?.outgoing;
+    const body = documentStream(db, parts, { deadlineMs: opts.writeDeadlineMs ?? WRITE_DEADLINE_MS, socket, done: () => void leave() });
+    return c.body(body, 200, { 'Content-Type': 'application/json', ...headers });
+  }
 
   const COLUMNS = 'book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stamp';
   const FIND_ONE = `SELECT ${COLUMNS} FROM content_documents WHERE user_id = ? AND book_title = ? AND chapter_title = ? AND node_title = ?`;
   const FIND_BYTES = 'SELECT bytes FROM content_documents WHERE user_id = ? AND book_title = ? AND chapter_title = ? AND node_title = ?';
+  const FIND_VERSION = 'SELECT etag, bytes FROM content_documents WHERE user_id = ? AND book_title = ? AND chapter_title = ? AND node_title = ?';
+  const PLACES = 'SELECT book_title, chapter_title, node_title, bytes FROM content_documents WHERE user_id = ?';
+  // The index names every document without reading one.
   const listAll = (user: string) =>
-    db.all<Row>(`SELECT ${COLUMNS} FROM content_documents WHERE user_id = ? ORDER BY book_title, chapter_title, node_title`, user);
-  const listBook = (user: string, book: string) =>
-    db.all<Row>(`SELECT ${COLUMNS} FROM content_documents WHERE user_id = ? AND book_title = ? ORDER BY chapter_title, node_title`, user, book);
+    db.all<Omit<Row, 'content'>>(
+      'SELECT book_title, chapter_title, node_title, etag, is_deleted, updated_at, stamp FROM content_documents WHERE user_id = ? ORDER BY book_title, chapter_title, node_title',
+      user,
+    );
 
   /** What a push stores but the etag and the time it is stored. */
   type Pushed = Omit<StoredVersion, 'etag' | 'storedAt'>;
@@ -195,7 +256,7 @@ export function contentRoutes(db: Db, signingKey: Buffer, quotaBytes: number): H
     return inserted.changes === 1 ? { stored: true, created: true, etag } : null;
   }
 
-  r.post('/', jsonBody(pushBody, '请求内容不是有效的 JSON', refusePush), async (c) => {
+  r.post('/', pushRoom, jsonBody(pushBody, '请求内容不是有效的 JSON', refusePush), async (c) => {
     const { bookTitle, chapterTitle, nodeTitle, content, baseEtag } = c.req.valid('json');
 
     const outcome = await push(c.get('user').id, bookTitle, chapterTitle, nodeTitle, content, baseEtag);
@@ -206,10 +267,14 @@ export function contentRoutes(db: Db, signingKey: Buffer, quotaBytes: number): H
 
   r.get('/', queryWith(documentQuery), async (c) => {
     const { bookTitle, chapterTitle, nodeTitle, absent } = c.req.valid('query');
-    const row = await db.get<Row>(FIND_ONE, c.get('user').id, bookTitle, chapterTitle, nodeTitle);
+    const user = c.get('user').id;
+    const row = await db.get<{ etag: string; bytes: unknown }>(FIND_VERSION, user, bookTitle, chapterTitle, nodeTitle);
     if (!row) return absent === 'empty' ? c.json(null) : c.json({ error: '未找到' }, 404);
-    c.header('x-content-etag', row.etag);
-    return c.json(parseContent(row));
+    const bytes = Number(row.bytes);
+    return sendDocuments(c, [{ place: { user, book: bookTitle, chapter: chapterTitle, node: nodeTitle }, etag: row.etag }], bytes, {
+      'x-content-etag': row.etag,
+      'Content-Length': String(bytes),
+    });
   });
 
   // What an open editor asks every few seconds: the etag and deletion of one document, without its content.
@@ -248,26 +313,30 @@ export function contentRoutes(db: Db, signingKey: Buffer, quotaBytes: number): H
     ),
   );
 
-  r.get('/all', async (c) =>
-    c.json(
-      (await listAll(c.get('user').id)).map((row) => ({
-        bookTitle: row.book_title,
-        chapterTitle: row.chapter_title,
-        nodeTitle: row.node_title,
-        content: parseContent(row),
-      })),
-    ),
-  );
-
-  r.get('/book', queryWith(bookQuery), async (c) => {
-    return c.json(
-      (await listBook(c.get('user').id, c.req.valid('query').bookTitle)).map((row) => ({
-        ...parseContent(row),
-        bookTitle: row.book_title,
-        chapterTitle: row.chapter_title,
-        nodeTitle: row.node_title,
-      })),
+  type Place = Pick<Row, 'book_title' | 'chapter_title' | 'node_title'> & { bytes: unknown };
+  const placeOf = (user: string, row: Place) => ({ user, book: row.book_title, chapter: row.chapter_title, node: row.node_title });
+  const titles = (row: Place) =>
+    `"bookTitle":${JSON.stringify(row.book_title)},"chapterTitle":${JSON.stringify(row.chapter_title)},"nodeTitle":${JSON.stringify(row.node_title)}`;
+  /** The listed documents as one JSON array, each written by `item`; their sizes added up for the gate. */
+  const sendList = (c: Context<AppEnv>, rows: Place[], item: (row: Place) => (string | DocumentPart)[]) =>
+    sendDocuments(
+      c,
+      ['[', ...rows.flatMap((row, i) => [...(i > 0 ? [','] : []), ...item(row)]), ']'],
+      rows.reduce((sum, row) => sum + Number(row.bytes), 0),
     );
+
+  // Every document with its titles: `{ bookTitle, chapterTitle, nodeTitle, content }`.
+  r.get('/all', async (c) => {
+    const user = c.get('user').id;
+    const rows = await db.all<Place>(`${PLACES} ORDER BY book_title, chapter_title, node_title`, user);
+    return sendList(c, rows, (row) => [`{${titles(row)},"content":`, { place: placeOf(user, row) }, '}']);
+  });
+
+  // A book's documents, each its content with the titles added (over any of the same name in it).
+  r.get('/book', queryWith(bookQuery), async (c) => {
+    const user = c.get('user').id;
+    const rows = await db.all<Place>(`${PLACES} AND book_title = ? ORDER BY chapter_title, node_title`, user, c.req.valid('query').bookTitle);
+    return sendList(c, rows, (row) => [{ place: placeOf(user, row), openEnd: true }, `${titles(row)}}`]);
   });
 
   return r;
