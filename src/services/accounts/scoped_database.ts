@@ -61,6 +61,23 @@ export class ScopedDatabase {
     return this.serial(() => this.openForCurrentScope());
   }
 
+  /**
+   * Runs `read` on the database of `scope`, current or not (the work an
+   * account left here after its session ended): the open connection when it
+   * is that scope's, else one opened for the read and closed after it.
+   */
+  withScope<T>(scope: string, read: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    return this.serial(async () => {
+      if (this.db?.isOpen && this.scope === scope) return read(this.db);
+      const db = await this.openFile(scope);
+      try {
+        return await read(db);
+      } finally {
+        await db.close().catch((e: unknown) => debugLog(`关闭数据库失败: ${errorText(e)}`));
+      }
+    });
+  }
+
   /** Closes and forgets the connection; never fails. */
   close(): Promise<void> {
     return this.serial(async () => {
@@ -80,16 +97,20 @@ export class ScopedDatabase {
     }
     if (this.db) return this.db;
     await AccountScopedDb.migrateLegacyIfNeeded(this.legacyFileName, this.name, scope);
-    const db = await openDatabase(platform().sqlite, `${scope}_${this.name}`, {
+    const db = await this.openFile(scope);
+    this.db = db;
+    this.scope = scope;
+    return db;
+  }
+
+  private openFile(scope: string): Promise<SqlDatabase> {
+    return openDatabase(platform().sqlite, `${scope}_${this.name}`, {
       version: this.version,
       onConfigure: this.onConfigure,
       onCreate: this.onCreate,
       onUpgrade: this.onUpgrade,
       onOpen: this.onOpen,
     });
-    this.db = db;
-    this.scope = scope;
-    return db;
   }
 
   private async closeOpen(failureLog: string): Promise<void> {

@@ -23,6 +23,10 @@ import { DOCUMENT_TYPES_TEXT } from './local_file_formats';
 import { RecentFilesService } from '../documents/recent_files_service';
 import { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 import { textInParts } from '../../utils/text/text_in_parts';
+import { strToU8, zipSync } from 'fflate';
+import { contentKey, decodeRecord } from '../../models/documents/study_content_record';
+import { Preferences } from '../../platform/storage/preferences';
+import { GUEST_SCOPE } from '../accounts/account_scoped_db';
 
 let opened: LocalMindMapOpening[];
 let toasts: string[];
@@ -157,6 +161,7 @@ describe('files from this computer', () => {
     ['a text note', 'notes.TXT', ['notes.TXT'], []],
     ['slides for the AI import', '课件.pptx', [], []],
     ['a workbook for the AI import', '药理.XLSX', [], []],
+    ['a zip that is none', '未同步的内容.zip', [], ['error:无法导入 未同步的内容.zip：文件已损坏或不是 ZIP 压缩包']],
   ])('%s: copies %j, toasts %j', async (_l, name, wantCopies, wantToasts) => {
     const toAi = name.endsWith('.pptx') || name.endsWith('.XLSX');
     expect(await FileOpenService.openOutsideFile(outsideFileOf(name, QMIND))).toBe(wantCopies.length > 0 || toAi);
@@ -178,6 +183,17 @@ describe('files from this computer', () => {
     expect(FileOpenService.downloadOffer.value).toEqual({ path: `${GUEST_DIR}/心衰.qmind`, fileName: '心衰.qmind' });
     expect(await FileOpenService.downloadLocalFile(`${GUEST_DIR}/心衰.qmind`)).toBe('saved');
     expect(transfer.downloads.map((d) => [d.name, JSON.parse(d.text).mindMap.rootNode.text, d.mimeType])).toEqual([['心衰.qmind', '改', 'application/json']]);
+  });
+
+  it('a zip of work handed back is taken into the scope open now; one holding nothing it knows is refused', async () => {
+    const zip = (entries: Record<string, string>) =>
+      outsideFileOf('未同步的内容.zip', zipSync(Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, strToU8(v)]))));
+    expect(await FileOpenService.openOutsideFile(zip({ '内科/心衰.qmind': QMIND, 'Word笔记/查房.md': '# 查房' }))).toBe(true);
+    expect(await FileOpenService.openOutsideFile(zip({ 'readme.txt': 'x' }))).toBe(false);
+    expect(toasts).toEqual(['success:已导入 2 项内容', 'warning:未同步的内容.zip 中没有可导入的导图、笔记、闪卡或题库']);
+    const kept = decodeRecord(Preferences.instance.getString(contentKey(GUEST_SCOPE, '内科', '', '心衰')));
+    expect(kept).toMatchObject({ sync_status: 1, si: JSON.stringify({ rootNode: { id: 'r', text: 'R' } }) });
+    expect(decodeRecord(Preferences.instance.getString(contentKey(GUEST_SCOPE, 'Word笔记', '', '查房')))?.si).toBe('# 查房');
   });
 
   it('a failed download says so', async () => {

@@ -31,6 +31,8 @@ import {
   wordNoteFileTitle,
 } from './local_file_formats';
 import { RecentFilesService } from '../documents/recent_files_service';
+import { readHandbackFile, takeInWork, type Handback } from '../documents/handback/unsynced_handback';
+import { AccountScopedDb } from '../accounts/account_scoped_db';
 import type { TextInParts } from '../../utils/text/text_in_parts';
 
 const REPEAT_OPEN_WINDOW_MS = 1_200;
@@ -372,6 +374,8 @@ export class FileOpenService {
         case 'aiImport':
           if (fileExtension(file.name) === 'pdf' && p.choosePdfOpening && p.pushPdfAnnotation) return await FileOpenService.openOutsidePdf(file);
           return FileOpenService.startAiImport(file);
+        case 'handback':
+          return await FileOpenService.takeInHandback(file);
         case 'unsupported':
           p.toast('warning', fileTypeRefusal(file.name, [], DOCUMENT_TYPES_TEXT)!);
           return false;
@@ -381,6 +385,25 @@ export class FileOpenService {
       p.toast('error', `无法打开文件: ${errorText(e)}`);
       return false;
     }
+  }
+
+  /** A zip of unsynced work an ended account handed back: taken into the account (or guest) signed in now. */
+  static async takeInHandback(file: OutsideFile): Promise<boolean> {
+    const p = FileOpenService.presenter;
+    let work: Handback;
+    try {
+      work = readHandbackFile(await file.bytes());
+    } catch (e) {
+      p.toast('error', `无法导入 ${file.name}：${e instanceof Error ? e.message : errorText(e)}`);
+      return false;
+    }
+    if (work.docs.length === 0 && work.snapshots.length === 0) {
+      p.toast('warning', `${file.name} 中没有可导入的导图、笔记、闪卡或题库`);
+      return false;
+    }
+    const n = await takeInWork(work, AccountScopedDb.currentScope(), clock.get().now());
+    p.toast('success', `已导入 ${n} 项内容`);
+    return true;
   }
 
   /** A PDF offers the AI import and reading it with annotations ("批注研读"), from a copy in the app's files. */

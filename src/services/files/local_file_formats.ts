@@ -142,8 +142,8 @@ export function fileExtension(name: string): string {
   return dot >= 0 ? n.slice(dot + 1).toLowerCase() : '';
 }
 
-/** What a file from this computer becomes: a map, a Markdown import, a word note, an AI import, or nothing. */
-export type OutsideFileKind = 'mindMap' | 'markdown' | 'wordNote' | 'aiImport' | 'unsupported';
+/** What a file from this computer becomes: a map, a Markdown import, a word note, an AI import, work handed back, or nothing. */
+export type OutsideFileKind = 'mindMap' | 'markdown' | 'wordNote' | 'aiImport' | 'handback' | 'unsupported';
 
 const OUTSIDE_KINDS: Record<string, OutsideFileKind> = {
   qmind: 'mindMap',
@@ -156,6 +156,7 @@ const OUTSIDE_KINDS: Record<string, OutsideFileKind> = {
   pptx: 'aiImport',
   xlsx: 'aiImport',
   xls: 'aiImport',
+  zip: 'handback',
 };
 
 export function outsideFileKind(name: string): OutsideFileKind {

@@ -714,7 +714,20 @@ export class FlashcardDbService {
   }
 
   async exportAllAsJson(): Promise<JsonObject> {
-    const db = await this.database();
+    return this.snapshotOf(await this.database());
+  }
+
+  /**
+   * The deck an account left on this device with changes no upload carried
+   * (its session ended elsewhere), as its snapshot; null when all went up.
+   */
+  async unsentSnapshot(userId: string, scope: string): Promise<{ count: number; snapshot: JsonObject } | null> {
+    const count = this.unsent.count(userId);
+    if (count === 0) return null;
+    return { count, snapshot: await this.opener.withScope(scope, (db) => this.snapshotOf(db)) };
+  }
+
+  private async snapshotOf(db: SqlExecutor): Promise<JsonObject> {
     return {
       version: AccountDatabases.flashcards.version,
       flashcards: await db.query('SELECT * FROM flashcards'),

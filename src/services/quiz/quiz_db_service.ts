@@ -131,6 +131,16 @@ export class QuizDbService {
     return this.snapshot.exportAll();
   }
 
+  /**
+   * The bank an account left on this device with changes no upload carried
+   * (its session ended elsewhere), as its snapshot; null when all went up.
+   */
+  async unsentSnapshot(userId: string, scope: string): Promise<{ count: number; snapshot: Record<string, unknown> } | null> {
+    const count = this.snapshot.unsentOf(userId);
+    if (count === 0) return null;
+    return { count, snapshot: await this.opener.withScope(scope, (db) => QuizSnapshot.exportOf(db)) };
+  }
+
   /** Merges the cloud snapshot into the bank (the snapshot wins); true when one was merged. */
   async syncWithCloud(): Promise<boolean> {
     await this.flushPush();

@@ -161,7 +161,11 @@ export class QuizSnapshot {
   }
 
   async exportAll(): Promise<Record<string, unknown>> {
-    const db = await this.database();
+    return QuizSnapshot.exportOf(await this.database());
+  }
+
+  /** The bank held in `db` as its snapshot. */
+  static async exportOf(db: SqlExecutor): Promise<Record<string, unknown>> {
     const out: Record<string, unknown> = {};
     for (const t of TABLES) out[t] = await db.query(`SELECT * FROM ${t}`);
     out.row_stamps = await db.query('SELECT key, at, deleted FROM quiz_row_stamps');
@@ -204,7 +208,12 @@ export class QuizSnapshot {
   /** The signed-in account's changes no upload has carried yet. */
   unsentCount(): number {
     const userId = this.store.userId();
-    return userId === null ? 0 : this.unsent.count(userId);
+    return userId === null ? 0 : this.unsentOf(userId);
+  }
+
+  /** The account's changes no upload has carried yet, signed in or not. */
+  unsentOf(userId: string): number {
+    return this.unsent.count(userId);
   }
 
   /** Resolves once no upload runs or waits. */
@@ -270,7 +279,10 @@ export class QuizSnapshot {
 
   /** The tables of a snapshot, each a list (missing ones empty), its stamps last; throws on another shape. */
   private static tablesOf(bytes: Uint8Array): unknown[][] | null {
-    const decoded: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    return QuizSnapshot.listsOf(JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)));
+  }
+
+  private static listsOf(decoded: unknown): unknown[][] | null {
     if (!isObject(decoded)) return null;
     return [...TABLES, 'row_stamps'].map((t) => {
       const v = decoded[t];
@@ -357,6 +369,19 @@ export class QuizSnapshot {
     } catch (e) {
       debugLog(`[QuizDb] 云端题库快照无法读取，将以本地题库覆盖: ${errorText(e)}`);
     }
+  }
+
+  /**
+   * A snapshot from a file (work handed back from an ended account) merged
+   * into the bank open now as a cloud copy would be: the later stamp wins.
+   * Throws on a snapshot of another shape, the bank left as it was.
+   */
+  async takeIn(snapshot: unknown): Promise<void> {
+    const lists = QuizSnapshot.listsOf(snapshot);
+    if (!lists) throw new Error('不是题库快照');
+    const merged = await this.mergeStatements(lists, 'INSERT OR REPLACE');
+    await (await this.database()).batch(merged.statements);
+    tellLost(merged);
   }
 
   /** Whether the last merge found changes here that the snapshot lacks (an upload then follows it). */

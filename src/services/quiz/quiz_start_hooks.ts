@@ -4,6 +4,7 @@ import { provideRenameHooks } from '../documents/content_rename';
 import { QuizDbService } from './quiz_db_service';
 import { provideSnapshotSyncHooks } from '../sync/sync_service';
 import { provideUnsyncedKind } from '../accounts/sign_out_service';
+import { provideHandbackKind } from '../documents/handback/unsynced_handback';
 
 export function installQuizBankHooks(): void {
   const bank = () => QuizDbService.instance;
@@ -15,6 +16,12 @@ export function installQuizBankHooks(): void {
       bank().snapshot.upload();
       await bank().flushPush();
     },
+  });
+  // An ended account's bank with changes no upload carried is handed back as its snapshot.
+  provideHandbackKind('quiz', {
+    entry: '题库/quiz_backup.json',
+    unsent: (userId, scope) => bank().unsentSnapshot(userId, scope),
+    takeIn: (snapshot) => bank().snapshot.takeIn(snapshot),
   });
   provideRenameHooks({ renameQuizNodeTitle: (subject, newTitle, oldTitle) => bank().renameNodeTitle(subject, oldTitle, newTitle) });
 }

@@ -37,7 +37,7 @@ describe('handing back what a deleted account never synced', () => {
     ['a map and a note leave as one zip, by subject', ['心衰', '查房记录'], '未同步的内容.zip', ['Word笔记/查房记录.md', '内科/心衰.qmind']],
   ])('%s', (_label, titles, fileName, entries) => {
     const docs = unsyncedDocuments(GONE).filter((d) => titles.includes(d.nodeTitle));
-    const file = handbackFile(docs);
+    const file = handbackFile({ docs, snapshots: [] });
     expect(file.fileName).toBe(fileName);
     if (entries === null) {
       const project = JSON.parse(strFromU8(file.bytes)) as { format: string; mindMap: { rootNode: { text: string } } };
@@ -52,7 +52,7 @@ describe('handing back what a deleted account never synced', () => {
 
   it('keeps them as the guest’s own local work; a title the guest uses keeps both', async () => {
     await put('guest', '内科', '心衰', { si: MAP('游客的心衰'), sync_status: 1 });
-    const kept = await keepAsGuestWork(unsyncedDocuments(GONE), new Date('2027-01-01T10:00:00Z'));
+    const kept = await keepAsGuestWork({ docs: unsyncedDocuments(GONE), snapshots: [] }, new Date('2027-01-01T10:00:00Z'));
     expect(kept).toBe(2);
     const guest = (book: string, title: string) => decodeRecord(Preferences.instance.getString(contentKey('guest', book, '', title)));
     expect(guest('内科', '心衰')?.si).toBe(MAP('游客的心衰'));

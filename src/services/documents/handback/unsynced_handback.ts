@@ -1,16 +1,20 @@
-// What a device still holds of an account deleted elsewhere that no server
-// has: the maps and word notes of its scope not yet synced. The student
-// takes them along as a file (one map as its .qmind, else a zip of .qmind
-// maps and .md notes) or keeps them on this device as a guest's work.
-import { strToU8, zipSync } from 'fflate';
+// What a device still holds of an account whose session ended for good (the
+// account deleted elsewhere) that no server has: the maps and word notes of
+// its scope not yet synced, and every other kind with changes no upload
+// carried (cards with their reviews, the question bank), each as its own
+// snapshot. The student takes them along as a file (one map alone as its
+// .qmind, else a zip of .qmind maps, .md notes and the snapshots) or keeps
+// them on this device as a guest's work; the same zip opened later is taken
+// back in by `readHandbackFile` and `takeInWork`.
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { SiNode } from '../../../models/mind_maps/si_mind_map';
 import { newUniqueKeyId } from '../../../models/mind_maps/node_id';
 import { MindMapExportFormat, replaceUnsafeNameChars, type SavedFileFormat } from '../../../models/mind_maps/mind_map_export_format';
 import { WORD_NOTES_BOOK } from '../../../models/word_notes/word_notes_book';
-import { contentKey, decodeRecord, type JsonObject } from '../../../models/documents/study_content_record';
+import { contentKey, decodeRecord, isJsonObject, mapDocumentOf, type JsonObject } from '../../../models/documents/study_content_record';
 import { keptCopyTitle } from '../../../models/documents/kept_copy_title';
 import { Preferences } from '../../../platform/storage/preferences';
-import { GUEST_SCOPE } from '../../accounts/account_scoped_db';
+import { AccountScopedDb, GUEST_SCOPE } from '../../accounts/account_scoped_db';
 import { generateQmindString } from '../../mind_maps/qmind_file';
 import { studentDocuments } from '../storage_service';
 
@@ -20,6 +24,34 @@ export interface HandbackDocument {
   nodeTitle: string;
   kind: 'map' | 'note';
   record: JsonObject;
+}
+
+/** One snapshot kind's unsynced work: how many changes it carries, and the whole store as its snapshot. */
+export interface HandbackSnapshot {
+  name: string;
+  count: number;
+  snapshot: JsonObject;
+}
+
+export interface Handback {
+  docs: HandbackDocument[];
+  snapshots: HandbackSnapshot[];
+}
+
+/** A kind of work kept as one snapshot per account; its owner plugs it in. */
+export interface HandbackKind {
+  /** The zip entry its snapshot travels in, by which the import knows it. */
+  readonly entry: string;
+  /** The account's store as its snapshot when changes of it wait for an upload, else null. */
+  unsent(userId: string, scope: string): Promise<{ count: number; snapshot: JsonObject } | null>;
+  /** Merges a snapshot into the store open now (the later stamp wins, as with a cloud copy). */
+  takeIn(snapshot: JsonObject): Promise<void>;
+}
+
+const kinds = new Map<string, HandbackKind>();
+
+export function provideHandbackKind(name: string, kind: HandbackKind): void {
+  kinds.set(name, kind);
 }
 
 export interface HandbackFile {
@@ -48,6 +80,21 @@ export function unsyncedDocuments(scope: string): HandbackDocument[] {
   return out;
 }
 
+/** Everything of the account not yet synced: its documents, and each snapshot kind with changes waiting. */
+export async function unsyncedWork(userId: string, scope: string): Promise<Handback> {
+  const snapshots: HandbackSnapshot[] = [];
+  for (const [name, kind] of kinds) {
+    const found = await kind.unsent(userId, scope);
+    if (found) snapshots.push({ name, ...found });
+  }
+  return { docs: unsyncedDocuments(scope), snapshots };
+}
+
+/** How many changes the work holds: a document each, and each snapshot's own count. */
+export function handbackCount(work: Handback): number {
+  return work.docs.length + work.snapshots.reduce((n, s) => n + s.count, 0);
+}
+
 function rootOf(si: string, title: string): SiNode {
   try {
     const doc = JSON.parse(si) as { rootNode?: unknown };
@@ -63,43 +110,115 @@ function qmindOf(d: HandbackDocument): string {
   return generateQmindString(si, d.nodeTitle, rootOf(si, d.nodeTitle));
 }
 
-/** The file to take along: a single map as its project, anything more as one zip, folders by subject. */
-export function handbackFile(docs: readonly HandbackDocument[]): HandbackFile {
-  const safe = (name: string) => replaceUnsafeNameChars(name) || '未命名';
-  if (docs.length === 1 && docs[0].kind === 'map') {
+const safe = (name: string) => replaceUnsafeNameChars(name) || '未命名';
+
+/** The file to take along: a single map alone as its project, anything more as one zip, folders by subject and chapter. */
+export function handbackFile(work: Handback): HandbackFile {
+  const { docs, snapshots } = work;
+  if (docs.length === 1 && docs[0].kind === 'map' && snapshots.length === 0) {
     return { bytes: strToU8(qmindOf(docs[0])), fileName: `${safe(docs[0].nodeTitle)}.qmind`, format: MindMapExportFormat.qmind };
   }
   const entries: Record<string, Uint8Array> = {};
   for (const d of docs) {
-    const base = `${safe(d.bookTitle)}/${safe(d.nodeTitle)}`;
-    let name = d.kind === 'map' ? `${base}.qmind` : `${base}.md`;
-    for (let n = 2; name in entries; n++) name = d.kind === 'map' ? `${base}（${n}）.qmind` : `${base}（${n}）.md`;
+    const base = [d.bookTitle, d.chapterTitle, d.nodeTitle]
+      .filter((t, i) => i !== 1 || t !== '')
+      .map(safe)
+      .join('/');
+    const ext = d.kind === 'map' ? 'qmind' : 'md';
+    let name = `${base}.${ext}`;
+    for (let n = 2; name in entries; n++) name = `${base}（${n}）.${ext}`;
     entries[name] = strToU8(d.kind === 'map' ? qmindOf(d) : text(d.record.si));
+  }
+  for (const s of snapshots) {
+    const entry = kinds.get(s.name)?.entry;
+    if (entry) entries[entry] = strToU8(JSON.stringify(s.snapshot));
   }
   return { bytes: zipSync(entries), fileName: '未同步的内容.zip', format: ZIP_FORMAT };
 }
 
+function documentOfEntry(path: string, bytes: Uint8Array): HandbackDocument | null {
+  const parts = path.split('/').filter((p) => p !== '');
+  const file = parts.pop() ?? '';
+  const m = /^(.*)\.(qmind|md)$/i.exec(file);
+  if (!m || parts.length < 1 || parts.length > 2 || m[1] === '') return null;
+  const [bookTitle, chapterTitle = ''] = parts;
+  const nodeTitle = m[1];
+  const body = strFromU8(bytes);
+  if (m[2].toLowerCase() === 'md') {
+    return { bookTitle, chapterTitle, nodeTitle, kind: 'note', record: { bookTitle, chapterTitle, nodeTitle, si: body } };
+  }
+  const doc = mapDocumentOf(body);
+  if (!doc) return null;
+  return { bookTitle, chapterTitle, nodeTitle, kind: 'map', record: { bookTitle, chapterTitle, nodeTitle, si: JSON.stringify(doc) } };
+}
+
 /**
- * Writes the documents into the guest's store as new local work (no cloud
- * version behind them); a title the guest already uses keeps both, the
- * handed-back one under a marked title. Returns how many were kept.
+ * The work in a zip written by `handbackFile`; entries it does not know are
+ * left out. Throws, in words the student can read, on a file that is no zip.
  */
-export async function keepAsGuestWork(docs: readonly HandbackDocument[], now: Date): Promise<number> {
+export function readHandbackFile(bytes: Uint8Array): Handback {
+  let files: Record<string, Uint8Array>;
+  try {
+    files = unzipSync(bytes);
+  } catch {
+    throw new Error('文件已损坏或不是 ZIP 压缩包');
+  }
+  const work: Handback = { docs: [], snapshots: [] };
+  for (const [path, data] of Object.entries(files)) {
+    const kind = [...kinds].find(([, k]) => k.entry === path);
+    if (kind) {
+      let snapshot: unknown;
+      try {
+        snapshot = JSON.parse(strFromU8(data));
+      } catch {
+        throw new Error(`${path} 无法读取`);
+      }
+      if (!isJsonObject(snapshot)) throw new Error(`${path} 无法读取`);
+      work.snapshots.push({ name: kind[0], count: 1, snapshot });
+      continue;
+    }
+    const doc = documentOfEntry(path, data);
+    if (doc) work.docs.push(doc);
+  }
+  return work;
+}
+
+/**
+ * Writes the work into `scope`, the one open now: documents as new local
+ * work (no cloud version behind them; a title the scope already uses keeps
+ * both, the handed-back one under a marked title), snapshots merged into
+ * their stores. Returns how many documents and snapshots were taken in.
+ */
+export async function takeInWork(work: Handback, scope: string, now: Date): Promise<number> {
+  // The snapshot stores are those of the scope open now: never another account's.
+  if (work.snapshots.length > 0 && AccountScopedDb.currentScope() !== scope) throw new Error('账号已切换，未能保留');
   const prefs = Preferences.instance;
   const live = (book: string, chapter: string, title: string) => {
-    const r = decodeRecord(prefs.getString(contentKey(GUEST_SCOPE, book, chapter, title)));
+    const r = decodeRecord(prefs.getString(contentKey(scope, book, chapter, title)));
     return r !== null && r.is_deleted !== true;
   };
   let kept = 0;
-  for (const d of docs) {
+  for (const s of work.snapshots) {
+    const kind = kinds.get(s.name);
+    if (!kind) continue;
+    await kind.takeIn(s.snapshot);
+    kept++;
+  }
+  for (const d of work.docs) {
     const title = live(d.bookTitle, d.chapterTitle, d.nodeTitle)
       ? keptCopyTitle(d.nodeTitle, KEPT_LABEL, now, (t) => live(d.bookTitle, d.chapterTitle, t))
       : d.nodeTitle;
     const record: JsonObject = { ...d.record, nodeTitle: title, sync_status: 1 };
     delete record.cloud_etag;
     delete record.cloud_base_fp;
-    await prefs.setString(contentKey(GUEST_SCOPE, d.bookTitle, d.chapterTitle, title), JSON.stringify(record));
+    delete record.cloud_stamp;
+    await prefs.setString(contentKey(scope, d.bookTitle, d.chapterTitle, title), JSON.stringify(record));
     kept++;
   }
   return kept;
+}
+
+/** The work kept on this device as the guest's. */
+export function keepAsGuestWork(work: Handback, now: Date): Promise<number> {
+  return takeInWork(work, GUEST_SCOPE, now);
 }

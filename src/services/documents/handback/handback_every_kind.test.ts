@@ -1,0 +1,162 @@
+// Every kind an account may leave unsynced, handed back both ways after its
+// session ended: taken along in the file and read back into another account,
+// or kept on this device as the guest's.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RecallItem } from '../../../models/flashcards/recall_item';
+import { contentKey, decodeRecord } from '../../../models/documents/study_content_record';
+import { installNodePlatform } from '../../../platform/node/install';
+import { Preferences } from '../../../platform/storage/preferences';
+import { setLogSink } from '../../../utils/errors/log';
+import { AccountScopedDb, GUEST_SCOPE } from '../../accounts/account_scoped_db';
+import { signInForTest, signOutForTest } from '../../accounts/auth_test_support';
+import { FlashcardDbService } from '../../flashcards/flashcard_db_service';
+import { installFlashcardHooks } from '../../flashcards/flashcard_start_hooks';
+import { QuizDbService } from '../../quiz/quiz_db_service';
+import { installQuizBankHooks } from '../../quiz/quiz_start_hooks';
+import { handbackCount, handbackFile, keepAsGuestWork, readHandbackFile, takeInWork, unsyncedWork, type Handback } from './unsynced_handback';
+
+const GONE = 'gone-account';
+const NEXT = 'next-account';
+const cards = FlashcardDbService.instance;
+const bank = QuizDbService.instance;
+const offline = () => Promise.reject(new Error('Failed to fetch'));
+const MAP = JSON.stringify({ rootNode: { id: 'r', text: '心衰' }, floatingNodes: [] });
+const NOW = new Date('2027-01-01T10:00:00Z');
+
+async function putDoc(scope: string, book: string, chapter: string, title: string, si: string, syncStatus = 1): Promise<void> {
+  await Preferences.instance.setString(
+    contentKey(scope, book, chapter, title),
+    JSON.stringify({ bookTitle: book, chapterTitle: chapter, nodeTitle: title, si, sync_status: syncStatus, cloud_etag: 'e1', stamp: 5 }),
+  );
+}
+
+const doc = (scope: string, book: string, chapter: string, title: string) =>
+  decodeRecord(Preferences.instance.getString(contentKey(scope, book, chapter, title)));
+
+/** What each kind left behind, as read from the stores of `scope` (the one open now). */
+const KINDS: [string, (scope: string) => Promise<unknown>, unknown][] = [
+  ['a map', async (scope) => doc(scope, '内科', '心血管', '心衰')?.si, MAP],
+  ['a word note', async (scope) => doc(scope, 'Word笔记', '', '查房记录')?.si, '# 查房\n第二床'],
+  [
+    'a card with its review',
+    async () => {
+      const db = await cards.database();
+      return [(await cards.getCardsByIds(['c1'])).map((c) => c.question), (await db.query('SELECT card_id, grade FROM flashcard_reviews')).length];
+    },
+    [['心衰的首选药物？'], 1],
+  ],
+  [
+    'a question with its answer',
+    async () => [(await bank.getQuestionsForCollection('set1')).map((q) => q.questionText), (await bank.getUserRecord('q1'))?.selectedAnswer],
+    [['心衰首选？'], 'A'],
+  ],
+];
+
+let work: Handback;
+
+beforeEach(async () => {
+  await installNodePlatform();
+  setLogSink(() => undefined);
+  installFlashcardHooks();
+  installQuizBankHooks();
+  cards.cloud = { download: offline, upload: offline };
+  bank.setCloudStoreForTest({ userId: () => (AccountScopedDb.currentScope() === GUEST_SCOPE ? null : GONE), download: offline, upload: offline });
+  signInForTest(GONE);
+  const scope = AccountScopedDb.scopeFor(GONE);
+  await putDoc(scope, '内科', '心血管', '心衰', MAP);
+  await putDoc(scope, 'Word笔记', '', '查房记录', '# 查房\n第二床');
+  await putDoc(scope, '内科', '', '已同步的', MAP, 0);
+  const card = RecallItem.create(
+    { id: 'c1', sourceChunkId: '', question: '心衰的首选药物？', answer: '利尿剂', bookTitle: '内科', nodeTitle: '心衰', docId: '' },
+    NOW,
+  );
+  await cards.insertCards([card]);
+  await cards.updateCardState(card, 4);
+  await bank.insertCollection({
+    id: 'set1',
+    type: 'quiz',
+    name: '心衰 (单选题)',
+    bookTitle: '内科',
+    chapterTitle: '',
+    nodeTitle: '心衰',
+    customPrompt: null,
+    count: 1,
+    createdAt: 1,
+  });
+  await bank.insertQuestion({
+    id: 'q1',
+    bookTitle: '内科',
+    chapterTitle: '',
+    nodeTitle: '心衰',
+    questionText: '心衰首选？',
+    options: [{ label: 'A', text: '利尿剂' }],
+    correctAnswer: 'A',
+    aiExplanation: '',
+    collectionId: 'set1',
+    createdAt: 1,
+  });
+  await bank.insertUserRecord({ id: 'r1', questionId: 'q1', selectedAnswer: 'A', isCorrect: true, isFavorited: false, status: 2, updatedAt: 2 });
+  await bank.flushPush();
+  // The session ends: this device is the guest's again, the account's stores still here.
+  signOutForTest();
+  await cards.closeForAccountSwitch();
+  await bank.closeForAccountSwitch();
+  work = await unsyncedWork(GONE, scope);
+});
+
+afterEach(async () => {
+  bank.setCloudStoreForTest(null);
+  await cards.closeForAccountSwitch();
+  await bank.closeForAccountSwitch();
+});
+
+describe('an ended account hands back every kind it never synced', () => {
+  it('finds the unsynced documents and each store with changes waiting, never the synced document', () => {
+    expect(work.docs.map((d) => d.nodeTitle).sort()).toEqual(['心衰', '查房记录']);
+    expect(work.snapshots.map((s) => s.name).sort()).toEqual(['flashcards', 'quiz']);
+    expect(handbackCount(work)).toBeGreaterThanOrEqual(2 + 2 + 3);
+  });
+
+  describe.each([
+    [
+      'taken along in the file and read back into the next account',
+      async () => {
+        const file = handbackFile(work);
+        expect(file.fileName).toBe('未同步的内容.zip');
+        signInForTest(NEXT);
+        await takeInWork(readHandbackFile(file.bytes), AccountScopedDb.scopeFor(NEXT), NOW);
+        return AccountScopedDb.scopeFor(NEXT);
+      },
+    ],
+    [
+      'kept on this device as the guest’s',
+      async () => {
+        await keepAsGuestWork(work, NOW);
+        return GUEST_SCOPE;
+      },
+    ],
+  ])('%s', (_way, handBack) => {
+    it.each(KINDS)('%s arrives', async (_kind, read, expected) => {
+      const scope = await handBack();
+      expect(AccountScopedDb.currentScope()).toBe(scope);
+      expect(await read(scope)).toEqual(expected);
+    });
+  });
+
+  it('a store whose changes all went up is not handed back', async () => {
+    signInForTest(GONE);
+    await Preferences.instance.remove('unsent_snapshot_changes_v1');
+    signOutForTest();
+    const again = await unsyncedWork(GONE, AccountScopedDb.scopeFor(GONE));
+    expect(again.snapshots).toEqual([]);
+  });
+
+  it.each([['a file that is no zip', new Uint8Array([1, 2, 3]), '文件已损坏或不是 ZIP 压缩包']])('reading back %s says so', (_label, bytes, message) => {
+    expect(() => readHandbackFile(bytes)).toThrow(message);
+  });
+
+  it('keeps nothing as the guest’s while another account is signed in', async () => {
+    signInForTest(NEXT);
+    await expect(keepAsGuestWork(work, NOW)).rejects.toThrow('账号已切换');
+  });
+});
