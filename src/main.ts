@@ -3,7 +3,7 @@
 import { platform } from './platform/runtime/runtime';
 import { backgroundOwnTextWriter } from './platform/compute/own_text_writer';
 import { BackendClient } from './services/accounts/backend_client';
-import { SessionEnd } from './services/accounts/session/session_end';
+import { provideSessionEndHooks, SessionEnd } from './services/accounts/session/session_end';
 import { CrashLog } from './services/shell/crash_log';
 import { LiveActivityService } from './services/device/live_activity_service';
 import { MindMapPreferencesService } from './services/mind_maps/mind_map_preferences_service';
@@ -107,6 +107,7 @@ export async function main(args: readonly string[], opts: StartOptions): Promise
   installErrorHooks();
 
   // Before the client: a refusal of the token refresh it starts with must be heard.
+  provideSessionEndHooks({ flushOpenWork: () => StartHooks.emergencyFlushAll(true) });
   SessionEnd.start();
   try {
     await BackendClient.initialize({ detectSessionInUrl: true });

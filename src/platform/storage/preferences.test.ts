@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Preferences, type PreferencesBackend, type StoredPref } from './preferences';
+import { MemoryPreferencesBackend } from '../node/preferences_file';
 
 /** Every put waits until the test lets it settle; `started` lists the keys the backend was given. */
 class HeldBackend implements PreferencesBackend {
@@ -68,5 +69,23 @@ describe('Preferences writes while an earlier write is still in flight', () => {
     await second;
     await p.flush();
     expect([p.getString('a'), p.getString('b')]).toEqual([null, 'kept']);
+  });
+});
+
+describe('two tabs over one store', () => {
+  it('a tab reads again what another wrote and removed under a prefix, keeps its own later write and every other key', async () => {
+    const store = new MemoryPreferencesBackend();
+    const one = await Preferences.load(store);
+    const two = new Preferences(store, await store.loadAll());
+    await one.setString('doc_a', 'one');
+    await one.setString('doc_gone', 'x');
+    await one.setString('other', 'one');
+    await two.setString('doc_b', 'two');
+    await two.setString('other', 'two');
+    await two.remove('doc_gone');
+    const mine = one.setString('doc_a', 'one again');
+    await one.reloadPrefix('doc_');
+    await mine;
+    expect(['doc_a', 'doc_b', 'doc_gone', 'other'].map((k) => one.getString(k))).toEqual(['one again', 'two', null, 'one']);
   });
 });

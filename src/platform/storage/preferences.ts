@@ -148,6 +148,18 @@ export class Preferences {
     );
   }
 
+  /**
+   * Reads the keys under `prefix` again from the backend, where another tab
+   * of the device may have written them since this one loaded; this tab's
+   * own writes reach the backend first, so none is undone.
+   */
+  async reloadPrefix(prefix: string): Promise<void> {
+    await this.flush();
+    const stored = await this.backend.loadAll();
+    for (const k of [...this.values.keys()]) if (k.startsWith(prefix) && !Object.hasOwn(stored, k)) this.values.delete(k);
+    for (const [k, v] of Object.entries(stored)) if (k.startsWith(prefix) && isStoredPref(v)) this.values.set(k, v);
+  }
+
   /** Resolves once every write made so far has reached the backend (or failed). */
   async flush(): Promise<void> {
     await this.queue.catch(() => undefined);

@@ -3,7 +3,8 @@
 // the sign-out question can count them beside the documents and records.
 import { Preferences } from '../../platform/storage/preferences';
 
-const KEY = 'unsent_snapshot_changes_v1';
+export const UNSENT_SNAPSHOT_CHANGES_KEY = 'unsent_snapshot_changes_v1';
+const KEY = UNSENT_SNAPSHOT_CHANGES_KEY;
 
 type Counts = Record<string, Record<string, number>>;
 

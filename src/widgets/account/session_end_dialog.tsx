@@ -6,7 +6,16 @@
 import { clock } from '../../platform/runtime/clock';
 import { AccountLocalCleanupService } from '../../services/accounts/account_local_cleanup_service';
 import { SESSION_END_TEXTS, SessionEnd, type SessionEndNotice } from '../../services/accounts/session/session_end';
-import { handbackCount, handbackFile, keepAsGuestWork, unsyncedWork, type Handback } from '../../services/documents/handback/unsynced_handback';
+import {
+  handbackCount,
+  handbackFile,
+  handbackPrints,
+  keepAsGuestWork,
+  notHandedBack,
+  unsyncedWork,
+  workSettledElsewhere,
+  type Handback,
+} from '../../services/documents/handback/unsynced_handback';
 import { MindMapExportService } from '../../services/mind_map_export/mind_map_export_service';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { chooseGlassDialog } from '../glass/app_glass_alert_dialog';
@@ -33,47 +42,88 @@ type Choice = 'export' | 'keep';
 
 let shownFor: string | null = null;
 
-/** Offers the deleted account's unsynced work until it is taken along or kept. */
-async function handBack(ui: UiContext, notice: SessionEndNotice): Promise<void> {
-  for (;;) {
-    const work = await unsyncedWork(notice.userId, notice.scope);
-    if (handbackCount(work) === 0) {
-      await tell(ui, SESSION_END_TEXTS.account_deleted);
-      return;
-    }
-    const choice = await chooseGlassDialog<Choice>(ui, {
-      title: SESSION_END_TEXTS.account_deleted,
-      content: handbackQuestion(work),
-      barrierDismissible: false,
-      choices: [
-        { key: 'keep', label: HANDBACK_KEEP, value: 'keep', testId: 'handback-keep' },
-        { key: 'export', label: HANDBACK_EXPORT, value: 'export', primary: true, testId: 'handback-export' },
-      ],
+/** Resolves when another tab of the device has settled the notice; `off` stops listening. */
+function settledElsewhere(notice: SessionEndNotice): { done: Promise<void>; readonly settled: boolean; off: () => void } {
+  let settled = false;
+  let off = () => undefined as void;
+  const done = new Promise<void>((resolve) => {
+    off = SessionEnd.settledElsewhere.listen((n) => {
+      if (n.userId !== notice.userId) return;
+      settled = true;
+      resolve();
     });
-    if (choice === 'keep') {
-      try {
-        await keepAsGuestWork(work, clock.get().now());
-        AppToast.show(ui, `已作为游客的内容保留在本机：${handbackParts(work)}`, { type: 'success' });
-        return;
-      } catch (e) {
-        AppToast.showError(ui, `保留失败：${errorText(e)}`);
+  });
+  return {
+    done,
+    get settled() {
+      return settled;
+    },
+    off: () => off(),
+  };
+}
+
+/**
+ * Offers the deleted account's unsynced work until all of it is taken along
+ * or kept, or another tab has settled it; false in that last case. The work
+ * is read again after each choice: another tab may have saved its open work
+ * into the account meanwhile, and that is offered too before anything goes.
+ */
+async function handBack(ui: UiContext, notice: SessionEndNotice): Promise<boolean> {
+  const elsewhere = settledElsewhere(notice);
+  const handed = new Set<string>();
+  let told = false;
+  try {
+    for (;;) {
+      const work = notHandedBack(await unsyncedWork(notice.userId, notice.scope), handed);
+      if (elsewhere.settled) break;
+      if (handbackCount(work) === 0) {
+        if (handed.size > 0 || told) return true;
+        await tell(ui, SESSION_END_TEXTS.account_deleted, elsewhere.done);
+        if (elsewhere.settled) break;
+        told = true;
+        continue;
       }
-    }
-    if (choice === 'export') {
-      const file = handbackFile(work);
-      const result = await MindMapExportService.executeExport(file.bytes, ui, file.format, file.fileName, { dialogTitle: HANDBACK_EXPORT });
-      if (result.success) {
-        AppToast.show(ui, `已导出未同步的内容：${handbackParts(work)}`, { type: 'success' });
-        return;
+      const choice = await chooseGlassDialog<Choice>(ui, {
+        title: SESSION_END_TEXTS.account_deleted,
+        content: handbackQuestion(work),
+        barrierDismissible: false,
+        dismissWhen: elsewhere.done,
+        choices: [
+          { key: 'keep', label: HANDBACK_KEEP, value: 'keep', testId: 'handback-keep' },
+          { key: 'export', label: HANDBACK_EXPORT, value: 'export', primary: true, testId: 'handback-export' },
+        ],
+      });
+      if (elsewhere.settled) break;
+      if (choice === 'keep') {
+        try {
+          await keepAsGuestWork(work, clock.get().now());
+          for (const p of handbackPrints(work)) handed.add(p);
+          AppToast.show(ui, `已作为游客的内容保留在本机：${handbackParts(work)}`, { type: 'success' });
+        } catch (e) {
+          AppToast.showError(ui, `保留失败：${errorText(e)}`);
+        }
       }
-      if (!result.cancelled) AppToast.showError(ui, `导出失败：${result.error ?? '未知错误'}`);
+      if (choice === 'export') {
+        const file = handbackFile(work);
+        const result = await MindMapExportService.executeExport(file.bytes, ui, file.format, file.fileName, { dialogTitle: HANDBACK_EXPORT });
+        if (result.success) {
+          for (const p of handbackPrints(work)) handed.add(p);
+          AppToast.show(ui, `已导出未同步的内容：${handbackParts(work)}`, { type: 'success' });
+        } else if (!result.cancelled) AppToast.showError(ui, `导出失败：${result.error ?? '未知错误'}`);
+      }
+      // Cancelled or failed, the question comes again and the work stays; done, what was saved meanwhile is asked for.
     }
-    // Cancelled or failed: the question comes again, the work stays.
+    // Chosen in another tab: this tab reads what that choice left (the guest's kept work, the account gone).
+    await workSettledElsewhere(notice.scope);
+    AppToast.show(ui, '已在另一个标签页中处理未同步的内容', { type: 'normal' });
+    return false;
+  } finally {
+    elsewhere.off();
   }
 }
 
-function tell(ui: UiContext, text: string): Promise<unknown> {
-  return chooseGlassDialog(ui, { title: text, choices: [{ key: 'ok', label: '知道了', value: true, primary: true, testId: 'session-end-ok' }] });
+function tell(ui: UiContext, text: string, dismissWhen?: Promise<unknown>): Promise<unknown> {
+  return chooseGlassDialog(ui, { title: text, dismissWhen, choices: [{ key: 'ok', label: '知道了', value: true, primary: true, testId: 'session-end-ok' }] });
 }
 
 /**
@@ -87,11 +137,13 @@ export async function presentSessionEnd(ui: UiContext, notice: SessionEndNotice,
   toLogin();
   try {
     if (notice.reason === 'account_deleted') {
-      await handBack(ui, notice);
-      // The account is gone: what was left of it here goes now that the student has chosen.
-      await AccountLocalCleanupService.purgeAccountLocalData(notice.scope, notice.userId).catch((e: unknown) =>
-        debugLog(`[会话] 清理已注销账号的本地数据失败: ${errorText(e)}`),
-      );
+      if (await handBack(ui, notice)) {
+        // The account is gone: what was left of it here goes now that the student has chosen, and the other tabs are told.
+        await AccountLocalCleanupService.purgeAccountLocalData(notice.scope, notice.userId).catch((e: unknown) =>
+          debugLog(`[会话] 清理已注销账号的本地数据失败: ${errorText(e)}`),
+        );
+        SessionEnd.settle(notice);
+      }
     } else {
       await tell(ui, SESSION_END_TEXTS[notice.reason]);
     }

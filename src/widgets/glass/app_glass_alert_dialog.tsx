@@ -149,24 +149,35 @@ export interface GlassDialogChoice<T> {
   testId?: string;
 }
 
-/** A question with a button per answer, in the order given; a tap outside or Escape answers null, unless `barrierDismissible` is false. */
+/**
+ * A question with a button per answer, in the order given; a tap outside or
+ * Escape answers null, unless `barrierDismissible` is false. It closes with
+ * null too once `dismissWhen` settles (answered somewhere else).
+ */
 export function chooseGlassDialog<T>(
   ui: UiContext,
-  o: { title?: ReactNode; content?: ReactNode; choices: readonly GlassDialogChoice<T>[]; barrierDismissible?: boolean },
+  o: { title?: ReactNode; content?: ReactNode; choices: readonly GlassDialogChoice<T>[]; barrierDismissible?: boolean; dismissWhen?: Promise<unknown> },
 ): Promise<T | null> {
+  let watched = false;
   return showAppGlassDialog<T>(
     ui,
-    (route) => (
-      <AppGlassAlertDialog
-        title={o.title}
-        content={o.content}
-        actions={o.choices.map((c) => (
-          <AppGlassDialogAction key={c.key} destructive={c.destructive} primary={c.primary} testId={c.testId} onPressed={() => route.close(c.value)}>
-            {c.label}
-          </AppGlassDialogAction>
-        ))}
-      />
-    ),
+    (route) => {
+      if (o.dismissWhen && !watched) {
+        watched = true;
+        void o.dismissWhen.then(() => route.close());
+      }
+      return (
+        <AppGlassAlertDialog
+          title={o.title}
+          content={o.content}
+          actions={o.choices.map((c) => (
+            <AppGlassDialogAction key={c.key} destructive={c.destructive} primary={c.primary} testId={c.testId} onPressed={() => route.close(c.value)}>
+              {c.label}
+            </AppGlassDialogAction>
+          ))}
+        />
+      );
+    },
     { barrierDismissible: o.barrierDismissible },
   );
 }

@@ -20,6 +20,13 @@ export async function accountWithMap(name: string, folder: string, map: string) 
 
 /** A child topic under the central one, then a save: a phone by the topic's toolbar and the app bar, a desktop by keys and the ribbon's bar. */
 export async function addTopicAndSave(page: Page, phone: boolean, text: string): Promise<void> {
+  await addChildTopic(page, phone, text);
+  if (phone) await page.getByTestId('mm-app-bar').getByRole('button', { name: '保存' }).click();
+  else await page.getByRole('banner').getByRole('button', { name: '保存', exact: true }).click();
+}
+
+/** A child topic under the central one, not saved: a phone by the topic's toolbar, a desktop by keys. */
+export async function addChildTopic(page: Page, phone: boolean, text: string): Promise<void> {
   await page.locator('.mm-card').first().click();
   const toolbar = page.getByTestId('mm-node-toolbar');
   if (phone) await toolbar.getByRole('button', { name: '子主题' }).click();
@@ -36,8 +43,6 @@ export async function addTopicAndSave(page: Page, phone: boolean, text: string):
   }
   await expect(page.getByTestId('mm-topic-editor')).toHaveCount(0);
   await expect(page.locator('.mm-card', { hasText: text })).toBeVisible();
-  if (phone) await page.getByTestId('mm-app-bar').getByRole('button', { name: '保存' }).click();
-  else await page.getByRole('banner').getByRole('button', { name: '保存', exact: true }).click();
 }
 
 /**

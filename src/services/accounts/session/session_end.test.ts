@@ -5,14 +5,18 @@ import { Preferences } from '../../../platform/storage/preferences';
 import { startLiveBackend, type LiveBackend } from '../backend_test_support';
 import { BackendClient } from '../backend_client';
 import { AccountDeletionService } from '../account_deletion_service';
-import { SessionEnd } from './session_end';
+import { tabChannels } from '../../../platform/windows/tab_channel';
+import { provideSessionEndHooks, SessionEnd, SessionEndHooks, type SessionEndNotice } from './session_end';
 
 let live: LiveBackend;
 beforeAll(async () => {
   live = await startLiveBackend({ env: { CODES_PER_CLIENT_PER_HOUR: '1000' } });
 });
 afterAll(() => live.close());
+const noFlush = SessionEndHooks.flushOpenWork;
 afterEach(async () => {
+  provideSessionEndHooks({ flushOpenWork: noFlush });
+  tabChannels.resetForTest();
   Http.setFetchForTest(null);
   await SessionEnd.done();
   SessionEnd.resetForTest();
@@ -118,5 +122,64 @@ describe('a session across offline restarts', () => {
     expect(res?.status).toBe(401);
     expect(SessionEnd.pending()).toBeNull();
     expect(BackendClient.currentSession()).not.toBeNull();
+  });
+});
+
+describe('the other tabs of the device', () => {
+  /** B signed in with a live token, as a tab holds it. */
+  async function liveDevice(): Promise<TestSession> {
+    const { a, b } = await deviceWithExpiredToken();
+    Http.setFetchForTest(null);
+    await BackendClient.instance.auth.refreshSession();
+    await BackendClient.instance.auth.stopAutoRefresh();
+    expect(BackendClient.currentSession()?.user.id).toBe(b.user.id);
+    return a;
+  }
+  const noticeOf = (reason: SessionEndNotice['reason']): SessionEndNotice => {
+    const userId = BackendClient.currentSession()!.user.id;
+    return { reason, userId, scope: userId.replace(/[^A-Za-z0-9_-]/g, '') };
+  };
+
+  it.each(['account_deleted', 'password_changed', 'signed_out'] as const)(
+    'told by another tab (%s): this tab saves its open work while still signed in, ends its session and tells the same reason',
+    async (reason) => {
+      await liveDevice();
+      const savedAs: (string | null)[] = [];
+      provideSessionEndHooks({ flushOpenWork: async () => void savedAs.push(BackendClient.currentSession()?.user.id ?? null) });
+      SessionEnd.start();
+      const heard: SessionEndNotice[] = [];
+      SessionEnd.notices.listen((x) => heard.push(x));
+      const notice = noticeOf(reason);
+      tabChannels.open('zlt.session_end').post({ type: 'ended', notice });
+      await expect.poll(() => heard).toEqual([notice]);
+      expect([savedAs, BackendClient.currentSession(), SessionEnd.pending()]).toEqual([[notice.userId], null, notice]);
+    },
+  );
+
+  it('a refusal heard here is told to the other tabs once; their word of another account, or their own echo, ends nothing', async () => {
+    const a = await liveDevice();
+    SessionEnd.start();
+    const other = tabChannels.open<{ type: string; notice: SessionEndNotice }>('zlt.session_end');
+    const told: unknown[] = [];
+    other.listen((m) => told.push(m));
+    other.post({ type: 'ended', notice: { reason: 'account_deleted', userId: 'someone-else', scope: 'someone-else' } });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(BackendClient.currentSession()).not.toBeNull();
+
+    const notice = noticeOf('account_deleted');
+    expect((await authCall(live.server.server, 'POST', '/rest/v1/rpc/delete_user', {}, a.access_token)).status).toBe(200);
+    await Promise.all([1, 2].map(() => BackendClient.instance.from('profiles').select('id')));
+    await expect.poll(() => BackendClient.currentSession()).toBeNull();
+    await expect.poll(() => told).toEqual([{ type: 'ended', notice }]);
+  });
+
+  it('a choice made in another tab is heard as settled, for that account only', async () => {
+    SessionEnd.start();
+    const settled: string[] = [];
+    SessionEnd.settledElsewhere.listen((n) => settled.push(n.userId));
+    const other = tabChannels.open('zlt.session_end');
+    other.post({ type: 'settled', notice: { reason: 'account_deleted', userId: 'u1', scope: 'u1' } });
+    other.post({ type: 'settled', notice: { reason: 'nonsense', userId: 'u2', scope: 'u2' } });
+    await expect.poll(() => settled).toEqual(['u1']);
   });
 });

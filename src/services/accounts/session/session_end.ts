@@ -2,10 +2,13 @@
 // (the x-session-ended header), and the first one the device hears ends the
 // session here and is kept until the student has read it, so a reload or a
 // closed tab does not lose the notice, nor, for a deleted account, the
-// choice of what to do with the work not yet synced.
+// choice of what to do with the work not yet synced. The other tabs of the
+// device are told at once and end the session the same way, each saving its
+// open work first; a choice made in one tab settles it in all.
 import { clock } from '../../../platform/runtime/clock';
 import { Http } from '../../../platform/network/http';
 import { Preferences } from '../../../platform/storage/preferences';
+import { tabChannels, type TabChannel } from '../../../platform/windows/tab_channel';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { BroadcastStream } from '../../../utils/state/notifier';
 import { AccountDeletionService } from '../account_deletion_service';
@@ -47,7 +50,21 @@ function readNotice(text: string | null): SessionEndNotice | null {
   }
 }
 
+/** What the tabs of the device tell each other: a session ended here, or its notice was settled here. */
+type TabMessage = { type: 'ended' | 'settled'; notice: SessionEndNotice };
+
+/** Steps owned by services built later; the start-up root plugs them in. */
+export const SessionEndHooks = {
+  /** Saves what the open editors hold, while the account's session still stands. */
+  flushOpenWork: async (): Promise<void> => undefined,
+};
+
+export function provideSessionEndHooks(hooks: Partial<typeof SessionEndHooks>): void {
+  Object.assign(SessionEndHooks, hooks);
+}
+
 let unlisten: (() => void) | null = null;
+let tabs: TabChannel<TabMessage> | null = null;
 /** The account whose session is being ended here, so that a burst of refusals is told once. */
 let endingUserId: string | null = null;
 
@@ -55,12 +72,24 @@ export class SessionEnd {
   /** Each refusal once, as it ends the session here. */
   static readonly notices = new BroadcastStream<SessionEndNotice>();
 
-  /** Listens to every answer of the app for a refusal of its session. */
+  /** Another tab settled the notice (the choice made there): a dialog for it here closes. */
+  static readonly settledElsewhere = new BroadcastStream<SessionEndNotice>();
+
+  /** Listens to every answer of the app for a refusal of its session, and to the other tabs. */
   static start(): void {
     unlisten ??= Http.onAnswer((a) => {
       const reason = reasonOf(a.headers.get(HEADER));
       if (reason) void SessionEnd.refused(reason);
     });
+    if (!tabs) {
+      tabs = tabChannels.open<TabMessage>('zlt.session_end');
+      tabs.listen((m) => {
+        const notice = readNotice(JSON.stringify(m?.notice ?? null));
+        if (!notice) return;
+        if (m.type === 'ended') void SessionEnd.refused(notice.reason, notice);
+        else if (m.type === 'settled') SessionEnd.settledElsewhere.add(notice);
+      });
+    }
   }
 
   /** The notice not yet read (kept across reloads), or null. */
@@ -75,17 +104,22 @@ export class SessionEnd {
    * published, so the stored one names the account). Every refusal makes
    * sure the session is gone; only the first for an account is announced.
    */
-  static async refused(reason: SessionEndReason): Promise<void> {
+  static async refused(reason: SessionEndReason, heard: SessionEndNotice | null = null): Promise<void> {
     // This device deleting the account hears its own ending: that is no news, and its own run signs out.
     if (AccountDeletionService.isRunning.value) return;
     const userId = (BackendClient.currentSession() ?? BackendClient.storedSession())?.user?.id;
     if (typeof userId !== 'string' || userId === '') return;
+    // Told by another tab: only of the account this tab holds.
+    if (heard && heard.userId !== userId) return;
     const first = endingUserId !== userId && SessionEnd.pending()?.userId !== userId;
     endingUserId = userId;
     const notice: SessionEndNotice = { reason, userId, scope: AccountScopedDb.scopeFor(userId) };
     if (first) {
-      debugLog(`[会话] 服务器已结束本机会话: ${reason}`);
+      debugLog(`[会话] ${heard ? '另一个标签页得知' : '服务器已结束本机会话'}: ${reason}`);
       await Preferences.instance.setString(NOTICE_KEY, JSON.stringify(notice));
+      if (!heard) tabs?.post({ type: 'ended', notice });
+      // What the editors hold goes into the account's store before the session goes, so it is handed back with the rest.
+      await SessionEndHooks.flushOpenWork().catch((e: unknown) => debugLog(`[会话] 保存打开的内容失败: ${errorText(e)}`));
     }
     await new Promise<void>((resolve) => clock.get().setTimeout(resolve, 0));
     if (BackendClient.isInitialised && (BackendClient.currentSession() ?? BackendClient.storedSession()) !== null) {
@@ -98,6 +132,11 @@ export class SessionEnd {
     if (first) SessionEnd.notices.add(notice);
   }
 
+  /** The choice for the notice was made in this tab: the other tabs' dialogs for it close. */
+  static settle(notice: SessionEndNotice): void {
+    tabs?.post({ type: 'settled', notice });
+  }
+
   /** The student has read the notice (and chosen, for a deleted account's work). */
   static async done(): Promise<void> {
     endingUserId = null;
@@ -107,6 +146,9 @@ export class SessionEnd {
   static resetForTest(): void {
     unlisten?.();
     unlisten = null;
+    tabs?.close();
+    tabs = null;
+    SessionEnd.settledElsewhere.removeAllListeners();
     endingUserId = null;
     SessionEnd.notices.removeAllListeners();
   }

@@ -4,7 +4,7 @@ import { contentKey, decodeRecord } from '../../../models/documents/study_conten
 import { Preferences } from '../../../platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
 import { setLogSink } from '../../../utils/errors/log';
-import { handbackFile, keepAsGuestWork, unsyncedDocuments } from './unsynced_handback';
+import { handbackFile, handbackPrints, keepAsGuestWork, notHandedBack, unsyncedDocuments } from './unsynced_handback';
 
 const GONE = 'gone-account';
 const MAP = (text: string) => JSON.stringify({ rootNode: { id: 'r', text }, floatingNodes: [] });
@@ -61,5 +61,13 @@ describe('handing back what a deleted account never synced', () => {
     expect(copy).toMatchObject({ si: MAP('心衰'), sync_status: 1, stamp: 5 });
     expect(copy.cloud_etag).toBeUndefined();
     expect(guest('Word笔记', '查房记录')).toMatchObject({ si: '# 查房\n第二床', sync_status: 1 });
+  });
+
+  it('what another tab saved after a hand-back is offered again, what was handed back as it stood is not', async () => {
+    const handed = new Set(handbackPrints({ docs: unsyncedDocuments(GONE), snapshots: [] }));
+    await put(GONE, '内科', '心衰', { si: MAP('心衰，另一个标签页补充'), sync_status: 1 });
+    await put(GONE, '内科', '房颤', { si: MAP('房颤'), sync_status: 1 });
+    const left = notHandedBack({ docs: unsyncedDocuments(GONE), snapshots: [] }, handed);
+    expect(left.docs.map((d) => d.nodeTitle).sort()).toEqual(['心衰', '房颤']);
   });
 });

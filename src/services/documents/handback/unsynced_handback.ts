@@ -11,7 +11,8 @@ import { SiNode } from '../../../models/mind_maps/si_mind_map';
 import { newUniqueKeyId } from '../../../models/mind_maps/node_id';
 import { MindMapExportFormat, replaceUnsafeNameChars, type SavedFileFormat } from '../../../models/mind_maps/mind_map_export_format';
 import { WORD_NOTES_BOOK } from '../../../models/word_notes/word_notes_book';
-import { contentKey, decodeRecord, isJsonObject, mapDocumentOf, type JsonObject } from '../../../models/documents/study_content_record';
+import { contentKey, decodeRecord, isJsonObject, mapDocumentOf, scopedContentPrefix, type JsonObject } from '../../../models/documents/study_content_record';
+import { UNSENT_SNAPSHOT_CHANGES_KEY } from '../../cloud_snapshot/unsent_changes';
 import { keptCopyTitle } from '../../../models/documents/kept_copy_title';
 import { Preferences } from '../../../platform/storage/preferences';
 import { AccountScopedDb, GUEST_SCOPE } from '../../accounts/account_scoped_db';
@@ -80,14 +81,37 @@ export function unsyncedDocuments(scope: string): HandbackDocument[] {
   return out;
 }
 
-/** Everything of the account not yet synced: its documents, and each snapshot kind with changes waiting. */
+/**
+ * Everything of the account not yet synced: its documents, and each snapshot
+ * kind with changes waiting. Read again from storage first, where another tab
+ * of the device may have saved its open work since this one loaded.
+ */
 export async function unsyncedWork(userId: string, scope: string): Promise<Handback> {
+  await Preferences.instance.reloadPrefix(scopedContentPrefix(scope));
+  await Preferences.instance.reloadPrefix(UNSENT_SNAPSHOT_CHANGES_KEY);
   const snapshots: HandbackSnapshot[] = [];
   for (const [name, kind] of kinds) {
     const found = await kind.unsent(userId, scope);
     if (found) snapshots.push({ name, ...found });
   }
   return { docs: unsyncedDocuments(scope), snapshots };
+}
+
+/** One mark per document and snapshot as it stands, so work saved after a hand-back (by another tab) is told apart. */
+function printOf(item: HandbackDocument | HandbackSnapshot): string {
+  return 'record' in item
+    ? `doc:${item.bookTitle}/${item.chapterTitle}/${item.nodeTitle}:${JSON.stringify(item.record)}`
+    : `snap:${item.name}:${item.count}:${JSON.stringify(item.snapshot)}`;
+}
+
+/** The marks of everything in the work. */
+export function handbackPrints(work: Handback): string[] {
+  return [...work.docs, ...work.snapshots].map(printOf);
+}
+
+/** The work less what was handed back already, as it stood then. */
+export function notHandedBack(work: Handback, handed: ReadonlySet<string>): Handback {
+  return { docs: work.docs.filter((d) => !handed.has(printOf(d))), snapshots: work.snapshots.filter((s) => !handed.has(printOf(s))) };
 }
 
 /** How many changes the work holds: a document each, and each snapshot's own count. */
@@ -216,6 +240,12 @@ export async function takeInWork(work: Handback, scope: string, now: Date): Prom
     kept++;
   }
   return kept;
+}
+
+/** Another tab handed the work back: this one reads what it left, the guest's kept work and the account's store gone. */
+export async function workSettledElsewhere(scope: string): Promise<void> {
+  await Preferences.instance.reloadPrefix(scopedContentPrefix(scope));
+  await Preferences.instance.reloadPrefix(scopedContentPrefix(GUEST_SCOPE));
 }
 
 /** The work kept on this device as the guest's. */
