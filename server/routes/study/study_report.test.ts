@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppEnv } from '../../session/auth_context';
 import { mintUserToken } from '../../testing/test_session';
 import { testServer, type TestServer } from '../../testing/test_support';
@@ -17,9 +17,11 @@ beforeEach(() => {
 });
 afterEach(() => srv.close());
 
-const report = (minutes: number, goal = 30) => ({
+// The days of the rows below are the test process's: the app names its zone.
+const report = (minutes: number, goal = 30, time_zone: string | undefined = Intl.DateTimeFormat().resolvedOptions().timeZone) => ({
   today_minutes: minutes,
   daily_goal: goal,
+  time_zone,
   streak: 1,
   freezes: 0,
   assets: { mind_maps: 0, flashcards: 0, checkin_days: 1, goal_days: 0, subjects: 0, notes: 0, flow_sessions: 0 },
@@ -38,6 +40,7 @@ const answer = async (user: string, body: unknown) => (await (await post(user, b
 describe('/api/user/study_report', () => {
   const FIELDS = 'today_minutes 与 daily_goal 必须是整数';
   const SHAPE = '学习报告格式无效';
+  const ZONE = 'time_zone 不是有效的时区名';
   it.each<[string, string | null, unknown, number, string]>([
     ['no session', null, report(10), 401, '未登录或登录已过期'],
     ['a body that is no JSON', 'a', '{', 400, '请求体不是有效的 JSON'],
@@ -51,6 +54,10 @@ describe('/api/user/study_report', () => {
     ['minutes past the safe integers', 'a', report(2 ** 53), 400, FIELDS],
     ['a goal of a fraction', 'a', report(1, 0.5), 400, FIELDS],
     ['no goal', 'a', { today_minutes: 1 }, 400, FIELDS],
+    ['a zone Intl does not know', 'a', report(1, 30, 'Mars/Olympus'), 400, ZONE],
+    ['an empty zone', 'a', report(1, 30, ''), 400, ZONE],
+    ['a zone that is a number', 'a', { ...report(1), time_zone: 8 }, 400, ZONE],
+    ['a zone name past 64 characters', 'a', report(1, 30, `Europe/${'x'.repeat(60)}`), 400, ZONE],
     ['bad minutes and bad assets: the minutes are named', 'a', { ...report(-1), assets: [] }, 400, FIELDS],
     ['assets that are a list', 'a', { ...report(1), assets: [] }, 400, SHAPE],
     ['assets that are null', 'a', { ...report(1), assets: null }, 400, SHAPE],
@@ -170,5 +177,95 @@ describe('/api/user/study_report', () => {
       got.push((await answer('a', report(minutes))).today_minutes);
     }
     expect(got).toEqual(expected);
+  });
+
+  describe('on a server whose own zone is neither of the app zones', () => {
+    const serverZone = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = 'America/Los_Angeles';
+    });
+    afterAll(() => {
+      if (serverZone === undefined) delete process.env.TZ;
+      else process.env.TZ = serverZone;
+    });
+    const utc = (d: number, h: number, m: number) => new Date(Date.UTC(2027, 0, d, h, m));
+
+    it('runs in a zone of its own', () => {
+      expect(utc(1, 12, 0).getTimezoneOffset()).toBe(480);
+    });
+
+    // Each row: the app's zone and its reports (instant, today's minutes as the app counts them).
+    it.each<[string, string | undefined, [Date, number][], number[]]>([
+      [
+        "Shanghai's midnight (16:00 UTC) starts its new day",
+        'Asia/Shanghai',
+        [
+          [utc(1, 15, 0), 0],
+          [utc(1, 15, 50), 50],
+          [utc(1, 16, 10), 10],
+        ],
+        [0, 50, 0],
+      ],
+      [
+        'the same instants are one afternoon in Berlin',
+        'Europe/Berlin',
+        [
+          [utc(1, 15, 0), 0],
+          [utc(1, 15, 50), 50],
+          [utc(1, 16, 10), 70],
+        ],
+        [0, 50, 70],
+      ],
+      [
+        "Berlin's midnight (23:00 UTC) starts its new day",
+        'Europe/Berlin',
+        [
+          [utc(1, 22, 0), 0],
+          [utc(1, 22, 50), 50],
+          [utc(1, 23, 10), 10],
+        ],
+        [0, 50, 0],
+      ],
+      [
+        'the same instants are one morning in Shanghai',
+        'Asia/Shanghai',
+        [
+          [utc(1, 22, 0), 0],
+          [utc(1, 22, 50), 50],
+          [utc(1, 23, 10), 70],
+        ],
+        [0, 50, 70],
+      ],
+      [
+        "an app naming no zone counts UTC days, not the server's",
+        undefined,
+        [
+          [utc(1, 23, 0), 0],
+          [utc(1, 23, 50), 50],
+          [utc(2, 0, 10), 10],
+        ],
+        [0, 50, 0],
+      ],
+    ])('%s', async (_label, zone, reports, expected) => {
+      const got: number[] = [];
+      for (const [when, minutes] of reports) {
+        clockAt = when;
+        got.push((await answer('a', { ...report(minutes), time_zone: zone })).today_minutes);
+      }
+      expect(got).toEqual(expected);
+    });
+
+    it("a Berlin evening and Shanghai's next morning are rows of their own days", async () => {
+      clockAt = utc(1, 21, 0);
+      await answer('a', report(0, 30, 'Europe/Berlin'));
+      clockAt = utc(1, 21, 40);
+      await answer('a', report(40, 30, 'Europe/Berlin'));
+      const days = await srv.opts.db.all<{ day: string; minutes: number }>('SELECT day, minutes FROM study_days WHERE user_id = ? ORDER BY day', 'a');
+      expect(days.map((d) => [d.day, Number(d.minutes)])).toEqual([['2027-01-01', 40]]);
+      clockAt = utc(2, 1, 0);
+      await answer('a', report(0, 30, 'Asia/Shanghai'));
+      const after = await srv.opts.db.all<{ day: string }>('SELECT day FROM study_days WHERE user_id = ? ORDER BY day', 'a');
+      expect(after.map((d) => d.day)).toEqual(['2027-01-01', '2027-01-02']);
+    });
   });
 });

@@ -1,5 +1,6 @@
-// The study report: the app posts today's minutes and goal, the server keeps
-// one row per user and server-local day and answers the XP of all days, the
+// The study report: the app posts today's minutes, its goal and the zone it
+// counts its days in; the server keeps one row per user and day of that zone
+// (UTC for an app that names none, never the server's own) and answers the XP of all days, the
 // league of the shared ladder and every league passed since the last answer.
 // A day's minutes follow the clock: they rise by at most the whole minutes
 // that passed since the time already credited, so neither many quick reports
@@ -12,7 +13,7 @@ import { requireUser, type AppEnv } from '../../session/auth_context';
 import { capBody, KB } from '../../http/body_cap';
 import type { Db } from '../../db/db';
 import { leagueById, leagueForXp, STUDY_LEAGUES } from '../../../src/models/study_records/study_achievements';
-import { studyDateKey } from '../../../src/models/study_records/study_days';
+import { wallTimeIn } from '../../../src/utils/time/time_zone';
 import { jsonObject, jsonBody } from '../../validation/request_schema';
 
 const MAX_DAY_MINUTES = 960;
@@ -22,12 +23,31 @@ const BODY_BYTES = 16 * KB;
 const COUNTS = 'today_minutes 与 daily_goal 必须是整数';
 const SHAPE = '学习报告格式无效';
 const whole = z.number({ error: COUNTS }).refine(Number.isSafeInteger, COUNTS);
+const ZONE = 'time_zone 不是有效的时区名';
+
+/** Whether Intl knows the zone by this name. */
+function knownZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const p2 = (n: number) => String(n).padStart(2, '0');
+/** The day key of an instant in a named zone. */
+function dayKeyIn(zone: string, at: Date): string {
+  const w = wallTimeIn(zone, at);
+  return `${w.year}-${p2(w.month)}-${p2(w.day)}`;
+}
 
 // The assets and achievements are the app's own record; only their kind is checked.
 const reportBody = z.object(
   {
     today_minutes: whole.refine((n) => n >= 0, COUNTS),
     daily_goal: whole,
+    time_zone: z.string({ error: ZONE }).max(64, ZONE).refine(knownZone, ZONE).optional(),
     assets: jsonObject(SHAPE).optional(),
     achievements: z.array(z.unknown(), { error: SHAPE }).optional(),
   },
@@ -79,7 +99,7 @@ export function studyReportRoutes(db: Db, signingKey: Buffer, opts: { now?: () =
       ))!;
       // Read once the standing is held: a time read before a report that held it would fall behind its credit.
       const at = now();
-      const day = studyDateKey(at);
+      const day = dayKeyIn(body.time_zone ?? 'UTC', at);
       const stored = await q.get<{ minutes: number }>('SELECT minutes FROM study_days WHERE user_id = ? AND day = ?', userId, day);
       // `last_report_at` is the time up to which minutes were credited; the day's first report starts it.
       const credited =

@@ -96,7 +96,8 @@ describe('study activity tracker', () => {
     expect(posts.length - afterActivation).toBe(1);
     const body = JSON.parse(posts[posts.length - 1].body);
     expect(posts[0].url.endsWith('/api/user/study_report')).toBe(true);
-    expect(Object.keys(body)).toEqual(['today_minutes', 'daily_goal', 'streak', 'freezes', 'assets', 'achievements']);
+    expect(Object.keys(body)).toEqual(['today_minutes', 'daily_goal', 'time_zone', 'streak', 'freezes', 'assets', 'achievements']);
+    expect(body.time_zone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
     expect(Object.keys(body.assets)).toEqual(['mind_maps', 'flashcards', 'checkin_days', 'goal_days', 'subjects', 'notes', 'flow_sessions']);
     expect(body.today_minutes).toBe(5);
     const stored = (await StudyArchivesService.instance.loadFromLocal()).achievements.notes_1;

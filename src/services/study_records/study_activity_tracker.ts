@@ -12,6 +12,7 @@ import { isPlatformInstalled, platform } from '../../platform/runtime/runtime';
 import { UserInput } from '../../platform/input/user_input';
 import type { StudyArchiveData } from '../../models/study_records/study_archive_data';
 import type { StudyEvent } from '../../models/study_records/study_events';
+import { deviceDayZone } from '../../models/study_records/day_moments';
 import type { GlobalKey } from '../../utils/state/global_key';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ValueNotifier } from '../../utils/state/notifier';
@@ -57,11 +58,13 @@ const defaultDeps: TrackerDeps = {
   post: (url, headers, body) => Http.request(url, { method: 'POST', headers, body, timeoutMs: REPORT_TIMEOUT_MS }),
 };
 
-/** The request body, keys in the order the API reads them. */
+/** The request body, keys in the order the API reads them; the zone names the day "today" is. */
 function studyReportBody(a: StudyArchiveData): JsonObject {
+  const zone = deviceDayZone();
   return {
     today_minutes: a.todayFocusMinutes,
     daily_goal: a.dailyGoalMinutes,
+    ...(zone ? { time_zone: zone } : {}),
     streak: a.consecutiveDays,
     freezes: a.freezes,
     assets: {
