@@ -6,6 +6,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { showAppGlassDialog } from '../glass/app_glass_dialog';
 import { EQUATION_ERROR_PREFIX, EQUATION_QUICK_INSERTS, equationPreview, insertSnippet } from './equation_editor_logic';
+import { useTexTypesetter } from '../rich_text/tex/tex_typesetter';
 import { useIsDark, type UiContext } from '../hosts/ui_context';
 import './equation_editor_dialog.css';
 import { ScrollRow } from '../controls/fitting/scroll_row';
@@ -15,8 +16,9 @@ function EquationEditorDialog(props: { initialEquation: string; close: (result?:
   const [text, setText] = useState(props.initialEquation);
   const input = useRef<HTMLTextAreaElement>(null);
   const pendingCaret = useRef<number | null>(null);
+  const typesetter = useTexTypesetter();
   // The preview is built from the text only; moving the caret builds nothing.
-  const preview = useMemo(() => equationPreview(text), [text]);
+  const preview = useMemo(() => equationPreview(text, typesetter), [text, typesetter]);
   useLayoutEffect(() => {
     const el = input.current;
     el?.focus({ preventScroll: true });
@@ -78,6 +80,12 @@ function EquationEditorDialog(props: { initialEquation: string; close: (result?:
       <div className="mm-eq-caption">实时公式渲染预览：</div>
       <div className="mm-eq-preview" data-testid="equation-preview">
         {preview.kind === 'waiting' && <i className="mm-eq-waiting">等待输入公式中...</i>}
+        {preview.kind === 'loading' && <i className="mm-eq-waiting">正在载入公式预览…</i>}
+        {preview.kind === 'unavailable' && (
+          <span className="mm-eq-error" role="alert">
+            公式预览未能载入，请联网后重试；公式仍可确认应用
+          </span>
+        )}
         {preview.kind === 'error' && (
           <span className="mm-eq-error" role="alert">
             ⚠ {EQUATION_ERROR_PREFIX}

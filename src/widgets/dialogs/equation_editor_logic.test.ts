@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { equationPreview, EQUATION_QUICK_INSERTS, insertSnippet } from './equation_editor_logic';
+import type { TexTypesetterState } from '../rich_text/tex/tex_typesetter';
+
+const ready: TexTypesetterState = { kind: 'ready', tex: await import('../rich_text/tex/tex_typesetting') };
 
 describe('quick inserts', () => {
   it.each([
@@ -18,21 +21,25 @@ describe('quick inserts', () => {
 });
 
 describe('the preview', () => {
-  it.each([
-    ['   ', 'waiting'],
-    ['\\frac{a}{b}', 'formula'],
-    ['\\frac{a', 'error'],
-  ])('%j → %s', (tex, kind) => {
-    expect(equationPreview(tex).kind).toBe(kind);
+  it.each<[string, TexTypesetterState, string]>([
+    ['   ', ready, 'waiting'],
+    ['\\frac{a}{b}', ready, 'formula'],
+    ['\\frac{a', ready, 'error'],
+    // Before the typesetter has come, and when it could not be fetched: no formula is claimed either way.
+    ['   ', { kind: 'loading' }, 'waiting'],
+    ['\\frac{a}{b}', { kind: 'loading' }, 'loading'],
+    ['\\frac{a}{b}', { kind: 'failed' }, 'unavailable'],
+  ])('%j with the typesetter %o → %s', (tex, typesetter, kind) => {
+    expect(equationPreview(tex, typesetter).kind).toBe(kind);
   });
 
   it('a link command is drawn without a link: trust stays off', () => {
-    const p = equationPreview('\\href{javascript:alert(1)}{x}');
+    const p = equationPreview('\\href{javascript:alert(1)}{x}', ready);
     expect(p.kind === 'formula' && !p.html.includes('<a ') && !p.html.includes('href=')).toBe(true);
   });
 
   it('an error carries the renderer’s message', () => {
-    const p = equationPreview('\\frac{a');
+    const p = equationPreview('\\frac{a', ready);
     expect(p.kind === 'error' && p.message.length > 0).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 // The formula editor's rules without a view: the quick-insert chips, how a
 // snippet goes into the input, and the preview's rendering or its error.
-import { renderTexOrError } from '../rich_text/tex_formula';
+import type { TexTypesetterState } from '../rich_text/tex/tex_typesetter';
 
 export const EQUATION_QUICK_INSERTS: readonly { label: string; snippet: string }[] = [
   { label: 'a/b 分式', snippet: '\\frac{a}{b}' },
@@ -30,12 +30,16 @@ export function insertSnippet(text: string, start: number, end: number, snippet:
   return { text: text + snippet, caret: null };
 }
 
-export type EquationPreview = { kind: 'waiting' } | { kind: 'formula'; html: string } | { kind: 'error'; message: string };
+export type EquationPreview =
+  { kind: 'waiting' } | { kind: 'loading' } | { kind: 'unavailable' } | { kind: 'formula'; html: string } | { kind: 'error'; message: string };
 
-export function equationPreview(text: string): EquationPreview {
+/** The preview of `text` with the typesetter as it stands: it is fetched on first need. */
+export function equationPreview(text: string, typesetter: TexTypesetterState): EquationPreview {
   const t = text.trim();
   if (t === '') return { kind: 'waiting' };
-  const r = renderTexOrError(t);
+  if (typesetter.kind === 'loading') return { kind: 'loading' };
+  if (typesetter.kind === 'failed') return { kind: 'unavailable' };
+  const r = typesetter.tex.renderTexOrError(t, true);
   return 'error' in r ? { kind: 'error', message: r.error } : { kind: 'formula', html: r.html };
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { containsFormula, parseColoredMarkdown, type MdNode } from './colored_markdown';
+import { parseColoredMarkdown, type MdNode } from './colored_markdown';
+import { containsFormula } from './tex/formula_pattern';
 
 function find(nodes: MdNode[], pred: (n: MdNode) => boolean): MdNode[] {
   const out: MdNode[] = [];

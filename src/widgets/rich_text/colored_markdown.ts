@@ -312,10 +312,3 @@ export function parseColoredMarkdown(source: string): MdNode[] {
   parser ??= createParser();
   return toTree(parser.parse(source, {}));
 }
-
-/** The formula pattern of node texts: "$$…$$" or "$…$" on one line. */
-const FORMULA_PATTERN = /\$\$[^$]+?\$\$|\$[^$\n]+?\$/;
-
-export function containsFormula(text: string): boolean {
-  return FORMULA_PATTERN.test(text);
-}

@@ -11,6 +11,17 @@ afterEach(async () => {
 });
 
 const settle = () => new Promise((r) => setTimeout(r, 50));
+/** Every formula in `c` typeset: the typesetter and the Markdown view are fetched when the first formula is drawn. */
+const typeset = (c: HTMLElement) =>
+  expect
+    .poll(
+      () => {
+        const all = [...c.querySelectorAll('.zlt-tex')];
+        return all.length > 0 && all.every((t) => t.querySelector('.katex') !== null);
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
 
 const INJECTIONS = [
   '<img src=x onerror="window.__pwned=1">',
@@ -46,6 +57,7 @@ describe('read-only markup views in Chromium', () => {
         ))}
       </div>,
     );
+    await typeset(mounted.container);
     await settle();
     const c = mounted.container;
     expect(c.querySelector('script, svg:not(.katex svg), img, [onerror], [onload], [onmouseover]')).toBeNull();
@@ -69,6 +81,7 @@ describe('read-only markup views in Chromium', () => {
 
   it('renders $x^2$ with KaTeX, inline and as a display block', async () => {
     mounted = await mount(<ColoredMarkdownBody content={'面积 $x^2$ 与\n\n$$\n\\frac{a}{b}\n$$'} selectable />);
+    await typeset(mounted.container);
     const inline = mounted.container.querySelector('.zlt-tex[data-display=false] .katex');
     expect(inline).not.toBeNull();
     expect(inline!.querySelector('.katex-html')?.textContent).toContain('x2');
@@ -109,6 +122,7 @@ describe('read-only markup views in Chromium', () => {
         <MindMapNodeTextView testId="formula" text="心脏 $x$" style={{ fontSize: 14 }} highlightWords={['心脏']} />
       </div>,
     );
+    await typeset(mounted.container);
     const marked = (id: string) =>
       [...mounted!.container.querySelectorAll(`[data-testid=${id}] span`)].filter((s) => getComputedStyle(s).backgroundColor === 'rgb(255, 213, 79)');
     expect(marked('plain').map((s) => s.textContent)).toEqual(['心脏', '心脏']);

@@ -7,7 +7,7 @@ import { MarkdownColorBuilder } from './markdown_color_builder';
 import { MarkdownColorTextEditingController } from './markdown_color_text_editing_controller';
 import { textStyleToCss, type TextStyle } from '../../utils/text_editing/text_style';
 import { StyledTextView } from './styled_text_view';
-import { TexFormula } from './tex_formula';
+import { TexFormula } from './tex/tex_formula';
 
 export interface MarkdownStyleSheet {
   /** Paragraph style; also the style of TeX formulas. */

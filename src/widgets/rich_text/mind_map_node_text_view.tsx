@@ -1,11 +1,12 @@
 // A node's markup text wherever it is shown without being edited: rich
 // spans with highlighted search words, or the Markdown view when it holds a
-// TeX formula.
-import type { CSSProperties } from 'react';
-import { containsFormula } from './colored_markdown';
+// TeX formula. The Markdown view's parser is loaded with the first such text;
+// until then, or when it cannot be fetched, the text is drawn as rich spans.
+import { lazy, Suspense, type CSSProperties } from 'react';
+import { containsFormula } from './tex/formula_pattern';
 import { MarkdownColorTextEditingController } from './markdown_color_text_editing_controller';
 import { textStyleToCss, type TextStyle } from '../../utils/text_editing/text_style';
-import { ColoredMarkdownBody, type MarkdownStyleSheet } from './colored_markdown_body';
+import type { MarkdownStyleSheet } from './colored_markdown_body';
 import { StyledTextView } from './styled_text_view';
 
 export type NodeTextAlign = 'left' | 'right' | 'center' | 'justify' | 'start' | 'end';
@@ -35,25 +36,46 @@ function markdownAlign(a: NodeTextAlign | undefined): MarkdownStyleSheet['textAl
 }
 
 export function MindMapNodeTextView(props: MindMapNodeTextViewProps) {
-  const { text, style } = props;
-  if (containsFormula(text)) {
+  if (containsFormula(props.text)) {
     return (
-      <ColoredMarkdownBody
-        testId={props.testId}
-        content={text}
-        selectable={false}
-        styleSheet={{
-          p: style,
-          blockSpacing: 0,
-          strong: { ...style, fontWeight: 700 },
-          em: { ...style, fontStyle: 'italic' },
-          del: { ...style, decoration: ['lineThrough'] },
-          pPadding: 0,
-          textAlign: markdownAlign(props.textAlign),
-        }}
-      />
+      <Suspense fallback={<RichNodeText {...props} />}>
+        <FormulaNodeText {...props} />
+      </Suspense>
     );
   }
+  return <RichNodeText {...props} />;
+}
+
+const FormulaNodeText = lazy(() =>
+  import('./colored_markdown_body').then(
+    ({ ColoredMarkdownBody }) => ({
+      default: function MarkdownNodeText(props: MindMapNodeTextViewProps) {
+        const { style } = props;
+        return (
+          <ColoredMarkdownBody
+            testId={props.testId}
+            content={props.text}
+            selectable={false}
+            styleSheet={{
+              p: style,
+              blockSpacing: 0,
+              strong: { ...style, fontWeight: 700 },
+              em: { ...style, fontStyle: 'italic' },
+              del: { ...style, decoration: ['lineThrough'] },
+              pPadding: 0,
+              textAlign: markdownAlign(props.textAlign),
+            }}
+          />
+        );
+      },
+    }),
+    // Not fetched (offline before it was stored): the text as rich spans.
+    () => ({ default: RichNodeText }),
+  ),
+);
+
+function RichNodeText(props: MindMapNodeTextViewProps) {
+  const { text, style } = props;
   const colours = props.dark ? HIGHLIGHT.dark : HIGHLIGHT.light;
   const span = MarkdownColorTextEditingController.buildRichSpan(text, style, {
     highlightWords: props.highlightWords ? [...props.highlightWords] : null,

@@ -2,11 +2,10 @@
 // formula, voice memo, badges), the recitation mask and the companion area.
 // Sizes come from the computed layout, so the card never lays itself out.
 import { MAX_TOPIC_TEXT_WIDTH } from '../layout/measuring/measurement';
-import katex from 'katex';
-import 'katex/dist/katex.min.css';
 import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { argbToCss } from '../../../utils/text_editing/text_style';
 import { MindMapNodeTextView, type NodeTextAlign } from '../../../widgets/rich_text/mind_map_node_text_view';
+import { useTexTypesetter } from '../../../widgets/rich_text/tex/tex_typesetter';
 import { EditorIcon } from '../chrome/editor_icons';
 import { NodeImageSection } from '../rich/images/node_image_section';
 import { nodeStrutStyle } from '../rich/node_strut';
@@ -47,17 +46,12 @@ export interface TopicCardViewProps {
 
 const JUSTIFY: Record<string, CSSProperties['alignItems']> = { left: 'flex-start', right: 'flex-end', center: 'center', justify: 'center' };
 
-/** A formula in TeX at 16 px, or "公式错误: " and the renderer's message. */
+/** A formula in TeX at 16 px, or "公式错误: " and the renderer's message; its source until the typesetter has come. */
 function Formula(props: { tex: string }) {
-  const out = useMemo(() => {
-    try {
-      return {
-        html: katex.renderToString(props.tex, { throwOnError: true, trust: false, strict: 'ignore', maxSize: 50, maxExpand: 500, output: 'htmlAndMathml' }),
-      };
-    } catch (e) {
-      return { error: e instanceof Error ? e.message : String(e) };
-    }
-  }, [props.tex]);
+  const typesetter = useTexTypesetter();
+  const tex = typesetter.kind === 'ready' ? typesetter.tex : null;
+  const out = useMemo(() => (tex ? tex.renderTexOrError(props.tex, false) : null), [tex, props.tex]);
+  if (out === null) return <div style={{ marginTop: 8, fontSize: 16, opacity: 0.6, whiteSpace: 'nowrap', overflow: 'hidden' }}>{props.tex}</div>;
   if ('error' in out) return <div style={{ marginTop: 8, color: '#f44336', fontSize: 12 }}>公式错误: {out.error}</div>;
   // KaTeX's own markup of the formula, rendered with trust off; never the document's text.
   return <div className="mm-formula" style={{ marginTop: 8, fontSize: 16 }} dangerouslySetInnerHTML={{ __html: out.html }} />;
