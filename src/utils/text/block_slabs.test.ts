@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeInSlab, releaseEncoded } from './block_slabs';
 
 const decoder = new TextDecoder();
@@ -39,6 +39,25 @@ describe('encoded blocks in shared buffers', () => {
     expect(decoder.decode(again)).toBe(block(1));
     expect(more.some((b) => b.buffer !== buffer)).toBe(true);
     for (const b of [again, ...more]) releaseEncoded(b);
+  });
+
+  describe('once no block has been held for a while', () => {
+    afterEach(() => vi.useRealTimers());
+    // A buffer kept after the writes ended is a megabyte the idle page holds; one let go while a block is held loses it.
+    it.each([
+      { name: 'nothing held: the buffers are let go', holdOne: false, sameBuffer: false },
+      { name: 'a block taken meanwhile: its buffer is kept', holdOne: true, sameBuffer: true },
+    ])('$name', ({ holdOne, sameBuffer }) => {
+      vi.useFakeTimers();
+      const first = Array.from({ length: 50 }, (_, i) => encodeInSlab(block(i)));
+      for (const b of first) releaseEncoded(b);
+      const held = holdOne ? encodeInSlab(block(7)) : null;
+      vi.advanceTimersByTime(5000);
+      const next = encodeInSlab(block(8));
+      expect(next.buffer === (held ?? first[0]).buffer).toBe(sameBuffer);
+      if (held) expect(decoder.decode(held)).toBe(block(7));
+      for (const b of held ? [held, next] : [next]) releaseEncoded(b);
+    });
   });
 
   it('gives a long text a buffer of its own and leaves it alone on release', () => {

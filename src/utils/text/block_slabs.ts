@@ -5,7 +5,8 @@
 // waiting blocks share a few large buffers that are used again once every
 // block in them has been deflated. A block is a view of its buffer, so
 // whoever posts it to another thread copies it out (a view never hands over
-// the buffer it lies in).
+// the buffer it lies in). Once no block has been held for a while, the
+// buffers are let go: an editor idle after its writes keeps none of them.
 
 /** Bytes in one buffer: many blocks (a block of 16 Ki units encodes to at most 48 KiB). */
 const SLAB_BYTES = 1 << 20;
@@ -13,6 +14,8 @@ const SLAB_BYTES = 1 << 20;
 const MOST_IN_SLAB = SLAB_BYTES >> 4;
 /** Empty buffers kept for the next blocks. */
 const MOST_FREE = 8;
+/** How long the buffers are kept once no block is held. */
+const IDLE_RELEASE_MS = 2000;
 
 interface Slab {
   readonly buffer: ArrayBuffer;
@@ -28,6 +31,16 @@ const held = new WeakSet<Uint8Array>();
 const free: Slab[] = [];
 let current: Slab | null = null;
 const encoder = new TextEncoder();
+/** Blocks in buffers not yet released, over all buffers. */
+let liveBlocks = 0;
+let idleRelease: ReturnType<typeof setTimeout> | null = null;
+
+function releaseIdle(): void {
+  idleRelease = null;
+  if (liveBlocks > 0) return;
+  current = null;
+  free.length = 0;
+}
 
 function newSlab(): Slab {
   const slab: Slab = { buffer: new ArrayBuffer(SLAB_BYTES), used: 0, live: 0 };
@@ -55,6 +68,7 @@ export function encodeInSlab(text: string): Uint8Array {
   const bytes = new Uint8Array(slab.buffer, slab.used, written);
   slab.used += written;
   slab.live++;
+  liveBlocks++;
   held.add(bytes);
   return bytes;
 }
@@ -69,5 +83,10 @@ export function releaseEncoded(bytes: Uint8Array): void {
   const slab = slabs.get(bytes.buffer as ArrayBuffer);
   if (slab === undefined) return;
   slab.live--;
+  liveBlocks--;
   if (slab.live === 0) emptied(slab);
+  if (liveBlocks > 0) return;
+  // Counted from the last release: a save's blocks often all come back between two of its slices.
+  if (idleRelease !== null) clearTimeout(idleRelease);
+  idleRelease = setTimeout(releaseIdle, IDLE_RELEASE_MS);
 }
