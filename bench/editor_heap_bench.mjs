@@ -1,0 +1,87 @@
+// The JS heap of the editor holding a generated map (`npm run bench:heap`), as the side-by-side
+// harness reads it: the bench page of a VITE_DEV_PAGES=1 build opens the map in the real editor
+// (the shared bench contract), the heap is collected twice and read 1 s and 5 s after the drawn
+// frame, and printed beside the best peer's figure. Beside it, where the heap goes: the engine's
+// own heap (objects and compiled code) against the stores it keeps outside it (script sources and
+// array buffers), the same page before any map is opened, and the scripts the page loaded.
+// Printed, never asserted. Options: --sizes=5000,20000, --runs=3 (medians). BENCH_DIST_DIR names a
+// build made before.
+import { fileURLToPath } from 'node:url';
+import { benchGenerator, prepareBenchMap, renderBenchMap, withBenchBrowser } from './local_server.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const generate = await benchGenerator(root);
+const args = process.argv.slice(2);
+const arg = (name, fallback) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
+const SIZES = arg('sizes', '5000,20000').split(',').map(Number);
+const RUNS = Math.max(1, Number(arg('runs', '3')));
+/** The best peer's heap in the side-by-side harness, MB. */
+const PEER = { 5000: 3.3, 20000: 11.8 };
+const MB = 1048576;
+const mb = (x) => `${(x / MB).toFixed(1)} MB`;
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** The heap after two collections: the page's figure, the engine's heap and the stores outside it. */
+async function collectedHeap(page, cdp) {
+  const used = await page.evaluate(async () => {
+    globalThis.gc();
+    await new Promise((r) => setTimeout(r, 200));
+    globalThis.gc();
+    return performance.memory.usedJSHeapSize;
+  });
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  return { used, engine: usage.usedSize, outside: usage.backingStorageSize };
+}
+
+async function openOnce(browser, url, n) {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await page.goto(`${url}/?dev=bench`);
+    await page.waitForFunction(() => window.__bench?.render);
+    const bare = await collectedHeap(page, cdp);
+    await prepareBenchMap(page, generate(n));
+    await renderBenchMap(page);
+    await page.waitForTimeout(1000);
+    const at1 = await collectedHeap(page, cdp);
+    await page.waitForTimeout(4000);
+    const at5 = await collectedHeap(page, cdp);
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.initiatorType === 'script' || /\.js$/.test(new URL(e.name).pathname))
+        .map((e) => ({ name: new URL(e.name).pathname.split('/').pop(), bytes: e.decodedBodySize })),
+    );
+    return { bare, at1, at5, scripts };
+  } finally {
+    await page.close().catch(() => undefined);
+  }
+}
+
+await withBenchBrowser(root, 'heap', ['--enable-precise-memory-info', '--js-flags=--expose-gc'], async (browser, url) => {
+  const rows = [['topics', 'heap: open + 1 s', 'open + 5 s', 'best peer', 'engine heap / kept outside it (+ 5 s)', 'the page before the open']];
+  let scripts = [];
+  for (const n of SIZES) {
+    const runs = [];
+    for (let r = 0; r < RUNS; r++) runs.push(await openOnce(browser, url, n));
+    const pick = (k, f) => median(runs.map((x) => x[k][f]));
+    const at5 = pick('at5', 'used');
+    const peer = PEER[n];
+    const vsPeer = peer === undefined ? '' : ` (${(at5 / MB / peer).toFixed(2)}×)`;
+    rows.push([
+      n,
+      mb(pick('at1', 'used')),
+      `${mb(at5)}${vsPeer}`,
+      peer === undefined ? '—' : `${peer} MB`,
+      `${mb(pick('at5', 'engine'))} / ${mb(pick('at5', 'outside'))}`,
+      `${mb(pick('bare', 'used'))} (${mb(pick('bare', 'engine'))} / ${mb(pick('bare', 'outside'))})`,
+    ]);
+    scripts = runs[0].scripts;
+  }
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
+  console.log(`\nThe editor's JS heap with a generated map, collected (medians of ${RUNS}; MB of 2^20 bytes)`);
+  for (const r of rows) console.log(r.map((c, i) => String(c).padEnd(widths[i])).join('  '));
+  const total = scripts.reduce((s, x) => s + x.bytes, 0);
+  console.log(`\nScripts the page loaded: ${scripts.length}, ${(total / 1024).toFixed(0)} KiB decoded; the largest:`);
+  for (const s of scripts.sort((a, b) => b.bytes - a.bytes).slice(0, 8)) console.log(`  ${s.name}  ${(s.bytes / 1024).toFixed(0)} KiB`);
+});
