@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath } from './scripts/chromium_path.mjs';
 import { precompressAssets } from './scripts/build/precompress.mjs';
+import { serviceWorkerFirstSet } from './scripts/build/sw_first_set.mjs';
 import type { BrowserCommand } from 'vitest/node';
 
 const serverPort = Number(process.env.PORT ?? 8080);
@@ -35,27 +36,16 @@ const forwardedApiRequests: BrowserCommand<[]> = async () => forwarded.map((r) =
 
 // Paths the local server answers itself: never from the app shell's cache.
 // The site's pages (the user agreement, the privacy policy) are the server's too.
-// The precache is filled one file at a time, in its list's order: what the
-// shell and the map editor need comes first, so the store they need is the
-// first thing a first visit gets; the rest keeps its order.
-const EDITOR_FIRST = [
-  /^index\.html$/,
-  /^assets\/index-[^/]*\.(js|css)$/,
-  /^assets\/app_pages_start-/,
-  /^assets\/sqlite/,
-  /^assets\/study_page_editor_route-/,
-  /^assets\/si_mind_map_editor-/,
-];
-const precacheRank = (url: string) => {
-  const i = EDITOR_FIRST.findIndex((p) => p.test(url));
-  return i < 0 ? EDITOR_FIRST.length : i;
-};
+// The worker's install stores what the first screen and the map editor need, and takes the
+// page over then; the rest is stored when the page is idle (scripts/build/sw_first_set.mjs).
+const swFirstSet = serviceWorkerFirstSet();
 
 const SERVER_PATHS = [/^\/api\//, /^\/auth\/v1\//, /^\/rest\/v1\//, /^\/storage\/v1\//, /^\/app_config\.js/, /^\/product\//, /^\/public\/app_config\//];
 
 export default defineConfig({
   plugins: [
     react(),
+    swFirstSet.plugin,
     // The app shell is cached by a service worker, so the app starts offline after a first visit;
     // a new build takes over at the next start.
     VitePWA({
@@ -78,13 +68,21 @@ export default defineConfig({
         globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,woff2,ttf,otf,ico}'],
         // The SQLite module and the export font are large; both are needed offline.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-        manifestTransforms: [async (entries) => ({ manifest: [...entries].sort((a, b) => precacheRank(a.url) - precacheRank(b.url)), warnings: [] })],
+        manifestTransforms: [swFirstSet.transform],
+        importScripts: [swFirstSet.laterFile],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: SERVER_PATHS,
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,
         runtimeCaching: [
+          {
+            // The build's files the install left for later: hashed, so the stored copy is the file; the idle fill puts them here.
+            // The server varies them on Origin, which a module script's request carries and the fill's does not.
+            urlPattern: ({ url }) => url.pathname.startsWith('/assets/') && !url.pathname.startsWith('/assets/app_data/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'app-later', matchOptions: { ignoreVary: true } },
+          },
           {
             // The served settings: the network first, the last copy offline.
             urlPattern: ({ url }) => url.pathname === '/app_config.js',

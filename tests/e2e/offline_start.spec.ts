@@ -1,17 +1,15 @@
 // After a first visit the app shell comes from the service worker's cache:
 // with the network gone the app still starts.
 import { expect, test } from './support/fixtures';
+import { appStored } from './support/app_stored';
 
 test.use({ serviceWorkers: 'allow' });
 
 test('the app starts offline after its first visit', async ({ page, context }) => {
   await page.goto('/');
   await expect(page.getByTestId('login-page')).toBeVisible();
-  // The worker has installed and taken the page over.
-  await page.waitForFunction(async () => {
-    const reg = await navigator.serviceWorker.ready;
-    return reg.active !== null && navigator.serviceWorker.controller !== null;
-  });
+  // The worker has installed, taken the page over and stored the rest of the app when the page was idle.
+  await appStored(page);
   const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
   expect(manifest).toMatchObject({ name: '知岚堂', display: 'standalone' });
 

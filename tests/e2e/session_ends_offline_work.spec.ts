@@ -9,6 +9,7 @@ import { signedInDevice } from './support/devices';
 import { clickPastTour, dismissCelebrations, openAsGuest, readPrefs, signInWithPassword, watchErrors } from './support/app_page';
 import { api, base } from './support/local_server';
 import { accountWithMap, addTopicAndSave } from './support/map_walks';
+import { appStored } from './support/app_stored';
 
 const FOLDER = '心内科';
 const MAP = '房颤笔记';
@@ -40,7 +41,7 @@ async function deviceWithAppStored(browser: Browser, viewport: { width: number; 
   await page.goto('/');
   await signInWithPassword(page, email, 'secret-123');
   await expect(page.getByTestId('home-frame')).toBeVisible();
-  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null && navigator.serviceWorker.controller !== null);
+  await appStored(page);
   return { page, errors, close: () => context.close() };
 }
 

@@ -1,0 +1,11 @@
+import type { Plugin } from 'vite';
+interface Entry {
+  url: string;
+  revision: string | null;
+  size: number;
+}
+export function serviceWorkerFirstSet(): {
+  plugin: Plugin;
+  transform: (entries: Entry[]) => Promise<{ manifest: Entry[]; warnings: string[] }>;
+  laterFile: string;
+};

@@ -1,0 +1,92 @@
+// The service worker's install stores what the first screen and the map editor need and takes the
+// page over then; the rest of the app is stored once the page is idle. A first visit gone offline
+// once the worker has taken over still opens the editor; one gone offline before the app was stored
+// says so, and loads once back online.
+import { expect, test, type Page } from './support/fixtures';
+import { clickPastTour, openAsGuest, watchErrors } from './support/app_page';
+import { appStored, controlledByWorker, laterFill } from './support/app_stored';
+
+test.use({ serviceWorkers: 'allow' });
+
+/** The paths the install stored (workbox's precache). */
+const precached = (page: Page) =>
+  page.evaluate(async () => {
+    const name = (await caches.keys()).find((n) => n.startsWith('workbox-precache'));
+    return name ? (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname) : [];
+  });
+
+const mapTile = (page: Page) => page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').first();
+
+async function guestAgain(page: Page): Promise<void> {
+  const login = page.getByTestId('login-page');
+  await expect(login.or(page.getByTestId('home-frame'))).toBeVisible();
+  if (await login.isVisible()) await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
+  await expect(page.getByTestId('home-frame')).toBeVisible();
+}
+
+for (const viewport of [
+  { width: 1280, height: 800 },
+  { width: 390, height: 844 },
+]) {
+  const size = `${viewport.width}x${viewport.height}`;
+
+  test(`a first visit gone offline once the worker has taken over still opens the editor (${size})`, async ({ page, context }, info) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize(viewport);
+    const errors = watchErrors(page);
+    await openAsGuest(page);
+    await controlledByWorker(page);
+    // The install stored the editor, and not the parts an open does not need.
+    const stored = await precached(page);
+    expect(stored.some((p) => /^\/assets\/si_mind_map_editor-.*\.js$/.test(p))).toBe(true);
+    expect(stored.some((p) => /^\/assets\/(tex_typesetting|pdf\.worker)/.test(p))).toBe(false);
+    const { later } = await laterFill(page);
+    expect(later.length).toBeGreaterThan(50);
+
+    await context.setOffline(true);
+    await page.reload();
+    await guestAgain(page);
+    await clickPastTour(page, mapTile(page));
+    await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
+    await expect(page.locator('.mm-card').first()).toBeVisible();
+    await expect(page.getByText('首次使用需要联网完成加载，请联网后重试')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath(`offline-editor-${size}.png`), animations: 'disabled' });
+    await context.setOffline(false);
+    expect(errors).toEqual([]);
+  });
+
+  test(`the rest of the app is stored when the page is idle, and comes offline from there (${size})`, async ({ page, context }) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize(viewport);
+    await openAsGuest(page);
+    await appStored(page);
+    const { later } = await laterFill(page);
+    const typesetter = later.find((u) => /^assets\/tex_typesetting-.*\.js$/.test(u));
+    expect(typesetter).toBeTruthy();
+    await context.setOffline(true);
+    // Loaded as the page loads it: a module script's request differs from the fill's own (it carries Origin).
+    const loaded = await page.evaluate((u) => import(/* @vite-ignore */ `/${u}`).then((m: object) => Object.keys(m).length > 0, String), typesetter!);
+    expect(loaded).toBe(true);
+    const font = later.find((u) => /^assets\/export_cjk_sc-/.test(u));
+    expect(await page.evaluate(async (u) => (await fetch(`/${u}`)).status, font!)).toBe(200);
+    await context.setOffline(false);
+  });
+
+  test(`a first visit gone offline before the app was stored says so, and opens the editor once online (${size})`, async ({ page, context }, info) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize(viewport);
+    // The connection drops while the install fetches the editor: nothing is stored.
+    await context.route(/\/assets\/si_mind_map_editor-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await openAsGuest(page);
+    await context.setOffline(true);
+    await clickPastTour(page, mapTile(page));
+    await expect(page.getByText('首次使用需要联网完成加载，请联网后重试').first()).toBeVisible();
+    await expect(page.getByText('页面出错了')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath(`offline-before-stored-${size}.png`), animations: 'disabled' });
+    await context.unroute(/\/assets\/si_mind_map_editor-[^/]*\.js$/);
+    await context.setOffline(false);
+    await page.getByRole('alert').getByRole('button', { name: '重试' }).click();
+    await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
+    await expect(page.locator('.mm-card').first()).toBeVisible();
+  });
+}
