@@ -6,6 +6,8 @@ import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { Preferences } from '../../platform/storage/preferences';
 import { diffRetract, STATUS_HIDE_MS, TrovLiveHub, type TrovLiveUpdate } from './trov_live_hub';
 import type { TrovLiveCallbacks, TrovResultMap } from './trov_live_stream';
+import { TrovLateMerge } from './trov_late_merge';
+import { AppException } from '../../utils/errors/app_exception';
 
 let fake: FakeClock;
 beforeEach(async () => {
@@ -60,7 +62,7 @@ describe('a run', () => {
       { done: 2, total: 4, finished: false, error: null, summary: '岱 1、纳 1、思 1', label: '归纳' },
       { done: 4, total: 4, finished: true, error: null, summary: '岱 1、纳 1、思 1', label: '' },
     ]);
-    const retract = { a: { linkage: 'A', si_summary: 'S1', induction_list: ['X'] } };
+    const retract = { a: { linkage: 'A', si_summary: 'a→b', induction_list: ['X'] } };
     expect(updates.map((u) => [u.isFinal, u.result, u.retract])).toEqual([
       [false, { a: { linkage: 'A', induction: 'X', si: 'a→b', si_summary: 'S1' } }, {}],
       [false, { a: { linkage: 'B', induction_more: [{ induction: 'Y' }] } }, {}],
@@ -69,15 +71,46 @@ describe('a run', () => {
     expect(TrovLiveHub.catchUp('m')).toEqual({ id: 'm', result: { a: { linkage: 'B', induction: 'Y', si: 'a→c', si_summary: 'S2' } }, retract, isFinal: true });
   });
 
-  it('a failure becomes an error status, is rethrown, and leaves the shown data owed', async () => {
+  it('a failure becomes an error status, is rethrown, and withdraws what was shown from open editors, late ones and stored maps', async () => {
+    const runs = scriptedStream();
+    const updates: TrovLiveUpdate[] = [];
+    TrovLiveHub.updates.listen((u) => updates.push(u));
+    const p = TrovLiveHub.run(root(), null, null, null);
+    runs[0].cb.onPartial!({ a: { linkage: 'A', innovation: 'I' } }, 1, 2);
+    // An editor open meanwhile shows it, and a stored map may hold it.
+    const open = root();
+    await TrovLiveHub.applyToTree(open, updates[0]);
+    const stored = JSON.stringify({ rootNode: open.toJson() });
+    runs[0].fail(new AppException('智能学习生成失败：AI 返回的内容不完整，请重试'));
+    await expect(p).rejects.toThrow('AI 返回的内容不完整，请重试');
+    expect(TrovLiveHub.status.value.get('m')).toEqual({
+      done: 0,
+      total: 0,
+      finished: true,
+      error: '智能学习生成失败：AI 返回的内容不完整，请重试',
+      summary: '',
+      label: '',
+    });
+    const withdrawn = {
+      id: 'm',
+      result: {},
+      retract: { a: { linkage: 'A', innovation: 'I' } },
+      isFinal: true,
+      error: '智能学习生成失败：AI 返回的内容不完整，请重试',
+    };
+    expect(updates[1]).toEqual(withdrawn);
+    expect(TrovLiveHub.catchUp('m')).toEqual(withdrawn);
+    expect(await TrovLiveHub.applyToTree(open, updates[1])).toBe(true);
+    expect(open.toJson()).toEqual(root().toJson());
+    expect(JSON.parse(await TrovLiveHub.applyFinalToJson(stored))).toEqual({ rootNode: root().toJson() });
+  });
+
+  it('a failure before anything was shown withdraws nothing and owes nothing', async () => {
     const runs = scriptedStream();
     const p = TrovLiveHub.run(root(), null, null, null);
-    runs[0].cb.onPartial!({ a: { linkage: 'A' } }, 1, 2);
     runs[0].fail(new Error('断线'));
     await expect(p).rejects.toThrow('断线');
-    expect(TrovLiveHub.status.value.get('m')).toEqual({ done: 0, total: 0, finished: true, error: 'Error: 断线', summary: '', label: '' });
-    expect(TrovLiveHub.catchUp('m')?.isFinal).toBe(false);
-    expect(await TrovLiveHub.applyFinalToJson(JSON.stringify({ rootNode: root().toJson() }))).toBe(JSON.stringify({ rootNode: root().toJson() }));
+    expect(TrovLiveHub.catchUp('m')).toBeNull();
   });
 
   it('the status goes 8 s after the end, unless a newer run of the map started meanwhile', async () => {
@@ -112,15 +145,41 @@ describe('retractions', () => {
       { a: { induction: 'Y', induction_more: [{ induction: 'X' }] } },
       {},
     ],
-    ['a final without a chain withdraws the shown chain summary', { a: { si: 'x→y', si_summary: 'S1' } }, { a: {} }, { a: { si_summary: 'S1' } }],
+    [
+      'a final without a chain withdraws the shown chain, by the text it shows',
+      { a: { si: 'x→y', si_summary: 'S1' } },
+      { a: {} },
+      { a: { si_summary: 'x→y' } },
+    ],
     [
       'a node the final does not mention loses all it showed',
       { a: { linkage: 'A', si: {}, si_summary: 'S', induction: 'X', innovation: 'I' } },
       {},
-      { a: { linkage: 'A', si_summary: 'S', induction_list: ['X'] } },
+      { a: { linkage: 'A', innovation: 'I', si_summary: 'S', induction_list: ['X'] } },
     ],
     ['an unchanged linkage stays', { a: { linkage: 'A' } }, { a: { linkage: 'A' } }, {}],
   ])('%s', (_name, shown, final, expected) => expect(diffRetract(shown, final)).toEqual(expected));
+
+  // Whatever a run showed, withdrawing all of it leaves the tree as it was.
+  it.each<[string, Record<string, unknown>]>([
+    ['a linkage with spaces around it', { linkage: '  与 P 波相联系 ' }],
+    ['an innovation', { innovation: '钙进钾出' }],
+    ['a chain as text', { si: 'a→b', si_summary: 'S1' }],
+    ['a chain as a map', { si: { title: 'x', children: [] }, si_summary: '链' }],
+    ['inductions, one from a source table', { induction: '| a |\n| - |', induction_source: 'original', induction_more: [{ induction: 'Y' }] }],
+  ])('everything shown live of %s is withdrawn', async (_name, shown) => {
+    const tree = root();
+    await TrovLiveHub.applyToTree(tree, { id: 'm', result: { a: shown }, retract: {}, isFinal: false });
+    expect(tree.children[0].trovAnnotations.length).toBeGreaterThan(0);
+    const seen = {
+      a: {
+        ...shown,
+        induction_seen: [shown.induction, ...((shown.induction_more as { induction: string }[] | undefined) ?? []).map((m) => m.induction)].filter(Boolean),
+      },
+    };
+    TrovLateMerge.retractFromTree(tree, diffRetract(seen, {}));
+    expect(tree.children[0].trovAnnotations).toEqual([]);
+  });
 });
 
 describe('applying', () => {

@@ -24,6 +24,8 @@ export interface TrovLiveUpdate {
   readonly result: TrovResultMap;
   readonly retract: TrovRetractMap;
   readonly isFinal: boolean;
+  /** The run failed: this last update only withdraws what was shown, and says why. */
+  readonly error?: string;
 }
 
 export const STATUS_HIDE_MS = 8000;
@@ -43,18 +45,21 @@ function inductionTexts(o: Record<string, unknown>): string[] {
   return out;
 }
 
-/** What was shown live but is not in the final result: linkage, chain summary and induction texts per node. */
+/** What a topic's chain companion reads: the summary of a chain sent as a map, or the chain sent as text. */
+const chainText = (o: Record<string, unknown>): string => (isObject(o.si) ? textOf(o.si_summary) : textOf(o.si).trim());
+
+/** What was shown live but is not in the final result: linkage, innovation, chain and induction texts per node, as the companions read them. */
 export function diffRetract(shown: Readonly<Record<string, unknown>>, final: TrovResultMap): TrovRetractMap {
   const out: TrovRetractMap = {};
   for (const [nodeId, s] of Object.entries(shown)) {
     if (!isObject(s)) continue;
     const f = isObject(final[nodeId]) ? (final[nodeId] as Record<string, unknown>) : {};
     const entry: Record<string, unknown> = {};
-    const linkage = textOf(s.linkage);
-    if (linkage !== '' && (f.linkage === undefined || textOf(f.linkage) !== linkage)) entry.linkage = linkage;
-    if (s.si !== undefined && s.si !== null && s.si_summary !== undefined && s.si_summary !== null && textOf(f.si_summary) !== textOf(s.si_summary)) {
-      entry.si_summary = textOf(s.si_summary);
+    for (const key of ['linkage', 'innovation'] as const) {
+      const text = textOf(s[key]).trim();
+      if (text !== '' && textOf(f[key]).trim() !== text) entry[key] = text;
     }
+    if (s.si !== undefined && s.si !== null && chainText(s) !== '' && chainText(f) !== chainText(s)) entry.si_summary = chainText(s);
     const kept = new Set(inductionTexts(f));
     const gone = inductionTexts(s).filter((t) => !kept.has(t));
     if (gone.length > 0) entry.induction_list = gone;
@@ -74,6 +79,8 @@ export class TrovLiveHub {
   private static _shown = new Map<string, Record<string, Record<string, unknown>>>();
   private static _final = new Map<string, TrovResultMap>();
   private static _retract = new Map<string, TrovRetractMap>();
+  /** Why a map's last run failed, while its withdrawals are owed. */
+  private static _failed = new Map<string, string>();
 
   static get updates(): BroadcastStream<TrovLiveUpdate> {
     return TrovLiveHub._updates;
@@ -115,6 +122,7 @@ export class TrovLiveHub {
     TrovLiveHub._shown.set(mapId, {});
     TrovLiveHub._final.delete(mapId);
     TrovLiveHub._retract.delete(mapId);
+    TrovLiveHub._failed.delete(mapId);
     const summaryOfShown = () => TrovLateMerge.summary(TrovLiveHub._shown.get(mapId) ?? {});
     TrovLiveHub._setStatus(mapId, { done: 0, total: 0, finished: false, error: null, summary: '', label: '' });
     try {
@@ -144,16 +152,27 @@ export class TrovLiveHub {
       TrovLiveHub._hideLater(mapId);
       return final;
     } catch (e) {
-      TrovLiveHub._setStatus(mapId, { done: 0, total: 0, finished: true, error: errorText(e), summary: '', label: '' });
+      const error = errorText(e);
+      // What was shown came from a run that broke off: open editors take it back, and no editor or save is owed it.
+      const retract = diffRetract(TrovLiveHub._shown.get(mapId) ?? {}, {});
+      TrovLiveHub._shown.delete(mapId);
+      if (Object.keys(retract).length > 0) {
+        TrovLiveHub._final.set(mapId, {});
+        TrovLiveHub._retract.set(mapId, retract);
+        TrovLiveHub._failed.set(mapId, error);
+      }
+      TrovLiveHub._setStatus(mapId, { done: 0, total: 0, finished: true, error, summary: '', label: '' });
+      TrovLiveHub._updates.add({ id: mapId, result: {}, retract, isFinal: true, error });
       TrovLiveHub._hideLater(mapId);
       throw e;
     }
   }
 
-  /** What a newcomer editor of the map missed: the final result with its retractions, else what was shown, else null. */
+  /** What a newcomer editor of the map missed: the final result with its retractions (a failed run's withdrawals), else what was shown, else null. */
   static catchUp(mapId: string): TrovLiveUpdate | null {
     const final = TrovLiveHub._final.get(mapId);
-    if (final) return { id: mapId, result: final, retract: TrovLiveHub._retract.get(mapId) ?? {}, isFinal: true };
+    const error = TrovLiveHub._failed.get(mapId) ?? null;
+    if (final) return { id: mapId, result: final, retract: TrovLiveHub._retract.get(mapId) ?? {}, isFinal: true, ...(error === null ? {} : { error }) };
     const shown = TrovLiveHub._shown.get(mapId);
     if (shown && Object.keys(shown).length > 0) return { id: mapId, result: shown, retract: {}, isFinal: false };
     return null;
@@ -187,6 +206,7 @@ export class TrovLiveHub {
     TrovLiveHub._shown.clear();
     TrovLiveHub._final.clear();
     TrovLiveHub._retract.clear();
+    TrovLiveHub._failed.clear();
     TrovLiveHub.status.value = new Map();
   }
 }

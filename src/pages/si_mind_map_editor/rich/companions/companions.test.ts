@@ -241,6 +241,23 @@ describe('live updates reaching an open editor', () => {
     expect(texts(s, 'm9')).toEqual(['定稿', 'Y']);
   });
 
+  it('a run that breaks off takes back from the open editor what it showed, and says why instead of done', async () => {
+    let fail!: (e: Error) => void;
+    vi.spyOn(TrovLiveHub, 'generate').mockImplementation((_root, _b, _s, _sp, cb = {}) => {
+      cb.onPartial?.({ 'm12-a': { linkage: '半截', innovation: '口诀' } }, 1, 2);
+      return new Promise((_r, reject) => (fail = reject));
+    });
+    const run = TrovLiveHub.run(SiNode.fromJson({ id: 'm12', text: '心衰', children: [{ id: 'm12-a', text: '代偿机制' }] }), '心衰', null, null);
+    const { s, toasts } = openWithToasts(mapDoc('m12'));
+    await s.companions._trovLiveApplyChain;
+    expect(texts(s, 'm12')).toEqual(['半截', '口诀']);
+    fail(new Error('AI 返回的内容不完整，请重试'));
+    await expect(run).rejects.toThrow();
+    await s.companions._trovLiveApplyChain;
+    expect(texts(s, 'm12')).toEqual([]);
+    expect(toasts.map((t) => t[0])).toEqual(['Error: AI 返回的内容不完整，请重试（已撤回本次未完成的智能学习内容）']);
+  });
+
   it('a read-only editor neither catches up nor listens', async () => {
     runWithPartial('m2', { linkage: '已生成' });
     const { s } = openWithToasts(mapDoc('m2'), { readOnly: true });

@@ -137,7 +137,9 @@ export function onTrovLiveUpdate(s: EditorPart, update: TrovLiveUpdate): Promise
     s.setState();
     s.history._commitState();
     s.keepInView.fitCompanionsAcross();
-    if (update.isFinal && !failed) s.toastOf(LIVE_DONE_MESSAGE, 'normal');
+    // A failed run's last update only took back what it had shown: the student is told why.
+    if (update.error !== undefined) s.toastOf(`${update.error}（已撤回本次未完成的智能学习内容）`, 'error');
+    else if (update.isFinal && !failed) s.toastOf(LIVE_DONE_MESSAGE, 'normal');
   };
   s.companions._trovLiveApplyChain = s.companions._trovLiveApplyChain.then(apply).catch((e: unknown) => debugLog(`[岱岳嵩峦实时补入] 失败: ${errorText(e)}`));
   return s.companions._trovLiveApplyChain;

@@ -24,7 +24,22 @@ describe('the live chip', () => {
       'spark',
       true,
     ],
-    ['failed', status({ finished: true, error: '网络超时', total: 10, done: 4 }), '智能学习生成失败', '导图本身不受影响，您可继续正常编辑', 'error', true],
+    [
+      'failed',
+      status({ finished: true, error: '网络超时', total: 10, done: 4 }),
+      '智能学习生成失败',
+      '网络超时。导图本身不受影响，您可继续正常编辑',
+      'error',
+      false,
+    ],
+    [
+      'failed, saying so itself',
+      status({ finished: true, error: '智能学习生成失败：AI 返回的内容不完整，请重试' }),
+      '智能学习生成失败',
+      'AI 返回的内容不完整，请重试。导图本身不受影响，您可继续正常编辑',
+      'error',
+      false,
+    ],
   ] as const)('%s', (_name, st, title, subtitle, icon, badge) => {
     expect(trovLiveChipView(st)).toEqual({ title, subtitle, icon, badge });
   });

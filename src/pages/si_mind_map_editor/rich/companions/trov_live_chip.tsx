@@ -10,10 +10,16 @@ export interface TrovLiveChipView {
   readonly badge: boolean;
 }
 
+const FAILED = '智能学习生成失败：';
+
 export function trovLiveChipView(st: TrovLiveStatus): TrovLiveChipView {
   const icon = !st.finished ? 'spinner' : st.error !== null ? 'error' : 'spark';
   const badge = st.finished;
-  if (st.error !== null) return { title: '智能学习生成失败', subtitle: '导图本身不受影响，您可继续正常编辑', icon, badge };
+  if (st.error !== null) {
+    // The title already says it failed; the subtitle says why.
+    const why = st.error.startsWith(FAILED) ? st.error.slice(FAILED.length) : st.error;
+    return { title: '智能学习生成失败', subtitle: `${why}。导图本身不受影响，您可继续正常编辑`, icon, badge: false };
+  }
   if (st.finished) return { title: '智能学习深度解析已完成', subtitle: `已成功补齐：${st.summary}`, icon, badge };
   if (st.total > 0) {
     return {
