@@ -1,6 +1,7 @@
-// Every upload of the student's work, answered by a server that is full (its
-// account's quota, its disk) or failing without words: the student reads the
-// server's words once per failure, and the work stays on the device.
+// Every upload and other write of the student's work, answered by a server
+// that is full (its account's quota, its disk) or failing without words: the
+// student reads the server's words once per failure, and the work stays on
+// the device.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SiNode } from '../../models/mind_maps/si_mind_map';
 import { RecallItem } from '../../models/flashcards/recall_item';
@@ -23,6 +24,10 @@ import { PREF_AVATAR } from '../../models/accounts/avatar_path';
 import { startScriptedServer, type ScriptedServer } from '../../../server/testing/test_http_server';
 import { UploadRefusals } from './upload_refusals';
 import { ChatHistoryService } from '../ai/chat_history_service';
+import { AnnotationService } from '../pdf/annotation_service';
+import { CloudFolders } from '../sync/cloud_folders';
+import { CloudNoteIndex } from '../sync/cloud_note_index';
+import { FeedbackSubmission, LOCAL_ISSUE_REPORTS_KEY } from '../feedback/feedback_submission';
 
 const QUOTA = '云空间已满（上限 2048 MB），请删除不需要的文件后再试';
 const DISK = '服务器存储空间不足，请稍后再试';
@@ -176,6 +181,43 @@ const paths: UploadPath[] = [
       return async () => {
         expect(await RecordSync.changed(RECORD)).toBe('kept');
         expect(RecordSync.pending()).toContain(RECORD);
+      };
+    },
+  },
+  {
+    name: 'a PDF’s annotations',
+    async start() {
+      return async () => {
+        expect(await AnnotationService.saveAnnotations([], 'pdf-full')).toBe(false);
+        expect(Preferences.instance.getString(AnnotationService._localCacheKey('pdf-full'))).toBe('[]');
+      };
+    },
+  },
+  {
+    name: 'a folder made, renamed and deleted',
+    async start() {
+      return async () => {
+        expect(await CloudFolders.createFolder('内科学')).toBe(false);
+        expect(await CloudFolders.renameFolder('内科学', '内科')).toBe(false);
+        expect(await CloudFolders.deleteFolder('外科学')).toBe(false);
+      };
+    },
+  },
+  {
+    name: 'a note’s entries in the retrieval index',
+    async start() {
+      return async () => {
+        expect(await CloudNoteIndex.renameNoteVectors('内科学', '', '心衰', '心力衰竭')).toBe(false);
+      };
+    },
+  },
+  {
+    name: 'a report from the help page',
+    async start() {
+      await Preferences.instance.remove(LOCAL_ISSUE_REPORTS_KEY);
+      return async () => {
+        expect(await FeedbackSubmission.sendHelpFeedback({ content: '闪卡打不开' })).toBe(false);
+        expect(Preferences.instance.getStringList(LOCAL_ISSUE_REPORTS_KEY)?.at(-1)).toContain('闪卡打不开');
       };
     },
   },

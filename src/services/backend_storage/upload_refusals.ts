@@ -1,13 +1,14 @@
-// An upload the server refused in words for the student (a full cloud space,
-// a full disk) is told in those words, once, until that surface's next upload
-// goes through: a surface that retries in the background never floods the
-// screen. What was refused stays where it was on the device; telling is all
-// this does.
+// An upload or other write the server refused in words for the student (a
+// full cloud space, a full disk) is told in those words, once, until that
+// surface's next write goes through: a surface that retries in the background
+// never floods the screen. What was refused stays where it was on the device;
+// telling is all this does.
 import { serverRefusalText } from '../../models/sync/server_refusal';
 import { BroadcastStream, type Unsubscribe } from '../../utils/state/notifier';
 
-/** The places an upload of the student's work starts from. */
-export type UploadSurface = 'map_picture' | 'pdf_picture' | 'avatar' | 'flashcards' | 'quiz' | 'records' | 'chat';
+/** The places an upload or a write of the student's work starts from. */
+export type UploadSurface =
+  'map_picture' | 'pdf_picture' | 'avatar' | 'flashcards' | 'quiz' | 'records' | 'chat' | 'pdf_annotations' | 'folders' | 'note_index' | 'feedback';
 
 const FOR_THE_USER = /[\u3400-\u9fff]/;
 const notices = new BroadcastStream<string>();
@@ -50,6 +51,12 @@ export const UploadRefusals = {
   /** The words `surface` was last refused in, while no upload of it has gone through since. */
   standing(surface: UploadSurface): string | null {
     return told.get(surface) ?? null;
+  },
+
+  /** The app API's answer to a write of `surface` (null: none came): `sent` when it went through, else `refused` in its words. */
+  answered(surface: UploadSurface, res: { status: number; text: string } | null): void {
+    if (res !== null && res.status >= 200 && res.status < 300) UploadRefusals.sent(surface);
+    else UploadRefusals.refused(surface, refusalWordsIn(res));
   },
 
   /** An upload of `surface` went through: its next refusal is told again. */

@@ -13,6 +13,7 @@ import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { BackendClient } from '../accounts/backend_client';
 import { withoutBlobs, type FeedbackBody } from './feedback_bodies';
+import { UploadRefusals } from '../backend_storage/upload_refusals';
 
 export const LOCAL_ISSUE_REPORTS_KEY = 'local_issue_reports';
 const LOCAL_ISSUE_REPORTS_MAX = 50;
@@ -74,6 +75,7 @@ export class FeedbackSubmission {
     let ok = false;
     try {
       const res = await post(body, PAGE_TIMEOUT_MS);
+      UploadRefusals.answered('feedback', res);
       if (!res) throw new Error('网络错误或请求超时');
       if (res.status < 200 || res.status > 299) throw new Error(`服务端返回状态码: ${res.status}`);
       ok = true;

@@ -12,6 +12,7 @@ import type { PdfAnnotation } from '../../models/pdf/pdf_annotation_models';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { PrivacyService } from '../accounts/privacy_service';
+import { UploadRefusals } from '../backend_storage/upload_refusals';
 
 export const ANNOTATION_PRIVACY_GATE_LOG = '[PrivacyGate] AI 隐私授权未开启，已物理阻断批注内容云端向量化入库';
 const TABLE_PRIVACY_GATE_LOG = '[PrivacyGate] AI 隐私授权未开启，已物理阻断大表批注云端向量化';
@@ -106,6 +107,7 @@ export class AnnotationService {
           headers: authHeaders(),
           body: JSON.stringify({ pdfKey, annotations: list, baseEtag }),
         });
+        if (res?.status !== 409) UploadRefusals.answered('pdf_annotations', res);
         if (!res) {
           debugLog('saveAnnotations exception: 网络错误');
           return false;

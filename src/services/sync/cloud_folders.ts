@@ -10,6 +10,7 @@ import { Preferences } from '../../platform/storage/preferences';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { ChangeStamps } from './change_clock';
 import { NetworkConnectivityService } from './network_connectivity_service';
+import { UploadRefusals } from '../backend_storage/upload_refusals';
 
 const FOLDER_MODULE = 'learning';
 
@@ -83,6 +84,8 @@ async function sendDeletion(token: string, d: PendingFolderDeletion, keepNewer: 
     if (d.folderId) query.folderId = d.folderId;
     if (keepNewer) query.keepNewer = '1';
     const res = await Http.request(url('/api/folders', query), { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } });
+    UploadRefusals.answered('folders', res);
+    // Kept to send again: no answer, or a server that could not take it now (a full disk answers 507).
     if (!res || res.status >= 500) return 'unanswered';
     // Stamped by a clock gone far ahead: stamped again by the server's time, once.
     if (!restamped && ChangeStamps.refusedAsAhead(res)) return sendDeletion(token, { ...d, stamp: ChangeStamps.next() }, keepNewer, true);
@@ -99,6 +102,7 @@ export class CloudFolders {
     if (!token) return false;
     try {
       const res = await postJson(token, '/api/folders', { folderName, module: FOLDER_MODULE });
+      UploadRefusals.answered('folders', res);
       return res.status === 200;
     } catch (e) {
       debugLog(`Exception creating folder: ${errorText(e)}`);
@@ -135,6 +139,7 @@ export class CloudFolders {
       let res = await postJson(token, '/api/rename_folder', { ...body, stamp: ChangeStamps.next() });
       // Stamped by a clock gone far ahead: stamped again by the server's time, once.
       if (ChangeStamps.refusedAsAhead(res)) res = await postJson(token, '/api/rename_folder', { ...body, stamp: ChangeStamps.next() });
+      UploadRefusals.answered('folders', res);
       return res.status === 200;
     } catch (e) {
       debugLog(`Exception renaming folder: ${errorText(e)}`);

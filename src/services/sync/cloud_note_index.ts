@@ -9,6 +9,7 @@ import { noteSource } from '../../models/retrieval/note_source';
 import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { debugLog } from '../../utils/errors/log';
 import { PrivacyService } from '../accounts/privacy_service';
+import { UploadRefusals } from '../backend_storage/upload_refusals';
 
 export const PRIVACY_GATE_LOG = '[PrivacyGate] AI 隐私授权未开启，已物理阻断笔记内容云端向量化入库';
 
@@ -65,6 +66,7 @@ export class CloudNoteIndex {
       headers: jsonBearer(accessToken),
       body: JSON.stringify({ user_id: userId, content, source: noteSource(bookTitle, chapterTitle, nodeTitle) }),
     });
+    UploadRefusals.answered('note_index', res);
     if (!res) {
       debugLog('笔记向量化网络请求失败: 网络错误');
       return false;
@@ -97,6 +99,7 @@ export class CloudNoteIndex {
         new_source: noteSource(bookTitle, chapterTitle, newTitle),
       }),
     });
+    UploadRefusals.answered('note_index', res);
     if (!res) {
       debugLog('Exception renaming note vectors: 网络错误');
       return false;
