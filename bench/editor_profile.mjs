@@ -2,8 +2,9 @@
 // a CPU profile of the open and a heap snapshot after garbage collection, written to --out
 // (default: a temp folder), with the top functions by self time printed.
 // Options: --size=20000, --out=DIR, --dist=DIR (reuse a build made with VITE_DEV_PAGES=1), --no-heap,
-// --phase=open|edit|keys|undo|two|add|pan|save|autosave|leave (what the CPU profile covers: the open, one edit and the 4 s of writes after it, 20 keystrokes,
-// five undo/redo pairs, three two-topic steps undone and redone, three new topics named, 2 s of panning right after the first frame, with the frames over 50 ms printed (watched
+// --phase=open|edit|keys|undo|two|add|enter|pan|save|autosave|leave (what the CPU profile covers: the open, one edit and the 4 s of writes after it, 20 keystrokes,
+// five undo/redo pairs, three two-topic steps undone and redone, three new topics named, --edits=N names typed each ended by Enter as `npm run bench:edits` does (each Enter
+// to its frame over --slow=MS taken apart), 2 s of panning right after the first frame, with the frames over 50 ms printed (watched
 // for --watch=S seconds, each over --slow=MS with the functions it ran), or a save,
 // an auto-save or a leave after one rename and the 3 s after it),
 // --heap-at-open (the snapshot 1 s after the open instead of after the edits), --settle=S (seconds before the snapshot),
@@ -70,6 +71,11 @@ try {
       await page.evaluate(() => window.__bench.renameOne());
       await page.waitForTimeout(4000);
     }
+    // As the long session does: the open's own work let finish, then a child of the central topic opened for its name.
+    if (phase === 'enter') {
+      await page.waitForTimeout(5000);
+      await page.keyboard.press('Tab');
+    }
     if (phase === 'undo') {
       await page.evaluate(() => window.__bench.editOne());
       await page.evaluate(() => window.__bench.typeKeys(20));
@@ -119,6 +125,36 @@ try {
     slowFrames = frames.filter(([, d]) => d > SLOW_MS).map(([at, d, t]) => ({ at, d, from: t - d - profiledFrom, to: t - profiledFrom }));
     const slow = slowFrames.filter(({ d }) => d > 50).map(({ at, d }) => `${d.toFixed(1)} ms ending ${at.toFixed(0)} ms in`);
     figure = `pan: ${frames.length} frames over ${WATCH_S} s, worst ${Math.max(...frames.map(([, d]) => d)).toFixed(1)} ms${slow.length ? ` (${slow.join(', ')})` : ''}`;
+  } else if (phase === 'enter') {
+    await page.evaluate(() => {
+      const w = window;
+      w.__enters = [];
+      window.addEventListener(
+        'keydown',
+        (e) => {
+          if (e.key !== 'Enter') return;
+          const at = e.timeStamp;
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => {
+            requestAnimationFrame((t) => w.__enters.push([at, performance.now() - at, t]));
+            ch.port1.close();
+          };
+          ch.port2.postMessage(null);
+        },
+        true,
+      );
+    });
+    const edits = Number(arg('edits', '40'));
+    for (let i = 1; i <= edits; i++) {
+      await page.keyboard.type(`主题${i}`);
+      await page.waitForTimeout(350);
+      await page.keyboard.press('Enter');
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+    }
+    const enters = await page.evaluate(() => window.__enters);
+    const sorted = enters.map(([, d]) => d).sort((a, b) => a - b);
+    slowFrames = enters.filter(([, d]) => d > SLOW_MS).map(([at, d]) => ({ at: at + d - profiledFrom, d, from: at - profiledFrom, to: at + d - profiledFrom }));
+    figure = `Enter → frame over ${edits} edits: median ${sorted[sorted.length >> 1].toFixed(1)} ms, worst ${sorted[sorted.length - 1].toFixed(1)} ms, ${slowFrames.length} over ${SLOW_MS} ms`;
   } else if (phase === 'edit')
     figure = `edit ${JSON.stringify(
       await page.evaluate(async () => {
@@ -203,6 +239,18 @@ try {
     const mark = profile.samples.findIndex((id) => byId.get(id).callFrame.functionName === 'profileMark');
     const shift = mark < 0 ? 0 : sampled[mark];
     const times = sampled.map((us) => us - shift);
+    // Over all of them: each function's time with what it called (each sample counted once a function).
+    const inclusive = new Map();
+    for (const f of slowFrames)
+      for (let i = 0; i < profile.samples.length; i++) {
+        const ms = times[i] / 1000;
+        if (ms < f.from || ms > f.to) continue;
+        const us = profile.timeDeltas[i + 1] ?? 0;
+        for (const k of new Set(stackOf(profile.samples[i]))) inclusive.set(k, (inclusive.get(k) ?? 0) + us);
+      }
+    console.log(`\nover all ${slowFrames.length} of them, with what each called:`);
+    for (const [k, us] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, Number(arg('inclusive', '40'))))
+      console.log(`${(us / 1000).toFixed(1).padStart(8)} ms  ${k}`);
     for (const f of slowFrames) {
       const inFrame = new Map();
       const stacks = new Map();

@@ -51,6 +51,50 @@ describe('adding topics', () => {
     expect(s._editingNode!.id).toMatch(/^\[#[0-9a-f]{5}\]$/);
   });
 
+  describe('the parent of a topic once an edit has read the parent index', () => {
+    const indexed = () => {
+      const s = sampleMap();
+      s.topics._addSibling(s.tree._findNodeAnywhere('a2')!);
+      void s.frame.scene;
+      expect(s.frame.viewCache.parentsRead).toBe(true);
+      return s;
+    };
+    // Tops and summary trees are not on the index's paths through children: those still walk.
+    it.each([
+      ['a11', 'a1', false],
+      ['b', 'r', false],
+      ['f1', 'f', false],
+      ['s1', 's', true],
+      ['r', null, true],
+      ['f', null, true],
+    ])('%s: %s, the main tree walked: %s', (id, want, walked) => {
+      const s = indexed();
+      const walk = vi.spyOn(SiNode.prototype, 'findParent');
+      try {
+        expect(s.tree._findParent(id)?.id ?? null).toBe(want);
+        expect(walk.mock.contexts.includes(s.doc.rootNode)).toBe(walked);
+      } finally {
+        walk.mockRestore();
+      }
+    });
+
+    it('the topic just added is found without a walk, and one moved behind the index by the walk', () => {
+      const s = indexed();
+      const added = s._editingNode!;
+      const walk = vi.spyOn(SiNode.prototype, 'findParent');
+      try {
+        expect(s.tree._findParent(added.id)?.id).toBe('a');
+        expect(walk).not.toHaveBeenCalled();
+        const a1 = s.tree._findNodeAnywhere('a1')!;
+        const a11 = a1.children.pop()!;
+        s.tree._findNodeAnywhere('b')!.children.push(a11);
+        expect(s.tree._findParent('a11')?.id).toBe('b');
+      } finally {
+        walk.mockRestore();
+      }
+    });
+  });
+
   it.each([
     ['the centre', 'r'],
     ['a floating topic', 'f'],

@@ -40,8 +40,15 @@ export class TopicTree {
     return effectiveThemeColor(this.s.doc.customThemeColor, this.s.params.themeColor);
   }
 
-  /** The parent of a topic: the main tree first, then the floating trees. */
+  /**
+   * The parent of a topic: the main tree first, then the floating trees. By
+   * the frame's parent index once it is read (each step checked, as below): a
+   * new sibling at the end of a large map's central topic walked every topic
+   * before it on each Enter.
+   */
   _findParent(id: string): SiNode | null {
+    const path = this.pathByParents(id, false);
+    if (path && path.length > 1) return path[path.length - 2];
     return this.s.doc.rootNode.findParent(id) ?? this._findFloatingParent(id);
   }
 
