@@ -2,7 +2,8 @@
 // a signed-in account holds a generated map (100,000 topics by default) in its store; the
 // workbench is shown, the tile clicked, and the page watched from the click to 10 s after the
 // editor's first frame. Printed beside the targets, never asserted: the longest task and the
-// tasks over 50 ms, the frame gaps over 50 ms and the longest, and the click to the first frame.
+// tasks over 50 ms, the frame gaps over 50 ms and the longest, the click to the first frame, and the longest task
+// of the workbench while it waited for the click.
 // Options: --sizes=100000,1000000, --runs=3, --profile (the busiest functions, by self time, of each
 // stretch of over 50 ms the page ran without a pause), --no-sw (the service worker blocked).
 // BENCH_DIST_DIR names a build made before.
@@ -184,6 +185,11 @@ async function openOnce(browser, url, dataDir, n, text, run) {
     await page.getByTestId('home-frame').waitFor({ timeout: 60_000 });
     const tile = page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').filter({ hasText: title });
     await tile.waitFor({ timeout: 60_000 });
+    // What the workbench runs while it waits for the click (the editor's code loaded ahead of it among them).
+    await page.evaluate(() => {
+      window.__before = [];
+      new PerformanceObserver((list) => window.__before.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask' });
+    });
     // The first-visit tour and the day's check-in card, when they come, are dismissed; then the page is let settle.
     const covers = [
       page.getByText('跳过指引'),
@@ -195,6 +201,7 @@ async function openOnce(browser, url, dataDir, n, text, run) {
       await page.waitForTimeout(250);
     }
     await page.waitForTimeout(3000);
+    const waiting = await page.evaluate(() => Math.max(0, ...window.__before));
     const stop = PROFILE ? await startProfile(page) : null;
     await page.evaluate(watchStart);
     const t0 = await page.evaluate(() => performance.now());
@@ -204,19 +211,28 @@ async function openOnce(browser, url, dataDir, n, text, run) {
     await page.evaluate((t) => new Promise((r) => setTimeout(() => requestAnimationFrame(() => setTimeout(r, 50)), t)), WATCH_MS);
     const r = await page.evaluate(watchRead, drawnAt);
     await stop?.(r.windows);
-    return { ...r, firstFrame: drawnAt - t0 };
+    return { ...r, firstFrame: drawnAt - t0, waiting };
   } finally {
     await page.close().catch(() => undefined);
   }
 }
 
 await withBenchBrowser(root, 'workbench-open', ['--enable-precise-memory-info'], async (browser, url, dataDir) => {
-  const rows = [['topics', 'click → first frame', 'longest task (tasks over 50 ms)', 'frame gaps over 50 ms', 'longest frame gap']];
+  const rows = [
+    ['topics', 'click → first frame', 'longest task (tasks over 50 ms)', 'frame gaps over 50 ms', 'longest frame gap', 'longest task before the click'],
+  ];
   for (const n of SIZES) {
     const text = WIDE ? wideMapText(n) : benchDocumentText(generate(n), 'balancedRight');
     for (let run = 0; run < RUNS; run++) {
       const r = await openOnce(browser, url, dataDir, n, text, run);
-      rows.push([n, ms(r.firstFrame), `${beside(r.longest, LONGEST[n])} (${r.over50.length})`, String(r.gaps.length), beside(r.longestGap, LONGEST[n])]);
+      rows.push([
+        n,
+        ms(r.firstFrame),
+        `${beside(r.longest, LONGEST[n])} (${r.over50.length})`,
+        String(r.gaps.length),
+        beside(r.longestGap, LONGEST[n]),
+        ms(r.waiting),
+      ]);
       console.log(
         `${n} topics, run ${run + 1}: tasks over 50 ms ${r.over50.join(', ') || 'none'}; frame gaps over 50 ms ${r.gaps.join(', ') || 'none'} (from the first frame)`,
       );

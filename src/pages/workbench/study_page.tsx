@@ -38,8 +38,11 @@ import {
 } from './study_page_view_model';
 import './study_page.css';
 import { builtRoute } from '../routes/page_table';
+import { whenIdle } from '../../platform/graphics/frames';
+import { warmEditorCode } from './study_page_editor_route';
 
 const REFRESHING_MAPS = '正在刷新近期导图…';
+const WARM_EDITOR_WITHIN_MS = 3000;
 const places = () => placeTexts(AccountScopedDb.currentScope() === GUEST_SCOPE);
 const LOCAL_GREEN = 0xff10b981;
 
@@ -408,6 +411,8 @@ function MindMapCard(props: { entry: RecentEntry; state: StudyPageState }) {
   const primary = themeInk(useIsDark());
   const host = useItemHost();
   const open = () => swallow(state._openRecentMindMapItem(host, entry), '打开导图失败');
+  // A listed map is likely opened next: the editor's code is loaded while the page is idle, or as a pointer comes.
+  useEffect(() => whenIdle(warmEditorCode, WARM_EDITOR_WITHIN_MS), []);
   const items: GlassDropdownItem<string>[] = [
     { value: 'open', label: '编辑导图', icon: menuIcon('edit') },
     v.isBookmarked
@@ -423,7 +428,7 @@ function MindMapCard(props: { entry: RecentEntry; state: StudyPageState }) {
     else if (value === 'delete') swallow(state._deleteMindMapItem(host, entry), '删除导图失败');
   };
   return (
-    <TappableCard className="study-card study-tappable" testId="study-mind-map-card" label={v.title} onOpen={open}>
+    <TappableCard className="study-card study-tappable" testId="study-mind-map-card" label={v.title} onOpen={open} onApproach={warmEditorCode}>
       <span className="study-card-icon" style={{ background: 'var(--wb-primary-soft)' }}>
         <StudyIcon name="account_tree" color={primary} />
       </span>
@@ -542,10 +547,18 @@ function DocumentCard(props: { entry: RecentEntry; state: StudyPageState }) {
  * group; a button laid over it takes the taps and the keyboard, so the menu's
  * own button sits beside it rather than inside another control.
  */
-function TappableCard(props: { className: string; testId: string; label: string; onOpen: () => void; children: ReactNode }) {
+function TappableCard(props: { className: string; testId: string; label: string; onOpen: () => void; onApproach?: () => void; children: ReactNode }) {
   return (
     <div className={props.className} data-testid={props.testId} role="group" aria-label={props.label}>
-      <button type="button" className="study-card-open" aria-label={props.label} onClick={props.onOpen} />
+      <button
+        type="button"
+        className="study-card-open"
+        aria-label={props.label}
+        onClick={props.onOpen}
+        onPointerEnter={props.onApproach}
+        onPointerDown={props.onApproach}
+        onFocus={props.onApproach}
+      />
       {props.children}
     </div>
   );

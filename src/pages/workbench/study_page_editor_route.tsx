@@ -16,7 +16,23 @@ import type { NavigatorState } from '../../services/shell/navigator';
 
 type HandedOpening = ReturnType<typeof handedOver<SiMindMapEditorParams>>;
 
-const SiMindMapEditor = lazy(() => import('../si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
+const editorCode = () => import('../si_mind_map_editor');
+const SiMindMapEditor = lazy(() => editorCode().then((m) => ({ default: m.SiMindMapEditor })));
+
+let warming = false;
+
+/**
+ * Loads and runs the editor's code ahead of a tap, once: compiled on the tap,
+ * it held the tap's own task past 50 ms. A load that fails is tried again on
+ * the next warming or by the open itself.
+ */
+export function warmEditorCode(): void {
+  if (warming) return;
+  warming = true;
+  editorCode().catch(() => {
+    warming = false;
+  });
+}
 
 const INTERNAL_RECORD_REFUSED = '这是应用的内部记录，不是导图，无法在编辑器中打开';
 

@@ -34,3 +34,18 @@ export function nextTask(): Promise<void> {
     clock.get().setTimeout(resolve, 0);
   });
 }
+
+/**
+ * Runs `cb` once the page is idle, or after `timeoutMs` at the latest; a
+ * timer of the injectable clock where the platform has no idle callbacks.
+ * Returns a cancel.
+ */
+export function whenIdle(cb: () => void, timeoutMs: number): () => void {
+  if (typeof globalThis.requestIdleCallback === 'function') {
+    const id = globalThis.requestIdleCallback(() => cb(), { timeout: timeoutMs });
+    return () => globalThis.cancelIdleCallback(id);
+  }
+  const c = clock.get();
+  const h = c.setTimeout(cb, timeoutMs);
+  return () => c.clear(h);
+}
