@@ -3,7 +3,7 @@
 // fresh Chromium contexts at 1280 × 800, once accepting br and gzip as a browser does and
 // once refusing both (what the server sent before it compressed). Printed: the bytes on the
 // wire per kind until the sign-in page's 登录 button is shown, the time from navigation to
-// that moment (median of 3), and what the service worker's first fill would pull on the wire.
+// that moment (median of 3), and what the service worker's install and its idle fill would pull on the wire.
 // Printed, never asserted.
 import { mkdtempSync, readFileSync, rmSync, statSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -49,10 +49,11 @@ async function firstScreen(browser, url, encodings) {
   }
 }
 
-/** The precached files the built service worker names, each at the size the server sends it for `encoding`. */
-function serviceWorkerFill(dist) {
-  const sw = readFileSync(join(dist, 'sw.js'), 'utf8');
-  const urls = [...sw.matchAll(/url:\s*"([^"]+)"|"url":\s*"([^"]+)"/g)].map((m) => m[1] ?? m[2]);
+/** The files the built service worker stores at its install (`sw.js`) or when the page is idle (`sw_later.js`), at the sizes the server sends. */
+function serviceWorkerFill(dist, listFile) {
+  const text = readFileSync(join(dist, listFile), 'utf8');
+  const urls =
+    listFile === 'sw.js' ? [...text.matchAll(/url:\s*"([^"]+)"|"url":\s*"([^"]+)"/g)].map((m) => m[1] ?? m[2]) : JSON.parse(/=\s*(\[.*?\]);/s.exec(text)[1]);
   const byKind = (suffix) => {
     const total = { js: 0, css: 0, font: 0, wasm: 0, other: 0 };
     for (const u of urls) {
@@ -103,14 +104,19 @@ try {
       `  on the wire: JS ${kib('Script')} (target ≤ 700 KiB), CSS ${kib('Stylesheet')}, fonts ${kib('Font')}, images ${kib('Image')}, page ${kib('Document')}`,
     );
   }
-  const fill = serviceWorkerFill(dist);
   const mib = (n) => `${(n / KIB / KIB).toFixed(1)} MiB`;
-  console.log(`\nThe service worker's first fill: ${fill.files} files`);
-  for (const [name, t] of [
-    ['as stored', fill.raw],
-    ['on the wire (br)', fill.br],
+  for (const [when, listFile] of [
+    ['install (the first screen and the editor)', 'sw.js'],
+    ['fill when the page is idle', 'sw_later.js'],
   ]) {
-    console.log(`  ${name}: JS ${mib(t.js)}, CSS ${mib(t.css)}, fonts ${mib(t.font)}, WebAssembly ${mib(t.wasm)}, other ${mib(t.other)}`);
+    const fill = serviceWorkerFill(dist, listFile);
+    console.log(`\nThe service worker's ${when}: ${fill.files} files`);
+    for (const [name, t] of [
+      ['as stored', fill.raw],
+      ['on the wire (br)', fill.br],
+    ]) {
+      console.log(`  ${name}: JS ${mib(t.js)}, CSS ${mib(t.css)}, fonts ${mib(t.font)}, WebAssembly ${mib(t.wasm)}, other ${mib(t.other)}`);
+    }
   }
 } finally {
   await browser?.close();

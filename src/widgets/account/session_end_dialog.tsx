@@ -16,7 +16,7 @@ import {
   workSettledElsewhere,
   type Handback,
 } from '../../services/documents/handback/unsynced_handback';
-import { MindMapExportService } from '../../services/mind_map_export/mind_map_export_service';
+import { loadExportModule } from '../../services/mind_map_export/export_service_loader';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { chooseGlassDialog } from '../glass/app_glass_alert_dialog';
 import { AppToast } from '../hosts/app_toast';
@@ -105,7 +105,10 @@ async function handBack(ui: UiContext, notice: SessionEndNotice): Promise<boolea
       }
       if (choice === 'export') {
         const file = handbackFile(work);
-        const result = await MindMapExportService.executeExport(file.bytes, ui, file.format, file.fileName, { dialogTitle: HANDBACK_EXPORT });
+        const result = await loadExportModule().then(
+          ({ MindMapExportService }) => MindMapExportService.executeExport(file.bytes, ui, file.format, file.fileName, { dialogTitle: HANDBACK_EXPORT }),
+          (e: unknown) => ({ success: false, cancelled: false, error: errorText(e) }),
+        );
         if (result.success) {
           for (const p of handbackPrints(work)) handed.add(p);
           AppToast.show(ui, `已导出未同步的内容：${handbackParts(work)}`, { type: 'success' });

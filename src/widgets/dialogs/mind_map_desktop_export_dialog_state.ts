@@ -4,7 +4,8 @@
 import type { PictureScene } from '../../models/mind_maps/mind_map_picture_scene';
 import type { SiNode } from '../../models/mind_maps/si_mind_map';
 import { DEFAULT_EXPORT_NAME, MindMapExportFormat, type MindMapExportResult } from '../../models/mind_maps/mind_map_export_format';
-import { MindMapExportService, utf8, type ExportCaller } from '../../services/mind_map_export/mind_map_export_service';
+import type { ExportCaller } from '../../services/mind_map_export/mind_map_export_service';
+import { loadExportModule } from '../../services/mind_map_export/export_service_loader';
 import type { PictureSurfaceFactory } from '../../services/mind_map_export/mind_map_picture';
 import { errorText } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
@@ -85,6 +86,7 @@ export class MindMapExportDialogState extends ChangeNotifier {
 
   private async buildBytes(f: MindMapExportFormat, title: string, scene: PictureScene | null): Promise<Uint8Array> {
     const { source, root } = this.inputs;
+    const { MindMapExportService, utf8 } = await loadExportModule();
     switch (f.name) {
       case 'qmind':
         return MindMapExportService.generateQmindBytes(await source.documentText(), title, root);
@@ -109,6 +111,7 @@ export class MindMapExportDialogState extends ChangeNotifier {
       const picture = f.name === 'png' || f.name === 'pdf';
       const scene = picture ? await this.inputs.source.scene() : null;
       const bytes = await this.buildBytes(f, title, scene);
+      const { MindMapExportService } = await loadExportModule();
       if (!this.host.isOpen) return;
       const scaled = picture ? MindMapExportService.scaledPictureNote(this.inputs.root, scene) : null;
       this.setExporting(true, scaled ? `${scaled}，正在打开系统保存窗口...` : '正在打开系统保存窗口...');

@@ -3,7 +3,8 @@
 // file written this way is saved for that file only; the page stays dirty
 // until the opener's store has the edits.
 import { DEFAULT_EXPORT_NAME, MindMapExportFormat, type MindMapExportResult } from '../../../models/mind_maps/mind_map_export_format';
-import { MindMapExportService, SAVE_AS_QMIND_DIALOG_TITLE, utf8, type ExportCaller } from '../../../services/mind_map_export/mind_map_export_service';
+import type { ExportCaller } from '../../../services/mind_map_export/mind_map_export_service';
+import { loadExportModule } from '../../../services/mind_map_export/export_service_loader';
 import type { PictureSurfaceFactory } from '../../../services/mind_map_export/mind_map_picture';
 import { stripMainTreeCompanions } from '../../../services/mind_maps/qmind_file';
 import { errorText } from '../../../utils/errors/log';
@@ -53,6 +54,7 @@ export async function handleSaveAsQmind(state: EditorCore, host: EditorFileHost,
   let text = await state.saving.exportText();
   if (!includeCompanions) text = [stripMainTreeCompanions(text.join(''))];
   if (!state.isMounted) return;
+  const { MindMapExportService, SAVE_AS_QMIND_DIALOG_TITLE } = await loadExportModule();
   let result: MindMapExportResult | null;
   if (state.isDesktopPlatform) {
     result = await MindMapExportService.saveQmindViaDesktopSavePanel(host.caller, text, name, state.rootNode);
@@ -70,12 +72,14 @@ export async function handleDesktopSaveAsQmind(state: EditorCore, host: EditorFi
   if (state.editingNode) state.finishEditing();
   const name = documentName(state);
   const text = await state.saving.exportText();
+  const { MindMapExportService } = await loadExportModule();
   if (!state.isMounted) return;
   announceStored(state, host, await MindMapExportService.saveQmindViaDesktopSavePanel(host.caller, text, name, state.rootNode));
 }
 
 /** The outline of the map as Markdown, a large map's written between frames. */
-function markdownOf(state: EditorCore): Promise<string> {
+async function markdownOf(state: EditorCore): Promise<string> {
+  const { MindMapExportService } = await loadExportModule();
   return MindMapExportService.generateMarkdownInSlices(
     () => state.rootNode,
     () => state.saving.stateVersion(),
@@ -250,6 +254,7 @@ export async function exportMarkdown(state: EditorCore, host: EditorFileHost): P
   try {
     const name = documentName(state);
     const text = await markdownOf(state);
+    const { MindMapExportService, utf8 } = await loadExportModule();
     if (!state.isMounted) return;
     failIfNotSaved(await MindMapExportService.executeExport(utf8(text), host.caller, MindMapExportFormat.markdown, name));
   } catch (e) {
@@ -262,6 +267,7 @@ export async function exportPDF(state: EditorCore, host: EditorFileHost): Promis
     const name = documentName(state);
     if (state.isMounted) host.toast('正在准备导出 PDF...', 'normal');
     const scene = await pictureSceneInSlices(state);
+    const { MindMapExportService } = await loadExportModule();
     if (!state.isMounted) return;
     const bytes = await MindMapExportService.generatePdfBytes(state.rootNode, host.surfaces, scene);
     if (!state.isMounted) return;

@@ -4,7 +4,7 @@
 // the page's state; the state's own members only delegate here.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { MindMapExportFormat, type MindMapExportResult } from '../../../../models/mind_maps/mind_map_export_format';
-import { MindMapExportService } from '../../../../services/mind_map_export/mind_map_export_service';
+import { loadExportModule } from '../../../../services/mind_map_export/export_service_loader';
 import { errorText } from '../../../../utils/errors/log';
 import { documentName, exportMarkdown, exportPDF, pictureSceneInSlices, type EditorFileHost } from '../../io/editor_export_commands';
 import type { AnchorBox } from '../../rich/editor_ink';
@@ -342,16 +342,21 @@ export async function exportFromSheet(s: EditorPart, row: ExportRow): Promise<vo
       return exportPDF(s, host);
     case 'markdown':
       return exportMarkdown(s, host);
-    case 'qmind': {
-      const bytes = await MindMapExportService.generateQmindBytes(await s.saving.exportText(), name, s.rootNode);
-      if (!s.isMounted) return;
-      const result = await MindMapExportService.executeExport(bytes, host.caller, MindMapExportFormat.qmind, name);
-      if (!result.success && !result.cancelled && s.isMounted) host.toast(`导出失败: ${result.error ?? '未知错误'}`, 'error');
+    case 'qmind':
+      try {
+        const { MindMapExportService } = await loadExportModule();
+        const bytes = await MindMapExportService.generateQmindBytes(await s.saving.exportText(), name, s.rootNode);
+        if (!s.isMounted) return;
+        const result = await MindMapExportService.executeExport(bytes, host.caller, MindMapExportFormat.qmind, name);
+        if (!result.success && !result.cancelled && s.isMounted) host.toast(`导出失败: ${result.error ?? '未知错误'}`, 'error');
+      } catch (e) {
+        if (s.isMounted) host.toast(`导出失败: ${failureText(e)}`, 'error');
+      }
       return;
-    }
     case 'png':
       try {
         const scene = await pictureSceneInSlices(s);
+        const { MindMapExportService } = await loadExportModule();
         if (!s.isMounted) return;
         const bytes = await MindMapExportService.generatePngBytes(s.isDark, s.rootNode, host.surfaces, scene);
         if (!s.isMounted) return;
