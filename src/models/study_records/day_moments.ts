@@ -30,7 +30,7 @@ export function deviceDayZone(): string | null {
 }
 
 /** The key of the day an instant falls on in `zone`, else in this device's. */
-function dayKeyAt(ms: number, zone: string | null): string {
+export function dayKeyAt(ms: number, zone: string | null): string {
   if (zone) {
     try {
       const w = wallTimeIn(zone, new Date(ms));

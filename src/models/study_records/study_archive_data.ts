@@ -6,6 +6,7 @@ import { InstantStamp } from '../../utils/time/instant_stamp';
 import { levelForValue, type AchievementCategory } from './study_achievements';
 import { dayNumber, dayNumberOf, isDayKey, keyOfDayNumber, studyDateKey, weekdayOf } from './study_days';
 import { DAY_LISTS, daysOf, deviceDayZone, NO_MOMENTS, settleMoments, unionMoments, type DayListName, type DayMoments } from './day_moments';
+import { dailyTotals, mergeBuckets, minutesByDay, settleBuckets, type MinuteBuckets } from './minute_buckets';
 
 /** The time source of the record; the service hands in the app's clock. */
 export interface ArchiveClock {
@@ -45,11 +46,16 @@ export interface StudyArchiveFields {
   /** The stamp of the record's last change (0: before records had one). Kept beside the record, not in it. */
   changedAt: number;
   /**
-   * Minutes of each device by day (device id → day → minutes), so that two
-   * devices' minutes of one day add up; minutes from before devices were told
-   * apart stand under "". Kept beside the record, not in it.
+   * Minutes of each device by day of this device's zone (device id → day →
+   * minutes), read from the buckets; minutes from before devices were told
+   * apart stand under "". Kept beside the record for older readers.
    */
   deviceMinutes: DeviceMinutes;
+  /**
+   * Each device's minutes at the instants they happened; the day maps are
+   * read from them in this device's zone. Kept beside the record, not in it.
+   */
+  minuteBuckets: MinuteBuckets;
   /**
    * The day lists as the instants they happened, each list's days read from
    * them in this device's zone. Kept beside the record, not in it.
@@ -66,26 +72,6 @@ const DAY_LIST_FIELDS = { checkin: 'checkinDates', frozen: 'frozenDates', early:
 export type DeviceMinutes = Readonly<Record<string, IntMap>>;
 
 export type StudyArchiveChanges = Partial<Omit<StudyArchiveFields, 'legacyMinutes' | 'updatedAt' | 'changedAt'>>;
-
-const sumOf = (devices: DeviceMinutes, day: string, but?: string): number =>
-  Object.entries(devices).reduce((n, [id, days]) => (id === but ? n : n + (days[day] ?? 0)), 0);
-
-/**
- * The record's minutes with every minute on a device: a day's minutes not
- * any device's (counted before devices were told apart) stand under "".
- */
-export function attributedMinutes(daily: IntMap, devices: DeviceMinutes): Record<string, Record<string, number>> {
-  const out: Record<string, Record<string, number>> = {};
-  for (const [id, days] of Object.entries(devices)) out[id] = { ...days };
-  for (const [day, minutes] of Object.entries(daily)) {
-    const gap = minutes - sumOf(devices, day, '');
-    if (gap > (out['']?.[day] ?? 0)) out[''] = { ...out[''], [day]: gap };
-  }
-  return out;
-}
-
-/** A day's minutes: every device's added up. */
-export const dayMinutesOf = (devices: DeviceMinutes, day: string): number => sumOf(devices, day);
 
 /** Device minutes read back from storage: whole numbers of well-formed days only. */
 export function deviceMinutesFromStored(v: unknown): DeviceMinutes {
@@ -120,6 +106,7 @@ const DEFAULTS: StudyArchiveFields = {
   goalUpdatedAt: 0,
   changedAt: 0,
   deviceMinutes: {},
+  minuteBuckets: {},
   dayMoments: NO_MOMENTS,
 };
 
@@ -156,6 +143,9 @@ function intMap(v: unknown, keyOk: (k: string) => boolean = () => true): Record<
   }
   return out;
 }
+
+/** The days a record names with no minute (an older version's): still days of study. */
+const emptyDays = (daily: IntMap): Record<string, number> => Object.fromEntries(Object.entries(daily).filter(([, n]) => n === 0));
 
 const distinctSorted = (keys: Iterable<string>): string[] => [...new Set(keys)].sort();
 
@@ -198,7 +188,14 @@ export class StudyArchiveData implements StudyArchiveFields {
   readonly goalUpdatedAt!: number;
   readonly changedAt!: number;
   readonly deviceMinutes!: DeviceMinutes;
+  readonly minuteBuckets!: MinuteBuckets;
   readonly dayMoments!: DayMoments;
+  /**
+   * The minutes as handed in: a record built in steps (the copy, then what is
+   * kept beside it) settles them all at its last step, in the zone that step
+   * names, never the day maps an earlier step read in another zone.
+   */
+  private readonly given!: Pick<StudyArchiveFields, 'dailyMinutes' | 'deviceMinutes' | 'minuteBuckets'>;
 
   constructor(fields: Partial<StudyArchiveFields> = {}) {
     const f = { ...DEFAULTS, ...fields };
@@ -210,13 +207,17 @@ export class StudyArchiveData implements StudyArchiveFields {
       lists[name] = Object.freeze(settleMoments(f[field], f.dayMoments.lists[name], f.dayMoments.zone));
       days[field] = Object.freeze(daysOf(lists[name]));
     }
+    // Minutes the day maps hold beyond the buckets (an older copy, an older version's) come in at their day's noon, once.
+    const buckets = settleBuckets(f.minuteBuckets, f.deviceMinutes, f.dailyMinutes, f.dayMoments.zone);
     Object.assign(this, {
       ...f,
       ...days,
       dayMoments: Object.freeze({ zone: deviceDayZone(), lists: Object.freeze(lists) }),
-      dailyMinutes: Object.freeze({ ...f.dailyMinutes }),
+      dailyMinutes: Object.freeze({ ...emptyDays(f.dailyMinutes), ...dailyTotals(buckets) }),
       achievements: Object.freeze({ ...f.achievements }),
-      deviceMinutes: Object.freeze(Object.fromEntries(Object.entries(f.deviceMinutes).map(([id, days]) => [id, Object.freeze({ ...days })]))),
+      deviceMinutes: Object.freeze(minutesByDay(buckets, null)),
+      minuteBuckets: buckets,
+      given: { dailyMinutes: f.dailyMinutes, deviceMinutes: f.deviceMinutes, minuteBuckets: f.minuteBuckets },
     });
     Object.freeze(this);
   }
@@ -289,7 +290,16 @@ export class StudyArchiveData implements StudyArchiveFields {
     for (const [k, v] of Object.entries(changes)) if (v !== undefined && v !== null) (kept as JsonObject)[k] = v;
     const clock = StudyArchiveData.clock;
     const changedAt = clock.stamp ? clock.stamp(this.changedAt) : nextStamp(Math.floor(clock.preciseNowMs()), 0, this.changedAt);
-    return new StudyArchiveData({ ...this.fields(), ...kept, legacyMinutes: this.legacyMinutes, updatedAt: StudyArchiveData.nowStamp(), changedAt });
+    // A change starts from the settled minutes: every minute is in the buckets by now.
+    const minutes = { dailyMinutes: emptyDays(this.dailyMinutes), deviceMinutes: {}, minuteBuckets: this.minuteBuckets };
+    return new StudyArchiveData({
+      ...this.fields(),
+      ...minutes,
+      ...kept,
+      legacyMinutes: this.legacyMinutes,
+      updatedAt: StudyArchiveData.nowStamp(),
+      changedAt,
+    });
   }
 
   /** The same record with its change stamp as kept beside it; not a change, so not stamped. */
@@ -300,6 +310,11 @@ export class StudyArchiveData implements StudyArchiveFields {
   /** The same record with its device minutes as kept beside it; not a change, so not stamped. */
   withDeviceMinutes(devices: DeviceMinutes): StudyArchiveData {
     return new StudyArchiveData({ ...this.fields(), deviceMinutes: devices });
+  }
+
+  /** The same record with its minute buckets as kept beside it; not a change, so not stamped. */
+  withMinuteBuckets(buckets: MinuteBuckets): StudyArchiveData {
+    return new StudyArchiveData({ ...this.fields(), minuteBuckets: buckets });
   }
 
   /**
@@ -331,22 +346,16 @@ export class StudyArchiveData implements StudyArchiveFields {
   private fields(): StudyArchiveFields {
     const out = {} as JsonObject;
     for (const k of Object.keys(DEFAULTS)) out[k] = (this as unknown as JsonObject)[k];
+    Object.assign(out, this.given);
     return out as unknown as StudyArchiveFields;
   }
 
   /**
-   * Field by field. A day's minutes are each device's added up, each
-   * device's the larger of the two copies: two devices studying one day both
-   * count, and a copy seen twice counts once.
+   * Field by field. Minutes are each device's added up, each device's the
+   * larger of the two copies per quarter hour: two devices studying one day
+   * both count, and a copy seen twice counts once.
    */
   static merge(local: StudyArchiveData, cloud: StudyArchiveData): StudyArchiveData {
-    const devices = attributedMinutes(local.dailyMinutes, local.deviceMinutes);
-    for (const [id, days] of Object.entries(attributedMinutes(cloud.dailyMinutes, cloud.deviceMinutes))) {
-      const mine = (devices[id] ??= {});
-      for (const [day, n] of Object.entries(days)) mine[day] = Math.max(mine[day] ?? 0, n);
-    }
-    const minutes: Record<string, number> = {};
-    for (const days of Object.values(devices)) for (const day of Object.keys(days)) minutes[day] = dayMinutesOf(devices, day);
     const achievements: Record<string, number> = { ...local.achievements };
     for (const [k, v] of Object.entries(cloud.achievements)) achievements[k] = k in achievements ? Math.min(achievements[k], v) : v;
     // The later change stamp; two records from before stamps (both 0) fall back to their times as written.
@@ -369,7 +378,6 @@ export class StudyArchiveData implements StudyArchiveFields {
     return new StudyArchiveData({
       checkinDates: union(local.checkinDates, cloud.checkinDates),
       frozenDates: union(local.frozenDates, cloud.frozenDates),
-      dailyMinutes: minutes,
       earlyDates: union(local.earlyDates, cloud.earlyDates),
       nightDates: union(local.nightDates, cloud.nightDates),
       dailyGoalMinutes: goal.dailyGoalMinutes,
@@ -387,7 +395,7 @@ export class StudyArchiveData implements StudyArchiveFields {
       serverLeague: newer.serverLeague !== '' ? newer.serverLeague : local.serverLeague,
       updatedAt: StudyArchiveData.nowStamp(),
       changedAt: Math.max(local.changedAt, cloud.changedAt),
-      deviceMinutes: devices,
+      minuteBuckets: mergeBuckets(local.minuteBuckets, cloud.minuteBuckets),
       dayMoments: { zone: deviceDayZone(), lists },
     });
   }

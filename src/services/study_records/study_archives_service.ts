@@ -5,11 +5,12 @@
 // minute tick during a check-in or an asset refresh loses neither change.
 import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/errors/log';
-import { attributedMinutes, dayMinutesOf, deviceMinutesFromStored, StudyArchiveData, type DeviceMinutes } from '../../models/study_records/study_archive_data';
+import { deviceMinutesFromStored, StudyArchiveData, type DeviceMinutes } from '../../models/study_records/study_archive_data';
+import { addMinute, bucketsFromStored } from '../../models/study_records/minute_buckets';
 import { ACHIEVEMENT_CATEGORIES, achievementId } from '../../models/study_records/study_achievements';
 import { goalMinutesOfText } from '../../models/study_records/daily_goal';
 import { addDays, daysBetween, studyDateKey } from '../../models/study_records/study_days';
-import { momentsFromStored, momentsToStored, noonOf } from '../../models/study_records/day_moments';
+import { deviceDayZone, momentsFromStored, momentsToStored, noonOf } from '../../models/study_records/day_moments';
 import type { StudyEvent } from '../../models/study_records/study_events';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 import { BackendClient } from '../accounts/backend_client';
@@ -38,6 +39,10 @@ const CLOUD_CHANGE_TIME_KEY = 'study_archives_changed_at';
 const DEVICE_MINUTES_KEY = 'study_device_minutes';
 const CLOUD_DEVICE_MINUTES_KEY = 'study_archives_device_minutes';
 const deviceMinutesKeyFor = (scope: string) => (scope === GUEST_SCOPE ? DEVICE_MINUTES_KEY : `${DEVICE_MINUTES_KEY}_${scope}`);
+/** Each device's minutes in quarter hours at their instants; the day maps are read from them. */
+const MINUTE_BUCKETS_KEY = 'study_minute_buckets';
+const CLOUD_MINUTE_BUCKETS_KEY = 'study_archives_minute_buckets';
+const minuteBucketsKeyFor = (scope: string) => (scope === GUEST_SCOPE ? MINUTE_BUCKETS_KEY : `${MINUTE_BUCKETS_KEY}_${scope}`);
 /** The instants of the check-ins and other days, with the zone their keys were read in. */
 const DAY_MOMENTS_KEY = 'study_day_moments';
 const CLOUD_DAY_MOMENTS_KEY = 'study_archives_day_moments';
@@ -75,10 +80,10 @@ const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !==
 
 const newestDays = (archive: StudyArchiveData) => Object.keys(archive.dailyMinutes).sort().slice(-CLOUD_DAYS);
 
-/** The archive as the cloud keeps it: the newest days only. */
+/** The archive as the cloud keeps it: the newest days only (the buckets beside it keep every minute). */
 function cloudForm(archive: StudyArchiveData): JsonObject {
-  const dailyMinutes = Object.fromEntries(newestDays(archive).map((d) => [d, archive.dailyMinutes[d]]));
-  return archive.copyWith({ dailyMinutes }).toJson();
+  const json = archive.toJson();
+  return { ...json, daily_minutes: Object.fromEntries(newestDays(archive).map((d) => [d, archive.dailyMinutes[d]])) };
 }
 
 /** Each device's minutes of the days the cloud form keeps. */
@@ -99,6 +104,7 @@ const cloudValue = (archive: StudyArchiveData): JsonObject => ({
   [CLOUD_CHANGE_TIME_KEY]: archive.changedAt,
   [CLOUD_DEVICE_MINUTES_KEY]: cloudDeviceMinutes(archive),
   [CLOUD_DAY_MOMENTS_KEY]: momentsToStored(archive.dayMoments),
+  [CLOUD_MINUTE_BUCKETS_KEY]: archive.minuteBuckets,
 });
 
 /** The archive and its goal's time from the user's metadata; null when there is none. */
@@ -112,6 +118,7 @@ function archiveOfMetadata(meta: JsonObject | null | undefined): StudyArchiveDat
     .withGoalTime(typeof at === 'number' ? at : 0)
     .withChangeTime(typeof changed === 'number' ? changed : 0)
     .withDeviceMinutes(deviceMinutesFromStored(meta?.[CLOUD_DEVICE_MINUTES_KEY]))
+    .withMinuteBuckets(bucketsFromStored(meta?.[CLOUD_MINUTE_BUCKETS_KEY]))
     .withDayMoments(momentsFromStored(meta?.[CLOUD_DAY_MOMENTS_KEY]));
 }
 
@@ -160,7 +167,9 @@ const archiveChannel: RecordChannel = {
   },
   async write(value, over) {
     await contentDocumentChannel(CLOUD_BOOK, '', CLOUD_NODE).write(value, over);
-    const { error } = await BackendClient.instance.auth.updateUser({ data: value });
+    // The older versions' copy: they read the day maps, and the buckets would only weigh on every sign-in.
+    const { [CLOUD_MINUTE_BUCKETS_KEY]: _buckets, ...older } = value;
+    const { error } = await BackendClient.instance.auth.updateUser({ data: older });
     if (error) debugLog(`${TAG} 旧版档案副本同步异常: ${errorText(error)}`);
   },
 };
@@ -228,6 +237,7 @@ export class StudyArchivesService {
       cloud.goalUpdatedAt === merged.goalUpdatedAt &&
       cloud.changedAt === merged.changedAt &&
       JSON.stringify(value[CLOUD_DEVICE_MINUTES_KEY]) === JSON.stringify(cloudDeviceMinutes(cloud)) &&
+      JSON.stringify(merged.minuteBuckets) === JSON.stringify(cloud.minuteBuckets) &&
       JSON.stringify(merged.dayMoments.lists) === JSON.stringify(cloud.dayMoments.lists)
     )
       return null;
@@ -265,6 +275,7 @@ export class StudyArchivesService {
           .withGoalTime(prefs.getInt(goalTimeKeyFor(scope)) ?? 0)
           .withChangeTime(prefs.getInt(changeTimeKeyFor(scope)) ?? 0)
           .withDeviceMinutes(deviceMinutesFromStored(storedJson(prefs.getString(deviceMinutesKeyFor(scope)))))
+          .withMinuteBuckets(bucketsFromStored(storedJson(prefs.getString(minuteBucketsKeyFor(scope)))))
           .withDayMoments(momentsFromStored(storedJson(prefs.getString(dayMomentsKeyFor(scope)))));
         return await this.adoptOldGoalText(this.cached);
       } catch (e) {
@@ -317,6 +328,7 @@ export class StudyArchivesService {
     await prefs.setInt(goalTimeKeyFor(scope), archive.goalUpdatedAt);
     await prefs.setInt(changeTimeKeyFor(scope), archive.changedAt);
     await prefs.setString(deviceMinutesKeyFor(scope), JSON.stringify(archive.deviceMinutes));
+    await prefs.setString(minuteBucketsKeyFor(scope), JSON.stringify(archive.minuteBuckets));
     await prefs.setString(dayMomentsKeyFor(scope), JSON.stringify(momentsToStored(archive.dayMoments)));
     await prefs.setInt('consecutive_days', archive.consecutiveDays);
   }
@@ -429,18 +441,13 @@ export class StudyArchivesService {
       const early = this.earlyRunMinutes >= 30 && !archive.earlyDates.includes(today) ? [t] : [];
       const night = this.nightRunMinutes >= 30 && !archive.nightDates.includes(today) ? [t] : [];
       const old = archive.dailyMinutes[today] ?? 0;
-      // The minute is this device's: the day's minutes are every device's added up.
-      const devices = attributedMinutes(archive.dailyMinutes, archive.deviceMinutes);
-      const me = SyncDevice.id();
-      const mine = devices[me]?.[today] ?? 0;
+      // The minute is this device's, at its instant: the day's minutes are every device's added up.
       const next = Math.min(old + 1, MAX_DAY_MINUTES);
-      if (next > old) devices[me] = { ...devices[me], [today]: mine + 1 };
       const events: StudyEvent[] = [];
       const goal = archive.dailyGoalMinutes;
       if (old < goal && next >= goal) events.push({ kind: 'GoalReached', goalMinutes: goal });
       archive = archive.copyWith({
-        dailyMinutes: { ...archive.dailyMinutes, [today]: dayMinutesOf(devices, today) },
-        deviceMinutes: devices,
+        ...(next > old ? { minuteBuckets: addMinute(archive.minuteBuckets, SyncDevice.id(), t, deviceDayZone()) } : {}),
         flowSessions,
         ...archive.daysAdded({ early, night }),
       });

@@ -14,7 +14,9 @@ import type { ManualLifecycle } from '../../../platform/runtime/lifecycle';
 import { platform } from '../../../platform/runtime/runtime';
 import { ExtensionManager, type ExtensionManagerDeps } from '../../extension/extension_manager';
 import { ExtensionStorageService } from '../../extension/extension_storage_service';
+import { studyDateKey } from '../../../models/study_records/study_days';
 import { StudyArchivesService } from '../../study_records/study_archives_service';
+import { ServerClock } from '../change_clock';
 import { TestDevice } from '../sync_test_support';
 import { DELETION_LOST_TEXT, RecordSync } from './record_sync';
 import { accountPerTest, deviceClock } from './two_devices_test_support';
@@ -140,6 +142,31 @@ const archiveMinutes: Driver = {
   },
   remove: async () => undefined,
   list: async (p) => ({ x: String((await p.arc.loadFromLocal()).todayFocusMinutes) }),
+};
+
+/**
+ * Study minutes in two zones: an edit studies as many minutes as its label
+ * says, and the list tells the total and whether the days this device shows
+ * are those of every minute's instant in its own zone.
+ */
+const minutesMade: number[] = [];
+const archiveMinuteDays: Driver = {
+  start: async (p) => void (await p.arc.syncWithCloud()),
+  edit: async (p, label) => {
+    for (let i = 0; i < Number(label); i++) {
+      await p.arc.addMinutes();
+      minutesMade.push(ServerClock.nowMs());
+    }
+    void RecordSync.changed(p.arc.recordKind.name);
+  },
+  remove: async () => undefined,
+  list: async (p) => {
+    const shown = (await p.arc.loadFromLocal()).dailyMinutes;
+    const want: Record<string, number> = {};
+    for (const t of minutesMade) want[studyDateKey(new Date(t))] = (want[studyDateKey(new Date(t))] ?? 0) + 1;
+    const text = (m: Readonly<Record<string, number>>) => JSON.stringify(Object.entries(m).sort());
+    return { total: String(Object.values(shown).reduce((a, b) => a + b, 0)), days: text(shown) === text(want) ? 'of this zone' : text(shown) };
+  },
 };
 
 /**
@@ -351,6 +378,31 @@ const MINUTE_CASES: [string, Case][] = [
   ]),
 ];
 
+const ZONED_MINUTE_CASES: [string, Case][] = (
+  [
+    ['Europe/Berlin', 'Asia/Shanghai'],
+    // 25 hours apart: on different days at every hour
+    ['Pacific/Kiritimati', 'Pacific/Pago_Pago'],
+  ] as const
+).flatMap(([za, zb]) =>
+  (['A', 'B'] as const).map((first): [string, Case] => [
+    `${za} and ${zb} both study offline, ${first} reconnects first: each shows both devices' minutes on its own days`,
+    {
+      skews: [0, 0],
+      zones: [za, zb],
+      run: async (d, a, b) => {
+        minutesMade.length = 0;
+        await online(a, d);
+        await online(b, d);
+        await offline(a, d, edit('3'));
+        await offline(b, d, edit('2'));
+        for (const p of first === 'A' ? [a, b, a] : [b, a, b]) await returns(p, true);
+      },
+      want: { total: '5', days: 'of this zone' },
+    },
+  ]),
+);
+
 const CHECKIN_CASES: [string, Case][] = [
   ...(['A', 'B'] as const).map((first): [string, Case] => [
     `Berlin and Shanghai each check in offline, ${first} reconnects first: every device keeps both check-ins`,
@@ -375,6 +427,7 @@ const KINDS: [string, Driver, [string, Case][]][] = [
   ['automation copies', userMade('automation'), LIST_CASES],
   ["the study archive's goal", archiveGoal, GOAL_CASES],
   ["the study archive's minutes", archiveMinutes, MINUTE_CASES],
+  ["the study archive's minutes in two zones", archiveMinuteDays, ZONED_MINUTE_CASES],
   ["the study archive's check-ins", archiveCheckins, CHECKIN_CASES],
 ];
 
