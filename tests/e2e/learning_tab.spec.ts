@@ -2,31 +2,13 @@
 // pinned and renamed through its menu (right click on a desktop, a swipe on
 // a phone), a map made in it from its folder page, and that map found by the
 // tab's search and opened read-only.
-import { expect, test, type Locator, type Page } from './support/fixtures';
-import { readPref, signInWithPassword, watchErrors } from './support/app_page';
+import { expect, test, type Page } from './support/fixtures';
+import { folderRowAction, readPref, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
 const learning = (page: Page) => page.getByTestId('tab-root-learning');
 const row = (page: Page, name: string) => learning(page).getByTestId('lp-folder-row').filter({ hasText: name });
-
-/** The row's menu: right click with a mouse, a swipe from the end edge on a phone. */
-async function rowAction(page: Page, target: Locator, phone: boolean, action: string): Promise<void> {
-  if (!phone) {
-    await target.click({ button: 'right' });
-    await page.getByTestId('lp-folder-menu').getByText(action, { exact: true }).click();
-    return;
-  }
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, y, { steps: 6 });
-  await page.mouse.move(box.x + 30, y, { steps: 6 });
-  await page.mouse.up();
-  await expect(target).toHaveAttribute('data-open', 'true');
-  await target.locator('.lp-folder-actions').getByRole('button', { name: action }).click();
-}
 
 for (const viewport of [
   { width: 1280, height: 800 },
@@ -84,13 +66,13 @@ for (const viewport of [
     await expect(learning(page).getByText('此页面暂无课件或文件夹')).toHaveCount(0);
 
     // Pinned through its menu.
-    await rowAction(page, row(page, '内科学'), phone, '置顶');
+    await folderRowAction(page, row(page, '内科学'), phone, '置顶');
     await expect(row(page, '内科学')).toHaveAttribute('data-pinned', 'true');
     await expect.poll(async () => ((await readPref(page, 'pinned_folders')) as string[] | null)?.length ?? 0).toBe(1);
     await page.screenshot({ path: info.outputPath(`learning-pinned-${size}.png`), animations: 'disabled' });
 
     // Renamed through its menu.
-    await rowAction(page, row(page, '内科学'), phone, '重命名');
+    await folderRowAction(page, row(page, '内科学'), phone, '重命名');
     const rename = page.getByTestId('glass-alert').filter({ hasText: '重命名云文件夹' });
     await expect(rename.getByRole('textbox')).toHaveValue('内科学');
     await rename.getByRole('textbox').fill('内科学总论');

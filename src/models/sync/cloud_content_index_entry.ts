@@ -39,3 +39,28 @@ const chapterOf = (c: string) => (c === DEFAULT_CHAPTER ? '' : c);
 export function lostFromIndex(index: readonly CloudContentIndexEntry[], book: string, chapter: string, title: string): boolean {
   return !index.some((e) => e.nodeTitle === title && chapterOf(e.chapterTitle) === chapterOf(chapter) && (e.bookTitle === book || e.isDeleted));
 }
+
+/** A folder renamed from `from` to `to`, as the server confirmed it. */
+export interface FolderMove {
+  readonly from: string;
+  readonly to: string;
+}
+
+/**
+ * The tombstone a document this device holds in sync must follow, or null.
+ * A folder rename moves on the server only what is live there: a document
+ * deleted or renamed there before, which this device had not heard of, was
+ * moved here alone. The index then lists nothing at its place, and under a
+ * name its folder had before, a tombstone of its title stamped after the
+ * version this device holds.
+ */
+export function tombstoneLeftByMove(
+  index: readonly CloudContentIndexEntry[],
+  moves: readonly FolderMove[],
+  doc: { readonly book: string; readonly chapter: string; readonly title: string; readonly ackedStamp: number },
+): CloudContentIndexEntry | null {
+  const here = (e: CloudContentIndexEntry) => e.nodeTitle === doc.title && chapterOf(e.chapterTitle) === chapterOf(doc.chapter);
+  if (index.some((e) => here(e) && e.bookTitle === doc.book)) return null;
+  const before = new Set(moves.filter((m) => m.to === doc.book).map((m) => m.from));
+  return index.find((e) => here(e) && e.isDeleted && before.has(e.bookTitle) && (e.stamp ?? 0) > doc.ackedStamp) ?? null;
+}

@@ -5,6 +5,7 @@ import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
 import { Http, type HttpResponse } from '../../platform/network/http';
 import { isInternalRecord, isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
+import type { FolderMove } from '../../models/sync/cloud_content_index_entry';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { Preferences } from '../../platform/storage/preferences';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
@@ -75,6 +76,30 @@ async function writePending(list: readonly PendingFolderDeletion[]): Promise<voi
   else await Preferences.instance.setString(pendingKey(), JSON.stringify(list));
 }
 
+/**
+ * Folder renames the server confirmed to this device, kept per account: the
+ * server moves only the documents live there, so one this device still held
+ * in sync under the old name, deleted or renamed there before the move, is
+ * moved here alone, and the pull after it finds its tombstone under the old name.
+ */
+const FOLDER_MOVES_PREFIX = 'cloud_folder_moves_';
+const KEPT_MOVES = 20;
+
+function readMoves(): FolderMove[] {
+  try {
+    const list: unknown = JSON.parse(Preferences.instance.getString(FOLDER_MOVES_PREFIX + AccountScopedDb.currentScope()) ?? '[]');
+    if (!Array.isArray(list)) return [];
+    return list.filter((m): m is FolderMove => isJsonObject(m) && typeof m.from === 'string' && typeof m.to === 'string');
+  } catch {
+    return [];
+  }
+}
+
+async function recordMove(from: string, to: string): Promise<void> {
+  const list = [...readMoves().filter((m) => m.from !== from || m.to !== to), { from, to }].slice(-KEPT_MOVES);
+  await Preferences.instance.setString(FOLDER_MOVES_PREFIX + AccountScopedDb.currentScope(), JSON.stringify(list));
+}
+
 type DeleteAnswer = 'done' | 'refused' | 'unanswered';
 
 async function sendDeletion(token: string, d: PendingFolderDeletion, keepNewer: boolean, restamped = false): Promise<DeleteAnswer> {
@@ -140,11 +165,18 @@ export class CloudFolders {
       // Stamped by a clock gone far ahead: stamped again by the server's time, once.
       if (ChangeStamps.refusedAsAhead(res)) res = await postJson(token, '/api/rename_folder', { ...body, stamp: ChangeStamps.next() });
       UploadRefusals.answered('folders', res);
-      return res.status === 200;
+      if (res.status !== 200) return false;
+      await recordMove(oldName, newName);
+      return true;
     } catch (e) {
       debugLog(`Exception renaming folder: ${errorText(e)}`);
       return false;
     }
+  }
+
+  /** The folder renames the server confirmed to this device, oldest first. */
+  static confirmedMoves(): FolderMove[] {
+    return readMoves();
   }
 
   /**

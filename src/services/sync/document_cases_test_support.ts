@@ -251,6 +251,8 @@ export interface Case {
   readonly told?: { a?: string[]; b?: string[] };
   /** The cloud's folder list holds the kind's folder afterwards. */
   readonly folderListed?: boolean;
+  /** Lists of a page, each read on every device at the end: "folder/title" of what it shows, which must be what the server holds. */
+  readonly lists?: readonly [string, (books: readonly string[]) => Promise<string[]>][];
 }
 
 /** Both devices hold x as A made it, A having started as the app does (its pull) first. */
@@ -313,7 +315,9 @@ export function describeDocumentCases(CASES: readonly [string, Case][]): void {
     setLogSink((l) => console.debug(l));
   });
 
-  describe.each(KINDS)('%s of one account on several devices', (_kind, k) => {
+  // A kind no case applies to has no suite.
+  const applying = KINDS.filter(([, k]) => CASES.some(([, c]) => !c.foldersOnly || k.folders));
+  describe.each(applying)('%s of one account on several devices', (_kind, k) => {
     for (const [name, c] of CASES) {
       if (c.foldersOnly && !k.folders) continue;
       it(name, async () => {
@@ -342,6 +346,20 @@ export function describeDocumentCases(CASES: readonly [string, Case][]): void {
           seen[d.name] = await onDevice(d, k);
         }
         expect({ ...seen, server: await onServer(k) }).toEqual({ A: want, B: want, C: want, third: want, server: want });
+        if (c.lists) {
+          const listed: Record<string, Record<string, string[]>> = {};
+          const wanted: Record<string, Record<string, string[]>> = {};
+          for (const d of [a, b, other, third]) {
+            await d.use();
+            listed[d.name] = {};
+            wanted[d.name] = {};
+            for (const [list, read] of c.lists) {
+              listed[d.name][list] = (await read(k.books)).map((t) => shown(t.slice(0, t.indexOf('/')), t.slice(t.indexOf('/') + 1))).sort();
+              wanted[d.name][list] = Object.keys(want).sort();
+            }
+          }
+          expect(listed).toEqual(wanted);
+        }
         const told = { a: a.told, b: b.told };
         for (const side of ['a', 'b'] as const) {
           for (const words of c.told?.[side] ?? [])

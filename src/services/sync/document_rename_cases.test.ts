@@ -2,7 +2,9 @@
 // a rename against a folder rename and against a deletion, and a server that
 // went back to an older copy or lost documents: what every device and the
 // server end with, and what the device that settled it was told.
+import { vi } from 'vitest';
 import { StorageService } from '../documents/storage_service';
+import { CloudStorageService } from './cloud_storage_service';
 import { ContentRename } from '../documents/content_rename';
 import {
   describeDocumentCases,
@@ -96,6 +98,26 @@ const CASES: [string, Case][] = [
       folderListed: false,
     },
   ],
+  ...(['the content index', 'the full pull, the index down'] as const).map((how): [string, Case] => [
+    `renamed on A, its folder renamed on B before B heard, B pulling by ${how}: every device lists it once, under its new name in the new folder`,
+    {
+      foldersOnly: true,
+      run: async (w) => {
+        await shared(w);
+        await online(w.a, () => rename(w, 'x-甲'));
+        later(5000);
+        await online(w.b, () => renameFolder('心内科', '心血管'));
+        const noIndex = how === 'the content index' ? null : vi.spyOn(CloudStorageService, 'loadIndex').mockResolvedValue(null);
+        try {
+          await pull(w.b);
+        } finally {
+          noIndex?.mockRestore();
+        }
+      },
+      expected: { '心血管/x-甲': '原文' },
+      folderListed: false,
+    },
+  ]),
   [
     'renamed offline, deleted later on the other: the deletion stands and the renamed document stays beside it',
     {

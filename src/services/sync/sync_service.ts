@@ -6,7 +6,7 @@
 import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
 import { platform } from '../../platform/runtime/runtime';
-import { lostFromIndex, type CloudContentIndexEntry } from '../../models/sync/cloud_content_index_entry';
+import { lostFromIndex, tombstoneLeftByMove, type CloudContentIndexEntry } from '../../models/sync/cloud_content_index_entry';
 import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { InstantStamp } from '../../utils/time/instant_stamp';
 import { debugLog, errorText } from '../../utils/errors/log';
@@ -208,10 +208,42 @@ export class SyncService {
     }
     for (const r of resend) await StoragePushChain.resendOverOlder(r.book, r.chapter, r.title, r.cloud);
 
+    stored += await SyncService.followTombstonesLeftByMoves(index, before, unchanged);
+
     if (partialFailure) SyncService.lastPullErrorNotifier.value = PARTIAL_PULL_FAILED;
     const elapsed = clock.get().now().getTime() - started;
     debugLog(`[同步⬇] 增量拉取：索引 ${index.length} 条，下载 ${downloads.length} 条，落地 ${stored} 条，耗时 ${elapsed}ms`);
     if (stored > 0) SyncService.cloudChangesApplied.value++;
+    return stored;
+  }
+
+  /**
+   * A document this device moved with its folder that the server had deleted
+   * or renamed before the move (so the server moved it not) follows the
+   * tombstone left under the folder's old name. Returns how many it stored.
+   */
+  private static async followTombstonesLeftByMoves(
+    index: readonly CloudContentIndexEntry[],
+    before: readonly { bookTitle: string; chapterTitle: string; nodeTitle: string }[],
+    unchanged: (key: string, now: JsonObject | null) => boolean,
+  ): Promise<number> {
+    const moves = CloudFolders.confirmedMoves();
+    if (moves.length === 0) return 0;
+    let stored = 0;
+    for (const { bookTitle, chapterTitle, nodeTitle } of before) {
+      const key = localNotes()._generateKey(bookTitle, chapterTitle, nodeTitle);
+      const now = localNotes()._readLocal(key);
+      if (!now || now.is_deleted === true || isPending(now) || !unchanged(key, now) || localNotes().isOpenInEditor(key)) continue;
+      const acked = ackedVersion(now);
+      if (acked?.etag == null) continue;
+      const gone = tombstoneLeftByMove(index, moves, { book: bookTitle, chapter: chapterTitle, title: nodeTitle, ackedStamp: acked.stamp });
+      if (!gone) continue;
+      ChangeStamps.observe(gone.stamp ?? 0);
+      const tombstone: JsonObject = { ...now, is_deleted: true, updated_at: gone.updatedAt ?? now.updated_at, stamp: gone.stamp ?? versionStamp(now) };
+      delete tombstone.cloud_etag;
+      keepAckedStamp(tombstone, gone.stamp);
+      if (await SyncService.storeUnlessPending(key, bookTitle, chapterTitle, nodeTitle, tombstone)) stored++;
+    }
     return stored;
   }
 
@@ -302,6 +334,9 @@ export class SyncService {
     let stored = 0;
     let skipped = 0;
     const resend: (() => Promise<unknown>)[] = [];
+    const before = await localNotes().getAllLocalContent();
+    const seenBefore = new Map(before.map((e) => [localNotes()._generateKey(e.bookTitle, e.chapterTitle, e.nodeTitle), snapshotOf(e.content)]));
+    const index: CloudContentIndexEntry[] = [];
     try {
       for (const item of items) {
         const book = etagText(item.bookTitle) ?? '';
@@ -310,6 +345,15 @@ export class SyncService {
         const cloud: JsonObject = isJsonObject(item.content) ? { ...item.content } : { ...item };
         const local = await localNotes().loadContent(book, chapter, node, { includeDeleted: true });
         const key = localNotes()._generateKey(book, chapter, node);
+        index.push({
+          bookTitle: book,
+          chapterTitle: chapter,
+          nodeTitle: node,
+          etag: null,
+          isDeleted: cloud.is_deleted === true,
+          updatedAt: etagText(cloud.updated_at),
+          stamp: versionStamp(cloud),
+        });
 
         if (cloud.is_deleted === true && !local) {
           skipped++;
@@ -362,6 +406,8 @@ export class SyncService {
       return 0;
     }
     for (const send of resend) await send();
+    const unchanged = (key: string, now: JsonObject | null) => seenBefore.has(key) && sameSnapshot(seenBefore.get(key)!, snapshotOf(now));
+    stored += await SyncService.followTombstonesLeftByMoves(index, before, unchanged);
     debugLog(`[同步⬇] 完成：更新 ${stored} 条，跳过 ${skipped} 条`);
     if (stored > 0) SyncService.cloudChangesApplied.value++;
     return stored;

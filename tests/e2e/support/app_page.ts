@@ -329,3 +329,21 @@ export async function dismissCelebrations(page: Page): Promise<void> {
   await page.addLocatorHandler(page.getByTestId('celebration-card').getByRole('button', { name: '继续学习' }), dismissInPage);
   await page.addLocatorHandler(page.getByRole('button', { name: '太棒了' }), dismissInPage);
 }
+
+/** A learning-page folder row's menu: right click with a mouse, a swipe from the end edge on a phone. */
+export async function folderRowAction(page: Page, target: Locator, phone: boolean, action: string): Promise<void> {
+  if (!phone) {
+    await target.click({ button: 'right' });
+    await page.getByTestId('lp-folder-menu').getByText(action, { exact: true }).click();
+    return;
+  }
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, y, { steps: 6 });
+  await page.mouse.move(box.x + 30, y, { steps: 6 });
+  await page.mouse.up();
+  await expect(target).toHaveAttribute('data-open', 'true');
+  await target.locator('.lp-folder-actions').getByRole('button', { name: action }).click();
+}
