@@ -27,8 +27,8 @@ const SMALL_TRANSFER_BYTES = CHUNK_BYTES;
 const SMALL_SHARE_BYTES = 2 * CHUNK_BYTES;
 export const TRANSFER_RETRY_AFTER_SECONDS = 5;
 /** Transfers of one account at once: a device syncs a few objects at a time. */
-export const TRANSFERS_PER_ACCOUNT = 6;
-export const TRANSFER_WAIT_MS = 5_000;
+const TRANSFERS_PER_ACCOUNT = 6;
+const TRANSFER_WAIT_MS = 5_000;
 /**
  * The memory a body read whole holds for each of its bytes: the body, its
  * text, the parsed document, and the texts written from it to store and

@@ -5,24 +5,31 @@
 // Another's answer sends its lines and then breaks off: the open editor shows
 // them live, takes them back when the stream breaks, tells the student why,
 // and neither it nor the stored map keeps them.
+import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { clickPastTour, watchErrors } from './support/app_page';
 import { importDocxUntilSubject } from './support/ai_import_flow';
 import { animationsDone } from './support/waits';
 import { addTopic } from './support/map_walks';
 
+/** The page at `w`×`h`, its errors watched, and screenshots named by the size. */
+async function atSize(page: Page, info: TestInfo, w: number, h: number) {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: w, height: h });
+  const errors = watchErrors(page);
+  const shot = async (name: string) => {
+    await animationsDone(page);
+    await page.screenshot({ path: info.outputPath(`${name}-${w}x${h}.png`) });
+  };
+  return { errors, shot };
+}
+
 for (const [w, h] of [
   [1280, 800],
   [390, 844],
 ] as const) {
   test(`a broken companion answer leaves the imported map without companions (${w}×${h})`, async ({ page }, info) => {
-    test.setTimeout(120_000);
-    await page.setViewportSize({ width: w, height: h });
-    const errors = watchErrors(page);
-    const shot = async (name: string) => {
-      await animationsDone(page);
-      await page.screenshot({ path: info.outputPath(`${name}-${w}x${h}.png`) });
-    };
+    const { errors, shot } = await atSize(page, info, w, h);
     const confirm = await importDocxUntilSubject(page, 'broken', '断流讲义.docx', ['断流讲义', '断流讲义的窦房结自律性最高。']);
     const companions = page.waitForResponse((r) => r.url().endsWith('/api/generate_trov_rag'));
     await confirm.getByRole('button', { name: '继续' }).click();
@@ -48,20 +55,9 @@ for (const [w, h] of [
     await shot('reopened');
     expect(errors).toEqual([]);
   });
-}
 
-for (const [w, h] of [
-  [1280, 800],
-  [390, 844],
-] as const) {
   test(`companion lines shown before a broken end are taken back from the open editor and never saved (${w}×${h})`, async ({ page }, info) => {
-    test.setTimeout(120_000);
-    await page.setViewportSize({ width: w, height: h });
-    const errors = watchErrors(page);
-    const shot = async (name: string) => {
-      await animationsDone(page);
-      await page.screenshot({ path: info.outputPath(`${name}-${w}x${h}.png`) });
-    };
+    const { errors, shot } = await atSize(page, info, w, h);
     const confirm = await importDocxUntilSubject(page, 'halfway', '半截讲义.docx', ['半截讲义', '半截讲义的房室结传导延搁。']);
     await confirm.getByRole('button', { name: '继续' }).click();
     const finished = page.getByTestId('sticky-banner-finished');

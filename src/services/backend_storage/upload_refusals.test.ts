@@ -27,6 +27,8 @@ import { ChatHistoryService } from '../ai/chat_history_service';
 import { AnnotationService } from '../pdf/annotation_service';
 import { CloudFolders } from '../sync/cloud_folders';
 import { CloudNoteIndex } from '../sync/cloud_note_index';
+import { NotebookService } from '../notebook/notebook_service';
+import { StudyActivityTracker } from '../study_records/study_activity_tracker';
 import { FeedbackSubmission, LOCAL_ISSUE_REPORTS_KEY } from '../feedback/feedback_submission';
 
 const QUOTA = '云空间已满（上限 2048 MB），请删除不需要的文件后再试';
@@ -208,6 +210,24 @@ const paths: UploadPath[] = [
     async start() {
       return async () => {
         expect(await CloudNoteIndex.renameNoteVectors('内科学', '', '心衰', '心力衰竭')).toBe(false);
+      };
+    },
+  },
+  {
+    name: 'a source’s text in a notebook space’s index',
+    async start() {
+      return async () => {
+        expect(await NotebookService.instance.syncSourceToCloud('nb-1', '讲义', '窦房结自律性最高')).toBe(false);
+      };
+    },
+  },
+  {
+    name: 'the study report with its study days',
+    async start() {
+      const tracker = StudyActivityTracker.resetForTest();
+      return async () => {
+        await tracker.report();
+        expect(tracker.stats.value).toBeNull();
       };
     },
   },

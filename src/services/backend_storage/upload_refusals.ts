@@ -8,7 +8,19 @@ import { BroadcastStream, type Unsubscribe } from '../../utils/state/notifier';
 
 /** The places an upload or a write of the student's work starts from. */
 export type UploadSurface =
-  'map_picture' | 'pdf_picture' | 'avatar' | 'flashcards' | 'quiz' | 'records' | 'chat' | 'pdf_annotations' | 'folders' | 'note_index' | 'feedback';
+  | 'map_picture'
+  | 'pdf_picture'
+  | 'avatar'
+  | 'flashcards'
+  | 'quiz'
+  | 'records'
+  | 'chat'
+  | 'pdf_annotations'
+  | 'folders'
+  | 'note_index'
+  | 'notebook'
+  | 'study_report'
+  | 'feedback';
 
 const FOR_THE_USER = /[\u3400-\u9fff]/;
 const notices = new BroadcastStream<string>();

@@ -35,6 +35,7 @@ import { MedicalAiParserService } from '../ai/medical_ai_parser_service';
 import { PrivacyService, type UiScope } from '../accounts/privacy_service';
 import { RagService } from '../ai/rag_service';
 import { TempWorkFolders } from '../files/cache/temp_work_folders';
+import { UploadRefusals } from '../backend_storage/upload_refusals';
 
 export type { Notebook, NotebookSourceItem };
 
@@ -657,6 +658,7 @@ export class NotebookService {
         headers: { ...this.authHeaders(s), 'X-Notebook-Id': notebookId, 'X-Source-Title': encodeURIComponent(title) },
         body: JSON.stringify({ text, source_title: title }),
       });
+      UploadRefusals.answered('notebook', { status: res.status, text: new TextDecoder().decode(res.bytes) });
       if (res.status === 200) {
         log(`☁️ 资料切片成功推送到云端向量库: ${title}`);
         return true;
@@ -664,6 +666,7 @@ export class NotebookService {
       log(`资料切片推送到云端失败 [${res.status}]: ${new TextDecoder().decode(res.bytes)}`);
       return false;
     } catch (e) {
+      UploadRefusals.answered('notebook', null);
       log(`推送资料切片至云端异常: ${errorText(e)}`);
       return false;
     }

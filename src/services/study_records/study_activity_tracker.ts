@@ -21,6 +21,7 @@ import { FlashcardDbService } from '../flashcards/flashcard_db_service';
 import { HandwrittenNotesService } from '../note_library/handwritten_notes_service';
 import type { NavigatorState } from '../shell/navigator';
 import { StudyArchivesService } from './study_archives_service';
+import { UploadRefusals } from '../backend_storage/upload_refusals';
 
 const REPORT_PATH = '/api/user/study_report';
 const TAG = '[StudyTracker]';
@@ -236,6 +237,8 @@ export class StudyActivityTracker {
     try {
       const archive = await this.service.loadFromLocal();
       const res = await this.deps.post(`${AppSettings.apiBaseUrl()}${REPORT_PATH}`, headers, JSON.stringify(studyReportBody(archive)));
+      // The study days go again with the next report; a refusal in words (a full disk) is told once.
+      UploadRefusals.answered('study_report', res);
       if (!res) throw new Error('网络错误或请求超时');
       if (res.status !== 200) return;
       const answer: unknown = JSON.parse(res.text);
