@@ -2,7 +2,6 @@
 // and the mock licensing exam; tests put their own in with `provideQuizHubLinks`.
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import type { UiContext } from '../../widgets/hosts/ui_context';
-import { showMedicalExamConfigDialog } from './exam/medical_exam_config_dialog';
 import { countAllMistakes } from './mistake_book/mistake_book_page';
 import { openRoute } from '../routes/route_table';
 
@@ -18,7 +17,7 @@ export interface QuizHubLinkTable {
 export const QuizHubLinks: QuizHubLinkTable = {
   countAllMistakes: () => countAllMistakes(),
   openMistakeBook: (nav) => openRoute('mistakeBook', nav),
-  showMedicalExamConfigDialog: (ui) => showMedicalExamConfigDialog(ui),
+  showMedicalExamConfigDialog: (ui) => openRoute('mockExamDialog', ui),
 };
 
 export function provideQuizHubLinks(table: Partial<QuizHubLinkTable>): void {

@@ -14,7 +14,7 @@ import { debugLog } from '../../utils/errors/log';
 import { QuizHubLinks } from './quiz_hub_links';
 import { QuizIcon } from './quiz_icons';
 import { QuizHubPageState } from './quiz_hub_page_state';
-import { pushQuizPlayerPage } from './player/quiz_player_page';
+import { openRoute } from '../routes/route_table';
 import { quizSearchRoute } from './quiz_search_page';
 import './quiz_hub_page.css';
 
@@ -101,7 +101,7 @@ export function QuizHubPage(props: QuizHubPageProps) {
             if (!nav) return;
             await nav.push(quizSearchRoute(nav));
           },
-          openPlayer: (args) => pushQuizPlayerPage(args, props.navigator),
+          openPlayer: (args) => openRoute('quizPlayer', args, props.navigator),
         },
       ),
     {}, // The page keeps the navigator it was opened on.

@@ -15,7 +15,7 @@ export interface QuizHubHost {
   openMistakeBook(): Promise<void>;
   openMedicalExamConfig(): Promise<void>;
   openSearch(): Promise<void>;
-  openPlayer(args: { questions: QuizQuestion[]; title: string; initialIndex: 0 }): Promise<void>;
+  openPlayer(args: { questions: QuizQuestion[]; title: string; initialIndex: 0; favourites: true }): Promise<void>;
 }
 
 const NO_FAVORITES = '暂无收藏记录';
@@ -84,7 +84,7 @@ export class QuizHubPageState extends ChangeNotifier {
       this.host.info(NO_FAVORITES);
       return;
     }
-    await this.host.openPlayer({ questions: list, title: '我的收藏', initialIndex: 0 });
+    await this.host.openPlayer({ questions: list, title: '我的收藏', initialIndex: 0, favourites: true });
     void this._loadStats();
   }
 }

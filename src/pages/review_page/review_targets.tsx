@@ -31,7 +31,7 @@ const pop = () => void NavigationService.instance.root?.pop();
 export const ReviewTargets: ReviewTargetTable = {
   openQuizHub: () => openRoute('quizHub'),
   mistakeBook: () => builtRoute('mistake_book', pop),
-  openFavouriteQuestions: (questions) => openRoute('quizPlayer', { questions, title: '题目收藏夹', initialIndex: 0 }),
+  openFavouriteQuestions: (questions) => openRoute('quizPlayer', { questions, title: '题目收藏夹', initialIndex: 0, favourites: true }),
   reviewSubjectList: (type) => builtRoute('review_subject_list', type, popFromFrame),
   flashcardHub: () => DeepLinkTargets.flashcardHub(),
   showMedicalExamConfigDialog: (ui) => openRoute('mockExamDialog', ui),

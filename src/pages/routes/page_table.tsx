@@ -10,6 +10,10 @@ import type { NavigatorState, Route } from '../../widgets/hosts/navigator';
 import { onTab, overFrame, placeOf, titleForm, type AddressForm, type RouteAddress } from './address_forms';
 import { markedRoute } from './address_marks';
 import { popFromFrame } from './home_tab_pages';
+import { quizPlaceForm, quizPlayerPlace, readQuizPlace } from './quiz_player_address';
+import type { QuizPlayerArgs } from '../quiz/player/quiz_player_page_state';
+import { rootUiContext } from '../../widgets/hosts/ui_context';
+import { AppToast } from '../../widgets/hosts/app_toast';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any page's props
 type AnyComponent = ComponentType<any>;
@@ -39,6 +43,27 @@ function shownPage(name: string, routeName: string, props: object): Route {
 
 const FOLDER: AddressForm = { arg: titleForm, open: ({ frame }, arg) => (frame.navigateToLearningFolder(arg), true) };
 const SETTINGS: AddressForm = { under: ['mine'], open: onTab(TAB_MINE, (nav) => nav.push(shownPage('settings', '/settings', { onBack: () => nav.pop() }))) };
+
+// A quiz player on a set a reload gathers again, at the question it showed; opened from 智能复习 or the quiz hub.
+const QUIZ_PLAYER: AddressForm = {
+  arg: quizPlaceForm,
+  under: ['review', 'quiz_hub'],
+  open: overFrame(async (root, arg) => {
+    const read = readQuizPlace(arg);
+    const found = read ? await import('../quiz/player/quiz_player_page').then((m) => m.findQuizSet(read.set)) : null;
+    if (!read || !found) {
+      AppToast.showInfo(rootUiContext, '未找到这组题目（可能已被删除）');
+      return;
+    }
+    const at = found.questions.findIndex((q) => q.id === read.questionId);
+    await root.push(pageRoute('quizPlayer', 'quiz_player', { ...found, initialIndex: Math.max(0, at), onClose: () => root.pop() }));
+  }),
+};
+/** The player's address, which its route record shares. */
+export const QUIZ_PLAYER_ADDRESS: RouteAddress<[QuizPlayerArgs, ...unknown[]]> = {
+  forms: { quiz_player: QUIZ_PLAYER },
+  mark: (args) => quizPlayerPlace(QUIZ_PLAYER, 'quiz_player', args),
+};
 
 const PAGE_TABLE = {
   studyArchives: page(
@@ -83,11 +108,11 @@ const PAGE_TABLE = {
       open: ({ frame }) => (frame.pushOnTab(TAB_LEARNING, () => shownPage('featuredNotesCatalog', 'featured_notes_catalog', { onBack: popFromFrame })), true),
     }),
   ),
-  // A reader, a review, a player and a table are opened over a page, which is what a reload brings back; an open file's reader is marked by its opener.
+  // A reader, a review and a table are opened over a page, which is what a reload brings back; an open file's reader is marked by its opener.
   pdfAnnotation: page(() => import('../pdf_document_annotator/pdf_annotation_page').then((m) => m.PdfAnnotationPage), null),
   valuablePdfEditor: page(() => import('../study_table_annotator/valuable_pdf_editor_page').then((m) => m.ValuablePdfEditorPage), null),
   flashcardReviewView: page(() => import('../flashcard/review/flashcard_review_view').then((m) => m.FlashcardReviewView), null),
-  quizPlayer: page(() => import('../quiz/player/quiz_player_page').then((m) => m.QuizPlayerPage), null),
+  quizPlayer: page(() => import('../quiz/player/quiz_player_page').then((m) => m.QuizPlayerPage), QUIZ_PLAYER_ADDRESS),
   tableInput: page(() => import('../table_input/table_input_page').then((m) => m.TableInputPage), null),
 };
 

@@ -5,6 +5,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DocxDocument } from '../../models/word_notes/docx_document';
 import { pageQueryParam, setPageQueryParam } from '../../platform/windows/page_address';
+import type { QuizQuestion } from '../../models/quiz/quiz_models';
+import { QuizPlayerPlaces } from '../../services/quiz/quiz_player_places';
 import { WordNoteSaves } from '../../services/word_notes/word_note_saves';
 import { AutomationSaves } from '../../services/automation/automation_saves';
 import { StoreTabs } from '../../services/navigation/store_tabs';
@@ -18,6 +20,8 @@ afterEach(clearAddress);
 
 const note = (title: string, filePath: string | null = null) => new DocxDocument({ title, blocks: [], filePath, isLocal: filePath !== null });
 const noop = () => undefined;
+const question = (id: string) => ({ id }) as QuizQuestion;
+const set = (...ids: string[]) => ids.map(question);
 
 /** An opening of each addressed record, as its callers open it, and the page and argument it stands for. */
 const OPENINGS: Record<string, { args: unknown[]; page: string; arg?: string }[]> = {
@@ -62,6 +66,12 @@ const OPENINGS: Record<string, { args: unknown[]; page: string; arg?: string }[]
   skill_management: [{ args: [noop], page: 'skills' }],
   prompt_settings: [{ args: [], page: 'prompt_settings' }],
   mindMapBackups: [{ args: [], page: 'map_backups' }],
+  quizPlayer: [
+    { args: [{ questions: set('q1', 'q2'), title: '题目收藏夹', favourites: true }], page: 'quiz_player', arg: 'favourites~q1' },
+    { args: [{ questions: set('q1', 'q2'), title: '心衰', collectionId: 'c-7', initialIndex: 1 }, null], page: 'quiz_player', arg: 'set.c-7~q2' },
+  ],
+  mockExamDialog: [{ args: [null], page: 'mock_exam' }],
+  studyMaterial: [{ args: [null, 'subjectHierarchy'], page: 'subject_tables' }],
 };
 
 /**
@@ -77,7 +87,6 @@ const NOT_KEPT: Record<string, string[]> = {
     'flashcardReview',
     'flashcardPreview',
     'flashcardHub',
-    'quizPlayer',
     'quizSheet',
     'adaptiveQuiz',
     'linkageReview',
@@ -85,7 +94,6 @@ const NOT_KEPT: Record<string, string[]> = {
     'neurologyLab',
     'clinicalQuiz',
     'clinicalCatalog',
-    'studyMaterial',
     'soundCatalog',
     'workflowSession',
     'automationRunDetail',
@@ -100,7 +108,6 @@ const NOT_KEPT: Record<string, string[]> = {
     'flashcardDialog',
     'flashcardDirectionDialog',
     'quizGenerateDialog',
-    'mockExamDialog',
     'quizHistoryDialog',
     'importSettingsDialog',
     'finishedImport',
@@ -120,6 +127,10 @@ const UNMARKED: [string, unknown[]][] = [
   ['settingsSubpage', [null, 'about']],
   ['review_subject_list', ['flashcard', noop]],
   ['flashcard_hub', [noop, '医学专业英语']],
+  // A list made on the spot (a search, the mistakes of a folder) and a timed exam's paper: the page under it comes back.
+  ['quizPlayer', [{ questions: set('q1'), title: '搜索结果详情', initialIndex: 0 }]],
+  ['quizPlayer', [{ questions: set('q1'), title: '模考', collectionId: 'exam-1', isExamMode: true }]],
+  ['studyMaterial', [null, 'handwrittenNotes']],
 ];
 
 const records = () => new Map(addressedRecords());
@@ -269,6 +280,20 @@ describe('a place that moves while its page is open', () => {
     expect(parsePageAddress('automation', id)).not.toBeNull();
     leave();
     expect(readAddress().page).toBe('store');
+  });
+
+  it('follows the question a player shows, of its own opening only', () => {
+    setPageQueryParam('page', 'quiz_hub');
+    const args = { questions: set('q1', 'q2', 'q3'), title: '心衰', collectionId: 'c-7' };
+    const leave = enterPageAddress(markOf('quizPlayer', [args])!);
+    expect(readAddress()).toEqual({ page: 'quiz_player', arg: 'set.c-7~q1', over: 'quiz_hub' });
+    QuizPlayerPlaces.shown.add({ questions: set('q1', 'q2', 'q3'), questionId: 'q3' });
+    expect(pageQueryParam('arg')).toBe('set.c-7~q1');
+    QuizPlayerPlaces.shown.add({ questions: args.questions, questionId: 'q3' });
+    expect(readAddress()).toEqual({ page: 'quiz_player', arg: 'set.c-7~q3', over: 'quiz_hub' });
+    expect(parsePageAddress('quiz_player', 'set.c-7~q3', 'quiz_hub')).not.toBeNull();
+    leave();
+    expect(readAddress()).toEqual({ page: 'quiz_hub', arg: null, over: null });
   });
 
   it('follows the tab the store shows, on its own navigator only; 全部 is named by no tab', () => {

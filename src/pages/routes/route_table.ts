@@ -34,7 +34,7 @@ import {
   type ToolboxPage,
 } from './address_forms';
 import { whileInAddress, type Place } from './address_marks';
-import { MISTAKE_BOOK, SKILLS } from './page_table';
+import { MISTAKE_BOOK, QUIZ_PLAYER_ADDRESS, SKILLS } from './page_table';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any opener's arguments
 type Opener = (...args: any[]) => unknown;
@@ -134,6 +134,17 @@ const ADDRESS_favouriteQuestions: RouteAddress = { forms: { favourite_questions:
 const EXAMS: AddressForm = { under: ['review'], open: () => (void openRoute('examSchedules', rootUiContext), true) };
 const ADDRESS_examSchedules: RouteAddress = { forms: { exam_schedules: EXAMS }, mark: () => placeOf('exam_schedules', EXAMS) };
 
+// 全真模拟考's dialog, opened from 智能复习 and from the quiz hub.
+const MOCK_EXAM: AddressForm = { under: ['review', 'quiz_hub'], open: () => (void openRoute('mockExamDialog', rootUiContext), true) };
+const ADDRESS_mockExamDialog: RouteAddress = { forms: { mock_exam: MOCK_EXAM }, mark: () => placeOf('mock_exam', MOCK_EXAM) };
+
+// 学科大表's subjects, a tool box page; the two note catalogues it also opens are marked by their page records.
+const SUBJECT_TABLES: AddressForm = { under: ['toolbox'], open: onTab(TAB_LEARNING, (nav) => openRoute('studyMaterial', nav, 'subjectHierarchy')) };
+const ADDRESS_studyMaterial: RouteAddress<[unknown, string]> = {
+  forms: { subject_tables: SUBJECT_TABLES },
+  mark: (_nav, page) => (page === 'subjectHierarchy' ? placeOf('subject_tables', SUBJECT_TABLES) : null),
+};
+
 const SETTINGS_PAGE: AddressForm = {
   arg: oneOf(SETTINGS_SUBPAGES),
   under: ['settings'],
@@ -177,7 +188,7 @@ const ROUTE_TABLE = {
   flashcardReview: route(() => import('../flashcard/review/flashcard_review_opener').then((m) => m.openFlashcardReview), null),
   flashcardPreview: route(() => import('../flashcard/flashcard_preview_page').then((m) => m.pushFlashcardPreviewPage), null),
   flashcardHub: route(() => import('../flashcard/flashcard_hub_page').then((m) => m.openFlashcardHub), null),
-  quizPlayer: route(() => import('../quiz/player/quiz_player_page').then((m) => m.pushQuizPlayerPage), null),
+  quizPlayer: route(() => import('../quiz/player/quiz_player_page').then((m) => m.pushQuizPlayerPage), QUIZ_PLAYER_ADDRESS),
   quizSheet: route(() => import('../quiz_sheet_page/quiz_sheet_page').then((m) => m.pushQuizSheetPage), null),
   adaptiveQuiz: route(() => import('../quiz_sheet_page/adaptive_quiz_window').then((m) => m.showAdaptiveQuizWindow), null),
   quizHub: route(() => import('../quiz/quiz_hub_page').then((m) => m.openQuizHub), ADDRESS_quizHub),
@@ -186,7 +197,7 @@ const ROUTE_TABLE = {
   neurologyLab: route(() => import('../neurology_lab/zorazeza_main_page').then((m) => m.pushZorazEzaMainPage), null),
   clinicalQuiz: route(() => import('../clinical_player/clinical_quiz_page').then((m) => m.pushClinicalQuizPage), null),
   clinicalCatalog: route(() => import('../clinical_catalog/clinical_catalog_routes').then((m) => m.pushCatalogPage), null),
-  studyMaterial: route(() => import('../study_materials/study_material_openers').then((m) => m.openStudyMaterial), null),
+  studyMaterial: route(() => import('../study_materials/study_material_openers').then((m) => m.openStudyMaterial), ADDRESS_studyMaterial),
   soundCatalog: route(() => import('../auscultation/sound_catalog_page').then((m) => m.openSoundCatalog), null),
   toolboxPage: route(() => import('../learning_toolbox/toolbox_openers').then((m) => m.openToolboxModule), ADDRESS_toolboxPage),
   favouriteQuestions: route(() => import('../review_page/review_page').then((m) => m.openFavouriteQuestions), ADDRESS_favouriteQuestions),
@@ -208,7 +219,7 @@ const ROUTE_TABLE = {
   flashcardDialog: route(() => import('../flashcard/flashcard_dialog').then((m) => m.showFlashcardDialog), null),
   flashcardDirectionDialog: route(() => import('../flashcard/flashcard_direction_dialog').then((m) => m.showFlashcardDirectionDialog), null),
   quizGenerateDialog: route(() => import('../quiz/quiz_generate_dialog').then((m) => m.showQuizGenerateDialog), null),
-  mockExamDialog: route(() => import('../quiz/exam/medical_exam_config_dialog').then((m) => m.showMedicalExamConfigDialog), null),
+  mockExamDialog: route(() => import('../quiz/exam/medical_exam_config_dialog').then((m) => m.showMedicalExamConfigDialog), ADDRESS_mockExamDialog),
   quizHistoryDialog: route(() => import('../quiz/mind_map_quiz_history_dialog').then((m) => m.showMindMapQuizHistoryDialog), null),
   importSettingsDialog: route(() => import('../ai_import/ai_import_dialogs').then((m) => m.openImportSettingsDialog), null),
   finishedImport: route(() => import('../ai_import/ai_import_opening').then((m) => m.openFinishedImportInApp), null),

@@ -199,6 +199,11 @@ export class QuizDbService {
     return readRowsSkippingBad(rows, aiCollectionFromMap, '题库');
   }
 
+  async getCollection(id: string): Promise<AiCollection | null> {
+    const rows = await (await this.db()).query('SELECT * FROM ai_collections WHERE id = ?', [id]);
+    return readRowsSkippingBad(rows, aiCollectionFromMap, '题库')[0] ?? null;
+  }
+
   /** The sets made from one map: by its title, by a name that contains it, or by subject and chapter when both are given. */
   async getCollectionsForMap(bookTitle: string | null | undefined, chapterTitle: string | null | undefined, mapTitle: string): Promise<AiCollection[]> {
     const title = mapTitle.trim();

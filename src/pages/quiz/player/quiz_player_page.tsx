@@ -23,6 +23,7 @@ import { QuizAiServices, useQuizAiTutor } from './quiz_ai_tutor';
 import type { QuizAiTutor } from './quiz_ai_tutor_state';
 import './quiz_player_page.css';
 import { ServerClock } from '../../../services/sync/change_clock';
+import { QuizPlayerPlaces } from '../../../services/quiz/quiz_player_places';
 
 /** A deleted smart-quiz question leaves the study record it came from too; a failure is only logged. */
 async function removeFromSmartQuiz(q: QuizQuestion): Promise<void> {
@@ -211,6 +212,10 @@ export function QuizPlayerPage(props: QuizPlayerArgs & { onClose: () => void }) 
       exam.dispose();
     };
   }, [state, ui]);
+  const shownId = useListenable(state, (s) => s.currentQuestion?.id ?? null);
+  useEffect(() => {
+    if (shownId !== null) QuizPlayerPlaces.shown.add({ questions: props.questions, questionId: shownId });
+  }, [shownId, props.questions]);
   const examPending = useListenable(state, (s) => s.examPending);
   const title = useListenable(state, (s) => s._currentTitle);
   const total = useListenable(state, (s) => s.total);
@@ -295,6 +300,18 @@ export function QuizPlayerPage(props: QuizPlayerArgs & { onClose: () => void }) 
       </main>
     </div>
   );
+}
+
+/** A set named by its address, gathered again: a stored set by its id, or the starred questions; null when it has none now. */
+export async function findQuizSet(set: { kind: 'collection'; id: string } | { kind: 'favourites' }): Promise<QuizPlayerArgs | null> {
+  const bank = QuizDbService.instance;
+  if (set.kind === 'favourites') {
+    const questions = await bank.getFavoritedQuestions();
+    return questions.length === 0 ? null : { questions, title: '题目收藏夹', favourites: true };
+  }
+  const [collection, questions] = await Promise.all([bank.getCollection(set.id), bank.getQuestionsForCollection(set.id)]);
+  if (!collection || questions.length === 0) return null;
+  return { questions, title: collection.name, collectionId: collection.id };
 }
 
 /** Pushes the player as a full page; resolves when it is closed. */

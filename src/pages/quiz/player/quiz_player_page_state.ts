@@ -12,6 +12,8 @@ export interface QuizPlayerArgs {
   readonly questions: readonly QuizQuestion[];
   readonly title: string;
   readonly collectionId?: string | null;
+  /** The student's starred questions: a reload gathers them again. */
+  readonly favourites?: boolean;
   readonly initialIndex?: number;
   /** Told after a practice answer was stored, with the index it was given on. */
   readonly onAnswered?: ((index: number, isCorrect: boolean) => void) | null;
