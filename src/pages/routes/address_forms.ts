@@ -35,6 +35,8 @@ export interface AddressForm {
   /** The pages it is opened from, the usual one first (addressed pages that take no argument). */
   readonly under?: readonly string[];
   readonly open: Open;
+  /** How Forward opens it again over the pages still open beneath it, when not as `open` does. */
+  readonly forward?: Open;
 }
 
 /**

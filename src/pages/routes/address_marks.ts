@@ -62,6 +62,14 @@ function addressOf(place: Place, before: Address): Address {
   return { page: place.page, arg: place.arg ?? null, over: overOf(place.under, before) };
 }
 
+// The places of the pages open now, so that Forward can tell a page of its own from one open beneath.
+const open = new Set<{ page: string; arg: string | null }>();
+
+/** Whether a page open now stands for `address`. */
+export function isOpenPlace(address: Address): boolean {
+  return [...open].some((p) => p.page === address.page && p.arg === address.arg);
+}
+
 /**
  * Puts `place` in the address while the calling page is shown; when it
  * goes, what stood there before comes back, unless another page has written
@@ -70,15 +78,20 @@ function addressOf(place: Place, before: Address): Address {
 export function enterPageAddress(place: Place): () => void {
   const before = readAddress();
   let now = addressOf(place, before);
+  const shown = { page: place.page, arg: now.arg };
+  open.add(shown);
   writeAddress(now);
   const stopFollowing = place.follow?.((moved) => {
     // Another page over this one owns the address meanwhile; this one's place is written when it is shown again.
     if (!sameAddress(readAddress(), now)) return;
     now = moved ? addressOf({ ...moved, under: place.under }, before) : before;
+    shown.page = moved?.page ?? place.page;
+    shown.arg = now.arg;
     writeAddress(now);
   });
   return () => {
     stopFollowing?.();
+    open.delete(shown);
     if (sameAddress(readAddress(), now)) writeAddress(before);
   };
 }

@@ -2,7 +2,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { pageQueryParam, setPageQueryParam } from '../../platform/windows/page_address';
 import type { HomeFrameHandle } from '../../services/shell/home_frame_key';
 import { enterPageAddress, whileInAddress } from './address_marks';
-import { addressChain, addressedPages, parsePageAddress, reopenAddressedPage, resetAddressedPageForTest, showTabInAddress } from './route_address';
+import {
+  addressChain,
+  addressedPages,
+  openForwardPlace,
+  parsePageAddress,
+  reopenAddressedPage,
+  resetAddressedPageForTest,
+  showTabInAddress,
+} from './route_address';
 
 const address = () => ({ page: pageQueryParam('page'), arg: pageQueryParam('arg') });
 const clearAddress = () => ['page', 'arg', 'over', 'map'].forEach((p) => setPageQueryParam(p, null));
@@ -150,5 +158,23 @@ describe('the page in the address', () => {
 
     showTabInAddress(2, 2);
     expect(address()).toEqual({ page: null, arg: null });
+  });
+});
+
+describe('Forward onto the address its entry kept', () => {
+  it.each<[string, string | null, string | null, boolean, boolean, string[]]>([
+    ['a page of its own, closed: it opens from there', 'folder', '病理学', false, true, ['folder 病理学']],
+    ['a page still open beneath (the closed one had no place): it is opened as it was', 'folder', '病理学', true, false, []],
+    ['a tab', 'review', null, false, false, []],
+    ['nothing', null, null, false, false, []],
+    ['an address typed by hand', 'folder', '  ', false, false, []],
+  ])('%s', async (_case, page, arg, openBeneath, opens, calls) => {
+    setPageQueryParam('page', page);
+    setPageQueryParam('arg', arg);
+    const leave = openBeneath && page !== null ? enterPageAddress({ page, arg }) : () => undefined;
+    const { frame, calls: made } = fakeFrame();
+    expect(await openForwardPlace({ frame, root: null })).toBe(opens);
+    expect(made).toEqual(calls);
+    leave();
   });
 });

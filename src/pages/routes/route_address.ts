@@ -9,7 +9,8 @@
 import { TAB_ASSISTANT, TAB_LEARNING, TAB_MINE, TAB_REVIEW, TAB_WORKBENCH } from '../../services/shell/home_frame_key';
 import { debugLog } from '../../utils/errors/log';
 import { nextFrame, onlyTab, type AddressForm, type AddressTarget, type RouteAddress } from './address_forms';
-import { readAddress, splitOver, writeAddress, type Address } from './address_marks';
+import { isOpenPlace, readAddress, splitOver, writeAddress, type Address } from './address_marks';
+import { backButton } from '../../platform/windows/back_button';
 import { pageAddresses } from './page_table';
 import { routeAddresses } from './route_table';
 
@@ -130,6 +131,20 @@ async function untilInAddress(page: string, landing: boolean): Promise<boolean> 
 }
 
 /**
+ * Forward onto a page with a place of its own in the address: it opens from
+ * there (where it was when it closed), over the pages still open beneath
+ * it. A page with none (a dialog, a player on a list made on the spot)
+ * leaves the address to a page open beneath, and answers false.
+ */
+export function openForwardPlace(target: AddressTarget): Promise<boolean> | boolean {
+  const now = readAddress();
+  const addressed = parsePageAddress(now.page, now.arg, now.over);
+  if (!addressed || addressed.page in TAB_FORMS || isOpenPlace(now)) return false;
+  const form = addressForms().get(addressed.page)!;
+  return (form.forward ?? form.open)(target, addressed.arg, addressed.over);
+}
+
+/**
  * Once a page load, on the home frame's first frame: opens the page the
  * address named when the app was loaded, over the pages it is opened from;
  * an address that names none is forgotten and the frame stays on its first
@@ -141,6 +156,7 @@ export async function reopenAddressedPage(
 ): Promise<void> {
   if (reopened) return;
   reopened = true;
+  if (target) backButton.get().setPlaceOpener?.(() => openForwardPlace(target));
   const addressed = parsePageAddress(read.page, read.arg, read.over ?? null);
   if (!addressed || !target) {
     if (read.page !== null || read.arg !== null || (read.over ?? null) !== null) writeAddress({ page: null, arg: null, over: null });

@@ -162,13 +162,16 @@ const ADDRESS_quizHub: RouteAddress<[unknown?]> = { forms: { quiz_hub: QUIZ_HUB 
 const ADDRESS_skillManagement: RouteAddress = { forms: { skills: SKILLS }, mark: () => placeOf('skills', SKILLS) };
 
 // 思维导图本地备份 is reached from 网络与同步: a reload opens that page first, then the backups over the frame.
+const BACKUPS_OVER_FRAME = overFrame(() => openRoute('mindMapBackups'));
 const MAP_BACKUPS: AddressForm = {
   under: ['settings'],
   open: async (target) => {
     const network = onTab(TAB_MINE, (nav) => openRoute('settingsSubpage', nav, 'network'));
     if (!(await network(target, 'network', null))) return false;
-    return await overFrame(() => openRoute('mindMapBackups'))(target, '', null);
+    return await BACKUPS_OVER_FRAME(target, '', null);
   },
+  // 网络与同步 is still open beneath.
+  forward: BACKUPS_OVER_FRAME,
 };
 const ADDRESS_mindMapBackups: RouteAddress = { forms: { map_backups: MAP_BACKUPS }, mark: () => placeOf('map_backups', MAP_BACKUPS) };
 

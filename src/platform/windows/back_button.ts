@@ -2,7 +2,10 @@
 // them, the app's pages as its entries: a page that opens pushes one, Back
 // goes to the entry below and closes the page, and the entry stays ahead so
 // that Forward opens that page again (opening another page drops it, as a
-// browser does). One entry below the first page stands for "inside the app":
+// browser does). A page closed by its own 返回 goes back over its entry as
+// Back would, so Back and Forward stay true. Forward opens a page from the
+// address its entry kept when it has a place of its own there, else as it
+// was opened. One entry below the first page stands for "inside the app":
 // a Back the app does not take leaves the history as it is, so the next one
 // leaves the app. A Back that closes a dialog rather than a page puts the
 // page's entry back.
@@ -17,21 +20,26 @@ export interface BackButtonSource {
   pageOpened?(): void;
   /** A page took the place of the current one, or of all of them. */
   pageReplaced?(): void;
-  /** A page was closed; `reopen` opens it again (Forward, when Back closed it). */
+  /** A page was closed; `reopen` opens it again (Forward). */
   pageClosed?(reopen: () => void): void;
+  /**
+   * How Forward opens a page from the address its entry kept: answers
+   * whether it did (false: the page is opened again as it was opened).
+   */
+  setPlaceOpener?(open: () => Promise<boolean> | boolean): void;
 }
 
 /** Node stand-in: tests press Back by calling `press`. */
 class MemoryBackButton implements BackButtonSource {
-  private handler: BackHandler | null = null;
+  private handlers: BackHandler[] = [];
   setHandler(handler: BackHandler): () => void {
-    this.handler = handler;
+    this.handlers.push(handler);
     return () => {
-      if (this.handler === handler) this.handler = null;
+      this.handlers = this.handlers.filter((h) => h !== handler);
     };
   }
   press(): boolean {
-    return this.handler?.() ?? false;
+    return this.handlers[this.handlers.length - 1]?.() ?? false;
   }
 }
 
@@ -42,18 +50,35 @@ interface EntryState {
 
 const placeOf = (state: unknown) => (state as EntryState | null)?.zltAt ?? 0;
 
-class HistoryBackButton implements BackButtonSource {
+/** A closed page Forward can bring back: how it was opened, and its entry's address as it stood when it closed. */
+interface Closed {
+  readonly reopen: () => void;
+  readonly href: string;
+}
+
+/** The browser's Back and Forward (the app reaches it through `backButton`). */
+export class HistoryBackButton implements BackButtonSource {
   private handlers: BackHandler[] = [];
   /** The place of the entry the app stands on. */
   private at = placeOf(history.state);
-  /** How to open again the pages Back closed, the last one first to come forward. */
-  private ahead: Array<() => void> = [];
+  /** The pages closed above it, the last one first to come forward. */
+  private ahead: Closed[] = [];
   /** A Back is running the handler: the pages it closes can come forward. */
-  private closedByBack: Array<() => void> | null = null;
-  private forwarding = false;
+  private closedByBack: Closed[] | null = null;
+  /** Forward is opening a page again, on the entry it went to. */
+  private forwarding = 0;
+  /** Entries of pages closed by their own 返回, not yet gone back over: a page opened meanwhile takes the last one's place. */
+  private owed = 0;
+  /** Goings back the app asked for itself, whose popstate is its own. */
+  private leaving = 0;
+  private placeOpener: (() => Promise<boolean> | boolean) | null = null;
 
   constructor() {
     window.addEventListener('popstate', (e) => {
+      if (this.leaving > 0) {
+        this.leaving--;
+        return;
+      }
       const to = placeOf(e.state);
       if (to < this.at) this.back(to);
       else if (to > this.at) this.forward(to);
@@ -63,7 +88,7 @@ class HistoryBackButton implements BackButtonSource {
   private back(to: number): void {
     this.at = to;
     const h = this.handlers[this.handlers.length - 1];
-    const closed: Array<() => void> = [];
+    const closed: Closed[] = [];
     this.closedByBack = closed;
     let taken: boolean;
     try {
@@ -84,18 +109,49 @@ class HistoryBackButton implements BackButtonSource {
     this.at = to;
     const next = this.ahead.pop();
     if (!next) return;
-    this.forwarding = true;
+    // A close by 返回 may have written the page below's address over the entry before it was left.
+    if (location.href !== next.href) history.replaceState(history.state, '', next.href);
+    this.forwarding++;
+    let opening: Promise<boolean> | boolean;
     try {
-      next();
-    } finally {
-      this.forwarding = false;
+      opening = this.placeOpener?.() ?? false;
+    } catch {
+      opening = false;
     }
+    if (typeof opening === 'boolean') {
+      try {
+        if (!opening) next.reopen();
+      } finally {
+        this.forwarding--;
+      }
+      return;
+    }
+    // The page's module may load first: what opens meanwhile stands on this entry.
+    void opening
+      .catch(() => false)
+      .then((opened) => opened || next.reopen())
+      .finally(() => this.forwarding--);
   }
 
   private push(): void {
     this.ahead = [];
     this.at++;
-    history.pushState({ zltAt: this.at } satisfies EntryState, '');
+    const state = { zltAt: this.at } satisfies EntryState;
+    // A page closed by its own 返回 in the same turn: the new page takes its entry rather than stacking on it.
+    if (this.owed > 0) {
+      this.owed--;
+      history.replaceState(state, '');
+      return;
+    }
+    history.pushState(state, '');
+  }
+
+  private leaveOwed(): void {
+    const count = this.owed;
+    this.owed = 0;
+    if (count === 0) return;
+    this.leaving++;
+    history.go(-count);
   }
 
   setHandler(handler: BackHandler): () => void {
@@ -107,16 +163,29 @@ class HistoryBackButton implements BackButtonSource {
   }
 
   pageOpened(): void {
-    if (this.forwarding || this.closedByBack) return;
+    if (this.forwarding > 0 || this.closedByBack) return;
     this.push();
   }
 
   pageReplaced(): void {
-    if (!this.forwarding) this.ahead = [];
+    if (this.forwarding === 0) this.ahead = [];
   }
 
   pageClosed(reopen: () => void): void {
-    this.closedByBack?.push(reopen);
+    const closed = { reopen, href: location.href };
+    if (this.closedByBack) {
+      this.closedByBack.push(closed);
+      return;
+    }
+    // Closed by its own 返回: its entry is gone back over, as Back would, once this turn has opened nothing in its place.
+    if (this.forwarding > 0 || this.at <= 1) return;
+    this.at--;
+    this.ahead.push(closed);
+    if (this.owed++ === 0) setTimeout(() => this.leaveOwed(), 0);
+  }
+
+  setPlaceOpener(open: () => Promise<boolean> | boolean): void {
+    this.placeOpener = open;
   }
 }
 

@@ -68,18 +68,21 @@ export class NavigatorState extends ChangeNotifier {
 
   pop(result?: unknown): boolean {
     if (!this.canPop()) return false;
-    const r = this.stack.pop()!;
-    r.complete?.(result);
-    // Forward after a Back opens the page again, as it was opened.
-    backButton.peek()?.pageClosed?.(() => void this.push({ name: r.name, build: r.build, opaque: r.opaque }));
+    this.closed(this.stack.pop()!, result);
     this.notifyListeners();
     return true;
   }
 
   popUntilRoot(): void {
     if (!this.canPop()) return;
-    while (this.stack.length > 1) this.stack.pop()!.complete?.(undefined);
+    while (this.stack.length > 1) this.closed(this.stack.pop()!, undefined);
     this.notifyListeners();
+  }
+
+  private closed(r: Route, result: unknown): void {
+    r.complete?.(result);
+    // Its history entry goes with it; Forward opens it again, as it was opened unless its address says more.
+    backButton.peek()?.pageClosed?.(() => void this.push({ name: r.name, build: r.build, opaque: r.opaque }));
   }
 }
 

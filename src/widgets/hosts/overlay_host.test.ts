@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clock, FakeClock } from '../../platform/runtime/clock';
+import { backButton } from '../../platform/windows/back_button';
 import { OVERLAY_EXIT_MS, OverlayHostState, type OverlayRoute } from './overlay_host';
 
 let fake: FakeClock;
@@ -78,5 +79,28 @@ describe('overlay stack', () => {
     expect([host.top, host.dismissTop(), dialog.route.isOpen]).toEqual([null, false, true]);
     host.setAside(dialog.route.id, false);
     expect(host.top?.route).toBe(dialog.route);
+  });
+});
+
+describe('Back while an overlay is shown', () => {
+  const press = () => (backButton.get() as unknown as { press(): boolean }).press();
+
+  it.each<[string, (o: ReturnType<typeof open>) => void, boolean, number]>([
+    ['closes a dialog rather than the page beneath', () => undefined, false, 0],
+    ['keeps one that must stay, and the page beneath too', () => undefined, true, 0],
+    ['is the page’s again once the dialog is closed', (o) => o.route.close(), false, 1],
+    ['is the page’s while a page opened from the dialog is in front', (o) => host.setAside(o.route.id, true), false, 1],
+  ])('%s', (_case, after, mustStay, pagePops) => {
+    let pops = 0;
+    const offPage = backButton.get().setHandler(() => (pops++, true));
+    const dialog = open('dialog', !mustStay);
+    after(dialog);
+    const wasOpen = dialog.route.isOpen;
+    expect(press()).toBe(true);
+    expect(pops).toBe(pagePops);
+    if (pagePops === 0) expect(dialog.route.isOpen).toBe(mustStay);
+    else expect(dialog.route.isOpen).toBe(wasOpen);
+    dialog.route.close();
+    offPage();
   });
 });

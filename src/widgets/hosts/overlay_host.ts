@@ -1,8 +1,11 @@
 // Modal dialogs and bottom sheets above every route, as a stack. Headless;
 // `OverlayHost` draws it. Each entry's promise settles when it is closed; the
-// entry itself stays for its exit animation and then goes.
+// entry itself stays for its exit animation and then goes. While one is
+// shown, Back closes it (one that must stay keeps it) rather than the page
+// beneath.
 import type { ReactNode } from 'react';
 import { clock } from '../../platform/runtime/clock';
+import { backButton } from '../../platform/windows/back_button';
 import { ChangeNotifier } from '../../utils/state/notifier';
 
 /** A popup is a small panel placed by its content over a transparent barrier (an anchored menu). */
@@ -39,6 +42,20 @@ let nextId = 1;
 
 export class OverlayHostState extends ChangeNotifier {
   private _entries: OverlayEntry[] = [];
+  private offBack: (() => void) | null = null;
+
+  protected override notifyListeners(): void {
+    this.takeBackWhileShown();
+    super.notifyListeners();
+  }
+
+  private takeBackWhileShown(): void {
+    if (this.top && !this.offBack) this.offBack = backButton.get().setHandler(() => (this.dismissTop(), true));
+    else if (!this.top && this.offBack) {
+      this.offBack();
+      this.offBack = null;
+    }
+  }
 
   get entries(): readonly OverlayEntry[] {
     return this._entries;
