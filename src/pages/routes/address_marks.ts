@@ -4,7 +4,7 @@
 // as they open their routes; pages never write them. Addresses are written
 // in place, never as new history entries.
 import { createElement, Fragment, useEffect } from 'react';
-import { pageQueryParam, setPageQueryParam } from '../../platform/windows/page_address';
+import { pageQueryParam, queryParamOf, setPageQueryParam } from '../../platform/windows/page_address';
 import type { Route } from '../../widgets/hosts/navigator';
 
 const PAGE_PARAM = 'page';
@@ -30,6 +30,11 @@ export interface Place {
 
 export function readAddress(): Address {
   return { page: pageQueryParam(PAGE_PARAM), arg: pageQueryParam(PAGE_ARG_PARAM), over: pageQueryParam(OVER_PARAM) };
+}
+
+/** What an address a history entry kept holds. */
+export function addressIn(href: string): Address {
+  return { page: queryParamOf(href, PAGE_PARAM), arg: queryParamOf(href, PAGE_ARG_PARAM), over: queryParamOf(href, OVER_PARAM) };
 }
 
 export function writeAddress(address: Address): void {

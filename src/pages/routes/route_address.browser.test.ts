@@ -169,11 +169,15 @@ describe('Forward onto the address its entry kept', () => {
     ['nothing', null, null, false, false, []],
     ['an address typed by hand', 'folder', '  ', false, false, []],
   ])('%s', async (_case, page, arg, openBeneath, opens, calls) => {
-    setPageQueryParam('page', page);
-    setPageQueryParam('arg', arg);
+    const kept = new URL('http://127.0.0.1/');
+    for (const [name, value] of [
+      ['page', page],
+      ['arg', arg],
+    ] as const)
+      if (value !== null) kept.searchParams.set(name, value);
     const leave = openBeneath && page !== null ? enterPageAddress({ page, arg }) : () => undefined;
     const { frame, calls: made } = fakeFrame();
-    expect(await openForwardPlace({ frame, root: null })).toBe(opens);
+    expect(await openForwardPlace({ frame, root: null }, kept.href)).toBe(opens);
     expect(made).toEqual(calls);
     leave();
   });

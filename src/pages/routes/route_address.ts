@@ -9,7 +9,7 @@
 import { TAB_ASSISTANT, TAB_LEARNING, TAB_MINE, TAB_REVIEW, TAB_WORKBENCH } from '../../services/shell/home_frame_key';
 import { debugLog } from '../../utils/errors/log';
 import { nextFrame, onlyTab, type AddressForm, type AddressTarget, type RouteAddress } from './address_forms';
-import { isOpenPlace, readAddress, splitOver, writeAddress, type Address } from './address_marks';
+import { addressIn, isOpenPlace, readAddress, splitOver, writeAddress, type Address } from './address_marks';
 import { backButton } from '../../platform/windows/back_button';
 import { pageAddresses } from './page_table';
 import { routeAddresses } from './route_table';
@@ -131,13 +131,13 @@ async function untilInAddress(page: string, landing: boolean): Promise<boolean> 
 }
 
 /**
- * Forward onto a page with a place of its own in the address: it opens from
- * there (where it was when it closed), over the pages still open beneath
- * it. A page with none (a dialog, a player on a list made on the spot)
- * leaves the address to a page open beneath, and answers false.
+ * Forward onto a page with a place of its own in the address its entry kept
+ * (`href`): it opens from there (where it was when it closed), over the
+ * pages still open beneath it. A page with none (a player on a list made on
+ * the spot) had left the address to a page open beneath, and answers false.
  */
-export function openForwardPlace(target: AddressTarget): Promise<boolean> | boolean {
-  const now = readAddress();
+export function openForwardPlace(target: AddressTarget, href: string): Promise<boolean> | boolean {
+  const now = addressIn(href);
   const addressed = parsePageAddress(now.page, now.arg, now.over);
   if (!addressed || addressed.page in TAB_FORMS || isOpenPlace(now)) return false;
   const form = addressForms().get(addressed.page)!;
@@ -156,7 +156,7 @@ export async function reopenAddressedPage(
 ): Promise<void> {
   if (reopened) return;
   reopened = true;
-  if (target) backButton.get().setPlaceOpener?.(() => openForwardPlace(target));
+  if (target) backButton.get().setPlaceOpener?.((href) => openForwardPlace(target, href));
   const addressed = parsePageAddress(read.page, read.arg, read.over ?? null);
   if (!addressed || !target) {
     if (read.page !== null || read.arg !== null || (read.over ?? null) !== null) writeAddress({ page: null, arg: null, over: null });

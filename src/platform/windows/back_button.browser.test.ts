@@ -86,28 +86,56 @@ describe('pages closed by their own 返回', () => {
     history.forward();
     await expect.poll(names).toEqual(['root', 'a', 'exam']);
   });
+
+  it('the entry gone back to gets the address the app stood at, not the one the closed page wrote as it opened', async () => {
+    const base = at();
+    history.replaceState(history.state, '', '?page=review');
+    // An opener writes its page's place before the page is pushed, so the entry below holds it too.
+    history.replaceState(history.state, '', '?page=quiz_hub');
+    nav.push('hub');
+    nav.pop();
+    // As the opening settles, the address goes back to what stood before.
+    history.replaceState(history.state, '', '?page=review');
+    await expect.poll(at).toBe(base);
+    expect(location.search).toBe('?page=review');
+    history.replaceState(history.state, '', location.pathname);
+  });
 });
 
 describe('Forward onto a page with a place of its own', () => {
-  it('opens it from the address its entry kept, even when the page below wrote over it as it closed', async () => {
+  it.each<[string, (closeSettling: () => void) => void]>([
+    ['closed by its own 返回', (closeSettling) => closeSettling()],
+    ['closed by Back', () => history.back()],
+  ])('%s, it opens from the address its entry kept, over the address of the page beneath', async (_case, close) => {
     const base = at();
-    const opened: string[] = [];
-    button.setPlaceOpener(() => {
-      opened.push(location.search);
+    // As the opening settles, the address goes back to what stood beneath.
+    const closeSettling = () => {
+      nav.pop();
+      void Promise.resolve().then(() => history.replaceState(history.state, '', '?page=review'));
+    };
+    const offBack = button.setHandler(() => (closeSettling(), true));
+    const opened: string[][] = [];
+    button.setPlaceOpener((href) => {
+      opened.push([new URL(href).search, location.search]);
       nav.push('from address');
       return true;
     });
+    history.replaceState(history.state, '', '?page=review');
+    // The opener writes the place before the page is pushed, so the entry beneath holds it too.
     history.replaceState(history.state, '', '?page=quiz_player&arg=favourites~q3');
     nav.push('player');
-    nav.pop();
-    // The page below puts its own address back before the entry is left.
-    history.replaceState(history.state, '', '?page=review');
+    close(closeSettling);
     await expect.poll(at).toBe(base);
+    await nextTurn();
+    expect(location.search).toBe('?page=review');
     history.forward();
     await expect.poll(names).toEqual(['root', 'from address']);
-    expect(opened).toEqual(['?page=quiz_player&arg=favourites~q3']);
+    expect(opened).toEqual([['?page=quiz_player&arg=favourites~q3', '?page=review']]);
     // It stands on the entry Forward went to: none is pushed for it.
     expect(at()).toBe(base + 1);
+    offBack();
+    nav.pop();
+    await expect.poll(at).toBe(base);
     history.replaceState(history.state, '', location.pathname);
   });
 

@@ -23,10 +23,11 @@ export interface BackButtonSource {
   /** A page was closed; `reopen` opens it again (Forward). */
   pageClosed?(reopen: () => void): void;
   /**
-   * How Forward opens a page from the address its entry kept: answers
-   * whether it did (false: the page is opened again as it was opened).
+   * How Forward opens a page from the address its entry kept (`href`), the
+   * address standing at the page beneath's meanwhile: answers whether it
+   * did (false: the page is opened again as it was opened).
    */
-  setPlaceOpener?(open: () => Promise<boolean> | boolean): void;
+  setPlaceOpener?(open: (href: string) => Promise<boolean> | boolean): void;
 }
 
 /** Node stand-in: tests press Back by calling `press`. */
@@ -50,10 +51,15 @@ interface EntryState {
 
 const placeOf = (state: unknown) => (state as EntryState | null)?.zltAt ?? 0;
 
-/** A closed page Forward can bring back: how it was opened, and its entry's address as it stood when it closed. */
+/**
+ * A closed page Forward can bring back: how it was opened, its entry's
+ * address as it stood when it closed, and the address the app stood at once
+ * it had closed (the page beneath's).
+ */
 interface Closed {
   readonly reopen: () => void;
   readonly href: string;
+  beneath: string | null;
 }
 
 /** The browser's Back and Forward (the app reaches it through `backButton`). */
@@ -69,14 +75,19 @@ export class HistoryBackButton implements BackButtonSource {
   private forwarding = 0;
   /** Entries of pages closed by their own 返回, not yet gone back over: a page opened meanwhile takes the last one's place. */
   private owed = 0;
-  /** Goings back the app asked for itself, whose popstate is its own. */
-  private leaving = 0;
-  private placeOpener: (() => Promise<boolean> | boolean) | null = null;
+  /**
+   * Goings back the app asked for itself, whose popstate is its own, each
+   * with the address the app stood at: the entry gone back to took the
+   * closed page's address as that page opened, and gets this one back.
+   */
+  private leaving: string[] = [];
+  private placeOpener: ((href: string) => Promise<boolean> | boolean) | null = null;
 
   constructor() {
     window.addEventListener('popstate', (e) => {
-      if (this.leaving > 0) {
-        this.leaving--;
+      const settled = this.leaving.shift();
+      if (settled !== undefined) {
+        if (location.href !== settled) history.replaceState(history.state, '', settled);
         return;
       }
       const to = placeOf(e.state);
@@ -109,12 +120,12 @@ export class HistoryBackButton implements BackButtonSource {
     this.at = to;
     const next = this.ahead.pop();
     if (!next) return;
-    // A close by 返回 may have written the page below's address over the entry before it was left.
-    if (location.href !== next.href) history.replaceState(history.state, '', next.href);
+    // The page opens over the address of the page beneath, as it first did, and writes its own.
+    if (next.beneath !== null && location.href !== next.beneath) history.replaceState(history.state, '', next.beneath);
     this.forwarding++;
     let opening: Promise<boolean> | boolean;
     try {
-      opening = this.placeOpener?.() ?? false;
+      opening = this.placeOpener?.(next.href) ?? false;
     } catch {
       opening = false;
     }
@@ -150,7 +161,7 @@ export class HistoryBackButton implements BackButtonSource {
     const count = this.owed;
     this.owed = 0;
     if (count === 0) return;
-    this.leaving++;
+    this.leaving.push(location.href);
     history.go(-count);
   }
 
@@ -172,7 +183,9 @@ export class HistoryBackButton implements BackButtonSource {
   }
 
   pageClosed(reopen: () => void): void {
-    const closed = { reopen, href: location.href };
+    const closed: Closed = { reopen, href: location.href, beneath: null };
+    // Once the closing has settled, the address is the page beneath's.
+    setTimeout(() => (closed.beneath = location.href), 0);
     if (this.closedByBack) {
       this.closedByBack.push(closed);
       return;
@@ -184,7 +197,7 @@ export class HistoryBackButton implements BackButtonSource {
     if (this.owed++ === 0) setTimeout(() => this.leaveOwed(), 0);
   }
 
-  setPlaceOpener(open: () => Promise<boolean> | boolean): void {
+  setPlaceOpener(open: (href: string) => Promise<boolean> | boolean): void {
     this.placeOpener = open;
   }
 }

@@ -7,6 +7,11 @@ export function pageQueryParam(name: string): string | null {
   return new URL(location.href).searchParams.get(name);
 }
 
+/** One query parameter of an address of this page (one a history entry kept). */
+export function queryParamOf(href: string, name: string): string | null {
+  return new URL(href).searchParams.get(name);
+}
+
 /** Sets one query parameter, or removes it for null, without a new history entry. */
 export function setPageQueryParam(name: string, value: string | null): void {
   if (typeof location === 'undefined' || typeof history === 'undefined') return;
