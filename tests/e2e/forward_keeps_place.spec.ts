@@ -7,8 +7,8 @@
 // history entry: Back closes it and leaves the page beneath.
 import { expect, test, type Locator, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { clickPastTour, openStarterMap, signInWithPassword, watchErrors } from './support/app_page';
-import { practiseMapQuiz } from './support/map_quiz';
+import { clickPastTour, signInWithPassword, watchErrors } from './support/app_page';
+import { starMapQuizQuestions } from './support/map_quiz';
 import { settledShot } from './support/waits';
 
 const VIEWPORTS = [
@@ -40,22 +40,7 @@ const PLACES: Place[] = [
   {
     name: '题目收藏夹 at its second question',
     open: async (page) => {
-      // Both questions of a map's quiz starred.
-      await page.goto('/?dev=ai_gateway');
-      await page.getByLabel('AI 数据授权').check();
-      await expect(page.getByLabel('AI 数据授权')).toBeChecked();
-      await page.goto('/');
-      await openStarterMap(page);
-      const player = await practiseMapQuiz(page, (page.viewportSize()?.width ?? 0) >= 800);
-      for (const at of ['1 / 2', '2 / 2']) {
-        await expect(player.getByTestId('quiz-status')).toContainText(at);
-        await player.getByRole('button', { name: '收藏', exact: true }).click();
-        await expect(player.getByRole('button', { name: '取消收藏', exact: true })).toBeVisible();
-        if (at === '1 / 2') await player.getByRole('button', { name: '下一题 ›' }).click();
-      }
-      await player.getByRole('button', { name: '返回' }).click();
-      await expect(player).toBeHidden();
-      await page.goto('/');
+      await starMapQuizQuestions(page, 2);
       await tab(page, 'review');
       await entry(page, '题目收藏夹');
       const favourites = page.getByTestId('quiz-player');

@@ -6,8 +6,8 @@
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { clickPastTour, dropFileOnPage, openStarterMap, signInWithPassword, watchErrors } from './support/app_page';
-import { practiseMapQuiz } from './support/map_quiz';
+import { clickPastTour, dropFileOnPage, signInWithPassword, watchErrors } from './support/app_page';
+import { starMapQuizQuestions } from './support/map_quiz';
 
 const VIEWPORTS = [
   { name: 'desktop', width: 1280, height: 800 },
@@ -224,17 +224,7 @@ const PLACES: Place[] = [
   {
     name: "题目收藏夹, with a question starred in a map's quiz",
     open: async (page) => {
-      await page.goto('/?dev=ai_gateway');
-      await page.getByLabel('AI 数据授权').check();
-      await expect(page.getByLabel('AI 数据授权')).toBeChecked();
-      await page.goto('/');
-      await openStarterMap(page);
-      const player = await practiseMapQuiz(page, (page.viewportSize()?.width ?? 0) >= 800);
-      await player.getByRole('button', { name: '收藏', exact: true }).click();
-      await expect(player.getByRole('button', { name: '取消收藏', exact: true })).toBeVisible();
-      await player.getByRole('button', { name: '返回' }).click();
-      await expect(player).toBeHidden();
-      await page.goto('/');
+      await starMapQuizQuestions(page, 1);
       await tab(page, 'review');
       await entry(page, '题目收藏夹');
     },
