@@ -3,7 +3,7 @@
 // no lone character, a swiped folder row keeps its icon and name beside its actions, the ECG
 // catalogue's search hint is read whole, and the new-map wizard names this phone as the local place.
 import { expect, test, type Locator, type Page } from './support/fixtures';
-import { signInWithPassword, watchErrors } from './support/app_page';
+import { signInWithPassword, swipeFolderRowOpen, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { openAtlasFromLearningTab } from './support/clinical_catalogs';
 import { animationsDone, settledShot } from './support/waits';
@@ -114,14 +114,7 @@ for (const d of DEVICES) {
       const row = learning.getByTestId('lp-folder-row').filter({ hasText: '内科学与诊断学总论' });
       await expect(row).toBeVisible();
       if (d.touch) {
-        const r = await box(row);
-        const y = r.y + r.height / 2;
-        await page.mouse.move(r.x + r.width - 20, y);
-        await page.mouse.down();
-        await page.mouse.move(r.x + r.width / 2, y, { steps: 6 });
-        await page.mouse.move(r.x + 30, y, { steps: 6 });
-        await page.mouse.up();
-        await expect(row).toHaveAttribute('data-open', 'true');
+        await swipeFolderRowOpen(page, row);
         await animationsDone(page);
         const actions = row.locator('.lp-folder-actions');
         const [a, icon, name] = [

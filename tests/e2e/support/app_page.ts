@@ -337,6 +337,12 @@ export async function folderRowAction(page: Page, target: Locator, phone: boolea
     await page.getByTestId('lp-folder-menu').getByText(action, { exact: true }).click();
     return;
   }
+  await swipeFolderRowOpen(page, target);
+  await target.locator('.lp-folder-actions').getByRole('button', { name: action }).click();
+}
+
+/** A swipe from a learning-page folder row's end edge, which opens its actions on a phone. */
+export async function swipeFolderRowOpen(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
@@ -345,5 +351,4 @@ export async function folderRowAction(page: Page, target: Locator, phone: boolea
   await page.mouse.move(box.x + 30, y, { steps: 6 });
   await page.mouse.up();
   await expect(target).toHaveAttribute('data-open', 'true');
-  await target.locator('.lp-folder-actions').getByRole('button', { name: action }).click();
 }

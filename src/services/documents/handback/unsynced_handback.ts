@@ -28,7 +28,7 @@ export interface HandbackDocument {
 }
 
 /** One snapshot kind's unsynced work: how many changes it carries, and the whole store as its snapshot. */
-export interface HandbackSnapshot {
+interface HandbackSnapshot {
   name: string;
   count: number;
   snapshot: JsonObject;
