@@ -115,8 +115,8 @@ if (CASES.includes('documents')) {
       body: node === 'big' ? body : document(node),
     }).then(
       (r) => r.status,
-      // The connection was cut before an answer.
-      () => 0,
+      // The connection was cut before an answer: 0, and how it was cut.
+      (e: Error & { cause?: { code?: string } }) => (console.log(`a save got no answer: ${e.cause?.code ?? e.message}`), 0),
     );
   console.log(`save of the document (${Math.round(Buffer.byteLength(body) / MB)} MB): ${await save('big')}`);
   await measure(`${DOWNLOADS} downloads of the document read at 1 byte a second for ${HOLD_SECONDS} s`, () =>
