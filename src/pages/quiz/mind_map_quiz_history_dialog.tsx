@@ -24,7 +24,7 @@ import {
   type QuizHistoryRequest,
 } from './mind_map_quiz_history_state';
 import { QuizIcon } from './quiz_icons';
-import { openRoute } from '../routes/route_table';
+import { pushQuizPlayerPage } from './player/quiz_player_page';
 import './mind_map_quiz_history_dialog.css';
 
 export type { QuizHistoryRequest } from './mind_map_quiz_history_state';
@@ -193,7 +193,8 @@ export async function showMindMapQuizHistoryDialog(ui: UiContext, req: QuizHisto
     toast: (m, kind) => AppToast.show(ui, m, { type: kind }),
     confirmDelete: (set) => confirmDeleteSet(ui, set),
     openPlayer: (args) => {
-      closePanel?.({ kind: 'play', run: () => openRoute('quizPlayer', args, navigator()) });
+      // Over the map, whose own address brings it back after a reload: the player stays out of the address.
+      closePanel?.({ kind: 'play', run: () => pushQuizPlayerPage(args, navigator()) });
       return Promise.resolve();
     },
   });
