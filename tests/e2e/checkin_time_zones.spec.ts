@@ -5,7 +5,7 @@
 // zone: in Berlin's evening Shanghai is already on the next day, and Berlin's
 // day keys alone would leave a gap there.
 import { expect, test, type Page } from './support/fixtures';
-import { signedInDevice, type Device } from './support/devices';
+import { dayIn, signedInDevice, type Device } from './support/devices';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { clickPastTour } from './support/app_page';
 import { api, base } from './support/local_server';
@@ -13,16 +13,6 @@ import { api, base } from './support/local_server';
 test.use({ checkedInToday: false });
 
 const DAY = 86_400_000;
-
-/** The day key of an instant in a zone. */
-function dayIn(zone: string, ms: number): string {
-  const p = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' })
-      .formatToParts(new Date(ms))
-      .map((x) => [x.type, x.value]),
-  );
-  return `${p.year}-${p.month}-${p.day}`;
-}
 
 /** What a Berlin device that checked in a day and two days ago left in the account. */
 async function berlinCheckedInBefore(token: string): Promise<number[]> {

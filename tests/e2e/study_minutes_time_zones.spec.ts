@@ -5,7 +5,7 @@
 // its own day in the heatmap and in today's goal, the old day where it was,
 // and the server still holds every minute.
 import { expect, test, type Page } from './support/fixtures';
-import { signedInDevice, type Device } from './support/devices';
+import { dayIn, signedInDevice, type Device } from './support/devices';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { clickPastTour } from './support/app_page';
 import { api, base } from './support/local_server';
@@ -14,16 +14,6 @@ const DAY = 86_400_000;
 const QUARTER = 900_000;
 const BERLIN = 'Europe/Berlin';
 const SHANGHAI = 'Asia/Shanghai';
-
-/** The day key of an instant in a zone. */
-function dayIn(zone: string, ms: number): string {
-  const p = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' })
-      .formatToParts(new Date(ms))
-      .map((x) => [x.type, x.value]),
-  );
-  return `${p.year}-${p.month}-${p.day}`;
-}
 
 /** The latest 20:00 UTC at least an hour ago: an evening in Berlin, the next morning in Shanghai. */
 function berlinEvening(): number {

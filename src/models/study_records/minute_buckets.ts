@@ -6,14 +6,14 @@
 // day in the device's zone), so the record stays small and totals stay whole.
 import { dayKeyAt, deviceDayZone, noonOf } from './day_moments';
 
-export const BUCKET_MS = 15 * 60_000;
+const BUCKET_MS = 15 * 60_000;
 const DAY_MS = 86_400_000;
 /** Quarter hours kept as they are: the weeks a device may stay offline before its days are read elsewhere. */
 const FINE_DAYS = 21;
 const MAX_BUCKETS = 20_000;
 const ZONE_FORM = /^[A-Za-z0-9_+\-/]{1,64}$/;
 
-export interface DeviceBuckets {
+interface DeviceBuckets {
   /** The zone a day is folded in (the device's own when it first counted); null: the reading device's. */
   readonly zone: string | null;
   /** Buckets before this one are folded into their day's noon. */
@@ -26,7 +26,7 @@ export interface DeviceBuckets {
 export type MinuteBuckets = Readonly<Record<string, DeviceBuckets>>;
 type DayMap = Readonly<Record<string, number>>;
 
-export const bucketOf = (ms: number): number => Math.floor(ms / BUCKET_MS);
+const bucketOf = (ms: number): number => Math.floor(ms / BUCKET_MS);
 const startOf = (bucket: number): number => bucket * BUCKET_MS;
 
 /** The bucket a day's minutes fold into: its noon in `zone`. */

@@ -51,3 +51,13 @@ function shiftClock(shiftMs: number): void {
   const origin = performance.timeOrigin + shiftMs;
   Object.defineProperty(performance, 'timeOrigin', { get: () => origin });
 }
+
+/** The day key of an instant in a zone. */
+export function dayIn(zone: string, ms: number): string {
+  const p = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' })
+      .formatToParts(new Date(ms))
+      .map((x) => [x.type, x.value]),
+  );
+  return `${p.year}-${p.month}-${p.day}`;
+}
