@@ -4,7 +4,7 @@
 // Options: --size=20000, --out=DIR, --dist=DIR (reuse a build made with VITE_DEV_PAGES=1), --no-heap,
 // --phase=open|edit|keys|undo|two|add|enter|pan|save|autosave|leave (what the CPU profile covers: the open, one edit and the 4 s of writes after it, 20 keystrokes,
 // five undo/redo pairs, three two-topic steps undone and redone, three new topics named, --edits=N names typed each ended by Enter as `npm run bench:edits` does (each Enter
-// to its frame over --slow=MS taken apart), 2 s of panning right after the first frame, with the frames over 50 ms printed (watched
+// to its frame over --slow=MS taken apart), 2 s (--pan-for=S) of panning right after the first frame, with the frames over 50 ms printed (watched
 // for --watch=S seconds, each over --slow=MS with the functions it ran), or a save,
 // an auto-save or a leave after one rename and the 3 s after it),
 // --heap-at-open (the snapshot 1 s after the open instead of after the edits), --settle=S (seconds before the snapshot),
@@ -39,6 +39,8 @@ const heap = !process.argv.includes('--no-heap');
 const phase = arg('phase', 'open');
 // With --phase=pan: how long after the first frame the frames are watched (the pan itself lasts 2 s).
 const WATCH_S = Number(arg('watch', '2'));
+// With --phase=pan: how long the pan lasts (--pan-for=S).
+const PAN_S = Number(arg('pan-for', '2'));
 // Frames longer than this are taken apart (--slow=MS).
 const SLOW_MS = Number(arg('slow', '50'));
 mkdirSync(out, { recursive: true });
@@ -103,7 +105,7 @@ try {
   let slowFrames = [];
   if (phase === 'pan') {
     const frames = await page.evaluate(
-      (watchMs) =>
+      ([watchMs, panMs]) =>
         new Promise((resolve) => {
           const out = [];
           const start = performance.now();
@@ -112,7 +114,7 @@ try {
             out.push([t - start, t - last, t]);
             last = t;
             if (t - start >= watchMs) return resolve(out.slice(1));
-            if (t - start < 2000) {
+            if (t - start < panMs) {
               const sign = Math.floor((t - start) / 500) % 2 === 0 ? 1 : -1;
               window.__bench.pan(8 * sign, 4 * sign);
             }
@@ -120,7 +122,7 @@ try {
           };
           requestAnimationFrame(step);
         }),
-      WATCH_S * 1000,
+      [WATCH_S * 1000, PAN_S * 1000],
     );
     slowFrames = frames.filter(([, d]) => d > SLOW_MS).map(([at, d, t]) => ({ at, d, from: t - d - profiledFrom, to: t - profiledFrom }));
     const slow = slowFrames.filter(({ d }) => d > 50).map(({ at, d }) => `${d.toFixed(1)} ms ending ${at.toFixed(0)} ms in`);

@@ -64,6 +64,23 @@ describe('topic parents', () => {
     for (const id of ['k0.0', 'k57.13', 'k99.28']) expect([...p.branchIds(new Set([id]), [r], new Map())!].sort()).toEqual([id, id.split('.')[0], 'r'].sort());
   });
 
+  it('knows every parent when the read ends just after the table grew, its ids still moving to the larger list', () => {
+    // Each size from 1 to 150 ends a read at another point of a growth, some while ids are still moving.
+    for (let n = 1; n <= 150; n++) {
+      const r = new SiNode('r', '', { children: Array.from({ length: n }, (_, i) => new SiNode(`c${i}`, '')) });
+      const p = new TopicParents();
+      p.branchIds(new Set(['r']), [r], new Map());
+      const wrong = r.children.filter((c) => {
+        const up = p.branchIds(new Set([c.id]), [r], new Map());
+        return up === null || !up.has('r') || up.size !== 2;
+      });
+      expect([n, wrong.map((c) => c.id)]).toEqual([n, []]);
+      // Filed again (an edit naming the centre), no id is counted twice.
+      p.noteChildren(r);
+      expect(p.standsTwice('c0')).toBe(false);
+    }
+  });
+
   it('drops a half-read index when a named topic gains children meanwhile', () => {
     const m = map();
     const p = new TopicParents();

@@ -17,10 +17,18 @@ import { hashText } from '../measuring/measurement';
  * size of the table.
  */
 class ParentTable {
-  /** Id and parent id at each even index; an empty place holds no id. */
+  /** Id and parent id at each even index; an empty place holds no id, a moved one null. */
   private pairs: (string | null | undefined)[] = [];
   private places = 0;
   private count = 0;
+  /**
+   * While the table grows: the smaller list its ids are still moving out of, a
+   * few with each call, and the index the moving has come to. Copied whole at
+   * once, a million ids held one step of a read for 25-95 ms.
+   */
+  private old: (string | null | undefined)[] | null = null;
+  private oldPlaces = 0;
+  private movedTo = 0;
 
   constructor() {
     this.clear();
@@ -34,31 +42,14 @@ class ParentTable {
   /** Empties the table, sized for `expected` ids. */
   clear(expected = 0): void {
     this.count = 0;
-    this.pairs = [];
-    this.allocate(expected);
-  }
-
-  /**
-   * A third as many places again as `count`: a map somewhat larger than its
-   * last frame's count is still read without the table growing on a frame.
-   */
-  private allocate(count: number): void {
-    const old = this.pairs;
-    this.places = Math.max(16, Math.ceil((count * 4) / 3));
+    this.old = null;
+    this.places = Math.max(16, Math.ceil((expected * 4) / 3));
     this.pairs = new Array<string | null | undefined>(2 * this.places);
-    for (let at = 0; at < old.length; at += 2) {
-      const id = old[at];
-      if (id === undefined || id === null) continue;
-      const to = this.place(id);
-      this.pairs[to] = id;
-      this.pairs[to + 1] = old[at + 1];
-    }
   }
 
-  /** The index of `id`'s pair: its own, or the empty place where it would go. */
-  private place(id: string): number {
-    const pairs = this.pairs;
-    let at = 2 * (hashText(id) % this.places);
+  /** The index of `id`'s pair in `pairs` of `places`: its own, or the empty place where it would go. */
+  private static place(pairs: readonly (string | null | undefined)[], places: number, id: string): number {
+    let at = 2 * (hashText(id) % places);
     for (;;) {
       const k = pairs[at];
       if (k === undefined || k === id) return at;
@@ -67,28 +58,80 @@ class ParentTable {
     }
   }
 
+  private place(id: string): number {
+    return ParentTable.place(this.pairs, this.places, id);
+  }
+
+  /** Where `id` still stands in the list being moved out of, or -1. */
+  private oldPlace(id: string): number {
+    if (this.old === null) return -1;
+    const at = ParentTable.place(this.old, this.oldPlaces, id);
+    return this.old[at] === undefined ? -1 : at;
+  }
+
+  /** Moves up to `count` ids out of the smaller list; the list is dropped once empty. */
+  private move(count: number): void {
+    const old = this.old;
+    if (old === null) return;
+    for (let moved = 0; moved < count && this.movedTo < old.length; this.movedTo += 2) {
+      const id = old[this.movedTo];
+      if (id === undefined || id === null) continue;
+      const to = this.place(id);
+      this.pairs[to] = id;
+      this.pairs[to + 1] = old[this.movedTo + 1];
+      // Left as a mark, not emptied: ids placed past it are still found.
+      old[this.movedTo] = null;
+      moved++;
+    }
+    if (this.movedTo >= old.length) this.old = null;
+  }
+
   get(id: string): string | null | undefined {
     const at = this.place(id);
-    return this.pairs[at] === undefined ? undefined : this.pairs[at + 1];
+    if (this.pairs[at] !== undefined) return this.pairs[at + 1];
+    const o = this.oldPlace(id);
+    return o < 0 ? undefined : this.old![o + 1];
   }
 
   has(id: string): boolean {
-    return this.pairs[this.place(id)] !== undefined;
+    return this.pairs[this.place(id)] !== undefined || this.oldPlace(id) >= 0;
   }
 
   /** Files `id` under `up`; whether it was filed already (one look-up, not two: a large map files a million). */
   set(id: string, up: string | null): boolean {
+    this.move(MOVED_PER_CALL);
     const at = this.place(id);
-    const known = this.pairs[at] !== undefined;
+    let known = this.pairs[at] !== undefined;
+    const o = known ? -1 : this.oldPlace(id);
+    if (o >= 0) {
+      this.old![o] = null;
+      known = true;
+    }
     this.pairs[at] = id;
     this.pairs[at + 1] = up;
     if (known) return true;
     this.count++;
     // At most seven eighths filled: past that a miss walks long runs of places.
-    if (this.count * 8 > this.places * 7) this.allocate(this.count * 2);
+    if (this.count * 8 > this.places * 7) this.grow();
     return false;
   }
+
+  /** Twice as many ids again fit in the new list: the ids move into it over the next calls. */
+  private grow(): void {
+    // Filled again before the last growth was moved (never with a list this much larger): that one is moved first.
+    this.move(Infinity);
+    this.old = this.pairs;
+    this.oldPlaces = this.places;
+    this.movedTo = 0;
+    this.places = Math.ceil((this.count * 2 * 4) / 3);
+    this.pairs = new Array<string | null | undefined>(2 * this.places);
+  }
 }
+
+/** Ids moved out of a smaller list with each filing: all are moved long before the larger fills. */
+const MOVED_PER_CALL = 8;
+/** Topics counted in a step of a read ahead for each one it files: counting is far cheaper. */
+const COUNTED_PER_FILED = 8;
 
 /**
  * A walk down a map, a topic at a time, that keeps only the way down to the
@@ -152,6 +195,8 @@ export class TopicParents {
   private ahead: TopicWalk | null = null;
   /** How many ids the last whole read filed: a read again sizes the table for as many. */
   private lastCount = 0;
+  /** The walk counting the topics before a first read ahead; null when no count is under way. */
+  private counting: { readonly walk: TopicWalk; n: number } | null = null;
   private readonly fileOne = (n: SiNode, up: string | null): void => {
     if (!this.parents.set(n.id, up)) return;
     this.ambiguous = true;
@@ -181,13 +226,14 @@ export class TopicParents {
     if (this.valid) this.lastCount = this.parents.size;
     this.valid = false;
     this.ahead = null;
+    this.counting = null;
     this.parents.clear();
   }
 
   /** A named topic changed: its children may be new or have come from elsewhere. */
   noteChildren(node: SiNode): void {
-    // Half read, the index could keep the topic's old children: it is read again when needed.
-    if (this.ahead) {
+    // Half read (or half counted), the index could keep the topic's old children: it is read again when needed.
+    if (this.ahead || this.counting) {
       this.invalidate();
       return;
     }
@@ -231,7 +277,19 @@ export class TopicParents {
    */
   readAhead(roots: readonly SiNode[], summaries: ReadonlyMap<string, SiSummary[]>, count: number, expected = 0): boolean {
     if (this.valid) return true;
-    if (!this.ahead) this.ahead = this.start(roots, summaries, expected || this.lastCount);
+    if (!this.ahead) {
+      let size = this.lastCount;
+      if (size === 0) {
+        // Counted first, many to a step: sized by a frame's count (folded branches left out) the table grew
+        // while a million were read, making its larger list on one step.
+        this.counting ??= { walk: this.walkOver(roots, summaries), n: 0 };
+        const c = this.counting;
+        if (!c.walk.step(count * COUNTED_PER_FILED, () => c.n++)) return false;
+        this.counting = null;
+        size = c.n;
+      }
+      this.ahead = this.start(roots, summaries, Math.max(size, expected));
+    }
     if (!this.ahead.step(count, this.fileOne)) return false;
     this.ahead = null;
     this.finish();
@@ -249,6 +307,10 @@ export class TopicParents {
     this.parents.clear(expected);
     this.ambiguous = false;
     this.twice.clear();
+    return this.walkOver(roots, summaries);
+  }
+
+  private walkOver(roots: readonly SiNode[], summaries: ReadonlyMap<string, SiSummary[]>): TopicWalk {
     const tops = [...roots];
     const ups: (string | null)[] = roots.map(() => null);
     for (const list of summaries.values()) {
