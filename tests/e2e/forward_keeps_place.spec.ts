@@ -1,5 +1,6 @@
 // The places a student met without an address before, at desktop and phone
-// widths: the quiz player on the starred questions (at the question shown),
+// widths: the quiz player on the starred questions (at the question shown,
+// from 智能复习 and from 题库中心),
 // 全真模拟考's dialog and 学科大表's subjects. Each comes back after a reload
 // and Back closes it. A page then opens again on Forward where it was; closed
 // by its own 返回 it goes back over its history entry, so Forward opens it
@@ -57,6 +58,25 @@ const PLACES: Place[] = [
     beneath: 'tab-root-review',
   },
   {
+    name: "题库中心's 我的收藏 at its second question",
+    open: async (page) => {
+      await tab(page, 'review');
+      await page.getByRole('button', { name: '题库中心' }).click();
+      await page.getByTestId('quiz-hub-page').getByTestId('quiz-hub-favorites').click();
+      const favourites = page.getByTestId('quiz-player');
+      await expect(favourites.getByTestId('quiz-status')).toContainText('1 / 2');
+      await favourites.getByRole('button', { name: '下一题 ›' }).click();
+    },
+    shown: 'quiz-player',
+    address: 'quiz_player',
+    where: async (shown) => {
+      await expect(shown.getByTestId('quiz-title')).toHaveText('我的收藏');
+      await expect(shown.getByTestId('quiz-status')).toContainText('2 / 2');
+    },
+    close: (shown) => shown.getByRole('button', { name: '返回' }).click(),
+    beneath: 'quiz-hub-page',
+  },
+  {
     name: '全真模拟考',
     open: async (page) => {
       await tab(page, 'review');
@@ -98,7 +118,7 @@ for (const vp of VIEWPORTS) {
       await expect(page.getByTestId('home-frame')).toBeVisible();
       for (const place of PLACES) {
         await test.step(place.name, async () => {
-          const shot = (step: string) => settledShot(page, info.outputPath(`${place.address}-${step}-${vp.name}.png`));
+          const shot = (step: string) => settledShot(page, info.outputPath(`${place.name.replace(/[^\p{L}\p{N}]+/gu, '-')}-${step}-${vp.name}.png`));
           const shown = page.getByTestId(place.shown);
           const beneath = page.getByTestId(place.beneath);
           await place.open(page);

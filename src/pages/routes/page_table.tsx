@@ -48,17 +48,22 @@ const SETTINGS: AddressForm = { under: ['mine'], open: onTab(TAB_MINE, (nav) => 
 const QUIZ_PLAYER: AddressForm = {
   arg: quizPlaceForm,
   under: ['review', 'quiz_hub'],
-  open: overFrame(async (root, arg) => {
-    const read = readQuizPlace(arg);
-    const found = read ? await import('../quiz/player/quiz_player_page').then((m) => m.findQuizSet(read.set)) : null;
-    if (!read || !found) {
-      AppToast.showInfo(rootUiContext, '未找到这组题目（可能已被删除）');
-      return;
-    }
-    const at = found.questions.findIndex((q) => q.id === read.questionId);
-    await root.push(pageRoute('quizPlayer', 'quiz_player', { ...found, initialIndex: Math.max(0, at), onClose: () => root.pop() }));
-  }),
+  open: (target, arg, over) => overFrame((root) => reopenQuizPlayer(root, arg, over))(target, arg, over),
 };
+
+async function reopenQuizPlayer(root: NavigatorState, arg: string, over: string | null): Promise<void> {
+  const read = readQuizPlace(arg);
+  const found = read ? await import('../quiz/player/quiz_player_page').then((m) => m.findQuizSet(read.set)) : null;
+  if (!read || !found) {
+    AppToast.showInfo(rootUiContext, '未找到这组题目（可能已被删除）');
+    return;
+  }
+  const at = found.questions.findIndex((q) => q.id === read.questionId);
+  // The starred questions are 题目收藏夹 on 智能复习 and 我的收藏 in the quiz hub.
+  const title = read.set.kind === 'favourites' && over === 'quiz_hub' ? '我的收藏' : found.title;
+  await root.push(pageRoute('quizPlayer', 'quiz_player', { ...found, title, initialIndex: Math.max(0, at), onClose: () => root.pop() }));
+}
+
 /** The player's address, which its route record shares. */
 export const QUIZ_PLAYER_ADDRESS: RouteAddress<[QuizPlayerArgs, ...unknown[]]> = {
   forms: { quiz_player: QUIZ_PLAYER },
