@@ -2,8 +2,10 @@
 // on a generated map (100,000 topics by default), each is started as a user starts it and
 // watched to its end: its longest task (every task it set off, the frames between them
 // included) beside the target, for the export dialog the time until it is shown, and for
-// the find the time until its first match is shown and until its count is final. Printed, never asserted.
+// the find the time until its first match is shown and until its count is final; replace all
+// and the commands that walk every topic until their undo step is recorded. Printed, never asserted.
 // Options: --sizes=100000,1000000. BENCH_DIST_DIR names a build made before.
+import { cpus, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { benchGenerator, prepareBenchMap, renderBenchMap, withBenchBrowser } from './local_server.mjs';
 
@@ -84,29 +86,68 @@ async function exportDialog(page) {
   return { ...r, shown };
 }
 
-// Commands run as their buttons run them, each watched for 3 s, in this order (each then undone where it is an edit).
+// Commands run as their buttons run them, each watched until its work is done and 3 s more, in this
+// order (each then undone where it is an edit); `first` runs before the watch. Numbering numbers the topic the find
+// selected: selecting every topic of a large map is a long task of its own.
 const COMMANDS = [
   ['expand to level 2 (二级)', 'panel.level.2', false],
   ['expand all (全部展开)', 'outline.expandAll', false],
-  ['numbering 1. 2. 3.', 'numbering.arabic_dot', true],
+  ['numbering 1. 2. 3. (the found topic)', 'numbering.arabic_dot', true],
   ['tag overview (标签总览)', 'tags.overview', false],
   ['the outline (大纲)', 'view.toggleOutline', false],
 ];
 
-async function command(page, id, undo) {
+async function command(page, id, undo, first) {
+  if (first) await page.evaluate((c) => window.__bench.runCommand(c), first);
+  await settle(page, 500);
   await page.evaluate(watchStart);
+  const t0 = Date.now();
   const ran = await page.evaluate((c) => window.__bench.runCommand(c), id);
+  // Its walk, the undo step recorded between frames, and the page's work after them.
+  await page.waitForFunction(() => window.__bench.idle() && !document.querySelector('[data-testid=mm-map-wide]'), null, { timeout: 600_000 });
+  const done = Date.now() - t0;
   await settle(page, 3000);
   const r = await page.evaluate(watchRead);
   await page.keyboard.press('Escape');
-  if (undo) await page.keyboard.press('Control+z');
+  if (undo) {
+    await page.keyboard.press('Control+z');
+    await page.waitForFunction(() => window.__bench.idle(), null, { timeout: 600_000 });
+  }
   await settle(page, 2000);
-  return { ...r, ran };
+  return { ...r, ran, done };
+}
+
+// Replace all from the replace tab: "全部替换", confirmed, until its toast.
+async function replaceAll(page) {
+  await page.evaluate((c) => window.__bench.runCommand(c, 'replace'), 'find.window');
+  const fields = page.locator('.mm-find-input input');
+  await fields.nth(1).waitFor();
+  await fields.nth(0).fill(QUERY);
+  await fields.nth(1).fill(`${QUERY}病`);
+  await settle(page, 500);
+  await page.evaluate(watchStart);
+  const t0 = Date.now();
+  await page.getByRole('button', { name: '全部替换', exact: true }).click();
+  await page.getByRole('button', { name: /确定替换/ }).click({ timeout: 300_000 });
+  await page
+    .getByText(/全部替换完成/)
+    .first()
+    .waitFor({ timeout: 300_000 });
+  await page.waitForFunction(() => window.__bench.idle(), null, { timeout: 600_000 });
+  const done = Date.now() - t0;
+  await settle(page, 3000);
+  const r = await page.evaluate(watchRead);
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Control+z');
+  await page.waitForFunction(() => window.__bench.idle(), null, { timeout: 600_000 });
+  await settle(page, 2000);
+  return { ...r, done };
 }
 
 async function main() {
   await withBenchBrowser(root, 'commands', [], async (browser, url) => {
-    const rows = [['topics', 'command', 'longest task (tasks over 50 ms)', 'first match / dialog shown', 'count final']];
+    const rows = [['topics', 'command', 'longest task (tasks over 50 ms)', 'first match / dialog shown', 'count final / done after']];
+    const load = [loadavg()[0]];
     for (const n of SIZES) {
       const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
       await page.goto(`${url}/?dev=bench`);
@@ -127,14 +168,17 @@ async function main() {
       ]);
       await page.keyboard.press('Escape');
       await settle(page, 1000);
-      for (const [label, id, undo] of COMMANDS) {
-        const c = await command(page, id, undo);
-        rows.push([n, label, c.ran ? `${beside(c.longest, LONGEST[n])} (${c.over50})` : 'not run', '', '']);
+      for (const [label, id, undo, first] of COMMANDS) {
+        const c = await command(page, id, undo, first);
+        rows.push([n, label, c.ran ? `${beside(c.longest, LONGEST[n])} (${c.over50})` : 'not run', '', ms(c.done)]);
       }
+      const r = await replaceAll(page);
+      rows.push([n, `replace all "${QUERY}"`, `${beside(r.longest, LONGEST[n])} (${r.over50})`, '', ms(r.done)]);
+      load.push(loadavg()[0]);
       await page.close();
     }
     const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
-    console.log('\nCommands over the whole map (targets in brackets)');
+    console.log(`\nCommands over the whole map (targets in brackets); load ${load.map((l) => l.toFixed(1)).join(' → ')} on ${cpus().length} cores`);
     for (const r of rows) console.log(r.map((c, i) => String(c).padEnd(widths[i])).join('  '));
   });
 }

@@ -31,6 +31,7 @@ import { EditorTags } from './commands/find/editor_tags';
 import { FloatingAi } from './chrome/ai/floating_ai';
 import { FloatingFindWindow, type TagsOverviewEnvironment } from './chrome/find/floating_find_window';
 import { KeepInView } from './canvas/keep_in_view';
+import { MapWideWork } from './commands/whole_map/map_wide_work';
 import { MarqueeSelection } from './gestures/marquee_selection';
 import { MobileChromeState } from './chrome/mobile/mobile_chrome_state';
 import { NodeImages, type ImageEnvironment } from './rich/images/node_images';
@@ -64,6 +65,8 @@ export class MindMapEditor extends SiMindMapEditorState {
   readonly clipboard: EditorClipboard = new EditorClipboard(this);
   readonly deletion: EditorDeletion = new EditorDeletion(this);
   readonly tags: EditorTags = new EditorTags(this);
+  /** Commands over every topic, walked and recorded between frames. */
+  readonly wholeMap: MapWideWork = new MapWideWork(this);
   readonly summaries: EditorSummaries = new EditorSummaries(this);
   readonly style: EditorStyle = new EditorStyle(this);
   readonly numbering: EditorNumbering = new EditorNumbering(this);
@@ -229,6 +232,7 @@ declare module './state/editor_model' {
     readonly clipboard: EditorClipboard;
     readonly deletion: EditorDeletion;
     readonly tags: EditorTags;
+    readonly wholeMap: MapWideWork;
     readonly summaries: EditorSummaries;
     readonly style: EditorStyle;
     readonly numbering: EditorNumbering;

@@ -163,11 +163,14 @@ export class BrowserFileTransfer implements LocalFileTransfer {
   }
 
   async offerDownload(name: string, bytes: Uint8Array, mimeType: string): Promise<DownloadResult> {
-    const data = blobOf(bytes, mimeType);
     const picker = saveFilePicker();
+    let data: Blob | null = null;
     if (picker) {
       try {
-        await writeToHandle(await picker({ suggestedName: name }), data);
+        // Picked first: the picker needs the user's click, which the blob's tasks would outlast.
+        const handle = await picker({ suggestedName: name });
+        data = await blobOf(bytes, mimeType);
+        await writeToHandle(handle, data);
         return 'saved';
       } catch (e) {
         if (isAbortError(e)) return 'cancelled';
@@ -175,7 +178,7 @@ export class BrowserFileTransfer implements LocalFileTransfer {
       }
     }
     try {
-      downloadBlob(data, name);
+      downloadBlob(data ?? (await blobOf(bytes, mimeType)), name);
       return 'saved';
     } catch {
       return 'failed';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserFileSaver } from '../sharing/file_saver_browser';
 import { BrowserFileTransfer } from './file_transfer_browser';
-import { writeToHandle, type SaveHandle } from './save_file_browser';
+import { blobOf, writeToHandle, type SaveHandle } from './save_file_browser';
 
 /** A picked file that records what happens to it; `failWrite` makes its write throw. */
 function fakeHandle(name: string, failWrite = false) {
@@ -96,5 +96,18 @@ describe('offering a download', () => {
     const clicks = catchClicks();
     expect(await new BrowserFileTransfer().offerDownload('心衰.qmind', bytes, 'application/json')).toBe('saved');
     expect(clicks).toEqual(['心衰.qmind']);
+  });
+});
+
+describe('the bytes as a blob', () => {
+  // Around the size copied per task: one part, one byte more, several parts with a short last one.
+  it.each([0, 5, 4 << 20, (4 << 20) + 1, 9 * (1 << 20) + 7])('%i bytes come out as they went in, with the type', async (n) => {
+    const bytes = new Uint8Array(n);
+    for (let i = 0; i < n; i += 4093) bytes[i] = (i * 31) & 255;
+    bytes[n - 1] = 77;
+    const blob = await blobOf(bytes, 'application/json');
+    expect([blob.size, blob.type]).toEqual([n, 'application/json']);
+    const out = new Uint8Array(await blob.arrayBuffer());
+    expect(out.findIndex((b, i) => b !== bytes[i])).toBe(-1);
   });
 });

@@ -1,6 +1,7 @@
 // Saving bytes out of the browser, shared by exports and downloads: the File
 // System Access save picker where the browser has one, else a download link.
 // The picker gives a name, never a path.
+import { nextTask } from '../../runtime/next_task';
 
 interface WritableLike {
   write(data: Blob): Promise<void>;
@@ -20,8 +21,18 @@ export function isAbortError(e: unknown): boolean {
   return e instanceof DOMException && e.name === 'AbortError';
 }
 
-export function blobOf(bytes: Uint8Array, type: string): Blob {
-  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+/** Bytes copied into a blob per task: a file of a large map (about 95 MB) copied at once holds the page for a tenth of a second. */
+const BLOB_PART = 4 << 20;
+
+/** The bytes as a blob, copied a part per task; the blob of those parts copies nothing more. */
+export async function blobOf(bytes: Uint8Array, type: string): Promise<Blob> {
+  if (bytes.length <= BLOB_PART) return new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+  const parts: Blob[] = [];
+  for (let at = 0; at < bytes.length; at += BLOB_PART) {
+    if (at > 0) await nextTask();
+    parts.push(new Blob([bytes.subarray(at, at + BLOB_PART) as Uint8Array<ArrayBuffer>]));
+  }
+  return new Blob(parts, { type });
 }
 
 /** The browser's save picker, bound to the window, or null where it has none. */

@@ -18,7 +18,7 @@ export class BrowserFileSaver implements FileSaver {
       if (isAbortError(e)) return null;
       throw e;
     }
-    await writeToHandle(handle, blobOf(req.bytes, req.mimeType));
+    await writeToHandle(handle, await blobOf(req.bytes, req.mimeType));
     return handle.name;
   }
 
@@ -35,6 +35,6 @@ export class BrowserFileSaver implements FileSaver {
         // Refused (no user gesture left after a long export): download instead.
       }
     }
-    downloadBlob(blobOf(req.bytes, req.mimeType), req.fileName);
+    downloadBlob(await blobOf(req.bytes, req.mimeType), req.fileName);
   }
 }

@@ -1,7 +1,7 @@
 // What lies over the canvas beside the scene: the ink layer, the live
 // companion chip, the question capsule, the text toolbars of a topic, a
 // companion and a table, the context menus, the phone's bars and panel, and
-// the zoom bar.
+// the zoom bar, and the progress of a command over the whole map.
 import type { RefObject } from 'react';
 import { TableFloatingToolbar } from '../../rich/tables/table_toolbars';
 import { NodeContextMenu } from '../../chrome/menus/node_context_menu';
@@ -16,6 +16,7 @@ import { MindMapContextMenuHost } from '../../../../widgets/pickers/context_menu
 import { InkLayer } from '../../rich/ink_layer_view';
 import { DesktopMultiSelectionBar, DockedPanel, MobileBarStack } from '../../chrome/mobile/mobile_chrome_view';
 import { FloatingZoomBar } from '../floating_zoom_bar';
+import { MapWideChip } from './map_wide_chip';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 
 type EditorPart = EditorCore &
@@ -46,6 +47,7 @@ type EditorPart = EditorCore &
     | 'tables'
     | 'tags'
     | 'topics'
+    | 'wholeMap'
   >;
 
 export function CanvasOverlays(props: { state: EditorPart; viewportRef: RefObject<HTMLDivElement | null>; dark: boolean }) {
@@ -55,6 +57,7 @@ export function CanvasOverlays(props: { state: EditorPart; viewportRef: RefObjec
       <InkLayer state={state} viewportRef={viewportRef} />
       {!state._isReadOnly && <TrovLiveChip mapId={state.doc.rootNode.id} dark={dark} />}
       <QuizGeneratingCapsule state={state} />
+      <MapWideChip state={state} dark={dark} />
       <CompanionTextToolbar state={state} />
       <TopicTextToolbar state={state} />
       <TableFloatingToolbar state={state} dark={dark} />

@@ -1,8 +1,9 @@
 import type { FindReplaceTab } from '../../commands/find/find_replace';
+import { TagMapWalk } from '../../commands/find/tag_map';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'findWindow'>;
+type EditorPart = EditorCore & Pick<EditorFeatures, 'findWindow' | 'wholeMap'>;
 
 /** Find and replace over the map, its highlights, and the tags overview. */
 export class EditorFind {
@@ -15,8 +16,19 @@ export class EditorFind {
     this.s.findWindow.show(tab);
   }
 
-  showTagsOverview(): void {
-    void this.s.env.tagsOverview?.(this.s.findWindow.tagsOverviewHost());
+  /** The overview opens once the map's tags are gathered (between frames on a large map). */
+  showTagsOverview(): Promise<boolean> {
+    const s = this.s;
+    const open = s.env.tagsOverview;
+    if (!open) return Promise.resolve(false);
+    return s.wholeMap.run({
+      label: '正在整理标签',
+      walk: () => new TagMapWalk(s.rootNode, s.floatingNodes),
+      finish: (w) => {
+        void open(s.findWindow.tagsOverviewHost(w.map));
+        return false;
+      },
+    });
   }
 
   get findHighlightTerms(): string[] {

@@ -7,11 +7,11 @@ import type { Point, SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { ChangeNotifier } from '../../../../utils/state/notifier';
 import type { FindReplaceTab } from '../../commands/find/find_replace';
 import type { FindReplacePanelInputs } from '../../commands/find/find_replace_panel';
-import { deleteTagEverywhere, removeTagFromTopic } from '../../commands/find/tag_map';
+import { deleteTagEverywhere, removeTagFromTopic, type TagNodeItem } from '../../commands/find/tag_map';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'find' | 'keepInView'>;
+type EditorPart = EditorCore & Pick<EditorFeatures, 'find' | 'keepInView' | 'wholeMap'>;
 
 const FIND_WINDOW_WIDTH = 350;
 
@@ -44,6 +44,8 @@ export function reopenedFindWindowOffset(offset: Point | null, screenWidth: numb
 export interface TagsOverviewHost {
   readonly rootNode: SiNode;
   readonly floatingNodes: readonly SiNode[];
+  /** The map's tags as just gathered (a large map's are gathered between frames before the overview opens). */
+  readonly tags?: Map<string, TagNodeItem[]>;
   readonly readOnly: boolean;
   onNodeTap(node: SiNode): void;
   onDeleteTagGlobally(tag: string): void;
@@ -115,9 +117,16 @@ export class FloatingFindWindow extends ChangeNotifier {
           node.text = text;
         }, [node]);
       },
+      onNodeTextsChanged: (nodes, texts) => {
+        if (!s.isMounted || s.isReadOnly) return;
+        s._setStateNodeLocal(() => {
+          nodes.forEach((n, i) => (n.text = texts[i]));
+        }, nodes);
+      },
       onCommit: () => {
         if (s.isMounted && !s.isReadOnly) s.commit();
       },
+      runOverMap: (command) => (s.isMounted && !s.isReadOnly ? s.wholeMap.run(command) : Promise.resolve(false)),
       onHighlightNodes: (ids) => this.setHighlights(ids, null),
       onHighlightWords: (words) => this.setHighlights(null, words),
       onClose: () => this.close(),
@@ -126,9 +135,10 @@ export class FloatingFindWindow extends ChangeNotifier {
   }
 
   /** `_showTagsOverviewDialog`'s callbacks: the tag edits are the page's alone (see commands/tag_map). */
-  tagsOverviewHost(): TagsOverviewHost {
+  tagsOverviewHost(tags?: Map<string, TagNodeItem[]>): TagsOverviewHost {
     const s = this.s;
     return {
+      tags,
       rootNode: s.rootNode,
       floatingNodes: s.floatingNodes,
       readOnly: s.isReadOnly,

@@ -44,7 +44,7 @@ function MindMapTagsOverviewDialog(props: { host: TagsOverviewHost; route: Overl
   const ui = useUiContext();
   const dark = useIsDark();
   const [state, setState] = useState(() => {
-    const map = _rebuildTagMap(host.rootNode, host.floatingNodes);
+    const map = host.tags ?? _rebuildTagMap(host.rootNode, host.floatingNodes);
     return { map, selected: fixSelectedTag(map, null) };
   });
   const [open, setOpen] = useState(true);

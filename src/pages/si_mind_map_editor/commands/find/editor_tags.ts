@@ -4,7 +4,7 @@ import * as menuEdits from '../menus/menu_edits';
 import * as topicTags from './topic_tags';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'tags'>;
+type EditorPart = EditorCore & Pick<EditorFeatures, 'tags' | 'wholeMap'>;
 
 /** Topic tags, the tag dialog and expanding the map to a level. */
 export class EditorTags {
@@ -47,8 +47,8 @@ export class EditorTags {
     return topicTags.collectAllHistoryTags(this.s);
   }
 
-  _expandToLevel(level: number): void {
-    topicTags.expandToLevel(this.s, level);
+  _expandToLevel(level: number): Promise<boolean> {
+    return topicTags.expandToLevel(this.s, level);
   }
 
   get lastAddedTags(): string[] {
@@ -67,7 +67,7 @@ export class EditorTags {
     this._applyLastAddedTags();
   }
 
-  expandToLevel(level: number): void {
-    this._expandToLevel(level);
+  expandToLevel(level: number): Promise<boolean> {
+    return this._expandToLevel(level);
   }
 }

@@ -7,6 +7,7 @@ import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { nextTask } from '../../../../platform/graphics/frames';
 import { clock } from '../../../../platform/runtime/clock';
 import { ChangeNotifier } from '../../../../utils/state/notifier';
+import type { MapWalk, MapWideCommand } from '../whole_map/map_wide_work';
 import { TextEditingController } from '../../../../widgets/controls/forms/text_editing_controller';
 import { aiSemanticSearch, type AiSearchDeps } from '../ai/ai_semantic_search';
 import {
@@ -38,7 +39,11 @@ export interface FindReplacePanelInputs {
   readonly readOnly?: boolean;
   onLocateNode(node: SiNode): void;
   onNodeTextChanged(node: SiNode, text: string): void;
+  /** Several topics' new texts as one change (without it, one at a time). */
+  onNodeTextsChanged?(nodes: readonly SiNode[], texts: readonly string[]): void;
   onCommit(): void;
+  /** Runs a command over many topics between frames and commits it (without it, at once). */
+  runOverMap?<W extends MapWalk>(command: MapWideCommand<W>): Promise<boolean>;
   onHighlightNodes(ids: Set<string>): void;
   onHighlightWords(words: Set<string>): void;
   onClose(): void;
@@ -473,7 +478,10 @@ export class MindMapFindReplacePanelState extends ChangeNotifier {
       this.toast('请输入查找内容', 'normal');
       return;
     }
-    void this._performSearch({ autoFocusFirst: false, whole: true });
+    // A large map is searched between frames; a newer search or a closed panel meanwhile ends this one.
+    const seq = this._searchSeq + 1;
+    await this._performSearch({ autoFocusFirst: false });
+    if (!this._mounted || seq !== this._searchSeq) return;
     if (this._matches.length === 0) {
       this.toast('无匹配内容可供替换', 'normal');
       return;
@@ -483,18 +491,34 @@ export class MindMapFindReplacePanelState extends ChangeNotifier {
     const yes = await this.services.confirmReplaceAll(question);
     if (!yes || !this._mounted) return;
     void this._saveHistory(replacement, true);
-    const done = new Set<string>();
-    const opts = this.options;
-    for (const m of this._matches) {
-      if (done.has(m.node.id)) continue;
-      const next = replaceAllInText(m.node.text, query, replacement, opts);
-      if (next === m.node.text) continue;
-      this.inputs.onNodeTextChanged(m.node, next);
-      done.add(m.node.id);
-    }
-    this.inputs.onCommit();
-    this.toast(`全部替换完成：共替换 ${done.size} 处节点内容`, 'success');
+    const topics = [...new Set(this._matches.map((m) => m.node))];
+    let walked = false;
+    const ran = await this.overMap({
+      label: '正在全部替换',
+      walk: () => new ReplaceWalk(topics, query, replacement, this.options),
+      finish: (w) => {
+        walked = true;
+        if (w.nodes.length === 0) return false;
+        if (this.inputs.onNodeTextsChanged) this.inputs.onNodeTextsChanged(w.nodes, w.texts);
+        else w.nodes.forEach((n, i) => this.inputs.onNodeTextChanged(n, w.texts[i]));
+        this.toast(`全部替换完成：共替换 ${w.nodes.length} 处节点内容`, 'success');
+        return true;
+      },
+    });
+    // Cancelled: nothing changed and nothing to tell.
+    if (!walked || !this._mounted) return;
+    if (!ran) this.toast('全部替换完成：共替换 0 处节点内容', 'success');
     await this._performSearch();
+  }
+
+  /** A command over the matched topics, between frames where the host runs it so. */
+  private overMap<W extends MapWalk>(command: MapWideCommand<W>): Promise<boolean> {
+    if (this.inputs.runOverMap) return this.inputs.runOverMap(command);
+    const walk = command.walk();
+    walk.run(() => false);
+    const changed = command.finish(walk);
+    if (changed) this.inputs.onCommit();
+    return Promise.resolve(changed);
   }
 
   /** "立即定位": the current match's topic, else the centre topic. */
@@ -540,5 +564,33 @@ export class MindMapFindReplacePanelState extends ChangeNotifier {
     this._findController.dispose();
     this._replaceController.dispose();
     super.dispose();
+  }
+}
+
+/** The replaced texts of the matched topics that change, a slice at a time. */
+class ReplaceWalk implements MapWalk {
+  readonly nodes: SiNode[] = [];
+  readonly texts: string[] = [];
+  seen = 0;
+
+  constructor(
+    private readonly topics: readonly SiNode[],
+    private readonly query: string,
+    private readonly replacement: string,
+    private readonly o: FindOptions,
+  ) {}
+
+  run(outOfTime: () => boolean): boolean {
+    const { topics } = this;
+    while (this.seen < topics.length) {
+      const node = topics[this.seen++];
+      const next = replaceAllInText(node.text, this.query, this.replacement, this.o);
+      if (next !== node.text) {
+        this.nodes.push(node);
+        this.texts.push(next);
+      }
+      if ((this.seen & 63) === 0 && outOfTime()) return this.seen >= topics.length;
+    }
+    return true;
   }
 }

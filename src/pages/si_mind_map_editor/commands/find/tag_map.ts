@@ -34,26 +34,43 @@ function topicLabel(node: SiNode): string {
 
 /** `_rebuildTagMap`: pre-order over the centre tree, then each floating tree; tag → its occurrences, in first-seen order. */
 export function _rebuildTagMap(root: SiNode, floating: readonly SiNode[]): Map<string, TagNodeItem[]> {
-  const map = new Map<string, TagNodeItem[]>();
-  const walk = (start: SiNode, ancestors: readonly string[]) => {
-    const stack: { n: SiNode; up: readonly string[] }[] = [{ n: start, up: ancestors }];
+  const walk = new TagMapWalk(root, floating);
+  walk.run(() => false);
+  return walk.map;
+}
+
+/** `_rebuildTagMap` a slice at a time. */
+export class TagMapWalk {
+  readonly map = new Map<string, TagNodeItem[]>();
+  seen = 0;
+  // Popped from the end: the centre tree first, then the floating trees in order.
+  private readonly stack: { n: SiNode; up: readonly string[] }[];
+
+  constructor(root: SiNode, floating: readonly SiNode[]) {
+    this.stack = [...floating].reverse().map((f) => ({ n: f, up: [FLOATING_PATH_LABEL] }));
+    this.stack.push({ n: root, up: [] });
+  }
+
+  run(outOfTime: () => boolean): boolean {
+    const { stack, map } = this;
     while (stack.length > 0) {
       const { n, up } = stack.pop()!;
-      const path = up.join(' › ');
+      let path: string | null = null;
       for (const raw of n.tags) {
         const tag = raw.trim();
         if (tag === '') continue;
         let list = map.get(tag);
         if (!list) map.set(tag, (list = []));
-        list.push(new TagNodeItem(n, path));
+        list.push(new TagNodeItem(n, (path ??= up.join(' › '))));
       }
-      const below = [...up, topicLabel(n)];
-      for (let i = n.children.length - 1; i >= 0; i--) stack.push({ n: n.children[i], up: below });
+      if (n.children.length > 0) {
+        const below = [...up, topicLabel(n)];
+        for (let i = n.children.length - 1; i >= 0; i--) stack.push({ n: n.children[i], up: below });
+      }
+      if ((++this.seen & 255) === 0 && outOfTime()) return stack.length === 0;
     }
-  };
-  walk(root, []);
-  for (const f of floating) walk(f, [FLOATING_PATH_LABEL]);
-  return map;
+    return true;
+  }
 }
 
 /** The selected tag after a rebuild: kept while it is a tag of the map, else the first tag; an empty map keeps it. */

@@ -2,9 +2,10 @@
 // dialog, and expanding or collapsing the whole map to a depth.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { MapWalk } from '../whole_map/map_wide_work';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'tags'>;
+type EditorPart = EditorCore & Pick<EditorFeatures, 'tags' | 'wholeMap'>;
 
 /** The tags of the new list that the topic did not have, in the list's order (what `_lastAddedTags` becomes). */
 function newlyAddedTags(before: readonly string[], after: readonly string[]): string[] {
@@ -78,18 +79,52 @@ export function setTopicTags(s: EditorPart, topic: SiNode, tags: readonly string
   s.commit();
 }
 
-function setExpandedToDepth(node: SiNode, depth: number, level: number): void {
-  node.isExpanded = depth < level;
-  for (const c of node.children) setExpandedToDepth(c, depth + 1, level);
+/** The topics whose folding differs from what expanding to `level` gives (open above the depth), found a slice at a time. */
+class LevelWalk implements MapWalk {
+  readonly flips: SiNode[] = [];
+  seen = 0;
+  private readonly nodes: SiNode[];
+  private readonly depths: number[];
+
+  constructor(
+    trees: readonly SiNode[],
+    private readonly level: number,
+  ) {
+    this.nodes = [...trees];
+    this.depths = trees.map(() => 0);
+  }
+
+  run(outOfTime: () => boolean): boolean {
+    const { nodes, depths, flips, level } = this;
+    while (nodes.length > 0) {
+      const node = nodes.pop()!;
+      const depth = depths.pop()!;
+      if (node.isExpanded !== depth < level) flips.push(node);
+      for (const c of node.children) {
+        nodes.push(c);
+        depths.push(depth + 1);
+      }
+      if ((++this.seen & 255) === 0 && outOfTime()) return nodes.length === 0;
+    }
+    return true;
+  }
 }
 
-/** `_expandToLevel`: topics above the depth open, the rest closed; summary trees are left alone. */
-export function expandToLevel(s: EditorPart, level: number): void {
-  s.setState(() => {
-    for (const tree of [s.rootNode, ...s.floatingNodes]) setExpandedToDepth(tree, 0, level);
+/** `_expandToLevel`: topics above the depth open, the rest closed; summary trees are left alone. One undo step, walked and recorded between frames on a large map. */
+export function expandToLevel(s: EditorPart, level: number): Promise<boolean> {
+  const label = level >= 90 ? '正在展开全部主题' : level === 0 ? '正在折叠全部主题' : `正在展开至第 ${level} 级`;
+  return s.wholeMap.run({
+    label,
+    walk: () => new LevelWalk([s.rootNode, ...s.floatingNodes], level),
+    finish: (w) => {
+      if (w.flips.length > 0)
+        s._setStateNodeLocal(() => {
+          for (const n of w.flips) n.isExpanded = !n.isExpanded;
+        }, w.flips);
+      if (level >= 90) s.toastKind('已展开全部节点', 'normal');
+      else if (level === 0) s.toastKind('已折叠全部子节点', 'normal');
+      else s.toastKind(`已将导图展示至第 ${level} 级主题`, 'normal');
+      return w.flips.length > 0;
+    },
   });
-  s.commit();
-  if (level >= 90) s.toastKind('已展开全部节点', 'normal');
-  else if (level === 0) s.toastKind('已折叠全部子节点', 'normal');
-  else s.toastKind(`已将导图展示至第 ${level} 级主题`, 'normal');
 }

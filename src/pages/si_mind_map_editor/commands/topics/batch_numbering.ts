@@ -3,7 +3,8 @@
 // the document order, one sequence over the whole selection.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
-import type { EditorCore } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { MapWalk } from '../whole_map/map_wide_work';
 
 export type NumberingStyle = 'arabic_dot' | 'arabic_dun' | 'arabic_paren' | 'chinese_dun' | 'chinese_paren' | 'alpha_dot' | 'circle' | 'clear';
 
@@ -99,26 +100,66 @@ export function applyPrefixToNodeText(text: string, key: string, n: number): str
   return font ? font[1] + prefix + font[2] + font[3] : prefix + bare;
 }
 
-/** Numbers the selected topics 1 to N in document order (or clears their numbers) as one undo step. */
-export function applyBatchNumbering(s: EditorCore, key: string): void {
+/** The selected topics in document order with their numbered texts, found a slice at a time. */
+class NumberingWalk implements MapWalk {
+  readonly topics: SiNode[] = [];
+  readonly texts: string[] = [];
+  seen = 0;
+  private readonly stack: SiNode[];
+
+  constructor(
+    trees: readonly SiNode[],
+    private readonly targets: ReadonlySet<string>,
+    private readonly key: string,
+  ) {
+    this.stack = [...trees].reverse();
+  }
+
+  run(outOfTime: () => boolean): boolean {
+    const { stack, targets } = this;
+    while (stack.length > 0) {
+      const node = stack.pop()!;
+      if (targets.has(node.id)) {
+        this.topics.push(node);
+        this.texts.push(applyPrefixToNodeText(node.text, this.key, this.topics.length));
+      }
+      const kids = node.children;
+      for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i]);
+      if ((++this.seen & 255) === 0 && outOfTime()) return stack.length === 0;
+    }
+    return true;
+  }
+}
+
+/** Numbers the selected topics 1 to N in document order (or clears their numbers) as one undo step, walked and recorded between frames on a large map. */
+export function applyBatchNumbering(s: EditorCore & Pick<EditorFeatures, 'wholeMap'>, key: string): Promise<boolean> {
   // A key of no style would strip every number while its toast claimed a style.
   const style = NUMBERING_STYLES.find((st) => st.key === key);
-  if (!style) return;
-  const targets = new Set(s.selectedNodes().map((n) => n.id));
-  if (targets.size === 0) return;
-  const ordered: SiNode[] = s.tree._getAllNodesInPreOrder(s.rootNode).filter((n) => targets.has(n.id));
-  if (ordered.length === 0) return;
-  s.setState(() => {
-    ordered.forEach((node, i) => {
-      node.text = applyPrefixToNodeText(node.text, key, i + 1);
-      if (node === s.editingNode) {
-        const c = s.textEditing.controller;
-        c.markdownText = node.text;
-        // No caret and no selected text, so the floating text toolbar hides.
-        c.selection = TextSelection.invalid;
-      }
-    });
+  if (!style) return Promise.resolve(false);
+  // The listed topics, else the primary one.
+  const targets = (): Set<string> => new Set(s.selectedNodeIds.length > 0 ? s.selectedNodeIds : s.selectedNode ? [s.selectedNode.id] : []);
+  if (targets().size === 0) return Promise.resolve(false);
+  // The main tree, the floating topics, then the summary topics.
+  const trees = (): SiNode[] => [s.rootNode, ...s.floatingNodes, ...s.doc.summaries.map((x) => x.summaryNode)];
+  return s.wholeMap.run({
+    label: key === 'clear' ? '正在清除编号' : '正在编号',
+    walk: () => new NumberingWalk(trees(), targets(), key),
+    finish: (w) => {
+      if (w.topics.length === 0) return false;
+      s._setStateNodeLocal(() => {
+        w.topics.forEach((node, i) => {
+          node.text = w.texts[i];
+          if (node === s.editingNode) {
+            const c = s.textEditing.controller;
+            c.markdownText = node.text;
+            // No caret and no selected text, so the floating text toolbar hides.
+            c.selection = TextSelection.invalid;
+          }
+        });
+      }, w.topics);
+      const n = w.topics.length;
+      s.toastKind(key === 'clear' ? `已清除 ${n} 个主题的编号` : `已为 ${n} 个主题应用「${style.label}」编号`, 'success');
+      return true;
+    },
   });
-  s.commit();
-  s.toastKind(key === 'clear' ? `已清除 ${ordered.length} 个主题的编号` : `已为 ${ordered.length} 个主题应用「${style.label}」编号`, 'success');
 }

@@ -1,12 +1,12 @@
-import type { EditorCore } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import * as numbering from './batch_numbering';
 
 /** Batch numbering of sibling topics. */
 export class EditorNumbering {
-  constructor(private readonly s: EditorCore) {}
+  constructor(private readonly s: EditorCore & Pick<EditorFeatures, 'wholeMap'>) {}
 
-  _applyBatchNumbering(key: string): void {
-    numbering.applyBatchNumbering(this.s, key);
+  _applyBatchNumbering(key: string): Promise<boolean> {
+    return numbering.applyBatchNumbering(this.s, key);
   }
 
   _applyPrefixToNodeText(text: string, key: string, n: number): string {
@@ -29,7 +29,7 @@ export class EditorNumbering {
     return numbering.toCircleNumber(n);
   }
 
-  applyNumbering(key: string): void {
-    this._applyBatchNumbering(key);
+  applyNumbering(key: string): Promise<boolean> {
+    return this._applyBatchNumbering(key);
   }
 }

@@ -11,7 +11,8 @@ import { clock } from '../../../../platform/runtime/clock';
 import { nextTask } from '../../../../platform/runtime/next_task';
 import { ownFields } from './topic_step';
 import { Fnv64 } from '../../../../utils/encoding/fnv64';
-import { KeptText, type KeptTextBuilder } from '../../../../utils/text/kept_text';
+import { KeptText, sameText, type HeldText, type KeptTextBuilder } from '../../../../utils/text/kept_text';
+import { commonHead, type Delta, type TextView } from './snapshot_segments';
 
 /** Work per slice, in milliseconds. */
 export const SLICE_MS = 6;
@@ -223,4 +224,151 @@ export function hasAtMost(doc: MindMapDocument, most: number): boolean {
     }
   }
   return true;
+}
+
+// The undo step of a change over the whole map (expanding every branch,
+// numbering every topic) worked out between frames: the document's text is
+// written in slices, compared with the newest entry from both ends a window
+// at a time, and the entry's differing middle read out in windows, so a
+// large map never holds the page for the whole text. The new text stays in
+// parts of a bounded size (joined a part per slice), never one string.
+
+/** The new text as parts (at most `MOST_PARTS`), its length, the change that turns it back into the entry it was compared with, and whether it is the saved text. */
+export interface SlicedStep {
+  readonly parts: readonly string[];
+  readonly length: number;
+  readonly below: Delta;
+  readonly saved: boolean;
+}
+
+/** Parts the new text is kept in: few enough for an entry of pieces. */
+const MOST_PARTS = 200;
+/** Units of the entry read per window for its middle. */
+const MIDDLE_WINDOW = 1 << 20;
+
+/** Runs `step` until it says it is done, a task between slices; false when `wanted` turns false meanwhile. */
+async function inSlices(step: () => boolean, wanted: () => boolean): Promise<boolean> {
+  const c = clock.get();
+  for (;;) {
+    const until = c.preciseNowMs() + SLICE_MS;
+    while (c.preciseNowMs() < until) if (step()) return true;
+    await nextTask();
+    if (!wanted()) return false;
+  }
+}
+
+/** Length of the common end of `a` and `b`, at most `most`. */
+function commonEnd(a: string, b: string, most: number): number {
+  let n = 0;
+  while (n < most && a.charCodeAt(a.length - 1 - n) === b.charCodeAt(b.length - 1 - n)) n++;
+  return n;
+}
+
+/**
+ * How the document's text differs from `view` (the newest entry), worked out
+ * in slices: 'same' when it does not, null when no longer `wanted`.
+ * `version` tells a change of the document while it is written (see
+ * `documentTextInSlices`).
+ */
+export async function slicedStep(
+  doc: MindMapDocument,
+  view: TextView,
+  saved: HeldText | null,
+  version: () => number | string,
+  stillWanted: () => boolean,
+): Promise<SlicedStep | 'same' | null> {
+  const pieces = await documentTextInSlices(doc, version);
+  // The pieces are of one moment of the map: one changed since is no longer it.
+  const written = version();
+  const wanted = () => stillWanted() && version() === written;
+  if (!wanted()) return null;
+  let length = 0;
+  for (const p of pieces) length += p.length;
+  const old = view.length;
+  // The common start, a piece at a time.
+  let head = 0;
+  let i = 0;
+  let headFound = false;
+  const headStep = (): boolean => {
+    if (i >= pieces.length || headFound) return true;
+    const p = pieces[i];
+    if (head + p.length <= old && view.matchesAt(p, head)) {
+      head += p.length;
+      i++;
+      return false;
+    }
+    head += commonHead(p, view.slice(head, Math.min(old, head + p.length)));
+    headFound = true;
+    return true;
+  };
+  if (!(await inSlices(headStep, wanted))) return null;
+  if (head === length && head === old) return 'same';
+  // The common end, a piece at a time from the last, never back past the start.
+  const most = Math.min(old, length) - head;
+  let tail = 0;
+  let j = pieces.length - 1;
+  let tailFound = false;
+  const tailStep = (): boolean => {
+    if (j < 0 || tailFound || tail >= most) return true;
+    const p = pieces[j];
+    const room = most - tail;
+    if (p.length <= room && view.matchesAt(p, old - tail - p.length)) {
+      tail += p.length;
+      j--;
+      return false;
+    }
+    const from = Math.max(0, old - tail - p.length);
+    tail += commonEnd(p, view.slice(from, old - tail), Math.min(room, p.length));
+    tailFound = true;
+    return true;
+  };
+  if (!(await inSlices(tailStep, wanted))) return null;
+  // The entry's middle, read in windows.
+  const middle: string[] = [];
+  let at = head;
+  const middleEnd = old - tail;
+  const middleStep = (): boolean => {
+    if (at >= middleEnd) return true;
+    const to = Math.min(middleEnd, at + MIDDLE_WINDOW);
+    middle.push(view.slice(at, to));
+    at = to;
+    return false;
+  };
+  if (!(await inSlices(middleStep, wanted))) return null;
+  // The new text in parts of about even size, each joined in a slice of its own.
+  const size = Math.max(1, Math.ceil(length / MOST_PARTS));
+  const parts: string[] = [];
+  let k = 0;
+  const partStep = (): boolean => {
+    if (k >= pieces.length) return true;
+    const group: string[] = [];
+    let n = 0;
+    while (k < pieces.length && (n === 0 || n + pieces[k].length <= size)) {
+      n += pieces[k].length;
+      group.push(pieces[k++]);
+    }
+    parts.push(group.join(''));
+    return false;
+  };
+  if (!(await inSlices(partStep, wanted))) return null;
+  const same = await isSaved(saved, parts, length, wanted);
+  if (same === null) return null;
+  return { parts, length, below: { head, tail, middle: joinedPieces(middle) }, saved: same };
+}
+
+/** Whether the text of `parts` is `saved`, compared a part per step; null when no longer `wanted`. */
+async function isSaved(saved: HeldText | null, parts: readonly string[], length: number, wanted: () => boolean): Promise<boolean | null> {
+  if (saved === null || saved.length !== length) return false;
+  if (typeof saved !== 'string' && !(saved instanceof KeptText)) return sameText(saved, parts.join(''));
+  let k = 0;
+  let pos = 0;
+  let same = true;
+  const step = (): boolean => {
+    if (k >= parts.length || !same) return true;
+    const p = parts[k++];
+    same = typeof saved === 'string' ? saved.startsWith(p, pos) : saved.headWith(p, 0, pos, pos + p.length) === p.length;
+    pos += p.length;
+    return false;
+  };
+  return (await inSlices(step, wanted)) ? same : null;
 }

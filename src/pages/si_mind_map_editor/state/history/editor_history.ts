@@ -7,6 +7,7 @@ import type { EditorCore } from '../editor_model';
 import { SnapshotStack, type Replacement } from './snapshot_stack';
 import type { WrittenDiff } from './snapshot_segments';
 import { StoredHistory } from './stored_history';
+import { slicedStep } from './document_slices';
 import { OpenedTextStart, type HeldStep, type LoadReading } from './own_text_write';
 import type { TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
 import { NewestTextOffsets } from './offsets_later';
@@ -31,6 +32,14 @@ interface EntryMark {
 interface TopicsEdit {
   readonly ids: ReadonlySet<string>;
   readonly topics: readonly FieldEdit[];
+}
+
+/** From this length of the newest entry a change over the whole map is committed between frames. */
+const SLICED_FROM = 1 << 20;
+let slicedFrom = SLICED_FROM;
+/** Sets that length for a test; none resets it. */
+export function setSlicedFromForTest(n: number = SLICED_FROM): void {
+  slicedFrom = n;
 }
 
 /** Topics a restyle may name and still be recorded by their fields; more are compared as the whole text. */
@@ -122,6 +131,7 @@ export class EditorHistory {
    * be recorded from their fields alone when nothing else changes before the commit.
    */
   beginTopicsEdit(nodes: readonly SiNode[]): void {
+    this.takeSlicedStep();
     // While the opened text's own form is on its way, renames are recorded once it comes: settled now, a large map's text is read and written whole.
     const holding = this.start.holds;
     if (!holding) this.settleOpenedText();
@@ -280,6 +290,7 @@ export class EditorHistory {
    * thread has written that (`settleOpenedText` writes it at once).
    */
   freshHistory(saved: boolean, opened: string, reading: LoadReading | null = null): void {
+    this.sliced = null;
     this.settleOpenedText();
     this.s._selectedNode = this.s.doc.rootNode;
     // A text the document writes back unchanged is kept once, the opener's; the history is anchored on it.
@@ -320,6 +331,7 @@ export class EditorHistory {
 
   /** A document replaced in the page: its text is the one entry on the undo stack, none on the redo stack. */
   restartHistory(text: string): void {
+    this.sliced = null;
     this.settleOpenedText();
     this._undoStack = new SnapshotStack<EntryMark>();
     this._redoStack = new SnapshotStack<EntryMark>();
@@ -334,6 +346,7 @@ export class EditorHistory {
 
   /** `_commitState`: one undo step when the document differs from the last one. */
   _commitState(): void {
+    this.takeSlicedStep();
     if (this._isApplyingHistory) return;
     if (this.fieldEdit !== null && this.s._editingNode === null && this.start.holds) {
       // Told from the topics alone, as their step will be: an edit that changed nothing takes no step.
@@ -379,8 +392,58 @@ export class EditorHistory {
     });
   }
 
-  /** One undo step, put on the stack by `push`; the stored history and the recovery snapshot follow. */
-  private commitWith(push: () => void): void {
+  /** The step being worked out between frames (`commitInSlices`), while it is. */
+  private sliced: object | null = null;
+
+  /**
+   * Commits a change over the whole map as one undo step; resolves once it is
+   * recorded. On a long map its text is written and compared between frames
+   * while the map is drawn and worked on; any other commit, undo, redo or save
+   * meanwhile takes the step at once first (an edit made since is then in it).
+   */
+  async commitInSlices(): Promise<void> {
+    this.takeSlicedStep();
+    const view = this._isApplyingHistory || this.start.active ? null : this._undoStack.topView();
+    if (view === null || view.length < slicedFrom) return this._commitState();
+    const job = {};
+    this.sliced = job;
+    this.fieldEdit = null;
+    const r = await slicedStep(
+      this.s.doc,
+      view,
+      this.s._lastSavedContent,
+      () => `${this.changesBesidesTyping}:${this.s._editingNode?.id ?? ''}`,
+      () => this.sliced === job && this.s.isMounted,
+    );
+    if (this.sliced !== job) return;
+    this.sliced = null;
+    if (r === null) return this._commitState();
+    if (r === 'same') {
+      this.documentIsHistoryTop = true;
+      return;
+    }
+    this.commitWith(() => {
+      this._undoStack.pushParts(r.parts, r.length, r.below, this.mark(null));
+      // Compared with the saved text as it was then: a save since takes the step at once.
+      this.s._hasUnsavedChanges = !r.saved;
+      this.noteSavedDiff(r.saved);
+    }, true);
+  }
+
+  /** A step still being worked out between frames is committed at once. */
+  private takeSlicedStep(): void {
+    if (this.sliced === null) return;
+    this.sliced = null;
+    this._commitState();
+  }
+
+  /** Whether a change over the whole map is still being committed between frames. */
+  get committingInSlices(): boolean {
+    return this.sliced !== null;
+  }
+
+  /** One undo step, put on the stack by `push`; the stored history and the recovery snapshot follow. `drawn`: the change is drawn already. */
+  private commitWith(push: () => void, drawn = false): void {
     // A change since the last frame that named its topics is already drawn
     // by them; a document that changed with nothing named is compared whole.
     this.s._setStateNodeLocal(
@@ -391,7 +454,7 @@ export class EditorHistory {
         if (this._undoStack.length > UNDO_LIMIT) this._undoStack.shift();
       },
       // A held step's change was drawn with its own frame: the commit changes no topic now.
-      this.s.frame.viewCache.hasNamedChanges || this.start.committingHeld ? [] : undefined,
+      drawn || this.s.frame.viewCache.hasNamedChanges || this.start.committingHeld ? [] : undefined,
     );
     this.documentIsHistoryTop = true;
     this._saveHistory();
@@ -404,6 +467,7 @@ export class EditorHistory {
    * the text around it; else, or when that cannot be told, as `_commitState` does.
    */
   _commitNewTopic(parent: SiNode, node: SiNode, wasTop: boolean): void {
+    this.takeSlicedStep();
     const table = this.offsets.current();
     const fits = wasTop && !this._isApplyingHistory && table !== null && this.topHasViewOfDoc();
     // The parent's own fields are those of the text (a parent that opened for the topic is not).
@@ -439,6 +503,7 @@ export class EditorHistory {
    * cannot be told, as `_commitState` does.
    */
   _commitRemovedTopic(parent: SiNode, span: RemovalSpan | null): void {
+    this.takeSlicedStep();
     const table = this.offsets.current();
     const fits = span !== null && table !== null && span.version === this._undoStack.textVersion && !this._isApplyingHistory && this.s._editingNode === null;
     if (!fits || !this.topHasViewOfDoc() || this.ownFieldsOf(parent).lead !== span.parentLead) {
@@ -460,6 +525,7 @@ export class EditorHistory {
    * when nothing else changed; else as `_commitState` does.
    */
   _commitMovedTopic(from: SiNode, span: RemovalSpan | null, to: SiNode, node: SiNode): void {
+    this.takeSlicedStep();
     const table = this.offsets.current();
     const fits = span !== null && table !== null && span.version === this._undoStack.textVersion && !this._isApplyingHistory && this.s._editingNode === null;
     const put =
@@ -603,6 +669,7 @@ export class EditorHistory {
    * is compared); false only makes later steps compare with the saved text.
    */
   noteSaved(text: string | KeptText, isTop: boolean | null = null): void {
+    this.takeSlicedStep();
     this.settleOpenedText();
     // A text packed as it was written is long: it is not compared with the entry.
     const top = isTop ?? (typeof text === 'string' && this._undoStack.topIs(text));
@@ -667,6 +734,7 @@ export class EditorHistory {
   }
 
   _undo(): void {
+    this.takeSlicedStep();
     if (this.start.moveHeld(true)) return;
     this.settleOpenedText();
     if (this._undoStack.length === 0 || (this.s._replacedInPage && this._undoStack.length === 1)) return;
@@ -704,6 +772,7 @@ export class EditorHistory {
   }
 
   _redo(): void {
+    this.takeSlicedStep();
     if (this.start.moveHeld(false)) return;
     this.settleOpenedText();
     if (this._redoStack.length === 0) return;
@@ -762,7 +831,7 @@ export class EditorHistory {
 
   /** A held step counts: undo commits it first. */
   get undoDepth(): number {
-    return this._undoStack.length + this.start.heldCount;
+    return this._undoStack.length + this.start.heldCount + (this.sliced === null ? 0 : 1);
   }
 
   get redoDepth(): number {

@@ -115,13 +115,18 @@ export function segmentsSlice(segments: readonly Segment[], anchor: AnchorText, 
     .join('');
 }
 
+/** Neighbouring texts of the pieces are joined up to this length. */
+const JOINED_TEXT_MAX = 1 << 16;
+
 /** Without empty pieces, with neighbouring texts joined and neighbouring ranges of the anchor merged. */
 export function normalised(segments: readonly Segment[]): Segment[] {
   const out: Segment[] = [];
   for (const g of segments) {
     if (segmentLength(g) === 0) continue;
     const last = out[out.length - 1];
-    if (last && 'text' in last && 'text' in g) out[out.length - 1] = { text: detachedCopy(last.text + g.text) };
+    // Long texts stay apart: joining them piece by piece would copy the whole text once for every piece.
+    if (last && 'text' in last && 'text' in g && last.text.length + g.text.length <= JOINED_TEXT_MAX)
+      out[out.length - 1] = { text: detachedCopy(last.text + g.text) };
     else if (last && !('text' in last) && !('text' in g) && last.to === g.from) out[out.length - 1] = { from: last.from, to: g.to };
     else out.push(g);
   }

@@ -521,6 +521,28 @@ export class SnapshotStack<M = unknown> {
   }
 
   /**
+   * Pushes a text given as `parts` (`length` units), with the change that
+   * turns it back into the newest entry worked out beforehand (`below`, read
+   * a window at a time): on an anchored stack the parts stay pieces of their
+   * own, so no text of the whole map is joined at once.
+   */
+  pushParts(parts: readonly string[], length: number, below: Delta, mark: M | null = null): void {
+    const n = this.entries.length;
+    if (n === 0) {
+      this.push(parts.join(''), mark);
+      return;
+    }
+    this.beforeTopChanges();
+    this.textVersion++;
+    this.entries[n - 1] = below;
+    const pieces = this.anchorHolder.text !== null && length >= ANCHORED_MIN && parts.length <= MAX_SEGMENTS;
+    this.entries.push(pieces ? { anchored: true, segments: parts.map((text) => ({ text })), length } : this.stored(parts.join('')));
+    this.marks.push(mark);
+    this.derived = null;
+    this.peeked = null;
+  }
+
+  /**
    * The newest text, while still whole, as pieces of the anchor, when it was
    * made out of an entry kept as pieces: compacting it then reads no anchor.
    */

@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { editorTestEnv, openWithToastTexts, withSteppedTime } from '../../editor_test_support';
+import { setSlicedFromForTest } from '../../state/history/editor_history';
+import type { Editor } from '../../state/editor_model';
+
+editorTestEnv();
+
+// 40 chapters of 60 topics, every third one holding 铁: walked over several slices, its text long enough to be recorded in slices.
+const MAP = JSON.stringify({
+  rootNode: {
+    id: 'r',
+    text: '中心',
+    children: Array.from({ length: 40 }, (_, i) => ({
+      id: `c${i}`,
+      text: `章 ${i}`,
+      tags: i % 4 === 0 ? ['重点'] : [],
+      children: Array.from({ length: 60 }, (_, j) => ({
+        id: `c${i}-${j}`,
+        text: j % 3 === 0 ? `铁 ${j}` : `主题 ${j}`,
+        children: [{ id: `c${i}-${j}-x`, text: '细' }],
+      })),
+    })),
+  },
+});
+
+const tasks = async (n: number) => {
+  for (let i = 0; i < n; i++) await new Promise<void>((r) => setTimeout(r, 0));
+};
+
+beforeEach(() => setSlicedFromForTest(0));
+afterEach(() => setSlicedFromForTest());
+
+const chapter = (s: Editor, i: number) => s.doc.rootNode.childList[i];
+
+describe('a command over the whole map', () => {
+  it.each<[string, (s: Editor) => Promise<boolean>, (s: Editor) => unknown]>([
+    ['expanding to level 1', (s) => s.tags.expandToLevel(1), (s) => [chapter(s, 0).isExpanded, chapter(s, 39).isExpanded, s.doc.rootNode.isExpanded]],
+    [
+      'numbering every selected topic',
+      (s) => {
+        s.selectAll();
+        return s.numbering.applyNumbering('arabic_dot');
+      },
+      (s) => [s.doc.rootNode.text, chapter(s, 0).text, chapter(s, 39).childList[59].childList[0].text],
+    ],
+  ])('%s walks in slices with its progress, then takes one undo step that gives back the exact texts', async (_name, run, look) => {
+    const { s } = openWithToastTexts(MAP);
+    const before = s.documentText();
+    const depth = s.undoDepth;
+    const seen: number[] = [];
+    s.wholeMap.addListener(() => seen.push(s.wholeMap.progress?.seen ?? -1));
+    await withSteppedTime(async () => {
+      const done = run(s);
+      expect(s.wholeMap.progress).not.toBeNull();
+      expect(await done).toBe(true);
+    }, 5);
+    // Progress grew and ended.
+    expect(seen.filter((n) => n > 0).length).toBeGreaterThan(1);
+    expect(seen.at(-1)).toBe(-1);
+    const after = s.documentText();
+    expect(after).not.toBe(before);
+    expect(s.history._undoStack.top()).toBe(after);
+    expect(s.undoDepth).toBe(depth + 1);
+    const changed = look(s);
+    s.undo();
+    expect(s.documentText()).toBe(before);
+    s.redo();
+    expect(s.documentText()).toBe(after);
+    expect(look(s)).toEqual(changed);
+  });
+
+  it('expanding to a level applies to the map as an edit during its walk left it', async () => {
+    const { s } = openWithToastTexts(MAP);
+    await withSteppedTime(async () => {
+      const done = s.tags.expandToLevel(1);
+      await tasks(1);
+      // Walked past already (the last chapter is walked first): the walk begins again, so the fold is not flipped back by its old finding.
+      s.change(() => (chapter(s, 39).isExpanded = false));
+      s.commit();
+      await done;
+    }, 5);
+    expect(s.doc.rootNode.isExpanded).toBe(true);
+    expect(s.doc.rootNode.childList.every((c) => !c.isExpanded)).toBe(true);
+  });
+
+  it('an edit while its step is recorded is kept, and an undo then reverts the command before it', async () => {
+    const { s } = openWithToastTexts(MAP);
+    const before = s.documentText();
+    await withSteppedTime(async () => {
+      const done = s.tags.expandToLevel(1);
+      while (s.wholeMap.progress !== null) await tasks(1);
+      expect(s.history.committingInSlices).toBe(true);
+      s.change(() => (chapter(s, 5).text = '改名'));
+      s.commit();
+      await done;
+    }, 5);
+    expect([chapter(s, 5).text, chapter(s, 5).isExpanded]).toEqual(['改名', false]);
+    expect(s.history._undoStack.top()).toBe(s.documentText());
+    s.undo();
+    expect(s.documentText()).toBe(before);
+    s.redo();
+    expect([chapter(s, 5).text, chapter(s, 5).isExpanded]).toEqual(['改名', false]);
+  });
+
+  it.each<[string, (s: Editor) => void]>([
+    ['an undo', (s) => s.undo()],
+    ['a redo', (s) => s.redo()],
+  ])('%s while its step is recorded first takes the step', async (name, act) => {
+    const { s } = openWithToastTexts(MAP);
+    // A step before it, which the undo must not reach.
+    s.change(() => (chapter(s, 1).text = '先改'));
+    s.commit();
+    const before = s.documentText();
+    let after = '';
+    await withSteppedTime(async () => {
+      const done = s.tags.expandToLevel(1);
+      while (s.wholeMap.progress !== null) await tasks(1);
+      after = s.documentText();
+      act(s);
+      await done;
+    }, 5);
+    expect(s.documentText()).toBe(name === 'an undo' ? before : after);
+    expect(s.history.committingInSlices).toBe(false);
+    s.undo();
+    expect(chapter(s, 1).text).toBe(name === 'an undo' ? '章 1' : '先改');
+  });
+
+  it('cancelled during its walk, it changes nothing and takes no step', async () => {
+    const { s, toasts } = openWithToastTexts(MAP);
+    const before = s.documentText();
+    const depth = s.undoDepth;
+    await withSteppedTime(async () => {
+      const done = s.tags.expandToLevel(0);
+      await tasks(1);
+      s.wholeMap.cancel();
+      expect(await done).toBe(false);
+    }, 5);
+    expect(s.documentText()).toBe(before);
+    expect(s.undoDepth).toBe(depth);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a save while its step is recorded takes the step, and the map counts as saved', async () => {
+    const { s } = openWithToastTexts(MAP);
+    await withSteppedTime(async () => {
+      const done = s.tags.expandToLevel(1);
+      while (s.wholeMap.progress !== null) await tasks(1);
+      s.history.noteSaved(s.documentText());
+      await done;
+    }, 5);
+    expect(s.history.committingInSlices).toBe(false);
+    expect(s.history._undoStack.top()).toBe(s.documentText());
+  });
+
+  it('the tag overview opens once every topic is gathered, with all of them', async () => {
+    const { s } = openWithToastTexts(MAP);
+    const opened: number[] = [];
+    s.env.tagsOverview = (host) => {
+      opened.push(host.tags?.get('重点')?.length ?? -1);
+      return Promise.resolve();
+    };
+    await withSteppedTime(async () => {
+      const done = s.find.showTagsOverview();
+      expect(opened).toEqual([]);
+      expect(s.wholeMap.progress?.label).toBe('正在整理标签');
+      await done;
+    }, 5);
+    expect(opened).toEqual([10]);
+  });
+});
