@@ -1,9 +1,10 @@
-// The JS heap of the editor holding a generated map (`npm run bench:heap`), as the side-by-side
-// harness reads it: the bench page of a VITE_DEV_PAGES=1 build opens the map in the real editor
-// (the shared bench contract), the heap is collected twice and read 1 s and 5 s after the drawn
-// frame, and printed beside the best peer's figure. Beside it, where the heap goes: the engine's
-// own heap (objects and compiled code) against the stores it keeps outside it (script sources and
-// array buffers), the same page before any map is opened, and the scripts the page loaded.
+// The JS heap of the editor holding a generated map (`npm run bench:heap`): the bench page of a
+// VITE_DEV_PAGES=1 build opens the map in the real editor (the shared bench contract), the heap is
+// collected twice and read 1 s and 5 s after the drawn frame. The engine's own heap (objects and
+// compiled code, what the side-by-side harness reads) is printed beside the best peer's figure; beside
+// it, the page's whole figure (performance.memory, which also counts the script sources and array
+// buffers the engine keeps outside its heap), the same for the page before any map is opened, and the
+// scripts the page loaded.
 // Printed, never asserted. Options: --sizes=5000,20000, --runs=3 (medians). BENCH_DIST_DIR names a
 // build made before.
 import { fileURLToPath } from 'node:url';
@@ -59,22 +60,31 @@ async function openOnce(browser, url, n) {
 }
 
 await withBenchBrowser(root, 'heap', ['--enable-precise-memory-info', '--js-flags=--expose-gc'], async (browser, url) => {
-  const rows = [['topics', 'heap: open + 1 s', 'open + 5 s', 'best peer', 'engine heap / kept outside it (+ 5 s)', 'the page before the open']];
+  const rows = [
+    [
+      'topics',
+      'engine heap: open + 1 s',
+      'open + 5 s',
+      'best peer',
+      'whole page figure: open + 1 s / + 5 s (kept outside the engine)',
+      'the page before the open: engine / whole',
+    ],
+  ];
   let scripts = [];
   for (const n of SIZES) {
     const runs = [];
     for (let r = 0; r < RUNS; r++) runs.push(await openOnce(browser, url, n));
     const pick = (k, f) => median(runs.map((x) => x[k][f]));
-    const at5 = pick('at5', 'used');
+    const at5 = pick('at5', 'engine');
     const peer = PEER[n];
     const vsPeer = peer === undefined ? '' : ` (${(at5 / MB / peer).toFixed(2)}×)`;
     rows.push([
       n,
-      mb(pick('at1', 'used')),
+      mb(pick('at1', 'engine')),
       `${mb(at5)}${vsPeer}`,
       peer === undefined ? '—' : `${peer} MB`,
-      `${mb(pick('at5', 'engine'))} / ${mb(pick('at5', 'outside'))}`,
-      `${mb(pick('bare', 'used'))} (${mb(pick('bare', 'engine'))} / ${mb(pick('bare', 'outside'))})`,
+      `${mb(pick('at1', 'used'))} / ${mb(pick('at5', 'used'))} (${mb(pick('at5', 'outside'))})`,
+      `${mb(pick('bare', 'engine'))} / ${mb(pick('bare', 'used'))}`,
     ]);
     scripts = runs[0].scripts;
   }
