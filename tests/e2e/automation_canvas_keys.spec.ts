@@ -22,13 +22,14 @@ test('Esc ends a link left pending by the closed block library; the same link is
   await expect(status).toHaveText('自动化工作台 · 6 个组块 · 7 条连线');
   const pending = page.getByText('已选中输出端口，请点击目标组块完成贝塞尔连线');
 
-  // A link started (the port opens the library beside it), the library closed by its own button: the focus has left the canvas.
+  // A link started (the port opens the library beside it), the library closed by its own button: the button that had
+  // focus is gone, and the page takes focus back rather than leaving it on the body.
   await page.getByTestId('canvas-out-port-node_mistake').click();
   await expect(pending).toBeVisible();
   const library = page.getByTestId('node-library-panel');
   await library.getByRole('button', { name: '关闭' }).click();
   await expect(library).toHaveCount(0);
-  expect(await page.evaluate(() => document.activeElement === document.body || document.activeElement === null)).toBe(true);
+  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-testid="automation-canvas-page"]'))).toBe(true);
   await page.keyboard.press('Escape');
   await expect(page.getByText('已取消连线')).toBeVisible();
   await expect(pending).toHaveCount(0);

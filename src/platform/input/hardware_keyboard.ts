@@ -54,12 +54,26 @@ function focusedField(owner: HTMLElement | null): FocusedField {
   return { textField: field !== null, id: field?.dataset.testid ?? null, onOwner };
 }
 
+// Controls that Enter or Space activates: their own keys, whatever page-wide keys a view has.
+const CONTROL =
+  'button, a[href], select, summary, input[type="checkbox"], input[type="radio"], input[type="button"], input[type="submit"], input[type="reset"], ' +
+  '[role="button"], [role="link"], [role="menuitem"], [role="menuitemcheckbox"], [role="menuitemradio"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], [role="option"]';
+
+/** Enter or Space on a focused control other than the owner: the control's press, never a page's key. */
+function pressesControl(e: KeyboardEvent, owner: HTMLElement | null): boolean {
+  if (e.key !== 'Enter' && e.key !== ' ' && e.code !== 'Space' && e.code !== 'NumpadEnter') return false;
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body && active !== owner && active.matches(CONTROL);
+}
+
 /**
  * Calls `handler` with every key event of the page while `owner` is on it;
- * a true answer takes the key. Returns the removal.
+ * a true answer takes the key. Enter and Space on a focused control stay
+ * the control's. Returns the removal.
  */
 export function addHardwareKeyHandler(owner: () => HTMLElement | null, handler: (k: HardwareKey) => boolean): () => void {
   const listener = (e: KeyboardEvent) => {
+    if (pressesControl(e, owner())) return;
     const k: HardwareKey = {
       type: e.type === 'keyup' ? 'up' : e.repeat ? 'repeat' : 'down',
       key: e.key,

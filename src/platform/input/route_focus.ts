@@ -37,21 +37,52 @@ function focusOn(el: HTMLElement): void {
 }
 
 /**
+ * The control standing where `gone` stood, drawn anew (a list redrawn while
+ * the page above it was open): the same kind of element with the same test
+ * id and name (its text when it has no name).
+ */
+function replacementOf(box: HTMLElement, gone: HTMLElement): HTMLElement | null {
+  const id = gone.getAttribute('data-testid');
+  const name = gone.getAttribute('aria-label');
+  const text = name === null ? gone.textContent : null;
+  const like = (el: HTMLElement) =>
+    el !== gone && el.getAttribute('data-testid') === id && el.getAttribute('aria-label') === name && (text === null || el.textContent === text);
+  return [...box.getElementsByTagName(gone.tagName)].find((el): el is HTMLElement => el instanceof HTMLElement && shown(el) && like(el)) ?? null;
+}
+
+// Pages still waiting to place focus: the keeper leaves them to it.
+const arriving = new Set<HTMLElement>();
+
+/**
  * Moves focus into `box` (a page that has just come on top) once it shows
  * something to focus, unless focus went elsewhere meanwhile; answers how to
- * stop waiting.
+ * stop waiting. Back on a page whose opener was drawn anew, focus goes to
+ * the new one as soon as it shows, on the heading until then.
  */
-export function focusArrival(box: HTMLElement): () => void {
+export function focusArrival(box: HTMLElement, opener: HTMLElement | null = null): () => void {
+  return arrive(box, opener, true);
+}
+
+/** `focusArrival`; a page's own arrival (`holds`) keeps the keeper away until it ends. */
+function arrive(box: HTMLElement, opener: HTMLElement | null, holds: boolean): () => void {
   const doc = box.ownerDocument;
   const win = doc.defaultView;
   if (!win) return () => undefined;
+  let placed: HTMLElement | null = null;
   const attempt = (): boolean => {
-    if (!focusIsLost(doc)) return true;
+    if (!focusIsLost(doc) && doc.activeElement !== placed) return true;
     if (!shown(box)) return false;
+    const back = opener ? replacementOf(box, opener) : null;
+    if (back) {
+      focusOn(back);
+      return true;
+    }
+    if (placed) return false;
     const target = arrivalTarget(box);
     if (!target) return false;
     focusOn(target);
-    return true;
+    placed = target;
+    return opener === null;
   };
   // Tried a frame after each change, so that a page focusing itself as it mounts goes first.
   let frame = 0;
@@ -69,10 +100,77 @@ export function focusArrival(box: HTMLElement): () => void {
     win.clearTimeout(timer);
     if (frame) win.cancelAnimationFrame(frame);
     frame = 0;
+    arriving.delete(box);
   };
+  if (holds) arriving.add(box);
   later();
   observer.observe(box, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden', 'inert', 'disabled', 'style', 'class'] });
   return stop;
+}
+
+// The pages on top of their navigators, each keeping focus from falling to the body.
+const kept = new Set<HTMLElement>();
+let keeper: { stop(): void } | null = null;
+
+/** Whether `el` can still hold focus where it is. */
+const usable = (el: HTMLElement) => el.isConnected && shown(el) && !el.matches(':disabled');
+
+/**
+ * The one watch over the document for every kept page: when the control
+ * that had focus goes away or is disabled (a list redrawn under it, a dialog
+ * closed over a control that is gone), focus moves to the heading or first
+ * control of the innermost page shown, not to the body. Focus a user put on
+ * the body (a click on blank space) stays; an open dialog keeps its own.
+ * A control drawn anew in the lost one's place (a list redrawn) gets it back.
+ */
+function startKeeper(doc: Document): { stop(): void } | null {
+  const win = doc.defaultView;
+  if (!win) return null;
+  let last: HTMLElement | null = null;
+  let frame = 0;
+  let reclaiming: (() => void) | null = null;
+  const check = () => {
+    frame = 0;
+    if (!focusIsLost(doc) || (last !== null && usable(last)) || arriving.size > 0) return;
+    if (doc.querySelector('[data-overlay-id]:not([data-closing]):not([hidden])')) return;
+    const boxes = [...kept].filter((b) => b.isConnected && shown(b));
+    const page = boxes.find((b) => !boxes.some((o) => o !== b && b.contains(o)));
+    // On the heading meanwhile, and on the control drawn anew in place of the lost one once it shows.
+    if (!page) return;
+    reclaiming?.();
+    reclaiming = arrive(page, last, false);
+  };
+  const later = () => {
+    if (!frame) frame = win.requestAnimationFrame(check);
+  };
+  const onFocusIn = (e: FocusEvent) => {
+    if (e.target instanceof HTMLElement) last = e.target;
+  };
+  const observer = new win.MutationObserver(later);
+  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['disabled', 'hidden', 'inert'] });
+  doc.addEventListener('focusin', onFocusIn);
+  doc.addEventListener('focusout', later);
+  return {
+    stop() {
+      observer.disconnect();
+      reclaiming?.();
+      doc.removeEventListener('focusin', onFocusIn);
+      doc.removeEventListener('focusout', later);
+      if (frame) win.cancelAnimationFrame(frame);
+    },
+  };
+}
+
+/** Keeps focus in `box` (the page on top of its navigator) while it is; answers how to stop. */
+export function keepFocus(box: HTMLElement): () => void {
+  kept.add(box);
+  keeper ??= startKeeper(box.ownerDocument);
+  return () => {
+    kept.delete(box);
+    if (kept.size > 0) return;
+    keeper?.stop();
+    keeper = null;
+  };
 }
 
 /** Hands focus back to `opener` when the page over it closed with focus lost; false when it cannot take it. */

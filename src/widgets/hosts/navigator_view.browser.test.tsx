@@ -110,3 +110,77 @@ describe('focus as pages come and go', () => {
     expect(mounted!.doc.activeElement).toBe(opener);
   });
 });
+
+describe('focus back on a list redrawn under the page it opened', () => {
+  function Listing(props: { nav: NavigatorState }) {
+    const [drawn, setDrawn] = useState(0);
+    return (
+      <div>
+        <h1>未分类</h1>
+        <button
+          key={drawn}
+          type="button"
+          data-testid="row"
+          aria-label="心衰"
+          onClick={() => {
+            void props.nav.push({ name: 'review', build: () => <h2>复习</h2> });
+            setDrawn((n) => n + 1);
+          }}
+        >
+          {`心衰 · ${drawn} 次`}
+        </button>
+      </div>
+    );
+  }
+
+  it('Back hands focus to the row drawn in the opener’s place', async () => {
+    const nav = new NavigatorState();
+    await act(async () => void nav.push({ name: 'list', build: () => <Listing nav={nav} /> }));
+    mounted = await mount(<NavigatorView navigator={nav} />);
+    const row = () => mounted!.container.querySelector<HTMLButtonElement>('[data-testid="row"]')!;
+    const first = row();
+    first.focus();
+    await act(async () => first.click());
+    await act(async () => void nav.pop());
+    for (let i = 0; i < 50 && mounted.doc.activeElement !== row(); i++) await act(async () => void (await new Promise((r) => setTimeout(r, 10))));
+    expect(row()).not.toBe(first);
+    expect(mounted.doc.activeElement).toBe(row());
+  });
+});
+
+describe('focus kept on the top page', () => {
+  function Rated(props: { change: 'unmount' | 'disable' | 'blur' }) {
+    const [done, setDone] = useState(false);
+    const press = (e: React.MouseEvent<HTMLButtonElement>) => {
+      if (props.change === 'blur') e.currentTarget.blur();
+      setDone(true);
+    };
+    return (
+      <div>
+        <h1>复习</h1>
+        {props.change === 'unmount' && done ? null : (
+          <button type="button" data-testid="grade" disabled={props.change === 'disable' && done} onClick={press}>
+            良好
+          </button>
+        )}
+        {done && <p>下一张</p>}
+      </div>
+    );
+  }
+  const settle = () => act(async () => void (await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 10)))));
+
+  it.each([
+    ['goes away under focus', 'unmount', '复习'],
+    ['is disabled under focus', 'disable', '复习'],
+    ['was left by the user (a click on blank space)', 'blur', ''],
+  ] as const)('a control that %s: focus goes to the page heading, or stays where the user put it', async (_what, change, expected) => {
+    const nav = new NavigatorState({ name: 'review', build: () => <Rated change={change} /> });
+    mounted = await mount(<NavigatorView navigator={nav} />);
+    const grade = mounted.container.querySelector<HTMLButtonElement>('[data-testid="grade"]')!;
+    grade.focus();
+    await act(async () => grade.click());
+    const active = () => (mounted!.doc.activeElement === mounted!.doc.body ? '' : (mounted!.doc.activeElement?.textContent ?? ''));
+    for (let i = 0; i < 5 || (i < 50 && active() !== expected); i++) await settle();
+    expect(active()).toBe(expected);
+  });
+});

@@ -2,7 +2,7 @@ import { createContext, Fragment, useContext, useEffect, useRef } from 'react';
 import type { NavigatorState } from './navigator';
 import type { GlobalKey } from '../../utils/state/global_key';
 import { useListenable } from '../../providers/hooks';
-import { focusArrival, focusedElement, focusReturn } from '../../platform/input/route_focus';
+import { focusArrival, focusedElement, focusReturn, keepFocus } from '../../platform/input/route_focus';
 
 const RouteNavigatorContext = createContext<NavigatorState | null>(null);
 
@@ -16,7 +16,8 @@ export function useRouteNavigator(): NavigatorState | null {
  * Routes under an opaque top stay mounted but hidden and inert, so a page
  * the user comes back to keeps its state (tab, scroll, open folder).
  * Focus follows the top: a page that comes on top takes it on its heading
- * or first control, and one that leaves hands it back to what opened it.
+ * or first control, one that leaves hands it back to what opened it, and
+ * the top keeps it when the control that had it goes away.
  */
 export function NavigatorView(props: {
   navigator: NavigatorState;
@@ -89,11 +90,18 @@ function useRouteFocus(keys: readonly number[], topKey: number | undefined) {
     if (topKey === undefined || left === undefined || left === topKey) return;
     const box = boxes.current.get(topKey);
     if (!box) return;
-    // Back on a page that was beneath: focus goes to what opened the page that left.
-    if (before.keys.includes(topKey) && !keys.includes(left) && focusReturn(box.ownerDocument, opener)) return;
-    return focusArrival(box);
+    // Back on a page that was beneath: focus goes to what opened the page that left, or to what stands there now.
+    const back = before.keys.includes(topKey) && !keys.includes(left);
+    if (back && focusReturn(box.ownerDocument, opener)) return;
+    return focusArrival(box, back ? opener : null);
     // Only a change of the top moves focus; the stack is read from the render that made it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [topKey]);
+
+  // The page on top keeps focus when the control that had it goes away.
+  useEffect(() => {
+    const box = topKey === undefined ? undefined : boxes.current.get(topKey);
+    return box ? keepFocus(box) : undefined;
   }, [topKey]);
 
   return {
