@@ -9,11 +9,14 @@ import { provideStartHooks } from '../shell/start_hooks';
 import { provideSignOutHooks, provideUnsyncedKind } from '../accounts/sign_out_service';
 import { SyncService } from './sync_service';
 import { RecordSync } from './records/record_sync';
+import { provideSessionEndHooks } from '../accounts/session/session_end';
 
 export function installContentSync(): void {
   provideSignOutHooks({ pendingNoteCount: () => SyncService.getPendingSyncCount(), sendPendingNotes: () => SyncService.syncLocalToCloud() });
   // The account's records (study archive, settings, skills, annotations) with a change the server lacks.
   provideUnsyncedKind('records', { count: () => RecordSync.pending().length, send: () => RecordSync.syncAll() });
+  // An account deleted elsewhere: its records' unsent changes are read while it is still signed in here, for the hand-back.
+  provideSessionEndHooks({ keepUnsynced: (n) => RecordSync.keepUnsentFor(n.userId, n.scope) });
   // A push started with triggerVectorization hands the note to the notes index once the cloud has it.
   provideCloudStorageHooks({
     vectorizeNoteContent: (a) => CloudNoteIndex.vectorizeNoteContent(a.accessToken, a.bookTitle, a.chapterTitle, a.nodeTitle, a.content, a.userId),

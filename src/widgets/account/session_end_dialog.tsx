@@ -1,8 +1,8 @@
 // The server ended this device's session: the student is told why. For an
 // account deleted elsewhere, everything this device never synced (maps,
-// notes, cards with their reviews, questions and answers) is offered first
-// (as a file, or kept here as a guest's work); nothing of the account is
-// removed from the device before the student has chosen.
+// notes, cards with their reviews, questions and answers, the study records)
+// is offered first (as a file, or kept here as a guest's work); nothing of
+// the account is removed from the device before the student has chosen.
 import { clock } from '../../platform/runtime/clock';
 import { AccountLocalCleanupService } from '../../services/accounts/account_local_cleanup_service';
 import { SESSION_END_TEXTS, SessionEnd, type SessionEndNotice } from '../../services/accounts/session/session_end';
@@ -25,7 +25,7 @@ import type { UiContext } from '../hosts/ui_context';
 const HANDBACK_EXPORT = '导出未同步的内容';
 const HANDBACK_KEEP = '保留在本机（游客）';
 
-const KIND_NAMES: Record<string, string> = { flashcards: '闪卡', quiz: '题库' };
+const KIND_NAMES: Record<string, string> = { flashcards: '闪卡', quiz: '题库', records: '学习记录' };
 
 /** "2 份导图或笔记、闪卡 3 项修改": what waits, kind by kind. */
 function handbackParts(work: Handback): string {

@@ -13,9 +13,9 @@ beforeAll(async () => {
   live = await startLiveBackend({ env: { CODES_PER_CLIENT_PER_HOUR: '1000' } });
 });
 afterAll(() => live.close());
-const noFlush = SessionEndHooks.flushOpenWork;
+const noHooks = { ...SessionEndHooks };
 afterEach(async () => {
-  provideSessionEndHooks({ flushOpenWork: noFlush });
+  provideSessionEndHooks(noHooks);
   tabChannels.resetForTest();
   Http.setFetchForTest(null);
   await SessionEnd.done();
@@ -145,7 +145,11 @@ describe('the other tabs of the device', () => {
     async (reason) => {
       await liveDevice();
       const savedAs: (string | null)[] = [];
-      provideSessionEndHooks({ flushOpenWork: async () => void savedAs.push(BackendClient.currentSession()?.user.id ?? null) });
+      const keptAs: (string | null)[] = [];
+      provideSessionEndHooks({
+        flushOpenWork: async () => void savedAs.push(BackendClient.currentSession()?.user.id ?? null),
+        keepUnsynced: async () => void keptAs.push(BackendClient.currentSession()?.user.id ?? null),
+      });
       SessionEnd.start();
       const heard: SessionEndNotice[] = [];
       SessionEnd.notices.listen((x) => heard.push(x));
@@ -153,6 +157,8 @@ describe('the other tabs of the device', () => {
       tabChannels.open('zlt.session_end').post({ type: 'ended', notice });
       await expect.poll(() => heard).toEqual([notice]);
       expect([savedAs, BackendClient.currentSession(), SessionEnd.pending()]).toEqual([[notice.userId], null, notice]);
+      // Only a deleted account's records are kept for the hand-back, read while it is still signed in.
+      expect(keptAs).toEqual(reason === 'account_deleted' ? [notice.userId] : []);
     },
   );
 

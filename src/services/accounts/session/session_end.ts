@@ -57,6 +57,8 @@ type TabMessage = { type: 'ended' | 'settled'; notice: SessionEndNotice };
 export const SessionEndHooks = {
   /** Saves what the open editors hold, while the account's session still stands. */
   flushOpenWork: async (): Promise<void> => undefined,
+  /** Keeps what only the signed-in account can read of its unsynced work (its records), for the hand-back. */
+  keepUnsynced: async (_notice: SessionEndNotice): Promise<void> => undefined,
 };
 
 export function provideSessionEndHooks(hooks: Partial<typeof SessionEndHooks>): void {
@@ -120,6 +122,8 @@ export class SessionEnd {
       if (!heard) tabs?.post({ type: 'ended', notice });
       // What the editors hold goes into the account's store before the session goes, so it is handed back with the rest.
       await SessionEndHooks.flushOpenWork().catch((e: unknown) => debugLog(`[会话] 保存打开的内容失败: ${errorText(e)}`));
+      if (reason === 'account_deleted')
+        await SessionEndHooks.keepUnsynced(notice).catch((e: unknown) => debugLog(`[会话] 留存未同步的记录失败: ${errorText(e)}`));
     }
     await new Promise<void>((resolve) => clock.get().setTimeout(resolve, 0));
     if (BackendClient.isInitialised && (BackendClient.currentSession() ?? BackendClient.storedSession()) !== null) {

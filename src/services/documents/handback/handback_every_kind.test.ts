@@ -13,6 +13,9 @@ import { FlashcardDbService } from '../../flashcards/flashcard_db_service';
 import { installFlashcardHooks } from '../../flashcards/flashcard_start_hooks';
 import { QuizDbService } from '../../quiz/quiz_db_service';
 import { installQuizBankHooks } from '../../quiz/quiz_start_hooks';
+import { ExamScheduleStore } from '../../quiz/exam_schedule_store';
+import { OUTBOX_KEY, RecordSync } from '../../sync/records/record_sync';
+import { installDocumentStorageHooks } from '../document_storage_start_hooks';
 import { handbackCount, handbackFile, keepAsGuestWork, readHandbackFile, takeInWork, unsyncedWork, type Handback } from './unsynced_handback';
 
 const GONE = 'gone-account';
@@ -50,6 +53,7 @@ const KINDS: [string, (scope: string) => Promise<unknown>, unknown][] = [
     async () => [(await bank.getQuestionsForCollection('set1')).map((q) => q.questionText), (await bank.getUserRecord('q1'))?.selectedAnswer],
     [['心衰首选？'], 'A'],
   ],
+  ['a record (an exam schedule)', async () => (await ExamScheduleStore.loadExamSchedules()).map((e) => e.subject), ['内科学期末']],
 ];
 
 let work: Handback;
@@ -59,6 +63,7 @@ beforeEach(async () => {
   setLogSink(() => undefined);
   installFlashcardHooks();
   installQuizBankHooks();
+  installDocumentStorageHooks();
   cards.cloud = { download: offline, upload: offline };
   bank.setCloudStoreForTest({ userId: () => (AccountScopedDb.currentScope() === GUEST_SCOPE ? null : GONE), download: offline, upload: offline });
   signInForTest(GONE);
@@ -97,6 +102,10 @@ beforeEach(async () => {
   });
   await bank.insertUserRecord({ id: 'r1', questionId: 'q1', selectedAnswer: 'A', isCorrect: true, isFavorited: false, status: 2, updatedAt: 2 });
   await bank.flushPush();
+  await ExamScheduleStore.saveExamSchedule({ id: 'exam1', subject: '内科学期末' });
+  await RecordSync.whenIdle();
+  // What the session's end keeps while the account is still signed in here.
+  await RecordSync.keepUnsentFor(GONE, scope);
   // The session ends: this device is the guest's again, the account's stores still here.
   signOutForTest();
   await cards.closeForAccountSwitch();
@@ -113,8 +122,8 @@ afterEach(async () => {
 describe('an ended account hands back every kind it never synced', () => {
   it('finds the unsynced documents and each store with changes waiting, never the synced document', () => {
     expect(work.docs.map((d) => d.nodeTitle).sort()).toEqual(['心衰', '查房记录']);
-    expect(work.snapshots.map((s) => s.name).sort()).toEqual(['flashcards', 'quiz']);
-    expect(handbackCount(work)).toBeGreaterThanOrEqual(2 + 2 + 3);
+    expect(work.snapshots.map((s) => s.name).sort()).toEqual(['flashcards', 'quiz', 'records']);
+    expect(handbackCount(work)).toBeGreaterThanOrEqual(2 + 2 + 3 + 1);
   });
 
   describe.each([
@@ -144,15 +153,16 @@ describe('an ended account hands back every kind it never synced', () => {
   });
 
   it('a store whose changes all went up is not handed back', async () => {
+    const scope = AccountScopedDb.scopeFor(GONE);
     signInForTest(GONE);
-    await Preferences.instance.remove('unsent_snapshot_changes_v1');
+    for (const key of ['unsent_snapshot_changes_v1', OUTBOX_KEY, `record_sync_handback_${scope}`]) await Preferences.instance.remove(key);
+    await RecordSync.keepUnsentFor(GONE, scope);
     signOutForTest();
-    const again = await unsyncedWork(GONE, AccountScopedDb.scopeFor(GONE));
-    expect(again.snapshots).toEqual([]);
+    expect((await unsyncedWork(GONE, scope)).snapshots).toEqual([]);
   });
 
-  it.each([['a file that is no zip', new Uint8Array([1, 2, 3]), '文件已损坏或不是 ZIP 压缩包']])('reading back %s says so', (_label, bytes, message) => {
-    expect(() => readHandbackFile(bytes)).toThrow(message);
+  it('reading back a file that is no zip says so', () => {
+    expect(() => readHandbackFile(new Uint8Array([1, 2, 3]))).toThrow('文件已损坏或不是 ZIP 压缩包');
   });
 
   it('keeps nothing as the guest’s while another account is signed in', async () => {

@@ -18,6 +18,7 @@ import { debugLog, errorText } from '../../../utils/errors/log';
 import { refusalWordsOf, UploadRefusals } from '../../backend_storage/upload_refusals';
 import { BroadcastStream, type Unsubscribe } from '../../../utils/state/notifier';
 import { BackendClient } from '../../accounts/backend_client';
+import { AccountScopedDb } from '../../accounts/account_scoped_db';
 import { conflictPause, MAX_SNAPSHOT_ATTEMPTS } from '../../cloud_snapshot/tagged_object_store';
 import { NetworkConnectivityService } from '../network_connectivity_service';
 import { RecordConflict, type RecordChannel } from './record_channels';
@@ -52,6 +53,15 @@ interface RunResult {
 }
 
 type Outbox = Record<string, Record<string, number>>;
+
+/** A kind's unsent changes kept for a hand-back: how many, and the value a sync would send. */
+export interface KeptRecord {
+  name: string;
+  count: number;
+  value: JsonObject;
+}
+
+const KEPT_PREFIX = 'record_sync_handback_';
 
 function readOutbox(): Outbox {
   try {
@@ -111,6 +121,61 @@ class RecordSyncEngine {
         return account !== null && (box[account]?.[k.name] ?? 0) > 0;
       })
       .map((k) => k.name);
+  }
+
+  /**
+   * The account's kinds with changes the server never took, each as the
+   * value a sync would send it, kept under the account's scope for the
+   * hand-back of its work: read while the account is still signed in here,
+   * since its session ended for good (the account deleted elsewhere).
+   */
+  async keepUnsentFor(account: string, scope: string): Promise<void> {
+    this.adoptOutboxNames();
+    const box = readOutbox()[account] ?? {};
+    const kept: KeptRecord[] = [];
+    for (const kind of this.kinds.values()) {
+      const count = box[kind.name] ?? 0;
+      if (count <= 0 || kind.account() !== account) continue;
+      try {
+        const value = await kind.merge(null, account);
+        if (value) kept.push({ name: kind.name, count, value });
+      } catch (e) {
+        debugLog(`${TAG} ${kind.name} 未能留存未同步的修改: ${errorText(e)}`);
+      }
+    }
+    if (kept.length > 0) await Preferences.instance.setString(KEPT_PREFIX + scope, JSON.stringify(kept));
+  }
+
+  /** What `keepUnsentFor` kept for the scope. */
+  keptFor(scope: string): KeptRecord[] {
+    try {
+      const v: unknown = JSON.parse(Preferences.instance.getString(KEPT_PREFIX + scope) ?? '[]');
+      if (!Array.isArray(v)) return [];
+      return v.filter(
+        (k): k is KeptRecord =>
+          typeof k === 'object' && k !== null && typeof k.name === 'string' && typeof k.count === 'number' && typeof k.value === 'object' && k.value !== null,
+      );
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * A record handed back from an ended account, merged into the store of
+   * whoever is here now as a cloud copy would be, and sent on when an account
+   * is signed in. Throws when the kind cannot hold it here.
+   */
+  async takeIn(name: string, value: JsonObject): Promise<void> {
+    this.adoptOutboxNames();
+    let kind = this.kinds.get(name) ?? null;
+    if (!kind) {
+      kind = this.families.find((f) => name.startsWith(f.prefix))?.make(name) ?? null;
+      if (kind) this.register(kind);
+    }
+    if (!kind) throw new Error(`无法识别的记录：${name}`);
+    const account = kind.account();
+    await kind.merge(value, account ?? AccountScopedDb.currentScope());
+    if (account !== null) await this.changed(name);
   }
 
   /** A change on this device: into the outbox (sent by the next sync of the kind). */
