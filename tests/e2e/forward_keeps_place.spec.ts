@@ -8,18 +8,10 @@
 // history entry: Back closes it and leaves the page beneath.
 import { expect, test, type Locator, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { clickPastTour, signInWithPassword, watchErrors } from './support/app_page';
+import { signInWithPassword, watchErrors } from './support/app_page';
 import { starMapQuizQuestions } from './support/map_quiz';
+import { addressParam, entry, PLACE_VIEWPORTS as VIEWPORTS, tab } from './support/places';
 import { settledShot } from './support/waits';
-
-const VIEWPORTS = [
-  { name: 'desktop', width: 1280, height: 800 },
-  { name: 'phone', width: 390, height: 844 },
-];
-
-const addressParam = (page: Page, name: string) => new URL(page.url()).searchParams.get(name);
-const tab = (page: Page, id: string) => clickPastTour(page, page.getByTestId(`home-tab-${id}`));
-const entry = (page: Page, text: string) => page.getByTestId('study-card-item').filter({ hasText: text }).click();
 
 interface Place {
   name: string;
@@ -37,45 +29,46 @@ interface Place {
   dialog?: boolean;
 }
 
+/** The starred questions in the player, opened from `beneath` under `title`, moved on to the second one. */
+const starredPlayer = (name: string, openPlayer: (page: Page) => Promise<void>, title: string, beneath: string): Place => ({
+  name: `${name} at its second question`,
+  open: async (page) => {
+    await openPlayer(page);
+    const favourites = page.getByTestId('quiz-player');
+    await expect(favourites.getByTestId('quiz-status')).toContainText('1 / 2');
+    await favourites.getByRole('button', { name: '下一题 ›' }).click();
+  },
+  shown: 'quiz-player',
+  address: 'quiz_player',
+  where: async (shown) => {
+    await expect(shown.getByTestId('quiz-title')).toHaveText(title);
+    await expect(shown.getByTestId('quiz-status')).toContainText('2 / 2');
+  },
+  close: (shown) => shown.getByRole('button', { name: '返回' }).click(),
+  beneath,
+});
+
 const PLACES: Place[] = [
-  {
-    name: '题目收藏夹 at its second question',
-    open: async (page) => {
+  starredPlayer(
+    '题目收藏夹',
+    async (page) => {
       await starMapQuizQuestions(page, 2);
       await tab(page, 'review');
       await entry(page, '题目收藏夹');
-      const favourites = page.getByTestId('quiz-player');
-      await expect(favourites.getByTestId('quiz-status')).toContainText('1 / 2');
-      await favourites.getByRole('button', { name: '下一题 ›' }).click();
     },
-    shown: 'quiz-player',
-    address: 'quiz_player',
-    where: async (shown) => {
-      await expect(shown.getByTestId('quiz-title')).toHaveText('题目收藏夹');
-      await expect(shown.getByTestId('quiz-status')).toContainText('2 / 2');
-    },
-    close: (shown) => shown.getByRole('button', { name: '返回' }).click(),
-    beneath: 'tab-root-review',
-  },
-  {
-    name: "题库中心's 我的收藏 at its second question",
-    open: async (page) => {
+    '题目收藏夹',
+    'tab-root-review',
+  ),
+  starredPlayer(
+    "题库中心's 我的收藏",
+    async (page) => {
       await tab(page, 'review');
       await page.getByRole('button', { name: '题库中心' }).click();
       await page.getByTestId('quiz-hub-page').getByTestId('quiz-hub-favorites').click();
-      const favourites = page.getByTestId('quiz-player');
-      await expect(favourites.getByTestId('quiz-status')).toContainText('1 / 2');
-      await favourites.getByRole('button', { name: '下一题 ›' }).click();
     },
-    shown: 'quiz-player',
-    address: 'quiz_player',
-    where: async (shown) => {
-      await expect(shown.getByTestId('quiz-title')).toHaveText('我的收藏');
-      await expect(shown.getByTestId('quiz-status')).toContainText('2 / 2');
-    },
-    close: (shown) => shown.getByRole('button', { name: '返回' }).click(),
-    beneath: 'quiz-hub-page',
-  },
+    '我的收藏',
+    'quiz-hub-page',
+  ),
   {
     name: '全真模拟考',
     open: async (page) => {

@@ -8,15 +8,8 @@ import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { clickPastTour, dropFileOnPage, signInWithPassword, watchErrors } from './support/app_page';
 import { starMapQuizQuestions } from './support/map_quiz';
+import { addressParam, entry, PLACE_VIEWPORTS as VIEWPORTS, tab } from './support/places';
 
-const VIEWPORTS = [
-  { name: 'desktop', width: 1280, height: 800 },
-  { name: 'phone', width: 390, height: 844 },
-];
-
-const addressParam = (page: Page, name: string) => new URL(page.url()).searchParams.get(name);
-const tab = (page: Page, id: string) => clickPastTour(page, page.getByTestId(`home-tab-${id}`));
-const entry = (page: Page, text: string) => page.getByTestId('study-card-item').filter({ hasText: text }).click();
 const backIn =
   (testId: string, name = '返回') =>
   (page: Page) =>
