@@ -1,9 +1,23 @@
 // A guest makes folders on the device: the learning tab's 本机文件夹 get a
 // 新建本机文件夹 that works, the folder is still there when the guest comes back,
 // and it passes to the account that signs in on this device.
-import { expect, test } from './support/fixtures';
+import { expect, test, type Page } from './support/fixtures';
 import { openAsGuest, readPref, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
+
+/** The guest's 学习 tab lists 本机文件夹 only, and 新建本机文件夹 makes one there; `shot` pictures the dialog filled in. */
+async function makeDeviceFolder(page: Page, name: string, shot?: string): Promise<void> {
+  await page.getByRole('tab', { name: '学习' }).click();
+  const learning = page.getByTestId('tab-root-learning');
+  await expect(learning.getByText('本机文件夹', { exact: true })).toBeVisible();
+  await expect(learning.getByRole('button', { name: '新建云文件夹' })).toHaveCount(0);
+  await learning.getByRole('button', { name: '新建本机文件夹' }).click();
+  const dialog = page.getByTestId('glass-alert').filter({ hasText: '新建本机文件夹' });
+  await dialog.getByRole('textbox').fill(name);
+  if (shot) await page.screenshot({ path: shot, animations: 'disabled' });
+  await dialog.getByRole('button', { name: '创建' }).click();
+  await expect(learning.getByTestId('lp-folder-row').filter({ hasText: name })).toBeVisible();
+}
 
 for (const viewport of [
   { width: 1280, height: 800 },
@@ -15,17 +29,7 @@ for (const viewport of [
     await page.setViewportSize(viewport);
     const errors = watchErrors(page);
     await openAsGuest(page);
-    await page.getByRole('tab', { name: '学习' }).click();
-    const learning = page.getByTestId('tab-root-learning');
-    await expect(learning.getByText('本机文件夹', { exact: true })).toBeVisible();
-    await expect(learning.getByRole('button', { name: '新建云文件夹' })).toHaveCount(0);
-    await learning.getByRole('button', { name: '新建本机文件夹' }).click();
-    const dialog = page.getByTestId('glass-alert').filter({ hasText: '新建本机文件夹' });
-    await dialog.getByRole('textbox').fill('系统解剖学');
-    await page.screenshot({ path: info.outputPath(`guest-new-folder-${size}.png`), animations: 'disabled' });
-    await dialog.getByRole('button', { name: '创建' }).click();
-    const row = learning.getByTestId('lp-folder-row').filter({ hasText: '系统解剖学' });
-    await expect(row).toBeVisible();
+    await makeDeviceFolder(page, '系统解剖学', info.outputPath(`guest-new-folder-${size}.png`));
     await expect(page.getByText('创建文件夹失败')).toHaveCount(0);
     await page.screenshot({ path: info.outputPath(`guest-folder-made-${size}.png`), animations: 'disabled' });
 
@@ -41,13 +45,7 @@ for (const viewport of [
     await page.setViewportSize(viewport);
     const errors = watchErrors(page);
     await openAsGuest(page);
-    await page.getByRole('tab', { name: '学习' }).click();
-    const learning = page.getByTestId('tab-root-learning');
-    await learning.getByRole('button', { name: '新建本机文件夹' }).click();
-    const dialog = page.getByTestId('glass-alert').filter({ hasText: '新建本机文件夹' });
-    await dialog.getByRole('textbox').fill('局部解剖学');
-    await dialog.getByRole('button', { name: '创建' }).click();
-    await expect(learning.getByTestId('lp-folder-row').filter({ hasText: '局部解剖学' })).toBeVisible();
+    await makeDeviceFolder(page, '局部解剖学');
 
     // A new tab of the same device meets the sign-in page; the account lists the guest's folder in its cloud.
     const email = uniqueEmail('guest-folder');

@@ -95,14 +95,21 @@ function arrive(box: HTMLElement, opener: HTMLElement | null, holds: boolean): (
   };
   const observer = new win.MutationObserver(later);
   const timer = win.setTimeout(() => stop(), MAX_WAIT_MS);
+  // A key pressed while focus waits on the heading is the user going on from there: a control
+  // coming back later (the grades after the next card is turned) must not take focus from under it.
+  const onKey = () => {
+    if (placed) stop();
+  };
   const stop = () => {
     observer.disconnect();
     win.clearTimeout(timer);
     if (frame) win.cancelAnimationFrame(frame);
     frame = 0;
     arriving.delete(box);
+    doc.removeEventListener('keydown', onKey, true);
   };
   if (holds) arriving.add(box);
+  doc.addEventListener('keydown', onKey, true);
   later();
   observer.observe(box, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden', 'inert', 'disabled', 'style', 'class'] });
   return stop;

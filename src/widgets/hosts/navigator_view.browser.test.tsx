@@ -183,4 +183,33 @@ describe('focus kept on the top page', () => {
     for (let i = 0; i < 5 || (i < 50 && active() !== expected); i++) await settle();
     expect(active()).toBe(expected);
   });
+
+  it('a control drawn again after a key was pressed on the heading leaves focus where the user is', async () => {
+    let turn: (shown: boolean) => void = () => undefined;
+    function Card() {
+      const [graded, setGraded] = useState(false);
+      turn = (shown) => setGraded(!shown);
+      return (
+        <div>
+          <h1>复习</h1>
+          {!graded && (
+            <button type="button" data-testid="grade" onClick={() => setGraded(true)}>
+              良好
+            </button>
+          )}
+        </div>
+      );
+    }
+    const nav = new NavigatorState({ name: 'review', build: () => <Card /> });
+    mounted = await mount(<NavigatorView navigator={nav} />);
+    const grade = mounted.container.querySelector<HTMLButtonElement>('[data-testid="grade"]')!;
+    grade.focus();
+    await act(async () => grade.click());
+    for (let i = 0; i < 50 && mounted.doc.activeElement?.textContent !== '复习'; i++) await settle();
+    expect(mounted.doc.activeElement?.textContent).toBe('复习');
+    mounted.doc.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    await act(async () => turn(true));
+    for (let i = 0; i < 5; i++) await settle();
+    expect(mounted.doc.activeElement?.textContent).toBe('复习');
+  });
 });
