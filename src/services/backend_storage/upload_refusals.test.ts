@@ -23,6 +23,7 @@ import { syncAvatarToCloud } from '../../pages/mine/mine_page_state';
 import { PREF_AVATAR } from '../../models/accounts/avatar_path';
 import { startScriptedServer, type ScriptedServer } from '../../../server/testing/test_http_server';
 import { UploadRefusals } from './upload_refusals';
+import { SessionEnd } from '../accounts/session/session_end';
 import { ChatHistoryService } from '../ai/chat_history_service';
 import { AnnotationService } from '../pdf/annotation_service';
 import { CloudFolders } from '../sync/cloud_folders';
@@ -50,7 +51,7 @@ const SESSION = {
 };
 
 let stub: ScriptedServer;
-let answer: { status: number; body: unknown };
+let answer: { status: number; body: unknown; headers?: Record<string, string> };
 let told: string[];
 let off: () => void;
 
@@ -83,6 +84,8 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   off();
+  await SessionEnd.done();
+  SessionEnd.resetForTest();
   await QuizDbService.instance.flushPush();
   QuizDbService.instance.setCloudStoreForTest(null);
   await QuizDbService.instance.closeForAccountSwitch();
@@ -243,18 +246,25 @@ const paths: UploadPath[] = [
   },
 ];
 
+const ENDED = '登录已失效，请重新登录';
 const answers: [string, number, unknown, string[]][] = [
   ['the account’s quota', 507, { statusCode: '507', error: 'QuotaExceeded', message: QUOTA }, [QUOTA]],
   ['a full disk', 507, { statusCode: '507', error: 'InsufficientStorage', message: DISK }, [DISK]],
   ['a failure in no words for the student', 500, { error: 'Internal' }, []],
+  // The session-end notice says why ("该账号已在另一台设备上注销"); no upload's toast says the login lapsed.
+  ['a session ended elsewhere', 401, { statusCode: '401', error: ENDED, message: ENDED, reason: 'account_deleted' }, []],
 ];
 
 describe.each(paths)('$name', ({ start }) => {
   it.each(answers)('refused for %s: told once in the server’s words, and kept on the device', async (_label, status, body, shown) => {
-    answer = { status, body };
+    const ended = status === 401;
+    answer = { status, body, headers: ended ? { 'x-session-ended': 'account_deleted' } : {} };
+    if (ended) SessionEnd.start();
     const tryAgain = await start();
     await tryAgain();
     await tryAgain();
+    // The refusal ended the session here (and nothing of it is left to end during the next case).
+    if (ended) await expect.poll(() => BackendClient.currentSession()).toBeNull();
     expect(told).toEqual(shown);
   });
 });

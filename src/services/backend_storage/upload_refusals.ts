@@ -5,6 +5,7 @@
 // telling is all this does.
 import { serverRefusalText } from '../../models/sync/server_refusal';
 import { BroadcastStream, type Unsubscribe } from '../../utils/state/notifier';
+import { SessionEnd } from '../accounts/session/session_end';
 
 /** The places an upload or a write of the student's work starts from. */
 export type UploadSurface =
@@ -51,6 +52,8 @@ export const UploadRefusals = {
    * A failure without words (offline, a timeout) ends what was told.
    */
   refused(surface: UploadSurface, words: string | null, opts: { toldByCaller?: boolean } = {}): void {
+    // Refused because the session ended: its notice says why, no upload's toast.
+    if (words !== null && SessionEnd.pending() !== null) return;
     if (words === null) {
       told.delete(surface);
       return;
