@@ -55,7 +55,7 @@ interface RunResult {
 type Outbox = Record<string, Record<string, number>>;
 
 /** A kind's unsent changes kept for a hand-back: how many, and the value a sync would send. */
-export interface KeptRecord {
+interface KeptRecord {
   name: string;
   count: number;
   value: JsonObject;
