@@ -9,6 +9,7 @@ import { Preferences } from '../../../platform/storage/preferences';
 import { setLogSink } from '../../../utils/errors/log';
 import { AccountScopedDb, GUEST_SCOPE } from '../../accounts/account_scoped_db';
 import { signInForTest, signOutForTest } from '../../accounts/auth_test_support';
+import { BackendClient } from '../../accounts/backend_client';
 import { FlashcardDbService } from '../../flashcards/flashcard_db_service';
 import { installFlashcardHooks } from '../../flashcards/flashcard_start_hooks';
 import { QuizDbService } from '../../quiz/quiz_db_service';
@@ -163,6 +164,25 @@ describe('an ended account hands back every kind it never synced', () => {
 
   it('reading back a file that is no zip says so', () => {
     expect(() => readHandbackFile(new Uint8Array([1, 2, 3]))).toThrow('文件已损坏或不是 ZIP 压缩包');
+  });
+
+  it('a record only an account holds is not kept as the guest’s: the keep says to export it, and the file takes it into the next account', async () => {
+    const merged: string[] = [];
+    RecordSync.register({
+      name: 'account_only_probe',
+      account: () => (AccountScopedDb.currentScope() === GUEST_SCOPE ? null : (BackendClient.currentSession()?.user?.id ?? null)),
+      channel: () => ({ read: offline, write: offline }),
+      merge: async (remote, account) => {
+        if (account === GUEST_SCOPE) throw new Error('账号已切换，本次不合并');
+        if (remote) merged.push(`${account}:${String(remote.note)}`);
+        return { note: '本机的' };
+      },
+    });
+    const withProbe: Handback = { docs: [], snapshots: [{ name: 'records', count: 1, snapshot: { records: { account_only_probe: { note: '交回的' } } } }] };
+    await expect(keepAsGuestWork(withProbe, NOW)).rejects.toThrow('部分学习记录只能随账号保存，请选择导出未同步的内容');
+    signInForTest(NEXT);
+    await takeInWork(readHandbackFile(handbackFile(withProbe).bytes), AccountScopedDb.scopeFor(NEXT), NOW);
+    expect(merged).toEqual([`${NEXT}:交回的`]);
   });
 
   it('keeps nothing as the guest’s while another account is signed in', async () => {
