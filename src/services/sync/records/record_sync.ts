@@ -179,7 +179,7 @@ class RecordSyncEngine {
     } catch (e) {
       debugLog(`${TAG} ${name} 未能接收交回的记录: ${errorText(e)}`);
       // A kind only an account holds (its own skills, its notebooks): the student takes it along as a file instead.
-      throw new Error(account === null ? '部分学习记录只能随账号保存，请选择导出未同步的内容' : '学习记录未能导入');
+      throw new Error(account === null ? '部分学习记录只能随账号保存，请选择导出未同步的内容' : '学习记录未能导入', { cause: e });
     }
     if (account !== null) await this.changed(name);
   }
