@@ -157,6 +157,7 @@ async function main() {
       // The work a map sets off after its first frame is let finish.
       await settle(page, n >= 1_000_000 ? 15_000 : 5000);
       const e = await exportDialog(page);
+      const log = () => console.log(rows.at(-1).join('  '));
       rows.push([n, 'Ctrl+E, "存储为" shown', `${beside(e.longest, LONGEST[n])} (${e.over50})`, ms(e.shown), '']);
       const f = await find(page);
       rows.push([
@@ -171,9 +172,11 @@ async function main() {
       for (const [label, id, undo, first] of COMMANDS) {
         const c = await command(page, id, undo, first);
         rows.push([n, label, c.ran ? `${beside(c.longest, LONGEST[n])} (${c.over50})` : 'not run', '', ms(c.done)]);
+        log();
       }
       const r = await replaceAll(page);
       rows.push([n, `replace all "${QUERY}"`, `${beside(r.longest, LONGEST[n])} (${r.over50})`, '', ms(r.done)]);
+      log();
       load.push(loadavg()[0]);
       await page.close();
     }
