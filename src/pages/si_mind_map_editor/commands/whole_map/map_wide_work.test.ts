@@ -72,9 +72,10 @@ describe('a command over the whole map', () => {
   it('expanding to a level applies to the map as an edit during its walk left it', async () => {
     const { s } = openWithToastTexts(MAP);
     await withSteppedTime(async () => {
+      // Its first slice is walked before it returns, the last chapter first.
       const done = s.tags.expandToLevel(1);
-      await tasks(1);
-      // Walked past already (the last chapter is walked first): the walk begins again, so the fold is not flipped back by its old finding.
+      expect(s.wholeMap.progress).not.toBeNull();
+      // Walked past already: the walk begins again, so the fold is not flipped back by its old finding.
       s.change(() => (chapter(s, 39).isExpanded = false));
       s.commit();
       await done;
@@ -100,6 +101,21 @@ describe('a command over the whole map', () => {
     expect(s.documentText()).toBe(before);
     s.redo();
     expect([chapter(s, 5).text, chapter(s, 5).isExpanded]).toEqual(['改名', false]);
+  });
+
+  it('changes that take no step of their own while its step is recorded are in that step', async () => {
+    const { s } = openWithToastTexts(MAP);
+    await withSteppedTime(async () => {
+      const done = s.tags.expandToLevel(1);
+      while (s.wholeMap.progress !== null) await tasks(1);
+      for (let n = 0; s.history.committingInSlices; n++) {
+        s.change(() => (chapter(s, 7).text = `换 ${n}`));
+        await tasks(1);
+      }
+      await done;
+    }, 5);
+    expect(chapter(s, 7).text).toMatch(/^换 \d+$/);
+    expect(s.history._undoStack.top()).toBe(s.documentText());
   });
 
   it.each<[string, (s: Editor) => void]>([
@@ -131,7 +147,7 @@ describe('a command over the whole map', () => {
     const depth = s.undoDepth;
     await withSteppedTime(async () => {
       const done = s.tags.expandToLevel(0);
-      await tasks(1);
+      expect(s.wholeMap.progress).not.toBeNull();
       s.wholeMap.cancel();
       expect(await done).toBe(false);
     }, 5);
