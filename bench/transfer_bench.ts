@@ -106,7 +106,12 @@ if (CASES.includes('objects')) {
 if (CASES.includes('documents')) {
   // A map of many small topics, as the editor saves one: about 19 MB of JSON.
   const topics = Array.from({ length: 150_000 }, (_, i) => ({ id: `t${i}`, title: `第${i}个知识点 topic ${i}`, note: 'x'.repeat(60) }));
-  const document = (node: string) => JSON.stringify({ bookTitle: 'bench', chapterTitle: 'ch', nodeTitle: node, content: { stamp: Date.now(), topics } });
+  // Every save sends the same encoded content under its own title, built without a copy: building
+  // each body whole would hold the bench's own event loop for seconds, and a save it had already
+  // handed an idle keep-alive connection would then find that connection closed by the server (EPIPE).
+  const content = new Blob([JSON.stringify({ stamp: Date.now(), topics })]);
+  const document = (node: string) =>
+    new Blob([`${JSON.stringify({ bookTitle: 'bench', chapterTitle: 'ch', nodeTitle: node }).slice(0, -1)},"content":`, content, '}']);
   const body = document('big');
   const save = (node: string) =>
     fetch(`${server.url}/api/content`, {
@@ -118,7 +123,7 @@ if (CASES.includes('documents')) {
       // The connection was cut before an answer: 0, and how it was cut.
       (e: Error & { cause?: { code?: string } }) => (console.log(`a save got no answer: ${e.cause?.code ?? e.message}`), 0),
     );
-  console.log(`save of the document (${Math.round(Buffer.byteLength(body) / MB)} MB): ${await save('big')}`);
+  console.log(`save of the document (${Math.round(body.size / MB)} MB): ${await save('big')}`);
   await measure(`${DOWNLOADS} downloads of the document read at 1 byte a second for ${HOLD_SECONDS} s`, () =>
     unreadDownloads(`GET /api/content?bookTitle=bench&chapterTitle=ch&nodeTitle=big HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`),
   );

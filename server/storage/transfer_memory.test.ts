@@ -2,7 +2,8 @@
 // hundred downloads of a 20 MB object whose clients read nothing, then thirty
 // 20 MB uploads of one account in parallel; the same for a study document of
 // 4 MB under a smaller transfer budget. What the process holds grows by far
-// less than what it sends and takes, and small requests are still answered.
+// less than what it sends and takes, and small requests are answered while
+// the transfers still run.
 // `bench/transfer_bench.ts` runs the heavier version and times them.
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -52,17 +53,26 @@ const upload = (bucket: string, name: string) =>
     body: big,
   });
 
-/** The slowest of small requests made one after another while `busy` runs. */
-async function slowestWhile(busy: Promise<unknown>, on = server, as = token): Promise<number> {
+/**
+ * Small requests made one after another while `busy` runs, each answered 200:
+ * how many were answered before `busy` had ended. A starved event loop answers
+ * them only once the transfers are over, so none would count.
+ */
+async function answeredWhile(busy: Promise<unknown>, on = server, as = token): Promise<number> {
   let done = false;
   void busy.finally(() => (done = true));
-  let slowest = 0;
+  let answered = 0;
   do {
-    const t = performance.now();
     expect((await call(on.url, 'GET', '/api/content/index', undefined, as)).status).toBe(200);
-    slowest = Math.max(slowest, performance.now() - t);
+    if (!done) answered++;
   } while (!done);
-  return slowest;
+  return answered;
+}
+
+/** Small requests answered 200 while every one of `readers` still waits for the rest of its download. */
+async function answeredBeside(readers: Socket[], on = server, as = token): Promise<number> {
+  for (let i = 0; i < 3; i++) expect((await call(on.url, 'GET', '/api/content/index', undefined, as)).status).toBe(200);
+  return readers.filter((s) => !s.destroyed && !s.readableEnded).length;
 }
 
 /** A hundred clients that send `request` and read nothing of the answer: what the server sends piles up until the socket's buffers are full. */
@@ -88,9 +98,10 @@ describe('transfers in bounded memory', () => {
     expect((await upload('avatars', 'big.png')).status).toBe(200);
     const before = await server.heldMemory!.start();
     const { readers, asked } = unreadDownloads(server, `GET /storage/v1/object/public/avatars/${user}/big.png HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
-    const duringDownloads = await slowestWhile(asked.then(() => new Promise((r) => setTimeout(r, 1000))));
+    await asked;
+    const stillReading = await answeredBeside(readers);
     const uploads = Promise.all(Array.from({ length: 30 }, (_, i) => upload('user_data', `part-${i}.bin`).then((r) => r.status)));
-    const duringUploads = await slowestWhile(uploads);
+    const duringUploads = await answeredWhile(uploads);
     const held = await server.heldMemory!.stop();
     readers.forEach((s) => s.destroy());
     const statuses = await uploads;
@@ -98,8 +109,9 @@ describe('transfers in bounded memory', () => {
     expect(statuses.every((s) => s === 200 || s === 503)).toBe(true);
     expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(6);
     expect(Math.round((held - before) / MB), 'MB the process grew by').toBeLessThan(300);
-    // Never starved: a busy machine decides how long it takes. `npm run bench:transfers` measures it (under 2 s).
-    expect(Math.max(duringDownloads, duringUploads), 'ms the slowest small request took').toBeLessThan(10_000);
+    // Never starved: answered while the transfers still run. How long they take is `npm run bench:transfers`'s figure.
+    expect(stillReading, 'downloads still open after the small requests').toBe(100);
+    expect(duringUploads, 'small requests answered while the uploads ran').toBeGreaterThanOrEqual(2);
   }, 120_000);
 
   it(`100 unread downloads and 30 parallel saves of a 4 MB document: the process grows by under 150 MB with a ${DOCUMENT_BUDGET_MB} MB budget`, async () => {
@@ -119,15 +131,12 @@ describe('transfers in bounded memory', () => {
       documents,
       `GET /api/content?bookTitle=b&chapterTitle=c&nodeTitle=big HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${documentsToken}\r\n\r\n`,
     );
-    const duringDownloads = await slowestWhile(
-      asked.then(() => new Promise((r) => setTimeout(r, 1000))),
-      documents,
-      documentsToken,
-    );
+    await asked;
+    const stillReading = await answeredBeside(readers, documents, documentsToken);
     const saves = Promise.all(
       Array.from({ length: 30 }, (_, i) => save(`part-${i}`).then((r) => (r.status === 503 ? `503 ${r.headers.get('Retry-After')}` : r.status))),
     );
-    const duringSaves = await slowestWhile(saves, documents, documentsToken);
+    const duringSaves = await answeredWhile(saves, documents, documentsToken);
     const held = await documents.heldMemory!.stop();
     readers.forEach((s) => s.destroy());
     const statuses = await saves;
@@ -138,6 +147,7 @@ describe('transfers in bounded memory', () => {
     ).toBe(true);
     expect(statuses.filter((s) => s === 201).length).toBeGreaterThanOrEqual(2);
     expect(Math.round((held - before) / MB), 'MB the process grew by').toBeLessThan(150);
-    expect(Math.max(duringDownloads, duringSaves), 'ms the slowest small request took').toBeLessThan(10_000);
+    expect(stillReading, 'downloads still open after the small requests').toBe(100);
+    expect(duringSaves, 'small requests answered while the saves ran').toBeGreaterThanOrEqual(2);
   }, 120_000);
 });

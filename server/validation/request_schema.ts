@@ -176,6 +176,53 @@ function numbersFit(text: string, value: unknown): boolean {
 // Strict: a byte that is no UTF-8 would otherwise become U+FFFD, and two different texts one.
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
+/** A refusal as a route answers it: its message, status and, for routes that answer one, its code. */
+export interface Refused {
+  message: string;
+  status: number;
+  code?: string;
+}
+
+/**
+ * A JSON body's bytes through `schema`: its checked value, or the refusal
+ * that answers it. Bytes that are not UTF-8, a body that does not parse
+ * (`notJson`) and a number past the largest double are refused before the
+ * schema sees them; a blank body is `whenBlank` where the route reads it so.
+ */
+export async function readJson<S extends z.ZodType>(
+  bytes: ArrayBuffer | Uint8Array,
+  schema: S,
+  notJson: string | Refusal,
+  opts: { whenBlank?: JsonObject } = {},
+): Promise<{ data: z.output<S> } | { refused: Refused }> {
+  const unparsed = typeof notJson === 'string' ? withStatus(400, notJson) : notJson;
+  const refusal = (message: string, status: number) => ({ refused: { message, status, code: unparsed.params.code } });
+  let text: string;
+  try {
+    text = strictUtf8.decode(bytes);
+  } catch {
+    return refusal(NOT_UTF8, 400);
+  }
+  let body: unknown;
+  try {
+    body = opts.whenBlank !== undefined && text.trim() === '' ? { ...opts.whenBlank } : JSON.parse(text);
+  } catch {
+    return refusal(unparsed.error, unparsed.params.status);
+  }
+  if (!numbersFit(text, body)) return refusal(NUMBER_TOO_LARGE, 400);
+  const parsed = await schema.safeParseAsync(body);
+  return parsed.success ? { data: parsed.data } : { refused: firstRefusal(parsed.error) };
+}
+
+/** The body's bytes; null when the body could not be read whole. */
+export async function bodyBytes(c: Context): Promise<ArrayBuffer | null> {
+  try {
+    return await c.req.arrayBuffer();
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The JSON body through `schema`; `notJson` answers a body that does not
  * parse, and a blank body is `whenBlank` where the route reads it so.
@@ -188,27 +235,10 @@ export function jsonBody<S extends z.ZodType, E extends Env = Env, P extends str
 ): MiddlewareHandler<E, P, Validated<'json', S>> {
   const unparsed = typeof notJson === 'string' ? withStatus(400, notJson) : notJson;
   return async (c, next) => {
-    let bytes: ArrayBuffer;
-    try {
-      bytes = await c.req.arrayBuffer();
-    } catch {
-      return refuse(c, unparsed.error, unparsed.params.status, unparsed.params.code);
-    }
-    let text: string;
-    try {
-      text = strictUtf8.decode(bytes);
-    } catch {
-      return refuse(c, NOT_UTF8, 400, unparsed.params.code);
-    }
-    let body: unknown;
-    try {
-      body = opts.whenBlank !== undefined && text.trim() === '' ? { ...opts.whenBlank } : JSON.parse(text);
-    } catch {
-      return refuse(c, unparsed.error, unparsed.params.status, unparsed.params.code);
-    }
-    if (!numbersFit(text, body)) return refuse(c, NUMBER_TOO_LARGE, 400, unparsed.params.code);
-    const outcome = await check(c, schema, body, refuse);
-    if (outcome instanceof Response) return outcome;
+    const bytes = await bodyBytes(c);
+    if (bytes === null) return refuse(c, unparsed.error, unparsed.params.status, unparsed.params.code);
+    const outcome = await readJson(bytes, schema, notJson, opts);
+    if ('refused' in outcome) return refuse(c, outcome.refused.message, outcome.refused.status, outcome.refused.code);
     c.req.addValidatedData('json', outcome.data as object);
     await next();
   };

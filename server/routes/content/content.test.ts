@@ -312,6 +312,59 @@ describe('content API: documents sent in pieces', () => {
   });
 });
 
+describe('content API: large pushes, read off the event loop', () => {
+  // Past 1 MB a push is read on a worker thread: it must be answered as a small one is.
+  const pad = 'x'.repeat(1536 * 1024);
+  const raw = (text: string, ...bytes: number[]) =>
+    Buffer.concat([Buffer.from(`{"bookTitle":"大","chapterTitle":"","nodeTitle":"${text}","content":{"si":"`), Buffer.from(bytes), Buffer.from(`${pad}"}}`)]);
+  const send = (token: string, body: Buffer | string) =>
+    server.app.request('/api/content', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: typeof body === 'string' ? body : new Uint8Array(body),
+    });
+
+  it.each([
+    ['bytes that are not UTF-8', raw('n', 0xff), 400, { error: '请求内容不是有效的 UTF-8' }],
+    ['a body cut short', raw('n').subarray(0, -2), 400, { error: '请求内容不是有效的 JSON' }],
+    [
+      'a number past the largest double',
+      JSON.stringify(doc('大', '', 'n', { si: pad, n: 1 })).replace('"n":1', '"n":1e400'),
+      400,
+      { error: '请求内容含有超出范围的数字' },
+    ],
+    [
+      'a title that is not text',
+      JSON.stringify({ ...doc('大', '', 'n', { si: pad }), nodeTitle: 7 }),
+      400,
+      { error: 'bookTitle、chapterTitle、nodeTitle 必须是文本' },
+    ],
+    [
+      'a stamp a day ahead',
+      JSON.stringify(doc('大', '', 'n', { si: pad, stamp: Date.now() + 25 * 3_600_000 })),
+      422,
+      { error: '这次修改的时间比服务器时间超前一天以上，请按服务器时间重新标记后再保存', code: 'stamp_ahead' },
+    ],
+  ] as const)('refuses %s with the words a small push gets', async (_label, body, status, answer) => {
+    const res = await send(tokenB, body);
+    expect([res.status, await res.json()]).toEqual([status, answer]);
+  });
+
+  it('stores one, writes it again over a stale base when only its save stamps differ, and refuses other content with the cloud copy', async () => {
+    const token = mintUserToken(server.opts, 'user-large-push');
+    const content = { si: pad, topics: [{ id: 't1', title: '房室结' }], updated_at: 't1' };
+    const first = await push(token, doc('大', '', '导图', content, ''));
+    expect(first.status).toBe(201);
+    const stored = await call('GET', `/api/content${query('大', '', '导图')}`, token);
+    expect(await stored.json()).toEqual(content);
+    // Its answer was lost: the same content with a later save stamp over the old base.
+    const again = await push(token, doc('大', '', '导图', { updated_at: 't2', topics: content.topics, si: pad }, ''));
+    expect(again.status).toBe(200);
+    const other = await push(token, doc('大', '', '导图', { ...content, topics: [] }, ''));
+    expect(other).toEqual({ status: 409, json: { cloud: { updated_at: 't2', topics: content.topics, si: pad }, etag: again.json.etag } });
+  });
+});
+
 describe('content API: refusals and their messages', () => {
   const valid = doc('b', '', 'n', {});
   it.each([

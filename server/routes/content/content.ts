@@ -8,29 +8,19 @@ import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 import { requireUser, type AppEnv } from '../../session/auth_context';
 import { baseRequiredText, baseVerdict, newEtag, sameEtag } from '../../content/content_etag';
-import { isStorableText } from '../../auth/storable';
 import type { Db } from '../../db/db';
 import { insertVersion, updateVersion, type StoredVersion } from '../../content/content_versions';
-import { STAMP_AHEAD, stampTooFarAhead } from '../../content/stamp_ahead';
+import { STAMP_AHEAD } from '../../content/stamp_ahead';
 import { checkRoom } from '../../storage/account_quota';
-import { capBody, DOCUMENT_TOO_LARGE, MAX_DOCUMENT_BYTES, SMALL_BODY_BYTES } from '../../http/body_cap';
+import { capBody, DOCUMENT_TOO_LARGE, MAX_DOCUMENT_BYTES, MB, SMALL_BODY_BYTES } from '../../http/body_cap';
 import { DEFAULT_BODY_PACE, discardBody } from '../../http/body_spool';
 import { SERVER_BUSY } from '../../ai/extraction/extraction_gate';
 import { TRANSFER_RETRY_AFTER_SECONDS, type TransferGate } from '../../storage/transfer_gate';
 import type { Droppable } from '../../storage/object_chunks';
 import { documentStream, type DocumentPart } from '../../content/document_pieces';
-import {
-  isJsonObject,
-  jsonBody,
-  jsonObject,
-  queryWith,
-  storable,
-  text,
-  unstorable,
-  withStatus,
-  type JsonObject,
-  type Refuse,
-} from '../../validation/request_schema';
+import { NOT_JSON, readPush, storedResent, type PushReading } from '../../content/push_reading';
+import { ThreadPool } from '../../threads/thread_pool';
+import { bodyBytes, queryWith, storable, text, type Refuse } from '../../validation/request_schema';
 
 interface Row {
   book_title: string;
@@ -44,32 +34,6 @@ interface Row {
 }
 
 const BASE_REQUIRED = baseRequiredText('文档');
-
-/** The change stamp a pushed version carries: whole UTC milliseconds, else 0 (older than any stamped change). */
-function contentStamp(content: JsonObject): number {
-  const v = content.stamp;
-  return typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : 0;
-}
-
-const TITLES_ARE_TEXT = 'bookTitle、chapterTitle、nodeTitle 必须是文本';
-
-const pushBody = z
-  .object(
-    {
-      bookTitle: storable(text(TITLES_ARE_TEXT), 'bookTitle'),
-      chapterTitle: storable(text(TITLES_ARE_TEXT), 'chapterTitle'),
-      nodeTitle: storable(text(TITLES_ARE_TEXT), 'nodeTitle'),
-      // Its save stamp is kept in a column of its own.
-      content: jsonObject('content 必须是对象').refine(
-        (c) => typeof c.updated_at !== 'string' || isStorableText(c.updated_at),
-        unstorable('content.updated_at'),
-      ),
-      baseEtag: text('baseEtag 必须是文本').optional(),
-    },
-    { error: '请求内容必须是对象' },
-  )
-  .refine(({ content }) => Buffer.byteLength(JSON.stringify(content)) <= MAX_DOCUMENT_BYTES, withStatus(413, DOCUMENT_TOO_LARGE.error))
-  .refine(({ content }) => !stampTooFarAhead(contentStamp(content), Date.now()), withStatus(422, STAMP_AHEAD.error));
 
 /** A document over the cap is answered with the cap, as the body cap answers it; a stamp ahead with its code. */
 const refusePush: Refuse = (c, message, status) =>
@@ -86,31 +50,26 @@ const documentQuery = z.object({
 
 const bookQuery = z.object({ bookTitle: storable(text('缺少 bookTitle'), 'bookTitle') });
 
-function parseContent(row: Row): JsonObject {
-  const v: unknown = JSON.parse(row.content);
-  return isJsonObject(v) ? v : {};
+/**
+ * A push's body read off the event loop when it is large: parsing and
+ * checking it, and writing its texts, would hold every other request.
+ */
+const OFF_THREAD_BYTES = 1 * MB;
+const readers = new ThreadPool<typeof import('../../content/push_reading')>(new URL('../../content/push_reading.ts', import.meta.url));
+
+async function readPushBody(bytes: ArrayBuffer): Promise<Awaited<ReturnType<typeof readPush>>['value']> {
+  return bytes.byteLength > OFF_THREAD_BYTES ? readers.run('readPush', [bytes], [bytes]) : (await readPush(bytes)).value;
 }
 
-// Fields that only say when or how a client last saved, not what it saved.
-const SAVE_STAMPS = new Set(['updated_at', 'timestamp', 'sync_status', 'cloud_etag', 'cloud_base_fp']);
+/** The 409 with the cloud copy as it is stored: a large one is neither parsed nor written again here. */
+function conflict(c: Context, current: Row): Response {
+  const cloud = current.content.trimStart().startsWith('{') ? current.content : '{}';
+  return c.body(`{"cloud":${cloud},"etag":${JSON.stringify(current.etag)}}`, 409, { 'Content-Type': 'application/json' });
+}
 
-/**
- * A document's content without its save stamps, keys in a fixed order: two
- * pushes with the same form carry the same content, so one sent again over a
- * stale base (its answer was lost) overwrites nothing another client wrote.
- */
-function resendForm(content: JsonObject): string {
-  const sorted = (v: unknown): unknown =>
-    Array.isArray(v)
-      ? v.map(sorted)
-      : v !== null && typeof v === 'object'
-        ? Object.fromEntries(
-            Object.keys(v)
-              .sort()
-              .map((k) => [k, sorted((v as JsonObject)[k])]),
-          )
-        : v;
-  return JSON.stringify(sorted(Object.fromEntries(Object.entries(content).filter(([k]) => !SAVE_STAMPS.has(k)))));
+/** The digest `storedResent` of a stored content, off the event loop when it is large. */
+async function resentOf(stored: string): Promise<string> {
+  return stored.length > OFF_THREAD_BYTES ? readers.run('storedResent', [stored]) : storedResent(stored).value;
 }
 
 interface ContentRouteOptions {
@@ -194,18 +153,18 @@ export function contentRoutes(db: Db, signingKey: Buffer, opts: ContentRouteOpti
    * database's write lock (SQLite), and a first version is inserted only when
    * no other push inserted one meanwhile, else the push is compared again.
    */
-  async function push(user: string, book: string, chapter: string, node: string, content: JsonObject, baseEtag: string | undefined): Promise<PushOutcome> {
+  async function push(user: string, reading: PushReading): Promise<PushOutcome> {
+    const { bookTitle: book, chapterTitle: chapter, nodeTitle: node, baseEtag, resent } = reading;
     const pushed: Pushed = {
       user,
       book,
       chapter,
       node,
-      content: JSON.stringify(content),
-      updatedAt: content.updated_at === undefined || content.updated_at === null ? null : String(content.updated_at),
-      deleted: content.is_deleted === true ? 1 : 0,
-      stamp: contentStamp(content),
+      content: reading.content,
+      updatedAt: reading.updatedAt,
+      deleted: reading.deleted,
+      stamp: reading.stamp,
     };
-    const resent = resendForm(content);
     const held = await db.get<{ bytes: unknown }>(FIND_BYTES, user, book, chapter, node);
     await checkRoom(db, user, quotaBytes, Buffer.byteLength(pushed.content), Number(held?.bytes ?? 0));
     for (;;) {
@@ -222,7 +181,7 @@ export function contentRoutes(db: Db, signingKey: Buffer, opts: ContentRouteOpti
         // A stale base over the same user content is no conflict: it is this client's own write sent
         // again because its answer was lost (a reload mid-push), and the client would only take the
         // cloud etag and push the same again. It is written at once rather than refused with a 409.
-        if (verdict === 'stale' && resendForm(parseContent(current!)) !== resent) return { stored: false, current: current! };
+        if (verdict === 'stale' && (await resentOf(current!.content)) !== resent) return { stored: false, current: current! };
         const etag = newEtag();
         const version = { ...pushed, etag, storedAt: new Date().toISOString() };
         if (current) {
@@ -251,17 +210,18 @@ export function contentRoutes(db: Db, signingKey: Buffer, opts: ContentRouteOpti
     if (changes === 1) return { stored: true, created: false, etag };
     const current = await db.get<Row>(FIND_ONE, pushed.user, pushed.book, pushed.chapter, pushed.node);
     // A stale base over the same user content goes to the locked compare, which writes it.
-    if (current) return sameEtag(baseEtag, current.etag) || resendForm(parseContent(current)) === resent ? 'compare' : { stored: false, current };
+    if (current) return sameEtag(baseEtag, current.etag) || (await resentOf(current.content)) === resent ? 'compare' : { stored: false, current };
     const inserted = await insertVersion(db, version);
     return inserted.changes === 1 ? { stored: true, created: true, etag } : null;
   }
 
-  r.post('/', pushRoom, jsonBody(pushBody, '请求内容不是有效的 JSON', refusePush), async (c) => {
-    const { bookTitle, chapterTitle, nodeTitle, content, baseEtag } = c.req.valid('json');
-
-    const outcome = await push(c.get('user').id, bookTitle, chapterTitle, nodeTitle, content, baseEtag);
+  r.post('/', pushRoom, async (c) => {
+    const bytes = await bodyBytes(c);
+    const read = bytes === null ? { refused: { message: NOT_JSON, status: 400 } } : await readPushBody(bytes);
+    if ('refused' in read) return refusePush(c, read.refused.message, read.refused.status);
+    const outcome = await push(c.get('user').id, read.reading);
     if (!outcome.stored && 'baseRequired' in outcome) return c.json({ error: BASE_REQUIRED }, 428);
-    if (!outcome.stored) return c.json({ cloud: parseContent(outcome.current), etag: outcome.current.etag }, 409);
+    if (!outcome.stored) return conflict(c, outcome.current);
     return c.json({ etag: outcome.etag }, outcome.created ? 201 : 200);
   });
 
