@@ -119,9 +119,13 @@ export class FloatingFindWindow extends ChangeNotifier {
       },
       onNodeTextsChanged: (nodes, texts) => {
         if (!s.isMounted || s.isReadOnly) return;
-        s._setStateNodeLocal(() => {
-          nodes.forEach((n, i) => (n.text = texts[i]));
-        }, nodes);
+        // By id: a new text changes no topic's children.
+        s._setStateNodeLocal(
+          () => {
+            nodes.forEach((n, i) => (n.text = texts[i]));
+          },
+          nodes.map((n) => n.id),
+        );
       },
       onCommit: () => {
         if (s.isMounted && !s.isReadOnly) s.commit();

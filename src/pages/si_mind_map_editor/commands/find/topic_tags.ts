@@ -118,9 +118,13 @@ export function expandToLevel(s: EditorPart, level: number): Promise<boolean> {
     walk: () => new LevelWalk([s.rootNode, ...s.floatingNodes], level),
     finish: (w) => {
       if (w.flips.length > 0)
-        s._setStateNodeLocal(() => {
-          for (const n of w.flips) n.isExpanded = !n.isExpanded;
-        }, w.flips);
+        // Named by id: a fold changes no topic's children, so the parent index is not read again for each.
+        s._setStateNodeLocal(
+          () => {
+            for (const n of w.flips) n.isExpanded = !n.isExpanded;
+          },
+          w.flips.map((n) => n.id),
+        );
       if (level >= 90) s.toastKind('已展开全部节点', 'normal');
       else if (level === 0) s.toastKind('已折叠全部子节点', 'normal');
       else s.toastKind(`已将导图展示至第 ${level} 级主题`, 'normal');

@@ -146,17 +146,21 @@ export function applyBatchNumbering(s: EditorCore & Pick<EditorFeatures, 'wholeM
     walk: () => new NumberingWalk(trees(), targets(), key),
     finish: (w) => {
       if (w.topics.length === 0) return false;
-      s._setStateNodeLocal(() => {
-        w.topics.forEach((node, i) => {
-          node.text = w.texts[i];
-          if (node === s.editingNode) {
-            const c = s.textEditing.controller;
-            c.markdownText = node.text;
-            // No caret and no selected text, so the floating text toolbar hides.
-            c.selection = TextSelection.invalid;
-          }
-        });
-      }, w.topics);
+      // By id: a new text changes no topic's children.
+      s._setStateNodeLocal(
+        () => {
+          w.topics.forEach((node, i) => {
+            node.text = w.texts[i];
+            if (node === s.editingNode) {
+              const c = s.textEditing.controller;
+              c.markdownText = node.text;
+              // No caret and no selected text, so the floating text toolbar hides.
+              c.selection = TextSelection.invalid;
+            }
+          });
+        },
+        w.topics.map((n) => n.id),
+      );
       const n = w.topics.length;
       s.toastKind(key === 'clear' ? `已清除 ${n} 个主题的编号` : `已为 ${n} 个主题应用「${style.label}」编号`, 'success');
       return true;
