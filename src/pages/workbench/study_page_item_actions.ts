@@ -23,6 +23,7 @@ import type { FlashcardDoc } from '../../models/flashcards/flashcard_doc';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import { type TextInParts } from '../../utils/text/text_in_parts';
 import { renameSiRoot } from '../../models/mind_maps/rename_si_root';
+import { nextTask } from '../../platform/graphics/frames';
 
 export type HostToastKind = 'normal' | 'success' | 'error' | 'warning';
 
@@ -247,6 +248,8 @@ export async function openRecentMindMapItem(host: ItemActionHost, entry: RecentE
     await refresh();
     return;
   }
+  // The tap, the record's decoding and the editor's first render each get a task of their own: in the tap's, a large map held it past 50 ms.
+  await nextTask();
   const stored = await StorageService.loadContent(titles.subject, titles.chapter, titles.title);
   const record: JsonObject = stored ?? (isJsonObject(entry.content) ? entry.content : {});
   const documentText = mindMapDocumentText(stored ?? (isJsonObject(entry.content) ? entry.content : null), entry);
@@ -258,6 +261,8 @@ export async function openRecentMindMapItem(host: ItemActionHost, entry: RecentE
     return;
   }
   const session = new WorkbenchMindMapSession(titles, record, documentText, bookmarked);
+  await nextTask();
+  if (!host.mounted) return;
   await host.pushMindMapEditor(session.editorParams());
   await refresh();
 }
