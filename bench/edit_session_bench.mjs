@@ -7,7 +7,7 @@
 // throughout, and the JS heap after two collections every 50 edits.
 // Options: --sizes=20000, --edits=300. BENCH_DIST_DIR names a build made before.
 import { fileURLToPath } from 'node:url';
-import { benchGenerator, prepareBenchMap, renderBenchMap, withBenchBrowser } from './local_server.mjs';
+import { benchGenerator, prepareBenchMap, renderBenchMap, watchEnterInPage, withBenchBrowser } from './local_server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const generate = await benchGenerator(root);
@@ -28,26 +28,6 @@ const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length ? s[Math.floor(s.length / 2)] : 0;
 };
-
-// Runs inside the page: for each plain Enter from now on, the time from the key to the next frame after its handling.
-function watchEnter() {
-  const w = window;
-  w.__enters = [];
-  window.addEventListener(
-    'keydown',
-    (e) => {
-      if (e.key !== 'Enter') return;
-      const at = e.timeStamp;
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => {
-        requestAnimationFrame(() => w.__enters.push(performance.now() - at));
-        ch.port1.close();
-      };
-      ch.port2.postMessage(null);
-    },
-    true,
-  );
-}
 
 function heapInPage() {
   return (async () => {
@@ -110,7 +90,7 @@ async function session(browser, url, n) {
     const openMs = await renderBenchMap(page);
     // The work a map sets off after its first frame (its parents read, its own text) is let finish.
     await page.waitForTimeout(5000);
-    await page.evaluate(watchEnter);
+    await page.evaluate(watchEnterInPage);
     await page.keyboard.press('Tab');
     await page.evaluate(afterPaint);
     const heaps = [[0, await page.evaluate(heapInPage)]];
@@ -131,7 +111,7 @@ async function session(browser, url, n) {
       if (profile && (i === 20 || i === EDITS)) await profile.stop(i === 20 ? 'the first 20' : 'the last 20');
       if (i % HEAP_EVERY === 0) heaps.push([i, await page.evaluate(heapInPage)]);
     }
-    const enters = await page.evaluate(() => window.__enters);
+    const enters = await page.evaluate(() => window.__enters.map(([, d]) => d));
     const count = await page.evaluate(() => window.__bench.count());
     if (process.env.BENCH_SHOT) await page.screenshot({ path: process.env.BENCH_SHOT });
     return { openMs, edits, enters, heaps, count };

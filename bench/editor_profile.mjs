@@ -17,7 +17,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
-import { buildDevApp, prepareBenchMap, renderBenchMap, startServer } from './local_server.mjs';
+import { buildDevApp, prepareBenchMap, renderBenchMap, startServer, watchEnterInPage } from './local_server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 function generatorPath() {
@@ -128,24 +128,7 @@ try {
     const slow = slowFrames.filter(({ d }) => d > 50).map(({ at, d }) => `${d.toFixed(1)} ms ending ${at.toFixed(0)} ms in`);
     figure = `pan: ${frames.length} frames over ${WATCH_S} s, worst ${Math.max(...frames.map(([, d]) => d)).toFixed(1)} ms${slow.length ? ` (${slow.join(', ')})` : ''}`;
   } else if (phase === 'enter') {
-    await page.evaluate(() => {
-      const w = window;
-      w.__enters = [];
-      window.addEventListener(
-        'keydown',
-        (e) => {
-          if (e.key !== 'Enter') return;
-          const at = e.timeStamp;
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => {
-            requestAnimationFrame((t) => w.__enters.push([at, performance.now() - at, t]));
-            ch.port1.close();
-          };
-          ch.port2.postMessage(null);
-        },
-        true,
-      );
-    });
+    await page.evaluate(watchEnterInPage);
     const edits = Number(arg('edits', '40'));
     for (let i = 1; i <= edits; i++) {
       await page.keyboard.type(`主题${i}`);

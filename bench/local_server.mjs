@@ -146,3 +146,26 @@ export async function withBenchBrowser(root, name, args, measure) {
     rmSync(tmp, { recursive: true, force: true });
   }
 }
+
+/**
+ * Runs inside the page: for each plain Enter from now on, `window.__enters` gets [the key's time, the time from the
+ * key to the next frame after its handling].
+ */
+export function watchEnterInPage() {
+  const w = window;
+  w.__enters = [];
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key !== 'Enter') return;
+      const at = e.timeStamp;
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        requestAnimationFrame(() => w.__enters.push([at, performance.now() - at]));
+        ch.port1.close();
+      };
+      ch.port2.postMessage(null);
+    },
+    true,
+  );
+}
