@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -105,7 +106,17 @@ export default defineConfig({
   // pdf-lib is only reached through a lazy export path; pre-bundled so a first test run does not reload.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['pdf-lib'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 4096 },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    chunkSizeWarningLimit: 4096,
+    rolldownOptions: {
+      // fflate fills its tables in loops as it loads. In the entry chunk those loops would make the engine
+      // compile the whole chunk's start code to machine code (about 0.65 MB kept for the page's life); as an
+      // entry of its own, which the page's entry imports, only fflate's start code is.
+      input: { index: resolve(import.meta.dirname, 'index.html'), fflate: 'fflate' },
+    },
+  },
   server: {
     proxy: {
       '/api': `http://127.0.0.1:${serverPort}`,
