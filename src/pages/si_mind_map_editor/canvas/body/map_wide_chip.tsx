@@ -14,7 +14,7 @@ export function MapWideChip(props: { state: EditorPart; dark: boolean }) {
   return (
     <div className={`mm-map-wide${props.dark ? ' mm-map-wide--dark' : ''}`} data-testid="mm-map-wide" role="status" aria-live="polite">
       <span className="mm-map-wide-spinner" aria-hidden="true" />
-      <span className="mm-map-wide-text">{`${p.label}… 已处理 ${p.seen.toLocaleString('zh-CN')} 个主题`}</span>
+      <span className="mm-map-wide-text">{`${p.label}… ${p.seen.toLocaleString('zh-CN')} 个主题`}</span>
       <button type="button" className="mm-map-wide-cancel" onClick={() => work.cancel()}>
         取消
       </button>
