@@ -8,6 +8,7 @@
 // answered, and the slowest small request made meanwhile.
 import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import { Worker } from 'node:worker_threads';
 import { latestMessage } from '../server/auth/code_outbox';
 import { call, startServerProcess } from '../server/testing/test_processes';
 
@@ -35,24 +36,36 @@ const upload = (bucket: string, name: string) =>
     body: big,
   }).then((r) => r.status);
 
+/**
+ * Small requests one after another while `busy` runs, made from a thread of
+ * their own as another client would: the bench's own event loop is busy
+ * sending the large bodies. The slowest, in ms; -1 when one failed (the
+ * process may have ended).
+ */
 async function slowestWhile(busy: Promise<unknown>): Promise<number> {
-  let done = false;
-  void busy.finally(() => (done = true));
-  let slowest = 0;
-  do {
-    const t = performance.now();
-    // A small request that fails is the figure: the process may have ended.
-    if (
-      !(await call(server.url, 'GET', '/api/content/index', undefined, token).then(
-        () => true,
-        () => false,
-      ))
-    )
-      return -1;
-    slowest = Math.max(slowest, performance.now() - t);
-    await new Promise((r) => setTimeout(r, 100));
-  } while (!done);
-  return Math.round(slowest);
+  const prober = new Worker(
+    `const { parentPort, workerData } = require('node:worker_threads');
+    let done = false, slowest = 0;
+    parentPort.on('message', () => (done = true));
+    const ask = () => fetch(workerData.url, { headers: { Authorization: 'Bearer ' + workerData.token } }).then((r) => r.text().then(() => r.ok), () => false);
+    (async () => {
+      // The thread's first fetch sets up its client: not a figure of the server.
+      await ask();
+      do {
+        const t = performance.now();
+        if (!(await ask())) return parentPort.postMessage(-1);
+        slowest = Math.max(slowest, performance.now() - t);
+        await new Promise((r) => setTimeout(r, 100));
+      } while (!done);
+      parentPort.postMessage(Math.round(slowest));
+    })();`,
+    { eval: true, workerData: { url: `${server.url}/api/content/index`, token } },
+  );
+  const answer = new Promise<number>((r) => prober.once('message', r));
+  void busy.finally(() => prober.postMessage('done'));
+  const slowest = await answer;
+  await prober.terminate();
+  return slowest;
 }
 
 async function measure(name: string, run: () => Promise<string>): Promise<void> {
