@@ -17,12 +17,14 @@ export interface StoredVersion {
   updatedAt: string | null;
   stamp: number;
   storedAt: string;
+  /** The content's size in UTF-8 where the caller knows it already: counting a large one holds the event loop. */
+  bytes?: number;
 }
 
 const PLACE = ['user_id', 'book_title', 'chapter_title', 'node_title'];
 const VERSION = ['content', 'etag', 'is_deleted', 'updated_at', 'stamp', 'stored_at', 'bytes'];
 const placeOf = (v: StoredVersion) => [v.user, v.book, v.chapter, v.node];
-const versionOf = (v: StoredVersion) => [v.content, v.etag, v.deleted, v.updatedAt, v.stamp, v.storedAt, Buffer.byteLength(v.content)];
+const versionOf = (v: StoredVersion) => [v.content, v.etag, v.deleted, v.updatedAt, v.stamp, v.storedAt, v.bytes ?? Buffer.byteLength(v.content)];
 
 const INSERT = `INSERT INTO content_documents (${[...PLACE, ...VERSION].join(', ')}) VALUES (${[...PLACE, ...VERSION].map(() => '?').join(', ')})`;
 const UPSERT = `${INSERT} ON CONFLICT (${PLACE.join(', ')}) DO UPDATE SET ${VERSION.map((col) => `${col} = excluded.${col}`).join(', ')}`;

@@ -70,6 +70,8 @@ export interface PushReading {
   baseEtag?: string;
   /** The content as stored: its JSON text. */
   content: string;
+  /** Its size in UTF-8. */
+  bytes: number;
   updatedAt: string | null;
   /** 1 for a tombstone. */
   deleted: number;
@@ -83,12 +85,14 @@ export async function readPush(bytes: Uint8Array | ArrayBuffer): Promise<TaskRes
   const outcome = await readJson(bytes, pushBody, NOT_JSON);
   if ('refused' in outcome) return { value: outcome };
   const { bookTitle, chapterTitle, nodeTitle, content, baseEtag } = outcome.data;
+  const stored = JSON.stringify(content);
   const reading: PushReading = {
     bookTitle,
     chapterTitle,
     nodeTitle,
     ...(baseEtag === undefined ? {} : { baseEtag }),
-    content: JSON.stringify(content),
+    content: stored,
+    bytes: Buffer.byteLength(stored),
     updatedAt: content.updated_at === undefined || content.updated_at === null ? null : String(content.updated_at),
     deleted: content.is_deleted === true ? 1 : 0,
     stamp: contentStamp(content),

@@ -155,18 +155,10 @@ export function contentRoutes(db: Db, signingKey: Buffer, opts: ContentRouteOpti
    */
   async function push(user: string, reading: PushReading): Promise<PushOutcome> {
     const { bookTitle: book, chapterTitle: chapter, nodeTitle: node, baseEtag, resent } = reading;
-    const pushed: Pushed = {
-      user,
-      book,
-      chapter,
-      node,
-      content: reading.content,
-      updatedAt: reading.updatedAt,
-      deleted: reading.deleted,
-      stamp: reading.stamp,
-    };
+    const { content, bytes, updatedAt, deleted, stamp } = reading;
+    const pushed: Pushed = { user, book, chapter, node, content, bytes, updatedAt, deleted, stamp };
     const held = await db.get<{ bytes: unknown }>(FIND_BYTES, user, book, chapter, node);
-    await checkRoom(db, user, quotaBytes, Buffer.byteLength(pushed.content), Number(held?.bytes ?? 0));
+    await checkRoom(db, user, quotaBytes, bytes, Number(held?.bytes ?? 0));
     for (;;) {
       if (baseEtag !== undefined) {
         // The usual push: one conditional statement, whose row lock decides between racing pushes.
