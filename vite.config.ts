@@ -7,6 +7,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath } from './scripts/chromium_path.mjs';
 import { precompressAssets } from './scripts/build/precompress.mjs';
 import { serviceWorkerFirstSet } from './scripts/build/sw_first_set.mjs';
+import { refuseStartCodeLoops } from './scripts/build/start_code_loops.mjs';
 import type { BrowserCommand } from 'vitest/node';
 
 const serverPort = Number(process.env.PORT ?? 8080);
@@ -101,6 +102,7 @@ export default defineConfig({
     }),
     // Brotli and gzip copies of the text assets, the service worker's included, for the server to send.
     precompressAssets(),
+    refuseStartCodeLoops(),
   ],
   // The SQLite WebAssembly module loads its own files relative to itself.
   // pdf-lib is only reached through a lazy export path; pre-bundled so a first test run does not reload.

@@ -22,6 +22,22 @@ const FIRST_FILES = [
 const LATER_FILE = 'sw_later.js';
 const FILL_SCRIPT = new URL('./sw_idle_fill.js', import.meta.url);
 
+/** The chunks the first screen and an open of the editor load: the entries and the first roots, with what they import statically. */
+export function firstChunks(bundle) {
+  const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
+  const todo = chunks.filter((c) => c.isEntry || (c.facadeModuleId && FIRST_ROOTS.some((p) => p.test(c.facadeModuleId.replaceAll('\\', '/')))));
+  const found = new Map();
+  for (let c = todo.pop(); c !== undefined; c = todo.pop()) {
+    if (found.has(c.fileName)) continue;
+    found.set(c.fileName, c);
+    for (const name of c.imports) {
+      const next = bundle[name];
+      if (next?.type === 'chunk') todo.push(next);
+    }
+  }
+  return [...found.values()];
+}
+
 /**
  * `plugin` collects the first set from the bundle; `transform` (workbox's manifestTransforms) keeps
  * the first set in the precache, writes the rest into `sw_later.js` and precaches that file, so a
@@ -38,16 +54,9 @@ export function serviceWorkerFirstSet() {
     },
     generateBundle(_options, bundle) {
       first.clear();
-      const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
-      const todo = chunks.filter((c) => c.isEntry || (c.facadeModuleId && FIRST_ROOTS.some((p) => p.test(c.facadeModuleId.replaceAll('\\', '/')))));
-      for (let c = todo.pop(); c !== undefined; c = todo.pop()) {
-        if (first.has(c.fileName)) continue;
+      for (const c of firstChunks(bundle)) {
         first.add(c.fileName);
         for (const css of c.viteMetadata?.importedCss ?? []) first.add(css);
-        for (const name of c.imports) {
-          const next = bundle[name];
-          if (next?.type === 'chunk') todo.push(next);
-        }
       }
     },
   };

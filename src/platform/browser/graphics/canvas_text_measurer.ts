@@ -18,8 +18,14 @@ const SUMMED_RANGES: readonly [number, number][] = [
   [0xff21, 0xff3a],
   [0xff41, 0xff5a],
 ];
-const SUMMED = new Uint8Array(0x10000);
-for (const [from, to] of SUMMED_RANGES) SUMMED.fill(1, from, to + 1);
+// Filled in a function: a loop in the start code would have the whole chunk's start code compiled.
+const SUMMED = summedTable();
+
+function summedTable(): Uint8Array {
+  const table = new Uint8Array(0x10000);
+  for (const [from, to] of SUMMED_RANGES) table.fill(1, from, to + 1);
+  return table;
+}
 
 function glyphSummed(text: string): boolean {
   for (let i = 0; i < text.length; i++) if (SUMMED[text.charCodeAt(i)] === 0) return false;
