@@ -4,7 +4,7 @@
 // included) beside the target, for the export dialog the time until it is shown, and for
 // the find the time until its first match is shown and until its count is final; replace all
 // and the commands that walk every topic until their undo step is recorded. Printed, never asserted.
-// Options: --sizes=100000,1000000. BENCH_DIST_DIR names a build made before.
+// Options: --sizes=100000,1000000, --only=replace (replace all and its undo alone). BENCH_DIST_DIR names a build made before.
 import { cpus, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { benchGenerator, prepareBenchMap, renderBenchMap, withBenchBrowser } from './local_server.mjs';
@@ -14,6 +14,7 @@ const generate = await benchGenerator(root);
 const args = process.argv.slice(2);
 const arg = (name, fallback) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const SIZES = arg('sizes', '100000').split(',').map(Number);
+const ONLY_REPLACE = arg('only', '') === 'replace';
 const LONGEST = { 100000: 50, 1000000: 100 };
 const FIRST_MATCH = { 100000: 200 };
 // A word of the generated texts: about one topic in thirty holds it.
@@ -117,8 +118,34 @@ async function command(page, id, undo, first) {
   return { ...r, ran, done };
 }
 
-// Replace all from the replace tab: "全部替换", confirmed, until its toast.
+// The JS heap's peak while `work` runs, sampled every 100 ms between the page's tasks.
+async function heapPeak(page, work) {
+  const cdp = await page.context().newCDPSession(page);
+  let peak = 0;
+  let on = true;
+  const sampling = (async () => {
+    while (on) {
+      const h = await cdp.send('Runtime.getHeapUsage').catch(() => null);
+      if (h) peak = Math.max(peak, h.usedSize);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  })();
+  try {
+    return { result: await work(), peak };
+  } finally {
+    on = false;
+    await sampling;
+    await cdp.detach().catch(() => {});
+  }
+}
+
+const holding = (page, word) => page.evaluate((w) => window.__bench.topicsHolding(w), word);
+
+// Replace all from the replace tab: "全部替换", confirmed, until its toast; then its undo, watched
+// to its end too, with the heap's peak over both and whether the map came back whole.
 async function replaceAll(page) {
+  const was = await holding(page, QUERY);
+  const wasReplaced = await holding(page, `${QUERY}病`);
   await page.evaluate((c) => window.__bench.runCommand(c, 'replace'), 'find.window');
   const fields = page.locator('.mm-find-input input');
   await fields.nth(1).waitFor();
@@ -138,10 +165,33 @@ async function replaceAll(page) {
   await settle(page, 3000);
   const r = await page.evaluate(watchRead);
   await page.keyboard.press('Escape');
+  await settle(page, 500);
+  await page.evaluate(watchStart);
+  const u0 = Date.now();
   await page.keyboard.press('Control+z');
   await page.waitForFunction(() => window.__bench.idle(), null, { timeout: 600_000 });
+  const undone = Date.now() - u0;
   await settle(page, 2000);
-  return { ...r, done };
+  const u = await page.evaluate(watchRead);
+  const now = await holding(page, QUERY);
+  const nowReplaced = await holding(page, `${QUERY}病`);
+  const intact = now.topics === was.topics && now.holding === was.holding && nowReplaced.holding === wasReplaced.holding;
+  return { ...r, done, undo: { ...u, done: undone }, intact };
+}
+
+// Every command but replace all, each a row.
+async function otherCommands(page, n, rows, log) {
+  const e = await exportDialog(page);
+  rows.push([n, 'Ctrl+E, "存储为" shown', `${beside(e.longest, LONGEST[n])} (${e.over50})`, ms(e.shown), '']);
+  const f = await find(page);
+  rows.push([n, `find "${QUERY}", Enter`, `${beside(f.longest, LONGEST[n])} (${f.over50})`, beside(f.first, FIRST_MATCH[n]), `${ms(f.final)}: ${f.finalText}`]);
+  await page.keyboard.press('Escape');
+  await settle(page, 1000);
+  for (const [label, id, undo, first] of COMMANDS) {
+    const c = await command(page, id, undo, first);
+    rows.push([n, label, c.ran ? `${beside(c.longest, LONGEST[n])} (${c.over50})` : 'not run', '', ms(c.done)]);
+    log();
+  }
 }
 
 async function main() {
@@ -156,26 +206,18 @@ async function main() {
       await renderBenchMap(page);
       // The work a map sets off after its first frame is let finish.
       await settle(page, n >= 1_000_000 ? 15_000 : 5000);
-      const e = await exportDialog(page);
       const log = () => console.log(rows.at(-1).join('  '));
-      rows.push([n, 'Ctrl+E, "存储为" shown', `${beside(e.longest, LONGEST[n])} (${e.over50})`, ms(e.shown), '']);
-      const f = await find(page);
+      if (!ONLY_REPLACE) await otherCommands(page, n, rows, log);
+      const { result: r, peak } = await heapPeak(page, () => replaceAll(page));
+      rows.push([n, `replace all "${QUERY}"`, `${beside(r.longest, LONGEST[n])} (${r.over50})`, '', ms(r.done)]);
+      log();
       rows.push([
         n,
-        `find "${QUERY}", Enter`,
-        `${beside(f.longest, LONGEST[n])} (${f.over50})`,
-        beside(f.first, FIRST_MATCH[n]),
-        `${ms(f.final)}: ${f.finalText}`,
+        `its undo (heap peak ${(peak / 2 ** 20).toFixed(0)} MB, map ${r.intact ? 'intact' : 'NOT as before'})`,
+        `${beside(r.undo.longest, LONGEST[n])} (${r.undo.over50})`,
+        '',
+        ms(r.undo.done),
       ]);
-      await page.keyboard.press('Escape');
-      await settle(page, 1000);
-      for (const [label, id, undo, first] of COMMANDS) {
-        const c = await command(page, id, undo, first);
-        rows.push([n, label, c.ran ? `${beside(c.longest, LONGEST[n])} (${c.over50})` : 'not run', '', ms(c.done)]);
-        log();
-      }
-      const r = await replaceAll(page);
-      rows.push([n, `replace all "${QUERY}"`, `${beside(r.longest, LONGEST[n])} (${r.over50})`, '', ms(r.done)]);
       log();
       load.push(loadavg()[0]);
       await page.close();

@@ -155,6 +155,21 @@ export function BenchDevPage() {
       count() {
         return state?.frame.renderedCardCount ?? 0;
       },
+      /** The map's topics, and how many of them hold `word`: whether a command and its undo left the map whole. */
+      topicsHolding(word: string) {
+        const s = state;
+        if (!s) return { topics: 0, holding: 0 };
+        let topics = 0;
+        let holding = 0;
+        const stack = [s.doc.rootNode, ...s.doc.floatingNodes];
+        while (stack.length > 0) {
+          const n = stack.pop()!;
+          topics++;
+          if (n.text.includes(word)) holding++;
+          for (const c of n.childList) stack.push(c);
+        }
+        return { topics, holding };
+      },
       /** A command of the editor run on the central topic, as its button or key runs it: whether it ran. */
       runCommand(id: string, arg?: string) {
         const s = state;

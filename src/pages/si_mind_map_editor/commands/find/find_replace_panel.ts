@@ -496,6 +496,7 @@ export class MindMapFindReplacePanelState extends ChangeNotifier {
     const ran = await this.overMap({
       label: '正在全部替换',
       walk: () => new ReplaceWalk(topics, query, replacement, this.options),
+      topics: (w) => w.nodes,
       finish: (w) => {
         walked = true;
         if (w.nodes.length === 0) return false;

@@ -144,6 +144,7 @@ export function applyBatchNumbering(s: EditorCore & Pick<EditorFeatures, 'wholeM
   return s.wholeMap.run({
     label: key === 'clear' ? '正在清除编号' : '正在编号',
     walk: () => new NumberingWalk(trees(), targets(), key),
+    topics: (w) => w.topics,
     finish: (w) => {
       if (w.topics.length === 0) return false;
       // By id: a new text changes no topic's children.

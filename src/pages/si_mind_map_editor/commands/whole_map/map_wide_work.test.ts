@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { editorTestEnv, openWithToastTexts, withSteppedTime } from '../../editor_test_support';
 import { setSlicedFromForTest } from '../../state/history/editor_history';
 import type { Editor } from '../../state/editor_model';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 
 editorTestEnv();
 
@@ -67,6 +68,65 @@ describe('a command over the whole map', () => {
     s.redo();
     expect(s.documentText()).toBe(after);
     expect(look(s)).toEqual(changed);
+  });
+
+  // A command that sets the texts of the topics holding 铁, as replace all does; `also` changes more in its finish.
+  const retext = (s: Editor, also?: (s: Editor) => void) =>
+    s.wholeMap.run({
+      label: '正在全部替换',
+      walk: () => {
+        const w = { nodes: [] as SiNode[], seen: 0, run: () => true };
+        const visit = (n: SiNode) => {
+          if (n.text.includes('铁')) w.nodes.push(n);
+          n.childList.forEach(visit);
+        };
+        visit(s.doc.rootNode);
+        w.seen = w.nodes.length;
+        return w;
+      },
+      topics: (w) => w.nodes,
+      finish: (w) => {
+        s._setStateNodeLocal(
+          () => {
+            w.nodes.forEach((n) => (n.text = n.text.replace('铁', '钢')));
+          },
+          w.nodes.map((n) => n.id),
+        );
+        also?.(s);
+        return true;
+      },
+    });
+
+  it.each<[string, (s: Editor) => Promise<boolean>, boolean | null]>([
+    ['numbering every selected topic', (s) => (s.selectAll(), s.numbering.applyNumbering('arabic_dot')), false],
+    ['new texts of the matched topics', (s) => retext(s), false],
+    ['new texts and a fold besides', (s) => retext(s, (e) => e.change(() => (chapter(e, 3).isExpanded = false))), true],
+    // Taken at once by the edit's commit: how it is undone is the history's own choice.
+    ['new texts and an edit while the step is recorded', (s) => retext(s), null],
+  ])('%s: undone and redone to the exact texts, on the live tree where only topic texts changed', async (name, run, whole) => {
+    const { s } = openWithToastTexts(MAP);
+    const before = s.documentText();
+    await withSteppedTime(async () => {
+      const done = run(s);
+      if (name.includes('while the step')) {
+        while (!s.history.committingInSlices) await tasks(1);
+        s.change(() => (chapter(s, 5).text = '改名'));
+        s.commit();
+      }
+      expect(await done).toBe(true);
+    }, 5);
+    const after = s.documentText();
+    expect(after).not.toBe(before);
+    expect(s.history._undoStack.top()).toBe(after);
+    // Reading the whole text back into a new tree is what a million topics cannot afford.
+    const restore = vi.spyOn(s.loading, '_restoreState');
+    s.undo();
+    expect(s.documentText()).toBe(before);
+    s.redo();
+    expect(s.documentText()).toBe(after);
+    s.undo();
+    expect(s.documentText()).toBe(before);
+    if (whole !== null) expect(restore.mock.calls.length > 0).toBe(whole);
   });
 
   it('expanding to a level applies to the map as an edit during its walk left it', async () => {

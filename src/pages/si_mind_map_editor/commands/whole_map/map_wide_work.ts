@@ -8,6 +8,7 @@
 import { nextTask } from '../../../../platform/graphics/frames';
 import { clock } from '../../../../platform/runtime/clock';
 import { ChangeNotifier } from '../../../../utils/state/notifier';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { EditorCore } from '../../state/editor_model';
 
 /** A walk over the map, a slice at a time. */
@@ -25,6 +26,8 @@ export interface MapWideCommand<W extends MapWalk> {
   walk(): W;
   /** Applies what a whole walk found; true when it changed the map (then committed as one undo step). */
   finish(walk: W): boolean;
+  /** The topics `finish` changes, when it changes only their own fields: the step is then recorded as theirs. */
+  topics?(walk: W): readonly SiNode[];
 }
 
 /** A slice of a walk between frames. */
@@ -99,8 +102,10 @@ export class MapWideWork extends ChangeNotifier {
       this.current = null;
       this.notifyListeners();
     }
+    const named = command.topics?.(walk);
+    const before = named ? s.history.fieldsBefore(named) : null;
     if (!command.finish(walk)) return false;
-    await s.history.commitInSlices();
+    await s.history.commitInSlices(before);
     return true;
   }
 }

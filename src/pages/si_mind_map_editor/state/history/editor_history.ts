@@ -12,7 +12,17 @@ import { OpenedTextStart, type HeldStep, type LoadReading } from './own_text_wri
 import type { TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
 import { NewestTextOffsets } from './offsets_later';
 import { addedStep, moveSpans, newTopicSpan, prepareShapeSteps, removalSpan, removedStep, type RemovalSpan, type ShapeStep } from './topic_spans';
-import { ownFields, prepareTopicStep, topicsEditChange, topicSlotsIn, topicStep, topicStepAround, type FieldEdit, type TopicStep } from './topic_step';
+import {
+  fieldsStep,
+  ownFields,
+  prepareTopicStep,
+  topicsEditChange,
+  topicSlotsIn,
+  topicStep,
+  topicStepAround,
+  type FieldEdit,
+  type TopicStep,
+} from './topic_step';
 
 /** Undo entries kept after a commit. */
 export const UNDO_LIMIT = 50;
@@ -29,7 +39,7 @@ interface EntryMark {
   readonly bg: number | null;
 }
 
-interface TopicsEdit {
+export interface TopicsEdit {
   readonly ids: ReadonlySet<string>;
   readonly topics: readonly FieldEdit[];
 }
@@ -44,6 +54,9 @@ export function setSlicedFromForTest(n: number = SLICED_FROM): void {
 
 /** Topics a restyle may name and still be recorded by their fields; more are compared as the whole text. */
 const TOPICS_EDIT_MAX = 64;
+
+/** Topics a change over the whole map may name and still be recorded by their fields, so that its undo reads no whole text. */
+const MAP_WIDE_TOPICS_MAX = 200_000;
 
 /** How the newest entry differs from the saved text, as topics: each one's leading fields in the saved text. */
 interface SavedDiff {
@@ -158,6 +171,8 @@ export class EditorHistory {
     const elsewhere = changed === null || changed.some((id) => e === null || !e.ids.has(id));
     if (elsewhere) this.start.noteElsewhere();
     if (e && elsewhere) this.fieldEdit = null;
+    const m = this.mapWideEdit;
+    if (m && (changed === null || changed.some((id) => !m.ids.has(id)))) this.mapWideEdit = null;
   }
 
   /** A held step pushed as the change of its topics' fields (the offsets read here without the thread's: the document may have moved on since), or the document committed whole. */
@@ -401,7 +416,10 @@ export class EditorHistory {
    * while the map is drawn and worked on; any other commit, undo, redo or save
    * meanwhile takes the step at once first (an edit made since is then in it).
    */
-  async commitInSlices(): Promise<void> {
+  async commitInSlices(named: TopicsEdit | null = null): Promise<void> {
+    // Still the change of these topics alone when nothing else changed since they were read.
+    const before = named !== null && named === this.mapWideEdit ? named.topics : null;
+    this.mapWideEdit = null;
     this.takeSlicedStep();
     const view = this._isApplyingHistory || this.start.active ? null : this._undoStack.topView();
     if (view === null || view.length < slicedFrom) return this._commitState();
@@ -422,13 +440,33 @@ export class EditorHistory {
       this.documentIsHistoryTop = true;
       return;
     }
+    // Nothing else changed while the text was written (else `r` is null): told by the topics named, its undo and redo read no whole text.
+    const step = before !== null && this.s._editingNode === null ? fieldsStep(before, (n) => this.ownFieldsOf(n)) : null;
     this.commitWith(() => {
-      this._undoStack.pushParts(r.parts, r.length, r.below, this.mark(null));
+      this._undoStack.pushParts(r.parts, r.length, r.below, this.mark(step !== null && step.length > 0 ? step : null));
       // Compared with the saved text as it was then: a save since takes the step at once.
       this.s._hasUnsavedChanges = !r.saved;
       this.noteSavedDiff(r.saved);
     }, true);
   }
+
+  /**
+   * What these topics are before a change over the whole map sets their own
+   * fields alone (`commitInSlices` takes it); null when the document is not
+   * the newest entry, so the step must be read as whole texts.
+   */
+  fieldsBefore(nodes: readonly SiNode[]): TopicsEdit | null {
+    this.takeSlicedStep();
+    this.mapWideEdit = null;
+    if (!this.documentIsHistoryTop || this._isApplyingHistory || this.start.active || this.s._editingNode !== null) return null;
+    if (nodes.length === 0 || nodes.length > MAP_WIDE_TOPICS_MAX) return null;
+    const edit = { ids: new Set(nodes.map((n) => n.id)), topics: nodes.map((node) => ({ node, ...this.ownFieldsOf(node), children: [...node.childList] })) };
+    this.mapWideEdit = edit;
+    return edit;
+  }
+
+  /** The topics a change over the whole map named (`fieldsBefore`) until anything else changes. */
+  private mapWideEdit: TopicsEdit | null = null;
 
   /** A step still being worked out between frames is committed at once. */
   private takeSlicedStep(): void {

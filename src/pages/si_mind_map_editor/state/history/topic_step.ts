@@ -146,20 +146,36 @@ export function topicsEditChange(
   fieldsOf: (node: SiNode) => { lead: string; trail: string },
   offsetOf: (id: string) => number,
 ): 'same' | { spans: { at: number; before: string; after: string }[]; step: TopicStep } | null {
+  const step = fieldsStep(topics, fieldsOf);
+  if (step === null) return null;
+  if (step.length === 0) return 'same';
   const placed: PlacedChange[] = [];
+  for (const change of step) {
+    const at = offsetOf(change.id);
+    if (at < 0) return null;
+    placed.push({ at, change });
+  }
+  const spans = leadSpans(placed);
+  return spans === null ? null : { spans, step };
+}
+
+/**
+ * What the topics' own fields changed by since `topics` were read, as a step
+ * (empty when nothing changed); null when their children or the fields after
+ * them changed too, or a field cannot be told by its one id.
+ */
+export function fieldsStep(topics: readonly FieldEdit[], fieldsOf: (node: SiNode) => { lead: string; trail: string }): TopicStep | null {
+  const step: TopicChange[] = [];
   for (const t of topics) {
     const kids = t.node.childList;
     if (kids.length !== t.children.length || kids.some((c, i) => c !== t.children[i])) return null;
     const now = fieldsOf(t.node);
     if (now.trail !== t.trail) return null;
     if (now.lead === t.lead) continue;
-    const at = offsetOf(t.node.id);
-    if (at < 0 || !holdsOneId(t.lead) || !holdsOneId(now.lead)) return null;
-    placed.push({ at, change: { id: t.node.id, before: t.lead, after: now.lead } });
+    if (!holdsOneId(t.lead) || !holdsOneId(now.lead)) return null;
+    step.push({ id: t.node.id, before: t.lead, after: now.lead });
   }
-  if (placed.length === 0) return 'same';
-  const spans = leadSpans(placed);
-  return spans === null ? null : { spans, step: placed.map((p) => p.change) };
+  return step;
 }
 
 /** A topic's leading fields as the document writes them. */
