@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { editorTestEnv, openWithToastTexts, withSteppedTime } from '../../editor_test_support';
-import { setSlicedFromForTest } from '../../state/history/editor_history';
+import { setSlicedFromForTest } from '../../state/history/document_slices';
 import type { Editor } from '../../state/editor_model';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 

@@ -9,7 +9,7 @@ import type { MindMapDocument } from '../../../../models/mind_maps/mind_map_docu
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { clock } from '../../../../platform/runtime/clock';
 import { nextTask } from '../../../../platform/runtime/next_task';
-import { ownFields } from './topic_step';
+import { fieldsStep, ownFields, type TopicStep, type TopicsEdit } from './topic_step';
 import { Fnv64 } from '../../../../utils/encoding/fnv64';
 import { KeptText, sameText, type HeldText, type KeptTextBuilder } from '../../../../utils/text/kept_text';
 import { commonHead, type Delta, type TextView } from './snapshot_segments';
@@ -371,4 +371,108 @@ async function isSaved(saved: HeldText | null, parts: readonly string[], length:
     return false;
   };
   return (await inSlices(step, wanted)) ? same : null;
+}
+
+/** From this length of the newest entry a change over the whole map is committed between frames. */
+const SLICED_FROM = 1 << 20;
+let slicedFrom = SLICED_FROM;
+/** Sets that length for a test; none resets it. */
+export function setSlicedFromForTest(n: number = SLICED_FROM): void {
+  slicedFrom = n;
+}
+
+/** Topics a change over the whole map may name and still be recorded by their fields, so that its undo reads no whole text. */
+const MAP_WIDE_TOPICS_MAX = 200_000;
+
+/** What a commit in slices reads and does of the history. */
+export interface SlicedCommitHost {
+  doc(): MindMapDocument;
+  /** The newest entry, when a step may be recorded in slices now. */
+  view(): TextView | null;
+  /** Whether the document is the newest entry, no topic field open and nothing else holding the history. */
+  onTop(): boolean;
+  saved(): HeldText | null;
+  /** Moves with every change of the document but keys typed in the topic field. */
+  version(): string;
+  mounted(): boolean;
+  editing(): boolean;
+  fieldsOf(node: SiNode): { lead: string; trail: string };
+  /** The step is about to be recorded in slices. */
+  begin(): void;
+  /** Commits the document at once, read as a whole. */
+  commitNow(): void;
+  /** Nothing changed: the document is the newest entry. */
+  same(): void;
+  push(step: SlicedStep, topics: TopicStep | null): void;
+}
+
+/**
+ * A change over the whole map committed as one undo step: on a long map its
+ * text is written and compared between frames while the map is drawn and
+ * worked on; any other commit, undo, redo or save meanwhile takes the step at
+ * once first (an edit made since is then in it). A change that set only the
+ * own fields of the topics it named (read before by `fieldsBefore`) is
+ * recorded as theirs, so its undo and redo read no whole text.
+ */
+export class SlicedCommit {
+  constructor(private readonly h: SlicedCommitHost) {}
+
+  /** The step being worked out, while it is. */
+  private job: object | null = null;
+  /** The topics a change named, until anything else changes. */
+  private named: TopicsEdit | null = null;
+
+  get busy(): boolean {
+    return this.job !== null;
+  }
+
+  /** The step under way is let go (a new history). */
+  drop(): void {
+    this.job = null;
+  }
+
+  /** The step under way is committed at once. */
+  take(): void {
+    if (this.job === null) return;
+    this.job = null;
+    this.h.commitNow();
+  }
+
+  /** A change of the document naming these topics (null: unknown ones). */
+  noteChange(changed: readonly string[] | null): void {
+    const m = this.named;
+    if (m && (changed === null || changed.some((id) => !m.ids.has(id)))) this.named = null;
+  }
+
+  /** What these topics are before a change sets their own fields alone; null when the step must be read as whole texts. */
+  fieldsBefore(nodes: readonly SiNode[]): TopicsEdit | null {
+    this.take();
+    this.named = null;
+    if (!this.h.onTop() || nodes.length === 0 || nodes.length > MAP_WIDE_TOPICS_MAX) return null;
+    const edit = { ids: new Set(nodes.map((n) => n.id)), topics: nodes.map((node) => ({ node, ...this.h.fieldsOf(node), children: [...node.childList] })) };
+    this.named = edit;
+    return edit;
+  }
+
+  /** Commits the change; resolves once it is recorded. */
+  async commit(named: TopicsEdit | null): Promise<void> {
+    const h = this.h;
+    // Still the change of these topics alone when nothing else changed since they were read.
+    const before = named !== null && named === this.named ? named.topics : null;
+    this.named = null;
+    this.take();
+    const view = h.view();
+    if (view === null || view.length < slicedFrom) return h.commitNow();
+    const job = {};
+    this.job = job;
+    h.begin();
+    const r = await slicedStep(h.doc(), view, h.saved(), h.version, () => this.job === job && h.mounted());
+    if (this.job !== job) return;
+    this.job = null;
+    if (r === null) return h.commitNow();
+    if (r === 'same') return h.same();
+    // Nothing else changed while the text was written (else `r` is null).
+    const step = before !== null && !h.editing() ? fieldsStep(before, h.fieldsOf) : null;
+    h.push(r, step !== null && step.length > 0 ? step : null);
+  }
 }

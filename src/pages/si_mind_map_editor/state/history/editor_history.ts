@@ -7,22 +7,12 @@ import type { EditorCore } from '../editor_model';
 import { SnapshotStack, type Replacement } from './snapshot_stack';
 import type { WrittenDiff } from './snapshot_segments';
 import { StoredHistory } from './stored_history';
-import { slicedStep } from './document_slices';
+import { SlicedCommit } from './document_slices';
 import { OpenedTextStart, type HeldStep, type LoadReading } from './own_text_write';
 import type { TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
 import { NewestTextOffsets } from './offsets_later';
 import { addedStep, moveSpans, newTopicSpan, prepareShapeSteps, removalSpan, removedStep, type RemovalSpan, type ShapeStep } from './topic_spans';
-import {
-  fieldsStep,
-  ownFields,
-  prepareTopicStep,
-  topicsEditChange,
-  topicSlotsIn,
-  topicStep,
-  topicStepAround,
-  type FieldEdit,
-  type TopicStep,
-} from './topic_step';
+import { ownFields, prepareTopicStep, topicsEditChange, topicSlotsIn, topicStep, topicStepAround, type TopicsEdit, type TopicStep } from './topic_step';
 
 /** Undo entries kept after a commit. */
 export const UNDO_LIMIT = 50;
@@ -39,24 +29,8 @@ interface EntryMark {
   readonly bg: number | null;
 }
 
-export interface TopicsEdit {
-  readonly ids: ReadonlySet<string>;
-  readonly topics: readonly FieldEdit[];
-}
-
-/** From this length of the newest entry a change over the whole map is committed between frames. */
-const SLICED_FROM = 1 << 20;
-let slicedFrom = SLICED_FROM;
-/** Sets that length for a test; none resets it. */
-export function setSlicedFromForTest(n: number = SLICED_FROM): void {
-  slicedFrom = n;
-}
-
 /** Topics a restyle may name and still be recorded by their fields; more are compared as the whole text. */
 const TOPICS_EDIT_MAX = 64;
-
-/** Topics a change over the whole map may name and still be recorded by their fields, so that its undo reads no whole text. */
-const MAP_WIDE_TOPICS_MAX = 200_000;
 
 /** How the newest entry differs from the saved text, as topics: each one's leading fields in the saved text. */
 interface SavedDiff {
@@ -171,8 +145,7 @@ export class EditorHistory {
     const elsewhere = changed === null || changed.some((id) => e === null || !e.ids.has(id));
     if (elsewhere) this.start.noteElsewhere();
     if (e && elsewhere) this.fieldEdit = null;
-    const m = this.mapWideEdit;
-    if (m && (changed === null || changed.some((id) => !m.ids.has(id)))) this.mapWideEdit = null;
+    this.slices.noteChange(changed);
   }
 
   /** A held step pushed as the change of its topics' fields (the offsets read here without the thread's: the document may have moved on since), or the document committed whole. */
@@ -305,7 +278,7 @@ export class EditorHistory {
    * thread has written that (`settleOpenedText` writes it at once).
    */
   freshHistory(saved: boolean, opened: string, reading: LoadReading | null = null): void {
-    this.sliced = null;
+    this.slices.drop();
     this.settleOpenedText();
     this.s._selectedNode = this.s.doc.rootNode;
     // A text the document writes back unchanged is kept once, the opener's; the history is anchored on it.
@@ -346,7 +319,7 @@ export class EditorHistory {
 
   /** A document replaced in the page: its text is the one entry on the undo stack, none on the redo stack. */
   restartHistory(text: string): void {
-    this.sliced = null;
+    this.slices.drop();
     this.settleOpenedText();
     this._undoStack = new SnapshotStack<EntryMark>();
     this._redoStack = new SnapshotStack<EntryMark>();
@@ -407,77 +380,50 @@ export class EditorHistory {
     });
   }
 
-  /** The step being worked out between frames (`commitInSlices`), while it is. */
-  private sliced: object | null = null;
+  /** A change over the whole map committed between frames. */
+  private readonly slices = new SlicedCommit({
+    doc: () => this.s.doc,
+    view: () => (this._isApplyingHistory || this.start.active ? null : this._undoStack.topView()),
+    onTop: () => this.documentIsHistoryTop && !this._isApplyingHistory && !this.start.active && this.s._editingNode === null,
+    saved: () => this.s._lastSavedContent,
+    version: () => `${this.changesBesidesTyping}:${this.s._editingNode?.id ?? ''}`,
+    mounted: () => this.s.isMounted,
+    editing: () => this.s._editingNode !== null,
+    fieldsOf: (n) => this.ownFieldsOf(n),
+    begin: () => (this.fieldEdit = null),
+    commitNow: () => this._commitState(),
+    same: () => (this.documentIsHistoryTop = true),
+    push: (r, step) =>
+      this.commitWith(() => {
+        this._undoStack.pushParts(r.parts, r.length, r.below, this.mark(step));
+        // Compared with the saved text as it was then: a save since takes the step at once.
+        this.s._hasUnsavedChanges = !r.saved;
+        this.noteSavedDiff(r.saved);
+      }, true),
+  });
 
   /**
    * Commits a change over the whole map as one undo step; resolves once it is
-   * recorded. On a long map its text is written and compared between frames
-   * while the map is drawn and worked on; any other commit, undo, redo or save
-   * meanwhile takes the step at once first (an edit made since is then in it).
+   * recorded (see `SlicedCommit`). With `named` from `fieldsBefore` it is
+   * recorded as those topics' change where nothing else changed.
    */
-  async commitInSlices(named: TopicsEdit | null = null): Promise<void> {
-    // Still the change of these topics alone when nothing else changed since they were read.
-    const before = named !== null && named === this.mapWideEdit ? named.topics : null;
-    this.mapWideEdit = null;
-    this.takeSlicedStep();
-    const view = this._isApplyingHistory || this.start.active ? null : this._undoStack.topView();
-    if (view === null || view.length < slicedFrom) return this._commitState();
-    const job = {};
-    this.sliced = job;
-    this.fieldEdit = null;
-    const r = await slicedStep(
-      this.s.doc,
-      view,
-      this.s._lastSavedContent,
-      () => `${this.changesBesidesTyping}:${this.s._editingNode?.id ?? ''}`,
-      () => this.sliced === job && this.s.isMounted,
-    );
-    if (this.sliced !== job) return;
-    this.sliced = null;
-    if (r === null) return this._commitState();
-    if (r === 'same') {
-      this.documentIsHistoryTop = true;
-      return;
-    }
-    // Nothing else changed while the text was written (else `r` is null): told by the topics named, its undo and redo read no whole text.
-    const step = before !== null && this.s._editingNode === null ? fieldsStep(before, (n) => this.ownFieldsOf(n)) : null;
-    this.commitWith(() => {
-      this._undoStack.pushParts(r.parts, r.length, r.below, this.mark(step !== null && step.length > 0 ? step : null));
-      // Compared with the saved text as it was then: a save since takes the step at once.
-      this.s._hasUnsavedChanges = !r.saved;
-      this.noteSavedDiff(r.saved);
-    }, true);
+  commitInSlices(named: TopicsEdit | null = null): Promise<void> {
+    return this.slices.commit(named);
   }
 
-  /**
-   * What these topics are before a change over the whole map sets their own
-   * fields alone (`commitInSlices` takes it); null when the document is not
-   * the newest entry, so the step must be read as whole texts.
-   */
+  /** What these topics are before a change over the whole map sets their own fields alone; null when the step must be read as whole texts. */
   fieldsBefore(nodes: readonly SiNode[]): TopicsEdit | null {
-    this.takeSlicedStep();
-    this.mapWideEdit = null;
-    if (!this.documentIsHistoryTop || this._isApplyingHistory || this.start.active || this.s._editingNode !== null) return null;
-    if (nodes.length === 0 || nodes.length > MAP_WIDE_TOPICS_MAX) return null;
-    const edit = { ids: new Set(nodes.map((n) => n.id)), topics: nodes.map((node) => ({ node, ...this.ownFieldsOf(node), children: [...node.childList] })) };
-    this.mapWideEdit = edit;
-    return edit;
+    return this.slices.fieldsBefore(nodes);
   }
-
-  /** The topics a change over the whole map named (`fieldsBefore`) until anything else changes. */
-  private mapWideEdit: TopicsEdit | null = null;
 
   /** A step still being worked out between frames is committed at once. */
   private takeSlicedStep(): void {
-    if (this.sliced === null) return;
-    this.sliced = null;
-    this._commitState();
+    this.slices.take();
   }
 
   /** Whether a change over the whole map is still being committed between frames. */
   get committingInSlices(): boolean {
-    return this.sliced !== null;
+    return this.slices.busy;
   }
 
   /** One undo step, put on the stack by `push`; the stored history and the recovery snapshot follow. `drawn`: the change is drawn already. */
@@ -869,7 +815,7 @@ export class EditorHistory {
 
   /** A held step counts: undo commits it first. */
   get undoDepth(): number {
-    return this._undoStack.length + this.start.heldCount + (this.sliced === null ? 0 : 1);
+    return this._undoStack.length + this.start.heldCount + (this.slices.busy ? 1 : 0);
   }
 
   get redoDepth(): number {

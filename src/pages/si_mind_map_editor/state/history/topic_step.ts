@@ -136,6 +136,12 @@ export interface FieldEdit {
   readonly children: readonly SiNode[];
 }
 
+/** The topics an edit may change, as they were when it began. */
+export interface TopicsEdit {
+  readonly ids: ReadonlySet<string>;
+  readonly topics: readonly FieldEdit[];
+}
+
 /**
  * What the topics' own fields changed by since `topics` were read, as spans
  * of the newest text at the topics' offsets; 'same' when nothing changed,
