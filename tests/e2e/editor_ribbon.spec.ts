@@ -210,7 +210,7 @@ test('the File tab saves as a project file, exports, sets a password and starts 
 
   const saveAs = button(page, 'document.saveAs');
   await saveAs.hover();
-  await expect(page.getByRole('tooltip')).toHaveText('另存为慧图工程 (Ctrl+Shift+S / 仅支持 .qmind)');
+  await expect(page.getByRole('tooltip')).toHaveText('另存为 .qmind 慧图工程 (Ctrl+Shift+S)');
   await saveAs.click();
   await expect(page.getByText(/^已成功存储: .+\.qmind$/)).toBeVisible();
   const saved = await page.evaluate(() => Object.entries((window as unknown as { __saved: Record<string, number[]> }).__saved));

@@ -88,7 +88,7 @@ test.describe('the map canvas at 1280', () => {
     await expect(canvas).toBeFocused();
     const hint = page.getByTestId('mm-canvas-keys');
     await expect(hint).toBeVisible();
-    await expect(hint).toHaveText('Tab 添加子主题 · Esc 退出画布');
+    await expect(hint).toHaveText('Tab 插入子主题 · Esc 退出画布');
     await expect(canvas).toHaveAttribute('aria-describedby', (await hint.getAttribute('id'))!);
     await settledShot(page, info.outputPath('canvas-keys-1280.png'));
     const cards = await page.locator('.mm-card').count();

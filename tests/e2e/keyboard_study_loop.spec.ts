@@ -111,7 +111,7 @@ for (const viewport of widths) {
     await expect(page.locator('.mm-card').first()).toBeVisible();
     // The canvas takes the keys and says so; its one Escape hands them on to the controls.
     await expect(canvas).toBeFocused();
-    await expect(page.getByTestId('mm-canvas-keys')).toHaveText('Tab 添加子主题 · Esc 退出画布');
+    await expect(page.getByTestId('mm-canvas-keys')).toHaveText('Tab 插入子主题 · Esc 退出画布');
     await shot('map-open');
     const topics = await page.locator('.mm-card').count();
     await page.keyboard.press('Escape');

@@ -17,45 +17,13 @@ import {
 } from './mobile_chrome';
 import { GENERATE_COMPANION_ENTRIES } from '../../commands/registry/chrome_commands';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
-import { type CommandTarget } from '../../commands/registry/command_types';
+import { type BarIcon, type CommandTarget } from '../../commands/registry/command_types';
+
+export type { BarIcon } from '../../commands/registry/command_types';
 import { MENU_MARGIN, MENU_ROOT_WIDTH } from '../../../../widgets/pickers/context_menu_layout';
 import type { CommandId } from '../../commands/registry/registry';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions' | 'keepInView' | 'mobile' | 'summaries' | 'tables' | 'topics'>;
-
-export type BarIcon =
-  | 'text'
-  | 'layout'
-  | 'addCircle'
-  | 'addBox'
-  | 'list'
-  | 'grid'
-  | 'focus'
-  | 'subLevel'
-  | 'tree'
-  | 'wand'
-  | 'bin'
-  | 'checklist'
-  | 'keyboard'
-  | 'braces'
-  | 'selectAll'
-  | 'numbered'
-  | 'checkCircle'
-  | 'bookmarkAdd'
-  | 'bookmark'
-  | 'quiz'
-  | 'folder'
-  | 'cards'
-  | 'bubbles'
-  | 'table'
-  | 'bulb'
-  | 'psychology'
-  | 'hub'
-  | 'pdf'
-  | 'image'
-  | 'article'
-  | 'search'
-  | 'tags';
 
 export interface BarButton {
   readonly id: CommandId;
@@ -70,11 +38,12 @@ export interface BarButton {
   run(): void;
 }
 
+/** A bar button: its command, and the bar's own look where it differs (a numbering chip's sample). */
 interface BarEntry {
   readonly id: CommandId;
   readonly label?: string;
-  readonly tooltip: string;
-  readonly icon: BarIcon;
+  readonly tooltip?: string;
+  readonly icon?: BarIcon;
   readonly lit?: (s: EditorPart, node: SiNode | null) => boolean;
   readonly danger?: boolean;
   /** An in-place topic edit ends before the command runs. */
@@ -94,9 +63,9 @@ function button(s: EditorPart, e: BarEntry, node: SiNode | null, haptic: 'light'
   const enabled = c.enabled(t);
   return {
     id: e.id,
-    label: e.label ?? c.label(t),
-    tooltip: e.tooltip,
-    icon: e.icon,
+    label: e.label ?? c.buttonLabel(t),
+    tooltip: e.tooltip ?? c.tooltip(t),
+    icon: e.icon ?? c.icon.bar ?? 'grid',
     highlighted: e.lit?.(s, node) ?? false,
     danger: e.danger,
     enabled,
@@ -142,26 +111,27 @@ export function stackBottom(s: EditorPart, keyboardInset: number, safeInset: num
 // ---- the global dock and the node toolbar ----
 
 const DOCK: readonly BarEntry[] = [
-  { id: 'chrome.toggleStyle', tooltip: '文本与字体样式', icon: 'text', lit: styleLit },
-  { id: 'chrome.dockedTab.layout', tooltip: '导图布局', icon: 'layout', lit: panelOn(3) },
-  { id: 'canvas.addFloatingAtCenter', tooltip: '插入浮动卡片', icon: 'addCircle', lit: () => true, endsEdit: true },
-  { id: 'chrome.dockedTab.insert', tooltip: '插入关联元素', icon: 'addBox', lit: panelOn(2) },
-  { id: 'view.outlineSheet', tooltip: '导图大纲', icon: 'list', endsEdit: true },
-  { id: 'chrome.dockedTab.learning', tooltip: '学习工具箱', icon: 'grid', lit: panelOn(5) },
-  { id: 'view.zoomResetAndCenter', tooltip: '全景居中', icon: 'focus' },
+  { id: 'chrome.toggleStyle', lit: styleLit },
+  { id: 'chrome.dockedTab.layout', lit: panelOn(3) },
+  { id: 'canvas.addFloatingAtCenter', lit: () => true, endsEdit: true },
+  { id: 'chrome.dockedTab.insert', lit: panelOn(2) },
+  { id: 'view.outlineSheet', endsEdit: true },
+  { id: 'chrome.dockedTab.learning', lit: panelOn(5) },
+  { id: 'view.zoomResetAndCenter' },
 ];
 
 const NODE_TOOLBAR: readonly BarEntry[] = [
-  { id: 'topic.addChild', label: '子主题', tooltip: '添加子主题', icon: 'subLevel' },
-  { id: 'topic.addSibling', label: '同级', tooltip: '添加同级主题', icon: 'tree', when: notRoot },
-  { id: 'chrome.toggleStyle', tooltip: '文字与节点样式', icon: 'text', lit: styleLit },
-  { id: 'chrome.dockedTab.layout', tooltip: '导图骨架与布局走向', icon: 'layout', lit: panelOn(3) },
-  { id: 'topic.aiRewrite', tooltip: 'AI 专项改写选中的主题', icon: 'wand' },
-  { id: 'chrome.dockedTab.insert', tooltip: '插入关联元素', icon: 'addBox', lit: panelOn(2) },
-  { id: 'topic.delete', label: '删除', tooltip: '删除节点', icon: 'bin', danger: true, endsEdit: true, when: notRoot },
-  { id: 'chrome.dockedTab.learning', label: '更多', tooltip: '学习工具与设置', icon: 'grid', lit: panelOn(5) },
-  { id: 'selection.multiSelect', tooltip: '开启多选模式', icon: 'checklist' },
-  { id: 'topic.toggleEdit', tooltip: '键盘编辑文本', icon: 'keyboard', lit: (s, n) => n !== null && s._editingNode === n },
+  { id: 'topic.addChild' },
+  { id: 'topic.addSibling', when: notRoot },
+  { id: 'chrome.toggleStyle', lit: styleLit },
+  { id: 'chrome.dockedTab.layout', lit: panelOn(3) },
+  { id: 'topic.aiRewrite' },
+  { id: 'chrome.dockedTab.insert', lit: panelOn(2) },
+  { id: 'topic.delete', danger: true, endsEdit: true, when: notRoot },
+  // The topic's bar groups the settings under it too.
+  { id: 'chrome.dockedTab.learning', label: '更多', lit: panelOn(5) },
+  { id: 'selection.multiSelect' },
+  { id: 'topic.toggleEdit', lit: (s, n) => n !== null && s._editingNode === n },
 ];
 
 /** The dock shown while no topic is current. */
@@ -177,11 +147,11 @@ export function nodeToolbarButtons(s: EditorPart, node: SiNode): BarButton[] {
 // ---- the multi-selection bars ----
 
 const MULTI_BAR: readonly BarEntry[] = [
-  { id: 'selection.summaryEndingMulti', tooltip: '为所有选中的主题添加大括号概要', icon: 'braces', lit: () => true },
-  { id: 'selection.siblings', tooltip: '全选同层级兄弟主题', icon: 'selectAll' },
+  { id: 'selection.summaryEndingMulti', lit: () => true },
+  { id: 'selection.siblings' },
   { id: 'numbering.arabic_dot', label: '加编号', tooltip: '按顺序应用 1. 2. 3. 编号', icon: 'numbered' },
-  { id: 'selection.deleteSelected', tooltip: '批量删除选中的主题', icon: 'bin', danger: true },
-  { id: 'selection.endMulti', tooltip: '退出多选状态', icon: 'checkCircle' },
+  { id: 'selection.deleteSelected', danger: true },
+  { id: 'selection.endMulti' },
 ];
 
 export function multiSelectCountLabel(s: EditorPart): string {
@@ -203,7 +173,7 @@ export interface DesktopMultiBar {
 }
 
 const DESKTOP_CHIPS: readonly BarEntry[] = [
-  { id: 'topic.summary', label: '{ } 概要', tooltip: '为选中的主题添加大括号概要 (Shift + ])', icon: 'braces', lit: () => true },
+  { id: 'topic.summary', label: '{ } 概要', lit: () => true },
   { id: 'numbering.arabic_dot', label: '1. 2. 3.', tooltip: '按顺序添加 1. 2. 3. 编号', icon: 'numbered' },
   { id: 'numbering.arabic_dun', label: '1、2、3、', tooltip: '按顺序添加 1、2、3、 编号', icon: 'numbered' },
   { id: 'numbering.arabic_paren', label: '（1）（2）', tooltip: '按顺序添加 （1）（2） 编号', icon: 'numbered' },
@@ -219,7 +189,7 @@ export function desktopMultiBar(s: EditorPart): DesktopMultiBar | null {
     chips: DESKTOP_CHIPS.map((e) => button(s, e, node)),
     more: { tooltip: '更多编号样式' },
     clear: button(s, { id: 'numbering.clear', label: '清除', tooltip: '清除已有编号前缀', icon: 'numbered', danger: true }, node),
-    close: button(s, { id: 'selection.clear', tooltip: '取消多选 (Esc)', icon: 'checkCircle' }, node),
+    close: button(s, { id: 'selection.clear' }, node),
   };
 }
 
@@ -232,16 +202,17 @@ export interface MenuRow {
 
 /** The "更多" chip's menu of further numbering styles. */
 export function moreNumberingMenu(s: EditorPart): MenuRow[] {
-  const row = (id: CommandId, label: string): MenuRow => {
-    const b = button(s, { id, label, tooltip: '', icon: 'numbered' }, s._selectedNode);
-    return { label, enabled: b.enabled, run: b.run };
+  // A style's row shows its sample; clearing is named as its command is.
+  const row = (id: CommandId, sample?: string): MenuRow => {
+    const b = button(s, { id, label: sample, icon: 'numbered' }, s._selectedNode);
+    return { label: b.label, enabled: b.enabled, run: b.run };
   };
   return [
     row('numbering.chinese_paren', '（一）（二）（三）'),
     row('numbering.alpha_dot', 'A. B. C.'),
     row('numbering.circle', '① ② ③'),
     { label: '', separator: true, enabled: false, run: () => undefined },
-    row('numbering.clear', '清除编号'),
+    row('numbering.clear'),
   ];
 }
 
@@ -275,19 +246,22 @@ export interface QuickStyleBar {
 }
 
 const LETTERS = [
-  { letter: 'B', style: 'bold', tooltip: '加粗' },
-  { letter: 'I', style: 'italic', tooltip: '斜体' },
-  { letter: 'U', style: 'underline', tooltip: '下划线' },
+  { letter: 'B', style: 'bold' },
+  { letter: 'I', style: 'italic' },
+  { letter: 'U', style: 'underline' },
 ] as const;
 
 export function quickStyleBar(s: EditorPart, node: SiNode): QuickStyleBar {
-  const cmd = (id: CommandId) => button(s, { id, tooltip: '', icon: 'text' }, node, 'selection');
-  const panel = button(s, { id: 'chrome.toggleDockedPanel', tooltip: '详细样式面板', icon: 'grid' }, node);
+  const cmd = (id: CommandId) => button(s, { id, icon: 'text' }, node, 'selection');
+  const panel = button(s, { id: 'chrome.toggleDockedPanel' }, node);
   return {
-    toggles: LETTERS.map((l) => ({ ...l, lit: quickStyleLit(s, node, l.style), run: cmd(`quickStyle.${l.style}`).run })),
+    toggles: LETTERS.map((l) => {
+      const b = cmd(`quickStyle.${l.style}`);
+      return { ...l, tooltip: b.tooltip, lit: quickStyleLit(s, node, l.style), run: b.run };
+    }),
     shownSize: quickStyleShownSize(s, node),
-    decrease: { ...cmd('quickStyle.fontDown'), tooltip: '字号减小' },
-    increase: { ...cmd('quickStyle.fontUp'), tooltip: '字号增大' },
+    decrease: cmd('quickStyle.fontDown'),
+    increase: cmd('quickStyle.fontUp'),
     swatches: QUICK_SWATCHES.map((w, i) => ({
       label: w.label,
       color: w.color(s.isDark),

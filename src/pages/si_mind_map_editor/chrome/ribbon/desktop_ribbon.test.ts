@@ -63,17 +63,17 @@ describe('the Home tab', () => {
     [
       'the centre topic: no sibling, parent or delete',
       (s) => select(s, 'r'),
-      ['格式刷', '粘贴', '子主题', 'AI 改写', '浮动主题', '多个主题', '关系线', '概要', '查找替换', '标签总览'],
+      ['格式刷', '粘贴', '子主题', 'AI改写', '浮动主题', '多个主题', '关系线', '概要', '查找替换', '标签总览'],
     ],
     [
       'the centre topic with two ids selected: delete comes back',
       (s) => (select(s, 'a', 'b'), (s._selectedNode = s.doc.rootNode)),
-      ['格式刷', '粘贴', '子主题', 'AI 改写', '浮动主题', '多个主题', '删除', '关系线', '概要', '查找替换', '标签总览'],
+      ['格式刷', '粘贴', '子主题', 'AI改写', '浮动主题', '多个主题', '删除', '关系线', '概要', '查找替换', '标签总览'],
     ],
     [
       'a branch topic',
       (s) => select(s, 'a'),
-      ['格式刷', '粘贴', '同级主题', '子主题', '父主题', 'AI 改写', '浮动主题', '多个主题', '删除', '关系线', '概要', '查找替换', '标签总览'],
+      ['格式刷', '粘贴', '同级主题', '子主题', '父主题', 'AI改写', '浮动主题', '多个主题', '删除', '关系线', '概要', '查找替换', '标签总览'],
     ],
   ])('%s', (_name, arrange, enabled) => {
     const s = desktop();
@@ -90,7 +90,7 @@ describe('the Home tab', () => {
       '同级主题',
       '子主题',
       '父主题',
-      'AI 改写',
+      'AI改写',
       '浮动主题',
       '多个主题',
       '删除',
@@ -198,15 +198,15 @@ describe('the Home tab', () => {
 describe('the delete and paste menus', () => {
   it.each<[string, string[], string, string, string[]]>([
     ['three selected with the topic among them', ['a', 'b', 'c'], 'c', '批量删除选中的主题 (3)', []],
-    ['the topic outside the multi-selection', ['a', 'b'], 'c', '删除主题分支', ['a', 'b']],
-    ['one topic', ['b'], 'b', '删除主题分支', ['a', 'c']],
+    ['the topic outside the multi-selection', ['a', 'b'], 'c', '删除主题', ['a', 'b']],
+    ['one topic', ['b'], 'b', '删除主题', ['a', 'c']],
   ])('%s', (_name, ids, topic, label, left) => {
     const s = desktop();
     select(s, ...ids);
     const items = deleteMenuItems(s, n(s, topic));
     expect(items.map((i) => [i.label, i.shortcut, i.isDanger])).toEqual([
-      [label, 'Delete', true],
-      ['删除父主题 (提升下级)', 'Shift+⌫', false],
+      [label, 'Delete / Backspace', true],
+      ['删除父主题 (提升下级)', 'Shift+Delete', false],
     ]);
     items[0].onTap!();
     expect(s.doc.rootNode.children.map((c) => c.id)).toEqual(left);
@@ -337,7 +337,7 @@ describe('the File tab', () => {
       '加入书签',
       '快捷键',
     ]);
-    expect(find(fileTabItems(s), '另存为').tooltip).toBe('另存为慧图工程 (Ctrl+Shift+S / 仅支持 .qmind)');
+    expect(find(fileTabItems(s), '另存为').tooltip).toBe('另存为 .qmind 慧图工程 (Ctrl+Shift+S)');
     s.doc.passwordHash = 'abc';
     const lock = find(fileTabItems(s), '已加密');
     expect([lock.active, lock.icon, lock.tooltip]).toEqual([true, 'lock', '当前文档受密码保护 (点击管理/解除)']);

@@ -7,16 +7,11 @@ import { PASTE_MODE_LABELS } from '../../commands/topics/topic_clipboard';
 import type { CommandModel, CommandTarget } from '../../commands/registry/command_types';
 import type { CommandId } from '../../commands/registry/registry';
 
-function entry(
-  m: CommandModel<'commands'>,
-  id: CommandId,
-  t: CommandTarget,
-  o: { label?: string; shortcut?: string; danger?: boolean; atTap?: () => CommandTarget } = {},
-): MindMapMenuItem {
+function entry(m: CommandModel<'commands'>, id: CommandId, t: CommandTarget, o: { danger?: boolean; atTap?: () => CommandTarget } = {}): MindMapMenuItem {
   const c = m.commands.get(id);
   return {
-    label: o.label ?? c.label(t),
-    shortcut: o.shortcut ?? c.shortcut,
+    label: c.label(t),
+    shortcut: c.shortcut,
     isDanger: o.danger ?? false,
     enabled: true,
     onTap: () => {
@@ -32,20 +27,14 @@ function entry(
 export function pasteMenuItems(m: CommandModel<'commands'>): MindMapMenuItem[] {
   const node = m.selectedNode;
   const t: CommandTarget = { node, targets: node ? [node] : [], selection: true, at: null };
-  return PASTE_MODE_LABELS.map((p) => entry(m, `clipboard.paste.${p.mode}`, t, { label: p.label, shortcut: p.hint }));
+  return PASTE_MODE_LABELS.map((p) => entry(m, `clipboard.paste.${p.mode}`, t));
 }
 
 /** The delete arrow's menu for a topic: the branch (or the whole multi-selection it belongs to), or the topic alone. */
 export function deleteMenuItems(m: CommandModel<'commands'>, node: SiNode): MindMapMenuItem[] {
   const t = nodeMenuTarget(m, node);
-  const batch = t.targets.length > 1;
   return [
-    entry(m, 'topic.delete', t, {
-      label: batch ? `批量删除选中的主题 (${m.selectedNodeIds.length})` : '删除主题分支',
-      shortcut: 'Delete',
-      danger: true,
-      atTap: () => nodeMenuTarget(m, node),
-    }),
-    entry(m, 'topic.removeKeepingChildren', { node, targets: [node], selection: false, at: null }, { label: '删除父主题 (提升下级)', shortcut: 'Shift+⌫' }),
+    entry(m, 'topic.delete', t, { danger: true, atTap: () => nodeMenuTarget(m, node) }),
+    entry(m, 'topic.removeKeepingChildren', { node, targets: [node], selection: false, at: null }),
   ];
 }

@@ -5,84 +5,12 @@ import type { AnchorBox } from '../../rich/editor_ink';
 import type { DrawingTool } from '../../../../models/drawing/drawing_stroke';
 import type { TableOpType } from '../../rich/tables/table_interaction';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
-import { type CommandTarget } from '../../commands/registry/command_types';
+import { type CommandTarget, type RibbonIcon } from '../../commands/registry/command_types';
+
+export type { RibbonIcon } from '../../commands/registry/command_types';
 import type { CommandId } from '../../commands/registry/registry';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands'>;
-
-export type RibbonIcon =
-  | 'painter'
-  | 'paste'
-  | 'sibling'
-  | 'child'
-  | 'parent'
-  | 'wand'
-  | 'floating'
-  | 'multiple'
-  | 'delete'
-  | 'relation'
-  | 'summary'
-  | 'find'
-  | 'tag'
-  | 'tags'
-  | 'image'
-  | 'table'
-  | 'formula'
-  | 'link'
-  | 'mic'
-  | 'attach'
-  | 'fit'
-  | 'top'
-  | 'zoomOut'
-  | 'zoomIn'
-  | 'zoom100'
-  | 'expandAll'
-  | 'collapseAll'
-  | 'level'
-  | 'outline'
-  | 'fullscreen'
-  | 'gridNone'
-  | 'gridFine'
-  | 'gridLoose'
-  | 'gridDots'
-  | 'palette'
-  | 'panel'
-  | 'save'
-  | 'new'
-  | 'open'
-  | 'import'
-  | 'saveAs'
-  | 'export'
-  | 'lock'
-  | 'unlock'
-  | 'mail'
-  | 'bookmark'
-  | 'bookmarked'
-  | 'keyboard'
-  | 'bold'
-  | 'italic'
-  | 'underline'
-  | 'gallery'
-  | 'shape'
-  | 'connector'
-  | 'curve'
-  | 'brackets'
-  | 'rule'
-  | 'ring'
-  | 'route'
-  | 'layout'
-  | 'undoStroke'
-  | 'clearInk'
-  | 'eye'
-  | 'eyeOff'
-  | 'cover'
-  | 'reveal'
-  | 'timer'
-  | 'mentor'
-  | 'cards'
-  | 'review'
-  | 'note'
-  | 'speaker';
 
 /** An icon drawn in its own colours: the ink tools, the width sample and the table tiles. */
 export type DrawnIcon =
@@ -140,10 +68,12 @@ export type RibbonItem =
 /** A ribbon button: its command and its look; `when` and `active` read what the tab that lists it holds. */
 export interface Entry<M extends EditorPart = EditorPart> {
   readonly id: CommandId;
+  /** A look that follows what the tab holds (the outline's open state); else the command's button label. */
   readonly label?: string;
-  /** The surface's own hover text; else the command's. */
+  /** The surface's own hover text; else the command's, with its keys. */
   readonly tooltip?: string;
-  readonly icon: RibbonIcon;
+  /** Else the command's ribbon glyph. */
+  readonly icon?: RibbonIcon;
   /** A rule besides the command's own. */
   readonly when?: (s: M) => boolean;
   readonly active?: (s: M) => boolean;
@@ -183,9 +113,9 @@ function button<M extends EditorPart>(s: M, e: Entry<M>): RibbonButton {
   const out: RibbonButton = {
     kind: 'button',
     id: e.id,
-    label: e.label ?? c.label(t),
+    label: e.label ?? c.buttonLabel(t),
     tooltip: e.tooltip ?? c.tooltip(t),
-    icon: e.icon,
+    icon: e.icon ?? c.icon.ribbon ?? 'wand',
     enabled,
     active: e.active?.(s) ?? false,
     arrow: e.arrow ?? e.dropdown !== undefined,

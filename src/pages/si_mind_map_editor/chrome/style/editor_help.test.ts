@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EDITOR_TOUR_ID, EDITOR_TOUR_STEPS, SHORTCUT_GUIDE_COLUMNS, shortcutGuideSize } from './editor_help';
+import { EDITOR_TOUR_ID, EDITOR_TOUR_STEPS, shortcutGuideColumns, shortcutGuideSize } from './editor_help';
 
 describe('editor tour', () => {
   it('has eleven steps from the File tab to the undo/redo pair, some tabs shown twice', () => {
@@ -45,7 +45,7 @@ describe('shortcut guide', () => {
   });
 
   it('lists two sections on the left and three on the right', () => {
-    expect(SHORTCUT_GUIDE_COLUMNS.map((c) => c.map((s) => [s.title, s.rows.length]))).toEqual([
+    expect(shortcutGuideColumns().map((c) => c.map((s) => [s.title, s.rows.length]))).toEqual([
       [
         ['文件与文档管理', 5],
         ['编辑与历史', 4],

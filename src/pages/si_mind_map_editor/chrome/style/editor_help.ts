@@ -1,11 +1,12 @@
 // The editor's own help on desktop layouts: the one-time tour over the
 // ribbon's tabs and the app bar's undo/redo pair, and the fixed text of the
 // shortcut guide with its size on a given screen.
-import { shortcutHint, shortcutPhrase } from '../../../../platform/input/hardware_keyboard';
-import { editorCommand, type CommandId } from '../../commands/registry/registry';
+import { COMPANION_ADD_ENTRIES, commandShortcut, editorCommand, type CommandId } from '../../commands/registry/registry';
+import type { HelpSection, KeyBinding } from '../../commands/registry/command_types';
+import { keysHint } from '../../commands/keys/key_hints';
+import { LINE_BREAK_KEY } from '../../commands/keys/shortcuts';
 
-/** A command's keys as its row in the command table names them. */
-const keysOf = (id: CommandId): string => editorCommand(id).shortcut ?? '';
+const UNDO_KEYS = commandShortcut('history.undo');
 
 export const EDITOR_TOUR_ID = 'mind_map_editor_v3';
 
@@ -99,7 +100,7 @@ export const EDITOR_TOUR_STEPS: readonly TourStepSpec[] = [
     icon: 'centerFocus',
     tag: '画布导航',
     title: '【全景居中与撤销重做】',
-    description: `无论导图延伸多大，点击居中按钮即可一键自适应全景居中；支持${shortcutPhrase('mod+z', (k) => ` ${k} `)}多级历史撤销与重做，创作无忧。`,
+    description: `无论导图延伸多大，点击居中按钮即可一键自适应全景居中；支持${UNDO_KEYS === '' ? '' : ` ${UNDO_KEYS} `}多级历史撤销与重做，创作无忧。`,
   },
 ];
 
@@ -130,65 +131,73 @@ export interface ShortcutSection {
   readonly rows: readonly (readonly [keys: string, description: string])[];
 }
 
-export const SHORTCUT_GUIDE_COLUMNS: readonly (readonly ShortcutSection[])[] = [
+/**
+ * A guide row: commands (their keys joined, the first one's guide text), a
+ * key the topic field keeps, or a gesture no key table holds.
+ */
+type GuideRow = readonly CommandId[] | { readonly field: KeyBinding<never>; readonly text: string } | { readonly gesture: string; readonly text: string };
+
+export const SHORTCUT_GUIDE_LAYOUT: readonly (readonly { readonly section: HelpSection; readonly title: string; readonly rows: readonly GuideRow[] }[])[] = [
   [
+    { section: 'file', title: '文件与文档管理', rows: [['document.save'], ['document.saveAs'], ['document.new'], ['document.open'], ['document.export']] },
     {
-      title: '文件与文档管理',
-      rows: [
-        [shortcutHint('mod+s'), '快速保存当前导图'],
-        [shortcutHint('mod+shift+s'), '另存为 .qmind 工程'],
-        [shortcutHint('mod+n'), '新建思维导图'],
-        [shortcutHint('mod+o'), '打开本地 .qmind 文件'],
-        [shortcutHint('mod+e'), '打开导出面板 (默认 PDF)'],
-      ],
-    },
-    {
+      section: 'history',
       title: '编辑与历史',
-      rows: [
-        [shortcutHint('mod+z'), '撤销操作'],
-        [shortcutHint({ mac: ['mod+y', 'mod+shift+z'], pc: ['ctrl+y'] }), '重做操作'],
-        [shortcutHint({ mac: ['mod+f', 'mod+alt+f'], pc: ['ctrl+f', 'ctrl+h'] }), '查找与替换'],
-        [shortcutHint('mod+c', 'mod+x', 'mod+v'), '复制 / 剪切 / 粘贴节点'],
-      ],
+      rows: [['history.undo'], ['history.redo'], ['find.findReplace'], ['clipboard.copy', 'clipboard.cut', 'clipboard.paste']],
     },
   ],
   [
     {
+      section: 'structure',
       title: '节点结构与导航',
       rows: [
-        [keysOf('topic.addChild'), '插入子主题'],
-        [keysOf('topic.addSibling'), '插入同级主题'],
-        ['Shift + Enter', '节点内换行 (不新建节点)'],
-        [keysOf('topic.addSiblingOfParent'), '插入上级同级主题'],
-        ['空格键 / F2', '编辑主题文本'],
-        ['Delete / Backspace', '删除选中主题/关系线'],
-        [shortcutHint('mod+a'), '全选所有主题节点'],
+        ['topic.addChild'],
+        ['topic.addSibling'],
+        { field: LINE_BREAK_KEY, text: '节点内换行 (不新建节点)' },
+        ['topic.addSiblingOfParent'],
+        ['topic.edit'],
+        ['topic.delete'],
+        ['selection.all'],
       ],
     },
+    { section: 'companions', title: '智能学习（岱岳嵩峦）', rows: COMPANION_ADD_ENTRIES.map((e) => [`companion.add.${e.key}`] as const) },
     {
-      title: '智能学习（岱岳嵩峦）',
-      rows: [
-        [shortcutHint('alt+p'), '添加 岱（岱系联想）'],
-        [shortcutHint('alt+n'), '添加 纳（归纳总结文字）'],
-        [shortcutHint('alt+shift+n'), '添加 纳（归纳表格）'],
-        [shortcutHint('alt+c'), '添加 创（创新口诀）'],
-        [shortcutHint('alt+s'), '开启 思（逻辑子导图）'],
-      ],
-    },
-    {
+      section: 'insert',
       title: '插入组件与视图',
       rows: [
-        [shortcutHint('mod+k'), '插入超链接'],
-        [shortcutHint('mod+shift+l'), '打开标签总览面板'],
-        [shortcutHint('mod+shift+t'), '给选中主题加上一次添加的标签'],
-        [shortcutHint({ mac: ['mod+shift+m'], pc: ['ctrl+m'] }), '添加主题标注气泡'],
-        ['Shift + ]', '添加多节点概要'],
-        [shortcutHint('mod+0'), '居中 / 适应画布'],
-        ['触控板捏合 / 滚轮', '自由平移与无级缩放'],
+        ['topic.hyperlink'],
+        ['tags.overview'],
+        ['tags.addAgain'],
+        ['topic.callout'],
+        ['topic.summary'],
+        ['view.fitToCenter'],
+        { gesture: '触控板捏合 / 滚轮', text: '自由平移与无级缩放' },
       ],
     },
   ],
 ];
+
+/** The guide's section a row's command belongs to, and its text. */
+export function guideRowOf(row: GuideRow): { readonly ids: readonly CommandId[]; readonly keys: string; readonly text: string } {
+  if ('gesture' in row) return { ids: [], keys: row.gesture, text: row.text };
+  if ('field' in row) return { ids: [], keys: keysHint([row.field]), text: row.text };
+  const lead = editorCommand(row[0]);
+  const text = lead.help?.text ?? (typeof lead.label === 'string' ? lead.label : '');
+  return { ids: row, keys: row.map((id) => commandShortcut(id)).join(' / '), text };
+}
+
+/** The guide's columns as drawn; read when the guide opens, as the keys are written for this device. */
+export function shortcutGuideColumns(): readonly (readonly ShortcutSection[])[] {
+  return SHORTCUT_GUIDE_LAYOUT.map((col) =>
+    col.map((sec) => ({
+      title: sec.title,
+      rows: sec.rows.map((r) => {
+        const g = guideRowOf(r);
+        return [g.keys, g.text] as const;
+      }),
+    })),
+  );
+}
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 

@@ -15,7 +15,7 @@ import type { MindMapStylePreset } from '../../commands/style/style_edits';
 import {
   EDITOR_TOUR_ID,
   EDITOR_TOUR_STEPS,
-  SHORTCUT_GUIDE_COLUMNS,
+  shortcutGuideColumns,
   SHORTCUT_GUIDE_SUBTITLE,
   SHORTCUT_GUIDE_TITLE,
   shortcutGuideSize,
@@ -310,7 +310,7 @@ function ShortcutGuide(props: { state: EditorPart; onClose: () => void }) {
         <CloseButton tooltip="关闭 (Esc)" dark={dark} onClose={props.onClose} />
       </div>
       <div className="mm-sd-guide-body">
-        {SHORTCUT_GUIDE_COLUMNS.map((column, ci) => (
+        {shortcutGuideColumns().map((column, ci) => (
           <div key={ci} className="mm-sd-guide-column">
             {column.map((section, si) => (
               <section key={section.title} className="mm-sd-guide-section">

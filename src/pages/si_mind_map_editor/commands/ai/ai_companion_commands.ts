@@ -35,6 +35,11 @@ export const AI_COMPANION_COMMANDS = [
     run: (m, t) => void m.ai.showGenerateTrovDialog(t.node ?? m.selectedNode ?? m.rootNode, KINDS[g.key]),
   })),
   // The topic menu's topics: every selected one when its topic is one of several, else the topic.
-  { id: 'ai.mnemonic', label: 'AI 助记口诀...', enabled: onTopic, run: (m, t) => void m.ai.generateMnemonicForNodes(t.targets) },
+  {
+    id: 'ai.mnemonic',
+    label: (_m, t) => (t.targets.length > 1 ? `AI 助记口诀 (${t.targets.length} 个节点)...` : 'AI 助记口诀...'),
+    enabled: onTopic,
+    run: (m, t) => void m.ai.generateMnemonicForNodes(t.targets),
+  },
   { id: 'ai.mnemonicForSelection', label: 'AI 助记口诀...', enabled: editable, run: (m) => void m.ai.generateMnemonicForSelectedNode() },
 ] as const satisfies readonly EditorCommand<AiCompanionModel>[];

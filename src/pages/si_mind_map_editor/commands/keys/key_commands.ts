@@ -2,6 +2,7 @@
 // the topic's own text history, finishing a companion edit, the text styles of
 // ⌘B/⌘I/⌘U, removing the selected relation line and clearing the selection.
 import type { CommandModel, EditorCommand, KeyBinding } from '../registry/command_types';
+import { keysHint } from './key_hints';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = CommandModel<'companions'>;
@@ -70,7 +71,6 @@ export const KEY_COMMANDS = [
   ...TEXT_STYLES.map((s): EditorCommand<KeyModel, `textStyle.${typeof s.style}`> => ({
     id: `textStyle.${s.style}`,
     label: s.label,
-    shortcut: `Ctrl+${s.key.toUpperCase()}`,
     keys: [styleKey(s.key)],
     enabled: (m) => editable(m) && (m.isEditingAnnotation || m.editingNode !== null || m.selectedNode !== null),
     run: (m) => m.mobile.toggleTextStyle(s.style),
@@ -109,7 +109,6 @@ export const KEY_COMMANDS = [
   {
     id: 'canvas.leave',
     label: CANVAS_LEAVE_LABEL,
-    shortcut: 'Esc',
     keys: [{ key: 'Escape', step: 'canvas.leave' }],
     enabled: () => true,
     run: (m) => leaveCanvas(m, 1),
@@ -117,7 +116,6 @@ export const KEY_COMMANDS = [
   {
     id: 'region.next',
     label: '下一区域',
-    shortcut: 'F6',
     keys: [{ key: 'F6', shift: false, step: 'region' }],
     enabled: () => true,
     run: (m) => leaveCanvas(m, 1),
@@ -125,7 +123,6 @@ export const KEY_COMMANDS = [
   {
     id: 'region.previous',
     label: '上一区域',
-    shortcut: 'Shift+F6',
     keys: [{ key: 'F6', shift: true, step: 'region' }],
     enabled: () => true,
     run: (m) => leaveCanvas(m, -1),
@@ -139,7 +136,10 @@ export function canvasKeysHint(commands: readonly EditorCommand<never>[]): strin
     ['topic.addChild', 'canvas.leave']
       .map(of)
       // A command several keys run is named by its first.
-      .flatMap((c) => (c && typeof c.label === 'string' && c.shortcut ? [`${c.shortcut.split(' / ')[0]} ${c.label}`] : []))
+      .flatMap((c) => {
+        const hint = keysHint(c?.keys);
+        return c && typeof c.label === 'string' && hint !== '' ? [`${hint.split(' / ')[0]} ${c.label}`] : [];
+      })
       .join(' · ')
   );
 }

@@ -67,6 +67,9 @@ function historyRows(kind: 'undo' | 'redo', keys: readonly Pick<KeyBinding, 'key
   ]);
 }
 
+/** Shift+Enter in an edited topic: a line break in its text, left to the field. */
+export const LINE_BREAK_KEY: KeyBinding<FieldModel> = { key: 'Enter', shift: true, step: 'editing.lineBreak' };
+
 const LEAVE_TO_FIELD: readonly KeyBinding<FieldModel>[] = [
   ...historyRows('undo', [{ key: 'z', mod: true, shift: false }]),
   ...historyRows('redo', [
@@ -83,7 +86,7 @@ const LEAVE_TO_FIELD: readonly KeyBinding<FieldModel>[] = [
     when: (_m: CommandModel, k: KeyContext) => k.focus === 'control',
   })),
   { key: '*', step: 'editing.composing', when: (_m, k) => k.composing },
-  { key: 'Enter', shift: true, step: 'editing.lineBreak' },
+  LINE_BREAK_KEY,
   {
     key: 'Enter',
     shift: false,

@@ -20,14 +20,9 @@ export function actionPillButtons(m: MenuModel, topic: SiNode, menuAt: () => Poi
   if (m.isReadOnly) return [];
   const t = nodeMenuTarget(m, topic);
   const isCentre = topic.id === m.rootNode.id;
-  const button = (
-    key: ActionPillButton['key'],
-    id: CommandId,
-    tooltip: string,
-    o: { highlighted?: boolean; danger?: boolean; focus?: boolean } = {},
-  ): ActionPillButton => ({
+  const button = (key: ActionPillButton['key'], id: CommandId, o: { highlighted?: boolean; danger?: boolean; focus?: boolean } = {}): ActionPillButton => ({
     key,
-    tooltip,
+    tooltip: m.commands.get(id).tooltip(t),
     highlighted: o.highlighted ?? false,
     danger: o.danger ?? false,
     run: () => {
@@ -37,10 +32,10 @@ export function actionPillButtons(m: MenuModel, topic: SiNode, menuAt: () => Poi
       if (c.enabled(target)) c.run(target);
     },
   });
-  const out = [button('addChild', 'topic.addChild', '添加子主题 (Tab)', { focus: true })];
-  if (!isCentre) out.push(button('addSibling', 'topic.addSibling', '添加同级主题 (Enter)', { focus: true }));
-  out.push(button('more', 'topic.contextMenu', '操作菜单 (模拟右键)', { highlighted: true }));
-  if (!isCentre) out.push(button('delete', 'topic.delete', '删除 (Delete)', { danger: true, focus: true }));
+  const out = [button('addChild', 'topic.addChild', { focus: true })];
+  if (!isCentre) out.push(button('addSibling', 'topic.addSibling', { focus: true }));
+  out.push(button('more', 'topic.contextMenu', { highlighted: true }));
+  if (!isCentre) out.push(button('delete', 'topic.delete', { danger: true, focus: true }));
   return out;
 }
 

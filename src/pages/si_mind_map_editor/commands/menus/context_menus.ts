@@ -15,7 +15,6 @@ export type MenuModel = CommandModel<'commands' | 'tags' | 'clipboard'>;
 
 interface EntryOptions {
   readonly label?: string;
-  readonly shortcut?: string | null;
   readonly icon?: string;
   readonly danger?: boolean;
   /** The keys go back to the canvas first, as the closed menu leaves nothing focused. */
@@ -26,8 +25,8 @@ function entry(m: MenuModel, id: CommandId, t: CommandTarget, o: EntryOptions = 
   const c = m.commands.get(id);
   return {
     label: o.label ?? c.label(t),
-    shortcut: o.shortcut === null ? undefined : (o.shortcut ?? c.shortcut),
-    icon: o.icon,
+    shortcut: c.shortcut,
+    icon: o.icon ?? c.icon.menu,
     isDanger: o.danger ?? false,
     enabled: c.enabled(t),
     onTap: () => {
@@ -58,9 +57,9 @@ function tagEntries(m: MenuModel, topic: SiNode, t: CommandTarget, multi: boolea
     out.push(entry(m, 'tags.addToTargets', t, { icon: '#' }));
     if (t.targets.some((n) => n.tags.length > 0)) out.push(entry(m, 'tags.clearTargets', t, { icon: '⌧', danger: true, refocus: true }));
   } else if (topic.tags.length === 0) {
-    out.push(entry(m, 'tags.add', t, { label: '添加标签...', icon: '#' }));
+    out.push(entry(m, 'tags.add', t, { icon: '#' }));
   } else {
-    out.push(entry(m, 'tags.add', t, { label: '管理标签...', icon: '#' }));
+    out.push(entry(m, 'tags.add', t, { icon: '#' }));
     if (topic.tags.length === 1) {
       out.push(entry(m, 'tags.removeOnly', { ...t, tag: topic.tags[0] }, { icon: '⌀', danger: true, refocus: true }));
     } else {
@@ -113,23 +112,23 @@ export function buildNodeMenu(m: MenuModel, topic: SiNode): MindMapMenuItem[] {
   numbering.splice(numbering.length - 1, 0, MENU_DIVIDER);
   const pasteModes = PASTE_MODE_LABELS.map((p) => entry(m, `clipboard.paste.${p.mode}`, t, { refocus: true }));
   const out: (MindMapMenuItem | null)[] = [
-    entry(m, 'topic.edit', t, { label: '编辑文本', shortcut: 'F2 / 双击', icon: '✎' }),
-    blockedOnCentre(entry(m, 'clipboard.cut', t, { label: multi ? `剪切选中主题 (${N})` : '剪切', icon: '✂', refocus: true })),
-    entry(m, 'clipboard.copy', t, { label: multi ? `复制选中主题 (${N})` : '复制', icon: '❐', refocus: true }),
+    entry(m, 'topic.edit', t, { icon: '✎' }),
+    blockedOnCentre(entry(m, 'clipboard.cut', t, { icon: '✂', refocus: true })),
+    entry(m, 'clipboard.copy', t, { icon: '❐', refocus: true }),
     entry(m, 'clipboard.pasteChild', t, { icon: '❏', refocus: true }),
     group('选择性粘贴', '❏', pasteModes),
     MENU_DIVIDER,
-    entry(m, 'topic.addChild', t, { label: '插入子主题', icon: '↳' }),
-    blockedOnCentre(entry(m, 'topic.addSibling', t, { label: '插入同级主题', icon: '↓' })),
-    blockedOnCentre(entry(m, 'topic.addParent', t, { label: multi ? '为选中主题插入共同父主题' : '插入父主题', shortcut: null, icon: '↗' })),
+    entry(m, 'topic.addChild', t),
+    blockedOnCentre(entry(m, 'topic.addSibling', t)),
+    blockedOnCentre(entry(m, 'topic.addParent', t)),
     entry(m, 'topic.addSiblingOfParent', t, { icon: '↰' }),
-    blockedOnCentre(entry(m, 'topic.summary', t, { label: multi ? `为选中主题添加概要 (${N})` : '添加概要', shortcut: 'Shift+]', icon: '}' })),
+    blockedOnCentre(entry(m, 'topic.summary', t, { icon: '}' })),
     entry(m, 'topic.toggleMultiSelect', t, { icon: '☑' }),
     topic.children.length > 0 ? entry(m, 'topic.toggleExpand', t, { icon: topic.isExpanded ? '⇥' : '⇤' }) : null,
     MENU_DIVIDER,
     entry(m, 'topic.color', t, { icon: '◐' }),
     group(multi ? `标题编号 (${N} 个主题)` : '标题编号', '№', numbering),
-    entry(m, 'topic.paragraph', t, { label: multi ? `段落布局 (${N})...` : '段落布局...', icon: '¶' }),
+    entry(m, 'topic.paragraph', t, { icon: '¶' }),
     topic.imageUrl === null
       ? entry(m, 'image.add', t, { icon: '▣' })
       : group('图片操作', '▣', [entry(m, 'image.replace', t, { icon: '▣' }), entry(m, 'image.remove', t, { icon: '⊠', danger: true, refocus: true })]),
@@ -145,15 +144,15 @@ export function buildNodeMenu(m: MenuModel, topic: SiNode): MindMapMenuItem[] {
         ]),
     ...tagEntries(m, topic, t, multi),
     MENU_DIVIDER,
-    entry(m, 'ai.ask', t, { label: multi ? `问一问AI (${N})...` : '问一问AI...', icon: '✦' }),
-    entry(m, 'ai.mnemonic', t, { label: multi ? `AI 助记口诀 (${t.targets.length} 个节点)...` : 'AI 助记口诀...', icon: '☼' }),
-    entry(m, 'ai.rewrite', t, { label: multi ? `AI 专项改写选中主题 (${N})` : 'AI 专项改写', icon: '✧' }),
+    entry(m, 'ai.ask', t, { icon: '✦' }),
+    entry(m, 'ai.mnemonic', t, { icon: '☼' }),
+    entry(m, 'ai.rewrite', t, { icon: '✧' }),
     companionSubMenu(m, topic, t),
     MENU_DIVIDER,
     companionDeleteEntry(m, topic, t),
     multi && t.targets.some((n) => n.trovAnnotations.length > 0) ? entry(m, 'companion.clearTargets', t, { icon: '⌫', danger: true, refocus: true }) : null,
-    blockedOnCentre(entry(m, 'topic.delete', t, { label: multi ? `批量删除选中的主题 (${N})` : '删除主题', icon: '✕', danger: true, refocus: true })),
-    blockedOnCentre(entry(m, 'topic.removeKeepingChildren', t, { label: '删除父主题 (提升下级)', shortcut: 'Shift+⌫', icon: '⌫', refocus: true })),
+    blockedOnCentre(entry(m, 'topic.delete', t, { icon: '✕', danger: true, refocus: true })),
+    blockedOnCentre(entry(m, 'topic.removeKeepingChildren', t, { icon: '⌫', refocus: true })),
   ];
   return out.filter((i): i is MindMapMenuItem => i !== null);
 }

@@ -2,16 +2,20 @@
 // asks for a command by its id and runs it on a target; only this holds the
 // model the commands read, so a surface needs no more of the editor than it
 // draws.
-import type { CommandTarget, EditorCommand } from './command_types';
-import { commandLabel, editorCommand, type CommandId, type RegistryModel } from './registry';
+import type { CommandIcons, CommandTarget, EditorCommand } from './command_types';
+import { withKeysHint } from '../keys/key_hints';
+import { commandLabel, commandShortcut, editorCommand, type CommandId, type RegistryModel } from './registry';
 
 /** One command of the registry, ready to ask and run on the open editor. */
 export interface BoundCommand {
   readonly id: CommandId;
-  /** The shortcut a menu shows beside the label. */
+  /** The shortcut a menu shows beside the label, written from the keys that run it on this device. */
   readonly shortcut?: string;
+  readonly icon: CommandIcons;
   label(t: CommandTarget): string;
-  /** The record's hover text, else its label. */
+  /** The text under a button: the record's short one, else its label. */
+  buttonLabel(t: CommandTarget): string;
+  /** The record's hover text, else its label, with the shortcut text. */
   tooltip(t: CommandTarget): string;
   enabled(t: CommandTarget): boolean;
   run(t: CommandTarget): void;
@@ -42,11 +46,18 @@ export class EditorCommands {
 }
 
 function bind(c: EditorCommand<RegistryModel, CommandId>, m: RegistryModel): BoundCommand {
+  const text = (v: string | ((m: RegistryModel, t: CommandTarget) => string) | undefined, t: CommandTarget) =>
+    v === undefined ? commandLabel(c, m, t) : typeof v === 'function' ? v(m, t) : v;
   return {
     id: c.id,
-    shortcut: c.shortcut,
+    // Read when drawn: the device's keyboard style may change under a page.
+    get shortcut() {
+      return commandShortcut(c.id) || undefined;
+    },
+    icon: c.icon ?? {},
     label: (t) => commandLabel(c, m, t),
-    tooltip: (t) => (typeof c.tooltip === 'function' ? c.tooltip() : (c.tooltip ?? commandLabel(c, m, t))),
+    buttonLabel: (t) => text(c.buttonLabel, t),
+    tooltip: (t) => withKeysHint(text(c.tooltip, t), commandShortcut(c.id)),
     enabled: (t) => c.enabled(m, t),
     run: (t) => c.run(m, t),
   };

@@ -60,6 +60,8 @@ export interface KeyBinding<M = CommandModel> {
   readonly finishesEdit?: boolean;
   /** Handed to the command as its target's `arg`. */
   readonly arg?: string;
+  /** A row for one case only (Enter on the centre topic); the shortcut texts leave it out. */
+  readonly unlisted?: boolean;
 }
 
 /** A command of the registry; its id stays a literal, so the registry's `CommandId` lists them all. */
@@ -67,10 +69,134 @@ export interface EditorCommand<M = CommandModel, Id extends string = string> {
   readonly id: Id;
   readonly label: string | ((m: M, t: CommandTarget) => string);
   readonly keys?: readonly KeyBinding<M>[];
-  /** The shortcut a menu shows beside the label. */
-  readonly shortcut?: string;
-  /** The hover text of a button that names none of its own; read when drawn, as it may name a key of this platform. */
-  readonly tooltip?: string | (() => string);
+  /** The command whose keys do this one's work (a paste entry shows the paste key); its shortcut text is theirs. */
+  readonly keysOf?: string;
+  /** The short text under a ribbon or bar button, where the label is too long for it. */
+  readonly buttonLabel?: string | ((m: M, t: CommandTarget) => string);
+  /** The hover text, else the label; the shortcut text of its keys is added when drawn. */
+  readonly tooltip?: string | ((m: M, t: CommandTarget) => string);
+  /** Its glyph on each surface that draws one. */
+  readonly icon?: CommandIcons;
+  /** The shortcut guide's row: its section and text (the label when left out). */
+  readonly help?: { readonly section: HelpSection; readonly text?: string };
   enabled(m: M, t: CommandTarget): boolean;
   run(m: M, t: CommandTarget): void;
 }
+
+/** The shortcut guide's sections. */
+export type HelpSection = 'file' | 'history' | 'structure' | 'companions' | 'insert';
+
+export interface CommandIcons {
+  readonly ribbon?: RibbonIcon;
+  readonly bar?: BarIcon;
+  /** A menu row's glyph. */
+  readonly menu?: string;
+}
+
+export type RibbonIcon =
+  | 'painter'
+  | 'paste'
+  | 'sibling'
+  | 'child'
+  | 'parent'
+  | 'wand'
+  | 'floating'
+  | 'multiple'
+  | 'delete'
+  | 'relation'
+  | 'summary'
+  | 'find'
+  | 'tag'
+  | 'tags'
+  | 'image'
+  | 'table'
+  | 'formula'
+  | 'link'
+  | 'mic'
+  | 'attach'
+  | 'fit'
+  | 'top'
+  | 'zoomOut'
+  | 'zoomIn'
+  | 'zoom100'
+  | 'expandAll'
+  | 'collapseAll'
+  | 'level'
+  | 'outline'
+  | 'fullscreen'
+  | 'gridNone'
+  | 'gridFine'
+  | 'gridLoose'
+  | 'gridDots'
+  | 'palette'
+  | 'panel'
+  | 'save'
+  | 'new'
+  | 'open'
+  | 'import'
+  | 'saveAs'
+  | 'export'
+  | 'lock'
+  | 'unlock'
+  | 'mail'
+  | 'bookmark'
+  | 'bookmarked'
+  | 'keyboard'
+  | 'bold'
+  | 'italic'
+  | 'underline'
+  | 'gallery'
+  | 'shape'
+  | 'connector'
+  | 'curve'
+  | 'brackets'
+  | 'rule'
+  | 'ring'
+  | 'route'
+  | 'layout'
+  | 'undoStroke'
+  | 'clearInk'
+  | 'eye'
+  | 'eyeOff'
+  | 'cover'
+  | 'reveal'
+  | 'timer'
+  | 'mentor'
+  | 'cards'
+  | 'review'
+  | 'note'
+  | 'speaker';
+
+export type BarIcon =
+  | 'text'
+  | 'layout'
+  | 'addCircle'
+  | 'addBox'
+  | 'list'
+  | 'grid'
+  | 'focus'
+  | 'subLevel'
+  | 'tree'
+  | 'wand'
+  | 'bin'
+  | 'checklist'
+  | 'keyboard'
+  | 'braces'
+  | 'selectAll'
+  | 'numbered'
+  | 'checkCircle'
+  | 'bookmarkAdd'
+  | 'bookmark'
+  | 'quiz'
+  | 'folder'
+  | 'cards'
+  | 'bubbles'
+  | 'table'
+  | 'bulb'
+  | 'psychology'
+  | 'hub'
+  | 'pdf'
+  | 'image'
+  | 'article'
+  | 'search'
+  | 'tags';

@@ -4,7 +4,6 @@
 import type { DrawingTool } from '../../../../models/drawing/drawing_stroke';
 import { INK_COLOR_PRESETS } from '../../rich/editor_ink';
 import type { CommandModel, EditorCommand } from './command_types';
-import { withShortcut } from '../../../../platform/input/hardware_keyboard';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = CommandModel;
@@ -65,7 +64,8 @@ export const INK_COMMANDS = [
   {
     id: 'ink.removeLast',
     label: '撤销笔迹',
-    tooltip: () => withShortcut('撤销上一笔手绘', 'mod+z'),
+    tooltip: '撤销上一笔手绘',
+    keysOf: 'history.undo',
     enabled: (m) => editable(m) && m.ink.strokeCount > 0,
     run: (m) => m.ink.removeLastStroke(),
   },

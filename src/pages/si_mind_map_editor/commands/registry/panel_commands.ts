@@ -4,7 +4,7 @@
 // multi-select, expanding by level, full-screen mode and the File tab's
 // views, save-as choice and password row.
 import { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
-import type { CommandModel, CommandTarget, EditorCommand } from './command_types';
+import type { CommandModel, CommandTarget, EditorCommand, RibbonIcon } from './command_types';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = CommandModel;
@@ -59,10 +59,18 @@ function gridLabel(style: number): string {
 }
 
 /** The View tab's levels: everything, nothing, then one to four. */
-export const LEVEL_BUTTONS: readonly { readonly level: number; readonly label: string }[] = [
-  { level: 99, label: '展开全部' },
-  { level: 0, label: '折叠全部' },
-  ...[1, 2, 3, 4].map((level) => ({ level, label: `${level}级` })),
+export const LEVEL_BUTTONS: readonly {
+  readonly level: number;
+  readonly label: string;
+  /** The View tab's button, where it has one. */
+  readonly ribbon?: { readonly label: string; readonly tooltip: string; readonly icon: RibbonIcon };
+}[] = [
+  { level: 99, label: '展开全部', ribbon: { label: '展开全部', tooltip: '递归展开整张导图的所有分支', icon: 'expandAll' } },
+  { level: 0, label: '折叠全部', ribbon: { label: '折叠全部', tooltip: '仅保留中心主题，折叠所有子分支', icon: 'collapseAll' } },
+  { level: 1, label: '1级', ribbon: { label: '展开至1级', tooltip: '折叠并仅展示一级主题分支', icon: 'level' } },
+  { level: 2, label: '2级', ribbon: { label: '展开至2级', tooltip: '折叠并仅展示一二级分支', icon: 'level' } },
+  { level: 3, label: '3级', ribbon: { label: '展开至3级', tooltip: '折叠并展示前三级分支', icon: 'level' } },
+  { level: 4, label: '4级' },
 ];
 
 export type PanelModel = CommandModel<'panelTabs' | 'tables'>;
@@ -111,9 +119,17 @@ export const PANEL_COMMANDS = [
     enabled: editable,
     run: (m) => m.panelTabs.setThemeColor(p.color),
   })),
-  { id: 'panel.grid', label: (m) => gridLabel(m.panelTabs.gridStyle), enabled: editable, run: (m) => m.panelTabs.cycleGrid() },
+  {
+    id: 'panel.grid',
+    tooltip: '切换画布背景网格 (纯净 / 细密方格(20px) / 宽松方格(40px) / 点阵网格)',
+    label: (m) => gridLabel(m.panelTabs.gridStyle),
+    enabled: editable,
+    run: (m) => m.panelTabs.cycleGrid(),
+  },
   {
     id: 'panel.canvasBackground',
+    tooltip: '自选画布纯色背景颜色或恢复默认',
+    icon: { ribbon: 'palette' },
     label: (m) => (m.panelTabs.hasCustomBackground ? '已选自选色' : '画布背景色'),
     enabled: editable,
     run: (m) => m.panelTabs.showCanvasBackgroundPicker(),
@@ -125,15 +141,42 @@ export const PANEL_COMMANDS = [
     enabled: always,
     run: (m, t) => m.panelTabs.toggleMultiSelect(t.node),
   },
-  { id: 'topic.addMultipleChildren', label: '批量添加', enabled: onTopic, run: (m) => void m.panelTabs.addMultipleChildren() },
-  { id: 'topic.insertOrEditTable', label: '对比表格', enabled: onTopic, run: (m, t) => void m.tables.insertOrEditTable(t.node!) },
+  {
+    id: 'topic.addMultipleChildren',
+    buttonLabel: '多个主题',
+    tooltip: '批量添加多个主题',
+    icon: { ribbon: 'multiple' },
+    label: '批量添加',
+    enabled: onTopic,
+    run: (m) => void m.panelTabs.addMultipleChildren(),
+  },
+  {
+    id: 'topic.insertOrEditTable',
+    buttonLabel: '表格',
+    tooltip: '插入/编辑结构化对比表格',
+    icon: { ribbon: 'table' },
+    label: '对比表格',
+    enabled: onTopic,
+    run: (m, t) => void m.tables.insertOrEditTable(t.node!),
+  },
   ...LEVEL_BUTTONS.map((b): EditorCommand<PanelModel, `panel.level.${typeof b.level}`> => ({
     id: `panel.level.${b.level}`,
     label: b.label,
+    buttonLabel: b.ribbon?.label,
+    tooltip: b.ribbon?.tooltip,
+    icon: b.ribbon ? { ribbon: b.ribbon.icon } : undefined,
     enabled: editable,
     run: (m) => m.panelTabs.expandToLevel(b.level),
   })),
-  { id: 'panel.zenMode', label: '全屏模式', enabled: always, run: (m) => m.panelTabs.enterZenMode() },
+  {
+    id: 'panel.zenMode',
+    buttonLabel: '全屏模式',
+    tooltip: '隐藏全部工具栏，全屏沉浸浏览导图 (ESC退出)',
+    icon: { ribbon: 'fullscreen' },
+    label: '全屏模式',
+    enabled: always,
+    run: (m) => m.panelTabs.enterZenMode(),
+  },
   { id: 'view.exitZenMode', label: '退出全屏模式', enabled: always, run: (m) => m.panelTabs.exitZenMode() },
   { id: 'panel.file.saveAsView', label: '另存为', enabled: always, run: (m) => m.panelTabs.showFileView(1) },
   { id: 'panel.file.exportView', label: '导出', enabled: always, run: (m) => m.panelTabs.showFileView(2) },

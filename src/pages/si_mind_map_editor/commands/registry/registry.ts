@@ -5,7 +5,7 @@ import { TrovType, type TrovAnnotation } from '../../../../models/companions/tro
 import { AI_COMPANION_COMMANDS, type AiCompanionModel } from '../ai/ai_companion_commands';
 import { NUMBERING_STYLES } from '../topics/batch_numbering';
 import { CANVAS_COMMANDS, type CanvasModel } from './canvas_commands';
-import { CHROME_COMMANDS, type ChromeModel } from './chrome_commands';
+import { CHROME_COMMANDS, FRAME_COMMANDS, type ChromeModel, type FrameModel } from './chrome_commands';
 import type { CommandModel, CommandTarget, EditorCommand, KeyBinding } from './command_types';
 import { INK_COMMANDS, type InkModel } from './ink_commands';
 import { KEY_COMMANDS, type KeyModel } from '../keys/key_commands';
@@ -17,7 +17,7 @@ import { RIGHT_PANEL_COMMANDS, type RightPanelModel } from './right_panel_comman
 import { RELATION_LINE_COMMANDS, STYLE_COMMANDS, type RelationLineModel, type StyleModel } from './style_commands';
 import { TABLE_EDIT_COMMANDS, TABLE_TEXT_COMMANDS, type TableEditModel } from './table_commands';
 import { PASTE_MODE_LABELS } from '../topics/topic_clipboard';
-import { shortcutHint } from '../../../../platform/input/hardware_keyboard';
+import { keysHint } from '../keys/key_hints';
 
 const several = (t: CommandTarget) => t.targets.length > 1;
 const editable = (m: CommandModel) => !m.isReadOnly;
@@ -53,23 +53,27 @@ const topicCommands = [
   },
   {
     id: 'topic.addChild',
-    label: '添加子主题',
-    shortcut: 'Tab / Insert',
+    label: '插入子主题',
+    buttonLabel: '子主题',
+    icon: { ribbon: 'child', bar: 'subLevel', menu: '↳' },
+    help: { section: 'structure' },
     keys: [
       { key: 'Tab', shift: false, step: 'canvas.addChild' },
       { key: 'Insert', shift: false, step: 'canvas.addChild' },
-      { key: 'Enter', shift: false, step: 'canvas.enterOnRoot', when: rootSelected },
+      { key: 'Enter', shift: false, step: 'canvas.enterOnRoot', when: rootSelected, unlisted: true },
       { key: 'Tab', shift: false, step: 'editing.addChild', finishesEdit: true },
       { key: 'Insert', shift: false, step: 'editing.addChild', finishesEdit: true },
-      { key: 'Enter', shift: false, step: 'editing.enterOnRoot', when: rootEdited, finishesEdit: true },
+      { key: 'Enter', shift: false, step: 'editing.enterOnRoot', when: rootEdited, finishesEdit: true, unlisted: true },
     ],
     enabled: onTopic,
     run: (m, t) => m.topics.addChild(t.node!),
   },
   {
     id: 'topic.addSibling',
-    label: '添加同级主题',
-    shortcut: 'Enter',
+    label: '插入同级主题',
+    buttonLabel: '同级主题',
+    icon: { ribbon: 'sibling', bar: 'tree', menu: '↓' },
+    help: { section: 'structure' },
     keys: [
       { key: 'Enter', shift: false, step: 'canvas.enter' },
       { key: 'Enter', shift: false, step: 'editing.enter', finishesEdit: true },
@@ -79,14 +83,16 @@ const topicCommands = [
   },
   {
     id: 'topic.addParent',
-    label: '添加父主题',
+    label: (_m, t) => (!t.selection && several(t) ? '为选中主题插入共同父主题' : '插入父主题'),
+    buttonLabel: '父主题',
+    icon: { ribbon: 'parent', menu: '↗' },
     enabled: onTopic,
     run: (m, t) => (!t.selection && several(t) ? m.topics.addParentForSelection() : m.topics.addParent(t.node!)),
   },
   {
     id: 'topic.edit',
-    label: '编辑文字',
-    shortcut: 'F2',
+    label: '编辑文本',
+    help: { section: 'structure', text: '编辑主题文本' },
     keys: [
       { key: 'F2', step: 'canvas.edit' },
       { key: ' ', mod: false, shift: false, step: 'canvas.edit' },
@@ -103,9 +109,13 @@ const topicCommands = [
   },
   {
     id: 'topic.summary',
-    label: '添加概要',
+    icon: { bar: 'braces' },
+    label: (_m, t) => (!t.selection && several(t) ? `为选中主题添加概要 (${t.targets.length})` : '添加概要'),
+    buttonLabel: '概要',
+    tooltip: '添加括号概要',
+    help: { section: 'insert', text: '添加多节点概要' },
     keys: [
-      { key: '}', step: 'canvas.summary' },
+      { key: '}', step: 'canvas.summary', unlisted: true },
       { key: ']', shift: true, step: 'canvas.summary' },
     ],
     enabled: (m, t) => onTopic(m, t) || (editable(m) && m.selectedNodeIds.length > 0),
@@ -120,16 +130,15 @@ type ClipboardModel = CommandModel<'clipboard' | 'deletion'>;
 const clipboardCommands = [
   {
     id: 'clipboard.copy',
-    label: '复制',
-    shortcut: shortcutHint('mod+c') || undefined,
+    label: (_m, t) => (several(t) ? `复制选中主题 (${t.targets.length})` : '复制'),
+    help: { section: 'history', text: '复制 / 剪切 / 粘贴节点' },
     keys: [{ key: 'c', mod: true, alt: false, step: 'canvas.copy' }],
     enabled: onTopic,
     run: (m, t) => (t.selection || several(t) ? m.clipboard.copySelection() : m.clipboard.copyNode(t.node!)),
   },
   {
     id: 'clipboard.cut',
-    label: '剪切',
-    shortcut: shortcutHint('mod+x') || undefined,
+    label: (_m, t) => (several(t) ? `剪切选中主题 (${t.targets.length})` : '剪切'),
     keys: [{ key: 'x', mod: true, step: 'canvas.cut', when: severalOrNotRoot }],
     enabled: onTopic,
     run: (m, t) => (t.selection || several(t) ? m.deletion.cutSelection() : m.deletion.cutNode(t.node!)),
@@ -144,21 +153,24 @@ const clipboardCommands = [
   ...PASTE_MODE_LABELS.map((p): EditorCommand<ClipboardModel, `clipboard.paste.${typeof p.mode}`> => ({
     id: `clipboard.paste.${p.mode}`,
     label: p.label,
-    shortcut: p.hint,
+    keysOf: p.pasteKey ? 'clipboard.paste' : undefined,
     enabled: onTopic,
     run: (m) => void m.clipboard.pasteWithMode(p.mode),
   })),
   {
     id: 'clipboard.pasteHere',
     label: (m) => canvasPasteLabel(m) ?? '',
-    shortcut: shortcutHint('mod+v') || undefined,
+    keysOf: 'clipboard.paste',
     enabled: (m, t) => t.at !== null && editable(m) && m.clipboard.clipboardCount > 0,
     run: (m, t) => void m.clipboard.pasteFloating(t.at!),
   },
   {
     id: 'topic.delete',
-    label: '删除',
-    shortcut: 'Delete',
+    icon: { ribbon: 'delete', bar: 'bin' },
+    label: (_m, t) => (!t.selection && several(t) ? `批量删除选中的主题 (${t.targets.length})` : '删除主题'),
+    buttonLabel: '删除',
+    tooltip: '删除选中分支',
+    help: { section: 'structure', text: '删除选中主题/关系线' },
     keys: [
       { key: 'Delete', shift: false, step: 'canvas.delete', when: severalOrNotRoot },
       { key: 'Backspace', shift: false, step: 'canvas.delete', when: severalOrNotRoot },
@@ -170,13 +182,12 @@ const clipboardCommands = [
   },
   {
     id: 'topic.removeKeepingChildren',
-    label: '移除主题（保留子主题）',
-    shortcut: 'Shift+ Delete',
+    label: '删除父主题 (提升下级)',
     keys: [
       { key: 'Delete', shift: true, step: 'canvas.removeKeepingChildren', when: selectedNotRoot },
-      { key: 'Backspace', shift: true, step: 'canvas.removeKeepingChildren', when: selectedNotRoot },
+      { key: 'Backspace', shift: true, step: 'canvas.removeKeepingChildren', when: selectedNotRoot, unlisted: true },
       { key: 'Delete', shift: true, step: 'editing.removeKeepingChildren', when: editedNotRoot, finishesEdit: true },
-      { key: 'Backspace', shift: true, step: 'editing.removeKeepingChildren', when: editedNotRoot, finishesEdit: true },
+      { key: 'Backspace', shift: true, step: 'editing.removeKeepingChildren', when: editedNotRoot, finishesEdit: true, unlisted: true },
     ],
     enabled: onTopic,
     run: (m, t) => m.deletion.removeKeepingChildren(t.node!),
@@ -187,13 +198,17 @@ type TagAndNumberingModel = CommandModel<'numbering' | 'tags'>;
 const tagAndNumberingCommands = [
   {
     id: 'tags.add',
-    label: '添加标签',
+    icon: { ribbon: 'tag' },
+    label: (_m, t) => (t.node !== null && t.node.tags.length > 0 ? '管理标签...' : '添加标签...'),
+    buttonLabel: '添加标签',
+    tooltip: '为节点添加/管理分类标签 (支持一键选用历史标签)',
     enabled: onTopic,
     run: (m, t) => void m.tags.showTagDialog(t.node!),
   },
   {
     id: 'tags.addAgain',
     label: (m) => `再次添加标签：${m.tags.lastAddedTags.join('、')}`,
+    help: { section: 'insert', text: '给选中主题加上一次添加的标签' },
     // Browsers keep Ctrl+Shift+T (reopen a closed tab) for themselves; ⌘⇧T reaches the page.
     keys: [{ key: 't', mod: true, shift: true, alt: false, step: 'canvas.lastTags' }],
     // The key also answers when no tag was added yet, saying so; the menu offers it only then.
@@ -214,19 +229,35 @@ const fileCommands = [
   // Browsers keep Ctrl+N (a new window) for themselves; ⌘N reaches the page.
   {
     id: 'document.new',
+    icon: { ribbon: 'new' },
     label: '新建思维导图',
+    buttonLabel: '新建',
+    tooltip: '新建导图',
+    help: { section: 'file' },
     keys: [{ key: 'n', mod: true, shift: false, alt: false, step: 'newMap' }],
     enabled: editable,
     run: (m) => void m.files.newMindMap(),
   },
   {
     id: 'document.open',
+    icon: { ribbon: 'open' },
     label: '打开慧图…',
+    buttonLabel: '打开',
+    tooltip: '打开本地慧图',
+    help: { section: 'file', text: '打开本地 .qmind 文件' },
     keys: [{ key: 'o', mod: true, shift: false, step: 'open' }],
     enabled: editable,
     run: (m) => void m.files.openQmind(),
   },
-  { id: 'document.import', label: '导入慧图或 Markdown…', enabled: editable, run: (m) => void m.files.importMindMap() },
+  {
+    id: 'document.import',
+    buttonLabel: '导入',
+    tooltip: '导入外部思维导图',
+    icon: { ribbon: 'import' },
+    label: '导入慧图或 Markdown…',
+    enabled: editable,
+    run: (m) => void m.files.importMindMap(),
+  },
   { id: 'document.importMarkdown', label: '导入 Markdown 大纲…', enabled: editable, run: (m) => void m.files.importMarkdown() },
 ] as const satisfies readonly EditorCommand<FileModel>[];
 
@@ -234,14 +265,21 @@ type MapModel = CommandModel<'files' | 'style' | 'topics'>;
 const mapCommands = [
   {
     id: 'document.saveAs',
+    icon: { ribbon: 'saveAs' },
     label: '另存为慧图工程',
+    buttonLabel: '另存为',
+    tooltip: '另存为 .qmind 慧图工程',
+    help: { section: 'file', text: '另存为 .qmind 工程' },
     keys: [{ key: 's', mod: true, shift: true, step: 'saveAs' }],
     enabled: (m) => m.canSaveAs,
     run: (m) => m.files.saveAs(),
   },
   {
     id: 'document.save',
+    icon: { ribbon: 'save' },
     label: '保存',
+    tooltip: '保存导图',
+    help: { section: 'file', text: '快速保存当前导图' },
     keys: [{ key: 's', mod: true, shift: false, alt: false, step: 'save' }],
     enabled: () => true,
     run: (m) => void m.save(),
@@ -249,7 +287,7 @@ const mapCommands = [
   {
     id: 'history.undo',
     label: '撤销',
-    shortcut: shortcutHint('mod+z') || undefined,
+    help: { section: 'history', text: '撤销操作' },
     keys: [{ key: 'z', mod: true, shift: false, step: 'undo.document', when: (m) => m.undoDepth > 0 }],
     enabled: (m) => editable(m) && m.canUndo,
     run: (m) => m.undo(),
@@ -257,7 +295,7 @@ const mapCommands = [
   {
     id: 'history.redo',
     label: '重做',
-    shortcut: shortcutHint({ mac: ['mod+shift+z'], pc: ['ctrl+y'] }) || undefined,
+    help: { section: 'history', text: '重做操作' },
     keys: [
       { key: 'z', mod: true, shift: true, step: 'redo.document', when: (m) => m.redoDepth > 0 },
       { key: 'y', mod: true, step: 'redo.document', when: (m) => m.redoDepth > 0 },
@@ -268,11 +306,19 @@ const mapCommands = [
   {
     id: 'selection.all',
     label: '全选',
+    help: { section: 'structure', text: '全选所有主题节点' },
     keys: [{ key: 'a', mod: true, shift: false, step: 'canvas.selectAll' }],
     enabled: () => true,
     run: (m) => m.selectAll(),
   },
-  { id: 'formatPainter.toggle', label: '格式刷', enabled: editable, run: (m) => m.style.toggleFormatPainter() },
+  {
+    id: 'formatPainter.toggle',
+    label: '格式刷',
+    tooltip: '格式刷 (双击可连续格式化)',
+    icon: { ribbon: 'painter' },
+    enabled: editable,
+    run: (m) => m.style.toggleFormatPainter(),
+  },
   {
     id: 'formatPainter.disarm',
     label: '退出格式刷',
@@ -289,7 +335,7 @@ const mapCommands = [
   {
     id: 'view.fitToCenter',
     label: '自适应视野居中',
-    shortcut: shortcutHint('mod+0') || undefined,
+    help: { section: 'insert', text: '居中 / 适应画布' },
     keys: [{ key: '0', mod: true, shift: false, step: 'canvas.fit' }],
     enabled: () => true,
     // A key centres the selected topic; the canvas menu fits the whole map.
@@ -304,20 +350,6 @@ const mapCommands = [
   },
 ] as const satisfies readonly EditorCommand<MapModel>[];
 
-// The page frame's app bar and zoom bar; its 一键居中 and 更多操作 run the phone
-// chrome's commands (view.zoomResetAndCenter, editor.moreActions).
-type FrameModel = CommandModel<'aiPreview' | 'panels' | 'subMaps'>;
-const frameCommands = [
-  { id: 'page.back', label: '返回', enabled: () => true, run: (m) => void m.handleExitAttempt() },
-  { id: 'document.bookmark', label: (m) => (m.isBookmarked ? '已加书签' : '加入书签'), enabled: editable, run: (m) => void m.toggleFavorite() },
-  { id: 'document.deleteSubMap', label: '删除此机制推导图', enabled: editable, run: (m) => void m.subMaps.confirmDeleteMechanismSubMap() },
-  { id: 'view.toggleTheme', label: '切换日夜间模式', enabled: () => true, run: (m) => m.panels.toggleThemeMode() },
-  { id: 'view.zoomIn', label: '放大', enabled: () => true, run: (m) => m.zoomIn() },
-  { id: 'view.zoomOut', label: '缩小', enabled: () => true, run: (m) => m.zoomOut() },
-  { id: 'preview.discard', label: '不满意 / 放弃并反馈', enabled: () => true, run: (m) => void m.aiPreview.discardWithFeedback() },
-  { id: 'preview.accept', label: '保存并退出', enabled: () => true, run: (m) => void m.aiPreview.acceptAndLeave() },
-] as const satisfies readonly EditorCommand<FrameModel>[];
-
 /** The hand-written companions of the topic menu, in its order. */
 export const COMPANION_ADD_ENTRIES: readonly {
   readonly key: 'linkage' | 'induction' | 'inductionTable' | 'innovation' | 'si';
@@ -327,9 +359,25 @@ export const COMPANION_ADD_ENTRIES: readonly {
   /** The Alt key that adds it to the selection, and the toast that says so. */
   readonly press: KeyBinding;
   readonly keyToast: string;
+  /** Its row in the shortcut guide. */
+  readonly helpText: string;
 }[] = [
-  { key: 'linkage', label: '手写派生联想 (派)', kind: TrovType.linkage, press: companionKey('p'), keyToast: '已添加岱系联想 (Alt+P)' },
-  { key: 'induction', label: '手写归纳总结 (纳/文字)', kind: TrovType.induction, press: companionKey('n'), keyToast: '已添加归纳总结 (Alt+N)' },
+  {
+    key: 'linkage',
+    label: '手写派生联想 (派)',
+    kind: TrovType.linkage,
+    press: companionKey('p'),
+    keyToast: '已添加岱系联想 (Alt+P)',
+    helpText: '添加 岱（岱系联想）',
+  },
+  {
+    key: 'induction',
+    label: '手写归纳总结 (纳/文字)',
+    kind: TrovType.induction,
+    press: companionKey('n'),
+    keyToast: '已添加归纳总结 (Alt+N)',
+    helpText: '添加 纳（归纳总结文字）',
+  },
   {
     key: 'inductionTable',
     label: '新建归纳总结表 (纳/表格)',
@@ -337,9 +385,24 @@ export const COMPANION_ADD_ENTRIES: readonly {
     asTable: true,
     press: companionKey('n', true),
     keyToast: '已添加归纳表格 (Alt+Shift+N)',
+    helpText: '添加 纳（归纳表格）',
   },
-  { key: 'innovation', label: '手写创新创造 (创)', kind: TrovType.innovation, press: companionKey('c'), keyToast: '已添加创新创造口诀 (Alt+C)' },
-  { key: 'si', label: '手动画思维链条 (思)', kind: TrovType.si, press: companionKey('s'), keyToast: '已开启思维逻辑子导图 (Alt+S)' },
+  {
+    key: 'innovation',
+    label: '手写创新创造 (创)',
+    kind: TrovType.innovation,
+    press: companionKey('c'),
+    keyToast: '已添加创新创造口诀 (Alt+C)',
+    helpText: '添加 创（创新口诀）',
+  },
+  {
+    key: 'si',
+    label: '手动画思维链条 (思)',
+    kind: TrovType.si,
+    press: companionKey('s'),
+    keyToast: '已开启思维逻辑子导图 (Alt+S)',
+    helpText: '开启 思（逻辑子导图）',
+  },
 ];
 
 // Alt with a letter; with Shift only N. In another text field (the find field, a
@@ -391,6 +454,7 @@ const companionCommands = [
     id: `companion.add.${e.key}`,
     label: e.label,
     keys: [e.press],
+    help: { section: 'companions', text: e.helpText },
     enabled: onTopic,
     run: (m, t) => (t.selection ? addCompanionByKey(m, e) : m.companions.addCompanion(t.node!, e.kind, e.asTable ?? false)),
   })),
@@ -422,7 +486,7 @@ type TableModel = CommandModel<'tables'>;
 const tableCommands = TABLE_FORMATS.map((f): EditorCommand<TableModel, `table.${typeof f.style}`> => ({
   id: `table.${f.style}`,
   label: f.label,
-  shortcut: `Ctrl+${f.key.toUpperCase()}`,
+  keysOf: `textStyle.${f.style}`,
   enabled: (m) => m.tables.isEditingTable && editable(m),
   run: (m) => m.tables.formatOpenTable(f.style),
 }));
@@ -469,15 +533,38 @@ type NodeContentModel = CommandModel<'content' | 'topics'>;
 const nodeContentCommands = [
   {
     id: 'topic.hyperlink',
+    icon: { ribbon: 'link' },
     label: '超链接',
-    shortcut: shortcutHint('mod+k') || undefined,
+    tooltip: '插入超链接',
+    help: { section: 'insert', text: '插入超链接' },
     keys: [{ key: 'k', mod: true, shift: false, step: 'canvas.hyperlink' }],
     enabled: onTopic,
     run: (m, t) => m.content.showHyperlinkDialog(t.node!),
   },
-  { id: 'topic.attachment', label: '附件', enabled: onTopic, run: (m, t) => m.content.addAttachment(t.node!) },
-  { id: 'topic.voiceMemo', label: '语音备注', enabled: onTopic, run: (m, t) => m.content.addVoiceMemo(t.node!) },
-  { id: 'topic.equation', label: '公式', enabled: onTopic, run: (m, t) => m.content.editEquation(t.node!) },
+  {
+    id: 'topic.attachment',
+    tooltip: '关联本地参考附件文档',
+    icon: { ribbon: 'attach' },
+    label: '附件',
+    enabled: onTopic,
+    run: (m, t) => m.content.addAttachment(t.node!),
+  },
+  {
+    id: 'topic.voiceMemo',
+    tooltip: '录制并附加语音备注',
+    icon: { ribbon: 'mic' },
+    label: '语音备注',
+    enabled: onTopic,
+    run: (m, t) => m.content.addVoiceMemo(t.node!),
+  },
+  {
+    id: 'topic.equation',
+    tooltip: '插入数学与医学公式 (LaTeX)',
+    icon: { ribbon: 'formula' },
+    label: '公式',
+    enabled: onTopic,
+    run: (m, t) => m.content.editEquation(t.node!),
+  },
   { id: 'topic.textNote', label: '节点注释', enabled: onTopic, run: (m, t) => m.content.showTextNote(t.node!) },
   {
     id: 'topic.paragraph',
@@ -488,7 +575,7 @@ const nodeContentCommands = [
   {
     id: 'topic.callout',
     label: '插入标注',
-    shortcut: shortcutHint({ mac: ['mod+shift+m'], pc: ['ctrl+m'] }) || undefined,
+    help: { section: 'insert', text: '添加主题标注气泡' },
     keys: [{ key: 'm', mod: true, shift: false, alt: false, step: 'canvas.callout' }],
     enabled: onTopic,
     run: (m, t) => m.topics.addCallout(t.node!),
@@ -499,8 +586,24 @@ const hasImage = (t: CommandTarget) => t.node !== null && t.node.imageUrl !== nu
 
 type ImageModel = CommandModel<'content'>;
 const imageCommands = [
-  { id: 'image.add', label: '插入图片...', enabled: (m, t) => onTopic(m, t) && !hasImage(t), run: (m, t) => m.content.addImage(t.node!) },
-  { id: 'image.replace', label: '更换图片...', enabled: (m, t) => onTopic(m, t) && hasImage(t), run: (m, t) => m.content.addImage(t.node!) },
+  {
+    id: 'image.add',
+    label: '插入图片...',
+    buttonLabel: '图片',
+    tooltip: '插入本地图片',
+    icon: { ribbon: 'image', menu: '▣' },
+    enabled: (m, t) => onTopic(m, t) && !hasImage(t),
+    run: (m, t) => m.content.addImage(t.node!),
+  },
+  {
+    id: 'image.replace',
+    label: '更换图片...',
+    buttonLabel: '图片',
+    tooltip: '插入本地图片',
+    icon: { ribbon: 'image', menu: '▣' },
+    enabled: (m, t) => onTopic(m, t) && hasImage(t),
+    run: (m, t) => m.content.addImage(t.node!),
+  },
   { id: 'image.remove', label: '删除图片', enabled: (m, t) => onTopic(m, t) && hasImage(t), run: (m, t) => m.content.removeImage(t.node!) },
 ] as const satisfies readonly EditorCommand<ImageModel>[];
 
@@ -512,7 +615,7 @@ const topicMenuCommands = [
   {
     id: 'topic.addSiblingOfParent',
     label: '插入上级同级主题',
-    shortcut: 'Shift+⇥',
+    help: { section: 'structure' },
     keys: [
       { key: 'Tab', shift: true, step: 'canvas.siblingOfParent' },
       { key: 'Tab', shift: true, step: 'editing.siblingOfParent', finishesEdit: true },
@@ -535,7 +638,7 @@ const topicMenuCommands = [
   {
     id: 'clipboard.pasteChild',
     label: (m) => (m.clipboard.clipboardCount >= 2 ? `粘贴 ${m.clipboard.clipboardCount} 个子节点` : '粘贴为子节点'),
-    shortcut: shortcutHint('mod+v') || undefined,
+    keysOf: 'clipboard.paste',
     enabled: (m, t) => onTopic(m, t) && m.clipboard.clipboardCount > 0,
     run: (m, t) => void m.clipboard.pasteInto(t.node!),
   },
@@ -554,8 +657,22 @@ const topicMenuCommands = [
     run: (m, t) => m.ai.aiRewriteSelection(t.node),
   },
   // The restructure of the whole map and its one-step revert; the learning tab offers them.
-  { id: 'ai.restructure', label: 'AI 重排去重', enabled: editable, run: (m) => m.ai.openAiRestructure() },
-  { id: 'ai.revertRestructure', label: '撤回 AI 重排', enabled: (m) => editable(m) && m.ai.canRevertAiRestructure, run: (m) => m.ai.revertAiRestructure() },
+  {
+    id: 'ai.restructure',
+    tooltip: '固定某一级及以上不动，下面的主题按复习逻辑重排、重新归属，可先去重整合',
+    icon: { ribbon: 'layout' },
+    label: 'AI 重排去重',
+    enabled: editable,
+    run: (m) => m.ai.openAiRestructure(),
+  },
+  {
+    id: 'ai.revertRestructure',
+    tooltip: '一步回到最近一次 AI 重排之前',
+    icon: { ribbon: 'undoStroke' },
+    label: '撤回 AI 重排',
+    enabled: (m) => editable(m) && m.ai.canRevertAiRestructure,
+    run: (m) => m.ai.revertAiRestructure(),
+  },
   {
     id: 'tags.removeOnly',
     label: (_m, t) => `删除标签「${t.tag ?? ''}」`,
@@ -637,7 +754,7 @@ const ALL_COMMANDS = [
   ...PANEL_COMMANDS,
   ...OUTLINE_COMMANDS,
   ...STYLE_COMMANDS,
-  ...frameCommands,
+  ...FRAME_COMMANDS,
   ...RIGHT_PANEL_COMMANDS,
   ...RIBBON_COMMANDS,
   ...KEY_COMMANDS,
@@ -668,10 +785,11 @@ export function editorCommand(id: CommandId): EditorCommand<RegistryModel, Comma
   return c;
 }
 
-/** A text naming the command's keys from its row here ("插入子主题 (Tab / Insert)"), the label alone for a command no key runs. */
-export function withCommandShortcut(label: string, id: CommandId): string {
-  const shortcut = editorCommand(id).shortcut;
-  return shortcut ? `${label} (${shortcut})` : label;
+/** The shortcut text of a command from the key table's rows that run it ("Tab / Insert"); "" for one no key runs. */
+export function commandShortcut(id: CommandId): string {
+  const c = editorCommand(id);
+  const keys = c.keys ?? (c.keysOf !== undefined && isCommandId(c.keysOf) ? editorCommand(c.keysOf).keys : undefined);
+  return keysHint(keys);
 }
 
 export function commandLabel<M>(c: EditorCommand<M>, m: M, t: CommandTarget): string {

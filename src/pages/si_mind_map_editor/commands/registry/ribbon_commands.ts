@@ -3,7 +3,6 @@
 // (the docked panel's levels, grid, background and full-screen mode among
 // them) are not repeated here; the ribbon runs those by their own ids.
 import type { CommandModel, CommandTarget, EditorCommand } from './command_types';
-import { shortcutHint, withShortcut } from '../../../../platform/input/hardware_keyboard';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = CommandModel;
@@ -11,15 +10,33 @@ type EditorPart = CommandModel;
 const always = () => true;
 const onTopic = (m: EditorPart, t: CommandTarget) => t.node !== null && !m.isReadOnly;
 
-export type RibbonModel = CommandModel<'desktopChrome' | 'find'>;
+export type RibbonModel = CommandModel<'desktopChrome' | 'find' | 'panels'>;
 export const RIBBON_COMMANDS = [
   { id: 'formatPainter.continuous', label: '连续格式刷', enabled: onTopic, run: (m) => m.desktopChrome.toggleFormatPainter(true) },
-  { id: 'clipboard.pasteMenu', label: '粘贴', enabled: onTopic, run: (m, t) => m.desktopChrome.showPasteMenu(t.anchor) },
+  {
+    id: 'clipboard.pasteMenu',
+    icon: { ribbon: 'paste' },
+    label: '粘贴',
+    tooltip: '粘贴节点',
+    keysOf: 'clipboard.paste',
+    enabled: onTopic,
+    run: (m, t) => m.desktopChrome.showPasteMenu(t.anchor),
+  },
   { id: 'topic.deleteMenu', label: '删除', enabled: onTopic, run: (m, t) => m.desktopChrome.showDeleteMenu(t.anchor) },
-  { id: 'relation.toggleMode', label: '关系线', enabled: onTopic, run: (m) => m.desktopChrome.toggleConnectionMode() },
+  {
+    id: 'relation.toggleMode',
+    tooltip: '添加主题关联线',
+    icon: { ribbon: 'relation' },
+    label: '关系线',
+    enabled: onTopic,
+    run: (m) => m.desktopChrome.toggleConnectionMode(),
+  },
   {
     id: 'find.findReplace',
+    icon: { ribbon: 'find' },
     label: '查找替换',
+    tooltip: '查找与替换',
+    help: { section: 'history', text: '查找与替换' },
     // ⌘H alone hides the application on a Mac: only Ctrl+H opens the replace tab.
     keys: [
       { key: 'f', mod: true, shift: false, alt: false, step: 'find', arg: 'find' },
@@ -30,23 +47,48 @@ export const RIBBON_COMMANDS = [
   },
   {
     id: 'tags.overview',
+    icon: { ribbon: 'tags' },
     label: '标签总览',
-    tooltip: () => withShortcut('查看导图所有标签及关联节点', 'mod+shift+l'),
-    shortcut: shortcutHint('mod+shift+l') || undefined,
+    help: { section: 'insert', text: '打开标签总览面板' },
+    tooltip: '查看导图所有标签及关联节点',
     keys: [{ key: 'l', mod: true, shift: true, step: 'canvas.tagsOverview' }],
     enabled: always,
     run: (m) => m.desktopChrome.showTagsOverviewDialog(),
   },
-  { id: 'view.scrollToTop', label: '回到顶部', enabled: always, run: (m) => m.desktopChrome.scrollToTopOrRoot() },
-  { id: 'view.zoomReset', label: '100%', enabled: always, run: (m) => m.desktopChrome.zoomReset() },
+  {
+    id: 'view.scrollToTop',
+    tooltip: '视野平滑回到导图顶部起始位置',
+    icon: { ribbon: 'top' },
+    label: '回到顶部',
+    enabled: always,
+    run: (m) => m.desktopChrome.scrollToTopOrRoot(),
+  },
+  { id: 'view.zoomReset', tooltip: '恢复 100% 原始比例', icon: { ribbon: 'zoom100' }, label: '100%', enabled: always, run: (m) => m.desktopChrome.zoomReset() },
   // The zoom slider's scale and a tab of the ribbon, handed as the target's value.
   { id: 'view.zoomScale', label: '缩放', enabled: (_m, t) => typeof t.value === 'number', run: (m, t) => m.desktopChrome.setZoomScale(t.value as number) },
   { id: 'ribbon.selectTab', label: '功能区标签', enabled: (_m, t) => typeof t.value === 'number', run: (m, t) => m.desktopChrome.selectTab(t.value as number) },
-  { id: 'view.toggleOutline', label: '大纲视图', enabled: always, run: (m) => m.desktopChrome.toggleOutlinePanel() },
-  { id: 'document.sendEmail', label: '发送邮件', enabled: always, run: (m) => void m.desktopChrome.sendEmail() },
+  {
+    id: 'view.toggleOutline',
+    label: '大纲视图',
+    buttonLabel: (m) => (m.panels._showOutlinePanel ? '收起大纲' : '大纲视图'),
+    tooltip: '切换侧边大纲笔记树状列表',
+    icon: { ribbon: 'outline' },
+    enabled: always,
+    run: (m) => m.desktopChrome.toggleOutlinePanel(),
+  },
+  {
+    id: 'document.sendEmail',
+    tooltip: '邮件分享思维导图',
+    icon: { ribbon: 'mail' },
+    label: '发送邮件',
+    enabled: always,
+    run: (m) => void m.desktopChrome.sendEmail(),
+  },
   {
     id: 'help.shortcutGuide',
+    icon: { ribbon: 'keyboard' },
     label: '快捷键',
+    tooltip: '快捷键指南',
     keys: [
       { key: 'F1', step: 'guide' },
       { key: '/', mod: true, step: 'guide' },

@@ -66,6 +66,8 @@ export const RIGHT_PANEL_COMMANDS = [
   // The panel's switch is page state, not the document.
   {
     id: 'view.toggleRightPanel',
+    tooltip: '展开或收起右侧属性面板',
+    icon: { ribbon: 'panel' },
     label: (m) => (m.panels.isRightPanelShown ? '收起属性面板' : '展开属性面板'),
     enabled: always,
     run: (m) => m.panels.toggleRightPanel(),

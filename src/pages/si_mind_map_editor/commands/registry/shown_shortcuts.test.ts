@@ -1,36 +1,173 @@
-// A shortcut the editor shows (a menu's hint, a ribbon tooltip, the help
-// sheet's rows) is one its key table binds to that command.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setShortcutStyleForTest } from '../../../../platform/input/hardware_keyboard';
-import { EDITOR_COMMANDS } from './registry';
+// A shortcut the editor shows (a menu's hint, a ribbon tooltip, the pill's,
+// the shortcut guide's rows) names keys its key table binds to that command,
+// and a command's texts are written in its record, not on the surfaces.
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setShortcutStyleForTest, type ShortcutStyle } from '../../../../platform/input/hardware_keyboard';
+import { openEditor, docText, editorTestEnv, selectTopics } from '../../editor_test_support';
+import {
+  fileTabItems,
+  homeTabItems,
+  insertTabItems,
+  learningTabItems,
+  styleTabItems,
+  viewTabItems,
+  type RibbonButton,
+} from '../../chrome/ribbon/desktop_ribbon';
+import { drawingTabItems } from '../../chrome/ribbon/drawing_tab';
+import { SHORTCUT_GUIDE_LAYOUT, guideRowOf } from '../../chrome/style/editor_help';
+import { actionPillButtons } from '../menus/action_pill';
+import { desktopMultiBar, globalDockButtons, multiSelectButtons, nodeToolbarButtons } from '../../chrome/mobile/mobile_bars';
+import { EDITOR_COMMANDS, editorCommand, isCommandId, type CommandId } from './registry';
 import type { KeyBinding } from './command_types';
 
-const KEY_NAMES: Record<string, string> = { '⇥': 'tab', 空格键: ' ', space: ' ', esc: 'escape' };
+editorTestEnv();
+afterEach(() => setShortcutStyleForTest(null));
 
-/** "Shift+ Delete" → shift held and the key "delete"; "Ctrl+C" → mod and "c". */
-function parse(combo: string): { key: string; shift: boolean; mod: boolean; alt: boolean } {
-  const parts = combo.split('+').map((p) => p.trim().toLowerCase());
-  const key = parts.pop() ?? '';
-  return { key: KEY_NAMES[key] ?? key, shift: parts.includes('shift'), mod: parts.includes('ctrl'), alt: parts.includes('alt') };
+const PC_KEYS: Record<string, string> = { 空格键: ' ', esc: 'escape' };
+const MAC_MARKS: Record<string, 'ctrl' | 'alt' | 'shift' | 'mod'> = { '⌃': 'ctrl', '⌥': 'alt', '⇧': 'shift', '⌘': 'mod' };
+
+interface Combo {
+  readonly key: string;
+  readonly mod: boolean;
+  readonly ctrl: boolean;
+  readonly shift: boolean;
+  readonly alt: boolean;
 }
 
-const matches = (b: KeyBinding<never>, c: ReturnType<typeof parse>) =>
-  b.key.toLowerCase() === c.key && (b.shift ?? c.shift) === c.shift && (b.mod ?? c.mod) === c.mod && (b.alt ?? c.alt) === c.alt;
+/** "Ctrl+Shift+Z" or "⇧⌘Z" back to the keys held and the key. */
+function parse(text: string, style: ShortcutStyle): Combo {
+  if (style === 'mac') {
+    const held = new Set<string>();
+    let i = 0;
+    while (i < text.length - 1 && MAC_MARKS[text[i]]) held.add(MAC_MARKS[text[i++]]);
+    const key = text.slice(i).toLowerCase();
+    return { key: PC_KEYS[key] ?? key, mod: held.has('mod'), ctrl: held.has('ctrl'), shift: held.has('shift'), alt: held.has('alt') };
+  }
+  // "Ctrl+Shift++" names the + key.
+  const parts = text.endsWith('++') ? [...text.slice(0, -2).split('+'), '+'] : text.split('+');
+  const key = parts.pop()!.trim().toLowerCase();
+  const held = parts.map((p) => p.trim().toLowerCase());
+  // On a PC, mod and Ctrl are both written Ctrl.
+  return { key: PC_KEYS[key] ?? key, mod: held.includes('ctrl'), ctrl: held.includes('ctrl'), shift: held.includes('shift'), alt: held.includes('alt') };
+}
 
-beforeAll(() => setShortcutStyleForTest('pc'));
-afterAll(() => setShortcutStyleForTest(null));
+const same = (want: boolean | undefined, held: boolean) => want === undefined || want === held;
+function binds(b: KeyBinding<never>, c: Combo, style: ShortcutStyle): boolean {
+  if (b.key.toLowerCase() !== c.key) return false;
+  const mod = style === 'mac' ? c.mod : c.mod || c.ctrl;
+  const ctrl = c.ctrl;
+  return same(b.mod, mod) && (b.ctrl !== true || ctrl) && same(b.shift, c.shift) && same(b.alt, c.alt);
+}
 
-describe('shown shortcuts', () => {
-  const shown = EDITOR_COMMANDS.filter((c) => typeof c.shortcut === 'string' && c.shortcut !== '' && c.keys !== undefined);
-  it.each(shown.map((c) => [c.id, c.shortcut!, c.keys as readonly KeyBinding<never>[]] as const))('%s: "%s" is bound', (_id, text, keys) => {
-    for (const combo of text.split(' / '))
-      expect(
-        keys.some((b) => matches(b, parse(combo))),
-        combo,
-      ).toBe(true);
+/** The key table's rows that run a command: its own, or those of the command it shows the keys of. */
+function rowsOf(id: CommandId): readonly KeyBinding<never>[] {
+  const c = editorCommand(id);
+  const keys = c.keys ?? (c.keysOf !== undefined && isCommandId(c.keysOf) ? editorCommand(c.keysOf).keys : undefined);
+  return (keys ?? []) as readonly KeyBinding<never>[];
+}
+
+/** The combinations of a shortcut text no listed row of these commands binds. */
+function unbound(text: string, ids: readonly CommandId[], style: ShortcutStyle): string[] {
+  return text.split(' / ').filter((combo) => !ids.some((id) => rowsOf(id).some((b) => b.unlisted !== true && binds(b, parse(combo, style), style))));
+}
+
+/** The keys a hover text names in its last brackets, or null when they name none. */
+const KEYISH = /(Ctrl|Shift|Alt|Tab|Enter|Insert|Delete|Backspace|Esc|空格键|F\d+|[⌃⌥⇧⌘])/;
+function tooltipKeys(tooltip: string): string | null {
+  const m = /\(([^()]*)\)$/.exec(tooltip);
+  return m && KEYISH.test(m[1]) ? m[1] : null;
+}
+
+const MAP = docText({
+  id: 'r',
+  text: '中心',
+  children: [
+    { id: 'a', text: '甲', children: [{ id: 'a1', text: '甲一' }] },
+    { id: 'b', text: '乙' },
+  ],
+});
+
+describe.each<ShortcutStyle>(['pc', 'mac'])('shown shortcuts on a %s keyboard', (style) => {
+  it('every command names only keys its rows bind', () => {
+    setShortcutStyleForTest(style);
+    const s = openEditor({ initialContent: MAP });
+    const wrong = EDITOR_COMMANDS.flatMap((c) => {
+      const shown = s.commands.get(c.id).shortcut;
+      return shown === undefined ? [] : unbound(shown, [c.id], style).map((combo) => [c.id, combo]);
+    });
+    expect(wrong).toEqual([]);
   });
 
-  it('a command no key runs shows no shortcut', () => {
-    expect(EDITOR_COMMANDS.filter((c) => c.shortcut && c.keys === undefined && !/^Ctrl\+/.test(c.shortcut)).map((c) => [c.id, c.shortcut])).toEqual([]);
+  it('the shortcut guide names only bound keys, and lists each command under the section its record names', () => {
+    setShortcutStyleForTest(style);
+    const rows = SHORTCUT_GUIDE_LAYOUT.flat().flatMap((sec) => sec.rows.map((r) => ({ section: sec.section, ...guideRowOf(r) })));
+    const commandRows = rows.filter((r) => r.ids.length > 0);
+    expect(commandRows.flatMap((r) => unbound(r.keys, r.ids, style).map((combo) => [r.ids[0], combo]))).toEqual([]);
+    expect(commandRows.filter((r) => r.keys === '').map((r) => r.ids[0])).toEqual([]);
+    expect(commandRows.map((r) => [r.ids[0], editorCommand(r.ids[0]).help?.section])).toEqual(commandRows.map((r) => [r.ids[0], r.section]));
+    const listed = new Set(commandRows.map((r) => r.ids[0]));
+    expect(EDITOR_COMMANDS.filter((c) => c.help !== undefined && !listed.has(c.id)).map((c) => c.id)).toEqual([]);
+  });
+
+  it('the ribbon, the bars and the action pill name only keys their commands bind', () => {
+    setShortcutStyleForTest(style);
+    const s = openEditor({ initialContent: MAP });
+    selectTopics(s, ['a']);
+    const buttons = [homeTabItems, insertTabItems, drawingTabItems, styleTabItems, viewTabItems, learningTabItems, fileTabItems]
+      .flatMap((tab) => tab(s))
+      .filter((i): i is RibbonButton => i.kind === 'button');
+    const pill = actionPillButtons(s, s.findNode('a')!, () => null).map((b) => ({ id: PILL_COMMANDS[b.key], tooltip: b.tooltip }));
+    const bars = [...globalDockButtons(s), ...nodeToolbarButtons(s, s.findNode('a')!), ...multiSelectButtons(s)];
+    selectTopics(s, ['a', 'b']);
+    const multi = desktopMultiBar(s)!;
+    const wrong = [...buttons, ...pill, ...bars, ...multi.chips, multi.clear, multi.close].flatMap((b) => {
+      const keys = tooltipKeys(b.tooltip);
+      return keys === null ? [] : unbound(keys, [b.id as CommandId], style).map((combo) => [b.id, combo]);
+    });
+    expect(wrong).toEqual([]);
+    // The keys a tooltip names are its command's: the record's text with them.
+    expect(buttons.find((b) => b.id === 'topic.addChild')?.tooltip).toBe('插入子主题 (Tab / Insert)');
+    expect(buttons.find((b) => b.id === 'find.findReplace')?.tooltip).toBe(style === 'pc' ? '查找与替换 (Ctrl+F / Ctrl+H)' : '查找与替换 (⌘F / ⌃H)');
+    expect(multi.close.tooltip).toBe('取消多选 (Esc)');
+  });
+});
+
+const PILL_COMMANDS = { addChild: 'topic.addChild', addSibling: 'topic.addSibling', more: 'topic.contextMenu', delete: 'topic.delete' } as const;
+
+it('a row that shows another command’s keys names one that has keys', () => {
+  expect(EDITOR_COMMANDS.filter((c) => c.keysOf !== undefined && rowsOf(c.id).length === 0).map((c) => [c.id, c.keysOf])).toEqual([]);
+});
+
+// The files that draw commands: each names a command by its id and reads its texts from the record.
+const SURFACES = [
+  '../../chrome/ribbon/desktop_ribbon.ts',
+  '../../chrome/ribbon/desktop_ribbon_menus.ts',
+  '../../chrome/ribbon/drawing_tab.ts',
+  '../../chrome/ribbon/table_tab.ts',
+  '../../chrome/ribbon/ribbon_items.ts',
+  '../../chrome/mobile/mobile_bars.ts',
+  '../../chrome/style/editor_help.ts',
+  '../menus/context_menus.ts',
+  '../menus/action_pill.ts',
+] as const;
+
+describe('surfaces', () => {
+  const sources = SURFACES.map((f) => [f, readFileSync(new URL(f, import.meta.url), 'utf8')] as const);
+
+  it('write no shortcut text of their own', () => {
+    const written = /\b(withShortcut|shortcutHint|shortcutPhrase)\(|shortcut: '|\((?:Ctrl|Shift|Alt|F\d+|Tab|Enter|Delete|Esc)\b[^)]*\)/;
+    expect(sources.filter(([, text]) => written.test(text)).map(([f, text]) => [f, written.exec(text)![0]])).toEqual([]);
+  });
+
+  it('write no command’s label, button label or hover text', () => {
+    const texts = EDITOR_COMMANDS.flatMap((c) =>
+      [c.label, c.buttonLabel, c.tooltip].flatMap((t) => (typeof t === 'string' && t.length >= 2 ? [[c.id, t] as const] : [])),
+    );
+    // A text counts on a surface that offers its command (a tab's own name may match another command's label).
+    const found = sources.flatMap(([f, src]) =>
+      texts.filter(([id, t]) => src.includes(`'${id}'`) && (src.includes(`'${t}'`) || src.includes(`\`${t}\``))).map(([id, t]) => [f.split('/').pop(), id, t]),
+    );
+    expect(found).toEqual([]);
   });
 });

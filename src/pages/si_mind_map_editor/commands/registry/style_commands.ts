@@ -12,14 +12,28 @@ const onLine = (m: EditorPart) => !m.isReadOnly && m.styleChrome.selectedConnect
 
 export type StyleModel = CommandModel<'styleChrome'>;
 export const STYLE_COMMANDS = [
-  { id: 'style.gallery', label: '风格画廊', enabled: editable, run: (m) => m.styleChrome.showStylePresetsDialog() },
+  {
+    id: 'style.gallery',
+    tooltip: '风格画廊',
+    icon: { ribbon: 'gallery' },
+    label: '风格画廊',
+    enabled: editable,
+    run: (m) => m.styleChrome.showStylePresetsDialog(),
+  },
   ...MIND_MAP_STYLE_PRESETS.map((p): EditorCommand<StyleModel, `style.preset.${typeof p.id}`> => ({
     id: `style.preset.${p.id}`,
     label: p.name,
     enabled: editable,
     run: (m, t: CommandTarget) => m.styleChrome.applyPreset(p, t.wholeMap ?? true),
   })),
-  { id: 'style.shapeSelector', label: '节点形状', enabled: editable, run: (m) => m.styleChrome.showShapeSelector() },
+  {
+    id: 'style.shapeSelector',
+    tooltip: '细调节点外框 (圆角/直角/胶囊/下划线/气泡)',
+    icon: { ribbon: 'shape' },
+    label: '节点形状',
+    enabled: editable,
+    run: (m) => m.styleChrome.showShapeSelector(),
+  },
   ...SHAPE_OPTIONS.map((o): EditorCommand<StyleModel, `style.shape.${typeof o.key}`> => ({
     id: `style.shape.${o.key}`,
     label: o.label,
@@ -28,7 +42,14 @@ export const STYLE_COMMANDS = [
   })),
   { id: 'style.shape.applyAll', label: '应用至全图', enabled: editable, run: (m) => m.styleChrome.applyShapeToWholeMap() },
   { id: 'style.shape.reset', label: '重置默认形状', enabled: editable, run: (m) => m.styleChrome.applyShape(null) },
-  { id: 'style.connectorSelector', label: '连线形态', enabled: editable, run: (m) => m.styleChrome.showConnectorStyleSelector() },
+  {
+    id: 'style.connectorSelector',
+    tooltip: '细调连接线 (平滑曲线/大括号折线/锐角直线)',
+    icon: { ribbon: 'connector' },
+    label: '连线形态',
+    enabled: editable,
+    run: (m) => m.styleChrome.showConnectorStyleSelector(),
+  },
   ...CONNECTOR_OPTIONS.map((o): EditorCommand<StyleModel, `style.connector.${typeof o.key}`> => ({
     id: `style.connector.${o.key}`,
     label: o.label,
@@ -42,7 +63,14 @@ export const STYLE_COMMANDS = [
     enabled: editable,
     run: (m) => m.styleChrome.applyQuickStyle(c),
   })),
-  { id: 'style.rainbow', label: '彩虹分支', enabled: editable, run: (m) => m.styleChrome.toggleRainbow() },
+  {
+    id: 'style.rainbow',
+    tooltip: '各主分支独立自动分配协调色彩',
+    icon: { ribbon: 'palette' },
+    label: '彩虹分支',
+    enabled: editable,
+    run: (m) => m.styleChrome.toggleRainbow(),
+  },
 ] as const satisfies readonly EditorCommand<StyleModel>[];
 
 type RelationGroup = (typeof RELATION_GROUPS)[number];

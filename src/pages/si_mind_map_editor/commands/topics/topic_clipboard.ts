@@ -7,7 +7,6 @@ import { systemClipboard } from '../../../../platform/input/clipboard';
 import { newUniqueKeyId } from '../../../../models/mind_maps/node_id';
 import { inheritNodeStyle } from '../style/format_painter';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
-import { shortcutHint } from '../../../../platform/input/hardware_keyboard';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'clipboard'>;
@@ -19,8 +18,9 @@ export enum PasteFormatMode {
 }
 
 /** The paste menu's entries, in order. */
-export const PASTE_MODE_LABELS: readonly { mode: PasteFormatMode; label: string; hint?: string }[] = [
-  { mode: PasteFormatMode.keepOriginal, label: '保留原格式', hint: shortcutHint('mod+v') || undefined },
+/** The paste modes; the one the paste key also gives names that key. */
+export const PASTE_MODE_LABELS: readonly { mode: PasteFormatMode; label: string; pasteKey?: boolean }[] = [
+  { mode: PasteFormatMode.keepOriginal, label: '保留原格式', pasteKey: true },
   { mode: PasteFormatMode.matchCurrent, label: '匹配当前格式' },
   { mode: PasteFormatMode.plainTextOnly, label: '保留纯文本' },
 ];
