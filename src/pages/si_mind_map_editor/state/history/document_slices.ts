@@ -234,7 +234,7 @@ export function hasAtMost(doc: MindMapDocument, most: number): boolean {
 // parts of a bounded size (joined a part per slice), never one string.
 
 /** The new text as parts (at most `MOST_PARTS`), its length, the change that turns it back into the entry it was compared with, and whether it is the saved text. */
-export interface SlicedStep {
+interface SlicedStep {
   readonly parts: readonly string[];
   readonly length: number;
   readonly below: Delta;
@@ -270,7 +270,7 @@ function commonEnd(a: string, b: string, most: number): number {
  * `version` tells a change of the document while it is written (see
  * `documentTextInSlices`).
  */
-export async function slicedStep(
+async function slicedStep(
   doc: MindMapDocument,
   view: TextView,
   saved: HeldText | null,
