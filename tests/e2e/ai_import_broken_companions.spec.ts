@@ -78,8 +78,12 @@ for (const [w, h] of [
     // An edit of the map is saved without them (on a desktop this editor saves as it closes).
     const phone = w < 600;
     await addTopic(page, phone, '兴奋传导', null);
+    // Either way the editor saves and closes; the page is left only once the app has gone back over the editor's
+    // address, or its own going back races the new load.
     if (phone) await page.getByTestId('mm-app-bar').getByRole('button', { name: '保存' }).click();
     else await page.getByRole('button', { name: '保存并退出' }).click();
+    await expect(page.getByTestId('mind-map-editor')).toHaveCount(0);
+    await expect(page).not.toHaveURL(/[?&]map=/);
 
     await page.goto('/');
     await clickPastTour(page, page.getByTestId('home-tab-workbench'));
