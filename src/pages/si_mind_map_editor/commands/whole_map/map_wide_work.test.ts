@@ -3,6 +3,7 @@ import { editorTestEnv, openWithToastTexts, withSteppedTime } from '../../editor
 import { setSlicedFromForTest } from '../../state/history/document_slices';
 import type { Editor } from '../../state/editor_model';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { MindMapFindReplacePanelState } from '../find/find_replace_panel';
 
 editorTestEnv();
 
@@ -97,7 +98,24 @@ describe('a command over the whole map', () => {
       },
     });
 
+  // 全部替换 from the find window, 铁 to 钢, confirmed.
+  const replaceAll = async (s: Editor) => {
+    s.findWindow.show('replace');
+    const panel = new MindMapFindReplacePanelState(s.findWindow.panelInputs(), {
+      toast: () => undefined,
+      confirmReplaceAll: () => Promise.resolve(true),
+      history: null,
+      ai: null,
+    });
+    panel._findController.text = '铁';
+    panel._replaceController.text = '钢';
+    await panel._replaceAll();
+    panel.dispose();
+    return true;
+  };
+
   it.each<[string, (s: Editor) => Promise<boolean>, boolean | null]>([
+    ['replace all from the find window', replaceAll, false],
     ['numbering every selected topic', (s) => (s.selectAll(), s.numbering.applyNumbering('arabic_dot')), false],
     ['new texts of the matched topics', (s) => retext(s), false],
     ['new texts and a fold besides', (s) => retext(s, (e) => e.change(() => (chapter(e, 3).isExpanded = false))), true],
