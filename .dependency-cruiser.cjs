@@ -27,6 +27,7 @@ const EDITOR_CORE_SERVICES = ['accounts', 'documents', 'mind_maps', 'sync'];
 // round with a port the start-up root (or a later folder's start step) fills in.
 const SERVICE_ORDER = [
   'device',
+  'settings',
   'shell',
   'navigation',
   'accounts',

@@ -2,6 +2,7 @@
 // call (the mind-map model), the model ids the server offers, and the named
 // entries the assistant's model picker shows. Built-in values, then the cached
 // ones, then the server's `/api/models` whenever it is loaded (signed in or not).
+import { DEFAULT_AI_MODEL } from '../models/settings/setting_definitions';
 import { Http } from '../platform/network/http';
 import { Preferences } from '../platform/storage/preferences';
 import { debugLog, errorText } from '../utils/errors/log';
@@ -15,7 +16,7 @@ export const AI_AVAILABLE_MODELS_KEY = 'ai_available_models';
 export const AI_CATALOG_KEY = 'ai_mentix_catalog_v2';
 export const AI_PROVIDER_KEY = 'ai_provider_name';
 
-const DEFAULT_MODEL = 'qwen-plus';
+const DEFAULT_MODEL = DEFAULT_AI_MODEL;
 
 /** The line under a model the server runs that a picker's own table does not describe. */
 export const SERVED_MODEL_DESC = '本服务器实际调用的模型';
@@ -48,7 +49,7 @@ const DISPLAY_NAMES: Readonly<Record<string, string>> = {
   'deepseek-v4-pro-0813': 'DeepSeek-V4-Pro-0813',
   'qwen3.8-flash': 'Qwen3.8-Flash',
   'qwen3.8-max': 'Qwen3.8-Max',
-  'qwen-plus': 'Qwen-Plus',
+  [DEFAULT_AI_MODEL]: 'Qwen-Plus',
   'qwen-max': 'Qwen-Max',
   'qwen-turbo': 'Qwen-Turbo',
 };

@@ -2,6 +2,7 @@
 // (choice, file dialog with its drop area, settings dialog), a folder page's
 // "AI 智能解析导入" (picker, settings sheet), the extraction progress dialog,
 // and the real parts the start sequence runs on.
+import { DEFAULT_AI_MODEL } from '../../models/settings/setting_definitions';
 import { useState, type CSSProperties, type DragEvent } from 'react';
 import { clock } from '../../platform/runtime/clock';
 import { fileTransfer, type OutsideFile } from '../../platform/files/local_file_transfer';
@@ -217,11 +218,11 @@ export function SettingsBody(props: {
       <div className={props.variant === 'workbench' ? 'aii-models' : 'aii-model-rows'}>
         {offeredAnalysisModels().map((m) => (
           <button key={m.id} type="button" className="aii-model" data-testid={`ai-import-model-${m.id}`} onClick={() => props.onStart(custom, mode, m.id)}>
-            <span className="aii-model-icon" style={{ background: cssColor(withAlpha(m.id === 'qwen-plus' ? QWEN_ORANGE : AppColors.primary, 0.12)) }}>
+            <span className="aii-model-icon" style={{ background: cssColor(withAlpha(m.id === DEFAULT_AI_MODEL ? QWEN_ORANGE : AppColors.primary, 0.12)) }}>
               <MaterialIcon
-                name={m.id === 'qwen-plus' ? 'auto_awesome' : 'face'}
+                name={m.id === DEFAULT_AI_MODEL ? 'auto_awesome' : 'face'}
                 size={22}
-                color={cssColor(m.id === 'qwen-plus' ? QWEN_ORANGE : AppColors.primary)}
+                color={cssColor(m.id === DEFAULT_AI_MODEL ? QWEN_ORANGE : AppColors.primary)}
               />
             </span>
             <span className="aii-model-text">

@@ -4,6 +4,7 @@
 // confirmation and the hand-over to the background task manager. Whatever
 // shows something comes in through `AiImportStartDeps`, so the sequence runs
 // headless in tests.
+import { DEFAULT_AI_MODEL } from '../../models/settings/setting_definitions';
 import { Preferences } from '../../platform/storage/preferences';
 import { AiModels, SERVED_MODEL_DESC } from '../../config/ai_models';
 import { NOT_SIGNED_IN_AI } from '../../config/api_auth';
@@ -32,7 +33,7 @@ export interface AnalysisModel {
 }
 
 const ANALYSIS_MODELS: readonly AnalysisModel[] = [
-  { name: 'Qwen-Plus', id: 'qwen-plus', workbenchLine: '阿里千问大模型，响应更快', folderLine: '阿里千问大模型，响应更快' },
+  { name: 'Qwen-Plus', id: DEFAULT_AI_MODEL, workbenchLine: '阿里千问大模型，响应更快', folderLine: '阿里千问大模型，响应更快' },
   { name: 'DeepSeek-V3', id: 'deepseek-chat', workbenchLine: 'DeepSeek 深度思考模型，效果最佳', folderLine: 'DeepSeek 深度思考与推理，准确率极高' },
 ];
 

@@ -1,13 +1,14 @@
 // The heart- and lung-sound player's state apart from its drawing: the shown
 // question and its recording, answering once per visit, the mode switch,
 // favourites, the saved position and the AI five-step readings.
+import { DEFAULT_AI_MODEL } from '../../models/settings/setting_definitions';
 import { AuscultationStudyMode, type AuscultationQuestion } from '../../models/clinical_trainers/auscultation_model';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import { fiveStepPrompt, type SoundKind } from './sound_trainer_texts';
 
 export const READING_EMPTY = '暂未获取到精读内容，请稍后重试。';
 export const READING_FAILED = '精读生成失败，请稍后重试。';
-const READING_MODEL = 'qwen-plus';
+const READING_MODEL = DEFAULT_AI_MODEL;
 
 /** Links in a model's answer open only when they are web addresses. */
 export const opensAsWebLink = (href: string | null): href is string => href !== null && /^https?:\/\//i.test(href.trim());

@@ -2,6 +2,7 @@
 // its download progress, the answer, favourites, the saved study position
 // and the AI conversation of each question. The module table decides the
 // few points where radiology, pathology and ECG differ.
+import { DEFAULT_AI_MODEL } from '../../models/settings/setting_definitions';
 import { AiModels } from '../../config/ai_models';
 import type { ClinicalModuleKey, ClinicalQuestion } from '../../models/clinical/clinical_records';
 import { IDENTITY4, isIdentity4, scaleTranslate4, type Matrix4 } from '../../utils/math/matrix4';
@@ -72,7 +73,7 @@ export class ClinicalPlayerState extends ChangeNotifier {
   _imageFile: string | null = null;
   _isLoadingImage = false;
   _downloadProgress = 0;
-  _aiModelId = 'qwen-plus';
+  _aiModelId = DEFAULT_AI_MODEL;
   readonly _aiConversations = new Map<string, AiMessage[]>();
   readonly _aiLoading = new Map<string, boolean>();
   /** The follow-up field's text per question, kept while the player is open. */

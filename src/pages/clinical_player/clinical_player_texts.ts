@@ -1,5 +1,6 @@
 // Where the three atlas players differ: texts, reveal rules and whether an
 // answer starts the explanation by itself.
+import { DEFAULT_AI_MODEL } from '../../models/settings/setting_definitions';
 import type { ClinicalModuleKey } from '../../models/clinical/clinical_records';
 
 export interface PlayerTexts {
@@ -104,7 +105,7 @@ export const PLAYER_RULES: Readonly<Record<ClinicalModuleKey, PlayerRules>> = {
 export const FILE_NAME_PROMPT = '请观察上方切片影像，选择正确的征象或病变诊断：';
 export const QUIZ_HINT = '对错因有疑问？追问 AI...';
 export const COPIED = '已复制 AI 解析到剪贴板';
-export const AI_MODELS: readonly string[] = ['qwen-plus', 'deepseek-chat'];
+export const AI_MODELS: readonly string[] = [DEFAULT_AI_MODEL, 'deepseek-chat'];
 
 /** Full-width tildes, so Markdown never reads a range as strike-through. */
 export function sanitizeMarkdown(text: string): string {

@@ -6,6 +6,7 @@
 import type { ExtensionItem } from '../../models/extension/extension_item';
 import type { Notebook, NotebookSourceItem } from '../../models/notebook/notebook';
 import type { SourceChunk } from '../../models/retrieval/source_chunk';
+import { FLOATING_AI_MODEL } from '../../models/settings/setting_definitions';
 import { systemClipboard } from '../../platform/input/clipboard';
 import type { OutsideFile } from '../../platform/files/local_file_transfer';
 import { Preferences } from '../../platform/storage/preferences';
@@ -13,19 +14,18 @@ import { isAiFailure, type ChatMessage, type SendMessageOptions } from '../../se
 import { newerSessionFirst, type ChatSession } from '../../services/ai/chat_history_service';
 import { SkillEngine } from '../../services/ai/skill_engine';
 import { ExtensionManager } from '../../services/extension/extension_manager';
+import { SettingsService } from '../../services/settings/settings_service';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import { FocusNode } from '../../widgets/controls/forms/focus_node';
 import { rootUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { filterSkills, findMention, MentixInput, textAfterPick } from './chat/mentix_mentions';
 import {
-  DEFAULT_MODEL,
   defaultMentixDeps,
   PREF_GENERATE_QUIZ,
   PREF_INSTRUCTION,
   PREF_LEFT_SPLIT,
   PREF_LEFT_WIDTH,
-  PREF_MODEL,
   PREF_PINNED,
   PREF_RIGHT_WIDTH,
   PREF_USE_KB,
@@ -67,7 +67,10 @@ export class MentixPageState extends ChangeNotifier {
   _chatTitle = NEW_CHAT_TITLE;
   _sessions: ChatSession[] = [];
   _pinnedSessionIds: string[] = [];
-  _selectedModel = DEFAULT_MODEL;
+  /** The assistant's model setting, shared with 设置. */
+  get _selectedModel(): string {
+    return SettingsService.get(FLOATING_AI_MODEL);
+  }
   _pendingAttachments: PendingAttachment[] = [];
   _isDragHovering = false;
   _chatMode: ChatMode | null = null;
@@ -158,6 +161,7 @@ export class MentixPageState extends ChangeNotifier {
     this.started = true;
     this.unlisten.push(this._inputController.addListener(() => this._onTextChanged()));
     this.unlisten.push(SkillEngine.instance.addListener(() => this.setState()));
+    this.unlisten.push(SettingsService.notifier(FLOATING_AI_MODEL).addListener(() => this.setState()));
     void this._loadSessions();
     void this._loadSettings();
     void this._loadWorkspaceNotebook();
@@ -194,7 +198,6 @@ export class MentixPageState extends ChangeNotifier {
     this.setState(() => {
       this._useKnowledgeBase = p.getBool(PREF_USE_KB) ?? true;
       this._generateQuiz = p.getBool(PREF_GENERATE_QUIZ) ?? true;
-      this._selectedModel = p.getString(PREF_MODEL) ?? DEFAULT_MODEL;
       this._leftPanelWidth = clamp(p.getDouble(PREF_LEFT_WIDTH) ?? 296, 200, 550);
       this._rightPanelWidth = clamp(p.getDouble(PREF_RIGHT_WIDTH) ?? 306, 220, 600);
       this._leftPanelSplit = clamp(p.getDouble(PREF_LEFT_SPLIT) ?? 5 / 11, 0.1, 0.9);

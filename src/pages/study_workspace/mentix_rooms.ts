@@ -25,7 +25,7 @@ export function showModelSelection(state: MentixPageState, anchor: HTMLElement |
     get selectedModel() {
       return state._selectedModel;
     },
-    setSelectedModel: (id: string) => state.setState(() => (state._selectedModel = id)),
+    setSelectedModel: () => state.setState(),
   };
   void openModelMenu(modelPickerHost(state.ui, binding, { current: anchor }));
 }

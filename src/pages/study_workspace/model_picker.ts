@@ -1,15 +1,13 @@
 // The assistant's model picker: four fixed models in two groups, a menu placed
 // under the top bar's model pill. The choice becomes the page's model at once
-// and is stored as "floating_ai_model" without waiting for the write.
+// and is the assistant's model setting, seen by 设置 too, without waiting for the write.
 import { AiModels } from '../../config/ai_models';
+import { DEFAULT_AI_MODEL, FLOATING_AI_MODEL } from '../../models/settings/setting_definitions';
 import { clock, type TimerHandle } from '../../platform/runtime/clock';
-import { Preferences } from '../../platform/storage/preferences';
-import { debugLog, errorText } from '../../utils/errors/log';
-
-const FLOATING_AI_MODEL_KEY = 'floating_ai_model';
+import { SettingsService } from '../../services/settings/settings_service';
 /** Before the separator: the first group. */
 const MODEL_GROUPS: readonly (readonly string[])[] = [
-  ['qwen-plus', 'qwen-max'],
+  [DEFAULT_AI_MODEL, 'qwen-max'],
   ['deepseek-chat', 'deepseek-reasoner'],
 ];
 const NO_MODEL_LABEL = '选择模型';
@@ -105,8 +103,8 @@ export async function showModelSelection(host: ModelPickerHost, opts: { waitMs?:
   host.openMenu(modelMenuPlacement(pill, host.screenWidth(), widest), models);
 }
 
-/** A row's tap: the page's model now, the preference in the background. */
+/** A row's tap: the page's model now, the setting (every page's) in the background. */
 export function chooseModel(host: Pick<ModelPickerHost, 'setSelectedModel'>, id: string): void {
+  void SettingsService.set(FLOATING_AI_MODEL, id);
   host.setSelectedModel(id);
-  Preferences.instance.setString(FLOATING_AI_MODEL_KEY, id).catch((e: unknown) => debugLog(`[Mentix] 保存模型选择失败: ${errorText(e)}`));
 }

@@ -4,14 +4,15 @@
 // toolbar's last colours and how much of each AI study companion to make.
 // `init` loads them once; afterwards every read is synchronous.
 import { AiModels, SERVED_MODEL_DESC } from '../../config/ai_models';
+import { DEFAULT_AI_MODEL, FLOATING_AI_MODEL } from '../../models/settings/setting_definitions';
 import { Preferences } from '../../platform/storage/preferences';
 import { MindMapLayout } from '../../models/mind_maps/si_mind_map';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ValueNotifier } from '../../utils/state/notifier';
+import { SettingsService } from '../settings/settings_service';
 
 const DEFAULT_THEME_COLOR = 0xff4c758f;
 const DEFAULT_GRADIENT_ANGLE = 45.0;
-const DEFAULT_AI_MODEL = 'qwen-plus';
 const DEFAULT_FLOATING_TEXT_COLOR = 0xffe11d48;
 const DEFAULT_FLOATING_HIGHLIGHT_COLOR = 0xfffef08a;
 const DEFAULT_AI_LEVEL = 'medium';
@@ -20,7 +21,6 @@ const KEY_DEFAULT_LAYOUT = 'mind_map_default_layout';
 const KEY_DEFAULT_COLOR = 'mind_map_default_color';
 const KEY_GRADIENT_ANGLE = 'mind_map_gradient_angle';
 const KEY_SYNC_SYSTEM_COLOR = 'mind_map_sync_system_color';
-const KEY_FLOATING_AI_MODEL = 'floating_ai_model';
 const KEY_SHOW_ACTION_PILL = 'mind_map_show_action_pill';
 const KEY_FLOATING_TEXT_COLOR = 'mind_map_floating_text_color';
 const KEY_FLOATING_HIGHLIGHT_COLOR = 'mind_map_floating_highlight_color';
@@ -89,7 +89,7 @@ export const THEME_COLOR_OPTIONS: readonly MindMapColorOption[] = [
 ];
 
 const AI_MODELS: readonly AiModelOption[] = [
-  { id: 'qwen-plus', name: 'Qwen-Plus', desc: '阿里千问大模型，均衡高效，具备扎实的多领域知识储备与全面理解力' },
+  { id: DEFAULT_AI_MODEL, name: 'Qwen-Plus', desc: '阿里千问大模型，均衡高效，具备扎实的多领域知识储备与全面理解力' },
   { id: 'qwen-max', name: 'Qwen-Max', desc: '千问旗舰超大参数模型，逻辑细腻深入，解答严谨专业' },
   { id: 'deepseek-chat', name: 'DeepSeek-V3', desc: '深度求索 V3 模型，速度极快，适合日常知识点答疑与快速思维扩展' },
   { id: 'deepseek-reasoner', name: 'DeepSeek-R1', desc: '深度推理 R1 模型，擅长复杂临床推导与难题深度剖析' },
@@ -119,7 +119,6 @@ export class MindMapPreferencesService {
   static readonly themeColorNotifier = new ValueNotifier<number>(DEFAULT_THEME_COLOR);
   static readonly gradientAngleNotifier = new ValueNotifier<number>(DEFAULT_GRADIENT_ANGLE);
   static readonly syncSystemColorNotifier = new ValueNotifier<boolean>(true);
-  static readonly floatingAiModelNotifier = new ValueNotifier<string>(DEFAULT_AI_MODEL);
   static readonly showActionPillNotifier = new ValueNotifier<boolean>(true);
 
   static readonly layoutDescriptors = LAYOUT_DESCRIPTORS;
@@ -130,7 +129,6 @@ export class MindMapPreferencesService {
   private static _cachedColor = DEFAULT_THEME_COLOR;
   private static _cachedGradientAngle = DEFAULT_GRADIENT_ANGLE;
   private static _cachedSyncSystemColor = true;
-  private static _cachedFloatingAiModel = DEFAULT_AI_MODEL;
   private static _cachedShowActionPill = true;
   private static _cachedFloatingTextColor = DEFAULT_FLOATING_TEXT_COLOR;
   private static _cachedFloatingHighlightColor = DEFAULT_FLOATING_HIGHLIGHT_COLOR;
@@ -151,10 +149,9 @@ export class MindMapPreferencesService {
       if (color !== null) M._applyThemeColor(color >>> 0);
       M._cachedGradientAngle = prefs.getDouble(KEY_GRADIENT_ANGLE) ?? DEFAULT_GRADIENT_ANGLE;
       M.gradientAngleNotifier.value = M._cachedGradientAngle;
+      SettingsService.get(FLOATING_AI_MODEL);
       M._cachedSyncSystemColor = prefs.getBool(KEY_SYNC_SYSTEM_COLOR) ?? true;
       M.syncSystemColorNotifier.value = M._cachedSyncSystemColor;
-      M._cachedFloatingAiModel = prefs.getString(KEY_FLOATING_AI_MODEL) ?? DEFAULT_AI_MODEL;
-      M.floatingAiModelNotifier.value = M._cachedFloatingAiModel;
       M._cachedShowActionPill = prefs.getBool(KEY_SHOW_ACTION_PILL) ?? true;
       M.showActionPillNotifier.value = M._cachedShowActionPill;
       const text = prefs.getInt(KEY_FLOATING_TEXT_COLOR);
@@ -192,8 +189,13 @@ export class MindMapPreferencesService {
     return MindMapPreferencesService._cachedSyncSystemColor;
   }
 
+  /** The assistant's model, the one setting every page shares. */
   static get floatingAiModel(): string {
-    return MindMapPreferencesService._cachedFloatingAiModel;
+    return SettingsService.get(FLOATING_AI_MODEL);
+  }
+
+  static get floatingAiModelNotifier(): ValueNotifier<string> {
+    return SettingsService.notifier(FLOATING_AI_MODEL);
   }
 
   static get showActionPill(): boolean {
@@ -251,10 +253,8 @@ export class MindMapPreferencesService {
     await MindMapPreferencesService._write('setSyncSystemColor', (p) => p.setBool(KEY_SYNC_SYSTEM_COLOR, value));
   }
 
-  static async setFloatingAiModel(id: string): Promise<void> {
-    MindMapPreferencesService._cachedFloatingAiModel = id;
-    MindMapPreferencesService.floatingAiModelNotifier.value = id;
-    await MindMapPreferencesService._write('setFloatingAiModel', (p) => p.setString(KEY_FLOATING_AI_MODEL, id));
+  static setFloatingAiModel(id: string): Promise<void> {
+    return SettingsService.set(FLOATING_AI_MODEL, id);
   }
 
   static async setShowActionPill(value: boolean): Promise<void> {
@@ -342,8 +342,7 @@ export class MindMapPreferencesService {
     M.gradientAngleNotifier.value = DEFAULT_GRADIENT_ANGLE;
     M._cachedSyncSystemColor = true;
     M.syncSystemColorNotifier.value = true;
-    M._cachedFloatingAiModel = DEFAULT_AI_MODEL;
-    M.floatingAiModelNotifier.value = DEFAULT_AI_MODEL;
+    SettingsService.resetForTest();
     M._cachedShowActionPill = true;
     M.showActionPillNotifier.value = true;
     M._cachedFloatingTextColor = DEFAULT_FLOATING_TEXT_COLOR;

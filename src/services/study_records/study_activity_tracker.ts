@@ -21,6 +21,8 @@ import { FlashcardDbService } from '../flashcards/flashcard_db_service';
 import { HandwrittenNotesService } from '../note_library/handwritten_notes_service';
 import type { NavigatorState } from '../shell/navigator';
 import { StudyArchivesService } from './study_archives_service';
+import { DAILY_GOAL_MINUTES } from '../../models/settings/setting_definitions';
+import { SettingsService } from '../settings/settings_service';
 import { UploadRefusals } from '../backend_storage/upload_refusals';
 
 const REPORT_PATH = '/api/user/study_report';
@@ -258,3 +260,13 @@ export class StudyActivityTracker {
     }
   }
 }
+
+// The daily goal follows the account in the study archive's record, stamped there; every page shows the new archive at once.
+SettingsService.bindAccountStore(DAILY_GOAL_MINUTES, {
+  load: async () => (await StudyArchivesService.instance.loadFromLocal()).dailyGoalMinutes,
+  save: async (minutes) => {
+    const archive = await StudyArchivesService.instance.updateDailyGoal(minutes);
+    StudyActivityTracker.instance.archive.value = archive;
+    return archive.dailyGoalMinutes;
+  },
+});

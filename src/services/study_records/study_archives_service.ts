@@ -8,6 +8,7 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import { deviceMinutesFromStored, StudyArchiveData, type DeviceMinutes } from '../../models/study_records/study_archive_data';
 import { addMinute, bucketsFromStored } from '../../models/study_records/minute_buckets';
 import { ACHIEVEMENT_CATEGORIES, achievementId } from '../../models/study_records/study_achievements';
+import { DAILY_GOAL_MINUTES } from '../../models/settings/setting_definitions';
 import { goalMinutesOfText } from '../../models/study_records/daily_goal';
 import { addDays, daysBetween, studyDateKey } from '../../models/study_records/study_days';
 import { deviceDayZone, momentsFromStored, momentsToStored, noonOf } from '../../models/study_records/day_moments';
@@ -17,6 +18,7 @@ import { BackendClient } from '../accounts/backend_client';
 import { ChangeStamps, ServerClock, SyncDevice } from '../sync/change_clock';
 import { contentDocumentChannel, type RecordChannel } from '../sync/records/record_channels';
 import { RecordSync, type RecordKind } from '../sync/records/record_sync';
+import { SettingsService } from '../settings/settings_service';
 
 export const ARCHIVE_KEY = 'study_archive_v2';
 /** Where an archive text that no longer reads is kept before it is overwritten. */
@@ -298,6 +300,7 @@ export class StudyArchivesService {
    * (on this device or another), and its key goes.
    */
   private async adoptOldGoalText(archive: StudyArchiveData): Promise<StudyArchiveData> {
+    SettingsService.received(DAILY_GOAL_MINUTES, archive.dailyGoalMinutes);
     const prefs = Preferences.instance;
     const text = prefs.getString(OLD_GOAL_TEXT_KEY);
     if (text === null) return archive;
@@ -319,6 +322,8 @@ export class StudyArchivesService {
     const scope = this.cachedScope ?? AccountScopedDb.currentScope();
     this.cached = archive;
     this.cachedScope = scope;
+    // The goal is the account's setting too: a merge from another device shows on every page.
+    SettingsService.received(DAILY_GOAL_MINUTES, archive.dailyGoalMinutes);
     const prefs = Preferences.instance;
     if (this.unreadableText !== null) {
       await prefs.setString(unreadableKeyFor(scope), this.unreadableText);

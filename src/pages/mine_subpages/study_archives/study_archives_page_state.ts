@@ -1,6 +1,7 @@
 // The study archive page's state: the archive on show (following the
 // tracker's), the page's own asset counts, loading, the goal change and the
 // copied report.
+import { DAILY_GOAL_MINUTES } from '../../../models/settings/setting_definitions';
 import type { StudyArchiveData } from '../../../models/study_records/study_archive_data';
 import { clock } from '../../../platform/runtime/clock';
 import { systemClipboard } from '../../../platform/input/clipboard';
@@ -9,6 +10,7 @@ import { ContentQueries } from '../../../services/documents/content_queries';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import { HandwrittenNotesService } from '../../../services/note_library/handwritten_notes_service';
 import { StudyActivityTracker } from '../../../services/study_records/study_activity_tracker';
+import { SettingsService } from '../../../services/settings/settings_service';
 import { StudyArchivesService } from '../../../services/study_records/study_archives_service';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { ChangeNotifier } from '../../../utils/state/notifier';
@@ -94,9 +96,9 @@ export class StudyArchivesPageState extends ChangeNotifier {
   /** Stores the goal and shows it at once; answers the toast text, or null once the page has gone. */
   async setGoal(minutes: number): Promise<string | null> {
     Haptics.mediumImpact();
-    const archive = await StudyArchivesService.instance.updateDailyGoal(minutes);
-    this.tracker.archive.value = archive;
-    this.show(archive);
+    await SettingsService.set(DAILY_GOAL_MINUTES, minutes);
+    const archive = this.tracker.archive.value;
+    if (archive) this.show(archive);
     return this.mounted ? goalToast(minutes) : null;
   }
 

@@ -1,6 +1,7 @@
 // The two AI services below a question's explanation: the examiner's
 // arbitration (one request per question) and the follow-up tutor chat. Their
 // texts live only in memory and never touch the question or its records.
+import { DEFAULT_AI_MODEL } from '../../../models/settings/setting_definitions';
 import type { QuizQuestion } from '../../../models/quiz/quiz_models';
 import { ChangeNotifier } from '../../../utils/state/notifier';
 import { errorText } from '../../../utils/errors/log';
@@ -21,7 +22,7 @@ export interface QuizAiTutorHost {
   writeClipboard(text: string): Promise<boolean>;
 }
 
-export const TUTOR_MODELS: readonly string[] = ['qwen-plus', 'deepseek-chat'];
+export const TUTOR_MODELS: readonly string[] = [DEFAULT_AI_MODEL, 'deepseek-chat'];
 export const ARBITRATION_EMPTY = '仲裁返回为空';
 const ARBITRATION_FAILED = 'AI 仲裁请求失败: ';
 export const ARBITRATION_COPIED = '已复制仲裁报告到剪贴板';
@@ -71,7 +72,7 @@ export class QuizAiTutor extends ChangeNotifier {
   readonly _aiLoading = new Map<string, boolean>();
   /** The tutor input of each question; the field writes it on every change. */
   readonly _aiInputs = new Map<string, string>();
-  _aiModelId = 'qwen-plus';
+  _aiModelId = DEFAULT_AI_MODEL;
   readonly _arbitrationResults = new Map<string, string>();
   readonly _arbitrationLoading = new Map<string, boolean>();
 

@@ -35,7 +35,7 @@ function PreferencesPage(props: { onBack?: () => void }) {
   const theme = useThemeProvider();
   const themeMode = useListenable(theme, (t) => t.themeMode);
   // The page keeps the copy it was opened with.
-  const state = useOwnedState(() => new PreferencesPageState(settingsHost(ui)));
+  const state = useOwnedState(() => new PreferencesPageState(settingsHost(ui)), { start: (s) => s.follow() });
   useEffect(() => void state.loadStudyPreferences(), [state]);
   const s = useListenable(state, (x) => ({ ...x }));
   const customRef = useRef<HTMLButtonElement | null>(null);

@@ -1,22 +1,26 @@
 // "偏好设置", headless: the page's own copy of every value it shows, copied
 // from the services when it opens; each change updates the copy first, then
-// goes to the owning service (or the study keys the page keeps itself),
-// and a success toast follows the awaited write while the page is shown.
-// The daily goal is the study archive's, the one that earns its XP.
+// goes to the owning service, and a success toast follows the awaited write
+// while the page is shown. The defined settings are followed while the page
+// is open, so a choice made elsewhere (the assistant's model, the goal from
+// another device) shows here at once.
 import { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
+import {
+  AUTO_PLAY_AUDIO,
+  DAILY_GOAL_MINUTES,
+  FLOATING_AI_MODEL,
+  REMINDER_HOUR,
+  REMINDER_MINUTE,
+  type SettingDefinition,
+} from '../../../models/settings/setting_definitions';
 import { DAILY_GOAL_CHOICES, goalMinutesOfText, goalTextOfMinutes } from '../../../models/study_records/daily_goal';
-import { Preferences } from '../../../platform/storage/preferences';
 import type { ThemeMode } from '../../../providers/theme_provider';
 import { EditorPreferencesService } from '../../../services/mind_maps/editor_preferences_service';
 import { MindMapPreferencesService as M, type AiLevel } from '../../../services/mind_maps/mind_map_preferences_service';
-import { StudyActivityTracker } from '../../../services/study_records/study_activity_tracker';
-import { StudyArchivesService } from '../../../services/study_records/study_archives_service';
+import { SettingsService } from '../../../services/settings/settings_service';
 import { ChangeNotifier } from '../../../utils/state/notifier';
 import type { SettingsPageHost } from '../settings_page_host';
 
-const REMINDER_HOUR_KEY = 'daily_reminder_hour';
-const REMINDER_MINUTE_KEY = 'daily_reminder_minute';
-const AUTO_PLAY_AUDIO_KEY = 'auto_play_audio';
 export const DAILY_GOALS: readonly string[] = DAILY_GOAL_CHOICES.map((c) => c.text);
 
 export interface TimeOfDay {
@@ -93,27 +97,38 @@ export class PreferencesPageState extends ChangeNotifier {
   gradientAngle: number = M.gradientAngle;
   syncSystemColor: boolean = M.syncSystemColor;
   showActionPill: boolean = M.showActionPill;
-  selectedFloatingAiModel: string = M.floatingAiModel;
+  selectedFloatingAiModel: string = SettingsService.get(FLOATING_AI_MODEL);
   flashcardAutoSaveInterval = EditorPreferencesService.flashcardAutoSaveInterval;
   mindMapAutoSaveInterval = EditorPreferencesService.mindMapAutoSaveInterval;
   levels: Record<TrovKind, AiLevel> = { linkage: M.aiLinkageLevel, induction: M.aiInductionLevel, si: M.aiSiLevel };
-  dailyGoal = goalTextOfMinutes(30);
-  reminderTime: TimeOfDay = { hour: 20, minute: 0 };
-  autoPlayAudio = true;
+  dailyGoal = goalTextOfMinutes(SettingsService.get(DAILY_GOAL_MINUTES));
+  reminderTime: TimeOfDay = { hour: SettingsService.get(REMINDER_HOUR), minute: SettingsService.get(REMINDER_MINUTE) };
+  autoPlayAudio = SettingsService.get(AUTO_PLAY_AUDIO);
   reviewMode = '标准模式';
 
   constructor(private readonly host: SettingsPageHost) {
     super();
   }
 
-  /** The study preferences the page stores itself; read after the first frame. */
+  /** The account's goal as its record holds it; read after the first frame. */
   async loadStudyPreferences(): Promise<void> {
-    const p = Preferences.instance;
-    const archive = await StudyArchivesService.instance.loadFromLocal();
+    await SettingsService.refresh(DAILY_GOAL_MINUTES);
     if (!this.host.mounted) return;
-    this.dailyGoal = goalTextOfMinutes(archive.dailyGoalMinutes);
-    this.reminderTime = { hour: p.getInt(REMINDER_HOUR_KEY) ?? 20, minute: p.getInt(REMINDER_MINUTE_KEY) ?? 0 };
-    this.autoPlayAudio = p.getBool(AUTO_PLAY_AUDIO_KEY) ?? true;
+    this.pull();
+  }
+
+  /** Follows the defined settings while the page is open; answers the unsubscribe. */
+  follow(): () => void {
+    const shown: readonly SettingDefinition[] = [FLOATING_AI_MODEL, DAILY_GOAL_MINUTES, REMINDER_HOUR, REMINDER_MINUTE, AUTO_PLAY_AUDIO];
+    const stops = shown.map((d) => SettingsService.notifier(d).addListener(() => this.pull()));
+    return () => stops.forEach((stop) => stop());
+  }
+
+  private pull(): void {
+    this.selectedFloatingAiModel = SettingsService.get(FLOATING_AI_MODEL);
+    this.dailyGoal = goalTextOfMinutes(SettingsService.get(DAILY_GOAL_MINUTES));
+    this.reminderTime = { hour: SettingsService.get(REMINDER_HOUR), minute: SettingsService.get(REMINDER_MINUTE) };
+    this.autoPlayAudio = SettingsService.get(AUTO_PLAY_AUDIO);
     this.notifyListeners();
   }
 
@@ -185,26 +200,26 @@ export class PreferencesPageState extends ChangeNotifier {
     this.success(`已更新${INTERVAL_ROWS[kind]}: ${EditorPreferencesService.formatInterval(seconds)}`);
   }
 
-  /** The archive's goal, synced like the archive; the tracker shows the new archive at once. */
+  /** The account's goal, synced with its stamp. */
   async setDailyGoal(goal: string): Promise<void> {
     const minutes = goalMinutesOfText(goal);
     if (minutes === null) return;
     this.dailyGoal = goal;
     this.changed();
-    StudyActivityTracker.instance.archive.value = await StudyArchivesService.instance.updateDailyGoal(minutes);
+    await SettingsService.set(DAILY_GOAL_MINUTES, minutes);
   }
 
   async setReminderTime(t: TimeOfDay): Promise<void> {
     this.reminderTime = t;
     this.changed();
-    await Preferences.instance.setInt(REMINDER_HOUR_KEY, t.hour);
-    await Preferences.instance.setInt(REMINDER_MINUTE_KEY, t.minute);
+    await SettingsService.set(REMINDER_HOUR, t.hour);
+    await SettingsService.set(REMINDER_MINUTE, t.minute);
   }
 
   async setAutoPlayAudio(v: boolean): Promise<void> {
     this.autoPlayAudio = v;
     this.changed();
-    await Preferences.instance.setBool(AUTO_PLAY_AUDIO_KEY, v);
+    await SettingsService.set(AUTO_PLAY_AUDIO, v);
   }
 
   /** Kept only while the page is open. */
@@ -216,7 +231,7 @@ export class PreferencesPageState extends ChangeNotifier {
   async onAiModelChanged(id: string): Promise<void> {
     this.selectedFloatingAiModel = id;
     this.changed();
-    await M.setFloatingAiModel(id);
+    await SettingsService.set(FLOATING_AI_MODEL, id);
     this.success(`已更新随身 AI 默认模型: ${M.getAiModelName(id)}`);
   }
 }

@@ -1,6 +1,15 @@
 // Sections 3 to 6 of "偏好设置": companion generation density, the editors'
 // auto-save intervals, study and review preferences, and the pocket-AI model.
 import type { ReactNode } from 'react';
+import {
+  AUTO_PLAY_AUDIO,
+  DAILY_GOAL_MINUTES,
+  FLOATING_AI_MODEL,
+  REMINDER_HOUR,
+  SECTION_POCKET_AI,
+  SECTION_STUDY,
+  settingLabel,
+} from '../../../models/settings/setting_definitions';
 import { useListenable } from '../../../providers/hooks';
 import { EditorPreferencesService as E } from '../../../services/mind_maps/editor_preferences_service';
 import { MindMapPreferencesService as M, type AiLevel } from '../../../services/mind_maps/mind_map_preferences_service';
@@ -96,10 +105,10 @@ export function PreferencesLaterSections(props: { state: PreferencesPageState; u
         />
       </PrefsSection>
 
-      <PrefsSection title="学习与复习偏好">
+      <PrefsSection title={SECTION_STUDY}>
         <ChipRow
           icon={<SettingsIcon name="timer" size={20} />}
-          title="每日学习目标时长"
+          title={settingLabel(DAILY_GOAL_MINUTES)}
           chip={s.dailyGoal}
           onTap={() =>
             void showGoalPicker(ui, s.dailyGoal, accent).then((g) => {
@@ -110,7 +119,7 @@ export function PreferencesLaterSections(props: { state: PreferencesPageState; u
         />
         <ChipRow
           icon={<SettingsIcon name="bell" size={20} />}
-          title="每日复习提醒"
+          title={settingLabel(REMINDER_HOUR)}
           chip={timeOfDayText(s.reminderTime)}
           onTap={() =>
             void showGlassTimePicker(ui, s.reminderTime).then((t) => {
@@ -124,9 +133,9 @@ export function PreferencesLaterSections(props: { state: PreferencesPageState; u
             <SettingsIcon name="speaker" size={20} />
           </span>
           <span className="settings-row-texts">
-            <span className="settings-row-title">自动播放语音讲解</span>
+            <span className="settings-row-title">{settingLabel(AUTO_PLAY_AUDIO)}</span>
           </span>
-          <SettingsSwitch checked={s.autoPlayAudio} label="自动播放语音讲解" onChange={(v) => void state.setAutoPlayAudio(v)} />
+          <SettingsSwitch checked={s.autoPlayAudio} label={settingLabel(AUTO_PLAY_AUDIO)} onChange={(v) => void state.setAutoPlayAudio(v)} />
         </div>
         <ChipRow
           icon={<MaterialIcon name="school" size={20} />}
@@ -141,10 +150,10 @@ export function PreferencesLaterSections(props: { state: PreferencesPageState; u
         />
       </PrefsSection>
 
-      <PrefsSection title="随身 AI 问答偏好">
+      <PrefsSection title={SECTION_POCKET_AI}>
         <ChipRow
           icon={<MaterialIcon name="auto_awesome" size={20} />}
-          title="随身 AI 问答模型"
+          title={settingLabel(FLOATING_AI_MODEL)}
           subtitle={M.getAiModelName(s.selectedFloatingAiModel)}
           onTap={() =>
             void showAiModelPicker(ui, s.selectedFloatingAiModel, accent).then((id) => {

@@ -1,0 +1,74 @@
+// Every setting the user chooses, defined once: its stored key, type and
+// default, whether it stays on this device or follows the account, and the
+// 设置 row that shows it (null: a setting no row of 设置 shows).
+
+export type SettingScope = 'device' | 'account';
+export type SettingValue = string | number | boolean;
+type TypeName<T> = T extends string ? 'string' : T extends boolean ? 'bool' : 'int' | 'double';
+
+export interface SettingRow {
+  /** The 设置 → 偏好设置 section it is listed under. */
+  readonly section: string;
+  readonly label: string;
+}
+
+export interface SettingDefinition<T extends SettingValue = SettingValue> {
+  readonly key: string;
+  readonly type: TypeName<T>;
+  readonly default: T;
+  readonly scope: SettingScope;
+  readonly row: SettingRow | null;
+}
+
+/** The model an AI call names when nothing else was chosen. */
+export const DEFAULT_AI_MODEL = 'qwen-plus';
+
+export const SECTION_STUDY = '学习与复习偏好';
+export const SECTION_POCKET_AI = '随身 AI 问答偏好';
+
+function define<T extends SettingValue>(d: SettingDefinition<T>): SettingDefinition<T> {
+  return Object.freeze(d);
+}
+
+export const FLOATING_AI_MODEL = define<string>({
+  key: 'floating_ai_model',
+  type: 'string',
+  default: DEFAULT_AI_MODEL,
+  scope: 'device',
+  row: { section: SECTION_POCKET_AI, label: '随身 AI 问答模型' },
+});
+
+/** Kept in the study archive, which syncs it with its own stamp. */
+export const DAILY_GOAL_MINUTES = define<number>({
+  key: 'daily_goal_minutes',
+  type: 'int',
+  default: 30,
+  scope: 'account',
+  row: { section: SECTION_STUDY, label: '每日学习目标时长' },
+});
+
+export const REMINDER_HOUR = define<number>({
+  key: 'daily_reminder_hour',
+  type: 'int',
+  default: 20,
+  scope: 'device',
+  row: { section: SECTION_STUDY, label: '每日复习提醒' },
+});
+
+/** Shown in the reminder's row beside the hour. */
+export const REMINDER_MINUTE = define<number>({ key: 'daily_reminder_minute', type: 'int', default: 0, scope: 'device', row: null });
+
+export const AUTO_PLAY_AUDIO = define<boolean>({
+  key: 'auto_play_audio',
+  type: 'bool',
+  default: true,
+  scope: 'device',
+  row: { section: SECTION_STUDY, label: '自动播放语音讲解' },
+});
+
+/** The title of the setting's 设置 row. */
+export function settingLabel(def: SettingDefinition): string {
+  return def.row?.label ?? def.key;
+}
+
+export const SETTINGS: readonly SettingDefinition[] = [FLOATING_AI_MODEL, DAILY_GOAL_MINUTES, REMINDER_HOUR, REMINDER_MINUTE, AUTO_PLAY_AUDIO];

@@ -1,0 +1,59 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AUTO_PLAY_AUDIO, DAILY_GOAL_MINUTES, FLOATING_AI_MODEL, REMINDER_HOUR, type SettingDefinition } from '../../models/settings/setting_definitions';
+import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
+import { Preferences } from '../../platform/storage/preferences';
+import { SettingsService } from './settings_service';
+
+let prefs: Preferences;
+beforeEach(async () => {
+  prefs = await Preferences.load(new MemoryPreferencesBackend());
+  SettingsService.resetForTest();
+});
+
+describe('device settings', () => {
+  it.each([
+    ['nothing stored', FLOATING_AI_MODEL, null, 'qwen-plus'],
+    ['a text where a flag belongs', AUTO_PLAY_AUDIO, 'yes', true],
+    ['a fraction where a whole hour belongs', REMINDER_HOUR, 7.5, 20],
+  ] as const)('%s reads as the default', async (_name, def, stored, want) => {
+    if (stored !== null) await prefs.setString(def.key, String(stored));
+    if (typeof stored === 'number') await prefs.setDouble(def.key, stored);
+    SettingsService.resetForTest();
+    expect(SettingsService.get(def as SettingDefinition)).toBe(want);
+  });
+
+  it('a value of the wrong type is refused and changes nothing', async () => {
+    await SettingsService.set(REMINDER_HOUR, 6.5);
+    await SettingsService.set(AUTO_PLAY_AUDIO, 'false' as unknown as boolean);
+    expect([SettingsService.get(REMINDER_HOUR), SettingsService.get(AUTO_PLAY_AUDIO), [...prefs.keys()].length]).toEqual([20, true, 0]);
+  });
+
+  it('a write that fails keeps the chosen value for this run', async () => {
+    prefs.setString = () => Promise.reject(new Error('disk full'));
+    await SettingsService.set(FLOATING_AI_MODEL, 'qwen-max');
+    expect(SettingsService.get(FLOATING_AI_MODEL)).toBe('qwen-max');
+  });
+
+  it('another preferences store (a reload) is read afresh', async () => {
+    await SettingsService.set(FLOATING_AI_MODEL, 'qwen-max');
+    await Preferences.load(new MemoryPreferencesBackend());
+    expect(SettingsService.get(FLOATING_AI_MODEL)).toBe('qwen-plus');
+  });
+});
+
+describe('account settings', () => {
+  it('are kept in the record bound to them, which answers the value it kept', async () => {
+    const kept: number[] = [];
+    SettingsService.bindAccountStore(DAILY_GOAL_MINUTES, {
+      load: async () => kept.at(-1) ?? 30,
+      save: async (v) => (kept.push(Math.min(v, 600)), Math.min(v, 600)),
+    });
+    const seen: number[] = [];
+    const stop = SettingsService.notifier(DAILY_GOAL_MINUTES).addListener(() => seen.push(SettingsService.get(DAILY_GOAL_MINUTES)));
+    await SettingsService.set(DAILY_GOAL_MINUTES, 900);
+    stop();
+    expect([kept, seen, [...prefs.keys()].length]).toEqual([[600], [900, 600], 0]);
+    SettingsService.resetForTest();
+    expect(await SettingsService.refresh(DAILY_GOAL_MINUTES)).toBe(600);
+  });
+});

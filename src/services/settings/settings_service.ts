@@ -1,0 +1,138 @@
+// The one owner of the user's settings: every read, write and change notice of
+// a defined setting goes through here, so a value chosen on one page is the
+// value every other page shows at once. A device setting lives in this
+// device's preferences; an account setting lives in the record that syncs it
+// for the account, joined here by its owner.
+import { SETTINGS, type SettingDefinition, type SettingValue } from '../../models/settings/setting_definitions';
+import { Preferences } from '../../platform/storage/preferences';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { ValueNotifier } from '../../utils/state/notifier';
+
+/** Where an account setting is kept: the synced record that carries it. */
+export interface AccountSettingStore<T extends SettingValue> {
+  /** The value as the current account's record holds it. */
+  load(): Promise<T>;
+  /** Stores it (stamped, queued for sync); answers the value kept. */
+  save(value: T): Promise<T>;
+}
+
+interface Entry {
+  readonly notifier: ValueNotifier<SettingValue>;
+  /** The preferences the value was read from: another instance (a reload, a test) is read again. */
+  source: Preferences | null;
+}
+
+function fits(def: SettingDefinition, v: unknown): v is SettingValue {
+  switch (def.type) {
+    case 'string':
+      return typeof v === 'string';
+    case 'bool':
+      return typeof v === 'boolean';
+    case 'int':
+      return typeof v === 'number' && Number.isInteger(v);
+    default:
+      return typeof v === 'number' && Number.isFinite(v);
+  }
+}
+
+function readStored(prefs: Preferences, def: SettingDefinition): SettingValue | null {
+  switch (def.type) {
+    case 'string':
+      return prefs.getString(def.key);
+    case 'bool':
+      return prefs.getBool(def.key);
+    case 'int':
+      return prefs.getInt(def.key);
+    default:
+      return prefs.getDouble(def.key);
+  }
+}
+
+function writeStored(prefs: Preferences, def: SettingDefinition, v: SettingValue): Promise<void> {
+  switch (def.type) {
+    case 'string':
+      return prefs.setString(def.key, v as string);
+    case 'bool':
+      return prefs.setBool(def.key, v as boolean);
+    case 'int':
+      return prefs.setInt(def.key, v as number);
+    default:
+      return prefs.setDouble(def.key, v as number);
+  }
+}
+
+export class SettingsService {
+  private static readonly entries = new Map<string, Entry>();
+  private static readonly accountStores = new Map<string, AccountSettingStore<SettingValue>>();
+
+  private static entry(def: SettingDefinition): Entry {
+    const S = SettingsService;
+    let e = S.entries.get(def.key);
+    if (!e) {
+      e = { notifier: new ValueNotifier<SettingValue>(def.default), source: null };
+      S.entries.set(def.key, e);
+    }
+    if (def.scope === 'device' && Preferences.isLoaded && e.source !== Preferences.instance) {
+      e.source = Preferences.instance;
+      let stored: SettingValue | null = null;
+      try {
+        stored = readStored(e.source, def);
+      } catch {
+        // a value of another type reads as the default
+      }
+      e.notifier.value = stored !== null && fits(def, stored) ? stored : def.default;
+    }
+    return e;
+  }
+
+  /** The value every page shows now. */
+  static get<T extends SettingValue>(def: SettingDefinition<T>): T {
+    return SettingsService.entry(def).notifier.value as T;
+  }
+
+  /** Tells of every change, wherever it was made. */
+  static notifier<T extends SettingValue>(def: SettingDefinition<T>): ValueNotifier<T> {
+    return SettingsService.entry(def).notifier as unknown as ValueNotifier<T>;
+  }
+
+  /** Shown at once; then stored. A failed device write is logged and the value stays chosen. */
+  static async set<T extends SettingValue>(def: SettingDefinition<T>, value: T): Promise<void> {
+    if (!fits(def, value)) return;
+    const e = SettingsService.entry(def);
+    e.notifier.value = value;
+    if (def.scope === 'account') {
+      const store = SettingsService.accountStores.get(def.key);
+      if (store) e.notifier.value = await store.save(value);
+      return;
+    }
+    try {
+      await writeStored(Preferences.instance, def, value);
+    } catch (e) {
+      debugLog(`[Settings] ${def.key} 保存失败: ${errorText(e)}`);
+    }
+  }
+
+  /** The owner of an account setting's record joins it here. */
+  static bindAccountStore<T extends SettingValue>(def: SettingDefinition<T>, store: AccountSettingStore<T>): void {
+    SettingsService.accountStores.set(def.key, store as unknown as AccountSettingStore<SettingValue>);
+  }
+
+  /** An account setting read afresh from its record (after a sign-in, or a merge with another device's). */
+  static async refresh<T extends SettingValue>(def: SettingDefinition<T>): Promise<T> {
+    const store = SettingsService.accountStores.get(def.key);
+    if (store) SettingsService.received(def, (await store.load()) as T);
+    return SettingsService.get(def);
+  }
+
+  /** The record of an account setting changed under it: every page shows the new value. */
+  static received<T extends SettingValue>(def: SettingDefinition<T>, value: T): void {
+    if (fits(def, value)) SettingsService.entry(def).notifier.value = value;
+  }
+
+  static resetForTest(): void {
+    for (const [key, e] of SettingsService.entries) {
+      e.source = null;
+      e.notifier.value = SETTINGS.find((d) => d.key === key)?.default ?? e.notifier.value;
+    }
+  }
+}
