@@ -1,0 +1,95 @@
+// A setting changed in one place shows everywhere at once, at both widths: a
+// model chosen in 小栗 is the one 设置 → 偏好设置 names, without a reload, and
+// a daily goal set in 设置 on one device shows in the 设置 open on another
+// when that window comes back to the front.
+import { expect, test, type Page } from './support/fixtures';
+import { accountWithProfile, uniqueEmail } from './support/accounts';
+import { clickPastTour } from './support/app_page';
+import { signedInDevice } from './support/devices';
+
+async function openPreferences(page: Page) {
+  await clickPastTour(page, page.getByTestId('home-tab-mine'));
+  await page.getByTestId('mine-settings').click();
+  await page.getByTestId('page-settings').getByRole('button', { name: '偏好设置', exact: true }).click();
+  const prefs = page.getByTestId('preferences-page');
+  await expect(prefs).toBeVisible();
+  return prefs;
+}
+
+/** The window comes back to the front, as when the user returns to it. */
+async function refocus(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new Event('focus'));
+  });
+}
+
+// The local server runs one model; here it offers two, so that a choice shows.
+const TWO_MODELS = {
+  models: [
+    { id: 'qwen-plus', name: 'Qwen-Plus' },
+    { id: 'deepseek-chat', name: 'DeepSeek-V3' },
+  ],
+  mindmap_model: 'qwen-plus',
+  provider: 'local',
+};
+
+for (const viewport of [
+  { width: 1280, height: 800 },
+  { width: 390, height: 844 },
+]) {
+  const size = `${viewport.width}x${viewport.height}`;
+
+  test(`a model chosen in 小栗 is the one 设置 names (${size})`, async ({ browser }, info) => {
+    const email = uniqueEmail('model1');
+    await accountWithProfile(email, 'secret-123', '模型同学');
+    const a = await signedInDevice(browser, viewport, email);
+    try {
+      const { page } = a;
+      await page.route('**/api/models', (route) => route.fulfill({ json: TWO_MODELS }));
+      await clickPastTour(page, page.getByTestId('home-tab-assistant'));
+      const pill = page.getByTestId('mentix-model-pill');
+      await pill.click();
+      const menu = page.getByTestId('model-menu');
+      await menu.getByRole('menuitemradio', { name: /DeepSeek/ }).click();
+      await expect(pill).toHaveText(/DeepSeek/);
+
+      const prefs = await openPreferences(page);
+      const row = prefs.getByTestId('row-ai-model');
+      await row.scrollIntoViewIfNeeded();
+      await expect(row).toContainText('DeepSeek');
+      await expect(row).not.toContainText('Qwen');
+      await page.screenshot({ path: info.outputPath(`prefs-model-${size}.png`), animations: 'disabled' });
+      expect(a.errors).toEqual([]);
+    } finally {
+      await a.close();
+    }
+  });
+
+  test(`a daily goal set in 设置 on one device shows in 设置 on another (${size})`, async ({ browser }, info) => {
+    test.setTimeout(120_000);
+    const email = uniqueEmail('goal3');
+    await accountWithProfile(email, 'secret-123', '目标同学');
+    const a = await signedInDevice(browser, viewport, email);
+    const b = await signedInDevice(browser, viewport, email);
+    try {
+      const prefsA = await openPreferences(a.page);
+      const prefsB = await openPreferences(b.page);
+      const chipB = prefsB.getByTestId('row-daily-goal').locator('.settings-chip');
+      await expect(chipB).toHaveText('30分钟');
+      await prefsA.getByTestId('row-daily-goal').click();
+      await a.page.getByTestId('goal-picker').getByText('2小时', { exact: true }).click();
+      await expect(prefsA.getByTestId('row-daily-goal').locator('.settings-chip')).toHaveText('2小时');
+      // B comes back to the front: its sync merges the account's goal into the page it shows.
+      await expect(async () => {
+        await refocus(b.page);
+        await expect(chipB).toHaveText('2小时', { timeout: 3000 });
+      }).toPass({ timeout: 40_000 });
+      await b.page.screenshot({ path: info.outputPath(`goal-on-b-${size}.png`), animations: 'disabled' });
+      expect([...a.errors, ...b.errors]).toEqual([]);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+}
