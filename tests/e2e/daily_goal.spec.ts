@@ -3,16 +3,7 @@
 // on the archive's card, the preferences page shows it.
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { clickPastTour, dismissCelebrations, signInWithPassword, watchErrors } from './support/app_page';
-
-async function openPreferences(page: Page) {
-  await clickPastTour(page, page.getByTestId('home-tab-mine'));
-  await page.getByTestId('mine-settings').click();
-  await page.getByTestId('page-settings').getByRole('button', { name: '偏好设置', exact: true }).click();
-  const prefs = page.getByTestId('preferences-page');
-  await expect(prefs).toBeVisible();
-  return prefs;
-}
+import { clickPastTour, dismissCelebrations, openPreferences, signInWithPassword, watchErrors } from './support/app_page';
 
 async function openArchive(page: Page) {
   await clickPastTour(page, page.getByTestId('home-tab-mine'));

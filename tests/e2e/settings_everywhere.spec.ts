@@ -4,17 +4,8 @@
 // when that window comes back to the front.
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { clickPastTour } from './support/app_page';
+import { clickPastTour, openPreferences } from './support/app_page';
 import { signedInDevice } from './support/devices';
-
-async function openPreferences(page: Page) {
-  await clickPastTour(page, page.getByTestId('home-tab-mine'));
-  await page.getByTestId('mine-settings').click();
-  await page.getByTestId('page-settings').getByRole('button', { name: '偏好设置', exact: true }).click();
-  const prefs = page.getByTestId('preferences-page');
-  await expect(prefs).toBeVisible();
-  return prefs;
-}
 
 /** The window comes back to the front, as when the user returns to it. */
 async function refocus(page: Page): Promise<void> {

@@ -2,11 +2,11 @@
 // default, whether it stays on this device or follows the account, and the
 // 设置 row that shows it (null: a setting no row of 设置 shows).
 
-export type SettingScope = 'device' | 'account';
+type SettingScope = 'device' | 'account';
 export type SettingValue = string | number | boolean;
 type TypeName<T> = T extends string ? 'string' : T extends boolean ? 'bool' : 'int' | 'double';
 
-export interface SettingRow {
+interface SettingRow {
   /** The 设置 → 偏好设置 section it is listed under. */
   readonly section: string;
   readonly label: string;

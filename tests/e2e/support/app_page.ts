@@ -352,3 +352,13 @@ export async function swipeFolderRowOpen(page: Page, target: Locator): Promise<v
   await page.mouse.up();
   await expect(target).toHaveAttribute('data-open', 'true');
 }
+
+/** 我的 → 设置 → 偏好设置, past the tour. */
+export async function openPreferences(page: Page) {
+  await clickPastTour(page, page.getByTestId('home-tab-mine'));
+  await page.getByTestId('mine-settings').click();
+  await page.getByTestId('page-settings').getByRole('button', { name: '偏好设置', exact: true }).click();
+  const prefs = page.getByTestId('preferences-page');
+  await expect(prefs).toBeVisible();
+  return prefs;
+}
