@@ -25,6 +25,8 @@ export const DEFAULT_AI_MODEL = 'qwen-plus';
 
 export const SECTION_STUDY = '学习与复习偏好';
 export const SECTION_POCKET_AI = '随身 AI 问答偏好';
+export const SECTION_MIND_MAPS = '思维导图偏好';
+export const SECTION_COMPANIONS = '导图生成与智能学习偏好';
 
 function define<T extends SettingValue>(d: SettingDefinition<T>): SettingDefinition<T> {
   return Object.freeze(d);
@@ -66,9 +68,43 @@ export const AUTO_PLAY_AUDIO = define<boolean>({
   row: { section: SECTION_STUDY, label: '自动播放语音讲解' },
 });
 
+export const SYNC_SYSTEM_COLOR = define<boolean>({
+  key: 'mind_map_sync_system_color',
+  type: 'bool',
+  default: true,
+  scope: 'device',
+  row: { section: SECTION_MIND_MAPS, label: '同步系统偏好颜色' },
+});
+
+export const SHOW_ACTION_PILL = define<boolean>({
+  key: 'mind_map_show_action_pill',
+  type: 'bool',
+  default: true,
+  scope: 'device',
+  row: { section: SECTION_MIND_MAPS, label: '节点悬浮快捷操作栏' },
+});
+
+/** How much of a study companion the AI makes: "none" turns it off. */
+const companionLevel = (key: string, label: string) =>
+  define<string>({ key, type: 'string', default: 'medium', scope: 'device', row: { section: SECTION_COMPANIONS, label } });
+export const AI_LINKAGE_LEVEL = companionLevel('ai_linkage_level', '岱系联想生成量');
+export const AI_INDUCTION_LEVEL = companionLevel('ai_induction_level', '归纳总结生成量');
+export const AI_SI_LEVEL = companionLevel('ai_si_level', '思维逻辑生成量');
+
 /** The title of the setting's 设置 row. */
 export function settingLabel(def: SettingDefinition): string {
   return def.row?.label ?? def.key;
 }
 
-export const SETTINGS: readonly SettingDefinition[] = [FLOATING_AI_MODEL, DAILY_GOAL_MINUTES, REMINDER_HOUR, REMINDER_MINUTE, AUTO_PLAY_AUDIO];
+export const SETTINGS: readonly SettingDefinition[] = [
+  FLOATING_AI_MODEL,
+  DAILY_GOAL_MINUTES,
+  REMINDER_HOUR,
+  REMINDER_MINUTE,
+  AUTO_PLAY_AUDIO,
+  SYNC_SYSTEM_COLOR,
+  SHOW_ACTION_PILL,
+  AI_LINKAGE_LEVEL,
+  AI_INDUCTION_LEVEL,
+  AI_SI_LEVEL,
+];

@@ -139,7 +139,7 @@ describe('setters', () => {
     vi.spyOn(backend, 'put').mockRejectedValue(new Error('quota'));
     await expect(M.setShowActionPill(false)).resolves.toBeUndefined();
     expect([M.showActionPill, M.showActionPillNotifier.value]).toEqual([false, false]);
-    expect(logs).toContain('MindMapPreferencesService.setShowActionPill error: Error: quota');
+    expect(logs).toContain('[Settings] mind_map_show_action_pill 保存失败: Error: quota');
   });
 });
 

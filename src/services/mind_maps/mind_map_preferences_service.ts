@@ -4,7 +4,16 @@
 // toolbar's last colours and how much of each AI study companion to make.
 // `init` loads them once; afterwards every read is synchronous.
 import { AiModels, SERVED_MODEL_DESC } from '../../config/ai_models';
-import { DEFAULT_AI_MODEL, FLOATING_AI_MODEL } from '../../models/settings/setting_definitions';
+import {
+  AI_INDUCTION_LEVEL,
+  AI_LINKAGE_LEVEL,
+  AI_SI_LEVEL,
+  DEFAULT_AI_MODEL,
+  FLOATING_AI_MODEL,
+  SHOW_ACTION_PILL,
+  SYNC_SYSTEM_COLOR,
+  type SettingDefinition,
+} from '../../models/settings/setting_definitions';
 import { Preferences } from '../../platform/storage/preferences';
 import { MindMapLayout } from '../../models/mind_maps/si_mind_map';
 import { debugLog, errorText } from '../../utils/errors/log';
@@ -15,18 +24,12 @@ const DEFAULT_THEME_COLOR = 0xff4c758f;
 const DEFAULT_GRADIENT_ANGLE = 45.0;
 const DEFAULT_FLOATING_TEXT_COLOR = 0xffe11d48;
 const DEFAULT_FLOATING_HIGHLIGHT_COLOR = 0xfffef08a;
-const DEFAULT_AI_LEVEL = 'medium';
 
 const KEY_DEFAULT_LAYOUT = 'mind_map_default_layout';
 const KEY_DEFAULT_COLOR = 'mind_map_default_color';
 const KEY_GRADIENT_ANGLE = 'mind_map_gradient_angle';
-const KEY_SYNC_SYSTEM_COLOR = 'mind_map_sync_system_color';
-const KEY_SHOW_ACTION_PILL = 'mind_map_show_action_pill';
 const KEY_FLOATING_TEXT_COLOR = 'mind_map_floating_text_color';
 const KEY_FLOATING_HIGHLIGHT_COLOR = 'mind_map_floating_highlight_color';
-const KEY_AI_LINKAGE_LEVEL = 'ai_linkage_level';
-const KEY_AI_INDUCTION_LEVEL = 'ai_induction_level';
-const KEY_AI_SI_LEVEL = 'ai_si_level';
 
 /** How much of a study companion the AI makes: "none" turns it off. */
 export type AiLevel = 'none' | 'low' | 'medium' | 'high' | (string & {});
@@ -113,13 +116,14 @@ const STORED_LAYOUTS: Readonly<Record<string, MindMapLayout>> = {
   逻辑向下: MindMapLayout.logicDown,
 };
 
+/** The defined settings this service answers for, read with the rest at start. */
+const OWN_SETTINGS: readonly SettingDefinition[] = [FLOATING_AI_MODEL, SYNC_SYSTEM_COLOR, SHOW_ACTION_PILL, AI_LINKAGE_LEVEL, AI_INDUCTION_LEVEL, AI_SI_LEVEL];
+
 type S = typeof MindMapPreferencesService;
 
 export class MindMapPreferencesService {
   static readonly themeColorNotifier = new ValueNotifier<number>(DEFAULT_THEME_COLOR);
   static readonly gradientAngleNotifier = new ValueNotifier<number>(DEFAULT_GRADIENT_ANGLE);
-  static readonly syncSystemColorNotifier = new ValueNotifier<boolean>(true);
-  static readonly showActionPillNotifier = new ValueNotifier<boolean>(true);
 
   static readonly layoutDescriptors = LAYOUT_DESCRIPTORS;
   static readonly colorOptions = THEME_COLOR_OPTIONS;
@@ -128,13 +132,8 @@ export class MindMapPreferencesService {
   private static _cachedLayout: MindMapLayout = MindMapLayout.treeRight;
   private static _cachedColor = DEFAULT_THEME_COLOR;
   private static _cachedGradientAngle = DEFAULT_GRADIENT_ANGLE;
-  private static _cachedSyncSystemColor = true;
-  private static _cachedShowActionPill = true;
   private static _cachedFloatingTextColor = DEFAULT_FLOATING_TEXT_COLOR;
   private static _cachedFloatingHighlightColor = DEFAULT_FLOATING_HIGHLIGHT_COLOR;
-  private static _cachedAiLinkageLevel: AiLevel = DEFAULT_AI_LEVEL;
-  private static _cachedAiInductionLevel: AiLevel = DEFAULT_AI_LEVEL;
-  private static _cachedAiSiLevel: AiLevel = DEFAULT_AI_LEVEL;
   private static _initialised = false;
 
   /** Loads every key once per process; after a failure the next call reads again. */
@@ -149,18 +148,11 @@ export class MindMapPreferencesService {
       if (color !== null) M._applyThemeColor(color >>> 0);
       M._cachedGradientAngle = prefs.getDouble(KEY_GRADIENT_ANGLE) ?? DEFAULT_GRADIENT_ANGLE;
       M.gradientAngleNotifier.value = M._cachedGradientAngle;
-      SettingsService.get(FLOATING_AI_MODEL);
-      M._cachedSyncSystemColor = prefs.getBool(KEY_SYNC_SYSTEM_COLOR) ?? true;
-      M.syncSystemColorNotifier.value = M._cachedSyncSystemColor;
-      M._cachedShowActionPill = prefs.getBool(KEY_SHOW_ACTION_PILL) ?? true;
-      M.showActionPillNotifier.value = M._cachedShowActionPill;
+      for (const def of OWN_SETTINGS) SettingsService.get(def);
       const text = prefs.getInt(KEY_FLOATING_TEXT_COLOR);
       if (text !== null) M._cachedFloatingTextColor = text >>> 0;
       const highlight = prefs.getInt(KEY_FLOATING_HIGHLIGHT_COLOR);
       if (highlight !== null) M._cachedFloatingHighlightColor = highlight >>> 0;
-      M._cachedAiLinkageLevel = prefs.getString(KEY_AI_LINKAGE_LEVEL) ?? DEFAULT_AI_LEVEL;
-      M._cachedAiInductionLevel = prefs.getString(KEY_AI_INDUCTION_LEVEL) ?? DEFAULT_AI_LEVEL;
-      M._cachedAiSiLevel = prefs.getString(KEY_AI_SI_LEVEL) ?? DEFAULT_AI_LEVEL;
       M._initialised = true;
     } catch (e) {
       debugLog(`MindMapPreferencesService.init error: ${errorText(e)}`);
@@ -185,8 +177,16 @@ export class MindMapPreferencesService {
     return MindMapPreferencesService._cachedGradientAngle;
   }
 
+  static get syncSystemColorNotifier(): ValueNotifier<boolean> {
+    return SettingsService.notifier(SYNC_SYSTEM_COLOR);
+  }
+
+  static get showActionPillNotifier(): ValueNotifier<boolean> {
+    return SettingsService.notifier(SHOW_ACTION_PILL);
+  }
+
   static get syncSystemColor(): boolean {
-    return MindMapPreferencesService._cachedSyncSystemColor;
+    return SettingsService.get(SYNC_SYSTEM_COLOR);
   }
 
   /** The assistant's model, the one setting every page shares. */
@@ -199,7 +199,7 @@ export class MindMapPreferencesService {
   }
 
   static get showActionPill(): boolean {
-    return MindMapPreferencesService._cachedShowActionPill;
+    return SettingsService.get(SHOW_ACTION_PILL);
   }
 
   static get floatingTextColor(): number {
@@ -211,15 +211,15 @@ export class MindMapPreferencesService {
   }
 
   static get aiLinkageLevel(): AiLevel {
-    return MindMapPreferencesService._cachedAiLinkageLevel;
+    return SettingsService.get(AI_LINKAGE_LEVEL);
   }
 
   static get aiInductionLevel(): AiLevel {
-    return MindMapPreferencesService._cachedAiInductionLevel;
+    return SettingsService.get(AI_INDUCTION_LEVEL);
   }
 
   static get aiSiLevel(): AiLevel {
-    return MindMapPreferencesService._cachedAiSiLevel;
+    return SettingsService.get(AI_SI_LEVEL);
   }
 
   // ---- setters: memory and notifier first, then the store ----
@@ -233,12 +233,9 @@ export class MindMapPreferencesService {
   static async setDefaultThemeColor(argb: number): Promise<void> {
     const M: S = MindMapPreferencesService;
     M._applyThemeColor(argb >>> 0);
-    M._cachedSyncSystemColor = true;
-    M.syncSystemColorNotifier.value = true;
-    await M._write('setDefaultThemeColor', async (p) => {
-      await p.setInt(KEY_DEFAULT_COLOR, argb >>> 0);
-      await p.setBool(KEY_SYNC_SYSTEM_COLOR, true);
-    });
+    const following = SettingsService.set(SYNC_SYSTEM_COLOR, true);
+    await M._write('setDefaultThemeColor', (p) => p.setInt(KEY_DEFAULT_COLOR, argb >>> 0));
+    await following;
   }
 
   static async setGradientAngle(degrees: number): Promise<void> {
@@ -247,20 +244,16 @@ export class MindMapPreferencesService {
     await MindMapPreferencesService._write('setGradientAngle', (p) => p.setDouble(KEY_GRADIENT_ANGLE, degrees));
   }
 
-  static async setSyncSystemColor(value: boolean): Promise<void> {
-    MindMapPreferencesService._cachedSyncSystemColor = value;
-    MindMapPreferencesService.syncSystemColorNotifier.value = value;
-    await MindMapPreferencesService._write('setSyncSystemColor', (p) => p.setBool(KEY_SYNC_SYSTEM_COLOR, value));
+  static setSyncSystemColor(value: boolean): Promise<void> {
+    return SettingsService.set(SYNC_SYSTEM_COLOR, value);
   }
 
   static setFloatingAiModel(id: string): Promise<void> {
     return SettingsService.set(FLOATING_AI_MODEL, id);
   }
 
-  static async setShowActionPill(value: boolean): Promise<void> {
-    MindMapPreferencesService._cachedShowActionPill = value;
-    MindMapPreferencesService.showActionPillNotifier.value = value;
-    await MindMapPreferencesService._write('setShowActionPill', (p) => p.setBool(KEY_SHOW_ACTION_PILL, value));
+  static setShowActionPill(value: boolean): Promise<void> {
+    return SettingsService.set(SHOW_ACTION_PILL, value);
   }
 
   static async setFloatingTextColor(argb: number): Promise<void> {
@@ -273,19 +266,16 @@ export class MindMapPreferencesService {
     await MindMapPreferencesService._write('setFloatingHighlightColor', (p) => p.setInt(KEY_FLOATING_HIGHLIGHT_COLOR, argb >>> 0));
   }
 
-  static async setAiLinkageLevel(level: AiLevel): Promise<void> {
-    MindMapPreferencesService._cachedAiLinkageLevel = level;
-    await MindMapPreferencesService._write('setAiLinkageLevel', (p) => p.setString(KEY_AI_LINKAGE_LEVEL, level));
+  static setAiLinkageLevel(level: AiLevel): Promise<void> {
+    return SettingsService.set(AI_LINKAGE_LEVEL, level);
   }
 
-  static async setAiInductionLevel(level: AiLevel): Promise<void> {
-    MindMapPreferencesService._cachedAiInductionLevel = level;
-    await MindMapPreferencesService._write('setAiInductionLevel', (p) => p.setString(KEY_AI_INDUCTION_LEVEL, level));
+  static setAiInductionLevel(level: AiLevel): Promise<void> {
+    return SettingsService.set(AI_INDUCTION_LEVEL, level);
   }
 
-  static async setAiSiLevel(level: AiLevel): Promise<void> {
-    MindMapPreferencesService._cachedAiSiLevel = level;
-    await MindMapPreferencesService._write('setAiSiLevel', (p) => p.setString(KEY_AI_SI_LEVEL, level));
+  static setAiSiLevel(level: AiLevel): Promise<void> {
+    return SettingsService.set(AI_SI_LEVEL, level);
   }
 
   // ---- table look-ups ----
@@ -340,15 +330,8 @@ export class MindMapPreferencesService {
     M._applyThemeColor(DEFAULT_THEME_COLOR);
     M._cachedGradientAngle = DEFAULT_GRADIENT_ANGLE;
     M.gradientAngleNotifier.value = DEFAULT_GRADIENT_ANGLE;
-    M._cachedSyncSystemColor = true;
-    M.syncSystemColorNotifier.value = true;
     SettingsService.resetForTest();
-    M._cachedShowActionPill = true;
-    M.showActionPillNotifier.value = true;
     M._cachedFloatingTextColor = DEFAULT_FLOATING_TEXT_COLOR;
     M._cachedFloatingHighlightColor = DEFAULT_FLOATING_HIGHLIGHT_COLOR;
-    M._cachedAiLinkageLevel = DEFAULT_AI_LEVEL;
-    M._cachedAiInductionLevel = DEFAULT_AI_LEVEL;
-    M._cachedAiSiLevel = DEFAULT_AI_LEVEL;
   }
 }

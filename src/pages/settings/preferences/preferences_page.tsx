@@ -2,6 +2,7 @@
 // preview), then the generation, saving, study and pocket-AI sections. The
 // chosen colour is the page's accent.
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { SECTION_MIND_MAPS, settingLabel, SHOW_ACTION_PILL, SYNC_SYSTEM_COLOR } from '../../../models/settings/setting_definitions';
 import { useListenable, useOwnedState } from '../../../providers/hooks';
 import { useThemeProvider } from '../../../providers/app_providers';
 import type { ThemeMode } from '../../../providers/theme_provider';
@@ -75,7 +76,7 @@ function PreferencesPage(props: { onBack?: () => void }) {
         })}
       </PrefsSection>
 
-      <PrefsSection title="思维导图偏好">
+      <PrefsSection title={SECTION_MIND_MAPS}>
         <div className="prefs-preview" data-testid="prefs-preview">
           <div className="prefs-preview-head">
             <MaterialIcon name="visibility" size={18} color={accentCss} />
@@ -168,19 +169,19 @@ function PreferencesPage(props: { onBack?: () => void }) {
         </button>
         <div className="settings-row">
           <span className="settings-row-texts">
-            <span className="settings-row-title">同步系统偏好颜色</span>
+            <span className="settings-row-title">{settingLabel(SYNC_SYSTEM_COLOR)}</span>
             <span className="settings-row-sub">开启后，全局主题色将与上方的主颜色保持一致</span>
           </span>
-          <SettingsSwitch checked={s.syncSystemColor} label="同步系统偏好颜色" onChange={(v) => void state.setSyncSystemColor(v)} />
+          <SettingsSwitch checked={s.syncSystemColor} label={settingLabel(SYNC_SYSTEM_COLOR)} onChange={(v) => void state.setSyncSystemColor(v)} />
         </div>
         <div className="settings-row">
           <span className="settings-row-texts">
-            <span className="settings-row-title">节点悬浮快捷操作栏</span>
+            <span className="settings-row-title">{settingLabel(SHOW_ACTION_PILL)}</span>
             <span className="settings-row-sub">
               在选中导图节点时在节点上方显示添加同级、子级和删除的快捷按钮胶囊（关闭后仍可通过长按或鼠标右键调出完整菜单）
             </span>
           </span>
-          <SettingsSwitch checked={s.showActionPill} label="节点悬浮快捷操作栏" onChange={(v) => void state.setShowActionPill(v)} />
+          <SettingsSwitch checked={s.showActionPill} label={settingLabel(SHOW_ACTION_PILL)} onChange={(v) => void state.setShowActionPill(v)} />
         </div>
       </PrefsSection>
 

@@ -6,12 +6,18 @@
 // another device) shows here at once.
 import { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
 import {
+  AI_INDUCTION_LEVEL,
+  AI_LINKAGE_LEVEL,
+  AI_SI_LEVEL,
   AUTO_PLAY_AUDIO,
   DAILY_GOAL_MINUTES,
   FLOATING_AI_MODEL,
   REMINDER_HOUR,
   REMINDER_MINUTE,
-  type SettingDefinition,
+  SETTINGS,
+  settingLabel,
+  SHOW_ACTION_PILL,
+  SYNC_SYSTEM_COLOR,
 } from '../../../models/settings/setting_definitions';
 import { DAILY_GOAL_CHOICES, goalMinutesOfText, goalTextOfMinutes } from '../../../models/study_records/daily_goal';
 import type { ThemeMode } from '../../../providers/theme_provider';
@@ -46,21 +52,21 @@ export const TROV_ROWS: readonly { kind: TrovKind; color: number; title: string;
   {
     kind: 'linkage',
     color: 0xff2196f3,
-    title: '岱系联想生成量',
+    title: settingLabel(AI_LINKAGE_LEVEL),
     subtitle: '建立跨分支、跨病种关联引用 (少量 4% · 中量 8% · 大量 12%)',
     toast: '岱系联想生成量已设为: ',
   },
   {
     kind: 'induction',
     color: 0xff4caf50,
-    title: '归纳总结生成量',
+    title: settingLabel(AI_INDUCTION_LEVEL),
     subtitle: '生成横向对照大表格与易混鉴别要点 (少量 2表 · 中量 5表 · 大量 8表起)',
     toast: '归纳总结生成量已设为: ',
   },
   {
     kind: 'si',
     color: 0xffff5722,
-    title: '思维逻辑生成量',
+    title: settingLabel(AI_SI_LEVEL),
     subtitle: '为机制链、通路推导画流程逻辑图 (少量 2% · 中量 4% · 大量 7%)',
     toast: '思维逻辑生成量已设为: ',
   },
@@ -119,12 +125,14 @@ export class PreferencesPageState extends ChangeNotifier {
 
   /** Follows the defined settings while the page is open; answers the unsubscribe. */
   follow(): () => void {
-    const shown: readonly SettingDefinition[] = [FLOATING_AI_MODEL, DAILY_GOAL_MINUTES, REMINDER_HOUR, REMINDER_MINUTE, AUTO_PLAY_AUDIO];
-    const stops = shown.map((d) => SettingsService.notifier(d).addListener(() => this.pull()));
+    const stops = SETTINGS.map((d) => SettingsService.notifier(d).addListener(() => this.pull()));
     return () => stops.forEach((stop) => stop());
   }
 
   private pull(): void {
+    this.syncSystemColor = SettingsService.get(SYNC_SYSTEM_COLOR);
+    this.showActionPill = SettingsService.get(SHOW_ACTION_PILL);
+    this.levels = { linkage: SettingsService.get(AI_LINKAGE_LEVEL), induction: SettingsService.get(AI_INDUCTION_LEVEL), si: SettingsService.get(AI_SI_LEVEL) };
     this.selectedFloatingAiModel = SettingsService.get(FLOATING_AI_MODEL);
     this.dailyGoal = goalTextOfMinutes(SettingsService.get(DAILY_GOAL_MINUTES));
     this.reminderTime = { hour: SettingsService.get(REMINDER_HOUR), minute: SettingsService.get(REMINDER_MINUTE) };

@@ -6,6 +6,7 @@ import {
   DAILY_GOAL_MINUTES,
   FLOATING_AI_MODEL,
   REMINDER_HOUR,
+  SECTION_COMPANIONS,
   SECTION_POCKET_AI,
   SECTION_STUDY,
   settingLabel,
@@ -51,7 +52,7 @@ export function PreferencesLaterSections(props: { state: PreferencesPageState; u
 
   return (
     <>
-      <PrefsSection title="导图生成与智能学习偏好">
+      <PrefsSection title={SECTION_COMPANIONS}>
         <p className="prefs-intro">
           <MaterialIcon name="auto_awesome" size={16} color={cssColor(accent)} />
           <span>导图主脉络生成完毕后，系统将自动执行「智能学习」知识补充步骤。您可在此设定各板块的生成密度。</span>

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  AI_INDUCTION_LEVEL,
+  AI_LINKAGE_LEVEL,
+  AI_SI_LEVEL,
+  SHOW_ACTION_PILL,
+  SYNC_SYSTEM_COLOR,
   AUTO_PLAY_AUDIO,
   DAILY_GOAL_MINUTES,
   FLOATING_AI_MODEL,
@@ -119,6 +124,40 @@ const SURFACES: [string, (open: PreferencesPageState) => Surface][] = [
       def,
       write: async () => change(await openPreferences()),
       read: { 设置: [() => shown(open), want] },
+    }),
+  ]),
+
+  [
+    'following the system colour, switched off in 设置, is off in the app frame',
+    (open) => ({
+      def: SYNC_SYSTEM_COLOR,
+      write: () => open.setSyncSystemColor(false),
+      read: {
+        appFrame: [() => MindMapPreferencesService.syncSystemColorNotifier.value, false],
+        another设置: [() => new PreferencesPageState(recordingHost()).syncSystemColor, false],
+      },
+    }),
+  ],
+  [
+    'the node action pill switched off in 设置 is off in the editor',
+    (open) => ({
+      def: SHOW_ACTION_PILL,
+      write: () => open.setShowActionPill(false),
+      read: { editor: [() => MindMapPreferencesService.showActionPillNotifier.value, false] },
+    }),
+  ],
+  ...(
+    [
+      [AI_LINKAGE_LEVEL, 'linkage', () => MindMapPreferencesService.aiLinkageLevel],
+      [AI_INDUCTION_LEVEL, 'induction', () => MindMapPreferencesService.aiInductionLevel],
+      [AI_SI_LEVEL, 'si', () => MindMapPreferencesService.aiSiLevel],
+    ] as const
+  ).map(([def, kind, made]): [string, (open: PreferencesPageState) => Surface] => [
+    `${def.key} set in one open 设置 is what the companions are made with and what another 设置 shows`,
+    (open) => ({
+      def,
+      write: async () => (await openPreferences()).setTrovLevel(kind, 'high'),
+      read: { companions: [made, 'high'], 设置: [() => open.levels[kind], 'high'] },
     }),
   ]),
 ];
