@@ -76,6 +76,7 @@ for (const viewport of [
         await refocus(b.page);
         await expect(chipB).toHaveText('2小时', { timeout: 3000 });
       }).toPass({ timeout: 40_000 });
+      await chipB.scrollIntoViewIfNeeded();
       await b.page.screenshot({ path: info.outputPath(`goal-on-b-${size}.png`), animations: 'disabled' });
       expect([...a.errors, ...b.errors]).toEqual([]);
     } finally {
