@@ -103,6 +103,7 @@ export class SettingsService {
     if (def.scope === 'account') {
       const store = SettingsService.accountStores.get(def.key);
       if (store) e.notifier.value = await store.save(value);
+      else debugLog(`[Settings] ${def.key} 尚无保存它的记录`);
       return;
     }
     try {
