@@ -96,6 +96,14 @@ export async function startCluster({ durable = false } = {}) {
   return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
 }
 
+/** Stops, at once, a cluster a stopped run left running in `data`. */
+export function stopLeftCluster(data) {
+  const bin = binDir();
+  if (!bin) return;
+  const cmd = [...(isRoot ? ['runuser', '-u', 'postgres', '--'] : []), join(bin, 'pg_ctl'), '-D', data, '-m', 'immediate', '-w', 'stop'];
+  quiet(cmd[0], cmd.slice(1));
+}
+
 /** Makes another database on the cluster (the bench's runs each start empty). */
 export function createDatabase(url, name) {
   const u = new URL(url);

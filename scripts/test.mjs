@@ -2,7 +2,9 @@
 // unit and browser tests, the server's tests once more on PostgreSQL, build and
 // end-to-end tests, and one end-to-end walk on PostgreSQL; stops at the first
 // failure. The PostgreSQL runs use a throwaway cluster (scripts/pg_cluster.mjs);
-// where none can be started they say so and count as skipped.
+// where none can be started they say so and count as skipped. A run stopped by
+// a signal stops every server and cluster it started; the walks' server takes a
+// free port, so a run beside another, or after one killed outright, still runs.
 import { spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromiumPath } from './chromium_path.mjs';
 import { ensureDeps } from './ensure_deps.mjs';
 import { createDatabase, startCluster } from './pg_cluster.mjs';
+import { claimRun, freeE2ePort, onStopSignal, runCommand, stopProcessesOfRun, sweepStoppedRuns } from './run_guard.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 process.chdir(root);
@@ -76,9 +79,15 @@ function counts() {
 
 let cluster = null;
 
-function finish(code, failedStep) {
+/** Everything the run started, and its folder. */
+async function cleanUp() {
   cluster?.stop?.();
+  await stopProcessesOfRun(runTmp);
   rmSync(runTmp, { recursive: true, force: true });
+}
+
+async function finish(code, failedStep) {
+  await cleanUp();
   const t = counts();
   if (failedStep) console.log(`\nStopped: ${failedStep} failed.`);
   console.log(`${t.passed} passed, ${t.failed} failed${t.skipped ? `, ${t.skipped} skipped` : ''}`);
@@ -89,12 +98,16 @@ ensureDeps(root);
 ensureChromium();
 rmSync(outDir, { recursive: true, force: true });
 mkdirSync(outDir, { recursive: true });
+await sweepStoppedRuns();
 // Every temporary folder of the run's tests, browsers and servers lives in one
 // that goes with the run, so what a test leaves behind does not pile up.
 const runTmp = mkdtempSync(join(tmpdir(), 'zlt-test-run-'));
 // Open to all as /tmp is: the PostgreSQL cluster runs as its own user.
 chmodSync(runTmp, 0o1777);
 process.env.TMPDIR = runTmp;
+claimRun(runTmp);
+onStopSignal(cleanUp);
+process.env.E2E_PORT ??= String(await freeE2ePort());
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
@@ -141,7 +154,7 @@ const steps = [
   [
     'vitest (server, PostgreSQL)',
     onPostgres('the server tests on PostgreSQL', 1, (url) =>
-      run(bin('vitest'), ['run', '--project', 'node', 'server/', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestPgJson}`], {
+      runCommand(bin('vitest'), ['run', '--project', 'node', 'server/', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestPgJson}`], {
         TEST_DATABASE_URL: url,
       }),
     ),
@@ -154,14 +167,14 @@ const steps = [
   [
     'playwright (one walk, PostgreSQL)',
     onPostgres('the end-to-end walk on PostgreSQL', 1, (url) =>
-      run(bin('playwright'), ['test', PG_WALK], { PLAYWRIGHT_JSON_OUTPUT_FILE: playwrightPgJson, E2E_DATABASE_URL: createDatabase(url, 'e2e') }),
+      runCommand(bin('playwright'), ['test', PG_WALK], { PLAYWRIGHT_JSON_OUTPUT_FILE: playwrightPgJson, E2E_DATABASE_URL: createDatabase(url, 'e2e') }),
     ),
   ],
 ];
 
 for (const [name, cmd, args, env] of steps) {
   console.log(`\n▶ ${name}`);
-  const code = typeof cmd === 'function' ? await cmd() : run(cmd, args, env);
-  if (code !== 0) finish(code, name);
+  const code = typeof cmd === 'function' ? await cmd() : await runCommand(cmd, args, env);
+  if (code !== 0) await finish(code, name);
 }
-finish(0);
+await finish(0);
