@@ -1,7 +1,7 @@
 // The HTTP application: API, hosted-backend routes, runtime config and the built front end.
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
-import type { AppEnv } from './session/auth_context';
+import { attachCaller, type AppEnv } from './session/auth_context';
 import type { ServerConfig } from './config';
 import type { Db } from './db/db';
 import type { ServerSecret } from './session/secrets';
@@ -96,7 +96,7 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
 
   app.onError(async (err, c) => {
     if (err instanceof JsonTooDeep) return tooDeepResponse();
-    const gone = await accountGoneRefusal(opts.db, opts.secret.signingKey, c, err);
+    const gone = await accountGoneRefusal(opts.db, c, err);
     if (gone) return gone;
     // A value PostgreSQL cannot hold (a NUL in text, a number out of range) is the request's fault, as on SQLite it is no fault at all.
     if (isBadValue(err)) return c.json({ error: '请求内容含有无法保存的字符或数值' }, 400);
@@ -109,7 +109,15 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   });
 
   // Before every router: the page's security headers, JSON-typed bodies, and ended sessions refused.
-  app.use('*', securityHeaders(), jsonBodiesOnly(), jsonDepthLimit(JSON_PREFIXES, isUpload), sessionCheck(opts.db, opts.secret.signingKey));
+  // The caller is read once, here, for every router below; each family refuses the callers it does not take in its own words.
+  app.use(
+    '*',
+    securityHeaders(),
+    jsonBodiesOnly(),
+    jsonDepthLimit(JSON_PREFIXES, isUpload),
+    attachCaller(opts.secret.signingKey, opts.now),
+    sessionCheck(opts.db),
+  );
 
   app.get('/api/health', (c) => c.json({ ok: true }));
 
@@ -129,16 +137,16 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   // Official content answers first: its paths share the prefix of the user's own documents.
   app.route('/api/content', officialContentRoutes(opts.config.officialContentDir, opts.secret.signingKey, opts.config.publicOrigin));
   app.route('/api/content', contentRoutes(opts.db, opts.secret.signingKey, { quotaBytes: accountQuotaBytes(opts.config), transfers }));
-  app.route('/api', folderRoutes(opts.db, opts.secret.signingKey));
-  app.route('/api', noteRoutes(opts.db, opts.secret.signingKey));
+  app.route('/api', folderRoutes(opts.db));
+  app.route('/api', noteRoutes(opts.db));
   app.route('/api', imageRoutes(opts.db, opts.secret.signingKey, opts.config.publicOrigin, accountQuotaBytes(opts.config)));
-  app.route('/api', pdfAnnotationRoutes(opts.db, opts.secret.signingKey));
-  app.route('/api', accountRoutes(opts.db, opts.config.dataDir, opts.secret.signingKey));
-  app.route('/api', rewardNotificationRoutes(opts.db, opts.secret.signingKey));
+  app.route('/api', pdfAnnotationRoutes(opts.db));
+  app.route('/api', accountRoutes(opts.db, opts.config.dataDir));
+  app.route('/api', rewardNotificationRoutes(opts.db));
   app.route('/api', studyReportRoutes(opts.db, opts.secret.signingKey));
-  app.route('/api', mnemonicRoutes(opts.config.officialContentDir, opts.secret.signingKey));
-  app.route('/api', chatSessionRoutes(opts.db, opts.secret.signingKey));
-  app.route('/api', notebookRoutes(opts.db, opts.secret.signingKey));
+  app.route('/api', mnemonicRoutes(opts.config.officialContentDir));
+  app.route('/api', chatSessionRoutes(opts.db));
+  app.route('/api', notebookRoutes(opts.db));
   app.route('/api', webFetchRoutes({ signingKey: opts.secret.signingKey, db: opts.db, allowedHosts: opts.config.webFetchAllowedHosts }));
   app.route('/api', feedbackRoutes(opts.db, opts.secret.signingKey, { perClientPerHour: opts.config.limits.feedbackPerClientPerHour }));
   app.route('/api', aiRoutes({ db: opts.db, config: opts.config, signingKey: opts.secret.signingKey, model: opts.model }));

@@ -2,8 +2,7 @@
 // row a request and the answer it must get.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
-import { Hono } from 'hono';
-import { tableColumns, testServer } from './testing/test_support';
+import { tableColumns, testServer, callerApp } from './testing/test_support';
 import { authCall, createAccount, type TestSession } from './auth/test_accounts';
 import { latestMessage, readOutbox, type OutgoingCode } from './auth/code_outbox';
 import { authRoutes, CODE_RESEND_INTERVAL_MS } from './routes/backend/auth';
@@ -34,7 +33,7 @@ function clocked(limits: Parameters<typeof authRoutes>[0]['limits'] = {}) {
     now: () => t,
     throttleScope: randomUUID(),
   });
-  const app = new Hono().route('/auth/v1', routes);
+  const app = callerApp(server.opts.secret.signingKey, () => t).route('/auth/v1', routes);
   return {
     sent,
     advance: (ms: number) => (t += ms),

@@ -3,8 +3,7 @@
 // account there once a later change was asked for or confirmed.
 import { randomUUID } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
-import { Hono } from 'hono';
-import { testServer } from '../testing/test_support';
+import { testServer, callerApp } from '../testing/test_support';
 import { authRoutes } from '../routes/backend/auth';
 import { authCall, createAccount } from './test_accounts';
 import { latestMessage, type OutgoingCode } from './code_outbox';
@@ -15,7 +14,7 @@ afterAll(() => server.close());
 
 // A second route set on the same database, as a second process is: nothing but the database is shared.
 const sentByOther: OutgoingCode[] = [];
-const otherProcess = new Hono().route(
+const otherProcess = callerApp(server.opts.secret.signingKey).route(
   '/auth/v1',
   authRoutes({
     db: server.opts.db,

@@ -4,7 +4,6 @@
 // than their window, a code or a token past its time still passes, and a
 // stamp goes backwards. Each case lets the time move on while the request's
 // transaction waits.
-import { Hono } from 'hono';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthStore, REFRESH_REUSE_GRACE_MS } from '../auth/auth_store';
 import { FailureThrottle, RateWindow, reserveAttempt } from '../auth/throttle';
@@ -13,9 +12,8 @@ import { uploadsDir } from '../http/body_spool';
 import { MB } from '../http/body_cap';
 import { TransferGate } from '../storage/transfer_gate';
 import { studyReportRoutes } from '../routes/study/study_report';
-import type { AppEnv } from '../session/auth_context';
 import { mintUserToken } from '../testing/test_session';
-import { testServer, type TestServer } from '../testing/test_support';
+import { testServer, type TestServer, callerApp } from '../testing/test_support';
 import type { Db } from './db';
 
 let srv: TestServer;
@@ -137,7 +135,7 @@ const cases: [string, Case][] = [
     {
       setUp: async (db, now) => {
         const post = async (d: Db, minutes: number) => {
-          const app = new Hono<AppEnv>().route('/api', studyReportRoutes(d, srv.opts.secret.signingKey, { now: () => new Date(now()) }));
+          const app = callerApp(srv.opts.secret.signingKey).route('/api', studyReportRoutes(d, srv.opts.secret.signingKey, { now: () => new Date(now()) }));
           const res = await app.request('/api/user/study_report', {
             method: 'POST',
             headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${mintUserToken(srv.opts, 'student')}` },
@@ -165,7 +163,7 @@ const cases: [string, Case][] = [
     {
       setUp: async (db, now) => {
         const put = async (d: Db) =>
-          await new Hono()
+          await callerApp(srv.opts.secret.signingKey, now)
             .route(
               '/storage/v1',
               storageRoutes({

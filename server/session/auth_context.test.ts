@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
-import { requireUser, type AppEnv } from './auth_context';
+import { attachCaller, requireUser, type AppEnv } from './auth_context';
 import { anonKey, signToken } from './tokens';
 
 const key = randomBytes(32);
@@ -10,7 +10,8 @@ const userToken = (claims: Record<string, unknown>, k = key, expiresInSeconds = 
   signToken({ role: 'authenticated', ...claims }, k, { expiresInSeconds });
 
 const app = new Hono<AppEnv>();
-app.post('/me', requireUser(key), (c) => c.json({ id: c.get('user').id, email: c.get('user').email }));
+app.use('*', attachCaller(key));
+app.post('/me', requireUser(), (c) => c.json({ id: c.get('user').id, email: c.get('user').email }));
 
 function post(authorization: string | null, body: unknown = {}) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };

@@ -8,7 +8,7 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import type { Db } from '../db/db';
 import { constraintFailure } from '../db/sql';
-import { verifyToken } from './tokens';
+import { callerOf, type AppEnv, type Caller } from './auth_context';
 import { SESSION_ENDED_HEADER, sessionEndReason, type SessionEndReason } from '../auth/session_ends';
 
 const SESSION_CACHE_MS = 5_000;
@@ -66,23 +66,17 @@ export function sessionGate(db: Db): SessionGate {
   return g;
 }
 
-function bearer(header: string | undefined): string | null {
-  const m = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-  return m ? m[1] : null;
-}
-
 /**
  * For a user token whose session has ended (or that names none): why, when
  * the server knows, else 'ended'; null for anything else, left to the router.
  */
-async function endedSession(db: Db, key: Buffer, authorization: string | undefined): Promise<SessionEndReason | 'ended' | null> {
-  const token = bearer(authorization);
-  if (!token) return null;
-  const claims = verifyToken(token, key);
-  if (!claims || claims.role !== 'authenticated') return null;
-  if (typeof claims.sub !== 'string' || typeof claims.session_id !== 'string') return 'ended';
-  if (await sessionGate(db).isAlive(claims.session_id, claims.sub)) return null;
-  return (await sessionEndReason(db, claims.session_id)) ?? 'ended';
+async function endedSession(db: Db, who: Caller): Promise<SessionEndReason | 'ended' | null> {
+  if (who.kind === 'other' && who.role === 'authenticated') return 'ended';
+  if (who.kind !== 'user') return null;
+  const { sub, session_id: sessionId } = who.user.claims;
+  if (typeof sessionId !== 'string') return 'ended';
+  if (await sessionGate(db).isAlive(sessionId, sub as string)) return null;
+  return (await sessionEndReason(db, sessionId)) ?? 'ended';
 }
 
 /** Each service's own refusal of an ended session, in the shape its clients read, with the reason beside. */
@@ -111,13 +105,13 @@ const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
  * account was removed while it ran) either changed nothing or had its rows
  * taken with the account, and is answered as refused, never as saved.
  */
-export function sessionCheck(db: Db, key: Buffer): MiddlewareHandler {
+export function sessionCheck(db: Db): MiddlewareHandler {
   return async (c, next) => {
     // The path the router matched; the door has refused every other spelling of it.
     const path = c.req.path;
     const guarded = guardedPath(path);
-    const authorization = c.req.header('Authorization');
-    const ended = guarded ? await endedSession(db, key, authorization) : null;
+    const who = callerOf(c);
+    const ended = guarded ? await endedSession(db, who) : null;
     if (ended !== null) {
       const { status, body } = refusal(path, ended);
       c.header(SESSION_ENDED_HEADER, ended);
@@ -125,7 +119,7 @@ export function sessionCheck(db: Db, key: Buffer): MiddlewareHandler {
     }
     await next();
     const ownEnd = (c as Context<{ Variables: { [ENDS_OWN_SESSION]?: boolean } }>).get(ENDS_OWN_SESSION) === true;
-    const endedSince = guarded && !READS.has(c.req.method) && !ownEnd && c.res.status < 300 ? await endedSession(db, key, authorization) : null;
+    const endedSince = guarded && !READS.has(c.req.method) && !ownEnd && c.res.status < 300 ? await endedSession(db, who) : null;
     if (endedSince !== null) {
       await c.res.body?.cancel().catch(() => {});
       // Unset first: the setter would carry the first answer's headers (its length among them) over.
@@ -141,9 +135,10 @@ export function sessionCheck(db: Db, key: Buffer): MiddlewareHandler {
  * was removed while the write ran, and the write is refused as an ended
  * session is. Null for any other failure.
  */
-export async function accountGoneRefusal(db: Db, key: Buffer, c: Context, err: unknown): Promise<Response | null> {
+export async function accountGoneRefusal(db: Db, c: Context, err: unknown): Promise<Response | null> {
   if (constraintFailure(err)?.kind !== 'foreign' || !guardedPath(c.req.path)) return null;
-  const ended = await endedSession(db, key, c.req.header('Authorization'));
+  const who = (c as Context<AppEnv>).get('caller') as Caller | undefined;
+  const ended = who ? await endedSession(db, who) : null;
   if (ended === null) return null;
   const { status, body } = refusal(c.req.path, ended);
   c.header(SESSION_ENDED_HEADER, ended);

@@ -5,10 +5,11 @@
 import { readdirSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
-import { Hono } from 'hono';
+import type { Hono } from 'hono';
+import type { AppEnv } from '../session/auth_context';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAccount, type TestSession } from '../auth/test_accounts';
-import { testServer, type TestServer } from '../testing/test_support';
+import { testServer, type TestServer, callerApp } from '../testing/test_support';
 import { storageRoutes, type StorageRouteOptions } from '../routes/backend/storage';
 import { contentRoutes } from '../routes/content/content';
 import { BODY_TOO_SLOW, uploadsDir } from '../http/body_spool';
@@ -68,7 +69,7 @@ const put = (name: string, body: BodyInit, type: string, extra: Record<string, s
 
 /** The storage routes over the test's server, with a transfer budget of their own that turns away at once. */
 const routesWith = (budgetBytes: number, extra: Partial<StorageRouteOptions> = {}) =>
-  new Hono().route(
+  callerApp(srv.opts.secret.signingKey).route(
     '/storage/v1',
     storageRoutes({
       db: srv.opts.db,
@@ -127,7 +128,7 @@ describe('objects in chunks', () => {
 describe('room for transfers', () => {
   /** One kind of large body: its routes over a gate of `budgetBytes`, a stored one of `size` bytes to download, and where uploads go. */
   interface Kind {
-    routes(budgetBytes: number, writeDeadlineMs?: number): Hono;
+    routes(budgetBytes: number, writeDeadlineMs?: number): Hono<AppEnv>;
     store(): Promise<number>;
     download: string;
     upload: string;
@@ -150,7 +151,7 @@ describe('room for transfers', () => {
       'a document',
       {
         routes: (budgetBytes, writeDeadlineMs) =>
-          new Hono().route(
+          callerApp(srv.opts.secret.signingKey).route(
             '/api/content',
             contentRoutes(srv.opts.db, srv.opts.secret.signingKey, {
               quotaBytes: 100 * MB,
@@ -177,7 +178,7 @@ describe('room for transfers', () => {
   ];
 
   /** The routes served on a loopback port while `run` runs. */
-  async function served(app: Hono, run: (port: number) => Promise<void>): Promise<void> {
+  async function served(app: Hono<AppEnv>, run: (port: number) => Promise<void>): Promise<void> {
     const http = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
     await new Promise((r) => http.once('listening', r));
     try {

@@ -9,6 +9,8 @@ import { createApp, type AppOptions } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
 import { MIGRATIONS, openDatabase } from '../db/db';
 import { loadSecret } from '../session/secrets';
+import { attachCaller, type AppEnv } from '../session/auth_context';
+import { Hono } from 'hono';
 import { PostgresSql, type Sql } from '../db/sql';
 import { PgSyncBridge, syncStatement, type SyncStatement } from './test_pg_sync';
 
@@ -132,4 +134,11 @@ export function newPostgresDatabase(url: string): { url: string; drop: () => voi
   const u = new URL(url);
   u.pathname = `/${name}`;
   return { url: u.toString(), drop: () => bridge.query(null, `DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`) };
+}
+
+/** A bare app that reads the caller as the server's does, for a test that mounts one router on it alone. */
+export function callerApp(signingKey: Buffer, now?: () => number): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+  app.use('*', attachCaller(signingKey, now));
+  return app;
 }

@@ -1,9 +1,8 @@
 import { Hono } from 'hono';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { testServer } from '../../testing/test_support';
+import { testServer, callerApp } from '../../testing/test_support';
 import { mintUserToken } from '../../testing/test_session';
 import { scriptedModelSuite } from '../../testing/scripted_model_suite';
-import type { AppEnv } from '../../session/auth_context';
 import { deleteUserStores } from '../../auth/account_purge';
 import { aiRoutes, RATE_LIMITED } from './ai';
 
@@ -411,7 +410,7 @@ describe('refusals', () => {
 
 describe('limits and secrets', () => {
   it('answers 429 once a user has used up the budget, other users unaffected', async () => {
-    const app = new Hono<AppEnv>().route(
+    const app = callerApp(ai.srv.opts.secret.signingKey).route(
       '/api',
       aiRoutes({ db: ai.srv.opts.db, config: ai.srv.config, signingKey: ai.srv.opts.secret.signingKey, rateLimit: { max: 2, windowMs: 60_000 } }),
     );
@@ -436,7 +435,7 @@ describe('limits and secrets', () => {
   });
 
   it('turns an upstream that does not answer in time into a failure', async () => {
-    const app = new Hono<AppEnv>().route(
+    const app = callerApp(ai.srv.opts.secret.signingKey).route(
       '/api',
       aiRoutes({ db: ai.srv.opts.db, config: ai.srv.config, signingKey: ai.srv.opts.secret.signingKey, timeouts: { chat: 150, assistant: 150, repair: 150 } }),
     );

@@ -207,9 +207,9 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
   const tables = new TableRowStore(opts.db);
   const notebooks = new NotebookChunkStore(opts.db);
 
-  r.use('/llm/*', requireUser(opts.signingKey));
+  r.use('/llm/*', requireUser());
   // The catalogue is open to anyone: a guest's pickers name what this install runs, as a signed-in user's do.
-  for (const path of ['/fix_json_cloud_patch', '/ai_chat', '/rag/*', '/save_table_vectors']) r.use(path, requireUser(opts.signingKey));
+  for (const path of ['/fix_json_cloud_patch', '/ai_chat', '/rag/*', '/save_table_vectors']) r.use(path, requireUser());
 
   // Every route but the catalogue spends the user's budget.
   const budget = async (c: Context<AppEnv>, next: () => Promise<void>) => {

@@ -59,7 +59,7 @@ function summary(r: Row): Record<string, unknown> {
   return out;
 }
 
-export function chatSessionRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
+export function chatSessionRoutes(db: Db): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   const list = (userId: string) =>
     db.all<Row>(
@@ -96,7 +96,7 @@ export function chatSessionRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   };
   const user = (c: Context<AppEnv>) => c.get('user').id;
 
-  r.use('/chat_session/*', requireUser(signingKey));
+  r.use('/chat_session/*', requireUser());
   r.get('/chat_session/list', async (c) => c.json((await list(user(c))).map(summary)));
 
   r.get('/chat_session/load', queryWith(idQuery), async (c) => {

@@ -155,7 +155,7 @@ const ALIGN_PROMPT =
 export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   const { jobs } = opts;
-  const auth = requireUser(opts.signingKey);
+  const auth = requireUser();
   const extractions = opts.extractions ?? new ExtractionGate(DEFAULT_EXTRACTION_LIMITS, new AccountHolds(opts.db, DEFAULT_EXTRACTION_LIMITS.perUser));
   /** The turn each extraction request holds, for its handler. */
   const turns = new WeakMap<object, ExtractionTurn>();

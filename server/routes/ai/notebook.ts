@@ -60,12 +60,12 @@ function titleOf(header: string | undefined, bodyTitle: string): string {
   return title;
 }
 
-export function notebookRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
+export function notebookRoutes(db: Db): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   const store = new NotebookChunkStore(db);
   const user = (c: Context<AppEnv>) => c.get('user').id;
 
-  r.use('/notebook/*', requireUser(signingKey));
+  r.use('/notebook/*', requireUser());
   r.onError((err, c) => {
     if (err instanceof Refused) return c.json({ error: err.message }, 400);
     throw err;

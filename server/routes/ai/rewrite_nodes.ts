@@ -47,7 +47,7 @@ export interface RewriteRouteOptions {
 
 export function rewriteNodesRoutes(opts: RewriteRouteOptions): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
-  r.use('/rewrite_nodes', requireUser(opts.signingKey), opts.budget, capBody(REWRITE_BODY_BYTES));
+  r.use('/rewrite_nodes', requireUser(), opts.budget, capBody(REWRITE_BODY_BYTES));
 
   r.post('/rewrite_nodes', jsonBody(rewriteBody, NOT_AN_OBJECT), async (c) => {
     const req: RewriteRequest = c.req.valid('json');

@@ -101,7 +101,7 @@ const trovBody = z.object(
 
 export function trovRagRoutes(opts: TrovRouteOptions): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
-  r.use('/generate_trov_rag', requireUser(opts.signingKey), opts.budget, capBody(TROV_BODY_BYTES));
+  r.use('/generate_trov_rag', requireUser(), opts.budget, capBody(TROV_BODY_BYTES));
 
   r.post('/generate_trov_rag', jsonBody(trovBody, NOT_AN_OBJECT), async (c) => {
     const body = c.req.valid('json');

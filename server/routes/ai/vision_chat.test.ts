@@ -1,11 +1,10 @@
-import { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
-import type { AppEnv } from '../../session/auth_context';
 import { aiRoutes, RATE_LIMITED } from './ai';
 import { mintUserToken } from '../../testing/test_session';
 import { scriptedModelSuite } from '../../testing/scripted_model_suite';
 import { VISION_SYSTEM_PROMPT } from '../../../src/models/clinical/atlas_vision_prompt';
 import { imageTypeOf } from './vision_chat';
+import { callerApp } from '../../testing/test_support';
 
 const ai = scriptedModelSuite({ answers: [{ match: 'image_url', content: '{"isEcg":true,"diagnosis":"心房颤动"}' }, { content: '默认回答' }] });
 
@@ -111,7 +110,7 @@ describe('POST /api/llm/vision_chat', () => {
   });
 
   it('spends the AI budget: over it answers 429 without asking the model', async () => {
-    const app = new Hono<AppEnv>().route(
+    const app = callerApp(ai.srv.opts.secret.signingKey).route(
       '/api',
       aiRoutes({ db: ai.srv.opts.db, config: ai.srv.config, signingKey: ai.srv.opts.secret.signingKey, rateLimit: { max: 1, windowMs: 60_000 } }),
     );

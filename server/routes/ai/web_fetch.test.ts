@@ -1,9 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Hono } from 'hono';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppEnv } from '../../session/auth_context';
-import { testServer, type TestServer } from '../../testing/test_support';
+import { testServer, type TestServer, callerApp } from '../../testing/test_support';
 import { mintUserToken } from '../../testing/test_session';
 import { isPublicAddress, WEB_FETCH_MAX_BYTES, WEB_FETCH_REFUSED, webFetchRoutes, type WebFetchOptions } from './web_fetch';
 
@@ -44,7 +42,7 @@ beforeEach(() => {
 afterEach(() => srv.close());
 
 function proxy(extra: Partial<WebFetchOptions> = {}) {
-  const app = new Hono<AppEnv>();
+  const app = callerApp(srv.opts.secret.signingKey);
   app.route('/api', webFetchRoutes({ signingKey: srv.opts.secret.signingKey, db: srv.opts.db, allowedHosts: [`127.0.0.1:${port}`], ...extra }));
   return (body: unknown, t: string | null = token) =>
     app.request('http://127.0.0.1/api/web_fetch', {
@@ -202,7 +200,7 @@ describe('the link fetcher: refusals of the request and their messages', () => {
     ['{"url":"http://127.0.0.1/","headers":[]}', 'headers 必须是对象'],
     ['{"url":"http://127.0.0.1/","headers":"x"}', 'headers 必须是对象'],
   ])('answers 400 to %s and fetches nothing', async (body, error) => {
-    const app = new Hono<AppEnv>();
+    const app = callerApp(srv.opts.secret.signingKey);
     app.route('/api', webFetchRoutes({ signingKey: srv.opts.secret.signingKey, db: srv.opts.db, allowedHosts: [`127.0.0.1:${port}`] }));
     const res = await app.request('http://127.0.0.1/api/web_fetch', {
       method: 'POST',

@@ -220,7 +220,7 @@ export function webFetchRoutes(opts: WebFetchOptions): Hono<AppEnv> {
     }
   }
 
-  r.use('/web_fetch', requireUser(opts.signingKey));
+  r.use('/web_fetch', requireUser());
   r.use('/web_fetch', async (c, next) => {
     const id = c.get('user').id;
     const waitSeconds = await limiter.take(id);

@@ -7,9 +7,9 @@ import type { Db } from '../../db/db';
 import { capBody, SMALL_BODY_BYTES } from '../../http/body_cap';
 import { deleteUserStores } from '../../auth/account_purge';
 
-export function accountRoutes(db: Db, dataDir: string, signingKey: Buffer): Hono<AppEnv> {
+export function accountRoutes(db: Db, dataDir: string): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
-  r.post('/user/delete_account', requireUser(signingKey), capBody(SMALL_BODY_BYTES), async (c) => {
+  r.post('/user/delete_account', requireUser(), capBody(SMALL_BODY_BYTES), async (c) => {
     const user = c.get('user');
     if (!(await db.get('SELECT 1 FROM auth_users WHERE id = ?', user.id))) return c.json({ error: '账号不存在或已注销' }, 404);
     const stores = await deleteUserStores(db, dataDir, user.id);

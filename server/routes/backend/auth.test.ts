@@ -1,7 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
-import { Hono } from 'hono';
-import { testServer, type TestServer } from '../../testing/test_support';
+import { testServer, type TestServer, callerApp } from '../../testing/test_support';
 import { signToken } from '../../session/tokens';
 import { authCall, createAccount, type TestSession } from '../../auth/test_accounts';
 import { latestMessage, readOutbox, type OutgoingCode } from '../../auth/code_outbox';
@@ -18,7 +17,7 @@ const json = async (res: Response) => (await res.json()) as Record<string, unkno
 function clockedAuth(base: TestServer) {
   let t = Date.now();
   const sent: OutgoingCode[] = [];
-  const app = new Hono().route(
+  const app = callerApp(base.opts.secret.signingKey, () => t).route(
     '/auth/v1',
     authRoutes({
       db: base.opts.db,

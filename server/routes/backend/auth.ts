@@ -10,7 +10,8 @@ import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
 import type { Db } from '../../db/db';
 import type { ServerSecret } from '../../session/secrets';
-import { signToken, verifyToken } from '../../session/tokens';
+import { signToken } from '../../session/tokens';
+import { callerOf } from '../../session/auth_context';
 import { SESSION_ENDED_HEADER, type SessionEndReason } from '../../auth/session_ends';
 import { AuthStore, isConfirmed, userJson, type JsonObject, type SignUpPayload, type UserRow } from '../../auth/auth_store';
 import type { CodeChannel, CodePurpose, CodeSender } from '../../auth/code_outbox';
@@ -236,11 +237,6 @@ export function safeRedirect(raw: unknown, publicOrigin: string): string | null 
   }
 }
 
-function bearer(header: string | undefined): string | null {
-  const m = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-  return m ? m[1] : null;
-}
-
 type Caller = { user: UserRow; sessionId: string | null };
 type AuthEnv = { Variables: { caller: Caller } };
 
@@ -324,10 +320,10 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
 
   /** The signed-in caller: a valid token of a session that has not ended, of an account that exists. */
   async function caller(c: Context): Promise<Caller> {
-    const token = bearer(c.req.header('Authorization'));
-    if (!token) return fail(401, 'no_authorization', '未登录');
-    const claims = verifyToken(token, key, Math.floor(now() / 1000));
-    if (!claims || claims.role !== 'authenticated' || typeof claims.sub !== 'string') return fail(403, 'bad_jwt', SESSION_ENDED);
+    const who = callerOf(c);
+    if (who.kind === 'none') return fail(401, 'no_authorization', '未登录');
+    if (who.kind !== 'user') return fail(403, 'bad_jwt', SESSION_ENDED);
+    const claims = who.user.claims;
     // Every token this server issues names its session; one that names none is not ours to honour.
     const sessionId = typeof claims.session_id === 'string' ? claims.session_id : null;
     if (sessionId === null) return ended(403, 'session_not_found', null);

@@ -11,7 +11,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
 import type { Db } from '../../db/db';
 import type { ServerSecret } from '../../session/secrets';
-import { verifyToken } from '../../session/tokens';
+import { callerOf } from '../../session/auth_context';
 import { ensureUid, PROFILE_COLUMNS, WRITABLE_PROFILE_COLUMNS, type ProfileColumn } from '../../auth/profiles';
 import { isStorableText } from '../../auth/storable';
 import { deleteAccount } from '../../auth/account_purge';
@@ -250,11 +250,6 @@ function preferences(c: Context): Set<string> {
   );
 }
 
-function bearer(header: string | undefined): string | null {
-  const m = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-  return m ? m[1] : null;
-}
-
 export function restRoutes(opts: {
   db: Db;
   secret: ServerSecret;
@@ -288,12 +283,9 @@ export function restRoutes(opts: {
   });
 
   function caller(c: Context): Caller {
-    const token = bearer(c.req.header('Authorization'));
-    if (!token) return { kind: 'anon' };
-    const claims = verifyToken(token, opts.secret.signingKey, Math.floor(now() / 1000));
-    if (!claims) return fail(401, 'PGRST301', 'JWT 无效或已过期');
-    if (claims.role === 'anon') return { kind: 'anon' };
-    if (claims.role === 'authenticated' && typeof claims.sub === 'string' && claims.sub !== '') return { kind: 'user', id: claims.sub };
+    const who = callerOf(c);
+    if (who.kind === 'none' || who.kind === 'anon') return { kind: 'anon' };
+    if (who.kind === 'user') return { kind: 'user', id: who.user.id };
     return fail(401, 'PGRST301', 'JWT 无效或已过期');
   }
 

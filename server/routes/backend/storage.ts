@@ -14,7 +14,7 @@ import { z } from 'zod';
 import type { Db } from '../../db/db';
 import { MAX_DOCUMENT_BYTES as MAX_OBJECT_BYTES } from '../../http/body_cap';
 import type { ServerSecret } from '../../session/secrets';
-import { verifyToken } from '../../session/tokens';
+import { callerOf } from '../../session/auth_context';
 import { jsonBody, type Refuse } from '../../validation/request_schema';
 import { rm } from 'node:fs/promises';
 import { BodyTooLarge, BodyTooSlow, DEFAULT_BODY_PACE, discardBody, spoolPath, spoolUpload, type BodyPace } from '../../http/body_spool';
@@ -183,11 +183,6 @@ function fileEntry(row: ObjectRow, name: string) {
   };
 }
 
-function bearer(header: string | undefined): string | null {
-  const m = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-  return m ? m[1] : null;
-}
-
 export interface StorageRouteOptions {
   db: Db;
   secret: ServerSecret;
@@ -267,14 +262,12 @@ export function storageRoutes(opts: StorageRouteOptions): Hono {
 
   /** The signed-in caller's id, or null for the anon key or no token; a bad token is refused. */
   async function caller(c: Context): Promise<string | null> {
-    const token = bearer(c.req.header('Authorization'));
-    if (!token) return null;
-    const claims = verifyToken(token, opts.secret.signingKey, Math.floor(now() / 1000));
-    if (!claims) return fail(400, '403', 'Unauthorized', 'invalid signature or expired token');
-    if (claims.role !== 'authenticated' || typeof claims.sub !== 'string' || claims.sub === '') return null;
+    const who = callerOf(c);
+    if (who.kind === 'invalid') return fail(400, '403', 'Unauthorized', 'invalid signature or expired token');
+    if (who.kind !== 'user') return null;
     // A deleted account's token still verifies; its owner no longer does.
-    const exists = await db.get('SELECT 1 FROM auth_users WHERE id = ?', claims.sub);
-    return exists ? claims.sub : null;
+    const exists = await db.get('SELECT 1 FROM auth_users WHERE id = ?', who.user.id);
+    return exists ? who.user.id : null;
   }
 
   function bucketOf(c: Context): string {

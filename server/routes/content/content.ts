@@ -94,7 +94,7 @@ function serverBusy(c: Context) {
 export function contentRoutes(db: Db, signingKey: Buffer, opts: ContentRouteOptions): Hono<AppEnv> {
   const { quotaBytes, transfers } = opts;
   const r = new Hono<AppEnv>();
-  r.use('*', requireUser(signingKey));
+  r.use('*', requireUser());
   r.use('*', capBody(MAX_PUSH_BYTES, DOCUMENT_TOO_LARGE));
 
   /**

@@ -79,7 +79,7 @@ const docKey = (r: DocRow) => `${r.chapter_title}\u0000${r.node_title}`;
 
 type RenameOutcome = { ok: true; moved: number } | { ok: false; clashes: string[] };
 
-export function folderRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
+export function folderRoutes(db: Db): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   const notes = new NoteIndexStore(db);
 
@@ -179,8 +179,8 @@ export function folderRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
       return live.length;
     });
 
-  r.use('/folders', requireUser(signingKey), capBody(SMALL_BODY_BYTES));
-  r.use('/rename_folder', requireUser(signingKey), capBody(SMALL_BODY_BYTES));
+  r.use('/folders', requireUser(), capBody(SMALL_BODY_BYTES));
+  r.use('/rename_folder', requireUser(), capBody(SMALL_BODY_BYTES));
 
   r.post('/folders', jsonBody(createBody, NOT_AN_OBJECT), async (c) => {
     const { folderName: name, module } = c.req.valid('json');

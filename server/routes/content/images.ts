@@ -108,7 +108,7 @@ export function imageRoutes(db: Db, signingKey: Buffer, publicOrigin: string, qu
   // Base64 takes four characters for three bytes.
   r.post(
     '/pdf_annotation/upload_image',
-    requireUser(signingKey),
+    requireUser(),
     capBody(Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + SMALL_BODY_BYTES),
     folderUser,
     jsonBody(uploadBody, NOT_JSON),
@@ -124,7 +124,7 @@ export function imageRoutes(db: Db, signingKey: Buffer, publicOrigin: string, qu
     },
   );
 
-  r.post('/pdf_annotation/delete_image', requireUser(signingKey), capBody(SMALL_BODY_BYTES), jsonBody(deleteBody, NOT_JSON), async (c) => {
+  r.post('/pdf_annotation/delete_image', requireUser(), capBody(SMALL_BODY_BYTES), jsonBody(deleteBody, NOT_JSON), async (c) => {
     const user = c.get('user');
     const address = addressOf(c.req.valid('json').url);
     // Only the caller's own pictures.

@@ -30,9 +30,9 @@ async function libraryText(path: string): Promise<string | null> {
   }
 }
 
-export function mnemonicRoutes(officialContentDir: string, signingKey: Buffer): Hono<AppEnv> {
+export function mnemonicRoutes(officialContentDir: string): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
-  app.get('/mnemonics', requireUser(signingKey), async (c) => {
+  app.get('/mnemonics', requireUser(), async (c) => {
     const text = (await libraryText(join(officialContentDir, MNEMONIC_LIBRARY_FILE))) ?? EMPTY;
     return c.body(text, 200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
   });

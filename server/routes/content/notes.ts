@@ -64,7 +64,7 @@ export async function noteDeletions(db: Db, userId: string, forUpdate = false): 
   }
 }
 
-export function noteRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
+export function noteRoutes(db: Db): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   const record = (userId: string, source: string, at: string) =>
     db.tx(async (q) => {
@@ -81,7 +81,7 @@ export function noteRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   // are conditional, and the newest text of it is the one to search.
   r.post(
     '/save_note',
-    requireUser(signingKey),
+    requireUser(),
     capBody(3 * MAX_NOTE_LENGTH + 3 * MAX_SOURCE_LENGTH + SMALL_BODY_BYTES),
     jsonBody(saveBody, NOT_AN_OBJECT, indexRefusal),
     async (c) => {
@@ -91,7 +91,7 @@ export function noteRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     },
   );
 
-  r.post('/rename_note', requireUser(signingKey), capBody(SMALL_BODY_BYTES), jsonBody(renameBody, NOT_AN_OBJECT, indexRefusal), async (c) => {
+  r.post('/rename_note', requireUser(), capBody(SMALL_BODY_BYTES), jsonBody(renameBody, NOT_AN_OBJECT, indexRefusal), async (c) => {
     const body = c.req.valid('json');
     // Nothing indexed under the old source: the client indexes the note afresh on this answer.
     if (!(await index.rename(c.get('user').id, body.old_source, body.new_source))) {
@@ -100,7 +100,7 @@ export function noteRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     return c.json({ status: 'success' });
   });
 
-  r.post('/delete_note', requireUser(signingKey), capBody(SMALL_BODY_BYTES), jsonBody(deleteBody, '请求内容不是有效的 JSON'), async (c) => {
+  r.post('/delete_note', requireUser(), capBody(SMALL_BODY_BYTES), jsonBody(deleteBody, '请求内容不是有效的 JSON'), async (c) => {
     const { source } = c.req.valid('json');
     await record(c.get('user').id, source, new Date().toISOString());
     await index.delete(c.get('user').id, source);

@@ -175,7 +175,7 @@ export function officialContentRoutes(root: string, signingKey: Buffer, publicOr
     });
   });
 
-  r.post('/note', requireUser(signingKey), capBody(SMALL_BODY_BYTES), jsonBody(noteBody, NOT_AN_OBJECT), async (c) => {
+  r.post('/note', requireUser(), capBody(SMALL_BODY_BYTES), jsonBody(noteBody, NOT_AN_OBJECT), async (c) => {
     const { collection, relPath: rel } = c.req.valid('json');
     if (!(await links.locate(collection, rel))) return c.json({ error: '未找到该笔记' }, 404);
     return c.json({ url: links.link(servedOrigin(c, publicOrigin), collection, rel, nowSeconds()), expires_in: LINK_LIFETIME_SECONDS });

@@ -53,7 +53,7 @@ export async function savedPdfAnnotations(db: Db, userId: string, pdfKey: string
   return row ? parsedList(row.value) : null;
 }
 
-export function pdfAnnotationRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
+export function pdfAnnotationRoutes(db: Db): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
 
   const save = (key: string, user: string, value: string, base: string | undefined) =>
@@ -64,7 +64,7 @@ export function pdfAnnotationRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
         q.run('INSERT INTO kv (key, value, updated_at, user_id, etag) VALUES (?, ?, ?, ?, ?) ON CONFLICT (key) DO NOTHING', key, value, at, user, etag),
     });
 
-  r.post('/pdf_annotation/save', requireUser(signingKey), capBody(4 * MB), jsonBody(saveBody, '请求内容不是有效的 JSON'), async (c) => {
+  r.post('/pdf_annotation/save', requireUser(), capBody(4 * MB), jsonBody(saveBody, '请求内容不是有效的 JSON'), async (c) => {
     const { pdfKey, annotations, baseEtag } = c.req.valid('json');
     const userId = c.get('user').id;
     const outcome = await save(pdfAnnotationKey(userId, pdfKey), userId, JSON.stringify(annotations), baseEtag);

@@ -56,7 +56,7 @@ export function feedbackRoutes(db: Db, signingKey: Buffer, opts: { perClientPerH
       const refused = tooManyReports(wait);
       return c.json({ ok: false, error: refused.error }, 429, refused.headers);
     }
-    if (!currentUser(c, signingKey)) return signedOut(c, next);
+    if (!currentUser(c)) return signedOut(c, next);
     const length = Number(c.req.header('Content-Length') ?? NaN);
     if (length <= FEEDBACK_SIGNED_OUT_MAX_BYTES) return signedIn(c, next);
     // A large body, or one of unknown length: only a few at once, whoever sends them.

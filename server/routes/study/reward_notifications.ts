@@ -15,11 +15,11 @@ const ackBody = z.object(
   { error: IDS },
 );
 
-export function rewardNotificationRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
+export function rewardNotificationRoutes(db: Db): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   const store = new NoticeStore(db);
-  r.use('/user/reward_notifications', requireUser(signingKey));
-  r.use('/user/reward_notifications/*', requireUser(signingKey), capBody(SMALL_BODY_BYTES));
+  r.use('/user/reward_notifications', requireUser());
+  r.use('/user/reward_notifications/*', requireUser(), capBody(SMALL_BODY_BYTES));
 
   r.get('/user/reward_notifications', async (c) => c.json({ items: await store.unread(c.get('user').id) }));
 

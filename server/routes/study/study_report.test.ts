@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppEnv } from '../../session/auth_context';
 import { mintUserToken } from '../../testing/test_session';
-import { testServer, type TestServer } from '../../testing/test_support';
+import { testServer, type TestServer, callerApp } from '../../testing/test_support';
 import { promotionsBetween, studyReportRoutes } from './study_report';
 
 let srv: TestServer;
@@ -12,7 +12,7 @@ let app: Hono<AppEnv>;
 beforeEach(() => {
   srv = testServer();
   clockAt = new Date(2026, 2, 1, 20, 0);
-  app = new Hono<AppEnv>();
+  app = callerApp(srv.opts.secret.signingKey);
   app.route('/api', studyReportRoutes(srv.opts.db, srv.opts.secret.signingKey, { now: () => clockAt }));
 });
 afterEach(() => srv.close());

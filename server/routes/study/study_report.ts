@@ -83,7 +83,7 @@ function creditMinutes(before: number, reported: number, creditedUntil: number, 
 export function studyReportRoutes(db: Db, signingKey: Buffer, opts: { now?: () => Date } = {}): Hono<AppEnv> {
   const now = opts.now ?? (() => new Date());
   const r = new Hono<AppEnv>();
-  r.use('/user/study_report', requireUser(signingKey), capBody(BODY_BYTES));
+  r.use('/user/study_report', requireUser(), capBody(BODY_BYTES));
 
   r.post('/user/study_report', jsonBody(reportBody, '请求体不是有效的 JSON'), async (c) => {
     const body = c.req.valid('json');
