@@ -12,14 +12,10 @@ import { ReviewIcon } from '../../widgets/icons/review_icons';
 import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { LinkageReviewPageState } from './linkage_review_page_state';
+import { REVIEW_GRADES, type ReviewGrade } from '../../models/flashcards/review_grade';
 import './linkage_review_page.css';
 
-const GRADES = [
-  ['忘记', 0xfff44336, 0],
-  ['困难', 0xffff9800, 1],
-  ['良好', 0xff2196f3, 2],
-  ['简单', 0xff4caf50, 3],
-] as const;
+const COLORS: Record<ReviewGrade, number> = { forgot: 0xfff44336, hard: 0xffff9800, good: 0xff2196f3, easy: 0xff4caf50 };
 
 function LinkageReviewPage(props: { subject: string; onClose: () => void }) {
   const ui = useUiContext();
@@ -103,16 +99,16 @@ function LinkageReviewPage(props: { subject: string; onClose: () => void }) {
             </button>
           ) : (
             <div className="linkage-grades">
-              {GRADES.map(([label, color, grade]) => (
+              {REVIEW_GRADES.map(({ label, grade }) => (
                 <button
                   key={label}
                   type="button"
                   className="linkage-grade"
                   onClick={() => void state._gradeCard(grade)}
                   style={{
-                    color: cssColor(inkOnCard(color, dark, 0.15)),
-                    background: cssColor(withAlpha(color, 0.15)),
-                    border: `1px solid ${cssColor(withAlpha(color, 0.6))}`,
+                    color: cssColor(inkOnCard(COLORS[grade], dark, 0.15)),
+                    background: cssColor(withAlpha(COLORS[grade], 0.15)),
+                    border: `1px solid ${cssColor(withAlpha(COLORS[grade], 0.6))}`,
                   }}
                 >
                   {label}

@@ -44,7 +44,7 @@ describe('linkage review', () => {
     await storeLinkage('第一章', '高血压', layer);
     const s = await session([{ chapterTitle: '第一章', nodeTitle: '高血压', linkage: layer }]);
     expect(s.title).toBe('卡片复习 (1/1)');
-    await s._gradeCard(3);
+    await s._gradeCard('easy');
     const [card] = await linkageOf('高血压');
     expect(card).toEqual({
       id: 'c1',
@@ -67,8 +67,8 @@ describe('linkage review', () => {
     ]);
     await storeLinkage('第一章', '心衰', layer);
     const s = await session([{ chapterTitle: '第一章', nodeTitle: '心衰', linkage: layer }]);
-    const first = s._gradeCard(2);
-    const second = s._gradeCard(3);
+    const first = s._gradeCard('good');
+    const second = s._gradeCard('easy');
     await Promise.all([first, second]);
     expect((await linkageOf('心衰')).map((c: { repetitions: number }) => c.repetitions)).toEqual([1, 1]);
   });
@@ -77,7 +77,7 @@ describe('linkage review', () => {
     const layer = JSON.stringify([{ id: 1, front: 'A' }]);
     await storeLinkage('第一章', '休克', layer);
     const s = await session([{ chapterTitle: '第一章', nodeTitle: '休克', linkage: layer }]);
-    await s._gradeCard(0);
+    await s._gradeCard('forgot');
     expect(s.title).toBe('卡片复习 (2/2)');
   });
 
@@ -85,13 +85,13 @@ describe('linkage review', () => {
     await storeLinkage('第一章', '肺炎', '肺炎的联系');
     const s = await session([{ chapterTitle: '第一章', nodeTitle: '肺炎', linkage: '肺炎的联系' }]);
     expect(s.current).toMatchObject({ front: '肺炎', _isFallback: true });
-    await s._gradeCard(3);
+    await s._gradeCard('easy');
     expect((await StorageService.loadContent(SUBJECT, '第一章', '肺炎'))!.linkage).toBe('肺炎的联系');
   });
 
   it('a card whose local record is missing leaves nothing written', async () => {
     const s = await session([{ chapterTitle: '第一章', nodeTitle: '无本地', linkage: JSON.stringify([{ id: 9 }]) }]);
-    await s._gradeCard(2);
+    await s._gradeCard('good');
     expect(await StorageService.loadContent(SUBJECT, '第一章', '无本地')).toBeNull();
   });
 

@@ -1,7 +1,8 @@
 // The linkage review session, headless: the due cards of one subject in a
 // random order, four grades under the linkage scheduler, and each card's
 // progress written back into its record's linkage layer.
-import { applyProgress, dueCardsOf, gradeLinkageCard, removeCard, withoutSessionKeys, type LinkageCard } from '../../models/flashcards/linkage_card';
+import { applyProgress, dueCardsOf, removeCard, withoutSessionKeys, type LinkageCard } from '../../models/flashcards/linkage_card';
+import { linkageScheduler, relearns, type ReviewGrade } from '../../models/flashcards/review_grade';
 import { clock } from '../../platform/runtime/clock';
 import { ReviewDataHelper } from '../../services/quiz/review_data_helper';
 import { StorageService } from '../../services/documents/storage_service';
@@ -64,13 +65,13 @@ export class LinkageReviewPageState extends ChangeNotifier {
   }
 
   /** Resolves when the card's save has been written (the session itself never waits for it). */
-  _gradeCard(grade: 0 | 1 | 2 | 3): Promise<void> {
+  _gradeCard(grade: ReviewGrade): Promise<void> {
     const card = this.current;
     if (!card) return Promise.resolve();
-    Object.assign(card, gradeLinkageCard(card, grade, clock.get().now().getTime()));
+    Object.assign(card, linkageScheduler.next(card, grade, clock.get().now().getTime()));
     const saved = this._saveCardProgress(card);
     const next = [...this.queue];
-    if (grade === 0) next.push({ ...card });
+    if (relearns(grade)) next.push({ ...card });
     this.queue = next;
     this.index += 1;
     this.showAnswer = false;

@@ -383,17 +383,26 @@ export class StorageService {
    * older versions, under the other default chapter, and under any chapter.
    */
   static async loadContent(subject: string, chapter: string, title: string, opts: { includeDeleted?: boolean } = {}): Promise<JsonObject | null> {
+    return (await StorageService.locateContent(subject, chapter, title, opts))?.record ?? null;
+  }
+
+  /** As `loadContent`, with the chapter the record is kept under (a save under it writes that same record). */
+  static async locateContent(
+    subject: string,
+    chapter: string,
+    title: string,
+    opts: { includeDeleted?: boolean } = {},
+  ): Promise<{ record: JsonObject; chapter: string } | null> {
     const prefs = Preferences.instance;
     const scope = AccountScopedDb.currentScope();
     const key = contentKey(scope, subject, chapter, title);
-    if (prefs.getString(key) !== null) return liveOrAsked(storedRecord(key), opts);
-    let text: string | null = null;
+    const found = (record: JsonObject | null, at: string) => (record ? { record, chapter: at } : null);
+    if (prefs.getString(key) !== null) return found(liveOrAsked(storedRecord(key), opts), chapter);
 
     if (scope !== GUEST_SCOPE) {
       const legacyKey = legacyContentKey(subject, chapter, title);
       const legacy = prefs.getString(legacyKey);
       if (legacy !== null) {
-        text = legacy;
         // The legacy key goes only once its text is stored under the account.
         try {
           await prefs.setString(key, legacy);
@@ -401,14 +410,15 @@ export class StorageService {
         } catch (e) {
           debugLog(`[StorageService] 迁移遗留导图异常: ${errorText(e)}`);
         }
+        return found(liveOrAsked(decodeRecord(legacy), opts), chapter);
       }
     }
 
-    if (text === null) text = prefs.getString(contentKey(scope, subject, otherDefaultChapter(chapter), title));
-    if (text === null) text = StorageService.findUnderAnyChapter(scope, subject, title);
-    if (text === null) return null;
-
-    return liveOrAsked(decodeRecord(text), opts);
+    const other = otherDefaultChapter(chapter);
+    const underOther = prefs.getString(contentKey(scope, subject, other, title));
+    if (underOther !== null) return found(liveOrAsked(decodeRecord(underOther), opts), other);
+    const anywhere = StorageService.findUnderAnyChapter(scope, subject, title);
+    return anywhere ? found(liveOrAsked(decodeRecord(anywhere.text), opts), anywhere.chapter) : null;
   }
 
   /**
@@ -416,7 +426,7 @@ export class StorageService {
    * other documents when a title holds "_" (subject "A_B", title "X_B"), so
    * the record's own titles must confirm the match.
    */
-  private static findUnderAnyChapter(scope: string, subject: string, title: string): string | null {
+  private static findUnderAnyChapter(scope: string, subject: string, title: string): { text: string; chapter: string } | null {
     const prefs = Preferences.instance;
     const head = `${scopedContentPrefix(scope)}${subject}_`;
     const tail = `_${title}`;
@@ -426,9 +436,10 @@ export class StorageService {
       if (text === null) continue;
       const record = decodeRecord(text);
       if (!record) continue;
+      const chapter = k.slice(head.length, k.length - tail.length);
       const hasTitles = typeof record.bookTitle === 'string' && typeof record.nodeTitle === 'string';
-      const confirmed = hasTitles ? record.bookTitle === subject && record.nodeTitle === title : !k.slice(head.length, k.length - tail.length).includes('_');
-      if (confirmed) return text;
+      const confirmed = hasTitles ? record.bookTitle === subject && record.nodeTitle === title : !chapter.includes('_');
+      if (confirmed) return { text, chapter };
     }
     return null;
   }

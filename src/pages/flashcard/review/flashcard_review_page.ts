@@ -2,7 +2,6 @@
 // document's cards into the card database, from its stored cards, a card
 // list in its induction layer or, the first time, from the mind map itself.
 import { clock } from '../../../platform/runtime/clock';
-import { Preferences } from '../../../platform/storage/preferences';
 import { isJsonObject, mapDocumentOf, type JsonObject } from '../../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { newUuidV4 } from '../../../models/mind_maps/node_id';
@@ -42,29 +41,10 @@ function ownRecord(record: JsonObject, bookTitle: string, nodeTitle: string): bo
   return (typeof book !== 'string' || book === bookTitle) && (typeof node !== 'string' || node === nodeTitle);
 }
 
-function chapterOf(bookTitle: string, nodeTitle: string): string {
-  const prefix = StorageService.scopedKeyPrefix(bookTitle);
-  const suffix = `_${nodeTitle}`;
-  const prefs = Preferences.instance;
-  for (const key of prefs.keys()) {
-    if (!key.startsWith(prefix) || !key.endsWith(suffix) || key.length < prefix.length + suffix.length) continue;
-    const raw = prefs.getString(key);
-    let record: unknown;
-    try {
-      record = raw === null ? null : JSON.parse(raw);
-    } catch {
-      record = null;
-    }
-    if (!isJsonObject(record) || record.bookTitle !== bookTitle || record.nodeTitle !== nodeTitle) continue;
-    return typeof record.chapterTitle === 'string' ? record.chapterTitle : key.slice(prefix.length, key.length - suffix.length);
-  }
-  return DEFAULT_CHAPTER;
-}
-
 export const FlashcardReviewPage = {
   async importMapCards(bookTitle: string, chapterTitle: string | null, nodeTitle: string): Promise<void> {
-    const chapter = chapterTitle !== null && chapterTitle !== '' ? chapterTitle : chapterOf(bookTitle, nodeTitle);
-    const record = await StorageService.loadContent(bookTitle, chapter, nodeTitle);
+    // Under the chapter named, else wherever the storage finds the document.
+    const record = await StorageService.loadContent(bookTitle, chapterTitle ?? '', nodeTitle);
     if (!record || !ownRecord(record, bookTitle, nodeTitle)) return;
     if (filled(record.flashcards)) await QuizMergeHelper.syncMergedFlashcardsToDb(textOf(record.flashcards), bookTitle, nodeTitle);
     if (filled(record.induction)) {

@@ -6,7 +6,7 @@ import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_se
 import { StorageService } from '../../../services/documents/storage_service';
 import { setLogSink } from '../../../utils/errors/log';
 import { FlashcardReviewPage } from './flashcard_review_page';
-import { FlashcardReviewState, QUALITY, type AiAnswer, type FlashcardReviewArgs, type ReviewKey } from './flashcard_review_state';
+import { FlashcardReviewState, type AiAnswer, type FlashcardReviewArgs, type ReviewKey } from './flashcard_review_state';
 
 const db = FlashcardDbService.instance;
 let fake: FakeClock;
@@ -191,7 +191,7 @@ describe('FlashcardReviewState global sessions', () => {
     for (let i = 0; state.currentCard; i++) {
       shown.push(state.currentCard.id);
       state._flipCard();
-      await state._rateCard(i === 0 || i === 60 ? QUALITY.forgot : QUALITY.good);
+      await state._rateCard(i === 0 || i === 60 ? 'forgot' : 'good');
     }
     expect(shown).toEqual([...due.map((c) => c.id), 'q0', 'q60']);
     expect(state.title).toBe('闪卡复习 (122/122)');
@@ -229,7 +229,7 @@ describe('FlashcardReviewState sessions read as the review goes', () => {
       for (let i = 0; state.currentCard; i++) {
         shown.push(state.currentCard.id);
         state._flipCard();
-        await state._rateCard(i === 0 || i === 60 ? QUALITY.forgot : QUALITY.good);
+        await state._rateCard(i === 0 || i === 60 ? 'forgot' : 'good');
       }
       expect(shown).toEqual([...cards.map((c) => c.id), 'q0', 'q60']);
     },

@@ -3,15 +3,13 @@
 // the enrol toggle, the keys, the per-card AI mnemonics and the texts of the
 // finished view. The view draws it; tests drive it in Node.
 import { FlashcardReviewDirection, type RecallItem } from '../../../models/flashcards/recall_item';
-import { isJsonObject } from '../../../models/documents/study_content_record';
-import { Preferences } from '../../../platform/storage/preferences';
 import { LiveActivityService } from '../../../services/device/live_activity_service';
-import { StorageService } from '../../../services/documents/storage_service';
 import type { CardQueueReader } from '../../../services/flashcards/card_queue';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { ChangeNotifier } from '../../../utils/state/notifier';
-import { SM2Algorithm } from '../../../models/flashcards/sm2_algorithm';
+import { gradeOfKey, relearns, type ReviewGrade } from '../../../models/flashcards/review_grade';
+import { CardGrading } from '../../../services/flashcards/card_grading';
 import { cardSides, mnemonicContext, mnemonicPrompt } from './flashcard_faces';
 import { FlashcardReviewPage } from './flashcard_review_page';
 import { ServerClock } from '../../../services/sync/change_clock';
@@ -56,7 +54,6 @@ export const defaultReviewDeps = (sendAi: FlashcardReviewDeps['sendAi']): Flashc
   nowMs: () => ServerClock.preciseNowMs(),
 });
 
-export const QUALITY = { forgot: 1, hard: 3, good: 4, easy: 5 } as const;
 const SAVE_FAILED = '复习进度保存失败，请重试';
 const TOGGLE_FAILED = '操作失败，请重试';
 const MNEMONIC_FAILED = '助记生成失败，请稍后重试';
@@ -77,8 +74,6 @@ export interface ReviewKey {
   readonly inEditable: boolean;
   readonly modifier?: boolean;
 }
-
-const RATING_KEYS: Record<string, number> = { '1': QUALITY.forgot, '2': QUALITY.hard, '3': QUALITY.good, '4': QUALITY.easy };
 
 export class FlashcardReviewState extends ChangeNotifier {
   _cards: RecallItem[] = [];
@@ -305,19 +300,20 @@ export class FlashcardReviewState extends ChangeNotifier {
     this.host.scrollCardToTop();
   }
 
-  async _rateCard(quality: number): Promise<void> {
+  async _rateCard(grade: ReviewGrade): Promise<void> {
     if (this._isRating) return;
     const card = this.currentCard;
     if (!card) return;
     this._isRating = true;
     this.args.onBusyChanged?.(true);
     try {
-      const next = SM2Algorithm.calculateNextState(card, quality, this.deps.nowMs());
-      await this.db.updateCardState(next, quality);
-      void this._syncProgressToCloud();
+      const { next, recordCopy } = await CardGrading.grade(card, grade, this.deps.nowMs(), this.gradedDocument);
+      void recordCopy.then((json) => {
+        if (json !== null) this._syncedFlashcardsJson = json;
+      });
       if (this.args.onCardSaved) await this.args.onCardSaved(card.id);
       if (this.shown) {
-        if (quality < 3 && !this.embedded) {
+        if (relearns(grade) && !this.embedded) {
           this._cards.push(next);
           if (this._queue) this._requeued += 1;
         }
@@ -342,42 +338,10 @@ export class FlashcardReviewState extends ChangeNotifier {
     }
   }
 
-  /** A map document's cards go back into its record, so the record and its cloud copy carry their progress. */
-  async _syncProgressToCloud(): Promise<void> {
-    if (!this.isMapNodeSession || this.embedded) return;
-    const bookTitle = this.args.bookTitle as string;
-    const nodeTitle = this.args.nodeTitle as string;
-    try {
-      const prefix = StorageService.scopedKeyPrefix(bookTitle);
-      const suffix = `_${nodeTitle}`;
-      let chapter = '';
-      for (const key of Preferences.instance.keys()) {
-        if (key.startsWith(prefix) && key.endsWith(suffix) && key.length >= prefix.length + suffix.length) {
-          chapter = key.slice(prefix.length, key.length - suffix.length);
-          break;
-        }
-      }
-      const record = await StorageService.loadContent(bookTitle, chapter, nodeTitle);
-      if (!record) return;
-      const db = await this.db.database();
-      const rows = await db.query('SELECT * FROM flashcards WHERE bookTitle = ? AND nodeTitle = ?', [bookTitle, nodeTitle]);
-      const json = JSON.stringify(rows);
-      this._syncedFlashcardsJson = json;
-      const textOr = (v: unknown) => (typeof v === 'string' ? v : null);
-      await StorageService.saveContent(bookTitle, chapter, nodeTitle, {
-        flashcards: json,
-        si: textOr(record.si),
-        induction: textOr(record.induction),
-        linkage: textOr(record.linkage),
-        innovation: textOr(record.innovation),
-        quiz: textOr(record.quiz),
-        hasSi: record.hasSi === true,
-        favorites: isJsonObject(record.favorites) ? { ...record.favorites } : null,
-        isPinned: record.is_pinned === true || record.isPinned === true,
-      });
-    } catch (e) {
-      debugLog(`Sync failed: ${errorText(e)}`);
-    }
+  /** The map document whose record keeps a copy of this session's cards; null for any other session. */
+  private get gradedDocument(): { bookTitle: string; chapterTitle: string | null; nodeTitle: string } | null {
+    if (!this.isMapNodeSession || this.embedded) return null;
+    return { bookTitle: this.args.bookTitle as string, chapterTitle: this.args.chapterTitle ?? null, nodeTitle: this.args.nodeTitle as string };
   }
 
   async _toggleInReview(): Promise<void> {
@@ -422,11 +386,10 @@ export class FlashcardReviewState extends ChangeNotifier {
       this._flipCard();
       return true;
     }
-    const digit = /^Numpad[1-4]$/.test(e.code) ? e.code.slice(-1) : e.key;
-    const quality = RATING_KEYS[digit];
-    if (quality !== undefined) {
+    const grade = gradeOfKey(e.key, e.code);
+    if (grade !== null) {
       if (!this._showAnswer) return false;
-      void this._rateCard(quality);
+      void this._rateCard(grade);
       return true;
     }
     if (e.key === 'm' || e.key === 'M' || e.code === 'KeyM') {

@@ -13,7 +13,8 @@ import { ColoredMarkdownBody } from '../../../widgets/rich_text/colored_markdown
 import { useIsDark, useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
 import { showFlashcardDirectionDialog } from '../flashcard_direction_dialog';
 import { cardSides, clozeRuns, isClozeCard, isReversed, kindChip } from './flashcard_faces';
-import { defaultReviewDeps, FlashcardReviewState, QUALITY, type FlashcardReviewArgs } from './flashcard_review_state';
+import { defaultReviewDeps, FlashcardReviewState, type FlashcardReviewArgs } from './flashcard_review_state';
+import { REVIEW_GRADES, type ReviewGrade } from '../../../models/flashcards/review_grade';
 import './flashcard_review.css';
 import { ValuableIssueReportDialog } from '../../../widgets/feedback/valuable_issue_report_dialog';
 
@@ -27,12 +28,8 @@ export const FlashcardReviewTargets = {
   reportIssue: (ui: UiContext, module: string, itemTitle: string | null): void => void ValuableIssueReportDialog.show(ui, module, { itemTitle }),
 };
 
-const RATINGS = [
-  { label: '忘记', key: '1', quality: QUALITY.forgot, tone: 'red' },
-  { label: '困难', key: '2', quality: QUALITY.hard, tone: 'orange' },
-  { label: '良好', key: '3', quality: QUALITY.good, tone: 'green' },
-  { label: '简单', key: '4', quality: QUALITY.easy, tone: 'theme' },
-] as const;
+const TONES: Record<ReviewGrade, string> = { forgot: 'red', hard: 'orange', good: 'green', easy: 'theme' };
+const RATINGS = REVIEW_GRADES.map((g) => ({ ...g, tone: TONES[g.grade] }));
 
 /** Small line icons; emoji fonts are not everywhere. */
 function Icon(props: { name: 'eyeOff' | 'touch' | 'bookmarkAdd' | 'bookmark' | 'inbox' | 'bulb' | 'copy'; size?: number }) {
@@ -373,7 +370,7 @@ function RatingBar(props: { state: FlashcardReviewState }) {
     <div className="fcr-rating" data-testid="flashcard-rating">
       <div className="fcr-rating-row">
         {RATINGS.map((r) => (
-          <button key={r.key} type="button" className={`fcr-rate is-${r.tone}`} onClick={() => void props.state._rateCard(r.quality)}>
+          <button key={r.key} type="button" className={`fcr-rate is-${r.tone}`} onClick={() => void props.state._rateCard(r.grade)}>
             <span className="fcr-rate-key">{r.key}</span>
             {r.label}
           </button>
