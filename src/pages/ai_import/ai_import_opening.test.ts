@@ -1,33 +1,41 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
-import { AiParsingTaskManager } from '../../services/ai_import/ai_parsing_task_manager';
+import { AiParsingTaskManager, importSubject, type AiParsingPipeline } from '../../services/ai_import/ai_parsing_task_manager';
 import { StorageService } from '../../services/documents/storage_service';
-import { defaultAiImportOpeningDeps, importSubject, openFinishedImport, type AiImportOpeningDeps } from './ai_import_opening';
+import { defaultAiImportOpeningDeps, openFinishedImport, type AiImportOpeningDeps } from './ai_import_opening';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import { textInParts } from '../../utils/text/text_in_parts';
 
 const record = (s: string, n: string) => JSON.parse(Preferences.instance.getString(`mind_map_content_u_guest_${s}__${n}`) ?? 'null');
 
+/** The import's writer over the real store, with the companions' merge and the folders stood in for. */
+const writer = (over: Partial<AiParsingPipeline> = {}): AiParsingPipeline =>
+  ({
+    createFolder: async (name: string) => void calls.push(`folder:${name}`),
+    applyFinalToJson: async (json: string) => json.replace('"x"', '"merged"'),
+    saveContent: (b: string, c: string, t: string, o: Parameters<typeof StorageService.saveContent>[3]) => StorageService.saveContent(b, c, t, o),
+    ...over,
+  }) as AiParsingPipeline;
+let calls: string[];
+
 describe('opening a finished import', () => {
   let manager: AiParsingTaskManager;
   let pushed: SiMindMapEditorParams[];
-  let calls: string[];
   let deps: AiImportOpeningDeps;
 
   beforeEach(async () => {
     await installNodePlatform();
     StorageService.resetForTest();
-    manager = new AiParsingTaskManager();
     pushed = [];
     calls = [];
+    manager = new AiParsingTaskManager(writer());
     deps = {
       ...defaultAiImportOpeningDeps({ hasNavigator: () => true, pushEditor: async (p) => void pushed.push(p) }),
       createFolder: async (name) => {
         calls.push(`folder:${name}`);
         return true;
       },
-      applyFinalToJson: async (json) => json.replace('"x"', '"merged"'),
       triggerVectorization: async (s, c, t) => void calls.push(`vector:${s}/${c}/${t}`),
       syncMergedFlashcardsToDb: async (cards, s, n) => void calls.push(`cards:${s}/${n}:${cards}`),
       openCardReview: (b, c, n) => void calls.push(`review:${b}/${c}/${n}`),
@@ -67,8 +75,9 @@ describe('opening a finished import', () => {
   });
 
   it('answers "保存失败: " with the error when storing fails, and keeps the earlier result', async () => {
+    manager = new AiParsingTaskManager(writer({ saveContent: async () => Promise.reject(new Error('磁盘已满')) }));
     const task = manager.addTask({ id: 't', fileName: 'a.pdf', status: 'completed', resultJson: '{}' });
-    await openFinishedImport(task, manager, { ...deps, saveContent: async () => Promise.reject(new Error('磁盘已满')) });
+    await openFinishedImport(task, manager, deps);
     expect(await pushed[0].onSave!(textInParts('{"new":1}'))).toBe('保存失败: 磁盘已满');
     expect(manager.task('t')?.resultJson).toBe('{}');
   });
@@ -86,6 +95,7 @@ describe('opening a finished import', () => {
   it.each([
     [{ targetBook: '病理', specialty: '内科' }, '病理'],
     [{ targetBook: null, specialty: '内科' }, '内科'],
+    [{ targetBook: '', specialty: '内科' }, '内科'],
     [{ targetBook: '', specialty: '' }, '默认科目'],
   ])('files %o under %s', (t, want) => {
     expect(importSubject(t)).toBe(want);

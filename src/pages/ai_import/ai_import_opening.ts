@@ -1,42 +1,33 @@
 // Opening a finished AI import from the sticky banner: the task is marked
 // seen and its mind map opens in the editor as a generated preview; saving
-// files it under its subject as a study-content record.
+// goes through the import's own writer, which files it under its subject.
 import { CloudStorageService } from '../../services/sync/cloud_storage_service';
-import type { AiParsingTask, AiParsingTaskManager } from '../../services/ai_import/ai_parsing_task_manager';
+import { importSubject, type AiParsingTask, type AiParsingTaskManager } from '../../services/ai_import/ai_parsing_task_manager';
 import { StorageService } from '../../services/documents/storage_service';
 import { ContentRename } from '../../services/documents/content_rename';
-import { TrovLiveHub } from '../../services/companions/trov_live_hub';
 import { debugLog, errorText, messageOf } from '../../utils/errors/log';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { openRoute } from '../routes/route_table';
 
-export const DEFAULT_IMPORT_SUBJECT = '默认科目';
 const IMPORT_THEME_COLOR = 0xff1976d2;
 
-/** What the opening needs of other parts; later steps replace the stand-ins. */
+/** What the opening needs of other parts; the card store's and the review page's are filled in at start. */
 export interface AiImportOpeningDeps {
   hasNavigator(): boolean;
   pushEditor(params: SiMindMapEditorParams): Promise<void> | void;
   createFolder(name: string): Promise<boolean>;
-  /** Merges the final study-companion results into the document. */
-  applyFinalToJson(json: string): Promise<string>;
   saveContent: typeof StorageService.saveContent;
   triggerVectorization(subject: string, chapter: string, title: string): Promise<void>;
   syncMergedFlashcardsToDb(cardsJson: string, subject: string, node: string): Promise<void>;
   openCardReview(book: string, chapter: string, node: string): void;
 }
 
-/** Stand-ins until the card store and the review page exist. */
+/** Filled in by the card pages' start-up: the opening itself sits below them. */
 export const AiImportOpeningHooks: Pick<AiImportOpeningDeps, 'syncMergedFlashcardsToDb' | 'openCardReview'> = {
   syncMergedFlashcardsToDb: async () => undefined,
   openCardReview: (book, chapter, node) => debugLog(`[GlobalStickyBanner] 卡片复习尚未接入: ${book}/${chapter}/${node}`),
 };
-
-export function importSubject(task: Pick<AiParsingTask, 'targetBook' | 'specialty'>): string {
-  const s = task.targetBook ? task.targetBook : task.specialty;
-  return s ? s : DEFAULT_IMPORT_SUBJECT;
-}
 
 export async function openFinishedImport(task: AiParsingTask, manager: AiParsingTaskManager, deps: AiImportOpeningDeps): Promise<void> {
   manager.markTaskViewed(task.id);
@@ -64,10 +55,7 @@ export async function openFinishedImport(task: AiParsingTask, manager: AiParsing
     },
     onSave: async (stateJson) => {
       try {
-        await deps.createFolder(subject);
-        const merged = await deps.applyFinalToJson(stateJson.text());
-        await deps.saveContent(subject, '', node, { si: merged, hasSi: true, triggerVectorization: false });
-        manager.updateTask(task.id, { resultJson: merged });
+        await manager.writeMap(task.id, node, stateJson.text());
         return null;
       } catch (e) {
         debugLog(`[GlobalStickyBanner] 保存导入导图失败: ${errorText(e)}`);
@@ -98,7 +86,6 @@ export function defaultAiImportOpeningDeps(nav: { hasNavigator(): boolean; pushE
     hasNavigator: nav.hasNavigator,
     pushEditor: nav.pushEditor,
     createFolder: (name) => CloudStorageService.createFolder(name),
-    applyFinalToJson: (json) => TrovLiveHub.applyFinalToJson(json),
     saveContent: (s, c, t, o) => StorageService.saveContent(s, c, t, o),
     triggerVectorization: (s, c, t) => ContentRename.triggerVectorization(s, c, t),
     syncMergedFlashcardsToDb: (cards, s, n) => AiImportOpeningHooks.syncMergedFlashcardsToDb(cards, s, n),

@@ -6,7 +6,7 @@ import { MindMapDocument } from '../../models/mind_maps/mind_map_document';
 import { MindMapTextUtils } from '../../models/mind_maps/mind_map_text_utils';
 import { freeTitle, RenameBySaveSession } from '../../services/documents/mind_map_save_rename';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
-import { DEFAULT_IMPORT_SUBJECT } from './ai_import_opening';
+import { DEFAULT_IMPORT_SUBJECT } from '../../services/ai_import/ai_parsing_task_manager';
 import { textInParts } from '../../utils/text/text_in_parts';
 
 const MARKDOWN_BLUE = 0xff2196f3;

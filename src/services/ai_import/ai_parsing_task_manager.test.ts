@@ -179,6 +179,13 @@ describe('a task', () => {
       'classify 500',
     ],
     [
+      'an empty folder name is no folder: the subject found files the map',
+      { specialty: '', targetBook: '', extractedText: '字'.repeat(800) },
+      '生理学',
+      '生理学',
+      'classify 500',
+    ],
+    [
       'a folder keeps the map even when another subject was confirmed',
       { specialty: '内科学', targetBook: '我的资料', extractedText: '文' },
       '内科学',

@@ -79,13 +79,20 @@ export interface AiParsingPipeline {
   notify(title: string, body: string): Promise<unknown>;
 }
 
+export const DEFAULT_IMPORT_SUBJECT = '默认科目';
+
+/** Where an import's map is filed: the folder it was started in, else the subject found, else the default. */
+export function importSubject(task: Pick<AiParsingTask, 'targetBook' | 'specialty'>): string {
+  if (task.targetBook) return task.targetBook;
+  return task.specialty ? task.specialty : DEFAULT_IMPORT_SUBJECT;
+}
+
 export const TASK_START_MESSAGE = '准备开始...';
 export const TASK_DONE_MESSAGE = '导图已就绪，点击查看（智能学习后台生成中）';
 export const TASK_STORE_FAILED_MESSAGE = '导图已生成，但保存失败：点击打开后请手动保存';
 export const TASK_LATE_FAILED_MESSAGE = '导图已就绪；智能学习生成失败';
 const TROV_EMPTY_RESULT = 'AI 返回的内容不完整，请重试';
 const EMPTY_TEXT_FAILURE = '文档提取内容为空，无法继续解析';
-const DEFAULT_BOOK = '默认科目';
 const BUILD_ATTEMPTS = 3;
 const CLASSIFY_CHARS = 500;
 const LOG = '[AiParsingTaskManager] ';
@@ -278,7 +285,7 @@ export class AiParsingTaskManager extends ChangeNotifier {
   private async store(id: string, root: SiNode): Promise<void> {
     const t = this.task(id)!;
     const resultJson = JSON.stringify({ rootNode: root.toJson(), layout: 'treeRight' });
-    const book = t.targetBook !== null ? t.targetBook : t.specialty !== '' ? t.specialty : DEFAULT_BOOK;
+    const book = importSubject(t);
     this.updateTask(id, { rootTitle: root.text, resultJson, savedBook: book });
     try {
       await this.pipeline.createFolder(book);
@@ -307,14 +314,12 @@ export class AiParsingTaskManager extends ChangeNotifier {
       const result = await p.runLiveCompanions(root, root.text, t.extractedText, t.specialty);
       // A run that brought no companion is no result: the stored map stays as it is.
       if (Object.keys(result).length === 0) throw new AppException(TROV_EMPTY_RESULT);
-      const book = t.savedBook ?? DEFAULT_BOOK;
-      const record = await p.loadContent(book, '', t.fileName);
+      const record = await p.loadContent(importSubject(t), '', t.fileName);
       const current = this.task(id)!.resultJson ?? '';
-      const merged = await p.applyFinalToJson(record && typeof record.si === 'string' ? record.si : current);
-      await p.saveContent(book, '', t.fileName, { si: merged, hasSi: true, triggerVectorization: false });
+      await this.writeMap(id, t.fileName, record && typeof record.si === 'string' ? record.si : current);
       const s = TrovLateMerge.summary(result);
       const message = `已解析完成，智能学习已补上（${s}）`;
-      this.updateTask(id, { resultJson: merged, message, storeFailed: false });
+      this.updateTask(id, { message, storeFailed: false });
       LiveActivityService.instance.updateAiTask(message, t.fileName);
       void p.notify('智能学习生成完毕', `「${t.fileName}」智能学习内容已生成完毕并自动补入导图（${s}）。`).catch(() => undefined);
     } catch (e) {
@@ -322,6 +327,22 @@ export class AiParsingTaskManager extends ChangeNotifier {
       // An unstored map keeps saying so.
       if (!this.task(id)!.storeFailed) this.updateTask(id, { message: TASK_LATE_FAILED_MESSAGE });
     }
+  }
+
+  /**
+   * The one writer of an import's map after it was first stored: the
+   * companions' final results merged into `text`, filed under the import's
+   * subject as `title`; resolves to the text stored.
+   */
+  async writeMap(id: string, title: string, text: string): Promise<string> {
+    const t = this.task(id);
+    if (!t) throw new Error(`no import task ${id}`);
+    const book = importSubject(t);
+    await this.pipeline.createFolder(book);
+    const merged = await this.pipeline.applyFinalToJson(text);
+    await this.pipeline.saveContent(book, '', title, { si: merged, hasSi: true, triggerVectorization: false });
+    this.updateTask(id, { resultJson: merged });
+    return merged;
   }
 
   private fail(id: string, e: unknown): void {
