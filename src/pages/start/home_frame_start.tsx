@@ -7,7 +7,7 @@ import { installReviewHomeTab } from '../review_page/review_home_tab';
 import { popFromFrame, provideHomeTabPages } from '../routes/home_tab_pages';
 import { builtRoute, pageRoute } from '../routes/page_table';
 import { studyMaterialRoutes } from '../study_materials/study_material_routes';
-import { installMentixHomeTab } from '../study_workspace/mentix_home_tab';
+import { installMentixHomeTab } from '../mentix/mentix_home_tab';
 import { StudyPage } from '../workbench/study_page';
 
 provideHomeTabPages({ workbench: () => ({ name: 'workbench', build: () => <StudyPage /> }) });

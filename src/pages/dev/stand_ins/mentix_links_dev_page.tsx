@@ -6,7 +6,7 @@ import { NavigatorState } from '../../../widgets/hosts/navigator';
 import { NavigatorView } from '../../../widgets/hosts/navigator_view';
 import { useUiContext } from '../../../widgets/hosts/ui_context';
 import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
-import { answerLinkTapHandler } from '../../study_workspace/answer_links/answer_link_hosts';
+import { answerLinkTapHandler } from '../../mentix/answer_links/answer_link_hosts';
 import { useOwnedState } from '../../../providers/hooks';
 
 const MESSAGE = {

@@ -10,8 +10,8 @@ import { NotebookService } from '../../../services/notebook/notebook_service';
 import { NavigatorState } from '../../../widgets/hosts/navigator';
 import { NavigatorView } from '../../../widgets/hosts/navigator_view';
 import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
-import { MentixPage } from '../../study_workspace/mentix_page';
-import type { MentixPageState } from '../../study_workspace/mentix_page_state';
+import { MentixPage } from '../../mentix/mentix_page';
+import type { MentixPageState } from '../../mentix/mentix_page_state';
 import { useOwnedState } from '../../../providers/hooks';
 
 const TEXT = '心力衰竭的一线治疗：袢利尿剂呋塞米缓解容量负荷；ACEI 改善预后。STUDIO_SAMPLE';
