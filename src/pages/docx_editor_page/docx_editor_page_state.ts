@@ -13,7 +13,6 @@ import { DocumentRecoveryService } from '../../services/documents/document_recov
 import { ChangeNotifier } from '../../utils/state/notifier';
 import { TextSelection } from '../../utils/text_editing/text_editing_value';
 import { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { AppToastType } from '../../widgets/hosts/app_toast';
 import { DocxContentChangeHandler, type DocxChangeHost } from './editing/content_change_handler';
 import { DocxFlashcards, type DocxReviewRequest } from './study_tools/docx_flashcards';
 import { DocxInk } from './ink/docx_ink';
@@ -34,6 +33,7 @@ import { autoSaveDelayMs, cloudNodeTitleOf, currentDocIdOf, DocxAutoSaveSchedule
 import { ConflictCopies } from '../../services/sync/conflicts/conflict_copies';
 import { StorageService } from '../../services/documents/storage_service';
 import { WordNoteSaves } from '../../services/word_notes/word_note_saves';
+import type { ToastKind } from '../../models/feedback/toast_kind';
 
 const FLASHCARD_AUTOSAVE_INTERVAL_KEY = 'editor_flashcard_autosave_interval';
 export const NEW_NOTE_TOAST = '已创建新的 Word 笔记';
@@ -43,7 +43,7 @@ export const PDF_EXPORT_TOAST = '正在调起 PDF 打印与输出通道...';
 
 /** What the page's place in the app gives its state: dialogs, toasts, leaving. */
 export interface DocxPageUi {
-  toast(message: string, type: AppToastType): void;
+  toast(message: string, type: ToastKind): void;
   /** "放弃更改" false, "保存并退出" true, "取消" null. */
   askUnsaved(): Promise<boolean | null>;
   /** `primary` is the newer of the draft and the saved note. */
@@ -247,7 +247,7 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
     this.rebuild();
   }
 
-  toast(message: string, type: AppToastType): void {
+  toast(message: string, type: ToastKind): void {
     if (this._isOpen) this.ui.toast(message, type);
   }
 

@@ -46,7 +46,7 @@ function launchOfficialDocs(page: StorePageContext, id: string): void {
 
 /** "开始学习流程": the run in front of the user, then its record. */
 async function runAutomation(page: StorePageContext, item: ExtensionItem): Promise<void> {
-  page.host.toast('info', `正在运行「${item.name}」，含 AI 生成的步骤需要几十秒…`);
+  page.host.toast('normal', `正在运行「${item.name}」，含 AI 生成的步骤需要几十秒…`);
   const result = await WorkflowStudySessionPage.run(page.nav, page.state.registry.allInstalledAndCustom.find((i) => i.id === item.id) ?? item);
   if (!page.host.mounted || !result) return;
   if (result.data instanceof WorkflowExecutionRecord) await openRunDetail(page.nav, result.data);

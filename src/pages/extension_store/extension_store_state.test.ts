@@ -139,11 +139,11 @@ describe('the store actions', () => {
   it('a get says so and reads the catalogue again; a failed one says it failed', async () => {
     const { registry, state, toasts, host } = setUp();
     await state.getItem(CATALOGUE[1], host);
-    expect(toasts).toEqual(['info: 正在获取内容...', 'success: 每日复习 获取成功']);
+    expect(toasts).toEqual(['normal: 正在获取内容...', 'success: 每日复习 获取成功']);
     expect(registry.catalogueReads).toBe(1);
     registry.installFails = new Error('HTTP 404');
     await state.getItem(CATALOGUE[0], host);
-    expect(toasts.slice(2)).toEqual(['info: 正在获取内容...', 'error: 获取失败，请检查网络后重试']);
+    expect(toasts.slice(2)).toEqual(['normal: 正在获取内容...', 'error: 获取失败，请检查网络后重试']);
     expect(registry.catalogueReads).toBe(1);
   });
 
@@ -152,7 +152,7 @@ describe('the store actions', () => {
     const run = state.getItem(CATALOGUE[1], host);
     host.mounted = false;
     await run;
-    expect(toasts).toEqual(['info: 正在获取内容...']);
+    expect(toasts).toEqual(['normal: 正在获取内容...']);
   });
 
   it.each([
@@ -161,7 +161,7 @@ describe('the store actions', () => {
   ])('a refresh whose hot update answers success %s ends with %s', async (success, last) => {
     const { state, toasts, host, registry } = setUp({ success, message: '暂时无法检查内容更新，请检查网络后重试' });
     await state.refresh(host);
-    expect(toasts).toEqual(['info: 正在同步扩展工具集...', last]);
+    expect(toasts).toEqual(['normal: 正在同步扩展工具集...', last]);
     expect(registry.catalogueReads).toBe(1);
   });
 

@@ -9,6 +9,7 @@ import { STORE_TAB_IDS, type StoreTabId } from '../../services/navigation/store_
 import type { ExtensionItem } from '../../models/extension/extension_item';
 import { ChangeNotifier, type Listenable } from '../../utils/state/notifier';
 import { errorText } from '../../utils/errors/log';
+import type { ToastKind } from '../../models/feedback/toast_kind';
 
 export const STORE_TABS = ['全部', '专项工具', '自动化流程', '小栗技能', '已获取/我的'] as const;
 const MINE_TAB = 4;
@@ -35,8 +36,6 @@ export interface StoreDeps {
   checkHotUpdate(): Promise<{ success: boolean; message: string }>;
   log(line: string): void;
 }
-
-type ToastKind = 'info' | 'success' | 'error';
 
 /** Where an action reports: a toast while the caller is still on screen. */
 export interface ActionHost {
@@ -165,7 +164,7 @@ export class ExtensionStoreState extends ChangeNotifier {
 
   /** "获取" on a card or in the sheet. */
   async getItem(item: ExtensionItem, host: ActionHost): Promise<void> {
-    host.toast('info', '正在获取内容...');
+    host.toast('normal', '正在获取内容...');
     try {
       await this.registry.installExtension(item);
     } catch (e) {
@@ -205,7 +204,7 @@ export class ExtensionStoreState extends ChangeNotifier {
 
   /** The refresh button: the content hot update, then the catalogue again; a failed update says so. */
   async refresh(host: ActionHost): Promise<void> {
-    host.toast('info', '正在同步扩展工具集...');
+    host.toast('normal', '正在同步扩展工具集...');
     let ok = false;
     try {
       ok = (await this.deps.checkHotUpdate()).success;

@@ -12,14 +12,13 @@ import { WidgetDataSyncService } from '../../services/device/widget_data_sync_se
 import { MEDICAL_ENGLISH_BOOK, MedicalEnglishService } from '../../services/learning/medical_english_service';
 import type { FlashcardDocEditorArgs, FlashcardReviewArgs } from './flashcard_page_openers';
 import { monthDayText } from '../../utils/time/local_time';
+import type { ToastKind } from '../../models/feedback/toast_kind';
 
 const ALL_CATEGORIES = '全部';
 const UNCATEGORISED = '未分类';
 const NOTE_MIRROR_SUBJECT = '闪卡笔记';
 
 export const DAILY_LIMIT_CHOICES: readonly number[] = [10, 20, 30, 50, 100, 200, 0];
-
-type HubToastKind = 'normal' | 'success';
 
 export interface HubConfirm {
   title: string;
@@ -29,7 +28,7 @@ export interface HubConfirm {
 
 export interface FlashcardHubHost {
   readonly mounted: boolean;
-  toast(text: string, kind?: HubToastKind): void;
+  toast(text: string, kind?: ToastKind): void;
   confirm(request: HubConfirm): Promise<boolean>;
   chooseDirection(title: string): Promise<FlashcardReviewDirection | null>;
   openDocEditor(args: FlashcardDocEditorArgs): Promise<void>;

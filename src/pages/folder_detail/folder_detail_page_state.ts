@@ -18,9 +18,9 @@ import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import type { RouteArgs } from '../routes/route_table';
 import { WORKBENCH_THEME_COLOR } from '../../models/mind_maps/mind_map_document';
 import type { ConfirmRequest } from '../../widgets/glass/app_glass_alert_dialog';
-import type { AppToastType } from '../../widgets/hosts/app_toast';
 import { FlashcardReviewHooks } from '../routes/flashcard_review_hooks';
 import { type TextInParts } from '../../utils/text/text_in_parts';
+import type { ToastKind } from '../../models/feedback/toast_kind';
 
 /** What the question sheet opens with. */
 type QuizSheetArgs = RouteArgs<'quizSheet'>[0];
@@ -46,7 +46,7 @@ export interface FolderPageHost {
   /** Closes the editor on top of the root navigator. */
   closeEditor(): void;
   confirm(request: ConfirmRequest): Promise<boolean>;
-  toast(text: string, kind?: AppToastType): void;
+  toast(text: string, kind?: ToastKind): void;
   openLocalFile(path: string): Promise<boolean>;
   /** The question sheet of a quiz-only document; resolves when it closes. */
   pushQuizSheet(args: QuizSheetArgs): Promise<void>;

@@ -3,7 +3,7 @@ import { installNodePlatform } from '../../platform/node/install';
 import { StorageService } from '../../services/documents/storage_service';
 import { setLogSink } from '../../utils/errors/log';
 import { NOTE_NOT_FOUND, openNote, type NoteOpenHost, type OpenNoteRequest } from './learning_note_opener';
-import type { ToastKind } from './learning_page_state';
+import type { ToastKind } from '../../models/feedback/toast_kind';
 
 beforeEach(async () => {
   await installNodePlatform();

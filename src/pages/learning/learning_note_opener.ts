@@ -9,7 +9,7 @@ import { CATEGORY_FLASHCARD, CATEGORY_QUESTION } from '../../services/documents/
 import { debugLog, errorText } from '../../utils/errors/log';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import type { RouteArgs } from '../routes/route_table';
-import type { ToastKind } from './learning_page_state';
+import type { ToastKind } from '../../models/feedback/toast_kind';
 
 /** What the question sheet opens with. */
 type QuizSheetArgs = RouteArgs<'quizSheet'>[0];

@@ -17,8 +17,8 @@ import {
   RENAME_CLOUD_REFUSED,
   RENAME_DONE,
   type LearningPageHost,
-  type ToastKind,
 } from './learning_page_state';
+import type { ToastKind } from '../../models/feedback/toast_kind';
 
 const env = cloudTestEnv();
 

@@ -33,6 +33,7 @@ import {
 } from './learning_folders';
 import { LearningSearchState } from './learning_search_state';
 import { DeviceFolders } from './device_folders';
+import type { ToastKind } from '../../models/feedback/toast_kind';
 
 export const RENAME_CLOUD_REFUSED = '云端重命名失败，请检查网络或稍后再试';
 export const RENAME_DONE = '重命名成功';
@@ -45,8 +46,6 @@ export const INVALID_FOLDER_NAME = '文件夹名称不能包含斜杠或控制�
 
 // eslint-disable-next-line no-control-regex
 const UNUSABLE_NAME = /[/\\\u0000-\u001f\u007f]/;
-
-export type ToastKind = 'normal' | 'success' | 'error' | 'warning';
 
 /** What the tab's operations need of the view: dialogs, toasts and the folder page. */
 export interface LearningPageHost {

@@ -8,7 +8,8 @@ import { safeLocalFileName } from '../../services/files/local_file_copies';
 import { fileTypeRefusal } from '../../services/files/local_file_formats';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { newUuidV4 } from '../../models/mind_maps/node_id';
-import { DOCUMENT_EXTENSIONS, type PendingAttachment, type ToastKind } from './mentix_page_deps';
+import { DOCUMENT_EXTENSIONS, type PendingAttachment } from './mentix_page_deps';
+import type { ToastKind } from '../../models/feedback/toast_kind';
 
 const ATTACHMENTS_DIR = 'attachments';
 
@@ -87,7 +88,7 @@ export async function dropFiles(host: AttachmentHost, files: readonly OutsideFil
       debugLog(`[Mentix] 保存拖入的文件失败: ${errorText(e)}`);
     }
   }
-  if (added > 0 && host.mounted) host.toast('info', `已添加 ${added} 个文件至对话附件`, 2000);
+  if (added > 0 && host.mounted) host.toast('normal', `已添加 ${added} 个文件至对话附件`, 2000);
   if (refusal !== null && host.mounted) host.toast('warning', refusal);
   return added;
 }

@@ -29,7 +29,7 @@ function useWiredState(state: MentixPageState): void {
   useEffect(() => {
     state.ui = ui;
     state.toast = (kind, message, durationMs) => {
-      if (durationMs !== undefined) AppToast.show(ui, message, { type: kind === 'info' ? 'normal' : kind, durationMs });
+      if (durationMs !== undefined) AppToast.show(ui, message, { type: kind, durationMs });
       else if (kind === 'success') AppToast.showSuccess(ui, message);
       else if (kind === 'error') AppToast.showError(ui, message);
       else if (kind === 'warning') AppToast.showWarning(ui, message);

@@ -38,7 +38,6 @@ export interface PendingAttachment {
   /** Name and size of a dropped file, which tell it from the others. */
   readonly origin?: string;
 }
-export type ToastKind = 'success' | 'error' | 'info' | 'warning';
 
 /** What the page calls outside itself; tests put fakes in. */
 export interface MentixDeps {

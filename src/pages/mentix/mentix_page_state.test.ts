@@ -352,7 +352,7 @@ describe('settings, sessions and the drawer', () => {
     h.state._startNewChat();
     expect([h.state._sessionSubject, h.state._sessionAllSubjects]).toEqual([null, true]);
     h.state.toggleAllSubjects();
-    expect(h.toasts).toEqual(['success:已进入全科目问答模式', 'info:已恢复单科研读模式 (医学综合)']);
+    expect(h.toasts).toEqual(['success:已进入全科目问答模式', 'normal:已恢复单科研读模式 (医学综合)']);
   });
 
   it('sendExternalPrompt ignores blanks and sends anything else after the frame', async () => {
@@ -472,7 +472,7 @@ describe('copying and attachments', () => {
   it("a dropped file of another type gets the chooser's answer and is not added", async () => {
     const h = harness();
     expect(await h.state.dropFiles([outsideFileOf('动图.gif', 'G'), outsideFileOf('a.pdf', 'A')])).toBe(1);
-    expect(h.toasts).toEqual(['info:已添加 1 个文件至对话附件', `warning:${fileTypeRefusal('动图.gif', DOCUMENT_EXTENSIONS)}`]);
+    expect(h.toasts).toEqual(['normal:已添加 1 个文件至对话附件', `warning:${fileTypeRefusal('动图.gif', DOCUMENT_EXTENSIONS)}`]);
     expect(h.state._pendingAttachments.map((a) => a.name)).toEqual(['a.pdf']);
   });
 
@@ -481,7 +481,7 @@ describe('copying and attachments', () => {
     const files = [outsideFileOf('a.pdf', 'A'), outsideFileOf('b.txt', 'B'), outsideFileOf('c.png', 'C')];
     expect(await h.state.dropFiles(files)).toBe(3);
     expect(await h.state.dropFiles([outsideFileOf('a.pdf', 'A')])).toBe(0);
-    expect(h.toasts).toEqual(['info:已添加 3 个文件至对话附件']);
+    expect(h.toasts).toEqual(['normal:已添加 3 个文件至对话附件']);
     expect(h.state._pendingAttachments.map((a) => a.name)).toEqual(['a.pdf', 'b.txt', 'c.png']);
     expect(h.state._pendingAttachments[0].path).toMatch(/\/attachments\/[0-9a-f-]{36}\/a\.pdf$/);
   });

@@ -36,7 +36,6 @@ import {
   type MentixDeps,
   type MentixPageArgs,
   type PendingAttachment,
-  type ToastKind,
 } from './mentix_page_deps';
 import {
   assemblePrompt,
@@ -53,6 +52,7 @@ import {
 } from './chat/mentix_prompt';
 import { dropFiles, pickDocument, pickImage } from './mentix_attachments';
 import { defaultWorkspaceDeps, MentixWorkspace, type WorkspaceDeps } from './subject_spaces/mentix_workspace';
+import type { ToastKind } from '../../models/feedback/toast_kind';
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 
@@ -112,7 +112,7 @@ export class MentixPageState extends ChangeNotifier {
     void this.workspace.quickNote(p.title, p.content);
   };
   /** "练一练": the question window of the answer's follow-up set (see `quizWindowArgs`). */
-  onOpenQuiz: (message: MessageMap) => void = (m) => this.toast('info', `题目页暂未开放，暂时无法打开: ${this.quizWindowArgs(m).nodeTitle}`);
+  onOpenQuiz: (message: MessageMap) => void = (m) => this.toast('normal', `题目页暂未开放，暂时无法打开: ${this.quizWindowArgs(m).nodeTitle}`);
   /** Scrolls the message list to its end; the view replaces it. */
   scrollListToEnd: () => void = () => undefined;
 
@@ -314,7 +314,7 @@ export class MentixPageState extends ChangeNotifier {
       this._sessionSubject = on ? null : subject;
     });
     if (on) this.toast('success', '已进入全科目问答模式');
-    else this.toast('info', `已恢复单科研读模式 (${subject})`);
+    else this.toast('normal', `已恢复单科研读模式 (${subject})`);
   }
 
   /** After the AI settings page closed: it may have changed the follow-up switch. */

@@ -148,7 +148,7 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
           const c = ui.mounted ? ui : rootUiContext;
           if (kind === 'success') AppToast.showSuccess(c, text);
           else if (kind === 'error') AppToast.showError(c, text);
-          else if (kind === 'info') AppToast.showInfo(c, text);
+          else if (kind === 'normal') AppToast.showInfo(c, text);
           else AppToast.showWarning(c, text);
         },
         // The library starts loading with the first render; the annotations are read once it is in.

@@ -28,6 +28,7 @@ import { PdfPageLocator, signaturesEqual, type PdfOverlayBox, type PdfViewerRoot
 import type { EraserSize, EraserType } from '../../models/drawing/eraser_settings';
 import * as ink from './scroll_gestures';
 import type { Gesture, GestureEnv, PointerInput, ScrollInkState, Snapshot, Step } from './scroll_gestures';
+import type { ToastKind } from '../../models/feedback/toast_kind';
 
 const SAVE_DEBOUNCE_MS = 1200;
 const POLL_MS = 200;
@@ -72,7 +73,7 @@ export interface PdfAnnotationPageDeps {
   clock?: Clock;
   scheduleFrame?: FrameScheduler;
   lifecycle?: LifecycleSource | null;
-  toast?: (kind: 'success' | 'error' | 'warning' | 'info', text: string) => void;
+  toast?: (kind: ToastKind, text: string) => void;
   /** The viewer's page views and the overlay, once they exist. */
   viewerRoot?: () => PdfViewerRoot | null;
   overlayBox?: () => PdfOverlayBox | null;
@@ -604,7 +605,7 @@ export class PdfAnnotationPageState extends ChangeNotifier implements PdfAnnotat
     const t = ink.toggleMask(this.ink, m.id);
     if (!t) return;
     this.apply(t.step);
-    this.toast('info', t.revealed ? MASK_REVEALED_TOAST : MASK_COVERED_TOAST);
+    this.toast('normal', t.revealed ? MASK_REVEALED_TOAST : MASK_COVERED_TOAST);
   }
 
   /** The mask under an overlay point, for a long press. */

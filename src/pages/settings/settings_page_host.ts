@@ -1,6 +1,6 @@
+import type { ToastKind } from '../../models/feedback/toast_kind';
 // What a settings page's state asks of its view: whether the page is still
 // shown, and a toast.
-export type ToastKind = 'success' | 'error' | 'warning' | 'info';
 
 export interface SettingsPageHost {
   readonly mounted: boolean;

@@ -6,9 +6,10 @@ import { AppToast } from '../../widgets/hosts/app_toast';
 import { MaterialIcon, type MaterialIconName } from '../../widgets/icons/material_icons';
 import { useRouteNavigator } from '../../widgets/hosts/navigator_view';
 import { useIsDark, type UiContext } from '../../widgets/hosts/ui_context';
-import type { SettingsPageHost, ToastKind } from './settings_page_host';
+import type { SettingsPageHost } from './settings_page_host';
 import './subpages/settings_subpages.css';
 import './settings_pages.css';
+import type { ToastKind } from '../../models/feedback/toast_kind';
 
 export function settingsHost(ui: UiContext): SettingsPageHost {
   return {

@@ -18,7 +18,8 @@ import { ApproxTextMeasurer } from './layout/measuring/approx_text_measurer';
 import type { SiMindMapEditorParams } from './state/si_mind_map_editor_params';
 import type { Editor } from './state/editor_model';
 import { MindMapEditor } from './editor_features';
-import { type EditorEnvironment, type ToastKind } from './state/editor_environment';
+import { type EditorEnvironment } from './state/editor_environment';
+import type { ToastKind } from '../../models/feedback/toast_kind';
 
 export interface TreeSpec {
   id?: string;

@@ -12,7 +12,7 @@ import { provideHomeFrameServices } from '../home/home_frame_services';
 
 const ui: AppUpdateUi<UiContext> = {
   toast(context, kind, message) {
-    if (kind === 'info') AppToast.showInfo(context, message);
+    if (kind === 'normal') AppToast.showInfo(context, message);
     else if (kind === 'warning') AppToast.showWarning(context, message);
     else if (kind === 'success') AppToast.showSuccess(context, message);
     else AppToast.showError(context, message);

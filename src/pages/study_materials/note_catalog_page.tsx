@@ -11,9 +11,10 @@ import { AppToast } from '../../widgets/hosts/app_toast';
 import { rootUiContext, useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { StudyIcon } from '../../widgets/icons/study_material_icons';
 import { confirmDeleteDownloadedCopy } from '../../widgets/study/delete_downloaded_copy_dialog';
-import { NoteCatalogState, sizeMbText, type NoteCatalogConfig, type NoteFileProvider, type ToastKind } from './note_catalog_state';
+import { NoteCatalogState, sizeMbText, type NoteCatalogConfig, type NoteFileProvider } from './note_catalog_state';
 import type { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 import './study_materials.css';
+import type { ToastKind } from '../../models/feedback/toast_kind';
 
 export interface NoteCatalogTexts {
   title: string;

@@ -138,7 +138,7 @@ describe('deleting a downloaded copy', () => {
     ['deleted', true, true, false, `success:${DELETED}`, false],
     ['deleted but still in the seed folder', true, true, true, `success:${DELETED}`, true],
     ['not confirmed', true, false, false, null, true],
-    ['no copy', false, true, false, `info:${NOTHING_TO_DELETE}`, true],
+    ['no copy', false, true, false, `normal:${NOTHING_TO_DELETE}`, true],
   ])('%s', async (_, has, confirm, still, toast, marked) => {
     const { state, toasts } = setup(
       { getAllCachedNoteRelPaths: async () => new Set([A.relPath]), hasDownloadedCopy: async () => has, isNoteCachedLocally: async () => still },

@@ -6,8 +6,8 @@ import type { NoteFileItem, NoteSubjectGroup } from '../../models/note_library/n
 import { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 import { NoteAccessException } from '../../services/updates/content_cloud_service';
 import { ChangeNotifier } from '../../utils/state/notifier';
+import type { ToastKind } from '../../models/feedback/toast_kind';
 
-export type ToastKind = 'success' | 'error' | 'warning' | 'info';
 export type NoteFileProvider = (force: boolean, onProgress: (received: number, total: number) => void) => Promise<string | null>;
 
 /** What the page needs of a note service. */
@@ -159,7 +159,7 @@ export class NoteCatalogState<C> extends ChangeNotifier {
     const source = this.config.source;
     try {
       if (!(await source.hasDownloadedCopy(note))) {
-        if (this.mounted) this.deps.toast('info', NOTHING_TO_DELETE);
+        if (this.mounted) this.deps.toast('normal', NOTHING_TO_DELETE);
         return;
       }
       if (!this.mounted) return;

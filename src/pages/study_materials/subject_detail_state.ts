@@ -3,7 +3,7 @@
 // card), and deleting a copy. Nothing changes or speaks once the page is gone.
 import type { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 import { ChangeNotifier } from '../../utils/state/notifier';
-import type { ToastKind } from './note_catalog_state';
+import type { ToastKind } from '../../models/feedback/toast_kind';
 
 export interface StudyPdfSource {
   hasDownloadedCopy(item: ValuablePdfItem): Promise<boolean>;

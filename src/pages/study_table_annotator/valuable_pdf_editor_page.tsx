@@ -26,6 +26,7 @@ import { ValuablePdfRibbon } from './chrome/valuable_pdf_ribbon';
 import { openPageJump, ValuablePdfTopBar } from './chrome/valuable_pdf_top_bar';
 import '../../widgets/pdf_annotator/pdf_annotator_chrome.css';
 import './valuable_pdf_editor_page.css';
+import type { ToastKind } from '../../models/feedback/toast_kind';
 
 const RENDERING_TEXT = '正在全量渲染高清内容...';
 const NOT_READY_TEXT = '大表渲染未就绪，请点击重试';
@@ -122,7 +123,7 @@ export function ValuablePdfEditorPage(props: ValuablePdfEditorPageProps) {
   const [body, setBody] = useState({ width: 0, height: 0 });
   const uiRef = useRef(ui);
   uiRef.current = ui;
-  const toast = (kind: 'success' | 'error' | 'warning' | 'info', text: string) => {
+  const toast = (kind: ToastKind, text: string) => {
     const c = uiRef.current.mounted ? uiRef.current : rootUiContext;
     if (kind === 'success') AppToast.showSuccess(c, text);
     else if (kind === 'error') AppToast.showError(c, text);

@@ -453,7 +453,7 @@ describe('undo and redo', () => {
     for (let i = 0; i < 50; i++) s.undo();
     expect(s.strokes.map((x) => x.id)).toEqual(['s0']);
     s.undo();
-    expect(toasts.at(-1)).toBe(`info:${NOTHING_TO_UNDO}`);
+    expect(toasts.at(-1)).toBe(`normal:${NOTHING_TO_UNDO}`);
     expect(s.strokes.map((x) => x.id)).toEqual(['s0']);
   });
 
@@ -462,7 +462,7 @@ describe('undo and redo', () => {
     await ready(s);
     s.redo();
     s.undo();
-    expect(toasts).toEqual([`info:${NOTHING_TO_REDO}`, `info:${NOTHING_TO_UNDO}`]);
+    expect(toasts).toEqual([`normal:${NOTHING_TO_REDO}`, `normal:${NOTHING_TO_UNDO}`]);
     draw(s, 'a');
     draw(s, 'b');
     s.undo();
@@ -472,7 +472,7 @@ describe('undo and redo', () => {
     s.undo();
     draw(s, 'c');
     s.redo();
-    expect(toasts.slice(2)).toEqual(['success:已撤销', 'success:已重做', 'success:已撤销', `info:${NOTHING_TO_REDO}`]);
+    expect(toasts.slice(2)).toEqual(['success:已撤销', 'success:已重做', 'success:已撤销', `normal:${NOTHING_TO_REDO}`]);
     expect(s.strokes.map((x) => x.id)).toEqual(['a', 'c']);
     expect(s.hasUnsavedChanges).toBe(true);
   });

@@ -31,6 +31,7 @@ import { ChangeNotifier } from '../../utils/state/notifier';
 import { releaseSlices, renderPdfPage, type PageRenderInput, type PdfSliceItem, type RenderedPage } from './view/valuable_pdf_page_render';
 import { DEFAULT_SENSITIVITY, type ViewPoint, type ViewTransform } from './view/valuable_pdf_zoom';
 import { ValuablePdfViewTransform } from './view/valuable_pdf_view_transform';
+import type { ToastKind } from '../../models/feedback/toast_kind';
 
 const SAVE_DEBOUNCE_MS = 1000;
 const UNDO_LIMIT = 50;
@@ -55,7 +56,6 @@ const SAVE_FAILED_PREFIX = '保存批注失败: ';
 const PAGE_TURN_FAILED_PREFIX = '翻页失败: ';
 const CLOUD_REFRESHED_LOG = '[ValuablePdfEditor] ✅ 已成功拉取并呈现云端最新大表批注';
 
-export type ToastKind = 'success' | 'error' | 'warning' | 'info';
 export type EditorToolMode = 'pan' | 'pen' | 'highlighter' | 'eraser' | 'mask';
 
 /** What the page needs of the study-PDF service. */
@@ -661,7 +661,7 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
     this.commitActiveNote();
     const top = this.undoStack.pop();
     if (!top) {
-      this.toast('info', NOTHING_TO_UNDO);
+      this.toast('normal', NOTHING_TO_UNDO);
       return;
     }
     this.redoStack.push(cloneSnapshot(this));
@@ -675,7 +675,7 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
     this.commitActiveNote();
     const top = this.redoStack.pop();
     if (!top) {
-      this.toast('info', NOTHING_TO_REDO);
+      this.toast('normal', NOTHING_TO_REDO);
       return;
     }
     this.undoStack.push(cloneSnapshot(this));

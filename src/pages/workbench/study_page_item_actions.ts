@@ -24,8 +24,7 @@ import { FlashcardDbService } from '../../services/flashcards/flashcard_db_servi
 import { type TextInParts } from '../../utils/text/text_in_parts';
 import { renameSiRoot } from '../../models/mind_maps/rename_si_root';
 import { nextTask } from '../../platform/graphics/frames';
-
-export type HostToastKind = 'normal' | 'success' | 'error' | 'warning';
+import type { ToastKind } from '../../models/feedback/toast_kind';
 
 /** Where an action shows things: the card's context, the root navigator, the dialogs. */
 export interface ItemActionHost {
@@ -34,7 +33,7 @@ export interface ItemActionHost {
   /** Shows the editor on the root navigator; resolves when it is popped. */
   pushMindMapEditor(params: SiMindMapEditorParams): Promise<void>;
   confirm(request: ConfirmRequest): Promise<boolean>;
-  toast(text: string, kind?: HostToastKind): void;
+  toast(text: string, kind?: ToastKind): void;
   openLocalFile(path: string): Promise<boolean>;
   /** Shows the word-note editor on the root navigator; resolves when it is left. */
   openWordNote(doc: DocxDocument): Promise<void>;

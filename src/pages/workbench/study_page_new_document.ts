@@ -9,9 +9,9 @@ import type { DocxDocument } from '../../models/word_notes/docx_document';
 import { wordNoteFromWizard } from '../../models/word_notes/word_note_opening';
 import { freeTitle, RenameBySaveSession } from '../../services/documents/mind_map_save_rename';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
-import type { HostToastKind } from './study_page_item_actions';
 import { DEFAULT_MAP_TITLE, type MindMapCreationConfig, type NewDocumentChoice } from '../../widgets/new_document/new_document_wizard_state';
 import { textInParts } from '../../utils/text/text_in_parts';
+import type { ToastKind } from '../../models/feedback/toast_kind';
 
 const DEFAULT_CLOUD_SUBJECT = '默认科目';
 
@@ -20,7 +20,7 @@ export interface NewDocumentHost {
   showWizard(): Promise<NewDocumentChoice | null>;
   pushMindMapEditor(params: SiMindMapEditorParams): Promise<void>;
   createAndOpenLocalFile(path: string, title: string): Promise<boolean>;
-  toast(text: string, kind?: HostToastKind): void;
+  toast(text: string, kind?: ToastKind): void;
   /** Shows the word-note editor; a new local note without a file asks for one at once. */
   openWordNote(doc: DocxDocument, openSaveAsOnStart: boolean): Promise<void>;
 }

@@ -34,6 +34,7 @@ import { RecentFilesService } from '../documents/recent_files_service';
 import { readHandbackFile, takeInWork, type Handback } from '../documents/handback/unsynced_handback';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import type { TextInParts } from '../../utils/text/text_in_parts';
+import type { ToastKind } from '../../models/feedback/toast_kind';
 
 const REPEAT_OPEN_WINDOW_MS = 1_200;
 const MISSING_FILE_RECHECK_MS = 150;
@@ -66,8 +67,6 @@ export interface LocalMindMapOpening {
   isLocalFile: true;
   onSave: ((stateJson: TextInParts) => Promise<string | null>) | null;
 }
-
-type ToastKind = 'normal' | 'success' | 'error' | 'warning';
 
 export interface FileOpenPresenter {
   /** False when no navigator can show the editor yet. */

@@ -165,14 +165,14 @@ describe('checks', () => {
   });
 
   it.each([
-    ['no manifest', {}, ['info:正在连接云端检查更新...', 'warning:暂未检测到新版本或网络超时'], 0],
+    ['no manifest', {}, ['normal:正在连接云端检查更新...', 'warning:暂未检测到新版本或网络超时'], 0],
     [
       'up to date',
       { [API]: { status: 200, body: '{"latestVersion":"1.4.0","latestBuild":12}' } },
-      ['info:正在连接云端检查更新...', 'success:当前已是最新版本 (V1.4.0)'],
+      ['normal:正在连接云端检查更新...', 'success:当前已是最新版本 (V1.4.0)'],
       0,
     ],
-    ['newer', { [API]: { status: 200, body: '{"latestVersion":"1.5.0"}' } }, ['info:正在连接云端检查更新...'], 1],
+    ['newer', { [API]: { status: 200, body: '{"latestVersion":"1.5.0"}' } }, ['normal:正在连接云端检查更新...'], 1],
   ] as [string, typeof answers, string[], number][])('manual check, %s', async (_n, a, wantToasts, dialogs) => {
     answers = a;
     await service.recordDismissal(info({ latestVersion: '1.5.0' }));

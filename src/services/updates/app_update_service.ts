@@ -8,6 +8,7 @@ import { clock } from '../../platform/runtime/clock';
 import { Http } from '../../platform/network/http';
 import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/errors/log';
+import type { ToastKind } from '../../models/feedback/toast_kind';
 
 export const DISMISS_TIME_KEY = 'app_update_dismiss_time';
 export const DISMISS_VERSION_KEY = 'app_update_dismiss_version';
@@ -28,7 +29,7 @@ export interface UpdateCheckContext {
 
 /** The UI the checks report through; the widgets layer plugs it in. */
 export interface AppUpdateUi<C extends UpdateCheckContext = UpdateCheckContext> {
-  toast(context: C, kind: 'info' | 'warning' | 'success' | 'error', message: string): void;
+  toast(context: C, kind: ToastKind, message: string): void;
   showDialog(context: C, info: AppVersionInfo, forced: boolean, onLater: () => Promise<void>): Promise<void>;
 }
 
@@ -150,7 +151,7 @@ export class AppUpdateService {
   async checkUpdateManually<C extends UpdateCheckContext>(context: C): Promise<void> {
     const ui = this.ui as AppUpdateUi<C>;
     try {
-      ui.toast(context, 'info', '正在连接云端检查更新...');
+      ui.toast(context, 'normal', '正在连接云端检查更新...');
       const info = await this.fetchDesktopRemoteVersion();
       if (!info) {
         if (context.mounted) ui.toast(context, 'warning', '暂未检测到新版本或网络超时');

@@ -2,8 +2,7 @@
 // of text (or a few). The message host does the timing; a new toast replaces
 // the one on screen at once.
 import type { UiContext } from './ui_context';
-
-export type AppToastType = 'normal' | 'success' | 'error' | 'warning';
+import type { ToastKind } from '../../models/feedback/toast_kind';
 
 type ToastIcon = 'info' | 'check_circle' | 'error' | 'warning_amber';
 
@@ -16,7 +15,7 @@ export interface ToastKindStyle {
   durationMs: number;
 }
 
-export const TOAST_KINDS: Record<AppToastType, ToastKindStyle> = {
+export const TOAST_KINDS: Record<ToastKind, ToastKindStyle> = {
   normal: { icon: 'info', accentLight: 0xff2563eb, accentDark: 0xff60a5fa, circleAlpha: 0.12, durationMs: 2200 },
   success: { icon: 'check_circle', accentLight: 0xff10b981, accentDark: 0xff10b981, circleAlpha: 0.15, durationMs: 2200 },
   error: { icon: 'error', accentLight: 0xffef4444, accentDark: 0xffef4444, circleAlpha: 0.15, durationMs: 2600 },
@@ -28,7 +27,7 @@ const DEFAULT_TOAST_DURATION_MS = 2200;
 /** What the message host shows for a toast. */
 export interface ToastContent {
   readonly kind: 'app_toast';
-  readonly type: AppToastType;
+  readonly type: ToastKind;
   readonly message: string;
 }
 
@@ -51,7 +50,7 @@ export function isToastContent(c: unknown): c is ToastContent {
 
 export class AppToast {
   /** Shows `message`; does nothing when the caller has gone or there is no message host. */
-  static show(context: UiContext, message: string, opts: { type?: AppToastType; durationMs?: number } = {}): void {
+  static show(context: UiContext, message: string, opts: { type?: ToastKind; durationMs?: number } = {}): void {
     if (!context.mounted) return;
     const host = context.messenger;
     if (!host) return;

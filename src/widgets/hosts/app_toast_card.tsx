@@ -1,9 +1,10 @@
 // The card of a toast: the kind icon in a tinted circle, then the message.
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
-import { TOAST_KINDS, type AppToastType } from './app_toast';
+import { TOAST_KINDS } from './app_toast';
 import { MaterialIcon } from '../icons/material_icons';
+import type { ToastKind } from '../../models/feedback/toast_kind';
 
-export function AppToastCard(props: { type: AppToastType; message: string; dark: boolean }) {
+export function AppToastCard(props: { type: ToastKind; message: string; dark: boolean }) {
   const { type, message, dark } = props;
   const kind = TOAST_KINDS[type];
   const accent = dark ? kind.accentDark : kind.accentLight;

@@ -10,8 +10,7 @@ import type { CustomBlockRequest } from '../../../services/automation/custom_blo
 import { errorText } from '../../../utils/errors/log';
 import { ChangeNotifier } from '../../../utils/state/notifier';
 import { SaveRefusal, type CustomBlockForm } from './custom_block_form';
-
-type EditorToastKind = 'success' | 'warning' | 'error';
+import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 export interface CustomBlockEditorDeps {
   generate(text: string): Promise<WorkflowNode>;
@@ -20,7 +19,7 @@ export interface CustomBlockEditorDeps {
   run(params: Record<string, unknown>): Promise<ActionResult>;
   save(node: WorkflowNode): Promise<boolean>;
   nowMs(): number;
-  toast(kind: EditorToastKind, message: string): void;
+  toast(kind: ToastKind, message: string): void;
   showPreview(searchQuery: string, sections: readonly SlotSection[]): void;
   showRunResult(result: ActionResult): void;
   /** Closes the dialog with the saved block. */

@@ -6,9 +6,9 @@ import { ChangeNotifier } from '../../../utils/state/notifier';
 import { clampScale, HOME_PAN, panKeeping, ZOOM_STEP, type Point } from '../canvas_geometry';
 import { CanvasHistory, type CanvasSnapshot } from './canvas_history';
 import { homeView, panRevealing, type ViewSize } from './canvas_view_fit';
+import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 export type CanvasSidePanelType = 'none' | 'nodeLibrary' | 'officialTemplates';
-export type ToastKind = 'normal' | 'success' | 'error' | 'warning';
 
 /** What the core needs from where it is shown. */
 export interface CanvasHost {

@@ -4,10 +4,11 @@ import { ExtensionItem } from '../../../models/extension/extension_item';
 import { WorkflowConnection, WorkflowDefinition, WorkflowNode, WorkflowActionItem } from '../../../models/extension/workflow_definition';
 import { ActionResult, WorkflowExecutionRecord } from '../../../models/extension/workflow_run_record';
 import { OfficialAutomations } from '../../../services/automation/official_automations';
-import { CanvasCore, type ToastKind } from './canvas_core';
+import { CanvasCore } from './canvas_core';
 import { CanvasEditing, newNodeId } from './canvas_editing';
 import { CanvasWorkflow, EMPTY_CANVAS, USER_COPY_OPENED, type CanvasWorkflowDeps } from './canvas_workflow';
 import { autoLayout } from './canvas_layout';
+import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 const DAILY = 'official.automation.daily_review';
 

@@ -3,7 +3,7 @@
 // page's snapshot, change mark, focus, rebuild and toasts.
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { TextEditingValue, TextSelection } from '../../../utils/text_editing/text_editing_value';
-import type { AppToastType } from '../../../widgets/hosts/app_toast';
+import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 export interface DocxEditingHost {
   readonly controller: MarkdownColorTextEditingController;
@@ -14,7 +14,7 @@ export interface DocxEditingHost {
   markChanged(): void;
   focusContent(): void;
   rebuild(): void;
-  toast(message: string, type: AppToastType): void;
+  toast(message: string, type: ToastKind): void;
   /** False once the page has closed: asynchronous commands then stop. */
   readonly isOpen: boolean;
 }

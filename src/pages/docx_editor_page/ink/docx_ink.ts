@@ -3,7 +3,7 @@
 // goes when one of its points lies within 18 px) and clearing all. Strokes
 // belong to the open page and its history, never to the stored note.
 import { DrawingStroke, newStrokeId, type DrawingTool, type StrokePoint } from '../../../models/drawing/drawing_stroke';
-import type { AppToastType } from '../../../widgets/hosts/app_toast';
+import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 const ERASER_RADIUS = 18;
 export const CLEARED_TOAST = '已清空文档上手绘墨迹';
@@ -31,7 +31,7 @@ export interface DocxInkHost {
   recordHistorySnapshot(): void;
   markChanged(): void;
   rebuild(): void;
-  toast(message: string, type: AppToastType): void;
+  toast(message: string, type: ToastKind): void;
 }
 
 const isPen = (t: DrawingTool): t is PenTool => t === 'pen' || t === 'marker' || t === 'highlighter';

@@ -14,8 +14,8 @@ import { StoragePushChain } from '../../../services/sync/storage_push_chain';
 import { deletedElsewhereToast, isDeletionFromElsewhere, isMoveTombstone } from '../../../models/sync/deletion_elsewhere';
 import { continuedInCopyToast } from '../../../models/sync/copy_continued';
 import { debugLog, errorText } from '../../../utils/errors/log';
-import type { AppToastType } from '../../../widgets/hosts/app_toast';
 import { WORD_NOTES_BOOK } from './save_rules';
+import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 /** How often an open note online looks for its deletion elsewhere, as an open map does. */
 const DELETION_LOOK_MS = 5000;
@@ -25,7 +25,7 @@ export interface DeletionLookHost {
   isOpen(): boolean;
   /** The cloud title the note is held under live now, or null (a note on the device only, or not stored yet). */
   heldTitle(): string | null;
-  toast(message: string, type: AppToastType): void;
+  toast(message: string, type: ToastKind): void;
   /** The note now lives under another title. */
   moveToTitle(title: string): void;
 }

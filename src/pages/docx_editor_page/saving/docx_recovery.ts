@@ -16,10 +16,10 @@ import { isJsonObject } from '../../../utils/json/json_read';
 import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
 import { DocumentRecoveryService, type ActiveEditingSession } from '../../../services/documents/document_recovery_service';
 import { debugLog, errorText } from '../../../utils/errors/log';
-import type { AppToastType } from '../../../widgets/hosts/app_toast';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { syncTextToDocxBlocks } from './docx_saving';
 import { cloudNodeTitleOf, localSaveTargetOf, pathParts, recoverySessionIdOf, WORD_NOTES_BOOK } from './save_rules';
+import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 const RECOVERED_TOAST = '已为您自动恢复上次意外退出未保存的 Word 笔记';
 
@@ -35,7 +35,7 @@ export interface DocxRecoveryHost {
   autoSave(): Promise<boolean>;
   /** Puts a recovered note in: document, title field, text read as markup, unsaved on, outline and cards. */
   loadRecoveredNote(doc: DocxDocument): void;
-  toast(message: string, type: AppToastType): void;
+  toast(message: string, type: ToastKind): void;
 }
 
 export class DocxRecoverySession {

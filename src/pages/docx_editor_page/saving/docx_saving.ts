@@ -17,8 +17,8 @@ import { RecentFilesService } from '../../../services/documents/recent_files_ser
 import { StorageService } from '../../../services/documents/storage_service';
 import { StoragePushChain } from '../../../services/sync/storage_push_chain';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { AppToastType } from '../../../widgets/hosts/app_toast';
 import { CLOUD_SAVED_TOAST, cloudNodeTitleOf, LOCAL_SAVED_TOAST, localSaveTargetOf, saveAsTargetOf, WORD_NOTES_BOOK } from './save_rules';
+import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 export interface DocxSaveHost {
   readonly document: DocxDocument;
@@ -40,7 +40,7 @@ export interface DocxSaveHost {
   /** The note's cards into the card database; its failures are its own and do not stop the save. */
   syncFlashcardsToDb(): Promise<void>;
   rebuild(): void;
-  toast(message: string, type: AppToastType): void;
+  toast(message: string, type: ToastKind): void;
 }
 
 /** The blocks of the open note rebuilt from the editor's markup (before every save and snapshot). */

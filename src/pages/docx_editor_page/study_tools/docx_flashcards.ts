@@ -8,8 +8,8 @@ import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_se
 import { FlashcardSyntaxParser } from '../../../services/flashcards/flashcard_syntax_parser';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { AppToastType } from '../../../widgets/hosts/app_toast';
 import { currentDocIdOf } from '../saving/save_rules';
+import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 const CARD_BOOK = '文档闪卡';
 const CARD_PARSE_DELAY_MS = 500;
@@ -22,7 +22,7 @@ export interface DocxCardsHost {
   readonly titleText: string;
   readonly isOpen: boolean;
   rebuild(): void;
-  toast(message: string, type: AppToastType): void;
+  toast(message: string, type: ToastKind): void;
 }
 
 export interface DocxReviewRequest {

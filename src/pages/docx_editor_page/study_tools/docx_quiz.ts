@@ -9,8 +9,8 @@ import { QuizMergeHelper } from '../../../models/quiz/quiz_merge_helper';
 import { newUuidV4 } from '../../../models/mind_maps/node_id';
 import type { DocxDocument } from '../../../models/word_notes/docx_document';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { AppToastType } from '../../../widgets/hosts/app_toast';
 import { WORD_NOTES_BOOK } from '../saving/save_rules';
+import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 type JsonMap = Record<string, unknown>;
 
@@ -25,7 +25,7 @@ export interface DocxQuizHost {
   askQuizOptions(): Promise<JsonMap | null>;
   /** The AI consent, asked in place when it is not stored: true when given. */
   askAiConsent(action: string): Promise<boolean>;
-  toast(message: string, type: AppToastType): void;
+  toast(message: string, type: ToastKind): void;
 }
 
 export interface DocxQuizDeps {

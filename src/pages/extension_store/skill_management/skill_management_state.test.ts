@@ -93,7 +93,7 @@ describe('the skill cards', () => {
     expect(closed).toBe(1);
     await state.use(skill(), host, () => closed++);
     expect(engine.activeSkillId).toBeNull();
-    expect(toasts[1]).toBe('info: 已取消挂载该技能');
+    expect(toasts[1]).toBe('normal: 已取消挂载该技能');
     expect(closed).toBe(1);
   });
 

@@ -75,7 +75,7 @@ export class SkillManagementState extends ChangeNotifier {
     }
     if (!host.mounted) return;
     if (mounted) {
-      host.toast('info', '已取消挂载该技能');
+      host.toast('normal', '已取消挂载该技能');
       return;
     }
     host.toast('success', `已挂载小栗技能 · ${item.name}`);

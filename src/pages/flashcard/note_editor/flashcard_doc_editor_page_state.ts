@@ -15,9 +15,9 @@ import { FlashcardSyntaxParser } from '../../../services/flashcards/flashcard_sy
 import type { SaveContentOptions } from '../../../services/documents/storage_service';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { ChangeNotifier, type ValueNotifier } from '../../../utils/state/notifier';
-import type { AppToastType } from '../../../widgets/hosts/app_toast';
 import type { FlashcardReviewRequest } from '../review/flashcard_review_opener';
 import { insertSyntaxInto } from './note_syntax_insertion';
+import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 const MIRROR_BOOK = '闪卡笔记';
 const UNTITLED_NOTE = '未命名闪卡笔记';
@@ -76,7 +76,7 @@ export class NoteField extends ChangeNotifier {
 
 /** What the page's place in the app gives the state. */
 export interface NoteEditorUi {
-  toast(message: string, type: AppToastType): void;
+  toast(message: string, type: ToastKind): void;
   /** Restore (true), keep the current version (false), no answer (null). */
   /** `primary` is the newer of the draft and the saved note. */
   askRecoveryConflict(snapshotTime: Date, primary: 'restore' | 'keep'): Promise<boolean | null>;

@@ -15,6 +15,7 @@ import type { RouteArgs } from '../../routes/route_table';
 import type { FlashcardReviewArgs } from '../flashcard_page_openers';
 import { DEFAULT_CHAPTER, FlashcardReviewPage } from '../review/flashcard_review_page';
 import { monthDayText } from '../../../utils/time/local_time';
+import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 /** What the question sheet opens with. */
 type QuizSheetArgs = RouteArgs<'quizSheet'>[0];
@@ -36,8 +37,6 @@ export interface NodeRow {
   updated_at: string;
 }
 
-type NodeToastKind = 'success' | 'error';
-
 interface NodeConfirm {
   title: string;
   message: string;
@@ -46,7 +45,7 @@ interface NodeConfirm {
 
 export interface ReviewNodeListHost {
   readonly mounted: boolean;
-  toast(text: string, kind: NodeToastKind): void;
+  toast(text: string, kind: ToastKind): void;
   confirm(request: NodeConfirm): Promise<boolean>;
   askName(current: string): Promise<string | null>;
   openReview(args: FlashcardReviewArgs): Promise<void>;

@@ -4,8 +4,7 @@
 // address. A note link that is not valid percent-encoding opens nothing.
 import type { ValuablePdfItem } from '../../../models/pdf/valuable_pdf_item';
 import { SourceRefs } from '../../../models/retrieval/source_refs';
-
-type AnswerLinkToastKind = 'normal' | 'success' | 'error' | 'warning';
+import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 export interface CitedTextDialog {
   title: string;
@@ -20,7 +19,7 @@ export interface AnswerLinkHost {
   readonly mounted: boolean;
   /** The page's `_openNote`. */
   openNote(subject: string, chapter: string, title: string, targetNodeText: string | null): void;
-  toast(text: string, kind?: AnswerLinkToastKind): void;
+  toast(text: string, kind?: ToastKind): void;
   showCitedTextDialog(dialog: CitedTextDialog): void;
   /** The sliced annotator on a summary table of the library. */
   openSummaryTable(item: ValuablePdfItem): void;

@@ -14,8 +14,7 @@ import { debugLog, errorText, messageOf } from '../../../utils/errors/log';
 import type { SiMindMapEditorParams } from '../../si_mind_map_editor';
 import { type TextInParts } from '../../../utils/text/text_in_parts';
 import { renameSiRoot } from '../../../models/mind_maps/rename_si_root';
-
-type CitedMapToastKind = 'normal' | 'success' | 'error' | 'warning';
+import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 /** The toolkit's standard blue, the colour cited maps open in. */
 const CITED_MAP_THEME_COLOR = 0xff2196f3;
@@ -36,7 +35,7 @@ export interface MappingPickerRequest {
 export interface CitedMapHost {
   /** False once the assistant page has gone. */
   readonly mounted: boolean;
-  toast(text: string, kind?: CitedMapToastKind): void;
+  toast(text: string, kind?: ToastKind): void;
   /** Shows the editor over the whole app frame (the root navigator). */
   pushEditor(params: SiMindMapEditorParams): void;
   /** Opens the picker sheet; a pick comes back through `openPickedNote`. */

@@ -50,8 +50,7 @@ function studioHostOf(state: MentixPageState): StudioHost {
       return state.ui;
     },
     setNotebooks,
-    toast: (kind, message) =>
-      AppToast.show(state.ui, message, { type: kind === 'info' ? 'normal' : kind, durationMs: kind === 'error' ? 2600 : kind === 'warning' ? 2400 : 2200 }),
+    toast: (kind, message) => AppToast.show(state.ui, message, { type: kind, durationMs: kind === 'error' ? 2600 : kind === 'warning' ? 2400 : 2200 }),
     showReader: (link) => readerOpener(state, link),
     showQuizSheet: (subject, chapter, questions, node, title, lastN) =>
       void openRoute('adaptiveQuiz', NavigationService.instance.root, subject, chapter, questions, node, title, { displayLastN: lastN }),

@@ -302,7 +302,7 @@ describe('text artefacts', () => {
     const r = await rig({ space: space(), content: { condensed: true, originalChars: 60_000, text: '要点' } });
     await r.studio.generateWorkspaceTextArtifact('report', '报告');
     expect(r.labels).toEqual(['报告', '整理资料 1/2', '整理资料 2/2', '报告', null]);
-    expect(r.toasts[0]).toEqual(['info', '所选资料约 6.0 万字，已分段整理成要点后生成']);
+    expect(r.toasts[0]).toEqual(['normal', '所选资料约 6.0 万字，已分段整理成要点后生成']);
   });
 
   it('a page left before consent stores nothing; left after it, the result is still stored', async () => {

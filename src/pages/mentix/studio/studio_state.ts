@@ -22,8 +22,8 @@ import {
   NO_SPACE_TITLE,
   type SetDefaults,
 } from './studio_format';
+import type { ToastKind } from '../../../models/feedback/toast_kind';
 
-type StudioToastKind = 'success' | 'error' | 'warning' | 'info';
 const DEFAULT_CHAPTER = '默认章节';
 const FALLBACK_SUBJECT = '医学综合';
 const TEXT_SYSTEM = '你是一位资深的医学教育专家。';
@@ -44,7 +44,7 @@ export interface StudioHost {
   /** Where the consent dialog goes. */
   readonly scope: UiScope;
   setNotebooks(current: Notebook, all: Notebook[]): void;
-  toast(kind: StudioToastKind, message: string): void;
+  toast(kind: ToastKind, message: string): void;
   showReader(link: NotebookStudioArtifact): void;
   showQuizSheet(subject: string, chapter: string, questions: unknown[], nodeTitle: string, title: string, displayLastN: number | null): void;
   openFlashcardReview(request: { docId: string | null; bookTitle: string; chapterTitle: string; nodeTitle: string }): void;
@@ -160,7 +160,7 @@ export class StudioController {
     );
     if (host.mounted) {
       host.setBusyLabel(remembered);
-      if (result.condensed) host.toast('info', `所选资料约 ${(result.originalChars / 10000).toFixed(1)} 万字，已分段整理成要点后生成`);
+      if (result.condensed) host.toast('normal', `所选资料约 ${(result.originalChars / 10000).toFixed(1)} 万字，已分段整理成要点后生成`);
     }
     return result.text;
   }

@@ -156,7 +156,7 @@ describe('choosing the open space', () => {
     await ws.confirmDelete(first);
     expect(host._currentNotebook?.title).toBe('医学综合');
     expect(host._currentNotebook?.id).not.toBe(first.id);
-    expect(toasts).toEqual(['info:已删除「医学综合」空间']);
+    expect(toasts).toEqual(['normal:已删除「医学综合」空间']);
   });
 
   it('subjects for Studio sets: the open space, the spaces, the sources, the notes, without the former default', async () => {

@@ -18,6 +18,7 @@ import { newWebSourceFetcher } from '../../../services/notebook/web_fetch_client
 import { WebSourceException, WebSourceFetcher, type WebSourceResult } from '../../../services/notebook/web_source_fetcher';
 import { errorText } from '../../../utils/errors/log';
 import { newUuidV4 } from '../../../models/mind_maps/node_id';
+import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 export const PREF_ACTIVE_SPACE = 'mentix_active_subject_space';
 const DEFAULT_SUBJECT = '医学综合';
@@ -140,7 +141,7 @@ export interface WorkspaceHost extends UiScope {
   readonly args: { bookTitle?: string | null };
   readonly ui: UiScope;
   setState(change?: () => void): void;
-  toast(kind: 'success' | 'error' | 'info' | 'warning', message: string): void;
+  toast(kind: ToastKind, message: string): void;
 }
 
 const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : v === null || v === undefined ? '' : String(v).trim());
@@ -341,7 +342,7 @@ export class MentixWorkspace {
     if (!(await this.dialogs?.confirmDelete(space.title)) || !this.host.mounted) return;
     await this.store.deleteNotebook(space.id);
     await this.load();
-    if (this.host.mounted) this.host.toast('info', `已删除「${space.title}」空间`);
+    if (this.host.mounted) this.host.toast('normal', `已删除「${space.title}」空间`);
   }
 
   /** `_collectAvailableSubjects`: the subjects a Studio set can be filed under. */

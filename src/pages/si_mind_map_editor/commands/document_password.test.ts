@@ -4,7 +4,7 @@ import { MemoryPreferencesBackend } from '../../../platform/node/preferences_fil
 import { setLogSink } from '../../../utils/errors/log';
 import { docText, openEditor } from '../editor_test_support';
 import { handleDocumentEncryption, newPasswordWarning, passwordDigest, passwordMatches, type PasswordDialogs } from './document_password';
-import type { ToastKind } from '../state/editor_environment';
+import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 // SHA-256 of "abcd".
 const ABCD = '88d4266fd4e6338d13b845fcf289579d209c897823b9217da3e161936f031589';

@@ -3,7 +3,7 @@
 // does not encrypt the stored content. The password text is never logged.
 import { sha256Hex } from '../../../platform/compute/digest';
 import type { EditorCore } from '../state/editor_model';
-import type { ToastKind } from '../state/editor_environment';
+import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 const MIN_PASSWORD_LENGTH = 4;
 

@@ -17,8 +17,8 @@ import type { SubtreeBox } from '../layout/subtree_box';
 import { clock } from '../../../platform/runtime/clock';
 import { nextTask } from '../../../platform/runtime/next_task';
 import { displayText, topicStyle } from '../layout/topic_style';
-import type { ToastKind } from '../state/editor_environment';
 import type { ExportSource } from '../../../widgets/dialogs/mind_map_desktop_export_dialog_state';
+import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 export interface EditorFileHost {
   /** Mounted while the page is shown. */

@@ -6,7 +6,7 @@ import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import { baseNameOf } from './open_import_commands';
 import { setLogSink } from '../../../utils/errors/log';
 import type { Editor } from '../state/editor_model';
-import type { ToastKind } from '../state/editor_environment';
+import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 let picker: FakeFileTransfer;
 let toasts: [string, ToastKind][];

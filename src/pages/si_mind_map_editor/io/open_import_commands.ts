@@ -9,7 +9,7 @@ import { newUniqueKeyId } from '../../../models/mind_maps/node_id';
 import { errorText } from '../../../utils/errors/log';
 import type { EditorCore } from '../state/editor_model';
 import { checkMindMapFile, checkTextFile } from '../../../models/mind_maps/mind_map_file_check';
-import type { ToastKind } from '../state/editor_environment';
+import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 interface PickTexts {
   empty: string;

@@ -5,7 +5,7 @@ import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import type { EditorHost } from '../state/editor_host';
 import type { InkPointer } from './editor_ink';
 import type { Editor } from '../state/editor_model';
-import type { ToastKind } from '../state/editor_environment';
+import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 editorTestEnv();
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { docText, editorTestEnv, openEditor, selectTopics } from '../editor_test_support';
 import type { NodeContentAsks, ParagraphSettingsResult } from './node_content_dialogs';
-import type { ToastKind } from '../state/editor_environment';
+import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 editorTestEnv();
 

@@ -7,7 +7,7 @@ import { openExternalUrl } from '../../../platform/sharing/url_launcher';
 import { playAudioBytes } from '../../../platform/media/voice_recorder';
 import { mimeTypeOf, NodeFileStore, openableLink } from '../../../services/files/node_file_store';
 import { debugLog, errorText } from '../../../utils/errors/log';
-import type { ToastKind } from '../state/editor_environment';
+import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 type Toast = (message: string, kind: ToastKind) => void;
 

@@ -8,10 +8,9 @@ import type { LifecycleSource } from '../../../platform/runtime/lifecycle';
 import { type Unsubscribe } from '../../../utils/state/notifier';
 import { type Size, type TextMeasurer } from '../layout/measuring/measurement';
 import type { EditorHost } from './editor_host';
+import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 export type HapticKind = 'light' | 'medium' | 'selection';
-
-export type ToastKind = 'normal' | 'success' | 'error' | 'warning';
 
 /** What the page gives the editor; the composition root adds the asks of its features. */
 export interface EditorEnvironment {

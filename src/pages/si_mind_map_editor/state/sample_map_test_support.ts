@@ -3,7 +3,7 @@
 import type { SiNode } from '../../../models/mind_maps/si_mind_map';
 import { openEditor } from '../editor_test_support';
 import type { Editor } from './editor_model';
-import type { ToastKind } from './editor_environment';
+import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 // r ─ a ─ a1 ─ a11
 //   │   └ a2

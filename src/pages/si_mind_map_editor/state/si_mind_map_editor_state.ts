@@ -22,7 +22,7 @@ import { TextEditingController } from '../../../widgets/controls/forms/text_edit
 import { ZERO_SIZE, type Size } from '../layout/measuring/measurement';
 import { backgroundForBrightness } from '../layout/topic_colors';
 import { DocumentLoading } from './saving/document_loading';
-import { type EditorEnvironment, type ToastKind, type HapticKind } from './editor_environment';
+import { type EditorEnvironment, type HapticKind } from './editor_environment';
 import { EditorFrame } from './view/editor_frame';
 import { TypingActivity } from './typing_activity';
 import { EditorHistory } from './history/editor_history';
@@ -38,6 +38,7 @@ import { TopicTextEditing } from './topic_text_editing';
 import { TopicTree } from './topic_tree';
 import { deselect, selectAllTopics, selectSingle, selectSiblingsOfSelection, toggleInSelection } from './topic_selection';
 import { takeHandedText } from '../../../utils/text/text_handoff';
+import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 // A topic id chooses the remembered-view keys, so only this plain form is used for them.
 const DEFAULT_SCREEN: Size = { width: 1280, height: 800 };

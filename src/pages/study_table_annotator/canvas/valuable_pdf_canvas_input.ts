@@ -30,6 +30,7 @@ import {
 } from './valuable_pdf_canvas_rules';
 import type { ValuablePdfViewTransform } from '../view/valuable_pdf_view_transform';
 import { shortcutPhrase } from '../../../platform/input/hardware_keyboard';
+import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 export const BLACK = 0xff000000;
 const HOVER_MS = 50;
@@ -81,7 +82,7 @@ export interface CanvasPointer {
 export interface CanvasInputDeps {
   clock?: Clock;
   haptic?: () => void;
-  toast?: (kind: 'success' | 'info', text: string) => void;
+  toast?: (kind: ToastKind, text: string) => void;
   /** After the frame in which a note opened: focus its editor (selecting all for an existing one). */
   onNoteOpened?: (selectAll: boolean) => void;
   /** Zoom to a scale about the body centre (the double tap of narrow screens). */

@@ -134,14 +134,14 @@ describe('keys', () => {
     expect(s.toolMode).toBe('eraser');
     handleGlobalDesktopShortcut(s, key('e'));
     expect(s.toolMode).toBe('highlighter');
-    expect(toasts).toEqual(['info:已开启橡皮擦模式 (快捷键 E)', 'info:已切回画笔模式']);
+    expect(toasts).toEqual(['normal:已开启橡皮擦模式 (快捷键 E)', 'normal:已切回画笔模式']);
   });
 
   it('M opens the mask tab in mask mode; V, P and H leave the tab', async () => {
     const s = await open();
     handleGlobalDesktopShortcut(s, key('m'));
     expect([s.toolMode, s.ribbonTab]).toEqual(['mask', 2]);
-    expect(toasts).toEqual(['info:已开启遮挡学习模式，按住拖动即可形成遮挡']);
+    expect(toasts).toEqual(['normal:已开启遮挡学习模式，按住拖动即可形成遮挡']);
     for (const [k, mode] of [
       ['p', 'pen'],
       ['h', 'highlighter'],
@@ -202,7 +202,7 @@ describe('zoom and pages', () => {
     expect(s.currentScale).toBeCloseTo(2.24);
     resetScrollSensitivity(s);
     expect(s.scrollSensitivity).toBe(0.45);
-    expect(toasts).toEqual(['info:滑动灵敏度已恢复为 45%']);
+    expect(toasts).toEqual(['normal:滑动灵敏度已恢复为 45%']);
   });
 
   it('a page change empties the history, clears the picked image and fits the new page to the width', async () => {
@@ -334,7 +334,7 @@ describe('stylus', () => {
     menu.eraserTypeToggle();
     expect(s.eraserType).toBe('pixel');
     menu.eraserTypeToggle();
-    expect(toasts).toEqual(['info:已切换为圆点橡皮擦', 'info:已切换为笔划橡皮擦']);
+    expect(toasts).toEqual(['normal:已切换为圆点橡皮擦', 'normal:已切换为笔划橡皮擦']);
     menu.highlighter();
     expect([s.toolMode, s.previousTool]).toEqual(['highlighter', 'pan']);
     menu.mask();

@@ -183,8 +183,8 @@ export function ValuablePdfRibbon({ state, ui, narrow, onInsertImage }: Valuable
       selectEraser(state);
     },
     setMode: commitAnd,
-    maskHint: () => state.showToast('info', MASK_TOOL_TOAST),
-    doubleTapHint: () => state.showToast('info', DOUBLE_TAP_NOTE_TOAST),
+    maskHint: () => state.showToast('normal', MASK_TOOL_TOAST),
+    doubleTapHint: () => state.showToast('normal', DOUBLE_TAP_NOTE_TOAST),
     setColor: (c) => updateCurrentColor(state, c),
     setMaskColor: (c) => updateMaskColor(state, c),
     chooseWidth: (tool, mm) => chooseStrokeWidth(state, tool, mm),

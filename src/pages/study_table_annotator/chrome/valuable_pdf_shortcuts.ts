@@ -53,7 +53,7 @@ function runShortcut(s: ValuablePdfEditorPageState, a: ShortcutAction): void {
     case 'highlighter':
       return setToolMode(s, a);
     case 'eraser':
-      return s.showToast('info', toggleEraser(s) ? ERASER_ON_TOAST : ERASER_OFF_TOAST);
+      return s.showToast('normal', toggleEraser(s) ? ERASER_ON_TOAST : ERASER_OFF_TOAST);
     case 'mask':
       return enterMaskMode(s, MASK_KEY_TOAST);
     case 'previousPage':

@@ -70,7 +70,7 @@ export function flipEraserType(s: State): void {
     x.eraserType = x.eraserType === 'stroke' ? 'pixel' : 'stroke';
     x.toolMode = 'eraser';
   });
-  s.showToast('info', s.eraserType === 'stroke' ? STROKE_ERASER_TOAST : PIXEL_ERASER_TOAST);
+  s.showToast('normal', s.eraserType === 'stroke' ? STROKE_ERASER_TOAST : PIXEL_ERASER_TOAST);
 }
 
 export function setEraserSize(s: State, size: EraserSize): void {
@@ -93,7 +93,7 @@ export function enterMaskMode(s: State, toast: string): void {
     x.toolMode = 'mask';
     x.ribbonTab = MASK_TAB;
   });
-  s.showToast('info', toast);
+  s.showToast('normal', toast);
 }
 
 /** The colour of new strokes and notes, and of the note being edited (an undo step). */

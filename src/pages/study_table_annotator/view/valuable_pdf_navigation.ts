@@ -110,7 +110,7 @@ export function setScrollSensitivity(s: State, v: number): void {
 
 export function resetScrollSensitivity(s: State): void {
   s.update((x) => (x.scrollSensitivity = DEFAULT_SENSITIVITY));
-  s.showToast('info', SENSITIVITY_RESET_TOAST);
+  s.showToast('normal', SENSITIVITY_RESET_TOAST);
 }
 
 /** Another page (0-based): ignored outside the document and for the page shown. */

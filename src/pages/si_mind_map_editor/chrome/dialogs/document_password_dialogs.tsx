@@ -9,7 +9,7 @@ import { TextEditingController } from '../../../../widgets/controls/forms/text_e
 import type { UiContext } from '../../../../widgets/hosts/ui_context';
 import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { newPasswordWarning, passwordMatches, type PasswordDialogs } from '../../commands/document_password';
-import type { ToastKind } from '../../state/editor_environment';
+import type { ToastKind } from '../../../../models/feedback/toast_kind';
 
 function LockTitle(props: { children: ReactNode }) {
   return (

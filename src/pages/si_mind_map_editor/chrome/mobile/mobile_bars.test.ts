@@ -24,7 +24,7 @@ import { dropdownPlacement } from './mobile_chrome';
 import { failing, RecordingFileSaver } from '../../../../platform/sharing/file_saver_test_support';
 import type { Editor } from '../../state/editor_model';
 import { backgroundForBrightness } from '../../layout/topic_colors';
-import type { ToastKind } from '../../state/editor_environment';
+import type { ToastKind } from '../../../../models/feedback/toast_kind';
 
 editorTestEnv();
 

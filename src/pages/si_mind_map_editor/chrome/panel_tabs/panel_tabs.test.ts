@@ -11,7 +11,7 @@ import { selectDockedTab, toggleDockedPanel, toggleDockedTab } from '../mobile/m
 import { fileTab, insertTab, learningTab, panelTabContent, startTab, styleTab, viewTab, type ActionsTab, type PanelButton } from './panel_tabs';
 import { failing, RecordingFileSaver } from '../../../../platform/sharing/file_saver_test_support';
 import type { Editor } from '../../state/editor_model';
-import type { ToastKind } from '../../state/editor_environment';
+import type { ToastKind } from '../../../../models/feedback/toast_kind';
 
 editorTestEnv();
 

@@ -20,7 +20,7 @@ import {
 } from './desktop_ribbon';
 import type { Editor } from '../../state/editor_model';
 import { withShortcut } from '../../../../platform/input/hardware_keyboard';
-import type { ToastKind } from '../../state/editor_environment';
+import type { ToastKind } from '../../../../models/feedback/toast_kind';
 
 editorTestEnv();
 

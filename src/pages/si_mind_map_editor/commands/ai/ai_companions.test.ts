@@ -13,7 +13,7 @@ import { cleanTrovReply, generateTrovSystemPrompt, generateTrovUserPrompt, withC
 import { editorCommand } from '../registry/registry';
 import { nodeMenuTarget } from '../menus/context_menus';
 import type { Editor } from '../../state/editor_model';
-import type { ToastKind } from '../../state/editor_environment';
+import type { ToastKind } from '../../../../models/feedback/toast_kind';
 
 editorTestEnv({ clipboard: true });
 

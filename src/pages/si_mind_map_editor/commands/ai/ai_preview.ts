@@ -1,6 +1,6 @@
 // The two ways out of a map the AI just generated, shown before it is kept:
 // dropped with feedback, or saved and taken back to the opener.
-import type { ToastKind } from '../../state/editor_environment';
+import type { ToastKind } from '../../../../models/feedback/toast_kind';
 
 const FEEDBACK_DISCARD_TOAST = '已收到您的反馈，已放弃保存该导图';
 

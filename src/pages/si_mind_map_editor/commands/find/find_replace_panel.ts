@@ -26,6 +26,7 @@ import {
   type FindOptions,
   type FindReplaceTab,
 } from './find_replace';
+import type { ToastKind } from '../../../../models/feedback/toast_kind';
 
 /** What the host gives the panel on every rebuild. */
 export interface FindReplacePanelInputs {
@@ -50,8 +51,6 @@ export interface FindReplacePanelInputs {
   onPanelDrag(dx: number, dy: number): void;
 }
 
-export type PanelToastKind = 'normal' | 'success';
-
 export interface ReplaceAllQuestion {
   /** Matches of every kind. */
   readonly count: number;
@@ -69,7 +68,7 @@ interface HistoryStore {
 
 /** What the panel reaches outside the document: toasts, the replace-all question, the histories, the AI search. */
 export interface FindReplacePanelServices {
-  toast(message: string, kind: PanelToastKind): void;
+  toast(message: string, kind: ToastKind): void;
   confirmReplaceAll(q: ReplaceAllQuestion): Promise<boolean>;
   readonly history: HistoryStore | null;
   readonly ai: AiSearchDeps | null;
@@ -144,7 +143,7 @@ export class MindMapFindReplacePanelState extends ChangeNotifier {
     if (this._mounted) this.notifyListeners();
   }
 
-  private toast(message: string, kind: PanelToastKind): void {
+  private toast(message: string, kind: ToastKind): void {
     if (this._mounted) this.services.toast(message, kind);
   }
 

@@ -5,7 +5,7 @@ import { docText, editorTestEnv, openEditor, selectTopics } from '../../editor_t
 import type { KeyPress } from './shortcuts';
 import { SnapshotStack } from '../../state/history/snapshot_stack';
 import type { Editor } from '../../state/editor_model';
-import type { ToastKind } from '../../state/editor_environment';
+import type { ToastKind } from '../../../../models/feedback/toast_kind';
 
 const env = editorTestEnv({ clipboard: true });
 

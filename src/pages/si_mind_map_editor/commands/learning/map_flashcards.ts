@@ -3,9 +3,9 @@
 // the opener's flash-card callback.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TrovType } from '../../../../models/companions/trov_annotation';
-import type { ToastKind } from '../../state/editor_environment';
 import { messageOf } from '../../../../utils/errors/log';
 import { AI_ACTIONS } from '../../../../services/accounts/privacy_service';
+import type { ToastKind } from '../../../../models/feedback/toast_kind';
 
 export interface RuleCard {
   id: string;

@@ -3,9 +3,9 @@
 // shows. Runs go on in the background while the user keeps editing.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { AiCollection, QuizOption, QuizQuestion } from '../../../../models/quiz/quiz_models';
-import type { ToastKind } from '../../state/editor_environment';
 import { mapName } from './map_name';
 import { AI_ACTIONS } from '../../../../services/accounts/privacy_service';
+import type { ToastKind } from '../../../../models/feedback/toast_kind';
 
 type JsonMap = Record<string, unknown>;
 

@@ -2,7 +2,7 @@
 // covered; a tap uncovers one (the tap itself is the page's), and two actions
 // uncover or cover them all. The document never changes.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { ToastKind } from '../../state/editor_environment';
+import type { ToastKind } from '../../../../models/feedback/toast_kind';
 
 export const RECITATION_ON_TOAST = '已开启背诵自测模式：考点已遮挡，点击节点卡片揭晓';
 export const RECITATION_OFF_TOAST = '已退出背诵模式，恢复正常浏览编辑';

@@ -7,7 +7,7 @@ import { docText, editorTestEnv, openEditor, selectTopics } from '../../editor_t
 import { EDITOR_MENU_EVENTS } from './menu_events';
 import { failing, RecordingFileSaver } from '../../../../platform/sharing/file_saver_test_support';
 import type { Editor } from '../../state/editor_model';
-import type { ToastKind } from '../../state/editor_environment';
+import type { ToastKind } from '../../../../models/feedback/toast_kind';
 
 editorTestEnv({ clipboard: true });
 

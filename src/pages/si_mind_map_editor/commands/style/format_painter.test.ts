@@ -5,7 +5,7 @@ import { TextSelection } from '../../../../utils/text_editing/text_editing_value
 import { editorTestEnv, openWithToasts } from '../../editor_test_support';
 import { applyCharacterPainterOnPressEnd, INHERITED_STYLE_FIELDS } from './format_painter';
 import type { Editor } from '../../state/editor_model';
-import type { ToastKind } from '../../state/editor_environment';
+import type { ToastKind } from '../../../../models/feedback/toast_kind';
 
 editorTestEnv();
 

@@ -13,7 +13,7 @@ import { CanvasMatrix } from '../../geometry/canvas_transform';
 import { docText, openEditor } from '../../editor_test_support';
 import { cornerHeightChange, imageSizeClass, nextPresetHeight, type ImageCorner, type MindMapImageSource } from './node_images';
 import type { Editor } from '../../state/editor_model';
-import type { ToastKind } from '../../state/editor_environment';
+import type { ToastKind } from '../../../../models/feedback/toast_kind';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const DIR = '/support/mind_map_images';

@@ -11,7 +11,7 @@ import { MindMapImageService, PendingImageDeletions } from '../../../../services
 import { UploadRefusals } from '../../../../services/backend_storage/upload_refusals';
 import { ValueNotifier } from '../../../../utils/state/notifier';
 import { debugLog, errorText } from '../../../../utils/errors/log';
-import type { ToastKind } from '../../state/editor_environment';
+import type { ToastKind } from '../../../../models/feedback/toast_kind';
 
 /** `_MindMapImageSource`: the photo library or an image file. */
 export type MindMapImageSource = 'gallery' | 'files';
