@@ -12,8 +12,14 @@ export interface ContentTitles {
 const CONTENT_KEY_PREFIX = 'mind_map_content_u_';
 /** Keys of older versions, without an account scope. */
 export const LEGACY_CONTENT_KEY_PREFIX = 'mind_map_content_';
-/** The older form of "no chapter". */
+/** The older form of "no chapter", which stored keys and other pages still carry. */
 export const DEFAULT_CHAPTER = '默认章节';
+
+/** "No chapter" in its one spelling: '' for both '' and "默认章节". */
+export const chapterKey = (chapter: string): string => (chapter === DEFAULT_CHAPTER ? '' : chapter);
+
+/** Whether two chapter titles name one chapter. */
+export const sameChapter = (a: string, b: string): boolean => chapterKey(a) === chapterKey(b);
 
 /** Subjects under which services keep data that is not a document. */
 const RESERVED_SUBJECTS: ReadonlySet<string> = new Set([

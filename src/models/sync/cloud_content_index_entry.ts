@@ -1,4 +1,5 @@
 // One row of the cloud's content index.
+import { chapterKey } from '../documents/study_content_record';
 
 export interface CloudContentIndexEntry {
   readonly bookTitle: string;
@@ -27,9 +28,6 @@ export const CloudContentIndexEntry = {
   },
 };
 
-const DEFAULT_CHAPTER = '默认章节';
-const chapterOf = (c: string) => (c === DEFAULT_CHAPTER ? '' : c);
-
 /**
  * The index lists nothing of a document: not at its place, and no tombstone
  * of its title in another folder (a folder renamed there moved it on, leaving
@@ -37,7 +35,7 @@ const chapterOf = (c: string) => (c === DEFAULT_CHAPTER ? '' : c);
  * heard of a move yet.
  */
 export function lostFromIndex(index: readonly CloudContentIndexEntry[], book: string, chapter: string, title: string): boolean {
-  return !index.some((e) => e.nodeTitle === title && chapterOf(e.chapterTitle) === chapterOf(chapter) && (e.bookTitle === book || e.isDeleted));
+  return !index.some((e) => e.nodeTitle === title && chapterKey(e.chapterTitle) === chapterKey(chapter) && (e.bookTitle === book || e.isDeleted));
 }
 
 /** A folder renamed from `from` to `to`, as the server confirmed it. */
@@ -59,7 +57,7 @@ export function tombstoneLeftByMove(
   moves: readonly FolderMove[],
   doc: { readonly book: string; readonly chapter: string; readonly title: string; readonly ackedStamp: number },
 ): CloudContentIndexEntry | null {
-  const here = (e: CloudContentIndexEntry) => e.nodeTitle === doc.title && chapterOf(e.chapterTitle) === chapterOf(doc.chapter);
+  const here = (e: CloudContentIndexEntry) => e.nodeTitle === doc.title && chapterKey(e.chapterTitle) === chapterKey(doc.chapter);
   if (index.some((e) => here(e) && e.bookTitle === doc.book)) return null;
   const before = new Set(moves.filter((m) => m.to === doc.book).map((m) => m.from));
   return index.find((e) => here(e) && e.isDeleted && before.has(e.bookTitle) && (e.stamp ?? 0) > doc.ackedStamp) ?? null;

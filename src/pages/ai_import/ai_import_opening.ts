@@ -9,6 +9,7 @@ import { debugLog, errorText, messageOf } from '../../utils/errors/log';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { openRoute } from '../routes/route_table';
+import { DEFAULT_CHAPTER } from '../../models/documents/study_content_record';
 
 const IMPORT_THEME_COLOR = 0xff1976d2;
 
@@ -76,7 +77,7 @@ export async function openFinishedImport(task: AiParsingTask, manager: AiParsing
         return messageOf(e);
       }
     },
-    onOpenCardReview: () => deps.openCardReview(subject, '默认章节', node),
+    onOpenCardReview: () => deps.openCardReview(subject, DEFAULT_CHAPTER, node),
   });
 }
 

@@ -53,6 +53,7 @@ import {
 import { dropFiles, pickDocument, pickImage } from './mentix_attachments';
 import { defaultWorkspaceDeps, MentixWorkspace, type WorkspaceDeps } from './subject_spaces/mentix_workspace';
 import type { ToastKind } from '../../models/feedback/toast_kind';
+import { DEFAULT_CHAPTER } from '../../models/documents/study_content_record';
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 
@@ -514,7 +515,7 @@ export class MentixPageState extends ChangeNotifier {
     const n = message.quiz_new_count;
     return {
       subject: text(message.quiz_subject) ?? text(this.args.bookTitle) ?? '医学综合',
-      chapter: text(message.quiz_chapter) ?? text(this.args.chapterTitle) ?? '默认章节',
+      chapter: text(message.quiz_chapter) ?? text(this.args.chapterTitle) ?? DEFAULT_CHAPTER,
       questions: Array.isArray(message.quiz_questions_data) ? (message.quiz_questions_data as unknown[]) : [],
       nodeTitle: text(message.quiz_node_title) ?? text(this.args.nodeTitle) ?? '智能问答',
       displayLastN: typeof n === 'number' && Number.isInteger(n) ? n : 3,

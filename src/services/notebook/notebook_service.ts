@@ -8,7 +8,7 @@
 import { AppSettings } from '../../config/app_settings';
 import { Notebook, NotebookSourceItem, notebooksFromJson, notebooksToJson } from '../../models/notebook/notebook';
 import { notebookSourceKey, SourceChunk } from '../../models/retrieval/source_chunk';
-import { mapDocumentOf } from '../../models/documents/study_content_record';
+import { mapDocumentOf, DEFAULT_CHAPTER } from '../../models/documents/study_content_record';
 import { clock } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
 import { Http } from '../../platform/network/http';
@@ -544,7 +544,7 @@ export class NotebookService {
     const field = (k: string, fallback: string) =>
       record[k] === undefined || record[k] === null ? fallback : (typeof record[k] === 'string' ? record[k] : JSON.stringify(record[k])).trim();
     const subject = field('bookTitle', '未分类科目');
-    const chapter = field('chapterTitle', '默认章节');
+    const chapter = field('chapterTitle', DEFAULT_CHAPTER);
     const mapTitle = field('nodeTitle', '未命名导图');
     const title = `【导图】${subject} · ${mapTitle}`;
     const lines = [`科目：${subject}`, `章节：${chapter}`, `思维导图主题：${mapTitle}`, ''];

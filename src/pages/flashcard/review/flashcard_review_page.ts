@@ -9,7 +9,6 @@ import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_se
 import { QuizMergeHelper } from '../../../services/quiz/quiz_merge_helper';
 import { StorageService } from '../../../services/documents/storage_service';
 
-export const DEFAULT_CHAPTER = '默认章节';
 const TEN_YEARS_MS = 315_360_000 * 1000;
 const SEP = ' › ';
 

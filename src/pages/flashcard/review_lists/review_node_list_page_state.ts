@@ -3,7 +3,7 @@
 // renaming and deleting.
 import { clock } from '../../../platform/runtime/clock';
 import { Preferences } from '../../../platform/storage/preferences';
-import { isJsonObject, type JsonObject } from '../../../models/documents/study_content_record';
+import { isJsonObject, type JsonObject, DEFAULT_CHAPTER } from '../../../models/documents/study_content_record';
 import { RenameContentResult } from '../../../models/documents/rename_content_result';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { ChangeNotifier } from '../../../utils/state/notifier';
@@ -13,7 +13,7 @@ import { ContentRename } from '../../../services/documents/content_rename';
 import { ContentQueries } from '../../../services/documents/content_queries';
 import type { RouteArgs } from '../../routes/route_table';
 import type { FlashcardReviewArgs } from '../flashcard_page_openers';
-import { DEFAULT_CHAPTER, FlashcardReviewPage } from '../review/flashcard_review_page';
+import { FlashcardReviewPage } from '../review/flashcard_review_page';
 import { monthDayText } from '../../../utils/time/local_time';
 import type { ToastKind } from '../../../models/feedback/toast_kind';
 

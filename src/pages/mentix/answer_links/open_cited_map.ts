@@ -3,7 +3,7 @@
 // search walks the aliases, the default chapters, a fuzzy search and the
 // cloud before it asks the user to pick the map (and remembers the pick).
 // Everything the page shows goes through the narrow host.
-import { isJsonObject, type JsonObject } from '../../../models/documents/study_content_record';
+import { isJsonObject, type JsonObject, DEFAULT_CHAPTER } from '../../../models/documents/study_content_record';
 import { NoteAliasService } from '../../../services/documents/note_alias_service';
 import { STARTER_MAP_TITLE } from '../../../services/documents/starter_mind_map_content';
 import { StorageService } from '../../../services/documents/storage_service';
@@ -18,7 +18,6 @@ import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 /** The toolkit's standard blue, the colour cited maps open in. */
 const CITED_MAP_THEME_COLOR = 0xff2196f3;
-const DEFAULT_CHAPTER = '默认章节';
 const FALLBACK_SUBJECT = '综合医学';
 
 /** Headings too generic to find one topic by. */

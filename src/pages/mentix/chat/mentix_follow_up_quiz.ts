@@ -18,6 +18,7 @@ import { QuizDbService } from '../../../services/quiz/quiz_db_service';
 import { StorageService, type OwnedFields } from '../../../services/documents/storage_service';
 import type { NavigatorState } from '../../../widgets/hosts/navigator';
 import { openRoute } from '../../routes/route_table';
+import { DEFAULT_CHAPTER } from '../../../models/documents/study_content_record';
 
 const QA_CHAPTER = '小栗问答';
 const QA_NODE = '问答小测';
@@ -353,7 +354,7 @@ export function followUpPracticeArgs(
   const count = message.quiz_new_count;
   return {
     subject: pick(message.quiz_subject, page.bookTitle, FALLBACK_SUBJECT),
-    chapter: pick(message.quiz_chapter, page.chapterTitle, '默认章节'),
+    chapter: pick(message.quiz_chapter, page.chapterTitle, DEFAULT_CHAPTER),
     questions: Array.isArray(message.quiz_questions_data) ? message.quiz_questions_data : [],
     nodeTitle: pick(message.quiz_node_title, page.nodeTitle, '智能问答'),
     displayLastN: typeof count === 'number' && Number.isInteger(count) ? count : 3,

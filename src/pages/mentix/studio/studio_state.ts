@@ -6,7 +6,7 @@ import type { FlashcardDoc } from '../../../models/flashcards/flashcard_doc';
 import type { Notebook, NotebookSourceItem, NotebookStudioArtifact } from '../../../models/notebook/notebook';
 import { quizQuestionToMap, type AiCollection, type QuizQuestion } from '../../../models/quiz/quiz_models';
 import { RecallItem } from '../../../models/flashcards/recall_item';
-import type { JsonObject } from '../../../models/documents/study_content_record';
+import { DEFAULT_CHAPTER, type JsonObject } from '../../../models/documents/study_content_record';
 import type { SaveContentOptions } from '../../../services/documents/storage_service';
 import type { StudioContent } from '../../../services/notebook/notebook_service';
 import type { UiScope } from '../../../services/accounts/privacy_service';
@@ -24,7 +24,6 @@ import {
 } from './studio_format';
 import type { ToastKind } from '../../../models/feedback/toast_kind';
 
-const DEFAULT_CHAPTER = '默认章节';
 const FALLBACK_SUBJECT = '医学综合';
 const TEXT_SYSTEM = '你是一位资深的医学教育专家。';
 

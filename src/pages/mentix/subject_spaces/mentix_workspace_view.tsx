@@ -26,6 +26,7 @@ import {
   type WorkspaceDialogs,
 } from './mentix_workspace';
 import './mentix_workspace.css';
+import { chapterKey } from '../../../models/documents/study_content_record';
 
 const argb = (v: number) => cssColor(v);
 
@@ -607,7 +608,7 @@ function MindMapPicker(props: { route: OverlayRoute<Notes>; notes: Notes; spaceT
                     <span>{String(n.nodeTitle ?? '')}</span>
                     <span className="mxw-space-meta">
                       科目：{String(n.bookTitle ?? '').trim()}
-                      {chapter !== '' && chapter !== '默认章节' ? ` · ${chapter}` : ''}
+                      {chapterKey(chapter) !== '' ? ` · ${chapter}` : ''}
                     </span>
                   </span>
                   <CheckToggle checked={picked.has(k)} size={20} label={`勾选「${String(n.nodeTitle ?? '')}」`} onTap={() => toggle(k)} />

@@ -6,7 +6,7 @@
 // device whose version it is goes on in it instead of making another.
 import { clock } from '../../../platform/runtime/clock';
 import { Preferences } from '../../../platform/storage/preferences';
-import { isJsonObject, type JsonObject } from '../../../models/documents/study_content_record';
+import { isJsonObject, type JsonObject, sameChapter } from '../../../models/documents/study_content_record';
 import { renameSiRoot } from '../../../models/mind_maps/rename_si_root';
 import { versionStamp } from '../../../models/sync/version_order';
 import { debugLog } from '../../../utils/errors/log';
@@ -89,8 +89,6 @@ interface ContinuedInCopy {
   readonly title: string;
 }
 const continued = new BroadcastStream<ContinuedInCopy>();
-
-const sameChapter = (a: string, b: string) => (a === '默认章节' ? '' : a) === (b === '默认章节' ? '' : b);
 
 /** Starts the push of a copy (the push chain's; a push of another key never waits on the one that made it). */
 export type StartPush = (book: string, chapter: string, title: string) => void;

@@ -6,6 +6,7 @@ import type { AiCollection, QuizOption, QuizQuestion } from '../../../../models/
 import { mapName } from './map_name';
 import { AI_ACTIONS } from '../../../../services/accounts/privacy_service';
 import type { ToastKind } from '../../../../models/feedback/toast_kind';
+import { DEFAULT_CHAPTER } from '../../../../models/documents/study_content_record';
 
 type JsonMap = Record<string, unknown>;
 
@@ -79,7 +80,6 @@ const QUIZ_KINDS: Record<QuizKind, KindTexts> = {
   },
 };
 
-const DEFAULT_CHAPTER = '默认章节';
 export const EMPTY_MAP_TOAST = '导图暂无可出题的内容，请先添加主题';
 
 const MULTI_SYSTEM = '你是一名资深医学命题专家，请仅输出标准 JSON 数组，不带 markdown 代码块。';

@@ -21,19 +21,14 @@ import { ConflictCopies } from '../../../../services/sync/conflicts/conflict_cop
 import { StoragePushChain, type CloudCopyStand } from '../../../../services/sync/storage_push_chain';
 import { isDeletionFromElsewhere, isMoveTombstone } from '../../../../models/sync/deletion_elsewhere';
 import { ackedVersion, cloudVerdict } from '../../../../models/sync/version_order';
+import { sameChapter } from '../../../../models/documents/study_content_record';
 
-const DEFAULT_CHAPTER = '默认章节';
 const INDEX_TIMEOUT_MS = 3000;
 const CLOUD_DOWNLOAD_TIMEOUT_MS = 5000;
 /** How often an open page online looks whether its map was deleted elsewhere, so it says so before its next save. */
 const DELETION_CHECK_MS = 5000;
 export const KEEP_LOCAL_TOAST = '另一台设备更新了这份导图。你这边的改动会照常保存，那边的版本会另存一份，不会丢';
 export const CLOUD_LOADED_TOAST = '已载入另一台设备上的最新版本';
-
-function sameChapter(a: string, b: string): boolean {
-  const norm = (c: string) => (c === DEFAULT_CHAPTER ? '' : c);
-  return norm(a) === norm(b);
-}
 
 /** The index's entry of the page's document and how it stands to what the server acknowledged to this device. */
 function indexStand(
