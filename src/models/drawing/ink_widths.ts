@@ -40,7 +40,7 @@ const STEPS: Record<'highlighter' | 'marker' | 'pen', { steps: readonly Step[]; 
 
 const stepKind = (tool: DrawingTool) => (tool === 'highlighter' ? 'highlighter' : tool === 'marker' ? 'marker' : 'pen');
 
-/** `_convertMmToPx`: the first step the width does not exceed gives the pixels. */
+/** The first step the width does not exceed gives the pixels. */
 export function convertMmToPx(tool: DrawingTool, mm: number): number {
   const t = STEPS[stepKind(tool)];
   for (const s of t.steps) if (mm <= s.upTo) return s.px;

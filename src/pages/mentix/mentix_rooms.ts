@@ -45,7 +45,7 @@ export function onAnswerLinkTap(state: MentixPageState, text: string, href: stri
   handleAnswerLinkTap(answerLinkHost(state.ui), text, href, message);
 }
 
-/** `_openNote` of the page: a cited map found among the user's notes and opened. */
+/** Opens a cited note: a cited map found among the user's notes and opened. */
 export function openNote(state: MentixPageState, subject: string, chapter: string, title: string, targetNodeText: string | null = null): Promise<void> {
   return openNoteFrom(state.ui)(subject, chapter, title, targetNodeText);
 }

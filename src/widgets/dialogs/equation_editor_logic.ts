@@ -20,7 +20,7 @@ export const EQUATION_QUICK_INSERTS: readonly { label: string; snippet: string }
   { label: '灵敏度公式', snippet: '\\text{灵敏度} = \\frac{TP}{TP + FN} \\times 100\\%' },
 ];
 
-/** `_insertSymbol`: replaces the selection (or inserts at the caret) and puts the caret behind; without a selection it appends and leaves none. */
+/** Replaces the selection (or inserts at the caret) and puts the caret behind; without a selection it appends and leaves none. */
 export function insertSnippet(text: string, start: number, end: number, snippet: string): { text: string; caret: number | null } {
   if (start >= 0 && end >= 0) {
     const a = Math.min(start, end);

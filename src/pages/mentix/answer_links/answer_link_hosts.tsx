@@ -49,7 +49,7 @@ function citedMapHost(ui: UiContext): CitedMapHost {
   return host;
 }
 
-/** `_openNote` of the page, with its context. */
+/** Opens a cited note from the page, with its context. */
 export function openNoteFrom(ui: UiContext) {
   return (subject: string, chapter: string, title: string, targetNodeText: string | null = null): Promise<void> =>
     openNote(citedMapHost(ui), subject, chapter, title, { targetNodeText });

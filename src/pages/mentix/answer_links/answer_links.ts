@@ -17,7 +17,7 @@ export interface CitedTextDialog {
 /** What the link taps need of the assistant page. */
 export interface AnswerLinkHost {
   readonly mounted: boolean;
-  /** The page's `_openNote`. */
+  /** Opens a cited note from the page. */
   openNote(subject: string, chapter: string, title: string, targetNodeText: string | null): void;
   toast(text: string, kind?: ToastKind): void;
   showCitedTextDialog(dialog: CitedTextDialog): void;

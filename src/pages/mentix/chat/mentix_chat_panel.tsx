@@ -111,7 +111,7 @@ function BubbleAttachment(props: { path: string; onOpen: (url: string) => void }
   );
 }
 
-/** `_buildMessageAttachments`, with the picture viewer it opens. */
+/** A message's attachments, with the picture viewer they open. */
 function MessageAttachments(props: { paths: readonly string[] }) {
   const [open, setOpen] = useState<string | null>(null);
   return (
@@ -422,7 +422,6 @@ function WelcomeHero(props: { state: MentixPageState; compact: boolean; dark: bo
   );
 }
 
-/** `_buildCenterChatPanel`. */
 export function CenterChatPanel(props: { state: MentixPageState; bottomInset: number; compact: boolean; dark: boolean }) {
   const { state } = props;
   useListenable(state, (s) => s);

@@ -308,7 +308,6 @@ export class MentixWorkspace {
     });
   }
 
-  /** `_switchSubjectWorkspace`. */
   async switchTo(space: Notebook): Promise<void> {
     await this.deps.writePref(PREF_ACTIVE_SPACE, space.title).catch(() => undefined);
     const list = await this.store.loadNotebooks();
@@ -576,7 +575,7 @@ export class MentixWorkspace {
     }
   }
 
-  /** `_showCreateQuickNoteDialog`: a note artefact and the same text as a source. */
+  /** A note artefact and the same text as a source. */
   async quickNote(initialTitle = '', initialContent = ''): Promise<void> {
     const space = await this.target();
     const got = await this.dialogs?.askQuickNote(initialTitle, initialContent);

@@ -44,7 +44,7 @@ function setPasswordDigest(state: EditorCore, digest: string | null): void {
   });
 }
 
-/** `_handleDocumentEncryption`: sets a password when there is none, else offers to remove it. */
+/** Sets a password when there is none, else offers to remove it. */
 export async function handleDocumentEncryption(state: EditorCore, dialogs: PasswordDialogs): Promise<void> {
   if (isPasswordProtected(state)) {
     if (!(await dialogs.askRemovePassword()) || !state.isMounted) return;

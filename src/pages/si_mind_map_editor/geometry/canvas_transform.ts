@@ -51,7 +51,7 @@ export class CanvasMatrix {
   }
 }
 
-/** `_getCanvasScale`: |entry 0|, 0 when it is 0. */
+/** |entry 0|, 0 when it is 0. */
 export function getCanvasScale(m: CanvasMatrix): number {
   return m.storage[0] === 0 ? 0 : Math.abs(m.storage[0]);
 }
@@ -76,7 +76,7 @@ function viewportCentre(viewport: Size): Point {
   return { x: viewport.width / 2, y: viewport.height / 2 };
 }
 
-/** `_setZoomScale`: null when the scale would move by less than 0.001. */
+/** Null when the scale would move by less than 0.001. */
 export function setZoomScaleMatrix(m: CanvasMatrix, target: number, viewport: Size): CanvasMatrix | null {
   const s = getCanvasScale(m);
   const next = clamp(target, SLIDER_MIN_SCALE, SLIDER_MAX_SCALE);
@@ -84,7 +84,7 @@ export function setZoomScaleMatrix(m: CanvasMatrix, target: number, viewport: Si
   return zoomAbout(m, next, viewportCentre(viewport));
 }
 
-/** `_zoomByFactor`: null when the scale would move by less than 0.0001. */
+/** Null when the scale would move by less than 0.0001. */
 export function zoomByFactorMatrix(m: CanvasMatrix, factor: number, focal: Point | null, viewport: Size): CanvasMatrix | null {
   const s = getCanvasScale(m);
   // A fit may have gone below the zoom-out limit: a step from there never jumps the other way.
@@ -93,12 +93,12 @@ export function zoomByFactorMatrix(m: CanvasMatrix, factor: number, focal: Point
   return zoomAbout(m, next, focal ?? viewportCentre(viewport));
 }
 
-/** `_zoomTo100`: always writes. */
+/** Always writes. */
 export function zoomTo100Matrix(m: CanvasMatrix, viewport: Size): CanvasMatrix {
   return zoomAbout(m, 1, viewportCentre(viewport));
 }
 
-/** `_zoomResetAndCenter`: 120 % with the canvas point at the viewport centre kept there; null at a non-positive scale. */
+/** 120 % with the canvas point at the viewport centre kept there; null at a non-positive scale. */
 export function zoomResetAndCenterMatrix(m: CanvasMatrix, viewport: Size): CanvasMatrix | null {
   const s = m.storage[0];
   if (!(s > 0)) return null;
@@ -185,7 +185,7 @@ function clampAxis(t: number, viewport: number, min: number, max: number, s: num
   return clamp(t, viewport - max * s, -min * s) + 0;
 }
 
-/** `_clampTransformToCanvas`: the clamped matrix, or null when neither translation moves by 0.01 or more. */
+/** The clamped matrix, or null when neither translation moves by 0.01 or more. */
 export function clampMatrixToCanvas(m: CanvasMatrix, viewport: Size, canvas: Bounds): CanvasMatrix | null {
   const s = m.storage[0];
   if (!(s > 0)) return null;

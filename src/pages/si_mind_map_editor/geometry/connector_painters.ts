@@ -66,7 +66,7 @@ export function subdivisionDepth(d: number): number {
 const mid = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
 
 /**
- * `_addSubdividedCubic`: appends 2^depth cubic pieces that trace the same curve.
+ * Appends 2^depth cubic pieces that trace the same curve.
  * With `clip`, a half whose points all lie outside it on one side (the half lies
  * within their hull) is left out for a move to its end, so that a curve
  * across a long strip costs what the clip shows of it.

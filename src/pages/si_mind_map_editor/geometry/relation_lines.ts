@@ -15,7 +15,7 @@ export interface Box {
 
 const MIN_MAGNITUDE = 0.0001;
 
-/** `_getEdgePoint`: where the ray from the centre towards the target leaves the box grown by 4, or the target inside it. */
+/** Where the ray from the centre towards the target leaves the box grown by 4, or the target inside it. */
 export function edgePoint(p: Point, w: number, h: number, t: Point): Point {
   if (t.x === p.x && t.y === p.y) return p;
   const dx = t.x - p.x;
@@ -28,7 +28,7 @@ const ARROW_LENGTH = 13;
 const ARROW_NOTCH = 9.36;
 const ARROW_ROOM = 10;
 
-/** `_drawArrowHead`: a closed, filled head 13 long at ±30°, notched 9.36 behind the tip. */
+/** A closed, filled head 13 long at ±30°, notched 9.36 behind the tip. */
 export function arrowHeadPath(tip: Point, angle: number): Path {
   const a1 = angle - Math.PI / 6;
   const a2 = angle + Math.PI / 6;

@@ -224,7 +224,6 @@ export class MarqueeSelection {
     if (rebuild) this.state._redraw();
   }
 
-  /** `_updateMarqueeEdgeAutoScroll`. */
   updateEdgeScroll(p: Point): void {
     const s = this.state;
     if (this.selecting && !s.isReadOnly) {

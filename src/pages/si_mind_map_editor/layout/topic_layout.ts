@@ -111,7 +111,7 @@ function summaryFrom(run: readonly SiNode[], summaries: readonly SiSummary[], b:
 export class TopicTreeBuilder {
   constructor(private readonly env: LayoutEnv) {}
 
-  /** `_buildNodeTreeUncached`: one topic's subtree under the caller's layout. */
+  /** One topic's subtree under the caller's layout. */
   buildUncached(node: SiNode, callerLayout: MindMapLayout | null): SubtreeBox {
     const env = this.env;
     const eff = node.branchLayout ?? callerLayout ?? env.documentLayout;
@@ -466,7 +466,7 @@ export class TopicTreeBuilder {
     return out.build(card.card);
   }
 
-  /** `_buildBalancedRoot`: the first level spread over both sides of the top topic. */
+  /** The first level spread over both sides of the top topic. */
   buildBalancedRoot(node: SiNode, layout: MindMapLayout): SubtreeBox {
     const env = this.env;
     if (node.childList.length === 0 || !node.isExpanded) return env.buildNodeTree(node, MindMapLayout.right);
@@ -659,7 +659,7 @@ function makeRootCopy(node: SiNode): SiNode {
   });
 }
 
-/** The summaries of a topic grouped by parent id, in document order (`_summariesByParentId`). */
+/** The summaries of a topic grouped by parent id, in document order. */
 export function summariesByParent(summaries: readonly SiSummary[]): Map<string, SiSummary[]> {
   const m = new Map<string, SiSummary[]>();
   for (const s of summaries) {

@@ -207,7 +207,7 @@ export class EditorInk implements EditorFeature {
     return { id: e.pointerId, kind, primary: kind !== 'mouse' || (e.button === 0 && (e.buttons & 1) === 1), space: e.space, x: q.x, y: q.y };
   }
 
-  /** `_isAllowedDrawingPointer`. A pen in text mode takes up the pen first. */
+  /** A pen in text mode takes up the pen first. */
   isAllowedDrawingPointer(e: InkPointer): boolean {
     if (this.s._isReadOnly || e.space) return false;
     if (e.kind !== 'pen') return this.s._isDesktopPlatform && e.kind === 'mouse' && this.tool !== 'none' && e.primary;
@@ -288,7 +288,7 @@ export class EditorInk implements EditorFeature {
     }
   }
 
-  /** `_eraseStrokesNear`: every stroke with a recorded point within its reach goes, whole. */
+  /** Every stroke with a recorded point within its reach goes, whole. */
   eraseStrokesNear(at: Point): void {
     const list = this.s.doc.drawingStrokes;
     const kept = list.filter((st) => {
@@ -304,7 +304,7 @@ export class EditorInk implements EditorFeature {
     this.changed();
   }
 
-  /** `_finishLassoSelection`: the topics whose laid-out centre lies inside the loop become the selection. */
+  /** The topics whose laid-out centre lies inside the loop become the selection. */
   finishLassoSelection(): void {
     const path = this.lassoPath;
     const clear = () => {
@@ -338,7 +338,7 @@ export class EditorInk implements EditorFeature {
     this.s.toast(`套索圈选了 ${hits.length} 个节点`, 'success');
   }
 
-  /** `_drawingStrokeWidthPx`: the current width in pixels for the current tool. */
+  /** The current width in pixels for the current tool. */
   get drawingStrokeWidthPx(): number {
     return convertMmToPx(this.tool, this.pen.currentWidth);
   }
@@ -354,7 +354,6 @@ export class EditorInk implements EditorFeature {
     this.s.history._commitState();
   }
 
-  /** `_confirmClearAllStrokes`. */
   async confirmClearAllStrokes(): Promise<void> {
     const count = this.s.doc.drawingStrokes.length;
     if (count === 0) {
@@ -382,7 +381,7 @@ export class EditorInk implements EditorFeature {
     }, []);
   }
 
-  /** `_selectDrawingTool`: pen, marker or highlighter with its own colour and width. */
+  /** Pen, marker or highlighter with its own colour and width. */
   selectDrawingTool(tool: 'pen' | 'marker' | 'highlighter'): void {
     if (tool === 'pen') this.resetPenColorUnlessCustom();
     this.s._setStateNodeLocal(() => {
@@ -391,7 +390,6 @@ export class EditorInk implements EditorFeature {
     }, []);
   }
 
-  /** `_updateCurrentToolColor`. */
   updateCurrentToolColor(color: number): void {
     const c = color >>> 0;
     const p = this.pen;
@@ -413,7 +411,7 @@ export class EditorInk implements EditorFeature {
     else if (p.tool === 'highlighter') background(() => prefs.setInt(PEN_KEYS.highlighterColor, c));
   }
 
-  /** `_updateCurrentToolWidth`, in millimetres. */
+  /** The current tool's width, given in millimetres. */
   updateCurrentToolWidth(mm: number): void {
     const p = this.pen;
     this.s._setStateNodeLocal(() => {
@@ -436,7 +434,6 @@ export class EditorInk implements EditorFeature {
     return { x: screen.width / 2, y: 100 };
   }
 
-  /** `_showStrokeWidthPicker`. */
   async showStrokeWidthPicker(box: AnchorBox | null): Promise<void> {
     const pick = this.s.env.host?.pickStrokeWidth;
     if (!pick) return;
@@ -451,7 +448,7 @@ export class EditorInk implements EditorFeature {
     if (chosen !== null && chosen !== undefined) this.updateCurrentToolWidth(chosen);
   }
 
-  /** `_showInkColorPicker`: the colour dropdown with the current ink colour; a picked colour becomes the tool's. */
+  /** The colour dropdown with the current ink colour; a picked colour becomes the tool's. */
   async showInkColorPicker(box: AnchorBox | null): Promise<void> {
     const pick = this.s.env.host?.pickColor;
     if (!pick) return;
@@ -459,7 +456,6 @@ export class EditorInk implements EditorFeature {
     if (r !== null && r !== 'clear' && r.color !== null) this.updateCurrentToolColor(r.color);
   }
 
-  /** `_showEraserMenu`. */
   async showEraserMenu(box: AnchorBox | null): Promise<void> {
     const pick = this.s.env.host?.pickEraserAction;
     if (!pick) return;

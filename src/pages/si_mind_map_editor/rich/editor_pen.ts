@@ -73,7 +73,6 @@ export class EditorPen {
     if (p.tool === 'pen') p.currentColor = p.penColor;
   }
 
-  /** `_syncCurrentToolAttributes`. */
   syncCurrentToolAttributes(): void {
     const p = this.settings;
     if (p.tool === 'pen') [p.currentColor, p.currentWidth] = [p.penColor, p.penWidth];

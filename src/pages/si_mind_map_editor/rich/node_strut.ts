@@ -1,4 +1,4 @@
-// `_nodeStrutStyle`: the strut every topic's text gets, so that each line is
+// The strut every topic's text gets, so that each line is
 // exactly as tall as the topic's font size and line height ask, whatever
 // the sizes of the spans inside it.
 import type { SiNode } from '../../../models/mind_maps/si_mind_map';

@@ -4,7 +4,7 @@
 // deeper topics are favoured and the centre topic is damped.
 import type { SiNode } from '../../../models/mind_maps/si_mind_map';
 
-/** `_genericOutlineKeywords`: headings too common to say which topic is meant. */
+/** Headings too common to say which topic is meant. */
 export const GENERIC_OUTLINE_KEYWORDS: ReadonlySet<string> = new Set([
   '概述',
   '简介',
@@ -79,7 +79,7 @@ function codePoints(s: string): Int32Array {
   return Int32Array.from([...s], (c) => c.codePointAt(0)!);
 }
 
-/** `_longestCommonSubstringLength`, counted in code points; 0 when either is empty. */
+/** The longest common substring's length, counted in code points; 0 when either is empty. */
 export function longestCommonSubstringLength(a: string, b: string): number {
   if (a === '' || b === '') return 0;
   const x = codePoints(a);
@@ -107,7 +107,7 @@ function tokens(s: string): Set<string> {
 }
 
 /**
- * `_calculateSimilarity`: the candidate (a title, or a note with its
+ * The candidate (a title, or a note with its
  * companions) against the query, at the candidate's depth (0 for the centre
  * topic); a non-negative whole score.
  */

@@ -47,7 +47,7 @@ export function PomodoroCapsule(props: { state: EditorPart }) {
   );
 }
 
-/** `_showPomodoroCompletedDialog`: its one button only closes it, in the map's theme colour. */
+/** Its one button only closes it, in the map's theme colour. */
 export function showPomodoroCompletedDialog(ui: UiContext, themeColor: number): Promise<void> {
   return showAppGlassDialog<void>(ui, (route) => (
     <AppGlassAlertDialog
@@ -108,7 +108,7 @@ function AiSheet(props: { state: EditorPart; question: string; route: OverlayRou
   );
 }
 
-/** `_openMobileMentixBottomSheet`'s sheet: a transparent barrier, the assistant page sending the question after its first frame. */
+/** The assistant's bottom sheet on a phone: a transparent barrier, the assistant page sending the question after its first frame. */
 export function showAiSheet(ui: UiContext, state: EditorPart, question: string): Promise<void> {
   return showAppGlassModalPopup<void>(ui, (route) => <AiSheet state={state} question={question} route={route} />, { barrierOpacity: 0 }).then(() => undefined);
 }

@@ -66,7 +66,7 @@ export class FloatingFindWindow extends ChangeNotifier {
     super();
   }
 
-  /** `_showFindReplaceDialog`: shows the window on the tab; a shown window follows the new tab. */
+  /** Shows the window on the tab; a shown window follows the new tab. */
   show(tab: FindReplaceTab = 'find'): void {
     this._isFindReplaceVisible = true;
     this._findReplaceTab = tab;
@@ -138,7 +138,7 @@ export class FloatingFindWindow extends ChangeNotifier {
     };
   }
 
-  /** `_showTagsOverviewDialog`'s callbacks: the tag edits are the page's alone (see commands/tag_map). */
+  /** The tags overview's callbacks: the tag edits are the page's alone (see commands/tag_map). */
   tagsOverviewHost(tags?: Map<string, TagNodeItem[]>): TagsOverviewHost {
     const s = this.s;
     return {

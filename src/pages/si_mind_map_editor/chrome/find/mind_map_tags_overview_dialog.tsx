@@ -22,7 +22,7 @@ function useControllerText(c: TextEditingController): string {
   );
 }
 
-/** `_confirmDeleteTagGlobally`'s question; true on "删除". */
+/** The question before a tag is deleted from the whole map; true on "删除". */
 function confirmDeleteTagGlobally(ui: UiContext, tag: string, count: number): Promise<boolean> {
   return confirmGlassDialog(ui, {
     title: '彻底删除标签',
@@ -215,7 +215,7 @@ function MindMapTagsOverviewDialog(props: { host: TagsOverviewHost; route: Overl
   );
 }
 
-/** `_showTagsOverviewDialog`: the overview over the page; resolves when it closes. */
+/** The overview over the page; resolves when it closes. */
 export async function showMindMapTagsOverviewDialog(ui: UiContext, host: TagsOverviewHost): Promise<void> {
   const search = new TextEditingController('');
   try {

@@ -216,7 +216,7 @@ function mnemonicUserPrompt(title: string): string {
   return `请为医学知识点「${title}」提炼一句简短易记的押韵助记口诀或巧记法。仅返回口诀与简短拆解，总字数不超过60字。`;
 }
 
-/** `_generateMnemonicForNodes`: the dialog for none or one topic; several as one batch and one undo step. */
+/** The dialog for none or one topic; several as one batch and one undo step. */
 export async function generateMnemonicForNodes(s: EditorPart, nodes: readonly SiNode[]): Promise<void> {
   if (nodes.length < 2) {
     const node = nodes[0] ?? s.selectedNode ?? s.rootNode;
@@ -259,7 +259,7 @@ export async function generateMnemonicForNodes(s: EditorPart, nodes: readonly Si
   s.toast(`已成功为 ${written.length} 个节点生成并挂载助记口诀！`, 'success');
 }
 
-/** `_generateMnemonicForSelectedNode`: the multi-selection's topics, else the selected topic or the centre. */
+/** The multi-selection's topics, else the selected topic or the centre. */
 export function generateMnemonicForSelectedNode(s: EditorPart): Promise<void> {
   const ids = s.selectedNodeIds;
   const nodes = ids.length < 2 ? [s.selectedNode ?? s.rootNode] : ids.map((id) => s.findNode(id)).filter((n): n is SiNode => n !== null);

@@ -62,12 +62,11 @@ function askAiTopics(m: Pick<AskAiModel, 'selectedNodeIds' | 'findNode'>, node: 
   return [node];
 }
 
-/** `_buildAskAiPrompt`. */
 export async function buildAskAiPrompt(m: Pick<AskAiModel, 'tree'>, topics: readonly SiNode[]): Promise<string> {
   return askAiPrompt(topics, (n) => m.tree._getNodeAncestorPath(n), includeParentContext());
 }
 
-/** `_handleAskAi`: asks about the topic (or the selection it belongs to). A declined phone binding ends it quietly. */
+/** Asks about the topic (or the selection it belongs to). A declined phone binding ends it quietly. */
 export async function handleAskAi(m: AskAiModel, node: SiNode, phone: PhoneVerificationTable = PhoneVerificationDialog): Promise<void> {
   const topics = askAiTopics(m, node);
   if (topics.length === 0) return;

@@ -16,12 +16,11 @@ export class EditorAi {
 
   // ---- asking the assistant ----
 
-  /** `_handleAskAi`. */
   askAi(node: SiNode): Promise<void> {
     return handleAskAi(this.s, node);
   }
 
-  /** `_openDesktopMentixSideSheet`: keeps the topics beside the window, shows it, hands a live assistant page the question after the frame. */
+  /** Keeps the topics beside the window, shows it, hands a live assistant page the question after the frame. */
   openDesktopAiWindow(question: string, topics: readonly SiNode[]): void {
     if (topics.length > 0) this._ensureNodesVisibleForDesktopAi(topics);
     this.s.floatingAi.openWithPrompt(question);
@@ -29,7 +28,6 @@ export class EditorAi {
     frames(() => this.s.floatingAi.deliverPending());
   }
 
-  /** `_openMobileMentixBottomSheet`. */
   openMobileAiSheet(question: string, topics: readonly SiNode[]): void {
     this.s.keepInView._ensureNodesVisibleForBottomSheet(topics);
     this.s.env.showAiSheet?.(question);

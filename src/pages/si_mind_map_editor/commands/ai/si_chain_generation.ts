@@ -10,7 +10,7 @@ import { newUuidV4 } from '../../../../models/mind_maps/node_id';
 import type { EditorCore } from '../../state/editor_model';
 import { openSiSubMap, siChainToSummaryText } from '../topics/logic_sub_maps';
 
-/** `_applySiChainGeneration`: a store failure is thrown to the generation dialog, which shows it. */
+/** A store failure is thrown to the generation dialog, which shows it. */
 export async function applySiChainGeneration(s: EditorCore, node: SiNode, reply: string, nodeTitle: string): Promise<void> {
   const chain = tryParseSiChainJson(reply) ?? linearChain(parseSiChainSteps(reply));
   if (!chain) {

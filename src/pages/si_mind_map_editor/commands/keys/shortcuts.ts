@@ -114,7 +114,7 @@ function matches(b: KeyBinding<never>, key: string, k: KeyPress): boolean {
 }
 
 /**
- * `_executeGlobalDesktopShortcut`: the first row of the table that matches
+ * The first row of the table that matches
  * the key and acts; true when a command ran, false when the key goes on to
  * the focused control.
  */
@@ -154,7 +154,7 @@ export class DesktopShortcuts {
 
   constructor(private readonly m: RegistryModel) {}
 
-  /** `_handleGlobalDesktopShortcut`: true when the key is taken (acted on or swallowed). */
+  /** True when the key is taken (acted on or swallowed). */
   handle(k: KeyPress): boolean {
     const m = this.m;
     if (m.isReadOnly || !m.takesPageKeys) return false;

@@ -16,7 +16,6 @@ export class EditorLearning {
     return !!this.s.params.onSaveFlashcards;
   }
 
-  /** `_generateFlashcards`. */
   generateFlashcards(): Promise<void> {
     return generateFlashcards(this.s);
   }

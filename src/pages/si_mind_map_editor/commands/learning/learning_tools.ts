@@ -58,7 +58,6 @@ export function createMapQuiz(s: EditorPart): MapQuiz {
   );
 }
 
-/** `_generateFlashcards`. */
 export function generateFlashcards(s: EditorPart): Promise<void> {
   return generateMapFlashcards(
     {
@@ -75,7 +74,7 @@ export function generateFlashcards(s: EditorPart): Promise<void> {
   );
 }
 
-/** `_openFlashcardDocEditor`: a page without a navigator (a bare test host) opens nothing. */
+/** A page without a navigator (a bare test host) opens nothing. */
 export function openFlashcardDocEditor(s: EditorPart): Promise<void> {
   const notes = s.env.host?.flashcardNotes;
   if (!notes) return Promise.resolve();

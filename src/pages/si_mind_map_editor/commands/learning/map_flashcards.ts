@@ -175,7 +175,7 @@ export interface MapFlashcardsDeps {
   uuid(): string;
 }
 
-/** `_generateFlashcards`: the options dialog, then the rule or the AI mode. */
+/** The options dialog, then the rule or the AI mode. */
 export async function generateMapFlashcards(host: MapFlashcardsHost, deps: MapFlashcardsDeps): Promise<void> {
   const options = await host.askFlashcardOptions();
   if (!options || !host.isMounted) return;

@@ -8,7 +8,7 @@ export const POMODORO_DONE_TITLE = '专注时间完成！';
 export const POMODORO_DONE_TEXT = '太棒了！您已完成一个 25 分钟的医学考点专注复习周期。休息 5 分钟放松一下双眼吧～';
 export const POMODORO_DONE_BUTTON = '好的，休息一下';
 
-/** `_formatPomodoroTime`: minutes and seconds, two digits each. */
+/** Minutes and seconds, two digits each. */
 export function formatPomodoroTime(seconds: number): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`;
@@ -34,7 +34,6 @@ export class Pomodoro {
     return formatPomodoroTime(this._pomodoroRemainingSeconds);
   }
 
-  /** `_startPomodoro`. */
   start(): void {
     this.cancel();
     this._isPomodoroActive = true;
@@ -61,20 +60,19 @@ export class Pomodoro {
     this.host.redraw();
   }
 
-  /** `_togglePomodoroPause`: the ticker keeps running and skips its ticks while paused. */
+  /** The ticker keeps running and skips its ticks while paused. */
   togglePause(): void {
     this._isPomodoroPaused = !this._isPomodoroPaused;
     this.host.redraw();
   }
 
-  /** `_resetPomodoro`: back to 25:00 and running; the ticker stays. */
+  /** Back to 25:00 and running; the ticker stays. */
   reset(): void {
     this._pomodoroRemainingSeconds = POMODORO_SECONDS;
     this._isPomodoroPaused = false;
     this.host.redraw();
   }
 
-  /** `_stopPomodoro`. */
   stop(): void {
     this.cancel();
     this._isPomodoroActive = false;

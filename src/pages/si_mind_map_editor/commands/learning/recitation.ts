@@ -15,7 +15,7 @@ export interface RecitationModel {
   toast(message: string, kind: ToastKind): void;
 }
 
-/** `_toggleRecitationMode`: entering covers everything; leaving keeps the set, which the next entry empties. */
+/** Entering covers everything; leaving keeps the set, which the next entry empties. */
 export function toggleRecitationMode(m: RecitationModel): void {
   m.setState(() => {
     m.learning._isRecitationMode = !m.learning._isRecitationMode;
@@ -25,14 +25,13 @@ export function toggleRecitationMode(m: RecitationModel): void {
   else m.toast(RECITATION_OFF_TOAST, 'normal');
 }
 
-/** `_revealAllNodes`: every topic of the map and of the floating trees, depth first. */
+/** Every topic of the map and of the floating trees, depth first. */
 export function revealAllNodes(m: RecitationModel): void {
   m.setState(() => {
     for (const top of [m.rootNode, ...m.floatingNodes]) for (const n of top.walk()) m.learning._revealedNodeIds.add(n.id);
   });
 }
 
-/** `_hideAllNodes`. */
 export function hideAllNodes(m: RecitationModel): void {
   m.setState(() => {
     m.learning._revealedNodeIds = new Set();

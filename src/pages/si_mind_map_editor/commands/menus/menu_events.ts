@@ -54,7 +54,7 @@ export const EDITOR_MENU_EVENTS: readonly MenuEvent[] = [
 
 export type MenuModel = CommandModel<'commands'> & { readonly isMounted: boolean };
 
-/** `_menuActOnNode`'s topic: the first selected id, else the edited topic, else the centre topic; none when the id is gone. */
+/** The topic a menu acts on: the first selected id, else the edited topic, else the centre topic; none when the id is gone. */
 function menuTarget(m: MenuModel): SiNode | null {
   const ids = m.selectedNodeIds;
   if (ids.length > 0) return m.findNode(ids[0]);

@@ -29,12 +29,12 @@ const FONT_OPEN = /<font[^>]*>/gi;
 const FONT_CLOSE = /<\/font>/gi;
 const MARKUP_CHARS = /[*_~`#]/g;
 
-/** `_stripFontColor`: font tags go (colour, background, size, typeface); the text between them stays. */
+/** Font tags go (colour, background, size, typeface); the text between them stays. */
 export function stripFontColor(text: string): string {
   return text.replace(FONT_OPEN, '').replace(FONT_CLOSE, '');
 }
 
-/** `_stripAllFormatting`: font tags and every markup character; underline, superscript and subscript tags stay. */
+/** Font tags and every markup character; underline, superscript and subscript tags stay. */
 export function stripAllFormatting(text: string): string {
   return stripFontColor(text).replace(MARKUP_CHARS, '');
 }
@@ -163,7 +163,7 @@ export async function pasteFromClipboard(s: EditorPart): Promise<void> {
   s.commit();
 }
 
-/** `_applyPasteMode`: the mode on the copy and, with the same target, on its whole subtree. */
+/** The mode on the copy and, with the same target, on its whole subtree. */
 function applyPasteMode(copy: SiNode, target: SiNode, mode: PasteFormatMode): void {
   for (const n of copy.walk()) {
     if (mode === PasteFormatMode.plainTextOnly) {

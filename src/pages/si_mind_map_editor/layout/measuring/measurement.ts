@@ -315,7 +315,7 @@ function cardSizeAs(node: SiNode, ctx: CardMeasureContext, selected: boolean): S
   return { width, height };
 }
 
-/** `_sameMeasureSignature`: same length and each pair identical or equal. */
+/** Same length and each pair identical or equal. */
 export function sameMeasureSignature(a: readonly unknown[], b: readonly unknown[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) {
@@ -329,7 +329,7 @@ export function sameMeasureSignature(a: readonly unknown[], b: readonly unknown[
 
 const plainTextMemo = new Map<string, string>();
 
-/** `_trovPlainText`: a markup text as plain text; texts without markup characters pass unchanged. */
+/** A markup text as plain text; texts without markup characters pass unchanged. */
 export function trovPlainText(markup: string): string {
   if (!/[*<~]/.test(markup)) return markup;
   const hit = plainTextMemo.get(markup);

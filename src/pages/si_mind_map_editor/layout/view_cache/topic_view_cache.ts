@@ -284,7 +284,7 @@ class ViewSlots {
 }
 
 export class TopicViewCache {
-  /** `_nodeViewCache`: (id, layout) → (signature, subtree). */
+  /** (id, layout) → (signature, subtree). */
   readonly nodeViewCache = new ViewSlots();
   /** Ids named by edits since the last frame; null once a change came that named none. */
   private pending: Set<string> | null = null;
@@ -301,9 +301,8 @@ export class TopicViewCache {
    */
   private placedBefore: ReadonlySet<SubtreeBox> | null = null;
   private lastTopicCount = 0;
-  /** `_nodeSignatureCache`: valid during one build; one table per layout position (the last for none). */
+  /** Valid during one build; one table per layout position (the last for none). */
   private readonly signatureMemo: Map<SiNode, number>[] = Array.from({ length: 10 }, () => new Map());
-  /** `_summariesByParentId`. */
   summariesByParentId: ReadonlyMap<string, SiSummary[]> = EMPTY_SUMMARIES;
   /** Subtrees built afresh since the last frame began (for tests and figures). */
   misses = 0;

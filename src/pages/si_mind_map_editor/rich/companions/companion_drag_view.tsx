@@ -1,4 +1,4 @@
-// `_wrapTrovDraggable`: a companion held for 350 ms is picked up and follows
+// A companion held for 350 ms is picked up and follows
 // the pointer until it is released; taps and double taps still reach the
 // companion. A right click on a chain chip opens the companion menu. The
 // pointer goes to the editor's core; the companion drag answers it.

@@ -59,7 +59,7 @@ export function measureNodeTablesMaxWidth(node: SiNode, env: CompanionMeasureEnv
   return best;
 }
 
-/** `_measureMicroTableHeight`: the height to reserve for one table, from its stored text. */
+/** The height to reserve for one table, from its stored text. */
 export function measureMicroTableHeight(a: TrovAnnotation, beingEdited: boolean, base: number, env: CompanionMeasureEnv): number {
   const t = readMicroTable(a.tableData, a.content);
   const heights = calculateAutoRowHeights(t.colWidths, t.rowHeights, t.rows, base, env.text);

@@ -1,4 +1,4 @@
-// `_buildNodeImageSection`: a topic's picture under its text. While the
+// A topic's picture under its text. While the
 // topic is selected on an editable map, a small dark bar above it (放大, the
 // size class, 更换, delete) and four corner handles that resize it.
 import { memo, useRef } from 'react';

@@ -122,7 +122,7 @@ function Placeholder(props: { style: CSSProperties; testId: string; children: Re
 }
 
 /**
- * `_buildSafeNodeImage`: the picture at height `height`, scaled to fit, or
+ * The picture at height `height`, scaled to fit, or
  * the placeholder of what went wrong. `onDecoded` hears its natural size.
  */
 function SafeNodeImage(props: { address: string; height: number; onDecoded?: (width: number, height: number) => void }) {

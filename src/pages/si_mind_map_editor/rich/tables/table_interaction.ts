@@ -63,7 +63,7 @@ export function findCellUnderPoint(x: number, y: number, colCount: number, rowCo
   return null;
 }
 
-/** `_matchDisplayLetterSpacing`: a style without its own letter spacing takes the spacing in effect where it is drawn. */
+/** A style without its own letter spacing takes the spacing in effect where it is drawn. */
 export function matchDisplayLetterSpacing(style: TextStyle, ambient: TextStyle): TextStyle {
   if (style.letterSpacing !== undefined) return style;
   return { ...style, letterSpacing: ambient.letterSpacing, wordSpacing: style.wordSpacing ?? ambient.wordSpacing };

@@ -1,5 +1,5 @@
 // The open table's two toolbars: the compact bar drawn above the header row
-// on phone-size layouts (`_buildTabbandToolbar`), and on desktop the floating
+// on phone-size layouts, and on desktop the floating
 // text toolbar over a text selection inside a cell.
 import { useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useValue } from '../../../../providers/hooks';
@@ -89,7 +89,7 @@ function useBarOnScreen(ref: { current: HTMLDivElement | null }): void {
   });
 }
 
-/** `_buildTabbandToolbar`: one scrolling row of table buttons, then "完成". */
+/** One scrolling row of table buttons, then "完成". */
 export function TabbandToolbar({ state, accent, dark }: { state: EditorPart; accent: number; dark: boolean }) {
   useValue(state.view.transform);
   const bar = useRef<HTMLDivElement | null>(null);

@@ -21,20 +21,20 @@ export interface CellSelectionPlace {
 }
 
 export class TableUi {
-  // `_tableToolbarVisible` and the cell it belongs to.
+  // Whether the table toolbar shows, and the cell it belongs to.
   toolbarVisible = false;
   toolbarCellKey: string | null = null;
   toolbarController: MarkdownColorTextEditingController | null = null;
   anchorContent: Point2 | null = null;
   anchorViewport: Point2 | null = null;
   anchorLineHeight = 0;
-  /** `_tableCellListenerRemovers`, with the controller each was added to. */
+  /** Each cell's text listener, with the controller it was added to. */
   private readonly listeners = new Map<string, { controller: MarkdownColorTextEditingController; remove: () => void }>();
-  /** `_tableCellKeys`: each drawn cell's box on screen, by cell key. */
+  /** Each drawn cell's box on screen, by cell key. */
   readonly cellBoxes = new Map<string, () => Box | null>();
   /** Finds a cell's selection on screen; set by the drawn table. */
   locateSelection: ((key: string) => CellSelectionPlace | null) | null = null;
-  /** `_tableDragPointer` and `_tableDragSelecting`. */
+  /** The pointer dragging a cell selection, and whether a drag is selecting. */
   dragPointer: number | null = null;
   dragSelecting = false;
 

@@ -293,7 +293,7 @@ export class CloudFreshness {
   }
 
   /**
-   * `_checkCloudVersion`. After every await the page must still be shown in
+   * After every await the page must still be shown in
    * its account, and nothing is written while it holds local changes.
    */
   async checkCloudVersion(opts: { fromRemoteNotice?: boolean } = {}): Promise<void> {
@@ -362,7 +362,7 @@ export class CloudFreshness {
     }
   }
 
-  /** `_restoreCloudSaveStatus`: only the latest check, on an unchanged and clean page, publishes. */
+  /** Only the latest check, on an unchanged and clean page, publishes. */
   async restoreCloudSaveStatus(): Promise<void> {
     const s = this.state;
     if (!this.onRecord) return;

@@ -334,7 +334,6 @@ export class EditorSession {
 
   // ---- leaving the page ----
 
-  /** `_hasAnySessionModification`. */
   get hasAnySessionModification(): boolean {
     const s = this.state;
     if (s._editCount > 0 || s.saving._hasSavedThisSession || s._hasUnsavedChanges) return true;
@@ -344,7 +343,7 @@ export class EditorSession {
     return !sameText(s._openedContent, s._exportCurrentState());
   }
 
-  /** `_handleExitAttempt`: the back button and every system back request. */
+  /** The back button and every system back request. */
   async handleExitAttempt(): Promise<void> {
     const s = this.state;
     const host = s.env.host;
@@ -379,7 +378,7 @@ export class EditorSession {
     host?.leavePage?.();
   }
 
-  /** `_schedulePostExitBackupAndRag`: nobody waits for the backup or the hook. */
+  /** Nobody waits for the backup or the hook. */
   schedulePostExitBackupAndRag(backup: boolean, notify: boolean, current: readonly string[] | null = null): void {
     if (!backup && !notify) return;
     const s = this.state;
@@ -398,7 +397,6 @@ export class EditorSession {
     if (notify && p.onExitAfterEdit) startHook(p.onExitAfterEdit);
   }
 
-  /** `_notifyExitAfterSaveIfNeeded`. */
   notifyExitAfterSaveIfNeeded(): void {
     const s = this.state;
     const hook = s.params.onExitAfterEdit;
@@ -457,7 +455,7 @@ function startHook(hook: () => void): void {
   }
 }
 
-/** `_saveLocalBackupDetached`: runs after the page is gone, from its arguments only. */
+/** Runs after the page is gone, from its arguments only. */
 export async function saveLocalBackupDetached(
   subject: string,
   chapter: string,
