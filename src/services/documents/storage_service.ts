@@ -70,7 +70,7 @@ export interface StreamView<T> {
 }
 
 /**
- * Where the store hands records to the services of later steps: the push
+ * Where the store hands records to the services above it, which plug in at start: the push
  * chain plugs `triggerImmediateSync` and `pushToCloud`, the flash-card store
  * `deleteMapCards`. Until then a save stays pending locally.
  */

@@ -36,7 +36,7 @@ const PULL_FAILED = '云端刷新失败';
 const PARTIAL_PULL_FAILED = '部分导图刷新失败';
 const CLOUD_UNREACHABLE = '云端暂时无法连接';
 
-/** The snapshot syncs of other stores (flash cards, question bank, study archive); later steps plug them in. */
+/** The snapshot syncs of other stores (flash cards, question bank, study archive); their services plug them in at start. */
 export interface SnapshotSyncHooks {
   flashcards: () => Promise<unknown>;
   quizBank: () => Promise<unknown>;
