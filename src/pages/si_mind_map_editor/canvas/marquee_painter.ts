@@ -1,7 +1,7 @@
 // What the marquee rectangle paints: a faint fill and a dashed outline,
 // 5 on and 4 off along the outline from the top-left corner clockwise.
 import type { Point } from '../../../models/mind_maps/si_mind_map';
-import type { Rect } from '../layout/subtree_box';
+import type { Rect } from '../geometry/shapes';
 
 const MARQUEE_MIN_SIZE = 4;
 export const MARQUEE_FILL_OPACITY = 0.1;

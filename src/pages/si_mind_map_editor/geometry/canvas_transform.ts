@@ -2,7 +2,7 @@
 // (scene) points to viewport points, and the arithmetic of the zoom, fit and
 // clamp commands that set it.
 import type { Point } from '../../../models/mind_maps/si_mind_map';
-import type { Size } from '../layout/measuring/measurement';
+import type { Size } from './shapes';
 
 /** A 4 × 4 matrix stored column by column; only the scale (0, 5) and translation (12, 13) are used. */
 export class CanvasMatrix {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CanvasMatrix, getCanvasScale, type Bounds } from './canvas_transform';
 import { fitAcrossMatrix } from './fit_across';
-import type { Rect } from '../layout/subtree_box';
+import type { Rect } from './shapes';
 
 const PHONE = { width: 390, height: 800 };
 

@@ -3,8 +3,7 @@
 // the phone itself. The view zooms out (no further than a floor) and moves
 // sideways until the topic views it is given lie inside it.
 import { type Bounds, CanvasMatrix, getCanvasScale } from './canvas_transform';
-import type { Size } from '../layout/measuring/measurement';
-import type { Rect } from '../layout/subtree_box';
+import type { Rect, Size } from './shapes';
 
 const FIT_ACROSS_MARGIN = 12;
 /** Below this a phone's text is too small to read; the user pans from there. */

@@ -2,8 +2,8 @@
 // laid over it and less what lies outside the visual viewport), where a map
 // opens in it, and the zoom in place that keeps the central topic whole.
 import { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
-import type { Size } from '../layout/measuring/measurement';
 import { CanvasMatrix, getCanvasScale, zoomAbout } from './canvas_transform';
+import type { Size } from './shapes';
 
 /** A box in viewport (or scene) coordinates. */
 export interface Box {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MindMapLayout, SiNode, type Point } from '../../../models/mind_maps/si_mind_map';
 import { detectSnapTarget, isVerticalSnapLayout, NO_SNAP, sameSnap, SnapMode, snapModeText, type SnapForest } from './drop_targets';
-import type { Rect } from '../layout/subtree_box';
+import type { Rect } from '../geometry/shapes';
 
 // Central topic R at (0,0) 100×40; its children A, B, C stacked at x 200, each
 // 80×30 and 20 apart (A 0..30, B 50..80, C 100..130); A has a child A1 at x 340.

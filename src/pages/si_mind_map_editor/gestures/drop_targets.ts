@@ -2,7 +2,7 @@
 // are scored against the pointer, as a child of a topic or as a sibling just
 // above or below it. The current target gets a bias so it does not flicker.
 import { MindMapLayout, type Point, type SiNode } from '../../../models/mind_maps/si_mind_map';
-import type { Rect } from '../layout/subtree_box';
+import type { Rect } from '../geometry/shapes';
 
 export enum SnapMode {
   none = 'none',

@@ -5,7 +5,7 @@ import type { EditorCore, EditorFeatures } from '../state/editor_model';
 import type { SnapMode } from './drop_targets';
 import { MarqueeSelection } from './marquee_selection';
 import { TopicDrag } from './topic_drag';
-import type { Rect } from '../layout/subtree_box';
+import type { Rect } from '../geometry/shapes';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore &

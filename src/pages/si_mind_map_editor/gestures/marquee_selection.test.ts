@@ -3,7 +3,7 @@ import { MindMapLayout, SiNode, type Point } from '../../../models/mind_maps/si_
 import { docText, editorTestEnv, generatedDocText, openEditor, seededRandom } from '../editor_test_support';
 import { marqueeHits, marqueeSelectionIds, normalizeRect, sameMembers, sceneMarqueeHits } from './marquee_selection';
 import type { Editor } from '../state/editor_model';
-import type { Rect } from '../layout/subtree_box';
+import type { Rect } from '../geometry/shapes';
 
 const env = editorTestEnv();
 

@@ -6,8 +6,8 @@ import type { Point, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { ValueNotifier } from '../../../utils/state/notifier';
 import { EdgeAutoScroll, marqueeEdgeScrollVelocity } from './edge_auto_scroll';
 import type { EditorCore, EditorFeatures } from '../state/editor_model';
-import type { Rect } from '../layout/subtree_box';
 import type { EditorScene } from '../layout/scene';
+import type { Rect } from '../geometry/shapes';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, '_topicDrag'>;

@@ -4,7 +4,7 @@
 import { MindMapLayout, type Point } from '../../../models/mind_maps/si_mind_map';
 import { MindMapTextUtils } from '../../../models/mind_maps/mind_map_text_utils';
 import { isVerticalSnapLayout, SnapMode, type SnapResult } from './drop_targets';
-import type { Rect } from '../layout/subtree_box';
+import type { Rect } from '../geometry/shapes';
 
 /** Width of a one-line text at a size and weight. */
 export type LabelMeasure = (text: string, fontSize: number, weight: number) => number;

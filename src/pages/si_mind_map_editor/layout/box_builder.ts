@@ -1,7 +1,7 @@
 // Builds a subtree's box from its card, lines, controls and child boxes,
 // packing their numbers into the shared geometry blocks; the boxes read
 // them back in subtree_box.ts.
-import { controlCode, inOrder, LazyConnector, NO_ITEMS, shapeOf, type BoxItems, ControlItem, type ControlSpec, type Rect, type StrokeItem } from './box_items';
+import { controlCode, inOrder, LazyConnector, NO_ITEMS, shapeOf, type BoxItems, ControlItem, type ControlSpec, type StrokeItem } from './box_items';
 import {
   ANCHOR_CARD,
   ANCHOR_OWN,
@@ -26,6 +26,7 @@ import {
   type OriginSize,
 } from './geometry_blocks';
 import { CardPackedBox, IdCardPackedBox, LoneCardBox, SubtreeBox, TopBox, type CardSpec } from './subtree_box';
+import type { Rect } from '../geometry/shapes';
 
 // A grown list is copied to its length: a pushed-to array keeps room for more.
 const fitted = <T>(xs: T[]): T[] => (xs.length === 0 ? NO_ITEMS : xs.slice());

@@ -6,16 +6,10 @@ import type { Bounds } from '../geometry/canvas_transform';
 import { BRANCH_LINE_WIDTH, isVerticalLayout, stripPaths, type ConnectorKind } from '../geometry/connector_painters';
 import { type Path, type PathClip } from '../geometry/path';
 import { type FrameRect } from '../geometry/summary_boundary_painters';
+import type { Rect } from '../geometry/shapes';
 
 /** A box's numbers: doubles, or singles where each of them is one exactly (most boxes: the rest have a coordinate too far out or a code too long). */
 export type Geometry = Float64Array | Float32Array;
-
-export interface Rect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
 
 // Geometry is kept as one run of doubles per subtree box (the box's size and
 // bounds, its card, controls and child places) in a block shared with other

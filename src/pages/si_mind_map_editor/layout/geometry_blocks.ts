@@ -7,8 +7,9 @@
 // Beside them, what many boxes share (the size of a lone card, the style
 // and layout of a card), and the codes a box keeps beside its numbers.
 import type { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
-import type { Geometry, Rect } from './box_items';
+import type { Geometry } from './box_items';
 import type { TopicStyle } from './topic_style';
+import type { Rect } from '../geometry/shapes';
 
 /** Bits of a place in a block: a box keeps its place and its topic count in one small integer. */
 export const PLACE_BITS = 12;

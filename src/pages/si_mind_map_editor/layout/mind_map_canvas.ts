@@ -3,7 +3,7 @@
 // placed by its left and top edges, with 512 to spare; children placed by
 // their right or bottom edges follow the scene and never grow it.
 import type { Point } from '../../../models/mind_maps/si_mind_map';
-import type { Rect } from './subtree_box';
+import type { Rect } from '../geometry/shapes';
 
 const MIN_SCENE_EXTENT = 40000;
 const SCENE_MARGIN = 512;

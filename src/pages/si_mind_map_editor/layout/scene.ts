@@ -2,7 +2,8 @@
 // of them: what lies near the viewport, where a topic's card is, how far the
 // map reaches. Queries descend only into subtrees that meet the rectangle.
 import type { Bounds } from '../geometry/canvas_transform';
-import type { CardItem, ControlItem, Rect, StrokeItem, SubtreeBox } from './subtree_box';
+import type { CardItem, ControlItem, StrokeItem, SubtreeBox } from './subtree_box';
+import type { Rect } from '../geometry/shapes';
 
 export interface PlacedTree {
   readonly rootId: string;

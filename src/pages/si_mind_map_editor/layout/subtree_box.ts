@@ -4,7 +4,7 @@
 // and topic_layout.ts lays them out.
 import type { MindMapLayout, SiNode } from '../../../models/mind_maps/si_mind_map';
 import type { Bounds } from '../geometry/canvas_transform';
-import { ControlItem, itemsAt, NO_ITEMS, rectAt, rectMeets, shapedItemsAt, type BoxItems, type Geometry, type Rect, type StrokeItem } from './box_items';
+import { ControlItem, itemsAt, NO_ITEMS, rectAt, rectMeets, shapedItemsAt, type BoxItems, type Geometry, type StrokeItem } from './box_items';
 import {
   ANCHOR_CARD,
   ANCHOR_OWN,
@@ -31,10 +31,11 @@ import {
 } from './geometry_blocks';
 import { layoutKey } from './layout_key';
 import type { TopicStyle } from './topic_style';
+import type { Rect } from '../geometry/shapes';
 
 // The names the canvas and the builder read with the boxes.
 export { COUNT_KEPT, DIMMED, EDITING, ROOT_LIKE, SELECTED } from './geometry_blocks';
-export { ControlItem, LazyConnector, stroke, type ControlKind, type Rect, type StrokeItem } from './box_items';
+export { ControlItem, LazyConnector, stroke, type ControlKind, type StrokeItem } from './box_items';
 
 /** One topic's card as the canvas draws it (coordinates relative to its subtree box). */
 export interface CardItem {

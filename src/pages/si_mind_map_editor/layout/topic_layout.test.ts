@@ -6,7 +6,7 @@ import { isReversedLayout, isVerticalLayout } from '../geometry/connector_painte
 import { openEditor, type TreeSpec, docText, nodeJson } from '../editor_test_support';
 import { pathEnds } from '../geometry/path';
 import type { Editor } from '../state/editor_model';
-import type { Rect } from './subtree_box';
+import type { Rect } from '../geometry/shapes';
 
 beforeEach(async () => {
   await Preferences.load(new MemoryPreferencesBackend());

@@ -25,12 +25,12 @@ import {
   summaryAlignedRow,
   TREE_BRACE_INSETS,
 } from '../geometry/summary_boundary_painters';
-import type { Size } from './measuring/measurement';
 import { withOpacity } from './topic_colors';
 import { atOrigin } from './geometry_blocks';
 import { BoxBuilder } from './box_builder';
-import { DIMMED, EDITING, LazyConnector, ROOT_LIKE, SELECTED, stroke, SubtreeBox, type CardSpec, type Rect } from './subtree_box';
+import { DIMMED, EDITING, LazyConnector, ROOT_LIKE, SELECTED, stroke, SubtreeBox, type CardSpec } from './subtree_box';
 import type { TopicStyle } from './topic_style';
+import type { Rect, Size } from '../geometry/shapes';
 
 // ---- the canonical frame ----
 // Row and column arrangements are worked out with the main axis u pointing

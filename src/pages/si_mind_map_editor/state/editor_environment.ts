@@ -6,9 +6,10 @@ import type { OwnTextWriter } from '../../../platform/compute/own_text_writer';
 import { type FrameScheduler } from '../../../platform/graphics/frames';
 import type { LifecycleSource } from '../../../platform/runtime/lifecycle';
 import { type Unsubscribe } from '../../../utils/state/notifier';
-import { type Size, type TextMeasurer } from '../layout/measuring/measurement';
+import { type TextMeasurer } from '../layout/measuring/measurement';
 import type { EditorHost } from './editor_host';
 import type { ToastKind } from '../../../models/feedback/toast_kind';
+import type { Size } from '../geometry/shapes';
 
 export type HapticKind = 'light' | 'medium' | 'selection';
 

@@ -5,10 +5,10 @@
 import type { SiNode } from '../../../models/mind_maps/si_mind_map';
 import type { Listenable } from '../../../utils/state/notifier';
 import type { SiMindMapEditorState } from './si_mind_map_editor_state';
-import type { Size } from '../layout/measuring/measurement';
 import type { EditorInputEvent, EditorKeyPress, InputAnswer } from './input/editor_input';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 import type { ToastKind } from '../../../models/feedback/toast_kind';
+import type { Size } from '../geometry/shapes';
 
 export interface EditorModel extends Listenable {
   // ---- the document ----

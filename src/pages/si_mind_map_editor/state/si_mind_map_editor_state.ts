@@ -19,7 +19,7 @@ import { debugLog, errorText } from '../../../utils/errors/log';
 import { ChangeNotifier, ValueNotifier, type Unsubscribe } from '../../../utils/state/notifier';
 import { FocusNode } from '../../../widgets/controls/forms/focus_node';
 import { TextEditingController } from '../../../widgets/controls/forms/text_editing_controller';
-import { ZERO_SIZE, type Size } from '../layout/measuring/measurement';
+import { ZERO_SIZE } from '../layout/measuring/measurement';
 import { backgroundForBrightness } from '../layout/topic_colors';
 import { DocumentLoading } from './saving/document_loading';
 import { type EditorEnvironment, type HapticKind } from './editor_environment';
@@ -39,6 +39,7 @@ import { TopicTree } from './topic_tree';
 import { deselect, selectAllTopics, selectSingle, selectSiblingsOfSelection, toggleInSelection } from './topic_selection';
 import { takeHandedText } from '../../../utils/text/text_handoff';
 import type { ToastKind } from '../../../models/feedback/toast_kind';
+import type { Size } from '../geometry/shapes';
 
 // A topic id chooses the remembered-view keys, so only this plain form is used for them.
 const DEFAULT_SCREEN: Size = { width: 1280, height: 800 };

@@ -1,7 +1,8 @@
 // A text measurer by arithmetic, for Node (tests, the layout benchmark) and
 // for the first frame before the browser's fonts are ready: wide characters
 // take a full em, others about half.
-import type { Size, TextMeasurer } from './measurement';
+import type { TextMeasurer } from './measurement';
+import type { Size } from '../../geometry/shapes';
 
 const WIDE = /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]|[\u{1f300}-\u{1faff}]|[\u{20000}-\u{3fffd}]/u;
 

@@ -4,11 +4,7 @@ import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { TextMeasurer } from '../../../../platform/graphics/text_measurer';
 import { extractPureText } from '../../../../widgets/rich_text/markdown_color_builder';
 import { indentedLines } from '../topic_style';
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
+import type { Size } from '../../geometry/shapes';
 
 export const ZERO_SIZE: Size = { width: 0, height: 0 };
 

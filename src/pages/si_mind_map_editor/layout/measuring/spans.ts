@@ -3,7 +3,7 @@
 // right-hand companion area reaches below its card.
 import { MindMapLayout, type SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { isVerticalLayout } from '../../geometry/connector_painters';
-import type { Size } from './measurement';
+import type { Size } from '../../geometry/shapes';
 
 export interface SpanSizes {
   /** `_measureNodeSize`. */

@@ -11,7 +11,7 @@ import { EdgeAutoScroll } from '../../gestures/edge_auto_scroll';
 import type { EditorCore, EditorFeature, EditorFeatures } from '../../state/editor_model';
 import type { EditorInputEvent, InputAnswer, InputSurfaceActions } from '../../state/input/editor_input';
 import { clock, type TimerHandle } from '../../../../platform/runtime/clock';
-import type { Rect } from '../../layout/subtree_box';
+import type { Rect } from '../../geometry/shapes';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'companions' | 'gestures'>;

@@ -3,7 +3,7 @@
 // divided by the canvas scale so the indicator keeps its size on screen.
 import type { Point } from '../../../../models/mind_maps/si_mind_map';
 import { withOpacity } from '../../layout/topic_colors';
-import type { Rect } from '../../layout/subtree_box';
+import type { Rect } from '../../geometry/shapes';
 
 export interface TrovIndicatorInput {
   readonly pointer: Point;

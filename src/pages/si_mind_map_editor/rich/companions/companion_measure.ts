@@ -4,7 +4,8 @@
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { readMicroTable, TrovType, type TrovAnnotation } from '../../../../models/companions/trov_annotation';
 import { trovMdTableToJson } from '../../../../models/companions/trov_md_table';
-import { calculateAutoRowHeights, sameMeasureSignature, trovPlainText, ZERO_SIZE, type Size, type TextMeasureCache } from '../../layout/measuring/measurement';
+import { calculateAutoRowHeights, sameMeasureSignature, trovPlainText, ZERO_SIZE, type TextMeasureCache } from '../../layout/measuring/measurement';
+import type { Size } from '../../geometry/shapes';
 
 export const TROV_PLACEHOLDER = '点击输入...';
 

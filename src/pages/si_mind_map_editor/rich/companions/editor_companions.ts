@@ -7,7 +7,6 @@ import { debugLog, errorText } from '../../../../utils/errors/log';
 import { ValueNotifier } from '../../../../utils/state/notifier';
 import { FocusNode } from '../../../../widgets/controls/forms/focus_node';
 import { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
-import { type Size } from '../../layout/measuring/measurement';
 import type { EditorCore, EditorFeature, EditorFeatures, OpenField } from '../../state/editor_model';
 import type { EditorInputEvent, InputAnswer } from '../../state/input/editor_input';
 import { trovDragLabel } from './companion_drag';
@@ -44,6 +43,7 @@ import {
   syncEditingTrovText,
 } from './companions';
 import { TextUndoHistory } from '../../state/history/text_undo_history';
+import type { Size } from '../../geometry/shapes';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, '_trovDrag' | 'ai' | 'companions' | 'desktopChrome' | 'keepInView' | 'subMaps' | 'tables'>;

@@ -11,7 +11,6 @@ import {
   TextMeasureCache,
   ZERO_SIZE,
   type CardMeasureContext,
-  type Size,
   type TextMeasurer,
 } from '../../layout/measuring/measurement';
 import { EditorScene, type PlacedTree } from '../../layout/scene';
@@ -31,6 +30,7 @@ import {
 } from '../../layout/view_cache/topic_view_cache';
 import type { EditorCore } from '../editor_model';
 import { type CardItem, type SubtreeBox } from '../../layout/subtree_box';
+import type { Size } from '../../geometry/shapes';
 
 /** How long after a large map's first frame its boxes are signed (the map is shown and settled by then). */
 const SIGN_AFTER_DRAWN_MS = 150;

@@ -23,9 +23,9 @@ import {
 } from '../../geometry/canvas_transform';
 import { NOTHING_COVERED, openingMatrix, viewBand, zoomInPlaceMatrix, type Box, type CoveredEdges } from '../../geometry/view_band';
 import { InertiaGlide } from './inertia';
-import type { Size } from '../../layout/measuring/measurement';
 import type { EditorScene } from '../../layout/scene';
 import { sceneExtent } from '../../layout/mind_map_canvas';
+import type { Size } from '../../geometry/shapes';
 
 /** What the view asks of the page: the screen, the laid-out scene, the main topic, toasts and frames. */
 export interface ViewportHost {
