@@ -34,7 +34,7 @@ export type SiNodeInit = Partial<Omit<SiNodeFields, 'id' | 'text' | 'localPositi
   trovAnnotations?: readonly TrovAnnotation[];
 };
 
-interface SiNodeFields {
+export interface SiNodeFields {
   id: string;
   text: string;
   content: string;
