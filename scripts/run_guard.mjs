@@ -59,9 +59,12 @@ export async function stopProcessesOfRun(dir) {
     }
     return pids.length;
   };
+  const gone = async (tenths) => {
+    for (let i = 0; i < tenths && processesOfRun(dir).length > 0; i++) await new Promise((r) => setTimeout(r, 100));
+  };
   if (signal('SIGTERM') === 0) return;
-  for (let i = 0; i < 50 && processesOfRun(dir).length > 0; i++) await new Promise((r) => setTimeout(r, 100));
-  signal('SIGKILL');
+  await gone(50);
+  if (signal('SIGKILL') > 0) await gone(50);
 }
 
 const RUN_PREFIX = 'zlt-test-run-';
