@@ -21,7 +21,7 @@ import { SettingsService } from '../../../services/settings/settings_service';
 import { StudyActivityTracker } from '../../../services/study_records/study_activity_tracker';
 import { StudyArchivesService } from '../../../services/study_records/study_archives_service';
 import { StudyArchivesPageState } from '../../mine_subpages/study_archives/study_archives_page_state';
-import { chooseModel, modelPillLabel } from '../../study_workspace/model_picker';
+import { chooseModel, modelPillLabel } from '../../mentix/model_picker';
 import { recordingHost } from '../settings_page_host';
 import { PreferencesPageState } from './preferences_page_state';
 
