@@ -37,6 +37,7 @@ export const AI_COMPANION_COMMANDS = [
   // The topic menu's topics: every selected one when its topic is one of several, else the topic.
   {
     id: 'ai.mnemonic',
+    icon: { menu: '☼' },
     label: (_m, t) => (t.targets.length > 1 ? `AI 助记口诀 (${t.targets.length} 个节点)...` : 'AI 助记口诀...'),
     enabled: onTopic,
     run: (m, t) => void m.ai.generateMnemonicForNodes(t.targets),

@@ -54,21 +54,21 @@ export function nodeMenuTarget(m: CommandModel, topic: SiNode): CommandTarget {
 function tagEntries(m: MenuModel, topic: SiNode, t: CommandTarget, multi: boolean): MindMapMenuItem[] {
   const out: MindMapMenuItem[] = [];
   if (multi) {
-    out.push(entry(m, 'tags.addToTargets', t, { icon: '#' }));
-    if (t.targets.some((n) => n.tags.length > 0)) out.push(entry(m, 'tags.clearTargets', t, { icon: '⌧', danger: true, refocus: true }));
+    out.push(entry(m, 'tags.addToTargets', t));
+    if (t.targets.some((n) => n.tags.length > 0)) out.push(entry(m, 'tags.clearTargets', t, { danger: true, refocus: true }));
   } else if (topic.tags.length === 0) {
-    out.push(entry(m, 'tags.add', t, { icon: '#' }));
+    out.push(entry(m, 'tags.add', t));
   } else {
-    out.push(entry(m, 'tags.add', t, { icon: '#' }));
+    out.push(entry(m, 'tags.add', t));
     if (topic.tags.length === 1) {
-      out.push(entry(m, 'tags.removeOnly', { ...t, tag: topic.tags[0] }, { icon: '⌀', danger: true, refocus: true }));
+      out.push(entry(m, 'tags.removeOnly', { ...t, tag: topic.tags[0] }, { danger: true, refocus: true }));
     } else {
-      const subs = topic.tags.map((tag) => entry(m, 'tags.remove', { ...t, tag }, { icon: '⌀', danger: true, refocus: true }));
-      subs.push(MENU_DIVIDER, entry(m, 'tags.clear', t, { icon: '⌧', danger: true, refocus: true }));
+      const subs = topic.tags.map((tag) => entry(m, 'tags.remove', { ...t, tag }, { danger: true, refocus: true }));
+      subs.push(MENU_DIVIDER, entry(m, 'tags.clear', t, { danger: true, refocus: true }));
       out.push(group(`删除标签 (${topic.tags.length})`, '⌀', subs, true));
     }
   }
-  if (m.tags.lastAddedTags.length > 0) out.push(entry(m, 'tags.addAgain', t, { icon: '#', refocus: true }));
+  if (m.tags.lastAddedTags.length > 0) out.push(entry(m, 'tags.addAgain', t, { refocus: true }));
   return out;
 }
 
@@ -79,8 +79,8 @@ function companionSubMenu(m: MenuModel, topic: SiNode, t: CommandTarget): MindMa
   const subs: MindMapMenuItem[] = [group('自己编写批注', '✎', written), MENU_DIVIDER, group('AI 智能生成标注', '✦', generated)];
   const n = topic.trovAnnotations.length;
   if (n >= 1) {
-    const removes = topic.trovAnnotations.map((a) => entry(m, 'companion.remove', { ...t, companionId: a.id }, { icon: '✕', danger: true, refocus: true }));
-    if (n >= 2) removes.push(MENU_DIVIDER, entry(m, 'companion.clear', t, { icon: '⌧', danger: true, refocus: true }));
+    const removes = topic.trovAnnotations.map((a) => entry(m, 'companion.remove', { ...t, companionId: a.id }, { danger: true, refocus: true }));
+    if (n >= 2) removes.push(MENU_DIVIDER, entry(m, 'companion.clear', t, { danger: true, refocus: true }));
     subs.push(MENU_DIVIDER, group(`删除标注内容 (${n})`, '✕', removes, true));
   }
   return group('智能学习标注', '⚛', subs);
@@ -112,47 +112,47 @@ export function buildNodeMenu(m: MenuModel, topic: SiNode): MindMapMenuItem[] {
   numbering.splice(numbering.length - 1, 0, MENU_DIVIDER);
   const pasteModes = PASTE_MODE_LABELS.map((p) => entry(m, `clipboard.paste.${p.mode}`, t, { refocus: true }));
   const out: (MindMapMenuItem | null)[] = [
-    entry(m, 'topic.edit', t, { icon: '✎' }),
-    blockedOnCentre(entry(m, 'clipboard.cut', t, { icon: '✂', refocus: true })),
-    entry(m, 'clipboard.copy', t, { icon: '❐', refocus: true }),
-    entry(m, 'clipboard.pasteChild', t, { icon: '❏', refocus: true }),
+    entry(m, 'topic.edit', t),
+    blockedOnCentre(entry(m, 'clipboard.cut', t, { refocus: true })),
+    entry(m, 'clipboard.copy', t, { refocus: true }),
+    entry(m, 'clipboard.pasteChild', t, { refocus: true }),
     group('选择性粘贴', '❏', pasteModes),
     MENU_DIVIDER,
     entry(m, 'topic.addChild', t),
     blockedOnCentre(entry(m, 'topic.addSibling', t)),
     blockedOnCentre(entry(m, 'topic.addParent', t)),
-    entry(m, 'topic.addSiblingOfParent', t, { icon: '↰' }),
-    blockedOnCentre(entry(m, 'topic.summary', t, { icon: '}' })),
-    entry(m, 'topic.toggleMultiSelect', t, { icon: '☑' }),
+    entry(m, 'topic.addSiblingOfParent', t),
+    blockedOnCentre(entry(m, 'topic.summary', t)),
+    entry(m, 'topic.toggleMultiSelect', t),
     topic.children.length > 0 ? entry(m, 'topic.toggleExpand', t, { icon: topic.isExpanded ? '⇥' : '⇤' }) : null,
     MENU_DIVIDER,
-    entry(m, 'topic.color', t, { icon: '◐' }),
+    entry(m, 'topic.color', t),
     group(multi ? `标题编号 (${N} 个主题)` : '标题编号', '№', numbering),
-    entry(m, 'topic.paragraph', t, { icon: '¶' }),
+    entry(m, 'topic.paragraph', t),
     topic.imageUrl === null
-      ? entry(m, 'image.add', t, { icon: '▣' })
-      : group('图片操作', '▣', [entry(m, 'image.replace', t, { icon: '▣' }), entry(m, 'image.remove', t, { icon: '⊠', danger: true, refocus: true })]),
+      ? entry(m, 'image.add', t)
+      : group('图片操作', '▣', [entry(m, 'image.replace', t), entry(m, 'image.remove', t, { danger: true, refocus: true })]),
     ...(multi
       ? []
       : [
-          entry(m, 'topic.textNote', t, { icon: '✉' }),
-          entry(m, 'topic.hyperlink', t, { icon: '∞' }),
-          entry(m, 'topic.attachment', t, { icon: '⌁' }),
-          entry(m, 'topic.voiceMemo', t, { icon: '♪' }),
-          entry(m, 'topic.equation', t, { icon: '∑' }),
-          entry(m, 'topic.callout', t, { icon: '❝' }),
+          entry(m, 'topic.textNote', t),
+          entry(m, 'topic.hyperlink', t),
+          entry(m, 'topic.attachment', t),
+          entry(m, 'topic.voiceMemo', t),
+          entry(m, 'topic.equation', t),
+          entry(m, 'topic.callout', t),
         ]),
     ...tagEntries(m, topic, t, multi),
     MENU_DIVIDER,
-    entry(m, 'ai.ask', t, { icon: '✦' }),
-    entry(m, 'ai.mnemonic', t, { icon: '☼' }),
-    entry(m, 'ai.rewrite', t, { icon: '✧' }),
+    entry(m, 'ai.ask', t),
+    entry(m, 'ai.mnemonic', t),
+    entry(m, 'ai.rewrite', t),
     companionSubMenu(m, topic, t),
     MENU_DIVIDER,
     companionDeleteEntry(m, topic, t),
-    multi && t.targets.some((n) => n.trovAnnotations.length > 0) ? entry(m, 'companion.clearTargets', t, { icon: '⌫', danger: true, refocus: true }) : null,
-    blockedOnCentre(entry(m, 'topic.delete', t, { icon: '✕', danger: true, refocus: true })),
-    blockedOnCentre(entry(m, 'topic.removeKeepingChildren', t, { icon: '⌫', refocus: true })),
+    multi && t.targets.some((n) => n.trovAnnotations.length > 0) ? entry(m, 'companion.clearTargets', t, { danger: true, refocus: true }) : null,
+    blockedOnCentre(entry(m, 'topic.delete', t, { danger: true, refocus: true })),
+    blockedOnCentre(entry(m, 'topic.removeKeepingChildren', t, { refocus: true })),
   ];
   return out.filter((i): i is MindMapMenuItem => i !== null);
 }
@@ -160,16 +160,16 @@ export function buildNodeMenu(m: MenuModel, topic: SiNode): MindMapMenuItem[] {
 /** The menu of empty canvas at a canvas point; paste only while the internal clipboard holds topics. */
 export function buildCanvasMenu(m: MenuModel, at: Point): MindMapMenuItem[] {
   const t: CommandTarget = { node: null, targets: [], selection: false, at };
-  const paste = m.clipboard.clipboardCount > 0 ? [MENU_DIVIDER, entry(m, 'clipboard.pasteHere', t, { icon: '❏', refocus: true })] : [];
+  const paste = m.clipboard.clipboardCount > 0 ? [MENU_DIVIDER, entry(m, 'clipboard.pasteHere', t, { refocus: true })] : [];
   return [
-    entry(m, 'canvas.addFloating', t, { icon: '⊕' }),
+    entry(m, 'canvas.addFloating', t),
     MENU_DIVIDER,
-    entry(m, 'view.fitToCenter', t, { icon: '◎' }),
-    entry(m, 'view.zoomTo100', t, { icon: '↻' }),
+    entry(m, 'view.fitToCenter', t),
+    entry(m, 'view.zoomTo100', t),
     ...paste,
     MENU_DIVIDER,
-    entry(m, 'history.undo', t, { icon: '↶', refocus: true }),
-    entry(m, 'history.redo', t, { icon: '↷', refocus: true }),
+    entry(m, 'history.undo', t, { refocus: true }),
+    entry(m, 'history.redo', t, { refocus: true }),
   ];
 }
 
@@ -178,6 +178,6 @@ export function buildCompanionMenu(m: MenuModel, topic: SiNode, companionId: str
   const t: CommandTarget = { node: topic, targets: [topic], selection: false, at: null, companionId };
   const a = topic.trovAnnotations.find((x) => x.id === companionId);
   if (!a) return [];
-  const open = a.type === TrovType.si ? entry(m, 'companion.openSubMap', t, { icon: '⚙' }) : entry(m, 'companion.edit', t, { icon: a.isTable ? '▦' : '✎' });
-  return [open, MENU_DIVIDER, entry(m, 'companion.remove', t, { icon: '✕', danger: true, refocus: true })];
+  const open = a.type === TrovType.si ? entry(m, 'companion.openSubMap', t) : entry(m, 'companion.edit', t, { icon: a.isTable ? '▦' : '✎' });
+  return [open, MENU_DIVIDER, entry(m, 'companion.remove', t, { danger: true, refocus: true })];
 }

@@ -1,6 +1,7 @@
-// Every user command of the editor, written once: its label, its keys, when
-// it may run and what it does. The key table and the right-click menus list
-// the commands from here, and so will every other surface that offers them.
+// Every user command of the editor, written once: its label, button text,
+// hover text and glyphs, its keys, when it may run and what it does. The key
+// table, the ribbon, the menus, the bars, the action pill and the shortcut
+// guide list commands by id and read the rest from here.
 import { TrovType, type TrovAnnotation } from '../../../../models/companions/trov_annotation';
 import { AI_COMPANION_COMMANDS, type AiCompanionModel } from '../ai/ai_companion_commands';
 import { NUMBERING_STYLES } from '../topics/batch_numbering';
@@ -17,6 +18,7 @@ import { RIGHT_PANEL_COMMANDS, type RightPanelModel } from './right_panel_comman
 import { RELATION_LINE_COMMANDS, STYLE_COMMANDS, type RelationLineModel, type StyleModel } from './style_commands';
 import { TABLE_EDIT_COMMANDS, TABLE_TEXT_COMMANDS, type TableEditModel } from './table_commands';
 import { PASTE_MODE_LABELS } from '../topics/topic_clipboard';
+import { TOPIC_MENU_COMMANDS, type TopicMenuModel } from '../menus/topic_menu_commands';
 import { keysHint } from '../keys/key_hints';
 
 const several = (t: CommandTarget) => t.targets.length > 1;
@@ -91,6 +93,7 @@ const topicCommands = [
   },
   {
     id: 'topic.edit',
+    icon: { menu: '✎' },
     label: '编辑文本',
     help: { section: 'structure', text: '编辑主题文本' },
     keys: [
@@ -109,7 +112,7 @@ const topicCommands = [
   },
   {
     id: 'topic.summary',
-    icon: { bar: 'braces' },
+    icon: { bar: 'braces', menu: '}' },
     label: (_m, t) => (!t.selection && several(t) ? `为选中主题添加概要 (${t.targets.length})` : '添加概要'),
     buttonLabel: '概要',
     tooltip: '添加括号概要',
@@ -130,6 +133,7 @@ type ClipboardModel = CommandModel<'clipboard' | 'deletion'>;
 const clipboardCommands = [
   {
     id: 'clipboard.copy',
+    icon: { menu: '❐' },
     label: (_m, t) => (several(t) ? `复制选中主题 (${t.targets.length})` : '复制'),
     help: { section: 'history', text: '复制 / 剪切 / 粘贴节点' },
     keys: [{ key: 'c', mod: true, alt: false, step: 'canvas.copy' }],
@@ -138,6 +142,7 @@ const clipboardCommands = [
   },
   {
     id: 'clipboard.cut',
+    icon: { menu: '✂' },
     label: (_m, t) => (several(t) ? `剪切选中主题 (${t.targets.length})` : '剪切'),
     keys: [{ key: 'x', mod: true, step: 'canvas.cut', when: severalOrNotRoot }],
     enabled: onTopic,
@@ -159,6 +164,7 @@ const clipboardCommands = [
   })),
   {
     id: 'clipboard.pasteHere',
+    icon: { menu: '❏' },
     label: (m) => canvasPasteLabel(m) ?? '',
     keysOf: 'clipboard.paste',
     enabled: (m, t) => t.at !== null && editable(m) && m.clipboard.clipboardCount > 0,
@@ -166,7 +172,7 @@ const clipboardCommands = [
   },
   {
     id: 'topic.delete',
-    icon: { ribbon: 'delete', bar: 'bin' },
+    icon: { ribbon: 'delete', bar: 'bin', menu: '✕' },
     label: (_m, t) => (!t.selection && several(t) ? `批量删除选中的主题 (${t.targets.length})` : '删除主题'),
     buttonLabel: '删除',
     tooltip: '删除选中分支',
@@ -182,6 +188,7 @@ const clipboardCommands = [
   },
   {
     id: 'topic.removeKeepingChildren',
+    icon: { menu: '⌫' },
     label: '删除父主题 (提升下级)',
     keys: [
       { key: 'Delete', shift: true, step: 'canvas.removeKeepingChildren', when: selectedNotRoot },
@@ -198,7 +205,7 @@ type TagAndNumberingModel = CommandModel<'numbering' | 'tags'>;
 const tagAndNumberingCommands = [
   {
     id: 'tags.add',
-    icon: { ribbon: 'tag' },
+    icon: { ribbon: 'tag', menu: '#' },
     label: (_m, t) => (t.node !== null && t.node.tags.length > 0 ? '管理标签...' : '添加标签...'),
     buttonLabel: '添加标签',
     tooltip: '为节点添加/管理分类标签 (支持一键选用历史标签)',
@@ -207,6 +214,7 @@ const tagAndNumberingCommands = [
   },
   {
     id: 'tags.addAgain',
+    icon: { menu: '#' },
     label: (m) => `再次添加标签：${m.tags.lastAddedTags.join('、')}`,
     help: { section: 'insert', text: '给选中主题加上一次添加的标签' },
     // Browsers keep Ctrl+Shift+T (reopen a closed tab) for themselves; ⌘⇧T reaches the page.
@@ -286,6 +294,7 @@ const mapCommands = [
   },
   {
     id: 'history.undo',
+    icon: { menu: '↶' },
     label: '撤销',
     help: { section: 'history', text: '撤销操作' },
     keys: [{ key: 'z', mod: true, shift: false, step: 'undo.document', when: (m) => m.undoDepth > 0 }],
@@ -294,6 +303,7 @@ const mapCommands = [
   },
   {
     id: 'history.redo',
+    icon: { menu: '↷' },
     label: '重做',
     help: { section: 'history', text: '重做操作' },
     keys: [
@@ -328,12 +338,14 @@ const mapCommands = [
   },
   {
     id: 'canvas.addFloating',
+    icon: { menu: '⊕' },
     label: '新建自由主题',
     enabled: (m, t) => t.at !== null && editable(m),
     run: (m, t) => m.topics.addFloatingNode(t.at!),
   },
   {
     id: 'view.fitToCenter',
+    icon: { menu: '◎' },
     label: '自适应视野居中',
     help: { section: 'insert', text: '居中 / 适应画布' },
     keys: [{ key: '0', mod: true, shift: false, step: 'canvas.fit' }],
@@ -343,6 +355,7 @@ const mapCommands = [
   },
   {
     id: 'view.zoomTo100',
+    icon: { menu: '↻' },
     label: '重置缩放 (100%)',
     enabled: () => true,
     // The pan offset stays: the canvas origin keeps its place on screen.
@@ -460,6 +473,7 @@ const companionCommands = [
   })),
   {
     id: 'companion.remove',
+    icon: { menu: '✕' },
     label: (_m, t) => {
       const a = companionOf(t);
       return a ? `删除${companionKindLabel(a)}` : '删除';
@@ -469,6 +483,7 @@ const companionCommands = [
   },
   {
     id: 'companion.clear',
+    icon: { menu: '⌧' },
     label: '清空此主题全部标注',
     enabled: (m, t) => onTopic(m, t) && t.node!.trovAnnotations.length >= 2,
     run: (m, t) => m.companions.clearCompanions(t.node!),
@@ -516,6 +531,7 @@ const companionMenuCommands = [
   },
   {
     id: 'companion.openSubMap',
+    icon: { menu: '⚙' },
     label: '进入/查看逻辑导图',
     enabled: (m, t) => onTopic(m, t) && companionOf(t)?.type === TrovType.si,
     run: (m, t) => m.companions.openCompanionSubMap(t.node!, companionOf(t)!),
@@ -533,7 +549,7 @@ type NodeContentModel = CommandModel<'content' | 'topics'>;
 const nodeContentCommands = [
   {
     id: 'topic.hyperlink',
-    icon: { ribbon: 'link' },
+    icon: { ribbon: 'link', menu: '∞' },
     label: '超链接',
     tooltip: '插入超链接',
     help: { section: 'insert', text: '插入超链接' },
@@ -544,7 +560,7 @@ const nodeContentCommands = [
   {
     id: 'topic.attachment',
     tooltip: '关联本地参考附件文档',
-    icon: { ribbon: 'attach' },
+    icon: { ribbon: 'attach', menu: '⌁' },
     label: '附件',
     enabled: onTopic,
     run: (m, t) => m.content.addAttachment(t.node!),
@@ -552,7 +568,7 @@ const nodeContentCommands = [
   {
     id: 'topic.voiceMemo',
     tooltip: '录制并附加语音备注',
-    icon: { ribbon: 'mic' },
+    icon: { ribbon: 'mic', menu: '♪' },
     label: '语音备注',
     enabled: onTopic,
     run: (m, t) => m.content.addVoiceMemo(t.node!),
@@ -560,20 +576,22 @@ const nodeContentCommands = [
   {
     id: 'topic.equation',
     tooltip: '插入数学与医学公式 (LaTeX)',
-    icon: { ribbon: 'formula' },
+    icon: { ribbon: 'formula', menu: '∑' },
     label: '公式',
     enabled: onTopic,
     run: (m, t) => m.content.editEquation(t.node!),
   },
-  { id: 'topic.textNote', label: '节点注释', enabled: onTopic, run: (m, t) => m.content.showTextNote(t.node!) },
+  { id: 'topic.textNote', icon: { menu: '✉' }, label: '节点注释', enabled: onTopic, run: (m, t) => m.content.showTextNote(t.node!) },
   {
     id: 'topic.paragraph',
+    icon: { menu: '¶' },
     label: (m, t) => (several(t) ? `段落布局 (${m.selectedNodeIds.length})...` : '段落布局...'),
     enabled: onTopic,
     run: (m, t) => m.content.showParagraphDialog(t.node!),
   },
   {
     id: 'topic.callout',
+    icon: { menu: '❝' },
     label: '插入标注',
     help: { section: 'insert', text: '添加主题标注气泡' },
     keys: [{ key: 'm', mod: true, shift: false, alt: false, step: 'canvas.callout' }],
@@ -604,107 +622,14 @@ const imageCommands = [
     enabled: (m, t) => onTopic(m, t) && hasImage(t),
     run: (m, t) => m.content.addImage(t.node!),
   },
-  { id: 'image.remove', label: '删除图片', enabled: (m, t) => onTopic(m, t) && hasImage(t), run: (m, t) => m.content.removeImage(t.node!) },
+  {
+    id: 'image.remove',
+    icon: { menu: '⊠' },
+    label: '删除图片',
+    enabled: (m, t) => onTopic(m, t) && hasImage(t),
+    run: (m, t) => m.content.removeImage(t.node!),
+  },
 ] as const satisfies readonly EditorCommand<ImageModel>[];
-
-const notRoot = (m: CommandModel, t: CommandTarget) => onTopic(m, t) && t.node !== m.rootNode;
-
-// Entries only the topic menu offers.
-type TopicMenuModel = CommandModel<'ai' | 'clipboard' | 'companions' | 'content' | 'menus' | 'tags' | 'topics'>;
-const topicMenuCommands = [
-  {
-    id: 'topic.addSiblingOfParent',
-    label: '插入上级同级主题',
-    help: { section: 'structure' },
-    keys: [
-      { key: 'Tab', shift: true, step: 'canvas.siblingOfParent' },
-      { key: 'Tab', shift: true, step: 'editing.siblingOfParent', finishesEdit: true },
-    ],
-    enabled: notRoot,
-    run: (m, t) => m.topics.addSiblingOfParent(t.node!),
-  },
-  {
-    id: 'topic.toggleMultiSelect',
-    label: (m) => (m.isMultiSelectMode ? '退出多选模式' : '多选主题'),
-    enabled: onTopic,
-    run: (m, t) => m.menus.toggleMultiSelectMode(t.node!),
-  },
-  {
-    id: 'topic.toggleExpand',
-    label: (_m, t) => (t.node?.isExpanded ? '折叠子分支' : '展开子分支'),
-    enabled: (m, t) => onTopic(m, t) && t.node!.children.length > 0,
-    run: (m, t) => m.menus.toggleExpanded(t.node!),
-  },
-  {
-    id: 'clipboard.pasteChild',
-    label: (m) => (m.clipboard.clipboardCount >= 2 ? `粘贴 ${m.clipboard.clipboardCount} 个子节点` : '粘贴为子节点'),
-    keysOf: 'clipboard.paste',
-    enabled: (m, t) => onTopic(m, t) && m.clipboard.clipboardCount > 0,
-    run: (m, t) => void m.clipboard.pasteInto(t.node!),
-  },
-  {
-    id: 'topic.contextMenu',
-    label: '操作菜单 (模拟右键)',
-    enabled: onTopic,
-    // The screen origin stands in when the topic's box is not on screen.
-    run: (m, t) => m.menus.showNodeContextMenu(t.at ?? { x: 0, y: 0 }, t.node!),
-  },
-  { id: 'topic.color', label: '设置文字/主题颜色...', enabled: onTopic, run: (m, t) => m.content.pickTopicColor(t.node!, t.anchor ?? null) },
-  {
-    id: 'ai.rewrite',
-    label: (_m, t) => (several(t) ? `AI 专项改写选中主题 (${t.targets.length})` : 'AI 专项改写'),
-    enabled: (m, t) => onTopic(m, t) && (t.node !== m.rootNode || several(t)),
-    run: (m, t) => m.ai.aiRewriteSelection(t.node),
-  },
-  // The restructure of the whole map and its one-step revert; the learning tab offers them.
-  {
-    id: 'ai.restructure',
-    tooltip: '固定某一级及以上不动，下面的主题按复习逻辑重排、重新归属，可先去重整合',
-    icon: { ribbon: 'layout' },
-    label: 'AI 重排去重',
-    enabled: editable,
-    run: (m) => m.ai.openAiRestructure(),
-  },
-  {
-    id: 'ai.revertRestructure',
-    tooltip: '一步回到最近一次 AI 重排之前',
-    icon: { ribbon: 'undoStroke' },
-    label: '撤回 AI 重排',
-    enabled: (m) => editable(m) && m.ai.canRevertAiRestructure,
-    run: (m) => m.ai.revertAiRestructure(),
-  },
-  {
-    id: 'tags.removeOnly',
-    label: (_m, t) => `删除标签「${t.tag ?? ''}」`,
-    enabled: (m, t) => onTopic(m, t) && t.tag !== undefined && t.node!.tags.includes(t.tag),
-    run: (m, t) => m.tags.removeTag(t.node!, t.tag!, `已从主题中删除「${t.tag!}」标签`),
-  },
-  {
-    id: 'tags.remove',
-    label: (_m, t) => `删除「${t.tag ?? ''}」`,
-    enabled: (m, t) => onTopic(m, t) && t.tag !== undefined && t.node!.tags.includes(t.tag),
-    run: (m, t) => m.tags.removeTag(t.node!, t.tag!, `已删除「${t.tag!}」标签`),
-  },
-  {
-    id: 'tags.clear',
-    label: '清空此主题所有标签',
-    enabled: (m, t) => onTopic(m, t) && t.node!.tags.length > 0,
-    run: (m, t) => m.tags.clearTags([t.node!], '已清空此主题的所有标签'),
-  },
-  { id: 'tags.addToTargets', label: '为选中主题添加标签...', enabled: onTopic, run: (m, t) => void m.tags.addTagsToTopics(t.targets) },
-  {
-    id: 'tags.clearTargets',
-    label: '清除选中主题的所有标签',
-    enabled: (m, t) => onTopic(m, t) && t.targets.some((n) => n.tags.length > 0),
-    run: (m, t) => m.tags.clearTags(t.targets, '已清除选中主题的所有标签'),
-  },
-  {
-    id: 'companion.clearTargets',
-    label: '清除选中主题的所有岱岳嵩峦内容',
-    enabled: (m, t) => onTopic(m, t) && t.targets.some((n) => n.trovAnnotations.length > 0),
-    run: (m, t) => m.companions.clearCompanionsOf(t.targets),
-  },
-] as const satisfies readonly EditorCommand<TopicMenuModel>[];
 
 /** What the commands read together: the model the runner holds and the key table is tried on. */
 export type RegistryModel = MapModel &
@@ -748,7 +673,7 @@ const ALL_COMMANDS = [
   ...TABLE_TEXT_COMMANDS,
   ...imageCommands,
   ...INK_COMMANDS,
-  ...topicMenuCommands,
+  ...TOPIC_MENU_COMMANDS,
   ...AI_COMPANION_COMMANDS,
   ...CHROME_COMMANDS,
   ...PANEL_COMMANDS,
