@@ -76,6 +76,15 @@ export const SYNC_SYSTEM_COLOR = define<boolean>({
   row: { section: SECTION_MIND_MAPS, label: '同步系统偏好颜色' },
 });
 
+/** Degrees; the stored angle keeps its fraction. */
+export const GRADIENT_ANGLE = define<number>({
+  key: 'mind_map_gradient_angle',
+  type: 'double',
+  default: 45,
+  scope: 'device',
+  row: { section: SECTION_MIND_MAPS, label: '按钮与徽标渐变角度' },
+});
+
 export const SHOW_ACTION_PILL = define<boolean>({
   key: 'mind_map_show_action_pill',
   type: 'bool',
@@ -103,6 +112,7 @@ export const SETTINGS: readonly SettingDefinition[] = [
   REMINDER_MINUTE,
   AUTO_PLAY_AUDIO,
   SYNC_SYSTEM_COLOR,
+  GRADIENT_ANGLE,
   SHOW_ACTION_PILL,
   AI_LINKAGE_LEVEL,
   AI_INDUCTION_LEVEL,

@@ -10,6 +10,7 @@ import {
   AI_SI_LEVEL,
   DEFAULT_AI_MODEL,
   FLOATING_AI_MODEL,
+  GRADIENT_ANGLE,
   SHOW_ACTION_PILL,
   SYNC_SYSTEM_COLOR,
   type SettingDefinition,
@@ -21,13 +22,11 @@ import { ValueNotifier } from '../../utils/state/notifier';
 import { SettingsService } from '../settings/settings_service';
 
 const DEFAULT_THEME_COLOR = 0xff4c758f;
-const DEFAULT_GRADIENT_ANGLE = 45.0;
 const DEFAULT_FLOATING_TEXT_COLOR = 0xffe11d48;
 const DEFAULT_FLOATING_HIGHLIGHT_COLOR = 0xfffef08a;
 
 const KEY_DEFAULT_LAYOUT = 'mind_map_default_layout';
 const KEY_DEFAULT_COLOR = 'mind_map_default_color';
-const KEY_GRADIENT_ANGLE = 'mind_map_gradient_angle';
 const KEY_FLOATING_TEXT_COLOR = 'mind_map_floating_text_color';
 const KEY_FLOATING_HIGHLIGHT_COLOR = 'mind_map_floating_highlight_color';
 
@@ -117,13 +116,20 @@ const STORED_LAYOUTS: Readonly<Record<string, MindMapLayout>> = {
 };
 
 /** The defined settings this service answers for, read with the rest at start. */
-const OWN_SETTINGS: readonly SettingDefinition[] = [FLOATING_AI_MODEL, SYNC_SYSTEM_COLOR, SHOW_ACTION_PILL, AI_LINKAGE_LEVEL, AI_INDUCTION_LEVEL, AI_SI_LEVEL];
+const OWN_SETTINGS: readonly SettingDefinition[] = [
+  FLOATING_AI_MODEL,
+  GRADIENT_ANGLE,
+  SYNC_SYSTEM_COLOR,
+  SHOW_ACTION_PILL,
+  AI_LINKAGE_LEVEL,
+  AI_INDUCTION_LEVEL,
+  AI_SI_LEVEL,
+];
 
 type S = typeof MindMapPreferencesService;
 
 export class MindMapPreferencesService {
   static readonly themeColorNotifier = new ValueNotifier<number>(DEFAULT_THEME_COLOR);
-  static readonly gradientAngleNotifier = new ValueNotifier<number>(DEFAULT_GRADIENT_ANGLE);
 
   static readonly layoutDescriptors = LAYOUT_DESCRIPTORS;
   static readonly colorOptions = THEME_COLOR_OPTIONS;
@@ -131,7 +137,6 @@ export class MindMapPreferencesService {
 
   private static _cachedLayout: MindMapLayout = MindMapLayout.treeRight;
   private static _cachedColor = DEFAULT_THEME_COLOR;
-  private static _cachedGradientAngle = DEFAULT_GRADIENT_ANGLE;
   private static _cachedFloatingTextColor = DEFAULT_FLOATING_TEXT_COLOR;
   private static _cachedFloatingHighlightColor = DEFAULT_FLOATING_HIGHLIGHT_COLOR;
   private static _initialised = false;
@@ -146,8 +151,6 @@ export class MindMapPreferencesService {
       if (layout !== null) M._cachedLayout = M.layoutFromStorageValue(layout);
       const color = prefs.getInt(KEY_DEFAULT_COLOR);
       if (color !== null) M._applyThemeColor(color >>> 0);
-      M._cachedGradientAngle = prefs.getDouble(KEY_GRADIENT_ANGLE) ?? DEFAULT_GRADIENT_ANGLE;
-      M.gradientAngleNotifier.value = M._cachedGradientAngle;
       for (const def of OWN_SETTINGS) SettingsService.get(def);
       const text = prefs.getInt(KEY_FLOATING_TEXT_COLOR);
       if (text !== null) M._cachedFloatingTextColor = text >>> 0;
@@ -174,7 +177,11 @@ export class MindMapPreferencesService {
   }
 
   static get gradientAngle(): number {
-    return MindMapPreferencesService._cachedGradientAngle;
+    return SettingsService.get(GRADIENT_ANGLE);
+  }
+
+  static get gradientAngleNotifier(): ValueNotifier<number> {
+    return SettingsService.notifier(GRADIENT_ANGLE);
   }
 
   static get syncSystemColorNotifier(): ValueNotifier<boolean> {
@@ -239,9 +246,7 @@ export class MindMapPreferencesService {
   }
 
   static async setGradientAngle(degrees: number): Promise<void> {
-    MindMapPreferencesService._cachedGradientAngle = degrees;
-    MindMapPreferencesService.gradientAngleNotifier.value = degrees;
-    await MindMapPreferencesService._write('setGradientAngle', (p) => p.setDouble(KEY_GRADIENT_ANGLE, degrees));
+    await SettingsService.set(GRADIENT_ANGLE, degrees);
   }
 
   static setSyncSystemColor(value: boolean): Promise<void> {
@@ -328,8 +333,6 @@ export class MindMapPreferencesService {
     M._initialised = false;
     M._cachedLayout = MindMapLayout.treeRight;
     M._applyThemeColor(DEFAULT_THEME_COLOR);
-    M._cachedGradientAngle = DEFAULT_GRADIENT_ANGLE;
-    M.gradientAngleNotifier.value = DEFAULT_GRADIENT_ANGLE;
     SettingsService.resetForTest();
     M._cachedFloatingTextColor = DEFAULT_FLOATING_TEXT_COLOR;
     M._cachedFloatingHighlightColor = DEFAULT_FLOATING_HIGHLIGHT_COLOR;

@@ -2,7 +2,7 @@
 // preview), then the generation, saving, study and pocket-AI sections. The
 // chosen colour is the page's accent.
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { SECTION_MIND_MAPS, settingLabel, SHOW_ACTION_PILL, SYNC_SYSTEM_COLOR } from '../../../models/settings/setting_definitions';
+import { GRADIENT_ANGLE, SECTION_MIND_MAPS, settingLabel, SHOW_ACTION_PILL, SYNC_SYSTEM_COLOR } from '../../../models/settings/setting_definitions';
 import { useListenable, useOwnedState } from '../../../providers/hooks';
 import { useThemeProvider } from '../../../providers/app_providers';
 import type { ThemeMode } from '../../../providers/theme_provider';
@@ -155,7 +155,7 @@ function PreferencesPage(props: { onBack?: () => void }) {
           onClick={() => void showGradientAngleDialog(ui, state.gradientAngle, accent, (a) => void state.onGradientAngleChanged(a))}
         >
           <span className="settings-row-texts">
-            <span className="settings-row-title">按钮与徽标渐变角度</span>
+            <span className="settings-row-title">{settingLabel(GRADIENT_ANGLE)}</span>
             <span className="settings-row-sub">自定义光影流向角度与流光质感</span>
           </span>
           <span

@@ -12,6 +12,7 @@ import {
   AUTO_PLAY_AUDIO,
   DAILY_GOAL_MINUTES,
   FLOATING_AI_MODEL,
+  GRADIENT_ANGLE,
   REMINDER_HOUR,
   REMINDER_MINUTE,
   SETTINGS,
@@ -130,6 +131,7 @@ export class PreferencesPageState extends ChangeNotifier {
   }
 
   private pull(): void {
+    this.gradientAngle = SettingsService.get(GRADIENT_ANGLE);
     this.syncSystemColor = SettingsService.get(SYNC_SYSTEM_COLOR);
     this.showActionPill = SettingsService.get(SHOW_ACTION_PILL);
     this.levels = { linkage: SettingsService.get(AI_LINKAGE_LEVEL), induction: SettingsService.get(AI_INDUCTION_LEVEL), si: SettingsService.get(AI_SI_LEVEL) };

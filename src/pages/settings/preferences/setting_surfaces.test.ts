@@ -8,6 +8,7 @@ import {
   AUTO_PLAY_AUDIO,
   DAILY_GOAL_MINUTES,
   FLOATING_AI_MODEL,
+  GRADIENT_ANGLE,
   REMINDER_HOUR,
   REMINDER_MINUTE,
   SETTINGS,
@@ -136,6 +137,14 @@ const SURFACES: [string, (open: PreferencesPageState) => Surface][] = [
         appFrame: [() => MindMapPreferencesService.syncSystemColorNotifier.value, false],
         another设置: [() => new PreferencesPageState(recordingHost()).syncSystemColor, false],
       },
+    }),
+  ],
+  [
+    "an angle of 44.6 set in one open 设置 is the buttons' gradient and what another 设置 shows",
+    (open) => ({
+      def: GRADIENT_ANGLE,
+      write: async () => (await openPreferences()).onGradientAngleChanged(44.6),
+      read: { theme: [() => MindMapPreferencesService.gradientAngleNotifier.value, 44.6], 设置: [() => open.gradientAngle, 44.6] },
     }),
   ],
   [
