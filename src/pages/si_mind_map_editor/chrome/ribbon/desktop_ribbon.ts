@@ -180,7 +180,6 @@ export function viewTabItems(s: EditorPart): RibbonItem[] {
     },
     {
       id: 'view.toggleRightPanel',
-      label: s.panels._showRightPanel ? '隐藏属性' : '显示属性',
       active: (x) => x.panels._showRightPanel,
     },
   ]);
@@ -211,7 +210,7 @@ export function learningTabItems(s: EditorPart): RibbonItem[] {
     ...(s.learning.canSaveFlashcards ? [{ id: 'ai.flashcards' } as const] : []),
     ...(s.learning.canOpenCardReview ? [{ id: 'learning.cardReview' } as const] : []),
     { id: 'learning.flashcardNote' },
-    { id: 'learning.pomodoro', tooltip: pomodoro ? '点击管理番茄钟' : '开启 25 分钟沉浸医学复习计时', active: () => pomodoro },
+    { id: 'learning.pomodoro', active: () => pomodoro },
     { id: 'learning.speak' },
   ]);
 }
@@ -230,8 +229,6 @@ export function fileTabItems(s: EditorPart): RibbonItem[] {
     DIVIDER,
     {
       id: 'document.encryption',
-      label: locked ? '已加密' : '文档加密',
-      tooltip: locked ? '当前文档受密码保护 (点击管理/解除)' : '设置导图访问密码',
       icon: locked ? 'lock' : 'unlock',
       active: () => locked,
     },

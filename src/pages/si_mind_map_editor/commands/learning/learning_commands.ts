@@ -42,6 +42,7 @@ export const LEARNING_COMMANDS = [
     id: 'learning.pomodoro',
     icon: { ribbon: 'timer' },
     label: (m) => (m.pomodoro._isPomodoroActive ? `专注中 ${m.pomodoro.label}` : '番茄专注'),
+    tooltip: (m) => (m.pomodoro._isPomodoroActive ? '点击管理番茄钟' : '开启 25 分钟沉浸医学复习计时'),
     enabled: always,
     // An active pomodoro pauses or resumes; only an idle one starts afresh.
     run: (m) => (m.pomodoro._isPomodoroActive ? m.pomodoro.togglePause() : m.pomodoro.start()),

@@ -192,6 +192,7 @@ export const PANEL_COMMANDS = [
   {
     id: 'document.encryption',
     label: (m) => (m.panelTabs.hasPassword ? '已加密' : '文档加密'),
+    tooltip: (m) => (m.panelTabs.hasPassword ? '当前文档受密码保护 (点击管理/解除)' : '设置导图访问密码'),
     enabled: editable,
     run: (m) => void m.panelTabs.documentEncryption(),
   },

@@ -69,6 +69,7 @@ export const RIGHT_PANEL_COMMANDS = [
     tooltip: '展开或收起右侧属性面板',
     icon: { ribbon: 'panel' },
     label: (m) => (m.panels.isRightPanelShown ? '收起属性面板' : '展开属性面板'),
+    buttonLabel: (m) => (m.panels.isRightPanelShown ? '隐藏属性' : '显示属性'),
     enabled: always,
     run: (m) => m.panels.toggleRightPanel(),
   },
