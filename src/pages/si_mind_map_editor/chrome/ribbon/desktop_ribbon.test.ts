@@ -205,7 +205,7 @@ describe('the delete and paste menus', () => {
     select(s, ...ids);
     const items = deleteMenuItems(s, n(s, topic));
     expect(items.map((i) => [i.label, i.shortcut, i.isDanger])).toEqual([
-      [label, 'Delete / Backspace', true],
+      [label, 'Delete', true],
       ['删除父主题 (提升下级)', 'Shift+Delete', false],
     ]);
     items[0].onTap!();

@@ -12,9 +12,13 @@ function bindingCombo(b: KeyBinding<never>): ShortcutCombo {
   return [...held, KEY_WORDS[b.key] ?? b.key].join('+');
 }
 
-/** "Tab / Insert" for the listed rows, each combination once; "" for none or where no keyboard is used. */
-export function keysHint(keys: readonly KeyBinding<never>[] | undefined): string {
-  const shown = (keys ?? []).filter((b) => b.unlisted !== true && b.key !== '*');
+/**
+ * "Tab / Insert" for the listed rows, each combination once; "" for none or where no keyboard is used.
+ * `first`: the first listed row alone, where a row of a narrow menu has room for one.
+ */
+export function keysHint(keys: readonly KeyBinding<never>[] | undefined, opts: { first?: boolean } = {}): string {
+  const listed = (keys ?? []).filter((b) => b.unlisted !== true && b.key !== '*');
+  const shown = opts.first === true ? listed.slice(0, 1) : listed;
   return shown.length === 0 ? '' : shortcutHint(...shown.map(bindingCombo));
 }
 

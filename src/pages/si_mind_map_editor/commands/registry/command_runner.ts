@@ -50,9 +50,9 @@ function bind(c: EditorCommand<RegistryModel, CommandId>, m: RegistryModel): Bou
     v === undefined ? commandLabel(c, m, t) : typeof v === 'function' ? v(m, t) : v;
   return {
     id: c.id,
-    // Read when drawn: the device's keyboard style may change under a page.
+    // Read when drawn: the device's keyboard style may change under a page. A menu row has room for one key.
     get shortcut() {
-      return commandShortcut(c.id) || undefined;
+      return commandShortcut(c.id, { first: true }) || undefined;
     },
     icon: c.icon ?? {},
     label: (t) => commandLabel(c, m, t),

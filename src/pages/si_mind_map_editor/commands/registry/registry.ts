@@ -710,11 +710,14 @@ export function editorCommand(id: CommandId): EditorCommand<RegistryModel, Comma
   return c;
 }
 
-/** The shortcut text of a command from the key table's rows that run it ("Tab / Insert"); "" for one no key runs. */
-export function commandShortcut(id: CommandId): string {
+/**
+ * The shortcut text of a command from the key table's rows that run it ("Tab / Insert"); "" for one no key runs.
+ * `first`: its first key alone ("Tab"), as a menu row shows it.
+ */
+export function commandShortcut(id: CommandId, opts: { first?: boolean } = {}): string {
   const c = editorCommand(id);
   const keys = c.keys ?? (c.keysOf !== undefined && isCommandId(c.keysOf) ? editorCommand(c.keysOf).keys : undefined);
-  return keysHint(keys);
+  return keysHint(keys, opts);
 }
 
 export function commandLabel<M>(c: EditorCommand<M>, m: M, t: CommandTarget): string {
