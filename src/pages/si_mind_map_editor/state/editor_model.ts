@@ -133,10 +133,10 @@ export interface EditorFeature {
   /** The undo or redo of a text the feature edits, taken before the topic's and the document's. */
   undo?(): boolean;
   redo?(): boolean;
-  /** The size of a topic's study companions; null when the feature does not measure them. */
-  measureCompanions?(node: SiNode): Size | null;
-  /** The heights the page drew topics' companion areas at, by topic id; null when the feature draws none. */
-  drawnCompanionHeights?(): ReadonlyMap<string, number> | null;
+  /** The size of what the feature draws under a topic's card (the study companions); null when it draws nothing there. */
+  measureExtras?(node: SiNode): Size | null;
+  /** The heights the page drew those areas at, by topic id; null when the feature draws none. */
+  extraHeights?(): ReadonlyMap<string, number> | null;
   /** A picture's width over its height once it has loaded. */
   imageAspect?(address: string): number | null;
   /** A pointer event a view forwarded; an answer when the feature takes it, null to leave it to the next feature. */

@@ -566,10 +566,10 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     return list as (EditorFeature & Required<Pick<EditorFeature, K>>)[];
   }
 
-  /** The size of a topic's study companions, which it has some of. */
-  measureCompanions(node: SiNode): Size {
-    for (const f of this.having('measureCompanions')) {
-      const size = f.measureCompanions(node);
+  /** The size of what the features draw under a topic's card (its study companions, which it has some of). */
+  measureExtras(node: SiNode): Size {
+    for (const f of this.having('measureExtras')) {
+      const size = f.measureExtras(node);
       if (size) return size;
     }
     return ZERO_SIZE;
@@ -582,10 +582,10 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     }
     return null;
   }
-  /** The heights the page drew topics' companion areas at, by topic id. */
-  drawnCompanionHeights(): ReadonlyMap<string, number> {
-    for (const f of this.having('drawnCompanionHeights')) {
-      const heights = f.drawnCompanionHeights();
+  /** The heights the page drew the areas under topics' cards at, by topic id. */
+  extraHeights(): ReadonlyMap<string, number> {
+    for (const f of this.having('extraHeights')) {
+      const heights = f.extraHeights();
       if (heights) return heights;
     }
     return NO_HEIGHTS;

@@ -106,14 +106,14 @@ export class EditorCompanions implements EditorFeature {
     this._isEditingTrovTable = false;
   }
 
-  measureCompanions(node: SiNode): Size {
+  measureExtras(node: SiNode): Size {
     return this._trovCompanionSizeCache.measure(node, this.companionMeasureEnv);
   }
 
   /** The heights the page drew each topic's companion area at, which the layout takes over the measured ones. */
   readonly _companionHeights = new Map<string, number>();
 
-  drawnCompanionHeights(): ReadonlyMap<string, number> {
+  extraHeights(): ReadonlyMap<string, number> {
     return this._companionHeights;
   }
 

@@ -179,12 +179,12 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   companionSize(node: SiNode): Size {
     // Most topics have no companion: skip asking the features.
     if (node.annotationList.length === 0) return ZERO_SIZE;
-    return this.s.measureCompanions(node);
+    return this.s.measureExtras(node);
   }
 
   /** The height the page drew a topic's companion area at, once it has. */
   private drawnCompanionHeight(node: SiNode): number | undefined {
-    return lookUp(this.inFrame ? this.frameDrawnHeights : this.s.drawnCompanionHeights(), node.id);
+    return lookUp(this.inFrame ? this.frameDrawnHeights : this.s.extraHeights(), node.id);
   }
 
   _measureNodeSize(node: SiNode): Size {
@@ -323,7 +323,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     this.frameBoundaryStarts = boundaryStarts(this.s.doc.boundaries);
     this.frameSelected = new Set(this.laidOutSelected(this.s._selectedNodeIds));
     this.frameDragged = new Set(this.s.draggedTopics().map((d) => d.id));
-    this.frameDrawnHeights = this.s.drawnCompanionHeights();
+    this.frameDrawnHeights = this.s.extraHeights();
     let h = combineHash(combineHash(combineHash(3, this.frameMapColor), this.openerColor), this.s.isDark ? 1 : 0);
     for (const id of this.frameRootLike) h = combineHash(h, hashText(id));
     h = combineHash(h, 0x7f);
