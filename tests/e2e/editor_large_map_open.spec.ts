@@ -108,9 +108,12 @@ for (const viewport of [
     await page.getByTestId('home-tab-workbench').click();
     await expect(page.getByTestId('tab-root-workbench')).toBeVisible();
 
-    // Opened again and left to finish, it shows the whole map.
+    // Opened again and left to finish, it shows the whole map. Slowed fourfold while it opens: the map's text is
+    // decoded already, and a loaded machine otherwise ended the open before its last text styles were laid out ahead.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await clickPastTour(page, tile(page));
     await expect(page.getByTestId('mind-map-editor')).toBeVisible({ timeout: 60_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     // The central topic, and the chapter beside it on the right (the middle one of its side).
     await expect(page.locator('.mm-card', { hasText: new RegExp(`^${TITLE}$`) })).toBeVisible();
     await expect(page.locator('.mm-card', { hasText: /^第2章$/ })).toBeVisible();
