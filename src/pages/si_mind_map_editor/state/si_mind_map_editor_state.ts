@@ -27,6 +27,7 @@ import { EditorFrame } from './view/editor_frame';
 import { TypingActivity } from './typing_activity';
 import { EditorHistory } from './history/editor_history';
 import type { EditorActions, EditorFeature, EditorModel, OpenField } from './editor_model';
+import { FeatureHooks } from './feature_hooks';
 import { EditorSaving } from './saving/editor_saving';
 import { EditorSession } from './saving/editor_session';
 import { EditorViewport } from './view/editor_viewport';
@@ -64,8 +65,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   readonly typing = new TypingActivity(this);
   /** The views' pointer events, answered by the features that run gestures. */
   readonly input = new EditorInput(
-    () => this.having('onInput'),
-    () => this.having('onKey'),
+    () => this.hooks.having('onInput'),
+    () => this.hooks.having('onKey'),
   );
   /** The laid-out map of the current frame. */
   readonly frame: EditorFrame;
@@ -214,7 +215,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     this._selectedNodeIds = [this.doc.rootNode.id];
     void this.history._loadHistory();
     this.session.afterBaseVersion();
-    for (const f of this.having('afterPageStart')) f.afterPageStart();
+    for (const f of this.hooks.having('afterPageStart')) f.afterPageStart();
   }
 
   /** Recovery session, edit lease, cloud freshness and leaving the page. */
@@ -286,7 +287,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     else {
       // A map seen for the first time opens with room where its layout grows.
       this.view.showOpening(this.doc.layout);
-      for (const f of this.having('fitAcross')) f.fitAcross();
+      for (const f of this.hooks.having('fitAcross')) f.fitAcross();
     }
   }
 
@@ -309,7 +310,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     this.typing.dispose();
     clock.get().clear(this.loading.openedReleaseTimer);
     this.background.dispose();
-    for (const f of this.having('dispose')) f.dispose();
+    for (const f of this.hooks.having('dispose')) f.dispose();
     this.view.stopInertia();
     this.saving.autoSave.stop();
     for (const off of this.subscriptions) off();
@@ -378,7 +379,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     this.dark = dark;
     this.dropUnreadableBackground(dark);
     this._viewGeneration++;
-    for (const f of this.having('afterThemeChange')) f.afterThemeChange(dark);
+    for (const f of this.hooks.having('afterThemeChange')) f.afterThemeChange(dark);
     this.setState();
   }
 
@@ -417,7 +418,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     this._clearSelection();
     this._editingNode = null;
     this.textEditing.reset();
-    for (const f of this.having('afterHistoryRestore')) f.afterHistoryRestore();
+    for (const f of this.hooks.having('afterHistoryRestore')) f.afterHistoryRestore();
   }
 
   resetZoomKeepingPan(): void {
@@ -428,7 +429,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
 
   _selectSingleNode(node: SiNode): void {
     // An armed format painter paints the topic instead; the selection stays.
-    if (this.having('takesSelection').some((f) => f.takesSelection(node))) return;
+    if (this.hooks.having('takesSelection').some((f) => f.takesSelection(node))) return;
     selectSingle(this, node);
   }
 
@@ -461,7 +462,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     const c = this.textEditing.controller;
     const previous = this._editingNode;
     if (previous && previous !== node) previous.text = c.markdownText;
-    for (const f of this.having('beforeStartEditing')) f.beforeStartEditing();
+    for (const f of this.hooks.having('beforeStartEditing')) f.beforeStartEditing();
     const opening = node.text;
     if (node.isBold && node.text !== '' && !node.text.includes('**')) {
       node.text = `**${node.text}**`;
@@ -482,7 +483,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
       },
       previous ? [node, previous] : [node],
     );
-    for (const f of this.having('afterStartEditing')) f.afterStartEditing(node, opts.ensureVisible ?? true);
+    for (const f of this.hooks.having('afterStartEditing')) f.afterStartEditing(node, opts.ensureVisible ?? true);
   }
 
   _finishEditing(): void {
@@ -554,65 +555,40 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
 
   /** The features, in the composition root's order; the core has none of its own. */
   protected readonly features: readonly EditorFeature[] = [];
-  private readonly hooked = new Map<keyof EditorFeature, EditorFeature[]>();
-
-  /** The features that fill in one hook, found once (some are asked per topic and frame). */
-  private having<K extends keyof EditorFeature>(hook: K): (EditorFeature & Required<Pick<EditorFeature, K>>)[] {
-    let list = this.hooked.get(hook);
-    if (!list) {
-      list = this.features.filter((f) => f[hook] !== undefined);
-      this.hooked.set(hook, list);
-    }
-    return list as (EditorFeature & Required<Pick<EditorFeature, K>>)[];
-  }
+  private readonly hooks = new FeatureHooks(() => this.features);
 
   /** The size of what the features draw under a topic's card (its study companions, which it has some of). */
   measureExtras(node: SiNode): Size {
-    for (const f of this.having('measureExtras')) {
-      const size = f.measureExtras(node);
-      if (size) return size;
-    }
-    return ZERO_SIZE;
+    return this.hooks.firstAnswer('measureExtras', (f) => f.measureExtras(node)) ?? ZERO_SIZE;
   }
   /** A picture's width over its height once it has loaded; the features' topic pictures answer. */
   imageAspect(address: string): number | null {
-    for (const f of this.having('imageAspect')) {
-      const aspect = f.imageAspect(address);
-      if (aspect !== null) return aspect;
-    }
-    return null;
+    return this.hooks.firstAnswer('imageAspect', (f) => f.imageAspect(address));
   }
   /** The heights the page drew the areas under topics' cards at, by topic id. */
   extraHeights(): ReadonlyMap<string, number> {
-    for (const f of this.having('extraHeights')) {
-      const heights = f.extraHeights();
-      if (heights) return heights;
-    }
-    return NO_HEIGHTS;
+    return this.hooks.firstAnswer('extraHeights', (f) => f.extraHeights()) ?? NO_HEIGHTS;
   }
   /** The page became writable: the features start what only a writable page runs. */
   afterWritable(): void {
-    for (const f of this.having('afterWritable')) f.afterWritable();
+    for (const f of this.hooks.having('afterWritable')) f.afterWritable();
   }
   /** The field a feature keeps open on a topic, as the frame, snapshots and saving read it. */
   get openField(): OpenField | null {
-    for (const f of this.having('openField')) {
-      const field = f.openField();
-      if (field) return field;
-    }
-    return null;
+    return this.hooks.firstAnswer('openField', (f) => f.openField());
   }
   /** The topics being dragged, dimmed where they were. */
   draggedTopics(): readonly SiNode[] {
-    for (const f of this.having('draggedTopics')) {
-      const dragged = f.draggedTopics();
-      if (dragged.length > 0) return dragged;
-    }
-    return NO_TOPICS;
+    return (
+      this.hooks.firstAnswer('draggedTopics', (f) => {
+        const dragged = f.draggedTopics();
+        return dragged.length > 0 ? dragged : null;
+      }) ?? NO_TOPICS
+    );
   }
   /** Another document has been loaded in place of the open one. */
   afterDocumentLoad(): void {
-    for (const f of this.having('afterDocumentLoad')) f.afterDocumentLoad();
+    for (const f of this.hooks.having('afterDocumentLoad')) f.afterDocumentLoad();
   }
 
   // ---- the EditorModel and the actions the command registry runs ----
@@ -703,17 +679,17 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   }
 
   undo(): void {
-    if (this.having('undo').some((f) => f.undo()) || this.history._undoInNodeText()) return;
+    if (this.hooks.having('undo').some((f) => f.undo()) || this.history._undoInNodeText()) return;
     if (this.history._undoStack.length > 0) this.history._undo();
   }
 
   redo(): void {
-    if (this.having('redo').some((f) => f.redo()) || this.history._redoInNodeText()) return;
+    if (this.hooks.having('redo').some((f) => f.redo()) || this.history._redoInNodeText()) return;
     if (this.history._redoStack.length > 0) this.history._redo();
   }
 
   get canSaveAs(): boolean {
-    return this.having('offersSaveAs').some((f) => f.offersSaveAs());
+    return this.hooks.having('offersSaveAs').some((f) => f.offersSaveAs());
   }
 
   /** A feature's open field edits text (its undo steps come before the document's). */
