@@ -12,7 +12,17 @@ import { OpenedTextStart, type HeldStep, type LoadReading } from './own_text_wri
 import type { TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
 import { NewestTextOffsets } from './offsets_later';
 import { addedStep, moveSpans, newTopicSpan, prepareShapeSteps, removalSpan, removedStep, type RemovalSpan, type ShapeStep } from './topic_spans';
-import { ownFields, prepareTopicStep, topicsEditChange, topicSlotsIn, topicStep, topicStepAround, type TopicsEdit, type TopicStep } from './topic_step';
+import {
+  ownFields,
+  prepareTopicStep,
+  SavedTopicsDiff,
+  topicsEditChange,
+  topicSlotsIn,
+  topicStep,
+  topicStepAround,
+  type TopicsEdit,
+  type TopicStep,
+} from './topic_step';
 
 /** Undo entries kept after a commit. */
 export const UNDO_LIMIT = 50;
@@ -32,14 +42,6 @@ interface EntryMark {
 /** Topics a restyle may name and still be recorded by their fields; more are compared as the whole text. */
 const TOPICS_EDIT_MAX = 64;
 
-/** How the newest entry differs from the saved text, as topics: each one's leading fields in the saved text. */
-interface SavedDiff {
-  readonly saved: HeldText;
-  readonly grid: number;
-  readonly bg: number | null;
-  readonly leads: Map<string, string>;
-}
-
 /** The document's undo and redo: one entry per committed edit, the stored history of the next session, and steps over topics applied to the live tree. */
 export class EditorHistory {
   constructor(private readonly s: EditorCore) {
@@ -54,7 +56,7 @@ export class EditorHistory {
       },
       savedMoved: (opened, own) => {
         if (this.savedFor === opened) this.savedFor = own;
-        this.noteSavedDiff(this.s._lastSavedContent === own);
+        this.savedDiff.note(this.s._lastSavedContent === own);
       },
       offsets: this.offsets,
       pushHeld: (step) => this.pushHeld(step),
@@ -86,8 +88,7 @@ export class EditorHistory {
     if (this.s._lastSavedContent !== text) return;
     this.s._lastSavedContent = kept;
     if (this.savedFor === text) this.savedFor = kept;
-    const d = this.savedDiff;
-    if (d?.saved === text) this.savedDiff = { ...d, saved: kept };
+    this.savedDiff.keepPacked(text, kept);
   }
 
   // ---- renames and restyles recorded as the change of their topics' fields ----
@@ -110,7 +111,11 @@ export class EditorHistory {
     settled: () => !this.start.active,
     between: (slice) => this.s.background.add(slice),
   });
-  private savedDiff: SavedDiff | null = null;
+  private readonly savedDiff = new SavedTopicsDiff({
+    saved: () => this.s._lastSavedContent,
+    doc: () => this.s.doc,
+    top: () => this._undoStack.topMark,
+  });
 
   /**
    * A change of these topics' own fields is about to be made (the topic
@@ -223,44 +228,13 @@ export class EditorHistory {
     return true;
   }
 
-  /**
-   * Whether the newest entry, just moved by `step` (backwards when `back`),
-   * differs from the saved text, told by the topics it differs by; null when
-   * that is not known (the caller compares otherwise).
-   */
-  private unsavedAfterStep(step: TopicStep, back: boolean): boolean | null {
-    const d = this.savedDiff;
-    const doc = this.s.doc;
-    if (d === null || d.saved !== this.s._lastSavedContent || d.grid !== doc.canvasGridStyle || d.bg !== doc.canvasCustomBgColor) {
-      this.savedDiff = null;
-      return null;
-    }
-    for (const c of step) {
-      const from = back ? c.after : c.before;
-      const to = back ? c.before : c.after;
-      if (!d.leads.has(c.id)) d.leads.set(c.id, from);
-      if (d.leads.get(c.id) === to) d.leads.delete(c.id);
-    }
-    return d.leads.size > 0;
-  }
-
-  /** The newest entry is the saved text (`same`) or not known to be: what the steps after it are told against. */
-  private noteSavedDiff(same: boolean): void {
-    const saved = this.s._lastSavedContent;
-    const doc = this.s.doc;
-    const mark = this._undoStack.topMark;
-    // The entry's own grid and background must be the document's too: they are written in its text.
-    const known = same && saved !== null && mark !== null && mark.grid === doc.canvasGridStyle && mark.bg === doc.canvasCustomBgColor;
-    this.savedDiff = known ? { saved, grid: doc.canvasGridStyle, bg: doc.canvasCustomBgColor, leads: new Map() } : null;
-  }
-
   /** Whether the newest entry differs from the saved text, told by length where it can be, else by the whole text. */
   private unsavedByLength(): boolean {
     const saved = this.s._lastSavedContent;
     if (saved === null) return true;
     if (this._undoStack.topLength !== saved.length) return true;
     const same = sameText(saved, this.s._exportCurrentState());
-    this.noteSavedDiff(same);
+    this.savedDiff.note(same);
     return !same;
   }
 
@@ -293,7 +267,7 @@ export class EditorHistory {
     this.documentIsHistoryTop = true;
     this.s._lastSavedContent = saved ? text : null;
     this.noteSavedEntry(saved ? mark.serial : null);
-    this.noteSavedDiff(saved);
+    this.savedDiff.note(saved);
     this.s._hasUnsavedChanges = !saved;
     if (written && reading) this.start.begin({ ...reading, stack: this._undoStack, opened }, written);
     this.offsets.keep();
@@ -325,7 +299,7 @@ export class EditorHistory {
     this._redoStack = new SnapshotStack<EntryMark>();
     this._undoStack.push(text, this.mark(null));
     this.noteSavedEntry(null);
-    this.noteSavedDiff(false);
+    this.savedDiff.note(false);
     this.documentIsHistoryTop = false;
     this.offsets.keep();
   }
@@ -398,7 +372,7 @@ export class EditorHistory {
         this._undoStack.pushParts(r.parts, r.length, r.below, this.mark(step));
         // Compared with the saved text as it was then: a save since takes the step at once.
         this.s._hasUnsavedChanges = !r.saved;
-        this.noteSavedDiff(r.saved);
+        this.savedDiff.note(r.saved);
       }, true),
   });
 
@@ -543,7 +517,7 @@ export class EditorHistory {
       if (!fromSaved) return this.afterSpanPush(this._undoStack.topMark!, moved ? table : null);
       this.offsets.take(moved ? table : null);
       this.s._hasUnsavedChanges = true;
-      this.noteSavedDiff(false);
+      this.savedDiff.note(false);
     });
   }
 
@@ -561,9 +535,9 @@ export class EditorHistory {
 
   /** The unsaved mark after `mark` was pushed: told by the topics its step changed where the saved text's difference is known, else against the saved text. */
   private noteUnsavedAfter(mark: EntryMark): void {
-    const known = mark.step ? this.unsavedAfterStep(mark.step, false) : null;
+    const known = mark.step ? this.savedDiff.after(mark.step, false) : null;
     const unsaved = known ?? this.unsavedByLength();
-    if (known === null) this.noteSavedDiff(!unsaved);
+    if (known === null) this.savedDiff.note(!unsaved);
     this.s._hasUnsavedChanges = unsaved;
     if (!unsaved) this.noteSavedEntry(mark.serial);
   }
@@ -587,7 +561,7 @@ export class EditorHistory {
     const mark = this.mark(below ? topicStep(text, below.head, below.tail, below.middle) : null);
     this._undoStack.markTop(mark);
     this.s._hasUnsavedChanges = !sameText(this.s._lastSavedContent, text);
-    this.noteSavedDiff(!this.s._hasUnsavedChanges);
+    this.savedDiff.note(!this.s._hasUnsavedChanges);
     if (!this.s._hasUnsavedChanges) this.noteSavedEntry(mark.serial);
   }
 
@@ -658,7 +632,7 @@ export class EditorHistory {
     // A text packed as it was written is long: it is not compared with the entry.
     const top = isTop ?? (typeof text === 'string' && this._undoStack.topIs(text));
     this.noteSavedEntry(top ? (this._undoStack.topMark?.serial ?? null) : null);
-    this.noteSavedDiff(top);
+    this.savedDiff.note(top);
   }
 
   /**
@@ -684,14 +658,14 @@ export class EditorHistory {
         else {
           moved!.run();
           // What the document differs from the saved text by is no longer a set of topics' fields.
-          this.savedDiff = null;
+          this.savedDiff.forget();
         }
         // Pieces handed over as they are; an entry kept whole is rebuilt as before.
         if (!from.moveTopQuietly(to)) from.moveTopTo(to);
         if (step) this.offsets.followStep(step, back, version);
         else this.offsets.followShape(shape!, back, version);
         this.s.resetEditingAfterHistory();
-        this.s._hasUnsavedChanges = (step && this.unsavedAfterStep(step, back)) ?? this.unsavedAfterMove();
+        this.s._hasUnsavedChanges = (step && this.savedDiff.after(step, back)) ?? this.unsavedAfterMove();
       } finally {
         this._isApplyingHistory = false;
       }
@@ -708,12 +682,12 @@ export class EditorHistory {
     if (saved === null) return true;
     const sameView = mark !== null && mark.grid === this.s.doc.canvasGridStyle && mark.bg === this.s.doc.canvasCustomBgColor;
     if (sameView && mark.serial === this.savedSerial && saved === this.savedFor) {
-      this.noteSavedDiff(true);
+      this.savedDiff.note(true);
       return false;
     }
     if (sameView && this._undoStack.topLength !== saved.length) return true;
     const same = sameText(saved, this.s._exportCurrentState());
-    this.noteSavedDiff(same);
+    this.savedDiff.note(same);
     return !same;
   }
 
@@ -746,7 +720,7 @@ export class EditorHistory {
         }
         this.s.resetEditingAfterHistory();
         this.s._hasUnsavedChanges = !sameText(this.s._lastSavedContent, current ?? this.s._exportCurrentState());
-        this.noteSavedDiff(!this.s._hasUnsavedChanges);
+        this.savedDiff.note(!this.s._hasUnsavedChanges);
       } finally {
         this._isApplyingHistory = false;
       }
@@ -778,7 +752,7 @@ export class EditorHistory {
         }
         this.s.resetEditingAfterHistory();
         this.s._hasUnsavedChanges = !sameText(this.s._lastSavedContent, current ?? this.s._exportCurrentState());
-        this.noteSavedDiff(!this.s._hasUnsavedChanges);
+        this.savedDiff.note(!this.s._hasUnsavedChanges);
       } finally {
         this._isApplyingHistory = false;
       }

@@ -8,6 +8,7 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { MindMapDocument } from '../../../../models/mind_maps/mind_map_document';
 import { holdsOneId } from '../../../../models/mind_maps/topic_offsets';
+import type { HeldText } from '../../../../utils/text/kept_text';
 
 /** One topic's fields written before its children (from `{"id":` through `"children":[`), before and after the step. */
 interface TopicChange {
@@ -280,4 +281,62 @@ export function topicSlotsIn(doc: MindMapDocument, ids: ReadonlySet<string>): Ma
     walk(sum.summaryNode);
   }
   return found;
+}
+
+/**
+ * How the newest entry differs from the saved text, as topics: each one's
+ * leading fields in the saved text. Known only while the newest entry was
+ * told the saved one (or how it differs), with the grid and background it
+ * was written with still the document's.
+ */
+export class SavedTopicsDiff {
+  private diff: { readonly saved: HeldText; readonly grid: number; readonly bg: number | null; readonly leads: Map<string, string> } | null = null;
+
+  constructor(
+    private readonly at: {
+      saved(): HeldText | null;
+      doc(): Pick<MindMapDocument, 'canvasGridStyle' | 'canvasCustomBgColor'>;
+      top(): { readonly grid: number; readonly bg: number | null } | null;
+    },
+  ) {}
+
+  /** The newest entry is the saved text (`same`) or not known to be: what the steps after it are told against. */
+  note(same: boolean): void {
+    const saved = this.at.saved();
+    const doc = this.at.doc();
+    const mark = this.at.top();
+    // The entry's own grid and background must be the document's too: they are written in its text.
+    const known = same && saved !== null && mark !== null && mark.grid === doc.canvasGridStyle && mark.bg === doc.canvasCustomBgColor;
+    this.diff = known ? { saved, grid: doc.canvasGridStyle, bg: doc.canvasCustomBgColor, leads: new Map() } : null;
+  }
+
+  forget(): void {
+    this.diff = null;
+  }
+
+  /** The saved text from now on kept packed: the same text. */
+  keepPacked(text: HeldText, kept: HeldText): void {
+    if (this.diff?.saved === text) this.diff = { ...this.diff, saved: kept };
+  }
+
+  /**
+   * Whether the newest entry, just moved by `step` (backwards when `back`),
+   * differs from the saved text, told by the topics it differs by; null when
+   * that is not known (the caller compares otherwise).
+   */
+  after(step: TopicStep, back: boolean): boolean | null {
+    const d = this.diff;
+    const doc = this.at.doc();
+    if (d === null || d.saved !== this.at.saved() || d.grid !== doc.canvasGridStyle || d.bg !== doc.canvasCustomBgColor) {
+      this.diff = null;
+      return null;
+    }
+    for (const c of step) {
+      const from = back ? c.after : c.before;
+      const to = back ? c.before : c.after;
+      if (!d.leads.has(c.id)) d.leads.set(c.id, from);
+      if (d.leads.get(c.id) === to) d.leads.delete(c.id);
+    }
+    return d.leads.size > 0;
+  }
 }
