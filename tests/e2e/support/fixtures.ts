@@ -36,6 +36,7 @@ async function storePreferenceBeforeLoad(context: BrowserContext, key: string, s
 }
 
 export const test = base.extend<{
+  page: Page;
   cspViolations: string[];
   editorTourSeen: boolean;
   markEditorTourSeen: void;
@@ -44,6 +45,45 @@ export const test = base.extend<{
   appThemeMode: 'system' | 'dark';
   setAppThemeMode: void;
 }>({
+  // A page closed by its own 返回 walks the history back a turn later, and a load that starts while
+  // that walk is in flight is cancelled by it (net::ERR_ABORTED) or never ends, as a user's F5 would
+  // be: a reload or a new address waits until the app's own walks have landed.
+  page: async ({ page }, use) => {
+    await page.addInitScript(() => {
+      let walking = 0;
+      const go = history.go.bind(history);
+      history.go = (delta?: number) => {
+        walking++;
+        addEventListener('popstate', () => walking--, { once: true });
+        go(delta);
+      };
+      (window as unknown as { __historyWalks: () => number }).__historyWalks = () => walking;
+    });
+    const settled = async () => {
+      // A walk the app has queued for its next turn starts first.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0))).catch(() => undefined);
+      await page
+        .waitForFunction(() => !((window as unknown as { __historyWalks?: () => number }).__historyWalks?.() ?? 0), undefined, {
+          timeout: 10_000,
+        })
+        .catch(() => undefined);
+    };
+    const once = async <T>(load: () => Promise<T>): Promise<T> => {
+      await settled();
+      try {
+        return await load();
+      } catch (e) {
+        if (!/ERR_ABORTED/.test(String(e))) throw e;
+        await settled();
+        return load();
+      }
+    };
+    const reload = page.reload.bind(page);
+    const goto = page.goto.bind(page);
+    page.reload = (options) => once(() => reload(options));
+    page.goto = (url, options) => once(() => goto(url, options));
+    await use(page);
+  },
   cspViolations: [
     async ({ context }, use) => {
       const violations: string[] = [];
