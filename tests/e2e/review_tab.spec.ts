@@ -91,9 +91,10 @@ for (const size of [
       const daysLeftThisWeek = await page.evaluate(() => 6 - new Date().getDay());
       if (daysLeftThisWeek > 0) await expect(bars).toHaveCount(daysLeftThisWeek);
       await page.getByRole('button', { name: '下一周' }).click();
-      // Joined into one band: the subject shows again on the Monday only.
+      // Joined into one band: the subject shows on its start day and again on the Monday, so only on the
+      // Monday when the band began this week (on a Saturday, tomorrow is next week's Sunday).
       await expect(bars.first()).toBeVisible();
-      await expect(bars.filter({ hasText: '内科学' })).toHaveCount(1);
+      await expect(bars.filter({ hasText: '内科学' })).toHaveCount(daysLeftThisWeek > 0 ? 1 : 2);
       await shot(page, `review-lane-${size.width}`);
 
       // The exam list: place recorded, then the schedule deleted.
