@@ -1,11 +1,11 @@
 // The desktop ribbon as plain lists: the tab strip, and for each tab its
-// buttons with their labels, tooltips, enabled rules and active marks. Every
-// button runs a registry command; the view only draws these.
-import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
+// groups, whose buttons are the commands their records place there, with the
+// tab's enabled rules and active marks. Every button runs a registry command;
+// the view only draws these.
 import { RIBBON_HOME_TAB, RIBBON_TABLE_TAB } from './desktop_chrome';
 import { activeQuickStyle, QUICK_STYLE_COMBOS } from '../../commands/style/style_edits';
 import { LAYOUT_LABELS } from '../../commands/registry/panel_commands';
-import { build, DIVIDER, type Entry, type RibbonIcon, type RibbonItem } from './ribbon_items';
+import { DIVIDER, placedItems, type Looks, type RibbonIcon, type RibbonItem, type RibbonLayout } from './ribbon_items';
 import { drawingTabItems } from './drawing_tab';
 import { tableTabItems } from './table_tab';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
@@ -73,77 +73,49 @@ export function ribbonContent(s: EditorPart): RibbonItem[] | null {
 
 const several = (s: EditorPart) => s._selectedNodeIds.length >= 2;
 
+export const HOME_LAYOUT: RibbonLayout<'ribbon.home'> = ['clipboard', DIVIDER, 'topics', DIVIDER, 'relations', DIVIDER, 'find'];
+
 export function homeTabItems(s: EditorPart): RibbonItem[] {
-  return build(s, [
-    {
-      id: 'formatPainter.toggle',
+  return placedItems(s, 'ribbon.home', HOME_LAYOUT, {
+    'formatPainter.toggle': {
       when: (x) => x._selectedNode !== null,
       double: 'formatPainter.continuous',
       active: (x) => x.style._formatPainterActive,
     },
-    { id: 'clipboard.pasteMenu', arrow: true },
-    DIVIDER,
-    { id: 'topic.addSibling', when: notCentre, arrow: true },
-    { id: 'topic.addChild' },
-    { id: 'topic.addParent', when: notCentre },
-    { id: 'topic.aiRewrite' },
-    { id: 'canvas.addFloatingAtCenter' },
-    { id: 'topic.addMultipleChildren' },
-    { id: 'topic.delete', when: (x) => several(x) || notCentre(x), dropdown: 'topic.deleteMenu' },
-    DIVIDER,
-    { id: 'relation.toggleMode', arrow: true, active: (x) => x.relationLines._isConnectionMode },
-    {
-      id: 'topic.summary',
-      icon: 'summary',
-      hintWithoutSelection: '请先按住 Shift 多选或单选需要添加概要的主题',
-    },
-    DIVIDER,
-    { id: 'find.findReplace' },
-    { id: 'tags.overview' },
-  ]);
+    'clipboard.pasteMenu': { arrow: true },
+    'topic.addSibling': { when: notCentre, arrow: true },
+    'topic.addParent': { when: notCentre },
+    'topic.delete': { when: (x) => several(x) || notCentre(x), dropdown: 'topic.deleteMenu' },
+    'relation.toggleMode': { arrow: true, active: (x) => x.relationLines._isConnectionMode },
+    'topic.summary': { icon: 'summary', hintWithoutSelection: '请先按住 Shift 多选或单选需要添加概要的主题' },
+  });
 }
 
 // ---- 插入 ----
 
-const hasImage = (node: SiNode | null) => node !== null && node.imageUrl !== null;
+export const INSERT_LAYOUT: RibbonLayout<'ribbon.insert'> = ['tags', DIVIDER, 'media', DIVIDER, 'links'];
 
 export function insertTabItems(s: EditorPart): RibbonItem[] {
-  return build(s, [
-    { id: 'tags.add' },
-    { id: 'tags.overview' },
-    DIVIDER,
-    // The picture flow replaces a topic's picture as it adds one.
-    { id: hasImage(s._selectedNode) ? 'image.replace' : 'image.add' },
-    { id: 'topic.insertOrEditTable' },
-    { id: 'topic.equation' },
-    DIVIDER,
-    { id: 'topic.hyperlink' },
-    { id: 'topic.voiceMemo' },
-    { id: 'topic.attachment' },
-  ]);
+  // The picture flow replaces a topic's picture as it adds one.
+  const hasImage = s._selectedNode !== null && s._selectedNode.imageUrl !== null;
+  return placedItems(s, 'ribbon.insert', INSERT_LAYOUT, { 'image.add': { shown: !hasImage }, 'image.replace': { shown: hasImage } });
 }
 
 // ---- 样式 ----
 
+export const STYLE_LAYOUT: RibbonLayout<'ribbon.style'> = ['gallery', 'quick', DIVIDER, 'shapes', DIVIDER, 'layouts'];
+
 export function styleTabItems(s: EditorPart): RibbonItem[] {
   const quick = activeQuickStyle({ selectedNode: s._selectedNode, rootNode: s.doc.rootNode, doc: s.doc });
   const layout = s.panelTabs.effectiveLayout(s._selectedNode);
-  return build(s, [
-    { id: 'style.gallery' },
-    ...QUICK_STYLE_COMBOS.map((c, i): Entry => ({ id: `style.quick.${i}`, tooltip: c.label, icon: c.glyph, active: () => quick === c })),
-    DIVIDER,
-    { id: 'style.shapeSelector' },
-    { id: 'style.connectorSelector' },
-    { id: 'style.rainbow', active: (x) => x.doc.isRainbowMode },
-    DIVIDER,
-    ...LAYOUT_LABELS.map((l): Entry => ({
-      id: `layout.pick.${l.layout}`,
-      label: l.label,
-      tooltip: l.label,
-      icon: 'layout',
-      active: () => layout === l.layout,
-    })),
-  ]);
+  const looks: Looks = { 'style.rainbow': { active: (x) => x.doc.isRainbowMode } };
+  return placedItems(s, 'ribbon.style', STYLE_LAYOUT, {
+    ...looks,
+    ...Object.fromEntries(QUICK_STYLE_COMBOS.map((c, i) => [`style.quick.${i}`, { tooltip: c.label, icon: c.glyph, active: () => quick === c }])),
+    ...Object.fromEntries(
+      LAYOUT_LABELS.map((l) => [`layout.pick.${l.layout}`, { label: l.label, tooltip: l.label, icon: 'layout', active: () => layout === l.layout }]),
+    ),
+  });
 }
 
 // ---- 视图 ----
@@ -151,90 +123,57 @@ export function styleTabItems(s: EditorPart): RibbonItem[] {
 const GRID_LABELS = ['背景:纯净', '细密方格', '宽松方格', '点阵网格'] as const;
 const GRID_ICONS: readonly RibbonIcon[] = ['gridNone', 'gridFine', 'gridLoose', 'gridDots'];
 
+export const VIEW_LAYOUT: RibbonLayout<'ribbon.view'> = ['zoom', { kind: 'zoom' }, 'zoomSteps', DIVIDER, 'levels', DIVIDER, 'panes', DIVIDER, 'canvas'];
+
 export function viewTabItems(s: EditorPart): RibbonItem[] {
   const grid = ((s.doc.canvasGridStyle % 4) + 4) % 4;
-  return build(s, [
-    { id: 'view.zoomResetAndCenter' },
-    { id: 'view.scrollToTop' },
-    { id: 'view.zoomOut' },
-    { kind: 'zoom' },
-    { id: 'view.zoomIn' },
-    { id: 'view.zoomReset' },
-    DIVIDER,
-    { id: 'panel.level.99' },
-    { id: 'panel.level.0' },
-    { id: 'panel.level.1' },
-    { id: 'panel.level.2' },
-    { id: 'panel.level.3' },
-    DIVIDER,
-    {
-      id: 'view.toggleOutline',
-      active: (x) => x.panels._showOutlinePanel,
-    },
-    { id: 'panel.zenMode', active: (x) => x.mobile._isZenMode },
-    DIVIDER,
-    { id: 'panel.grid', label: GRID_LABELS[grid], icon: GRID_ICONS[grid] },
-    {
-      id: 'panel.canvasBackground',
-      label: s.doc.canvasCustomBgColor === null ? '画布纯色' : '自选背景',
-    },
-    {
-      id: 'view.toggleRightPanel',
-      active: (x) => x.panels._showRightPanel,
-    },
-  ]);
+  return placedItems(s, 'ribbon.view', VIEW_LAYOUT, {
+    'view.toggleOutline': { active: (x) => x.panels._showOutlinePanel },
+    'panel.zenMode': { active: (x) => x.mobile._isZenMode },
+    'panel.grid': { label: GRID_LABELS[grid], icon: GRID_ICONS[grid] },
+    'panel.canvasBackground': { label: s.doc.canvasCustomBgColor === null ? '画布纯色' : '自选背景' },
+    'view.toggleRightPanel': { active: (x) => x.panels._showRightPanel },
+  });
 }
 
 // ---- 学习 ----
+
+export const LEARNING_LAYOUT: RibbonLayout<'ribbon.learning'> = [
+  'recitation',
+  DIVIDER,
+  'restructure',
+  DIVIDER,
+  'questions',
+  DIVIDER,
+  'coaching',
+  DIVIDER,
+  'cards',
+];
 
 /** The learning tools built so far, in the tab's order. */
 export function learningTabItems(s: EditorPart): RibbonItem[] {
   const reciting = s.learning._isRecitationMode;
   const pomodoro = s.pomodoro._isPomodoroActive;
-  const recitation: Entry[] = [
-    { id: 'learning.recitation', icon: reciting ? 'eyeOff' : 'eye', active: () => reciting },
-    ...(reciting ? [{ id: 'learning.hideAll' } as const, { id: 'learning.revealAll' } as const] : []),
-  ];
-  return build(s, [
-    ...recitation,
-    DIVIDER,
-    { id: 'ai.restructure' },
-    ...(s.ai.canRevertAiRestructure ? [{ id: 'ai.revertRestructure' } as const] : []),
-    DIVIDER,
-    { id: 'ai.generateQuestions' },
-    { id: 'ai.myQuizHub' },
-    DIVIDER,
-    { id: 'learning.topicCoaching' },
-    DIVIDER,
+  return placedItems(s, 'ribbon.learning', LEARNING_LAYOUT, {
+    'learning.recitation': { icon: reciting ? 'eyeOff' : 'eye', active: () => reciting },
+    'learning.hideAll': { shown: reciting },
+    'learning.revealAll': { shown: reciting },
+    'ai.revertRestructure': { shown: s.ai.canRevertAiRestructure },
     // Cards and their review need the opener's callbacks; without them the buttons are left out.
-    ...(s.learning.canSaveFlashcards ? [{ id: 'ai.flashcards' } as const] : []),
-    ...(s.learning.canOpenCardReview ? [{ id: 'learning.cardReview' } as const] : []),
-    { id: 'learning.flashcardNote' },
-    { id: 'learning.pomodoro', active: () => pomodoro },
-    { id: 'learning.speak' },
-  ]);
+    'ai.flashcards': { shown: s.learning.canSaveFlashcards },
+    'learning.cardReview': { shown: s.learning.canOpenCardReview },
+    'learning.pomodoro': { active: () => pomodoro },
+  });
 }
 
 // ---- 文件 ----
 
+export const FILE_LAYOUT: RibbonLayout<'ribbon.file'> = ['file', DIVIDER, 'share', DIVIDER, 'extra'];
+
 export function fileTabItems(s: EditorPart): RibbonItem[] {
   const locked = s.doc.passwordHash !== null && s.doc.passwordHash !== '';
-  return build(s, [
-    { id: 'document.save' },
-    { id: 'document.new' },
-    { id: 'document.open' },
-    { id: 'document.import' },
-    { id: 'document.saveAs' },
-    { id: 'document.export' },
-    DIVIDER,
-    {
-      id: 'document.encryption',
-      icon: locked ? 'lock' : 'unlock',
-      active: () => locked,
-    },
-    { id: 'document.sendEmail' },
-    DIVIDER,
-    { id: 'document.bookmark', icon: s._isBookmarked ? 'bookmarked' : 'bookmark', active: (x) => x._isBookmarked },
-    { id: 'help.shortcutGuide' },
-  ]);
+  return placedItems(s, 'ribbon.file', FILE_LAYOUT, {
+    'document.encryption': { icon: locked ? 'lock' : 'unlock', active: () => locked },
+    'document.bookmark': { icon: s._isBookmarked ? 'bookmarked' : 'bookmark', active: (x) => x._isBookmarked },
+  });
 }

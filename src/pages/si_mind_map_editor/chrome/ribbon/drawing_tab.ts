@@ -1,18 +1,23 @@
-// The ribbon's 绘图 tab as a list: the six tools, the width, the four colour
-// presets, the colour picker, removing the last stroke and clearing. Each
-// runs its ink command from the registry; the icons show the current ink.
+// The ribbon's 绘图 tab: the ink commands its groups place (the six tools, the
+// width, the colour presets, the colour picker, removing the last stroke and
+// clearing); the icons show the current ink.
 import type { DrawingTool } from '../../../../models/drawing/drawing_stroke';
 import { AppColors } from '../../../../theme/app_colors';
 import { convertMmToPx } from '../../../../models/drawing/ink_widths';
-import { inkWidthText } from '../../commands/registry/ink_commands';
+import { inkColorId, inkWidthText } from '../../commands/registry/ink_commands';
+import { placedIn } from '../../commands/registry/command_runner';
+import type { CommandId } from '../../commands/registry/registry';
 import { INK_COLOR_PRESETS } from '../../rich/editor_ink';
-import { build, DIVIDER, type DrawnIcon, type Entry, type RibbonColorDot, type RibbonItem } from './ribbon_items';
+import { DIVIDER, placedItems, type DrawnIcon, type Look, type RibbonColorDot, type RibbonItem, type RibbonLayout } from './ribbon_items';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'ink'>;
 
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;
+
+/** The tab's groups in order; the colour presets are drawn as one row of dots. */
+export const DRAWING_LAYOUT = ['modes', 'tools', 'width', 'presets', 'picker', 'strokes'] as const;
 
 export function drawingTabItems(s: EditorPart): RibbonItem[] {
   const p = s.ink.penPart.settings;
@@ -23,39 +28,47 @@ export function drawingTabItems(s: EditorPart): RibbonItem[] {
   // Plain black would vanish on a dark ribbon.
   const penShown = p.penColor === BLACK ? (dark ? WHITE : plain) : p.penColor;
   const inkShown = p.currentColor === BLACK ? plain : p.currentColor;
-  const tile = (t: DrawingTool, drawn: DrawnIcon, extra: Partial<Entry> = {}): Entry => ({
-    id: `ink.tool.${t}`,
-    icon: 'painter',
-    drawn,
-    active: () => tool === t,
-    ...extra,
-  });
-  const dots: RibbonColorDot[] = INK_COLOR_PRESETS.map((preset) => {
-    const id = `ink.color.${preset.color.toString(16)}` as const;
+  const tile = (t: DrawingTool, drawn: DrawnIcon, extra: Look = {}): [CommandId, Look] => [
+    `ink.tool.${t}`,
+    { icon: 'painter', drawn, active: () => tool === t, ...extra },
+  ];
+  const dots: RibbonColorDot[] = placedIn('ribbon.drawing', 'presets').map((id) => {
     const c = s.commands.get(id);
     const t = { node: null, targets: [], selection: false, at: null };
+    const color = INK_COLOR_PRESETS.find((preset) => id === inkColorId(preset.color))?.color ?? BLACK;
     return {
       id,
-      color: preset.color,
+      color,
       tooltip: c.tooltip(t),
-      selected: p.currentColor >>> 0 === preset.color >>> 0,
+      selected: p.currentColor >>> 0 === color >>> 0,
       enabled: c.enabled(t),
       run: () => {
         if (c.enabled(t)) c.run(t);
       },
     };
   });
-  return build(s, [
-    tile('none', { kind: 'textMode', color: modeColor('none') }),
-    tile('lasso', { kind: 'lasso', color: modeColor('lasso') }),
+  const layout: RibbonLayout<'ribbon.drawing'> = [
+    'modes',
     DIVIDER,
-    tile('eraser', { kind: 'eraser', color: plain }, { dropdown: 'ink.eraserMenu', split: true, screenAnchor: true }),
-    tile('pen', { kind: 'pen', color: penShown }),
-    tile('marker', { kind: 'marker', color: p.markerColor }),
-    tile('highlighter', { kind: 'highlighter', color: p.highlighterColor }),
+    'tools',
     DIVIDER,
-    {
-      id: 'ink.width',
+    'width',
+    DIVIDER,
+    { kind: 'presets', dots },
+    'picker',
+    DIVIDER,
+    'strokes',
+  ];
+  return placedItems(s, 'ribbon.drawing', layout, {
+    ...Object.fromEntries([
+      tile('none', { kind: 'textMode', color: modeColor('none') }),
+      tile('lasso', { kind: 'lasso', color: modeColor('lasso') }),
+      tile('eraser', { kind: 'eraser', color: plain }, { dropdown: 'ink.eraserMenu', split: true, screenAnchor: true }),
+      tile('pen', { kind: 'pen', color: penShown }),
+      tile('marker', { kind: 'marker', color: p.markerColor }),
+      tile('highlighter', { kind: 'highlighter', color: p.highlighterColor }),
+    ]),
+    'ink.width': {
       label: inkWidthText(p.currentWidth),
       icon: 'painter',
       drawn: { kind: 'wave', color: inkShown, px: convertMmToPx(tool, p.currentWidth), highlighter: tool === 'highlighter', tool },
@@ -63,18 +76,14 @@ export function drawingTabItems(s: EditorPart): RibbonItem[] {
       split: true,
       screenAnchor: true,
     },
-    DIVIDER,
-    { kind: 'presets', dots },
-    {
-      id: 'ink.colorPicker',
+    'ink.colorPicker': {
       icon: 'palette',
       drawn: { kind: 'inkColor', color: p.currentColor },
       dropdown: 'ink.colorPicker',
       split: true,
       screenAnchor: true,
     },
-    DIVIDER,
-    { id: 'ink.removeLast', icon: 'undoStroke' },
-    { id: 'ink.clear', icon: 'clearInk' },
-  ]);
+    'ink.removeLast': { icon: 'undoStroke' },
+    'ink.clear': { icon: 'clearInk' },
+  });
 }

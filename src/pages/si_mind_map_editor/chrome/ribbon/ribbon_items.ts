@@ -5,7 +5,8 @@ import type { AnchorBox } from '../../rich/editor_ink';
 import type { DrawingTool } from '../../../../models/drawing/drawing_stroke';
 import type { TableOpType } from '../../rich/tables/table_interaction';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
-import { type CommandTarget, type RibbonIcon } from '../../commands/registry/command_types';
+import { type CommandTarget, type RibbonIcon, type Surface, type SurfaceGroup } from '../../commands/registry/command_types';
+import { placedIn } from '../../commands/registry/command_runner';
 
 export type { RibbonIcon } from '../../commands/registry/command_types';
 import type { CommandId } from '../../commands/registry/registry';
@@ -153,3 +154,27 @@ function button<M extends EditorPart>(s: M, e: Entry<M>): RibbonButton {
 
 export const build = <M extends EditorPart>(s: M, entries: readonly (Entry<M> | RibbonItem)[]): RibbonItem[] =>
   entries.map((e) => ('kind' in e ? e : button(s, e)));
+
+/** A tab's look of a command it places: what the button shows beyond its record, and whether it shows now. */
+export interface Look<M extends EditorPart = EditorPart> extends Omit<Entry<M>, 'id'> {
+  /** Left out while false (a tool the page cannot offer, a choice that stands for another). */
+  readonly shown?: boolean;
+}
+
+export type Looks<M extends EditorPart = EditorPart> = { readonly [K in CommandId]?: Look<M> };
+
+/** A tab's band: its groups of placed commands, with dividers and the items that are no command between them. */
+export type RibbonLayout<S extends Surface> = readonly (SurfaceGroup<S> | RibbonItem)[];
+
+/** A tab's buttons: each group's commands in the order their records place them, as the tab looks them. */
+export function placedItems<S extends Surface, M extends EditorPart>(s: M, surface: S, layout: RibbonLayout<S>, looks: Looks<M> = {}): RibbonItem[] {
+  const entries = layout.flatMap((slot): (Entry<M> | RibbonItem)[] =>
+    typeof slot === 'string'
+      ? placedIn(surface, slot).flatMap((id) => {
+          const { shown = true, ...look } = looks[id] ?? {};
+          return shown ? [{ id, ...look }] : [];
+        })
+      : [slot],
+  );
+  return build(s, entries);
+}

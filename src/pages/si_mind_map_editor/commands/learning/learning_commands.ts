@@ -17,6 +17,7 @@ export const LEARNING_COMMANDS = [
   },
   {
     id: 'learning.recitation',
+    places: ['ribbon.learning/recitation@1'],
     tooltip: '开启背诵遮挡自测模式，考点自动隐藏，点击节点揭晓答案',
     label: (m) => (m.learning.isRecitationMode ? '退出背诵' : '背诵自测'),
     enabled: always,
@@ -24,6 +25,7 @@ export const LEARNING_COMMANDS = [
   },
   {
     id: 'learning.hideAll',
+    places: ['ribbon.learning/recitation@2'],
     tooltip: '重新隐藏遮挡所有考点节点',
     icon: { ribbon: 'cover' },
     label: '全部重新遮挡',
@@ -32,6 +34,7 @@ export const LEARNING_COMMANDS = [
   },
   {
     id: 'learning.revealAll',
+    places: ['ribbon.learning/recitation@3'],
     tooltip: '临时揭晓当前所有遮挡考点',
     icon: { ribbon: 'reveal' },
     label: '一键全部显现',
@@ -40,6 +43,7 @@ export const LEARNING_COMMANDS = [
   },
   {
     id: 'learning.pomodoro',
+    places: ['ribbon.learning/cards@4'],
     icon: { ribbon: 'timer' },
     label: (m) => (m.pomodoro._isPomodoroActive ? `专注中 ${m.pomodoro.label}` : '番茄专注'),
     tooltip: (m) => (m.pomodoro._isPomodoroActive ? '点击管理番茄钟' : '开启 25 分钟沉浸医学复习计时'),
@@ -49,6 +53,7 @@ export const LEARNING_COMMANDS = [
   },
   {
     id: 'learning.topicCoaching',
+    places: ['ribbon.learning/coaching@1'],
     tooltip: '针对当前选中的节点知识点呼叫小栗 AI 导师深度启发讲解',
     icon: { ribbon: 'mentor' },
     label: '考点精讲',
@@ -58,6 +63,7 @@ export const LEARNING_COMMANDS = [
   // Only an opener with a card-review callback has somewhere to send the user.
   {
     id: 'learning.cardReview',
+    places: ['ribbon.learning/cards@2'],
     tooltip: '开始艾宾浩斯间隔复习闪卡',
     icon: { ribbon: 'review' },
     label: '进入闪卡复习',
@@ -66,6 +72,7 @@ export const LEARNING_COMMANDS = [
   },
   {
     id: 'learning.flashcardNote',
+    places: ['ribbon.learning/cards@3'],
     tooltip: '打开沉浸式闪卡笔记编辑器，支持 ==、<=>、{{挖空}} 极速制卡',
     icon: { ribbon: 'note' },
     label: '闪卡笔记',
@@ -74,6 +81,7 @@ export const LEARNING_COMMANDS = [
   },
   {
     id: 'learning.speak',
+    places: ['ribbon.learning/cards@5'],
     tooltip: '语音朗读并精听当前选中的考点内容',
     icon: { ribbon: 'speaker' },
     label: '语音朗读',

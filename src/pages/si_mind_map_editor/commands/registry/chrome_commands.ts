@@ -50,6 +50,7 @@ export const CHROME_COMMANDS = [
   },
   {
     id: 'canvas.addFloatingAtCenter',
+    places: ['ribbon.home/topics@5'],
     buttonLabel: '浮动主题',
     tooltip: '添加浮动主题',
     icon: { ribbon: 'floating', bar: 'addCircle' },
@@ -60,6 +61,7 @@ export const CHROME_COMMANDS = [
   { id: 'view.outlineSheet', tooltip: '导图大纲', icon: { bar: 'list' }, label: '大纲', enabled: always, run: (m) => m.panels.openOutlineSheet() },
   {
     id: 'view.zoomResetAndCenter',
+    places: ['ribbon.view/zoom@1'],
     buttonLabel: '适应画布',
     tooltip: '全景居中',
     icon: { ribbon: 'fit', bar: 'focus' },
@@ -70,6 +72,7 @@ export const CHROME_COMMANDS = [
   // The ribbon rewrites the selection; the phone's node toolbar passes its topic.
   {
     id: 'topic.aiRewrite',
+    places: ['ribbon.home/topics@4'],
     tooltip: '框选若干主题后，写一句要求让 AI 专项重做这一部分',
     icon: { ribbon: 'wand', bar: 'wand' },
     label: 'AI改写',
@@ -144,6 +147,7 @@ export const CHROME_COMMANDS = [
   { id: 'document.toggleBookmark', label: (m) => (m.isBookmarked ? '移出书签栏' : '加入书签栏'), enabled: always, run: (m) => m.mobile.toggleBookmark() },
   {
     id: 'ai.generateQuestions',
+    places: ['ribbon.learning/questions@1'],
     buttonLabel: 'AI 出题',
     tooltip: '基于本导图考点智能出题（支持单选题、多选题、临床病例分析题自由选择）',
     icon: { ribbon: 'wand' },
@@ -153,6 +157,7 @@ export const CHROME_COMMANDS = [
   },
   {
     id: 'ai.myQuizHub',
+    places: ['ribbon.learning/questions@2'],
     tooltip: '查看与练习基于本导图生成的历史题目卷集',
     icon: { ribbon: 'outline' },
     label: '我的题库',
@@ -162,6 +167,7 @@ export const CHROME_COMMANDS = [
   // Cards need somewhere to go: the opener's card callback.
   {
     id: 'ai.flashcards',
+    places: ['ribbon.learning/cards@1'],
     buttonLabel: '生成复习闪卡',
     tooltip: '一键将慧图抽取并转换为复习闪卡',
     icon: { ribbon: 'cards' },
@@ -171,6 +177,7 @@ export const CHROME_COMMANDS = [
   },
   {
     id: 'document.export',
+    places: ['ribbon.file/file@6'],
     tooltip: '导出思维导图 (默认 PDF，支持 PNG/Markdown/JSON 等)',
     icon: { ribbon: 'export' },
     label: '导出',
@@ -194,6 +201,7 @@ export const FRAME_COMMANDS = [
   { id: 'page.back', label: '返回', enabled: () => true, run: (m) => void m.handleExitAttempt() },
   {
     id: 'document.bookmark',
+    places: ['ribbon.file/extra@1'],
     tooltip: '收藏与书签',
     label: (m) => (m.isBookmarked ? '已加书签' : '加入书签'),
     enabled: editable,
@@ -201,9 +209,18 @@ export const FRAME_COMMANDS = [
   },
   { id: 'document.deleteSubMap', label: '删除此机制推导图', enabled: editable, run: (m) => void m.subMaps.confirmDeleteMechanismSubMap() },
   { id: 'view.toggleTheme', label: '切换日夜间模式', enabled: () => true, run: (m) => m.panels.toggleThemeMode() },
-  { id: 'view.zoomIn', tooltip: '以当前屏幕中心为基准放大视野 (+20%)', icon: { ribbon: 'zoomIn' }, label: '放大', enabled: () => true, run: (m) => m.zoomIn() },
+  {
+    id: 'view.zoomIn',
+    places: ['ribbon.view/zoomSteps@1'],
+    tooltip: '以当前屏幕中心为基准放大视野 (+20%)',
+    icon: { ribbon: 'zoomIn' },
+    label: '放大',
+    enabled: () => true,
+    run: (m) => m.zoomIn(),
+  },
   {
     id: 'view.zoomOut',
+    places: ['ribbon.view/zoom@3'],
     tooltip: '以当前屏幕中心为基准缩小视野 (-20%)',
     icon: { ribbon: 'zoomOut' },
     label: '缩小',

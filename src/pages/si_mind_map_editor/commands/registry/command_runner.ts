@@ -2,9 +2,9 @@
 // asks for a command by its id and runs it on a target; only this holds the
 // model the commands read, so a surface needs no more of the editor than it
 // draws.
-import type { CommandIcons, CommandTarget, EditorCommand } from './command_types';
+import type { CommandIcons, CommandTarget, EditorCommand, Surface, SurfaceGroup } from './command_types';
 import { withKeysHint } from '../keys/key_hints';
-import { commandLabel, commandShortcut, editorCommand, type CommandId, type RegistryModel } from './registry';
+import { commandLabel, commandShortcut, EDITOR_COMMANDS, editorCommand, type CommandId, type RegistryModel } from './registry';
 
 /** One command of the registry, ready to ask and run on the open editor. */
 export interface BoundCommand {
@@ -61,4 +61,20 @@ function bind(c: EditorCommand<RegistryModel, CommandId>, m: RegistryModel): Bou
     enabled: (t) => c.enabled(m, t),
     run: (t) => c.run(m, t),
   };
+}
+
+let placed: Map<string, CommandId[]> | null = null;
+
+/** The commands whose records place them in this group of a surface, in their order there. */
+export function placedIn<S extends Surface>(surface: S, group: SurfaceGroup<S>): readonly CommandId[] {
+  if (!placed) {
+    const at = new Map<string, { id: CommandId; order: number }[]>();
+    for (const c of EDITOR_COMMANDS)
+      for (const p of c.places ?? []) {
+        const [, where, order] = /^(.*)@(-?[\d.]+)$/.exec(p)!;
+        at.set(where, [...(at.get(where) ?? []), { id: c.id, order: Number(order) }]);
+      }
+    placed = new Map([...at].map(([where, list]) => [where, list.sort((a, b) => a.order - b.order).map((e) => e.id)]));
+  }
+  return placed.get(`${surface}/${group}`) ?? [];
 }

@@ -79,9 +79,31 @@ export interface EditorCommand<M = CommandModel, Id extends string = string> {
   readonly icon?: CommandIcons;
   /** The shortcut guide's row: its section and text (the label when left out). */
   readonly help?: { readonly section: HelpSection; readonly text?: string };
+  /** Where it appears: each surface, the group there and its order in the group. */
+  readonly places?: readonly Placement[];
   enabled(m: M, t: CommandTarget): boolean;
   run(m: M, t: CommandTarget): void;
 }
+
+/**
+ * The surfaces that place commands, and the groups of each: a surface draws
+ * its groups in its own layout and a group's commands in their order.
+ */
+export const SURFACE_GROUPS = {
+  'ribbon.file': ['file', 'share', 'extra'],
+  'ribbon.home': ['clipboard', 'topics', 'relations', 'find'],
+  'ribbon.insert': ['tags', 'media', 'links'],
+  'ribbon.drawing': ['modes', 'tools', 'width', 'presets', 'picker', 'strokes'],
+  'ribbon.style': ['gallery', 'quick', 'shapes', 'layouts'],
+  'ribbon.view': ['zoom', 'zoomSteps', 'levels', 'panes', 'canvas'],
+  'ribbon.learning': ['recitation', 'restructure', 'questions', 'coaching', 'cards'],
+} as const;
+
+export type Surface = keyof typeof SURFACE_GROUPS;
+export type SurfaceGroup<S extends Surface> = (typeof SURFACE_GROUPS)[S][number];
+
+/** A place on a surface, as `surface/group@order` (`'ribbon.home/topics@3'`): lower orders come first in the group. */
+export type Placement = { [S in Surface]: `${S}/${SurfaceGroup<S>}@${number}` }[Surface];
 
 /** The shortcut guide's sections. */
 export type HelpSection = 'file' | 'history' | 'structure' | 'companions' | 'insert';

@@ -121,6 +121,7 @@ export const PANEL_COMMANDS = [
   })),
   {
     id: 'panel.grid',
+    places: ['ribbon.view/canvas@1'],
     tooltip: '切换画布背景网格 (纯净 / 细密方格(20px) / 宽松方格(40px) / 点阵网格)',
     label: (m) => gridLabel(m.panelTabs.gridStyle),
     enabled: editable,
@@ -128,6 +129,7 @@ export const PANEL_COMMANDS = [
   },
   {
     id: 'panel.canvasBackground',
+    places: ['ribbon.view/canvas@2'],
     tooltip: '自选画布纯色背景颜色或恢复默认',
     icon: { ribbon: 'palette' },
     label: (m) => (m.panelTabs.hasCustomBackground ? '已选自选色' : '画布背景色'),
@@ -143,6 +145,7 @@ export const PANEL_COMMANDS = [
   },
   {
     id: 'topic.addMultipleChildren',
+    places: ['ribbon.home/topics@6'],
     buttonLabel: '多个主题',
     tooltip: '批量添加多个主题',
     icon: { ribbon: 'multiple' },
@@ -152,6 +155,7 @@ export const PANEL_COMMANDS = [
   },
   {
     id: 'topic.insertOrEditTable',
+    places: ['ribbon.insert/media@2'],
     buttonLabel: '表格',
     tooltip: '插入/编辑结构化对比表格',
     icon: { ribbon: 'table' },
@@ -159,8 +163,9 @@ export const PANEL_COMMANDS = [
     enabled: onTopic,
     run: (m, t) => void m.tables.insertOrEditTable(t.node!),
   },
-  ...LEVEL_BUTTONS.map((b): EditorCommand<PanelModel, `panel.level.${typeof b.level}`> => ({
+  ...LEVEL_BUTTONS.map((b, i): EditorCommand<PanelModel, `panel.level.${typeof b.level}`> => ({
     id: `panel.level.${b.level}`,
+    places: b.ribbon ? [`ribbon.view/levels@${i}`] : [],
     label: b.label,
     buttonLabel: b.ribbon?.label,
     tooltip: b.ribbon?.tooltip,
@@ -170,6 +175,7 @@ export const PANEL_COMMANDS = [
   })),
   {
     id: 'panel.zenMode',
+    places: ['ribbon.view/panes@2'],
     buttonLabel: '全屏模式',
     tooltip: '隐藏全部工具栏，全屏沉浸浏览导图 (ESC退出)',
     icon: { ribbon: 'fullscreen' },
@@ -191,6 +197,7 @@ export const PANEL_COMMANDS = [
   },
   {
     id: 'document.encryption',
+    places: ['ribbon.file/share@1'],
     label: (m) => (m.panelTabs.hasPassword ? '已加密' : '文档加密'),
     tooltip: (m) => (m.panelTabs.hasPassword ? '当前文档受密码保护 (点击管理/解除)' : '设置导图访问密码'),
     enabled: editable,

@@ -55,6 +55,7 @@ const topicCommands = [
   },
   {
     id: 'topic.addChild',
+    places: ['ribbon.home/topics@2'],
     label: '插入子主题',
     buttonLabel: '子主题',
     icon: { ribbon: 'child', bar: 'subLevel', menu: '↳' },
@@ -72,6 +73,7 @@ const topicCommands = [
   },
   {
     id: 'topic.addSibling',
+    places: ['ribbon.home/topics@1'],
     label: '插入同级主题',
     buttonLabel: '同级主题',
     icon: { ribbon: 'sibling', bar: 'tree', menu: '↓' },
@@ -85,6 +87,7 @@ const topicCommands = [
   },
   {
     id: 'topic.addParent',
+    places: ['ribbon.home/topics@3'],
     label: (_m, t) => (!t.selection && several(t) ? '为选中主题插入共同父主题' : '插入父主题'),
     buttonLabel: '父主题',
     icon: { ribbon: 'parent', menu: '↗' },
@@ -112,6 +115,7 @@ const topicCommands = [
   },
   {
     id: 'topic.summary',
+    places: ['ribbon.home/relations@2'],
     icon: { bar: 'braces', menu: '}' },
     label: (_m, t) => (!t.selection && several(t) ? `为选中主题添加概要 (${t.targets.length})` : '添加概要'),
     buttonLabel: '概要',
@@ -172,6 +176,7 @@ const clipboardCommands = [
   },
   {
     id: 'topic.delete',
+    places: ['ribbon.home/topics@7'],
     icon: { ribbon: 'delete', bar: 'bin', menu: '✕' },
     label: (_m, t) => (!t.selection && several(t) ? `批量删除选中的主题 (${t.targets.length})` : '删除主题'),
     buttonLabel: '删除',
@@ -205,6 +210,7 @@ type TagAndNumberingModel = CommandModel<'numbering' | 'tags'>;
 const tagAndNumberingCommands = [
   {
     id: 'tags.add',
+    places: ['ribbon.insert/tags@1'],
     icon: { ribbon: 'tag', menu: '#' },
     label: (_m, t) => (t.node !== null && t.node.tags.length > 0 ? '管理标签...' : '添加标签...'),
     buttonLabel: '添加标签',
@@ -237,6 +243,7 @@ const fileCommands = [
   // Browsers keep Ctrl+N (a new window) for themselves; ⌘N reaches the page.
   {
     id: 'document.new',
+    places: ['ribbon.file/file@2'],
     icon: { ribbon: 'new' },
     label: '新建思维导图',
     buttonLabel: '新建',
@@ -248,6 +255,7 @@ const fileCommands = [
   },
   {
     id: 'document.open',
+    places: ['ribbon.file/file@3'],
     icon: { ribbon: 'open' },
     label: '打开慧图…',
     buttonLabel: '打开',
@@ -259,6 +267,7 @@ const fileCommands = [
   },
   {
     id: 'document.import',
+    places: ['ribbon.file/file@4'],
     buttonLabel: '导入',
     tooltip: '导入外部思维导图',
     icon: { ribbon: 'import' },
@@ -273,6 +282,7 @@ type MapModel = CommandModel<'files' | 'style' | 'topics'>;
 const mapCommands = [
   {
     id: 'document.saveAs',
+    places: ['ribbon.file/file@5'],
     icon: { ribbon: 'saveAs' },
     label: '另存为慧图工程',
     buttonLabel: '另存为',
@@ -284,6 +294,7 @@ const mapCommands = [
   },
   {
     id: 'document.save',
+    places: ['ribbon.file/file@1'],
     icon: { ribbon: 'save' },
     label: '保存',
     tooltip: '保存导图',
@@ -323,6 +334,7 @@ const mapCommands = [
   },
   {
     id: 'formatPainter.toggle',
+    places: ['ribbon.home/clipboard@1'],
     label: '格式刷',
     tooltip: '格式刷 (双击可连续格式化)',
     icon: { ribbon: 'painter' },
@@ -549,6 +561,7 @@ type NodeContentModel = CommandModel<'content' | 'topics'>;
 const nodeContentCommands = [
   {
     id: 'topic.hyperlink',
+    places: ['ribbon.insert/links@1'],
     icon: { ribbon: 'link', menu: '∞' },
     label: '超链接',
     tooltip: '插入超链接',
@@ -559,6 +572,7 @@ const nodeContentCommands = [
   },
   {
     id: 'topic.attachment',
+    places: ['ribbon.insert/links@3'],
     tooltip: '关联本地参考附件文档',
     icon: { ribbon: 'attach', menu: '⌁' },
     label: '附件',
@@ -567,6 +581,7 @@ const nodeContentCommands = [
   },
   {
     id: 'topic.voiceMemo',
+    places: ['ribbon.insert/links@2'],
     tooltip: '录制并附加语音备注',
     icon: { ribbon: 'mic', menu: '♪' },
     label: '语音备注',
@@ -575,6 +590,7 @@ const nodeContentCommands = [
   },
   {
     id: 'topic.equation',
+    places: ['ribbon.insert/media@3'],
     tooltip: '插入数学与医学公式 (LaTeX)',
     icon: { ribbon: 'formula', menu: '∑' },
     label: '公式',
@@ -606,6 +622,7 @@ type ImageModel = CommandModel<'content'>;
 const imageCommands = [
   {
     id: 'image.add',
+    places: ['ribbon.insert/media@1'],
     label: '插入图片...',
     buttonLabel: '图片',
     tooltip: '插入本地图片',
@@ -615,6 +632,7 @@ const imageCommands = [
   },
   {
     id: 'image.replace',
+    places: ['ribbon.insert/media@1'],
     label: '更换图片...',
     buttonLabel: '图片',
     tooltip: '插入本地图片',

@@ -15,6 +15,7 @@ export const RIBBON_COMMANDS = [
   { id: 'formatPainter.continuous', label: '连续格式刷', enabled: onTopic, run: (m) => m.desktopChrome.toggleFormatPainter(true) },
   {
     id: 'clipboard.pasteMenu',
+    places: ['ribbon.home/clipboard@2'],
     icon: { ribbon: 'paste' },
     label: '粘贴',
     tooltip: '粘贴节点',
@@ -25,6 +26,7 @@ export const RIBBON_COMMANDS = [
   { id: 'topic.deleteMenu', label: '删除', enabled: onTopic, run: (m, t) => m.desktopChrome.showDeleteMenu(t.anchor) },
   {
     id: 'relation.toggleMode',
+    places: ['ribbon.home/relations@1'],
     tooltip: '添加主题关联线',
     icon: { ribbon: 'relation' },
     label: '关系线',
@@ -33,6 +35,7 @@ export const RIBBON_COMMANDS = [
   },
   {
     id: 'find.findReplace',
+    places: ['ribbon.home/find@1'],
     icon: { ribbon: 'find' },
     label: '查找替换',
     tooltip: '查找与替换',
@@ -47,6 +50,7 @@ export const RIBBON_COMMANDS = [
   },
   {
     id: 'tags.overview',
+    places: ['ribbon.home/find@2', 'ribbon.insert/tags@2'],
     icon: { ribbon: 'tags' },
     label: '标签总览',
     help: { section: 'insert', text: '打开标签总览面板' },
@@ -57,18 +61,28 @@ export const RIBBON_COMMANDS = [
   },
   {
     id: 'view.scrollToTop',
+    places: ['ribbon.view/zoom@2'],
     tooltip: '视野平滑回到导图顶部起始位置',
     icon: { ribbon: 'top' },
     label: '回到顶部',
     enabled: always,
     run: (m) => m.desktopChrome.scrollToTopOrRoot(),
   },
-  { id: 'view.zoomReset', tooltip: '恢复 100% 原始比例', icon: { ribbon: 'zoom100' }, label: '100%', enabled: always, run: (m) => m.desktopChrome.zoomReset() },
+  {
+    id: 'view.zoomReset',
+    places: ['ribbon.view/zoomSteps@2'],
+    tooltip: '恢复 100% 原始比例',
+    icon: { ribbon: 'zoom100' },
+    label: '100%',
+    enabled: always,
+    run: (m) => m.desktopChrome.zoomReset(),
+  },
   // The zoom slider's scale and a tab of the ribbon, handed as the target's value.
   { id: 'view.zoomScale', label: '缩放', enabled: (_m, t) => typeof t.value === 'number', run: (m, t) => m.desktopChrome.setZoomScale(t.value as number) },
   { id: 'ribbon.selectTab', label: '功能区标签', enabled: (_m, t) => typeof t.value === 'number', run: (m, t) => m.desktopChrome.selectTab(t.value as number) },
   {
     id: 'view.toggleOutline',
+    places: ['ribbon.view/panes@1'],
     label: '大纲视图',
     buttonLabel: (m) => (m.panels._showOutlinePanel ? '收起大纲' : '大纲视图'),
     tooltip: '切换侧边大纲笔记树状列表',
@@ -78,6 +92,7 @@ export const RIBBON_COMMANDS = [
   },
   {
     id: 'document.sendEmail',
+    places: ['ribbon.file/share@2'],
     tooltip: '邮件分享思维导图',
     icon: { ribbon: 'mail' },
     label: '发送邮件',
@@ -86,6 +101,7 @@ export const RIBBON_COMMANDS = [
   },
   {
     id: 'help.shortcutGuide',
+    places: ['ribbon.file/extra@2'],
     icon: { ribbon: 'keyboard' },
     label: '快捷键',
     tooltip: '快捷键指南',

@@ -44,8 +44,9 @@ const panel = (m: EditorPart, t: CommandTarget) => m.panels.propertyPanel(t);
 
 export type RightPanelModel = CommandModel<'panels' | 'style'>;
 export const RIGHT_PANEL_COMMANDS = [
-  ...PANEL_LAYOUTS.map((l): EditorCommand<RightPanelModel, `layout.pick.${typeof l.layout}`> => ({
+  ...PANEL_LAYOUTS.map((l, i): EditorCommand<RightPanelModel, `layout.pick.${typeof l.layout}`> => ({
     id: `layout.pick.${l.layout}`,
+    places: [`ribbon.style/layouts@${i}`],
     label: l.label.replace('\n', ''),
     enabled: (m) => !m.isReadOnly,
     run: (m) => m.panels.pickPanelLayout(l.layout),
@@ -66,6 +67,7 @@ export const RIGHT_PANEL_COMMANDS = [
   // The panel's switch is page state, not the document.
   {
     id: 'view.toggleRightPanel',
+    places: ['ribbon.view/canvas@3'],
     tooltip: '展开或收起右侧属性面板',
     icon: { ribbon: 'panel' },
     label: (m) => (m.panels.isRightPanelShown ? '收起属性面板' : '展开属性面板'),

@@ -14,6 +14,7 @@ export type StyleModel = CommandModel<'styleChrome'>;
 export const STYLE_COMMANDS = [
   {
     id: 'style.gallery',
+    places: ['ribbon.style/gallery@1'],
     tooltip: '风格画廊',
     icon: { ribbon: 'gallery' },
     label: '风格画廊',
@@ -28,6 +29,7 @@ export const STYLE_COMMANDS = [
   })),
   {
     id: 'style.shapeSelector',
+    places: ['ribbon.style/shapes@1'],
     tooltip: '细调节点外框 (圆角/直角/胶囊/下划线/气泡)',
     icon: { ribbon: 'shape' },
     label: '节点形状',
@@ -44,6 +46,7 @@ export const STYLE_COMMANDS = [
   { id: 'style.shape.reset', label: '重置默认形状', enabled: editable, run: (m) => m.styleChrome.applyShape(null) },
   {
     id: 'style.connectorSelector',
+    places: ['ribbon.style/shapes@2'],
     tooltip: '细调连接线 (平滑曲线/大括号折线/锐角直线)',
     icon: { ribbon: 'connector' },
     label: '连线形态',
@@ -59,12 +62,14 @@ export const STYLE_COMMANDS = [
   { id: 'style.connector.applyAll', label: '将当前连线形态同步至全图所有节点', enabled: editable, run: (m) => m.styleChrome.applyConnectorToWholeMap() },
   ...QUICK_STYLE_COMBOS.map((c, i): EditorCommand<StyleModel, `style.quick.${number}`> => ({
     id: `style.quick.${i}`,
+    places: [`ribbon.style/quick@${i}`],
     label: c.label,
     enabled: editable,
     run: (m) => m.styleChrome.applyQuickStyle(c),
   })),
   {
     id: 'style.rainbow',
+    places: ['ribbon.style/shapes@3'],
     tooltip: '各主分支独立自动分配协调色彩',
     icon: { ribbon: 'palette' },
     label: '彩虹分支',

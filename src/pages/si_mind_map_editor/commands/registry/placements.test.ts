@@ -1,0 +1,104 @@
+// A surface shows a command only where the command's record places it, and
+// every place a record names is drawn by its surface in some state.
+import { describe, expect, it } from 'vitest';
+import { editorTestEnv, openEditor, docText, selectTopics } from '../../editor_test_support';
+import type { Editor } from '../../state/editor_model';
+import {
+  FILE_LAYOUT,
+  HOME_LAYOUT,
+  INSERT_LAYOUT,
+  LEARNING_LAYOUT,
+  STYLE_LAYOUT,
+  VIEW_LAYOUT,
+  fileTabItems,
+  homeTabItems,
+  insertTabItems,
+  learningTabItems,
+  styleTabItems,
+  viewTabItems,
+} from '../../chrome/ribbon/desktop_ribbon';
+import { DRAWING_LAYOUT, drawingTabItems } from '../../chrome/ribbon/drawing_tab';
+import type { RibbonItem } from '../../chrome/ribbon/ribbon_items';
+import { SURFACE_GROUPS, type Surface } from './command_types';
+import { placedIn } from './command_runner';
+import { EDITOR_COMMANDS } from './registry';
+
+editorTestEnv();
+
+const MAP = docText({
+  id: 'r',
+  text: '中心',
+  children: [
+    { id: 'a', text: '甲', children: [{ id: 'a1', text: '甲一' }] },
+    { id: 'b', text: '乙' },
+  ],
+});
+
+/** The states a surface is drawn in here: between them every conditional command shows once. */
+const STATES: readonly [string, (s: Editor) => void][] = [
+  ['nothing selected', () => undefined],
+  ['a branch topic', (s) => selectTopics(s, ['a'])],
+  ['the centre topic', (s) => selectTopics(s, ['r'])],
+  ['two topics', (s) => selectTopics(s, ['a', 'b'])],
+  ['a topic with a picture', (s) => ((s.findNode('a')!.imageUrl = 'p.png'), selectTopics(s, ['a']))],
+  ['recitation', (s) => (s.learning.toggleRecitationMode(), selectTopics(s, ['a']))],
+  ['an AI restructure to take back', (s) => ((s.ai._aiRestructureBeforeState = MAP), (s.ai._aiRestructureRootId = s.rootNode.id))],
+];
+
+function inEachState(draw: (s: Editor) => readonly string[]): string[][] {
+  return STATES.map(([, arrange]) => {
+    const s = openEditor({ initialContent: MAP, onSaveFlashcards: async () => null, onOpenCardReview: () => undefined });
+    s._clearSelection();
+    arrange(s);
+    return [...draw(s)];
+  });
+}
+
+const ribbonIds = (items: readonly RibbonItem[]) => items.flatMap((i) => (i.kind === 'button' ? [i.id] : i.kind === 'presets' ? i.dots.map((d) => d.id) : []));
+
+/** Each surface: how it is drawn, as the command ids it shows, and the groups its layout names. */
+const SURFACES: readonly [Surface, (s: Editor) => readonly string[], readonly string[]][] = [
+  ['ribbon.file', (s) => ribbonIds(fileTabItems(s)), FILE_LAYOUT.filter((g) => typeof g === 'string')],
+  ['ribbon.home', (s) => ribbonIds(homeTabItems(s)), HOME_LAYOUT.filter((g) => typeof g === 'string')],
+  ['ribbon.insert', (s) => ribbonIds(insertTabItems(s)), INSERT_LAYOUT.filter((g) => typeof g === 'string')],
+  ['ribbon.drawing', (s) => ribbonIds(drawingTabItems(s)), DRAWING_LAYOUT],
+  ['ribbon.style', (s) => ribbonIds(styleTabItems(s)), STYLE_LAYOUT.filter((g) => typeof g === 'string')],
+  ['ribbon.view', (s) => ribbonIds(viewTabItems(s)), VIEW_LAYOUT.filter((g) => typeof g === 'string')],
+  ['ribbon.learning', (s) => ribbonIds(learningTabItems(s)), LEARNING_LAYOUT.filter((g) => typeof g === 'string')],
+];
+
+const placedOn = (surface: Surface) => new Set<string>(SURFACE_GROUPS[surface].flatMap((g) => placedIn(surface, g as never)));
+
+describe.each(SURFACES)('%s', (surface, draw, layoutGroups) => {
+  it('shows only commands whose records place them there', () => {
+    const placed = placedOn(surface);
+    expect(inEachState(draw).flatMap((ids) => ids.filter((id) => !placed.has(id)))).toEqual([]);
+  });
+
+  it('shows every command placed there in some state', () => {
+    const shown = new Set(inEachState(draw).flat());
+    expect([...placedOn(surface)].filter((id) => !shown.has(id))).toEqual([]);
+  });
+
+  it('draws each of its groups once', () => {
+    expect([...layoutGroups].sort()).toEqual([...SURFACE_GROUPS[surface]].sort());
+  });
+});
+
+it('every placement is written surface/group@order with a group its surface has', () => {
+  const wrong = EDITOR_COMMANDS.flatMap((c) =>
+    (c.places ?? []).filter((p) => {
+      const m = /^([\w.]+)\/(\w+)@(-?\d+(?:\.\d+)?)$/.exec(p);
+      return !m || !(SURFACE_GROUPS[m[1] as Surface] as readonly string[] | undefined)?.includes(m[2]);
+    }),
+  );
+  expect(wrong).toEqual([]);
+});
+
+it('no two commands share one order in a group unless one stands for the other', () => {
+  // A picture's add and replace take one place: the tab shows the one that fits.
+  const together = new Set(['image.add', 'image.replace']);
+  const taken = new Map<string, string[]>();
+  for (const c of EDITOR_COMMANDS) for (const p of c.places ?? []) taken.set(p, [...(taken.get(p) ?? []), c.id]);
+  expect([...taken].filter(([, ids]) => ids.length > 1 && !ids.every((id) => together.has(id)))).toEqual([]);
+});
