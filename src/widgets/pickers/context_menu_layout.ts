@@ -8,6 +8,8 @@ import { ChangeNotifier } from '../../utils/state/notifier';
 type MindMapMenuIcon = string;
 
 export interface MindMapMenuItem {
+  /** What the row stands for (the command it runs), for the lists and checks built from a menu. */
+  readonly id?: string;
   readonly icon?: MindMapMenuIcon;
   readonly iconColor?: string;
   readonly label?: string;

@@ -22,8 +22,9 @@ export const COMPANION_GENERATE_ENTRIES = [
 
 export type AiCompanionModel = CommandModel<'ai'>;
 export const AI_COMPANION_COMMANDS = [
-  ...COMPANION_GENERATE_ENTRIES.map((e): EditorCommand<AiCompanionModel, `companion.generate.${typeof e.key}`> => ({
+  ...COMPANION_GENERATE_ENTRIES.map((e, i): EditorCommand<AiCompanionModel, `companion.generate.${typeof e.key}`> => ({
     id: `companion.generate.${e.key}`,
+    places: [`menu.topic/companionGenerate@${i}`],
     label: e.label,
     enabled: onTopic,
     run: (m, t) => void m.ai.showGenerateTrovDialog(t.node!, KINDS[e.key]),
@@ -37,6 +38,7 @@ export const AI_COMPANION_COMMANDS = [
   // The topic menu's topics: every selected one when its topic is one of several, else the topic.
   {
     id: 'ai.mnemonic',
+    places: ['menu.topic/ai@2'],
     icon: { menu: '☼' },
     label: (_m, t) => (t.targets.length > 1 ? `AI 助记口诀 (${t.targets.length} 个节点)...` : 'AI 助记口诀...'),
     enabled: onTopic,

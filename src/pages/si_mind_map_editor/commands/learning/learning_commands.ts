@@ -10,6 +10,7 @@ export const LEARNING_COMMANDS = [
   // Asking changes nothing in the map, so a read-only map may ask too.
   {
     id: 'ai.ask',
+    places: ['menu.topic/ai@1'],
     icon: { menu: '✦' },
     label: (_m, t) => (t.targets.length > 1 ? `问一问AI (${t.targets.length})...` : '问一问AI...'),
     enabled: (_m, t) => t.node !== null,

@@ -1,13 +1,15 @@
 // The editor's right-click menus as entry lists for the shared context menu:
-// the topic menu, the menu of empty canvas and the menu of a companion. Every
-// leaf runs a registry command; labels, counts and enabled states are fixed
-// when the menu is built.
+// the topic menu, the menu of empty canvas and the menu of a companion. A
+// menu's groups hold the commands their records place there; every leaf runs
+// a registry command, and labels, counts and enabled states are fixed when the
+// menu is built.
 import type { Point, SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TrovType } from '../../../../models/companions/trov_annotation';
 import { MENU_DIVIDER, type MindMapMenuItem } from '../../../../widgets/pickers/context_menu_layout';
-import { type CommandModel, type CommandTarget } from '../registry/command_types';
+import { type CommandModel, type CommandTarget, type Surface, type SurfaceGroup } from '../registry/command_types';
 import { NUMBERING_STYLES } from '../topics/batch_numbering';
-import { COMPANION_ADD_ENTRIES, COMPANION_GENERATE_ENTRIES, companionKindLabel, type CommandId } from '../registry/registry';
+import { companionKindLabel, type CommandId } from '../registry/registry';
+import { placedIn } from '../registry/command_runner';
 import { PASTE_MODE_LABELS } from '../topics/topic_clipboard';
 
 /** What the menus read: the core, the bound commands, and the tags and clipboard their rows name. */
@@ -24,6 +26,7 @@ interface EntryOptions {
 function entry(m: MenuModel, id: CommandId, t: CommandTarget, o: EntryOptions = {}): MindMapMenuItem {
   const c = m.commands.get(id);
   return {
+    id,
     label: o.label ?? c.label(t),
     shortcut: c.shortcut,
     icon: o.icon ?? c.icon.menu,
@@ -34,6 +37,25 @@ function entry(m: MenuModel, id: CommandId, t: CommandTarget, o: EntryOptions = 
       c.run(t);
     },
   };
+}
+
+/** A menu's look of a command it places: its row's options, and whether the row shows or is offered now. */
+interface Look extends EntryOptions {
+  readonly shown?: boolean;
+  /** Shown but not offered here (the centre topic has no sibling). */
+  readonly blocked?: boolean;
+}
+
+type Looks = { readonly [K in CommandId]?: Look };
+
+/** The rows of a group: the commands placed there, in their order, as the menu looks them. */
+function rows<S extends Surface>(m: MenuModel, surface: S, group: SurfaceGroup<S>, t: CommandTarget, looks: Looks = {}): MindMapMenuItem[] {
+  return placedIn(surface, group).flatMap((id) => {
+    const { shown = true, blocked = false, ...o } = looks[id] ?? {};
+    if (!shown) return [];
+    const row = entry(m, id, t, o);
+    return [blocked ? { ...row, enabled: false } : row];
+  });
 }
 
 const group = (label: string, icon: string | undefined, subItems: MindMapMenuItem[], danger = false): MindMapMenuItem => ({
@@ -73,9 +95,20 @@ function tagEntries(m: MenuModel, topic: SiNode, t: CommandTarget, multi: boolea
 }
 
 function companionSubMenu(m: MenuModel, topic: SiNode, t: CommandTarget): MindMapMenuItem {
-  const icons: Record<string, string> = { linkage: '◌', induction: '▤', inductionTable: '▦', innovation: '✧', si: '⚙' };
-  const written = COMPANION_ADD_ENTRIES.map((e) => entry(m, `companion.add.${e.key}`, t, { icon: icons[e.key] }));
-  const generated = COMPANION_GENERATE_ENTRIES.map((e) => entry(m, `companion.generate.${e.key}`, t, { icon: e.key === 'induction' ? '▦' : icons[e.key] }));
+  const icons = { linkage: '◌', induction: '▤', inductionTable: '▦', innovation: '✧', si: '⚙' };
+  const written = rows(m, 'menu.topic', 'companionAdd', t, {
+    'companion.add.linkage': { icon: icons.linkage },
+    'companion.add.induction': { icon: icons.induction },
+    'companion.add.inductionTable': { icon: icons.inductionTable },
+    'companion.add.innovation': { icon: icons.innovation },
+    'companion.add.si': { icon: icons.si },
+  });
+  const generated = rows(m, 'menu.topic', 'companionGenerate', t, {
+    'companion.generate.linkage': { icon: icons.linkage },
+    'companion.generate.induction': { icon: icons.inductionTable },
+    'companion.generate.innovation': { icon: icons.innovation },
+    'companion.generate.si': { icon: icons.si },
+  });
   const subs: MindMapMenuItem[] = [group('自己编写批注', '✎', written), MENU_DIVIDER, group('AI 智能生成标注', '✦', generated)];
   const n = topic.trovAnnotations.length;
   if (n >= 1) {
@@ -107,52 +140,53 @@ export function buildNodeMenu(m: MenuModel, topic: SiNode): MindMapMenuItem[] {
   const multi = m.selectedNodeIds.length >= 2 && m.selectedNodeIds.includes(topic.id);
   const N = m.selectedNodeIds.length;
   const isCentre = topic.id === m.rootNode.id;
-  const blockedOnCentre = (item: MindMapMenuItem): MindMapMenuItem => (isCentre ? { ...item, enabled: false } : item);
-  const numbering = NUMBERING_STYLES.map((st) => entry(m, `numbering.${st.key}`, t, { label: st.label, icon: st.key === 'clear' ? '⌧' : undefined }));
+  const hasImage = topic.imageUrl !== null;
+  // A note, link, file, memo, equation or callout belongs to one topic.
+  const single: Look = { shown: !multi };
+  const menu = (g: SurfaceGroup<'menu.topic'>) =>
+    rows(m, 'menu.topic', g, t, {
+      'clipboard.cut': { blocked: isCentre, refocus: true },
+      'clipboard.copy': { refocus: true },
+      'clipboard.pasteChild': { refocus: true },
+      ...Object.fromEntries(PASTE_MODE_LABELS.map((p) => [`clipboard.paste.${p.mode}`, { refocus: true }])),
+      'topic.addSibling': { blocked: isCentre },
+      'topic.addParent': { blocked: isCentre },
+      'topic.summary': { blocked: isCentre },
+      'topic.toggleExpand': { shown: topic.children.length > 0, icon: topic.isExpanded ? '⇥' : '⇤' },
+      ...Object.fromEntries(NUMBERING_STYLES.map((st) => [`numbering.${st.key}`, { label: st.label, icon: st.key === 'clear' ? '⌧' : undefined }])),
+      'image.add': { shown: !hasImage },
+      'image.replace': { shown: hasImage },
+      'image.remove': { shown: hasImage, danger: true, refocus: true },
+      'topic.textNote': single,
+      'topic.hyperlink': single,
+      'topic.attachment': single,
+      'topic.voiceMemo': single,
+      'topic.equation': single,
+      'topic.callout': single,
+      'companion.clearTargets': { shown: multi && t.targets.some((n) => n.trovAnnotations.length > 0), danger: true, refocus: true },
+      'topic.delete': { blocked: isCentre, danger: true, refocus: true },
+      'topic.removeKeepingChildren': { blocked: isCentre, refocus: true },
+    });
+  const numbering = menu('numbering');
   numbering.splice(numbering.length - 1, 0, MENU_DIVIDER);
-  const pasteModes = PASTE_MODE_LABELS.map((p) => entry(m, `clipboard.paste.${p.mode}`, t, { refocus: true }));
   const out: (MindMapMenuItem | null)[] = [
-    entry(m, 'topic.edit', t),
-    blockedOnCentre(entry(m, 'clipboard.cut', t, { refocus: true })),
-    entry(m, 'clipboard.copy', t, { refocus: true }),
-    entry(m, 'clipboard.pasteChild', t, { refocus: true }),
-    group('选择性粘贴', '❏', pasteModes),
+    ...menu('edit'),
+    group('选择性粘贴', '❏', menu('pasteModes')),
     MENU_DIVIDER,
-    entry(m, 'topic.addChild', t),
-    blockedOnCentre(entry(m, 'topic.addSibling', t)),
-    blockedOnCentre(entry(m, 'topic.addParent', t)),
-    entry(m, 'topic.addSiblingOfParent', t),
-    blockedOnCentre(entry(m, 'topic.summary', t)),
-    entry(m, 'topic.toggleMultiSelect', t),
-    topic.children.length > 0 ? entry(m, 'topic.toggleExpand', t, { icon: topic.isExpanded ? '⇥' : '⇤' }) : null,
+    ...menu('structure'),
     MENU_DIVIDER,
-    entry(m, 'topic.color', t),
+    ...menu('format'),
     group(multi ? `标题编号 (${N} 个主题)` : '标题编号', '№', numbering),
-    entry(m, 'topic.paragraph', t),
-    topic.imageUrl === null
-      ? entry(m, 'image.add', t)
-      : group('图片操作', '▣', [entry(m, 'image.replace', t), entry(m, 'image.remove', t, { danger: true, refocus: true })]),
-    ...(multi
-      ? []
-      : [
-          entry(m, 'topic.textNote', t),
-          entry(m, 'topic.hyperlink', t),
-          entry(m, 'topic.attachment', t),
-          entry(m, 'topic.voiceMemo', t),
-          entry(m, 'topic.equation', t),
-          entry(m, 'topic.callout', t),
-        ]),
+    ...menu('paragraph'),
+    ...(hasImage ? [group('图片操作', '▣', menu('image'))] : menu('image')),
+    ...menu('notes'),
     ...tagEntries(m, topic, t, multi),
     MENU_DIVIDER,
-    entry(m, 'ai.ask', t),
-    entry(m, 'ai.mnemonic', t),
-    entry(m, 'ai.rewrite', t),
+    ...menu('ai'),
     companionSubMenu(m, topic, t),
     MENU_DIVIDER,
     companionDeleteEntry(m, topic, t),
-    multi && t.targets.some((n) => n.trovAnnotations.length > 0) ? entry(m, 'companion.clearTargets', t, { danger: true, refocus: true }) : null,
-    blockedOnCentre(entry(m, 'topic.delete', t, { danger: true, refocus: true })),
-    blockedOnCentre(entry(m, 'topic.removeKeepingChildren', t, { refocus: true })),
+    ...menu('delete'),
   ];
   return out.filter((i): i is MindMapMenuItem => i !== null);
 }
@@ -160,17 +194,14 @@ export function buildNodeMenu(m: MenuModel, topic: SiNode): MindMapMenuItem[] {
 /** The menu of empty canvas at a canvas point; paste only while the internal clipboard holds topics. */
 export function buildCanvasMenu(m: MenuModel, at: Point): MindMapMenuItem[] {
   const t: CommandTarget = { node: null, targets: [], selection: false, at };
-  const paste = m.clipboard.clipboardCount > 0 ? [MENU_DIVIDER, entry(m, 'clipboard.pasteHere', t, { refocus: true })] : [];
-  return [
-    entry(m, 'canvas.addFloating', t),
-    MENU_DIVIDER,
-    entry(m, 'view.fitToCenter', t),
-    entry(m, 'view.zoomTo100', t),
-    ...paste,
-    MENU_DIVIDER,
-    entry(m, 'history.undo', t, { refocus: true }),
-    entry(m, 'history.redo', t, { refocus: true }),
-  ];
+  const menu = (g: SurfaceGroup<'menu.canvas'>) =>
+    rows(m, 'menu.canvas', g, t, {
+      'clipboard.pasteHere': { refocus: true },
+      'history.undo': { refocus: true },
+      'history.redo': { refocus: true },
+    });
+  const paste = m.clipboard.clipboardCount > 0 ? [MENU_DIVIDER, ...menu('paste')] : [];
+  return [...menu('insert'), MENU_DIVIDER, ...menu('view'), ...paste, MENU_DIVIDER, ...menu('history')];
 }
 
 /** The menu of a companion: open its sub-map or edit it, then delete it. */
@@ -178,6 +209,11 @@ export function buildCompanionMenu(m: MenuModel, topic: SiNode, companionId: str
   const t: CommandTarget = { node: topic, targets: [topic], selection: false, at: null, companionId };
   const a = topic.trovAnnotations.find((x) => x.id === companionId);
   if (!a) return [];
-  const open = a.type === TrovType.si ? entry(m, 'companion.openSubMap', t) : entry(m, 'companion.edit', t, { icon: a.isTable ? '▦' : '✎' });
-  return [open, MENU_DIVIDER, entry(m, 'companion.remove', t, { danger: true, refocus: true })];
+  const menu = (g: SurfaceGroup<'menu.companion'>) =>
+    rows(m, 'menu.companion', g, t, {
+      'companion.openSubMap': { shown: a.type === TrovType.si },
+      'companion.edit': { shown: a.type !== TrovType.si, icon: a.isTable ? '▦' : '✎' },
+      'companion.remove': { danger: true, refocus: true },
+    });
+  return [...menu('open'), MENU_DIVIDER, ...menu('delete')];
 }

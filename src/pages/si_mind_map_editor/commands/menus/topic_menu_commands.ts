@@ -12,6 +12,7 @@ export type TopicMenuModel = CommandModel<'ai' | 'clipboard' | 'companions' | 'c
 export const TOPIC_MENU_COMMANDS = [
   {
     id: 'topic.addSiblingOfParent',
+    places: ['menu.topic/structure@4'],
     icon: { menu: '↰' },
     label: '插入上级同级主题',
     help: { section: 'structure' },
@@ -24,6 +25,7 @@ export const TOPIC_MENU_COMMANDS = [
   },
   {
     id: 'topic.toggleMultiSelect',
+    places: ['menu.topic/structure@6'],
     icon: { menu: '☑' },
     label: (m) => (m.isMultiSelectMode ? '退出多选模式' : '多选主题'),
     enabled: onTopic,
@@ -31,12 +33,14 @@ export const TOPIC_MENU_COMMANDS = [
   },
   {
     id: 'topic.toggleExpand',
+    places: ['menu.topic/structure@7'],
     label: (_m, t) => (t.node?.isExpanded ? '折叠子分支' : '展开子分支'),
     enabled: (m, t) => onTopic(m, t) && t.node!.children.length > 0,
     run: (m, t) => m.menus.toggleExpanded(t.node!),
   },
   {
     id: 'clipboard.pasteChild',
+    places: ['menu.topic/edit@4'],
     icon: { menu: '❏' },
     label: (m) => (m.clipboard.clipboardCount >= 2 ? `粘贴 ${m.clipboard.clipboardCount} 个子节点` : '粘贴为子节点'),
     keysOf: 'clipboard.paste',
@@ -52,6 +56,7 @@ export const TOPIC_MENU_COMMANDS = [
   },
   {
     id: 'topic.color',
+    places: ['menu.topic/format@1'],
     icon: { menu: '◐' },
     label: '设置文字/主题颜色...',
     enabled: onTopic,
@@ -59,6 +64,7 @@ export const TOPIC_MENU_COMMANDS = [
   },
   {
     id: 'ai.rewrite',
+    places: ['menu.topic/ai@3'],
     icon: { menu: '✧' },
     label: (_m, t) => (several(t) ? `AI 专项改写选中主题 (${t.targets.length})` : 'AI 专项改写'),
     enabled: (m, t) => onTopic(m, t) && (t.node !== m.rootNode || several(t)),
@@ -85,6 +91,7 @@ export const TOPIC_MENU_COMMANDS = [
   },
   {
     id: 'tags.removeOnly',
+    places: ['menu.topic/tags@4'],
     icon: { menu: '⌀' },
     label: (_m, t) => `删除标签「${t.tag ?? ''}」`,
     enabled: (m, t) => onTopic(m, t) && t.tag !== undefined && t.node!.tags.includes(t.tag),
@@ -92,6 +99,7 @@ export const TOPIC_MENU_COMMANDS = [
   },
   {
     id: 'tags.remove',
+    places: ['menu.topic/tags@5'],
     icon: { menu: '⌀' },
     label: (_m, t) => `删除「${t.tag ?? ''}」`,
     enabled: (m, t) => onTopic(m, t) && t.tag !== undefined && t.node!.tags.includes(t.tag),
@@ -99,14 +107,23 @@ export const TOPIC_MENU_COMMANDS = [
   },
   {
     id: 'tags.clear',
+    places: ['menu.topic/tags@6'],
     icon: { menu: '⌧' },
     label: '清空此主题所有标签',
     enabled: (m, t) => onTopic(m, t) && t.node!.tags.length > 0,
     run: (m, t) => m.tags.clearTags([t.node!], '已清空此主题的所有标签'),
   },
-  { id: 'tags.addToTargets', icon: { menu: '#' }, label: '为选中主题添加标签...', enabled: onTopic, run: (m, t) => void m.tags.addTagsToTopics(t.targets) },
+  {
+    id: 'tags.addToTargets',
+    places: ['menu.topic/tags@1'],
+    icon: { menu: '#' },
+    label: '为选中主题添加标签...',
+    enabled: onTopic,
+    run: (m, t) => void m.tags.addTagsToTopics(t.targets),
+  },
   {
     id: 'tags.clearTargets',
+    places: ['menu.topic/tags@2'],
     icon: { menu: '⌧' },
     label: '清除选中主题的所有标签',
     enabled: (m, t) => onTopic(m, t) && t.targets.some((n) => n.tags.length > 0),
@@ -114,6 +131,7 @@ export const TOPIC_MENU_COMMANDS = [
   },
   {
     id: 'companion.clearTargets',
+    places: ['menu.topic/delete@1'],
     icon: { menu: '⌫' },
     label: '清除选中主题的所有岱岳嵩峦内容',
     enabled: (m, t) => onTopic(m, t) && t.targets.some((n) => n.trovAnnotations.length > 0),

@@ -97,6 +97,27 @@ export const SURFACE_GROUPS = {
   'ribbon.style': ['gallery', 'quick', 'shapes', 'layouts'],
   'ribbon.view': ['zoom', 'zoomSteps', 'levels', 'panes', 'canvas'],
   'ribbon.learning': ['recitation', 'restructure', 'questions', 'coaching', 'cards'],
+  'menu.topic': [
+    'edit',
+    'pasteModes',
+    'structure',
+    'format',
+    'numbering',
+    'paragraph',
+    'image',
+    'notes',
+    'tags',
+    'ai',
+    'companionAdd',
+    'companionGenerate',
+    'companionRemove',
+    'delete',
+  ],
+  'menu.canvas': ['insert', 'view', 'paste', 'history'],
+  'menu.companion': ['open', 'delete'],
+  /** The menus of the Home tab's paste and delete buttons. */
+  'menu.paste': ['modes'],
+  'menu.delete': ['delete'],
 } as const;
 
 export type Surface = keyof typeof SURFACE_GROUPS;

@@ -1,7 +1,7 @@
 // A surface shows a command only where the command's record places it, and
 // every place a record names is drawn by its surface in some state.
 import { describe, expect, it } from 'vitest';
-import { editorTestEnv, openEditor, docText, selectTopics } from '../../editor_test_support';
+import { editorTestEnv, openEditor, selectTopics } from '../../editor_test_support';
 import type { Editor } from '../../state/editor_model';
 import {
   FILE_LAYOUT,
@@ -19,19 +19,33 @@ import {
 } from '../../chrome/ribbon/desktop_ribbon';
 import { DRAWING_LAYOUT, drawingTabItems } from '../../chrome/ribbon/drawing_tab';
 import type { RibbonItem } from '../../chrome/ribbon/ribbon_items';
+import { deleteMenuItems, pasteMenuItems } from '../../chrome/ribbon/desktop_ribbon_menus';
+import { buildCanvasMenu, buildCompanionMenu, buildNodeMenu } from '../menus/context_menus';
+import type { MindMapMenuItem } from '../../../../widgets/pickers/context_menu_layout';
 import { SURFACE_GROUPS, type Surface } from './command_types';
 import { placedIn } from './command_runner';
 import { EDITOR_COMMANDS } from './registry';
 
-editorTestEnv();
+editorTestEnv({ clipboard: true });
 
-const MAP = docText({
-  id: 'r',
-  text: '中心',
-  children: [
-    { id: 'a', text: '甲', children: [{ id: 'a1', text: '甲一' }] },
-    { id: 'b', text: '乙' },
-  ],
+const MAP = JSON.stringify({
+  rootNode: {
+    id: 'r',
+    text: '中心',
+    children: [
+      { id: 'a', text: '甲', children: [{ id: 'a1', text: '甲一' }] },
+      {
+        id: 'b',
+        text: '乙',
+        tags: ['x', 'y'],
+        trovAnnotations: [
+          { id: 'l1', type: 'linkage', content: '派' },
+          { id: 's1', type: 'si', content: '甲→乙' },
+        ],
+      },
+      { id: 'c', text: '丙', tags: ['x'], imageUrl: 'p.png', trovAnnotations: [{ id: 'n1', type: 'induction', content: '纳' }] },
+    ],
+  },
 });
 
 /** The states a surface is drawn in here: between them every conditional command shows once. */
@@ -40,7 +54,9 @@ const STATES: readonly [string, (s: Editor) => void][] = [
   ['a branch topic', (s) => selectTopics(s, ['a'])],
   ['the centre topic', (s) => selectTopics(s, ['r'])],
   ['two topics', (s) => selectTopics(s, ['a', 'b'])],
-  ['a topic with a picture', (s) => ((s.findNode('a')!.imageUrl = 'p.png'), selectTopics(s, ['a']))],
+  ['a topic with a picture', (s) => selectTopics(s, ['c'])],
+  ['two topics with tags and companions', (s) => selectTopics(s, ['b', 'c'])],
+  ['a tag added before, and topics copied', (s) => (s.tags.lastAddedTags.push('x'), selectTopics(s, ['a']), s.clipboard._copySelectedNodes())],
   ['recitation', (s) => (s.learning.toggleRecitationMode(), selectTopics(s, ['a']))],
   ['an AI restructure to take back', (s) => ((s.ai._aiRestructureBeforeState = MAP), (s.ai._aiRestructureRootId = s.rootNode.id))],
 ];
@@ -54,6 +70,9 @@ function inEachState(draw: (s: Editor) => readonly string[]): string[][] {
   });
 }
 
+const menuIds = (items: readonly MindMapMenuItem[]): string[] => items.flatMap((i) => [...(i.id ? [i.id] : []), ...menuIds(i.subItems ?? [])]);
+const topics = (s: Editor) => ['r', 'a', 'b', 'c'].map((id) => s.findNode(id)!);
+
 const ribbonIds = (items: readonly RibbonItem[]) => items.flatMap((i) => (i.kind === 'button' ? [i.id] : i.kind === 'presets' ? i.dots.map((d) => d.id) : []));
 
 /** Each surface: how it is drawn, as the command ids it shows, and the groups its layout names. */
@@ -65,6 +84,15 @@ const SURFACES: readonly [Surface, (s: Editor) => readonly string[], readonly st
   ['ribbon.style', (s) => ribbonIds(styleTabItems(s)), STYLE_LAYOUT.filter((g) => typeof g === 'string')],
   ['ribbon.view', (s) => ribbonIds(viewTabItems(s)), VIEW_LAYOUT.filter((g) => typeof g === 'string')],
   ['ribbon.learning', (s) => ribbonIds(learningTabItems(s)), LEARNING_LAYOUT.filter((g) => typeof g === 'string')],
+  ['menu.topic', (s) => topics(s).flatMap((n) => menuIds(buildNodeMenu(s, n))), SURFACE_GROUPS['menu.topic']],
+  ['menu.canvas', (s) => menuIds(buildCanvasMenu(s, { x: 0, y: 0 })), SURFACE_GROUPS['menu.canvas']],
+  [
+    'menu.companion',
+    (s) => topics(s).flatMap((n) => n.trovAnnotations.flatMap((a) => menuIds(buildCompanionMenu(s, n, a.id)))),
+    SURFACE_GROUPS['menu.companion'],
+  ],
+  ['menu.paste', (s) => menuIds(pasteMenuItems(s)), SURFACE_GROUPS['menu.paste']],
+  ['menu.delete', (s) => topics(s).flatMap((n) => menuIds(deleteMenuItems(s, n))), SURFACE_GROUPS['menu.delete']],
 ];
 
 const placedOn = (surface: Surface) => new Set<string>(SURFACE_GROUPS[surface].flatMap((g) => placedIn(surface, g as never)));

@@ -55,7 +55,7 @@ const topicCommands = [
   },
   {
     id: 'topic.addChild',
-    places: ['ribbon.home/topics@2'],
+    places: ['ribbon.home/topics@2', 'menu.topic/structure@1'],
     label: '插入子主题',
     buttonLabel: '子主题',
     icon: { ribbon: 'child', bar: 'subLevel', menu: '↳' },
@@ -73,7 +73,7 @@ const topicCommands = [
   },
   {
     id: 'topic.addSibling',
-    places: ['ribbon.home/topics@1'],
+    places: ['ribbon.home/topics@1', 'menu.topic/structure@2'],
     label: '插入同级主题',
     buttonLabel: '同级主题',
     icon: { ribbon: 'sibling', bar: 'tree', menu: '↓' },
@@ -87,7 +87,7 @@ const topicCommands = [
   },
   {
     id: 'topic.addParent',
-    places: ['ribbon.home/topics@3'],
+    places: ['ribbon.home/topics@3', 'menu.topic/structure@3'],
     label: (_m, t) => (!t.selection && several(t) ? '为选中主题插入共同父主题' : '插入父主题'),
     buttonLabel: '父主题',
     icon: { ribbon: 'parent', menu: '↗' },
@@ -96,6 +96,7 @@ const topicCommands = [
   },
   {
     id: 'topic.edit',
+    places: ['menu.topic/edit@1'],
     icon: { menu: '✎' },
     label: '编辑文本',
     help: { section: 'structure', text: '编辑主题文本' },
@@ -115,7 +116,7 @@ const topicCommands = [
   },
   {
     id: 'topic.summary',
-    places: ['ribbon.home/relations@2'],
+    places: ['ribbon.home/relations@2', 'menu.topic/structure@5'],
     icon: { bar: 'braces', menu: '}' },
     label: (_m, t) => (!t.selection && several(t) ? `为选中主题添加概要 (${t.targets.length})` : '添加概要'),
     buttonLabel: '概要',
@@ -137,6 +138,7 @@ type ClipboardModel = CommandModel<'clipboard' | 'deletion'>;
 const clipboardCommands = [
   {
     id: 'clipboard.copy',
+    places: ['menu.topic/edit@3'],
     icon: { menu: '❐' },
     label: (_m, t) => (several(t) ? `复制选中主题 (${t.targets.length})` : '复制'),
     help: { section: 'history', text: '复制 / 剪切 / 粘贴节点' },
@@ -146,6 +148,7 @@ const clipboardCommands = [
   },
   {
     id: 'clipboard.cut',
+    places: ['menu.topic/edit@2'],
     icon: { menu: '✂' },
     label: (_m, t) => (several(t) ? `剪切选中主题 (${t.targets.length})` : '剪切'),
     keys: [{ key: 'x', mod: true, step: 'canvas.cut', when: severalOrNotRoot }],
@@ -159,8 +162,9 @@ const clipboardCommands = [
     enabled: onTopic,
     run: (m, t) => void m.clipboard.pasteInto(t.node!),
   },
-  ...PASTE_MODE_LABELS.map((p): EditorCommand<ClipboardModel, `clipboard.paste.${typeof p.mode}`> => ({
+  ...PASTE_MODE_LABELS.map((p, i): EditorCommand<ClipboardModel, `clipboard.paste.${typeof p.mode}`> => ({
     id: `clipboard.paste.${p.mode}`,
+    places: [`menu.topic/pasteModes@${i}`, `menu.paste/modes@${i}`],
     label: p.label,
     keysOf: p.pasteKey ? 'clipboard.paste' : undefined,
     enabled: onTopic,
@@ -168,6 +172,7 @@ const clipboardCommands = [
   })),
   {
     id: 'clipboard.pasteHere',
+    places: ['menu.canvas/paste@1'],
     icon: { menu: '❏' },
     label: (m) => canvasPasteLabel(m) ?? '',
     keysOf: 'clipboard.paste',
@@ -176,7 +181,7 @@ const clipboardCommands = [
   },
   {
     id: 'topic.delete',
-    places: ['ribbon.home/topics@7'],
+    places: ['ribbon.home/topics@7', 'menu.topic/delete@2', 'menu.delete/delete@1'],
     icon: { ribbon: 'delete', bar: 'bin', menu: '✕' },
     label: (_m, t) => (!t.selection && several(t) ? `批量删除选中的主题 (${t.targets.length})` : '删除主题'),
     buttonLabel: '删除',
@@ -193,6 +198,7 @@ const clipboardCommands = [
   },
   {
     id: 'topic.removeKeepingChildren',
+    places: ['menu.topic/delete@3', 'menu.delete/delete@2'],
     icon: { menu: '⌫' },
     label: '删除父主题 (提升下级)',
     keys: [
@@ -210,7 +216,7 @@ type TagAndNumberingModel = CommandModel<'numbering' | 'tags'>;
 const tagAndNumberingCommands = [
   {
     id: 'tags.add',
-    places: ['ribbon.insert/tags@1'],
+    places: ['ribbon.insert/tags@1', 'menu.topic/tags@3'],
     icon: { ribbon: 'tag', menu: '#' },
     label: (_m, t) => (t.node !== null && t.node.tags.length > 0 ? '管理标签...' : '添加标签...'),
     buttonLabel: '添加标签',
@@ -220,6 +226,7 @@ const tagAndNumberingCommands = [
   },
   {
     id: 'tags.addAgain',
+    places: ['menu.topic/tags@7'],
     icon: { menu: '#' },
     label: (m) => `再次添加标签：${m.tags.lastAddedTags.join('、')}`,
     help: { section: 'insert', text: '给选中主题加上一次添加的标签' },
@@ -230,8 +237,9 @@ const tagAndNumberingCommands = [
     run: (m) => m.tags.applyLastAddedTags(),
   },
   // Numbering acts on the selection, which a topic menu has already made its topic or group.
-  ...NUMBERING_STYLES.map((st): EditorCommand<TagAndNumberingModel, `numbering.${typeof st.key}`> => ({
+  ...NUMBERING_STYLES.map((st, i): EditorCommand<TagAndNumberingModel, `numbering.${typeof st.key}`> => ({
     id: `numbering.${st.key}`,
+    places: [`menu.topic/numbering@${i}`],
     label: st.key === 'clear' ? st.label : `编号 ${st.label}`,
     enabled: onTopic,
     run: (m) => m.numbering.applyNumbering(st.key),
@@ -305,6 +313,7 @@ const mapCommands = [
   },
   {
     id: 'history.undo',
+    places: ['menu.canvas/history@1'],
     icon: { menu: '↶' },
     label: '撤销',
     help: { section: 'history', text: '撤销操作' },
@@ -314,6 +323,7 @@ const mapCommands = [
   },
   {
     id: 'history.redo',
+    places: ['menu.canvas/history@2'],
     icon: { menu: '↷' },
     label: '重做',
     help: { section: 'history', text: '重做操作' },
@@ -350,6 +360,7 @@ const mapCommands = [
   },
   {
     id: 'canvas.addFloating',
+    places: ['menu.canvas/insert@1'],
     icon: { menu: '⊕' },
     label: '新建自由主题',
     enabled: (m, t) => t.at !== null && editable(m),
@@ -357,6 +368,7 @@ const mapCommands = [
   },
   {
     id: 'view.fitToCenter',
+    places: ['menu.canvas/view@1'],
     icon: { menu: '◎' },
     label: '自适应视野居中',
     help: { section: 'insert', text: '居中 / 适应画布' },
@@ -367,6 +379,7 @@ const mapCommands = [
   },
   {
     id: 'view.zoomTo100',
+    places: ['menu.canvas/view@2'],
     icon: { menu: '↻' },
     label: '重置缩放 (100%)',
     enabled: () => true,
@@ -475,8 +488,9 @@ const companionOf = (t: CommandTarget) => t.node?.trovAnnotations.find((a) => a.
 
 type CompanionModel = CommandModel<'companions'>;
 const companionCommands = [
-  ...COMPANION_ADD_ENTRIES.map((e): EditorCommand<CompanionModel, `companion.add.${typeof e.key}`> => ({
+  ...COMPANION_ADD_ENTRIES.map((e, i): EditorCommand<CompanionModel, `companion.add.${typeof e.key}`> => ({
     id: `companion.add.${e.key}`,
+    places: [`menu.topic/companionAdd@${i}`],
     label: e.label,
     keys: [e.press],
     help: { section: 'companions', text: e.helpText },
@@ -485,6 +499,7 @@ const companionCommands = [
   })),
   {
     id: 'companion.remove',
+    places: ['menu.topic/companionRemove@1', 'menu.companion/delete@1'],
     icon: { menu: '✕' },
     label: (_m, t) => {
       const a = companionOf(t);
@@ -495,6 +510,7 @@ const companionCommands = [
   },
   {
     id: 'companion.clear',
+    places: ['menu.topic/companionRemove@2'],
     icon: { menu: '⌧' },
     label: '清空此主题全部标注',
     enabled: (m, t) => onTopic(m, t) && t.node!.trovAnnotations.length >= 2,
@@ -543,6 +559,7 @@ const companionMenuCommands = [
   },
   {
     id: 'companion.openSubMap',
+    places: ['menu.companion/open@1'],
     icon: { menu: '⚙' },
     label: '进入/查看逻辑导图',
     enabled: (m, t) => onTopic(m, t) && companionOf(t)?.type === TrovType.si,
@@ -550,6 +567,7 @@ const companionMenuCommands = [
   },
   {
     id: 'companion.edit',
+    places: ['menu.companion/open@2'],
     label: (_m, t) => (companionOf(t)?.isTable ? '编辑归纳表格' : '编辑标注文本'),
     enabled: (m, t) => onTopic(m, t) && companionOf(t) !== null && companionOf(t)!.type !== TrovType.si,
     run: (m, t) => m.companions.editCompanion(t.node!, companionOf(t)!),
@@ -561,7 +579,7 @@ type NodeContentModel = CommandModel<'content' | 'topics'>;
 const nodeContentCommands = [
   {
     id: 'topic.hyperlink',
-    places: ['ribbon.insert/links@1'],
+    places: ['ribbon.insert/links@1', 'menu.topic/notes@2'],
     icon: { ribbon: 'link', menu: '∞' },
     label: '超链接',
     tooltip: '插入超链接',
@@ -572,7 +590,7 @@ const nodeContentCommands = [
   },
   {
     id: 'topic.attachment',
-    places: ['ribbon.insert/links@3'],
+    places: ['ribbon.insert/links@3', 'menu.topic/notes@3'],
     tooltip: '关联本地参考附件文档',
     icon: { ribbon: 'attach', menu: '⌁' },
     label: '附件',
@@ -581,7 +599,7 @@ const nodeContentCommands = [
   },
   {
     id: 'topic.voiceMemo',
-    places: ['ribbon.insert/links@2'],
+    places: ['ribbon.insert/links@2', 'menu.topic/notes@4'],
     tooltip: '录制并附加语音备注',
     icon: { ribbon: 'mic', menu: '♪' },
     label: '语音备注',
@@ -590,16 +608,24 @@ const nodeContentCommands = [
   },
   {
     id: 'topic.equation',
-    places: ['ribbon.insert/media@3'],
+    places: ['ribbon.insert/media@3', 'menu.topic/notes@5'],
     tooltip: '插入数学与医学公式 (LaTeX)',
     icon: { ribbon: 'formula', menu: '∑' },
     label: '公式',
     enabled: onTopic,
     run: (m, t) => m.content.editEquation(t.node!),
   },
-  { id: 'topic.textNote', icon: { menu: '✉' }, label: '节点注释', enabled: onTopic, run: (m, t) => m.content.showTextNote(t.node!) },
+  {
+    id: 'topic.textNote',
+    places: ['menu.topic/notes@1'],
+    icon: { menu: '✉' },
+    label: '节点注释',
+    enabled: onTopic,
+    run: (m, t) => m.content.showTextNote(t.node!),
+  },
   {
     id: 'topic.paragraph',
+    places: ['menu.topic/paragraph@1'],
     icon: { menu: '¶' },
     label: (m, t) => (several(t) ? `段落布局 (${m.selectedNodeIds.length})...` : '段落布局...'),
     enabled: onTopic,
@@ -607,6 +633,7 @@ const nodeContentCommands = [
   },
   {
     id: 'topic.callout',
+    places: ['menu.topic/notes@6'],
     icon: { menu: '❝' },
     label: '插入标注',
     help: { section: 'insert', text: '添加主题标注气泡' },
@@ -622,7 +649,7 @@ type ImageModel = CommandModel<'content'>;
 const imageCommands = [
   {
     id: 'image.add',
-    places: ['ribbon.insert/media@1'],
+    places: ['ribbon.insert/media@1', 'menu.topic/image@1'],
     label: '插入图片...',
     buttonLabel: '图片',
     tooltip: '插入本地图片',
@@ -632,7 +659,7 @@ const imageCommands = [
   },
   {
     id: 'image.replace',
-    places: ['ribbon.insert/media@1'],
+    places: ['ribbon.insert/media@1', 'menu.topic/image@2'],
     label: '更换图片...',
     buttonLabel: '图片',
     tooltip: '插入本地图片',
@@ -642,6 +669,7 @@ const imageCommands = [
   },
   {
     id: 'image.remove',
+    places: ['menu.topic/image@3'],
     icon: { menu: '⊠' },
     label: '删除图片',
     enabled: (m, t) => onTopic(m, t) && hasImage(t),
