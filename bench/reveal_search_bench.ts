@@ -5,7 +5,7 @@
 // Prints figures; asserts nothing. Run: npm run bench:reveal
 import { SiNode } from '../src/models/mind_maps/si_mind_map';
 import { TrovAnnotation, TrovType } from '../src/models/companions/trov_annotation';
-import { bestMatchingTopic } from '../src/pages/si_mind_map_editor/state/similarity';
+import { bestMatchingTopic } from '../src/pages/si_mind_map_editor/state/topics/similarity';
 
 const words = [
   '心力衰竭',

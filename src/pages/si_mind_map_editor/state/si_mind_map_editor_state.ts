@@ -36,8 +36,8 @@ import { OpenedText } from './history/opened_text';
 import { readRememberedView, rememberView } from './view/remembered_view';
 import type { EditorOpening, SiMindMapEditorParams } from './si_mind_map_editor_params';
 import { TopicTextEditing } from './topic_text_editing';
-import { TopicTree } from './topic_tree';
-import { deselect, selectAllTopics, selectSingle, selectSiblingsOfSelection, toggleInSelection } from './topic_selection';
+import { TopicTree } from './topics/topic_tree';
+import { deselect, selectAllTopics, selectSingle, selectSiblingsOfSelection, toggleInSelection } from './topics/topic_selection';
 import { takeHandedText } from '../../../utils/text/text_handoff';
 import type { ToastKind } from '../../../models/feedback/toast_kind';
 import type { Size } from '../geometry/shapes';
@@ -58,11 +58,11 @@ const EDITOR_REGIONS = [
 
 export class SiMindMapEditorState extends ChangeNotifier implements EditorModel, EditorActions {
   // ---- the core's parts ----
-  readonly loading = new DocumentLoading(this);
-  readonly tree = new TopicTree(this);
-  readonly saving = new EditorSaving(this);
+  readonly loading: DocumentLoading = new DocumentLoading({ store: this, page: this, saved: this, features: this, parts: this });
+  readonly tree: TopicTree = new TopicTree({ store: this, page: this, parts: this });
+  readonly saving: EditorSaving = new EditorSaving({ store: this, page: this, saved: this, features: this, parts: this });
   readonly history = new EditorHistory(this);
-  readonly typing = new TypingActivity(this);
+  readonly typing: TypingActivity = new TypingActivity({ store: this, page: this, saved: this, parts: this });
   /** The views' pointer events, answered by the features that run gestures. */
   readonly input = new EditorInput(
     () => this.hooks.having('onInput'),
@@ -161,7 +161,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     this.opened = new OpenedText(takeHandedText(initialContent));
     this.env = env;
     this.dark = env.dark ?? false;
-    this.frame = new EditorFrame(this, env.measurer);
+    this.frame = new EditorFrame({ store: this, page: this, features: this, parts: this }, env.measurer);
     this.doc = new MindMapDocument({
       title: params.title,
       initialLayout: params.initialLayout ?? null,
@@ -219,7 +219,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   }
 
   /** Recovery session, edit lease, cloud freshness and leaving the page. */
-  readonly session = new EditorSession(this);
+  readonly session: EditorSession = new EditorSession({ store: this, page: this, saved: this, features: this, parts: this });
 
   /** A long text opens in slices (`openInSlices`); a short one at once in `start`. */
   get opensInSlices(): boolean {

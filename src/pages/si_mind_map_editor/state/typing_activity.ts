@@ -3,7 +3,15 @@
 // recovery snapshot, and an input method's composition is followed.
 import { clock, type TimerHandle } from '../../../platform/runtime/clock';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
-import type { EditorCore } from './editor_model';
+import type { CoreParts, DocumentStore, PageState, SavedState } from './ports';
+
+/** What the typing activity reads of the core. */
+export interface TypingPorts {
+  readonly store: Pick<DocumentStore, '_editingNode' | '_isImeComposing' | '_lastTypingAt' | 'suppressTyping' | 'textEditing'>;
+  readonly page: Pick<PageState, '_isReadOnly' | '_setStateNodeLocal' | 'isMounted'>;
+  readonly saved: Pick<SavedState, '_changesSafeNotifier' | '_editCount' | '_hasUnsavedChanges' | '_lastEditAt'>;
+  readonly parts: Pick<CoreParts, 'session'>;
+}
 
 export class TypingActivity {
   /**
@@ -16,22 +24,31 @@ export class TypingActivity {
   redrawingTypedText = false;
   private imeTimer: TimerHandle | null = null;
 
-  constructor(private readonly s: EditorCore) {}
+  private readonly store: TypingPorts['store'];
+  private readonly page: TypingPorts['page'];
+  private readonly saved: TypingPorts['saved'];
+  private readonly parts: TypingPorts['parts'];
+
+  constructor(ports: TypingPorts) {
+    this.store = ports.store;
+    this.page = ports.page;
+    this.saved = ports.saved;
+    this.parts = ports.parts;
+  }
 
   /** The topic field's text or selection changed. */
   onFieldChanged(): void {
-    const s = this.s;
-    const v = s.textEditing.controller.value;
-    const editing = s._editingNode;
-    if (editing && !s.suppressTyping) {
-      const markup = s.textEditing.controller.markdownText;
-      s.textEditing.record(markup, v.selection.baseOffset);
+    const v = this.store.textEditing.controller.value;
+    const editing = this.store._editingNode;
+    if (editing && !this.store.suppressTyping) {
+      const markup = this.store.textEditing.controller.markdownText;
+      this.store.textEditing.record(markup, v.selection.baseOffset);
       if (editing.text !== markup) {
         editing.text = markup;
-        s._hasUnsavedChanges = true;
+        this.saved._hasUnsavedChanges = true;
         this.redrawingTypedText = true;
         try {
-          s._setStateNodeLocal(() => {}, [editing]);
+          this.page._setStateNodeLocal(() => {}, [editing]);
         } finally {
           this.redrawingTypedText = false;
         }
@@ -39,13 +56,13 @@ export class TypingActivity {
     }
     const c = v.composing;
     if (c.start >= 0 && c.end >= 0 && c.start !== c.end) {
-      s._lastTypingAt = clock.get().now();
-      s._isImeComposing = true;
-    } else if (s._isImeComposing) {
-      s._lastTypingAt = clock.get().now();
+      this.store._lastTypingAt = clock.get().now();
+      this.store._isImeComposing = true;
+    } else if (this.store._isImeComposing) {
+      this.store._lastTypingAt = clock.get().now();
       clock.get().clear(this.imeTimer);
       this.imeTimer = clock.get().setTimeout(() => {
-        if (s.isMounted) s._isImeComposing = false;
+        if (this.page.isMounted) this.store._isImeComposing = false;
       }, 300);
     }
     if (this.record()) this.fieldEdits++;
@@ -53,14 +70,13 @@ export class TypingActivity {
 
   /** A key typed (in the topic field or the title); false when it is not counted (a read-only page, text put in by the page). */
   record(): boolean {
-    const s = this.s;
-    if (s._isReadOnly || s.suppressTyping) return false;
-    s._editCount++;
-    s._changesSafeNotifier.value = false;
+    if (this.page._isReadOnly || this.store.suppressTyping) return false;
+    this.saved._editCount++;
+    this.saved._changesSafeNotifier.value = false;
     const now = clock.get().now();
-    s._lastEditAt = now;
-    s._lastTypingAt = now;
-    DocumentRecoveryService.instance.markDirty(s.session.recoverySessionId);
+    this.saved._lastEditAt = now;
+    this.store._lastTypingAt = now;
+    DocumentRecoveryService.instance.markDirty(this.parts.session.recoverySessionId);
     return true;
   }
 

@@ -12,11 +12,11 @@ import { SyncStatusService, type SyncEvent } from '../../../../services/sync/syn
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import { ValueNotifier, type Unsubscribe } from '../../../../utils/state/notifier';
 import { sameText } from '../../../../utils/text/kept_text';
-import type { EditorCore } from '../editor_model';
+import type { CoreParts, DocumentStore, FeatureAnswers, PageState, SavedState } from '../ports';
 import { NetworkConnectivityService } from '../../../../services/sync/network_connectivity_service';
 import { clock, type TimerHandle } from '../../../../platform/runtime/clock';
-import { DeletedElsewhere } from './deleted_elsewhere';
-import { CopyContinuation } from './copy_continuation';
+import { DeletedElsewhere, type DeletionPorts } from './deleted_elsewhere';
+import { CopyContinuation, type ContinuationPorts } from './copy_continuation';
 import { ConflictCopies } from '../../../../services/sync/conflicts/conflict_copies';
 import { StoragePushChain, type CloudCopyStand } from '../../../../services/sync/storage_push_chain';
 import { isDeletionFromElsewhere, isMoveTombstone } from '../../../../models/sync/deletion_elsewhere';
@@ -87,6 +87,16 @@ function documentText(v: unknown): string | null {
   return typeof v === 'string' ? v : JSON.stringify(v);
 }
 
+/** What the cloud's freshness reads of the core, with what the copies it keeps read. */
+export type CloudPorts = DeletionPorts &
+  ContinuationPorts & {
+    readonly store: Pick<DocumentStore, '_editingNode' | 'doc' | 'params'>;
+    readonly page: Pick<PageState, 'isMounted' | 'setState' | 'toastOf'>;
+    readonly saved: Pick<SavedState, '_backupScope' | '_editCount' | '_hasUnsavedChanges' | '_lastSavedContent' | 'opened'>;
+    readonly parts: Pick<CoreParts, 'history' | 'loading' | 'saving'>;
+    readonly features: Pick<FeatureAnswers, 'isEditingAnnotation'>;
+  };
+
 export class CloudFreshness {
   watchedKey: string | null = null;
   private remoteOff: Unsubscribe | null = null;
@@ -107,28 +117,39 @@ export class CloudFreshness {
   /** The copy the page goes on in once another device kept its version as one. */
   readonly continuation: CopyContinuation;
 
-  constructor(private readonly state: EditorCore) {
+  private readonly store: CloudPorts['store'];
+  private readonly page: CloudPorts['page'];
+  private readonly saved: CloudPorts['saved'];
+  private readonly parts: CloudPorts['parts'];
+  private readonly features: CloudPorts['features'];
+
+  constructor(ports: CloudPorts) {
+    this.store = ports.store;
+    this.page = ports.page;
+    this.saved = ports.saved;
+    this.parts = ports.parts;
+    this.features = ports.features;
     this.deletion = new DeletedElsewhere(
-      state,
+      ports,
       () => ({ book: this.subject, chapter: this.chapter, title: this.nodeTitle }),
       // The copy of a map deleted elsewhere is gone on in as a conflict copy is: its title shows it.
       (copyTitle, bySave) => this.goOnInCopy(copyTitle, false, bySave),
     );
-    this.continuation = new CopyContinuation(state, () => ({ book: this.subject, chapter: this.chapter, title: this.openedTitle }));
+    this.continuation = new CopyContinuation(ports, () => ({ book: this.subject, chapter: this.chapter, title: this.openedTitle }));
   }
 
   private get subject(): string {
-    return this.state.params.bookTitle ?? '';
+    return this.store.params.bookTitle ?? '';
   }
 
   private get onRecord(): boolean {
-    return showsContentRecord(this.state.params);
+    return showsContentRecord(this.store.params);
   }
   private get chapter(): string {
-    return this.state.params.chapterTitle ?? '';
+    return this.store.params.chapterTitle ?? '';
   }
   private get openedTitle(): string {
-    const p = this.state.params;
+    const p = this.store.params;
     return p.nodeTitle ?? p.title;
   }
   /** The record the page saves to: the one it opened, or the copy it went on in. */
@@ -138,25 +159,23 @@ export class CloudFreshness {
 
   /** The page is still shown and still in the account it opened in. */
   private get live(): boolean {
-    return this.state.isMounted && AccountScopedDb.currentScope() === this.state._backupScope;
+    return this.page.isMounted && AccountScopedDb.currentScope() === this.saved._backupScope;
   }
 
   /** Local changes the cloud copy must not replace: unsaved edits, or a topic or companion being typed. */
   private get holdsLocalChanges(): boolean {
-    const s = this.state;
-    return s._hasUnsavedChanges || s._editingNode !== null || s.isEditingAnnotation;
+    return this.saved._hasUnsavedChanges || this.store._editingNode !== null || this.features.isEditingAnnotation;
   }
 
   /** Where the record may be: its title as opened, the shown title, and the central topic's text, which a save may move it to. */
   get cloudStatusTitles(): string[] {
     const titles = [this.nodeTitle];
-    for (const t of [this.state.doc.title.trim(), this.state.doc.rootNode.text.trim()]) if (t !== '' && !titles.includes(t)) titles.push(t);
+    for (const t of [this.store.doc.title.trim(), this.store.doc.rootNode.text.trim()]) if (t !== '' && !titles.includes(t)) titles.push(t);
     return titles;
   }
 
   initCloudFreshness(): void {
-    const s = this.state;
-    if (!this.onRecord || s.params.isNewGeneratedPreview || this.watchedKey !== null) return;
+    if (!this.onRecord || this.store.params.isNewGeneratedPreview || this.watchedKey !== null) return;
     const key = StorageService._generateKey(this.subject, this.chapter, this.nodeTitle);
     this.watchedKey = key;
     StorageService.markOpenInEditor(key);
@@ -259,7 +278,7 @@ export class CloudFreshness {
     if (tomb.content.is_deleted !== true || isMoveTombstone(tomb.content as JsonObject)) return true;
     this.deletion.mark();
     // A save under way lands first, so the deletion kept here is never followed by a write that brings the map back.
-    await this.state.saving.settled();
+    await this.parts.saving.settled();
     if (!this.live) return true;
     // No save goes to it any more, so the deletion is kept here too and the lists drop the map.
     await SyncService.applyCloudVersion(subject, chapter, tomb.content as JsonObject, tomb.etag ?? gone.etag, nodeTitle, { allowOpenInEditor: true });
@@ -270,20 +289,20 @@ export class CloudFreshness {
   private goOnInCopy(copyTitle: string, tell: boolean, byRunningSave = false): void {
     if (!this.continuation.follow(copyTitle, tell)) return;
     // Before anything else: a write the opener has not made yet goes to the copy.
-    this.state.params.followCopy?.(copyTitle);
+    this.store.params.followCopy?.(copyTitle);
     if (this.watchedKey !== null) StorageService.unmarkOpenInEditor(this.watchedKey);
     this.watchedKey = StorageService._generateKey(this.subject, this.chapter, copyTitle);
     StorageService.markOpenInEditor(this.watchedKey);
-    void this.state.history.followRecordTitle();
+    void this.parts.history.followRecordTitle();
     // Written once under the copy's title as the page now shows it, so the status can tell it is in sync.
-    const s = this.state;
     if (!byRunningSave) {
-      if (!this.holdsLocalChanges) void s.saving._handleSaveDocument({ isAutoSave: true, showToast: false });
+      if (!this.holdsLocalChanges) void this.parts.saving._handleSaveDocument({ isAutoSave: true, showToast: false });
       return;
     }
     // Gone on in the copy by the save that made it (a map deleted elsewhere): once it ends, the renamed title is written too.
-    void s.saving.settled().then(() => {
-      if (this.live && s._editingNode === null && !s.isEditingAnnotation) void s.saving._handleSaveDocument({ isAutoSave: true, showToast: false });
+    void this.parts.saving.settled().then(() => {
+      if (this.live && this.store._editingNode === null && !this.features.isEditingAnnotation)
+        void this.parts.saving._handleSaveDocument({ isAutoSave: true, showToast: false });
     });
   }
 
@@ -300,7 +319,6 @@ export class CloudFreshness {
     if (this.versionCheckRunning && opts.fromRemoteNotice === true) this.noticeWhileChecking = true;
     if (this.versionCheckRunning || this.watchedKey === null) return;
     this.beginCheck();
-    const s = this.state;
     const [subject, chapter, nodeTitle] = [this.subject, this.chapter, this.nodeTitle];
     try {
       const local = await StorageService.loadContent(subject, chapter, nodeTitle, { includeDeleted: true });
@@ -310,7 +328,7 @@ export class CloudFreshness {
         return;
       }
       const localText = documentText(local.si);
-      if (!opts.fromRemoteNotice && !s.opened.sameAs(localText)) return;
+      if (!opts.fromRemoteNotice && !this.saved.opened.sameAs(localText)) return;
       if (local.sync_status === 1) return;
       const index = await CloudStorageService.loadIndex({ timeoutMs: INDEX_TIMEOUT_MS });
       if (!index || !this.live) return;
@@ -331,7 +349,7 @@ export class CloudFreshness {
         if (!this.live || this.nodeTitle !== nodeTitle) return;
         this.goOnInCopy(copyTitle, true);
         // A save under way lands first: one made after the other device's version is put here would go over it.
-        await s.saving.settled();
+        await this.parts.saving.settled();
         if (!this.live) return;
         await SyncService.applyCloudVersion(subject, chapter, cloud.content as JsonObject, cloud.etag ?? entry.etag, nodeTitle, { allowOpenInEditor: true });
         return;
@@ -343,18 +361,18 @@ export class CloudFreshness {
       }
       if (!this.live) return;
       if (keepLocal) {
-        s.toastOf(KEEP_LOCAL_TOAST, 'normal');
+        this.page.toastOf(KEEP_LOCAL_TOAST, 'normal');
         return;
       }
       await SyncService.applyCloudVersion(subject, chapter, cloud.content as JsonObject, cloud.etag ?? entry.etag, nodeTitle, { allowOpenInEditor: true });
       if (!this.live) return;
       if (this.holdsLocalChanges) {
         // Edited while the cloud copy was being stored: the edits stay on the page.
-        s.toastOf(KEEP_LOCAL_TOAST, 'normal');
+        this.page.toastOf(KEEP_LOCAL_TOAST, 'normal');
         return;
       }
-      s.setState(() => s.loading._loadFromContent(cloudText, { fallbackTitle: s.params.title }));
-      s.toastOf(CLOUD_LOADED_TOAST, 'success');
+      this.page.setState(() => this.parts.loading._loadFromContent(cloudText, { fallbackTitle: this.store.params.title }));
+      this.page.toastOf(CLOUD_LOADED_TOAST, 'success');
     } catch (e) {
       debugLog(`[MindMapEditor] 核对云端版本失败（不影响编辑）: ${errorText(e)}`);
     } finally {
@@ -364,12 +382,11 @@ export class CloudFreshness {
 
   /** Only the latest check, on an unchanged and clean page, publishes. */
   async restoreCloudSaveStatus(): Promise<void> {
-    const s = this.state;
     if (!this.onRecord) return;
-    const saved = s.saving._hasSavedThisSession;
-    const reference = saved ? s._lastSavedContent : null;
-    if (saved ? !reference : !s.opened.handed) return;
-    const edits = s._editCount;
+    const saved = this.parts.saving._hasSavedThisSession;
+    const reference = saved ? this.saved._lastSavedContent : null;
+    if (saved ? !reference : !this.saved.opened.handed) return;
+    const edits = this.saved._editCount;
     const generation = ++this.statusGeneration;
     let synced = false;
     try {
@@ -377,7 +394,9 @@ export class CloudFreshness {
         const record = await StorageService.loadContent(this.subject, this.chapter, title);
         if (
           record &&
-          (saved ? sameText(reference, typeof record.si === 'string' ? record.si : null) : s.opened.sameAs(typeof record.si === 'string' ? record.si : null))
+          (saved
+            ? sameText(reference, typeof record.si === 'string' ? record.si : null)
+            : this.saved.opened.sameAs(typeof record.si === 'string' ? record.si : null))
         ) {
           synced = record.sync_status === 0;
           break;
@@ -387,9 +406,9 @@ export class CloudFreshness {
       debugLog(`[MindMapEditor] 读取同步状态失败: ${errorText(e)}`);
       return;
     }
-    if (!s.isMounted || generation !== this.statusGeneration || AccountScopedDb.currentScope() !== s._backupScope) return;
-    if (s._editCount !== edits || s._hasUnsavedChanges || s.saving._isSaving) return;
-    s.saving._cloudInSyncNotifier.value = synced;
+    if (!this.page.isMounted || generation !== this.statusGeneration || AccountScopedDb.currentScope() !== this.saved._backupScope) return;
+    if (this.saved._editCount !== edits || this.saved._hasUnsavedChanges || this.parts.saving._isSaving) return;
+    this.parts.saving._cloudInSyncNotifier.value = synced;
   }
 
   listenToSyncEvents(): void {
@@ -399,10 +418,9 @@ export class CloudFreshness {
   }
 
   onDocumentSyncEvent(event: SyncEvent | null): void {
-    const s = this.state;
-    if (!event || AccountScopedDb.currentScope() !== s._backupScope) return;
+    if (!event || AccountScopedDb.currentScope() !== this.saved._backupScope) return;
     if (event.bookTitle !== this.subject) return;
-    if (event.nodeTitle !== this.nodeTitle && event.nodeTitle !== s.doc.title) return;
+    if (event.nodeTitle !== this.nodeTitle && event.nodeTitle !== this.store.doc.title) return;
     this._syncEventNotifier.value = event;
   }
 

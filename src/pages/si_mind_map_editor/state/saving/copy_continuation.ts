@@ -7,17 +7,29 @@ import { renameSiRoot } from '../../../../models/mind_maps/rename_si_root';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import { ValueNotifier } from '../../../../utils/state/notifier';
 import { continuedInCopyToast } from '../../../../models/sync/copy_continued';
-import type { EditorCore } from '../editor_model';
+import type { DocumentStore, PageState } from '../ports';
 import type { RecordPlace } from './deleted_elsewhere';
+
+/** What the copy continuation reads of the core. */
+export interface ContinuationPorts {
+  readonly store: Pick<DocumentStore, '_titleController' | 'doc'>;
+  readonly page: Pick<PageState, '_setStateNodeLocal' | 'toastOf'>;
+}
 
 export class CopyContinuation {
   readonly _titleNotifier = new ValueNotifier<string | null>(null);
 
+  private readonly store: ContinuationPorts['store'];
+  private readonly page: ContinuationPorts['page'];
+
   constructor(
-    private readonly state: EditorCore,
+    ports: ContinuationPorts,
     /** The record the page opened on. */
     private readonly opened: () => RecordPlace,
-  ) {}
+  ) {
+    this.store = ports.store;
+    this.page = ports.page;
+  }
 
   /** The copy's title once the page goes on in it, else null. */
   get title(): string | null {
@@ -27,18 +39,17 @@ export class CopyContinuation {
   /** From now on the page is the copy: its title shows it, and its saves go there. */
   /** False when the page is that copy already. */
   follow(copyTitle: string, tell: boolean): boolean {
-    const s = this.state;
     const was = this.title ?? this.opened().title;
     if (copyTitle === was) return false;
     debugLog(`[MindMapEditor] 本机的版本已另存为副本，接着在副本里编辑: ${copyTitle}`);
     this._titleNotifier.value = copyTitle;
-    const root = s.doc.rootNode;
-    s._setStateNodeLocal(() => {
+    const root = this.store.doc.rootNode;
+    this.page._setStateNodeLocal(() => {
       if (root.text.trim() === was.trim()) root.text = copyTitle;
-      s.doc.title = copyTitle;
-      s._titleController.text = copyTitle;
+      this.store.doc.title = copyTitle;
+      this.store._titleController.text = copyTitle;
     }, [root]);
-    if (tell) s.toastOf(continuedInCopyToast(this.opened().title, copyTitle), 'normal');
+    if (tell) this.page.toastOf(continuedInCopyToast(this.opened().title, copyTitle), 'normal');
     return true;
   }
 

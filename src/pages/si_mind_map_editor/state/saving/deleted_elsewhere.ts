@@ -9,7 +9,7 @@ import { keptCopyTitle } from '../../../../models/documents/kept_copy_title';
 import { renameSiRoot } from '../../../../models/mind_maps/rename_si_root';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import { ValueNotifier } from '../../../../utils/state/notifier';
-import type { EditorCore } from '../editor_model';
+import type { DocumentStore, PageState, SavedState } from '../ports';
 import { AFTER_DELETION_LABEL, afterDeletionCopyToast, deletedElsewhereToast } from '../../../../models/sync/deletion_elsewhere';
 
 export const DELETED_ELSEWHERE = '已在另一台设备上删除';
@@ -22,18 +22,33 @@ export interface RecordPlace {
   readonly title: string;
 }
 
+/** What the deletion elsewhere reads of the core. */
+export interface DeletionPorts {
+  readonly store: Pick<DocumentStore, '_editingNode'>;
+  readonly page: Pick<PageState, 'isMounted' | 'toastOf'>;
+  readonly saved: Pick<SavedState, '_hasUnsavedChanges'>;
+}
+
 export class DeletedElsewhere {
   readonly _deletedNotifier = new ValueNotifier<boolean>(false);
   private copyTitle: string | null = null;
   /** The last copy save made the copy and told so already. */
   private madeByLastSave = false;
 
+  private readonly store: DeletionPorts['store'];
+  private readonly page: DeletionPorts['page'];
+  private readonly saved: DeletionPorts['saved'];
+
   constructor(
-    private readonly state: EditorCore,
+    ports: DeletionPorts,
     private readonly place: () => RecordPlace,
     /** The page goes on in the copy once it is known. */
     private readonly goOnIn: (copyTitle: string, bySave: boolean) => void = () => undefined,
-  ) {}
+  ) {
+    this.store = ports.store;
+    this.page = ports.page;
+    this.saved = ports.saved;
+  }
 
   get deleted(): boolean {
     return this._deletedNotifier.value;
@@ -50,7 +65,7 @@ export class DeletedElsewhere {
     this._deletedNotifier.value = true;
     const kept = StoragePushChain.copyAfterDeletion(book, chapter, title);
     if (kept !== null) this.copyTitle = kept;
-    this.state.toastOf(kept !== null ? afterDeletionCopyToast(title, kept) : deletedElsewhereToast(title), 'normal');
+    this.page.toastOf(kept !== null ? afterDeletionCopyToast(title, kept) : deletedElsewhereToast(title), 'normal');
     if (kept !== null) this.goOnIn(kept, false);
   }
 
@@ -60,8 +75,7 @@ export class DeletedElsewhere {
    * reason. A save with nothing changed since the deletion writes nothing.
    */
   async saveCopy(json: string): Promise<string | null> {
-    const s = this.state;
-    if (this.copyTitle === null && !s._hasUnsavedChanges && s._editingNode === null) return null;
+    if (this.copyTitle === null && !this.saved._hasUnsavedChanges && this.store._editingNode === null) return null;
     const { book, chapter, title } = this.place();
     this.madeByLastSave = false;
     try {
@@ -76,9 +90,9 @@ export class DeletedElsewhere {
       }
       const copyTitle = this.copyTitle;
       await StorageService.saveContentFields(book, chapter, copyTitle, { si: renameSiRoot(json, title, copyTitle), hasSi: true });
-      if (made && s.isMounted) s.toastOf(afterDeletionCopyToast(title, copyTitle), 'normal');
+      if (made && this.page.isMounted) this.page.toastOf(afterDeletionCopyToast(title, copyTitle), 'normal');
       this.madeByLastSave = made;
-      if (made && s.isMounted) this.goOnIn(copyTitle, true);
+      if (made && this.page.isMounted) this.goOnIn(copyTitle, true);
       return null;
     } catch (e) {
       debugLog(`[MindMapEditor] 另存副本失败: ${errorText(e)}`);

@@ -6,7 +6,7 @@ import { timed } from '../../../../platform/graphics/between_frames';
 import { clock, type TimerHandle } from '../../../../platform/runtime/clock';
 import { scheduleFrame } from '../../../../platform/graphics/frames';
 import { ChangedText, KEPT_DEFLATE_LEVEL, KeptText, type HeldText } from '../../../../utils/text/kept_text';
-import type { EditorCore } from '../editor_model';
+import type { CoreParts, DocumentStore, FeatureAnswers, PageState, SavedState } from '../ports';
 
 /**
  * How long after the canvas's first frame the opened text is let go (packed
@@ -38,16 +38,37 @@ const PACK_BLOCKS_PER_STEP = 2;
 /** Encoded blocks handed to the background deflater at a time while the rest are encoded. */
 const HAND_BLOCKS = 64;
 
+/** What loading reads of the core. */
+export interface LoadingPorts {
+  readonly store: Pick<DocumentStore, '_exportCurrentState' | '_selectedNode' | '_titleController' | 'doc' | 'params' | 'suppressTyping'>;
+  readonly page: Pick<PageState, 'background' | 'env' | 'isDisposed'>;
+  readonly saved: Pick<SavedState, '_hasUnsavedChanges' | '_lastSavedContent' | '_openedContent' | 'loadKind' | 'opened'>;
+  readonly features: Pick<FeatureAnswers, 'afterDocumentLoad'>;
+  readonly parts: Pick<CoreParts, 'history'>;
+}
+
 /** Opening a text as the document, the page's first load, and keeping a large map's texts packed once it has been drawn. */
 export class DocumentLoading {
-  constructor(private readonly s: EditorCore) {}
+  private readonly store: LoadingPorts['store'];
+  private readonly page: LoadingPorts['page'];
+  private readonly saved: LoadingPorts['saved'];
+  private readonly features: LoadingPorts['features'];
+  private readonly parts: LoadingPorts['parts'];
+
+  constructor(ports: LoadingPorts) {
+    this.store = ports.store;
+    this.page = ports.page;
+    this.saved = ports.saved;
+    this.features = ports.features;
+    this.parts = ports.parts;
+  }
 
   /** The opened text's topics read ahead in slices, for its load to take (once). */
   readAhead: TopicsReadAhead | null = null;
 
   /** `_layoutFromStorageValue`. */
   _layoutFromStorageValue(value: unknown): MindMapLayout {
-    return this.s.doc.readLayout(value);
+    return this.store.doc.readLayout(value);
   }
 
   /**
@@ -57,33 +78,33 @@ export class DocumentLoading {
    * user saves it, and the text it came from is not overwritten unasked.
    */
   _loadFromContent(text: string, opts: { fallbackTitle?: string | null } = {}): LoadKind {
-    const title = opts.fallbackTitle ?? this.s.params.title;
-    const reading = { seed: this.s.doc.seed(), fallbackTitle: title };
+    const title = opts.fallbackTitle ?? this.store.params.title;
+    const reading = { seed: this.store.doc.seed(), fallbackTitle: title };
     // A long text in another form is written in the document's own off the UI thread while this thread reads it too.
-    this.s.history.beginOwnTextWrite(text, reading);
+    this.parts.history.beginOwnTextWrite(text, reading);
     const ahead = this.readAhead;
     this.readAhead = null;
-    const kind = this.s.doc.loadDocument(text, title, ahead);
-    this.s.loadKind = kind;
-    this.setTitleField(this.s.doc.title);
-    this.s.history.freshHistory(kind !== 'outline', text, reading);
-    this.s.afterDocumentLoad();
+    const kind = this.store.doc.loadDocument(text, title, ahead);
+    this.saved.loadKind = kind;
+    this.setTitleField(this.store.doc.title);
+    this.parts.history.freshHistory(kind !== 'outline', text, reading);
+    this.features.afterDocumentLoad();
     return kind;
   }
 
   /** `_restoreState`: the document of an undo or redo entry; the stacks and saved text are the caller's. */
   _restoreState(text: string): void {
-    this.s.doc.restoreState(text);
-    this.setTitleField(this.s.doc.title);
+    this.store.doc.restoreState(text);
+    this.setTitleField(this.store.doc.title);
   }
 
   /** Puts a loaded title into the title field; that is no typing. */
   setTitleField(text: string): void {
-    this.s.suppressTyping = true;
+    this.store.suppressTyping = true;
     try {
-      this.s._titleController.text = text;
+      this.store._titleController.text = text;
     } finally {
-      this.s.suppressTyping = false;
+      this.store.suppressTyping = false;
     }
   }
 
@@ -112,7 +133,7 @@ export class DocumentLoading {
     clock.get().clear(this.openedReleaseTimer);
     this.openedReleaseTimer = clock.get().setTimeout(() => {
       this.openedReleaseAt = -Infinity;
-      this.releaseOpenedInSlices(this.s._openedContent);
+      this.releaseOpenedInSlices(this.saved._openedContent);
       this.packDocumentText();
     }, ms);
   }
@@ -123,16 +144,16 @@ export class DocumentLoading {
    * the new start is packed.
    */
   afterHistoryStart(): void {
-    const anchor = this.s.history._undoStack.anchor;
+    const anchor = this.parts.history._undoStack.anchor;
     if (anchor instanceof KeptText) this.deflateKept(anchor);
     if (this.openedReleaseAt !== -Infinity) return;
-    this.releaseOpenedInSlices(this.s._openedContent);
+    this.releaseOpenedInSlices(this.saved._openedContent);
     this.packDocumentText();
   }
 
   /** The page's deflater of kept texts off the UI thread: the environment's, else the platform's. */
   deflater(): BlockDeflater | null {
-    return this.s.env.deflater === undefined ? backgroundDeflater() : this.s.env.deflater;
+    return this.page.env.deflater === undefined ? backgroundDeflater() : this.page.env.deflater;
   }
 
   /** A text kept in blocks elsewhere is deflated off the UI thread where the platform can, else (or what does not come back) in slices. */
@@ -140,9 +161,9 @@ export class DocumentLoading {
     const blocks = kept.undeflatedBlocks();
     if (blocks.length === 0) return;
     const slices = () => {
-      if (!this.s.isDisposed)
-        this.s.background.add(
-          timed(() => this.s.isDisposed || kept.deflateSome(PACK_BLOCKS_PER_STEP)),
+      if (!this.page.isDisposed)
+        this.page.background.add(
+          timed(() => this.page.isDisposed || kept.deflateSome(PACK_BLOCKS_PER_STEP)),
           PACK_RANK,
         );
     };
@@ -153,10 +174,10 @@ export class DocumentLoading {
 
   /** The opened text is hashed for its version a slice at a time between frames, then let go. */
   private releaseOpenedInSlices(held: HeldText | null): void {
-    if (this.s.opened.releaseStep(held, OPENED_HASH_UNITS)) return;
+    if (this.saved.opened.releaseStep(held, OPENED_HASH_UNITS)) return;
     // The first step told the opened text from `held`; the slices must not hold it (a large map's whole text) while they hash.
-    this.s.background.add(
-      timed(() => this.s.opened.releaseStep(null, OPENED_HASH_UNITS)),
+    this.page.background.add(
+      timed(() => this.saved.opened.releaseStep(null, OPENED_HASH_UNITS)),
       LAST_RANK,
     );
   }
@@ -165,9 +186,9 @@ export class DocumentLoading {
   /** The opened text's version hashed a slice at a time between frames, the text kept; settles once it is known by any way. */
   hashOpened(): Promise<void> {
     this.openedHashed ??= new Promise<void>((resolve) => {
-      void this.s.opened.whenKnown().then(resolve);
-      this.s.background.add(
-        timed(() => this.s.isDisposed || this.s.opened.hashStep(OPENED_HASH_UNITS)),
+      void this.saved.opened.whenKnown().then(resolve);
+      this.page.background.add(
+        timed(() => this.page.isDisposed || this.saved.opened.hashStep(OPENED_HASH_UNITS)),
         LAST_RANK,
       );
     });
@@ -176,18 +197,18 @@ export class DocumentLoading {
 
   /** The document as opened (the history's anchor, the saved and the opened text) is packed in slices, then kept packed. */
   packDocumentText(): void {
-    const text = this.s.history._undoStack.anchor;
+    const text = this.parts.history._undoStack.anchor;
     // An opened text the history only starts from until the document's own text comes is not packed: it goes once that comes.
-    if (typeof text !== 'string' || this.s.history.startsFromOpenedText) return;
-    const stack = this.s.history._undoStack;
+    if (typeof text !== 'string' || this.parts.history.startsFromOpenedText) return;
+    const stack = this.parts.history._undoStack;
     // The opened text's version is hashed as it is packed only when it is this very text.
-    const opened = this.s.opened.whole === text;
+    const opened = this.saved.opened.whole === text;
     this.packInSlices(text, opened, (kept, textHash) => {
       stack.keepAnchor(kept);
-      this.s.history.keepSavedPacked(text, kept);
-      if (this.s._openedContent === text) this.s._openedContent = kept;
+      this.parts.history.keepSavedPacked(text, kept);
+      if (this.saved._openedContent === text) this.saved._openedContent = kept;
       // The opened text is most often this one: its version was hashed as it was packed, and it goes now.
-      if (textHash !== null) this.s.opened.releaseHashed(text, textHash);
+      if (textHash !== null) this.saved.opened.releaseHashed(text, textHash);
       this.releaseOpenedInSlices(null);
     });
   }
@@ -218,15 +239,15 @@ export class DocumentLoading {
       d.deflate(jobs, KEPT_DEFLATE_LEVEL, (i, bytes) => packer.adopt(i, bytes)).catch(() => {
         // What did not come back is deflated here.
         deflater = null;
-        if (over && !this.s.isDisposed) {
+        if (over && !this.page.isDisposed) {
           over = false;
-          this.s.background.add(step, PACK_RANK);
+          this.page.background.add(step, PACK_RANK);
         }
       });
     };
     // One slice of a few milliseconds; true once done or all handed to the deflater.
     const step = (): boolean => {
-      if (this.s.isDisposed) return true;
+      if (this.page.isDisposed) return true;
       const until = clock.get().now().getTime() + PACK_SLICE_MS;
       do {
         if (kept === null) {
@@ -246,7 +267,7 @@ export class DocumentLoading {
       return false;
     };
     // The first slice at once: a large map's text goes within a second of its first frame, and frames still come.
-    if (!step()) this.s.background.add(step, PACK_RANK);
+    if (!step()) this.page.background.add(step, PACK_RANK);
   }
 
   /**
@@ -261,16 +282,16 @@ export class DocumentLoading {
     const most = Math.floor(text.length / CHANGED_STRETCH_SHARE);
     // A text written in pieces is never read whole here: that would join it on the page.
     if (pieces) {
-      const top = isHistoryTop ? this.s.history._undoStack.topSegments() : null;
+      const top = isHistoryTop ? this.parts.history._undoStack.topSegments() : null;
       const kept = top ? ChangedText.ofSegments(top.base, top.segments, most) : null;
-      if (kept && kept.length === text.length) this.s.history.keepSavedPacked(text, kept);
-      else this.packInSlices(pieces, false, (packed) => this.s.history.keepSavedPacked(text, packed));
+      if (kept && kept.length === text.length) this.parts.history.keepSavedPacked(text, kept);
+      else this.packInSlices(pieces, false, (packed) => this.parts.history.keepSavedPacked(text, packed));
       return;
     }
-    const anchor = this.s.history._undoStack.anchor;
+    const anchor = this.parts.history._undoStack.anchor;
     const changed = anchor instanceof KeptText ? ChangedText.of(anchor, text, most) : null;
-    if (changed) this.s.history.keepSavedPacked(text, changed);
-    else this.packInSlices(text, false, (kept) => this.s.history.keepSavedPacked(text, kept));
+    if (changed) this.parts.history.keepSavedPacked(text, changed);
+    else this.packInSlices(text, false, (kept) => this.parts.history.keepSavedPacked(text, kept));
   }
 
   /**
@@ -279,9 +300,9 @@ export class DocumentLoading {
    * (the two then share one packed copy), else as it is, deflated off the page.
    */
   keepSavedKept(kept: KeptText, isHistoryTop: boolean): void {
-    const top = isHistoryTop ? this.s.history._undoStack.topSegments() : null;
+    const top = isHistoryTop ? this.parts.history._undoStack.topSegments() : null;
     const shared = top ? ChangedText.ofSegments(top.base, top.segments, Math.floor(kept.length / CHANGED_STRETCH_SHARE)) : null;
-    if (shared && shared.length === kept.length) this.s.history.keepSavedPacked(kept, shared);
+    if (shared && shared.length === kept.length) this.parts.history.keepSavedPacked(kept, shared);
     else this.deflateKept(kept);
   }
 
@@ -289,24 +310,24 @@ export class DocumentLoading {
 
   /** `_initData`: the page's first load. */
   _initData(): void {
-    const content = this.s.opened.whole;
+    const content = this.saved.opened.whole;
     if (content) {
       this._loadFromContent(content, { fallbackTitle: null });
-      this.s._openedContent = this.s._lastSavedContent ?? this.s._exportCurrentState();
+      this.saved._openedContent = this.saved._lastSavedContent ?? this.store._exportCurrentState();
       return;
     }
-    const title = this.s.params.title;
+    const title = this.store.params.title;
     startBlankMindMap(
-      this.s.doc,
+      this.store.doc,
       title,
-      this.s.params.initialLayout ?? (this.s.doc.isLogicSubMap ? MindMapLayout.logicDown : (this.s.params.newMapLayout ?? MindMapLayout.treeRight)),
+      this.store.params.initialLayout ?? (this.store.doc.isLogicSubMap ? MindMapLayout.logicDown : (this.store.params.newMapLayout ?? MindMapLayout.treeRight)),
     );
-    if (hasArrow(title)) this.s._selectedNode = this.s.doc.rootNode;
-    const text = this.s._exportCurrentState();
-    if (this.s.history._undoStack.length === 0) this.s.history._undoStack.push(text);
-    this.s._lastSavedContent = text;
-    this.s._openedContent = text;
-    this.s._hasUnsavedChanges = false;
+    if (hasArrow(title)) this.store._selectedNode = this.store.doc.rootNode;
+    const text = this.store._exportCurrentState();
+    if (this.parts.history._undoStack.length === 0) this.parts.history._undoStack.push(text);
+    this.saved._lastSavedContent = text;
+    this.saved._openedContent = text;
+    this.saved._hasUnsavedChanges = false;
   }
 }
 

@@ -8,7 +8,7 @@ import type { DeflateJob } from '../../../../platform/compute/block_deflater';
 import { KEPT_DEFLATE_LEVEL, type KeptText } from '../../../../utils/text/kept_text';
 import { packedTextInParts, textInParts, type TextInParts } from '../../../../utils/text/text_in_parts';
 import { EditorAutoSave, hasLocalImages, hasLocalImagesInSlices, uploadLocalImagesBeforeSave } from './editor_auto_save';
-import type { EditorCore } from '../editor_model';
+import type { CoreParts, DocumentStore, FeatureAnswers, PageState, RecoveryBase, SavedState } from '../ports';
 
 /** Texts shorter than this are compared whole with the history's newest entry after a save; a longer one is not read again. */
 const SHORT_TEXT = 65_536;
@@ -43,25 +43,49 @@ interface SaveOptions {
   keepText?: boolean;
 }
 
+/** What saving reads of the core. */
+export interface SavingPorts {
+  readonly store: Pick<DocumentStore, '_editingNode' | '_exportCurrentState' | '_finishEditing' | 'doc' | 'params' | 'textEditing'>;
+  readonly page: Pick<PageState, '_isReadOnly' | '_redraw' | 'isMounted' | 'toastKind'>;
+  readonly saved: Pick<
+    SavedState,
+    '_backupScope' | '_changesSafeNotifier' | '_editCount' | '_hasUnsavedChanges' | '_isNewGeneratedPreview' | '_lastEditAt' | '_lastSavedContent'
+  > &
+    RecoveryBase;
+  readonly features: Pick<FeatureAnswers, 'openField'>;
+  readonly parts: Pick<CoreParts, 'history' | 'loading' | 'session' | 'typing'>;
+}
+
 /** Saving through the opener's callback, the save status the chip reads, and the typing-aware auto-save. */
 export class EditorSaving {
-  constructor(private readonly s: EditorCore) {
+  private readonly store: SavingPorts['store'];
+  private readonly page: SavingPorts['page'];
+  private readonly saved: SavingPorts['saved'];
+  private readonly features: SavingPorts['features'];
+  private readonly parts: SavingPorts['parts'];
+
+  constructor(ports: SavingPorts) {
+    this.store = ports.store;
+    this.page = ports.page;
+    this.saved = ports.saved;
+    this.features = ports.features;
+    this.parts = ports.parts;
     this.autoSave = new EditorAutoSave({
-      isMounted: () => this.s.isMounted,
-      isReadOnly: () => this.s._isReadOnly,
-      isUnsavedPreview: () => this.s._isNewGeneratedPreview || (this.s.params.isNewGeneratedPreview === true && !this._hasSavedThisSession),
-      hasUnsavedChanges: () => this.s._hasUnsavedChanges,
+      isMounted: () => this.page.isMounted,
+      isReadOnly: () => this.page._isReadOnly,
+      isUnsavedPreview: () => this.saved._isNewGeneratedPreview || (this.store.params.isNewGeneratedPreview === true && !this._hasSavedThisSession),
+      hasUnsavedChanges: () => this.saved._hasUnsavedChanges,
       isSaving: () => this._isSaving,
       // The title field is a plain controller without a composing range.
       isComposing: () =>
-        [this.s.textEditing.controller, this.s.openField?.textController].some((c) => {
+        [this.store.textEditing.controller, this.features.openField?.textController].some((c) => {
           const v = c?.value;
           if (!v) return false;
           const r = v.composing;
           return r.start >= 0 && r.end >= 0 && r.start !== r.end;
         }),
-      lastEditAt: () => this.s._lastEditAt,
-      markDirty: () => DocumentRecoveryService.instance.markDirty(this.s.session.recoverySessionId),
+      lastEditAt: () => this.saved._lastEditAt,
+      markDirty: () => DocumentRecoveryService.instance.markDirty(this.parts.session.recoverySessionId),
       save: () => void this._handleSaveDocument({ isAutoSave: true, showToast: false }),
     });
   }
@@ -112,89 +136,89 @@ export class EditorSaving {
   private async saveOnce(opts: SaveOptions): Promise<boolean> {
     const isAutoSave = opts.isAutoSave ?? false;
     const showToast = opts.showToast ?? true;
-    if (this.s._isReadOnly) return true;
-    if (isAutoSave && (this.s._isNewGeneratedPreview || (this.s.params.isNewGeneratedPreview && !this._hasSavedThisSession))) return false;
+    if (this.page._isReadOnly) return true;
+    if (isAutoSave && (this.saved._isNewGeneratedPreview || (this.store.params.isNewGeneratedPreview && !this._hasSavedThisSession))) return false;
     if (this._isSaving) return false;
-    if (AccountScopedDb.currentScope() !== this.s._backupScope) return false;
-    const cloud = !this.s.params.isLocalFile;
+    if (AccountScopedDb.currentScope() !== this.saved._backupScope) return false;
+    const cloud = !this.store.params.isLocalFile;
     if (cloud) {
-      this.s.session.cloud.clearSyncEvent();
+      this.parts.session.cloud.clearSyncEvent();
       this._cloudInSyncNotifier.value = false;
     }
     this.redrawStatus(() => {
       this._isSaving = true;
     });
-    const editingAtStart = this.s._editingNode;
+    const editingAtStart = this.store._editingNode;
     if (isAutoSave) {
-      if (editingAtStart) editingAtStart.text = this.s.textEditing.controller.markdownText;
+      if (editingAtStart) editingAtStart.text = this.store.textEditing.controller.markdownText;
     } else if (editingAtStart) {
-      this.s._finishEditing();
+      this.store._finishEditing();
     }
-    const doc = this.s.doc;
+    const doc = this.store.doc;
     const large = !hasAtMost(doc, this.writeAtOnceUpTo);
     if (large ? await hasLocalImagesInSlices(doc.rootNode, doc.floatingNodes, SLICE_MS) : hasLocalImages(doc.rootNode, doc.floatingNodes))
       await uploadLocalImagesBeforeSave(doc.rootNode, doc.floatingNodes);
-    if (!this.s.isMounted) return false;
+    if (!this.page.isMounted) return false;
     // A leave hands the text on in the pieces it was written in; any other save packs it as it is written.
     const written = await this.writeText(isAutoSave, opts.keepText === true);
-    if (!this.s.isMounted) return false;
+    if (!this.page.isMounted) return false;
     const json = written.saved;
     let ok = true;
     try {
-      if (AccountScopedDb.currentScope() !== this.s._backupScope) ok = false;
-      else if (this.s.params.onSave) {
+      if (AccountScopedDb.currentScope() !== this.saved._backupScope) ok = false;
+      else if (this.store.params.onSave) {
         // Deleted on another device: saving over it would bring it back, so the text goes to a copy.
-        const deletion = this.s.session.cloud.deletion;
+        const deletion = this.parts.session.cloud.deletion;
         // Gone on in the copy of its version another device kept: saved there, never over that device's version.
-        const copy = this.s.session.cloud.continuation;
+        const copy = this.parts.session.cloud.continuation;
         const answer = deletion.deleted
           ? await deletion.saveCopy(json.text())
           : copy.title !== null
             ? await copy.save(json.text())
-            : await this.s.params.onSave(json);
-        if (!this.s.isMounted) return false;
+            : await this.store.params.onSave(json);
+        if (!this.page.isMounted) return false;
         if (answer !== null && answer !== undefined) {
           ok = false;
-          if (!isAutoSave) this.s.toastKind(`保存失败: ${answer}`, 'error');
+          if (!isAutoSave) this.page.toastKind(`保存失败: ${answer}`, 'error');
         }
       }
     } catch (e) {
       ok = false;
-      if (!isAutoSave && this.s.isMounted) this.s.toastKind(`保存失败: ${errorText(e)}`, 'error');
+      if (!isAutoSave && this.page.isMounted) this.page.toastKind(`保存失败: ${errorText(e)}`, 'error');
     }
-    if (!this.s.isMounted) return false;
+    if (!this.page.isMounted) return false;
     // Told before the status redraw, which is a change of its own.
     const unchanged = this.unchangedSince(written);
     const complete = () => {
       this._isSaving = false;
       if (ok) {
-        const s = this.s;
         const text = written.text;
-        s._lastSavedContent = text;
+        this.saved._lastSavedContent = text;
         // The newest undo entry is the saved text when the document still is that entry; a long text is not read again to tell.
-        const top = unchanged && s.history.documentIsHistoryTop && !s._editingNode ? true : json.length < SHORT_TEXT ? null : false;
-        s.history.noteSaved(text, top);
+        const top = unchanged && this.parts.history.documentIsHistoryTop && !this.store._editingNode ? true : json.length < SHORT_TEXT ? null : false;
+        this.parts.history.noteSaved(text, top);
         // Hashed as it was written in pieces; a text written at once is hashed when first asked for.
         const hash = written.hash;
-        s._recoveryBaseVersion =
+        this.saved._recoveryBaseVersion =
           hash !== null ? DocumentRecoveryService.versionOf(hash, json.length) : () => DocumentRecoveryService.contentVersion(json.text());
         // A large map's saved text is kept small too: as the history's newest entry when it is that, else packed from its pieces.
-        if (typeof text === 'string') s.loading.keepSavedText(text, written.pieces, top === true);
-        else s.loading.keepSavedKept(text, top === true);
-        s._hasUnsavedChanges = !unchanged;
+        if (typeof text === 'string') this.parts.loading.keepSavedText(text, written.pieces, top === true);
+        else this.parts.loading.keepSavedKept(text, top === true);
+        this.saved._hasUnsavedChanges = !unchanged;
         this._hasSavedThisSession = true;
         if (opts.keepText) this.keptText = written;
-        if (this.s._hasUnsavedChanges) DocumentRecoveryService.instance.markDirty(this.s.session.recoverySessionId);
+        if (this.saved._hasUnsavedChanges) DocumentRecoveryService.instance.markDirty(this.parts.session.recoverySessionId);
         // A snapshot of what is now saved must not come back as a draft at the next opening.
-        else if (this.s.session.recoverySessionRegistered) void DocumentRecoveryService.instance.clearRecoverySnapshot(this.s.session.recoverySessionId);
-        void s.history.followRecordTitle();
-        if (this.s.params.onSave) {
-          this.s._changesSafeNotifier.value = !this.s._hasUnsavedChanges;
+        else if (this.parts.session.recoverySessionRegistered)
+          void DocumentRecoveryService.instance.clearRecoverySnapshot(this.parts.session.recoverySessionId);
+        void this.parts.history.followRecordTitle();
+        if (this.store.params.onSave) {
+          this.saved._changesSafeNotifier.value = !this.saved._hasUnsavedChanges;
           this._lastSaveWasAuto = isAutoSave;
         }
       }
     };
-    if (isAutoSave && this.s._editingNode) {
+    if (isAutoSave && this.store._editingNode) {
       complete();
       this.notifySaveStatus();
     } else {
@@ -202,12 +226,12 @@ export class EditorSaving {
     }
     this._saveAttemptNotifier.value++;
     // In sync only once the server has the record: the push's status update reads it again.
-    if (ok && cloud) void this.s.session.cloud.restoreCloudSaveStatus();
+    if (ok && cloud) void this.parts.session.cloud.restoreCloudSaveStatus();
     if (ok && !isAutoSave && showToast) {
       // Saved to the copy of a map deleted elsewhere: said so by the copy, never as the map's own save.
-      const deletion = this.s.session.cloud.deletion;
+      const deletion = this.parts.session.cloud.deletion;
       const text = deletion.deleted ? deletion.savedToast : '文档已保存';
-      if (text !== null) this.s.toastKind(text, 'success');
+      if (text !== null) this.page.toastKind(text, 'success');
     }
     return ok;
   }
@@ -233,11 +257,10 @@ export class EditorSaving {
    * when it changes meanwhile, so the text is of one moment of the map.
    */
   async exportText(): Promise<readonly string[]> {
-    const s = this.s;
-    if (hasAtMost(s.doc, this.writeAtOnceUpTo)) return [s._exportCurrentState()];
+    if (hasAtMost(this.store.doc, this.writeAtOnceUpTo)) return [this.store._exportCurrentState()];
     return (
       await hashedTextInSlices(
-        s.doc,
+        this.store.doc,
         () => this.stateVersion(),
         () => {},
         false,
@@ -247,8 +270,7 @@ export class EditorSaving {
 
   /** What tells that the document changed: any edit but keys typed into the open topic field, and which topic that is. */
   stateVersion(): string {
-    const s = this.s;
-    return `${s._editCount - s.typing.fieldEdits}:${s.history.changeCountBesidesTyping}:${s._editingNode?.id ?? ''}`;
+    return `${this.saved._editCount - this.parts.typing.fieldEdits}:${this.parts.history.changeCountBesidesTyping}:${this.store._editingNode?.id ?? ''}`;
   }
 
   /**
@@ -257,25 +279,24 @@ export class EditorSaving {
    * auto-save takes in the text being typed, and the field stays open.
    */
   private async writeText(takeTyped: boolean, keepPieces: boolean): Promise<WrittenText> {
-    const s = this.s;
     let version = '';
     const prepare = () => {
-      if (takeTyped && s._editingNode) s._editingNode.text = s.textEditing.controller.markdownText;
+      if (takeTyped && this.store._editingNode) this.store._editingNode.text = this.store.textEditing.controller.markdownText;
       version = this.stateVersion();
     };
-    if (hasAtMost(s.doc, this.writeAtOnceUpTo)) {
+    if (hasAtMost(this.store.doc, this.writeAtOnceUpTo)) {
       prepare();
-      const text = s._exportCurrentState();
-      return { saved: textInParts(text), text, pieces: null, hash: null, version, tail: s.doc.jsonTextAfterRoot() };
+      const text = this.store._exportCurrentState();
+      return { saved: textInParts(text), text, pieces: null, hash: null, version, tail: this.store.doc.jsonTextAfterRoot() };
     }
     if (keepPieces) {
-      const { pieces, hash } = await hashedTextInSlices(s.doc, () => this.stateVersion(), prepare);
+      const { pieces, hash } = await hashedTextInSlices(this.store.doc, () => this.stateVersion(), prepare);
       const saved = textInParts(pieces);
-      return { saved, text: saved.text(), pieces, hash, version, tail: s.doc.jsonTextAfterRoot() };
+      return { saved, text: saved.text(), pieces, hash, version, tail: this.store.doc.jsonTextAfterRoot() };
     }
     // Packed as it is written: the pieces of a large map's text are never all held at once.
-    const { kept, hash } = await keptTextInSlices(s.doc, () => this.stateVersion(), prepare, this.blockHandOff());
-    return { saved: packedTextInParts(kept), text: kept, pieces: null, hash, version, tail: s.doc.jsonTextAfterRoot() };
+    const { kept, hash } = await keptTextInSlices(this.store.doc, () => this.stateVersion(), prepare, this.blockHandOff());
+    return { saved: packedTextInParts(kept), text: kept, pieces: null, hash, version, tail: this.store.doc.jsonTextAfterRoot() };
   }
 
   /**
@@ -285,7 +306,7 @@ export class EditorSaving {
    * or all after the deflaters fail) are deflated after the save, as the rest of a kept text is.
    */
   private blockHandOff(): BlockHandOff | undefined {
-    const deflater = this.s.loading.deflater();
+    const deflater = this.parts.loading.deflater();
     if (!deflater) return undefined;
     let jobs: DeflateJob[] = [];
     let failed = false;
@@ -301,12 +322,12 @@ export class EditorSaving {
 
   /** Whether the document still writes `w`: no edit since, and the part after the topics (a view change takes no edit) the same. */
   private unchangedSince(w: WrittenText): boolean {
-    return this.stateVersion() === w.version && this.s.doc.jsonTextAfterRoot() === w.tail;
+    return this.stateVersion() === w.version && this.store.doc.jsonTextAfterRoot() === w.tail;
   }
 
   /** A redraw for the save status: no topic reads it, so none is laid out again, and the history's top stays. */
   private redrawStatus(change: () => void): void {
-    this.s._redraw(change);
+    this.page._redraw(change);
   }
 
   /** The save-status chip reads these fields; an auto-save during typing must not rebuild the field. */

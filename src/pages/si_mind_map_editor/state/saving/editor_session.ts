@@ -14,9 +14,9 @@ import { newUuidV4 } from '../../../../models/mind_maps/node_id';
 import { renameSiRoot } from '../../../../models/mind_maps/rename_si_root';
 import { sameText } from '../../../../utils/text/kept_text';
 import { draftAction, draftCopyTitle, draftCopyToast } from '../../../../models/documents/recovery_draft';
-import { CloudFreshness, showsContentRecord } from './cloud_freshness';
+import { CloudFreshness, showsContentRecord, type CloudPorts } from './cloud_freshness';
 import { documentTextInSlices, documentTextStream, hasAtMost, joinedPieces } from '../history/document_slices';
-import type { EditorCore } from '../editor_model';
+import type { CoreParts, DocumentStore, FeatureAnswers, PageState, SavedState } from '../ports';
 
 export const RECOVERED_TOAST = '已为您自动恢复上次意外退出未保存的导图内容';
 const BOOKMARK_ADDED = '已添加到书签';
@@ -32,6 +32,26 @@ export function exitQuestionText(title: string, deletedElsewhere = false): strin
   return `是否将更改保存到「${title}」？\n如果不保存，您所做的修改将会丢失。`;
 }
 
+/** What the session reads of the core, with what its cloud freshness reads. */
+export type SessionPorts = CloudPorts & {
+  readonly store: Pick<DocumentStore, '_editingNode' | '_exportCurrentState' | 'doc' | 'params' | 'setTitle' | 'textEditing'>;
+  readonly page: Pick<PageState, '_isReadOnly' | '_redraw' | '_setStateNodeLocal' | 'env' | 'isMounted' | 'setState' | 'toastOf'>;
+  readonly saved: Pick<
+    SavedState,
+    | '_backupScope'
+    | '_changesSafeNotifier'
+    | '_editCount'
+    | '_hasUnsavedChanges'
+    | '_isBookmarked'
+    | '_lastSavedContent'
+    | '_openedContent'
+    | '_recoveryBaseReady'
+    | '_recoveryBaseVersion'
+  >;
+  readonly features: Pick<FeatureAnswers, 'afterWritable' | 'openField'>;
+  readonly parts: Pick<CoreParts, 'history' | 'loading' | 'saving' | 'typing'>;
+};
+
 export class EditorSession {
   private sessionId: string | null = null;
   recoverySessionRegistered = false;
@@ -46,17 +66,28 @@ export class EditorSession {
   private writableStarted = false;
   readonly cloud: CloudFreshness;
 
-  constructor(private readonly state: EditorCore) {
-    this.cloud = new CloudFreshness(state);
+  private readonly store: SessionPorts['store'];
+  private readonly page: SessionPorts['page'];
+  private readonly saved: SessionPorts['saved'];
+  private readonly features: SessionPorts['features'];
+  private readonly parts: SessionPorts['parts'];
+
+  constructor(ports: SessionPorts) {
+    this.store = ports.store;
+    this.page = ports.page;
+    this.saved = ports.saved;
+    this.features = ports.features;
+    this.parts = ports.parts;
+    this.cloud = new CloudFreshness(ports);
   }
 
   private get lease() {
-    return this.state.env.host?.editLease ?? null;
+    return this.page.env.host?.editLease ?? null;
   }
 
   /** A lease service is in use: only for a page the opening contract lets edit. */
   get usesLease(): boolean {
-    return this.lease !== null && this.state.params.readOnly !== true;
+    return this.lease !== null && this.store.params.readOnly !== true;
   }
 
   get leaseBlocksEditing(): boolean {
@@ -75,10 +106,9 @@ export class EditorSession {
    */
   get recoverySessionId(): string {
     if (this.sessionId === null) {
-      const s = this.state;
-      const p = s.params;
-      const last = p.title !== '' ? p.title : s.doc.title !== '' ? s.doc.title : s.doc.rootNode.id;
-      this.sessionId = `mindmap_${s._backupScope ?? AccountScopedDb.currentScope()}_${p.bookTitle ?? ''}_${p.chapterTitle ?? ''}_${last}`;
+      const p = this.store.params;
+      const last = p.title !== '' ? p.title : this.store.doc.title !== '' ? this.store.doc.title : this.store.doc.rootNode.id;
+      this.sessionId = `mindmap_${this.saved._backupScope ?? AccountScopedDb.currentScope()}_${p.bookTitle ?? ''}_${p.chapterTitle ?? ''}_${last}`;
     }
     return this.sessionId;
   }
@@ -105,33 +135,32 @@ export class EditorSession {
 
   /** The first frame's recovery check, for a writable page without a lease. */
   afterFirstFrame(): void {
-    if (this.state.isMounted && !this.state._isReadOnly && !this.usesLease) void this.checkDisasterRecovery();
+    if (this.page.isMounted && !this.page._isReadOnly && !this.usesLease) void this.checkDisasterRecovery();
   }
 
   registerEditingSession(): void {
-    const s = this.state;
-    if (this.recoverySessionRegistered || s._isReadOnly) return;
+    if (this.recoverySessionRegistered || this.page._isReadOnly) return;
     this.recoverySessionRegistered = true;
-    const p = s.params;
+    const p = this.store.params;
     const metadata: JsonObject = { fallbackRootText: p.title };
     if (p.bookTitle !== undefined && p.bookTitle !== null) metadata.bookTitle = p.bookTitle;
     if (p.chapterTitle !== undefined && p.chapterTitle !== null) metadata.chapterTitle = p.chapterTitle;
     DocumentRecoveryService.instance.registerSession({
       sessionId: this.recoverySessionId,
       docType: 'mind_map',
-      title: p.title !== '' ? p.title : s.doc.title,
+      title: p.title !== '' ? p.title : this.store.doc.title,
       // Written in slices off the frame: a large map's snapshot never holds the page for long.
       contentReader: async () => (await this.recoveryText()).join(''),
       contentPieces: () => this.recoveryStream(),
       // The page saves its own current document, with every guard of the
       // auto-save; a page with nothing unsaved writes nothing, or leaving it
       // would push its text again over a newer one from another device.
-      saveAction: () => (s._hasUnsavedChanges ? s.saving._handleSaveDocument({ isAutoSave: true, showToast: false }) : Promise.resolve(true)),
+      saveAction: () => (this.saved._hasUnsavedChanges ? this.parts.saving._handleSaveDocument({ isAutoSave: true, showToast: false }) : Promise.resolve(true)),
       metadata,
-      baseVersionReader: () => s._recoveryBaseVersion,
-      baseVersionReady: () => s._recoveryBaseReady(),
+      baseVersionReader: () => this.saved._recoveryBaseVersion,
+      baseVersionReady: () => this.saved._recoveryBaseReady(),
       onSnapshotWritten: () => {
-        if (s.isMounted) s._changesSafeNotifier.value = this.snapshotEditCount === s._editCount;
+        if (this.page.isMounted) this.saved._changesSafeNotifier.value = this.snapshotEditCount === this.saved._editCount;
       },
     });
   }
@@ -144,14 +173,13 @@ export class EditorSession {
    * parts, to be written one after another.
    */
   async recoveryText(): Promise<string[]> {
-    const s = this.state;
-    let edits = s._editCount;
+    let edits = this.saved._editCount;
     const text = await documentTextInSlices(
-      s.doc,
-      () => `${s._editCount - s.typing.fieldEdits}:${s.history.changeCountBesidesTyping}:${s._editingNode?.id ?? ''}`,
+      this.store.doc,
+      () => `${this.saved._editCount - this.parts.typing.fieldEdits}:${this.parts.history.changeCountBesidesTyping}:${this.store._editingNode?.id ?? ''}`,
       () => {
         this.takeInTypedText();
-        edits = s._editCount;
+        edits = this.saved._editCount;
       },
     );
     this.snapshotEditCount = edits;
@@ -166,13 +194,12 @@ export class EditorSession {
    * snapshot is written again.
    */
   recoveryStream(): AsyncIterable<string> {
-    const s = this.state;
     return documentTextStream(
-      s.doc,
-      () => `${s._editCount - s.typing.fieldEdits}:${s.history.changeCountBesidesTyping}:${s._editingNode?.id ?? ''}`,
+      this.store.doc,
+      () => `${this.saved._editCount - this.parts.typing.fieldEdits}:${this.parts.history.changeCountBesidesTyping}:${this.store._editingNode?.id ?? ''}`,
       () => {
         this.takeInTypedText();
-        this.snapshotEditCount = s._editCount;
+        this.snapshotEditCount = this.saved._editCount;
       },
       () => new ContentChanged(),
     );
@@ -185,21 +212,19 @@ export class EditorSession {
   /** The state JSON with the text being typed taken in; the edit goes on. */
   snapshotContent(): string {
     this.takeInTypedText();
-    return this.state._exportCurrentState();
+    return this.store._exportCurrentState();
   }
 
   /** The state JSON with the text being typed taken in, a large map's written a slice at a time, as parts whose join it is. */
   private backupContent(): readonly string[] | Promise<readonly string[]> {
-    const s = this.state;
-    if (hasAtMost(s.doc, s.saving.writeAtOnceUpTo)) return [this.snapshotContent()];
+    if (hasAtMost(this.store.doc, this.parts.saving.writeAtOnceUpTo)) return [this.snapshotContent()];
     this.takeInTypedText();
-    return documentTextInSlices(s.doc, () => 0);
+    return documentTextInSlices(this.store.doc, () => 0);
   }
 
   private takeInTypedText(): void {
-    const s = this.state;
-    if (s._editingNode) s._editingNode.text = s.textEditing.controller.markdownText;
-    s.openField?.takeInTyped();
+    if (this.store._editingNode) this.store._editingNode.text = this.store.textEditing.controller.markdownText;
+    this.features.openField?.takeInTyped();
   }
 
   /**
@@ -208,19 +233,18 @@ export class EditorSession {
    * the draft as a copy beside the map. A draft with nothing of its own goes.
    */
   async checkDisasterRecovery(): Promise<void> {
-    const s = this.state;
-    if (s._isReadOnly) return;
+    if (this.page._isReadOnly) return;
     const id = this.recoverySessionId;
     try {
       const snapshot = await DocumentRecoveryService.instance.checkRecoverySnapshot(id);
-      if (!snapshot || !s.isMounted) return;
-      await s._recoveryBaseReady();
-      if (!s.isMounted) return;
+      if (!snapshot || !this.page.isMounted) return;
+      await this.saved._recoveryBaseReady();
+      if (!this.page.isMounted) return;
       const action = draftAction({
         draftText: snapshot.content,
         draftBase: snapshot.baseVersion,
-        openedText: s._exportCurrentState(),
-        openedVersion: s._recoveryBaseVersion,
+        openedText: this.store._exportCurrentState(),
+        openedVersion: this.saved._recoveryBaseVersion,
       });
       if (action === 'none') return;
       if (action === 'clear') {
@@ -232,11 +256,11 @@ export class EditorSession {
         return;
       }
       debugLog('[MindMapEditor] 检测到异常退出未保存的容灾快照，已自动为用户完整恢复');
-      const saved = s._lastSavedContent;
-      s.loading._loadFromContent(snapshot.content);
-      s._lastSavedContent = saved;
-      s.setState(() => (s._hasUnsavedChanges = true));
-      s.toastOf(RECOVERED_TOAST, 'success');
+      const saved = this.saved._lastSavedContent;
+      this.parts.loading._loadFromContent(snapshot.content);
+      this.saved._lastSavedContent = saved;
+      this.page.setState(() => (this.saved._hasUnsavedChanges = true));
+      this.page.toastOf(RECOVERED_TOAST, 'success');
     } catch (e) {
       debugLog(`[MindMapEditor] 检查容灾恢复快照异常: ${errorText(e)}`);
     }
@@ -248,23 +272,22 @@ export class EditorSession {
    * saved version being the primary choice: it is the newer version.
    */
   private async keepDraftAsCopy(content: string, draftTime: Date): Promise<void> {
-    const s = this.state;
-    const p = s.params;
+    const p = this.store.params;
     const id = this.recoverySessionId;
     const book = p.bookTitle ?? '';
-    const title = p.title !== '' ? p.title : s.doc.title;
+    const title = p.title !== '' ? p.title : this.store.doc.title;
     if (!showsContentRecord(p) || title === '') {
-      const answer = (await s.env.host?.askRecoveryConflict?.('导图', draftTime, 'keep')) ?? null;
-      if (!s.isMounted || answer === null) return;
+      const answer = (await this.page.env.host?.askRecoveryConflict?.('导图', draftTime, 'keep')) ?? null;
+      if (!this.page.isMounted || answer === null) return;
       if (answer === false) {
         await DocumentRecoveryService.instance.clearRecoverySnapshot(id);
         return;
       }
-      const saved = s._lastSavedContent;
-      s.loading._loadFromContent(content);
-      s._lastSavedContent = saved;
-      s.setState(() => (s._hasUnsavedChanges = true));
-      s.toastOf(RECOVERED_TOAST, 'success');
+      const saved = this.saved._lastSavedContent;
+      this.parts.loading._loadFromContent(content);
+      this.saved._lastSavedContent = saved;
+      this.page.setState(() => (this.saved._hasUnsavedChanges = true));
+      this.page.toastOf(RECOVERED_TOAST, 'success');
       return;
     }
     const chapter = p.chapterTitle ?? '';
@@ -274,22 +297,20 @@ export class EditorSession {
     const copyTitle = draftCopyTitle(title, draftTime, (t) => live.has(t));
     await StorageService.saveContentFields(book, chapter, copyTitle, { si: renameSiRoot(content, title, copyTitle), hasSi: true });
     await DocumentRecoveryService.instance.clearRecoverySnapshot(id);
-    if (s.isMounted) s.toastOf(draftCopyToast(copyTitle), 'normal');
+    if (this.page.isMounted) this.page.toastOf(draftCopyToast(copyTitle), 'normal');
   }
 
   startWritableServices(): void {
-    const s = this.state;
-    if (s._isReadOnly || this.writableStarted) return;
+    if (this.page._isReadOnly || this.writableStarted) return;
     this.writableStarted = true;
-    s.afterWritable();
+    this.features.afterWritable();
     this.cloud.initCloudFreshness();
-    s.saving._startAutoSaveTimer();
+    this.parts.saving._startAutoSaveTimer();
   }
 
   async acquireEditLease(): Promise<void> {
     const lease = this.lease;
     if (!lease) return;
-    const s = this.state;
     const key = this.recoverySessionId;
     const token = this._editLeaseToken;
     let granted = false;
@@ -298,12 +319,12 @@ export class EditorSession {
     } catch (e) {
       debugLog(`[MindMapEditor] 申请编辑租约失败: ${errorText(e)}`);
     }
-    if (!s.isMounted) {
+    if (!this.page.isMounted) {
       if (granted) void lease.release(key, token);
       return;
     }
     // No topic's view reads the lease: a redraw, not a new layout.
-    s._setStateNodeLocal(() => {
+    this.page._setStateNodeLocal(() => {
       this.leasePending = false;
       this.leaseRefused = !granted;
       this.leaseHeld = granted;
@@ -311,22 +332,21 @@ export class EditorSession {
     if (!granted) return;
     this.registerEditingSession();
     this.startWritableServices();
-    const frames = s.env.scheduleFrame ?? scheduleFrame;
+    const frames = this.page.env.scheduleFrame ?? scheduleFrame;
     frames(() => {
-      if (s.isMounted && !s._isReadOnly) void this.checkDisasterRecovery();
+      if (this.page.isMounted && !this.page._isReadOnly) void this.checkDisasterRecovery();
     });
   }
 
   async healTitleAfterRename(): Promise<void> {
-    const s = this.state;
-    const p = s.params;
+    const p = this.store.params;
     const book = p.bookTitle ?? '';
-    const loaded = s.doc.title;
+    const loaded = this.store.doc.title;
     if (book === '' || p.title === '' || loaded === '' || loaded === p.title) return;
     try {
       const resolved = await NoteAliasService.resolvePath(book, loaded);
-      if (!s.isMounted || s.doc.title !== loaded) return;
-      if (resolved.subject === book && resolved.title === p.title) s.setTitle(p.title);
+      if (!this.page.isMounted || this.store.doc.title !== loaded) return;
+      if (resolved.subject === book && resolved.title === p.title) this.store.setTitle(p.title);
     } catch (e) {
       debugLog(`[MindMapEditor] 标题修复失败: ${errorText(e)}`);
     }
@@ -335,31 +355,29 @@ export class EditorSession {
   // ---- leaving the page ----
 
   get hasAnySessionModification(): boolean {
-    const s = this.state;
-    if (s._editCount > 0 || s.saving._hasSavedThisSession || s._hasUnsavedChanges) return true;
+    if (this.saved._editCount > 0 || this.parts.saving._hasSavedThisSession || this.saved._hasUnsavedChanges) return true;
     // Told against the text the document wrote as opened, not one in another form.
-    s.history.settleOpenedText();
-    if (s._openedContent === null) return false;
-    return !sameText(s._openedContent, s._exportCurrentState());
+    this.parts.history.settleOpenedText();
+    if (this.saved._openedContent === null) return false;
+    return !sameText(this.saved._openedContent, this.store._exportCurrentState());
   }
 
   /** The back button and every system back request. */
   async handleExitAttempt(): Promise<void> {
-    const s = this.state;
-    const host = s.env.host;
-    const p = s.params;
-    if (!s._isReadOnly && s._hasUnsavedChanges) {
+    const host = this.page.env.host;
+    const p = this.store.params;
+    if (!this.page._isReadOnly && this.saved._hasUnsavedChanges) {
       const deleted = this.cloud.deletion.deleted;
       // The page shows the copy by now; the question names the map that was deleted.
-      const title = deleted ? (p.nodeTitle ?? p.title) : s.doc.title !== '' ? s.doc.title : s.doc.rootNode.text;
+      const title = deleted ? (p.nodeTitle ?? p.title) : this.store.doc.title !== '' ? this.store.doc.title : this.store.doc.rootNode.text;
       const answer = (await host?.askSaveBeforeExit?.(title, deleted)) ?? null;
-      if (!s.isMounted || answer === null || answer === 'cancel') return;
+      if (!this.page.isMounted || answer === null || answer === 'cancel') return;
       if (answer === 'save') {
-        const ok = await s.saving._handleSaveDocument({ isAutoSave: false, showToast: false, keepText: true });
-        const saved = s.saving.takeSavedText();
-        if (!ok || !s.isMounted) return;
+        const ok = await this.parts.saving._handleSaveDocument({ isAutoSave: false, showToast: false, keepText: true });
+        const saved = this.parts.saving.takeSavedText();
+        if (!ok || !this.page.isMounted) return;
         this.exitHandled = true;
-        const result = saved ?? s._exportCurrentState();
+        const result = saved ?? this.store._exportCurrentState();
         // The backup's content is taken before the page goes, in the parts it was written in.
         this.schedulePostExitBackupAndRag(true, !!p.onExitAfterEdit, typeof result === 'string' ? [result] : result.parts);
         host?.leavePage?.(typeof result === 'string' ? result : result.text);
@@ -367,46 +385,44 @@ export class EditorSession {
       }
       this.discarded = true;
       void DocumentRecoveryService.instance.clearRecoverySnapshot(this.recoverySessionId);
-      const notify = s.saving._hasSavedThisSession && !!p.onExitAfterEdit;
+      const notify = this.parts.saving._hasSavedThisSession && !!p.onExitAfterEdit;
       if (notify) this.schedulePostExitBackupAndRag(false, true);
       host?.leavePage?.();
       return;
     }
-    const modified = !s._isReadOnly && this.hasAnySessionModification;
+    const modified = !this.page._isReadOnly && this.hasAnySessionModification;
     this.exitHandled = true;
-    if (modified) this.schedulePostExitBackupAndRag(true, s.saving._hasSavedThisSession && !!p.onExitAfterEdit);
+    if (modified) this.schedulePostExitBackupAndRag(true, this.parts.saving._hasSavedThisSession && !!p.onExitAfterEdit);
     host?.leavePage?.();
   }
 
   /** Nobody waits for the backup or the hook. */
   schedulePostExitBackupAndRag(backup: boolean, notify: boolean, current: readonly string[] | null = null): void {
     if (!backup && !notify) return;
-    const s = this.state;
-    const p = s.params;
+    const p = this.store.params;
     // `current` is the document's text as it stands (just saved), which the backup takes as it is;
     // else a large map's is written in slices, as nothing changes it once the page goes.
-    const title = p.title !== '' ? p.title : s.doc.title;
+    const title = p.title !== '' ? p.title : this.store.doc.title;
     if (backup)
       void saveLocalBackupDetached(
         p.bookTitle ?? '',
         p.chapterTitle ?? '',
         current ?? this.backupContent(),
-        s._backupScope ?? AccountScopedDb.currentScope(),
+        this.saved._backupScope ?? AccountScopedDb.currentScope(),
         title,
       );
     if (notify && p.onExitAfterEdit) startHook(p.onExitAfterEdit);
   }
 
   notifyExitAfterSaveIfNeeded(): void {
-    const s = this.state;
-    const hook = s.params.onExitAfterEdit;
-    if (s.saving._hasSavedThisSession && this.hasAnySessionModification && hook) startHook(hook);
+    const hook = this.store.params.onExitAfterEdit;
+    if (this.parts.saving._hasSavedThisSession && this.hasAnySessionModification && hook) startHook(hook);
   }
 
   /** `_toggleFavorite`: through the opener's callback when it gave one. */
   async toggleFavorite(): Promise<void> {
     const wanted = await this.flipBookmark();
-    if (wanted !== null) this.state.toastOf(wanted ? BOOKMARK_ADDED : BOOKMARK_REMOVED, 'normal');
+    if (wanted !== null) this.page.toastOf(wanted ? BOOKMARK_ADDED : BOOKMARK_REMOVED, 'normal');
   }
 
   /**
@@ -414,9 +430,8 @@ export class EditorSession {
    * (only its `true` counts): the new value, or null when nothing changed.
    */
   async flipBookmark(): Promise<boolean | null> {
-    const s = this.state;
-    const onToggle = s.params.onToggleBookmark;
-    const wanted = !s._isBookmarked;
+    const onToggle = this.store.params.onToggleBookmark;
+    const wanted = !this.saved._isBookmarked;
     if (onToggle) {
       let answer: unknown = false;
       try {
@@ -424,25 +439,24 @@ export class EditorSession {
       } catch (e) {
         debugLog(`[MindMapEditor] 书签切换失败: ${errorText(e)}`);
       }
-      if (answer !== true || !s.isMounted) return null;
+      if (answer !== true || !this.page.isMounted) return null;
     }
-    s._redraw(() => (s._isBookmarked = wanted));
+    this.page._redraw(() => (this.saved._isBookmarked = wanted));
     return wanted;
   }
 
   /** Page end: the lease, the backup of a visit not left through the exit attempt, the recovery session, the watch. */
   dispose(): void {
-    const s = this.state;
     const lease = this.lease;
     if (this.leaseHeld && lease) {
       this.leaseHeld = false;
       void lease.release(this.recoverySessionId, this._editLeaseToken);
     }
-    if (!s._isReadOnly && !this.exitHandled && !this.discarded && this.hasAnySessionModification) this.schedulePostExitBackupAndRag(true, false);
+    if (!this.page._isReadOnly && !this.exitHandled && !this.discarded && this.hasAnySessionModification) this.schedulePostExitBackupAndRag(true, false);
     this.cloud.dispose();
     if (this.recoverySessionRegistered) {
       this.recoverySessionRegistered = false;
-      DocumentRecoveryService.instance.unregisterSession(this.recoverySessionId, !s._hasUnsavedChanges);
+      DocumentRecoveryService.instance.unregisterSession(this.recoverySessionId, !this.saved._hasUnsavedChanges);
     }
   }
 }

@@ -28,7 +28,7 @@ import {
   type FrameWatch,
   type SignatureInputs,
 } from '../../layout/view_cache/topic_view_cache';
-import type { EditorCore } from '../editor_model';
+import type { CoreParts, DocumentStore, FeatureAnswers, PageState } from '../ports';
 import { type CardItem, type SubtreeBox } from '../../layout/subtree_box';
 import type { Size } from '../../geometry/shapes';
 
@@ -55,12 +55,26 @@ const ANCHOR_SHIFT: Record<MindMapLayout, [number, number]> = {
   [MindMapLayout.treeRight]: [0, 0],
 };
 
+/** What the frame reads of the core. */
+export interface FramePorts {
+  readonly store: Pick<DocumentStore, '_editingNode' | '_selectedNodeIds' | 'doc' | 'params' | 'textEditing'>;
+  readonly page: Pick<PageState, '_redraw' | '_viewGeneration' | 'background' | 'env' | 'isDark' | 'isDisposed' | 'view'>;
+  readonly features: Pick<FeatureAnswers, 'draggedTopics' | 'extraHeights' | 'measureExtras' | 'openField'>;
+  readonly parts: Pick<CoreParts, 'tree'>;
+}
+
 /** The laid-out map of one frame: measuring topics, the inputs each topic's cached view depends on, and the scene built from the topic trees. */
 export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureContext, SpanSizes {
-  constructor(
-    private readonly s: EditorCore,
-    measurer: TextMeasurer,
-  ) {
+  private readonly store: FramePorts['store'];
+  private readonly page: FramePorts['page'];
+  private readonly features: FramePorts['features'];
+  private readonly parts: FramePorts['parts'];
+
+  constructor(ports: FramePorts, measurer: TextMeasurer) {
+    this.store = ports.store;
+    this.page = ports.page;
+    this.features = ports.features;
+    this.parts = ports.parts;
     this._textMeasureCache = new TextMeasureCache(measurer);
     this.builder = new TopicTreeBuilder(this);
   }
@@ -107,7 +121,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
 
   /** Whether the topic is laid out as selected (see `frameSelected`). */
   isSelected(id: string): boolean {
-    return this.inFrame ? holds(this.frameSelected, id) : this.laidOutSelected(this.s._selectedNodeIds).includes(id);
+    return this.inFrame ? holds(this.frameSelected, id) : this.laidOutSelected(this.store._selectedNodeIds).includes(id);
   }
 
   /** Of the selected ids, those laid out as selected; a large selection is taken whole rather than looked up topic by topic. */
@@ -115,7 +129,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     if (ids.length > LOOKED_UP_SELECTION) return ids;
     return ids.filter((id) => {
       // While a large map's parents are unread, finding a topic by id walks the map: one drawn near the view is taken there.
-      const node = this.drawnSlots(new Set([id])).get(id)?.node ?? this.s.tree._findNodeAnywhere(id);
+      const node = this.drawnSlots(new Set([id])).get(id)?.node ?? this.parts.tree._findNodeAnywhere(id);
       return node !== null && selectionResizes(node, this);
     });
   }
@@ -129,7 +143,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     const out = new Map<string, { readonly node: SiNode; replace(fresh: SiNode): void }>();
     const cache = this.viewCache;
     if (cache.parentsRead || cache.topicCount < cache.parentsAheadFrom) return out;
-    const doc = this.s.doc;
+    const doc = this.store.doc;
     const roots = [doc.rootNode, ...doc.floatingNodes];
     const summaries = summariesByParent(doc.summaries);
     for (const id of ids) {
@@ -156,14 +170,14 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
       node: item.node,
       rootLike: item.rootLike,
       selected,
-      dark: this.s.isDark,
+      dark: this.page.isDark,
       openerColor: this.openerColor,
       mapColor: this.frameMapColor,
     });
   }
 
   editingText(id: string): string | null {
-    return this.s._editingNode?.id === id ? this.s.textEditing.controller.markdownText : null;
+    return this.store._editingNode?.id === id ? this.store.textEditing.controller.markdownText : null;
   }
 
   /** `_measureTextCached`. */
@@ -179,12 +193,12 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   companionSize(node: SiNode): Size {
     // Most topics have no companion: skip asking the features.
     if (node.annotationList.length === 0) return ZERO_SIZE;
-    return this.s.measureExtras(node);
+    return this.features.measureExtras(node);
   }
 
   /** The height the page drew a topic's companion area at, once it has. */
   private drawnCompanionHeight(node: SiNode): number | undefined {
-    return lookUp(this.inFrame ? this.frameDrawnHeights : this.s.extraHeights(), node.id);
+    return lookUp(this.inFrame ? this.frameDrawnHeights : this.features.extraHeights(), node.id);
   }
 
   _measureNodeSize(node: SiNode): Size {
@@ -227,7 +241,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   // ---- the topic trees (layout environment and signature inputs) ----
 
   get documentLayout(): MindMapLayout {
-    return this.s.doc.layout;
+    return this.store.doc.layout;
   }
 
   get mapColor(): number {
@@ -235,28 +249,28 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   }
 
   get openerColor(): number {
-    return this.s.params.themeColor >>> 0;
+    return this.store.params.themeColor >>> 0;
   }
 
   get viewGeneration(): number {
-    return this.s._viewGeneration;
+    return this.page._viewGeneration;
   }
 
   get editingNodeId(): string | null {
-    return this.s._editingNode?.id ?? null;
+    return this.store._editingNode?.id ?? null;
   }
 
   get editingFieldText(): string {
-    return this.s.textEditing.controller.markdownText;
+    return this.store.textEditing.controller.markdownText;
   }
 
   companionTerm(node: SiNode): string | null {
-    const f = this.s.openField;
+    const f = this.features.openField;
     return f && f.node.id === node.id ? f.viewTerm() : null;
   }
 
   isRootLike(id: string): boolean {
-    return this.inFrame ? holds(this.frameRootLike, id) : id === this.s.doc.rootNode.id || this.s.doc.floatingNodes.some((f) => f.id === id);
+    return this.inFrame ? holds(this.frameRootLike, id) : id === this.store.doc.rootNode.id || this.store.doc.floatingNodes.some((f) => f.id === id);
   }
 
   summariesOf(parentId: string): readonly SiSummary[] {
@@ -279,14 +293,14 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     const cardSize = this._measureCardOnlySize(node);
     const companionSize = this.companionSize(node);
     const viewSize = measureNodeSize(cardSize, node, companionSize, this.drawnCompanionHeight(node));
-    const dragged = this.inFrame ? holds(this.frameDragged, node.id) : this.s.draggedTopics().some((d) => d.id === node.id);
+    const dragged = this.inFrame ? holds(this.frameDragged, node.id) : this.features.draggedTopics().some((d) => d.id === node.id);
     return {
-      style: this.sharedStyles.style({ node, rootLike, selected, dark: this.s.isDark, openerColor: this.openerColor, mapColor: this.frameMapColor }),
+      style: this.sharedStyles.style({ node, rootLike, selected, dark: this.page.isDark, openerColor: this.openerColor, mapColor: this.frameMapColor }),
       cardSize,
       viewSize,
       companionSize,
       selected,
-      editing: this.s._editingNode?.id === node.id,
+      editing: this.store._editingNode?.id === node.id,
       dimmed: dragged,
     };
   }
@@ -318,13 +332,13 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   }
 
   refreshFrameSets(): void {
-    this.frameRootLike = new Set([this.s.doc.rootNode.id, ...this.s.doc.floatingNodes.map((f) => f.id)]);
-    this.frameMapColor = this.s.tree._getRootNodeThemeColor();
-    this.frameBoundaryStarts = boundaryStarts(this.s.doc.boundaries);
-    this.frameSelected = new Set(this.laidOutSelected(this.s._selectedNodeIds));
-    this.frameDragged = new Set(this.s.draggedTopics().map((d) => d.id));
-    this.frameDrawnHeights = this.s.extraHeights();
-    let h = combineHash(combineHash(combineHash(3, this.frameMapColor), this.openerColor), this.s.isDark ? 1 : 0);
+    this.frameRootLike = new Set([this.store.doc.rootNode.id, ...this.store.doc.floatingNodes.map((f) => f.id)]);
+    this.frameMapColor = this.parts.tree._getRootNodeThemeColor();
+    this.frameBoundaryStarts = boundaryStarts(this.store.doc.boundaries);
+    this.frameSelected = new Set(this.laidOutSelected(this.store._selectedNodeIds));
+    this.frameDragged = new Set(this.features.draggedTopics().map((d) => d.id));
+    this.frameDrawnHeights = this.features.extraHeights();
+    let h = combineHash(combineHash(combineHash(3, this.frameMapColor), this.openerColor), this.page.isDark ? 1 : 0);
     for (const id of this.frameRootLike) h = combineHash(h, hashText(id));
     h = combineHash(h, 0x7f);
     for (const id of [...this.frameBoundaryStarts].sort()) h = combineHash(h, hashText(id));
@@ -338,7 +352,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   /** `_prepareNodeWidgetFrame`: resets what is valid for one build. */
   _prepareNodeWidgetFrame(): void {
     this.refreshFrameSets();
-    this.viewCache.prepareFrame(this.s.doc.summaries, this.frameWatch(), [this.s.doc.rootNode, ...this.s.doc.floatingNodes], this.drawnPaths);
+    this.viewCache.prepareFrame(this.store.doc.summaries, this.frameWatch(), [this.store.doc.rootNode, ...this.store.doc.floatingNodes], this.drawnPaths);
   }
 
   /** The last scene built, kept past the change that asks for the next: where it drew a changed topic tells its branch. */
@@ -348,8 +362,8 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   private readonly drawnPaths = (id: string): readonly (readonly string[])[] | null => {
     const scene = this.drawnScene;
     if (scene === null) return null;
-    const m = this.s.view.transform.value;
-    const size = this.s.view.viewport;
+    const m = this.page.view.transform.value;
+    const size = this.page.view.viewport;
     const a = m.toScene({ x: -size.width, y: -size.height });
     const b = m.toScene({ x: 2 * size.width, y: 2 * size.height });
     return scene.drawnPaths(id, { minX: Math.min(a.x, b.x), minY: Math.min(a.y, b.y), maxX: Math.max(a.x, b.x), maxY: Math.max(a.y, b.y) });
@@ -357,18 +371,18 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
 
   /** What this frame's topics read of the page, for the cache to compare with the last frame. */
   frameWatch(): FrameWatch {
-    let sums = combineHash(LAYOUT_INDEX[this.s.doc.layout], this.s.doc.summaries.length);
-    for (const x of this.s.doc.summaries)
+    let sums = combineHash(LAYOUT_INDEX[this.store.doc.layout], this.store.doc.summaries.length);
+    for (const x of this.store.doc.summaries)
       sums = combineHash(combineHash(combineHash(combineHash(sums, hashText(x.id)), hashText(x.parentId)), hashText(x.startNodeId)), hashText(x.endNodeId));
-    const dragged = this.s.draggedTopics();
-    const open = this.s.openField?.node ?? null;
+    const dragged = this.features.draggedTopics();
+    const open = this.features.openField?.node ?? null;
     return {
-      inputsHash: combineHash(this._frameInputsHash, this.s._viewGeneration),
+      inputsHash: combineHash(this._frameInputsHash, this.page._viewGeneration),
       summariesHash: sums,
       selected: this.frameSelected,
       dimmed: new Set(dragged.map((d) => d.id)),
-      editingId: this.s._editingNode?.id ?? null,
-      editingText: this.s._editingNode ? this.s.textEditing.controller.markdownText : '',
+      editingId: this.store._editingNode?.id ?? null,
+      editingText: this.store._editingNode ? this.store.textEditing.controller.markdownText : '',
       companionId: open?.id ?? null,
       companionTerm: open ? this.companionTerm(open) : null,
       companionHeights: new Map(this.frameDrawnHeights),
@@ -449,10 +463,10 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     if (this.signing) return;
     this.signing = true;
     const cache = this.viewCache;
-    const frames: FrameScheduler = this.s.env.scheduleFrame ?? scheduleFrame;
+    const frames: FrameScheduler = this.page.env.scheduleFrame ?? scheduleFrame;
     const step = timed((): boolean => this.inFrameBuild(() => cache.signDeferred(this, this.signsPerStep), false));
     const slice = (): boolean => {
-      if (this.viewCache !== cache || this.s.isDisposed || !cache.hasUnsigned || this.frameScene === null || this.s._editingNode !== null) {
+      if (this.viewCache !== cache || this.page.isDisposed || !cache.hasUnsigned || this.frameScene === null || this.store._editingNode !== null) {
         // The next scene starts it again (`sceneBuilt`): the change's frame, or the one that ends the typing.
         this.signing = false;
         return true;
@@ -463,7 +477,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     };
     frames(() => {
       clock.get().setTimeout(() => {
-        if (!slice()) this.s.background.add(slice, SIGNING_RANK);
+        if (!slice()) this.page.background.add(slice, SIGNING_RANK);
       }, SIGN_AFTER_DRAWN_MS);
     });
   }
@@ -477,13 +491,13 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   private readParentsLater(): void {
     if (this.readingParents || this.viewCache.parentsRead || this.viewCache.topicCount < this.viewCache.parentsAheadFrom) return;
     this.readingParents = true;
-    this.s.background.add(
+    this.page.background.add(
       timed(() => {
-        const done = this.s.isDisposed || this.viewCache.readParentsAhead([this.s.doc.rootNode, ...this.s.doc.floatingNodes], PARENTS_PER_STEP);
+        const done = this.page.isDisposed || this.viewCache.readParentsAhead([this.store.doc.rootNode, ...this.store.doc.floatingNodes], PARENTS_PER_STEP);
         if (!done) return false;
         this.readingParents = false;
         // A topic found where the last scene drew it may stand elsewhere too: that place is laid out now.
-        if (!this.s.isDisposed && this.viewCache.settleDrawnBranches()) this.s._redraw();
+        if (!this.page.isDisposed && this.viewCache.settleDrawnBranches()) this.page._redraw();
         return true;
       }),
     );
@@ -504,20 +518,20 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
 
   buildScene(): EditorScene {
     const trees: PlacedTree[] = [];
-    const main = this.buildNodeTree(this.s.doc.rootNode, null);
-    const [fx, fy] = ANCHOR_SHIFT[this.s.doc.layout];
+    const main = this.buildNodeTree(this.store.doc.rootNode, null);
+    const [fx, fy] = ANCHOR_SHIFT[this.store.doc.layout];
     trees.push({
-      rootId: this.s.doc.rootNode.id,
+      rootId: this.store.doc.rootNode.id,
       box: main,
-      x: MAIN_ANCHOR + this.s.doc.rootOffset.x + fx * main.width,
-      y: MAIN_ANCHOR + this.s.doc.rootOffset.y + fy * main.height,
+      x: MAIN_ANCHOR + this.store.doc.rootOffset.x + fx * main.width,
+      y: MAIN_ANCHOR + this.store.doc.rootOffset.y + fy * main.height,
     });
-    for (const f of this.s.doc.floatingNodes) {
+    for (const f of this.store.doc.floatingNodes) {
       const box = this.buildNodeTree(f, null);
       trees.push({ rootId: f.id, box, x: f.localPosition.x, y: f.localPosition.y });
     }
     this.lastFrameMisses = this.viewCache.misses;
     this.viewCache.endFrame(trees.map((t) => t.box));
-    return new EditorScene(trees, (id) => this.viewCache.ancestorsOf(id, [this.s.doc.rootNode, ...this.s.doc.floatingNodes]));
+    return new EditorScene(trees, (id) => this.viewCache.ancestorsOf(id, [this.store.doc.rootNode, ...this.store.doc.floatingNodes]));
   }
 }

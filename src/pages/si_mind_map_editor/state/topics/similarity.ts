@@ -2,7 +2,7 @@
 // its text when the editor opens. Exact titles dominate, a numbered heading
 // matches its bare title, generic outline words count little near the top,
 // deeper topics are favoured and the centre topic is damped.
-import type { SiNode } from '../../../models/mind_maps/si_mind_map';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 
 /** Headings too common to say which topic is meant. */
 export const GENERIC_OUTLINE_KEYWORDS: ReadonlySet<string> = new Set([

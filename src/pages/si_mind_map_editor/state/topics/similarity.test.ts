@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SiNode } from '../../../models/mind_maps/si_mind_map';
-import { TrovAnnotation, TrovType } from '../../../models/companions/trov_annotation';
+import { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { TrovAnnotation, TrovType } from '../../../../models/companions/trov_annotation';
 import { bestMatchingTopic, calculateSimilarity, GENERIC_OUTLINE_KEYWORDS, longestCommonSubstringLength } from './similarity';
 
 describe('title similarity', () => {

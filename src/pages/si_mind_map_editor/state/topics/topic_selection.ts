@@ -1,6 +1,6 @@
 // The selection's rules: one topic or several, the topic the panels show
 // (the last picked), and the select-all commands with what they tell.
-import type { SiNode } from '../../../models/mind_maps/si_mind_map';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { TopicTree } from './topic_tree';
 
 /** What the rules read and write of the editor's state. */

@@ -1,11 +1,26 @@
-import { SiNode } from '../../../models/mind_maps/si_mind_map';
+import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { bestMatchingTopic } from './similarity';
-import { effectiveThemeColor, nodeThemeColor, rootNodeThemeColor } from '../layout/topic_colors';
-import type { EditorCore } from './editor_model';
+import { effectiveThemeColor, nodeThemeColor, rootNodeThemeColor } from '../../layout/topic_colors';
+import type { CoreParts, DocumentStore, PageState } from '../ports';
+
+/** What the topic tree reads of the core. */
+export interface TreePorts {
+  readonly store: Pick<DocumentStore, '_selectedNode' | '_selectedNodeIds' | 'doc' | 'params'>;
+  readonly page: Pick<PageState, 'isDark' | 'isMounted'>;
+  readonly parts: Pick<CoreParts, 'frame'>;
+}
 
 /** Questions about the topic trees: parents, paths, subtrees, the selected topics and their colours. */
 export class TopicTree {
-  constructor(private readonly s: EditorCore) {}
+  private readonly store: TreePorts['store'];
+  private readonly page: TreePorts['page'];
+  private readonly parts: TreePorts['parts'];
+
+  constructor(ports: TreePorts) {
+    this.store = ports.store;
+    this.page = ports.page;
+    this.parts = ports.parts;
+  }
 
   /** `_findAndExpandNode`: the best match for a text under the start topic, with its path expanded. */
   _findAndExpandNode(start: SiNode, target: string): SiNode | null {
@@ -20,10 +35,10 @@ export class TopicTree {
   /** `_getRootNodeThemeColor`. */
   _getRootNodeThemeColor(): number {
     return rootNodeThemeColor({
-      root: this.s.doc.rootNode,
-      customThemeColor: this.s.doc.customThemeColor,
-      openerColor: this.s.params.themeColor,
-      dark: this.s.isMounted && this.s.isDark,
+      root: this.store.doc.rootNode,
+      customThemeColor: this.store.doc.customThemeColor,
+      openerColor: this.store.params.themeColor,
+      dark: this.page.isMounted && this.page.isDark,
     });
   }
 
@@ -37,7 +52,7 @@ export class TopicTree {
   }
 
   get _effectiveThemeColor(): number {
-    return effectiveThemeColor(this.s.doc.customThemeColor, this.s.params.themeColor);
+    return effectiveThemeColor(this.store.doc.customThemeColor, this.store.params.themeColor);
   }
 
   /**
@@ -49,16 +64,16 @@ export class TopicTree {
   _findParent(id: string): SiNode | null {
     const path = this.pathByParents(id, false);
     if (path && path.length > 1) return path[path.length - 2];
-    return this.s.doc.rootNode.findParent(id) ?? this._findFloatingParent(id);
+    return this.store.doc.rootNode.findParent(id) ?? this._findFloatingParent(id);
   }
 
   /** The parent inside a floating or summary tree; the main tree is not searched. */
   _findFloatingParent(id: string): SiNode | null {
-    for (const f of this.s.doc.floatingNodes) {
+    for (const f of this.store.doc.floatingNodes) {
       const p = f.findParent(id);
       if (p) return p;
     }
-    for (const s of this.s.doc.summaries) {
+    for (const s of this.store.doc.summaries) {
       const p = s.summaryNode.findParent(id);
       if (p) return p;
     }
@@ -84,9 +99,9 @@ export class TopicTree {
 
   /** The topics from a tree's top down to `id` by the frame's parent index (see above); summaries only `throughSummaries`. */
   private pathByParents(id: string, throughSummaries: boolean): SiNode[] | null {
-    const cache = this.s.frame.viewCache;
+    const cache = this.parts.frame.viewCache;
     if (!cache.parentsRead) return null;
-    const doc = this.s.doc;
+    const doc = this.store.doc;
     const roots = [doc.rootNode, ...doc.floatingNodes];
     const up = cache.ancestorsOf(id, roots);
     if (up === null) return null;
@@ -115,7 +130,7 @@ export class TopicTree {
   _pathThroughChildren(id: string): SiNode[] | null {
     const indexed = this.pathByParents(id, false);
     if (indexed) return indexed;
-    for (const top of [this.s.doc.rootNode, ...this.s.doc.floatingNodes]) {
+    for (const top of [this.store.doc.rootNode, ...this.store.doc.floatingNodes]) {
       const p = this._getPathTo(top, id);
       if (p) return p;
     }
@@ -124,17 +139,17 @@ export class TopicTree {
 
   /** Whether a topic of the document has `id`: a fresh id the frame's parent index has never seen is told without walking the map. */
   idTaken(id: string): boolean {
-    return !this.s.frame.viewCache.knowsNoTopic(id) && this.findNodeById(id) !== null;
+    return !this.parts.frame.viewCache.knowsNoTopic(id) && this.findNodeById(id) !== null;
   }
 
   private walkFor(id: string): SiNode | null {
-    const hit = this.s.doc.rootNode.findNode(id);
+    const hit = this.store.doc.rootNode.findNode(id);
     if (hit) return hit;
-    for (const f of this.s.doc.floatingNodes) {
+    for (const f of this.store.doc.floatingNodes) {
       const h = f.findNode(id);
       if (h) return h;
     }
-    for (const s of this.s.doc.summaries) {
+    for (const s of this.store.doc.summaries) {
       const h = s.summaryNode.findNode(id);
       if (h) return h;
     }
@@ -172,16 +187,16 @@ export class TopicTree {
 
   _getAllNodesInPreOrder(start: SiNode): SiNode[] {
     const out = [...start.walk()];
-    for (const f of this.s.doc.floatingNodes) out.push(...f.walk());
-    for (const s of this.s.doc.summaries) out.push(...s.summaryNode.walk());
+    for (const f of this.store.doc.floatingNodes) out.push(...f.walk());
+    for (const s of this.store.doc.summaries) out.push(...s.summaryNode.walk());
     return out;
   }
 
   _getAllSelectedNodes(): SiNode[] {
-    const single = this.s._selectedNode ? [this.s._selectedNode] : [];
-    if (this.s._selectedNodeIds.length === 0) return single;
+    const single = this.store._selectedNode ? [this.store._selectedNode] : [];
+    if (this.store._selectedNodeIds.length === 0) return single;
     const found: SiNode[] = [];
-    for (const id of this.s._selectedNodeIds) {
+    for (const id of this.store._selectedNodeIds) {
       const n = this._findNodeAnywhere(id);
       if (n) found.push(n);
     }
@@ -189,9 +204,9 @@ export class TopicTree {
   }
 
   _getTopLevelSelectedNodes(): SiNode[] {
-    const ids = new Set(this.s._selectedNodeIds);
+    const ids = new Set(this.store._selectedNodeIds);
     const found: SiNode[] = [];
-    for (const id of this.s._selectedNodeIds) {
+    for (const id of this.store._selectedNodeIds) {
       const n = this._findNodeAnywhere(id);
       if (n) found.push(n);
     }
@@ -200,14 +215,14 @@ export class TopicTree {
       return true;
     });
     if (kept.length > 0) return kept;
-    return this.s._selectedNode ? [this.s._selectedNode] : [];
+    return this.store._selectedNode ? [this.store._selectedNode] : [];
   }
 
   /** `_getNodeAncestorPath`: the plain texts of the ancestors, topmost first; blank ones are skipped. */
   _getNodeAncestorPath(node: SiNode): string[] {
     const out: string[] = [];
     const seen = new Set<SiNode>();
-    for (let p = this._findParent(node.id); p && !seen.has(p); p = p === this.s.doc.rootNode ? null : this._findParent(p.id)) {
+    for (let p = this._findParent(node.id); p && !seen.has(p); p = p === this.store.doc.rootNode ? null : this._findParent(p.id)) {
       seen.add(p);
       const plain = p.text
         .replace(/<[^>]+>/g, '')
