@@ -83,3 +83,25 @@ export function keepAckedStamp(record: { [field: string]: unknown }, stamp: numb
   if (stamp !== undefined && stamp > 0) record.cloud_stamp = stamp;
   else delete record.cloud_stamp;
 }
+
+/** Who sent a version over which base: the sending device's id and the etag its push named ('' for none). */
+export interface PushOrigin {
+  readonly device: string;
+  readonly base: string;
+}
+
+/** The version as it goes out: it carries its origin, so the device knows it again if the answer to its push is lost. */
+export function withPushOrigin<T extends Versioned>(record: T, origin: PushOrigin): T & { pushed_on: string; pushed_over: string } {
+  return { ...record, pushed_on: origin.device, pushed_over: origin.base };
+}
+
+/**
+ * Whether the server's version is this device's own earlier push over the
+ * base the local version still names, whose answer never came (stored, the
+ * 200 lost): the local version was made from it, so it is no other device's
+ * change. Its stamp must be below the local one's: a version this device
+ * made after it (its storage put back from a copy) is never taken for one.
+ */
+export function isOwnEarlierPush(cloud: Versioned, local: Versioned, origin: PushOrigin): boolean {
+  return cloud.pushed_on === origin.device && cloud.pushed_over === origin.base && versionStamp(cloud) < versionStamp(local);
+}

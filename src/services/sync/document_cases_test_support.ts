@@ -15,7 +15,7 @@ import { InstantStamp } from '../../utils/time/instant_stamp';
 import { processTimeZone, startRestartableServer, type RestartableServer } from '../../../server/testing/restartable_server';
 import { mintUserToken } from '../../../server/testing/test_session';
 import { BackendClient } from '../accounts/backend_client';
-import { signInForTest } from '../accounts/auth_test_support';
+import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
 import { StorageService } from '../documents/storage_service';
 import { ContentRename } from '../documents/content_rename';
 import { CloudFolders } from './cloud_folders';
@@ -24,6 +24,8 @@ import { StoragePushChain } from './storage_push_chain';
 import { SyncService } from './sync_service';
 import { resetContentSync } from './sync_test_support';
 import { copyUserData, restoreUserData, type ServerCopy } from '../../../server/testing/server_copy';
+
+type StoredPrefs = MemoryPreferencesBackend['data'];
 
 // What the learning page does with a folder: the cloud first, then the device.
 export async function renameFolder(from: string, to: string): Promise<void> {
@@ -88,6 +90,7 @@ class DeviceClock implements Clock {
 const deviceClock = new DeviceClock();
 let net: ManualConnectivity;
 let token: string;
+let userId: string;
 let active: Device | null = null;
 const setActive = (d: Device | null) => {
   active = d;
@@ -110,6 +113,17 @@ class Device {
     deviceClock.offset = this.offsetMs;
     processTimeZone.set(this.timeZone);
     setActive(this);
+  }
+
+  /** What the device's storage holds now, to be put back later (its browser data restored from a copy). */
+  storageCopy(): StoredPrefs {
+    return structuredClone(this.backend.data);
+  }
+
+  /** The device's storage is put back to a copy and the page loaded again. */
+  async putBackStorage(copy: StoredPrefs): Promise<void> {
+    this.backend.data = structuredClone(copy);
+    await this.reload();
   }
 
   /** The page is loaded again: what the device kept is read back from its storage, nothing else survives. */
@@ -149,6 +163,22 @@ export async function reconnect(d: Device): Promise<void> {
   await setOnline(false);
   await setOnline(true);
   await SyncService.catchUpAfterReconnect();
+  await settle();
+}
+
+/**
+ * The account signs out on the device, offline, keeping what waits for the
+ * cloud; online again, it signs in and the start's sync runs.
+ */
+export async function signOutAndIn(d: Device): Promise<void> {
+  await d.use();
+  await setOnline(false);
+  await SyncService.syncLocalToCloud();
+  signOutForTest();
+  await setOnline(true);
+  await settle();
+  signInForTest(userId, token);
+  await SyncService.fullSync();
   await settle();
 }
 
@@ -297,7 +327,7 @@ export function describeDocumentCases(CASES: readonly [string, Case][]): void {
     deviceClock.offset = 0;
     clock.set(deviceClock);
     net = resetContentSync();
-    const userId = `cases-${Math.random().toString(36).slice(2, 10)}`;
+    userId = `cases-${Math.random().toString(36).slice(2, 10)}`;
     token = mintUserToken(running.srv.opts, userId);
     signInForTest(userId, token);
     unlisten = StorageService.syncNotices.listen((n) => active?.told.push(n));

@@ -22,6 +22,7 @@ import {
   renameFolder,
   server,
   shared,
+  signOutAndIn,
   WENT_ON_IN_COPY,
   type Case,
 } from './document_cases_test_support';
@@ -340,6 +341,123 @@ const CASES: [string, Case][] = [
         await reconnect(w.b);
       },
       expected: { x: 'B改' },
+    },
+  ],
+  [
+    'a push stored whose answer was lost, then an edit offline: the newer edit goes over its own earlier version, with no copy',
+    {
+      run: async (w) => {
+        await shared(w);
+        server.restartDuringNextPush();
+        await online(w.b, () => w.k.save('x', 'B中间'));
+        await offline(w.b, () => w.k.save('x', 'B后改'));
+        await reconnect(w.b);
+      },
+      expected: { x: 'B后改' },
+    },
+  ],
+  [
+    'a push stored whose answer was lost, then a deletion: the deletion goes over it, the edit is not brought back',
+    {
+      run: async (w) => {
+        await shared(w);
+        server.restartDuringNextPush();
+        await online(w.b, () => w.k.save('x', 'B中间'));
+        await offline(w.b, () => StorageService.deleteContent(w.k.book, '', 'x'));
+        await reconnect(w.b);
+      },
+      expected: {},
+    },
+  ],
+  [
+    'a deletion stored whose answer was lost, then a new one under the title: it goes over the deletion, with no copy',
+    {
+      run: async (w) => {
+        await shared(w);
+        server.restartDuringNextPush();
+        await online(w.b, () => StorageService.deleteContent(w.k.book, '', 'x'));
+        await offline(w.b, () => w.k.save('x', '新写的'));
+        await reconnect(w.b);
+      },
+      expected: { x: '新写的' },
+    },
+  ],
+  [
+    'the first push of a new document stored, its answer lost, then an edit: one document, the edit in it',
+    {
+      run: async (w) => {
+        await pull(w.b);
+        server.restartDuringNextPush();
+        await online(w.b, () => w.k.save('x', 'B新建'));
+        await offline(w.b, () => w.k.save('x', 'B后改'));
+        await reconnect(w.b);
+      },
+      expected: { x: 'B后改' },
+    },
+  ],
+  [
+    'a push stored whose answer was lost, an edit offline, a sign-out keeping it: the next sign-in sends it over, with no copy',
+    {
+      run: async (w) => {
+        await shared(w);
+        server.restartDuringNextPush();
+        await online(w.b, () => w.k.save('x', 'B中间'));
+        await offline(w.b, () => w.k.save('x', '离线补充'));
+        await signOutAndIn(w.b);
+      },
+      expected: { x: '离线补充' },
+    },
+  ],
+  [
+    'a push stored whose answer was lost, then edited on the other before an offline edit here: the other edit is kept as a copy',
+    {
+      run: async (w) => {
+        await shared(w);
+        server.restartDuringNextPush();
+        await online(w.b, () => w.k.save('x', 'B中间'));
+        await pull(w.a);
+        later(1000);
+        await online(w.a, () => w.k.save('x', 'A改'));
+        later(1000);
+        await offline(w.b, () => w.k.save('x', 'B后改'));
+        await reconnect(w.b);
+      },
+      expected: { x: 'B后改', 'x（副本）': 'A改' },
+      told: { b: [COPY_KEPT] },
+    },
+  ],
+  [
+    "a device's storage put back to a copy from before its later pushes: its own later version, over another base, is kept as a copy",
+    {
+      run: async (w) => {
+        await shared(w);
+        await offline(w.b, () => w.k.save('x', 'B旧'));
+        const copy = w.b.storageCopy();
+        await reconnect(w.b);
+        later(1000);
+        await online(w.b, () => w.k.save('x', 'B新'));
+        await w.b.putBackStorage(copy);
+        later(1000);
+        await offline(w.b, () => w.k.save('x', 'B再改'));
+        await reconnect(w.b);
+      },
+      expected: { x: 'B再改', 'x（副本）': 'B新' },
+    },
+  ],
+  [
+    "a device's storage put back to a copy from before its later version over the same base: that version, newer than the one sent, is kept as a copy",
+    {
+      run: async (w) => {
+        await shared(w);
+        await offline(w.b, () => w.k.save('x', 'B旧'));
+        const copy = w.b.storageCopy();
+        later(1000);
+        await offline(w.b, () => w.k.save('x', 'B新'));
+        await reconnect(w.b);
+        await w.b.putBackStorage(copy);
+        await reconnect(w.b);
+      },
+      expected: { x: 'B旧', 'x（副本）': 'B新' },
     },
   ],
   [

@@ -12,7 +12,7 @@ import { failedSyncResult, neutralSyncResult, type CloudSyncResult } from '../..
 import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ValueNotifier } from '../../utils/state/notifier';
-import { ackedVersion, cloudVerdict, keepAckedStamp, versionStamp } from '../../models/sync/version_order';
+import { ackedVersion, cloudVerdict, isOwnEarlierPush, keepAckedStamp, versionStamp, withPushOrigin } from '../../models/sync/version_order';
 import { renameSiRoot } from '../../models/mind_maps/rename_si_root';
 import { keptCopyTitle } from '../../models/documents/kept_copy_title';
 import { AFTER_DELETION_LABEL, afterDeletionCopyToast } from '../../models/sync/deletion_elsewhere';
@@ -21,7 +21,7 @@ import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { CloudStorageService } from './cloud_storage_service';
 import { SyncStatusService } from './sync_status_service';
 import { localNotes } from './local_notes';
-import { ChangeStamps } from './change_clock';
+import { ChangeStamps, SyncDevice } from './change_clock';
 import { CloudFolders } from './cloud_folders';
 import { ConflictCopies, conflictCopyTitle, writeRecord, type OwnCopy } from './conflicts/conflict_copies';
 import { movedPlaceOf, renamedToOf, settleRename } from './conflicts/rename_conflicts';
@@ -162,8 +162,9 @@ export class StoragePushChain {
       return { ...failedSyncResult(refused), tooLarge: true };
     }
 
-    const result = await CloudStorageService.saveContentWithResult(bookTitle, chapterTitle, nodeTitle, pushed, triggerVectorization, {
-      baseEtag: etagText(pushed.cloud_etag) ?? '',
+    const origin = { device: SyncDevice.id(), base: etagText(pushed.cloud_etag) ?? '' };
+    const result = await CloudStorageService.saveContentWithResult(bookTitle, chapterTitle, nodeTitle, withPushOrigin(pushed, origin), triggerVectorization, {
+      baseEtag: origin.base,
     });
 
     if (result.success) {
@@ -212,8 +213,9 @@ export class StoragePushChain {
         await StoragePushChain.keepCloud(key, known.cloud, known.etag);
         return { ...neutralSyncResult(), etag: known.etag };
       }
-      if (verdict !== 'newer') {
-        // No other device's change: the server holds an older copy (restored, or lost in between), or the base sent again under a new etag.
+      if (verdict !== 'newer' || isOwnEarlierPush(known.cloud, pushed, origin)) {
+        // No other device's change: the server holds an older copy (restored, or lost in between), the base sent again under a new etag,
+        // or this device's own earlier push whose answer was lost.
         await StoragePushChain.adoptEtag(key, pushed, known.etag, known.cloud);
         if (retriesLeft <= 0) return result;
         const again = await StoragePushChain._pushOnce(bookTitle, chapterTitle, retriesLeft - 1, key, nodeTitle, triggerVectorization);
