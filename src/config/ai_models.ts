@@ -167,8 +167,19 @@ export class AiModels {
     return served === null || served.length === 0 || served.includes(selected) ? selected : served[0];
   }
 
+  /** The one name a model is shown under, on every surface: its catalogue entry's, else the fixed table's, else its id. */
   static displayName(id: string): string {
     return AiModels._catalog.find((o) => o.id === id)?.name ?? DISPLAY_NAMES[id] ?? id;
+  }
+
+  /** The name of the model that answers for a chosen one. */
+  static runningName(selected: string): string {
+    return AiModels.displayName(AiModels.running(selected));
+  }
+
+  /** A picker's rows: the models it offers (`own` until the server has said), each under its one name. */
+  static choices(own: readonly string[]): { value: string; label: string }[] {
+    return AiModels.offered(own).map((id) => ({ value: id, label: AiModels.displayName(id) }));
   }
 
   /** Short aliases of a display name, without repeats and without the name itself. */

@@ -15,11 +15,11 @@ async function refocus(page: Page): Promise<void> {
   });
 }
 
-// The local server runs one model; here it offers two, so that a choice shows.
+// The local server runs one model; here it offers two, so that a choice shows. It names them by id.
 const TWO_MODELS = {
   models: [
-    { id: 'qwen-plus', name: 'Qwen-Plus' },
-    { id: 'deepseek-chat', name: 'DeepSeek-V3' },
+    { id: 'qwen-plus', name: 'qwen-plus' },
+    { id: 'deepseek-chat', name: 'deepseek-chat' },
   ],
   mindmap_model: 'qwen-plus',
   provider: 'local',

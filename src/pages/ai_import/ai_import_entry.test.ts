@@ -125,7 +125,7 @@ describe('offeredAnalysisModels', () => {
   const shown = () => offeredAnalysisModels().map((m) => [m.id, m.name, m.workbenchLine, m.folderLine]);
   const table = [
     ['qwen-plus', 'Qwen-Plus', '阿里千问大模型，响应更快', '阿里千问大模型，响应更快'],
-    ['deepseek-chat', 'DeepSeek-V3', 'DeepSeek 深度思考模型，效果最佳', 'DeepSeek 深度思考与推理，准确率极高'],
+    ['deepseek-chat', 'DeepSeek-V4.1-Flash', 'DeepSeek 深度思考模型，效果最佳', 'DeepSeek 深度思考与推理，准确率极高'],
   ];
   it.each([
     ['before the server has said: the table', null, table],

@@ -32,16 +32,18 @@ export interface AnalysisModel {
   readonly folderLine: string;
 }
 
-const ANALYSIS_MODELS: readonly AnalysisModel[] = [
-  { name: 'Qwen-Plus', id: DEFAULT_AI_MODEL, workbenchLine: '阿里千问大模型，响应更快', folderLine: '阿里千问大模型，响应更快' },
-  { name: 'DeepSeek-V3', id: 'deepseek-chat', workbenchLine: 'DeepSeek 深度思考模型，效果最佳', folderLine: 'DeepSeek 深度思考与推理，准确率极高' },
+// The settings' own models and their lines; their names are the catalogue's, as every surface shows them.
+const ANALYSIS_MODELS: readonly Omit<AnalysisModel, 'name'>[] = [
+  { id: DEFAULT_AI_MODEL, workbenchLine: '阿里千问大模型，响应更快', folderLine: '阿里千问大模型，响应更快' },
+  { id: 'deepseek-chat', workbenchLine: 'DeepSeek 深度思考模型，效果最佳', folderLine: 'DeepSeek 深度思考与推理，准确率极高' },
 ];
 
 /** The models the settings offer: what the server runs once it has said (as the assistant's picker), else the table. */
 export function offeredAnalysisModels(): readonly AnalysisModel[] {
-  return AiModels.offered(ANALYSIS_MODELS.map((m) => m.id)).map(
-    (id) => ANALYSIS_MODELS.find((m) => m.id === id) ?? { name: AiModels.displayName(id), id, workbenchLine: SERVED_MODEL_DESC, folderLine: SERVED_MODEL_DESC },
-  );
+  return AiModels.offered(ANALYSIS_MODELS.map((m) => m.id)).map((id) => ({
+    name: AiModels.displayName(id),
+    ...(ANALYSIS_MODELS.find((m) => m.id === id) ?? { id, workbenchLine: SERVED_MODEL_DESC, folderLine: SERVED_MODEL_DESC }),
+  }));
 }
 
 export const PARSE_FAILED_TITLE = '解析失败';

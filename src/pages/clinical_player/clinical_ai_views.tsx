@@ -41,7 +41,7 @@ function useQuestionAi(state: ClinicalPlayerState, id: string) {
 function AiInputBar(props: { state: ClinicalPlayerState; q: ClinicalQuestion; hint: string }) {
   const { state, q } = props;
   const { busy } = useQuestionAi(state, q.id);
-  const items = useMemo(() => AiModels.offered(AI_MODELS).map((id) => ({ value: id, label: AiModels.displayName(id) })), []);
+  const items = useMemo(() => AiModels.choices(AI_MODELS), []);
   const onKey = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
       e.preventDefault();
@@ -58,7 +58,7 @@ function AiInputBar(props: { state: ClinicalPlayerState; q: ClinicalQuestion; hi
         testId="cqp-model"
         child={
           <span className="cqp-model-chip">
-            {AiModels.displayName(AiModels.running(state._aiModelId))} <span aria-hidden="true">▾</span>
+            {AiModels.runningName(state._aiModelId)} <span aria-hidden="true">▾</span>
           </span>
         }
       />

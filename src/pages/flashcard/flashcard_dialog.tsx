@@ -24,7 +24,7 @@ const MODES = [
 function FlashcardDialog(props: { close: (v: FlashcardChoice | null) => void }) {
   const [mode, setMode] = useState<FlashcardChoice['mode']>('local');
   // The generic model call answers with the model the server runs, whatever was picked.
-  const model = AiModels.displayName(AiModels.running(AiModels.mindmapModel));
+  const model = AiModels.runningName(AiModels.mindmapModel);
   const prompt = useOwnedState(() => new TextEditingController(''));
   return (
     <AppGlassAlertDialog

@@ -154,7 +154,7 @@ describe('tables', () => {
   });
 
   it.each([
-    ['deepseek-reasoner', 'DeepSeek-R1'],
+    ['deepseek-reasoner', 'DeepSeek-V4-Pro'],
     ['qwen-plus', 'Qwen-Plus'],
     ['gpt-x', 'gpt-x'],
   ])('model %s is named %s', (id, want) => {

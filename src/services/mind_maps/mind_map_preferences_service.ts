@@ -90,11 +90,12 @@ export const THEME_COLOR_OPTIONS: readonly MindMapColorOption[] = [
   { id: 'morandi_cool_grey', name: '水泥冷灰', color: 0xff7e8489 },
 ];
 
-const AI_MODELS: readonly AiModelOption[] = [
-  { id: DEFAULT_AI_MODEL, name: 'Qwen-Plus', desc: '阿里千问大模型，均衡高效，具备扎实的多领域知识储备与全面理解力' },
-  { id: 'qwen-max', name: 'Qwen-Max', desc: '千问旗舰超大参数模型，逻辑细腻深入，解答严谨专业' },
-  { id: 'deepseek-chat', name: 'DeepSeek-V3', desc: '深度求索 V3 模型，速度极快，适合日常知识点答疑与快速思维扩展' },
-  { id: 'deepseek-reasoner', name: 'DeepSeek-R1', desc: '深度推理 R1 模型，擅长复杂临床推导与难题深度剖析' },
+// The picker's own models and their lines; their names are the catalogue's, as every surface shows them.
+const AI_MODELS: readonly { readonly id: string; readonly desc: string }[] = [
+  { id: DEFAULT_AI_MODEL, desc: '阿里千问大模型，均衡高效，具备扎实的多领域知识储备与全面理解力' },
+  { id: 'qwen-max', desc: '千问旗舰超大参数模型，逻辑细腻深入，解答严谨专业' },
+  { id: 'deepseek-chat', desc: '深度求索 V3 模型，速度极快，适合日常知识点答疑与快速思维扩展' },
+  { id: 'deepseek-reasoner', desc: '深度推理 R1 模型，擅长复杂临床推导与难题深度剖析' },
 ];
 
 // Older builds stored display titles; they still load.
@@ -133,7 +134,6 @@ export class MindMapPreferencesService {
 
   static readonly layoutDescriptors = LAYOUT_DESCRIPTORS;
   static readonly colorOptions = THEME_COLOR_OPTIONS;
-  static readonly aiModels = AI_MODELS;
 
   private static _cachedLayout: MindMapLayout = MindMapLayout.treeRight;
   private static _cachedColor = DEFAULT_THEME_COLOR;
@@ -287,15 +287,14 @@ export class MindMapPreferencesService {
 
   /** The name of the model that answers for the chosen one: the server's own once it has said which it runs. */
   static getAiModelName(id: string): string {
-    const running = AiModels.running(id);
-    return AI_MODELS.find((m) => m.id === running)?.name ?? AiModels.displayName(running);
+    return AiModels.runningName(id);
   }
 
   /** The models the picker offers: what the server runs once it has said, else the table. */
   static offeredAiModels(): readonly AiModelOption[] {
     const served = AiModels.offered([]);
-    if (served.length === 0) return AI_MODELS;
-    return served.map((id) => AI_MODELS.find((m) => m.id === id) ?? { id, name: AiModels.displayName(id), desc: SERVED_MODEL_DESC });
+    const shown = served.length === 0 ? AI_MODELS.map((m) => m.id) : served;
+    return shown.map((id) => ({ id, name: AiModels.displayName(id), desc: AI_MODELS.find((m) => m.id === id)?.desc ?? SERVED_MODEL_DESC }));
   }
 
   static getColorName(argb: number): string {

@@ -89,7 +89,7 @@ function AiChatArea(props: { tutor: QuizAiTutor; q: QuizQuestion }) {
   const { tutor, q } = props;
   useListenable(tutor, (t) => `${t.messages(q).length}|${t._aiLoading.get(q.id) === true}|${t.input(q)}|${t._aiModelId}`);
   const messages = tutor.messages(q);
-  const items = useMemo(() => AiModels.offered(TUTOR_MODELS).map((id) => ({ value: id, label: AiModels.displayName(id) })), []);
+  const items = useMemo(() => AiModels.choices(TUTOR_MODELS), []);
   const onKey = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
       e.preventDefault();
@@ -131,7 +131,7 @@ function AiChatArea(props: { tutor: QuizAiTutor; q: QuizQuestion }) {
           testId={`quiz-tutor-model-${q.id}`}
           child={
             <span className="quiz-tutor-model">
-              {AiModels.displayName(AiModels.running(tutor._aiModelId))} <span aria-hidden="true">▾</span>
+              {AiModels.runningName(tutor._aiModelId)} <span aria-hidden="true">▾</span>
             </span>
           }
         />
