@@ -40,9 +40,9 @@ async function writeRecordCopy(doc: GradedMapDocument): Promise<string | null> {
   return json;
 }
 
-export const CardGrading = {
+export class CardGrading {
   /** Stores the grade; resolves once the card and its review are in the card database. */
-  async grade(card: RecallItem, grade: ReviewGrade, nowMs: number, mapDocument: GradedMapDocument | null): Promise<Graded> {
+  static async grade(card: RecallItem, grade: ReviewGrade, nowMs: number, mapDocument: GradedMapDocument | null): Promise<Graded> {
     const next = recallScheduler.next(card, grade, nowMs);
     await FlashcardDbService.instance.updateCardState(next, recallScheduler.logged(grade));
     if (!mapDocument) return { next, recordCopy: Promise.resolve(null) };
@@ -58,5 +58,5 @@ export const CardGrading = {
       if (copies.get(key) === recordCopy) copies.delete(key);
     });
     return { next, recordCopy };
-  },
-};
+  }
+}
