@@ -15,6 +15,9 @@ const writer = (over: Partial<AiParsingPipeline> = {}): AiParsingPipeline =>
     createFolder: async (name: string) => void calls.push(`folder:${name}`),
     applyFinalToJson: async (json: string) => json.replace('"x"', '"merged"'),
     saveContent: (b: string, c: string, t: string, o: Parameters<typeof StorageService.saveContent>[3]) => StorageService.saveContent(b, c, t, o),
+    saveContentFields: (b: string, c: string, t: string, f: Parameters<typeof StorageService.saveContentFields>[3]) =>
+      StorageService.saveContentFields(b, c, t, f),
+    loadContent: (b: string, c: string, t: string) => StorageService.loadContent(b, c, t),
     ...over,
   }) as AiParsingPipeline;
 let calls: string[];
@@ -32,10 +35,6 @@ describe('opening a finished import', () => {
     manager = new AiParsingTaskManager(writer());
     deps = {
       ...defaultAiImportOpeningDeps({ hasNavigator: () => true, pushEditor: async (p) => void pushed.push(p) }),
-      createFolder: async (name) => {
-        calls.push(`folder:${name}`);
-        return true;
-      },
       triggerVectorization: async (s, c, t) => void calls.push(`vector:${s}/${c}/${t}`),
       syncMergedFlashcardsToDb: async (cards, s, n) => void calls.push(`cards:${s}/${n}:${cards}`),
       openCardReview: (b, c, n) => void calls.push(`review:${b}/${c}/${n}`),
@@ -74,8 +73,38 @@ describe('opening a finished import', () => {
     expect(calls).toContain('review:内科学/默认章节/心内.pdf');
   });
 
+  // The map and its cards are layers of one record: writing one keeps the other, and the record's pin.
+  it.each([
+    ['the map saved after its cards', ['cards', 'map'], { si: '{"v":"merged","edited":1}', flashcards: '[{"front":"a"}]', is_pinned: true }],
+    ['the cards saved after the map', ['map', 'cards'], { si: '{"v":"merged","edited":1}', flashcards: '[{"front":"a"}]', is_pinned: true }],
+    ['the cards of a map gone on in a copy', ['copy', 'cards'], { si: '{"v":"x"}', flashcards: null, is_pinned: true }],
+  ])('%s: each write keeps the layers it does not own', async (_l, steps, want) => {
+    const task = manager.addTask({ id: 't', fileName: '心内.pdf', status: 'completed', specialty: '内科学', resultJson: '{"v":"x"}' });
+    await StorageService.saveContent('内科学', '', '心内.pdf', { si: '{"v":"x"}', hasSi: true, isPinned: true });
+    await openFinishedImport(task, manager, deps);
+    const p = pushed[0];
+    for (const step of steps) {
+      if (step === 'map') expect(await p.onSave!(textInParts('{"v":"x","edited":1}'))).toBeNull();
+      if (step === 'cards') expect(await p.onSaveFlashcards!('[{"front":"a"}]')).toBeNull();
+      if (step === 'copy') {
+        await StorageService.saveContent('内科学', '', '心内.pdf (2)', { si: '{"v":"copy"}', hasSi: true });
+        p.followCopy!('心内.pdf (2)');
+      }
+    }
+    expect(record('内科学', '心内.pdf')).toMatchObject({ hasSi: true, ...want });
+    if (steps.includes('copy')) expect(record('内科学', '心内.pdf (2)')).toMatchObject({ si: '{"v":"copy"}', flashcards: '[{"front":"a"}]' });
+  });
+
+  it('stores a map that was never stored with its cards, as it was last written', async () => {
+    const task = manager.addTask({ id: 't', fileName: 'a.pdf', status: 'completed', specialty: '内科学', resultJson: '{"v":"x"}', storeFailed: true });
+    await openFinishedImport(task, manager, deps);
+    expect(await pushed[0].onSaveFlashcards!('[{"front":"a"}]')).toBeNull();
+    expect(record('内科学', 'a.pdf')).toMatchObject({ si: '{"v":"x"}', hasSi: true, flashcards: '[{"front":"a"}]' });
+    expect(calls).toEqual(['folder:内科学', 'cards:内科学/a.pdf:[{"front":"a"}]']);
+  });
+
   it('answers "保存失败: " with the error when storing fails, and keeps the earlier result', async () => {
-    manager = new AiParsingTaskManager(writer({ saveContent: async () => Promise.reject(new Error('磁盘已满')) }));
+    manager = new AiParsingTaskManager(writer({ saveContentFields: async () => Promise.reject(new Error('磁盘已满')) }));
     const task = manager.addTask({ id: 't', fileName: 'a.pdf', status: 'completed', resultJson: '{}' });
     await openFinishedImport(task, manager, deps);
     expect(await pushed[0].onSave!(textInParts('{"new":1}'))).toBe('保存失败: 磁盘已满');

@@ -1,9 +1,8 @@
 // Opening a finished AI import from the sticky banner: the task is marked
 // seen and its mind map opens in the editor as a generated preview; saving
-// goes through the import's own writer, which files it under its subject.
-import { CloudStorageService } from '../../services/sync/cloud_storage_service';
+// the map or its cards goes through the import's own writer, which files
+// them under its subject.
 import { importSubject, type AiParsingTask, type AiParsingTaskManager } from '../../services/ai_import/ai_parsing_task_manager';
-import { StorageService } from '../../services/documents/storage_service';
 import { ContentRename } from '../../services/documents/content_rename';
 import { debugLog, errorText, messageOf } from '../../utils/errors/log';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
@@ -17,8 +16,6 @@ const IMPORT_THEME_COLOR = 0xff1976d2;
 export interface AiImportOpeningDeps {
   hasNavigator(): boolean;
   pushEditor(params: SiMindMapEditorParams): Promise<void> | void;
-  createFolder(name: string): Promise<boolean>;
-  saveContent: typeof StorageService.saveContent;
   triggerVectorization(subject: string, chapter: string, title: string): Promise<void>;
   syncMergedFlashcardsToDb(cardsJson: string, subject: string, node: string): Promise<void>;
   openCardReview(book: string, chapter: string, node: string): void;
@@ -36,8 +33,6 @@ export async function openFinishedImport(task: AiParsingTask, manager: AiParsing
   const subject = importSubject(task);
   // The record's title: the copy's once the editor goes on in one; the editor then writes the copy's text itself.
   let node = task.fileName;
-  let inCopy = false;
-  const current = () => manager.task(task.id)?.resultJson ?? task.resultJson;
 
   await deps.pushEditor({
     initialContent: task.resultJson,
@@ -52,7 +47,6 @@ export async function openFinishedImport(task: AiParsingTask, manager: AiParsing
     recordTitle: () => node,
     followCopy: (copyTitle) => {
       node = copyTitle;
-      inCopy = true;
     },
     onSave: async (stateJson) => {
       try {
@@ -68,9 +62,7 @@ export async function openFinishedImport(task: AiParsingTask, manager: AiParsing
     },
     onSaveFlashcards: async (cardsJson) => {
       try {
-        await deps.createFolder(subject);
-        if (inCopy) await StorageService.saveContentFields(subject, '', node, { flashcards: cardsJson });
-        else await deps.saveContent(subject, '', node, { si: current(), hasSi: true, flashcards: cardsJson });
+        await manager.writeCards(task.id, node, cardsJson);
         await deps.syncMergedFlashcardsToDb(cardsJson, subject, node);
         return null;
       } catch (e) {
@@ -86,8 +78,6 @@ export function defaultAiImportOpeningDeps(nav: { hasNavigator(): boolean; pushE
   return {
     hasNavigator: nav.hasNavigator,
     pushEditor: nav.pushEditor,
-    createFolder: (name) => CloudStorageService.createFolder(name),
-    saveContent: (s, c, t, o) => StorageService.saveContent(s, c, t, o),
     triggerVectorization: (s, c, t) => ContentRename.triggerVectorization(s, c, t),
     syncMergedFlashcardsToDb: (cards, s, n) => AiImportOpeningHooks.syncMergedFlashcardsToDb(cards, s, n),
     openCardReview: (b, c, n) => AiImportOpeningHooks.openCardReview(b, c, n),

@@ -23,6 +23,7 @@ export function defaultAiParsingPipeline(): AiParsingPipeline {
     convertToSiNode: (json, fileName) => convertAiOutputToSiNode(MedicalAiParserService, json, fileName),
     createFolder: (book) => CloudStorageService.createFolder(book),
     saveContent: (book, chapter, title, opts) => StorageService.saveContent(book, chapter, title, opts),
+    saveContentFields: (book, chapter, title, fields) => StorageService.saveContentFields(book, chapter, title, fields),
     loadContent: (book, chapter, title) => StorageService.loadContent(book, chapter, title),
     runLiveCompanions: (root, bookTitle, sourceText, specialty) => TrovLiveHub.run(root, bookTitle, sourceText, specialty),
     applyFinalToJson: (json) => TrovLiveHub.applyFinalToJson(json),

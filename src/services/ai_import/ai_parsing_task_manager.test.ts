@@ -59,6 +59,7 @@ function scripted(over: Partial<AiParsingPipeline> = {}) {
     },
     createFolder: async (book) => void calls.push(`folder ${book}`),
     saveContent: async (book, _chapter, title, opts) => void saved.push({ book, title, si: opts.si }),
+    saveContentFields: async (book, _chapter, title, fields) => void saved.push({ book, title, si: fields.si ?? '' }),
     loadContent: async (book, _c, title) => {
       const s = [...saved].reverse().find((r) => r.book === book && r.title === title);
       return s ? { si: s.si } : null;

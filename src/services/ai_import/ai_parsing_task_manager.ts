@@ -73,6 +73,13 @@ export interface AiParsingPipeline {
   convertToSiNode(treeJson: string, fileName: string): Promise<SiNode>;
   createFolder(book: string): Promise<unknown>;
   saveContent(book: string, chapter: string, title: string, opts: { si: string; hasSi: boolean; triggerVectorization: boolean }): Promise<void>;
+  /** Writes the fields given and keeps the stored record's others (its cards, questions, pin, favourites). */
+  saveContentFields(
+    book: string,
+    chapter: string,
+    title: string,
+    fields: { si?: string | null; hasSi?: boolean; flashcards?: string; triggerVectorization?: boolean },
+  ): Promise<void>;
   loadContent(book: string, chapter: string, title: string): Promise<Record<string, unknown> | null>;
   runLiveCompanions(root: SiNode, bookTitle: string, sourceText: string, specialty: string): Promise<Record<string, unknown>>;
   applyFinalToJson(json: string): Promise<string>;
@@ -332,17 +339,34 @@ export class AiParsingTaskManager extends ChangeNotifier {
   /**
    * The one writer of an import's map after it was first stored: the
    * companions' final results merged into `text`, filed under the import's
-   * subject as `title`; resolves to the text stored.
+   * subject as `title`; resolves to the text stored. The record's other
+   * layers (its cards, a pin) stay as they are.
    */
   async writeMap(id: string, title: string, text: string): Promise<string> {
-    const t = this.task(id);
-    if (!t) throw new Error(`no import task ${id}`);
-    const book = importSubject(t);
+    const book = importSubject(this.ownTask(id));
     await this.pipeline.createFolder(book);
     const merged = await this.pipeline.applyFinalToJson(text);
-    await this.pipeline.saveContent(book, '', title, { si: merged, hasSi: true, triggerVectorization: false });
+    await this.pipeline.saveContentFields(book, '', title, { si: merged, hasSi: true, triggerVectorization: false });
     this.updateTask(id, { resultJson: merged });
     return merged;
+  }
+
+  /**
+   * The cards made from an import's map, into its record under `title`; a
+   * map that was never stored is stored with them as it was last written.
+   */
+  async writeCards(id: string, title: string, cardsJson: string): Promise<void> {
+    const t = this.ownTask(id);
+    const book = importSubject(t);
+    await this.pipeline.createFolder(book);
+    const stored = (await this.pipeline.loadContent(book, '', title)) !== null;
+    await this.pipeline.saveContentFields(book, '', title, stored ? { flashcards: cardsJson } : { si: t.resultJson, hasSi: true, flashcards: cardsJson });
+  }
+
+  private ownTask(id: string): AiParsingTask {
+    const t = this.task(id);
+    if (!t) throw new Error(`no import task ${id}`);
+    return t;
   }
 
   private fail(id: string, e: unknown): void {

@@ -153,11 +153,7 @@ function GalleryContent(props: { dark: boolean; setDark: (d: boolean) => void })
   useEffect(() => {
     const previous = StickyBannerOpening.open;
     StickyBannerOpening.open = (task: AiParsingTask, m: AiParsingTaskManager) =>
-      openFinishedImport(task, m, {
-        ...defaultAiImportOpeningDeps({ hasNavigator: () => true, pushEditor: async (p) => setEditor(p) }),
-        // No cloud here: the folder call answers at once.
-        createFolder: async () => true,
-      });
+      openFinishedImport(task, m, defaultAiImportOpeningDeps({ hasNavigator: () => true, pushEditor: async (p) => setEditor(p) }));
     return () => {
       StickyBannerOpening.open = previous;
     };
