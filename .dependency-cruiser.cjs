@@ -15,7 +15,7 @@
 const TESTS = '(\\.test\\.tsx?|_test_support\\.tsx?)$';
 const EDITOR = '^src/pages/si_mind_map_editor/';
 const EDITOR_ROOMS = '^src/pages/si_mind_map_editor/((chrome|commands|rich|gestures|io|canvas)/|editor_features\\.ts$)';
-const EDITOR_MODEL = '^src/pages/si_mind_map_editor/state/editor_model\\.ts$';
+const EDITOR_MODEL = '^src/pages/si_mind_map_editor/state/editor_(model|core)\\.ts$';
 // The services of the document itself, the only ones the editor's core
 // reaches: a feature's service is for its room (editor-core-services).
 const EDITOR_CORE_SERVICES = ['accounts', 'documents', 'mind_maps', 'sync'];

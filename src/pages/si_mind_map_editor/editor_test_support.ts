@@ -16,7 +16,7 @@ import { MindMapHistoryStore } from '../../services/mind_maps/mind_map_history_s
 import { setLogSink } from '../../utils/errors/log';
 import { ApproxTextMeasurer } from './layout/measuring/approx_text_measurer';
 import type { SiMindMapEditorParams } from './state/si_mind_map_editor_params';
-import type { Editor } from './state/editor_model';
+import type { Editor } from './state/editor_core';
 import { MindMapEditor } from './editor_features';
 import { type EditorEnvironment } from './state/editor_environment';
 import type { ToastKind } from '../../models/feedback/toast_kind';

@@ -5,7 +5,8 @@
 // its features.
 export { SiMindMapEditor } from './chrome/si_mind_map_editor';
 export type { SiMindMapEditorParams } from './state/si_mind_map_editor_params';
-export type { EditorCore, EditorFeatures } from './state/editor_model';
+export type { EditorFeatures } from './state/editor_model';
+export type { EditorCore } from './state/editor_core';
 export { MindMapEditor } from './editor_features';
 export { ApproxTextMeasurer } from './layout/measuring/approx_text_measurer';
 export { rememberedViewKeys } from './state/view/remembered_view';

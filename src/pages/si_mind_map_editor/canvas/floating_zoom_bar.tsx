@@ -2,7 +2,8 @@
 // by itself, so zooming never redraws the page around it.
 import { useValue } from '../../../providers/hooks';
 import { argbToCss } from '../../../utils/text_editing/text_style';
-import type { EditorCore, EditorFeatures } from '../state/editor_model';
+import type { EditorFeatures } from '../state/editor_model';
+import type { EditorCore } from '../state/editor_core';
 import { type CommandTarget } from '../commands/registry/command_types';
 import { withShortcut } from '../../../platform/input/hardware_keyboard';
 import type { CommandId } from '../commands/registry/registry';

@@ -5,7 +5,8 @@ import { scheduleFrame, type FrameScheduler } from '../../../platform/graphics/f
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { CanvasMatrix } from '../geometry/canvas_transform';
 import { fitAcrossMatrix } from '../geometry/fit_across';
-import type { EditorCore, EditorFeature, EditorFeatures } from '../state/editor_model';
+import type { EditorFeature, EditorFeatures } from '../state/editor_model';
+import type { EditorCore } from '../state/editor_core';
 import {
   DEFAULT_KEYBOARD_HEIGHT,
   fitIntoBottomSheetBand,

@@ -11,7 +11,8 @@ import { MindMapSaveStatusChip } from '../../../widgets/save_status/mind_map_sav
 import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { appBarActions, titleArea, type AppBarAction, type AppBarIcon } from './editor_frame';
 import './editor_app_bar.css';
-import type { EditorCore, EditorFeatures } from '../state/editor_model';
+import type { EditorFeatures } from '../state/editor_model';
+import type { EditorCore } from '../state/editor_core';
 import { type CommandTarget } from '../commands/registry/command_types';
 import { DELETED_ELSEWHERE } from '../state/saving/deleted_elsewhere';
 import { TOPIC_FONT_FALLBACK } from '../layout/topic_style';

@@ -15,7 +15,8 @@ import { DocumentPasswordGate, passwordDialogs } from './dialogs/document_passwo
 import { isPasswordProtected } from '../commands/document_password';
 import { documentName, exportSourceOf, exportMarkdown, exportPDF, handleDesktopSaveAsQmind, type EditorFileHost } from '../io/editor_export_commands';
 import type { ChromeHost } from './mobile/mobile_chrome';
-import type { EditorCore, EditorFeatures } from '../state/editor_model';
+import type { EditorFeatures } from '../state/editor_model';
+import type { EditorCore } from '../state/editor_core';
 import { NavigationService } from '../../../services/navigation/navigation_service';
 
 /** What this file reads of the editor: its core and the features named here. */

@@ -34,7 +34,7 @@ import { styleDialogsHost } from './style/style_dialogs';
 import { RelationLineToolbar } from './style/relation_line_toolbar_view';
 import { FloatingAiLayer } from './ai/floating_ai_view';
 import { PomodoroCapsule, showAiSheet, showPomodoroCompletedDialog } from './ai/learning_tools_view';
-import type { Editor } from '../state/editor_model';
+import type { Editor } from '../state/editor_core';
 import { MindMapEditor } from '../editor_features';
 import { NO_TARGET } from '../commands/registry/command_types';
 import { OpeningBar } from './editor_app_bar';

@@ -3,7 +3,8 @@
 import { useListenable } from '../../../providers/hooks';
 import { EditorAppBar } from './editor_app_bar';
 import './zen_mode.css';
-import type { EditorCore, EditorFeatures } from '../state/editor_model';
+import type { EditorFeatures } from '../state/editor_model';
+import type { EditorCore } from '../state/editor_core';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'mobile' | 'subMaps'>;
 

@@ -5,7 +5,8 @@
 // and the context menu of the canvas and its topics. Points are viewport points.
 import type { Point } from '../../../models/mind_maps/si_mind_map';
 import { clock } from '../../../platform/runtime/clock';
-import type { EditorCore, EditorFeature, EditorFeatures } from '../state/editor_model';
+import type { EditorFeature, EditorFeatures } from '../state/editor_model';
+import type { EditorCore } from '../state/editor_core';
 import { within, type EditorInputEvent, type InputAnswer } from '../state/input/editor_input';
 import { LONG_PRESS_MS, LONG_PRESS_SLOP, TopicGestures } from './topic_gestures';
 

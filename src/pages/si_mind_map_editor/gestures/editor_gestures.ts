@@ -1,7 +1,8 @@
 import { SiNode, type Point } from '../../../models/mind_maps/si_mind_map';
 import { tapInConnectionMode } from '../chrome/panel_tabs/panel_tab_actions';
 import { caretOffsetForTap } from '../state/topic_text_editing';
-import type { EditorCore, EditorFeatures } from '../state/editor_model';
+import type { EditorFeatures } from '../state/editor_model';
+import type { EditorCore } from '../state/editor_core';
 import type { SnapMode } from './drop_targets';
 import { MarqueeSelection } from './marquee_selection';
 import { TopicDrag } from './topic_drag';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MindMapLayout, SiNode, type Point } from '../../../models/mind_maps/si_mind_map';
 import { docText, editorTestEnv, generatedDocText, openEditor, seededRandom } from '../editor_test_support';
 import { marqueeHits, marqueeSelectionIds, normalizeRect, sameMembers, sceneMarqueeHits } from './marquee_selection';
-import type { Editor } from '../state/editor_model';
+import type { Editor } from '../state/editor_core';
 import type { Rect } from '../geometry/shapes';
 
 const env = editorTestEnv();

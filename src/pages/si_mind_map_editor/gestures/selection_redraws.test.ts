@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MindMapLayout, type Point } from '../../../models/mind_maps/si_mind_map';
 import { clock, FakeClock } from '../../../platform/runtime/clock';
 import { editorTestEnv, generatedDocText, openEditor } from '../editor_test_support';
-import type { Editor } from '../state/editor_model';
+import type { Editor } from '../state/editor_core';
 
 editorTestEnv();
 

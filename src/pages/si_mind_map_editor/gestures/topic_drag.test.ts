@@ -3,7 +3,7 @@ import { SiNode, type Point } from '../../../models/mind_maps/si_mind_map';
 import { SnapMode } from './drop_targets';
 import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import { moveTopics } from './topic_drag';
-import type { Editor } from '../state/editor_model';
+import type { Editor } from '../state/editor_core';
 
 const env = editorTestEnv();
 

@@ -6,7 +6,8 @@ import type { Point, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { ValueNotifier } from '../../../utils/state/notifier';
 import { detectSnapTarget, isVerticalSnapLayout, NO_SNAP, sameSnap, SnapMode, type SnapResult } from './drop_targets';
 import { dragEdgeScrollVelocity, EdgeAutoScroll } from './edge_auto_scroll';
-import type { EditorCore, EditorFeatures } from '../state/editor_model';
+import type { EditorFeatures } from '../state/editor_model';
+import type { EditorCore } from '../state/editor_core';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'gestures'>;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Point } from '../../../models/mind_maps/si_mind_map';
 import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import { LONG_PRESS_MS, NODE_HOLD_MS, TopicGestures } from './topic_gestures';
-import type { Editor } from '../state/editor_model';
+import type { Editor } from '../state/editor_core';
 
 const env = editorTestEnv();
 

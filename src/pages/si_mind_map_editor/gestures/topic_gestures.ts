@@ -4,7 +4,8 @@
 // canvas must not pan with that pointer. Points are viewport points.
 import type { Point, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { clock, type TimerHandle } from '../../../platform/runtime/clock';
-import type { EditorCore, EditorFeatures } from '../state/editor_model';
+import type { EditorFeatures } from '../state/editor_model';
+import type { EditorCore } from '../state/editor_core';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, '_topicDrag' | 'companions' | 'gestures' | 'menus'>;

@@ -19,7 +19,7 @@ import {
 } from './editor_export_commands';
 import { drawScenePicture, drawScenePictureInSlices } from '../../../services/mind_map_export/mind_map_picture';
 import { RecordingFileSaver } from '../../../platform/sharing/file_saver_test_support';
-import type { Editor } from '../state/editor_model';
+import type { Editor } from '../state/editor_core';
 import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 const TROV = [{ id: 't1', type: 'linkage', content: '联系' }];

@@ -8,7 +8,7 @@ import { loadExportModule } from '../../../services/mind_map_export/export_servi
 import type { PictureSurfaceFactory } from '../../../services/mind_map_export/mind_map_picture';
 import { stripMainTreeCompanions } from '../../../services/mind_maps/qmind_file';
 import { errorText } from '../../../utils/errors/log';
-import type { EditorCore } from '../state/editor_model';
+import type { EditorCore } from '../state/editor_core';
 import { parseMarkup } from '../../../widgets/rich_text/markdown_color_builder';
 import type { PictureCard, PictureFrame, PictureLine, PictureScene, PictureTextRun } from '../../../models/mind_maps/mind_map_picture_scene';
 import { canvasBackground } from '../layout/topic_colors';

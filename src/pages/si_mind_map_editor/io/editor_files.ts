@@ -1,4 +1,5 @@
-import type { EditorCore, EditorFeature, EditorFeatures } from '../state/editor_model';
+import type { EditorFeature, EditorFeatures } from '../state/editor_model';
+import type { EditorCore } from '../state/editor_core';
 import { handleDesktopSaveAsQmind } from './editor_export_commands';
 import * as openImport from './open_import_commands';
 

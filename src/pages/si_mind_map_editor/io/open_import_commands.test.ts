@@ -5,7 +5,7 @@ import { FakeFileTransfer } from '../../../platform/files/local_file_transfer_te
 import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import { baseNameOf } from './open_import_commands';
 import { setLogSink } from '../../../utils/errors/log';
-import type { Editor } from '../state/editor_model';
+import type { Editor } from '../state/editor_core';
 import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 let picker: FakeFileTransfer;

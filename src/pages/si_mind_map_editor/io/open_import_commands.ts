@@ -7,7 +7,7 @@ import { MindMapLayout, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { fileTransfer } from '../../../platform/files/local_file_transfer';
 import { newUniqueKeyId } from '../../../models/mind_maps/node_id';
 import { errorText } from '../../../utils/errors/log';
-import type { EditorCore } from '../state/editor_model';
+import type { EditorCore } from '../state/editor_core';
 import { checkMindMapFile, checkTextFile } from '../../../models/mind_maps/mind_map_file_check';
 import type { ToastKind } from '../../../models/feedback/toast_kind';
 

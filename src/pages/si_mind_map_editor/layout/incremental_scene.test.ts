@@ -10,7 +10,7 @@ import { docText, editorTestEnv, generatedDocText, openEditor, seededRandom } fr
 import { createSummary } from '../commands/topics/summaries';
 import type { EditorScene } from './scene';
 import { displayText } from './topic_style';
-import type { Editor } from '../state/editor_model';
+import type { Editor } from '../state/editor_core';
 import { MindMapEditor } from '../editor_features';
 import { ApproxTextMeasurer } from './measuring/approx_text_measurer';
 

@@ -5,7 +5,7 @@ import { MemoryPreferencesBackend } from '../../../platform/node/preferences_fil
 import { isReversedLayout, isVerticalLayout } from '../geometry/connector_painters';
 import { openEditor, type TreeSpec, docText, nodeJson } from '../editor_test_support';
 import { pathEnds } from '../geometry/path';
-import type { Editor } from '../state/editor_model';
+import type { Editor } from '../state/editor_core';
 import type { Rect } from '../geometry/shapes';
 
 beforeEach(async () => {

@@ -4,7 +4,7 @@ import { Preferences } from '../../../platform/storage/preferences';
 import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import type { EditorHost } from '../state/editor_host';
 import type { InkPointer } from './editor_ink';
-import type { Editor } from '../state/editor_model';
+import type { Editor } from '../state/editor_core';
 import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 editorTestEnv();

@@ -11,7 +11,8 @@ import { debugLog, errorText } from '../../../utils/errors/log';
 import { ValueNotifier } from '../../../utils/state/notifier';
 import { convertMmToPx, eraserReach, isPointInPolygon } from '../../../models/drawing/ink_widths';
 import { EditorPen, PEN_KEYS, type PenSettings } from './editor_pen';
-import type { EditorCore, EditorFeature } from '../state/editor_model';
+import type { EditorFeature } from '../state/editor_model';
+import type { EditorCore } from '../state/editor_core';
 import { within, type EditorInputEvent, type InputAnswer } from '../state/input/editor_input';
 
 /** One pointer event as the ink layer sees it; x and y are canvas coordinates. */

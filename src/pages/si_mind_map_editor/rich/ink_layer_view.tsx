@@ -12,7 +12,8 @@ import { devicePixelRatio } from '../../../platform/graphics/screen';
 import { useListenable } from '../../../providers/hooks';
 import { DrawingStrokesPainter, LassoPathPainter, type DrawingCanvas } from '../../../widgets/drawing/drawing_stroke_painters';
 import { INK_SURFACE } from './editor_ink';
-import type { EditorCore, EditorFeatures } from '../state/editor_model';
+import type { EditorFeatures } from '../state/editor_model';
+import type { EditorCore } from '../state/editor_core';
 import type { InputPhase } from '../state/input/editor_input';
 import { detachInput, forwardInput } from '../canvas/input_event';
 

@@ -4,7 +4,7 @@
 import type { SiNode } from '../../../models/mind_maps/si_mind_map';
 import { errorText } from '../../../utils/errors/log';
 import type { ParagraphSettingsResult } from '../../../widgets/dialogs/paragraph_settings_logic';
-import type { EditorCore } from '../state/editor_model';
+import type { EditorCore } from '../state/editor_core';
 
 export type { ParagraphSettingsResult };
 

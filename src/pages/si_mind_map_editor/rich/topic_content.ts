@@ -1,5 +1,6 @@
 import { SiNode } from '../../../models/mind_maps/si_mind_map';
-import type { EditorCore, EditorFeatures } from '../state/editor_model';
+import type { EditorFeatures } from '../state/editor_model';
+import type { EditorCore } from '../state/editor_core';
 import type { AnchorBox } from './editor_ink';
 import * as nodeContent from './node_content_dialogs';
 import { openNodeLink, playNodeVoiceMemo } from './node_links';

@@ -6,7 +6,8 @@ import type { Point, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { colorToMarkupHex } from '../../../models/mind_maps/mind_map_color_picker';
 import type { AnchorBox } from './editor_ink';
 import { topicPalette } from '../layout/topic_colors';
-import type { EditorCore, EditorFeatures } from '../state/editor_model';
+import type { EditorFeatures } from '../state/editor_model';
+import type { EditorCore } from '../state/editor_core';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'menus' | 'panels'>;

@@ -5,7 +5,8 @@
 import { useListenable, useValue } from '../../../providers/hooks';
 import { MindMapFloatingTextToolbar } from '../../../widgets/rich_text/floating_text_toolbar';
 import { floatingToolbarPlacement, isPhoneScreen } from './companions/companion_text_tools';
-import type { EditorCore, EditorFeatures } from '../state/editor_model';
+import type { EditorFeatures } from '../state/editor_model';
+import type { EditorCore } from '../state/editor_core';
 import { NO_TARGET, type CommandTarget } from '../commands/registry/command_types';
 import { isCommandId, type CommandId } from '../commands/registry/registry';
 

@@ -4,7 +4,6 @@
 // layout, measuring, frames or timers, nor about any feature.
 import type { SiNode } from '../../../models/mind_maps/si_mind_map';
 import type { Listenable } from '../../../utils/state/notifier';
-import type { SiMindMapEditorState } from './si_mind_map_editor_state';
 import type { EditorInputEvent, EditorKeyPress, InputAnswer } from './input/editor_input';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 import type { ToastKind } from '../../../models/feedback/toast_kind';
@@ -154,9 +153,3 @@ export interface EditorFeature {
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface EditorFeatures {}
-
-/** The headless core, as its own parts (history, frame, saving, …) are typed by it. */
-export type EditorCore = SiMindMapEditorState;
-
-/** The core with its features: what the page, the views and the commands hold. */
-export type Editor = SiMindMapEditorState & EditorFeatures;

@@ -2,7 +2,7 @@
 // topic and a summary, each with text that shows a fault when cleaned wrongly.
 import type { SiNode } from '../../../models/mind_maps/si_mind_map';
 import { openEditor } from '../editor_test_support';
-import type { Editor } from './editor_model';
+import type { Editor } from './editor_core';
 import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 // r ─ a ─ a1 ─ a11

@@ -3,7 +3,7 @@ import { MindMapLayout, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { TextSelection, TextEditingValue } from '../../../utils/text_editing/text_editing_value';
 import { StaticDevice } from '../../../platform/runtime/device';
 import { docText, editorTestEnv, openEditor } from '../editor_test_support';
-import type { Editor } from './editor_model';
+import type { Editor } from './editor_core';
 import { ids, sampleMap, withToasts } from './sample_map_test_support';
 
 const env = editorTestEnv();

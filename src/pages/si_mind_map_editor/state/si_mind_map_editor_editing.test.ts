@@ -4,7 +4,7 @@ import { TextSelection, TextEditingValue } from '../../../utils/text_editing/tex
 import { ApproxTextMeasurer } from '../layout/measuring/approx_text_measurer';
 import { SnapshotStack } from './history/snapshot_stack';
 import { docText, editorTestEnv, openEditor } from '../editor_test_support';
-import type { Editor } from './editor_model';
+import type { Editor } from './editor_core';
 import { createSummary } from '../commands/topics/summaries';
 import { copyNode } from '../commands/topics/topic_clipboard';
 import { ids, sampleMap, withToasts } from './sample_map_test_support';

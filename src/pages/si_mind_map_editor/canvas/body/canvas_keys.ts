@@ -8,7 +8,8 @@ import { addHardwareKeyHandler } from '../../../../platform/input/hardware_keybo
 import { focusWhenIdle } from '../../../../platform/input/stray_keys';
 import { keyPressOf } from '../key_focus';
 import { NO_TARGET } from '../../commands/registry/command_types';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands'>;
 

@@ -17,7 +17,8 @@ import { InkLayer } from '../../rich/ink_layer_view';
 import { DesktopMultiSelectionBar, DockedPanel, MobileBarStack } from '../../chrome/mobile/mobile_chrome_view';
 import { FloatingZoomBar } from '../floating_zoom_bar';
 import { MapWideChip } from './map_wide_chip';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 
 type EditorPart = EditorCore &
   Pick<

@@ -10,7 +10,7 @@ import { nextTask } from '../../../../platform/graphics/frames';
 import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { type Bounds, type CanvasMatrix } from '../../geometry/canvas_transform';
 import { gridPlan, paintGrid } from '../../geometry/canvas_grid';
-import type { EditorCore } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 
 /** How much of the viewport's size is drawn beyond each of its edges. */
 const WINDOW_MARGIN = 0.5;

@@ -1,7 +1,8 @@
 // The progress of a command over the whole map while a large map is walked
 // (expanding, numbering, replacing all, gathering tags), with its cancel.
 import { useListenable } from '../../../../providers/hooks';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import './map_wide_chip.css';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'wholeMap'>;

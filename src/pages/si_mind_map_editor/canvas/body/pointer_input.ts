@@ -2,7 +2,7 @@
 // gestures (pan, pinch, topic presses and drags, the marquee, taps, the
 // context menu) are the features' to run.
 import { useEffect } from 'react';
-import type { EditorCore } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import { detachInput, forwardInput } from '../input_event';
 import type { InputPhase } from '../../state/input/editor_input';
 import { CANVAS_SURFACE as SURFACE } from '../../gestures/canvas_pointer';

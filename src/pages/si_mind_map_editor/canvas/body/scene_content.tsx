@@ -7,7 +7,8 @@ import { controlKey, MemoControl, RelationLinesView, StrokesSvg, type ControlHan
 import { TopicCardView } from '../topic_card_view';
 import { CompanionArea } from '../../rich/companions/companion_area';
 import type { EditorScene } from '../../layout/scene';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import type { DrawWindow } from './draw_window';
 import { NO_TARGET, topicTarget, type CommandTarget } from '../../commands/registry/command_types';
 import type { CommandId } from '../../commands/registry/registry';

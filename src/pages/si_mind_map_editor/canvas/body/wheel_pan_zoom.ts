@@ -4,7 +4,7 @@
 import { useEffect, type RefObject } from 'react';
 import { TrackpadPanZoom, WheelPanStream, isWheelNotch, type PanZoomTarget } from '../../gestures/canvas_wheel';
 import { clock } from '../../../../platform/runtime/clock';
-import type { EditorCore } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import { forwardInput } from '../input_event';
 import { CANVAS_SURFACE } from '../../gestures/canvas_pointer';
 

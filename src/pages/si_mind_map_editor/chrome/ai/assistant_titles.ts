@@ -1,6 +1,6 @@
 // The document the editor's embedded assistant page is about.
 import { plainTopicText } from '../../commands/ai/ask_ai';
-import type { EditorCore } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 
 /** The document the embedded assistant page was opened from: subject, chapter and the title (the centre topic's text without one). */
 export function editorAssistantTitles(state: EditorCore): { bookTitle: string | null; chapterTitle: string | null; nodeTitle: string | null } {

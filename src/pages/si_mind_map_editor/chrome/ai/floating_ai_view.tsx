@@ -10,7 +10,8 @@ import { forwardInput } from '../../canvas/input_event';
 import { EmbeddedAssistants } from '../../../routes/embedded_assistant';
 import { editorAssistantTitles } from './assistant_titles';
 import './floating_ai.css';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import { NO_TARGET } from '../../commands/registry/command_types';
 
 /** What this file reads of the editor: its core and the features named here. */

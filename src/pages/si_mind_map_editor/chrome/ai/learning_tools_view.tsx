@@ -11,7 +11,8 @@ import { POMODORO_DONE_BUTTON, POMODORO_DONE_TEXT, POMODORO_DONE_TITLE } from '.
 import { EmbeddedAssistants, type EmbeddedAssistant } from '../../../routes/embedded_assistant';
 import { editorAssistantTitles } from './assistant_titles';
 import './floating_ai.css';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import type { CommandId } from '../../commands/registry/registry';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'pomodoro'>;

@@ -2,7 +2,8 @@
 // question run, then the offer to practise the new set at once.
 import { useListenable } from '../../../../providers/hooks';
 import './quiz_capsule.css';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import { NO_TARGET } from '../../commands/registry/command_types';
 
 /** What this file reads of the editor: its core and the features named here. */

@@ -13,7 +13,7 @@ import { rootUiContext } from '../../../../widgets/hosts/ui_context';
 import { UiKitHost } from '../../../../widgets/hosts/ui_kit_host';
 import { ApproxTextMeasurer } from '../../layout/measuring/approx_text_measurer';
 import { confirmRevertAiRestructure } from './editor_dialogs';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 import { MindMapEditor } from '../../editor_features';
 
 // The restructure has no on-screen entry until the learning ribbon: its dialogs are walked here over the editor state.

@@ -1,6 +1,7 @@
 import type { FindReplaceTab } from '../../commands/find/find_replace';
 import { TagMapWalk } from '../../commands/find/tag_map';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'findWindow' | 'wholeMap'>;

@@ -8,7 +8,8 @@ import { ChangeNotifier } from '../../../../utils/state/notifier';
 import type { FindReplaceTab } from '../../commands/find/find_replace';
 import type { FindReplacePanelInputs } from '../../commands/find/find_replace_panel';
 import { deleteTagEverywhere, removeTagFromTopic, type TagNodeItem } from '../../commands/find/tag_map';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'find' | 'keepInView' | 'wholeMap'>;

@@ -6,7 +6,8 @@ import { useListenable } from '../../../../providers/hooks';
 import { useViewportSize } from '../../../../widgets/controls/fitting/layout_hooks';
 import { defaultFindWindowOffset, drawnFindWindowOffset } from './floating_find_window';
 import { MindMapFindReplacePanel } from './mind_map_find_replace_panel';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import { NO_TARGET } from '../../commands/registry/command_types';
 
 /** What this file reads of the editor: its core and the features named here. */

@@ -5,7 +5,7 @@ import { mount, type Mounted } from '../../../../platform/browser/dom_test_suppo
 import { UiKitHost } from '../../../../widgets/hosts/ui_kit_host';
 import { ApproxTextMeasurer } from '../../layout/measuring/approx_text_measurer';
 import { FloatingFindWindowView } from './floating_find_window_view';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 import { MindMapEditor } from '../../editor_features';
 
 let mounted: Mounted | null = null;

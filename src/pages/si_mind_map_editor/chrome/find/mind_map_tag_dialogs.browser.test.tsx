@@ -7,7 +7,7 @@ import { UiKitHost } from '../../../../widgets/hosts/ui_kit_host';
 import { ApproxTextMeasurer } from '../../layout/measuring/approx_text_measurer';
 import { showMindMapTagEditDialog } from './mind_map_tag_edit_dialog';
 import { showMindMapTagsOverviewDialog } from './mind_map_tags_overview_dialog';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 import { MindMapEditor } from '../../editor_features';
 
 let mounted: Mounted | null = null;

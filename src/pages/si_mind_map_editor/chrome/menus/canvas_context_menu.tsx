@@ -4,7 +4,8 @@ import { useMemo } from 'react';
 import { useValue } from '../../../../providers/hooks';
 import { MindMapContextMenu } from '../../../../widgets/pickers/context_menu';
 import { buildCanvasMenu } from '../../commands/menus/context_menus';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'clipboard' | 'commands' | 'menus' | 'tags'>;
 

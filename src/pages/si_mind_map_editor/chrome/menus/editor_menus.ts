@@ -1,7 +1,8 @@
 import { SiNode, type Point } from '../../../../models/mind_maps/si_mind_map';
 import { ValueNotifier } from '../../../../utils/state/notifier';
 import * as menuEdits from '../../commands/menus/menu_edits';
-import type { EditorCore, EditorFeature, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeature, EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'tags'>;

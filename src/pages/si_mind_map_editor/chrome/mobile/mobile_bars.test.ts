@@ -22,7 +22,7 @@ import {
 } from './mobile_bars';
 import { dropdownPlacement } from './mobile_chrome';
 import { failing, RecordingFileSaver } from '../../../../platform/sharing/file_saver_test_support';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 import { backgroundForBrightness } from '../../layout/topic_colors';
 import type { ToastKind } from '../../../../models/feedback/toast_kind';
 

@@ -16,7 +16,8 @@ import {
   type QuickStyle,
 } from './mobile_chrome';
 import { GENERATE_COMPANION_ENTRIES } from '../../commands/registry/chrome_commands';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import { type BarIcon, type CommandTarget } from '../../commands/registry/command_types';
 
 export type { BarIcon } from '../../commands/registry/command_types';

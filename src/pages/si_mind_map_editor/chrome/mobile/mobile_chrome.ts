@@ -10,7 +10,8 @@ import { documentName, exportMarkdown, exportPDF, pictureSceneInSlices, type Edi
 import type { AnchorBox } from '../../rich/editor_ink';
 import type { PasswordDialogs } from '../../commands/document_password';
 import type { CanvasBackgroundChoice } from '../ribbon/desktop_chrome';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'companions' | 'keepInView' | 'mobile' | 'summaries' | 'tables' | 'topics'>;

@@ -1,6 +1,7 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { AnchorBox } from '../../rich/editor_ink';
-import type { EditorCore, EditorFeature, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeature, EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import type { ChromeHost } from './mobile_chrome';
 import * as mobile from './mobile_chrome';
 

@@ -29,7 +29,8 @@ import {
 import { closeExportSheet, closeMoreActions, DOCKED_PANEL_TABS, dropdownPlacement, selectDockedTab, toggleDockedPanel } from './mobile_chrome';
 import { PanelTabBody } from '../panel_tabs/panel_tabs_view';
 import './mobile_chrome.css';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import { ScrollRow } from '../../../../widgets/controls/fitting/scroll_row';
 
 type EditorPart = EditorCore &

@@ -6,7 +6,8 @@ import { MindMapPreferencesService } from '../../../../services/mind_maps/mind_m
 import { useIsDark } from '../../../../widgets/hosts/ui_context';
 import { actionPillButtons, actionPillPlacement, type ActionPillButton } from '../../commands/menus/action_pill';
 import './node_action_pill.css';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, '_topicDrag' | 'clipboard' | 'commands' | 'learning' | 'tables' | 'tags'>;
 

@@ -10,7 +10,7 @@ import { mobileStack } from '../mobile/mobile_bars';
 import { selectDockedTab, toggleDockedPanel, toggleDockedTab } from '../mobile/mobile_chrome';
 import { fileTab, insertTab, learningTab, panelTabContent, startTab, styleTab, viewTab, type ActionsTab, type PanelButton } from './panel_tabs';
 import { failing, RecordingFileSaver } from '../../../../platform/sharing/file_saver_test_support';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 import type { ToastKind } from '../../../../models/feedback/toast_kind';
 
 editorTestEnv();

@@ -13,7 +13,8 @@ import {
   THEME_PRESETS,
 } from '../../commands/registry/panel_commands';
 import { DEFAULT_FONT_SIZE, FILE_EXPORT, FILE_SAVE_AS } from './panel_tab_actions';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import { type CommandTarget } from '../../commands/registry/command_types';
 import type { COMPANION_ADD_ENTRIES, CommandId } from '../../commands/registry/registry';
 

@@ -22,7 +22,8 @@ import {
 } from './right_panel';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import './right_panel.css';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions' | 'panels' | 'style'>;
 

@@ -4,7 +4,8 @@ import { loadInstalledFont } from '../../../../platform/graphics/local_fonts';
 import { MindMapPreferencesService } from '../../../../services/mind_maps/mind_map_preferences_service';
 import * as panelEdits from '../../commands/style/property_panel_edits';
 import type { AnchorBox } from '../../rich/editor_ink';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import * as outline from './outline';
 import type { CommandTarget } from '../../commands/registry/command_types';
 

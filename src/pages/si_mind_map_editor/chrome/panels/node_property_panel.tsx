@@ -14,7 +14,8 @@ import { NodePropertyDropdown } from '../../../../widgets/pickers/node_property_
 import { PanelIcon, type PanelIconName } from './panel_icons';
 import { fontSection, initialSectionFlags, numberingChips, sectionTitle, topicSections, type PanelControl, type PropertySectionKey } from './right_panel';
 import type { NumberingStyle } from '../../commands/topics/batch_numbering';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import type { CommandTarget } from '../../commands/registry/command_types';
 import { GlyphFace } from '../../../../widgets/icons/glyph_face';
 import { nextTask } from '../../../../platform/graphics/frames';

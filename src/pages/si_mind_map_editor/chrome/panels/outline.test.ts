@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { editorTestEnv, openEditor, openWithToasts } from '../../editor_test_support';
 import { editorCommand, type CommandId } from '../../commands/registry/registry';
 import { countTopics, outlineFooter, outlineRows, outlineSheetTitle, outlineTrees, KEY_POINT_TAG } from './outline';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 import { type CommandTarget } from '../../commands/registry/command_types';
 
 editorTestEnv();

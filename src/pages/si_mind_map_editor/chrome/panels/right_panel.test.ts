@@ -17,7 +17,7 @@ import {
   sectionTitle,
   topicSections,
 } from './right_panel';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 
 editorTestEnv();
 

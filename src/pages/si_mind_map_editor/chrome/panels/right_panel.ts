@@ -30,7 +30,8 @@ import {
 import { COLOR_SCOPE_LABELS, ColorScope } from '../../commands/style/style_edits';
 import type { AnchorBox } from '../../rich/editor_ink';
 import { showsRightPanel } from '../editor_frame';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import { type CommandTarget } from '../../commands/registry/command_types';
 import type { CommandId } from '../../commands/registry/registry';
 

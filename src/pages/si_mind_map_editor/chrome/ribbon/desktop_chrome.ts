@@ -9,7 +9,8 @@ import type { MindMapMenuItem } from '../../../../widgets/pickers/context_menu_l
 import type { AnchorBox } from '../../rich/editor_ink';
 import { handleSendEmail } from '../../io/editor_export_commands';
 import { deleteMenuItems, pasteMenuItems } from './desktop_ribbon_menus';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import { relativeLuminance } from '../../layout/topic_colors';
 
 type EditorPart = EditorCore &

@@ -18,7 +18,7 @@ import {
   type RibbonButton,
   type RibbonItem,
 } from './desktop_ribbon';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 import { withShortcut } from '../../../../platform/input/hardware_keyboard';
 import type { ToastKind } from '../../../../models/feedback/toast_kind';
 

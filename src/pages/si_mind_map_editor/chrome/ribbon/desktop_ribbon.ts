@@ -8,7 +8,8 @@ import { LAYOUT_LABELS } from '../../commands/registry/panel_commands';
 import { DIVIDER, placedItems, type Looks, type RibbonIcon, type RibbonItem, type RibbonLayout } from './ribbon_items';
 import { drawingTabItems } from './drawing_tab';
 import { tableTabItems } from './table_tab';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 
 type EditorPart = EditorCore &
   Pick<

@@ -12,7 +12,8 @@ import type { RibbonColorDot } from './ribbon_items';
 import { RibbonGlyph } from './ribbon_icons';
 import { DrawnRibbonIcon } from './ribbon_drawn_icon_view';
 import './desktop_ribbon.css';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import { NO_TARGET } from '../../commands/registry/command_types';
 import { ScrollRow } from '../../../../widgets/controls/fitting/scroll_row';
 

@@ -9,7 +9,7 @@ import type { EditorHost } from '../../state/editor_host';
 import { ribbonContent } from './desktop_ribbon';
 import { drawingTabItems } from './drawing_tab';
 import type { RibbonButton, RibbonColorDot, RibbonItem } from './ribbon_items';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 import { withShortcut } from '../../../../platform/input/hardware_keyboard';
 
 editorTestEnv();

@@ -9,7 +9,8 @@ import { placedIn } from '../../commands/registry/command_runner';
 import type { CommandId } from '../../commands/registry/registry';
 import { INK_COLOR_PRESETS } from '../../rich/editor_ink';
 import { DIVIDER, placedItems, type DrawnIcon, type Look, type RibbonColorDot, type RibbonItem, type RibbonLayout } from './ribbon_items';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'ink'>;
 

@@ -4,7 +4,8 @@
 import type { AnchorBox } from '../../rich/editor_ink';
 import type { DrawingTool } from '../../../../models/drawing/drawing_stroke';
 import type { TableOpType } from '../../rich/tables/table_interaction';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import { type CommandTarget, type RibbonIcon, type Surface, type SurfaceGroup } from '../../commands/registry/command_types';
 import { placedIn } from '../../commands/registry/command_runner';
 

@@ -5,7 +5,8 @@ import type { TableOpType } from '../../rich/tables/table_interaction';
 import { build, DIVIDER, type DrawnIcon, type Entry, type RibbonItem } from './ribbon_items';
 import { TABLE_TAB_TILES, tableAccent } from './table_toolbar';
 import { tableCommandId, type TableCommand } from '../../commands/registry/table_commands';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'tables'>;
 

@@ -8,7 +8,7 @@ import type { RibbonButton, RibbonItem } from './ribbon_items';
 import { tableTabItems } from './table_tab';
 import { TABBAND_BUTTONS, tableAccent } from './table_toolbar';
 import { tableCommandId, type TableCommand } from '../../commands/registry/table_commands';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 
 editorTestEnv();
 

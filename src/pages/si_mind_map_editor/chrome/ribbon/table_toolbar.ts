@@ -6,7 +6,8 @@ import type { AnchorBox } from '../../rich/editor_ink';
 import type { TableOpType } from '../../rich/tables/table_interaction';
 import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { showTableColorDropdown } from '../../rich/tables/table_color';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import { TABLE_COMMAND_LABELS, type TableCommand } from '../../commands/registry/table_commands';
 import { withShortcut } from '../../../../platform/input/hardware_keyboard';
 

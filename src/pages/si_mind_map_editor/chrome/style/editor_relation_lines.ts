@@ -1,4 +1,4 @@
-import type { EditorCore } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 
 /** Relation lines: drawing one from topic to topic, picking and deleting one. */
 export class EditorRelationLines {

@@ -5,7 +5,8 @@ import { useListenable } from '../../../../providers/hooks';
 import { cssColor, withAlpha } from '../../../../theme/app_colors';
 import { relationLineToolbar } from './relation_line_toolbar';
 import './relation_line_toolbar.css';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import { type CommandTarget } from '../../commands/registry/command_types';
 import type { CommandId } from '../../commands/registry/registry';
 

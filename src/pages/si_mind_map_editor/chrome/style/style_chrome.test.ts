@@ -9,7 +9,7 @@ import { galleryPresets, previewConnectorPath, roundedRectPath, stylePresetPrevi
 import { connectorSelector, shapeSelector } from './style_selectors';
 import type { StyleDialogsHost } from './style_chrome';
 import { styleTabItems } from '../ribbon/desktop_ribbon';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 import { type CommandTarget } from '../../commands/registry/command_types';
 
 const env = editorTestEnv();

@@ -8,7 +8,8 @@ import { applyQuickStyle, type MindMapStylePreset, type QuickStyleCombo } from '
 import type { RelationField } from '../../commands/style/style_options';
 import { galleryWholeMap } from './style_gallery';
 import { hasTopicSelection, selectedConnectorStyle, selectedShape } from './style_selectors';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'panelTabs' | 'relationLines' | 'style'>;

@@ -28,7 +28,8 @@ import { GALLERY_FILTERS, GALLERY_HINT, GALLERY_TITLE, galleryPresets, stylePres
 import { connectorSelector, shapeSelector, type SelectorModel } from './style_selectors';
 import type { SelectorIcon } from '../../commands/style/style_options';
 import './style_dialogs.css';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import { type CommandTarget } from '../../commands/registry/command_types';
 import type { CommandId } from '../../commands/registry/registry';
 

@@ -12,7 +12,7 @@ import { docText, editorTestEnv, openEditor, selectTopics } from '../../editor_t
 import { cleanTrovReply, generateTrovSystemPrompt, generateTrovUserPrompt, withChip } from './ai_companions';
 import { editorCommand } from '../registry/registry';
 import { nodeMenuTarget } from '../menus/context_menus';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 import type { ToastKind } from '../../../../models/feedback/toast_kind';
 
 editorTestEnv({ clipboard: true });

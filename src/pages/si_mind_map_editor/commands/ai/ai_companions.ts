@@ -10,7 +10,8 @@ import { TrovMnemonicService } from '../../../../services/companions/trov_mnemon
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import { newUuidV4 } from '../../../../models/mind_maps/node_id';
 import { trovMdTableToJson } from '../../../../models/companions/trov_md_table';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import { applySiChainGeneration } from './si_chain_generation';
 import { askAiConsent } from './ai_host';
 import { AI_ACTIONS } from '../../../../services/accounts/privacy_service';

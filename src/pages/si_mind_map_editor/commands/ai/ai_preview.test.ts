@@ -6,7 +6,7 @@ import { MindMapBackupStore } from '../../../../services/mind_maps/mind_map_back
 import type { EditorHost } from '../../state/editor_host';
 import { docText, openEditor } from '../../editor_test_support';
 import type { SiMindMapEditorParams } from '../../state/si_mind_map_editor_params';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 
 const pause = (ms = 5) => new Promise((r) => setTimeout(r, ms));
 const MAP = docText({ id: 'r', text: '心脏', children: [{ id: 'a', text: '左心' }] });

@@ -14,7 +14,7 @@ import {
   restructureAppliedWithWarnings,
   rewriteAppliedWithWarnings,
 } from './ai_subtree_edits';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 
 editorTestEnv();
 

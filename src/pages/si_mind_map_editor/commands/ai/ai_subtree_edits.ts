@@ -6,7 +6,8 @@ import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TrovAnnotation } from '../../../../models/companions/trov_annotation';
 import { AiRewriteGroup, AiRewriteService, type AiRewriteResult } from '../../../../services/ai/ai_rewrite_service';
 import { newUuidV4 } from '../../../../models/mind_maps/node_id';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import { shortcutPhrase } from '../../../../platform/input/hardware_keyboard';
 
 /** What this file reads of the editor: its core and the features named here. */

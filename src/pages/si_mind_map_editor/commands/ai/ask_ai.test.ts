@@ -3,7 +3,7 @@ import { Preferences } from '../../../../platform/storage/preferences';
 import { docText, editorTestEnv, openEditor } from '../../editor_test_support';
 import { AI_ASK_INCLUDE_PARENT_CONTEXT_KEY, askAiPrompt, buildAskAiPrompt, handleAskAi, type AskAiModel } from './ask_ai';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 
 editorTestEnv();
 

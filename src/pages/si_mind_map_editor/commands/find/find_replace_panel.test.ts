@@ -4,7 +4,7 @@ import { editorTestEnv, openEditor, withSteppedTime } from '../../editor_test_su
 import type { AiSearchDeps } from '../ai/ai_semantic_search';
 import { FIND_HISTORY_KEY, REPLACE_HISTORY_KEY, type FindReplaceTab } from './find_replace';
 import { MindMapFindReplacePanelState, type ReplaceAllQuestion } from './find_replace_panel';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 
 editorTestEnv();
 

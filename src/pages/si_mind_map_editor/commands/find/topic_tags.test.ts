@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { editorTestEnv, openEditor, openWithToastTexts, selectTopics } from '../../editor_test_support';
 import { withTag } from './topic_tags';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 
 editorTestEnv();
 

@@ -1,7 +1,8 @@
 // Tags put on again with one command, the document's tags for the tag
 // dialog, and expanding or collapsing the whole map to a depth.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import type { MapWalk } from '../whole_map/map_wide_work';
 
 /** What this file reads of the editor: its core and the features named here. */

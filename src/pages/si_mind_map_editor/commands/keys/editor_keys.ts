@@ -1,4 +1,5 @@
-import type { EditorCore, EditorFeature, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeature, EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import { type KeyPress } from './shortcuts';
 
 /** The desktop keys, and undo and redo as the chrome runs them (the edited text's own history first). */

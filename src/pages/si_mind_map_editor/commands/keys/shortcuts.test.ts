@@ -4,7 +4,7 @@ import { TextEditingValue, TextSelection } from '../../../../utils/text_editing/
 import { docText, editorTestEnv, openEditor, selectTopics } from '../../editor_test_support';
 import type { KeyPress } from './shortcuts';
 import { SnapshotStack } from '../../state/history/snapshot_stack';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 import type { ToastKind } from '../../../../models/feedback/toast_kind';
 
 const env = editorTestEnv({ clipboard: true });

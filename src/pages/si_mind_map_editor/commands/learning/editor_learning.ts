@@ -1,4 +1,5 @@
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import { coachTopic, generateFlashcards, openFlashcardDocEditor, speakCurrentNodeOrMindMap } from './learning_tools';
 import { hideAllNodes, revealAllNodes, toggleRecitationMode } from './recitation';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { canvasMenuEntries } from './canvas_menu_entries';
 import { editorTestEnv, openEditor } from '../../editor_test_support';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 
 editorTestEnv({ clipboard: true });
 

@@ -4,7 +4,7 @@ import { CanvasMatrix } from '../../geometry/canvas_transform';
 import { editorTestEnv, openEditor, selectTopics } from '../../editor_test_support';
 import { buildCanvasMenu, buildNodeMenu } from './context_menus';
 import { topicTextWithColor } from './menu_edits';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 
 editorTestEnv({ clipboard: true });
 

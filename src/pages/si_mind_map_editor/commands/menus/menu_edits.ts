@@ -2,7 +2,8 @@
 // untagging a multi-selection, multi-select mode, expanding one topic, and the
 // colour rule for a topic's text.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'tags'>;

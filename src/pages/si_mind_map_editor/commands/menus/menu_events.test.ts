@@ -6,7 +6,7 @@ import { recordingSurfaces } from '../../../../services/mind_map_export/mind_map
 import { docText, editorTestEnv, openEditor, selectTopics } from '../../editor_test_support';
 import { EDITOR_MENU_EVENTS } from './menu_events';
 import { failing, RecordingFileSaver } from '../../../../platform/sharing/file_saver_test_support';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 import type { ToastKind } from '../../../../models/feedback/toast_kind';
 
 editorTestEnv({ clipboard: true });

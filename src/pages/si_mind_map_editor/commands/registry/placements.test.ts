@@ -2,7 +2,7 @@
 // every place a record names is drawn by its surface in some state.
 import { describe, expect, it } from 'vitest';
 import { editorTestEnv, openEditor, selectTopics } from '../../editor_test_support';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 import {
   FILE_LAYOUT,
   HOME_LAYOUT,

@@ -5,7 +5,7 @@ import type { NodeContentAsks } from '../../rich/node_content_dialogs';
 import { FILL_SWATCHES, LAYOUT_LABELS, TEXT_SWATCHES, THEME_PRESETS } from './panel_commands';
 import { SiConnection } from '../../../../models/mind_maps/si_mind_map';
 import { MIND_MAP_STYLE_PRESETS, QUICK_STYLE_COMBOS } from '../style/style_edits';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 import { type CommandTarget } from './command_types';
 
 editorTestEnv({ clipboard: true });

@@ -1,5 +1,6 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { EditorCore, EditorFeature, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeature, EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import { applyCharacterPainterOnPressEnd, applyFormatPainter, disarmFormatPainter, inheritNodeStyle, toggleFormatPainter } from './format_painter';
 import * as styleEdits from './style_edits';
 

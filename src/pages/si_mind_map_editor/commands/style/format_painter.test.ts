@@ -4,7 +4,7 @@ import { parseMarkup } from '../../../../widgets/rich_text/markdown_color_builde
 import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { editorTestEnv, openWithToasts } from '../../editor_test_support';
 import { applyCharacterPainterOnPressEnd, INHERITED_STYLE_FIELDS } from './format_painter';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 import type { ToastKind } from '../../../../models/feedback/toast_kind';
 
 editorTestEnv();

@@ -4,7 +4,8 @@
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { CharStyle } from '../../../../widgets/rich_text/char_style';
 import { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'style'>;

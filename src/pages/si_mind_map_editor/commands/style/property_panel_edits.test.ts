@@ -12,7 +12,7 @@ import {
   shownShape,
   steppedCompanionWidth,
 } from './property_panel_edits';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 
 editorTestEnv();
 

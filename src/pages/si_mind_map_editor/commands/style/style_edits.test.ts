@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { editorTestEnv, openWithToasts, selectTopics } from '../../editor_test_support';
 import { MIND_MAP_STYLE_PRESETS } from './style_edits';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 
 editorTestEnv();
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { applyPrefixToNodeText, NUMBERING_STYLES, stripNumberingPrefix, toAlpha, toChineseNumber, toCircleNumber } from './batch_numbering';
 import { editorTestEnv, openWithToasts, selectTopics } from '../../editor_test_support';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 
 describe('number forms', () => {
   it.each([

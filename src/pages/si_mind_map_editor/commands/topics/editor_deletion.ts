@@ -1,5 +1,6 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import * as deletion from './topic_deletion';
 
 /** What this file reads of the editor: its core and the features named here. */

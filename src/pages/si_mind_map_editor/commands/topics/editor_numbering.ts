@@ -1,4 +1,5 @@
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import * as numbering from './batch_numbering';
 
 /** Batch numbering of sibling topics. */

@@ -1,5 +1,5 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { EditorCore } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import { addSummaryForSelection, createSummary, createSummaryFromNodes } from './summaries';
 
 /** Summaries over a run of sibling topics. */

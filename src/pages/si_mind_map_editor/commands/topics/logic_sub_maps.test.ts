@@ -7,7 +7,7 @@ import { docText, openEditor } from '../../editor_test_support';
 import type { EditorHost } from '../../state/editor_host';
 import { siChainToSummaryText, SUB_MAP_THEME_COLOR } from './logic_sub_maps';
 import type { SiMindMapEditorParams } from '../../state/si_mind_map_editor_params';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 import { textInParts } from '../../../../utils/text/text_in_parts';
 
 const SUB_ID = '0f8c7f4e-2a51-4d8e-9f0b-6a1d2c3b4e5f';

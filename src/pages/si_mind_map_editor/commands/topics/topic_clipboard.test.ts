@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { editorTestEnv, openWithToastTexts, selectTopics } from '../../editor_test_support';
 import { floatingPastePositions, PasteFormatMode, stripAllFormatting, stripFontColor } from './topic_clipboard';
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 
 const env = editorTestEnv({ clipboard: true });
 

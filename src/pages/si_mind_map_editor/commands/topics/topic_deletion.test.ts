@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { editorTestEnv, openEditor, openWithToastTexts, selectTopics } from '../../editor_test_support';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 
 const env = editorTestEnv({ clipboard: true });
 

@@ -4,7 +4,8 @@
 // topic that keeps its children in its place, and cutting.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { systemClipboard } from '../../../../platform/input/clipboard';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import { copyNode, deepCopyNode } from './topic_clipboard';
 
 /** What this file reads of the editor: its core and the features named here. */

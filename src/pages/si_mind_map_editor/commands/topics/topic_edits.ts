@@ -1,6 +1,7 @@
 import { SiNode, type Point } from '../../../../models/mind_maps/si_mind_map';
 import { newUniqueKeyId } from '../../../../models/mind_maps/node_id';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import * as clipboard from './topic_clipboard';
 
 /** What this file reads of the editor: its core and the features named here. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { editorTestEnv, openWithToastTexts, withSteppedTime } from '../../editor_test_support';
 import { setSlicedFromForTest } from '../../state/history/document_slices';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { MindMapFindReplacePanelState } from '../find/find_replace_panel';
 

@@ -9,7 +9,7 @@ import { nextTask } from '../../../../platform/graphics/frames';
 import { clock } from '../../../../platform/runtime/clock';
 import { ChangeNotifier } from '../../../../utils/state/notifier';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { EditorCore } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 
 /** A walk over the map, a slice at a time. */
 export interface MapWalk {

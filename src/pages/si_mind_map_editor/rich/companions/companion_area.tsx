@@ -17,7 +17,8 @@ import { companionHeightChanged, mergeBlockRect, offsets, TROV_PLACEHOLDER, type
 import { cellKey, headerKey, parseCellKey } from '../tables/open_table';
 import { matchDisplayLetterSpacing, TROV_TAP_GROUP, type Box } from '../tables/table_interaction';
 import { TabbandToolbar } from '../tables/table_toolbars';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import { NO_TARGET, topicTarget } from '../../commands/registry/command_types';
 import type { InputPhase } from '../../state/input/editor_input';
 import { detachInput, forwardInput } from '../../canvas/input_event';

@@ -5,7 +5,7 @@ import { editorTestEnv, openWithToasts } from '../../editor_test_support';
 import { trovEdgeScrollVelocity } from './companion_drag';
 import { trovIndicatorPlan } from './companion_drag_indicator';
 import { companionMenuItems } from '../../commands/menus/menus';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 
 const env = editorTestEnv();
 

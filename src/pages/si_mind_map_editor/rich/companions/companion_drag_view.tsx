@@ -5,7 +5,8 @@
 import { useEffect, type ReactNode } from 'react';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { TrovAnnotation } from '../../../../models/companions/trov_annotation';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import type { InputPhase } from '../../state/input/editor_input';
 import { detachInput, forwardInput } from '../../canvas/input_event';
 import { COMPANION_SURFACE } from './companion_drag';

@@ -7,7 +7,8 @@ import { debugLog, errorText } from '../../../../utils/errors/log';
 import { ValueNotifier } from '../../../../utils/state/notifier';
 import { FocusNode } from '../../../../widgets/controls/forms/focus_node';
 import { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { EditorCore, EditorFeature, EditorFeatures, OpenField } from '../../state/editor_model';
+import type { EditorFeature, EditorFeatures, OpenField } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import type { EditorInputEvent, InputAnswer } from '../../state/input/editor_input';
 import { trovDragLabel } from './companion_drag';
 import {

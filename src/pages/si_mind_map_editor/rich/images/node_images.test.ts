@@ -12,7 +12,7 @@ import { nodeMenuItems } from '../../commands/menus/menus';
 import { CanvasMatrix } from '../../geometry/canvas_transform';
 import { docText, openEditor } from '../../editor_test_support';
 import { cornerHeightChange, imageSizeClass, nextPresetHeight, type ImageCorner, type MindMapImageSource } from './node_images';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 import type { ToastKind } from '../../../../models/feedback/toast_kind';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);

@@ -1,7 +1,8 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { systemClipboard } from '../../../../platform/input/clipboard';
 import { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { EditorCore, EditorFeature, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeature, EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import { insertOrEditTableForSelectedNode, removeEntireTable, saveTableToAnnotation, tableAction } from '../companions/companions';
 import { OpenTable, type TableAlignment } from './open_table';
 import { attachTableCellSelectionListener, findAndSelectCellsUnderDrag, hideTableFloatingToolbar, onTableCellSelectionChanged, TableUi } from './table_ui';

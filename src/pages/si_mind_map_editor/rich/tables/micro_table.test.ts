@@ -6,7 +6,7 @@ import { docText, editorTestEnv, editorWithTable, GRID_2x2, openWithToasts } fro
 import { showTableColorDropdown } from './table_color';
 import type { TableGridResult } from '../../../../widgets/pickers/table_grid_picker_dialog';
 import { cellKey, headerKey, OpenTable } from './open_table';
-import type { Editor } from '../../state/editor_model';
+import type { Editor } from '../../state/editor_core';
 
 editorTestEnv({ clipboard: true });
 

@@ -3,7 +3,8 @@
 // table's, "清除格式" removes it; each is saved into the companion as one
 // undo step. The automatic entry and a tap outside change nothing.
 import type { AnchorBox } from '../editor_ink';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'ink' | 'tables'>;

@@ -3,7 +3,8 @@
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { scheduleFrame } from '../../../../platform/graphics/frames';
 import { debugLog, errorText } from '../../../../utils/errors/log';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import type { Rect, Size } from '../../geometry/shapes';
 
 /** What this file reads of the editor: its core and the features named here. */

@@ -4,7 +4,8 @@
 // row as one undo step.
 import type { Point } from '../../../../models/mind_maps/si_mind_map';
 import { clock } from '../../../../platform/runtime/clock';
-import type { EditorCore, EditorFeature, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeature, EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import type { EditorInputEvent, InputAnswer, InputSurfaceActions } from '../../state/input/editor_input';
 import { LONG_PRESS_MS, LONG_PRESS_SLOP } from '../../gestures/topic_gestures';
 import { inPressDeadZone, startsMouseDragSelection } from './table_interaction';

@@ -12,7 +12,8 @@ import { tableCommandId, type TableCommand } from '../../commands/registry/table
 import { NO_TARGET } from '../../commands/registry/command_types';
 import { TableOpIcon } from './table_op_icon';
 import { anchorBoxOf } from './table_color';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_core';
 import { ScrollRow } from '../../../../widgets/controls/fitting/scroll_row';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions' | 'tables'>;

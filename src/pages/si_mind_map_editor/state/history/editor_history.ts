@@ -3,7 +3,7 @@ import { DocumentRecoveryService } from '../../../../services/documents/document
 import { sameText, type ChangedText, type HeldText, type KeptText } from '../../../../utils/text/kept_text';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import { applyTopicPatch, topicPatch, viewMatchesDoc, type TopicPatch } from './history_patch';
-import type { EditorCore } from '../editor_model';
+import type { EditorCore } from '../editor_core';
 import { SnapshotStack, type Replacement } from './snapshot_stack';
 import type { WrittenDiff } from './snapshot_segments';
 import { StoredHistory } from './stored_history';

@@ -20,7 +20,7 @@ import { TextEditingValue, TextSelection } from '../../../../utils/text_editing/
 import { generatedDocText, openEditor, seededRandom } from '../../editor_test_support';
 import { UNDO_LIMIT } from './editor_history';
 import { setWrittenFromForTest } from './snapshot_stack';
-import type { Editor } from '../editor_model';
+import type { Editor } from '../editor_core';
 import { PropertyPanelEdits } from '../../commands/style/property_panel_edits';
 import { SnapMode } from '../../gestures/drop_targets';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Point } from '../../../../models/mind_maps/si_mind_map';
 import { editorTestEnv, editorWithTable, GRID_2x2, openWithToasts } from '../../editor_test_support';
-import type { Editor } from '../editor_model';
+import type { Editor } from '../editor_core';
 import type { EditorInputEvent, InputPhase } from './editor_input';
 
 const env = editorTestEnv();

@@ -17,7 +17,7 @@ import { setLogSink } from '../../../../utils/errors/log';
 import { CLOUD_LOADED_TOAST, KEEP_LOCAL_TOAST, newerIndexEntry } from './cloud_freshness';
 import { docText, openEditor } from '../../editor_test_support';
 import { STARTER_MAP_TITLE } from '../../../../services/documents/starter_mind_map_content';
-import type { Editor } from '../editor_model';
+import type { Editor } from '../editor_core';
 import type { TextInParts } from '../../../../utils/text/text_in_parts';
 
 const BOOK = '生理学';

@@ -13,7 +13,7 @@ import { SyncService } from '../../../../services/sync/sync_service';
 import { resetContentSync, signInNewUser, startTestHttpServer, TestDevice, type RunningTestServer } from '../../../../services/sync/sync_test_support';
 import { setLogSink } from '../../../../utils/errors/log';
 import { docText, openEditor } from '../../editor_test_support';
-import type { Editor } from '../editor_model';
+import type { Editor } from '../editor_core';
 import { continuedInCopyToast } from '../../../../models/sync/copy_continued';
 
 const BOOK = '生理学';

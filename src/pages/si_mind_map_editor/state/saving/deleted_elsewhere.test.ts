@@ -15,7 +15,7 @@ import { SyncService } from '../../../../services/sync/sync_service';
 import { resetContentSync, signInNewUser, startTestHttpServer, TestDevice, type RunningTestServer } from '../../../../services/sync/sync_test_support';
 import { setLogSink } from '../../../../utils/errors/log';
 import { docText, openEditor } from '../../editor_test_support';
-import type { Editor } from '../editor_model';
+import type { Editor } from '../editor_core';
 import type { CloudContentIndexEntry } from '../../../../models/sync/cloud_content_index_entry';
 import { deletedElsewhereToast } from './deleted_elsewhere';
 import { AFTER_DELETION_LABEL, isMoveTombstone } from '../../../../models/sync/deletion_elsewhere';

@@ -12,7 +12,7 @@ import { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
 import { TextEditingValue, TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { RECOVERED_TOAST } from './editor_session';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor_params';
-import type { Editor } from '../editor_model';
+import type { Editor } from '../editor_core';
 
 const pause = (ms = 5) => new Promise((r) => setTimeout(r, ms));
 /** Waits until `check` passes: what the page does without being awaited may come late on a busy machine. */

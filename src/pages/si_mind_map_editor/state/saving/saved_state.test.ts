@@ -10,7 +10,7 @@ import { ChangedText, KeptText, wholeText } from '../../../../utils/text/kept_te
 import { TextEditingValue, TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { docText, editorTestEnv, generatedDocText, openEditor } from '../../editor_test_support';
 import { hasLocalImages, hasLocalImagesInSlices } from './editor_auto_save';
-import type { Editor } from '../editor_model';
+import type { Editor } from '../editor_core';
 import type { BlockDeflater } from '../../../../platform/compute/block_deflater';
 import { deflateSync } from 'fflate';
 

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { docText, editorTestEnv, openEditor } from '../../editor_test_support';
 import { toggleDockedPanel, enterMultiSelect, endMultiSelect } from '../../chrome/mobile/mobile_chrome';
-import type { Editor } from '../editor_model';
+import type { Editor } from '../editor_core';
 import type { CardItem } from '../../layout/subtree_box';
 import { measureCardOnlySize } from '../../layout/measuring/measurement';
 import { topicStyle } from '../../layout/topic_style';
