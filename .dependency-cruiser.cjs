@@ -191,6 +191,14 @@ module.exports = {
       from: { path: '^src/' },
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only', 'dynamic-import'] } },
     },
+    {
+      name: 'no-type-cycles',
+      comment:
+        "No cycle through type-only imports either, in the app or the server: a type one file takes from another is a tie all the same. The editor's state/ is left to its own rule, and the route table's lazy loads stay allowed.",
+      severity: 'error',
+      from: { path: '^(src|server)/', pathNot: [TESTS, '^src/pages/si_mind_map_editor/state/'] },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
+    },
     ...serviceOrderRules(),
     {
       name: 'page-folders',

@@ -4,10 +4,12 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
-import { MIGRATIONS, type Migration } from './migrations';
+import type { Migration } from './migration';
+import { MIGRATIONS } from './migrations';
 import { PostgresSql, SqliteSql, type Sql } from './sql';
 
-export { MIGRATIONS, type Migration } from './migrations';
+export { MIGRATIONS } from './migrations';
+export type { Migration } from './migration';
 
 /** What the server's stores and routes are given: either engine. */
 export type Db = Sql;

@@ -5,19 +5,9 @@
 // jsonb for the server's own JSON, bytea for objects). A PostgreSQL database
 // starts at this release, so its forms build the same tables without the
 // data moves older SQLite files needed.
-import type Database from 'better-sqlite3';
+import type { Migration } from './migration';
 import { normalizePhone } from '../auth/phone';
 import { OWNERSHIP_AND_STORAGE_MIGRATIONS } from './ownership_migrations';
-
-export interface Migration {
-  version: number;
-  name: string;
-  /** SQLite: statements, or a function run in the migration's transaction. */
-  up: string | ((db: Database.Database) => void);
-  postgres?: string;
-  /** SQLite: run with foreign keys off (to make a table again), checked before it commits. */
-  foreignKeysOff?: boolean;
-}
 
 // The same plain-text columns on both engines; '' where a body has no such field.
 const FEEDBACK_REPORT_FIELDS = [

@@ -1,7 +1,7 @@
 // The migrations that tie every row to its account (a deletion leaves none) and keep
 // stored bytes in pieces and counted (session ends, owners' keys, object chunks, document sizes).
 import type Database from 'better-sqlite3';
-import type { Migration } from './migrations';
+import type { Migration } from './migration';
 
 // The tables whose rows were an account's when they were given a key to it
 // (a later table is made with its key, and listed where accounts are purged).

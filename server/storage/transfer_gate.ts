@@ -5,7 +5,6 @@
 // every process on the database. Past either a transfer waits a moment, then
 // is turned away to try again.
 import { AccountHolds } from '../ai/extraction/extraction_gate';
-import type { ServerConfig } from '../config';
 import type { Db } from '../db/db';
 import { MB } from '../http/body_cap';
 import { CHUNK_BYTES } from './object_chunks';
@@ -104,7 +103,7 @@ export class TransferGate {
 }
 
 /** The process's one gate, shared by every route that sends or takes large bodies. */
-export function transferGate(db: Db, config: ServerConfig): TransferGate {
+export function transferGate(db: Db, config: { readonly transferMemoryMb?: number }): TransferGate {
   return new TransferGate(db, {
     budgetBytes: (config.transferMemoryMb ?? DEFAULT_TRANSFER_BUDGET_MB) * MB,
     perUser: TRANSFERS_PER_ACCOUNT,

@@ -1,5 +1,5 @@
 // What the assistant page is given and keeps: its arguments, its dependencies,
-// the answer hooks and the preference keys it reads and writes.
+// the session an answer belongs to and the preference keys it reads and writes.
 import type { SourceChunk } from '../../models/retrieval/source_chunk';
 import { clock } from '../../platform/runtime/clock';
 import { AiService, type AiChatResult, type ChatMessage, type SendMessageOptions } from '../../services/ai/ai_service';
@@ -7,7 +7,6 @@ import { ChatHistoryService, type ChatSession } from '../../services/ai/chat_his
 import { TextbookRagService } from '../../services/ai/textbook_rag_service';
 import { NotebookService } from '../../services/notebook/notebook_service';
 import { type UiContext } from '../../widgets/hosts/ui_context';
-import type { MentixPageState } from './mentix_page_state';
 import { type MessageMap } from './chat/mentix_prompt';
 
 export const PREF_USE_KB = 'ai_use_knowledge_base';
@@ -62,11 +61,6 @@ export const defaultMentixDeps: MentixDeps = {
   afterFrame: (fn) => void clock.get().setTimeout(fn, 0),
   now: () => clock.get().now().getTime(),
 };
-/** The answer's text and links as the Markdown view hands a tap over. */
-export type LinkTapHandler = (state: MentixPageState, text: string, href: string | null, message: MessageMap) => void;
-/** Runs after an answer was appended and its session saved. */
-export type AfterAnswerHook = (state: MentixPageState, answer: MessageMap, query: string, session: AnswerSession) => void;
-
 /** The session an answer belongs to, as it was when the question left. */
 export interface AnswerSession {
   readonly sessionId: string;

@@ -30,9 +30,7 @@ import {
   PREF_RIGHT_WIDTH,
   PREF_USE_KB,
   WIDE_MIN_WIDTH,
-  type AfterAnswerHook,
   type AnswerSession,
-  type LinkTapHandler,
   type MentixDeps,
   type MentixPageArgs,
   type PendingAttachment,
@@ -54,6 +52,11 @@ import { dropFiles, pickDocument, pickImage } from './mentix_attachments';
 import { defaultWorkspaceDeps, MentixWorkspace, type WorkspaceDeps } from './subject_spaces/mentix_workspace';
 import type { ToastKind } from '../../models/feedback/toast_kind';
 import { DEFAULT_CHAPTER } from '../../models/documents/study_content_record';
+
+/** The answer's text and links as the Markdown view hands a tap over. */
+export type LinkTapHandler = (state: MentixPageState, text: string, href: string | null, message: MessageMap) => void;
+/** Runs after an answer was appended and its session saved. */
+export type AfterAnswerHook = (state: MentixPageState, answer: MessageMap, query: string, session: AnswerSession) => void;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 

@@ -4,13 +4,13 @@
 // until a room is in, its stand-in keeps the page usable.
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { defaultFollowUpDeps, FollowUpQuiz, openFollowUpPractice, type FollowUpHost } from './chat/mentix_follow_up_quiz';
-import type { MentixPageState } from './mentix_page_state';
+import type { AfterAnswerHook, MentixPageState } from './mentix_page_state';
 import type { MessageMap } from './chat/mentix_prompt';
 import { answerLinkHost, openNoteFrom } from './answer_links/answer_link_hosts';
 import { handleAnswerLinkTap } from './answer_links/answer_links';
 import { modelPillLabel, showModelSelection as openModelMenu } from './model_picker';
 import { modelPickerHost } from './model_picker_view';
-import type { AfterAnswerHook, AnswerSession } from './mentix_page_deps';
+import type { AnswerSession } from './mentix_page_deps';
 import { openRoute } from '../routes/route_table';
 
 /** What the pill shows for the page's model. */
