@@ -1,7 +1,8 @@
 // The phone layout's bar stack and the multi-selection bars as plain lists:
-// which bar shows, its buttons with their labels, lights and enabled rules,
-// the quick style bar's controls, the "更多操作" rows and the export sheet's
-// rows. Every button runs a registry command; the views only draw these.
+// which bar shows, its buttons (the commands their records place on it, with
+// the bar's lights and rules), the quick style bar's controls, the "更多操作"
+// rows and the export sheet's rows. Every button runs a registry command; the
+// views only draw these.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import {
   barTopic,
@@ -15,10 +16,10 @@ import {
   quickSwatchLit,
   type QuickStyle,
 } from './mobile_chrome';
-import { GENERATE_COMPANION_ENTRIES } from '../../commands/registry/chrome_commands';
 import type { EditorFeatures } from '../../state/editor_model';
 import type { EditorCore } from '../../state/editor_core';
-import { type BarIcon, type CommandTarget } from '../../commands/registry/command_types';
+import { type BarIcon, type CommandTarget, type Surface, type SurfaceGroup } from '../../commands/registry/command_types';
+import { placedIn } from '../../commands/registry/command_runner';
 
 export type { BarIcon } from '../../commands/registry/command_types';
 import { MENU_MARGIN, MENU_ROOT_WIDTH } from '../../../../widgets/pickers/context_menu_layout';
@@ -39,7 +40,16 @@ export interface BarButton {
   run(): void;
 }
 
-/** A bar button: its command, and the bar's own look where it differs (a numbering chip's sample). */
+/** A bar's look of a command it places, where it differs from the record (a numbering chip's sample). */
+type BarLook = Omit<BarEntry, 'id'>;
+type BarLooks = { readonly [K in CommandId]?: BarLook };
+
+/** The entries of a bar's group: the commands placed there, in their order, as the bar looks them. */
+function placed<S extends Surface>(surface: S, group: SurfaceGroup<S>, looks: BarLooks = {}): BarEntry[] {
+  return placedIn(surface, group).map((id) => ({ id, ...looks[id] }));
+}
+
+/** A bar button: its command, and the bar's own look where it differs. */
 interface BarEntry {
   readonly id: CommandId;
   readonly label?: string;
@@ -111,29 +121,25 @@ export function stackBottom(s: EditorPart, keyboardInset: number, safeInset: num
 
 // ---- the global dock and the node toolbar ----
 
-const DOCK: readonly BarEntry[] = [
-  { id: 'chrome.toggleStyle', lit: styleLit },
-  { id: 'chrome.dockedTab.layout', lit: panelOn(3) },
-  { id: 'canvas.addFloatingAtCenter', lit: () => true, endsEdit: true },
-  { id: 'chrome.dockedTab.insert', lit: panelOn(2) },
-  { id: 'view.outlineSheet', endsEdit: true },
-  { id: 'chrome.dockedTab.learning', lit: panelOn(5) },
-  { id: 'view.zoomResetAndCenter' },
-];
+const DOCK = placed('bar.dock', 'main', {
+  'chrome.toggleStyle': { lit: styleLit },
+  'chrome.dockedTab.layout': { lit: panelOn(3) },
+  'canvas.addFloatingAtCenter': { lit: () => true, endsEdit: true },
+  'chrome.dockedTab.insert': { lit: panelOn(2) },
+  'view.outlineSheet': { endsEdit: true },
+  'chrome.dockedTab.learning': { lit: panelOn(5) },
+});
 
-const NODE_TOOLBAR: readonly BarEntry[] = [
-  { id: 'topic.addChild' },
-  { id: 'topic.addSibling', when: notRoot },
-  { id: 'chrome.toggleStyle', lit: styleLit },
-  { id: 'chrome.dockedTab.layout', lit: panelOn(3) },
-  { id: 'topic.aiRewrite' },
-  { id: 'chrome.dockedTab.insert', lit: panelOn(2) },
-  { id: 'topic.delete', danger: true, endsEdit: true, when: notRoot },
+const NODE_TOOLBAR = placed('bar.node', 'main', {
+  'topic.addSibling': { when: notRoot },
+  'chrome.toggleStyle': { lit: styleLit },
+  'chrome.dockedTab.layout': { lit: panelOn(3) },
+  'chrome.dockedTab.insert': { lit: panelOn(2) },
+  'topic.delete': { danger: true, endsEdit: true, when: notRoot },
   // The topic's bar groups the settings under it too.
-  { id: 'chrome.dockedTab.learning', label: '更多', lit: panelOn(5) },
-  { id: 'selection.multiSelect' },
-  { id: 'topic.toggleEdit', lit: (s, n) => n !== null && s._editingNode === n },
-];
+  'chrome.dockedTab.learning': { label: '更多', lit: panelOn(5) },
+  'topic.toggleEdit': { lit: (s, n) => n !== null && s._editingNode === n },
+});
 
 /** The dock shown while no topic is current. */
 export function globalDockButtons(s: EditorPart): BarButton[] {
@@ -147,13 +153,11 @@ export function nodeToolbarButtons(s: EditorPart, node: SiNode): BarButton[] {
 
 // ---- the multi-selection bars ----
 
-const MULTI_BAR: readonly BarEntry[] = [
-  { id: 'selection.summaryEndingMulti', lit: () => true },
-  { id: 'selection.siblings' },
-  { id: 'numbering.arabic_dot', label: '加编号', tooltip: '按顺序应用 1. 2. 3. 编号', icon: 'numbered' },
-  { id: 'selection.deleteSelected', danger: true },
-  { id: 'selection.endMulti' },
-];
+const MULTI_BAR = placed('bar.multi', 'main', {
+  'selection.summaryEndingMulti': { lit: () => true },
+  'numbering.arabic_dot': { label: '加编号', tooltip: '按顺序应用 1. 2. 3. 编号', icon: 'numbered' },
+  'selection.deleteSelected': { danger: true },
+});
 
 export function multiSelectCountLabel(s: EditorPart): string {
   return `已选 ${s._selectedNodeIds.length}`;
@@ -173,13 +177,17 @@ export interface DesktopMultiBar {
   readonly close: BarButton;
 }
 
-const DESKTOP_CHIPS: readonly BarEntry[] = [
-  { id: 'topic.summary', label: '{ } 概要', lit: () => true },
-  { id: 'numbering.arabic_dot', label: '1. 2. 3.', tooltip: '按顺序添加 1. 2. 3. 编号', icon: 'numbered' },
-  { id: 'numbering.arabic_dun', label: '1、2、3、', tooltip: '按顺序添加 1、2、3、 编号', icon: 'numbered' },
-  { id: 'numbering.arabic_paren', label: '（1）（2）', tooltip: '按顺序添加 （1）（2） 编号', icon: 'numbered' },
-  { id: 'numbering.chinese_dun', label: '一、二、', tooltip: '按顺序添加 一、二、 编号', icon: 'numbered' },
-];
+const DESKTOP_CHIPS = placed('bar.desktopMulti', 'chips', {
+  'topic.summary': { label: '{ } 概要', lit: () => true },
+  'numbering.arabic_dot': { label: '1. 2. 3.', tooltip: '按顺序添加 1. 2. 3. 编号', icon: 'numbered' },
+  'numbering.arabic_dun': { label: '1、2、3、', tooltip: '按顺序添加 1、2、3、 编号', icon: 'numbered' },
+  'numbering.arabic_paren': { label: '（1）（2）', tooltip: '按顺序添加 （1）（2） 编号', icon: 'numbered' },
+  'numbering.chinese_dun': { label: '一、二、', tooltip: '按顺序添加 一、二、 编号', icon: 'numbered' },
+});
+const DESKTOP_CLEAR = placed('bar.desktopMulti', 'clear', {
+  'numbering.clear': { label: '清除', tooltip: '清除已有编号前缀', icon: 'numbered', danger: true },
+});
+const DESKTOP_CLOSE = placed('bar.desktopMulti', 'close');
 
 /** The desktop layout's floating bar over a selection of several topics, while no text is edited. */
 export function desktopMultiBar(s: EditorPart): DesktopMultiBar | null {
@@ -189,12 +197,14 @@ export function desktopMultiBar(s: EditorPart): DesktopMultiBar | null {
     label: `已选 ${s._selectedNodeIds.length} 个主题`,
     chips: DESKTOP_CHIPS.map((e) => button(s, e, node)),
     more: { tooltip: '更多编号样式' },
-    clear: button(s, { id: 'numbering.clear', label: '清除', tooltip: '清除已有编号前缀', icon: 'numbered', danger: true }, node),
-    close: button(s, { id: 'selection.clear' }, node),
+    clear: button(s, DESKTOP_CLEAR[0], node),
+    close: button(s, DESKTOP_CLOSE[0], node),
   };
 }
 
 export interface MenuRow {
+  /** The command it runs; none on a separator. */
+  readonly id?: CommandId;
   readonly label: string;
   readonly separator?: boolean;
   readonly enabled: boolean;
@@ -204,16 +214,18 @@ export interface MenuRow {
 /** The "更多" chip's menu of further numbering styles. */
 export function moreNumberingMenu(s: EditorPart): MenuRow[] {
   // A style's row shows its sample; clearing is named as its command is.
-  const row = (id: CommandId, sample?: string): MenuRow => {
-    const b = button(s, { id, label: sample, icon: 'numbered' }, s._selectedNode);
-    return { label: b.label, enabled: b.enabled, run: b.run };
+  const row = (e: BarEntry): MenuRow => {
+    const b = button(s, { icon: 'numbered', ...e }, s._selectedNode);
+    return { id: e.id, label: b.label, enabled: b.enabled, run: b.run };
   };
   return [
-    row('numbering.chinese_paren', '（一）（二）（三）'),
-    row('numbering.alpha_dot', 'A. B. C.'),
-    row('numbering.circle', '① ② ③'),
+    ...placed('bar.moreNumbering', 'styles', {
+      'numbering.chinese_paren': { label: '（一）（二）（三）' },
+      'numbering.alpha_dot': { label: 'A. B. C.' },
+      'numbering.circle': { label: '① ② ③' },
+    }).map(row),
     { label: '', separator: true, enabled: false, run: () => undefined },
-    row('numbering.clear'),
+    ...placed('bar.moreNumbering', 'clear').map(row),
   ];
 }
 
@@ -312,34 +324,53 @@ function iconRow(s: EditorPart, id: CommandId, icon: BarIcon, color: number, clo
   };
 }
 
-const GENERATOR_LOOKS: Record<(typeof GENERATE_COMPANION_ENTRIES)[number]['key'], { icon: BarIcon; color: number }> = {
-  linkage: { icon: 'bubbles', color: 0xff2196f3 },
-  induction: { icon: 'table', color: 0xff4caf50 },
-  innovation: { icon: 'bulb', color: 0xffff9800 },
-  si: { icon: 'psychology', color: 0xff9c27b0 },
-};
+/** A sheet row's glyph and its colour (ARGB), with the line under its label. */
+interface RowLook {
+  readonly icon: BarIcon;
+  readonly color: number;
+  readonly subtitle?: string;
+}
+
+/** A sheet's rows: the commands placed there, in their order; a command the sheet has no look for is left out. */
+function sheetRows(s: EditorPart, surface: 'sheet.moreActions' | 'sheet.export', looks: { readonly [K in CommandId]?: RowLook }, close: () => void): IconRow[] {
+  return placedIn(surface, 'main').flatMap((id) => {
+    const look = looks[id];
+    return look ? [iconRow(s, id, look.icon, look.color, close, look.subtitle)] : [];
+  });
+}
 
 /** The rows of the "更多操作" menu; each closes the menu first. Find and the tags overview sit here since a phone has no ribbon or keys for them. */
 export function moreActionsRows(s: EditorPart): IconRow[] {
-  const close = () => closeMoreActions(s);
-  return [
-    iconRow(s, 'document.toggleBookmark', s._isBookmarked ? 'bookmark' : 'bookmarkAdd', s._isBookmarked ? 0xffffb300 : 0xff9e9e9e, close),
-    iconRow(s, 'find.findReplace', 'search', 0xff9a6b2f, close),
-    iconRow(s, 'tags.overview', 'tags', 0xff009688, close),
-    iconRow(s, 'ai.generateQuestions', 'quiz', 0xff673ab7, close),
-    iconRow(s, 'ai.myQuizHub', 'folder', 0xff3f51b5, close),
-    iconRow(s, 'ai.flashcards', 'cards', 0xff2196f3, close),
-    ...GENERATE_COMPANION_ENTRIES.map((g) => iconRow(s, `ai.generateCompanion.${g.key}`, GENERATOR_LOOKS[g.key].icon, GENERATOR_LOOKS[g.key].color, close)),
-  ];
+  return sheetRows(
+    s,
+    'sheet.moreActions',
+    {
+      'document.toggleBookmark': { icon: s._isBookmarked ? 'bookmark' : 'bookmarkAdd', color: s._isBookmarked ? 0xffffb300 : 0xff9e9e9e },
+      'find.findReplace': { icon: 'search', color: 0xff9a6b2f },
+      'tags.overview': { icon: 'tags', color: 0xff009688 },
+      'ai.generateQuestions': { icon: 'quiz', color: 0xff673ab7 },
+      'ai.myQuizHub': { icon: 'folder', color: 0xff3f51b5 },
+      'ai.flashcards': { icon: 'cards', color: 0xff2196f3 },
+      'ai.generateCompanion.linkage': { icon: 'bubbles', color: 0xff2196f3 },
+      'ai.generateCompanion.induction': { icon: 'table', color: 0xff4caf50 },
+      'ai.generateCompanion.innovation': { icon: 'bulb', color: 0xffff9800 },
+      'ai.generateCompanion.si': { icon: 'psychology', color: 0xff9c27b0 },
+    },
+    () => closeMoreActions(s),
+  );
 }
 
 /** The export sheet's four rows. */
 export function exportSheetRows(s: EditorPart): IconRow[] {
-  const close = () => undefined;
-  return [
-    iconRow(s, 'export.qmind', 'hub', 0xff3f51b5, close, '官方工程文件，保留完整颜色、排版与智能学习标注'),
-    iconRow(s, 'export.pdf', 'pdf', 0xffef4444, close, '矢量排版，适合阅读与打印'),
-    iconRow(s, 'export.png', 'image', 0xff4caf50, close, '高清思维导图整图，方便分享'),
-    iconRow(s, 'export.markdown', 'article', 0xff607d8b, close, '层级大纲文本，兼容主流笔记'),
-  ];
+  return sheetRows(
+    s,
+    'sheet.export',
+    {
+      'export.qmind': { icon: 'hub', color: 0xff3f51b5, subtitle: '官方工程文件，保留完整颜色、排版与智能学习标注' },
+      'export.pdf': { icon: 'pdf', color: 0xffef4444, subtitle: '矢量排版，适合阅读与打印' },
+      'export.png': { icon: 'image', color: 0xff4caf50, subtitle: '高清思维导图整图，方便分享' },
+      'export.markdown': { icon: 'article', color: 0xff607d8b, subtitle: '层级大纲文本，兼容主流笔记' },
+    },
+    () => undefined,
+  );
 }

@@ -1,7 +1,8 @@
 // The editor's own help on desktop layouts: the one-time tour over the
 // ribbon's tabs and the app bar's undo/redo pair, and the fixed text of the
 // shortcut guide with its size on a given screen.
-import { COMPANION_ADD_ENTRIES, commandShortcut, editorCommand, type CommandId } from '../../commands/registry/registry';
+import { commandShortcut, editorCommand, type CommandId } from '../../commands/registry/registry';
+import { placedWithOrder } from '../../commands/registry/command_runner';
 import type { HelpSection, KeyBinding } from '../../commands/registry/command_types';
 import { keysHint } from '../../commands/keys/key_hints';
 import { LINE_BREAK_KEY } from '../../commands/keys/shortcuts';
@@ -137,45 +138,43 @@ export interface ShortcutSection {
  */
 type GuideRow = readonly CommandId[] | { readonly field: KeyBinding<never>; readonly text: string } | { readonly gesture: string; readonly text: string };
 
-export const SHORTCUT_GUIDE_LAYOUT: readonly (readonly { readonly section: HelpSection; readonly title: string; readonly rows: readonly GuideRow[] }[])[] = [
+/** A row of the guide that is no command's, at its order among the section's commands. */
+type OwnRow = Exclude<GuideRow, readonly CommandId[]> & { readonly at: number };
+
+interface GuideSection {
+  readonly section: HelpSection;
+  readonly title: string;
+  readonly own?: readonly OwnRow[];
+}
+
+/** The guide's two columns of sections; each section's rows are the commands placed there. */
+const GUIDE_SECTIONS: readonly (readonly GuideSection[])[] = [
   [
-    { section: 'file', title: '文件与文档管理', rows: [['document.save'], ['document.saveAs'], ['document.new'], ['document.open'], ['document.export']] },
-    {
-      section: 'history',
-      title: '编辑与历史',
-      rows: [['history.undo'], ['history.redo'], ['find.findReplace'], ['clipboard.copy', 'clipboard.cut', 'clipboard.paste']],
-    },
+    { section: 'file', title: '文件与文档管理' },
+    { section: 'history', title: '编辑与历史' },
   ],
   [
-    {
-      section: 'structure',
-      title: '节点结构与导航',
-      rows: [
-        ['topic.addChild'],
-        ['topic.addSibling'],
-        { field: LINE_BREAK_KEY, text: '节点内换行 (不新建节点)' },
-        ['topic.addSiblingOfParent'],
-        ['topic.edit'],
-        ['topic.delete'],
-        ['selection.all'],
-      ],
-    },
-    { section: 'companions', title: '智能学习（岱岳嵩峦）', rows: COMPANION_ADD_ENTRIES.map((e) => [`companion.add.${e.key}`] as const) },
-    {
-      section: 'insert',
-      title: '插入组件与视图',
-      rows: [
-        ['topic.hyperlink'],
-        ['tags.overview'],
-        ['tags.addAgain'],
-        ['topic.callout'],
-        ['topic.summary'],
-        ['view.fitToCenter'],
-        { gesture: '触控板捏合 / 滚轮', text: '自由平移与无级缩放' },
-      ],
-    },
+    { section: 'structure', title: '节点结构与导航', own: [{ at: 3, field: LINE_BREAK_KEY, text: '节点内换行 (不新建节点)' }] },
+    { section: 'companions', title: '智能学习（岱岳嵩峦）' },
+    { section: 'insert', title: '插入组件与视图', own: [{ at: 7, gesture: '触控板捏合 / 滚轮', text: '自由平移与无级缩放' }] },
   ],
 ];
+
+/** A section's rows: its commands in their order, those of one order in one row, and its own rows among them. */
+function sectionRows(sec: GuideSection): GuideRow[] {
+  const rows: { at: number; row: GuideRow }[] = [];
+  for (const { id, order } of placedWithOrder('help', sec.section)) {
+    const last = rows.at(-1);
+    if (last && last.at === order && Array.isArray(last.row)) last.row = [...(last.row as readonly CommandId[]), id];
+    else rows.push({ at: order, row: [id] });
+  }
+  for (const own of sec.own ?? []) rows.push({ at: own.at, row: own });
+  return rows.sort((a, b) => a.at - b.at).map((r) => r.row);
+}
+
+/** The guide's columns: each section with its rows. */
+export const SHORTCUT_GUIDE_LAYOUT: readonly (readonly { readonly section: HelpSection; readonly title: string; readonly rows: readonly GuideRow[] }[])[] =
+  GUIDE_SECTIONS.map((col) => col.map((sec) => ({ section: sec.section, title: sec.title, rows: sectionRows(sec) })));
 
 /** The guide's section a row's command belongs to, and its text. */
 export function guideRowOf(row: GuideRow): { readonly ids: readonly CommandId[]; readonly keys: string; readonly text: string } {

@@ -29,8 +29,9 @@ export const AI_COMPANION_COMMANDS = [
     enabled: onTopic,
     run: (m, t) => void m.ai.showGenerateTrovDialog(t.node!, KINDS[e.key]),
   })),
-  ...GENERATE_COMPANION_ENTRIES.map((g): EditorCommand<AiCompanionModel, `ai.generateCompanion.${typeof g.key}`> => ({
+  ...GENERATE_COMPANION_ENTRIES.map((g, i): EditorCommand<AiCompanionModel, `ai.generateCompanion.${typeof g.key}`> => ({
     id: `ai.generateCompanion.${g.key}`,
+    places: [`sheet.moreActions/main@${7 + i}`],
     label: g.label,
     enabled: editable,
     run: (m, t) => void m.ai.showGenerateTrovDialog(t.node ?? m.selectedNode ?? m.rootNode, KINDS[g.key]),

@@ -12,10 +12,9 @@ export type TopicMenuModel = CommandModel<'ai' | 'clipboard' | 'companions' | 'c
 export const TOPIC_MENU_COMMANDS = [
   {
     id: 'topic.addSiblingOfParent',
-    places: ['menu.topic/structure@4'],
+    places: ['menu.topic/structure@4', 'help/structure@4'],
     icon: { menu: '↰' },
     label: '插入上级同级主题',
-    help: { section: 'structure' },
     keys: [
       { key: 'Tab', shift: true, step: 'canvas.siblingOfParent' },
       { key: 'Tab', shift: true, step: 'editing.siblingOfParent', finishesEdit: true },
@@ -49,6 +48,7 @@ export const TOPIC_MENU_COMMANDS = [
   },
   {
     id: 'topic.contextMenu',
+    places: ['pill/main@3'],
     label: '操作菜单 (模拟右键)',
     enabled: onTopic,
     // The screen origin stands in when the topic's box is not on screen.

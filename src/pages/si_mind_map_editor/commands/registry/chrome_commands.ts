@@ -36,10 +36,42 @@ export const GENERATE_COMPANION_ENTRIES = [
 
 export type ChromeModel = CommandModel<'ai' | 'deletion' | 'learning' | 'mapQuiz' | 'mobile' | 'panels' | 'topics'>;
 export const CHROME_COMMANDS = [
-  { id: 'chrome.toggleStyle', tooltip: '文本与字体样式', icon: { bar: 'text' }, label: '样式', enabled: always, run: (m) => m.mobile.toggleQuickStyle() },
-  { id: 'chrome.dockedTab.insert', tooltip: '插入关联元素', icon: { bar: 'addBox' }, label: '插入', enabled: always, run: (m) => m.mobile.toggleDockedTab(2) },
-  { id: 'chrome.dockedTab.layout', tooltip: '导图布局', icon: { bar: 'layout' }, label: '布局', enabled: always, run: (m) => m.mobile.toggleDockedTab(3) },
-  { id: 'chrome.dockedTab.learning', tooltip: '学习工具箱', icon: { bar: 'grid' }, label: '学习', enabled: always, run: (m) => m.mobile.toggleDockedTab(5) },
+  {
+    id: 'chrome.toggleStyle',
+    places: ['bar.dock/main@1', 'bar.node/main@3'],
+    tooltip: '文本与字体样式',
+    icon: { bar: 'text' },
+    label: '样式',
+    enabled: always,
+    run: (m) => m.mobile.toggleQuickStyle(),
+  },
+  {
+    id: 'chrome.dockedTab.insert',
+    places: ['bar.dock/main@4', 'bar.node/main@6'],
+    tooltip: '插入关联元素',
+    icon: { bar: 'addBox' },
+    label: '插入',
+    enabled: always,
+    run: (m) => m.mobile.toggleDockedTab(2),
+  },
+  {
+    id: 'chrome.dockedTab.layout',
+    places: ['bar.dock/main@2', 'bar.node/main@4'],
+    tooltip: '导图布局',
+    icon: { bar: 'layout' },
+    label: '布局',
+    enabled: always,
+    run: (m) => m.mobile.toggleDockedTab(3),
+  },
+  {
+    id: 'chrome.dockedTab.learning',
+    places: ['bar.dock/main@6', 'bar.node/main@8'],
+    tooltip: '学习工具箱',
+    icon: { bar: 'grid' },
+    label: '学习',
+    enabled: always,
+    run: (m) => m.mobile.toggleDockedTab(5),
+  },
   {
     id: 'chrome.toggleDockedPanel',
     tooltip: '详细样式面板',
@@ -50,7 +82,7 @@ export const CHROME_COMMANDS = [
   },
   {
     id: 'canvas.addFloatingAtCenter',
-    places: ['ribbon.home/topics@5'],
+    places: ['ribbon.home/topics@5', 'bar.dock/main@3'],
     buttonLabel: '浮动主题',
     tooltip: '添加浮动主题',
     icon: { ribbon: 'floating', bar: 'addCircle' },
@@ -58,10 +90,18 @@ export const CHROME_COMMANDS = [
     enabled: editable,
     run: (m) => m.topics.addFloatingAtScreenCenter(),
   },
-  { id: 'view.outlineSheet', tooltip: '导图大纲', icon: { bar: 'list' }, label: '大纲', enabled: always, run: (m) => m.panels.openOutlineSheet() },
+  {
+    id: 'view.outlineSheet',
+    places: ['bar.dock/main@5'],
+    tooltip: '导图大纲',
+    icon: { bar: 'list' },
+    label: '大纲',
+    enabled: always,
+    run: (m) => m.panels.openOutlineSheet(),
+  },
   {
     id: 'view.zoomResetAndCenter',
-    places: ['ribbon.view/zoom@1'],
+    places: ['ribbon.view/zoom@1', 'bar.dock/main@7'],
     buttonLabel: '适应画布',
     tooltip: '全景居中',
     icon: { ribbon: 'fit', bar: 'focus' },
@@ -72,7 +112,7 @@ export const CHROME_COMMANDS = [
   // The ribbon rewrites the selection; the phone's node toolbar passes its topic.
   {
     id: 'topic.aiRewrite',
-    places: ['ribbon.home/topics@4'],
+    places: ['ribbon.home/topics@4', 'bar.node/main@5'],
     tooltip: '框选若干主题后，写一句要求让 AI 专项重做这一部分',
     icon: { ribbon: 'wand', bar: 'wand' },
     label: 'AI改写',
@@ -81,6 +121,7 @@ export const CHROME_COMMANDS = [
   },
   {
     id: 'selection.multiSelect',
+    places: ['bar.node/main@9'],
     tooltip: '开启多选模式',
     icon: { bar: 'checklist' },
     label: '多选',
@@ -89,6 +130,7 @@ export const CHROME_COMMANDS = [
   },
   {
     id: 'topic.toggleEdit',
+    places: ['bar.node/main@10'],
     tooltip: '键盘编辑文本',
     icon: { bar: 'keyboard' },
     label: '编辑',
@@ -97,6 +139,7 @@ export const CHROME_COMMANDS = [
   },
   {
     id: 'selection.summaryEndingMulti',
+    places: ['bar.multi/main@1'],
     tooltip: '为所有选中的主题添加大括号概要',
     icon: { bar: 'braces' },
     label: '添加概要',
@@ -105,6 +148,7 @@ export const CHROME_COMMANDS = [
   },
   {
     id: 'selection.siblings',
+    places: ['bar.multi/main@2'],
     tooltip: '全选同层级兄弟主题',
     icon: { bar: 'selectAll' },
     label: '选同级',
@@ -113,15 +157,25 @@ export const CHROME_COMMANDS = [
   },
   {
     id: 'selection.deleteSelected',
+    places: ['bar.multi/main@4'],
     tooltip: '批量删除选中的主题',
     icon: { bar: 'bin' },
     label: '删除',
     enabled: editable,
     run: (m) => m.deletion.deleteSelectedNodes(),
   },
-  { id: 'selection.endMulti', tooltip: '退出多选状态', icon: { bar: 'checkCircle' }, label: '完成', enabled: always, run: (m) => m.mobile.endMultiSelect() },
+  {
+    id: 'selection.endMulti',
+    places: ['bar.multi/main@5'],
+    tooltip: '退出多选状态',
+    icon: { bar: 'checkCircle' },
+    label: '完成',
+    enabled: always,
+    run: (m) => m.mobile.endMultiSelect(),
+  },
   {
     id: 'selection.clear',
+    places: ['bar.desktopMulti/close@1'],
     tooltip: '取消多选',
     keysOf: 'selection.deselect',
     icon: { bar: 'checkCircle' },
@@ -144,10 +198,16 @@ export const CHROME_COMMANDS = [
     run: (m, t) => m.mobile.quickStyleColor(t.node!, i),
   })),
   { id: 'editor.moreActions', label: '更多操作', enabled: (_m, t) => !!t.anchor, run: (m, t) => m.mobile.openMoreActions(t.anchor!) },
-  { id: 'document.toggleBookmark', label: (m) => (m.isBookmarked ? '移出书签栏' : '加入书签栏'), enabled: always, run: (m) => m.mobile.toggleBookmark() },
+  {
+    id: 'document.toggleBookmark',
+    places: ['sheet.moreActions/main@1'],
+    label: (m) => (m.isBookmarked ? '移出书签栏' : '加入书签栏'),
+    enabled: always,
+    run: (m) => m.mobile.toggleBookmark(),
+  },
   {
     id: 'ai.generateQuestions',
-    places: ['ribbon.learning/questions@1'],
+    places: ['ribbon.learning/questions@1', 'sheet.moreActions/main@4'],
     buttonLabel: 'AI 出题',
     tooltip: '基于本导图考点智能出题（支持单选题、多选题、临床病例分析题自由选择）',
     icon: { ribbon: 'wand' },
@@ -157,7 +217,7 @@ export const CHROME_COMMANDS = [
   },
   {
     id: 'ai.myQuizHub',
-    places: ['ribbon.learning/questions@2'],
+    places: ['ribbon.learning/questions@2', 'sheet.moreActions/main@5'],
     tooltip: '查看与练习基于本导图生成的历史题目卷集',
     icon: { ribbon: 'outline' },
     label: '我的题库',
@@ -167,7 +227,7 @@ export const CHROME_COMMANDS = [
   // Cards need somewhere to go: the opener's card callback.
   {
     id: 'ai.flashcards',
-    places: ['ribbon.learning/cards@1'],
+    places: ['ribbon.learning/cards@1', 'sheet.moreActions/main@6'],
     buttonLabel: '生成复习闪卡',
     tooltip: '一键将慧图抽取并转换为复习闪卡',
     icon: { ribbon: 'cards' },
@@ -177,17 +237,18 @@ export const CHROME_COMMANDS = [
   },
   {
     id: 'document.export',
-    places: ['ribbon.file/file@6'],
+    places: ['ribbon.file/file@6', 'help/file@5'],
     tooltip: '导出思维导图 (默认 PDF，支持 PNG/Markdown/JSON 等)',
     icon: { ribbon: 'export' },
     label: '导出',
-    help: { section: 'file', text: '打开导出面板 (默认 PDF)' },
+    help: { text: '打开导出面板 (默认 PDF)' },
     keys: [{ key: 'e', mod: true, shift: false, step: 'export' }],
     enabled: always,
     run: (m) => m.mobile.openExport(),
   },
-  ...EXPORT_ROWS.map((e): EditorCommand<ChromeModel, `export.${typeof e.row}`> => ({
+  ...EXPORT_ROWS.map((e, i): EditorCommand<ChromeModel, `export.${typeof e.row}`> => ({
     id: `export.${e.row}`,
+    places: [`sheet.export/main@${i}`],
     label: e.label,
     enabled: always,
     run: (m) => m.mobile.exportAs(e.row),

@@ -63,10 +63,10 @@ function bind(c: EditorCommand<RegistryModel, CommandId>, m: RegistryModel): Bou
   };
 }
 
-let placed: Map<string, CommandId[]> | null = null;
+let placed: Map<string, { readonly id: CommandId; readonly order: number }[]> | null = null;
 
-/** The commands whose records place them in this group of a surface, in their order there. */
-export function placedIn<S extends Surface>(surface: S, group: SurfaceGroup<S>): readonly CommandId[] {
+/** The commands whose records place them in this group of a surface, with their orders there, lowest first. */
+export function placedWithOrder<S extends Surface>(surface: S, group: SurfaceGroup<S>): readonly { readonly id: CommandId; readonly order: number }[] {
   if (!placed) {
     const at = new Map<string, { id: CommandId; order: number }[]>();
     for (const c of EDITOR_COMMANDS)
@@ -74,7 +74,12 @@ export function placedIn<S extends Surface>(surface: S, group: SurfaceGroup<S>):
         const [, where, order] = /^(.*)@(-?[\d.]+)$/.exec(p)!;
         at.set(where, [...(at.get(where) ?? []), { id: c.id, order: Number(order) }]);
       }
-    placed = new Map([...at].map(([where, list]) => [where, list.sort((a, b) => a.order - b.order).map((e) => e.id)]));
+    placed = new Map([...at].map(([where, list]) => [where, list.sort((a, b) => a.order - b.order)]));
   }
   return placed.get(`${surface}/${group}`) ?? [];
+}
+
+/** The commands whose records place them in this group of a surface, in their order there. */
+export function placedIn<S extends Surface>(surface: S, group: SurfaceGroup<S>): readonly CommandId[] {
+  return placedWithOrder(surface, group).map((e) => e.id);
 }

@@ -77,8 +77,8 @@ export interface EditorCommand<M = CommandModel, Id extends string = string> {
   readonly tooltip?: string | ((m: M, t: CommandTarget) => string);
   /** Its glyph on each surface that draws one. */
   readonly icon?: CommandIcons;
-  /** The shortcut guide's row: its section and text (the label when left out). */
-  readonly help?: { readonly section: HelpSection; readonly text?: string };
+  /** The shortcut guide's text of its row, where the label does not say it. */
+  readonly help?: { readonly text: string };
   /** Where it appears: each surface, the group there and its order in the group. */
   readonly places?: readonly Placement[];
   enabled(m: M, t: CommandTarget): boolean;
@@ -118,6 +118,20 @@ export const SURFACE_GROUPS = {
   /** The menus of the Home tab's paste and delete buttons. */
   'menu.paste': ['modes'],
   'menu.delete': ['delete'],
+  /** The phone's bars: the dock, a topic's toolbar and the multi-selection bar. */
+  'bar.dock': ['main'],
+  'bar.node': ['main'],
+  'bar.multi': ['main'],
+  /** The desktop's bar over several topics, and its "更多" chip's menu. */
+  'bar.desktopMulti': ['chips', 'clear', 'close'],
+  'bar.moreNumbering': ['styles', 'clear'],
+  /** The phone's "更多操作" menu and its export sheet. */
+  'sheet.moreActions': ['main'],
+  'sheet.export': ['main'],
+  /** The action pill over the selected topic. */
+  pill: ['main'],
+  /** The shortcut guide's sections; commands of one order there share a row, their keys joined. */
+  help: ['file', 'history', 'structure', 'companions', 'insert'],
 } as const;
 
 export type Surface = keyof typeof SURFACE_GROUPS;
@@ -127,7 +141,7 @@ export type SurfaceGroup<S extends Surface> = (typeof SURFACE_GROUPS)[S][number]
 export type Placement = { [S in Surface]: `${S}/${SurfaceGroup<S>}@${number}` }[Surface];
 
 /** The shortcut guide's sections. */
-export type HelpSection = 'file' | 'history' | 'structure' | 'companions' | 'insert';
+export type HelpSection = SurfaceGroup<'help'>;
 
 export interface CommandIcons {
   readonly ribbon?: RibbonIcon;

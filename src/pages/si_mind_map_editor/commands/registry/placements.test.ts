@@ -22,6 +22,17 @@ import type { RibbonItem } from '../../chrome/ribbon/ribbon_items';
 import { deleteMenuItems, pasteMenuItems } from '../../chrome/ribbon/desktop_ribbon_menus';
 import { buildCanvasMenu, buildCompanionMenu, buildNodeMenu } from '../menus/context_menus';
 import type { MindMapMenuItem } from '../../../../widgets/pickers/context_menu_layout';
+import { actionPillButtons } from '../menus/action_pill';
+import { SHORTCUT_GUIDE_LAYOUT, guideRowOf } from '../../chrome/style/editor_help';
+import {
+  desktopMultiBar,
+  exportSheetRows,
+  globalDockButtons,
+  moreActionsRows,
+  moreNumberingMenu,
+  multiSelectButtons,
+  nodeToolbarButtons,
+} from '../../chrome/mobile/mobile_bars';
 import { SURFACE_GROUPS, type Surface } from './command_types';
 import { placedIn } from './command_runner';
 import { EDITOR_COMMANDS } from './registry';
@@ -71,6 +82,12 @@ function inEachState(draw: (s: Editor) => readonly string[]): string[][] {
 }
 
 const menuIds = (items: readonly MindMapMenuItem[]): string[] => items.flatMap((i) => [...(i.id ? [i.id] : []), ...menuIds(i.subItems ?? [])]);
+const guideSections = () => SHORTCUT_GUIDE_LAYOUT.flat();
+const ids = (items: readonly { readonly id?: string }[]) => items.flatMap((i) => (i.id ? [i.id] : []));
+const desktopMultiIds = (s: Editor) => {
+  const bar = desktopMultiBar(s);
+  return bar ? ids([...bar.chips, bar.clear, bar.close]) : [];
+};
 const topics = (s: Editor) => ['r', 'a', 'b', 'c'].map((id) => s.findNode(id)!);
 
 const ribbonIds = (items: readonly RibbonItem[]) => items.flatMap((i) => (i.kind === 'button' ? [i.id] : i.kind === 'presets' ? i.dots.map((d) => d.id) : []));
@@ -93,6 +110,15 @@ const SURFACES: readonly [Surface, (s: Editor) => readonly string[], readonly st
   ],
   ['menu.paste', (s) => menuIds(pasteMenuItems(s)), SURFACE_GROUPS['menu.paste']],
   ['menu.delete', (s) => topics(s).flatMap((n) => menuIds(deleteMenuItems(s, n))), SURFACE_GROUPS['menu.delete']],
+  ['bar.dock', (s) => ids(globalDockButtons(s)), SURFACE_GROUPS['bar.dock']],
+  ['bar.node', (s) => topics(s).flatMap((n) => ids(nodeToolbarButtons(s, n))), SURFACE_GROUPS['bar.node']],
+  ['bar.multi', (s) => ids(multiSelectButtons(s)), SURFACE_GROUPS['bar.multi']],
+  ['bar.desktopMulti', (s) => desktopMultiIds(s), SURFACE_GROUPS['bar.desktopMulti']],
+  ['bar.moreNumbering', (s) => ids(moreNumberingMenu(s)), SURFACE_GROUPS['bar.moreNumbering']],
+  ['sheet.moreActions', (s) => ids(moreActionsRows(s)), SURFACE_GROUPS['sheet.moreActions']],
+  ['sheet.export', (s) => ids(exportSheetRows(s)), SURFACE_GROUPS['sheet.export']],
+  ['pill', (s) => topics(s).flatMap((n) => ids(actionPillButtons(s, n, () => null))), SURFACE_GROUPS.pill],
+  ['help', () => guideSections().flatMap((sec) => sec.rows.flatMap((r) => guideRowOf(r).ids)), guideSections().map((sec) => sec.section)],
 ];
 
 const placedOn = (surface: Surface) => new Set<string>(SURFACE_GROUPS[surface].flatMap((g) => placedIn(surface, g as never)));
@@ -127,6 +153,7 @@ it('no two commands share one order in a group unless one stands for the other',
   // A picture's add and replace take one place: the tab shows the one that fits.
   const together = new Set(['image.add', 'image.replace']);
   const taken = new Map<string, string[]>();
-  for (const c of EDITOR_COMMANDS) for (const p of c.places ?? []) taken.set(p, [...(taken.get(p) ?? []), c.id]);
+  // The guide's commands of one order share its row on purpose.
+  for (const c of EDITOR_COMMANDS) for (const p of c.places ?? []) if (!p.startsWith('help/')) taken.set(p, [...(taken.get(p) ?? []), c.id]);
   expect([...taken].filter(([, ids]) => ids.length > 1 && !ids.every((id) => together.has(id)))).toEqual([]);
 });

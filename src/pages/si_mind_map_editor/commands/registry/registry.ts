@@ -4,10 +4,10 @@
 // guide list commands by id and read the rest from here.
 import { TrovType, type TrovAnnotation } from '../../../../models/companions/trov_annotation';
 import { AI_COMPANION_COMMANDS, type AiCompanionModel } from '../ai/ai_companion_commands';
-import { NUMBERING_STYLES } from '../topics/batch_numbering';
+import { NUMBERING_STYLES, type NumberingStyle } from '../topics/batch_numbering';
 import { CANVAS_COMMANDS, type CanvasModel } from './canvas_commands';
 import { CHROME_COMMANDS, FRAME_COMMANDS, type ChromeModel, type FrameModel } from './chrome_commands';
-import type { CommandModel, CommandTarget, EditorCommand, KeyBinding } from './command_types';
+import type { CommandModel, CommandTarget, EditorCommand, KeyBinding, Placement } from './command_types';
 import { INK_COMMANDS, type InkModel } from './ink_commands';
 import { KEY_COMMANDS, type KeyModel } from '../keys/key_commands';
 import { LEARNING_COMMANDS, type LearningModel } from '../learning/learning_commands';
@@ -55,11 +55,10 @@ const topicCommands = [
   },
   {
     id: 'topic.addChild',
-    places: ['ribbon.home/topics@2', 'menu.topic/structure@1'],
+    places: ['ribbon.home/topics@2', 'menu.topic/structure@1', 'bar.node/main@1', 'pill/main@1', 'help/structure@1'],
     label: '插入子主题',
     buttonLabel: '子主题',
     icon: { ribbon: 'child', bar: 'subLevel', menu: '↳' },
-    help: { section: 'structure' },
     keys: [
       { key: 'Tab', shift: false, step: 'canvas.addChild' },
       { key: 'Insert', shift: false, step: 'canvas.addChild' },
@@ -73,11 +72,10 @@ const topicCommands = [
   },
   {
     id: 'topic.addSibling',
-    places: ['ribbon.home/topics@1', 'menu.topic/structure@2'],
+    places: ['ribbon.home/topics@1', 'menu.topic/structure@2', 'bar.node/main@2', 'pill/main@2', 'help/structure@2'],
     label: '插入同级主题',
     buttonLabel: '同级主题',
     icon: { ribbon: 'sibling', bar: 'tree', menu: '↓' },
-    help: { section: 'structure' },
     keys: [
       { key: 'Enter', shift: false, step: 'canvas.enter' },
       { key: 'Enter', shift: false, step: 'editing.enter', finishesEdit: true },
@@ -96,10 +94,10 @@ const topicCommands = [
   },
   {
     id: 'topic.edit',
-    places: ['menu.topic/edit@1'],
+    places: ['menu.topic/edit@1', 'help/structure@5'],
     icon: { menu: '✎' },
     label: '编辑文本',
-    help: { section: 'structure', text: '编辑主题文本' },
+    help: { text: '编辑主题文本' },
     keys: [
       { key: 'F2', step: 'canvas.edit' },
       { key: ' ', mod: false, shift: false, step: 'canvas.edit' },
@@ -116,12 +114,12 @@ const topicCommands = [
   },
   {
     id: 'topic.summary',
-    places: ['ribbon.home/relations@2', 'menu.topic/structure@5'],
+    places: ['ribbon.home/relations@2', 'menu.topic/structure@5', 'bar.desktopMulti/chips@1', 'help/insert@5'],
     icon: { bar: 'braces', menu: '}' },
     label: (_m, t) => (!t.selection && several(t) ? `为选中主题添加概要 (${t.targets.length})` : '添加概要'),
     buttonLabel: '概要',
     tooltip: '添加括号概要',
-    help: { section: 'insert', text: '添加多节点概要' },
+    help: { text: '添加多节点概要' },
     keys: [
       { key: '}', step: 'canvas.summary', unlisted: true },
       { key: ']', shift: true, step: 'canvas.summary' },
@@ -138,17 +136,17 @@ type ClipboardModel = CommandModel<'clipboard' | 'deletion'>;
 const clipboardCommands = [
   {
     id: 'clipboard.copy',
-    places: ['menu.topic/edit@3'],
+    places: ['menu.topic/edit@3', 'help/history@4'],
     icon: { menu: '❐' },
     label: (_m, t) => (several(t) ? `复制选中主题 (${t.targets.length})` : '复制'),
-    help: { section: 'history', text: '复制 / 剪切 / 粘贴节点' },
+    help: { text: '复制 / 剪切 / 粘贴节点' },
     keys: [{ key: 'c', mod: true, alt: false, step: 'canvas.copy' }],
     enabled: onTopic,
     run: (m, t) => (t.selection || several(t) ? m.clipboard.copySelection() : m.clipboard.copyNode(t.node!)),
   },
   {
     id: 'clipboard.cut',
-    places: ['menu.topic/edit@2'],
+    places: ['menu.topic/edit@2', 'help/history@4'],
     icon: { menu: '✂' },
     label: (_m, t) => (several(t) ? `剪切选中主题 (${t.targets.length})` : '剪切'),
     keys: [{ key: 'x', mod: true, step: 'canvas.cut', when: severalOrNotRoot }],
@@ -157,6 +155,7 @@ const clipboardCommands = [
   },
   {
     id: 'clipboard.paste',
+    places: ['help/history@4'],
     label: '粘贴',
     keys: [{ key: 'v', mod: true, step: 'canvas.paste' }],
     enabled: onTopic,
@@ -181,12 +180,12 @@ const clipboardCommands = [
   },
   {
     id: 'topic.delete',
-    places: ['ribbon.home/topics@7', 'menu.topic/delete@2', 'menu.delete/delete@1'],
+    places: ['ribbon.home/topics@7', 'menu.topic/delete@2', 'menu.delete/delete@1', 'bar.node/main@7', 'pill/main@4', 'help/structure@6'],
     icon: { ribbon: 'delete', bar: 'bin', menu: '✕' },
     label: (_m, t) => (!t.selection && several(t) ? `批量删除选中的主题 (${t.targets.length})` : '删除主题'),
     buttonLabel: '删除',
     tooltip: '删除选中分支',
-    help: { section: 'structure', text: '删除选中主题/关系线' },
+    help: { text: '删除选中主题/关系线' },
     keys: [
       { key: 'Delete', shift: false, step: 'canvas.delete', when: severalOrNotRoot },
       { key: 'Backspace', shift: false, step: 'canvas.delete', when: severalOrNotRoot },
@@ -213,6 +212,18 @@ const clipboardCommands = [
 ] as const satisfies readonly EditorCommand<ClipboardModel>[];
 
 type TagAndNumberingModel = CommandModel<'numbering' | 'tags'>;
+/** Where the numbering styles show beside the topic menu: the bars over several topics. */
+const NUMBERING_BARS: { readonly [K in NumberingStyle]?: readonly Placement[] } = {
+  arabic_dot: ['bar.multi/main@3', 'bar.desktopMulti/chips@2'],
+  arabic_dun: ['bar.desktopMulti/chips@3'],
+  arabic_paren: ['bar.desktopMulti/chips@4'],
+  chinese_dun: ['bar.desktopMulti/chips@5'],
+  chinese_paren: ['bar.moreNumbering/styles@1'],
+  alpha_dot: ['bar.moreNumbering/styles@2'],
+  circle: ['bar.moreNumbering/styles@3'],
+  clear: ['bar.desktopMulti/clear@1', 'bar.moreNumbering/clear@1'],
+};
+
 const tagAndNumberingCommands = [
   {
     id: 'tags.add',
@@ -226,10 +237,10 @@ const tagAndNumberingCommands = [
   },
   {
     id: 'tags.addAgain',
-    places: ['menu.topic/tags@7'],
+    places: ['menu.topic/tags@7', 'help/insert@3'],
     icon: { menu: '#' },
     label: (m) => `再次添加标签：${m.tags.lastAddedTags.join('、')}`,
-    help: { section: 'insert', text: '给选中主题加上一次添加的标签' },
+    help: { text: '给选中主题加上一次添加的标签' },
     // Browsers keep Ctrl+Shift+T (reopen a closed tab) for themselves; ⌘⇧T reaches the page.
     keys: [{ key: 't', mod: true, shift: true, alt: false, step: 'canvas.lastTags' }],
     // The key also answers when no tag was added yet, saying so; the menu offers it only then.
@@ -239,7 +250,7 @@ const tagAndNumberingCommands = [
   // Numbering acts on the selection, which a topic menu has already made its topic or group.
   ...NUMBERING_STYLES.map((st, i): EditorCommand<TagAndNumberingModel, `numbering.${typeof st.key}`> => ({
     id: `numbering.${st.key}`,
-    places: [`menu.topic/numbering@${i}`],
+    places: [`menu.topic/numbering@${i}`, ...(NUMBERING_BARS[st.key] ?? [])],
     label: st.key === 'clear' ? st.label : `编号 ${st.label}`,
     enabled: onTopic,
     run: (m) => m.numbering.applyNumbering(st.key),
@@ -251,24 +262,23 @@ const fileCommands = [
   // Browsers keep Ctrl+N (a new window) for themselves; ⌘N reaches the page.
   {
     id: 'document.new',
-    places: ['ribbon.file/file@2'],
+    places: ['ribbon.file/file@2', 'help/file@3'],
     icon: { ribbon: 'new' },
     label: '新建思维导图',
     buttonLabel: '新建',
     tooltip: '新建导图',
-    help: { section: 'file' },
     keys: [{ key: 'n', mod: true, shift: false, alt: false, step: 'newMap' }],
     enabled: editable,
     run: (m) => void m.files.newMindMap(),
   },
   {
     id: 'document.open',
-    places: ['ribbon.file/file@3'],
+    places: ['ribbon.file/file@3', 'help/file@4'],
     icon: { ribbon: 'open' },
     label: '打开慧图…',
     buttonLabel: '打开',
     tooltip: '打开本地慧图',
-    help: { section: 'file', text: '打开本地 .qmind 文件' },
+    help: { text: '打开本地 .qmind 文件' },
     keys: [{ key: 'o', mod: true, shift: false, step: 'open' }],
     enabled: editable,
     run: (m) => void m.files.openQmind(),
@@ -290,43 +300,43 @@ type MapModel = CommandModel<'files' | 'style' | 'topics'>;
 const mapCommands = [
   {
     id: 'document.saveAs',
-    places: ['ribbon.file/file@5'],
+    places: ['ribbon.file/file@5', 'help/file@2'],
     icon: { ribbon: 'saveAs' },
     label: '另存为慧图工程',
     buttonLabel: '另存为',
     tooltip: '另存为 .qmind 慧图工程',
-    help: { section: 'file', text: '另存为 .qmind 工程' },
+    help: { text: '另存为 .qmind 工程' },
     keys: [{ key: 's', mod: true, shift: true, step: 'saveAs' }],
     enabled: (m) => m.canSaveAs,
     run: (m) => m.files.saveAs(),
   },
   {
     id: 'document.save',
-    places: ['ribbon.file/file@1'],
+    places: ['ribbon.file/file@1', 'help/file@1'],
     icon: { ribbon: 'save' },
     label: '保存',
     tooltip: '保存导图',
-    help: { section: 'file', text: '快速保存当前导图' },
+    help: { text: '快速保存当前导图' },
     keys: [{ key: 's', mod: true, shift: false, alt: false, step: 'save' }],
     enabled: () => true,
     run: (m) => void m.save(),
   },
   {
     id: 'history.undo',
-    places: ['menu.canvas/history@1'],
+    places: ['menu.canvas/history@1', 'help/history@1'],
     icon: { menu: '↶' },
     label: '撤销',
-    help: { section: 'history', text: '撤销操作' },
+    help: { text: '撤销操作' },
     keys: [{ key: 'z', mod: true, shift: false, step: 'undo.document', when: (m) => m.undoDepth > 0 }],
     enabled: (m) => editable(m) && m.canUndo,
     run: (m) => m.undo(),
   },
   {
     id: 'history.redo',
-    places: ['menu.canvas/history@2'],
+    places: ['menu.canvas/history@2', 'help/history@2'],
     icon: { menu: '↷' },
     label: '重做',
-    help: { section: 'history', text: '重做操作' },
+    help: { text: '重做操作' },
     keys: [
       { key: 'z', mod: true, shift: true, step: 'redo.document', when: (m) => m.redoDepth > 0 },
       { key: 'y', mod: true, step: 'redo.document', when: (m) => m.redoDepth > 0 },
@@ -336,8 +346,9 @@ const mapCommands = [
   },
   {
     id: 'selection.all',
+    places: ['help/structure@7'],
     label: '全选',
-    help: { section: 'structure', text: '全选所有主题节点' },
+    help: { text: '全选所有主题节点' },
     keys: [{ key: 'a', mod: true, shift: false, step: 'canvas.selectAll' }],
     enabled: () => true,
     run: (m) => m.selectAll(),
@@ -368,10 +379,10 @@ const mapCommands = [
   },
   {
     id: 'view.fitToCenter',
-    places: ['menu.canvas/view@1'],
+    places: ['menu.canvas/view@1', 'help/insert@6'],
     icon: { menu: '◎' },
     label: '自适应视野居中',
-    help: { section: 'insert', text: '居中 / 适应画布' },
+    help: { text: '居中 / 适应画布' },
     keys: [{ key: '0', mod: true, shift: false, step: 'canvas.fit' }],
     enabled: () => true,
     // A key centres the selected topic; the canvas menu fits the whole map.
@@ -490,10 +501,10 @@ type CompanionModel = CommandModel<'companions'>;
 const companionCommands = [
   ...COMPANION_ADD_ENTRIES.map((e, i): EditorCommand<CompanionModel, `companion.add.${typeof e.key}`> => ({
     id: `companion.add.${e.key}`,
-    places: [`menu.topic/companionAdd@${i}`],
+    places: [`menu.topic/companionAdd@${i}`, `help/companions@${i}`],
     label: e.label,
     keys: [e.press],
-    help: { section: 'companions', text: e.helpText },
+    help: { text: e.helpText },
     enabled: onTopic,
     run: (m, t) => (t.selection ? addCompanionByKey(m, e) : m.companions.addCompanion(t.node!, e.kind, e.asTable ?? false)),
   })),
@@ -579,11 +590,11 @@ type NodeContentModel = CommandModel<'content' | 'topics'>;
 const nodeContentCommands = [
   {
     id: 'topic.hyperlink',
-    places: ['ribbon.insert/links@1', 'menu.topic/notes@2'],
+    places: ['ribbon.insert/links@1', 'menu.topic/notes@2', 'help/insert@1'],
     icon: { ribbon: 'link', menu: '∞' },
     label: '超链接',
     tooltip: '插入超链接',
-    help: { section: 'insert', text: '插入超链接' },
+    help: { text: '插入超链接' },
     keys: [{ key: 'k', mod: true, shift: false, step: 'canvas.hyperlink' }],
     enabled: onTopic,
     run: (m, t) => m.content.showHyperlinkDialog(t.node!),
@@ -633,10 +644,10 @@ const nodeContentCommands = [
   },
   {
     id: 'topic.callout',
-    places: ['menu.topic/notes@6'],
+    places: ['menu.topic/notes@6', 'help/insert@4'],
     icon: { menu: '❝' },
     label: '插入标注',
-    help: { section: 'insert', text: '添加主题标注气泡' },
+    help: { text: '添加主题标注气泡' },
     keys: [{ key: 'm', mod: true, shift: false, alt: false, step: 'canvas.callout' }],
     enabled: onTopic,
     run: (m, t) => m.topics.addCallout(t.node!),

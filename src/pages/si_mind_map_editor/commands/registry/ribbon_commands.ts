@@ -35,11 +35,11 @@ export const RIBBON_COMMANDS = [
   },
   {
     id: 'find.findReplace',
-    places: ['ribbon.home/find@1'],
+    places: ['ribbon.home/find@1', 'sheet.moreActions/main@2', 'help/history@3'],
     icon: { ribbon: 'find' },
     label: '查找替换',
     tooltip: '查找与替换',
-    help: { section: 'history', text: '查找与替换' },
+    help: { text: '查找与替换' },
     // ⌘H alone hides the application on a Mac: only Ctrl+H opens the replace tab.
     keys: [
       { key: 'f', mod: true, shift: false, alt: false, step: 'find', arg: 'find' },
@@ -50,10 +50,10 @@ export const RIBBON_COMMANDS = [
   },
   {
     id: 'tags.overview',
-    places: ['ribbon.home/find@2', 'ribbon.insert/tags@2'],
+    places: ['ribbon.home/find@2', 'ribbon.insert/tags@2', 'sheet.moreActions/main@3', 'help/insert@2'],
     icon: { ribbon: 'tags' },
     label: '标签总览',
-    help: { section: 'insert', text: '打开标签总览面板' },
+    help: { text: '打开标签总览面板' },
     tooltip: '查看导图所有标签及关联节点',
     keys: [{ key: 'l', mod: true, shift: true, step: 'canvas.tagsOverview' }],
     enabled: always,

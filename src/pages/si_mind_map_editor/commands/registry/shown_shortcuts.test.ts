@@ -79,6 +79,9 @@ function tooltipKeys(tooltip: string): string | null {
   return m && KEYISH.test(m[1]) ? m[1] : null;
 }
 
+/** The guide's section a command's record places it in. */
+const helpSectionOf = (id: CommandId) => /^help\/(\w+)@/.exec(editorCommand(id).places?.find((p) => p.startsWith('help/')) ?? '')?.[1];
+
 const MAP = docText({
   id: 'r',
   text: '中心',
@@ -105,9 +108,10 @@ describe.each<ShortcutStyle>(['pc', 'mac'])('shown shortcuts on a %s keyboard', 
     const commandRows = rows.filter((r) => r.ids.length > 0);
     expect(commandRows.flatMap((r) => unbound(r.keys, r.ids, style).map((combo) => [r.ids[0], combo]))).toEqual([]);
     expect(commandRows.filter((r) => r.keys === '').map((r) => r.ids[0])).toEqual([]);
-    expect(commandRows.map((r) => [r.ids[0], editorCommand(r.ids[0]).help?.section])).toEqual(commandRows.map((r) => [r.ids[0], r.section]));
-    const listed = new Set(commandRows.map((r) => r.ids[0]));
-    expect(EDITOR_COMMANDS.filter((c) => c.help !== undefined && !listed.has(c.id)).map((c) => c.id)).toEqual([]);
+    const rowIds = commandRows.flatMap((r) => r.ids.map((id) => [id, r.section] as const));
+    expect(rowIds.map(([id]) => [id, helpSectionOf(id)])).toEqual(rowIds);
+    const listed = new Set(rowIds.map(([id]) => id));
+    expect(EDITOR_COMMANDS.filter((c) => (c.help !== undefined || helpSectionOf(c.id) !== undefined) && !listed.has(c.id)).map((c) => c.id)).toEqual([]);
   });
 
   it('the ribbon, the bars and the action pill name only keys their commands bind', () => {
