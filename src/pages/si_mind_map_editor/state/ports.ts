@@ -109,7 +109,7 @@ export interface SavedText {
 }
 
 /** The undo history, as loading, saving and the session see it. */
-export interface HistoryPort {
+interface HistoryPort {
   readonly _undoStack: Pick<SnapshotStack, 'anchor' | 'length' | 'push' | 'topSegments' | 'keepAnchor'>;
   /** Counts the document's changes but the keys typed into the topic field. */
   readonly changeCountBesidesTyping: number;
@@ -128,7 +128,7 @@ export interface HistoryPort {
 }
 
 /** Saving, as the session and the cloud's freshness see it. */
-export interface SavingPort {
+interface SavingPort {
   _hasSavedThisSession: boolean;
   readonly _isSaving: boolean;
   readonly _cloudInSyncNotifier: ValueNotifier<boolean>;
@@ -155,7 +155,7 @@ interface ContinuationPort {
 }
 
 /** The session, as saving and the typing see it. */
-export interface SessionPort {
+interface SessionPort {
   readonly recoverySessionId: string;
   readonly recoverySessionRegistered: boolean;
   readonly cloud: {
@@ -167,7 +167,7 @@ export interface SessionPort {
 }
 
 /** Loading, as saving and the session see it. */
-export interface LoadingPort {
+interface LoadingPort {
   _loadFromContent(text: string, opts?: { fallbackTitle?: string | null }): LoadKind;
   /** The page's deflater of kept texts off the UI thread. */
   deflater(): BlockDeflater | null;
@@ -176,18 +176,18 @@ export interface LoadingPort {
 }
 
 /** The laid-out frame, as the topic tree sees it. */
-export interface FramePort {
+interface FramePort {
   readonly viewCache: TopicViewCache;
 }
 
 /** The topic tree's queries, as the frame sees them. */
-export interface TreePort {
+interface TreePort {
   _findNodeAnywhere(id: string): SiNode | null;
   _getRootNodeThemeColor(): number;
 }
 
 /** The typing in the topic field, as saving and the session see it. */
-export interface TypingPort {
+interface TypingPort {
   /** Keys typed into the open topic field, counted apart from other edits. */
   readonly fieldEdits: number;
 }
