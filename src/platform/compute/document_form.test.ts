@@ -82,5 +82,16 @@ describe('the form of a mind-map text', () => {
       }
       for (const make of [partsThread, null]) expect(decode(await indentedDocumentBytes(parts, w, make))).toBe(expected);
     });
+
+    it('ends in an error, never a wait without end, when the thread fails and the page cannot write it either', async () => {
+      const failing = () => {
+        const w = { onmessage: null, onerror: null, terminate: () => undefined } as unknown as Worker;
+        w.postMessage = () => queueMicrotask(() => w.onerror!({ message: 'x' } as ErrorEvent));
+        return w;
+      };
+      // A value JSON.stringify refuses: the page's own attempt throws, as a text past the longest string does.
+      const unwritable = { fields: { n: 1n }, key: 'mindMap' } as unknown as { fields: Record<string, unknown>; key: string };
+      await expect(indentedDocumentBytes(cut(long(''), 400_000), unwritable, failing)).rejects.toThrow(/BigInt/);
+    });
   });
 });

@@ -4,6 +4,7 @@
 // thread: parsing a million-topic map on the page holds it for seconds and
 // takes the whole tree's memory there.
 import { readBackupVersion, type BackupVersionRead } from '../../models/mind_maps/mind_map_backup';
+import { indentedJsonBytes } from '../../utils/json/indented_json_bytes';
 import { nextTask } from '../runtime/next_task';
 
 export interface DocumentForm {
@@ -29,8 +30,6 @@ export interface IndentWrap {
   readonly key: string;
 }
 
-const encoder = new TextEncoder();
-
 /** The document text indented by two spaces (inside `wrap` when given) as UTF-8, or null when it is no JSON. */
 function indentedBytesOf(text: string, wrap: IndentWrap | null): Uint8Array | null {
   let doc: unknown;
@@ -39,7 +38,7 @@ function indentedBytesOf(text: string, wrap: IndentWrap | null): Uint8Array | nu
   } catch {
     return null;
   }
-  return encoder.encode(JSON.stringify(wrap ? { ...wrap.fields, [wrap.key]: doc } : doc, null, 2));
+  return indentedJsonBytes(wrap ? { ...wrap.fields, [wrap.key]: doc } : doc);
 }
 
 const decoder = new TextDecoder();
@@ -107,12 +106,20 @@ function offThePage<T>(
   size = ask.kind === 'version' ? ask.bytes.length : ask.text.length,
 ): Promise<T> {
   if (size < FROM_LENGTH || makeWorker === null) return Promise.resolve(here());
-  return new Promise<T>((resolve) => {
+  return new Promise<T>((resolve, reject) => {
+    // Worked out here, the answer or its error settles the promise: a throw in a worker's event would leave it pending.
+    const onThePage = () => {
+      try {
+        resolve(here());
+      } catch (e) {
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    };
     let worker: Worker;
     try {
       worker = makeWorker();
     } catch {
-      resolve(here());
+      onThePage();
       return;
     }
     worker.onmessage = (ev: MessageEvent<T>) => {
@@ -122,7 +129,7 @@ function offThePage<T>(
     worker.onerror = (ev) => {
       ev.preventDefault?.();
       worker.terminate();
-      resolve(here());
+      onThePage();
     };
     void (async () => {
       for (const text of parts) {
