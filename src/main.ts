@@ -110,7 +110,7 @@ export async function main(args: readonly string[], opts: StartOptions): Promise
   provideSessionEndHooks({ flushOpenWork: () => StartHooks.emergencyFlushAll(true) });
   SessionEnd.start();
   try {
-    await BackendClient.initialize({ detectSessionInUrl: true });
+    await BackendClient.start({ detectSessionInUrl: true });
   } catch (e) {
     // Without a backend the app still opens, offline.
     debugLog(`[main] 后端客户端初始化失败: ${errorText(e)}`);
@@ -188,7 +188,7 @@ async function startDocumentWindow(launch: WindowLaunch, opts: StartOptions): Pr
       // a document window starts with whatever came up
     }
   };
-  await quiet(() => BackendClient.initialize());
+  await quiet(() => BackendClient.start());
   await quiet(() => MindMapPreferencesService.init());
   await quiet(() => StartHooks.loadAiModels());
   const app: StartedApp = { launch, subscription: new SubscriptionProvider(), delayedJobs: [] };

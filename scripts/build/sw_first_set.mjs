@@ -8,8 +8,16 @@ import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
-/** The modules whose chunks, with what they import statically, the install stores. */
-const FIRST_ROOTS = [/\/src\/app_pages_start\.ts$/, /\/src\/pages\/workbench\/study_page_editor_route\.tsx$/, /\/src\/pages\/si_mind_map_editor\/index\.ts$/];
+/**
+ * The modules whose chunks, with what they import statically, the install stores. The accounts
+ * client's library is loaded on demand, but at start whenever a session is kept: offline too.
+ */
+const FIRST_ROOTS = [
+  /\/src\/app_pages_start\.ts$/,
+  /\/src\/pages\/workbench\/study_page_editor_route\.tsx$/,
+  /\/src\/pages\/si_mind_map_editor\/index\.ts$/,
+  /\/node_modules\/@supabase\/supabase-js\//,
+];
 /** Files no chunk imports that the first screen or an open loads: the page, the SQLite worker and module, the editor's threads. */
 const FIRST_FILES = [
   /^index\.html$/,

@@ -90,12 +90,12 @@ export class SubscriptionProvider extends ChangeNotifier {
     const userId = this._userId;
     if (userId === null) return;
     try {
-      const { data, error } = await BackendClient.instance.from('profiles').select('uid').eq('id', userId).maybeSingle();
+      const { data, error } = await (await BackendClient.client()).from('profiles').select('uid').eq('id', userId).maybeSingle();
       if (error) throw new Error(error.message);
       let value = toInt((data as { uid?: unknown } | null)?.uid);
       if (!isDisplayUid(value)) {
         try {
-          const res = await BackendClient.instance.rpc('ensure_my_uid');
+          const res = await (await BackendClient.client()).rpc('ensure_my_uid');
           if (res.error) throw new Error(res.error.message);
           const answer: unknown = res.data;
           const first = Array.isArray(answer) ? answer[0] : answer !== null && typeof answer === 'object' ? answer : null;

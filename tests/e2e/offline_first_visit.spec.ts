@@ -3,7 +3,8 @@
 // once the worker has taken over still opens the editor; one gone offline before the app was stored
 // says so, and loads once back online.
 import { expect, test, type Page } from './support/fixtures';
-import { clickPastTour, openAsGuest, watchErrors } from './support/app_page';
+import { clickPastTour, openAsGuest, signInWithPassword, watchErrors } from './support/app_page';
+import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { appStored, controlledByWorker, laterFill } from './support/app_stored';
 
 test.use({ serviceWorkers: 'allow' });
@@ -88,5 +89,30 @@ for (const viewport of [
     await page.getByRole('alert').getByRole('button', { name: '重试' }).click();
     await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
     await expect(page.locator('.mm-card').first()).toBeVisible();
+  });
+
+  test(`a student signed in on a first visit is still signed in offline, before the rest of the app is stored (${size})`, async ({ page, context }, info) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize(viewport);
+    const email = uniqueEmail('offline-first');
+    await accountWithProfile(email, 'secret-123', '岚岚');
+    // Nothing the install left for later is ever stored (the worker's own fetches of them fail): what a signed-in start needs must be in the install.
+    const laterText = await (await page.request.get('/sw_later.js')).text();
+    const later = new Set(JSON.parse(/=\s*(\[.*?\]);/s.exec(laterText)![1]) as string[]);
+    await context.route(
+      (url) => later.has(url.pathname.slice(1)),
+      (route) => (route.request().serviceWorker() !== null ? route.abort('internetdisconnected') : route.continue()),
+    );
+    await page.goto('/');
+    await signInWithPassword(page, email, 'secret-123');
+    await expect(page.getByTestId('home-nickname')).toHaveText('岚岚');
+    await controlledByWorker(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('home-nickname')).toHaveText('岚岚');
+    await expect(page.getByTestId('login-page')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath(`offline-signed-in-${size}.png`), animations: 'disabled' });
+    await context.setOffline(false);
   });
 }

@@ -19,7 +19,7 @@ export type ProfileFetcher = (userId: string) => Promise<ProfileRow | null>;
 const present = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
 
 const fetchProfileRow: ProfileFetcher = async (userId) => {
-  const { data, error } = await BackendClient.instance.from('profiles').select('*').eq('id', userId).maybeSingle();
+  const { data, error } = await (await BackendClient.client()).from('profiles').select('*').eq('id', userId).maybeSingle();
   if (error) throw new Error(error.message);
   return (data as ProfileRow | null) ?? null;
 };

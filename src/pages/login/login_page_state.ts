@@ -255,7 +255,9 @@ export class LoginPageState extends ChangeNotifier {
     switch (this.authMode) {
       case 'setPassword':
         // Leaves the recovery session behind.
-        void BackendClient.instance.auth.signOut({ scope: 'local' }).catch(() => undefined);
+        void BackendClient.client()
+          .then((c) => c.auth.signOut({ scope: 'local' }))
+          .catch(() => undefined);
         this.authMode = 'login';
         this.codeSent = false;
         break;
@@ -344,7 +346,7 @@ export class LoginPageState extends ChangeNotifier {
 
   private async login(): Promise<void> {
     const account = this.trimmedAccount;
-    const auth = BackendClient.instance.auth;
+    const auth = (await BackendClient.client()).auth;
     const res = isEmailAccount(account)
       ? await auth.signInWithPassword({ email: account, password: this.password.text })
       : await auth.signInWithPassword({ phone: phoneForBackend(account), password: this.password.text });
@@ -369,7 +371,7 @@ export class LoginPageState extends ChangeNotifier {
 
   /** A code by e-mail or SMS; an SMS refused by a server-side failure is asked for once more. */
   async safeSignInWithOtp(opts: { email?: string; redirect?: string; phone?: string; shouldCreateUser?: boolean }): Promise<void> {
-    const auth = BackendClient.instance.auth;
+    const auth = (await BackendClient.client()).auth;
     const flag = opts.shouldCreateUser === undefined ? {} : { shouldCreateUser: opts.shouldCreateUser };
     const request = async () => {
       if (!opts.email) unwrap(await auth.signInWithOtp({ phone: opts.phone ?? '', options: { ...flag } }));
@@ -415,7 +417,7 @@ export class LoginPageState extends ChangeNotifier {
   private async verify(type: 'email' | 'recovery'): Promise<User | null> {
     const token = this.requireCode();
     const account = this.trimmedAccount;
-    const auth = BackendClient.instance.auth;
+    const auth = (await BackendClient.client()).auth;
     const res = isEmailAccount(account)
       ? await auth.verifyOtp({ email: account, token, type })
       : await auth.verifyOtp({ phone: phoneForBackend(account), token, type: 'sms' });
@@ -428,7 +430,7 @@ export class LoginPageState extends ChangeNotifier {
   }
 
   private async emailIsRegistered(email: string): Promise<unknown> {
-    const { data } = await BackendClient.instance.rpc('email_is_registered', { check_email: email });
+    const { data } = await (await BackendClient.client()).rpc('email_is_registered', { check_email: email });
     return data;
   }
 
@@ -464,7 +466,7 @@ export class LoginPageState extends ChangeNotifier {
         AppToast.showError(this.host.ui, '该邮箱未注册，请先注册');
         return;
       }
-      unwrap(await BackendClient.instance.auth.resetPasswordForEmail(account, { redirectTo: `${AppSettings.websiteBaseUrl()}/reset_password.html` }));
+      unwrap(await (await BackendClient.client()).auth.resetPasswordForEmail(account, { redirectTo: `${AppSettings.websiteBaseUrl()}/reset_password.html` }));
     } else {
       await this.safeSignInWithOtp({ phone: phoneForBackend(account), shouldCreateUser: false });
     }
@@ -488,7 +490,7 @@ export class LoginPageState extends ChangeNotifier {
     const password = this.password.text;
     if (password !== this.confirmPassword.text) throw new LoginAuthError('两次输入的密码不一致');
     if (password.length < 6) throw new LoginAuthError('密码至少需要6位');
-    unwrap(await BackendClient.instance.auth.updateUser({ password }));
+    unwrap(await (await BackendClient.client()).auth.updateUser({ password }));
     const user = BackendClient.currentSession()?.user;
     if (user) await this.checkProfileAndNavigate(user.id);
   }
@@ -533,7 +535,7 @@ export class LoginPageState extends ChangeNotifier {
     this.isLoading = true;
     this.changed();
     try {
-      const res = await BackendClient.instance.from('profiles').select('nickname, gender, avatar_url, major').eq('id', userId).maybeSingle();
+      const res = await (await BackendClient.client()).from('profiles').select('nickname, gender, avatar_url, major').eq('id', userId).maybeSingle();
       if (res.error) throw new Error(res.error.message);
       if (!this.mounted) {
         this.isNavigating = false;

@@ -59,7 +59,7 @@ function withTimeout<T>(p: PromiseLike<T>, ms: number, what: string): Promise<T>
 export async function syncAvatarToCloud(photo: PickedImageFile, userId: string): Promise<string | null> {
   try {
     const path = avatarPath(userId, photo.name, Math.floor(clock.get().preciseNowMs() * 1000));
-    const bucket = BackendClient.instance.storage.from('avatars');
+    const bucket = (await BackendClient.client()).storage.from('avatars');
     const up = await withTimeout(
       bucket.upload(path, photo.bytes, { cacheControl: '3600', upsert: true, contentType: avatarContentType(path) }),
       UPLOAD_TIMEOUT_MS,
@@ -68,7 +68,11 @@ export async function syncAvatarToCloud(photo: PickedImageFile, userId: string):
     if (up.error) throw up.error;
     UploadRefusals.sent('avatar');
     const url = bucket.getPublicUrl(path).data.publicUrl;
-    const row = await withTimeout(BackendClient.instance.from('profiles').update({ avatar_url: url }).eq('id', userId), PROFILE_UPDATE_TIMEOUT_MS, '资料更新');
+    const row = await withTimeout(
+      (await BackendClient.client()).from('profiles').update({ avatar_url: url }).eq('id', userId),
+      PROFILE_UPDATE_TIMEOUT_MS,
+      '资料更新',
+    );
     if (row.error) throw new Error(row.error.message);
     await Preferences.instance.setString(PREF_AVATAR, url);
     debugLog(`[MinePage] 云端头像同步成功: ${url}`);

@@ -78,7 +78,7 @@ export class ProfileSetupPageState extends ChangeNotifier {
 
   /** Leaving the page signs out and shows the sign-in page. */
   async leave(): Promise<void> {
-    await BackendClient.instance.auth.signOut({ scope: 'local' }).catch(() => undefined);
+    await (await BackendClient.client()).auth.signOut({ scope: 'local' }).catch(() => undefined);
     if (this.host.ui.mounted) void this.host.navigator()?.pushAndRemoveAll(this.host.signInRoute());
   }
 
@@ -87,7 +87,7 @@ export class ProfileSetupPageState extends ChangeNotifier {
     try {
       const path = setupAvatarPath(userId, this.avatar.image.name, clock.get().now());
       const ext = path.slice(path.lastIndexOf('.') + 1);
-      const bucket = BackendClient.instance.storage.from('avatars');
+      const bucket = (await BackendClient.client()).storage.from('avatars');
       const up = await bucket.upload(path, this.avatar.image.bytes, { cacheControl: '3600', contentType: `image/${ext}`, upsert: true });
       if (up.error) throw up.error;
       UploadRefusals.sent('avatar');
@@ -113,7 +113,7 @@ export class ProfileSetupPageState extends ChangeNotifier {
     try {
       const user = BackendClient.currentSession()?.user;
       if (!user) throw new Error('User not logged in');
-      const client = BackendClient.instance;
+      const client = await BackendClient.client();
       // An account that already has its profile (set-up after a password reset) keeps its avatar and starter map.
       const existing = await client.from('profiles').select('nickname, avatar_url').eq('id', user.id).maybeSingle();
       const oldNickname = ((existing.data as { nickname?: unknown } | null)?.nickname ?? '') as string;

@@ -28,7 +28,7 @@ export function ProfileSetupPlaceholderPage(props: { identity: string }) {
   const form = useOwnedState(() => new FormController());
 
   const leave = async () => {
-    await BackendClient.instance.auth.signOut({ scope: 'local' }).catch(() => undefined);
+    await (await BackendClient.client()).auth.signOut({ scope: 'local' }).catch(() => undefined);
     if (ui.mounted) void NavigationService.instance.root?.pushAndRemoveAll(LoginRoutes.login('login'));
   };
 
@@ -43,10 +43,10 @@ export function ProfileSetupPlaceholderPage(props: { identity: string }) {
     try {
       const user = BackendClient.currentSession()?.user;
       if (!user) throw new Error('User not logged in');
-      const updated = await BackendClient.instance.auth.updateUser({ password, data: { nickname } });
+      const updated = await (await BackendClient.client()).auth.updateUser({ password, data: { nickname } });
       if (updated.error) debugLog(`Update auth user password/metadata failed: ${errorText(updated.error)}`);
       const row = { id: user.id, email: props.identity, nickname, avatar_url: null, updated_at: InstantStamp.format(clock.get().now()) };
-      const upsert = await BackendClient.instance.from('profiles').upsert(row);
+      const upsert = await (await BackendClient.client()).from('profiles').upsert(row);
       if (upsert.error) debugLog(`Profiles table upsert: ${upsert.error.message}`);
       const prefs = Preferences.instance;
       await prefs.setString('userEmail', props.identity);

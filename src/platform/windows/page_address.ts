@@ -7,6 +7,14 @@ export function pageQueryParam(name: string): string | null {
   return new URL(location.href).searchParams.get(name);
 }
 
+/** Whether the page's query or fragment holds one of these names (an address coming back from a sign-in elsewhere). */
+export function pageAddressCarries(names: readonly string[]): boolean {
+  if (typeof location === 'undefined') return false;
+  const url = new URL(location.href);
+  const fragment = new URLSearchParams(url.hash.replace(/^#/, ''));
+  return names.some((n) => url.searchParams.has(n) || fragment.has(n));
+}
+
 /** One query parameter of an address of this page (one a history entry kept). */
 export function queryParamOf(href: string, name: string): string | null {
   return new URL(href).searchParams.get(name);

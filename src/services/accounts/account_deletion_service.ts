@@ -121,7 +121,7 @@ export class AccountDeletionService {
 
     try {
       await UserCloudStorageCleanupService.purgeUserCloudStorage(userId);
-      const { error } = await BackendClient.instance.rpc('delete_user');
+      const { error } = await (await BackendClient.client()).rpc('delete_user');
       if (error) throw error;
     } catch (e) {
       if (e instanceof StorageCleanupException) {
@@ -132,7 +132,7 @@ export class AccountDeletionService {
 
     // From here on the account no longer exists.
     await PushRegistrationService.instance.unregisterBeforeSignOut();
-    const { error } = await BackendClient.instance.auth.signOut({ scope: 'local' });
+    const { error } = await (await BackendClient.client()).auth.signOut({ scope: 'local' });
     // The server no longer knows the user; the device is signed out all the same.
     if (error && BackendClient.currentSession() !== null) throw error;
 

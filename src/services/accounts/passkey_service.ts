@@ -62,7 +62,7 @@ export class PasskeyService {
       return false;
     }
     try {
-      await BackendClient.instance.auth.updateUser({ data: { has_passkey: true } });
+      await (await BackendClient.client()).auth.updateUser({ data: { has_passkey: true } });
     } catch {
       // informational only
     }
@@ -86,7 +86,7 @@ export class PasskeyService {
     const expiresAtMs = (session.expires_at ?? 0) * 1000;
     if (expiresAtMs > clock.get().now().getTime()) return session;
     try {
-      const { data, error } = await BackendClient.instance.auth.refreshSession();
+      const { data, error } = await (await BackendClient.client()).auth.refreshSession();
       if (error) throw error;
       return data.session;
     } catch (e) {

@@ -76,7 +76,7 @@ export class SignOutService {
     }
     await PushRegistrationService.instance.unregisterBeforeSignOut();
     // This device only: other devices of the account stay signed in.
-    const { error } = await BackendClient.instance.auth.signOut({ scope: 'local' });
+    const { error } = await (await BackendClient.client()).auth.signOut({ scope: 'local' });
     // The client ends the local session before it tells the server; when only
     // telling the server failed (offline), this device is signed out all the same.
     if (error && BackendClient.currentSession() !== null) throw error;

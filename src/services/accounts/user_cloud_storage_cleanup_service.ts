@@ -53,15 +53,15 @@ const isFolder = (e: StorageEntry) => e.id === undefined || e.id === null || e.m
 
 /** The bucket as the backend client reaches it; a client error is thrown, not returned. */
 function backendBucketOperations(bucket: string): StorageBucketOperations {
-  const handle = () => BackendClient.instance.storage.from(bucket);
+  const handle = async () => (await BackendClient.client()).storage.from(bucket);
   return {
     async list(path, options) {
-      const { data, error } = await handle().list(path, options);
+      const { data, error } = await (await handle()).list(path, options);
       if (error) throw error;
       return (data ?? []) as StorageEntry[];
     },
     async remove(paths) {
-      const { data, error } = await handle().remove(paths);
+      const { data, error } = await (await handle()).remove(paths);
       if (error) throw error;
       return (data ?? []) as StorageEntry[];
     },

@@ -55,7 +55,7 @@ export async function uploadPicture(p: PictureUpload): Promise<string | null> {
   const userId = session.user?.id;
   if (!userId || !BackendClient.isInitialised) return null;
   try {
-    const bucket = BackendClient.instance.storage.from(p.bucket);
+    const bucket = (await BackendClient.client()).storage.from(p.bucket);
     const objectPath = p.objectPath(userId);
     const upload = bucket.upload(objectPath, p.bytes, { cacheControl: '3600', upsert: true, contentType: `image/${p.ext}` });
     const timeout = new Promise<{ error: Error }>((resolve) => clock.get().setTimeout(() => resolve({ error: new Error('上传超时') }), STORAGE_TIMEOUT_MS));

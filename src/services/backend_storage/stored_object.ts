@@ -7,7 +7,7 @@ export async function storedObjectExists(bucket: string, path: string): Promise<
   const slash = path.lastIndexOf('/');
   const folder = slash < 0 ? '' : path.slice(0, slash);
   const name = path.slice(slash + 1);
-  const { data, error } = await BackendClient.instance.storage.from(bucket).list(folder, { search: name, limit: 100 });
+  const { data, error } = await (await BackendClient.client()).storage.from(bucket).list(folder, { search: name, limit: 100 });
   if (error) throw error;
   return (data ?? []).some((o) => o.name === name);
 }

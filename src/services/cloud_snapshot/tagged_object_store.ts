@@ -54,7 +54,7 @@ const objectUrl = (bucket: string, path: string) =>
 
 async function authHeaders(): Promise<Record<string, string>> {
   // The client's own session, renewed first when it has run out.
-  const { data } = await BackendClient.instance.auth.getSession();
+  const { data } = await (await BackendClient.client()).auth.getSession();
   const token = data.session?.access_token;
   if (!token) throw new Error('未登录，无法访问云空间');
   return { Authorization: `Bearer ${token}`, apikey: AppSettings.backendAnonKey() || 'anon' };

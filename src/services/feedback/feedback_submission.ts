@@ -63,7 +63,7 @@ export type TableInsert = (table: string, row: FeedbackBody, signal: AbortSignal
 
 const backendInsert: TableInsert = async (table, row, signal) => {
   if (!BackendClient.isInitialised) return '后端未初始化';
-  const { error } = await BackendClient.instance.from(table).insert(row).abortSignal(signal);
+  const { error } = await (await BackendClient.client()).from(table).insert(row).abortSignal(signal);
   return error ? error.message : null;
 };
 

@@ -309,9 +309,8 @@ export class MindMapImageService {
       if (mark >= 0 && BackendClient.isInitialised) {
         const objectPath = url.slice(mark + STORAGE_PUBLIC_MARK.length).split(/[?#]/)[0];
         if (objectPath !== '') {
-          void BackendClient.instance.storage
-            .from(STORAGE_BUCKET)
-            .remove([objectPath])
+          void BackendClient.client()
+            .then((client) => client.storage.from(STORAGE_BUCKET).remove([objectPath]))
             .then(
               ({ error }) => debugLog(error ? `${TAG} 存储图片删除失败: ${error.message}` : `${TAG} 存储图片已删除: ${objectPath}`),
               (e: unknown) => debugLog(`${TAG} 存储图片删除失败: ${errorText(e)}`),

@@ -141,7 +141,7 @@ const CLOUD_BOOK = '__system_data__';
 const CLOUD_NODE = 'study_archive';
 
 async function metadataCopy(): Promise<JsonObject | null> {
-  const { data, error } = await BackendClient.instance.auth.getUser();
+  const { data, error } = await (await BackendClient.client()).auth.getUser();
   if (error) throw error;
   const meta = (data.user?.user_metadata ?? null) as JsonObject | null;
   return meta && meta[CLOUD_KEY] !== undefined
@@ -171,7 +171,7 @@ const archiveChannel: RecordChannel = {
     await contentDocumentChannel(CLOUD_BOOK, '', CLOUD_NODE).write(value, over);
     // The older versions' copy: they read the day maps, and the buckets would only weigh on every sign-in.
     const { [CLOUD_MINUTE_BUCKETS_KEY]: _buckets, ...older } = value;
-    const { error } = await BackendClient.instance.auth.updateUser({ data: older });
+    const { error } = await (await BackendClient.client()).auth.updateUser({ data: older });
     if (error) debugLog(`${TAG} 旧版档案副本同步异常: ${errorText(error)}`);
   },
 };
@@ -344,7 +344,7 @@ export class StudyArchivesService {
       if (!session) return null;
       let user = session.user;
       try {
-        const { data, error } = await BackendClient.instance.auth.getUser();
+        const { data, error } = await (await BackendClient.client()).auth.getUser();
         if (!error && data.user) user = data.user;
       } catch {
         // the stored session's user stands in
@@ -359,7 +359,9 @@ export class StudyArchivesService {
   async pushToCloud(archive: StudyArchiveData): Promise<boolean> {
     try {
       if (!BackendClient.currentSession()) return false;
-      const { error } = await BackendClient.instance.auth.updateUser({
+      const { error } = await (
+        await BackendClient.client()
+      ).auth.updateUser({
         data: cloudValue(archive),
       });
       if (error) throw error;

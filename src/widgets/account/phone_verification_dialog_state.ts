@@ -102,7 +102,7 @@ export class PhoneVerificationState extends ChangeNotifier {
   /** True when another account's profile row holds the number; a failed lookup counts as free. */
   private async takenByOther(number: string, userId: string): Promise<boolean> {
     try {
-      const { data, error } = await BackendClient.instance.from('profiles').select('id').eq('phone', number).limit(1).maybeSingle();
+      const { data, error } = await (await BackendClient.client()).from('profiles').select('id').eq('phone', number).limit(1).maybeSingle();
       if (error) throw error;
       const row = data as { id?: unknown } | null;
       return row !== null && row.id !== userId;
@@ -122,13 +122,13 @@ export class PhoneVerificationState extends ChangeNotifier {
     this.setBusy(true);
     try {
       if (this.mode === 'verify') {
-        const { error } = await BackendClient.instance.auth.signInWithOtp({ phone: phoneForAuth(number), options: { shouldCreateUser: false } });
+        const { error } = await (await BackendClient.client()).auth.signInWithOtp({ phone: phoneForAuth(number), options: { shouldCreateUser: false } });
         if (error) throw error;
       } else {
         const userId = BackendClient.currentSession()?.user.id;
         if (!userId) return AppToast.showError(this.ui, NOT_SIGNED_IN);
         if (await this.takenByOther(number, userId)) return AppToast.showError(this.ui, PHONE_TAKEN);
-        const { error } = await BackendClient.instance.auth.updateUser({ phone: phoneForAuth(number) });
+        const { error } = await (await BackendClient.client()).auth.updateUser({ phone: phoneForAuth(number) });
         if (error) throw error;
       }
       this.startCountdown();
@@ -169,7 +169,7 @@ export class PhoneVerificationState extends ChangeNotifier {
     this.setBusy(true);
     const userId = BackendClient.currentSession()?.user.id ?? null;
     try {
-      const auth = BackendClient.instance.auth;
+      const auth = (await BackendClient.client()).auth;
       if (this.mode === 'verify') {
         const { data, error } = await auth.verifyOtp({ phone: phoneForAuth(number), token: code, type: 'sms' });
         if (error) throw error;
@@ -185,7 +185,7 @@ export class PhoneVerificationState extends ChangeNotifier {
       if (error) throw error;
       if (!data.user) throw new Error('验证码校验失败');
       if (userId) {
-        const res = await BackendClient.instance.from('profiles').update({ phone: number }).eq('id', userId);
+        const res = await (await BackendClient.client()).from('profiles').update({ phone: number }).eq('id', userId);
         if (res.error) debugLog(`Profiles table phone update notice: ${res.error.message}`);
       }
       await auth.refreshSession().catch(() => undefined);

@@ -156,7 +156,7 @@ export class AccountDataPageState extends ChangeNotifier {
         this.localAvatar = local;
         this.changed();
       }
-      const { data, error } = await BackendClient.instance.from('profiles').select('*').eq('id', user.id).maybeSingle();
+      const { data, error } = await (await BackendClient.client()).from('profiles').select('*').eq('id', user.id).maybeSingle();
       if (error) throw error;
       if (this.mounted) {
         this.profile = profileAfterLoad(user, (data as Record<string, unknown> | null) ?? null, (k) => prefs.getString(k));
@@ -189,14 +189,14 @@ export class AccountDataPageState extends ChangeNotifier {
     this.loading = true;
     this.changed();
     try {
-      const meta = await BackendClient.instance.auth.updateUser({ data: changes });
+      const meta = await (await BackendClient.client()).auth.updateUser({ data: changes });
       if (meta.error) {
         debugLog(`Auth user metadata update notice: ${errorText(meta.error)}`);
         throw meta.error;
       }
       const { gender: _gender, ...rowChanges } = changes;
       if (Object.keys(rowChanges).length > 0) {
-        const row = await BackendClient.instance.from('profiles').update(rowChanges).eq('id', user.id);
+        const row = await (await BackendClient.client()).from('profiles').update(rowChanges).eq('id', user.id);
         if (row.error) {
           debugLog(`Profiles table update notice: ${row.error.message}`);
           throw new Error(row.error.message);
@@ -242,7 +242,7 @@ export class AccountDataPageState extends ChangeNotifier {
         this.localAvatar = local;
         this.changed();
       }
-      const bucket = BackendClient.instance.storage.from('avatars');
+      const bucket = (await BackendClient.client()).storage.from('avatars');
       const up = await withTimeout(
         bucket.upload(path, image.bytes, { cacheControl: '3600', upsert: true, contentType: avatarContentType(path) }),
         UPLOAD_TIMEOUT_MS,
@@ -285,7 +285,7 @@ export class AccountDataPageState extends ChangeNotifier {
     this.loading = true;
     this.changed();
     try {
-      const { data, error } = await BackendClient.instance.rpc('unbind_phone');
+      const { data, error } = await (await BackendClient.client()).rpc('unbind_phone');
       if (error) throw new Error(error.message);
       const raw: unknown = Array.isArray(data) ? (data.length > 0 ? data[0] : null) : data;
       const result = raw !== null && typeof raw === 'object' ? (raw as Record<string, unknown>) : null;
@@ -295,7 +295,7 @@ export class AccountDataPageState extends ChangeNotifier {
         AppToast.showSuccess(this.host.ui, message);
         this.profile.phone = null;
         this.changed();
-        await BackendClient.instance.auth.refreshSession().catch(() => undefined);
+        await (await BackendClient.client()).auth.refreshSession().catch(() => undefined);
         await this.loadProfileData();
         this.host.onProfileUpdated();
       } else {

@@ -86,7 +86,7 @@ export class ChangeEmailState extends ChangeNotifier {
       if (!user) throw new Error('用户未登录');
       if (!sameMailbox(address, user.email ?? '')) {
         try {
-          const { data, error } = await BackendClient.instance.rpc('email_is_registered', { check_email: address });
+          const { data, error } = await (await BackendClient.client()).rpc('email_is_registered', { check_email: address });
           if (error) throw new Error(error.message);
           if (data === true) {
             AppToast.showError(this.ui, '该邮箱已被其他账号使用，请更换邮箱');
@@ -96,7 +96,7 @@ export class ChangeEmailState extends ChangeNotifier {
           debugLog(`邮箱查重提示: ${errorText(e)}`);
         }
       }
-      const { error } = await BackendClient.instance.auth.updateUser({ email: address });
+      const { error } = await (await BackendClient.client()).auth.updateUser({ email: address });
       if (error) throw error;
       if (this.mounted) {
         this.codeSent = true;
@@ -142,7 +142,7 @@ export class ChangeEmailState extends ChangeNotifier {
     try {
       const user = BackendClient.currentSession()?.user;
       if (!user) throw new EditFailure('用户未登录，请先登录');
-      const auth = BackendClient.instance.auth;
+      const auth = (await BackendClient.client()).auth;
       let verified = await auth.verifyOtp({ email: address, token: code, type: 'email_change' });
       if (verified.error) {
         debugLog(`Verify emailChange token fallback: ${errorText(verified.error)}`);
@@ -155,7 +155,7 @@ export class ChangeEmailState extends ChangeNotifier {
       if (!verified.data.user) throw new EditFailure('新邮箱验证未通过，未能确认邮箱有效性');
       const refreshed = await auth.refreshSession().catch((e: unknown) => ({ error: e }));
       if (refreshed.error) debugLog(`Refresh session notice: ${errorText(refreshed.error)}`);
-      const row = await BackendClient.instance.from('profiles').update({ email: address }).eq('id', user.id);
+      const row = await (await BackendClient.client()).from('profiles').update({ email: address }).eq('id', user.id);
       if (row.error) debugLog(`Profiles table email update notice: ${row.error.message}`);
       await Preferences.instance.setString('userEmail', address);
       this.onChanged(address);
@@ -202,7 +202,7 @@ export class ChangePasswordState extends ChangeNotifier {
     try {
       const user = BackendClient.currentSession()?.user;
       if (!user) throw new Error('用户未登录');
-      const { error } = await BackendClient.instance.auth.updateUser({ ...(user.email ? { email: user.email } : {}), password });
+      const { error } = await (await BackendClient.client()).auth.updateUser({ ...(user.email ? { email: user.email } : {}), password });
       if (error) throw error;
       AppToast.showSuccess(this.ui, PASSWORD_SAVED);
       return this.ui.mounted;

@@ -128,7 +128,7 @@ export class SessionEnd {
     await new Promise<void>((resolve) => clock.get().setTimeout(resolve, 0));
     if (BackendClient.isInitialised && (BackendClient.currentSession() ?? BackendClient.storedSession()) !== null) {
       try {
-        await BackendClient.instance.auth.signOut({ scope: 'local' });
+        await (await BackendClient.client()).auth.signOut({ scope: 'local' });
       } catch (e) {
         debugLog(`[会话] 本机退出失败: ${errorText(e)}`);
       }
