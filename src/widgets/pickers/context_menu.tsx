@@ -2,13 +2,16 @@
 // cascading sub-menus that open on hover or tap. A leaf closes the menu first
 // and then runs, so its action may open a dialog or another menu. Pointer,
 // click and key events stay inside, so the page under it does not act on them.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useListenable, useValue, useOwnedState } from '../../providers/hooks';
 import { ValueNotifier } from '../../utils/state/notifier';
 import { useIsDark } from '../hosts/ui_context';
 import {
   hasSubMenu,
   isEnabled,
+  maxPanelWidth,
+  MENU_ROOT_WIDTH,
+  MENU_SUB_WIDTH,
   MindMapContextMenuState,
   placeRootMenu,
   placeSubMenus,
@@ -32,6 +35,8 @@ export interface MindMapContextMenuProps {
 
 function Panel(props: {
   panel: MenuPanelPlacement;
+  /** The least and the most it may be drawn at: between them its rows decide. */
+  widths: { least: number; most: number };
   menu: MindMapContextMenuState;
   path: readonly number[];
   dark: boolean;
@@ -47,7 +52,15 @@ function Panel(props: {
       aria-label={props.label}
       data-level={panel.level}
       className={`mm-ctx-panel${dark ? ' dark' : ''}${props.root ? ' mm-ctx-root' : ''}`}
-      style={{ left: panel.x, top: panel.y, width: panel.width, maxHeight: panel.maxHeight, transformOrigin: props.root?.origin }}
+      style={{
+        left: panel.x,
+        top: panel.y,
+        width: 'max-content',
+        minWidth: props.widths.least,
+        maxWidth: props.widths.most,
+        maxHeight: panel.maxHeight,
+        transformOrigin: props.root?.origin,
+      }}
       onPointerEnter={() => menu.panelEntered()}
       onPointerLeave={() => menu.panelLeft()}
       onScroll={(e) => menu.panelScrolled(panel.level, e.currentTarget.scrollTop)}
@@ -110,8 +123,16 @@ export function MindMapContextMenu(props: MindMapContextMenuProps) {
   useEffect(() => {
     rootRef.current?.querySelector<HTMLButtonElement>('button:not([aria-disabled="true"])')?.focus({ preventScroll: true });
   }, [position]);
-  const root = placeRootMenu(items, position, viewport);
-  const subs = placeSubMenus(root, path, viewport, scrolled);
+  // Each panel is as wide as its rows need (the layout's least width up to the screen's room);
+  // the widths they were drawn at place them, measured before the browser paints.
+  const [needed, setNeeded] = useState<readonly (number | undefined)[]>([]);
+  const root = placeRootMenu(items, position, viewport, needed[0]);
+  const subs = placeSubMenus(root, path, viewport, scrolled, needed);
+  useLayoutEffect(() => {
+    const drawn = [...(rootRef.current?.querySelectorAll<HTMLElement>('.mm-ctx-panel') ?? [])].map((el) => el.offsetWidth);
+    if (drawn.length !== needed.length || drawn.some((w, i) => w !== needed[i])) setNeeded(drawn);
+  });
+  const most = maxPanelWidth(viewport.width);
   const choose = (item: MindMapMenuItem) => {
     onClose();
     item.onTap?.();
@@ -148,9 +169,9 @@ export function MindMapContextMenu(props: MindMapContextMenuProps) {
           if (e.key === 'Escape') onClose();
         }}
       >
-        <Panel panel={root} menu={menu} path={path} dark={dark} root={root} label={props.label} choose={choose} />
+        <Panel panel={root} widths={{ least: MENU_ROOT_WIDTH, most }} menu={menu} path={path} dark={dark} root={root} label={props.label} choose={choose} />
         {subs.map((p) => (
-          <Panel key={p.level} panel={p} menu={menu} path={path} dark={dark} choose={choose} />
+          <Panel key={p.level} panel={p} widths={{ least: MENU_SUB_WIDTH, most }} menu={menu} path={path} dark={dark} choose={choose} />
         ))}
       </div>
     </>

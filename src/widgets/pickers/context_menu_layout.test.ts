@@ -69,6 +69,27 @@ describe('sub-menu placement', () => {
   });
 });
 
+describe('panels as wide as their rows', () => {
+  const phone = { width: 390, height: 844 };
+  it.each<[string, { x: number; y: number }, { width: number; height: number }, number | undefined, { x: number; width: number; leftwards: boolean }]>([
+    ['no narrower than the least width', { x: 100, y: 100 }, SCREEN, 150, { x: 102, width: 212, leftwards: false }],
+    ['wider rows widen it', { x: 100, y: 100 }, SCREEN, 300, { x: 102, width: 300, leftwards: false }],
+    ['a wider panel turns left sooner', { x: 1280 - 300, y: 100 }, SCREEN, 300, { x: 1280 - 300 - 302, width: 300, leftwards: true }],
+    ['never wider than the screen less its margins', { x: 100, y: 100 }, phone, 500, { x: 12, width: 366, leftwards: true }],
+  ])('%s', (_name, point, screen, needed, want) => {
+    const p = placeRootMenu(rows(3), point, screen, needed);
+    expect({ x: p.x, width: p.width, leftwards: p.leftwards }).toEqual(want);
+  });
+
+  it('places a sub-menu by the widths its parent and it were drawn at', () => {
+    const items: MindMapMenuItem[] = [{ label: '乙', subItems: rows(2) }];
+    const root = placeRootMenu(items, { x: 100, y: 100 }, SCREEN, 280);
+    expect(placeSubMenus(root, [0], SCREEN, [], [280, 330]).map((p) => [p.x, p.width])).toEqual([[102 + 280 - 4, 330]]);
+    const right = placeRootMenu(items, { x: 800, y: 100 }, SCREEN, 280);
+    expect(placeSubMenus(right, [0], SCREEN, [], [280, 330]).map((p) => [p.x, p.width])).toEqual([[802 - 330 + 4, 330]]);
+  });
+});
+
 describe('open sub-menus', () => {
   let fake: FakeClock;
   beforeEach(() => {

@@ -30,8 +30,9 @@ export const MENU_DIVIDER: MindMapMenuItem = Object.freeze({ isDivider: true, en
 const MENU_ROW_HEIGHT = 32;
 const MENU_DIVIDER_HEIGHT = 9;
 const MENU_PADDING = 6;
+/** The narrowest a panel is drawn; a panel whose rows need more widens to fit them, within the screen. */
 export const MENU_ROOT_WIDTH = 212;
-const MENU_SUB_WIDTH = 210;
+export const MENU_SUB_WIDTH = 210;
 export const MENU_MARGIN = 12;
 const MENU_CLOSE_DELAY_MS = 220;
 
@@ -72,19 +73,33 @@ function placeY(y: number, h: number, screenH: number): number {
 
 const maxPanelHeight = (screenH: number) => Math.max(0, screenH - 2 * MENU_MARGIN);
 
-export function placeRootMenu(items: readonly MindMapMenuItem[], point: { x: number; y: number }, screen: { width: number; height: number }): RootPlacement {
+/** The widest a panel may be drawn: the screen less its margins. */
+export const maxPanelWidth = (screenW: number) => Math.max(0, screenW - 2 * MENU_MARGIN);
+
+/** A panel's width: what its rows need (as drawn), at least the least width, at most the screen's room. */
+const panelWidth = (least: number, needed: number | undefined, screenW: number) =>
+  Math.min(Math.max(least, needed ?? 0), Math.max(least, maxPanelWidth(screenW)));
+
+export function placeRootMenu(
+  items: readonly MindMapMenuItem[],
+  point: { x: number; y: number },
+  screen: { width: number; height: number },
+  /** The width its rows were drawn at, once known. */
+  needed?: number,
+): RootPlacement {
   const W = screen.width;
+  const width = panelWidth(MENU_ROOT_WIDTH, needed, W);
   const h = estimateMenuHeight(items);
   let x = point.x + 2;
   let leftwards = false;
-  if (x + MENU_ROOT_WIDTH > W - MENU_MARGIN) {
-    x = point.x - MENU_ROOT_WIDTH - 2;
+  if (x + width > W - MENU_MARGIN) {
+    x = point.x - width - 2;
     leftwards = true;
   }
-  x = clamp(x, MENU_MARGIN, W - MENU_ROOT_WIDTH - MENU_MARGIN);
+  x = clamp(x, MENU_MARGIN, W - width - MENU_MARGIN);
   const y = placeY(point.y + 2, h, screen.height);
   const origin = `${leftwards ? 'right' : 'left'} ${point.y > y + h / 2 ? 'bottom' : 'top'}`;
-  return { x, y, width: MENU_ROOT_WIDTH, maxHeight: maxPanelHeight(screen.height), items, level: 0, leftwards, origin };
+  return { x, y, width, maxHeight: maxPanelHeight(screen.height), items, level: 0, leftwards, origin };
 }
 
 /** The open sub-menus, outermost first, for the open path. */
@@ -94,6 +109,8 @@ export function placeSubMenus(
   screen: { width: number; height: number },
   /** How far each panel's rows are scrolled, by level: a sub-menu stays beside its row. */
   scrolled: readonly number[] = [],
+  /** The width each level's rows were drawn at, once known. */
+  needed: readonly (number | undefined)[] = [],
 ): MenuPanelPlacement[] {
   const out: MenuPanelPlacement[] = [];
   let parent: MenuPanelPlacement = root;
@@ -104,12 +121,13 @@ export function placeSubMenus(
     if (!hasSubMenu(entry)) break;
     const sub = entry.subItems!;
     const hs = estimateMenuHeight(sub);
+    const width = panelWidth(MENU_SUB_WIDTH, needed[level + 1], screen.width);
     let x = parent.x + parent.width - 4;
-    if (x + MENU_SUB_WIDTH > screen.width - MENU_MARGIN) x = parent.x - MENU_SUB_WIDTH + 4;
-    x = clamp(x, MENU_MARGIN, screen.width - MENU_SUB_WIDTH - MENU_MARGIN);
+    if (x + width > screen.width - MENU_MARGIN) x = parent.x - width + 4;
+    x = clamp(x, MENU_MARGIN, screen.width - width - MENU_MARGIN);
     const offset = MENU_PADDING + parent.items.slice(0, k).reduce((s, item) => s + entryHeight(item), 0) - (scrolled[level] ?? 0);
     const y = placeY(parent.y + offset - 4, hs, screen.height);
-    const panel = { x, y, width: MENU_SUB_WIDTH, maxHeight: maxPanelHeight(screen.height), items: sub, level: level + 1 };
+    const panel = { x, y, width, maxHeight: maxPanelHeight(screen.height), items: sub, level: level + 1 };
     out.push(panel);
     parent = panel;
   }
