@@ -128,10 +128,11 @@ export function MindMapContextMenu(props: MindMapContextMenuProps) {
   const [needed, setNeeded] = useState<readonly (number | undefined)[]>([]);
   const root = placeRootMenu(items, position, viewport, needed[0]);
   const subs = placeSubMenus(root, path, viewport, scrolled, needed);
+  // A sub-menu opened or closed, or the screen's room changed: the panels drawn now are measured again.
   useLayoutEffect(() => {
     const drawn = [...(rootRef.current?.querySelectorAll<HTMLElement>('.mm-ctx-panel') ?? [])].map((el) => el.offsetWidth);
     if (drawn.length !== needed.length || drawn.some((w, i) => w !== needed[i])) setNeeded(drawn);
-  });
+  }, [needed, path, viewport.width]);
   const most = maxPanelWidth(viewport.width);
   const choose = (item: MindMapMenuItem) => {
     onClose();
