@@ -3,8 +3,8 @@
 // everything else in a read-only mind map. Answers given in the player are
 // written back into the document's question list.
 import type { QuizOption, QuizQuestion } from '../../models/quiz/quiz_models';
-import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
-import { StorageService, type SaveContentOptions } from '../../services/documents/storage_service';
+import { isJsonObject } from '../../models/documents/study_content_record';
+import { StorageService } from '../../services/documents/storage_service';
 import { CATEGORY_FLASHCARD, CATEGORY_QUESTION } from '../../services/documents/search_service';
 import { debugLog, errorText } from '../../utils/errors/log';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
@@ -126,23 +126,6 @@ function startIndexOf(built: BuiltQuestions, matched: number | null): number {
   return at >= 0 ? at : 0;
 }
 
-/** Every field of the record as loaded; only the question list is replaced. */
-function fieldsAsLoaded(record: JsonObject, innovation: string): SaveContentOptions {
-  const asStored = (v: unknown) => (v === undefined ? null : (v as string | null));
-  return {
-    linkage: asStored(record.linkage),
-    induction: asStored(record.induction),
-    innovation,
-    si: asStored(record.si),
-    flashcards: asStored(record.flashcards),
-    quiz: asStored(record.quiz),
-    hasSi: record.hasSi === true,
-    favorites: isJsonObject(record.favorites) ? record.favorites : null,
-    isPinned: record.is_pinned === true,
-    orderIndex: typeof record.orderIndex === 'number' ? record.orderIndex : null,
-  };
-}
-
 /** One answer in the player: its marks on the stored element, then the whole list saved over the latest record. */
 async function writeBackAnswer(titles: NoteTitles, stored: unknown[], built: BuiltQuestions, index: number, correct: boolean): Promise<void> {
   const at = built.storedIndex[index];
@@ -153,7 +136,8 @@ async function writeBackAnswer(titles: NoteTitles, stored: unknown[], built: Bui
   }
   const latest = await StorageService.loadContent(titles.bookTitle, titles.chapterTitle, titles.nodeTitle);
   if (!latest) return;
-  await StorageService.saveContent(titles.bookTitle, titles.chapterTitle, titles.nodeTitle, fieldsAsLoaded(latest, JSON.stringify(stored)));
+  // Only the question list: every other field stays as stored.
+  await StorageService.saveContentFields(titles.bookTitle, titles.chapterTitle, titles.nodeTitle, { innovation: JSON.stringify(stored) });
 }
 
 export async function openNote(host: NoteOpenHost, req: OpenNoteRequest, deps: QuestionDeps): Promise<void> {

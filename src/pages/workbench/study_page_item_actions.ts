@@ -12,7 +12,7 @@ import { debugLog, errorText, messageOf } from '../../utils/errors/log';
 import { QuizMergeHelper } from '../../services/quiz/quiz_merge_helper';
 import { MindMapDeletion } from '../../services/mind_maps/mind_map_deletion';
 import { RecentFilesService } from '../../services/documents/recent_files_service';
-import { StorageService } from '../../services/documents/storage_service';
+import { StorageService, storedFieldsOf } from '../../services/documents/storage_service';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import { WORD_NOTES_BOOK, type RecentEntry } from './study_page_recent_lists';
 import { clock } from '../../platform/runtime/clock';
@@ -92,12 +92,7 @@ export function mindMapDocumentText(record: unknown, entry: RecentEntry): string
 /** The stored fields a one-change rewrite carries over, so it never clears a pin, favourites, cards or questions. */
 async function carriedFields(subject: string, chapter: string, title: string) {
   const stored = await StorageService.loadContent(subject, chapter, title);
-  return {
-    isPinned: stored?.is_pinned === true,
-    favorites: stored && isJsonObject(stored.favorites) ? stored.favorites : null,
-    flashcards: layerText(stored?.flashcards),
-    quiz: layerText(stored?.quiz),
-  };
+  return stored ? storedFieldsOf(stored) : {};
 }
 
 /**
@@ -138,12 +133,12 @@ export class WorkbenchMindMapSession {
       // Gone on in a copy while the fields were read: the write goes there instead.
       if (this.titles.title !== title) continue;
       await StorageService.saveContent(subject, chapter, title, {
+        ...carried,
         si: title === asked ? layers.si : renameSiRoot(layers.si, asked, title),
         hasSi: true,
         linkage: layerText(this.record.linkage),
         induction: layers.induction,
         innovation: layers.innovation,
-        ...carried,
       });
       return;
     }

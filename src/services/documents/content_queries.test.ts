@@ -178,13 +178,14 @@ describe('finding a named document in the cloud', () => {
     userId = signInNewUser(srv).userId;
   });
 
-  it('stores the cloud document of the subject locally and remembers an exact title', async () => {
-    await CloudStorageService.saveContent('内科学', '第二章', '心衰', { si: MAP });
+  it('stores the cloud document of the subject locally, its cards and questions too, and remembers an exact title', async () => {
+    await CloudStorageService.saveContent('内科学', '第二章', '心衰', { si: MAP, flashcards: '[{"front":"a"}]', quiz: '[{"question":"q"}]' });
     await CloudStorageService.saveContent('内科学', '', '空白', { si: '{}' });
     const found = await ContentQueries.findNoteSmart('内科学', '', '心衰');
     expect(found?.nodeTitle).toBe('心衰');
     const local = JSON.parse(prefs().getString(key('内科学', '第二章', '心衰', userId))!);
-    expect([local.si, local.hasSi, local.is_deleted]).toEqual([MAP, true, false]);
+    // A copy with the text alone would later send the record back without them.
+    expect([local.si, local.hasSi, local.is_deleted, local.flashcards, local.quiz]).toEqual([MAP, true, false, '[{"front":"a"}]', '[{"question":"q"}]']);
   });
 
   it('answers none when the cloud has no usable match', async () => {

@@ -6,7 +6,7 @@ import { isJsonObject, type JsonObject } from '../../models/documents/study_cont
 import { debugLog, errorText } from '../../utils/errors/log';
 import { CloudStorageService } from '../sync/cloud_storage_service';
 import { NoteAliasService } from './note_alias_service';
-import { StorageService, studentDocuments } from './storage_service';
+import { StorageService, storedFieldsOf, studentDocuments } from './storage_service';
 
 const PINNED_FOLDER_PREFIX = 'pinned_folder_';
 
@@ -199,7 +199,8 @@ export class ContentQueries {
       if (!hit) return null;
       const hitTitle = trimmed(hit.nodeTitle);
       const si = typeof hit.si === 'string' ? hit.si : hit.si == null ? null : JSON.stringify(hit.si);
-      await StorageService.saveContent(s, typeof hit.chapterTitle === 'string' ? hit.chapterTitle : '', hitTitle, { si, hasSi: true });
+      // The cloud's record whole: a copy with its text alone would send the record back without its cards, questions and pin.
+      await StorageService.saveContent(s, typeof hit.chapterTitle === 'string' ? hit.chapterTitle : '', hitTitle, { ...storedFieldsOf(hit), si, hasSi: true });
       if (hitTitle === t) await remember(s, hitTitle);
       return hit;
     } catch (e) {

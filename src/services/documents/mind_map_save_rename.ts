@@ -2,9 +2,9 @@
 // under the root topic's text. The new record is written before the old one
 // is marked deleted, a title that another live document holds is refused
 // (the map stays under its title), and an empty root text keeps the title.
-import { isJsonObject, layerText, type JsonObject } from '../../models/documents/study_content_record';
+import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { messageOf } from '../../utils/errors/log';
-import { StorageService, type SaveContentOptions } from './storage_service';
+import { StorageService, storedFieldsOf, type SaveContentOptions } from './storage_service';
 import { type TextInParts } from '../../utils/text/text_in_parts';
 import { renameSiRoot } from '../../models/mind_maps/rename_si_root';
 
@@ -22,19 +22,10 @@ export function documentRootText(json: string): string | null {
   }
 }
 
-/** Every field of a stored record as save options, so a rewrite under another title loses nothing. */
+/** Every field of a stored record as save options, its place in the list too, so a rewrite under another title loses nothing. */
 function storedFields(record: JsonObject | null): SaveContentOptions {
   if (!record) return {};
-  return {
-    linkage: layerText(record.linkage),
-    induction: layerText(record.induction),
-    innovation: layerText(record.innovation),
-    flashcards: layerText(record.flashcards),
-    quiz: layerText(record.quiz),
-    favorites: isJsonObject(record.favorites) ? record.favorites : null,
-    isPinned: record.is_pinned === true,
-    orderIndex: typeof record.orderIndex === 'number' ? record.orderIndex : null,
-  };
+  return { ...storedFieldsOf(record), orderIndex: typeof record.orderIndex === 'number' ? record.orderIndex : null };
 }
 
 /** The title itself when no live document holds it, else the first free "title (n)". */

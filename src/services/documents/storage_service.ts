@@ -12,6 +12,7 @@ import {
   isLegacyContentKey,
   legacyContentKey,
   LEGACY_CONTENT_KEY_PREFIX,
+  layerText,
   parseContentKey,
   scopedContentPrefix,
   userContentFingerprint,
@@ -735,20 +736,27 @@ function sameSavedContent(prev: JsonObject, next: JsonObject): boolean {
   return SAVED_FIELDS.every((f) => JSON.stringify(prev[f] ?? null) === JSON.stringify(next[f] ?? null));
 }
 
-function withStoredFields(given: OwnedFields, prev: JsonObject): SaveContentOptions {
-  const text = (v: unknown) => (v === undefined ? null : (v as string | null));
+/**
+ * A stored record's layers, pin and favourites as save options, so that a
+ * write of some of them, or of them all under another title, loses none of
+ * the others; its place in the list stays the stored one unless given.
+ */
+export function storedFieldsOf(record: JsonObject): SaveContentOptions {
   return {
-    linkage: text(prev.linkage),
-    induction: text(prev.induction),
-    innovation: text(prev.innovation),
-    si: text(prev.si),
-    flashcards: text(prev.flashcards),
-    quiz: text(prev.quiz),
-    hasSi: prev.hasSi === true,
-    favorites: isJsonObject(prev.favorites) ? { ...prev.favorites } : null,
-    isPinned: prev.is_pinned === true,
-    ...definedOnly(given),
+    linkage: layerText(record.linkage),
+    induction: layerText(record.induction),
+    innovation: layerText(record.innovation),
+    si: layerText(record.si),
+    flashcards: layerText(record.flashcards),
+    quiz: layerText(record.quiz),
+    hasSi: record.hasSi === true,
+    favorites: isJsonObject(record.favorites) ? { ...record.favorites } : null,
+    isPinned: record.is_pinned === true,
   };
+}
+
+function withStoredFields(given: OwnedFields, prev: JsonObject): SaveContentOptions {
+  return { ...storedFieldsOf(prev), ...definedOnly(given) };
 }
 
 function definedOnly<T extends object>(o: T): Partial<T> {

@@ -6,7 +6,7 @@
 import { isJsonObject, type JsonObject, DEFAULT_CHAPTER } from '../../../models/documents/study_content_record';
 import { NoteAliasService } from '../../../services/documents/note_alias_service';
 import { STARTER_MAP_TITLE } from '../../../services/documents/starter_mind_map_content';
-import { StorageService } from '../../../services/documents/storage_service';
+import { StorageService, storedFieldsOf } from '../../../services/documents/storage_service';
 import { ContentRename } from '../../../services/documents/content_rename';
 import { ContentQueries } from '../../../services/documents/content_queries';
 import { CloudStorageService } from '../../../services/sync/cloud_storage_service';
@@ -120,25 +120,10 @@ function recordDocumentText(record: JsonObject): string {
   return typeof si === 'string' ? si : JSON.stringify(si);
 }
 
-const layer = (v: unknown): string | null => (v === undefined || v === null ? null : typeof v === 'string' ? v : JSON.stringify(v));
-
-/** The stored layers a rewrite of one field passes on unchanged. */
+/** The stored layers a rewrite of one field passes on unchanged, read under the title asked. */
 async function storedLayers(subject: string, chapter: string, title: string) {
   const stored = (await StorageService.loadContent(subject, chapter, title)) ?? {};
-  return { title, layers: layersOf(stored) };
-}
-
-function layersOf(stored: JsonObject) {
-  return {
-    si: layer(stored.si),
-    linkage: layer(stored.linkage),
-    induction: layer(stored.induction),
-    innovation: layer(stored.innovation),
-    flashcards: layer(stored.flashcards),
-    quiz: layer(stored.quiz),
-    favorites: isJsonObject(stored.favorites) ? stored.favorites : null,
-    isPinned: stored.is_pinned === true,
-  };
+  return { title, layers: storedFieldsOf(stored) };
 }
 
 /** Opens the editor on the cited map, with callbacks that save into the note's record. */
