@@ -29,6 +29,11 @@ let toasts: string[];
 const pages: Editor[] = [];
 
 const mapText = (branch: string) => docText({ id: 'r', text: TITLE, children: [{ id: 'c', text: branch }] });
+/** The map with a companion under its branch. */
+const withCompanion = (branch: string) =>
+  JSON.stringify({
+    rootNode: { id: 'r', text: TITLE, children: [{ id: 'c', text: branch, children: [], trovAnnotations: [{ id: 't', type: 'linkage', content: '前负荷' }] }] },
+  });
 const branches = (s: Editor) => s.doc.rootNode.children.map((c) => c.text);
 const pause = (ms = 10) => new Promise((r) => setTimeout(r, ms));
 
@@ -121,14 +126,28 @@ describe('a newer cloud copy from another device', () => {
     expect((await StorageService.loadContent(BOOK, '', TITLE))!.si).toBe(mapText('每搏量'));
   });
 
-  it('is not applied while a topic is being typed, even before any commit', async () => {
+  it.each<[string, (s: Editor) => void]>([
+    ['a topic', (s) => s._startEditing(s.doc.rootNode.children[0])],
+    [
+      "a topic's companion",
+      (s) => {
+        const node = s.doc.rootNode.children[0];
+        s.companions._startEditingTrov(node, node.trovAnnotations[0]);
+      },
+    ],
+  ])('is not applied while %s is being typed, even before any commit', async (_, startTyping) => {
+    await saveOn(a, withCompanion('每搏量'));
+    b.use();
+    await SyncService.syncCloudToLocal();
     const s = await openOnB();
     await s.session.cloud.checksSettled();
-    s._startEditing(s.doc.rootNode.children[0]);
+    startTyping(s);
+    expect(s._hasUnsavedChanges).toBe(false);
     await saveOn(a, mapText('心率'));
     b.use();
     await SyncService.quickPull({ minIntervalMs: 0 });
     await until(() => toasts.includes(KEEP_LOCAL_TOAST));
+    expect(toasts).not.toContain(CLOUD_LOADED_TOAST);
     expect(branches(s)).toEqual(['每搏量']);
   });
 
