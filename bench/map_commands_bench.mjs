@@ -4,10 +4,14 @@
 // included) beside the target, for the export dialog the time until it is shown, and for
 // the find the time until its first match is shown and until its count is final; replace all
 // and the commands that walk every topic until their undo step is recorded. Printed, never asserted.
-// Options: --sizes=100000,1000000, --only=replace (replace all and its undo alone). BENCH_DIST_DIR names a build made before.
+// Options: --sizes=100000,1000000, --only=replace (replace all and its undo alone), --profile=DIR (a CPU profile
+// of replace all and its undo written there, their longest tasks taken apart; readable with a build made with
+// `--minify false`). BENCH_DIST_DIR names a build made before.
 import { cpus, loadavg } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { benchGenerator, prepareBenchMap, renderBenchMap, withBenchBrowser } from './local_server.mjs';
+import { printTaskProfile, startTaskProfile } from './task_profile.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const generate = await benchGenerator(root);
@@ -15,6 +19,7 @@ const args = process.argv.slice(2);
 const arg = (name, fallback) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const SIZES = arg('sizes', '100000').split(',').map(Number);
 const ONLY_REPLACE = arg('only', '') === 'replace';
+const PROFILE = arg('profile', '');
 const LONGEST = { 100000: 50, 1000000: 100 };
 const FIRST_MATCH = { 100000: 200 };
 // A word of the generated texts: about one topic in thirty holds it.
@@ -47,7 +52,8 @@ function watchRead() {
   w.observer.disconnect();
   w.mo.disconnect();
   const mine = w.tasks.filter((t) => t.start + t.duration > w.from);
-  return { longest: Math.max(0, ...mine.map((t) => t.duration)), over50: mine.filter((t) => t.duration > 50).length, counts: w.counts };
+  const longest = mine.reduce((a, t) => (a === null || t.duration > a.duration ? t : a), null);
+  return { longest: longest?.duration ?? 0, longestAt: longest?.start ?? 0, over50: mine.filter((t) => t.duration > 50).length, counts: w.counts };
 }
 
 const settle = (page, msWait) => page.evaluate((t) => new Promise((r) => setTimeout(() => requestAnimationFrame(() => setTimeout(r, 50)), t)), msWait);
@@ -143,7 +149,8 @@ const holding = (page, word) => page.evaluate((w) => window.__bench.topicsHoldin
 
 // Replace all from the replace tab: "全部替换", confirmed, until its toast; then its undo, watched
 // to its end too, with the heap's peak over both and whether the map came back whole.
-async function replaceAll(page) {
+async function replaceAll(page, n) {
+  const profiling = PROFILE ? await startTaskProfile(page) : null;
   const was = await holding(page, QUERY);
   const wasReplaced = await holding(page, `${QUERY}病`);
   await page.evaluate((c) => window.__bench.runCommand(c, 'replace'), 'find.window');
@@ -176,6 +183,14 @@ async function replaceAll(page) {
   const now = await holding(page, QUERY);
   const nowReplaced = await holding(page, `${QUERY}病`);
   const intact = now.topics === was.topics && now.holding === was.holding && nowReplaced.holding === wasReplaced.holding;
+  if (profiling) {
+    const file = join(PROFILE, `replace_${n}.cpuprofile`);
+    const p = await profiling.stop(file);
+    console.log(`profile in ${file}\nreplace all's longest task, ${ms(r.longest)}:`);
+    printTaskProfile(p, r.longestAt, r.longestAt + r.longest);
+    console.log(`its undo's longest task, ${ms(u.longest)}:`);
+    printTaskProfile(p, u.longestAt, u.longestAt + u.longest);
+  }
   return { ...r, done, undo: { ...u, done: undone }, intact };
 }
 
@@ -208,7 +223,7 @@ async function main() {
       await settle(page, n >= 1_000_000 ? 15_000 : 5000);
       const log = () => console.log(rows.at(-1).join('  '));
       if (!ONLY_REPLACE) await otherCommands(page, n, rows, log);
-      const { result: r, peak } = await heapPeak(page, () => replaceAll(page));
+      const { result: r, peak } = await heapPeak(page, () => replaceAll(page, n));
       rows.push([n, `replace all "${QUERY}"`, `${beside(r.longest, LONGEST[n])} (${r.over50})`, '', ms(r.done)]);
       log();
       rows.push([

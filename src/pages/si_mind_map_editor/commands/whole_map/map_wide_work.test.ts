@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { editorTestEnv, openWithToastTexts, withSteppedTime } from '../../editor_test_support';
 import { setSlicedFromForTest } from '../../state/history/document_slices';
+import { setHistoryBudgetForTest } from '../../state/history/snapshot_segments';
 import type { Editor } from '../../state/editor_core';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { MindMapFindReplacePanelState } from '../find/find_replace_panel';
@@ -145,6 +146,44 @@ describe('a command over the whole map', () => {
     s.undo();
     expect(s.documentText()).toBe(before);
     if (whole !== null) expect(restore.mock.calls.length > 0).toBe(whole);
+  });
+
+  // Four commands over the whole map, one after another: the budget in whole texts of the map, and the undo steps left.
+  it.each<[string, number, number]>([
+    ['within the budget, every step stays', 20, 4],
+    ['past it, the oldest steps go', 3.5, 2],
+    ['far past it, the newest step stays', 0, 1],
+  ])('%s, the student told, and the steps left undo and redo to the exact texts', async (_name, wholeTexts, left) => {
+    const { s, toasts } = openWithToastTexts(MAP);
+    setHistoryBudgetForTest(wholeTexts * s.documentText().length * 2);
+    try {
+      const texts = [s.documentText()];
+      const commands: ((e: Editor) => Promise<boolean>)[] = [
+        (e) => e.tags.expandToLevel(1),
+        replaceAll,
+        (e) => e.tags.expandToLevel(2),
+        (e) => (e.selectAll(), e.numbering.applyNumbering('arabic_dot')),
+      ];
+      for (const run of commands) {
+        await withSteppedTime(async () => expect(await run(s)).toBe(true), 5);
+        texts.push(s.documentText());
+      }
+      // The entry the steps start from besides.
+      expect(s.undoDepth).toBe(left + 1);
+      const told = toasts.filter((t) => t.startsWith('撤销记录占用内存过多'));
+      expect(told.length > 0).toBe(left < 4);
+      expect(told.every((t) => t.endsWith('导图内容没有任何丢失'))).toBe(true);
+      for (let k = 1; k <= left; k++) {
+        s.undo();
+        expect(s.documentText()).toBe(texts[4 - k]);
+      }
+      // No older step is left: the oldest entry kept is what the steps start from.
+      expect(s.undoDepth).toBe(1);
+      for (let k = left - 1; k >= 0; k--) s.redo();
+      expect(s.documentText()).toBe(texts[4]);
+    } finally {
+      setHistoryBudgetForTest();
+    }
   });
 
   it('expanding to a level applies to the map as an edit during its walk left it', async () => {

@@ -233,11 +233,15 @@ export function hasAtMost(doc: MindMapDocument, most: number): boolean {
 // large map never holds the page for the whole text. The new text stays in
 // parts of a bounded size (joined a part per slice), never one string.
 
-/** The new text as parts (at most `MOST_PARTS`), its length, the change that turns it back into the entry it was compared with, and whether it is the saved text. */
+/**
+ * The new text as parts (at most `MOST_PARTS`), its length, the change that
+ * turns it back into the entry it was compared with (null when that entry is
+ * kept as it is), and whether it is the saved text.
+ */
 interface SlicedStep {
   readonly parts: readonly string[];
   readonly length: number;
-  readonly below: Delta;
+  readonly below: Delta | null;
   readonly saved: boolean;
 }
 
@@ -276,6 +280,7 @@ async function slicedStep(
   saved: HeldText | null,
   version: () => number | string,
   stillWanted: () => boolean,
+  keepsBelow: (middle: number) => boolean,
 ): Promise<SlicedStep | 'same' | null> {
   const pieces = await documentTextInSlices(doc, version);
   // The pieces are of one moment of the map: one changed since is no longer it.
@@ -323,10 +328,11 @@ async function slicedStep(
     return true;
   };
   if (!(await inSlices(tailStep, wanted))) return null;
-  // The entry's middle, read in windows.
+  // The entry's middle, read in windows, unless the entry is kept as it is.
   const middle: string[] = [];
-  let at = head;
   const middleEnd = old - tail;
+  const keep = keepsBelow(middleEnd - head);
+  let at = keep ? middleEnd : head;
   const middleStep = (): boolean => {
     if (at >= middleEnd) return true;
     const to = Math.min(middleEnd, at + MIDDLE_WINDOW);
@@ -345,7 +351,9 @@ async function slicedStep(
     let n = 0;
     while (k < pieces.length && (n === 0 || n + pieces[k].length <= size)) {
       n += pieces[k].length;
-      group.push(pieces[k++]);
+      group.push(pieces[k]);
+      // Let go as it is joined: the text is not held twice over.
+      pieces[k++] = '';
     }
     parts.push(group.join(''));
     return false;
@@ -353,7 +361,7 @@ async function slicedStep(
   if (!(await inSlices(partStep, wanted))) return null;
   const same = await isSaved(saved, parts, length, wanted);
   if (same === null) return null;
-  return { parts, length, below: { head, tail, middle: joinedPieces(middle) }, saved: same };
+  return { parts, length, below: keep ? null : { head, tail, middle: joinedPieces(middle) }, saved: same };
 }
 
 /** Whether the text of `parts` is `saved`, compared a part per step; null when no longer `wanted`. */
@@ -399,6 +407,8 @@ export interface SlicedCommitHost {
   fieldsOf(node: SiNode): { lead: string; trail: string };
   /** The step is about to be recorded in slices. */
   begin(): void;
+  /** Whether the newest entry stays below the new one as it is, rather than as the change of `middle` units that turns the new one back into it. */
+  keepsBelow(middle: number): boolean;
   /** Commits the document at once, read as a whole. */
   commitNow(): void;
   /** Nothing changed: the document is the newest entry. */
@@ -466,7 +476,14 @@ export class SlicedCommit {
     const job = {};
     this.job = job;
     h.begin();
-    const r = await slicedStep(h.doc(), view, h.saved(), h.version, () => this.job === job && h.mounted());
+    const r = await slicedStep(
+      h.doc(),
+      view,
+      h.saved(),
+      h.version,
+      () => this.job === job && h.mounted(),
+      (middle) => h.keepsBelow(middle),
+    );
     if (this.job !== job) return;
     this.job = null;
     if (r === null) return h.commitNow();

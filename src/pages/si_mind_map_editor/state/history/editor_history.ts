@@ -5,7 +5,7 @@ import { debugLog, errorText } from '../../../../utils/errors/log';
 import { applyTopicPatch, topicPatch, viewMatchesDoc, type TopicPatch } from './history_patch';
 import type { EditorCore } from '../editor_core';
 import { SnapshotStack, type Replacement } from './snapshot_stack';
-import type { WrittenDiff } from './snapshot_segments';
+import { historyBudget, type WrittenDiff } from './snapshot_segments';
 import { StoredHistory } from './stored_history';
 import { SlicedCommit } from './document_slices';
 import { OpenedTextStart, type HeldStep, type LoadReading } from './own_text_write';
@@ -17,6 +17,7 @@ import {
   prepareTopicStep,
   SavedTopicsDiff,
   topicsEditChange,
+  topicSlotsAlong,
   topicSlotsIn,
   topicStep,
   topicStepAround,
@@ -26,6 +27,7 @@ import {
 
 /** Undo entries kept after a commit. */
 export const UNDO_LIMIT = 50;
+
 /** What the history knows of an entry beside its text. */
 interface EntryMark {
   /** Tells the entry's text apart from the others' without reading it (the saved one). */
@@ -365,6 +367,7 @@ export class EditorHistory {
     editing: () => this.s._editingNode !== null,
     fieldsOf: (n) => this.ownFieldsOf(n),
     begin: () => (this.fieldEdit = null),
+    keepsBelow: (middle) => this._undoStack.keepsTopBelow(middle),
     commitNow: () => this._commitState(),
     same: () => (this.documentIsHistoryTop = true),
     push: (r, step) =>
@@ -410,12 +413,19 @@ export class EditorHistory {
         this._redoStack = SnapshotStack.over(this._undoStack);
         push();
         if (this._undoStack.length > UNDO_LIMIT) this._undoStack.shift();
+        this.keepWithinBudget();
       },
       // A held step's change was drawn with its own frame: the commit changes no topic now.
       drawn || this.s.frame.viewCache.hasNamedChanges || this.start.committingHeld ? [] : undefined,
     );
     this.documentIsHistoryTop = true;
     this._saveHistory();
+  }
+
+  /** The oldest steps are let go while the stacks hold more than their budget; the student is told the map itself lost nothing. */
+  private keepWithinBudget(): void {
+    const dropped = this._undoStack.dropOldestOver(historyBudget(), [this._redoStack]);
+    if (dropped > 0) this.s.toast(`撤销记录占用内存过多，已清除最早的 ${dropped} 步撤销；导图内容没有任何丢失`, 'normal');
   }
 
   /**
@@ -605,11 +615,7 @@ export class EditorHistory {
     });
   }
 
-  /**
-   * The topic an undo or redo from the newest entry to `to` changes alone, or
-   * null when the whole document must be read: only while the document is
-   * still the newest entry's text.
-   */
+  /** The topic an undo or redo from the newest entry to `to` changes alone (null: the whole document is read), while the document is that entry. */
   historyPatch(to: string | null): TopicPatch | null {
     const from = this._undoStack.top();
     if (!this.documentIsHistoryTop || from === null || to === null) return null;
@@ -647,7 +653,7 @@ export class EditorHistory {
     const shape = from.topMark?.shape ?? null;
     if (!this.documentIsHistoryTop || (!step && !shape) || (back && from.length < 2)) return false;
     // Checked before anything changes: a step that does not fit the tree leaves the document to the whole-text path.
-    const fields = step ? prepareTopicStep(step, back, (ids) => topicSlotsIn(this.s.doc, ids)) : null;
+    const fields = step ? prepareTopicStep(step, back, (ids) => topicSlotsAlong(this.s.doc, ids, (id) => this.s.tree.pathOf(id))) : null;
     const moved = shape ? prepareShapeSteps(shape, back, (id) => this.s.tree.findNodeById(id)) : null;
     if (fields === null && moved === null) return false;
     const version = this._undoStack.textVersion;
@@ -660,8 +666,7 @@ export class EditorHistory {
           // What the document differs from the saved text by is no longer a set of topics' fields.
           this.savedDiff.forget();
         }
-        // Pieces handed over as they are; an entry kept whole is rebuilt as before.
-        if (!from.moveTopQuietly(to)) from.moveTopTo(to);
+        this.moveTop(from, to);
         if (step) this.offsets.followStep(step, back, version);
         else this.offsets.followShape(shape!, back, version);
         this.s.resetEditingAfterHistory();
@@ -705,7 +710,7 @@ export class EditorHistory {
     this.s._setStateNodeLocal(() => {
       this._isApplyingHistory = true;
       try {
-        this._undoStack.moveTopTo(this._redoStack);
+        this.moveTop(this._undoStack, this._redoStack);
         // Entries are exports, so the restored entry is the current text; only a failed restore exports afresh.
         let current: string | null = null;
         try {
@@ -718,9 +723,7 @@ export class EditorHistory {
         } catch (e) {
           debugLog(`[MindMapEditor] 撤销恢复失败: ${errorText(e)}`);
         }
-        this.s.resetEditingAfterHistory();
-        this.s._hasUnsavedChanges = !sameText(this.s._lastSavedContent, current ?? this.s._exportCurrentState());
-        this.savedDiff.note(!this.s._hasUnsavedChanges);
+        this.afterWholeMove(current);
       } finally {
         this._isApplyingHistory = false;
       }
@@ -740,7 +743,8 @@ export class EditorHistory {
     this.s._setStateNodeLocal(() => {
       this._isApplyingHistory = true;
       try {
-        const text = this._redoStack.moveTopTo(this._undoStack)!;
+        this.moveTop(this._redoStack, this._undoStack);
+        const text = this._undoStack.top()!;
         let current: string | null = null;
         try {
           const patched = patch ? applyTopicPatch(this.s.doc.rootNode, patch) : null;
@@ -750,15 +754,26 @@ export class EditorHistory {
         } catch (e) {
           debugLog(`[MindMapEditor] 重做恢复失败: ${errorText(e)}`);
         }
-        this.s.resetEditingAfterHistory();
-        this.s._hasUnsavedChanges = !sameText(this.s._lastSavedContent, current ?? this.s._exportCurrentState());
-        this.savedDiff.note(!this.s._hasUnsavedChanges);
+        this.afterWholeMove(current);
       } finally {
         this._isApplyingHistory = false;
       }
     });
     this.documentIsHistoryTop = true;
     this._saveHistory();
+  }
+
+  /** The newest entry moved, its pieces as they are (one kept whole rebuilt), the stacks then kept within their budget. */
+  private moveTop(from: SnapshotStack<EntryMark>, to: SnapshotStack<EntryMark>): void {
+    if (!from.moveTopQuietly(to)) from.moveTopTo(to);
+    this.keepWithinBudget();
+  }
+
+  /** After an undo or redo that restored the whole document: `current` its text when known. */
+  private afterWholeMove(current: string | null): void {
+    this.s.resetEditingAfterHistory();
+    this.s._hasUnsavedChanges = !sameText(this.s._lastSavedContent, current ?? this.s._exportCurrentState());
+    this.savedDiff.note(!this.s._hasUnsavedChanges);
   }
 
   /** A history entry restored whole keeps the canvas grid and background: they never take an undo step. */
@@ -772,18 +787,19 @@ export class EditorHistory {
 
   /** Keyboard undo inside the topic's field: the field's own history first, then the document's. */
   _undoInNodeText(): boolean {
-    if (!this.s._editingNode) return false;
-    if (this.s.textEditing.undo()) return true;
-    this.s._finishEditing();
-    if (this._undoStack.length > 0) this._undo();
-    return true;
+    return this.inNodeText(true);
   }
 
   _redoInNodeText(): boolean {
+    return this.inNodeText(false);
+  }
+
+  private inNodeText(back: boolean): boolean {
     if (!this.s._editingNode) return false;
-    if (this.s.textEditing.redo()) return true;
+    if (back ? this.s.textEditing.undo() : this.s.textEditing.redo()) return true;
     this.s._finishEditing();
-    if (this._redoStack.length > 0) this._redo();
+    if (back && this._undoStack.length > 0) this._undo();
+    else if (!back && this._redoStack.length > 0) this._redo();
     return true;
   }
 

@@ -8,6 +8,12 @@ import type { TopicStep } from './topic_step';
 
 /** Work per turn of a build, in milliseconds. */
 const TURN_MS = 3;
+/**
+ * Topics a step may change and still be followed at once: each is moved
+ * and checked against the text (a packed block read apiece), where reading
+ * the table again off the frame holds no frame.
+ */
+const FOLLOWED_TOPICS_MAX = 64;
 
 /**
  * Builds offsets off the frame, a few milliseconds of windows per slice run by
@@ -118,7 +124,7 @@ export class NewestTextOffsets<M> {
   /** They follow an undo (`back`) or redo by a step of topics' fields; they are read afresh when the step's spans do not allow it. */
   followStep(step: TopicStep, back: boolean, version: number): void {
     const table = this.takeOut(version);
-    if (!table) return;
+    if (!table || step.length > FOLLOWED_TOPICS_MAX) return;
     const stack = this.host.stack();
     for (const c of step) {
       const from = back ? c.after : c.before;

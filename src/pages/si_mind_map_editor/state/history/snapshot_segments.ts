@@ -2,6 +2,8 @@
 // document as opened) or a text of their own, and the changes between two
 // texts kept as their common ends and the middle that differs.
 import { detachedCopy, KEPT_BLOCK, type KeptText } from '../../../../utils/text/kept_text';
+import { clock } from '../../../../platform/runtime/clock';
+import { nextTask } from '../../../../platform/runtime/next_task';
 
 /** The anchor: the document as opened, whole or packed. */
 export type AnchorText = string | KeptText;
@@ -15,6 +17,86 @@ export interface Delta {
 }
 
 export type Entry = string | Delta;
+
+/** An entry as pieces of the anchor and texts of its own, needing no other entry. */
+export interface Anchored {
+  readonly anchored: true;
+  readonly segments: readonly Segment[];
+  readonly length: number;
+}
+
+/** A redo stack's newest entry: the change that turns its undo stack's newest text into it. */
+export interface Over extends Delta {
+  readonly over: true;
+}
+
+/** A stack's newest entry. */
+export type Top = string | Anchored | Over;
+
+/** An entry below the newest: a whole text, the change from the entry above it, or pieces. */
+export type Below = Entry | Anchored;
+
+export const isPieces = (e: Below | Top | null | undefined): e is Anchored => e !== null && e !== undefined && typeof e !== 'string' && 'segments' in e;
+
+/** Units of the own texts among `segments`. */
+export function ownUnits(segments: readonly Segment[]): number {
+  let n = 0;
+  for (const g of segments) if ('text' in g) n += g.text.length;
+  return n;
+}
+
+/** Bytes counted for a unit of text: a text of the map is stored two bytes a unit once it holds any Chinese. */
+export const UNIT_BYTES = 2;
+
+/**
+ * Bytes the undo and redo stacks may hold together: past it their oldest
+ * steps are let go, the newest step always kept. A step over the whole of a
+ * million-topic map holds a text of its own of several hundred megabytes.
+ */
+const HISTORY_BUDGET_BYTES = 256 << 20;
+let budget = HISTORY_BUDGET_BYTES;
+export const historyBudget = (): number => budget;
+/** Sets the budget for a test; none resets it. */
+export function setHistoryBudgetForTest(bytes: number = HISTORY_BUDGET_BYTES): void {
+  budget = bytes;
+}
+
+/**
+ * Units an entry holds that `seen` does not yet (its own pieces are added to
+ * it, so a piece two entries share counts once), `overhead` for each entry
+ * and piece; a text that is the anchor is held elsewhere.
+ */
+export function entryUnits(e: Below | Over, anchor: AnchorText | null, seen: Set<object>, overhead: number): number {
+  if (typeof e === 'string') return overhead + (e === anchor ? 0 : e.length);
+  if (!isPieces(e)) return overhead + e.middle.length;
+  let n = 0;
+  for (const g of e.segments) {
+    n += overhead;
+    if ('text' in g && !seen.has(g)) {
+      seen.add(g);
+      n += g.text.length;
+    }
+  }
+  return n;
+}
+
+/** The text of the pieces over a packed anchor, read `read` units at a time, a task after every `sliceMs` of work. */
+export async function piecesInSlices(segments: readonly Segment[], anchor: KeptText, read: number, sliceMs: number): Promise<string> {
+  const parts: string[] = [];
+  let started = clock.get().preciseNowMs();
+  for (const g of segments) {
+    if ('text' in g) parts.push(g.text);
+    else
+      for (let at = g.from; at < g.to; at += read) {
+        if (clock.get().preciseNowMs() - started > sliceMs) {
+          await nextTask();
+          started = clock.get().preciseNowMs();
+        }
+        parts.push(anchor.slice(at, Math.min(g.to, at + read)));
+      }
+  }
+  return parts.join('');
+}
 
 /** A piece of a text made from the anchor: a range of the anchor or a text of its own. */
 export type Segment = { readonly text: string } | { readonly from: number; readonly to: number };
@@ -115,8 +197,12 @@ export function segmentsSlice(segments: readonly Segment[], anchor: AnchorText, 
     .join('');
 }
 
-/** Neighbouring texts of the pieces are joined up to this length. */
-const JOINED_TEXT_MAX = 1 << 16;
+/**
+ * Neighbouring texts of the pieces are joined up to this length: short ones
+ * (typed names) would make too many pieces, and a longer one is shared with
+ * the entries it came from, which a join would copy.
+ */
+const JOINED_TEXT_MAX = 1024;
 
 /** Without empty pieces, with neighbouring texts joined and neighbouring ranges of the anchor merged. */
 export function normalised(segments: readonly Segment[]): Segment[] {
@@ -217,6 +303,16 @@ export interface WrittenDiff {
 
 /** A writer of a text: `emit` takes each piece in order and answers false to stop it; false when stopped. */
 export type PieceWriter = (emit: (piece: string) => boolean) => boolean;
+
+/** The units of the text `d` makes of `view`, read from the view around the change and the written ones in it. */
+export function changedReader(view: TextView, d: WrittenDiff): (from: number, to: number) => string {
+  const end = d.length - d.tail;
+  const shift = view.length - d.length;
+  return (from, to) =>
+    (from < d.head ? view.slice(from, Math.min(to, d.head)) : '') +
+    d.after.slice(Math.max(0, from - d.head), Math.max(0, Math.min(to, end) - d.head)) +
+    (to > end ? view.slice(Math.max(from, end) + shift, to + shift) : '');
+}
 
 type WindowAnswer = 'more' | 'enough' | 'stop';
 

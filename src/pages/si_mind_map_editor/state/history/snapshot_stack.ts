@@ -8,21 +8,23 @@
 // own (a text made from one kept as pieces is pieces at once, wherever the
 // edits lie), so the history holds no whole document of its own. Once the
 // anchor is kept packed, the newest entry is compared and changed through the
-// anchor's block hashes, reading only the blocks around the change. A redo
-// stack kept over its undo stack keeps even its newest entry as a change: the
-// one from the undo stack's newest text. While both newest entries are kept
+// anchor's block hashes, reading only the blocks around the change. An entry
+// kept as pieces may stay so below newer ones, and its pieces are shared with
+// the entries made from it rather than copied: a change over the whole map
+// then costs the stacks one text of its own, and undoing it none. A redo
+// stack kept over its undo stack keeps its newest entry as a change from the
+// undo stack's newest text, or as pieces. While both newest entries are kept
 // as pieces, an undo or redo hands them over without reading any whole text
 // (`moveTopQuietly`). Each entry may carry a mark of the caller's that moves
-// with it (what the step changed, which saved text it is).
+// with it (what the step changed, which saved text it is). Past a budget of
+// bytes, the oldest entries are let go (`dropOldestOver`).
 
 import { clock } from '../../../../platform/runtime/clock';
-import { nextTask } from '../../../../platform/runtime/next_task';
 import { scheduleFrame } from '../../../../platform/graphics/frames';
 import { detachedCopy, type KeptText } from '../../../../utils/text/kept_text';
 import {
   type AnchorText,
   type Delta,
-  type Entry,
   type Segment,
   apply,
   asDelta,
@@ -35,24 +37,26 @@ import {
   segmentsView,
   wholeView,
   writtenDiff,
+  changedReader,
+  entryUnits,
+  isPieces,
+  ownUnits,
+  piecesInSlices,
+  UNIT_BYTES,
+  type Anchored,
+  type Below,
+  type Over,
+  type Top,
   type PieceWriter,
   type TextView,
   type WrittenDiff,
 } from './snapshot_segments';
 
-/** The newest entry as pieces of the anchor. */
-interface Anchored {
-  readonly anchored: true;
-  readonly segments: readonly Segment[];
-  readonly length: number;
-}
-
-/** A redo stack's newest entry: the change that turns its undo stack's newest text into it. */
-interface Over extends Delta {
-  readonly over: true;
-}
-
-type Top = string | Anchored | Over;
+/**
+ * Units a kept entry may hold beyond the change that would stand in its
+ * place and still be kept as it is: reading that change would copy it.
+ */
+const KEEP_SLACK = 1 << 20;
 
 /**
  * Texts outside these lengths are kept whole: a short one costs little, and
@@ -106,7 +110,7 @@ export class SnapshotStack<M = unknown> {
    * Oldest first; the last entry is a full text or, on an anchored stack, pieces of the anchor, or,
    * on a stack kept over another, the change from that stack's newest text.
    */
-  private entries: (Entry | Anchored | Over)[] = [];
+  private entries: (Below | Over)[] = [];
   /** The stack whose newest text this one's newest entry is kept as the change from (a redo stack's undo stack). */
   private base: SnapshotStack<M> | null = null;
   /** The stack kept over this one, which keeps its own newest text before this one's changes otherwise than by a move. */
@@ -122,6 +126,9 @@ export class SnapshotStack<M = unknown> {
   static over<M>(base: SnapshotStack<M>): SnapshotStack<M> {
     const s = new SnapshotStack<M>();
     s.base = base;
+    // Entries handed over as pieces read the same anchor; the redo stack compacts nothing of its own against it.
+    s.anchorHolder = base.anchorHolder;
+    s.compacts = false;
     // A stack kept over `base` before is replaced: reading its newest entry now fails loudly.
     if (base.overStack) base.overStack.base = null;
     base.overStack = s;
@@ -135,7 +142,7 @@ export class SnapshotStack<M = unknown> {
     if (base === null || this.entries.length === 0) return;
     const n = this.entries.length;
     const top = this.entries[n - 1] as Top | undefined;
-    if (top !== undefined) this.entries[n - 1] = this.full(top);
+    if (top !== undefined && !isPieces(top)) this.entries[n - 1] = this.full(top);
     this.base = null;
     if (base.overStack === this) base.overStack = null;
   }
@@ -164,7 +171,7 @@ export class SnapshotStack<M = unknown> {
       const text = this.pop()!;
       this.moving = false;
       // `to`'s newest entry was the change from `text`: it becomes the change from the entry above it.
-      if (m > 0) to.entries[m - 1] = asDelta(to.entries[m - 1] as Over);
+      if (m > 0) to.reread(m - 1, false);
       // A very long text stays whole: rebuilding it for the redo would take longer than a frame.
       to.marks.push(mark);
       if (text.length > anchoredMax) {
@@ -182,7 +189,7 @@ export class SnapshotStack<M = unknown> {
       this.entries.pop();
       this.marks.pop();
       // The entry below was the change from `text`, which is now `to`'s newest text.
-      if (n > 1) this.entries[n - 2] = { over: true, ...(this.entries[n - 2] as Delta) };
+      if (n > 1) this.reread(n - 2, true);
       to.moving = true;
       to.push(text, mark);
       to.moving = false;
@@ -193,11 +200,20 @@ export class SnapshotStack<M = unknown> {
     return text;
   }
 
+  /** The entry at `i`, when the change from the base's newest text, is from now on the change from the entry above it (`over` false), or the other way round. */
+  private reread(i: number, over: boolean): void {
+    const e = this.entries[i];
+    if (typeof e !== 'string' && !isPieces(e) && 'over' in e !== over) this.entries[i] = over ? { over: true, ...e } : asDelta(e);
+  }
+
   /**
-   * `moveTopTo` without reading any whole text, when both sides allow it: an
-   * undo stack's newest entry kept as pieces moved onto the redo stack kept
-   * over it, or that redo stack's newest entry moved back. The texts stay
-   * what `moveTopTo` would make them; false (nothing moved) otherwise.
+   * `moveTopTo` without reading or copying any whole text, when both sides
+   * allow it: an undo stack's newest entry kept as pieces moved as it is onto
+   * the redo stack kept over it, the entry below it becoming the newest as
+   * pieces of the two (or as it is, when it needs no other entry), or that
+   * redo stack's newest entry moved back onto an undo stack whose newest entry
+   * is kept as pieces, which stays as it is below it. The texts stay what
+   * `moveTopTo` would make them; false (nothing moved) otherwise.
    */
   moveTopQuietly(to: SnapshotStack<M>): boolean {
     const n = this.entries.length;
@@ -205,42 +221,45 @@ export class SnapshotStack<M = unknown> {
     this.textVersion++;
     to.textVersion++;
     if (to.base === this && to.overStack === null) {
-      const a = this.anchorHolder.text;
       const top = this.entries[n - 1] as Top;
       const below = n > 1 ? this.entries[n - 2] : null;
-      if (a === null || typeof top === 'string' || !('segments' in top) || below === null || typeof below === 'string' || !('middle' in below)) return false;
-      const next = this.piecesOf(segmentsThrough(top.segments, top.length, below), below.head + below.middle.length + below.tail, true);
-      if (next === null) return false;
+      if (this.anchorHolder.text === null || to.anchorHolder !== this.anchorHolder || !isPieces(top) || below === null) return false;
+      let next: Below;
+      if (typeof below === 'string' || isPieces(below)) next = below;
+      else {
+        const made = this.piecesOf(segmentsThrough(top.segments, top.length, below), below.head + below.middle.length + below.tail, true);
+        if (made === null) return false;
+        next = made;
+      }
       const m = to.entries.length;
-      if (m > 0) to.entries[m - 1] = asDelta(to.entries[m - 1] as Over);
-      to.entries.push({
-        over: true,
-        head: below.head,
-        tail: below.tail,
-        middle: detachedCopy(segmentsSlice(top.segments, a, below.head, top.length - below.tail)),
-      });
+      if (m > 0) to.reread(m - 1, false);
+      to.entries.push(top);
       to.marks.push(this.marks[n - 1]);
       this.entries[n - 2] = next;
       this.entries.pop();
       this.marks.pop();
+      to.afterQuietMove();
       this.afterQuietMove();
       return true;
     }
     if (this.base === to) {
-      const a = to.anchorHolder.text;
       const over = this.entries[n - 1] as Top;
       const m = to.entries.length;
       const top = m > 0 ? (to.entries[m - 1] as Top) : null;
-      if (a === null || typeof over === 'string' || !('over' in over) || top === null || typeof top === 'string' || !('segments' in top)) return false;
-      const next = this.piecesOf(segmentsThrough(top.segments, top.length, over), over.head + over.middle.length + over.tail, true);
-      if (next === null) return false;
-      // The undo stack's newest text becomes the change from the new newest one, with the same ends.
-      to.entries[m - 1] = { head: over.head, tail: over.tail, middle: detachedCopy(segmentsSlice(top.segments, a, over.head, top.length - over.tail)) };
+      if (to.anchorHolder.text === null || to.anchorHolder !== this.anchorHolder || !isPieces(top) || typeof over === 'string') return false;
+      let next: Anchored;
+      if (isPieces(over)) next = over;
+      else {
+        const made = this.piecesOf(segmentsThrough(top.segments, top.length, over), over.head + over.middle.length + over.tail, true);
+        if (made === null) return false;
+        next = made;
+      }
+      // The undo stack's newest entry needs no other entry: it stays below the new newest one as it is.
       to.entries.push(next);
       to.marks.push(this.marks[n - 1]);
       this.entries.pop();
       this.marks.pop();
-      if (n > 1) this.entries[n - 2] = { over: true, ...(this.entries[n - 2] as Delta) };
+      if (n > 1) this.reread(n - 2, true);
       to.afterQuietMove();
       this.afterQuietMove();
       return true;
@@ -248,13 +267,11 @@ export class SnapshotStack<M = unknown> {
     return false;
   }
 
-  /** An entry of `segments` making a text of `length` units, or null when it would be kept whole. */
+  /** An entry of `segments` making a text of `length` units, or null when it would be kept whole. Its own texts are shared with the entries they came from, so however much of it they are, they cost nothing more. */
   private piecesOf(segments: readonly Segment[], length: number, long = false): Anchored | null {
     if (length < ANCHORED_MIN || (!long && length > anchoredMax)) return null;
     const kept = normalised(segments);
-    let own = 0;
-    for (const g of kept) if ('text' in g) own += g.text.length;
-    return kept.length <= MAX_SEGMENTS && own <= length / 2 ? { anchored: true, segments: kept, length } : null;
+    return kept.length <= MAX_SEGMENTS ? { anchored: true, segments: kept, length } : null;
   }
 
   private afterQuietMove(): void {
@@ -349,6 +366,8 @@ export class SnapshotStack<M = unknown> {
   }
 
   private compactPending = false;
+  /** Whether a newest text pushed whole is compacted against the anchor (a redo stack shares its undo stack's anchor only to read pieces). */
+  private compacts = true;
   /** The latest frozen view. */
   private frozen: SnapshotStack<M> | null = null;
 
@@ -358,7 +377,7 @@ export class SnapshotStack<M = unknown> {
    * pays no extra pass over the text before its frame.
    */
   private stored(text: string): Top {
-    if (this.anchorHolder.text !== null && text.length >= ANCHORED_MIN && !this.compactPending) {
+    if (this.compacts && this.anchorHolder.text !== null && text.length >= ANCHORED_MIN && !this.compactPending) {
       this.compactPending = true;
       scheduleFrame(() => {
         clock.get().setTimeout(() => {
@@ -387,13 +406,9 @@ export class SnapshotStack<M = unknown> {
     const a = this.anchorHolder.text;
     if (a === null || text.length < ANCHORED_MIN) return text;
     if (text === a) return { anchored: true, segments: [{ from: 0, to: a.length }], length: a.length };
-    // Pieces already known cost no reading, however long the text: a very long one is otherwise held whole.
-    if (derived) {
-      const segments = normalised(derived);
-      let own = 0;
-      for (const g of segments) if ('text' in g) own += g.text.length;
-      if (segments.length <= MAX_SEGMENTS && own <= text.length / 2) return { anchored: true, segments, length: text.length };
-    }
+    // Pieces already known cost no reading, however long the text or much of it their own (they are the entry's it came from): a very long one is otherwise held whole.
+    const known = derived && this.piecesOf(derived, text.length, true);
+    if (known) return known;
     if (text.length > anchoredMax) return text;
     const whole = [{ from: 0, to: a.length }];
     const head = segmentsHead(whole, a, text);
@@ -458,13 +473,7 @@ export class SnapshotStack<M = unknown> {
   /** The units of the text `d` makes of the newest entry, read from the entry around the change and the written ones in it. */
   writtenReader(d: WrittenDiff): ((from: number, to: number) => string) | null {
     const view = this.topView();
-    if (view === null) return null;
-    const end = d.length - d.tail;
-    const shift = view.length - d.length;
-    return (from, to) =>
-      (from < d.head ? view.slice(from, Math.min(to, d.head)) : '') +
-      d.after.slice(Math.max(0, from - d.head), Math.max(0, Math.min(to, end) - d.head)) +
-      (to > end ? view.slice(Math.max(from, end) + shift, to + shift) : '');
+    return view && changedReader(view, d);
   }
 
   /** Whether the newest text is `text`: against a packed anchor only the blocks the entry shares with it are hashed. */
@@ -480,7 +489,10 @@ export class SnapshotStack<M = unknown> {
   peekBelow(): string | null {
     const n = this.entries.length;
     if (n < 2) return null;
-    const below = this.entries[n - 2] as Delta;
+    const entry = this.entries[n - 2];
+    if (typeof entry === 'string') return entry;
+    if (isPieces(entry)) return this.full(entry);
+    const below = entry;
     const top = this.entries[n - 1] as Top;
     if (this.peeked?.below !== below || this.peeked.top !== top) this.peeked = { below, top, text: apply(below, this.full(top)) };
     return this.peeked.text;
@@ -521,20 +533,31 @@ export class SnapshotStack<M = unknown> {
   }
 
   /**
+   * Whether the newest entry, once a text differing from it in `middle`
+   * units is pushed, is best kept below as it is: it is pieces, and its own
+   * texts are no more than that change would hold (`pushParts` then needs none).
+   */
+  keepsTopBelow(middle: number): boolean {
+    const top = this.entries[this.entries.length - 1] as Top | undefined;
+    return isPieces(top) && ownUnits(top.segments) <= middle + KEEP_SLACK;
+  }
+
+  /**
    * Pushes a text given as `parts` (`length` units), with the change that
    * turns it back into the newest entry worked out beforehand (`below`, read
-   * a window at a time): on an anchored stack the parts stay pieces of their
+   * a window at a time), or with none when the newest entry stays below as it
+   * is (`keepsTopBelow`): on an anchored stack the parts stay pieces of their
    * own, so no text of the whole map is joined at once.
    */
-  pushParts(parts: readonly string[], length: number, below: Delta, mark: M | null = null): void {
+  pushParts(parts: readonly string[], length: number, below: Delta | null, mark: M | null = null): void {
     const n = this.entries.length;
-    if (n === 0) {
+    if (n === 0 || (below === null && !isPieces(this.entries[n - 1] as Top))) {
       this.push(parts.join(''), mark);
       return;
     }
     this.beforeTopChanges();
     this.textVersion++;
-    this.entries[n - 1] = below;
+    if (below !== null) this.entries[n - 1] = below;
     const pieces = this.anchorHolder.text !== null && length >= ANCHORED_MIN && parts.length <= MAX_SEGMENTS;
     this.entries.push(pieces ? { anchored: true, segments: parts.map((text) => ({ text })), length } : this.stored(parts.join('')));
     this.marks.push(mark);
@@ -566,11 +589,12 @@ export class SnapshotStack<M = unknown> {
     const text = this.full(top);
     const n = this.entries.length;
     this.derived = null;
-    if (n > 0) {
-      const below = this.entries[n - 1] as Delta;
+    const below = n > 0 ? this.entries[n - 1] : null;
+    // An entry needing no other one is the newest as it is.
+    if (below !== null && typeof below !== 'string' && !isPieces(below)) {
       const stored = this.stored(this.peeked?.below === below && this.peeked.top === top ? this.peeked.text : apply(below, text));
       this.entries[n - 1] = stored;
-      if (typeof top !== 'string' && 'segments' in top) this.derived = { entry: stored, segments: segmentsThrough(top.segments, top.length, below) };
+      if (isPieces(top)) this.derived = { entry: stored, segments: segmentsThrough(top.segments, top.length, below) };
     }
     this.peeked = null;
     return text;
@@ -702,12 +726,12 @@ export class SnapshotStack<M = unknown> {
       chars += length;
       first = i;
       const e = i > 0 ? this.entries[i - 1] : null;
-      if (e !== null) length = typeof e === 'string' ? e.length : (e as Delta).head + (e as Delta).middle.length + (e as Delta).tail;
+      if (e !== null) length = typeof e === 'string' || isPieces(e) ? e.length : e.head + e.middle.length + e.tail;
     }
     chars = 0;
     for (let i = this.entries.length - 1; i >= first; i--) {
       const e = this.entries[i];
-      above = i === this.entries.length - 1 ? this.full(e as Top) : typeof e === 'string' ? e : apply(e as Delta, above!);
+      above = i === this.entries.length - 1 ? this.full(e as Top) : typeof e === 'string' ? e : isPieces(e) ? this.full(e) : apply(e, above!);
       chars += above.length;
       if (chars > maxChars) break;
       out.push(above);
@@ -740,35 +764,44 @@ export class SnapshotStack<M = unknown> {
     return async () => {
       const top = frozen.entries[frozen.entries.length - 1] as Top | undefined;
       const a = frozen.anchorHolder.text;
-      if (top !== undefined && typeof top !== 'string' && 'segments' in top && a !== null && typeof a !== 'string' && top.length <= maxChars) {
-        const parts: string[] = [];
-        let started = clock.get().preciseNowMs();
-        for (const g of top.segments) {
-          if ('text' in g) parts.push(g.text);
-          else
-            for (let at = g.from; at < g.to; at += SLICE_READ) {
-              if (clock.get().preciseNowMs() - started > SLICE_MS) {
-                await nextTask();
-                started = clock.get().preciseNowMs();
-              }
-              parts.push(a.slice(at, Math.min(g.to, at + SLICE_READ)));
-            }
-        }
+      if (isPieces(top) && a !== null && typeof a !== 'string' && top.length <= maxChars) {
         // Read by `full` for the rest of this task only: the frozen view goes once written.
-        frozen.rebuilt = { entry: top, text: parts.join('') };
+        frozen.rebuilt = { entry: top, text: await piecesInSlices(top.segments, a, SLICE_READ, SLICE_MS) };
       }
       return read();
     };
   }
 
+  /** Bytes the texts of these stacks hold together, a piece two of them share counted once. */
+  static heldBytes(...stacks: readonly SnapshotStack<unknown>[]): number {
+    const seen = new Set<object>();
+    let units = 0;
+    for (const s of stacks) for (const e of s.entries) units += entryUnits(e, s.anchorHolder.text, seen, ENTRY_OVERHEAD);
+    return units * UNIT_BYTES;
+  }
+
+  /**
+   * Lets the oldest entries go while this stack and `others` (its redo stack)
+   * hold more than `budget` bytes together; the newest `keep` entries always
+   * stay. Counted from the newest back, so a piece an older entry shares
+   * with a newer one counts as the newer one's. Gives how many went.
+   */
+  dropOldestOver(budget: number, others: readonly SnapshotStack<M>[] = [], keep = 2): number {
+    const seen = new Set<object>();
+    let units = 0;
+    for (const o of others) for (const e of o.entries) units += entryUnits(e, o.anchorHolder.text, seen, ENTRY_OVERHEAD);
+    const n = this.entries.length;
+    let drop = 0;
+    for (let i = n - 1; i >= 0 && drop === 0; i--) {
+      units += entryUnits(this.entries[i], this.anchorHolder.text, seen, ENTRY_OVERHEAD);
+      if (units * UNIT_BYTES > budget && i < n - keep) drop = i + 1;
+    }
+    for (let k = 0; k < drop; k++) this.shift();
+    return drop;
+  }
+
   /** Characters held, the bookkeeping of each entry included. */
   get storedSize(): number {
-    let size = 0;
-    for (const e of this.entries) {
-      if (typeof e === 'string') size += ENTRY_OVERHEAD + e.length;
-      else if ('segments' in e) for (const g of e.segments) size += ENTRY_OVERHEAD + ('text' in g ? g.text.length : 0);
-      else size += ENTRY_OVERHEAD + e.middle.length;
-    }
-    return size;
+    return SnapshotStack.heldBytes(this) / UNIT_BYTES;
   }
 }

@@ -5,7 +5,7 @@ import { TrovAnnotation } from '../../../../models/companions/trov_annotation';
 import { editorTestEnv, generatedDocText, openEditor } from '../../editor_test_support';
 import { commonHead, commonTail } from './snapshot_segments';
 import { setWrittenFromForTest, SnapshotStack } from './snapshot_stack';
-import { applyTopicStep, leadingFields, topicStep, topicStepAround, type TopicSlot, type TopicStep } from './topic_step';
+import { applyTopicStep, leadingFields, topicSlotsAlong, topicSlotsIn, topicStep, topicStepAround, type TopicSlot, type TopicStep } from './topic_step';
 
 const MAP = JSON.stringify({
   rootNode: {
@@ -160,7 +160,7 @@ describe('undo and redo by topics in the editor', () => {
         () => (root().children[0].text = '第一章'),
         // One step over two topics: the central one, then its child.
         () => ((root().text = '中心'), (root().children[0].children[3].text = '要点')),
-        // Two far apart (the text between them is one change: that entry and the next are kept whole), and one back to the opened text.
+        // Two far apart (the text between them is one change, kept as a piece of its own), and one back to the opened text.
         () => ((root().children[1].isBold = true), (root().children[39].children[59].text = '末')),
         () => (root().children[0].text = '章节 0'),
       ];
@@ -176,28 +176,27 @@ describe('undo and redo by topics in the editor', () => {
       }
       const exports = vi.spyOn(s, '_exportCurrentState');
       const restores = vi.spyOn(s.loading, '_restoreState');
-      // Entries kept as pieces are handed over as they are, never rebuilt whole.
+      // Entries kept as pieces are handed over as they are, never rebuilt whole, however far apart their changes lie.
       const rebuilds = vi.spyOn(SnapshotStack.prototype, 'moveTopTo');
-      const wide = [4, 5];
-      const check = (i: number, moved: number) => {
+      const check = (i: number) => {
         exports.mockClear();
         restores.mockClear();
         rebuilds.mockClear();
         return () => {
-          expect([exports.mock.calls.length, restores.mock.calls.length, rebuilds.mock.calls.length > 0], `step ${i}`).toEqual([0, 0, wide.includes(moved)]);
+          expect([exports.mock.calls.length, restores.mock.calls.length, rebuilds.mock.calls.length], `step ${i}`).toEqual([0, 0, 0]);
           expect(s.doc.toJsonText(), `step ${i}`).toBe(docs[i]);
           expect(s._hasUnsavedChanges, `step ${i}`).toBe(docs[i] !== docs[0]);
         };
       };
       for (let i = docs.length - 2; i >= 0; i--) {
-        const done = check(i, i + 1);
+        const done = check(i);
         s.history._undo();
         done();
         env.clock.advance(100);
       }
       expect(s.history._undoStack.toArray()).toEqual([docs[0]]);
       for (let i = 1; i < docs.length; i++) {
-        const done = check(i, i);
+        const done = check(i);
         s.history._redo();
         done();
         env.clock.advance(100);
@@ -317,5 +316,37 @@ describe('undo and redo by topics in the editor', () => {
     t.history._commitState();
     t.history._undo();
     expect(t._hasUnsavedChanges).toBe(true);
+  });
+});
+
+describe('topics found for a step down the parent index', () => {
+  // A path as the index gives it: right, gone stale (the topic moved since), or not known.
+  const truePath = (d: MindMapDocument, id: string): SiNode[] | null => {
+    for (const top of [d.rootNode, ...d.floatingNodes]) {
+      const down = (n: SiNode, path: SiNode[]): SiNode[] | null =>
+        n.id === id ? [...path, n] : n.childList.reduce<SiNode[] | null>((found, c) => found ?? down(c, [...path, n]), null);
+      const p = down(top, []);
+      if (p) return p;
+    }
+    return null;
+  };
+  it.each<[string, (d: MindMapDocument, id: string) => SiNode[] | null]>([
+    ['the right paths', truePath],
+    ['stale paths', (d, id) => (id === 'a1' ? [d.rootNode, d.rootNode.childList[1], d.rootNode.childList[0].childList[0]] : truePath(d, id))],
+    ['no paths', () => null],
+    ['a path to another topic', (d) => [d.rootNode]],
+  ])('gives the slots a walk gives, and replaces each topic where it stands: %s', (_name, pathOf) => {
+    const ids = new Set(['r', 'a1', 'b', 'f']);
+    const walked = load(MAP);
+    const along = load(MAP);
+    const a = topicSlotsAlong(along, ids, (id) => pathOf(along, id));
+    const w = topicSlotsIn(walked, ids);
+    expect([...a.keys()].sort()).toEqual([...w.keys()].sort());
+    for (const [id, slot] of a) {
+      expect(slot.node.id).toBe(id);
+      slot.replace(new SiNode(id, `新 ${id}`));
+      w.get(id)!.replace(new SiNode(id, `新 ${id}`));
+    }
+    expect(along.toJsonText()).toBe(walked.toJsonText());
   });
 });

@@ -284,6 +284,29 @@ export function topicSlotsIn(doc: MindMapDocument, ids: ReadonlySet<string>): Ma
 }
 
 /**
+ * `topicSlotsIn`, each topic found down the path `pathOf` gives (the parent
+ * index) where it can: a step over thousands of topics of a large map then
+ * walks the map only for those it does not find so.
+ */
+export function topicSlotsAlong(doc: MindMapDocument, ids: ReadonlySet<string>, pathOf: (id: string) => readonly SiNode[] | null): Map<string, TopicSlot> {
+  const found = new Map<string, TopicSlot>();
+  const rest = new Set<string>();
+  for (const id of ids) {
+    const path = pathOf(id);
+    const node = path?.[path.length - 1];
+    const parent = path && path.length > 1 ? path[path.length - 2] : null;
+    const i = parent ? parent.childList.indexOf(node!) : node ? doc.floatingNodes.indexOf(node) : -1;
+    if (node?.id !== id) rest.add(id);
+    else if (parent && i >= 0) found.set(id, { node, replace: (fresh) => (parent.children[i] = fresh) });
+    else if (!parent && node === doc.rootNode) found.set(id, { node, replace: (fresh) => (doc.rootNode = fresh) });
+    else if (!parent && i >= 0) found.set(id, { node, replace: (fresh) => (doc.floatingNodes[i] = fresh) });
+    else rest.add(id);
+  }
+  if (rest.size > 0) for (const [id, slot] of topicSlotsIn(doc, rest)) found.set(id, slot);
+  return found;
+}
+
+/**
  * How the newest entry differs from the saved text, as topics: each one's
  * leading fields in the saved text. Known only while the newest entry was
  * told the saved one (or how it differs), with the grid and background it
