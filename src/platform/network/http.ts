@@ -50,11 +50,12 @@ export class HttpTransportError extends Error {
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
-/** When a request left and its answer came, on the page's monotonic clock, with the answer's headers. */
+/** When a request left and its answer came, on the page's monotonic clock, with the answer's status and headers. */
 export interface HttpAnswerTimes {
   url: string;
   sentAtMs: number;
   answeredAtMs: number;
+  status: number;
   headers: Headers;
 }
 
@@ -66,7 +67,7 @@ async function timedFetch(url: string, init?: RequestInit): Promise<Response> {
   const sentAtMs = clock.get().preciseNowMs();
   const res = await fetchImpl(url, init);
   if (answerListeners.size > 0) {
-    const times = { url, sentAtMs, answeredAtMs: clock.get().preciseNowMs(), headers: res.headers };
+    const times = { url, sentAtMs, answeredAtMs: clock.get().preciseNowMs(), status: res.status, headers: res.headers };
     for (const l of answerListeners) {
       try {
         l(times);

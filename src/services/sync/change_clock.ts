@@ -68,6 +68,12 @@ function serverOrigins(): string[] {
   }
 }
 
+/** Whether an address is one of the server this device syncs with. */
+export function isSyncServerUrl(url: string): boolean {
+  const origin = originOf(url);
+  return origin !== null && serverOrigins().includes(origin);
+}
+
 function keptOffset(prefs: Preferences): KeptOffset {
   let k = offsetByStore.get(prefs);
   if (!k) {
@@ -99,8 +105,8 @@ function heard(a: HttpAnswerTimes): void {
   const text = a.headers.get(SERVER_TIME_HEADER)?.trim() ?? '';
   const serverMs = /^\d{1,15}$/.test(text) ? Number(text) : 0;
   if (serverMs <= 0 || !Preferences.isLoaded) return;
+  if (!isSyncServerUrl(a.url)) return;
   const origins = serverOrigins();
-  if (!origins.includes(originOf(a.url) ?? '')) return;
   const fresh = offsetSample(a.sentAtMs, a.answeredAtMs, serverMs);
   if (!fresh) return;
   const prefs = Preferences.instance;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { connectivity, ManualConnectivity } from '../../platform/network/connectivity';
+import { Http } from '../../platform/network/http';
 import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/errors/log';
 import {
@@ -34,6 +35,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  Http.setFetchForTest(null);
   service.resetForTest();
   connectivity.reset();
   clock.reset();
@@ -148,5 +150,60 @@ describe('checks', () => {
     expect(service.isOnline).toBe(true);
     expect(restored).toBe(1);
     expect(listings()).toBe(3);
+  });
+});
+
+describe('answers of the sync server', () => {
+  /** Offline by a check, with the service started. */
+  async function offlineStarted(): Promise<void> {
+    await service.init();
+    await settle();
+    net.interfaces = [];
+    await service.checkConnectivity({ force: true });
+    expect(service.isOnline).toBe(false);
+  }
+
+  const answer = (url: string, status: number) => {
+    Http.setFetchForTest(async () => new Response(null, { status }));
+    return Http.request(url);
+  };
+
+  it.each<[string, string, number, boolean]>([
+    ['the API answering 200', 'http://api.test:9000/base/api/content/index', 200, true],
+    ['the API answering 409', 'http://api.test:9000/base/api/content', 409, true],
+    ['the API answering 503', 'http://api.test:9000/base/api/content', 503, false],
+    ['another host answering 200', 'http://cdn.other.test/app.js', 200, false],
+  ])('while offline, %s (%s, %i): online at once %s', async (_label, url, status, online) => {
+    await offlineStarted();
+    await answer(url, status);
+    expect(service.isOnline).toBe(online);
+    expect(restored).toBe(online ? 1 : 0);
+  });
+
+  it('a check begun before an answer decides nothing once the answer came', async () => {
+    await offlineStarted();
+    let interfacesNow: (l: string[]) => void = () => undefined;
+    net.interfaces = new Promise<string[]>((r) => (interfacesNow = r));
+    const check = service.checkConnectivity({ force: true });
+    await answer('http://api.test:9000/base/api/content/latest', 200);
+    interfacesNow([]);
+    expect(await check).toBe(true);
+    expect(service.isOnline).toBe(true);
+    expect(service.checkingNotifier.value).toBe(false);
+    expect(restored).toBe(1);
+  });
+
+  it('of two checks, the one begun later decides, whichever ends last', async () => {
+    await offlineStarted();
+    let interfacesNow: (l: string[]) => void = () => undefined;
+    net.interfaces = new Promise<string[]>((r) => (interfacesNow = r));
+    const earlier = service.checkConnectivity({ force: true });
+    net.interfaces = ['wlan0'];
+    expect(await service.checkConnectivity({ force: true })).toBe(true);
+    expect(service.checkingNotifier.value).toBe(true);
+    interfacesNow([]);
+    await earlier;
+    expect(service.isOnline).toBe(true);
+    expect(service.checkingNotifier.value).toBe(false);
   });
 });

@@ -1,11 +1,16 @@
 // Whether the cloud can be reached: a check every 15 s from the network
 // interfaces and a reachability probe, and one event each time the device
-// comes back online. Pushes are not even tried while offline.
+// comes back online. Pushes are not even tried while offline. An answer of
+// the sync server (a sign-in, a pull) shows it reachable at once, whatever a
+// check begun before it finds, so what waits goes out without waiting for
+// the next check.
 import { AppSettings } from '../../config/app_settings';
 import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { connectivity } from '../../platform/network/connectivity';
+import { Http, type HttpAnswerTimes } from '../../platform/network/http';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { BroadcastStream, ValueNotifier, type Unsubscribe } from '../../utils/state/notifier';
+import { isSyncServerUrl } from './change_clock';
 
 export const NO_INTERFACE_REASON = '设备未连接任何网络接口（已断开网络）';
 export const UNREACHABLE_REASON = '无法连接公网服务器，网络受限或云端服务离线';
@@ -71,6 +76,10 @@ export class NetworkConnectivityService {
   private started = false;
   private lastCheckMs = new Date(1970, 0, 1).getTime();
   private unsubscribeSource: Unsubscribe | null = null;
+  private unsubscribeAnswers: Unsubscribe | null = null;
+  /** Each check begun and each answer of the server heard is a newer sighting of the network: only a check with none since it began decides. */
+  private sightings = 0;
+  private checksRunning = 0;
 
   private constructor() {}
 
@@ -91,7 +100,25 @@ export class NetworkConnectivityService {
     this.timer = clock.get().setInterval(() => void this.checkConnectivity(), CHECK_INTERVAL_MS);
     // The platform's own online/offline hints check at once instead of waiting for the timer.
     this.unsubscribeSource = connectivity.get().onChange(() => void this.checkConnectivity({ force: true }));
+    this.unsubscribeAnswers = Http.onAnswer((a) => this.heardAnswer(a));
     return Promise.resolve();
+  }
+
+  /** The probe's rule for the API root applies to every answer: 2xx to 4xx came from the server itself. */
+  private heardAnswer(a: HttpAnswerTimes): void {
+    if (a.status < 200 || a.status > 499 || !isSyncServerUrl(a.url)) return;
+    this.sightings++;
+    this.apply({ online: true, reason: null });
+  }
+
+  private apply(verdict: ConnectivityVerdict): void {
+    const wasOnline = this.onlineNotifier.value;
+    this.onlineNotifier.value = verdict.online;
+    this.offlineReasonNotifier.value = verdict.online ? null : (verdict.reason ?? '网络不可达');
+    if (wasOnline !== true && verdict.online) {
+      debugLog('[NetworkConnectivity] 🌐 检测到网络恢复在线，广播恢复事件');
+      this.restored.add();
+    }
   }
 
   async checkConnectivity(opts: { force?: boolean } = {}): Promise<boolean> {
@@ -100,7 +127,9 @@ export class NetworkConnectivityService {
     if (!force && now - this.lastCheckMs < MIN_CHECK_GAP_MS) return this.isOnline;
     this.lastCheckMs = now;
     if (this.checkingNotifier.value && !force) return this.isOnline;
+    this.checksRunning++;
     this.checkingNotifier.value = true;
+    const begun = ++this.sightings;
 
     let verdict: ConnectivityVerdict;
     try {
@@ -110,14 +139,11 @@ export class NetworkConnectivityService {
       verdict = { online: false, reason: `网络连接异常: ${errorText(e)}` };
     }
 
-    this.checkingNotifier.value = false;
-    const wasOnline = this.onlineNotifier.value;
-    this.onlineNotifier.value = verdict.online;
-    this.offlineReasonNotifier.value = verdict.online ? null : (verdict.reason ?? '网络不可达');
-    if (wasOnline !== true && verdict.online) {
-      debugLog('[NetworkConnectivity] 🌐 检测到网络恢复在线，广播恢复事件');
-      this.restored.add();
-    }
+    this.checksRunning--;
+    this.checkingNotifier.value = this.checksRunning > 0;
+    // A check begun later, or an answer of the server since, knows the network as it is now.
+    if (begun !== this.sightings) return this.isOnline;
+    this.apply(verdict);
     return verdict.online;
   }
 
@@ -151,6 +177,10 @@ export class NetworkConnectivityService {
     this.lastCheckMs = new Date(1970, 0, 1).getTime();
     this.unsubscribeSource?.();
     this.unsubscribeSource = null;
+    this.unsubscribeAnswers?.();
+    this.unsubscribeAnswers = null;
+    this.sightings = 0;
+    this.checksRunning = 0;
     this.onlineNotifier.value = true;
     this.checkingNotifier.value = false;
     this.offlineReasonNotifier.value = null;
