@@ -2,7 +2,7 @@
 // changes wait and offers to sync them first; offline, the sync first keeps
 // the student signed in; signing out at once keeps the edit on the device,
 // and the account's next sign-in sends it.
-import { expect, test, type Page } from './support/fixtures';
+import { expect, test, type Browser, type Page } from './support/fixtures';
 import { clickPastTour, signInWithPassword } from './support/app_page';
 import { signedInDevice } from './support/devices';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
@@ -17,11 +17,72 @@ async function mapOnServer(token: string): Promise<string> {
   return JSON.stringify(await res.json());
 }
 
+/** The titles of the folder's documents the server holds, deleted ones left out. */
+async function titlesOnServer(token: string): Promise<string[]> {
+  const res = await fetch(`${base}/api/content/book?${new URLSearchParams({ bookTitle: FOLDER }).toString()}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const rows = (await res.json()) as { nodeTitle: string; content?: { is_deleted?: boolean } }[];
+  return rows.filter((r) => r.content?.is_deleted !== true).map((r) => r.nodeTitle);
+}
+
+/** A child topic of the first topic, typed and saved with the page's own 保存. */
+async function addTopicAndSave(page: Page, phone: boolean, text: string): Promise<void> {
+  await page.locator('.mm-card').first().click();
+  const toolbar = page.getByTestId('mm-node-toolbar');
+  if (phone) await toolbar.getByRole('button', { name: '子主题' }).click();
+  else await page.keyboard.press('Tab');
+  await expect(page.getByTestId('mm-topic-editor')).toBeFocused();
+  await page.keyboard.insertText(text);
+  if (phone) await toolbar.getByRole('button', { name: '编辑', exact: true }).click();
+  else await page.keyboard.press('Escape');
+  await expect(page.locator('.mm-card', { hasText: text })).toBeVisible();
+  if (phone) await page.getByTestId('mm-app-bar').getByRole('button', { name: '保存' }).click();
+  else await page.getByRole('banner').getByRole('button', { name: '保存', exact: true }).click();
+}
+
+/** A fresh account whose folder holds the map, signed in on a device of its own. */
+async function accountWithMap(browser: Browser, viewport: { width: number; height: number }, name: string) {
+  const email = uniqueEmail(name);
+  const user = await accountWithProfile(email, 'secret-123', '小栗同学');
+  await api('POST', '/api/folders', { folderName: FOLDER, module: 'learning' }, user.token);
+  const si = JSON.stringify({ rootNode: { id: 'r', text: MAP, children: [{ id: 'c1', text: '病因', children: [] }] } });
+  await api(
+    'POST',
+    '/api/content',
+    { bookTitle: FOLDER, chapterTitle: '', nodeTitle: MAP, content: { bookTitle: FOLDER, chapterTitle: '', nodeTitle: MAP, si, hasSi: true } },
+    user.token,
+  );
+  return { email, user, device: await signedInDevice(browser, viewport, email) };
+}
+
+async function openMap(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '学习' }).click();
+  await page.getByTestId('tab-root-learning').getByTestId('lp-folder-row').filter({ hasText: FOLDER }).click();
+  await page.getByTestId('folder-detail-page').getByText(MAP, { exact: true }).first().click();
+  await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
+}
+
+/** Leaves the map and its folder for the home page. */
+async function leaveMap(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回' }).first().click();
+  await expect(page.getByTestId('mind-map-canvas')).toHaveCount(0);
+  await page.getByTestId('folder-detail-page').getByRole('button', { name: '返回' }).click();
+}
+
 async function openAccountPage(page: Page): Promise<void> {
   await clickPastTour(page, page.getByTestId('home-tab-mine'));
   await page.getByTestId('mine-settings').click();
   await page.getByRole('button', { name: '账号与数据' }).click();
   await expect(page.getByTestId('account-data-page')).toBeVisible();
+}
+
+/** The account page once while online: a page never opened cannot be fetched offline. */
+async function visitAccountPage(page: Page): Promise<void> {
+  await openAccountPage(page);
+  await page.getByRole('button', { name: '返回' }).first().click();
+  await expect(page.getByTestId('account-data-page')).toHaveCount(0);
+  await page.getByRole('button', { name: '返回' }).first().click();
 }
 
 for (const viewport of [
@@ -33,47 +94,17 @@ for (const viewport of [
 
   test(`signing out with an edit not yet synced asks, keeps it, and sends it at the next sign-in (${size})`, async ({ browser }, info) => {
     test.setTimeout(120_000);
-    const email = uniqueEmail(`sign-out-${viewport.width}`);
-    const user = await accountWithProfile(email, 'secret-123', '小栗同学');
-    await api('POST', '/api/folders', { folderName: FOLDER, module: 'learning' }, user.token);
-    const si = JSON.stringify({ rootNode: { id: 'r', text: MAP, children: [{ id: 'c1', text: '病因', children: [] }] } });
-    await api(
-      'POST',
-      '/api/content',
-      { bookTitle: FOLDER, chapterTitle: '', nodeTitle: MAP, content: { bookTitle: FOLDER, chapterTitle: '', nodeTitle: MAP, si, hasSi: true } },
-      user.token,
-    );
-    const d = await signedInDevice(browser, viewport, email);
+    const { email, user, device: d } = await accountWithMap(browser, viewport, `sign-out-${viewport.width}`);
     const page = d.page;
     try {
-      // The account page once while online: a page never opened cannot be fetched offline.
-      await openAccountPage(page);
-      await page.getByRole('button', { name: '返回' }).first().click();
-      await expect(page.getByTestId('account-data-page')).toHaveCount(0);
-      await page.getByRole('button', { name: '返回' }).first().click();
+      await visitAccountPage(page);
 
       // Offline, a topic is added and saved: it waits for the cloud.
-      await page.getByRole('tab', { name: '学习' }).click();
-      await page.getByTestId('tab-root-learning').getByTestId('lp-folder-row').filter({ hasText: FOLDER }).click();
-      const folder = page.getByTestId('folder-detail-page');
-      await folder.getByText(MAP, { exact: true }).first().click();
-      await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
+      await openMap(page);
       await page.context().setOffline(true);
-      await page.locator('.mm-card').first().click();
-      const toolbar = page.getByTestId('mm-node-toolbar');
-      if (phone) await toolbar.getByRole('button', { name: '子主题' }).click();
-      else await page.keyboard.press('Tab');
-      await expect(page.getByTestId('mm-topic-editor')).toBeFocused();
-      await page.keyboard.insertText('离线补充');
-      if (phone) await toolbar.getByRole('button', { name: '编辑', exact: true }).click();
-      else await page.keyboard.press('Escape');
-      await expect(page.locator('.mm-card', { hasText: '离线补充' })).toBeVisible();
-      if (phone) await page.getByTestId('mm-app-bar').getByRole('button', { name: '保存' }).click();
-      else await page.getByRole('banner').getByRole('button', { name: '保存', exact: true }).click();
+      await addTopicAndSave(page, phone, '离线补充');
       await expect(page.getByTestId('mind-map-save-status')).toContainText('已保存在本机');
-      await page.getByRole('button', { name: '返回' }).first().click();
-      await expect(page.getByTestId('mind-map-canvas')).toHaveCount(0);
-      await folder.getByRole('button', { name: '返回' }).click();
+      await leaveMap(page);
 
       // 退出登录 says how many changes wait.
       await openAccountPage(page);
@@ -102,6 +133,50 @@ for (const viewport of [
       await signInWithPassword(page, email, 'secret-123');
       await expect(page.getByTestId('home-frame')).toBeVisible();
       await expect.poll(() => mapOnServer(user.token), { timeout: 30_000 }).toContain('离线补充');
+    } finally {
+      await d.close();
+    }
+  });
+
+  test(`a save whose answer was lost as the network went, an edit offline, a sign-out: the next sign-in sends the edit over it, with no copy (${size})`, async ({
+    browser,
+  }, info) => {
+    test.setTimeout(120_000);
+    const { email, user, device: d } = await accountWithMap(browser, viewport, `lost-answer-${viewport.width}`);
+    const page = d.page;
+    try {
+      await visitAccountPage(page);
+      await openMap(page);
+      // The save's push reaches the server and is stored; its answer never comes back, as the network goes.
+      let lost = false;
+      await page.route(`${base}/api/content`, async (route) => {
+        if (lost || route.request().method() !== 'POST') return route.fallback();
+        lost = true;
+        await route.fetch();
+        await page.context().setOffline(true);
+        await route.abort('internetdisconnected');
+      });
+      await addTopicAndSave(page, phone, '在线中间');
+      await expect.poll(() => mapOnServer(user.token)).toContain('在线中间');
+      await expect(page.getByTestId('mind-map-save-status')).toContainText('已保存在本机');
+      await addTopicAndSave(page, phone, '离线补充');
+      await expect(page.getByTestId('mind-map-save-status')).toContainText('已保存在本机');
+      await leaveMap(page);
+
+      await openAccountPage(page);
+      await page.getByRole('button', { name: '退出登录' }).click();
+      const ask = page.getByTestId('glass-alert').filter({ hasText: '有修改尚未同步' });
+      await ask.getByRole('button', { name: '直接退出' }).click();
+      await expect(page.getByTestId('login-page')).toBeVisible();
+
+      await page.context().setOffline(false);
+      await signInWithPassword(page, email, 'secret-123');
+      await expect(page.getByTestId('home-frame')).toBeVisible();
+      await expect.poll(() => mapOnServer(user.token), { timeout: 30_000 }).toContain('离线补充');
+      // Its own earlier save is no other device's version: no copy of it beside the map.
+      expect(await titlesOnServer(user.token)).toEqual([MAP]);
+      expect(await mapOnServer(user.token)).toContain('在线中间');
+      await page.screenshot({ path: info.outputPath(`lost-answer-signed-in-${size}.png`), animations: 'disabled' });
     } finally {
       await d.close();
     }
