@@ -13,7 +13,7 @@ const onTopic = (m: EditorPart, t: CommandTarget) => t.node !== null && !m.isRea
 const editable = (m: EditorPart) => !m.isReadOnly;
 
 /** The AI companions of the topic menu, in its order. */
-export const COMPANION_GENERATE_ENTRIES = [
+const COMPANION_GENERATE_ENTRIES = [
   { key: 'linkage', label: 'AI 生成派生联想 (派)...' },
   { key: 'induction', label: 'AI 生成归纳总结 (纳/表格)...' },
   { key: 'innovation', label: 'AI 生成创新创造 (创)...' },

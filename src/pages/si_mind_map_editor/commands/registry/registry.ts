@@ -479,8 +479,6 @@ function addCompanionByKey(m: CommandModel<'companions'>, e: (typeof COMPANION_A
   m.toast(e.keyToast, 'success');
 }
 
-export { COMPANION_GENERATE_ENTRIES } from '../ai/ai_companion_commands';
-
 /** A companion's kind as the delete entries name it. */
 export function companionKindLabel(a: TrovAnnotation): string {
   switch (a.type) {
