@@ -1,14 +1,18 @@
-// The ribbon's 表格编辑 tab as a list of tiles, shown while a micro table is
-// edited on a desktop layout: its icons follow the table's accent and the
-// focused cell's bold, italic and underline.
+// The ribbon's 表格编辑 tab, shown while a micro table is edited on a desktop
+// layout: the table commands its groups place, whose icons follow the table's
+// accent and the focused cell's bold, italic and underline.
 import type { TableOpType } from '../../rich/tables/table_interaction';
-import { build, DIVIDER, type DrawnIcon, type Entry, type RibbonItem } from './ribbon_items';
-import { TABLE_TAB_TILES, tableAccent } from './table_toolbar';
-import { tableCommandId, type TableCommand } from '../../commands/registry/table_commands';
+import { DIVIDER, placedItems, type DrawnIcon, type Looks, type RibbonItem, type RibbonLayout } from './ribbon_items';
+import { tableAccent } from './table_toolbar';
+import { TABLE_COMMAND_LABELS, tableCommandId, type TableCommand } from '../../commands/registry/table_commands';
 import type { EditorFeatures } from '../../state/editor_model';
 import type { EditorCore } from '../../state/editor_core';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'tables'>;
+
+export const TABLE_LAYOUT: RibbonLayout<'ribbon.table'> = ['rows', DIVIDER, 'cols', DIVIDER, 'cells', DIVIDER, 'text', DIVIDER, 'table', DIVIDER, 'finish'];
+
+const TABLE_TILES = [...TABLE_COMMAND_LABELS.keys()];
 
 const TABLE_OPS: readonly TableOpType[] = ['rowAbove', 'rowBelow', 'deleteRow', 'colLeft', 'colRight', 'deleteCol', 'deleteTable'];
 
@@ -43,18 +47,15 @@ export function tableTabItems(s: EditorPart): RibbonItem[] {
         return undefined;
     }
   };
-  const entries = TABLE_TAB_TILES.map((t): Entry | typeof DIVIDER => {
-    if (t === null) return DIVIDER;
-    const drawn = iconOf(t.command);
-    return {
-      id: tableCommandId(t.command),
-      label: t.label,
-      tooltip: t.tooltip ?? '',
-      icon: 'table',
-      screenAnchor: true,
-      ...(drawn ? { drawn } : {}),
-      ...(t.command === 'finish' ? { fill: accent } : {}),
-    };
-  });
-  return build(s, entries);
+  const looks: Looks = Object.fromEntries(
+    TABLE_TILES.map((cmd) => {
+      const drawn = iconOf(cmd);
+      // 完成编辑 says what it does on its face.
+      return [
+        tableCommandId(cmd),
+        { icon: 'table', screenAnchor: true, ...(drawn ? { drawn } : {}), ...(cmd === 'finish' ? { fill: accent, tooltip: '' } : {}) },
+      ];
+    }),
+  );
+  return placedItems(s, 'ribbon.table', TABLE_LAYOUT, looks);
 }

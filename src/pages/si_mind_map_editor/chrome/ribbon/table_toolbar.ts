@@ -8,8 +8,7 @@ import { TextSelection } from '../../../../utils/text_editing/text_editing_value
 import { showTableColorDropdown } from '../../rich/tables/table_color';
 import type { EditorFeatures } from '../../state/editor_model';
 import type { EditorCore } from '../../state/editor_core';
-import { TABLE_COMMAND_LABELS, type TableCommand } from '../../commands/registry/table_commands';
-import { withShortcut } from '../../../../platform/input/hardware_keyboard';
+import type { TableCommand } from '../../commands/registry/table_commands';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'companions' | 'ink' | 'tables'>;
@@ -71,43 +70,6 @@ export const TABBAND_BUTTONS: readonly TabbandButton[] = [
   { action: 'color', tooltip: '选择表格颜色', separatorAfter: true },
   { action: 'distribute', tooltip: '均分重设列宽', separatorAfter: false },
   { action: 'copyMarkdown', tooltip: '复制为 Markdown 表格', separatorAfter: false },
-];
-
-// ---- the ribbon's 表格编辑 tab ----
-
-export interface TableTabTile {
-  readonly command: TableCommand;
-  readonly label: string;
-  readonly tooltip: string | null;
-}
-
-const tile = (command: TableCommand, tooltip: string | null): TableTabTile => ({ command, label: TABLE_COMMAND_LABELS.get(command) ?? command, tooltip });
-
-/** The tiles in order; null stands for the rule between two groups. */
-export const TABLE_TAB_TILES: readonly (TableTabTile | null)[] = [
-  tile('rowAbove', '在当前所在行上方插入一行'),
-  tile('rowBelow', '在当前所在行下方插入一行'),
-  tile('deleteRow', '删除当前光标所在的行'),
-  null,
-  tile('colLeft', '在当前所在列左侧插入一列'),
-  tile('colRight', '在当前所在列右侧插入一列'),
-  tile('deleteCol', '删除当前光标所在的列'),
-  null,
-  tile('merge', '合并选中的多个单元格'),
-  tile('split', '拆分当前选中的合并单元格'),
-  null,
-  tile('bold', withShortcut('切换文字加粗', 'mod+b')),
-  tile('italic', withShortcut('切换文字斜体', 'mod+i')),
-  tile('underline', withShortcut('切换文字下划线', 'mod+u')),
-  tile('textColor', '设置选中文本或单元格文字颜色'),
-  tile('highlight', '设置选中文本或框选单元格背景高亮底色'),
-  null,
-  tile('distribute', '平均分布所有列宽'),
-  tile('color', '自定义表格主题配色'),
-  tile('copyMarkdown', '复制为 Markdown 表格文本'),
-  tile('deleteTable', '彻底删除整个表格'),
-  null,
-  tile('finish', null),
 ];
 
 // ---- what the commands do ----

@@ -97,6 +97,8 @@ export const SURFACE_GROUPS = {
   'ribbon.style': ['gallery', 'quick', 'shapes', 'layouts'],
   'ribbon.view': ['zoom', 'zoomSteps', 'levels', 'panes', 'canvas'],
   'ribbon.learning': ['recitation', 'restructure', 'questions', 'coaching', 'cards'],
+  /** The 表格编辑 tab, shown while a table is edited. */
+  'ribbon.table': ['rows', 'cols', 'cells', 'text', 'table', 'finish'],
   'menu.topic': [
     'edit',
     'pasteModes',

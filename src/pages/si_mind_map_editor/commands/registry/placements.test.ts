@@ -1,7 +1,8 @@
 // A surface shows a command only where the command's record places it, and
 // every place a record names is drawn by its surface in some state.
 import { describe, expect, it } from 'vitest';
-import { editorTestEnv, openEditor, selectTopics } from '../../editor_test_support';
+import { editorTestEnv, editorWithTable, GRID_2x2, openEditor, selectTopics } from '../../editor_test_support';
+import { TABLE_LAYOUT, tableTabItems } from '../../chrome/ribbon/table_tab';
 import type { Editor } from '../../state/editor_core';
 import {
   FILE_LAYOUT,
@@ -101,6 +102,7 @@ const SURFACES: readonly [Surface, (s: Editor) => readonly string[], readonly st
   ['ribbon.style', (s) => ribbonIds(styleTabItems(s)), STYLE_LAYOUT.filter((g) => typeof g === 'string')],
   ['ribbon.view', (s) => ribbonIds(viewTabItems(s)), VIEW_LAYOUT.filter((g) => typeof g === 'string')],
   ['ribbon.learning', (s) => ribbonIds(learningTabItems(s)), LEARNING_LAYOUT.filter((g) => typeof g === 'string')],
+  ['ribbon.table', () => ribbonIds(tableTabItems(editorWithTable(GRID_2x2).s)), TABLE_LAYOUT.filter((g) => typeof g === 'string')],
   ['menu.topic', (s) => topics(s).flatMap((n) => menuIds(buildNodeMenu(s, n))), SURFACE_GROUPS['menu.topic']],
   ['menu.canvas', (s) => menuIds(buildCanvasMenu(s, { x: 0, y: 0 })), SURFACE_GROUPS['menu.canvas']],
   [

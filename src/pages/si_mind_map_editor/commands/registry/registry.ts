@@ -16,7 +16,7 @@ import { PANEL_COMMANDS, type PanelModel } from './panel_commands';
 import { RIBBON_COMMANDS, type RibbonModel } from './ribbon_commands';
 import { RIGHT_PANEL_COMMANDS, type RightPanelModel } from './right_panel_commands';
 import { RELATION_LINE_COMMANDS, STYLE_COMMANDS, type RelationLineModel, type StyleModel } from './style_commands';
-import { TABLE_EDIT_COMMANDS, TABLE_TEXT_COMMANDS, type TableEditModel } from './table_commands';
+import { TABLE_EDIT_COMMANDS, TABLE_TEXT_COMMANDS, type TableEditModel, tableTabLook } from './table_commands';
 import { PASTE_MODE_LABELS } from '../topics/topic_clipboard';
 import { TOPIC_MENU_COMMANDS, type TopicMenuModel } from '../menus/topic_menu_commands';
 import { keysHint } from '../keys/key_hints';
@@ -538,6 +538,7 @@ type TableModel = CommandModel<'tables'>;
 const tableCommands = TABLE_FORMATS.map((f): EditorCommand<TableModel, `table.${typeof f.style}`> => ({
   id: `table.${f.style}`,
   label: f.label,
+  ...tableTabLook(f.style),
   keysOf: `textStyle.${f.style}`,
   enabled: (m) => m.tables.isEditingTable && editable(m),
   run: (m) => m.tables.formatOpenTable(f.style),

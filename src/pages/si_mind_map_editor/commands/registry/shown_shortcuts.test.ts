@@ -4,7 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setShortcutStyleForTest, type ShortcutStyle } from '../../../../platform/input/hardware_keyboard';
-import { openEditor, docText, editorTestEnv, selectTopics } from '../../editor_test_support';
+import { openEditor, docText, editorTestEnv, editorWithTable, GRID_2x2, selectTopics } from '../../editor_test_support';
+import { tableTabItems } from '../../chrome/ribbon/table_tab';
 import {
   fileTabItems,
   homeTabItems,
@@ -120,6 +121,7 @@ describe.each<ShortcutStyle>(['pc', 'mac'])('shown shortcuts on a %s keyboard', 
     selectTopics(s, ['a']);
     const buttons = [homeTabItems, insertTabItems, drawingTabItems, styleTabItems, viewTabItems, learningTabItems, fileTabItems]
       .flatMap((tab) => tab(s))
+      .concat(tableTabItems(editorWithTable(GRID_2x2).s))
       .filter((i): i is RibbonButton => i.kind === 'button');
     const pill = actionPillButtons(s, s.findNode('a')!, () => null).map((b) => ({ id: PILL_COMMANDS[b.key], tooltip: b.tooltip }));
     const bars = [...globalDockButtons(s), ...nodeToolbarButtons(s, s.findNode('a')!), ...multiSelectButtons(s)];
@@ -134,6 +136,7 @@ describe.each<ShortcutStyle>(['pc', 'mac'])('shown shortcuts on a %s keyboard', 
     expect(buttons.find((b) => b.id === 'topic.addChild')?.tooltip).toBe('插入子主题 (Tab / Insert)');
     expect(buttons.find((b) => b.id === 'find.findReplace')?.tooltip).toBe(style === 'pc' ? '查找与替换 (Ctrl+F / Ctrl+H)' : '查找与替换 (⌘F / ⌃H)');
     expect(multi.close.tooltip).toBe('取消多选 (Esc)');
+    expect(buttons.find((b) => b.id === 'table.bold')?.tooltip).toBe(style === 'pc' ? '切换文字加粗 (Ctrl+B)' : '切换文字加粗 (⌘B)');
   });
 });
 
@@ -149,6 +152,7 @@ const SURFACES = [
   '../../chrome/ribbon/desktop_ribbon_menus.ts',
   '../../chrome/ribbon/drawing_tab.ts',
   '../../chrome/ribbon/table_tab.ts',
+  '../../chrome/ribbon/table_toolbar.ts',
   '../../chrome/ribbon/ribbon_items.ts',
   '../../chrome/mobile/mobile_bars.ts',
   '../../chrome/style/editor_help.ts',

@@ -3,7 +3,7 @@
 // and underline are the key commands of the registry.
 import type { TableOpType } from '../../rich/tables/table_interaction';
 import type { TableAlignment } from '../../rich/tables/open_table';
-import type { CommandModel, EditorCommand } from './command_types';
+import type { CommandModel, EditorCommand, Placement } from './command_types';
 
 export type TableCommand =
   TableOpType | 'merge' | 'split' | 'bold' | 'italic' | 'underline' | 'textColor' | 'highlight' | 'distribute' | 'color' | 'copyMarkdown' | 'finish';
@@ -33,6 +33,37 @@ export const TABLE_COMMAND_LABELS: ReadonlyMap<TableCommand, string> = new Map<T
   ['finish', '完成编辑'],
 ]);
 
+/** The 表格编辑 tab's tiles: each command's place there and its hover text. */
+const TABLE_TAB: ReadonlyMap<TableCommand, { readonly place: Placement; readonly tooltip?: string }> = new Map<
+  TableCommand,
+  { readonly place: Placement; readonly tooltip?: string }
+>([
+  ['rowAbove', { place: 'ribbon.table/rows@1', tooltip: '在当前所在行上方插入一行' }],
+  ['rowBelow', { place: 'ribbon.table/rows@2', tooltip: '在当前所在行下方插入一行' }],
+  ['deleteRow', { place: 'ribbon.table/rows@3', tooltip: '删除当前光标所在的行' }],
+  ['colLeft', { place: 'ribbon.table/cols@1', tooltip: '在当前所在列左侧插入一列' }],
+  ['colRight', { place: 'ribbon.table/cols@2', tooltip: '在当前所在列右侧插入一列' }],
+  ['deleteCol', { place: 'ribbon.table/cols@3', tooltip: '删除当前光标所在的列' }],
+  ['merge', { place: 'ribbon.table/cells@1', tooltip: '合并选中的多个单元格' }],
+  ['split', { place: 'ribbon.table/cells@2', tooltip: '拆分当前选中的合并单元格' }],
+  ['bold', { place: 'ribbon.table/text@1', tooltip: '切换文字加粗' }],
+  ['italic', { place: 'ribbon.table/text@2', tooltip: '切换文字斜体' }],
+  ['underline', { place: 'ribbon.table/text@3', tooltip: '切换文字下划线' }],
+  ['textColor', { place: 'ribbon.table/text@4', tooltip: '设置选中文本或单元格文字颜色' }],
+  ['highlight', { place: 'ribbon.table/text@5', tooltip: '设置选中文本或框选单元格背景高亮底色' }],
+  ['distribute', { place: 'ribbon.table/table@1', tooltip: '平均分布所有列宽' }],
+  ['color', { place: 'ribbon.table/table@2', tooltip: '自定义表格主题配色' }],
+  ['copyMarkdown', { place: 'ribbon.table/table@3', tooltip: '复制为 Markdown 表格文本' }],
+  ['deleteTable', { place: 'ribbon.table/table@4', tooltip: '彻底删除整个表格' }],
+  ['finish', { place: 'ribbon.table/finish@1' }],
+]);
+
+/** A table command's hover text and places, for its record. */
+export function tableTabLook(cmd: TableCommand): { readonly tooltip?: string; readonly places: readonly Placement[] } {
+  const tile = TABLE_TAB.get(cmd);
+  return tile ? { tooltip: tile.tooltip, places: [tile.place] } : { places: [] };
+}
+
 const FORMATS: readonly TableCommand[] = ['bold', 'italic', 'underline'];
 const ALIGNMENTS: readonly string[] = ['left', 'center', 'right', 'justify', 'start', 'end'] satisfies readonly TableAlignment[];
 
@@ -42,6 +73,7 @@ export const TABLE_EDIT_COMMANDS = [...TABLE_COMMAND_LABELS]
   .map(([cmd, label]): EditorCommand<TableEditModel, `table.${TableCommand}`> => ({
     id: tableCommandId(cmd),
     label,
+    ...tableTabLook(cmd),
     enabled: (m) => m.tables.isEditingTable && !m.isReadOnly,
     run: (m, t) => m.tableToolbar.run(cmd, t.anchor ?? null),
   }));
