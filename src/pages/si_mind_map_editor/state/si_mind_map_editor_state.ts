@@ -335,8 +335,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   setState(change?: () => void): void {
     change?.();
     if (!this._isNodeLocalRebuild) this._viewGeneration++;
-    if (this.changedTopics) this.frame.viewCache.noteChanged(this.changedTopics, this.changedNodes);
-    else this.frame.viewCache.noteUnknownChange();
+    if (this.changedTopics) this.frame.noteChanged(this.changedTopics, this.changedNodes);
+    else this.frame.noteUnknownChange();
     this.history.noteChange(this.changedTopics, this.typing.redrawingTypedText);
     if (!this.changedTopics || this.changedTopics.length > 0) this.history.documentIsHistoryTop = false;
     this.frame.frameScene = null;

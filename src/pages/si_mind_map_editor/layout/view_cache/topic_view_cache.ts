@@ -367,6 +367,11 @@ export class TopicViewCache {
     return this.parents.branchIds(new Set([id]), roots, this.summariesByParentId);
   }
 
+  /** The ids on the way from each of `ids` up to its map's top, once the parents are read; null before, or when an id stands twice. */
+  branchesOf(ids: ReadonlySet<string>, roots: readonly SiNode[]): Set<string> | null {
+    return this.parents.isRead ? this.parents.branchIds(ids, roots, this.summariesByParentId) : null;
+  }
+
   /** The topics the last frame placed. */
   get topicCount(): number {
     return this.lastTopicCount;

@@ -653,7 +653,10 @@ export class EditorHistory {
     const shape = from.topMark?.shape ?? null;
     if (!this.documentIsHistoryTop || (!step && !shape) || (back && from.length < 2)) return false;
     // Checked before anything changes: a step that does not fit the tree leaves the document to the whole-text path.
-    const fields = step ? prepareTopicStep(step, back, (ids) => topicSlotsAlong(this.s.doc, ids, (id) => this.s.tree.pathOf(id))) : null;
+    const doc = this.s.doc;
+    const fields = step
+      ? prepareTopicStep(step, back, (ids) => topicSlotsAlong(doc, ids, this.s.frame.viewCache.branchesOf(ids, [doc.rootNode, ...doc.floatingNodes])))
+      : null;
     const moved = shape ? prepareShapeSteps(shape, back, (id) => this.s.tree.findNodeById(id)) : null;
     if (fields === null && moved === null) return false;
     const version = this._undoStack.textVersion;

@@ -320,26 +320,17 @@ describe('undo and redo by topics in the editor', () => {
 });
 
 describe('topics found for a step down the parent index', () => {
-  // A path as the index gives it: right, gone stale (the topic moved since), or not known.
-  const truePath = (d: MindMapDocument, id: string): SiNode[] | null => {
-    for (const top of [d.rootNode, ...d.floatingNodes]) {
-      const down = (n: SiNode, path: SiNode[]): SiNode[] | null =>
-        n.id === id ? [...path, n] : n.childList.reduce<SiNode[] | null>((found, c) => found ?? down(c, [...path, n]), null);
-      const p = down(top, []);
-      if (p) return p;
-    }
-    return null;
-  };
-  it.each<[string, (d: MindMapDocument, id: string) => SiNode[] | null]>([
-    ['the right paths', truePath],
-    ['stale paths', (d, id) => (id === 'a1' ? [d.rootNode, d.rootNode.childList[1], d.rootNode.childList[0].childList[0]] : truePath(d, id))],
-    ['no paths', () => null],
-    ['a path to another topic', (d) => [d.rootNode]],
-  ])('gives the slots a walk gives, and replaces each topic where it stands: %s', (_name, pathOf) => {
-    const ids = new Set(['r', 'a1', 'b', 'f']);
+  const ids = new Set(['r', 'a1', 'b', 'f']);
+  // The branches as the index names them: right, gone stale (a1 under b, where it no longer is), partial, or unread.
+  it.each<[string, string[] | null]>([
+    ['the right branches', ['r', 'a', 'a1', 'b', 'f']],
+    ['stale branches', ['r', 'b', 'a1', 'f']],
+    ['some branches unnamed', ['r', 'b']],
+    ['no index', null],
+  ])('gives the slots a walk gives, and replaces each topic where it stands: %s', (_name, branch) => {
     const walked = load(MAP);
     const along = load(MAP);
-    const a = topicSlotsAlong(along, ids, (id) => pathOf(along, id));
+    const a = topicSlotsAlong(along, ids, branch && new Set(branch));
     const w = topicSlotsIn(walked, ids);
     expect([...a.keys()].sort()).toEqual([...w.keys()].sort());
     for (const [id, slot] of a) {

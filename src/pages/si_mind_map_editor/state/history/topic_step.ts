@@ -284,24 +284,34 @@ export function topicSlotsIn(doc: MindMapDocument, ids: ReadonlySet<string>): Ma
 }
 
 /**
- * `topicSlotsIn`, each topic found down the path `pathOf` gives (the parent
- * index) where it can: a step over thousands of topics of a large map then
- * walks the map only for those it does not find so.
+ * `topicSlotsIn`, walking down only the branches `branch` names (the parent
+ * index's ids from each topic up to its top): a step over thousands of topics
+ * of a large map reads a small part of it. What the index does not lead to
+ * (a topic moved since it was read, a summary's) is walked for.
  */
-export function topicSlotsAlong(doc: MindMapDocument, ids: ReadonlySet<string>, pathOf: (id: string) => readonly SiNode[] | null): Map<string, TopicSlot> {
+export function topicSlotsAlong(doc: MindMapDocument, ids: ReadonlySet<string>, branch: ReadonlySet<string> | null): Map<string, TopicSlot> {
+  if (branch === null) return topicSlotsIn(doc, ids);
   const found = new Map<string, TopicSlot>();
-  const rest = new Set<string>();
-  for (const id of ids) {
-    const path = pathOf(id);
-    const node = path?.[path.length - 1];
-    const parent = path && path.length > 1 ? path[path.length - 2] : null;
-    const i = parent ? parent.childList.indexOf(node!) : node ? doc.floatingNodes.indexOf(node) : -1;
-    if (node?.id !== id) rest.add(id);
-    else if (parent && i >= 0) found.set(id, { node, replace: (fresh) => (parent.children[i] = fresh) });
-    else if (!parent && node === doc.rootNode) found.set(id, { node, replace: (fresh) => (doc.rootNode = fresh) });
-    else if (!parent && i >= 0) found.set(id, { node, replace: (fresh) => (doc.floatingNodes[i] = fresh) });
-    else rest.add(id);
-  }
+  const take = (node: SiNode, replace: (fresh: SiNode) => void) => {
+    if (ids.has(node.id) && !found.has(node.id)) found.set(node.id, { node, replace });
+  };
+  const down = (node: SiNode) => {
+    const kids = node.childList;
+    for (let i = 0; i < kids.length; i++) {
+      const child = kids[i];
+      if (!branch.has(child.id)) continue;
+      take(child, (fresh) => (node.children[i] = fresh));
+      down(child);
+    }
+  };
+  take(doc.rootNode, (fresh) => (doc.rootNode = fresh));
+  if (branch.has(doc.rootNode.id)) down(doc.rootNode);
+  doc.floatingNodes.forEach((f, i) => {
+    if (!branch.has(f.id)) return;
+    take(f, (fresh) => (doc.floatingNodes[i] = fresh));
+    down(f);
+  });
+  const rest = new Set([...ids].filter((id) => !found.has(id)));
   if (rest.size > 0) for (const [id, slot] of topicSlotsIn(doc, rest)) found.set(id, slot);
   return found;
 }

@@ -80,11 +80,6 @@ export class TopicTree {
     return null;
   }
 
-  /** The topics from a main or floating tree's top down to `id` by the frame's parent index, each step checked; null when that cannot tell it. */
-  pathOf(id: string): SiNode[] | null {
-    return this.pathByParents(id, false);
-  }
-
   /** A topic by id in the main, floating and summary trees. */
   findNodeById(id: string): SiNode | null {
     return this.foundByParents(id) ?? this.walkFor(id);
