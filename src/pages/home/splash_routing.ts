@@ -1,6 +1,6 @@
 // What the splash page decides: the cached profile handed to the home frame,
 // and the profile refresh from `profiles` for the next start.
-import { clock } from '../../platform/runtime/clock';
+import { failAfter } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { debugLog, errorText } from '../../utils/errors/log';
@@ -67,19 +67,7 @@ export interface StartRouting {
 }
 
 function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const t = clock.get().setTimeout(() => reject(new Error('timeout')), ms);
-    p.then(
-      (v) => {
-        clock.get().clear(t);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clock.get().clear(t);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
+  return failAfter(p, ms, () => new Error('timeout'));
 }
 
 /**

@@ -3,7 +3,7 @@
 // copy in the backend's storage and the profile row follow in the
 // background, and their failure (offline, refused) only leaves a log line.
 import { PLACEHOLDER_EMAIL } from '../../models/accounts/placeholder_email';
-import { clock } from '../../platform/runtime/clock';
+import { clock, failAfter } from '../../platform/runtime/clock';
 import { systemClipboard } from '../../platform/input/clipboard';
 import type { PickedImageFile } from '../../platform/media/image_picker';
 import { Preferences } from '../../platform/storage/preferences';
@@ -43,13 +43,7 @@ export async function copyUid(uid: string): Promise<string> {
 }
 
 function withTimeout<T>(p: PromiseLike<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = clock.get().setTimeout(() => reject(new Error(`${what}超时`)), ms);
-    Promise.resolve(p).then(
-      (v) => (clock.get().clear(t), resolve(v)),
-      (e: unknown) => (clock.get().clear(t), reject(e instanceof Error ? e : new Error(errorText(e)))),
-    );
-  });
+  return failAfter(p, ms, () => new Error(`${what}超时`));
 }
 
 /**

@@ -1,4 +1,6 @@
 // Time and timers, injectable so that tests can drive them.
+import { errorText } from '../../utils/errors/log';
+
 export type TimerHandle = { readonly id: number };
 
 export interface Clock {
@@ -118,3 +120,33 @@ export const clock = {
     current = new SystemClock();
   },
 };
+
+/**
+ * What `work` settles with, unless `ms` pass first on the clock (the app's
+ * by default): then it fails with `late()`. A late answer is dropped and a
+ * late failure swallowed; a failure that is no Error becomes one.
+ */
+export function failAfter<T>(work: PromiseLike<T>, ms: number, late: () => Error, on: Clock = clock.get()): Promise<T> {
+  return settleWithin(work, ms, (_resolve, reject) => reject(late()), on);
+}
+
+/** What `work` gives, or `fallback` once `ms` pass first on the clock (the app's by default). */
+export function orAfter<T>(work: PromiseLike<T>, ms: number, fallback: T, on: Clock = clock.get()): Promise<T> {
+  return settleWithin(work, ms, (resolve) => resolve(fallback), on);
+}
+
+function settleWithin<T>(work: PromiseLike<T>, ms: number, late: (resolve: (v: T) => void, reject: (e: Error) => void) => void, on: Clock): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = on.setTimeout(() => late(resolve, reject), ms);
+    Promise.resolve(work).then(
+      (v) => {
+        on.clear(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        on.clear(timer);
+        reject(e instanceof Error ? e : new Error(errorText(e)));
+      },
+    );
+  });
+}

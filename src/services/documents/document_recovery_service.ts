@@ -3,7 +3,7 @@
 // file per editing session, written 1500 ms after the last change, at once
 // by the emergency flush, and removed when the editor saved or gave it up.
 import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
-import { clock, type TimerHandle } from '../../platform/runtime/clock';
+import { clock, type TimerHandle, orAfter } from '../../platform/runtime/clock';
 import { exitDrafts } from '../../platform/storage/exit_drafts';
 import { AppFiles } from '../../platform/files/files';
 import type { AppLifecycleState } from '../../platform/runtime/lifecycle';
@@ -177,19 +177,11 @@ function settle(p: Promise<unknown> | undefined): Promise<void> {
 
 /** Resolves true when the task ended within `ms`, false when the time ran out first. */
 function within(task: Promise<unknown>, ms: number): Promise<boolean> {
-  return new Promise((resolve, reject) => {
-    const timer = clock.get().setTimeout(() => resolve(false), ms);
-    task.then(
-      () => {
-        clock.get().clear(timer);
-        resolve(true);
-      },
-      (e: unknown) => {
-        clock.get().clear(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
+  return orAfter(
+    task.then(() => true),
+    ms,
+    false,
+  );
 }
 
 /** The draft kept as the page went, when it reads as a snapshot worth offering. */

@@ -3,7 +3,7 @@
 import { AppSettings } from '../../config/app_settings';
 import type { JsonObject } from '../../utils/json/json_read';
 import { MindMapDocument } from '../../models/mind_maps/mind_map_document';
-import { clock } from '../../platform/runtime/clock';
+import { failAfter } from '../../platform/runtime/clock';
 import { Http } from '../../platform/network/http';
 import { Preferences } from '../../platform/storage/preferences';
 
@@ -81,22 +81,9 @@ class TimeoutError extends Error {
 
 /** Settles with `work`, or fails after `ms` and aborts the request. */
 function within<T>(work: Promise<T>, ms: number, what: string, controller: AbortController): Promise<T> {
-  const c = clock.get();
-  return new Promise<T>((resolve, reject) => {
-    const timer = c.setTimeout(() => {
-      controller.abort();
-      reject(new TimeoutError(what, ms));
-    }, ms);
-    work.then(
-      (v) => {
-        c.clear(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        c.clear(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
+  return failAfter(work, ms, () => {
+    controller.abort();
+    return new TimeoutError(what, ms);
   });
 }
 

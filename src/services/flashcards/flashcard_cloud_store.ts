@@ -1,25 +1,13 @@
 // Where the flash-card snapshot is kept in the cloud, and the time-outs its
 // transfers run under.
-import { clock } from '../../platform/runtime/clock';
+import { failAfter } from '../../platform/runtime/clock';
 import { backendTaggedObjects, type TaggedObject } from '../cloud_snapshot/tagged_object_store';
 
 export const SNAPSHOT_BUCKET = 'user_data';
 
 /** Rejects with "<what>超时" when `p` has not settled within `ms`. */
 export function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.get().setTimeout(() => reject(new Error(`${what}超时`)), ms);
-    p.then(
-      (v) => {
-        clock.get().clear(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clock.get().clear(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
+  return failAfter(p, ms, () => new Error(`${what}超时`));
 }
 
 /** The object storage the snapshot lives in; the backend's bucket by default, a fake in tests. */

@@ -9,7 +9,7 @@ import { AppSettings } from '../../config/app_settings';
 import { Notebook, NotebookSourceItem, notebooksFromJson, notebooksToJson } from '../../models/notebook/notebook';
 import { notebookSourceKey, SourceChunk } from '../../models/retrieval/source_chunk';
 import { mapDocumentOf, DEFAULT_CHAPTER } from '../../models/documents/study_content_record';
-import { clock } from '../../platform/runtime/clock';
+import { failAfter } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
 import { Http } from '../../platform/network/http';
 import { childPath, joinPath } from '../../platform/files/paths';
@@ -96,13 +96,7 @@ const utf8Length = (s: string) => new TextEncoder().encode(s).length;
 const now = () => ServerClock.now();
 
 function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = clock.get().setTimeout(() => reject(new Error(`超时（${ms / 1000} 秒）`)), ms);
-    p.then(
-      (v) => (clock.get().clear(t), resolve(v)),
-      (e: unknown) => (clock.get().clear(t), reject(e instanceof Error ? e : new Error(String(e)))),
-    );
-  });
+  return failAfter(p, ms, () => new Error(`超时（${ms / 1000} 秒）`));
 }
 
 export class NotebookService {

@@ -5,7 +5,7 @@
 // check begun before it finds, so what waits goes out without waiting for
 // the next check.
 import { AppSettings } from '../../config/app_settings';
-import { clock, type TimerHandle } from '../../platform/runtime/clock';
+import { clock, type TimerHandle, orAfter } from '../../platform/runtime/clock';
 import { connectivity } from '../../platform/network/connectivity';
 import { Http, type HttpAnswerTimes } from '../../platform/network/http';
 import { debugLog, errorText } from '../../utils/errors/log';
@@ -38,23 +38,6 @@ export interface ConnectivityVerdict {
 export async function connectivityVerdict(interfaces: readonly string[], probe: () => Promise<boolean>): Promise<ConnectivityVerdict> {
   if (interfaces.length === 0) return { online: false, reason: NO_INTERFACE_REASON };
   return (await probe()) ? { online: true, reason: null } : { online: false, reason: UNREACHABLE_REASON };
-}
-
-/** The value, or `fallback` once `ms` have passed without one. */
-function within<T>(p: Promise<T>, ms: number, fallback: T): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.get().setTimeout(() => resolve(fallback), ms);
-    p.then(
-      (v) => {
-        clock.get().clear(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clock.get().clear(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
 }
 
 async function attempt(step: () => Promise<boolean>): Promise<boolean> {
@@ -133,7 +116,7 @@ export class NetworkConnectivityService {
 
     let verdict: ConnectivityVerdict;
     try {
-      const interfaces = await within(connectivity.get().listInterfaces(), INTERFACES_TIMEOUT_MS, [] as string[]);
+      const interfaces = await orAfter(connectivity.get().listInterfaces(), INTERFACES_TIMEOUT_MS, [] as string[]);
       verdict = await connectivityVerdict(interfaces, () => this._probeInternetReachability());
     } catch (e) {
       verdict = { online: false, reason: `网络连接异常: ${errorText(e)}` };
@@ -153,19 +136,19 @@ export class NetworkConnectivityService {
     const resolve = source.resolveHost;
     if (resolve) {
       const ok = await attempt(async () => {
-        const addresses = await within(resolve(AppSettings.probeDnsHost(PROBE_DNS_HOST)), DNS_TIMEOUT_MS, [] as string[]);
+        const addresses = await orAfter(resolve(AppSettings.probeDnsHost(PROBE_DNS_HOST)), DNS_TIMEOUT_MS, [] as string[]);
         return addresses.length > 0 && addresses[0] !== '';
       });
       if (ok) return true;
     }
     const tcp = source.tcpConnect;
     if (tcp) {
-      const ok = await attempt(() => within(tcp(AppSettings.probeDnsAddress(PROBE_DNS_ADDRESS), 53, TCP_TIMEOUT_MS), TCP_TIMEOUT_MS, false));
+      const ok = await attempt(() => orAfter(tcp(AppSettings.probeDnsAddress(PROBE_DNS_ADDRESS), 53, TCP_TIMEOUT_MS), TCP_TIMEOUT_MS, false));
       if (ok) return true;
     }
     return attempt(async () => {
       const root = new URL('/', AppSettings.apiBaseUrl()).toString();
-      const status = await within(source.head(root, HEAD_TIMEOUT_MS), HEAD_TIMEOUT_MS, null);
+      const status = await orAfter(source.head(root, HEAD_TIMEOUT_MS), HEAD_TIMEOUT_MS, null);
       return status !== null && status >= 200 && status <= 499;
     });
   }

@@ -5,7 +5,7 @@
 import type { WorkflowStudyOutcome, WorkflowStudyTask } from '../../../models/extension/workflow_study_task';
 import { textForm } from '../../../models/extension/json_text';
 import type { RecallItem } from '../../../models/flashcards/recall_item';
-import type { Clock } from '../../../platform/runtime/clock';
+import { type Clock, failAfter } from '../../../platform/runtime/clock';
 import { errorText } from '../../../utils/errors/log';
 import { ChangeNotifier } from '../../../utils/state/notifier';
 
@@ -211,20 +211,7 @@ export class WorkflowStudyTaskState extends ChangeNotifier {
   }
 
   private withTimeout<T>(p: Promise<T>): Promise<T> {
-    const clock = this.deps.clock();
-    return new Promise<T>((resolve, reject) => {
-      const timer = clock.setTimeout(() => reject(new Error('AI 回答超时')), ASK_TIMEOUT_MS);
-      p.then(
-        (v) => {
-          clock.clear(timer);
-          resolve(v);
-        },
-        (e: unknown) => {
-          clock.clear(timer);
-          reject(e instanceof Error ? e : new Error(String(e)));
-        },
-      );
-    });
+    return failAfter(p, ASK_TIMEOUT_MS, () => new Error('AI 回答超时'), this.deps.clock());
   }
 
   private changed(): void {

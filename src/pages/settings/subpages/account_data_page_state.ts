@@ -3,7 +3,7 @@
 // change is reported as done only once the backend has taken it.
 import type { User } from '@supabase/supabase-js';
 import { Preferences } from '../../../platform/storage/preferences';
-import { clock } from '../../../platform/runtime/clock';
+import { clock, failAfter } from '../../../platform/runtime/clock';
 import { BackendClient } from '../../../services/accounts/backend_client';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { ChangeNotifier } from '../../../utils/state/notifier';
@@ -84,13 +84,7 @@ const UPLOAD_TIMEOUT_MS = 12_000;
 export type ProfileChanges = { nickname?: string | null; gender?: string | null; avatar_url?: string | null };
 
 function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = clock.get().setTimeout(() => reject(new Error(`${what}超时`)), ms);
-    p.then(
-      (v) => (clock.get().clear(t), resolve(v)),
-      (e: unknown) => (clock.get().clear(t), reject(e instanceof Error ? e : new Error(errorText(e)))),
-    );
-  });
+  return failAfter(p, ms, () => new Error(`${what}超时`));
 }
 
 export class AccountDataPageState extends ChangeNotifier {

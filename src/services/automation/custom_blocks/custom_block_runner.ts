@@ -6,7 +6,7 @@
 import { SlotSection, SlotStatus, slotLabelOf } from '../../../models/extension/block_capability_slot';
 import { ActionResult, type ActionResultInit } from '../../../models/extension/workflow_run_record';
 import { WorkflowOutput } from '../../../models/extension/workflow_study_task';
-import { clock } from '../../../platform/runtime/clock';
+import { failAfter } from '../../../platform/runtime/clock';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { AUTOMATION_PAYLOAD } from '../../shell/notification_service';
 import { buildSlotFetchers, type SlotFetcher } from './custom_block_fetchers';
@@ -67,20 +67,7 @@ export class AiCallTimeout extends Error {
  * unhandled.
  */
 export function withTimeout<T>(work: Promise<T>, ms: number, timeout: () => Error): Promise<T> {
-  const c = clock.get();
-  return new Promise<T>((resolve, reject) => {
-    const timer = c.setTimeout(() => reject(timeout()), ms);
-    work.then(
-      (v) => {
-        c.clear(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        c.clear(timer);
-        reject(e);
-      },
-    );
-  });
+  return failAfter(work, ms, timeout);
 }
 
 const cut = (text: string, limit: number) => (text.length > limit ? `${text.slice(0, limit)}…` : text);

@@ -3,7 +3,7 @@
 // run and the trigger context, and the result builders.
 import { ActionResult } from '../../../models/extension/workflow_run_record';
 import { WorkflowOutput } from '../../../models/extension/workflow_study_task';
-import { clock } from '../../../platform/runtime/clock';
+import { clock, failAfter } from '../../../platform/runtime/clock';
 import { AppException } from '../../../utils/errors/app_exception';
 import { dayText } from '../../../utils/time/local_time';
 
@@ -162,17 +162,7 @@ export function clockLabel(d: Date): string {
 
 /** Waits for an AI call at most 180 s; the time-out rejects with its own message. */
 export function withAiDeadline<T>(work: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.get().setTimeout(() => reject(new AppException(`AI 响应超时（${AI_TIMEOUT_MS / 1000} 秒）`)), AI_TIMEOUT_MS);
-    work.then(
-      (v) => {
-        clock.get().clear(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clock.get().clear(timer);
-        reject(e instanceof Error ? e : new AppException(textForm(e)));
-      },
-    );
-  });
+  // A failure that is no Error is told as its text, like any action's.
+  const told = work.catch((e: unknown) => Promise.reject(e instanceof Error ? e : new AppException(textForm(e))));
+  return failAfter(told, AI_TIMEOUT_MS, () => new AppException(`AI 响应超时（${AI_TIMEOUT_MS / 1000} 秒）`));
 }
