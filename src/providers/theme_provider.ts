@@ -1,15 +1,15 @@
-// Theme mode of the app: light, dark or follow the system.
-import { Preferences } from '../platform/storage/preferences';
+// Theme mode of the app: light, dark or follow the system. The mode is a
+// defined setting: a mode chosen anywhere (设置, the editor's toggle, another
+// window's provider) is the mode every provider tells of at once.
+import { THEME_MODE, type ThemeMode } from '../models/settings/setting_definitions';
+import { SettingsService } from '../services/settings/settings_service';
 import { ChangeNotifier } from '../utils/state/notifier';
-import { debugLog, errorText } from '../utils/errors/log';
 
-export type ThemeMode = 'light' | 'dark' | 'system';
-
-const THEME_MODE_KEY = 'theme_mode_preference';
+export type { ThemeMode };
 
 export class ThemeProvider extends ChangeNotifier {
-  private _mode: ThemeMode = 'system';
   private _loaded = false;
+  private stop: (() => void) | null = null;
 
   constructor(autoLoad = true) {
     super();
@@ -17,30 +17,29 @@ export class ThemeProvider extends ChangeNotifier {
   }
 
   get themeMode(): ThemeMode {
-    return this._mode;
+    return SettingsService.get(THEME_MODE) as ThemeMode;
   }
 
   get isLoaded(): boolean {
     return this._loaded;
   }
 
-  /** Reads the saved mode; the first notification lets the root draw. */
+  /** Reads the saved mode and follows it; the first notification lets the root draw. */
   load(): void {
-    try {
-      const stored = Preferences.instance.getString(THEME_MODE_KEY);
-      if (stored !== null) this._mode = stored === 'light' ? 'light' : stored === 'dark' ? 'dark' : 'system';
-    } catch (e) {
-      debugLog(`[ThemeProvider] 读取主题模式失败: ${errorText(e)}`);
-    }
+    this.stop ??= SettingsService.notifier(THEME_MODE).addListener(() => this.notifyListeners());
     this._loaded = true;
     this.notifyListeners();
   }
 
   /** Sets and stores a new mode; the current mode again does nothing. */
   async setThemeMode(mode: ThemeMode): Promise<void> {
-    if (mode === this._mode) return;
-    this._mode = mode;
-    this.notifyListeners();
-    await Preferences.instance.setString(THEME_MODE_KEY, mode);
+    if (mode === this.themeMode) return;
+    await SettingsService.set(THEME_MODE, mode);
+  }
+
+  override dispose(): void {
+    this.stop?.();
+    this.stop = null;
+    super.dispose();
   }
 }

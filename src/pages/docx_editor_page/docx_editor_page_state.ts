@@ -4,7 +4,8 @@
 // needs. The view reads it through its change notifications.
 import type { Clock } from '../../platform/runtime/clock';
 import { type HardwareKey, type ShortcutKeys, withShortcut } from '../../platform/input/hardware_keyboard';
-import { Preferences } from '../../platform/storage/preferences';
+import { FLASHCARD_AUTOSAVE_INTERVAL } from '../../models/settings/setting_definitions';
+import { SettingsService } from '../../services/settings/settings_service';
 import { DOCUMENTS_DIR } from '../../platform/files/paths';
 import type { DocxDocument } from '../../models/word_notes/docx_document';
 import type { DrawingStroke } from '../../models/drawing/drawing_stroke';
@@ -35,7 +36,6 @@ import { StorageService } from '../../services/documents/storage_service';
 import { WordNoteSaves } from '../../services/word_notes/word_note_saves';
 import type { ToastKind } from '../../models/feedback/toast_kind';
 
-const FLASHCARD_AUTOSAVE_INTERVAL_KEY = 'editor_flashcard_autosave_interval';
 export const NEW_NOTE_TOAST = '已创建新的 Word 笔记';
 export const CARD_LOCATED_TOAST = '已高亮定位到正文对应闪卡';
 export const printToast = (): string => withPageShortcut('已唤起系统打印引擎', 'print');
@@ -103,8 +103,8 @@ export function pageShortcut(k: Pick<HardwareKey, 'key' | 'ctrl' | 'meta' | 'shi
   return LETTER_ACTIONS.get(key) ?? null;
 }
 
-function autoSaveIntervalSeconds(): number | null {
-  return Preferences.isLoaded ? Preferences.instance.getInt(FLASHCARD_AUTOSAVE_INTERVAL_KEY) : null;
+function autoSaveIntervalSeconds(): number {
+  return SettingsService.get(FLASHCARD_AUTOSAVE_INTERVAL);
 }
 
 export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHost {

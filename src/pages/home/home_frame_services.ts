@@ -1,7 +1,8 @@
 // What the home frame calls of other subsystems. Subsystems not built yet
 // answer at once; their steps plug in with `provideHomeFrameServices`.
-import { Preferences } from '../../platform/storage/preferences';
-import { AUTO_SYNC_ENABLED_KEY, SyncService } from '../../services/sync/sync_service';
+import { SyncService } from '../../services/sync/sync_service';
+import { AUTO_SYNC_ENABLED } from '../../models/settings/setting_definitions';
+import { SettingsService } from '../../services/settings/settings_service';
 import { StarterMindMapService } from '../../services/documents/starter_mind_map_service';
 import { StorageService, type StreamView } from '../../services/documents/storage_service';
 import { DeepLinkService } from '../../services/shell/deep_link_service';
@@ -54,7 +55,7 @@ export const HomeFrameServicesTable: HomeFrameServices = {
   ensureStarterMindMapInjected: () => StarterMindMapService.ensureStarterMindMapInjected(),
   checkUpdateSilently: () => undefined,
   dismissCurrentOnboarding: () => undefined,
-  autoSyncEnabled: () => Preferences.instance.getBool(AUTO_SYNC_ENABLED_KEY) !== false,
+  autoSyncEnabled: () => SettingsService.get(AUTO_SYNC_ENABLED),
   homeShown: () => StudyActivityTracker.instance.homeShown(),
   homeHidden: () => StudyActivityTracker.instance.homeHidden(),
 };

@@ -9,13 +9,10 @@ import { NotebookService } from '../../services/notebook/notebook_service';
 import { type UiContext } from '../../widgets/hosts/ui_context';
 import { type MessageMap } from './chat/mentix_prompt';
 
-export const PREF_USE_KB = 'ai_use_knowledge_base';
-export const PREF_GENERATE_QUIZ = 'ai_generate_quiz';
 export const PREF_LEFT_WIDTH = 'mentix_custom_left_width';
 export const PREF_RIGHT_WIDTH = 'mentix_custom_right_width';
 export const PREF_LEFT_SPLIT = 'mentix_left_panel_split';
 export const PREF_PINNED = 'pinned_sessions';
-export const PREF_INSTRUCTION = 'current_instruction';
 export const WIDE_MIN_WIDTH = 900;
 export const DOCUMENT_EXTENSIONS = ['pdf', 'doc', 'docx', 'txt', 'ppt', 'pptx', 'xlsx', 'xls', 'md', 'png', 'jpg', 'jpeg'] as const;
 

@@ -6,7 +6,13 @@
 import type { ExtensionItem } from '../../models/extension/extension_item';
 import type { Notebook, NotebookSourceItem } from '../../models/notebook/notebook';
 import type { SourceChunk } from '../../models/retrieval/source_chunk';
-import { FLOATING_AI_MODEL } from '../../models/settings/setting_definitions';
+import {
+  AI_GENERATE_QUIZ,
+  AI_USE_KNOWLEDGE_BASE,
+  CURRENT_INSTRUCTION,
+  FLOATING_AI_MODEL,
+  type SettingDefinition,
+} from '../../models/settings/setting_definitions';
 import { systemClipboard } from '../../platform/input/clipboard';
 import type { OutsideFile } from '../../platform/files/local_file_transfer';
 import { Preferences } from '../../platform/storage/preferences';
@@ -22,13 +28,10 @@ import { rootUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { filterSkills, findMention, MentixInput, textAfterPick } from './chat/mentix_mentions';
 import {
   defaultMentixDeps,
-  PREF_GENERATE_QUIZ,
-  PREF_INSTRUCTION,
   PREF_LEFT_SPLIT,
   PREF_LEFT_WIDTH,
   PREF_PINNED,
   PREF_RIGHT_WIDTH,
-  PREF_USE_KB,
   WIDE_MIN_WIDTH,
   type AnswerSession,
   type MentixDeps,
@@ -64,8 +67,20 @@ export class MentixPageState extends ChangeNotifier {
   readonly _inputController = new MentixInput();
   readonly _inputFocusNode = new FocusNode();
   _messages: MessageMap[] = [];
-  _useKnowledgeBase = true;
-  _generateQuiz = true;
+  /** "检索我的笔记" of AI 设置, shared with every page. */
+  get _useKnowledgeBase(): boolean {
+    return SettingsService.get(AI_USE_KNOWLEDGE_BASE);
+  }
+  set _useKnowledgeBase(on: boolean) {
+    void SettingsService.set(AI_USE_KNOWLEDGE_BASE, on);
+  }
+  /** "生成巩固练习" of AI 设置: follow-up questions after an answer. */
+  get _generateQuiz(): boolean {
+    return SettingsService.get(AI_GENERATE_QUIZ);
+  }
+  set _generateQuiz(on: boolean) {
+    void SettingsService.set(AI_GENERATE_QUIZ, on);
+  }
   _isLoading = false;
   _sessionId: string;
   _chatTitle = NEW_CHAT_TITLE;
@@ -165,7 +180,8 @@ export class MentixPageState extends ChangeNotifier {
     this.started = true;
     this.unlisten.push(this._inputController.addListener(() => this._onTextChanged()));
     this.unlisten.push(SkillEngine.instance.addListener(() => this.setState()));
-    this.unlisten.push(SettingsService.notifier(FLOATING_AI_MODEL).addListener(() => this.setState()));
+    for (const def of [FLOATING_AI_MODEL, AI_USE_KNOWLEDGE_BASE, AI_GENERATE_QUIZ] as SettingDefinition[])
+      this.unlisten.push(SettingsService.notifier(def).addListener(() => this.setState()));
     void this._loadSessions();
     void this._loadSettings();
     void this._loadWorkspaceNotebook();
@@ -200,8 +216,6 @@ export class MentixPageState extends ChangeNotifier {
     if (!Preferences.isLoaded) return;
     const p = Preferences.instance;
     this.setState(() => {
-      this._useKnowledgeBase = p.getBool(PREF_USE_KB) ?? true;
-      this._generateQuiz = p.getBool(PREF_GENERATE_QUIZ) ?? true;
       this._leftPanelWidth = clamp(p.getDouble(PREF_LEFT_WIDTH) ?? 296, 200, 550);
       this._rightPanelWidth = clamp(p.getDouble(PREF_RIGHT_WIDTH) ?? 306, 220, 600);
       this._leftPanelSplit = clamp(p.getDouble(PREF_LEFT_SPLIT) ?? 5 / 11, 0.1, 0.9);
@@ -321,10 +335,9 @@ export class MentixPageState extends ChangeNotifier {
     else this.toast('normal', `已恢复单科研读模式 (${subject})`);
   }
 
-  /** After the AI settings page closed: it may have changed the follow-up switch. */
+  /** After the AI settings page closed: the follow-up switch is the setting's, so a redraw shows it. */
   reloadGenerateQuiz(): void {
-    if (!Preferences.isLoaded) return;
-    this.setState(() => (this._generateQuiz = Preferences.instance.getBool(PREF_GENERATE_QUIZ) ?? true));
+    this.setState();
   }
 
   // ---- A question and its answer -----------------------------------------
@@ -366,7 +379,7 @@ export class MentixPageState extends ChangeNotifier {
       allSubjects: false,
       title: this._chatTitle,
     };
-    const instruction = Preferences.isLoaded ? (Preferences.instance.getString(PREF_INSTRUCTION) ?? '').trim() : '';
+    const instruction = SettingsService.get(CURRENT_INSTRUCTION).trim();
     const history: ChatMessage[] = session.messages.map((m) => ({ role: String(m.role ?? '') as ChatMessage['role'], content: String(m.content ?? '') }));
     const lastUser = [...session.messages].reverse().find((m) => m.role === 'user');
     const query = lastUser ? String(lastUser.content ?? '') : '';

@@ -1,5 +1,13 @@
 // "消息与通知": the daily review reminder with its time, and the system and
 // AI-task notification switches.
+import {
+  AI_REPLY_PUSH_ENABLED,
+  NOTIFICATION_ENABLED,
+  NOTIFICATION_HOUR,
+  SECTION_NOTIFICATIONS,
+  settingLabel,
+  SYSTEM_PUSH_ENABLED,
+} from '../../models/settings/setting_definitions';
 import { useEffect } from 'react';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { permissions } from '../../platform/runtime/permissions';
@@ -55,9 +63,9 @@ function NotificationsPage(props: { onBack?: () => void }) {
   const s = useListenable(state, (x) => ({ ...x }));
   return (
     <SettingsFrame title="消息与通知" testId="notifications-page" onBack={props.onBack}>
-      <SettingsGroup title="学习与复习提醒">
+      <SettingsGroup title={NOTIFICATION_ENABLED.row!.section}>
         <SwitchRow
-          title="每日复习提醒"
+          title={settingLabel(NOTIFICATION_ENABLED)}
           subtitle="每天定时提醒您完成今日学习任务与闪卡复习"
           checked={s.reminderOn}
           onChange={(v) => void state.updateDailyReminder(v)}
@@ -75,22 +83,22 @@ function NotificationsPage(props: { onBack?: () => void }) {
             }
           >
             <span className="settings-row-texts">
-              <span className="settings-row-title">提醒时间</span>
+              <span className="settings-row-title">{settingLabel(NOTIFICATION_HOUR)}</span>
             </span>
             <span className="settings-chip">{timeText(s.time)}</span>
             <MaterialIcon name="chevron_right" size={20} color="#94a3b8" />
           </button>
         ) : null}
       </SettingsGroup>
-      <SettingsGroup title="系统与 AI 通知">
+      <SettingsGroup title={SECTION_NOTIFICATIONS}>
         <SwitchRow
-          title="系统通知"
+          title={settingLabel(SYSTEM_PUSH_ENABLED)}
           subtitle="接收活动推送、内容推荐及版本更新通知"
           checked={s.systemOn}
           onChange={(v) => void state.setCategory('system', v)}
         />
         <SwitchRow
-          title="AI 处理完成通知"
+          title={settingLabel(AI_REPLY_PUSH_ENABLED)}
           subtitle="当随身 AI 后台处理完成长文本或闪卡提取时通知我"
           checked={s.aiOn}
           onChange={(v) => void state.setCategory('ai', v)}

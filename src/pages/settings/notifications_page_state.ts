@@ -2,8 +2,9 @@
 // notification service, and the two category switches; turning one on first
 // makes sure notifications may be posted.
 import { permissions } from '../../platform/runtime/permissions';
-import { Preferences } from '../../platform/storage/preferences';
-import { AI_REPLY_PUSH_ENABLED_KEY, NotificationService, SYSTEM_PUSH_ENABLED_KEY, type TimeOfDay } from '../../services/shell/notification_service';
+import { AI_REPLY_PUSH_ENABLED, SYSTEM_PUSH_ENABLED, type SettingDefinition } from '../../models/settings/setting_definitions';
+import { SettingsService } from '../../services/settings/settings_service';
+import { NotificationService, type TimeOfDay } from '../../services/shell/notification_service';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import type { SettingsPageHost } from './settings_page_host';
@@ -14,7 +15,7 @@ export interface NotificationsPageHost extends SettingsPageHost {
 }
 
 export type CategorySwitch = 'system' | 'ai';
-const CATEGORY_KEYS: Record<CategorySwitch, string> = { system: SYSTEM_PUSH_ENABLED_KEY, ai: AI_REPLY_PUSH_ENABLED_KEY };
+const CATEGORY_SETTINGS: Record<CategorySwitch, SettingDefinition<boolean>> = { system: SYSTEM_PUSH_ENABLED, ai: AI_REPLY_PUSH_ENABLED };
 
 export class NotificationsPageState extends ChangeNotifier {
   reminderOn = true;
@@ -29,13 +30,12 @@ export class NotificationsPageState extends ChangeNotifier {
   async load(): Promise<void> {
     try {
       const s = NotificationService.getSettings();
-      const p = Preferences.instance;
       await Promise.resolve();
       if (!this.host.mounted) return;
       this.reminderOn = s.enabled ?? true;
       this.time = s.time ?? { hour: 20, minute: 0 };
-      this.systemOn = p.getBool(SYSTEM_PUSH_ENABLED_KEY) ?? true;
-      this.aiOn = p.getBool(AI_REPLY_PUSH_ENABLED_KEY) ?? false;
+      this.systemOn = SettingsService.get(SYSTEM_PUSH_ENABLED);
+      this.aiOn = SettingsService.get(AI_REPLY_PUSH_ENABLED);
       this.notifyListeners();
     } catch (e) {
       debugLog(`[NotificationsPage] 加载通知设置异常: ${errorText(e)}`);
@@ -77,11 +77,7 @@ export class NotificationsPageState extends ChangeNotifier {
     if (which === 'system') this.systemOn = on;
     else this.aiOn = on;
     this.notifyListeners();
-    try {
-      await Preferences.instance.setBool(CATEGORY_KEYS[which], on);
-    } catch {
-      // not reported on this page
-    }
+    await SettingsService.set(CATEGORY_SETTINGS[which], on);
   }
 }
 

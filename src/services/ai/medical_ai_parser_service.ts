@@ -7,7 +7,8 @@ import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
 import { clock } from '../../platform/runtime/clock';
 import { Http, type HttpBytesResponse } from '../../platform/network/http';
-import { Preferences } from '../../platform/storage/preferences';
+import { USE_SERVER_BUILD } from '../../models/settings/setting_definitions';
+import { SettingsService } from '../settings/settings_service';
 import { AppException } from '../../utils/errors/app_exception';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { decodeUtf8Strict } from '../../utils/encoding/utf8';
@@ -153,9 +154,6 @@ function declaredText(res: HttpBytesResponse): string {
 
 const wait = (ms: number) => new Promise<void>((resolve) => clock.get().setTimeout(resolve, ms));
 
-/** The preference that picks the server build (absent counts as on). */
-export const USE_SERVER_BUILD_KEY = 'use_server_build_v2';
-
 export class MedicalAiParserService {
   private constructor() {}
 
@@ -179,13 +177,8 @@ export class MedicalAiParserService {
     onParts: PartsCallback | null = null,
   ): Promise<string> {
     MedicalAiParserService.lastIncompleteChunks = Object.freeze([]);
-    let useServer: boolean | null;
-    try {
-      useServer = Preferences.isLoaded ? Preferences.instance.getBool(USE_SERVER_BUILD_KEY) : null;
-    } catch {
-      useServer = null;
-    }
-    if (useServer !== false) return MedicalAiParserService._buildKnowledgeTreeV2(text, subject, fileName, logicMode, modelId, progress, onParts);
+    if (SettingsService.get(USE_SERVER_BUILD))
+      return MedicalAiParserService._buildKnowledgeTreeV2(text, subject, fileName, logicMode, modelId, progress, onParts);
     const r = await buildKnowledgeTreeOnClient(MedicalAiParserService, { text, subject, fileName, modelId, customPrompt, progress });
     if (r.incompleteChunks.length > 0) MedicalAiParserService.lastIncompleteChunks = Object.freeze([...r.incompleteChunks]);
     return r.json;

@@ -24,7 +24,8 @@ import {
 import { BackendClient } from '../accounts/backend_client';
 import { PrivacyService } from '../accounts/privacy_service';
 import { StorageService } from '../documents/storage_service';
-import { USE_SERVER_BUILD_KEY } from '../ai/medical_ai_parser_service';
+import { USE_SERVER_BUILD } from '../../models/settings/setting_definitions';
+const USE_SERVER_BUILD_KEY = USE_SERVER_BUILD.key;
 import { signInNewUser, startTestHttpServer, type RunningTestServer } from '../sync/sync_test_support';
 import { TrovLiveHub } from '../companions/trov_live_hub';
 

@@ -5,7 +5,8 @@
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
 import { Http, type HttpBytesResponse } from '../../platform/network/http';
-import { Preferences } from '../../platform/storage/preferences';
+import { SPECIALTY_PROMPTS } from '../../models/settings/setting_definitions';
+import { SettingsService } from '../settings/settings_service';
 import { FALLBACK_SUBJECT, MEDICAL_SUBJECTS } from '../../models/documents/medical_subjects';
 import { AppException } from '../../utils/errors/app_exception';
 import {
@@ -154,13 +155,10 @@ export interface ClientBuildResult {
   incompleteChunks: number[];
 }
 
-function customText(subject: string, customPrompt: string): string {
-  let specialty: string;
-  try {
-    specialty = Preferences.isLoaded ? (Preferences.instance.getString(`specialty_prompt_${subject}`) ?? '').trim() : '';
-  } catch {
-    specialty = '';
-  }
+/** The instruction a device-side build puts first: the subject's own prompt, then the import's. */
+export function customText(subject: string, customPrompt: string): string {
+  const def = SPECIALTY_PROMPTS.get(subject);
+  const specialty = def ? SettingsService.get(def).trim() : '';
   return [specialty !== '' ? specialty : DEFAULT_CUSTOM_TEXT, customPrompt.trim()].filter((s) => s !== '').join('\n\n');
 }
 

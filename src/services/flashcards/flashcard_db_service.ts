@@ -8,7 +8,8 @@ import { FlashcardDoc } from '../../models/flashcards/flashcard_doc';
 import { isJsonObject, type JsonObject } from '../../utils/json/json_read';
 import { RecallItem } from '../../models/flashcards/recall_item';
 import { clock, type TimerHandle } from '../../platform/runtime/clock';
-import { Preferences } from '../../platform/storage/preferences';
+import { FLASHCARD_DAILY_LIMIT } from '../../models/settings/setting_definitions';
+import { SettingsService } from '../settings/settings_service';
 import type { SqlDatabase, SqlExecutor, SqlParam, SqlRow, SqlStatement } from '../../platform/storage/sqlite';
 import { InstantStamp } from '../../utils/time/instant_stamp';
 import { debugLog, errorText } from '../../utils/errors/log';
@@ -43,10 +44,8 @@ import {
   type Scope,
 } from './flashcard_rows';
 
-const DAILY_LIMIT_KEY = 'flashcard_daily_review_limit';
 /** The subject under which every note is mirrored as a document, by its category. */
 const NOTE_MIRROR_SUBJECT = '闪卡笔记';
-const DEFAULT_DAILY_LIMIT = 20;
 const PUSH_DELAY_MS = 3000;
 const DOWNLOAD_TIMEOUT_MS = 10_000;
 const UPLOAD_TIMEOUT_MS = 20_000;
@@ -358,12 +357,12 @@ export class FlashcardDbService {
   }
 
   getDailyLimit(): number {
-    return Preferences.instance.getInt(DAILY_LIMIT_KEY) ?? DEFAULT_DAILY_LIMIT;
+    return SettingsService.get(FLASHCARD_DAILY_LIMIT);
   }
 
   async setDailyLimit(limit: number): Promise<void> {
     const n = Math.trunc(limit);
-    await Preferences.instance.setInt(DAILY_LIMIT_KEY, n < 1 ? 0 : n);
+    await SettingsService.set(FLASHCARD_DAILY_LIMIT, n < 1 ? 0 : n);
   }
 
   /** The enrolled cards rated today in this device's zone, on any device of the account, each once. */

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { Preferences } from '../../platform/storage/preferences';
 import { setLogSink } from '../../utils/errors/log';
-import { EditorPreferencesService as E, FLASHCARD_AUTOSAVE_INTERVAL_KEY, MIND_MAP_AUTOSAVE_INTERVAL_KEY } from './editor_preferences_service';
+import { FLASHCARD_AUTOSAVE_INTERVAL, MIND_MAP_AUTOSAVE_INTERVAL } from '../../models/settings/setting_definitions';
+import { EditorPreferencesService as E } from './editor_preferences_service';
+
+const MIND_MAP_AUTOSAVE_INTERVAL_KEY = MIND_MAP_AUTOSAVE_INTERVAL.key;
+const FLASHCARD_AUTOSAVE_INTERVAL_KEY = FLASHCARD_AUTOSAVE_INTERVAL.key;
 
 let backend: MemoryPreferencesBackend;
 let logs: string[];
@@ -45,19 +49,19 @@ describe('init and setters', () => {
     expect([E.mindMapAutoSaveNotifier.value, E.flashcardAutoSaveNotifier.value]).toEqual([60, 60]);
   });
 
-  it('before init both are 60 whatever is stored (a document window never runs init)', async () => {
+  it('a window that never ran init (a document window) reads the stored interval, as 设置 shows it', async () => {
     await Preferences.instance.setInt(MIND_MAP_AUTOSAVE_INTERVAL_KEY, 30);
-    expect(E.mindMapAutoSaveInterval).toBe(60);
-    await E.init();
+    E.resetForTest();
     expect(E.mindMapAutoSaveInterval).toBe(30);
+    expect(E.mindMapAutoSaveNotifier.value).toBe(30);
   });
 
-  it('init notifies only the interval that changed', async () => {
-    await Preferences.instance.setInt(FLASHCARD_AUTOSAVE_INTERVAL_KEY, 0);
+  it('a change notifies only the interval that changed', async () => {
     const heard: string[] = [];
     E.mindMapAutoSaveNotifier.addListener(() => heard.push('mind'));
     E.flashcardAutoSaveNotifier.addListener(() => heard.push('card'));
-    await E.init();
+    await E.setFlashcardAutoSaveInterval(0);
+    await E.setMindMapAutoSaveInterval(60);
     expect(heard).toEqual(['card']);
     expect(E.flashcardAutoSaveInterval).toBe(0);
   });
@@ -77,7 +81,7 @@ describe('init and setters', () => {
     vi.spyOn(backend, 'put').mockRejectedValue(new Error('磁盘已满'));
     await expect(E.setMindMapAutoSaveInterval(0)).resolves.toBeUndefined();
     expect(E.mindMapAutoSaveInterval).toBe(0);
-    expect(logs.some((l) => l.startsWith('EditorPreferencesService.setMindMapAutoSaveInterval error: '))).toBe(true);
+    expect(logs.some((l) => l.startsWith(`[Settings] ${MIND_MAP_AUTOSAVE_INTERVAL_KEY} 保存失败`))).toBe(true);
     vi.restoreAllMocks();
     await Preferences.load(backend);
     E.resetForTest();
@@ -85,10 +89,10 @@ describe('init and setters', () => {
     expect(E.mindMapAutoSaveInterval).toBe(60);
   });
 
-  it('a failing read logs and keeps the values', async () => {
+  it('with no store loaded both read 60', async () => {
     Preferences.setInstanceForTest(null);
+    E.resetForTest();
     await E.init();
-    expect(E.mindMapAutoSaveInterval).toBe(60);
-    expect(logs.some((l) => l.startsWith('EditorPreferencesService.init error: '))).toBe(true);
+    expect([E.mindMapAutoSaveInterval, E.flashcardAutoSaveInterval]).toEqual([60, 60]);
   });
 });

@@ -1,74 +1,46 @@
 // The editors' auto-save intervals, in whole seconds: the mind-map editor's
-// period and the flash-card note editor's quiet-period save. The main window
-// reads them once at start; a document window never does, so there both stay
-// 60. The open editors listen to the notifiers and re-arm their timers.
-import { Preferences } from '../../platform/storage/preferences';
-import { debugLog, errorText } from '../../utils/errors/log';
-import { ValueNotifier } from '../../utils/state/notifier';
+// period and the flash-card note editor's quiet-period save. Both are defined
+// settings; every window reads the stored value, and the open editors listen
+// to the notifiers and re-arm their timers.
+import { FLASHCARD_AUTOSAVE_INTERVAL, MIND_MAP_AUTOSAVE_INTERVAL } from '../../models/settings/setting_definitions';
+import type { ValueNotifier } from '../../utils/state/notifier';
+import { SettingsService } from '../settings/settings_service';
 
-export const MIND_MAP_AUTOSAVE_INTERVAL_KEY = 'editor_mind_map_autosave_interval';
-export const FLASHCARD_AUTOSAVE_INTERVAL_KEY = 'editor_flashcard_autosave_interval';
-const DEFAULT_AUTOSAVE_SECONDS = 60;
 /** The choices the preferences page offers. */
 export const AUTOSAVE_INTERVAL_CHOICES: readonly number[] = [0, 30, 60, 120, 300];
-
-let mindMapNotifier = new ValueNotifier(DEFAULT_AUTOSAVE_SECONDS);
-let flashcardNotifier = new ValueNotifier(DEFAULT_AUTOSAVE_SECONDS);
-
-function readInterval(prefs: Preferences, key: string): number {
-  const v = prefs.getInt(key);
-  return v === null || !Number.isFinite(v) ? DEFAULT_AUTOSAVE_SECONDS : Math.trunc(v);
-}
-
-async function storeInterval(notifier: ValueNotifier<number>, key: string, seconds: number, caller: string): Promise<void> {
-  const n = Math.trunc(seconds);
-  notifier.value = n;
-  try {
-    await Preferences.instance.setInt(key, n);
-  } catch (e) {
-    debugLog(`EditorPreferencesService.${caller} error: ${errorText(e)}`);
-  }
-}
 
 export const EditorPreferencesService = {
   /** Seconds between the mind-map editor's automatic saves; 0 or less turns them off. */
   get mindMapAutoSaveNotifier(): ValueNotifier<number> {
-    return mindMapNotifier;
+    return SettingsService.notifier(MIND_MAP_AUTOSAVE_INTERVAL);
   },
 
   /** Seconds of quiet after a change before the flash-card note saves itself; 0 or less turns it off. */
   get flashcardAutoSaveNotifier(): ValueNotifier<number> {
-    return flashcardNotifier;
+    return SettingsService.notifier(FLASHCARD_AUTOSAVE_INTERVAL);
   },
 
   get mindMapAutoSaveInterval(): number {
-    return mindMapNotifier.value;
+    return SettingsService.get(MIND_MAP_AUTOSAVE_INTERVAL);
   },
 
   get flashcardAutoSaveInterval(): number {
-    return flashcardNotifier.value;
+    return SettingsService.get(FLASHCARD_AUTOSAVE_INTERVAL);
   },
 
-  /** Reads both stored intervals (60 when absent); a failure keeps what was there. */
+  /** Reads both stored intervals (60 when absent). */
   async init(): Promise<void> {
-    try {
-      const prefs = Preferences.instance;
-      const flashcard = readInterval(prefs, FLASHCARD_AUTOSAVE_INTERVAL_KEY);
-      const mindMap = readInterval(prefs, MIND_MAP_AUTOSAVE_INTERVAL_KEY);
-      flashcardNotifier.value = flashcard;
-      mindMapNotifier.value = mindMap;
-    } catch (e) {
-      debugLog(`EditorPreferencesService.init error: ${errorText(e)}`);
-    }
+    SettingsService.get(FLASHCARD_AUTOSAVE_INTERVAL);
+    SettingsService.get(MIND_MAP_AUTOSAVE_INTERVAL);
   },
 
   /** Memory and notifier change first, so an open editor re-arms before the write ends. */
   setMindMapAutoSaveInterval(seconds: number): Promise<void> {
-    return storeInterval(mindMapNotifier, MIND_MAP_AUTOSAVE_INTERVAL_KEY, seconds, 'setMindMapAutoSaveInterval');
+    return SettingsService.set(MIND_MAP_AUTOSAVE_INTERVAL, Math.trunc(seconds));
   },
 
   setFlashcardAutoSaveInterval(seconds: number): Promise<void> {
-    return storeInterval(flashcardNotifier, FLASHCARD_AUTOSAVE_INTERVAL_KEY, seconds, 'setFlashcardAutoSaveInterval');
+    return SettingsService.set(FLASHCARD_AUTOSAVE_INTERVAL, Math.trunc(seconds));
   },
 
   /** The short text of an interval: the value chip, the dialog's choices and the toast. */
@@ -87,7 +59,6 @@ export const EditorPreferencesService = {
   },
 
   resetForTest(): void {
-    mindMapNotifier = new ValueNotifier(DEFAULT_AUTOSAVE_SECONDS);
-    flashcardNotifier = new ValueNotifier(DEFAULT_AUTOSAVE_SECONDS);
+    SettingsService.resetForTest();
   },
 };

@@ -9,7 +9,8 @@ import { setLogSink } from '../../utils/errors/log';
 import { signOutForTest } from '../accounts/auth_test_support';
 import { BackendClient } from '../accounts/backend_client';
 import { MindMapImageService as S, PendingImageDeletions, referencedImages } from './mind_map_image_service';
-import { WIFI_ONLY_SYNC_KEY } from '../sync/network_policy_service';
+import { WIFI_ONLY_SYNC } from '../../models/settings/setting_definitions';
+const WIFI_ONLY_SYNC_KEY = WIFI_ONLY_SYNC.key;
 import { signInNewUser, startTestHttpServer, type RunningTestServer } from '../sync/sync_test_support';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7]);

@@ -83,16 +83,15 @@ describe('loading', () => {
     expect(M.defaultLayout).toBe(want);
   });
 
-  it('a second init after a successful one reads nothing; after a failed one it reads again', async () => {
+  it('a key written past the service is what the next read answers; with no store loaded the defaults, then the store once loaded', async () => {
     await M.init();
     await Preferences.instance.setString('floating_ai_model', 'qwen-max');
-    await M.init();
-    expect(M.floatingAiModel).toBe('qwen-plus');
+    expect(M.floatingAiModel).toBe('qwen-max');
 
     M.resetForTest();
     Preferences.setInstanceForTest(null);
     await M.init();
-    expect(logs.some((l) => l.startsWith('MindMapPreferencesService.init error: '))).toBe(true);
+    expect(M.floatingAiModel).toBe('qwen-plus');
     Preferences.setInstanceForTest(await Preferences.load(backend));
     await M.init();
     expect(M.floatingAiModel).toBe('qwen-max');

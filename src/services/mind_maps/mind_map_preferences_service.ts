@@ -2,33 +2,28 @@
 // theme colour and whether the app's colours follow it, the accent-gradient
 // angle, the assistant's default model, the node action pill, the floating
 // toolbar's last colours and how much of each AI study companion to make.
-// `init` loads them once; afterwards every read is synchronous.
+// Each is a defined setting the settings service holds; this adds the tables
+// the pages show them with.
 import { AiModels, SERVED_MODEL_DESC } from '../../config/ai_models';
 import {
   AI_INDUCTION_LEVEL,
   AI_LINKAGE_LEVEL,
   AI_SI_LEVEL,
   DEFAULT_AI_MODEL,
+  DEFAULT_LAYOUT,
+  DEFAULT_THEME_COLOR,
   FLOATING_AI_MODEL,
+  FLOATING_HIGHLIGHT_COLOR,
+  FLOATING_TEXT_COLOR,
+  layoutOfStored,
   GRADIENT_ANGLE,
   SHOW_ACTION_PILL,
   SYNC_SYSTEM_COLOR,
   type SettingDefinition,
 } from '../../models/settings/setting_definitions';
-import { Preferences } from '../../platform/storage/preferences';
 import { MindMapLayout } from '../../models/mind_maps/si_mind_map';
-import { debugLog, errorText } from '../../utils/errors/log';
-import { ValueNotifier } from '../../utils/state/notifier';
+import type { ValueNotifier } from '../../utils/state/notifier';
 import { SettingsService } from '../settings/settings_service';
-
-const DEFAULT_THEME_COLOR = 0xff4c758f;
-const DEFAULT_FLOATING_TEXT_COLOR = 0xffe11d48;
-const DEFAULT_FLOATING_HIGHLIGHT_COLOR = 0xfffef08a;
-
-const KEY_DEFAULT_LAYOUT = 'mind_map_default_layout';
-const KEY_DEFAULT_COLOR = 'mind_map_default_color';
-const KEY_FLOATING_TEXT_COLOR = 'mind_map_floating_text_color';
-const KEY_FLOATING_HIGHLIGHT_COLOR = 'mind_map_floating_highlight_color';
 
 /** How much of a study companion the AI makes: "none" turns it off. */
 export type AiLevel = 'none' | 'low' | 'medium' | 'high' | (string & {});
@@ -98,26 +93,12 @@ const AI_MODELS: readonly { readonly id: string; readonly desc: string }[] = [
   { id: 'deepseek-reasoner', desc: '深度推理 R1 模型，擅长复杂临床推导与难题深度剖析' },
 ];
 
-// Older builds stored display titles; they still load.
-const STORED_LAYOUTS: Readonly<Record<string, MindMapLayout>> = {
-  right: MindMapLayout.right,
-  left: MindMapLayout.left,
-  balancedRight: MindMapLayout.balancedRight,
-  balancedLeft: MindMapLayout.balancedLeft,
-  down: MindMapLayout.down,
-  up: MindMapLayout.up,
-  treeRight: MindMapLayout.treeRight,
-  树状向下: MindMapLayout.treeRight,
-  大纲向右: MindMapLayout.treeRight,
-  logicRight: MindMapLayout.logicRight,
-  逻辑向右: MindMapLayout.logicRight,
-  树状向右: MindMapLayout.logicRight,
-  logicDown: MindMapLayout.logicDown,
-  逻辑向下: MindMapLayout.logicDown,
-};
-
 /** The defined settings this service answers for, read with the rest at start. */
 const OWN_SETTINGS: readonly SettingDefinition[] = [
+  DEFAULT_LAYOUT,
+  DEFAULT_THEME_COLOR,
+  FLOATING_TEXT_COLOR,
+  FLOATING_HIGHLIGHT_COLOR,
   FLOATING_AI_MODEL,
   GRADIENT_ANGLE,
   SYNC_SYSTEM_COLOR,
@@ -127,53 +108,31 @@ const OWN_SETTINGS: readonly SettingDefinition[] = [
   AI_SI_LEVEL,
 ];
 
-type S = typeof MindMapPreferencesService;
-
 export class MindMapPreferencesService {
-  static readonly themeColorNotifier = new ValueNotifier<number>(DEFAULT_THEME_COLOR);
+  static get themeColorNotifier(): ValueNotifier<number> {
+    return SettingsService.notifier(DEFAULT_THEME_COLOR);
+  }
 
   static readonly layoutDescriptors = LAYOUT_DESCRIPTORS;
   static readonly colorOptions = THEME_COLOR_OPTIONS;
 
-  private static _cachedLayout: MindMapLayout = MindMapLayout.treeRight;
-  private static _cachedColor = DEFAULT_THEME_COLOR;
-  private static _cachedFloatingTextColor = DEFAULT_FLOATING_TEXT_COLOR;
-  private static _cachedFloatingHighlightColor = DEFAULT_FLOATING_HIGHLIGHT_COLOR;
-  private static _initialised = false;
-
-  /** Loads every key once per process; after a failure the next call reads again. */
+  /** Reads every setting this service answers for; later reads are synchronous. */
   static async init(): Promise<void> {
-    const M: S = MindMapPreferencesService;
-    if (M._initialised) return;
-    try {
-      const prefs = Preferences.instance;
-      const layout = prefs.getString(KEY_DEFAULT_LAYOUT);
-      if (layout !== null) M._cachedLayout = M.layoutFromStorageValue(layout);
-      const color = prefs.getInt(KEY_DEFAULT_COLOR);
-      if (color !== null) M._applyThemeColor(color >>> 0);
-      for (const def of OWN_SETTINGS) SettingsService.get(def);
-      const text = prefs.getInt(KEY_FLOATING_TEXT_COLOR);
-      if (text !== null) M._cachedFloatingTextColor = text >>> 0;
-      const highlight = prefs.getInt(KEY_FLOATING_HIGHLIGHT_COLOR);
-      if (highlight !== null) M._cachedFloatingHighlightColor = highlight >>> 0;
-      M._initialised = true;
-    } catch (e) {
-      debugLog(`MindMapPreferencesService.init error: ${errorText(e)}`);
-    }
+    for (const def of OWN_SETTINGS) SettingsService.get(def);
   }
 
   static layoutFromStorageValue(text: string): MindMapLayout {
-    return Object.hasOwn(STORED_LAYOUTS, text) ? STORED_LAYOUTS[text] : MindMapLayout.logicRight;
+    return layoutOfStored(text);
   }
 
   // ---- reads ----
 
   static get defaultLayout(): MindMapLayout {
-    return MindMapPreferencesService._cachedLayout;
+    return layoutOfStored(SettingsService.get(DEFAULT_LAYOUT));
   }
 
   static get themeColor(): number {
-    return MindMapPreferencesService._cachedColor;
+    return SettingsService.get(DEFAULT_THEME_COLOR);
   }
 
   static get gradientAngle(): number {
@@ -210,11 +169,11 @@ export class MindMapPreferencesService {
   }
 
   static get floatingTextColor(): number {
-    return MindMapPreferencesService._cachedFloatingTextColor;
+    return SettingsService.get(FLOATING_TEXT_COLOR);
   }
 
   static get floatingHighlightColor(): number {
-    return MindMapPreferencesService._cachedFloatingHighlightColor;
+    return SettingsService.get(FLOATING_HIGHLIGHT_COLOR);
   }
 
   static get aiLinkageLevel(): AiLevel {
@@ -231,18 +190,15 @@ export class MindMapPreferencesService {
 
   // ---- setters: memory and notifier first, then the store ----
 
-  static async setDefaultLayout(layout: MindMapLayout): Promise<void> {
-    MindMapPreferencesService._cachedLayout = layout;
-    await MindMapPreferencesService._write('setDefaultLayout', (p) => p.setString(KEY_DEFAULT_LAYOUT, layout));
+  static setDefaultLayout(layout: MindMapLayout): Promise<void> {
+    return SettingsService.set(DEFAULT_LAYOUT, layout);
   }
 
   /** Also turns on following the theme colour. */
   static async setDefaultThemeColor(argb: number): Promise<void> {
-    const M: S = MindMapPreferencesService;
-    M._applyThemeColor(argb >>> 0);
-    const following = SettingsService.set(SYNC_SYSTEM_COLOR, true);
-    await M._write('setDefaultThemeColor', (p) => p.setInt(KEY_DEFAULT_COLOR, argb >>> 0));
-    await following;
+    const colour = SettingsService.set(DEFAULT_THEME_COLOR, argb >>> 0);
+    await SettingsService.set(SYNC_SYSTEM_COLOR, true);
+    await colour;
   }
 
   static async setGradientAngle(degrees: number): Promise<void> {
@@ -261,14 +217,12 @@ export class MindMapPreferencesService {
     return SettingsService.set(SHOW_ACTION_PILL, value);
   }
 
-  static async setFloatingTextColor(argb: number): Promise<void> {
-    MindMapPreferencesService._cachedFloatingTextColor = argb >>> 0;
-    await MindMapPreferencesService._write('setFloatingTextColor', (p) => p.setInt(KEY_FLOATING_TEXT_COLOR, argb >>> 0));
+  static setFloatingTextColor(argb: number): Promise<void> {
+    return SettingsService.set(FLOATING_TEXT_COLOR, argb >>> 0);
   }
 
-  static async setFloatingHighlightColor(argb: number): Promise<void> {
-    MindMapPreferencesService._cachedFloatingHighlightColor = argb >>> 0;
-    await MindMapPreferencesService._write('setFloatingHighlightColor', (p) => p.setInt(KEY_FLOATING_HIGHLIGHT_COLOR, argb >>> 0));
+  static setFloatingHighlightColor(argb: number): Promise<void> {
+    return SettingsService.set(FLOATING_HIGHLIGHT_COLOR, argb >>> 0);
   }
 
   static setAiLinkageLevel(level: AiLevel): Promise<void> {
@@ -313,27 +267,7 @@ export class MindMapPreferencesService {
     return LAYOUT_DESCRIPTORS.find((d) => d.layout === layout) ?? LAYOUT_DESCRIPTORS[0];
   }
 
-  private static _applyThemeColor(argb: number): void {
-    MindMapPreferencesService._cachedColor = argb;
-    MindMapPreferencesService.themeColorNotifier.value = argb;
-  }
-
-  /** A failed write is logged; the value in memory stays changed. */
-  private static async _write(setter: string, op: (prefs: Preferences) => Promise<void>): Promise<void> {
-    try {
-      await op(Preferences.instance);
-    } catch (e) {
-      debugLog(`MindMapPreferencesService.${setter} error: ${errorText(e)}`);
-    }
-  }
-
   static resetForTest(): void {
-    const M: S = MindMapPreferencesService;
-    M._initialised = false;
-    M._cachedLayout = MindMapLayout.treeRight;
-    M._applyThemeColor(DEFAULT_THEME_COLOR);
     SettingsService.resetForTest();
-    M._cachedFloatingTextColor = DEFAULT_FLOATING_TEXT_COLOR;
-    M._cachedFloatingHighlightColor = DEFAULT_FLOATING_HIGHLIGHT_COLOR;
   }
 }

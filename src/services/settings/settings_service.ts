@@ -20,6 +20,8 @@ interface Entry {
   readonly notifier: ValueNotifier<SettingValue>;
   /** The preferences the value was read from: another instance (a reload, a test) is read again. */
   source: Preferences | null;
+  /** The stored value it was read from: a key written past this service (an older path, another tab's reload) is read again. */
+  token: object | null;
 }
 
 function fits(def: SettingDefinition, v: unknown): v is SettingValue {
@@ -30,9 +32,21 @@ function fits(def: SettingDefinition, v: unknown): v is SettingValue {
       return typeof v === 'boolean';
     case 'int':
       return typeof v === 'number' && Number.isInteger(v);
+    case 'stringList':
+      return Array.isArray(v) && v.every((x) => typeof x === 'string');
     default:
       return typeof v === 'number' && Number.isFinite(v);
   }
+}
+
+function same(a: SettingValue, b: SettingValue): boolean {
+  return Array.isArray(a) && Array.isArray(b) ? a.length === b.length && a.every((x, i) => x === b[i]) : Object.is(a, b);
+}
+
+/** The value in the form every reader takes. */
+function normalised(def: SettingDefinition, v: SettingValue): SettingValue {
+  const n = def.normalise?.(v as never) ?? v;
+  return Array.isArray(n) ? Object.freeze([...n]) : n;
 }
 
 function readStored(prefs: Preferences, def: SettingDefinition): SettingValue | null {
@@ -43,6 +57,8 @@ function readStored(prefs: Preferences, def: SettingDefinition): SettingValue | 
       return prefs.getBool(def.key);
     case 'int':
       return prefs.getInt(def.key);
+    case 'stringList':
+      return prefs.getStringList(def.key);
     default:
       return prefs.getDouble(def.key);
   }
@@ -56,6 +72,8 @@ function writeStored(prefs: Preferences, def: SettingDefinition, v: SettingValue
       return prefs.setBool(def.key, v as boolean);
     case 'int':
       return prefs.setInt(def.key, v as number);
+    case 'stringList':
+      return prefs.setStringList(def.key, [...(v as readonly string[])]);
     default:
       return prefs.setDouble(def.key, v as number);
   }
@@ -69,18 +87,24 @@ export class SettingsService {
     const S = SettingsService;
     let e = S.entries.get(def.key);
     if (!e) {
-      e = { notifier: new ValueNotifier<SettingValue>(def.default), source: null };
+      e = { notifier: new ValueNotifier<SettingValue>(def.default), source: null, token: null };
       S.entries.set(def.key, e);
     }
-    if (def.scope === 'device' && Preferences.isLoaded && e.source !== Preferences.instance) {
-      e.source = Preferences.instance;
-      let stored: SettingValue | null = null;
-      try {
-        stored = readStored(e.source, def);
-      } catch {
-        // a value of another type reads as the default
+    if (def.scope === 'device' && Preferences.isLoaded) {
+      const prefs = Preferences.instance;
+      const token = prefs.storedValueToken(def.key);
+      if (e.source !== prefs || e.token !== token) {
+        e.source = prefs;
+        e.token = token;
+        let stored: SettingValue | null = null;
+        try {
+          stored = readStored(prefs, def);
+        } catch {
+          // a value of another type reads as the default
+        }
+        const next = stored !== null && fits(def, stored) ? normalised(def, stored) : def.default;
+        if (!same(next, e.notifier.value)) e.notifier.value = next;
       }
-      e.notifier.value = stored !== null && fits(def, stored) ? stored : def.default;
     }
     return e;
   }
@@ -99,6 +123,7 @@ export class SettingsService {
   static async set<T extends SettingValue>(def: SettingDefinition<T>, value: T): Promise<void> {
     if (!fits(def, value)) return;
     const e = SettingsService.entry(def);
+    value = normalised(def, value) as T;
     e.notifier.value = value;
     if (def.scope === 'account') {
       const store = SettingsService.accountStores.get(def.key);
@@ -108,8 +133,10 @@ export class SettingsService {
     }
     try {
       await writeStored(Preferences.instance, def, value);
-    } catch (e) {
-      debugLog(`[Settings] ${def.key} 保存失败: ${errorText(e)}`);
+    } catch (err) {
+      // the store kept its old value; this run keeps the chosen one
+      if (Preferences.isLoaded) e.token = Preferences.instance.storedValueToken(def.key);
+      debugLog(`[Settings] ${def.key} 保存失败: ${errorText(err)}`);
     }
   }
 
@@ -127,12 +154,13 @@ export class SettingsService {
 
   /** The record of an account setting changed under it: every page shows the new value. */
   static received<T extends SettingValue>(def: SettingDefinition<T>, value: T): void {
-    if (fits(def, value)) SettingsService.entry(def).notifier.value = value;
+    if (fits(def, value)) SettingsService.entry(def).notifier.value = normalised(def, value);
   }
 
   static resetForTest(): void {
     for (const [key, e] of SettingsService.entries) {
       e.source = null;
+      e.token = null;
       e.notifier.value = SETTINGS.find((d) => d.key === key)?.default ?? e.notifier.value;
     }
   }

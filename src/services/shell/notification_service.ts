@@ -3,19 +3,20 @@
 // notifications behind the user's switches, and automation reminders.
 import { clock } from '../../platform/runtime/clock';
 import { localNotifications } from '../../platform/notifications/local_notifications';
-import { Preferences } from '../../platform/storage/preferences';
+import {
+  AI_REPLY_PUSH_ENABLED,
+  NOTIFICATION_ENABLED,
+  NOTIFICATION_HOUR,
+  NOTIFICATION_MINUTE,
+  SYSTEM_PUSH_ENABLED,
+} from '../../models/settings/setting_definitions';
+import { SettingsService } from '../settings/settings_service';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { DEFAULT_ZONE, deviceZoneFacts, nextDailyAt, nextRepeatingAt, resolveLocalZone, zoneDatabase, type DeviceZoneFacts } from '../../utils/time/time_zone';
 import { DeepLinkService } from './deep_link_service';
 
 export type NotificationCategory = 'system' | 'aiTask' | 'dailyReview';
 const categoryText = (c: NotificationCategory) => `NotificationCategory.${c}`;
-
-const NOTIFICATION_ENABLED_KEY = 'notification_enabled';
-const NOTIFICATION_HOUR_KEY = 'notification_hour';
-const NOTIFICATION_MINUTE_KEY = 'notification_minute';
-export const SYSTEM_PUSH_ENABLED_KEY = 'system_push_enabled';
-export const AI_REPLY_PUSH_ENABLED_KEY = 'ai_reply_push_enabled';
 
 const DAILY_REMINDER_ID = 0;
 const DAILY_REMINDER_TITLE = '智能学习复习提醒';
@@ -70,21 +71,14 @@ export class NotificationService {
     await NotificationService.applySavedSettings();
   }
 
-  private static prefs(): Preferences {
-    return Preferences.instance;
-  }
-
-  /** A stored hour or minute, when it is a whole number in range; else the default. */
-  private static storedInt(key: string, fallback: number, max: number): number {
-    const v = NotificationService.prefs().getInt(key);
-    return v !== null && Number.isInteger(v) && v >= 0 && v <= max ? v : fallback;
+  private static remindersOff(): boolean {
+    return !SettingsService.get(NOTIFICATION_ENABLED);
   }
 
   static getSettings(): NotificationSettings {
-    const p = NotificationService.prefs();
     return {
-      enabled: p.getBool(NOTIFICATION_ENABLED_KEY) ?? true,
-      time: { hour: NotificationService.storedInt(NOTIFICATION_HOUR_KEY, 20, 23), minute: NotificationService.storedInt(NOTIFICATION_MINUTE_KEY, 0, 59) },
+      enabled: SettingsService.get(NOTIFICATION_ENABLED),
+      time: { hour: SettingsService.get(NOTIFICATION_HOUR), minute: SettingsService.get(NOTIFICATION_MINUTE) },
     };
   }
 
@@ -92,10 +86,9 @@ export class NotificationService {
     if (!Number.isInteger(time.hour) || time.hour < 0 || time.hour > 23 || !Number.isInteger(time.minute) || time.minute < 0 || time.minute > 59) {
       throw new RangeError('提醒时间无效');
     }
-    const p = NotificationService.prefs();
-    await p.setBool(NOTIFICATION_ENABLED_KEY, enabled);
-    await p.setInt(NOTIFICATION_HOUR_KEY, time.hour);
-    await p.setInt(NOTIFICATION_MINUTE_KEY, time.minute);
+    await SettingsService.set(NOTIFICATION_ENABLED, enabled);
+    await SettingsService.set(NOTIFICATION_HOUR, time.hour);
+    await SettingsService.set(NOTIFICATION_MINUTE, time.minute);
     await NotificationService.applySavedSettings();
   }
 
@@ -134,10 +127,9 @@ export class NotificationService {
   }
 
   static isCategoryEnabled(category: NotificationCategory): boolean {
-    const p = NotificationService.prefs();
-    if (p.getBool(NOTIFICATION_ENABLED_KEY) === false) return false;
-    if (category === 'system') return p.getBool(SYSTEM_PUSH_ENABLED_KEY) ?? true;
-    if (category === 'aiTask') return p.getBool(AI_REPLY_PUSH_ENABLED_KEY) ?? false;
+    if (NotificationService.remindersOff()) return false;
+    if (category === 'system') return SettingsService.get(SYSTEM_PUSH_ENABLED);
+    if (category === 'aiTask') return SettingsService.get(AI_REPLY_PUSH_ENABLED);
     return true;
   }
 
@@ -165,7 +157,7 @@ export class NotificationService {
     opts: { weekday?: number } = {},
   ): Promise<void> {
     const plugin = localNotifications.get();
-    if (NotificationService.prefs().getBool(NOTIFICATION_ENABLED_KEY) === false) {
+    if (NotificationService.remindersOff()) {
       await plugin.cancel(id);
       return;
     }
@@ -189,7 +181,7 @@ export class NotificationService {
   /** An automation's reminder shown now (its time has come); taps open the run history as a scheduled one's do. */
   static async showReminderNow(id: number, title: string, body: string): Promise<void> {
     const plugin = localNotifications.get();
-    if (NotificationService.prefs().getBool(NOTIFICATION_ENABLED_KEY) === false) return;
+    if (NotificationService.remindersOff()) return;
     try {
       await plugin.show(id, title, body, 'automation_reminder_channel', AUTOMATION_PAYLOAD);
     } catch (e) {
@@ -199,7 +191,7 @@ export class NotificationService {
 
   static async scheduleReminderAt(moment: Date, id: number, title: string, body: string): Promise<void> {
     const plugin = localNotifications.get();
-    if (NotificationService.prefs().getBool(NOTIFICATION_ENABLED_KEY) === false) {
+    if (NotificationService.remindersOff()) {
       await plugin.cancel(id);
       return;
     }

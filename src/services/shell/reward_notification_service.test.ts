@@ -3,12 +3,12 @@ import { clock, FakeClock } from '../../platform/runtime/clock';
 import { Http } from '../../platform/network/http';
 import { MemoryLocalNotifications, localNotifications } from '../../platform/notifications/local_notifications';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
-import { Preferences } from '../../platform/storage/preferences';
 import { setLogSink } from '../../utils/errors/log';
 import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
 import { BackendClient } from '../accounts/backend_client';
 import { InAppTopNotificationManager } from './in_app_top_notification_manager';
-import { SYSTEM_PUSH_ENABLED_KEY } from './notification_service';
+import { SYSTEM_PUSH_ENABLED } from '../../models/settings/setting_definitions';
+import { SettingsService } from '../settings/settings_service';
 import { noticeId, provideRewardAccount, RewardNotificationService } from './reward_notification_service';
 
 interface Call {
@@ -142,7 +142,7 @@ describe('server notices', () => {
     expect(plugin.shown.map((n) => [n.title, n.body])).toEqual([['通知', '后台公告']]);
     expect(calls.at(-1)?.body).toEqual({ ids: [3] });
 
-    await Preferences.instance.setBool(SYSTEM_PUSH_ENABLED_KEY, false);
+    await SettingsService.set(SYSTEM_PUSH_ENABLED, false);
     listAnswer = json(200, { items: [broadcast(4, '被拦截')] });
     await svc().checkUnreadNotifications();
     expect(plugin.shown).toHaveLength(1);

@@ -1,11 +1,11 @@
 // The kind of connection and the Wi-Fi-only rule for large uploads.
 import { connectivity } from '../../platform/network/connectivity';
-import { Preferences } from '../../platform/storage/preferences';
+import { WIFI_ONLY_SYNC } from '../../models/settings/setting_definitions';
+import { SettingsService } from '../settings/settings_service';
 import { debugLog, errorText } from '../../utils/errors/log';
 
 export type NetworkConnectionType = 'wifiOrEthernet' | 'cellular' | 'none';
 
-export const WIFI_ONLY_SYNC_KEY = 'wifi_only_sync';
 /** Records whose JSON text is longer than this count as large. */
 const LARGE_PAYLOAD_CHARS = 100 * 1024;
 
@@ -35,19 +35,13 @@ export class NetworkPolicyService {
   }
 
   static async shouldAllowLargeMediaSync(): Promise<boolean> {
-    let wifiOnly: boolean | null = null;
-    try {
-      wifiOnly = Preferences.instance.getBool(WIFI_ONLY_SYNC_KEY);
-    } catch {
-      // an unreadable setting counts as absent
-    }
-    if (wifiOnly === false) return true;
+    if (!SettingsService.get(WIFI_ONLY_SYNC)) return true;
     return (await NetworkPolicyService.getCurrentConnectionType()) !== 'cellular';
   }
 
   /** "仅在 Wi-Fi 下同步" of the network and sync page. */
-  static async setWifiOnlySync(value: boolean): Promise<void> {
-    await Preferences.instance.setBool(WIFI_ONLY_SYNC_KEY, value);
+  static setWifiOnlySync(value: boolean): Promise<void> {
+    return SettingsService.set(WIFI_ONLY_SYNC, value);
   }
 
   static isLargePayload(data: Record<string, unknown>): boolean {

@@ -16,12 +16,13 @@ import { CloudStorageService } from './cloud_storage_service';
 import { CloudFolders } from './cloud_folders';
 import { NetworkConnectivityService } from './network_connectivity_service';
 import { NetworkPolicyService } from './network_policy_service';
+import { AUTO_SYNC_ENABLED } from '../../models/settings/setting_definitions';
+import { SettingsService } from '../settings/settings_service';
 import { StoragePushChain, type CloudCopyStand } from './storage_push_chain';
 import { localNotes } from './local_notes';
 import { ChangeStamps } from './change_clock';
 import { ackedVersion, cloudVerdict, compareVersions, keepAckedStamp, versionStamp } from '../../models/sync/version_order';
 
-export const AUTO_SYNC_ENABLED_KEY = 'auto_sync_enabled';
 export const LAST_SYNC_TIMESTAMP_KEY = 'last_sync_timestamp';
 
 const QUICK_PULL_MIN_INTERVAL_MS = 15_000;
@@ -440,11 +441,7 @@ export class SyncService {
   }
 
   private static autoSyncEnabled(): boolean {
-    try {
-      return Preferences.instance.getBool(AUTO_SYNC_ENABLED_KEY) !== false;
-    } catch {
-      return true;
-    }
+    return SettingsService.get(AUTO_SYNC_ENABLED);
   }
 
   /** Every 10 s while the app is in the foreground, a look whether another device pushed a change; started once. */

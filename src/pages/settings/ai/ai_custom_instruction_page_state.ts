@@ -1,15 +1,11 @@
 // "自定义指令": the instruction at the head of the assistant's system prompt,
 // and earlier instructions kept as presets (newest first, no two equal).
-import { Preferences } from '../../../platform/storage/preferences';
+import { CURRENT_INSTRUCTION, SAVED_INSTRUCTIONS } from '../../../models/settings/setting_definitions';
+import { SettingsService } from '../../../services/settings/settings_service';
 import { ChangeNotifier } from '../../../utils/state/notifier';
 import { TextEditingController } from '../../../widgets/controls/forms/text_editing_controller';
-import { CURRENT_INSTRUCTION_KEY } from './ai_settings_page_state';
 
-const SAVED_INSTRUCTIONS_KEY = 'saved_instructions';
-export const DEFAULT_INSTRUCTION_PRESETS: readonly string[] = [
-  '你是一个资深的医学教授，请用专业且严谨的口吻回答我的问题。',
-  '请作为我的学习搭子，用轻松幽默的方式解释复杂的概念。',
-];
+export const DEFAULT_INSTRUCTION_PRESETS: readonly string[] = SAVED_INSTRUCTIONS.default;
 const INSTRUCTION_SAVED_TOAST = '自定义指令保存成功';
 
 /** What the page does outside itself after a save or on a delete. */
@@ -30,14 +26,19 @@ export class AiCustomInstructionPageState extends ChangeNotifier {
   readonly instructionController = new TextEditingController();
   savedInstructions: string[] = [];
 
+  /** The presets follow a save or a delete made on another open copy of the page; the field is left as typed. */
+  private readonly stop = SettingsService.notifier(SAVED_INSTRUCTIONS).addListener(() => {
+    this.savedInstructions = [...SettingsService.get(SAVED_INSTRUCTIONS)];
+    this.notifyListeners();
+  });
+
   constructor(private readonly host: InstructionPageHost) {
     super();
   }
 
   async loadSettings(): Promise<void> {
-    const prefs = Preferences.instance;
-    this.savedInstructions = [...(prefs.getStringList(SAVED_INSTRUCTIONS_KEY) ?? DEFAULT_INSTRUCTION_PRESETS)];
-    this.instructionController.text = prefs.getString(CURRENT_INSTRUCTION_KEY) ?? '';
+    this.savedInstructions = [...SettingsService.get(SAVED_INSTRUCTIONS)];
+    this.instructionController.text = SettingsService.get(CURRENT_INSTRUCTION);
     this.notifyListeners();
   }
 
@@ -48,14 +49,13 @@ export class AiCustomInstructionPageState extends ChangeNotifier {
   }
 
   async saveCurrentInstruction(): Promise<void> {
-    const prefs = Preferences.instance;
     const text = this.instructionController.text.trim();
     if (text !== '' && !this.savedInstructions.includes(text)) {
       this.savedInstructions = [text, ...this.savedInstructions];
       this.notifyListeners();
     }
-    await prefs.setStringList(SAVED_INSTRUCTIONS_KEY, this.savedInstructions);
-    await prefs.setString(CURRENT_INSTRUCTION_KEY, text);
+    await SettingsService.set(SAVED_INSTRUCTIONS, this.savedInstructions);
+    await SettingsService.set(CURRENT_INSTRUCTION, text);
     if (!this.host.mounted) return;
     this.host.toastSuccess(INSTRUCTION_SAVED_TOAST);
     this.host.closeSaved();
@@ -63,19 +63,19 @@ export class AiCustomInstructionPageState extends ChangeNotifier {
 
   async confirmDelete(preset: string): Promise<void> {
     if (!(await this.host.confirmDelete(preset))) return;
-    const prefs = Preferences.instance;
     const i = this.savedInstructions.indexOf(preset);
     if (i >= 0) this.savedInstructions = [...this.savedInstructions.slice(0, i), ...this.savedInstructions.slice(i + 1)];
     this.notifyListeners();
-    await prefs.setStringList(SAVED_INSTRUCTIONS_KEY, this.savedInstructions);
+    await SettingsService.set(SAVED_INSTRUCTIONS, this.savedInstructions);
     if (this.instructionController.text === preset) {
       this.instructionController.text = '';
       this.notifyListeners();
-      await prefs.setString(CURRENT_INSTRUCTION_KEY, '');
+      await SettingsService.set(CURRENT_INSTRUCTION, '');
     }
   }
 
   override dispose(): void {
+    this.stop();
     this.instructionController.dispose();
     super.dispose();
   }

@@ -4,7 +4,16 @@ import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { AiModels } from '../../../config/ai_models';
 import { NavigationService } from '../../../services/navigation/navigation_service';
 import { ExtensionManager } from '../../../services/extension/extension_manager';
-import { Preferences } from '../../../platform/storage/preferences';
+import {
+  AI_ASK_INCLUDE_PARENT_CONTEXT,
+  AI_GENERATE_QUIZ,
+  AI_USE_KNOWLEDGE_BASE,
+  CURRENT_INSTRUCTION,
+  SECTION_AI_BEHAVIOUR,
+  SECTION_AI_FEATURES,
+  settingLabel,
+} from '../../../models/settings/setting_definitions';
+import { SettingsService } from '../../../services/settings/settings_service';
 import { useListenable, useOwnedState } from '../../../providers/hooks';
 import { AppColors, cssColor } from '../../../theme/app_colors';
 import { consentProviderTexts } from '../../../widgets/ai_dialogs/ai_authorization_dialog';
@@ -12,7 +21,7 @@ import type { NavigatorState, Route } from '../../../widgets/hosts/navigator';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { StudyIcon, type StudyIconName } from '../../../widgets/icons/study_page_icons';
 import { aiCustomInstructionRoute } from './ai_custom_instruction_page';
-import { AI_GENERATE_QUIZ_KEY, AiSettingsPageState, skillsSubtitle } from './ai_settings_page_state';
+import { AiSettingsPageState, skillsSubtitle } from './ai_settings_page_state';
 import './ai_settings_pages.css';
 import { GlassSwitch, PageBar } from './ai_settings_widgets';
 import { builtRoute } from '../../routes/page_table';
@@ -64,7 +73,7 @@ function AiSettingsPage(props: { navigator?: () => NavigatorState | null }) {
     {
       icon: 'article' as const,
       tint: 0xff3b82f6,
-      title: '检索我的笔记',
+      title: settingLabel(AI_USE_KNOWLEDGE_BASE),
       sub: '优先结合你的思维导图与笔记内容作答',
       on: state.useKnowledgeBase,
       set: (x: boolean) => state.toggleKnowledgeBase(x),
@@ -72,7 +81,7 @@ function AiSettingsPage(props: { navigator?: () => NavigatorState | null }) {
     {
       icon: 'note_add' as const,
       tint: 0xff10b981,
-      title: '生成巩固练习',
+      title: settingLabel(AI_GENERATE_QUIZ),
       sub: '问答完毕后自动生成针对性练习题',
       on: state.generateQuiz,
       set: (x: boolean) => state.toggleGenerateQuiz(x),
@@ -80,7 +89,7 @@ function AiSettingsPage(props: { navigator?: () => NavigatorState | null }) {
     {
       icon: 'account_tree' as const,
       tint: 0xfff59e0b,
-      title: '导图提问涵盖上级分支',
+      title: settingLabel(AI_ASK_INCLUDE_PARENT_CONTEXT),
       sub: '在思维导图中问一问AI时，自动附加上层主题路径，定位更精准',
       on: state.askIncludeParentContext,
       set: (x: boolean) => state.toggleAskIncludeParentContext(x),
@@ -96,7 +105,7 @@ function AiSettingsPage(props: { navigator?: () => NavigatorState | null }) {
       <PageBar title="AI 设置" onBack={pop} />
       <main className="ai-settings-body">
         <div className="ai-settings-column">
-          <h2 className="ai-settings-heading">问答功能配置</h2>
+          <h2 className="ai-settings-heading">{SECTION_AI_FEATURES}</h2>
           <div className="ai-settings-card">
             {switches.map((s, i) => (
               <div key={s.title}>
@@ -113,7 +122,7 @@ function AiSettingsPage(props: { navigator?: () => NavigatorState | null }) {
             ))}
           </div>
           <div className="ai-settings-gap" />
-          <h2 className="ai-settings-heading">模型行为与偏好</h2>
+          <h2 className="ai-settings-heading">{SECTION_AI_BEHAVIOUR}</h2>
           <div className="ai-settings-card">
             <button type="button" className="ai-settings-row" onClick={openSkills}>
               <RowIcon name="auto_awesome" tint={0xff8b5cf6} dark={dark} />
@@ -127,7 +136,7 @@ function AiSettingsPage(props: { navigator?: () => NavigatorState | null }) {
             <button type="button" className="ai-settings-row" onClick={() => void openInstruction()}>
               <RowIcon name="edit" tint={0xffec4899} dark={dark} />
               <span className="ai-settings-texts">
-                <span className="ai-settings-title">自定义指令</span>
+                <span className="ai-settings-title">{settingLabel(CURRENT_INSTRUCTION)}</span>
                 <span className="ai-settings-clamp" data-testid="instruction-subtitle">
                   {state.instructionSubtitle}
                 </span>
@@ -164,5 +173,5 @@ export async function openAiSettingsFromTopBar(
 ): Promise<void> {
   if (!navigator) return;
   await navigator.push(aiSettingsRoute(() => navigator));
-  if (host.mounted) host.setGenerateQuiz(Preferences.instance.getBool(AI_GENERATE_QUIZ_KEY) ?? true);
+  if (host.mounted) host.setGenerateQuiz(SettingsService.get(AI_GENERATE_QUIZ));
 }

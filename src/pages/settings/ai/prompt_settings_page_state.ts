@@ -2,11 +2,9 @@
 // knowledge-tree build of an imported document of that subject. Texts are
 // stored exactly as typed; an empty one is stored as such.
 import { MEDICAL_SUBJECTS } from '../../../models/documents/medical_subjects';
-import { Preferences } from '../../../platform/storage/preferences';
+import { SPECIALTY_PROMPTS } from '../../../models/settings/setting_definitions';
+import { SettingsService } from '../../../services/settings/settings_service';
 import { ChangeNotifier } from '../../../utils/state/notifier';
-
-const SPECIALTY_PROMPT_PREFIX = 'specialty_prompt_';
-const DEFAULT_SPECIALTY_PROMPT = '遵循标准的医学系统化归纳逻辑。';
 
 export function promptSavedToast(subject: string): string {
   return `${subject} 专属提示词已保存`;
@@ -21,15 +19,15 @@ export class PromptSettingsPageState extends ChangeNotifier {
   }
 
   async loadPrompts(): Promise<void> {
-    const prefs = Preferences.instance;
     const next = new Map<string, string>();
-    for (const s of MEDICAL_SUBJECTS) next.set(s, prefs.getString(SPECIALTY_PROMPT_PREFIX + s) ?? DEFAULT_SPECIALTY_PROMPT);
+    for (const [s, def] of SPECIALTY_PROMPTS) next.set(s, SettingsService.get(def));
     this.prompts = next;
     this.notifyListeners();
   }
 
   async savePrompt(subject: string, text: string): Promise<void> {
-    await Preferences.instance.setString(SPECIALTY_PROMPT_PREFIX + subject, text);
+    const def = SPECIALTY_PROMPTS.get(subject);
+    if (def) await SettingsService.set(def, text);
     this.prompts = new Map(this.prompts).set(subject, text);
     this.notifyListeners();
   }

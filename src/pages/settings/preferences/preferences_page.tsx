@@ -2,7 +2,16 @@
 // preview), then the generation, saving, study and pocket-AI sections. The
 // chosen colour is the page's accent.
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { GRADIENT_ANGLE, SECTION_MIND_MAPS, settingLabel, SHOW_ACTION_PILL, SYNC_SYSTEM_COLOR } from '../../../models/settings/setting_definitions';
+import {
+  DEFAULT_LAYOUT,
+  DEFAULT_THEME_COLOR,
+  GRADIENT_ANGLE,
+  SECTION_MIND_MAPS,
+  settingLabel,
+  SHOW_ACTION_PILL,
+  SYNC_SYSTEM_COLOR,
+  THEME_MODE,
+} from '../../../models/settings/setting_definitions';
 import { useListenable, useOwnedState } from '../../../providers/hooks';
 import { useThemeProvider } from '../../../providers/app_providers';
 import type { ThemeMode } from '../../../providers/theme_provider';
@@ -54,7 +63,7 @@ function PreferencesPage(props: { onBack?: () => void }) {
 
   return (
     <SettingsFrame title="偏好设置" testId="preferences-page" onBack={props.onBack} accent={accentCss}>
-      <PrefsSection title="外观风格">
+      <PrefsSection title={THEME_MODE.row!.section}>
         {THEME_ROWS.map((r) => {
           const on = r.mode === themeMode;
           return (
@@ -100,7 +109,7 @@ function PreferencesPage(props: { onBack?: () => void }) {
             <LayoutPreview layout={s.selectedLayout} color={accent} dark={dark} maxHeight={30} />
           </span>
           <span className="settings-row-texts">
-            <span className="settings-row-title">默认布局</span>
+            <span className="settings-row-title">{settingLabel(DEFAULT_LAYOUT)}</span>
             <span className="settings-row-sub" data-testid="default-layout-title">
               {M.getLayoutTitle(s.selectedLayout)}
             </span>
@@ -109,7 +118,7 @@ function PreferencesPage(props: { onBack?: () => void }) {
         </button>
         <div className="prefs-colors settings-row">
           <div className="prefs-colors-head">
-            <span className="settings-row-title">默认主颜色</span>
+            <span className="settings-row-title">{settingLabel(DEFAULT_THEME_COLOR)}</span>
             <span className="settings-chip" data-testid="color-name">
               {M.getColorName(accent)}
             </span>

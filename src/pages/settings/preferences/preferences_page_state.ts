@@ -11,8 +11,10 @@ import {
   AI_SI_LEVEL,
   AUTO_PLAY_AUDIO,
   DAILY_GOAL_MINUTES,
+  FLASHCARD_AUTOSAVE_INTERVAL,
   FLOATING_AI_MODEL,
   GRADIENT_ANGLE,
+  MIND_MAP_AUTOSAVE_INTERVAL,
   REMINDER_HOUR,
   REMINDER_MINUTE,
   SETTINGS,
@@ -81,8 +83,8 @@ export const REVIEW_MODES: readonly { title: string; subtitle: string; label: st
 
 export type IntervalKind = 'flashcard' | 'mindMap';
 export const INTERVAL_ROWS: Readonly<Record<IntervalKind, string>> = {
-  flashcard: '闪卡笔记自动保存间隔',
-  mindMap: '思维导图自动保存间隔',
+  flashcard: settingLabel(FLASHCARD_AUTOSAVE_INTERVAL),
+  mindMap: settingLabel(MIND_MAP_AUTOSAVE_INTERVAL),
 };
 
 /** The preset angles of the gradient dialog, in its order. */
@@ -131,6 +133,10 @@ export class PreferencesPageState extends ChangeNotifier {
   }
 
   private pull(): void {
+    this.selectedLayout = M.defaultLayout;
+    this.selectedColor = M.themeColor;
+    this.flashcardAutoSaveInterval = EditorPreferencesService.flashcardAutoSaveInterval;
+    this.mindMapAutoSaveInterval = EditorPreferencesService.mindMapAutoSaveInterval;
     this.gradientAngle = SettingsService.get(GRADIENT_ANGLE);
     this.syncSystemColor = SettingsService.get(SYNC_SYSTEM_COLOR);
     this.showActionPill = SettingsService.get(SHOW_ACTION_PILL);

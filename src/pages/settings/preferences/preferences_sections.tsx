@@ -8,6 +8,7 @@ import {
   REMINDER_HOUR,
   SECTION_COMPANIONS,
   SECTION_POCKET_AI,
+  SECTION_SAVING,
   SECTION_STUDY,
   settingLabel,
 } from '../../../models/settings/setting_definitions';
@@ -87,7 +88,7 @@ export function PreferencesLaterSections(props: { state: PreferencesPageState; u
         ))}
       </PrefsSection>
 
-      <PrefsSection title="文档与导图保存偏好">
+      <PrefsSection title={SECTION_SAVING}>
         <ChipRow
           icon={<MaterialIcon name="style" size={20} />}
           title={INTERVAL_ROWS.flashcard}

@@ -12,8 +12,43 @@ import {
   REMINDER_HOUR,
   REMINDER_MINUTE,
   SETTINGS,
+  THEME_MODE,
+  DEFAULT_LAYOUT,
+  DEFAULT_THEME_COLOR,
+  FLOATING_TEXT_COLOR,
+  FLOATING_HIGHLIGHT_COLOR,
+  MIND_MAP_AUTOSAVE_INTERVAL,
+  FLASHCARD_AUTOSAVE_INTERVAL,
+  FLASHCARD_DAILY_LIMIT,
+  AI_USE_KNOWLEDGE_BASE,
+  AI_GENERATE_QUIZ,
+  AI_ASK_INCLUDE_PARENT_CONTEXT,
+  CURRENT_INSTRUCTION,
+  SAVED_INSTRUCTIONS,
+  SPECIALTY_PROMPTS,
+  AUTO_SYNC_ENABLED,
+  WIFI_ONLY_SYNC,
+  USE_SERVER_BUILD,
+  NOTIFICATION_ENABLED,
+  NOTIFICATION_HOUR,
+  NOTIFICATION_MINUTE,
+  SYSTEM_PUSH_ENABLED,
+  AI_REPLY_PUSH_ENABLED,
   type SettingDefinition,
 } from '../../../models/settings/setting_definitions';
+import { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
+import { ThemeProvider } from '../../../providers/theme_provider';
+import { customText } from '../../../services/ai_import/knowledge_tree_client_build';
+import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
+import { EditorPreferencesService } from '../../../services/mind_maps/editor_preferences_service';
+import { NotificationService } from '../../../services/shell/notification_service';
+import { FlashcardHubPageState } from '../../flashcard/flashcard_hub_page_state';
+import { MentixPageState } from '../../mentix/mentix_page_state';
+import { AiCustomInstructionPageState } from '../ai/ai_custom_instruction_page_state';
+import { AiSettingsPageState } from '../ai/ai_settings_page_state';
+import { PromptSettingsPageState } from '../ai/prompt_settings_page_state';
+import { NotificationsPageState } from '../notifications_page_state';
+import { NetworkSyncPageState } from '../sync/network_sync_page_state';
 import { StudyArchiveData } from '../../../models/study_records/study_archive_data';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
 import { Preferences } from '../../../platform/storage/preferences';
@@ -48,6 +83,18 @@ async function openPreferences(): Promise<PreferencesPageState> {
 }
 
 const noPill = { setSelectedModel: () => undefined };
+/** A page opened before the write, closed after the case. */
+function opened<T extends { dispose(): void }>(page: T, follow?: (p: T) => (() => void) | void): T {
+  const stop = follow?.(page);
+  stops.push(() => (typeof stop === 'function' && stop(), page.dispose()));
+  return page;
+}
+const aiSettings = () => opened(new AiSettingsPageState(), (p) => void p.loadSettings());
+const instructionHost = { mounted: true, toastSuccess: () => undefined, closeSaved: () => undefined, confirmDelete: async () => true };
+const instructionPage = () => opened(new AiCustomInstructionPageState(instructionHost), (p) => void p.loadSettings());
+const networkPage = () => opened(new NetworkSyncPageState(recordingHost(), { fullSync: async () => undefined, signedIn: () => true }), (p) => p.load());
+const notificationsPage = () => new NotificationsPageState({ ...recordingHost(), showPermissionRefused: () => undefined });
+
 const archivePage = () => new StudyArchivesPageState({} as never);
 
 interface Surface {
@@ -169,6 +216,174 @@ const SURFACES: [string, (open: PreferencesPageState) => Surface][] = [
       read: { companions: [made, 'high'], 设置: [() => open.levels[kind], 'high'] },
     }),
   ]),
+
+  [
+    '夜间模式 chosen in 设置 is the mode the editor and every other window draw in',
+    (open) => {
+      const app = opened(new ThemeProvider());
+      return {
+        def: THEME_MODE,
+        write: () => open.setThemeMode(new ThemeProvider(), 'dark'),
+        read: { editor: [() => app.themeMode, 'dark'], 设置: [() => new ThemeProvider(false).themeMode, 'dark'] },
+      };
+    },
+  ],
+  [
+    "the editor's theme toggle is what 设置 shows",
+    () => {
+      const settingsPage = opened(new ThemeProvider());
+      return { def: THEME_MODE, write: () => new ThemeProvider().setThemeMode('light'), read: { 设置: [() => settingsPage.themeMode, 'light'] } };
+    },
+  ],
+  [
+    'a default layout chosen in one 设置 is the layout of new maps and what another 设置 previews',
+    (open) => ({
+      def: DEFAULT_LAYOUT,
+      write: async () => (await openPreferences()).onLayoutChanged(MindMapLayout.down),
+      read: { newMaps: [() => MindMapPreferencesService.defaultLayout, 'down'], 设置: [() => open.selectedLayout, 'down'] },
+    }),
+  ],
+  [
+    "a theme colour chosen in one 设置 colours the app frame and another 设置's accent",
+    (open) => ({
+      def: DEFAULT_THEME_COLOR,
+      write: async () => (await openPreferences()).onColorChanged(0xffb97a57),
+      read: { appFrame: [() => MindMapPreferencesService.themeColorNotifier.value, 0xffb97a57], 设置: [() => open.selectedColor, 0xffb97a57] },
+    }),
+  ],
+  ...(
+    [
+      [FLOATING_TEXT_COLOR, () => MindMapPreferencesService.setFloatingTextColor(0xff112233), () => MindMapPreferencesService.floatingTextColor, 0xff112233],
+      [
+        FLOATING_HIGHLIGHT_COLOR,
+        () => MindMapPreferencesService.setFloatingHighlightColor(0xff445566),
+        () => MindMapPreferencesService.floatingHighlightColor,
+        0xff445566,
+      ],
+    ] as const
+  ).map(([def, write, read, want]): [string, (open: PreferencesPageState) => Surface] => [
+    `${def.key} picked on one toolbar is the next toolbar's first colour`,
+    () => ({ def, write, read: { toolbar: [read, want] } }),
+  ]),
+  ...(
+    [
+      [MIND_MAP_AUTOSAVE_INTERVAL, 'mindMap', () => EditorPreferencesService.mindMapAutoSaveNotifier.value],
+      [FLASHCARD_AUTOSAVE_INTERVAL, 'flashcard', () => EditorPreferencesService.flashcardAutoSaveNotifier.value],
+    ] as const
+  ).map(([def, kind, editor]): [string, (open: PreferencesPageState) => Surface] => [
+    `${def.key} chosen in one 设置 re-arms the open editor and shows in another 设置`,
+    (open) => ({
+      def,
+      write: async () => (await openPreferences()).chooseInterval(kind, 120),
+      read: { editor: [editor, 120], 设置: [() => (kind === 'mindMap' ? open.mindMapAutoSaveInterval : open.flashcardAutoSaveInterval), 120] },
+    }),
+  ]),
+  [
+    "a daily limit set on the card hub is the review page's limit",
+    () => ({
+      def: FLASHCARD_DAILY_LIMIT,
+      write: () => new FlashcardHubPageState(null).setDailyLimit(50),
+      read: { review: [() => FlashcardDbService.instance.getDailyLimit(), 50] },
+    }),
+  ],
+  ...(
+    [
+      [AI_USE_KNOWLEDGE_BASE, (p: AiSettingsPageState) => p.toggleKnowledgeBase(false), (m: MentixPageState) => m._useKnowledgeBase],
+      [AI_GENERATE_QUIZ, (p: AiSettingsPageState) => p.toggleGenerateQuiz(false), (m: MentixPageState) => m._generateQuiz],
+    ] as const
+  ).map(([def, toggle, mentix]): [string, (open: PreferencesPageState) => Surface] => [
+    `${def.key} switched off in AI 设置 is off in an open 小栗 and another AI 设置`,
+    () => {
+      const assistant = new MentixPageState();
+      const other = aiSettings();
+      return {
+        def,
+        write: () => toggle(aiSettings()),
+        read: {
+          小栗: [() => mentix(assistant), false],
+          AI设置: [() => (def === AI_USE_KNOWLEDGE_BASE ? other.useKnowledgeBase : other.generateQuiz), false],
+        },
+      };
+    },
+  ]),
+  [
+    'asking about a topic with its parent path, switched off in AI 设置, shows off in another AI 设置',
+    () => {
+      const other = aiSettings();
+      return {
+        def: AI_ASK_INCLUDE_PARENT_CONTEXT,
+        write: () => aiSettings().toggleAskIncludeParentContext(false),
+        read: { AI设置: [() => other.askIncludeParentContext, false] },
+      };
+    },
+  ],
+  [
+    "an instruction saved on its page is AI 设置's subtitle",
+    () => {
+      const settingsPage = aiSettings();
+      return {
+        def: CURRENT_INSTRUCTION,
+        write: async () => {
+          const page = instructionPage();
+          page.instructionController.text = '像教授一样回答';
+          await page.saveCurrentInstruction();
+        },
+        read: { AI设置: [() => settingsPage.instructionSubtitle, '像教授一样回答'] },
+      };
+    },
+  ],
+  [
+    'a preset deleted on one instruction page is gone from another open one',
+    () => {
+      const other = instructionPage();
+      return {
+        def: SAVED_INSTRUCTIONS,
+        write: async () => instructionPage().confirmDelete(SAVED_INSTRUCTIONS.default[0]),
+        read: { 指令页: [() => other.savedInstructions, [SAVED_INSTRUCTIONS.default[1]]] },
+      };
+    },
+  ],
+  ...[...SPECIALTY_PROMPTS.values()].map((def, i): [string, (open: PreferencesPageState) => Surface] => [
+    `${def.key} saved on the prompt page is what a device-side build of that subject asks with`,
+    () => {
+      const subject = [...SPECIALTY_PROMPTS.keys()][i];
+      return {
+        def,
+        write: () => new PromptSettingsPageState().savePrompt(subject, `只讲${subject}`),
+        read: { build: [() => customText(subject, ''), `只讲${subject}`] },
+      };
+    },
+  ]),
+  ...(
+    [
+      [AUTO_SYNC_ENABLED, (p: NetworkSyncPageState) => p.setAutoSync(false), (p: NetworkSyncPageState) => p.autoSync],
+      [WIFI_ONLY_SYNC, (p: NetworkSyncPageState) => p.setWifiOnly(false), (p: NetworkSyncPageState) => p.wifiOnly],
+      [USE_SERVER_BUILD, (p: NetworkSyncPageState) => p.setServerBuild(false), (p: NetworkSyncPageState) => p.serverBuild],
+    ] as const
+  ).map(([def, change, shown]): [string, (open: PreferencesPageState) => Surface] => [
+    `${def.key} switched off on one 网络与同步 shows off on another`,
+    () => {
+      const other = networkPage();
+      return { def, write: () => change(networkPage()), read: { 网络与同步: [() => shown(other), false] } };
+    },
+  ]),
+  ...(
+    [
+      [NOTIFICATION_ENABLED, (p: NotificationsPageState) => p.updateDailyReminder(false), () => NotificationService.getSettings().enabled, false],
+      [NOTIFICATION_HOUR, (p: NotificationsPageState) => p.updateReminderTime({ hour: 6, minute: 15 }), () => NotificationService.getSettings().time.hour, 6],
+      [
+        NOTIFICATION_MINUTE,
+        (p: NotificationsPageState) => p.updateReminderTime({ hour: 6, minute: 15 }),
+        () => NotificationService.getSettings().time.minute,
+        15,
+      ],
+      [SYSTEM_PUSH_ENABLED, (p: NotificationsPageState) => p.setCategory('system', false), () => NotificationService.isCategoryEnabled('system'), false],
+      [AI_REPLY_PUSH_ENABLED, (p: NotificationsPageState) => p.setCategory('ai', true), () => NotificationService.isCategoryEnabled('aiTask'), true],
+    ] as const
+  ).map(([def, change, heard, want]): [string, (open: PreferencesPageState) => Surface] => [
+    `${def.key} changed on 消息与通知 is what the notifications follow`,
+    () => ({ def, write: () => change(notificationsPage()), read: { notifications: [heard, want] } }),
+  ]),
 ];
 
 describe('a setting written through one surface is read through another without a reload', () => {
@@ -190,6 +405,6 @@ describe('a setting written through one surface is read through another without 
     SettingsService.resetForTest();
     StudyArchivesService.resetForTest();
     if (s.def.scope === 'account') await SettingsService.refresh(s.def);
-    expect(SettingsService.get(s.def)).toBe(value);
+    expect(SettingsService.get(s.def)).toEqual(value);
   });
 });

@@ -1,6 +1,7 @@
 // "网络与同步": local backups, the sync switches with the manual sync, and the
 // server-side tree build switch.
 import { useEffect } from 'react';
+import { AUTO_SYNC_ENABLED, SECTION_SYNC, settingLabel, USE_SERVER_BUILD, WIFI_ONLY_SYNC } from '../../../models/settings/setting_definitions';
 import { useListenable, useOwnedState } from '../../../providers/hooks';
 import type { Route } from '../../../widgets/hosts/navigator';
 import { useUiContext } from '../../../widgets/hosts/ui_context';
@@ -30,10 +31,15 @@ function NetworkSyncPage(props: { onBack?: () => void }) {
           testId="row-local-backups"
         />
       </SettingsGroup>
-      <SettingsGroup title="同步设置">
-        <SwitchRow title="自动同步" subtitle="打开和退出应用时自动同步最新笔记和导图" checked={s.autoSync} onChange={(v) => void state.setAutoSync(v)} />
+      <SettingsGroup title={SECTION_SYNC}>
         <SwitchRow
-          title="仅在 Wi-Fi 下同步"
+          title={settingLabel(AUTO_SYNC_ENABLED)}
+          subtitle="打开和退出应用时自动同步最新笔记和导图"
+          checked={s.autoSync}
+          onChange={(v) => void state.setAutoSync(v)}
+        />
+        <SwitchRow
+          title={settingLabel(WIFI_ONLY_SYNC)}
           subtitle="开启后，在使用移动网络时将暂停图片和附件等大文件的同步"
           checked={s.wifiOnly}
           onChange={(v) => void state.setWifiOnly(v)}
@@ -46,9 +52,9 @@ function NetworkSyncPage(props: { onBack?: () => void }) {
           testId="row-manual-sync"
         />
       </SettingsGroup>
-      <SettingsGroup title="实验性功能">
+      <SettingsGroup title={USE_SERVER_BUILD.row!.section}>
         <SwitchRow
-          title="服务端整棵树建树（灰度）"
+          title={settingLabel(USE_SERVER_BUILD)}
           subtitle="骨架来自课本、内容来自课件——建树全程放到服务端做，比原来更慢但结构更有逻辑；大课件可能需要几分钟，遇到问题可以随时关掉切回原来的方式"
           checked={s.serverBuild}
           onChange={(v) => void state.setServerBuild(v)}

@@ -1,11 +1,12 @@
 // "网络与同步", headless: the three sync switches kept in preferences, the
 // manual full sync with the time of the last one, and its completion notice.
 import { clock } from '../../../platform/runtime/clock';
+import { AUTO_SYNC_ENABLED, USE_SERVER_BUILD, WIFI_ONLY_SYNC } from '../../../models/settings/setting_definitions';
 import { Preferences } from '../../../platform/storage/preferences';
-import { USE_SERVER_BUILD_KEY } from '../../../services/ai/medical_ai_parser_service';
 import { BackendClient } from '../../../services/accounts/backend_client';
-import { NetworkPolicyService, WIFI_ONLY_SYNC_KEY } from '../../../services/sync/network_policy_service';
-import { AUTO_SYNC_ENABLED_KEY, LAST_SYNC_TIMESTAMP_KEY, SyncService } from '../../../services/sync/sync_service';
+import { SettingsService } from '../../../services/settings/settings_service';
+import { NetworkPolicyService } from '../../../services/sync/network_policy_service';
+import { LAST_SYNC_TIMESTAMP_KEY, SyncService } from '../../../services/sync/sync_service';
 import { errorText } from '../../../utils/errors/log';
 import { ChangeNotifier } from '../../../utils/state/notifier';
 import type { SettingsPageHost } from '../settings_page_host';
@@ -51,40 +52,38 @@ export class NetworkSyncPageState extends ChangeNotifier {
     super();
   }
 
-  load(): void {
+  /** Reads the switches and follows them while the page is open; answers the unsubscribe. */
+  load(): () => void {
+    this.pull();
+    const stops = [WIFI_ONLY_SYNC, AUTO_SYNC_ENABLED, USE_SERVER_BUILD].map((d) => SettingsService.notifier(d).addListener(() => this.pull()));
+    return () => stops.forEach((stop) => stop());
+  }
+
+  private pull(): void {
     if (!this.host.mounted) return;
-    const p = Preferences.instance;
-    this.wifiOnly = p.getBool(WIFI_ONLY_SYNC_KEY) ?? true;
-    this.autoSync = p.getBool(AUTO_SYNC_ENABLED_KEY) ?? true;
-    this.serverBuild = p.getBool(USE_SERVER_BUILD_KEY) ?? true;
-    this.lastSyncText = lastSyncLabel(p.getString(LAST_SYNC_TIMESTAMP_KEY), clock.get().now());
+    this.wifiOnly = SettingsService.get(WIFI_ONLY_SYNC);
+    this.autoSync = SettingsService.get(AUTO_SYNC_ENABLED);
+    this.serverBuild = SettingsService.get(USE_SERVER_BUILD);
+    this.lastSyncText = lastSyncLabel(Preferences.instance.getString(LAST_SYNC_TIMESTAMP_KEY), clock.get().now());
     this.notifyListeners();
   }
 
   setAutoSync(v: boolean): Promise<void> {
     this.autoSync = v;
     this.notifyListeners();
-    return this.write(AUTO_SYNC_ENABLED_KEY, v);
+    return SettingsService.set(AUTO_SYNC_ENABLED, v);
   }
 
   setWifiOnly(v: boolean): Promise<void> {
     this.wifiOnly = v;
     this.notifyListeners();
-    return NetworkPolicyService.setWifiOnlySync(v).catch(() => undefined);
+    return NetworkPolicyService.setWifiOnlySync(v);
   }
 
   setServerBuild(v: boolean): Promise<void> {
     this.serverBuild = v;
     this.notifyListeners();
-    return this.write(USE_SERVER_BUILD_KEY, v);
-  }
-
-  private async write(key: string, v: boolean): Promise<void> {
-    try {
-      await Preferences.instance.setBool(key, v);
-    } catch {
-      // a switch that could not be stored keeps its shown value; services read the key when they need it
-    }
+    return SettingsService.set(USE_SERVER_BUILD, v);
   }
 
   /** "立即手动同步": one run at a time; signed out there is nothing to sync, and the page says so. */

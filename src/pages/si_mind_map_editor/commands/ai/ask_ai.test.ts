@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Preferences } from '../../../../platform/storage/preferences';
 import { docText, editorTestEnv, openEditor } from '../../editor_test_support';
-import { AI_ASK_INCLUDE_PARENT_CONTEXT_KEY, askAiPrompt, buildAskAiPrompt, handleAskAi, type AskAiModel } from './ask_ai';
+import { AI_ASK_INCLUDE_PARENT_CONTEXT } from '../../../../models/settings/setting_definitions';
+import { SettingsService } from '../../../../services/settings/settings_service';
+import { askAiPrompt, buildAskAiPrompt, handleAskAi, type AskAiModel } from './ask_ai';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { Editor } from '../../state/editor_core';
 
@@ -49,7 +50,7 @@ describe('the ask-AI question', () => {
   it('reads the preference, absent meaning on', async () => {
     const s = open();
     expect(await buildAskAiPrompt(s, [n(s, 'c')])).toContain('「A > B」分支下');
-    await Preferences.instance.setBool(AI_ASK_INCLUDE_PARENT_CONTEXT_KEY, false);
+    await SettingsService.set(AI_ASK_INCLUDE_PARENT_CONTEXT, false);
     expect(await buildAskAiPrompt(s, [n(s, 'c')])).toBe('针对思维导图主题「C」请帮助我理解这个主题');
   });
 });

@@ -2,12 +2,11 @@
 // topic's branch path unless the user switched that off), a bound phone, then
 // the floating AI window on a desktop layout or the bottom sheet elsewhere.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import { Preferences } from '../../../../platform/storage/preferences';
-import { debugLog, errorText } from '../../../../utils/errors/log';
+import { AI_ASK_INCLUDE_PARENT_CONTEXT } from '../../../../models/settings/setting_definitions';
+import { SettingsService } from '../../../../services/settings/settings_service';
 import { PhoneVerificationDialog, type PhoneVerificationTable } from '../../../../widgets/account/phone_verification_dialog';
 
 /** Whether a question carries the asked topic's branch path; absent means yes. */
-export const AI_ASK_INCLUDE_PARENT_CONTEXT_KEY = 'ai_ask_include_parent_context';
 
 /** A topic's title as plain text: markup tags out, "&nbsp;" as a blank, trimmed. */
 export function plainTopicText(text: string): string {
@@ -35,14 +34,9 @@ export function askAiPrompt(topics: readonly SiNode[], pathOf: (n: SiNode) => re
   return ['针对思维导图中的以下主题：', ...lines, '请帮助我理解这些主题的核心含义及它们之间的关联。'].join('\n');
 }
 
-/** The preference as stored; unreadable or absent counts as on. */
+/** "导图提问涵盖上级分支" of AI 设置; absent counts as on. */
 function includeParentContext(): boolean {
-  try {
-    return Preferences.instance.getBool(AI_ASK_INCLUDE_PARENT_CONTEXT_KEY) ?? true;
-  } catch (e) {
-    debugLog(`[问一问AI] 读取上层路径偏好失败: ${errorText(e)}`);
-    return true;
-  }
+  return SettingsService.get(AI_ASK_INCLUDE_PARENT_CONTEXT);
 }
 
 /** What asking needs of the editor page. */
