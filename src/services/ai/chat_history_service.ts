@@ -16,6 +16,7 @@ import { UploadRefusals } from '../backend_storage/upload_refusals';
 import { StateError } from '../../utils/errors/state_error';
 import { decodeUtf8Strict } from '../../utils/encoding/utf8';
 import { conflictCopyTitle } from '../sync/conflicts/conflict_copies';
+import { UnheardSends } from '../sync/conflicts/unheard_sends';
 import { StorageService } from '../documents/storage_service';
 
 // The server answers at once; a hung connection must not keep the list waiting.
@@ -100,6 +101,8 @@ const bodyText = (bytes: Uint8Array) => decodeUtf8Strict(bytes);
 
 /** Saves of one session after conflicts before the save gives up (each conflict brought a newer copy). */
 const SAVE_ATTEMPTS = 3;
+/** The sessions' sends not yet answered, told by their turns. */
+const UNHEARD_KIND = 'chat';
 
 /** The etag last seen of each session, per account; one save per session at a time. */
 const seenEtags = new Map<string, string>();
@@ -219,11 +222,14 @@ export class ChatHistoryService {
   /** One session's save over the etag last seen, the other device's version kept first when this save would drop its turns. */
   private static async _send(body: Record<string, unknown>, messages: readonly ChatMessageRecord[], key: string): Promise<boolean> {
     try {
+      const sessionId = String(body.session_id);
       for (let attempt = 0; attempt < SAVE_ATTEMPTS; attempt++) {
+        await UnheardSends.sending(UNHEARD_KIND, sessionId, messages);
         // A session never saw the server's copy: the empty base creates it, or answers with another device's copy.
         const sent = await postSession(body, seenEtags.get(key) ?? '');
         if (sent.status === 200) {
           if (sent.etag !== null) seenEtags.set(key, sent.etag);
+          await UnheardSends.answered(UNHEARD_KIND, sessionId);
           UploadRefusals.sent('chat');
           return true;
         }
@@ -233,8 +239,9 @@ export class ChatHistoryService {
           UploadRefusals.refused('chat', sent.words);
           return false;
         }
-        if (!coversStoredSession(messages, sent.cloud)) {
-          const copyTitle = await keepStoredCopy(sent.cloud, String(body.session_id));
+        // This device's own earlier save, whose answer was lost, is where these turns came from: no other device's version.
+        if (!coversStoredSession(messages, sent.cloud) && !UnheardSends.isOwn(UNHEARD_KIND, sessionId, sent.cloud.messages)) {
+          const copyTitle = await keepStoredCopy(sent.cloud, sessionId);
           // Not kept: the stored version stays as it is, and this one waits for the next save.
           if (copyTitle === null) {
             debugLog('保存会话失败: 另一台设备的版本未能另存，本次未覆盖');

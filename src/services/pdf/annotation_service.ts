@@ -13,11 +13,14 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { PrivacyService } from '../accounts/privacy_service';
 import { UploadRefusals } from '../backend_storage/upload_refusals';
+import { UnheardSends } from '../sync/conflicts/unheard_sends';
 
 export const ANNOTATION_PRIVACY_GATE_LOG = '[PrivacyGate] AI 隐私授权未开启，已物理阻断批注内容云端向量化入库';
 const TABLE_PRIVACY_GATE_LOG = '[PrivacyGate] AI 隐私授权未开启，已物理阻断大表批注云端向量化';
 /** Saves of one list after conflicts before the save gives up (each conflict brought a newer copy). */
 const SAVE_ATTEMPTS = 3;
+/** The lists' sends not yet answered. */
+const UNHEARD_KIND = 'pdf_annotations';
 
 type JsonMap = Record<string, unknown>;
 
@@ -102,6 +105,7 @@ export class AnnotationService {
       for (let attempt = 0; attempt < SAVE_ATTEMPTS; attempt++) {
         // Nothing seen yet is the empty base: a first save creates, one over another device's list is a conflict.
         const baseEtag = Preferences.instance.getString(etagKey) ?? '';
+        await UnheardSends.sending(UNHEARD_KIND, pdfKey, list);
         const res = await Http.request(`${AppSettings.apiBaseUrl()}/api/pdf_annotation/save`, {
           method: 'POST',
           headers: authHeaders(),
@@ -116,6 +120,7 @@ export class AnnotationService {
         const etag = typeof answer?.etag === 'string' ? answer.etag : null;
         if (res.status === 200) {
           if (etag !== null) await Preferences.instance.setString(etagKey, etag);
+          await UnheardSends.answered(UNHEARD_KIND, pdfKey);
           debugLog(`[AnnotationService] 批注已同步云端: ${pdfKey}`);
           return true;
         }
@@ -123,7 +128,8 @@ export class AnnotationService {
           debugLog(`saveAnnotations error: ${res.status} ${res.text}`);
           return false;
         }
-        list = mergedAnnotationList(list, answer?.cloud);
+        // This device's own earlier save, whose answer was lost: a note it holds that this list lacks was removed here since, not added elsewhere.
+        if (!UnheardSends.isOwn(UNHEARD_KIND, pdfKey, answer?.cloud)) list = mergedAnnotationList(list, answer?.cloud);
         await Preferences.instance.setString(etagKey, etag);
         debugLog(`[AnnotationService] 云端批注已被另一台设备更新，合并后重新保存: ${pdfKey}`);
       }
