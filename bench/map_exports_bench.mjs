@@ -4,8 +4,9 @@
 // each is started as its button starts it and watched until it is done and
 // the page is idle again; its longest task and longest frame are printed
 // beside the target (50 ms at 100,000 topics, 100 ms at a million). Printed,
-// never asserted. Options: --sizes=100000,1000000; BENCH_DIST_DIR names a
-// build made before.
+// never asserted. Options: --sizes=100000,1000000, --formats=qmind,json (the
+// formats saved; all five by default), --no-replace (replace all left out);
+// BENCH_DIST_DIR names a build made before.
 import { cpus, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { benchGenerator, prepareBenchMap, renderBenchMap, withBenchBrowser } from './local_server.mjs';
@@ -18,7 +19,8 @@ const SIZES = arg('sizes', '100000').split(',').map(Number);
 const LONGEST = { 100000: 50, 1000000: 100 };
 // A word of the generated texts that about one topic in thirty holds.
 const QUERY = '高血压';
-const FORMATS = ['qmind', 'json', 'markdown', 'png', 'pdf'];
+const FORMATS = arg('formats', 'qmind,json,markdown,png,pdf').split(',');
+const REPLACE = !args.includes('--no-replace');
 
 const ms = (x) => (Number.isFinite(x) ? `${x.toFixed(0)} ms` : '—');
 const beside = (x, target) => (target === undefined ? ms(x) : `${ms(x)} (≤ ${target}${x <= target ? '' : ', over'})`);
@@ -172,7 +174,7 @@ await withBenchBrowser(root, 'exports', [], async (browser, url) => {
       const r = await exportAs(page, format);
       row(`export ${format}`, r, `${(r.bytes / 1e6).toFixed(1)} MB`);
     }
-    row(`replace all "${QUERY}"`, await replaceAll(page));
+    if (REPLACE) row(`replace all "${QUERY}"`, await replaceAll(page));
     load.push(loadavg()[0]);
     await page.close();
   }
