@@ -15,7 +15,6 @@
 const TESTS = '(\\.test\\.tsx?|_test_support\\.tsx?)$';
 const EDITOR = '^src/pages/si_mind_map_editor/';
 const EDITOR_ROOMS = '^src/pages/si_mind_map_editor/((chrome|commands|rich|gestures|io|canvas)/|editor_features\\.ts$)';
-const EDITOR_MODEL = '^src/pages/si_mind_map_editor/state/editor_(model|core)\\.ts$';
 // The services of the document itself, the only ones the editor's core
 // reaches: a feature's service is for its room (editor-core-services).
 const EDITOR_CORE_SERVICES = ['accounts', 'documents', 'mind_maps', 'sync'];
@@ -171,10 +170,18 @@ module.exports = {
     },
     {
       name: 'editor-no-cycles',
-      comment: "The editor's rooms form no cycle, type-only imports counted, except through the model the features are typed by (or a page loaded lazily).",
+      comment: "The editor's rooms form no cycle, type-only imports counted (a page loaded lazily aside).",
       severity: 'error',
       from: { path: EDITOR, pathNot: TESTS },
-      to: { circular: true, viaNot: EDITOR_MODEL, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
+    },
+    {
+      name: 'editor-core-parts-take-ports',
+      comment:
+        "The core's parts (saving, loading, the session, the history, the frame, …) take the ports they read (state/ports.ts), never the whole core, not even its type.",
+      severity: 'error',
+      from: { path: `${EDITOR}state/`, pathNot: [TESTS, `${EDITOR}state/(si_mind_map_editor_state|editor_core)\\.ts$`] },
+      to: { path: `${EDITOR}state/(si_mind_map_editor_state|editor_core)\\.ts$` },
     },
     {
       name: 'editor-face-in-tests',

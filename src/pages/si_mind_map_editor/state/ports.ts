@@ -2,7 +2,7 @@
 // frame, the history, …) read of the core and of one another: small
 // interfaces the core fills where it builds them. A part names only the
 // ports it uses, so none of them holds the whole core.
-import type { LoadKind, MindMapDocument } from '../../../models/mind_maps/mind_map_document';
+import type { LoadKind, LoadSeed, MindMapDocument } from '../../../models/mind_maps/mind_map_document';
 import type { SiNode } from '../../../models/mind_maps/si_mind_map';
 import type { BetweenFrames } from '../../../platform/graphics/between_frames';
 import type { ToastKind } from '../../../models/feedback/toast_kind';
@@ -15,7 +15,6 @@ import type { BlockDeflater } from '../../../platform/compute/block_deflater';
 import type { ChangedText, HeldText, KeptText } from '../../../utils/text/kept_text';
 import type { TopicViewCache } from '../layout/view_cache/topic_view_cache';
 import type { OpenedText } from './history/opened_text';
-import type { LoadReading } from './history/own_text_write';
 import type { SnapshotStack } from './history/snapshot_stack';
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
 import type { TopicTextEditing } from './topic_text_editing';
@@ -35,8 +34,8 @@ export interface DocumentStore {
   suppressTyping: boolean;
   _isImeComposing: boolean;
   _lastTypingAt: Date;
-  /** The topics named by the node-local change under way. */
-  readonly changedTopics: string[] | null;
+  /** The topics named by the node-local change under way; a history step names those it put back. */
+  changedTopics: string[] | null;
   /** The document as its stored JSON text. */
   _exportCurrentState(): string;
   _finishEditing(): void;
@@ -108,6 +107,12 @@ export interface SavedText {
   readonly parts: readonly string[];
 }
 
+/** What a load was read by, for reading its text again apart from the page's document. */
+export interface LoadReading {
+  seed: LoadSeed;
+  fallbackTitle: string;
+}
+
 /** The undo history, as loading, saving and the session see it. */
 interface HistoryPort {
   readonly _undoStack: Pick<SnapshotStack, 'anchor' | 'length' | 'push' | 'topSegments' | 'keepAnchor'>;
@@ -166,8 +171,14 @@ interface SessionPort {
   };
 }
 
-/** Loading, as saving and the session see it. */
+/** Loading, as saving, the session and the history see it. */
 interface LoadingPort {
+  /** The page's first load. */
+  _initData(): void;
+  /** The document of an undo or redo entry. */
+  _restoreState(text: string): void;
+  /** The history now starts from the document's own text instead of the opened one. */
+  afterHistoryStart(): void;
   _loadFromContent(text: string, opts?: { fallbackTitle?: string | null }): LoadKind;
   /** The page's deflater of kept texts off the UI thread. */
   deflater(): BlockDeflater | null;
@@ -175,13 +186,16 @@ interface LoadingPort {
   keepSavedKept(kept: KeptText, isHistoryTop: boolean): void;
 }
 
-/** The laid-out frame, as the topic tree sees it. */
+/** The laid-out frame, as the topic tree and the history see it. */
 interface FramePort {
   readonly viewCache: TopicViewCache;
+  /** The topics of `ids` where the frame drew them, each with how to put a fresh topic in its place. */
+  drawnSlots(ids: ReadonlySet<string>): Map<string, { readonly node: SiNode; replace(fresh: SiNode): void }>;
 }
 
-/** The topic tree's queries, as the frame sees them. */
+/** The topic tree's queries, as the frame and the history see them. */
 interface TreePort {
+  findNodeById(id: string): SiNode | null;
   _findNodeAnywhere(id: string): SiNode | null;
   _getRootNodeThemeColor(): number;
 }

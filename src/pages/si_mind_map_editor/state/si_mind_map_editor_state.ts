@@ -61,7 +61,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   readonly loading: DocumentLoading = new DocumentLoading({ store: this, page: this, saved: this, features: this, parts: this });
   readonly tree: TopicTree = new TopicTree({ store: this, page: this, parts: this });
   readonly saving: EditorSaving = new EditorSaving({ store: this, page: this, saved: this, features: this, parts: this });
-  readonly history = new EditorHistory(this);
+  readonly history: EditorHistory = new EditorHistory({ store: this, page: this, saved: this, parts: this });
   readonly typing: TypingActivity = new TypingActivity({ store: this, page: this, saved: this, parts: this });
   /** The views' pointer events, answered by the features that run gestures. */
   readonly input = new EditorInput(

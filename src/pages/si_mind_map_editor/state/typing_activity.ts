@@ -30,10 +30,7 @@ export class TypingActivity {
   private readonly parts: TypingPorts['parts'];
 
   constructor(ports: TypingPorts) {
-    this.store = ports.store;
-    this.page = ports.page;
-    this.saved = ports.saved;
-    this.parts = ports.parts;
+    ({ store: this.store, page: this.page, saved: this.saved, parts: this.parts } = ports);
   }
 
   /** The topic field's text or selection changed. */

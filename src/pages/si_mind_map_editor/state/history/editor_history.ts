@@ -3,12 +3,12 @@ import { DocumentRecoveryService } from '../../../../services/documents/document
 import { sameText, type ChangedText, type HeldText, type KeptText } from '../../../../utils/text/kept_text';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import { applyTopicPatch, topicPatch, viewMatchesDoc, type TopicPatch } from './history_patch';
-import type { EditorCore } from '../editor_core';
+import type { CoreParts, DocumentStore, LoadReading, PageState, SavedState } from '../ports';
 import { SnapshotStack, type Replacement } from './snapshot_stack';
 import { historyBudget, type WrittenDiff } from './snapshot_segments';
-import { StoredHistory } from './stored_history';
+import { StoredHistory, type StoredHistoryPorts } from './stored_history';
 import { SlicedCommit } from './document_slices';
-import { OpenedTextStart, type HeldStep, type LoadReading } from './own_text_write';
+import { OpenedTextStart, type HeldStep, type OpenedTextStartHost } from './own_text_write';
 import type { TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
 import { NewestTextOffsets } from './offsets_later';
 import { addedStep, moveSpans, newTopicSpan, prepareShapeSteps, removalSpan, removedStep, type RemovalSpan, type ShapeStep } from './topic_spans';
@@ -44,12 +44,30 @@ interface EntryMark {
 /** Topics a restyle may name and still be recorded by their fields; more are compared as the whole text. */
 const TOPICS_EDIT_MAX = 64;
 
+/** What the history reads of the core, with what its stored steps and its start from an opened text read. */
+export type HistoryPorts = StoredHistoryPorts &
+  Pick<OpenedTextStartHost<unknown>, 'store' | 'page' | 'saved' | 'parts'> & {
+    readonly store: Pick<
+      DocumentStore,
+      '_editingNode' | '_exportCurrentState' | '_finishEditing' | '_selectedNode' | 'changedTopics' | 'doc' | 'resetEditingAfterHistory' | 'textEditing'
+    >;
+    readonly page: Pick<PageState, '_redraw' | '_setStateNodeLocal' | 'background' | 'isMounted' | 'toastOf'>;
+    readonly saved: Pick<SavedState, '_changesSafeNotifier' | '_editCount' | '_hasUnsavedChanges' | '_lastSavedContent' | '_replacedInPage'>;
+    readonly parts: Pick<CoreParts, 'frame' | 'loading' | 'session' | 'tree'>;
+  };
+
 /** The document's undo and redo: one entry per committed edit, the stored history of the next session, and steps over topics applied to the live tree. */
 export class EditorHistory {
-  constructor(private readonly s: EditorCore) {
-    this.stored = new StoredHistory(s, () => this._undoStack);
+  private readonly store: HistoryPorts['store'];
+  private readonly page: HistoryPorts['page'];
+  private readonly saved: HistoryPorts['saved'];
+  private readonly parts: HistoryPorts['parts'];
+
+  constructor(ports: HistoryPorts) {
+    ({ store: this.store, page: this.page, saved: this.saved, parts: this.parts } = ports);
+    this.stored = new StoredHistory(ports, () => this._undoStack);
     this.start = new OpenedTextStart<EntryMark>({
-      core: s,
+      ...ports,
       undoStack: () => this._undoStack,
       redoLength: () => this._redoStack.length,
       setStack: (stack) => {
@@ -58,12 +76,12 @@ export class EditorHistory {
       },
       savedMoved: (opened, own) => {
         if (this.savedFor === opened) this.savedFor = own;
-        this.savedDiff.note(this.s._lastSavedContent === own);
+        this.savedDiff.note(this.saved._lastSavedContent === own);
       },
       offsets: this.offsets,
       pushHeld: (step) => this.pushHeld(step),
       applyHeld: (change, back, then) => this.applyHeld(change, back, then),
-      topIsSaved: () => sameText(this.s._lastSavedContent, this._undoStack.top()),
+      topIsSaved: () => sameText(this.saved._lastSavedContent, this._undoStack.top()),
       undo: () => this._undo(),
       setTop: (top) => {
         this.documentIsHistoryTop = top;
@@ -82,13 +100,13 @@ export class EditorHistory {
 
   private noteSavedEntry(serial: number | null): void {
     this.savedSerial = serial;
-    this.savedFor = serial === null ? null : this.s._lastSavedContent;
+    this.savedFor = serial === null ? null : this.saved._lastSavedContent;
   }
 
   /** The saved text from now on kept packed: the same text, so the entry told for it stays the saved one. */
   keepSavedPacked(text: string | KeptText, kept: KeptText | ChangedText): void {
-    if (this.s._lastSavedContent !== text) return;
-    this.s._lastSavedContent = kept;
+    if (this.saved._lastSavedContent !== text) return;
+    this.saved._lastSavedContent = kept;
     if (this.savedFor === text) this.savedFor = kept;
     this.savedDiff.keepPacked(text, kept);
   }
@@ -109,13 +127,13 @@ export class EditorHistory {
   }
   private readonly offsets = new NewestTextOffsets<EntryMark>({
     stack: () => this._undoStack,
-    mounted: () => this.s.isMounted,
+    mounted: () => this.page.isMounted,
     settled: () => !this.start.active,
-    between: (slice) => this.s.background.add(slice),
+    between: (slice) => this.page.background.add(slice),
   });
   private readonly savedDiff = new SavedTopicsDiff({
-    saved: () => this.s._lastSavedContent,
-    doc: () => this.s.doc,
+    saved: () => this.saved._lastSavedContent,
+    doc: () => this.store.doc,
     top: () => this._undoStack.topMark,
   });
 
@@ -141,7 +159,7 @@ export class EditorHistory {
   /** Changes these topics' own fields (`change`) and commits it as one undo step, recorded from them alone where it can be. */
   commitTopicsChange(nodes: readonly SiNode[], change: () => void): void {
     this.beginTopicsEdit(nodes);
-    this.s._setStateNodeLocal(change, nodes);
+    this.page._setStateNodeLocal(change, nodes);
     this._commitState();
   }
 
@@ -171,7 +189,7 @@ export class EditorHistory {
       return 'whole';
     }
     let pushed = false;
-    this.commitWith(() => (pushed = this.pushFieldChange(field.spans, field.step)) || this.pushText(this.s._exportCurrentState()));
+    this.commitWith(() => (pushed = this.pushFieldChange(field.spans, field.step)) || this.pushText(this.store._exportCurrentState()));
     return pushed ? 'pushed' : 'whole';
   }
 
@@ -179,14 +197,14 @@ export class EditorHistory {
   private applyHeld(change: TopicStep, back: boolean, then?: () => void): boolean {
     const apply = prepareTopicStep(change, back, (ids) => {
       // Found where the frame drew them while a large map's parents are unread, else by a walk.
-      const drawn = this.s.frame.drawnSlots(ids);
-      return drawn.size === ids.size ? drawn : topicSlotsIn(this.s.doc, ids);
+      const drawn = this.parts.frame.drawnSlots(ids);
+      return drawn.size === ids.size ? drawn : topicSlotsIn(this.store.doc, ids);
     });
     if (apply === null) return false;
-    this.s._setStateNodeLocal(() => {
+    this.page._setStateNodeLocal(() => {
       this._isApplyingHistory = true;
       try {
-        this.s.changedTopics = apply().map((n) => n.id);
+        this.store.changedTopics = apply().map((n) => n.id);
         then?.();
       } finally {
         this._isApplyingHistory = false;
@@ -197,7 +215,7 @@ export class EditorHistory {
 
   /** A topic's fields as the document writes them now (the central topic carries the title). */
   private ownFieldsOf(node: SiNode): { lead: string; trail: string } {
-    const doc = this.s.doc;
+    const doc = this.store.doc;
     if (node === doc.rootNode) node.appBarTitle = doc.title;
     return ownFields(node);
   }
@@ -210,7 +228,7 @@ export class EditorHistory {
   private fieldChange(): ReturnType<typeof topicsEditChange> {
     const e = this.fieldEdit;
     this.fieldEdit = null;
-    if (e === null || this.s._editingNode !== null || !this.topHasViewOfDoc()) return null;
+    if (e === null || this.store._editingNode !== null || !this.topHasViewOfDoc()) return null;
     const offsets = this.offsets.current();
     return topicsEditChange(
       e.topics,
@@ -232,16 +250,16 @@ export class EditorHistory {
 
   /** Whether the newest entry differs from the saved text, told by length where it can be, else by the whole text. */
   private unsavedByLength(): boolean {
-    const saved = this.s._lastSavedContent;
+    const saved = this.saved._lastSavedContent;
     if (saved === null) return true;
     if (this._undoStack.topLength !== saved.length) return true;
-    const same = sameText(saved, this.s._exportCurrentState());
+    const same = sameText(saved, this.store._exportCurrentState());
     this.savedDiff.note(same);
     return !same;
   }
 
   private mark(step: TopicStep | null, shape: readonly ShapeStep[] | null = null): EntryMark {
-    return { serial: this.nextSerial++, step, shape, grid: this.s.doc.canvasGridStyle, bg: this.s.doc.canvasCustomBgColor };
+    return { serial: this.nextSerial++, step, shape, grid: this.store.doc.canvasGridStyle, bg: this.store.doc.canvasCustomBgColor };
   }
 
   /** The document is the newest undo entry's text: nothing changed it since the last commit, undo or redo. */
@@ -256,21 +274,21 @@ export class EditorHistory {
   freshHistory(saved: boolean, opened: string, reading: LoadReading | null = null): void {
     this.slices.drop();
     this.settleOpenedText();
-    this.s._selectedNode = this.s.doc.rootNode;
+    this.store._selectedNode = this.store.doc.rootNode;
     // A text the document writes back unchanged is kept once, the opener's; the history is anchored on it.
-    const own = this.s.doc.writesText(opened);
-    const written = this.start.written(opened, !own && reading !== null && this.s.doc.loadIsRepeatable ? reading : null);
-    const text = own || written ? opened : this.s._exportCurrentState();
+    const own = this.store.doc.writesText(opened);
+    const written = this.start.written(opened, !own && reading !== null && this.store.doc.loadIsRepeatable ? reading : null);
+    const text = own || written ? opened : this.store._exportCurrentState();
     // Only the undo stack is anchored: a redo then rebuilds no text from the anchor.
     this._undoStack = new SnapshotStack<EntryMark>(text);
     this._redoStack = SnapshotStack.over(this._undoStack);
     const mark = this.mark(null);
     this._undoStack.push(text, mark);
     this.documentIsHistoryTop = true;
-    this.s._lastSavedContent = saved ? text : null;
+    this.saved._lastSavedContent = saved ? text : null;
     this.noteSavedEntry(saved ? mark.serial : null);
     this.savedDiff.note(saved);
-    this.s._hasUnsavedChanges = !saved;
+    this.saved._hasUnsavedChanges = !saved;
     if (written && reading) this.start.begin({ ...reading, stack: this._undoStack, opened }, written);
     this.offsets.keep();
   }
@@ -312,7 +330,7 @@ export class EditorHistory {
   _commitState(): void {
     this.takeSlicedStep();
     if (this._isApplyingHistory) return;
-    if (this.fieldEdit !== null && this.s._editingNode === null && this.start.holds) {
+    if (this.fieldEdit !== null && this.store._editingNode === null && this.start.holds) {
       // Told from the topics alone, as their step will be: an edit that changed nothing takes no step.
       const e = this.fieldEdit;
       this.fieldEdit = null;
@@ -337,7 +355,7 @@ export class EditorHistory {
       return;
     }
     // On a long map, a step naming no topics is found as the document is written, never as one text (nor its object tree).
-    const written = field === null ? this._undoStack.writtenChange((emit) => this.s.doc.writeJsonText(emit)) : null;
+    const written = field === null ? this._undoStack.writtenChange((emit) => this.store.doc.writeJsonText(emit)) : null;
     if (written === 'same') {
       this.documentIsHistoryTop = true;
       return;
@@ -346,25 +364,25 @@ export class EditorHistory {
       this.commitWith(() => this.pushWritten(written));
       return;
     }
-    const text = field === null ? this.s._exportCurrentState() : null;
+    const text = field === null ? this.store._exportCurrentState() : null;
     if (text !== null && this._undoStack.topIs(text)) {
       this.documentIsHistoryTop = true;
       return;
     }
     this.commitWith(() => {
-      if (field === null || !this.pushFieldChange(field.spans, field.step)) this.pushText(text ?? this.s._exportCurrentState());
+      if (field === null || !this.pushFieldChange(field.spans, field.step)) this.pushText(text ?? this.store._exportCurrentState());
     });
   }
 
   /** A change over the whole map committed between frames. */
   private readonly slices = new SlicedCommit({
-    doc: () => this.s.doc,
+    doc: () => this.store.doc,
     view: () => (this._isApplyingHistory || this.start.active ? null : this._undoStack.topView()),
-    onTop: () => this.documentIsHistoryTop && !this._isApplyingHistory && !this.start.active && this.s._editingNode === null,
-    saved: () => this.s._lastSavedContent,
-    version: () => `${this.changesBesidesTyping}:${this.s._editingNode?.id ?? ''}`,
-    mounted: () => this.s.isMounted,
-    editing: () => this.s._editingNode !== null,
+    onTop: () => this.documentIsHistoryTop && !this._isApplyingHistory && !this.start.active && this.store._editingNode === null,
+    saved: () => this.saved._lastSavedContent,
+    version: () => `${this.changesBesidesTyping}:${this.store._editingNode?.id ?? ''}`,
+    mounted: () => this.page.isMounted,
+    editing: () => this.store._editingNode !== null,
     fieldsOf: (n) => this.ownFieldsOf(n),
     begin: () => (this.fieldEdit = null),
     keepsBelow: (middle) => this._undoStack.keepsTopBelow(middle),
@@ -374,7 +392,7 @@ export class EditorHistory {
       this.commitWith(() => {
         this._undoStack.pushParts(r.parts, r.length, r.below, this.mark(step));
         // Compared with the saved text as it was then: a save since takes the step at once.
-        this.s._hasUnsavedChanges = !r.saved;
+        this.saved._hasUnsavedChanges = !r.saved;
         this.savedDiff.note(r.saved);
       }, true),
   });
@@ -407,7 +425,7 @@ export class EditorHistory {
   private commitWith(push: () => void, drawn = false): void {
     // A change since the last frame that named its topics is already drawn
     // by them; a document that changed with nothing named is compared whole.
-    this.s._setStateNodeLocal(
+    this.page._setStateNodeLocal(
       () => {
         // The redo stack goes first: kept over the undo stack, it would otherwise rebuild its newest text for the push.
         this._redoStack = SnapshotStack.over(this._undoStack);
@@ -416,7 +434,7 @@ export class EditorHistory {
         this.keepWithinBudget();
       },
       // A held step's change was drawn with its own frame: the commit changes no topic now.
-      drawn || this.s.frame.viewCache.hasNamedChanges || this.start.committingHeld ? [] : undefined,
+      drawn || this.parts.frame.viewCache.hasNamedChanges || this.start.committingHeld ? [] : undefined,
     );
     this.documentIsHistoryTop = true;
     this._saveHistory();
@@ -425,7 +443,7 @@ export class EditorHistory {
   /** The oldest steps are let go while the stacks hold more than their budget; the student is told the map itself lost nothing. */
   private keepWithinBudget(): void {
     const dropped = this._undoStack.dropOldestOver(historyBudget(), [this._redoStack]);
-    if (dropped > 0) this.s.toast(`撤销记录占用内存过多，已清除最早的 ${dropped} 步撤销；导图内容没有任何丢失`, 'normal');
+    if (dropped > 0) this.page.toastOf(`撤销记录占用内存过多，已清除最早的 ${dropped} 步撤销；导图内容没有任何丢失`, 'normal');
   }
 
   /**
@@ -445,7 +463,7 @@ export class EditorHistory {
       return;
     }
     this.commitWith(() => {
-      if (!this.pushNewTopic(parent, node, span)) this.pushText(this.s._exportCurrentState());
+      if (!this.pushNewTopic(parent, node, span)) this.pushText(this.store._exportCurrentState());
     });
   }
 
@@ -461,7 +479,7 @@ export class EditorHistory {
   /** Where `node`'s object stands among `parent`'s children in the newest text, read before it is removed; null unless the document is that text. */
   removalSpanOf(parent: SiNode, node: SiNode): RemovalSpan | null {
     const table = this.offsets.current();
-    if (!this.documentIsHistoryTop || this._isApplyingHistory || this.s._editingNode !== null || table === null || !this.topHasViewOfDoc()) return null;
+    if (!this.documentIsHistoryTop || this._isApplyingHistory || this.store._editingNode !== null || table === null || !this.topHasViewOfDoc()) return null;
     return removalSpan((from, to) => this._undoStack.topSlice(from, to), table, this._undoStack.textVersion, parent, this.ownFieldsOf(parent).lead, node);
   }
 
@@ -473,14 +491,15 @@ export class EditorHistory {
   _commitRemovedTopic(parent: SiNode, span: RemovalSpan | null): void {
     this.takeSlicedStep();
     const table = this.offsets.current();
-    const fits = span !== null && table !== null && span.version === this._undoStack.textVersion && !this._isApplyingHistory && this.s._editingNode === null;
+    const fits =
+      span !== null && table !== null && span.version === this._undoStack.textVersion && !this._isApplyingHistory && this.store._editingNode === null;
     if (!fits || !this.topHasViewOfDoc() || this.ownFieldsOf(parent).lead !== span.parentLead) {
       this._commitState();
       return;
     }
     this.commitWith(() => {
       if (!this._undoStack.pushReplacing(span.at, span.text, '', this.mark(null, [removedStep(parent, span)]))) {
-        this.pushText(this.s._exportCurrentState());
+        this.pushText(this.store._exportCurrentState());
         return;
       }
       this.afterSpanPush(this._undoStack.topMark!, table.removed(span.id, span.objects, span.at, span.text.length) ? table : null);
@@ -495,7 +514,8 @@ export class EditorHistory {
   _commitMovedTopic(from: SiNode, span: RemovalSpan | null, to: SiNode, node: SiNode): void {
     this.takeSlicedStep();
     const table = this.offsets.current();
-    const fits = span !== null && table !== null && span.version === this._undoStack.textVersion && !this._isApplyingHistory && this.s._editingNode === null;
+    const fits =
+      span !== null && table !== null && span.version === this._undoStack.textVersion && !this._isApplyingHistory && this.store._editingNode === null;
     const put =
       fits && this.topHasViewOfDoc() && this.ownFieldsOf(from).lead === span.parentLead
         ? newTopicSpan((a, b) => this._undoStack.topSlice(a, b), table, to, this.ownFieldsOf(to).lead, node, true)
@@ -511,11 +531,11 @@ export class EditorHistory {
     }
     // A move keeps the text's length: from the saved entry it differs, else it is compared.
     const top = this._undoStack.topMark;
-    const fromSaved = top !== null && top.serial === this.savedSerial && this.s._lastSavedContent === this.savedFor;
+    const fromSaved = top !== null && top.serial === this.savedSerial && this.saved._lastSavedContent === this.savedFor;
     this.commitWith(() => {
       const steps = [removedStep(from, span!), addedStep(to, node, put)];
       if (!this._undoStack.pushReplacingSpans(spans, this.mark(null, steps))) {
-        this.pushText(this.s._exportCurrentState());
+        this.pushText(this.store._exportCurrentState());
         return;
       }
       const moved = table.movedBlock(
@@ -526,7 +546,7 @@ export class EditorHistory {
       );
       if (!fromSaved) return this.afterSpanPush(this._undoStack.topMark!, moved ? table : null);
       this.offsets.take(moved ? table : null);
-      this.s._hasUnsavedChanges = true;
+      this.saved._hasUnsavedChanges = true;
       this.savedDiff.note(false);
     });
   }
@@ -534,7 +554,7 @@ export class EditorHistory {
   /** The newest entry's grid and background are the document's: they are written in its text. */
   private topHasViewOfDoc(): boolean {
     const top = this._undoStack.topMark;
-    return top !== null && top.grid === this.s.doc.canvasGridStyle && top.bg === this.s.doc.canvasCustomBgColor;
+    return top !== null && top.grid === this.store.doc.canvasGridStyle && top.bg === this.store.doc.canvasCustomBgColor;
   }
 
   /** After a span pushed with no topic step: the offsets that followed it (null: read again off the frame) and the unsaved mark. */
@@ -548,14 +568,14 @@ export class EditorHistory {
     const known = mark.step ? this.savedDiff.after(mark.step, false) : null;
     const unsaved = known ?? this.unsavedByLength();
     if (known === null) this.savedDiff.note(!unsaved);
-    this.s._hasUnsavedChanges = unsaved;
+    this.saved._hasUnsavedChanges = unsaved;
     if (!unsaved) this.noteSavedEntry(mark.serial);
   }
 
   /** Pushes the document as the change `d` makes to the newest entry, or as its whole text when the entry cannot take it so. */
   private pushWritten(d: WrittenDiff): void {
     const read = this._undoStack.writtenReader(d);
-    if (read === null) return this.pushText(this.s._exportCurrentState());
+    if (read === null) return this.pushText(this.store._exportCurrentState());
     const step = topicStepAround(read, d.length, d.head, d.tail, d.before);
     const mark = this.mark(step);
     const table = this.offsets.current();
@@ -570,9 +590,9 @@ export class EditorHistory {
     const below = this._undoStack.push(text);
     const mark = this.mark(below ? topicStep(text, below.head, below.tail, below.middle) : null);
     this._undoStack.markTop(mark);
-    this.s._hasUnsavedChanges = !sameText(this.s._lastSavedContent, text);
-    this.savedDiff.note(!this.s._hasUnsavedChanges);
-    if (!this.s._hasUnsavedChanges) this.noteSavedEntry(mark.serial);
+    this.saved._hasUnsavedChanges = !sameText(this.saved._lastSavedContent, text);
+    this.savedDiff.note(!this.saved._hasUnsavedChanges);
+    if (!this.saved._hasUnsavedChanges) this.noteSavedEntry(mark.serial);
   }
 
   private readonly stored: StoredHistory<EntryMark>;
@@ -590,10 +610,10 @@ export class EditorHistory {
   /** `_saveHistory`: the stored stack and the recovery snapshot follow every history change. */
   _saveHistory(): void {
     this.fieldEdit = null;
-    this.s._editCount++;
-    this.s._changesSafeNotifier.value = false;
+    this.saved._editCount++;
+    this.saved._changesSafeNotifier.value = false;
     this.stored.save();
-    DocumentRecoveryService.instance.markDirty(this.s.session.recoverySessionId);
+    DocumentRecoveryService.instance.markDirty(this.parts.session.recoverySessionId);
     this.offsets.keep();
   }
 
@@ -611,7 +631,7 @@ export class EditorHistory {
       // One more than there is room for: the newest may be the oldest entry itself.
       const placed = this._undoStack.putBelow(stored.slice(-room));
       while (this._undoStack.length > UNDO_LIMIT) this._undoStack.shift();
-      if (placed > 0) this.s._redraw();
+      if (placed > 0) this.page._redraw();
     });
   }
 
@@ -624,7 +644,7 @@ export class EditorHistory {
 
   /** While the document is the newest entry, its export stands in for the packed anchor during this undo or redo. */
   lendDocumentAsTop(): void {
-    if (this.documentIsHistoryTop && this._undoStack.topNeedsAnchor) this._undoStack.lendTop(this.s._exportCurrentState());
+    if (this.documentIsHistoryTop && this._undoStack.topNeedsAnchor) this._undoStack.lendTop(this.store._exportCurrentState());
   }
 
   /**
@@ -653,17 +673,17 @@ export class EditorHistory {
     const shape = from.topMark?.shape ?? null;
     if (!this.documentIsHistoryTop || (!step && !shape) || (back && from.length < 2)) return false;
     // Checked before anything changes: a step that does not fit the tree leaves the document to the whole-text path.
-    const doc = this.s.doc;
+    const doc = this.store.doc;
     const fields = step
-      ? prepareTopicStep(step, back, (ids) => topicSlotsAlong(doc, ids, this.s.frame.viewCache.branchesOf(ids, [doc.rootNode, ...doc.floatingNodes])))
+      ? prepareTopicStep(step, back, (ids) => topicSlotsAlong(doc, ids, this.parts.frame.viewCache.branchesOf(ids, [doc.rootNode, ...doc.floatingNodes])))
       : null;
-    const moved = shape ? prepareShapeSteps(shape, back, (id) => this.s.tree.findNodeById(id)) : null;
+    const moved = shape ? prepareShapeSteps(shape, back, (id) => this.parts.tree.findNodeById(id)) : null;
     if (fields === null && moved === null) return false;
     const version = this._undoStack.textVersion;
-    this.s._setStateNodeLocal(() => {
+    this.page._setStateNodeLocal(() => {
       this._isApplyingHistory = true;
       try {
-        if (fields) this.s.changedTopics = fields().map((n) => n.id);
+        if (fields) this.store.changedTopics = fields().map((n) => n.id);
         else {
           moved!.run();
           // What the document differs from the saved text by is no longer a set of topics' fields.
@@ -672,8 +692,8 @@ export class EditorHistory {
         this.moveTop(from, to);
         if (step) this.offsets.followStep(step, back, version);
         else this.offsets.followShape(shape!, back, version);
-        this.s.resetEditingAfterHistory();
-        this.s._hasUnsavedChanges = (step && this.savedDiff.after(step, back)) ?? this.unsavedAfterMove();
+        this.store.resetEditingAfterHistory();
+        this.saved._hasUnsavedChanges = (step && this.savedDiff.after(step, back)) ?? this.unsavedAfterMove();
       } finally {
         this._isApplyingHistory = false;
       }
@@ -685,16 +705,16 @@ export class EditorHistory {
 
   /** Whether the document, now the newest entry, differs from the saved text: told by the entry's mark and length where they can. */
   private unsavedAfterMove(): boolean {
-    const saved = this.s._lastSavedContent;
+    const saved = this.saved._lastSavedContent;
     const mark = this._undoStack.topMark;
     if (saved === null) return true;
-    const sameView = mark !== null && mark.grid === this.s.doc.canvasGridStyle && mark.bg === this.s.doc.canvasCustomBgColor;
+    const sameView = mark !== null && mark.grid === this.store.doc.canvasGridStyle && mark.bg === this.store.doc.canvasCustomBgColor;
     if (sameView && mark.serial === this.savedSerial && saved === this.savedFor) {
       this.savedDiff.note(true);
       return false;
     }
     if (sameView && this._undoStack.topLength !== saved.length) return true;
-    const same = sameText(saved, this.s._exportCurrentState());
+    const same = sameText(saved, this.store._exportCurrentState());
     this.savedDiff.note(same);
     return !same;
   }
@@ -703,36 +723,10 @@ export class EditorHistory {
     this.takeSlicedStep();
     if (this.start.moveHeld(true)) return;
     this.settleOpenedText();
-    if (this._undoStack.length === 0 || (this.s._replacedInPage && this._undoStack.length === 1)) return;
+    if (this._undoStack.length === 0 || (this.saved._replacedInPage && this._undoStack.length === 1)) return;
     if (this.moveByStep(true)) return;
     this.lendDocumentAsTop();
-    const patch = this.historyPatch(this._undoStack.peekBelow());
-    let patched: SiNode | null = null;
-    // Node-local: restored topics are new objects, but their signatures cover
-    // every drawn field, so unchanged subtrees keep their cached views.
-    this.s._setStateNodeLocal(() => {
-      this._isApplyingHistory = true;
-      try {
-        this.moveTop(this._undoStack, this._redoStack);
-        // Entries are exports, so the restored entry is the current text; only a failed restore exports afresh.
-        let current: string | null = null;
-        try {
-          const top = this._undoStack.top();
-          patched = patch ? applyTopicPatch(this.s.doc.rootNode, patch) : null;
-          if (patched) this.s.changedTopics = [patched.id];
-          else if (top !== null) this.restoreKeepingView(top);
-          else this.s.loading._initData();
-          current = viewMatchesDoc(top, this.s.doc) ? this._undoStack.top() : null;
-        } catch (e) {
-          debugLog(`[MindMapEditor] 撤销恢复失败: ${errorText(e)}`);
-        }
-        this.afterWholeMove(current);
-      } finally {
-        this._isApplyingHistory = false;
-      }
-    });
-    this.documentIsHistoryTop = true;
-    this._saveHistory();
+    this.moveWhole(this._undoStack, this._redoStack, this.historyPatch(this._undoStack.peekBelow()), '撤销恢复失败');
   }
 
   _redo(): void {
@@ -742,20 +736,32 @@ export class EditorHistory {
     if (this._redoStack.length === 0) return;
     if (this.moveByStep(false)) return;
     this.lendDocumentAsTop();
-    const patch = this.historyPatch(this._redoStack.top());
-    this.s._setStateNodeLocal(() => {
+    this.moveWhole(this._redoStack, this._undoStack, this.historyPatch(this._redoStack.top()), '重做恢复失败');
+  }
+
+  /**
+   * An undo or redo of the whole document: the newest entry moves from
+   * `from` to `to`, and the document becomes the undo stack's newest entry,
+   * by its topic patch when there is one. Node-local: restored topics are new
+   * objects, but their signatures cover every drawn field, so unchanged
+   * subtrees keep their cached views.
+   */
+  private moveWhole(from: SnapshotStack<EntryMark>, to: SnapshotStack<EntryMark>, patch: TopicPatch | null, failure: string): void {
+    this.page._setStateNodeLocal(() => {
       this._isApplyingHistory = true;
       try {
-        this.moveTop(this._redoStack, this._undoStack);
-        const text = this._undoStack.top()!;
+        this.moveTop(from, to);
+        // Entries are exports, so the restored entry is the current text; only a failed restore exports afresh.
         let current: string | null = null;
         try {
-          const patched = patch ? applyTopicPatch(this.s.doc.rootNode, patch) : null;
-          if (patched) this.s.changedTopics = [patched.id];
-          else this.restoreKeepingView(text);
-          current = viewMatchesDoc(text, this.s.doc) ? text : null;
+          const top = this._undoStack.top();
+          const patched = patch ? applyTopicPatch(this.store.doc.rootNode, patch) : null;
+          if (patched) this.store.changedTopics = [patched.id];
+          else if (top !== null) this.restoreKeepingView(top);
+          else this.parts.loading._initData();
+          current = viewMatchesDoc(top, this.store.doc) ? this._undoStack.top() : null;
         } catch (e) {
-          debugLog(`[MindMapEditor] 重做恢复失败: ${errorText(e)}`);
+          debugLog(`[MindMapEditor] ${failure}: ${errorText(e)}`);
         }
         this.afterWholeMove(current);
       } finally {
@@ -774,18 +780,18 @@ export class EditorHistory {
 
   /** After an undo or redo that restored the whole document: `current` its text when known. */
   private afterWholeMove(current: string | null): void {
-    this.s.resetEditingAfterHistory();
-    this.s._hasUnsavedChanges = !sameText(this.s._lastSavedContent, current ?? this.s._exportCurrentState());
-    this.savedDiff.note(!this.s._hasUnsavedChanges);
+    this.store.resetEditingAfterHistory();
+    this.saved._hasUnsavedChanges = !sameText(this.saved._lastSavedContent, current ?? this.store._exportCurrentState());
+    this.savedDiff.note(!this.saved._hasUnsavedChanges);
   }
 
   /** A history entry restored whole keeps the canvas grid and background: they never take an undo step. */
   restoreKeepingView(text: string): void {
-    const grid = this.s.doc.canvasGridStyle;
-    const bg = this.s.doc.canvasCustomBgColor;
-    this.s.loading._restoreState(text);
-    this.s.doc.canvasGridStyle = grid;
-    this.s.doc.canvasCustomBgColor = bg;
+    const grid = this.store.doc.canvasGridStyle;
+    const bg = this.store.doc.canvasCustomBgColor;
+    this.parts.loading._restoreState(text);
+    this.store.doc.canvasGridStyle = grid;
+    this.store.doc.canvasCustomBgColor = bg;
   }
 
   /** Keyboard undo inside the topic's field: the field's own history first, then the document's. */
@@ -798,9 +804,9 @@ export class EditorHistory {
   }
 
   private inNodeText(back: boolean): boolean {
-    if (!this.s._editingNode) return false;
-    if (back ? this.s.textEditing.undo() : this.s.textEditing.redo()) return true;
-    this.s._finishEditing();
+    if (!this.store._editingNode) return false;
+    if (back ? this.store.textEditing.undo() : this.store.textEditing.redo()) return true;
+    this.store._finishEditing();
     if (back && this._undoStack.length > 0) this._undo();
     else if (!back && this._redoStack.length > 0) this._redo();
     return true;

@@ -2,23 +2,17 @@
 // begun before the page reads the text, taken up once it has; and the
 // history's start from the opened text itself until that form comes, with
 // an edit made meanwhile held for it.
-import { MindMapDocument, type LoadSeed } from '../../../../models/mind_maps/mind_map_document';
+import { MindMapDocument } from '../../../../models/mind_maps/mind_map_document';
 import type { TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
 import { backgroundOwnTextWriter, type OwnText, type OwnTextWriter } from '../../../../platform/compute/own_text_writer';
 import { clock } from '../../../../platform/runtime/clock';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import type { KeptText } from '../../../../utils/text/kept_text';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { EditorCore } from '../editor_core';
+import type { CoreParts, DocumentStore, LoadReading, PageState, SavedState } from '../ports';
 import type { FieldEdit, TopicStep } from './topic_step';
 import type { NewestTextOffsets } from './offsets_later';
 import { SnapshotStack } from './snapshot_stack';
-
-/** What a load was read by, for reading its text again apart from the page's document. */
-export interface LoadReading {
-  seed: LoadSeed;
-  fallbackTitle: string;
-}
 
 /** A background write of an opened text's own form. */
 export interface OwnTextWrite {
@@ -65,7 +59,10 @@ function heldChange(step: HeldStep): TopicStep | null {
 
 /** What the start changes of the history it starts. */
 export interface OpenedTextStartHost<M> {
-  readonly core: EditorCore;
+  readonly store: Pick<DocumentStore, '_editingNode' | 'resetEditingAfterHistory'>;
+  readonly page: Pick<PageState, 'background' | 'env' | 'isDisposed'>;
+  readonly saved: Pick<SavedState, '_hasUnsavedChanges' | '_lastSavedContent' | '_openedContent' | 'opened'>;
+  readonly parts: Pick<CoreParts, 'loading'>;
   undoStack(): SnapshotStack<M>;
   redoLength(): number;
   /** The undo stack becomes `stack`, the redo stack empty over it. */
@@ -88,7 +85,7 @@ export class OpenedTextStart<M> {
   constructor(private readonly h: OpenedTextStartHost<M>) {}
 
   private writer(): OwnTextWriter | null {
-    const env = this.h.core.env;
+    const env = this.h.page.env;
     return env.ownTextWriter === undefined ? backgroundOwnTextWriter() : env.ownTextWriter;
   }
 
@@ -169,15 +166,14 @@ export class OpenedTextStart<M> {
    */
   moveHeld(back: boolean): boolean {
     const step = this.nextHeld(back);
-    const s = this.h.core;
-    if (step === null || !this.awaiting || !this.onTop || s._editingNode !== null) return false;
+    if (step === null || !this.awaiting || !this.onTop || this.h.store._editingNode !== null) return false;
     const change = heldChange(step);
     const moved =
       change !== null &&
       this.h.applyHeld(change, back, () => {
         this.movedHeld(back);
-        s.resetEditingAfterHistory();
-        s._hasUnsavedChanges = this.held || !this.h.topIsSaved();
+        this.h.store.resetEditingAfterHistory();
+        this.h.saved._hasUnsavedChanges = this.held || !this.h.topIsSaved();
       });
     if (!moved) return false;
     this.h.setTop(!this.held);
@@ -208,7 +204,7 @@ export class OpenedTextStart<M> {
     this.undoneSteps = [];
     this.onTop = true;
     this.h.setTop(false);
-    this.h.core._hasUnsavedChanges = true;
+    this.h.saved._hasUnsavedChanges = true;
   }
 
   /** A held edit is being committed. */
@@ -256,10 +252,9 @@ export class OpenedTextStart<M> {
   /** The history's one entry is the opened text itself until `written` comes. */
   begin(p: Provisional<M>, written: Promise<OwnText | null>): void {
     this.provisional = p;
-    const s = this.h.core;
     written.then(
       (own) => {
-        if (this.provisional !== p || s.isDisposed) return;
+        if (this.provisional !== p || this.h.page.isDisposed) return;
         if (own === null) {
           this.settle();
           return;
@@ -269,7 +264,7 @@ export class OpenedTextStart<M> {
       },
       (e: unknown) => {
         debugLog(`[MindMapEditor] 后台整理打开的文档失败: ${errorText(e)}`);
-        if (this.provisional === p && !s.isDisposed) this.settle();
+        if (this.provisional === p && !this.h.page.isDisposed) this.settle();
       },
     );
   }
@@ -281,17 +276,16 @@ export class OpenedTextStart<M> {
    * a large map's whole text, kept meanwhile beside the answer.
    */
   private startWhenStill(p: Provisional<M>): void {
-    const s = this.h.core;
-    if (this.provisional !== p || s.isDisposed) return;
+    if (this.provisional !== p || this.h.page.isDisposed) return;
     // `deflateSome(0)` deflates nothing: it tells whether every block is deflated.
-    const wait = p.written!.kept.deflateSome(0) ? 0 : s.background.untilStill;
+    const wait = p.written!.kept.deflateSome(0) ? 0 : this.h.page.background.untilStill;
     if (wait > 0) clock.get().setTimeout(() => this.startWhenStill(p), wait);
     else this.startFromWritten(p, p.written!);
   }
 
   private startFromWritten(p: Provisional<M>, own: OwnText): void {
     // Hashed there, the opened text can go as soon as nothing here holds it.
-    this.h.core.opened.noteHash(p.opened, own.openedHash);
+    this.h.saved.opened.noteHash(p.opened, own.openedHash);
     this.startFromOwnText(p, own.kept, own.offsets);
   }
 
@@ -329,14 +323,13 @@ export class OpenedTextStart<M> {
       stack = SnapshotStack.onKept<M>(own, mark);
     }
     this.h.setStack(stack);
-    const s = this.h.core;
-    if (s._lastSavedContent === p.opened) s._lastSavedContent = own;
-    if (s._openedContent === p.opened) s._openedContent = own;
+    if (this.h.saved._lastSavedContent === p.opened) this.h.saved._lastSavedContent = own;
+    if (this.h.saved._openedContent === p.opened) this.h.saved._openedContent = own;
     this.h.savedMoved(p.opened, own);
     // Offsets read with the text come with it: read here, a long text's would take seconds of slices.
     if (offsets !== null && offsets.length === stack.topLength) this.h.offsets.take(offsets, stack);
     this.h.offsets.keep();
-    s.loading.afterHistoryStart();
+    this.h.parts.loading.afterHistoryStart();
     this.commitHeld();
   }
 }

@@ -124,11 +124,7 @@ export class CloudFreshness {
   private readonly features: CloudPorts['features'];
 
   constructor(ports: CloudPorts) {
-    this.store = ports.store;
-    this.page = ports.page;
-    this.saved = ports.saved;
-    this.parts = ports.parts;
-    this.features = ports.features;
+    ({ store: this.store, page: this.page, saved: this.saved, parts: this.parts, features: this.features } = ports);
     this.deletion = new DeletedElsewhere(
       ports,
       () => ({ book: this.subject, chapter: this.chapter, title: this.nodeTitle }),

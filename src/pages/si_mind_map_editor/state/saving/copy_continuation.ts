@@ -27,8 +27,7 @@ export class CopyContinuation {
     /** The record the page opened on. */
     private readonly opened: () => RecordPlace,
   ) {
-    this.store = ports.store;
-    this.page = ports.page;
+    ({ store: this.store, page: this.page } = ports);
   }
 
   /** The copy's title once the page goes on in it, else null. */

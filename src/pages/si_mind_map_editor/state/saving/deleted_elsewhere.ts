@@ -45,9 +45,7 @@ export class DeletedElsewhere {
     /** The page goes on in the copy once it is known. */
     private readonly goOnIn: (copyTitle: string, bySave: boolean) => void = () => undefined,
   ) {
-    this.store = ports.store;
-    this.page = ports.page;
-    this.saved = ports.saved;
+    ({ store: this.store, page: this.page, saved: this.saved } = ports);
   }
 
   get deleted(): boolean {

@@ -56,11 +56,7 @@ export class DocumentLoading {
   private readonly parts: LoadingPorts['parts'];
 
   constructor(ports: LoadingPorts) {
-    this.store = ports.store;
-    this.page = ports.page;
-    this.saved = ports.saved;
-    this.features = ports.features;
-    this.parts = ports.parts;
+    ({ store: this.store, page: this.page, saved: this.saved, features: this.features, parts: this.parts } = ports);
   }
 
   /** The opened text's topics read ahead in slices, for its load to take (once). */

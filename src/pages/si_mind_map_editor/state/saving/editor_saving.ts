@@ -59,11 +59,7 @@ export class EditorSaving {
   private readonly parts: SavingPorts['parts'];
 
   constructor(ports: SavingPorts) {
-    this.store = ports.store;
-    this.page = ports.page;
-    this.saved = ports.saved;
-    this.features = ports.features;
-    this.parts = ports.parts;
+    ({ store: this.store, page: this.page, saved: this.saved, features: this.features, parts: this.parts } = ports);
     this.autoSave = new EditorAutoSave({
       isMounted: () => this.page.isMounted,
       isReadOnly: () => this.page._isReadOnly,

@@ -73,11 +73,7 @@ export class EditorSession {
   private readonly parts: SessionPorts['parts'];
 
   constructor(ports: SessionPorts) {
-    this.store = ports.store;
-    this.page = ports.page;
-    this.saved = ports.saved;
-    this.features = ports.features;
-    this.parts = ports.parts;
+    ({ store: this.store, page: this.page, saved: this.saved, features: this.features, parts: this.parts } = ports);
     this.cloud = new CloudFreshness(ports);
   }
 

@@ -17,9 +17,7 @@ export class TopicTree {
   private readonly parts: TreePorts['parts'];
 
   constructor(ports: TreePorts) {
-    this.store = ports.store;
-    this.page = ports.page;
-    this.parts = ports.parts;
+    ({ store: this.store, page: this.page, parts: this.parts } = ports);
   }
 
   /** `_findAndExpandNode`: the best match for a text under the start topic, with its path expanded. */

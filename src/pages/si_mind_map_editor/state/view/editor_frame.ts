@@ -82,10 +82,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   private readonly parts: FramePorts['parts'];
 
   constructor(ports: FramePorts, measurer: TextMeasurer) {
-    this.store = ports.store;
-    this.page = ports.page;
-    this.features = ports.features;
-    this.parts = ports.parts;
+    ({ store: this.store, page: this.page, features: this.features, parts: this.parts } = ports);
     this._textMeasureCache = new TextMeasureCache(measurer);
     this.builder = new TopicTreeBuilder(this);
   }
