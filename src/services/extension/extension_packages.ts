@@ -7,7 +7,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { unzipSync, type UnzipFileInfo } from 'fflate';
 import { PACKAGED_MODULES } from '../../models/clinical_modules/clinical_module_list';
 import { AppSettings } from '../../config/app_settings';
-import { clock, type TimerHandle } from '../../platform/runtime/clock';
+import { failAfter } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
 import { Http } from '../../platform/network/http';
 import { childPath, isInside, joinPath, normalizePath } from '../../platform/files/paths';
@@ -81,17 +81,11 @@ export interface DownloadOptions {
 }
 
 function headersWithin<T>(work: Promise<T>, ms: number, abort: AbortController): Promise<T> {
-  let timer: TimerHandle | null = null;
-  const expired = new Promise<never>((_, reject) => {
-    timer = clock.get().setTimeout(() => {
-      // The time-out settles the race before the aborted request does.
-      reject(new Error(`云端扩展包下载超时（${Math.round(ms / 1000)} 秒内未收到响应）`));
-      abort.abort();
-    }, ms);
+  return failAfter(work, ms, () => {
+    // The time-out settles the race before the aborted request does.
+    abort.abort();
+    return new Error(`云端扩展包下载超时（${Math.round(ms / 1000)} 秒内未收到响应）`);
   });
-  expired.catch(() => undefined);
-  work.catch(() => undefined);
-  return Promise.race([work, expired]).finally(() => clock.get().clear(timer));
 }
 
 /**

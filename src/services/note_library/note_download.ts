@@ -1,6 +1,6 @@
 // Streams a download into a file: 15 s to the answer's headers, then at
 // most 300 s between two chunks; progress as (received, expected).
-import { clock, type TimerHandle } from '../../platform/runtime/clock';
+import { failAfter } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
 import { Http } from '../../platform/network/http';
 
@@ -12,15 +12,10 @@ export interface DownloadLimits {
 export const NOTE_DOWNLOAD_LIMITS: DownloadLimits = { connectTimeoutMs: 15_000, receiveTimeoutMs: 300_000 };
 
 function timeout<T>(work: Promise<T>, ms: number, onExpire: () => void, message: string): Promise<T> {
-  let timer: TimerHandle | null = null;
-  const expired = new Promise<never>((_, reject) => {
-    timer = clock.get().setTimeout(() => {
-      onExpire();
-      reject(new Error(message));
-    }, ms);
+  return failAfter(work, ms, () => {
+    onExpire();
+    return new Error(message);
   });
-  expired.catch(() => undefined);
-  return Promise.race([work, expired]).finally(() => clock.get().clear(timer));
 }
 
 export async function downloadToFile(

@@ -7,7 +7,7 @@ import { SiNode } from '../../../models/mind_maps/si_mind_map';
 import type { SourceChunk } from '../../../models/retrieval/source_chunk';
 import type { JsonObject } from '../../../models/documents/study_content_record';
 import { TrovAnnotation, TrovType } from '../../../models/companions/trov_annotation';
-import { clock, type TimerHandle } from '../../../platform/runtime/clock';
+import { orAfter } from '../../../platform/runtime/clock';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { newUuidV4 } from '../../../models/mind_maps/node_id';
 import { ChangeNotifier } from '../../../utils/state/notifier';
@@ -102,17 +102,11 @@ export class KnowledgeAbsorberService extends ChangeNotifier {
 
   /** One retrieval call, cut at 6 s; any failure is an empty list. */
   async _callRagRetrieval(query: string): Promise<SourceChunk[]> {
-    let timer: TimerHandle | null = null;
-    const timeout = new Promise<SourceChunk[]>((resolve) => {
-      timer = clock.get().setTimeout(() => resolve([]), RAG_TIMEOUT_MS);
-    });
     try {
-      return await Promise.race([this.deps.retrieve(query, RAG_SOURCE_TYPES, RAG_TOP_K), timeout]);
+      return await orAfter(this.deps.retrieve(query, RAG_SOURCE_TYPES, RAG_TOP_K), RAG_TIMEOUT_MS, []);
     } catch (e) {
       debugLog(`${TAG}云空间 RAG 接口响应超时或不可用: ${errorText(e)}`);
       return [];
-    } finally {
-      clock.get().clear(timer);
     }
   }
 
