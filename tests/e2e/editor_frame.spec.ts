@@ -13,7 +13,7 @@ test.describe('at 1280 × 800', () => {
   test('the app bar offers its commands with their tooltips; day and night is remembered; the zoom bar steps and resets', async ({ page }) => {
     const errors = watchErrors(page);
     await openStarterMapAsGuest(page);
-    for (const tip of ['撤销 (Ctrl+Z)', '重做 (Ctrl+Y)', '切换日夜间模式', '保存']) {
+    for (const tip of ['撤销 (Ctrl+Z)', '重做 (Ctrl+Shift+Z / Ctrl+Y)', '切换日夜间模式', '保存']) {
       await expect(bar(page).getByRole('button', { name: tip, exact: true })).toHaveAttribute('title', tip);
     }
     // Desktop: no centre or more button in the bar, the title and the save chip are there.
@@ -35,7 +35,7 @@ test.describe('at 1280 × 800', () => {
     await expect(bar(page).getByTestId('mind-map-save-status')).toContainText(/编辑中|未保存|保存/);
     await undo.click();
     await expect(page.locator('.mm-card', { hasText: '新主题' })).toHaveCount(0);
-    await expect(bar(page).getByRole('button', { name: '重做 (Ctrl+Y)' })).toBeEnabled();
+    await expect(bar(page).getByRole('button', { name: '重做 (Ctrl+Shift+Z / Ctrl+Y)' })).toBeEnabled();
 
     // Day and night: the page turns dark, the choice is stored and survives a reload.
     const canvas = page.getByTestId('mind-map-canvas');
@@ -85,7 +85,8 @@ test.describe('at 1280 × 800', () => {
     const chip = bar(second).getByTestId('mm-read-only');
     await expect(chip).toHaveText('只读');
     await expect(chip).toHaveAttribute('title', '此导图已在另一个窗口中编辑；关闭后重新打开可编辑');
-    for (const tip of ['撤销 (Ctrl+Z)', '重做 (Ctrl+Y)', '保存']) await expect(bar(second).getByRole('button', { name: tip, exact: true })).toHaveCount(0);
+    for (const tip of ['撤销 (Ctrl+Z)', '重做 (Ctrl+Shift+Z / Ctrl+Y)', '保存'])
+      await expect(bar(second).getByRole('button', { name: tip, exact: true })).toHaveCount(0);
     await expect(bar(second).getByRole('button', { name: '切换日夜间模式' })).toBeVisible();
     await expect(bar(page).getByTestId('mm-read-only')).toHaveCount(0);
     await second.screenshot({ path: '.tmp-test/editor_frame_read_only.png' });

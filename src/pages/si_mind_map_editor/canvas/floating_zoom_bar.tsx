@@ -5,7 +5,6 @@ import { argbToCss } from '../../../utils/text_editing/text_style';
 import type { EditorFeatures } from '../state/editor_model';
 import type { EditorCore } from '../state/editor_core';
 import { type CommandTarget } from '../commands/registry/command_types';
-import { withShortcut } from '../../../platform/input/hardware_keyboard';
 import type { CommandId } from '../commands/registry/registry';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands'>;
@@ -26,6 +25,8 @@ export function FloatingZoomBar(props: { state: EditorPart }) {
   const reading = zoomBarReading(state.view.scale(m));
   const accent = argbToCss(state.tree._effectiveThemeColor);
   const run = (id: CommandId) => state.commands.get(id).run(NO_TARGET);
+  // Its texts are the command's: Ctrl+0 fits the view on the selection, another command.
+  const centre = state.commands.get('view.zoomResetAndCenter');
   return (
     <div className="mm-zoom-bar" data-testid="mm-zoom-bar" onPointerDown={(e) => e.stopPropagation()} onDoubleClick={(e) => e.stopPropagation()}>
       <button type="button" aria-label="缩小" title="缩小" onClick={() => run('view.zoomOut')}>
@@ -58,8 +59,8 @@ export function FloatingZoomBar(props: { state: EditorPart }) {
       <button
         type="button"
         className="mm-zoom-center"
-        aria-label={withShortcut('自适应居中', 'mod+0')}
-        title={withShortcut('自适应居中', 'mod+0')}
+        aria-label={centre.tooltip(NO_TARGET)}
+        title={centre.tooltip(NO_TARGET)}
         style={{ color: accent }}
         onClick={() => run('view.zoomResetAndCenter')}
       >

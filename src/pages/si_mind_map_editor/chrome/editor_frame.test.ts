@@ -43,10 +43,10 @@ const tips = (i: Partial<AppBarInputs>) => appBarActions({ ...base, ...i }).map(
 
 describe('the app bar buttons', () => {
   it.each<[string, Partial<AppBarInputs>, string[]]>([
-    ['desktop', {}, ['撤销 (Ctrl+Z)', '重做 (Ctrl+Y)', '切换日夜间模式', '保存']],
-    ['phone', { desktop: false }, ['撤销 (Ctrl+Z)', '重做 (Ctrl+Y)', '切换日夜间模式', '一键居中', '更多操作', '保存']],
+    ['desktop', {}, ['撤销 (Ctrl+Z)', '重做 (Ctrl+Shift+Z / Ctrl+Y)', '切换日夜间模式', '保存']],
+    ['phone', { desktop: false }, ['撤销 (Ctrl+Z)', '重做 (Ctrl+Shift+Z / Ctrl+Y)', '切换日夜间模式', '一键居中', '更多操作', '保存']],
     ['read-only', { readOnly: true, bookmarkable: true, canDeleteSubMap: true }, ['切换日夜间模式']],
-    ['sub-map', { canDeleteSubMap: true }, ['撤销 (Ctrl+Z)', '重做 (Ctrl+Y)', '删除此机制推导图', '切换日夜间模式', '保存']],
+    ['sub-map', { canDeleteSubMap: true }, ['撤销 (Ctrl+Z)', '重做 (Ctrl+Shift+Z / Ctrl+Y)', '删除此机制推导图', '切换日夜间模式', '保存']],
     ['AI preview, read-only too', { preview: true, readOnly: true }, ['切换日夜间模式', '不满意 / 放弃并反馈', '保存并退出']],
   ])('%s', (_n, i, want) => expect(tips(i)).toEqual(want));
 

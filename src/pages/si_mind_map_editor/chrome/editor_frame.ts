@@ -1,8 +1,8 @@
 // The editor page's frame as data: which bars a screen gets, the app bar's
 // title area and its buttons (each a registry command), and the rule that
 // drops a canvas background unreadable in a new theme brightness.
-import { withShortcut } from '../../../platform/input/hardware_keyboard';
-import type { CommandId } from '../commands/registry/registry';
+import { commandShortcut, type CommandId } from '../commands/registry/registry';
+import { withKeysHint } from '../commands/keys/key_hints';
 
 /** Landscape and at least 750 wide, or at least 800 wide: the desktop chrome. */
 export function isDesktopLayout(width: number, height: number): boolean {
@@ -39,8 +39,9 @@ export interface AppBarAction {
 export function appBarActions(i: AppBarInputs): AppBarAction[] {
   const out: AppBarAction[] = [];
   if (!i.readOnly) {
-    out.push({ commandId: 'history.undo', tooltip: withShortcut('撤销', 'mod+z'), icon: 'undo', enabled: i.canUndo });
-    out.push({ commandId: 'history.redo', tooltip: withShortcut('重做', { mac: ['mod+shift+z'], pc: ['ctrl+y'] }), icon: 'redo', enabled: i.canRedo });
+    // The keys are the key table's, written for this keyboard when the bar is drawn.
+    out.push({ commandId: 'history.undo', tooltip: withKeysHint('撤销', commandShortcut('history.undo')), icon: 'undo', enabled: i.canUndo });
+    out.push({ commandId: 'history.redo', tooltip: withKeysHint('重做', commandShortcut('history.redo')), icon: 'redo', enabled: i.canRedo });
     if (i.canDeleteSubMap) out.push({ commandId: 'document.deleteSubMap', tooltip: '删除此机制推导图', icon: 'delete', enabled: true, tone: 'danger' });
   }
   if (i.bookmarkable && !i.readOnly)

@@ -7,8 +7,6 @@ import type { HelpSection, KeyBinding } from '../../commands/registry/command_ty
 import { keysHint } from '../../commands/keys/key_hints';
 import { LINE_BREAK_KEY } from '../../commands/keys/shortcuts';
 
-const UNDO_KEYS = commandShortcut('history.undo');
-
 export const EDITOR_TOUR_ID = 'mind_map_editor_v3';
 
 /** What a tour step points at. */
@@ -101,7 +99,11 @@ export const EDITOR_TOUR_STEPS: readonly TourStepSpec[] = [
     icon: 'centerFocus',
     tag: '画布导航',
     title: '【全景居中与撤销重做】',
-    description: `无论导图延伸多大，点击居中按钮即可一键自适应全景居中；支持${UNDO_KEYS === '' ? '' : ` ${UNDO_KEYS} `}多级历史撤销与重做，创作无忧。`,
+    // Read when shown: the keys are written for the keyboard in use then.
+    get description() {
+      const keys = commandShortcut('history.undo');
+      return `无论导图延伸多大，点击居中按钮即可一键自适应全景居中；支持${keys === '' ? '' : ` ${keys} `}多级历史撤销与重做，创作无忧。`;
+    },
   },
 ];
 

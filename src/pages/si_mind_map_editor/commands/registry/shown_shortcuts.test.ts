@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setShortcutStyleForTest, type ShortcutStyle } from '../../../../platform/input/hardware_keyboard';
 import { openEditor, docText, editorTestEnv, editorWithTable, GRID_2x2, selectTopics } from '../../editor_test_support';
 import { tableTabItems } from '../../chrome/ribbon/table_tab';
+import { appBarActions } from '../../chrome/editor_frame';
 import {
   fileTabItems,
   homeTabItems,
@@ -127,7 +128,21 @@ describe.each<ShortcutStyle>(['pc', 'mac'])('shown shortcuts on a %s keyboard', 
     const bars = [...globalDockButtons(s), ...nodeToolbarButtons(s, s.findNode('a')!), ...multiSelectButtons(s)];
     selectTopics(s, ['a', 'b']);
     const multi = desktopMultiBar(s)!;
-    const wrong = [...buttons, ...pill, ...bars, ...multi.chips, multi.clear, multi.close].flatMap((b) => {
+    const appBar = [true, false].flatMap((desktop) =>
+      appBarActions({
+        readOnly: false,
+        canUndo: true,
+        canRedo: true,
+        desktop,
+        preview: false,
+        canDeleteSubMap: true,
+        bookmarkable: true,
+        bookmarked: false,
+        dark: false,
+      }),
+    );
+    const frame = appBar.map((a) => ({ id: a.commandId, tooltip: a.tooltip }));
+    const wrong = [...buttons, ...pill, ...bars, ...multi.chips, multi.clear, multi.close, ...frame].flatMap((b) => {
       const keys = tooltipKeys(b.tooltip);
       return keys === null ? [] : unbound(keys, [b.id as CommandId], style).map((combo) => [b.id, combo]);
     });
@@ -136,6 +151,7 @@ describe.each<ShortcutStyle>(['pc', 'mac'])('shown shortcuts on a %s keyboard', 
     expect(buttons.find((b) => b.id === 'topic.addChild')?.tooltip).toBe('插入子主题 (Tab / Insert)');
     expect(buttons.find((b) => b.id === 'find.findReplace')?.tooltip).toBe(style === 'pc' ? '查找与替换 (Ctrl+F / Ctrl+H)' : '查找与替换 (⌘F / ⌃H)');
     expect(multi.close.tooltip).toBe('取消多选 (Esc)');
+    expect(frame.find((a) => a.id === 'history.redo')?.tooltip).toBe(style === 'pc' ? '重做 (Ctrl+Shift+Z / Ctrl+Y)' : '重做 (⇧⌘Z / ⌘Y)');
     expect(buttons.find((b) => b.id === 'table.bold')?.tooltip).toBe(style === 'pc' ? '切换文字加粗 (Ctrl+B)' : '切换文字加粗 (⌘B)');
   });
 });
