@@ -12,13 +12,32 @@ import type { Size } from '../geometry/shapes';
 import type { EditorEnvironment } from './editor_environment';
 import type { OpenField } from './editor_model';
 import type { BlockDeflater } from '../../../platform/compute/block_deflater';
-import type { ChangedText, HeldText, KeptText } from '../../../utils/text/kept_text';
+import type { ChangedText, HeldText, KeptText, TextSegment } from '../../../utils/text/kept_text';
+import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
+import type { CanvasMatrix } from '../geometry/canvas_transform';
 import type { TopicViewCache } from '../layout/view_cache/topic_view_cache';
-import type { OpenedText } from './history/opened_text';
-import type { SnapshotStack } from './history/snapshot_stack';
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
-import type { TopicTextEditing } from './topic_text_editing';
-import type { EditorViewport } from './view/editor_viewport';
+
+/** The topic field: its controller and its own history. */
+interface TopicField {
+  readonly controller: MarkdownColorTextEditingController;
+  record(markup: string, caret: number): void;
+  undo(): boolean;
+  redo(): boolean;
+}
+
+/** The opener's document text, read whole only while the page opens. */
+interface OpenedTextPort {
+  /** The opener handed a document (a non-empty text). */
+  readonly handed: boolean;
+  readonly whole: string | null;
+  sameAs(text: string | null | undefined): boolean;
+  whenKnown(): Promise<void>;
+  hashStep(units: number): boolean;
+  noteHash(text: string, hash: string): void;
+  releaseHashed(text: string, hash: string): void;
+  releaseStep(held: HeldText | null, units: number): boolean;
+}
 
 /** The open document, its selection and the topic field. */
 export interface DocumentStore {
@@ -28,7 +47,7 @@ export interface DocumentStore {
   _selectedNodeIds: string[];
   _editingNode: SiNode | null;
   /** The topic field: its controller, its own history and the texts it has shown. */
-  readonly textEditing: TopicTextEditing;
+  readonly textEditing: TopicField;
   readonly _titleController: TextEditingController;
   /** A loaded text is being put into a field: that is no typing. */
   suppressTyping: boolean;
@@ -54,7 +73,7 @@ export interface PageState {
   readonly env: EditorEnvironment;
   /** A large map's work after its frames, a budget of it between two frames. */
   readonly background: BetweenFrames;
-  readonly view: EditorViewport;
+  readonly view: { readonly viewport: Size; readonly transform: ValueNotifier<CanvasMatrix> };
   readonly _viewGeneration: number;
   setState(change?: () => void): void;
   _setStateNodeLocal(change: () => void, changed?: readonly (SiNode | string)[]): void;
@@ -83,7 +102,7 @@ export interface SavedState extends RecoveryBase {
   /** Settles once `_recoveryBaseVersion` costs nothing to read; null when it does now. */
   _recoveryBaseReady(): Promise<void> | null;
   /** The opener's document text. */
-  readonly opened: OpenedText;
+  readonly opened: OpenedTextPort;
   _isBookmarked: boolean;
   readonly _isNewGeneratedPreview: boolean;
 }
@@ -115,7 +134,14 @@ export interface LoadReading {
 
 /** The undo history, as loading, saving and the session see it. */
 interface HistoryPort {
-  readonly _undoStack: Pick<SnapshotStack, 'anchor' | 'length' | 'push' | 'topSegments' | 'keepAnchor'>;
+  readonly _undoStack: {
+    readonly anchor: string | KeptText | null;
+    readonly length: number;
+    push(text: string): unknown;
+    /** The newest entry as a packed base and the stretches it changed, when it is kept so. */
+    topSegments(): { base: KeptText; segments: readonly TextSegment[] } | null;
+    keepAnchor(kept: KeptText): void;
+  };
   /** Counts the document's changes but the keys typed into the topic field. */
   readonly changeCountBesidesTyping: number;
   /** The document is the newest undo entry. */
