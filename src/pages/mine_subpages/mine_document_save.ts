@@ -1,12 +1,10 @@
 // Saving a map opened from the personal centre: the editor's document becomes
 // the record's map, and every other field the record holds under that path
 // passes through unchanged.
-import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
-import { StorageService } from '../../services/documents/storage_service';
+import type { JsonObject } from '../../models/documents/study_content_record';
+import { StorageService, storedFieldsOf } from '../../services/documents/storage_service';
 import { errorText } from '../../utils/errors/log';
 import { renameSiRoot } from '../../models/mind_maps/rename_si_root';
-
-const textOrNull = (v: unknown): string | null => (v === undefined || v === null ? null : typeof v === 'string' ? v : JSON.stringify(v));
 
 /**
  * Stores `json` as the map of (subject, chapter, title); an error text when
@@ -30,15 +28,9 @@ export async function saveMapKeepingFields(
       stored = await StorageService.loadRawContent(subject, chapter, title);
     }
     await StorageService.saveContent(subject, chapter, title, {
+      ...(stored ? storedFieldsOf(stored) : {}),
       si: title === asked ? json : renameSiRoot(json, asked, title),
       hasSi: true,
-      linkage: textOrNull(stored?.linkage),
-      induction: textOrNull(stored?.induction),
-      innovation: textOrNull(stored?.innovation),
-      flashcards: textOrNull(stored?.flashcards),
-      quiz: textOrNull(stored?.quiz),
-      favorites: stored && isJsonObject(stored.favorites) ? { ...stored.favorites } : {},
-      isPinned: stored?.is_pinned === true,
       triggerVectorization: opts.triggerVectorization ?? false,
     });
     return null;

@@ -287,20 +287,8 @@ export class ReviewNodeListPageState extends ChangeNotifier {
   async togglePin(row: NodeRow): Promise<void> {
     const found = await this.storedRecord(row);
     if (found) {
-      const { chapter, record } = found;
-      const layer = (k: string) =>
-        record[k] === undefined || record[k] === null ? null : typeof record[k] === 'string' ? (record[k] as string) : JSON.stringify(record[k]);
-      await StorageService.saveContent(this.subject, chapter, row.name ?? '', {
-        linkage: layer('linkage'),
-        induction: layer('induction'),
-        innovation: layer('innovation'),
-        si: layer('si'),
-        flashcards: layer('flashcards'),
-        quiz: layer('quiz'),
-        favorites: isJsonObject(record.favorites) ? record.favorites : null,
-        hasSi: record.hasSi === true,
-        isPinned: !row.isPinned,
-      });
+      // The pin alone: the record's layers stay as stored.
+      await StorageService.saveContentFields(this.subject, found.chapter, row.name ?? '', { isPinned: !row.isPinned });
     }
     await this.fetchNodes();
   }
