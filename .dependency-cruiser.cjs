@@ -201,9 +201,9 @@ module.exports = {
     {
       name: 'no-type-cycles',
       comment:
-        "No cycle through type-only imports either, in the app or the server: a type one file takes from another is a tie all the same. The editor's state/ is left to its own rule, and the route table's lazy loads stay allowed.",
+        "No cycle through type-only imports either, in the app or the server: a type one file takes from another is a tie all the same. The route table's lazy loads stay allowed.",
       severity: 'error',
-      from: { path: '^(src|server)/', pathNot: [TESTS, '^src/pages/si_mind_map_editor/state/'] },
+      from: { path: '^(src|server)/', pathNot: TESTS },
       to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
     },
     ...serviceOrderRules(),
