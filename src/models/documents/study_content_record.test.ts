@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentKey, layerText, parseContentKey, userContentFingerprint } from './study_content_record';
+import { contentKey, isRecordOf, layerText, parseContentKey, userContentFingerprint } from './study_content_record';
 
 describe('record keys', () => {
   it.each([
@@ -52,5 +52,16 @@ describe('a stored layer as text', () => {
     ['null', null, null],
   ])('%s', (_case, v, text) => {
     expect(layerText(v)).toBe(text);
+  });
+});
+
+describe("a map's own record", () => {
+  it.each([
+    ['its own titles', { bookTitle: '内科', nodeTitle: 'A' }, true],
+    ['no titles kept (an older record)', { si: '{}' }, true],
+    ["another map's title under a key that reads alike", { bookTitle: '内科', nodeTitle: 'A_B' }, false],
+    ['another subject', { bookTitle: '内科_A', nodeTitle: 'A' }, false],
+  ])('%s: %s', (_l, record, own) => {
+    expect(isRecordOf(record, '内科', 'A')).toBe(own);
   });
 });

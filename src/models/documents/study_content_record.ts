@@ -64,6 +64,15 @@ export function isJsonObject(v: unknown): v is JsonObject {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
+/**
+ * Whether a record found for a map is that map's own: the titles it keeps
+ * name it, or it keeps none ("A" must not take "A_B"'s record, whose key
+ * reads alike).
+ */
+export function isRecordOf(record: JsonObject, bookTitle: string, nodeTitle: string): boolean {
+  return (typeof record.bookTitle !== 'string' || record.bookTitle === bookTitle) && (typeof record.nodeTitle !== 'string' || record.nodeTitle === nodeTitle);
+}
+
 /** A stored layer as text: texts as they are, other values JSON-encoded, absent as none. */
 export function layerText(v: unknown): string | null {
   if (v === undefined || v === null) return null;

@@ -2,6 +2,7 @@
 // card database stores it with the review in its log and sends the card's
 // snapshot, and a map document's record, which keeps a copy of its cards,
 // has that copy written once after the card's own write.
+import { isRecordOf } from '../../models/documents/study_content_record';
 import { recallScheduler, type ReviewGrade } from '../../models/flashcards/review_grade';
 import type { RecallItem } from '../../models/flashcards/recall_item';
 import { debugLog, errorText } from '../../utils/errors/log';
@@ -28,11 +29,7 @@ async function writeRecordCopy(doc: GradedMapDocument): Promise<string | null> {
   const found = await StorageService.locateContent(doc.bookTitle, doc.chapterTitle ?? '', doc.nodeTitle);
   if (!found) return null;
   const { record, chapter } = found;
-  // "A" must not write into "A_B"'s record.
-  const own =
-    (typeof record.bookTitle !== 'string' || record.bookTitle === doc.bookTitle) &&
-    (typeof record.nodeTitle !== 'string' || record.nodeTitle === doc.nodeTitle);
-  if (!own) return null;
+  if (!isRecordOf(record, doc.bookTitle, doc.nodeTitle)) return null;
   const db = await FlashcardDbService.instance.database();
   const rows = await db.query('SELECT * FROM flashcards WHERE bookTitle = ? AND nodeTitle = ?', [doc.bookTitle, doc.nodeTitle]);
   const json = JSON.stringify(rows);

@@ -2,7 +2,7 @@
 // document's cards into the card database, from its stored cards, a card
 // list in its induction layer or, the first time, from the mind map itself.
 import { clock } from '../../../platform/runtime/clock';
-import { isJsonObject, mapDocumentOf, type JsonObject } from '../../../models/documents/study_content_record';
+import { isJsonObject, isRecordOf, mapDocumentOf, type JsonObject } from '../../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { newUuidV4 } from '../../../models/mind_maps/node_id';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
@@ -33,18 +33,11 @@ function companionLabel(type: unknown): string {
   return '核心助记';
 }
 
-/** A record is the document's own only when its own titles say so ("A" must not read "A_B"'s). */
-function ownRecord(record: JsonObject, bookTitle: string, nodeTitle: string): boolean {
-  const book = record.bookTitle;
-  const node = record.nodeTitle;
-  return (typeof book !== 'string' || book === bookTitle) && (typeof node !== 'string' || node === nodeTitle);
-}
-
 export const FlashcardReviewPage = {
   async importMapCards(bookTitle: string, chapterTitle: string | null, nodeTitle: string): Promise<void> {
     // Under the chapter named, else wherever the storage finds the document.
     const record = await StorageService.loadContent(bookTitle, chapterTitle ?? '', nodeTitle);
-    if (!record || !ownRecord(record, bookTitle, nodeTitle)) return;
+    if (!record || !isRecordOf(record, bookTitle, nodeTitle)) return;
     if (filled(record.flashcards)) await QuizMergeHelper.syncMergedFlashcardsToDb(textOf(record.flashcards), bookTitle, nodeTitle);
     if (filled(record.induction)) {
       const induction = textOf(record.induction).trim();
