@@ -1,12 +1,13 @@
 // Signing out with an edit not yet in the cloud: the question says how many
 // changes wait and offers to sync them first; offline, the sync first keeps
 // the student signed in; signing out at once keeps the edit on the device,
-// and the account's next sign-in sends it.
+// and the account's next sign-in sends it, over the device's own earlier save
+// too when that save reached the server but its answer was lost.
 import { expect, test, type Browser, type Page } from './support/fixtures';
 import { clickPastTour, signInWithPassword } from './support/app_page';
 import { signedInDevice } from './support/devices';
-import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { api, base } from './support/local_server';
+import { accountWithMap, addTopicAndSave } from './support/map_walks';
+import { base } from './support/local_server';
 
 const FOLDER = '心内科';
 const MAP = '心衰要点';
@@ -26,34 +27,10 @@ async function titlesOnServer(token: string): Promise<string[]> {
   return rows.filter((r) => r.content?.is_deleted !== true).map((r) => r.nodeTitle);
 }
 
-/** A child topic of the first topic, typed and saved with the page's own 保存. */
-async function addTopicAndSave(page: Page, phone: boolean, text: string): Promise<void> {
-  await page.locator('.mm-card').first().click();
-  const toolbar = page.getByTestId('mm-node-toolbar');
-  if (phone) await toolbar.getByRole('button', { name: '子主题' }).click();
-  else await page.keyboard.press('Tab');
-  await expect(page.getByTestId('mm-topic-editor')).toBeFocused();
-  await page.keyboard.insertText(text);
-  if (phone) await toolbar.getByRole('button', { name: '编辑', exact: true }).click();
-  else await page.keyboard.press('Escape');
-  await expect(page.locator('.mm-card', { hasText: text })).toBeVisible();
-  if (phone) await page.getByTestId('mm-app-bar').getByRole('button', { name: '保存' }).click();
-  else await page.getByRole('banner').getByRole('button', { name: '保存', exact: true }).click();
-}
-
 /** A fresh account whose folder holds the map, signed in on a device of its own. */
-async function accountWithMap(browser: Browser, viewport: { width: number; height: number }, name: string) {
-  const email = uniqueEmail(name);
-  const user = await accountWithProfile(email, 'secret-123', '小栗同学');
-  await api('POST', '/api/folders', { folderName: FOLDER, module: 'learning' }, user.token);
-  const si = JSON.stringify({ rootNode: { id: 'r', text: MAP, children: [{ id: 'c1', text: '病因', children: [] }] } });
-  await api(
-    'POST',
-    '/api/content',
-    { bookTitle: FOLDER, chapterTitle: '', nodeTitle: MAP, content: { bookTitle: FOLDER, chapterTitle: '', nodeTitle: MAP, si, hasSi: true } },
-    user.token,
-  );
-  return { email, user, device: await signedInDevice(browser, viewport, email) };
+async function signedInWithMap(browser: Browser, viewport: { width: number; height: number }, name: string) {
+  const user = await accountWithMap(name, FOLDER, MAP);
+  return { user, device: await signedInDevice(browser, viewport, user.email) };
 }
 
 async function openMap(page: Page): Promise<void> {
@@ -68,6 +45,20 @@ async function leaveMap(page: Page): Promise<void> {
   await page.getByRole('button', { name: '返回' }).first().click();
   await expect(page.getByTestId('mind-map-canvas')).toHaveCount(0);
   await page.getByTestId('folder-detail-page').getByRole('button', { name: '返回' }).click();
+}
+
+/** 退出登录 on the account page: the question about the changes that wait. */
+async function askToSignOut(page: Page) {
+  await openAccountPage(page);
+  await page.getByRole('button', { name: '退出登录' }).click();
+  return page.getByTestId('glass-alert').filter({ hasText: '有修改尚未同步' });
+}
+
+/** Online again, the same account signs in on the device. */
+async function signInAgain(page: Page, email: string): Promise<void> {
+  await page.context().setOffline(false);
+  await signInWithPassword(page, email, 'secret-123');
+  await expect(page.getByTestId('home-frame')).toBeVisible();
 }
 
 async function openAccountPage(page: Page): Promise<void> {
@@ -94,7 +85,7 @@ for (const viewport of [
 
   test(`signing out with an edit not yet synced asks, keeps it, and sends it at the next sign-in (${size})`, async ({ browser }, info) => {
     test.setTimeout(120_000);
-    const { email, user, device: d } = await accountWithMap(browser, viewport, `sign-out-${viewport.width}`);
+    const { user, device: d } = await signedInWithMap(browser, viewport, `sign-out-${viewport.width}`);
     const page = d.page;
     try {
       await visitAccountPage(page);
@@ -107,9 +98,7 @@ for (const viewport of [
       await leaveMap(page);
 
       // 退出登录 says how many changes wait.
-      await openAccountPage(page);
-      await page.getByRole('button', { name: '退出登录' }).click();
-      const ask = page.getByTestId('glass-alert').filter({ hasText: '有修改尚未同步' });
+      const ask = await askToSignOut(page);
       await expect(ask).toContainText('还有 1 项修改尚未同步到云端');
       await page.screenshot({ path: info.outputPath(`sign-out-ask-${size}.png`), animations: 'disabled' });
 
@@ -129,9 +118,7 @@ for (const viewport of [
       expect(await mapOnServer(user.token)).not.toContain('离线补充');
 
       // Online, the same account signs in again: the edit goes to the cloud.
-      await page.context().setOffline(false);
-      await signInWithPassword(page, email, 'secret-123');
-      await expect(page.getByTestId('home-frame')).toBeVisible();
+      await signInAgain(page, user.email);
       await expect.poll(() => mapOnServer(user.token), { timeout: 30_000 }).toContain('离线补充');
     } finally {
       await d.close();
@@ -142,7 +129,7 @@ for (const viewport of [
     browser,
   }, info) => {
     test.setTimeout(120_000);
-    const { email, user, device: d } = await accountWithMap(browser, viewport, `lost-answer-${viewport.width}`);
+    const { user, device: d } = await signedInWithMap(browser, viewport, `lost-answer-${viewport.width}`);
     const page = d.page;
     try {
       await visitAccountPage(page);
@@ -163,15 +150,10 @@ for (const viewport of [
       await expect(page.getByTestId('mind-map-save-status')).toContainText('已保存在本机');
       await leaveMap(page);
 
-      await openAccountPage(page);
-      await page.getByRole('button', { name: '退出登录' }).click();
-      const ask = page.getByTestId('glass-alert').filter({ hasText: '有修改尚未同步' });
-      await ask.getByRole('button', { name: '直接退出' }).click();
+      await (await askToSignOut(page)).getByRole('button', { name: '直接退出' }).click();
       await expect(page.getByTestId('login-page')).toBeVisible();
 
-      await page.context().setOffline(false);
-      await signInWithPassword(page, email, 'secret-123');
-      await expect(page.getByTestId('home-frame')).toBeVisible();
+      await signInAgain(page, user.email);
       await expect.poll(() => mapOnServer(user.token), { timeout: 30_000 }).toContain('离线补充');
       // Its own earlier save is no other device's version: no copy of it beside the map.
       expect(await titlesOnServer(user.token)).toEqual([MAP]);
