@@ -76,7 +76,7 @@ export interface PageState {
   readonly view: { readonly viewport: Size; readonly transform: ValueNotifier<CanvasMatrix> };
   readonly _viewGeneration: number;
   setState(change?: () => void): void;
-  _setStateNodeLocal(change: () => void, changed?: readonly (SiNode | string)[]): void;
+  _setStateNodeLocal(change: () => void, changed?: readonly (SiNode | string)[], overFrames?: boolean): void;
   _redraw(change?: () => void): void;
   toastOf(message: string, kind: ToastKind): void;
   toastKind(message: string, kind: ToastKind): void;

@@ -126,6 +126,7 @@ export class FloatingFindWindow extends ChangeNotifier {
             nodes.forEach((n, i) => (n.text = texts[i]));
           },
           nodes.map((n) => n.id),
+          true,
         );
       },
       onCommit: () => {

@@ -5,8 +5,9 @@ import { setHistoryBudgetForTest } from '../../state/history/snapshot_segments';
 import type { Editor } from '../../state/editor_core';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { MindMapFindReplacePanelState } from '../find/find_replace_panel';
+import { PreparedTopicStep } from '../../state/history/topic_step';
 
-editorTestEnv();
+const env = editorTestEnv();
 
 // 40 chapters of 60 topics, every third one holding 铁: walked over several slices, its text long enough to be recorded in slices.
 const MAP = JSON.stringify({
@@ -184,6 +185,35 @@ describe('a command over the whole map', () => {
     } finally {
       setHistoryBudgetForTest();
     }
+  });
+
+  it('a step over thousands of topics is made ready between frames, and its undo and redo then only put the topics in', async () => {
+    const { s } = openWithToastTexts(MAP);
+    const before = s.documentText();
+    await withSteppedTime(async () => expect(await (s.selectAll(), s.numbering.applyNumbering('arabic_dot'))).toBe(true), 5);
+    const after = s.documentText();
+    const checks = vi.spyOn(PreparedTopicStep.prototype, 'advance');
+    const between = () => {
+      checks.mockClear();
+      // The page's frames, which read the topics' parents, and the slices between them.
+      for (let i = 0; i < 100; i++) {
+        void s.frame.scene;
+        env.clock.advance(20);
+      }
+      // Checked a few hundred topics a slice.
+      expect(checks.mock.calls.length).toBeGreaterThan(5);
+      checks.mockClear();
+    };
+    between();
+    s.undo();
+    expect([s.documentText() === before, checks.mock.calls.length]).toEqual([true, 0]);
+    between();
+    s.redo();
+    expect([s.documentText() === after, checks.mock.calls.length]).toEqual([true, 0]);
+    // Undone at once, with nothing made ready, it gives back the same text.
+    s.undo();
+    expect(s.documentText()).toBe(before);
+    checks.mockRestore();
   });
 
   it('expanding to a level applies to the map as an edit during its walk left it', async () => {

@@ -16,6 +16,7 @@ import {
   ownFields,
   prepareTopicStep,
   SavedTopicsDiff,
+  StepsAhead,
   topicsEditChange,
   topicSlotsAlong,
   topicSlotsIn,
@@ -131,6 +132,17 @@ export class EditorHistory {
     settled: () => !this.start.active,
     between: (slice) => this.page.background.add(slice),
   });
+  private readonly ahead = new StepsAhead({
+    version: () => `${this.changesBesidesTyping}:${this._undoStack.textVersion}:${this._redoStack.textVersion}:${this.documentIsHistoryTop}`,
+    find: (ids) => {
+      const branch = this.branchesOf(ids);
+      return branch && topicSlotsAlong(this.store.doc, ids, branch);
+    },
+    between: (slice) => this.page.background.add(slice),
+  });
+  private branchesOf(ids: ReadonlySet<string>): Set<string> | null {
+    return this.parts.frame.viewCache.branchesOf(ids, [this.store.doc.rootNode, ...this.store.doc.floatingNodes]);
+  }
   private readonly savedDiff = new SavedTopicsDiff({
     saved: () => this.saved._lastSavedContent,
     doc: () => this.store.doc,
@@ -273,6 +285,7 @@ export class EditorHistory {
    */
   freshHistory(saved: boolean, opened: string, reading: LoadReading | null = null): void {
     this.slices.drop();
+    this.ahead.drop();
     this.settleOpenedText();
     this.store._selectedNode = this.store.doc.rootNode;
     // A text the document writes back unchanged is kept once, the opener's; the history is anchored on it.
@@ -314,6 +327,7 @@ export class EditorHistory {
   /** A document replaced in the page: its text is the one entry on the undo stack, none on the redo stack. */
   restartHistory(text: string): void {
     this.slices.drop();
+    this.ahead.drop();
     this.settleOpenedText();
     this._undoStack = new SnapshotStack<EntryMark>();
     this._redoStack = new SnapshotStack<EntryMark>();
@@ -438,6 +452,7 @@ export class EditorHistory {
     );
     this.documentIsHistoryTop = true;
     this._saveHistory();
+    this.ahead.prepare(this._undoStack.length > 1 ? (this._undoStack.topMark?.step ?? null) : null, true);
   }
 
   /** The oldest steps are let go while the stacks hold more than their budget; the student is told the map itself lost nothing. */
@@ -673,33 +688,36 @@ export class EditorHistory {
     const shape = from.topMark?.shape ?? null;
     if (!this.documentIsHistoryTop || (!step && !shape) || (back && from.length < 2)) return false;
     // Checked before anything changes: a step that does not fit the tree leaves the document to the whole-text path.
-    const doc = this.store.doc;
-    const fields = step
-      ? prepareTopicStep(step, back, (ids) => topicSlotsAlong(doc, ids, this.parts.frame.viewCache.branchesOf(ids, [doc.rootNode, ...doc.floatingNodes])))
-      : null;
+    const fields = step && (this.ahead.take(step, back) ?? prepareTopicStep(step, back, (ids) => topicSlotsAlong(this.store.doc, ids, this.branchesOf(ids))));
     const moved = shape ? prepareShapeSteps(shape, back, (id) => this.parts.tree.findNodeById(id)) : null;
     if (fields === null && moved === null) return false;
     const version = this._undoStack.textVersion;
-    this.page._setStateNodeLocal(() => {
-      this._isApplyingHistory = true;
-      try {
-        if (fields) this.store.changedTopics = fields().map((n) => n.id);
-        else {
-          moved!.run();
-          // What the document differs from the saved text by is no longer a set of topics' fields.
-          this.savedDiff.forget();
+    this.page._setStateNodeLocal(
+      () => {
+        this._isApplyingHistory = true;
+        try {
+          if (fields) this.store.changedTopics = fields().map((n) => n.id);
+          else {
+            moved!.run();
+            // What the document differs from the saved text by is no longer a set of topics' fields.
+            this.savedDiff.forget();
+          }
+          this.moveTop(from, to);
+          if (step) this.offsets.followStep(step, back, version);
+          else this.offsets.followShape(shape!, back, version);
+          this.store.resetEditingAfterHistory();
+          this.saved._hasUnsavedChanges = (step && this.savedDiff.after(step, back)) ?? this.unsavedAfterMove();
+        } finally {
+          this._isApplyingHistory = false;
         }
-        this.moveTop(from, to);
-        if (step) this.offsets.followStep(step, back, version);
-        else this.offsets.followShape(shape!, back, version);
-        this.store.resetEditingAfterHistory();
-        this.saved._hasUnsavedChanges = (step && this.savedDiff.after(step, back)) ?? this.unsavedAfterMove();
-      } finally {
-        this._isApplyingHistory = false;
-      }
-    }, moved?.named);
+      },
+      moved?.named,
+      fields !== null,
+    );
     this.documentIsHistoryTop = true;
     this._saveHistory();
+    // What was just undone may be redone next, and the other way round.
+    this.ahead.prepare(to.topMark?.step ?? null, !back);
     return true;
   }
 

@@ -228,31 +228,123 @@ export function applyTopicStep(step: TopicStep, back: boolean, find: (ids: Reado
 
 /** `applyTopicStep` in two halves: the checks now, the change when the returned function runs (null when a check fails). */
 export function prepareTopicStep(step: TopicStep, back: boolean, find: (ids: ReadonlySet<string>) => Map<string, TopicSlot>): (() => SiNode[]) | null {
-  const slots = find(new Set(step.map((c) => c.id)));
-  const fresh: { slot: TopicSlot; node: SiNode }[] = [];
-  for (const c of step) {
-    const slot = slots.get(c.id);
-    const want = back ? c.before : c.after;
-    if (!slot || leadingFields(slot.node) !== (back ? c.after : c.before)) return null;
-    let node: SiNode;
-    try {
-      node = SiNode.fromJson(JSON.parse(`${want}]}`));
-    } catch {
-      return null;
-    }
-    if (node.id !== c.id || leadingFields(node) !== want) return null;
-    fresh.push({ slot, node });
+  const p = new PreparedTopicStep(step, back, find);
+  p.advance(Infinity);
+  return p.ready ? () => p.apply() : null;
+}
+
+/**
+ * A step's checks made a few topics at a time (`advance`), so that a step
+ * over thousands of topics can be made ready between frames, before its undo
+ * or redo is asked for; `apply` makes the change once all are checked.
+ */
+export class PreparedTopicStep {
+  private readonly slots: Map<string, TopicSlot>;
+  private readonly fresh: { slot: TopicSlot; node: SiNode }[] = [];
+  private failed = false;
+
+  constructor(
+    private readonly step: TopicStep,
+    private readonly back: boolean,
+    find: (ids: ReadonlySet<string>) => Map<string, TopicSlot>,
+  ) {
+    this.slots = find(new Set(step.map((c) => c.id)));
   }
-  return () => {
-    for (const { slot, node } of fresh) {
+
+  /** Every topic is found with the fields of the other side and its new fields read. */
+  get ready(): boolean {
+    return !this.failed && this.fresh.length === this.step.length;
+  }
+
+  /** Checks up to `count` more topics; true once all are checked or one failed. */
+  advance(count: number): boolean {
+    for (let n = 0; n < count && !this.failed && this.fresh.length < this.step.length; n++) {
+      const c = this.step[this.fresh.length];
+      const slot = this.slots.get(c.id);
+      const want = this.back ? c.before : c.after;
+      let node: SiNode | null = null;
+      try {
+        if (slot && leadingFields(slot.node) === (this.back ? c.after : c.before)) node = SiNode.fromJson(JSON.parse(`${want}]}`));
+      } catch {
+        node = null;
+      }
+      if (node === null || node.id !== c.id || leadingFields(node) !== want) this.failed = true;
+      else this.fresh.push({ slot: slot!, node });
+    }
+    return this.failed || this.fresh.length === this.step.length;
+  }
+
+  /** Makes the change (only once, when ready): the new topic objects, children, companions and plug-in data kept from the live ones. */
+  apply(): SiNode[] {
+    for (const { slot, node } of this.fresh) {
       const live = slot.node;
       node.children = live.children;
       node.pluginData = live.pluginData;
       node.keepCompanionsOf(live);
       slot.replace(node);
     }
-    return fresh.map((f) => f.node);
-  };
+    return this.fresh.map((f) => f.node);
+  }
+}
+
+/** Topics a step must change to be made ready between frames before its undo or redo is asked for. */
+const AHEAD_FROM = 1000;
+/** Topics checked per slice of that. */
+const AHEAD_PER_SLICE = 300;
+
+/** What `StepsAhead` reads of the history. */
+export interface StepsAheadHost {
+  /** Moves with every change of the document or the history. */
+  version(): string;
+  /** Where the topics sit, or null when finding them now would read the whole map. */
+  find(ids: ReadonlySet<string>): Map<string, TopicSlot> | null;
+  between(slice: () => boolean): () => void;
+}
+
+/**
+ * A step over thousands of topics (replace all, numbering) made ready to be
+ * undone or redone between frames while nothing changes, so that the undo
+ * itself only puts the topics in: at a million topics their checks alone
+ * hold a frame for a tenth of a second or more.
+ */
+export class StepsAhead {
+  private ready: { step: TopicStep; back: boolean; version: string; prep: PreparedTopicStep } | null = null;
+  private cancel: (() => void) | null = null;
+
+  constructor(private readonly host: StepsAheadHost) {}
+
+  /** `step` may be undone (`back`) or redone next: made ready when it names many topics. */
+  prepare(step: TopicStep | null, back: boolean): void {
+    this.drop();
+    if (step === null || step.length < AHEAD_FROM) return;
+    const version = this.host.version();
+    let prep: PreparedTopicStep | null = null;
+    this.cancel = this.host.between(() => {
+      if (this.host.version() !== version) return true;
+      if (prep === null) {
+        const slots = this.host.find(new Set(step.map((c) => c.id)));
+        if (slots === null) return true;
+        prep = new PreparedTopicStep(step, back, () => slots);
+        return false;
+      }
+      if (!prep.advance(AHEAD_PER_SLICE)) return false;
+      if (prep.ready) this.ready = { step, back, version, prep };
+      return true;
+    });
+  }
+
+  /** The change of `step` made ready, taken once, when nothing changed since; null otherwise. */
+  take(step: TopicStep, back: boolean): (() => SiNode[]) | null {
+    const r = this.ready;
+    this.drop();
+    return r && r.step === step && r.back === back && r.version === this.host.version() ? () => r.prep.apply() : null;
+  }
+
+  drop(): void {
+    this.cancel?.();
+    this.cancel = null;
+    this.ready = null;
+  }
 }
 
 /** Where the topics of these ids sit: the central topic, a topic's child, a floating or a summary topic (the first of an id). */

@@ -121,12 +121,13 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
 
   /**
    * An edit changed these topics (`nodes` those whose children changed): the
-   * next frame lays out their branches, or those of the first
-   * `CHANGED_PER_FRAME`, the rest named a frame's worth at a time to the
-   * frames after, each in a task of its own once the one before is drawn.
+   * next frame lays out their branches. Of a change `overFrames` (their own
+   * fields alone: new texts), only the first `CHANGED_PER_FRAME`, the rest
+   * named a frame's worth at a time to the frames after, each in a task of
+   * its own once the one before is drawn.
    */
-  noteChanged(ids: readonly string[], nodes: readonly SiNode[]): void {
-    if (ids.length <= changedPerFrame) return this.viewCache.noteChanged(ids, nodes);
+  noteChanged(ids: readonly string[], nodes: readonly SiNode[], overFrames = false): void {
+    if (!overFrames || ids.length <= changedPerFrame) return this.viewCache.noteChanged(ids, nodes);
     this.viewCache.noteChanged(ids.slice(0, changedPerFrame), nodes);
     for (let i = changedPerFrame; i < ids.length; i++) this.changedLater.push(ids[i]);
     this.nameChangedLater();

@@ -165,7 +165,7 @@ describe('a change of the selection or of one topic', () => {
 
 describe('a change of more topics than a frame lays out', () => {
   const ids = ['a11', 'a12', 'b11', 'a1', 'b1'];
-  const longer = (s: Editor) => s._setStateNodeLocal(() => ids.forEach((id) => (topic(s, id).text += '的结构与功能')), ids);
+  const longer = (s: Editor) => s._setStateNodeLocal(() => ids.forEach((id) => (topic(s, id).text += '的结构与功能')), ids, true);
   // Every card where a whole layout of the map as it is now places it.
   const cards = (s: Editor) => Object.fromEntries([...ids, 'r', 'a', 'b'].map((id) => [id, cardOf(s, id).view]));
   const whole = (s: Editor) => cards(openEditor({ initialContent: s.documentText() }, { toast: () => undefined }));
@@ -190,6 +190,17 @@ describe('a change of more topics than a frame lays out', () => {
       if (framesAfter < 0) return expect([s.frame.changesPending, redraws.mock.calls.length]).toEqual([false, 0]);
       expect(frames).toBe(framesAfter);
       expect(cards(s)).toEqual(want);
+    } finally {
+      setChangedPerFrameForTest();
+    }
+  });
+
+  it('one that may change more than their own fields is laid out in its own frame', () => {
+    setChangedPerFrameForTest(2);
+    try {
+      const s = page();
+      s._setStateNodeLocal(() => ids.forEach((id) => (topic(s, id).text += '的结构与功能')), ids);
+      expect([s.frame.changesPending, cards(s)]).toEqual([false, whole(s)]);
     } finally {
       setChangedPerFrameForTest();
     }
