@@ -153,6 +153,8 @@ for (const viewport of [
       await (await askToSignOut(page)).getByRole('button', { name: '直接退出' }).click();
       await expect(page.getByTestId('login-page')).toBeVisible();
 
+      // A busy server answers the reachability probe too late: the sign-in's own answer shows it reachable.
+      await page.route(`${base}/`, (route) => (route.request().method() === 'HEAD' ? route.abort('timedout') : route.fallback()));
       await signInAgain(page, user.email);
       await expect.poll(() => mapOnServer(user.token), { timeout: 30_000 }).toContain('离线补充');
       // Its own earlier save is no other device's version: no copy of it beside the map.
