@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AiModels } from '../../config/ai_models';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
@@ -66,5 +68,34 @@ describe('a model is shown under one name on every surface', () => {
     for (const [, shown] of SURFACES) for (const [id, name] of shown()) byId.set(id, (byId.get(id) ?? new Set()).add(name));
     expect([...byId].filter(([, n]) => n.size > 1)).toEqual([]);
     expect([...byId.keys()]).toEqual(expect.arrayContaining(['qwen-plus', 'deepseek-chat']));
+  });
+});
+
+describe('a model name is written in one place', () => {
+  const SRC = new URL('../../', import.meta.url).pathname;
+  const ids = [
+    'qwen-plus',
+    'qwen-max',
+    'qwen-turbo',
+    'qwen3.8-flash',
+    'qwen3.8-max',
+    'deepseek-chat',
+    'deepseek-reasoner',
+    'deepseek-v4.1-flash',
+    'deepseek-v4-pro-0813',
+  ];
+  // The names the table gives, and the ones the surfaces' own tables once gave.
+  const names = [...new Set([...ids.map((id) => AiModels.displayName(id)), 'DeepSeek-V3', 'DeepSeek-R1'])];
+  const files = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(join(dir, e.name)) : /\.tsx?$/.test(e.name) ? [join(dir, e.name)] : []));
+
+  it('no product file but the catalogue names a model in a string', () => {
+    const written = files(SRC)
+      .filter((f) => !/(\.test\.tsx?|_test_support\.tsx?)$/.test(f) && !f.endsWith('config/ai_models.ts'))
+      .flatMap((f) => {
+        const text = readFileSync(f, 'utf8');
+        return names.filter((n) => text.includes(`'${n}'`) || text.includes(`"${n}"`) || text.includes(`\`${n}\``)).map((n) => `${relative(SRC, f)}: ${n}`);
+      });
+    expect(written).toEqual([]);
   });
 });
