@@ -7,7 +7,7 @@ import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/errors/log';
 import { MindMapExportFormat as F } from '../../models/mind_maps/mind_map_export_format';
-import { MindMapExportService } from './mind_map_export_service';
+import { MindMapExportService, utf8InSlices } from './mind_map_export_service';
 import { drawMindMapPicture, pictureSize, picturePixelSize, PICTURE_PALETTE, topicFill, labelColor } from './mind_map_picture';
 import { RecordingContext, recordingSurfaces } from './mind_map_export_test_support';
 import { RecordingFileSaver } from '../../platform/sharing/file_saver_test_support';
@@ -202,5 +202,19 @@ describe('executeExport', () => {
     fileSaver.set(saver);
     expect(await MindMapExportService.saveQmindViaDesktopSavePanel({ mounted: false }, ['{}'], 't', new SiNode('r', 't'))).toBeNull();
     expect(saver.dialogs).toEqual([]);
+  });
+});
+
+describe('a long text as UTF-8 in slices', () => {
+  const slice = 1 << 20;
+  it.each([
+    ['short', '心肌梗死 😀'],
+    ['ASCII over three slices', 'a'.repeat(3 * slice + 17)],
+    ['wide characters over two slices', '中'.repeat(slice + 5)],
+    ['a pair across a slice end', `${'x'.repeat(slice - 1)}😀${'y'.repeat(10)}`],
+    ['a lone half at a slice end', `${'x'.repeat(slice - 1)}\ud800z${'y'.repeat(10)}`],
+    ['a lone half ending the text', `${'x'.repeat(slice + 3)}\ud83d`],
+  ])('%s: the bytes one encoding of the whole text gives', async (_name, text) => {
+    expect(Buffer.from(await utf8InSlices(text)).equals(Buffer.from(new TextEncoder().encode(text)))).toBe(true);
   });
 });

@@ -4,6 +4,7 @@
 import type { SiNode } from '../../models/mind_maps/si_mind_map';
 import type { PictureScene } from '../../models/mind_maps/mind_map_picture_scene';
 import { clock } from '../../platform/runtime/clock';
+import { nextTask } from '../../platform/runtime/next_task';
 import { pdfPage } from '../../platform/compute/pdf_page';
 import { fileSaver, type FileSaver } from '../../platform/sharing/file_saver';
 import { AppFiles } from '../../platform/files/files';
@@ -181,6 +182,30 @@ export class MindMapExportService {
   }
 }
 
-export function utf8(text: string): Uint8Array {
-  return encoder.encode(text);
+/** Characters encoded per task by `utf8InSlices`. */
+const ENCODE_SLICE = 1 << 20;
+
+/** The text as UTF-8, a long one encoded a slice per task (a million-topic outline is about 37 MB) and joined at the end. */
+export async function utf8InSlices(text: string): Promise<Uint8Array> {
+  if (text.length <= ENCODE_SLICE) return encoder.encode(text);
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (let at = 0; at < text.length;) {
+    if (at > 0) await nextTask();
+    let end = Math.min(text.length, at + ENCODE_SLICE);
+    // The halves of a pair are encoded together.
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    const part = encoder.encode(text.slice(at, end));
+    parts.push(part);
+    size += part.length;
+    at = end;
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+  }
+  return bytes;
 }

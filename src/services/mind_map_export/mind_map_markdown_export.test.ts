@@ -12,6 +12,24 @@ describe('generateMarkdown', () => {
     expect(generateMarkdown(root)).toBe('# 心脏\n\n## 结构\n\n四个腔室\n\n#### 瓣膜\n');
   });
 
+  it('writes an outline of many thousand topics whole and in order, its last blank lines trimmed', () => {
+    const root = n(
+      '中心',
+      Array.from({ length: 3 }, (_, i) =>
+        n(
+          `章 ${i}`,
+          Array.from({ length: 3000 }, (_, j) => n(`点 ${i}.${j}`, [], j === 2999 ? '末注' : '')),
+        ),
+      ),
+    );
+    const lines = ['# 中心'];
+    for (let i = 0; i < 3; i++) {
+      lines.push(`## 章 ${i}`);
+      for (let j = 0; j < 3000; j++) lines.push(`### 点 ${i}.${j}`, ...(j === 2999 ? ['末注'] : []));
+    }
+    expect(generateMarkdown(root)).toBe(`${lines.join('\n\n')}\n`);
+  });
+
   it('caps the level at six', () => {
     let leaf = n('深');
     for (let i = 0; i < 7; i++) leaf = n(`L${6 - i}`, [leaf]);

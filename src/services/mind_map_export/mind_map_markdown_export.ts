@@ -96,8 +96,12 @@ export function cleanRichTextForMarkdown(text: string): string {
   return out.trim();
 }
 
+const PIECES_PER_CHUNK = 4096;
+
 /** The outline written a topic at a time: `step` writes one and tells whether the tree is done; `text` is the outline then. */
 function outlineWriter(root: SiNode): { step(): boolean; text(): string } {
+  // Joined a few thousand pieces at a time as they come, so the last join is of a few long strings.
+  const chunks: string[] = [];
   const out: string[] = [];
   // An explicit stack: very deep maps must not overflow the call stack.
   const stack: { node: SiNode; depth: number }[] = [{ node: root, depth: 0 }];
@@ -110,9 +114,10 @@ function outlineWriter(root: SiNode): { step(): boolean; text(): string } {
         if (node.content.trim() !== '') out.push(`${cleanRichTextForMarkdown(node.content)}\n\n`);
       }
       for (let i = node.children.length - 1; i >= 0; i--) stack.push({ node: node.children[i], depth: depth + 1 });
+      if (out.length >= PIECES_PER_CHUNK) chunks.push(out.splice(0).join(''));
       return stack.length === 0;
     },
-    text: () => `${out.join('').trimEnd()}\n`,
+    text: () => `${[...chunks, out.join('')].join('').trimEnd()}\n`,
   };
 }
 

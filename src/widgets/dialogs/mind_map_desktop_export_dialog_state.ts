@@ -86,7 +86,7 @@ export class MindMapExportDialogState extends ChangeNotifier {
 
   private async buildBytes(f: MindMapExportFormat, title: string, scene: PictureScene | null): Promise<Uint8Array> {
     const { source, root } = this.inputs;
-    const { MindMapExportService, utf8 } = await loadExportModule();
+    const { MindMapExportService, utf8InSlices } = await loadExportModule();
     switch (f.name) {
       case 'qmind':
         return MindMapExportService.generateQmindBytes(await source.documentText(), title, root);
@@ -95,7 +95,7 @@ export class MindMapExportDialogState extends ChangeNotifier {
       case 'png':
         return MindMapExportService.generatePngBytes(this.host.isDark(), root, this.host.surfaces, scene);
       case 'markdown':
-        return utf8(await source.markdown());
+        return utf8InSlices(await source.markdown());
       case 'json':
         return MindMapExportService.generateJsonBytes(await source.documentText());
     }

@@ -254,9 +254,9 @@ export async function exportMarkdown(state: EditorCore, host: EditorFileHost): P
   try {
     const name = documentName(state);
     const text = await markdownOf(state);
-    const { MindMapExportService, utf8 } = await loadExportModule();
+    const { MindMapExportService, utf8InSlices } = await loadExportModule();
     if (!state.isMounted) return;
-    failIfNotSaved(await MindMapExportService.executeExport(utf8(text), host.caller, MindMapExportFormat.markdown, name));
+    failIfNotSaved(await MindMapExportService.executeExport(await utf8InSlices(text), host.caller, MindMapExportFormat.markdown, name));
   } catch (e) {
     if (state.isMounted) host.toast(`导出失败: ${message(e)}`, 'error');
   }
