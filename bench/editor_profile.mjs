@@ -2,11 +2,12 @@
 // a CPU profile of the open and a heap snapshot after garbage collection, written to --out
 // (default: a temp folder), with the top functions by self time printed.
 // Options: --size=20000, --out=DIR, --dist=DIR (reuse a build made with VITE_DEV_PAGES=1), --no-heap,
-// --phase=open|edit|keys|undo|two|add|enter|pan|save|autosave|leave (what the CPU profile covers: the open, one edit and the 4 s of writes after it, 20 keystrokes,
+// --phase=open|edit|keys|undo|two|add|enter|pan|save|autosave|leave|command (what the CPU profile covers: the open, one edit and the 4 s of writes after it, 20 keystrokes,
 // five undo/redo pairs, three two-topic steps undone and redone, three new topics named, --edits=N names typed each ended by Enter as `npm run bench:edits` does (each Enter
 // to its frame over --slow=MS taken apart), 2 s (--pan-for=S) of panning right after the first frame, with the frames over 50 ms printed (watched
 // for --watch=S seconds, each over --slow=MS with the functions it ran), or a save,
-// an auto-save or a leave after one rename and the 3 s after it),
+// an auto-save or a leave after one rename and the 3 s after it, or --command=ID,ID… run one after another as their buttons run them,
+// each until the page is idle again, with its longest task),
 // --heap-at-open (the snapshot 1 s after the open instead of after the edits), --settle=S (seconds before the snapshot),
 // --allocations (what the phase allocates, collected or not, by the function that allocated it; with --promoted only
 // what outlived the young generation's collections), --after=S (the
@@ -65,7 +66,8 @@ try {
   const render = () => renderBenchMap(page);
   if (phase !== 'open' && phase !== 'pan') {
     console.log(`open ${(await render()).toFixed(1)} ms`);
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+    // A command waits as `npm run bench:commands` does for the work a map sets off after its first frame.
+    await page.waitForTimeout(phase === 'command' ? (size >= 1_000_000 ? 15_000 : 5000) : 1500);
     // The bench's steps before the keys (an edit) and before undo and redo (an edit and 20 keys).
     if (phase === 'keys') await page.evaluate(() => window.__bench.editOne());
     // A save, an auto-save or a leave comes after one rename whose own writes have settled.
@@ -170,6 +172,31 @@ try {
     const added = [];
     for (let i = 0; i < 3; i++) added.push(await page.evaluate(() => window.__bench.addOne()));
     figure = `new topics ${JSON.stringify(added)}`;
+  } else if (phase === 'command') {
+    const done = [];
+    for (const id of arg('command', 'panel.level.2').split(',')) {
+      const { longest, tasks } = await page.evaluate(async (c) => {
+        let worst = 0;
+        const tasks = [];
+        const o = new PerformanceObserver((l) => {
+          for (const e of l.getEntries()) {
+            worst = Math.max(worst, e.duration);
+            tasks.push([e.startTime, e.duration]);
+          }
+        });
+        o.observe({ type: 'longtask' });
+        window.__bench.runCommand(c);
+        await new Promise((r) => setTimeout(r, 100));
+        while (!window.__bench.idle() || document.querySelector('[data-testid=mm-map-wide]')) await new Promise((r) => setTimeout(r, 50));
+        await new Promise((r) => setTimeout(r, 500));
+        o.disconnect();
+        return { longest: worst, tasks };
+      }, id);
+      done.push(`${id} ${longest.toFixed(0)} ms`);
+      // Each task over --slow=MS taken apart below.
+      for (const [at, d] of tasks) if (d > SLOW_MS) slowFrames.push({ at: at + d - profiledFrom, d, from: at - profiledFrom, to: at + d - profiledFrom });
+    }
+    figure = `commands, longest task: ${done.join(', ')}`;
   } else figure = `open ${(await render()).toFixed(1)} ms`;
   // With --after=S, the profiles go on for S seconds after the phase: the background work it left.
   const afterS = Number(arg('after', '0'));

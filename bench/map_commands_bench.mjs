@@ -4,7 +4,8 @@
 // included) beside the target, for the export dialog the time until it is shown, and for
 // the find the time until its first match is shown and until its count is final; replace all
 // and the commands that walk every topic until their undo step is recorded. Printed, never asserted.
-// Options: --sizes=100000,1000000, --only=replace (replace all and its undo alone), --profile=DIR (a CPU profile
+// Options: --sizes=100000,1000000, --only=replace (replace all and its undo alone) or --only=<word> (the commands
+// whose label holds it, alone: --only=expand, --only=select), --profile=DIR (a CPU profile
 // of replace all and its undo written there, their longest tasks taken apart; readable with a build made with
 // `--minify false`). BENCH_DIST_DIR names a build made before.
 import { cpus, loadavg } from 'node:os';
@@ -18,7 +19,8 @@ const generate = await benchGenerator(root);
 const args = process.argv.slice(2);
 const arg = (name, fallback) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const SIZES = arg('sizes', '100000').split(',').map(Number);
-const ONLY_REPLACE = arg('only', '') === 'replace';
+const ONLY = arg('only', '');
+const ONLY_REPLACE = ONLY === 'replace';
 const PROFILE = arg('profile', '');
 const LONGEST = { 100000: 50, 1000000: 100 };
 const FIRST_MATCH = { 100000: 200 };
@@ -95,11 +97,13 @@ async function exportDialog(page) {
 
 // Commands run as their buttons run them, each watched until its work is done and 3 s more, in this
 // order (each then undone where it is an edit); `first` runs before the watch. Numbering numbers the topic the find
-// selected: selecting every topic of a large map is a long task of its own.
+// selected, then every topic once all are selected (a row of its own).
 const COMMANDS = [
   ['expand to level 2 (二级)', 'panel.level.2', false],
   ['expand all (全部展开)', 'outline.expandAll', false],
   ['numbering 1. 2. 3. (the found topic)', 'numbering.arabic_dot', true],
+  ['select every topic (Ctrl+A)', 'selection.all', false],
+  ['numbering 1. 2. 3. (every topic selected)', 'numbering.arabic_dot', true, 'selection.all'],
   ['tag overview (标签总览)', 'tags.overview', false],
   ['the outline (大纲)', 'view.toggleOutline', false],
 ];
@@ -196,6 +200,14 @@ async function replaceAll(page, n) {
 
 // Every command but replace all, each a row.
 async function otherCommands(page, n, rows, log) {
+  if (ONLY !== '') {
+    for (const [label, id, undo, first] of COMMANDS.filter(([label]) => label.includes(ONLY))) {
+      const c = await command(page, id, undo, first);
+      rows.push([n, label, c.ran ? `${beside(c.longest, LONGEST[n])} (${c.over50})` : 'not run', '', ms(c.done)]);
+      log();
+    }
+    return;
+  }
   const e = await exportDialog(page);
   rows.push([n, 'Ctrl+E, "存储为" shown', `${beside(e.longest, LONGEST[n])} (${e.over50})`, ms(e.shown), '']);
   const f = await find(page);
@@ -223,6 +235,11 @@ async function main() {
       await settle(page, n >= 1_000_000 ? 15_000 : 5000);
       const log = () => console.log(rows.at(-1).join('  '));
       if (!ONLY_REPLACE) await otherCommands(page, n, rows, log);
+      if (ONLY !== '' && !ONLY_REPLACE) {
+        load.push(loadavg()[0]);
+        await page.close();
+        continue;
+      }
       const { result: r, peak } = await heapPeak(page, () => replaceAll(page, n));
       rows.push([n, `replace all "${QUERY}"`, `${beside(r.longest, LONGEST[n])} (${r.over50})`, '', ms(r.done)]);
       log();

@@ -91,7 +91,7 @@ export class MarqueeSelection {
   updateSelection(): void {
     const s = this.state;
     if (!this.start || !this.end) return;
-    const hits = sceneMarqueeHits(normalizeRect(this.start, this.end), [s.rootNode, ...s.floatingNodes], s.frame.scene);
+    const hits = sceneMarqueeHits(normalizeRect(this.start, this.end), [s.rootNode, ...s.floatingNodes], s.frame.shownScene);
     const ids = marqueeSelectionIds(this.base, hits);
     if (sameMembers(ids, s.selectedNodeIds)) return;
     s._redraw(() => {

@@ -8,8 +8,7 @@ import { ColorScope } from '../commands/style/style_edits';
 import { SnapMode } from '../gestures/drop_targets';
 import { docText, editorTestEnv, generatedDocText, openEditor, seededRandom } from '../editor_test_support';
 import { createSummary } from '../commands/topics/summaries';
-import type { EditorScene } from './scene';
-import { displayText } from './topic_style';
+import { expectSameScene } from './scene_test_support';
 import type { Editor } from '../state/editor_core';
 import { MindMapEditor } from '../editor_features';
 import { ApproxTextMeasurer } from './measuring/approx_text_measurer';
@@ -31,47 +30,6 @@ function generatedTree(rnd: () => number, size: number): Tree {
     all.push(t);
   }
   return root;
-}
-
-/** Every drawn card, line and control with its absolute place, in drawing order. */
-function drawn(scene: EditorScene): { text: string; numbers: number[] }[] {
-  const v = scene.query({ minX: -Infinity, minY: -Infinity, maxX: Infinity, maxY: Infinity });
-  const out: { text: string; numbers: number[] }[] = [];
-  const rect = (r: { x: number; y: number; width: number; height: number } | null, x: number, y: number) => (r ? [r.x + x, r.y + y, r.width, r.height] : []);
-  for (const c of v.cards) {
-    const i = c.item;
-    out.push({
-      text: `card ${i.key} ${i.layout} ${i.rootLike} ${i.selected} ${i.editing} ${i.dimmed} ${i.node.text} ${displayText(i.node)} ${JSON.stringify(i.style)}`,
-      numbers: [...rect(i.view, c.x, c.y), ...rect(i.card, c.x, c.y), ...rect(i.companion, c.x, c.y)],
-    });
-  }
-  for (const s of v.strokes) {
-    const i = s.item;
-    const pts = i.paths.flatMap((p) => p.flatMap((cmd) => Object.values(cmd).filter((n): n is number => typeof n === 'number')));
-    out.push({
-      text: `stroke ${i.kind} ${i.color} ${i.width} ${i.paths.map((p) => p.map((cmd) => cmd.op).join('')).join('|')}`,
-      numbers: [...rect(i.box, s.x, s.y), ...pts],
-    });
-  }
-  for (const c of v.controls)
-    out.push({ text: `control ${c.item.kind} ${c.item.nodeId} ${c.item.color} ${c.item.count ?? ''}`, numbers: rect(c.item.rect, c.x, c.y) });
-  return out;
-}
-
-function expectSameScene(s: Editor, step: string): void {
-  const incremental = drawn(s.frame.scene);
-  const full = drawn(s.frame.fullRebuildScene());
-  expect(
-    incremental.map((d) => d.text),
-    step,
-  ).toEqual(full.map((d) => d.text));
-  incremental.forEach((d, i) => {
-    const f = full[i].numbers;
-    expect(d.numbers.length, `${step}: ${d.text}`).toBe(f.length);
-    d.numbers.forEach((n, k) => {
-      if (Math.abs(n - f[k]) > 0.5) expect.fail(`${step}: ${d.text} differs at ${k}: ${n} against ${f[k]}`);
-    });
-  });
 }
 
 const LAYOUTS = Object.values(MindMapLayout);

@@ -78,6 +78,8 @@ export interface PageState {
   setState(change?: () => void): void;
   _setStateNodeLocal(change: () => void, changed?: readonly (SiNode | string)[], overFrames?: boolean): void;
   _redraw(change?: () => void): void;
+  /** The canvas draws what the frame has laid out so far of a change laid out in slices. */
+  _redrawScene(): void;
   toastOf(message: string, kind: ToastKind): void;
   toastKind(message: string, kind: ToastKind): void;
 }
@@ -217,6 +219,8 @@ interface FramePort {
   readonly viewCache: TopicViewCache;
   /** The topics of `ids` where the frame drew them, each with how to put a fresh topic in its place. */
   drawnSlots(ids: ReadonlySet<string>): Map<string, { readonly node: SiNode; replace(fresh: SiNode): void }>;
+  /** Changes of the page so far: what was read of it since holds while this stays. */
+  readonly changeSerial: number;
 }
 
 /** The topic tree's queries, as the frame and the history see them. */

@@ -121,11 +121,29 @@ describe('tree queries', () => {
     s._selectedNodeIds = selected;
     expect(ids(s.tree._getAllSelectedNodes())).toEqual(all);
     expect(ids(s.tree._getTopLevelSelectedNodes())).toEqual(top);
+    // A selection too large to look up one by one (here padded with ids that are gone) is found in one pass alike.
+    s._selectedNodeIds = [...selected, ...Array.from({ length: 80 }, (_, i) => `gone${i}`)];
+    expect(ids(s.tree._getAllSelectedNodes())).toEqual(all);
+  });
+
+  it('finds a large selection again once the map changed', () => {
+    const s = sampleMap();
+    s._selectedNodeIds = ['a', 'b', ...Array.from({ length: 80 }, (_, i) => `gone${i}`)];
+    expect(ids(s.tree._getAllSelectedNodes())).toEqual(['a', 'b']);
+    s.setState(() =>
+      s.doc.rootNode.children.splice(
+        s.doc.rootNode.children.findIndex((c) => c.id === 'b'),
+        1,
+      ),
+    );
+    expect(ids(s.tree._getAllSelectedNodes())).toEqual(['a']);
   });
 
   it('returns the first topic in document order when two share an id', () => {
     const s = openEditor({ initialContent: docText({ id: 'r', text: 'R', children: [{ id: 'x', text: '一', children: [{ id: 'x', text: '二' }] }] }) });
     expect(s.tree._findNodeAnywhere('x')!.text).toBe('一');
+    s._selectedNodeIds = ['x', ...Array.from({ length: 80 }, (_, i) => `gone${i}`)];
+    expect(s.tree._getAllSelectedNodes().map((n) => n.text)).toEqual(['一']);
     expect(s.tree._getAllChildIds(s.doc.rootNode)).toEqual(['x', 'x']);
     expect([...s.tree._getAllSubtreeIds(s.doc.rootNode)]).toEqual(['r', 'x']);
   });

@@ -341,7 +341,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     else this.frame.noteUnknownChange();
     this.history.noteChange(this.changedTopics, this.typing.redrawingTypedText);
     if (!this.changedTopics || this.changedTopics.length > 0) this.history.documentIsHistoryTop = false;
-    this.frame.frameScene = null;
+    this.frame.noteChange();
     this.background.noteActivity();
     if (!this.pageDisposed) this.notifyListeners();
   }
@@ -357,8 +357,10 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   _setStateNodeLocal(change: () => void, changed?: readonly (SiNode | string)[], overFrames = false): void {
     this._isNodeLocalRebuild = true;
     this.changedOverFrames = overFrames;
-    this.changedTopics = changed ? changed.map((n) => (typeof n === 'string' ? n : n.id)) : null;
-    this.changedNodes = changed ? changed.filter((n): n is SiNode => typeof n !== 'string') : [];
+    // A long list of ids alone (a command over the whole map) is taken as it is.
+    const ids = changed !== undefined && changed.length > 0 && typeof changed[0] === 'string' && changed.every((n) => typeof n === 'string');
+    this.changedTopics = changed ? (ids ? (changed as string[]) : changed.map((n) => (typeof n === 'string' ? n : n.id))) : null;
+    this.changedNodes = changed && !ids ? changed.filter((n): n is SiNode => typeof n !== 'string') : [];
     try {
       this.setState(change);
     } finally {
@@ -377,6 +379,11 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
    */
   _redraw(change: () => void = () => {}): void {
     this._setStateNodeLocal(change, []);
+  }
+
+  /** The canvas draws what its frame has laid out so far of a change laid out in slices; nothing changed. */
+  _redrawScene(): void {
+    if (!this.pageDisposed) this.notifyListeners();
   }
 
   /** Theme or other page data changed: every topic view is stale; the features follow the theme. */

@@ -71,7 +71,7 @@ export function CanvasBody(props: { state: EditorPart; onFirstFrame?: () => void
       </p>
       {gridStyle > 0 && <canvas ref={gridRef} className="mm-grid" data-testid="mm-grid" />}
       <div ref={sceneRef} className="mm-scene" style={{ transform: state.view.transform.value.toCss() }}>
-        <SceneContent state={state} scene={state.frame.scene} win={win} dark={dark} onFieldKeyDown={onFieldKeyDown} />
+        <SceneContent state={state} scene={state.frame.shownScene} win={win} dark={dark} onFieldKeyDown={onFieldKeyDown} />
         <SnapIndicatorView state={state} />
         <MarqueeRectView state={state} />
         <TrovDragIndicatorView state={state} />

@@ -73,7 +73,7 @@ export function useDrawWindow(state: EditorCore, onFirstFrame: (() => void) | un
   const onFirstFrameRef = useRef(onFirstFrame);
   onFirstFrameRef.current = onFirstFrame;
   const dark = state.isDark;
-  const scene = state.frame.scene;
+  const scene = state.frame.shownScene;
   const gridStyle = state.doc.canvasGridStyle;
 
   // The first window's margins, unless the view has moved it meanwhile.

@@ -32,7 +32,7 @@ export function NodeActionPill(props: { state: EditorPart }) {
     state._topicDrag._draggedNodes.length === 0 &&
     !state.learning.isRecitationMode;
   if (!show || !topic) return null;
-  const r = state.frame.scene.nodeRect(topic.id);
+  const r = state.frame.shownScene.nodeRect(topic.id);
   if (!r) return null;
   const a = m.toViewport({ x: r.x, y: r.y });
   const b = m.toViewport({ x: r.x + r.width, y: r.y + r.height });

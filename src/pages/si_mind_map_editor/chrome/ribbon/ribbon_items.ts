@@ -2,6 +2,7 @@
 // view draws, and the builder that turns a list of command entries into
 // buttons with their enabled rules and active marks, read from the registry.
 import type { AnchorBox } from '../../rich/editor_ink';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { DrawingTool } from '../../../../models/drawing/drawing_stroke';
 import type { TableOpType } from '../../rich/tables/table_interaction';
 import type { EditorFeatures } from '../../state/editor_model';
@@ -94,17 +95,30 @@ export interface Entry<M extends EditorPart = EditorPart> {
 
 export const DIVIDER = { kind: 'divider' } as const;
 
-/** The ribbon's target: the selected topic, or the multi-selection it belongs to. */
+/**
+ * The ribbon's target: the selected topic, or the multi-selection it belongs
+ * to. Its topics are looked up when a command first reads them, once for
+ * every button of a list: most buttons never do, and with every topic of a
+ * large map selected each look-up is a pass over the selection.
+ */
 function ribbonTarget(s: EditorPart, anchor?: AnchorBox | null): CommandTarget {
   const node = s._selectedNode;
-  return { node, targets: node ? s.selectedNodes() : [], selection: true, at: null, anchor: anchor ?? null };
+  let targets: readonly SiNode[] | null = null;
+  return {
+    node,
+    get targets() {
+      return (targets ??= node ? s.selectedNodes() : []);
+    },
+    selection: true,
+    at: null,
+    anchor: anchor ?? null,
+  };
 }
 
 // A button's actions read the page when pressed: a view may keep a button
 // drawn from an earlier list while its look has not changed.
-function button<M extends EditorPart>(s: M, e: Entry<M>): RibbonButton {
+function button<M extends EditorPart>(s: M, e: Entry<M>, t: CommandTarget): RibbonButton {
   const c = s.commands.get(e.id);
-  const t = ribbonTarget(s);
   const hintNow = () => (e.hintWithoutSelection !== undefined && !s._selectedNode && !s._isReadOnly ? e.hintWithoutSelection : null);
   const usable = (now: CommandTarget) => c.enabled(now) && (e.when?.(s) ?? true);
   const enabled = hintNow() !== null || usable(t);
@@ -153,8 +167,10 @@ function button<M extends EditorPart>(s: M, e: Entry<M>): RibbonButton {
   return { ...out, ...extra };
 }
 
-export const build = <M extends EditorPart>(s: M, entries: readonly (Entry<M> | RibbonItem)[]): RibbonItem[] =>
-  entries.map((e) => ('kind' in e ? e : button(s, e)));
+export const build = <M extends EditorPart>(s: M, entries: readonly (Entry<M> | RibbonItem)[]): RibbonItem[] => {
+  const t = ribbonTarget(s);
+  return entries.map((e) => ('kind' in e ? e : button(s, e, t)));
+};
 
 /** A tab's look of a command it places: what the button shows beyond its record, and whether it shows now. */
 export interface Look<M extends EditorPart = EditorPart> extends Omit<Entry<M>, 'id'> {

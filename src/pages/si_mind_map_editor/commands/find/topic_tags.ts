@@ -83,6 +83,8 @@ export function setTopicTags(s: EditorPart, topic: SiNode, tags: readonly string
 /** The topics whose folding differs from what expanding to `level` gives (open above the depth), found a slice at a time. */
 class LevelWalk implements MapWalk {
   readonly flips: SiNode[] = [];
+  /** The ids of the flipped topics that have children: a topic with none is drawn alike folded or not. */
+  readonly drawn: string[] = [];
   seen = 0;
   private readonly nodes: SiNode[];
   private readonly depths: number[];
@@ -100,7 +102,10 @@ class LevelWalk implements MapWalk {
     while (nodes.length > 0) {
       const node = nodes.pop()!;
       const depth = depths.pop()!;
-      if (node.isExpanded !== depth < level) flips.push(node);
+      if (node.isExpanded !== depth < level) {
+        flips.push(node);
+        if (node.childList.length > 0) this.drawn.push(node.id);
+      }
       for (const c of node.children) {
         nodes.push(c);
         depths.push(depth + 1);
@@ -119,12 +124,13 @@ export function expandToLevel(s: EditorPart, level: number): Promise<boolean> {
     walk: () => new LevelWalk([s.rootNode, ...s.floatingNodes], level),
     finish: (w) => {
       if (w.flips.length > 0)
-        // Named by id: a fold changes no topic's children, so the parent index is not read again for each.
+        // Named by id: a fold changes no topic's children, so the parent index is not read again for each. Only
+        // topics with children are laid out again (one is named when there are none, so the change counts as an edit).
         s._setStateNodeLocal(
           () => {
             for (const n of w.flips) n.isExpanded = !n.isExpanded;
           },
-          w.flips.map((n) => n.id),
+          w.drawn.length > 0 ? w.drawn : [w.flips[0].id],
         );
       if (level >= 90) s.toastKind('已展开全部节点', 'normal');
       else if (level === 0) s.toastKind('已折叠全部子节点', 'normal');

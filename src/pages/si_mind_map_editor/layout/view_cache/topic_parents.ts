@@ -264,10 +264,18 @@ export class TopicParents {
     if (!this.valid) this.read(roots, summaries);
     if (this.ambiguous) return null;
     const out = new Set<string>();
-    for (const id of ids) {
-      for (let at: string | null | undefined = id; at !== null && at !== undefined && !out.has(at); at = this.parents.get(at)) out.add(at);
-    }
+    for (const id of ids) this.wayUp(id, out);
     return out;
+  }
+
+  /** Whether the index is whole and tells each topic's one place: a way up from an id then finds its whole branch. */
+  get leadsUp(): boolean {
+    return this.valid && !this.ambiguous;
+  }
+
+  /** Adds `id` and the ids above it to `out`, up to its map's top or the first already there (the index read whole). */
+  wayUp(id: string, out: { has(id: string): boolean; add(id: string): void }): void {
+    for (let at: string | null | undefined = id; at !== null && at !== undefined && !out.has(at); at = this.parents.get(at)) out.add(at);
   }
 
   /**

@@ -8,6 +8,9 @@ import { SiNode, type MindMapLayout, type SiSummary } from '../../../../models/m
 import { isStandIn, summariesByParent, LAYOUT_INDEX, layoutKey } from '../topic_layout';
 import { TopicParents } from './topic_parents';
 import { drawnBranchIds, type DrawnPaths } from './drawn_branches';
+import { CHANGES_SLICE_OVER, ChangesInSlices } from './changes_in_slices';
+import { watchChanges, type FrameWatch } from './frame_watch';
+import { atLeast, dirtyBranches, rebindCards } from './branch_walks';
 import { ChunkedList } from '../../../../utils/collections/chunked_list';
 import { IntKeyTable } from '../../../../utils/collections/int_key_table';
 import { NOT_CACHED, SubtreeBox } from '../subtree_box';
@@ -17,6 +20,10 @@ import { combineHash, NONE, nodeFieldsHash } from './topic_fields_hash';
 const VIEW_CACHE_LIMIT = 50000;
 /** Maps this large have their parents read ahead; a smaller one reads them in the edit's frame at little cost. */
 const PARENTS_AHEAD_FROM = 5000;
+/** A change naming this many topics keeps their ids in its own list until a frame reads them (filing each costs the change's task). */
+const NAMED_IN_BULK_FROM = 256;
+/** The signatures of boxes a change laid out in slices are filed under: one below this per change. */
+const CHANGES_MARK = -16;
 
 const EMPTY_SUMMARIES: ReadonlyMap<string, SiSummary[]> = new Map();
 
@@ -37,27 +44,13 @@ export interface SignatureInputs {
   companionTerm(node: SiNode): string | null;
 }
 
-/** What a frame's topics read of the page besides the document, compared frame to frame. */
-export interface FrameWatch {
-  /** Page-wide inputs (theme, map colour, root-like topics, boundary starts) and the document layout. */
-  readonly inputsHash: number;
-  readonly summariesHash: number;
-  readonly selected: ReadonlySet<string>;
-  readonly dimmed: ReadonlySet<string>;
-  readonly editingId: string | null;
-  readonly editingText: string;
-  /** The topic whose companion is edited and its term. */
-  readonly companionId: string | null;
-  readonly companionTerm: string | null;
-  /** Companion areas measured beside their topics. */
-  readonly companionHeights: ReadonlyMap<string, number>;
-}
-
 /** Thrown out of a first frame built in slices once its slice's time is up; the next slice builds on what was filed. */
 export const SLICE_OVER = Symbol('slice over');
 
 /** Boxes built between two looks at the clock in a first frame built in slices. */
 const BOXES_PER_LOOK = 32;
+/** Topics whose parents are read between two looks at the clock while a change in slices waits for them. */
+const PARENTS_PER_LOOK = 500;
 
 const SIGNATURE_MASK = 0x3fffffff;
 /** No signature is negative. */
@@ -83,6 +76,11 @@ type CacheSlot = SubtreeBox | CacheEntry;
 
 const slotBox = (s: CacheSlot): SubtreeBox => (s instanceof SubtreeBox ? s : s.box);
 
+/** Ids asked whether they are among a frame's changed ones. */
+interface IdLookup {
+  has(id: string): boolean;
+}
+
 /**
  * Whether a kept box draws this very topic object (its own card comes
  * first). A stand-in card follows its source's fields, which the dirty ids
@@ -92,91 +90,6 @@ const slotBox = (s: CacheSlot): SubtreeBox => (s instanceof SubtreeBox ? s : s.b
 function drawsObject(box: SubtreeBox, node: SiNode): boolean {
   const own = box.ownCard;
   return own !== null && own.nodeId === node.id && (own.node === node || isStandIn(own.node));
-}
-
-function diffSets(a: ReadonlySet<string>, b: ReadonlySet<string>, out: Set<string>): void {
-  for (const id of a) if (!b.has(id)) out.add(id);
-  for (const id of b) if (!a.has(id)) out.add(id);
-}
-
-/** The ids a frame must lay out again because what it reads of the page changed for them. */
-function watchChanges(last: FrameWatch, now: FrameWatch, out: Set<string>): void {
-  diffSets(last.selected, now.selected, out);
-  diffSets(last.dimmed, now.dimmed, out);
-  if (last.editingId !== now.editingId || last.editingText !== now.editingText) {
-    if (last.editingId !== null) out.add(last.editingId);
-    if (now.editingId !== null) out.add(now.editingId);
-  }
-  if (last.companionId !== now.companionId || last.companionTerm !== now.companionTerm) {
-    if (last.companionId !== null) out.add(last.companionId);
-    if (now.companionId !== null) out.add(now.companionId);
-  }
-  if (last.companionHeights !== now.companionHeights) {
-    for (const [id, h] of now.companionHeights) if (last.companionHeights.get(id) !== h) out.add(id);
-    for (const id of last.companionHeights.keys()) if (!now.companionHeights.has(id)) out.add(id);
-  }
-}
-
-/** The topics whose subtree holds a dirty id (summaries count as children of their parent). */
-function dirtyBranches(roots: readonly SiNode[], summaries: ReadonlyMap<string, SiSummary[]>, ids: ReadonlySet<string>): Set<SiNode> {
-  const out = new Set<SiNode>();
-  if (ids.size === 0) return out;
-  // Iterative post-order: maps can be deeper than the call stack allows.
-  const stack: { node: SiNode; next: number; hit: boolean; sums: SiSummary[] | undefined }[] = [];
-  const push = (node: SiNode) => stack.push({ node, next: 0, hit: ids.has(node.id), sums: summaries.size > 0 ? summaries.get(node.id) : undefined });
-  for (const r of roots) {
-    push(r);
-    while (stack.length > 0) {
-      const top = stack[stack.length - 1];
-      const kids = top.node.childList;
-      const extra = top.sums?.length ?? 0;
-      if (top.next < kids.length + extra) {
-        const i = top.next++;
-        push(i < kids.length ? kids[i] : top.sums![i - kids.length].summaryNode);
-        continue;
-      }
-      stack.pop();
-      if (top.hit) {
-        out.add(top.node);
-        if (stack.length > 0) stack[stack.length - 1].hit = true;
-      }
-    }
-  }
-  return out;
-}
-
-/** Points every card of a kept box at the topic of its id in `node`'s subtree (stand-in copies keep theirs). */
-function rebindCards(box: SubtreeBox, node: SiNode, summaries: ReadonlyMap<string, SiSummary[]>): void {
-  const byId = new Map<string, SiNode>();
-  const walk: SiNode[] = [node];
-  while (walk.length > 0) {
-    const n = walk.pop()!;
-    if (!byId.has(n.id)) byId.set(n.id, n);
-    for (const c of n.childList) walk.push(c);
-    const sums = summaries.get(n.id);
-    if (sums) for (const x of sums) walk.push(x.summaryNode);
-  }
-  const boxes: SubtreeBox[] = [box];
-  while (boxes.length > 0) {
-    const b = boxes.pop()!;
-    const c = b.ownCard;
-    if (c) {
-      const n = byId.get(c.nodeId);
-      if (n && !isStandIn(c.node)) c.node = n;
-    }
-    for (const k of b.childBoxes) boxes.push(k);
-  }
-}
-
-/** Whether the trees hold at least `n` topics (counting stops there). */
-function atLeast(roots: readonly SiNode[], n: number): boolean {
-  let count = 0;
-  const stack = [...roots];
-  while (stack.length > 0) {
-    if (++count >= n) return true;
-    for (const c of stack.pop()!.childList) stack.push(c);
-  }
-  return count >= n;
 }
 
 // Chrome interns every string a Set or Map is asked by, and each full garbage
@@ -288,8 +201,15 @@ export class TopicViewCache {
   readonly nodeViewCache = new ViewSlots();
   /** Ids named by edits since the last frame; null once a change came that named none. */
   private pending: Set<string> | null = null;
+  /** Long lists of ids named since the last frame, beside `pending`. */
+  private bulk: (readonly string[])[] = [];
+  /** A change naming many topics being laid out in slices, or null. */
+  private changes: ChangesInSlices | null = null;
+  private changesMade = 0;
+  /** A change was dropped from slices: the next frame builds it whole. */
+  private wholeNext = false;
   /** This frame's dirty branches (by id, or by object when an id stands twice), or null for a signature frame. */
-  private dirty: { readonly branchIds: Set<string> | null; readonly branches: Set<SiNode> | null; readonly ids: Set<string> } | null = null;
+  private dirty: { readonly branchIds: IdLookup | null; readonly branches: Set<SiNode> | null; readonly ids: IdLookup } | null = null;
   private readonly parents = new TopicParents();
   private lastWatch: FrameWatch | null = null;
   /** The boxes the last frame placed at the top of the scene. */
@@ -315,6 +235,8 @@ export class TopicViewCache {
    * frame is drawn; a box still unsigned by the next signature frame is built again.
    */
   deferSigningFrom = 5000;
+  /** A change naming this many topics is laid out in slices (`beginChanges`; tests lower it). */
+  changesInSlicesFrom = 2000;
   /** Maps this large have their parents read ahead of need (`PARENTS_AHEAD_FROM`; tests lower it). */
   parentsAheadFrom = PARENTS_AHEAD_FROM;
   /**
@@ -351,7 +273,8 @@ export class TopicViewCache {
     // A change that names no topic (the save status, the lease) leaves a frame built in slices as it is.
     if (this.sliced && (named.length > 0 || nodes.length > 0)) this.sliced.changed = true;
     if (!this.pending) return;
-    for (const id of named) this.pending.add(id);
+    if (named.length >= NAMED_IN_BULK_FROM) this.bulk.push(named);
+    else for (const id of named) this.pending.add(id);
     for (const n of nodes) this.parents.noteChildren(n);
   }
 
@@ -359,6 +282,7 @@ export class TopicViewCache {
   noteUnknownChange(): void {
     if (this.sliced) this.sliced.changed = true;
     this.pending = null;
+    this.bulk = [];
     this.parents.invalidate();
   }
 
@@ -394,7 +318,7 @@ export class TopicViewCache {
 
   /** Edits since the last frame named their topics, and at least one did. */
   get hasNamedChanges(): boolean {
-    return this.pending !== null && this.pending.size > 0;
+    return this.pending !== null && (this.pending.size > 0 || this.bulk.length > 0);
   }
 
   /** Whether the current frame lays out only dirty branches. */
@@ -416,6 +340,98 @@ export class TopicViewCache {
     return true;
   }
 
+  /** The ids named since the last frame, as one set (a change left unfinished in slices hands its own back); null once a change named none. */
+  private takePending(): Set<string> | null {
+    const ids = this.pending;
+    const bulk = this.bulk;
+    const changes = this.changes;
+    this.pending = new Set();
+    this.bulk = [];
+    this.changes = null;
+    if (ids === null) return null;
+    for (const list of bulk) for (const id of list) ids.add(id);
+    changes?.handBack(ids);
+    return ids;
+  }
+
+  /** A change naming many topics is being laid out in slices. */
+  get inChanges(): boolean {
+    return this.changes !== null;
+  }
+
+  /**
+   * Begins laying out the change since the last frame in slices, when it
+   * names many topics (of a large map) and the next frame would lay out only
+   * their branches: true then, and the frames that follow build it through
+   * `findChanges` and `beginChangesSlice` until one builds it whole.
+   */
+  beginChanges(watch: FrameWatch): boolean {
+    const last = this.lastWatch;
+    if (this.changes !== null || this.wholeNext || this.pending === null || last === null || this.sliced !== null || this.buildingUnsigned) return false;
+    if (last.inputsHash !== watch.inputsHash || last.summariesHash !== watch.summariesHash) return false;
+    let named = this.pending.size;
+    for (const list of this.bulk) named += list.length;
+    if (named < this.changesInSlicesFrom) return false;
+    this.changes = new ChangesInSlices(CHANGES_MARK - ++this.changesMade, last);
+    this.replaced.clear();
+    return this.resumeChanges(watch);
+  }
+
+  /** What was named since the change's last slice joins it; false when the change can no longer be laid out so (then the next frame builds it whole). */
+  resumeChanges(watch: FrameWatch): boolean {
+    const changes = this.changes;
+    if (changes === null) return false;
+    const last = changes.watch;
+    if (this.pending === null || last.inputsHash !== watch.inputsHash || last.summariesHash !== watch.summariesHash) return false;
+    const ids = this.pending;
+    watchChanges(last, watch, ids);
+    changes.add([...ids]);
+    for (const list of this.bulk) changes.add(list);
+    this.pending = new Set();
+    this.bulk = [];
+    changes.watch = watch;
+    this.lastWatch = watch;
+    return true;
+  }
+
+  /** Reads the parents and walks the named topics up to their tops until done (true), `outOfTime` or the map holds an id twice (null: built whole then). */
+  findChanges(roots: readonly SiNode[], summaries: readonly SiSummary[], outOfTime: () => boolean): boolean | null {
+    const changes = this.changes;
+    if (changes === null) return null;
+    this.summariesByParentId = summariesByParent(summaries);
+    while (!this.parents.isRead) if (this.readParentsAhead(roots, PARENTS_PER_LOOK) || outOfTime()) break;
+    if (!this.parents.isRead) return false;
+    if (!this.parents.leadsUp) return null;
+    return changes.find(this.parents, outOfTime);
+  }
+
+  /** The change in slices is built whole by the next frame (its ids named again for it). */
+  dropChanges(): void {
+    const changes = this.changes;
+    this.changes = null;
+    this.wholeNext = true;
+    if (changes !== null && this.pending !== null) changes.handBack(this.pending);
+    this.dropSlice();
+  }
+
+  /** What one build of the change's slice set up, undone: the next lays out afresh. */
+  dropSlice(): void {
+    for (const m of this.signatureMemo) m.clear();
+    this.dirty = null;
+    this.placedBefore = null;
+  }
+
+  /** A slice of the change begins: the next build lays out its branches, boxes of its own for `budget` ms. */
+  beginChangesSlice(now: () => number, budget: number): void {
+    const changes = this.changes!;
+    for (const m of this.signatureMemo) m.clear();
+    this.misses = 0;
+    this.signed = 0;
+    changes.beginSlice(now, budget);
+    this.dirty = { branchIds: changes.branch, branches: null, ids: changes.ids };
+    this.placedBefore = this.lastRoots;
+  }
+
   /** `_prepareNodeWidgetFrame`; `drawn` finds the changed topics in the last scene while a large map's parents are unread. */
   prepareFrame(summaries: readonly SiSummary[], watch?: FrameWatch, roots?: readonly SiNode[], drawn?: DrawnPaths): void {
     for (const m of this.signatureMemo) m.clear();
@@ -423,11 +439,11 @@ export class TopicViewCache {
     this.summariesByParentId = summariesByParent(summaries);
     this.misses = 0;
     this.signed = 0;
-    const ids = this.pending;
+    const ids = this.takePending();
+    this.wholeNext = false;
     const last = this.lastWatch;
     this.sliced = null;
     this.replaced.clear();
-    this.pending = new Set();
     this.lastWatch = watch ?? null;
     if (ids && last && watch && roots && last.inputsHash === watch.inputsHash && last.summariesHash === watch.summariesHash) {
       watchChanges(last, watch, ids);
@@ -541,6 +557,12 @@ export class TopicViewCache {
 
   /** After a frame's build, with the boxes it placed at the top of the scene. */
   endFrame(roots: readonly SubtreeBox[]): void {
+    if (this.changes !== null && this.changes.partial > 0) {
+      // A slice that drew branches as the last whole frame did: its scene is shown, but no frame is done.
+      this.dropSlice();
+      return;
+    }
+    this.changes = null;
     this.sliced = null;
     this.buildingUnsigned = false;
     if (this.unsigned !== null && !this.unsignedFiled) {
@@ -590,7 +612,8 @@ export class TopicViewCache {
     h = combineHash(h, inputs.frameInputsHash);
     h = combineHash(h, hashText(node.text));
     h = combineHash(h, nodeFieldsHash(node));
-    h = combineHash(h, node.isExpanded ? 1 : 0);
+    // A topic with no children is drawn alike folded or not.
+    h = combineHash(h, node.isExpanded && node.childList.length > 0 ? 1 : 0);
     h = combineHash(h, LAYOUT_INDEX[eff]);
     h = combineHash(h, layout === null ? NONE : LAYOUT_INDEX[layout]);
     h = combineHash(h, inputs.isSelected(node.id) ? 1 : 0);
@@ -634,15 +657,27 @@ export class TopicViewCache {
       // A stand-in has no branch of its own: only its source's own change (its id) counts.
       const inBranch = isStandIn(node) ? false : dirty.branchIds ? dirty.branchIds.has(node.id) : dirty.branches!.has(node);
       if (placed && drawsObject(hit, node) && !inBranch && !dirty.ids.has(node.id)) return hit;
+      const changes = this.changes;
+      // Built by an earlier slice of the change, with nothing of its branch named since.
+      if (changes !== null && slot !== undefined && slot.signature === changes.mark && drawsObject(hit!, node) && changes.holds(node.id)) return hit!;
+      const partial = changes?.partial ?? 0;
       this.misses++;
       const outer = this.placedBefore;
       this.placedBefore = placed ? new Set(hit.childBoxes) : null;
       let box: SubtreeBox;
       try {
+        changes?.tick();
         box = build(node, overrideLayout);
+      } catch (e) {
+        // The slice's time is up: the branch is drawn as the last whole frame drew it.
+        if (e !== CHANGES_SLICE_OVER || !placed || !drawsObject(hit, node)) throw e;
+        changes!.partial++;
+        return hit;
       } finally {
         this.placedBefore = outer;
       }
+      // A box over branches drawn as they were is this slice's alone.
+      if (changes !== null && changes.partial > partial) return box;
       // The tops are among a frame's inputs (a frame whose tops changed compares every topic): only boxes below them leave a dirty frame's scene.
       if (placed && this.unsigned !== null) {
         // The boxes the last one placed and this one does not (a collapse, a deletion, a move) left the scene, but for those built again.
@@ -650,7 +685,7 @@ export class TopicViewCache {
         const kept = new Set(box.childBoxes);
         for (const c of hit.childBoxes) if (!kept.has(c) && !this.replaced.has(c)) this.dropOut(c);
       }
-      this.store(node.id, overrideLayout, box, UNSIGNED, key);
+      this.store(node.id, overrideLayout, box, changes?.mark ?? UNSIGNED, key);
       return box;
     }
     const sliced = this.sliced;
@@ -695,6 +730,8 @@ export class TopicViewCache {
     this.nodeViewCache.clear();
     for (const m of this.signatureMemo) m.clear();
     this.pending = null;
+    this.bulk = [];
+    this.changes = null;
     this.guessed = null;
     this.parents.invalidate();
     this.lastRoots = new Set();

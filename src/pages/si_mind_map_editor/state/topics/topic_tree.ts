@@ -10,6 +10,9 @@ export interface TreePorts {
   readonly parts: Pick<CoreParts, 'frame'>;
 }
 
+/** Selections up to this many topics are looked up one by one; a larger one is found in one pass over the map. */
+const LOOKED_UP_ONE_BY_ONE = 64;
+
 /** Questions about the topic trees: parents, paths, subtrees, the selected topics and their colours. */
 export class TopicTree {
   private readonly store: TreePorts['store'];
@@ -192,13 +195,48 @@ export class TopicTree {
 
   _getAllSelectedNodes(): SiNode[] {
     const single = this.store._selectedNode ? [this.store._selectedNode] : [];
-    if (this.store._selectedNodeIds.length === 0) return single;
+    const ids = this.store._selectedNodeIds;
+    if (ids.length === 0) return single;
     const found: SiNode[] = [];
-    for (const id of this.store._selectedNodeIds) {
+    if (ids.length > LOOKED_UP_ONE_BY_ONE) {
+      // One pass over the map finds them all, where a look-up each reads a way down the map for every one; the
+      // panels and the ribbon ask several times a render, so the topics found are kept until the page changes.
+      const serial = this.parts.frame.changeSerial;
+      let kept = this.selectedFound;
+      if (kept === null || kept.ids !== ids || kept.length !== ids.length || kept.serial !== serial) {
+        const byId = this.firstTopicsOf(new Set(ids));
+        for (const id of ids) {
+          const n = byId.get(id);
+          if (n) found.push(n);
+        }
+        kept = this.selectedFound = { ids, length: ids.length, serial, nodes: found };
+      }
+      return kept.nodes.length > 0 ? [...kept.nodes] : single;
+    }
+    for (const id of ids) {
       const n = this._findNodeAnywhere(id);
       if (n) found.push(n);
     }
     return found.length > 0 ? found : single;
+  }
+
+  /** A large selection's topics, as found for its list of ids at a change of the page. */
+  private selectedFound: { readonly ids: readonly string[]; readonly length: number; readonly serial: number; readonly nodes: readonly SiNode[] } | null = null;
+
+  /** The first topic of each of these ids in document order, as `_findNodeAnywhere` finds it. */
+  private firstTopicsOf(ids: ReadonlySet<string>): Map<string, SiNode> {
+    const out = new Map<string, SiNode>();
+    const doc = this.store.doc;
+    const stack: SiNode[] = doc.summaries.map((x) => x.summaryNode).reverse();
+    for (let i = doc.floatingNodes.length - 1; i >= 0; i--) stack.push(doc.floatingNodes[i]);
+    stack.push(doc.rootNode);
+    while (stack.length > 0) {
+      const n = stack.pop()!;
+      if (ids.has(n.id) && !out.has(n.id)) out.set(n.id, n);
+      const kids = n.childList;
+      for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i]);
+    }
+    return out;
   }
 
   _getTopLevelSelectedNodes(): SiNode[] {

@@ -18,17 +18,10 @@ import { calculateNodeBottomGap, calculateNodeConnectionY, calculateNodeSpan, ty
 import { boundaryStarts, summariesByParent, TopicTreeBuilder, LAYOUT_INDEX, type LayoutEnv, type TopicValues } from '../../layout/topic_layout';
 import { placeAlong } from '../../layout/view_cache/drawn_branches';
 import { SharedTopicStyles, type TopicStyle } from '../../layout/topic_style';
-import {
-  combineHash,
-  hashText,
-  holds,
-  lookUp,
-  SLICE_OVER,
-  TopicViewCache,
-  type FrameWatch,
-  type SignatureInputs,
-} from '../../layout/view_cache/topic_view_cache';
+import { combineHash, hashText, holds, lookUp, SLICE_OVER, TopicViewCache, type SignatureInputs } from '../../layout/view_cache/topic_view_cache';
 import type { CoreParts, DocumentStore, FeatureAnswers, PageState } from '../ports';
+import { CHANGES_SLICE_OVER } from '../../layout/view_cache/changes_in_slices';
+import type { FrameWatch } from '../../layout/view_cache/frame_watch';
 import { type CardItem, type SubtreeBox } from '../../layout/subtree_box';
 import type { Size } from '../../geometry/shapes';
 
@@ -51,6 +44,8 @@ let changedPerFrame = CHANGED_PER_FRAME;
 export function setChangedPerFrameForTest(n: number = CHANGED_PER_FRAME): void {
   changedPerFrame = n;
 }
+/** The rank of a slice of a change laid out between frames among the page's work between frames. */
+const CHANGES_RANK = 1;
 /** Selections up to this many topics are looked through for the cards their selection resizes. */
 const LOOKED_UP_SELECTION = 64;
 /** Where each layout anchors its main tree: the fractions of its size it is shifted by. */
@@ -69,7 +64,7 @@ const ANCHOR_SHIFT: Record<MindMapLayout, [number, number]> = {
 /** What the frame reads of the core. */
 export interface FramePorts {
   readonly store: Pick<DocumentStore, '_editingNode' | '_selectedNodeIds' | 'doc' | 'params' | 'textEditing'>;
-  readonly page: Pick<PageState, '_redraw' | '_viewGeneration' | 'background' | 'env' | 'isDark' | 'isDisposed' | 'view'>;
+  readonly page: Pick<PageState, '_redraw' | '_redrawScene' | '_viewGeneration' | 'background' | 'env' | 'isDark' | 'isDisposed' | 'view'>;
   readonly features: Pick<FeatureAnswers, 'draggedTopics' | 'extraHeights' | 'measureExtras' | 'openField'>;
   readonly parts: Pick<CoreParts, 'tree'>;
 }
@@ -380,6 +375,11 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   inFrameBuild<T>(fn: () => T, prepare: boolean): T {
     if (prepare) this._prepareNodeWidgetFrame();
     else this.refreshFrameSets();
+    return this.withinFrame(fn);
+  }
+
+  /** Runs `fn` as a frame's build with the page's inputs as last read. */
+  private withinFrame<T>(fn: () => T): T {
     const was = this.inFrame;
     this.inFrame = true;
     try {
@@ -454,17 +454,118 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   /** The laid-out trees of this frame, built on first use after a rebuild request. */
   get scene(): EditorScene {
     if (this.frameScene) return this.frameScene;
-    // A first scene still being laid out in slices is finished at once.
+    // A first scene still being laid out in slices is finished at once, and so is a change being laid out in slices.
     if (this.slicing) {
       this.layOutInSlices(Infinity);
+      if (this.frameScene) return this.frameScene;
+    }
+    if (this.viewCache.inChanges) {
+      this.layOutChanges(Infinity);
       if (this.frameScene) return this.frameScene;
     }
     return this.sceneBuilt(this.inFrameBuild(() => this.buildScene(), true));
   }
 
+  /**
+   * The scene the canvas shows: while a change naming many topics of a large
+   * map is laid out between frames, what is laid out so far (the branches not
+   * reached yet as the last whole frame drew them). While a topic is typed in
+   * or dragged, and for every other reader (`scene`), the change is laid out at once.
+   */
+  get shownScene(): EditorScene {
+    if (this.frameScene !== null || this.slicing || this.drawnScene === null) return this.scene;
+    if (this.store._editingNode !== null || this.features.draggedTopics().length > 0) return this.scene;
+    const cache = this.viewCache;
+    // The page is read again only after a change: the canvas asks several times a render, and with every topic
+    // selected reading the selection takes a while.
+    if (!cache.inChanges || this.watchedAt !== this.changeSerial) {
+      this.refreshFrameSets();
+      const watch = this.frameWatch();
+      if (!(cache.inChanges ? cache.resumeChanges(watch) : cache.beginChanges(watch))) return this.scene;
+      this.watchedAt = this.changeSerial;
+    }
+    this.changesScene ??= this.drawnScene;
+    if (!this.changesJob) {
+      this.changesJob = true;
+      this.page.background.add(() => {
+        const done = this.page.isDisposed || this.layOutChanges(this.changesSliceMs);
+        if (done) this.changesJob = false;
+        if (!this.page.isDisposed) this.page._redrawScene();
+        return done;
+      }, CHANGES_RANK);
+    }
+    return this.changesScene;
+  }
+
+  /** Milliseconds of a slice of a change laid out between frames (tests give -1: a slice then lays out a few dozen boxes). */
+  changesSliceMs = 8;
+
+  /** Changes of the page so far (`noteChange`), and how many the change being laid out in slices has read. */
+  private serial = 0;
+  private watchedAt = -1;
+
+  get changeSerial(): number {
+    return this.serial;
+  }
+
+  /** The page changed: the next frame lays out anew. */
+  noteChange(): void {
+    this.frameScene = null;
+    this.serial++;
+  }
+
+  /** The scene of the change being laid out in slices so far. */
+  private changesScene: EditorScene | null = null;
+  private changesJob = false;
+
+  /**
+   * Lays out `ms` more of the change in slices: the named topics walked up to
+   * their tops, then the scene built from its top, each branch not finished in
+   * time drawn as it was. True once no slice is left: the whole scene is
+   * built, or the change is left to the next frame to build whole.
+   */
+  private layOutChanges(ms: number): boolean {
+    const cache = this.viewCache;
+    if (!cache.inChanges) return true;
+    if (this.watchedAt !== this.changeSerial) {
+      this.refreshFrameSets();
+      if (!cache.resumeChanges(this.frameWatch())) {
+        cache.dropChanges();
+        return true;
+      }
+      this.watchedAt = this.changeSerial;
+    }
+    const c = clock.get();
+    const until = c.preciseNowMs() + ms;
+    const outOfTime = () => c.preciseNowMs() > until;
+    const found = cache.findChanges([this.store.doc.rootNode, ...this.store.doc.floatingNodes], this.store.doc.summaries, outOfTime);
+    if (found === null) {
+      cache.dropChanges();
+      return true;
+    }
+    if (!found) return false;
+    cache.beginChangesSlice(() => c.preciseNowMs(), until - c.preciseNowMs());
+    let scene: EditorScene;
+    try {
+      scene = this.withinFrame(() => this.buildScene());
+    } catch (e) {
+      cache.dropSlice();
+      if (e === CHANGES_SLICE_OVER) return false;
+      cache.dropChanges();
+      throw e;
+    }
+    if (cache.inChanges) {
+      this.changesScene = scene;
+      return false;
+    }
+    this.sceneBuilt(scene);
+    return true;
+  }
+
   private sceneBuilt(scene: EditorScene): EditorScene {
     this.frameScene = scene;
     this.drawnScene = scene;
+    this.changesScene = null;
     if (this.viewCache.hasUnsigned) this.signAfterDrawn();
     this.readParentsLater();
     return scene;

@@ -1,0 +1,167 @@
+// A change naming many topics (expanding or folding to a level) laid out a
+// slice at a time between frames: what is shown meanwhile, and the scene it
+// ends with, which must be the scene laid out at once, edits made meanwhile
+// included.
+import { describe, expect, it, vi } from 'vitest';
+import { MindMapLayout, type SiNode } from '../../../models/mind_maps/si_mind_map';
+import type { Slice } from '../../../platform/graphics/between_frames';
+import { TextEditingValue, TextSelection } from '../../../utils/text_editing/text_editing_value';
+import { editorTestEnv, generatedDocText, openEditor } from '../editor_test_support';
+import type { Editor } from '../state/editor_core';
+import { drawn, expectSameScene } from './scene_test_support';
+import { IdSet } from './view_cache/changes_in_slices';
+import { hashKey } from './measuring/measurement';
+
+editorTestEnv();
+
+interface Tree {
+  text: string;
+  children: Tree[];
+}
+
+/** Four children a topic, four deep: 341 topics. */
+function tree(depth = 4, name = '中心'): Tree {
+  return { text: name, children: depth === 0 ? [] : Array.from({ length: 4 }, (_, i) => tree(depth - 1, `${name.slice(-6)} ${i} 的病因`)) };
+}
+
+/** An editor whose changes of ten topics or more are laid out in slices of a few dozen boxes, its work between frames run by `turn`. */
+async function openSliced(layout: MindMapLayout, level: number) {
+  const s = openEditor({ initialContent: generatedDocText(tree(), layout) });
+  const cache = s.frame.viewCache;
+  cache.changesInSlicesFrom = 10;
+  s.frame.changesSliceMs = -1;
+  const jobs: Slice[] = [];
+  vi.spyOn(s.background, 'add').mockImplementation((slice) => (jobs.push(slice), () => {}));
+  await s.tags.expandToLevel(level);
+  void s.frame.scene;
+  // One turn of the page: each job between frames runs a slice, then the canvas draws.
+  const turn = () => {
+    for (const j of jobs.splice(0)) if (!j()) jobs.push(j);
+    return s.frame.shownScene;
+  };
+  return { s, turn };
+}
+
+const cards = (s: Editor) => drawn(s.frame.shownScene).filter((d) => d.text.startsWith('card')).length;
+
+/** The topics drawn now that the last whole frame did not draw. */
+function newlyDrawn(s: Editor, before: ReadonlySet<string>): SiNode[] {
+  const ids = new Set(s.frame.shownScene.query({ minX: -Infinity, minY: -Infinity, maxX: Infinity, maxY: Infinity }).cards.map((c) => c.item.nodeId));
+  return [...s.doc.rootNode.walk()].filter((n) => ids.has(n.id) && !before.has(n.id) && n.childList.length > 0);
+}
+
+describe('a change of many topics laid out in slices', () => {
+  it.each(Object.values(MindMapLayout))('shows more at each slice and ends with the scene laid out at once, in the %s layout', async (layout) => {
+    // Opened from the centre's children, the page shows each branch once laid out; opened from the centre alone, none
+    // has a card drawn to stand in for it until the whole scene is built.
+    for (const [from, to, showsPart] of [
+      [1, 99, true],
+      [99, 1, false],
+      [0, 3, false],
+    ] as const) {
+      const { s, turn } = await openSliced(layout, from);
+      const before = cards(s);
+      void s.tags.expandToLevel(to);
+      void s.frame.shownScene;
+      expect(s.frame.viewCache.inChanges, `${layout} ${from} → ${to}`).toBe(true);
+      const counts: number[] = [];
+      for (let i = 0; i < 500 && s.frame.viewCache.inChanges; i++) {
+        turn();
+        counts.push(cards(s));
+      }
+      expect(s.frame.viewCache.inChanges).toBe(false);
+      // Opening takes many slices, and between the first and the last the page showed part of the change.
+      const after = counts[counts.length - 1];
+      if (to > from) expect(counts.length, `${layout} ${from} → ${to}`).toBeGreaterThan(2);
+      expect(
+        counts.some((n) => n > before && n < after),
+        `${layout} ${from} → ${to}`,
+      ).toBe(showsPart);
+      expectSameScene(s, `${layout} ${from} → ${to}`);
+      s.dispose();
+    }
+  });
+
+  it.each<[string, (s: Editor, t: SiNode) => void]>([
+    ['a topic laid out already renamed', (s, t) => s._setStateNodeLocal(() => (t.text = `${t.text} 心力衰竭的诱因`), [t])],
+    ['a topic laid out already selected', (s, t) => s._redraw(() => s._selectSingleNode(t))],
+    ['a topic laid out already folded', (s, t) => s.topics.setExpanded(t.id, false)],
+    ['a child added to a topic laid out already', (s, t) => s.topics._addChild(t)],
+    [
+      'a topic laid out already typed in',
+      (s, t) => (s._startEditing(t, { ensureVisible: false }), (s.textEditing.controller.value = new TextEditingValue('新名', TextSelection.collapsed(2)))),
+    ],
+    ['a change naming no topic', (s) => s.setState()],
+    ['the centre renamed', (s) => s._setStateNodeLocal(() => (s.doc.rootNode.text = '心脏'), [s.doc.rootNode])],
+  ])('keeps %s between two slices', async (name, edit) => {
+    for (const layout of [MindMapLayout.right, MindMapLayout.balancedRight, MindMapLayout.down]) {
+      const { s, turn } = await openSliced(layout, 1);
+      const before = new Set(s.frame.scene.query({ minX: -Infinity, minY: -Infinity, maxX: Infinity, maxY: Infinity }).cards.map((c) => c.item.nodeId));
+      void s.tags.expandToLevel(99);
+      void s.frame.shownScene;
+      let target: SiNode | undefined;
+      for (let i = 0; i < 500 && target === undefined && s.frame.viewCache.inChanges; i++) {
+        turn();
+        target = newlyDrawn(s, before)[0];
+      }
+      expect(target, `${name}, ${layout}`).toBeDefined();
+      edit(s, target!);
+      for (let i = 0; i < 500 && s.frame.viewCache.inChanges; i++) turn();
+      const text = target!.text;
+      expectSameScene(s, `${name}, ${layout}`, s.frame.shownScene);
+      expect(target!.text).toBe(text);
+      s.dispose();
+    }
+  });
+
+  it('is finished at once when the scene is asked for between two slices', async () => {
+    const { s, turn } = await openSliced(MindMapLayout.balancedRight, 1);
+    void s.tags.expandToLevel(99);
+    void s.frame.shownScene;
+    turn();
+    turn();
+    expect(s.frame.viewCache.inChanges).toBe(true);
+    expectSameScene(s, 'asked for half-way');
+    expect(s.frame.viewCache.inChanges).toBe(false);
+    s.dispose();
+  });
+
+  it('lays out a change of few topics at once', async () => {
+    const { s } = await openSliced(MindMapLayout.right, 2);
+    const t = s.doc.rootNode.childList[0];
+    s.topics.setExpanded(t.id, false);
+    void s.frame.shownScene;
+    expect(s.frame.viewCache.inChanges).toBe(false);
+    expect(s.frame.frameScene).not.toBeNull();
+    s.dispose();
+  });
+});
+
+describe('the set of changed ids', () => {
+  /** Two ids whose hashes are one key, found among made-up ids. */
+  function collidingPair(): [string, string] {
+    const seen = new Map<number, string>();
+    for (let i = 0; ; i++) {
+      const id = `t${i}`;
+      const key = hashKey(id);
+      const other = seen.get(key);
+      if (other !== undefined) return [other, id];
+      seen.set(key, id);
+    }
+  }
+
+  it.each([
+    ['ids of their own keys', ['a', 'b', 'c']],
+    ['two ids of one key', collidingPair()],
+    ['two ids of one key, one added twice', [...collidingPair(), 'x', 'x']],
+  ])('holds %s and no other', (_name, ids) => {
+    const set = new IdSet();
+    set.reserve(2);
+    for (const id of ids) set.add(id);
+    const unique = [...new Set(ids)];
+    expect(unique.every((id) => set.has(id))).toBe(true);
+    expect(set.has('none')).toBe(false);
+    expect(set.size).toBe(unique.length);
+    expect([...set].sort()).toEqual(unique.sort());
+  });
+});
