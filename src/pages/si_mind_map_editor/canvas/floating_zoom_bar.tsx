@@ -25,11 +25,12 @@ export function FloatingZoomBar(props: { state: EditorPart }) {
   const reading = zoomBarReading(state.view.scale(m));
   const accent = argbToCss(state.tree._effectiveThemeColor);
   const run = (id: CommandId) => state.commands.get(id).run(NO_TARGET);
-  // Its texts are the command's: Ctrl+0 fits the view on the selection, another command.
+  const label = (id: CommandId) => state.commands.get(id).label(NO_TARGET);
+  // The centre's hover text is its command's: Ctrl+0 fits the view on the selection, another command.
   const centre = state.commands.get('view.zoomResetAndCenter');
   return (
     <div className="mm-zoom-bar" data-testid="mm-zoom-bar" onPointerDown={(e) => e.stopPropagation()} onDoubleClick={(e) => e.stopPropagation()}>
-      <button type="button" aria-label="缩小" title="缩小" onClick={() => run('view.zoomOut')}>
+      <button type="button" aria-label={label('view.zoomOut')} title={label('view.zoomOut')} onClick={() => run('view.zoomOut')}>
         −
       </button>
       <input
@@ -43,14 +44,14 @@ export function FloatingZoomBar(props: { state: EditorPart }) {
         style={{ accentColor: accent }}
         onChange={(e) => state.view.setZoomScale(Number(e.currentTarget.value))}
       />
-      <button type="button" aria-label="放大" title="放大" onClick={() => run('view.zoomIn')}>
+      <button type="button" aria-label={label('view.zoomIn')} title={label('view.zoomIn')} onClick={() => run('view.zoomIn')}>
         +
       </button>
       <button
         type="button"
         className="mm-zoom-percent"
         aria-label={`${reading.label} 重置缩放`}
-        title="重置缩放 (100%)"
+        title={label('view.zoomTo100')}
         data-testid="mm-zoom-percent"
         onClick={() => run('view.zoomTo100')}
       >

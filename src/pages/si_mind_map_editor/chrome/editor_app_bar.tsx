@@ -95,6 +95,8 @@ function ReadOnlyChip(props: { tooltip: string }) {
   );
 }
 
+const BAR_TARGET: CommandTarget = { node: null, targets: [], selection: true, at: null };
+
 /** Runs a bar button's command; "更多操作" hangs its menu from the button's box. */
 function runAction(state: EditorPart, a: AppBarAction, button: HTMLElement): void {
   const c = state.commands.get(a.commandId);
@@ -126,6 +128,7 @@ export function EditorAppBar(props: { state: EditorPart }) {
     bookmarkable: !state.subMaps.isMechanismSubMap,
     bookmarked,
     dark,
+    labelOf: (id) => state.commands.get(id).label(BAR_TARGET),
   });
   const deletedElsewhere = useValue(state.session.cloud.deletion._deletedNotifier);
   const area = titleArea({ screenWidth, title, rootText, readOnly, leaseDenied });

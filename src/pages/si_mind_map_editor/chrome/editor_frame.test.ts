@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { editorTestEnv, openEditor } from '../editor_test_support';
+import { NO_TARGET } from '../commands/registry/command_types';
 import { appBarActions, isDesktopLayout, LEASE_DENIED_TOOLTIP, titleArea, type AppBarInputs } from './editor_frame';
 import { EDITOR_COMMANDS } from '../commands/registry/registry';
 import { backgroundForBrightness, relativeLuminance } from '../layout/topic_colors';
@@ -28,7 +30,9 @@ describe('the background kept on a theme change', () => {
   it('leaves no background as none', () => expect(backgroundForBrightness(null, true)).toBeNull());
 });
 
-const base: AppBarInputs = {
+editorTestEnv();
+
+const base: Omit<AppBarInputs, 'labelOf'> = {
   readOnly: false,
   canUndo: false,
   canRedo: true,
@@ -39,7 +43,13 @@ const base: AppBarInputs = {
   bookmarked: false,
   dark: false,
 };
-const tips = (i: Partial<AppBarInputs>) => appBarActions({ ...base, ...i }).map((a) => a.tooltip);
+/** The bar's inputs, its labels read from an open editor's commands. */
+function inputs(i: Partial<AppBarInputs>): AppBarInputs {
+  const s = openEditor();
+  if (i.bookmarked) s._isBookmarked = true;
+  return { ...base, labelOf: (id) => s.commands.get(id).label(NO_TARGET), ...i };
+}
+const tips = (i: Partial<AppBarInputs>) => appBarActions(inputs(i)).map((a) => a.tooltip);
 
 describe('the app bar buttons', () => {
   it.each<[string, Partial<AppBarInputs>, string[]]>([
@@ -51,15 +61,15 @@ describe('the app bar buttons', () => {
   ])('%s', (_n, i, want) => expect(tips(i)).toEqual(want));
 
   it('draws undo disabled but present with an empty stack; every button is a registry command', () => {
-    const actions = appBarActions({ ...base, desktop: false, preview: true, canDeleteSubMap: true, bookmarkable: true });
+    const actions = appBarActions(inputs({ desktop: false, preview: true, canDeleteSubMap: true, bookmarkable: true }));
     expect(actions.find((a) => a.commandId === 'history.undo')?.enabled).toBe(false);
     const ids = new Set(EDITOR_COMMANDS.map((c) => c.id));
     expect(actions.filter((a) => !ids.has(a.commandId))).toEqual([]);
   });
 
   it('shows a sun in dark mode and a moon in light mode', () => {
-    expect(appBarActions({ ...base, dark: true }).find((a) => a.commandId === 'view.toggleTheme')?.icon).toBe('sun');
-    expect(appBarActions(base).find((a) => a.commandId === 'view.toggleTheme')?.icon).toBe('moon');
+    expect(appBarActions(inputs({ dark: true })).find((a) => a.commandId === 'view.toggleTheme')?.icon).toBe('sun');
+    expect(appBarActions(inputs({})).find((a) => a.commandId === 'view.toggleTheme')?.icon).toBe('moon');
   });
 });
 

@@ -21,6 +21,8 @@ export interface AppBarInputs {
   readonly bookmarkable: boolean;
   readonly bookmarked: boolean;
   readonly dark: boolean;
+  /** A command's label as its record writes it now. */
+  readonly labelOf: (id: CommandId) => string;
 }
 
 export type AppBarIcon = 'undo' | 'redo' | 'delete' | 'bookmark' | 'bookmarked' | 'sun' | 'moon' | 'center' | 'more' | 'close' | 'check' | 'save';
@@ -35,33 +37,33 @@ export interface AppBarAction {
   readonly tone?: 'danger' | 'accept';
 }
 
-/** The app bar's buttons, left to right. */
+/**
+ * The app bar's buttons, left to right, each named by its command's label;
+ * undo and redo add their keys, written for this keyboard when drawn.
+ */
 export function appBarActions(i: AppBarInputs): AppBarAction[] {
   const out: AppBarAction[] = [];
+  const button = (commandId: CommandId, icon: AppBarIcon, o: Partial<Pick<AppBarAction, 'enabled' | 'pressed' | 'tone'>> & { keys?: true } = {}) => {
+    const { keys, ...look } = o;
+    const label = i.labelOf(commandId);
+    out.push({ commandId, tooltip: keys ? withKeysHint(label, commandShortcut(commandId)) : label, icon, enabled: true, ...look });
+  };
   if (!i.readOnly) {
-    // The keys are the key table's, written for this keyboard when the bar is drawn.
-    out.push({ commandId: 'history.undo', tooltip: withKeysHint('撤销', commandShortcut('history.undo')), icon: 'undo', enabled: i.canUndo });
-    out.push({ commandId: 'history.redo', tooltip: withKeysHint('重做', commandShortcut('history.redo')), icon: 'redo', enabled: i.canRedo });
-    if (i.canDeleteSubMap) out.push({ commandId: 'document.deleteSubMap', tooltip: '删除此机制推导图', icon: 'delete', enabled: true, tone: 'danger' });
+    button('history.undo', 'undo', { enabled: i.canUndo, keys: true });
+    button('history.redo', 'redo', { enabled: i.canRedo, keys: true });
+    if (i.canDeleteSubMap) button('document.deleteSubMap', 'delete', { tone: 'danger' });
   }
-  if (i.bookmarkable && !i.readOnly)
-    out.push({
-      commandId: 'document.bookmark',
-      tooltip: i.bookmarked ? '已加书签' : '加入书签',
-      icon: i.bookmarked ? 'bookmarked' : 'bookmark',
-      enabled: true,
-      pressed: i.bookmarked,
-    });
-  out.push({ commandId: 'view.toggleTheme', tooltip: '切换日夜间模式', icon: i.dark ? 'sun' : 'moon', enabled: true });
+  if (i.bookmarkable && !i.readOnly) button('document.bookmark', i.bookmarked ? 'bookmarked' : 'bookmark', { pressed: i.bookmarked });
+  button('view.toggleTheme', i.dark ? 'sun' : 'moon');
   if (!i.desktop) {
-    out.push({ commandId: 'view.zoomResetAndCenter', tooltip: '一键居中', icon: 'center', enabled: true });
-    out.push({ commandId: 'editor.moreActions', tooltip: '更多操作', icon: 'more', enabled: true });
+    button('view.zoomResetAndCenter', 'center');
+    button('editor.moreActions', 'more');
   }
   if (i.preview) {
-    out.push({ commandId: 'preview.discard', tooltip: '不满意 / 放弃并反馈', icon: 'close', enabled: true, tone: 'danger' });
-    out.push({ commandId: 'preview.accept', tooltip: '保存并退出', icon: 'check', enabled: true, tone: 'accept' });
+    button('preview.discard', 'close', { tone: 'danger' });
+    button('preview.accept', 'check', { tone: 'accept' });
   } else if (!i.readOnly) {
-    out.push({ commandId: 'document.save', tooltip: '保存', icon: 'save', enabled: true });
+    button('document.save', 'save');
   }
   return out;
 }

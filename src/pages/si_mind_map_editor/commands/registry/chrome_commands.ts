@@ -105,7 +105,7 @@ export const CHROME_COMMANDS = [
     buttonLabel: '适应画布',
     tooltip: '全景居中',
     icon: { ribbon: 'fit', bar: 'focus' },
-    label: '居中',
+    label: '一键居中',
     enabled: always,
     run: (m) => m.mobile.zoomResetAndCenter(),
   },

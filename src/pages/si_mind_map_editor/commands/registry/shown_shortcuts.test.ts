@@ -21,7 +21,7 @@ import { SHORTCUT_GUIDE_LAYOUT, guideRowOf } from '../../chrome/style/editor_hel
 import { actionPillButtons } from '../menus/action_pill';
 import { desktopMultiBar, globalDockButtons, multiSelectButtons, nodeToolbarButtons } from '../../chrome/mobile/mobile_bars';
 import { EDITOR_COMMANDS, editorCommand, isCommandId, type CommandId } from './registry';
-import type { KeyBinding } from './command_types';
+import { NO_TARGET, type KeyBinding } from './command_types';
 
 editorTestEnv();
 afterEach(() => setShortcutStyleForTest(null));
@@ -139,6 +139,7 @@ describe.each<ShortcutStyle>(['pc', 'mac'])('shown shortcuts on a %s keyboard', 
         bookmarkable: true,
         bookmarked: false,
         dark: false,
+        labelOf: (id) => s.commands.get(id).label(NO_TARGET),
       }),
     );
     const frame = appBar.map((a) => ({ id: a.commandId, tooltip: a.tooltip }));
@@ -169,6 +170,9 @@ const SURFACES = [
   '../../chrome/ribbon/drawing_tab.ts',
   '../../chrome/ribbon/table_tab.ts',
   '../../chrome/ribbon/table_toolbar.ts',
+  '../../chrome/editor_frame.ts',
+  '../../chrome/editor_app_bar.tsx',
+  '../../canvas/floating_zoom_bar.tsx',
   '../../chrome/ribbon/ribbon_items.ts',
   '../../chrome/mobile/mobile_bars.ts',
   '../../chrome/style/editor_help.ts',
