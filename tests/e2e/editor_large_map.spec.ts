@@ -98,7 +98,7 @@ for (const viewport of [
     await retype(page, '第3章', '第3章 循环系统');
     await retype(page, '第26章', '第26章 内分泌');
     const undo = bar(page).getByRole('button', { name: '撤销 (Ctrl+Z)' });
-    const redo = bar(page).getByRole('button', { name: '重做 (Ctrl+Y)' });
+    const redo = bar(page).getByRole('button', { name: '重做 (Ctrl+Shift+Z / Ctrl+Y)' });
     await undo.click();
     await expect(card(page, '第26章')).toHaveCount(1);
     await undo.click();
