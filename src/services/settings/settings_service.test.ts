@@ -44,9 +44,11 @@ describe('device settings', () => {
 describe('account settings', () => {
   it('are kept in the record bound to them, which answers the value it kept', async () => {
     const kept: number[] = [];
-    SettingsService.bindAccountStore(DAILY_GOAL_MINUTES, {
-      load: async () => kept.at(-1) ?? 30,
-      save: async (v) => (kept.push(Math.min(v, 600)), Math.min(v, 600)),
+    SettingsService.bindAccountStore({
+      read: () => kept.at(-1) ?? null,
+      version: () => kept.length,
+      save: async (_def, v) => (kept.push(Math.min(v as number, 600)), Math.min(v as number, 600)),
+      refresh: async () => undefined,
     });
     const seen: number[] = [];
     const stop = SettingsService.notifier(DAILY_GOAL_MINUTES).addListener(() => seen.push(SettingsService.get(DAILY_GOAL_MINUTES)));
@@ -55,5 +57,6 @@ describe('account settings', () => {
     expect([kept, seen, [...prefs.keys()].length]).toEqual([[600], [900, 600], 0]);
     SettingsService.resetForTest();
     expect(await SettingsService.refresh(DAILY_GOAL_MINUTES)).toBe(600);
+    SettingsService.bindAccountStore(null);
   });
 });

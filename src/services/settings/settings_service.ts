@@ -8,12 +8,16 @@ import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ValueNotifier } from '../../utils/state/notifier';
 
-/** Where an account setting is kept: the synced record that carries it. */
-export interface AccountSettingStore<T extends SettingValue> {
-  /** The value as the current account's record holds it. */
-  load(): Promise<T>;
-  /** Stores it (stamped, queued for sync); answers the value kept. */
-  save(value: T): Promise<T>;
+/** Where the account settings are kept: the synced record of the account signed in (the guest's on the device). */
+export interface AccountSettingStore {
+  /** What the account's record holds for the setting now, or null when it holds none; read from the device's copy. */
+  read(def: SettingDefinition): SettingValue | null;
+  /** Another answer than before: the copy or the account changed, and every account setting is read again. */
+  version(): unknown;
+  /** Stores it with a new stamp and sends it on; answers the value kept. */
+  save(def: SettingDefinition, value: SettingValue): Promise<SettingValue>;
+  /** Takes in what an older version kept elsewhere, when the record holds nothing of it yet. */
+  refresh(def: SettingDefinition): Promise<void>;
 }
 
 interface Entry {
@@ -21,7 +25,7 @@ interface Entry {
   /** The preferences the value was read from: another instance (a reload, a test) is read again. */
   source: Preferences | null;
   /** The stored value it was read from: a key written past this service (an older path, another tab's reload) is read again. */
-  token: object | null;
+  token: unknown;
 }
 
 function fits(def: SettingDefinition, v: unknown): v is SettingValue {
@@ -81,7 +85,7 @@ function writeStored(prefs: Preferences, def: SettingDefinition, v: SettingValue
 
 export class SettingsService {
   private static readonly entries = new Map<string, Entry>();
-  private static readonly accountStores = new Map<string, AccountSettingStore<SettingValue>>();
+  private static accountStore: AccountSettingStore | null = null;
 
   private static entry(def: SettingDefinition): Entry {
     const S = SettingsService;
@@ -89,6 +93,16 @@ export class SettingsService {
     if (!e) {
       e = { notifier: new ValueNotifier<SettingValue>(def.default), source: null, token: null };
       S.entries.set(def.key, e);
+    }
+    const store = SettingsService.accountStore;
+    if (def.scope === 'account' && store) {
+      const version = store.version();
+      if (e.token !== version) {
+        e.token = version;
+        const held = store.read(def);
+        const next = held !== null && fits(def, held) ? normalised(def, held) : def.default;
+        if (!same(next, e.notifier.value)) e.notifier.value = next;
+      }
     }
     if (def.scope === 'device' && Preferences.isLoaded) {
       const prefs = Preferences.instance;
@@ -126,9 +140,13 @@ export class SettingsService {
     value = normalised(def, value) as T;
     e.notifier.value = value;
     if (def.scope === 'account') {
-      const store = SettingsService.accountStores.get(def.key);
-      if (store) e.notifier.value = await store.save(value);
-      else debugLog(`[Settings] ${def.key} 尚无保存它的记录`);
+      const store = SettingsService.accountStore;
+      if (!store) {
+        debugLog(`[Settings] ${def.key} 尚无保存它的记录`);
+        return;
+      }
+      e.notifier.value = await store.save(def, value);
+      e.token = store.version();
       return;
     }
     try {
@@ -140,21 +158,22 @@ export class SettingsService {
     }
   }
 
-  /** The owner of an account setting's record joins it here. */
-  static bindAccountStore<T extends SettingValue>(def: SettingDefinition<T>, store: AccountSettingStore<T>): void {
-    SettingsService.accountStores.set(def.key, store as unknown as AccountSettingStore<SettingValue>);
+  /** The record that keeps the account settings joins here. */
+  static bindAccountStore(store: AccountSettingStore | null): void {
+    SettingsService.accountStore = store;
+    for (const e of SettingsService.entries.values()) e.token = null;
   }
 
-  /** An account setting read afresh from its record (after a sign-in, or a merge with another device's). */
+  /** An account setting read afresh from its record, older places it was kept taken in first. */
   static async refresh<T extends SettingValue>(def: SettingDefinition<T>): Promise<T> {
-    const store = SettingsService.accountStores.get(def.key);
-    if (store) SettingsService.received(def, (await store.load()) as T);
-    return SettingsService.get(def);
+    await SettingsService.accountStore?.refresh(def);
+    return SettingsService.received(def);
   }
 
-  /** The record of an account setting changed under it: every page shows the new value. */
-  static received<T extends SettingValue>(def: SettingDefinition<T>, value: T): void {
-    if (fits(def, value)) SettingsService.entry(def).notifier.value = normalised(def, value);
+  /** The record changed under the setting (a merge, another account): every page shows what it holds now. */
+  static received<T extends SettingValue>(def: SettingDefinition<T>): T {
+    SettingsService.entry(def).token = null;
+    return SettingsService.get(def);
   }
 
   static resetForTest(): void {

@@ -22,7 +22,7 @@ import { HandwrittenNotesService } from '../note_library/handwritten_notes_servi
 import type { NavigatorState } from '../shell/navigator';
 import { StudyArchivesService } from './study_archives_service';
 import { DAILY_GOAL_MINUTES } from '../../models/settings/setting_definitions';
-import { SettingsService } from '../settings/settings_service';
+import { AccountSettingsRecord } from '../sync/records/account_settings_record';
 import { UploadRefusals } from '../backend_storage/upload_refusals';
 
 const REPORT_PATH = '/api/user/study_report';
@@ -261,12 +261,14 @@ export class StudyActivityTracker {
   }
 }
 
-// The daily goal follows the account in the study archive's record, stamped there; every page shows the new archive at once.
-SettingsService.bindAccountStore(DAILY_GOAL_MINUTES, {
-  load: async () => (await StudyArchivesService.instance.loadFromLocal()).dailyGoalMinutes,
-  save: async (minutes) => {
-    const archive = await StudyArchivesService.instance.updateDailyGoal(minutes);
-    StudyActivityTracker.instance.archive.value = archive;
-    return archive.dailyGoalMinutes;
+// The daily goal is an account setting; the study archive, its home before, keeps it in step with the same stamp.
+AccountSettingsRecord.bindEarlierHome(DAILY_GOAL_MINUTES, {
+  read: async () => {
+    const archive = await StudyArchivesService.instance.loadFromLocal();
+    return { value: archive.dailyGoalMinutes, at: archive.goalUpdatedAt };
+  },
+  write: async (minutes, at) => {
+    if (typeof minutes !== 'number') return;
+    StudyActivityTracker.instance.archive.value = await StudyArchivesService.instance.keepDailyGoal(minutes, at);
   },
 });

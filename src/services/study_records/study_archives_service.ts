@@ -18,7 +18,7 @@ import { BackendClient } from '../accounts/backend_client';
 import { ChangeStamps, ServerClock, SyncDevice } from '../sync/change_clock';
 import { contentDocumentChannel, type RecordChannel } from '../sync/records/record_channels';
 import { RecordSync, type RecordKind } from '../sync/records/record_sync';
-import { SettingsService } from '../settings/settings_service';
+import { AccountSettingsRecord } from '../sync/records/account_settings_record';
 
 export const ARCHIVE_KEY = 'study_archive_v2';
 /** Where an archive text that no longer reads is kept before it is overwritten. */
@@ -300,7 +300,7 @@ export class StudyArchivesService {
    * (on this device or another), and its key goes.
    */
   private async adoptOldGoalText(archive: StudyArchiveData): Promise<StudyArchiveData> {
-    SettingsService.received(DAILY_GOAL_MINUTES, archive.dailyGoalMinutes);
+    this.offerGoal(archive);
     const prefs = Preferences.instance;
     const text = prefs.getString(OLD_GOAL_TEXT_KEY);
     if (text === null) return archive;
@@ -314,6 +314,30 @@ export class StudyArchivesService {
     return next;
   }
 
+  /**
+   * The goal is an account setting, kept in the account settings' record; the
+   * archive holds it too, with the same stamp, for its own sums and for older
+   * versions. The later of the two wins (an older version's change arrives here).
+   */
+  private offerGoal(archive: StudyArchiveData): void {
+    void AccountSettingsRecord.offer(DAILY_GOAL_MINUTES, archive.dailyGoalMinutes, archive.goalUpdatedAt);
+  }
+
+  /** The goal as the account settings' record holds it, with its stamp; sent on for older versions. */
+  async keepDailyGoal(minutes: number, at: number): Promise<StudyArchiveData> {
+    let changed = false;
+    const archive = await this.serial(async () => {
+      const current = await this.load();
+      if (current.dailyGoalMinutes === minutes && current.goalUpdatedAt === at) return current;
+      const next = current.copyWith({ dailyGoalMinutes: Math.trunc(minutes), goalUpdatedAt: at });
+      await this.save(next);
+      changed = true;
+      return next;
+    });
+    if (changed) void RecordSync.changed(ARCHIVE_RECORD);
+    return archive;
+  }
+
   saveToLocal(archive: StudyArchiveData): Promise<void> {
     return this.serial(() => this.save(archive));
   }
@@ -322,8 +346,7 @@ export class StudyArchivesService {
     const scope = this.cachedScope ?? AccountScopedDb.currentScope();
     this.cached = archive;
     this.cachedScope = scope;
-    // The goal is the account's setting too: a merge from another device shows on every page.
-    SettingsService.received(DAILY_GOAL_MINUTES, archive.dailyGoalMinutes);
+    this.offerGoal(archive);
     const prefs = Preferences.instance;
     if (this.unreadableText !== null) {
       await prefs.setString(unreadableKeyFor(scope), this.unreadableText);
