@@ -77,8 +77,10 @@ export async function removeImage(db: Db, userId: string, by: { id: string } | {
   return !(await db.get('SELECT 1 FROM images WHERE id = ?', by.id));
 }
 
-const SAFE_SEGMENT = /^[A-Za-z0-9_-]{1,128}$/;
-const LEGACY_TYPES: Record<string, string> = {
+/** One segment of an older picture's address (its account, its folder). */
+export const SAFE_SEGMENT = /^[A-Za-z0-9_-]{1,128}$/;
+/** A picture's content type by the extension of its name, for uploads and for the older files alike. */
+export const IMAGE_CONTENT_TYPES: Readonly<Record<string, string>> = {
   png: 'image/png',
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
@@ -86,7 +88,8 @@ const LEGACY_TYPES: Record<string, string> = {
   webp: 'image/webp',
   bmp: 'image/bmp',
 };
-const LEGACY_NAME = /^[A-Za-z0-9_-]{1,128}\.(png|jpe?g|gif|webp|bmp)$/i;
+/** An older picture's file name, its extension caught. */
+export const LEGACY_NAME = /^[A-Za-z0-9_-]{1,128}\.(png|jpe?g|gif|webp|bmp)$/i;
 
 function entries(dir: string): string[] {
   try {
@@ -114,7 +117,7 @@ export async function moveLegacyImages(db: Db, dataDir: string): Promise<number>
           const legacyName = `${folder}/${name}`;
           try {
             if (!(await findImage(db, { userId: user, legacyName }))) {
-              await putImage(db, user, new Uint8Array(readFileSync(file)), LEGACY_TYPES[ext], legacyName);
+              await putImage(db, user, new Uint8Array(readFileSync(file)), IMAGE_CONTENT_TYPES[ext], legacyName);
               moved++;
             }
           } catch (err) {

@@ -4,7 +4,7 @@
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 import type { Db } from '../../db/db';
-import { findImage, imageBytes, putImage, removeImage, type StoredImage } from '../../content/image_store';
+import { findImage, IMAGE_CONTENT_TYPES, imageBytes, LEGACY_NAME, putImage, removeImage, SAFE_SEGMENT, type StoredImage } from '../../content/image_store';
 import { checkRoom } from '../../storage/account_quota';
 import { requireUser, type AppEnv } from '../../session/auth_context';
 import { capBody, SMALL_BODY_BYTES } from '../../http/body_cap';
@@ -12,20 +12,9 @@ import { servedOrigin } from '../../http/request_guards';
 import { jsonBody, withStatus } from '../../validation/request_schema';
 
 const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
-const SAFE_SEGMENT = /^[A-Za-z0-9_-]{1,128}$/;
-const SAFE_NAME = /^[A-Za-z0-9_-]{1,128}\.(png|jpe?g|gif|webp|bmp)$/i;
 /** A picture's address: its 192-bit id and the extension of its type. */
 const IMAGE_NAME = /^([A-Za-z0-9_-]{32})\.(png|jpg|gif|webp|bmp)$/;
 const MEDIA_PREFIX = '/api/images/';
-
-const CONTENT_TYPES: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-};
 
 /** The picture's type from its first bytes; null for anything that is not a picture we serve. */
 function sniffImageType(bytes: Uint8Array): string | null {
@@ -92,7 +81,7 @@ function addressOf(path: string): ImageAddress | null {
     const m = IMAGE_NAME.exec(parts[0]);
     return m ? { id: m[1] } : null;
   }
-  if (parts.length === 3 && SAFE_SEGMENT.test(parts[0]) && SAFE_SEGMENT.test(parts[1]) && SAFE_NAME.test(parts[2])) {
+  if (parts.length === 3 && SAFE_SEGMENT.test(parts[0]) && SAFE_SEGMENT.test(parts[1]) && LEGACY_NAME.test(parts[2])) {
     return { user: parts[0], legacyName: `${parts[1]}/${parts[2]}` };
   }
   return null;
@@ -119,7 +108,7 @@ export function imageRoutes(db: Db, signingKey: Buffer, publicOrigin: string, qu
       const ext = sniffImageType(bytes);
       if (!ext) return c.json({ error: '不支持的图片格式' }, 415);
       await checkRoom(db, user.id, quotaBytes, bytes.length);
-      const id = await putImage(db, user.id, bytes, CONTENT_TYPES[ext]);
+      const id = await putImage(db, user.id, bytes, IMAGE_CONTENT_TYPES[ext]);
       return c.json({ url: `${servedOrigin(c, publicOrigin)}${MEDIA_PREFIX}${id}.${ext}` });
     },
   );
