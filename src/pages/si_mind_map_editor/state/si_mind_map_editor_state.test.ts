@@ -272,16 +272,22 @@ describe('zoom and fit on the page state', () => {
 });
 
 describe('the application lifecycle', () => {
-  it('flushes the undo history and the recovery snapshots when the app leaves the foreground, not when it returns', () => {
+  it.each([
+    ['inactive', false],
+    ['hidden', true],
+    ['paused', true],
+    ['detached', true],
+  ] as const)('leaving the foreground as %s flushes the undo history and the snapshots; documents saved: %s', (state, saveDocuments) => {
     const lifecycle = new ManualLifecycle();
     const flush = vi.spyOn(MindMapHistoryStore, 'flush').mockResolvedValue();
     const emergency = vi.spyOn(DocumentRecoveryService.instance, 'emergencyFlushAll').mockResolvedValue();
     openEditor({ title: '生理学' }, { lifecycle });
     lifecycle.emit('resumed');
     expect(flush).not.toHaveBeenCalled();
-    lifecycle.emit('hidden');
+    expect(emergency).not.toHaveBeenCalled();
+    lifecycle.emit(state);
     expect(flush).toHaveBeenCalledWith('生理学');
-    expect(emergency).toHaveBeenCalledTimes(1);
+    expect(emergency.mock.calls).toEqual([[{ saveDocuments }]]);
     vi.restoreAllMocks();
   });
 });

@@ -298,7 +298,9 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     if (state === 'resumed' || !this.isMounted) return;
     if (this._editingNode) this._editingNode.text = this.textEditing.controller.markdownText;
     void MindMapHistoryStore.flush(this.history.historyTitle).catch((e: unknown) => debugLog(`[MindMapEditor] 撤销历史写入失败: ${errorText(e)}`));
-    void DocumentRecoveryService.instance.emergencyFlushAll().catch((e: unknown) => debugLog(`[MindMapEditor] 紧急保存失败: ${errorText(e)}`));
+    // A window that only lost focus keeps snapshots; documents are saved once the page is hidden or left.
+    const saveDocuments = state !== 'inactive';
+    void DocumentRecoveryService.instance.emergencyFlushAll({ saveDocuments }).catch((e: unknown) => debugLog(`[MindMapEditor] 紧急保存失败: ${errorText(e)}`));
   }
 
   /** Page end: the view is remembered under the central topic's id; listeners and controllers are released. */
