@@ -69,7 +69,7 @@ export type RibbonItem =
   RibbonButton | { readonly kind: 'divider' } | { readonly kind: 'zoom' } | { readonly kind: 'presets'; readonly dots: readonly RibbonColorDot[] };
 
 /** A ribbon button: its command and its look; `when` and `active` read what the tab that lists it holds. */
-export interface Entry<M extends EditorPart = EditorPart> {
+interface Entry<M extends EditorPart = EditorPart> {
   readonly id: CommandId;
   /** A look that follows what the tab holds (the outline's open state); else the command's button label. */
   readonly label?: string;
@@ -167,7 +167,7 @@ function button<M extends EditorPart>(s: M, e: Entry<M>, t: CommandTarget): Ribb
   return { ...out, ...extra };
 }
 
-export const build = <M extends EditorPart>(s: M, entries: readonly (Entry<M> | RibbonItem)[]): RibbonItem[] => {
+const build = <M extends EditorPart>(s: M, entries: readonly (Entry<M> | RibbonItem)[]): RibbonItem[] => {
   const t = ribbonTarget(s);
   return entries.map((e) => ('kind' in e ? e : button(s, e, t)));
 };
