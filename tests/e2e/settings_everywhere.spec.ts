@@ -1,10 +1,12 @@
 // A setting changed in one place shows everywhere at once, at both widths: a
-// model chosen in 小栗 is the one 设置 → 偏好设置 names, without a reload, and
-// a daily goal set in 设置 on one device shows in the 设置 open on another
-// when that window comes back to the front.
+// model chosen in 小栗 is the one 设置 → 偏好设置 names, without a reload; a
+// daily goal set in 设置 on one device shows in the 设置 open on another
+// when that window comes back to the front; 夜间模式 chosen in 设置 is the
+// mode of the map open in the tab beside it, and the editor's own switch is
+// what that 设置 shows.
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { clickPastTour, openPreferences } from './support/app_page';
+import { clickPastTour, dismissCelebrations, openAsGuest, openPreferences, openStarterMapAsGuest, watchErrors } from './support/app_page';
 import { signedInDevice } from './support/devices';
 
 /** The window comes back to the front, as when the user returns to it. */
@@ -82,6 +84,40 @@ for (const viewport of [
     } finally {
       await a.close();
       await b.close();
+    }
+  });
+
+  test(`夜间模式 chosen in 设置 is the mode of the map open beside it, and the editor's switch is 设置's (${size})`, async ({ browser }, info) => {
+    const context = await browser.newContext({ viewport, colorScheme: 'light' });
+    try {
+      const editor = await context.newPage();
+      const errors = [watchErrors(editor)];
+      await dismissCelebrations(editor);
+      await openStarterMapAsGuest(editor);
+      const canvas = editor.getByTestId('mind-map-canvas');
+      await expect(canvas).toHaveAttribute('data-theme', 'light');
+
+      const settings = await context.newPage();
+      errors.push(watchErrors(settings));
+      await dismissCelebrations(settings);
+      await openAsGuest(settings);
+      const prefs = await openPreferences(settings);
+      await prefs.getByTestId('theme-dark').click();
+      await expect(prefs.getByTestId('theme-dark')).toHaveAttribute('data-selected', 'true');
+      // The editor in the other tab turns dark without a reload.
+      await expect(canvas).toHaveAttribute('data-theme', 'dark');
+      await editor.screenshot({ path: info.outputPath(`editor-dark-${size}.png`), animations: 'disabled' });
+
+      // The editor's own day-and-night switch is what the open 设置 shows.
+      await editor.bringToFront();
+      await editor.getByTestId('mm-app-bar').getByRole('button', { name: '切换日夜间模式' }).click();
+      await expect(canvas).toHaveAttribute('data-theme', 'light');
+      await expect(prefs.getByTestId('theme-light')).toHaveAttribute('data-selected', 'true');
+      await expect(prefs.getByTestId('theme-dark')).not.toHaveAttribute('data-selected', 'true');
+      await settings.screenshot({ path: info.outputPath(`prefs-light-${size}.png`), animations: 'disabled' });
+      expect(errors.flat()).toEqual([]);
+    } finally {
+      await context.close();
     }
   });
 }

@@ -1,13 +1,40 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryTabHub, tabChannels } from '../../platform/windows/tab_channel';
 import { AUTO_PLAY_AUDIO, DAILY_GOAL_MINUTES, FLOATING_AI_MODEL, REMINDER_HOUR, type SettingDefinition } from '../../models/settings/setting_definitions';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { Preferences } from '../../platform/storage/preferences';
 import { SettingsService } from './settings_service';
 
 let prefs: Preferences;
+let backend: MemoryPreferencesBackend;
+let hub: MemoryTabHub;
 beforeEach(async () => {
-  prefs = await Preferences.load(new MemoryPreferencesBackend());
+  hub = new MemoryTabHub();
+  tabChannels.resetForTest(hub);
+  backend = new MemoryPreferencesBackend();
+  prefs = await Preferences.load(backend);
   SettingsService.resetForTest();
+});
+
+describe("the app's other tabs", () => {
+  it('a setting stored in another tab is read again here and every page here is told', async () => {
+    const other = hub.open<{ key: string; stored: string }>('settings');
+    const heard: string[] = [];
+    SettingsService.notifier(FLOATING_AI_MODEL).addListener(() => heard.push(SettingsService.get(FLOATING_AI_MODEL)));
+    // the other tab's own store over the same device storage
+    await new Preferences(backend).setString(FLOATING_AI_MODEL.key, 'qwen-max');
+    other.post({ key: FLOATING_AI_MODEL.key, stored: FLOATING_AI_MODEL.key });
+    await vi.waitFor(() => expect(heard).toEqual(['qwen-max']));
+  });
+
+  it('a setting stored here is told to the other tabs once it is stored', async () => {
+    const other = hub.open<{ key: string; stored: string }>('settings');
+    const told: { key: string; stored: string }[] = [];
+    other.listen((n) => told.push(n));
+    await SettingsService.set(AUTO_PLAY_AUDIO, false);
+    await vi.waitFor(() => expect(told).toEqual([{ key: AUTO_PLAY_AUDIO.key, stored: AUTO_PLAY_AUDIO.key }]));
+    expect((await backend.loadAll())[AUTO_PLAY_AUDIO.key]?.v).toBe(false);
+  });
 });
 
 describe('device settings', () => {
@@ -49,6 +76,7 @@ describe('account settings', () => {
       version: () => kept.length,
       save: async (_def, v) => (kept.push(Math.min(v as number, 600)), Math.min(v as number, 600)),
       refresh: async () => undefined,
+      storedKey: () => 'kept_goal',
     });
     const seen: number[] = [];
     const stop = SettingsService.notifier(DAILY_GOAL_MINUTES).addListener(() => seen.push(SettingsService.get(DAILY_GOAL_MINUTES)));

@@ -5,6 +5,7 @@
 // for the account, joined here by its owner.
 import { SETTINGS, type SettingDefinition, type SettingValue } from '../../models/settings/setting_definitions';
 import { Preferences } from '../../platform/storage/preferences';
+import { tabChannels, type TabChannel } from '../../platform/windows/tab_channel';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ValueNotifier } from '../../utils/state/notifier';
 
@@ -18,6 +19,14 @@ export interface AccountSettingStore {
   save(def: SettingDefinition, value: SettingValue): Promise<SettingValue>;
   /** Takes in what an older version kept elsewhere, when the record holds nothing of it yet. */
   refresh(def: SettingDefinition): Promise<void>;
+  /** The preference the device's copy of the record is kept under now. */
+  storedKey(): string;
+}
+
+/** Told to the app's other tabs: a setting was stored under `stored`; they read it again. */
+interface StoredNotice {
+  readonly key: string;
+  readonly stored: string;
 }
 
 interface Entry {
@@ -86,9 +95,31 @@ function writeStored(prefs: Preferences, def: SettingDefinition, v: SettingValue
 export class SettingsService {
   private static readonly entries = new Map<string, Entry>();
   private static accountStore: AccountSettingStore | null = null;
+  private static tabs: TabChannel<StoredNotice> | null = null;
+
+  /** The app's other tabs hear of every stored change, and this one of theirs. */
+  private static listenToTabs(): void {
+    const S = SettingsService;
+    if (S.tabs) return;
+    S.tabs = tabChannels.open<StoredNotice>('settings');
+    S.tabs.listen((n) => void S.storedElsewhere(n));
+  }
+
+  private static async storedElsewhere(n: StoredNotice): Promise<void> {
+    const def = SETTINGS.find((d) => d.key === n.key);
+    if (!def || !Preferences.isLoaded) return;
+    try {
+      await Preferences.instance.reloadPrefix(n.stored);
+    } catch (e) {
+      debugLog(`[Settings] ${n.key} 未能读取其他标签页的修改: ${errorText(e)}`);
+      return;
+    }
+    SettingsService.received(def);
+  }
 
   private static entry(def: SettingDefinition): Entry {
     const S = SettingsService;
+    S.listenToTabs();
     let e = S.entries.get(def.key);
     if (!e) {
       e = { notifier: new ValueNotifier<SettingValue>(def.default), source: null, token: null };
@@ -147,10 +178,12 @@ export class SettingsService {
       }
       e.notifier.value = await store.save(def, value);
       e.token = store.version();
+      SettingsService.tabs?.post({ key: def.key, stored: store.storedKey() });
       return;
     }
     try {
       await writeStored(Preferences.instance, def, value);
+      SettingsService.tabs?.post({ key: def.key, stored: def.key });
     } catch (err) {
       // the store kept its old value; this run keeps the chosen one
       if (Preferences.isLoaded) e.token = Preferences.instance.storedValueToken(def.key);
@@ -172,11 +205,15 @@ export class SettingsService {
 
   /** The record changed under the setting (a merge, another account): every page shows what it holds now. */
   static received<T extends SettingValue>(def: SettingDefinition<T>): T {
-    SettingsService.entry(def).token = null;
+    const e = SettingsService.entry(def);
+    e.token = null;
+    e.source = null;
     return SettingsService.get(def);
   }
 
   static resetForTest(): void {
+    SettingsService.tabs?.close();
+    SettingsService.tabs = null;
     for (const [key, e] of SettingsService.entries) {
       e.source = null;
       e.token = null;

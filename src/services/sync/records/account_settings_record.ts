@@ -152,6 +152,9 @@ const store: AccountSettingStore = {
     await sendOn();
     return value;
   },
+  storedKey() {
+    return accountSettingsKeyFor(AccountScopedDb.currentScope());
+  },
   async refresh(def) {
     const home = earlier.get(def.key);
     if (!home || readLocal(AccountScopedDb.currentScope()).has(def.key)) return;
