@@ -5,7 +5,7 @@ import { FlashcardReviewDirection, RecallItem } from '../../../models/flashcards
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import { StorageService } from '../../../services/documents/storage_service';
 import { setLogSink } from '../../../utils/errors/log';
-import { FlashcardReviewPage } from './flashcard_review_page';
+import { MapCards } from '../../../services/flashcards/map_cards';
 import { FlashcardReviewState, type AiAnswer, type FlashcardReviewArgs, type ReviewKey } from './flashcard_review_state';
 
 const db = FlashcardDbService.instance;
@@ -56,7 +56,7 @@ function make(args: FlashcardReviewArgs, opts: { direction?: FlashcardReviewDire
         made.requests.push({ content: messages[0].content, model, kb });
         return opts.ai ? opts.ai() : { content: '心有四房' };
       },
-      importMapCards: (b, c, n) => FlashcardReviewPage.importMapCards(b, c, n),
+      importMapCards: (b, c, n) => MapCards.importMapCards(b, c, n),
       nowMs: () => fake.preciseNowMs(),
     },
   );

@@ -11,7 +11,7 @@ import { ChangeNotifier } from '../../../utils/state/notifier';
 import { gradeOfKey, relearns, type ReviewGrade } from '../../../models/flashcards/review_grade';
 import { CardGrading } from '../../../services/flashcards/card_grading';
 import { cardSides, mnemonicContext, mnemonicPrompt } from './flashcard_faces';
-import { FlashcardReviewPage } from './flashcard_review_page';
+import { MapCards } from '../../../services/flashcards/map_cards';
 import { ServerClock } from '../../../services/sync/change_clock';
 
 export interface FlashcardReviewArgs {
@@ -50,7 +50,7 @@ export interface FlashcardReviewDeps {
 
 export const defaultReviewDeps = (sendAi: FlashcardReviewDeps['sendAi']): FlashcardReviewDeps => ({
   sendAi,
-  importMapCards: (b, c, n) => FlashcardReviewPage.importMapCards(b, c, n),
+  importMapCards: (b, c, n) => MapCards.importMapCards(b, c, n),
   nowMs: () => ServerClock.preciseNowMs(),
 });
 

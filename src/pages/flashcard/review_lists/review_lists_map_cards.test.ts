@@ -9,7 +9,7 @@ import { QuizMergeHelper } from '../../../services/quiz/quiz_merge_helper';
 import { StorageService } from '../../../services/documents/storage_service';
 import { ReviewSubjectListPageState } from './review_subject_list_page_state';
 import { ReviewNodeListPageState, type NodeRow } from './review_node_list_page_state';
-import { FlashcardReviewPage } from '../review/flashcard_review_page';
+import { MapCards } from '../../../services/flashcards/map_cards';
 
 const fc = FlashcardDbService.instance;
 const platform = withCardTestPlatform(new Date(2026, 2, 20, 12, 0, 0));
@@ -121,7 +121,7 @@ async function mirroredNote(category: string, title: string, n: number) {
 async function topicsOnly(subject: string, title: string, n: number) {
   const children = Array.from({ length: n }, (_, i) => ({ id: `c${i}`, text: `要点${i}`, content: `内容${i}` }));
   await StorageService.saveContent(subject, '', title, { si: JSON.stringify({ rootNode: { id: 'r', text: title, children } }), hasSi: true });
-  await FlashcardReviewPage.importMapCards(subject, null, title);
+  await MapCards.importMapCards(subject, null, title);
 }
 
 /** Each note's cards as its note filed them. */
@@ -151,7 +151,7 @@ describe('enrolling a document again adds none of its cards twice', () => {
   };
   const ways: [string, (subject: string, title: string) => Promise<unknown>][] = [
     ['加入复习库 from the node list, out and in again', enrolTwice],
-    ['opening its review', (s, t) => FlashcardReviewPage.importMapCards(s, null, t)],
+    ['opening its review', (s, t) => MapCards.importMapCards(s, null, t)],
     ['a new AI run of the same questions', async (s, t) => QuizMergeHelper.syncMergedFlashcardsToDb(await rerun(s, t), s, t)],
   ];
   const documents: [string, (s: string, t: string, n: number) => Promise<void>, string, string, number][] = [

@@ -13,7 +13,7 @@ import { ContentRename } from '../../../services/documents/content_rename';
 import { ContentQueries } from '../../../services/documents/content_queries';
 import type { RouteArgs } from '../../routes/route_table';
 import type { FlashcardReviewArgs } from '../flashcard_page_openers';
-import { FlashcardReviewPage } from '../review/flashcard_review_page';
+import { MapCards } from '../../../services/flashcards/map_cards';
 import { monthDayText } from '../../../utils/time/local_time';
 import type { ToastKind } from '../../../models/feedback/toast_kind';
 
@@ -262,7 +262,7 @@ export class ReviewNodeListPageState extends ChangeNotifier {
     const enrol = !this.isNodeInReview(row);
     const db = FlashcardDbService.instance;
     try {
-      if (enrol) await FlashcardReviewPage.importMapCards(this.subject, row.chapterTitle ? row.chapterTitle : null, title);
+      if (enrol) await MapCards.importMapCards(this.subject, row.chapterTitle ? row.chapterTitle : null, title);
       // A mirrored note names its note by id in its cards: another note with the same title stays as it is.
       let docId: string | null = null;
       try {

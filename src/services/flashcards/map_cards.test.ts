@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installNodePlatform } from '../../../platform/node/install';
-import { setLogSink } from '../../../utils/errors/log';
-import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
-import { StorageService } from '../../../services/documents/storage_service';
-import { FlashcardReviewPage } from './flashcard_review_page';
+import { installNodePlatform } from '../../platform/node/install';
+import { setLogSink } from '../../utils/errors/log';
+import { cardsOfMap } from '../../models/flashcards/map_cards';
+import { StorageService } from '../documents/storage_service';
+import { FlashcardDbService } from './flashcard_db_service';
+import { MapCards } from './map_cards';
 
 const node = (text: string, content = '', children: unknown[] = [], trovAnnotations: unknown[] = []) => ({ text, content, children, trovAnnotations });
-const extract = (si: unknown) => FlashcardReviewPage._extractCardsFromSiJson(si, '内科', 5, () => 'u').map((c) => [c.front, c.back, c.path_context]);
+const extract = (si: unknown) => cardsOfMap(si, '内科', 5, () => 'u').map((c) => [c.front, c.back, c.path_context]);
 
 let lines: string[] = [];
 beforeEach(() => {
@@ -15,7 +16,7 @@ beforeEach(() => {
 });
 afterEach(() => setLogSink(() => undefined));
 
-describe('FlashcardReviewPage._extractCardsFromSiJson', () => {
+describe('the cards a mind map gives', () => {
   it.each([
     [
       'a topic and a child with notes',
@@ -59,11 +60,11 @@ describe('FlashcardReviewPage._extractCardsFromSiJson', () => {
 
   it('a document that is not JSON gives no cards and one log line', () => {
     expect(extract('{oops')).toEqual([]);
-    expect(lines.filter((l) => l.startsWith('[FlashcardReviewPage] 解析导图闪卡异常: '))).toHaveLength(1);
+    expect(lines.filter((l) => l.startsWith('[MapCards] 解析导图闪卡异常: '))).toHaveLength(1);
   });
 });
 
-describe('FlashcardReviewPage.importMapCards', () => {
+describe("a map document's cards into the card database", () => {
   beforeEach(async () => {
     await installNodePlatform();
   });
@@ -79,22 +80,22 @@ describe('FlashcardReviewPage.importMapCards', () => {
       hasSi: true,
       flashcards: JSON.stringify([{ id: 'f1', front: 'F', back: 'B', repetitions: 3 }]),
     });
-    await FlashcardReviewPage.importMapCards('内科', '', '心脏');
+    await MapCards.importMapCards('内科', '', '心脏');
     expect((await db.getDueCards(new Date(2100, 0), { onlyInReview: false })).map((c) => c.question)).toEqual(['F']);
 
     await StorageService.saveContent('内科', '循环', '肺', { si: JSON.stringify({ rootNode: node('肺', '呼吸') }), hasSi: true });
-    await FlashcardReviewPage.importMapCards('内科', null, '肺');
-    await FlashcardReviewPage.importMapCards('内科', null, '肺');
+    await MapCards.importMapCards('内科', null, '肺');
+    await MapCards.importMapCards('内科', null, '肺');
     const lung = await db.getDueCards(new Date(2100, 0), { nodeTitle: '肺', onlyInReview: false });
     expect(lung.map((c) => [c.question, c.bookTitle, c.inReview])).toEqual([['【内科】请简述「肺」的核心要点与机制：', '内科', false]]);
   });
 
   it('subject "A" never reads the document of subject "A_B" with the same title', async () => {
     await StorageService.saveContent('A_B', '章', '心脏', { si, hasSi: true });
-    await FlashcardReviewPage.importMapCards('A', '', '心脏');
+    await MapCards.importMapCards('A', '', '心脏');
     expect(await db.getTotalCardsCount()).toBe(0);
     await StorageService.saveContent('A', '', '心脏', { si, hasSi: true });
-    await FlashcardReviewPage.importMapCards('A', '', '心脏');
+    await MapCards.importMapCards('A', '', '心脏');
     expect(await db.getTotalCardsCount()).toBe(1);
   });
 });
