@@ -16,7 +16,7 @@ export interface Delta {
   readonly middle: string;
 }
 
-export type Entry = string | Delta;
+type Entry = string | Delta;
 
 /** An entry as pieces of the anchor and texts of its own, needing no other entry. */
 export interface Anchored {
