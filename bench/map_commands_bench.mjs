@@ -227,6 +227,8 @@ async function main() {
     const load = [loadavg()[0]];
     for (const n of SIZES) {
       const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      // Said at once: a crashed page would otherwise wait out the next step's timeout.
+      page.on('crash', () => console.log(`the page crashed at ${n} topics (${rows.at(-1)?.[1] ?? 'before the first command'} was the last row)`));
       await page.goto(`${url}/?dev=bench`);
       await page.waitForFunction(() => typeof window.__bench === 'object');
       await prepareBenchMap(page, generate(n));

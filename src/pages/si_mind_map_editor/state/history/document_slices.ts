@@ -405,8 +405,8 @@ export interface SlicedCommitHost {
   mounted(): boolean;
   editing(): boolean;
   fieldsOf(node: SiNode): { lead: string; trail: string };
-  /** The step is about to be recorded in slices. */
-  begin(): void;
+  /** The step is about to be recorded in slices, its new text about `units` long. */
+  begin(units: number): void;
   /** Whether the newest entry stays below the new one as it is, rather than as the change of `middle` units that turns the new one back into it. */
   keepsBelow(middle: number): boolean;
   /** Commits the document at once, read as a whole. */
@@ -475,7 +475,7 @@ export class SlicedCommit {
     if (view === null || view.length < slicedFrom) return h.commitNow();
     const job = {};
     this.job = job;
-    h.begin();
+    h.begin(view.length);
     const r = await slicedStep(
       h.doc(),
       view,

@@ -5,7 +5,7 @@ import { debugLog, errorText } from '../../../../utils/errors/log';
 import { applyTopicPatch, topicPatch, viewMatchesDoc, type TopicPatch } from './history_patch';
 import type { CoreParts, DocumentStore, LoadReading, PageState, SavedState } from '../ports';
 import { SnapshotStack, type Replacement } from './snapshot_stack';
-import { historyBudget, type WrittenDiff } from './snapshot_segments';
+import { historyBudget, UNIT_BYTES, type WrittenDiff } from './snapshot_segments';
 import { StoredHistory, type StoredHistoryPorts } from './stored_history';
 import { SlicedCommit } from './document_slices';
 import { OpenedTextStart, type HeldStep, type OpenedTextStartHost } from './own_text_write';
@@ -398,7 +398,12 @@ export class EditorHistory {
     mounted: () => this.page.isMounted,
     editing: () => this.store._editingNode !== null,
     fieldsOf: (n) => this.ownFieldsOf(n),
-    begin: () => (this.fieldEdit = null),
+    begin: (units) => {
+      this.fieldEdit = null;
+      // The step clears the redo stack and may let the oldest steps go: done before its text is written, which would otherwise come on top.
+      this._redoStack = SnapshotStack.over(this._undoStack);
+      this.keepWithinBudget(units * UNIT_BYTES, 1);
+    },
     keepsBelow: (middle) => this._undoStack.keepsTopBelow(middle),
     commitNow: () => this._commitState(),
     same: () => (this.documentIsHistoryTop = true),
@@ -455,9 +460,9 @@ export class EditorHistory {
     this.ahead.prepare(this._undoStack.length > 1 ? (this._undoStack.topMark?.step ?? null) : null, true);
   }
 
-  /** The oldest steps are let go while the stacks hold more than their budget; the student is told the map itself lost nothing. */
-  private keepWithinBudget(): void {
-    const dropped = this._undoStack.dropOldestOver(historyBudget(), [this._redoStack]);
+  /** The oldest steps are let go while the stacks hold more than their budget less `reserve` (a text about to be written), the newest `keep` entries kept; the student is told the map itself lost nothing. */
+  private keepWithinBudget(reserve = 0, keep = 2): void {
+    const dropped = this._undoStack.dropOldestOver(historyBudget() - reserve, [this._redoStack], keep);
     if (dropped > 0) this.page.toastOf(`撤销记录占用内存过多，已清除最早的 ${dropped} 步撤销；导图内容没有任何丢失`, 'normal');
   }
 
