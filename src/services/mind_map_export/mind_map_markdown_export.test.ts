@@ -1,8 +1,14 @@
 import MarkdownIt from 'markdown-it';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SiNode } from '../../models/mind_maps/si_mind_map';
 import { cleanRichTextForMarkdown, generateMarkdown, generateMarkdownInSlices } from './mind_map_markdown_export';
 import { clock } from '../../platform/runtime/clock';
+import { heldTurns } from '../../platform/runtime/held_turns_test_support';
+
+vi.mock('../../platform/runtime/next_task', async (original) =>
+  (await import('../../platform/runtime/held_turns_test_support')).withHeldTurns(await original()),
+);
+afterEach(() => heldTurns.letGo());
 
 const n = (text: string, children: SiNode[] = [], content = '') => new SiNode(`[#${Math.random().toString(16).slice(2, 7)}]`, text, { children, content });
 
@@ -98,10 +104,6 @@ describe('generateMarkdownInSlices', () => {
     clock.set({ ...base, preciseNowMs: () => (now += 1) });
     return () => clock.set(base);
   });
-  const tasks = async (k: number) => {
-    for (let i = 0; i < k; i++) await new Promise<void>((r) => setTimeout(r, 0));
-  };
-
   it('writes what generateMarkdown writes, in more than one task', async () => {
     const root = big();
     let looked = 0;
@@ -120,13 +122,16 @@ describe('generateMarkdownInSlices', () => {
   ])('%s while it is written: the outline is of the map after the change, whole', async (_name, change) => {
     const root = big();
     let version = 0;
+    heldTurns.hold();
     const done = generateMarkdownInSlices(
       () => root,
       () => version,
     );
-    await tasks(2);
+    // Changed while it waits between two slices, the first chapter already written.
+    expect(await heldTurns.waitingIn(done)).toBe(true);
     change(root);
     version++;
+    heldTurns.letGo();
     expect(await done).toBe(generateMarkdown(root));
   });
 

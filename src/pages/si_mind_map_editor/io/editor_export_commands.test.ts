@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileSaver } from '../../../platform/sharing/file_saver';
 import { installNodePlatform } from '../../../platform/node/install';
 import { recordingSurfaces, RecordingContext } from '../../../services/mind_map_export/mind_map_export_test_support';
@@ -21,6 +21,11 @@ import { drawScenePicture, drawScenePictureInSlices } from '../../../services/mi
 import { RecordingFileSaver } from '../../../platform/sharing/file_saver_test_support';
 import type { Editor } from '../state/editor_core';
 import type { ToastKind } from '../../../models/feedback/toast_kind';
+import { heldTurns } from '../../../platform/runtime/held_turns_test_support';
+
+vi.mock('../../../platform/runtime/next_task', async (original) =>
+  (await import('../../../platform/runtime/held_turns_test_support')).withHeldTurns(await original()),
+);
 
 const TROV = [{ id: 't1', type: 'linkage', content: '联系' }];
 const DOC = JSON.stringify({
@@ -261,9 +266,7 @@ describe('an export of a large map, made between frames', () => {
     },
     MindMapLayout.balancedRight,
   );
-  const tasks = async (k: number) => {
-    for (let i = 0; i < k; i++) await new Promise<void>((r) => setTimeout(r, 0));
-  };
+  afterEach(() => heldTurns.letGo());
   const rename = (s: Editor, id: string, text: string) => {
     const node = s.tree._findNodeAnywhere(id)!;
     s._setStateNodeLocal(() => (node.text = text), [node]);
@@ -279,13 +282,15 @@ describe('an export of a large map, made between frames', () => {
     s.saving.writeAtOnceUpTo = 0;
     void s.frame.scene;
     const out = await withSteppedTime(async () => {
+      heldTurns.hold();
       const done = made(s);
-      await tasks(2);
+      expect(await heldTurns.waitingIn(done)).toBe(true);
       // The first topic is read first and the last branch last: an edit of both after the first slice must reach neither.
       rename(s, 'g1', '改过的章');
       s.setState(() => s.doc.rootNode.children.pop());
       s.history._commitState();
       void s.frame.scene;
+      heldTurns.letGo();
       return done;
     }, 2);
     expect(s.tree._findNodeAnywhere('g1')!.text).toBe('改过的章');
@@ -302,10 +307,12 @@ describe('an export of a large map, made between frames', () => {
     const sliced = new RecordingContext();
     let drawn: unknown = null;
     await withSteppedTime(async () => {
+      heldTurns.hold();
       const done = drawScenePictureInSlices(sliced, scene, 'sans-serif').then((b) => (drawn = b));
-      await tasks(2);
+      expect(await heldTurns.waitingIn(done)).toBe(true);
       expect(drawn).toBeNull();
       rename(s, 'g1', '改过的章');
+      heldTurns.letGo();
       await done;
     }, 2);
     expect(sliced.calls).toEqual(whole.calls);

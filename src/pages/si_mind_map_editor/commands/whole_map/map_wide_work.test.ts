@@ -6,6 +6,14 @@ import type { Editor } from '../../state/editor_core';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { MindMapFindReplacePanelState } from '../find/find_replace_panel';
 import { PreparedTopicStep } from '../../state/history/topic_step';
+import { heldTurns } from '../../../../platform/runtime/held_turns_test_support';
+
+vi.mock('../../../../platform/runtime/next_task', async (original) =>
+  (await import('../../../../platform/runtime/held_turns_test_support')).withHeldTurns(await original()),
+);
+vi.mock('../../../../platform/graphics/frames', async (original) =>
+  (await import('../../../../platform/runtime/held_turns_test_support')).withHeldTurns(await original()),
+);
 
 const env = editorTestEnv();
 
@@ -27,12 +35,11 @@ const MAP = JSON.stringify({
   },
 });
 
-const tasks = async (n: number) => {
-  for (let i = 0; i < n; i++) await new Promise<void>((r) => setTimeout(r, 0));
-};
-
 beforeEach(() => setSlicedFromForTest(0));
-afterEach(() => setSlicedFromForTest());
+afterEach(() => {
+  setSlicedFromForTest();
+  heldTurns.letGo();
+});
 
 const chapter = (s: Editor, i: number) => s.doc.rootNode.childList[i];
 
@@ -127,11 +134,14 @@ describe('a command over the whole map', () => {
     const { s } = openWithToastTexts(MAP);
     const before = s.documentText();
     await withSteppedTime(async () => {
+      const editMeanwhile = name.includes('while the step');
+      if (editMeanwhile) heldTurns.hold();
       const done = run(s);
-      if (name.includes('while the step')) {
-        while (!s.history.committingInSlices) await tasks(1);
+      if (editMeanwhile) {
+        await heldTurns.until(() => s.history.committingInSlices, done);
         s.change(() => (chapter(s, 5).text = '改名'));
         s.commit();
+        heldTurns.letGo();
       }
       expect(await done).toBe(true);
     }, 5);
@@ -235,11 +245,13 @@ describe('a command over the whole map', () => {
     const { s } = openWithToastTexts(MAP);
     const before = s.documentText();
     await withSteppedTime(async () => {
+      heldTurns.hold();
       const done = s.tags.expandToLevel(1);
-      while (s.wholeMap.progress !== null) await tasks(1);
+      await heldTurns.until(() => s.wholeMap.progress === null, done);
       expect(s.history.committingInSlices).toBe(true);
       s.change(() => (chapter(s, 5).text = '改名'));
       s.commit();
+      heldTurns.letGo();
       await done;
     }, 5);
     expect([chapter(s, 5).text, chapter(s, 5).isExpanded]).toEqual(['改名', false]);
@@ -253,12 +265,15 @@ describe('a command over the whole map', () => {
   it('changes that take no step of their own while its step is recorded are in that step', async () => {
     const { s } = openWithToastTexts(MAP);
     await withSteppedTime(async () => {
+      heldTurns.hold();
       const done = s.tags.expandToLevel(1);
-      while (s.wholeMap.progress !== null) await tasks(1);
+      await heldTurns.until(() => s.wholeMap.progress === null, done);
       for (let n = 0; s.history.committingInSlices; n++) {
         s.change(() => (chapter(s, 7).text = `换 ${n}`));
-        await tasks(1);
+        heldTurns.letOne();
+        await heldTurns.waitingIn(done);
       }
+      heldTurns.letGo();
       await done;
     }, 5);
     expect(chapter(s, 7).text).toMatch(/^换 \d+$/);
@@ -276,10 +291,12 @@ describe('a command over the whole map', () => {
     const before = s.documentText();
     let after = '';
     await withSteppedTime(async () => {
+      heldTurns.hold();
       const done = s.tags.expandToLevel(1);
-      while (s.wholeMap.progress !== null) await tasks(1);
+      await heldTurns.until(() => s.wholeMap.progress === null, done);
       after = s.documentText();
       act(s);
+      heldTurns.letGo();
       await done;
     }, 5);
     expect(s.documentText()).toBe(name === 'an undo' ? before : after);
@@ -306,9 +323,14 @@ describe('a command over the whole map', () => {
   it('a save while its step is recorded takes the step, and the map counts as saved', async () => {
     const { s } = openWithToastTexts(MAP);
     await withSteppedTime(async () => {
+      heldTurns.hold();
       const done = s.tags.expandToLevel(1);
-      while (s.wholeMap.progress !== null) await tasks(1);
+      await heldTurns.until(() => s.wholeMap.progress === null, done);
+      expect(s.history.committingInSlices).toBe(true);
       s.history.noteSaved(s.documentText());
+      // Taken at once, not when the slices would have got to it.
+      expect(s.history.committingInSlices).toBe(false);
+      heldTurns.letGo();
       await done;
     }, 5);
     expect(s.history.committingInSlices).toBe(false);
