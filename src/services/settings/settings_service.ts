@@ -185,8 +185,7 @@ export class SettingsService {
       await writeStored(Preferences.instance, def, value);
       SettingsService.tabs?.post({ key: def.key, stored: def.key });
     } catch (err) {
-      // the store kept its old value; this run keeps the chosen one
-      if (Preferences.isLoaded) e.token = Preferences.instance.storedValueToken(def.key);
+      // The store is back on the value read just before (the same token), so this run keeps the chosen one.
       debugLog(`[Settings] ${def.key} 保存失败: ${errorText(err)}`);
     }
   }
