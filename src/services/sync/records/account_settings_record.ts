@@ -19,7 +19,7 @@ import { RecordSync, type RecordKind } from './record_sync';
 import { itemTimesOf, mergeItems, newerOf, type Stamped } from './stamped_items';
 
 /** The record sync's name for it. */
-export const ACCOUNT_SETTINGS_RECORD = 'account_settings';
+const ACCOUNT_SETTINGS_RECORD = 'account_settings';
 const CLOUD = { subject: '_settings', chapter: '_account_settings', title: '_data' } as const;
 const TAG = '[AccountSettings]';
 
