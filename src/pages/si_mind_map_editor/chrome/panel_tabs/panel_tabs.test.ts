@@ -404,6 +404,15 @@ describe('the File tab', () => {
     if (t.view !== 'main') throw new Error(`the ${t.view} view`);
     return t.rows;
   };
+  /** Runs `button` and waits for the work it starts, `s.panelTabs[action]`'s own promise: a poll on a clock is outrun by a loaded machine. */
+  const ranToEnd = async (s: Editor, action: 'saveAs' | 'documentEncryption', button: PanelButton) => {
+    const work = vi.spyOn(s.panelTabs, action);
+    button.run();
+    expect(work).toHaveBeenCalledTimes(1);
+    await work.mock.results[0].value;
+    work.mockRestore();
+  };
+
   const saveAsView = (s: Editor) => {
     const t = fileTab(s);
     if (t.view !== 'saveAs') throw new Error(`the ${t.view} view`);
@@ -429,13 +438,13 @@ describe('the File tab', () => {
       toast: (m, k) => toasts.push([m, k]),
     });
     const row = () => (fileTab(s) as Extract<ReturnType<typeof fileTab>, { view: 'main' }>).password;
-    row().run();
-    await vi.waitFor(() => expect(row().label).toBe('文档受密码保护'));
+    await ranToEnd(s, 'documentEncryption', row());
+    expect(row().label).toBe('文档受密码保护');
     expect([s.doc.passwordHash?.length, s._hasUnsavedChanges, toasts.at(-1)?.[0]]).toEqual([64, true, '已成功为当前导图设置密码保护']);
     // The same command's own name, as other surfaces show it.
     expect(commandLabel(editorCommand('document.encryption'), s, { node: null, targets: [], selection: false, at: null })).toBe('已加密');
-    row().run();
-    await vi.waitFor(() => expect(row().label).toBe('设置访问密码'));
+    await ranToEnd(s, 'documentEncryption', row());
+    expect(row().label).toBe('设置访问密码');
     expect(asked).toEqual(['new', 'remove']);
   });
 
@@ -477,8 +486,8 @@ describe('the File tab', () => {
     const s = withHost(phone());
     saver.answer = SAVE_ANSWERS[answer];
     s.mobile._fileTabSubView = 1;
-    saveAsView(s).save.run();
-    await vi.waitFor(() => expect(toasts.at(-1)).toEqual(toast));
+    await ranToEnd(s, 'saveAs', saveAsView(s).save);
+    expect(toasts.at(-1)).toEqual(toast);
     // The sub-view stays open after saving.
     expect(fileTab(s).view).toBe('saveAs');
   });
@@ -499,8 +508,7 @@ describe('the File tab', () => {
     });
     s.mobile._fileTabSubView = 1;
     saveAsView(s).cards[card].run();
-    saveAsView(s).save.run();
-    await vi.waitFor(() => expect(written).not.toBe(''));
+    await ranToEnd(s, 'saveAs', saveAsView(s).save);
     expect([written.includes('独有联想文字'), written.includes('中心')]).toEqual([kept, true]);
   });
 
@@ -510,8 +518,9 @@ describe('the File tab', () => {
     const t = fileTab(s);
     if (t.view !== 'export') throw new Error(t.view);
     expect(t.rows.map((r) => r.label)).toEqual(['PDF 矢量文档 (.pdf)', 'Markdown 笔记 (.md)', 'PNG 高清图片 (.png)']);
+    const named = new Promise<string>((resolve) => (saver.answer = async (req) => (resolve(req.fileName), `/picked/${req.fileName}`)));
     t.rows[1].run();
-    await vi.waitFor(() => expect(saver.names).toEqual(['思维导图.md']));
+    expect(await named).toBe('思维导图.md');
     expect(fileTab(s).view).toBe('export');
   });
 });
@@ -542,10 +551,11 @@ describe('the learning tools tab', () => {
 
   it('the restructure tile hides the panel before it opens the dialog', async () => {
     const s = phone();
-    let panelOpenWhenAsked: boolean | null = null;
-    s.env.host = { showAiRestructureDialog: async () => ((panelOpenWhenAsked = s.mobile._isDockedPanelOpen), null) };
+    const panelOpenWhenAsked = new Promise<boolean>((resolve) => {
+      s.env.host = { showAiRestructureDialog: async () => (resolve(s.mobile._isDockedPanelOpen), null) };
+    });
     s.mobile._isDockedPanelOpen = true;
     learningTab(s).sections[0].tiles[0].run();
-    await vi.waitFor(() => expect(panelOpenWhenAsked).toBe(false));
+    expect(await panelOpenWhenAsked).toBe(false);
   });
 });
