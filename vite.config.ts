@@ -116,7 +116,12 @@ export default defineConfig({
       // fflate fills its tables in loops as it loads. In the entry chunk those loops would make the engine
       // compile the whole chunk's start code to machine code (about 0.65 MB kept for the page's life); as an
       // entry of its own, which the page's entry imports, only fflate's start code is.
-      input: { index: resolve(import.meta.dirname, 'index.html'), fflate: 'fflate' },
+      // Development builds also hold the editor alone (editor_alone.html), its heap measured without the app's start.
+      input: {
+        index: resolve(import.meta.dirname, 'index.html'),
+        fflate: 'fflate',
+        ...(process.env.VITE_DEV_PAGES === '1' ? { editor_alone: resolve(import.meta.dirname, 'editor_alone.html') } : {}),
+      },
     },
   },
   server: {

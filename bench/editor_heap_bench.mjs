@@ -1,12 +1,14 @@
-// The JS heap of the editor holding a generated map (`npm run bench:heap`): the bench page of a
-// VITE_DEV_PAGES=1 build opens the map in the real editor (the shared bench contract), the heap is
-// collected twice and read 1 s and 5 s after the drawn frame. The engine's own heap (objects and
-// compiled code, what the side-by-side harness reads) is printed beside the best peer's figure; beside
-// it, the page's whole figure (performance.memory, which also counts the script sources and array
-// buffers the engine keeps outside its heap), the same for the page before any map is opened, and the
-// scripts the page loaded.
-// Printed, never asserted. Options: --sizes=5000,20000, --runs=3 (medians). BENCH_DIST_DIR names a
-// build made before.
+// The JS heap of the editor holding a generated map (`npm run bench:heap`): two pages of a
+// VITE_DEV_PAGES=1 build open the map in the real editor (the shared bench contract), the heap is
+// collected twice and read 1 s and 5 s after the drawn frame. The pages: the whole app's bench page
+// (`?dev=bench`, the app started under it: accounts, sync, start hooks) and the editor alone
+// (`editor_alone.html`: the same bench page on the browser platform, no app start), as a peer's page
+// holds only its library and the map. The engine's own heap (objects and compiled code, what the
+// side-by-side harness reads) is printed beside the best peer's figure; beside it, the page's whole
+// figure (performance.memory, which also counts the script sources and array buffers the engine keeps
+// outside its heap), the same for the page before any map is opened, and the scripts each page loaded.
+// Printed, never asserted. Options: --sizes=5000,20000, --runs=3 (medians), --pages=app,alone.
+// BENCH_DIST_DIR names a build made before.
 import { fileURLToPath } from 'node:url';
 import { benchGenerator, prepareBenchMap, renderBenchMap, withBenchBrowser } from './local_server.mjs';
 
@@ -16,6 +18,12 @@ const args = process.argv.slice(2);
 const arg = (name, fallback) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const SIZES = arg('sizes', '5000,20000').split(',').map(Number);
 const RUNS = Math.max(1, Number(arg('runs', '3')));
+/** The pages measured: the path each opens and its name in the table. */
+const PAGES = {
+  app: { path: '/?dev=bench', label: 'whole app' },
+  alone: { path: '/editor_alone.html', label: 'editor alone' },
+};
+const PAGE_KEYS = arg('pages', 'app,alone').split(',');
 /** The best peer's heap in the side-by-side harness, MB. */
 const PEER = { 5000: 3.3, 20000: 11.8 };
 const MB = 1048576;
@@ -34,12 +42,12 @@ async function collectedHeap(page, cdp) {
   return { used, engine: usage.usedSize, outside: usage.backingStorageSize };
 }
 
-async function openOnce(browser, url, n) {
+async function openOnce(browser, url, n, path) {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
   try {
     const cdp = await page.context().newCDPSession(page);
-    await page.goto(`${url}/?dev=bench`);
-    await page.waitForFunction(() => window.__bench?.render);
+    await page.goto(`${url}${path}`);
+    await page.waitForFunction(() => window.__bench?.render, undefined, { timeout: 20_000 });
     const bare = await collectedHeap(page, cdp);
     await prepareBenchMap(page, generate(n));
     await renderBenchMap(page);
@@ -63,6 +71,7 @@ await withBenchBrowser(root, 'heap', ['--enable-precise-memory-info', '--js-flag
   const rows = [
     [
       'topics',
+      'page',
       'engine heap: open + 1 s',
       'open + 5 s',
       'best peer',
@@ -70,28 +79,34 @@ await withBenchBrowser(root, 'heap', ['--enable-precise-memory-info', '--js-flag
       'the page before the open: engine / whole',
     ],
   ];
-  let scripts = [];
+  const scripts = {};
   for (const n of SIZES) {
-    const runs = [];
-    for (let r = 0; r < RUNS; r++) runs.push(await openOnce(browser, url, n));
-    const pick = (k, f) => median(runs.map((x) => x[k][f]));
-    const at5 = pick('at5', 'engine');
-    const peer = PEER[n];
-    const vsPeer = peer === undefined ? '' : ` (${(at5 / MB / peer).toFixed(2)}×)`;
-    rows.push([
-      n,
-      mb(pick('at1', 'engine')),
-      `${mb(at5)}${vsPeer}`,
-      peer === undefined ? '—' : `${peer} MB`,
-      `${mb(pick('at1', 'used'))} / ${mb(pick('at5', 'used'))} (${mb(pick('at5', 'outside'))})`,
-      `${mb(pick('bare', 'engine'))} / ${mb(pick('bare', 'used'))}`,
-    ]);
-    scripts = runs[0].scripts;
+    for (const key of PAGE_KEYS) {
+      const runs = [];
+      // The pages in turn within a size, so the machine's load falls alike on both.
+      for (let r = 0; r < RUNS; r++) runs.push(await openOnce(browser, url, n, PAGES[key].path));
+      const pick = (k, f) => median(runs.map((x) => x[k][f]));
+      const at5 = pick('at5', 'engine');
+      const peer = PEER[n];
+      const vsPeer = peer === undefined ? '' : ` (${(at5 / MB / peer).toFixed(2)}×)`;
+      rows.push([
+        n,
+        PAGES[key].label,
+        mb(pick('at1', 'engine')),
+        `${mb(at5)}${vsPeer}`,
+        peer === undefined ? '—' : `${peer} MB`,
+        `${mb(pick('at1', 'used'))} / ${mb(pick('at5', 'used'))} (${mb(pick('at5', 'outside'))})`,
+        `${mb(pick('bare', 'engine'))} / ${mb(pick('bare', 'used'))}`,
+      ]);
+      scripts[key] = runs[0].scripts;
+    }
   }
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
   console.log(`\nThe editor's JS heap with a generated map, collected (medians of ${RUNS}; MB of 2^20 bytes)`);
   for (const r of rows) console.log(r.map((c, i) => String(c).padEnd(widths[i])).join('  '));
-  const total = scripts.reduce((s, x) => s + x.bytes, 0);
-  console.log(`\nScripts the page loaded: ${scripts.length}, ${(total / 1024).toFixed(0)} KiB decoded; the largest:`);
-  for (const s of scripts.sort((a, b) => b.bytes - a.bytes).slice(0, 8)) console.log(`  ${s.name}  ${(s.bytes / 1024).toFixed(0)} KiB`);
+  for (const [key, list] of Object.entries(scripts)) {
+    const total = list.reduce((s, x) => s + x.bytes, 0);
+    console.log(`\nScripts the page of the ${PAGES[key].label} loaded: ${list.length}, ${(total / 1024).toFixed(0)} KiB decoded; the largest:`);
+    for (const s of list.sort((a, b) => b.bytes - a.bytes).slice(0, 8)) console.log(`  ${s.name}  ${(s.bytes / 1024).toFixed(0)} KiB`);
+  }
 });

@@ -9,3 +9,6 @@ export function serviceWorkerFirstSet(): {
   transform: (entries: Entry[]) => Promise<{ manifest: Entry[]; warnings: string[] }>;
   laterFile: string;
 };
+export function firstChunks<C extends { type: string; fileName: string; isEntry: boolean; facadeModuleId: string | null; imports: string[] }>(
+  bundle: Record<string, C | { type: 'asset' }>,
+): C[];

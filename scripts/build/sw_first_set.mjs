@@ -30,10 +30,16 @@ const FIRST_FILES = [
 const LATER_FILE = 'sw_later.js';
 const FILL_SCRIPT = new URL('./sw_idle_fill.js', import.meta.url);
 
+/** The editor alone of development builds, a page of its own that no user opens: not stored at install. */
+const DEV_ONLY_ENTRY = /\/editor_alone\.html$/;
+const isDevOnlyEntry = (c) => typeof c.facadeModuleId === 'string' && DEV_ONLY_ENTRY.test(c.facadeModuleId.replaceAll('\\', '/'));
+
 /** The chunks the first screen and an open of the editor load: the entries and the first roots, with what they import statically. */
 export function firstChunks(bundle) {
   const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
-  const todo = chunks.filter((c) => c.isEntry || (c.facadeModuleId && FIRST_ROOTS.some((p) => p.test(c.facadeModuleId.replaceAll('\\', '/')))));
+  const todo = chunks.filter(
+    (c) => (c.isEntry && !isDevOnlyEntry(c)) || (c.facadeModuleId && FIRST_ROOTS.some((p) => p.test(c.facadeModuleId.replaceAll('\\', '/')))),
+  );
   const found = new Map();
   for (let c = todo.pop(); c !== undefined; c = todo.pop()) {
     if (found.has(c.fileName)) continue;
