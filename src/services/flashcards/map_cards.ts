@@ -3,7 +3,7 @@
 // the first time, cards made from the mind map itself.
 import { clock } from '../../platform/runtime/clock';
 import { md5Hex } from '../../platform/compute/digest';
-import { isJsonObject, isRecordOf } from '../../models/documents/study_content_record';
+import { isJsonObject, isRecordOf, layerText } from '../../models/documents/study_content_record';
 import { cardsOfMap } from '../../models/flashcards/map_cards';
 import { newUuidV4 } from '../../models/mind_maps/node_id';
 import { RecallItem } from '../../models/flashcards/recall_item';
@@ -13,8 +13,8 @@ import { FlashcardDbService } from './flashcard_db_service';
 
 const TEN_YEARS_MS = 315_360_000 * 1000;
 
-const textOf = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v));
-const filled = (v: unknown) => v !== undefined && v !== null && textOf(v) !== '';
+/** A layer's text, '' when the record has none. */
+const textOf = (v: unknown): string => layerText(v) ?? '';
 
 export class MapCards {
   /** Stores the cards of a JSON list under the document's subject and title, not enrolled, the document's known cards updated. Never throws. */
@@ -39,14 +39,14 @@ export class MapCards {
   static async importMapCards(bookTitle: string, chapterTitle: string | null, nodeTitle: string): Promise<void> {
     const record = await StorageService.loadContent(bookTitle, chapterTitle ?? '', nodeTitle);
     if (!record || !isRecordOf(record, bookTitle, nodeTitle)) return;
-    if (filled(record.flashcards)) await MapCards.importCardsJson(textOf(record.flashcards), bookTitle, nodeTitle);
-    if (filled(record.induction)) {
+    if (textOf(record.flashcards) !== '') await MapCards.importCardsJson(textOf(record.flashcards), bookTitle, nodeTitle);
+    if (textOf(record.induction) !== '') {
       const induction = textOf(record.induction).trim();
       if (induction.startsWith('[') && induction.endsWith(']')) await MapCards.importCardsJson(induction, bookTitle, nodeTitle);
     }
     const horizon = new Date(clock.get().now().getTime() + TEN_YEARS_MS);
     const known = await FlashcardDbService.instance.getDueCards(horizon, { bookTitle, nodeTitle, onlyInReview: false });
-    if (known.length > 0 || !filled(record.si)) return;
+    if (known.length > 0 || textOf(record.si) === '') return;
     const cards = cardsOfMap(record.si, bookTitle, clock.get().now().getTime(), newUuidV4);
     if (cards.length > 0) await MapCards.importCardsJson(JSON.stringify(cards), bookTitle, nodeTitle);
   }
