@@ -5,6 +5,7 @@ import { debugLog, errorText } from '../../utils/errors/log';
 
 const SEP = ' › ';
 
+/** A new card as a map's card list stores it, before it is reviewed. */
 export interface MapCardObject {
   id: string;
   front: string;

@@ -6,17 +6,7 @@ import { TrovType } from '../../../../models/companions/trov_annotation';
 import { messageOf } from '../../../../utils/errors/log';
 import { AI_ACTIONS } from '../../../../services/accounts/privacy_service';
 import type { ToastKind } from '../../../../models/feedback/toast_kind';
-
-export interface RuleCard {
-  id: string;
-  front: string;
-  back: string;
-  path_context: string;
-  nextReviewTime: number;
-  interval: number;
-  easeFactor: number;
-  repetitions: number;
-}
+import type { MapCardObject } from '../../../../models/flashcards/map_cards';
 
 /** What the card options dialog closes with. */
 export interface FlashcardOptions {
@@ -84,7 +74,12 @@ function ownFront(prefix: string, title: string, hasCompanions: boolean, detail:
 }
 
 /** The rule mode's walk: the topic's own card, its table cards, then its children's, depth first. */
-function traverseNode(node: SiNode, path: readonly string[], cards: RuleCard[], make: (front: string, back: string, pathContext: string) => RuleCard): void {
+function traverseNode(
+  node: SiNode,
+  path: readonly string[],
+  cards: MapCardObject[],
+  make: (front: string, back: string, pathContext: string) => MapCardObject,
+): void {
   const pathText = path
     .map((p) => p.trim())
     .filter((p) => p !== '')
@@ -116,7 +111,7 @@ function traverseNode(node: SiNode, path: readonly string[], cards: RuleCard[], 
   for (const c of node.children) traverseNode(c, childPath, cards, make);
 }
 
-function tableCards(tableData: string, base: string, cards: RuleCard[], make: (front: string, back: string, pathContext: string) => RuleCard): void {
+function tableCards(tableData: string, base: string, cards: MapCardObject[], make: (front: string, back: string, pathContext: string) => MapCardObject): void {
   try {
     const table: unknown = JSON.parse(tableData);
     const columns: unknown = isMap(table) ? (table.columns ?? []) : [];
@@ -144,8 +139,8 @@ function tableCards(tableData: string, base: string, cards: RuleCard[], make: (f
   }
 }
 
-export function ruleModeCards(root: SiNode, now: number, uuid: () => string): RuleCard[] {
-  const cards: RuleCard[] = [];
+export function ruleModeCards(root: SiNode, now: number, uuid: () => string): MapCardObject[] {
+  const cards: MapCardObject[] = [];
   traverseNode(root, [], cards, (front, back, pathContext) => ({
     id: uuid(),
     front,
