@@ -10,6 +10,7 @@ import { editorTestEnv, generatedDocText, openEditor } from '../editor_test_supp
 import type { Editor } from '../state/editor_core';
 import { drawn, expectSameScene } from './scene_test_support';
 import { IdSet } from './view_cache/changes_in_slices';
+import { CanvasMatrix } from '../geometry/canvas_transform';
 import { hashKey } from './measuring/measurement';
 
 editorTestEnv();
@@ -26,7 +27,7 @@ function tree(depth = 4, name = '中心'): Tree {
 
 /** An editor whose changes of ten topics or more are laid out in slices of a few dozen boxes, its work between frames run by `turn`. */
 async function openSliced(layout: MindMapLayout, level: number) {
-  const s = openEditor({ initialContent: generatedDocText(tree(), layout) });
+  const s = openEditor({ initialContent: generatedDocText(tree(), layout) }, { toast: () => undefined });
   const cache = s.frame.viewCache;
   cache.changesInSlicesFrom = 10;
   s.frame.changesSliceMs = -1;
@@ -112,6 +113,37 @@ describe('a change of many topics laid out in slices', () => {
       expect(target!.text).toBe(text);
       s.dispose();
     }
+  });
+
+  it.each([MindMapLayout.right, MindMapLayout.balancedRight, MindMapLayout.down])('lays out first what the view shows, in the %s layout', async (layout) => {
+    const { s, turn } = await openSliced(layout, 1);
+    const before = new Set(s.frame.scene.query({ minX: -Infinity, minY: -Infinity, maxX: Infinity, maxY: Infinity }).cards.map((c) => c.item.nodeId));
+    // Zoomed in on the last of the centre's children (its neighbour shows too), which the layout would reach last.
+    const last = s.doc.rootNode.childList[3];
+    const r = s.frame.scene.nodeRect(last.id)!;
+    s.view.transform.value = CanvasMatrix.of(6, 640 - 6 * (r.x + r.width / 2), 400 - 6 * (r.y + r.height / 2));
+    void s.tags.expandToLevel(99);
+    void s.frame.shownScene;
+    let first: SiNode[] = [];
+    for (let i = 0; i < 500 && first.length === 0 && s.frame.viewCache.inChanges; i++) {
+      turn();
+      first = newlyDrawn(s, before);
+    }
+    // Nothing of the first child's branch, far off the view, comes first.
+    const far = new Set([...s.doc.rootNode.childList[0].walk()]);
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.filter((n) => far.has(n)).map((n) => n.text)).toEqual([]);
+    s.dispose();
+  });
+
+  it('lays out a selection of every topic in slices', async () => {
+    const { s, turn } = await openSliced(MindMapLayout.right, 99);
+    s._selectAllNodes();
+    void s.frame.shownScene;
+    expect(s.frame.viewCache.inChanges).toBe(true);
+    for (let i = 0; i < 500 && s.frame.viewCache.inChanges; i++) turn();
+    expectSameScene(s, 'every topic selected', s.frame.shownScene);
+    s.dispose();
   });
 
   it('is finished at once when the scene is asked for between two slices', async () => {

@@ -14,6 +14,7 @@ import { atLeast, dirtyBranches, rebindCards } from './branch_walks';
 import { ChunkedList } from '../../../../utils/collections/chunked_list';
 import { IntKeyTable } from '../../../../utils/collections/int_key_table';
 import { NOT_CACHED, SubtreeBox } from '../subtree_box';
+import type { Bounds } from '../../geometry/canvas_transform';
 import { hashKey, hashText } from '../measuring/measurement';
 import { combineHash, NONE, nodeFieldsHash } from './topic_fields_hash';
 
@@ -369,6 +370,8 @@ export class TopicViewCache {
     const last = this.lastWatch;
     if (this.changes !== null || this.wholeNext || this.pending === null || last === null || this.sliced !== null || this.buildingUnsigned) return false;
     if (last.inputsHash !== watch.inputsHash || last.summariesHash !== watch.summariesHash) return false;
+    // A change of the selection (select all) counts as much as one of the topics.
+    watchChanges(last, watch, this.pending);
     let named = this.pending.size;
     for (const list of this.bulk) named += list.length;
     if (named < this.changesInSlicesFrom) return false;
@@ -414,16 +417,45 @@ export class TopicViewCache {
     this.dropSlice();
   }
 
+  /** While a change is laid out in slices: the view, and where the last whole frame placed the boxes met on the way down to it. */
+  private near: { readonly rect: Bounds; readonly at: Map<SubtreeBox, { x: number; y: number }> } | null = null;
+
+  /** Builds first the branches of `hit`'s children that the last whole frame drew in the view (`buildNodeTree` takes them after). */
+  private buildNearFirst(hit: SubtreeBox, inputs: SignatureInputs, build: (node: SiNode, layout: MindMapLayout | null) => SubtreeBox): void {
+    const near = this.near;
+    const at = near?.at.get(hit);
+    if (near === null || at === undefined) return;
+    for (let i = 0; i < hit.childCount; i++) {
+      const c = hit.childBox(i);
+      const x = at.x + hit.childX(i);
+      const y = at.y + hit.childY(i);
+      const own = c.ownCard;
+      if (own === null || !c.meets(near.rect, x, y)) continue;
+      near.at.set(c, { x, y });
+      this.buildNodeTree(own.node, own.layout, inputs, build);
+    }
+  }
+
   /** What one build of the change's slice set up, undone: the next lays out afresh. */
   dropSlice(): void {
+    this.near = null;
     for (const m of this.signatureMemo) m.clear();
     this.dirty = null;
     this.placedBefore = null;
   }
 
-  /** A slice of the change begins: the next build lays out its branches, boxes of its own for `budget` ms. */
-  beginChangesSlice(now: () => number, budget: number): void {
+  /**
+   * A slice of the change begins: the next build lays out its branches, boxes
+   * of its own for `budget` ms; those the last whole frame drew in `near`
+   * (the view, with the places of the boxes at the tops) first.
+   */
+  beginChangesSlice(
+    now: () => number,
+    budget: number,
+    near: { readonly rect: Bounds; readonly tops: readonly { box: SubtreeBox; x: number; y: number }[] } | null = null,
+  ): void {
     const changes = this.changes!;
+    this.near = near === null ? null : { rect: near.rect, at: new Map(near.tops.map((t) => [t.box, { x: t.x, y: t.y }])) };
     for (const m of this.signatureMemo) m.clear();
     this.misses = 0;
     this.signed = 0;
@@ -667,6 +699,7 @@ export class TopicViewCache {
       let box: SubtreeBox;
       try {
         changes?.tick();
+        if (changes !== null && placed) this.buildNearFirst(hit, inputs, build);
         box = build(node, overrideLayout);
       } catch (e) {
         // The slice's time is up: the branch is drawn as the last whole frame drew it.

@@ -2,7 +2,7 @@ import { MindMapLayout, SiNode, type SiSummary } from '../../../../models/mind_m
 import { clock } from '../../../../platform/runtime/clock';
 import { scheduleFrame, type FrameScheduler } from '../../../../platform/graphics/frames';
 import { timed } from '../../../../platform/graphics/between_frames';
-import { MAIN_ANCHOR } from '../../geometry/canvas_transform';
+import { MAIN_ANCHOR, type Bounds } from '../../geometry/canvas_transform';
 import {
   calculateAutoRowHeights,
   measureCardOnlySize,
@@ -421,15 +421,16 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   private drawnScene: EditorScene | null = null;
 
   /** Where the last scene drew a topic's cards near the view (the view and a view's size around it), as ways down from their tops. */
-  private readonly drawnPaths = (id: string): readonly (readonly string[])[] | null => {
-    const scene = this.drawnScene;
-    if (scene === null) return null;
+  private readonly drawnPaths = (id: string): readonly (readonly string[])[] | null => this.drawnScene?.drawnPaths(id, this.viewRect(1)) ?? null;
+
+  /** The view in canvas coordinates, with `margin` view sizes around it. */
+  private viewRect(margin: number): Bounds {
     const m = this.page.view.transform.value;
     const size = this.page.view.viewport;
-    const a = m.toScene({ x: -size.width, y: -size.height });
-    const b = m.toScene({ x: 2 * size.width, y: 2 * size.height });
-    return scene.drawnPaths(id, { minX: Math.min(a.x, b.x), minY: Math.min(a.y, b.y), maxX: Math.max(a.x, b.x), maxY: Math.max(a.y, b.y) });
-  };
+    const a = m.toScene({ x: -margin * size.width, y: -margin * size.height });
+    const b = m.toScene({ x: (1 + margin) * size.width, y: (1 + margin) * size.height });
+    return { minX: Math.min(a.x, b.x), minY: Math.min(a.y, b.y), maxX: Math.max(a.x, b.x), maxY: Math.max(a.y, b.y) };
+  }
 
   /** What this frame's topics read of the page, for the cache to compare with the last frame. */
   frameWatch(): FrameWatch {
@@ -544,7 +545,8 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
       return true;
     }
     if (!found) return false;
-    cache.beginChangesSlice(() => c.preciseNowMs(), until - c.preciseNowMs());
+    const last = this.drawnScene;
+    cache.beginChangesSlice(() => c.preciseNowMs(), until - c.preciseNowMs(), last && { rect: this.viewRect(0), tops: last.trees });
     let scene: EditorScene;
     try {
       scene = this.withinFrame(() => this.buildScene());
