@@ -62,6 +62,7 @@ describe('a change of many topics laid out in slices', () => {
     ] as const) {
       const { s, turn } = await openSliced(layout, from);
       const before = cards(s);
+      const centre = s.frame.scene.nodeRect(s.doc.rootNode.id);
       void s.tags.expandToLevel(to);
       void s.frame.shownScene;
       expect(s.frame.viewCache.inChanges, `${layout} ${from} → ${to}`).toBe(true);
@@ -69,6 +70,8 @@ describe('a change of many topics laid out in slices', () => {
       for (let i = 0; i < 500 && s.frame.viewCache.inChanges; i++) {
         turn();
         counts.push(cards(s));
+        // Until the whole scene is laid out, the central topic stays where the student saw it.
+        if (s.frame.viewCache.inChanges) expect(s.frame.shownScene.nodeRect(s.doc.rootNode.id)).toEqual(centre);
       }
       expect(s.frame.viewCache.inChanges).toBe(false);
       // Opening takes many slices, and between the first and the last the page showed part of the change.

@@ -43,6 +43,11 @@ export class EditorScene {
     private readonly ancestry: ((id: string) => ReadonlySet<string> | null) | null = null,
   ) {}
 
+  /** The ids from a topic up to its map's top, as this scene was given them (null when unknown). */
+  ancestryOf(id: string): ReadonlySet<string> | null {
+    return this.ancestry?.(id) ?? null;
+  }
+
   /** Everything painted, in canvas coordinates; null for an empty scene. */
   get bounds(): Bounds | null {
     let out: Bounds | null = null;

@@ -69,6 +69,23 @@ export interface FramePorts {
   readonly parts: Pick<CoreParts, 'tree'>;
 }
 
+/**
+ * A scene laid out so far moved so that the central topic's card stands where
+ * `last` drew it: the branches laid out so far change its size from slice to
+ * slice, and the view stays on the map as the student left it.
+ */
+function pinnedTo(scene: EditorScene, last: EditorScene, rootId: string): EditorScene {
+  const was = last.nodeRect(rootId);
+  const now = scene.nodeRect(rootId);
+  if (was === null || now === null || (was.x === now.x && was.y === now.y)) return scene;
+  const dx = was.x - now.x;
+  const dy = was.y - now.y;
+  return new EditorScene(
+    scene.trees.map((t) => ({ ...t, x: t.x + dx, y: t.y + dy })),
+    (id) => scene.ancestryOf(id),
+  );
+}
+
 /** The laid-out map of one frame: measuring topics, the inputs each topic's cached view depends on, and the scene built from the topic trees. */
 export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureContext, SpanSizes {
   private readonly store: FramePorts['store'];
@@ -557,7 +574,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
       throw e;
     }
     if (cache.inChanges) {
-      this.changesScene = scene;
+      this.changesScene = last === null ? scene : pinnedTo(scene, last, this.store.doc.rootNode.id);
       return false;
     }
     this.sceneBuilt(scene);
