@@ -76,7 +76,7 @@ export interface PageState {
   readonly view: { readonly viewport: Size; readonly transform: ValueNotifier<CanvasMatrix> };
   readonly _viewGeneration: number;
   setState(change?: () => void): void;
-  _setStateNodeLocal(change: () => void, changed?: readonly (SiNode | string)[], overFrames?: boolean): void;
+  _setStateNodeLocal(change: () => void, changed?: readonly (SiNode | string)[]): void;
   _redraw(change?: () => void): void;
   /** The canvas draws what the frame has laid out so far of a change laid out in slices. */
   _redrawScene(): void;

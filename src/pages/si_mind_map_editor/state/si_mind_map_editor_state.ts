@@ -147,8 +147,6 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   private shown = false;
   private pageDisposed = false;
   private subscriptions: Unsubscribe[] = [];
-  /** The change under way set only its topics' own fields (see `_setStateNodeLocal`). */
-  private changedOverFrames = false;
   /** The topics named by the node-local change under way. */
   changedTopics: string[] | null = null;
   /** The same as objects, whose children may have changed. */
@@ -339,8 +337,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   setState(change?: () => void): void {
     change?.();
     if (!this._isNodeLocalRebuild) this._viewGeneration++;
-    if (this.changedTopics) this.frame.noteChanged(this.changedTopics, this.changedNodes, this.changedOverFrames);
-    else this.frame.noteUnknownChange();
+    if (this.changedTopics) this.frame.viewCache.noteChanged(this.changedTopics, this.changedNodes);
+    else this.frame.viewCache.noteUnknownChange();
     this.history.noteChange(this.changedTopics, this.typing.redrawingTypedText);
     if (!this.changedTopics || this.changedTopics.length > 0) this.history.documentIsHistoryTop = false;
     this.frame.noteChange();
@@ -353,12 +351,9 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
    * `changed` names every topic the change touched (fields, children,
    * companions; selection and editing are seen by the frame itself): then only
    * their branches are laid out again. Without it every topic is compared.
-   * `overFrames`: only their own fields changed, and thousands of them may be
-   * laid out over several frames.
    */
-  _setStateNodeLocal(change: () => void, changed?: readonly (SiNode | string)[], overFrames = false): void {
+  _setStateNodeLocal(change: () => void, changed?: readonly (SiNode | string)[]): void {
     this._isNodeLocalRebuild = true;
-    this.changedOverFrames = overFrames;
     // A long list of ids alone (a command over the whole map) is taken as it is.
     const ids = changed !== undefined && changed.length > 0 && typeof changed[0] === 'string' && changed.every((n) => typeof n === 'string');
     this.changedTopics = changed ? (ids ? (changed as string[]) : changed.map((n) => (typeof n === 'string' ? n : n.id))) : null;
@@ -367,7 +362,6 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
       this.setState(change);
     } finally {
       this._isNodeLocalRebuild = false;
-      this.changedOverFrames = false;
       this.changedTopics = null;
       this.changedNodes = [];
     }

@@ -126,7 +126,6 @@ export class FloatingFindWindow extends ChangeNotifier {
             nodes.forEach((n, i) => (n.text = texts[i]));
           },
           nodes.map((n) => n.id),
-          true,
         );
       },
       onCommit: () => {

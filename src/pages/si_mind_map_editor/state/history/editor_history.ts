@@ -697,28 +697,24 @@ export class EditorHistory {
     const moved = shape ? prepareShapeSteps(shape, back, (id) => this.parts.tree.findNodeById(id)) : null;
     if (fields === null && moved === null) return false;
     const version = this._undoStack.textVersion;
-    this.page._setStateNodeLocal(
-      () => {
-        this._isApplyingHistory = true;
-        try {
-          if (fields) this.store.changedTopics = fields().map((n) => n.id);
-          else {
-            moved!.run();
-            // What the document differs from the saved text by is no longer a set of topics' fields.
-            this.savedDiff.forget();
-          }
-          this.moveTop(from, to);
-          if (step) this.offsets.followStep(step, back, version);
-          else this.offsets.followShape(shape!, back, version);
-          this.store.resetEditingAfterHistory();
-          this.saved._hasUnsavedChanges = (step && this.savedDiff.after(step, back)) ?? this.unsavedAfterMove();
-        } finally {
-          this._isApplyingHistory = false;
+    this.page._setStateNodeLocal(() => {
+      this._isApplyingHistory = true;
+      try {
+        if (fields) this.store.changedTopics = fields().map((n) => n.id);
+        else {
+          moved!.run();
+          // What the document differs from the saved text by is no longer a set of topics' fields.
+          this.savedDiff.forget();
         }
-      },
-      moved?.named,
-      fields !== null,
-    );
+        this.moveTop(from, to);
+        if (step) this.offsets.followStep(step, back, version);
+        else this.offsets.followShape(shape!, back, version);
+        this.store.resetEditingAfterHistory();
+        this.saved._hasUnsavedChanges = (step && this.savedDiff.after(step, back)) ?? this.unsavedAfterMove();
+      } finally {
+        this._isApplyingHistory = false;
+      }
+    }, moved?.named);
     this.documentIsHistoryTop = true;
     this._saveHistory();
     // What was just undone may be redone next, and the other way round.

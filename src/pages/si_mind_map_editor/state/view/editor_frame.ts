@@ -33,17 +33,6 @@ const SIGNS_PER_STEP = 500;
 const SIGNING_RANK = 2;
 /** Topics whose parents are read per step of a slice after a large map is drawn. */
 const PARENTS_PER_STEP = 500;
-/**
- * Changed topics a frame lays out again; more are named to the frames after
- * it, so that a change of thousands (replace all, its undo) holds no frame
- * for the whole of them.
- */
-const CHANGED_PER_FRAME = 1000;
-let changedPerFrame = CHANGED_PER_FRAME;
-/** Sets that number for a test; none resets it. */
-export function setChangedPerFrameForTest(n: number = CHANGED_PER_FRAME): void {
-  changedPerFrame = n;
-}
 /** The rank of a slice of a change laid out between frames among the page's work between frames. */
 const CHANGES_RANK = 1;
 /** Selections up to this many topics are looked through for the cards their selection resizes. */
@@ -125,60 +114,6 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
 
   /** Subtrees built afresh by the last frame. */
   lastFrameMisses = 0;
-
-  /** Changed topics not yet named to a frame, and the next frame that names some of them. */
-  private changedLater: string[] = [];
-  private changedLaterAt = 0;
-  private cancelChangedLater: (() => void) | null = null;
-
-  /**
-   * An edit changed these topics (`nodes` those whose children changed): the
-   * next frame lays out their branches. Of a change `overFrames` (their own
-   * fields alone: new texts), only the first `CHANGED_PER_FRAME`, the rest
-   * named a frame's worth at a time to the frames after, each in a task of
-   * its own once the one before is drawn.
-   */
-  noteChanged(ids: readonly string[], nodes: readonly SiNode[], overFrames = false): void {
-    if (!overFrames || ids.length <= changedPerFrame) return this.viewCache.noteChanged(ids, nodes);
-    this.viewCache.noteChanged(ids.slice(0, changedPerFrame), nodes);
-    for (let i = changedPerFrame; i < ids.length; i++) this.changedLater.push(ids[i]);
-    this.nameChangedLater();
-  }
-
-  /** Something changed that no edit named: every topic is compared, the ones still to be named among them. */
-  noteUnknownChange(): void {
-    this.dropChangedLater();
-    this.viewCache.noteUnknownChange();
-  }
-
-  /** Whether changed topics are still to be laid out by later frames. */
-  get changesPending(): boolean {
-    return this.changedLaterAt < this.changedLater.length;
-  }
-
-  private nameChangedLater(): void {
-    if (this.cancelChangedLater !== null) return;
-    this.cancelChangedLater = scheduleFrame(() => {
-      const h = clock.get().setTimeout(() => {
-        this.cancelChangedLater = null;
-        if (this.page.isDisposed) return this.dropChangedLater();
-        const from = this.changedLaterAt;
-        this.changedLaterAt = Math.min(this.changedLater.length, from + changedPerFrame);
-        this.viewCache.noteChanged(this.changedLater.slice(from, this.changedLaterAt));
-        if (this.changesPending) this.nameChangedLater();
-        else this.dropChangedLater();
-        this.page._redraw();
-      }, 0);
-      this.cancelChangedLater = () => clock.get().clear(h);
-    });
-  }
-
-  private dropChangedLater(): void {
-    this.cancelChangedLater?.();
-    this.cancelChangedLater = null;
-    this.changedLater = [];
-    this.changedLaterAt = 0;
-  }
 
   /** Topic cards the canvas currently draws (a window around the viewport). */
   renderedCardCount = 0;

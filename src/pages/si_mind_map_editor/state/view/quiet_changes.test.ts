@@ -2,7 +2,7 @@
 // reads (the save status, a panel, a toast), only the moved topics' branches
 // for an edit. A change wrongly taken for a whole-map one rebuilds every box,
 // which on a large map holds the page for seconds.
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { docText, editorTestEnv, openEditor } from '../../editor_test_support';
 import { toggleDockedPanel, enterMultiSelect, endMultiSelect } from '../../chrome/mobile/mobile_chrome';
 import type { Editor } from '../editor_core';
@@ -10,9 +10,8 @@ import type { CardItem } from '../../layout/subtree_box';
 import { measureCardOnlySize } from '../../layout/measuring/measurement';
 import { topicStyle } from '../../layout/topic_style';
 import type { TextInParts } from '../../../../utils/text/text_in_parts';
-import { setChangedPerFrameForTest } from './editor_frame';
 
-const env = editorTestEnv();
+editorTestEnv();
 
 // A root, two branches of three levels and a leaf: nine topics.
 const MAP = docText({
@@ -160,49 +159,5 @@ describe('a change of the selection or of one topic', () => {
       topicStyle({ node, rootLike: drawn.rootLike, selected: true, dark: s.isDark, openerColor: f.openerColor, mapColor: f.mapColor }),
     );
     expect(f.cardLook(drawn, false)).toBe(drawn.style);
-  });
-});
-
-describe('a change of more topics than a frame lays out', () => {
-  const ids = ['a11', 'a12', 'b11', 'a1', 'b1'];
-  const longer = (s: Editor) => s._setStateNodeLocal(() => ids.forEach((id) => (topic(s, id).text += '的结构与功能')), ids, true);
-  // Every card where a whole layout of the map as it is now places it.
-  const cards = (s: Editor) => Object.fromEntries([...ids, 'r', 'a', 'b'].map((id) => [id, cardOf(s, id).view]));
-  const whole = (s: Editor) => cards(openEditor({ initialContent: s.documentText() }, { toast: () => undefined }));
-
-  it.each<[string, (s: Editor) => void, number]>([
-    ['the frames after it lay out the rest, a frame’s worth each', () => undefined, 2],
-    ['a change no edit names meanwhile lays out all of them at once', (s) => s.setState(), 0],
-    ['a page closed meanwhile names no more', (s) => s.dispose(), -1],
-  ])('%s', (_name, meanwhile, framesAfter) => {
-    setChangedPerFrameForTest(2);
-    try {
-      const s = page();
-      longer(s);
-      const want = whole(s);
-      // The first frame lays out two of the five; the others keep their boxes until named.
-      expect(cards(s)).not.toEqual(want);
-      expect(s.frame.changesPending).toBe(true);
-      meanwhile(s);
-      const redraws = vi.spyOn(s, '_redraw');
-      let frames = 0;
-      for (; s.frame.changesPending && frames < 10; frames++) env.clock.advance(20);
-      if (framesAfter < 0) return expect([s.frame.changesPending, redraws.mock.calls.length]).toEqual([false, 0]);
-      expect(frames).toBe(framesAfter);
-      expect(cards(s)).toEqual(want);
-    } finally {
-      setChangedPerFrameForTest();
-    }
-  });
-
-  it('one that may change more than their own fields is laid out in its own frame', () => {
-    setChangedPerFrameForTest(2);
-    try {
-      const s = page();
-      s._setStateNodeLocal(() => ids.forEach((id) => (topic(s, id).text += '的结构与功能')), ids);
-      expect([s.frame.changesPending, cards(s)]).toEqual([false, whole(s)]);
-    } finally {
-      setChangedPerFrameForTest();
-    }
   });
 });
