@@ -12,12 +12,12 @@ import { LONG_TEXT_PIECE } from '../../utils/text/text_in_parts';
 /** Units of text escaped and hashed per task. */
 const BACKUP_SLICE = 131_072;
 const encoder = new TextEncoder();
-/** Where a piece is encoded to be hashed: one buffer, grown as pieces need, not a new one per piece. */
-let scratch = new Uint8Array(3 * LONG_TEXT_PIECE);
+/** Where a piece is encoded to be hashed: one buffer, made by the first backup and grown as pieces need, not a new one per piece. */
+let scratch = new Uint8Array(0);
 
 /** Hashes the UTF-8 of `text` (a piece ending outside a pair, as the file's writer encodes it). */
 export function hashUtf8(hash: ReturnType<typeof sha256.create>, text: string): void {
-  if (scratch.length < 3 * text.length) scratch = new Uint8Array(3 * text.length);
+  if (scratch.length < 3 * text.length) scratch = new Uint8Array(3 * Math.max(text.length, LONG_TEXT_PIECE));
   const { written } = encoder.encodeInto(text, scratch);
   hash.update(scratch.subarray(0, written));
 }

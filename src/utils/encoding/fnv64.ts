@@ -9,7 +9,8 @@ const encoder = new TextEncoder();
 
 /** Units encoded at a time into one shared buffer, instead of a copy of a whole document's bytes. */
 const CHUNK = LONG_TEXT_PIECE;
-const scratch = new Uint8Array(CHUNK * 3);
+/** Made by the first hash of a text: a page that never hashes one keeps no 48 KB for it. */
+let scratch: Uint8Array | null = null;
 
 /** The hash of a text given in pieces, so a long one can be hashed a slice per turn. */
 export class Fnv64 {
@@ -29,9 +30,10 @@ export class Fnv64 {
   update(text: string, from = 0, to = text.length): this {
     for (let a = from; a < to;) {
       const b = a + CHUNK >= to ? to : Fnv64.cut(text, a + CHUNK);
-      const n = encoder.encodeInto(text.substring(a, b), scratch).written;
+      const buf = (scratch ??= new Uint8Array(CHUNK * 3));
+      const n = encoder.encodeInto(text.substring(a, b), buf).written;
       a = b;
-      this.updateBytes(scratch, n);
+      this.updateBytes(buf, n);
     }
     return this;
   }

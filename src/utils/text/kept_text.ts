@@ -73,13 +73,15 @@ function encodeUnits(s: string, from: number, to: number): { bytes: Uint8Array; 
  * Where a block is inflated to be read: one buffer, not a new one per block
  * (a read of a large map's text would leave a quarter of a gigabyte of them
  * for the next full collection). A block's bytes are at most three a unit;
- * the spare byte tells a block that fills it from one cut short.
+ * the spare byte tells a block that fills it from one cut short. Made by the
+ * first read of a deflated block, not when the module loads.
  */
-const inflated = new Uint8Array(3 * KEPT_BLOCK + 1);
+let inflated: Uint8Array | null = null;
 
 function inflateBlock(bytes: Uint8Array): Uint8Array {
-  const out = inflateSync(bytes, { out: inflated });
-  return out.length < inflated.length ? out : inflateSync(bytes);
+  const into = (inflated ??= new Uint8Array(3 * KEPT_BLOCK + 1));
+  const out = inflateSync(bytes, { out: into });
+  return out.length < into.length ? out : inflateSync(bytes);
 }
 
 function decodeUnits(bytes: Uint8Array, mode: number): string {

@@ -9,6 +9,7 @@ export const TOPIC_FONT_STACK = '"Microsoft YaHei", "PingFang SC", sans-serif';
 // them. CJK punctuation is trimmed against its neighbours and Latin letters
 // kern, so any other character sends the line to the canvas whole.
 // A table by UTF-16 unit rather than a pattern: a layout asks this of every line.
+// One bit a unit (8 KB), not a byte (64 KB), kept for the page's life.
 const SUMMED_RANGES: readonly [number, number][] = [
   [0x20, 0x20],
   [0x30, 0x39],
@@ -21,14 +22,27 @@ const SUMMED_RANGES: readonly [number, number][] = [
 // Filled in a function: a loop in the start code would have the whole chunk's start code compiled.
 const SUMMED = summedTable();
 
-function summedTable(): Uint8Array {
-  const table = new Uint8Array(0x10000);
-  for (const [from, to] of SUMMED_RANGES) table.fill(1, from, to + 1);
+function summedTable(): Uint32Array {
+  const table = new Uint32Array(0x10000 >>> 5);
+  for (const [from, to] of SUMMED_RANGES) {
+    for (let c = from; c <= to; c++) {
+      // A whole word of the range at once: the ideographs are 27,000 units.
+      if ((c & 31) === 0 && c + 31 <= to) {
+        table[c >>> 5] = 0xffffffff;
+        c += 31;
+      } else {
+        table[c >>> 5] |= 1 << (c & 31);
+      }
+    }
+  }
   return table;
 }
 
 function glyphSummed(text: string): boolean {
-  for (let i = 0; i < text.length; i++) if (SUMMED[text.charCodeAt(i)] === 0) return false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if ((SUMMED[c >>> 5] & (1 << (c & 31))) === 0) return false;
+  }
   return true;
 }
 
