@@ -242,6 +242,7 @@ export function numberingMenuPoint(chip: { left: number; width: number; bottom: 
 // ---- the quick style bar ----
 
 interface QuickToggle {
+  readonly id: CommandId;
   readonly letter: 'B' | 'I' | 'U';
   readonly style: QuickStyle;
   readonly tooltip: string;
@@ -254,34 +255,41 @@ export interface QuickStyleBar {
   readonly shownSize: number;
   readonly decrease: BarButton;
   readonly increase: BarButton;
-  readonly swatches: readonly { readonly label: string; readonly color: number; readonly lit: boolean; run(): void }[];
-  readonly panel: { readonly lit: boolean; readonly tooltip: string; run(): void };
+  readonly swatches: readonly { readonly id: CommandId; readonly label: string; readonly color: number; readonly lit: boolean; run(): void }[];
+  readonly panel: { readonly id: CommandId; readonly lit: boolean; readonly tooltip: string; run(): void };
 }
 
-const LETTERS = [
-  { letter: 'B', style: 'bold' },
-  { letter: 'I', style: 'italic' },
-  { letter: 'U', style: 'underline' },
-] as const;
+/** The bar's look of its toggles: the letter drawn in the style it sets. */
+const LETTERS: { readonly [K in CommandId]?: { readonly letter: 'B' | 'I' | 'U'; readonly style: QuickStyle } } = {
+  'quickStyle.bold': { letter: 'B', style: 'bold' },
+  'quickStyle.italic': { letter: 'I', style: 'italic' },
+  'quickStyle.underline': { letter: 'U', style: 'underline' },
+};
+
+/** A swatch command's index among the swatch colours. */
+const swatchIndex = (id: CommandId) => Number(/^quickStyle\.color\.(\d+)$/.exec(id)?.[1] ?? -1);
 
 export function quickStyleBar(s: EditorPart, node: SiNode): QuickStyleBar {
   const cmd = (id: CommandId) => button(s, { id, icon: 'text' }, node, 'selection');
-  const panel = button(s, { id: 'chrome.toggleDockedPanel' }, node);
+  const [decrease, increase] = placedIn('bar.quickStyle', 'size').map(cmd);
+  const panel = button(s, { id: placedIn('bar.quickStyle', 'panel')[0] }, node);
   return {
-    toggles: LETTERS.map((l) => {
-      const b = cmd(`quickStyle.${l.style}`);
-      return { ...l, tooltip: b.tooltip, lit: quickStyleLit(s, node, l.style), run: b.run };
+    toggles: placedIn('bar.quickStyle', 'toggles').flatMap((id) => {
+      const look = LETTERS[id];
+      if (!look) return [];
+      const b = cmd(id);
+      return [{ id, ...look, tooltip: b.tooltip, lit: quickStyleLit(s, node, look.style), run: b.run }];
     }),
     shownSize: quickStyleShownSize(s, node),
-    decrease: cmd('quickStyle.fontDown'),
-    increase: cmd('quickStyle.fontUp'),
-    swatches: QUICK_SWATCHES.map((w, i) => ({
-      label: w.label,
-      color: w.color(s.isDark),
-      lit: quickSwatchLit(s, node, i),
-      run: editorRun(s, `quickStyle.color.${i}`, node),
-    })),
-    panel: { lit: s.mobile._isDockedPanelOpen, tooltip: panel.tooltip, run: panel.run },
+    decrease,
+    increase,
+    swatches: placedIn('bar.quickStyle', 'swatches').flatMap((id) => {
+      const i = swatchIndex(id);
+      const colorOf = QUICK_SWATCHES[i];
+      if (!colorOf) return [];
+      return [{ id, label: s.commands.get(id).label(target(node)), color: colorOf(s.isDark), lit: quickSwatchLit(s, node, i), run: editorRun(s, id, node) }];
+    }),
+    panel: { id: panel.id, lit: s.mobile._isDockedPanelOpen, tooltip: panel.tooltip, run: panel.run },
   };
 }
 

@@ -149,13 +149,13 @@ function hasTopicSelection(s: EditorPart, node: SiNode): boolean {
   return sel.start >= 0 && sel.end >= 0 && sel.start !== sel.end;
 }
 
-/** Swatch colours; the first, "默认", is the automatic text colour. */
-export const QUICK_SWATCHES: readonly { readonly label: string; readonly color: (dark: boolean) => number }[] = [
-  { label: '默认', color: (dark) => (dark ? 0xffffffff : 0xff1e293b) },
-  { label: '红', color: () => 0xffef4444 },
-  { label: '黄', color: () => 0xfff59e0b },
-  { label: '绿', color: () => 0xff10b981 },
-  { label: '蓝', color: () => 0xff3b82f6 },
+/** The swatches' colours, by index; the first is the automatic text colour (their names are their commands'). */
+export const QUICK_SWATCHES: readonly ((dark: boolean) => number)[] = [
+  (dark) => (dark ? 0xffffffff : 0xff1e293b),
+  () => 0xffef4444,
+  () => 0xfff59e0b,
+  () => 0xff10b981,
+  () => 0xff3b82f6,
 ];
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
@@ -253,9 +253,9 @@ export function quickStyleFontStep(s: EditorPart, node: SiNode, step: number): v
 
 /** A swatch: "默认" (index 0) removes the colour from text and topic alike, so the theme's own colour shows. */
 export function quickStyleColor(s: EditorPart, node: SiNode, swatch: number): void {
-  const entry = QUICK_SWATCHES[swatch];
-  if (!entry) return;
-  const color = entry.color(s.isDark) >>> 0;
+  const colorOf = QUICK_SWATCHES[swatch];
+  if (!colorOf) return;
+  const color = colorOf(s.isDark) >>> 0;
   const auto = swatch === 0;
   s._haptic('selection');
   switch (quickStyleTarget(s, node)) {
@@ -277,7 +277,7 @@ export function quickStyleColor(s: EditorPart, node: SiNode, swatch: number): vo
 
 /** Whether a swatch carries the ring. */
 export function quickSwatchLit(s: EditorPart, node: SiNode, swatch: number): boolean {
-  const color = QUICK_SWATCHES[swatch].color(s.isDark) >>> 0;
+  const color = QUICK_SWATCHES[swatch](s.isDark) >>> 0;
   const target = quickStyleTarget(s, node);
   const current =
     target === 'table'

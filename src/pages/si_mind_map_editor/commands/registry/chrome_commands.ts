@@ -74,6 +74,7 @@ export const CHROME_COMMANDS = [
   },
   {
     id: 'chrome.toggleDockedPanel',
+    places: ['bar.quickStyle/panel@1'],
     tooltip: '详细样式面板',
     icon: { bar: 'grid' },
     label: '详细样式面板',
@@ -183,16 +184,30 @@ export const CHROME_COMMANDS = [
     enabled: always,
     run: (m) => m.mobile.clearMultiSelection(),
   },
-  ...QUICK_TOGGLES.map((q): EditorCommand<ChromeModel, `quickStyle.${typeof q.style}`> => ({
+  ...QUICK_TOGGLES.map((q, i): EditorCommand<ChromeModel, `quickStyle.${typeof q.style}`> => ({
     id: `quickStyle.${q.style}`,
+    places: [`bar.quickStyle/toggles@${i + 1}`],
     label: q.label,
     enabled: onTopic,
     run: (m, t) => m.mobile.quickStyleToggle(t.node!, q.style),
   })),
-  { id: 'quickStyle.fontDown', label: '字号减小', enabled: onTopic, run: (m, t) => m.mobile.quickStyleFontStep(t.node!, -1) },
-  { id: 'quickStyle.fontUp', label: '字号增大', enabled: onTopic, run: (m, t) => m.mobile.quickStyleFontStep(t.node!, 1) },
+  {
+    id: 'quickStyle.fontDown',
+    places: ['bar.quickStyle/size@1'],
+    label: '字号减小',
+    enabled: onTopic,
+    run: (m, t) => m.mobile.quickStyleFontStep(t.node!, -1),
+  },
+  {
+    id: 'quickStyle.fontUp',
+    places: ['bar.quickStyle/size@2'],
+    label: '字号增大',
+    enabled: onTopic,
+    run: (m, t) => m.mobile.quickStyleFontStep(t.node!, 1),
+  },
   ...QUICK_SWATCH_LABELS.map((label, i): EditorCommand<ChromeModel, `quickStyle.color.${number}`> => ({
     id: `quickStyle.color.${i}`,
+    places: [`bar.quickStyle/swatches@${i + 1}`],
     label,
     enabled: onTopic,
     run: (m, t) => m.mobile.quickStyleColor(t.node!, i),

@@ -124,6 +124,8 @@ export const SURFACE_GROUPS = {
   'bar.dock': ['main'],
   'bar.node': ['main'],
   'bar.multi': ['main'],
+  /** The phone's quick style bar over the bar topic: B/I/U, the size steps, the swatches and the panel button. */
+  'bar.quickStyle': ['toggles', 'size', 'swatches', 'panel'],
   /** The desktop's bar over several topics, and its "更多" chip's menu. */
   'bar.desktopMulti': ['chips', 'clear', 'close'],
   'bar.moreNumbering': ['styles', 'clear'],

@@ -33,6 +33,7 @@ import {
   moreNumberingMenu,
   multiSelectButtons,
   nodeToolbarButtons,
+  quickStyleBar,
 } from '../../chrome/mobile/mobile_bars';
 import { SURFACE_GROUPS, type Surface } from './command_types';
 import { placedIn } from './command_runner';
@@ -90,6 +91,11 @@ const desktopMultiIds = (s: Editor) => {
   return bar ? ids([...bar.chips, bar.clear, bar.close]) : [];
 };
 const topics = (s: Editor) => ['r', 'a', 'b', 'c'].map((id) => s.findNode(id)!);
+const quickStyleIds = (s: Editor) =>
+  topics(s).flatMap((n) => {
+    const bar = quickStyleBar(s, n);
+    return ids([...bar.toggles, bar.decrease, bar.increase, ...bar.swatches, bar.panel]);
+  });
 
 const ribbonIds = (items: readonly RibbonItem[]) => items.flatMap((i) => (i.kind === 'button' ? [i.id] : i.kind === 'presets' ? i.dots.map((d) => d.id) : []));
 
@@ -115,6 +121,7 @@ const SURFACES: readonly [Surface, (s: Editor) => readonly string[], readonly st
   ['bar.dock', (s) => ids(globalDockButtons(s)), SURFACE_GROUPS['bar.dock']],
   ['bar.node', (s) => topics(s).flatMap((n) => ids(nodeToolbarButtons(s, n))), SURFACE_GROUPS['bar.node']],
   ['bar.multi', (s) => ids(multiSelectButtons(s)), SURFACE_GROUPS['bar.multi']],
+  ['bar.quickStyle', quickStyleIds, SURFACE_GROUPS['bar.quickStyle']],
   ['bar.desktopMulti', (s) => desktopMultiIds(s), SURFACE_GROUPS['bar.desktopMulti']],
   ['bar.moreNumbering', (s) => ids(moreNumberingMenu(s)), SURFACE_GROUPS['bar.moreNumbering']],
   ['sheet.moreActions', (s) => ids(moreActionsRows(s)), SURFACE_GROUPS['sheet.moreActions']],
