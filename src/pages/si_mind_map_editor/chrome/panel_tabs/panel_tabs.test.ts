@@ -344,6 +344,32 @@ describe('the Insert tab', () => {
   });
 });
 
+describe('the names and lines the tabs show', () => {
+  const labels = (bs: readonly PanelButton[]) => bs.map((b) => b.label);
+  it.each<[string, (s: Editor) => readonly string[], readonly string[]]>([
+    ['the Insert tab’s topics', (s) => labels(insertTab(s).sections[0].groups[0].buttons), ['子主题', '同级主题', '父主题', '浮动卡片', '批量添加']],
+    ['the Insert tab’s links', (s) => labels(insertTab(s).sections[2].groups[0].buttons), ['关系线', '括号概要', '多选模式', 'AI 助记', '导图大纲']],
+    ['the View tab’s moves', (s) => labels(viewTab(s).sections[1].groups[0].buttons), ['全景居中', '100% 比例', '大纲抽屉', '全屏模式']],
+    [
+      'the learning tiles’ lines',
+      (s) =>
+        learningTab(s)
+          .sections.flatMap((sec) => sec.tiles.map((t) => t.subtitle))
+          .slice(0, 4),
+      [
+        '固定某一级及以上，下面的主题按逻辑重排归属，可先去重整合',
+        '根据医学导图知识点自动生成专项模拟考题',
+        '查看与练习基于本导图生成的历史题目卷集',
+        '一键导出到闪卡中心进行间隔记忆强化',
+      ],
+    ],
+  ])('%s', (_name, shown, want) => {
+    const s = phone();
+    select(s, 'a');
+    expect(shown(s)).toEqual(want);
+  });
+});
+
 describe('the View tab', () => {
   const expanded = (s: Editor) => ['r', 'a', 'a1'].map((id) => n(s, id).isExpanded);
 

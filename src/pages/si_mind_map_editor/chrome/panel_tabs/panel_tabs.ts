@@ -153,7 +153,10 @@ export type PanelTabContent = StartTab | StyleTab | ActionsTab | FileTab | Learn
 const targetOf = (node: SiNode | null): CommandTarget => ({ node, targets: node ? [node] : [], selection: false, at: null });
 
 interface Look {
+  /** The panel's own name for the command, where none of the record's texts fits the button. */
   readonly label?: string;
+  /** Which of the record's texts names the button: its label (the default), its short button text or its hover text. */
+  readonly text?: 'label' | 'button' | 'tooltip';
   readonly active?: boolean;
   readonly color?: number;
   readonly icon?: PanelIcon;
@@ -168,7 +171,7 @@ function button(s: EditorPart, id: CommandId, node: SiNode | null, look: Look = 
   const enabled = (look.when ?? true) && c.enabled(t);
   return {
     id,
-    label: look.label ?? c.label(t),
+    label: look.label ?? (look.text === 'button' ? c.buttonLabel(t) : look.text === 'tooltip' ? c.tooltip(t) : c.label(t)),
     enabled,
     active: look.active ?? false,
     color: look.color,
@@ -281,10 +284,10 @@ export function insertTab(s: EditorPart): ActionsTab {
     hasImage
       ? button(s, 'image.replace', node, { label: '更换图片', icon: 'image', color: 0xff10b981 })
       : button(s, 'image.add', node, { label: '插入图片', icon: 'image', color: 0xff10b981 }),
-    ...(hasImage ? [button(s, 'image.remove', node, { label: '删除图片', icon: 'imageRemove', color: 0xffef4444 })] : []),
+    ...(hasImage ? [button(s, 'image.remove', node, { icon: 'imageRemove', color: 0xffef4444 })] : []),
     button(s, 'topic.insertOrEditTable', node, { icon: 'table', color: 0xff4caf50 }),
-    button(s, 'topic.textNote', node, { label: '节点注释', icon: 'note' }),
-    button(s, 'topic.hyperlink', node, { label: '超链接', icon: 'link' }),
+    button(s, 'topic.textNote', node, { icon: 'note' }),
+    button(s, 'topic.hyperlink', node, { icon: 'link' }),
   ];
   return {
     kind: 'actions',
@@ -295,9 +298,9 @@ export function insertTab(s: EditorPart): ActionsTab {
           {
             columns: 3,
             buttons: [
-              button(s, 'topic.addChild', node, { label: '子主题', icon: 'child', color: theme }),
-              button(s, 'topic.addSibling', node, { label: '同级主题', icon: 'sibling', when: !isRoot }),
-              button(s, 'topic.addParent', node, { label: '父主题', icon: 'parent', when: !isRoot }),
+              button(s, 'topic.addChild', node, { text: 'button', icon: 'child', color: theme }),
+              button(s, 'topic.addSibling', node, { text: 'button', icon: 'sibling', when: !isRoot }),
+              button(s, 'topic.addParent', node, { text: 'button', icon: 'parent', when: !isRoot }),
               button(s, 'canvas.addFloatingAtCenter', node, { label: '浮动卡片', icon: 'floating', color: 0xff0ea5e9 }),
               button(s, 'topic.addMultipleChildren', node, { icon: 'batch' }),
             ],
@@ -315,7 +318,7 @@ export function insertTab(s: EditorPart): ActionsTab {
               button(s, 'topic.summary', node, { label: '括号概要', icon: 'summary', color: 0xfff59e0b }),
               button(s, 'panel.multiSelect', node, { icon: 'multi', color: theme, active: s._isMultiSelectMode }),
               button(s, 'ai.mnemonicForSelection', node, { label: 'AI 助记', icon: 'mnemonic', color: 0xff9c27b0 }),
-              button(s, 'view.outlineSheet', node, { label: '导图大纲', icon: 'outline' }),
+              button(s, 'view.outlineSheet', node, { text: 'tooltip', icon: 'outline' }),
             ],
           },
         ],
@@ -345,7 +348,7 @@ export function viewTab(s: EditorPart): ActionsTab {
           {
             columns: 2,
             buttons: [
-              button(s, 'view.zoomResetAndCenter', node, { label: '全景居中', icon: 'center', color: s.tree._effectiveThemeColor }),
+              button(s, 'view.zoomResetAndCenter', node, { text: 'tooltip', icon: 'center', color: s.tree._effectiveThemeColor }),
               button(s, 'view.zoomTo100', node, { label: '100% 比例', icon: 'zoom100' }),
               button(s, 'view.outlineSheet', node, { label: '大纲抽屉', icon: 'outline' }),
               button(s, 'panel.zenMode', node, { icon: 'fullscreen' }),
@@ -359,9 +362,11 @@ export function viewTab(s: EditorPart): ActionsTab {
 
 // ---- the File tab ("文件") ----
 
-function fileRow(s: EditorPart, id: CommandId, look: { label: string; subtitle: string; icon: PanelIcon; accent: number; chevron?: boolean }): FileRow {
+type RowLook = Pick<Look, 'label' | 'text'> & { subtitle: string; icon: PanelIcon; accent: number; chevron?: boolean };
+
+function fileRow(s: EditorPart, id: CommandId, look: RowLook): FileRow {
   return {
-    ...button(s, id, null, { label: look.label, icon: look.icon, haptic: 'light' }),
+    ...button(s, id, null, { label: look.label, text: look.text, icon: look.icon, haptic: 'light' }),
     subtitle: look.subtitle,
     chevron: look.chevron ?? false,
     icon: look.icon,
@@ -440,18 +445,16 @@ export function fileTab(s: EditorPart): FileTab {
     view: 'main',
     title: '文件操作',
     rows: [
-      fileRow(s, 'document.open', { label: '打开', subtitle: '进入系统文件应用，仅支持打开 .qmind 慧图工程', icon: 'open', accent: 0xff3b82f6 }),
+      fileRow(s, 'document.open', { text: 'button', subtitle: '进入系统文件应用，仅支持打开 .qmind 慧图工程', icon: 'open', accent: 0xff3b82f6 }),
       fileRow(s, 'document.importMarkdown', { label: '导入', subtitle: '进入系统文件应用，导入 .md 文本并自动生成导图', icon: 'import', accent: 0xff10b981 }),
-      fileRow(s, 'document.save', { label: '保存', subtitle: '即时保存当前思维导图内容与编辑进度', icon: 'save', accent: 0xff6366f1 }),
+      fileRow(s, 'document.save', { subtitle: '即时保存当前思维导图内容与编辑进度', icon: 'save', accent: 0xff6366f1 }),
       fileRow(s, 'panel.file.saveAsView', {
-        label: '另存为',
         subtitle: '另存为 .qmind，进入自选是否包含智能学习内容',
         icon: 'saveAs',
         accent: 0xff8b5cf6,
         chevron: true,
       }),
       fileRow(s, 'panel.file.exportView', {
-        label: '导出',
         subtitle: '进入二级菜单，选择 Markdown、PDF、PNG 3 种格式',
         icon: 'export',
         accent: 0xfff59e0b,
@@ -477,10 +480,12 @@ export interface LearningTab {
   readonly sections: readonly { readonly title: string; readonly tiles: readonly FileRow[] }[];
 }
 
-type Tile = { id: CommandId; label: string; subtitle: string; icon: PanelIcon; accent: number; node?: SiNode | null; hidesPanel?: boolean; when?: boolean };
+/** A tile: its command, and the panel's own name and line under it where the record's label and hover text do not fit. */
+type Tile = { id: CommandId; label?: string; subtitle?: string; icon: PanelIcon; accent: number; node?: SiNode | null; hidesPanel?: boolean; when?: boolean };
 
 function tile(s: EditorPart, t: Tile): FileRow {
   const b = button(s, t.id, t.node ?? null, { label: t.label, icon: t.icon, haptic: 'light' });
+  const subtitle = t.subtitle ?? s.commands.get(t.id).tooltip(targetOf(t.node ?? null));
   // The restructure works on the whole canvas, so the panel gets out of its way first.
   const run = t.hidesPanel
     ? () => {
@@ -489,7 +494,7 @@ function tile(s: EditorPart, t: Tile): FileRow {
         b.run();
       }
     : b.run;
-  return { ...b, run, subtitle: t.subtitle, chevron: true, icon: t.icon, accent: t.accent };
+  return { ...b, run, subtitle, chevron: true, icon: t.icon, accent: t.accent };
 }
 
 /** The learning tools: restructuring, questions and cards, and the four study companions of the bar topic. */
@@ -498,7 +503,6 @@ export function learningTab(s: EditorPart): LearningTab {
   const restructure: Tile[] = [
     {
       id: 'ai.restructure',
-      label: 'AI 重排去重',
       subtitle: '固定某一级及以上，下面的主题按逻辑重排归属，可先去重整合',
       icon: 'hub',
       accent: INDIGO,
@@ -508,8 +512,6 @@ export function learningTab(s: EditorPart): LearningTab {
   if (s.ai.canRevertAiRestructure) {
     restructure.push({
       id: 'ai.revertRestructure',
-      label: '撤回 AI 重排',
-      subtitle: '一步回到最近一次 AI 重排之前',
       icon: 'undo',
       accent: 0xff64748b,
       hidesPanel: true,
@@ -528,9 +530,9 @@ export function learningTab(s: EditorPart): LearningTab {
     {
       title: '智能测验与复习',
       tiles: [
-        { id: 'ai.generateQuestions', label: 'AI出题', subtitle: '根据医学导图知识点自动生成专项模拟考题', icon: 'quiz', accent: 0xff3b82f6 },
-        { id: 'ai.myQuizHub', label: '我的题库', subtitle: '查看与练习基于本导图生成的历史题目卷集', icon: 'outline', accent: 0xff10b981 },
-        { id: 'ai.flashcards', label: 'AI闪卡', subtitle: '一键导出到闪卡中心进行间隔记忆强化', icon: 'cards', accent: 0xfff59e0b },
+        { id: 'ai.generateQuestions', subtitle: '根据医学导图知识点自动生成专项模拟考题', icon: 'quiz', accent: 0xff3b82f6 },
+        { id: 'ai.myQuizHub', icon: 'outline', accent: 0xff10b981 },
+        { id: 'ai.flashcards', subtitle: '一键导出到闪卡中心进行间隔记忆强化', icon: 'cards', accent: 0xfff59e0b },
       ] as Tile[],
     },
     {

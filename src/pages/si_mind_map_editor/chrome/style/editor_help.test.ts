@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setShortcutStyleForTest, type ShortcutStyle } from '../../../../platform/input/hardware_keyboard';
 import { EDITOR_TOUR_ID, EDITOR_TOUR_STEPS, shortcutGuideColumns, shortcutGuideSize } from './editor_help';
 
 describe('editor tour', () => {
@@ -19,6 +20,18 @@ describe('editor tour', () => {
     ]);
     expect(EDITOR_TOUR_STEPS[0].title).toBe('【文件与云存证】');
     expect(EDITOR_TOUR_STEPS[3].description.split('\n')).toHaveLength(5);
+  });
+});
+
+describe('the keys the tour names', () => {
+  afterEach(() => setShortcutStyleForTest(null));
+  it.each<[ShortcutStyle, number, string]>([
+    ['pc', 2, '（Tab/Enter）'],
+    ['pc', 10, ' Ctrl+Z '],
+    ['mac', 10, ' ⌘Z '],
+  ])('on a %s keyboard, step %i names the bound keys %s', (style, step, keys) => {
+    setShortcutStyleForTest(style);
+    expect(EDITOR_TOUR_STEPS[step].description).toContain(keys);
   });
 });
 

@@ -42,7 +42,11 @@ export const EDITOR_TOUR_STEPS: readonly TourStepSpec[] = [
     icon: 'tree',
     tag: '极速建树',
     title: '【插入主题】',
-    description: '点击此处可添加子主题、同级节点、父主题、概括外框与双向关联线；熟练运用快捷键（Tab/Enter/Shift+Enter），双手不离键盘。',
+    // Read when shown, from the keys that add a child and a sibling.
+    get description() {
+      const keys = [commandShortcut('topic.addChild', { first: true }), commandShortcut('topic.addSibling', { first: true })].filter((k) => k !== '');
+      return `点击此处可添加子主题、同级节点、父主题、概括外框与双向关联线；熟练运用快捷键${keys.length === 0 ? '' : `（${keys.join('/')}）`}，双手不离键盘。`;
+    },
   },
   {
     target: 'insertTab',

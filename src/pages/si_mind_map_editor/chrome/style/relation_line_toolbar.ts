@@ -1,6 +1,7 @@
 // The floating toolbar of the selected relation line as plain data: its
 // title colour, three option groups, five colour dots and two buttons, each
-// naming the registry command it runs. A read-only map gets no toolbar.
+// naming the registry command it runs, with its hover text read from that
+// command. A read-only map gets no toolbar.
 import type { SiConnection } from '../../../../models/mind_maps/si_mind_map';
 import { RELATION_COLORS, RELATION_GROUPS, type RelationOptionSpec } from '../../commands/style/style_options';
 import type { CommandId } from '../../commands/registry/registry';
@@ -30,7 +31,12 @@ export interface RelationToolbarModel {
   readonly closeTooltip: string;
 }
 
-export function relationLineToolbar(line: SiConnection | null, readOnly: boolean, themeColor: number): RelationToolbarModel | null {
+export function relationLineToolbar(
+  line: SiConnection | null,
+  readOnly: boolean,
+  themeColor: number,
+  tooltipOf: (id: CommandId) => string,
+): RelationToolbarModel | null {
   if (!line || readOnly) return null;
   const own = line.colorValue === null ? null : line.colorValue >>> 0;
   return {
@@ -42,7 +48,7 @@ export function relationLineToolbar(line: SiConnection | null, readOnly: boolean
       chips: g.options.map((o) => ({ ...o, tooltip: `${g.name}: ${o.label}`, active: line[g.field] === o.value, commandId: relationOptionId(g, o) })),
     })),
     dots: RELATION_COLORS.map((c, i) => ({ tooltip: c.tooltip, shown: c.value ?? themeColor, active: c.value === own, commandId: `relation.color.${i}` })),
-    deleteTooltip: '删除此关系线 (Delete)',
-    closeTooltip: '完成 / 取消选中',
+    deleteTooltip: tooltipOf('relationLine.delete'),
+    closeTooltip: tooltipOf('relation.deselect'),
   };
 }

@@ -46,7 +46,9 @@ function Icon(props: { children: ReactNode; size?: number }) {
 export function RelationLineToolbar(props: { state: EditorPart }) {
   const { state } = props;
   useListenable(state, look);
-  const model = relationLineToolbar(state.styleChrome.selectedConnection, state.isReadOnly, state.tree._effectiveThemeColor);
+  const model = relationLineToolbar(state.styleChrome.selectedConnection, state.isReadOnly, state.tree._effectiveThemeColor, (id) =>
+    state.commands.get(id).tooltip(NO_TARGET),
+  );
   if (!model) return null;
   const dark = state.isDark;
   const theme = model.themeColor;

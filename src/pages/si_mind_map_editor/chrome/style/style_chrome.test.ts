@@ -284,20 +284,27 @@ describe('relation-line toolbar', () => {
 
   it('shows the line as it is: the theme dot and the dashed, one-way curve chips', () => {
     const l = new SiConnection('L', 'a', 'b');
-    const m = relationLineToolbar(l, false, 0xff123456)!;
+    const m = relationLineToolbar(l, false, 0xff123456, String)!;
     expect(m.iconColor).toBe(0xff123456);
     expect(m.groups.map((g) => g.chips.filter((c) => c.active).map((c) => c.label))).toEqual([['虚线'], ['单向 ➔'], ['曲线']]);
     expect(m.groups[0].chips[0].tooltip).toBe('线型: 虚线');
     expect(m.dots.filter((d) => d.active).map((d) => d.tooltip)).toEqual(['主题色']);
     l.lineStyle = 'wavy';
-    expect(relationLineToolbar(l, false, 0)!.groups[0].chips.some((c) => c.active)).toBe(false);
+    expect(relationLineToolbar(l, false, 0, String)!.groups[0].chips.some((c) => c.active)).toBe(false);
+  });
+
+  it('names its buttons by their commands, with every key bound to the delete', () => {
+    const { s } = openWithToasts(MAP);
+    selectLine(s);
+    const m = relationLineToolbar(line(s), false, 0, (id) => s.commands.get(id).tooltip(NO_TARGET))!;
+    expect([m.deleteTooltip, m.closeTooltip]).toEqual(['删除此关系线 (Delete / Backspace)', '完成 / 取消选中']);
   });
 
   it.each([
     ['no line selected', null, false],
     ['a read-only map', new SiConnection('L', 'a', 'b'), true],
   ])('is absent for %s', (_name, l, readOnly) => {
-    expect(relationLineToolbar(l, readOnly, 0)).toBeNull();
+    expect(relationLineToolbar(l, readOnly, 0, String)).toBeNull();
   });
 
   it('朱红 stores 0xFFEF4444 and turns the icon red; 主题色 takes it away; pressing a chosen value again adds no undo step', () => {
@@ -306,7 +313,7 @@ describe('relation-line toolbar', () => {
     const depth = s.history._undoStack.length;
     run(s, 'relation.color.1');
     expect(line(s)!.colorValue).toBe(0xffef4444);
-    expect(relationLineToolbar(line(s), false, 0xff000000)!.iconColor).toBe(0xffef4444);
+    expect(relationLineToolbar(line(s), false, 0xff000000, String)!.iconColor).toBe(0xffef4444);
     expect(s.history._undoStack.length).toBe(depth + 1);
     run(s, 'relation.color.1');
     run(s, 'relation.lineStyle.dashed');

@@ -89,6 +89,7 @@ export const KEY_COMMANDS = [
   {
     id: 'relationLine.delete',
     label: '删除关系线',
+    tooltip: '删除此关系线',
     keys: [
       { key: 'Delete', shift: false, step: 'canvas.relationLine' },
       { key: 'Backspace', shift: false, step: 'canvas.relationLine' },

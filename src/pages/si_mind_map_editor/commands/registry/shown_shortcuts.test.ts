@@ -175,6 +175,19 @@ const SURFACES = [
   '../../canvas/floating_zoom_bar.tsx',
   '../../chrome/ribbon/ribbon_items.ts',
   '../../chrome/mobile/mobile_bars.ts',
+  '../../chrome/mobile/mobile_chrome.ts',
+  '../../chrome/mobile/mobile_chrome_view.tsx',
+  '../../chrome/mobile/node_action_pill.tsx',
+  '../../chrome/panel_tabs/panel_tabs.ts',
+  '../../chrome/panel_tabs/panel_tab_actions.ts',
+  '../../chrome/panel_tabs/panel_tabs_view.tsx',
+  '../../chrome/panels/desktop_right_panel.tsx',
+  '../../chrome/panels/node_property_panel.tsx',
+  '../../chrome/style/style_chrome.ts',
+  '../../chrome/style/relation_line_toolbar.ts',
+  '../../chrome/find/floating_find_window.ts',
+  '../../chrome/menus/canvas_context_menu.tsx',
+  '../../chrome/menus/node_context_menu.tsx',
   '../../chrome/style/editor_help.ts',
   '../menus/context_menus.ts',
   '../menus/action_pill.ts',
@@ -184,7 +197,7 @@ describe('surfaces', () => {
   const sources = SURFACES.map((f) => [f, readFileSync(new URL(f, import.meta.url), 'utf8')] as const);
 
   it('write no shortcut text of their own', () => {
-    const written = /\b(withShortcut|shortcutHint|shortcutPhrase)\(|shortcut: '|\((?:Ctrl|Shift|Alt|F\d+|Tab|Enter|Delete|Esc)\b[^)]*\)/;
+    const written = /\b(withShortcut|shortcutHint|shortcutPhrase)\(|shortcut: '|[(（](?:Ctrl|Shift|Alt|F\d+|Tab|Enter|Delete|Esc)\b[^)）]*[)）]/;
     expect(sources.filter(([, text]) => written.test(text)).map(([f, text]) => [f, written.exec(text)![0]])).toEqual([]);
   });
 
