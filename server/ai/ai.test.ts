@@ -169,3 +169,46 @@ describe('streaming door', () => {
     expect(Date.now() - started).toBeLessThan(2000);
   });
 });
+
+describe('an upstream that closes the connection under a request', () => {
+  let server: Server;
+  let baseUrl = '';
+  let drops = 0;
+  let posts = 0;
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        posts++;
+        // As a kept-alive connection the upstream dropped while idle: closed, no answer.
+        if (drops-- > 0) return req.socket.destroy();
+        if ((JSON.parse(body) as { stream?: boolean }).stream) {
+          res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+          res.end(`data: ${JSON.stringify({ choices: [{ delta: { content: '好的' } }] })}\n\ndata: [DONE]\n\n`);
+        } else res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ choices: [{ message: { content: '好的' } }] }));
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  const config = () => ({ ai: { baseUrl, apiKey: null, model: 'med' }, scriptedModel: null });
+  const quiet = () => undefined;
+  const ways: [string, () => Promise<unknown>][] = [
+    ['an answer', () => createModel(config(), quiet)(ask('x'))],
+    ['a stream', () => createModelStream(config(), quiet)(ask('x')).done],
+  ];
+  it.each(
+    ways.flatMap(([way, run]): [string, string, () => Promise<unknown>, number, unknown, number][] => [
+      [way, 'once', run, 1, { ok: true, content: '好的' }, 2],
+      [way, 'every time', run, 5, { ok: false, status: 502, error: 'AI 服务暂时不可用' }, 2],
+    ]),
+  )('%s asked again on a new connection when it is closed %s, and only once', async (_way, _times, run, closes, outcome, asked) => {
+    drops = closes;
+    posts = 0;
+    expect(await run()).toEqual(outcome);
+    expect(posts).toBe(asked);
+  });
+});

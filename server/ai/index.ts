@@ -98,6 +98,26 @@ function upstreamHeaders(ai: NonNullable<ServerConfig['ai']>, stream: boolean): 
   return headers;
 }
 
+/**
+ * Codes of a connection the upstream closed before it answered: most often a
+ * kept-alive one it dropped while idle just as this request took it, which
+ * a second try on a new connection gets past.
+ */
+const CLOSED_CONNECTION = new Set(['ECONNRESET', 'EPIPE', 'UND_ERR_SOCKET', 'UND_ERR_CLOSED']);
+
+/** The chat completion posted upstream, once more when the connection was closed under it and the request is not cancelled. */
+async function postUpstream(ai: NonNullable<ServerConfig['ai']>, req: ModelRequest, stream: boolean, signal: AbortSignal): Promise<Response> {
+  const post = () =>
+    fetch(`${ai.baseUrl}/chat/completions`, { method: 'POST', headers: upstreamHeaders(ai, stream), body: upstreamBody(ai, req, stream), signal });
+  try {
+    return await post();
+  } catch (err) {
+    const code = (err as { cause?: { code?: unknown } }).cause?.code;
+    if (signal.aborted || typeof code !== 'string' || !CLOSED_CONNECTION.has(code)) throw err;
+    return post();
+  }
+}
+
 function transportFailure(err: unknown, log: Log): ModelFailure {
   const timedOut = (err as Error).name === 'TimeoutError';
   log(`AI request failed: ${timedOut ? 'timed out' : (err as Error).message}`);
@@ -167,7 +187,7 @@ async function forwardWithin(
   const { signal } = control;
   let res: Response;
   try {
-    res = await fetch(`${ai.baseUrl}/chat/completions`, { method: 'POST', headers: upstreamHeaders(ai, false), body: upstreamBody(ai, req, false), signal });
+    res = await postUpstream(ai, req, false, signal);
   } catch (err) {
     return transportFailure(err, log);
   }
@@ -251,7 +271,7 @@ function streamForward(ai: NonNullable<ServerConfig['ai']>, req: ModelRequest & 
       armIdle();
       let res: Response;
       try {
-        res = await fetch(`${ai.baseUrl}/chat/completions`, { method: 'POST', headers: upstreamHeaders(ai, true), body: upstreamBody(ai, req, true), signal });
+        res = await postUpstream(ai, req, true, signal);
       } catch (err) {
         return transportFailure(signal.reason ?? err, log);
       }
