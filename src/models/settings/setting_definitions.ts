@@ -21,6 +21,8 @@ export interface SettingDefinition<T extends SettingValue = SettingValue> {
   readonly default: T;
   readonly scope: SettingScope;
   readonly row: SettingRow | null;
+  /** Where an older build kept it: read while `key` holds nothing, and written alongside so that build still shows it. */
+  readonly formerKey?: string;
   /** A stored or chosen value in the one form every reader takes (an older build's spelling read as today's). */
   normalise?(value: T): T;
 }
@@ -59,17 +61,6 @@ export const DAILY_GOAL_MINUTES = define<number>({
   scope: 'account',
   row: { section: SECTION_STUDY, label: '每日学习目标时长' },
 });
-
-export const REMINDER_HOUR = define<number>({
-  key: 'daily_reminder_hour',
-  type: 'int',
-  default: 20,
-  scope: 'device',
-  row: { section: SECTION_STUDY, label: '每日复习提醒' },
-});
-
-/** Shown in the reminder's row beside the hour. */
-export const REMINDER_MINUTE = define<number>({ key: 'daily_reminder_minute', type: 'int', default: 0, scope: 'device', row: null });
 
 export const AUTO_PLAY_AUDIO = define<boolean>({
   key: 'auto_play_audio',
@@ -245,7 +236,7 @@ export const USE_SERVER_BUILD = define<boolean>({
 
 const inRange = (max: number, fallback: number) => (v: number) => (v >= 0 && v <= max ? v : fallback);
 
-/** The daily review reminder of 消息与通知; off also holds back every other notification. */
+/** The daily review reminder, on 消息与通知 and 偏好设置 alike; off also holds back every other notification. */
 export const NOTIFICATION_ENABLED = define<boolean>({
   key: 'notification_enabled',
   type: 'bool',
@@ -259,6 +250,7 @@ export const NOTIFICATION_HOUR = define<number>({
   default: 20,
   scope: 'device',
   row: { section: '学习与复习提醒', label: '提醒时间' },
+  formerKey: 'daily_reminder_hour',
   normalise: inRange(23, 20),
 });
 /** Shown in the reminder time's row beside the hour. */
@@ -268,6 +260,7 @@ export const NOTIFICATION_MINUTE = define<number>({
   default: 0,
   scope: 'device',
   row: null,
+  formerKey: 'daily_reminder_minute',
   normalise: inRange(59, 0),
 });
 
@@ -294,8 +287,6 @@ export function settingLabel(def: SettingDefinition): string {
 export const SETTINGS: readonly SettingDefinition[] = [
   FLOATING_AI_MODEL,
   DAILY_GOAL_MINUTES,
-  REMINDER_HOUR,
-  REMINDER_MINUTE,
   AUTO_PLAY_AUDIO,
   SYNC_SYSTEM_COLOR,
   GRADIENT_ANGLE,

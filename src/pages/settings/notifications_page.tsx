@@ -55,10 +55,13 @@ function showPermissionRefused(ui: UiContext): void {
 
 function NotificationsPage(props: { onBack?: () => void }) {
   const ui = useUiContext();
-  const state = useOwnedState(() => {
-    const host: NotificationsPageHost = Object.assign(settingsHost(ui), { showPermissionRefused: () => showPermissionRefused(ui) });
-    return new NotificationsPageState(host);
-  });
+  const state = useOwnedState(
+    () => {
+      const host: NotificationsPageHost = Object.assign(settingsHost(ui), { showPermissionRefused: () => showPermissionRefused(ui) });
+      return new NotificationsPageState(host);
+    },
+    { start: (s) => s.follow() },
+  );
   useEffect(() => void state.load(), [state]);
   const s = useListenable(state, (x) => ({ ...x }));
   return (

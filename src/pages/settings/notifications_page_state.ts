@@ -2,9 +2,16 @@
 // notification service, and the two category switches; turning one on first
 // makes sure notifications may be posted.
 import { permissions } from '../../platform/runtime/permissions';
-import { AI_REPLY_PUSH_ENABLED, SYSTEM_PUSH_ENABLED, type SettingDefinition } from '../../models/settings/setting_definitions';
+import {
+  AI_REPLY_PUSH_ENABLED,
+  NOTIFICATION_ENABLED,
+  NOTIFICATION_HOUR,
+  NOTIFICATION_MINUTE,
+  SYSTEM_PUSH_ENABLED,
+  type SettingDefinition,
+} from '../../models/settings/setting_definitions';
 import { SettingsService } from '../../services/settings/settings_service';
-import { NotificationService, type TimeOfDay } from '../../services/shell/notification_service';
+import { NotificationService, type NotificationSettings, type TimeOfDay } from '../../services/shell/notification_service';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import type { SettingsPageHost } from './settings_page_host';
@@ -32,14 +39,25 @@ export class NotificationsPageState extends ChangeNotifier {
       const s = NotificationService.getSettings();
       await Promise.resolve();
       if (!this.host.mounted) return;
-      this.reminderOn = s.enabled ?? true;
-      this.time = s.time ?? { hour: 20, minute: 0 };
-      this.systemOn = SettingsService.get(SYSTEM_PUSH_ENABLED);
-      this.aiOn = SettingsService.get(AI_REPLY_PUSH_ENABLED);
-      this.notifyListeners();
+      this.show(s);
     } catch (e) {
       debugLog(`[NotificationsPage] 加载通知设置异常: ${errorText(e)}`);
     }
+  }
+
+  /** Follows the settings while the page is open (偏好设置's reminder time, another tab); answers the unsubscribe. */
+  follow(): () => void {
+    const followed: readonly SettingDefinition[] = [NOTIFICATION_ENABLED, NOTIFICATION_HOUR, NOTIFICATION_MINUTE, SYSTEM_PUSH_ENABLED, AI_REPLY_PUSH_ENABLED];
+    const stops = followed.map((d) => SettingsService.notifier(d).addListener(() => this.show(NotificationService.getSettings())));
+    return () => stops.forEach((stop) => stop());
+  }
+
+  private show(s: NotificationSettings): void {
+    this.reminderOn = s.enabled;
+    this.time = s.time;
+    this.systemOn = SettingsService.get(SYSTEM_PUSH_ENABLED);
+    this.aiOn = SettingsService.get(AI_REPLY_PUSH_ENABLED);
+    this.notifyListeners();
   }
 
   /** True when notifications may be posted; a platform without runtime permissions counts as allowed. */

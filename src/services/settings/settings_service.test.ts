@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryTabHub, tabChannels } from '../../platform/windows/tab_channel';
-import { AUTO_PLAY_AUDIO, DAILY_GOAL_MINUTES, FLOATING_AI_MODEL, REMINDER_HOUR, type SettingDefinition } from '../../models/settings/setting_definitions';
+import { AUTO_PLAY_AUDIO, DAILY_GOAL_MINUTES, FLOATING_AI_MODEL, NOTIFICATION_HOUR, type SettingDefinition } from '../../models/settings/setting_definitions';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { Preferences } from '../../platform/storage/preferences';
 import { SettingsService } from './settings_service';
@@ -41,7 +41,7 @@ describe('device settings', () => {
   it.each([
     ['nothing stored', FLOATING_AI_MODEL, null, 'qwen-plus'],
     ['a text where a flag belongs', AUTO_PLAY_AUDIO, 'yes', true],
-    ['a fraction where a whole hour belongs', REMINDER_HOUR, 7.5, 20],
+    ['a fraction where a whole hour belongs', NOTIFICATION_HOUR, 7.5, 20],
   ] as const)('%s reads as the default', async (_name, def, stored, want) => {
     if (stored !== null) await prefs.setString(def.key, String(stored));
     if (typeof stored === 'number') await prefs.setDouble(def.key, stored);
@@ -50,15 +50,36 @@ describe('device settings', () => {
   });
 
   it('a value of the wrong type is refused and changes nothing', async () => {
-    await SettingsService.set(REMINDER_HOUR, 6.5);
+    await SettingsService.set(NOTIFICATION_HOUR, 6.5);
     await SettingsService.set(AUTO_PLAY_AUDIO, 'false' as unknown as boolean);
-    expect([SettingsService.get(REMINDER_HOUR), SettingsService.get(AUTO_PLAY_AUDIO), [...prefs.keys()].length]).toEqual([20, true, 0]);
+    expect([SettingsService.get(NOTIFICATION_HOUR), SettingsService.get(AUTO_PLAY_AUDIO), [...prefs.keys()].length]).toEqual([20, true, 0]);
   });
 
   it('a write that fails keeps the chosen value for this run', async () => {
     prefs.setString = () => Promise.reject(new Error('disk full'));
     await SettingsService.set(FLOATING_AI_MODEL, 'qwen-max');
     expect(SettingsService.get(FLOATING_AI_MODEL)).toBe('qwen-max');
+  });
+
+  // The reminder's hour was kept by an older build's 偏好设置 under another key.
+  it.each([
+    ['only the older key holds it', { daily_reminder_hour: 7 }, 7],
+    ['both hold it: its own key is the one that counts', { daily_reminder_hour: 7, notification_hour: 9 }, 9],
+    ['the older key holds an hour out of range', { daily_reminder_hour: 31 }, 20],
+    ['neither holds it', {}, 20],
+  ])('%s', async (_name, stored, want) => {
+    for (const [k, v] of Object.entries(stored)) await prefs.setInt(k, v);
+    SettingsService.resetForTest();
+    expect(SettingsService.get(NOTIFICATION_HOUR)).toBe(want);
+  });
+
+  it('a setting with an older key is written under both, so an older build reads it too', async () => {
+    await prefs.setInt('daily_reminder_hour', 7);
+    await SettingsService.set(NOTIFICATION_HOUR, 6);
+    await prefs.setInt('daily_reminder_hour', 8);
+    expect([prefs.getInt('notification_hour'), SettingsService.get(NOTIFICATION_HOUR)]).toEqual([6, 6]);
+    await SettingsService.set(NOTIFICATION_HOUR, 5);
+    expect([prefs.getInt('notification_hour'), prefs.getInt('daily_reminder_hour')]).toEqual([5, 5]);
   });
 
   it('another preferences store (a reload) is read afresh', async () => {

@@ -62,34 +62,44 @@ function normalised(def: SettingDefinition, v: SettingValue): SettingValue {
   return Array.isArray(n) ? Object.freeze([...n]) : n;
 }
 
-function readStored(prefs: Preferences, def: SettingDefinition): SettingValue | null {
+function readKey(prefs: Preferences, def: SettingDefinition, key: string): SettingValue | null {
   switch (def.type) {
     case 'string':
-      return prefs.getString(def.key);
+      return prefs.getString(key);
     case 'bool':
-      return prefs.getBool(def.key);
+      return prefs.getBool(key);
     case 'int':
-      return prefs.getInt(def.key);
+      return prefs.getInt(key);
     case 'stringList':
-      return prefs.getStringList(def.key);
+      return prefs.getStringList(key);
     default:
-      return prefs.getDouble(def.key);
+      return prefs.getDouble(key);
   }
 }
 
-function writeStored(prefs: Preferences, def: SettingDefinition, v: SettingValue): Promise<void> {
+/** The key the stored value is under: an older build's while the setting's own holds nothing. */
+function keyHeld(prefs: Preferences, def: SettingDefinition): string {
+  return def.formerKey !== undefined && prefs.storedValueToken(def.key) === null ? def.formerKey : def.key;
+}
+
+function writeKey(prefs: Preferences, def: SettingDefinition, key: string, v: SettingValue): Promise<void> {
   switch (def.type) {
     case 'string':
-      return prefs.setString(def.key, v as string);
+      return prefs.setString(key, v as string);
     case 'bool':
-      return prefs.setBool(def.key, v as boolean);
+      return prefs.setBool(key, v as boolean);
     case 'int':
-      return prefs.setInt(def.key, v as number);
+      return prefs.setInt(key, v as number);
     case 'stringList':
-      return prefs.setStringList(def.key, [...(v as readonly string[])]);
+      return prefs.setStringList(key, [...(v as readonly string[])]);
     default:
-      return prefs.setDouble(def.key, v as number);
+      return prefs.setDouble(key, v as number);
   }
+}
+
+async function writeStored(prefs: Preferences, def: SettingDefinition, v: SettingValue): Promise<void> {
+  await writeKey(prefs, def, def.key, v);
+  if (def.formerKey !== undefined) await writeKey(prefs, def, def.formerKey, v);
 }
 
 export class SettingsService {
@@ -137,13 +147,14 @@ export class SettingsService {
     }
     if (def.scope === 'device' && Preferences.isLoaded) {
       const prefs = Preferences.instance;
-      const token = prefs.storedValueToken(def.key);
+      const key = keyHeld(prefs, def);
+      const token = prefs.storedValueToken(key);
       if (e.source !== prefs || e.token !== token) {
         e.source = prefs;
         e.token = token;
         let stored: SettingValue | null = null;
         try {
-          stored = readStored(prefs, def);
+          stored = readKey(prefs, def, key);
         } catch {
           // a value of another type reads as the default
         }

@@ -9,6 +9,7 @@ import {
   NOTIFICATION_HOUR,
   NOTIFICATION_MINUTE,
   SYSTEM_PUSH_ENABLED,
+  type SettingDefinition,
 } from '../../models/settings/setting_definitions';
 import { SettingsService } from '../settings/settings_service';
 import { debugLog, errorText } from '../../utils/errors/log';
@@ -33,8 +34,14 @@ export interface NotificationSettings {
   time: TimeOfDay;
 }
 
+const REMINDER_SETTINGS: readonly SettingDefinition[] = [NOTIFICATION_ENABLED, NOTIFICATION_HOUR, NOTIFICATION_MINUTE];
+
 export class NotificationService {
   private static localZone = DEFAULT_ZONE;
+  private static following: (() => void)[] = [];
+  /** Re-arms run one after another, each from the settings as they are when it starts. */
+  private static arming: Promise<void> = Promise.resolve();
+  private static rearmQueued = false;
   /** The device's offset and zone name; tests give their own. */
   static deviceZone: (now: Date) => DeviceZoneFacts = deviceZoneFacts;
 
@@ -43,6 +50,7 @@ export class NotificationService {
   }
 
   static resetForTest(): void {
+    for (const stop of NotificationService.following.splice(0)) stop();
     NotificationService.localZone = DEFAULT_ZONE;
     NotificationService.deviceZone = deviceZoneFacts;
   }
@@ -58,6 +66,7 @@ export class NotificationService {
   }
 
   static async init(): Promise<void> {
+    NotificationService.followSettings();
     NotificationService.ensureLocalTimeZone();
     const plugin = localNotifications.get();
     await plugin.initialize({
@@ -86,16 +95,37 @@ export class NotificationService {
     if (!Number.isInteger(time.hour) || time.hour < 0 || time.hour > 23 || !Number.isInteger(time.minute) || time.minute < 0 || time.minute > 59) {
       throw new RangeError('提醒时间无效');
     }
-    await SettingsService.set(NOTIFICATION_ENABLED, enabled);
-    await SettingsService.set(NOTIFICATION_HOUR, time.hour);
-    await SettingsService.set(NOTIFICATION_MINUTE, time.minute);
+    // Shown together (a page never shows the new hour with the old minute); stored in this order.
+    await Promise.all([
+      SettingsService.set(NOTIFICATION_ENABLED, enabled),
+      SettingsService.set(NOTIFICATION_HOUR, time.hour),
+      SettingsService.set(NOTIFICATION_MINUTE, time.minute),
+    ]);
     await NotificationService.applySavedSettings();
   }
 
-  static async applySavedSettings(): Promise<void> {
-    const s = NotificationService.getSettings();
-    if (s.enabled) await NotificationService.scheduleDailyNotification(s.time);
-    else await NotificationService.cancelAll();
+  /** The reminder is the settings' however they change (either settings page, another tab): a burst of changes re-arms once. */
+  private static followSettings(): void {
+    const S = NotificationService;
+    if (S.following.length) return;
+    const changed = () => {
+      if (S.rearmQueued) return;
+      S.rearmQueued = true;
+      S.applySavedSettings().catch((e) => debugLog(`[NotificationService] 更新每日复习提醒失败: ${errorText(e)}`));
+    };
+    S.following = REMINDER_SETTINGS.map((d) => SettingsService.notifier(d).addListener(changed));
+  }
+
+  static applySavedSettings(): Promise<void> {
+    const S = NotificationService;
+    const run = S.arming.then(async () => {
+      S.rearmQueued = false;
+      const s = S.getSettings();
+      if (s.enabled) await S.scheduleDailyNotification(s.time);
+      else await S.cancelAll();
+    });
+    S.arming = run.catch(() => undefined);
+    return run;
   }
 
   static async scheduleDailyNotification(time: TimeOfDay): Promise<void> {

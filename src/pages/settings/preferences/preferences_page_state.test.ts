@@ -94,20 +94,21 @@ describe('changes go to their owners, then the toast', () => {
     expect(EditorPreferencesService.flashcardAutoSaveInterval).toBe(30);
   });
 
-  it("reminder and audio are written; the goal is the archive's; the review mode is not kept", async () => {
+  it("the reminder (under its own keys and an older build's) and audio are written; the goal is the archive's; the review mode is not kept", async () => {
     const { state, host } = await open();
     const keysBefore = new Set(prefs.keys());
     await state.setDailyGoal('2小时');
     await state.setReminderTime({ hour: 7, minute: 30 });
     await state.setAutoPlayAudio(false);
     state.chooseReviewMode('深度模式 (全面覆盖)');
-    expect([prefs.getInt('daily_reminder_hour'), prefs.getInt('daily_reminder_minute'), prefs.getBool('auto_play_audio')]).toEqual([7, 30, false]);
+    expect([prefs.getInt('notification_hour'), prefs.getInt('notification_minute'), prefs.getBool('auto_play_audio')]).toEqual([7, 30, false]);
+    expect([prefs.getInt('daily_reminder_hour'), prefs.getInt('daily_reminder_minute')]).toEqual([7, 30]);
     expect((await StudyArchivesService.instance.loadFromLocal()).dailyGoalMinutes).toBe(120);
     expect(StudyActivityTracker.instance.archive.value?.dailyGoalMinutes).toBe(120);
     const added = [...prefs.keys()]
       .filter((k) => !keysBefore.has(k) && !k.startsWith('study_') && k !== 'consecutive_days' && !k.startsWith('record_sync') && !k.startsWith('change_stamp'))
       .sort();
-    expect(added).toEqual(['auto_play_audio', 'daily_reminder_hour', 'daily_reminder_minute']);
+    expect(added).toEqual(['auto_play_audio', 'daily_reminder_hour', 'daily_reminder_minute', 'notification_hour', 'notification_minute']);
     expect(prefs.getString('daily_study_goal')).toBeNull();
     expect(host.toasts).toEqual([]);
     const again = await open();

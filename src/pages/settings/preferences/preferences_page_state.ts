@@ -15,8 +15,8 @@ import {
   FLOATING_AI_MODEL,
   GRADIENT_ANGLE,
   MIND_MAP_AUTOSAVE_INTERVAL,
-  REMINDER_HOUR,
-  REMINDER_MINUTE,
+  NOTIFICATION_HOUR,
+  NOTIFICATION_MINUTE,
   SETTINGS,
   settingLabel,
   SHOW_ACTION_PILL,
@@ -27,15 +27,13 @@ import type { ThemeMode } from '../../../providers/theme_provider';
 import { EditorPreferencesService } from '../../../services/mind_maps/editor_preferences_service';
 import { MindMapPreferencesService as M, type AiLevel } from '../../../services/mind_maps/mind_map_preferences_service';
 import { SettingsService } from '../../../services/settings/settings_service';
+import { NotificationService, type TimeOfDay } from '../../../services/shell/notification_service';
 import { ChangeNotifier } from '../../../utils/state/notifier';
 import type { SettingsPageHost } from '../settings_page_host';
 
 export const DAILY_GOALS: readonly string[] = DAILY_GOAL_CHOICES.map((c) => c.text);
 
-export interface TimeOfDay {
-  hour: number;
-  minute: number;
-}
+const reminderTimeOf = (): TimeOfDay => NotificationService.getSettings().time;
 
 export type TrovKind = 'linkage' | 'induction' | 'si';
 
@@ -111,7 +109,7 @@ export class PreferencesPageState extends ChangeNotifier {
   mindMapAutoSaveInterval = EditorPreferencesService.mindMapAutoSaveInterval;
   levels: Record<TrovKind, AiLevel> = { linkage: M.aiLinkageLevel, induction: M.aiInductionLevel, si: M.aiSiLevel };
   dailyGoal = goalTextOfMinutes(SettingsService.get(DAILY_GOAL_MINUTES));
-  reminderTime: TimeOfDay = { hour: SettingsService.get(REMINDER_HOUR), minute: SettingsService.get(REMINDER_MINUTE) };
+  reminderTime: TimeOfDay = reminderTimeOf();
   autoPlayAudio = SettingsService.get(AUTO_PLAY_AUDIO);
   reviewMode = '标准模式';
 
@@ -143,7 +141,7 @@ export class PreferencesPageState extends ChangeNotifier {
     this.levels = { linkage: SettingsService.get(AI_LINKAGE_LEVEL), induction: SettingsService.get(AI_INDUCTION_LEVEL), si: SettingsService.get(AI_SI_LEVEL) };
     this.selectedFloatingAiModel = SettingsService.get(FLOATING_AI_MODEL);
     this.dailyGoal = goalTextOfMinutes(SettingsService.get(DAILY_GOAL_MINUTES));
-    this.reminderTime = { hour: SettingsService.get(REMINDER_HOUR), minute: SettingsService.get(REMINDER_MINUTE) };
+    this.reminderTime = reminderTimeOf();
     this.autoPlayAudio = SettingsService.get(AUTO_PLAY_AUDIO);
     this.notifyListeners();
   }
@@ -225,11 +223,11 @@ export class PreferencesPageState extends ChangeNotifier {
     await SettingsService.set(DAILY_GOAL_MINUTES, minutes);
   }
 
+  /** The daily reminder's time, the one 消息与通知 shows and the reminder fires at. */
   async setReminderTime(t: TimeOfDay): Promise<void> {
     this.reminderTime = t;
     this.changed();
-    await SettingsService.set(REMINDER_HOUR, t.hour);
-    await SettingsService.set(REMINDER_MINUTE, t.minute);
+    await Promise.all([SettingsService.set(NOTIFICATION_HOUR, t.hour), SettingsService.set(NOTIFICATION_MINUTE, t.minute)]);
   }
 
   async setAutoPlayAudio(v: boolean): Promise<void> {

@@ -5,7 +5,7 @@ import {
   AUTO_PLAY_AUDIO,
   DAILY_GOAL_MINUTES,
   FLOATING_AI_MODEL,
-  REMINDER_HOUR,
+  NOTIFICATION_ENABLED,
   SECTION_COMPANIONS,
   SECTION_POCKET_AI,
   SECTION_SAVING,
@@ -121,7 +121,7 @@ export function PreferencesLaterSections(props: { state: PreferencesPageState; u
         />
         <ChipRow
           icon={<SettingsIcon name="bell" size={20} />}
-          title={settingLabel(REMINDER_HOUR)}
+          title={settingLabel(NOTIFICATION_ENABLED)}
           chip={timeOfDayText(s.reminderTime)}
           onTap={() =>
             void showGlassTimePicker(ui, s.reminderTime).then((t) => {

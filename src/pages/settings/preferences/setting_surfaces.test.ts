@@ -9,8 +9,6 @@ import {
   DAILY_GOAL_MINUTES,
   FLOATING_AI_MODEL,
   GRADIENT_ANGLE,
-  REMINDER_HOUR,
-  REMINDER_MINUTE,
   SETTINGS,
   THEME_MODE,
   DEFAULT_LAYOUT,
@@ -94,6 +92,14 @@ const instructionHost = { mounted: true, toastSuccess: () => undefined, closeSav
 const instructionPage = () => opened(new AiCustomInstructionPageState(instructionHost), (p) => void p.loadSettings());
 const networkPage = () => opened(new NetworkSyncPageState(recordingHost(), { fullSync: async () => undefined, signedIn: () => true }), (p) => p.load());
 const notificationsPage = () => new NotificationsPageState({ ...recordingHost(), showPermissionRefused: () => undefined });
+const shownOn = (p: NotificationsPageState, def: SettingDefinition) =>
+  def === NOTIFICATION_ENABLED ? p.reminderOn : def === SYSTEM_PUSH_ENABLED ? p.systemOn : p.aiOn;
+/** An open 消息与通知, following the settings as the page does. */
+function followingNotificationsPage(): NotificationsPageState {
+  const page = notificationsPage();
+  stops.push(page.follow());
+  return page;
+}
 
 const archivePage = () => new StudyArchivesPageState({} as never);
 
@@ -160,20 +166,16 @@ const SURFACES: [string, (open: PreferencesPageState) => Surface][] = [
       };
     },
   ],
-  ...(
-    [
-      [REMINDER_HOUR, (p: PreferencesPageState) => p.setReminderTime({ hour: 7, minute: 45 }), (p: PreferencesPageState) => p.reminderTime.hour, 7],
-      [REMINDER_MINUTE, (p: PreferencesPageState) => p.setReminderTime({ hour: 7, minute: 45 }), (p: PreferencesPageState) => p.reminderTime.minute, 45],
-      [AUTO_PLAY_AUDIO, (p: PreferencesPageState) => p.setAutoPlayAudio(false), (p: PreferencesPageState) => p.autoPlayAudio, false],
-    ] as const
-  ).map(([def, change, shown, want]): [string, (open: PreferencesPageState) => Surface] => [
-    `${def.key} changed in one open 设置 shows in another`,
-    (open) => ({
-      def,
-      write: async () => change(await openPreferences()),
-      read: { 设置: [() => shown(open), want] },
-    }),
-  ]),
+  ...([[AUTO_PLAY_AUDIO, (p: PreferencesPageState) => p.setAutoPlayAudio(false), (p: PreferencesPageState) => p.autoPlayAudio, false]] as const).map(
+    ([def, change, shown, want]): [string, (open: PreferencesPageState) => Surface] => [
+      `${def.key} changed in one open 设置 shows in another`,
+      (open) => ({
+        def,
+        write: async () => change(await openPreferences()),
+        read: { 设置: [() => shown(open), want] },
+      }),
+    ],
+  ),
 
   [
     'following the system colour, switched off in 设置, is off in the app frame',
@@ -369,20 +371,45 @@ const SURFACES: [string, (open: PreferencesPageState) => Surface][] = [
   ]),
   ...(
     [
+      ['hour', NOTIFICATION_HOUR, 7],
+      ['minute', NOTIFICATION_MINUTE, 45],
+    ] as const
+  ).flatMap(([part, def, want]): [string, (open: PreferencesPageState) => Surface][] => [
+    [
+      `the reminder's ${part} chosen in 偏好设置 shows on an open 消息与通知 and in another 设置`,
+      () => {
+        const page = followingNotificationsPage();
+        return {
+          def,
+          write: async () => (await openPreferences()).setReminderTime({ hour: 7, minute: 45 }),
+          read: { 消息与通知: [() => page.time[part], want], notifications: [() => NotificationService.getSettings().time[part], want] },
+        };
+      },
+    ],
+    [
+      `the reminder's ${part} chosen on 消息与通知 shows in an open 偏好设置 and on another 消息与通知`,
+      (open) => {
+        const page = followingNotificationsPage();
+        return {
+          def,
+          write: () => notificationsPage().updateReminderTime({ hour: 7, minute: 45 }),
+          read: { 偏好设置: [() => open.reminderTime[part], want], 消息与通知: [() => page.time[part], want] },
+        };
+      },
+    ],
+  ]),
+  ...(
+    [
       [NOTIFICATION_ENABLED, (p: NotificationsPageState) => p.updateDailyReminder(false), () => NotificationService.getSettings().enabled, false],
-      [NOTIFICATION_HOUR, (p: NotificationsPageState) => p.updateReminderTime({ hour: 6, minute: 15 }), () => NotificationService.getSettings().time.hour, 6],
-      [
-        NOTIFICATION_MINUTE,
-        (p: NotificationsPageState) => p.updateReminderTime({ hour: 6, minute: 15 }),
-        () => NotificationService.getSettings().time.minute,
-        15,
-      ],
       [SYSTEM_PUSH_ENABLED, (p: NotificationsPageState) => p.setCategory('system', false), () => NotificationService.isCategoryEnabled('system'), false],
       [AI_REPLY_PUSH_ENABLED, (p: NotificationsPageState) => p.setCategory('ai', true), () => NotificationService.isCategoryEnabled('aiTask'), true],
     ] as const
   ).map(([def, change, heard, want]): [string, (open: PreferencesPageState) => Surface] => [
-    `${def.key} changed on 消息与通知 is what the notifications follow`,
-    () => ({ def, write: () => change(notificationsPage()), read: { notifications: [heard, want] } }),
+    `${def.key} changed on 消息与通知 is what the notifications follow and another 消息与通知 shows`,
+    () => {
+      const page = followingNotificationsPage();
+      return { def, write: () => change(notificationsPage()), read: { notifications: [heard, want], 消息与通知: [() => shownOn(page, def), want] } };
+    },
   ]),
 ];
 
