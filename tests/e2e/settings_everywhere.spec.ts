@@ -3,10 +3,11 @@
 // daily goal set in 设置 on one device shows in the 设置 open on another
 // when that window comes back to the front; 夜间模式 chosen in 设置 is the
 // mode of the map open in the tab beside it, and the editor's own switch is
-// what that 设置 shows.
+// what that 设置 shows; the daily reminder's time chosen on 偏好设置 is the
+// one the 消息与通知 open beside it shows, and the other way round.
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { clickPastTour, dismissCelebrations, openAsGuest, openPreferences, openStarterMapAsGuest, watchErrors } from './support/app_page';
+import { clickPastTour, dismissCelebrations, openAsGuest, openPreferences, openStarterMapAsGuest, presetIntPref, watchErrors } from './support/app_page';
 import { signedInDevice } from './support/devices';
 
 /** The window comes back to the front, as when the user returns to it. */
@@ -15,6 +16,17 @@ async function refocus(page: Page): Promise<void> {
     window.dispatchEvent(new Event('blur'));
     window.dispatchEvent(new Event('focus'));
   });
+}
+
+/** Picks an hour in the glass time picker, keeping its minute. */
+async function pickHour(page: Page, hour: number): Promise<void> {
+  const dialog = page.locator('[data-testid="overlay-dialog"]:not([data-closing])');
+  await expect(dialog.getByRole('heading')).toHaveText('选择时间');
+  const wheel = page.getByTestId('wheel-hour');
+  await wheel.locator(`[data-value="${hour}"]`).click();
+  await expect(wheel).toHaveAttribute('aria-valuenow', String(hour));
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toHaveCount(0);
 }
 
 // The local server runs one model; here it offers two, so that a choice shows. It names them by id.
@@ -115,6 +127,50 @@ for (const viewport of [
       await expect(prefs.getByTestId('theme-light')).toHaveAttribute('data-selected', 'true');
       await expect(prefs.getByTestId('theme-dark')).not.toHaveAttribute('data-selected', 'true');
       await settings.screenshot({ path: info.outputPath(`prefs-light-${size}.png`), animations: 'disabled' });
+      expect(errors.flat()).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test(`the daily reminder chosen on 偏好设置 is the one 消息与通知 shows, and the other way round (${size})`, async ({ browser }, info) => {
+    const context = await browser.newContext({ viewport });
+    try {
+      // An older build's 偏好设置 kept 06:00 under its own key.
+      await presetIntPref(context, 'daily_reminder_hour', 6);
+      const a = await context.newPage();
+      const b = await context.newPage();
+      const errors = [watchErrors(a), watchErrors(b)];
+      for (const p of [a, b]) await dismissCelebrations(p);
+      await openAsGuest(a);
+      const prefs = await openPreferences(a);
+      const chip = prefs.getByTestId('row-reminder');
+      await chip.scrollIntoViewIfNeeded();
+      await expect(chip).toContainText('每日复习提醒');
+      await expect(chip).toContainText('06:00');
+
+      await openAsGuest(b);
+      await clickPastTour(b, b.getByTestId('home-tab-mine'));
+      await b.getByTestId('mine-settings').click();
+      await b.getByTestId('page-settings').getByRole('button', { name: '消息与通知', exact: true }).click();
+      const time = b.getByTestId('notifications-page').getByTestId('row-reminder-time');
+      await expect(time).toContainText('06:00');
+
+      await a.bringToFront();
+      await chip.click();
+      await pickHour(a, 7);
+      await expect(chip).toContainText('07:00');
+      await expect(time).toContainText('07:00');
+
+      await b.bringToFront();
+      await time.click();
+      await pickHour(b, 9);
+      await expect(b.getByText('提醒时间已更新为 09:00')).toBeVisible();
+      await expect(time).toContainText('09:00');
+      await expect(chip).toContainText('09:00');
+      await b.screenshot({ path: info.outputPath(`notifications-0900-${size}.png`), animations: 'disabled' });
+      await a.bringToFront();
+      await a.screenshot({ path: info.outputPath(`prefs-reminder-0900-${size}.png`), animations: 'disabled' });
       expect(errors.flat()).toEqual([]);
     } finally {
       await context.close();
