@@ -3,7 +3,7 @@
 // grow from, and the text a page leaving after a save hands on. A large map's
 // save is written in slices and never read whole again on the page, so each
 // case runs both ways: written at once, and in slices (as a large map is).
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MindMapLayout, SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
 import { ChangedText, KeptText, wholeText } from '../../../../utils/text/kept_text';
@@ -13,6 +13,15 @@ import { hasLocalImages, hasLocalImagesInSlices } from './editor_auto_save';
 import type { Editor } from '../editor_core';
 import type { BlockDeflater } from '../../../../platform/compute/block_deflater';
 import { deflateSync } from 'fflate';
+import { heldTurns } from '../../../../platform/runtime/held_turns_test_support';
+
+vi.mock('../../../../platform/runtime/next_task', async (original) =>
+  (await import('../../../../platform/runtime/held_turns_test_support')).withHeldTurns(await original()),
+);
+vi.mock('../../../../platform/graphics/frames', async (original) =>
+  (await import('../../../../platform/runtime/held_turns_test_support')).withHeldTurns(await original()),
+);
+afterEach(() => heldTurns.letGo());
 
 const env = editorTestEnv();
 
@@ -185,12 +194,17 @@ it('a save written in slices goes on through redraws that change no topic (the s
   let t = 0;
   vi.spyOn(env.clock, 'preciseNowMs').mockImplementation(() => (t += 100));
   const whole = vi.spyOn(s.doc, 'toJsonText');
+  heldTurns.hold();
   const run = s.saving._handleSaveDocument({ showToast: false });
-  for (let i = 0; i < 20; i++) {
-    await new Promise((r) => setTimeout(r, 0));
-    s.gestures.tapTopic(`g${5 + i}`);
+  // Each redraw made while the save waits between two of its slices.
+  let redraws = 0;
+  for (; redraws < 20 && (await heldTurns.waitingIn(run)); redraws++) {
+    s.gestures.tapTopic(`g${5 + redraws}`);
     s.panels.toggleRightPanel();
+    heldTurns.letOne();
   }
+  heldTurns.letGo();
+  expect(redraws).toBe(20);
   expect(await run).toBe(true);
   vi.restoreAllMocks();
   expect(whole).not.toHaveBeenCalled();
