@@ -146,6 +146,11 @@ export default defineConfig({
           server: { deps: { inline: ['@material/material-color-utilities'] } },
           include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
+          // Only a guard against a hang: the tests wait on their work's own end, and a test that reads
+          // or writes thousands of topics takes several times its quiet-machine time when the whole
+          // suite runs at full parallelism, past the default five seconds.
+          testTimeout: 20_000,
+          hookTimeout: 20_000,
         },
       },
       {
