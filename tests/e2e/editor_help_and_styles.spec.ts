@@ -147,7 +147,7 @@ test.describe('on a phone', () => {
     expect(b.x).toBeGreaterThanOrEqual(0);
     expect(b.x + b.width).toBeLessThanOrEqual(390);
 
-    await bar.getByRole('button', { name: '删除此关系线 (Delete)' }).click();
+    await bar.getByRole('button', { name: '删除此关系线 (Delete / Backspace)' }).click();
     await expect(page.getByText('已删除关系线')).toBeVisible();
     await expect(page.locator('[data-kind="relation"]')).toHaveCount(0);
     await expect(bar).toHaveCount(0);

@@ -6,7 +6,7 @@ import type { OpenTable } from '../../rich/tables/open_table';
 import { editorTestEnv, editorWithTable, GRID_2x2 } from '../../editor_test_support';
 import type { RibbonButton, RibbonItem } from './ribbon_items';
 import { tableTabItems } from './table_tab';
-import { TABBAND_BUTTONS, tableAccent } from './table_toolbar';
+import { tabbandButtons, tableAccent } from './table_toolbar';
 import { tableCommandId, type TableCommand } from '../../commands/registry/table_commands';
 import type { Editor } from '../../state/editor_core';
 
@@ -20,7 +20,7 @@ const tile = (s: Editor, cmd: TableCommand) => buttons(tableTabItems(s)).find((b
 /** A press on the ribbon tile, or on the table bar's button of the same command. */
 function press(s: Editor, surface: Surface, cmd: TableCommand, anchor: AnchorBox | null = null): void {
   if (surface === 'ribbon') return tile(s, cmd).run(anchor);
-  const b = TABBAND_BUTTONS.find((x) => x.action === cmd)!;
+  const b = tabbandButtons().find((x) => x.action === cmd)!;
   const c = editorCommand(tableCommandId(b.action));
   const t = { node: null, targets: [], selection: false, at: null, anchor };
   if (c.enabled(s, t)) c.run(s, t);
@@ -296,7 +296,7 @@ describe('a table on a map that turns read-only', () => {
     const { s, t } = editorWithTable(GRID_2x2);
     (s.params as { readOnly?: boolean }).readOnly = true;
     expect(buttons(tableTabItems(s)).filter((b) => b.enabled)).toEqual([]);
-    for (const b of TABBAND_BUTTONS) press(s, 'bar', b.action);
+    for (const b of tabbandButtons()) press(s, 'bar', b.action);
     expect(grid(t)).toEqual([
       ['h0', 'h1'],
       ['A', ''],

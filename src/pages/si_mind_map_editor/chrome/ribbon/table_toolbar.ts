@@ -9,6 +9,9 @@ import { showTableColorDropdown } from '../../rich/tables/table_color';
 import type { EditorFeatures } from '../../state/editor_model';
 import type { EditorCore } from '../../state/editor_core';
 import type { TableCommand } from '../../commands/registry/table_commands';
+import { SURFACE_GROUPS } from '../../commands/registry/command_types';
+import { placedIn } from '../../commands/registry/command_runner';
+import { editorCommand } from '../../commands/registry/registry';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'companions' | 'ink' | 'tables'>;
@@ -57,20 +60,33 @@ export interface TabbandButton {
   readonly separatorAfter: boolean;
 }
 
-export const TABBAND_BUTTONS: readonly TabbandButton[] = [
-  { action: 'rowAbove', tooltip: '上方插入行', separatorAfter: false },
-  { action: 'rowBelow', tooltip: '下方插入行', separatorAfter: false },
-  { action: 'deleteRow', tooltip: '删除所在行', separatorAfter: true },
-  { action: 'colLeft', tooltip: '左侧插入列', separatorAfter: false },
-  { action: 'colRight', tooltip: '右侧插入列', separatorAfter: false },
-  { action: 'deleteCol', tooltip: '删除所在列', separatorAfter: false },
-  { action: 'deleteTable', tooltip: '删除表格', separatorAfter: true },
-  { action: 'merge', tooltip: '合并单元格', separatorAfter: false },
-  { action: 'split', tooltip: '拆分单元格', separatorAfter: true },
-  { action: 'color', tooltip: '选择表格颜色', separatorAfter: true },
-  { action: 'distribute', tooltip: '均分重设列宽', separatorAfter: false },
-  { action: 'copyMarkdown', tooltip: '复制为 Markdown 表格', separatorAfter: false },
-];
+/** The bar's own hover texts, where its room is too small for the command's label. */
+export const TABBAND_TOOLTIPS: Partial<Record<TabbandButton['action'], string>> = {
+  rowAbove: '上方插入行',
+  rowBelow: '下方插入行',
+  colLeft: '左侧插入列',
+  colRight: '右侧插入列',
+  color: '选择表格颜色',
+  distribute: '均分重设列宽',
+  copyMarkdown: '复制为 Markdown 表格',
+};
+
+/** The compact bar's buttons: the commands placed on it, group by group, a rule after each group but the last. */
+export function tabbandButtons(): readonly TabbandButton[] {
+  const groups = SURFACE_GROUPS['bar.table'];
+  return groups.flatMap((group, g) => {
+    const ids = placedIn('bar.table', group);
+    return ids.map((id, i) => {
+      const action = id.slice('table.'.length) as TabbandButton['action'];
+      const label = editorCommand(id).label;
+      return {
+        action,
+        tooltip: TABBAND_TOOLTIPS[action] ?? (typeof label === 'string' ? label : ''),
+        separatorAfter: i === ids.length - 1 && g < groups.length - 1,
+      };
+    });
+  });
+}
 
 // ---- what the commands do ----
 

@@ -99,6 +99,8 @@ export const SURFACE_GROUPS = {
   'ribbon.learning': ['recitation', 'restructure', 'questions', 'coaching', 'cards'],
   /** The 表格编辑 tab, shown while a table is edited. */
   'ribbon.table': ['rows', 'cols', 'cells', 'text', 'table', 'finish'],
+  /** The open table's compact bar on other layouts; a rule follows each group but the last. */
+  'bar.table': ['rows', 'cols', 'cells', 'color', 'tools'],
   'menu.topic': [
     'edit',
     'pasteModes',

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { editorTestEnv, editorWithTable, GRID_2x2, openEditor, selectTopics } from '../../editor_test_support';
 import { TABLE_LAYOUT, tableTabItems } from '../../chrome/ribbon/table_tab';
+import { tabbandButtons } from '../../chrome/ribbon/table_toolbar';
 import type { Editor } from '../../state/editor_core';
 import {
   FILE_LAYOUT,
@@ -109,6 +110,7 @@ const SURFACES: readonly [Surface, (s: Editor) => readonly string[], readonly st
   ['ribbon.view', (s) => ribbonIds(viewTabItems(s)), VIEW_LAYOUT.filter((g) => typeof g === 'string')],
   ['ribbon.learning', (s) => ribbonIds(learningTabItems(s)), LEARNING_LAYOUT.filter((g) => typeof g === 'string')],
   ['ribbon.table', () => ribbonIds(tableTabItems(editorWithTable(GRID_2x2).s)), TABLE_LAYOUT.filter((g) => typeof g === 'string')],
+  ['bar.table', () => tabbandButtons().map((b) => `table.${b.action}`), SURFACE_GROUPS['bar.table']],
   ['menu.topic', (s) => topics(s).flatMap((n) => menuIds(buildNodeMenu(s, n))), SURFACE_GROUPS['menu.topic']],
   ['menu.canvas', (s) => menuIds(buildCanvasMenu(s, { x: 0, y: 0 })), SURFACE_GROUPS['menu.canvas']],
   [

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setShortcutStyleForTest, type ShortcutStyle } from '../../../../platform/input/hardware_keyboard';
 import { openEditor, docText, editorTestEnv, editorWithTable, GRID_2x2, selectTopics } from '../../editor_test_support';
 import { tableTabItems } from '../../chrome/ribbon/table_tab';
+import { TABBAND_TOOLTIPS } from '../../chrome/ribbon/table_toolbar';
 import { appBarActions } from '../../chrome/editor_frame';
 import {
   fileTabItems,
@@ -210,5 +211,11 @@ describe('surfaces', () => {
       texts.filter(([id, t]) => src.includes(`'${id}'`) && (src.includes(`'${t}'`) || src.includes(`\`${t}\``))).map(([id, t]) => [f.split('/').pop(), id, t]),
     );
     expect(found).toEqual([]);
+  });
+
+  it('keep texts of their own only where they differ from the record’s', () => {
+    const own = Object.entries(TABBAND_TOOLTIPS).map(([action, text]) => [editorCommand(`table.${action}` as CommandId), text] as const);
+    const again = own.filter(([c, text]) => [c.label, c.buttonLabel, c.tooltip].includes(text)).map(([c, text]) => [c.id, text]);
+    expect(again).toEqual([]);
   });
 });

@@ -58,10 +58,28 @@ const TABLE_TAB: ReadonlyMap<TableCommand, { readonly place: Placement; readonly
   ['finish', { place: 'ribbon.table/finish@1' }],
 ]);
 
+/** The table's compact bar: each command's place there. */
+const TABLE_BAR: ReadonlyMap<TableCommand, Placement> = new Map<TableCommand, Placement>([
+  ['rowAbove', 'bar.table/rows@1'],
+  ['rowBelow', 'bar.table/rows@2'],
+  ['deleteRow', 'bar.table/rows@3'],
+  ['colLeft', 'bar.table/cols@1'],
+  ['colRight', 'bar.table/cols@2'],
+  ['deleteCol', 'bar.table/cols@3'],
+  ['deleteTable', 'bar.table/cols@4'],
+  ['merge', 'bar.table/cells@1'],
+  ['split', 'bar.table/cells@2'],
+  ['color', 'bar.table/color@1'],
+  ['distribute', 'bar.table/tools@1'],
+  ['copyMarkdown', 'bar.table/tools@2'],
+]);
+
 /** A table command's hover text and places, for its record. */
 export function tableTabLook(cmd: TableCommand): { readonly tooltip?: string; readonly places: readonly Placement[] } {
   const tile = TABLE_TAB.get(cmd);
-  return tile ? { tooltip: tile.tooltip, places: [tile.place] } : { places: [] };
+  const bar = TABLE_BAR.get(cmd);
+  const places = [...(tile ? [tile.place] : []), ...(bar ? [bar] : [])];
+  return tile?.tooltip !== undefined ? { tooltip: tile.tooltip, places } : { places };
 }
 
 const FORMATS: readonly TableCommand[] = ['bold', 'italic', 'underline'];

@@ -6,7 +6,7 @@ import { docText, editorTestEnv, editorWithTable, GRID_2x2, openWithToasts } fro
 import { companionHeightChanged } from '../companions/companion_measure';
 import { OpenTable } from './open_table';
 import { findCellUnderPoint, inPressDeadZone, matchDisplayLetterSpacing, startsMouseDragSelection, type Box } from './table_interaction';
-import { TABBAND_BUTTONS, tableOpIndex } from '../../chrome/ribbon/table_toolbar';
+import { tabbandButtons, tableOpIndex } from '../../chrome/ribbon/table_toolbar';
 import { shouldRepaintTableOpIcon, tableOpIconShapes } from './table_op_icon';
 
 editorTestEnv();
@@ -176,7 +176,7 @@ describe('the focused cell and the format keys', () => {
 
 describe('the compact table toolbar', () => {
   it('lists its buttons in order with rules after the row, table, split groups and the colour button', () => {
-    expect(TABBAND_BUTTONS.map((b) => b.tooltip + (b.separatorAfter ? ' |' : ''))).toEqual([
+    expect(tabbandButtons().map((b) => b.tooltip + (b.separatorAfter ? ' |' : ''))).toEqual([
       '上方插入行',
       '下方插入行',
       '删除所在行 |',

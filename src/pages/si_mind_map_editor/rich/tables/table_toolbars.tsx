@@ -7,7 +7,7 @@ import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { MindMapFloatingTextToolbar } from '../../../../widgets/rich_text/floating_text_toolbar';
 import { floatingToolbarPlacement, isPhoneScreen } from '../companions/companion_text_tools';
 import { TROV_TAP_GROUP, TABBAND_TOOLBAR_HEIGHT } from './table_interaction';
-import { TABBAND_BUTTONS } from '../../chrome/ribbon/table_toolbar';
+import { tabbandButtons } from '../../chrome/ribbon/table_toolbar';
 import { tableCommandId, type TableCommand } from '../../commands/registry/table_commands';
 import { NO_TARGET } from '../../commands/registry/command_types';
 import { TableOpIcon } from './table_op_icon';
@@ -99,7 +99,7 @@ export function TabbandToolbar({ state, accent, dark }: { state: EditorPart; acc
   const accentCss = argbToCss(accent);
   const rule = dark ? 'rgba(255,255,255,0.14)' : 'rgba(15,23,42,0.12)';
   const buttons: ReactNode[] = [];
-  for (const b of TABBAND_BUTTONS) {
+  for (const b of tabbandButtons()) {
     buttons.push(
       <button
         key={b.action}
