@@ -147,7 +147,8 @@ test.describe('on a phone', () => {
     expect(b.x).toBeGreaterThanOrEqual(0);
     expect(b.x + b.width).toBeLessThanOrEqual(390);
 
-    await bar.getByRole('button', { name: '删除此关系线 (Delete / Backspace)' }).click();
+    // A phone without a keyboard names no keys.
+    await bar.getByRole('button', { name: '删除此关系线', exact: true }).click();
     await expect(page.getByText('已删除关系线')).toBeVisible();
     await expect(page.locator('[data-kind="relation"]')).toHaveCount(0);
     await expect(bar).toHaveCount(0);
