@@ -69,7 +69,12 @@ export async function openTrainer(page: Page, plugin: string, card: string, page
   await signedIn(page);
   await getFromStore(page, plugin);
   await page.getByTestId('learning-toolbox-page').getByTestId(`ltb-card-${card}`).click();
-  await expect(page.getByTestId(pageId)).toBeVisible({ timeout: 20_000 });
+  // The card checks the package first and offers to get it again when it finds it missing: that, not a page slow
+  // to start (its module comes in well under a second on a loaded machine), is what could keep the page away.
+  const offer = page.getByTestId('ltb-install-dialog');
+  await expect(page.getByTestId(pageId).or(offer)).toBeVisible({ timeout: 20_000 });
+  await expect(offer, 'the card offered to get the package the store had just got').toHaveCount(0);
+  await expect(page.getByTestId(pageId)).toBeVisible();
 }
 
 /** An atlas catalogue from the toolbox: its one-time offer of the image set comes up, left for later unless `offer`. */
