@@ -3,6 +3,9 @@
 import { platform } from './platform/runtime/runtime';
 import { backgroundOwnTextWriter } from './platform/compute/own_text_writer';
 import { BackendClient } from './services/accounts/backend_client';
+import { AccountScopedDb } from './services/accounts/account_scoped_db';
+import { SETTINGS } from './models/settings/setting_definitions';
+import { SettingsService } from './services/settings/settings_service';
 import { provideSessionEndHooks, SessionEnd } from './services/accounts/session/session_end';
 import { CrashLog } from './services/shell/crash_log';
 import { LiveActivityService } from './services/device/live_activity_service';
@@ -108,6 +111,11 @@ export async function main(args: readonly string[], opts: StartOptions): Promise
 
   // Before the client: a refusal of the token refresh it starts with must be heard.
   provideSessionEndHooks({ flushOpenWork: () => StartHooks.emergencyFlushAll(true) });
+  // Settings kept once per account are the signed-in account's, and pages see another account's at once.
+  SettingsService.bindAccountScope(() => AccountScopedDb.currentScope());
+  BackendClient.authEvents.listen(({ event }) => {
+    if (event === 'SIGNED_IN' || event === 'SIGNED_OUT') for (const def of SETTINGS) if (def.perAccount) SettingsService.received(def);
+  });
   SessionEnd.start();
   try {
     await BackendClient.start({ detectSessionInUrl: true });

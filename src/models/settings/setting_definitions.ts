@@ -23,6 +23,8 @@ export interface SettingDefinition<T extends SettingValue = SettingValue> {
   readonly row: SettingRow | null;
   /** Where an older build kept it: read while `key` holds nothing, and written alongside so that build still shows it. */
   readonly formerKey?: string;
+  /** Kept once per account on this device: stored under `key` + "_" + the signed-in account's scope. */
+  readonly perAccount?: true;
   /** A stored or chosen value in the one form every reader takes (an older build's spelling read as today's). */
   normalise?(value: T): T;
 }
@@ -279,6 +281,31 @@ export const AI_REPLY_PUSH_ENABLED = define<boolean>({
   row: { section: SECTION_NOTIFICATIONS, label: 'AI 处理完成通知' },
 });
 
+const oneOf = (list: readonly number[], fallback: number) => (v: number) => (list.includes(v) ? v : fallback);
+
+/** Seconds between mind-map backups the settings carry along (backups are taken on leaving a map; no timer reads it). */
+export const BACKUP_INTERVALS: readonly number[] = [0, 5, 30, 60, 300, 600];
+export const BACKUP_INTERVAL = define<number>({
+  key: 'mind_map_backup_interval',
+  type: 'int',
+  default: 0,
+  scope: 'device',
+  perAccount: true,
+  row: null,
+  normalise: oneOf(BACKUP_INTERVALS, 0),
+});
+/** How many local versions of each mind map the account keeps. */
+export const BACKUP_KEEP_COUNTS: readonly number[] = [1, 2, 5, 10, 20, 50];
+export const BACKUP_KEEP_COUNT = define<number>({
+  key: 'mind_map_backup_count',
+  type: 'int',
+  default: 2,
+  scope: 'device',
+  perAccount: true,
+  row: { section: '思维导图备份', label: '每张导图保留数量' },
+  normalise: oneOf(BACKUP_KEEP_COUNTS, 2),
+});
+
 /** The title of the setting's 设置 row. */
 export function settingLabel(def: SettingDefinition): string {
   return def.row?.label ?? def.key;
@@ -316,4 +343,6 @@ export const SETTINGS: readonly SettingDefinition[] = [
   NOTIFICATION_MINUTE,
   SYSTEM_PUSH_ENABLED,
   AI_REPLY_PUSH_ENABLED,
+  BACKUP_INTERVAL,
+  BACKUP_KEEP_COUNT,
 ];

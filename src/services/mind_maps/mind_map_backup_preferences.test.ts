@@ -1,15 +1,22 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { Preferences } from '../../platform/storage/preferences';
+import { BACKUP_KEEP_COUNT } from '../../models/settings/setting_definitions';
+import { SettingsService } from '../settings/settings_service';
 import { MindMapBackupPreferences } from './mind_map_backup_preferences';
 
 let backend: MemoryPreferencesBackend;
+let signedIn = 'guest';
 const prefs = () => Preferences.instance;
 
 beforeEach(async () => {
   backend = new MemoryPreferencesBackend();
   await Preferences.load(backend);
+  signedIn = 'guest';
+  SettingsService.resetForTest();
+  SettingsService.bindAccountScope(() => signedIn);
 });
+afterEach(() => SettingsService.bindAccountScope(null));
 
 describe('backup preferences', () => {
   it.each([
@@ -25,10 +32,30 @@ describe('backup preferences', () => {
   });
 
   it('each scope has its own pair', async () => {
+    signedIn = 'user-a';
     await new MindMapBackupPreferences(5, 20).persist('user-a');
     expect(prefs().getInt('mind_map_backup_interval_user-a')).toBe(5);
     expect(prefs().getInt('mind_map_backup_count_user-a')).toBe(20);
     expect((await MindMapBackupPreferences.load('guest')).keepCount).toBe(2);
+  });
+
+  it("the signed-in account's count is the one every reader follows; another account reads its own at once", async () => {
+    await prefs().setInt('mind_map_backup_count_user-b', 10);
+    signedIn = 'user-a';
+    const heard: number[] = [];
+    const stop = SettingsService.notifier(BACKUP_KEEP_COUNT).addListener(() => heard.push(SettingsService.get(BACKUP_KEEP_COUNT)));
+    await new MindMapBackupPreferences(0, 5).persist('user-a');
+    signedIn = 'user-b';
+    SettingsService.received(BACKUP_KEEP_COUNT);
+    stop();
+    // a backup queued for user-a before the switch still reads user-a's
+    expect([heard, (await MindMapBackupPreferences.load('user-a')).keepCount, SettingsService.get(BACKUP_KEEP_COUNT)]).toEqual([[5, 10], 5, 10]);
+  });
+
+  it('a pair for an account no longer signed in is refused and writes nothing', async () => {
+    signedIn = 'user-b';
+    await expect(new MindMapBackupPreferences(0, 5).persist('user-a')).rejects.toThrow('账号已切换，备份设置未保存');
+    expect(prefs().keys()).toEqual([]);
   });
 
   it.each([

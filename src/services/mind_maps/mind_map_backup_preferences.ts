@@ -1,53 +1,49 @@
 // How many local versions of each mind map an account keeps, and the backup
-// interval the settings carry along (no timer reads it).
-import { Preferences } from '../../platform/storage/preferences';
+// interval the settings carry along (no timer reads it); both are settings
+// kept once per account on this device.
+import { BACKUP_INTERVAL, BACKUP_INTERVALS, BACKUP_KEEP_COUNT, BACKUP_KEEP_COUNTS } from '../../models/settings/setting_definitions';
+import { SettingsService } from '../settings/settings_service';
 import { StateError } from '../../utils/errors/state_error';
 
-const BACKUP_INTERVALS: readonly number[] = [0, 5, 30, 60, 300, 600];
-export const BACKUP_KEEP_COUNTS: readonly number[] = [1, 2, 5, 10, 20, 50];
-const DEFAULT_BACKUP_INTERVAL = 0;
-const DEFAULT_BACKUP_KEEP_COUNT = 2;
+export { BACKUP_KEEP_COUNTS };
 
 const INVALID_BACKUP_SETTINGS = '无效的备份频率或数量';
 const BACKUP_SETTINGS_SAVE_FAILED = '备份设置保存失败';
+const ACCOUNT_CHANGED = '账号已切换，备份设置未保存';
 
-function backupIntervalKey(scope: string): string {
-  return `mind_map_backup_interval_${scope}`;
-}
-
+/** The preference the keep count of the account of `scope` is stored under. */
 export function backupCountKey(scope: string): string {
-  return `mind_map_backup_count_${scope}`;
-}
-
-function allowed(list: readonly number[], value: number | null, fallback: number): number {
-  return value !== null && list.includes(value) ? value : fallback;
+  return SettingsService.storedKeyFor(BACKUP_KEEP_COUNT, scope);
 }
 
 export class MindMapBackupPreferences {
   constructor(
-    readonly interval: number = DEFAULT_BACKUP_INTERVAL,
-    readonly keepCount: number = DEFAULT_BACKUP_KEEP_COUNT,
+    readonly interval: number = BACKUP_INTERVAL.default,
+    readonly keepCount: number = BACKUP_KEEP_COUNT.default,
   ) {}
 
-  /** The scope's pair; a missing value, or one outside its list, takes the default. */
-  static async load(scope: string): Promise<MindMapBackupPreferences> {
-    const prefs = Preferences.instance;
-    return new MindMapBackupPreferences(
-      allowed(BACKUP_INTERVALS, prefs.getInt(backupIntervalKey(scope)), DEFAULT_BACKUP_INTERVAL),
-      allowed(BACKUP_KEEP_COUNTS, prefs.getInt(backupCountKey(scope)), DEFAULT_BACKUP_KEEP_COUNT),
-    );
+  /** The pair of the account of `scope` (a queued backup's account may have signed out since); a value outside its list takes the default. */
+  static of(scope: string): MindMapBackupPreferences {
+    return new MindMapBackupPreferences(SettingsService.getInScope(BACKUP_INTERVAL, scope), SettingsService.getInScope(BACKUP_KEEP_COUNT, scope));
   }
 
-  /** Writes both values, the interval first; nothing is written when either is not allowed. */
+  static async load(scope: string): Promise<MindMapBackupPreferences> {
+    return MindMapBackupPreferences.of(scope);
+  }
+
+  /** Tells of a change to either value of the signed-in account's pair; answers the unsubscribe. */
+  static follow(changed: () => void): () => void {
+    const stops = [BACKUP_INTERVAL, BACKUP_KEEP_COUNT].map((d) => SettingsService.notifier(d).addListener(changed));
+    return () => stops.forEach((stop) => stop());
+  }
+
+  /** Writes both values for the account of `scope`, the interval first; nothing is written when either is not allowed or that account is no longer signed in. */
   async persist(scope: string): Promise<void> {
     if (!BACKUP_INTERVALS.includes(this.interval) || !BACKUP_KEEP_COUNTS.includes(this.keepCount)) {
       throw new RangeError(INVALID_BACKUP_SETTINGS);
     }
-    const prefs = Preferences.instance;
-    try {
-      await prefs.setInt(backupIntervalKey(scope), this.interval);
-      await prefs.setInt(backupCountKey(scope), this.keepCount);
-    } catch {
+    if (!SettingsService.isSignedInScope(scope)) throw new StateError(ACCOUNT_CHANGED);
+    if (!(await SettingsService.save(BACKUP_INTERVAL, this.interval)) || !(await SettingsService.save(BACKUP_KEEP_COUNT, this.keepCount))) {
       throw new StateError(BACKUP_SETTINGS_SAVE_FAILED);
     }
   }

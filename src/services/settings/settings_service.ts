@@ -35,6 +35,8 @@ interface Entry {
   source: Preferences | null;
   /** The stored value it was read from: a key written past this service (an older path, another tab's reload) is read again. */
   token: unknown;
+  /** The preference it was read from: another account's is read again. */
+  key: string | null;
 }
 
 function fits(def: SettingDefinition, v: unknown): v is SettingValue {
@@ -77,9 +79,24 @@ function readKey(prefs: Preferences, def: SettingDefinition, key: string): Setti
   }
 }
 
+/** The preference a device setting is kept under, for the account of `scope`. */
+function keyOf(def: SettingDefinition, scope: string): string {
+  return def.perAccount ? `${def.key}_${scope}` : def.key;
+}
+
 /** The key the stored value is under: an older build's while the setting's own holds nothing. */
-function keyHeld(prefs: Preferences, def: SettingDefinition): string {
-  return def.formerKey !== undefined && prefs.storedValueToken(def.key) === null ? def.formerKey : def.key;
+function keyHeld(prefs: Preferences, def: SettingDefinition, key: string): string {
+  return def.formerKey !== undefined && prefs.storedValueToken(key) === null ? def.formerKey : key;
+}
+
+function readDevice(prefs: Preferences, def: SettingDefinition, key: string): SettingValue {
+  let stored: SettingValue | null = null;
+  try {
+    stored = readKey(prefs, def, key);
+  } catch {
+    // a value of another type reads as the default
+  }
+  return stored !== null && fits(def, stored) ? normalised(def, stored) : def.default;
 }
 
 function writeKey(prefs: Preferences, def: SettingDefinition, key: string, v: SettingValue): Promise<void> {
@@ -97,8 +114,8 @@ function writeKey(prefs: Preferences, def: SettingDefinition, key: string, v: Se
   }
 }
 
-async function writeStored(prefs: Preferences, def: SettingDefinition, v: SettingValue): Promise<void> {
-  await writeKey(prefs, def, def.key, v);
+async function writeStored(prefs: Preferences, def: SettingDefinition, key: string, v: SettingValue): Promise<void> {
+  await writeKey(prefs, def, key, v);
   if (def.formerKey !== undefined) await writeKey(prefs, def, def.formerKey, v);
 }
 
@@ -106,6 +123,38 @@ export class SettingsService {
   private static readonly entries = new Map<string, Entry>();
   private static accountStore: AccountSettingStore | null = null;
   private static tabs: TabChannel<StoredNotice> | null = null;
+  private static accountScope: (() => string) | null = null;
+
+  /** The signed-in account's scope, for settings kept once per account; the start-up root tells it. */
+  static bindAccountScope(scope: (() => string) | null): void {
+    SettingsService.accountScope = scope;
+    for (const e of SettingsService.entries.values()) e.key = null;
+  }
+
+  private static scope(): string {
+    return SettingsService.accountScope?.() ?? 'guest';
+  }
+
+  /** Whether `scope` is the account signed in now. */
+  static isSignedInScope(scope: string): boolean {
+    return scope === SettingsService.scope();
+  }
+
+  /** The preference a device setting is stored under for the account of `scope`. */
+  static storedKeyFor(def: SettingDefinition, scope: string): string {
+    return keyOf(def, scope);
+  }
+
+  /**
+   * The value kept for the account of `scope`, which need not be the one signed in (work queued
+   * for an account before it signed out); the signed-in account's is `get`'s.
+   */
+  static getInScope<T extends SettingValue>(def: SettingDefinition<T>, scope: string): T {
+    if (!def.perAccount || scope === SettingsService.scope()) return SettingsService.get(def);
+    if (!Preferences.isLoaded) return def.default;
+    const prefs = Preferences.instance;
+    return readDevice(prefs, def, keyHeld(prefs, def, keyOf(def, scope))) as T;
+  }
 
   /** The app's other tabs hear of every stored change, and this one of theirs. */
   private static listenToTabs(): void {
@@ -132,7 +181,7 @@ export class SettingsService {
     S.listenToTabs();
     let e = S.entries.get(def.key);
     if (!e) {
-      e = { notifier: new ValueNotifier<SettingValue>(def.default), source: null, token: null };
+      e = { notifier: new ValueNotifier<SettingValue>(def.default), source: null, token: null, key: null };
       S.entries.set(def.key, e);
     }
     const store = SettingsService.accountStore;
@@ -147,18 +196,13 @@ export class SettingsService {
     }
     if (def.scope === 'device' && Preferences.isLoaded) {
       const prefs = Preferences.instance;
-      const key = keyHeld(prefs, def);
+      const key = keyHeld(prefs, def, keyOf(def, S.scope()));
       const token = prefs.storedValueToken(key);
-      if (e.source !== prefs || e.token !== token) {
+      if (e.source !== prefs || e.token !== token || e.key !== key) {
         e.source = prefs;
         e.token = token;
-        let stored: SettingValue | null = null;
-        try {
-          stored = readKey(prefs, def, key);
-        } catch {
-          // a value of another type reads as the default
-        }
-        const next = stored !== null && fits(def, stored) ? normalised(def, stored) : def.default;
+        e.key = key;
+        const next = readDevice(prefs, def, key);
         if (!same(next, e.notifier.value)) e.notifier.value = next;
       }
     }
@@ -177,7 +221,12 @@ export class SettingsService {
 
   /** Shown at once; then stored. A failed device write is logged and the value stays chosen. */
   static async set<T extends SettingValue>(def: SettingDefinition<T>, value: T): Promise<void> {
-    if (!fits(def, value)) return;
+    await SettingsService.save(def, value);
+  }
+
+  /** As `set`, answering whether it was stored. */
+  static async save<T extends SettingValue>(def: SettingDefinition<T>, value: T): Promise<boolean> {
+    if (!fits(def, value)) return false;
     const e = SettingsService.entry(def);
     value = normalised(def, value) as T;
     e.notifier.value = value;
@@ -185,19 +234,22 @@ export class SettingsService {
       const store = SettingsService.accountStore;
       if (!store) {
         debugLog(`[Settings] ${def.key} 尚无保存它的记录`);
-        return;
+        return false;
       }
       e.notifier.value = await store.save(def, value);
       e.token = store.version();
       SettingsService.tabs?.post({ key: def.key, stored: store.storedKey() });
-      return;
+      return true;
     }
+    const key = keyOf(def, SettingsService.scope());
     try {
-      await writeStored(Preferences.instance, def, value);
-      SettingsService.tabs?.post({ key: def.key, stored: def.key });
+      await writeStored(Preferences.instance, def, key, value);
+      SettingsService.tabs?.post({ key: def.key, stored: key });
+      return true;
     } catch (err) {
       // The store is back on the value read just before (the same token), so this run keeps the chosen one.
       debugLog(`[Settings] ${def.key} 保存失败: ${errorText(err)}`);
+      return false;
     }
   }
 
@@ -227,6 +279,7 @@ export class SettingsService {
     for (const [key, e] of SettingsService.entries) {
       e.source = null;
       e.token = null;
+      e.key = null;
       e.notifier.value = SETTINGS.find((d) => d.key === key)?.default ?? e.notifier.value;
     }
   }

@@ -1,5 +1,6 @@
 // The backup settings section: how many versions each map keeps. Everything
-// reads and writes the account that was signed in when the section opened.
+// reads and writes the account that was signed in when the section opened,
+// and follows that account's settings while it stays signed in.
 import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
 import { BACKUP_KEEP_COUNTS, MindMapBackupPreferences } from '../../services/mind_maps/mind_map_backup_preferences';
 import { MindMapBackupStore } from '../../services/mind_maps/mind_map_backup_store';
@@ -14,6 +15,7 @@ export class MindMapBackupSettingsState extends ChangeNotifier {
   readonly scope = AccountScopedDb.currentScope();
   private _load: BackupSettingsLoad = { kind: 'loading' };
   private _busy = false;
+  private stopFollowing: (() => void) | null = null;
 
   constructor(private readonly showError: (text: string) => void) {
     super();
@@ -29,11 +31,24 @@ export class MindMapBackupSettingsState extends ChangeNotifier {
 
   async start(): Promise<void> {
     try {
-      this._load = { kind: 'loaded', prefs: await MindMapBackupPreferences.load(this.scope) };
+      this._load = { kind: 'loaded', prefs: MindMapBackupPreferences.of(this.scope) };
+      this.stopFollowing ??= MindMapBackupPreferences.follow(() => this.pull());
     } catch (e) {
       this._load = { kind: 'failed', error: errorText(e) };
     }
     this.notifyListeners();
+  }
+
+  private pull(): void {
+    if (this._load.kind !== 'loaded') return;
+    this._load = { kind: 'loaded', prefs: MindMapBackupPreferences.of(this.scope) };
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = null;
+    super.dispose();
   }
 
   async chooseKeepCount(count: number): Promise<void> {

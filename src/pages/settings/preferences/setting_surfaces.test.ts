@@ -32,6 +32,8 @@ import {
   NOTIFICATION_MINUTE,
   SYSTEM_PUSH_ENABLED,
   AI_REPLY_PUSH_ENABLED,
+  BACKUP_INTERVAL,
+  BACKUP_KEEP_COUNT,
   type SettingDefinition,
 } from '../../../models/settings/setting_definitions';
 import { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
@@ -51,6 +53,8 @@ import { StudyArchiveData } from '../../../models/study_records/study_archive_da
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
 import { Preferences } from '../../../platform/storage/preferences';
 import { MindMapPreferencesService } from '../../../services/mind_maps/mind_map_preferences_service';
+import { MindMapBackupPreferences } from '../../../services/mind_maps/mind_map_backup_preferences';
+import { MindMapBackupSettingsState } from '../../../widgets/dialogs/mind_map_backup_settings_state';
 import { SettingsService } from '../../../services/settings/settings_service';
 import { StudyActivityTracker } from '../../../services/study_records/study_activity_tracker';
 import { StudyArchivesService } from '../../../services/study_records/study_archives_service';
@@ -409,6 +413,27 @@ const SURFACES: [string, (open: PreferencesPageState) => Surface][] = [
     () => {
       const page = followingNotificationsPage();
       return { def, write: () => change(notificationsPage()), read: { notifications: [heard, want], 消息与通知: [() => shownOn(page, def), want] } };
+    },
+  ]),
+  ...(
+    [
+      [BACKUP_INTERVAL, new MindMapBackupPreferences(300, 2), (p: MindMapBackupPreferences) => p.interval, 300],
+      [BACKUP_KEEP_COUNT, new MindMapBackupPreferences(0, 5), (p: MindMapBackupPreferences) => p.keepCount, 5],
+    ] as const
+  ).map(([def, chosen, part, want]): [string, (open: PreferencesPageState) => Surface] => [
+    `${def.key} chosen in 备份与同步 is what an open 备份与同步 shows and the account's backups keep`,
+    () => {
+      const section = new MindMapBackupSettingsState(() => undefined);
+      void section.start();
+      stops.push(() => section.dispose());
+      return {
+        def,
+        write: () => chosen.persist('guest'),
+        read: {
+          备份与同步: [() => (section.load.kind === 'loaded' ? part(section.load.prefs) : null), want],
+          backups: [() => part(MindMapBackupPreferences.of('guest')), want],
+        },
+      };
     },
   ]),
 ];

@@ -1,5 +1,6 @@
 // "思维导图备份" in the backup and sync settings: how many versions each map keeps.
 import { useEffect } from 'react';
+import { BACKUP_KEEP_COUNT, settingLabel } from '../../../models/settings/setting_definitions';
 import { useListenable, useOwnedState } from '../../../providers/hooks';
 import { pushMindMapBackupsPage } from './mind_map_backups_page';
 import { AppToast } from '../../../widgets/hosts/app_toast';
@@ -38,8 +39,13 @@ export function MindMapBackupSettings() {
         </span>
       </div>
       <label className="settings-dropdown-row">
-        <span>每张导图保留数量</span>
-        <select key={`backup-count-${keep}`} aria-label="每张导图保留数量" value={keep} onChange={(e) => void state.chooseKeepCount(Number(e.target.value))}>
+        <span>{settingLabel(BACKUP_KEEP_COUNT)}</span>
+        <select
+          key={`backup-count-${keep}`}
+          aria-label={settingLabel(BACKUP_KEEP_COUNT)}
+          value={keep}
+          onChange={(e) => void state.chooseKeepCount(Number(e.target.value))}
+        >
           {KEEP_COUNT_CHOICES.map((n) => (
             <option key={n} value={n}>
               {n} 份
