@@ -32,7 +32,7 @@ import { EditorSaving } from './saving/editor_saving';
 import { EditorSession } from './saving/editor_session';
 import { EditorViewport } from './view/editor_viewport';
 import { EditorInput } from './input/editor_input';
-import { OpenedText } from './history/opened_text';
+import { OpenedText } from './history/opening/opened_text';
 import { readRememberedView, rememberView } from './view/remembered_view';
 import type { EditorOpening, SiMindMapEditorParams } from './si_mind_map_editor_params';
 import { TopicTextEditing } from './topic_text_editing';

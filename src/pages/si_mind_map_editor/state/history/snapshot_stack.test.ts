@@ -14,7 +14,8 @@ import type { OwnTextWriter } from '../../../../platform/compute/own_text_writer
 import { deflateSync } from 'fflate';
 import { fnv64 } from '../../../../utils/encoding/fnv64';
 import { TextEditingValue, TextSelection } from '../../../../utils/text_editing/text_editing_value';
-import { setAnchoredMaxForTest, SnapshotStack } from './snapshot_stack';
+import { SnapshotStack } from './snapshot_stack';
+import { setAnchoredMaxForTest } from './stack_lengths';
 
 // A text long enough for an anchored stack to keep its newest entry as a change from the anchor.
 const LONG = Array.from({ length: 800 }, (_, i) => `{"id":"t${i}","text":"要点${i}"}`).join(',');

@@ -51,50 +51,7 @@ import {
   type TextView,
   type WrittenDiff,
 } from './snapshot_segments';
-
-/**
- * Units a kept entry may hold beyond the change that would stand in its
- * place and still be kept as it is: reading that change would copy it.
- */
-const KEEP_SLACK = 1 << 20;
-
-/**
- * Texts outside these lengths are kept whole: a short one costs little, and
- * comparing a very long one with the anchor (tens of megabytes) would take
- * longer than a frame. A very long one made from pieces is kept as pieces.
- */
-const ANCHORED_MIN = 4096;
-const ANCHORED_MAX = 64_000_000;
-/** `ANCHORED_MAX`, lowered by tests that cannot afford texts that long. */
-let anchoredMax = ANCHORED_MAX;
-
-/** Sets the very long length for a test; none resets it. */
-export function setAnchoredMaxForTest(n: number = ANCHORED_MAX): void {
-  anchoredMax = n;
-}
-
-/**
- * From this length a text written in pieces is compared with the newest
- * entry as it is written (`writtenChange`): on a million topics the whole
- * text and the object tree it is written from are half a gigabyte.
- */
-const WRITTEN_FROM = 1 << 20;
-let writtenFrom = WRITTEN_FROM;
-/** Sets that length for a test; none resets it. */
-export function setWrittenFromForTest(n: number = WRITTEN_FROM): void {
-  writtenFrom = n;
-}
-/** Units a change found so may keep; a wider one is written as the whole text. */
-const WRITTEN_MOST = 4 << 20;
-
-/** Units of a packed anchor read per step when the stored history is rebuilt off the frame, and the work per task. */
-const SLICE_READ = 65_536;
-const SLICE_MS = 6;
-
-/** Per-entry bookkeeping counted by `storedSize`, in characters. */
-const ENTRY_OVERHEAD = 16;
-/** An entry of more pieces is worked out afresh from the anchor. */
-const MAX_SEGMENTS = 256;
+import { anchoredMax, ANCHORED_MIN, ENTRY_OVERHEAD, KEEP_SLACK, MAX_SEGMENTS, SLICE_MS, SLICE_READ, WRITTEN_MOST, writtenFrom } from './stack_lengths';
 
 /** Units of the newest text from `at`, reading `before`, to be written as `after`. */
 export interface Replacement {
@@ -174,7 +131,7 @@ export class SnapshotStack<M = unknown> {
       if (m > 0) to.reread(m - 1, false);
       // A very long text stays whole: rebuilding it for the redo would take longer than a frame.
       to.marks.push(mark);
-      if (text.length > anchoredMax) {
+      if (text.length > anchoredMax()) {
         to.entries.push(text);
         return text;
       }
@@ -269,7 +226,7 @@ export class SnapshotStack<M = unknown> {
 
   /** An entry of `segments` making a text of `length` units, or null when it would be kept whole. Its own texts are shared with the entries they came from, so however much of it they are, they cost nothing more. */
   private piecesOf(segments: readonly Segment[], length: number, long = false): Anchored | null {
-    if (length < ANCHORED_MIN || (!long && length > anchoredMax)) return null;
+    if (length < ANCHORED_MIN || (!long && length > anchoredMax())) return null;
     const kept = normalised(segments);
     return kept.length <= MAX_SEGMENTS ? { anchored: true, segments: kept, length } : null;
   }
@@ -319,7 +276,7 @@ export class SnapshotStack<M = unknown> {
     // A newest entry too long to be compacted that is the anchor itself is kept as all of it: the history then holds no whole text.
     const n = this.entries.length;
     const top = this.entries[n - 1] as Top | undefined;
-    if (typeof top === 'string' && top.length > anchoredMax && top === a) {
+    if (typeof top === 'string' && top.length > anchoredMax() && top === a) {
       const whole: Anchored = { anchored: true, segments: [{ from: 0, to: a.length }], length: a.length };
       this.entries[n - 1] = whole;
       const f = this.frozen;
@@ -409,7 +366,7 @@ export class SnapshotStack<M = unknown> {
     // Pieces already known cost no reading, however long the text or much of it their own (they are the entry's it came from): a very long one is otherwise held whole.
     const known = derived && this.piecesOf(derived, text.length, true);
     if (known) return known;
-    if (text.length > anchoredMax) return text;
+    if (text.length > anchoredMax()) return text;
     const whole = [{ from: 0, to: a.length }];
     const head = segmentsHead(whole, a, text);
     const tail = segmentsTail(whole, a, text, Math.min(a.length, text.length) - head);
@@ -466,7 +423,7 @@ export class SnapshotStack<M = unknown> {
   /** How the text `write` writes differs from a long newest entry, without holding it whole; null when the entry is short or not read so, or the change is wide. */
   writtenChange(write: PieceWriter): WrittenDiff | 'same' | null {
     const length = this.topLength;
-    const view = length !== null && length >= writtenFrom ? this.topView() : null;
+    const view = length !== null && length >= writtenFrom() ? this.topView() : null;
     return view && writtenDiff(write, view, WRITTEN_MOST);
   }
 
@@ -701,7 +658,7 @@ export class SnapshotStack<M = unknown> {
         pieces = segmentsThrough(pieces, size, { head: r.at, tail: size - r.at - r.before.length, middle: detachedCopy(r.after) });
         size += r.after.length - r.before.length;
       }
-      const anchored = this.piecesOf(pieces, size, length > anchoredMax);
+      const anchored = this.piecesOf(pieces, size, length > anchoredMax());
       if (anchored === null) return false;
       next = anchored;
     }

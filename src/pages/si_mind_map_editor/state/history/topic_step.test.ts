@@ -4,7 +4,8 @@ import { MindMapLayout, SiNode } from '../../../../models/mind_maps/si_mind_map'
 import { TrovAnnotation } from '../../../../models/companions/trov_annotation';
 import { editorTestEnv, generatedDocText, openEditor } from '../../editor_test_support';
 import { commonHead, commonTail } from './snapshot_segments';
-import { setWrittenFromForTest, SnapshotStack } from './snapshot_stack';
+import { SnapshotStack } from './snapshot_stack';
+import { setWrittenFromForTest } from './stack_lengths';
 import { applyTopicStep, leadingFields, topicSlotsAlong, topicSlotsIn, topicStep, topicStepAround, type TopicSlot, type TopicStep } from './topic_step';
 
 const MAP = JSON.stringify({

@@ -2,9 +2,9 @@
 // opens; afterwards it asks whether a stored text is the one it opened (the
 // cloud check, the save status) and for its version (recovery snapshots).
 // Kept whole, a large map's text would stay in memory as long as the page.
-import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
-import { Fnv64 } from '../../../../utils/encoding/fnv64';
-import type { HeldText } from '../../../../utils/text/kept_text';
+import { DocumentRecoveryService } from '../../../../../services/documents/document_recovery_service';
+import { Fnv64 } from '../../../../../utils/encoding/fnv64';
+import type { HeldText } from '../../../../../utils/text/kept_text';
 
 /** Texts this short are kept: comparing them costs less than their version. */
 const KEPT_LENGTH = 4096;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
-import { docText, editorTestEnv, openEditor } from '../../editor_test_support';
-import { fnv64 } from '../../../../utils/encoding/fnv64';
+import { DocumentRecoveryService } from '../../../../../services/documents/document_recovery_service';
+import { docText, editorTestEnv, openEditor } from '../../../editor_test_support';
+import { fnv64 } from '../../../../../utils/encoding/fnv64';
 import { OpenedText } from './opened_text';
 
 const env = editorTestEnv();

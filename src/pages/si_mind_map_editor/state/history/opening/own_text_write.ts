@@ -2,17 +2,17 @@
 // begun before the page reads the text, taken up once it has; and the
 // history's start from the opened text itself until that form comes, with
 // an edit made meanwhile held for it.
-import { MindMapDocument } from '../../../../models/mind_maps/mind_map_document';
-import type { TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
-import { backgroundOwnTextWriter, type OwnText, type OwnTextWriter } from '../../../../platform/compute/own_text_writer';
-import { clock } from '../../../../platform/runtime/clock';
-import { debugLog, errorText } from '../../../../utils/errors/log';
-import type { KeptText } from '../../../../utils/text/kept_text';
-import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { CoreParts, DocumentStore, LoadReading, PageState, SavedState } from '../ports';
-import type { FieldEdit, TopicStep } from './topic_step';
-import type { NewestTextOffsets } from './offsets_later';
-import { SnapshotStack } from './snapshot_stack';
+import { MindMapDocument } from '../../../../../models/mind_maps/mind_map_document';
+import type { TopicOffsets } from '../../../../../models/mind_maps/topic_offsets';
+import { backgroundOwnTextWriter, type OwnText, type OwnTextWriter } from '../../../../../platform/compute/own_text_writer';
+import { clock } from '../../../../../platform/runtime/clock';
+import { debugLog, errorText } from '../../../../../utils/errors/log';
+import type { KeptText } from '../../../../../utils/text/kept_text';
+import type { SiNode } from '../../../../../models/mind_maps/si_mind_map';
+import type { CoreParts, DocumentStore, LoadReading, PageState, SavedState } from '../../ports';
+import type { FieldEdit, TopicStep } from '../topic_step';
+import type { NewestTextOffsets } from '../offsets_later';
+import { SnapshotStack } from '../snapshot_stack';
 
 /** A background write of an opened text's own form. */
 export interface OwnTextWrite {
