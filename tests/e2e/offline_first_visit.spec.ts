@@ -112,6 +112,12 @@ for (const viewport of [
     await page.reload();
     await expect(page.getByTestId('home-nickname')).toHaveText('岚岚');
     await expect(page.getByTestId('login-page')).toHaveCount(0);
+    // The assistant's code is among what the install left for later: its tab says so, and the rest of the app goes on.
+    await page.getByTestId('home-tab-assistant').click();
+    await expect(page.getByTestId('home-tab-view-assistant').getByRole('alert')).toContainText('首次使用需要联网完成加载，请联网后重试');
+    await page.screenshot({ path: info.outputPath(`offline-assistant-${size}.png`), animations: 'disabled' });
+    await page.getByTestId('home-tab-workbench').click();
+    await expect(page.getByTestId('home-nickname')).toHaveText('岚岚');
     await page.screenshot({ path: info.outputPath(`offline-signed-in-${size}.png`), animations: 'disabled' });
     await context.setOffline(false);
   });

@@ -10,6 +10,7 @@ import { TAB_ASSISTANT, TAB_WORKBENCH } from '../../services/shell/home_frame_ke
 import { showTabInAddress } from '../routes/route_address';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { DeviceHelper } from '../../utils/layout/device_helper';
+import { AppErrorBoundary } from '../../widgets/app_shell/error_boundary';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import type { Route } from '../../widgets/hosts/navigator';
 import { NavigatorView } from '../../widgets/hosts/navigator_view';
@@ -110,7 +111,10 @@ function HomePage(props: { args: HomeArgs; underHomeKey: boolean }) {
     <main className="home-tab-stack">
       {state.navigators.map((nav, i) => (
         <div key={HOME_TABS[i].id} className="home-tab" data-testid={`home-tab-view-${HOME_TABS[i].id}`} hidden={i !== index}>
-          <NavigatorView navigator={nav} />
+          {/* Every tab is mounted at once: a tab whose code is not on the device yet says so in itself and leaves the others working. */}
+          <AppErrorBoundary>
+            <NavigatorView navigator={nav} />
+          </AppErrorBoundary>
         </div>
       ))}
     </main>
