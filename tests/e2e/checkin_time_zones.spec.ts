@@ -60,7 +60,7 @@ for (const viewport of [
     const devices: [string, Device][] = [];
     try {
       for (const zone of ['Europe/Berlin', 'Asia/Shanghai']) {
-        const d = await signedInDevice(browser, viewport, email, { timezoneId: zone });
+        const d = await signedInDevice(browser, viewport, email, { timezoneId: zone, checkedInToday: false });
         devices.push([zone.split('/')[1].toLowerCase(), d]);
         await openArchive(d.page);
         const streak = d.page.getByTestId('archive-streak');

@@ -72,7 +72,7 @@ for (const viewport of [
     const devices: Device[] = [];
     try {
       for (const zone of [BERLIN, SHANGHAI]) {
-        const d = await signedInDevice(browser, viewport, email, { timezoneId: zone });
+        const d = await signedInDevice(browser, viewport, email, { timezoneId: zone, checkedInToday: false });
         devices.push(d);
         await openArchive(d.page);
         const day = dayIn(zone, evening);

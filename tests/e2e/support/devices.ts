@@ -1,6 +1,6 @@
 // Walks with several devices of one account: each device is a browser
 // context of its own (its own storage), signed in and at the home frame.
-import { expect, type Browser, type Page } from './fixtures';
+import { expect, loadsAfterHistoryWalks, markCheckedInToday, type Browser, type Page } from './fixtures';
 import { dismissCelebrations, signInWithPassword, watchErrors } from './app_page';
 
 export interface Device {
@@ -16,7 +16,8 @@ export async function signedInDevice(
   viewport: { width: number; height: number },
   email: string,
   /** `heldClock`: Playwright holds the page's clock (`page.clock`), running on from the real time. */
-  options: { blockServiceWorkers?: boolean; clockAheadMs?: number; timezoneId?: string; heldClock?: boolean } = {},
+  /** `checkedInToday: false` for a walk about check-ins: the device's older list does not hold today. */
+  options: { blockServiceWorkers?: boolean; clockAheadMs?: number; timezoneId?: string; heldClock?: boolean; checkedInToday?: boolean } = {},
 ): Promise<Device> {
   const context = await browser.newContext({
     viewport,
@@ -24,7 +25,10 @@ export async function signedInDevice(
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   if (options.clockAheadMs) await context.addInitScript(shiftClock, options.clockAheadMs);
+  // As for a walk's own page: no check-in card rises to take a key meant for the page.
+  if (options.checkedInToday !== false) await markCheckedInToday(context);
   const page = await context.newPage();
+  await loadsAfterHistoryWalks(page);
   if (options.heldClock) await page.clock.install();
   const errors = watchErrors(page);
   // The day's check-in card and achievement celebrations may cover the page at any time.

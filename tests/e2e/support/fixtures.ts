@@ -35,6 +35,74 @@ async function storePreferenceBeforeLoad(context: BrowserContext, key: string, s
   );
 }
 
+/**
+ * The device's older check-in list holds today, so every account's first study archive starts
+ * checked in and no check-in card covers a walk that is not about it.
+ */
+export async function markCheckedInToday(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    try {
+      const open = indexedDB.open('zlt_prefs', 1);
+      open.onupgradeneeded = () => {
+        if (!open.result.objectStoreNames.contains('prefs')) open.result.createObjectStore('prefs');
+      };
+      open.onsuccess = () => {
+        // Read the date here, after every init script has run: a test's page
+        // clock is installed after this script and its day is the app's today.
+        const d = new Date();
+        const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+        const db = open.result;
+        const tx = db.transaction('prefs', 'readwrite');
+        tx.objectStore('prefs').put({ t: 'stringList', v: [today] }, 'study_checkin_dates');
+        tx.oncomplete = () => db.close();
+      };
+    } catch {
+      // A frame without storage has no study records either.
+    }
+  });
+}
+
+/**
+ * A page closed by its own 返回 walks the history back a turn later, and a load that starts while
+ * that walk is in flight is cancelled by it (net::ERR_ABORTED) or never ends, as a user's F5 would
+ * be: the page's reloads and new addresses wait until the app's own walks have landed.
+ */
+export async function loadsAfterHistoryWalks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let walking = 0;
+    const go = history.go.bind(history);
+    history.go = (delta?: number) => {
+      walking++;
+      addEventListener('popstate', () => walking--, { once: true });
+      go(delta);
+    };
+    (window as unknown as { __historyWalks: () => number }).__historyWalks = () => walking;
+  });
+  const settled = async () => {
+    // A walk the app has queued for its next turn starts first.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0))).catch(() => undefined);
+    await page
+      .waitForFunction(() => !((window as unknown as { __historyWalks?: () => number }).__historyWalks?.() ?? 0), undefined, {
+        timeout: 10_000,
+      })
+      .catch(() => undefined);
+  };
+  const once = async <T>(load: () => Promise<T>): Promise<T> => {
+    await settled();
+    try {
+      return await load();
+    } catch (e) {
+      if (!/ERR_ABORTED/.test(String(e))) throw e;
+      await settled();
+      return load();
+    }
+  };
+  const reload = page.reload.bind(page);
+  const goto = page.goto.bind(page);
+  page.reload = (options) => once(() => reload(options));
+  page.goto = (url, options) => once(() => goto(url, options));
+}
+
 export const test = base.extend<{
   page: Page;
   cspViolations: string[];
@@ -45,43 +113,8 @@ export const test = base.extend<{
   appThemeMode: 'system' | 'dark';
   setAppThemeMode: void;
 }>({
-  // A page closed by its own 返回 walks the history back a turn later, and a load that starts while
-  // that walk is in flight is cancelled by it (net::ERR_ABORTED) or never ends, as a user's F5 would
-  // be: a reload or a new address waits until the app's own walks have landed.
   page: async ({ page }, use) => {
-    await page.addInitScript(() => {
-      let walking = 0;
-      const go = history.go.bind(history);
-      history.go = (delta?: number) => {
-        walking++;
-        addEventListener('popstate', () => walking--, { once: true });
-        go(delta);
-      };
-      (window as unknown as { __historyWalks: () => number }).__historyWalks = () => walking;
-    });
-    const settled = async () => {
-      // A walk the app has queued for its next turn starts first.
-      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0))).catch(() => undefined);
-      await page
-        .waitForFunction(() => !((window as unknown as { __historyWalks?: () => number }).__historyWalks?.() ?? 0), undefined, {
-          timeout: 10_000,
-        })
-        .catch(() => undefined);
-    };
-    const once = async <T>(load: () => Promise<T>): Promise<T> => {
-      await settled();
-      try {
-        return await load();
-      } catch (e) {
-        if (!/ERR_ABORTED/.test(String(e))) throw e;
-        await settled();
-        return load();
-      }
-    };
-    const reload = page.reload.bind(page);
-    const goto = page.goto.bind(page);
-    page.reload = (options) => once(() => reload(options));
-    page.goto = (url, options) => once(() => goto(url, options));
+    await loadsAfterHistoryWalks(page);
     await use(page);
   },
   cspViolations: [
@@ -115,26 +148,7 @@ export const test = base.extend<{
       // archive starts checked in and no check-in card covers a test that is not about it;
       // such a test sets `checkedInToday: false`.
       if (checkedInToday) {
-        await context.addInitScript(() => {
-          try {
-            const open = indexedDB.open('zlt_prefs', 1);
-            open.onupgradeneeded = () => {
-              if (!open.result.objectStoreNames.contains('prefs')) open.result.createObjectStore('prefs');
-            };
-            open.onsuccess = () => {
-              // Read the date here, after every init script has run: a test's page
-              // clock is installed after this script and its day is the app's today.
-              const d = new Date();
-              const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-              const db = open.result;
-              const tx = db.transaction('prefs', 'readwrite');
-              tx.objectStore('prefs').put({ t: 'stringList', v: [today] }, 'study_checkin_dates');
-              tx.oncomplete = () => db.close();
-            };
-          } catch {
-            // A frame without storage has no study records either.
-          }
-        });
+        await markCheckedInToday(context);
       }
       await use();
     },
