@@ -86,7 +86,15 @@ describe('the layer rules', () => {
     [
       'two pages importing each other',
       { 'src/pages/a.ts': `import { b } from './b';\nexport const a = () => b;\n`, 'src/pages/b.ts': `import { a } from './a';\nexport const b = () => a;\n` },
-      ['no-cycles src/pages/a.ts'],
+      ['no-cycles src/pages/a.ts', 'no-type-cycles src/pages/a.ts'],
+    ],
+    [
+      'two pages in a type-only cycle',
+      {
+        'src/pages/p.ts': `import type { Q } from './q';\nexport interface P { q: Q }\n`,
+        'src/pages/q.ts': `import type { P } from './p';\nexport interface Q { p: P }\n`,
+      },
+      ['no-type-cycles src/pages/p.ts'],
     ],
     [
       'a page folder importing another page folder, also type-only and from a sub-page',
@@ -163,7 +171,7 @@ describe('the layer rules', () => {
         'src/pages/si_mind_map_editor/rich/r.ts': `import type { C } from '../commands/c';\nexport interface R { c: C }\n`,
         'src/pages/si_mind_map_editor/commands/c.ts': `import type { R } from '../rich/r';\nexport interface C { r: R }\n`,
       },
-      ['editor-no-cycles src/pages/si_mind_map_editor/commands/c.ts'],
+      ['editor-no-cycles src/pages/si_mind_map_editor/commands/c.ts', 'no-type-cycles src/pages/si_mind_map_editor/commands/c.ts'],
     ],
     [
       "a test elsewhere importing the editor's core behind its face",
@@ -236,17 +244,17 @@ describe('the layer rules', () => {
       [],
     ],
     [
-      'imports downwards from the start-up root, through the face, the test support, the model and a type-only cycle',
+      'imports downwards from the start-up root, through the face, the test support and the model',
       {
         'src/pages/p.ts': `${imports('./si_mind_map_editor')}import { w } from '../widgets/w';\nimport type { Q } from './q';\nexport const z = w;\nexport type P = Q;\n`,
-        'src/pages/q.ts': `import type { P } from './p';\nexport interface Q { p: P }\n`,
+        'src/pages/q.ts': 'export interface Q { n: number }\n',
         'src/pages/p.test.ts': imports('./si_mind_map_editor/editor_test_support'),
         'src/pages/si_mind_map_editor/editor_test_support.ts': "export { x } from './editor_features';\n",
         'src/pages/si_mind_map_editor/index.ts': "export { x } from './editor_features';\n",
         'src/pages/si_mind_map_editor/editor_features.ts': `import { c } from './commands/c';\nimport { s } from './state/s';\nexport const x = c + s;\n`,
         'src/pages/si_mind_map_editor/commands/c.ts': `import type { E } from '../state/editor_model';\nexport const c = 1;\nexport type C = E;\n`,
         'src/pages/si_mind_map_editor/state/editor_model.ts': `import type { S } from './s';\nexport interface E { s: S }\n`,
-        'src/pages/si_mind_map_editor/state/s.ts': `import type { E } from './editor_model';\nexport const s = 2;\nexport type S = { e: E };\n`,
+        'src/pages/si_mind_map_editor/state/s.ts': 'export const s = 2;\nexport type S = { n: number };\n',
         'src/main.ts': `import { z } from './pages/p';\nexport const start = z;\n`,
         'src/widgets/w.ts': `import { s } from '../services/s';\nimport { h } from '../providers/h';\nimport { t } from '../theme/t';\nexport const w = s + h + t;\n`,
         'src/providers/h.ts': `import { s } from '../services/s';\nexport const h = s;\n`,

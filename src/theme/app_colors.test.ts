@@ -49,10 +49,11 @@ describe('theme colour', () => {
     expect(AppColors.primaryAlpha(0.5)).toBe(0x80aa3355);
   });
 
-  it('uses the cached colour while colour sync is off', () => {
+  it('is the chosen colour while colour sync is off too, and stays one colour with what the preferences hold', () => {
     MindMapPreferencesService.syncSystemColorNotifier.value = false;
     MindMapPreferencesService.themeColorNotifier.value = 0xffaa3355;
-    expect(AppColors.primary).toBe(THEME);
+    expect(AppColors.primary).toBe(0xffaa3355);
+    expect(AppColors.primary).toBe(MindMapPreferencesService.themeColor);
   });
 });
 

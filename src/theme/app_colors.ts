@@ -182,9 +182,9 @@ export class AppColors {
   /** The fixed colours of the style sheets by name, each `--palette-<name>` in tokens.css. */
   static readonly palette = PALETTE;
 
-  /** The theme colour: the live value while colours follow it, else the cached one. */
+  /** The theme colour the student chose, whether or not the app's own colours follow it (that switch moves the seeds only). */
   static get primary(): number {
-    return MindMapPreferencesService.syncSystemColorNotifier.value ? MindMapPreferencesService.themeColorNotifier.value : MindMapPreferencesService.themeColor;
+    return MindMapPreferencesService.themeColorNotifier.value;
   }
 
   static primaryAlpha(alpha: number): number {
