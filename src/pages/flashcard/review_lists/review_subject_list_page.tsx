@@ -16,7 +16,7 @@ import { confirmDestructive } from './review_list_dialogs';
 import { openReviewNodeList } from './review_node_list_page';
 import { NO_SUBJECT_LABEL, ReviewSubjectListPageState, type ReviewSubjectListHost, type SubjectRow } from './review_subject_list_page_state';
 import '../flashcard_hub.css';
-import { useOwnedState } from '../../../providers/hooks';
+import { useListenable, useOwnedState } from '../../../providers/hooks';
 
 function swallow(p: Promise<unknown>, what: string): void {
   p.catch((e: unknown) => debugLog(`[ReviewSubjectListPage] ${what}: ${errorText(e)}`));
@@ -64,15 +64,11 @@ function ReviewSubjectListPage(props: { mode: string; onBack: () => void }) {
   const ui = useUiContext();
   const nav = useRouteNavigator();
   const dark = useIsDark();
-  const [, setTick] = useState(0);
+  useListenable(state, (s) => s);
   const [openRow, setOpenRow] = useState<string | null>(null);
   useEffect(() => {
-    const off = state.addListener(() => setTick((t) => t + 1));
     swallow(state.fetchSubjects(), '加载失败');
-    return () => {
-      off();
-      state.dispose();
-    };
+    return () => state.dispose();
   }, [state]);
   const host = useMemo(() => subjectHost(ui, nav, props.mode), [ui, nav, props.mode]);
   const viewport = useViewportSize();
