@@ -1,6 +1,6 @@
 // The documents of one subject with review material: tap to review (or to
 // answer its questions), the menu for enrolment, pin, rename and delete.
-import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, type CSSProperties } from 'react';
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { AppToast } from '../../../widgets/hosts/app_toast';
@@ -17,7 +17,7 @@ import { ListIcon } from '../../../widgets/folders/list_icons';
 import { NODE_SORT_MENU, ReviewNodeListPageState, type NodeRow, type NodeSort, type ReviewNodeListHost } from './review_node_list_page_state';
 import { NO_SUBJECT_LABEL } from './review_subject_list_page_state';
 import '../flashcard_hub.css';
-import { useOwnedState } from '../../../providers/hooks';
+import { useListenable, useOwnedState } from '../../../providers/hooks';
 import { openRoute } from '../../routes/route_table';
 
 const RED = 0xffef4444;
@@ -120,14 +120,10 @@ function ReviewNodeListPage(props: { subject: string; mode: string; onBack: () =
   const ui = useUiContext();
   const nav = useRouteNavigator();
   const dark = useIsDark();
-  const [, setTick] = useState(0);
+  useListenable(state, (s) => s);
   useEffect(() => {
-    const off = state.addListener(() => setTick((t) => t + 1));
     swallow(state.initPrefsAndFetch(), '加载失败');
-    return () => {
-      off();
-      state.dispose();
-    };
+    return () => state.dispose();
   }, [state]);
   const host = useMemo(() => nodeHost(ui, nav), [ui, nav]);
   const sortItems: GlassDropdownItem<NodeSort>[] = NODE_SORT_MENU.map((m) => ({ value: m.value, label: m.label, icon: sortIcon(m.value) }));
