@@ -1,6 +1,6 @@
 // The flash-card hub: the review library's figures and daily limit, the
 // category chips and the notes as tiles. The work is in flashcard_hub_page_state.
-import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, type CSSProperties } from 'react';
 import type { FlashcardDoc } from '../../models/flashcards/flashcard_doc';
 import { AppColors, cssColor, inkOnCard, withAlpha } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/errors/log';
@@ -28,7 +28,7 @@ import { ListIcon } from '../../widgets/folders/list_icons';
 import { openReviewSubjectList } from './review_lists/review_subject_list_page';
 import { builtRoute } from '../routes/page_table';
 import './flashcard_hub.css';
-import { useOwnedState } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { ScrollRow } from '../../widgets/controls/fitting/scroll_row';
 
 const AMBER = 0xfff59e0b;
@@ -178,14 +178,10 @@ function FlashcardHubPage(props: { initialCategory?: string | null; onBack: () =
   const nav = useRouteNavigator();
   const dark = useIsDark();
   const width = useViewportWidth();
-  const [, setTick] = useState(0);
+  useListenable(state, (s) => s);
   useEffect(() => {
-    const off = state.addListener(() => setTick((t) => t + 1));
     swallow(state.start(), '加载失败');
-    return () => {
-      off();
-      state.dispose();
-    };
+    return () => state.dispose();
   }, [state]);
   const host = useMemo(() => hubHost(ui, nav), [ui, nav]);
   const create = () => swallow(state.createNewDoc(host), '新建笔记失败');
