@@ -19,7 +19,7 @@ import { FOLDER_SORT_MENU, FolderDetailPageState, rowIsLocalDisk, UNTITLED_ROW, 
 import { StudyIcon } from '../../widgets/icons/study_page_icons';
 import { createAndOpenLocalMindMap } from '../../services/files/new_local_map';
 import './folder_detail_page.css';
-import { useOwnedState } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { shortcutPhrase } from '../../platform/input/hardware_keyboard';
 import { openRoute } from '../routes/route_table';
 import { MenuPanel } from '../../widgets/controls/menu_keys';
@@ -258,16 +258,12 @@ export function FolderDetailPage(props: { folderName: string; onBack?: () => voi
   const state = useOwnedState(() => new FolderDetailPageState(props.folderName), {}, [props.folderName]);
   const ui = useUiContext();
   const dark = useIsDark();
-  const [, setTick] = useState(0);
+  useListenable(state, (s) => s);
   const [sortOpen, setSortOpen] = useState(false);
   const [dragging, setDragging] = useState<number | null>(null);
   useEffect(() => {
-    const off = state.addListener(() => setTick((t) => t + 1));
     swallow(state.start(), '加载失败');
-    return () => {
-      off();
-      state.dispose();
-    };
+    return () => state.dispose();
   }, [state]);
 
   const manual = state.sortOrder === 'manual';
