@@ -3,6 +3,7 @@
 // lives in `DocxEditorPageState`; this view draws it and routes keys, the
 // system Back and the ribbon's buttons to it.
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { useListenable } from '../../providers/hooks';
 import { backButton } from '../../platform/windows/back_button';
 import { printing } from '../../platform/sharing/printing';
 import { clock } from '../../platform/runtime/clock';
@@ -73,9 +74,8 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
   const [inserts] = useState(() => docxInsertions(state, ui, (d, a) => askHyperlink(ui, d, a)));
   const pageRef = useRef<HTMLDivElement>(null);
   const paperRef = useRef<HTMLDivElement>(null);
-  const [, force] = useState(0);
   // Every change of the state draws the page afresh.
-  useEffect(() => state.addListener(() => force((n) => n + 1)), [state]);
+  useListenable(state, (s) => s);
 
   state.focusField = () => paperRef.current?.querySelector<HTMLElement>('[contenteditable]')?.focus({ preventScroll: true });
 
