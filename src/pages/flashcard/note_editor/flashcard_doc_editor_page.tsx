@@ -3,6 +3,7 @@
 // fields, and the live preview drawer. The state lives in
 // `FlashcardDocEditorPageState`; this view draws it and feeds it input.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useListenable } from '../../../providers/hooks';
 import { backButton } from '../../../platform/windows/back_button';
 import { clock } from '../../../platform/runtime/clock';
 import { scheduleFrame } from '../../../platform/graphics/frames';
@@ -79,8 +80,7 @@ export function FlashcardDocEditorPage(props: FlashcardDocEditorPageProps) {
         },
       ),
   );
-  const [, force] = useState(0);
-  useEffect(() => state.addListener(() => force((n) => n + 1)), [state]);
+  useListenable(state, (s) => s);
 
   useEffect(() => {
     // The system Back saves first, as the back arrow does.
