@@ -2,6 +2,7 @@
 // report flag; the card with its standard or cloze face and the mnemonic
 // panel; the rating bar; the finished view. The state does the work.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useListenable } from '../../../providers/hooks';
 import { FlashcardReviewDirection, type RecallItem } from '../../../models/flashcards/recall_item';
 import { systemClipboard } from '../../../platform/input/clipboard';
 import { addHardwareKeyHandler, shortcutStyle } from '../../../platform/input/hardware_keyboard';
@@ -82,8 +83,7 @@ export function FlashcardReviewView(props: FlashcardReviewViewProps) {
         defaultReviewDeps((messages, model, kb) => AiService.sendMessage(ui, messages, model, kb)),
       ),
   );
-  const [, force] = useState(0);
-  useEffect(() => state.addListener(() => force((n) => n + 1)), [state]);
+  useListenable(state, (s) => s);
   useEffect(() => {
     rootRef.current?.focus({ preventScroll: true });
     void state._loadDueCards();
