@@ -55,8 +55,7 @@ function HomePage(props: { args: HomeArgs; underHomeKey: boolean }) {
   const width = useViewportWidth();
   const wide = DeviceHelper.shouldUseDesktopLayout(width);
   useListenable(state, (s) => s.currentIndex);
-  const [, setTick] = useState(0);
-  useEffect(() => state.addListener(() => setTick((t) => t + 1)), [state]);
+  useListenable(state, (s) => s);
   const drawer = useValue(state.drawer);
 
   const wideRef = useRef(wide);
