@@ -78,13 +78,13 @@ export function LearningPage(props: { source?: LearningFolderSource }) {
   const host = useMemo(() => pageHost(live), []);
   const state = useOwnedState(() => new LearningPageState(host, props.source), {}, [host, props.source]);
   const search = state.search;
-  const [, setTick] = useState(0);
+  useListenable(state, (s) => s);
+  useListenable(search, (s) => s);
   const [menuShown, setMenuShown] = useState(false);
   const inputRef = useRef<HTMLInputElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    const offs = [state.addListener(() => setTick((t) => t + 1)), search.addListener(() => setTick((t) => t + 1))];
     const api: LearningPageApi = { refreshFolders: () => state.refreshFolders() };
     learningPageKey.attach(api);
     swallow(state.start(), '学习页启动失败');
@@ -92,7 +92,6 @@ export function LearningPage(props: { source?: LearningFolderSource }) {
     void ValuablePdfService.instance.preloadAvailableSeedFiles();
     return () => {
       learningPageKey.detach(api);
-      for (const off of offs) off();
       state.dispose();
     };
   }, [state, search]);
