@@ -1,10 +1,10 @@
 // The 工作台 tab: the two big actions, the recent mind maps (ten to a page)
 // and recent documents with their sort order, the loading, empty and
 // failure states around them, and each card's tap and menu.
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { placeTexts } from '../../models/sync/place_texts';
 import { AccountScopedDb, GUEST_SCOPE } from '../../services/accounts/account_scoped_db';
-import { useValue } from '../../providers/hooks';
+import { useListenable, useOwnedState, useValue } from '../../providers/hooks';
 import { NetworkConnectivityService } from '../../services/sync/network_connectivity_service';
 import { SyncService } from '../../services/sync/sync_service';
 import { ExtensionManager } from '../../services/extension/extension_manager';
@@ -80,11 +80,10 @@ function swallow(p: Promise<unknown>, what: string): void {
 }
 
 export function StudyPage(props: { state?: StudyPageState }) {
-  const state = useMemo(() => props.state ?? new StudyPageState(), [props.state]);
+  const state = useOwnedState(() => props.state ?? new StudyPageState(), {}, [props.state]);
   const dark = useIsDark();
   const ui = useUiContext();
-  const [, setTick] = useState(0);
-  useEffect(() => state.addListener(() => setTick((t) => t + 1)), [state]);
+  useListenable(state, (s) => s);
   const pulling = useValue(SyncService.isPullingNotifier);
   const pullError = useValue(SyncService.lastPullErrorNotifier);
   const online = useValue(NetworkConnectivityService.instance.onlineNotifier);
@@ -97,8 +96,8 @@ export function StudyPage(props: { state?: StudyPageState }) {
   const registry = ExtensionManager.instance;
   useEffect(() => {
     swallow(registry.init(), '加载扩展失败');
-    return registry.addListener(() => setTick((t) => t + 1));
   }, [registry]);
+  useListenable(registry, (r) => r);
 
   useEffect(() => {
     const api: StudyPageApi = {
@@ -129,11 +128,7 @@ export function StudyPage(props: { state?: StudyPageState }) {
   const archiverOn = registry.isEnabled(ARCHIVER_PLUGIN_ID);
 
   const refetch = () => swallow(state._fetchRecentDataSilently({ force: true }), '重新加载失败');
-  const select = (tab: WorkspaceRecentTab) => {
-    if (state.recentTab === tab) return;
-    state.recentTab = tab;
-    setTick((t) => t + 1);
-  };
+  const select = (tab: WorkspaceRecentTab) => state.showRecentTab(tab);
 
   return (
     <div className="study-page" data-testid="tab-root-workbench" data-dark={dark || undefined} style={vars}>
@@ -235,7 +230,7 @@ export function StudyPage(props: { state?: StudyPageState }) {
           </div>
           <RefreshStatus state={state} pulling={pulling} pullError={pullError} />
           {state.recentTab === WorkspaceRecentTab.mindMap ? (
-            <MindMapList state={state} onRetry={refetch} onPage={(p) => ((state.mindMapPage = p), setTick((t) => t + 1))} />
+            <MindMapList state={state} onRetry={refetch} onPage={(p) => state.showMindMapPage(p)} />
           ) : (
             <DocumentList state={state} onRetry={refetch} />
           )}

@@ -7,7 +7,7 @@ import { signInForTest } from '../../services/accounts/auth_test_support';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { recentLocalFilesNotifier } from '../../services/documents/recent_files_service';
 import { saveRecentSnapshot, SortType, type RecentEntry } from './study_page_recent_lists';
-import { LOAD_FAILED_TEXT, LOAD_TIMEOUT_TEXT, StudyPageState, type StudyPageLoaders } from './study_page_state';
+import { LOAD_FAILED_TEXT, LOAD_TIMEOUT_TEXT, StudyPageState, WorkspaceRecentTab, type StudyPageLoaders } from './study_page_state';
 
 let fake: FakeClock;
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -137,6 +137,18 @@ describe('the workbench fetch', () => {
     const other = new StudyPageState(new ScriptedLoaders());
     other._loadSnapshotFromLocal();
     expect([titles(other), other.isInitialLoading]).toEqual([[], true]);
+  });
+
+  it.each([
+    ['another tab', (s: StudyPageState) => s.showRecentTab(WorkspaceRecentTab.document), [WorkspaceRecentTab.document, 0], 1],
+    ['the tab already shown', (s: StudyPageState) => s.showRecentTab(WorkspaceRecentTab.mindMap), [WorkspaceRecentTab.mindMap, 0], 0],
+    ['a page of maps', (s: StudyPageState) => s.showMindMapPage(2), [WorkspaceRecentTab.mindMap, 2], 1],
+  ])('choosing %s on screen redraws the page only when the choice changed', (_what, choose, shown, redraws) => {
+    const state = new StudyPageState(new ScriptedLoaders());
+    let drawn = 0;
+    state.addListener(() => drawn++);
+    choose(state);
+    expect([[state.recentTab, state.mindMapPage], drawn]).toEqual([shown, redraws]);
   });
 
   it('picking an order goes back to page 1, refetches in it and stores it', async () => {

@@ -166,6 +166,18 @@ export class StudyPageState extends ChangeNotifier {
     });
   }
 
+  /** The recent list's tab and page are chosen on screen; the page draws each choice. */
+  showRecentTab(tab: WorkspaceRecentTab): void {
+    if (this.recentTab === tab) return;
+    this.recentTab = tab;
+    this.rebuild();
+  }
+
+  showMindMapPage(page: number): void {
+    this.mindMapPage = page;
+    this.rebuild();
+  }
+
   private rebuild(): void {
     if (this.mounted) this.notifyListeners();
   }
