@@ -1,7 +1,7 @@
 // The new-document wizard as a glass dialog, and the large option card it
 // is built from. The wizard's state lives in `NewDocumentWizardState`; this
 // file only draws it and reports the choice.
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { AppFiles } from '../../platform/files/files';
 import { dirname } from '../../platform/files/paths';
 import { useListenable, useOwnedState } from '../../providers/hooks';
@@ -168,8 +168,7 @@ function WizardCard(props: { state: NewDocumentWizardState; route: OverlayRoute<
   const { state, route } = props;
   const dark = useIsDark();
   const step = useListenable(state, (s) => s.step);
-  const [, setTick] = useState(0);
-  useEffect(() => state.addListener(() => setTick((t) => t + 1)), [state]);
+  useListenable(state, (s) => s);
   useEffect(() => () => state.dispose(), [state]);
   const close = () => route.close();
   // Opened on the map step alone, going back leaves the wizard.
