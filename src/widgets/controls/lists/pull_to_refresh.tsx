@@ -2,10 +2,10 @@
 // indicator follows the finger down from the top edge and spins at its
 // resting place while the refresh runs. The gesture lives in
 // pull_to_refresh_model.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { INDICATOR_SIZE, PULL_OVERSHOOT, PullToRefreshController } from './pull_to_refresh_model';
 import './pull_to_refresh.css';
-import { useOwnedState } from '../../../providers/hooks';
+import { useListenable, useOwnedState } from '../../../providers/hooks';
 
 const REFRESH_INDICATOR_LABEL = '刷新';
 
@@ -29,8 +29,7 @@ export function PullToRefresh(props: {
   const onRefresh = useRef(props.onRefresh);
   onRefresh.current = props.onRefresh;
   const controller = useOwnedState(() => new PullToRefreshController(() => onRefresh.current()));
-  const [, setTick] = useState(0);
-  useEffect(() => controller.addListener(() => setTick((t) => t + 1)), [controller]);
+  useListenable(controller, (c) => c);
   useEffect(() => () => controller.dispose(), [controller]);
 
   // Native listeners: React's touch handlers are passive and could not keep the list from scrolling.
