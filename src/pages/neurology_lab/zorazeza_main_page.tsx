@@ -3,6 +3,7 @@
 import { isSampleContent, SampleContentBadge } from '../../widgets/official_content/content_state';
 import { useEffect, useState } from 'react';
 import { ZorazEzaService } from '../../services/clinical/zorazeza_service';
+import { useListenable } from '../../providers/hooks';
 import { AppColors, cssColor, withAlpha, inkOnCard } from '../../theme/app_colors';
 import { AdaptiveTitleText, FitOrHideText } from '../../widgets/controls/fitting/fit_or_hide_text';
 import { AppGlassAlertDialog } from '../../widgets/glass/app_glass_alert_dialog';
@@ -78,12 +79,11 @@ function ZorazEzaMainPage(props: { navigator: NavigatorState | null; onClose: ()
   const dark = useIsDark();
   const ui = useUiContext();
   const [tab, setTab] = useState(0);
-  const [, setVersion] = useState(0);
+  const service = ZorazEzaService.instance;
   useEffect(() => {
-    const service = ZorazEzaService.instance;
     void service.ensureInitialized();
-    return service.addListener(() => setVersion((v) => v + 1));
-  }, []);
+  }, [service]);
+  useListenable(service, (s) => s);
   const primary = AppColors.primary;
 
   return (
