@@ -1,12 +1,12 @@
 // The custom block editor: a thin view over the headless form and its long
 // operations. Opened by the node library to create or edit one of the user's
 // AI blocks; resolves with the saved block, or null when left unsaved.
-import { useEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { BLOCK_CAPABILITY_SLOTS, BlockSlotGroup, blockSlotGroupLabel, SlotStatus, type SlotSection } from '../../../models/extension/block_capability_slot';
 import { WorkflowNodeCategory, type WorkflowNode } from '../../../models/extension/workflow_definition';
 import type { ActionResult } from '../../../models/extension/workflow_run_record';
 import { clock } from '../../../platform/runtime/clock';
-import { useOwnedState } from '../../../providers/hooks';
+import { useListenable, useOwnedState } from '../../../providers/hooks';
 import { PrivacyService } from '../../../services/accounts/privacy_service';
 import { CustomBlockService } from '../../../services/automation/custom_blocks/custom_block_service';
 import { WorkflowEngine } from '../../../services/automation/workflow_engine';
@@ -34,11 +34,6 @@ const OUTPUTS: readonly (readonly [OutputMode, string, string])[] = [
   ['quiz', '出选择题', '存进题库'],
 ];
 
-function useNotifier(n: { addListener(cb: () => void): () => void }): void {
-  const [, bump] = useReducer((x: number) => x + 1, 0);
-  useEffect(() => n.addListener(bump), [n]);
-}
-
 function Section(props: { title: string; hint?: string; children?: ReactNode }) {
   return (
     <div className="cb-section">
@@ -58,8 +53,8 @@ function Spinner(props: { white?: boolean }) {
 function CustomBlockEditorDialog(props: { form: CustomBlockForm; actions: CustomBlockEditorActions; onCancel: () => void }) {
   const { form, actions } = props;
   const dark = useIsDark();
-  useNotifier(form);
-  useNotifier(actions);
+  useListenable(form, (f) => f);
+  useListenable(actions, (a) => a);
   const prompt = useRef<HTMLTextAreaElement>(null);
   const promptFocused = useRef(false);
   const accent = WorkflowNodeCategory.color(form.category);
