@@ -11,31 +11,12 @@ import type { Editor } from '../../state/editor_core';
 import { buildCanvasMenu, buildCompanionMenu, buildNodeMenu } from '../../commands/menus/context_menus';
 import { deleteMenuItems, pasteMenuItems } from '../ribbon/desktop_ribbon_menus';
 import { moreNumberingMenu } from '../mobile/mobile_bars';
+import { SURFACE_MAP as MAP } from '../../surface_map_test_support';
 
 let mounted: Mounted | null = null;
 afterEach(async () => {
   await mounted?.unmount();
   mounted = null;
-});
-
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '中心',
-    children: [
-      { id: 'a', text: '甲', children: [{ id: 'a1', text: '甲一' }] },
-      {
-        id: 'b',
-        text: '乙',
-        tags: ['一个相当长的标签名称', '另一个标签'],
-        trovAnnotations: [
-          { id: 'l1', type: 'linkage', content: '派' },
-          { id: 's1', type: 'si', content: '甲→乙' },
-        ],
-      },
-      { id: 'c', text: '丙', tags: ['x'], imageUrl: 'p.png', trovAnnotations: [{ id: 'n1', type: 'induction', content: '纳' }] },
-    ],
-  },
 });
 
 const n = (s: Editor, id: string) => s.findNode(id)!;

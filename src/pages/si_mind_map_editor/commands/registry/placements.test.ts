@@ -39,28 +39,9 @@ import {
 import { SURFACE_GROUPS, type Surface } from './command_types';
 import { placedIn } from './command_runner';
 import { EDITOR_COMMANDS } from './registry';
+import { SURFACE_MAP as MAP } from '../../surface_map_test_support';
 
 editorTestEnv({ clipboard: true });
-
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '中心',
-    children: [
-      { id: 'a', text: '甲', children: [{ id: 'a1', text: '甲一' }] },
-      {
-        id: 'b',
-        text: '乙',
-        tags: ['x', 'y'],
-        trovAnnotations: [
-          { id: 'l1', type: 'linkage', content: '派' },
-          { id: 's1', type: 'si', content: '甲→乙' },
-        ],
-      },
-      { id: 'c', text: '丙', tags: ['x'], imageUrl: 'p.png', trovAnnotations: [{ id: 'n1', type: 'induction', content: '纳' }] },
-    ],
-  },
-});
 
 /** The states a surface is drawn in here: between them every conditional command shows once. */
 const STATES: readonly [string, (s: Editor) => void][] = [
