@@ -40,6 +40,17 @@ describe('notifiers', () => {
     expect(errors).toHaveLength(2);
   });
 
+  it('counts every notification sent, heard or not, and none for a value set to what it was', () => {
+    const v = new ValueNotifier(1);
+    v.value = 2;
+    const off = v.addListener(() => undefined);
+    v.value = 2;
+    v.value = 3;
+    off();
+    v.value = 4;
+    expect(v.notifyCount).toBe(3);
+  });
+
   it('the same function subscribed twice is removed once per unsubscribe', () => {
     const c = new Counter();
     const f = vi.fn();

@@ -8,9 +8,18 @@ export interface Listenable {
   addListener(listener: Listener): Unsubscribe;
 }
 
+/** Stands in where there may be nothing to follow (an optional controller). */
+export const NEVER_NOTIFIES: Listenable = { addListener: () => () => undefined };
+
 export class ChangeNotifier implements Listenable {
   private readonly listeners = new Set<Listener>();
   private disposed = false;
+  private notified = 0;
+
+  /** How many notifications this notifier has sent: a key for views that repaint on each. */
+  get notifyCount(): number {
+    return this.notified;
+  }
 
   addListener(listener: Listener): Unsubscribe {
     if (this.disposed) return () => undefined;
@@ -27,6 +36,7 @@ export class ChangeNotifier implements Listenable {
   }
 
   protected notifyListeners(): void {
+    this.notified++;
     for (const l of [...this.listeners]) {
       try {
         l();

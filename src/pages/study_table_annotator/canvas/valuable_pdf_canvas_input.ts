@@ -92,9 +92,7 @@ export interface CanvasInputDeps {
 export class ValuablePdfCanvasInput {
   /** Repaints the live ink (stroke in progress, mask rubber band, eraser and hover cursor). */
   readonly liveInk = new (class extends ChangeNotifier {
-    revision = 0;
     bump(): void {
-      this.revision += 1;
       this.notifyListeners();
     }
   })();

@@ -6,7 +6,7 @@
 // every pointer (finger and middle-button panning, pinch, the pan tool's
 // drag, taps and long presses); the drawing layer takes the pointer in the
 // drawing tools. Rules live in `ValuablePdfCanvasInput`.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
 import { useListenable } from '../../../providers/hooks';
 import { MindMapFloatingTextToolbar, type ToolbarNode } from '../../../widgets/rich_text/floating_text_toolbar';
 import { NoteFieldController } from '../../../widgets/pdf_annotator/note_field_controller';
@@ -125,8 +125,8 @@ export function ValuablePdfCanvasBody(props: CanvasBodyProps) {
     collapsed: s.toolbarCollapsed,
   }));
   const high = useListenable(state.view, (t) => t.scale >= HIGH_QUALITY_SCALE);
-  const [revision, setRevision] = useState(0);
-  useEffect(() => state.addListener(() => setRevision((r) => r + 1)), [state]);
+  // The body draws the page's lists on every change; the committed ink repaints on each.
+  const revision = useListenable(state, (s) => s.notifyCount);
   const boxes = useRef<HTMLDivElement[]>([]);
   const editorRef = useRef<HTMLDivElement>(null);
   const toolbarRef = useRef<HTMLDivElement>(null);

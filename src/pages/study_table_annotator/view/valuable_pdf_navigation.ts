@@ -1,5 +1,5 @@
 // Zooming, panning and turning pages of the canvas annotator, on its
-// headless state: every change of the view transform bumps the view revision
+// headless state: every change of the view transform notifies the view
 // the slider and the layers follow; a page change starts with a fresh
 // history and the page fitted to the width, top edge at the top.
 import type { ValuablePdfEditorPageState } from '../valuable_pdf_editor_page_state';

@@ -10,8 +10,6 @@ export class ValuablePdfViewTransform extends ChangeNotifier {
   scale = 1;
   tx = 0;
   ty = 0;
-  /** Counts every change, for views that rebuild on it. */
-  revision = 0;
 
   setTransform(scale: number, tx: number, ty: number): void {
     if (!(scale > 0) || !Number.isFinite(scale) || !Number.isFinite(tx) || !Number.isFinite(ty)) return;
@@ -19,7 +17,6 @@ export class ValuablePdfViewTransform extends ChangeNotifier {
     this.scale = scale;
     this.tx = tx;
     this.ty = ty;
-    this.revision += 1;
     this.notifyListeners();
   }
 
