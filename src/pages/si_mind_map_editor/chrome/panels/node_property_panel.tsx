@@ -2,8 +2,10 @@
 // the text and font, numbering, layout, topic, branch, companion layout and
 // markers. It draws the lists of right_panel.ts and runs their commands; the
 // layout picker, colour picker and companion chips come ready-made.
-import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
+import { useListenable } from '../../../../providers/hooks';
 import { SystemFontManager } from '../../../../services/device/system_font_manager';
+import { NEVER_NOTIFIES } from '../../../../utils/state/notifier';
 import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
@@ -69,8 +71,7 @@ function useSectionsInSteps(count: number, inSteps: boolean): number {
 
 /** Redraws on every change of the controller, so the controls follow the caret inside the edited text. */
 function useController(c: MarkdownColorTextEditingController | null): void {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => (c ? c.addListener(bump) : undefined), [c]);
+  useListenable(c ?? NEVER_NOTIFIES, (x) => x);
 }
 
 function useSystemFonts(): readonly string[] {
