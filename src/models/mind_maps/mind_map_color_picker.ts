@@ -1,6 +1,7 @@
 // The colour dropdown's rules without a view: colour identity and the hex
 // forms, RGB and HSV both ways, the theme colour matrix, the stored recent
 // colours and where the popup opens. Colours are 32-bit ARGB integers.
+import { ChangeNotifier } from '../../utils/state/notifier';
 
 export const COLOR_DROPDOWN_WIDTH = 252;
 export const COLOR_DROPDOWN_HEIGHT = 376;
@@ -164,7 +165,8 @@ export type ColorInputMode = 'HSB' | 'HEX' | 'RGB';
  * views of it. Slider moves in HSB keep the sliders as set (a hue survives
  * a saturation of 0); every other change derives them from the colour.
  */
-export class CustomColorEditor {
+/** The custom colour editor's values; its view redraws on each change. */
+export class CustomColorEditor extends ChangeNotifier {
   _customColor: number;
   _inputMode: ColorInputMode = 'HSB';
   _hue = 0;
@@ -173,8 +175,15 @@ export class CustomColorEditor {
   hexText = '';
 
   constructor(color: number) {
+    super();
     this._customColor = color >>> 0;
     this._syncHsbFromColor(this._customColor);
+  }
+
+  setInputMode(mode: ColorInputMode): void {
+    if (mode === this._inputMode) return;
+    this._inputMode = mode;
+    this.notifyListeners();
   }
 
   _syncHsbFromColor(c: number): void {
@@ -189,6 +198,7 @@ export class CustomColorEditor {
   setColor(c: number): void {
     this._customColor = c >>> 0;
     this._syncHsbFromColor(this._customColor);
+    this.notifyListeners();
   }
 
   _updateFromRgb(ch: { r?: number; g?: number; b?: number }): void {
@@ -203,6 +213,7 @@ export class CustomColorEditor {
     if (ch.b !== undefined) this._brightness = clamp(ch.b, 1);
     this._customColor = hsvToColor(this._hue, this._saturation, this._brightness);
     this.hexText = colorToHex(this._customColor, { withHash: false });
+    this.notifyListeners();
   }
 
   /** The HEX field's enter: false (and nothing changed) unless it holds six hexadecimal digits. */

@@ -84,3 +84,39 @@ describe('the colour dropdown', () => {
     expect(MindMapRecentColors.cached).toEqual([]);
   });
 });
+
+describe('the custom colour editor', () => {
+  const setInput = (el: HTMLInputElement, value: string) =>
+    act(async () => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(el, value);
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+  const field = (testId: string) => panel()!.querySelector<HTMLInputElement>(`[data-testid=${testId}]`)!;
+  const mode = async (m: string) => {
+    const option = () => [...mounted!.doc.querySelectorAll<HTMLElement>('[role=option]')].find((o) => o.textContent === m);
+    await act(async () => panel()!.querySelector<HTMLElement>('[data-testid=mm-cd-mode]')!.click());
+    await expect.poll(option).toBeTruthy();
+    await act(async () => option()!.click());
+  };
+  const hexEnter = async (text: string) => {
+    await mode('HEX');
+    await setInput(field('mm-cd-hex-input'), text);
+    await act(async () => field('mm-cd-hex-input').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
+  };
+  const caption = () => panel()!.querySelector('[data-testid=mm-cd-hex-caption]')!.textContent;
+
+  it.each([
+    // what changes, the caption after it, the HEX field's text after it (null: not shown)
+    ['the B slider moved to 0', () => setInput(field('mm-cd-slider-B'), '0'), 'Hex: #000000', null],
+    ['the R slider moved to 255', async () => (await mode('RGB'), await setInput(field('mm-cd-slider-R'), '255')), 'Hex: #FF497D', null],
+    ['six digits entered in HEX', () => hexEnter('00b050'), 'Hex: #00B050', '00B050'],
+    // A draft that is no colour stays typed, and the colour stays as it was.
+    ['three digits entered in HEX', () => hexEnter('1f4'), 'Hex: #1F497D', '1f4'],
+  ])('%s: the editor redraws with its colour', async (_name, change, shown, draft) => {
+    await open(null);
+    await act(async () => button('更多颜色...').click());
+    expect(caption()).toBe('Hex: #1F497D');
+    await change();
+    expect([caption(), field('mm-cd-hex-input')?.value ?? null]).toEqual([shown, draft]);
+  });
+});

@@ -4,6 +4,7 @@
 // editor. It only hands the choice back; rules in models/mind_maps/mind_map_color_picker.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { Point } from '../../models/mind_maps/si_mind_map';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { MindMapRecentColors } from '../../services/mind_maps/mind_map_recent_colors';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import {
@@ -141,9 +142,8 @@ function MindMapColorDropdownDialog(props: { anchor: Point; currentColor: number
   const dark = useIsDark();
   const current = props.currentColor === null ? null : props.currentColor >>> 0;
   const [view, setView] = useState<'palette' | 'custom'>('palette');
-  const editor = useRef(new CustomColorEditor(current ?? DEFAULT_CUSTOM_COLOR)).current;
-  const [, setTick] = useState(0);
-  const rebuild = () => setTick((t) => t + 1);
+  const editor = useOwnedState(() => new CustomColorEditor(current ?? DEFAULT_CUSTOM_COLOR), { dispose: (e) => e.dispose() });
+  useListenable(editor, (e) => e);
   const [hexText, setHexText] = useState(editor.hexText);
   const [recent, setRecent] = useState<number[]>(() => MindMapRecentColors.cached ?? []);
   const [screen, setScreen] = useState<{ width: number; height: number } | null>(null);
@@ -259,7 +259,7 @@ function MindMapColorDropdownDialog(props: { anchor: Point; currentColor: number
           max={360}
           text={`${Math.round(editor._hue)}°`}
           gradient="linear-gradient(to right, #f00, #ff0, #0f0, #0ff, #00f, #f0f, #f00)"
-          onChange={(v) => (editor._updateFromHsb({ h: v }), rebuild())}
+          onChange={(v) => editor._updateFromHsb({ h: v })}
         />
         <SliderRow
           letter="S"
@@ -267,7 +267,7 @@ function MindMapColorDropdownDialog(props: { anchor: Point; currentColor: number
           max={100}
           text={`${Math.round(editor._saturation * 100)}%`}
           gradient={`linear-gradient(to right, #fff, ${cssColor(hsvToColor(editor._hue, 1, 1))})`}
-          onChange={(v) => (editor._updateFromHsb({ s: v / 100 }), rebuild())}
+          onChange={(v) => editor._updateFromHsb({ s: v / 100 })}
         />
         <SliderRow
           letter="B"
@@ -275,7 +275,7 @@ function MindMapColorDropdownDialog(props: { anchor: Point; currentColor: number
           max={100}
           text={`${Math.round(editor._brightness * 100)}%`}
           gradient={`linear-gradient(to right, #000, ${cssColor(hsvToColor(editor._hue, editor._saturation, 1))})`}
-          onChange={(v) => (editor._updateFromHsb({ b: v / 100 }), rebuild())}
+          onChange={(v) => editor._updateFromHsb({ b: v / 100 })}
         />
       </>
     ) : editor._inputMode === 'HEX' ? (
@@ -292,10 +292,7 @@ function MindMapColorDropdownDialog(props: { anchor: Point; currentColor: number
           onKeyDown={(e) => {
             if (e.key !== 'Enter') return;
             e.preventDefault();
-            if (editor.submitHex(hexText)) {
-              setHexText(editor.hexText);
-              rebuild();
-            }
+            if (editor.submitHex(hexText)) setHexText(editor.hexText);
           }}
         />
       </div>
@@ -307,7 +304,7 @@ function MindMapColorDropdownDialog(props: { anchor: Point; currentColor: number
           max={255}
           text={rgbText(red(c))}
           gradient="linear-gradient(to right, #000, #f00)"
-          onChange={(v) => (editor._updateFromRgb({ r: Math.round(v) }), rebuild())}
+          onChange={(v) => editor._updateFromRgb({ r: Math.round(v) })}
         />
         <SliderRow
           letter="G"
@@ -315,7 +312,7 @@ function MindMapColorDropdownDialog(props: { anchor: Point; currentColor: number
           max={255}
           text={rgbText(green(c))}
           gradient="linear-gradient(to right, #000, #0f0)"
-          onChange={(v) => (editor._updateFromRgb({ g: Math.round(v) }), rebuild())}
+          onChange={(v) => editor._updateFromRgb({ g: Math.round(v) })}
         />
         <SliderRow
           letter="B"
@@ -323,7 +320,7 @@ function MindMapColorDropdownDialog(props: { anchor: Point; currentColor: number
           max={255}
           text={rgbText(blue(c))}
           gradient="linear-gradient(to right, #000, #00f)"
-          onChange={(v) => (editor._updateFromRgb({ b: Math.round(v) }), rebuild())}
+          onChange={(v) => editor._updateFromRgb({ b: Math.round(v) })}
         />
       </>
     );
@@ -344,9 +341,8 @@ function MindMapColorDropdownDialog(props: { anchor: Point; currentColor: number
         onPick={(s, v) => {
           // The area keeps the hue it shows, also where the colour has none.
           editor._updateFromHsb({ s, b: v });
-          rebuild();
         }}
-        onHue={(h) => (editor._updateFromHsb({ h }), rebuild())}
+        onHue={(h) => editor._updateFromHsb({ h })}
       />
       <div className="mm-cd-mode-row">
         <MindMapToolbarDropdown<ColorInputMode>
@@ -356,10 +352,7 @@ function MindMapColorDropdownDialog(props: { anchor: Point; currentColor: number
           items={MODE_ITEMS}
           dark={dark}
           testId="mm-cd-mode"
-          onChanged={(m) => {
-            editor._inputMode = m;
-            rebuild();
-          }}
+          onChanged={(m) => editor.setInputMode(m)}
         />
         <span className="mm-cd-grow" />
         <span className="mm-cd-mono" data-testid="mm-cd-hex-caption">
