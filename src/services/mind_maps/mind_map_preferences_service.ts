@@ -176,6 +176,14 @@ export class MindMapPreferencesService {
     return SettingsService.get(FLOATING_HIGHLIGHT_COLOR);
   }
 
+  static get floatingTextColorNotifier(): ValueNotifier<number> {
+    return SettingsService.notifier(FLOATING_TEXT_COLOR);
+  }
+
+  static get floatingHighlightColorNotifier(): ValueNotifier<number> {
+    return SettingsService.notifier(FLOATING_HIGHLIGHT_COLOR);
+  }
+
   static get aiLinkageLevel(): AiLevel {
     return SettingsService.get(AI_LINKAGE_LEVEL);
   }

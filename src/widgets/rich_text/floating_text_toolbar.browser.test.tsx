@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
 import { TextSelection } from '../../utils/text_editing/text_editing_value';
 import { UiKitHost } from '../hosts/ui_kit_host';
+import { MindMapPreferencesService } from '../../services/mind_maps/mind_map_preferences_service';
+import { SystemFontManager } from '../../services/device/system_font_manager';
 import { MarkdownColorTextEditingController as Controller } from './markdown_color_text_editing_controller';
 import { MindMapFloatingTextToolbar, type MindMapFloatingTextToolbarProps, type PlainMarkupController, type ToolbarNode } from './floating_text_toolbar';
 
@@ -11,6 +13,7 @@ let mounted: Mounted | null = null;
 afterEach(async () => {
   await mounted?.unmount();
   mounted = null;
+  SystemFontManager.resetForTest();
 });
 
 function plain(text: string, start: number, end: number): PlainMarkupController & { value: () => [string, number, number] } {
@@ -125,4 +128,51 @@ describe('the floating text toolbar', () => {
     await t.press('取消闪卡挖空');
     expect(c.value()).toEqual(['abc', 1, 2]);
   });
+
+  const pressed = (label: string) => mounted!.container.querySelector(`button[aria-label="${label}"]`)!.getAttribute('aria-pressed');
+  const sizeShown = () => mounted!.container.querySelector('[data-testid=mm-ftb-font-size]')!.textContent;
+  const textBar = () => mounted!.container.querySelector<HTMLElement>('[data-testid=mm-ftb-text-color] .mm-ftb-split-bar')!.style.background;
+
+  it.each([
+    // what changes, with what the toolbar shows before and after it
+    ['an alignment pressed on a topic', { text: '甲乙', sel: [0, 0] }, (t: Tools) => t.press('居中对齐'), () => pressed('居中对齐'), 'false', 'true'],
+    ['A⁺ pressed on a topic', { text: '甲乙', sel: [0, 0] }, (t: Tools) => t.press('放大字号'), sizeShown, '16', '17'],
+    [
+      'a text colour chosen on another toolbar',
+      { text: '甲乙', sel: [0, 0] },
+      () => act(async () => void MindMapPreferencesService.setFloatingTextColor(0xff00b050)),
+      textBar,
+      'rgb(255, 0, 0)',
+      'rgb(0, 176, 80)',
+    ],
+    [
+      'a rich selection moved onto bold characters',
+      { text: '**甲**乙', sel: [1, 2] },
+      (t: Tools) => act(async () => void (t.rich!.selection = new TextSelection(0, 1))),
+      () => pressed('加粗'),
+      'false',
+      'true',
+    ],
+    [
+      'a plain selection moved inside a cloze',
+      { plain: 'a{{b}}c', sel: [0, 1] },
+      (t: Tools) => act(async () => t.plain!.setValue('a{{b}}c', 3, 4)),
+      () => String(mounted!.container.querySelector('button[aria-label="取消闪卡挖空"]') !== null),
+      'false',
+      'true',
+    ],
+  ] as const)('%s redraws the toolbar', async (_name, given, change, shown, before, after) => {
+    // The font list never comes: no other redraw happens meanwhile.
+    SystemFontManager.source = () => new Promise(() => undefined);
+    void MindMapPreferencesService.setFloatingTextColor(0xffff0000);
+    const rich = 'text' in given ? new Controller({ text: given.text }) : null;
+    if (rich) rich.selection = new TextSelection(given.sel[0], given.sel[1]);
+    const pc = 'plain' in given ? plain(given.plain, given.sel[0], given.sel[1]) : null;
+    const t = await toolbar({ controller: rich ?? pc! });
+    expect(shown()).toBe(before);
+    await change({ ...t, rich, plain: pc });
+    expect(shown()).toBe(after);
+  });
 });
+
+type Tools = Awaited<ReturnType<typeof toolbar>> & { rich: Controller | null; plain: ReturnType<typeof plain> | null };

@@ -8,11 +8,12 @@
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { SiNode } from '../../models/mind_maps/si_mind_map';
 import { loadInstalledFont } from '../../platform/graphics/local_fonts';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState, useValue } from '../../providers/hooks';
 import { MindMapPreferencesService } from '../../services/mind_maps/mind_map_preferences_service';
 import { SystemFontManager } from '../../services/device/system_font_manager';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/errors/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
 import { TextSelection } from '../../utils/text_editing/text_editing_value';
 import { anchorBelow, showMindMapColorDropdown } from '../pickers/color_dropdown';
 import { showMindMapContextMenu } from '../pickers/context_menu';
@@ -165,27 +166,29 @@ function textOf(c: Controller): string {
   return c.text;
 }
 
-/** A listener on either kind of controller, for the selected states. */
-function useControllerText(c: Controller): string {
-  const rich = isRich(c) ? c : null;
-  const flags = useListenable(rich ?? NO_RICH, (x) =>
-    x === NO_RICH
-      ? ''
-      : `${x.isSelectionBold ? 'b' : ''}${x.isSelectionItalic ? 'i' : ''}${x.isSelectionUnderline ? 'u' : ''}${x.isSelectionStrikethrough ? 's' : ''}${x.isFormatPainterActive ? 'p' : ''}|${x.selectionFontSize ?? ''}|${x.selectionFontFamily ?? ''}|${x.selection.start}:${x.selection.end}|${x.text}`,
-  );
-  const [plain, setPlain] = useState(0);
-  useEffect(() => (rich ? undefined : (c as PlainMarkupController).addListener(() => setPlain((n) => n + 1))), [c, rich]);
-  return rich ? flags : `${plain}`;
+/** What the toolbar shows of a rich controller: it redraws when any of it changes. */
+function richShown(x: MarkdownColorTextEditingController): string {
+  return `${x.isSelectionBold ? 'b' : ''}${x.isSelectionItalic ? 'i' : ''}${x.isSelectionUnderline ? 'u' : ''}${x.isSelectionStrikethrough ? 's' : ''}${x.isFormatPainterActive ? 'p' : ''}|${x.selectionFontSize ?? ''}|${x.selectionFontFamily ?? ''}|${x.selection.start}:${x.selection.end}|${x.text}`;
 }
 
-const NO_RICH = new MarkdownColorTextEditingController();
+/** The topic fields the toolbar writes itself outside element mode; it redraws on each write. */
+class ToolbarNodeEdits extends ChangeNotifier {
+  write(node: ToolbarNode, fields: Partial<ToolbarNode>): void {
+    Object.assign(node, fields);
+    this.notifyListeners();
+  }
+}
 
 export function MindMapFloatingTextToolbar(props: MindMapFloatingTextToolbarProps) {
   const { controller: c, node } = props;
   const ui = useUiContext();
   const element = props.elementMode ?? false;
-  const [, setTick] = useState(0);
-  const rebuild = () => setTick((t) => t + 1);
+  const edits = useOwnedState(() => new ToolbarNodeEdits(), { dispose: (e) => e.dispose() });
+  useListenable(edits, (e) => e);
+  // A plain controller redraws the toolbar on each change, a rich one when what it shows changed.
+  useListenable(c, (x) => (isRich(x) ? richShown(x) : x));
+  const lastText = useValue(MindMapPreferencesService.floatingTextColorNotifier);
+  const lastHighlight = useValue(MindMapPreferencesService.floatingHighlightColorNotifier);
   const [fonts, setFonts] = useState<string[]>(() => SystemFontManager.cachedFonts);
   const mounted = useRef(true);
   // The field being edited, as focused when a press on the toolbar began: lists and inputs of
@@ -195,7 +198,6 @@ export function MindMapFloatingTextToolbar(props: MindMapFloatingTextToolbarProp
     if (props.refocus) props.refocus();
     else if (field.current?.isConnected) field.current.focus({ preventScroll: true });
   };
-  useControllerText(c);
 
   useEffect(() => {
     mounted.current = true;
@@ -319,21 +321,13 @@ export function MindMapFloatingTextToolbar(props: MindMapFloatingTextToolbarProp
     }
   };
 
-  const lastText = MindMapPreferencesService.floatingTextColor;
-  const lastHighlight = MindMapPreferencesService.floatingHighlightColor;
   const pickTextColor = (color: number | null, saved: { start: number; end: number }) => {
-    if (color !== null) {
-      void MindMapPreferencesService.setFloatingTextColor(color);
-      if (mounted.current) rebuild();
-    }
+    if (color !== null) void MindMapPreferencesService.setFloatingTextColor(color);
     if (!props.onTextColor) applyInlineColor(color, false, saved);
     else if (color !== null) props.onTextColor(color);
   };
   const pickHighlight = (color: number | null, saved: { start: number; end: number }) => {
-    if (color !== null) {
-      void MindMapPreferencesService.setFloatingHighlightColor(color);
-      if (mounted.current) rebuild();
-    }
+    if (color !== null) void MindMapPreferencesService.setFloatingHighlightColor(color);
     applyInlineColor(color, true, saved);
   };
 
@@ -353,10 +347,8 @@ export function MindMapFloatingTextToolbar(props: MindMapFloatingTextToolbarProp
     }
     const s = selectionOf(c);
     if (rich && s.start >= 0 && s.end >= 0 && s.start !== s.end) rich.applyFontFamily(name);
-    else if (!element) {
-      node.fontFamily = name;
-      if (mounted.current) rebuild();
-    } else if (rich && rich.text.length > 0) {
+    else if (!element) edits.write(node, { fontFamily: name });
+    else if (rich && rich.text.length > 0) {
       rich.selection = new TextSelection(0, rich.text.length);
       rich.applyFontFamily(name);
     }
@@ -367,10 +359,7 @@ export function MindMapFloatingTextToolbar(props: MindMapFloatingTextToolbarProp
   const chooseSize = (v: number) => {
     if (props.onFontSize) props.onFontSize(v);
     else if (rich && hasSelection) rich.applyFontSize(v);
-    else if (!element) {
-      node.fontSize = v;
-      rebuild();
-    }
+    else if (!element) edits.write(node, { fontSize: v });
     props.onChanged();
     refocus();
   };
@@ -378,18 +367,12 @@ export function MindMapFloatingTextToolbar(props: MindMapFloatingTextToolbarProp
     const v = steppedFontSize(shownSize, props.fontSize ?? null, node.fontSize, delta);
     if (props.onFontSize) props.onFontSize(v);
     else if (rich && hasSelection) rich.adjustFontSize(delta * 2);
-    else if (!element) {
-      node.fontSize = v;
-      rebuild();
-    }
+    else if (!element) edits.write(node, { fontSize: v });
     props.onChanged();
     refocus();
   };
   const align = (k: ToolbarAlign) => {
-    if (!element) {
-      node.textAlign = k;
-      rebuild();
-    }
+    if (!element) edits.write(node, { textAlign: k });
     props.onAlign?.(k);
     props.onChanged();
     refocus();
@@ -408,7 +391,6 @@ export function MindMapFloatingTextToolbar(props: MindMapFloatingTextToolbarProp
       if (rich.isFormatPainterActive) rich.cancelFormatPainter();
       else rich.activateFormatPainter();
     }
-    rebuild();
     refocus();
   };
   const sizeItems = toolbarSizeChoices(shownSize).map((n) => ({ value: n, label: String(n) }));
