@@ -1,6 +1,6 @@
 // The pages the account page pushes: "更改昵称", the login e-mail page and
 // "设置 / 修改登录密码".
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { NavigationService } from '../../../services/navigation/navigation_service';
 import { useListenable, useOwnedState } from '../../../providers/hooks';
 import { AccountIcon } from '../../../widgets/account/account_icons';
@@ -30,10 +30,9 @@ function PageBar(props: { title: string; action?: { label: string; onPress: () =
 
 function EditNicknamePage(props: { currentNickname: string; onSave: (nickname: string) => void }) {
   const dark = useIsDark();
-  const [text, setText] = useState(props.currentNickname);
-  // The field starts from the nickname the page was opened with.
+  // The field starts from the nickname the page was opened with and keeps what is typed as its draft.
   const controller = useOwnedState(() => new TextEditingController(props.currentNickname));
-  useEffect(() => controller.addListener(() => setText(controller.text)), [controller]);
+  const text = useListenable(controller, (c) => c.text);
   const done = () => {
     const nickname = nicknameToSave(text);
     if (nickname === null) return;
@@ -54,8 +53,7 @@ function EditNicknamePage(props: { currentNickname: string; onSave: (nickname: s
 function ChangeEmailPage(props: { currentEmail: string; onChanged: (email: string) => void }) {
   const ui = useUiContext();
   const dark = useIsDark();
-  const state = useOwnedState(() => new ChangeEmailState(props.currentEmail, ui, props.onChanged));
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useOwnedState(() => new ChangeEmailState(props.currentEmail, ui, props.onChanged), { dispose: (s) => s.dispose() });
   const sending = useListenable(state, (s) => s.sending);
   const saving = useListenable(state, (s) => s.saving);
   const label = useListenable(state, (s) => s.sendLabel);
