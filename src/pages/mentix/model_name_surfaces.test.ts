@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AiModels } from '../../config/ai_models';
+import { AiModels, SERVED_MODEL_DESC } from '../../config/ai_models';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { Preferences } from '../../platform/storage/preferences';
 import { MindMapPreferencesService } from '../../services/mind_maps/mind_map_preferences_service';
@@ -68,6 +68,36 @@ describe('a model is shown under one name on every surface', () => {
     for (const [, shown] of SURFACES) for (const [id, name] of shown()) byId.set(id, (byId.get(id) ?? new Set()).add(name));
     expect([...byId].filter(([, n]) => n.size > 1)).toEqual([]);
     expect([...byId.keys()]).toEqual(expect.arrayContaining(['qwen-plus', 'deepseek-chat']));
+  });
+});
+
+/** Each surface that shows a model's name with a line about it, as the triples of id, name and line it would draw. */
+const DESCRIBED: [string, () => [string, string, string][]][] = [
+  ['设置 → 偏好设置 picker', () => MindMapPreferencesService.offeredAiModels().map((m) => [m.id, m.name, m.desc])],
+  ['AI 导入 settings, workbench', () => offeredAnalysisModels().map((m) => [m.id, m.name, m.workbenchLine])],
+  ['AI 导入 settings, folder', () => offeredAnalysisModels().map((m) => [m.id, m.name, m.folderLine])],
+  ['闪卡 dialog', () => [[...answering(AiModels.mindmapModel), SERVED_MODEL_DESC]]],
+];
+
+describe('a model line says nothing its name contradicts', () => {
+  // A version or model number: "V3", "R1", "3.8", "V4.1".
+  const versions = (text: string) => text.match(/[A-Za-z]*\d[\w.]*/g) ?? [];
+  describe.each(SITUATIONS)('%s', (_s, arrange) => {
+    it.each(DESCRIBED)('%s', (_surface, shown) => {
+      arrange();
+      const rows = shown();
+      expect(rows.length).toBeGreaterThan(0);
+      const others = (id: string) => rows.filter((r) => r[0] !== id).map((r) => r[1]);
+      const wrong = rows.flatMap(([id, name, line]) => [
+        ...versions(line)
+          .filter((v) => !name.includes(v))
+          .map((v) => `${name} — ${line}: ${v}`),
+        ...others(id)
+          .filter((n) => line.includes(n))
+          .map((n) => `${name} — ${line}: ${n}`),
+      ]);
+      expect(wrong).toEqual([]);
+    });
   });
 });
 

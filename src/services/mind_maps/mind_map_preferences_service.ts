@@ -86,11 +86,12 @@ export const THEME_COLOR_OPTIONS: readonly MindMapColorOption[] = [
 ];
 
 // The picker's own models and their lines; their names are the catalogue's, as every surface shows them.
+// A line names no version: the name beside it says which one this install runs.
 const AI_MODELS: readonly { readonly id: string; readonly desc: string }[] = [
   { id: DEFAULT_AI_MODEL, desc: '阿里千问大模型，均衡高效，具备扎实的多领域知识储备与全面理解力' },
   { id: 'qwen-max', desc: '千问旗舰超大参数模型，逻辑细腻深入，解答严谨专业' },
-  { id: 'deepseek-chat', desc: '深度求索 V3 模型，速度极快，适合日常知识点答疑与快速思维扩展' },
-  { id: 'deepseek-reasoner', desc: '深度推理 R1 模型，擅长复杂临床推导与难题深度剖析' },
+  { id: 'deepseek-chat', desc: '深度求索模型，速度极快，适合日常知识点答疑与快速思维扩展' },
+  { id: 'deepseek-reasoner', desc: '深度推理模型，擅长复杂临床推导与难题深度剖析' },
 ];
 
 /** The defined settings this service answers for, read with the rest at start. */
