@@ -1,9 +1,10 @@
 // The service worker's install stores only what the first screen and the map editor need;
 // the rest of the build is listed in `sw_later.js`, which the worker imports, and stored when
 // the page is idle (`sw_idle_fill.js`). The first set is the entry's chunks, the editor's route
-// and whatever they import statically (their style sheets included), and the workers and the
-// WebAssembly module an open needs; a chunk loaded on demand (the formula typesetter, the
-// exports, the other pages) waits for the idle fill, or is stored as it is first loaded.
+// and whatever they import statically (their style sheets included), the editor's own parts it
+// loads on first use, and the workers and the WebAssembly module an open needs; another chunk
+// loaded on demand (the formula typesetter, the exports, the other pages) waits for the idle
+// fill, or is stored as it is first loaded.
 import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -30,11 +31,18 @@ const FIRST_FILES = [
 const LATER_FILE = 'sw_later.js';
 const FILL_SCRIPT = new URL('./sw_idle_fill.js', import.meta.url);
 
+/**
+ * The editor's own parts loaded on first use (its dialogs, the find panel, the phone's chrome, …): a chunk
+ * the first set imports on demand whose module is the editor's is stored at install too, so a first visit
+ * gone offline still opens them. Other chunks loaded on demand (the exports, the other pages) wait.
+ */
+const EDITOR_PART = /\/src\/pages\/si_mind_map_editor\//;
+
 /** The editor alone of development builds, a page of its own that no user opens: not stored at install. */
 const DEV_ONLY_ENTRY = /\/editor_alone\.html$/;
 const isDevOnlyEntry = (c) => typeof c.facadeModuleId === 'string' && DEV_ONLY_ENTRY.test(c.facadeModuleId.replaceAll('\\', '/'));
 
-/** The chunks the first screen and an open of the editor load: the entries and the first roots, with what they import statically. */
+/** The chunks the first screen and an open of the editor load: the entries and the first roots, with what they import statically, and the editor's parts loaded on first use. */
 export function firstChunks(bundle) {
   const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
   const todo = chunks.filter(
@@ -47,6 +55,10 @@ export function firstChunks(bundle) {
     for (const name of c.imports) {
       const next = bundle[name];
       if (next?.type === 'chunk') todo.push(next);
+    }
+    for (const name of c.dynamicImports ?? []) {
+      const next = bundle[name];
+      if (next?.type === 'chunk' && typeof next.facadeModuleId === 'string' && EDITOR_PART.test(next.facadeModuleId.replaceAll('\\', '/'))) todo.push(next);
     }
   }
   return [...found.values()];

@@ -160,6 +160,10 @@ test('a companion chip adds a companion whose text the font section then sizes a
   const topic = card(page, '键盘快捷键秘籍');
   await topic.click();
   const topicSize = await topic.locator('.mm-card-text').evaluate((el) => getComputedStyle(el.querySelector('span') ?? el).fontSize);
+  // The marker chips lie below the panel's fold: drawn once the panel is scrolled to them.
+  await expect(panel.getByTestId('mm-rp-companions')).toHaveCount(0);
+  await panel.getByTestId('node-property-panel').hover();
+  await page.mouse.wheel(0, 800);
   await panel.getByTestId('mm-rp-companions').getByRole('button', { name: '岱系' }).click();
   const field = page.getByTestId('mm-trov-editor');
   await expect(field).toBeFocused();

@@ -3,21 +3,18 @@
 // commands of Ctrl+Shift+S and the desktop menu's "save_as",
 // "export_markdown" and "export_pdf", and the password gate of a protected map.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { showCellColorDialog } from '../../../widgets/pickers/cell_color_dialog';
-import { showCanvasBackgroundDialog } from './dialogs/canvas_background_dialog';
 import { copyPlainText, openMailLink } from '../../../platform/sharing/mail_draft';
 import { isPlatformInstalled, platform } from '../../../platform/runtime/runtime';
 import { AppMenuEventBus } from '../../../services/shell/app_menu_event_bus';
 import { AppToast } from '../../../widgets/hosts/app_toast';
-import { MindMapDesktopExportDialog } from '../../../widgets/dialogs/mind_map_desktop_export_dialog';
 import { useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
-import { DocumentPasswordGate, passwordDialogs } from './dialogs/document_password_dialogs';
-import { isPasswordProtected } from '../commands/document_password';
+import { isPasswordProtected, type PasswordDialogs } from '../commands/document_password';
 import { documentName, exportSourceOf, exportMarkdown, exportPDF, handleDesktopSaveAsQmind, type EditorFileHost } from '../io/editor_export_commands';
 import type { ChromeHost } from './mobile/mobile_chrome';
 import type { EditorFeatures } from '../state/editor_model';
 import type { EditorCore } from '../state/editor_core';
 import { NavigationService } from '../../../services/navigation/navigation_service';
+import { dialogs, useDialogCode } from './on_demand/on_demand_hosts';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'files'>;
@@ -49,12 +46,20 @@ export function editorChromeHost(state: EditorPart, ui: UiContext): ChromeHost {
   const file = editorFileHost(state, ui);
   return {
     file,
-    showDesktopExport: () => MindMapDesktopExportDialog.show(ui, { title: documentName(state), root: state.rootNode, source: exportSourceOf(state) }),
-    passwordDialogs: () => passwordDialogs(ui, () => state.tree._effectiveThemeColor, file.toast),
-    showCanvasBackground: (opts) => showCanvasBackgroundDialog(ui, opts),
+    showDesktopExport: () =>
+      dialogs((d) => d.MindMapDesktopExportDialog.show(ui, { title: documentName(state), root: state.rootNode, source: exportSourceOf(state) })),
+    passwordDialogs: (): PasswordDialogs => {
+      const asks = () => dialogs(async (d) => d.passwordDialogs(ui, () => state.tree._effectiveThemeColor, file.toast));
+      return {
+        askNewPassword: () => asks().then((a) => a.askNewPassword()),
+        askRemovePassword: () => asks().then((a) => a.askRemovePassword()),
+        toast: file.toast,
+      };
+    },
+    showCanvasBackground: (opts) => dialogs((d) => d.showCanvasBackgroundDialog(ui, opts)),
     // The cell colour picker stands in for the free colour choice until the colour dropdown is here.
     showAdvancedColor: async (opts) => {
-      const c = await showCellColorDialog(ui, opts.current);
+      const c = await dialogs((d) => d.showCellColorDialog(ui, opts.current));
       return c === null ? undefined : c.kind === 'clear' ? null : c.argb;
     },
   };
@@ -91,9 +96,12 @@ function closeEditorPage(): void {
 export function PasswordProtectedEditor(props: { state: EditorPart; children: ReactNode; onCancel?: () => void }) {
   const { state } = props;
   const [unlocked, setUnlocked] = useState(() => !isPasswordProtected(state));
+  // The gate's code comes with the dialogs' chunk; until it is here nothing of the map shows.
+  const code = useDialogCode(!unlocked);
   if (unlocked) return props.children;
+  if (!code) return null;
   return (
-    <DocumentPasswordGate
+    <code.DocumentPasswordGate
       digest={state.doc.passwordHash ?? ''}
       themeColor={state.tree._effectiveThemeColor}
       onUnlocked={() => setUnlocked(true)}

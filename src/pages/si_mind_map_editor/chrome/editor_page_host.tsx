@@ -3,25 +3,16 @@
 // route), the dialogs, and this browser's edit lease.
 import type { ReactNode } from 'react';
 import { editLease } from '../../../platform/windows/edit_lease';
-import { showRecoveryConflictDialog } from '../../../widgets/dialogs/recovery_conflict_dialog';
-import { showTableGridPickerDialog } from '../../../widgets/pickers/table_grid_picker_dialog';
 import type { NavigatorState } from '../../../widgets/hosts/navigator';
 import type { UiContext } from '../../../widgets/hosts/ui_context';
-import { showAiRestructureDialog } from '../../../widgets/ai_dialogs/ai_restructure_dialog';
-import { showAiRewriteDialog } from '../../../widgets/ai_dialogs/ai_rewrite_dialog';
-import { askSaveBeforeExit, confirmDeleteSubMap, confirmRevertAiRestructure } from './dialogs/editor_dialogs';
-import { askFeedbackAndDiscard } from './dialogs/feedback_discard_sheet';
-import { colorHost } from './dialogs/color_host';
-import { showGenerateTrovDialog } from './ai/generate_trov_dialog';
-import { inkHost } from './dialogs/ink_dialogs';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import { clock } from '../../../platform/runtime/clock';
-import { confirmNewMindMap } from './dialogs/open_import_dialogs';
 import type { EditorHost } from '../state/editor_host';
 import type { EditorOpening } from '../state/si_mind_map_editor_params';
 import { handedOver } from '../../../utils/text/text_handoff';
 import { openRoute } from '../../routes/route_table';
 import { PrivacyService } from '../../../services/accounts/privacy_service';
+import { dialogs } from './on_demand/on_demand_hosts';
 
 /**
  * `onLeaveRoot`: what leaving does where no route lies beneath the page (a
@@ -52,16 +43,16 @@ export function editorPageHost(
       if (nav?.canPop()) nav.pop(result);
       else onLeaveRoot?.();
     },
-    confirmDeleteSubMap: () => confirmDeleteSubMap(ui),
-    confirmNewMindMap: (color) => confirmNewMindMap(ui, color),
-    askSaveBeforeExit: (title, deletedElsewhere) => askSaveBeforeExit(ui, title, deletedElsewhere),
-    askFeedbackAndDiscard: (onToggle) => askFeedbackAndDiscard(ui, onToggle),
-    askRecoveryConflict: (kind, time, primary) => showRecoveryConflictDialog(ui, kind, time, primary),
-    pickTableSize: (onAi) => showTableGridPickerDialog(ui, onAi),
-    showAiRestructureDialog: (buildGroups, highestLevel) => showAiRestructureDialog(ui, buildGroups, highestLevel),
-    showAiRewriteDialog: (groups) => showAiRewriteDialog(ui, groups),
-    confirmRevertAiRestructure: () => confirmRevertAiRestructure(ui),
-    askGenerateTrov: (kind, title) => showGenerateTrovDialog(ui, kind, title),
+    confirmDeleteSubMap: () => dialogs((d) => d.confirmDeleteSubMap(ui)),
+    confirmNewMindMap: (color) => dialogs((d) => d.confirmNewMindMap(ui, color)),
+    askSaveBeforeExit: (title, deletedElsewhere) => dialogs((d) => d.askSaveBeforeExit(ui, title, deletedElsewhere)),
+    askFeedbackAndDiscard: (onToggle) => dialogs((d) => d.askFeedbackAndDiscard(ui, onToggle)),
+    askRecoveryConflict: (kind, time, primary) => dialogs((d) => d.showRecoveryConflictDialog(ui, kind, time, primary)),
+    pickTableSize: (onAi) => dialogs((d) => d.showTableGridPickerDialog(ui, onAi)),
+    showAiRestructureDialog: (buildGroups, highestLevel) => dialogs((d) => d.showAiRestructureDialog(ui, buildGroups, highestLevel)),
+    showAiRewriteDialog: (groups) => dialogs((d) => d.showAiRewriteDialog(ui, groups)),
+    confirmRevertAiRestructure: () => dialogs((d) => d.confirmRevertAiRestructure(ui)),
+    askGenerateTrov: (kind, title) => dialogs((d) => d.showGenerateTrovDialog(ui, kind, title)),
     askAiConsent: (action) => PrivacyService.checkOrRequestPermission(ui, action),
     askQuizOptions: () => openRoute('quizGenerateDialog', ui, 'single'),
     showQuizHistory: (req) => openRoute('quizHistoryDialog', ui, req, navigator),
@@ -75,8 +66,10 @@ export function editorPageHost(
         await openRoute('flashcardDocEditor', { doc, initialCategory: category, navigator: navigator() });
       },
     },
-    ...inkHost(ui),
-    ...colorHost(ui),
+    confirmClearStrokes: (count) => dialogs((d) => d.inkHost(ui).confirmClearStrokes(count)),
+    pickStrokeWidth: (r) => dialogs((d) => d.inkHost(ui).pickStrokeWidth(r)),
+    pickEraserAction: (anchor) => dialogs((d) => d.inkHost(ui).pickEraserAction(anchor)),
+    pickColor: (req) => dialogs((d) => d.colorHost(ui).pickColor(req)),
     editLease: editLease(),
   };
 }

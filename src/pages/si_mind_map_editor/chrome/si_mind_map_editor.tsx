@@ -9,17 +9,9 @@ import { argbToCss } from '../../../utils/text_editing/text_style';
 import { AppToast } from '../../../widgets/hosts/app_toast';
 import { useIsDark, useUiContext } from '../../../widgets/hosts/ui_context';
 import { ApproxTextMeasurer } from '../layout/measuring/approx_text_measurer';
-import { askMultipleChildren } from './dialogs/add_multiple_children_dialog';
-import { showMindMapTagEditDialog } from './find/mind_map_tag_edit_dialog';
-import { showMindMapTagsOverviewDialog } from './find/mind_map_tags_overview_dialog';
-import { FloatingFindWindowView } from './find/floating_find_window_view';
-import { nodeContentAsks } from './dialogs/node_content_dialogs';
-import { askImageSource } from './dialogs/image_source_sheet';
-import { NodeImageViewerHost } from '../rich/images/image_viewer';
 import { CanvasBody, canvasBackground } from '../canvas/body/canvas_body';
 import { EditorFileCommands, editorChromeHost, PasswordProtectedEditor } from './editor_chrome_host';
 import { DesktopRibbonOutsideZenMode } from './ribbon/desktop_ribbon_view';
-import { MobileOverlays } from './mobile/mobile_chrome_view';
 import type { EditorOpening } from '../state/si_mind_map_editor_params';
 import { NavigationService } from '../../../services/navigation/navigation_service';
 import { nextTask, scheduleFrame } from '../../../platform/graphics/frames';
@@ -29,15 +21,22 @@ import { AppBarOutsideZenMode, ZenModeExitButton } from './zen_mode';
 import type { NavigatorState } from '../../../widgets/hosts/navigator';
 import { editorPageHost } from './editor_page_host';
 import { DesktopRightPanel, RightPanelHandle, RightPanelRoom } from './panels/desktop_right_panel';
-import { DesktopOutlinePanel, MobileOutlineSheet } from './panels/outline_view';
-import { styleDialogsHost } from './style/style_dialogs';
-import { RelationLineToolbar } from './style/relation_line_toolbar_view';
-import { FloatingAiLayer } from './ai/floating_ai_view';
-import { PomodoroCapsule, showAiSheet, showPomodoroCompletedDialog } from './ai/learning_tools_view';
 import type { Editor } from '../state/editor_core';
 import { MindMapEditor } from '../editor_features';
 import { NO_TARGET } from '../commands/registry/command_types';
 import { OpeningBar } from './editor_app_bar';
+import { dialogs, onDemandContentAsks, onDemandStyleDialogs } from './on_demand/on_demand_hosts';
+import {
+  DesktopOutlineOnDemand,
+  FindWindowOnDemand,
+  FloatingAiOnDemand,
+  ImageViewerOnDemand,
+  learningToolsCode,
+  OutlineSheetOnDemand,
+  PhoneOverlaysOnDemand,
+  PomodoroOnDemand,
+  RelationLineToolbarOnDemand,
+} from './on_demand/on_demand_views';
 import { debugLog, errorText } from '../../../utils/errors/log';
 
 export interface SiMindMapEditorProps extends EditorOpening {
@@ -110,13 +109,13 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
       lifecycle: isPlatformInstalled() ? platform().lifecycle : null,
       keyboard: isPlatformInstalled() ? { inset: () => platform().device.keyboardInset(), onChange: (l) => platform().device.onKeyboardInsetChange(l) } : null,
       toast: (message, type) => AppToast.show(ui, message, { type }),
-      askMultipleChildren: () => askMultipleChildren(ui),
-      askTags: (current, history) => showMindMapTagEditDialog(ui, current, history),
-      tagsOverview: (host) => showMindMapTagsOverviewDialog(ui, host),
-      nodeContent: nodeContentAsks(ui),
-      askImageSource: () => askImageSource(ui),
-      showAiSheet: (question: string): void => void showAiSheet(ui, s, question),
-      showPomodoroCompleted: (): Promise<void> => showPomodoroCompletedDialog(ui, s.tree._effectiveThemeColor),
+      askMultipleChildren: () => dialogs((d) => d.askMultipleChildren(ui)),
+      askTags: (current, history) => dialogs((d) => d.showMindMapTagEditDialog(ui, current, history)),
+      tagsOverview: (host) => dialogs((d) => d.showMindMapTagsOverviewDialog(ui, host)),
+      nodeContent: onDemandContentAsks(ui),
+      askImageSource: () => dialogs((d) => d.askImageSource(ui)),
+      showAiSheet: (question: string): void => void learningToolsCode.load().then((m) => m.showAiSheet(ui, s, question)),
+      showPomodoroCompleted: (): Promise<void> => learningToolsCode.load().then((m) => m.showPomodoroCompletedDialog(ui, s.tree._effectiveThemeColor)),
       host: editorPageHost(
         ui,
         () => opened.current.navigator ?? NavigationService.instance.root,
@@ -130,7 +129,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
       showFindReplace: (tab) => s.commands.run('find.window', { ...NO_TARGET, arg: tab }),
       showTagsOverview: () => s.commands.run('find.tagsOverview', NO_TARGET),
     };
-    s.styleChrome.host = styleDialogsHost(s, ui);
+    s.styleChrome.host = onDemandStyleDialogs(s, ui);
     let open = false;
     const shown = () => {
       open = true;
@@ -217,7 +216,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
       <main className="mm-page-body">
         <PasswordProtectedEditor state={state}>
           <div className="mm-editor-row">
-            {stage >= Stage.all && <DesktopOutlinePanel state={state} />}
+            {stage >= Stage.all && <DesktopOutlineOnDemand state={state} />}
             <div className="mm-canvas-area">
               {stage >= Stage.canvas && (
                 <CanvasBody
@@ -229,8 +228,8 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
                   }}
                 />
               )}
-              <RelationLineToolbar state={state} />
-              <PomodoroCapsule state={state} />
+              <RelationLineToolbarOnDemand state={state} />
+              <PomodoroOnDemand state={state} />
               <EditorFileCommands state={state} />
               <RightPanelHandle state={state} />
             </div>
@@ -238,12 +237,12 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
           </div>
           {stage >= Stage.all && (
             <>
-              <NodeImageViewerHost images={state.nodeImages} />
-              <MobileOverlays state={state} />
+              <ImageViewerOnDemand images={state.nodeImages} />
+              <PhoneOverlaysOnDemand state={state} />
               <ZenModeExitButton state={state} />
-              <FloatingAiLayer state={state} />
-              <FloatingFindWindowView state={state} />
-              <MobileOutlineSheet state={state} />
+              <FloatingAiOnDemand state={state} />
+              <FindWindowOnDemand state={state} />
+              <OutlineSheetOnDemand state={state} />
             </>
           )}
         </PasswordProtectedEditor>

@@ -14,7 +14,7 @@ import { CompanionContextMenu } from '../../chrome/menus/companion_context_menu'
 import { NodeActionPill } from '../../chrome/mobile/node_action_pill';
 import { MindMapContextMenuHost } from '../../../../widgets/pickers/context_menu';
 import { InkLayer } from '../../rich/ink_layer_view';
-import { DesktopMultiSelectionBar, DockedPanel, MobileBarStack } from '../../chrome/mobile/mobile_chrome_view';
+import { BarsOnDemand } from '../../chrome/on_demand/on_demand_views';
 import { FloatingZoomBar } from '../floating_zoom_bar';
 import { MapWideChip } from './map_wide_chip';
 import type { EditorFeatures } from '../../state/editor_model';
@@ -65,9 +65,7 @@ export function CanvasOverlays(props: { state: EditorPart; viewportRef: RefObjec
       <NodeContextMenu state={state} />
       <CanvasContextMenu state={state} />
       <CompanionContextMenu state={state} />
-      <DesktopMultiSelectionBar state={state} />
-      <DockedPanel state={state} />
-      <MobileBarStack state={state} />
+      <BarsOnDemand state={state} />
       <NodeActionPill state={state} />
       <MindMapContextMenuHost viewport={state.view.viewport} />
       {state.isDesktopPlatform && <FloatingZoomBar state={state} />}

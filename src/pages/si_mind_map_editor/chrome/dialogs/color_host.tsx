@@ -3,7 +3,7 @@ import { showMindMapColorDropdown } from '../../../../widgets/pickers/color_drop
 import type { UiContext } from '../../../../widgets/hosts/ui_context';
 import type { EditorHost } from '../../state/editor_host';
 
-export function colorHost(ui: UiContext): Pick<EditorHost, 'pickColor'> {
+export function colorHost(ui: UiContext): Required<Pick<EditorHost, 'pickColor'>> {
   return {
     pickColor: async (req) => {
       let result: { color: number | null } | 'clear' | null = null;

@@ -26,7 +26,7 @@ function confirmClearStrokes(ui: UiContext, count: number): Promise<boolean> {
   });
 }
 
-export function inkHost(ui: UiContext): Pick<EditorHost, 'confirmClearStrokes' | 'pickStrokeWidth' | 'pickEraserAction'> {
+export function inkHost(ui: UiContext): Required<Pick<EditorHost, 'confirmClearStrokes' | 'pickStrokeWidth' | 'pickEraserAction'>> {
   return {
     confirmClearStrokes: (count) => confirmClearStrokes(ui, count),
     pickStrokeWidth: (r) => showStrokeWidthDropdown(r.anchor, ui, r.color, r.tool, r.highlighter, null, r.current),

@@ -167,7 +167,7 @@ async function pickAttachment(): Promise<LinkedFile | null> {
 }
 
 /** The page's answers to the topic content operations. */
-export function nodeContentAsks(ui: UiContext): NodeContentAsks {
+export function nodeContentAsks(ui: UiContext): Required<NodeContentAsks> {
   return {
     askHyperlink: (current) =>
       askText(ui, { title: '设置超链接', current, hint: 'https://...', confirm: '确定', multiline: false, testId: 'mm-hyperlink-field' }),

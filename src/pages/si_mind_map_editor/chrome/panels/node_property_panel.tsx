@@ -2,7 +2,7 @@
 // the text and font, numbering, layout, topic, branch, companion layout and
 // markers. It draws the lists of right_panel.ts and runs their commands; the
 // layout picker, colour picker and companion chips come ready-made.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject, type SyntheticEvent } from 'react';
 import { useListenable } from '../../../../providers/hooks';
 import { SystemFontManager } from '../../../../services/device/system_font_manager';
 import { NEVER_NOTIFIES } from '../../../../utils/state/notifier';
@@ -67,6 +67,38 @@ function useSectionsInSteps(count: number, inSteps: boolean): number {
     };
   }, [shown, count]);
   return shown;
+}
+
+/** The room a section's body keeps until it is drawn: about its drawn height at the panel's width. */
+const SECTION_ROOM: Record<PropertySectionKey, number> = { font: 102, numbering: 100, layout: 185, topic: 110, branch: 34, companion: 123, markers: 32 };
+/** A section's body is drawn as the section comes into the panel's view. */
+const DRAWN_AHEAD = '0px';
+const SECTION_COUNT = Object.keys(SECTION_ROOM).length;
+/** The sections a desktop panel's view holds at once (800 px of window): drawn with the panel, with no empty frame. */
+const DRAWN_FIRST: readonly string[] = ['font', 'numbering', 'layout', 'topic'];
+
+/**
+ * The sections whose bodies are drawn: those that have come near the panel's view, and every one once
+ * the focus is inside the panel, so the keyboard and a screen reader reach each control from there. A
+ * body once drawn stays drawn, with what was chosen or typed in it.
+ */
+function useSectionsNearView(scroller: RefObject<HTMLDivElement | null>, shownCount: number) {
+  const [near, setNear] = useState<ReadonlySet<string>>(() => new Set(DRAWN_FIRST));
+  const [all, setAll] = useState(() => typeof IntersectionObserver === 'undefined');
+  const reach = (key: string) => setNear((n) => (n.has(key) ? n : new Set(n).add(key)));
+  useEffect(() => {
+    const root = scroller.current;
+    if (all || !root) return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        for (const e of entries) if (e.isIntersecting && e.target instanceof HTMLElement && e.target.dataset.section) reach(e.target.dataset.section);
+      },
+      { root, rootMargin: DRAWN_AHEAD },
+    );
+    for (const el of root.querySelectorAll<HTMLElement>('[data-section]')) if (!near.has(el.dataset.section!)) io.observe(el);
+    return () => io.disconnect();
+  }, [scroller, all, near, shownCount]);
+  return { drawn: (key: string) => all || near.has(key), reach, reachAll: () => setAll(true) };
 }
 
 /** Redraws on every change of the controller, so the controls follow the caret inside the edited text. */
@@ -275,7 +307,15 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
   const fonts = useSystemFonts();
   // The panel keeps its scroll position across its redraws.
   const scroller = useRef<HTMLDivElement>(null);
-  const flip = (k: PropertySectionKey) => setOpen((o) => ({ ...o, [k]: !o[k] }));
+  const shown = useSectionsInSteps(SECTION_COUNT, props.inSteps === true);
+  const near = useSectionsNearView(scroller, shown);
+  const body = (k: PropertySectionKey, draw: () => ReactNode) =>
+    !open[k] ? null : near.drawn(k) ? draw() : <div className="mm-rp-room" style={{ height: SECTION_ROOM[k] }} aria-hidden="true" />;
+  const flip = (k: PropertySectionKey) => {
+    // A section opened by its header is in view: drawn at once, not a frame later.
+    if (!open[k]) near.reach(k);
+    setOpen((o) => ({ ...o, [k]: !o[k] }));
+  };
   const count = props.selected.length;
   const header = (k: PropertySectionKey) => (
     <SectionHeader title={sectionTitle(k, count)} expanded={open[k]} onTap={() => flip(k)} testId={`mm-rp-section-${k}`} />
@@ -284,13 +324,15 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
   const chips = numberingChips(state, props.primary);
 
   const sections = [
-    <section key="font">
+    <section key="font" data-section="font">
       {header('font')}
-      {open.font ? <FontSectionView state={state} target={target} fonts={fonts} dark={props.dark} /> : null}
+      {body('font', () => (
+        <FontSectionView state={state} target={target} fonts={fonts} dark={props.dark} />
+      ))}
     </section>,
-    <section key="numbering">
+    <section key="numbering" data-section="numbering">
       {header('numbering')}
-      {open.numbering ? (
+      {body('numbering', () => (
         <div className="mm-rp-wrap" data-testid="mm-rp-numbering">
           {chips.map((c) => (
             <button
@@ -307,15 +349,15 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
             </button>
           ))}
         </div>
-      ) : null}
+      ))}
     </section>,
-    <section key="layout">
+    <section key="layout" data-section="layout">
       {header('layout')}
-      {open.layout ? props.layoutPicker : null}
+      {body('layout', () => props.layoutPicker)}
     </section>,
-    <section key="topic">
+    <section key="topic" data-section="topic">
       {header('topic')}
-      {open.topic ? (
+      {body('topic', () => (
         <div className="mm-rp-col">
           <div className="mm-rp-row">
             <span className="mm-rp-label">形状</span>
@@ -325,11 +367,11 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
           </div>
           {props.colorPicker}
         </div>
-      ) : null}
+      ))}
     </section>,
-    <section key="branch">
+    <section key="branch" data-section="branch">
       {header('branch')}
-      {open.branch ? (
+      {body('branch', () => (
         <div className="mm-rp-row">
           <span className="mm-rp-label">样式</span>
           <div className="mm-rp-grow">
@@ -342,11 +384,11 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
             />
           </div>
         </div>
-      ) : null}
+      ))}
     </section>,
-    <section key="companion">
+    <section key="companion" data-section="companion">
       {header('companion')}
-      {open.companion ? (
+      {body('companion', () => (
         <div className="mm-rp-col">
           <div className="mm-rp-row">
             <span className="mm-rp-label">吸附方位</span>
@@ -373,16 +415,15 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
             ) : null}
           </div>
         </div>
-      ) : null}
+      ))}
     </section>,
-    <section key="markers">
+    <section key="markers" data-section="markers">
       {header('markers')}
-      {open.markers ? props.markers : null}
+      {body('markers', () => props.markers)}
     </section>,
   ];
-  const shown = useSectionsInSteps(sections.length, props.inSteps === true);
   return (
-    <div className="mm-rp-scroll" ref={scroller} data-testid="node-property-panel">
+    <div className="mm-rp-scroll" ref={scroller} data-testid="node-property-panel" onFocus={near.reachAll}>
       {sections.slice(0, shown).flatMap((section, i) => (i === 0 ? [section] : [<div key={`divider-${i}`} className="mm-rp-divider" />, section]))}
     </div>
   );
