@@ -3,7 +3,8 @@
 // `npm run bench:commands`): on a generated map (100,000 topics by default)
 // each is started as its button starts it and watched until it is done and
 // the page is idle again; its longest task and longest frame are printed
-// beside the target (50 ms at 100,000 topics, 100 ms at a million). Printed,
+// beside the target (50 ms at 100,000 topics, 100 ms at a million), and for
+// a picture its size in pixels and the scale the page names. Printed,
 // never asserted. Options: --sizes=100000,1000000, --formats=qmind,json (the
 // formats saved; all five by default), --no-replace (replace all left out);
 // BENCH_DIST_DIR names a build made before.
@@ -129,14 +130,24 @@ async function exportAs(page, format) {
     () => page.getByTestId('mm-export-save').click(),
     () => page.getByTestId('mm-export-dialog').waitFor({ state: 'detached', timeout: 300_000 }),
   );
-  const bytes = await page.evaluate(() => Object.values(window.__saved).at(-1)?.length ?? 0);
+  const { bytes, pixels } = await page.evaluate(() => {
+    const file = Object.values(window.__saved).at(-1);
+    return { bytes: file?.length ?? 0, pixels: file?.pixels ?? null };
+  });
+  // A picture drawn smaller than the map says so once it is stored.
+  const scaled = await page
+    .getByText(/图片已按 \d+% 缩放以适合导出/)
+    .first()
+    .textContent({ timeout: format === 'png' || format === 'pdf' ? 2000 : 1 })
+    .then((t) => /图片已按 \d+% 缩放以适合导出/.exec(t ?? '')?.[0] ?? null)
+    .catch(() => null);
   await page.evaluate(() => {
     for (const k of Object.keys(window.__saved)) delete window.__saved[k];
   });
-  return { ...r, bytes };
+  return { ...r, bytes, pixels, scaled };
 }
 
-// A save picker that counts the bytes written, by file name.
+// A save picker that counts the bytes written, by file name, and reads a PNG's size from its header.
 function fakeSavePicker() {
   const saved = {};
   window.__saved = saved;
@@ -144,9 +155,16 @@ function fakeSavePicker() {
     name: o.suggestedName,
     createWritable: async () => {
       let n = 0;
+      let pixels = null;
       return {
-        write: async (b) => void (n += b.size ?? b.byteLength ?? 0),
-        close: async () => void (saved[o.suggestedName] = { length: n }),
+        write: async (b) => {
+          if (n === 0 && o.suggestedName.endsWith('.png')) {
+            const head = new DataView(b instanceof Blob ? await b.slice(0, 24).arrayBuffer() : b.buffer.slice(b.byteOffset, b.byteOffset + 24));
+            if (head.byteLength >= 24) pixels = `${head.getUint32(16)} × ${head.getUint32(20)} px`;
+          }
+          n += b.size ?? b.byteLength ?? 0;
+        },
+        close: async () => void (saved[o.suggestedName] = { length: n, pixels }),
         abort: async () => undefined,
       };
     },
@@ -172,7 +190,7 @@ await withBenchBrowser(root, 'exports', [], async (browser, url) => {
     await page.getByTestId('mm-export-dialog').waitFor({ state: 'detached' });
     for (const format of FORMATS) {
       const r = await exportAs(page, format);
-      row(`export ${format}`, r, `${(r.bytes / 1e6).toFixed(1)} MB`);
+      row(`export ${format}`, r, [`${(r.bytes / 1e6).toFixed(1)} MB`, r.pixels, r.scaled].filter(Boolean).join(', '));
     }
     if (REPLACE) row(`replace all "${QUERY}"`, await replaceAll(page));
     load.push(loadavg()[0]);

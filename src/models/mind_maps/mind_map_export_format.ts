@@ -95,6 +95,8 @@ export interface MindMapExportResult {
   readonly path?: string | null;
   readonly fileName?: string | null;
   readonly error?: string | null;
+  /** What the student is told of the stored file besides its name (a picture scaled to fit). */
+  readonly note?: string | null;
 }
 
 export const DEFAULT_EXPORT_NAME = '思维导图';

@@ -136,7 +136,6 @@ export const MindMapDesktopExportDialog = {
         isDark: () => ui.dark,
         close: (r) => open?.close(r),
         showError: (m) => AppToast.showError(ui, m),
-        showNotice: (m) => AppToast.showInfo(ui, m),
       },
     );
     return showAppGlassDialog<MindMapExportResult>(ui, (route) => {

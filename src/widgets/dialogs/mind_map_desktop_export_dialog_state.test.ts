@@ -11,7 +11,6 @@ import { failing, RecordingFileSaver } from '../../platform/sharing/file_saver_t
 function dialog(opts: { title?: string; root?: SiNode; dark?: boolean; made?: string[] } = {}) {
   const closed: MindMapExportResult[] = [];
   const errors: string[] = [];
-  const notices: string[] = [];
   const surfaces = recordingSurfaces();
   const host: ExportDialogHost & { isOpen: boolean } = {
     isOpen: true,
@@ -22,7 +21,6 @@ function dialog(opts: { title?: string; root?: SiNode; dark?: boolean; made?: st
       host.isOpen = false;
     },
     showError: (m) => errors.push(m),
-    showNotice: (m) => notices.push(m),
     surfaces: surfaces.factory,
   };
   const root = opts.root ?? new SiNode('[#r]', '肺循环');
@@ -34,7 +32,7 @@ function dialog(opts: { title?: string; root?: SiNode; dark?: boolean; made?: st
     scene: () => (made.push('scene'), Promise.resolve(null)),
   };
   const state = new MindMapExportDialogState({ source, title: opts.title ?? '', root }, host);
-  return { state, host, closed, errors, notices, surfaces };
+  return { state, host, closed, errors, surfaces };
 }
 
 let saver: RecordingFileSaver;
@@ -128,12 +126,12 @@ describe('the export dialog', () => {
     ['a small picture', F.png, new SiNode('[#r]', '肺循环'), false],
     ['a project', F.qmind, tall(), false],
   ])('writes %s of a map of its size, saying so when it is scaled to fit', async (_, format, root, scaled) => {
-    const { state, closed, notices, surfaces } = dialog({ root });
+    const { state, closed, surfaces } = dialog({ root });
     state.selectFormat(format);
     await state.handleExport();
     expect(closed[0]?.success).toBe(true);
     for (const made of surfaces.made) expect([made.width <= 32767, made.height <= 32767, made.width * made.height <= 268_435_456]).toEqual([true, true, true]);
-    expect(notices).toEqual(scaled ? [expect.stringMatching(/^图片已按 \d+% 缩放以适合导出$/)] : []);
+    expect(closed[0]?.note ?? null).toEqual(scaled ? expect.stringMatching(/^图片已按 \d+% 缩放以适合导出$/) : null);
   });
 
   it('shows a build error and stays open', async () => {

@@ -37,7 +37,6 @@ export interface ExportDialogHost {
   close(result: MindMapExportResult): void;
   showError(message: string): void;
   /** A word for the student once the file is out (a picture written smaller than usual). */
-  showNotice(message: string): void;
   /** Picture surfaces (tests); the platform's by default. */
   readonly surfaces?: PictureSurfaceFactory;
 }
@@ -118,8 +117,8 @@ export class MindMapExportDialogState extends ChangeNotifier {
       const result = await MindMapExportService.executeExport(bytes, this.host.caller, f, title);
       if (!this.host.isOpen) return;
       if (result.success || result.cancelled) {
-        if (result.success && scaled) this.host.showNotice(scaled);
-        this.host.close(result);
+        // Said by the opener with the stored name: a notice of its own would be replaced by that toast.
+        this.host.close(result.success && scaled ? { ...result, note: scaled } : result);
         return;
       }
       this.setExporting(false, '');

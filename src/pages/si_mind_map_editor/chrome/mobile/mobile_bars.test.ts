@@ -394,6 +394,31 @@ describe('the export sheet', () => {
     await png(s);
     await vi.waitFor(() => expect(toasts.at(-1)).toEqual(['导出图片失败: 无法分享', 'error']));
   });
+
+  // 2,000 topics in one column: taller than the largest canvas, so every picture is scaled to fit.
+  const TALL = JSON.stringify({
+    rootNode: { id: 'r', text: '肺循环', children: Array.from({ length: 2000 }, (_, i) => ({ id: `c${i}`, text: `第${i}节` })) },
+  });
+  const SCALED = /图片已按 \d+% 缩放以适合导出$/;
+  const dialogSaved = { success: true, cancelled: false, path: '/x/肺循环.png', fileName: '肺循环.png', note: '图片已按 22% 缩放以适合导出' };
+  it.each([
+    ["the sheet's picture", PHONE, null, 'png', SCALED],
+    ["the sheet's PDF", PHONE, null, 'pdf', SCALED],
+    ['the export dialog, stored under a name', TABLET, dialogSaved, null, /^已成功存储: 肺循环\.png，图片已按 22% 缩放以适合导出$/],
+    ['the export dialog, downloaded', TABLET, { ...dialogSaved, path: null }, null, /^图片已按 22% 缩放以适合导出$/],
+  ])('%s of a map scaled to fit ends on the one toast that names the scale', async (_, screen, dialogResult, row, said) => {
+    const s = withHost(phone({ initialContent: TALL }, screen));
+    s.mobile._chromeHost!.showDesktopExport = async () => dialogResult;
+    s.mobile.openExport();
+    if (row) {
+      await vi.waitFor(() => expect(s.mobile._isExportSheetOpen).toBe(true));
+      exportSheetRows(s)
+        .find((r) => r.id === `export.${row}`)!
+        .run();
+      await vi.waitFor(() => expect(saver.names).toHaveLength(1), { timeout: 10_000 });
+    }
+    await vi.waitFor(() => expect(toasts.at(-1)?.[0]).toMatch(said), { timeout: 10_000 });
+  });
 });
 
 describe('the canvas background when the theme turns', () => {

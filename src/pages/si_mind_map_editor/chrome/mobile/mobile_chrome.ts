@@ -321,9 +321,13 @@ export async function openExport(s: EditorPart): Promise<void> {
   if (!s.isMounted) return;
   const result = await host.showDesktopExport();
   if (!result || !s.isMounted) return;
-  if (result.success && result.path) host.file.toast(`已成功存储: ${result.fileName ?? ''}`, 'success');
+  if (result.success) {
+    // One toast: a second would replace the first before it is read.
+    const said = [result.path ? `已成功存储: ${result.fileName ?? ''}` : '', result.note ?? ''].filter(Boolean).join('，');
+    if (said) host.file.toast(said, 'success');
+  }
   // A failed export says why rather than closing silently.
-  else if (!result.success && !result.cancelled && result.error) host.file.toast(`导出失败: ${result.error}`, 'error');
+  else if (!result.cancelled && result.error) host.file.toast(`导出失败: ${result.error}`, 'error');
 }
 
 export function closeExportSheet(s: EditorPart): void {
