@@ -7,10 +7,12 @@
 // side-by-side harness reads) is printed beside the best peer's figure; beside it, the page's whole
 // figure (performance.memory, which also counts the script sources and array buffers the engine keeps
 // outside its heap), the same for the page before any map is opened, and the scripts each page loaded.
-// Printed, never asserted. Options: --sizes=5000,20000, --runs=3 (medians), --pages=app,alone.
+// Printed, never asserted. Options: --sizes=5000,20000, --runs=3 (medians), --pages=app,alone, --kinds (what the
+// engine heap holds at + 5 s by kind and by constructor, from a heap snapshot of each size and page's first run).
 // BENCH_DIST_DIR names a build made before.
 import { fileURLToPath } from 'node:url';
 import { benchGenerator, prepareBenchMap, renderBenchMap, withBenchBrowser } from './local_server.mjs';
+import { heapKinds, heapSnapshot } from './heap_kinds.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const generate = await benchGenerator(root);
@@ -24,6 +26,7 @@ const PAGES = {
   alone: { path: '/editor_alone.html', label: 'editor alone' },
 };
 const PAGE_KEYS = arg('pages', 'app,alone').split(',');
+const KINDS = args.includes('--kinds');
 /** The best peer's heap in the side-by-side harness, MB. */
 const PEER = { 5000: 3.3, 20000: 11.8 };
 const MB = 1048576;
@@ -42,7 +45,7 @@ async function collectedHeap(page, cdp) {
   return { used, engine: usage.usedSize, outside: usage.backingStorageSize };
 }
 
-async function openOnce(browser, url, n, path) {
+async function openOnce(browser, url, n, path, kinds = false) {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
   try {
     const cdp = await page.context().newCDPSession(page);
@@ -61,7 +64,8 @@ async function openOnce(browser, url, n, path) {
         .filter((e) => e.initiatorType === 'script' || /\.js$/.test(new URL(e.name).pathname))
         .map((e) => ({ name: new URL(e.name).pathname.split('/').pop(), bytes: e.decodedBodySize })),
     );
-    return { bare, at1, at5, scripts };
+    // Taken after the figures are read: the snapshot's own work does not count in them.
+    return { bare, at1, at5, scripts, kinds: kinds ? heapKinds(await heapSnapshot(cdp)) : null };
   } finally {
     await page.close().catch(() => undefined);
   }
@@ -80,11 +84,13 @@ await withBenchBrowser(root, 'heap', ['--enable-precise-memory-info', '--js-flag
     ],
   ];
   const scripts = {};
+  const kindRows = [];
   for (const n of SIZES) {
     for (const key of PAGE_KEYS) {
       const runs = [];
       // The pages in turn within a size, so the machine's load falls alike on both.
-      for (let r = 0; r < RUNS; r++) runs.push(await openOnce(browser, url, n, PAGES[key].path));
+      for (let r = 0; r < RUNS; r++) runs.push(await openOnce(browser, url, n, PAGES[key].path, KINDS && r === 0));
+      if (KINDS) kindRows.push([n, PAGES[key].label, runs[0].kinds]);
       const pick = (k, f) => median(runs.map((x) => x[k][f]));
       const at5 = pick('at5', 'engine');
       const peer = PEER[n];
@@ -104,6 +110,12 @@ await withBenchBrowser(root, 'heap', ['--enable-precise-memory-info', '--js-flag
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
   console.log(`\nThe editor's JS heap with a generated map, collected (medians of ${RUNS}; MB of 2^20 bytes)`);
   for (const r of rows) console.log(r.map((c, i) => String(c).padEnd(widths[i])).join('  '));
+  for (const [n, label, { kinds, constructors }] of kindRows) {
+    console.log(`\nThe engine heap at open + 5 s, ${n} topics, ${label} (one run's snapshot): by kind`);
+    for (const [kind, bytes] of kinds) console.log(`  ${kind.padEnd(16)} ${(bytes / MB).toFixed(2)} MB`);
+    console.log('  the heaviest constructors: objects, self size');
+    for (const [name, o] of constructors) console.log(`    ${name.slice(0, 48).padEnd(48)} ${String(o.count).padStart(7)}  ${(o.bytes / 1024).toFixed(0)} KB`);
+  }
   for (const [key, list] of Object.entries(scripts)) {
     const total = list.reduce((s, x) => s + x.bytes, 0);
     console.log(`\nScripts the page of the ${PAGES[key].label} loaded: ${list.length}, ${(total / 1024).toFixed(0)} KiB decoded; the largest:`);

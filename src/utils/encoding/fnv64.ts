@@ -7,10 +7,8 @@ import { LONG_TEXT_PIECE } from '../text/text_in_parts';
 
 const encoder = new TextEncoder();
 
-/** Units encoded at a time into one shared buffer, instead of a copy of a whole document's bytes. */
+/** Units encoded at a time into one buffer, instead of a copy of a whole document's bytes. */
 const CHUNK = LONG_TEXT_PIECE;
-/** Made by the first hash of a text: a page that never hashes one keeps no 48 KB for it. */
-let scratch: Uint8Array | null = null;
 
 /** The hash of a text given in pieces, so a long one can be hashed a slice per turn. */
 export class Fnv64 {
@@ -28,12 +26,13 @@ export class Fnv64 {
 
   /** Adds `text` from `from` to `to`; both must be places `cut` gives. */
   update(text: string, from = 0, to = text.length): this {
+    // The call's own buffer, sized to its piece: one kept for the page's life held 48 KB after a map's open hashed it.
+    const buf = to > from ? new Uint8Array(3 * Math.min(to - from, CHUNK)) : null;
     for (let a = from; a < to;) {
       const b = a + CHUNK >= to ? to : Fnv64.cut(text, a + CHUNK);
-      const buf = (scratch ??= new Uint8Array(CHUNK * 3));
-      const n = encoder.encodeInto(text.substring(a, b), buf).written;
+      const n = encoder.encodeInto(text.substring(a, b), buf!).written;
       a = b;
-      this.updateBytes(buf, n);
+      this.updateBytes(buf!, n);
     }
     return this;
   }

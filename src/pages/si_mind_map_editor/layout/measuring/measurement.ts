@@ -61,7 +61,8 @@ class SlotsByHash {
 
   /** Of two texts with one hash the later is kept. */
   set(hash: number, slot: number): void {
-    if (2 * (this.used + 1) > this.table.length >>> 1) this.grow();
+    // At most three quarters filled: half, the table of a map of unique texts was its largest (512 KB at 20,000).
+    if (4 * (this.used + 1) > 3 * (this.table.length >>> 1)) this.grow();
     if (this.put(this.table, hash, slot)) this.used++;
   }
 
