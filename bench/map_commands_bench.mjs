@@ -100,6 +100,11 @@ async function exportDialog(page) {
 // selected, then every topic once all are selected (a row of its own).
 const COMMANDS = [
   ['expand to level 2 (二级)', 'panel.level.2', false],
+  ['expand to level 2, its undo', 'history.undo', false],
+  ['expand to level 2, its redo', 'history.redo', false],
+  ['collapse all (全部折叠, expand to level 0)', 'outline.collapseAll', false],
+  ['expand to level 3 from all collapsed (三级)', 'panel.level.3', false],
+  // Last of these, so that the commands after it find every topic open.
   ['expand all (全部展开)', 'outline.expandAll', false],
   ['numbering 1. 2. 3. (the found topic)', 'numbering.arabic_dot', true],
   ['select every topic (Ctrl+A)', 'selection.all', false],
@@ -198,14 +203,16 @@ async function replaceAll(page, n) {
   return { ...r, done, undo: { ...u, done: undone }, intact };
 }
 
-// Every command but replace all, each a row.
+// Every command but replace all, each a row with the heap's peak over it.
 async function otherCommands(page, n, rows, log) {
+  const row = async ([label, id, undo, first]) => {
+    const { result: c, peak } = await heapPeak(page, () => command(page, id, undo, first));
+    const status = c.ran ? `${beside(c.longest, LONGEST[n])} (${c.over50})` : 'not run';
+    rows.push([n, `${label} (heap peak ${(peak / 2 ** 20).toFixed(0)} MB)`, status, '', ms(c.done)]);
+    log();
+  };
   if (ONLY !== '') {
-    for (const [label, id, undo, first] of COMMANDS.filter(([label]) => label.includes(ONLY))) {
-      const c = await command(page, id, undo, first);
-      rows.push([n, label, c.ran ? `${beside(c.longest, LONGEST[n])} (${c.over50})` : 'not run', '', ms(c.done)]);
-      log();
-    }
+    for (const c of COMMANDS.filter(([label]) => label.includes(ONLY))) await row(c);
     return;
   }
   const e = await exportDialog(page);
@@ -214,11 +221,7 @@ async function otherCommands(page, n, rows, log) {
   rows.push([n, `find "${QUERY}", Enter`, `${beside(f.longest, LONGEST[n])} (${f.over50})`, beside(f.first, FIRST_MATCH[n]), `${ms(f.final)}: ${f.finalText}`]);
   await page.keyboard.press('Escape');
   await settle(page, 1000);
-  for (const [label, id, undo, first] of COMMANDS) {
-    const c = await command(page, id, undo, first);
-    rows.push([n, label, c.ran ? `${beside(c.longest, LONGEST[n])} (${c.over50})` : 'not run', '', ms(c.done)]);
-    log();
-  }
+  for (const c of COMMANDS) await row(c);
 }
 
 async function main() {

@@ -212,6 +212,21 @@ describe('SiNode JSON', () => {
     expect(JSON.stringify(n)).toBe(fresh);
   });
 
+  // Each topic keeps its fold in a slot of its own record, so folding most of a large map changes no record's shape.
+  it.each<[string, () => SiNode, boolean]>([
+    ['made without a fold', () => new SiNode('x', 'X'), true],
+    ['made folded', () => new SiNode('x', 'X', { isExpanded: false }), false],
+    ['read without a fold', () => SiNode.fromJson({ id: 'x', text: 'X' }), true],
+    ['read folded', () => SiNode.fromJson({ id: 'x', text: 'X', isExpanded: false }), false],
+    ['read open with a style', () => SiNode.fromJson({ id: 'x', text: 'X', isExpanded: true, isBold: true }), true],
+  ])('a topic %s holds its fold as its own and writes it', (_name, make, open) => {
+    const n = make();
+    expect([n.isExpanded, Object.hasOwn(n, 'isExpanded')]).toEqual([open, true]);
+    expect(JSON.stringify(n)).toContain(`"isExpanded":${open}`);
+    n.isExpanded = !open;
+    expect(SiNode.fromJson(JSON.parse(JSON.stringify(n))).isExpanded).toBe(!open);
+  });
+
   it('topics share no lists or position: an edit of one leaves the others as they were', () => {
     const [a, b] = [SiNode.fromJson({ id: 'a', text: 'A' }), new SiNode('b', 'B')];
     a.tags.push('t');

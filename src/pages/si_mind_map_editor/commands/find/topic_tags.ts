@@ -106,7 +106,8 @@ class LevelWalk implements MapWalk {
         flips.push(node);
         if (node.childList.length > 0) this.drawn.push(node.id);
       }
-      for (const c of node.children) {
+      // `childList`: `children` would make a list for every leaf walked.
+      for (const c of node.childList) {
         nodes.push(c);
         depths.push(depth + 1);
       }

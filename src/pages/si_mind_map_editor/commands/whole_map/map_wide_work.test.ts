@@ -241,6 +241,56 @@ describe('a command over the whole map', () => {
     expect(s.doc.rootNode.childList.every((c) => !c.isExpanded)).toBe(true);
   });
 
+  // Folds set before the command, at every depth: chapters, their topics and leaves, both ways.
+  const mixedFolds = (s: Editor) =>
+    s.change(() => {
+      for (let i = 0; i < 40; i += 3) chapter(s, i).isExpanded = false;
+      for (let i = 1; i < 40; i += 5) chapter(s, i).childList[i].isExpanded = false;
+      for (let i = 2; i < 40; i += 7) chapter(s, i).childList[0].childList[0].isExpanded = false;
+    });
+  // What the level gives every topic: open above it, closed from it down, leaves too.
+  const foldsOf = (s: Editor) => {
+    const folds: string[] = [];
+    const visit = (n: SiNode, depth: number) => {
+      folds.push(`${n.id}:${depth}:${n.isExpanded ? 1 : 0}`);
+      n.childList.forEach((c) => visit(c, depth + 1));
+    };
+    visit(s.doc.rootNode, 0);
+    return folds;
+  };
+  const foldedTo = (folds: string[], level: number) => folds.map((f) => f.replace(/:(\d+):\d$/, (_m, d: string) => `:${d}:${Number(d) < level ? 1 : 0}`));
+
+  it.each<[number, boolean]>([
+    [0, false],
+    [1, false],
+    [2, true],
+    [3, true],
+    [99, true],
+    [2, false],
+  ])(
+    'expanding to level %i over slices (folds set before: %s) leaves each topic as one pass to that level does, undone and redone to the exact folds',
+    async (level, mixed) => {
+      const { s } = openWithToastTexts(MAP);
+      if (mixed) {
+        mixedFolds(s);
+        s.commit();
+      }
+      const before = foldsOf(s);
+      const text = s.documentText();
+      await withSteppedTime(async () => {
+        const done = s.tags.expandToLevel(level);
+        expect(s.wholeMap.progress).not.toBeNull();
+        expect(await done).toBe(true);
+      }, 5);
+      const after = foldsOf(s);
+      expect(after).toEqual(foldedTo(before, level));
+      s.undo();
+      expect([foldsOf(s), s.documentText()]).toEqual([before, text]);
+      s.redo();
+      expect(foldsOf(s)).toEqual(after);
+    },
+  );
+
   it('an edit while its step is recorded is kept, and an undo then reverts the command before it', async () => {
     const { s } = openWithToastTexts(MAP);
     const before = s.documentText();
