@@ -3,13 +3,13 @@
 // canvas, side panel and status bar. Keys, buttons and controls all run the
 // records of the command table.
 import { AutomationSaves } from '../../services/automation/automation_saves';
-import { useEffect, useEffectEvent, useMemo, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useEffectEvent, useRef, type CSSProperties } from 'react';
 import type { ExtensionItem } from '../../models/extension/extension_item';
 import type { WorkflowNode } from '../../models/extension/workflow_definition';
 import { backButton } from '../../platform/windows/back_button';
 import { clock } from '../../platform/runtime/clock';
 import { addHardwareKeyHandler, shortcutStyle, withShortcut } from '../../platform/input/hardware_keyboard';
-import { useOwnedState } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { ExtensionManager } from '../../services/extension/extension_manager';
 import { OfficialAutomations } from '../../services/automation/official_automations';
 import { FitOrHideText } from '../../widgets/controls/fitting/fit_or_hide_text';
@@ -19,7 +19,7 @@ import { pushClosablePage } from '../../widgets/hosts/closable_page';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { rootUiContext, useIsDark, useUiContext, useViewportWidth, type UiContext } from '../../widgets/hosts/ui_context';
 import { canvasCommand, runKey, type CanvasCommandModel } from './canvas_commands';
-import { createCanvasEditor, type CanvasEditor } from './canvas_editor';
+import { createCanvasEditor } from './canvas_editor';
 import { CanvasViewport } from './canvas_viewport';
 import { showNodeInspector } from './inspector/node_inspector_dialog';
 import { NodeLibrarySheet } from './library/node_library_sheet';
@@ -43,18 +43,6 @@ function toastOf(ui: UiContext) {
     else if (kind === 'warning') AppToast.showWarning(ui, message);
     else AppToast.showInfo(ui, message);
   };
-}
-
-function useEditorVersion(editor: CanvasEditor): number {
-  const box = useMemo(() => ({ v: 0 }), []);
-  return useSyncExternalStore(
-    (cb) =>
-      editor.core.addListener(() => {
-        box.v++;
-        cb();
-      }),
-    () => box.v,
-  );
 }
 
 function AutomationCanvasPage(props: { item: ExtensionItem | null; navigator: NavigatorState; onClose: () => void }) {
@@ -84,7 +72,7 @@ function AutomationCanvasPage(props: { item: ExtensionItem | null; navigator: Na
     return { editor: e, openedCopy: e.workflow.open(props.item) };
   });
   const { core, editing, workflow } = editor.editor;
-  useEditorVersion(editor.editor);
+  useListenable(core, (c) => c);
 
   useEffect(() => {
     if (editor.openedCopy) AppToast.showInfo(ui, USER_COPY_OPENED);

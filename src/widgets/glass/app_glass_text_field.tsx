@@ -1,7 +1,7 @@
 // Glass text inputs: a frosted rounded card around a one- or many-line field,
 // and the same look as a validated form field.
-import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type ChangeEvent, type KeyboardEvent, type ReactNode } from 'react';
-import { useValue } from '../../providers/hooks';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ChangeEvent, type KeyboardEvent, type ReactNode } from 'react';
+import { useValue, useListenable } from '../../providers/hooks';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { useAppForm } from '../controls/forms/app_form';
 import type { FocusNode } from '../controls/forms/focus_node';
@@ -38,13 +38,6 @@ export interface AppGlassTextFieldProps {
   testId?: string;
 }
 
-function useControllerText(c: TextEditingController): string {
-  return useSyncExternalStore(
-    (onChange) => c.addListener(onChange),
-    () => c.text,
-  );
-}
-
 interface FieldCoreProps extends AppGlassTextFieldProps {
   focusNode?: FocusNode;
   inputFormatters?: readonly InputFormatter[];
@@ -54,7 +47,7 @@ interface FieldCoreProps extends AppGlassTextFieldProps {
 
 function GlassFieldCore(p: FieldCoreProps) {
   const dark = useIsDark();
-  const text = useControllerText(p.controller);
+  const text = useListenable(p.controller, (x) => x.text);
   const [focused, setFocused] = useState(false);
   const ref = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const id = useId();

@@ -2,7 +2,8 @@
 // user's order, filtered by kind and search. A row is dragged only by its
 // handle (pointer events, no long press); the order and the user's blocks go
 // through CustomBlockService. Shown in the side panel or as a bottom sheet.
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
+import { useValue } from '../../../providers/hooks';
 import { WorkflowNodeCategory, type WorkflowNode } from '../../../models/extension/workflow_definition';
 import { CustomBlockService } from '../../../services/automation/custom_blocks/custom_block_service';
 import { OfficialAutomations } from '../../../services/automation/official_automations';
@@ -22,11 +23,7 @@ const CATEGORIES = ['trigger', 'learning', 'logic', 'output'] as const;
 export const ORDER_SAVE_FAILED = '组块排序没能保存，已显示保存过的顺序';
 
 function useCustomBlocks(): readonly WorkflowNode[] {
-  const n = CustomBlockService.instance.customBlocks;
-  return useSyncExternalStore(
-    (cb) => n.addListener(cb),
-    () => n.value,
-  );
+  return useValue(CustomBlockService.instance.customBlocks);
 }
 
 interface DragState {

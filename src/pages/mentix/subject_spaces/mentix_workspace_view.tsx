@@ -1,7 +1,8 @@
 // The study workspace on screen: the subject pill and its switcher, the
 // left panel's history and sources sections, the source preview, and the
 // dialogs the workspace asks through.
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useListenable } from '../../../providers/hooks';
 import type { Notebook, NotebookSourceItem } from '../../../models/notebook/notebook';
 import { openExternalUrl } from '../../../platform/sharing/url_launcher';
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
@@ -83,13 +84,6 @@ function CheckToggle(props: { checked: boolean; size: number; label: string; onT
     >
       {props.checked && <MaterialIcon name="check" size={Math.round(props.size * 0.72)} color="#fff" />}
     </button>
-  );
-}
-
-function useText(c: TextEditingController): string {
-  return useSyncExternalStore(
-    (l) => c.addListener(l),
-    () => c.text,
   );
 }
 
@@ -407,7 +401,7 @@ function TextDialog(props: {
   note?: string;
 }) {
   const [c] = useState(() => new TextEditingController(props.initial));
-  useText(c);
+  useListenable(c, (x) => x.text);
   return (
     <AppGlassAlertDialog
       title={props.title}
@@ -448,8 +442,8 @@ function TitledTextDialog(props: {
 }) {
   const [t] = useState(() => new TextEditingController(props.initialTitle));
   const [b] = useState(() => new TextEditingController(props.initialText));
-  useText(t);
-  useText(b);
+  useListenable(t, (x) => x.text);
+  useListenable(b, (x) => x.text);
   return (
     <AppGlassAlertDialog
       title={props.title}
@@ -529,7 +523,7 @@ function MindMapPicker(props: { route: OverlayRoute<Notes>; notes: Notes; spaceT
   const subjects = extractSubjects(notes);
   const [filter, setFilter] = useState(() => (space !== '' && notes.some((n) => String(n.bookTitle ?? '').trim() === space) ? space : '全部科目'));
   const [search] = useState(() => new TextEditingController(''));
-  const q = useText(search).trim();
+  const q = useListenable(search, (x) => x.text).trim();
   const [picked, setPicked] = useState<ReadonlySet<string>>(new Set());
   const shownFilter = subjects.includes(filter) ? filter : '全部科目';
   const shown = visibleNotes(notes, shownFilter, q);

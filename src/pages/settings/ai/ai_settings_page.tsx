@@ -1,6 +1,6 @@
 // The page "AI 设置": three switches written at once, the skills row that
 // follows the extension registry, and the custom instruction row.
-import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import { AiModels } from '../../../config/ai_models';
 import { NavigationService } from '../../../services/navigation/navigation_service';
 import { ExtensionManager } from '../../../services/extension/extension_manager';
@@ -35,10 +35,7 @@ function RowIcon(props: { name: StudyIconName; tint: number; dark: boolean }) {
 }
 
 function useActiveSkillCount(): number {
-  return useSyncExternalStore(
-    (onChange) => ExtensionManager.instance.addListener(onChange),
-    () => ExtensionManager.instance.activeSkills.length,
-  );
+  return useListenable(ExtensionManager.instance, (m) => m.activeSkills.length);
 }
 
 function AiSettingsPage(props: { navigator?: () => NavigatorState | null }) {

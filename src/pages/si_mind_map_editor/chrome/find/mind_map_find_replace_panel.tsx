@@ -2,7 +2,7 @@
 // handle), three tabs, the find and replace fields with their histories, the
 // options, the locate tiles, the action buttons and the results strip. It
 // draws the headless panel state and calls its actions, nothing more.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiAuth } from '../../../../config/api_auth';
 import { AppSettings } from '../../../../config/app_settings';
 import { Http } from '../../../../platform/network/http';
@@ -103,13 +103,6 @@ function appPanelServices(ui: UiContext): FindReplacePanelServices {
   };
 }
 
-function useText(c: TextEditingController): string {
-  return useSyncExternalStore(
-    (l) => c.addListener(l),
-    () => c.text,
-  );
-}
-
 function HistoryInput(props: {
   controller: TextEditingController;
   history: readonly string[];
@@ -123,7 +116,7 @@ function HistoryInput(props: {
   onChoose(text: string): void;
   onFocus(): void;
 }) {
-  const text = useText(props.controller);
+  const text = useListenable(props.controller, (x) => x.text);
   const [focused, setFocused] = useState(false);
   return (
     <div className="mm-find-input" style={{ borderColor: focused ? props.accent : undefined }}>

@@ -1,7 +1,8 @@
 // The tag editor: one list of tags, a field for a new one, and the map's
 // tags to add or remove with a tap. It returns the list on "确定保存" and
 // nothing on "取消" or a tap outside; the caller applies it.
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
+import { useListenable } from '../../../../providers/hooks';
 import { AppColors, cssColor } from '../../../../theme/app_colors';
 import { showAppGlassDialog } from '../../../../widgets/glass/app_glass_dialog';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../../widgets/glass/app_glass_alert_dialog';
@@ -26,10 +27,7 @@ function MindMapTagEditDialog(props: MindMapTagEditDialogProps) {
   // A copy: the caller's list stays as it was until the caller applies the result.
   const [selected, setSelected] = useState<string[]>(() => [...props.initialTags]);
   const [history] = useState(() => distinctTags(props.historyTags));
-  const text = useSyncExternalStore(
-    (l) => field.addListener(l),
-    () => field.text,
-  );
+  const text = useListenable(field, (f) => f.text);
   const primary = cssColor(AppColors.primary);
   const addTyped = (): string[] => {
     if (field.text.trim() === '') return selected;

@@ -2,7 +2,8 @@
 // topics of the chosen tag with their paths on the right; a tap on a topic
 // reveals it, "移除标签" takes the tag off one topic, the bin deletes it from
 // the whole map after asking. Changes go through the page's callbacks.
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { useListenable } from '../../../../providers/hooks';
 import { AppColors, cssColor, withAlpha } from '../../../../theme/app_colors';
 import { showAppGlassDialog } from '../../../../widgets/glass/app_glass_dialog';
 import { confirmGlassDialog } from '../../../../widgets/glass/app_glass_alert_dialog';
@@ -14,13 +15,6 @@ import { _rebuildTagMap, BLANK_TOPIC_LABEL, filteredTags, fixSelectedTag, refere
 import type { TagsOverviewHost } from './floating_find_window';
 import { SearchIcon } from './search_icons';
 import './search_dialogs.css';
-
-function useControllerText(c: TextEditingController): string {
-  return useSyncExternalStore(
-    (l) => c.addListener(l),
-    () => c.text,
-  );
-}
 
 /** The question before a tag is deleted from the whole map; true on "删除". */
 function confirmDeleteTagGlobally(ui: UiContext, tag: string, count: number): Promise<boolean> {
@@ -48,7 +42,7 @@ function MindMapTagsOverviewDialog(props: { host: TagsOverviewHost; route: Overl
     return { map, selected: fixSelectedTag(map, null) };
   });
   const [open, setOpen] = useState(true);
-  const query = useControllerText(searchController).trim();
+  const query = useListenable(searchController, (x) => x.text).trim();
   const rebuild = (clear: string | null = null) =>
     setState((prev) => {
       const map = _rebuildTagMap(host.rootNode, host.floatingNodes);
