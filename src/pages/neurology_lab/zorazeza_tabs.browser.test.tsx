@@ -89,6 +89,16 @@ describe('anatomy explorer', () => {
     await expect.poll(() => button('★')?.title).toBe('取消收藏');
     expect(ZorazEzaService.instance.profile.favoriteStructureIds.has('spinal_lateral_corticospinal')).toBe(true);
   });
+
+  it('shows a star set or taken away elsewhere at once', async () => {
+    await show(<AnatomyExplorerTab />);
+    const star = () => all('.zz-star')[0]!.textContent;
+    await expect.poll(star).toBe('☆');
+    await act(() => ZorazEzaService.instance.toggleFavoriteStructure('spinal_lateral_corticospinal'));
+    expect(star()).toBe('★');
+    await act(() => ZorazEzaService.instance.toggleFavoriteStructure('spinal_lateral_corticospinal'));
+    expect(star()).toBe('☆');
+  });
 });
 
 describe('pathway lab', () => {

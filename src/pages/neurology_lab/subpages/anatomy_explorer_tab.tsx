@@ -6,6 +6,7 @@ import { buildBrainSection } from '../../../models/neurology/painters/brain_sect
 import { buildBrainstemSection, buildCranialNervesOverview } from '../../../models/neurology/painters/brainstem_nerve_painters';
 import { NEURO_STRUCTURES, NeuroSubsystem, shortName, structuresOf, type NeuroStructure } from '../../../models/neurology/anatomy/neuro_structures';
 import { buildSpinalSection, sectionNeedsRepaint, type SectionInputs } from '../../../models/neurology/painters/spinal_section_painter';
+import { useListenable } from '../../../providers/hooks';
 import { ZorazEzaService } from '../../../services/clinical/zorazeza_service';
 import { AppColors, cssColor, withAlpha, inkOnCard } from '../../../theme/app_colors';
 import { AdaptiveTitleText, FitOrHideText } from '../../../widgets/controls/fitting/fit_or_hide_text';
@@ -125,12 +126,12 @@ export function AnatomyExplorerTab() {
   const accent = AppColors.primary;
   const [subsystem, setSubsystem] = useState(NeuroSubsystem.spinalCord);
   const [selectedId, setSelectedId] = useState('spinal_lateral_corticospinal');
-  const [, setVersion] = useState(0);
   const [root, width] = useElementWidth<HTMLDivElement>();
   const list = structuresOf(subsystem);
   const current = currentStructure(subsystem, selectedId);
   const fig = FIGURES[subsystem]!;
   const service = ZorazEzaService.instance;
+  const favourites = useListenable(service, (x) => x.profile.favoriteStructureIds);
   const wide = width >= WIDE;
 
   const section = (
@@ -196,7 +197,7 @@ export function AnatomyExplorerTab() {
     </div>
   );
 
-  const fav = current !== null && service.profile.favoriteStructureIds.has(current.id);
+  const fav = current !== null && favourites.has(current.id);
   const card = (
     <div className="zz-anatomy-card" data-testid="zz-structure-card">
       {current === null ? (
@@ -220,7 +221,7 @@ export function AnatomyExplorerTab() {
               aria-label={fav ? '取消收藏' : '收藏此结构'}
               aria-pressed={fav}
               style={{ color: fav ? '#ffc107' : '#94a3b8' }}
-              onClick={() => void service.toggleFavoriteStructure(current.id).then(() => setVersion((v) => v + 1))}
+              onClick={() => void service.toggleFavoriteStructure(current.id)}
             >
               {fav ? '★' : '☆'}
             </button>
