@@ -75,10 +75,10 @@ function SoundCatalogPage(props: { kind: SoundKind; navigator: NavigatorState; o
   const t = textsOf(props.kind);
   const service = serviceOf(props.kind);
   const state = useOwnedState(() => new SoundCatalogPageState(t, { service, mounted: () => ui.mounted }));
-  const [, setVersion] = useState(0);
   useEffect(() => {
     void state.loadData();
   }, [state]);
+  const progress = useListenable(state, (s) => s.lastProgress);
   useListenable(state, (s) => `${s.loading}|${s.systems.length}|${s.query}|${[...s.selection].join(',')}|${s.mode}|${s.shuffle}`);
 
   const onOpen = (entry: CatalogEntry) => {
@@ -87,16 +87,13 @@ function SoundCatalogPage(props: { kind: SoundKind; navigator: NavigatorState; o
       AppToast.show(ui, entry.notice, { durationMs: entry.durationMs });
       return;
     }
-    void pushSoundQuizPage(props.navigator, props.kind, entry.open).then(() => {
-      if (ui.mounted) setVersion((v) => v + 1);
-    });
+    void pushSoundQuizPage(props.navigator, props.kind, entry.open).then(() => state.playerClosed());
   };
   const getIt = () => {
     void openRoute('extensionStore', props.navigator, 'plugin').then(() => {
       if (ui.mounted) void state.loadData();
     });
   };
-  const progress = service.lastProgress;
   // A phone's single column puts the topics above the start button.
   return (
     <div className="sc-page" data-dark={dark || undefined} data-testid={t.catalogPageTestId} style={{ ['--sc-accent' as string]: t.accent }}>

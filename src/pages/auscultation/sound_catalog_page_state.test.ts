@@ -84,4 +84,24 @@ describe('sound catalogue page', () => {
     s.toggleShuffle();
     expect(s.questionsForSelectedTopics().map((q) => q.id)).toEqual(['b1', 'b0']);
   });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('a player left while the page is mounted (%s) shows the progress it kept, told %i times', async (mounted, told) => {
+    const service = {
+      loadCatalog: async () => systems,
+      lastProgress: null,
+      getQuestionsByIds: () => [],
+      getFavoriteQuestions: () => [],
+      getWrongQuestions: () => [],
+    };
+    const s = new SoundCatalogPageState(HEART_TEXTS, { service: service as SoundCatalogService, mounted: () => mounted });
+    let heard = 0;
+    s.addListener(() => heard++);
+    const kept = { title: 'Mitral 反流', questionIds: ['a1'], currentIndex: 1, mode: 'quiz' };
+    Object.assign(service, { lastProgress: kept });
+    s.playerClosed();
+    expect([s.lastProgress, heard]).toEqual([kept, told]);
+  });
 });

@@ -163,6 +163,15 @@ export class SoundCatalogPageState extends ChangeNotifier {
     return { open: this.byMode(t.displayName, t.questions) };
   }
 
+  get lastProgress(): SoundCatalogService['lastProgress'] {
+    return this.deps.service.lastProgress;
+  }
+
+  /** The player was left: the progress it kept is shown. */
+  playerClosed(): void {
+    this.redraw();
+  }
+
   resumeLastProgress(): CatalogEntry {
     const p = this.deps.service.lastProgress;
     if (!p) return null;

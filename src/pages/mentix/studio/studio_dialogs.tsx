@@ -95,10 +95,9 @@ function SetDialog(props: { route: OverlayRoute<SetChoice>; forCards: boolean; d
   const subject = useOwnedState(() => new TextEditingController(defaults.subject), {}, [defaults.subject]);
   const setName = useOwnedState(() => new TextEditingController(defaults.setName), {}, [defaults.setName]);
   const [count, setCount] = useState(5);
-  const [, redraw] = useState(0);
   const pick = (x: number, y: number) =>
     void showMindMapContextMenu(
-      defaults.subjects.map((s) => ({ label: s, icon: 'folder', onTap: () => ((subject.text = s), redraw((n) => n + 1)) })),
+      defaults.subjects.map((s) => ({ label: s, icon: 'folder', onTap: () => (subject.text = s) })),
       { x, y },
       { label: '选择科目', testId: 'studio-subject-menu' },
     );
