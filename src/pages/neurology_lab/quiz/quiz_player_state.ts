@@ -1,6 +1,7 @@
 // One run of the practice-quiz player without its view: first answers only,
 // counts, and the score report's figures.
 import type { ZorazEzaPracticeQuestion } from '../../../models/neurology/practice/zorazeza_quiz_models';
+import { ChangeNotifier } from '../../../utils/state/notifier';
 
 export interface ScoreReport {
   readonly right: number;
@@ -24,7 +25,7 @@ export function durationText(seconds: number): string {
 export const ADVICE_LOW = '📖 建议针对答错的解剖节段和脑干综合征重点回顾课本机制。';
 export const ADVICE_HIGH = '🎉 极佳！神经病学第一性原理与解剖通路掌握极其扎实！';
 
-export class QuizRun {
+export class QuizRun extends ChangeNotifier {
   currentIndex = 0;
   readonly answers = new Map<number, number>();
   private startedAt: number;
@@ -34,6 +35,7 @@ export class QuizRun {
     readonly questions: readonly ZorazEzaPracticeQuestion[],
     private readonly nowMs: () => number,
   ) {
+    super();
     this.startedAt = nowMs();
   }
 
@@ -49,6 +51,7 @@ export class QuizRun {
   select(option: number): boolean {
     if (this.answers.has(this.currentIndex)) return false;
     this.answers.set(this.currentIndex, option);
+    this.notifyListeners();
     return true;
   }
 
@@ -63,19 +66,25 @@ export class QuizRun {
   }
 
   prev(): void {
-    if (this.currentIndex > 0) this.currentIndex--;
+    if (this.currentIndex <= 0) return;
+    this.currentIndex--;
+    this.notifyListeners();
   }
 
   /** Moves on; false on the last question (the caller finishes). */
   next(): boolean {
     if (this.isLast) return false;
     this.currentIndex++;
+    this.notifyListeners();
     return true;
   }
 
   /** Stops the stopwatch (a later report shows the same time until a retry). */
   finish(): ScoreReport {
-    this.stoppedAt ??= this.nowMs();
+    if (this.stoppedAt === null) {
+      this.stoppedAt = this.nowMs();
+      this.notifyListeners();
+    }
     const total = this.questions.length;
     const right = this.rightCount;
     const percent = scorePercent(right, total);
@@ -87,5 +96,6 @@ export class QuizRun {
     this.currentIndex = 0;
     this.startedAt = this.nowMs();
     this.stoppedAt = null;
+    this.notifyListeners();
   }
 }

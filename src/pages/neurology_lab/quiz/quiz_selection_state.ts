@@ -1,6 +1,7 @@
 // The practice-quiz selection page without its view: the chosen topics, the
 // count kept within the pool, and the chips of the count row.
 import { ZorazEzaQuizBank, type ZorazEzaPracticeQuestion, type ZorazEzaQuizSystemGroup } from '../../../models/neurology/practice/zorazeza_quiz_models';
+import { ChangeNotifier } from '../../../utils/state/notifier';
 
 const PRESET_COUNTS = [5, 10, 15, 20] as const;
 
@@ -30,7 +31,7 @@ export function countChips(pool: number, desired: number): CountChip[] {
   return out;
 }
 
-export class QuizSelectionState {
+export class QuizSelectionState extends ChangeNotifier {
   groups: ZorazEzaQuizSystemGroup[] = ZorazEzaQuizBank.getSystemGroups();
   selected = new Set<string>();
   desiredCount = 10;
@@ -47,8 +48,10 @@ export class QuizSelectionState {
     return ZorazEzaQuizBank.getQuestionsForTopics(this.selected);
   }
 
+  /** After every change of the selection: the count fitted to the pool, and the page told. */
   private adjust(): void {
     this.desiredCount = adjustedCount(this.desiredCount, this.pool.length);
+    this.notifyListeners();
   }
 
   selectAll(): void {
@@ -93,7 +96,9 @@ export class QuizSelectionState {
   }
 
   setCount(n: number): void {
+    if (n === this.desiredCount) return;
     this.desiredCount = n;
+    this.notifyListeners();
   }
 
   get canStart(): boolean {

@@ -146,3 +146,34 @@ describe('player run', () => {
     expect(durationText(59.99)).toBe('耗时：0分59秒');
   });
 });
+
+describe('what the quiz pages are told', () => {
+  const qs = Array.from({ length: 3 }, (_, i) => ZorazEzaPracticeQuestion.fromJson({ id: `q${i}`, correctIndex: 0, options: ['a', 'b'] }));
+  const told = <T extends QuizRun | QuizSelectionState>(x: T, steps: (x: T) => void) => {
+    let n = 0;
+    x.addListener(() => n++);
+    steps(x);
+    return n;
+  };
+
+  it.each([
+    // steps on a fresh run, how many notifications they send
+    ['a first answer and a second one', (r: QuizRun) => (r.select(0), r.select(1)), 1],
+    ['back on the first question', (r: QuizRun) => r.prev(), 0],
+    ['on to the last and past it', (r: QuizRun) => (r.next(), r.next(), r.next()), 2],
+    ['finished twice, then tried again', (r: QuizRun) => (r.finish(), r.finish(), r.retry()), 2],
+  ])('a run: %s', (_name, steps, n) => {
+    expect(told(new QuizRun(qs, () => 0), steps)).toBe(n);
+  });
+
+  it.each([
+    ['a topic ticked off and on', (s: QuizSelectionState) => (s.toggleTopic('visual_pathway'), s.toggleTopic('visual_pathway')), 2],
+    ['a count set, and set to the same again', (s: QuizSelectionState) => (s.setCount(5), s.setCount(5)), 1],
+    ['everything taken away', (s: QuizSelectionState) => s.toggleSelectAll(), 1],
+  ])('a selection: %s', (_name, steps, n) => {
+    bank(Object.fromEntries(TOPICS.map((t) => [t, 8])));
+    const s = new QuizSelectionState();
+    s.reload();
+    expect(told(s, steps)).toBe(n);
+  });
+});

@@ -1,7 +1,7 @@
 // Plays practice questions one at a time: the first tap is the answer, the
 // explanation shows at once, and a score report ends the run. Every first
 // answer is recorded for the mistake book. Question texts are plain text.
-import { useReducer, useEffect } from 'react';
+import { useEffect } from 'react';
 import type { ZorazEzaPracticeQuestion } from '../../../models/neurology/practice/zorazeza_quiz_models';
 import { clock } from '../../../platform/runtime/clock';
 import { ZorazEzaService } from '../../../services/clinical/zorazeza_service';
@@ -14,7 +14,7 @@ import { useIsDark, useUiContext } from '../../../widgets/hosts/ui_context';
 import { MaterialIcon } from '../../../widgets/icons/material_icons';
 import { QuizRun, type ScoreReport } from './quiz_player_state';
 import '../zorazeza.css';
-import { useOwnedState } from '../../../providers/hooks';
+import { useListenable, useOwnedState } from '../../../providers/hooks';
 
 const GREEN = 0xff22c55e;
 const RED = 0xffff5252;
@@ -26,7 +26,7 @@ export function ZorazEzaQuizPlayerPage(props: { title: string; questions: readon
   const dark = useIsDark();
   const ui = useUiContext();
   const run = useOwnedState(() => new QuizRun(props.questions, () => clock.get().now().getTime()), {}, [props.questions]);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useListenable(run, (r) => r);
   // Leaving the page stops the run's stopwatch.
   useEffect(() => () => void run.finish(), [run]);
   const primary = AppColors.primary;
@@ -38,18 +38,15 @@ export function ZorazEzaQuizPlayerPage(props: { title: string; questions: readon
 
   const select = (i: number) => {
     if (!run.select(i)) return;
-    redraw();
     void ZorazEzaService.instance.recordPracticeAnswer(q.id, i === q.correctIndex);
   };
 
   const finish = async () => {
     const report = run.finish();
-    redraw();
     const choice = await showAppGlassDialog<ReportChoice>(ui, (route) => <ReportDialog report={report} onChoose={(c) => route.close(c)} />);
     if (choice === 'back') props.onClose();
     else if (choice === 'retry') {
       run.retry();
-      redraw();
     }
   };
 
@@ -152,10 +149,7 @@ export function ZorazEzaQuizPlayerPage(props: { title: string; questions: readon
           className="zz-outline-btn"
           style={{ color: cssColor(inkOnCard(primary, dark)) }}
           disabled={run.currentIndex < 1}
-          onClick={() => {
-            run.prev();
-            redraw();
-          }}
+          onClick={() => run.prev()}
         >
           ‹ 上一题
         </button>
@@ -164,8 +158,7 @@ export function ZorazEzaQuizPlayerPage(props: { title: string; questions: readon
           className="zz-btn"
           style={{ background: cssColor(primary) }}
           onClick={() => {
-            if (run.next()) redraw();
-            else void finish();
+            if (!run.next()) void finish();
           }}
         >
           {run.isLast ? '查看成绩' : '下一题 ›'}

@@ -1,7 +1,8 @@
 // Puts a practice quiz together: topics of the five areas, how many
 // questions to draw, then the player on top.
 import { SampleContentBadge } from '../../../widgets/official_content/content_state';
-import { useEffect, useMemo, useReducer } from 'react';
+import { useEffect } from 'react';
+import { useListenable, useOwnedState } from '../../../providers/hooks';
 import type { ZorazEzaQuizSystemGroup } from '../../../models/neurology/practice/zorazeza_quiz_models';
 import { ZorazEzaService } from '../../../services/clinical/zorazeza_service';
 import { AppColors, cssColor, inkOnCard, withAlpha } from '../../../theme/app_colors';
@@ -16,7 +17,7 @@ import '../zorazeza.css';
 
 const EMPTY_POOL_MESSAGE = '请至少勾选一个专题模块开始练习';
 
-function AreaCard(props: { group: ZorazEzaQuizSystemGroup; state: QuizSelectionState; onChange: () => void }) {
+function AreaCard(props: { group: ZorazEzaQuizSystemGroup; state: QuizSelectionState }) {
   const { group: g, state } = props;
   const dark = useIsDark();
   const color = cssColor(g.color);
@@ -61,7 +62,6 @@ function AreaCard(props: { group: ZorazEzaQuizSystemGroup; state: QuizSelectionS
         onClick={(e) => {
           e.preventDefault();
           state.toggleGroup(g);
-          props.onChange();
         }}
       >
         {state.groupAllSelected(g) ? '取消本类' : '全选本类'}
@@ -76,7 +76,6 @@ function AreaCard(props: { group: ZorazEzaQuizSystemGroup; state: QuizSelectionS
               style={{ accentColor: color }}
               onChange={() => {
                 state.toggleTopic(t.id);
-                props.onChange();
               }}
             />
             <span className="zz-topic-text">
@@ -96,18 +95,17 @@ function AreaCard(props: { group: ZorazEzaQuizSystemGroup; state: QuizSelectionS
 export function ZorazEzaQuizSelectionPage(props: { navigator: NavigatorState | null; onClose: () => void }) {
   const dark = useIsDark();
   const ui = useUiContext();
-  const state = useMemo(() => {
+  const state = useOwnedState(() => {
     const s = new QuizSelectionState();
     s.selectAll();
     return s;
-  }, []);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  });
+  useListenable(state, (s) => s);
   useEffect(() => {
     let live = true;
     void ZorazEzaService.instance.loadQuiz().then(() => {
       if (!live) return;
       state.reload();
-      redraw();
     });
     return () => {
       live = false;
@@ -169,14 +167,13 @@ export function ZorazEzaQuizSelectionPage(props: { navigator: NavigatorState | n
               style={{ color: cssColor(inkOnCard(primary, dark)) }}
               onClick={() => {
                 state.toggleSelectAll();
-                redraw();
               }}
             >
               {state.isAllSelected ? '清空全选' : '一键全选'}
             </button>
           </div>
           {state.groups.map((g) => (
-            <AreaCard key={g.id} group={g} state={state} onChange={redraw} />
+            <AreaCard key={g.id} group={g} state={state} />
           ))}
         </div>
       </div>
@@ -196,7 +193,6 @@ export function ZorazEzaQuizSelectionPage(props: { navigator: NavigatorState | n
                 onClick={() => {
                   if (c.selected) return;
                   state.setCount(c.count);
-                  redraw();
                 }}
               >
                 {c.label}
@@ -209,7 +205,7 @@ export function ZorazEzaQuizSelectionPage(props: { navigator: NavigatorState | n
               className="zz-text-btn"
               aria-label="减少"
               disabled={state.desiredCount < 2}
-              onClick={() => (state.setCount(state.desiredCount - 1), redraw())}
+              onClick={() => state.setCount(state.desiredCount - 1)}
             >
               <MaterialIcon name="remove" size={16} />
             </button>
@@ -221,7 +217,7 @@ export function ZorazEzaQuizSelectionPage(props: { navigator: NavigatorState | n
               className="zz-text-btn"
               aria-label="增加"
               disabled={state.desiredCount >= pool}
-              onClick={() => (state.setCount(state.desiredCount + 1), redraw())}
+              onClick={() => state.setCount(state.desiredCount + 1)}
             >
               <MaterialIcon name="add" size={16} />
             </button>
