@@ -16,7 +16,6 @@ function Slider(props: EditorProps & { k: string; label: string; unit: string; m
       value={shownNumber(props.w.params, props.k, props.dflt)}
       onChanged={(v) => {
         props.w.setWhole(props.k, v);
-        props.bump();
       }}
     />
   );
@@ -29,7 +28,6 @@ function Chips(props: EditorProps & { k: string; dflt: string; options: readonly
       value={shownText(props.w.params, props.k, props.dflt)}
       onChanged={(v) => {
         props.w.set(props.k, v);
-        props.bump();
       }}
     />
   );
@@ -44,7 +42,6 @@ function Choice(props: EditorProps & { k: string; label: string; items: readonly
       shown={props.keepStored ? stored : shownChoice(props.w.params, props.k, props.items, props.fallback)}
       onChanged={(v) => {
         props.w.set(props.k, v);
-        props.bump();
       }}
     />
   );
@@ -136,7 +133,6 @@ export function MistakeEditor(p: EditorProps) {
           checked={on}
           onChange={(e) => {
             p.w.set('includeVariant', e.target.checked);
-            p.bump();
           }}
         />
       </label>

@@ -4,6 +4,7 @@
 import { WorkflowNodeCategory, type WorkflowNode } from '../../../models/extension/workflow_definition';
 import { textForm } from '../../../models/extension/json_text';
 import { normalizeSlots, slotLabelOf } from '../../../models/extension/block_capability_slot';
+import { ChangeNotifier } from '../../../utils/state/notifier';
 import { dayText } from '../../../utils/time/local_time';
 
 export type Params = Record<string, unknown>;
@@ -73,42 +74,49 @@ export const shownChoice = (p: Params, key: string, list: readonly string[], fal
   return list.includes(v) ? v : fallback;
 };
 
-/** The working copy: a shallow copy of the node's params; only used controls write to it. */
-export class WorkingParams {
+/** The working copy: a shallow copy of the node's params; only used controls write to it, and the form redraws on each write. */
+export class WorkingParams extends ChangeNotifier {
   readonly params: Params;
 
   constructor(source: Params) {
+    super();
     this.params = { ...source };
   }
 
   set(key: string, value: unknown): void {
     this.params[key] = value;
+    this.notifyListeners();
   }
 
   /** A slider: whole numbers only. */
   setWhole(key: string, value: number): void {
     this.params[key] = Math.trunc(value);
+    this.notifyListeners();
   }
 
   /** The cycle chips; choosing the custom cycle on a node without days stores the days it shows. */
   setRepeat(key: string): void {
     this.params.repeat = key;
     if (key === 'custom' && !Array.isArray(this.params.custom_weekdays)) this.params.custom_weekdays = [...DEFAULT_WEEKDAYS];
+    this.notifyListeners();
   }
 
   toggleWeekday(d: number): void {
     this.params.custom_weekdays = toggledWeekdays(shownWeekdays(this.params), d);
+    this.notifyListeners();
   }
 
   /** The forgetting trigger's slider in percent; stored as a fraction. */
   setThresholdPercent(v: number): void {
     this.params.threshold = Math.round(v) / 100;
+    this.notifyListeners();
   }
 
   /** The output target writes both names at once, as typed. */
   setOutputTarget(text: string): void {
     this.params.targetScope = text;
     this.params.packName = text;
+    this.notifyListeners();
   }
 }
 

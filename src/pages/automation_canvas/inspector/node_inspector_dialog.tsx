@@ -1,7 +1,7 @@
 // The node inspector: name, the type's editor and the description, over a
 // working copy of the params. "保存配置" hands back the edited node; every
 // other way out leaves the node as it was.
-import { useReducer, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { WorkflowNode } from '../../../models/extension/workflow_definition';
 import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
 import type { OverlayRoute } from '../../../widgets/hosts/overlay_host';
@@ -24,7 +24,7 @@ import { InfoBox } from './inspector_controls';
 import { editorKindOf, READY_TEXT, submittedNode, typeLine, WorkingParams, type EditorKind } from './inspector_logic';
 import { ClerkshipEditor, CountdownEditor, ForgettingTriggerEditor, MistakeTriggerInfo, ScheduleEditor, type EditorProps } from './trigger_editors';
 import './node_inspector.css';
-import { useOwnedState } from '../../../providers/hooks';
+import { useListenable, useOwnedState } from '../../../providers/hooks';
 
 const EDITORS: Record<EditorKind, (p: EditorProps) => ReactNode> = {
   custom: CustomBlockEditor,
@@ -51,7 +51,7 @@ export function NodeInspectorDialog(props: { node: WorkflowNode; onSave: (n: Wor
   const ui = useUiContext();
   const dark = useIsDark();
   const w = useOwnedState(() => new WorkingParams(node.params), {}, [node]);
-  const [, bump] = useReducer((x: number) => x + 1, 0);
+  useListenable(w, (x) => x);
   const [name, setName] = useState(node.name);
   const [desc, setDesc] = useState(node.description);
   const Editor = EDITORS[editorKindOf(node.type, w.params)];
@@ -77,7 +77,7 @@ export function NodeInspectorDialog(props: { node: WorkflowNode; onSave: (n: Wor
         <div className="ai-section">组块显示名称</div>
         <input className="ai-input" aria-label="组块显示名称" value={name} onChange={(e) => setName(e.target.value)} />
         <div className="ai-editor">
-          <Editor w={w} bump={bump} ui={ui} now={props.now ?? (() => new Date())} />
+          <Editor w={w} ui={ui} now={props.now ?? (() => new Date())} />
         </div>
         <div className="ai-section">备注或说明</div>
         <input className="ai-input" aria-label="备注或说明" value={desc} placeholder="可选，填写该步骤执行目标..." onChange={(e) => setDesc(e.target.value)} />

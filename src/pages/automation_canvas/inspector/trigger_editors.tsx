@@ -24,18 +24,15 @@ import {
 
 export interface EditorProps {
   w: WorkingParams;
-  /** Rebuilds the form after a control wrote to the working params. */
-  bump: () => void;
   ui: UiContext;
   /** The present moment, for the exam date picker. */
   now: () => Date;
 }
 
-async function pickTime(ui: UiContext, w: WorkingParams, shown: string, dflt: { hour: number; minute: number }, bump: () => void) {
+async function pickTime(ui: UiContext, w: WorkingParams, shown: string, dflt: { hour: number; minute: number }) {
   const t = await showGlassTimePicker(ui, pickerTimeOf(shown, dflt));
   if (!t) return;
   w.set('time', timeText(t.hour, t.minute));
-  bump();
 }
 
 /** The daily time row of the countdown and clerkship triggers. */
@@ -44,27 +41,26 @@ function DailyTimeRow(props: EditorProps & { dflt: string; hint: string }) {
   return (
     <>
       <SectionTitle>每天运行时间</SectionTitle>
-      <TimeRow time={shown} hint={props.hint} onPick={() => void pickTime(props.ui, props.w, shown, { hour: 8, minute: 0 }, props.bump)} />
+      <TimeRow time={shown} hint={props.hint} onPick={() => void pickTime(props.ui, props.w, shown, { hour: 8, minute: 0 })} />
     </>
   );
 }
 
 export function ScheduleEditor(props: EditorProps) {
-  const { w, bump } = props;
+  const { w } = props;
   const time = shownText(w.params, 'time', '20:30');
   const repeat = shownText(w.params, 'repeat', 'daily');
   const days = shownWeekdays(w.params);
   return (
     <>
       <SectionTitle>触发时间</SectionTitle>
-      <TimeRow time={time} onPick={() => void pickTime(props.ui, w, time, { hour: 20, minute: 30 }, bump)} />
+      <TimeRow time={time} onPick={() => void pickTime(props.ui, w, time, { hour: 20, minute: 30 })} />
       <SectionTitle>重复周期</SectionTitle>
       <ChoiceChips
         options={REPEAT_CHIPS}
         value={repeat}
         onChanged={(k) => {
           w.setRepeat(k);
-          bump();
         }}
       />
       {repeat === 'custom' && (
@@ -82,7 +78,6 @@ export function ScheduleEditor(props: EditorProps) {
                 aria-pressed={days.includes(i + 1)}
                 onClick={() => {
                   w.toggleWeekday(i + 1);
-                  bump();
                 }}
               >
                 {label}
@@ -99,7 +94,7 @@ export function ScheduleEditor(props: EditorProps) {
 }
 
 export function CountdownEditor(props: EditorProps) {
-  const { w, bump, ui } = props;
+  const { w, ui } = props;
   const exam = shownText(w.params, 'examDate', '2026-12-20');
   return (
     <>
@@ -111,7 +106,6 @@ export function CountdownEditor(props: EditorProps) {
         shown={shownChoice(w.params, 'subject', SUBJECTS, '儿科学')}
         onChanged={(v) => {
           w.set('subject', v);
-          bump();
         }}
       />
       <SectionTitle>考试目标日期</SectionTitle>
@@ -125,7 +119,6 @@ export function CountdownEditor(props: EditorProps) {
           const d = await showGlassDatePicker(ui, r.first, r.initial, r.last);
           if (!d) return;
           w.set('examDate', dateText(d));
-          bump();
         }}
       />
     </>
@@ -133,7 +126,7 @@ export function CountdownEditor(props: EditorProps) {
 }
 
 export function ClerkshipEditor(props: EditorProps) {
-  const { w, bump } = props;
+  const { w } = props;
   const intern = shownText(w.params, 'practiceType', 'clerkship') === 'internship';
   return (
     <>
@@ -146,7 +139,6 @@ export function ClerkshipEditor(props: EditorProps) {
         value={intern ? 'internship' : 'clerkship'}
         onChanged={(k) => {
           w.set('practiceType', k);
-          bump();
         }}
       />
       <SectionTitle>{intern ? '实习科室' : '见习科室'}</SectionTitle>
@@ -156,7 +148,6 @@ export function ClerkshipEditor(props: EditorProps) {
         shown={shownChoice(w.params, 'department', DEPARTMENTS, DEPARTMENTS[0])}
         onChanged={(v) => {
           w.set('department', v);
-          bump();
         }}
       />
       <DailyTimeRow {...props} dflt="21:00" hint="前一晚预习：病例思考等组块会默认用这个科室" />
@@ -175,7 +166,6 @@ export function ForgettingTriggerEditor(props: EditorProps) {
       value={thresholdPercent(props.w.params)}
       onChanged={(v) => {
         props.w.setThresholdPercent(v);
-        props.bump();
       }}
     />
   );
