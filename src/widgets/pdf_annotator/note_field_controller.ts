@@ -1,16 +1,18 @@
 // The sticky note's text field as both PDF annotators keep it: the text and
 // selection the floating toolbar edits, mirrored into the textarea while one
 // is shown.
+import { ChangeNotifier } from '../../utils/state/notifier';
 import type { PlainMarkupController } from '../rich_text/floating_text_toolbar';
 
 /** The note field's text and selection, as the floating toolbar edits it. */
-export class NoteFieldController implements PlainMarkupController {
+export class NoteFieldController extends ChangeNotifier implements PlainMarkupController {
   text = '';
   selectionStart = 0;
   selectionEnd = 0;
   field: HTMLTextAreaElement | null = null;
-  private readonly listeners = new Set<() => void>();
-  constructor(private readonly onText: (t: string) => void) {}
+  constructor(private readonly onText: (t: string) => void) {
+    super();
+  }
   setValue(text: string, start: number, end: number): void {
     const changed = text !== this.text;
     this.text = text;
@@ -22,7 +24,7 @@ export class NoteFieldController implements PlainMarkupController {
       f.setSelectionRange(start, end);
     }
     if (changed) this.onText(text);
-    this.notify();
+    this.notifyListeners();
   }
   readFrom(f: HTMLTextAreaElement): void {
     const changed = f.value !== this.text;
@@ -30,13 +32,6 @@ export class NoteFieldController implements PlainMarkupController {
     this.selectionStart = f.selectionStart;
     this.selectionEnd = f.selectionEnd;
     if (changed) this.onText(this.text);
-    this.notify();
-  }
-  addListener(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  }
-  notify(): void {
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
 }
