@@ -6,7 +6,7 @@
 // and the commands that walk every topic until their undo step is recorded. Printed, never asserted.
 // Options: --sizes=100000,1000000, --only=replace (replace all and its undo alone) or --only=<word> (the commands
 // whose label holds it, alone: --only=expand, --only=select), --profile=DIR (a CPU profile
-// of replace all and its undo written there, their longest tasks taken apart; readable with a build made with
+// of replace all and its undo written there, their longest tasks over 50 ms taken apart; readable with a build made with
 // `--minify false`). BENCH_DIST_DIR names a build made before.
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -55,7 +55,9 @@ function watchRead() {
   w.mo.disconnect();
   const mine = w.tasks.filter((t) => t.start + t.duration > w.from);
   const longest = mine.reduce((a, t) => (a === null || t.duration > a.duration ? t : a), null);
-  return { longest: longest?.duration ?? 0, longestAt: longest?.start ?? 0, over50: mine.filter((t) => t.duration > 50).length, counts: w.counts };
+  // The longest few, for a profile to take apart.
+  const top = [...mine].sort((a, b) => b.duration - a.duration).slice(0, 4);
+  return { longest: longest?.duration ?? 0, from: w.from, over50: mine.filter((t) => t.duration > 50).length, counts: w.counts, top };
 }
 
 const settle = (page, msWait) => page.evaluate((t) => new Promise((r) => setTimeout(() => requestAnimationFrame(() => setTimeout(r, 50)), t)), msWait);
@@ -195,10 +197,17 @@ async function replaceAll(page, n) {
   if (profiling) {
     const file = join(PROFILE, `replace_${n}.cpuprofile`);
     const p = await profiling.stop(file);
-    console.log(`profile in ${file}\nreplace all's longest task, ${ms(r.longest)}:`);
-    printTaskProfile(p, r.longestAt, r.longestAt + r.longest);
-    console.log(`its undo's longest task, ${ms(u.longest)}:`);
-    printTaskProfile(p, u.longestAt, u.longestAt + u.longest);
+    console.log(`profile in ${file}`);
+    // Each of the longest tasks over 50 ms taken apart, the longest first.
+    for (const [what, w] of [
+      ['replace all', r],
+      ['its undo', u],
+    ]) {
+      for (const t of w.top.filter((x, i) => i === 0 || x.duration > 50)) {
+        console.log(`${what}: a task of ${ms(t.duration)}, ${ms(t.start - w.from)} after it began:`);
+        printTaskProfile(p, t.start, t.start + t.duration, 16);
+      }
+    }
   }
   return { ...r, done, undo: { ...u, done: undone }, intact };
 }

@@ -3,7 +3,7 @@ import { editorTestEnv, openWithToastTexts, withSteppedTime } from '../../editor
 import { setSlicedFromForTest } from '../../state/history/document_slices';
 import { setHistoryBudgetForTest } from '../../state/history/snapshot_segments';
 import type { Editor } from '../../state/editor_core';
-import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { MindMapFindReplacePanelState } from '../find/find_replace_panel';
 import { PreparedTopicStep } from '../../state/history/topic_step';
 import { heldTurns } from '../../../../platform/runtime/held_turns_test_support';
@@ -107,8 +107,8 @@ describe('a command over the whole map', () => {
       },
     });
 
-  // 全部替换 from the find window, 铁 to 钢, confirmed.
-  const replaceAll = async (s: Editor) => {
+  // 全部替换 from the find window, 铁 to 钢 unless told, confirmed.
+  const replaceAll = async (s: Editor, query = '铁', replacement = '钢') => {
     s.findWindow.show('replace');
     const panel = new MindMapFindReplacePanelState(s.findWindow.panelInputs(), {
       toast: () => undefined,
@@ -116,8 +116,8 @@ describe('a command over the whole map', () => {
       history: null,
       ai: null,
     });
-    panel._findController.text = '铁';
-    panel._replaceController.text = '钢';
+    panel._findController.text = query;
+    panel._replaceController.text = replacement;
     await panel._replaceAll();
     panel.dispose();
     return true;
@@ -224,6 +224,63 @@ describe('a command over the whole map', () => {
     s.undo();
     expect(s.documentText()).toBe(before);
     checks.mockRestore();
+  });
+
+  // Made ready for a slice or two only, then undone, or first an edit committed (a step of its own).
+  it.each<[string, boolean]>([
+    ['undone while it is still being made ready', false],
+    ['an edit committed while it is made ready', true],
+  ])('a step over thousands of topics %s: undo and redo give back the exact texts', async (_name, edit) => {
+    const { s } = openWithToastTexts(MAP);
+    const before = s.documentText();
+    await withSteppedTime(async () => expect(await (s.selectAll(), s.numbering.applyNumbering('arabic_dot'))).toBe(true), 5);
+    const texts = [before, s.documentText()];
+    const checks = vi.spyOn(PreparedTopicStep.prototype, 'advance');
+    // Frames until the first topics are checked, a slice or two between each (the clock stepped on every look).
+    const untilChecked = () =>
+      withSteppedTime(async () => {
+        checks.mockClear();
+        for (let i = 0; i < 200 && checks.mock.calls.length === 0; i++) {
+          void s.frame.scene;
+          env.clock.advance(20);
+        }
+        expect(checks.mock.calls.length).toBeGreaterThan(0);
+      }, 5);
+    await untilChecked();
+    if (edit) {
+      s.change(() => (chapter(s, 5).text = '改名'));
+      s.commit();
+      texts.push(s.documentText());
+    }
+    for (let k = texts.length - 2; k >= 0; k--) {
+      s.undo();
+      expect(s.documentText()).toBe(texts[k]);
+    }
+    for (let k = 1; k < texts.length; k++) {
+      s.redo();
+      expect(s.documentText()).toBe(texts[k]);
+    }
+    checks.mockRestore();
+  });
+
+  it('a step made ready is found again after a change that takes no step of its own put new topic objects in', async () => {
+    const { s } = openWithToastTexts(MAP);
+    const before = s.documentText();
+    // 1,600 topics under the chapters, which the step does not name.
+    await withSteppedTime(() => replaceAll(s, '主题', '题目'), 5);
+    const replaced = s.documentText();
+    for (let i = 0; i < 100; i++) {
+      void s.frame.scene;
+      env.clock.advance(20);
+    }
+    // A chapter put back as a copy of itself: the same text, so its commit takes no step, but the topics made ready are gone.
+    s.change(() => (s.doc.rootNode.children[3] = SiNode.fromJson(JSON.parse(JSON.stringify(chapter(s, 3))))));
+    s.commit();
+    expect(s.documentText()).toBe(replaced);
+    s.undo();
+    expect(s.documentText()).toBe(before);
+    s.redo();
+    expect(s.documentText()).toBe(replaced);
   });
 
   it('expanding to a level applies to the map as an edit during its walk left it', async () => {

@@ -292,9 +292,9 @@ export class TopicViewCache {
     return this.parents.branchIds(new Set([id]), roots, this.summariesByParentId);
   }
 
-  /** The ids on the way from each of `ids` up to its map's top, once the parents are read; null before, or when an id stands twice. */
-  branchesOf(ids: ReadonlySet<string>, roots: readonly SiNode[]): Set<string> | null {
-    return this.parents.isRead ? this.parents.branchIds(ids, roots, this.summariesByParentId) : null;
+  /** Adds the ids on the way from an id up to its map's top, once the parents are read; null before, or when an id stands twice. */
+  get wayUp(): ((id: string, out: Set<string>) => void) | null {
+    return this.parents.leadsUp ? (id, out) => this.parents.wayUp(id, out) : null;
   }
 
   /** The topics the last frame placed. */

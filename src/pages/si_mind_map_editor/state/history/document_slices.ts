@@ -9,7 +9,7 @@ import type { MindMapDocument } from '../../../../models/mind_maps/mind_map_docu
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { clock } from '../../../../platform/runtime/clock';
 import { nextTask } from '../../../../platform/runtime/next_task';
-import { fieldsStep, ownFields, type TopicStep, type TopicsEdit } from './topic_step';
+import { addFieldsStep, ownFields, type FieldEdit, type TopicChange, type TopicStep, type TopicsEdit } from './topic_step';
 import { Fnv64 } from '../../../../utils/encoding/fnv64';
 import { KeptText, sameText, type HeldText, type KeptTextBuilder } from '../../../../utils/text/kept_text';
 import { commonHead, type Delta, type TextView } from './snapshot_segments';
@@ -381,6 +381,29 @@ async function isSaved(saved: HeldText | null, parts: readonly string[], length:
   return (await inSlices(step, wanted)) ? same : null;
 }
 
+/** Topics whose fields are read between two looks at the clock. */
+const FIELDS_PER_LOOK = 128;
+
+/** `fieldsStep` read in slices: 'changed' when no longer `wanted` (the document changed meanwhile). */
+async function stepOfFields(
+  topics: readonly FieldEdit[],
+  fieldsOf: (node: SiNode) => { lead: string; trail: string },
+  wanted: () => boolean,
+): Promise<TopicChange[] | null | 'changed'> {
+  const step: TopicChange[] = [];
+  let at = 0;
+  let fits = true;
+  const read = (): boolean => {
+    if (!fits || at >= topics.length) return true;
+    const to = Math.min(topics.length, at + FIELDS_PER_LOOK);
+    fits = addFieldsStep(topics, fieldsOf, at, to, step);
+    at = to;
+    return false;
+  };
+  if (!(await inSlices(read, wanted))) return 'changed';
+  return fits ? step : null;
+}
+
 /** From this length of the newest entry a change over the whole map is committed between frames. */
 const SLICED_FROM = 1 << 20;
 let slicedFrom = SLICED_FROM;
@@ -485,11 +508,16 @@ export class SlicedCommit {
       (middle) => h.keepsBelow(middle),
     );
     if (this.job !== job) return;
+    if (r === null || r === 'same') {
+      this.job = null;
+      return r === null ? h.commitNow() : h.same();
+    }
+    // Nothing else changed while the text was written (else `r` is null), nor while the topics are read (else it is taken as it is now).
+    const at = h.version();
+    const step = before !== null && !h.editing() ? await stepOfFields(before, h.fieldsOf, () => this.job === job && h.mounted() && h.version() === at) : null;
+    if (this.job !== job) return;
     this.job = null;
-    if (r === null) return h.commitNow();
-    if (r === 'same') return h.same();
-    // Nothing else changed while the text was written (else `r` is null).
-    const step = before !== null && !h.editing() ? fieldsStep(before, h.fieldsOf) : null;
+    if (step === 'changed') return h.commitNow();
     h.push(r, step !== null && step.length > 0 ? step : null);
   }
 }

@@ -3,7 +3,8 @@ import { debugLog, errorText } from '../../../../utils/errors/log';
 import { applyTopicPatch, topicPatch, viewMatchesDoc, type TopicPatch } from './history_patch';
 import type { SnapshotStack } from './snapshot_stack';
 import { prepareShapeSteps } from './topic_spans';
-import { prepareTopicStep, topicSlotsAlong } from './topic_step';
+import { prepareTopicStep } from './topic_step';
+import { topicSlotsAlong } from './topic_slots/topic_slots';
 import { HistoryCommits, type EntryMark } from './history_commits';
 
 /** The document's undo and redo: by the topics a step changed on the live tree where it can, else by the whole text. */
@@ -32,7 +33,8 @@ export class EditorHistory extends HistoryCommits {
     const shape = from.topMark?.shape ?? null;
     if (!this.documentIsHistoryTop || (!step && !shape) || (back && from.length < 2)) return false;
     // Checked before anything changes: a step that does not fit the tree leaves the document to the whole-text path.
-    const fields = step && (this.ahead.take(step, back) ?? prepareTopicStep(step, back, (ids) => topicSlotsAlong(this.store.doc, ids, this.branchesOf(ids))));
+    const fields =
+      step && (this.ahead.take(step, back) ?? prepareTopicStep(step, back, (ids) => topicSlotsAlong(this.store.doc, ids, this.parts.frame.viewCache.wayUp)));
     const moved = shape ? prepareShapeSteps(shape, back, (id) => this.parts.tree.findNodeById(id)) : null;
     if (fields === null && moved === null) return false;
     const version = this._undoStack.textVersion;

@@ -10,19 +10,9 @@ import { OpenedTextStart, type HeldStep, type OpenedTextStartHost } from './open
 import type { TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
 import { NewestTextOffsets } from './offsets_later';
 import { addedStep, moveSpans, newTopicSpan, removalSpan, removedStep, type RemovalSpan, type ShapeStep } from './topic_spans';
-import {
-  ownFields,
-  prepareTopicStep,
-  SavedTopicsDiff,
-  StepsAhead,
-  topicsEditChange,
-  topicSlotsAlong,
-  topicSlotsIn,
-  topicStep,
-  topicStepAround,
-  type TopicsEdit,
-  type TopicStep,
-} from './topic_step';
+import { StepsAhead } from './topic_slots/steps_ahead';
+import { topicSlotsIn } from './topic_slots/topic_slots';
+import { ownFields, prepareTopicStep, SavedTopicsDiff, topicsEditChange, topicStep, topicStepAround, type TopicsEdit, type TopicStep } from './topic_step';
 
 /** Undo entries kept after a commit. */
 export const UNDO_LIMIT = 50;
@@ -135,15 +125,10 @@ export abstract class HistoryCommits {
   });
   protected readonly ahead = new StepsAhead({
     version: () => `${this.changesBesidesTyping}:${this._undoStack.textVersion}:${this._redoStack.textVersion}:${this.documentIsHistoryTop}`,
-    find: (ids) => {
-      const branch = this.branchesOf(ids);
-      return branch && topicSlotsAlong(this.store.doc, ids, branch);
-    },
+    doc: () => this.store.doc,
+    wayUp: () => this.parts.frame.viewCache.wayUp,
     between: (slice) => this.page.background.add(slice),
   });
-  protected branchesOf(ids: ReadonlySet<string>): Set<string> | null {
-    return this.parts.frame.viewCache.branchesOf(ids, [this.store.doc.rootNode, ...this.store.doc.floatingNodes]);
-  }
   protected readonly savedDiff = new SavedTopicsDiff({
     saved: () => this.saved._lastSavedContent,
     doc: () => this.store.doc,

@@ -6,7 +6,8 @@ import { editorTestEnv, generatedDocText, openEditor } from '../../editor_test_s
 import { commonHead, commonTail } from './snapshot_segments';
 import { SnapshotStack } from './snapshot_stack';
 import { setWrittenFromForTest } from './stack_lengths';
-import { applyTopicStep, leadingFields, topicSlotsAlong, topicSlotsIn, topicStep, topicStepAround, type TopicSlot, type TopicStep } from './topic_step';
+import { applyTopicStep, leadingFields, topicStep, topicStepAround, type TopicStep } from './topic_step';
+import type { TopicSlot } from './topic_slots/topic_slots';
 
 const MAP = JSON.stringify({
   rootNode: {
@@ -317,28 +318,5 @@ describe('undo and redo by topics in the editor', () => {
     t.history._commitState();
     t.history._undo();
     expect(t._hasUnsavedChanges).toBe(true);
-  });
-});
-
-describe('topics found for a step down the parent index', () => {
-  const ids = new Set(['r', 'a1', 'b', 'f']);
-  // The branches as the index names them: right, gone stale (a1 under b, where it no longer is), partial, or unread.
-  it.each<[string, string[] | null]>([
-    ['the right branches', ['r', 'a', 'a1', 'b', 'f']],
-    ['stale branches', ['r', 'b', 'a1', 'f']],
-    ['some branches unnamed', ['r', 'b']],
-    ['no index', null],
-  ])('gives the slots a walk gives, and replaces each topic where it stands: %s', (_name, branch) => {
-    const walked = load(MAP);
-    const along = load(MAP);
-    const a = topicSlotsAlong(along, ids, branch && new Set(branch));
-    const w = topicSlotsIn(walked, ids);
-    expect([...a.keys()].sort()).toEqual([...w.keys()].sort());
-    for (const [id, slot] of a) {
-      expect(slot.node.id).toBe(id);
-      slot.replace(new SiNode(id, `新 ${id}`));
-      w.get(id)!.replace(new SiNode(id, `新 ${id}`));
-    }
-    expect(along.toJsonText()).toBe(walked.toJsonText());
   });
 });

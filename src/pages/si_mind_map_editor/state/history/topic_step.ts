@@ -9,9 +9,10 @@ import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { MindMapDocument } from '../../../../models/mind_maps/mind_map_document';
 import { holdsOneId } from '../../../../models/mind_maps/topic_offsets';
 import type { HeldText } from '../../../../utils/text/kept_text';
+import type { TopicSlot } from './topic_slots/topic_slots';
 
 /** One topic's fields written before its children (from `{"id":` through `"children":[`), before and after the step. */
-interface TopicChange {
+export interface TopicChange {
   readonly id: string;
   readonly before: string;
   readonly after: string;
@@ -173,16 +174,28 @@ export function topicsEditChange(
  */
 export function fieldsStep(topics: readonly FieldEdit[], fieldsOf: (node: SiNode) => { lead: string; trail: string }): TopicStep | null {
   const step: TopicChange[] = [];
-  for (const t of topics) {
+  return addFieldsStep(topics, fieldsOf, 0, topics.length, step) ? step : null;
+}
+
+/** `fieldsStep` of `topics` from `from` to `to`, their changes added to `step`: a step over thousands of topics is read a part at a time. False when it must be read as whole texts. */
+export function addFieldsStep(
+  topics: readonly FieldEdit[],
+  fieldsOf: (node: SiNode) => { lead: string; trail: string },
+  from: number,
+  to: number,
+  step: TopicChange[],
+): boolean {
+  for (let i = from; i < to; i++) {
+    const t = topics[i];
     const kids = t.node.childList;
-    if (kids.length !== t.children.length || kids.some((c, i) => c !== t.children[i])) return null;
+    if (kids.length !== t.children.length || kids.some((c, k) => c !== t.children[k])) return false;
     const now = fieldsOf(t.node);
-    if (now.trail !== t.trail) return null;
+    if (now.trail !== t.trail) return false;
     if (now.lead === t.lead) continue;
-    if (!holdsOneId(t.lead) || !holdsOneId(now.lead)) return null;
+    if (!holdsOneId(t.lead) || !holdsOneId(now.lead)) return false;
     step.push({ id: t.node.id, before: t.lead, after: now.lead });
   }
-  return step;
+  return true;
 }
 
 /** A topic's leading fields as the document writes them. */
@@ -208,12 +221,6 @@ export function ownFields(node: SiNode): { lead: string; trail: string } {
   } finally {
     node.children = children;
   }
-}
-
-/** Where a topic sits: it is read and replaced through these. */
-export interface TopicSlot {
-  readonly node: SiNode;
-  replace(fresh: SiNode): void;
 }
 
 /**
@@ -285,127 +292,6 @@ export class PreparedTopicStep {
     }
     return this.fresh.map((f) => f.node);
   }
-}
-
-/** Topics a step must change to be made ready between frames before its undo or redo is asked for. */
-const AHEAD_FROM = 1000;
-/** Topics checked per slice of that. */
-const AHEAD_PER_SLICE = 300;
-
-/** What `StepsAhead` reads of the history. */
-export interface StepsAheadHost {
-  /** Moves with every change of the document or the history. */
-  version(): string;
-  /** Where the topics sit, or null when finding them now would read the whole map. */
-  find(ids: ReadonlySet<string>): Map<string, TopicSlot> | null;
-  between(slice: () => boolean): () => void;
-}
-
-/**
- * A step over thousands of topics (replace all, numbering) made ready to be
- * undone or redone between frames while nothing changes, so that the undo
- * itself only puts the topics in: at a million topics their checks alone
- * hold a frame for a tenth of a second or more.
- */
-export class StepsAhead {
-  private ready: { step: TopicStep; back: boolean; version: string; prep: PreparedTopicStep } | null = null;
-  private cancel: (() => void) | null = null;
-
-  constructor(private readonly host: StepsAheadHost) {}
-
-  /** `step` may be undone (`back`) or redone next: made ready when it names many topics. */
-  prepare(step: TopicStep | null, back: boolean): void {
-    this.drop();
-    if (step === null || step.length < AHEAD_FROM) return;
-    const version = this.host.version();
-    let prep: PreparedTopicStep | null = null;
-    this.cancel = this.host.between(() => {
-      if (this.host.version() !== version) return true;
-      if (prep === null) {
-        const slots = this.host.find(new Set(step.map((c) => c.id)));
-        if (slots === null) return true;
-        prep = new PreparedTopicStep(step, back, () => slots);
-        return false;
-      }
-      if (!prep.advance(AHEAD_PER_SLICE)) return false;
-      if (prep.ready) this.ready = { step, back, version, prep };
-      return true;
-    });
-  }
-
-  /** The change of `step` made ready, taken once, when nothing changed since; null otherwise. */
-  take(step: TopicStep, back: boolean): (() => SiNode[]) | null {
-    const r = this.ready;
-    this.drop();
-    return r && r.step === step && r.back === back && r.version === this.host.version() ? () => r.prep.apply() : null;
-  }
-
-  drop(): void {
-    this.cancel?.();
-    this.cancel = null;
-    this.ready = null;
-  }
-}
-
-/** Where the topics of these ids sit: the central topic, a topic's child, a floating or a summary topic (the first of an id). */
-export function topicSlotsIn(doc: MindMapDocument, ids: ReadonlySet<string>): Map<string, TopicSlot> {
-  const found = new Map<string, TopicSlot>();
-  const take = (node: SiNode, replace: (fresh: SiNode) => void) => {
-    if (ids.has(node.id) && !found.has(node.id)) found.set(node.id, { node, replace });
-  };
-  // Read through `childList`: asking a leaf for `children` would give it a list of its own.
-  const walk = (node: SiNode) => {
-    const kids = node.childList;
-    for (let i = 0; i < kids.length && found.size < ids.size; i++) {
-      const child = kids[i];
-      take(child, (fresh) => (node.children[i] = fresh));
-      walk(child);
-    }
-  };
-  take(doc.rootNode, (fresh) => (doc.rootNode = fresh));
-  walk(doc.rootNode);
-  doc.floatingNodes.forEach((f, i) => {
-    take(f, (fresh) => (doc.floatingNodes[i] = fresh));
-    walk(f);
-  });
-  for (const sum of doc.summaries) {
-    take(sum.summaryNode, (fresh) => (sum.summaryNode = fresh));
-    walk(sum.summaryNode);
-  }
-  return found;
-}
-
-/**
- * `topicSlotsIn`, walking down only the branches `branch` names (the parent
- * index's ids from each topic up to its top): a step over thousands of topics
- * of a large map reads a small part of it. What the index does not lead to
- * (a topic moved since it was read, a summary's) is walked for.
- */
-export function topicSlotsAlong(doc: MindMapDocument, ids: ReadonlySet<string>, branch: ReadonlySet<string> | null): Map<string, TopicSlot> {
-  if (branch === null) return topicSlotsIn(doc, ids);
-  const found = new Map<string, TopicSlot>();
-  const take = (node: SiNode, replace: (fresh: SiNode) => void) => {
-    if (ids.has(node.id) && !found.has(node.id)) found.set(node.id, { node, replace });
-  };
-  const down = (node: SiNode) => {
-    const kids = node.childList;
-    for (let i = 0; i < kids.length; i++) {
-      const child = kids[i];
-      if (!branch.has(child.id)) continue;
-      take(child, (fresh) => (node.children[i] = fresh));
-      down(child);
-    }
-  };
-  take(doc.rootNode, (fresh) => (doc.rootNode = fresh));
-  if (branch.has(doc.rootNode.id)) down(doc.rootNode);
-  doc.floatingNodes.forEach((f, i) => {
-    if (!branch.has(f.id)) return;
-    take(f, (fresh) => (doc.floatingNodes[i] = fresh));
-    down(f);
-  });
-  const rest = new Set([...ids].filter((id) => !found.has(id)));
-  if (rest.size > 0) for (const [id, slot] of topicSlotsIn(doc, rest)) found.set(id, slot);
-  return found;
 }
 
 /**
