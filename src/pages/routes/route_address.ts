@@ -11,8 +11,8 @@ import { debugLog } from '../../utils/errors/log';
 import { nextFrame, onlyTab, type AddressForm, type AddressTarget, type RouteAddress } from './address_forms';
 import { addressIn, isOpenPlace, readAddress, splitOver, writeAddress, type Address } from './address_marks';
 import { backButton } from '../../platform/windows/back_button';
-import { pageAddresses } from './page_table';
-import { routeAddresses } from './route_table';
+import { pageAddresses } from '../start/route_tables/page_table';
+import { routeAddresses } from '../start/route_tables/route_table';
 
 export type { AddressTarget } from './address_forms';
 

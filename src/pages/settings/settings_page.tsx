@@ -15,8 +15,8 @@ import { privacySecurityRoute } from './privacy/privacy_security_page';
 import { SettingsFrame } from './settings_widgets';
 import { storageSpaceRoute } from './storage_space_page';
 import type { SettingsSubpage } from '../routes/address_forms';
-import { builtRoute, pageRoute } from '../routes/page_table';
-import { openRoute } from '../routes/route_table';
+import { builtRoute, pageRoute } from '../start/route_tables/page_table';
+import { openRoute } from '../start/route_tables/route_table';
 
 const signedIn = () => BackendClient.currentSession()?.user != null;
 

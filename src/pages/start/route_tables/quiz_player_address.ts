@@ -1,10 +1,10 @@
 // How a quiz player's place is spelled in the address: the set a reload can
 // gather again (a stored set by its id, or the starred questions) and the
 // question shown, as `favourites~<question>` or `set.<id>~<question>`.
-import { QuizPlayerPlaces } from '../../services/quiz/quiz_player_places';
-import type { QuizPlayerArgs } from '../quiz/player/quiz_player_page_state';
-import { placeOf, type AddressForm, type ArgForm } from './address_forms';
-import type { Place } from './address_marks';
+import { QuizPlayerPlaces } from '../../../services/quiz/quiz_player_places';
+import type { QuizPlayerArgs } from '../../quiz/player/quiz_player_page_state';
+import { placeOf, type AddressForm, type ArgForm } from '../../routes/address_forms';
+import type { Place } from '../../routes/address_marks';
 
 export type QuizSetRef = { readonly kind: 'collection'; readonly id: string } | { readonly kind: 'favourites' };
 

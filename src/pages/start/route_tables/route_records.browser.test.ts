@@ -3,15 +3,15 @@
 // pages a reload can open first; what a hand-typed address can hold that no
 // opening writes is refused.
 import { afterEach, describe, expect, it } from 'vitest';
-import { DocxDocument } from '../../models/word_notes/docx_document';
-import { pageQueryParam, setPageQueryParam } from '../../platform/windows/page_address';
-import type { QuizQuestion } from '../../models/quiz/quiz_models';
-import { QuizPlayerPlaces } from '../../services/quiz/quiz_player_places';
-import { WordNoteSaves } from '../../services/word_notes/word_note_saves';
-import { AutomationSaves } from '../../services/automation/automation_saves';
-import { StoreTabs } from '../../services/navigation/store_tabs';
-import { enterPageAddress, readAddress, type Place } from './address_marks';
-import { addressChain, addressedPages, addressedRecords, parsePageAddress } from './route_address';
+import { DocxDocument } from '../../../models/word_notes/docx_document';
+import { pageQueryParam, setPageQueryParam } from '../../../platform/windows/page_address';
+import type { QuizQuestion } from '../../../models/quiz/quiz_models';
+import { QuizPlayerPlaces } from '../../../services/quiz/quiz_player_places';
+import { WordNoteSaves } from '../../../services/word_notes/word_note_saves';
+import { AutomationSaves } from '../../../services/automation/automation_saves';
+import { StoreTabs } from '../../../services/navigation/store_tabs';
+import { enterPageAddress, readAddress, type Place } from '../../routes/address_marks';
+import { addressChain, addressedPages, addressedRecords, parsePageAddress } from '../../routes/route_address';
 import { pageAddresses } from './page_table';
 import { routeAddresses } from './route_table';
 

@@ -5,15 +5,15 @@
 // a page a student keeps open is written and read back, and what it is
 // opened over (null for a page a reload does not bring back).
 import { lazy, Suspense, type ComponentProps, type ComponentType, type LazyExoticComponent } from 'react';
-import { TAB_LEARNING, TAB_MINE, TAB_REVIEW } from '../../services/shell/home_frame_key';
-import type { NavigatorState, Route } from '../../widgets/hosts/navigator';
-import { onTab, overFrame, placeOf, titleForm, type AddressForm, type RouteAddress } from './address_forms';
-import { markedRoute } from './address_marks';
-import { popFromFrame } from './home_tab_pages';
+import { TAB_LEARNING, TAB_MINE, TAB_REVIEW } from '../../../services/shell/home_frame_key';
+import type { NavigatorState, Route } from '../../../widgets/hosts/navigator';
+import { onTab, overFrame, placeOf, titleForm, type AddressForm, type RouteAddress } from '../../routes/address_forms';
+import { markedRoute } from '../../routes/address_marks';
+import { popFromFrame } from '../../routes/home_tab_pages';
 import { quizPlaceForm, quizPlayerPlace, readQuizPlace } from './quiz_player_address';
-import type { QuizPlayerArgs } from '../quiz/player/quiz_player_page_state';
-import { rootUiContext } from '../../widgets/hosts/ui_context';
-import { AppToast } from '../../widgets/hosts/app_toast';
+import type { QuizPlayerArgs } from '../../quiz/player/quiz_player_page_state';
+import { rootUiContext } from '../../../widgets/hosts/ui_context';
+import { AppToast } from '../../../widgets/hosts/app_toast';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any page's props
 type AnyComponent = ComponentType<any>;
@@ -53,7 +53,7 @@ const QUIZ_PLAYER: AddressForm = {
 
 async function reopenQuizPlayer(root: NavigatorState, arg: string, over: string | null): Promise<void> {
   const read = readQuizPlace(arg);
-  const found = read ? await import('../quiz/player/quiz_player_page').then((m) => m.findQuizSet(read.set)) : null;
+  const found = read ? await import('../../quiz/player/quiz_player_page').then((m) => m.findQuizSet(read.set)) : null;
   if (!read || !found) {
     AppToast.showInfo(rootUiContext, '未找到这组题目（可能已被删除）');
     return;
@@ -72,53 +72,53 @@ export const QUIZ_PLAYER_ADDRESS: RouteAddress<[QuizPlayerArgs, ...unknown[]]> =
 
 const PAGE_TABLE = {
   studyArchives: page(
-    () => import('../mine_subpages/study_archives/study_archives_page').then((m) => m.StudyArchivesPage),
+    () => import('../../mine_subpages/study_archives/study_archives_page').then((m) => m.StudyArchivesPage),
     minePage('study_archives', () => shownPage('studyArchives', '/study_archives', {})),
   ),
   myTrov: page(
-    () => import('../mine_subpages/companion_collections/my_trov_page').then((m) => m.MyTrovPage),
+    () => import('../../mine_subpages/companion_collections/my_trov_page').then((m) => m.MyTrovPage),
     minePage('my_trov', () => shownPage('myTrov', '/my_trov', {})),
   ),
   bookmarks: page(
-    () => import('../mine_subpages/bookmarks_page').then((m) => m.BookmarksPage),
+    () => import('../../mine_subpages/bookmarks_page').then((m) => m.BookmarksPage),
     minePage('bookmarks', () => shownPage('bookmarks', '/bookmarks', {})),
   ),
   helpFeedback: page(
-    () => import('../help_feedback/help_feedback_page').then((m) => m.HelpFeedbackPage),
+    () => import('../../help_feedback/help_feedback_page').then((m) => m.HelpFeedbackPage),
     minePage('help_feedback', (nav) => shownPage('helpFeedback', '/help_feedback', { onBack: () => nav.pop() })),
   ),
-  settings: page(() => import('../settings/settings_page').then((m) => m.SettingsPage), always('settings', SETTINGS)),
+  settings: page(() => import('../../settings/settings_page').then((m) => m.SettingsPage), always('settings', SETTINGS)),
   about: page(
-    () => import('../settings/about_page').then((m) => m.AboutPage),
+    () => import('../../settings/about_page').then((m) => m.AboutPage),
     always('about', { under: ['settings'], open: onTab(TAB_MINE, (nav) => nav.push(shownPage('about', 'about', { onBack: () => nav.pop() }))) }),
   ),
   learningToolbox: page(
-    () => import('../learning_toolbox/learning_toolbox_page').then((m) => m.LearningToolboxPage),
+    () => import('../../learning_toolbox/learning_toolbox_page').then((m) => m.LearningToolboxPage),
     always('toolbox', {
       under: ['learning'],
       open: onTab(TAB_LEARNING, (nav) => nav.push(shownPage('learningToolbox', 'learning_toolbox', { onBack: () => nav.pop() }))),
     }),
   ),
-  folderDetail: page(() => import('../folder_detail/folder_detail_page').then((m) => m.FolderDetailPage), {
+  folderDetail: page(() => import('../../folder_detail/folder_detail_page').then((m) => m.FolderDetailPage), {
     forms: { folder: FOLDER },
     mark: (props) => placeOf('folder', FOLDER, props.folderName),
   }),
   handwrittenNotesCatalog: page(
-    () => import('../study_materials/handwritten_notes_catalog_page').then((m) => m.HandwrittenNotesCatalogPage),
+    () => import('../../study_materials/handwritten_notes_catalog_page').then((m) => m.HandwrittenNotesCatalogPage),
     always('handwritten_notes', { open: ({ frame }) => (frame.navigateToHandwrittenNotes(), true) }),
   ),
   featuredNotesCatalog: page(
-    () => import('../study_materials/featured_notes_catalog_page').then((m) => m.FeaturedNotesCatalogPage),
+    () => import('../../study_materials/featured_notes_catalog_page').then((m) => m.FeaturedNotesCatalogPage),
     always('featured_notes', {
       open: ({ frame }) => (frame.pushOnTab(TAB_LEARNING, () => shownPage('featuredNotesCatalog', 'featured_notes_catalog', { onBack: popFromFrame })), true),
     }),
   ),
   // A reader, a review and a table are opened over a page, which is what a reload brings back; an open file's reader is marked by its opener.
-  pdfAnnotation: page(() => import('../pdf_document_annotator/pdf_annotation_page').then((m) => m.PdfAnnotationPage), null),
-  valuablePdfEditor: page(() => import('../study_table_annotator/valuable_pdf_editor_page').then((m) => m.ValuablePdfEditorPage), null),
-  flashcardReviewView: page(() => import('../flashcard/review/flashcard_review_view').then((m) => m.FlashcardReviewView), null),
-  quizPlayer: page(() => import('../quiz/player/quiz_player_page').then((m) => m.QuizPlayerPage), QUIZ_PLAYER_ADDRESS),
-  tableInput: page(() => import('../table_input/table_input_page').then((m) => m.TableInputPage), null),
+  pdfAnnotation: page(() => import('../../pdf_document_annotator/pdf_annotation_page').then((m) => m.PdfAnnotationPage), null),
+  valuablePdfEditor: page(() => import('../../study_table_annotator/valuable_pdf_editor_page').then((m) => m.ValuablePdfEditorPage), null),
+  flashcardReviewView: page(() => import('../../flashcard/review/flashcard_review_view').then((m) => m.FlashcardReviewView), null),
+  quizPlayer: page(() => import('../../quiz/player/quiz_player_page').then((m) => m.QuizPlayerPage), QUIZ_PLAYER_ADDRESS),
+  tableInput: page(() => import('../../table_input/table_input_page').then((m) => m.TableInputPage), null),
 };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any builder's arguments
@@ -145,32 +145,35 @@ export const SKILLS: AddressForm = { under: ['assistant'], open: overFrame((root
 // Routes another folder builds as their own folder builds them (a route
 // builder's result), loaded the first time the route is drawn.
 const ROUTE_BUILDERS = {
-  account_data: builder(() => import('../settings/subpages/account_data_page').then((m) => m.accountDataRoute), null),
+  account_data: builder(() => import('../../settings/subpages/account_data_page').then((m) => m.accountDataRoute), null),
   skill_management: builder(
-    () => import('../extension_store/skill_management/skill_management_page').then((m) => m.skillManagementRoute),
+    () => import('../../extension_store/skill_management/skill_management_page').then((m) => m.skillManagementRoute),
     always('skills', SKILLS),
   ),
-  prompt_settings: builder(() => import('../settings/ai/prompt_settings_page').then((m) => m.promptSettingsRoute), always('prompt_settings', PROMPT_SETTINGS)),
+  prompt_settings: builder(
+    () => import('../../settings/ai/prompt_settings_page').then((m) => m.promptSettingsRoute),
+    always('prompt_settings', PROMPT_SETTINGS),
+  ),
   // 习题复习 is kept open; the cards' list is the hub's own step.
-  review_subject_list: builder(() => import('../flashcard/review_lists/review_subject_list_page').then((m) => m.reviewSubjectListRoute), {
+  review_subject_list: builder(() => import('../../flashcard/review_lists/review_subject_list_page').then((m) => m.reviewSubjectListRoute), {
     forms: { quiz_review: QUIZ_REVIEW },
     mark: (mode) => (mode === 'quiz' ? placeOf('quiz_review', QUIZ_REVIEW) : null),
   }),
   // The hub on one deck (医学英语) is the tool box's page.
-  flashcard_hub: builder(() => import('../flashcard/flashcard_hub_page').then((m) => m.flashcardHubRoute), {
+  flashcard_hub: builder(() => import('../../flashcard/flashcard_hub_page').then((m) => m.flashcardHubRoute), {
     forms: { flashcard_hub: FLASHCARD_HUB },
     mark: (_pop, initialCategory) => (initialCategory ? null : placeOf('flashcard_hub', FLASHCARD_HUB)),
   }),
-  mistake_book: builder(() => import('../quiz/mistake_book/mistake_book_page').then((m) => m.mistakeBookRoute), {
+  mistake_book: builder(() => import('../../quiz/mistake_book/mistake_book_page').then((m) => m.mistakeBookRoute), {
     forms: { mistake_book: MISTAKE_BOOK },
     mark: () => placeOf('mistake_book', MISTAKE_BOOK),
   }),
   // Deep links' targets: loaded when a link opens them, not with the first screen.
   automation_run_history: builder(
-    () => import('../extension_store/automation_runs/automation_run_history_page').then((m) => m.automationRunHistoryRoute),
+    () => import('../../extension_store/automation_runs/automation_run_history_page').then((m) => m.automationRunHistoryRoute),
     null,
   ),
-  clinical_module_link: builder(() => import('./clinical_module_pages').then((m) => m.clinicalModuleLinkPage), null),
+  clinical_module_link: builder(() => import('../../routes/clinical_module_pages').then((m) => m.clinicalModuleLinkPage), null),
 };
 
 /** Every page record's and route builder's address (tests and the reload read them). */

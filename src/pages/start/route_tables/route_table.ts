@@ -9,14 +9,14 @@
 // A new page: export its opener from its folder, add a record here, and open
 // it elsewhere with `openRoute('name', ...)`. Its arguments are those of the
 // function it names.
-import { TAB_LEARNING, TAB_MINE } from '../../services/shell/home_frame_key';
-import { WordNoteSaves } from '../../services/word_notes/word_note_saves';
-import { AutomationSaves } from '../../services/automation/automation_saves';
-import { STORE_TAB_IDS, StoreTabs, type StoreTabId } from '../../services/navigation/store_tabs';
-import type { DocxDocument } from '../../models/word_notes/docx_document';
-import { rootUiContext } from '../../widgets/hosts/ui_context';
-import { AppToast } from '../../widgets/hosts/app_toast';
-import { FIRST_VISIT_OFFLINE, isModuleLoadFailure } from '../../utils/errors/module_load';
+import { TAB_LEARNING, TAB_MINE } from '../../../services/shell/home_frame_key';
+import { WordNoteSaves } from '../../../services/word_notes/word_note_saves';
+import { AutomationSaves } from '../../../services/automation/automation_saves';
+import { STORE_TAB_IDS, StoreTabs, type StoreTabId } from '../../../services/navigation/store_tabs';
+import type { DocxDocument } from '../../../models/word_notes/docx_document';
+import { rootUiContext } from '../../../widgets/hosts/ui_context';
+import { AppToast } from '../../../widgets/hosts/app_toast';
+import { FIRST_VISIT_OFFLINE, isModuleLoadFailure } from '../../../utils/errors/module_load';
 import {
   idForm,
   isToolboxPage,
@@ -32,8 +32,8 @@ import {
   type RouteAddress,
   type SettingsSubpage,
   type ToolboxPage,
-} from './address_forms';
-import { whileInAddress, type Place } from './address_marks';
+} from '../../routes/address_forms';
+import { whileInAddress, type Place } from '../../routes/address_marks';
 import { MISTAKE_BOOK, QUIZ_PLAYER_ADDRESS, SKILLS } from './page_table';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any opener's arguments
@@ -177,68 +177,68 @@ const ADDRESS_mindMapBackups: RouteAddress = { forms: { map_backups: MAP_BACKUPS
 
 const ROUTE_TABLE = {
   // Editors
-  mindMapEditor: route(() => import('../workbench/study_page_editor_route').then((m) => m.pushMindMapEditorRoute), null),
-  newCloudMindMap: route(() => import('../workbench/study_page_editor_route').then((m) => m.openNewCloudMindMap), null),
-  docxEditor: route(() => import('../docx_editor_page/docx_editor_route').then((m) => m.pushDocxEditorRoute), ADDRESS_docxEditor),
-  flashcardDocEditor: route(() => import('../flashcard/note_editor/flashcard_doc_editor_route').then((m) => m.openFlashcardDocEditor), null),
-  importDocument: route(() => import('../ai_import/ai_import_dialogs').then((m) => m.handleImportDocumentTap), null),
-  reopenDocument: route(() => import('../workbench/open_map_address').then((m) => m.reopenAddressedDocument), ADDRESS_reopenDocument),
+  mindMapEditor: route(() => import('../../workbench/study_page_editor_route').then((m) => m.pushMindMapEditorRoute), null),
+  newCloudMindMap: route(() => import('../../workbench/study_page_editor_route').then((m) => m.openNewCloudMindMap), null),
+  docxEditor: route(() => import('../../docx_editor_page/docx_editor_route').then((m) => m.pushDocxEditorRoute), ADDRESS_docxEditor),
+  flashcardDocEditor: route(() => import('../../flashcard/note_editor/flashcard_doc_editor_route').then((m) => m.openFlashcardDocEditor), null),
+  importDocument: route(() => import('../../ai_import/ai_import_dialogs').then((m) => m.handleImportDocumentTap), null),
+  reopenDocument: route(() => import('../../workbench/open_map_address').then((m) => m.reopenAddressedDocument), ADDRESS_reopenDocument),
   // Study
-  mistakeBook: route(() => import('../quiz/mistake_book/mistake_book_page').then((m) => m.openMistakeBook), {
+  mistakeBook: route(() => import('../../quiz/mistake_book/mistake_book_page').then((m) => m.openMistakeBook), {
     forms: { mistake_book: MISTAKE_BOOK },
     mark: () => placeOf('mistake_book', MISTAKE_BOOK),
   }),
-  flashcardReview: route(() => import('../flashcard/review/flashcard_review_opener').then((m) => m.openFlashcardReview), null),
-  flashcardPreview: route(() => import('../flashcard/flashcard_preview_page').then((m) => m.pushFlashcardPreviewPage), null),
-  flashcardHub: route(() => import('../flashcard/flashcard_hub_page').then((m) => m.openFlashcardHub), null),
-  quizPlayer: route(() => import('../quiz/player/quiz_player_page').then((m) => m.pushQuizPlayerPage), QUIZ_PLAYER_ADDRESS),
-  quizSheet: route(() => import('../quiz_sheet_page/quiz_sheet_page').then((m) => m.pushQuizSheetPage), null),
-  adaptiveQuiz: route(() => import('../quiz_sheet_page/adaptive_quiz_window').then((m) => m.showAdaptiveQuizWindow), null),
-  quizHub: route(() => import('../quiz/quiz_hub_page').then((m) => m.openQuizHub), ADDRESS_quizHub),
-  linkageReview: route(() => import('../review_modules/linkage_review_page').then((m) => m.pushLinkageReviewPage), null),
-  abgQuiz: route(() => import('../abg/abg_quiz_page').then((m) => m.pushAbgQuizPage), null),
-  neurologyLab: route(() => import('../neurology_lab/zorazeza_main_page').then((m) => m.pushZorazEzaMainPage), null),
-  clinicalQuiz: route(() => import('../clinical_player/clinical_quiz_page').then((m) => m.pushClinicalQuizPage), null),
-  clinicalCatalog: route(() => import('../clinical_catalog/clinical_catalog_routes').then((m) => m.pushCatalogPage), null),
-  studyMaterial: route(() => import('../study_materials/study_material_openers').then((m) => m.openStudyMaterial), ADDRESS_studyMaterial),
-  soundCatalog: route(() => import('../auscultation/sound_catalog_page').then((m) => m.openSoundCatalog), null),
-  toolboxPage: route(() => import('../learning_toolbox/toolbox_openers').then((m) => m.openToolboxModule), ADDRESS_toolboxPage),
-  favouriteQuestions: route(() => import('../review_page/review_page').then((m) => m.openFavouriteQuestions), ADDRESS_favouriteQuestions),
-  examSchedules: route(() => import('../review_page/review_page').then((m) => m.openExamSchedules), ADDRESS_examSchedules),
+  flashcardReview: route(() => import('../../flashcard/review/flashcard_review_opener').then((m) => m.openFlashcardReview), null),
+  flashcardPreview: route(() => import('../../flashcard/flashcard_preview_page').then((m) => m.pushFlashcardPreviewPage), null),
+  flashcardHub: route(() => import('../../flashcard/flashcard_hub_page').then((m) => m.openFlashcardHub), null),
+  quizPlayer: route(() => import('../../quiz/player/quiz_player_page').then((m) => m.pushQuizPlayerPage), QUIZ_PLAYER_ADDRESS),
+  quizSheet: route(() => import('../../quiz_sheet_page/quiz_sheet_page').then((m) => m.pushQuizSheetPage), null),
+  adaptiveQuiz: route(() => import('../../quiz_sheet_page/adaptive_quiz_window').then((m) => m.showAdaptiveQuizWindow), null),
+  quizHub: route(() => import('../../quiz/quiz_hub_page').then((m) => m.openQuizHub), ADDRESS_quizHub),
+  linkageReview: route(() => import('../../review_modules/linkage_review_page').then((m) => m.pushLinkageReviewPage), null),
+  abgQuiz: route(() => import('../../abg/abg_quiz_page').then((m) => m.pushAbgQuizPage), null),
+  neurologyLab: route(() => import('../../neurology_lab/zorazeza_main_page').then((m) => m.pushZorazEzaMainPage), null),
+  clinicalQuiz: route(() => import('../../clinical_player/clinical_quiz_page').then((m) => m.pushClinicalQuizPage), null),
+  clinicalCatalog: route(() => import('../../clinical_catalog/clinical_catalog_routes').then((m) => m.pushCatalogPage), null),
+  studyMaterial: route(() => import('../../study_materials/study_material_openers').then((m) => m.openStudyMaterial), ADDRESS_studyMaterial),
+  soundCatalog: route(() => import('../../auscultation/sound_catalog_page').then((m) => m.openSoundCatalog), null),
+  toolboxPage: route(() => import('../../learning_toolbox/toolbox_openers').then((m) => m.openToolboxModule), ADDRESS_toolboxPage),
+  favouriteQuestions: route(() => import('../../review_page/review_page').then((m) => m.openFavouriteQuestions), ADDRESS_favouriteQuestions),
+  examSchedules: route(() => import('../../review_page/review_page').then((m) => m.openExamSchedules), ADDRESS_examSchedules),
   // Extensions and the assistant's skills
-  extensionStore: route(() => import('../extension_store/extension_store_page').then((m) => m.openExtensionStore), ADDRESS_extensionStore),
-  automationCanvas: route(() => import('../automation_canvas/automation_canvas_page').then((m) => m.openAutomationCanvas), ADDRESS_automationCanvas),
+  extensionStore: route(() => import('../../extension_store/extension_store_page').then((m) => m.openExtensionStore), ADDRESS_extensionStore),
+  automationCanvas: route(() => import('../../automation_canvas/automation_canvas_page').then((m) => m.openAutomationCanvas), ADDRESS_automationCanvas),
   automationCanvasById: route(
-    () => import('../automation_canvas/automation_canvas_page').then((m) => m.openAutomationCanvasById),
+    () => import('../../automation_canvas/automation_canvas_page').then((m) => m.openAutomationCanvasById),
     ADDRESS_automationCanvasById,
   ),
-  workflowSession: route(() => import('../extension_store/automation_runs/workflow_study_session_page').then((m) => m.WorkflowStudySessionPage.run), null),
-  automationRunDetail: route(() => import('../extension_store/automation_runs/automation_run_history_page').then((m) => m.openRunDetail), null),
+  workflowSession: route(() => import('../../extension_store/automation_runs/workflow_study_session_page').then((m) => m.WorkflowStudySessionPage.run), null),
+  automationRunDetail: route(() => import('../../extension_store/automation_runs/automation_run_history_page').then((m) => m.openRunDetail), null),
   skillManagement: route(
-    () => import('../extension_store/skill_management/skill_management_page').then((m) => m.pushSkillManagementPage),
+    () => import('../../extension_store/skill_management/skill_management_page').then((m) => m.pushSkillManagementPage),
     ADDRESS_skillManagement,
   ),
   // Dialogs other pages open
-  flashcardDialog: route(() => import('../flashcard/flashcard_dialog').then((m) => m.showFlashcardDialog), null),
-  flashcardDirectionDialog: route(() => import('../flashcard/flashcard_direction_dialog').then((m) => m.showFlashcardDirectionDialog), null),
-  quizGenerateDialog: route(() => import('../quiz/quiz_generate_dialog').then((m) => m.showQuizGenerateDialog), null),
-  mockExamDialog: route(() => import('../quiz/exam/medical_exam_config_dialog').then((m) => m.showMedicalExamConfigDialog), ADDRESS_mockExamDialog),
-  quizHistoryDialog: route(() => import('../quiz/mind_map_quiz_history_dialog').then((m) => m.showMindMapQuizHistoryDialog), null),
-  importSettingsDialog: route(() => import('../ai_import/ai_import_dialogs').then((m) => m.openImportSettingsDialog), null),
-  finishedImport: route(() => import('../ai_import/ai_import_opening').then((m) => m.openFinishedImportInApp), null),
-  folderImportPicker: route(() => import('../ai_import/ai_import_dialogs').then((m) => m.openFolderImportPicker), null),
-  knowledgeAbsorber: route(() => import('../extension_store/widgets/knowledge_absorber_dialog').then((m) => m.showKnowledgeAbsorberDialog), null),
+  flashcardDialog: route(() => import('../../flashcard/flashcard_dialog').then((m) => m.showFlashcardDialog), null),
+  flashcardDirectionDialog: route(() => import('../../flashcard/flashcard_direction_dialog').then((m) => m.showFlashcardDirectionDialog), null),
+  quizGenerateDialog: route(() => import('../../quiz/quiz_generate_dialog').then((m) => m.showQuizGenerateDialog), null),
+  mockExamDialog: route(() => import('../../quiz/exam/medical_exam_config_dialog').then((m) => m.showMedicalExamConfigDialog), ADDRESS_mockExamDialog),
+  quizHistoryDialog: route(() => import('../../quiz/mind_map_quiz_history_dialog').then((m) => m.showMindMapQuizHistoryDialog), null),
+  importSettingsDialog: route(() => import('../../ai_import/ai_import_dialogs').then((m) => m.openImportSettingsDialog), null),
+  finishedImport: route(() => import('../../ai_import/ai_import_opening').then((m) => m.openFinishedImportInApp), null),
+  folderImportPicker: route(() => import('../../ai_import/ai_import_dialogs').then((m) => m.openFolderImportPicker), null),
+  knowledgeAbsorber: route(() => import('../../extension_store/widgets/knowledge_absorber_dialog').then((m) => m.showKnowledgeAbsorberDialog), null),
   atlasImageArchiver: route(
-    () => import('../extension_store/widgets/atlas_image_archiver/atlas_image_archiver_dialog').then((m) => m.showAtlasImageArchiverDialog),
+    () => import('../../extension_store/widgets/atlas_image_archiver/atlas_image_archiver_dialog').then((m) => m.showAtlasImageArchiverDialog),
     null,
   ),
   // Figures other pages show
-  mistakeCount: route(() => import('../quiz/mistake_book/mistake_book_folders').then((m) => m.countAllMistakes), null),
+  mistakeCount: route(() => import('../../quiz/mistake_book/mistake_book_folders').then((m) => m.countAllMistakes), null),
   // Accounts and settings
-  signOut: route(() => import('../login/sign_out_flow').then((m) => m.handleLogout), null),
-  aiSettings: route(() => import('../settings/ai/ai_settings_page').then((m) => m.openAiSettingsFromTopBar), null),
-  mindMapBackups: route(() => import('../settings/subpages/mind_map_backups_page').then((m) => m.pushMindMapBackupsPage), ADDRESS_mindMapBackups),
-  settingsSubpage: route(() => import('../settings/settings_page').then((m) => m.openSettingsSubpage), ADDRESS_settingsSubpage),
+  signOut: route(() => import('../../login/sign_out_flow').then((m) => m.handleLogout), null),
+  aiSettings: route(() => import('../../settings/ai/ai_settings_page').then((m) => m.openAiSettingsFromTopBar), null),
+  mindMapBackups: route(() => import('../../settings/subpages/mind_map_backups_page').then((m) => m.pushMindMapBackupsPage), ADDRESS_mindMapBackups),
+  settingsSubpage: route(() => import('../../settings/settings_page').then((m) => m.openSettingsSubpage), ADDRESS_settingsSubpage),
 };
 
 export type RouteName = keyof typeof ROUTE_TABLE;
