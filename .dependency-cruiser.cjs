@@ -8,7 +8,8 @@
 // drawing models), and the rooms form no cycle even through type-only
 // imports, but through the model. The
 // service domains keep one order (SERVICE_ORDER below), and a page folder
-// imports no other page folder but through the route table (page-folders).
+// imports no other page folder but through the route port (page-folders),
+// which imports no page; only the start imports the route tables.
 // The platform's contracts import none of their implementations, which its
 // install registers (platform-contracts). server/ takes of src/ only the pure
 // layers, models/ and utils/ (server-pure-src).
@@ -113,12 +114,14 @@ function layerOrderRules() {
   });
 }
 
-// Page folders open each other by name through the route table
-// (pages/routes/), which loads a page only when it is opened; a page folder
-// imports no other page folder but its own sub-pages and the editor's face.
-// The start steps (pages/start/) plug pages into the tables, and the
+// Page folders open each other by name through the route port
+// (pages/routes/), which imports no page folder; a page folder imports no
+// other page folder but its own sub-pages and the editor's face. The start
+// steps (pages/start/) plug pages into the tables (the route tables, which
+// load a page only when it is opened, are registered there), and the
 // development pages (pages/dev/) mount the pages they stand in for.
-const PAGE_HUBS = '^src/pages/(routes|start|dev)/';
+const PAGE_HUBS = '^src/pages/(start|dev)/';
+const ROUTE_TABLES = '^src/pages/start/route_tables/';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -192,8 +195,7 @@ module.exports = {
     },
     {
       name: 'no-cycles',
-      comment:
-        'No import cycles, except through type-only imports and through modules loaded lazily (the route table loads the pages it opens only when they are opened).',
+      comment: 'No import cycles, except through type-only imports and through modules loaded lazily (a test may stand in for a start).',
       severity: 'error',
       from: { path: '^src/' },
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only', 'dynamic-import'] } },
@@ -201,19 +203,27 @@ module.exports = {
     {
       name: 'no-type-cycles',
       comment:
-        "No cycle through type-only imports either, in the app or the server: a type one file takes from another is a tie all the same. The route table's lazy loads stay allowed.",
+        'No cycle through type-only imports or lazy loads either, in the app or the server: a type one file takes from another, or a module it loads when asked, is a tie all the same.',
       severity: 'error',
       from: { path: '^(src|server)/', pathNot: TESTS },
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
+      to: { circular: true },
     },
     ...serviceOrderRules(),
     {
       name: 'page-folders',
       comment:
-        "A page folder imports no other page folder, type-only imports included, but its own sub-pages and the editor's face: it opens another page by name through pages/routes/.",
+        "A page folder imports no other page folder, type-only imports included, but its own sub-pages and the editor's face: it opens another page by name through the route port (pages/routes/), which imports no page folder itself.",
       severity: 'error',
       from: { path: '^src/pages/([^/]+)/', pathNot: [TESTS, PAGE_HUBS] },
       to: { path: '^src/pages/[^/]+/', pathNot: ['^src/pages/($1|routes)/', '^src/pages/si_mind_map_editor/(index|miniature)\\.ts$'] },
+    },
+    {
+      name: 'route-tables-at-start',
+      comment:
+        'The route tables name every page they load, so only a start imports them (the root, its start steps, a stand-alone development page, a test); a page opens routes through the route port.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [PAGE_HUBS, ROOT_FILE, TESTS] },
+      to: { path: ROUTE_TABLES },
     },
     {
       name: 'src-folder-placed',

@@ -151,6 +151,7 @@ export default defineConfig({
           // suite runs at full parallelism, past the default five seconds.
           testTimeout: 20_000,
           hookTimeout: 20_000,
+          setupFiles: ['tests/node/route_tables.ts'],
         },
       },
       {
@@ -161,7 +162,7 @@ export default defineConfig({
           // The real local server, for the tests that talk to it.
           globalSetup: ['tests/browser/global_setup.ts'],
           // The style sheets read their colours from the token sheet, as in the app.
-          setupFiles: ['tests/browser/token_sheet.ts', 'tests/browser/platform_facilities.ts'],
+          setupFiles: ['tests/browser/token_sheet.ts', 'tests/browser/platform_facilities.ts', 'tests/browser/route_tables.ts'],
           browser: {
             enabled: true,
             commands: { forwardApiTo, forwardedApiRequests },

@@ -1,5 +1,7 @@
 // The pages' own start: each joins its hooks to the services, the start
-// order and the home frame; and the two window frames.
+// order and the home frame; and the two window frames. The route tables
+// come first: the pages open each other through them.
+import './pages/start/route_tables/route_tables_start';
 import './pages/start/app_routes_start';
 import './pages/start/home_frame_start';
 import './pages/start/account_start';

@@ -5,7 +5,7 @@ import { AbgStudyMode, type AbgQuestion } from '../../models/clinical_trainers/a
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { popFromFrame } from '../routes/home_tab_pages';
 import type { ClinicalModulePages, ClinicalPageParts } from '../routes/clinical_module_pages';
-import { openRoute } from '../start/route_tables/route_table';
+import { openRoute } from '../routes/route_port';
 import { AbgQuizPage, pushAbgQuizPage } from './abg_quiz_page';
 
 const ABG_PAGES: ClinicalModulePages = {

@@ -23,7 +23,7 @@ import { AbgIcon } from './abg_icons';
 import { AbgQuizPageState, type AbgBank, type AbgQuizArgs } from './abg_quiz_page_state';
 import './abg_quiz_page.css';
 import { ValuableIssueReportDialog } from '../../widgets/feedback/valuable_issue_report_dialog';
-import { openRoute } from '../start/route_tables/route_table';
+import { openRoute } from '../routes/route_port';
 
 const ABG_DISCLAIMER = '免责声明：本功能内容及 AI 解析仅供医学学习与考试训练，不能替代执业医师的诊断，不可作为临床诊疗依据。';
 const ABG_REPORT_MODULE = ABG_MODULE.title;

@@ -42,7 +42,7 @@ import {
 import { showGuestMindMapPromptIfNeeded } from './guest_mind_map_prompt';
 import { importFileRefusal } from './import_file_check';
 import { markdownMapParams } from './markdown_import';
-import { openRoute } from '../start/route_tables/route_table';
+import { openRoute } from '../routes/route_port';
 
 const QWEN_ORANGE = 0xfff97316;
 const LOGIC_TEXT_A =

@@ -7,7 +7,7 @@ import { ContentRename } from '../../services/documents/content_rename';
 import { debugLog, errorText, messageOf } from '../../utils/errors/log';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import { NavigationService } from '../../services/navigation/navigation_service';
-import { openRoute } from '../start/route_tables/route_table';
+import { openRoute } from '../routes/route_port';
 import { DEFAULT_CHAPTER } from '../../models/documents/study_content_record';
 
 const IMPORT_THEME_COLOR = 0xff1976d2;

@@ -16,7 +16,7 @@ import { SoundCatalogPageState, type CatalogEntry } from './sound_catalog_page_s
 import { pushSoundQuizPage, serviceOf } from './sound_quiz_page';
 import { DISCLAIMER, textsOf, type SoundKind } from './sound_trainer_texts';
 import './auscultation.css';
-import { openRoute } from '../start/route_tables/route_table';
+import { openRoute } from '../routes/route_port';
 
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 

@@ -30,7 +30,7 @@ import { CanvasGlyph } from './widgets/canvas_glyphs';
 import { showRunResultDialog } from './widgets/workflow_run_result_dialog';
 import './automation_canvas.css';
 import './inspector/node_inspector.css';
-import { openRoute } from '../start/route_tables/route_table';
+import { openRoute } from '../routes/route_port';
 
 const WIDE_LAYOUT_MIN = 640;
 const ROUTE_NAME = 'automation_canvas';

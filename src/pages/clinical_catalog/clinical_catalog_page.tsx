@@ -19,7 +19,7 @@ import { CatalogList } from './catalog_list';
 import { SNACK_MS } from './catalog_modules';
 import { CatalogState, type CatalogAction, type CatalogRun, type CatalogStudyMode } from './catalog_state';
 import './clinical_catalog.css';
-import { openRoute, type RouteArgs } from '../start/route_tables/route_table';
+import { openRoute, type RouteArgs } from '../routes/route_port';
 
 type PlayerArgs = RouteArgs<'clinicalQuiz'>[1];
 

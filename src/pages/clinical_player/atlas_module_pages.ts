@@ -4,7 +4,7 @@
 import type { ClinicalModuleKey } from '../../models/clinical/clinical_records';
 import { ECG_MODULE, PATHOLOGY_MODULE, RADIOLOGY_MODULE } from '../../models/clinical/atlas_modules';
 import type { ClinicalModulePages, ClinicalPageParts } from '../routes/clinical_module_pages';
-import { openRoute } from '../start/route_tables/route_table';
+import { openRoute } from '../routes/route_port';
 
 const atlasPages = (route: typeof RADIOLOGY_MODULE.route, module: ClinicalModuleKey): ClinicalModulePages => ({
   openFromToolbox: (nav) => openRoute(route, nav, module),

@@ -1,6 +1,9 @@
 // Development page of the editor benchmark: `window.__bench` opens a
 // generated map in the real editor page, pans it through the editor's own
 // transform and renames the central topic as a user does (contract in the shared bench README).
+// It stands alone (without the app's pages' start), so it registers the route
+// tables the editor opens its dialogs and pages through.
+import '../start/route_tables/route_tables_start';
 import { useEffect, useState } from 'react';
 import { MindMapDocument } from '../../models/mind_maps/mind_map_document';
 import { MindMapLayout, type SiNode } from '../../models/mind_maps/si_mind_map';

@@ -28,7 +28,7 @@ import { DocxEditorPageState, pageShortcut } from './docx_editor_page_state';
 import { DocxCardDrawer, DocxOutlineDrawer } from './docx_editor_drawers';
 import { DocxInkLayer } from './ink/docx_ink_layer';
 import './docx_editor_page.css';
-import { openRoute } from '../start/route_tables/route_table';
+import { openRoute } from '../routes/route_port';
 import { PrivacyService } from '../../services/accounts/privacy_service';
 
 export interface DocxEditorPageProps {

@@ -7,7 +7,7 @@ import { AppToast } from '../../widgets/hosts/app_toast';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import type { ActionHost, ExtensionStoreState } from './extension_store_state';
-import { openRoute } from '../start/route_tables/route_table';
+import { openRoute } from '../routes/route_port';
 
 const CATEGORY_COLORS: Readonly<Record<ExtensionCategory, number>> = { skill: 0xff8b5cf6, automation: 0xff10b981, plugin: 0xff3b82f6 };
 export const categoryColor = (c: ExtensionCategory): string => cssColor(CATEGORY_COLORS[c]);

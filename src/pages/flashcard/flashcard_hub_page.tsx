@@ -26,7 +26,7 @@ import { FlashcardPageOpeners } from './flashcard_page_openers';
 import { confirmDestructive } from './review_lists/review_list_dialogs';
 import { ListIcon } from '../../widgets/folders/list_icons';
 import { openReviewSubjectList } from './review_lists/review_subject_list_page';
-import { builtRoute } from '../start/route_tables/page_table';
+import { builtRoute } from '../routes/route_port';
 import './flashcard_hub.css';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { ScrollRow } from '../../widgets/controls/fitting/scroll_row';

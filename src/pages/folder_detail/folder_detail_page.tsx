@@ -21,7 +21,7 @@ import { createAndOpenLocalMindMap } from '../../services/files/new_local_map';
 import './folder_detail_page.css';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { shortcutPhrase } from '../../platform/input/hardware_keyboard';
-import { openRoute } from '../start/route_tables/route_table';
+import { openRoute } from '../routes/route_port';
 import { MenuPanel } from '../../widgets/controls/menu_keys';
 
 const LOCAL_GREEN = 0xff10b981;

@@ -15,7 +15,7 @@ import { SyncService } from '../../services/sync/sync_service';
 import { AiParsingTaskManager } from '../../services/ai_import/ai_parsing_task_manager';
 import { RenameBySaveSession } from '../../services/documents/mind_map_save_rename';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
-import type { RouteArgs } from '../start/route_tables/route_table';
+import { type RouteArgs } from '../routes/route_port';
 import { WORKBENCH_THEME_COLOR } from '../../models/mind_maps/mind_map_document';
 import type { ConfirmRequest } from '../../widgets/glass/app_glass_alert_dialog';
 import { FlashcardReviewHooks } from '../routes/flashcard_review_hooks';

@@ -17,7 +17,7 @@ import { useViewportSize } from '../../widgets/controls/fitting/layout_hooks';
 import { KitIcon } from '../../widgets/glass/ui_kit_two_icons';
 import { useIsDark } from '../../widgets/hosts/ui_context';
 import './global_sticky_notification_banner.css';
-import { openRoute } from '../start/route_tables/route_table';
+import { openRoute } from '../routes/route_port';
 
 /** How a finished import opens; the gallery and tests replace it. */
 export const StickyBannerOpening = {

@@ -8,7 +8,7 @@ import { StorageService } from '../../services/documents/storage_service';
 import { CATEGORY_FLASHCARD, CATEGORY_QUESTION } from '../../services/documents/search_service';
 import { debugLog, errorText } from '../../utils/errors/log';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
-import type { RouteArgs } from '../start/route_tables/route_table';
+import { type RouteArgs } from '../routes/route_port';
 import type { ToastKind } from '../../models/feedback/toast_kind';
 
 /** What the question sheet opens with. */

@@ -29,8 +29,7 @@ import { LearningPageState, type LearningFolderSource, type LearningPageHost } f
 import { LearningSearchField, LearningSearchResults } from './learning_search_view';
 import './learning_page.css';
 import { ValuablePdfService } from '../../services/pdf/valuable_pdf_service';
-import { openRoute } from '../start/route_tables/route_table';
-import { pageRoute } from '../start/route_tables/page_table';
+import { openRoute, pageRoute } from '../routes/route_port';
 
 function swallow(p: Promise<unknown>, what: string): void {
   p.catch((e: unknown) => debugLog(`[LearningPage] ${what}: ${errorText(e)}`));

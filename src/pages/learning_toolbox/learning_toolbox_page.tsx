@@ -45,7 +45,7 @@ import { HandwrittenNotesService } from '../../services/note_library/handwritten
 import { FeaturedNotesService } from '../../services/note_library/featured_notes_service';
 import { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 import { ToolboxOpeners } from './toolbox_openers';
-import { openRoute } from '../start/route_tables/route_table';
+import { openRoute } from '../routes/route_port';
 import './learning_toolbox.css';
 
 export interface LearningToolboxPageProps {

@@ -8,7 +8,7 @@ import type { NavigatorState } from '../../widgets/hosts/navigator';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import { pushSymptomKnowledgePage } from './symptom_knowledge_page';
 import { CLINICAL_MODULE_PAGES } from '../routes/clinical_module_pages';
-import { openRoute } from '../start/route_tables/route_table';
+import { openRoute } from '../routes/route_port';
 
 /** `shown` tells whether the toolbox is still on screen after a wait. */
 export type ToolboxOpener = (nav: NavigatorState, ui: UiContext, shown: () => boolean) => Promise<unknown>;

@@ -11,7 +11,7 @@ import { handleAnswerLinkTap } from './answer_links/answer_links';
 import { modelPillLabel, showModelSelection as openModelMenu } from './model_picker';
 import { modelPickerHost } from './model_picker_view';
 import type { AnswerSession } from './mentix_page_deps';
-import { openRoute } from '../start/route_tables/route_table';
+import { openRoute } from '../routes/route_port';
 
 /** What the pill shows for the page's model. */
 export const modelPillText = modelPillLabel;

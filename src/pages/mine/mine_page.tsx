@@ -15,7 +15,7 @@ import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { MineIcon, type MineIconName } from '../../widgets/icons/mine_icons';
 import { contactLine, copyUid, genderChip, pickAndUploadAvatar, PHOTO_MAX_SIDE, PHOTO_QUALITY } from './mine_page_state';
 import './mine_page.css';
-import { pageRoute } from '../start/route_tables/page_table';
+import { pageRoute } from '../routes/route_port';
 
 const ROSE = 0xfff43f5e;
 

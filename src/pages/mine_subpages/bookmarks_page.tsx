@@ -13,7 +13,7 @@ import { useUiContext } from '../../widgets/hosts/ui_context';
 import { MineIcon } from '../../widgets/icons/mine_icons';
 import { BookmarksPageState, type BookmarkRow } from './bookmarks_page_state';
 import { MineSpinner, MineSubpageFrame } from './mine_subpage_frame';
-import { openRoute } from '../start/route_tables/route_table';
+import { openRoute } from '../routes/route_port';
 
 const VIOLET = 0xff8b5cf6;
 

@@ -6,7 +6,7 @@ import { ZorazEzaPracticeQuestion } from '../../models/neurology/practice/zoraze
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { rootUiContext } from '../../widgets/hosts/ui_context';
 import type { ClinicalModulePages, ClinicalPageParts } from '../routes/clinical_module_pages';
-import { openRoute } from '../start/route_tables/route_table';
+import { openRoute } from '../routes/route_port';
 import { pushZorazEzaQuizPlayer } from './quiz/zorazeza_quiz_player_page';
 import './zorazeza.css';
 

@@ -3,7 +3,7 @@
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import { countAllMistakes } from './mistake_book/mistake_book_page';
-import { openRoute } from '../start/route_tables/route_table';
+import { openRoute } from '../routes/route_port';
 
 export interface QuizHubLinkTable {
   /** The total over all mistake-book folders. */

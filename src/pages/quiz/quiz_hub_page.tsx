@@ -14,7 +14,7 @@ import { debugLog } from '../../utils/errors/log';
 import { QuizHubLinks } from './quiz_hub_links';
 import { QuizIcon } from './quiz_icons';
 import { QuizHubPageState } from './quiz_hub_page_state';
-import { openRoute } from '../start/route_tables/route_table';
+import { openRoute } from '../routes/route_port';
 import { quizSearchRoute } from './quiz_search_page';
 import './quiz_hub_page.css';
 

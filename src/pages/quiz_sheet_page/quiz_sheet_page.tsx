@@ -14,7 +14,7 @@ import { newUuidV4 } from '../../models/mind_maps/node_id';
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { itemResult, QuizSheetPageState, sheetColumns, type QuizSheetArgs } from './quiz_sheet_page_state';
 import './quiz_sheet_page.css';
-import { openRoute } from '../start/route_tables/route_table';
+import { openRoute } from '../routes/route_port';
 
 async function confirmBatchDelete(ui: UiContext, n: number): Promise<boolean> {
   return confirmGlassDialog(ui, {

@@ -23,7 +23,7 @@ import { WeekCalendar } from '../../widgets/study/week_calendar';
 import { showAddScheduleDialog } from './add_schedule_dialog';
 import { ReviewPageState } from './review_page_state';
 import { pushReviewTarget, ReviewTargets } from './review_targets';
-import { openRoute } from '../start/route_tables/route_table';
+import { openRoute } from '../routes/route_port';
 import './review_page.css';
 
 const p2 = (n: number) => String(n).padStart(2, '0');

@@ -5,8 +5,7 @@ import type { QuizQuestion } from '../../models/quiz/quiz_models';
 import type { Route } from '../../widgets/hosts/navigator';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import { DeepLinkTargets } from '../../services/shell/deep_link_targets';
-import { openRoute } from '../start/route_tables/route_table';
-import { builtRoute } from '../start/route_tables/page_table';
+import { openRoute, builtRoute } from '../routes/route_port';
 import { popFromFrame } from '../routes/home_tab_pages';
 
 export interface ReviewTargetTable {

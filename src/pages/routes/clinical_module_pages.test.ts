@@ -17,9 +17,9 @@ import { ToolboxOpeners } from '../learning_toolbox/toolbox_openers';
 import { buildMistakeFolders, type MistakePlayers } from '../quiz/mistake_book/mistake_book_folders';
 import { CLINICAL_MODULE_PAGES } from './clinical_module_pages';
 import { TOOLBOX_PAGES } from './address_forms';
-import { openRoute } from '../start/route_tables/route_table';
+import { openRoute } from './route_port';
 
-vi.mock('../start/route_tables/route_table', () => ({ openRoute: vi.fn(async () => undefined), preloadRoute: () => undefined }));
+vi.mock('./route_port', () => ({ openRoute: vi.fn(async () => undefined), preloadRoute: () => undefined }));
 
 const nav = {} as NavigatorState;
 

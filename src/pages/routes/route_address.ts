@@ -2,7 +2,7 @@
 // with `&arg=` for a page opened on one thing and `&over=` for one opened
 // over another page than its usual one), so that a reload or a bookmark opens
 // it again. Each route record of the route tables states its address form
-// (`route_table.ts`, `page_table.tsx`); the home tabs are the frame's own.
+// (read through `route_port.tsx`); the home tabs are the frame's own.
 // The open map has its own form (`?map=`, beside the workbench). A page
 // reopens over the pages it is opened from (opened first), so Back goes
 // where it went before the reload.
@@ -11,8 +11,7 @@ import { debugLog } from '../../utils/errors/log';
 import { nextFrame, onlyTab, type AddressForm, type AddressTarget, type RouteAddress } from './address_forms';
 import { addressIn, isOpenPlace, readAddress, splitOver, writeAddress, type Address } from './address_marks';
 import { backButton } from '../../platform/windows/back_button';
-import { pageAddresses } from '../start/route_tables/page_table';
-import { routeAddresses } from '../start/route_tables/route_table';
+import { routeRecordAddresses } from './route_port';
 
 export type { AddressTarget } from './address_forms';
 
@@ -28,8 +27,7 @@ const TAB_FORMS: Record<(typeof TAB_ADDRESSES)[number], AddressForm> = {
 
 /** The records that state an address, by the table they are in and their name. */
 export function addressedRecords(): ReadonlyArray<readonly [string, RouteAddress<never>]> {
-  const all = [...routeAddresses(), ...pageAddresses()];
-  return all.flatMap(([name, address]) => (address ? [[name, address] as const] : []));
+  return routeRecordAddresses().flatMap(([name, address]) => (address ? [[name, address] as const] : []));
 }
 
 let forms: ReadonlyMap<string, AddressForm> | null = null;

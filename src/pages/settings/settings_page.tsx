@@ -15,8 +15,7 @@ import { privacySecurityRoute } from './privacy/privacy_security_page';
 import { SettingsFrame } from './settings_widgets';
 import { storageSpaceRoute } from './storage_space_page';
 import type { SettingsSubpage } from '../routes/address_forms';
-import { builtRoute, pageRoute } from '../start/route_tables/page_table';
-import { openRoute } from '../start/route_tables/route_table';
+import { builtRoute, pageRoute, openRoute } from '../routes/route_port';
 
 const signedIn = () => BackendClient.currentSession()?.user != null;
 

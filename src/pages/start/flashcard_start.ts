@@ -3,7 +3,7 @@ import { QuizMergeHelper } from '../../services/quiz/quiz_merge_helper';
 import { rootUiContext } from '../../widgets/hosts/ui_context';
 import { AiImportOpeningHooks } from '../ai_import/ai_import_opening';
 import { FlashcardReviewHooks } from '../routes/flashcard_review_hooks';
-import { openRoute } from '../start/route_tables/route_table';
+import { openRoute } from '../routes/route_port';
 
 const openMapReview = (bookTitle: string, chapterTitle: string, nodeTitle: string) =>
   void openRoute('flashcardReview', rootUiContext, { mode: 'map', bookTitle, chapterTitle, nodeTitle });

@@ -1,5 +1,5 @@
 // Folder pages of the home frame open as the real page.
-import { pageRoute } from '../start/route_tables/page_table';
+import { pageRoute } from '../routes/route_port';
 import { popFromFrame, provideHomeTabPages } from '../routes/home_tab_pages';
 
 provideHomeTabPages({

@@ -5,7 +5,7 @@ import { standInRoute } from '../../widgets/app_shell/tab_stand_in_page';
 import { installLearningHomeTab } from '../learning/learning_home_tab';
 import { installReviewHomeTab } from '../review_page/review_home_tab';
 import { popFromFrame, provideHomeTabPages } from '../routes/home_tab_pages';
-import { builtRoute, pageRoute } from '../start/route_tables/page_table';
+import { builtRoute, pageRoute } from '../routes/route_port';
 import { studyMaterialRoutes } from '../study_materials/study_material_routes';
 import { installMentixHomeTab } from '../mentix/mentix_home_tab';
 import { StudyPage } from '../workbench/study_page';

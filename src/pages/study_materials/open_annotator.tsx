@@ -5,7 +5,7 @@ import { NavigationService } from '../../services/navigation/navigation_service'
 import type { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 import type { Route } from '../../widgets/hosts/navigator';
 import type { NoteFileProvider } from './note_catalog_state';
-import { lazyPage } from '../start/route_tables/page_table';
+import { lazyPage } from '../routes/route_port';
 
 const PdfAnnotationPage = lazyPage('pdfAnnotation');
 const ValuablePdfEditorPage = lazyPage('valuablePdfEditor');

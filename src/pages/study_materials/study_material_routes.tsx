@@ -1,6 +1,6 @@
 // Routes of the study-material pages.
 import type { NavigatorState, Route } from '../../widgets/hosts/navigator';
-import { pageRoute } from '../start/route_tables/page_table';
+import { pageRoute } from '../routes/route_port';
 import { ValuableSubjectHierarchyPage } from './valuable_subject_pages';
 
 export const studyMaterialRoutes = {

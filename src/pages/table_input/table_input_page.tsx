@@ -14,7 +14,7 @@ import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { cellColorHex, readCellColor, tableFlashcards, tableInputResultJson, tableRecallItems, type TableInputCell } from './table_input_cards';
 import './table_input_page.css';
-import { openRoute } from '../start/route_tables/route_table';
+import { openRoute } from '../routes/route_port';
 import { ScrollRow } from '../../widgets/controls/fitting/scroll_row';
 
 export const EMPTY_TABLE_MESSAGE = '表格中暂无可提炼的内容，请先输入表头与数据';

@@ -13,7 +13,7 @@ import { wordNoteFromRecord } from '../../models/word_notes/word_note_opening';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { rootUiContext } from '../../widgets/hosts/ui_context';
 import { debugLog, errorText } from '../../utils/errors/log';
-import { openRoute } from '../start/route_tables/route_table';
+import { openRoute } from '../routes/route_port';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import type { JsonObject } from '../../utils/json/json_read';
 

@@ -18,7 +18,7 @@ import { AdaptiveTitleText } from '../../widgets/controls/fitting/fit_or_hide_te
 import { GlassDropdownButton, GlassDropdownSpotlight, type GlassDropdownItem } from '../../widgets/glass/glass_dropdown';
 import { PullToRefresh } from '../../widgets/controls/lists/pull_to_refresh';
 import type { GlobalKey } from '../../utils/state/global_key';
-import { openRoute } from '../start/route_tables/route_table';
+import { openRoute, builtRoute } from '../routes/route_port';
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { showWorkspaceOnboarding, type WorkspaceTourIcons } from './study_page_onboarding';
 import { itemActionHost, newDocumentHost } from './study_page_item_host';
@@ -37,7 +37,6 @@ import {
   type DocumentAccent,
 } from './study_page_view_model';
 import './study_page.css';
-import { builtRoute } from '../start/route_tables/page_table';
 import { whenIdle } from '../../platform/graphics/frames';
 import { warmEditorCode } from './study_page_editor_route';
 

@@ -9,7 +9,7 @@ import { NewDocumentWizardDialog } from '../../widgets/new_document/document_wor
 import type { NewDocumentHost } from './study_page_new_document';
 import { pushMindMapEditorRoute } from './study_page_editor_route';
 import type { ItemActionHost } from './study_page_item_actions';
-import { openRoute } from '../start/route_tables/route_table';
+import { openRoute } from '../routes/route_port';
 
 export function itemActionHost(ui: UiContext): ItemActionHost {
   return {

@@ -7,7 +7,7 @@ import { ExtensionManager } from '../../../services/extension/extension_manager'
 import { NavigatorState } from '../../../widgets/hosts/navigator';
 import { NavigatorView } from '../../../widgets/hosts/navigator_view';
 import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
-import { openRoute } from '../../start/route_tables/route_table';
+import { openRoute } from '../../routes/route_port';
 
 function AbgQuizDev(props: { nav: NavigatorState }) {
   const [status, setStatus] = useState('正在打开血气专练…');

@@ -14,7 +14,7 @@ import { NavigatorState } from '../../../widgets/hosts/navigator';
 import { NavigatorView } from '../../../widgets/hosts/navigator_view';
 import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
 import { pushClinicalQuizPage, type StudyMode } from '../../clinical_player';
-import { openRoute } from '../../start/route_tables/route_table';
+import { openRoute } from '../../routes/route_port';
 
 const MODULES: readonly ClinicalModuleKey[] = ['atlas', 'pathology', 'ecg'];
 

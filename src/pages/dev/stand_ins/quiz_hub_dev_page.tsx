@@ -5,7 +5,7 @@ import { NavigationService } from '../../../services/navigation/navigation_servi
 import { NavigatorState } from '../../../widgets/hosts/navigator';
 import { NavigatorView } from '../../../widgets/hosts/navigator_view';
 import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
-import { openRoute } from '../../start/route_tables/route_table';
+import { openRoute } from '../../routes/route_port';
 
 export function QuizHubDevPage() {
   const navigator = useMemo(() => {

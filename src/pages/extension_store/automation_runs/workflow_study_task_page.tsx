@@ -11,7 +11,7 @@ import { ColoredMarkdownBody } from '../../../widgets/rich_text/colored_markdown
 import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { CARDS_DELETED, CARDS_DONE, CARDS_LOAD_FAILED, QUIZ_DONE, WorkflowStudyTaskState, type StudyTaskDeps } from './workflow_study_task_state';
 import './workflow_study.css';
-import { lazyPage } from '../../start/route_tables/page_table';
+import { lazyPage } from '../../routes/route_port';
 
 const FlashcardReviewView = lazyPage('flashcardReviewView');
 const QuizPlayerPage = lazyPage('quizPlayer');

@@ -18,7 +18,7 @@ import { StorePages } from '../extension_store_services';
 import { actionHost } from '../store_page_context';
 import { CUSTOM_TAB_LABEL, officialTabLabel, SkillManagementState } from './skill_management_state';
 import './skill_management_page.css';
-import { openRoute } from '../../start/route_tables/route_table';
+import { openRoute } from '../../routes/route_port';
 
 // Deep enough to carry white words.
 const ACCENT = '#7C3AED';

@@ -18,7 +18,7 @@ import { NODE_SORT_MENU, ReviewNodeListPageState, type NodeRow, type NodeSort, t
 import { NO_SUBJECT_LABEL } from './review_subject_list_page_state';
 import '../flashcard_hub.css';
 import { useListenable, useOwnedState } from '../../../providers/hooks';
-import { openRoute } from '../../start/route_tables/route_table';
+import { openRoute } from '../../routes/route_port';
 
 const RED = 0xffef4444;
 type RowAction = 'toggle_review' | 'pin' | 'rename' | 'delete';

@@ -11,7 +11,7 @@ import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_se
 import { StorageService } from '../../../services/documents/storage_service';
 import { ContentRename } from '../../../services/documents/content_rename';
 import { ContentQueries } from '../../../services/documents/content_queries';
-import type { RouteArgs } from '../../start/route_tables/route_table';
+import { type RouteArgs } from '../../routes/route_port';
 import type { FlashcardReviewArgs } from '../flashcard_page_openers';
 import { MapCards } from '../../../services/flashcards/map_cards';
 import { monthDayText } from '../../../utils/time/local_time';

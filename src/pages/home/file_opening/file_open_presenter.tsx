@@ -13,8 +13,8 @@ import { rootUiContext } from '../../../widgets/hosts/ui_context';
 import { basename } from '../../../platform/files/paths';
 import { errorText } from '../../../utils/errors/log';
 import { readLocalNote } from '../../../services/files/local_note_reader';
-import { filePlace, openRoute } from '../../start/route_tables/route_table';
-import { lazyPage } from '../../start/route_tables/page_table';
+import { openRoute, lazyPage } from '../../routes/route_port';
+import { filePlace } from '../../routes/document_places';
 import { markedRoute } from '../../routes/address_marks';
 
 /** The toolkit's standard blue, the colour of maps opened from files. */

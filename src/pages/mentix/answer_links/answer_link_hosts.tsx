@@ -16,8 +16,7 @@ import type { JsonObject } from '../../../models/documents/study_content_record'
 import { handleAnswerLinkTap, type AnswerLinkHost, type AnswerMessage } from './answer_links';
 import { openNote, openPickedNote, type CitedMapHost } from './open_cited_map';
 import { NoteMappingPicker } from './note_mapping_picker';
-import { openRoute } from '../../start/route_tables/route_table';
-import { lazyPage } from '../../start/route_tables/page_table';
+import { openRoute, lazyPage } from '../../routes/route_port';
 
 const PdfAnnotationPage = lazyPage('pdfAnnotation');
 const ValuablePdfEditorPage = lazyPage('valuablePdfEditor');

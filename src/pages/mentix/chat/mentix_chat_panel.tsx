@@ -17,7 +17,7 @@ import { linkCitations } from '../answer_links/mentix_citations';
 import type { MentixPageState } from '../mentix_page_state';
 import type { MessageMap } from './mentix_prompt';
 import './mentix_chat_panel.css';
-import { openRoute } from '../../start/route_tables/route_table';
+import { openRoute } from '../../routes/route_port';
 import { ScrollRow } from '../../../widgets/controls/fitting/scroll_row';
 import { MenuPanel } from '../../../widgets/controls/menu_keys';
 

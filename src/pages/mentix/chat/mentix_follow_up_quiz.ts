@@ -17,7 +17,7 @@ import { NotebookService } from '../../../services/notebook/notebook_service';
 import { QuizDbService } from '../../../services/quiz/quiz_db_service';
 import { StorageService, type OwnedFields } from '../../../services/documents/storage_service';
 import type { NavigatorState } from '../../../widgets/hosts/navigator';
-import { openRoute } from '../../start/route_tables/route_table';
+import { openRoute } from '../../routes/route_port';
 import { DEFAULT_CHAPTER } from '../../../models/documents/study_content_record';
 
 const QA_CHAPTER = '小栗问答';

@@ -9,7 +9,7 @@ import { followUpHostOf } from '../mentix_rooms';
 import type { MentixPageState } from '../mentix_page_state';
 import { defaultStudioDeps } from './studio_deps';
 import { StudioController, type StudioHost } from './studio_state';
-import { openRoute } from '../../start/route_tables/route_table';
+import { openRoute } from '../../routes/route_port';
 
 /** Opens a text link in the reader dialog; the view module provides it. */
 let readerOpener: (state: MentixPageState, link: NotebookStudioArtifact) => void = () => undefined;

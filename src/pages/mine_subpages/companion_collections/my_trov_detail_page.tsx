@@ -15,7 +15,7 @@ import { MineIcon } from '../../../widgets/icons/mine_icons';
 import { MineSearchField, MineSpinner, MineSubpageFrame } from '../mine_subpage_frame';
 import { navigateToMindMapNode, openMainMap, openSubMap, type TrovOpenHost } from './my_trov_openers';
 import { TrovAdminPage } from '../trov_admin_page';
-import { openRoute } from '../../start/route_tables/route_table';
+import { openRoute } from '../../routes/route_port';
 
 const SNACK_MS = 4000;
 const ORANGE = 0xffff9800;

@@ -24,7 +24,7 @@ import { aiCustomInstructionRoute } from './ai_custom_instruction_page';
 import { AiSettingsPageState, skillsSubtitle } from './ai_settings_page_state';
 import './ai_settings_pages.css';
 import { GlassSwitch, PageBar } from './ai_settings_widgets';
-import { builtRoute } from '../../start/route_tables/page_table';
+import { builtRoute } from '../../routes/route_port';
 
 function RowIcon(props: { name: StudyIconName; tint: number; dark: boolean }) {
   return (

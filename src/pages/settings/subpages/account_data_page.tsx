@@ -18,7 +18,7 @@ import { AccountDataPageState, genderLabel, type AccountDataHost } from './accou
 import { changeEmailRoute, changePasswordRoute, editNicknameRoute } from './account_edit_pages';
 import './settings_subpages.css';
 import './account_pages.css';
-import { openRoute, preloadRoute } from '../../start/route_tables/route_table';
+import { openRoute, preloadRoute } from '../../routes/route_port';
 import { AppToast } from '../../../widgets/hosts/app_toast';
 
 export function accountDataRoute(onProfileUpdated: () => void): Route {

@@ -7,7 +7,7 @@ import { MaterialIcon } from '../../../widgets/icons/material_icons';
 import { useIsDark, useUiContext } from '../../../widgets/hosts/ui_context';
 import { backupPlaceText, BACKUPS_NOTE, MindMapBackupsPageState, revisionTimeText, type BackupsPageHost } from './mind_map_backups_page_state';
 import './settings_subpages.css';
-import { openRoute } from '../../start/route_tables/route_table';
+import { openRoute } from '../../routes/route_port';
 
 function MindMapBackupsPage(props: { host?: BackupsPageHost }) {
   const ui = useUiContext();

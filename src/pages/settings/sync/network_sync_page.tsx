@@ -9,7 +9,7 @@ import { MaterialIcon } from '../../../widgets/icons/material_icons';
 import { NetworkSyncPageState } from './network_sync_page_state';
 import { SettingsIcon } from '../settings_icons';
 import { ActionRow, SettingsFrame, SettingsGroup, settingsHost, SmallSpinner, SwitchRow } from '../settings_widgets';
-import { openRoute } from '../../start/route_tables/route_table';
+import { openRoute } from '../../routes/route_port';
 
 export function networkSyncRoute(): Route {
   return { name: 'network_sync', build: () => <NetworkSyncPage /> };

@@ -10,7 +10,7 @@ import { clock } from '../../../platform/runtime/clock';
 import type { EditorHost } from '../state/editor_host';
 import type { EditorOpening } from '../state/si_mind_map_editor_params';
 import { handedOver } from '../../../utils/text/text_handoff';
-import { openRoute } from '../../start/route_tables/route_table';
+import { openRoute } from '../../routes/route_port';
 import { PrivacyService } from '../../../services/accounts/privacy_service';
 import { dialogs } from './on_demand/on_demand_hosts';
 

@@ -3,30 +3,18 @@
 // folder that pushes it does not import it. Its props are the component's.
 // Each record states its address, as the route table's do: how the place of
 // a page a student keeps open is written and read back, and what it is
-// opened over (null for a page a reload does not bring back).
-import { lazy, Suspense, type ComponentProps, type ComponentType, type LazyExoticComponent } from 'react';
+// opened over (null for a page a reload does not bring back). The start
+// registers it; pages push its pages through the port (`pageRoute`,
+// `lazyPage`, `builtRoute`).
 import { TAB_LEARNING, TAB_MINE, TAB_REVIEW } from '../../../services/shell/home_frame_key';
 import type { NavigatorState, Route } from '../../../widgets/hosts/navigator';
 import { onTab, overFrame, placeOf, titleForm, type AddressForm, type RouteAddress } from '../../routes/address_forms';
-import { markedRoute } from '../../routes/address_marks';
 import { popFromFrame } from '../../routes/home_tab_pages';
+import { builder, builtRoute, page, pageRoute, type PageName } from '../../routes/route_port';
 import { quizPlaceForm, quizPlayerPlace, readQuizPlace } from './quiz_player_address';
 import type { QuizPlayerArgs } from '../../quiz/player/quiz_player_page_state';
 import { rootUiContext } from '../../../widgets/hosts/ui_context';
 import { AppToast } from '../../../widgets/hosts/app_toast';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any page's props
-type AnyComponent = ComponentType<any>;
-
-interface PageRecord<C extends AnyComponent> {
-  readonly load: () => Promise<C>;
-  readonly address: RouteAddress<[ComponentProps<C>]> | null;
-}
-
-/** A record: its address is always stated, so no page a student keeps open can leave it out. */
-function page<C extends AnyComponent>(load: () => Promise<C>, address: RouteAddress<[ComponentProps<C>]> | null): PageRecord<C> {
-  return { load, address };
-}
 
 /** An address of one form under `name`, written for every showing of the page. */
 function always(name: string, form: AddressForm): RouteAddress {
@@ -70,7 +58,7 @@ export const QUIZ_PLAYER_ADDRESS: RouteAddress<[QuizPlayerArgs, ...unknown[]]> =
   mark: (args) => quizPlayerPlace(QUIZ_PLAYER, 'quiz_player', args),
 };
 
-const PAGE_TABLE = {
+export const PAGE_TABLE = {
   studyArchives: page(
     () => import('../../mine_subpages/study_archives/study_archives_page').then((m) => m.StudyArchivesPage),
     minePage('study_archives', () => shownPage('studyArchives', '/study_archives', {})),
@@ -121,18 +109,6 @@ const PAGE_TABLE = {
   tableInput: page(() => import('../../table_input/table_input_page').then((m) => m.TableInputPage), null),
 };
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any builder's arguments
-type Builder = (...args: any[]) => Route;
-
-interface BuilderRecord<F extends Builder> {
-  readonly load: () => Promise<F>;
-  readonly address: RouteAddress<Parameters<F>> | null;
-}
-
-function builder<F extends Builder>(load: () => Promise<F>, address: RouteAddress<Parameters<F>> | null): BuilderRecord<F> {
-  return { load, address };
-}
-
 const QUIZ_REVIEW: AddressForm = { under: ['review'], open: overFrame((root) => root.push(builtRoute('review_subject_list', 'quiz', popFromFrame))) };
 const FLASHCARD_HUB: AddressForm = { open: ({ frame }) => (frame.pushOnTab(TAB_REVIEW, () => builtRoute('flashcard_hub', popFromFrame)), true) };
 /** 错题本, which the quiz hub opens too. */
@@ -144,7 +120,7 @@ export const SKILLS: AddressForm = { under: ['assistant'], open: overFrame((root
 
 // Routes another folder builds as their own folder builds them (a route
 // builder's result), loaded the first time the route is drawn.
-const ROUTE_BUILDERS = {
+export const ROUTE_BUILDERS = {
   account_data: builder(() => import('../../settings/subpages/account_data_page').then((m) => m.accountDataRoute), null),
   skill_management: builder(
     () => import('../../extension_store/skill_management/skill_management_page').then((m) => m.skillManagementRoute),
@@ -175,74 +151,3 @@ const ROUTE_BUILDERS = {
   ),
   clinical_module_link: builder(() => import('../../routes/clinical_module_pages').then((m) => m.clinicalModuleLinkPage), null),
 };
-
-/** Every page record's and route builder's address (tests and the reload read them). */
-export function pageAddresses(): ReadonlyArray<readonly [string, RouteAddress<never> | null]> {
-  const all: Record<string, { address: unknown }> = { ...PAGE_TABLE, ...ROUTE_BUILDERS };
-  return Object.keys(all).map((name) => [name, all[name]!.address as RouteAddress<never> | null] as const);
-}
-
-export type PageName = keyof typeof PAGE_TABLE;
-export type BuiltRouteName = keyof typeof ROUTE_BUILDERS;
-/** The arguments a route builder takes. */
-export type BuiltRouteArgs<K extends BuiltRouteName> = Parameters<Awaited<ReturnType<(typeof ROUTE_BUILDERS)[K]['load']>>>;
-/** The props a page is drawn with. */
-export type PageProps<K extends PageName> = ComponentProps<Awaited<ReturnType<(typeof PAGE_TABLE)[K]['load']>>>;
-
-// Each page's props differ; the table is typed where it is read.
-type AnyPage = ComponentType<Record<string, unknown>>;
-const loaded = new Map<PageName, LazyExoticComponent<AnyPage>>();
-
-function pageComponent(name: PageName): AnyPage {
-  let component = loaded.get(name);
-  if (!component) {
-    component = lazy(() => PAGE_TABLE[name].load().then((c) => ({ default: c as unknown as AnyPage })));
-    loaded.set(name, component);
-  }
-  return component;
-}
-
-/** A page by name as a component that loads itself (draw it inside a `Suspense`). */
-export function lazyPage<K extends PageName>(name: K): ComponentType<PageProps<K>> {
-  return pageComponent(name) as unknown as ComponentType<PageProps<K>>;
-}
-
-/** The route of a page by name, under the route name `routeName`, in the address while it is shown when its record says so. */
-export function pageRoute<K extends PageName>(name: K, routeName: string, props: PageProps<K>): Route {
-  const Page = pageComponent(name);
-  const address = PAGE_TABLE[name].address as RouteAddress<[PageProps<K>]> | null;
-  return markedRoute(pageOf(Page, routeName, props), address?.mark(props) ?? null);
-}
-
-function pageOf(Page: AnyPage, routeName: string, props: unknown): Route {
-  return {
-    name: routeName,
-    build: () => (
-      <Suspense fallback={null}>
-        <Page {...(props as Record<string, unknown>)} />
-      </Suspense>
-    ),
-  };
-}
-
-/** The route a builder of another folder makes, by name, which is also the route's name; in the address while it is shown when its record says so. */
-export function builtRoute<K extends BuiltRouteName>(name: K, ...args: BuiltRouteArgs<K>): Route {
-  const address = ROUTE_BUILDERS[name].address as RouteAddress<BuiltRouteArgs<K>> | null;
-  return markedRoute(lazyBuilt(name, args), address?.mark(...args) ?? null);
-}
-
-function lazyBuilt<K extends BuiltRouteName>(name: K, args: BuiltRouteArgs<K>): Route {
-  const Body = lazy(async () => {
-    const build = (await ROUTE_BUILDERS[name].load()) as (...a: BuiltRouteArgs<K>) => Route;
-    const route = build(...args);
-    return { default: () => <>{route.build()}</> };
-  });
-  return {
-    name,
-    build: () => (
-      <Suspense fallback={null}>
-        <Body />
-      </Suspense>
-    ),
-  };
-}

@@ -12,8 +12,7 @@ import { AutomationSaves } from '../../../services/automation/automation_saves';
 import { StoreTabs } from '../../../services/navigation/store_tabs';
 import { enterPageAddress, readAddress, type Place } from '../../routes/address_marks';
 import { addressChain, addressedPages, addressedRecords, parsePageAddress } from '../../routes/route_address';
-import { pageAddresses } from './page_table';
-import { routeAddresses } from './route_table';
+import { routeRecordAddresses } from '../../routes/route_port';
 
 const clearAddress = () => ['page', 'arg', 'over'].forEach((p) => setPageQueryParam(p, null));
 afterEach(clearAddress);
@@ -142,8 +141,7 @@ describe('the route records that a reload brings back', () => {
   });
 
   it('names a reason for every record that states none', () => {
-    const all = [...routeAddresses(), ...pageAddresses()];
-    const none = all.flatMap(([name, address]) => (address ? [] : [name]));
+    const none = routeRecordAddresses().flatMap(([name, address]) => (address ? [] : [name]));
     expect([...new Set(none)].sort()).toEqual(Object.values(NOT_KEPT).flat().sort());
   });
 

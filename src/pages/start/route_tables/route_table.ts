@@ -1,10 +1,9 @@
 // The one table by which pages open each other: a route's name and the page
 // module that serves it, loaded only when the route is first opened, so that
 // no page imports another. Each record gives the module's opener (a function
-// that opens the page, its result what the page hands back) and its address:
-// how the place of a page a student keeps open is written to the address and
-// read back after a reload, and what it is opened over (null for a dialog, a
-// player, a figure: nothing a reload brings back).
+// that opens the page, its result what the page hands back) and its address
+// (`route_port.tsx` says how). The start registers it; pages open its routes
+// through the port and never import it.
 //
 // A new page: export its opener from its folder, add a record here, and open
 // it elsewhere with `openRoute('name', ...)`. Its arguments are those of the
@@ -15,54 +14,24 @@ import { AutomationSaves } from '../../../services/automation/automation_saves';
 import { STORE_TAB_IDS, StoreTabs, type StoreTabId } from '../../../services/navigation/store_tabs';
 import type { DocxDocument } from '../../../models/word_notes/docx_document';
 import { rootUiContext } from '../../../widgets/hosts/ui_context';
-import { AppToast } from '../../../widgets/hosts/app_toast';
-import { FIRST_VISIT_OFFLINE, isModuleLoadFailure } from '../../../utils/errors/module_load';
 import {
   idForm,
   isToolboxPage,
   oneOf,
   onTab,
   overFrame,
-  pathForm,
   placeOf,
   SETTINGS_SUBPAGES,
-  titleForm,
   TOOLBOX_PAGES,
   type AddressForm,
   type RouteAddress,
   type SettingsSubpage,
   type ToolboxPage,
 } from '../../routes/address_forms';
-import { whileInAddress, type Place } from '../../routes/address_marks';
+import type { Place } from '../../routes/address_marks';
+import { FILE, wordNotePlace, WORD_NOTE } from '../../routes/document_places';
+import { openRoute, route } from '../../routes/route_port';
 import { MISTAKE_BOOK, QUIZ_PLAYER_ADDRESS, SKILLS } from './page_table';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any opener's arguments
-type Opener = (...args: any[]) => unknown;
-
-interface RouteRecord<F extends Opener> {
-  readonly load: () => Promise<F>;
-  readonly address: RouteAddress<Parameters<F>> | null;
-}
-
-/** A record: its address is always stated, so no route a student keeps open can leave it out. */
-function route<F extends Opener>(load: () => Promise<F>, address: RouteAddress<Parameters<F>> | null): RouteRecord<F> {
-  return { load, address };
-}
-
-// A document the workbench opens over itself: a local file by its path, a word note kept in the account by its title.
-const FILE: AddressForm = { arg: pathForm, open: overFrame((_root, arg) => openRoute('reopenDocument', { kind: 'file', path: arg })) };
-const WORD_NOTE: AddressForm = { arg: titleForm, open: overFrame((_root, arg) => openRoute('reopenDocument', { kind: 'word_note', title: arg })) };
-
-/** Where a reload finds a word note again: its file, or its title among the account's word notes. */
-function wordNotePlace(document: DocxDocument): Place | null {
-  if (document.isLocal) return document.filePath ? placeOf('file', FILE, document.filePath) : null;
-  return document.title.trim() === '' ? null : placeOf('word_note', WORD_NOTE, document.title);
-}
-
-/** The place of a local file a reader shows. */
-export function filePlace(path: string): Place {
-  return placeOf('file', FILE, path);
-}
 
 const ADDRESS_reopenDocument: RouteAddress<[unknown]> = { forms: { file: FILE, word_note: WORD_NOTE }, mark: () => null };
 
@@ -175,7 +144,7 @@ const MAP_BACKUPS: AddressForm = {
 };
 const ADDRESS_mindMapBackups: RouteAddress = { forms: { map_backups: MAP_BACKUPS }, mark: () => placeOf('map_backups', MAP_BACKUPS) };
 
-const ROUTE_TABLE = {
+export const ROUTE_TABLE = {
   // Editors
   mindMapEditor: route(() => import('../../workbench/study_page_editor_route').then((m) => m.pushMindMapEditorRoute), null),
   newCloudMindMap: route(() => import('../../workbench/study_page_editor_route').then((m) => m.openNewCloudMindMap), null),
@@ -240,40 +209,3 @@ const ROUTE_TABLE = {
   mindMapBackups: route(() => import('../../settings/subpages/mind_map_backups_page').then((m) => m.pushMindMapBackupsPage), ADDRESS_mindMapBackups),
   settingsSubpage: route(() => import('../../settings/settings_page').then((m) => m.openSettingsSubpage), ADDRESS_settingsSubpage),
 };
-
-export type RouteName = keyof typeof ROUTE_TABLE;
-type Loaded<K extends RouteName> = Awaited<ReturnType<(typeof ROUTE_TABLE)[K]['load']>>;
-/** The arguments a route is opened with. */
-export type RouteArgs<K extends RouteName> = Parameters<Loaded<K>>;
-/** What opening a route answers. */
-export type RouteResult<K extends RouteName> = Awaited<ReturnType<Loaded<K>>>;
-
-/** Every route record's address (tests and the reload read them). */
-export function routeAddresses(): ReadonlyArray<readonly [RouteName, RouteAddress<never> | null]> {
-  return (Object.keys(ROUTE_TABLE) as RouteName[]).map((name) => [name, ROUTE_TABLE[name].address as RouteAddress<never> | null] as const);
-}
-
-/** Loads a route's page module ahead, so that it opens offline too; a failure waits for the opening to report it. */
-export function preloadRoute(name: RouteName): void {
-  void ROUTE_TABLE[name].load().catch(() => undefined);
-}
-
-/**
- * Opens a route by name: loads its page module (once) and runs its opener,
- * with the place its record gives for these arguments in the address until
- * the opening settles (an opener settles when its page is left).
- */
-export async function openRoute<K extends RouteName>(name: K, ...args: RouteArgs<K>): Promise<RouteResult<K>> {
-  const record = ROUTE_TABLE[name] as unknown as RouteRecord<(...a: RouteArgs<K>) => RouteResult<K> | Promise<RouteResult<K>>>;
-  let open: Awaited<ReturnType<typeof record.load>>;
-  try {
-    open = await record.load();
-  } catch (e) {
-    // A first visit gone offline before the page's code arrived: said as it is, not as a fault.
-    if (isModuleLoadFailure(e) && rootUiContext.mounted) AppToast.showWarning(rootUiContext, FIRST_VISIT_OFFLINE);
-    throw e;
-  }
-  const place = record.address?.mark(...args) ?? null;
-  if (!place) return await open(...args);
-  return await whileInAddress(place, async () => await open(...args));
-}

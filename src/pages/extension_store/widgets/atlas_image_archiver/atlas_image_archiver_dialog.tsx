@@ -30,7 +30,7 @@ import { UploadAndAnalyzeTab, type ArchiverActions } from './archiver_upload_tab
 import { openChannelSettings, pickImage, runAnalysis, saveAndArchive, type ArchiverServices, type ArchiverUi } from './archiver_operations';
 import { showCustomAiConfigDialog } from './custom_ai_config_dialog';
 import './atlas_image_archiver.css';
-import { openRoute, type RouteArgs } from '../../../start/route_tables/route_table';
+import { openRoute, type RouteArgs } from '../../../routes/route_port';
 
 type PlayerArgs = RouteArgs<'clinicalQuiz'>[1];
 
