@@ -143,3 +143,22 @@ test('Ctrl+Shift+S stores a project file with the open edit, and the page stays 
     await page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { _hasUnsavedChanges: boolean } } }).__mindMapEditor.state._hasUnsavedChanges),
   ).toBe(true);
 });
+
+test.describe('at 390 × 844', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test("the phone's export sheet, first opened by its key, stores a project file", async ({ page }, info) => {
+    await fakeSavePicker(page);
+    await openEditor(page, 'showcase');
+    await page.locator('.mm-card').first().click();
+    await page.keyboard.press('Control+E');
+    const sheet = page.getByTestId('mm-export-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByRole('button')).toHaveCount(4);
+    await settledShot(page, info.outputPath('export-sheet-390.png'));
+    await sheet.getByRole('button', { name: /qmind/ }).click();
+    await expect(sheet).toHaveCount(0);
+    const file = JSON.parse((await savedBytes(page, '心力衰竭.qmind')).toString('utf8'));
+    expect(file.mindMap.rootNode.text).toBe('心力衰竭');
+  });
+});

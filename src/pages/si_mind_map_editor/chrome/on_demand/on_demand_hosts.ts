@@ -4,6 +4,8 @@ import { onDemand, useOnDemand } from './on_demand';
 import type { UiContext } from '../../../../widgets/hosts/ui_context';
 import type { NodeContentAsks } from '../../rich/node_content_dialogs';
 import type { StyleDialogsHost } from '../style/style_chrome';
+import { EDITOR_TOUR_ID } from '../style/editor_help';
+import { onboardingShown } from '../../../../widgets/onboarding/feature_onboarding';
 
 type DialogCode = typeof import('./dialog_code');
 
@@ -41,6 +43,9 @@ export function onDemandStyleDialogs(state: Parameters<DialogCode['styleDialogsH
     showShapeSelector: () => show((h) => h.showShapeSelector()),
     showConnectorSelector: () => show((h) => h.showConnectorSelector()),
     showShortcutGuide: () => show((h) => h.showShortcutGuide()),
-    showEditorTour: () => show((h) => h.showEditorTour()),
+    // Asked at every open on a desktop layout: the dialogs' code loads only for a tour still to show.
+    showEditorTour: () => {
+      if (!onboardingShown(EDITOR_TOUR_ID)) show((h) => h.showEditorTour());
+    },
   };
 }
