@@ -1,8 +1,8 @@
 // The sign-in page: draws `LoginPageState` and hands every tap to it.
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { focusArrival } from '../../platform/input/route_focus';
 import { NavigationService } from '../../services/navigation/navigation_service';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { isPlatformInstalled, platform } from '../../platform/runtime/runtime';
 import { AppColors, blend, cssColor, linearGradientCss } from '../../theme/app_colors';
 import { codeInput } from '../../models/accounts/login_account';
@@ -40,16 +40,6 @@ function useKeyboardOpen(focused: boolean): boolean {
     tallest.height = height;
   }
   return focused && tallest.height - height > KEYBOARD_MIN_INSET;
-}
-
-function useAnyFocused(nodes: readonly FocusNode[]): boolean {
-  return useSyncExternalStore(
-    (onChange) => {
-      const offs = nodes.map((n) => n.addListener(onChange));
-      return () => offs.forEach((off) => off());
-    },
-    () => nodes.some((n) => n.hasFocus),
-  );
 }
 
 function confirmAddPasskey(ui: UiContext): Promise<boolean> {
@@ -104,7 +94,7 @@ function LoginPage(props: { initialMode: AuthMode }) {
   const ui = useUiContext();
   const dark = useIsDark();
   const wide = useViewportWidth() >= 800;
-  const focus = useMemo(() => ({ password: new FocusNode(), confirm: new FocusNode(), code: new FocusNode() }), []);
+  const focus = useOwnedState(() => ({ password: new FocusNode(), confirm: new FocusNode(), code: new FocusNode() }));
   const [state] = useState(
     () =>
       new LoginPageState(props.initialMode, {
@@ -115,7 +105,12 @@ function LoginPage(props: { initialMode: AuthMode }) {
       }),
   );
   useListenable(state, (s) => s);
-  const focused = useAnyFocused(useMemo(() => [state.accountFocus, focus.password, focus.confirm, focus.code], [state, focus]));
+  const focused = [
+    useListenable(state.accountFocus, (n) => n.hasFocus),
+    useListenable(focus.password, (n) => n.hasFocus),
+    useListenable(focus.confirm, (n) => n.hasFocus),
+    useListenable(focus.code, (n) => n.hasFocus),
+  ].includes(true);
   const keyboard = useKeyboardOpen(focused);
 
   useEffect(() => {
