@@ -116,7 +116,10 @@ const COMMANDS = [
 ];
 
 async function command(page, id, undo, first) {
-  if (first) await page.evaluate((c) => window.__bench.runCommand(c), first);
+  if (first) {
+    await page.evaluate((c) => window.__bench.runCommand(c), first);
+    await page.waitForFunction(() => window.__bench.idle() && !document.querySelector('[data-testid=mm-map-wide]'), null, { timeout: 600_000 });
+  }
   await settle(page, 500);
   await page.evaluate(watchStart);
   const t0 = Date.now();

@@ -32,6 +32,7 @@ import { FloatingAi } from './chrome/ai/floating_ai';
 import { FloatingFindWindow, type TagsOverviewEnvironment } from './chrome/find/floating_find_window';
 import { KeepInView } from './canvas/keep_in_view';
 import { MapWideWork } from './commands/whole_map/map_wide_work';
+import { selectEveryTopicBetweenFrames } from './commands/whole_map/select_every_topic';
 import { MarqueeSelection } from './gestures/marquee_selection';
 import { MobileChromeState } from './chrome/mobile/mobile_chrome_state';
 import { NodeImages, type ImageEnvironment } from './rich/images/node_images';
@@ -122,6 +123,11 @@ export class MindMapEditor extends SiMindMapEditorState {
   readonly keys: EditorKeys = new EditorKeys(this);
   /** The desktop menu bar's commands, subscribed while the page is open. */
   readonly menuEvents: EditorMenuEvents = new EditorMenuEvents(this);
+
+  /** Every topic selected: a large map's are listed between frames. */
+  override _selectAllNodes(): void {
+    void selectEveryTopicBetweenFrames(this);
+  }
 
   /** The features that hook into the core's start, end, history and questions, in the order it calls them. */
   protected override readonly features: readonly EditorFeature[] = [

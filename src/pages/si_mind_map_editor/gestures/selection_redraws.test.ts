@@ -84,7 +84,15 @@ describe('a change of the selection on a large map', () => {
     ['all siblings selected', (s) => s.gestures.tapTopic(branch(s, 7).children[0].id), (s) => s._selectAllSiblingsForCurrentSelection(), 0],
     ['multi-select from the topic menu', (s) => s.gestures.tapTopic(branch(s, 8).id), (s) => s.menus.toggleMultiSelectMode(branch(s, 9)), 0],
     ['multi-select from the panel', null, (s) => s.panelTabs.toggleMultiSelect(branch(s, 10)), 0],
-    ['everything selected', null, (s) => s._selectAllNodes(), 221],
+    // No card of this map changes its size when selected: the selected look is drawn over each.
+    ['everything selected', null, (s) => s._selectAllNodes(), 0],
+    [
+      'everything selected, one branch with wide borders',
+      (s) => s._setStateNodeLocal(() => [...branch(s, 11).walk()].forEach((n) => (n.borderWidth = 8))),
+      (s) => s._selectAllNodes(),
+      // The branch's 11 cards resize, and the centre above them.
+      12,
+    ],
   ])('%s lays out only what its selection changed, no topic compared', (_name, setup, change, boxes) => {
     const s = largeOpen();
     if (setup) {

@@ -139,8 +139,13 @@ describe('a change of many topics laid out in slices', () => {
     s.dispose();
   });
 
-  it('lays out a selection of every topic in slices', async () => {
+  it('lays out a selection of every topic in slices, where selecting resizes each card', async () => {
     const { s, turn } = await openSliced(MindMapLayout.right, 99);
+    // A wide border of its own: the selected border is drawn thinner, so each card changes its size.
+    s._setStateNodeLocal(() => {
+      for (const n of s.doc.rootNode.walk()) n.borderWidth = 8;
+    });
+    void s.frame.scene;
     s._selectAllNodes();
     void s.frame.shownScene;
     expect(s.frame.viewCache.inChanges).toBe(true);

@@ -17,6 +17,7 @@ import type { MarkdownColorTextEditingController } from '../../../widgets/rich_t
 import type { CanvasMatrix } from '../geometry/canvas_transform';
 import type { TopicViewCache } from '../layout/view_cache/topic_view_cache';
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
+import type { SelectionIndex } from './topics/selection_index';
 
 /** The topic field: its controller and its own history. */
 interface TopicField {
@@ -228,6 +229,7 @@ interface TreePort {
   findNodeById(id: string): SiNode | null;
   _findNodeAnywhere(id: string): SiNode | null;
   _getRootNodeThemeColor(): number;
+  readonly selection: SelectionIndex;
 }
 
 /** The typing in the topic field, as saving and the session see it. */

@@ -102,7 +102,7 @@ export function SceneContent(props: {
   ) : null;
   state.frame.renderedCardCount = visible?.cards.length ?? 0;
   if (!win || !visible) return null;
-  const selectedIds = new Set(state._selectedNodeIds);
+  const selectedIds = state.tree.selection.idSet(state._selectedNodeIds);
 
   const highlight = state.find.findHighlightTerms.length > 0 ? state.find.findHighlightTerms : null;
   // Where each drawn control's own card stands, so that its pointer target grows away from the card.

@@ -98,7 +98,7 @@ export function enterMultiSelect(s: EditorPart, node: SiNode): void {
   s._redraw(() => {
     s.mobile._isDockedPanelOpen = false;
     s._isMultiSelectMode = true;
-    if (!s._selectedNodeIds.includes(node.id)) s._selectedNodeIds.push(node.id);
+    if (!s._selectedNodeIds.includes(node.id)) s._selectedNodeIds = [...s._selectedNodeIds, node.id];
     s._selectedNode = node;
   });
 }

@@ -356,7 +356,9 @@ export function rightPanelSignature(s: EditorPart): readonly unknown[] {
     s.isDark,
     s.panels._showRightPanel,
     node,
-    s._selectedNodeIds.join('\u0000'),
+    // The list itself: a selection is a new list at each change, and one of every topic is long to join.
+    s._selectedNodeIds,
+    s._selectedNodeIds.length,
     s.style._colorScope,
     s.doc.layout,
     s.tree._effectiveThemeColor,

@@ -259,7 +259,7 @@ function applyRewriteResult(s: AiSubtreeModel, result: AiRewriteResult): void {
     for (const n of g.results) expandAll(n);
     root.children.splice(Math.min(position, root.children.length), 0, ...g.results);
     root.isExpanded = true;
-    s.selectedNodeIds.push(...g.results.map((n) => n.id));
+    s.selectedNodeIds = [...s.selectedNodeIds, ...g.results.map((n) => n.id)];
     first ??= g.results[0] ?? null;
   }
   s.selectedNode = first;

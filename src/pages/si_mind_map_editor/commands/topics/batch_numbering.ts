@@ -6,6 +6,7 @@ import { TextSelection } from '../../../../utils/text_editing/text_editing_value
 import type { EditorFeatures } from '../../state/editor_model';
 import type { EditorCore } from '../../state/editor_core';
 import type { MapWalk } from '../whole_map/map_wide_work';
+import type { IdLookup } from '../../state/topics/selection_index';
 
 export type NumberingStyle = 'arabic_dot' | 'arabic_dun' | 'arabic_paren' | 'chinese_dun' | 'chinese_paren' | 'alpha_dot' | 'circle' | 'clear';
 
@@ -110,7 +111,7 @@ class NumberingWalk implements MapWalk {
 
   constructor(
     trees: readonly SiNode[],
-    private readonly targets: ReadonlySet<string>,
+    private readonly targets: IdLookup,
     private readonly key: string,
   ) {
     this.stack = [...trees].reverse();
@@ -138,7 +139,7 @@ export function applyBatchNumbering(s: EditorCore & Pick<EditorFeatures, 'wholeM
   const style = NUMBERING_STYLES.find((st) => st.key === key);
   if (!style) return Promise.resolve(false);
   // The listed topics, else the primary one.
-  const targets = (): Set<string> => new Set(s.selectedNodeIds.length > 0 ? s.selectedNodeIds : s.selectedNode ? [s.selectedNode.id] : []);
+  const targets = (): IdLookup => s.tree.selection.idSet(s.selectedNodeIds.length > 0 ? s.selectedNodeIds : s.selectedNode ? [s.selectedNode.id] : []);
   if (targets().size === 0) return Promise.resolve(false);
   // The main tree, the floating topics, then the summary topics.
   const trees = (): SiNode[] => [s.rootNode, ...s.floatingNodes, ...s.doc.summaries.map((x) => x.summaryNode)];
@@ -163,6 +164,8 @@ export function applyBatchNumbering(s: EditorCore & Pick<EditorFeatures, 'wholeM
         },
         w.topics.map((n) => n.id),
       );
+      // Texts alone changed: what was read of the selection holds.
+      s.tree.selection.keepOverTextChange(s.selectedNodeIds);
       const n = w.topics.length;
       s.toastKind(key === 'clear' ? `已清除 ${n} 个主题的编号` : `已为 ${n} 个主题应用「${style.label}」编号`, 'success');
       return true;

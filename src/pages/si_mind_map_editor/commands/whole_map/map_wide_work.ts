@@ -28,6 +28,8 @@ export interface MapWideCommand<W extends MapWalk> {
   finish(walk: W): boolean;
   /** The topics `finish` changes, when it changes only their own fields: the step is then recorded as theirs. */
   topics?(walk: W): readonly SiNode[];
+  /** A command started meanwhile reads what this one gives (a selection; its `finish` changes no topic): it is finished at once first, not cancelled. */
+  readonly finishedBeforeNext?: boolean;
 }
 
 /** A slice of a walk between frames. */
@@ -52,7 +54,7 @@ export class MapWideWork extends ChangeNotifier {
     super();
   }
 
-  private current: { readonly label: string; seen: number; cancelled: boolean } | null = null;
+  private current: { readonly label: string; seen: number; cancelled: boolean; finishNow: (() => void) | null } | null = null;
 
   get progress(): MapWideProgress | null {
     return this.current;
@@ -72,13 +74,22 @@ export class MapWideWork extends ChangeNotifier {
    * A map walked in one slice is done before this returns.
    */
   async run<W extends MapWalk>(command: MapWideCommand<W>): Promise<boolean> {
-    this.cancel();
+    const under = this.current;
+    if (under?.finishNow) under.finishNow();
+    else this.cancel();
     const s = this.s;
     const version = () => s.history.changeCountBesidesTyping;
     let walk = command.walk();
     let at = version();
     if (!walk.run(sliceEnds())) {
-      const job = { label: command.label, seen: walk.seen, cancelled: false };
+      const job = { label: command.label, seen: walk.seen, cancelled: false, finishNow: null as (() => void) | null };
+      if (command.finishedBeforeNext)
+        job.finishNow = () => {
+          if (version() !== at) walk = command.walk();
+          walk.run(() => false);
+          this.cancel();
+          command.finish(walk);
+        };
       this.current = job;
       this.notifyListeners();
       let passes = 1;

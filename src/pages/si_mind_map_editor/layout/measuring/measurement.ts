@@ -270,10 +270,24 @@ export function measureCardOnlySize(node: SiNode, ctx: CardMeasureContext): Size
  * drawn over its unselected box.
  */
 export function selectionResizes(node: SiNode, ctx: CardMeasureContext): boolean {
+  if (!selectionMayResize(node, ctx)) return false;
   const a = cardSizeAs(node, ctx, true);
   const b = cardSizeAs(node, ctx, false);
   return a.width !== b.width || a.height !== b.height;
 }
+
+/**
+ * Whether selecting the topic may change its card's size, told without
+ * measuring: only a picture's room and the selected border and spacing
+ * differ, and for most cards the border and spacing add up alike.
+ */
+export function selectionMayResize(node: SiNode, ctx: Pick<CardMeasureContext, 'isTopTopic'>): boolean {
+  if (node.imageUrl !== null) return true;
+  return SELECTED_SPACING + (ctx.isTopTopic(node.id) ? 6 : 5) !== SPACING + 2 * (node.borderWidth ?? 1.5);
+}
+
+const SELECTED_SPACING = 14;
+const SPACING = 16;
 
 function cardSizeAs(node: SiNode, ctx: CardMeasureContext, selected: boolean): Size {
   const text = measuredCardText(node, ctx);
@@ -304,7 +318,7 @@ function cardSizeAs(node: SiNode, ctx: CardMeasureContext, selected: boolean): S
   }
   const minWidth = hasImage ? 140 : 120;
   const width = customWidth ?? Math.max(contentWidth + 30, minWidth);
-  const spacing = selected ? 14 : 16;
+  const spacing = selected ? SELECTED_SPACING : SPACING;
   const border = selected ? (top ? 6 : 5) : 2 * (node.borderWidth ?? 1.5);
   let height = Math.max(textSize.height + spacing + border + extraHeight, 44);
   if (hasImage) height += (node.imageHeight ?? 120) + (selected ? 38 : 12);

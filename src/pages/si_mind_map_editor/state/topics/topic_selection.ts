@@ -2,13 +2,14 @@
 // (the last picked), and the select-all commands with what they tell.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { TopicTree } from './topic_tree';
+import type { EveryTopicWalk } from './selection_index';
 
 /** What the rules read and write of the editor's state. */
 export interface SelectionHost {
   _selectedNode: SiNode | null;
   _selectedNodeIds: string[];
   _isMultiSelectMode: boolean;
-  readonly tree: Pick<TopicTree, '_findNodeAnywhere' | '_getAllNodesInPreOrder' | '_findParent'>;
+  readonly tree: Pick<TopicTree, '_findNodeAnywhere' | '_findParent' | 'selection'>;
   readonly doc: { readonly rootNode: SiNode };
   _redraw(change: () => void): void;
   toast(message: string): void;
@@ -24,30 +25,43 @@ export function selectSingle(host: SelectionHost, node: SiNode): void {
   host._selectedNodeIds = [node.id];
 }
 
+// A selection is a new list at each change, never one changed in place: what is read of a list is kept by the list.
+function without(ids: readonly string[], i: number): string[] {
+  return [...ids.slice(0, i), ...ids.slice(i + 1)];
+}
+
 export function deselect(host: SelectionHost, node: SiNode): void {
   const i = host._selectedNodeIds.indexOf(node.id);
-  if (i >= 0) host._selectedNodeIds.splice(i, 1);
+  if (i >= 0) host._selectedNodeIds = without(host._selectedNodeIds, i);
   if (host._selectedNode?.id === node.id) host._selectedNode = lastSelectedOrNull(host);
 }
 
 export function toggleInSelection(host: SelectionHost, node: SiNode): void {
   const i = host._selectedNodeIds.indexOf(node.id);
   if (i >= 0) {
-    host._selectedNodeIds.splice(i, 1);
+    host._selectedNodeIds = without(host._selectedNodeIds, i);
     host._selectedNode = lastSelectedOrNull(host);
   } else {
-    host._selectedNodeIds.push(node.id);
+    host._selectedNodeIds = [...host._selectedNodeIds, node.id];
     host._selectedNode = node;
   }
 }
 
+/** Selects every topic at once. */
 export function selectAllTopics(host: SelectionHost): void {
-  const ids = host.tree._getAllNodesInPreOrder(host.doc.rootNode).map((n) => n.id);
+  const walk = host.tree.selection.everyTopic();
+  walk.run(() => false);
+  selectEveryTopic(host, walk);
+}
+
+/** Selects the topics a finished walk over every topic found, the central topic the one the panels show. */
+export function selectEveryTopic(host: SelectionHost, walk: EveryTopicWalk): void {
+  host.tree.selection.takeWalk(walk);
   host._redraw(() => {
-    host._selectedNodeIds = ids;
+    host._selectedNodeIds = walk.ids;
     host._selectedNode = host.doc.rootNode;
   });
-  host.toast(`已全选所有主题 (${ids.length} 个节点)`);
+  host.toast(`已全选所有主题 (${walk.ids.length} 个节点)`);
 }
 
 export function selectSiblingsOfSelection(host: SelectionHost): void {

@@ -2,16 +2,15 @@ import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { bestMatchingTopic } from './similarity';
 import { effectiveThemeColor, nodeThemeColor, rootNodeThemeColor } from '../../layout/topic_colors';
 import type { CoreParts, DocumentStore, PageState } from '../ports';
+import type { CardMeasureContext } from '../../layout/measuring/measurement';
+import { SelectionIndex } from './selection_index';
 
 /** What the topic tree reads of the core. */
 export interface TreePorts {
   readonly store: Pick<DocumentStore, '_selectedNode' | '_selectedNodeIds' | 'doc' | 'params'>;
   readonly page: Pick<PageState, 'isDark' | 'isMounted'>;
-  readonly parts: Pick<CoreParts, 'frame'>;
+  readonly parts: Pick<CoreParts, 'frame' | 'history'> & { readonly frame: CardMeasureContext };
 }
-
-/** Selections up to this many topics are looked up one by one; a larger one is found in one pass over the map. */
-const LOOKED_UP_ONE_BY_ONE = 64;
 
 /** Questions about the topic trees: parents, paths, subtrees, the selected topics and their colours. */
 export class TopicTree {
@@ -19,8 +18,24 @@ export class TopicTree {
   private readonly page: TreePorts['page'];
   private readonly parts: TreePorts['parts'];
 
+  /** The selection's ids as a set, its topics and those laid out as selected, read once per list. */
+  readonly selection: SelectionIndex;
+
   constructor(ports: TreePorts) {
     ({ store: this.store, page: this.page, parts: this.parts } = ports);
+    const { store, parts } = this;
+    this.selection = new SelectionIndex({
+      trees: () => [store.doc.rootNode, ...store.doc.floatingNodes, ...store.doc.summaries.map((x) => x.summaryNode)],
+      get version() {
+        return parts.history.changeCountBesidesTyping;
+      },
+      get measure() {
+        return parts.frame;
+      },
+      get topicCount() {
+        return parts.frame.viewCache.topicCount;
+      },
+    });
   }
 
   /** `_findAndExpandNode`: the best match for a text under the start topic, with its path expanded. */
@@ -197,46 +212,15 @@ export class TopicTree {
     const single = this.store._selectedNode ? [this.store._selectedNode] : [];
     const ids = this.store._selectedNodeIds;
     if (ids.length === 0) return single;
+    // A large selection is found in one pass over the map, kept until the map changes: the panels and the ribbon ask several times a render.
+    const read = this.selection.nodesOf(ids);
+    if (read !== null) return read.length > 0 ? [...read] : single;
     const found: SiNode[] = [];
-    if (ids.length > LOOKED_UP_ONE_BY_ONE) {
-      // One pass over the map finds them all, where a look-up each reads a way down the map for every one; the
-      // panels and the ribbon ask several times a render, so the topics found are kept until the page changes.
-      const serial = this.parts.frame.changeSerial;
-      let kept = this.selectedFound;
-      if (kept === null || kept.ids !== ids || kept.length !== ids.length || kept.serial !== serial) {
-        const byId = this.firstTopicsOf(new Set(ids));
-        for (const id of ids) {
-          const n = byId.get(id);
-          if (n) found.push(n);
-        }
-        kept = this.selectedFound = { ids, length: ids.length, serial, nodes: found };
-      }
-      return kept.nodes.length > 0 ? [...kept.nodes] : single;
-    }
     for (const id of ids) {
       const n = this._findNodeAnywhere(id);
       if (n) found.push(n);
     }
     return found.length > 0 ? found : single;
-  }
-
-  /** A large selection's topics, as found for its list of ids at a change of the page. */
-  private selectedFound: { readonly ids: readonly string[]; readonly length: number; readonly serial: number; readonly nodes: readonly SiNode[] } | null = null;
-
-  /** The first topic of each of these ids in document order, as `_findNodeAnywhere` finds it. */
-  private firstTopicsOf(ids: ReadonlySet<string>): Map<string, SiNode> {
-    const out = new Map<string, SiNode>();
-    const doc = this.store.doc;
-    const stack: SiNode[] = doc.summaries.map((x) => x.summaryNode).reverse();
-    for (let i = doc.floatingNodes.length - 1; i >= 0; i--) stack.push(doc.floatingNodes[i]);
-    stack.push(doc.rootNode);
-    while (stack.length > 0) {
-      const n = stack.pop()!;
-      if (ids.has(n.id) && !out.has(n.id)) out.set(n.id, n);
-      const kids = n.childList;
-      for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i]);
-    }
-    return out;
   }
 
   _getTopLevelSelectedNodes(): SiNode[] {

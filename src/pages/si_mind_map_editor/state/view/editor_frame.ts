@@ -35,8 +35,6 @@ const SIGNING_RANK = 2;
 const PARENTS_PER_STEP = 500;
 /** The rank of a slice of a change laid out between frames among the page's work between frames. */
 const CHANGES_RANK = 1;
-/** Selections up to this many topics are looked through for the cards their selection resizes. */
-const LOOKED_UP_SELECTION = 64;
 /** Where each layout anchors its main tree: the fractions of its size it is shifted by. */
 const ANCHOR_SHIFT: Record<MindMapLayout, [number, number]> = {
   [MindMapLayout.right]: [0, -0.5],
@@ -105,7 +103,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
    * resizes. Every other selected card keeps its unselected box and the
    * canvas draws its selected look over it, so selecting lays out nothing.
    */
-  frameSelected: Set<string> = new Set();
+  frameSelected: ReadonlySet<string> = new Set();
   /** The topics being dragged, read once a frame rather than once a topic. */
   private frameDragged: ReadonlySet<string> = new Set();
   /** The companion areas' drawn heights, asked of the features once a frame. */
@@ -130,12 +128,15 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
 
   /** Whether the topic is laid out as selected (see `frameSelected`). */
   isSelected(id: string): boolean {
-    return this.inFrame ? holds(this.frameSelected, id) : this.laidOutSelected(this.store._selectedNodeIds).includes(id);
+    return holds(this.inFrame ? this.frameSelected : this.laidOutSelected(this.store._selectedNodeIds), id);
   }
 
-  /** Of the selected ids, those laid out as selected; a large selection is taken whole rather than looked up topic by topic. */
-  private laidOutSelected(ids: readonly string[]): readonly string[] {
-    if (ids.length > LOOKED_UP_SELECTION) return ids;
+  /** Of the selected ids, those laid out as selected; a large selection's are read once per list and map version. */
+  private laidOutSelected(ids: readonly string[]): ReadonlySet<string> {
+    return this.parts.tree.selection.laidOutSelected(ids) ?? new Set(this.lookedUpSelected(ids));
+  }
+
+  private lookedUpSelected(ids: readonly string[]): readonly string[] {
     return ids.filter((id) => {
       // While a large map's parents are unread, finding a topic by id walks the map: one drawn near the view is taken there.
       const node = this.drawnSlots(new Set([id])).get(id)?.node ?? this.parts.tree._findNodeAnywhere(id);
@@ -349,7 +350,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     this.frameRootLike = new Set([this.store.doc.rootNode.id, ...this.store.doc.floatingNodes.map((f) => f.id)]);
     this.frameMapColor = this.parts.tree._getRootNodeThemeColor();
     this.frameBoundaryStarts = boundaryStarts(this.store.doc.boundaries);
-    this.frameSelected = new Set(this.laidOutSelected(this.store._selectedNodeIds));
+    this.frameSelected = this.laidOutSelected(this.store._selectedNodeIds);
     this.frameDragged = new Set(this.features.draggedTopics().map((d) => d.id));
     this.frameDrawnHeights = this.features.extraHeights();
     let h = combineHash(combineHash(combineHash(3, this.frameMapColor), this.openerColor), this.page.isDark ? 1 : 0);
