@@ -4,7 +4,7 @@ import { ABG_MODULE } from '../../models/clinical_trainers/abg_module';
 import { AbgStudyMode, type AbgQuestion } from '../../models/clinical_trainers/abg_training_model';
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { popFromFrame } from '../routes/home_tab_pages';
-import type { ClinicalModulePages, ClinicalPageParts } from '../routes/clinical_module_pages';
+import type { ClinicalModulePages, ClinicalPageParts } from '../routes/clinical_page_parts';
 import { openRoute } from '../routes/route_port';
 import { AbgQuizPage, pushAbgQuizPage } from './abg_quiz_page';
 

@@ -4,7 +4,7 @@
 import { HEART_SOUND_MODULE } from '../../models/clinical_trainers/heart_sound_module';
 import { LUNG_SOUND_MODULE } from '../../models/clinical_trainers/lung_sound_module';
 import { AuscultationStudyMode, type AuscultationQuestion } from '../../models/clinical_trainers/auscultation_model';
-import type { ClinicalModulePages, ClinicalPageParts } from '../routes/clinical_module_pages';
+import type { ClinicalModulePages, ClinicalPageParts } from '../routes/clinical_page_parts';
 import { openRoute } from '../routes/route_port';
 import { pushSoundQuizPage } from './sound_quiz_page';
 import type { SoundKind } from './sound_trainer_texts';

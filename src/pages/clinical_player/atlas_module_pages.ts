@@ -3,7 +3,7 @@
 // book's wrong answers.
 import type { ClinicalModuleKey } from '../../models/clinical/clinical_records';
 import { ECG_MODULE, PATHOLOGY_MODULE, RADIOLOGY_MODULE } from '../../models/clinical/atlas_modules';
-import type { ClinicalModulePages, ClinicalPageParts } from '../routes/clinical_module_pages';
+import type { ClinicalModulePages, ClinicalPageParts } from '../routes/clinical_page_parts';
 import { openRoute } from '../routes/route_port';
 
 const atlasPages = (route: typeof RADIOLOGY_MODULE.route, module: ClinicalModuleKey): ClinicalModulePages => ({

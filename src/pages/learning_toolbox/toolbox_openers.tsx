@@ -7,7 +7,6 @@ import { CLINICAL_MODULES, type ClinicalToolboxId } from '../../models/clinical_
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import { pushSymptomKnowledgePage } from './symptom_knowledge_page';
-import { CLINICAL_MODULE_PAGES } from '../routes/clinical_module_pages';
 import { openRoute } from '../routes/route_port';
 
 /** `shown` tells whether the toolbox is still on screen after a wait. */
@@ -31,7 +30,10 @@ const OWN_OPENERS: Record<Exclude<ToolboxTarget, ClinicalToolboxId>, ToolboxOpen
 export const ToolboxOpeners = {
   ...OWN_OPENERS,
   ...Object.fromEntries(
-    CLINICAL_MODULES.map((m): [ClinicalToolboxId, ToolboxOpener] => [m.toolbox.id, (nav) => CLINICAL_MODULE_PAGES[m.id].openFromToolbox(nav)]),
+    CLINICAL_MODULES.map((m): [ClinicalToolboxId, ToolboxOpener] => [
+      m.toolbox.id,
+      async (nav) => (await openRoute('clinicalModulePages', m.id)).openFromToolbox(nav),
+    ]),
   ),
 } as Readonly<Record<ToolboxTarget, ToolboxOpener>>;
 

@@ -5,7 +5,7 @@ import { NEUROLOGY_MODULE } from '../../models/neurology/neurology_module';
 import { ZorazEzaPracticeQuestion } from '../../models/neurology/practice/zorazeza_quiz_models';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { rootUiContext } from '../../widgets/hosts/ui_context';
-import type { ClinicalModulePages, ClinicalPageParts } from '../routes/clinical_module_pages';
+import type { ClinicalModulePages, ClinicalPageParts } from '../routes/clinical_page_parts';
 import { openRoute } from '../routes/route_port';
 import { pushZorazEzaQuizPlayer } from './quiz/zorazeza_quiz_player_page';
 import './zorazeza.css';

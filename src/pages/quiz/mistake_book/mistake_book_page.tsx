@@ -11,7 +11,7 @@ import { NavigationService } from '../../../services/navigation/navigation_servi
 import { debugLog } from '../../../utils/errors/log';
 import { countAllMistakes, loadMistakeFolders, type MistakeBookLoad, type MistakeFolder, type MistakeIcon, type MistakePlayers } from './mistake_book_folders';
 import { pushQuizPlayerPage } from '../player/quiz_player_page';
-import { CLINICAL_MODULE_PAGES } from '../../routes/clinical_module_pages';
+import { openRoute } from '../../routes/route_port';
 import './mistake_book_page.css';
 
 export { countAllMistakes };
@@ -61,7 +61,7 @@ function pushPage(nav: NavigatorState | null, name: string, build: (close: () =>
 
 const players: MistakePlayers = {
   quiz: (nav, args) => pushQuizPlayerPage(args, nav),
-  module: (nav, module, title, questions) => CLINICAL_MODULE_PAGES[module].playMistakes(nav, title, questions),
+  module: async (nav, module, title, questions) => (await openRoute('clinicalModulePages', module)).playMistakes(nav, title, questions),
 };
 
 function FolderCard(props: {

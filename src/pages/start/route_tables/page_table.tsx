@@ -149,5 +149,5 @@ export const ROUTE_BUILDERS = {
     () => import('../../extension_store/automation_runs/automation_run_history_page').then((m) => m.automationRunHistoryRoute),
     null,
   ),
-  clinical_module_link: builder(() => import('../../routes/clinical_module_pages').then((m) => m.clinicalModuleLinkPage), null),
+  clinical_module_link: builder(() => import('./clinical_module_pages').then((m) => m.clinicalModuleLinkPage), null),
 };

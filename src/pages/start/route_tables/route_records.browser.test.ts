@@ -114,7 +114,7 @@ const NOT_KEPT: Record<string, string[]> = {
     'knowledgeAbsorber',
     'atlasImageArchiver',
   ],
-  'no page: a figure or an action': ['mistakeCount', 'signOut'],
+  'no page: a figure, a part or an action': ['mistakeCount', 'clinicalModulePages', 'signOut'],
   'reached from a page a reload does not bring back': ['aiSettings', 'account_data'],
 };
 

@@ -201,7 +201,8 @@ export const ROUTE_TABLE = {
     () => import('../../extension_store/widgets/atlas_image_archiver/atlas_image_archiver_dialog').then((m) => m.showAtlasImageArchiverDialog),
     null,
   ),
-  // Figures other pages show
+  // Figures and parts other pages use
+  clinicalModulePages: route(() => import('./clinical_module_pages').then((m) => m.clinicalModulePages), null),
   mistakeCount: route(() => import('../../quiz/mistake_book/mistake_book_folders').then((m) => m.countAllMistakes), null),
   // Accounts and settings
   signOut: route(() => import('../../login/sign_out_flow').then((m) => m.handleLogout), null),

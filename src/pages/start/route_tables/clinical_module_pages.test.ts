@@ -1,25 +1,29 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import type { ClinicalModuleDescriptor } from '../../models/clinical_modules/clinical_module';
-import { CLINICAL_MODULES, joinModuleParts } from '../../models/clinical_modules/clinical_module_list';
-import { buildSlotFetchers } from '../../services/automation/custom_blocks/custom_block_fetchers';
-import { CLINICAL_MODULE_SERVICES } from '../../services/clinical_modules/clinical_module_services';
-import { CONTENT_PACKAGE_IDS } from '../../services/extension/extension_packages';
-import { officialPlugins } from '../../services/extension/official_plugins';
-import { CacheCategory, SUPPORT_FOLDERS } from '../../services/files/cache/cache_categories';
-import { LEARNING_MODULE_IDS } from '../../services/learning/learning_modules_preferences_service';
-import { DeepLinkService } from '../../services/shell/deep_link_service';
-import type { NavigatorState } from '../../widgets/hosts/navigator';
-import { rootUiContext } from '../../widgets/hosts/ui_context';
-import { TOOLBOX_MODULES } from '../learning_toolbox/learning_toolbox_state';
-import { ToolboxOpeners } from '../learning_toolbox/toolbox_openers';
-import { buildMistakeFolders, type MistakePlayers } from '../quiz/mistake_book/mistake_book_folders';
-import { CLINICAL_MODULE_PAGES } from './clinical_module_pages';
-import { TOOLBOX_PAGES } from './address_forms';
-import { openRoute } from './route_port';
+import type { ClinicalModuleDescriptor } from '../../../models/clinical_modules/clinical_module';
+import { CLINICAL_MODULES, joinModuleParts } from '../../../models/clinical_modules/clinical_module_list';
+import { buildSlotFetchers } from '../../../services/automation/custom_blocks/custom_block_fetchers';
+import { CLINICAL_MODULE_SERVICES } from '../../../services/clinical_modules/clinical_module_services';
+import { CONTENT_PACKAGE_IDS } from '../../../services/extension/extension_packages';
+import { officialPlugins } from '../../../services/extension/official_plugins';
+import { CacheCategory, SUPPORT_FOLDERS } from '../../../services/files/cache/cache_categories';
+import { LEARNING_MODULE_IDS } from '../../../services/learning/learning_modules_preferences_service';
+import { DeepLinkService } from '../../../services/shell/deep_link_service';
+import type { NavigatorState } from '../../../widgets/hosts/navigator';
+import { rootUiContext } from '../../../widgets/hosts/ui_context';
+import { TOOLBOX_MODULES } from '../../learning_toolbox/learning_toolbox_state';
+import { ToolboxOpeners } from '../../learning_toolbox/toolbox_openers';
+import { buildMistakeFolders, type MistakePlayers } from '../../quiz/mistake_book/mistake_book_folders';
+import { CLINICAL_MODULE_PAGES, clinicalModulePages } from './clinical_module_pages';
+import { TOOLBOX_PAGES } from '../../routes/address_forms';
+import { openRoute } from '../../routes/route_port';
 
-vi.mock('./route_port', () => ({ openRoute: vi.fn(async () => undefined), preloadRoute: () => undefined }));
+// Routes open nothing here but a module's pages, which the table gives.
+vi.mock('../../routes/route_port', () => ({
+  openRoute: vi.fn(async (name: string, id: never) => (name === 'clinicalModulePages' ? clinicalModulePages(id) : undefined)),
+  preloadRoute: () => undefined,
+}));
 
 const nav = {} as NavigatorState;
 
@@ -32,7 +36,7 @@ describe('every clinical module is reachable from each surface that lists it', (
     expect(TOOLBOX_PAGES.includes(m.toolbox.id as never)).toBe(m.toolbox.reopens);
     vi.mocked(openRoute).mockClear();
     await ToolboxOpeners[m.toolbox.id](nav, rootUiContext, () => true);
-    expect(vi.mocked(openRoute).mock.calls.map((c) => c[0])).toEqual([m.route]);
+    expect(vi.mocked(openRoute).mock.calls.map((c) => c[0])).toEqual(['clinicalModulePages', m.route]);
 
     // The mistake book: its folder, replayed in its own player.
     const played: string[] = [];
