@@ -57,7 +57,7 @@ function findMaxDepth(root: SiNode): number {
   while (stack.length > 0) {
     const [n, d] = stack.pop()!;
     if (d > max) max = d;
-    for (const c of n.children) stack.push([c, d + 1]);
+    for (const c of n.childList) stack.push([c, d + 1]);
   }
   return max;
 }
@@ -70,12 +70,13 @@ function subtreeHeights(root: SiNode): Map<SiNode, number> {
   while (stack.length > 0) {
     const n = stack.pop()!;
     order.push(n);
-    for (const c of n.children) stack.push(c);
+    for (const c of n.childList) stack.push(c);
   }
   for (let i = order.length - 1; i >= 0; i--) {
     const n = order[i];
-    if (n.children.length === 0) heights.set(n, BOX_HEIGHT);
-    else heights.set(n, n.children.reduce((s, c) => s + heights.get(c)!, 0) + SIBLING_GAP * (n.children.length - 1));
+    const kids = n.childList;
+    if (kids.length === 0) heights.set(n, BOX_HEIGHT);
+    else heights.set(n, kids.reduce((s, c) => s + heights.get(c)!, 0) + SIBLING_GAP * (kids.length - 1));
   }
   return heights;
 }
@@ -169,7 +170,7 @@ export function drawMindMapPicture(ctx: PictureContext, root: SiNode, dark: bool
     const top = cy - BOX_HEIGHT / 2;
 
     let c = y;
-    for (const child of node.children) {
+    for (const child of node.childList) {
       const h = heights.get(child)!;
       ctx.beginPath();
       ctx.moveTo(x + b, cy);

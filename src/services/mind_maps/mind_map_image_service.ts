@@ -184,7 +184,7 @@ export class MindMapImageService {
     const nodes: SiNode[] = [];
     const walk = (n: SiNode) => {
       nodes.push(n);
-      for (const c of n.children) walk(c);
+      for (const c of n.childList) walk(c);
     };
     walk(root);
     for (const f of floating) walk(f);
@@ -329,7 +329,7 @@ export function referencedImages(root: SiNode, floating: readonly SiNode[]): Set
   const walk = (n: SiNode) => {
     const u = n.imageUrl?.trim();
     if (u) out.add(u);
-    for (const c of n.children) walk(c);
+    for (const c of n.childList) walk(c);
   };
   walk(root);
   for (const f of floating) walk(f);

@@ -46,7 +46,7 @@ export function collectAllHistoryTags(s: EditorPart): string[] {
   const seen = new Set<string>();
   for (const tree of [s.rootNode, ...s.floatingNodes]) {
     for (const n of tree.walk()) {
-      for (const tag of n.tags) {
+      for (const tag of n.tagList) {
         const t = tag.trim();
         if (t !== '') seen.add(t);
       }

@@ -87,9 +87,9 @@ function traverseNode(
   const prefix = pathText === '' ? '' : `【${pathText}】`;
   const pieces: string[] = [];
   if (node.content.trim() !== '') pieces.push(node.content.trim());
-  for (const a of node.trovAnnotations) if (a.content.trim() !== '') pieces.push(a.content.trim());
+  for (const a of node.annotationList) if (a.content.trim() !== '') pieces.push(a.content.trim());
   let detail = pieces.join('\n\n');
-  if (detail === '' && node.children.length > 0) detail = node.children.map((c) => `• ${c.text}`).join('\n');
+  if (detail === '' && node.childList.length > 0) detail = node.childList.map((c) => `• ${c.text}`).join('\n');
 
   const title = node.text;
   const colon = title.search(/[:：]/);
@@ -98,17 +98,17 @@ function traverseNode(
     const value = title.slice(colon + 1).trim();
     if (key !== '' && value !== '') cards.push(make(`${prefix}${key} 是什么？`, detail === '' ? value : `${value}\n\n${detail}`, pathText));
   } else if (detail !== '' && title.trim() !== '') {
-    cards.push(make(ownFront(prefix, title.trim(), node.trovAnnotations.length > 0, detail), detail, pathText));
+    cards.push(make(ownFront(prefix, title.trim(), node.annotationList.length > 0, detail), detail, pathText));
   }
 
   const base = pathText !== '' ? `${pathText}${PATH_SEPARATOR}${node.text}` : node.text;
-  for (const a of node.trovAnnotations) {
+  for (const a of node.annotationList) {
     if (a.type !== TrovType.induction || !a.tableData) continue;
     tableCards(a.tableData, base, cards, make);
   }
 
   const childPath = [...path, node.text];
-  for (const c of node.children) traverseNode(c, childPath, cards, make);
+  for (const c of node.childList) traverseNode(c, childPath, cards, make);
 }
 
 function tableCards(tableData: string, base: string, cards: MapCardObject[], make: (front: string, back: string, pathContext: string) => MapCardObject): void {
