@@ -179,9 +179,9 @@ export function BenchDevPage() {
         if (!s) return false;
         return s.commands.run(id as Parameters<BenchEditor['commands']['run']>[0], { node: s.doc.rootNode, targets: [], selection: false, at: null, arg });
       },
-      /** Whether the page's work between frames is done. */
+      /** Whether the page's work between frames is done, the undo step of a change over the whole map recorded. */
       idle() {
-        return (state?.background.pending ?? 0) === 0;
+        return (state?.background.pending ?? 0) === 0 && state?.history.committingInSlices !== true;
       },
       /** Types `n` characters into the central topic's first child, one per frame; the time of each to its drawn frame. */
       async typeKeys(n: number) {

@@ -412,6 +412,34 @@ describe('a command over the whole map', () => {
     expect(chapter(s, 1).text).toBe(name === 'an undo' ? '章 1' : '先改');
   });
 
+  it.each<[string, (s: Editor) => Promise<boolean>]>([
+    ['walked over several slices', (s) => s.tags.expandToLevel(3)],
+    ['walked in one slice', (s) => retext(s)],
+  ])('a command started while the step before is recorded waits for it (%s): neither step is taken at once, each undone to its text', async (_name, next) => {
+    const alone = openWithToastTexts(MAP).s;
+    await alone.tags.expandToLevel(1);
+    const { s } = openWithToastTexts(MAP);
+    const before = s.documentText();
+    const atOnce = vi.spyOn(s.history, '_commitState');
+    await withSteppedTime(async () => {
+      heldTurns.hold();
+      const first = s.tags.expandToLevel(1);
+      await heldTurns.until(() => s.wholeMap.progress === null, first);
+      expect(s.history.committingInSlices).toBe(true);
+      const second = next(s);
+      // It waits with its progress shown.
+      await heldTurns.until(() => s.wholeMap.progress !== null, second);
+      heldTurns.letGo();
+      expect([await first, await second]).toEqual([true, true]);
+    }, 5);
+    expect(atOnce).not.toHaveBeenCalled();
+    expect(s.history._undoStack.top()).toBe(s.documentText());
+    s.undo();
+    expect(s.documentText()).toBe(alone.documentText());
+    s.undo();
+    expect(s.documentText()).toBe(before);
+  });
+
   it('cancelled during its walk, it changes nothing and takes no step', async () => {
     const { s, toasts } = openWithToastTexts(MAP);
     const before = s.documentText();

@@ -4,7 +4,8 @@
 // shown, what the walk found is applied as one change, and that change is
 // committed as one undo step between frames too. A map changed during the
 // walk is walked again (at once after a few tries), so the command applies
-// to the map as the student left it; cancelled, it changes nothing.
+// to the map as the student left it; cancelled, it changes nothing. One
+// started while the step of the one before is still recorded waits for it.
 import { nextTask } from '../../../../platform/graphics/frames';
 import { clock } from '../../../../platform/runtime/clock';
 import { ChangeNotifier } from '../../../../utils/state/notifier';
@@ -81,7 +82,10 @@ export class MapWideWork extends ChangeNotifier {
     const version = () => s.history.changeCountBesidesTyping;
     let walk = command.walk();
     let at = version();
-    if (!walk.run(sliceEnds())) {
+    // The step of a command before, still recorded between frames, would be taken at once by this one's change:
+    // at a million topics its whole text in one piece beside the pieces written so far, more than the page holds.
+    const recording = () => s.history.committingInSlices;
+    if (!walk.run(sliceEnds()) || recording()) {
       const job = { label: command.label, seen: walk.seen, cancelled: false, finishNow: null as (() => void) | null };
       if (command.finishedBeforeNext)
         job.finishNow = () => {
@@ -108,7 +112,7 @@ export class MapWideWork extends ChangeNotifier {
         const done = walk.run(sliceEnds());
         job.seen = walk.seen;
         this.notifyListeners();
-        if (done) break;
+        if (done && !recording()) break;
       }
       this.current = null;
       this.notifyListeners();
