@@ -84,7 +84,8 @@ export class MapWideWork extends ChangeNotifier {
     let at = version();
     // The step of a command before, still recorded between frames, would be taken at once by this one's change:
     // at a million topics its whole text in one piece beside the pieces written so far, more than the page holds.
-    const recording = () => s.history.committingInSlices;
+    // One that changes no topic takes no step and need not wait.
+    const recording = () => !command.finishedBeforeNext && s.history.committingInSlices;
     if (!walk.run(sliceEnds()) || recording()) {
       const job = { label: command.label, seen: walk.seen, cancelled: false, finishNow: null as (() => void) | null };
       if (command.finishedBeforeNext)
