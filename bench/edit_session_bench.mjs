@@ -1,9 +1,12 @@
 // A long editing session through the real editor (`npm run bench:edits`):
 // on a generated map (20,000 topics by default), a child of the central topic is
 // added (Tab), then 300 times a name is typed and Enter pressed (which ends the
-// edit and opens a new sibling), as a student writing a list of topics. Printed
+// edit and opens a new sibling), as a student writing a list of topics. Every name
+// has the same length, so the first edits and the last type the same keys. Printed
 // beside the targets, never asserted: the median time of an edit (its keys to
-// their frame, and Enter to its frame, after a pause) over the first 20 and the last 20, Enter to its frame
+// their frame, and Enter to its frame, after a pause) over the first 20 and the last 20,
+// and the page's own work in those edits (its main thread's tasks, which a frame's
+// wait does not round up to whole frames), Enter to its frame
 // throughout, and the JS heap after two collections every 50 edits.
 // Options: --sizes=20000, --edits=300. BENCH_DIST_DIR names a build made before.
 import { fileURLToPath } from 'node:url';
@@ -81,9 +84,17 @@ async function startProfile(page) {
   };
 }
 
+/** The page's main-thread task time so far, in ms. */
+async function mainThreadMs(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
 async function session(browser, url, n) {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   try {
+    const metrics = await page.context().newCDPSession(page);
+    await metrics.send('Performance.enable');
     await page.goto(`${url}/?dev=bench`);
     await page.waitForFunction(() => typeof window.__bench === 'object');
     await prepareBenchMap(page, generate(n));
@@ -95,26 +106,31 @@ async function session(browser, url, n) {
     await page.evaluate(afterPaint);
     const heaps = [[0, await page.evaluate(heapInPage)]];
     const edits = [];
+    const work = [];
     const profile = PROFILE ? await startProfile(page) : null;
     for (let i = 1; i <= EDITS; i++) {
       if (profile && (i === 1 || i === EDITS - 19)) await profile.start();
+      const w0 = await mainThreadMs(metrics);
       const t0 = performance.now();
-      await page.keyboard.type(`主题${i}`);
+      await page.keyboard.type(`主题${String(i).padStart(String(EDITS).length, '0')}`);
       await page.evaluate(afterPaint);
       const typed = performance.now() - t0;
+      const w1 = await mainThreadMs(metrics);
       // An Enter within 300 ms of typing belongs to the text; a user's comes after a pause, not timed.
       await page.waitForTimeout(ENTER_PAUSE_MS);
+      const w2 = await mainThreadMs(metrics);
       const t1 = performance.now();
       await page.keyboard.press('Enter');
       await page.evaluate(afterPaint);
       edits.push(typed + performance.now() - t1);
+      work.push(w1 - w0 + (await mainThreadMs(metrics)) - w2);
       if (profile && (i === 20 || i === EDITS)) await profile.stop(i === 20 ? 'the first 20' : 'the last 20');
       if (i % HEAP_EVERY === 0) heaps.push([i, await page.evaluate(heapInPage)]);
     }
     const enters = await page.evaluate(() => window.__enters.map(([, d]) => d));
     const count = await page.evaluate(() => window.__bench.count());
     if (process.env.BENCH_SHOT) await page.screenshot({ path: process.env.BENCH_SHOT });
-    return { openMs, edits, enters, heaps, count };
+    return { openMs, edits, work, enters, heaps, count };
   } finally {
     await page.close().catch(() => undefined);
   }
@@ -127,8 +143,13 @@ async function main() {
       const first = median(r.edits.slice(0, 20));
       const last = median(r.edits.slice(-20));
       const ratio = last / first;
+      const workFirst = median(r.work.slice(0, 20));
+      const workLast = median(r.work.slice(-20));
+      const workRatio = workLast / workFirst;
       const byFifty = [];
       for (let i = 0; i < r.edits.length; i += HEAP_EVERY) byFifty.push(ms(median(r.edits.slice(i, i + HEAP_EVERY))));
+      const workByFifty = [];
+      for (let i = 0; i < r.work.length; i += HEAP_EVERY) workByFifty.push(ms(median(r.work.slice(i, i + HEAP_EVERY))));
       const enterFirst = median(r.enters.slice(0, 20));
       const enterLast = median(r.enters.slice(-20));
       const enterWorst = Math.max(...r.enters);
@@ -142,6 +163,9 @@ async function main() {
         `  edit (keys, Enter, frame): median of the first 20 ${ms(first)}, of the last 20 ${ms(last)}: ${ratio.toFixed(2)}× (≤ ${TARGET_RATIO}×${ratio <= TARGET_RATIO ? '' : ', over'})`,
       );
       console.log(`  median by ${HEAP_EVERY}: ${byFifty.join(', ')}`);
+      console.log(
+        `  the page's work in an edit (main-thread tasks): median of the first 20 ${ms(workFirst)}, of the last 20 ${ms(workLast)}: ${workRatio.toFixed(2)}× (≤ ${TARGET_RATIO}×${workRatio <= TARGET_RATIO ? '' : ', over'}); by ${HEAP_EVERY}: ${workByFifty.join(', ')}`,
+      );
       console.log(
         `  Enter → frame: median first 20 ${ms(enterFirst)}, last 20 ${ms(enterLast)}, worst ${ms(enterWorst)}, ${enterOver} of ${r.enters.length} over (≤ ${TARGET_ENTER_MS} ms throughout)`,
       );
