@@ -136,10 +136,10 @@ async function exportAs(page, format) {
   });
   // A picture drawn smaller than the map says so once it is stored.
   const scaled = await page
-    .getByText(/图片已按 \d+% 缩放以适合导出/)
+    .getByText(/图片已按 [\d.]+% 缩放以适合导出/)
     .first()
     .textContent({ timeout: format === 'png' || format === 'pdf' ? 2000 : 1 })
-    .then((t) => /图片已按 \d+% 缩放以适合导出/.exec(t ?? '')?.[0] ?? null)
+    .then((t) => /图片已按 [\d.]+% 缩放以适合导出/.exec(t ?? '')?.[0] ?? null)
     .catch(() => null);
   await page.evaluate(() => {
     for (const k of Object.keys(window.__saved)) delete window.__saved[k];

@@ -3,7 +3,8 @@
 // workbench is shown, the tile clicked, and the page watched from the click to 10 s after the
 // editor's first frame. Printed beside the targets, never asserted: the longest task and the
 // tasks over 50 ms, the frame gaps over 50 ms and the longest, the click to the first frame, and the longest task
-// of the workbench while it waited for the click.
+// of the workbench while it waited for the click. A map past the server's document limit (a million topics)
+// cannot be put in the account this way: its size is named and left out.
 // Options: --sizes=100000,1000000, --runs=3, --profile (the busiest functions, by self time, of each
 // stretch of over 50 ms the page ran without a pause), --no-sw (the service worker blocked).
 // BENCH_DIST_DIR names a build made before.
@@ -15,6 +16,7 @@ import { benchGenerator, withBenchBrowser } from './local_server.mjs';
 register('./css_hooks.mjs', import.meta.url);
 const { benchDocumentText } = await import('../src/pages/dev/bench_document.ts');
 const { latestMessage } = await import('../server/auth/code_outbox.ts');
+const { MAX_DOCUMENT_BYTES } = await import('../server/http/body_cap.ts');
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const generate = await benchGenerator(root);
@@ -223,6 +225,10 @@ await withBenchBrowser(root, 'workbench-open', ['--enable-precise-memory-info'],
   ];
   for (const n of SIZES) {
     const text = WIDE ? wideMapText(n) : benchDocumentText(generate(n), 'balancedRight');
+    if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
+      console.log(`${n} topics: left out, the map's text (${(Buffer.byteLength(text) / 1048576).toFixed(0)} MB) is past the server's document limit`);
+      continue;
+    }
     for (let run = 0; run < RUNS; run++) {
       const r = await openOnce(browser, url, dataDir, n, text, run);
       rows.push([
