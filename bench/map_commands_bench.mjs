@@ -4,7 +4,7 @@
 // included) beside the target, for the export dialog the time until it is shown, and for
 // the find the time until its first match is shown and until its count is final; replace all
 // and the commands that walk every topic until their undo step is recorded. Printed, never asserted.
-// Options: --sizes=100000,1000000, --only=replace (replace all and its undo alone) or --only=<word> (the commands
+// Options: --sizes=100000,1000000, --only=replace (replace all and its undo alone), --only=find (the find alone) or --only=<word> (the commands
 // whose label holds it, alone: --only=expand, --only=select), --profile=DIR (a CPU profile
 // of replace all and its undo written there, their longest tasks over 50 ms taken apart; readable with a build made with
 // `--minify false`). BENCH_DIST_DIR names a build made before.
@@ -63,10 +63,13 @@ function watchRead() {
 const settle = (page, msWait) => page.evaluate((t) => new Promise((r) => setTimeout(() => requestAnimationFrame(() => setTimeout(r, 50)), t)), msWait);
 
 async function find(page) {
+  // The panel's opening watched too.
+  await page.evaluate(watchStart);
   await page.keyboard.press('Control+f');
   const field = page.locator('.mm-find-input input').first();
   await page.locator('[data-testid=mm-find-count]').waitFor();
   await settle(page, 1000);
+  const opened = await page.evaluate(watchRead);
   await field.fill(QUERY);
   await settle(page, 500);
   await page.evaluate(watchStart);
@@ -80,7 +83,7 @@ async function find(page) {
   const r = await page.evaluate(watchRead);
   const first = r.counts.find((c) => /匹配: [1-9]/.test(c.text));
   const last = r.counts[r.counts.length - 1];
-  return { ...r, first: first?.at ?? NaN, final: last?.at ?? NaN, finalText: last?.text ?? '' };
+  return { ...r, first: first?.at ?? NaN, final: last?.at ?? NaN, finalText: last?.text ?? '', opened };
 }
 
 // Ctrl+E to the "存储为" dialog drawn, then closed with Escape.
@@ -223,14 +226,27 @@ async function otherCommands(page, n, rows, log) {
     rows.push([n, `${label} (heap peak ${(peak / 2 ** 20).toFixed(0)} MB)`, status, '', ms(c.done)]);
     log();
   };
+  const findRow = async () => {
+    const f = await find(page);
+    rows.push([n, 'Ctrl+F, the panel shown', `${beside(f.opened.longest, LONGEST[n])} (${f.opened.over50})`, '', '']);
+    log();
+    rows.push([
+      n,
+      `find "${QUERY}", Enter`,
+      `${beside(f.longest, LONGEST[n])} (${f.over50})`,
+      beside(f.first, FIRST_MATCH[n]),
+      `${ms(f.final)}: ${f.finalText}`,
+    ]);
+    log();
+  };
+  if (ONLY === 'find') return findRow();
   if (ONLY !== '') {
     for (const c of COMMANDS.filter(([label]) => label.includes(ONLY))) await row(c);
     return;
   }
   const e = await exportDialog(page);
   rows.push([n, 'Ctrl+E, "存储为" shown', `${beside(e.longest, LONGEST[n])} (${e.over50})`, ms(e.shown), '']);
-  const f = await find(page);
-  rows.push([n, `find "${QUERY}", Enter`, `${beside(f.longest, LONGEST[n])} (${f.over50})`, beside(f.first, FIRST_MATCH[n]), `${ms(f.final)}: ${f.finalText}`]);
+  await findRow();
   await page.keyboard.press('Escape');
   await settle(page, 1000);
   for (const c of COMMANDS) await row(c);

@@ -348,6 +348,30 @@ describe('a command over the whole map', () => {
     },
   );
 
+  it('an edit while the topics it retexts are read is kept: the map is walked again and the step is the change of the edited map', async () => {
+    const { s } = openWithToastTexts(MAP);
+    const before = s.documentText();
+    const topic = () => chapter(s, 0).childList[0];
+    let edited = '';
+    await withSteppedTime(async () => {
+      heldTurns.hold();
+      const done = retext(s);
+      // Walked in its first slice: the slices after it read the matched topics' fields.
+      await heldTurns.until(() => s.wholeMap.progress !== null, done);
+      s.change(() => (topic().text = '铁 改'));
+      s.commit();
+      edited = s.documentText();
+      heldTurns.letGo();
+      expect(await done).toBe(true);
+    }, 5);
+    expect(topic().text).toBe('钢 改');
+    expect(s.history._undoStack.top()).toBe(s.documentText());
+    s.undo();
+    expect(s.documentText()).toBe(edited);
+    s.undo();
+    expect(s.documentText()).toBe(before);
+  });
+
   it('an edit while its step is recorded is kept, and an undo then reverts the command before it', async () => {
     const { s } = openWithToastTexts(MAP);
     const before = s.documentText();

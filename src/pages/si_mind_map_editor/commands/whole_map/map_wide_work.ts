@@ -11,6 +11,7 @@ import { clock } from '../../../../platform/runtime/clock';
 import { ChangeNotifier } from '../../../../utils/state/notifier';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { EditorCore } from '../../state/editor_core';
+import type { FieldsBefore } from '../../state/history/document_slices';
 
 /** A walk over the map, a slice at a time. */
 export interface MapWalk {
@@ -80,20 +81,20 @@ export class MapWideWork extends ChangeNotifier {
     else this.cancel();
     const s = this.s;
     const version = () => s.history.changeCountBesidesTyping;
-    let walk = command.walk();
+    let pass = new Pass(s, command);
     let at = version();
     // The step of a command before, still recorded between frames, would be taken at once by this one's change:
     // at a million topics its whole text in one piece beside the pieces written so far, more than the page holds.
     // One that changes no topic takes no step and need not wait.
     const recording = () => !command.finishedBeforeNext && s.history.committingInSlices;
-    if (!walk.run(sliceEnds()) || recording()) {
-      const job = { label: command.label, seen: walk.seen, cancelled: false, finishNow: null as (() => void) | null };
+    if (!pass.run(sliceEnds()) || recording()) {
+      const job = { label: command.label, seen: pass.walk.seen, cancelled: false, finishNow: null as (() => void) | null };
       if (command.finishedBeforeNext)
         job.finishNow = () => {
-          if (version() !== at) walk = command.walk();
-          walk.run(() => false);
+          if (version() !== at) pass = new Pass(s, command);
+          pass.run(() => false);
           this.cancel();
-          command.finish(walk);
+          command.finish(pass.walk);
         };
       this.current = job;
       this.notifyListeners();
@@ -103,25 +104,54 @@ export class MapWideWork extends ChangeNotifier {
         if (job.cancelled || !s.isMounted) return false;
         if (version() !== at) {
           // An edit meanwhile: the command applies to the map as it is now.
-          walk = command.walk();
+          pass = new Pass(s, command);
           at = version();
           if (++passes >= MOST_PASSES) {
-            walk.run(() => false);
+            pass.run(() => false);
             break;
           }
         }
-        const done = walk.run(sliceEnds());
-        job.seen = walk.seen;
+        const done = pass.run(sliceEnds());
+        job.seen = pass.walk.seen;
         this.notifyListeners();
         if (done && !recording()) break;
       }
       this.current = null;
       this.notifyListeners();
     }
-    const named = command.topics?.(walk);
-    const before = named ? s.history.fieldsBefore(named) : null;
-    if (!command.finish(walk)) return false;
-    await s.history.commitInSlices(before);
+    // The topics' fields were read in the slices before: nothing changed since the last.
+    if (!command.finish(pass.walk)) return false;
+    await s.history.commitInSlices(pass.before?.edit ?? null);
     return true;
+  }
+}
+
+/** One walk of the map, then the fields of the topics it found read for the undo step, a slice at a time. */
+class Pass<W extends MapWalk> {
+  readonly walk: W;
+  before: FieldsBefore | null = null;
+  private walked = false;
+
+  constructor(
+    private readonly s: EditorCore,
+    private readonly command: MapWideCommand<W>,
+  ) {
+    this.walk = command.walk();
+  }
+
+  /** Walks and reads on until both are done (true) or `outOfTime` says so. */
+  run(outOfTime: () => boolean): boolean {
+    if (!this.walked) {
+      if (!this.walk.run(outOfTime)) return false;
+      this.walked = true;
+    }
+    if (this.before === null) {
+      const named = this.command.topics?.(this.walk);
+      if (!named) return true;
+      // Reading them takes the step before at once: it is waited for while it is recorded between frames.
+      if (this.s.history.committingInSlices) return false;
+      this.before = this.s.history.fieldsBefore(named);
+    }
+    return this.before.advance(outOfTime);
   }
 }

@@ -415,6 +415,45 @@ export function setSlicedFromForTest(n: number = SLICED_FROM): void {
 /** Topics a change over the whole map may name and still be recorded by their fields, so that its undo reads no whole text. */
 const MAP_WIDE_TOPICS_MAX = 200_000;
 
+/**
+ * The fields of the topics a change over the whole map is about to set,
+ * read `FIELDS_PER_LOOK` topics between two looks at the clock (`advance`):
+ * at a million topics reading tens of thousands held a task for 40 ms or
+ * more. The change must follow the last slice in the same task, and a
+ * change of the map between two slices makes the reader stale (the caller
+ * reads again).
+ */
+export class FieldsBefore {
+  private readonly topics: FieldEdit[] = [];
+  private result: TopicsEdit | null = null;
+
+  constructor(
+    private readonly nodes: readonly SiNode[] | null,
+    private readonly fieldsOf: (node: SiNode) => { lead: string; trail: string },
+    private readonly done: (edit: TopicsEdit) => void,
+  ) {}
+
+  /** Reads on until every topic is read (true) or `outOfTime` says so. */
+  advance(outOfTime: () => boolean = () => false): boolean {
+    const nodes = this.nodes;
+    if (nodes === null || this.result !== null) return true;
+    const { topics } = this;
+    while (topics.length < nodes.length) {
+      const node = nodes[topics.length];
+      topics.push({ node, ...this.fieldsOf(node), children: [...node.childList] });
+      if (topics.length % FIELDS_PER_LOOK === 0 && topics.length < nodes.length && outOfTime()) return false;
+    }
+    this.result = { ids: new Set(nodes.map((n) => n.id)), topics };
+    this.done(this.result);
+    return true;
+  }
+
+  /** The topics as read, once every one is; null when the step is read as whole texts. */
+  get edit(): TopicsEdit | null {
+    return this.result;
+  }
+}
+
 /** What a commit in slices reads and does of the history. */
 export interface SlicedCommitHost {
   doc(): MindMapDocument;
@@ -477,14 +516,16 @@ export class SlicedCommit {
     if (m && (changed === null || changed.some((id) => !m.ids.has(id)))) this.named = null;
   }
 
-  /** What these topics are before a change sets their own fields alone; null when the step must be read as whole texts. */
-  fieldsBefore(nodes: readonly SiNode[]): TopicsEdit | null {
+  /**
+   * What these topics are before a change sets their own fields alone, read
+   * a part at a time (see `FieldsBefore`); its edit is null when the step
+   * must be read as whole texts.
+   */
+  fieldsBefore(nodes: readonly SiNode[]): FieldsBefore {
     this.take();
     this.named = null;
-    if (!this.h.onTop() || nodes.length === 0 || nodes.length > MAP_WIDE_TOPICS_MAX) return null;
-    const edit = { ids: new Set(nodes.map((n) => n.id)), topics: nodes.map((node) => ({ node, ...this.h.fieldsOf(node), children: [...node.childList] })) };
-    this.named = edit;
-    return edit;
+    const fits = this.h.onTop() && nodes.length > 0 && nodes.length <= MAP_WIDE_TOPICS_MAX;
+    return new FieldsBefore(fits ? nodes : null, this.h.fieldsOf, (edit) => (this.named = edit));
   }
 
   /** Commits the change; resolves once it is recorded. */

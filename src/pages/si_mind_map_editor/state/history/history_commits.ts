@@ -5,7 +5,7 @@ import type { CoreParts, DocumentStore, LoadReading, PageState, SavedState } fro
 import { SnapshotStack, type Replacement } from './snapshot_stack';
 import { historyBudget, UNIT_BYTES, type WrittenDiff } from './snapshot_segments';
 import { StoredHistory, type StoredHistoryPorts } from './stored_history';
-import { SlicedCommit } from './document_slices';
+import { SlicedCommit, type FieldsBefore } from './document_slices';
 import { OpenedTextStart, type HeldStep, type OpenedTextStartHost } from './opening/own_text_write';
 import type { TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
 import { NewestTextOffsets } from './offsets_later';
@@ -411,8 +411,8 @@ export abstract class HistoryCommits {
     return this.slices.commit(named);
   }
 
-  /** What these topics are before a change over the whole map sets their own fields alone; null when the step must be read as whole texts. */
-  fieldsBefore(nodes: readonly SiNode[]): TopicsEdit | null {
+  /** What these topics are before a change over the whole map sets their own fields alone, read a part at a time (see `FieldsBefore`). */
+  fieldsBefore(nodes: readonly SiNode[]): FieldsBefore {
     return this.slices.fieldsBefore(nodes);
   }
 

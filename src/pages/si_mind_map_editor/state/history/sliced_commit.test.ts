@@ -65,7 +65,9 @@ describe('a change of many topics committed in slices', () => {
     const doc = map();
     const c = committer(doc);
     const named = topics(doc);
-    const before = c.commit.fieldsBefore(named);
+    const reader = c.commit.fieldsBefore(named);
+    expect(reader.advance()).toBe(true);
+    const before = reader.edit;
     named.forEach((n) => (n.text = `${n.text}!`));
     await withSteppedTime(async () => {
       heldTurns.hold();
@@ -97,7 +99,9 @@ describe('a change of many topics committed in slices', () => {
     const doc = map();
     const c = committer(doc);
     const named = topics(doc);
-    const before = c.commit.fieldsBefore(named);
+    const reader = c.commit.fieldsBefore(named);
+    expect(reader.advance()).toBe(true);
+    const before = reader.edit;
     named.forEach((n) => (n.text = `${n.text}!`));
     named[600].children.push(new SiNode('新', '新'));
     await withSteppedTime(() => c.commit.commit(before), 5);
