@@ -14,15 +14,6 @@ import type { UiContext } from '../hosts/ui_context';
 const ONBOARDING_SHOWN_PREFIX = 'trov_feature_onboarding_shown_';
 export const onboardingShownKey = (featureId: string) => `${ONBOARDING_SHOWN_PREFIX}${featureId}`;
 
-/** Whether the tour `featureId` was shown on this device; an unreadable flag counts as not shown. */
-export function onboardingShown(featureId: string): boolean {
-  try {
-    return Preferences.instance.getBool(onboardingShownKey(featureId)) === true;
-  } catch {
-    return false;
-  }
-}
-
 /** What a step points at: a laid-out box (a DOM element does). */
 export interface OnboardingTargetBox {
   readonly isConnected: boolean;
@@ -225,7 +216,16 @@ const wait = (ms: number) => new Promise<void>((resolve) => clock.get().setTimeo
 export async function showFeatureOnboardingIfNeeded(context: UiContext, featureId: string, force: boolean, steps: readonly OnboardingStep[]): Promise<boolean> {
   if (steps.length === 0) return false;
   const key = onboardingShownKey(featureId);
-  if (!force && onboardingShown(featureId)) return false;
+  if (!force) {
+    let shown: boolean;
+    try {
+      shown = Preferences.instance.getBool(key) === true;
+    } catch {
+      // An unreadable flag counts as not shown.
+      shown = false;
+    }
+    if (shown) return false;
+  }
   if (!context.mounted) return false;
   const manager = AppOnboardingManager.instance;
   if (manager.tour?.featureId === featureId) return false;

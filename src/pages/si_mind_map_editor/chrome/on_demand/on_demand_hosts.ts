@@ -4,8 +4,7 @@ import { onDemand, useOnDemand } from './on_demand';
 import type { UiContext } from '../../../../widgets/hosts/ui_context';
 import type { NodeContentAsks } from '../../rich/node_content_dialogs';
 import type { StyleDialogsHost } from '../style/style_chrome';
-import { EDITOR_TOUR_ID } from '../style/editor_help';
-import { onboardingShown } from '../../../../widgets/onboarding/feature_onboarding';
+import { showEditorTour } from '../style/editor_tour';
 
 type DialogCode = typeof import('./dialog_code');
 
@@ -43,9 +42,7 @@ export function onDemandStyleDialogs(state: Parameters<DialogCode['styleDialogsH
     showShapeSelector: () => show((h) => h.showShapeSelector()),
     showConnectorSelector: () => show((h) => h.showConnectorSelector()),
     showShortcutGuide: () => show((h) => h.showShortcutGuide()),
-    // Asked at every open on a desktop layout: the dialogs' code loads only for a tour still to show.
-    showEditorTour: () => {
-      if (!onboardingShown(EDITOR_TOUR_ID)) show((h) => h.showEditorTour());
-    },
+    // Asked at every open on a desktop layout: not one of the dialogs, so their code waits.
+    showEditorTour: () => showEditorTour(ui),
   };
 }

@@ -3,26 +3,14 @@
 // shortcut guide and the one-time tour. Each draws the lists of its builder
 // and runs registry commands.
 import { memo, useState, type ReactNode } from 'react';
-import { findPageBox } from '../../../../platform/windows/page_boxes';
 import { isPlatformInstalled, platform } from '../../../../platform/runtime/runtime';
 import { cssColor, withAlpha } from '../../../../theme/app_colors';
-import { GlobalKey } from '../../../../utils/state/global_key';
 import { showAppGlassDialog } from '../../../../widgets/glass/app_glass_dialog';
-import { showFeatureOnboardingIfNeeded, type OnboardingStep, type OnboardingTargetBox } from '../../../../widgets/onboarding/feature_onboarding';
 import type { OverlayRoute } from '../../../../widgets/hosts/overlay_host';
 import type { UiContext } from '../../../../widgets/hosts/ui_context';
 import type { MindMapStylePreset } from '../../commands/style/style_edits';
-import {
-  EDITOR_TOUR_ID,
-  EDITOR_TOUR_STEPS,
-  shortcutGuideColumns,
-  SHORTCUT_GUIDE_SUBTITLE,
-  SHORTCUT_GUIDE_TITLE,
-  shortcutGuideSize,
-  TOUR_TARGET_SELECTORS,
-  type TourIcon,
-  type TourTarget,
-} from './editor_help';
+import { shortcutGuideColumns, SHORTCUT_GUIDE_SUBTITLE, SHORTCUT_GUIDE_TITLE, shortcutGuideSize } from './editor_help';
+import { showEditorTour } from './editor_tour';
 import type { StyleDialogsHost } from './style_chrome';
 import { GALLERY_FILTERS, GALLERY_HINT, GALLERY_TITLE, galleryPresets, stylePresetPreview, type GalleryFilter } from './style_gallery';
 import { connectorSelector, shapeSelector, type SelectorModel } from './style_selectors';
@@ -339,48 +327,6 @@ function ShortcutGuide(props: { state: EditorPart; onClose: () => void }) {
   );
 }
 
-// ---- the tour ----
-
-/** A tour target found on the page by selector whenever the tour asks where it is. */
-class PageTarget extends GlobalKey<OnboardingTargetBox> {
-  constructor(private readonly selectors: readonly string[]) {
-    super('mm-tour-target');
-  }
-  override get currentState(): OnboardingTargetBox | null {
-    return findPageBox(this.selectors);
-  }
-}
-
-const TOUR_ICONS: Record<TourIcon, string> = {
-  cloudDone: '☁️',
-  textFormat: '🔤',
-  tree: '🌳',
-  hub: '🕸️',
-  sparkles: '✨',
-  notePen: '📝',
-  lightbulb: '💡',
-  schema: '🧩',
-  palette: '🎨',
-  outline: '📑',
-  centerFocus: '🎯',
-};
-
-function editorTourSteps(): OnboardingStep[] {
-  const keys = new Map<TourTarget, PageTarget>();
-  const keyOf = (t: TourTarget) => {
-    let k = keys.get(t);
-    if (!k) keys.set(t, (k = new PageTarget(TOUR_TARGET_SELECTORS[t])));
-    return k;
-  };
-  return EDITOR_TOUR_STEPS.map((s) => ({
-    targetKey: keyOf(s.target),
-    icon: <span aria-hidden="true">{TOUR_ICONS[s.icon]}</span>,
-    tag: s.tag,
-    title: s.title,
-    description: s.description,
-  }));
-}
-
 // ---- the host ----
 
 export function styleDialogsHost(state: EditorPart, ui: UiContext): StyleDialogsHost {
@@ -416,8 +362,6 @@ export function styleDialogsHost(state: EditorPart, ui: UiContext): StyleDialogs
         state._canvasFocusNode.requestFocus(),
       );
     },
-    showEditorTour: () => {
-      void showFeatureOnboardingIfNeeded(ui, EDITOR_TOUR_ID, false, editorTourSteps());
-    },
+    showEditorTour: () => showEditorTour(ui),
   };
 }
