@@ -91,6 +91,46 @@ for (const viewport of [
     await expect(page.locator('.mm-card').first()).toBeVisible();
   });
 
+  test(`a first visit gone offline before the rest was stored opens the editor's find window and dialogs, loaded on first use (${size})`, async ({
+    page,
+    context,
+  }, info) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize(viewport);
+    const errors = watchErrors(page);
+    // Nothing the install left for later is ever stored: the editor's parts loaded on first use must be in the install.
+    const laterText = await (await page.request.get('/sw_later.js')).text();
+    const later = new Set(JSON.parse(/=\s*(\[.*?\]);/s.exec(laterText)![1]) as string[]);
+    await context.route(
+      (url) => later.has(url.pathname.slice(1)),
+      (route) => (route.request().serviceWorker() !== null ? route.abort('internetdisconnected') : route.continue()),
+    );
+    await openAsGuest(page);
+    await controlledByWorker(page);
+    await context.setOffline(true);
+    await page.reload();
+    await guestAgain(page);
+    await clickPastTour(page, mapTile(page));
+    await expect(page.locator('.mm-card').first()).toBeVisible();
+    const desktop = viewport.width >= 800;
+    const fromMoreActions = async (entry: string) => {
+      await page.getByTestId('mm-app-bar').getByRole('button', { name: '更多操作', exact: true }).click();
+      await page.getByTestId('mm-more-actions-menu').getByRole('menuitem', { name: entry, exact: true }).click();
+    };
+    await page.locator('.mm-card').first().click();
+    if (desktop) await page.keyboard.press('Control+F');
+    else await fromMoreActions('查找替换');
+    await expect(page.getByTestId('mm-find-window')).toBeVisible();
+    await page.getByRole('button', { name: '关闭查找和替换' }).click();
+    await expect(page.getByTestId('mm-find-window')).toHaveCount(0);
+    if (desktop) await page.keyboard.press('Control+Shift+L');
+    else await fromMoreActions('标签总览');
+    await expect(page.getByTestId('mm-tags-overview')).toBeVisible();
+    await page.screenshot({ path: info.outputPath(`offline-tags-overview-${size}.png`), animations: 'disabled' });
+    await context.setOffline(false);
+    expect(errors).toEqual([]);
+  });
+
   test(`a student signed in on a first visit is still signed in offline, before the rest of the app is stored (${size})`, async ({ page, context }, info) => {
     test.setTimeout(90_000);
     await page.setViewportSize(viewport);
