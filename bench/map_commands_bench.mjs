@@ -5,14 +5,19 @@
 // the find the time until its first match is shown and until its count is final; replace all
 // and the commands that walk every topic until their undo step is recorded. Printed, never asserted.
 // Options: --sizes=100000,1000000, --only=replace (replace all and its undo alone), --only=find (the find alone) or --only=<word> (the commands
-// whose label holds it, alone: --only=expand, --only=select), --profile=DIR (a CPU profile
+// whose label holds it, alone: --only=expand, --only=select), --exports=qmind,json,markdown,png,pdf (those formats
+// saved through "存储为" too), --profile=DIR (a CPU profile
 // of replace all and its undo written there, their longest tasks over 50 ms taken apart; readable with a build made with
-// `--minify false`). BENCH_DIST_DIR names a build made before.
+// `--minify false`), --one-page (every step in the page of one open, as at 100,000; at a million each group of
+// steps gets a page of its own by default, the map opened afresh, so that no step's figure holds what the ones
+// before it left: their undo steps, their layouts). Each row gives the heap's peak over its step; the last
+// table gives each command's longest task at each size. BENCH_DIST_DIR names a build made before.
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { benchGenerator, prepareBenchMap, renderBenchMap, withBenchBrowser } from './local_server.mjs';
 import { printTaskProfile, startTaskProfile } from './task_profile.mjs';
+import { exportAs, fakeSavePicker } from './map_export_steps.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const generate = await benchGenerator(root);
@@ -22,6 +27,8 @@ const SIZES = arg('sizes', '100000').split(',').map(Number);
 const ONLY = arg('only', '');
 const ONLY_REPLACE = ONLY === 'replace';
 const PROFILE = arg('profile', '');
+const EXPORTS = arg('exports', '').split(',').filter(Boolean);
+const ONE_PAGE = args.includes('--one-page');
 const LONGEST = { 100000: 50, 1000000: 100 };
 const FIRST_MATCH = { 100000: 200 };
 // A word of the generated texts: about one topic in thirty holds it.
@@ -102,16 +109,17 @@ async function exportDialog(page) {
 
 // Commands run as their buttons run them, each watched until its work is done and 3 s more, in this
 // order (each then undone where it is an edit); `first` runs before the watch. Numbering numbers the topic the find
-// selected, then every topic once all are selected (a row of its own).
+// selected, then every topic once all are selected (a row of its own). Commands of one group (the last field) read
+// what the one before left and share a page where each group has its own.
 const COMMANDS = [
-  ['expand to level 2 (二级)', 'panel.level.2', false],
-  ['expand to level 2, its undo', 'history.undo', false],
-  ['expand to level 2, its redo', 'history.redo', false],
-  ['collapse all (全部折叠, expand to level 0)', 'outline.collapseAll', false],
-  ['expand to level 3 from all collapsed (三级)', 'panel.level.3', false],
+  ['expand to level 2 (二级)', 'panel.level.2', false, undefined, 'level 2'],
+  ['expand to level 2, its undo', 'history.undo', false, undefined, 'level 2'],
+  ['expand to level 2, its redo', 'history.redo', false, undefined, 'level 2'],
+  ['collapse all (全部折叠, expand to level 0)', 'outline.collapseAll', false, undefined, 'level 3'],
+  ['expand to level 3 from all collapsed (三级)', 'panel.level.3', false, undefined, 'level 3'],
   // Last of these, so that the commands after it find every topic open.
   ['expand all (全部展开)', 'outline.expandAll', false],
-  ['numbering 1. 2. 3. (the found topic)', 'numbering.arabic_dot', true],
+  ['numbering 1. 2. 3. (the found topic)', 'numbering.arabic_dot', true, undefined, 'find'],
   ['select every topic (Ctrl+A)', 'selection.all', false],
   ['numbering 1. 2. 3. (every topic selected)', 'numbering.arabic_dot', true, 'selection.all'],
   ['tag overview (标签总览)', 'tags.overview', false],
@@ -218,78 +226,115 @@ async function replaceAll(page, n) {
   return { ...r, done, undo: { ...u, done: undone }, intact };
 }
 
-// Every command but replace all, each a row with the heap's peak over it.
-async function otherCommands(page, n, rows, log) {
-  const row = async ([label, id, undo, first]) => {
-    const { result: c, peak } = await heapPeak(page, () => command(page, id, undo, first));
-    const status = c.ran ? `${beside(c.longest, LONGEST[n])} (${c.over50})` : 'not run';
-    rows.push([n, `${label} (heap peak ${(peak / 2 ** 20).toFixed(0)} MB)`, status, '', ms(c.done)]);
-    log();
+const row = (n, label, r, shown = '', done = '') => [n, label, `${beside(r.longest, LONGEST[n])} (${r.over50 ?? r.over})`, shown, done];
+const mb = (bytes) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
+
+// The steps in order, each with its group (steps of one group share a page) and the rows it gives, each with the
+// heap's peak over it. A step whose group's page is opened for it alone runs `alone` first (the find, for numbering
+// the topic it selects).
+function steps(n) {
+  const out = [];
+  const all = ONLY === '';
+  const findRows = async (page) => {
+    const { result: f, peak } = await heapPeak(page, () => find(page));
+    await page.keyboard.press('Escape');
+    await settle(page, 1000);
+    return [
+      [...row(n, 'Ctrl+F, the panel shown', f.opened), ''],
+      [...row(n, `find "${QUERY}", Enter`, f, beside(f.first, FIRST_MATCH[n]), `${ms(f.final)}: ${f.finalText}`), mb(peak)],
+    ];
   };
-  const findRow = async () => {
-    const f = await find(page);
-    rows.push([n, 'Ctrl+F, the panel shown', `${beside(f.opened.longest, LONGEST[n])} (${f.opened.over50})`, '', '']);
-    log();
-    rows.push([
-      n,
-      `find "${QUERY}", Enter`,
-      `${beside(f.longest, LONGEST[n])} (${f.over50})`,
-      beside(f.first, FIRST_MATCH[n]),
-      `${ms(f.final)}: ${f.finalText}`,
-    ]);
-    log();
-  };
-  if (ONLY === 'find') return findRow();
-  if (ONLY !== '') {
-    for (const c of COMMANDS.filter(([label]) => label.includes(ONLY))) await row(c);
-    return;
-  }
-  const e = await exportDialog(page);
-  rows.push([n, 'Ctrl+E, "存储为" shown', `${beside(e.longest, LONGEST[n])} (${e.over50})`, ms(e.shown), '']);
-  await findRow();
-  await page.keyboard.press('Escape');
-  await settle(page, 1000);
-  for (const c of COMMANDS) await row(c);
+  if (all)
+    out.push({
+      group: 'dialog',
+      run: async (page) => {
+        const { result: e, peak } = await heapPeak(page, () => exportDialog(page));
+        return [[...row(n, 'Ctrl+E, "存储为" shown', e, ms(e.shown)), mb(peak)]];
+      },
+    });
+  if (all || ONLY === 'find') out.push({ group: 'find', run: findRows });
+  for (const [label, id, undo, first, group] of ONLY_REPLACE || ONLY === 'find' ? [] : COMMANDS.filter(([label]) => all || label.includes(ONLY)))
+    out.push({
+      group: group ?? label,
+      alone: group === 'find' ? (page) => findRows(page) : undefined,
+      run: async (page) => {
+        const { result: c, peak } = await heapPeak(page, () => command(page, id, undo, first));
+        return [c.ran ? [...row(n, label, c, '', ms(c.done)), mb(peak)] : [n, label, 'not run', '', '', mb(peak)]];
+      },
+    });
+  if (all || ONLY_REPLACE)
+    out.push({
+      group: 'replace',
+      run: async (page) => {
+        const { result: r, peak } = await heapPeak(page, () => replaceAll(page, n));
+        return [
+          [...row(n, `replace all "${QUERY}"`, r, '', ms(r.done)), mb(peak)],
+          [...row(n, `its undo (map ${r.intact ? 'intact' : 'NOT as before'})`, r.undo, '', ms(r.undo.done)), ''],
+        ];
+      },
+    });
+  for (const format of EXPORTS)
+    out.push({
+      group: `export ${format}`,
+      run: async (page) => {
+        await page.evaluate(fakeSavePicker);
+        const { result: r, peak } = await heapPeak(page, () => exportAs(page, format));
+        return [[...row(n, `export ${format}`, r, '', ms(r.done)), mb(peak)]];
+      },
+    });
+  return out;
+}
+
+async function openMap(browser, url, n, tree, rows) {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  // Said at once: a crashed page would otherwise wait out the next step's timeout.
+  page.on('crash', () => console.log(`the page crashed at ${n} topics (${rows.at(-1)?.[1] ?? 'before the first command'} was the last row)`));
+  await page.goto(`${url}/?dev=bench`);
+  await page.waitForFunction(() => typeof window.__bench === 'object');
+  await prepareBenchMap(page, tree);
+  await renderBenchMap(page);
+  // The work a map sets off after its first frame is let finish.
+  await settle(page, n >= 1_000_000 ? 15_000 : 5000);
+  return page;
 }
 
 async function main() {
   await withBenchBrowser(root, 'commands', [], async (browser, url) => {
-    const rows = [['topics', 'command', 'longest task (tasks over 50 ms)', 'first match / dialog shown', 'count final / done after']];
+    const rows = [['topics', 'command', 'longest task (tasks over 50 ms)', 'first match / dialog shown', 'count final / done after', 'heap peak']];
     const load = [loadavg()[0]];
+    const failed = (n, e) => [[n, `failed: ${String(e?.message ?? e).split('\n')[0]}`, '', '', '', '']];
     for (const n of SIZES) {
-      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-      // Said at once: a crashed page would otherwise wait out the next step's timeout.
-      page.on('crash', () => console.log(`the page crashed at ${n} topics (${rows.at(-1)?.[1] ?? 'before the first command'} was the last row)`));
-      await page.goto(`${url}/?dev=bench`);
-      await page.waitForFunction(() => typeof window.__bench === 'object');
-      await prepareBenchMap(page, generate(n));
-      await renderBenchMap(page);
-      // The work a map sets off after its first frame is let finish.
-      await settle(page, n >= 1_000_000 ? 15_000 : 5000);
-      const log = () => console.log(rows.at(-1).join('  '));
-      if (!ONLY_REPLACE) await otherCommands(page, n, rows, log);
-      if (ONLY !== '' && !ONLY_REPLACE) {
-        load.push(loadavg()[0]);
-        await page.close();
-        continue;
+      const tree = generate(n);
+      const fresh = n >= 1_000_000 && !ONE_PAGE;
+      let page = null;
+      let group = null;
+      for (const step of steps(n)) {
+        const opened = page === null || (fresh && step.group !== group);
+        if (opened) {
+          await page?.close();
+          page = await openMap(browser, url, n, tree, rows);
+          if (fresh && step.alone) await step.alone(page).catch(() => {});
+        }
+        group = step.group;
+        for (const r of await step.run(page).catch((e) => failed(n, e))) {
+          rows.push(r);
+          console.log(r.join('  '));
+        }
       }
-      const { result: r, peak } = await heapPeak(page, () => replaceAll(page, n));
-      rows.push([n, `replace all "${QUERY}"`, `${beside(r.longest, LONGEST[n])} (${r.over50})`, '', ms(r.done)]);
-      log();
-      rows.push([
-        n,
-        `its undo (heap peak ${(peak / 2 ** 20).toFixed(0)} MB, map ${r.intact ? 'intact' : 'NOT as before'})`,
-        `${beside(r.undo.longest, LONGEST[n])} (${r.undo.over50})`,
-        '',
-        ms(r.undo.done),
-      ]);
-      log();
+      await page?.close();
       load.push(loadavg()[0]);
-      await page.close();
     }
     const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
     console.log(`\nCommands over the whole map (targets in brackets); load ${load.map((l) => l.toFixed(1)).join(' → ')} on ${cpus().length} cores`);
     for (const r of rows) console.log(r.map((c, i) => String(c).padEnd(widths[i])).join('  '));
+    // Each command's longest task at each size, beside its target.
+    const labels = [...new Set(rows.slice(1).map((r) => r[1]))];
+    const pivot = [['command', ...SIZES.map((n) => `${n.toLocaleString('en')} topics`)]];
+    for (const label of labels) pivot.push([label, ...SIZES.map((n) => rows.find((r) => r[0] === n && r[1] === label)?.[2] ?? '')]);
+    const w2 = pivot[0].map((_, i) => Math.max(...pivot.map((r) => String(r[i]).length)));
+    const where = SIZES.some((n) => n >= 1_000_000) && !ONE_PAGE ? '; at a million each group of steps in a page opened for it' : '';
+    console.log(`\nLongest task of each command (tasks over 50 ms)${where}`);
+    for (const r of pivot) console.log(r.map((c, i) => String(c).padEnd(w2[i])).join('  '));
   });
 }
 

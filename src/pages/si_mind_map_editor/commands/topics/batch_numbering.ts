@@ -105,6 +105,8 @@ export function applyPrefixToNodeText(text: string, key: string, n: number): str
 /** The selected topics in document order with their numbered texts, found a slice at a time. */
 class NumberingWalk implements MapWalk {
   readonly topics: SiNode[] = [];
+  /** Their ids, gathered as they are found: listed after the walk, a million took a task of their own. */
+  readonly ids: string[] = [];
   readonly texts: string[] = [];
   seen = 0;
   private readonly stack: SiNode[];
@@ -123,6 +125,7 @@ class NumberingWalk implements MapWalk {
       const node = stack.pop()!;
       if (targets.has(node.id)) {
         this.topics.push(node);
+        this.ids.push(node.id);
         this.texts.push(applyPrefixToNodeText(node.text, this.key, this.topics.length));
       }
       const kids = node.children;
@@ -150,20 +153,17 @@ export function applyBatchNumbering(s: EditorCore & Pick<EditorFeatures, 'wholeM
     finish: (w) => {
       if (w.topics.length === 0) return false;
       // By id: a new text changes no topic's children.
-      s._setStateNodeLocal(
-        () => {
-          w.topics.forEach((node, i) => {
-            node.text = w.texts[i];
-            if (node === s.editingNode) {
-              const c = s.textEditing.controller;
-              c.markdownText = node.text;
-              // No caret and no selected text, so the floating text toolbar hides.
-              c.selection = TextSelection.invalid;
-            }
-          });
-        },
-        w.topics.map((n) => n.id),
-      );
+      s._setStateNodeLocal(() => {
+        const { topics, texts } = w;
+        for (let i = 0; i < topics.length; i++) topics[i].text = texts[i];
+        const editing = s.editingNode;
+        if (editing !== null && topics.includes(editing)) {
+          const c = s.textEditing.controller;
+          c.markdownText = editing.text;
+          // No caret and no selected text, so the floating text toolbar hides.
+          c.selection = TextSelection.invalid;
+        }
+      }, w.ids);
       // Texts alone changed: what was read of the selection holds.
       s.tree.selection.keepOverTextChange(s.selectedNodeIds);
       const n = w.topics.length;
