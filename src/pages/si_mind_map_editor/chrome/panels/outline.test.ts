@@ -1,7 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { editorTestEnv, openEditor, openWithToasts } from '../../editor_test_support';
 import { editorCommand, type CommandId } from '../../commands/registry/registry';
-import { countTopics, outlineFooter, outlineRows, outlineSheetTitle, outlineTrees, KEY_POINT_TAG } from './outline';
+import {
+  countTopics,
+  outlineFooter,
+  outlineRowAt,
+  outlineRows,
+  outlineSheetTitle,
+  outlineShownOf,
+  outlineTrees,
+  toggleOutlineExpanded,
+  KEY_POINT_TAG,
+} from './outline';
+import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { Editor } from '../../state/editor_core';
 import { type CommandTarget } from '../../commands/registry/command_types';
 
@@ -143,5 +154,31 @@ describe('what the outline does', () => {
     const focus = vi.spyOn(s.keepInView, '_focusNodeOnCanvas').mockImplementation(() => open.push(s.mobile._isOutlineSheetOpen));
     focusFromOutlineSheet(s, s.tree._findNodeAnywhere('f1')!);
     expect([focus.mock.calls.length, open]).toEqual([1, [false]]);
+  });
+});
+
+describe('the outline read once per change of the map', () => {
+  const drawn = (s: Editor) => {
+    const shown = outlineShownOf(s);
+    return [shown.total, ...shown.nodes.map((_, i) => outlineRowAt(shown, i, s._selectedNode?.id ?? null))];
+  };
+  const fresh = (s: Editor) => [count(s), ...rows(s)];
+  it.each<[string, (s: Editor) => void]>([
+    ['an arrow', (s) => toggleOutlineExpanded(s, s.tree._findNodeAnywhere('b')!)],
+    ['全部展开', (s) => run(s, 'outline.expandAll')],
+    ['全部折叠', (s) => run(s, 'outline.collapseAll')],
+    ['a child added', (s) => (s.change(() => s.tree._findNodeAnywhere('a1')!.children.push(new SiNode('n', '新子'))), s.commit())],
+    ['a topic renamed', (s) => (s.change(() => (s.tree._findNodeAnywhere('f1')!.text = '改名')), s.commit())],
+    ['a branch deleted', (s) => s.deletion.deleteNode(s.tree._findNodeAnywhere('a')!)],
+    ['a branch deleted and the deletion undone', (s) => (s.deletion.deleteNode(s.tree._findNodeAnywhere('a')!), s.undo())],
+    ['another topic selected', (s) => s.gestures.selectTopicById('a1')],
+  ])('after %s it draws what a fresh reading draws', (_name, change) => {
+    const { s } = openWithToasts(MAP);
+    const before = outlineShownOf(s);
+    expect(drawn(s)).toEqual(fresh(s));
+    change(s);
+    expect(drawn(s)).toEqual(fresh(s));
+    // Read again only for a change of the map, not of the selection.
+    expect(outlineShownOf(s) === before).toBe(_name === 'another topic selected');
   });
 });

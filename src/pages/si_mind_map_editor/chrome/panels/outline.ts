@@ -64,25 +64,72 @@ export function outlineSheetTitle(count: number): string {
   return `思维导图大纲 (${count})`;
 }
 
+/** The shown topics in display order (a collapsed topic's descendants left out) with their depths, and how many topics the trees hold. */
+export interface OutlineShown {
+  readonly nodes: readonly SiNode[];
+  readonly depths: readonly number[];
+  readonly total: number;
+}
+
+/** The shown topics of the trees, found in one pass over every topic. */
+export function outlineShown(trees: readonly SiNode[]): OutlineShown {
+  const nodes: SiNode[] = [];
+  const depths: number[] = [];
+  let total = 0;
+  const stack: { node: SiNode; depth: number; shown: boolean }[] = [];
+  for (let t = trees.length - 1; t >= 0; t--) stack.push({ node: trees[t], depth: 0, shown: true });
+  while (stack.length > 0) {
+    const { node, depth, shown } = stack.pop()!;
+    total++;
+    if (shown) {
+      nodes.push(node);
+      depths.push(depth);
+    }
+    const kids = node.childList;
+    const open = shown && node.isExpanded;
+    for (let i = kids.length - 1; i >= 0; i--) stack.push({ node: kids[i], depth: depth + 1, shown: open });
+  }
+  return { nodes, depths, total };
+}
+
+/** The row of the shown topic at `i`. */
+export function outlineRowAt(shown: OutlineShown, i: number, selectedId: string | null): OutlineRow {
+  const node = shown.nodes[i];
+  const depth = shown.depths[i];
+  const hasChildren = node.childList.length > 0;
+  return {
+    node,
+    depth,
+    inset: 8 + 14 * depth,
+    title: outlineTitle(node.text),
+    expanded: hasChildren ? node.isExpanded : null,
+    keyPoint: node.tagList.includes(KEY_POINT_TAG),
+    dots: node.annotationList.slice(0, MAX_DOTS).map((a) => a.type),
+    selected: selectedId !== null && node.id === selectedId,
+  };
+}
+
 /** The rows in display order: a collapsed topic's descendants are left out. */
 export function outlineRows(trees: readonly SiNode[], selectedId: string | null): OutlineRow[] {
-  const rows: OutlineRow[] = [];
-  const walk = (node: SiNode, depth: number) => {
-    const hasChildren = node.childList.length > 0;
-    rows.push({
-      node,
-      depth,
-      inset: 8 + 14 * depth,
-      title: outlineTitle(node.text),
-      expanded: hasChildren ? node.isExpanded : null,
-      keyPoint: node.tagList.includes(KEY_POINT_TAG),
-      dots: node.annotationList.slice(0, MAX_DOTS).map((a) => a.type),
-      selected: selectedId !== null && node.id === selectedId,
-    });
-    if (hasChildren && node.isExpanded) for (const c of node.childList) walk(c, depth + 1);
-  };
-  for (const t of trees) walk(t, 0);
-  return rows;
+  const shown = outlineShown(trees);
+  return shown.nodes.map((_, i) => outlineRowAt(shown, i, selectedId));
+}
+
+const shownRead = new WeakMap<object, { readonly version: number; readonly shown: OutlineShown }>();
+
+/**
+ * The map's shown topics, read once per change of the map: the outline is
+ * drawn again on each change of the page, a slice of a large layout
+ * included, and reading a map of 100,000 topics took tens of milliseconds.
+ * A row's own texts are read as it is drawn.
+ */
+export function outlineShownOf(s: EditorCore): OutlineShown {
+  const version = s.history.changeCountBesidesTyping;
+  const kept = shownRead.get(s.doc);
+  if (kept !== undefined && kept.version === version) return kept.shown;
+  const shown = outlineShown(outlineTrees(s.doc.rootNode, s.doc.floatingNodes));
+  shownRead.set(s.doc, { version, shown });
+  return shown;
 }
 
 // ---- what the outline does to the page ----

@@ -10,12 +10,11 @@ import { MobileIcon } from '../mobile/mobile_bar_icons';
 import {
   closeOutlineSheet,
   COMPANION_DOT_COLORS,
-  countTopics,
   focusFromOutlineSheet,
   outlineFooter,
-  outlineRows,
+  outlineRowAt,
+  outlineShownOf,
   outlineSheetTitle,
-  outlineTrees,
   OUTLINE_PANEL_WIDTH,
   type OutlineRow,
 } from './outline';
@@ -161,9 +160,8 @@ const OVERSCAN = 20;
  * near its scroll position, with room kept for the rest: a large map's
  * outline holds every shown topic, and drawing them all held the page seconds.
  */
-function OutlineList(props: { rows: readonly OutlineRow[]; rowHeight: number; label: string; render: (r: OutlineRow) => ReactNode }) {
-  const { rows, rowHeight } = props;
-  const count = rows.length;
+function OutlineList(props: { count: number; rowAt: (i: number) => OutlineRow; rowHeight: number; label: string; render: (r: OutlineRow) => ReactNode }) {
+  const { count, rowAt, rowHeight } = props;
   const many = count > WINDOWED_FROM;
   const ref = useRef<HTMLDivElement>(null);
   const [win, setWin] = useState<RowWindow>(() => visibleRows(0, 0, rowHeight, count, OVERSCAN * 2));
@@ -194,7 +192,7 @@ function OutlineList(props: { rows: readonly OutlineRow[]; rowHeight: number; la
   return (
     <div ref={ref} className="mm-outline-list" role="tree" aria-label={props.label}>
       {start > 0 && <div aria-hidden="true" style={{ height: start * rowHeight }} />}
-      {rows.slice(start, end).map(props.render)}
+      {Array.from({ length: end - start }, (_, k) => props.render(rowAt(start + k)))}
       {end < count && <div aria-hidden="true" style={{ height: (count - end) * rowHeight }} />}
     </div>
   );
@@ -208,8 +206,8 @@ export function DesktopOutlinePanel(props: { state: EditorPart }) {
   if (!s.panels._showOutlinePanel || !s._isDesktopPlatform) return null;
   const dark = s.isDark;
   const accent = argbToCss(s.tree._effectiveThemeColor);
-  const trees = outlineTrees(s.doc.rootNode, s.doc.floatingNodes);
-  const rows = outlineRows(trees, s._selectedNode?.id ?? null);
+  const shown = outlineShownOf(s);
+  const selectedId = s._selectedNode?.id ?? null;
   return (
     <aside
       className={`mm-outline-panel${dark ? ' mm-dark' : ''}`}
@@ -226,13 +224,14 @@ export function DesktopOutlinePanel(props: { state: EditorPart }) {
         <HeaderButton s={s} id="outline.close" glyph="close" dark={dark} size={18} />
       </header>
       <OutlineList
-        rows={rows}
+        count={shown.nodes.length}
+        rowAt={(i) => outlineRowAt(shown, i, selectedId)}
         rowHeight={DESKTOP_ROW_HEIGHT}
         label="导图大纲"
         render={(r) => <Row key={r.node.id} s={s} row={r} dark={dark} accent={accent} mobile={false} />}
       />
       <footer className="mm-outline-footer">
-        <span>{outlineFooter(countTopics(trees))}</span>
+        <span>{outlineFooter(shown.total)}</span>
         {s.learning._isRecitationMode && <span className="mm-outline-badge">背诵自测中</span>}
       </footer>
     </aside>
@@ -246,7 +245,8 @@ export function MobileOutlineSheet(props: { state: EditorPart }) {
   if (!s.mobile._isOutlineSheetOpen) return null;
   const dark = s.isDark;
   const accent = argbToCss(s.tree._effectiveThemeColor);
-  const rows = outlineRows(outlineTrees(s.doc.rootNode, s.doc.floatingNodes), s._selectedNode?.id ?? null);
+  const shown = outlineShownOf(s);
+  const selectedId = s._selectedNode?.id ?? null;
   return (
     <div className="mm-overlay mm-outline-scrim" onPointerDown={(e) => e.target === e.currentTarget && closeOutlineSheet(s)}>
       <div className={`mm-outline-sheet${dark ? ' mm-dark' : ''}`} role="dialog" aria-label="思维导图大纲" data-testid="mm-outline-sheet" {...isolate}>
@@ -262,7 +262,8 @@ export function MobileOutlineSheet(props: { state: EditorPart }) {
         </header>
         <div className="mm-outline-divider" />
         <OutlineList
-          rows={rows}
+          count={shown.nodes.length}
+          rowAt={(i) => outlineRowAt(shown, i, selectedId)}
           rowHeight={SHEET_ROW_HEIGHT}
           label="思维导图大纲"
           render={(r) => <Row key={r.node.id} s={s} row={r} dark={dark} accent={accent} mobile />}
