@@ -8,7 +8,7 @@ import { BrowserErrorSource } from './runtime/error_source_browser';
 import { launchAddress, readLaunchArgs } from './runtime/launch_args_browser';
 import { BrowserLifecycle, type LifecycleTargets } from './runtime/lifecycle_browser';
 import { OpfsFileSystem } from './files/opfs_files';
-import { IdbPreferencesBackend } from './storage/preferences_idb';
+import { IdbPreferencesBackend, PART_CHARS } from './storage/preferences_idb';
 import { BrowserUiHost } from './windows/ui_host_browser';
 
 const run = crypto.randomUUID();
@@ -57,6 +57,82 @@ describe('IdbPreferencesBackend', () => {
     await b.put('b', { t: 'int', v: 2 });
     expect(Object.keys(await new IdbPreferencesBackend(b.dbName).loadAll()).sort()).toEqual(['a', 'b']);
   });
+
+  /** Every key in the database, parts included, with the NULs of part keys shown as "|". */
+  const storedKeys = async (name: string) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(name);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const keys = await new Promise<IDBValidKey[]>((resolve) => {
+      const req = db.transaction('prefs').objectStore('prefs').getAllKeys();
+      req.onsuccess = () => resolve(req.result);
+    });
+    db.close();
+    return keys.map((k) => String(k).replaceAll('\u0000', '|')).sort();
+  };
+  const text = (v: string) => ({ t: 'string' as const, v });
+  const PART = 4;
+  const parted = (name: string) => new IdbPreferencesBackend(name, PART);
+
+  it.each([
+    ['a text longer than a part', [['m', 'abcdefghij']], { m: 'abcdefghij' }, ['m', '|part|m|0', '|part|m|1', '|part|m|2']],
+    [
+      'a shorter text over it: its parts go',
+      [
+        ['m', 'abcdefghij'],
+        ['m', 'ab'],
+      ],
+      { m: 'ab' },
+      ['m'],
+    ],
+    [
+      'longer, then shorter but still in parts',
+      [
+        ['m', 'abcdefghij'],
+        ['m', 'abcdefghijklmnopq'],
+        ['m', 'abcde'],
+      ],
+      { m: 'abcde' },
+      ['m', '|part|m|0', '|part|m|1'],
+    ],
+    [
+      'a key that begins another keeps its own parts',
+      [
+        ['mm', 'zyxwvutsr'],
+        ['m', 'abcdefghij'],
+        ['m', 'ab'],
+      ],
+      { m: 'ab', mm: 'zyxwvutsr' },
+      ['m', 'mm', '|part|mm|0', '|part|mm|1', '|part|mm|2'],
+    ],
+    ['a text of one part exactly', [['m', 'abcd']], { m: 'abcd' }, ['m']],
+  ])('%s: read back whole, no part shown as a preference', async (_, writes, read, keys) => {
+    const b = parted(freshDb());
+    for (const [k, v] of writes) await b.put(k, text(v));
+    const loaded = await parted(b.dbName).loadAll();
+    expect(Object.fromEntries(Object.entries(loaded).map(([k, v]) => [k, v.v]))).toEqual(read);
+    expect(await storedKeys(b.dbName)).toEqual(keys);
+  });
+
+  it('removes a text with its parts, and an aborted write over one leaves it whole', async () => {
+    const b = parted(freshDb());
+    await b.put('m', text('abcdefghij'));
+    await b.put('n', text('klmnopqrst'));
+    await b.remove('n');
+    await expect(new AbortsNextWrite(b.dbName, PART).put('m', text('xy'))).rejects.toBeTruthy();
+    expect(await parted(b.dbName).loadAll()).toEqual({ m: text('abcdefghij') });
+    expect(await storedKeys(b.dbName)).toEqual(['m', '|part|m|0', '|part|m|1', '|part|m|2']);
+  });
+
+  it('keeps a text the browser refuses as one value (140 MB at two bytes a character)', async () => {
+    const b = new IdbPreferencesBackend(freshDb());
+    const long = '肺'.repeat(70_000_000 - 1) + '尾';
+    await b.put('map', text(long));
+    const back = (await new IdbPreferencesBackend(b.dbName).loadAll()).map.v as string;
+    expect([back.length, back === long, (await storedKeys(b.dbName)).length]).toEqual([long.length, true, 1 + Math.ceil(long.length / PART_CHARS)]);
+  }, 60_000);
 });
 
 describe('OpfsFileSystem', () => {

@@ -1,9 +1,27 @@
 // Preferences in IndexedDB: one object store, key = preference key, value = the
 // stored entry. A write settles only when its transaction does, so a caller
-// never believes a value is saved when it is not.
+// never believes a value is saved when it is not. The browser refuses a single
+// value over about 127 MiB (a map's record passes that from a few hundred
+// thousand topics), so a long text is kept in parts beside its entry, all
+// written in the entry's own transaction.
 import type { PreferencesBackend, StoredPref } from '../../storage/preferences';
 
 const STORE = 'prefs';
+/** Characters a part holds: two bytes each at most, well under the browser's limit for one value. */
+export const PART_CHARS = 16 * 1024 * 1024;
+// No preference key starts with a NUL; a key's parts sort together after this mark.
+const PART_MARK = '\u0000part\u0000';
+const partKey = (key: string, i: number) => `${PART_MARK}${key}\u0000${i}`;
+const partsOf = (key: string) => IDBKeyRange.bound(`${PART_MARK}${key}\u0000`, `${PART_MARK}${key}\u0001`, false, true);
+
+/** An entry whose text is kept in `parts` entries of its own. */
+interface PartedPref {
+  t: 'string';
+  v: '';
+  parts: number;
+}
+
+const isParted = (v: unknown): v is PartedPref => typeof v === 'object' && v !== null && typeof (v as PartedPref).parts === 'number';
 
 function requestDone<T>(req: IDBOpenDBRequest): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -17,7 +35,10 @@ export class IdbPreferencesBackend implements PreferencesBackend {
   /** Read-write transactions over one store run in the order they were created. */
   readonly ordersWrites = true;
 
-  constructor(readonly dbName = 'zlt_prefs') {}
+  constructor(
+    readonly dbName = 'zlt_prefs',
+    private readonly partChars = PART_CHARS,
+  ) {}
 
   async loadAll(): Promise<Record<string, StoredPref>> {
     const db = await this.open();
@@ -29,8 +50,20 @@ export class IdbPreferencesBackend implements PreferencesBackend {
       const values = store.getAll();
       tx.oncomplete = () => {
         const out: Record<string, StoredPref> = {};
+        const parts = new Map<string, string>();
         keys.result.forEach((k, i) => {
-          if (typeof k === 'string') out[k] = values.result[i] as StoredPref;
+          if (typeof k === 'string' && k.startsWith(PART_MARK)) parts.set(k, values.result[i] as string);
+        });
+        keys.result.forEach((k, i) => {
+          if (typeof k !== 'string' || k.startsWith(PART_MARK)) return;
+          const value = values.result[i] as unknown;
+          if (!isParted(value)) {
+            out[k] = value as StoredPref;
+            return;
+          }
+          const texts = Array.from({ length: value.parts }, (_, j) => parts.get(partKey(k, j)));
+          // Parts are written in their entry's transaction; one missing would be a text cut short, so none is read.
+          if (texts.every((t) => typeof t === 'string')) out[k] = { t: 'string', v: texts.join('') };
         });
         resolve(out);
       };
@@ -39,11 +72,25 @@ export class IdbPreferencesBackend implements PreferencesBackend {
   }
 
   put(key: string, value: StoredPref): Promise<void> {
-    return this.write((store) => store.put(value, key));
+    return this.write((store) => {
+      // The parts of an earlier, longer text go first: requests of a transaction run in order.
+      store.delete(partsOf(key));
+      if (typeof value.v !== 'string' || value.v.length <= this.partChars) {
+        store.put(value, key);
+        return;
+      }
+      const text = value.v;
+      const count = Math.ceil(text.length / this.partChars);
+      for (let i = 0; i < count; i++) store.put(text.slice(i * this.partChars, (i + 1) * this.partChars), partKey(key, i));
+      store.put({ t: 'string', v: '', parts: count } satisfies PartedPref, key);
+    });
   }
 
   remove(key: string): Promise<void> {
-    return this.write((store) => store.delete(key));
+    return this.write((store) => {
+      store.delete(key);
+      store.delete(partsOf(key));
+    });
   }
 
   clear(): Promise<void> {
