@@ -364,6 +364,26 @@ describe('named edits before the parents of a large map are read', () => {
     s.dispose();
   });
 
+  it('counts a large map folded to a few topics as large: after a change no edit named, an edit reads no parents at once', () => {
+    const { s } = openLarge(generatedDocText(generatedTree(seededRandom(78), 3000), MindMapLayout.right));
+    s.frame.viewCache.readParentsAhead([s.doc.rootNode], Infinity);
+    // Folded to the centre's children, as collapsing or a level leaves it; then a change of the whole map (an undo read whole).
+    s.change(() => s.doc.rootNode.childList.forEach((c) => (c.isExpanded = false)));
+    void s.frame.scene;
+    s.setState();
+    void s.frame.scene;
+    expect(s.frame.scene.topicCount).toBeLessThan(s.frame.viewCache.parentsAheadFrom);
+    const target = s.doc.rootNode.childList[0];
+    s._setStateNodeLocal(() => (target.text = `${target.text} 心力衰竭`), [target]);
+    const reads = vi.spyOn(SiNode.prototype, 'childList', 'get');
+    void s.frame.scene;
+    const count = reads.mock.calls.length;
+    reads.mockRestore();
+    expect([count < 300, s.frame.viewCache.parentsRead]).toEqual([true, false]);
+    expectSameScene(s, 'renamed');
+    s.dispose();
+  });
+
   it('lays out the other place of an id that stands twice once the parents are read', () => {
     // The id 'x' in view beside the centre, and again under the last of 300 topics, far below.
     const children = Array.from({ length: 300 }, (_, i) => ({

@@ -207,6 +207,11 @@ export class TopicParents {
     return this.valid;
   }
 
+  /** The topics the index holds, or held when it was last whole. */
+  get knownSize(): number {
+    return this.valid ? this.parents.size : this.lastCount;
+  }
+
   /** Whether the document, as last read whole, has `id` in more than one place. */
   standsTwice(id: string): boolean {
     return this.valid && this.twice.has(id);

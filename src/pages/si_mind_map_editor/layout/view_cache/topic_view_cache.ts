@@ -302,6 +302,11 @@ export class TopicViewCache {
     return this.lastTopicCount;
   }
 
+  /** At least how many topics the map holds: a folded one places few, while its parents are as many as ever. */
+  get mapSize(): number {
+    return Math.max(this.lastTopicCount, this.parents.knownSize);
+  }
+
   /** Whether the parent index tells for certain that no topic has `id`. */
   knowsNoTopic(id: string): boolean {
     return this.parents.surelyAbsent(id);
@@ -482,7 +487,7 @@ export class TopicViewCache {
       // A large map's parents are read in slices after its first frame: an edit before that finds its branches where the
       // last scene drew them, or else walks the map once rather than reading them all.
       let branchIds: Set<string> | null = null;
-      if (this.parents.isRead || this.lastTopicCount < this.parentsAheadFrom) branchIds = this.parents.branchIds(ids, roots, this.summariesByParentId);
+      if (this.parents.isRead || this.mapSize < this.parentsAheadFrom) branchIds = this.parents.branchIds(ids, roots, this.summariesByParentId);
       else if (drawn && ids.size > 0) {
         branchIds = drawnBranchIds(ids, roots, this.summariesByParentId, drawn);
         if (branchIds) for (const id of ids) (this.guessed ??= new Set()).add(id);

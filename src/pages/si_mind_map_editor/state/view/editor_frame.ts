@@ -152,7 +152,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   drawnSlots(ids: ReadonlySet<string>): Map<string, { readonly node: SiNode; replace(fresh: SiNode): void }> {
     const out = new Map<string, { readonly node: SiNode; replace(fresh: SiNode): void }>();
     const cache = this.viewCache;
-    if (cache.parentsRead || cache.topicCount < cache.parentsAheadFrom) return out;
+    if (cache.parentsRead || cache.mapSize < cache.parentsAheadFrom) return out;
     const doc = this.store.doc;
     const roots = [doc.rootNode, ...doc.floatingNodes];
     const summaries = summariesByParent(doc.summaries);
@@ -607,7 +607,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
    * they are unread, so that the next edit's frame does not read them all.
    */
   private readParentsLater(): void {
-    if (this.readingParents || this.viewCache.parentsRead || this.viewCache.topicCount < this.viewCache.parentsAheadFrom) return;
+    if (this.readingParents || this.viewCache.parentsRead || this.viewCache.mapSize < this.viewCache.parentsAheadFrom) return;
     this.readingParents = true;
     this.page.background.add(
       timed(() => {
