@@ -54,6 +54,18 @@ function committer(doc: MindMapDocument) {
   return { commit, ended, fieldsOf, edited: () => version++ };
 }
 
+/** Every topic's text changed after its fields were read, as a command over the whole map does, to be committed in slices. */
+function retexted() {
+  setSlicedFromForTest(0);
+  const doc = map();
+  const c = committer(doc);
+  const named = topics(doc);
+  const reader = c.commit.fieldsBefore(named);
+  expect(reader.advance()).toBe(true);
+  named.forEach((n) => (n.text = `${n.text}!`));
+  return { doc, c, named, before: reader.edit };
+}
+
 describe('a change of many topics committed in slices', () => {
   // When a topic is edited besides the command's change: never, while the text is written, or while the topics' fields are read.
   it.each<[string, 'never' | 'writing' | 'fields', string]>([
@@ -61,14 +73,7 @@ describe('a change of many topics committed in slices', () => {
     ['an edit while the text is written: written again, in the step', 'writing', 'push'],
     ['an edit while the topics are read: taken as the map is now', 'fields', 'now'],
   ])('%s', async (_name, when, end) => {
-    setSlicedFromForTest(0);
-    const doc = map();
-    const c = committer(doc);
-    const named = topics(doc);
-    const reader = c.commit.fieldsBefore(named);
-    expect(reader.advance()).toBe(true);
-    const before = reader.edit;
-    named.forEach((n) => (n.text = `${n.text}!`));
+    const { doc, c, named, before } = retexted();
     await withSteppedTime(async () => {
       heldTurns.hold();
       c.fieldsOf.mockClear();
@@ -95,14 +100,7 @@ describe('a change of many topics committed in slices', () => {
   });
 
   it('a topic whose children changed besides its text makes the step whole texts', async () => {
-    setSlicedFromForTest(0);
-    const doc = map();
-    const c = committer(doc);
-    const named = topics(doc);
-    const reader = c.commit.fieldsBefore(named);
-    expect(reader.advance()).toBe(true);
-    const before = reader.edit;
-    named.forEach((n) => (n.text = `${n.text}!`));
+    const { c, named, before } = retexted();
     named[600].children.push(new SiNode('新', '新'));
     await withSteppedTime(() => c.commit.commit(before), 5);
     expect(c.ended.map((e) => [e[0], e[0] === 'push' ? e[1] : undefined])).toEqual([['push', null]]);
