@@ -4,7 +4,8 @@
 // editor's first frame. Printed beside the targets, never asserted: the longest task and the
 // tasks over 50 ms, the frame gaps over 50 ms and the longest, the click to the first frame, and the longest task
 // of the workbench while it waited for the click. A map past the server's document limit (a million topics)
-// cannot be put in the account this way: its size is named and left out.
+// never reaches the account's cloud: a small map of its title is synced down, its record in the device's
+// store is given the large map's text, and the app is loaded again, as for a map that lives on the device only.
 // Options: --sizes=100000,1000000, --runs=3, --profile (the busiest functions, by self time, of each
 // stretch of over 50 ms the page ran without a pause), --no-sw (the service worker blocked).
 // BENCH_DIST_DIR names a build made before.
@@ -17,6 +18,8 @@ register('./css_hooks.mjs', import.meta.url);
 const { benchDocumentText } = await import('../src/pages/dev/bench_document.ts');
 const { latestMessage } = await import('../server/auth/code_outbox.ts');
 const { MAX_DOCUMENT_BYTES } = await import('../server/http/body_cap.ts');
+const { PART_CHARS } = await import('../src/platform/browser/storage/preferences_idb.ts');
+const { createServer } = await import('node:http');
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const generate = await benchGenerator(root);
@@ -173,10 +176,54 @@ async function startProfile(page) {
   };
 }
 
+/** Serves `text` on a port of its own (too long for the driver to hand to the page); resolves with its address and a close. */
+function serveText(text) {
+  const body = Buffer.from(text);
+  const server = createServer((req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': body.length, 'Access-Control-Allow-Origin': '*' });
+    res.end(body);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() })),
+  );
+}
+
+/**
+ * In the page: the stored record of `title` takes the text at `textUrl`, written in the store's own form
+ * (preferences_idb.ts: a long text in parts beside its entry), for the app to read at its next start.
+ */
+function storeLocally([textUrl, title, partChars]) {
+  return (async () => {
+    const text = await (await fetch(textUrl)).text();
+    const db = await new Promise((resolve, reject) => {
+      const req = indexedDB.open('zlt_prefs');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const read = (op) => new Promise((resolve) => (op(db.transaction('prefs').objectStore('prefs')).onsuccess = (e) => resolve(e.target.result)));
+    const key = (await read((s) => s.getAllKeys())).find((k) => typeof k === 'string' && !k.startsWith('\u0000') && k.endsWith(`__${title}`));
+    if (!key) throw new Error(`no stored record of ${title}`);
+    const record = JSON.parse((await read((s) => s.get(key))).v);
+    record.si = text;
+    const v = JSON.stringify(record);
+    await new Promise((resolve, reject) => {
+      const tx = db.transaction('prefs', 'readwrite');
+      const store = tx.objectStore('prefs');
+      const count = Math.ceil(v.length / partChars);
+      for (let i = 0; i < count; i++) store.put(v.slice(i * partChars, (i + 1) * partChars), `\u0000part\u0000${key}\u0000${i}`);
+      store.put({ t: 'string', v: '', parts: count }, key);
+      tx.oncomplete = resolve;
+      tx.onabort = () => reject(tx.error);
+    });
+    db.close();
+  })();
+}
+
 async function openOnce(browser, url, dataDir, n, text, run) {
   const title = `大图${n}`;
   const email = `open${n}_${run}_${Date.now()}@example.com`;
-  await accountWithMap(url, dataDir, email, title, text);
+  const local = Buffer.byteLength(text) > MAX_DOCUMENT_BYTES;
+  await accountWithMap(url, dataDir, email, title, local ? benchDocumentText(generate(10), 'balancedRight') : text);
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, ...(NO_SW ? { serviceWorkers: 'block' } : {}) });
   try {
     await page.goto(url);
@@ -187,6 +234,17 @@ async function openOnce(browser, url, dataDir, n, text, run) {
     await page.getByTestId('home-frame').waitFor({ timeout: 60_000 });
     const tile = page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').filter({ hasText: title });
     await tile.waitFor({ timeout: 60_000 });
+    if (local) {
+      const served = await serveText(text);
+      try {
+        await page.evaluate(storeLocally, [served.url, title, PART_CHARS]);
+      } finally {
+        served.close();
+      }
+      await page.reload();
+      await page.getByTestId('home-frame').waitFor({ timeout: 120_000 });
+      await tile.waitFor({ timeout: 120_000 });
+    }
     // What the workbench runs while it waits for the click (the editor's code loaded ahead of it among them).
     await page.evaluate(() => {
       window.__before = [];
@@ -225,10 +283,6 @@ await withBenchBrowser(root, 'workbench-open', ['--enable-precise-memory-info'],
   ];
   for (const n of SIZES) {
     const text = WIDE ? wideMapText(n) : benchDocumentText(generate(n), 'balancedRight');
-    if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
-      console.log(`${n} topics: left out, the map's text (${(Buffer.byteLength(text) / 1048576).toFixed(0)} MB) is past the server's document limit`);
-      continue;
-    }
     for (let run = 0; run < RUNS; run++) {
       const r = await openOnce(browser, url, dataDir, n, text, run);
       rows.push([
