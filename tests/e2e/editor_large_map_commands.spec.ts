@@ -3,9 +3,7 @@
 // expand all and its one undo; replace all over every chapter and its one
 // undo; the tags overview gathers every tagged chapter.
 import { expect, test, type Page } from './support/fixtures';
-import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { clickPastTour, signInWithPassword, watchErrors } from './support/app_page';
-import { api } from './support/local_server';
+import { clickPastTour, signedInWithMap, watchErrors } from './support/app_page';
 
 const BOOK = '病理学';
 const TITLE = '病理学全书';
@@ -58,18 +56,7 @@ for (const viewport of [
     test.setTimeout(120_000);
     await page.setViewportSize(viewport);
     const errors = watchErrors(page);
-    const email = uniqueEmail('largecmds');
-    const { token } = await accountWithProfile(email, 'secret-123', '大图同学');
-    const si = JSON.stringify({ rootNode: largeMap(), layout: 'balancedRight' });
-    await api(
-      'POST',
-      '/api/content',
-      { bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, content: { bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, si, hasSi: true } },
-      token,
-    );
-    await page.goto('/');
-    await signInWithPassword(page, email, 'secret-123');
-    await expect(page.getByTestId('home-frame')).toBeVisible();
+    await signedInWithMap(page, 'largecmds', { book: BOOK, title: TITLE, si: JSON.stringify({ rootNode: largeMap(), layout: 'balancedRight' }) });
     await clickPastTour(page, page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').filter({ hasText: TITLE }));
     await expect(card(page, '第3章')).toHaveCount(1);
     await expect(card(page, '第3章 炎症要点0 病因、病理变化与结局')).toHaveCount(0);

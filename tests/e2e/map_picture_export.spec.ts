@@ -4,9 +4,7 @@
 // File tab on a phone). The file is written within the canvas's limits, and
 // the one toast after it names the stored file and the scale it was drawn at.
 import { expect, test, type Page } from './support/fixtures';
-import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { clickPastTour, fakeSavePicker, signInWithPassword, watchErrors } from './support/app_page';
-import { api } from './support/local_server';
+import { clickPastTour, fakeSavePicker, signedInWithMap, watchErrors } from './support/app_page';
 import { settledShot } from './support/waits';
 
 const BOOK = '内科学';
@@ -36,18 +34,7 @@ for (const viewport of [
     await page.setViewportSize(viewport);
     const errors = watchErrors(page);
     await fakeSavePicker(page);
-    const email = uniqueEmail('picture');
-    const { token } = await accountWithProfile(email, 'secret-123', '长图同学');
-    const si = JSON.stringify({ rootNode: tallMap(), layout: 'logicRight' });
-    await api(
-      'POST',
-      '/api/content',
-      { bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, content: { bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, si, hasSi: true } },
-      token,
-    );
-    await page.goto('/');
-    await signInWithPassword(page, email, 'secret-123');
-    await expect(page.getByTestId('home-frame')).toBeVisible();
+    await signedInWithMap(page, 'picture', { book: BOOK, title: TITLE, si: JSON.stringify({ rootNode: tallMap(), layout: 'logicRight' }) });
     await clickPastTour(page, page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').filter({ hasText: TITLE }));
     await expect(page.getByTestId('mind-map-editor')).toBeVisible({ timeout: 60_000 });
     await expect(page.locator('.mm-card', { hasText: new RegExp(`^${TITLE}$`) })).toBeVisible();

@@ -1,5 +1,6 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { accountWithProfile, uniqueEmail } from './accounts';
+import { api } from './local_server';
 
 /**
  * Kills the page's renderer, as a crash would: no unload, no hidden page and
@@ -96,6 +97,18 @@ export async function signInWithPassword(page: Page, account: string, password: 
   await page.getByLabel('密码', { exact: true }).fill(password);
   await page.getByLabel('同意用户服务协议与隐私政策').check();
   await page.getByTestId('login-main').click();
+}
+
+/** A new account whose cloud holds the map `title` (the document text `si`) under `book`, signed in on `page` up to the home frame. */
+export async function signedInWithMap(page: Page, prefix: string, map: { book: string; title: string; si: string }): Promise<{ token: string }> {
+  const email = uniqueEmail(prefix);
+  const { token } = await accountWithProfile(email, 'secret-123', '大图同学');
+  const titles = { bookTitle: map.book, chapterTitle: '', nodeTitle: map.title };
+  await api('POST', '/api/content', { ...titles, content: { ...titles, si: map.si, hasSi: true } }, token);
+  await page.goto('/');
+  await signInWithPassword(page, email, 'secret-123');
+  await expect(page.getByTestId('home-frame')).toBeVisible();
+  return { token };
 }
 
 /** A new account signed in with the AI consent turned on, then at `then` (the home frame by default). */
