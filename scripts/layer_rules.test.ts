@@ -107,13 +107,14 @@ describe('the layer rules', () => {
       ['page-folders src/pages/home/h.ts', 'page-folders src/pages/home/tabs/t.ts'],
     ],
     [
-      'a page folder reaching its own sub-pages, the route table and the editor face; the start steps, the development pages and tests reaching any',
+      'a page folder reaching its own sub-pages, the route port and the editor face; the start steps, their route tables, the development pages and tests reaching any',
       {
         'src/pages/home/h.ts': `${imports('./tabs/t')}import { r } from '../routes/r';\nimport { e } from '../si_mind_map_editor';\nimport { m } from '../si_mind_map_editor/miniature';\nexport const z = r + e + m;\n`,
         'src/pages/home/tabs/t.ts': `import { k } from '../k';\nexport const x = k;\n`,
         'src/pages/home/k.ts': 'export const k = 1;\n',
         'src/pages/home/h.test.ts': imports('../quiz/q'),
-        'src/pages/routes/r.ts': "export const r = 1;\nexport const open = () => import('../quiz/q');\n",
+        'src/pages/routes/r.ts': 'export const r = 1;\n',
+        'src/pages/start/route_tables/t.ts': "export const open = () => import('../../quiz/q');\n",
         'src/pages/start/s.ts': imports('../quiz/q'),
         'src/pages/dev/d.ts': imports('../home/h'),
         'src/pages/quiz/q.ts': leaf,
@@ -121,6 +122,16 @@ describe('the layer rules', () => {
         'src/pages/si_mind_map_editor/miniature.ts': 'export const m = 1;\n',
       },
       [],
+    ],
+    [
+      'the route port loading a page, and a page importing the route tables',
+      {
+        'src/pages/routes/r.ts': "export const open = () => import('../quiz/q');\n",
+        'src/pages/quiz/q.ts': leaf,
+        'src/pages/home/h.ts': imports('../start/route_tables/t'),
+        'src/pages/start/route_tables/t.ts': leaf,
+      },
+      ['page-folders src/pages/home/h.ts', 'page-folders src/pages/routes/r.ts', 'route-tables-at-start src/pages/home/h.ts'],
     ],
     [
       'a service in a domain folder importing a widget',
