@@ -5,6 +5,7 @@ import { RecordingContext } from '../../../../services/mind_map_export/mind_map_
 import { MindMapImageService, referencedImages } from '../../../../services/mind_maps/mind_map_image_service';
 import { editorTestEnv, openWithToastTexts } from '../../editor_test_support';
 import type { Editor } from '../../state/editor_core';
+import { ownFields } from '../../state/history/topic_step';
 import { ruleModeCards } from '../learning/map_flashcards';
 
 editorTestEnv();
@@ -44,6 +45,7 @@ describe('a walk that only reads the whole map', () => {
     ['the pictures the map refers to', (s) => referencedImages(s.doc.rootNode, s.doc.floatingNodes)],
     ['the pictures uploaded before a save', (s) => MindMapImageService.ensureNodeImagesUploaded(s.doc.rootNode, s.doc.floatingNodes)],
     ['the flashcards of the rule mode', (s) => ruleModeCards(s.doc.rootNode, 0, () => 'c')],
+    ["every topic's own fields, as an undo step over named topics reads them", (s) => [...s.doc.rootNode.walk()].map(ownFields)],
   ])('%s makes no list for a topic that has none', async (_name, run) => {
     const { s } = openWithToastTexts(MAP);
     const readers = makingReaders();

@@ -212,14 +212,16 @@ export function leadingFields(node: SiNode): string {
 
 /** A topic's fields as the document writes them: those before its children (through `"children":[`) and those after. */
 export function ownFields(node: SiNode): { lead: string; trail: string } {
-  const children = node.children;
-  node.children = [];
+  // Only a parent's list is set aside: a leaf's, asked for, would be made and kept.
+  const children = node.childList as SiNode[];
+  const parent = children.length > 0;
+  if (parent) node.children = [];
   try {
     const json = JSON.stringify(node.toJson());
     const end = json.indexOf(CHILDREN) + CHILDREN.length;
     return { lead: json.slice(0, end), trail: json.slice(end) };
   } finally {
-    node.children = children;
+    if (parent) node.children = children;
   }
 }
 
