@@ -1,8 +1,10 @@
 // The editor page's frame as data: which bars a screen gets, the app bar's
 // title area and its buttons (each a registry command), and the rule that
 // drops a canvas background unreadable in a new theme brightness.
-import { commandShortcut, type CommandId } from '../commands/registry/registry';
+import { commandShortcut, editorCommand, type CommandId } from '../commands/registry/registry';
 import { withKeysHint } from '../commands/keys/key_hints';
+import { placedIn } from '../commands/registry/command_runner';
+import { SURFACE_GROUPS, type AppBarIcon } from '../commands/registry/command_types';
 
 /** Landscape and at least 750 wide, or at least 800 wide: the desktop chrome. */
 export function isDesktopLayout(width: number, height: number): boolean {
@@ -25,7 +27,7 @@ export interface AppBarInputs {
   readonly labelOf: (id: CommandId) => string;
 }
 
-export type AppBarIcon = 'undo' | 'redo' | 'delete' | 'bookmark' | 'bookmarked' | 'sun' | 'moon' | 'center' | 'more' | 'close' | 'check' | 'save';
+export type { AppBarIcon } from '../commands/registry/command_types';
 
 export interface AppBarAction {
   /** The registry command the button runs. */
@@ -37,35 +39,63 @@ export interface AppBarAction {
   readonly tone?: 'danger' | 'accept';
 }
 
+/** The bar's rule and look of a command it places, in the state its inputs describe. */
+interface AppBarLook {
+  /** Shown only in the states this holds for. */
+  readonly when?: (i: AppBarInputs) => boolean;
+  readonly enabled?: (i: AppBarInputs) => boolean;
+  readonly pressed?: (i: AppBarInputs) => boolean;
+  /** A glyph that follows the state, in place of the record's. */
+  readonly icon?: (i: AppBarInputs) => AppBarIcon;
+  readonly tone?: AppBarAction['tone'];
+  /** The hover text adds the command's keys. */
+  readonly keys?: true;
+}
+
+const editable = (i: AppBarInputs) => !i.readOnly;
+const phone = (i: AppBarInputs) => !i.desktop;
+const preview = (i: AppBarInputs) => i.preview;
+
+const APP_BAR_LOOKS: { readonly [K in CommandId]?: AppBarLook } = {
+  'history.undo': { when: editable, enabled: (i) => i.canUndo, keys: true },
+  'history.redo': { when: editable, enabled: (i) => i.canRedo, keys: true },
+  'document.deleteSubMap': { when: (i) => editable(i) && i.canDeleteSubMap, tone: 'danger' },
+  'document.bookmark': {
+    when: (i) => editable(i) && i.bookmarkable,
+    pressed: (i) => i.bookmarked,
+    icon: (i) => (i.bookmarked ? 'bookmarked' : 'bookmark'),
+  },
+  'view.toggleTheme': { icon: (i) => (i.dark ? 'sun' : 'moon') },
+  'view.zoomResetAndCenter': { when: phone },
+  'editor.moreActions': { when: phone },
+  'preview.discard': { when: preview, tone: 'danger' },
+  'preview.accept': { when: preview, tone: 'accept' },
+  'document.save': { when: (i) => editable(i) && !preview(i) },
+};
+
 /**
- * The app bar's buttons, left to right, each named by its command's label;
- * undo and redo add their keys, written for this keyboard when drawn.
+ * The app bar's buttons, left to right: the commands placed on it that its
+ * state shows, each named by its command's label; undo and redo add their
+ * keys, written for this keyboard when drawn.
  */
 export function appBarActions(i: AppBarInputs): AppBarAction[] {
-  const out: AppBarAction[] = [];
-  const button = (commandId: CommandId, icon: AppBarIcon, o: Partial<Pick<AppBarAction, 'enabled' | 'pressed' | 'tone'>> & { keys?: true } = {}) => {
-    const { keys, ...look } = o;
-    const label = i.labelOf(commandId);
-    out.push({ commandId, tooltip: keys ? withKeysHint(label, commandShortcut(commandId)) : label, icon, enabled: true, ...look });
-  };
-  if (!i.readOnly) {
-    button('history.undo', 'undo', { enabled: i.canUndo, keys: true });
-    button('history.redo', 'redo', { enabled: i.canRedo, keys: true });
-    if (i.canDeleteSubMap) button('document.deleteSubMap', 'delete', { tone: 'danger' });
-  }
-  if (i.bookmarkable && !i.readOnly) button('document.bookmark', i.bookmarked ? 'bookmarked' : 'bookmark', { pressed: i.bookmarked });
-  button('view.toggleTheme', i.dark ? 'sun' : 'moon');
-  if (!i.desktop) {
-    button('view.zoomResetAndCenter', 'center');
-    button('editor.moreActions', 'more');
-  }
-  if (i.preview) {
-    button('preview.discard', 'close', { tone: 'danger' });
-    button('preview.accept', 'check', { tone: 'accept' });
-  } else if (!i.readOnly) {
-    button('document.save', 'save');
-  }
-  return out;
+  return SURFACE_GROUPS['bar.app'].flatMap((group) =>
+    placedIn('bar.app', group).flatMap((commandId): AppBarAction[] => {
+      const look = APP_BAR_LOOKS[commandId] ?? {};
+      if (look.when && !look.when(i)) return [];
+      const label = i.labelOf(commandId);
+      return [
+        {
+          commandId,
+          tooltip: look.keys ? withKeysHint(label, commandShortcut(commandId)) : label,
+          icon: look.icon?.(i) ?? editorCommand(commandId).icon?.appBar ?? 'more',
+          enabled: look.enabled?.(i) ?? true,
+          ...(look.pressed ? { pressed: look.pressed(i) } : {}),
+          ...(look.tone ? { tone: look.tone } : {}),
+        },
+      ];
+    }),
+  );
 }
 
 export interface TitleInputs {

@@ -136,6 +136,8 @@ export const SURFACE_GROUPS = {
   'sheet.export': ['main'],
   /** The action pill over the selected topic. */
   pill: ['main'],
+  /** The page's app bar, right of the title: edits, the page's own buttons, then how the page is left. */
+  'bar.app': ['history', 'page', 'finish'],
   /** The shortcut guide's sections; commands of one order there share a row, their keys joined. */
   help: ['file', 'history', 'structure', 'companions', 'insert'],
 } as const;
@@ -152,6 +154,8 @@ export type HelpSection = SurfaceGroup<'help'>;
 export interface CommandIcons {
   readonly ribbon?: RibbonIcon;
   readonly bar?: BarIcon;
+  /** Its glyph in the page's app bar. */
+  readonly appBar?: AppBarIcon;
   /** A menu row's glyph. */
   readonly menu?: string;
 }
@@ -229,6 +233,8 @@ export type RibbonIcon =
   | 'review'
   | 'note'
   | 'speaker';
+
+export type AppBarIcon = 'undo' | 'redo' | 'delete' | 'bookmark' | 'bookmarked' | 'sun' | 'moon' | 'center' | 'more' | 'close' | 'check' | 'save';
 
 export type BarIcon =
   | 'text'

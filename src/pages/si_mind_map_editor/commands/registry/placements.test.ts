@@ -36,7 +36,8 @@ import {
   nodeToolbarButtons,
   quickStyleBar,
 } from '../../chrome/mobile/mobile_bars';
-import { SURFACE_GROUPS, type Surface } from './command_types';
+import { appBarActions, type AppBarInputs } from '../../chrome/editor_frame';
+import { NO_TARGET, SURFACE_GROUPS, type Surface } from './command_types';
 import { placedIn } from './command_runner';
 import { EDITOR_COMMANDS } from './registry';
 import { SURFACE_MAP as MAP } from '../../surface_map_test_support';
@@ -79,6 +80,25 @@ const quickStyleIds = (s: Editor) =>
     return ids([...bar.toggles, bar.decrease, bar.increase, ...bar.swatches, bar.panel]);
   });
 
+/** The app bar's states: a desktop and a phone, read-only, an AI preview, a sub-map that may be deleted. */
+const APP_BAR_STATES: readonly Partial<AppBarInputs>[] = [{}, { desktop: false }, { readOnly: true }, { preview: true }, { canDeleteSubMap: true }];
+const appBarIds = (s: Editor) =>
+  APP_BAR_STATES.flatMap((i) =>
+    appBarActions({
+      readOnly: false,
+      canUndo: true,
+      canRedo: false,
+      desktop: true,
+      preview: false,
+      canDeleteSubMap: false,
+      bookmarkable: true,
+      bookmarked: false,
+      dark: false,
+      labelOf: (id) => s.commands.get(id).label(NO_TARGET),
+      ...i,
+    }).map((a) => a.commandId),
+  );
+
 const ribbonIds = (items: readonly RibbonItem[]) => items.flatMap((i) => (i.kind === 'button' ? [i.id] : i.kind === 'presets' ? i.dots.map((d) => d.id) : []));
 
 /** Each surface: how it is drawn, as the command ids it shows, and the groups its layout names. */
@@ -109,6 +129,7 @@ const SURFACES: readonly [Surface, (s: Editor) => readonly string[], readonly st
   ['bar.moreNumbering', (s) => ids(moreNumberingMenu(s)), SURFACE_GROUPS['bar.moreNumbering']],
   ['sheet.moreActions', (s) => ids(moreActionsRows(s)), SURFACE_GROUPS['sheet.moreActions']],
   ['sheet.export', (s) => ids(exportSheetRows(s)), SURFACE_GROUPS['sheet.export']],
+  ['bar.app', appBarIds, SURFACE_GROUPS['bar.app']],
   ['pill', (s) => topics(s).flatMap((n) => ids(actionPillButtons(s, n, () => null))), SURFACE_GROUPS.pill],
   ['help', () => guideSections().flatMap((sec) => sec.rows.flatMap((r) => guideRowOf(r).ids)), guideSections().map((sec) => sec.section)],
 ];

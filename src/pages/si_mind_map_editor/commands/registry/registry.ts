@@ -312,8 +312,8 @@ const mapCommands = [
   },
   {
     id: 'document.save',
-    places: ['ribbon.file/file@1', 'help/file@1'],
-    icon: { ribbon: 'save' },
+    places: ['ribbon.file/file@1', 'help/file@1', 'bar.app/finish@3'],
+    icon: { ribbon: 'save', appBar: 'save' },
     label: '保存',
     tooltip: '保存导图',
     help: { text: '快速保存当前导图' },
@@ -323,8 +323,8 @@ const mapCommands = [
   },
   {
     id: 'history.undo',
-    places: ['menu.canvas/history@1', 'help/history@1'],
-    icon: { menu: '↶' },
+    places: ['menu.canvas/history@1', 'help/history@1', 'bar.app/history@1'],
+    icon: { menu: '↶', appBar: 'undo' },
     label: '撤销',
     help: { text: '撤销操作' },
     keys: [{ key: 'z', mod: true, shift: false, step: 'undo.document', when: (m) => m.undoDepth > 0 }],
@@ -333,8 +333,8 @@ const mapCommands = [
   },
   {
     id: 'history.redo',
-    places: ['menu.canvas/history@2', 'help/history@2'],
-    icon: { menu: '↷' },
+    places: ['menu.canvas/history@2', 'help/history@2', 'bar.app/history@2'],
+    icon: { menu: '↷', appBar: 'redo' },
     label: '重做',
     help: { text: '重做操作' },
     keys: [
