@@ -554,9 +554,18 @@ describe('the File tab', () => {
 describe('the learning tools tab', () => {
   const titles = (s: Editor) => learningTab(s).sections.map((sec) => [sec.title, ...sec.tiles.map((t) => t.label)]);
 
-  it("lists its three sections; card tiles show even without the opener's card callback", () => {
-    expect(titles(phone())).toEqual([
-      ['AI 整理导图', 'AI 重排去重'],
+  it.each<[string, (s: Editor) => void, readonly string[]]>([
+    ['nothing to take back', () => undefined, ['AI 整理导图', 'AI 重排去重']],
+    [
+      'a restructure to take back',
+      (s) => ((s.ai._aiRestructureBeforeState = s._exportCurrentState()), (s.ai._aiRestructureRootId = s.rootNode.id)),
+      ['AI 整理导图', 'AI 重排去重', '撤回 AI 重排'],
+    ],
+  ])("lists its three sections with %s; card tiles show even without the opener's card callback", (_name, arrange, restructure) => {
+    const s = phone();
+    arrange(s);
+    expect(titles(s)).toEqual([
+      restructure,
       ['智能测验与复习', 'AI出题', '我的题库', 'AI闪卡'],
       ['智能学习四维体系', '添加联想 (派生)', '添加归纳 (归纳)', '添加创新 (创新)', '添加逻辑 (逻辑)'],
     ]);

@@ -1,22 +1,15 @@
 // The tabs of the phone's docked panel as plain lists: which content a tab
-// index shows, and each tab's sections with their buttons, labels, lights and
-// enabled rules. Every button runs a registry command on the selected topic;
-// the view only draws these.
+// index shows, and each tab's sections with their buttons: the commands their
+// records place there, with the panel's lights, glyphs and rules. Every button
+// runs a registry command on the selected topic; the view only draws these.
 import type { MindMapLayout, SiNode } from '../../../../models/mind_maps/si_mind_map';
-import {
-  CHARACTER_FLAGS,
-  FILL_SWATCHES,
-  LAYOUT_LABELS,
-  LEVEL_BUTTONS,
-  LEVEL_PRESETS,
-  TEXT_SWATCHES,
-  THEME_PRESETS,
-} from '../../commands/registry/panel_commands';
+import { CHARACTER_FLAGS, FILL_SWATCHES, TEXT_SWATCHES, THEME_PRESETS } from '../../commands/registry/panel_commands';
 import { DEFAULT_FONT_SIZE, FILE_EXPORT, FILE_SAVE_AS } from './panel_tab_actions';
 import type { EditorFeatures } from '../../state/editor_model';
 import type { EditorCore } from '../../state/editor_core';
-import { type CommandTarget } from '../../commands/registry/command_types';
-import type { COMPANION_ADD_ENTRIES, CommandId } from '../../commands/registry/registry';
+import { type CommandTarget, type Surface, type SurfaceGroup } from '../../commands/registry/command_types';
+import { placedIn } from '../../commands/registry/command_runner';
+import type { CommandId } from '../../commands/registry/registry';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'ai' | 'commands' | 'mobile' | 'panelTabs' | 'style'>;
 
@@ -165,6 +158,28 @@ interface Look {
   readonly haptic?: 'light' | 'selection';
 }
 
+type PanelSurface = Extract<Surface, `panel.${string}`>;
+
+/** The panel's look of each command a group places; null leaves the command out in this state. */
+type Looks = { readonly [K in CommandId]?: Look | null };
+
+/** The buttons of the commands placed in a group of a tab, in their order, each as the panel looks it. */
+function placed<S extends PanelSurface>(
+  s: EditorPart,
+  surface: S,
+  group: SurfaceGroup<S>,
+  node: SiNode | null,
+  looks: Looks | ((id: CommandId) => Look),
+): PanelButton[] {
+  return placedIn(surface, group).flatMap((id) => {
+    const look = typeof looks === 'function' ? looks(id) : id in looks ? looks[id] : {};
+    return look === null || look === undefined ? [] : [button(s, id, node, look)];
+  });
+}
+
+/** The number a command of a family ends in (`panel.textColor.3`): its entry in the family's table. */
+const indexOf = (id: CommandId) => Number(/\.(\d+)$/.exec(id)?.[1] ?? -1);
+
 function button(s: EditorPart, id: CommandId, node: SiNode | null, look: Look = {}): PanelButton {
   const c = s.commands.get(id);
   const t = targetOf(node);
@@ -208,8 +223,6 @@ export function panelTabContent(s: EditorPart, tab: number): PanelTabContent {
 
 // ---- the Start tab ("格式") ----
 
-const START_LAYOUTS = ['logicDown', 'logicRight', 'treeRight', 'right', 'down'] as const;
-
 const LAYOUT_ICONS: Record<string, PanelIcon> = {
   logicRight: 'layoutRight',
   logicDown: 'layoutDown',
@@ -222,35 +235,35 @@ const LAYOUT_ICONS: Record<string, PanelIcon> = {
   balancedLeft: 'layoutBalanced',
 };
 
-function layoutButton(s: EditorPart, node: SiNode | null, layout: `${MindMapLayout}`): PanelButton {
-  return button(s, `panel.layout.${layout}`, node, { active: s.panelTabs.effectiveLayout(node) === layout, icon: LAYOUT_ICONS[layout] });
-}
+/** A layout button is lit while its layout is the topic's (or the map's). */
+const layoutLook =
+  (s: EditorPart, node: SiNode | null) =>
+  (id: CommandId): Look => {
+    const layout = id.slice('panel.layout.'.length) as `${MindMapLayout}`;
+    return { active: s.panelTabs.effectiveLayout(node) === layout, icon: LAYOUT_ICONS[layout] };
+  };
 
 export function startTab(s: EditorPart): StartTab {
   const node = s._selectedNode;
   const style = { haptic: 'selection' } as const;
+  const swatches = (group: 'textColors' | 'fills', colors: readonly (number | null)[], lit: (c: number | null) => boolean): PanelSwatch[] =>
+    placedIn('panel.start', group).map((id) => {
+      const c = colors[indexOf(id)];
+      return { ...button(s, id, node, { ...style, active: node !== null && lit(c) }), swatch: c };
+    });
+  const [minus, plus] = placed(s, 'panel.start', 'size', node, () => style);
   return {
     kind: 'start',
-    layouts: START_LAYOUTS.map((l) => layoutButton(s, node, l)),
-    letters: CHARACTER_FLAGS.map((f) => ({ ...button(s, `panel.${f.key}`, node, { ...style, active: node?.[f.flag] ?? false }), letter: f.letter })),
-    painter: button(s, 'panel.formatPainter', node, { active: s.style._formatPainterActive, icon: 'brush' }),
-    presets: LEVEL_PRESETS.map((p) => button(s, `panel.preset.${p.key}`, node, style)),
-    size: {
-      label: `${Math.trunc(node?.fontSize ?? DEFAULT_FONT_SIZE)} pt`,
-      minus: button(s, 'panel.fontDown', node, style),
-      plus: button(s, 'panel.fontUp', node, style),
-    },
-    textColors: TEXT_SWATCHES.map((c, i) => ({
-      ...button(s, `panel.textColor.${i}`, node, { ...style, active: node !== null && node.textColor !== null && node.textColor >>> 0 === c >>> 0 }),
-      swatch: c,
-    })),
-    fills: FILL_SWATCHES.map((c, i) => ({
-      ...button(s, `panel.fillColor.${i}`, node, {
-        ...style,
-        active: node !== null && (c === null ? node.fillColor === null : node.fillColor !== null && node.fillColor >>> 0 === c >>> 0),
-      }),
-      swatch: c,
-    })),
+    layouts: placed(s, 'panel.start', 'layouts', node, layoutLook(s, node)),
+    letters: placedIn('panel.start', 'letters').map((id) => {
+      const f = CHARACTER_FLAGS.find((x) => `panel.${x.key}` === id)!;
+      return { ...button(s, id, node, { ...style, active: node?.[f.flag] ?? false }), letter: f.letter };
+    }),
+    painter: placed(s, 'panel.start', 'painter', node, () => ({ active: s.style._formatPainterActive, icon: 'brush' }))[0],
+    presets: placed(s, 'panel.start', 'presets', node, () => style),
+    size: { label: `${Math.trunc(node?.fontSize ?? DEFAULT_FONT_SIZE)} pt`, minus, plus },
+    textColors: swatches('textColors', TEXT_SWATCHES, (c) => node!.textColor !== null && node!.textColor >>> 0 === c! >>> 0),
+    fills: swatches('fills', FILL_SWATCHES, (c) => (c === null ? node!.fillColor === null : node!.fillColor !== null && node!.fillColor >>> 0 === c >>> 0)),
   };
 }
 
@@ -260,70 +273,55 @@ export function styleTab(s: EditorPart): StyleTab {
   const node = s._selectedNode;
   const branch = node !== null && node.id !== s.doc.rootNode.id;
   const theme = s.tree._effectiveThemeColor >>> 0;
+  const [grid, background] = placed(s, 'panel.style', 'canvas', node, { 'panel.grid': { icon: 'grid' }, 'panel.canvasBackground': { icon: 'palette' } });
   return {
     kind: 'style',
     title: branch ? '当前主题分支结构' : '全局导图骨架结构',
-    layouts: LAYOUT_LABELS.map((l) => layoutButton(s, node, l.layout)),
-    themes: THEME_PRESETS.map((p, i) => ({
-      ...button(s, `panel.themeColor.${i}`, node, { active: theme === p.color >>> 0, color: p.color, haptic: 'selection' }),
-      swatch: p.color,
-    })),
-    grid: button(s, 'panel.grid', node, { icon: 'grid' }),
-    background: button(s, 'panel.canvasBackground', node, { icon: 'palette' }),
+    layouts: placed(s, 'panel.style', 'layouts', node, layoutLook(s, node)),
+    themes: placedIn('panel.style', 'themes').map((id) => {
+      const p = THEME_PRESETS[indexOf(id)];
+      return { ...button(s, id, node, { active: theme === p.color >>> 0, color: p.color, haptic: 'selection' }), swatch: p.color };
+    }),
+    grid,
+    background,
   };
 }
 
 // ---- the Insert tab ("插入") ----
+
+const INSERT_SECTIONS = [
+  ['topics', '添加主题节点'],
+  ['media', '富媒体与内容'],
+  ['links', '关联与概括'],
+] as const;
 
 export function insertTab(s: EditorPart): ActionsTab {
   const node = s._selectedNode;
   const isRoot = node !== null && node.id === s.doc.rootNode.id;
   const theme = s.tree._effectiveThemeColor;
   const hasImage = node !== null && (node.imageUrl ?? '') !== '';
-  const media: PanelButton[] = [
-    hasImage
-      ? button(s, 'image.replace', node, { label: '更换图片', icon: 'image', color: 0xff10b981 })
-      : button(s, 'image.add', node, { label: '插入图片', icon: 'image', color: 0xff10b981 }),
-    ...(hasImage ? [button(s, 'image.remove', node, { icon: 'imageRemove', color: 0xffef4444 })] : []),
-    button(s, 'topic.insertOrEditTable', node, { icon: 'table', color: 0xff4caf50 }),
-    button(s, 'topic.textNote', node, { icon: 'note' }),
-    button(s, 'topic.hyperlink', node, { icon: 'link' }),
-  ];
+  const picture = { icon: 'image', color: 0xff10b981 } as const;
+  const looks: Looks = {
+    'topic.addChild': { text: 'button', icon: 'child', color: theme },
+    'topic.addSibling': { text: 'button', icon: 'sibling', when: !isRoot },
+    'topic.addParent': { text: 'button', icon: 'parent', when: !isRoot },
+    'canvas.addFloatingAtCenter': { label: '浮动卡片', icon: 'floating', color: 0xff0ea5e9 },
+    'topic.addMultipleChildren': { icon: 'batch' },
+    'image.add': hasImage ? null : { ...picture, label: '插入图片' },
+    'image.replace': hasImage ? { ...picture, label: '更换图片' } : null,
+    'image.remove': hasImage ? { icon: 'imageRemove', color: 0xffef4444 } : null,
+    'topic.insertOrEditTable': { icon: 'table', color: 0xff4caf50 },
+    'topic.textNote': { icon: 'note' },
+    'topic.hyperlink': { icon: 'link' },
+    'panel.relationLine': { icon: 'relation', color: 0xff8b5cf6 },
+    'topic.summary': { label: '括号概要', icon: 'summary', color: 0xfff59e0b },
+    'panel.multiSelect': { icon: 'multi', color: theme, active: s._isMultiSelectMode },
+    'ai.mnemonicForSelection': { label: 'AI 助记', icon: 'mnemonic', color: 0xff9c27b0 },
+    'view.outlineSheet': { text: 'tooltip', icon: 'outline' },
+  };
   return {
     kind: 'actions',
-    sections: [
-      {
-        title: '添加主题节点',
-        groups: [
-          {
-            columns: 3,
-            buttons: [
-              button(s, 'topic.addChild', node, { text: 'button', icon: 'child', color: theme }),
-              button(s, 'topic.addSibling', node, { text: 'button', icon: 'sibling', when: !isRoot }),
-              button(s, 'topic.addParent', node, { text: 'button', icon: 'parent', when: !isRoot }),
-              button(s, 'canvas.addFloatingAtCenter', node, { label: '浮动卡片', icon: 'floating', color: 0xff0ea5e9 }),
-              button(s, 'topic.addMultipleChildren', node, { icon: 'batch' }),
-            ],
-          },
-        ],
-      },
-      { title: '富媒体与内容', groups: [{ columns: 3, buttons: media }] },
-      {
-        title: '关联与概括',
-        groups: [
-          {
-            columns: 3,
-            buttons: [
-              button(s, 'panel.relationLine', node, { icon: 'relation', color: 0xff8b5cf6 }),
-              button(s, 'topic.summary', node, { label: '括号概要', icon: 'summary', color: 0xfff59e0b }),
-              button(s, 'panel.multiSelect', node, { icon: 'multi', color: theme, active: s._isMultiSelectMode }),
-              button(s, 'ai.mnemonicForSelection', node, { label: 'AI 助记', icon: 'mnemonic', color: 0xff9c27b0 }),
-              button(s, 'view.outlineSheet', node, { text: 'tooltip', icon: 'outline' }),
-            ],
-          },
-        ],
-      },
-    ],
+    sections: INSERT_SECTIONS.map(([group, title]) => ({ title, groups: [{ columns: 3, buttons: placed(s, 'panel.insert', group, node, looks) }] })),
   };
 }
 
@@ -331,31 +329,25 @@ export function insertTab(s: EditorPart): ActionsTab {
 
 export function viewTab(s: EditorPart): ActionsTab {
   const node = s._selectedNode;
-  const level = (b: (typeof LEVEL_BUTTONS)[number], icon?: PanelIcon) => button(s, `panel.level.${b.level}`, node, { icon });
+  const looks: Looks = {
+    'panel.level.99': { icon: 'unfold' },
+    'panel.level.0': { icon: 'fold' },
+    'view.zoomResetAndCenter': { text: 'tooltip', icon: 'center', color: s.tree._effectiveThemeColor },
+    'view.zoomTo100': { label: '100% 比例', icon: 'zoom100' },
+    'view.outlineSheet': { label: '大纲抽屉', icon: 'outline' },
+    'panel.zenMode': { icon: 'fullscreen' },
+  };
   return {
     kind: 'actions',
     sections: [
       {
         title: '分支层级控制',
         groups: [
-          { columns: 2, buttons: [level(LEVEL_BUTTONS[0], 'unfold'), level(LEVEL_BUTTONS[1], 'fold')] },
-          { columns: 4, buttons: LEVEL_BUTTONS.slice(2).map((b) => level(b)) },
+          { columns: 2, buttons: placed(s, 'panel.view', 'folds', node, looks) },
+          { columns: 4, buttons: placed(s, 'panel.view', 'levels', node, looks) },
         ],
       },
-      {
-        title: '视口导航与缩放',
-        groups: [
-          {
-            columns: 2,
-            buttons: [
-              button(s, 'view.zoomResetAndCenter', node, { text: 'tooltip', icon: 'center', color: s.tree._effectiveThemeColor }),
-              button(s, 'view.zoomTo100', node, { label: '100% 比例', icon: 'zoom100' }),
-              button(s, 'view.outlineSheet', node, { label: '大纲抽屉', icon: 'outline' }),
-              button(s, 'panel.zenMode', node, { icon: 'fullscreen' }),
-            ],
-          },
-        ],
-      },
+      { title: '视口导航与缩放', groups: [{ columns: 2, buttons: placed(s, 'panel.view', 'viewport', node, looks) }] },
     ],
   };
 }
@@ -374,102 +366,118 @@ function fileRow(s: EditorPart, id: CommandId, look: RowLook): FileRow {
   };
 }
 
+/** The rows of the commands placed in a group of the file views, each with the row look the panel gives it. */
+function fileRows<S extends 'panel.file' | 'panel.export'>(
+  s: EditorPart,
+  surface: S,
+  group: SurfaceGroup<S>,
+  looks: { readonly [K in CommandId]?: RowLook },
+): FileRow[] {
+  return placedIn(surface, group).flatMap((id) => {
+    const look = looks[id];
+    return look ? [fileRow(s, id, look)] : [];
+  });
+}
+
 const INDIGO = 0xff6366f1;
 
 const TAG_COLORS: Record<string, number> = { 联想: 0xff2196f3, 归纳: 0xff4caf50, 创新: 0xffff9800, 逻辑: 0xff9c27b0 };
 
+const EXPORT_ROWS: { readonly [K in CommandId]?: RowLook } = {
+  'export.pdf': {
+    label: 'PDF 矢量文档 (.pdf)',
+    subtitle: '高清矢量文档，跨设备保持高精度排版，适合打印与归档',
+    icon: 'pdf',
+    accent: 0xffef4444,
+    chevron: true,
+  },
+  'export.markdown': {
+    label: 'Markdown 笔记 (.md)',
+    subtitle: '标准分级大纲文本，兼容 Obsidian / Notion / Logseq 等笔记',
+    icon: 'markdown',
+    accent: 0xff607d8b,
+    chevron: true,
+  },
+  'export.png': {
+    label: 'PNG 高清图片 (.png)',
+    subtitle: '高分辨率位图长图，随存随看，支持直接保存到手机相册',
+    icon: 'png',
+    accent: 0xff4caf50,
+    chevron: true,
+  },
+};
+
+/** The save-as cards: what each keeps, its glyph and its tags. */
+const SAVE_AS_CARDS: {
+  readonly [K in CommandId]?: { readonly description: string; readonly icon: PanelIcon; readonly accent: number; readonly tags: readonly string[] };
+} = {
+  'panel.saveAs.full': {
+    description: '完整保留思维导图与四维多维笔记（联想、归纳、创新、逻辑）、结构化表格及闪卡数据。',
+    icon: 'hub',
+    accent: INDIGO,
+    tags: ['联想', '归纳', '创新', '逻辑'],
+  },
+  'panel.saveAs.light': {
+    description: '仅导出核心导图层级与节点文字，剔除扩展的智能学习标注，轻量通用。',
+    icon: 'light',
+    accent: 0xff64748b,
+    tags: ['轻量', '纯导图'],
+  },
+};
+
+const FILE_ROWS: { readonly [K in CommandId]?: RowLook } = {
+  'document.open': { text: 'button', subtitle: '进入系统文件应用，仅支持打开 .qmind 慧图工程', icon: 'open', accent: 0xff3b82f6 },
+  'document.importMarkdown': { label: '导入', subtitle: '进入系统文件应用，导入 .md 文本并自动生成导图', icon: 'import', accent: 0xff10b981 },
+  'document.save': { subtitle: '即时保存当前思维导图内容与编辑进度', icon: 'save', accent: 0xff6366f1 },
+  'panel.file.saveAsView': { subtitle: '另存为 .qmind，进入自选是否包含智能学习内容', icon: 'saveAs', accent: 0xff8b5cf6, chevron: true },
+  'panel.file.exportView': { subtitle: '进入二级菜单，选择 Markdown、PDF、PNG 3 种格式', icon: 'export', accent: 0xfff59e0b, chevron: true },
+};
+
 export function fileTab(s: EditorPart): FileTab {
-  const back = () => button(s, 'panel.file.back', null, { haptic: 'light' });
+  const light = { haptic: 'light' } as const;
   if (s.mobile._fileTabSubView === FILE_EXPORT) {
     return {
       kind: 'file',
       view: 'export',
-      back: back(),
+      back: placed(s, 'panel.export', 'back', null, () => light)[0],
       title: '导出思维导图',
       hint: '请选择导出的格式（共 3 种标准格式）：',
-      rows: [
-        fileRow(s, 'export.pdf', {
-          label: 'PDF 矢量文档 (.pdf)',
-          subtitle: '高清矢量文档，跨设备保持高精度排版，适合打印与归档',
-          icon: 'pdf',
-          accent: 0xffef4444,
-          chevron: true,
-        }),
-        fileRow(s, 'export.markdown', {
-          label: 'Markdown 笔记 (.md)',
-          subtitle: '标准分级大纲文本，兼容 Obsidian / Notion / Logseq 等笔记',
-          icon: 'markdown',
-          accent: 0xff607d8b,
-          chevron: true,
-        }),
-        fileRow(s, 'export.png', {
-          label: 'PNG 高清图片 (.png)',
-          subtitle: '高分辨率位图长图，随存随看，支持直接保存到手机相册',
-          icon: 'png',
-          accent: 0xff4caf50,
-          chevron: true,
-        }),
-      ],
+      rows: fileRows(s, 'panel.export', 'rows', EXPORT_ROWS),
     };
   }
   if (s.mobile._fileTabSubView === FILE_SAVE_AS) {
     const full = s.panelTabs.saveAsIncludeLearning;
-    const card = (id: CommandId, selected: boolean, description: string, icon: PanelIcon, accent: number, tags: string[]): SaveAsCard => ({
-      ...button(s, id, null, { active: selected }),
-      description,
-      icon,
-      accent,
-      tags: tags.map((label) => ({ label, color: TAG_COLORS[label] ?? INDIGO })),
-    });
     return {
       kind: 'file',
       view: 'saveAs',
-      back: back(),
+      back: placed(s, 'panel.saveAs', 'back', null, () => light)[0],
       title: '另存为慧图 (.qmind)',
       hint: '请选择另存为是否包含所有智能学习内容：',
-      cards: [
-        card('panel.saveAs.full', full, '完整保留思维导图与四维多维笔记（联想、归纳、创新、逻辑）、结构化表格及闪卡数据。', 'hub', INDIGO, [
-          '联想',
-          '归纳',
-          '创新',
-          '逻辑',
-        ]),
-        card('panel.saveAs.light', !full, '仅导出核心导图层级与节点文字，剔除扩展的智能学习标注，轻量通用。', 'light', 0xff64748b, ['轻量', '纯导图']),
-      ],
-      save: button(s, 'panel.saveAs.run', null, { icon: 'download' }),
+      cards: placedIn('panel.saveAs', 'cards').flatMap((id) => {
+        const card = SAVE_AS_CARDS[id];
+        if (!card) return [];
+        const { tags, ...look } = card;
+        return [
+          {
+            ...button(s, id, null, { active: (id === 'panel.saveAs.full') === full }),
+            ...look,
+            tags: tags.map((label) => ({ label, color: TAG_COLORS[label] ?? INDIGO })),
+          },
+        ];
+      }),
+      save: placed(s, 'panel.saveAs', 'save', null, () => ({ icon: 'download' }))[0],
     };
   }
   const locked = s.panelTabs.hasPassword;
+  const password: RowLook = locked
+    ? { label: '文档受密码保护', subtitle: '点击解除或修改访问密码', icon: 'lock', accent: 0xffffb300, chevron: true }
+    : { label: '设置访问密码', subtitle: '锁定笔记内容，杜绝他人随意翻阅', icon: 'lockOutline', accent: 0xff607d8b, chevron: true };
   return {
     kind: 'file',
     view: 'main',
     title: '文件操作',
-    rows: [
-      fileRow(s, 'document.open', { text: 'button', subtitle: '进入系统文件应用，仅支持打开 .qmind 慧图工程', icon: 'open', accent: 0xff3b82f6 }),
-      fileRow(s, 'document.importMarkdown', { label: '导入', subtitle: '进入系统文件应用，导入 .md 文本并自动生成导图', icon: 'import', accent: 0xff10b981 }),
-      fileRow(s, 'document.save', { subtitle: '即时保存当前思维导图内容与编辑进度', icon: 'save', accent: 0xff6366f1 }),
-      fileRow(s, 'panel.file.saveAsView', {
-        subtitle: '另存为 .qmind，进入自选是否包含智能学习内容',
-        icon: 'saveAs',
-        accent: 0xff8b5cf6,
-        chevron: true,
-      }),
-      fileRow(s, 'panel.file.exportView', {
-        subtitle: '进入二级菜单，选择 Markdown、PDF、PNG 3 种格式',
-        icon: 'export',
-        accent: 0xfff59e0b,
-        chevron: true,
-      }),
-    ],
-    password: locked
-      ? fileRow(s, 'document.encryption', { label: '文档受密码保护', subtitle: '点击解除或修改访问密码', icon: 'lock', accent: 0xffffb300, chevron: true })
-      : fileRow(s, 'document.encryption', {
-          label: '设置访问密码',
-          subtitle: '锁定笔记内容，杜绝他人随意翻阅',
-          icon: 'lockOutline',
-          accent: 0xff607d8b,
-          chevron: true,
-        }),
+    rows: fileRows(s, 'panel.file', 'main', FILE_ROWS),
+    password: fileRows(s, 'panel.file', 'password', { 'document.encryption': password })[0],
   };
 }
 
@@ -480,12 +488,12 @@ export interface LearningTab {
   readonly sections: readonly { readonly title: string; readonly tiles: readonly FileRow[] }[];
 }
 
-/** A tile: its command, and the panel's own name and line under it where the record's label and hover text do not fit. */
-type Tile = { id: CommandId; label?: string; subtitle?: string; icon: PanelIcon; accent: number; node?: SiNode | null; hidesPanel?: boolean; when?: boolean };
+/** A tile's look: the panel's own name and line under it where the record's label and hover text do not fit. */
+type Tile = { label?: string; subtitle?: string; icon: PanelIcon; accent: number; node?: SiNode | null; hidesPanel?: boolean };
 
-function tile(s: EditorPart, t: Tile): FileRow {
-  const b = button(s, t.id, t.node ?? null, { label: t.label, icon: t.icon, haptic: 'light' });
-  const subtitle = t.subtitle ?? s.commands.get(t.id).tooltip(targetOf(t.node ?? null));
+function tile(s: EditorPart, id: CommandId, t: Tile): FileRow {
+  const b = button(s, id, t.node ?? null, { label: t.label, icon: t.icon, haptic: 'light' });
+  const subtitle = t.subtitle ?? s.commands.get(id).tooltip(targetOf(t.node ?? null));
   // The restructure works on the whole canvas, so the panel gets out of its way first.
   const run = t.hidesPanel
     ? () => {
@@ -497,53 +505,35 @@ function tile(s: EditorPart, t: Tile): FileRow {
   return { ...b, run, subtitle, chevron: true, icon: t.icon, accent: t.accent };
 }
 
+const LEARNING_SECTIONS = [
+  ['restructure', 'AI 整理导图'],
+  ['questions', '智能测验与复习'],
+  ['companions', '智能学习四维体系'],
+] as const;
+
 /** The learning tools: restructuring, questions and cards, and the four study companions of the bar topic. */
 export function learningTab(s: EditorPart): LearningTab {
   const node = s._selectedNode ?? s.doc.rootNode;
-  const restructure: Tile[] = [
-    {
-      id: 'ai.restructure',
-      subtitle: '固定某一级及以上，下面的主题按逻辑重排归属，可先去重整合',
-      icon: 'hub',
-      accent: INDIGO,
-      hidesPanel: true,
-    },
-  ];
-  if (s.ai.canRevertAiRestructure) {
-    restructure.push({
-      id: 'ai.revertRestructure',
-      icon: 'undo',
-      accent: 0xff64748b,
-      hidesPanel: true,
-    });
-  }
-  const companion = (key: (typeof COMPANION_ADD_ENTRIES)[number]['key'], label: string, subtitle: string, icon: PanelIcon, accent: number): Tile => ({
-    id: `companion.add.${key}`,
-    label,
-    subtitle,
-    icon,
-    accent,
-    node,
-  });
-  const sections = [
-    { title: 'AI 整理导图', tiles: restructure },
-    {
-      title: '智能测验与复习',
-      tiles: [
-        { id: 'ai.generateQuestions', subtitle: '根据医学导图知识点自动生成专项模拟考题', icon: 'quiz', accent: 0xff3b82f6 },
-        { id: 'ai.myQuizHub', icon: 'outline', accent: 0xff10b981 },
-        { id: 'ai.flashcards', subtitle: '一键导出到闪卡中心进行间隔记忆强化', icon: 'cards', accent: 0xfff59e0b },
-      ] as Tile[],
-    },
-    {
-      title: '智能学习四维体系',
-      tiles: [
-        companion('linkage', '添加联想 (派生)', '发散联想医学分支，节点生成蓝色标记，点击弹出编辑查看', 'link', TAG_COLORS['联想']),
-        companion('induction', '添加归纳 (归纳)', '提炼规律与共性要点，节点生成绿色标记，点击弹出编辑查看', 'summary', TAG_COLORS['归纳']),
-        companion('innovation', '添加创新 (创新)', '提出创新见解与发散，节点生成橙色标记，点击弹出编辑查看', 'mnemonic', TAG_COLORS['创新']),
-        companion('si', '添加逻辑 (逻辑)', '构建严密逻辑推导与子导图，节点生成紫色标记，点击弹出编辑查看', 'hub', TAG_COLORS['逻辑']),
-      ],
-    },
-  ];
-  return { kind: 'learning', sections: sections.map((sec) => ({ title: sec.title, tiles: sec.tiles.map((t) => tile(s, t)) })) };
+  const companion = (label: string, subtitle: string, icon: PanelIcon, accent: number): Tile => ({ label, subtitle, icon, accent, node });
+  const tiles: { readonly [K in CommandId]?: Tile | null } = {
+    'ai.restructure': { subtitle: '固定某一级及以上，下面的主题按逻辑重排归属，可先去重整合', icon: 'hub', accent: INDIGO, hidesPanel: true },
+    'ai.revertRestructure': s.ai.canRevertAiRestructure ? { icon: 'undo', accent: 0xff64748b, hidesPanel: true } : null,
+    'ai.generateQuestions': { subtitle: '根据医学导图知识点自动生成专项模拟考题', icon: 'quiz', accent: 0xff3b82f6 },
+    'ai.myQuizHub': { icon: 'outline', accent: 0xff10b981 },
+    'ai.flashcards': { subtitle: '一键导出到闪卡中心进行间隔记忆强化', icon: 'cards', accent: 0xfff59e0b },
+    'companion.add.linkage': companion('添加联想 (派生)', '发散联想医学分支，节点生成蓝色标记，点击弹出编辑查看', 'link', TAG_COLORS['联想']),
+    'companion.add.induction': companion('添加归纳 (归纳)', '提炼规律与共性要点，节点生成绿色标记，点击弹出编辑查看', 'summary', TAG_COLORS['归纳']),
+    'companion.add.innovation': companion('添加创新 (创新)', '提出创新见解与发散，节点生成橙色标记，点击弹出编辑查看', 'mnemonic', TAG_COLORS['创新']),
+    'companion.add.si': companion('添加逻辑 (逻辑)', '构建严密逻辑推导与子导图，节点生成紫色标记，点击弹出编辑查看', 'hub', TAG_COLORS['逻辑']),
+  };
+  return {
+    kind: 'learning',
+    sections: LEARNING_SECTIONS.map(([group, title]) => ({
+      title,
+      tiles: placedIn('panel.learning', group).flatMap((id) => {
+        const t = tiles[id];
+        return t ? [tile(s, id, t)] : [];
+      }),
+    })),
+  };
 }

@@ -45,5 +45,11 @@ export const AI_COMPANION_COMMANDS = [
     enabled: onTopic,
     run: (m, t) => void m.ai.generateMnemonicForNodes(t.targets),
   },
-  { id: 'ai.mnemonicForSelection', label: 'AI 助记口诀...', enabled: editable, run: (m) => void m.ai.generateMnemonicForSelectedNode() },
+  {
+    id: 'ai.mnemonicForSelection',
+    places: ['panel.insert/links@4'],
+    label: 'AI 助记口诀...',
+    enabled: editable,
+    run: (m) => void m.ai.generateMnemonicForSelectedNode(),
+  },
 ] as const satisfies readonly EditorCommand<AiCompanionModel>[];

@@ -73,7 +73,7 @@ export const TOPIC_MENU_COMMANDS = [
   // The restructure of the whole map and its one-step revert; the learning tab offers them.
   {
     id: 'ai.restructure',
-    places: ['ribbon.learning/restructure@1'],
+    places: ['ribbon.learning/restructure@1', 'panel.learning/restructure@1'],
     tooltip: '固定某一级及以上不动，下面的主题按复习逻辑重排、重新归属，可先去重整合',
     icon: { ribbon: 'layout' },
     label: 'AI 重排去重',
@@ -82,7 +82,7 @@ export const TOPIC_MENU_COMMANDS = [
   },
   {
     id: 'ai.revertRestructure',
-    places: ['ribbon.learning/restructure@2'],
+    places: ['ribbon.learning/restructure@2', 'panel.learning/restructure@2'],
     tooltip: '一步回到最近一次 AI 重排之前',
     icon: { ribbon: 'undoStroke' },
     label: '撤回 AI 重排',

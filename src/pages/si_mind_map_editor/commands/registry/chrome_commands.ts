@@ -26,6 +26,13 @@ const EXPORT_ROWS = [
   { row: 'markdown', label: '导出为 Markdown 文本' },
 ] as const;
 
+/** The docked panel's export rows, in its order; it offers no .qmind there (另存为 does). */
+const PANEL_EXPORT_ORDER: Partial<Record<(typeof EXPORT_ROWS)[number]['row'], number>> = { pdf: 1, markdown: 2, png: 3 };
+const panelExportPlace = (row: (typeof EXPORT_ROWS)[number]['row']) => {
+  const order = PANEL_EXPORT_ORDER[row];
+  return order === undefined ? [] : [`panel.export/rows@${order}` as const];
+};
+
 /** The companion generators of the "更多操作" menu. */
 export const GENERATE_COMPANION_ENTRIES = [
   { key: 'linkage', label: '生成派生联想 (派)' },
@@ -83,7 +90,7 @@ export const CHROME_COMMANDS = [
   },
   {
     id: 'canvas.addFloatingAtCenter',
-    places: ['ribbon.home/topics@5', 'bar.dock/main@3'],
+    places: ['ribbon.home/topics@5', 'bar.dock/main@3', 'panel.insert/topics@4'],
     buttonLabel: '浮动主题',
     tooltip: '添加浮动主题',
     icon: { ribbon: 'floating', bar: 'addCircle' },
@@ -93,7 +100,7 @@ export const CHROME_COMMANDS = [
   },
   {
     id: 'view.outlineSheet',
-    places: ['bar.dock/main@5'],
+    places: ['bar.dock/main@5', 'panel.insert/links@5', 'panel.view/viewport@3'],
     tooltip: '导图大纲',
     icon: { bar: 'list' },
     label: '大纲',
@@ -102,7 +109,7 @@ export const CHROME_COMMANDS = [
   },
   {
     id: 'view.zoomResetAndCenter',
-    places: ['ribbon.view/zoom@1', 'bar.dock/main@7', 'bar.app/page@3'],
+    places: ['ribbon.view/zoom@1', 'bar.dock/main@7', 'bar.app/page@3', 'panel.view/viewport@1'],
     buttonLabel: '适应画布',
     tooltip: '全景居中',
     icon: { ribbon: 'fit', bar: 'focus', appBar: 'center' },
@@ -229,7 +236,7 @@ export const CHROME_COMMANDS = [
   },
   {
     id: 'ai.generateQuestions',
-    places: ['ribbon.learning/questions@1', 'sheet.moreActions/main@4'],
+    places: ['ribbon.learning/questions@1', 'sheet.moreActions/main@4', 'panel.learning/questions@1'],
     buttonLabel: 'AI 出题',
     tooltip: '基于本导图考点智能出题（支持单选题、多选题、临床病例分析题自由选择）',
     icon: { ribbon: 'wand' },
@@ -239,7 +246,7 @@ export const CHROME_COMMANDS = [
   },
   {
     id: 'ai.myQuizHub',
-    places: ['ribbon.learning/questions@2', 'sheet.moreActions/main@5'],
+    places: ['ribbon.learning/questions@2', 'sheet.moreActions/main@5', 'panel.learning/questions@2'],
     tooltip: '查看与练习基于本导图生成的历史题目卷集',
     icon: { ribbon: 'outline' },
     label: '我的题库',
@@ -249,7 +256,7 @@ export const CHROME_COMMANDS = [
   // Cards need somewhere to go: the opener's card callback.
   {
     id: 'ai.flashcards',
-    places: ['ribbon.learning/cards@1', 'sheet.moreActions/main@6'],
+    places: ['ribbon.learning/cards@1', 'sheet.moreActions/main@6', 'panel.learning/questions@3'],
     buttonLabel: '生成复习闪卡',
     tooltip: '一键将慧图抽取并转换为复习闪卡',
     icon: { ribbon: 'cards' },
@@ -270,7 +277,7 @@ export const CHROME_COMMANDS = [
   },
   ...EXPORT_ROWS.map((e, i): EditorCommand<ChromeModel, `export.${typeof e.row}`> => ({
     id: `export.${e.row}`,
-    places: [`sheet.export/main@${i}`],
+    places: [`sheet.export/main@${i}`, ...panelExportPlace(e.row)],
     label: e.label,
     enabled: always,
     run: (m) => m.mobile.exportAs(e.row),

@@ -134,6 +134,15 @@ export const SURFACE_GROUPS = {
   /** The phone's "更多操作" menu and its export sheet. */
   'sheet.moreActions': ['main'],
   'sheet.export': ['main'],
+  /** The phone's docked panel: a group of a tab is a row of its buttons or a section of its tiles. */
+  'panel.start': ['layouts', 'letters', 'painter', 'presets', 'size', 'textColors', 'fills'],
+  'panel.style': ['layouts', 'themes', 'canvas'],
+  'panel.insert': ['topics', 'media', 'links'],
+  'panel.view': ['folds', 'levels', 'viewport'],
+  'panel.file': ['main', 'password'],
+  'panel.export': ['back', 'rows'],
+  'panel.saveAs': ['back', 'cards', 'save'],
+  'panel.learning': ['restructure', 'questions', 'companions'],
   /** The action pill over the selected topic. */
   pill: ['main'],
   /** The page's app bar, right of the title: edits, the page's own buttons, then how the page is left. */

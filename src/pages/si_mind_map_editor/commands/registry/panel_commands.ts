@@ -73,55 +73,72 @@ export const LEVEL_BUTTONS: readonly {
   { level: 4, label: '4级' },
 ];
 
+/** The Start tab's layouts, in its order: the ones a topic is given most. */
+const START_LAYOUTS: readonly MindMapLayout[] = [
+  MindMapLayout.logicDown,
+  MindMapLayout.logicRight,
+  MindMapLayout.treeRight,
+  MindMapLayout.right,
+  MindMapLayout.down,
+];
+const startPlace = (l: MindMapLayout) => (START_LAYOUTS.includes(l) ? [`panel.start/layouts@${START_LAYOUTS.indexOf(l)}` as const] : []);
+
 export type PanelModel = CommandModel<'panelTabs' | 'tables'>;
 export const PANEL_COMMANDS = [
-  ...LAYOUT_LABELS.map((l): EditorCommand<PanelModel, `panel.layout.${typeof l.layout}`> => ({
+  ...LAYOUT_LABELS.map((l, i): EditorCommand<PanelModel, `panel.layout.${typeof l.layout}`> => ({
     id: `panel.layout.${l.layout}`,
+    places: [`panel.style/layouts@${i}`, ...startPlace(l.layout)],
     label: l.label,
     enabled: editable,
     run: (m, t) => m.panelTabs.applyLayout(t.node, l.layout),
   })),
-  ...CHARACTER_FLAGS.map((f): EditorCommand<PanelModel, `panel.${typeof f.key}`> => ({
+  ...CHARACTER_FLAGS.map((f, i): EditorCommand<PanelModel, `panel.${typeof f.key}`> => ({
     id: `panel.${f.key}`,
+    places: [`panel.start/letters@${i}`],
     label: f.label,
     enabled: onTopic,
     run: (m, t) => m.panelTabs.toggleFlag(t.node!, f.flag),
   })),
   {
     id: 'panel.formatPainter',
+    places: ['panel.start/painter@1'],
     label: (m) => (m.panelTabs.formatPainterActive ? '格式刷中' : '格式刷'),
     enabled: onTopic,
     run: (m) => m.panelTabs.toggleFormatPainter(),
   },
-  ...LEVEL_PRESETS.map((p): EditorCommand<PanelModel, `panel.preset.${typeof p.key}`> => ({
+  ...LEVEL_PRESETS.map((p, i): EditorCommand<PanelModel, `panel.preset.${typeof p.key}`> => ({
     id: `panel.preset.${p.key}`,
+    places: [`panel.start/presets@${i}`],
     label: p.label,
     enabled: onTopic,
     run: (m, t) => m.panelTabs.applyPreset(t.node!, p.fontSize, p.bold),
   })),
-  { id: 'panel.fontDown', label: '减小字号', enabled: onTopic, run: (m, t) => m.panelTabs.stepFontSize(t.node!, -1) },
-  { id: 'panel.fontUp', label: '增大字号', enabled: onTopic, run: (m, t) => m.panelTabs.stepFontSize(t.node!, 1) },
+  { id: 'panel.fontDown', places: ['panel.start/size@1'], label: '减小字号', enabled: onTopic, run: (m, t) => m.panelTabs.stepFontSize(t.node!, -1) },
+  { id: 'panel.fontUp', places: ['panel.start/size@2'], label: '增大字号', enabled: onTopic, run: (m, t) => m.panelTabs.stepFontSize(t.node!, 1) },
   ...TEXT_SWATCHES.map((c, i): EditorCommand<PanelModel, `panel.textColor.${number}`> => ({
     id: `panel.textColor.${i}`,
+    places: [`panel.start/textColors@${i}`],
     label: '文字颜色',
     enabled: onTopic,
     run: (m, t) => m.panelTabs.setTextColor(t.node!, c),
   })),
   ...FILL_SWATCHES.map((c, i): EditorCommand<PanelModel, `panel.fillColor.${number}`> => ({
     id: `panel.fillColor.${i}`,
+    places: [`panel.start/fills@${i}`],
     label: c === null ? '无填充' : '节点填充背景',
     enabled: onTopic,
     run: (m, t) => m.panelTabs.setFillColor(t.node!, c),
   })),
   ...THEME_PRESETS.map((p, i): EditorCommand<PanelModel, `panel.themeColor.${number}`> => ({
     id: `panel.themeColor.${i}`,
+    places: [`panel.style/themes@${i}`],
     label: p.name,
     enabled: editable,
     run: (m) => m.panelTabs.setThemeColor(p.color),
   })),
   {
     id: 'panel.grid',
-    places: ['ribbon.view/canvas@1'],
+    places: ['ribbon.view/canvas@1', 'panel.style/canvas@1'],
     tooltip: '切换画布背景网格 (纯净 / 细密方格(20px) / 宽松方格(40px) / 点阵网格)',
     label: (m) => gridLabel(m.panelTabs.gridStyle),
     enabled: editable,
@@ -129,23 +146,24 @@ export const PANEL_COMMANDS = [
   },
   {
     id: 'panel.canvasBackground',
-    places: ['ribbon.view/canvas@2'],
+    places: ['ribbon.view/canvas@2', 'panel.style/canvas@2'],
     tooltip: '自选画布纯色背景颜色或恢复默认',
     icon: { ribbon: 'palette' },
     label: (m) => (m.panelTabs.hasCustomBackground ? '已选自选色' : '画布背景色'),
     enabled: editable,
     run: (m) => m.panelTabs.showCanvasBackgroundPicker(),
   },
-  { id: 'panel.relationLine', label: '关系线', enabled: onTopic, run: (m, t) => m.panelTabs.startRelationLine(t.node!) },
+  { id: 'panel.relationLine', places: ['panel.insert/links@1'], label: '关系线', enabled: onTopic, run: (m, t) => m.panelTabs.startRelationLine(t.node!) },
   {
     id: 'panel.multiSelect',
+    places: ['panel.insert/links@3'],
     label: (m) => (m.isMultiSelectMode ? '退出多选' : '多选模式'),
     enabled: always,
     run: (m, t) => m.panelTabs.toggleMultiSelect(t.node),
   },
   {
     id: 'topic.addMultipleChildren',
-    places: ['ribbon.home/topics@6'],
+    places: ['ribbon.home/topics@6', 'panel.insert/topics@5'],
     buttonLabel: '多个主题',
     tooltip: '批量添加多个主题',
     icon: { ribbon: 'multiple' },
@@ -155,7 +173,7 @@ export const PANEL_COMMANDS = [
   },
   {
     id: 'topic.insertOrEditTable',
-    places: ['ribbon.insert/media@2'],
+    places: ['ribbon.insert/media@2', 'panel.insert/media@3'],
     buttonLabel: '表格',
     tooltip: '插入/编辑结构化对比表格',
     icon: { ribbon: 'table' },
@@ -165,7 +183,8 @@ export const PANEL_COMMANDS = [
   },
   ...LEVEL_BUTTONS.map((b, i): EditorCommand<PanelModel, `panel.level.${typeof b.level}`> => ({
     id: `panel.level.${b.level}`,
-    places: b.ribbon ? [`ribbon.view/levels@${i}`] : [],
+    // The panel's first two (everything, nothing) stand in a row of their own.
+    places: [...(b.ribbon ? [`ribbon.view/levels@${i}` as const] : []), i < 2 ? `panel.view/folds@${i}` : `panel.view/levels@${i}`],
     label: b.label,
     buttonLabel: b.ribbon?.label,
     tooltip: b.ribbon?.tooltip,
@@ -175,7 +194,7 @@ export const PANEL_COMMANDS = [
   })),
   {
     id: 'panel.zenMode',
-    places: ['ribbon.view/panes@2'],
+    places: ['ribbon.view/panes@2', 'panel.view/viewport@4'],
     buttonLabel: '全屏模式',
     tooltip: '隐藏全部工具栏，全屏沉浸浏览导图 (ESC退出)',
     icon: { ribbon: 'fullscreen' },
@@ -184,20 +203,33 @@ export const PANEL_COMMANDS = [
     run: (m) => m.panelTabs.enterZenMode(),
   },
   { id: 'view.exitZenMode', label: '退出全屏模式', enabled: always, run: (m) => m.panelTabs.exitZenMode() },
-  { id: 'panel.file.saveAsView', label: '另存为', enabled: always, run: (m) => m.panelTabs.showFileView(1) },
-  { id: 'panel.file.exportView', label: '导出', enabled: always, run: (m) => m.panelTabs.showFileView(2) },
-  { id: 'panel.file.back', label: '返回', enabled: always, run: (m) => m.panelTabs.showFileView(0) },
-  { id: 'panel.saveAs.full', label: '包含所有智能学习内容（推荐）', enabled: always, run: (m) => m.panelTabs.setSaveAsIncludeLearning(true) },
-  { id: 'panel.saveAs.light', label: '仅思维导图结构（精简版）', enabled: always, run: (m) => m.panelTabs.setSaveAsIncludeLearning(false) },
+  { id: 'panel.file.saveAsView', places: ['panel.file/main@4'], label: '另存为', enabled: always, run: (m) => m.panelTabs.showFileView(1) },
+  { id: 'panel.file.exportView', places: ['panel.file/main@5'], label: '导出', enabled: always, run: (m) => m.panelTabs.showFileView(2) },
+  { id: 'panel.file.back', places: ['panel.export/back@1', 'panel.saveAs/back@1'], label: '返回', enabled: always, run: (m) => m.panelTabs.showFileView(0) },
+  {
+    id: 'panel.saveAs.full',
+    places: ['panel.saveAs/cards@1'],
+    label: '包含所有智能学习内容（推荐）',
+    enabled: always,
+    run: (m) => m.panelTabs.setSaveAsIncludeLearning(true),
+  },
+  {
+    id: 'panel.saveAs.light',
+    places: ['panel.saveAs/cards@2'],
+    label: '仅思维导图结构（精简版）',
+    enabled: always,
+    run: (m) => m.panelTabs.setSaveAsIncludeLearning(false),
+  },
   {
     id: 'panel.saveAs.run',
+    places: ['panel.saveAs/save@1'],
     label: (m) => (m.panelTabs.saveAsIncludeLearning ? '另存为完整工程 (.qmind)' : '另存为纯导图工程 (.qmind)'),
     enabled: always,
     run: (m) => void m.panelTabs.saveAs(),
   },
   {
     id: 'document.encryption',
-    places: ['ribbon.file/share@1'],
+    places: ['ribbon.file/share@1', 'panel.file/password@1'],
     label: (m) => (m.panelTabs.hasPassword ? '已加密' : '文档加密'),
     tooltip: (m) => (m.panelTabs.hasPassword ? '当前文档受密码保护 (点击管理/解除)' : '设置导图访问密码'),
     enabled: editable,

@@ -37,6 +37,8 @@ import {
   quickStyleBar,
 } from '../../chrome/mobile/mobile_bars';
 import { appBarActions, type AppBarInputs } from '../../chrome/editor_frame';
+import { fileTab, insertTab, learningTab, startTab, styleTab, viewTab, type ActionsTab } from '../../chrome/panel_tabs/panel_tabs';
+import { FILE_EXPORT, FILE_SAVE_AS } from '../../chrome/panel_tabs/panel_tab_actions';
 import { NO_TARGET, SURFACE_GROUPS, type Surface } from './command_types';
 import { placedIn } from './command_runner';
 import { EDITOR_COMMANDS } from './registry';
@@ -99,6 +101,22 @@ const appBarIds = (s: Editor) =>
     }).map((a) => a.commandId),
   );
 
+const actionIds = (tab: ActionsTab) => ids(tab.sections.flatMap((sec) => sec.groups.flatMap((g) => g.buttons)));
+const startIds = (s: Editor) => {
+  const t = startTab(s);
+  return ids([...t.layouts, ...t.letters, t.painter, ...t.presets, t.size.minus, t.size.plus, ...t.textColors, ...t.fills]);
+};
+const styleIds = (s: Editor) => {
+  const t = styleTab(s);
+  return ids([...t.layouts, ...t.themes, t.grid, t.background]);
+};
+/** A file view's buttons, drawn with that view open. */
+const fileIds = (view: number) => (s: Editor) => {
+  s.mobile._fileTabSubView = view;
+  const t = fileTab(s);
+  return ids(t.view === 'main' ? [...t.rows, t.password] : t.view === 'export' ? [t.back, ...t.rows] : [t.back, ...t.cards, t.save]);
+};
+
 const ribbonIds = (items: readonly RibbonItem[]) => items.flatMap((i) => (i.kind === 'button' ? [i.id] : i.kind === 'presets' ? i.dots.map((d) => d.id) : []));
 
 /** Each surface: how it is drawn, as the command ids it shows, and the groups its layout names. */
@@ -130,6 +148,14 @@ const SURFACES: readonly [Surface, (s: Editor) => readonly string[], readonly st
   ['sheet.moreActions', (s) => ids(moreActionsRows(s)), SURFACE_GROUPS['sheet.moreActions']],
   ['sheet.export', (s) => ids(exportSheetRows(s)), SURFACE_GROUPS['sheet.export']],
   ['bar.app', appBarIds, SURFACE_GROUPS['bar.app']],
+  ['panel.start', startIds, SURFACE_GROUPS['panel.start']],
+  ['panel.style', styleIds, SURFACE_GROUPS['panel.style']],
+  ['panel.insert', (s) => actionIds(insertTab(s)), SURFACE_GROUPS['panel.insert']],
+  ['panel.view', (s) => actionIds(viewTab(s)), SURFACE_GROUPS['panel.view']],
+  ['panel.file', fileIds(0), SURFACE_GROUPS['panel.file']],
+  ['panel.export', fileIds(FILE_EXPORT), SURFACE_GROUPS['panel.export']],
+  ['panel.saveAs', fileIds(FILE_SAVE_AS), SURFACE_GROUPS['panel.saveAs']],
+  ['panel.learning', (s) => ids(learningTab(s).sections.flatMap((sec) => sec.tiles)), SURFACE_GROUPS['panel.learning']],
   ['pill', (s) => topics(s).flatMap((n) => ids(actionPillButtons(s, n, () => null))), SURFACE_GROUPS.pill],
   ['help', () => guideSections().flatMap((sec) => sec.rows.flatMap((r) => guideRowOf(r).ids)), guideSections().map((sec) => sec.section)],
 ];

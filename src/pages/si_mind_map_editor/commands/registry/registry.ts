@@ -55,7 +55,7 @@ const topicCommands = [
   },
   {
     id: 'topic.addChild',
-    places: ['ribbon.home/topics@2', 'menu.topic/structure@1', 'bar.node/main@1', 'pill/main@1', 'help/structure@1'],
+    places: ['ribbon.home/topics@2', 'menu.topic/structure@1', 'bar.node/main@1', 'pill/main@1', 'help/structure@1', 'panel.insert/topics@1'],
     label: '插入子主题',
     buttonLabel: '子主题',
     icon: { ribbon: 'child', bar: 'subLevel', menu: '↳' },
@@ -72,7 +72,7 @@ const topicCommands = [
   },
   {
     id: 'topic.addSibling',
-    places: ['ribbon.home/topics@1', 'menu.topic/structure@2', 'bar.node/main@2', 'pill/main@2', 'help/structure@2'],
+    places: ['ribbon.home/topics@1', 'menu.topic/structure@2', 'bar.node/main@2', 'pill/main@2', 'help/structure@2', 'panel.insert/topics@2'],
     label: '插入同级主题',
     buttonLabel: '同级主题',
     icon: { ribbon: 'sibling', bar: 'tree', menu: '↓' },
@@ -85,7 +85,7 @@ const topicCommands = [
   },
   {
     id: 'topic.addParent',
-    places: ['ribbon.home/topics@3', 'menu.topic/structure@3'],
+    places: ['ribbon.home/topics@3', 'menu.topic/structure@3', 'panel.insert/topics@3'],
     label: (_m, t) => (!t.selection && several(t) ? '为选中主题插入共同父主题' : '插入父主题'),
     buttonLabel: '父主题',
     icon: { ribbon: 'parent', menu: '↗' },
@@ -114,7 +114,7 @@ const topicCommands = [
   },
   {
     id: 'topic.summary',
-    places: ['ribbon.home/relations@2', 'menu.topic/structure@5', 'bar.desktopMulti/chips@1', 'help/insert@5'],
+    places: ['ribbon.home/relations@2', 'menu.topic/structure@5', 'bar.desktopMulti/chips@1', 'help/insert@5', 'panel.insert/links@2'],
     icon: { bar: 'braces', menu: '}' },
     label: (_m, t) => (!t.selection && several(t) ? `为选中主题添加概要 (${t.targets.length})` : '添加概要'),
     buttonLabel: '概要',
@@ -273,7 +273,7 @@ const fileCommands = [
   },
   {
     id: 'document.open',
-    places: ['ribbon.file/file@3', 'help/file@4'],
+    places: ['ribbon.file/file@3', 'help/file@4', 'panel.file/main@1'],
     icon: { ribbon: 'open' },
     label: '打开慧图…',
     buttonLabel: '打开',
@@ -293,7 +293,7 @@ const fileCommands = [
     enabled: editable,
     run: (m) => void m.files.importMindMap(),
   },
-  { id: 'document.importMarkdown', label: '导入 Markdown 大纲…', enabled: editable, run: (m) => void m.files.importMarkdown() },
+  { id: 'document.importMarkdown', places: ['panel.file/main@2'], label: '导入 Markdown 大纲…', enabled: editable, run: (m) => void m.files.importMarkdown() },
 ] as const satisfies readonly EditorCommand<FileModel>[];
 
 type MapModel = CommandModel<'files' | 'style' | 'topics'>;
@@ -312,7 +312,7 @@ const mapCommands = [
   },
   {
     id: 'document.save',
-    places: ['ribbon.file/file@1', 'help/file@1', 'bar.app/finish@3'],
+    places: ['ribbon.file/file@1', 'help/file@1', 'bar.app/finish@3', 'panel.file/main@3'],
     icon: { ribbon: 'save', appBar: 'save' },
     label: '保存',
     tooltip: '保存导图',
@@ -390,7 +390,7 @@ const mapCommands = [
   },
   {
     id: 'view.zoomTo100',
-    places: ['menu.canvas/view@2'],
+    places: ['menu.canvas/view@2', 'panel.view/viewport@2'],
     icon: { menu: '↻' },
     label: '重置缩放 (100%)',
     enabled: () => true,
@@ -499,7 +499,7 @@ type CompanionModel = CommandModel<'companions'>;
 const companionCommands = [
   ...COMPANION_ADD_ENTRIES.map((e, i): EditorCommand<CompanionModel, `companion.add.${typeof e.key}`> => ({
     id: `companion.add.${e.key}`,
-    places: [`menu.topic/companionAdd@${i}`, `help/companions@${i}`],
+    places: [`menu.topic/companionAdd@${i}`, `help/companions@${i}`, ...(e.key === 'inductionTable' ? [] : [`panel.learning/companions@${i}` as const])],
     label: e.label,
     keys: [e.press],
     help: { text: e.helpText },
@@ -589,7 +589,7 @@ type NodeContentModel = CommandModel<'content' | 'topics'>;
 const nodeContentCommands = [
   {
     id: 'topic.hyperlink',
-    places: ['ribbon.insert/links@1', 'menu.topic/notes@2', 'help/insert@1'],
+    places: ['ribbon.insert/links@1', 'menu.topic/notes@2', 'help/insert@1', 'panel.insert/media@5'],
     icon: { ribbon: 'link', menu: '∞' },
     label: '超链接',
     tooltip: '插入超链接',
@@ -627,7 +627,7 @@ const nodeContentCommands = [
   },
   {
     id: 'topic.textNote',
-    places: ['menu.topic/notes@1'],
+    places: ['menu.topic/notes@1', 'panel.insert/media@4'],
     icon: { menu: '✉' },
     label: '节点注释',
     enabled: onTopic,
@@ -659,7 +659,7 @@ type ImageModel = CommandModel<'content'>;
 const imageCommands = [
   {
     id: 'image.add',
-    places: ['ribbon.insert/media@1', 'menu.topic/image@1'],
+    places: ['ribbon.insert/media@1', 'menu.topic/image@1', 'panel.insert/media@1'],
     label: '插入图片...',
     buttonLabel: '图片',
     tooltip: '插入本地图片',
@@ -669,7 +669,7 @@ const imageCommands = [
   },
   {
     id: 'image.replace',
-    places: ['ribbon.insert/media@1', 'menu.topic/image@2'],
+    places: ['ribbon.insert/media@1', 'menu.topic/image@2', 'panel.insert/media@1'],
     label: '更换图片...',
     buttonLabel: '图片',
     tooltip: '插入本地图片',
@@ -679,7 +679,7 @@ const imageCommands = [
   },
   {
     id: 'image.remove',
-    places: ['menu.topic/image@3'],
+    places: ['menu.topic/image@3', 'panel.insert/media@2'],
     icon: { menu: '⊠' },
     label: '删除图片',
     enabled: (m, t) => onTopic(m, t) && hasImage(t),
