@@ -18,7 +18,7 @@ import {
 } from './mobile_chrome';
 import type { EditorFeatures } from '../../state/editor_model';
 import type { EditorCore } from '../../state/editor_core';
-import { type BarIcon, type CommandTarget, type Surface, type SurfaceGroup } from '../../commands/registry/command_types';
+import { type BarIcon, type CommandIcons, type CommandTarget, type Surface, type SurfaceGroup } from '../../commands/registry/command_types';
 import { placedIn } from '../../commands/registry/command_runner';
 
 export type { BarIcon } from '../../commands/registry/command_types';
@@ -243,7 +243,7 @@ export function numberingMenuPoint(chip: { left: number; width: number; bottom: 
 
 interface QuickToggle {
   readonly id: CommandId;
-  readonly letter: 'B' | 'I' | 'U';
+  readonly letter: NonNullable<CommandIcons['letter']>;
   readonly style: QuickStyle;
   readonly tooltip: string;
   readonly lit: boolean;
@@ -259,13 +259,6 @@ export interface QuickStyleBar {
   readonly panel: { readonly id: CommandId; readonly lit: boolean; readonly tooltip: string; run(): void };
 }
 
-/** The bar's look of its toggles: the letter drawn in the style it sets. */
-const LETTERS: { readonly [K in CommandId]?: { readonly letter: 'B' | 'I' | 'U'; readonly style: QuickStyle } } = {
-  'quickStyle.bold': { letter: 'B', style: 'bold' },
-  'quickStyle.italic': { letter: 'I', style: 'italic' },
-  'quickStyle.underline': { letter: 'U', style: 'underline' },
-};
-
 /** A swatch command's index among the swatch colours. */
 const swatchIndex = (id: CommandId) => Number(/^quickStyle\.color\.(\d+)$/.exec(id)?.[1] ?? -1);
 
@@ -275,10 +268,11 @@ export function quickStyleBar(s: EditorPart, node: SiNode): QuickStyleBar {
   const panel = button(s, { id: placedIn('bar.quickStyle', 'panel')[0] }, node);
   return {
     toggles: placedIn('bar.quickStyle', 'toggles').flatMap((id) => {
-      const look = LETTERS[id];
-      if (!look) return [];
+      const letter = s.commands.get(id).icon.letter;
+      if (!letter) return [];
+      const style = id.slice('quickStyle.'.length) as QuickStyle;
       const b = cmd(id);
-      return [{ id, ...look, tooltip: b.tooltip, lit: quickStyleLit(s, node, look.style), run: b.run }];
+      return [{ id, letter, style, tooltip: b.tooltip, lit: quickStyleLit(s, node, style), run: b.run }];
     }),
     shownSize: quickStyleShownSize(s, node),
     decrease,

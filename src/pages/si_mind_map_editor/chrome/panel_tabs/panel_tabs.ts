@@ -257,7 +257,7 @@ export function startTab(s: EditorPart): StartTab {
     layouts: placed(s, 'panel.start', 'layouts', node, layoutLook(s, node)),
     letters: placedIn('panel.start', 'letters').map((id) => {
       const f = CHARACTER_FLAGS.find((x) => `panel.${x.key}` === id)!;
-      return { ...button(s, id, node, { ...style, active: node?.[f.flag] ?? false }), letter: f.letter };
+      return { ...button(s, id, node, { ...style, active: node?.[f.flag] ?? false }), letter: s.commands.get(id).icon.letter! };
     }),
     painter: placed(s, 'panel.start', 'painter', node, () => ({ active: s.style._formatPainterActive, icon: 'brush' }))[0],
     presets: placed(s, 'panel.start', 'presets', node, () => style),

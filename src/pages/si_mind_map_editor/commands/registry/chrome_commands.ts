@@ -11,9 +11,9 @@ const editable = (m: EditorPart) => !m.isReadOnly;
 const onTopic = (m: EditorPart, t: CommandTarget) => t.node !== null && !m.isReadOnly;
 
 const QUICK_TOGGLES = [
-  { style: 'bold', label: '加粗' },
-  { style: 'italic', label: '斜体' },
-  { style: 'underline', label: '下划线' },
+  { style: 'bold', letter: 'B', label: '加粗' },
+  { style: 'italic', letter: 'I', label: '斜体' },
+  { style: 'underline', letter: 'U', label: '下划线' },
 ] as const;
 
 /** The quick style bar's swatches, by index; the first is the automatic colour. */
@@ -194,6 +194,7 @@ export const CHROME_COMMANDS = [
   ...QUICK_TOGGLES.map((q, i): EditorCommand<ChromeModel, `quickStyle.${typeof q.style}`> => ({
     id: `quickStyle.${q.style}`,
     places: [`bar.quickStyle/toggles@${i + 1}`],
+    icon: { letter: q.letter },
     label: q.label,
     enabled: onTopic,
     run: (m, t) => m.mobile.quickStyleToggle(t.node!, q.style),

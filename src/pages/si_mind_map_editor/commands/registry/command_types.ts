@@ -165,6 +165,8 @@ export interface CommandIcons {
   readonly bar?: BarIcon;
   /** Its glyph in the page's app bar. */
   readonly appBar?: AppBarIcon;
+  /** The letter a style toggle draws, in the style it sets. */
+  readonly letter?: 'B' | 'I' | 'U' | 'S';
   /** A menu row's glyph. */
   readonly menu?: string;
 }

@@ -95,6 +95,7 @@ export const PANEL_COMMANDS = [
   ...CHARACTER_FLAGS.map((f, i): EditorCommand<PanelModel, `panel.${typeof f.key}`> => ({
     id: `panel.${f.key}`,
     places: [`panel.start/letters@${i}`],
+    icon: { letter: f.letter },
     label: f.label,
     enabled: onTopic,
     run: (m, t) => m.panelTabs.toggleFlag(t.node!, f.flag),
