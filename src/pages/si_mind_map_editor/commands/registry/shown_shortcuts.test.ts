@@ -192,10 +192,30 @@ const SURFACES = [
   '../../chrome/style/editor_help.ts',
   '../menus/context_menus.ts',
   '../menus/action_pill.ts',
+  '../../chrome/panels/right_panel.ts',
+  '../../chrome/panels/outline_view.tsx',
+  '../../chrome/ai/learning_tools_view.tsx',
+  '../../chrome/style/relation_line_toolbar_view.tsx',
+  '../../chrome/style/style_dialogs.tsx',
+  '../../chrome/zen_mode.tsx',
+  '../../rich/tables/table_toolbars.tsx',
+  '../../rich/topic_text_toolbar.tsx',
 ] as const;
 
+/** Texts a surface writes that match the scan but are no command's: each with the file and why it stays. */
+const OWN_TEXTS: readonly (readonly [file: string, text: string, why: string])[] = [
+  ['../../chrome/style/style_dialogs.tsx', '(Esc)', 'the dialog’s own close key, handled by the dialog, not a command of the key table'],
+  ['../../chrome/panels/right_panel.ts', '字体', 'the font section’s title, which names the section, not the font family command'],
+];
+const withoutOwn = (f: string, text: string) => OWN_TEXTS.reduce((t, [file, own]) => (file === f ? t.split(own).join('') : t), text);
+
 describe('surfaces', () => {
-  const sources = SURFACES.map((f) => [f, readFileSync(new URL(f, import.meta.url), 'utf8')] as const);
+  const sources = SURFACES.map((f) => [f, withoutOwn(f, readFileSync(new URL(f, import.meta.url), 'utf8'))] as const);
+
+  it('keep each text of their own where it is written', () => {
+    const sourceOf = (f: string) => readFileSync(new URL(f, import.meta.url), 'utf8');
+    expect(OWN_TEXTS.filter(([file, text]) => !SURFACES.includes(file as (typeof SURFACES)[number]) || !sourceOf(file).includes(text))).toEqual([]);
+  });
 
   it('write no shortcut text of their own', () => {
     const written = /\b(withShortcut|shortcutHint|shortcutPhrase)\(|shortcut: '|[(（](?:Ctrl|Shift|Alt|F\d+|Tab|Enter|Delete|Esc)\b[^)）]*[)）]/;
