@@ -1,12 +1,12 @@
 // Tags put on again with one command, the document's tags for the tag
 // dialog, and expanding or collapsing the whole map to a depth.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { DocumentStore, PageState } from '../../state/ports';
+import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
 import type { MapWalk } from '../whole_map/map_wide_work';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'tags' | 'wholeMap'>;
+type EditorPart = DocumentStore & PageState & EditorModel & EditorActions & Pick<EditorFeatures, 'tags' | 'wholeMap'>;
 
 /** The tags of the new list that the topic did not have, in the list's order (what `_lastAddedTags` becomes). */
 function newlyAddedTags(before: readonly string[], after: readonly string[]): string[] {

@@ -1,10 +1,10 @@
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { DocumentStore, PageState } from '../../state/ports';
+import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
 import { coachTopic, generateFlashcards, openFlashcardDocEditor, speakCurrentNodeOrMindMap } from './learning_tools';
 import { hideAllNodes, revealAllNodes, toggleRecitationMode } from './recitation';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'ai' | 'learning'>;
+type EditorPart = DocumentStore & PageState & EditorModel & EditorActions & Pick<EditorFeatures, 'ai' | 'learning'>;
 
 /** Learning tools on the map: flash cards, coaching, reading aloud and recitation. */
 export class EditorLearning {

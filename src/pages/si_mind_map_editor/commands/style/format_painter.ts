@@ -4,11 +4,11 @@
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { CharStyle } from '../../../../widgets/rich_text/char_style';
 import { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { DocumentStore, PageState } from '../../state/ports';
+import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'style'>;
+type EditorPart = DocumentStore & PageState & EditorModel & EditorActions & Pick<EditorFeatures, 'style'>;
 
 /** The topic fields a painted topic takes over, as the source holds them (absent values included). */
 export const INHERITED_STYLE_FIELDS = [

@@ -3,11 +3,11 @@
 // table's, "清除格式" removes it; each is saved into the companion as one
 // undo step. The automatic entry and a tap outside change nothing.
 import type { AnchorBox } from '../editor_ink';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { DocumentStore, PageState } from '../../state/ports';
+import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'ink' | 'tables'>;
+type EditorPart = DocumentStore & PageState & EditorModel & EditorActions & Pick<EditorFeatures, 'ink' | 'tables'>;
 
 type Model = Pick<EditorPart, 'env' | 'ink' | 'isMounted' | 'setState' | 'tables'>;
 
