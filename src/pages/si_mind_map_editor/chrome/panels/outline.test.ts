@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { editorTestEnv, openEditor, openWithToasts } from '../../editor_test_support';
+import { editorTestEnv, openEditor, openWithToasts, withSteppedTime } from '../../editor_test_support';
 import { editorCommand, type CommandId } from '../../commands/registry/registry';
 import {
   countTopics,
@@ -16,7 +16,7 @@ import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { Editor } from '../../state/editor_core';
 import { type CommandTarget } from '../../commands/registry/command_types';
 
-editorTestEnv();
+const env = editorTestEnv();
 
 const companions = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: `c${i}`, type: ['si', 'linkage', 'induction', 'innovation', 'linkage'][i], content: `内容${i}` }));
@@ -180,5 +180,52 @@ describe('the outline read once per change of the map', () => {
     expect(drawn(s)).toEqual(fresh(s));
     // Read again only for a change of the map, not of the selection.
     expect(outlineShownOf(s) === before).toBe(_name === 'another topic selected');
+  });
+});
+
+describe("a long map's outline", () => {
+  // 40 chapters of 60 topics, each with one below: read over a few slices with the clock stepped.
+  const LONG = JSON.stringify({
+    rootNode: {
+      id: 'r',
+      text: '中心',
+      children: Array.from({ length: 40 }, (_, i) => ({
+        id: `c${i}`,
+        text: `章 ${i}`,
+        isExpanded: i % 2 === 0,
+        children: Array.from({ length: 60 }, (_, j) => ({ id: `c${i}-${j}`, text: `主题 ${j}`, children: [{ id: `c${i}-${j}-x`, text: '细' }] })),
+      })),
+    },
+  });
+  const between = async (s: Editor) => {
+    for (let i = 0; i < 50 && !outlineShownOf(s).done; i++) {
+      env.clock.advance(100);
+      await Promise.resolve();
+    }
+  };
+
+  it.each<[string, ((s: Editor) => void) | null]>([
+    ['read alone', null],
+    ['a branch folded meanwhile', (s) => toggleOutlineExpanded(s, s.tree._findNodeAnywhere('c0')!)],
+    ['a topic added meanwhile', (s) => (s.change(() => s.tree._findNodeAnywhere('c38')!.children.push(new SiNode('n', '新'))), s.commit())],
+  ])('is read between frames, its first rows at once and its count once all are read: %s', async (_name, meanwhile) => {
+    const { s } = openWithToasts(LONG);
+    const redraws = vi.fn();
+    s.addListener(redraws);
+    await withSteppedTime(async () => {
+      const first = outlineShownOf(s);
+      expect(first.done).toBe(false);
+      expect(first.nodes.length).toBeGreaterThan(40);
+      expect(first.nodes.slice(0, 3).map((n) => n.id)).toEqual(['r', 'c0', 'c0-0']);
+      meanwhile?.(s);
+      await between(s);
+    }, 5);
+    const shown = outlineShownOf(s);
+    expect(shown.done).toBe(true);
+    expect(redraws).toHaveBeenCalled();
+    expect([shown.total, ...shown.nodes.map((_, i) => outlineRowAt(shown, i, null))]).toEqual([
+      count(s),
+      ...outlineRows(outlineTrees(s.doc.rootNode, s.doc.floatingNodes), null),
+    ]);
   });
 });

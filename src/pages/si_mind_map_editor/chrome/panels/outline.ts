@@ -5,6 +5,7 @@
 // outline commands. An expander flip is a view change the document stores:
 // the map becomes unsaved without an undo step.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { clock } from '../../../../platform/runtime/clock';
 import { TrovType } from '../../../../models/companions/trov_annotation';
 import type { EditorFeatures } from '../../state/editor_model';
 import type { EditorCore } from '../../state/editor_core';
@@ -60,6 +61,9 @@ export function outlineFooter(count: number): string {
   return `共 ${count} 个考点主题`;
 }
 
+/** The footer while a long map's topics are still being counted. */
+export const OUTLINE_COUNTING = '正在统计主题…';
+
 export function outlineSheetTitle(count: number): string {
   return `思维导图大纲 (${count})`;
 }
@@ -68,28 +72,64 @@ export function outlineSheetTitle(count: number): string {
 export interface OutlineShown {
   readonly nodes: readonly SiNode[];
   readonly depths: readonly number[];
+  /** Every topic of the trees, once `done`. */
   readonly total: number;
+  /** Every topic read: a long map's outline is read a slice at a time, its first rows first. */
+  readonly done: boolean;
 }
 
-/** The shown topics of the trees, found in one pass over every topic. */
-export function outlineShown(trees: readonly SiNode[]): OutlineShown {
-  const nodes: SiNode[] = [];
-  const depths: number[] = [];
-  let total = 0;
-  const stack: { node: SiNode; depth: number; shown: boolean }[] = [];
-  for (let t = trees.length - 1; t >= 0; t--) stack.push({ node: trees[t], depth: 0, shown: true });
-  while (stack.length > 0) {
-    const { node, depth, shown } = stack.pop()!;
-    total++;
-    if (shown) {
+/** The trees read in display order, a slice at a time (no object made a topic: a million took 136 ms so). */
+class OutlineReading implements OutlineShown {
+  readonly nodes: SiNode[] = [];
+  readonly depths: number[] = [];
+  total = 0;
+  done = false;
+  private readonly stack: SiNode[] = [];
+  private readonly stackDepths: number[] = [];
+  /** Topics under a collapsed one: counted, not shown. */
+  private readonly hidden: SiNode[] = [];
+
+  constructor(trees: readonly SiNode[]) {
+    for (let t = trees.length - 1; t >= 0; t--) {
+      this.stack.push(trees[t]);
+      this.stackDepths.push(0);
+    }
+  }
+
+  /** Reads on until every topic is read (true) or `outOfTime` says so. */
+  run(outOfTime: () => boolean): boolean {
+    const { stack, stackDepths, hidden, nodes, depths } = this;
+    let n = 0;
+    while (stack.length > 0) {
+      const node = stack.pop()!;
+      const depth = stackDepths.pop()!;
       nodes.push(node);
       depths.push(depth);
+      const kids = node.childList;
+      if (!node.isExpanded) for (const k of kids) hidden.push(k);
+      else
+        for (let i = kids.length - 1; i >= 0; i--) {
+          stack.push(kids[i]);
+          stackDepths.push(depth + 1);
+        }
+      if ((++n & 1023) === 0 && outOfTime()) return false;
     }
-    const kids = node.childList;
-    const open = shown && node.isExpanded;
-    for (let i = kids.length - 1; i >= 0; i--) stack.push({ node: kids[i], depth: depth + 1, shown: open });
+    while (hidden.length > 0) {
+      this.total++;
+      for (const k of hidden.pop()!.childList) hidden.push(k);
+      if ((++n & 1023) === 0 && outOfTime()) return false;
+    }
+    this.total += nodes.length;
+    this.done = true;
+    return true;
   }
-  return { nodes, depths, total };
+}
+
+/** The shown topics of the trees, read at once. */
+export function outlineShown(trees: readonly SiNode[]): OutlineShown {
+  const r = new OutlineReading(trees);
+  r.run(() => false);
+  return r;
 }
 
 /** The row of the shown topic at `i`. */
@@ -115,20 +155,40 @@ export function outlineRows(trees: readonly SiNode[], selectedId: string | null)
   return shown.nodes.map((_, i) => outlineRowAt(shown, i, selectedId));
 }
 
-const shownRead = new WeakMap<object, { readonly version: number; readonly shown: OutlineShown }>();
+const shownRead = new WeakMap<object, { readonly version: number; readonly shown: OutlineReading }>();
+
+/** Milliseconds of a slice of the outline's reading. */
+const READ_SLICE_MS = 8;
+
+function sliceEnds(): () => boolean {
+  const c = clock.get();
+  const until = c.preciseNowMs() + READ_SLICE_MS;
+  return () => c.preciseNowMs() > until;
+}
 
 /**
  * The map's shown topics, read once per change of the map: the outline is
  * drawn again on each change of the page, a slice of a large layout
  * included, and reading a map of 100,000 topics took tens of milliseconds.
- * A row's own texts are read as it is drawn.
+ * A long map's are read a slice at a time between frames, the page drawn
+ * after each, so its first rows come at once. A row's own texts are read as
+ * it is drawn.
  */
 export function outlineShownOf(s: EditorCore): OutlineShown {
   const version = s.history.changeCountBesidesTyping;
   const kept = shownRead.get(s.doc);
   if (kept !== undefined && kept.version === version) return kept.shown;
-  const shown = outlineShown(outlineTrees(s.doc.rootNode, s.doc.floatingNodes));
-  shownRead.set(s.doc, { version, shown });
+  const doc = s.doc;
+  const shown = new OutlineReading(outlineTrees(doc.rootNode, doc.floatingNodes));
+  shownRead.set(doc, { version, shown });
+  if (!shown.run(sliceEnds()))
+    s.background.add(() => {
+      // A change of the map meanwhile reads it again from the start, at the next draw.
+      if (s.isDisposed || shownRead.get(doc)?.shown !== shown) return true;
+      const done = shown.run(sliceEnds());
+      s._redrawScene();
+      return done;
+    });
   return shown;
 }
 

@@ -12,6 +12,7 @@ import {
   COMPANION_DOT_COLORS,
   focusFromOutlineSheet,
   outlineFooter,
+  OUTLINE_COUNTING,
   outlineRowAt,
   outlineShownOf,
   outlineSheetTitle,
@@ -231,7 +232,7 @@ export function DesktopOutlinePanel(props: { state: EditorPart }) {
         render={(r) => <Row key={r.node.id} s={s} row={r} dark={dark} accent={accent} mobile={false} />}
       />
       <footer className="mm-outline-footer">
-        <span>{outlineFooter(shown.total)}</span>
+        <span>{shown.done ? outlineFooter(shown.total) : OUTLINE_COUNTING}</span>
         {s.learning._isRecitationMode && <span className="mm-outline-badge">背诵自测中</span>}
       </footer>
     </aside>
