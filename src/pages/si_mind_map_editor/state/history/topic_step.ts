@@ -172,7 +172,7 @@ export function topicsEditChange(
  * (empty when nothing changed); null when their children or the fields after
  * them changed too, or a field cannot be told by its one id.
  */
-export function fieldsStep(topics: readonly FieldEdit[], fieldsOf: (node: SiNode) => { lead: string; trail: string }): TopicStep | null {
+function fieldsStep(topics: readonly FieldEdit[], fieldsOf: (node: SiNode) => { lead: string; trail: string }): TopicStep | null {
   const step: TopicChange[] = [];
   return addFieldsStep(topics, fieldsOf, 0, topics.length, step) ? step : null;
 }
