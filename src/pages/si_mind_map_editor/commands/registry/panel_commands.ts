@@ -33,7 +33,7 @@ export const CHARACTER_FLAGS = [
   { key: 'strike', flag: 'isStrikethrough', letter: 'S', label: '删除线' },
 ] as const;
 
-export const LEVEL_PRESETS = [
+const LEVEL_PRESETS = [
   { key: 'root', label: '根主题', fontSize: 20, bold: true },
   { key: 'level1', label: '一级主题', fontSize: 16, bold: true },
   { key: 'level2', label: '二级主题', fontSize: 14, bold: false },
@@ -59,7 +59,7 @@ function gridLabel(style: number): string {
 }
 
 /** The View tab's levels: everything, nothing, then one to four. */
-export const LEVEL_BUTTONS: readonly {
+const LEVEL_BUTTONS: readonly {
   readonly level: number;
   readonly label: string;
   /** The View tab's button, where it has one. */

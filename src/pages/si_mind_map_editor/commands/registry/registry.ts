@@ -400,7 +400,7 @@ const mapCommands = [
 ] as const satisfies readonly EditorCommand<MapModel>[];
 
 /** The hand-written companions of the topic menu, in its order. */
-export const COMPANION_ADD_ENTRIES: readonly {
+const COMPANION_ADD_ENTRIES: readonly {
   readonly key: 'linkage' | 'induction' | 'inductionTable' | 'innovation' | 'si';
   readonly label: string;
   readonly kind: TrovType;
