@@ -425,6 +425,8 @@ const MAP_WIDE_TOPICS_MAX = 200_000;
  */
 export class FieldsBefore {
   private readonly topics: FieldEdit[] = [];
+  /** Their ids, gathered as they are read: made after the last slice, 100,000 of them held it 40 ms. */
+  private readonly ids = new Set<string>();
   private result: TopicsEdit | null = null;
 
   constructor(
@@ -437,13 +439,14 @@ export class FieldsBefore {
   advance(outOfTime: () => boolean = () => false): boolean {
     const nodes = this.nodes;
     if (nodes === null || this.result !== null) return true;
-    const { topics } = this;
+    const { topics, ids } = this;
     while (topics.length < nodes.length) {
       const node = nodes[topics.length];
       topics.push({ node, ...this.fieldsOf(node), children: [...node.childList] });
+      ids.add(node.id);
       if (topics.length % FIELDS_PER_LOOK === 0 && topics.length < nodes.length && outOfTime()) return false;
     }
-    this.result = { ids: new Set(nodes.map((n) => n.id)), topics };
+    this.result = { ids, topics };
     this.done(this.result);
     return true;
   }
