@@ -9,14 +9,6 @@ export interface NoteEntry {
   updated_at: string;
 }
 
-const DEFAULT_CHAPTER = '默认章节';
-
-/** The source the app files a document's text under; no chapter part for the empty or default chapter. */
-export function noteSourceOf(book: string, chapter: string, title: string): string {
-  const withChapter = chapter === '' || chapter === DEFAULT_CHAPTER ? '' : `/${chapter}`;
-  return `我的笔记 - ${book}${withChapter}/${title}`;
-}
-
 const UPSERT = `INSERT INTO note_index (user_id, source, content, updated_at) VALUES (?, ?, ?, ?)
   ON CONFLICT (user_id, source) DO UPDATE SET content = excluded.content, updated_at = excluded.updated_at`;
 const GET = 'SELECT source, content, updated_at FROM note_index WHERE user_id = ? AND source = ?';

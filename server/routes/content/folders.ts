@@ -14,7 +14,8 @@ import { newEtag } from '../../content/content_etag';
 import { upsertVersion } from '../../content/content_versions';
 import type { Db } from '../../db/db';
 import { capBody, SMALL_BODY_BYTES } from '../../http/body_cap';
-import { NoteIndexStore, noteSourceOf } from '../../content/note_index_store';
+import { NoteIndexStore } from '../../content/note_index_store';
+import { noteSource } from '../../../src/models/retrieval/note_source';
 import { isJsonObject, jsonBody, queryWith, storable, type JsonObject } from '../../validation/request_schema';
 import { STAMP_AHEAD, stampTooFarAhead } from '../../content/stamp_ahead';
 
@@ -150,7 +151,7 @@ export function folderRoutes(db: Db): Hono<AppEnv> {
           storedAt: now,
         });
         await entomb(q, user, oldName, d, stamp, now, newName);
-        await notes.rename(user, noteSourceOf(oldName, d.chapter_title, d.node_title), noteSourceOf(newName, d.chapter_title, d.node_title), q);
+        await notes.rename(user, noteSource(oldName, d.chapter_title, d.node_title), noteSource(newName, d.chapter_title, d.node_title), q);
       }
 
       const rows = await q.all<{ id: string; module: string }>('SELECT id, module FROM folders WHERE user_id = ? AND name = ?', user, oldName);
@@ -174,7 +175,7 @@ export function folderRoutes(db: Db): Hono<AppEnv> {
       }
       for (const d of live) {
         await entomb(q, user, name, d, stamp, now, null);
-        await notes.delete(user, noteSourceOf(name, d.chapter_title, d.node_title), q);
+        await notes.delete(user, noteSource(name, d.chapter_title, d.node_title), q);
       }
       return live.length;
     });
