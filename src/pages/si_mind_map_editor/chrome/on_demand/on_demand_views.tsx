@@ -1,9 +1,11 @@
 // The parts of the editor's page drawn only now and then, each loaded the
 // first time it is shown (the press or key that showed it has already set
 // the state it draws, so nothing asked is lost while it loads).
+import type { ReactNode } from 'react';
 import { useListenable, useValue } from '../../../../providers/hooks';
+import type { Listenable } from '../../../../utils/state/notifier';
 import { desktopMultiBar, mobileStack } from '../mobile/mobile_bars';
-import { onDemand, useOnDemand } from './on_demand';
+import { onDemand, useOnDemand, type OnDemand } from './on_demand';
 import type { NodeImages } from '../../rich/images/node_images';
 import type { EditorFeatures } from '../../state/editor_model';
 import type { EditorCore } from '../../state/editor_core';
@@ -28,38 +30,38 @@ const aiCode = onDemand(() => import('../ai/floating_ai_view'));
 const lineCode = onDemand(() => import('../style/relation_line_toolbar_view'));
 export const learningToolsCode = onDemand(() => import('../ai/learning_tools_view'));
 
-export function FindWindowOnDemand(props: { state: FindPart }) {
-  const m = useOnDemand(
-    findCode,
-    useListenable(props.state.findWindow, (w) => w._isFindReplaceVisible),
-  );
-  return m ? <m.FloatingFindWindowView state={props.state} /> : null;
+/** `draw` of `part`'s module, loaded once `shown` of `notifier` has held. */
+function OnDemandPart<N extends Listenable, M>(props: { part: OnDemand<M>; notifier: N; shown: (n: N) => boolean; draw: (m: M) => ReactNode }): ReactNode {
+  const m = useOnDemand(props.part, useListenable(props.notifier, props.shown));
+  return m ? props.draw(m) : null;
 }
 
-export function DesktopOutlineOnDemand(props: { state: OutlinePart }) {
-  const m = useOnDemand(
-    outlineCode,
-    useListenable(props.state, (s) => s.panels._showOutlinePanel && s._isDesktopPlatform),
-  );
-  return m ? <m.DesktopOutlinePanel state={props.state} /> : null;
-}
+export const FindWindowOnDemand = ({ state }: { state: FindPart }) => (
+  <OnDemandPart part={findCode} notifier={state.findWindow} shown={(w) => w._isFindReplaceVisible} draw={(m) => <m.FloatingFindWindowView state={state} />} />
+);
 
-export function OutlineSheetOnDemand(props: { state: OutlinePart }) {
-  const m = useOnDemand(
-    outlineCode,
-    useListenable(props.state, (s) => s.mobile._isOutlineSheetOpen),
-  );
-  return m ? <m.MobileOutlineSheet state={props.state} /> : null;
-}
+export const DesktopOutlineOnDemand = ({ state }: { state: OutlinePart }) => (
+  <OnDemandPart
+    part={outlineCode}
+    notifier={state}
+    shown={(s) => s.panels._showOutlinePanel && s._isDesktopPlatform}
+    draw={(m) => <m.DesktopOutlinePanel state={state} />}
+  />
+);
+
+export const OutlineSheetOnDemand = ({ state }: { state: OutlinePart }) => (
+  <OnDemandPart part={outlineCode} notifier={state} shown={(s) => s.mobile._isOutlineSheetOpen} draw={(m) => <m.MobileOutlineSheet state={state} />} />
+);
 
 /** The phone's "更多操作" menu and export sheet. */
-export function PhoneOverlaysOnDemand(props: { state: PhonePart }) {
-  const m = useOnDemand(
-    phoneCode,
-    useListenable(props.state, (s) => s.mobile._mobileDropdownAnchor !== null || s.mobile._isExportSheetOpen),
-  );
-  return m ? <m.MobileOverlays state={props.state} /> : null;
-}
+export const PhoneOverlaysOnDemand = ({ state }: { state: PhonePart }) => (
+  <OnDemandPart
+    part={phoneCode}
+    notifier={state}
+    shown={(s) => s.mobile._mobileDropdownAnchor !== null || s.mobile._isExportSheetOpen}
+    draw={(m) => <m.MobileOverlays state={state} />}
+  />
+);
 
 /** The phone's bar stack and docked panel, and the desktop bar over several topics; redrawn with the canvas's overlays. */
 export function BarsOnDemand(props: { state: PhonePart }) {
@@ -80,26 +82,19 @@ export function ImageViewerOnDemand(props: { images: NodeImages }) {
   return m ? <m.NodeImageViewerHost images={props.images} /> : null;
 }
 
-export function FloatingAiOnDemand(props: { state: AiPart }) {
-  const m = useOnDemand(
-    aiCode,
-    useListenable(props.state.floatingAi, (a) => a._isFloatingAiOpen),
-  );
-  return m ? <m.FloatingAiLayer state={props.state} /> : null;
-}
+export const FloatingAiOnDemand = ({ state }: { state: AiPart }) => (
+  <OnDemandPart part={aiCode} notifier={state.floatingAi} shown={(a) => a._isFloatingAiOpen} draw={(m) => <m.FloatingAiLayer state={state} />} />
+);
 
-export function RelationLineToolbarOnDemand(props: { state: LinePart }) {
-  const m = useOnDemand(
-    lineCode,
-    useListenable(props.state, (s) => s.styleChrome.selectedConnection !== null && !s.isReadOnly),
-  );
-  return m ? <m.RelationLineToolbar state={props.state} /> : null;
-}
+export const RelationLineToolbarOnDemand = ({ state }: { state: LinePart }) => (
+  <OnDemandPart
+    part={lineCode}
+    notifier={state}
+    shown={(s) => s.styleChrome.selectedConnection !== null && !s.isReadOnly}
+    draw={(m) => <m.RelationLineToolbar state={state} />}
+  />
+);
 
-export function PomodoroOnDemand(props: { state: PomodoroPart }) {
-  const m = useOnDemand(
-    learningToolsCode,
-    useListenable(props.state, (s) => s.pomodoro._isPomodoroActive),
-  );
-  return m ? <m.PomodoroCapsule state={props.state} /> : null;
-}
+export const PomodoroOnDemand = ({ state }: { state: PomodoroPart }) => (
+  <OnDemandPart part={learningToolsCode} notifier={state} shown={(s) => s.pomodoro._isPomodoroActive} draw={(m) => <m.PomodoroCapsule state={state} />} />
+);
