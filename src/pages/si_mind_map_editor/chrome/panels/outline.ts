@@ -126,7 +126,7 @@ class OutlineReading implements OutlineShown {
 }
 
 /** The shown topics of the trees, read at once. */
-export function outlineShown(trees: readonly SiNode[]): OutlineShown {
+function outlineShown(trees: readonly SiNode[]): OutlineShown {
   const r = new OutlineReading(trees);
   r.run(() => false);
   return r;
