@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MindMapLayout, type SiNode } from '../../../models/mind_maps/si_mind_map';
 import type { Slice } from '../../../platform/graphics/between_frames';
 import { TextEditingValue, TextSelection } from '../../../utils/text_editing/text_editing_value';
-import { editorTestEnv, generatedDocText, openEditor } from '../editor_test_support';
+import { editorTestEnv, generatedDocText, openEditor, withSteppedTime } from '../editor_test_support';
 import type { Editor } from '../state/editor_core';
 import { drawn, expectSameScene } from './scene_test_support';
 import { IdSet } from './view_cache/changes_in_slices';
@@ -153,6 +153,26 @@ describe('a change of many topics laid out in slices', () => {
     expectSameScene(s, 'every topic selected', s.frame.shownScene);
     s.dispose();
   });
+
+  it.each([MindMapLayout.right, MindMapLayout.balancedRight, MindMapLayout.down])(
+    'lays out in slices the new texts of every topic numbered, the central topic too, in the %s layout',
+    async (layout) => {
+      const { s, turn } = await openSliced(layout, 99);
+      s._selectAllNodes();
+      for (let i = 0; i < 500 && s.frame.viewCache.inChanges; i++) turn();
+      const everything = { minX: -Infinity, minY: -Infinity, maxX: Infinity, maxY: Infinity };
+      const centre = () => s.frame.shownScene.query(everything).cards.find((c) => c.item.rootLike)!.item;
+      const before = centre();
+      await withSteppedTime(async () => expect(await s.numbering.applyNumbering('arabic_dot')).toBe(true), 5);
+      void s.frame.shownScene;
+      for (let i = 0; i < 500 && s.frame.viewCache.inChanges; i++) turn();
+      const shown = s.frame.shownScene;
+      // Its card drawn again: the canvas draws a card anew only for a new box.
+      expect([centre().node.text.startsWith('1. '), centre() === before]).toEqual([true, false]);
+      expectSameScene(s, `numbered, ${layout}`, shown);
+      s.dispose();
+    },
+  );
 
   it('is finished at once when the scene is asked for between two slices', async () => {
     const { s, turn } = await openSliced(MindMapLayout.balancedRight, 1);
