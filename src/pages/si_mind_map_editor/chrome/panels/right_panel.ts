@@ -8,7 +8,6 @@ import { NUMBERING_STYLES, type NumberingStyle } from '../../commands/topics/bat
 import { PANEL_COMPANION_KINDS, PANEL_LAYOUTS } from '../../commands/registry/right_panel_commands';
 import {
   canResetCompanionSize,
-  COMPANION_DOCKS,
   COMPANION_KIND_NAMES,
   COMPANION_QUICK_WIDTHS,
   companionWidthLabel,
@@ -23,9 +22,9 @@ import {
   shownConnector,
   shownDock,
   shownShape,
-  TEXT_ALIGNS,
   TOPIC_SHAPE_ITEMS,
   type ShownFont,
+  type TextStyleFlag,
 } from '../../commands/style/property_panel_edits';
 import { COLOR_SCOPE_LABELS, ColorScope } from '../../commands/style/style_edits';
 import type { AnchorBox } from '../../rich/editor_ink';
@@ -33,6 +32,7 @@ import { showsRightPanel } from '../editor_frame';
 import type { EditorFeatures } from '../../state/editor_model';
 import type { EditorCore } from '../../state/editor_core';
 import { type CommandTarget } from '../../commands/registry/command_types';
+import { placedIn } from '../../commands/registry/command_runner';
 import type { CommandId } from '../../commands/registry/registry';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions' | 'panels' | 'style'>;
@@ -75,6 +75,9 @@ export interface PanelControl {
   /** Runs the command; `anchor` is the pressed control's box, for one that opens a chooser under it. */
   run(anchor?: AnchorBox | null): void;
 }
+
+/** The number a command of a family ends in (`topic.colorSwatch.3`): its entry in the family's table. */
+const indexOf = (id: CommandId) => Number(/\.(\d+)$/.exec(id)?.[1] ?? -1);
 
 function control(s: EditorPart, id: CommandId, t: CommandTarget, lit = false, label?: string): PanelControl {
   const c = s.commands.get(id);
@@ -130,7 +133,10 @@ export interface LayoutTile extends PanelControl {
 export function layoutTiles(s: EditorPart): LayoutTile[] {
   const current = pickerLayout(s);
   const t: CommandTarget = { node: s._selectedNode, targets: [], selection: false, at: null };
-  return PANEL_LAYOUTS.map((l) => ({ ...control(s, `layout.pick.${l.layout}`, t, l.layout === current), layout: l.layout, lines: l.label.split('\n') }));
+  return placedIn('panel.right', 'layouts').map((id) => {
+    const l = PANEL_LAYOUTS.find((x) => `layout.pick.${x.layout}` === id)!;
+    return { ...control(s, id, t, l.layout === current), layout: l.layout, lines: l.label.split('\n') };
+  });
 }
 
 // ---- the colour section ----
@@ -161,11 +167,14 @@ export function colorSection(s: EditorPart, node: SiNode): ColorSection {
       enabled: true,
       choose: (v) => scopeCommand(v).run(t),
     },
-    swatches: THEME_COLOR_OPTIONS.map((o, i) => ({
-      ...control(s, `topic.colorSwatch.${i}`, t, node.colorIndex === i && node.customColorValue === null),
-      index: i,
-      color: i === 0 ? s.tree._effectiveThemeColor : o.color,
-    })),
+    swatches: placedIn('panel.right', 'swatches').map((id) => {
+      const i = indexOf(id);
+      return {
+        ...control(s, id, t, node.colorIndex === i && node.customColorValue === null),
+        index: i,
+        color: i === 0 ? s.tree._effectiveThemeColor : THEME_COLOR_OPTIONS[i].color,
+      };
+    }),
     custom: node.customColorValue,
     palette: control(s, 'topic.colorPalette', t),
   };
@@ -179,7 +188,10 @@ export interface CompanionChip extends PanelControl {
 
 export function companionChips(s: EditorPart, node: SiNode): CompanionChip[] {
   const t: CommandTarget = { node, targets: s.tree._getAllSelectedNodes(), selection: false, at: null };
-  return PANEL_COMPANION_KINDS.map((k) => ({ ...control(s, `companion.panel.${k.kind}`, t), color: k.color }));
+  return placedIn('panel.right', 'companions').map((id) => ({
+    ...control(s, id, t),
+    color: PANEL_COMPANION_KINDS.find((k) => `companion.panel.${k.kind}` === id)!.color,
+  }));
 }
 
 // ---- the property panel ----
@@ -227,12 +239,10 @@ const NUMBERING_TOOLTIPS: Record<string, string> = {
 /** The numbering chips: each runs the same command as the topic menu's numbering entries. */
 export function numberingChips(s: EditorPart, node: SiNode): NumberingChip[] {
   const t: CommandTarget = { node, targets: s.tree._getAllSelectedNodes(), selection: true, at: null };
-  return NUMBERING_STYLES.map((st) => ({
-    ...control(s, `numbering.${st.key}`, t, false, st.label),
-    key: st.key,
-    tooltip: NUMBERING_TOOLTIPS[st.key],
-    destructive: st.key === 'clear',
-  }));
+  return placedIn('panel.right', 'numbering').map((id) => {
+    const st = NUMBERING_STYLES.find((x) => `numbering.${x.key}` === id)!;
+    return { ...control(s, id, t, false, st.label), key: st.key, tooltip: NUMBERING_TOOLTIPS[st.key], destructive: st.key === 'clear' };
+  });
 }
 
 export interface FontSection {
@@ -267,17 +277,20 @@ export function fontSection(s: EditorPart, t: CommandTarget, fonts: readonly str
     size: choice(s, 'propertyPanel.fontSize', t, shown.size, sizes),
     grow: control(s, 'propertyPanel.fontSize.up', t),
     shrink: control(s, 'propertyPanel.fontSize.down', t),
-    toggles: (['bold', 'italic', 'underline', 'strikethrough'] as const).map((style) => ({
-      ...control(s, `propertyPanel.font.${style}`, t, shown[style]),
-      style,
-    })),
+    toggles: placedIn('panel.right', 'fontStyles').map((id) => {
+      const style = id.slice('propertyPanel.font.'.length) as TextStyleFlag;
+      return { ...control(s, id, t, shown[style]), style };
+    }),
     textColor: { apply: control(s, 'propertyPanel.textColor.apply', t), pick: control(s, 'propertyPanel.textColor.pick', t), color: s.panels.lastTextColor },
     highlight: {
       apply: control(s, 'propertyPanel.highlight.apply', t),
       pick: control(s, 'propertyPanel.highlight.pick', t),
       color: s.panels.lastHighlightColor,
     },
-    aligns: TEXT_ALIGNS.map((a) => ({ ...control(s, `propertyPanel.align.${a.value}`, t, shown.align === a.value), align: a.value })),
+    aligns: placedIn('panel.right', 'aligns').map((id) => {
+      const align = id.slice('propertyPanel.align.'.length);
+      return { ...control(s, id, t, shown.align === align), align };
+    }),
     lineHeight: choice(
       s,
       'propertyPanel.lineHeight',
@@ -305,11 +318,14 @@ export function topicSections(s: EditorPart, t: CommandTarget): TopicSections {
   return {
     shape: choice(s, 'propertyPanel.shape', t, shownShape(node), TOPIC_SHAPE_ITEMS),
     connector: choice(s, 'propertyPanel.connector', t, shownConnector(node), CONNECTOR_ITEMS),
-    docks: COMPANION_DOCKS.map((d) => control(s, `propertyPanel.dock.${d.value}`, t, shownDock(node) === d.value)),
+    docks: placedIn('panel.right', 'docks').map((id) => control(s, id, t, shownDock(node) === id.slice('propertyPanel.dock.'.length))),
     widthLabel: companionWidthLabel(node),
     less: control(s, 'propertyPanel.companionWidth.less', t),
     more: control(s, 'propertyPanel.companionWidth.more', t),
-    quickWidths: COMPANION_QUICK_WIDTHS.map((w) => control(s, `propertyPanel.companionWidth.${w}`, t, quickWidthLit(node, w))),
+    quickWidths: placedIn('panel.right', 'quickWidths').map((id) => {
+      const w = COMPANION_QUICK_WIDTHS.find((x) => `propertyPanel.companionWidth.${x}` === id)!;
+      return control(s, id, t, quickWidthLit(node, w));
+    }),
     reset: canResetCompanionSize(node) ? control(s, 'propertyPanel.companionWidth.reset', t) : null,
   };
 }

@@ -143,6 +143,8 @@ export const SURFACE_GROUPS = {
   'panel.export': ['back', 'rows'],
   'panel.saveAs': ['back', 'cards', 'save'],
   'panel.learning': ['restructure', 'questions', 'companions'],
+  /** The desktop's right panel: the lists its sections draw (a section's single controls it names itself). */
+  'panel.right': ['layouts', 'swatches', 'companions', 'numbering', 'fontStyles', 'aligns', 'docks', 'quickWidths'],
   /** The action pill over the selected topic. */
   pill: ['main'],
   /** The page's app bar, right of the title: edits, the page's own buttons, then how the page is left. */

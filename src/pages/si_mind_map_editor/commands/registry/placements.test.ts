@@ -39,6 +39,7 @@ import {
 import { appBarActions, type AppBarInputs } from '../../chrome/editor_frame';
 import { fileTab, insertTab, learningTab, startTab, styleTab, viewTab, type ActionsTab } from '../../chrome/panel_tabs/panel_tabs';
 import { FILE_EXPORT, FILE_SAVE_AS } from '../../chrome/panel_tabs/panel_tab_actions';
+import { colorSection, companionChips, fontSection, layoutTiles, numberingChips, panelTarget, topicSections } from '../../chrome/panels/right_panel';
 import { NO_TARGET, SURFACE_GROUPS, type Surface } from './command_types';
 import { placedIn } from './command_runner';
 import { EDITOR_COMMANDS } from './registry';
@@ -117,6 +118,24 @@ const fileIds = (view: number) => (s: Editor) => {
   return ids(t.view === 'main' ? [...t.rows, t.password] : t.view === 'export' ? [t.back, ...t.rows] : [t.back, ...t.cards, t.save]);
 };
 
+/** The right panel's lists: its layouts, and with a topic selected its sections'. */
+const rightPanelIds = (s: Editor) => {
+  const node = s._selectedNode;
+  if (!node) return ids(layoutTiles(s));
+  const t = panelTarget(s, node);
+  const font = fontSection(s, t, ['Arial']);
+  const topic = topicSections(s, t);
+  return ids([
+    ...layoutTiles(s),
+    ...colorSection(s, node).swatches,
+    ...companionChips(s, node),
+    ...numberingChips(s, node),
+    ...(font ? [...font.toggles, ...font.aligns] : []),
+    ...topic.docks,
+    ...topic.quickWidths,
+  ]);
+};
+
 const ribbonIds = (items: readonly RibbonItem[]) => items.flatMap((i) => (i.kind === 'button' ? [i.id] : i.kind === 'presets' ? i.dots.map((d) => d.id) : []));
 
 /** Each surface: how it is drawn, as the command ids it shows, and the groups its layout names. */
@@ -155,6 +174,7 @@ const SURFACES: readonly [Surface, (s: Editor) => readonly string[], readonly st
   ['panel.file', fileIds(0), SURFACE_GROUPS['panel.file']],
   ['panel.export', fileIds(FILE_EXPORT), SURFACE_GROUPS['panel.export']],
   ['panel.saveAs', fileIds(FILE_SAVE_AS), SURFACE_GROUPS['panel.saveAs']],
+  ['panel.right', rightPanelIds, SURFACE_GROUPS['panel.right']],
   ['panel.learning', (s) => ids(learningTab(s).sections.flatMap((sec) => sec.tiles)), SURFACE_GROUPS['panel.learning']],
   ['pill', (s) => topics(s).flatMap((n) => ids(actionPillButtons(s, n, () => null))), SURFACE_GROUPS.pill],
   ['help', () => guideSections().flatMap((sec) => sec.rows.flatMap((r) => guideRowOf(r).ids)), guideSections().map((sec) => sec.section)],

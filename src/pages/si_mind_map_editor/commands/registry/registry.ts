@@ -250,7 +250,7 @@ const tagAndNumberingCommands = [
   // Numbering acts on the selection, which a topic menu has already made its topic or group.
   ...NUMBERING_STYLES.map((st, i): EditorCommand<TagAndNumberingModel, `numbering.${typeof st.key}`> => ({
     id: `numbering.${st.key}`,
-    places: [`menu.topic/numbering@${i}`, ...(NUMBERING_BARS[st.key] ?? [])],
+    places: [`menu.topic/numbering@${i}`, `panel.right/numbering@${i}`, ...(NUMBERING_BARS[st.key] ?? [])],
     label: st.key === 'clear' ? st.label : `编号 ${st.label}`,
     enabled: onTopic,
     run: (m) => m.numbering.applyNumbering(st.key),

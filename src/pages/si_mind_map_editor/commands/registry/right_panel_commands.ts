@@ -46,7 +46,7 @@ export type RightPanelModel = CommandModel<'panels' | 'style'>;
 export const RIGHT_PANEL_COMMANDS = [
   ...PANEL_LAYOUTS.map((l, i): EditorCommand<RightPanelModel, `layout.pick.${typeof l.layout}`> => ({
     id: `layout.pick.${l.layout}`,
-    places: [`ribbon.style/layouts@${i}`],
+    places: [`ribbon.style/layouts@${i}`, `panel.right/layouts@${i}`],
     label: l.label.replace('\n', ''),
     enabled: (m) => !m.isReadOnly,
     run: (m) => m.panels.pickPanelLayout(l.layout),
@@ -60,6 +60,7 @@ export const RIGHT_PANEL_COMMANDS = [
   })),
   ...THEME_COLOR_OPTIONS.map((o, i): EditorCommand<RightPanelModel, `topic.colorSwatch.${number}`> => ({
     id: `topic.colorSwatch.${i}`,
+    places: [`panel.right/swatches@${i}`],
     label: o.name,
     enabled: onTopic,
     run: (m, t) => m.style.applyColorWithScope(t.node!, i),
@@ -76,8 +77,9 @@ export const RIGHT_PANEL_COMMANDS = [
     run: (m) => m.panels.toggleRightPanel(),
   },
   { id: 'topic.colorPalette', label: '调色盘 / 最近使用...', enabled: onTopic, run: (m, t) => void m.panels.openTopicColorPicker(t.node!, t.anchor ?? null) },
-  ...PANEL_COMPANION_KINDS.map((k): EditorCommand<RightPanelModel, `companion.panel.${typeof k.kind}`> => ({
+  ...PANEL_COMPANION_KINDS.map((k, i): EditorCommand<RightPanelModel, `companion.panel.${typeof k.kind}`> => ({
     id: `companion.panel.${k.kind}`,
+    places: [`panel.right/companions@${i}`],
     label: k.label,
     enabled: onTopic,
     run: (m) => m.panels.addCompanionToSelection(k.kind),
@@ -86,8 +88,9 @@ export const RIGHT_PANEL_COMMANDS = [
   // ---- the property panel ----
   { id: 'propertyPanel.shape', label: '形状', enabled: withValue, run: (m, t) => panel(m, t)?.setShape(String(t.value)) },
   { id: 'propertyPanel.connector', label: '样式', enabled: withValue, run: (m, t) => panel(m, t)?.setConnector(String(t.value)) },
-  ...COMPANION_DOCKS.map((d): EditorCommand<RightPanelModel, `propertyPanel.dock.${typeof d.value}`> => ({
+  ...COMPANION_DOCKS.map((d, i): EditorCommand<RightPanelModel, `propertyPanel.dock.${typeof d.value}`> => ({
     id: `propertyPanel.dock.${d.value}`,
+    places: [`panel.right/docks@${i}`],
     label: d.label,
     enabled: onTopic,
     run: (m, t) => panel(m, t)?.setDock(d.value),
@@ -104,15 +107,17 @@ export const RIGHT_PANEL_COMMANDS = [
     enabled: onTopic,
     run: (m, t) => panel(m, t)?.stepCompanionWidth(COMPANION_WIDTH_STEP),
   },
-  ...COMPANION_QUICK_WIDTHS.map((w): EditorCommand<RightPanelModel, `propertyPanel.companionWidth.${typeof w}`> => ({
+  ...COMPANION_QUICK_WIDTHS.map((w, i): EditorCommand<RightPanelModel, `propertyPanel.companionWidth.${typeof w}`> => ({
     id: `propertyPanel.companionWidth.${w}`,
+    places: [`panel.right/quickWidths@${i}`],
     label: String(w),
     enabled: onTopic,
     run: (m, t) => panel(m, t)?.setCompanionWidth(w),
   })),
   { id: 'propertyPanel.companionWidth.reset', label: '重置自适应', enabled: onTopic, run: (m, t) => panel(m, t)?.resetCompanionSize() },
-  ...FONT_TOGGLES.map((f): EditorCommand<RightPanelModel, `propertyPanel.font.${typeof f.style}`> => ({
+  ...FONT_TOGGLES.map((f, i): EditorCommand<RightPanelModel, `propertyPanel.font.${typeof f.style}`> => ({
     id: `propertyPanel.font.${f.style}`,
+    places: [`panel.right/fontStyles@${i}`],
     label: f.label,
     enabled: onTopic,
     run: (m, t) => panel(m, t)?.toggleStyle(f.style),
@@ -121,8 +126,9 @@ export const RIGHT_PANEL_COMMANDS = [
   { id: 'propertyPanel.fontSize.up', label: '放大字号', enabled: onTopic, run: (m, t) => panel(m, t)?.stepFontSize(1) },
   { id: 'propertyPanel.fontSize.down', label: '缩小字号', enabled: onTopic, run: (m, t) => panel(m, t)?.stepFontSize(-1) },
   { id: 'propertyPanel.fontFamily', label: '字体', enabled: withValue, run: (m, t) => void m.panels.setPanelFontFamily(t, String(t.value)) },
-  ...TEXT_ALIGNS.map((a): EditorCommand<RightPanelModel, `propertyPanel.align.${typeof a.value}`> => ({
+  ...TEXT_ALIGNS.map((a, i): EditorCommand<RightPanelModel, `propertyPanel.align.${typeof a.value}`> => ({
     id: `propertyPanel.align.${a.value}`,
+    places: [`panel.right/aligns@${i}`],
     label: a.label,
     enabled: onTopic,
     run: (m, t) => panel(m, t)?.setAlign(a.value),
