@@ -79,6 +79,18 @@ export function layerText(v: unknown): string | null {
   return typeof v === 'string' ? v : JSON.stringify(v);
 }
 
+/** A copy of a decoded JSON value: its objects and arrays new, its strings shared. */
+export function copyOfJson(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(copyOfJson);
+  if (v === null || typeof v !== 'object') return v;
+  const out: JsonObject = {};
+  for (const [k, x] of Object.entries(v)) out[k] = copyOfJson(x);
+  return out;
+}
+
+/** The record's own fields without its map text (`si`). */
+export const withoutText = (record: JsonObject): JsonObject => Object.fromEntries(Object.entries(record).filter(([k]) => k !== 'si'));
+
 /** The record in a stored text, or null when it is absent, not JSON or not an object. */
 export function decodeRecord(text: string | null): JsonObject | null {
   if (text === null) return null;

@@ -296,6 +296,46 @@ describe('a record read again', () => {
   });
 });
 
+describe("a record's fields without its map text", () => {
+  const head = (opts = { includeDeleted: true }) => StorageService.loadContentHead('S', '', 'T', opts);
+
+  it.each([
+    ['read whole once', () => StorageService.loadContent('S', '', 'T')],
+    ['written by this device', () => StorageService.saveRawContent('S', '', 'T', { si: 'map', cloud_etag: 'E1' })],
+  ])('%s: the fields come again without parsing the stored text, and a caller changing them changes no later read', async (_, stored) => {
+    await put(key('S', '', 'T'), { si: 'map', sync_status: 0, cloud_etag: 'E1' });
+    await stored();
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const first = (await head())!;
+      first.cloud_etag = 'changed';
+      expect(await head()).toEqual({ sync_status: 0, cloud_etag: 'E1' });
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  it('reads the fields of the text written since, a deleted record only when asked, none once removed', async () => {
+    await put(key('S', '', 'T'), { si: 'old', sync_status: 0 });
+    expect(await head()).toEqual({ sync_status: 0 });
+    await put(key('S', '', 'T'), { si: 'new', sync_status: 0, is_deleted: true });
+    expect([await head(), await head({ includeDeleted: false })]).toEqual([{ sync_status: 0, is_deleted: true }, null]);
+    await StorageService.saveRawContent('S', '', 'T', { si: 'newer', cloud_etag: 'E2' });
+    expect(await head()).toEqual({ sync_status: 0, cloud_etag: 'E2' });
+    await prefs().remove(key('S', '', 'T'));
+    expect(await head()).toBeNull();
+  });
+
+  it("two writes begun together: the fields are the later one's", async () => {
+    await Promise.all([
+      StorageService.saveRawContent('S', '', 'T', { si: 'a', cloud_etag: 'E1' }),
+      StorageService.saveRawContent('S', '', 'T', { si: 'b', cloud_etag: 'E2' }),
+    ]);
+    expect([await head(), stored(key('S', '', 'T')).cloud_etag]).toEqual([{ sync_status: 0, cloud_etag: 'E2' }, 'E2']);
+  });
+});
+
 describe('raw access', () => {
   it('saveRawContent stores the record as synced without a push; a refused write fails', async () => {
     const sync = vi.fn();

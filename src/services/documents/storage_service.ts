@@ -5,6 +5,7 @@
 import { Preferences } from '../../platform/storage/preferences';
 import {
   contentKey,
+  copyOfJson,
   decodeRecord,
   DEFAULT_CHAPTER,
   isInternalRecord,
@@ -16,6 +17,7 @@ import {
   parseContentKey,
   scopedContentPrefix,
   userContentFingerprint,
+  withoutText,
   type ContentTitles,
   type JsonObject,
 } from '../../models/documents/study_content_record';
@@ -199,20 +201,18 @@ const localWrites = new BroadcastStream<string>();
 // Records decoded from a stored value, while their objects live: a large map's record read again (the editor's
 // status, version and deletion checks, every few seconds) is not parsed again, and its text is not held for it.
 const decodedRecords = new WeakMap<object, WeakRef<JsonObject>>();
+// A record's fields but its map text (`si`), while their stored value is current: the deletion check parses no map text.
+const recordHeads = new WeakMap<object, JsonObject>();
+
+function keepHead(key: string, record: JsonObject): void {
+  const token = Preferences.instance.storedValueToken(key);
+  if (token !== null && !recordHeads.has(token)) recordHeads.set(token, copyOfJson(withoutText(record)) as JsonObject);
+}
 
 /** The record, unless it is deleted and deleted ones were not asked for. */
 function liveOrAsked(record: JsonObject | null, opts: { includeDeleted?: boolean }): JsonObject | null {
   if (!record) return null;
   return record.is_deleted === true && !opts.includeDeleted ? null : record;
-}
-
-/** A copy of a decoded JSON value: its objects and arrays new, its strings shared. */
-function copyOfJson(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(copyOfJson);
-  if (v === null || typeof v !== 'object') return v;
-  const out: JsonObject = {};
-  for (const [k, x] of Object.entries(v)) out[k] = copyOfJson(x);
-  return out;
 }
 
 /** The record stored under `key` (a copy of its own, as a fresh decode gives), or null when absent or not a record. */
@@ -224,12 +224,25 @@ function storedRecord(key: string): JsonObject | null {
   const record = decodeRecord(prefs.getString(key));
   if (record === null || token === null) return record;
   decodedRecords.set(token, new WeakRef(record));
+  keepHead(key, record);
   return copyOfJson(record) as JsonObject;
+}
+
+/** The record under `key` without its map text: from its last reading or writing while its stored value is the same. */
+function storedRecordHead(key: string): JsonObject | null {
+  const token = Preferences.instance.storedValueToken(key);
+  const head = token === null ? undefined : recordHeads.get(token);
+  if (head) return copyOfJson(head) as JsonObject;
+  const record = storedRecord(key);
+  return record && withoutText(record);
 }
 
 async function writeRecord(key: string, record: JsonObject): Promise<void> {
   try {
-    await Preferences.instance.setString(key, JSON.stringify(record));
+    const written = Preferences.instance.setString(key, JSON.stringify(record));
+    // The value is in memory now; once awaited, a later write may be the one stored.
+    keepHead(key, record);
+    await written;
   } catch (e) {
     debugLog(`[StorageService] 本地写入失败 (${key}): ${errorText(e)}`);
     throw new StateError(LOCAL_SAVE_FAILED);
@@ -385,6 +398,14 @@ export class StorageService {
    */
   static async loadContent(subject: string, chapter: string, title: string, opts: { includeDeleted?: boolean } = {}): Promise<JsonObject | null> {
     return (await StorageService.locateContent(subject, chapter, title, opts))?.record ?? null;
+  }
+
+  /** As `loadContent` without the map's text; from the record's last reading or writing while its stored value is the same. */
+  static async loadContentHead(subject: string, chapter: string, title: string, opts: { includeDeleted?: boolean } = {}): Promise<JsonObject | null> {
+    const key = StorageService._generateKey(subject, chapter, title);
+    if (Preferences.instance.getString(key) !== null) return liveOrAsked(storedRecordHead(key), opts);
+    const record = await StorageService.loadContent(subject, chapter, title, opts);
+    return record && withoutText(record);
   }
 
   /** As `loadContent`, with the chapter the record is kept under (a save under it writes that same record). */
@@ -768,6 +789,7 @@ export const storeLocalNotes: LocalNotes = {
   loadContent: (subject, chapter, title, opts) => StorageService.loadContent(subject, chapter, title, opts),
   _generateKey: (subject, chapter, title) => StorageService._generateKey(subject, chapter, title),
   _readLocal: (key) => StorageService._readLocal(key),
+  _readLocalHead: storedRecordHead,
   saveRawContent: (subject, chapter, title, record) => StorageService.saveRawContent(subject, chapter, title, record),
   getAllLocalContent: () => StorageService.getAllLocalContent(),
   cleanupLegacyChapters: () => StorageService.cleanupLegacyChapters(),

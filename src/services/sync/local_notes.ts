@@ -7,6 +7,8 @@ export interface LocalNotes {
   loadContent(subject: string, chapter: string, title: string, opts?: { includeDeleted?: boolean }): Promise<JsonObject | null>;
   _generateKey(subject: string, chapter: string, title: string): string;
   _readLocal(key: string): JsonObject | null;
+  /** The stored record without its map text (`si`), for a look at its other fields. */
+  _readLocalHead(key: string): JsonObject | null;
   saveRawContent(subject: string, chapter: string, title: string, record: JsonObject): Promise<void>;
   getAllLocalContent(): Promise<(ContentTitles & { content: JsonObject })[]>;
   cleanupLegacyChapters(): Promise<void>;

@@ -349,7 +349,8 @@ export class StoragePushChain {
    * device's version goes out again ('older').
    */
   static async judgeCloudCopy(book: string, chapter: string, title: string, cloud: CloudCopyStand): Promise<'newer' | 'older' | 'same'> {
-    const local = localNotes()._readLocal(localNotes()._generateKey(book, chapter, title));
+    // Its stamps alone: the deletion check asks every few seconds, and a large map's text is not parsed for it.
+    const local = localNotes()._readLocalHead(localNotes()._generateKey(book, chapter, title));
     const verdict = cloudVerdict(ackedVersion(local), cloud);
     if (verdict === 'older' && local && local.sync_status !== 1) void StoragePushChain.resendOverOlder(book, chapter, title, cloud);
     return verdict;

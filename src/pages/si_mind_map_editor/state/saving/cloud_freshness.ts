@@ -198,7 +198,8 @@ export class CloudFreshness {
     let changedElsewhere = false;
     const [subject, chapter, nodeTitle] = [this.subject, this.chapter, this.nodeTitle];
     try {
-      const local = await StorageService.loadContent(subject, chapter, nodeTitle, { includeDeleted: true });
+      // Its fields alone: a large map's text is not parsed every few seconds for them.
+      const local = await StorageService.loadContentHead(subject, chapter, nodeTitle, { includeDeleted: true });
       if (!local || !this.live || this.deletion.deleted) return;
       if (isDeletionFromElsewhere(local)) {
         this.deletion.mark();
