@@ -158,6 +158,11 @@ describe('a change of many topics laid out in slices', () => {
     'lays out in slices the new texts of every topic numbered, the central topic too, in the %s layout',
     async (layout) => {
       const { s, turn } = await openSliced(layout, 99);
+      // As a large map's first frame leaves its boxes: unsigned, signed between frames.
+      s.frame.viewCache.deferSigningFrom = 100;
+      s.frame.viewCache.clear();
+      s.setState();
+      void s.frame.scene;
       s._selectAllNodes();
       for (let i = 0; i < 500 && s.frame.viewCache.inChanges; i++) turn();
       const everything = { minX: -Infinity, minY: -Infinity, maxX: Infinity, maxY: Infinity };
