@@ -161,7 +161,8 @@ describe('a change of many topics laid out in slices', () => {
       // As a large map's first frame leaves its boxes: unsigned, signed between frames.
       s.frame.viewCache.deferSigningFrom = 100;
       s.frame.viewCache.clear();
-      s.setState();
+      // A central topic whose card selecting resizes: it is laid out as selected.
+      s.setState(() => (s.doc.rootNode.borderWidth = 8));
       void s.frame.scene;
       s._selectAllNodes();
       for (let i = 0; i < 500 && s.frame.viewCache.inChanges; i++) turn();
