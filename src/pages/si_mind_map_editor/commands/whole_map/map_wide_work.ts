@@ -12,6 +12,7 @@ import { ChangeNotifier } from '../../../../utils/state/notifier';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { EditorCore } from '../../state/editor_core';
 import type { FieldsBefore } from '../../state/history/document_slices';
+import type { FoldStep } from '../../state/history/folds/fold_step';
 
 /** A walk over the map, a slice at a time. */
 export interface MapWalk {
@@ -30,6 +31,8 @@ export interface MapWideCommand<W extends MapWalk> {
   finish(walk: W): boolean;
   /** The topics `finish` changes, when it changes only their own fields: the step is then recorded as theirs. */
   topics?(walk: W): readonly SiNode[];
+  /** What `finish` flips, when it changes the topics' folds alone: the step is then recorded as those folds. */
+  fold?(walk: W): FoldStep;
   /** A command started meanwhile reads what this one gives (a selection; its `finish` changes no topic): it is finished at once first, not cancelled. */
   readonly finishedBeforeNext?: boolean;
 }
@@ -120,8 +123,10 @@ export class MapWideWork extends ChangeNotifier {
       this.notifyListeners();
     }
     // The topics' fields were read in the slices before: nothing changed since the last.
+    // The folds are read before they flip, while the document is still the newest entry.
+    const fold = command.fold && s.history.foldsRecordable ? command.fold(pass.walk) : null;
     if (!command.finish(pass.walk)) return false;
-    await s.history.commitInSlices(pass.before?.edit ?? null);
+    await s.history.commitInSlices(pass.before?.edit ?? null, fold);
     return true;
   }
 }

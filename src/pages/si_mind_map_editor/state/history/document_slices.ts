@@ -10,6 +10,7 @@ import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { clock } from '../../../../platform/runtime/clock';
 import { nextTask } from '../../../../platform/runtime/next_task';
 import { addFieldsStep, ownFields, type FieldEdit, type TopicChange, type TopicStep, type TopicsEdit } from './topic_step';
+import type { FoldStep } from './folds/fold_step';
 import { Fnv64 } from '../../../../utils/encoding/fnv64';
 import { KeptText, sameText, type HeldText, type KeptTextBuilder } from '../../../../utils/text/kept_text';
 import { commonHead, type Delta, type TextView } from './snapshot_segments';
@@ -478,7 +479,7 @@ export interface SlicedCommitHost {
   commitNow(): void;
   /** Nothing changed: the document is the newest entry. */
   same(): void;
-  push(step: SlicedStep, topics: TopicStep | null): void;
+  push(step: SlicedStep, topics: TopicStep | null, fold: FoldStep | null): void;
 }
 
 /**
@@ -531,9 +532,11 @@ export class SlicedCommit {
     return new FieldsBefore(fits ? nodes : null, this.h.fieldsOf, (edit) => (this.named = edit));
   }
 
-  /** Commits the change; resolves once it is recorded. */
-  async commit(named: TopicsEdit | null): Promise<void> {
+  /** Commits the change; resolves once it is recorded. `fold`: the folds it flipped, read while the document was the newest entry. */
+  async commit(named: TopicsEdit | null, fold: FoldStep | null = null): Promise<void> {
     const h = this.h;
+    // The folds are the whole step only while nothing else changes until it is pushed.
+    const begun = h.version();
     // Still the change of these topics alone when nothing else changed since they were read.
     const before = named !== null && named === this.named ? named.topics : null;
     this.named = null;
@@ -562,6 +565,6 @@ export class SlicedCommit {
     if (this.job !== job) return;
     this.job = null;
     if (step === 'changed') return h.commitNow();
-    h.push(r, step !== null && step.length > 0 ? step : null);
+    h.push(r, step !== null && step.length > 0 ? step : null, fold !== null && h.version() === begun ? fold : null);
   }
 }

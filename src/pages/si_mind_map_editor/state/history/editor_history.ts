@@ -6,6 +6,7 @@ import { prepareShapeSteps } from './topic_spans';
 import { prepareTopicStep } from './topic_step';
 import { topicSlotsAlong } from './topic_slots/topic_slots';
 import { HistoryCommits, type EntryMark } from './history_commits';
+import type { FoldStep } from './folds/fold_step';
 
 /** The document's undo and redo: by the topics a step changed on the live tree where it can, else by the whole text. */
 export class EditorHistory extends HistoryCommits {
@@ -31,7 +32,10 @@ export class EditorHistory extends HistoryCommits {
     const to = back ? this._redoStack : this._undoStack;
     const step = from.topMark?.step ?? null;
     const shape = from.topMark?.shape ?? null;
-    if (!this.documentIsHistoryTop || (!step && !shape) || (back && from.length < 2)) return false;
+    const fold = from.topMark?.fold ?? null;
+    if (!this.documentIsHistoryTop || (back && from.length < 2)) return false;
+    if (fold) return this.moveByFolds(fold, back);
+    if (!step && !shape) return false;
     // Checked before anything changes: a step that does not fit the tree leaves the document to the whole-text path.
     const fields =
       step && (this.ahead.take(step, back) ?? prepareTopicStep(step, back, (ids) => topicSlotsAlong(this.store.doc, ids, this.parts.frame.viewCache.wayUp)));
@@ -56,11 +60,39 @@ export class EditorHistory extends HistoryCommits {
         this._isApplyingHistory = false;
       }
     }, moved?.named);
+    this.afterStepMove(to, back);
+    return true;
+  }
+
+  /** An undo or redo of a fold over the whole map by the folds it flipped; false, changing nothing, when its topics are not as it left them. */
+  private moveByFolds(fold: FoldStep, back: boolean): boolean {
+    const from = back ? this._undoStack : this._redoStack;
+    const to = back ? this._redoStack : this._undoStack;
+    const change = this.folds.take(fold, back);
+    if (change === null) return false;
+    this.page._setStateNodeLocal(() => {
+      this._isApplyingHistory = true;
+      try {
+        this.store.changedTopics = change.apply();
+        this.moveTop(from, to);
+        // The folds moved the topics' texts: their offsets are read again off the frame.
+        this.offsets.take(null);
+        this.savedDiff.forget();
+        this.store.resetEditingAfterHistory();
+        this.saved._hasUnsavedChanges = this.unsavedAfterMove();
+      } finally {
+        this._isApplyingHistory = false;
+      }
+    });
+    this.afterStepMove(to, back);
+    return true;
+  }
+
+  private afterStepMove(to: SnapshotStack<EntryMark>, back: boolean): void {
     this.documentIsHistoryTop = true;
     this._saveHistory();
     // What was just undone may be redone next, and the other way round.
-    this.ahead.prepare(to.topMark?.step ?? null, !back);
-    return true;
+    this.prepareNext(to.topMark, !back);
   }
 
   /** Whether the document, now the newest entry, differs from the saved text: told by the entry's mark and length where they can. */

@@ -11,6 +11,7 @@ import type { TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
 import { NewestTextOffsets } from './offsets_later';
 import { addedStep, moveSpans, newTopicSpan, removalSpan, removedStep, type RemovalSpan, type ShapeStep } from './topic_spans';
 import { StepsAhead } from './topic_slots/steps_ahead';
+import { foldStepBytes, FoldsAhead, type FoldStep } from './folds/fold_step';
 import { topicSlotsIn } from './topic_slots/topic_slots';
 import { ownFields, prepareTopicStep, SavedTopicsDiff, topicsEditChange, topicStep, topicStepAround, type TopicsEdit, type TopicStep } from './topic_step';
 
@@ -25,9 +26,16 @@ export interface EntryMark {
   readonly step: TopicStep | null;
   /** Or the topics it added or removed, in the order they were. */
   readonly shape?: readonly ShapeStep[] | null;
+  /** Or the folds it flipped, found and set on the live tree by its undo and redo. */
+  readonly fold?: FoldStep | null;
   /** The canvas grid and background the entry was written with: they take no undo step of their own. */
   readonly grid: number;
   readonly bg: number | null;
+}
+
+/** Bytes an entry's mark holds beside its text. */
+function markBytes(mark: EntryMark | null): number {
+  return mark?.fold ? foldStepBytes(mark.fold) : 0;
 }
 
 /** Topics a restyle may name and still be recorded by their fields; more are compared as the whole text. */
@@ -123,12 +131,29 @@ export abstract class HistoryCommits {
     settled: () => !this.start.active,
     between: (slice) => this.page.background.add(slice),
   });
+  private stepsVersion(): string {
+    return `${this.changesBesidesTyping}:${this._undoStack.textVersion}:${this._redoStack.textVersion}:${this.documentIsHistoryTop}`;
+  }
   protected readonly ahead = new StepsAhead({
-    version: () => `${this.changesBesidesTyping}:${this._undoStack.textVersion}:${this._redoStack.textVersion}:${this.documentIsHistoryTop}`,
+    version: () => this.stepsVersion(),
     doc: () => this.store.doc,
     wayUp: () => this.parts.frame.viewCache.wayUp,
     between: (slice) => this.page.background.add(slice),
   });
+  protected readonly folds = new FoldsAhead({
+    version: () => this.stepsVersion(),
+    doc: () => this.store.doc,
+    between: (slice) => this.page.background.add(slice),
+  });
+  /** The step of `mark` (on top of the undo stack when `back`, else of the redo stack) may be taken next: made ready between frames. */
+  protected prepareNext(mark: EntryMark | null, back: boolean): void {
+    this.ahead.prepare(mark?.step ?? null, back);
+    this.folds.prepare(mark?.fold ?? null, back);
+  }
+  protected dropPrepared(): void {
+    this.ahead.drop();
+    this.folds.drop();
+  }
   protected readonly savedDiff = new SavedTopicsDiff({
     saved: () => this.saved._lastSavedContent,
     doc: () => this.store.doc,
@@ -256,8 +281,8 @@ export abstract class HistoryCommits {
     return !same;
   }
 
-  private mark(step: TopicStep | null, shape: readonly ShapeStep[] | null = null): EntryMark {
-    return { serial: this.nextSerial++, step, shape, grid: this.store.doc.canvasGridStyle, bg: this.store.doc.canvasCustomBgColor };
+  private mark(step: TopicStep | null, shape: readonly ShapeStep[] | null = null, fold: FoldStep | null = null): EntryMark {
+    return { serial: this.nextSerial++, step, shape, fold, grid: this.store.doc.canvasGridStyle, bg: this.store.doc.canvasCustomBgColor };
   }
 
   /** The document is the newest undo entry's text: nothing changed it since the last commit, undo or redo. */
@@ -271,7 +296,7 @@ export abstract class HistoryCommits {
    */
   freshHistory(saved: boolean, opened: string, reading: LoadReading | null = null): void {
     this.slices.drop();
-    this.ahead.drop();
+    this.dropPrepared();
     this.settleOpenedText();
     this.store._selectedNode = this.store.doc.rootNode;
     // A text the document writes back unchanged is kept once, the opener's; the history is anchored on it.
@@ -313,7 +338,7 @@ export abstract class HistoryCommits {
   /** A document replaced in the page: its text is the one entry on the undo stack, none on the redo stack. */
   restartHistory(text: string): void {
     this.slices.drop();
-    this.ahead.drop();
+    this.dropPrepared();
     this.settleOpenedText();
     this._undoStack = new SnapshotStack<EntryMark>();
     this._redoStack = new SnapshotStack<EntryMark>();
@@ -393,9 +418,9 @@ export abstract class HistoryCommits {
     keepsBelow: (middle) => this._undoStack.keepsTopBelow(middle),
     commitNow: () => this._commitState(),
     same: () => (this.documentIsHistoryTop = true),
-    push: (r, step) =>
+    push: (r, step, fold) =>
       this.commitWith(() => {
-        this._undoStack.pushParts(r.parts, r.length, r.below, this.mark(step));
+        this._undoStack.pushParts(r.parts, r.length, r.below, this.mark(step, null, fold));
         // Compared with the saved text as it was then: a save since takes the step at once.
         this.saved._hasUnsavedChanges = !r.saved;
         this.savedDiff.note(r.saved);
@@ -407,8 +432,13 @@ export abstract class HistoryCommits {
    * recorded (see `SlicedCommit`). With `named` from `fieldsBefore` it is
    * recorded as those topics' change where nothing else changed.
    */
-  commitInSlices(named: TopicsEdit | null = null): Promise<void> {
-    return this.slices.commit(named);
+  commitInSlices(named: TopicsEdit | null = null, fold: FoldStep | null = null): Promise<void> {
+    return this.slices.commit(named, fold);
+  }
+
+  /** Whether a fold over the whole map made now may be recorded as the folds it flips: the document is the newest entry and no step is being recorded. */
+  get foldsRecordable(): boolean {
+    return this.documentIsHistoryTop && !this._isApplyingHistory && !this.start.active && this.store._editingNode === null && !this.slices.busy;
   }
 
   /** What these topics are before a change over the whole map sets their own fields alone, read a part at a time (see `FieldsBefore`). */
@@ -443,12 +473,12 @@ export abstract class HistoryCommits {
     );
     this.documentIsHistoryTop = true;
     this._saveHistory();
-    this.ahead.prepare(this._undoStack.length > 1 ? (this._undoStack.topMark?.step ?? null) : null, true);
+    this.prepareNext(this._undoStack.length > 1 ? this._undoStack.topMark : null, true);
   }
 
   /** The oldest steps are let go while the stacks hold more than their budget less `reserve` (a text about to be written), the newest `keep` entries kept; the student is told the map itself lost nothing. */
   protected keepWithinBudget(reserve = 0, keep = 2): void {
-    const dropped = this._undoStack.dropOldestOver(historyBudget() - reserve, [this._redoStack], keep);
+    const dropped = this._undoStack.dropOldestOver(historyBudget() - reserve, [this._redoStack], keep, markBytes);
     if (dropped > 0) this.page.toastOf(`撤销记录占用内存过多，已清除最早的 ${dropped} 步撤销；导图内容没有任何丢失`, 'normal');
   }
 

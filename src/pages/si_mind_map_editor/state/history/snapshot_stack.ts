@@ -741,16 +741,18 @@ export class SnapshotStack<M = unknown> {
    * Lets the oldest entries go while this stack and `others` (its redo stack)
    * hold more than `budget` bytes together; the newest `keep` entries always
    * stay. Counted from the newest back, so a piece an older entry shares
-   * with a newer one counts as the newer one's. Gives how many went.
+   * with a newer one counts as the newer one's; `markBytes` what each
+   * entry's mark holds beside it. Gives how many went.
    */
-  dropOldestOver(budget: number, others: readonly SnapshotStack<M>[] = [], keep = 2): number {
+  dropOldestOver(budget: number, others: readonly SnapshotStack<M>[] = [], keep = 2, markBytes: (mark: M | null) => number = () => 0): number {
     const seen = new Set<object>();
     let units = 0;
-    for (const o of others) for (const e of o.entries) units += entryUnits(e, o.anchorHolder.text, seen, ENTRY_OVERHEAD);
+    const markUnits = (mark: M | null) => markBytes(mark) / UNIT_BYTES;
+    for (const o of others) o.entries.forEach((e, i) => (units += entryUnits(e, o.anchorHolder.text, seen, ENTRY_OVERHEAD) + markUnits(o.marks[i] ?? null)));
     const n = this.entries.length;
     let drop = 0;
     for (let i = n - 1; i >= 0 && drop === 0; i--) {
-      units += entryUnits(this.entries[i], this.anchorHolder.text, seen, ENTRY_OVERHEAD);
+      units += entryUnits(this.entries[i], this.anchorHolder.text, seen, ENTRY_OVERHEAD) + markUnits(this.marks[i] ?? null);
       if (units * UNIT_BYTES > budget && i < n - keep) drop = i + 1;
     }
     for (let k = 0; k < drop; k++) this.shift();
