@@ -111,6 +111,14 @@ export function lookUp<V>(map: ReadonlyMap<string, V>, id: string): V | undefine
   return undefined;
 }
 
+/** A topic's children and summary topics by id (the first of an id): the topics its box's child boxes may draw. */
+function liveChildren(node: SiNode, summariesByParentId: ReadonlyMap<string, SiSummary[]>): Map<string, SiNode> {
+  const out = new Map<string, SiNode>();
+  for (const c of node.childList) if (!out.has(c.id)) out.set(c.id, c);
+  for (const sum of lookUp(summariesByParentId, node.id) ?? []) if (!out.has(sum.summaryNode.id)) out.set(sum.summaryNode.id, sum.summaryNode);
+  return out;
+}
+
 /** A box built unsigned whose own card does not tell its topic and layout (a balanced top, a topic of its own layout). */
 class UnsignedOdd {
   constructor(
@@ -425,19 +433,28 @@ export class TopicViewCache {
   /** While a change is laid out in slices: the view, and where the last whole frame placed the boxes met on the way down to it. */
   private near: { readonly rect: Bounds; readonly at: Map<SubtreeBox, { x: number; y: number }> } | null = null;
 
-  /** Builds first the branches of `hit`'s children that the last whole frame drew in the view (`buildNodeTree` takes them after). */
-  private buildNearFirst(hit: SubtreeBox, inputs: SignatureInputs, build: (node: SiNode, layout: MindMapLayout | null) => SubtreeBox): void {
+  /**
+   * Builds first the branches of `node`'s children that the last whole frame drew in the view, in `hit`
+   * (`buildNodeTree` takes them after), each for the map's own topic of its id: the last frame's cards may
+   * hold objects an undo has put others in place of, or a balanced map's central card copy, whose box
+   * would then be taken for the live topic with its old text.
+   */
+  private buildNearFirst(hit: SubtreeBox, node: SiNode, inputs: SignatureInputs, build: (n: SiNode, l: MindMapLayout | null) => SubtreeBox): void {
     const near = this.near;
     const at = near?.at.get(hit);
     if (near === null || at === undefined) return;
+    let live: Map<string, SiNode> | null = null;
     for (let i = 0; i < hit.childCount; i++) {
       const c = hit.childBox(i);
       const x = at.x + hit.childX(i);
       const y = at.y + hit.childY(i);
       const own = c.ownCard;
       if (own === null || !c.meets(near.rect, x, y)) continue;
+      live ??= liveChildren(node, this.summariesByParentId);
+      const child = live.get(own.nodeId);
+      if (child === undefined) continue;
       near.at.set(c, { x, y });
-      this.buildNodeTree(own.node, own.layout, inputs, build);
+      this.buildNodeTree(child, own.layout, inputs, build);
     }
   }
 
@@ -704,7 +721,7 @@ export class TopicViewCache {
       let box: SubtreeBox;
       try {
         changes?.tick();
-        if (changes !== null && placed) this.buildNearFirst(hit, inputs, build);
+        if (changes !== null && placed) this.buildNearFirst(hit, node, inputs, build);
         box = build(node, overrideLayout);
       } catch (e) {
         // The slice's time is up: the branch is drawn as the last whole frame drew it.
