@@ -91,6 +91,16 @@ export function copyOfJson(v: unknown): unknown {
 /** The record's own fields without its map text (`si`). */
 export const withoutText = (record: JsonObject): JsonObject => Object.fromEntries(Object.entries(record).filter(([k]) => k !== 'si'));
 
+/** Whether the record's map text (`si`) holds something: a text other than blank or "{}", or a non-empty object. */
+export function hasFilledSi(record: JsonObject): boolean {
+  const si = record.si;
+  if (typeof si === 'string') {
+    const t = si.trim();
+    return t !== '' && t !== '{}';
+  }
+  return isJsonObject(si) && Object.keys(si).length > 0;
+}
+
 /** The record in a stored text, or null when it is absent, not JSON or not an object. */
 export function decodeRecord(text: string | null): JsonObject | null {
   if (text === null) return null;

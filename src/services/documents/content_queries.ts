@@ -2,7 +2,7 @@
 // rather than by key: which subjects and documents have cards, maps or
 // questions, which records hold a usable map, and where a named document went.
 import { Preferences } from '../../platform/storage/preferences';
-import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
+import { hasFilledSi, type JsonObject } from '../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { CloudStorageService } from '../sync/cloud_storage_service';
 import { NoteAliasService } from './note_alias_service';
@@ -126,20 +126,20 @@ export class ContentQueries {
 
   static hasValidMindMap(record: JsonObject | null | undefined): boolean {
     if (!record || record.is_deleted === true) return false;
-    const si = record.si;
-    if (typeof si === 'string') {
-      const t = si.trim();
-      if (t !== '' && t !== '{}') return true;
-    } else if (isJsonObject(si) && Object.keys(si).length > 0) {
-      return true;
-    }
-    return 'rootNode' in record;
+    return hasFilledSi(record) || 'rootNode' in record;
   }
 
   static async loadAllValidNotes(): Promise<JsonObject[]> {
     return accountRecords()
       .map((r) => r.record)
       .filter((r) => ContentQueries.hasValidMindMap(r));
+  }
+
+  /** The notes `loadAllValidNotes` gives, without their map text (`si`): no map's text is parsed for them. */
+  static async loadAllValidNoteHeads(): Promise<JsonObject[]> {
+    return studentDocuments({ names: 'head' }).flatMap(({ record, filled }) =>
+      record && record.is_deleted !== true && (filled === true || 'rootNode' in record) ? [record] : [],
+    );
   }
 
   /**

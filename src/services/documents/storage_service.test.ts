@@ -8,6 +8,7 @@ import { StateError } from '../../utils/errors/state_error';
 import { BackendClient } from '../accounts/backend_client';
 import { signInForTest } from '../accounts/auth_test_support';
 import { NoteAliasService } from './note_alias_service';
+import { ContentQueries } from './content_queries';
 import { provideStorageHooks, StorageService } from './storage_service';
 import { InstantStamp } from '../../utils/time/instant_stamp';
 
@@ -333,6 +334,49 @@ describe("a record's fields without its map text", () => {
       StorageService.saveRawContent('S', '', 'T', { si: 'b', cloud_etag: 'E2' }),
     ]);
     expect([await head(), stored(key('S', '', 'T')).cloud_etag]).toEqual([{ sync_status: 0, cloud_etag: 'E2' }, 'E2']);
+  });
+});
+
+describe('listings of fields without the map text', () => {
+  const records = {
+    filled: { bookTitle: '内科学', nodeTitle: 'A', si: '{"rootNode":{}}', sync_status: 1 },
+    empty: { bookTitle: '内科学', nodeTitle: 'B', si: ' {} ', sync_status: 0 },
+    rootOnly: { bookTitle: '外科学', nodeTitle: 'C', rootNode: { data: {} }, sync_status: 0 },
+    objectMap: { bookTitle: '外科学', nodeTitle: 'D', si: { rootNode: {} }, sync_status: 1 },
+    deleted: { bookTitle: '儿科学', nodeTitle: 'E', si: '{"rootNode":{}}', is_deleted: true, sync_status: 1 },
+  };
+  const withoutSi = (r: Record<string, unknown>) => Object.fromEntries(Object.entries(r).filter(([k]) => k !== 'si'));
+  const keyOf = (r: { bookTitle: string; nodeTitle: string }) => key(r.bookTitle, '', r.nodeTitle);
+  const readers = [
+    [
+      'the listing',
+      async () => (await StorageService.getAllLocalContentHeads()).map((e) => e.content),
+      async () => (await StorageService.getAllLocalContent()).map((e) => withoutSi(e.content)),
+    ],
+    ['the valid notes', () => ContentQueries.loadAllValidNoteHeads(), async () => (await ContentQueries.loadAllValidNotes()).map(withoutSi)],
+  ] as const;
+
+  it.each(readers)('%s: the same records as read whole, and no stored text parsed once each was read', async (_, heads, whole) => {
+    for (const r of Object.values(records)) await put(keyOf(r), r);
+    const expected = await whole();
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      expect(await heads()).toEqual(expected);
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  it.each([
+    ['a map emptied', { si: '{}' }, false],
+    ['a map filled', { si: '{"rootNode":{}}' }, true],
+    ['a map deleted', { si: '{"rootNode":{}}', is_deleted: true }, false],
+  ])('%s since it was read: the valid notes follow the stored value', async (_, change, listed) => {
+    await put(keyOf(records.empty), { ...records.empty, si: '{"rootNode":{}}' });
+    await ContentQueries.loadAllValidNoteHeads();
+    await StorageService.saveRawContent('内科学', '', 'B', { ...records.empty, ...change });
+    expect((await ContentQueries.loadAllValidNoteHeads()).map((h) => h.nodeTitle)).toEqual(listed ? ['B'] : []);
   });
 });
 

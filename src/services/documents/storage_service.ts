@@ -5,7 +5,6 @@
 import { Preferences } from '../../platform/storage/preferences';
 import {
   contentKey,
-  copyOfJson,
   decodeRecord,
   DEFAULT_CHAPTER,
   isInternalRecord,
@@ -33,6 +32,7 @@ import { SubMapStorage } from '../mind_maps/sub_map_store';
 import type { LocalNotes } from '../sync/local_notes';
 import { ChangeStamps, ServerClock } from '../sync/change_clock';
 import { ackedStampOf, keepAckedStamp, versionStamp } from '../../models/sync/version_order';
+import { keepHead, storedHead, storedRecord, storedRecordHead } from './records/stored_records';
 
 const LOCAL_SAVE_FAILED = '本地笔记保存失败';
 
@@ -146,8 +146,10 @@ export interface StudentDocument {
   /** The titles its key gives (exact only while subject and chapter hold no "_"); null when it does not split into three. */
   readonly titles: ContentTitles | null;
   readonly text: string;
-  /** The record, or null when the text is not a JSON object; not decoded when asked for `names: 'raw'`. */
+  /** The record, or null when the text is not a JSON object; not decoded when asked for `names: 'raw'`; without `si` for `'head'`. */
   readonly record: JsonObject | null;
+  /** For `names: 'head'`: whether the map text holds a map. */
+  readonly filled?: boolean;
 }
 
 const RAW_NAME_PATTERNS = {
@@ -175,7 +177,7 @@ function rawName(text: string, field: keyof ContentTitles): string | null {
  * them, else its key's, and by its key. `names: 'raw'` reads the names from
  * the text by pattern, so a list of flags decodes nothing.
  */
-export function studentDocuments(opts: { names?: 'decoded' | 'raw'; scope?: string } = {}): StudentDocument[] {
+export function studentDocuments(opts: { names?: 'decoded' | 'raw' | 'head'; scope?: string } = {}): StudentDocument[] {
   const prefs = Preferences.instance;
   const scope = opts.scope ?? AccountScopedDb.currentScope();
   const prefix = scopedContentPrefix(scope);
@@ -185,56 +187,26 @@ export function studentDocuments(opts: { names?: 'decoded' | 'raw'; scope?: stri
     const text = prefs.getString(key);
     if (text === null) continue;
     const titles = parseContentKey(scope, key);
-    const record = opts.names === 'raw' ? null : decodeRecord(text);
+    // A head comes from the record's last reading or writing, as it does for the one reader of a key.
+    const head = opts.names === 'head' && prefs.storedValueToken(key) !== null ? storedHead(key) : null;
+    const record = opts.names === 'head' ? (head?.fields ?? null) : opts.names === 'raw' ? null : decodeRecord(text);
+    if (record && opts.names !== 'head') keepHead(key, record);
     const own = (f: keyof ContentTitles): unknown => {
       const v = opts.names === 'raw' ? rawName(text, f) : record?.[f];
       return typeof v === 'string' ? v : titles?.[f];
     };
     if (isInternalRecord({ bookTitle: own('bookTitle'), chapterTitle: own('chapterTitle'), nodeTitle: own('nodeTitle') }, { scope, key })) continue;
-    out.push({ key, titles, text, record });
+    out.push({ key, titles, text, record, ...(head ? { filled: head.filled } : {}) });
   }
   return out;
 }
 
 const localWrites = new BroadcastStream<string>();
 
-// Records decoded from a stored value, while their objects live: a large map's record read again (the editor's
-// status, version and deletion checks, every few seconds) is not parsed again, and its text is not held for it.
-const decodedRecords = new WeakMap<object, WeakRef<JsonObject>>();
-// A record's fields but its map text (`si`), while their stored value is current: the deletion check parses no map text.
-const recordHeads = new WeakMap<object, JsonObject>();
-
-function keepHead(key: string, record: JsonObject): void {
-  const token = Preferences.instance.storedValueToken(key);
-  if (token !== null && !recordHeads.has(token)) recordHeads.set(token, copyOfJson(withoutText(record)) as JsonObject);
-}
-
 /** The record, unless it is deleted and deleted ones were not asked for. */
 function liveOrAsked(record: JsonObject | null, opts: { includeDeleted?: boolean }): JsonObject | null {
   if (!record) return null;
   return record.is_deleted === true && !opts.includeDeleted ? null : record;
-}
-
-/** The record stored under `key` (a copy of its own, as a fresh decode gives), or null when absent or not a record. */
-function storedRecord(key: string): JsonObject | null {
-  const prefs = Preferences.instance;
-  const token = prefs.storedValueToken(key);
-  const known = token === null ? undefined : decodedRecords.get(token)?.deref();
-  if (known) return copyOfJson(known) as JsonObject;
-  const record = decodeRecord(prefs.getString(key));
-  if (record === null || token === null) return record;
-  decodedRecords.set(token, new WeakRef(record));
-  keepHead(key, record);
-  return copyOfJson(record) as JsonObject;
-}
-
-/** The record under `key` without its map text: from its last reading or writing while its stored value is the same. */
-function storedRecordHead(key: string): JsonObject | null {
-  const token = Preferences.instance.storedValueToken(key);
-  const head = token === null ? undefined : recordHeads.get(token);
-  if (head) return copyOfJson(head) as JsonObject;
-  const record = storedRecord(key);
-  return record && withoutText(record);
 }
 
 async function writeRecord(key: string, record: JsonObject): Promise<void> {
@@ -469,7 +441,7 @@ export class StorageService {
   // ---- listings ----
 
   /** The student's documents whose key splits into titles, a subject beginning with "/" left out. */
-  private static listedDocuments(names: 'decoded' | 'raw'): (StudentDocument & { titles: ContentTitles })[] {
+  private static listedDocuments(names: 'decoded' | 'raw' | 'head'): (StudentDocument & { titles: ContentTitles })[] {
     return studentDocuments({ names }).filter(
       (d): d is StudentDocument & { titles: ContentTitles } => d.titles !== null && !d.titles.bookTitle.startsWith('/'),
     );
@@ -482,6 +454,16 @@ export class StorageService {
    */
   static async getAllLocalContent(): Promise<ListingEntry<JsonObject>[]> {
     return StorageService.listedDocuments('decoded').flatMap(({ titles, record }) => (record ? [{ ...titles, content: record }] : []));
+  }
+
+  /**
+   * `getAllLocalContent` without each map's text (`si`), and whether that text
+   * holds a map: from each record's last reading or writing while its stored value is the same.
+   */
+  static async getAllLocalContentHeads(): Promise<(ListingEntry<JsonObject> & { filled: boolean })[]> {
+    return StorageService.listedDocuments('head').flatMap(({ titles, record, filled }) =>
+      record ? [{ ...titles, content: record, filled: filled === true }] : [],
+    );
   }
 
   /** Five flags per record read by pattern from the raw text, without decoding whole documents. */
@@ -787,11 +769,13 @@ function definedOnly<T extends object>(o: T): Partial<T> {
 /** The store as the note sync reads and writes it (plugged in by the store's start step). */
 export const storeLocalNotes: LocalNotes = {
   loadContent: (subject, chapter, title, opts) => StorageService.loadContent(subject, chapter, title, opts),
+  loadContentHead: (subject, chapter, title, opts) => StorageService.loadContentHead(subject, chapter, title, opts),
   _generateKey: (subject, chapter, title) => StorageService._generateKey(subject, chapter, title),
   _readLocal: (key) => StorageService._readLocal(key),
   _readLocalHead: storedRecordHead,
   saveRawContent: (subject, chapter, title, record) => StorageService.saveRawContent(subject, chapter, title, record),
   getAllLocalContent: () => StorageService.getAllLocalContent(),
+  getAllLocalContentHeads: () => StorageService.getAllLocalContentHeads(),
   cleanupLegacyChapters: () => StorageService.cleanupLegacyChapters(),
   isOpenInEditor: (key) => StorageService.isOpenInEditor(key),
   notifyRemoteUpdate: (key) => StorageService.notifyRemoteUpdate(key),

@@ -51,7 +51,7 @@ export interface TrackerDeps {
 }
 
 const defaultDeps: TrackerDeps = {
-  loadNotes: () => ContentQueries.loadAllValidNotes(),
+  loadNotes: () => ContentQueries.loadAllValidNoteHeads(),
   // The seeded medical-English deck is no card the student made: it earns no achievement.
   cardCount: () => FlashcardDbService.instance.getOwnCardsCount(),
   cachedNoteCount: async () => {

@@ -5,12 +5,16 @@ import type { ContentTitles, JsonObject } from '../../models/documents/study_con
 export interface LocalNotes {
   /** The stored record of a note (a deleted one too when asked), or null. */
   loadContent(subject: string, chapter: string, title: string, opts?: { includeDeleted?: boolean }): Promise<JsonObject | null>;
+  /** As `loadContent` without the map's text (`si`). */
+  loadContentHead(subject: string, chapter: string, title: string, opts?: { includeDeleted?: boolean }): Promise<JsonObject | null>;
   _generateKey(subject: string, chapter: string, title: string): string;
   _readLocal(key: string): JsonObject | null;
   /** The stored record without its map text (`si`), for a look at its other fields. */
   _readLocalHead(key: string): JsonObject | null;
   saveRawContent(subject: string, chapter: string, title: string, record: JsonObject): Promise<void>;
   getAllLocalContent(): Promise<(ContentTitles & { content: JsonObject })[]>;
+  /** `getAllLocalContent` without each map's text (`si`), for the fields alone. */
+  getAllLocalContentHeads(): Promise<(ContentTitles & { content: JsonObject })[]>;
   cleanupLegacyChapters(): Promise<void>;
   isOpenInEditor(key: string): boolean;
   notifyRemoteUpdate(key: string): void;

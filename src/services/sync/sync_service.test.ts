@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import type { ManualConnectivity } from '../../platform/network/connectivity';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
@@ -124,6 +124,25 @@ describe('the pull', () => {
     await StoragePushChain.whenIdle();
     expect(await pull).toBe(0);
     expect(storedRecord(key('心电'))).toMatchObject({ si: 'typed meanwhile', sync_status: online ? 0 : 1 });
+  });
+
+  it.each([
+    ['the count of pending records', () => SyncService.getPendingSyncCount(), 1],
+    ['a pull with nothing new', () => SyncService.syncCloudToLocal(), 0],
+    ['a push of what is pending', () => SyncService.syncLocalToCloud(), undefined],
+  ])('%s reads no map text that was read before, and answers as before', async (_, run, answer) => {
+    const etag = await cloudPush('大', { si: 'cloud' });
+    await put(key('大'), { bookTitle: BOOK, chapterTitle: '', nodeTitle: '大', si: 'MAP_TEXT', sync_status: 0, cloud_etag: etag });
+    await put(key('改'), { bookTitle: BOOK, chapterTitle: '', nodeTitle: '改', si: 'x', sync_status: 1 });
+    await StorageService.loadContent(BOOK, '', '大');
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      expect(await run()).toBe(answer);
+      expect(parse.mock.calls.filter(([text]) => String(text).includes('MAP_TEXT'))).toEqual([]);
+    } finally {
+      parse.mockRestore();
+    }
+    expect(storedRecord(key('大'))).toMatchObject({ si: 'MAP_TEXT', sync_status: 0, cloud_etag: etag });
   });
 
   it('leaves a document open in an editor alone and tells its editor', async () => {

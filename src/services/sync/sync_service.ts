@@ -127,7 +127,7 @@ export class SyncService {
   static async _pullIncremental(): Promise<number> {
     const started = clock.get().now().getTime();
     // What the server had acknowledged before its index was read: a push that lands meanwhile is newer than the index, no loss.
-    const before = await localNotes().getAllLocalContent();
+    const before = await localNotes().getAllLocalContentHeads();
     const ackedBefore = new Map(
       before.map((e) => [localNotes()._generateKey(e.bookTitle, e.chapterTitle, e.nodeTitle), ackedVersion(e.content)?.etag ?? null]),
     );
@@ -146,7 +146,8 @@ export class SyncService {
     const resend: { book: string; chapter: string; title: string; cloud: CloudCopyStand }[] = [];
     for (const entry of index) {
       const { bookTitle, chapterTitle, nodeTitle } = entry;
-      const local = await localNotes().loadContent(bookTitle, chapterTitle, nodeTitle, { includeDeleted: true });
+      // The fields decide; a map's text is read only for the tombstone that carries it.
+      const local = await localNotes().loadContentHead(bookTitle, chapterTitle, nodeTitle, { includeDeleted: true });
       const key = localNotes()._generateKey(bookTitle, chapterTitle, nodeTitle);
       // A copy replaces the one here only when it is newer than what the server acknowledged to this device.
       const cloud = { etag: entry.etag, stamp: entry.stamp ?? 0 };
@@ -162,7 +163,8 @@ export class SyncService {
           localNotes().notifyRemoteUpdate(key);
           continue;
         }
-        const tombstone: JsonObject = { ...local, is_deleted: true, updated_at: entry.updatedAt ?? local.updated_at };
+        const whole = (await localNotes().loadContent(bookTitle, chapterTitle, nodeTitle, { includeDeleted: true })) ?? local;
+        const tombstone: JsonObject = { ...whole, is_deleted: true, updated_at: entry.updatedAt ?? whole.updated_at };
         if (entry.stamp) tombstone.stamp = entry.stamp;
         else delete tombstone.stamp;
         // A document made here under the title later is a new one (no etag to be based on), yet the deletion stays acknowledged.
@@ -203,7 +205,7 @@ export class SyncService {
     // A document the server acknowledged before its index was read, and the index lists nowhere: it lost it.
     for (const { bookTitle, chapterTitle, nodeTitle } of before) {
       const key = localNotes()._generateKey(bookTitle, chapterTitle, nodeTitle);
-      const now = localNotes()._readLocal(key);
+      const now = localNotes()._readLocalHead(key);
       if (!now || now.is_deleted === true || isPending(now) || ackedVersion(now)?.etag == null || !unchanged(key, now)) continue;
       if (lostFromIndex(index, bookTitle, chapterTitle, nodeTitle)) resend.push({ book: bookTitle, chapter: chapterTitle, title: nodeTitle, cloud: null });
     }
@@ -491,7 +493,7 @@ export class SyncService {
   static async syncLocalToCloud(): Promise<void> {
     try {
       debugLog('[同步⬆] 正在检查本地待上传数据...');
-      const entries = await localNotes().getAllLocalContent();
+      const entries = await localNotes().getAllLocalContentHeads();
       const pendingCount = entries.filter((e) => isPending(e.content)).length;
       debugLog(`[同步⬆] 本地共 ${entries.length} 条，其中 ${pendingCount} 条待上传`);
       if (pendingCount === 0) {
@@ -505,7 +507,9 @@ export class SyncService {
       for (const { bookTitle, chapterTitle, nodeTitle, content } of entries) {
         if (!isPending(content)) continue;
         const titles = titlesText(bookTitle, chapterTitle, nodeTitle);
-        if (!allowLarge && NetworkPolicyService.isLargePayload(content)) {
+        // Only a record to push is read whole: its size decides on a cellular network.
+        const whole = allowLarge ? null : localNotes()._readLocal(localNotes()._generateKey(bookTitle, chapterTitle, nodeTitle));
+        if (whole && NetworkPolicyService.isLargePayload(whole)) {
           debugLog(`[同步⬆] ⏸️ 移动蜂窝网络模式已根据设置暂停大文件/图片附件上传: ${titles}`);
           paused++;
           continue;
@@ -566,7 +570,7 @@ export class SyncService {
 
   static async getPendingSyncCount(): Promise<number> {
     try {
-      return (await localNotes().getAllLocalContent()).filter((e) => isPending(e.content)).length;
+      return (await localNotes().getAllLocalContentHeads()).filter((e) => isPending(e.content)).length;
     } catch (e) {
       debugLog(`[同步] 查询待同步数量异常: ${errorText(e)}`);
       return 0;
