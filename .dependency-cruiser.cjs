@@ -187,6 +187,14 @@ module.exports = {
       to: { path: `${EDITOR}state/(si_mind_map_editor_state|editor_core)\\.ts$` },
     },
     {
+      name: 'editor-features-take-ports',
+      comment:
+        'The rooms already moved to ports (rich/, gestures/) take the ports they read (state/ports.ts, state/feature_ports.ts) and the features they ask, never the whole core nor its type.',
+      severity: 'error',
+      from: { path: `${EDITOR}(rich|gestures)/`, pathNot: TESTS },
+      to: { path: `${EDITOR}state/(si_mind_map_editor_state|editor_core)\\.ts$` },
+    },
+    {
       name: 'editor-face-in-tests',
       comment: "Tests elsewhere reach the editor through its face or its test support's own export.",
       severity: 'error',

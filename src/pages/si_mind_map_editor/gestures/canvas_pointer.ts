@@ -5,13 +5,20 @@
 // and the context menu of the canvas and its topics. Points are viewport points.
 import type { Point } from '../../../models/mind_maps/si_mind_map';
 import { clock } from '../../../platform/runtime/clock';
-import type { EditorFeature, EditorFeatures } from '../state/editor_model';
-import type { EditorCore } from '../state/editor_core';
+import type { EditorActions, EditorFeature, EditorFeatures, EditorModel } from '../state/editor_model';
+import type { DocumentStore, PageState } from '../state/ports';
+import type { SelectionActs, ViewPort } from '../state/feature_ports';
 import { within, type EditorInputEvent, type InputAnswer } from '../state/input/editor_input';
 import { LONG_PRESS_MS, LONG_PRESS_SLOP, TopicGestures } from './topic_gestures';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, '_topicDrag' | 'companions' | 'gestures' | 'ink' | 'menus' | 'panels' | 'topics'>;
+type EditorPart = DocumentStore &
+  PageState &
+  EditorModel &
+  EditorActions &
+  ViewPort &
+  SelectionActs &
+  Pick<EditorFeatures, '_topicDrag' | 'companions' | 'gestures' | 'ink' | 'menus' | 'panels' | 'topics'>;
 
 /** The canvas viewport's own events. */
 export const CANVAS_SURFACE = 'canvas';

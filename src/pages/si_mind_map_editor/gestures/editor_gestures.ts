@@ -1,15 +1,25 @@
 import { SiNode, type Point } from '../../../models/mind_maps/si_mind_map';
 import { tapInConnectionMode } from '../chrome/panel_tabs/panel_tab_actions';
 import { caretOffsetForTap } from '../state/topic_text_editing';
-import type { EditorFeatures } from '../state/editor_model';
-import type { EditorCore } from '../state/editor_core';
+import type { EditorActions, EditorFeatures, EditorModel } from '../state/editor_model';
+import type { DocumentStore, PageState } from '../state/ports';
+import type { CanvasInputPort, EditingActs, FrameReadPort, HistoryCommitPort, SelectionActs, TreeQueryPort } from '../state/feature_ports';
 import type { SnapMode } from './drop_targets';
 import { MarqueeSelection } from './marquee_selection';
 import { TopicDrag } from './topic_drag';
 import type { Rect } from '../geometry/shapes';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore &
+type EditorPart = DocumentStore &
+  PageState &
+  EditorModel &
+  EditorActions &
+  HistoryCommitPort &
+  TreeQueryPort &
+  FrameReadPort &
+  SelectionActs &
+  EditingActs &
+  CanvasInputPort &
   Pick<
     EditorFeatures,
     '_marquee' | '_topicDrag' | 'desktopChrome' | 'keepInView' | 'learning' | 'mobile' | 'relationLines' | 'style' | 'styleChrome' | 'tags' | 'topics'

@@ -5,13 +5,22 @@
 import type { Point, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { ValueNotifier } from '../../../utils/state/notifier';
 import { EdgeAutoScroll, marqueeEdgeScrollVelocity } from './edge_auto_scroll';
-import type { EditorFeatures } from '../state/editor_model';
-import type { EditorCore } from '../state/editor_core';
+import type { EditorActions, EditorFeatures, EditorModel } from '../state/editor_model';
+import type { DocumentStore, PageState } from '../state/ports';
+import type { FrameReadPort, SelectionActs, SelectionWrites, ViewPort } from '../state/feature_ports';
 import type { EditorScene } from '../layout/scene';
 import type { Rect } from '../geometry/shapes';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, '_topicDrag'>;
+type EditorPart = DocumentStore &
+  PageState &
+  EditorModel &
+  EditorActions &
+  FrameReadPort &
+  ViewPort &
+  SelectionActs &
+  SelectionWrites &
+  Pick<EditorFeatures, '_topicDrag'>;
 
 /** A mouse move of at most this many canvas units after the press starts no marquee. */
 const MARQUEE_START_DISTANCE = 6;

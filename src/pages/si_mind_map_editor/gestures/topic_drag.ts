@@ -6,11 +6,22 @@ import type { Point, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { ValueNotifier } from '../../../utils/state/notifier';
 import { detectSnapTarget, isVerticalSnapLayout, NO_SNAP, sameSnap, SnapMode, type SnapResult } from './drop_targets';
 import { dragEdgeScrollVelocity, EdgeAutoScroll } from './edge_auto_scroll';
-import type { EditorFeatures } from '../state/editor_model';
-import type { EditorCore } from '../state/editor_core';
+import type { EditorActions, EditorFeatures, EditorModel } from '../state/editor_model';
+import type { DocumentStore, PageState } from '../state/ports';
+import type { FrameReadPort, HistoryCommitPort, SelectionActs, SelectionWrites, TreeQueryPort, ViewPort } from '../state/feature_ports';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'gestures'>;
+type EditorPart = DocumentStore &
+  PageState &
+  EditorModel &
+  EditorActions &
+  HistoryCommitPort &
+  TreeQueryPort &
+  FrameReadPort &
+  ViewPort &
+  SelectionActs &
+  SelectionWrites &
+  Pick<EditorFeatures, 'gestures'>;
 
 /** What the snap painter draws: the pointer's canvas point and the drop under it. */
 export interface DragVisual {

@@ -4,11 +4,17 @@
 // canvas must not pan with that pointer. Points are viewport points.
 import type { Point, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { clock, type TimerHandle } from '../../../platform/runtime/clock';
-import type { EditorFeatures } from '../state/editor_model';
-import type { EditorCore } from '../state/editor_core';
+import type { EditorActions, EditorFeatures, EditorModel } from '../state/editor_model';
+import type { DocumentStore, PageState } from '../state/ports';
+import type { SelectionActs } from '../state/feature_ports';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, '_topicDrag' | 'companions' | 'gestures' | 'menus'>;
+type EditorPart = DocumentStore &
+  PageState &
+  EditorModel &
+  EditorActions &
+  SelectionActs &
+  Pick<EditorFeatures, '_topicDrag' | 'companions' | 'gestures' | 'menus'>;
 
 export const NODE_HOLD_MS = 320;
 /** The platform's long-press time. */

@@ -11,8 +11,9 @@ import { debugLog, errorText } from '../../../utils/errors/log';
 import { ValueNotifier } from '../../../utils/state/notifier';
 import { convertMmToPx, eraserReach, isPointInPolygon } from '../../../models/drawing/ink_widths';
 import { EditorPen, PEN_KEYS, type PenSettings } from './editor_pen';
-import type { EditorFeature } from '../state/editor_model';
-import type { EditorCore } from '../state/editor_core';
+import type { EditorActions, EditorFeature, EditorModel } from '../state/editor_model';
+import type { DocumentStore, PageState } from '../state/ports';
+import type { CanvasInputPort, FrameReadPort, HistoryCommitPort, TreeQueryPort, ViewPort } from '../state/feature_ports';
 import { within, type EditorInputEvent, type InputAnswer } from '../state/input/editor_input';
 
 /** One pointer event as the ink layer sees it; x and y are canvas coordinates. */
@@ -58,7 +59,7 @@ export const CLEAR_INK = {
 } as const;
 
 type InkState = Pick<
-  EditorCore,
+  DocumentStore & PageState & EditorModel & EditorActions & HistoryCommitPort & TreeQueryPort & FrameReadPort & ViewPort & CanvasInputPort,
   | '_isDesktopPlatform'
   | '_isReadOnly'
   | '_selectedNode'

@@ -12,13 +12,14 @@ import { devicePixelRatio } from '../../../platform/graphics/screen';
 import { useListenable } from '../../../providers/hooks';
 import { DrawingStrokesPainter, LassoPathPainter, type DrawingCanvas } from '../../../widgets/drawing/drawing_stroke_painters';
 import { INK_SURFACE } from './editor_ink';
-import type { EditorFeatures } from '../state/editor_model';
-import type { EditorCore } from '../state/editor_core';
+import type { EditorActions, EditorFeatures, EditorModel } from '../state/editor_model';
+import type { DocumentStore, PageState } from '../state/ports';
+import type { CanvasInputPort, TreeQueryPort, ViewPort } from '../state/feature_ports';
 import type { InputPhase } from '../state/input/editor_input';
 import { detachInput, forwardInput } from '../canvas/input_event';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'ink'>;
+type EditorPart = DocumentStore & PageState & EditorModel & EditorActions & TreeQueryPort & ViewPort & CanvasInputPort & Pick<EditorFeatures, 'ink'>;
 
 type Ctx = CanvasRenderingContext2D & DrawingCanvas;
 

@@ -4,7 +4,8 @@
 import type { SiNode } from '../../../models/mind_maps/si_mind_map';
 import { errorText } from '../../../utils/errors/log';
 import type { ParagraphSettingsResult } from '../../../widgets/dialogs/paragraph_settings_logic';
-import type { EditorCore } from '../state/editor_core';
+import type { DocumentStore, PageState } from '../state/ports';
+import type { HistoryCommitPort, TreeQueryPort } from '../state/feature_ports';
 
 export type { ParagraphSettingsResult };
 
@@ -34,7 +35,10 @@ const NO_SELECTION = '请先选中一个主题节点';
 const EQUATION_EDITOR_MISSING = '公式编辑器暂未开放';
 const PARAGRAPH_DIALOG_MISSING = '段落排版设置暂未开放';
 
-type Model = Pick<EditorCore, '_selectedNodeIds' | 'env' | 'history' | 'isMounted' | 'setState' | 'toastOf' | 'tree'>;
+type Model = Pick<
+  DocumentStore & PageState & HistoryCommitPort & TreeQueryPort,
+  '_selectedNodeIds' | 'env' | 'history' | 'isMounted' | 'setState' | 'toastOf' | 'tree'
+>;
 
 const asks = (s: Model): NodeContentAsks => s.env.nodeContent ?? {};
 

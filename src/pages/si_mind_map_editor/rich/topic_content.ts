@@ -1,13 +1,21 @@
 import { SiNode } from '../../../models/mind_maps/si_mind_map';
-import type { EditorFeatures } from '../state/editor_model';
-import type { EditorCore } from '../state/editor_core';
+import type { EditorActions, EditorFeatures, EditorModel } from '../state/editor_model';
+import type { DocumentStore, PageState } from '../state/ports';
+import type { FrameReadPort, HistoryCommitPort, TreeQueryPort } from '../state/feature_ports';
 import type { AnchorBox } from './editor_ink';
 import * as nodeContent from './node_content_dialogs';
 import { openNodeLink, playNodeVoiceMemo } from './node_links';
 import { pickTopicTextColor, topicColorAnchor } from './topic_text_color';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'menus' | 'nodeImages' | 'panels'>;
+type EditorPart = DocumentStore &
+  PageState &
+  EditorModel &
+  EditorActions &
+  TreeQueryPort &
+  HistoryCommitPort &
+  FrameReadPort &
+  Pick<EditorFeatures, 'menus' | 'nodeImages' | 'panels'>;
 
 /** What a topic carries besides its text: pictures, its link, attachment, voice memo, formula, note, paragraph settings and text colour. */
 export class TopicContent {

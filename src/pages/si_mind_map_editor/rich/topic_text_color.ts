@@ -6,11 +6,12 @@ import type { Point, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { colorToMarkupHex } from '../../../models/mind_maps/mind_map_color_picker';
 import type { AnchorBox } from './editor_ink';
 import { topicPalette } from '../layout/topic_colors';
-import type { EditorFeatures } from '../state/editor_model';
-import type { EditorCore } from '../state/editor_core';
+import type { EditorActions, EditorFeatures, EditorModel } from '../state/editor_model';
+import type { DocumentStore, PageState } from '../state/ports';
+import type { FrameReadPort, HistoryCommitPort } from '../state/feature_ports';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'menus' | 'panels'>;
+type EditorPart = DocumentStore & PageState & EditorModel & EditorActions & HistoryCommitPort & FrameReadPort & Pick<EditorFeatures, 'menus' | 'panels'>;
 
 type Model = Pick<EditorPart, 'env' | 'frame' | 'history' | 'isMounted' | 'setState'>;
 

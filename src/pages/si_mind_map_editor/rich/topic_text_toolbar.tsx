@@ -5,12 +5,22 @@
 import { useListenable, useValue } from '../../../providers/hooks';
 import { MindMapFloatingTextToolbar } from '../../../widgets/rich_text/floating_text_toolbar';
 import { floatingToolbarPlacement, isPhoneScreen } from './companions/companion_text_tools';
-import type { EditorFeatures } from '../state/editor_model';
-import type { EditorCore } from '../state/editor_core';
+import type { EditorActions, EditorFeatures, EditorModel } from '../state/editor_model';
+import type { DocumentStore, PageState } from '../state/ports';
+import type { CanvasInputPort, EditingActs, FrameReadPort, HistoryCommitPort, ViewPort } from '../state/feature_ports';
 import { NO_TARGET, type CommandTarget } from '../commands/registry/command_types';
 import { isCommandId, type CommandId } from '../commands/registry/registry';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions' | 'style'>;
+type EditorPart = DocumentStore &
+  PageState &
+  EditorModel &
+  EditorActions &
+  FrameReadPort &
+  ViewPort &
+  EditingActs &
+  CanvasInputPort &
+  HistoryCommitPort &
+  Pick<EditorFeatures, 'commands' | 'companions' | 'style'>;
 
 export function TopicTextToolbar({ state }: { state: EditorPart }) {
   const m = useValue(state.view.transform);

@@ -28,6 +28,7 @@ import { TypingActivity } from './typing_activity';
 import { EditorHistory } from './history/editor_history';
 import type { EditorActions, EditorFeature, EditorModel, OpenField } from './editor_model';
 import { FeatureHooks } from './feature_hooks';
+import type { FeaturePorts } from './feature_ports';
 import { EditorSaving } from './saving/editor_saving';
 import { EditorSession } from './saving/editor_session';
 import { EditorViewport } from './view/editor_viewport';
@@ -56,7 +57,7 @@ const EDITOR_REGIONS = [
   '[data-testid="mm-right-panel"]',
 ];
 
-export class SiMindMapEditorState extends ChangeNotifier implements EditorModel, EditorActions {
+export class SiMindMapEditorState extends ChangeNotifier implements EditorModel, EditorActions, FeaturePorts {
   // ---- the core's parts ----
   readonly loading: DocumentLoading = new DocumentLoading({ store: this, page: this, saved: this, features: this, parts: this });
   readonly tree: TopicTree = new TopicTree({ store: this, page: this, parts: this });

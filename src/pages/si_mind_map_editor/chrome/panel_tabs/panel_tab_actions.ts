@@ -11,6 +11,8 @@ import { handleDocumentEncryption } from '../../commands/document_password';
 import { handleSaveAsQmind } from '../../io/editor_export_commands';
 import type { EditorFeatures } from '../../state/editor_model';
 import type { EditorCore } from '../../state/editor_core';
+import type { DocumentStore, PageState } from '../../state/ports';
+import type { HistoryCommitPort, TreeQueryPort } from '../../state/feature_ports';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'desktopChrome' | 'keepInView' | 'mobile' | 'relationLines' | 'style' | 'tags' | 'topics'>;
@@ -209,7 +211,10 @@ export class PanelTabActions {
  * ends a new line (one undo step, the line selected, the mode off); without a
  * start, or on the start itself, the topic becomes the start.
  */
-export function tapInConnectionMode(s: EditorPart, node: SiNode): void {
+export function tapInConnectionMode(
+  s: DocumentStore & PageState & HistoryCommitPort & TreeQueryPort & Pick<EditorFeatures, 'relationLines'>,
+  node: SiNode,
+): void {
   const from = s.relationLines._connectionSourceId;
   if (from === null || from === node.id || !s.tree._findNodeAnywhere(from)) {
     s.setState(() => (s.relationLines._connectionSourceId = node.id));

@@ -17,15 +17,26 @@ import { companionHeightChanged, mergeBlockRect, offsets, TROV_PLACEHOLDER, type
 import { cellKey, headerKey, parseCellKey } from '../tables/open_table';
 import { matchDisplayLetterSpacing, TROV_TAP_GROUP, type Box } from '../tables/table_interaction';
 import { TabbandToolbar } from '../tables/table_toolbars';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { DocumentStore, PageState } from '../../state/ports';
+import type { CanvasInputPort, EditingActs, FrameReadPort, HistoryCommitPort, SelectionActs, ViewPort } from '../../state/feature_ports';
 import { NO_TARGET, topicTarget } from '../../commands/registry/command_types';
 import type { InputPhase } from '../../state/input/editor_input';
 import { detachInput, forwardInput } from '../../canvas/input_event';
 import { TABLE_CELL_SURFACE, TABLE_STRIP_SURFACE, TABLE_SURFACE } from '../tables/table_pointer';
 import { COMPANION_HANDLE_SURFACE } from './editor_companions';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, '_trovDrag' | 'commands' | 'companions' | 'keys' | 'tables'>;
+type EditorPart = DocumentStore &
+  PageState &
+  EditorModel &
+  EditorActions &
+  HistoryCommitPort &
+  FrameReadPort &
+  ViewPort &
+  SelectionActs &
+  EditingActs &
+  CanvasInputPort &
+  Pick<EditorFeatures, '_trovDrag' | 'commands' | 'companions' | 'keys' | 'tables'>;
 
 export { TROV_TAP_GROUP };
 

@@ -8,14 +8,23 @@ import type { Point, SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TrovType, type TrovAnnotation } from '../../../../models/companions/trov_annotation';
 import { ValueNotifier } from '../../../../utils/state/notifier';
 import { EdgeAutoScroll } from '../../gestures/edge_auto_scroll';
-import type { EditorFeature, EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorActions, EditorFeature, EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { DocumentStore, PageState } from '../../state/ports';
+import type { FrameReadPort, HistoryCommitPort, SelectionActs, ViewPort } from '../../state/feature_ports';
 import type { EditorInputEvent, InputAnswer, InputSurfaceActions } from '../../state/input/editor_input';
 import { clock, type TimerHandle } from '../../../../platform/runtime/clock';
 import type { Rect } from '../../geometry/shapes';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'companions' | 'gestures'>;
+type EditorPart = DocumentStore &
+  PageState &
+  EditorModel &
+  EditorActions &
+  HistoryCommitPort &
+  ViewPort &
+  SelectionActs &
+  FrameReadPort &
+  Pick<EditorFeatures, 'companions' | 'gestures'>;
 
 /** The long press that picks a companion up. */
 const TROV_DRAG_PRESS_MS = 350;

@@ -8,11 +8,12 @@ import { TOPIC_FONT_FALLBACK } from '../../layout/topic_style';
 import { kindColor } from './companion_area';
 import { trovDragLabel } from './companion_drag';
 import { trovIndicatorPlan } from './companion_drag_indicator';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { DocumentStore, PageState } from '../../state/ports';
+import type { FrameReadPort, ViewPort } from '../../state/feature_ports';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, '_trovDrag'>;
+type EditorPart = DocumentStore & PageState & EditorModel & EditorActions & FrameReadPort & ViewPort & Pick<EditorFeatures, '_trovDrag'>;
 
 const SPAN = 2400;
 

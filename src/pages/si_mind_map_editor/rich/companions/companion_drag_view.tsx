@@ -5,14 +5,15 @@
 import { useEffect, type ReactNode } from 'react';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { TrovAnnotation } from '../../../../models/companions/trov_annotation';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { DocumentStore, PageState } from '../../state/ports';
+import type { CanvasInputPort } from '../../state/feature_ports';
 import type { InputPhase } from '../../state/input/editor_input';
 import { detachInput, forwardInput } from '../../canvas/input_event';
 import { COMPANION_SURFACE } from './companion_drag';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, '_trovDrag' | 'companions'>;
+type EditorPart = DocumentStore & PageState & EditorModel & EditorActions & CanvasInputPort & Pick<EditorFeatures, '_trovDrag' | 'companions'>;
 
 export function TrovDraggable(props: { state: EditorPart; node: SiNode; companion: TrovAnnotation; children: ReactNode }) {
   const { state, node, companion } = props;

@@ -4,13 +4,22 @@ import { useValue } from '../../../../providers/hooks';
 import { MindMapFloatingTextToolbar } from '../../../../widgets/rich_text/floating_text_toolbar';
 import { TROV_TAP_GROUP } from './companion_area';
 import { floatingToolbarPlacement, isPhoneScreen } from './companion_text_tools';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { DocumentStore, PageState } from '../../state/ports';
+import type { CanvasInputPort, EditingActs, HistoryCommitPort, ViewPort } from '../../state/feature_ports';
 
 /** What this file reads of the editor: its core and the features named here. */
 import { NO_TARGET, topicTarget } from '../../commands/registry/command_types';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions'>;
+type EditorPart = DocumentStore &
+  PageState &
+  EditorModel &
+  EditorActions &
+  ViewPort &
+  EditingActs &
+  CanvasInputPort &
+  HistoryCommitPort &
+  Pick<EditorFeatures, 'commands' | 'companions'>;
 
 export function CompanionTextToolbar({ state }: { state: EditorPart }) {
   const m = useValue(state.view.transform);

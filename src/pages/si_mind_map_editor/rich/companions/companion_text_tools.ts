@@ -8,11 +8,12 @@ import { TextSelection } from '../../../../utils/text_editing/text_editing_value
 import { floatingTextToolbarSize } from '../../../../widgets/rich_text/floating_text_toolbar';
 import type { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
 import type { FieldHistoryEntry } from '../../state/history/text_undo_history';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { DocumentStore, PageState } from '../../state/ports';
+import type { HistoryCommitPort } from '../../state/feature_ports';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'companions'>;
+type EditorPart = DocumentStore & PageState & EditorModel & EditorActions & HistoryCommitPort & Pick<EditorFeatures, 'companions'>;
 
 /** Where the selection lies: its anchor in content-layer and viewport coordinates, and its line height (unscaled). */
 export interface TrovTextAnchor {

@@ -11,11 +11,20 @@ import { trovPlainText } from '../../layout/measuring/measurement';
 import { attachTrovTextSelectionListener, detachTrovTextSelectionListener } from './companion_text_tools';
 import { syncTableCellListeners } from '../tables/table_ui';
 import { bringOpenTableIntoView } from '../tables/table_in_view';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { DocumentStore, PageState } from '../../state/ports';
+import type { FrameReadPort, HistoryCommitPort, SelectionActs, ViewPort } from '../../state/feature_ports';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'ai' | 'companions' | 'desktopChrome' | 'keepInView' | 'subMaps' | 'tables'>;
+type EditorPart = DocumentStore &
+  PageState &
+  EditorModel &
+  EditorActions &
+  HistoryCommitPort &
+  SelectionActs &
+  FrameReadPort &
+  ViewPort &
+  Pick<EditorFeatures, 'ai' | 'companions' | 'desktopChrome' | 'keepInView' | 'subMaps' | 'tables'>;
 
 const LIVE_DONE_MESSAGE = '智能学习内容已生成完毕，已自动补入当前思维导图！';
 

@@ -7,8 +7,9 @@ import { debugLog, errorText } from '../../../../utils/errors/log';
 import { ValueNotifier } from '../../../../utils/state/notifier';
 import { FocusNode } from '../../../../widgets/controls/forms/focus_node';
 import { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { EditorFeature, EditorFeatures, OpenField } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorActions, EditorFeature, EditorFeatures, EditorModel, OpenField } from '../../state/editor_model';
+import type { DocumentStore, PageState, SavedState } from '../../state/ports';
+import type { CanvasInputPort, EditingActs, FrameReadPort, HistoryCommitPort, SelectionActs, TreeQueryPort, ViewPort } from '../../state/feature_ports';
 import type { EditorInputEvent, InputAnswer } from '../../state/input/editor_input';
 import { trovDragLabel } from './companion_drag';
 import {
@@ -47,7 +48,19 @@ import { TextUndoHistory } from '../../state/history/text_undo_history';
 import type { Size } from '../../geometry/shapes';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, '_trovDrag' | 'ai' | 'companions' | 'desktopChrome' | 'keepInView' | 'subMaps' | 'tables'>;
+type EditorPart = DocumentStore &
+  PageState &
+  EditorModel &
+  EditorActions &
+  SavedState &
+  HistoryCommitPort &
+  TreeQueryPort &
+  FrameReadPort &
+  ViewPort &
+  SelectionActs &
+  EditingActs &
+  CanvasInputPort &
+  Pick<EditorFeatures, '_trovDrag' | 'ai' | 'companions' | 'desktopChrome' | 'keepInView' | 'subMaps' | 'tables'>;
 
 /** A topic's study companions: adding and removing them, their text editing and its toolbar, live updates, resizing their area and moving one to another topic. */
 /** A companion area's resize handles. */

@@ -3,12 +3,13 @@
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { scheduleFrame } from '../../../../platform/graphics/frames';
 import { debugLog, errorText } from '../../../../utils/errors/log';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { DocumentStore, PageState } from '../../state/ports';
+import type { FrameReadPort, ViewPort } from '../../state/feature_ports';
 import type { Rect, Size } from '../../geometry/shapes';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'companions'>;
+type EditorPart = DocumentStore & PageState & EditorModel & EditorActions & FrameReadPort & ViewPort & Pick<EditorFeatures, 'companions'>;
 
 const MARGIN = 12;
 

@@ -4,14 +4,15 @@
 // row as one undo step.
 import type { Point } from '../../../../models/mind_maps/si_mind_map';
 import { clock } from '../../../../platform/runtime/clock';
-import type { EditorFeature, EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorActions, EditorFeature, EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { DocumentStore, PageState } from '../../state/ports';
+import type { CanvasInputPort, ViewPort } from '../../state/feature_ports';
 import type { EditorInputEvent, InputAnswer, InputSurfaceActions } from '../../state/input/editor_input';
 import { LONG_PRESS_MS, LONG_PRESS_SLOP } from '../../gestures/topic_gestures';
 import { inPressDeadZone, startsMouseDragSelection } from './table_interaction';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'companions' | 'tables'>;
+type EditorPart = DocumentStore & PageState & EditorModel & EditorActions & ViewPort & CanvasInputPort & Pick<EditorFeatures, 'companions' | 'tables'>;
 
 /** A cell of a table (row -1 for a header cell), its table, and a cell's resize strip (part "col" or "row", the index in col or row). */
 export const TABLE_CELL_SURFACE = 'tableCell';

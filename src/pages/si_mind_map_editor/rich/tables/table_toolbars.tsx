@@ -12,11 +12,19 @@ import { tableCommandId, type TableCommand } from '../../commands/registry/table
 import { NO_TARGET } from '../../commands/registry/command_types';
 import { TableOpIcon } from './table_op_icon';
 import { anchorBoxOf } from './table_color';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { DocumentStore, PageState } from '../../state/ports';
+import type { CanvasInputPort, HistoryCommitPort, ViewPort } from '../../state/feature_ports';
 import { ScrollRow } from '../../../../widgets/controls/fitting/scroll_row';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions' | 'tables'>;
+type EditorPart = DocumentStore &
+  PageState &
+  EditorModel &
+  EditorActions &
+  ViewPort &
+  CanvasInputPort &
+  HistoryCommitPort &
+  Pick<EditorFeatures, 'commands' | 'companions' | 'tables'>;
 
 // Pressing a toolbar button keeps the cell's focus and text selection.
 const keepFocus = (e: ReactPointerEvent) => {
