@@ -18,7 +18,7 @@ export interface FoldStep {
 }
 
 /** The trees a fold walks, in the order it walks them. */
-export function foldTrees(doc: MindMapDocument): SiNode[] {
+function foldTrees(doc: MindMapDocument): SiNode[] {
   return [doc.rootNode, ...doc.floatingNodes];
 }
 
