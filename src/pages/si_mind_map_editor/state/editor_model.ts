@@ -30,6 +30,8 @@ export interface EditorModel extends Listenable {
   // ---- changes ----
   /** Runs a change and notifies, with no undo step. */
   change(fn: () => void): void;
+  /** Runs a change of what is shown alone (the selection), not of the document: the document stays the newest undo entry. */
+  redraw(fn: () => void): void;
   /** Records the document as one undo step after a user edit. */
   commit(): void;
   /** Puts a stored document text back, nothing selected or edited; the caller commits. */

@@ -664,6 +664,10 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     return this.tree._getAllSelectedNodes();
   }
 
+  redraw(fn: () => void): void {
+    this._redraw(fn);
+  }
+
   change(fn: () => void): void {
     this.setState(fn);
   }

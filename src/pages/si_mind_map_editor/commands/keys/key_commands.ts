@@ -103,7 +103,7 @@ export const KEY_COMMANDS = [
     keys: [{ key: 'Escape', step: 'canvas.escapeSelection' }],
     enabled: (m) => m.selectedNode !== null,
     run: (m) => {
-      m.change(() => m.clearSelection());
+      m.redraw(() => m.clearSelection());
       leaveCanvas(m, 1);
     },
   },

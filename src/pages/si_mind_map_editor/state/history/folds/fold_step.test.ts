@@ -69,10 +69,12 @@ const COMMANDS: [string, number][] = [
 
 describe('a fold over the whole map is undone and redone by the folds it flipped', () => {
   // Each command × how its undo is reached: made ready between frames, pressed at once, after an edit committed while it was made
-  // ready, or after a change that takes no step put new topic objects in.
+  // ready, after a change that takes no step put new topic objects in, or after a change of the selection alone.
   it.each(
     COMMANDS.flatMap(([name, level]) =>
-      (['ready', 'at once', 'edit between slices', 'a copy put in after made ready'] as const).map((how) => [name, level, how] as const),
+      (['ready', 'at once', 'edit between slices', 'a copy put in after made ready', 'the selection cleared by Escape'] as const).map(
+        (how) => [name, level, how] as const,
+      ),
     ),
   )('%s (level %i), undo and redo %s: the exact folds and text, on the live tree', async (_name, level, how) => {
     const { s } = openWithToastTexts(MAP);
@@ -96,6 +98,11 @@ describe('a fold over the whole map is undone and redone by the folds it flipped
       s.change(() => (s.doc.rootNode.children[3] = SiNode.fromJson(JSON.parse(JSON.stringify(s.doc.rootNode.childList[3])))));
       s.commit();
       expect(state()).toEqual(after);
+    }
+    if (how === 'the selection cleared by Escape') {
+      expect(s.selectedNode).not.toBeNull();
+      s.commands.run('selection.deselect', { node: s.doc.rootNode, targets: [], selection: false, at: null });
+      expect(s.selectedNode).toBeNull();
     }
     if (how === 'edit between slices') {
       await withSteppedTime(async () => {
