@@ -6,7 +6,7 @@ import { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
 import type { Slice } from '../../../platform/graphics/between_frames';
 import { editorTestEnv, generatedDocText, openEditor, withSteppedTime } from '../editor_test_support';
 import type { Editor } from '../state/editor_core';
-import { MindMapFindReplacePanelState } from '../commands/find/find_replace_panel';
+import { replaceAllFromWindow } from '../commands/find/replace_all_test_support';
 import { displayText } from './topic_style';
 import { expectSameScene } from './scene_test_support';
 import { CanvasMatrix } from '../geometry/canvas_transform';
@@ -49,20 +49,6 @@ function openWide(layout: MindMapLayout) {
 const everything = { minX: -Infinity, minY: -Infinity, maxX: Infinity, maxY: Infinity };
 const centreCard = (s: Editor) => s.frame.shownScene.query(everything).cards.find((c) => c.item.nodeId === s.doc.rootNode.id)!.item;
 
-async function replaceAll(s: Editor, query: string, replacement: string): Promise<void> {
-  s.findWindow.show('replace');
-  const panel = new MindMapFindReplacePanelState(s.findWindow.panelInputs(), {
-    toast: () => undefined,
-    confirmReplaceAll: () => Promise.resolve(true),
-    history: null,
-    ai: null,
-  });
-  panel._findController.text = query;
-  panel._replaceController.text = replacement;
-  await panel._replaceAll();
-  panel.dispose();
-}
-
 const numberEvery = async (s: Editor) => {
   s.selectAll();
   await s.numbering.applyNumbering('arabic_dot');
@@ -72,11 +58,11 @@ describe("the central topic's card after a command over every topic laid out in 
   // Each command, then what the centre's text is after it.
   it.each<[string, (s: Editor) => unknown, string]>([
     ['numbering every selected topic', numberEvery, '1. 中心 病因'],
-    ['replace all', (s) => replaceAll(s, '病因', '诱因'), '中心 诱因'],
+    ['replace all', (s) => replaceAllFromWindow(s, '病因', '诱因'), '中心 诱因'],
     ['numbering undone', async (s) => (await numberEvery(s), s.undo()), '中心 病因'],
     ['numbering undone and redone', async (s) => (await numberEvery(s), s.undo(), s.redo()), '1. 中心 病因'],
-    ['replace all undone', async (s) => (await replaceAll(s, '病因', '诱因'), s.undo()), '中心 病因'],
-    ['replace all undone and redone', async (s) => (await replaceAll(s, '病因', '诱因'), s.undo(), s.redo()), '中心 诱因'],
+    ['replace all undone', async (s) => (await replaceAllFromWindow(s, '病因', '诱因'), s.undo()), '中心 病因'],
+    ['replace all undone and redone', async (s) => (await replaceAllFromWindow(s, '病因', '诱因'), s.undo(), s.redo()), '中心 诱因'],
     ['expand to level 1 after numbering', async (s) => (await numberEvery(s), await s.tags.expandToLevel(1)), '1. 中心 病因'],
     ['expand to level 1 and back, undone', async (s) => (await s.tags.expandToLevel(1), await s.tags.expandToLevel(99), s.undo()), '中心 病因'],
     [

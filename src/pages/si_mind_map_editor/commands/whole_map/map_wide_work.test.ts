@@ -4,7 +4,7 @@ import { setSlicedFromForTest } from '../../state/history/document_slices';
 import { setHistoryBudgetForTest } from '../../state/history/snapshot_segments';
 import type { Editor } from '../../state/editor_core';
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import { MindMapFindReplacePanelState } from '../find/find_replace_panel';
+import { replaceAllFromWindow } from '../find/replace_all_test_support';
 import { PreparedTopicStep } from '../../state/history/topic_step';
 import { heldTurns } from '../../../../platform/runtime/held_turns_test_support';
 
@@ -109,17 +109,7 @@ describe('a command over the whole map', () => {
 
   // 全部替换 from the find window, 铁 to 钢 unless told, confirmed.
   const replaceAll = async (s: Editor, query = '铁', replacement = '钢') => {
-    s.findWindow.show('replace');
-    const panel = new MindMapFindReplacePanelState(s.findWindow.panelInputs(), {
-      toast: () => undefined,
-      confirmReplaceAll: () => Promise.resolve(true),
-      history: null,
-      ai: null,
-    });
-    panel._findController.text = query;
-    panel._replaceController.text = replacement;
-    await panel._replaceAll();
-    panel.dispose();
+    await replaceAllFromWindow(s, query, replacement);
     return true;
   };
 
