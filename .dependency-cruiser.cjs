@@ -189,9 +189,9 @@ module.exports = {
     {
       name: 'editor-features-take-ports',
       comment:
-        'The rooms already moved to ports (rich/, gestures/) take the ports they read (state/ports.ts, state/feature_ports.ts) and the features they ask, never the whole core nor its type.',
+        'The rooms moved to ports (rich/, gestures/, commands/) take the ports they read (state/ports.ts, state/feature_ports.ts) and the features they ask, never the whole core nor its type.',
       severity: 'error',
-      from: { path: `${EDITOR}(rich|gestures)/`, pathNot: TESTS },
+      from: { path: `${EDITOR}(rich|gestures|commands)/`, pathNot: TESTS },
       to: { path: `${EDITOR}state/(si_mind_map_editor_state|editor_core)\\.ts$` },
     },
     {

@@ -2,9 +2,11 @@
 // model: small ports, each named by what it offers. A feature names those it
 // uses, so none of them holds the whole core.
 import type { SiNode } from '../../../models/mind_maps/si_mind_map';
+import type { Size } from '../geometry/shapes';
 import type { FocusNode } from '../../../widgets/controls/forms/focus_node';
 import type { HapticKind } from './editor_environment';
-import type { OpenField } from './editor_model';
+import type { EditorActions, EditorModel, OpenField } from './editor_model';
+import type { DocumentStore, PageState, SavedState } from './ports';
 import type { EditorInput } from './input/editor_input';
 import type { EditorHistory } from './history/editor_history';
 import type { TopicTree } from './topics/topic_tree';
@@ -31,6 +33,11 @@ export interface HistoryCommitPort {
     | '_redoStack'
     | '_undoInNodeText'
     | '_redoInNodeText'
+    | '_saveHistory'
+    | 'documentIsHistoryTop'
+    | 'restartHistory'
+    | 'foldsRecordable'
+    | 'changeCountBesidesTyping'
   >;
 }
 
@@ -48,6 +55,7 @@ export interface TreeQueryPort {
     | '_getAllNodesInPreOrder'
     | '_getAllSubtreeIds'
     | '_getRootNodeThemeColor'
+    | '_getNodeAncestorPath'
     | '_effectiveThemeColor'
     | 'idTaken'
     | 'selection'
@@ -76,6 +84,7 @@ export interface SelectionActs {
   _selectSingleNode(node: SiNode): void;
   _toggleMultiSelection(node: SiNode): void;
   _clearSelection(): void;
+  _deselectNode(node: SiNode): void;
   _haptic(kind: HapticKind): void;
 }
 
@@ -84,6 +93,8 @@ export interface SelectionWrites {
   floatingNodes: SiNode[];
   selectedNode: SiNode | null;
   selectedNodeIds: string[];
+  editingNode: SiNode | null;
+  isMultiSelectMode: boolean;
 }
 
 /** The topic field's opening and what the features keep open beside it. */
@@ -102,7 +113,12 @@ export interface CanvasInputPort {
   readonly input: EditorInput;
   readonly _canvasFocusNode: FocusNode;
   readonly _isDesktopPlatform: boolean;
+  /** The screen's size, for what opens at a phone's width. */
+  screenSize(): Size;
 }
 
 /** Every port above: what the core fills for its features. */
 export type FeaturePorts = HistoryCommitPort & TreeQueryPort & FrameReadPort & ViewPort & SelectionActs & SelectionWrites & EditingActs & CanvasInputPort;
+
+/** All the core offers its features, to pick the members a feature reads (`Pick<FeatureCore, …>`) or, in a room still being narrowed, to take whole in place of the core's own type. */
+export type FeatureCore = DocumentStore & PageState & SavedState & EditorModel & EditorActions & FeaturePorts;

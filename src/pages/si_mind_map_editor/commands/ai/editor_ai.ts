@@ -3,13 +3,13 @@ import type { TrovType } from '../../../../models/companions/trov_annotation';
 import { scheduleFrame, type FrameScheduler } from '../../../../platform/graphics/frames';
 import { CanvasMatrix } from '../../geometry/canvas_transform';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { FeatureCore } from '../../state/feature_ports';
 import * as aiCompanions from './ai_companions';
 import { aiRewriteSelection, canRevertAiRestructure, openAiRestructure, revertAiRestructure } from './ai_subtree_edits';
 import { handleAskAi } from './ask_ai';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'ai' | 'companions' | 'floatingAi' | 'keepInView' | 'panels' | 'subMaps' | 'summaries'>;
+type EditorPart = FeatureCore & Pick<EditorFeatures, 'ai' | 'companions' | 'floatingAi' | 'keepInView' | 'panels' | 'subMaps' | 'summaries'>;
 
 /** The AI's work on the map: companions and memory aids, asking the assistant, the restructure with its revert, and the rewrite. */
 export class EditorAi {

@@ -7,11 +7,11 @@ import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TrovAnnotation, TrovType } from '../../../../models/companions/trov_annotation';
 import { StorageService } from '../../../../services/documents/storage_service';
 import { newUuidV4 } from '../../../../models/mind_maps/node_id';
-import type { EditorCore } from '../../state/editor_core';
+import type { FeatureCore } from '../../state/feature_ports';
 import { openSiSubMap, siChainToSummaryText } from '../topics/logic_sub_maps';
 
 /** A store failure is thrown to the generation dialog, which shows it. */
-export async function applySiChainGeneration(s: EditorCore, node: SiNode, reply: string, nodeTitle: string): Promise<void> {
+export async function applySiChainGeneration(s: FeatureCore, node: SiNode, reply: string, nodeTitle: string): Promise<void> {
   const chain = tryParseSiChainJson(reply) ?? linearChain(parseSiChainSteps(reply));
   if (!chain) {
     s.toast('生成结果为空，请重试', 'warning');

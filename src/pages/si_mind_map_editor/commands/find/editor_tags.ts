@@ -1,11 +1,11 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { FeatureCore } from '../../state/feature_ports';
 import * as menuEdits from '../menus/menu_edits';
 import * as topicTags from './topic_tags';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'tags' | 'wholeMap'>;
+type EditorPart = FeatureCore & Pick<EditorFeatures, 'tags' | 'wholeMap'>;
 
 /** Topic tags, the tag dialog and expanding the map to a level. */
 export class EditorTags {

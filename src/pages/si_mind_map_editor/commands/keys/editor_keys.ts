@@ -1,10 +1,10 @@
 import type { EditorFeature, EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { FeatureCore } from '../../state/feature_ports';
 import { type KeyPress } from './shortcuts';
 
 /** The desktop keys, and undo and redo as the chrome runs them (the edited text's own history first). */
 export class EditorKeys implements EditorFeature {
-  constructor(private readonly s: EditorCore & Pick<EditorFeatures, 'shortcuts' | 'companions'>) {}
+  constructor(private readonly s: FeatureCore & Pick<EditorFeatures, 'shortcuts' | 'companions'>) {}
 
   // ---- keyboard ----
 

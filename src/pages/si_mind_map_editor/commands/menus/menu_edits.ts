@@ -3,10 +3,10 @@
 // colour rule for a topic's text.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { FeatureCore } from '../../state/feature_ports';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'tags'>;
+type EditorPart = FeatureCore & Pick<EditorFeatures, 'tags'>;
 
 const FONT_TAG = /<font[^>]*>|<\/font>/gi;
 

@@ -1,11 +1,11 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { EditorFeature, EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { FeatureCore } from '../../state/feature_ports';
 import { applyCharacterPainterOnPressEnd, applyFormatPainter, disarmFormatPainter, inheritNodeStyle, toggleFormatPainter } from './format_painter';
 import * as styleEdits from './style_edits';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'style'>;
+type EditorPart = FeatureCore & Pick<EditorFeatures, 'style'>;
 
 /** Colours over a scope, connector styles, shapes, style presets and the format painter. */
 export class EditorStyle implements EditorFeature {

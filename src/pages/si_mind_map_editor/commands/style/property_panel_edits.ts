@@ -8,10 +8,10 @@ import type { MarkdownColorTextEditingController } from '../../../../widgets/ric
 import { MindMapPreferencesService, THEME_COLOR_OPTIONS } from '../../../../services/mind_maps/mind_map_preferences_service';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { FeatureCore } from '../../state/feature_ports';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'companions' | 'style'>;
+type EditorPart = FeatureCore & Pick<EditorFeatures, 'companions' | 'style'>;
 
 const PANEL_MIN_FONT_SIZE = 8;
 const PANEL_MAX_FONT_SIZE = 200;

@@ -3,10 +3,10 @@
 // undo step.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { FeatureCore } from '../../state/feature_ports';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'style'>;
+type EditorPart = FeatureCore & Pick<EditorFeatures, 'style'>;
 
 /** Which topics a colour reaches when one topic is selected. */
 export enum ColorScope {

@@ -4,7 +4,7 @@
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { FeatureCore } from '../../state/feature_ports';
 import type { MapWalk } from '../whole_map/map_wide_work';
 import type { IdLookup } from '../../state/topics/selection_index';
 
@@ -137,7 +137,7 @@ class NumberingWalk implements MapWalk {
 }
 
 /** Numbers the selected topics 1 to N in document order (or clears their numbers) as one undo step, walked and recorded between frames on a large map. */
-export function applyBatchNumbering(s: EditorCore & Pick<EditorFeatures, 'wholeMap'>, key: string): Promise<boolean> {
+export function applyBatchNumbering(s: FeatureCore & Pick<EditorFeatures, 'wholeMap'>, key: string): Promise<boolean> {
   // A key of no style would strip every number while its toast claimed a style.
   const style = NUMBERING_STYLES.find((st) => st.key === key);
   if (!style) return Promise.resolve(false);

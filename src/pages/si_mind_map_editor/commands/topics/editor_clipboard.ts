@@ -1,10 +1,10 @@
 import { SiNode, type Point } from '../../../../models/mind_maps/si_mind_map';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { FeatureCore } from '../../state/feature_ports';
 import * as clipboard from './topic_clipboard';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'clipboard'>;
+type EditorPart = FeatureCore & Pick<EditorFeatures, 'clipboard'>;
 
 /** The internal clipboard and the system clipboard: copy, paste and their formats. */
 export class EditorClipboard {

@@ -1,10 +1,10 @@
 import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { FeatureCore } from '../../state/feature_ports';
 import * as numbering from './batch_numbering';
 
 /** Batch numbering of sibling topics. */
 export class EditorNumbering {
-  constructor(private readonly s: EditorCore & Pick<EditorFeatures, 'wholeMap'>) {}
+  constructor(private readonly s: FeatureCore & Pick<EditorFeatures, 'wholeMap'>) {}
 
   _applyBatchNumbering(key: string): Promise<boolean> {
     return numbering.applyBatchNumbering(this.s, key);

@@ -1,10 +1,10 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { EditorCore } from '../../state/editor_core';
+import type { FeatureCore } from '../../state/feature_ports';
 import { addSummaryForSelection, createSummary, createSummaryFromNodes } from './summaries';
 
 /** Summaries over a run of sibling topics. */
 export class EditorSummaries {
-  constructor(private readonly s: EditorCore) {}
+  constructor(private readonly s: FeatureCore) {}
 
   _addSummaryForSelection(): void {
     addSummaryForSelection(this.s);

@@ -1,11 +1,11 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { TrovAnnotation } from '../../../../models/companions/trov_annotation';
-import type { EditorCore } from '../../state/editor_core';
+import type { FeatureCore } from '../../state/feature_ports';
 import { confirmDeleteMechanismSubMap, openSiSubMap } from './logic_sub_maps';
 
 /** Logic sub-maps: opening a chain companion's map, and deleting the open sub-map. */
 export class SubMapLinks {
-  constructor(private readonly s: EditorCore) {}
+  constructor(private readonly s: FeatureCore) {}
 
   _openSiSubMap(topic: SiNode, companion: TrovAnnotation): Promise<void> {
     return openSiSubMap(this.s, topic, companion);

@@ -7,10 +7,10 @@ import { systemClipboard } from '../../../../platform/input/clipboard';
 import { newUniqueKeyId } from '../../../../models/mind_maps/node_id';
 import { inheritNodeStyle } from '../style/format_painter';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { FeatureCore } from '../../state/feature_ports';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'clipboard'>;
+type EditorPart = FeatureCore & Pick<EditorFeatures, 'clipboard'>;
 
 export enum PasteFormatMode {
   keepOriginal = 'keepOriginal',

@@ -5,11 +5,11 @@
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { systemClipboard } from '../../../../platform/input/clipboard';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { FeatureCore } from '../../state/feature_ports';
 import { copyNode, deepCopyNode } from './topic_clipboard';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'clipboard'>;
+type EditorPart = FeatureCore & Pick<EditorFeatures, 'clipboard'>;
 
 /** The removed topic is no longer edited; its unsaved field text is dropped with it. */
 function stopEditingIf(s: EditorPart, removed: (n: SiNode) => boolean): void {

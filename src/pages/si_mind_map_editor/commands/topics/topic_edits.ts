@@ -1,11 +1,11 @@
 import { SiNode, type Point } from '../../../../models/mind_maps/si_mind_map';
 import { newUniqueKeyId } from '../../../../models/mind_maps/node_id';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { FeatureCore } from '../../state/feature_ports';
 import * as clipboard from './topic_clipboard';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'clipboard' | 'companions' | 'keepInView' | 'mobile' | 'summaries' | 'tables' | 'topics'>;
+type EditorPart = FeatureCore & Pick<EditorFeatures, 'clipboard' | 'companions' | 'keepInView' | 'mobile' | 'summaries' | 'tables' | 'topics'>;
 
 /** Adding topics (children, siblings, parents, floating topics, callouts) and opening or closing branches. */
 export class TopicEdits {

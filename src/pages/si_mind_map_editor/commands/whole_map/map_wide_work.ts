@@ -10,7 +10,7 @@ import { nextTask } from '../../../../platform/graphics/frames';
 import { clock } from '../../../../platform/runtime/clock';
 import { ChangeNotifier } from '../../../../utils/state/notifier';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { EditorCore } from '../../state/editor_core';
+import type { FeatureCore } from '../../state/feature_ports';
 import type { FieldsBefore } from '../../state/history/document_slices';
 import type { FoldStep } from '../../state/history/folds/fold_step';
 
@@ -55,7 +55,7 @@ function sliceEnds(): () => boolean {
 }
 
 export class MapWideWork extends ChangeNotifier {
-  constructor(private readonly s: EditorCore) {
+  constructor(private readonly s: FeatureCore) {
     super();
   }
 
@@ -138,7 +138,7 @@ class Pass<W extends MapWalk> {
   private walked = false;
 
   constructor(
-    private readonly s: EditorCore,
+    private readonly s: FeatureCore,
     private readonly command: MapWideCommand<W>,
   ) {
     this.walk = command.walk();

@@ -2,11 +2,11 @@
 // time between frames, with the progress shown, and selected once all are
 // listed. A command over the selection started meanwhile finishes the list
 // at once first, so it applies to every topic.
-import { selectEveryTopic } from '../../state/topics/topic_selection';
+import { selectEveryTopic, type SelectionHost } from '../../state/topics/topic_selection';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { FeatureCore } from '../../state/feature_ports';
 
-export function selectEveryTopicBetweenFrames(s: EditorCore & Pick<EditorFeatures, 'wholeMap'>): Promise<boolean> {
+export function selectEveryTopicBetweenFrames(s: FeatureCore & SelectionHost & Pick<EditorFeatures, 'wholeMap'>): Promise<boolean> {
   return s.wholeMap.run({
     label: '正在全选',
     walk: () => s.tree.selection.everyTopic(),
