@@ -15,8 +15,8 @@ import type { EditorActions, EditorFeatures, EditorModel } from '../../state/edi
 import type { DocumentStore, PageState } from '../../state/ports';
 import type { FrameReadPort, HistoryCommitPort, SelectionActs, ViewPort } from '../../state/feature_ports';
 
-/** What this file reads of the editor: its core and the features named here. */
-type EditorPart = DocumentStore &
+/** What this file reads of the editor: its core and the features named here (the micro tables read the same). */
+export type CompanionEditsHost = DocumentStore &
   PageState &
   EditorModel &
   EditorActions &
@@ -25,6 +25,7 @@ type EditorPart = DocumentStore &
   FrameReadPort &
   ViewPort &
   Pick<EditorFeatures, 'ai' | 'companions' | 'desktopChrome' | 'keepInView' | 'subMaps' | 'tables'>;
+type EditorPart = CompanionEditsHost;
 
 const LIVE_DONE_MESSAGE = '智能学习内容已生成完毕，已自动补入当前思维导图！';
 

@@ -1,23 +1,13 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { systemClipboard } from '../../../../platform/input/clipboard';
 import { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { EditorActions, EditorFeature, EditorFeatures, EditorModel } from '../../state/editor_model';
-import type { DocumentStore, PageState } from '../../state/ports';
-import type { FrameReadPort, HistoryCommitPort, SelectionActs, ViewPort } from '../../state/feature_ports';
-import { insertOrEditTableForSelectedNode, removeEntireTable, saveTableToAnnotation, tableAction } from '../companions/companions';
+import type { EditorFeature } from '../../state/editor_model';
+import { insertOrEditTableForSelectedNode, removeEntireTable, saveTableToAnnotation, tableAction, type CompanionEditsHost } from '../companions/companions';
 import { OpenTable, type TableAlignment } from './open_table';
 import { attachTableCellSelectionListener, findAndSelectCellsUnderDrag, hideTableFloatingToolbar, onTableCellSelectionChanged, TableUi } from './table_ui';
 
-/** What this file reads of the editor: its core and the features named here. */
-type EditorPart = DocumentStore &
-  PageState &
-  EditorModel &
-  EditorActions &
-  HistoryCommitPort &
-  SelectionActs &
-  FrameReadPort &
-  ViewPort &
-  Pick<EditorFeatures, 'ai' | 'companions' | 'desktopChrome' | 'keepInView' | 'subMaps' | 'tables'>;
+/** What this file reads of the editor: what the companion edits it calls read. */
+type EditorPart = CompanionEditsHost;
 
 /** The micro table open in a companion: its cells, rows and columns, formats and the cell toolbar. */
 export class EditorTables implements EditorFeature {
