@@ -157,6 +157,8 @@ interface HistoryPort {
   /** The saved text from now on kept packed. */
   keepSavedPacked(text: string | KeptText, kept: KeptText | ChangedText): void;
   noteSaved(text: string | KeptText, isTop?: boolean | null): void;
+  /** Resolves once no change over the whole map is being recorded between frames. */
+  recorded(): Promise<void>;
   /** After a save: a record moved to another title takes its stored stack along. */
   followRecordTitle(): Promise<void>;
 }

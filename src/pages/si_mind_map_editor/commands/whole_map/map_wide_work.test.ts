@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { editorTestEnv, openWithToastTexts, withSteppedTime } from '../../editor_test_support';
+import { editorTestEnv, openEditor, openWithToastTexts, withSteppedTime } from '../../editor_test_support';
 import { setSlicedFromForTest } from '../../state/history/document_slices';
 import { setHistoryBudgetForTest } from '../../state/history/snapshot_segments';
 import type { Editor } from '../../state/editor_core';
@@ -389,41 +389,98 @@ describe('a command over the whole map', () => {
       heldTurns.hold();
       const done = s.tags.expandToLevel(1);
       await heldTurns.until(() => s.wholeMap.progress === null, done);
-      for (let n = 0; s.history.committingInSlices; n++) {
+      // Changed between more slices than a pass is written again for: still written in slices, never at once.
+      const whole = vi.spyOn(s.history, '_commitState');
+      for (let n = 0; n < 8; n++) {
         s.change(() => (chapter(s, 7).text = `换 ${n}`));
         heldTurns.letOne();
         await heldTurns.waitingIn(done);
+        expect(s.history.committingInSlices).toBe(true);
       }
       heldTurns.letGo();
       await done;
+      expect(whole).not.toHaveBeenCalled();
     }, 5);
-    expect(chapter(s, 7).text).toMatch(/^换 \d+$/);
+    expect(chapter(s, 7).text).toBe('换 7');
     expect(s.history._undoStack.top()).toBe(s.documentText());
   });
 
-  it.each<[string, (s: Editor) => void]>([
-    ['an undo', (s) => s.undo()],
-    ['a redo', (s) => s.redo()],
-  ])('%s while its step is recorded first takes the step', async (name, act) => {
-    const { s } = openWithToastTexts(MAP);
-    // A step before it, which the undo must not reach.
-    s.change(() => (chapter(s, 1).text = '先改'));
-    s.commit();
+  // What a student does while the step of expanding to level 1 is still recorded, and whether its undo is then the same as done after it
+  // ('same'), or the edit is written into the command's step ('joined': one undo takes back both, a redo gives both back).
+  const moveTopic = (s: Editor) => {
+    const node = chapter(s, 4).childList[0];
+    const span = s.history.removalSpanOf(chapter(s, 4), node);
+    s.change(() => {
+      chapter(s, 4).children = chapter(s, 4).children.filter((c) => c !== node);
+      chapter(s, 8).children = [...chapter(s, 8).children, node];
+    });
+    s.history._commitMovedTopic(chapter(s, 4), span, chapter(s, 8), node);
+  };
+  it.each<[string, (s: Editor, text: string) => void, (s: Editor, text: string) => void, 'same' | 'joined']>([
+    ['an undo', (s) => s.undo(), (s) => s.undo(), 'same'],
+    ['a redo', (s) => s.redo(), (s) => s.redo(), 'same'],
+    ['an undo pressed twice: done once', (s) => (s.undo(), s.undo()), (s) => s.undo(), 'same'],
+    ['a save', (s, text) => s.history.noteSaved(text), (s, text) => s.history.noteSaved(text), 'same'],
+    [
+      'a rename committed',
+      (s) => (s.change(() => (chapter(s, 5).text = '改名')), s.commit()),
+      (s) => (s.change(() => (chapter(s, 5).text = '改名')), s.commit()),
+      'joined',
+    ],
+    [
+      'a restyle',
+      (s) => s.history.commitTopicsChange([chapter(s, 6)], () => (chapter(s, 6).fontSize = 20)),
+      (s) => s.history.commitTopicsChange([chapter(s, 6)], () => (chapter(s, 6).fontSize = 20)),
+      'joined',
+    ],
+    ['a new topic', (s) => (s.topics._addChild(chapter(s, 2)), s._finishEditing()), (s) => (s.topics._addChild(chapter(s, 2)), s._finishEditing()), 'joined'],
+    ['a removed topic', (s) => s.deletion._deleteNode(chapter(s, 3).childList[0]), (s) => s.deletion._deleteNode(chapter(s, 3).childList[0]), 'joined'],
+    ['a moved topic', moveTopic, moveTopic, 'joined'],
+  ])('%s while its step is recorded never writes the whole text at once, and ends as done after it', async (_name, act, after, kind) => {
+    // Titles of their own: each keeps its stored history apart.
+    const open = (title: string) => {
+      const s = openEditor({ initialContent: MAP, title });
+      // A step before it, which an undo must not reach.
+      s.change(() => (chapter(s, 1).text = '先改'));
+      s.commit();
+      return s;
+    };
+    // The same done once the step is recorded.
+    const twin = open('其后');
+    await withSteppedTime(() => twin.tags.expandToLevel(1), 5);
+    after(twin, twin.documentText());
+    // A new topic's fresh id is its own in each.
+    const text = (e: Editor) => e.documentText().replace(/"id":"\[#[^"]*\]"/g, '"id":"新"');
+    const twinText = text(twin);
+    const s = open('其间');
     const before = s.documentText();
-    let after = '';
     await withSteppedTime(async () => {
       heldTurns.hold();
       const done = s.tags.expandToLevel(1);
       await heldTurns.until(() => s.wholeMap.progress === null, done);
-      after = s.documentText();
-      act(s);
+      const text = s.documentText();
+      const whole = [vi.spyOn(s.doc, 'toJsonText'), vi.spyOn(s.doc, 'writeJsonText'), vi.spyOn(s, '_exportCurrentState')];
+      act(s, text);
+      expect(whole.map((w) => w.mock.calls.length)).toEqual([0, 0, 0]);
+      whole.forEach((w) => w.mockRestore());
+      expect(s.history.committingInSlices).toBe(true);
       heldTurns.letGo();
       await done;
     }, 5);
-    expect(s.documentText()).toBe(name === 'an undo' ? before : after);
     expect(s.history.committingInSlices).toBe(false);
-    s.undo();
-    expect(chapter(s, 1).text).toBe(name === 'an undo' ? '章 1' : '先改');
+    expect(text(s)).toBe(twinText);
+    expect(s._hasUnsavedChanges).toBe(twin._hasUnsavedChanges);
+    if (kind === 'same') {
+      for (const e of [s, twin]) e.undo();
+      expect(text(s)).toBe(text(twin));
+      for (const e of [s, twin]) e.undo();
+      expect(text(s)).toBe(text(twin));
+    } else {
+      s.undo();
+      expect(s.documentText()).toBe(before);
+      s.redo();
+      expect(text(s)).toBe(twinText);
+    }
   });
 
   it.each<[string, (s: Editor) => Promise<boolean>]>([
@@ -467,23 +524,6 @@ describe('a command over the whole map', () => {
     expect(s.documentText()).toBe(before);
     expect(s.undoDepth).toBe(depth);
     expect(toasts).toEqual([]);
-  });
-
-  it('a save while its step is recorded takes the step, and the map counts as saved', async () => {
-    const { s } = openWithToastTexts(MAP);
-    await withSteppedTime(async () => {
-      heldTurns.hold();
-      const done = s.tags.expandToLevel(1);
-      await heldTurns.until(() => s.wholeMap.progress === null, done);
-      expect(s.history.committingInSlices).toBe(true);
-      s.history.noteSaved(s.documentText());
-      // Taken at once, not when the slices would have got to it.
-      expect(s.history.committingInSlices).toBe(false);
-      heldTurns.letGo();
-      await done;
-    }, 5);
-    expect(s.history.committingInSlices).toBe(false);
-    expect(s.history._undoStack.top()).toBe(s.documentText());
   });
 
   it('the tag overview opens once every topic is gathered, with all of them', async () => {

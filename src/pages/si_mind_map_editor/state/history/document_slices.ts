@@ -17,6 +17,8 @@ import { commonHead, type Delta, type TextView } from './snapshot_segments';
 
 /** Work per slice, in milliseconds. */
 export const SLICE_MS = 6;
+/** Work per slice while the student waits for the step (an undo, a save): sooner done, still a frame between slices. */
+const HURRIED_SLICE_MS = 30;
 /** A branch this small is written with one call. */
 const WHOLE_BRANCH = 128;
 /** Passes given up to a change before the text is written at once. */
@@ -110,9 +112,9 @@ export async function keptTextInSlices(
 }
 
 /** One pass over the tree, or null when the document changed during it; each piece goes into `hash` as it is made (pieces end between tokens, never inside a character). */
-async function onePass(doc: MindMapDocument, unchanged: () => boolean, hash: Fnv64 | null): Promise<string[] | null> {
+async function onePass(doc: MindMapDocument, unchanged: () => boolean, hash: Fnv64 | null, sliceMs = () => SLICE_MS): Promise<string[] | null> {
   const chunks: string[] = [];
-  const pass = passPieces(doc, unchanged, hash);
+  const pass = passPieces(doc, unchanged, hash, sliceMs);
   for (;;) {
     const r = await pass.next();
     if (r.done) return r.value ? chunks : null;
@@ -146,7 +148,7 @@ export async function* documentTextStream(
 }
 
 /** The pieces of one pass, a task between them; returns false when the document changed during it. */
-async function* passPieces(doc: MindMapDocument, unchanged: () => boolean, hash: Fnv64 | null): AsyncGenerator<string, boolean> {
+async function* passPieces(doc: MindMapDocument, unchanged: () => boolean, hash: Fnv64 | null, sliceMs = () => SLICE_MS): AsyncGenerator<string, boolean> {
   doc.rootNode.appBarTitle = doc.title;
   // Joined a slice at a time, and never as a whole: one join of a large map's
   // text holds the page for a third of a second.
@@ -177,7 +179,7 @@ async function* passPieces(doc: MindMapDocument, unchanged: () => boolean, hash:
   let sliceStart = c.preciseNowMs();
   open(doc.rootNode);
   while (stack.length > 0) {
-    if (c.preciseNowMs() - sliceStart > SLICE_MS) {
+    if (c.preciseNowMs() - sliceStart > sliceMs()) {
       yield take();
       await nextTask();
       if (!unchanged()) return false;
@@ -251,11 +253,11 @@ const MOST_PARTS = 200;
 /** Units of the entry read per window for its middle. */
 const MIDDLE_WINDOW = 1 << 20;
 
-/** Runs `step` until it says it is done, a task between slices; false when `wanted` turns false meanwhile. */
-async function inSlices(step: () => boolean, wanted: () => boolean): Promise<boolean> {
+/** Runs `step` until it says it is done, a task between slices of `sliceMs`; false when `wanted` turns false meanwhile. */
+async function inSlices(step: () => boolean, wanted: () => boolean, sliceMs = () => SLICE_MS): Promise<boolean> {
   const c = clock.get();
   for (;;) {
-    const until = c.preciseNowMs() + SLICE_MS;
+    const until = c.preciseNowMs() + sliceMs();
     while (c.preciseNowMs() < until) if (step()) return true;
     await nextTask();
     if (!wanted()) return false;
@@ -271,23 +273,23 @@ function commonEnd(a: string, b: string, most: number): number {
 
 /**
  * How the document's text differs from `view` (the newest entry), worked out
- * in slices: 'same' when it does not, null when no longer `wanted`.
- * `version` tells a change of the document while it is written (see
- * `documentTextInSlices`).
+ * in slices of `sliceMs`: 'same' when it does not, null when the document
+ * changed meanwhile (`version` moved) or it is no longer `stillWanted`.
  */
 async function slicedStep(
   doc: MindMapDocument,
   view: TextView,
-  saved: HeldText | null,
   version: () => number | string,
   stillWanted: () => boolean,
   keepsBelow: (middle: number) => boolean,
-): Promise<SlicedStep | 'same' | null> {
-  const pieces = await documentTextInSlices(doc, version);
-  // The pieces are of one moment of the map: one changed since is no longer it.
+  sliceMs: () => number,
+): Promise<Omit<SlicedStep, 'saved'> | 'same' | null> {
+  // Never written at once: a document that keeps changing is written again, a slice at a time, until it holds still.
   const written = version();
+  const pieces = await onePass(doc, () => version() === written, null, sliceMs);
+  // The pieces are of one moment of the map: one changed since is no longer it.
   const wanted = () => stillWanted() && version() === written;
-  if (!wanted()) return null;
+  if (pieces === null || !wanted()) return null;
   let length = 0;
   for (const p of pieces) length += p.length;
   const old = view.length;
@@ -307,7 +309,7 @@ async function slicedStep(
     headFound = true;
     return true;
   };
-  if (!(await inSlices(headStep, wanted))) return null;
+  if (!(await inSlices(headStep, wanted, sliceMs))) return null;
   if (head === length && head === old) return 'same';
   // The common end, a piece at a time from the last, never back past the start.
   const most = Math.min(old, length) - head;
@@ -328,7 +330,7 @@ async function slicedStep(
     tailFound = true;
     return true;
   };
-  if (!(await inSlices(tailStep, wanted))) return null;
+  if (!(await inSlices(tailStep, wanted, sliceMs))) return null;
   // The entry's middle, read in windows, unless the entry is kept as it is.
   const middle: string[] = [];
   const middleEnd = old - tail;
@@ -341,7 +343,7 @@ async function slicedStep(
     at = to;
     return false;
   };
-  if (!(await inSlices(middleStep, wanted))) return null;
+  if (!(await inSlices(middleStep, wanted, sliceMs))) return null;
   // The new text in parts of about even size, each joined in a slice of its own.
   const size = Math.max(1, Math.ceil(length / MOST_PARTS));
   const parts: string[] = [];
@@ -359,14 +361,18 @@ async function slicedStep(
     parts.push(group.join(''));
     return false;
   };
-  if (!(await inSlices(partStep, wanted))) return null;
-  const same = await isSaved(saved, parts, length, wanted);
-  if (same === null) return null;
-  return { parts, length, below: keep ? null : { head, tail, middle: joinedPieces(middle) }, saved: same };
+  if (!(await inSlices(partStep, wanted, sliceMs))) return null;
+  return { parts, length, below: keep ? null : { head, tail, middle: joinedPieces(middle) } };
 }
 
 /** Whether the text of `parts` is `saved`, compared a part per step; null when no longer `wanted`. */
-async function isSaved(saved: HeldText | null, parts: readonly string[], length: number, wanted: () => boolean): Promise<boolean | null> {
+async function isSaved(
+  saved: HeldText | null,
+  parts: readonly string[],
+  length: number,
+  wanted: () => boolean,
+  sliceMs: () => number,
+): Promise<boolean | null> {
   if (saved === null || saved.length !== length) return false;
   if (typeof saved !== 'string' && !(saved instanceof KeptText)) return sameText(saved, parts.join(''));
   let k = 0;
@@ -379,7 +385,7 @@ async function isSaved(saved: HeldText | null, parts: readonly string[], length:
     pos += p.length;
     return false;
   };
-  return (await inSlices(step, wanted)) ? same : null;
+  return (await inSlices(step, wanted, sliceMs)) ? same : null;
 }
 
 /** Topics whose fields are read between two looks at the clock. */
@@ -390,6 +396,7 @@ async function stepOfFields(
   topics: readonly FieldEdit[],
   fieldsOf: (node: SiNode) => { lead: string; trail: string },
   wanted: () => boolean,
+  sliceMs: () => number,
 ): Promise<TopicChange[] | null | 'changed'> {
   const step: TopicChange[] = [];
   let at = 0;
@@ -401,7 +408,7 @@ async function stepOfFields(
     at = to;
     return false;
   };
-  if (!(await inSlices(read, wanted))) return 'changed';
+  if (!(await inSlices(read, wanted, sliceMs))) return 'changed';
   return fits ? step : null;
 }
 
@@ -485,10 +492,12 @@ export interface SlicedCommitHost {
 /**
  * A change over the whole map committed as one undo step: on a long map its
  * text is written and compared between frames while the map is drawn and
- * worked on; any other commit, undo, redo or save meanwhile takes the step at
- * once first (an edit made since is then in it). A change that set only the
- * own fields of the topics it named (read before by `fieldsBefore`) is
- * recorded as theirs, so its undo and redo read no whole text.
+ * worked on. Nothing meanwhile takes it at once (at a million topics a text
+ * written whole in one task is more than the page holds): an edit is written
+ * again into it (`rewrite`), an undo or redo waits for it (`afterRecorded`),
+ * its slices then longer. A change that set only the own fields of the
+ * topics it named (read before by `fieldsBefore`) is recorded as theirs, so
+ * its undo and redo read no whole text.
  */
 export class SlicedCommit {
   constructor(private readonly h: SlicedCommitHost) {}
@@ -497,74 +506,138 @@ export class SlicedCommit {
   private job: object | null = null;
   /** The topics a change named, until anything else changes. */
   private named: TopicsEdit | null = null;
+  /** The topics the step under way is recorded by, until a change of another topic. */
+  private jobNamed: TopicsEdit | null = null;
+  /** Moves with every change the step under way is to take in besides those `version` tells. */
+  private rewrites = 0;
+  /** What waits for the step: one at a time, a second press while it waits is not another. */
+  private pending: (() => void) | null = null;
+  private waiters: (() => void)[] = [];
+  private hurried = false;
 
   get busy(): boolean {
     return this.job !== null;
   }
 
-  /** The step under way is let go (a new history). */
+  /** The step under way is let go (a new history), and what waited for it with it. */
   drop(): void {
     this.job = null;
+    this.jobNamed = null;
+    this.pending = null;
+    this.hurried = false;
+    this.release();
   }
 
-  /** The step under way is committed at once. */
-  take(): void {
+  /** The document changed besides what `version` tells (a commit of an edit): the step under way is written again with it. */
+  rewrite(): void {
     if (this.job === null) return;
-    this.job = null;
-    this.h.commitNow();
+    this.rewrites++;
+    this.jobNamed = null;
   }
+
+  /** `action` once the step under way is recorded (now when none is); false when another already waits. */
+  afterRecorded(action: () => void): boolean {
+    if (this.job === null) {
+      action();
+      return true;
+    }
+    this.hurried = true;
+    if (this.pending !== null) return false;
+    this.pending = action;
+    return true;
+  }
+
+  /** Resolves once no step is being recorded (hurried meanwhile). */
+  recorded(): Promise<void> {
+    if (this.job === null) return Promise.resolve();
+    this.hurried = true;
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  private release(): void {
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const w of waiters) w();
+  }
+
+  private readonly sliceMs = (): number => (this.hurried ? HURRIED_SLICE_MS : SLICE_MS);
+  private readonly version = (): string => `${this.h.version()}|${this.rewrites}`;
 
   /** A change of the document naming these topics (null: unknown ones). */
   noteChange(changed: readonly string[] | null): void {
-    const m = this.named;
-    if (m && (changed === null || changed.some((id) => !m.ids.has(id)))) this.named = null;
+    const elsewhere = (m: TopicsEdit | null) => m !== null && (changed === null || changed.some((id) => !m.ids.has(id)));
+    if (elsewhere(this.named)) this.named = null;
+    // Then the step is no longer the change of its topics alone.
+    if (elsewhere(this.jobNamed)) this.jobNamed = null;
   }
 
   /**
    * What these topics are before a change sets their own fields alone, read
    * a part at a time (see `FieldsBefore`); its edit is null when the step
-   * must be read as whole texts.
+   * must be read as whole texts (also while one is still recorded).
    */
   fieldsBefore(nodes: readonly SiNode[]): FieldsBefore {
-    this.take();
     this.named = null;
-    const fits = this.h.onTop() && nodes.length > 0 && nodes.length <= MAP_WIDE_TOPICS_MAX;
+    const fits = this.job === null && this.h.onTop() && nodes.length > 0 && nodes.length <= MAP_WIDE_TOPICS_MAX;
     return new FieldsBefore(fits ? nodes : null, this.h.fieldsOf, (edit) => (this.named = edit));
   }
 
-  /** Commits the change; resolves once it is recorded. `fold`: the folds it flipped, read while the document was the newest entry. */
+  /** Commits the change (with the one still recorded, if any); resolves once it is recorded. `fold`: the folds it flipped, read while the document was the newest entry. */
   async commit(named: TopicsEdit | null, fold: FoldStep | null = null): Promise<void> {
     const h = this.h;
-    // The folds are the whole step only while nothing else changes until it is pushed.
-    const begun = h.version();
+    // The folds are the whole step only while nothing else changes until it is pushed (nor was recorded with it).
+    const begun = this.job === null ? this.version() : null;
     // Still the change of these topics alone when nothing else changed since they were read.
-    const before = named !== null && named === this.named ? named.topics : null;
+    const edit = named !== null && named === this.named && this.job === null ? named : null;
     this.named = null;
-    this.take();
     const view = h.view();
-    if (view === null || view.length < slicedFrom) return h.commitNow();
+    if (view === null || view.length < slicedFrom) {
+      this.job = null;
+      h.commitNow();
+      return this.finished();
+    }
     const job = {};
     this.job = job;
+    this.jobNamed = edit;
     h.begin(view.length);
-    const r = await slicedStep(
-      h.doc(),
-      view,
-      h.saved(),
-      h.version,
-      () => this.job === job && h.mounted(),
-      (middle) => h.keepsBelow(middle),
-    );
-    if (this.job !== job) return;
-    if (r === null || r === 'same') {
+    const current = () => this.job === job && h.mounted();
+    for (;;) {
+      const r = await slicedStep(h.doc(), view, this.version, current, (middle) => h.keepsBelow(middle), this.sliceMs);
+      if (this.job !== job) return;
+      if (!h.mounted()) return this.drop();
+      // Changed meanwhile: written again, the change in the step.
+      if (r === null) continue;
+      if (r === 'same') {
+        this.job = null;
+        h.same();
+        return this.finished();
+      }
+      // Nothing else changed while the text was written (else `r` is null), nor while the topics are read (else it is written again).
+      const at = this.version();
+      const wanted = () => current() && this.version() === at;
+      const before = this.jobNamed?.topics ?? null;
+      const step = before !== null && !h.editing() ? await stepOfFields(before, h.fieldsOf, wanted, this.sliceMs) : null;
+      if (step === 'changed' || !wanted()) continue;
+      // Compared with the saved text as it is when pushed: a save meanwhile is compared again.
+      let saved: boolean | null = null;
+      for (let against = h.saved(); saved === null || against !== h.saved(); against = h.saved()) {
+        saved = await isSaved(against, r.parts, r.length, wanted, this.sliceMs);
+        if (saved === null) break;
+      }
+      if (saved === null) continue;
       this.job = null;
-      return r === null ? h.commitNow() : h.same();
+      h.push({ ...r, saved }, step !== null && step.length > 0 ? step : null, fold !== null && this.version() === begun ? fold : null);
+      return this.finished();
     }
-    // Nothing else changed while the text was written (else `r` is null), nor while the topics are read (else it is taken as it is now).
-    const at = h.version();
-    const step = before !== null && !h.editing() ? await stepOfFields(before, h.fieldsOf, () => this.job === job && h.mounted() && h.version() === at) : null;
-    if (this.job !== job) return;
-    this.job = null;
-    if (step === 'changed') return h.commitNow();
-    h.push(r, step !== null && step.length > 0 ? step : null, fold !== null && h.version() === begun ? fold : null);
+  }
+
+  /** The step is recorded: what waited for it goes on. */
+  private finished(): void {
+    this.jobNamed = null;
+    this.hurried = false;
+    const action = this.pending;
+    this.pending = null;
+    this.release();
+    action?.();
   }
 }

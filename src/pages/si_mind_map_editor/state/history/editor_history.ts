@@ -112,7 +112,11 @@ export class EditorHistory extends HistoryCommits {
   }
 
   _undo(): void {
-    this.takeSlicedStep();
+    // Done once the step still recorded is: taken at once, a large map's whole text would be written in one task.
+    if (this.slices.busy) {
+      this.slices.afterRecorded(() => this._undo());
+      return;
+    }
     if (this.start.moveHeld(true)) return;
     this.settleOpenedText();
     if (this._undoStack.length === 0 || (this.saved._replacedInPage && this._undoStack.length === 1)) return;
@@ -122,7 +126,10 @@ export class EditorHistory extends HistoryCommits {
   }
 
   _redo(): void {
-    this.takeSlicedStep();
+    if (this.slices.busy) {
+      this.slices.afterRecorded(() => this._redo());
+      return;
+    }
     if (this.start.moveHeld(false)) return;
     this.settleOpenedText();
     if (this._redoStack.length === 0) return;

@@ -166,7 +166,11 @@ export abstract class HistoryCommits {
    * be recorded from their fields alone when nothing else changes before the commit.
    */
   beginTopicsEdit(nodes: readonly SiNode[]): void {
-    this.takeSlicedStep();
+    // The document is not the newest entry while a step is recorded: the edit goes into that step.
+    if (this.slices.busy) {
+      this.fieldEdit = null;
+      return;
+    }
     // While the opened text's own form is on its way, renames are recorded once it comes: settled now, a large map's text is read and written whole.
     const holding = this.start.holds;
     if (!holding) this.settleOpenedText();
@@ -353,7 +357,7 @@ export abstract class HistoryCommits {
 
   /** `_commitState`: one undo step when the document differs from the last one. */
   _commitState(): void {
-    this.takeSlicedStep();
+    if (this.rewrittenIntoSlicedStep()) return;
     if (this._isApplyingHistory) return;
     if (this.fieldEdit !== null && this.store._editingNode === null && this.start.holds) {
       // Told from the topics alone, as their step will be: an edit that changed nothing takes no step.
@@ -420,10 +424,12 @@ export abstract class HistoryCommits {
     same: () => (this.documentIsHistoryTop = true),
     push: (r, step, fold) =>
       this.commitWith(() => {
-        this._undoStack.pushParts(r.parts, r.length, r.below, this.mark(step, null, fold));
-        // Compared with the saved text as it was then: a save since takes the step at once.
+        const mark = this.mark(step, null, fold);
+        this._undoStack.pushParts(r.parts, r.length, r.below, mark);
+        // Compared with the saved text as it is now.
         this.saved._hasUnsavedChanges = !r.saved;
         this.savedDiff.note(r.saved);
+        if (r.saved) this.noteSavedEntry(mark.serial);
       }, true),
   });
 
@@ -447,8 +453,20 @@ export abstract class HistoryCommits {
   }
 
   /** A step still being worked out between frames is committed at once. */
-  protected takeSlicedStep(): void {
-    this.slices.take();
+  /**
+   * While a step is recorded between frames, an edit's commit is written
+   * again into it (true) rather than taking it at once: the whole text of a
+   * large map in one task, more than a million-topic page holds.
+   */
+  private rewrittenIntoSlicedStep(): boolean {
+    if (!this.slices.busy) return false;
+    this.slices.rewrite();
+    return true;
+  }
+
+  /** Resolves once no change over the whole map is being recorded (a save saves the map as recorded). */
+  recorded(): Promise<void> {
+    return this.slices.recorded();
   }
 
   /** Whether a change over the whole map is still being committed between frames. */
@@ -489,7 +507,7 @@ export abstract class HistoryCommits {
    * the text around it; else, or when that cannot be told, as `_commitState` does.
    */
   _commitNewTopic(parent: SiNode, node: SiNode, wasTop: boolean): void {
-    this.takeSlicedStep();
+    if (this.rewrittenIntoSlicedStep()) return;
     const table = this.offsets.current();
     const fits = wasTop && !this._isApplyingHistory && table !== null && this.topHasViewOfDoc();
     // The parent's own fields are those of the text (a parent that opened for the topic is not).
@@ -525,7 +543,7 @@ export abstract class HistoryCommits {
    * cannot be told, as `_commitState` does.
    */
   _commitRemovedTopic(parent: SiNode, span: RemovalSpan | null): void {
-    this.takeSlicedStep();
+    if (this.rewrittenIntoSlicedStep()) return;
     const table = this.offsets.current();
     const fits =
       span !== null && table !== null && span.version === this._undoStack.textVersion && !this._isApplyingHistory && this.store._editingNode === null;
@@ -548,7 +566,7 @@ export abstract class HistoryCommits {
    * when nothing else changed; else as `_commitState` does.
    */
   _commitMovedTopic(from: SiNode, span: RemovalSpan | null, to: SiNode, node: SiNode): void {
-    this.takeSlicedStep();
+    if (this.rewrittenIntoSlicedStep()) return;
     const table = this.offsets.current();
     const fits =
       span !== null && table !== null && span.version === this._undoStack.textVersion && !this._isApplyingHistory && this.store._editingNode === null;
@@ -677,7 +695,7 @@ export abstract class HistoryCommits {
    * is compared); false only makes later steps compare with the saved text.
    */
   noteSaved(text: string | KeptText, isTop: boolean | null = null): void {
-    this.takeSlicedStep();
+    // A step still recorded compares itself with the saved text when it is pushed.
     this.settleOpenedText();
     // A text packed as it was written is long: it is not compared with the entry.
     const top = isTop ?? (typeof text === 'string' && this._undoStack.topIs(text));

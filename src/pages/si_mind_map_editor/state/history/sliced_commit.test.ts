@@ -71,7 +71,7 @@ describe('a change of many topics committed in slices', () => {
   it.each<[string, 'never' | 'writing' | 'fields', string]>([
     ['nothing else changes: the step is the topics', 'never', 'push'],
     ['an edit while the text is written: written again, in the step', 'writing', 'push'],
-    ['an edit while the topics are read: taken as the map is now', 'fields', 'now'],
+    ['an edit while the topics are read: written again, in the step', 'fields', 'push'],
   ])('%s', async (_name, when, end) => {
     const { doc, c, named, before } = retexted();
     await withSteppedTime(async () => {
@@ -97,6 +97,22 @@ describe('a change of many topics committed in slices', () => {
       expect(pushed[2]).toBe(doc.toJsonText());
       expect(pushed[1]?.find((t) => t.id === doc.rootNode.childList[5].id)?.after.includes(when === 'never' ? '!' : '改名')).toBe(true);
     }
+  });
+
+  it('a topic it does not name edited while the text is written makes the step whole texts, the edit in its text', async () => {
+    const { doc, c, before } = retexted();
+    await withSteppedTime(async () => {
+      heldTurns.hold();
+      const done = c.commit.commit(before);
+      await heldTurns.until(() => true, done);
+      doc.rootNode.text = '新中心';
+      c.commit.noteChange([doc.rootNode.id]);
+      c.edited();
+      heldTurns.letGo();
+      await done;
+    }, 5);
+    expect(c.ended.map((e) => e.slice(0, 2))).toEqual([['push', null]]);
+    expect(c.ended[0][2]).toBe(doc.toJsonText());
   });
 
   it('a topic whose children changed besides its text makes the step whole texts', async () => {

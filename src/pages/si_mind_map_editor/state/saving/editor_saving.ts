@@ -148,6 +148,8 @@ export class EditorSaving {
     const large = !hasAtMost(doc, this.writeAtOnceUpTo);
     if (large ? await hasLocalImagesInSlices(doc.rootNode, doc.floatingNodes, SLICE_MS) : hasLocalImages(doc.rootNode, doc.floatingNodes))
       await uploadLocalImagesBeforeSave(doc.rootNode, doc.floatingNodes);
+    // A step still recorded between frames is waited for: the map is saved as it then is, that step never taken at once.
+    await this.parts.history.recorded();
     if (!this.page.isMounted) return false;
     // A leave hands the text on in the pieces it was written in; any other save packs it as it is written.
     const written = await this.writeText(isAutoSave, opts.keepText === true);
