@@ -38,6 +38,11 @@ export function docText(root: TreeSpec, extra: Record<string, unknown> = {}): st
   return JSON.stringify({ rootNode: nodeJson(root), ...extra });
 }
 
+/** A map's text around the central topic 'r' (中心) with these branches, kept as written (tags, companions, folds). */
+export function centreDoc(children: unknown[], extra: Record<string, unknown> = {}): string {
+  return JSON.stringify({ rootNode: { id: 'r', text: '中心', children }, ...extra });
+}
+
 export function openEditor(params: Partial<SiMindMapEditorParams> = {}, env: Partial<EditorEnvironment> = {}): Editor {
   const state = new MindMapEditor(
     { title: '测试导图', themeColor: 0xff4c758f, ...params },

@@ -3,7 +3,7 @@ import { fileSaver } from '../../../../platform/sharing/file_saver';
 import { installNodePlatform } from '../../../../platform/node/install';
 import { recordingSurfaces } from '../../../../services/mind_map_export/mind_map_export_test_support';
 import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
-import { editorTestEnv, openEditor } from '../../editor_test_support';
+import { centreDoc, editorTestEnv, openEditor } from '../../editor_test_support';
 import type { SiMindMapEditorParams } from '../../state/si_mind_map_editor_params';
 import {
   desktopMultiBar,
@@ -28,18 +28,16 @@ import type { ToastKind } from '../../../../models/feedback/toast_kind';
 
 editorTestEnv();
 
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '中心',
-    children: [
-      { id: 'a', text: 'A' },
-      { id: 'b', text: '（3）B' },
-      { id: 'c', text: 'C' },
-    ],
+const MAP = centreDoc(
+  [
+    { id: 'a', text: 'A' },
+    { id: 'b', text: '（3）B' },
+    { id: 'c', text: 'C' },
+  ],
+  {
+    floatingNodes: [{ id: 'f', text: '浮动', children: [], positionX: 10, positionY: 10 }],
   },
-  floatingNodes: [{ id: 'f', text: '浮动', children: [], positionX: 10, positionY: 10 }],
-});
+);
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 1024, height: 768 };
 

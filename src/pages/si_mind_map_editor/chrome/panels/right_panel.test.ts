@@ -3,7 +3,7 @@ import { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
 import { TrovType } from '../../../../models/companions/trov_annotation';
 import { editorCommand } from '../../commands/registry/registry';
 import { ColorScope } from '../../commands/style/style_edits';
-import { editorTestEnv, openEditor, openWithToasts, selectTopics } from '../../editor_test_support';
+import { centreDoc, editorTestEnv, openEditor, openWithToasts, selectTopics } from '../../editor_test_support';
 import {
   colorSection,
   companionChips,
@@ -25,25 +25,23 @@ editorTestEnv();
 //   │   └ a2
 //   └ b
 // floating f ─ f1
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '中心',
-    children: [
-      {
-        id: 'a',
-        text: '甲',
-        children: [
-          { id: 'a1', text: '一', children: [{ id: 'a11', text: '一一' }] },
-          { id: 'a2', text: '二' },
-        ],
-      },
-      { id: 'b', text: '乙' },
-    ],
+const MAP = centreDoc(
+  [
+    {
+      id: 'a',
+      text: '甲',
+      children: [
+        { id: 'a1', text: '一', children: [{ id: 'a11', text: '一一' }] },
+        { id: 'a2', text: '二' },
+      ],
+    },
+    { id: 'b', text: '乙' },
+  ],
+  {
+    floatingNodes: [{ id: 'f', text: '浮动', positionX: 400, positionY: 300, children: [{ id: 'f1', text: '浮一' }] }],
+    layout: 'treeRight',
   },
-  floatingNodes: [{ id: 'f', text: '浮动', positionX: 400, positionY: 300, children: [{ id: 'f1', text: '浮一' }] }],
-  layout: 'treeRight',
-});
+);
 
 const n = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!;
 const tile = (s: Editor, layout: MindMapLayout) => layoutTiles(s).find((t) => t.layout === layout)!;

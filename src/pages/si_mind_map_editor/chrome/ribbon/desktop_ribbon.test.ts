@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MindMapExportResult } from '../../../../models/mind_maps/mind_map_export_format';
-import { editorTestEnv, openEditor } from '../../editor_test_support';
+import { centreDoc, editorTestEnv, openEditor } from '../../editor_test_support';
 import type { SiMindMapEditorParams } from '../../state/si_mind_map_editor_params';
 import { zoomBarReading } from '../../canvas/floating_zoom_bar';
 import { editorCommand } from '../../commands/registry/registry';
@@ -24,17 +24,11 @@ import type { ToastKind } from '../../../../models/feedback/toast_kind';
 
 editorTestEnv();
 
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '中心',
-    children: [
-      { id: 'a', text: 'A', children: [{ id: 'a1', text: 'A1', children: [{ id: 'a11', text: 'A11' }] }] },
-      { id: 'b', text: 'B' },
-      { id: 'c', text: 'C' },
-    ],
-  },
-});
+const MAP = centreDoc([
+  { id: 'a', text: 'A', children: [{ id: 'a1', text: 'A1', children: [{ id: 'a11', text: 'A11' }] }] },
+  { id: 'b', text: 'B' },
+  { id: 'c', text: 'C' },
+]);
 
 let toasts: [string, ToastKind | undefined][];
 beforeEach(() => (toasts = []));

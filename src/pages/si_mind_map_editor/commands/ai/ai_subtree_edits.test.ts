@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { AiRewriteService, type AiRewriteGroup, type AiRewriteResult } from '../../../../services/ai/ai_rewrite_service';
-import { editorTestEnv, openWithToasts, selectTopics } from '../../editor_test_support';
+import { centreDoc, editorTestEnv, openWithToasts, selectTopics } from '../../editor_test_support';
 import type { EditorHost } from '../../state/editor_host';
 import { editorCommand } from '../registry/registry';
 import {
@@ -31,47 +31,45 @@ const fresh = (ws: Wire[]): SiNode[] => ws.map((w) => AiRewriteService.nodeFromJ
 //        └ b 诊断 ─ b1 丙, b2 丁
 // floating f 浮动 ─ f1 浮一
 // summary sa over a1..a2 (under a), sb over b1..b2 (under b); relation lines a1 → b1, a2 → b2, a3 → f1
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '中心',
-    children: [
-      {
-        id: 'a',
-        text: '病因',
-        children: [
-          {
-            id: 'a1',
-            text: '<b>甲</b>',
-            customColorValue: 0xffc00000,
-            imageUrl: '/support/mind_map_images/a1.png',
-            trovAnnotations: [{ id: 'c1', type: 'linkage', content: '联想' }],
-          },
-          { id: 'a2', text: '乙', content: '旧内容' },
-          { id: 'a3', text: '甲' },
-        ],
-      },
-      {
-        id: 'b',
-        text: '诊断',
-        children: [
-          { id: 'b1', text: '丙' },
-          { id: 'b2', text: '丁' },
-        ],
-      },
+const MAP = centreDoc(
+  [
+    {
+      id: 'a',
+      text: '病因',
+      children: [
+        {
+          id: 'a1',
+          text: '<b>甲</b>',
+          customColorValue: 0xffc00000,
+          imageUrl: '/support/mind_map_images/a1.png',
+          trovAnnotations: [{ id: 'c1', type: 'linkage', content: '联想' }],
+        },
+        { id: 'a2', text: '乙', content: '旧内容' },
+        { id: 'a3', text: '甲' },
+      ],
+    },
+    {
+      id: 'b',
+      text: '诊断',
+      children: [
+        { id: 'b1', text: '丙' },
+        { id: 'b2', text: '丁' },
+      ],
+    },
+  ],
+  {
+    floatingNodes: [{ id: 'f', text: '浮动', positionX: 400, positionY: 0, children: [{ id: 'f1', text: '浮一' }] }],
+    summaries: [
+      { id: 'sa', parentId: 'a', startNodeId: 'a1', endNodeId: 'a2', summaryNode: { id: 's1', text: '概要A' } },
+      { id: 'sb', parentId: 'b', startNodeId: 'b1', endNodeId: 'b2', summaryNode: { id: 's2', text: '概要B' } },
+    ],
+    connections: [
+      { id: 'l1', startNodeId: 'a1', endNodeId: 'b1' },
+      { id: 'l2', startNodeId: 'a2', endNodeId: 'b2' },
+      { id: 'l3', startNodeId: 'a3', endNodeId: 'f1' },
     ],
   },
-  floatingNodes: [{ id: 'f', text: '浮动', positionX: 400, positionY: 0, children: [{ id: 'f1', text: '浮一' }] }],
-  summaries: [
-    { id: 'sa', parentId: 'a', startNodeId: 'a1', endNodeId: 'a2', summaryNode: { id: 's1', text: '概要A' } },
-    { id: 'sb', parentId: 'b', startNodeId: 'b1', endNodeId: 'b2', summaryNode: { id: 's2', text: '概要B' } },
-  ],
-  connections: [
-    { id: 'l1', startNodeId: 'a1', endNodeId: 'b1' },
-    { id: 'l2', startNodeId: 'a2', endNodeId: 'b2' },
-    { id: 'l3', startNodeId: 'a3', endNodeId: 'f1' },
-  ],
-});
+);
 
 const n = (s: Editor, id: string) => s.findNode(id)!;
 const kids = (s: Editor, id: string) => n(s, id).children.map((c) => c.text);

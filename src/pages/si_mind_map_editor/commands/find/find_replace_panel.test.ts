@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Preferences } from '../../../../platform/storage/preferences';
-import { editorTestEnv, openEditor, withSteppedTime } from '../../editor_test_support';
+import { centreDoc, editorTestEnv, openEditor, withSteppedTime } from '../../editor_test_support';
 import type { AiSearchDeps } from '../ai/ai_semantic_search';
 import { FIND_HISTORY_KEY, REPLACE_HISTORY_KEY, type FindReplaceTab } from './find_replace';
 import { MindMapFindReplacePanelState, type ReplaceAllQuestion } from './find_replace_panel';
@@ -11,17 +11,15 @@ editorTestEnv();
 // r 中心 ─ a "Fe Fe fe" ─ a1 "硫酸亚铁"
 //        └ b "<font color="red">红</font>铁" [tag 肝]
 // floating f "F 浮动"
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '中心',
-    children: [
-      { id: 'a', text: 'Fe Fe fe', children: [{ id: 'a1', text: '硫酸亚铁' }] },
-      { id: 'b', text: '<font color="red">红</font>铁', tags: ['肝', '⭐⭐⭐ 核心考点'] },
-    ],
+const MAP = centreDoc(
+  [
+    { id: 'a', text: 'Fe Fe fe', children: [{ id: 'a1', text: '硫酸亚铁' }] },
+    { id: 'b', text: '<font color="red">红</font>铁', tags: ['肝', '⭐⭐⭐ 核心考点'] },
+  ],
+  {
+    floatingNodes: [{ id: 'f', text: 'F 浮动', tags: ['⭐⭐⭐'] }],
   },
-  floatingNodes: [{ id: 'f', text: 'F 浮动', tags: ['⭐⭐⭐'] }],
-});
+);
 
 interface Rig {
   s: Editor;

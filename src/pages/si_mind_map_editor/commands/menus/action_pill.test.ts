@@ -1,19 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { editorTestEnv, openEditor, selectTopics } from '../../editor_test_support';
+import { centreDoc, editorTestEnv, openEditor, selectTopics } from '../../editor_test_support';
 import { actionPillButtons, actionPillPlacement } from './action_pill';
 
 editorTestEnv();
 
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '中心',
-    children: [
-      { id: 'a', text: 'A' },
-      { id: 'b', text: 'B' },
-    ],
-  },
-});
+const MAP = centreDoc([
+  { id: 'a', text: 'A' },
+  { id: 'b', text: 'B' },
+]);
 
 describe('the action pill', () => {
   it.each([

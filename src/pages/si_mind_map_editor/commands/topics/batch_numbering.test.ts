@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { applyPrefixToNodeText, NUMBERING_STYLES, stripNumberingPrefix, toAlpha, toChineseNumber, toCircleNumber } from './batch_numbering';
-import { editorTestEnv, openWithToasts, selectTopics } from '../../editor_test_support';
+import { centreDoc, editorTestEnv, openWithToasts, selectTopics } from '../../editor_test_support';
 import type { Editor } from '../../state/editor_core';
 
 describe('number forms', () => {
@@ -77,26 +77,24 @@ editorTestEnv();
 // r ─ a ─ a1, a2, a3
 //   └ b ─ b1
 // floating f; summary topic s over a1
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '中心',
-    children: [
-      {
-        id: 'a',
-        text: 'A',
-        children: [
-          { id: 'a1', text: '一' },
-          { id: 'a2', text: '二' },
-          { id: 'a3', text: '三' },
-        ],
-      },
-      { id: 'b', text: 'B', children: [{ id: 'b1', text: '2. 乙' }] },
-    ],
+const MAP = centreDoc(
+  [
+    {
+      id: 'a',
+      text: 'A',
+      children: [
+        { id: 'a1', text: '一' },
+        { id: 'a2', text: '二' },
+        { id: 'a3', text: '三' },
+      ],
+    },
+    { id: 'b', text: 'B', children: [{ id: 'b1', text: '2. 乙' }] },
+  ],
+  {
+    floatingNodes: [{ id: 'f', text: '浮动', positionX: 100, positionY: 50 }],
+    summaries: [{ id: 'sx', parentId: 'a', startNodeId: 'a1', endNodeId: 'a1', summaryNode: { id: 's', text: '概要' } }],
   },
-  floatingNodes: [{ id: 'f', text: '浮动', positionX: 100, positionY: 50 }],
-  summaries: [{ id: 'sx', parentId: 'a', startNodeId: 'a1', endNodeId: 'a1', summaryNode: { id: 's', text: '概要' } }],
-});
+);
 
 const editor = () => openWithToasts(MAP);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editorTestEnv, openWithToasts, selectTopics } from '../../editor_test_support';
+import { centreDoc, editorTestEnv, openWithToasts, selectTopics } from '../../editor_test_support';
 import type { Editor } from '../../state/editor_core';
 
 const env = editorTestEnv();
@@ -9,39 +9,37 @@ const env = editorTestEnv();
 //   └ c
 // floating f ─ f1, f2; floating g ─ g1
 // summary sx over a1 under a, its topic s ─ s1
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '中心',
-    children: [
-      {
-        id: 'a',
-        text: 'A',
-        children: [
-          { id: 'a1', text: 'A1' },
-          { id: 'a2', text: 'A2' },
-          { id: 'a3', text: 'A3' },
-        ],
-      },
-      { id: 'b', text: 'B', children: [{ id: 'b1', text: 'B1' }] },
-      { id: 'c', text: 'C' },
-    ],
-  },
-  floatingNodes: [
+const MAP = centreDoc(
+  [
     {
-      id: 'f',
-      text: 'F',
-      positionX: 100,
-      positionY: 50,
+      id: 'a',
+      text: 'A',
       children: [
-        { id: 'f1', text: 'F1' },
-        { id: 'f2', text: 'F2' },
+        { id: 'a1', text: 'A1' },
+        { id: 'a2', text: 'A2' },
+        { id: 'a3', text: 'A3' },
       ],
     },
-    { id: 'g', text: 'G', positionX: 300, positionY: 50, children: [{ id: 'g1', text: 'G1' }] },
+    { id: 'b', text: 'B', children: [{ id: 'b1', text: 'B1' }] },
+    { id: 'c', text: 'C' },
   ],
-  summaries: [{ id: 'sx', parentId: 'a', startNodeId: 'a1', endNodeId: 'a1', summaryNode: { id: 's', text: '概要', children: [{ id: 's1', text: 'S1' }] } }],
-});
+  {
+    floatingNodes: [
+      {
+        id: 'f',
+        text: 'F',
+        positionX: 100,
+        positionY: 50,
+        children: [
+          { id: 'f1', text: 'F1' },
+          { id: 'f2', text: 'F2' },
+        ],
+      },
+      { id: 'g', text: 'G', positionX: 300, positionY: 50, children: [{ id: 'g1', text: 'G1' }] },
+    ],
+    summaries: [{ id: 'sx', parentId: 'a', startNodeId: 'a1', endNodeId: 'a1', summaryNode: { id: 's', text: '概要', children: [{ id: 's1', text: 'S1' }] } }],
+  },
+);
 
 const editor = (readOnly = false) => openWithToasts(MAP, { readOnly });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editorTestEnv, openWithToastTexts, selectTopics } from '../../editor_test_support';
+import { centreDoc, editorTestEnv, openWithToastTexts, selectTopics } from '../../editor_test_support';
 import { floatingPastePositions, PasteFormatMode, stripAllFormatting, stripFontColor } from './topic_clipboard';
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { Editor } from '../../state/editor_core';
@@ -10,28 +10,26 @@ const env = editorTestEnv({ clipboard: true });
 //   ├ b (collapsed)
 //   └ e (empty text)
 // floating f at (10, 10), floating g at (50, 30)
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '中心',
-    children: [
-      {
-        id: 'a',
-        text: 'A',
-        children: [
-          { id: 'a1', text: 'A1' },
-          { id: 'a2', text: 'A2' },
-        ],
-      },
-      { id: 'b', text: 'B', isExpanded: false, children: [{ id: 'b1', text: 'B1' }] },
-      { id: 'e', text: '' },
+const MAP = centreDoc(
+  [
+    {
+      id: 'a',
+      text: 'A',
+      children: [
+        { id: 'a1', text: 'A1' },
+        { id: 'a2', text: 'A2' },
+      ],
+    },
+    { id: 'b', text: 'B', isExpanded: false, children: [{ id: 'b1', text: 'B1' }] },
+    { id: 'e', text: '' },
+  ],
+  {
+    floatingNodes: [
+      { id: 'f', text: 'F', positionX: 10, positionY: 10, colorIndex: 4 },
+      { id: 'g', text: 'G', positionX: 50, positionY: 30 },
     ],
   },
-  floatingNodes: [
-    { id: 'f', text: 'F', positionX: 10, positionY: 10, colorIndex: 4 },
-    { id: 'g', text: 'G', positionX: 50, positionY: 30 },
-  ],
-});
+);
 
 const editor = () => openWithToastTexts(MAP);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editorTestEnv, openEditor, openWithToastTexts, selectTopics } from '../../editor_test_support';
+import { centreDoc, editorTestEnv, openEditor, openWithToastTexts, selectTopics } from '../../editor_test_support';
 import type { Editor } from '../../state/editor_core';
 
 const env = editorTestEnv({ clipboard: true });
@@ -10,58 +10,56 @@ const env = editorTestEnv({ clipboard: true });
 // floating f ─ f1; floating g
 // summary sa over a1..a2 (topic s); summary sb over b11..b12 (topic t)
 // relation lines l1 c → b1, l2 a2 → f1; a boundary around a
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '中心',
-    children: [
-      {
-        id: 'a',
-        text: 'A',
-        children: [
-          { id: 'a1', text: 'A1' },
-          { id: 'a2', text: 'A2' },
-          { id: 'a3', text: 'A3' },
-        ],
-      },
-      {
-        id: 'b',
-        text: 'B',
-        children: [
-          {
-            id: 'b1',
-            text: 'B1',
-            children: [
-              { id: 'b11', text: 'B11' },
-              { id: 'b12', text: 'B12' },
-            ],
-          },
-        ],
-      },
-      {
-        id: 'c',
-        text: 'C',
-        children: [
-          { id: 'c1', text: 'C1' },
-          { id: 'c2', text: 'C2' },
-        ],
-      },
+const MAP = centreDoc(
+  [
+    {
+      id: 'a',
+      text: 'A',
+      children: [
+        { id: 'a1', text: 'A1' },
+        { id: 'a2', text: 'A2' },
+        { id: 'a3', text: 'A3' },
+      ],
+    },
+    {
+      id: 'b',
+      text: 'B',
+      children: [
+        {
+          id: 'b1',
+          text: 'B1',
+          children: [
+            { id: 'b11', text: 'B11' },
+            { id: 'b12', text: 'B12' },
+          ],
+        },
+      ],
+    },
+    {
+      id: 'c',
+      text: 'C',
+      children: [
+        { id: 'c1', text: 'C1' },
+        { id: 'c2', text: 'C2' },
+      ],
+    },
+  ],
+  {
+    floatingNodes: [
+      { id: 'f', text: 'F', positionX: 100, positionY: 50, children: [{ id: 'f1', text: 'F1' }] },
+      { id: 'g', text: 'G', positionX: 300, positionY: 50 },
     ],
+    summaries: [
+      { id: 'sa', parentId: 'a', startNodeId: 'a1', endNodeId: 'a2', summaryNode: { id: 's', text: '概要A' } },
+      { id: 'sb', parentId: 'b1', startNodeId: 'b11', endNodeId: 'b12', summaryNode: { id: 't', text: '概要B' } },
+    ],
+    connections: [
+      { id: 'l1', startNodeId: 'c', endNodeId: 'b1' },
+      { id: 'l2', startNodeId: 'a2', endNodeId: 'f1' },
+    ],
+    boundaries: [{ id: 'bd', parentId: 'r', startNodeId: 'a', endNodeId: 'a' }],
   },
-  floatingNodes: [
-    { id: 'f', text: 'F', positionX: 100, positionY: 50, children: [{ id: 'f1', text: 'F1' }] },
-    { id: 'g', text: 'G', positionX: 300, positionY: 50 },
-  ],
-  summaries: [
-    { id: 'sa', parentId: 'a', startNodeId: 'a1', endNodeId: 'a2', summaryNode: { id: 's', text: '概要A' } },
-    { id: 'sb', parentId: 'b1', startNodeId: 'b11', endNodeId: 'b12', summaryNode: { id: 't', text: '概要B' } },
-  ],
-  connections: [
-    { id: 'l1', startNodeId: 'c', endNodeId: 'b1' },
-    { id: 'l2', startNodeId: 'a2', endNodeId: 'f1' },
-  ],
-  boundaries: [{ id: 'bd', parentId: 'r', startNodeId: 'a', endNodeId: 'a' }],
-});
+);
 
 const editor = () => openWithToastTexts(MAP);
 

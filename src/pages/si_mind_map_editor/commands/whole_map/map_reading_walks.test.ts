@@ -3,7 +3,7 @@ import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { drawMindMapPicture, pictureSize } from '../../../../services/mind_map_export/mind_map_picture';
 import { RecordingContext } from '../../../../services/mind_map_export/mind_map_export_test_support';
 import { MindMapImageService, referencedImages } from '../../../../services/mind_maps/mind_map_image_service';
-import { editorTestEnv, openWithToastTexts } from '../../editor_test_support';
+import { centreDoc, editorTestEnv, openWithToastTexts } from '../../editor_test_support';
 import type { Editor } from '../../state/editor_core';
 import { ownFields } from '../../state/history/topic_step';
 import { ruleModeCards } from '../learning/map_flashcards';
@@ -11,25 +11,23 @@ import { ruleModeCards } from '../learning/map_flashcards';
 editorTestEnv();
 
 // Leaves, topics without tags and without companions, as most of a large map's topics are; one topic with each.
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '中心',
-    children: [
-      {
-        id: 'a',
-        text: '病因：感染',
-        tags: ['重点'],
-        children: [
-          { id: 'a1', text: 'A1' },
-          { id: 'a2', text: 'A2', children: [{ id: 'a21', text: 'A21' }] },
-        ],
-      },
-      { id: 'b', text: 'B', trovAnnotations: [{ id: 't', type: 'si', content: '记忆' }] },
-    ],
+const MAP = centreDoc(
+  [
+    {
+      id: 'a',
+      text: '病因：感染',
+      tags: ['重点'],
+      children: [
+        { id: 'a1', text: 'A1' },
+        { id: 'a2', text: 'A2', children: [{ id: 'a21', text: 'A21' }] },
+      ],
+    },
+    { id: 'b', text: 'B', trovAnnotations: [{ id: 't', type: 'si', content: '记忆' }] },
+  ],
+  {
+    floatingNodes: [{ id: 'f', text: 'F' }],
   },
-  floatingNodes: [{ id: 'f', text: 'F' }],
-});
+);
 
 afterEach(() => vi.restoreAllMocks());
 
