@@ -173,8 +173,9 @@ async function heapPeak(page, work) {
 const holding = (page, word) => page.evaluate((w) => window.__bench.topicsHolding(w), word);
 
 // Replace all from the replace tab: "全部替换", confirmed, until its toast; then its undo, watched
-// to its end too, with the heap's peak over both and whether the map came back whole.
-async function replaceAll(page, n) {
+// to its end too, with the heap's peak over both and whether the map came back whole. `atOnce`: the undo is
+// pressed right after the toast, while the step is still recorded between frames.
+async function replaceAll(page, n, atOnce = false) {
   const profiling = PROFILE ? await startTaskProfile(page) : null;
   const was = await holding(page, QUERY);
   const wasReplaced = await holding(page, `${QUERY}病`);
@@ -192,12 +193,12 @@ async function replaceAll(page, n) {
     .getByText(/全部替换完成/)
     .first()
     .waitFor({ timeout: 300_000 });
-  await page.waitForFunction(() => window.__bench.idle(), null, { timeout: 600_000 });
+  if (!atOnce) await page.waitForFunction(() => window.__bench.idle(), null, { timeout: 600_000 });
   const done = Date.now() - t0;
-  await settle(page, 3000);
+  if (!atOnce) await settle(page, 3000);
   const r = await page.evaluate(watchRead);
   await page.keyboard.press('Escape');
-  await settle(page, 500);
+  if (!atOnce) await settle(page, 500);
   await page.evaluate(watchStart);
   const u0 = Date.now();
   await page.keyboard.press('Control+z');
@@ -267,9 +268,12 @@ function steps(n) {
       group: 'replace',
       run: async (page) => {
         const { result: r, peak } = await heapPeak(page, () => replaceAll(page, n));
+        await settle(page, 3000);
+        const { result: a, peak: aPeak } = await heapPeak(page, () => replaceAll(page, n, true));
         return [
           [...row(n, `replace all "${QUERY}"`, r, '', ms(r.done)), mb(peak)],
           [...row(n, `its undo (map ${r.intact ? 'intact' : 'NOT as before'})`, r.undo, '', ms(r.undo.done)), ''],
+          [...row(n, `undo right after the toast (map ${a.intact ? 'intact' : 'NOT as before'})`, a.undo, '', ms(a.undo.done)), mb(aPeak)],
         ];
       },
     });
