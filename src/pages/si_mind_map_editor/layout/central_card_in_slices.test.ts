@@ -1,14 +1,13 @@
 // The central topic's card after a command over every topic of a large map,
 // laid out a slice at a time: the card must draw the map's own central topic
 // as it is now, never a copy an earlier frame drew from.
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
-import type { Slice } from '../../../platform/graphics/between_frames';
-import { editorTestEnv, generatedDocText, openEditor, withSteppedTime } from '../editor_test_support';
+import { editorTestEnv, withSteppedTime } from '../editor_test_support';
 import type { Editor } from '../state/editor_core';
 import { replaceAllFromWindow } from '../commands/find/replace_all_test_support';
 import { displayText } from './topic_style';
-import { expectSameScene } from './scene_test_support';
+import { expectSameScene, openInSlices } from './scene_test_support';
 import { CanvasMatrix } from '../geometry/canvas_transform';
 
 editorTestEnv();
@@ -25,20 +24,10 @@ function wideTree() {
 }
 
 function openWide(layout: MindMapLayout) {
-  const s = openEditor({ initialContent: generatedDocText(wideTree(), layout) }, { toast: () => undefined });
-  const cache = s.frame.viewCache;
-  cache.changesInSlicesFrom = 10;
-  s.frame.changesSliceMs = -1;
-  const jobs: Slice[] = [];
-  vi.spyOn(s.background, 'add').mockImplementation((slice) => (jobs.push(slice), () => {}));
+  const { s, turn, jobs } = openInSlices(wideTree(), layout);
   // The view on the centre, as a map opens: the branches beside it are laid out first.
   const r = s.frame.scene.nodeRect(s.doc.rootNode.id)!;
   s.view.transform.value = CanvasMatrix.of(1, 640 - (r.x + r.width / 2), 400 - (r.y + r.height / 2));
-  // One turn of the page: each job between frames runs a slice, then the canvas draws.
-  const turn = () => {
-    for (const j of jobs.splice(0)) if (!j()) jobs.push(j);
-    void s.frame.shownScene;
-  };
   const settle = () => {
     for (let i = 0; i < 2000 && (s.frame.viewCache.inChanges || jobs.length > 0); i++) turn();
   };

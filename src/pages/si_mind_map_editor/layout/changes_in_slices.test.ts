@@ -2,13 +2,12 @@
 // slice at a time between frames: what is shown meanwhile, and the scene it
 // ends with, which must be the scene laid out at once, edits made meanwhile
 // included.
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MindMapLayout, type SiNode } from '../../../models/mind_maps/si_mind_map';
-import type { Slice } from '../../../platform/graphics/between_frames';
 import { TextEditingValue, TextSelection } from '../../../utils/text_editing/text_editing_value';
-import { editorTestEnv, generatedDocText, openEditor, withSteppedTime } from '../editor_test_support';
+import { editorTestEnv, withSteppedTime } from '../editor_test_support';
 import type { Editor } from '../state/editor_core';
-import { drawn, expectSameScene } from './scene_test_support';
+import { drawn, expectSameScene, openInSlices } from './scene_test_support';
 import { IdSet } from './view_cache/changes_in_slices';
 import { CanvasMatrix } from '../geometry/canvas_transform';
 import { hashKey } from './measuring/measurement';
@@ -25,21 +24,11 @@ function tree(depth = 4, name = '中心'): Tree {
   return { text: name, children: depth === 0 ? [] : Array.from({ length: 4 }, (_, i) => tree(depth - 1, `${name.slice(-6)} ${i} 的病因`)) };
 }
 
-/** An editor whose changes of ten topics or more are laid out in slices of a few dozen boxes, its work between frames run by `turn`. */
+/** An editor laid out in slices, opened to `level`. */
 async function openSliced(layout: MindMapLayout, level: number) {
-  const s = openEditor({ initialContent: generatedDocText(tree(), layout) }, { toast: () => undefined });
-  const cache = s.frame.viewCache;
-  cache.changesInSlicesFrom = 10;
-  s.frame.changesSliceMs = -1;
-  const jobs: Slice[] = [];
-  vi.spyOn(s.background, 'add').mockImplementation((slice) => (jobs.push(slice), () => {}));
+  const { s, turn } = openInSlices(tree(), layout);
   await s.tags.expandToLevel(level);
   void s.frame.scene;
-  // One turn of the page: each job between frames runs a slice, then the canvas draws.
-  const turn = () => {
-    for (const j of jobs.splice(0)) if (!j()) jobs.push(j);
-    return s.frame.shownScene;
-  };
   return { s, turn };
 }
 

@@ -1,6 +1,9 @@
 // What a test compares of two scenes: every drawn card, line and control
 // with its absolute place, in drawing order.
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
+import type { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
+import type { Slice } from '../../../platform/graphics/between_frames';
+import { generatedDocText, openEditor } from '../editor_test_support';
 import type { EditorScene } from './scene';
 import { displayText } from './topic_style';
 import type { Editor } from '../state/editor_core';
@@ -45,4 +48,18 @@ export function expectSameScene(s: Editor, step: string, scene: EditorScene = s.
       if (Math.abs(n - f[k]) > 0.5) expect.fail(`${step}: ${d.text} differs at ${k}: ${n} against ${f[k]}`);
     });
   });
+}
+
+/** An editor whose changes of ten topics or more are laid out in slices of a few dozen boxes; `turn` is one turn of the page: each job between frames runs a slice, then the canvas draws. */
+export function openInSlices(tree: { text: string; children?: unknown[] }, layout: MindMapLayout) {
+  const s = openEditor({ initialContent: generatedDocText(tree, layout) }, { toast: () => undefined });
+  s.frame.viewCache.changesInSlicesFrom = 10;
+  s.frame.changesSliceMs = -1;
+  const jobs: Slice[] = [];
+  vi.spyOn(s.background, 'add').mockImplementation((slice) => (jobs.push(slice), () => {}));
+  const turn = () => {
+    for (const j of jobs.splice(0)) if (!j()) jobs.push(j);
+    return s.frame.shownScene;
+  };
+  return { s, turn, jobs };
 }
