@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SiConnection } from '../../../../models/mind_maps/si_mind_map';
 import { editorCommand, type CommandId } from '../../commands/registry/registry';
 import { MIND_MAP_STYLE_PRESETS } from '../../commands/style/style_edits';
-import { editorTestEnv, openWithToasts, selectTopics } from '../../editor_test_support';
+import { centreDoc, editorTestEnv, openWithToasts, selectTopics } from '../../editor_test_support';
 import { pickRelationLine } from '../../geometry/relation_lines';
 import { relationLineToolbar } from './relation_line_toolbar';
 import { galleryPresets, previewConnectorPath, roundedRectPath, stylePresetPreview, type GalleryFilter } from './style_gallery';
@@ -22,18 +22,16 @@ function press(s: Editor, k: { key: string }): boolean {
 
 // r ─ a ─ a1
 //   └ b          floating f ─ f1; a relation line a → b
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '中心',
-    children: [
-      { id: 'a', text: 'A', children: [{ id: 'a1', text: 'A1' }] },
-      { id: 'b', text: 'B' },
-    ],
+const MAP = centreDoc(
+  [
+    { id: 'a', text: 'A', children: [{ id: 'a1', text: 'A1' }] },
+    { id: 'b', text: 'B' },
+  ],
+  {
+    floatingNodes: [{ id: 'f', text: 'F', positionX: 100, positionY: 50, shape: 'bubble', children: [{ id: 'f1', text: 'F1' }] }],
+    connections: [{ id: 'L', startNodeId: 'a', endNodeId: 'b' }],
   },
-  floatingNodes: [{ id: 'f', text: 'F', positionX: 100, positionY: 50, shape: 'bubble', children: [{ id: 'f1', text: 'F1' }] }],
-  connections: [{ id: 'L', startNodeId: 'a', endNodeId: 'b' }],
-});
+);
 const MAIN = ['r', 'a', 'a1', 'b'];
 
 const NO_TARGET: CommandTarget = { node: null, targets: [], selection: true, at: null };

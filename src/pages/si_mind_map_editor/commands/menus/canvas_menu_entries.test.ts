@@ -1,20 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { canvasMenuEntries } from './canvas_menu_entries';
-import { editorTestEnv, openEditor } from '../../editor_test_support';
+import { centreDoc, editorTestEnv, openEditor } from '../../editor_test_support';
 import type { Editor } from '../../state/editor_core';
 
 editorTestEnv({ clipboard: true });
 
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '中心',
-    children: [
-      { id: 'a', text: 'A' },
-      { id: 'b', text: 'B' },
-    ],
-  },
-});
+const MAP = centreDoc([
+  { id: 'a', text: 'A' },
+  { id: 'b', text: 'B' },
+]);
 const n = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!;
 const labels = (s: Editor) => canvasMenuEntries(s, { x: 0, y: 0 }).map((e) => [e.label, e.enabled]);
 

@@ -1,32 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import type { MindMapMenuItem } from '../../../../widgets/pickers/context_menu_layout';
 import { CanvasMatrix } from '../../geometry/canvas_transform';
-import { editorTestEnv, openEditor, selectTopics } from '../../editor_test_support';
+import { centreDoc, editorTestEnv, openEditor, selectTopics } from '../../editor_test_support';
 import { buildCanvasMenu, buildNodeMenu } from './context_menus';
 import { topicTextWithColor } from './menu_edits';
 import type { Editor } from '../../state/editor_core';
 
 editorTestEnv({ clipboard: true });
 
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '中心',
-    children: [
-      { id: 'a', text: 'A', tags: ['t'], children: [{ id: 'a1', text: 'A1' }] },
-      { id: 'b', text: 'B', tags: ['x', 'y'] },
-      { id: 'c', text: 'C', trovAnnotations: [{ id: 's1', type: 'si', content: '甲→乙' }] },
-      {
-        id: 'd',
-        text: 'D',
-        trovAnnotations: [
-          { id: 'l1', type: 'linkage', content: '派' },
-          { id: 'n1', type: 'induction', content: '| a | b |\n| --- | --- |\n| 1 | 2 |' },
-        ],
-      },
+const MAP = centreDoc([
+  { id: 'a', text: 'A', tags: ['t'], children: [{ id: 'a1', text: 'A1' }] },
+  { id: 'b', text: 'B', tags: ['x', 'y'] },
+  { id: 'c', text: 'C', trovAnnotations: [{ id: 's1', type: 'si', content: '甲→乙' }] },
+  {
+    id: 'd',
+    text: 'D',
+    trovAnnotations: [
+      { id: 'l1', type: 'linkage', content: '派' },
+      { id: 'n1', type: 'induction', content: '| a | b |\n| --- | --- |\n| 1 | 2 |' },
     ],
   },
-});
+]);
 
 function open() {
   const toasts: string[] = [];

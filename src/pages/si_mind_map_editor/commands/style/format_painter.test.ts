@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { parseMarkup } from '../../../../widgets/rich_text/markdown_color_builder';
 import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
-import { editorTestEnv, openWithToasts } from '../../editor_test_support';
+import { centreDoc, editorTestEnv, openWithToasts } from '../../editor_test_support';
 import { applyCharacterPainterOnPressEnd, INHERITED_STYLE_FIELDS } from './format_painter';
 import type { Editor } from '../../state/editor_core';
 import type { ToastKind } from '../../../../models/feedback/toast_kind';
@@ -12,40 +12,34 @@ editorTestEnv();
 const RED = 0xfff44336;
 
 // src has a look of its own; b, c and d are plain topics with some formatting in their text.
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '中心',
-    children: [
-      {
-        id: 'src',
-        text: '普通<font color="red">红字</font>',
-        colorIndex: 3,
-        fontSize: 18,
-        isItalic: true,
-        shape: 'ellipse',
-        fillColor: 0xffeeeeee,
-        borderStyle: 'dashed',
-        connectorStyle: 'bracket',
-        textAlign: 'right',
-        tags: ['源'],
-      },
-      {
-        id: 'b',
-        text: '**乙**甲',
-        customColorValue: 0xff123456,
-        fontFamily: 'Serif',
-        borderWidth: 3,
-        connectorStyle: 'straight',
-        tags: ['重点'],
-        children: [{ id: 'b1', text: '乙一' }],
-      },
-      { id: 'c', text: '丙' },
-      { id: 'd', text: '丁' },
-      { id: 'plain', text: '素' },
-    ],
+const MAP = centreDoc([
+  {
+    id: 'src',
+    text: '普通<font color="red">红字</font>',
+    colorIndex: 3,
+    fontSize: 18,
+    isItalic: true,
+    shape: 'ellipse',
+    fillColor: 0xffeeeeee,
+    borderStyle: 'dashed',
+    connectorStyle: 'bracket',
+    textAlign: 'right',
+    tags: ['源'],
   },
-});
+  {
+    id: 'b',
+    text: '**乙**甲',
+    customColorValue: 0xff123456,
+    fontFamily: 'Serif',
+    borderWidth: 3,
+    connectorStyle: 'straight',
+    tags: ['重点'],
+    children: [{ id: 'b1', text: '乙一' }],
+  },
+  { id: 'c', text: '丙' },
+  { id: 'd', text: '丁' },
+  { id: 'plain', text: '素' },
+]);
 
 const editor = () => openWithToasts(MAP);
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TrovAnnotation, TrovType } from '../../../../models/companions/trov_annotation';
 import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
-import { editorTestEnv, openWithToasts, selectTopics } from '../../editor_test_support';
+import { centreDoc, editorTestEnv, openWithToasts, selectTopics } from '../../editor_test_support';
 import {
   canResetCompanionSize,
   companionWidthLabel,
@@ -58,17 +58,11 @@ describe('companion width steps and their read-outs', () => {
 });
 
 // r ─ a (bold, 12 px), b, c
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '中心',
-    children: [
-      { id: 'a', text: '甲乙丙', isBold: true, fontSize: 12, trovCustomWidth: 300 },
-      { id: 'b', text: '丁' },
-      { id: 'c', text: '戊' },
-    ],
-  },
-});
+const MAP = centreDoc([
+  { id: 'a', text: '甲乙丙', isBold: true, fontSize: 12, trovCustomWidth: 300 },
+  { id: 'b', text: '丁' },
+  { id: 'c', text: '戊' },
+]);
 
 function panel(ids: string[], companion: TrovAnnotation | null = null) {
   const { s } = openWithToasts(MAP);
