@@ -4,7 +4,7 @@ import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { DocumentStore, PageState } from '../../state/ports';
 import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
 import type { MapWalk } from '../whole_map/map_wide_work';
-import { foldStepOf } from '../../state/history/folds/fold_step';
+import { FoldStepBuilder } from '../../state/history/folds/fold_step';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = DocumentStore & PageState & EditorModel & EditorActions & Pick<EditorFeatures, 'tags' | 'wholeMap'>;
@@ -84,8 +84,8 @@ export function setTopicTags(s: EditorPart, topic: SiNode, tags: readonly string
 /** The topics whose folding differs from what expanding to `level` gives (open above the depth), found a slice at a time. */
 class LevelWalk implements MapWalk {
   readonly flips: SiNode[] = [];
-  /** Where each flipped topic stands in the walk (the order `FoldWalk` walks in). */
-  readonly at: number[] = [];
+  /** The undo step, gathered as the topics are found (their places in the order `FoldWalk` walks in). */
+  readonly step = new FoldStepBuilder();
   /** The ids of the flipped topics that have children: a topic with none is drawn alike folded or not. */
   readonly drawn: string[] = [];
   seen = 0;
@@ -107,7 +107,7 @@ class LevelWalk implements MapWalk {
       const depth = depths.pop()!;
       if (node.isExpanded !== depth < level) {
         flips.push(node);
-        this.at.push(this.seen);
+        this.step.add(node, this.seen);
         if (node.childList.length > 0) this.drawn.push(node.id);
       }
       // `childList`: `children` would make a list for every leaf walked.
@@ -127,7 +127,7 @@ export function expandToLevel(s: EditorPart, level: number): Promise<boolean> {
   return s.wholeMap.run({
     label,
     walk: () => new LevelWalk([s.rootNode, ...s.floatingNodes], level),
-    fold: (w) => foldStepOf(w.flips, w.at),
+    fold: (w) => w.step.step(),
     finish: (w) => {
       if (w.flips.length > 0)
         // Named by id: a fold changes no topic's children, so the parent index is not read again for each. Only

@@ -54,11 +54,43 @@ export class FoldWalk {
   }
 }
 
+/**
+ * A fold step gathered topic by topic as the walk finds them, each read before
+ * it flips, so no pass over a million flips is left for the task that applies
+ * them.
+ */
+export class FoldStepBuilder {
+  private at = new Uint32Array(1024);
+  private before = new Uint8Array(1024);
+  private readonly ids: string[] = [];
+
+  /** `node` at place `at` (rising), as it is before it flips. */
+  add(node: SiNode, at: number): void {
+    const i = this.ids.length;
+    if (i === this.at.length) {
+      const grownAt = new Uint32Array(i * 2);
+      grownAt.set(this.at);
+      this.at = grownAt;
+      const grownBefore = new Uint8Array(i * 2);
+      grownBefore.set(this.before);
+      this.before = grownBefore;
+    }
+    this.at[i] = at;
+    this.before[i] = node.isExpanded ? 1 : 0;
+    this.ids.push(node.id);
+  }
+
+  step(): FoldStep {
+    const n = this.ids.length;
+    return { at: this.at.slice(0, n), ids: this.ids, before: this.before.slice(0, n) };
+  }
+}
+
 /** The step of `flips` found at places `at` (rising), as they are before they flip. */
 export function foldStepOf(flips: readonly SiNode[], at: readonly number[]): FoldStep {
-  const before = new Uint8Array(flips.length);
-  for (let i = 0; i < flips.length; i++) before[i] = flips[i].isExpanded ? 1 : 0;
-  return { at: Uint32Array.from(at), ids: flips.map((n) => n.id), before };
+  const b = new FoldStepBuilder();
+  for (let i = 0; i < flips.length; i++) b.add(flips[i], at[i]);
+  return b.step();
 }
 
 /** Bytes the step holds beside the texts: the ids are the topics' own strings. */
