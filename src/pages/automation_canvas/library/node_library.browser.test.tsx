@@ -92,7 +92,8 @@ describe('node library sheet in Chromium', () => {
     await vi.waitFor(() => expect(text()).toContain('组块排序已更新'));
     await click(named('重置为默认排序'));
     expect(Preferences.instance.getStringList(LIBRARY_ORDER_KEY)).toBeNull();
-    expect(rowIds()[0]).toBe('trigger_schedule');
+    // The rows go back once the store's write has ended, as the toast does.
+    await vi.waitFor(() => expect(rowIds()[0]).toBe('trigger_schedule'));
     await vi.waitFor(() => expect(text()).toContain('已恢复组块库默认排序'));
   });
 
