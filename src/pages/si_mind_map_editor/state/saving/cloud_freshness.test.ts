@@ -192,6 +192,58 @@ describe('the in-sync status', () => {
   });
 });
 
+describe('the in-sync status against the stored record read whole', () => {
+  const failPushes = () => vi.spyOn(CloudStorageService, 'saveContentWithResult').mockResolvedValue(failedSyncResult('网络不可用', { offline: true }));
+  it.each<[string, (opened: string) => Promise<void>]>([
+    ['synced', async () => undefined],
+    ['edited locally', async () => (failPushes(), StorageService.saveContent(BOOK, '', TITLE, { si: mapText('心率'), hasSi: true }).then(() => undefined))],
+    [
+      'edited here and put back, not yet pushed',
+      async (opened) => {
+        failPushes();
+        await StorageService.saveContent(BOOK, '', TITLE, { si: mapText('心率'), hasSi: true });
+        await StorageService.saveContent(BOOK, '', TITLE, { si: opened, hasSi: true });
+      },
+    ],
+    [
+      'pulled newer',
+      async () => StorageService.saveRawContent(BOOK, '', TITLE, { ...(await StorageService.loadContent(BOOK, '', TITLE))!, si: mapText('心率') }),
+    ],
+    [
+      'pulled back to the opened text',
+      async (opened) => {
+        await StorageService.saveRawContent(BOOK, '', TITLE, { ...(await StorageService.loadContent(BOOK, '', TITLE))!, si: mapText('心率') });
+        await StorageService.saveRawContent(BOOK, '', TITLE, { ...(await StorageService.loadContent(BOOK, '', TITLE))!, si: `${opened}` });
+      },
+    ],
+  ])('%s', async (_name, change) => {
+    const s = await openOnB();
+    await until(() => s.saving._cloudInSyncNotifier.value);
+    const opened = (await StorageService.loadContent(BOOK, '', TITLE))!.si as string;
+    await change(opened);
+    await s.session.cloud.restoreCloudSaveStatus();
+    const whole = await StorageService.loadContent(BOOK, '', TITLE);
+    expect(s.saving._cloudInSyncNotifier.value).toBe(whole?.si === opened && whole.sync_status === 0);
+  });
+
+  it('never synced: a map only on this device', async () => {
+    b.use();
+    failPushes();
+    await StorageService.saveContent(BOOK, '', '只在本机', { si: mapText('本机'), hasSi: true });
+    const s = openEditor({
+      title: '只在本机',
+      bookTitle: BOOK,
+      chapterTitle: '',
+      initialContent: (await StorageService.loadContent(BOOK, '', '只在本机'))!.si as string,
+      onSave: async () => null,
+    });
+    pages.push(s);
+    await s.session.cloud.restoreCloudSaveStatus();
+    expect((await StorageService.loadContent(BOOK, '', '只在本机'))?.sync_status).toBe(1);
+    expect(s.saving._cloudInSyncNotifier.value).toBe(false);
+  });
+});
+
 describe('an opened map never edited', () => {
   it.each<[string, string, string]>([
     ['a map in a folder', BOOK, TITLE],
