@@ -22,6 +22,7 @@ export interface HistoryCommitPort {
     | 'beginTopicsEdit'
     | 'commitInSlices'
     | 'committingInSlices'
+    | 'waitingMove'
     | 'fieldsBefore'
     | 'removalSpanOf'
     | '_commitNewTopic'

@@ -483,6 +483,36 @@ describe('a command over the whole map', () => {
     }
   });
 
+  // An undo waiting for the step says so where the command's progress was, until it runs or is let go with the history.
+  it.each<[string, (s: Editor) => void, boolean]>([
+    ['runs once the step is pushed', () => undefined, true],
+    ['is let go when the history starts again', (s) => s.history.restartHistory(s.documentText()), false],
+  ])('an undo pressed while its step is recorded is shown waiting, the text gone after: it %s', async (_name, then, runs) => {
+    const { s } = openWithToastTexts(MAP);
+    const before = s.documentText();
+    let expanded = '';
+    const shown: (string | null)[] = [];
+    s.history.waitingMove.addListener(() => shown.push(s.wholeMap.text));
+    await withSteppedTime(async () => {
+      heldTurns.hold();
+      const done = s.tags.expandToLevel(1);
+      await heldTurns.until(() => s.wholeMap.progress === null, done);
+      expanded = s.documentText();
+      expect(s.wholeMap.text).toBeNull();
+      s.undo();
+      expect([s.wholeMap.text, s.wholeMap.cancellable]).toEqual(['正在记录上一步，完成后撤销…', false]);
+      // A second press while it waits is ignored, and says nothing new.
+      s.undo();
+      expect(shown).toEqual(['正在记录上一步，完成后撤销…']);
+      then(s);
+      heldTurns.letGo();
+      await done;
+    }, 5);
+    expect(s.wholeMap.text).toBeNull();
+    expect(shown).toEqual(['正在记录上一步，完成后撤销…', null]);
+    expect(s.documentText()).toBe(runs ? before : expanded);
+  });
+
   it.each<[string, (s: Editor) => Promise<boolean>]>([
     ['walked over several slices', (s) => s.tags.expandToLevel(3)],
     ['walked in one slice', (s) => retext(s)],

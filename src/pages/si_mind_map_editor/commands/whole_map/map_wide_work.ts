@@ -48,6 +48,9 @@ export interface MapWideProgress {
   readonly seen: number;
 }
 
+/** What an undo or redo pressed while the step before is recorded shows until it runs: seconds at a large map. */
+const WAITING_TEXT = { undo: '正在记录上一步，完成后撤销…', redo: '正在记录上一步，完成后重做…' } as const;
+
 function sliceEnds(): () => boolean {
   const c = clock.get();
   const until = c.preciseNowMs() + SLICE_MS;
@@ -63,6 +66,19 @@ export class MapWideWork extends ChangeNotifier {
 
   get progress(): MapWideProgress | null {
     return this.current;
+  }
+
+  /** What the progress surface says now (a waiting undo or redo first), null when nothing is under way. */
+  get text(): string | null {
+    const move = this.s.history.waitingMove.value;
+    if (move !== null) return WAITING_TEXT[move];
+    const p = this.current;
+    return p === null ? null : `${p.label}… ${p.seen.toLocaleString('zh-CN')} 个主题`;
+  }
+
+  /** Whether what is shown is a command the student can cancel. */
+  get cancellable(): boolean {
+    return this.current !== null && this.s.history.waitingMove.value === null;
   }
 
   /** Stops the command under way: the map stays as it is. */

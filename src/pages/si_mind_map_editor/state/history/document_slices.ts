@@ -4,6 +4,7 @@
 // after another, so a large map never holds the page for the whole of it. A
 // document that changes between two slices is written again from the start;
 // one that keeps changing is written at once.
+import { ValueNotifier } from '../../../../utils/state/notifier';
 import { LONG_TEXT_PIECE } from '../../../../utils/text/text_in_parts';
 import type { MindMapDocument } from '../../../../models/mind_maps/mind_map_document';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
@@ -489,6 +490,8 @@ export interface SlicedCommitHost {
   push(step: SlicedStep, topics: TopicStep | null, fold: FoldStep | null): void;
 }
 
+export type HistoryMove = 'undo' | 'redo';
+
 /**
  * A change over the whole map committed as one undo step: on a long map its
  * text is written and compared between frames while the map is drawn and
@@ -512,6 +515,8 @@ export class SlicedCommit {
   private rewrites = 0;
   /** What waits for the step: one at a time, a second press while it waits is not another. */
   private pending: (() => void) | null = null;
+  /** The undo or redo that waits, while one does: the student is shown why nothing happens yet. */
+  readonly waiting = new ValueNotifier<HistoryMove | null>(null);
   private waiters: (() => void)[] = [];
   private hurried = false;
 
@@ -524,6 +529,7 @@ export class SlicedCommit {
     this.job = null;
     this.jobNamed = null;
     this.pending = null;
+    this.waiting.value = null;
     this.hurried = false;
     this.release();
   }
@@ -536,7 +542,7 @@ export class SlicedCommit {
   }
 
   /** `action` once the step under way is recorded (now when none is); false when another already waits. */
-  afterRecorded(action: () => void): boolean {
+  afterRecorded(action: () => void, move: HistoryMove): boolean {
     if (this.job === null) {
       action();
       return true;
@@ -544,6 +550,7 @@ export class SlicedCommit {
     this.hurried = true;
     if (this.pending !== null) return false;
     this.pending = action;
+    this.waiting.value = move;
     return true;
   }
 
@@ -637,6 +644,7 @@ export class SlicedCommit {
     this.hurried = false;
     const action = this.pending;
     this.pending = null;
+    this.waiting.value = null;
     this.release();
     action?.();
   }

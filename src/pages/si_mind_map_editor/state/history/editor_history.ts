@@ -114,7 +114,7 @@ export class EditorHistory extends HistoryCommits {
   _undo(): void {
     // Done once the step still recorded is: taken at once, a large map's whole text would be written in one task.
     if (this.slices.busy) {
-      this.slices.afterRecorded(() => this._undo());
+      this.slices.afterRecorded(() => this._undo(), 'undo');
       return;
     }
     if (this.start.moveHeld(true)) return;
@@ -127,7 +127,7 @@ export class EditorHistory extends HistoryCommits {
 
   _redo(): void {
     if (this.slices.busy) {
-      this.slices.afterRecorded(() => this._redo());
+      this.slices.afterRecorded(() => this._redo(), 'redo');
       return;
     }
     if (this.start.moveHeld(false)) return;

@@ -474,6 +474,11 @@ export abstract class HistoryCommits {
     return this.slices.busy;
   }
 
+  /** The undo or redo pressed while that change is committed, until it runs. */
+  get waitingMove(): SlicedCommit['waiting'] {
+    return this.slices.waiting;
+  }
+
   /** One undo step, put on the stack by `push`; the stored history and the recovery snapshot follow. `drawn`: the change is drawn already. */
   private commitWith(push: () => void, drawn = false): void {
     // A change since the last frame that named its topics is already drawn
