@@ -295,7 +295,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   /** Leaving the foreground: the edited text goes into its topic, then the history and recovery snapshots are flushed. */
   private onLifecycleChange(state: string): void {
     if (state === 'resumed' || !this.isMounted) return;
-    if (this._editingNode) this._editingNode.text = this.textEditing.controller.markdownText;
+    if (this._editingNode) this.textEditing.writeBack(this._editingNode);
     void MindMapHistoryStore.flush(this.history.historyTitle).catch((e: unknown) => debugLog(`[MindMapEditor] 撤销历史写入失败: ${errorText(e)}`));
     // A window that only lost focus keeps snapshots; documents are saved once the page is hidden or left.
     const saveDocuments = state !== 'inactive';
@@ -470,16 +470,10 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   _startEditing(node: SiNode, opts: { ensureVisible?: boolean; initialCursorOffset?: number | null } = {}): void {
     if (this._isReadOnly) return;
     this.history.beginTopicsEdit([node]);
-    const c = this.textEditing.controller;
     const previous = this._editingNode;
-    if (previous && previous !== node) previous.text = c.markdownText;
+    if (previous && previous !== node) this.textEditing.writeBack(previous);
     for (const f of this.hooks.having('beforeStartEditing')) f.beforeStartEditing();
-    const opening = node.text;
-    if (node.isBold && node.text !== '' && !node.text.includes('**')) {
-      node.text = `**${node.text}**`;
-      node.isBold = false;
-    }
-    this.textEditing.begin(opening, node.text, opts.initialCursorOffset ?? null, (load) => {
+    this.textEditing.open(node, opts.initialCursorOffset ?? null, (load) => {
       this.suppressTyping = true;
       try {
         load();
@@ -499,7 +493,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
 
   _finishEditing(): void {
     const node = this._editingNode;
-    if (node) node.text = this.textEditing.controller.markdownText;
+    if (node) this.textEditing.writeBack(node);
     this._setStateNodeLocal(
       () => {
         this._editingNode = null;
@@ -511,7 +505,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
 
   _syncEditingNodeTextFromController(node: SiNode): void {
     if (!this.isMounted || this._editingNode !== node) return;
-    node.text = this.textEditing.controller.markdownText;
+    this.textEditing.writeBack(node);
     this._hasUnsavedChanges = true;
     this._setStateNodeLocal(() => {}, [node]);
   }

@@ -17,12 +17,30 @@ export class TopicTextEditing {
   editStartTime: Date | null = null;
 
   /**
+   * Loads `node` into the field (see `begin`). A bold topic opens with its
+   * text marked up and the flag cleared, since the field shows bold as markup.
+   */
+  open(node: SiNode, caret: number | null, quietly: (load: () => void) => void): void {
+    const opening = node.text;
+    if (node.isBold && node.text !== '' && !node.text.includes('**')) {
+      node.text = `**${node.text}**`;
+      node.isBold = false;
+    }
+    this.begin(opening, node.text, caret, quietly);
+  }
+
+  /** The field's text written back to the topic it edits. */
+  writeBack(node: SiNode): void {
+    node.text = this.controller.markdownText;
+  }
+
+  /**
    * Loads a topic's text into the field with the caret at `caret` (the end
    * when null) and a fresh field history; `opening` is the topic's text as it
    * stood before the field marked it up. `quietly` runs the load so that it
    * does not count as typing.
    */
-  begin(opening: string, text: string, caret: number | null, quietly: (load: () => void) => void): void {
+  private begin(opening: string, text: string, caret: number | null, quietly: (load: () => void) => void): void {
     const c = this.controller;
     this.textAtEditStart = opening;
     const history = new TextUndoHistory();
