@@ -181,7 +181,7 @@ module.exports = {
     {
       name: 'editor-core-parts-take-ports',
       comment:
-        "The core's parts (saving, loading, the session, the history, the frame, …) take the ports they read (state/ports.ts), never the whole core, not even its type.",
+        "The core's parts (saving, loading, the session, the history, the frame, …) take the ports they read (state/ports/ports.ts), never the whole core, not even its type.",
       severity: 'error',
       from: { path: `${EDITOR}state/`, pathNot: [TESTS, `${EDITOR}state/(si_mind_map_editor_state|editor_core)\\.ts$`] },
       to: { path: `${EDITOR}state/(si_mind_map_editor_state|editor_core)\\.ts$` },
@@ -189,7 +189,7 @@ module.exports = {
     {
       name: 'editor-features-take-ports',
       comment:
-        'The rooms moved to ports (rich/, gestures/, commands/) take the ports they read (state/ports.ts, state/feature_ports.ts) and the features they ask, never the whole core nor its type.',
+        'The rooms moved to ports (rich/, gestures/, commands/) take the ports they read (state/ports/) and the features they ask, never the whole core nor its type.',
       severity: 'error',
       from: { path: `${EDITOR}(rich|gestures|commands)/`, pathNot: TESTS },
       to: { path: `${EDITOR}state/(si_mind_map_editor_state|editor_core)\\.ts$` },

@@ -2,7 +2,7 @@
 // state JSON's `passwordHash`; it locks the view of the map in this app and
 // does not encrypt the stored content. The password text is never logged.
 import { sha256Hex } from '../../../platform/compute/digest';
-import type { FeatureCore } from '../state/feature_ports';
+import type { FeatureCore } from '../state/ports/feature_ports';
 import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 const MIN_PASSWORD_LENGTH = 4;

@@ -6,8 +6,8 @@
 import type { Point } from '../../../models/mind_maps/si_mind_map';
 import { clock } from '../../../platform/runtime/clock';
 import type { EditorActions, EditorFeature, EditorFeatures, EditorModel } from '../state/editor_model';
-import type { DocumentStore, PageState } from '../state/ports';
-import type { SelectionActs, ViewPort } from '../state/feature_ports';
+import type { DocumentStore, PageState } from '../state/ports/ports';
+import type { SelectionActs, ViewPort } from '../state/ports/feature_ports';
 import { within, type EditorInputEvent, type InputAnswer } from '../state/input/editor_input';
 import { LONG_PRESS_MS, LONG_PRESS_SLOP, TopicGestures } from './topic_gestures';
 

@@ -6,8 +6,8 @@ import type { Point, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { ValueNotifier } from '../../../utils/state/notifier';
 import { EdgeAutoScroll, marqueeEdgeScrollVelocity } from './edge_auto_scroll';
 import type { EditorActions, EditorFeatures, EditorModel } from '../state/editor_model';
-import type { DocumentStore, PageState } from '../state/ports';
-import type { FrameReadPort, SelectionActs, SelectionWrites, ViewPort } from '../state/feature_ports';
+import type { DocumentStore, PageState } from '../state/ports/ports';
+import type { FrameReadPort, SelectionActs, SelectionWrites, ViewPort } from '../state/ports/feature_ports';
 import type { EditorScene } from '../layout/scene';
 import type { Rect } from '../geometry/shapes';
 

@@ -7,8 +7,8 @@ import { ValueNotifier } from '../../../utils/state/notifier';
 import { detectSnapTarget, isVerticalSnapLayout, NO_SNAP, sameSnap, SnapMode, type SnapResult } from './drop_targets';
 import { dragEdgeScrollVelocity, EdgeAutoScroll } from './edge_auto_scroll';
 import type { EditorActions, EditorFeatures, EditorModel } from '../state/editor_model';
-import type { DocumentStore, PageState } from '../state/ports';
-import type { FrameReadPort, HistoryCommitPort, SelectionActs, SelectionWrites, TreeQueryPort, ViewPort } from '../state/feature_ports';
+import type { DocumentStore, PageState } from '../state/ports/ports';
+import type { FrameReadPort, HistoryCommitPort, SelectionActs, SelectionWrites, TreeQueryPort, ViewPort } from '../state/ports/feature_ports';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = DocumentStore &

@@ -5,8 +5,8 @@
 import type { Point, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { clock, type TimerHandle } from '../../../platform/runtime/clock';
 import type { EditorActions, EditorFeatures, EditorModel } from '../state/editor_model';
-import type { DocumentStore, PageState } from '../state/ports';
-import type { SelectionActs } from '../state/feature_ports';
+import type { DocumentStore, PageState } from '../state/ports/ports';
+import type { SelectionActs } from '../state/ports/feature_ports';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = DocumentStore &

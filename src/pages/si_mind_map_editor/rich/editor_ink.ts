@@ -12,8 +12,8 @@ import { ValueNotifier } from '../../../utils/state/notifier';
 import { convertMmToPx, eraserReach, isPointInPolygon } from '../../../models/drawing/ink_widths';
 import { EditorPen, PEN_KEYS, type PenSettings } from './editor_pen';
 import type { EditorActions, EditorFeature, EditorModel } from '../state/editor_model';
-import type { DocumentStore, PageState } from '../state/ports';
-import type { CanvasInputPort, FrameReadPort, HistoryCommitPort, TreeQueryPort, ViewPort } from '../state/feature_ports';
+import type { DocumentStore, PageState } from '../state/ports/ports';
+import type { CanvasInputPort, FrameReadPort, HistoryCommitPort, TreeQueryPort, ViewPort } from '../state/ports/feature_ports';
 import { within, type EditorInputEvent, type InputAnswer } from '../state/input/editor_input';
 
 /** One pointer event as the ink layer sees it; x and y are canvas coordinates. */

@@ -13,8 +13,8 @@ import { useListenable } from '../../../providers/hooks';
 import { DrawingStrokesPainter, LassoPathPainter, type DrawingCanvas } from '../../../widgets/drawing/drawing_stroke_painters';
 import { INK_SURFACE } from './editor_ink';
 import type { EditorActions, EditorFeatures, EditorModel } from '../state/editor_model';
-import type { DocumentStore, PageState } from '../state/ports';
-import type { CanvasInputPort, TreeQueryPort, ViewPort } from '../state/feature_ports';
+import type { DocumentStore, PageState } from '../state/ports/ports';
+import type { CanvasInputPort, TreeQueryPort, ViewPort } from '../state/ports/feature_ports';
 import type { InputPhase } from '../state/input/editor_input';
 import { detachInput, forwardInput } from '../canvas/input_event';
 

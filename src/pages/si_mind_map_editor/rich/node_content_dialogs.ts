@@ -4,8 +4,8 @@
 import type { SiNode } from '../../../models/mind_maps/si_mind_map';
 import { errorText } from '../../../utils/errors/log';
 import type { ParagraphSettingsResult } from '../../../widgets/dialogs/paragraph_settings_logic';
-import type { DocumentStore, PageState } from '../state/ports';
-import type { HistoryCommitPort, TreeQueryPort } from '../state/feature_ports';
+import type { DocumentStore, PageState } from '../state/ports/ports';
+import type { HistoryCommitPort, TreeQueryPort } from '../state/ports/feature_ports';
 
 export type { ParagraphSettingsResult };
 

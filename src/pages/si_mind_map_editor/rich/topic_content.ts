@@ -1,7 +1,7 @@
 import { SiNode } from '../../../models/mind_maps/si_mind_map';
 import type { EditorActions, EditorFeatures, EditorModel } from '../state/editor_model';
-import type { DocumentStore, PageState } from '../state/ports';
-import type { FrameReadPort, HistoryCommitPort, TreeQueryPort } from '../state/feature_ports';
+import type { DocumentStore, PageState } from '../state/ports/ports';
+import type { FrameReadPort, HistoryCommitPort, TreeQueryPort } from '../state/ports/feature_ports';
 import type { AnchorBox } from './editor_ink';
 import * as nodeContent from './node_content_dialogs';
 import { openNodeLink, playNodeVoiceMemo } from './node_links';

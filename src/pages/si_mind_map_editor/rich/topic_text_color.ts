@@ -7,8 +7,8 @@ import { colorToMarkupHex } from '../../../models/mind_maps/mind_map_color_picke
 import type { AnchorBox } from './editor_ink';
 import { topicPalette } from '../layout/topic_colors';
 import type { EditorActions, EditorFeatures, EditorModel } from '../state/editor_model';
-import type { DocumentStore, PageState } from '../state/ports';
-import type { FrameReadPort, HistoryCommitPort } from '../state/feature_ports';
+import type { DocumentStore, PageState } from '../state/ports/ports';
+import type { FrameReadPort, HistoryCommitPort } from '../state/ports/feature_ports';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = DocumentStore & PageState & EditorModel & EditorActions & HistoryCommitPort & FrameReadPort & Pick<EditorFeatures, 'menus' | 'panels'>;

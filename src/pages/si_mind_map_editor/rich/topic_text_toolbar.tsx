@@ -6,8 +6,8 @@ import { useListenable, useValue } from '../../../providers/hooks';
 import { MindMapFloatingTextToolbar } from '../../../widgets/rich_text/floating_text_toolbar';
 import { floatingToolbarPlacement, isPhoneScreen } from './companions/companion_text_tools';
 import type { EditorActions, EditorFeatures, EditorModel } from '../state/editor_model';
-import type { DocumentStore, PageState } from '../state/ports';
-import type { CanvasInputPort, EditingActs, FrameReadPort, HistoryCommitPort, ViewPort } from '../state/feature_ports';
+import type { DocumentStore, PageState } from '../state/ports/ports';
+import type { CanvasInputPort, EditingActs, FrameReadPort, HistoryCommitPort, ViewPort } from '../state/ports/feature_ports';
 import { NO_TARGET, type CommandTarget } from '../commands/registry/command_types';
 import { isCommandId, type CommandId } from '../commands/registry/registry';
 

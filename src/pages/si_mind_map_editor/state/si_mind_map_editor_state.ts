@@ -28,7 +28,7 @@ import { TypingActivity } from './typing_activity';
 import { EditorHistory } from './history/editor_history';
 import type { EditorActions, EditorFeature, EditorModel, OpenField } from './editor_model';
 import { FeatureHooks } from './feature_hooks';
-import type { FeaturePorts } from './feature_ports';
+import type { FeaturePorts } from './ports/feature_ports';
 import { EditorSaving } from './saving/editor_saving';
 import { EditorSession } from './saving/editor_session';
 import { EditorViewport } from './view/editor_viewport';

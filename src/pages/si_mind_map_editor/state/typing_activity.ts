@@ -3,7 +3,7 @@
 // recovery snapshot, and an input method's composition is followed.
 import { clock, type TimerHandle } from '../../../platform/runtime/clock';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
-import type { CoreParts, DocumentStore, PageState, SavedState } from './ports';
+import type { CoreParts, DocumentStore, PageState, SavedState } from './ports/ports';
 
 /** What the typing activity reads of the core. */
 export interface TypingPorts {

@@ -11,8 +11,8 @@ import { handleDocumentEncryption } from '../../commands/document_password';
 import { handleSaveAsQmind } from '../../io/editor_export_commands';
 import type { EditorFeatures } from '../../state/editor_model';
 import type { EditorCore } from '../../state/editor_core';
-import type { DocumentStore, PageState } from '../../state/ports';
-import type { HistoryCommitPort, TreeQueryPort } from '../../state/feature_ports';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { HistoryCommitPort, TreeQueryPort } from '../../state/ports/feature_ports';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'desktopChrome' | 'keepInView' | 'mobile' | 'relationLines' | 'style' | 'tags' | 'topics'>;

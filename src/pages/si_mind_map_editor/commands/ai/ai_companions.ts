@@ -11,7 +11,7 @@ import { debugLog, errorText } from '../../../../utils/errors/log';
 import { newUuidV4 } from '../../../../models/mind_maps/node_id';
 import { trovMdTableToJson } from '../../../../models/companions/trov_md_table';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { FeatureCore } from '../../state/feature_ports';
+import type { FeatureCore } from '../../state/ports/feature_ports';
 import { applySiChainGeneration } from './si_chain_generation';
 import { askAiConsent } from './ai_host';
 import { AI_ACTIONS } from '../../../../services/accounts/privacy_service';

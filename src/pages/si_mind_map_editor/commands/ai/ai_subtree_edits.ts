@@ -7,7 +7,7 @@ import { TrovAnnotation } from '../../../../models/companions/trov_annotation';
 import { AiRewriteGroup, AiRewriteService, type AiRewriteResult } from '../../../../services/ai/ai_rewrite_service';
 import { newUuidV4 } from '../../../../models/mind_maps/node_id';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { FeatureCore } from '../../state/feature_ports';
+import type { FeatureCore } from '../../state/ports/feature_ports';
 import { shortcutPhrase } from '../../../../platform/input/hardware_keyboard';
 
 /** What this file reads of the editor: its core and the features named here. */

@@ -3,7 +3,7 @@ import type { TrovType } from '../../../../models/companions/trov_annotation';
 import { scheduleFrame, type FrameScheduler } from '../../../../platform/graphics/frames';
 import { CanvasMatrix } from '../../geometry/canvas_transform';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { FeatureCore } from '../../state/feature_ports';
+import type { FeatureCore } from '../../state/ports/feature_ports';
 import * as aiCompanions from './ai_companions';
 import { aiRewriteSelection, canRevertAiRestructure, openAiRestructure, revertAiRestructure } from './ai_subtree_edits';
 import { handleAskAi } from './ask_ai';

@@ -7,7 +7,7 @@ import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TrovAnnotation, TrovType } from '../../../../models/companions/trov_annotation';
 import { StorageService } from '../../../../services/documents/storage_service';
 import { newUuidV4 } from '../../../../models/mind_maps/node_id';
-import type { FeatureCore } from '../../state/feature_ports';
+import type { FeatureCore } from '../../state/ports/feature_ports';
 import { openSiSubMap, siChainToSummaryText } from '../topics/logic_sub_maps';
 
 /** A store failure is thrown to the generation dialog, which shows it. */

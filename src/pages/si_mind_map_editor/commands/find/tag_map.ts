@@ -4,7 +4,7 @@
 // Tags that differ only by surrounding blanks are one tag, and removing one
 // removes every such copy, so the counts the overview states are true.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { FeatureCore } from '../../state/feature_ports';
+import type { FeatureCore } from '../../state/ports/feature_ports';
 import { withTag } from './topic_tags';
 
 /** One occurrence of a tag: the topic and the labels of its ancestors joined by " › ". */

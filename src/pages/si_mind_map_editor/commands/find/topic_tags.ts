@@ -1,7 +1,7 @@
 // Tags put on again with one command, the document's tags for the tag
 // dialog, and expanding or collapsing the whole map to a depth.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { DocumentStore, PageState } from '../../state/ports';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
 import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
 import type { MapWalk } from '../whole_map/map_wide_work';
 import { FoldStepBuilder } from '../../state/history/folds/fold_step';

@@ -1,5 +1,5 @@
 import type { EditorFeature, EditorFeatures } from '../../state/editor_model';
-import type { FeatureCore } from '../../state/feature_ports';
+import type { FeatureCore } from '../../state/ports/feature_ports';
 import { type KeyPress } from './shortcuts';
 
 /** The desktop keys, and undo and redo as the chrome runs them (the edited text's own history first). */

@@ -1,4 +1,4 @@
-import type { DocumentStore, PageState } from '../../state/ports';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
 import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
 import { coachTopic, generateFlashcards, openFlashcardDocEditor, speakCurrentNodeOrMindMap } from './learning_tools';
 import { hideAllNodes, revealAllNodes, toggleRecitationMode } from './recitation';

@@ -10,7 +10,7 @@ import { MapQuiz } from './map_quiz';
 import { generateMapFlashcards } from './map_flashcards';
 import { openMapFlashcardNote } from './flashcard_note';
 import { askAiConsent } from '../ai/ai_host';
-import type { DocumentStore, PageState } from '../../state/ports';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
 import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
 
 /** What this file reads of the editor: its core and the features named here. */

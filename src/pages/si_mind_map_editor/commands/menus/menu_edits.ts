@@ -3,7 +3,7 @@
 // colour rule for a topic's text.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { FeatureCore } from '../../state/feature_ports';
+import type { FeatureCore } from '../../state/ports/feature_ports';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = FeatureCore & Pick<EditorFeatures, 'tags'>;

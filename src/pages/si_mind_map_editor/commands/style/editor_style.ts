@@ -1,6 +1,6 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { EditorFeature, EditorFeatures } from '../../state/editor_model';
-import type { FeatureCore } from '../../state/feature_ports';
+import type { FeatureCore } from '../../state/ports/feature_ports';
 import { applyCharacterPainterOnPressEnd, applyFormatPainter, disarmFormatPainter, inheritNodeStyle, toggleFormatPainter } from './format_painter';
 import * as styleEdits from './style_edits';
 

@@ -4,7 +4,7 @@
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { CharStyle } from '../../../../widgets/rich_text/char_style';
 import { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { DocumentStore, PageState } from '../../state/ports';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
 import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
 
 /** What this file reads of the editor: its core and the features named here. */

@@ -8,7 +8,7 @@ import type { MarkdownColorTextEditingController } from '../../../../widgets/ric
 import { MindMapPreferencesService, THEME_COLOR_OPTIONS } from '../../../../services/mind_maps/mind_map_preferences_service';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { FeatureCore } from '../../state/feature_ports';
+import type { FeatureCore } from '../../state/ports/feature_ports';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = FeatureCore & Pick<EditorFeatures, 'companions' | 'style'>;

@@ -4,7 +4,7 @@
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { FeatureCore } from '../../state/feature_ports';
+import type { FeatureCore } from '../../state/ports/feature_ports';
 import type { MapWalk } from '../whole_map/map_wide_work';
 import type { IdLookup } from '../../state/topics/selection_index';
 

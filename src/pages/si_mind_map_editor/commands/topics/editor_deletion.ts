@@ -1,6 +1,6 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { FeatureCore } from '../../state/feature_ports';
+import type { FeatureCore } from '../../state/ports/feature_ports';
 import * as deletion from './topic_deletion';
 
 /** What this file reads of the editor: its core and the features named here. */

@@ -1,5 +1,5 @@
 import type { EditorFeatures } from '../../state/editor_model';
-import type { FeatureCore } from '../../state/feature_ports';
+import type { FeatureCore } from '../../state/ports/feature_ports';
 import * as numbering from './batch_numbering';
 
 /** Batch numbering of sibling topics. */

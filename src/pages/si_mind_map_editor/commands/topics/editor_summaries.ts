@@ -1,5 +1,5 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { FeatureCore } from '../../state/feature_ports';
+import type { FeatureCore } from '../../state/ports/feature_ports';
 import { addSummaryForSelection, createSummary, createSummaryFromNodes } from './summaries';
 
 /** Summaries over a run of sibling topics. */

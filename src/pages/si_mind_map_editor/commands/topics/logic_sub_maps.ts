@@ -10,7 +10,7 @@ import { StorageService } from '../../../../services/documents/storage_service';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import { newUuidV4 } from '../../../../models/mind_maps/node_id';
 import type { SiMindMapEditorParams } from '../../state/si_mind_map_editor_params';
-import type { FeatureCore } from '../../state/feature_ports';
+import type { FeatureCore } from '../../state/ports/feature_ports';
 
 const SUB_MAP_TITLE_PREFIX = '机制推导: ';
 /** Teal 700, the colour of every sub-map page. */

@@ -1,6 +1,6 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { TrovAnnotation } from '../../../../models/companions/trov_annotation';
-import type { FeatureCore } from '../../state/feature_ports';
+import type { FeatureCore } from '../../state/ports/feature_ports';
 import { confirmDeleteMechanismSubMap, openSiSubMap } from './logic_sub_maps';
 
 /** Logic sub-maps: opening a chain companion's map, and deleting the open sub-map. */

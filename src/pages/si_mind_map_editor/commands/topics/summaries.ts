@@ -4,7 +4,7 @@
 import { SiNode, SiSummary } from '../../../../models/mind_maps/si_mind_map';
 import { clock } from '../../../../platform/runtime/clock';
 import { newUniqueKeyId } from '../../../../models/mind_maps/node_id';
-import type { FeatureCore } from '../../state/feature_ports';
+import type { FeatureCore } from '../../state/ports/feature_ports';
 
 /** The summary topic's text editing starts this long after it is created. */
 const SUMMARY_EDIT_DELAY_MS = 120;

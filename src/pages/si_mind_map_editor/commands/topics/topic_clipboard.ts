@@ -7,7 +7,7 @@ import { systemClipboard } from '../../../../platform/input/clipboard';
 import { newUniqueKeyId } from '../../../../models/mind_maps/node_id';
 import { inheritNodeStyle } from '../style/format_painter';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { FeatureCore } from '../../state/feature_ports';
+import type { FeatureCore } from '../../state/ports/feature_ports';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = FeatureCore & Pick<EditorFeatures, 'clipboard'>;

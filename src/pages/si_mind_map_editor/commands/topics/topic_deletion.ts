@@ -5,7 +5,7 @@
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { systemClipboard } from '../../../../platform/input/clipboard';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { FeatureCore } from '../../state/feature_ports';
+import type { FeatureCore } from '../../state/ports/feature_ports';
 import { copyNode, deepCopyNode } from './topic_clipboard';
 
 /** What this file reads of the editor: its core and the features named here. */

@@ -10,7 +10,7 @@ import { nextTask } from '../../../../platform/graphics/frames';
 import { clock } from '../../../../platform/runtime/clock';
 import { ChangeNotifier } from '../../../../utils/state/notifier';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { FeatureCore } from '../../state/feature_ports';
+import type { FeatureCore } from '../../state/ports/feature_ports';
 import type { FieldsBefore } from '../../state/history/document_slices';
 import type { FoldStep } from '../../state/history/folds/fold_step';
 

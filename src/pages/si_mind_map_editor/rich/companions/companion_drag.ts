@@ -9,8 +9,8 @@ import { TrovType, type TrovAnnotation } from '../../../../models/companions/tro
 import { ValueNotifier } from '../../../../utils/state/notifier';
 import { EdgeAutoScroll } from '../../gestures/edge_auto_scroll';
 import type { EditorActions, EditorFeature, EditorFeatures, EditorModel } from '../../state/editor_model';
-import type { DocumentStore, PageState } from '../../state/ports';
-import type { FrameReadPort, HistoryCommitPort, SelectionActs, ViewPort } from '../../state/feature_ports';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { FrameReadPort, HistoryCommitPort, SelectionActs, ViewPort } from '../../state/ports/feature_ports';
 import type { EditorInputEvent, InputAnswer, InputSurfaceActions } from '../../state/input/editor_input';
 import { clock, type TimerHandle } from '../../../../platform/runtime/clock';
 import type { Rect } from '../../geometry/shapes';

@@ -9,8 +9,8 @@ import { kindColor } from './companion_area';
 import { trovDragLabel } from './companion_drag';
 import { trovIndicatorPlan } from './companion_drag_indicator';
 import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
-import type { DocumentStore, PageState } from '../../state/ports';
-import type { FrameReadPort, ViewPort } from '../../state/feature_ports';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { FrameReadPort, ViewPort } from '../../state/ports/feature_ports';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = DocumentStore & PageState & EditorModel & EditorActions & FrameReadPort & ViewPort & Pick<EditorFeatures, '_trovDrag'>;

@@ -5,8 +5,8 @@ import { MindMapFloatingTextToolbar } from '../../../../widgets/rich_text/floati
 import { TROV_TAP_GROUP } from './companion_area';
 import { floatingToolbarPlacement, isPhoneScreen } from './companion_text_tools';
 import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
-import type { DocumentStore, PageState } from '../../state/ports';
-import type { CanvasInputPort, EditingActs, HistoryCommitPort, ViewPort } from '../../state/feature_ports';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { CanvasInputPort, EditingActs, HistoryCommitPort, ViewPort } from '../../state/ports/feature_ports';
 
 /** What this file reads of the editor: its core and the features named here. */
 import { NO_TARGET, topicTarget } from '../../commands/registry/command_types';

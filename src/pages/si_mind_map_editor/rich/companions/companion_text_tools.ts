@@ -9,8 +9,8 @@ import { floatingTextToolbarSize } from '../../../../widgets/rich_text/floating_
 import type { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
 import type { FieldHistoryEntry } from '../../state/history/text_undo_history';
 import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
-import type { DocumentStore, PageState } from '../../state/ports';
-import type { HistoryCommitPort } from '../../state/feature_ports';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { HistoryCommitPort } from '../../state/ports/feature_ports';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = DocumentStore & PageState & EditorModel & EditorActions & HistoryCommitPort & Pick<EditorFeatures, 'companions'>;

@@ -12,8 +12,8 @@ import { attachTrovTextSelectionListener, detachTrovTextSelectionListener } from
 import { syncTableCellListeners } from '../tables/table_ui';
 import { bringOpenTableIntoView } from '../tables/table_in_view';
 import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
-import type { DocumentStore, PageState } from '../../state/ports';
-import type { FrameReadPort, HistoryCommitPort, SelectionActs, ViewPort } from '../../state/feature_ports';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { FrameReadPort, HistoryCommitPort, SelectionActs, ViewPort } from '../../state/ports/feature_ports';
 
 /** What this file reads of the editor: its core and the features named here (the micro tables read the same). */
 export type CompanionEditsHost = DocumentStore &

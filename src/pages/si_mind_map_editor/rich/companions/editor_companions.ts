@@ -8,8 +8,8 @@ import { ValueNotifier } from '../../../../utils/state/notifier';
 import { FocusNode } from '../../../../widgets/controls/forms/focus_node';
 import { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
 import type { EditorActions, EditorFeature, EditorFeatures, EditorModel, OpenField } from '../../state/editor_model';
-import type { DocumentStore, PageState, SavedState } from '../../state/ports';
-import type { CanvasInputPort, EditingActs, FrameReadPort, HistoryCommitPort, SelectionActs, TreeQueryPort, ViewPort } from '../../state/feature_ports';
+import type { DocumentStore, PageState, SavedState } from '../../state/ports/ports';
+import type { CanvasInputPort, EditingActs, FrameReadPort, HistoryCommitPort, SelectionActs, TreeQueryPort, ViewPort } from '../../state/ports/feature_ports';
 import type { EditorInputEvent, InputAnswer } from '../../state/input/editor_input';
 import { trovDragLabel } from './companion_drag';
 import {

@@ -3,7 +3,7 @@
 // table's, "清除格式" removes it; each is saved into the companion as one
 // undo step. The automatic entry and a tap outside change nothing.
 import type { AnchorBox } from '../editor_ink';
-import type { DocumentStore, PageState } from '../../state/ports';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
 import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
 
 /** What this file reads of the editor: its core and the features named here. */

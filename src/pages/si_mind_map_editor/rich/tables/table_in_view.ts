@@ -4,8 +4,8 @@ import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { scheduleFrame } from '../../../../platform/graphics/frames';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
-import type { DocumentStore, PageState } from '../../state/ports';
-import type { FrameReadPort, ViewPort } from '../../state/feature_ports';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { FrameReadPort, ViewPort } from '../../state/ports/feature_ports';
 import type { Rect, Size } from '../../geometry/shapes';
 
 /** What this file reads of the editor: its core and the features named here. */

@@ -5,8 +5,8 @@
 import type { Point } from '../../../../models/mind_maps/si_mind_map';
 import { clock } from '../../../../platform/runtime/clock';
 import type { EditorActions, EditorFeature, EditorFeatures, EditorModel } from '../../state/editor_model';
-import type { DocumentStore, PageState } from '../../state/ports';
-import type { CanvasInputPort, ViewPort } from '../../state/feature_ports';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { CanvasInputPort, ViewPort } from '../../state/ports/feature_ports';
 import type { EditorInputEvent, InputAnswer, InputSurfaceActions } from '../../state/input/editor_input';
 import { LONG_PRESS_MS, LONG_PRESS_SLOP } from '../../gestures/topic_gestures';
 import { inPressDeadZone, startsMouseDragSelection } from './table_interaction';

@@ -13,8 +13,8 @@ import { NO_TARGET } from '../../commands/registry/command_types';
 import { TableOpIcon } from './table_op_icon';
 import { anchorBoxOf } from './table_color';
 import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
-import type { DocumentStore, PageState } from '../../state/ports';
-import type { CanvasInputPort, HistoryCommitPort, ViewPort } from '../../state/feature_ports';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { CanvasInputPort, HistoryCommitPort, ViewPort } from '../../state/ports/feature_ports';
 import { ScrollRow } from '../../../../widgets/controls/fitting/scroll_row';
 
 type EditorPart = DocumentStore &

@@ -3,7 +3,7 @@
 // the cell boxes the drag selection hits, and the running mouse drag.
 import type { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { findCellUnderPoint, type Box } from './table_interaction';
-import type { DocumentStore, PageState } from '../../state/ports';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
 import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
 
 /** What this file reads of the editor: its core and the features named here. */

@@ -1,7 +1,7 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
 import { sameText, type ChangedText, type HeldText, type KeptText } from '../../../../utils/text/kept_text';
-import type { CoreParts, DocumentStore, LoadReading, PageState, SavedState } from '../ports';
+import type { CoreParts, DocumentStore, LoadReading, PageState, SavedState } from '../ports/ports';
 import { SnapshotStack, type Replacement } from './snapshot_stack';
 import { historyBudget, UNIT_BYTES, type WrittenDiff } from './snapshot_segments';
 import { StoredHistory, type StoredHistoryPorts } from './stored_history';

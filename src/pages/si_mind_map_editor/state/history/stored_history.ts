@@ -3,7 +3,7 @@
 // and the stored steps go with it.
 import { MindMapHistoryStore } from '../../../../services/mind_maps/mind_map_history_store';
 import { debugLog, errorText } from '../../../../utils/errors/log';
-import type { CoreParts, DocumentStore, PageState, SavedState } from '../ports';
+import type { CoreParts, DocumentStore, PageState, SavedState } from '../ports/ports';
 import type { SnapshotStack } from './snapshot_stack';
 
 /**

@@ -12,7 +12,7 @@ import { SyncStatusService, type SyncEvent } from '../../../../services/sync/syn
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import { ValueNotifier, type Unsubscribe } from '../../../../utils/state/notifier';
 import { sameText } from '../../../../utils/text/kept_text';
-import type { CoreParts, DocumentStore, FeatureAnswers, PageState, SavedState } from '../ports';
+import type { CoreParts, DocumentStore, FeatureAnswers, PageState, SavedState } from '../ports/ports';
 import { NetworkConnectivityService } from '../../../../services/sync/network_connectivity_service';
 import { clock, type TimerHandle } from '../../../../platform/runtime/clock';
 import { DeletedElsewhere, type DeletionPorts } from './deleted_elsewhere';

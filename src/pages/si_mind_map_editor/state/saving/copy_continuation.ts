@@ -7,7 +7,7 @@ import { renameSiRoot } from '../../../../models/mind_maps/rename_si_root';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import { ValueNotifier } from '../../../../utils/state/notifier';
 import { continuedInCopyToast } from '../../../../models/sync/copy_continued';
-import type { DocumentStore, PageState } from '../ports';
+import type { DocumentStore, PageState } from '../ports/ports';
 import type { RecordPlace } from './deleted_elsewhere';
 
 /** What the copy continuation reads of the core. */

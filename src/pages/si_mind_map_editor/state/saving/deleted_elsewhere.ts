@@ -9,7 +9,7 @@ import { keptCopyTitle } from '../../../../models/documents/kept_copy_title';
 import { renameSiRoot } from '../../../../models/mind_maps/rename_si_root';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import { ValueNotifier } from '../../../../utils/state/notifier';
-import type { DocumentStore, PageState, SavedState } from '../ports';
+import type { DocumentStore, PageState, SavedState } from '../ports/ports';
 import { AFTER_DELETION_LABEL, afterDeletionCopyToast, deletedElsewhereToast } from '../../../../models/sync/deletion_elsewhere';
 
 export const DELETED_ELSEWHERE = '已在另一台设备上删除';

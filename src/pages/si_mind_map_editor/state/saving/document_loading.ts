@@ -6,7 +6,7 @@ import { timed } from '../../../../platform/graphics/between_frames';
 import { clock, type TimerHandle } from '../../../../platform/runtime/clock';
 import { scheduleFrame } from '../../../../platform/graphics/frames';
 import { ChangedText, KEPT_DEFLATE_LEVEL, KeptText, type HeldText } from '../../../../utils/text/kept_text';
-import type { CoreParts, DocumentStore, FeatureAnswers, PageState, SavedState } from '../ports';
+import type { CoreParts, DocumentStore, FeatureAnswers, PageState, SavedState } from '../ports/ports';
 
 /**
  * How long after the canvas's first frame the opened text is let go (packed

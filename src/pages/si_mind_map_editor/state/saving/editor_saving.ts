@@ -8,7 +8,7 @@ import type { DeflateJob } from '../../../../platform/compute/block_deflater';
 import { KEPT_DEFLATE_LEVEL, type KeptText } from '../../../../utils/text/kept_text';
 import { packedTextInParts, textInParts, type TextInParts } from '../../../../utils/text/text_in_parts';
 import { EditorAutoSave, hasLocalImages, hasLocalImagesInSlices, uploadLocalImagesBeforeSave } from './editor_auto_save';
-import type { CoreParts, DocumentStore, FeatureAnswers, PageState, RecoveryBase, SavedState, SavedText } from '../ports';
+import type { CoreParts, DocumentStore, FeatureAnswers, PageState, RecoveryBase, SavedState, SavedText } from '../ports/ports';
 
 /** Texts shorter than this are compared whole with the history's newest entry after a save; a longer one is not read again. */
 const SHORT_TEXT = 65_536;

@@ -16,7 +16,7 @@ import { sameText } from '../../../../utils/text/kept_text';
 import { draftAction, draftCopyTitle, draftCopyToast } from '../../../../models/documents/recovery_draft';
 import { CloudFreshness, showsContentRecord, type CloudPorts } from './cloud_freshness';
 import { documentTextInSlices, documentTextStream, hasAtMost, joinedPieces } from '../history/document_slices';
-import type { CoreParts, DocumentStore, FeatureAnswers, PageState, SavedState } from '../ports';
+import type { CoreParts, DocumentStore, FeatureAnswers, PageState, SavedState } from '../ports/ports';
 
 export const RECOVERED_TOAST = '已为您自动恢复上次意外退出未保存的导图内容';
 const BOOKMARK_ADDED = '已添加到书签';

@@ -1,7 +1,7 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { bestMatchingTopic } from './similarity';
 import { effectiveThemeColor, nodeThemeColor, rootNodeThemeColor } from '../../layout/topic_colors';
-import type { CoreParts, DocumentStore, PageState } from '../ports';
+import type { CoreParts, DocumentStore, PageState } from '../ports/ports';
 import type { CardMeasureContext } from '../../layout/measuring/measurement';
 import { SelectionIndex } from './selection_index';
 

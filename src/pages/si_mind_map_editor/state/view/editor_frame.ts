@@ -19,7 +19,7 @@ import { boundaryStarts, summariesByParent, TopicTreeBuilder, LAYOUT_INDEX, type
 import { placeAlong } from '../../layout/view_cache/drawn_branches';
 import { SharedTopicStyles, type TopicStyle } from '../../layout/topic_style';
 import { combineHash, hashText, holds, lookUp, SLICE_OVER, TopicViewCache, type SignatureInputs } from '../../layout/view_cache/topic_view_cache';
-import type { CoreParts, DocumentStore, FeatureAnswers, PageState } from '../ports';
+import type { CoreParts, DocumentStore, FeatureAnswers, PageState } from '../ports/ports';
 import { CHANGES_SLICE_OVER } from '../../layout/view_cache/changes_in_slices';
 import type { FrameWatch } from '../../layout/view_cache/frame_watch';
 import { type CardItem, type SubtreeBox } from '../../layout/subtree_box';

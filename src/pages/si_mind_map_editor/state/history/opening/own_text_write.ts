@@ -9,7 +9,7 @@ import { clock } from '../../../../../platform/runtime/clock';
 import { debugLog, errorText } from '../../../../../utils/errors/log';
 import type { KeptText } from '../../../../../utils/text/kept_text';
 import type { SiNode } from '../../../../../models/mind_maps/si_mind_map';
-import type { CoreParts, DocumentStore, LoadReading, PageState, SavedState } from '../../ports';
+import type { CoreParts, DocumentStore, LoadReading, PageState, SavedState } from '../../ports/ports';
 import type { FieldEdit, TopicStep } from '../topic_step';
 import type { NewestTextOffsets } from '../offsets_later';
 import { SnapshotStack } from '../snapshot_stack';

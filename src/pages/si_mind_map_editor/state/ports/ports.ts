@@ -2,22 +2,22 @@
 // frame, the history, …) read of the core and of one another: small
 // interfaces the core fills where it builds them. A part names only the
 // ports it uses, so none of them holds the whole core.
-import type { LoadKind, LoadSeed, MindMapDocument } from '../../../models/mind_maps/mind_map_document';
-import type { SiNode } from '../../../models/mind_maps/si_mind_map';
-import type { BetweenFrames } from '../../../platform/graphics/between_frames';
-import type { ToastKind } from '../../../models/feedback/toast_kind';
-import type { ValueNotifier } from '../../../utils/state/notifier';
-import type { TextEditingController } from '../../../widgets/controls/forms/text_editing_controller';
-import type { Size } from '../geometry/shapes';
-import type { EditorEnvironment } from './editor_environment';
-import type { OpenField } from './editor_model';
-import type { BlockDeflater } from '../../../platform/compute/block_deflater';
-import type { ChangedText, HeldText, KeptText, TextSegment } from '../../../utils/text/kept_text';
-import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { CanvasMatrix } from '../geometry/canvas_transform';
-import type { TopicViewCache } from '../layout/view_cache/topic_view_cache';
-import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
-import type { SelectionIndex } from './topics/selection_index';
+import type { LoadKind, LoadSeed, MindMapDocument } from '../../../../models/mind_maps/mind_map_document';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import type { BetweenFrames } from '../../../../platform/graphics/between_frames';
+import type { ToastKind } from '../../../../models/feedback/toast_kind';
+import type { ValueNotifier } from '../../../../utils/state/notifier';
+import type { TextEditingController } from '../../../../widgets/controls/forms/text_editing_controller';
+import type { Size } from '../../geometry/shapes';
+import type { EditorEnvironment } from '../editor_environment';
+import type { OpenField } from '../editor_model';
+import type { BlockDeflater } from '../../../../platform/compute/block_deflater';
+import type { ChangedText, HeldText, KeptText, TextSegment } from '../../../../utils/text/kept_text';
+import type { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
+import type { CanvasMatrix } from '../../geometry/canvas_transform';
+import type { TopicViewCache } from '../../layout/view_cache/topic_view_cache';
+import type { SiMindMapEditorParams } from '../si_mind_map_editor_params';
+import type { SelectionIndex } from '../topics/selection_index';
 
 /** The topic field: its controller and its own history. */
 interface TopicField {

@@ -1,17 +1,17 @@
 // What the features read of the core beside the document, the page and the
 // model: small ports, each named by what it offers. A feature names those it
 // uses, so none of them holds the whole core.
-import type { SiNode } from '../../../models/mind_maps/si_mind_map';
-import type { Size } from '../geometry/shapes';
-import type { FocusNode } from '../../../widgets/controls/forms/focus_node';
-import type { HapticKind } from './editor_environment';
-import type { EditorActions, EditorModel, OpenField } from './editor_model';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import type { Size } from '../../geometry/shapes';
+import type { FocusNode } from '../../../../widgets/controls/forms/focus_node';
+import type { HapticKind } from '../editor_environment';
+import type { EditorActions, EditorModel, OpenField } from '../editor_model';
 import type { DocumentStore, PageState, SavedState } from './ports';
-import type { EditorInput } from './input/editor_input';
-import type { EditorHistory } from './history/editor_history';
-import type { TopicTree } from './topics/topic_tree';
-import type { EditorFrame } from './view/editor_frame';
-import type { EditorViewport } from './view/editor_viewport';
+import type { EditorInput } from '../input/editor_input';
+import type { EditorHistory } from '../history/editor_history';
+import type { TopicTree } from '../topics/topic_tree';
+import type { EditorFrame } from '../view/editor_frame';
+import type { EditorViewport } from '../view/editor_viewport';
 
 /** The history's commits and steps, as a feature records its edits. */
 export interface HistoryCommitPort {
