@@ -11,14 +11,16 @@ import { MindMapSaveStatusChip } from '../../../widgets/save_status/mind_map_sav
 import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { appBarActions, titleArea, type AppBarAction, type AppBarIcon } from './editor_frame';
 import './editor_app_bar.css';
-import type { EditorFeatures } from '../state/editor_model';
-import type { EditorCore } from '../state/editor_core';
+import type { EditorActions, EditorFeatures, EditorModel } from '../state/editor_model';
+import type { DocumentStore, SavedState } from '../state/ports/ports';
+import type { SaveStatusPort } from '../state/ports/session_ports';
 import { type CommandTarget } from '../commands/registry/command_types';
 import { DELETED_ELSEWHERE } from '../state/saving/deleted_elsewhere';
 import { TOPIC_FONT_FALLBACK } from '../layout/topic_style';
 import { scheduleFrame } from '../../../platform/graphics/frames';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'subMaps'>;
+/** What this file reads of the editor: the ports and the features named here. */
+type EditorPart = DocumentStore & SavedState & EditorModel & EditorActions & SaveStatusPort & Pick<EditorFeatures, 'commands' | 'subMaps'>;
 
 const ICONS: Record<AppBarIcon | 'back', string> = {
   back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',

@@ -11,13 +11,20 @@ import { useUiContext, type UiContext } from '../../../widgets/hosts/ui_context'
 import { isPasswordProtected, type PasswordDialogs } from '../commands/document_password';
 import { documentName, exportSourceOf, exportMarkdown, exportPDF, handleDesktopSaveAsQmind, type EditorFileHost } from '../io/editor_export_commands';
 import type { ChromeHost } from './mobile/mobile_chrome';
-import type { EditorFeatures } from '../state/editor_model';
-import type { EditorCore } from '../state/editor_core';
+import type { EditorFeatures, EditorModel } from '../state/editor_model';
+import type { DocumentStore, PageState } from '../state/ports/ports';
+import type { TreeQueryPort } from '../state/ports/feature_ports';
 import { NavigationService } from '../../../services/navigation/navigation_service';
 import { dialogs, useDialogCode } from './on_demand/on_demand_hosts';
 
-/** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'files'>;
+/** What this file reads of the editor: the ports, the features named here and what the exports and the password gate read. */
+type EditorPart = DocumentStore &
+  PageState &
+  EditorModel &
+  TreeQueryPort &
+  Pick<EditorFeatures, 'files'> &
+  Parameters<typeof exportPDF>[0] &
+  Parameters<typeof isPasswordProtected>[0];
 
 function screenSize() {
   if (!isPlatformInstalled()) return null;

@@ -3,10 +3,11 @@
 import { useListenable } from '../../../providers/hooks';
 import { EditorAppBar } from './editor_app_bar';
 import './zen_mode.css';
-import type { EditorFeatures } from '../state/editor_model';
-import type { EditorCore } from '../state/editor_core';
+import type { EditorFeatures, EditorModel } from '../state/editor_model';
+import type { PageState } from '../state/ports/ports';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'mobile' | 'subMaps'>;
+/** What this file reads of the editor: the ports, the features named here and what the app bar reads. */
+type EditorPart = PageState & EditorModel & Pick<EditorFeatures, 'commands' | 'mobile'> & Parameters<typeof EditorAppBar>[0]['state'];
 
 export function AppBarOutsideZenMode(props: { state: EditorPart }) {
   const zen = useListenable(props.state, (s) => s.mobile._isZenMode);

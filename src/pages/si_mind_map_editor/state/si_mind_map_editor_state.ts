@@ -29,6 +29,7 @@ import { EditorHistory } from './history/editor_history';
 import type { EditorActions, EditorFeature, EditorModel, OpenField } from './editor_model';
 import { FeatureHooks } from './feature_hooks';
 import type { FeaturePorts } from './ports/feature_ports';
+import type { BookmarkPort, SavedTextPort, SaveStatusPort } from './ports/session_ports';
 import { EditorSaving } from './saving/editor_saving';
 import { EditorSession } from './saving/editor_session';
 import { EditorViewport } from './view/editor_viewport';
@@ -57,7 +58,7 @@ const EDITOR_REGIONS = [
   '[data-testid="mm-right-panel"]',
 ];
 
-export class SiMindMapEditorState extends ChangeNotifier implements EditorModel, EditorActions, FeaturePorts {
+export class SiMindMapEditorState extends ChangeNotifier implements EditorModel, EditorActions, FeaturePorts, SaveStatusPort, SavedTextPort, BookmarkPort {
   // ---- the core's parts ----
   readonly loading: DocumentLoading = new DocumentLoading({ store: this, page: this, saved: this, features: this, parts: this });
   readonly tree: TopicTree = new TopicTree({ store: this, page: this, parts: this });

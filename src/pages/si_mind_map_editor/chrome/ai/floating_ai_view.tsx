@@ -10,12 +10,13 @@ import { forwardInput } from '../../canvas/input_event';
 import { EmbeddedAssistants } from '../../../routes/embedded_assistant';
 import { editorAssistantTitles } from './assistant_titles';
 import './floating_ai.css';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { CanvasInputPort } from '../../state/ports/feature_ports';
 import { NO_TARGET } from '../../commands/registry/command_types';
 
-/** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'floatingAi'>;
+/** What this file reads of the editor: the ports and the features named here. */
+type EditorPart = DocumentStore & PageState & EditorModel & CanvasInputPort & Pick<EditorFeatures, 'commands' | 'floatingAi'>;
 
 function Sparkles(props: { size: number }) {
   return (

@@ -11,11 +11,12 @@ import { POMODORO_DONE_BUTTON, POMODORO_DONE_TEXT, POMODORO_DONE_TITLE } from '.
 import { EmbeddedAssistants, type EmbeddedAssistant } from '../../../routes/embedded_assistant';
 import { editorAssistantTitles } from './assistant_titles';
 import './floating_ai.css';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
 import type { CommandId } from '../../commands/registry/registry';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'pomodoro'>;
+/** What this file reads of the editor: the ports and the features named here. */
+type EditorPart = DocumentStore & PageState & EditorModel & Pick<EditorFeatures, 'commands' | 'pomodoro'>;
 
 const NO_TARGET = { node: null, targets: [], selection: false, at: null } as const;
 

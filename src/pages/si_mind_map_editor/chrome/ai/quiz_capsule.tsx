@@ -2,12 +2,12 @@
 // question run, then the offer to practise the new set at once.
 import { useListenable } from '../../../../providers/hooks';
 import './quiz_capsule.css';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { PageState } from '../../state/ports/ports';
 import { NO_TARGET } from '../../commands/registry/command_types';
 
-/** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'mapQuiz' | 'mobile'>;
+/** What this file reads of the editor: the ports and the features named here. */
+type EditorPart = PageState & EditorModel & Pick<EditorFeatures, 'commands' | 'mapQuiz' | 'mobile'>;
 
 export function QuizGeneratingCapsule(props: { state: EditorPart }) {
   const { state } = props;

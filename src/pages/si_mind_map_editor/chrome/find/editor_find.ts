@@ -1,10 +1,10 @@
 import type { FindReplaceTab } from '../../commands/find/find_replace';
 import { TagMapWalk } from '../../commands/find/tag_map';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { PageState } from '../../state/ports/ports';
 
-/** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'findWindow' | 'wholeMap'>;
+/** What this file reads of the editor: the ports and the features named here. */
+type EditorPart = PageState & EditorModel & Pick<EditorFeatures, 'findWindow' | 'wholeMap'>;
 
 /** Find and replace over the map, its highlights, and the tags overview. */
 export class EditorFind {

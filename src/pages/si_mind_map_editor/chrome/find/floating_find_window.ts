@@ -8,11 +8,15 @@ import { ChangeNotifier } from '../../../../utils/state/notifier';
 import type { FindReplaceTab } from '../../commands/find/find_replace';
 import type { FindReplacePanelInputs } from '../../commands/find/find_replace_panel';
 import { deleteTagEverywhere, removeTagFromTopic, type TagNodeItem } from '../../commands/find/tag_map';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { PageState } from '../../state/ports/ports';
 
-/** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'find' | 'keepInView' | 'wholeMap'>;
+/** What this file reads of the editor: the ports, the features named here and what the tags' edits read. */
+type EditorPart = PageState &
+  EditorModel &
+  Pick<EditorFeatures, 'find' | 'keepInView' | 'wholeMap'> &
+  Parameters<typeof removeTagFromTopic>[0] &
+  Parameters<typeof deleteTagEverywhere>[0];
 
 const FIND_WINDOW_WIDTH = 350;
 

@@ -6,12 +6,11 @@ import { useListenable } from '../../../../providers/hooks';
 import { useViewportSize } from '../../../../widgets/controls/fitting/layout_hooks';
 import { defaultFindWindowOffset, drawnFindWindowOffset } from './floating_find_window';
 import { MindMapFindReplacePanel } from './mind_map_find_replace_panel';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorFeatures, EditorModel } from '../../state/editor_model';
 import { NO_TARGET } from '../../commands/registry/command_types';
 
-/** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'find' | 'findWindow'>;
+/** What this file reads of the editor: the model and the features named here. */
+type EditorPart = EditorModel & Pick<EditorFeatures, 'commands' | 'findWindow'>;
 
 export function FloatingFindWindowView(props: { state: EditorPart }) {
   const { state } = props;

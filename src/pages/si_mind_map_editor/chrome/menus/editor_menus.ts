@@ -1,11 +1,12 @@
 import { SiNode, type Point } from '../../../../models/mind_maps/si_mind_map';
 import { ValueNotifier } from '../../../../utils/state/notifier';
 import * as menuEdits from '../../commands/menus/menu_edits';
-import type { EditorFeature, EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorFeature } from '../../state/editor_model';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { CanvasInputPort, SelectionActs } from '../../state/ports/feature_ports';
 
-/** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'tags'>;
+/** What this file reads of the editor: the ports named here and what the menus' edits read. */
+type EditorPart = DocumentStore & PageState & SelectionActs & CanvasInputPort & Parameters<typeof menuEdits.toggleExpanded>[0];
 
 /** The topic and canvas menus: where they open, and their own edits. */
 export class EditorMenus implements EditorFeature {

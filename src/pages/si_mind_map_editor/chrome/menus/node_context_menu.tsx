@@ -4,10 +4,11 @@ import { useMemo } from 'react';
 import { useValue } from '../../../../providers/hooks';
 import { MindMapContextMenu } from '../../../../widgets/pickers/context_menu';
 import { buildNodeMenu } from '../../commands/menus/context_menus';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { PageState } from '../../state/ports/ports';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'clipboard' | 'commands' | 'menus' | 'tags'>;
+/** What this file reads of the editor: the ports, the features named here and what the menu's rows read. */
+type EditorPart = PageState & EditorModel & Pick<EditorFeatures, 'menus'> & Parameters<typeof buildNodeMenu>[0];
 
 export function NodeContextMenu(props: { state: EditorPart }) {
   const { state } = props;

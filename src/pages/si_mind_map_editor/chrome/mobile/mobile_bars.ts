@@ -17,7 +17,8 @@ import {
   type QuickStyle,
 } from './mobile_chrome';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { DocumentStore, PageState, SavedState } from '../../state/ports/ports';
+import type { CanvasInputPort, SelectionActs } from '../../state/ports/feature_ports';
 import { type BarIcon, type CommandIcons, type CommandTarget, type Surface, type SurfaceGroup } from '../../commands/registry/command_types';
 import { placedIn } from '../../commands/registry/command_runner';
 
@@ -25,7 +26,14 @@ export type { BarIcon } from '../../commands/registry/command_types';
 import { MENU_MARGIN, MENU_ROOT_WIDTH } from '../../../../widgets/pickers/context_menu_layout';
 import type { CommandId } from '../../commands/registry/registry';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions' | 'keepInView' | 'mobile' | 'summaries' | 'tables' | 'topics'>;
+/** What this file reads of the editor: the ports, the features named here and what the phone chrome's acts read. */
+type EditorPart = DocumentStore &
+  PageState &
+  SavedState &
+  SelectionActs &
+  CanvasInputPort &
+  Pick<EditorFeatures, 'commands' | 'keepInView' | 'mobile'> &
+  Parameters<typeof barTopic>[0];
 
 export interface BarButton {
   readonly id: CommandId;

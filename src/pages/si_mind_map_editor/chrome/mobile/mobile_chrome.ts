@@ -10,11 +10,24 @@ import { documentName, exportMarkdown, exportPDF, pictureSceneInSlices, type Edi
 import type { AnchorBox } from '../../rich/editor_ink';
 import type { PasswordDialogs } from '../../commands/document_password';
 import type { CanvasBackgroundChoice } from '../ribbon/desktop_chrome';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { CanvasInputPort, EditingActs, HistoryCommitPort, SelectionActs, TreeQueryPort } from '../../state/ports/feature_ports';
+import type { BookmarkPort, SavedTextPort } from '../../state/ports/session_ports';
 
-/** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'companions' | 'keepInView' | 'mobile' | 'summaries' | 'tables' | 'topics'>;
+/** What this file reads of the editor: the ports, the features named here and what the exports read. */
+type EditorPart = DocumentStore &
+  PageState &
+  EditorModel &
+  HistoryCommitPort &
+  TreeQueryPort &
+  SelectionActs &
+  EditingActs &
+  CanvasInputPort &
+  SavedTextPort &
+  BookmarkPort &
+  Pick<EditorFeatures, 'companions' | 'keepInView' | 'mobile' | 'summaries' | 'tables'> &
+  Parameters<typeof exportPDF>[0];
 
 /** What the page gives the chrome from its place in the app: export hosting and the desktop export dialog. */
 export interface ChromeHost {

@@ -1,12 +1,13 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { AnchorBox } from '../../rich/editor_ink';
-import type { EditorFeature, EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorFeature } from '../../state/editor_model';
+import type { PageState } from '../../state/ports/ports';
+import type { SelectionActs, ViewPort } from '../../state/ports/feature_ports';
 import type { ChromeHost } from './mobile_chrome';
 import * as mobile from './mobile_chrome';
 
-/** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'companions' | 'keepInView' | 'mobile' | 'summaries' | 'tables' | 'topics'>;
+/** What this file reads of the editor: the ports named here and what the phone chrome's acts read. */
+type EditorPart = PageState & SelectionActs & ViewPort & Parameters<typeof mobile.barTopic>[0];
 
 /** The phone layout's chrome: the docked panel, the quick style bar, full-screen mode, the more-actions menu, the export sheet and the outline sheet. */
 export class MobileChromeState implements EditorFeature {

@@ -29,12 +29,20 @@ import {
 import { closeExportSheet, closeMoreActions, DOCKED_PANEL_TABS, dropdownPlacement, selectDockedTab, toggleDockedPanel } from './mobile_chrome';
 import { PanelTabBody } from '../panel_tabs/panel_tabs_view';
 import './mobile_chrome.css';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { PageState, SavedState } from '../../state/ports/ports';
+import type { SelectionActs, TreeQueryPort } from '../../state/ports/feature_ports';
 import { ScrollRow } from '../../../../widgets/controls/fitting/scroll_row';
 
-type EditorPart = EditorCore &
-  Pick<EditorFeatures, 'ai' | 'commands' | 'companions' | 'keepInView' | 'mobile' | 'panelTabs' | 'style' | 'summaries' | 'tables' | 'topics'>;
+/** What this file reads of the editor: the ports, the features named here and what the bars and the panel's tabs read. */
+type EditorPart = PageState &
+  SavedState &
+  EditorModel &
+  SelectionActs &
+  TreeQueryPort &
+  Pick<EditorFeatures, 'keepInView' | 'mobile'> &
+  Parameters<typeof mobileStack>[0] &
+  Parameters<typeof PanelTabBody>[0]['state'];
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
 // The canvas beneath never sees presses on the bars.

@@ -6,10 +6,17 @@ import { MindMapPreferencesService } from '../../../../services/mind_maps/mind_m
 import { useIsDark } from '../../../../widgets/hosts/ui_context';
 import { actionPillButtons, actionPillPlacement, type ActionPillButton } from '../../commands/menus/action_pill';
 import './node_action_pill.css';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { PageState } from '../../state/ports/ports';
+import type { FrameReadPort, SelectionActs } from '../../state/ports/feature_ports';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, '_topicDrag' | 'clipboard' | 'commands' | 'learning' | 'tables' | 'tags'>;
+/** What this file reads of the editor: the ports, the features named here and what the pill's buttons read. */
+type EditorPart = PageState &
+  EditorModel &
+  SelectionActs &
+  FrameReadPort &
+  Pick<EditorFeatures, '_topicDrag' | 'learning' | 'tables'> &
+  Parameters<typeof actionPillButtons>[0];
 
 const GLYPHS: Record<ActionPillButton['key'], string> = { addChild: '↳', addSibling: '⊕', more: '⋯', delete: '✕' };
 

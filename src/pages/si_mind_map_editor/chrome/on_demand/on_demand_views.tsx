@@ -7,12 +7,11 @@ import type { Listenable } from '../../../../utils/state/notifier';
 import { desktopMultiBar, mobileStack } from '../mobile/mobile_bars';
 import { onDemand, useOnDemand, type OnDemand } from './on_demand';
 import type { NodeImages } from '../../rich/images/node_images';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
 import type { FloatingFindWindowView } from '../find/floating_find_window_view';
 import type { DesktopOutlinePanel } from '../panels/outline_view';
 import type { MobileOverlays } from '../mobile/mobile_chrome_view';
 import type { FloatingAiLayer } from '../ai/floating_ai_view';
+import type { PomodoroCapsule } from '../ai/learning_tools_view';
 import type { RelationLineToolbar } from '../style/relation_line_toolbar_view';
 
 type FindPart = Parameters<typeof FloatingFindWindowView>[0]['state'];
@@ -20,7 +19,7 @@ type OutlinePart = Parameters<typeof DesktopOutlinePanel>[0]['state'];
 type PhonePart = Parameters<typeof MobileOverlays>[0]['state'];
 type AiPart = Parameters<typeof FloatingAiLayer>[0]['state'];
 type LinePart = Parameters<typeof RelationLineToolbar>[0]['state'];
-type PomodoroPart = EditorCore & Pick<EditorFeatures, 'commands' | 'pomodoro'>;
+type PomodoroPart = Parameters<typeof PomodoroCapsule>[0]['state'];
 
 const findCode = onDemand(() => import('../find/floating_find_window_view'));
 const outlineCode = onDemand(() => import('../panels/outline_view'));

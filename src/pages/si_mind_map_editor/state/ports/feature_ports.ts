@@ -86,6 +86,8 @@ export interface SelectionActs {
   _toggleMultiSelection(node: SiNode): void;
   _clearSelection(): void;
   _deselectNode(node: SiNode): void;
+  /** The selection widened to the siblings of each selected topic. */
+  _selectAllSiblingsForCurrentSelection(): void;
   _haptic(kind: HapticKind): void;
 }
 

@@ -1,0 +1,25 @@
+// What the page's bars read of saving and of the session beside the
+// document: how the saves stand, the text a file export writes, the bookmark.
+// A view names those it reads, so none of them holds the saving whole.
+import type { CloudFreshness } from '../saving/cloud_freshness';
+import type { DeletedElsewhere } from '../saving/deleted_elsewhere';
+import type { EditorSaving } from '../saving/editor_saving';
+import type { EditorSession } from '../saving/editor_session';
+
+/** How the saves, the edit lease and the cloud stand, as the save status shows it. */
+export interface SaveStatusPort {
+  readonly saving: Pick<EditorSaving, '_isSaving' | '_lastSaveWasAuto' | '_cloudInSyncNotifier' | '_saveAttemptNotifier' | '_saveStatusTick'>;
+  readonly session: Pick<EditorSession, 'leaseRefused'> & {
+    readonly cloud: Pick<CloudFreshness, '_syncEventNotifier'> & { readonly deletion: Pick<DeletedElsewhere, '_deletedNotifier'> };
+  };
+}
+
+/** The document's text as a save writes it, for a file export. */
+export interface SavedTextPort {
+  readonly saving: Pick<EditorSaving, 'exportText'>;
+}
+
+/** The bookmark flipped where it is kept (the cloud's record or the opener). */
+export interface BookmarkPort {
+  readonly session: Pick<EditorSession, 'flipBookmark'>;
+}
