@@ -53,6 +53,14 @@ const wholeEditorFromFace = (names) => [
   { group: ['**/si_mind_map_editor', '**/si_mind_map_editor/index'], importNames: names, message: wholeEditorMessage },
 ];
 
+// The editor's rooms that take the ports they read, one by one.
+const NARROWED_ROOMS = ['src/pages/si_mind_map_editor/{rich,gestures,commands}/**/*.{ts,tsx}'];
+const everyPortAtOnce = {
+  group: ['**/state/ports/feature_ports'],
+  importNames: ['FeatureCore', 'FeaturePorts'],
+  message: 'Name the ports this file reads (state/ports/), not all of them at once.',
+};
+
 // The mind-map editor's views offer a user action as a registry command and
 // forward the pointer to the core's input: they call no feature's method. The
 // feature names are the ones the composition root declares.
@@ -129,6 +137,20 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { paths: nodeImports.paths, patterns: [...nodeImports.patterns, ...wholeEditorFromFace([...WHOLE_EDITOR, 'MindMapEditor'])] },
+      ],
+    },
+  },
+  {
+    // A room narrowed to ports names those it reads; the ports all together are for rooms still being narrowed.
+    files: NARROWED_ROOMS,
+    ignores: ['**/*.test.{ts,tsx}', '**/*_test_support.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: nodeImports.paths,
+          patterns: [...nodeImports.patterns, ...wholeEditorFromFace([...WHOLE_EDITOR, 'MindMapEditor']), everyPortAtOnce],
+        },
       ],
     },
   },

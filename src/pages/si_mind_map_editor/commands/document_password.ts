@@ -2,8 +2,11 @@
 // state JSON's `passwordHash`; it locks the view of the map in this app and
 // does not encrypt the stored content. The password text is never logged.
 import { sha256Hex } from '../../../platform/compute/digest';
-import type { FeatureCore } from '../state/ports/feature_ports';
+import type { DocumentStore, PageState, SavedState } from '../state/ports/ports';
 import type { ToastKind } from '../../../models/feedback/toast_kind';
+
+/** What this file reads of the editor. */
+type EditorPart = DocumentStore & PageState & SavedState;
 
 const MIN_PASSWORD_LENGTH = 4;
 
@@ -24,7 +27,7 @@ export async function passwordMatches(storedDigest: string, entry: string): Prom
   return (await passwordDigest(entry)) === storedDigest.toLowerCase();
 }
 
-export function isPasswordProtected(state: FeatureCore): boolean {
+export function isPasswordProtected(state: EditorPart): boolean {
   return (state.doc.passwordHash ?? '') !== '';
 }
 
@@ -37,7 +40,7 @@ export interface PasswordDialogs {
 }
 
 /** Sets or clears the digest: the page becomes dirty without an undo step. */
-function setPasswordDigest(state: FeatureCore, digest: string | null): void {
+function setPasswordDigest(state: EditorPart, digest: string | null): void {
   state.setState(() => {
     state.doc.passwordHash = digest;
     state._hasUnsavedChanges = true;
@@ -45,7 +48,7 @@ function setPasswordDigest(state: FeatureCore, digest: string | null): void {
 }
 
 /** Sets a password when there is none, else offers to remove it. */
-export async function handleDocumentEncryption(state: FeatureCore, dialogs: PasswordDialogs): Promise<void> {
+export async function handleDocumentEncryption(state: EditorPart, dialogs: PasswordDialogs): Promise<void> {
   if (isPasswordProtected(state)) {
     if (!(await dialogs.askRemovePassword()) || !state.isMounted) return;
     setPasswordDigest(state, null);

@@ -10,14 +10,14 @@ import { TrovMnemonicService } from '../../../../services/companions/trov_mnemon
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import { newUuidV4 } from '../../../../models/mind_maps/node_id';
 import { trovMdTableToJson } from '../../../../models/companions/trov_md_table';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { FeatureCore } from '../../state/ports/feature_ports';
+import type { EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
 import { applySiChainGeneration } from './si_chain_generation';
 import { askAiConsent } from './ai_host';
 import { AI_ACTIONS } from '../../../../services/accounts/privacy_service';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = FeatureCore & Pick<EditorFeatures, 'companions'>;
+type EditorPart = DocumentStore & PageState & EditorModel & Pick<EditorFeatures, 'companions'>;
 
 /** The dialog's label, colour, hint and preset chips of each kind. */
 export const TROV_KIND_LOOKS: Record<TrovType, { readonly label: string; readonly color: number; readonly hint: string; readonly chips: readonly string[] }> = {

@@ -6,12 +6,19 @@ import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TrovAnnotation } from '../../../../models/companions/trov_annotation';
 import { AiRewriteGroup, AiRewriteService, type AiRewriteResult } from '../../../../services/ai/ai_rewrite_service';
 import { newUuidV4 } from '../../../../models/mind_maps/node_id';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { FeatureCore } from '../../state/ports/feature_ports';
+import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { SelectionWrites, TreeQueryPort } from '../../state/ports/feature_ports';
 import { shortcutPhrase } from '../../../../platform/input/hardware_keyboard';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = FeatureCore & Pick<EditorFeatures, 'ai' | 'keepInView' | 'subMaps' | 'summaries'>;
+type EditorPart = DocumentStore &
+  PageState &
+  EditorModel &
+  EditorActions &
+  TreeQueryPort &
+  SelectionWrites &
+  Pick<EditorFeatures, 'ai' | 'keepInView' | 'subMaps' | 'summaries'>;
 
 export const RESTRUCTURE_TOO_FLAT = '导图层级太少，没有可以重排的内容';
 export const RESTRUCTURE_APPLIED = 'AI 重排已应用，可在学习选项卡「撤回 AI 重排」';

@@ -2,14 +2,23 @@ import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { TrovType } from '../../../../models/companions/trov_annotation';
 import { scheduleFrame, type FrameScheduler } from '../../../../platform/graphics/frames';
 import { CanvasMatrix } from '../../geometry/canvas_transform';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { FeatureCore } from '../../state/ports/feature_ports';
+import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { FrameReadPort, SelectionWrites, TreeQueryPort, ViewPort } from '../../state/ports/feature_ports';
 import * as aiCompanions from './ai_companions';
 import { aiRewriteSelection, canRevertAiRestructure, openAiRestructure, revertAiRestructure } from './ai_subtree_edits';
 import { handleAskAi } from './ask_ai';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = FeatureCore & Pick<EditorFeatures, 'ai' | 'companions' | 'floatingAi' | 'keepInView' | 'panels' | 'subMaps' | 'summaries'>;
+type EditorPart = DocumentStore &
+  PageState &
+  EditorModel &
+  EditorActions &
+  TreeQueryPort &
+  FrameReadPort &
+  ViewPort &
+  SelectionWrites &
+  Pick<EditorFeatures, 'ai' | 'companions' | 'floatingAi' | 'keepInView' | 'panels' | 'subMaps' | 'summaries'>;
 
 /** The AI's work on the map: companions and memory aids, asking the assistant, the restructure with its revert, and the rewrite. */
 export class EditorAi {

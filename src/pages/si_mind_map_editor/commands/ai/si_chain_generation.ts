@@ -7,11 +7,15 @@ import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TrovAnnotation, TrovType } from '../../../../models/companions/trov_annotation';
 import { StorageService } from '../../../../services/documents/storage_service';
 import { newUuidV4 } from '../../../../models/mind_maps/node_id';
-import type { FeatureCore } from '../../state/ports/feature_ports';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { EditorModel } from '../../state/editor_model';
 import { openSiSubMap, siChainToSummaryText } from '../topics/logic_sub_maps';
 
+/** What this file reads of the editor. */
+type EditorPart = DocumentStore & PageState & EditorModel;
+
 /** A store failure is thrown to the generation dialog, which shows it. */
-export async function applySiChainGeneration(s: FeatureCore, node: SiNode, reply: string, nodeTitle: string): Promise<void> {
+export async function applySiChainGeneration(s: EditorPart, node: SiNode, reply: string, nodeTitle: string): Promise<void> {
   const chain = tryParseSiChainJson(reply) ?? linearChain(parseSiChainSteps(reply));
   if (!chain) {
     s.toast('生成结果为空，请重试', 'warning');

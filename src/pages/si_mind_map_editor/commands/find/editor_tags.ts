@@ -1,11 +1,19 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { FeatureCore } from '../../state/ports/feature_ports';
+import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { HistoryCommitPort, SelectionWrites, TreeQueryPort } from '../../state/ports/feature_ports';
 import * as menuEdits from '../menus/menu_edits';
 import * as topicTags from './topic_tags';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = FeatureCore & Pick<EditorFeatures, 'tags' | 'wholeMap'>;
+type EditorPart = DocumentStore &
+  PageState &
+  EditorModel &
+  EditorActions &
+  HistoryCommitPort &
+  TreeQueryPort &
+  SelectionWrites &
+  Pick<EditorFeatures, 'tags' | 'wholeMap'>;
 
 /** Topic tags, the tag dialog and expanding the map to a level. */
 export class EditorTags {

@@ -4,8 +4,12 @@
 // Tags that differ only by surrounding blanks are one tag, and removing one
 // removes every such copy, so the counts the overview states are true.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { FeatureCore } from '../../state/ports/feature_ports';
+import type { PageState } from '../../state/ports/ports';
+import type { EditorModel } from '../../state/editor_model';
 import { withTag } from './topic_tags';
+
+/** What this file reads of the editor. */
+type EditorPart = PageState & EditorModel;
 
 /** One occurrence of a tag: the topic and the labels of its ancestors joined by " › ". */
 export class TagNodeItem {
@@ -118,7 +122,7 @@ function withoutTag(tags: readonly string[], tag: string): string[] | null {
 }
 
 /** The overview's "移除标签": the tag off one topic, one undo step. */
-export function removeTagFromTopic(s: FeatureCore, topic: SiNode, tag: string): void {
+export function removeTagFromTopic(s: EditorPart, topic: SiNode, tag: string): void {
   const next = withoutTag(topic.tags, tag);
   if (next === null) return;
   s.setState(() => {
@@ -129,7 +133,7 @@ export function removeTagFromTopic(s: FeatureCore, topic: SiNode, tag: string): 
 }
 
 /** The overview's delete: the tag off every topic of the centre and floating trees, one undo step. */
-export function deleteTagEverywhere(s: FeatureCore, tag: string): number {
+export function deleteTagEverywhere(s: EditorPart, tag: string): number {
   let topics = 0;
   s.setState(() => {
     for (const tree of [s.rootNode, ...s.floatingNodes]) {

@@ -1,10 +1,13 @@
 import type { EditorFeature, EditorFeatures } from '../../state/editor_model';
-import type { FeatureCore } from '../../state/ports/feature_ports';
+import type { HistoryCommitPort } from '../../state/ports/feature_ports';
 import { type KeyPress } from './shortcuts';
+
+/** What this file reads of the editor: its ports and the features named here. */
+type EditorPart = HistoryCommitPort & Pick<EditorFeatures, 'shortcuts' | 'companions'>;
 
 /** The desktop keys, and undo and redo as the chrome runs them (the edited text's own history first). */
 export class EditorKeys implements EditorFeature {
-  constructor(private readonly s: FeatureCore & Pick<EditorFeatures, 'shortcuts' | 'companions'>) {}
+  constructor(private readonly s: EditorPart) {}
 
   // ---- keyboard ----
 

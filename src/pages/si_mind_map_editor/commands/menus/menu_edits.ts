@@ -2,11 +2,12 @@
 // untagging a multi-selection, multi-select mode, expanding one topic, and the
 // colour rule for a topic's text.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { FeatureCore } from '../../state/ports/feature_ports';
+import type { EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { PageState } from '../../state/ports/ports';
+import type { HistoryCommitPort, SelectionWrites } from '../../state/ports/feature_ports';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = FeatureCore & Pick<EditorFeatures, 'tags'>;
+type EditorPart = PageState & EditorModel & HistoryCommitPort & SelectionWrites & Pick<EditorFeatures, 'tags'>;
 
 const FONT_TAG = /<font[^>]*>|<\/font>/gi;
 

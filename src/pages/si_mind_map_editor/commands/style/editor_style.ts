@@ -1,11 +1,12 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { EditorFeature, EditorFeatures } from '../../state/editor_model';
-import type { FeatureCore } from '../../state/ports/feature_ports';
+import type { EditorActions, EditorFeature, EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { TreeQueryPort } from '../../state/ports/feature_ports';
 import { applyCharacterPainterOnPressEnd, applyFormatPainter, disarmFormatPainter, inheritNodeStyle, toggleFormatPainter } from './format_painter';
 import * as styleEdits from './style_edits';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = FeatureCore & Pick<EditorFeatures, 'style'>;
+type EditorPart = DocumentStore & PageState & EditorModel & EditorActions & TreeQueryPort & Pick<EditorFeatures, 'style'>;
 
 /** Colours over a scope, connector styles, shapes, style presets and the format painter. */
 export class EditorStyle implements EditorFeature {

@@ -8,10 +8,11 @@ import type { MarkdownColorTextEditingController } from '../../../../widgets/ric
 import { MindMapPreferencesService, THEME_COLOR_OPTIONS } from '../../../../services/mind_maps/mind_map_preferences_service';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { FeatureCore } from '../../state/ports/feature_ports';
+import type { DocumentStore, PageState, SavedState } from '../../state/ports/ports';
+import type { HistoryCommitPort, TreeQueryPort } from '../../state/ports/feature_ports';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = FeatureCore & Pick<EditorFeatures, 'companions' | 'style'>;
+type EditorPart = DocumentStore & PageState & SavedState & HistoryCommitPort & TreeQueryPort & Pick<EditorFeatures, 'companions' | 'style'>;
 
 const PANEL_MIN_FONT_SIZE = 8;
 const PANEL_MAX_FONT_SIZE = 200;

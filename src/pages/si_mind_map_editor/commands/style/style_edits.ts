@@ -2,11 +2,12 @@
 // style, a topic shape and whole style presets. Each is one rebuild and one
 // undo step.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { FeatureCore } from '../../state/ports/feature_ports';
+import type { EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { TreeQueryPort } from '../../state/ports/feature_ports';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = FeatureCore & Pick<EditorFeatures, 'style'>;
+type EditorPart = DocumentStore & PageState & EditorModel & TreeQueryPort & Pick<EditorFeatures, 'style'>;
 
 /** Which topics a colour reaches when one topic is selected. */
 export enum ColorScope {

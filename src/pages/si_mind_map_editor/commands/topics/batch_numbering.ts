@@ -3,10 +3,14 @@
 // the document order, one sequence over the whole selection.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { FeatureCore } from '../../state/ports/feature_ports';
+import type { EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { TreeQueryPort } from '../../state/ports/feature_ports';
 import type { MapWalk } from '../whole_map/map_wide_work';
 import type { IdLookup } from '../../state/topics/selection_index';
+
+/** What this file reads of the editor: its ports and the features named here. */
+type EditorPart = DocumentStore & PageState & EditorModel & TreeQueryPort & Pick<EditorFeatures, 'wholeMap'>;
 
 export type NumberingStyle = 'arabic_dot' | 'arabic_dun' | 'arabic_paren' | 'chinese_dun' | 'chinese_paren' | 'alpha_dot' | 'circle' | 'clear';
 
@@ -137,7 +141,7 @@ class NumberingWalk implements MapWalk {
 }
 
 /** Numbers the selected topics 1 to N in document order (or clears their numbers) as one undo step, walked and recorded between frames on a large map. */
-export function applyBatchNumbering(s: FeatureCore & Pick<EditorFeatures, 'wholeMap'>, key: string): Promise<boolean> {
+export function applyBatchNumbering(s: EditorPart, key: string): Promise<boolean> {
   // A key of no style would strip every number while its toast claimed a style.
   const style = NUMBERING_STYLES.find((st) => st.key === key);
   if (!style) return Promise.resolve(false);

@@ -1,10 +1,11 @@
 import { SiNode, type Point } from '../../../../models/mind_maps/si_mind_map';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { FeatureCore } from '../../state/ports/feature_ports';
+import type { EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { PageState } from '../../state/ports/ports';
+import type { SelectionActs, SelectionWrites, TreeQueryPort } from '../../state/ports/feature_ports';
 import * as clipboard from './topic_clipboard';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = FeatureCore & Pick<EditorFeatures, 'clipboard'>;
+type EditorPart = PageState & EditorModel & TreeQueryPort & SelectionActs & SelectionWrites & Pick<EditorFeatures, 'clipboard'>;
 
 /** The internal clipboard and the system clipboard: copy, paste and their formats. */
 export class EditorClipboard {

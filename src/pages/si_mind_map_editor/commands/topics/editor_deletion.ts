@@ -1,10 +1,20 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { FeatureCore } from '../../state/ports/feature_ports';
+import type { EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { CanvasInputPort, FrameReadPort, HistoryCommitPort, SelectionActs, SelectionWrites, TreeQueryPort } from '../../state/ports/feature_ports';
 import * as deletion from './topic_deletion';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = FeatureCore & Pick<EditorFeatures, 'clipboard'>;
+type EditorPart = DocumentStore &
+  PageState &
+  EditorModel &
+  HistoryCommitPort &
+  TreeQueryPort &
+  FrameReadPort &
+  SelectionActs &
+  SelectionWrites &
+  CanvasInputPort &
+  Pick<EditorFeatures, 'clipboard'>;
 
 /** Deleting and cutting topics. */
 export class EditorDeletion {

@@ -1,10 +1,14 @@
-import type { EditorFeatures } from '../../state/editor_model';
-import type { FeatureCore } from '../../state/ports/feature_ports';
+import type { EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { TreeQueryPort } from '../../state/ports/feature_ports';
 import * as numbering from './batch_numbering';
+
+/** What this file reads of the editor: its ports and the features named here. */
+type EditorPart = DocumentStore & PageState & EditorModel & TreeQueryPort & Pick<EditorFeatures, 'wholeMap'>;
 
 /** Batch numbering of sibling topics. */
 export class EditorNumbering {
-  constructor(private readonly s: FeatureCore & Pick<EditorFeatures, 'wholeMap'>) {}
+  constructor(private readonly s: EditorPart) {}
 
   _applyBatchNumbering(key: string): Promise<boolean> {
     return numbering.applyBatchNumbering(this.s, key);

@@ -1,10 +1,15 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { FeatureCore } from '../../state/ports/feature_ports';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { EditorActions, EditorModel } from '../../state/editor_model';
+import type { SelectionActs, TreeQueryPort } from '../../state/ports/feature_ports';
 import { addSummaryForSelection, createSummary, createSummaryFromNodes } from './summaries';
+
+/** What this file reads of the editor. */
+type EditorPart = DocumentStore & PageState & EditorModel & EditorActions & TreeQueryPort & SelectionActs;
 
 /** Summaries over a run of sibling topics. */
 export class EditorSummaries {
-  constructor(private readonly s: FeatureCore) {}
+  constructor(private readonly s: EditorPart) {}
 
   _addSummaryForSelection(): void {
     addSummaryForSelection(this.s);

@@ -10,7 +10,11 @@ import { StorageService } from '../../../../services/documents/storage_service';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import { newUuidV4 } from '../../../../models/mind_maps/node_id';
 import type { SiMindMapEditorParams } from '../../state/si_mind_map_editor_params';
-import type { FeatureCore } from '../../state/ports/feature_ports';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { EditorModel } from '../../state/editor_model';
+
+/** What this file reads of the editor. */
+type EditorPart = DocumentStore & PageState & EditorModel;
 
 const SUB_MAP_TITLE_PREFIX = '机制推导: ';
 /** Teal 700, the colour of every sub-map page. */
@@ -38,14 +42,14 @@ function savedSubMapRoot(json: string): SiNode {
  * reload replaces the topic objects while the sub-map page is open, and its
  * saves must reach the live companion, not a detached copy.
  */
-function liveCompanion(state: FeatureCore, topic: SiNode, companion: TrovAnnotation): { topic: SiNode; companion: TrovAnnotation } | null {
+function liveCompanion(state: EditorPart, topic: SiNode, companion: TrovAnnotation): { topic: SiNode; companion: TrovAnnotation } | null {
   const t = state.findNode(topic.id) ?? topic;
   const a = t.trovAnnotations.find((x) => x.id === companion.id);
   return a ? { topic: t, companion: a } : null;
 }
 
 /** `_openSiSubMap`: ends once the sub-map page is pushed. A read-only page opens the sub-map read-only and stores nothing. */
-export async function openSiSubMap(state: FeatureCore, topic: SiNode, companion: TrovAnnotation): Promise<void> {
+export async function openSiSubMap(state: EditorPart, topic: SiNode, companion: TrovAnnotation): Promise<void> {
   const readOnly = state.isReadOnly;
   const subMaps = state.doc.subMaps;
   let text: string | null = null;
@@ -73,7 +77,7 @@ export async function openSiSubMap(state: FeatureCore, topic: SiNode, companion:
   state.env.host?.pushEditorPage?.(subMapPageParams(state, topic, companion, text, readOnly));
 }
 
-function subMapPageParams(state: FeatureCore, topic: SiNode, companion: TrovAnnotation, text: string | null, readOnly: boolean): SiMindMapEditorParams {
+function subMapPageParams(state: EditorPart, topic: SiNode, companion: TrovAnnotation, text: string | null, readOnly: boolean): SiMindMapEditorParams {
   return {
     initialContent: text,
     title: SUB_MAP_TITLE_PREFIX + topic.text,
@@ -91,7 +95,7 @@ function subMapPageParams(state: FeatureCore, topic: SiNode, companion: TrovAnno
 }
 
 /** The sub-map page's save callback: both copies, the companion's outline text, one undo step on this page. */
-async function saveSubMapBack(state: FeatureCore, topic: SiNode, companion: TrovAnnotation, json: string): Promise<string | null> {
+async function saveSubMapBack(state: EditorPart, topic: SiNode, companion: TrovAnnotation, json: string): Promise<string | null> {
   const live = liveCompanion(state, topic, companion);
   const a = live?.companion ?? companion;
   const id = a.subMapId ?? newUuidV4();
@@ -109,7 +113,7 @@ async function saveSubMapBack(state: FeatureCore, topic: SiNode, companion: Trov
 }
 
 /** The sub-map page's delete callback: both copies and the companion go; the sub-map page closes. */
-async function deleteSubMap(state: FeatureCore, topic: SiNode, companion: TrovAnnotation): Promise<void> {
+async function deleteSubMap(state: EditorPart, topic: SiNode, companion: TrovAnnotation): Promise<void> {
   const live = liveCompanion(state, topic, companion);
   const a = live?.companion ?? companion;
   const id = a.subMapId;
@@ -127,7 +131,7 @@ async function deleteSubMap(state: FeatureCore, topic: SiNode, companion: TrovAn
 }
 
 /** `_confirmDeleteMechanismSubMap`: only on a page given a delete callback; "删除" runs it. */
-export async function confirmDeleteMechanismSubMap(state: FeatureCore): Promise<void> {
+export async function confirmDeleteMechanismSubMap(state: EditorPart): Promise<void> {
   const onDelete = state.params.onDeleteSubMap;
   if (!onDelete) return;
   const ask = state.env.host?.confirmDeleteSubMap;

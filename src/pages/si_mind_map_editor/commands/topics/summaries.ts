@@ -4,13 +4,18 @@
 import { SiNode, SiSummary } from '../../../../models/mind_maps/si_mind_map';
 import { clock } from '../../../../platform/runtime/clock';
 import { newUniqueKeyId } from '../../../../models/mind_maps/node_id';
-import type { FeatureCore } from '../../state/ports/feature_ports';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { EditorActions, EditorModel } from '../../state/editor_model';
+import type { SelectionActs, TreeQueryPort } from '../../state/ports/feature_ports';
+
+/** What this file reads of the editor. */
+type EditorPart = DocumentStore & PageState & EditorModel & EditorActions & TreeQueryPort & SelectionActs;
 
 /** The summary topic's text editing starts this long after it is created. */
 const SUMMARY_EDIT_DELAY_MS = 120;
 
 /** The selected topics in selection order, each once; the primary topic alone when the list is empty. */
-function selectedTopics(s: FeatureCore): SiNode[] {
+function selectedTopics(s: EditorPart): SiNode[] {
   if (s.selectedNodeIds.length === 0) return s.selectedNode ? [s.selectedNode] : [];
   const out: SiNode[] = [];
   for (const id of s.selectedNodeIds) {
@@ -21,7 +26,7 @@ function selectedTopics(s: FeatureCore): SiNode[] {
 }
 
 /** The path to a topic in the first tree that holds it (main tree, then floating trees); summary trees are not searched. */
-function pathInTrees(s: FeatureCore, id: string): { tree: SiNode; path: SiNode[] } | null {
+function pathInTrees(s: EditorPart, id: string): { tree: SiNode; path: SiNode[] } | null {
   for (const tree of [s.rootNode, ...s.floatingNodes]) {
     const path = s.tree._getPathTo(tree, id);
     if (path) return { tree, path };
@@ -37,7 +42,7 @@ function deepestCommon(paths: readonly SiNode[][]): { node: SiNode; depth: numbe
   return { node: paths[0][depth], depth };
 }
 
-function createOverChildren(s: FeatureCore, parent: SiNode, indexes: readonly number[]): void {
+function createOverChildren(s: EditorPart, parent: SiNode, indexes: readonly number[]): void {
   const found = indexes.filter((i) => i >= 0);
   if (found.length === 0) return;
   const lo = Math.min(...found);
@@ -45,7 +50,7 @@ function createOverChildren(s: FeatureCore, parent: SiNode, indexes: readonly nu
   createSummary(s, parent.id, parent.children[lo].id, parent.children[hi].id);
 }
 
-export function addSummaryForSelection(s: FeatureCore): void {
+export function addSummaryForSelection(s: EditorPart): void {
   if (s.isReadOnly) return;
   const topics = selectedTopics(s);
   if (topics.length === 0) {
@@ -103,7 +108,7 @@ export function addSummaryForSelection(s: FeatureCore): void {
 }
 
 /** The fallback for a selection that reaches into a summary topic's tree. */
-export function createSummaryFromNodes(s: FeatureCore, a: SiNode, b: SiNode): void {
+export function createSummaryFromNodes(s: EditorPart, a: SiNode, b: SiNode): void {
   if (a.id === b.id) {
     if (a === s.rootNode) return;
     const parent = s.tree._findParent(a.id);
@@ -124,7 +129,7 @@ export function createSummaryFromNodes(s: FeatureCore, a: SiNode, b: SiNode): vo
 }
 
 /** A new summary over the run, unless the same run already has one; its topic is selected and then edited. */
-export function createSummary(s: FeatureCore, parentId: string, startId: string, endId: string): void {
+export function createSummary(s: EditorPart, parentId: string, startId: string, endId: string): void {
   if (s.doc.summaries.some((x) => x.parentId === parentId && x.startNodeId === startId && x.endNodeId === endId)) {
     s.toastKind('当前选区已存在概要', 'normal');
     return;

@@ -6,11 +6,12 @@ import { SiNode, type Point } from '../../../../models/mind_maps/si_mind_map';
 import { systemClipboard } from '../../../../platform/input/clipboard';
 import { newUniqueKeyId } from '../../../../models/mind_maps/node_id';
 import { inheritNodeStyle } from '../style/format_painter';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { FeatureCore } from '../../state/ports/feature_ports';
+import type { EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { PageState } from '../../state/ports/ports';
+import type { SelectionActs, SelectionWrites, TreeQueryPort } from '../../state/ports/feature_ports';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = FeatureCore & Pick<EditorFeatures, 'clipboard'>;
+type EditorPart = PageState & EditorModel & TreeQueryPort & SelectionActs & SelectionWrites & Pick<EditorFeatures, 'clipboard'>;
 
 export enum PasteFormatMode {
   keepOriginal = 'keepOriginal',

@@ -4,12 +4,22 @@
 // topic that keeps its children in its place, and cutting.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { systemClipboard } from '../../../../platform/input/clipboard';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { FeatureCore } from '../../state/ports/feature_ports';
+import type { EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { CanvasInputPort, FrameReadPort, HistoryCommitPort, SelectionActs, SelectionWrites, TreeQueryPort } from '../../state/ports/feature_ports';
 import { copyNode, deepCopyNode } from './topic_clipboard';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = FeatureCore & Pick<EditorFeatures, 'clipboard'>;
+type EditorPart = DocumentStore &
+  PageState &
+  EditorModel &
+  HistoryCommitPort &
+  TreeQueryPort &
+  FrameReadPort &
+  SelectionActs &
+  SelectionWrites &
+  CanvasInputPort &
+  Pick<EditorFeatures, 'clipboard'>;
 
 /** The removed topic is no longer edited; its unsaved field text is dropped with it. */
 function stopEditingIf(s: EditorPart, removed: (n: SiNode) => boolean): void {

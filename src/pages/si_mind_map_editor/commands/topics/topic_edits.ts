@@ -1,11 +1,22 @@
 import { SiNode, type Point } from '../../../../models/mind_maps/si_mind_map';
 import { newUniqueKeyId } from '../../../../models/mind_maps/node_id';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { FeatureCore } from '../../state/ports/feature_ports';
+import type { EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { CanvasInputPort, EditingActs, HistoryCommitPort, SelectionActs, SelectionWrites, TreeQueryPort, ViewPort } from '../../state/ports/feature_ports';
 import * as clipboard from './topic_clipboard';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = FeatureCore & Pick<EditorFeatures, 'clipboard' | 'companions' | 'keepInView' | 'mobile' | 'summaries' | 'tables' | 'topics'>;
+type EditorPart = DocumentStore &
+  PageState &
+  EditorModel &
+  HistoryCommitPort &
+  TreeQueryPort &
+  ViewPort &
+  SelectionActs &
+  SelectionWrites &
+  EditingActs &
+  CanvasInputPort &
+  Pick<EditorFeatures, 'clipboard' | 'companions' | 'keepInView' | 'mobile' | 'summaries' | 'tables' | 'topics'>;
 
 /** Adding topics (children, siblings, parents, floating topics, callouts) and opening or closing branches. */
 export class TopicEdits {

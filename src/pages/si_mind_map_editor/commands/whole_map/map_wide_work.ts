@@ -10,9 +10,13 @@ import { nextTask } from '../../../../platform/graphics/frames';
 import { clock } from '../../../../platform/runtime/clock';
 import { ChangeNotifier } from '../../../../utils/state/notifier';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { FeatureCore } from '../../state/ports/feature_ports';
+import type { PageState } from '../../state/ports/ports';
+import type { HistoryCommitPort } from '../../state/ports/feature_ports';
 import type { FieldsBefore } from '../../state/history/document_slices';
 import type { FoldStep } from '../../state/history/folds/fold_step';
+
+/** What this file reads of the editor. */
+type EditorPart = PageState & HistoryCommitPort;
 
 /** A walk over the map, a slice at a time. */
 export interface MapWalk {
@@ -58,7 +62,7 @@ function sliceEnds(): () => boolean {
 }
 
 export class MapWideWork extends ChangeNotifier {
-  constructor(private readonly s: FeatureCore) {
+  constructor(private readonly s: EditorPart) {
     super();
   }
 
@@ -154,7 +158,7 @@ class Pass<W extends MapWalk> {
   private walked = false;
 
   constructor(
-    private readonly s: FeatureCore,
+    private readonly s: EditorPart,
     private readonly command: MapWideCommand<W>,
   ) {
     this.walk = command.walk();

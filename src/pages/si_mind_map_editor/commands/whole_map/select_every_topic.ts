@@ -4,9 +4,8 @@
 // at once first, so it applies to every topic.
 import { selectEveryTopic, type SelectionHost } from '../../state/topics/topic_selection';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { FeatureCore } from '../../state/ports/feature_ports';
 
-export function selectEveryTopicBetweenFrames(s: FeatureCore & SelectionHost & Pick<EditorFeatures, 'wholeMap'>): Promise<boolean> {
+export function selectEveryTopicBetweenFrames(s: SelectionHost & Pick<EditorFeatures, 'wholeMap'>): Promise<boolean> {
   return s.wholeMap.run({
     label: '正在全选',
     walk: () => s.tree.selection.everyTopic(),
