@@ -3,11 +3,14 @@
 // collected twice and read 1 s and 5 s after the drawn frame. The pages: the whole app's bench page
 // (`?dev=bench`, the app started under it: accounts, sync, start hooks) and the editor alone
 // (`editor_alone.html`: the same bench page on the browser platform, no app start), as a peer's page
-// holds only its library and the map. The engine's own heap (objects and compiled code, what the
+// holds only its library and the map; and the map view alone (`editor_alone.html?dev=map_view`: the editor's
+// core with its features and its canvas drawing the same map, no app bar, ribbon, panels or dialogs mounted;
+// the editor's chunk is loaded whole, as the page loads it), the nearest this editor comes to what a peer
+// library's page holds. The engine's own heap (objects and compiled code, what the
 // side-by-side harness reads) is printed beside the best peer's figure; beside it, the page's whole
 // figure (performance.memory, which also counts the script sources and array buffers the engine keeps
 // outside its heap), the same for the page before any map is opened, and the scripts each page loaded.
-// Printed, never asserted. Options: --sizes=5000,20000, --runs=3 (medians), --pages=app,alone, --kinds (what the
+// Printed, never asserted. Options: --sizes=5000,20000, --runs=3 (medians), --pages=app,alone,map, --kinds (what the
 // engine heap holds at + 5 s by kind and by constructor, from a heap snapshot of each size and page's first run).
 // BENCH_DIST_DIR names a build made before.
 import { fileURLToPath } from 'node:url';
@@ -24,8 +27,9 @@ const RUNS = Math.max(1, Number(arg('runs', '3')));
 const PAGES = {
   app: { path: '/?dev=bench', label: 'whole app' },
   alone: { path: '/editor_alone.html', label: 'editor alone' },
+  map: { path: '/editor_alone.html?dev=map_view', label: 'map view alone (core + canvas, no chrome)' },
 };
-const PAGE_KEYS = arg('pages', 'app,alone').split(',');
+const PAGE_KEYS = arg('pages', 'app,alone,map').split(',');
 const KINDS = args.includes('--kinds');
 /** The best peer's heap in the side-by-side harness, MB. */
 const PEER = { 5000: 3.3, 20000: 11.8 };

@@ -8,11 +8,8 @@ import { useEffect, useState } from 'react';
 import { MindMapDocument } from '../../models/mind_maps/mind_map_document';
 import { MindMapLayout, type SiNode } from '../../models/mind_maps/si_mind_map';
 import { afterNextPaint, exposeOnWindow, nextFrame } from '../../platform/browser/bench_bridge';
-import { Preferences } from '../../platform/storage/preferences';
-import { EditorPreferencesService } from '../../services/mind_maps/editor_preferences_service';
-import { loadDefaultTextMeasurer } from '../../platform/graphics/text_measurer';
-import { benchDocumentText, type PlainTree } from './bench_document';
-import { rememberedViewKeys, SiMindMapEditor, type EditorCore, type EditorFeatures } from '../si_mind_map_editor';
+import { benchDocumentText, prepareBenchOpen, type PlainTree } from './bench_document';
+import { SiMindMapEditor, type EditorCore, type EditorFeatures } from '../si_mind_map_editor';
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 import { TextEditingValue, TextSelection } from '../../utils/text_editing/text_editing_value';
 import type { TextInParts } from '../../utils/text/text_in_parts';
@@ -46,13 +43,7 @@ export function BenchDevPage() {
       name: 'editor',
       version: VERSION,
       async prepare(tree: PlainTree) {
-        prepared = benchDocumentText(tree, MindMapLayout.balancedRight);
-        await loadDefaultTextMeasurer();
-        // The bench gives the auto-save's tick itself: the interval's own would land anywhere in the figures.
-        await EditorPreferencesService.setMindMapAutoSaveInterval(0);
-        // Every map opens at scale 1 with the central topic in the middle, not at a remembered view.
-        const keys = rememberedViewKeys('b0');
-        if (keys && Preferences.isLoaded) for (const k of Object.values(keys)) await Preferences.instance.remove(k);
+        prepared = await prepareBenchOpen(tree);
       },
       render(tree: PlainTree) {
         // Boxed before any closure is made here: one over the text would hold it through the open.
