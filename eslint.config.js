@@ -54,7 +54,11 @@ const wholeEditorFromFace = (names) => [
 ];
 
 // The editor's rooms that take the ports they read, one by one.
-const NARROWED_ROOMS = ['src/pages/si_mind_map_editor/{rich,gestures,commands}/**/*.{ts,tsx}'];
+const NARROWED_ROOMS = [
+  'src/pages/si_mind_map_editor/{rich,gestures,commands}/**/*.{ts,tsx}',
+  'src/pages/si_mind_map_editor/chrome/{ai,find,menus,mobile,on_demand}/**/*.{ts,tsx}',
+  'src/pages/si_mind_map_editor/chrome/*.{ts,tsx}',
+];
 const everyPortAtOnce = {
   group: ['**/state/ports/feature_ports'],
   importNames: ['FeatureCore', 'FeaturePorts'],
@@ -143,7 +147,8 @@ export default tseslint.config(
   {
     // A room narrowed to ports names those it reads; the ports all together are for rooms still being narrowed.
     files: NARROWED_ROOMS,
-    ignores: ['**/*.test.{ts,tsx}', '**/*_test_support.{ts,tsx}'],
+    // The page builds the editor, so it holds it whole.
+    ignores: ['**/*.test.{ts,tsx}', '**/*_test_support.{ts,tsx}', 'src/pages/si_mind_map_editor/chrome/si_mind_map_editor.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
