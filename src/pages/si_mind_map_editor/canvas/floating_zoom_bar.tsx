@@ -2,12 +2,13 @@
 // by itself, so zooming never redraws the page around it.
 import { useValue } from '../../../providers/hooks';
 import { argbToCss } from '../../../utils/text_editing/text_style';
-import type { EditorFeatures } from '../state/editor_model';
-import type { EditorCore } from '../state/editor_core';
+import type { EditorActions, EditorFeatures } from '../state/editor_model';
+import type { TreeQueryPort, ViewPort } from '../state/ports/feature_ports';
 import { type CommandTarget } from '../commands/registry/command_types';
 import type { CommandId } from '../commands/registry/registry';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'commands'>;
+/** What this file reads of the editor: the view, the map's colour, the fit and the commands. */
+type EditorPart = ViewPort & TreeQueryPort & Pick<EditorActions, 'fitViewToCenter'> & Pick<EditorFeatures, 'commands'>;
 
 export const ZOOM_SLIDER_MIN = 0.3;
 export const ZOOM_SLIDER_MAX = 2.0;

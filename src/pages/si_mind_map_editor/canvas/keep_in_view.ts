@@ -6,7 +6,9 @@ import { debugLog, errorText } from '../../../utils/errors/log';
 import { CanvasMatrix } from '../geometry/canvas_transform';
 import { fitAcrossMatrix } from '../geometry/fit_across';
 import type { EditorFeature, EditorFeatures } from '../state/editor_model';
-import type { EditorCore } from '../state/editor_core';
+import type { DocumentStore, PageState } from '../state/ports/ports';
+import type { CanvasInputPort, FrameReadPort, SelectionActs, TreeQueryPort, ViewPort } from '../state/ports/feature_ports';
+import type { ViewControlPort } from '../state/ports/view_ports';
 import {
   DEFAULT_KEYBOARD_HEIGHT,
   fitIntoBottomSheetBand,
@@ -17,8 +19,16 @@ import {
   settledKeyboardHeight,
 } from './keyboard_insets';
 
-/** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'companions' | 'mobile'>;
+/** What this file reads of the editor: the ports and the features named here. */
+type EditorPart = DocumentStore &
+  PageState &
+  SelectionActs &
+  CanvasInputPort &
+  FrameReadPort &
+  TreeQueryPort &
+  ViewPort &
+  ViewControlPort &
+  Pick<EditorFeatures, 'companions' | 'mobile'>;
 
 /** A topic not laid out yet is looked for again this often, 30 ms apart. */
 const KEEP_IN_VIEW_RETRIES = 8;
@@ -191,7 +201,7 @@ export class KeepInView implements EditorFeature {
     const band = this.s.view.band;
     const c = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
     this.s.view.transform.value = CanvasMatrix.of(1.2, band.x + band.width / 2 - 1.2 * c.x, band.y + band.height / 3 - 1.2 * c.y);
-    this.s.toast('已回到导图顶部');
+    this.s.toastKind('已回到导图顶部', 'normal');
   }
 
   keyboardInset(): number {

@@ -8,10 +8,11 @@ import { withOpacity } from '../layout/topic_colors';
 import { TOPIC_FONT_FALLBACK } from '../layout/topic_style';
 import { MARQUEE_FILL_OPACITY, MARQUEE_OUTLINE_OPACITY, MARQUEE_OUTLINE_WIDTH, marqueeDashes, marqueeVisible } from './marquee_painter';
 import type { EditorFeatures } from '../state/editor_model';
-import type { EditorCore } from '../state/editor_core';
+import type { DocumentStore } from '../state/ports/ports';
+import type { FrameReadPort, TreeQueryPort } from '../state/ports/feature_ports';
 
-/** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, '_topicDrag' | 'gestures'>;
+/** What this file reads of the editor: the ports and the features named here. */
+type EditorPart = DocumentStore & FrameReadPort & TreeQueryPort & Pick<EditorFeatures, '_topicDrag' | 'gestures'>;
 
 const SPAN = 1200;
 

@@ -8,7 +8,10 @@ import { loadExportModule } from '../../../services/mind_map_export/export_servi
 import type { PictureSurfaceFactory } from '../../../services/mind_map_export/mind_map_picture';
 import { stripMainTreeCompanions } from '../../../services/mind_maps/qmind_file';
 import { errorText } from '../../../utils/errors/log';
-import type { EditorCore } from '../state/editor_core';
+import type { DocumentStore, PageState } from '../state/ports/ports';
+import type { FrameReadPort, TreeQueryPort } from '../state/ports/feature_ports';
+import type { SavedTextPort } from '../state/ports/session_ports';
+import type { EditorActions, EditorModel } from '../state/editor_model';
 import { parseMarkup } from '../../../widgets/rich_text/markdown_color_builder';
 import type { PictureCard, PictureFrame, PictureLine, PictureScene, PictureTextRun } from '../../../models/mind_maps/mind_map_picture_scene';
 import { canvasBackground } from '../layout/topic_colors';
@@ -19,6 +22,9 @@ import { nextTask } from '../../../platform/runtime/next_task';
 import { displayText, topicStyle } from '../layout/topic_style';
 import type { ExportSource } from '../../../widgets/dialogs/mind_map_desktop_export_dialog_state';
 import type { ToastKind } from '../../../models/feedback/toast_kind';
+
+/** What this file reads of the editor: the document, its saved text, the laid-out frame and the page. */
+type EditorPart = DocumentStore & PageState & EditorModel & EditorActions & FrameReadPort & TreeQueryPort & SavedTextPort;
 
 export interface EditorFileHost {
   /** Mounted while the page is shown. */
@@ -34,12 +40,12 @@ export interface EditorFileHost {
 const message = (e: unknown) => (e instanceof Error ? e.message : errorText(e));
 
 /** The root topic's text, else the page's title, else "思维导图". */
-export function documentName(state: EditorCore): string {
+export function documentName(state: EditorPart): string {
   return state.rootNode.text || state.params.title || DEFAULT_EXPORT_NAME;
 }
 
 /** A stored file is named; a save that failed says why (a cancelled one says nothing). */
-function announceStored(state: EditorCore, host: EditorFileHost, result: MindMapExportResult | null): void {
+function announceStored(state: EditorPart, host: EditorFileHost, result: MindMapExportResult | null): void {
   if (!result || !state.isMounted) return;
   if (!result.success) {
     if (!result.cancelled) host.toast(`另存为失败: ${result.error ?? '未知错误'}`, 'error');
@@ -49,7 +55,7 @@ function announceStored(state: EditorCore, host: EditorFileHost, result: MindMap
 }
 
 /** "另存为" of the file tab; without companions the main tree's study companions are left out. */
-export async function handleSaveAsQmind(state: EditorCore, host: EditorFileHost, includeCompanions: boolean): Promise<void> {
+export async function handleSaveAsQmind(state: EditorPart, host: EditorFileHost, includeCompanions: boolean): Promise<void> {
   const name = documentName(state);
   let text = await state.saving.exportText();
   if (!includeCompanions) text = [stripMainTreeCompanions(text.join(''))];
@@ -68,7 +74,7 @@ export async function handleSaveAsQmind(state: EditorCore, host: EditorFileHost,
 }
 
 /** The desktop "另存为" (ribbon, Ctrl+Shift+S, menu "save_as"): an open edit is finished first; companions always go along. */
-export async function handleDesktopSaveAsQmind(state: EditorCore, host: EditorFileHost): Promise<void> {
+export async function handleDesktopSaveAsQmind(state: EditorPart, host: EditorFileHost): Promise<void> {
   if (state.editingNode) state.finishEditing();
   const name = documentName(state);
   const text = await state.saving.exportText();
@@ -78,7 +84,7 @@ export async function handleDesktopSaveAsQmind(state: EditorCore, host: EditorFi
 }
 
 /** The outline of the map as Markdown, a large map's written between frames. */
-async function markdownOf(state: EditorCore): Promise<string> {
+async function markdownOf(state: EditorPart): Promise<string> {
   const { MindMapExportService } = await loadExportModule();
   return MindMapExportService.generateMarkdownInSlices(
     () => state.rootNode,
@@ -87,7 +93,7 @@ async function markdownOf(state: EditorCore): Promise<string> {
 }
 
 /** What the export dialog's formats are made of, each read when one needs it. */
-export function exportSourceOf(state: EditorCore): ExportSource {
+export function exportSourceOf(state: EditorPart): ExportSource {
   return {
     documentText: () => state.saving.exportText(),
     markdown: () => markdownOf(state),
@@ -113,7 +119,7 @@ function* placedBoxes(trees: readonly { box: SubtreeBox; x: number; y: number }[
 /** A picture scene being read: its lists still growing. */
 type PictureInParts = Omit<PictureScene, 'lines' | 'frames' | 'cards'> & { lines: PictureLine[]; frames: PictureFrame[]; cards: PictureCard[] };
 
-function* pictureSteps(state: EditorCore, out: PictureInParts): Generator<void, void> {
+function* pictureSteps(state: EditorPart, out: PictureInParts): Generator<void, void> {
   const main = state.frame.scene.trees.find((t) => t.rootId === state.rootNode.id);
   const trees = main ? [main] : [];
   const scene = new EditorScene(trees);
@@ -184,7 +190,7 @@ function* pictureSteps(state: EditorCore, out: PictureInParts): Generator<void, 
   Object.assign(out, { minX: b.minX, minY: b.minY, maxX: b.maxX, maxY: b.maxY });
 }
 
-function emptyPicture(state: EditorCore): PictureInParts {
+function emptyPicture(state: EditorPart): PictureInParts {
   return { minX: 0, minY: 0, maxX: 1, maxY: 1, background: canvasBackground(state.doc.canvasCustomBgColor, state.isDark), lines: [], frames: [], cards: [] };
 }
 
@@ -194,7 +200,7 @@ function emptyPicture(state: EditorCore): PictureInParts {
  * background behind them. Floating topics stay out, as in the outline
  * picture: they may lie anywhere on the canvas.
  */
-export function pictureSceneOf(state: EditorCore): PictureScene {
+export function pictureSceneOf(state: EditorPart): PictureScene {
   const out = emptyPicture(state);
   for (const _ of pictureSteps(state, out));
   return out;
@@ -211,7 +217,7 @@ const MOST_PASSES = 3;
  * theme) is read again from the start, one that keeps changing at once, so
  * the picture is of one moment of the map.
  */
-export async function pictureSceneInSlices(state: EditorCore): Promise<PictureScene> {
+export async function pictureSceneInSlices(state: EditorPart): Promise<PictureScene> {
   const c = clock.get();
   const version = () => `${state.saving.stateVersion()}:${state.isDark}`;
   for (let pass = 0; pass < MOST_PASSES; pass++) {
@@ -250,7 +256,7 @@ function failIfNotSaved(result: MindMapExportResult): void {
   if (!result.success && !result.cancelled) throw new Error(result.error ?? '未知错误');
 }
 
-export async function exportMarkdown(state: EditorCore, host: EditorFileHost): Promise<void> {
+export async function exportMarkdown(state: EditorPart, host: EditorFileHost): Promise<void> {
   try {
     const name = documentName(state);
     const text = await markdownOf(state);
@@ -262,7 +268,7 @@ export async function exportMarkdown(state: EditorCore, host: EditorFileHost): P
   }
 }
 
-export async function exportPDF(state: EditorCore, host: EditorFileHost): Promise<void> {
+export async function exportPDF(state: EditorPart, host: EditorFileHost): Promise<void> {
   try {
     const name = documentName(state);
     if (state.isMounted) host.toast('正在准备导出 PDF...', 'normal');
@@ -291,7 +297,7 @@ export function mailDraft(title: string, outline: string): { url: string; clipbo
   };
 }
 
-export async function handleSendEmail(state: EditorCore, host: EditorFileHost): Promise<void> {
+export async function handleSendEmail(state: EditorPart, host: EditorFileHost): Promise<void> {
   try {
     const draft = mailDraft(state.title, await markdownOf(state));
     if (host.openMailLink(draft.url)) return;

@@ -1,10 +1,9 @@
 import type { EditorFeature, EditorFeatures } from '../state/editor_model';
-import type { EditorCore } from '../state/editor_core';
 import { handleDesktopSaveAsQmind } from './editor_export_commands';
 import * as openImport from './open_import_commands';
 
-/** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'mobile'>;
+/** What this file reads of the editor: what the commands it runs read, and the features named here. */
+type EditorPart = Parameters<typeof openImport.handleNewMindMap>[0] & Parameters<typeof handleDesktopSaveAsQmind>[0] & Pick<EditorFeatures, 'mobile'>;
 
 /** Opening, importing and starting maps from the page, and the desktop save-as. */
 export class EditorFiles implements EditorFeature {

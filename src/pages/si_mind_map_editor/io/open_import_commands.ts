@@ -7,9 +7,15 @@ import { MindMapLayout, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { fileTransfer } from '../../../platform/files/local_file_transfer';
 import { newUniqueKeyId } from '../../../models/mind_maps/node_id';
 import { errorText } from '../../../utils/errors/log';
-import type { EditorCore } from '../state/editor_core';
+import type { DocumentStore, PageState, SavedState } from '../state/ports/ports';
+import type { SelectionActs, SelectionWrites } from '../state/ports/feature_ports';
+import type { DocumentLoadingPort } from '../state/ports/document_ports';
+import type { EditorModel } from '../state/editor_model';
 import { checkMindMapFile, checkTextFile } from '../../../models/mind_maps/mind_map_file_check';
 import type { ToastKind } from '../../../models/feedback/toast_kind';
+
+/** What this file reads of the editor: the document replaced whole, its selection and the page. */
+type EditorPart = DocumentStore & PageState & SavedState & EditorModel & SelectionActs & SelectionWrites & DocumentLoadingPort;
 
 interface PickTexts {
   empty: string;
@@ -27,7 +33,7 @@ export function baseNameOf(name: string): string {
   return dot >= 0 ? name.slice(0, dot) : name;
 }
 
-function toast(s: EditorCore, text: string, kind: ToastKind): void {
+function toast(s: EditorPart, text: string, kind: ToastKind): void {
   if (s.isMounted) s.toastOf(text, kind);
 }
 
@@ -46,7 +52,7 @@ function unsupportedImportText(name: string, extensions: readonly string[]): str
  * why). A file of another type, a binary file and, where a map is expected,
  * text that is no map are refused before anything is replaced.
  */
-async function pickText(s: EditorCore, extensions: readonly string[], texts: PickTexts): Promise<{ text: string; name: string } | null> {
+async function pickText(s: EditorPart, extensions: readonly string[], texts: PickTexts): Promise<{ text: string; name: string } | null> {
   const file = await fileTransfer.get().pickFile(extensions, { keepOtherTypes: true });
   if (!file) return null;
   const ext = extensionOf(file.name);
@@ -65,14 +71,14 @@ async function pickText(s: EditorCore, extensions: readonly string[], texts: Pic
 }
 
 /** Only one entry on the undo stack (the document as it is now), none on the redo stack. */
-function restartHistory(s: EditorCore): string {
+function restartHistory(s: EditorPart): string {
   s._replacedInPage = true;
   const text = s.documentText();
   s.history.restartHistory(text);
   return text;
 }
 
-async function openThroughLoader(s: EditorCore, extensions: readonly string[], texts: PickTexts): Promise<void> {
+async function openThroughLoader(s: EditorPart, extensions: readonly string[], texts: PickTexts): Promise<void> {
   try {
     const picked = await pickText(s, extensions, texts);
     if (!picked || !s.isMounted) return;
@@ -86,24 +92,24 @@ async function openThroughLoader(s: EditorCore, extensions: readonly string[], t
   }
 }
 
-export function handleOpenQmindOnly(s: EditorCore): Promise<void> {
+export function handleOpenQmindOnly(s: EditorPart): Promise<void> {
   return openThroughLoader(s, ['qmind'], OPEN_QMIND);
 }
 
-export function handleImportMindMap(s: EditorCore): Promise<void> {
+export function handleImportMindMap(s: EditorPart): Promise<void> {
   return openThroughLoader(s, ['md', 'markdown', 'qmind'], IMPORT_MAP);
 }
 
-function replacementLayout(s: EditorCore, logicSubMap: boolean): MindMapLayout {
+function replacementLayout(s: EditorPart, logicSubMap: boolean): MindMapLayout {
   return logicSubMap ? MindMapLayout.logicDown : (s.params.initialLayout ?? MindMapLayout.treeRight);
 }
 
-function takenIds(s: EditorCore): (id: string) => boolean {
+function takenIds(s: EditorPart): (id: string) => boolean {
   const ids = s.doc.allNodeIds();
   return (id) => ids.has(id);
 }
 
-export async function handleImportMarkdownOnly(s: EditorCore): Promise<void> {
+export async function handleImportMarkdownOnly(s: EditorPart): Promise<void> {
   try {
     const picked = await pickText(s, ['md'], IMPORT_MARKDOWN);
     if (!picked || !s.isMounted) return;
@@ -126,7 +132,7 @@ export async function handleImportMarkdownOnly(s: EditorCore): Promise<void> {
   }
 }
 
-export async function handleNewMindMap(s: EditorCore): Promise<void> {
+export async function handleNewMindMap(s: EditorPart): Promise<void> {
   const ask = s.env.host?.confirmNewMindMap;
   const color = s.doc.customThemeColor ?? s.params.themeColor;
   const answer = ask ? await ask(color) : null;

@@ -8,10 +8,12 @@ import { addHardwareKeyHandler } from '../../../../platform/input/hardware_keybo
 import { focusWhenIdle } from '../../../../platform/input/stray_keys';
 import { keyPressOf } from '../key_focus';
 import { NO_TARGET } from '../../commands/registry/command_types';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorActions, EditorFeatures } from '../../state/editor_model';
+import type { CanvasInputPort } from '../../state/ports/feature_ports';
+import type { FrameDrawPort } from '../../state/ports/view_ports';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'commands'>;
+/** What this file reads of the editor: the canvas's input, the edited topic, whether the page takes keys, the commands. */
+type EditorPart = CanvasInputPort & FrameDrawPort & Pick<EditorActions, 'takesPageKeys'> & Pick<EditorFeatures, 'commands'>;
 
 /** The field's key handler, for the topic's field. */
 export function useCanvasKeys(state: EditorPart, viewportRef: RefObject<HTMLDivElement | null>) {

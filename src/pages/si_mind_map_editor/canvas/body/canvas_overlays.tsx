@@ -2,7 +2,7 @@
 // companion chip, the question capsule, the text toolbars of a topic, a
 // companion and a table, the context menus, the phone's bars and panel, and
 // the zoom bar, and the progress of a command over the whole map.
-import type { RefObject } from 'react';
+import type { ComponentProps, RefObject } from 'react';
 import { TableFloatingToolbar } from '../../rich/tables/table_toolbars';
 import { NodeContextMenu } from '../../chrome/menus/node_context_menu';
 import { CanvasContextMenu } from '../../chrome/menus/canvas_context_menu';
@@ -17,39 +17,27 @@ import { InkLayer } from '../../rich/ink_layer_view';
 import { BarsOnDemand } from '../../chrome/on_demand/on_demand_views';
 import { FloatingZoomBar } from '../floating_zoom_bar';
 import { MapWideChip } from './map_wide_chip';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorActions } from '../../state/editor_model';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { ViewPort } from '../../state/ports/feature_ports';
 
-type EditorPart = EditorCore &
-  Pick<
-    EditorFeatures,
-    | '_topicDrag'
-    | '_trovDrag'
-    | 'ai'
-    | 'clipboard'
-    | 'commands'
-    | 'companions'
-    | 'content'
-    | 'find'
-    | 'gestures'
-    | 'ink'
-    | 'keepInView'
-    | 'keys'
-    | 'learning'
-    | 'mapQuiz'
-    | 'menus'
-    | 'mobile'
-    | 'nodeImages'
-    | 'panelTabs'
-    | 'panels'
-    | 'relationLines'
-    | 'style'
-    | 'summaries'
-    | 'tables'
-    | 'tags'
-    | 'topics'
-    | 'wholeMap'
-  >;
+/** What this file reads of the editor, and what each of the overlays it lays reads. */
+type EditorPart = DocumentStore &
+  PageState &
+  ViewPort &
+  Pick<EditorActions, 'isDesktopPlatform'> &
+  ComponentProps<typeof InkLayer>['state'] &
+  ComponentProps<typeof QuizGeneratingCapsule>['state'] &
+  ComponentProps<typeof MapWideChip>['state'] &
+  ComponentProps<typeof CompanionTextToolbar>['state'] &
+  ComponentProps<typeof TopicTextToolbar>['state'] &
+  ComponentProps<typeof TableFloatingToolbar>['state'] &
+  ComponentProps<typeof NodeContextMenu>['state'] &
+  ComponentProps<typeof CanvasContextMenu>['state'] &
+  ComponentProps<typeof CompanionContextMenu>['state'] &
+  ComponentProps<typeof BarsOnDemand>['state'] &
+  ComponentProps<typeof NodeActionPill>['state'] &
+  ComponentProps<typeof FloatingZoomBar>['state'];
 
 export function CanvasOverlays(props: { state: EditorPart; viewportRef: RefObject<HTMLDivElement | null>; dark: boolean }) {
   const { state, viewportRef, dark } = props;

@@ -10,7 +10,12 @@ import { nextTask } from '../../../../platform/graphics/frames';
 import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { type Bounds, type CanvasMatrix } from '../../geometry/canvas_transform';
 import { gridPlan, paintGrid } from '../../geometry/canvas_grid';
-import type { EditorCore } from '../../state/editor_core';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { FrameReadPort, ViewPort } from '../../state/ports/feature_ports';
+import type { FrameDrawPort, ViewControlPort } from '../../state/ports/view_ports';
+
+/** What this file reads of the editor: the document's grid, the shown scene, the view it sizes and follows, the first frame. */
+type EditorPart = DocumentStore & PageState & FrameReadPort & FrameDrawPort & ViewPort & ViewControlPort;
 
 /** How much of the viewport's size is drawn beyond each of its edges. */
 const WINDOW_MARGIN = 0.5;
@@ -58,7 +63,7 @@ export interface DrawWindow {
  * browser reports its first layout (none is forced), the first window is rendered as a
  * transition, `onFirstFrame` comes once it is committed, and its margins a task after that.
  */
-export function useDrawWindow(state: EditorCore, onFirstFrame: (() => void) | undefined, inSteps = false) {
+export function useDrawWindow(state: EditorPart, onFirstFrame: (() => void) | undefined, inSteps = false) {
   const viewportRef = useRef<HTMLDivElement>(null);
   const sceneRef = useRef<HTMLDivElement>(null);
   const gridRef = useRef<HTMLCanvasElement>(null);

@@ -3,10 +3,11 @@
 // and an undo or redo waiting for such a command's step to be recorded.
 import { useListenable } from '../../../../providers/hooks';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { HistoryCommitPort } from '../../state/ports/feature_ports';
 import './map_wide_chip.css';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'wholeMap'>;
+/** What this file reads of the editor: the undo waiting on a step, and the whole-map work. */
+type EditorPart = HistoryCommitPort & Pick<EditorFeatures, 'wholeMap'>;
 
 export function MapWideChip(props: { state: EditorPart; dark: boolean }) {
   const work = props.state.wholeMap;

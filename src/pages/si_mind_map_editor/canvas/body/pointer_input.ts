@@ -2,14 +2,14 @@
 // gestures (pan, pinch, topic presses and drags, the marquee, taps, the
 // context menu) are the features' to run.
 import { useEffect } from 'react';
-import type { EditorCore } from '../../state/editor_core';
+import type { CanvasInputPort } from '../../state/ports/feature_ports';
 import { detachInput, forwardInput } from '../input_event';
 import type { InputPhase } from '../../state/input/editor_input';
 import { CANVAS_SURFACE as SURFACE } from '../../gestures/canvas_pointer';
 
 type PointerLike = Parameters<typeof forwardInput>[3];
 
-export function useCanvasPointer(state: Pick<EditorCore, 'input'>) {
+export function useCanvasPointer(state: Pick<CanvasInputPort, 'input'>) {
   useEffect(() => () => detachInput(state, SURFACE), [state]);
   const on = (phase: InputPhase) => (e: PointerLike) => void forwardInput(state, phase, SURFACE, e);
   return {

@@ -1,46 +1,28 @@
 // What the drawn window shows of the scene: the lines among the topics, the
 // topic cards (the edited one with its text field), their study companions
 // and the collapse controls.
-import { useMemo, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { useMemo, type ComponentProps, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { RichTextField } from '../../../../widgets/rich_text/rich_text_field';
 import { controlKey, MemoControl, RelationLinesView, StrokesSvg, type ControlHandlers } from '../scene_layers';
 import { TopicCardView } from '../topic_card_view';
 import { CompanionArea } from '../../rich/companions/companion_area';
 import type { EditorScene } from '../../layout/scene';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { DocumentStore } from '../../state/ports/ports';
+import type { FrameReadPort, TreeQueryPort } from '../../state/ports/feature_ports';
+import type { FrameDrawPort } from '../../state/ports/view_ports';
 import type { DrawWindow } from './draw_window';
 import { NO_TARGET, topicTarget, type CommandTarget } from '../../commands/registry/command_types';
 import type { CommandId } from '../../commands/registry/registry';
 
-type EditorPart = EditorCore &
-  Pick<
-    EditorFeatures,
-    | '_topicDrag'
-    | '_trovDrag'
-    | 'ai'
-    | 'clipboard'
-    | 'commands'
-    | 'companions'
-    | 'content'
-    | 'find'
-    | 'gestures'
-    | 'ink'
-    | 'keepInView'
-    | 'keys'
-    | 'learning'
-    | 'menus'
-    | 'mobile'
-    | 'nodeImages'
-    | 'panelTabs'
-    | 'panels'
-    | 'relationLines'
-    | 'style'
-    | 'summaries'
-    | 'tables'
-    | 'tags'
-    | 'topics'
-  >;
+/** What this file reads of the editor: the document, the frame it draws, the features named here, and what the companions' area reads. */
+type EditorPart = DocumentStore &
+  EditorModel &
+  FrameReadPort &
+  FrameDrawPort &
+  TreeQueryPort &
+  Pick<EditorFeatures, 'commands' | 'find' | 'learning' | 'nodeImages' | 'relationLines'> &
+  ComponentProps<typeof CompanionArea>['state'];
 
 // The closures of one render share one scope: a callback kept from an early
 // render (memoized) would keep that render's scene, the whole laid-out map,

@@ -4,11 +4,13 @@
 import { useEffect, type RefObject } from 'react';
 import { TrackpadPanZoom, WheelPanStream, isWheelNotch, type PanZoomTarget } from '../../gestures/canvas_wheel';
 import { clock } from '../../../../platform/runtime/clock';
-import type { EditorCore } from '../../state/editor_core';
+import type { CanvasInputPort, ViewPort } from '../../state/ports/feature_ports';
+import type { ViewControlPort } from '../../state/ports/view_ports';
 import { forwardInput } from '../input_event';
 import { CANVAS_SURFACE } from '../../gestures/canvas_pointer';
 
-type EditorPart = EditorCore;
+/** What this file reads of the editor: the view it pans, zooms and glides, and the canvas's input. */
+type EditorPart = ViewPort & ViewControlPort & Pick<CanvasInputPort, 'input'>;
 
 export function useWheelPanZoom(state: EditorPart, viewportRef: RefObject<HTMLDivElement | null>): void {
   useEffect(() => {

@@ -7,6 +7,8 @@ import type { FocusNode } from '../../../../widgets/controls/forms/focus_node';
 import type { HapticKind } from '../editor_environment';
 import type { EditorActions, EditorModel, OpenField } from '../editor_model';
 import type { DocumentStore, PageState, SavedState } from './ports';
+import type { FrameDrawPort, ViewControlPort } from './view_ports';
+import type { DocumentLoadingPort } from './document_ports';
 import type { EditorInput } from '../input/editor_input';
 import type { EditorHistory } from '../history/editor_history';
 import type { TopicTree } from '../topics/topic_tree';
@@ -56,6 +58,7 @@ export interface TreeQueryPort {
     | '_getAllNodesInPreOrder'
     | '_getAllSubtreeIds'
     | '_getRootNodeThemeColor'
+    | '_getNodeThemeColor'
     | '_getNodeAncestorPath'
     | '_effectiveThemeColor'
     | 'idTaken'
@@ -120,8 +123,18 @@ export interface CanvasInputPort {
   screenSize(): Size;
 }
 
-/** Every port above: what the core fills for its features. */
-export type FeaturePorts = HistoryCommitPort & TreeQueryPort & FrameReadPort & ViewPort & SelectionActs & SelectionWrites & EditingActs & CanvasInputPort;
+/** Every port above and beside this file: what the core fills for its features. */
+export type FeaturePorts = HistoryCommitPort &
+  TreeQueryPort &
+  FrameReadPort &
+  ViewPort &
+  SelectionActs &
+  SelectionWrites &
+  EditingActs &
+  CanvasInputPort &
+  FrameDrawPort &
+  ViewControlPort &
+  DocumentLoadingPort;
 
 /** All the core offers its features, to pick the members a feature reads (`Pick<FeatureCore, …>`) or, in a room still being narrowed, to take whole in place of the core's own type. */
 export type FeatureCore = DocumentStore & PageState & SavedState & EditorModel & EditorActions & FeaturePorts;

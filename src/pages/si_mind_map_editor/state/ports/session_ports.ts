@@ -14,9 +14,9 @@ export interface SaveStatusPort {
   };
 }
 
-/** The document's text as a save writes it, for a file export. */
+/** The document's text as a save writes it, and the version it was read at, for a file export. */
 export interface SavedTextPort {
-  readonly saving: Pick<EditorSaving, 'exportText'>;
+  readonly saving: Pick<EditorSaving, 'exportText' | 'stateVersion'>;
 }
 
 /** The bookmark flipped where it is kept (the cloud's record or the opener). */
