@@ -8,7 +8,6 @@ import { openInSlices } from './sliced_open';
 import { SiNode } from '../../../models/mind_maps/si_mind_map';
 import { clock } from '../../../platform/runtime/clock';
 import { scheduleFrame } from '../../../platform/graphics/frames';
-import { focusedElement } from '../../../platform/input/route_focus';
 import { BetweenFrames } from '../../../platform/graphics/between_frames';
 import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
@@ -16,7 +15,7 @@ import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_histor
 import { accountSubMapStore } from '../../../services/mind_maps/sub_map_store';
 import { type HeldText } from '../../../utils/text/kept_text';
 import { debugLog, errorText } from '../../../utils/errors/log';
-import { ChangeNotifier, ValueNotifier, type Unsubscribe } from '../../../utils/state/notifier';
+import { ValueNotifier, type Unsubscribe } from '../../../utils/state/notifier';
 import { FocusNode } from '../../../widgets/controls/forms/focus_node';
 import { TextEditingController } from '../../../widgets/controls/forms/text_editing_controller';
 import { ZERO_SIZE } from '../layout/measuring/measurement';
@@ -26,8 +25,9 @@ import { type EditorEnvironment, type HapticKind } from './editor_environment';
 import { EditorFrame } from './view/editor_frame';
 import { TypingActivity } from './typing_activity';
 import { EditorHistory } from './history/editor_history';
-import type { EditorActions, EditorFeature, EditorModel, OpenField } from './editor_model';
+import type { EditorFeature, OpenField } from './editor_model';
 import { FeatureHooks } from './feature_hooks';
+import { PublicActions } from './public_actions';
 import type { FeaturePorts } from './ports/feature_ports';
 import type { BookmarkPort, SavedTextPort, SaveStatusPort } from './ports/session_ports';
 import { EditorSaving } from './saving/editor_saving';
@@ -49,16 +49,7 @@ const DEFAULT_SCREEN: Size = { width: 1280, height: 800 };
 const NO_TOPICS: readonly SiNode[] = [];
 const NO_HEIGHTS: ReadonlyMap<string, number> = new Map();
 
-/** The page's regions in the order F6 walks them. */
-const EDITOR_REGIONS = [
-  '[data-testid="mm-app-bar"]',
-  '[data-testid="mm-ribbon"]',
-  '[data-testid="mm-outline-panel"]',
-  '[data-testid="mind-map-canvas"]',
-  '[data-testid="mm-right-panel"]',
-];
-
-export class SiMindMapEditorState extends ChangeNotifier implements EditorModel, EditorActions, FeaturePorts, SaveStatusPort, SavedTextPort, BookmarkPort {
+export class SiMindMapEditorState extends PublicActions implements FeaturePorts, SaveStatusPort, SavedTextPort, BookmarkPort {
   // ---- the core's parts ----
   readonly loading: DocumentLoading = new DocumentLoading({ store: this, page: this, saved: this, features: this, parts: this });
   readonly tree: TopicTree = new TopicTree({ store: this, page: this, parts: this });
@@ -433,10 +424,6 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     for (const f of this.hooks.having('afterHistoryRestore')) f.afterHistoryRestore();
   }
 
-  resetZoomKeepingPan(): void {
-    this.view.resetZoomKeepingPan();
-  }
-
   // ---- selection ----
 
   _selectSingleNode(node: SiNode): void {
@@ -510,16 +497,6 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     this._hasUnsavedChanges = true;
     this._setStateNodeLocal(() => {}, [node]);
   }
-  get isTopicTextComposing(): boolean {
-    return this._isImeComposing;
-  }
-  get lastTypingAt(): Date {
-    return this._lastTypingAt;
-  }
-  get editingPlainText(): string {
-    return this.textEditing.controller.text;
-  }
-
   _haptic(kind: HapticKind): void {
     try {
       this.env.haptic?.(kind);
@@ -561,7 +538,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
 
   /** The features, in the composition root's order; the core has none of its own. */
   protected readonly features: readonly EditorFeature[] = [];
-  private readonly hooks = new FeatureHooks(() => this.features);
+  protected readonly hooks = new FeatureHooks(() => this.features);
 
   /** The size of what the features draw under a topic's card (its study companions, which it has some of). */
   measureExtras(node: SiNode): Size {
@@ -595,204 +572,5 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   /** Another document has been loaded in place of the open one. */
   afterDocumentLoad(): void {
     for (const f of this.hooks.having('afterDocumentLoad')) f.afterDocumentLoad();
-  }
-
-  // ---- the EditorModel and the actions the command registry runs ----
-
-  get rootNode(): SiNode {
-    return this.doc.rootNode;
-  }
-
-  set rootNode(n: SiNode) {
-    this.doc.rootNode = n;
-  }
-
-  get floatingNodes(): SiNode[] {
-    return this.doc.floatingNodes;
-  }
-
-  set floatingNodes(v: SiNode[]) {
-    this.doc.floatingNodes = v;
-  }
-
-  get title(): string {
-    return this.doc.title;
-  }
-
-  get isReadOnly(): boolean {
-    return this._isReadOnly;
-  }
-
-  findNode(id: string): SiNode | null {
-    return this.tree._findNodeAnywhere(id);
-  }
-
-  documentText(): string {
-    return this._exportCurrentState();
-  }
-
-  get selectedNode(): SiNode | null {
-    return this._selectedNode;
-  }
-
-  set selectedNode(n: SiNode | null) {
-    this._selectedNode = n;
-  }
-
-  get selectedNodeIds(): string[] {
-    return this._selectedNodeIds;
-  }
-
-  set selectedNodeIds(v: string[]) {
-    this._selectedNodeIds = v;
-  }
-
-  get editingNode(): SiNode | null {
-    return this._editingNode;
-  }
-
-  set editingNode(n: SiNode | null) {
-    this._editingNode = n;
-  }
-
-  selectedNodes(): SiNode[] {
-    return this.tree._getAllSelectedNodes();
-  }
-
-  redraw(fn: () => void): void {
-    this._redraw(fn);
-  }
-
-  change(fn: () => void): void {
-    this.setState(fn);
-  }
-
-  commit(): void {
-    this.history._commitState();
-  }
-
-  /** An undo changes something: it ends an edit, or the document has a step to go back to. */
-  get canUndo(): boolean {
-    return this._editingNode !== null || this.isEditingFieldText || this.history._undoStack.length > 0;
-  }
-
-  get canRedo(): boolean {
-    return this._editingNode !== null || this.isEditingFieldText || this.history._redoStack.length > 0;
-  }
-
-  get undoDepth(): number {
-    return this.history.undoDepth;
-  }
-
-  get redoDepth(): number {
-    return this.history.redoDepth;
-  }
-
-  undo(): void {
-    if (this.hooks.having('undo').some((f) => f.undo()) || this.history._undoInNodeText()) return;
-    if (this.history._undoStack.length > 0) this.history._undo();
-  }
-
-  redo(): void {
-    if (this.hooks.having('redo').some((f) => f.redo()) || this.history._redoInNodeText()) return;
-    if (this.history._redoStack.length > 0) this.history._redo();
-  }
-
-  get canSaveAs(): boolean {
-    return this.hooks.having('offersSaveAs').some((f) => f.offersSaveAs());
-  }
-
-  /** A feature's open field edits text (its undo steps come before the document's). */
-  get isEditingFieldText(): boolean {
-    return (this.openField?.textController ?? null) !== null;
-  }
-
-  get isEditingAnnotation(): boolean {
-    return this.openField !== null;
-  }
-
-  focusCanvas(): void {
-    this._canvasFocusNode.requestFocus();
-  }
-
-  focusRegion(step: 1 | -1): void {
-    // After the frame the key's change draws: a panel that redraws for a cleared selection would drop a focus given before.
-    const from = focusedElement();
-    (this.env.scheduleFrame ?? scheduleFrame)(() => this._canvasFocusNode.focusRegion('[data-testid="mind-map-editor"]', EDITOR_REGIONS, step, from));
-  }
-
-  startEditing(node: SiNode, opts: { ensureVisible?: boolean; initialCursorOffset?: number | null } = {}): void {
-    this._startEditing(node, opts);
-  }
-
-  finishEditing(): void {
-    this._finishEditing();
-  }
-
-  selectAll(): void {
-    this._selectAllNodes();
-  }
-
-  fitViewToCenter(node: SiNode | null = null): void {
-    this._fitViewToCenter(node);
-  }
-
-  zoomTo100(): void {
-    this.view.zoomTo100();
-  }
-
-  save(): Promise<boolean> {
-    return this.saving._handleSaveDocument();
-  }
-
-  clearSelection(): void {
-    this._clearSelection();
-  }
-
-  handleExitAttempt(): Promise<void> {
-    return this.session.handleExitAttempt();
-  }
-
-  get isBookmarked(): boolean {
-    return this._isBookmarked;
-  }
-
-  get isDesktopPlatform(): boolean {
-    return this._isDesktopPlatform;
-  }
-
-  get takesPageKeys(): boolean {
-    return this._isDesktopPlatform || (this.env.hardwareKeyboard?.() ?? false);
-  }
-
-  get isMultiSelectMode(): boolean {
-    return this._isMultiSelectMode;
-  }
-
-  set isMultiSelectMode(v: boolean) {
-    this._isMultiSelectMode = v;
-  }
-
-  toggleFavorite(): Promise<void> {
-    return this.session.toggleFavorite();
-  }
-
-  zoomIn(): void {
-    this.view.zoomIn();
-  }
-
-  zoomOut(): void {
-    this.view.zoomOut();
-  }
-
-  /** A stored state put back as the document, with nothing selected or edited; it takes no undo step itself. */
-  restoreDocument(text: string): void {
-    this.history._isApplyingHistory = true;
-    try {
-      this.history.restoreKeepingView(text);
-      this.resetEditingAfterHistory();
-    } finally {
-      this.history._isApplyingHistory = false;
-    }
   }
 }
