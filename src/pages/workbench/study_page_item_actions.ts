@@ -13,6 +13,7 @@ import { QuizMergeHelper } from '../../services/quiz/quiz_merge_helper';
 import { MindMapDeletion } from '../../services/mind_maps/mind_map_deletion';
 import { RecentFilesService } from '../../services/documents/recent_files_service';
 import { StorageService, storedFieldsOf } from '../../services/documents/storage_service';
+import type { StoredTextMark } from '../../services/documents/records/stored_records';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import { WORD_NOTES_BOOK, type RecentEntry } from './study_page_recent_lists';
 import { clock } from '../../platform/runtime/clock';
@@ -108,15 +109,20 @@ export class WorkbenchMindMapSession {
   /** The editor writes the copy's text itself; a layer written here leaves it as it is. */
   private inCopy = false;
 
+  /** The mark of the stored value whose map text `currentText` is, while it is the text as read. */
+  private textMark: StoredTextMark | null;
+
   constructor(
     titles: MindMapEntryTitles,
     record: JsonObject,
     documentText: string,
     readonly bookmarkedAtOpening: boolean,
+    textMark: StoredTextMark | null = null,
   ) {
     this.titles = titles;
     this.record = record;
     this.currentText = documentText;
+    this.textMark = textMark;
   }
 
   readonly followCopy = (copyTitle: string): void => {
@@ -163,6 +169,7 @@ export class WorkbenchMindMapSession {
       await this.write({ si: documentText, induction: layerText(this.record.induction), innovation: layerText(this.record.innovation) });
       // A save under way when the editor went on in a copy: its text is the copy's now.
       this.currentText = this.titles.title === before ? documentText : renameSiRoot(documentText, before, this.titles.title);
+      this.textMark = null;
       return null;
     } catch (e) {
       return messageOf(e);
@@ -205,6 +212,7 @@ export class WorkbenchMindMapSession {
     const { subject, chapter, title } = this.titles;
     return {
       initialContent: this.currentText,
+      initialContentMark: this.textMark,
       title: title !== '' ? title : '未命名',
       nodeTitle: title,
       themeColor: WORKBENCH_THEME_COLOR,
@@ -244,7 +252,8 @@ export async function openRecentMindMapItem(host: ItemActionHost, entry: RecentE
   }
   // The tap, the record's decoding and the editor's first render each get a task of their own: in the tap's, a large map held it past 50 ms.
   await nextTask();
-  const stored = await StorageService.loadContent(titles.subject, titles.chapter, titles.title);
+  const located = await StorageService.locateContent(titles.subject, titles.chapter, titles.title);
+  const stored = located?.record ?? null;
   const record: JsonObject = stored ?? (isJsonObject(entry.content) ? entry.content : {});
   const documentText = mindMapDocumentText(stored ?? (isJsonObject(entry.content) ? entry.content : null), entry);
   const bookmarked = await StorageService.isBookmarked(titles.bookmarkId);
@@ -254,7 +263,7 @@ export async function openRecentMindMapItem(host: ItemActionHost, entry: RecentE
     await refresh();
     return;
   }
-  const session = new WorkbenchMindMapSession(titles, record, documentText, bookmarked);
+  const session = new WorkbenchMindMapSession(titles, record, documentText, bookmarked, located?.mark);
   await nextTask();
   if (!host.mounted) return;
   await host.pushMindMapEditor(session.editorParams());

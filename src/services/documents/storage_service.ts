@@ -32,7 +32,7 @@ import { SubMapStorage } from '../mind_maps/sub_map_store';
 import type { LocalNotes } from '../sync/local_notes';
 import { ChangeStamps, ServerClock } from '../sync/change_clock';
 import { ackedStampOf, keepAckedStamp, versionStamp } from '../../models/sync/version_order';
-import { keepHead, storedHead, storedRecord, storedRecordHead } from './records/stored_records';
+import { keepHead, storedHead, storedRecord, storedRecordHead, storedTextMark, storeRecord, type StoredTextMark } from './records/stored_records';
 
 const LOCAL_SAVE_FAILED = '本地笔记保存失败';
 
@@ -211,10 +211,7 @@ function liveOrAsked(record: JsonObject | null, opts: { includeDeleted?: boolean
 
 async function writeRecord(key: string, record: JsonObject): Promise<void> {
   try {
-    const written = Preferences.instance.setString(key, JSON.stringify(record));
-    // The value is in memory now; once awaited, a later write may be the one stored.
-    keepHead(key, record);
-    await written;
+    await storeRecord(key, record);
   } catch (e) {
     debugLog(`[StorageService] 本地写入失败 (${key}): ${errorText(e)}`);
     throw new StateError(LOCAL_SAVE_FAILED);
@@ -380,18 +377,24 @@ export class StorageService {
     return record && withoutText(record);
   }
 
-  /** As `loadContent`, with the chapter the record is kept under (a save under it writes that same record). */
+  /**
+   * As `loadContent`, with the chapter the record is kept under (a save under it writes that same record) and,
+   * for a record under the titles' own key whose map text is a text, the mark of that text.
+   */
   static async locateContent(
     subject: string,
     chapter: string,
     title: string,
     opts: { includeDeleted?: boolean } = {},
-  ): Promise<{ record: JsonObject; chapter: string } | null> {
+  ): Promise<{ record: JsonObject; chapter: string; mark: StoredTextMark | null } | null> {
     const prefs = Preferences.instance;
     const scope = AccountScopedDb.currentScope();
     const key = contentKey(scope, subject, chapter, title);
-    const found = (record: JsonObject | null, at: string) => (record ? { record, chapter: at } : null);
-    if (prefs.getString(key) !== null) return found(liveOrAsked(storedRecord(key), opts), chapter);
+    const found = (record: JsonObject | null, at: string, mark: StoredTextMark | null = null) => (record ? { record, chapter: at, mark } : null);
+    if (prefs.getString(key) !== null) {
+      const record = liveOrAsked(storedRecord(key), opts);
+      return found(record, chapter, typeof record?.si === 'string' ? storedTextMark(key) : null);
+    }
 
     if (scope !== GUEST_SCOPE) {
       const legacyKey = legacyContentKey(subject, chapter, title);
@@ -773,6 +776,7 @@ export const storeLocalNotes: LocalNotes = {
   _generateKey: (subject, chapter, title) => StorageService._generateKey(subject, chapter, title),
   _readLocal: (key) => StorageService._readLocal(key),
   _readLocalHead: storedRecordHead,
+  storeRecord,
   saveRawContent: (subject, chapter, title, record) => StorageService.saveRawContent(subject, chapter, title, record),
   getAllLocalContent: () => StorageService.getAllLocalContent(),
   getAllLocalContentHeads: () => StorageService.getAllLocalContentHeads(),

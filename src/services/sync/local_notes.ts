@@ -12,6 +12,8 @@ export interface LocalNotes {
   /** The stored record without its map text (`si`), for a look at its other fields. */
   _readLocalHead(key: string): JsonObject | null;
   saveRawContent(subject: string, chapter: string, title: string, record: JsonObject): Promise<void>;
+  /** Stores the record under the key as it is, keeping what the store keeps of each value it writes. */
+  storeRecord(key: string, record: JsonObject): Promise<void>;
   getAllLocalContent(): Promise<(ContentTitles & { content: JsonObject })[]>;
   /** `getAllLocalContent` without each map's text (`si`), for the fields alone. */
   getAllLocalContentHeads(): Promise<(ContentTitles & { content: JsonObject })[]>;

@@ -31,11 +31,19 @@ export function clockAhead(aheadMs: number): Clock {
 }
 
 export class TestDevice {
-  private constructor(readonly prefs: Preferences) {}
+  private constructor(
+    readonly prefs: Preferences,
+    private readonly backend: MemoryPreferencesBackend,
+  ) {}
 
   static async create(): Promise<TestDevice> {
-    const prefs = await Preferences.load(new MemoryPreferencesBackend());
-    return new TestDevice(prefs);
+    const backend = new MemoryPreferencesBackend();
+    return new TestDevice(await Preferences.load(backend), backend);
+  }
+
+  /** Another tab of the device: a store of its own over the device's backend, as loaded now. */
+  async otherTab(): Promise<Preferences> {
+    return new Preferences(this.backend, await this.backend.loadAll());
   }
 
   use(): void {

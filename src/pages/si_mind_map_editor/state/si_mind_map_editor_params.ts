@@ -5,10 +5,13 @@ import type { SubMapStore } from '../../../models/mind_maps/mind_map_document';
 import type { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
 import type { TextInParts } from '../../../utils/text/text_in_parts';
 import type { TextHandoff } from '../../../utils/text/text_handoff';
+import type { StoredTextMark } from '../../../services/documents/records/stored_records';
 
 export interface SiMindMapEditorParams {
   /** The document as text: a state JSON, a .qmind file text, a bare topic record or outline text. None or empty for a new document. */
   readonly initialContent?: string | null;
+  /** The mark of the stored value whose map text `initialContent` is, as the opener read it: the page tells by it that the text is still stored. */
+  readonly initialContentMark?: StoredTextMark | null;
   /** Title of a new document's central topic, key of the undo history, fallback title while loading. */
   readonly title: string;
   readonly nodeTitle?: string | null;

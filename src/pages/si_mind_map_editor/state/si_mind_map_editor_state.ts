@@ -43,6 +43,7 @@ import { deselect, selectAllTopics, selectSingle, selectSiblingsOfSelection, tog
 import { takeHandedText } from '../../../utils/text/text_handoff';
 import type { ToastKind } from '../../../models/feedback/toast_kind';
 import type { Size } from '../geometry/shapes';
+import type { StoredTextMark } from '../../../services/documents/records/stored_records';
 
 // A topic id chooses the remembered-view keys, so only this plain form is used for them.
 const DEFAULT_SCREEN: Size = { width: 1280, height: 800 };
@@ -91,7 +92,15 @@ export class SiMindMapEditorState extends PublicActions implements FeaturePorts,
 
   // ---- saving ----
   /** The saved and the opened document text; a large one is kept packed once the page has drawn it. */
-  _lastSavedContent: HeldText | null = null;
+  private savedText: HeldText | null = null;
+  _lastSavedMark: StoredTextMark | null = null;
+  get _lastSavedContent(): HeldText | null {
+    return this.savedText;
+  }
+  set _lastSavedContent(text: HeldText | null) {
+    if (text !== this.savedText) this._lastSavedMark = null;
+    this.savedText = text;
+  }
   _openedContent: HeldText | null = null;
   /** The document was replaced inside the page (opened, imported, new): undo stops at the replacement, never back to the opened one. */
   _replacedInPage = false;
@@ -151,7 +160,7 @@ export class SiMindMapEditorState extends PublicActions implements FeaturePorts,
     // The document text is the opened one's to hold, and only while the page opens.
     const { initialContent, ...rest } = params;
     this.params = rest;
-    this.opened = new OpenedText(takeHandedText(initialContent));
+    this.opened = new OpenedText(takeHandedText(initialContent), params.initialContentMark);
     this.env = env;
     this.dark = env.dark ?? false;
     this.frame = new EditorFrame({ store: this, page: this, features: this, parts: this }, env.measurer);

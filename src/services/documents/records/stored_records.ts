@@ -3,6 +3,8 @@
 // without the map text kept for as long as that stored value is current.
 import { Preferences } from '../../../platform/storage/preferences';
 import { copyOfJson, decodeRecord, hasFilledSi, withoutText, type JsonObject } from '../../../models/documents/study_content_record';
+import { BroadcastStream } from '../../../utils/state/notifier';
+import type { TextInParts } from '../../../utils/text/text_in_parts';
 
 // Records decoded from a stored value, while their objects live: a large map's record read again (the editor's
 // status, version and deletion checks, every few seconds) is not parsed again, and its text is not held for it.
@@ -16,17 +18,90 @@ export function keepHead(key: string, record: JsonObject): void {
   if (token !== null && !recordHeads.has(token)) recordHeads.set(token, { fields: copyOfJson(withoutText(record)) as JsonObject, filled: hasFilledSi(record) });
 }
 
+/**
+ * Stands for the map text (`si`) of stored values and holds none of it. Values known to hold one same text share
+ * one mark (a record read and written back with its text untouched, as a push's answer is); a value written over
+ * takes a new one. While the value under `key` has the mark a reader kept, its map text is the one that reader
+ * read or wrote, and nothing needs reading whole to tell.
+ */
+export interface StoredTextMark {
+  readonly key: string;
+}
+
+const textMarks = new WeakMap<object, StoredTextMark>();
+// Each record handed to a reader, with the mark and the map text of the value it was read from, while the record
+// lives: written back with that same text over that same value, the new value keeps the mark.
+const handedRecords = new WeakMap<JsonObject, { mark: StoredTextMark; si: unknown }>();
+const recordWrites = new BroadcastStream<{ readonly key: string; readonly mark: StoredTextMark; readonly si: unknown }>();
+
+function markOf(key: string, token: object): StoredTextMark {
+  let mark = textMarks.get(token);
+  if (!mark) textMarks.set(token, (mark = { key }));
+  return mark;
+}
+
+function handed(key: string, token: object, record: JsonObject): JsonObject {
+  const copy = copyOfJson(record) as JsonObject;
+  handedRecords.set(copy, { mark: markOf(key, token), si: copy.si });
+  return copy;
+}
+
 /** The record stored under `key` (a copy of its own, as a fresh decode gives), or null when absent or not a record. */
 export function storedRecord(key: string): JsonObject | null {
   const prefs = Preferences.instance;
   const token = prefs.storedValueToken(key);
   const known = token === null ? undefined : decodedRecords.get(token)?.deref();
-  if (known) return copyOfJson(known) as JsonObject;
+  if (known) return handed(key, token!, known);
   const record = decodeRecord(prefs.getString(key));
   if (record === null || token === null) return record;
   decodedRecords.set(token, new WeakRef(record));
   keepHead(key, record);
-  return copyOfJson(record) as JsonObject;
+  return handed(key, token, record);
+}
+
+/** Stores `record` under `key`, keeping its fields and its text's mark with the value written. */
+export async function storeRecord(key: string, record: JsonObject): Promise<void> {
+  const prefs = Preferences.instance;
+  const before = prefs.storedValueToken(key);
+  const read = handedRecords.get(record);
+  const kept = read && before !== null && textMarks.get(before) === read.mark && record.si === read.si ? read.mark : null;
+  const written = prefs.setString(key, JSON.stringify(record));
+  // The value is in memory now; once awaited, a later write may be the one stored.
+  const mark = kept ?? { key };
+  textMarks.set(prefs.storedValueToken(key)!, mark);
+  keepHead(key, record);
+  recordWrites.add({ key, mark, si: record.si });
+  await written;
+}
+
+/** The mark of the value stored under `key` now (taken as it is read), or null when there is none. */
+export function storedTextMark(key: string): StoredTextMark | null {
+  const token = Preferences.instance.storedValueToken(key);
+  return token === null ? null : markOf(key, token);
+}
+
+/** The fields of the value under the mark's key while that value has the mark (its map text is the marked one); else undefined. */
+export function headWhileMarked(mark: StoredTextMark): JsonObject | null | undefined {
+  const token = Preferences.instance.storedValueToken(mark.key);
+  return token !== null && textMarks.get(token) === mark ? storedRecordHead(mark.key) : undefined;
+}
+
+/**
+ * Runs a save's `write` of `saved` (a callback that joins the text and stores it as a record's map text), and
+ * answers with its outcome the mark of the last value stored meanwhile whose map text is that text; null when none was.
+ */
+export async function writtenWithMark<T>(saved: TextInParts, write: (text: TextInParts) => Promise<T>): Promise<{ outcome: T; mark: StoredTextMark | null }> {
+  let joined: string | null = null;
+  let mark: StoredTextMark | null = null;
+  const off = recordWrites.listen((w) => {
+    if (joined !== null && w.si === joined) mark = w.mark;
+  });
+  try {
+    const outcome = await write({ length: saved.length, parts: () => saved.parts(), text: () => (joined ??= saved.text()) });
+    return { outcome, mark };
+  } finally {
+    off();
+  }
 }
 
 /** The record under `key` without its map text: from its last reading or writing while its stored value is the same. */

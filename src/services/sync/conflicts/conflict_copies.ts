@@ -23,8 +23,8 @@ const MAX_COPY_NUMBER = 99;
 
 const isLive = (r: JsonObject | null | undefined): r is JsonObject => !!r && isJsonObject(r) && Object.keys(r).length > 0 && r.is_deleted !== true;
 
-export async function writeRecord(key: string, record: JsonObject): Promise<void> {
-  await Preferences.instance.setString(key, JSON.stringify(record));
+export function writeRecord(key: string, record: JsonObject): Promise<void> {
+  return localNotes().storeRecord(key, record);
 }
 
 /** Only texts that read as an ISO date and time (a bare date counts, as midnight). */

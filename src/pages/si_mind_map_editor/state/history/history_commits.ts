@@ -49,7 +49,7 @@ export type HistoryPorts = StoredHistoryPorts &
       '_editingNode' | '_exportCurrentState' | '_finishEditing' | '_selectedNode' | 'changedTopics' | 'doc' | 'resetEditingAfterHistory' | 'textEditing'
     >;
     readonly page: Pick<PageState, '_redraw' | '_setStateNodeLocal' | 'background' | 'isMounted' | 'toastOf'>;
-    readonly saved: Pick<SavedState, '_changesSafeNotifier' | '_editCount' | '_hasUnsavedChanges' | '_lastSavedContent' | '_replacedInPage'>;
+    readonly saved: Pick<SavedState, '_changesSafeNotifier' | '_editCount' | '_hasUnsavedChanges' | '_lastSavedContent' | '_lastSavedMark' | '_replacedInPage'>;
     readonly parts: Pick<CoreParts, 'frame' | 'loading' | 'session' | 'tree'>;
   };
 
@@ -106,7 +106,9 @@ export abstract class HistoryCommits {
   /** The saved text from now on kept packed: the same text, so the entry told for it stays the saved one. */
   keepSavedPacked(text: string | KeptText, kept: KeptText | ChangedText): void {
     if (this.saved._lastSavedContent !== text) return;
+    const mark = this.saved._lastSavedMark;
     this.saved._lastSavedContent = kept;
+    this.saved._lastSavedMark = mark;
     if (this.savedFor === text) this.savedFor = kept;
     this.savedDiff.keepPacked(text, kept);
   }

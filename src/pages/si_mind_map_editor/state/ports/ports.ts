@@ -18,6 +18,7 @@ import type { CanvasMatrix } from '../../geometry/canvas_transform';
 import type { TopicViewCache } from '../../layout/view_cache/topic_view_cache';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor_params';
 import type { SelectionIndex } from '../topics/selection_index';
+import type { StoredTextMark } from '../../../../services/documents/records/stored_records';
 
 /** The topic field: its controller and its own history. */
 interface TopicField {
@@ -31,6 +32,8 @@ interface TopicField {
 interface OpenedTextPort {
   /** The opener handed a document (a non-empty text). */
   readonly handed: boolean;
+  /** The mark of the stored value the opener read the text from, when it gave one. */
+  readonly mark: StoredTextMark | null;
   readonly whole: string | null;
   sameAs(text: string | null | undefined): boolean;
   whenKnown(): Promise<void>;
@@ -94,6 +97,8 @@ export interface RecoveryBase {
 /** How the document stands against the text it was opened with and the one last saved. */
 export interface SavedState extends RecoveryBase {
   _lastSavedContent: HeldText | null;
+  /** The mark of the stored value a save wrote `_lastSavedContent` to; setting another saved text drops it. */
+  _lastSavedMark: StoredTextMark | null;
   _openedContent: HeldText | null;
   _replacedInPage: boolean;
   _hasUnsavedChanges: boolean;

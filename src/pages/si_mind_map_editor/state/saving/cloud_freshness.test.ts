@@ -19,6 +19,7 @@ import { docText, openEditor } from '../../editor_test_support';
 import { STARTER_MAP_TITLE } from '../../../../services/documents/starter_mind_map_content';
 import type { Editor } from '../editor_core';
 import type { TextInParts } from '../../../../utils/text/text_in_parts';
+import { wholeText } from '../../../../utils/text/kept_text';
 
 const BOOK = '生理学';
 const TITLE = '心输出量';
@@ -241,6 +242,112 @@ describe('the in-sync status against the stored record read whole', () => {
     await s.session.cloud.restoreCloudSaveStatus();
     expect((await StorageService.loadContent(BOOK, '', '只在本机'))?.sync_status).toBe(1);
     expect(s.saving._cloudInSyncNotifier.value).toBe(false);
+  });
+});
+
+describe('the in-sync status by the mark of the stored value opened or saved', () => {
+  const failPushes = () => vi.spyOn(CloudStorageService, 'saveContentWithResult').mockResolvedValue(failedSyncResult('网络不可用', { offline: true }));
+  const stored = async () => (await StorageService.loadContent(BOOK, '', TITLE))!;
+  const pullOf = async (si: string) => StorageService.saveRawContent(BOOK, '', TITLE, { ...(await stored()), si });
+  const fromOtherTab = async (si: string) => {
+    const record = await stored();
+    const key = StorageService._generateKey(BOOK, '', TITLE);
+    await (await b.otherTab()).setString(key, JSON.stringify({ ...record, si }));
+    await b.prefs.reloadPrefix(key);
+  };
+  const saveHere = async (s: Editor) => {
+    s.doc.rootNode.children[0].text = '心率';
+    s.history._commitState();
+    expect(await s.saving._handleSaveDocument({ isAutoSave: true, showToast: false })).toBe(true);
+    await StoragePushChain.whenIdle();
+  };
+  /** Device B opens the map as the workbench's tile does: with the mark of the stored value it read. */
+  const openMarked = async () => {
+    b.use();
+    const located = (await StorageService.locateContent(BOOK, '', TITLE))!;
+    const s = openEditor({
+      title: TITLE,
+      bookTitle: BOOK,
+      chapterTitle: '',
+      initialContent: located.record.si as string,
+      initialContentMark: located.mark,
+      onSave: async (j) => (await StorageService.saveContent(BOOK, '', TITLE, { si: j.text(), hasSi: true }), null),
+    });
+    pages.push(s);
+    return s;
+  };
+  /** Stored records read whole (decoded, or asked for with their map text) while `run` runs. */
+  const recordsDecoded = async (run: () => Promise<void>) => {
+    const parse = vi.spyOn(JSON, 'parse');
+    const load = vi.spyOn(StorageService, 'loadContent');
+    try {
+      await run();
+      return parse.mock.calls.filter(([t]) => typeof t === 'string' && t.includes('"sync_status"')).length + load.mock.calls.length;
+    } finally {
+      parse.mockRestore();
+      load.mockRestore();
+    }
+  };
+
+  it.each<[string, (s: Editor, opened: string) => Promise<unknown>, boolean]>([
+    ['the value opened, untouched', async () => undefined, false],
+    ['pulled newer', async () => pullOf(mapText('心率')), true],
+    [
+      'pulled newer, written over the record as it was read',
+      async () => {
+        const record = await stored();
+        record.si = mapText('心率');
+        await StorageService.saveRawContent(BOOK, '', TITLE, record);
+      },
+      true,
+    ],
+    ['pulled newer, then back to the opened text', async (_s, opened) => (await pullOf(mapText('心率')), pullOf(`${opened}`)), true],
+    ['another tab wrote a newer text', async () => fromOtherTab(mapText('心率')), true],
+    ['another tab wrote the opened text again', async (_s, opened) => fromOtherTab(opened), true],
+    ['saved here, its push answered', saveHere, false],
+    ['saved here, its push failing', async (s) => (failPushes(), saveHere(s)), false],
+    ['saved here, then pulled newer', async (s) => (await saveHere(s), pullOf(mapText('外周阻力'))), true],
+    [
+      'saved here, the opened text written again before the save ended',
+      async (s, opened) => {
+        const real = StorageService.saveContent.bind(StorageService);
+        vi.spyOn(StorageService, 'saveContent').mockImplementation(async (...args) => (await real(...args), pullOf(opened)));
+        await saveHere(s);
+      },
+      true,
+    ],
+  ])('%s', async (_name, change, readWhole) => {
+    const s = await openMarked();
+    await until(() => s.saving._cloudInSyncNotifier.value);
+    await s.session.cloud.checksSettled();
+    const opened = (await stored()).si as string;
+    await change(s, opened);
+    expect((await recordsDecoded(() => s.session.cloud.restoreCloudSaveStatus())) > 0).toBe(readWhole);
+    const whole = await stored();
+    const reference = s.saving._hasSavedThisSession ? wholeText(s._lastSavedContent) : opened;
+    expect(s.saving._cloudInSyncNotifier.value).toBe(whole.si === reference && whole.sync_status === 0);
+  });
+
+  it.each<[string, boolean]>([
+    ['opened with the mark of the value read', true],
+    ['opened with the text alone', false],
+  ])('the open, its version check and its status decode no stored record when %s', async (_name, marked) => {
+    b.use();
+    const located = (await StorageService.locateContent(BOOK, '', TITLE))!;
+    const decoded = await recordsDecoded(async () => {
+      const s = openEditor({
+        title: TITLE,
+        bookTitle: BOOK,
+        chapterTitle: '',
+        initialContent: located.record.si as string,
+        initialContentMark: marked ? located.mark : null,
+      });
+      pages.push(s);
+      await until(() => s.saving._cloudInSyncNotifier.value);
+      await s.session.cloud.checksSettled();
+      expect(s.saving._cloudInSyncNotifier.value).toBe(true);
+    });
+    expect(decoded === 0).toBe(marked);
   });
 });
 

@@ -7,6 +7,7 @@ import type { JsonObject } from '../../../../utils/json/json_read';
 import { AccountScopedDb } from '../../../../services/accounts/account_scoped_db';
 import { CloudStorageService } from '../../../../services/sync/cloud_storage_service';
 import { StorageService } from '../../../../services/documents/storage_service';
+import { headWhileMarked, type StoredTextMark } from '../../../../services/documents/records/stored_records';
 import { SyncService } from '../../../../services/sync/sync_service';
 import { SyncStatusService, type SyncEvent } from '../../../../services/sync/sync_status_service';
 import { debugLog, errorText } from '../../../../utils/errors/log';
@@ -92,7 +93,7 @@ export type CloudPorts = DeletionPorts &
   ContinuationPorts & {
     readonly store: Pick<DocumentStore, '_editingNode' | 'doc' | 'params'>;
     readonly page: Pick<PageState, 'isMounted' | 'setState' | 'toastOf'>;
-    readonly saved: Pick<SavedState, '_backupScope' | '_editCount' | '_hasUnsavedChanges' | '_lastSavedContent' | 'opened'>;
+    readonly saved: Pick<SavedState, '_backupScope' | '_editCount' | '_hasUnsavedChanges' | '_lastSavedContent' | '_lastSavedMark' | 'opened'>;
     readonly parts: Pick<CoreParts, 'history' | 'loading' | 'saving'>;
     readonly features: Pick<FeatureAnswers, 'isEditingAnnotation'>;
   };
@@ -318,14 +319,17 @@ export class CloudFreshness {
     this.beginCheck();
     const [subject, chapter, nodeTitle] = [this.subject, this.chapter, this.nodeTitle];
     try {
-      const local = await StorageService.loadContent(subject, chapter, nodeTitle, { includeDeleted: true });
-      if (!local || !this.live || this.deletion.deleted) return;
+      const opened = this.saved.opened;
+      // At opening only a map still stored as it was opened takes a newer copy; a notice asks about the stored record alone.
+      const sameAsOpened = opts.fromRemoteNotice ? null : (si: unknown) => opened.sameAs(documentText(si));
+      const stored = await this.storedAgainst(nodeTitle, opened.mark, sameAsOpened, { includeDeleted: true });
+      if (!stored || !this.live || this.deletion.deleted) return;
+      const local = stored.record;
       if (isDeletionFromElsewhere(local)) {
         this.deletion.mark();
         return;
       }
-      const localText = documentText(local.si);
-      if (!opts.fromRemoteNotice && !this.saved.opened.sameAs(localText)) return;
+      if (sameAsOpened && !stored.same) return;
       if (local.sync_status === 1) return;
       const index = await CloudStorageService.loadIndex({ timeoutMs: INDEX_TIMEOUT_MS });
       if (!index || !this.live) return;
@@ -353,7 +357,7 @@ export class CloudFreshness {
       }
       let keepLocal = this.holdsLocalChanges;
       if (!keepLocal) {
-        const again = await StorageService.loadContent(subject, chapter, nodeTitle, { includeDeleted: true });
+        const again = await StorageService.loadContentHead(subject, chapter, nodeTitle, { includeDeleted: true });
         keepLocal = again?.sync_status === 1 || this.holdsLocalChanges;
       }
       if (!this.live) return;
@@ -377,25 +381,48 @@ export class CloudFreshness {
     }
   }
 
+  /**
+   * The record under `title` (a deleted one only when asked) and, when `same` is given, whether its map text is the
+   * one `mark` stands for: told by the mark while the stored value has it, its fields alone read; else by `same`
+   * over the record read whole. Without `same` only the fields are read.
+   */
+  private async storedAgainst(
+    title: string,
+    mark: StoredTextMark | null,
+    same: ((stored: unknown) => boolean) | null,
+    opts: { includeDeleted?: boolean } = {},
+  ): Promise<{ record: JsonObject; same: boolean } | null> {
+    const [subject, chapter] = [this.subject, this.chapter];
+    const marked = mark !== null && mark.key === StorageService._generateKey(subject, chapter, title) ? headWhileMarked(mark) : undefined;
+    if (marked !== undefined) return marked && (marked.is_deleted !== true || opts.includeDeleted === true) ? { record: marked, same: true } : null;
+    if (same === null) {
+      const head = await StorageService.loadContentHead(subject, chapter, title, opts);
+      return head && { record: head, same: false };
+    }
+    // Not the value the page read or wrote: read whole, the fields with the text they were stored with.
+    const record = await StorageService.loadContent(subject, chapter, title, opts);
+    return record && { record, same: same(record.si) };
+  }
+
   /** Only the latest check, on an unchanged and clean page, publishes. */
   async restoreCloudSaveStatus(): Promise<void> {
     if (!this.onRecord) return;
     const saved = this.parts.saving._hasSavedThisSession;
     const reference = saved ? this.saved._lastSavedContent : null;
     if (saved ? !reference : !this.saved.opened.handed) return;
+    const mark = saved ? this.saved._lastSavedMark : this.saved.opened.mark;
+    const same = (si: unknown) => {
+      const text = typeof si === 'string' ? si : null;
+      return saved ? sameText(reference, text) : this.saved.opened.sameAs(text);
+    };
     const edits = this.saved._editCount;
     const generation = ++this.statusGeneration;
     let synced = false;
     try {
       for (const title of this.cloudStatusTitles) {
-        const record = await StorageService.loadContent(this.subject, this.chapter, title);
-        if (
-          record &&
-          (saved
-            ? sameText(reference, typeof record.si === 'string' ? record.si : null)
-            : this.saved.opened.sameAs(typeof record.si === 'string' ? record.si : null))
-        ) {
-          synced = record.sync_status === 0;
+        const stored = await this.storedAgainst(title, mark, same);
+        if (stored?.same) {
+          synced = stored.record.sync_status === 0;
           break;
         }
       }

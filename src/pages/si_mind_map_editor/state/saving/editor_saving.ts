@@ -8,6 +8,7 @@ import type { DeflateJob } from '../../../../platform/compute/block_deflater';
 import { KEPT_DEFLATE_LEVEL, type KeptText } from '../../../../utils/text/kept_text';
 import { packedTextInParts, textInParts, type TextInParts } from '../../../../utils/text/text_in_parts';
 import { EditorAutoSave, hasLocalImages, hasLocalImagesInSlices, uploadLocalImagesBeforeSave } from './editor_auto_save';
+import { writtenWithMark, type StoredTextMark } from '../../../../services/documents/records/stored_records';
 import type { CoreParts, DocumentStore, FeatureAnswers, PageState, RecoveryBase, SavedState, SavedText } from '../ports/ports';
 
 /** Texts shorter than this are compared whole with the history's newest entry after a save; a longer one is not read again. */
@@ -43,7 +44,14 @@ export interface SavingPorts {
   readonly page: Pick<PageState, '_isReadOnly' | '_redraw' | 'isMounted' | 'toastKind'>;
   readonly saved: Pick<
     SavedState,
-    '_backupScope' | '_changesSafeNotifier' | '_editCount' | '_hasUnsavedChanges' | '_isNewGeneratedPreview' | '_lastEditAt' | '_lastSavedContent'
+    | '_backupScope'
+    | '_changesSafeNotifier'
+    | '_editCount'
+    | '_hasUnsavedChanges'
+    | '_isNewGeneratedPreview'
+    | '_lastEditAt'
+    | '_lastSavedContent'
+    | '_lastSavedMark'
   > &
     RecoveryBase;
   readonly features: Pick<FeatureAnswers, 'openField'>;
@@ -156,18 +164,21 @@ export class EditorSaving {
     if (!this.page.isMounted) return false;
     const json = written.saved;
     let ok = true;
+    let mark: StoredTextMark | null = null;
     try {
       if (AccountScopedDb.currentScope() !== this.saved._backupScope) ok = false;
       else if (this.store.params.onSave) {
+        const onSave = this.store.params.onSave;
         // Deleted on another device: saving over it would bring it back, so the text goes to a copy.
         const deletion = this.parts.session.cloud.deletion;
         // Gone on in the copy of its version another device kept: saved there, never over that device's version.
         const copy = this.parts.session.cloud.continuation;
-        const answer = deletion.deleted
-          ? await deletion.saveCopy(json.text())
-          : copy.title !== null
-            ? await copy.save(json.text())
-            : await this.store.params.onSave(json);
+        // The stored value that takes the text is marked, so the save status needs not read it back whole.
+        const save = await writtenWithMark(json, (t) =>
+          deletion.deleted ? deletion.saveCopy(t.text()) : copy.title !== null ? copy.save(t.text()) : onSave(t),
+        );
+        const answer = save.outcome;
+        mark = save.mark;
         if (!this.page.isMounted) return false;
         if (answer !== null && answer !== undefined) {
           ok = false;
@@ -186,6 +197,7 @@ export class EditorSaving {
       if (ok) {
         const text = written.text;
         this.saved._lastSavedContent = text;
+        this.saved._lastSavedMark = mark;
         // The newest undo entry is the saved text when the document still is that entry; a long text is not read again to tell.
         const top = unchanged && this.parts.history.documentIsHistoryTop && !this.store._editingNode ? true : json.length < SHORT_TEXT ? null : false;
         this.parts.history.noteSaved(text, top);

@@ -5,6 +5,7 @@
 import { DocumentRecoveryService } from '../../../../../services/documents/document_recovery_service';
 import { Fnv64 } from '../../../../../utils/encoding/fnv64';
 import type { HeldText } from '../../../../../utils/text/kept_text';
+import type { StoredTextMark } from '../../../../../services/documents/records/stored_records';
 
 /** Texts this short are kept: comparing them costs less than their version. */
 const KEPT_LENGTH = 4096;
@@ -21,7 +22,13 @@ export class OpenedText {
   /** No text at all was handed (not even an empty one). */
   private readonly none: boolean;
 
-  constructor(text: string | null | undefined) {
+  /**
+   * `mark`: the stored value's whose map text this is, as the opener read it; it holds none of the text.
+   */
+  constructor(
+    text: string | null | undefined,
+    readonly mark: StoredTextMark | null = null,
+  ) {
     this.text = text ?? null;
     this.handed = !!text;
     this.none = text === null || text === undefined;
