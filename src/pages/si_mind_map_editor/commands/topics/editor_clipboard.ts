@@ -1,11 +1,8 @@
 import { SiNode, type Point } from '../../../../models/mind_maps/si_mind_map';
-import type { EditorFeatures, EditorModel } from '../../state/editor_model';
-import type { PageState } from '../../state/ports/ports';
-import type { SelectionActs, SelectionWrites, TreeQueryPort } from '../../state/ports/feature_ports';
 import * as clipboard from './topic_clipboard';
 
-/** What this file reads of the editor: its core and the features named here. */
-type EditorPart = PageState & EditorModel & TreeQueryPort & SelectionActs & SelectionWrites & Pick<EditorFeatures, 'clipboard'>;
+/** What this file reads of the editor: what the clipboard edits it runs read. */
+type EditorPart = Parameters<typeof clipboard.copyNode>[0];
 
 /** The internal clipboard and the system clipboard: copy, paste and their formats. */
 export class EditorClipboard {

@@ -1,20 +1,8 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { EditorFeatures, EditorModel } from '../../state/editor_model';
-import type { DocumentStore, PageState } from '../../state/ports/ports';
-import type { CanvasInputPort, FrameReadPort, HistoryCommitPort, SelectionActs, SelectionWrites, TreeQueryPort } from '../../state/ports/feature_ports';
 import * as deletion from './topic_deletion';
 
-/** What this file reads of the editor: its core and the features named here. */
-type EditorPart = DocumentStore &
-  PageState &
-  EditorModel &
-  HistoryCommitPort &
-  TreeQueryPort &
-  FrameReadPort &
-  SelectionActs &
-  SelectionWrites &
-  CanvasInputPort &
-  Pick<EditorFeatures, 'clipboard'>;
+/** What this file reads of the editor: what the deletions it runs read. */
+type EditorPart = Parameters<typeof deletion.deleteNode>[0];
 
 /** Deleting and cutting topics. */
 export class EditorDeletion {

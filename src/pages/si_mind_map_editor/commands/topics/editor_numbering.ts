@@ -1,10 +1,7 @@
-import type { EditorFeatures, EditorModel } from '../../state/editor_model';
-import type { DocumentStore, PageState } from '../../state/ports/ports';
-import type { TreeQueryPort } from '../../state/ports/feature_ports';
 import * as numbering from './batch_numbering';
 
-/** What this file reads of the editor: its ports and the features named here. */
-type EditorPart = DocumentStore & PageState & EditorModel & TreeQueryPort & Pick<EditorFeatures, 'wholeMap'>;
+/** What this file reads of the editor: what the numbering it runs read. */
+type EditorPart = Parameters<typeof numbering.applyBatchNumbering>[0];
 
 /** Batch numbering of sibling topics. */
 export class EditorNumbering {

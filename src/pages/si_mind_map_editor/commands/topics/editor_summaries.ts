@@ -1,11 +1,8 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { DocumentStore, PageState } from '../../state/ports/ports';
-import type { EditorActions, EditorModel } from '../../state/editor_model';
-import type { SelectionActs, TreeQueryPort } from '../../state/ports/feature_ports';
 import { addSummaryForSelection, createSummary, createSummaryFromNodes } from './summaries';
 
-/** What this file reads of the editor. */
-type EditorPart = DocumentStore & PageState & EditorModel & EditorActions & TreeQueryPort & SelectionActs;
+/** What this file reads of the editor: what the summary edits it runs read. */
+type EditorPart = Parameters<typeof createSummary>[0];
 
 /** Summaries over a run of sibling topics. */
 export class EditorSummaries {
