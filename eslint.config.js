@@ -61,7 +61,7 @@ const NARROWED_ROOMS = [
 ];
 const everyPortAtOnce = {
   group: ['**/state/ports/feature_ports'],
-  importNames: ['FeatureCore', 'FeaturePorts'],
+  importNames: ['FeaturePorts'],
   message: 'Name the ports this file reads (state/ports/), not all of them at once.',
 };
 

@@ -5,8 +5,7 @@ import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { Size } from '../../geometry/shapes';
 import type { FocusNode } from '../../../../widgets/controls/forms/focus_node';
 import type { HapticKind } from '../editor_environment';
-import type { EditorActions, EditorModel, OpenField } from '../editor_model';
-import type { DocumentStore, PageState, SavedState } from './ports';
+import type { OpenField } from '../editor_model';
 import type { FrameDrawPort, ViewControlPort } from './view_ports';
 import type { DocumentLoadingPort } from './document_ports';
 import type { EditorInput } from '../input/editor_input';
@@ -135,6 +134,3 @@ export type FeaturePorts = HistoryCommitPort &
   FrameDrawPort &
   ViewControlPort &
   DocumentLoadingPort;
-
-/** All the core offers its features, to pick the members a feature reads (`Pick<FeatureCore, …>`) or, in a room still being narrowed, to take whole in place of the core's own type. */
-export type FeatureCore = DocumentStore & PageState & SavedState & EditorModel & EditorActions & FeaturePorts;
