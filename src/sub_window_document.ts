@@ -4,12 +4,12 @@
 import { AppFiles } from './platform/files/files';
 import { DOCUMENTS_DIR, isInside } from './platform/files/paths';
 import { clock } from './platform/runtime/clock';
-import { isJsonObject } from './models/documents/study_content_record';
 import { localMindMapSaveParts, openedLocalFile } from './services/files/local_file_formats';
 import type { TextInParts } from './utils/text/text_in_parts';
 import type { DocumentWindowDescription } from './services/shell/multi_window_service';
 import { RecentFilesService } from './services/documents/recent_files_service';
 import { StorageService } from './services/documents/storage_service';
+import { storedMapOpening } from './services/documents/records/stored_map_opening';
 import { debugLog, errorText } from './utils/errors/log';
 
 /** The description a window was opened with, its map text loaded in place of the handed-over one. */
@@ -54,9 +54,8 @@ export async function loadSubWindowDocument(description: Record<string, unknown>
     }
   } else if (doc.text === null && doc.bookTitle !== '') {
     try {
-      const record = await StorageService.loadContent(doc.bookTitle, doc.chapterTitle, doc.nodeTitle || doc.title);
-      const si = record?.si;
-      doc.text = typeof si === 'string' ? si : isJsonObject(si) ? JSON.stringify(si) : null;
+      const stored = await storedMapOpening(doc.bookTitle, doc.chapterTitle, doc.nodeTitle || doc.title);
+      doc.text = stored?.si ?? null;
     } catch (e) {
       debugLog(`[SubWindow] 读取云端缓存失败: ${errorText(e)}`);
     }

@@ -112,6 +112,37 @@ export function decodeRecord(text: string | null): JsonObject | null {
   }
 }
 
+/** What an opener needs of a stored record: its fields, whether its map text holds a map, and the text a map opens. */
+export interface StoredRecordRead {
+  /** The record's fields without its map text (`si`). */
+  readonly fields: JsonObject;
+  readonly filled: boolean;
+  /** The record's `si` as text (`layerText`), or null when it has none. */
+  readonly si: string | null;
+  /** Whether `si` is stored as a text (not as an object). */
+  readonly siIsText: boolean;
+  /** The whole record as JSON when it has no `si` (it opens as itself then), else null. */
+  readonly bare: string | null;
+}
+
+/** The record in a stored text read for an opener, or null as `decodeRecord` gives it. */
+export function readStoredRecord(text: string | null): StoredRecordRead | null {
+  const record = decodeRecord(text);
+  return record && recordRead(record);
+}
+
+/** A decoded record as `readStoredRecord` gives it. */
+export function recordRead(record: JsonObject): StoredRecordRead {
+  const si = layerText(record.si);
+  return {
+    fields: withoutText(record),
+    filled: hasFilledSi(record),
+    si,
+    siIsText: typeof record.si === 'string',
+    bare: si === null ? JSON.stringify(record) : null,
+  };
+}
+
 const FINGERPRINT_FIELDS = ['si', 'linkage', 'induction', 'innovation', 'flashcards', 'quiz', 'is_deleted'] as const;
 
 /**

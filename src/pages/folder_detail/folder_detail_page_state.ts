@@ -2,7 +2,7 @@
 // the custom order kept in each record's `orderIndex`), pinning, renaming,
 // deleting, opening in the mind-map editor and creating new maps. The view
 // hands in a host for everything that shows something.
-import { isJsonObject, layerText, scopedContentPrefix, type JsonObject } from '../../models/documents/study_content_record';
+import { isJsonObject, layerText, recordRead, scopedContentPrefix, type JsonObject } from '../../models/documents/study_content_record';
 import { debugLog, errorText, messageOf } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
@@ -10,6 +10,7 @@ import { RenameContentResult } from '../../models/documents/rename_content_resul
 import { MindMapDeletion } from '../../services/mind_maps/mind_map_deletion';
 import { QuizMergeHelper } from '../../services/quiz/quiz_merge_helper';
 import { StorageService, studentDocuments } from '../../services/documents/storage_service';
+import { storedMapOpening } from '../../services/documents/records/stored_map_opening';
 import { ContentRename } from '../../services/documents/content_rename';
 import { SyncService } from '../../services/sync/sync_service';
 import { AiParsingTaskManager } from '../../services/ai_import/ai_parsing_task_manager';
@@ -64,6 +65,19 @@ function decodeQuestionList(v: unknown): unknown[] {
   } catch {
     return [];
   }
+}
+
+/** What a row opens: the map text found, the fields beside it, and the text it opens as without one. */
+interface FoundMap {
+  readonly si: string | null;
+  readonly fields: JsonObject | null;
+  readonly bare: string;
+}
+
+function foundIn(v: unknown): FoundMap {
+  if (!isJsonObject(v)) return { si: null, fields: null, bare: JSON.stringify(v) };
+  const { si, fields, bare } = recordRead(v);
+  return { si, fields, bare: bare ?? '' };
 }
 
 function text(v: unknown): string {
@@ -323,12 +337,9 @@ export class FolderDetailPageState extends ChangeNotifier {
   }
 
   /** The editor's view of one opened row: saves follow the root topic, cards and questions keep their state. */
-  editorParams(host: FolderPageHost, row: FolderRow, found: unknown): SiMindMapEditorParams {
+  editorParams(host: FolderPageHost, row: FolderRow, content: string): SiMindMapEditorParams {
     const subject = this.subjectOf(row);
     const chapter = text(row.chapterTitle);
-    const foundSi = isJsonObject(found) ? found.si : undefined;
-    const si = foundSi !== undefined && foundSi !== null ? foundSi : row.si;
-    const content = si !== undefined && si !== null ? layerText(si)! : JSON.stringify(found);
     const title = text(row.nodeTitle) !== '' ? text(row.nodeTitle) : '未命名';
     const session = new RenameBySaveSession(subject, chapter, title, { existing: true, onClash: (t) => host.toast(t, 'error') });
     session.currentText = content;
@@ -417,13 +428,15 @@ export class FolderDetailPageState extends ChangeNotifier {
       if (this.shown) await this._loadFolderFiles();
       return;
     }
-    const stored = await StorageService.loadContent(this.subjectOf(row), text(row.chapterTitle), text(row.nodeTitle));
-    const found: unknown = stored ?? row.content ?? row;
+    // Its fields and map text: a large map's record is read off the page.
+    const stored = await storedMapOpening(this.subjectOf(row), text(row.chapterTitle), text(row.nodeTitle));
+    const found = stored ? { ...stored, bare: stored.bare ?? '' } : foundIn(row.content ?? row);
     if (!host.mounted) return;
-    if (isJsonObject(found) && (found.si === undefined || found.si === null) && found.innovation !== undefined && found.innovation !== null) {
+    const innovation = found.fields?.innovation;
+    if (found.si === null && innovation !== undefined && innovation !== null) {
       await host.pushQuizSheet({
         title: text(row.nodeTitle) || '测验',
-        items: decodeQuestionList(found.innovation),
+        items: decodeQuestionList(innovation),
         type: 'quiz',
         bookTitle: this.folderName,
         chapterTitle: text(row.chapterTitle),
@@ -432,7 +445,9 @@ export class FolderDetailPageState extends ChangeNotifier {
       if (this.shown) await this._loadFolderFiles();
       return;
     }
-    await host.pushMindMapEditor(this.editorParams(host, row, found));
+    // The map text found, else the row's, else what was found as JSON.
+    const content = found.si ?? (row.si !== undefined && row.si !== null ? layerText(row.si)! : found.bare);
+    await host.pushMindMapEditor(this.editorParams(host, row, content));
     if (this.shown) await this._loadFolderFiles();
   }
 }

@@ -5,6 +5,7 @@
 import type { QuizOption, QuizQuestion } from '../../models/quiz/quiz_models';
 import { isJsonObject } from '../../models/documents/study_content_record';
 import { StorageService } from '../../services/documents/storage_service';
+import { storedMapOpening } from '../../services/documents/records/stored_map_opening';
 import { CATEGORY_FLASHCARD, CATEGORY_QUESTION } from '../../services/documents/search_service';
 import { debugLog, errorText } from '../../utils/errors/log';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
@@ -144,12 +145,14 @@ export async function openNote(host: NoteOpenHost, req: OpenNoteRequest, deps: Q
   const titles: NoteTitles = { bookTitle: req.bookTitle, chapterTitle: req.chapterTitle, nodeTitle: req.nodeTitle };
   try {
     host.toast(`正在打开「${req.nodeTitle}」…`, 'normal');
-    const record = await StorageService.loadContent(req.bookTitle, req.chapterTitle, req.nodeTitle);
+    // Its fields and map text: a large map's record is read off the page.
+    const stored = await storedMapOpening(req.bookTitle, req.chapterTitle, req.nodeTitle);
     if (!host.mounted) return;
-    if (!record) {
+    if (!stored) {
       host.toast(NOTE_NOT_FOUND, 'warning');
       return;
     }
+    const record = stored.fields;
     if (req.category === CATEGORY_QUESTION && 'innovation' in record) {
       const stored = storedQuestionList(record.innovation);
       if (stored.length === 0) {
@@ -172,7 +175,7 @@ export async function openNote(host: NoteOpenHost, req: OpenNoteRequest, deps: Q
       return;
     }
     // A record written without a map holds si: null, which opens as the record itself.
-    const content = present(record.si) ? (typeof record.si === 'string' ? record.si : JSON.stringify(record.si)) : JSON.stringify(record);
+    const content = stored.si ?? stored.bare!;
     host.openEditor({
       initialContent: content,
       title: req.nodeTitle,

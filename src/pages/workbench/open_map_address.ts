@@ -141,7 +141,8 @@ export async function reopenAddressedMap(open: (map: AddressedMap) => Promise<vo
     return;
   }
   try {
-    const stored = await lookAfter(() => StorageService.loadContent(map.book, map.chapter, map.node), writes.firstPull);
+    // Only whether it is there: its fields, a large map's record read off the page.
+    const stored = await lookAfter(() => StorageService.loadContentHead(map.book, map.chapter, map.node), writes.firstPull);
     // The editor puts it back while it is open.
     setPageQueryParam(OPEN_MAP_PARAM, null);
     if (stored !== null) await open(map);

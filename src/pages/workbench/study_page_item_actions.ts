@@ -3,7 +3,7 @@
 // editor's callbacks), bookmarking, hiding from the recent list, deleting,
 // and the document entries. The view hands in a host for everything that
 // shows something; these functions decide what and when.
-import { isJsonObject, layerText, type JsonObject } from '../../models/documents/study_content_record';
+import { isJsonObject, layerText, recordRead, type JsonObject } from '../../models/documents/study_content_record';
 import { placeTexts } from '../../models/sync/place_texts';
 import { AccountScopedDb, GUEST_SCOPE } from '../../services/accounts/account_scoped_db';
 import { WORKBENCH_THEME_COLOR } from '../../models/mind_maps/mind_map_document';
@@ -14,6 +14,7 @@ import { MindMapDeletion } from '../../services/mind_maps/mind_map_deletion';
 import { RecentFilesService } from '../../services/documents/recent_files_service';
 import { StorageService, storedFieldsOf } from '../../services/documents/storage_service';
 import type { StoredTextMark } from '../../services/documents/records/stored_records';
+import { storedMapOpening } from '../../services/documents/records/stored_map_opening';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import { WORD_NOTES_BOOK, type RecentEntry } from './study_page_recent_lists';
 import { clock } from '../../platform/runtime/clock';
@@ -85,9 +86,14 @@ export function mindMapEntryTitles(entry: RecentEntry): MindMapEntryTitles {
 
 /** The document text handed to the editor: the record's `si`, else the entry's, else the whole map as JSON. */
 export function mindMapDocumentText(record: unknown, entry: RecentEntry): string {
-  if (isJsonObject(record) && record.si !== undefined && record.si !== null) return layerText(record.si)!;
+  return openedText(isJsonObject(record) ? recordRead(record) : null, entry);
+}
+
+/** As `mindMapDocumentText`, of the stored record as read for opening. */
+function openedText(stored: { si: string | null; bare: string | null } | null, entry: RecentEntry): string {
+  if (stored && stored.si !== null) return stored.si;
   if (entry.si !== undefined && entry.si !== null) return layerText(entry.si)!;
-  return JSON.stringify(isJsonObject(record) ? record : entry);
+  return stored?.bare ?? JSON.stringify(entry);
 }
 
 /** The stored fields a one-change rewrite carries over, so it never clears a pin, favourites, cards or questions. */
@@ -250,20 +256,21 @@ export async function openRecentMindMapItem(host: ItemActionHost, entry: RecentE
     await refresh();
     return;
   }
-  // The tap, the record's decoding and the editor's first render each get a task of their own: in the tap's, a large map held it past 50 ms.
+  // The tap, the record's reading and the editor's first render each get a task of their own: in the tap's, a large map held it past 50 ms.
   await nextTask();
-  const located = await StorageService.locateContent(titles.subject, titles.chapter, titles.title);
-  const stored = located?.record ?? null;
-  const record: JsonObject = stored ?? (isJsonObject(entry.content) ? entry.content : {});
-  const documentText = mindMapDocumentText(stored ?? (isJsonObject(entry.content) ? entry.content : null), entry);
+  const stored = await storedMapOpening(titles.subject, titles.chapter, titles.title);
+  const given = isJsonObject(entry.content) ? entry.content : null;
+  // The session keeps the record's fields, never its map text: the editor holds that.
+  const record: JsonObject = stored?.fields ?? given ?? {};
+  const documentText = openedText(stored ?? (given && recordRead(given)), entry);
   const bookmarked = await StorageService.isBookmarked(titles.bookmarkId);
   if (!host.mounted) return;
   if (titles.subject === WORD_NOTES_BOOK) {
-    await host.openWordNote(wordNoteFromRecord(stored, titles.title));
+    await host.openWordNote(wordNoteFromRecord(stored && { ...stored.fields, si: stored.si }, titles.title));
     await refresh();
     return;
   }
-  const session = new WorkbenchMindMapSession(titles, record, documentText, bookmarked, located?.mark);
+  const session = new WorkbenchMindMapSession(titles, record, documentText, bookmarked, stored?.mark);
   await nextTask();
   if (!host.mounted) return;
   await host.pushMindMapEditor(session.editorParams());

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { backupVersionIn, documentForm, documentFormOf, documentFormOfParts } from './document_form';
+import { backupVersionIn, documentForm, documentFormOf, documentFormOfParts, storedRecordOf } from './document_form';
+import { readStoredRecord } from '../../models/documents/study_content_record';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { readBackupVersion } from '../../models/mind_maps/mind_map_backup';
@@ -31,5 +32,14 @@ describe('reading a long text on a background thread', () => {
     expect(await backupVersionIn(bytes(), 'guest', realWorker)).toEqual({ documentId: hash('["","",""]'), revision: 1, record: { si } });
     expect(await backupVersionIn(bytes(), 'other', realWorker)).toBeNull();
     expect(readBackupVersion(body, 'other')).toBeNull();
+  });
+
+  it.each([
+    ['a map, its text cut in parts that cut pairs', JSON.stringify({ bookTitle: '内科', si: big('😀').repeat(3), sync_status: 0 })],
+    ['no map, which opens as the record itself', JSON.stringify({ si: null, innovation: big('') })],
+    ['broken JSON', JSON.stringify({ si: big('') }).slice(0, -1)],
+  ])('gives the fields and map text of a stored record, %s, as read here', async (_name, text) => {
+    expect(text.length).toBeGreaterThan(1_000_000);
+    expect(await storedRecordOf(text, realWorker)).toEqual(readStoredRecord(text));
   });
 });

@@ -1,5 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import { answerOf, documentForm, documentFormOf, documentFormOfParts, partsReader, type DocumentFormAsk, indentedDocumentBytes } from './document_form';
+import { describe, expect, it, vi } from 'vitest';
+import { readStoredRecord } from '../../models/documents/study_content_record';
+import {
+  answerOf,
+  documentForm,
+  documentFormOf,
+  documentFormOfParts,
+  partsReader,
+  storedRecordOf,
+  type DocumentFormAsk,
+  indentedDocumentBytes,
+} from './document_form';
 
 describe('the form of a mind-map text', () => {
   it.each([
@@ -92,6 +102,53 @@ describe('the form of a mind-map text', () => {
       // A value JSON.stringify refuses: the page's own attempt throws, as a text past the longest string does.
       const unwritable = { fields: { n: 1n }, key: 'mindMap' } as unknown as { fields: Record<string, unknown>; key: string };
       await expect(indentedDocumentBytes(cut(long(''), 400_000), unwritable, failing)).rejects.toThrow(/BigInt/);
+    });
+  });
+
+  describe('a stored record read for opening', () => {
+    const map = long('😀');
+    it.each([
+      ['a large map, its text cut in parts that cut pairs', JSON.stringify({ bookTitle: '内科', si: map, sync_status: 0, induction: '[]' })],
+      ['a large map kept as an object', JSON.stringify({ si: JSON.parse(map) as unknown, nodeTitle: '心' })],
+      ['a long record without a map, which opens as itself', JSON.stringify({ si: null, innovation: 'x'.repeat(2_500_000) })],
+      ['a blank map', JSON.stringify({ si: '{}', linkage: 'y'.repeat(1_200_000) })],
+      ['a deleted one', JSON.stringify({ si: map, is_deleted: true })],
+      ['broken JSON', JSON.stringify({ si: map }).slice(0, -1)],
+      ['no object', JSON.stringify([map])],
+    ])('%s: on the thread as here, posted in parts, never parsed whole on the page', async (_name, text) => {
+      const expected = readStoredRecord(text);
+      const posted: number[] = [];
+      let onThread = false;
+      const parse = JSON.parse;
+      const parsedHere = vi.spyOn(JSON, 'parse').mockImplementation((t: string, r) => {
+        if (!onThread && t.length >= text.length) throw new Error('parsed on the page');
+        return parse(t, r) as unknown;
+      });
+      const thread = () => {
+        const read = partsReader();
+        const w = { onmessage: null, onerror: null, terminate: () => undefined } as unknown as Worker;
+        w.postMessage = (ask: DocumentFormAsk) => {
+          posted.push('text' in ask ? ask.text.length : 0);
+          const copy = structuredClone(ask);
+          queueMicrotask(() => {
+            onThread = true;
+            const answer = read(copy);
+            onThread = false;
+            if (answer !== undefined) w.onmessage!({ data: structuredClone(answer) } as MessageEvent);
+          });
+        };
+        return w;
+      };
+      try {
+        expect(await storedRecordOf(text, thread)).toEqual(expected);
+      } finally {
+        parsedHere.mockRestore();
+      }
+      expect(posted.length).toBeGreaterThan(1);
+      expect(Math.max(...posted)).toBeLessThanOrEqual(1 << 21);
+      expect(posted.reduce((a, b) => a + b, 0)).toBe(text.length);
+      // Where no thread runs, the page reads it.
+      expect(await storedRecordOf(text, null)).toEqual(expected);
     });
   });
 });

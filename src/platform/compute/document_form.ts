@@ -4,6 +4,7 @@
 // thread: parsing a million-topic map on the page holds it for seconds and
 // takes the whole tree's memory there.
 import { readBackupVersion, type BackupVersionRead } from '../../models/mind_maps/mind_map_backup';
+import { readStoredRecord, type StoredRecordRead } from '../../models/documents/study_content_record';
 import { indentedJsonBytes } from '../../utils/json/indented_json_bytes';
 import { nextTask } from '../runtime/next_task';
 
@@ -22,6 +23,7 @@ export type DocumentFormAsk =
   | { kind: 'form'; text: string }
   | { kind: 'part'; text: string }
   | { kind: 'version'; bytes: Uint8Array; scope: string }
+  | { kind: 'record'; text: string }
   | { kind: 'indented'; text: string; wrap: IndentWrap | null };
 
 /** An object the document goes into, as the value of `key` after the fields of `fields`. */
@@ -59,7 +61,9 @@ export function documentFormOf(text: string): DocumentForm {
 }
 
 /** The answer to an ask, worked out here. */
-export function answerOf(ask: DocumentFormAsk): DocumentForm | BackupVersionRead | Uint8Array | null {
+type Answer = DocumentForm | BackupVersionRead | StoredRecordRead | Uint8Array | null;
+
+export function answerOf(ask: DocumentFormAsk): Answer {
   switch (ask.kind) {
     case 'part':
       throw new TypeError('a part is taken in by a reader of parts');
@@ -69,18 +73,20 @@ export function answerOf(ask: DocumentFormAsk): DocumentForm | BackupVersionRead
       return indentedBytesOf(ask.text, ask.wrap);
     case 'version':
       return readBackupVersion(decoder.decode(ask.bytes), ask.scope);
+    case 'record':
+      return readStoredRecord(ask.text);
   }
 }
 
 /** A worker's reader: parts are kept until the ask they belong to, whose text comes after them. */
-export function partsReader(): (ask: DocumentFormAsk) => DocumentForm | BackupVersionRead | Uint8Array | null | undefined {
+export function partsReader(): (ask: DocumentFormAsk) => Answer | undefined {
   let parts: string[] = [];
   return (ask) => {
     if (ask.kind === 'part') {
       parts.push(ask.text);
       return undefined;
     }
-    if ((ask.kind === 'form' || ask.kind === 'indented') && parts.length > 0) {
+    if (ask.kind !== 'version' && parts.length > 0) {
       const text = parts.join('') + ask.text;
       parts = [];
       return answerOf({ ...ask, text });
@@ -164,12 +170,27 @@ export function indentedDocumentBytes(parts: readonly string[], wrap: IndentWrap
   return offThePage({ kind: 'indented', text: '', wrap }, () => indentedBytesOf(parts.join(''), wrap), makeWorker, parts, size);
 }
 
+/** Units of a stored record's text posted a message at a time: the copy of each is the page's work. */
+const RECORD_PART_UNITS = 1 << 21;
+
+/**
+ * A stored record's text read as an opener needs it: a long one parsed on
+ * the background thread, handed to it a part a task, so that the page never
+ * parses a large map's record (its fields come back, and its map text).
+ */
+export function storedRecordOf(text: string, makeWorker: MakeWorker = defaultWorker()): Promise<StoredRecordRead | null> {
+  const parts: string[] = [];
+  if (text.length >= FROM_LENGTH && makeWorker !== null)
+    for (let at = 0; at < text.length; at += RECORD_PART_UNITS) parts.push(text.slice(at, at + RECORD_PART_UNITS));
+  return offThePage({ kind: 'record', text: '' }, () => readStoredRecord(text), makeWorker, parts, text.length);
+}
+
 /** The checked version in a backup file's bytes of `scope`, or null. The bytes are decoded where they are read. */
 export function backupVersionIn(bytes: Uint8Array, scope: string, makeWorker: MakeWorker = defaultWorker()): Promise<BackupVersionRead | null> {
   return offThePage({ kind: 'version', bytes, scope }, () => readBackupVersion(decoder.decode(bytes), scope), makeWorker);
 }
 
 function defaultWorker(): MakeWorker {
-  if (typeof window === 'undefined' || typeof Worker === 'undefined') return null;
+  if (typeof Worker === 'undefined') return null;
   return () => new Worker(new URL('./document_form_worker.ts', import.meta.url), { type: 'module' });
 }

@@ -32,7 +32,17 @@ import { SubMapStorage } from '../mind_maps/sub_map_store';
 import type { LocalNotes } from '../sync/local_notes';
 import { ChangeStamps, ServerClock } from '../sync/change_clock';
 import { ackedStampOf, keepAckedStamp, versionStamp } from '../../models/sync/version_order';
-import { keepHead, storedHead, storedRecord, storedRecordHead, storedTextMark, storeRecord, type StoredTextMark } from './records/stored_records';
+import {
+  keepHead,
+  keptHead,
+  readStoredValue,
+  storedHead,
+  storedRecord,
+  storedRecordHead,
+  storedTextMark,
+  storeRecord,
+  type StoredTextMark,
+} from './records/stored_records';
 
 const LOCAL_SAVE_FAILED = '本地笔记保存失败';
 
@@ -372,7 +382,13 @@ export class StorageService {
   /** As `loadContent` without the map's text; from the record's last reading or writing while its stored value is the same. */
   static async loadContentHead(subject: string, chapter: string, title: string, opts: { includeDeleted?: boolean } = {}): Promise<JsonObject | null> {
     const key = StorageService._generateKey(subject, chapter, title);
-    if (Preferences.instance.getString(key) !== null) return liveOrAsked(storedRecordHead(key), opts);
+    if (Preferences.instance.getString(key) !== null) {
+      const kept = keptHead(key);
+      if (kept) return liveOrAsked(kept.fields, opts);
+      // Never read before: the record is read off the page, a large map's text with it.
+      const got = await readStoredValue(key);
+      if (got) return liveOrAsked(got.record?.fields ?? null, opts);
+    }
     const record = await StorageService.loadContent(subject, chapter, title, opts);
     return record && withoutText(record);
   }

@@ -6,6 +6,7 @@ import { isJsonObject } from '../../../utils/json/json_read';
 import { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
 import type { TrovEntry } from '../../../services/companions/trov_collections';
 import { StorageService } from '../../../services/documents/storage_service';
+import { storedMapOpening } from '../../../services/documents/records/stored_map_opening';
 import { AppColors } from '../../../theme/app_colors';
 import type { SiMindMapEditorParams } from '../../si_mind_map_editor';
 import { saveMapKeepingFields } from '../mine_document_save';
@@ -29,15 +30,9 @@ export interface TrovOpenHost {
 
 const present = (s: string | null | undefined): s is string => s !== null && s !== undefined && s.trim() !== '' && s !== 'null';
 
-function siOf(record: Record<string, unknown> | null): string | null {
-  const si = record?.si;
-  if (si === undefined || si === null) return null;
-  return typeof si === 'string' ? si : JSON.stringify(si);
-}
-
 async function documentOf(e: TrovEntry): Promise<string | null> {
   if (present(e.mainMindMapStr)) return e.mainMindMapStr;
-  return siOf(await StorageService.loadContent(e.bookTitle, e.chapterTitle, e.nodeTitle));
+  return (await storedMapOpening(e.bookTitle, e.chapterTitle, e.nodeTitle))?.si ?? null;
 }
 
 /** Saves into the entry's record, or into the copy the editor goes on in, read when the save writes. */

@@ -2,7 +2,8 @@
 // once per stored value while the decoded object lives, and their fields
 // without the map text kept for as long as that stored value is current.
 import { Preferences } from '../../../platform/storage/preferences';
-import { copyOfJson, decodeRecord, hasFilledSi, withoutText, type JsonObject } from '../../../models/documents/study_content_record';
+import { storedRecordOf } from '../../../platform/compute/document_form';
+import { copyOfJson, decodeRecord, hasFilledSi, withoutText, type JsonObject, type StoredRecordRead } from '../../../models/documents/study_content_record';
 import { BroadcastStream } from '../../../utils/state/notifier';
 import type { TextInParts } from '../../../utils/text/text_in_parts';
 
@@ -12,6 +13,10 @@ const decodedRecords = new WeakMap<object, WeakRef<JsonObject>>();
 // A record's fields but its map text (`si`), and whether that text holds a map, while their stored value is
 // current: the deletion check, the listings of fields and the count of notes parse no map text.
 const recordHeads = new WeakMap<object, { fields: JsonObject; filled: boolean }>();
+
+function keepHeadOf(token: object, fields: JsonObject, filled: boolean): void {
+  if (!recordHeads.has(token)) recordHeads.set(token, { fields: copyOfJson(fields) as JsonObject, filled });
+}
 
 export function keepHead(key: string, record: JsonObject): void {
   const token = Preferences.instance.storedValueToken(key);
@@ -116,4 +121,38 @@ export function storedHead(key: string): { fields: JsonObject; filled: boolean }
   if (head) return { fields: copyOfJson(head.fields) as JsonObject, filled: head.filled };
   const record = storedRecord(key);
   return record && { fields: withoutText(record), filled: hasFilledSi(record) };
+}
+
+/** The head of the value under `key` when it costs no parse: kept, or its decoded record still alive. */
+export function keptHead(key: string): { fields: JsonObject; filled: boolean } | null {
+  const token = Preferences.instance.storedValueToken(key);
+  if (token === null) return null;
+  return recordHeads.has(token) || decodedRecords.get(token)?.deref() !== undefined ? storedHead(key) : null;
+}
+
+/** How a stored text is read for its fields and map text: off the page when it is long and the platform can. */
+export type StoredTextReader = (text: string) => Promise<StoredRecordRead | null>;
+
+const offThePage: StoredTextReader = (text) => storedRecordOf(text);
+
+/**
+ * The value under `key` read whole (off the page when long), with the mark
+ * of its map text when that is a text; null when there is none. A value
+ * written again while it was read is read again, so the answer is never of
+ * one replaced. Its fields are kept as its head.
+ */
+export async function readStoredValue(
+  key: string,
+  read: StoredTextReader = offThePage,
+): Promise<{ record: StoredRecordRead | null; mark: StoredTextMark | null } | null> {
+  for (;;) {
+    const prefs = Preferences.instance;
+    const text = prefs.getString(key);
+    const token = prefs.storedValueToken(key);
+    if (text === null || token === null) return null;
+    const record = await read(text);
+    if (Preferences.instance.storedValueToken(key) !== token) continue;
+    if (record !== null) keepHeadOf(token, record.fields, record.filled);
+    return { record, mark: record?.siIsText === true ? markOf(key, token) : null };
+  }
 }

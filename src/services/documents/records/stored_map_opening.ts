@@ -1,0 +1,34 @@
+// A stored map read for an editor to open: its fields, and the text the map
+// opens. A large map's record (about 150 MB of text at a million topics) is
+// parsed on the background thread, so the page never decodes it whole; its
+// fields are then kept as the record's head for the readers of fields alone.
+import { recordRead, type JsonObject } from '../../../models/documents/study_content_record';
+import { StorageService } from '../storage_service';
+import { readStoredValue, type StoredTextMark, type StoredTextReader } from './stored_records';
+
+export interface StoredMapOpening {
+  /** The record's fields without its map text. */
+  readonly fields: JsonObject;
+  /** The record's `si` as text, or null when it has none. */
+  readonly si: string | null;
+  /** The text the record opens as when it has no `si`: the whole record as JSON. */
+  readonly bare: string | null;
+  /** The mark of the map text read while the stored value keeps it (see `StoredTextMark`); null for a record found under another key or an `si` kept as an object. */
+  readonly mark: StoredTextMark | null;
+}
+
+/** The live record of the three titles as `StorageService.loadContent` finds it, read for opening; null when there is none. */
+export async function storedMapOpening(subject: string, chapter: string, title: string, read?: StoredTextReader): Promise<StoredMapOpening | null> {
+  const got = await readStoredValue(StorageService._generateKey(subject, chapter, title), read);
+  if (got === null) return fromRecord(await StorageService.loadContent(subject, chapter, title));
+  const record = got.record;
+  if (record === null || record.fields.is_deleted === true) return null;
+  return { fields: record.fields, si: record.si, bare: record.bare, mark: got.mark };
+}
+
+/** A record found elsewhere (an older key, another chapter): read on the page, as before. */
+function fromRecord(record: JsonObject | null): StoredMapOpening | null {
+  if (record === null) return null;
+  const { fields, si, bare } = recordRead(record);
+  return { fields, si, bare, mark: null };
+}
