@@ -34,7 +34,7 @@ const KINDS = args.includes('--kinds');
 /** The best peer's heap in the side-by-side harness, MB. */
 const PEER = { 5000: 3.3, 20000: 11.8 };
 const MB = 1048576;
-const mb = (x) => `${(x / MB).toFixed(1)} MB`;
+const mb = (x) => `${(x / MB).toFixed(2)} MB`;
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** The heap after two collections: the page's figure, the engine's heap and the stores outside it. */

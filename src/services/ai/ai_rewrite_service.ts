@@ -9,7 +9,7 @@ import { Http, HttpTransportError } from '../../platform/network/http';
 import { AppException } from '../../utils/errors/app_exception';
 import { MindMapTextUtils } from '../../models/mind_maps/mind_map_text_utils';
 import { newUuidV4 } from '../../models/mind_maps/node_id';
-import { AiPrivacyNotAllowedException } from './medical_ai_parser_service';
+import { AiPrivacyNotAllowedException } from './ai_privacy_refusal';
 import { PrivacyService } from '../accounts/privacy_service';
 
 export const REWRITE_CONSENT_REFUSED = 'AI 数据授权未开启，已终止云端节点改写。请在「设置 > 隐私与安全」中开启 AI 数据授权。';

@@ -10,6 +10,7 @@ import { Http, type HttpBytesResponse } from '../../platform/network/http';
 import { USE_SERVER_BUILD } from '../../models/settings/setting_definitions';
 import { SettingsService } from '../settings/settings_service';
 import { AppException } from '../../utils/errors/app_exception';
+import { AiPrivacyNotAllowedException } from './ai_privacy_refusal';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { decodeUtf8Strict } from '../../utils/encoding/utf8';
 import { AI_CONSENT_REFUSED, PrivacyService } from '../accounts/privacy_service';
@@ -23,8 +24,6 @@ import { generateTrovForTreeLive } from '../companions/trov_live_stream';
 
 export const DEFAULT_SYSTEM_PROMPT = '你是一个专业的医学知识结构化助手。';
 const AI_PARSE_FAILED = 'AI 解析失败';
-/** The post step's refusal (the model call's own, with other quotes, is `AI_CONSENT_REFUSED`). */
-const AI_POST_REFUSED = 'AI 数据授权未开启，已终止云端请求。请在「设置 > 隐私与安全」中开启 AI 数据授权。';
 
 const CALL_ATTEMPTS = 2;
 const CALL_TIMEOUT_MS = 360_000;
@@ -32,11 +31,7 @@ const CALL_TIMEOUT_MS = 360_000;
 const REPAIR_TIMEOUT_MS = 120_000;
 const MAX_LOG_CHARS = 2000;
 
-export class AiPrivacyNotAllowedException extends AppException {
-  constructor(message: string = AI_POST_REFUSED) {
-    super(message);
-  }
-}
+export { AiPrivacyNotAllowedException };
 
 export interface CallAiOptions {
   jsonMode?: boolean;

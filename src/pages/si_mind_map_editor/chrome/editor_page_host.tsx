@@ -5,7 +5,6 @@ import type { ReactNode } from 'react';
 import { editLease } from '../../../platform/windows/edit_lease';
 import type { NavigatorState } from '../../../widgets/hosts/navigator';
 import type { UiContext } from '../../../widgets/hosts/ui_context';
-import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import { clock } from '../../../platform/runtime/clock';
 import type { EditorHost } from '../state/editor_host';
 import type { EditorOpening } from '../state/si_mind_map_editor_params';
@@ -13,6 +12,10 @@ import { handedOver } from '../../../utils/text/text_handoff';
 import { openRoute } from '../../routes/route_port';
 import { PrivacyService } from '../../../services/accounts/privacy_service';
 import { dialogs } from './on_demand/on_demand_hosts';
+import { onDemand } from './on_demand/on_demand';
+
+// The card notes' store, and the card scheduling under it, load with the first note asked for, not with every open.
+const flashcardNotes = onDemand(() => import('../../../services/flashcards/flashcard_db_service').then((m) => m.FlashcardDbService.instance));
 
 /**
  * `onLeaveRoot`: what leaving does where no route lies beneath the page (a
@@ -59,8 +62,8 @@ export function editorPageHost(
     openQuizPlayer: (questions, title) => openRoute('quizPlayer', { questions, title }, navigator()),
     askFlashcardOptions: () => openRoute('flashcardDialog', ui),
     flashcardNotes: {
-      getDocById: (id) => FlashcardDbService.instance.getDocById(id),
-      getAllDocs: (category) => FlashcardDbService.instance.getAllDocs(category),
+      getDocById: async (id) => (await flashcardNotes.load()).getDocById(id),
+      getAllDocs: async (category) => (await flashcardNotes.load()).getAllDocs(category),
       now: () => clock.get().now().getTime(),
       openNoteEditor: async (doc, category) => {
         await openRoute('flashcardDocEditor', { doc, initialCategory: category, navigator: navigator() });

@@ -5,7 +5,6 @@
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TrovAnnotation, TrovType } from '../../../../models/companions/trov_annotation';
 import type { TrovMnemonic } from '../../../../models/companions/trov_mnemonic';
-import { MedicalAiParserService } from '../../../../services/ai/medical_ai_parser_service';
 import { TrovMnemonicService } from '../../../../services/companions/trov_mnemonic_service';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import { newUuidV4 } from '../../../../models/mind_maps/node_id';
@@ -13,7 +12,7 @@ import { trovMdTableToJson } from '../../../../models/companions/trov_md_table';
 import type { EditorFeatures, EditorModel } from '../../state/editor_model';
 import type { DocumentStore, PageState } from '../../state/ports/ports';
 import { applySiChainGeneration } from './si_chain_generation';
-import { askAiConsent } from './ai_host';
+import { aiParser, askAiConsent } from './ai_host';
 import { AI_ACTIONS } from '../../../../services/accounts/privacy_service';
 
 /** What this file reads of the editor: its core and the features named here. */
@@ -174,13 +173,11 @@ export async function showGenerateTrovDialog(s: EditorPart, node: SiNode, kind: 
   if (!(await askAiConsent(s.env.host, `使用 AI 生成${label}`)) || !s.isMounted) return;
   try {
     s.toast(`小栗 AI 正在为您生成${label}，请稍候...`, 'normal');
-    const reply = await MedicalAiParserService.callAi(
-      generateTrovUserPrompt(kind, title, requirement),
-      generateTrovSystemPrompt(kind, title, s.params.bookTitle, s.params.chapterTitle),
-      {
-        jsonMode: kind === TrovType.si,
-      },
-    );
+    const reply = await (
+      await aiParser()
+    ).callAi(generateTrovUserPrompt(kind, title, requirement), generateTrovSystemPrompt(kind, title, s.params.bookTitle, s.params.chapterTitle), {
+      jsonMode: kind === TrovType.si,
+    });
     if (!s.isMounted) return;
     const trimmed = reply.trim();
     if (trimmed === '') {
@@ -240,7 +237,7 @@ export async function generateMnemonicForNodes(s: EditorPart, nodes: readonly Si
       if (!(await consent)) continue;
       let reply: string;
       try {
-        reply = (await MedicalAiParserService.callAi(mnemonicUserPrompt(title), MNEMONIC_SYSTEM_PROMPT)).trim();
+        reply = (await (await aiParser()).callAi(mnemonicUserPrompt(title), MNEMONIC_SYSTEM_PROMPT)).trim();
       } catch (e) {
         debugLog(`[MindMapEditor] 助记口诀生成失败「${title}」: ${errorText(e)}`);
         continue;

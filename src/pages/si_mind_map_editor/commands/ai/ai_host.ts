@@ -1,6 +1,6 @@
 // What the AI edits ask of the page's host: the restructure and rewrite
 // dialogs, the revert's confirmation, the companion generation dialog and
-// the AI consent;
+// the AI consent, and the AI's parser loaded on first use;
 // and of the page, the phone's assistant sheet.
 import type { TrovType } from '../../../../models/companions/trov_annotation';
 import type { AiRewriteGroup, AiRewriteResult } from '../../../../services/ai/ai_rewrite_service';
@@ -24,6 +24,14 @@ export interface AiHost {
 export interface AiEnvironment {
   /** The phone's bottom sheet with the assistant page, given the question. */
   showAiSheet?: (question: string) => void;
+}
+
+/**
+ * The AI's parser, loaded with the first request: with the knowledge-tree builder and the live stream under it,
+ * it is code an open of a map does not run.
+ */
+export function aiParser(): Promise<typeof import('../../../../services/ai/medical_ai_parser_service').MedicalAiParserService> {
+  return import('../../../../services/ai/medical_ai_parser_service').then((m) => m.MedicalAiParserService);
 }
 
 /** The consent of an AI action: a host without the dialog (a bare test page) gives none. */

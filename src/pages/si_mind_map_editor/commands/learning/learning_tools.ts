@@ -3,15 +3,16 @@
 // to the shared AI generators and the question bank.
 import { newUuidV4 } from '../../../../models/mind_maps/node_id';
 import { clock } from '../../../../platform/runtime/clock';
-import { MedicalAiParserService } from '../../../../services/ai/medical_ai_parser_service';
-import { QuizDbService } from '../../../../services/quiz/quiz_db_service';
 import { generateMarkdown } from '../../../../services/mind_map_export/mind_map_markdown_export';
 import { MapQuiz } from './map_quiz';
 import { generateMapFlashcards } from './map_flashcards';
 import { openMapFlashcardNote } from './flashcard_note';
-import { askAiConsent } from '../ai/ai_host';
+import { aiParser, askAiConsent } from '../ai/ai_host';
 import type { DocumentStore, PageState } from '../../state/ports/ports';
 import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
+
+// The question bank loads with the first questions written, not with every open of a map.
+const questionBank = () => import('../../../../services/quiz/quiz_db_service').then((m) => m.QuizDbService.instance);
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = DocumentStore & PageState & EditorModel & EditorActions & Pick<EditorFeatures, 'ai'>;
@@ -48,11 +49,11 @@ export function createMapQuiz(s: EditorPart): MapQuiz {
       },
     },
     {
-      generateQuizQuestions: (o) => MedicalAiParserService.generateQuizQuestions(o),
-      callAi: (p, sys) => MedicalAiParserService.callAi(p, sys),
+      generateQuizQuestions: async (o) => (await aiParser()).generateQuizQuestions(o),
+      callAi: async (p, sys) => (await aiParser()).callAi(p, sys),
       generateMarkdown,
-      insertCollection: (c) => QuizDbService.instance.insertCollection(c),
-      insertQuestion: (q) => QuizDbService.instance.insertQuestion(q),
+      insertCollection: async (c) => (await questionBank()).insertCollection(c),
+      insertQuestion: async (q) => (await questionBank()).insertQuestion(q),
       now: () => clock.get().now().getTime(),
       uuid: newUuidV4,
     },
@@ -71,7 +72,7 @@ export function generateFlashcards(s: EditorPart): Promise<void> {
       askFlashcardOptions: async () => (await s.env.host?.askFlashcardOptions?.()) ?? null,
       askAiConsent: (action) => askAiConsent(s.env.host, action),
     },
-    { generateFlashcards: (r, t) => MedicalAiParserService.generateFlashcards(r, t), now: () => clock.get().now().getTime(), uuid: newUuidV4 },
+    { generateFlashcards: async (r, t) => (await aiParser()).generateFlashcards(r, t), now: () => clock.get().now().getTime(), uuid: newUuidV4 },
   );
 }
 

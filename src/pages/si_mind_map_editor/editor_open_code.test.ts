@@ -1,0 +1,68 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { installNodePlatform } from '../../platform/node/install';
+import { headlessUi } from '../../widgets/hosts/headless_ui_test_support';
+
+// Services the editor reaches only through a command: each records its load, then is itself.
+const loaded = vi.hoisted(() => new Set<string>());
+vi.mock('../../services/flashcards/flashcard_db_service', async (real) => {
+  loaded.add('cards');
+  return await real();
+});
+vi.mock('../../services/quiz/quiz_db_service', async (real) => {
+  loaded.add('questions');
+  return await real();
+});
+vi.mock('../../services/ai/medical_ai_parser_service', async (real) => {
+  loaded.add('ai');
+  return await real();
+});
+
+beforeAll(async () => {
+  await installNodePlatform();
+});
+
+describe("the code a map's open loads", () => {
+  it('the editor, its page host and an open of a map load neither the card notes, the question bank nor the AI parser', async () => {
+    const { MindMapEditor, ApproxTextMeasurer } = await import('./index');
+    const { editorPageHost } = await import('./chrome/editor_page_host');
+    const host = editorPageHost(
+      headlessUi(),
+      () => null,
+      undefined,
+      () => null,
+    );
+    const s = new MindMapEditor(
+      {
+        title: '测试导图',
+        themeColor: 0xff4c758f,
+        initialContent: JSON.stringify({ rootNode: { id: 'r', text: '中心', children: [{ id: 'a', text: '分支' }] } }),
+      },
+      { measurer: new ApproxTextMeasurer(), host },
+    );
+    s.start();
+    expect(s.doc.rootNode.childList.map((c) => c.text)).toEqual(['分支']);
+    expect([...loaded]).toEqual([]);
+    s.dispose();
+  });
+
+  it.each([
+    [
+      'cards',
+      async () => {
+        const { editorPageHost } = await import('./chrome/editor_page_host');
+        await editorPageHost(
+          headlessUi(),
+          () => null,
+          undefined,
+          () => null,
+        )
+          .flashcardNotes?.getAllDocs('内科')
+          .catch(() => undefined);
+      },
+    ],
+    ['ai', async () => void (await (await import('./commands/ai/ai_host')).aiParser())],
+  ])('%s: loaded by its first use', async (name, use) => {
+    await use();
+    expect(loaded.has(name)).toBe(true);
+  });
+});
