@@ -32,8 +32,8 @@ interface TopicField {
 interface OpenedTextPort {
   /** The opener handed a document (a non-empty text). */
   readonly handed: boolean;
-  /** The mark of the stored value the opener read the text from, when it gave one. */
-  readonly mark: StoredTextMark | null;
+  /** The mark of a stored value whose map text this is: the one the opener read, or one a check found the same. */
+  mark: StoredTextMark | null;
   readonly whole: string | null;
   sameAs(text: string | null | undefined): boolean;
   whenKnown(): Promise<void>;

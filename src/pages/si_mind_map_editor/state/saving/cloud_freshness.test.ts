@@ -279,7 +279,7 @@ describe('the in-sync status by the mark of the stored value opened or saved', (
   /** Stored records read whole (decoded, or asked for with their map text) while `run` runs. */
   const recordsDecoded = async (run: () => Promise<void>) => {
     const parse = vi.spyOn(JSON, 'parse');
-    const load = vi.spyOn(StorageService, 'loadContent');
+    const load = vi.spyOn(StorageService, 'locateContent');
     try {
       await run();
       return parse.mock.calls.filter(([t]) => typeof t === 'string' && t.includes('"sync_status"')).length + load.mock.calls.length;
@@ -289,9 +289,10 @@ describe('the in-sync status by the mark of the stored value opened or saved', (
     }
   };
 
-  it.each<[string, (s: Editor, opened: string) => Promise<unknown>, boolean]>([
-    ['the value opened, untouched', async () => undefined, false],
-    ['pulled newer', async () => pullOf(mapText('心率')), true],
+  // Read whole at the first check, and again at the next: a value found to hold the page's text is not read again.
+  it.each<[string, (s: Editor, opened: string) => Promise<unknown>, boolean, boolean]>([
+    ['the value opened, untouched', async () => undefined, false, false],
+    ['pulled newer', async () => pullOf(mapText('心率')), true, true],
     [
       'pulled newer, written over the record as it was read',
       async () => {
@@ -300,13 +301,14 @@ describe('the in-sync status by the mark of the stored value opened or saved', (
         await StorageService.saveRawContent(BOOK, '', TITLE, record);
       },
       true,
+      true,
     ],
-    ['pulled newer, then back to the opened text', async (_s, opened) => (await pullOf(mapText('心率')), pullOf(`${opened}`)), true],
-    ['another tab wrote a newer text', async () => fromOtherTab(mapText('心率')), true],
-    ['another tab wrote the opened text again', async (_s, opened) => fromOtherTab(opened), true],
-    ['saved here, its push answered', saveHere, false],
-    ['saved here, its push failing', async (s) => (failPushes(), saveHere(s)), false],
-    ['saved here, then pulled newer', async (s) => (await saveHere(s), pullOf(mapText('外周阻力'))), true],
+    ['pulled newer, then back to the opened text', async (_s, opened) => (await pullOf(mapText('心率')), pullOf(`${opened}`)), true, false],
+    ['another tab wrote a newer text', async () => fromOtherTab(mapText('心率')), true, true],
+    ['another tab wrote the opened text again', async (_s, opened) => fromOtherTab(opened), true, false],
+    ['saved here, its push answered', saveHere, false, false],
+    ['saved here, its push failing', async (s) => (failPushes(), saveHere(s)), false, false],
+    ['saved here, then pulled newer', async (s) => (await saveHere(s), pullOf(mapText('外周阻力'))), true, true],
     [
       'saved here, the opened text written again before the save ended',
       async (s, opened) => {
@@ -315,17 +317,20 @@ describe('the in-sync status by the mark of the stored value opened or saved', (
         await saveHere(s);
       },
       true,
+      true,
     ],
-  ])('%s', async (_name, change, readWhole) => {
+  ])('%s', async (_name, change, readWhole, readWholeAgain) => {
     const s = await openMarked();
     await until(() => s.saving._cloudInSyncNotifier.value);
     await s.session.cloud.checksSettled();
     const opened = (await stored()).si as string;
     await change(s, opened);
-    expect((await recordsDecoded(() => s.session.cloud.restoreCloudSaveStatus())) > 0).toBe(readWhole);
     const whole = await stored();
     const reference = s.saving._hasSavedThisSession ? wholeText(s._lastSavedContent) : opened;
-    expect(s.saving._cloudInSyncNotifier.value).toBe(whole.si === reference && whole.sync_status === 0);
+    for (const expected of [readWhole, readWholeAgain]) {
+      expect((await recordsDecoded(() => s.session.cloud.restoreCloudSaveStatus())) > 0).toBe(expected);
+      expect(s.saving._cloudInSyncNotifier.value).toBe(whole.si === reference && whole.sync_status === 0);
+    }
   });
 
   it.each<[string, boolean]>([

@@ -330,6 +330,7 @@ export class CloudFreshness {
         return;
       }
       if (sameAsOpened && !stored.same) return;
+      if (sameAsOpened) opened.mark = stored.mark;
       if (local.sync_status === 1) return;
       const index = await CloudStorageService.loadIndex({ timeoutMs: INDEX_TIMEOUT_MS });
       if (!index || !this.live) return;
@@ -391,17 +392,20 @@ export class CloudFreshness {
     mark: StoredTextMark | null,
     same: ((stored: unknown) => boolean) | null,
     opts: { includeDeleted?: boolean } = {},
-  ): Promise<{ record: JsonObject; same: boolean } | null> {
+  ): Promise<{ record: JsonObject; same: boolean; mark: StoredTextMark | null } | null> {
     const [subject, chapter] = [this.subject, this.chapter];
     const marked = mark !== null && mark.key === StorageService._generateKey(subject, chapter, title) ? headWhileMarked(mark) : undefined;
-    if (marked !== undefined) return marked && (marked.is_deleted !== true || opts.includeDeleted === true) ? { record: marked, same: true } : null;
+    if (marked !== undefined) return marked && (marked.is_deleted !== true || opts.includeDeleted === true) ? { record: marked, same: true, mark } : null;
     if (same === null) {
       const head = await StorageService.loadContentHead(subject, chapter, title, opts);
-      return head && { record: head, same: false };
+      return head && { record: head, same: false, mark: null };
     }
-    // Not the value the page read or wrote: read whole, the fields with the text they were stored with.
-    const record = await StorageService.loadContent(subject, chapter, title, opts);
-    return record && { record, same: same(record.si) };
+    // Not the value the page read or wrote: read whole, the fields with the text they were stored with. Found the
+    // same text, its mark stands for the page's from now on, and the next check reads it no more.
+    const located = await StorageService.locateContent(subject, chapter, title, opts);
+    if (!located) return null;
+    const isSame = same(located.record.si);
+    return { record: located.record, same: isSame, mark: isSame ? located.mark : null };
   }
 
   /** Only the latest check, on an unchanged and clean page, publishes. */
@@ -423,6 +427,8 @@ export class CloudFreshness {
         const stored = await this.storedAgainst(title, mark, same);
         if (stored?.same) {
           synced = stored.record.sync_status === 0;
+          if (!saved) this.saved.opened.mark = stored.mark;
+          else if (this.saved._lastSavedContent === reference) this.saved._lastSavedMark = stored.mark;
           break;
         }
       }

@@ -23,11 +23,12 @@ export class OpenedText {
   private readonly none: boolean;
 
   /**
-   * `mark`: the stored value's whose map text this is, as the opener read it; it holds none of the text.
+   * `mark`: the stored value's whose map text this is, as the opener read it (or as a check found it since); it
+   * holds none of the text.
    */
   constructor(
     text: string | null | undefined,
-    readonly mark: StoredTextMark | null = null,
+    public mark: StoredTextMark | null = null,
   ) {
     this.text = text ?? null;
     this.handed = !!text;
