@@ -29,7 +29,7 @@ import type { EditorFeature, OpenField } from './editor_model';
 import { FeatureHooks } from './feature_hooks';
 import { PublicActions } from './public_actions';
 import type { FeaturePorts } from './ports/feature_ports';
-import type { BookmarkPort, SavedTextPort, SaveStatusPort } from './ports/session_ports';
+import type { BookmarkPort, RecoverySessionPort, SavedTextPort, SaveStatusPort, UnsavedMarkPort } from './ports/session_ports';
 import { EditorSaving } from './saving/editor_saving';
 import { EditorSession } from './saving/editor_session';
 import { EditorViewport } from './view/editor_viewport';
@@ -50,7 +50,10 @@ const DEFAULT_SCREEN: Size = { width: 1280, height: 800 };
 const NO_TOPICS: readonly SiNode[] = [];
 const NO_HEIGHTS: ReadonlyMap<string, number> = new Map();
 
-export class SiMindMapEditorState extends PublicActions implements FeaturePorts, SaveStatusPort, SavedTextPort, BookmarkPort {
+export class SiMindMapEditorState
+  extends PublicActions
+  implements FeaturePorts, SaveStatusPort, SavedTextPort, BookmarkPort, RecoverySessionPort, UnsavedMarkPort
+{
   // ---- the core's parts ----
   readonly loading: DocumentLoading = new DocumentLoading({ store: this, page: this, saved: this, features: this, parts: this });
   readonly tree: TopicTree = new TopicTree({ store: this, page: this, parts: this });

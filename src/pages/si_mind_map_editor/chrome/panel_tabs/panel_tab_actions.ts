@@ -10,12 +10,21 @@ import { scheduleFrame, type FrameScheduler } from '../../../../platform/graphic
 import { handleDocumentEncryption } from '../../commands/document_password';
 import { handleSaveAsQmind } from '../../io/editor_export_commands';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
-import type { DocumentStore, PageState } from '../../state/ports/ports';
-import type { HistoryCommitPort, TreeQueryPort } from '../../state/ports/feature_ports';
+import type { HistoryCommitPort, SelectionActs, TreeQueryPort } from '../../state/ports/feature_ports';
+import type { DocumentStore, PageState, SavedState } from '../../state/ports/ports';
+import type { RecoverySessionPort, SaveStatusPort } from '../../state/ports/session_ports';
 
-/** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'desktopChrome' | 'keepInView' | 'mobile' | 'relationLines' | 'style' | 'tags' | 'topics'>;
+/** What this file reads of the editor: the ports, the features named here and what the save-as and the password read. */
+type EditorPart = DocumentStore &
+  PageState &
+  SavedState &
+  HistoryCommitPort &
+  SelectionActs &
+  SaveStatusPort &
+  RecoverySessionPort &
+  Pick<EditorFeatures, 'desktopChrome' | 'keepInView' | 'mobile' | 'relationLines' | 'style' | 'tags' | 'topics'> &
+  Parameters<typeof handleSaveAsQmind>[0] &
+  Parameters<typeof handleDocumentEncryption>[0];
 
 export type CharacterFlag = 'isBold' | 'isItalic' | 'isUnderline' | 'isStrikethrough';
 

@@ -6,12 +6,14 @@ import type { MindMapLayout, SiNode } from '../../../../models/mind_maps/si_mind
 import { CHARACTER_FLAGS, FILL_SWATCHES, TEXT_SWATCHES, THEME_PRESETS } from '../../commands/registry/panel_commands';
 import { DEFAULT_FONT_SIZE, FILE_EXPORT, FILE_SAVE_AS } from './panel_tab_actions';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { SelectionActs, TreeQueryPort } from '../../state/ports/feature_ports';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
 import { type CommandTarget, type Surface, type SurfaceGroup } from '../../commands/registry/command_types';
 import { placedIn } from '../../commands/registry/command_runner';
 import type { CommandId } from '../../commands/registry/registry';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'ai' | 'commands' | 'mobile' | 'panelTabs' | 'style'>;
+/** What this file reads of the editor: the ports and the features named here. */
+type EditorPart = DocumentStore & PageState & TreeQueryPort & SelectionActs & Pick<EditorFeatures, 'ai' | 'commands' | 'mobile' | 'panelTabs' | 'style'>;
 
 export type PanelIcon =
   | 'layoutRight'

@@ -16,10 +16,15 @@ import {
 } from './panel_tabs';
 import './panel_tabs.css';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { TreeQueryPort } from '../../state/ports/feature_ports';
+import type { PageState } from '../../state/ports/ports';
 import { ScrollRow } from '../../../../widgets/controls/fitting/scroll_row';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'ai' | 'commands' | 'mobile' | 'panelTabs' | 'style'>;
+/** What this file reads of the editor: the ports, the features named here and what the tabs' contents read. */
+type EditorPart = PageState &
+  TreeQueryPort &
+  Pick<EditorFeatures, 'ai' | 'commands' | 'mobile' | 'panelTabs' | 'style'> &
+  Parameters<typeof panelTabContent>[0];
 
 interface Paint {
   readonly dark: boolean;

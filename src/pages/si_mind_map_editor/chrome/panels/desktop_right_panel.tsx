@@ -22,10 +22,19 @@ import {
 } from './right_panel';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import './right_panel.css';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { CanvasInputPort, TreeQueryPort } from '../../state/ports/feature_ports';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions' | 'panels' | 'style'>;
+/** What this file reads of the editor: the ports, the features named here and what the panel's sections and edits read. */
+type EditorPart = DocumentStore &
+  PageState &
+  EditorModel &
+  TreeQueryPort &
+  CanvasInputPort &
+  Pick<EditorFeatures, 'commands' | 'companions' | 'panels' | 'style'> &
+  Parameters<typeof propertyTextAnnotationFor>[0] &
+  Parameters<typeof layoutTiles>[0];
 
 function LayoutPicker(props: { state: EditorPart }) {
   return (

@@ -5,12 +5,15 @@ import { MindMapPreferencesService } from '../../../../services/mind_maps/mind_m
 import * as panelEdits from '../../commands/style/property_panel_edits';
 import type { AnchorBox } from '../../rich/editor_ink';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { PageState } from '../../state/ports/ports';
 import * as outline from './outline';
 import type { CommandTarget } from '../../commands/registry/command_types';
 
-/** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'companions' | 'keepInView' | 'mobile' | 'panels' | 'style'>;
+/** What this file reads of the editor: the ports, the features named here and what the property panel's edits and the outline read. */
+type EditorPart = PageState &
+  Pick<EditorFeatures, 'companions' | 'keepInView' | 'mobile' | 'panels' | 'style'> &
+  Parameters<typeof panelEdits.pickDesktopLayout>[0] &
+  Parameters<typeof outline.closeOutlinePanel>[0];
 
 /** The desktop layout's panels: the ribbon's tab, the outline, the right panel with its property panel, and the theme switch. */
 export class EditorPanels {

@@ -17,12 +17,12 @@ import { PanelIcon, type PanelIconName } from './panel_icons';
 import { fontSection, initialSectionFlags, numberingChips, sectionTitle, topicSections, type PanelControl, type PropertySectionKey } from './right_panel';
 import type { NumberingStyle } from '../../commands/topics/batch_numbering';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
 import type { CommandTarget } from '../../commands/registry/command_types';
 import { GlyphFace } from '../../../../widgets/icons/glyph_face';
 import { nextTask } from '../../../../platform/graphics/frames';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions' | 'panels' | 'style'>;
+/** What this file reads of the editor: the features named here and what the panel's sections read. */
+type EditorPart = Pick<EditorFeatures, 'commands' | 'companions' | 'panels' | 'style'> & Parameters<typeof fontSection>[0];
 
 // A press on a control leaves the caret and selection of the edited text where they are.
 export const keepFocus = (e: SyntheticEvent) => e.preventDefault();

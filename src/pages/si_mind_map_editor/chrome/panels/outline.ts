@@ -8,10 +8,15 @@ import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { clock } from '../../../../platform/runtime/clock';
 import { TrovType } from '../../../../models/companions/trov_annotation';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { HistoryCommitPort } from '../../state/ports/feature_ports';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { UnsavedMarkPort } from '../../state/ports/session_ports';
 
-/** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'keepInView' | 'mobile' | 'panels'>;
+/** What this file reads of the editor: the ports and the features named here. */
+type EditorPart = DocumentStore & PageState & UnsavedMarkPort & Pick<EditorFeatures, 'keepInView' | 'mobile' | 'panels'>;
+
+/** What the map's shown topics are read from, and read again after a change. */
+type OutlineSource = DocumentStore & PageState & HistoryCommitPort;
 
 /** The tag that marks a key point with a star behind its title. */
 export const KEY_POINT_TAG = '⭐⭐⭐ 核心考点';
@@ -174,7 +179,7 @@ function sliceEnds(): () => boolean {
  * after each, so its first rows come at once. A row's own texts are read as
  * it is drawn.
  */
-export function outlineShownOf(s: EditorCore): OutlineShown {
+export function outlineShownOf(s: OutlineSource): OutlineShown {
   const version = s.history.changeCountBesidesTyping;
   const kept = shownRead.get(s.doc);
   if (kept !== undefined && kept.version === version) return kept.shown;

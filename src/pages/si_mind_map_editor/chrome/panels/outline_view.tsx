@@ -20,12 +20,21 @@ import {
   type OutlineRow,
 } from './outline';
 import './outline.css';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { CanvasInputPort, TreeQueryPort } from '../../state/ports/feature_ports';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
 import { type CommandTarget } from '../../commands/registry/command_types';
 import type { CommandId } from '../../commands/registry/registry';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'keepInView' | 'learning' | 'mobile' | 'panels'>;
+/** What this file reads of the editor: the ports, the features named here and what the outline's reading and acts read. */
+type EditorPart = DocumentStore &
+  PageState &
+  EditorModel &
+  TreeQueryPort &
+  CanvasInputPort &
+  Pick<EditorFeatures, 'commands' | 'keepInView' | 'learning' | 'mobile' | 'panels'> &
+  Parameters<typeof outlineShownOf>[0] &
+  Parameters<typeof focusFromOutlineSheet>[0];
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
 // The rows' heights in outline.css.

@@ -30,12 +30,21 @@ import { COLOR_SCOPE_LABELS, ColorScope } from '../../commands/style/style_edits
 import type { AnchorBox } from '../../rich/editor_ink';
 import { showsRightPanel } from '../editor_frame';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { CanvasInputPort, TreeQueryPort } from '../../state/ports/feature_ports';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { SaveStatusPort } from '../../state/ports/session_ports';
 import { type CommandTarget } from '../../commands/registry/command_types';
 import { placedIn } from '../../commands/registry/command_runner';
 import type { CommandId } from '../../commands/registry/registry';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions' | 'panels' | 'style'>;
+/** What this file reads of the editor: the ports, the features named here and what the property panel's edits read. */
+type EditorPart = DocumentStore &
+  PageState &
+  TreeQueryPort &
+  CanvasInputPort &
+  SaveStatusPort &
+  Pick<EditorFeatures, 'commands' | 'companions' | 'panels' | 'style'> &
+  Parameters<typeof propertyTextAnnotationFor>[0];
 
 export const RIGHT_PANEL_HINT = '请选择节点以编辑属性';
 

@@ -10,11 +10,24 @@ import type { AnchorBox } from '../../rich/editor_ink';
 import { handleSendEmail } from '../../io/editor_export_commands';
 import { deleteMenuItems, pasteMenuItems } from './desktop_ribbon_menus';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { CanvasInputPort, HistoryCommitPort, TreeQueryPort, ViewPort } from '../../state/ports/feature_ports';
+import type { DocumentStore, PageState, SavedState } from '../../state/ports/ports';
+import type { SaveStatusPort } from '../../state/ports/session_ports';
 import { relativeLuminance } from '../../layout/topic_colors';
 
-type EditorPart = EditorCore &
-  Pick<EditorFeatures, 'commands' | 'companions' | 'keepInView' | 'mobile' | 'panels' | 'relationLines' | 'style' | 'styleChrome' | 'summaries'>;
+/** What this file reads of the editor: the ports, the features named here and what the ribbon's menus and the mail export read. */
+type EditorPart = DocumentStore &
+  PageState &
+  SavedState &
+  HistoryCommitPort &
+  TreeQueryPort &
+  ViewPort &
+  CanvasInputPort &
+  SaveStatusPort &
+  Pick<EditorFeatures, 'commands' | 'companions' | 'keepInView' | 'mobile' | 'panels' | 'relationLines' | 'style' | 'styleChrome' | 'summaries'> &
+  Parameters<typeof pasteMenuItems>[0] &
+  Parameters<typeof deleteMenuItems>[0] &
+  Parameters<typeof handleSendEmail>[0];
 
 export const RIBBON_HOME_TAB = 1;
 export const RIBBON_TABLE_TAB = 7;

@@ -9,13 +9,18 @@ import { DIVIDER, placedItems, type Looks, type RibbonIcon, type RibbonItem, typ
 import { drawingTabItems } from './drawing_tab';
 import { tableTabItems } from './table_tab';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { DocumentStore, SavedState } from '../../state/ports/ports';
 
-type EditorPart = EditorCore &
+/** What this file reads of the editor: the ports, the features named here and what the tabs' buttons read. */
+type EditorPart = DocumentStore &
+  SavedState &
   Pick<
     EditorFeatures,
     'ai' | 'commands' | 'companions' | 'ink' | 'learning' | 'mobile' | 'panelTabs' | 'panels' | 'pomodoro' | 'relationLines' | 'style' | 'tables'
-  >;
+  > &
+  Parameters<typeof drawingTabItems>[0] &
+  Parameters<typeof tableTabItems>[0] &
+  Parameters<typeof placedItems>[0];
 
 export type { RibbonButton, RibbonIcon, RibbonItem } from './ribbon_items';
 

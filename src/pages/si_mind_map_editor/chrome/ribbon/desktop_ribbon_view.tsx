@@ -12,12 +12,18 @@ import type { RibbonColorDot } from './ribbon_items';
 import { RibbonGlyph } from './ribbon_icons';
 import { DrawnRibbonIcon } from './ribbon_drawn_icon_view';
 import './desktop_ribbon.css';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { CanvasInputPort, TreeQueryPort, ViewPort } from '../../state/ports/feature_ports';
+import type { PageState } from '../../state/ports/ports';
 import { NO_TARGET } from '../../commands/registry/command_types';
 import { ScrollRow } from '../../../../widgets/controls/fitting/scroll_row';
 
-type EditorPart = EditorCore &
+/** What this file reads of the editor: the ports, the features named here and what the ribbon's tabs read. */
+type EditorPart = PageState &
+  EditorModel &
+  TreeQueryPort &
+  ViewPort &
+  CanvasInputPort &
   Pick<
     EditorFeatures,
     | 'ai'
@@ -33,7 +39,8 @@ type EditorPart = EditorCore &
     | 'relationLines'
     | 'style'
     | 'tables'
-  >;
+  > &
+  Parameters<typeof ribbonContent>[0];
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
 

@@ -10,9 +10,10 @@ import type { CommandId } from '../../commands/registry/registry';
 import { INK_COLOR_PRESETS } from '../../rich/editor_ink';
 import { DIVIDER, placedItems, type DrawnIcon, type Look, type RibbonColorDot, type RibbonItem, type RibbonLayout } from './ribbon_items';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { PageState } from '../../state/ports/ports';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'ink'>;
+/** What this file reads of the editor: the ports, the features named here and what the ribbon's buttons read. */
+type EditorPart = PageState & Pick<EditorFeatures, 'commands' | 'ink'> & Parameters<typeof placedItems>[0];
 
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;

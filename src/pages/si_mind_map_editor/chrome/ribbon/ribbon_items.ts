@@ -5,15 +5,16 @@ import type { AnchorBox } from '../../rich/editor_ink';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { DrawingTool } from '../../../../models/drawing/drawing_stroke';
 import type { TableOpType } from '../../rich/tables/table_interaction';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
 import { type CommandTarget, type RibbonIcon, type Surface, type SurfaceGroup } from '../../commands/registry/command_types';
 import { placedIn } from '../../commands/registry/command_runner';
 
 export type { RibbonIcon } from '../../commands/registry/command_types';
 import type { CommandId } from '../../commands/registry/registry';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'commands'>;
+/** What this file reads of the editor: the ports and the features named here. */
+type EditorPart = DocumentStore & PageState & EditorModel & Pick<EditorFeatures, 'commands'>;
 
 /** An icon drawn in its own colours: the ink tools, the width sample and the table tiles. */
 export type DrawnIcon =

@@ -6,9 +6,10 @@ import { DIVIDER, placedItems, type DrawnIcon, type Looks, type RibbonItem, type
 import { tableAccent } from './table_toolbar';
 import { TABLE_COMMAND_LABELS, tableCommandId, type TableCommand } from '../../commands/registry/table_commands';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { PageState } from '../../state/ports/ports';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'tables'>;
+/** What this file reads of the editor: the ports, the features named here and what the ribbon's buttons read. */
+type EditorPart = PageState & Pick<EditorFeatures, 'commands' | 'tables'> & Parameters<typeof placedItems>[0];
 
 export const TABLE_LAYOUT: RibbonLayout<'ribbon.table'> = ['rows', DIVIDER, 'cols', DIVIDER, 'cells', DIVIDER, 'text', DIVIDER, 'table', DIVIDER, 'finish'];
 

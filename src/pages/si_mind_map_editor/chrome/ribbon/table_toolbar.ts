@@ -7,14 +7,14 @@ import type { TableOpType } from '../../rich/tables/table_interaction';
 import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { showTableColorDropdown } from '../../rich/tables/table_color';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { PageState } from '../../state/ports/ports';
 import type { TableCommand } from '../../commands/registry/table_commands';
 import { SURFACE_GROUPS } from '../../commands/registry/command_types';
 import { placedIn } from '../../commands/registry/command_runner';
 import { editorCommand } from '../../commands/registry/registry';
 
-/** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'companions' | 'ink' | 'tables'>;
+/** What this file reads of the editor: the ports, the features named here and what the table colour menu reads. */
+type EditorPart = PageState & Pick<EditorFeatures, 'companions' | 'ink' | 'tables'> & Parameters<typeof showTableColorDropdown>[0];
 
 export type RowColCommand = Exclude<TableOpType, 'deleteTable'>;
 

@@ -1,8 +1,12 @@
-import type { EditorCore } from '../../state/editor_core';
+import type { HistoryCommitPort } from '../../state/ports/feature_ports';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+
+/** What this file reads of the editor: the ports named here. */
+type EditorPart = DocumentStore & PageState & HistoryCommitPort;
 
 /** Relation lines: drawing one from topic to topic, picking and deleting one. */
 export class EditorRelationLines {
-  constructor(private readonly s: EditorCore) {}
+  constructor(private readonly s: EditorPart) {}
 
   /** Relation-line creation: the next topic tapped ends a line from the start topic. */
   _isConnectionMode = false;

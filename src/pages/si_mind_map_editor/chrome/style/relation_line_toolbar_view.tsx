@@ -5,12 +5,14 @@ import { useListenable } from '../../../../providers/hooks';
 import { cssColor, withAlpha } from '../../../../theme/app_colors';
 import { relationLineToolbar } from './relation_line_toolbar';
 import './relation_line_toolbar.css';
-import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { EditorFeatures, EditorModel } from '../../state/editor_model';
+import type { TreeQueryPort } from '../../state/ports/feature_ports';
+import type { PageState } from '../../state/ports/ports';
 import { type CommandTarget } from '../../commands/registry/command_types';
 import type { CommandId } from '../../commands/registry/registry';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'styleChrome'>;
+/** What this file reads of the editor: the ports and the features named here. */
+type EditorPart = PageState & EditorModel & TreeQueryPort & Pick<EditorFeatures, 'commands' | 'styleChrome'>;
 
 const NO_TARGET: CommandTarget = { node: null, targets: [], selection: true, at: null };
 const stop = (e: SyntheticEvent) => e.stopPropagation();

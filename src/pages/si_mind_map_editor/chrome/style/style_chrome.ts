@@ -9,10 +9,17 @@ import type { RelationField } from '../../commands/style/style_options';
 import { galleryWholeMap } from './style_gallery';
 import { hasTopicSelection, selectedConnectorStyle, selectedShape } from './style_selectors';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { CanvasInputPort, FrameReadPort, HistoryCommitPort } from '../../state/ports/feature_ports';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
 
-/** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'panelTabs' | 'relationLines' | 'style'>;
+/** What this file reads of the editor: the ports, the features named here and what the quick styles read. */
+type EditorPart = DocumentStore &
+  PageState &
+  HistoryCommitPort &
+  FrameReadPort &
+  CanvasInputPort &
+  Pick<EditorFeatures, 'panelTabs' | 'relationLines' | 'style'> &
+  Parameters<typeof applyQuickStyle>[0];
 
 /** The dialogs the page opens for these controls. */
 export interface StyleDialogsHost {

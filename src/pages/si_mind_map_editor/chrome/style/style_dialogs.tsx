@@ -17,11 +17,13 @@ import { connectorSelector, shapeSelector, type SelectorModel } from './style_se
 import type { SelectorIcon } from '../../commands/style/style_options';
 import './style_dialogs.css';
 import type { EditorFeatures } from '../../state/editor_model';
-import type { EditorCore } from '../../state/editor_core';
+import type { CanvasInputPort, TreeQueryPort } from '../../state/ports/feature_ports';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
 import { type CommandTarget } from '../../commands/registry/command_types';
 import type { CommandId } from '../../commands/registry/registry';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'commands'>;
+/** What this file reads of the editor: the ports and the features named here. */
+type EditorPart = DocumentStore & PageState & TreeQueryPort & CanvasInputPort & Pick<EditorFeatures, 'commands'>;
 
 const target = (t: Partial<CommandTarget> = {}): CommandTarget => ({ node: null, targets: [], selection: true, at: null, ...t });
 

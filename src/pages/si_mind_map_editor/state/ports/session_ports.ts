@@ -1,5 +1,6 @@
-// What the page's bars read of saving and of the session beside the
-// document: how the saves stand, the text a file export writes, the bookmark.
+// What the page's bars and panels read of saving and of the session beside
+// the document: how the saves stand, the text a file export writes, the
+// bookmark, the recovery session and the mark of a change kept unsaved.
 // A view names those it reads, so none of them holds the saving whole.
 import type { CloudFreshness } from '../saving/cloud_freshness';
 import type { DeletedElsewhere } from '../saving/deleted_elsewhere';
@@ -22,4 +23,14 @@ export interface SavedTextPort {
 /** The bookmark flipped where it is kept (the cloud's record or the opener). */
 export interface BookmarkPort {
   readonly session: Pick<EditorSession, 'flipBookmark'>;
+}
+
+/** The session the recovery snapshots are kept under. */
+export interface RecoverySessionPort {
+  readonly session: Pick<EditorSession, 'recoverySessionId'>;
+}
+
+/** A change the document stores with no undo step (a fold, a background): the map is unsaved, so leaving asks first. */
+export interface UnsavedMarkPort {
+  _markViewChanged(): void;
 }
