@@ -189,10 +189,10 @@ module.exports = {
     {
       name: 'editor-features-take-ports',
       comment:
-        'The rooms moved to ports (rich/, gestures/, commands/, io/, canvas/, and in chrome/ its own files, ai/, find/, menus/, mobile/ and on_demand/) take the ports they read (state/ports/) and the features they ask, never the whole core nor its type. The page that builds the editor (chrome/si_mind_map_editor.tsx) holds it whole.',
+        'The feature rooms (rich/, gestures/, commands/, io/, canvas/ and chrome/) take the ports they read (state/ports/) and the features they ask, never the whole core nor its type. The page that builds the editor (chrome/si_mind_map_editor.tsx) holds it whole.',
       severity: 'error',
       from: {
-        path: `${EDITOR}((rich|gestures|commands|io|canvas)/|chrome/((ai|find|menus|mobile|on_demand)/|[^/]+$))`,
+        path: `${EDITOR}(rich|gestures|commands|io|canvas|chrome)/`,
         pathNot: [TESTS, `${EDITOR}chrome/si_mind_map_editor\\.tsx$`],
       },
       to: { path: `${EDITOR}state/(si_mind_map_editor_state|editor_core)\\.ts$` },

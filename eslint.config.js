@@ -54,11 +54,7 @@ const wholeEditorFromFace = (names) => [
 ];
 
 // The editor's rooms that take the ports they read, one by one.
-const NARROWED_ROOMS = [
-  'src/pages/si_mind_map_editor/{rich,gestures,commands,io,canvas}/**/*.{ts,tsx}',
-  'src/pages/si_mind_map_editor/chrome/{ai,find,menus,mobile,on_demand}/**/*.{ts,tsx}',
-  'src/pages/si_mind_map_editor/chrome/*.{ts,tsx}',
-];
+const NARROWED_ROOMS = ['src/pages/si_mind_map_editor/{rich,gestures,commands,io,canvas,chrome}/**/*.{ts,tsx}'];
 const everyPortAtOnce = {
   group: ['**/state/ports/feature_ports'],
   importNames: ['FeaturePorts'],
