@@ -63,6 +63,7 @@ function SubWindowMindMapView(props: { description: Record<string, unknown> }) {
     <Suspense fallback={null}>
       <SiMindMapEditor
         initialContent={content}
+        initialContentMark={doc.mark}
         title={doc.title}
         nodeTitle={doc.nodeTitle || null}
         themeColor={BLUE_500}

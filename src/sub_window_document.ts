@@ -10,10 +10,12 @@ import type { DocumentWindowDescription } from './services/shell/multi_window_se
 import { RecentFilesService } from './services/documents/recent_files_service';
 import { StorageService } from './services/documents/storage_service';
 import { storedMapOpening } from './services/documents/records/stored_map_opening';
+import type { StoredTextMark } from './services/documents/records/stored_records';
 import { debugLog, errorText } from './utils/errors/log';
 
 /** The description a window was opened with, its map text loaded in place of the handed-over one. */
-export type SubWindowDocument = Omit<DocumentWindowDescription, 'contentJson'> & { text: string | null };
+/** `mark`: the stored value's whose map text `text` is, when read from the store (see `StoredTextMark`). */
+export type SubWindowDocument = Omit<DocumentWindowDescription, 'contentJson'> & { text: string | null; mark?: StoredTextMark | null };
 
 function textOf(v: unknown): string {
   if (v === undefined || v === null) return '';
@@ -36,6 +38,7 @@ export async function loadSubWindowDocument(description: Record<string, unknown>
   if (given !== '' && filePath === '') debugLog(`[SubWindow] 读取本地文件失败: 只能打开应用文档中的文件 (${given})`);
   const doc: SubWindowDocument = {
     text: null,
+    mark: null,
     title: textOf(description.title) || '思维导图',
     filePath,
     bookTitle: textOf(description.bookTitle),
@@ -56,6 +59,7 @@ export async function loadSubWindowDocument(description: Record<string, unknown>
     try {
       const stored = await storedMapOpening(doc.bookTitle, doc.chapterTitle, doc.nodeTitle || doc.title);
       doc.text = stored?.si ?? null;
+      doc.mark = stored?.mark ?? null;
     } catch (e) {
       debugLog(`[SubWindow] 读取云端缓存失败: ${errorText(e)}`);
     }

@@ -11,6 +11,7 @@ import { MindMapDeletion } from '../../services/mind_maps/mind_map_deletion';
 import { QuizMergeHelper } from '../../services/quiz/quiz_merge_helper';
 import { StorageService, studentDocuments } from '../../services/documents/storage_service';
 import { storedMapOpening } from '../../services/documents/records/stored_map_opening';
+import type { StoredTextMark } from '../../services/documents/records/stored_records';
 import { ContentRename } from '../../services/documents/content_rename';
 import { SyncService } from '../../services/sync/sync_service';
 import { AiParsingTaskManager } from '../../services/ai_import/ai_parsing_task_manager';
@@ -337,7 +338,7 @@ export class FolderDetailPageState extends ChangeNotifier {
   }
 
   /** The editor's view of one opened row: saves follow the root topic, cards and questions keep their state. */
-  editorParams(host: FolderPageHost, row: FolderRow, content: string): SiMindMapEditorParams {
+  editorParams(host: FolderPageHost, row: FolderRow, content: string, mark: StoredTextMark | null = null): SiMindMapEditorParams {
     const subject = this.subjectOf(row);
     const chapter = text(row.chapterTitle);
     const title = text(row.nodeTitle) !== '' ? text(row.nodeTitle) : '未命名';
@@ -362,6 +363,7 @@ export class FolderDetailPageState extends ChangeNotifier {
     };
     return {
       initialContent: content,
+      initialContentMark: mark,
       title,
       themeColor: WORKBENCH_THEME_COLOR,
       readOnly: false,
@@ -447,7 +449,7 @@ export class FolderDetailPageState extends ChangeNotifier {
     }
     // The map text found, else the row's, else what was found as JSON.
     const content = found.si ?? (row.si !== undefined && row.si !== null ? layerText(row.si)! : found.bare);
-    await host.pushMindMapEditor(this.editorParams(host, row, content));
+    await host.pushMindMapEditor(this.editorParams(host, row, content, stored !== null && content === stored.si ? stored.mark : null));
     if (this.shown) await this._loadFolderFiles();
   }
 }

@@ -178,6 +178,7 @@ export async function openNote(host: NoteOpenHost, req: OpenNoteRequest, deps: Q
     const content = stored.si ?? stored.bare!;
     host.openEditor({
       initialContent: content,
+      initialContentMark: stored.si !== null ? stored.mark : null,
       title: req.nodeTitle,
       nodeTitle: req.nodeTitle,
       themeColor: EDITOR_BLUE,

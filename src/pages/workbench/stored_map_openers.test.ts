@@ -7,7 +7,7 @@ import { Preferences } from '../../platform/storage/preferences';
 import { partsReader, type DocumentFormAsk } from '../../platform/compute/document_form';
 import { setLogSink } from '../../utils/errors/log';
 import { StorageService } from '../../services/documents/storage_service';
-import { storedTextMark } from '../../services/documents/records/stored_records';
+import { storedTextMark, type StoredTextMark } from '../../services/documents/records/stored_records';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import { openRecentMindMapItem, type ItemActionHost } from './study_page_item_actions';
 import { reopenAddressedMap, resetAddressedMapForTest } from './open_map_address';
@@ -43,9 +43,9 @@ class ThreadStandIn {
 /** What the page parsed of a million characters or more, off the thread. */
 let parsedOnPage: number[] = [];
 
-/** Opens the map as each opener does: the text the editor is handed, with what the page had parsed by then. */
-type Open = () => Promise<{ text: string | null | undefined; parsed: number[] }>;
-const handed = (text: string | null | undefined) => ({ text, parsed: [...parsedOnPage] });
+/** Opens the map as each opener does: the text the editor is handed and the stored value's mark with it, with what the page had parsed by then. */
+type Open = () => Promise<{ text: string | null | undefined; mark?: StoredTextMark | null; parsed: number[] }>;
+const handed = (text: string | null | undefined, mark?: StoredTextMark | null) => ({ text, mark, parsed: [...parsedOnPage] });
 
 const workbench = async (content: unknown = {}) => {
   let shown: SiMindMapEditorParams | null = null;
@@ -63,7 +63,8 @@ const workbench = async (content: unknown = {}) => {
     openCardNote: async () => undefined,
   };
   await openRecentMindMapItem(host, { bookTitle: BOOK, chapterTitle: '', nodeTitle: MAP, content }, async () => undefined);
-  return { text: (shown as SiMindMapEditorParams | null)?.initialContent, parsed };
+  const p = shown as SiMindMapEditorParams | null;
+  return { text: p?.initialContent, mark: p?.initialContentMark, parsed };
 };
 
 const folder: Open = async () => {
@@ -74,7 +75,7 @@ const folder: Open = async () => {
   let got: ReturnType<typeof handed> | null = null;
   const host = {
     mounted: true,
-    pushMindMapEditor: async (p: SiMindMapEditorParams) => void (got = handed(p.initialContent)),
+    pushMindMapEditor: async (p: SiMindMapEditorParams) => void (got = handed(p.initialContent, p.initialContentMark)),
     pushQuizSheet: async () => void (got = handed(null)),
     closeEditor: () => undefined,
     confirm: async () => true,
@@ -90,7 +91,7 @@ const search: Open = async () => {
   const host = {
     mounted: true,
     toast: () => undefined,
-    openEditor: (p: SiMindMapEditorParams) => void (got = handed(p.initialContent)),
+    openEditor: (p: SiMindMapEditorParams) => void (got = handed(p.initialContent, p.initialContentMark)),
   } as unknown as NoteOpenHost;
   await openNote(
     host,
@@ -100,12 +101,15 @@ const search: Open = async () => {
   return got;
 };
 
-const subWindow: Open = async () => handed((await loadSubWindowDocument({ bookTitle: BOOK, chapterTitle: '', nodeTitle: MAP, title: MAP })).text);
+const subWindow: Open = async () => {
+  const doc = await loadSubWindowDocument({ bookTitle: BOOK, chapterTitle: '', nodeTitle: MAP, title: MAP });
+  return handed(doc.text, doc.mark);
+};
 
 const companionCollection: Open = async () => {
   let got = handed(null);
   const host: TrovOpenHost = {
-    pushEditor: async (p) => void (got = handed(p.initialContent)),
+    pushEditor: async (p) => void (got = handed(p.initialContent, p.initialContentMark)),
     closeEditor: () => undefined,
     snack: () => undefined,
     mounted: true,
@@ -175,6 +179,14 @@ describe.each(openers)('a large map opened from %s', (_name, open) => {
     const { text, parsed } = await open();
     expect(text).toBe(LARGE);
     expect(parsed).toEqual([]);
+  });
+
+  it('comes with the mark of the stored value it was read from, so the editor tells it is still stored without reading it whole', async () => {
+    await StorageService.saveContent(BOOK, '', MAP, { si: LARGE, hasSi: true, induction: '[]' });
+    await coldStore();
+    const { mark } = await open();
+    expect(mark).not.toBeNull();
+    expect(mark).toBe(storedTextMark(KEY));
   });
 });
 

@@ -7,6 +7,7 @@ import { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
 import type { TrovEntry } from '../../../services/companions/trov_collections';
 import { StorageService } from '../../../services/documents/storage_service';
 import { storedMapOpening } from '../../../services/documents/records/stored_map_opening';
+import type { StoredTextMark } from '../../../services/documents/records/stored_records';
 import { AppColors } from '../../../theme/app_colors';
 import type { SiMindMapEditorParams } from '../../si_mind_map_editor';
 import { saveMapKeepingFields } from '../mine_document_save';
@@ -30,9 +31,11 @@ export interface TrovOpenHost {
 
 const present = (s: string | null | undefined): s is string => s !== null && s !== undefined && s.trim() !== '' && s !== 'null';
 
-async function documentOf(e: TrovEntry): Promise<string | null> {
-  if (present(e.mainMindMapStr)) return e.mainMindMapStr;
-  return (await storedMapOpening(e.bookTitle, e.chapterTitle, e.nodeTitle))?.si ?? null;
+/** The entry's map text, with the mark of the stored value it was read from when it was. */
+async function documentOf(e: TrovEntry): Promise<{ text: string | null; mark: StoredTextMark | null }> {
+  if (present(e.mainMindMapStr)) return { text: e.mainMindMapStr, mark: null };
+  const stored = await storedMapOpening(e.bookTitle, e.chapterTitle, e.nodeTitle);
+  return { text: stored?.si ?? null, mark: stored?.mark ?? null };
 }
 
 /** Saves into the entry's record, or into the copy the editor goes on in, read when the save writes. */
@@ -46,13 +49,14 @@ function documentSaves(e: TrovEntry) {
 
 /** Opens the document at the entry's node; without any map for it, the snack bar says so. */
 export async function navigateToMindMapNode(host: TrovOpenHost, e: TrovEntry): Promise<void> {
-  const content = await documentOf(e);
+  const { text: content, mark } = await documentOf(e);
   if (!present(content) || !host.mounted) {
     if (host.mounted) host.snack(NO_CHAPTER_MAP);
     return;
   }
   await host.pushEditor({
     initialContent: content,
+    initialContentMark: mark,
     title: e.nodeTitle !== '' ? e.nodeTitle : e.topic,
     themeColor: AppColors.primary,
     readOnly: false,
@@ -68,10 +72,11 @@ export async function navigateToMindMapNode(host: TrovOpenHost, e: TrovEntry): P
 
 /** Opens the document's map; without one the editor starts a document of its own. */
 export async function openMainMap(host: TrovOpenHost, e: TrovEntry): Promise<void> {
-  const content = await documentOf(e);
+  const { text: content, mark } = await documentOf(e);
   if (!host.mounted) return;
   await host.pushEditor({
     initialContent: present(content) ? content : null,
+    initialContentMark: present(content) ? mark : null,
     title: e.topic,
     themeColor: INDIGO,
     readOnly: false,
