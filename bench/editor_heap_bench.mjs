@@ -114,6 +114,11 @@ await withBenchBrowser(root, 'heap', ['--enable-precise-memory-info', '--js-flag
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
   console.log(`\nThe editor's JS heap with a generated map, collected (medians of ${RUNS}; MB of 2^20 bytes)`);
   for (const r of rows) console.log(r.map((c, i) => String(c).padEnd(widths[i])).join('  '));
+  if (PAGE_KEYS.includes('map'))
+    console.log(
+      "map view alone: the editor's core with its features and its canvas on a bare page (no app bar, ribbon, panels or dialogs mounted; " +
+        "the editor's chunk still loads whole), the nearest to a peer's page, which holds its library and the map.",
+    );
   for (const [n, label, { kinds, constructors }] of kindRows) {
     console.log(`\nThe engine heap at open + 5 s, ${n} topics, ${label} (one run's snapshot): by kind`);
     for (const [kind, bytes] of kinds) console.log(`  ${kind.padEnd(16)} ${(bytes / MB).toFixed(2)} MB`);
