@@ -100,6 +100,9 @@ const FROM_LENGTH = 1_000_000;
 
 type MakeWorker = (() => Worker) | null;
 
+/** Units of parts posted in one task (their copy is the page's work). */
+const UNITS_PER_TASK = 1 << 23;
+
 /**
  * The answer, off the page when the text is long and the platform has workers; here when the thread fails.
  * `parts` go before the ask, one message and one task each.
@@ -138,8 +141,13 @@ function offThePage<T>(
       onThePage();
     };
     void (async () => {
+      // Short parts share a task up to a few milliseconds of copying: a task each, a long text waited on the page's clamped timers.
+      let units = 0;
       for (const text of parts) {
         worker.postMessage({ kind: 'part', text } satisfies DocumentFormAsk);
+        units += text.length;
+        if (units < UNITS_PER_TASK) continue;
+        units = 0;
         await nextTask();
       }
       worker.postMessage(ask);
@@ -170,7 +178,7 @@ export function indentedDocumentBytes(parts: readonly string[], wrap: IndentWrap
   return offThePage({ kind: 'indented', text: '', wrap }, () => indentedBytesOf(parts.join(''), wrap), makeWorker, parts, size);
 }
 
-/** Units of a stored record's text posted a message at a time: the copy of each is the page's work. */
+/** Units of a stored record's text posted a message at a time. */
 const RECORD_PART_UNITS = 1 << 21;
 
 /**
