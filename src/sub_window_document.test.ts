@@ -14,6 +14,7 @@ import { FileOpenService } from './services/files/file_open_service';
 import { openedLocalFile } from './services/files/local_file_formats';
 import { KeptText } from './utils/text/kept_text';
 import { packedTextInParts, textInParts, type TextInParts } from './utils/text/text_in_parts';
+import { mapOf, mapText } from './models/mind_maps/map_text_test_support';
 
 let logs: string[];
 beforeEach(async () => {
@@ -29,8 +30,8 @@ afterEach(() => {
   setLogSink((l) => console.debug(l));
 });
 
-const QMIND = JSON.stringify({ format: 'qmind', version: '1.0', meta: { title: '心衰' }, mindMap: { rootNode: { id: 'r', text: '心衰' } } });
-const DOC = JSON.stringify({ rootNode: { id: 'r', text: '新' } });
+const QMIND = JSON.stringify({ format: 'qmind', version: '1.0', meta: { title: '心衰' }, mindMap: mapOf('心衰') });
+const DOC = mapText('新');
 
 describe('the document window', () => {
   it('a file of the app wins over the text handed over', async () => {
@@ -67,15 +68,15 @@ describe('the document window', () => {
     });
     expect(saved).toContain('\n  "format"');
     const b = await loadSubWindowDocument({ filePath: '/documents/b.json' });
-    await subWindowSave(b)(textInParts('{"rootNode":{"id":"r","text":"改"}}'));
-    expect(await AppFiles.instance.readText('/documents/b.json')).toBe('{"rootNode":{"id":"r","text":"改"}}');
+    await subWindowSave(b)(textInParts(mapText('改')));
+    expect(await AppFiles.instance.readText('/documents/b.json')).toBe(mapText('改'));
   });
 
   it('a stored map loads from the content store and saves only its document, keeping the other fields', async () => {
     await StorageService.saveContent('内科学', '循环', '心衰', { si: DOC, hasSi: true, linkage: '{"l":1}', flashcards: '[1]' });
     const d = await loadSubWindowDocument({ bookTitle: '内科学', chapterTitle: '循环', nodeTitle: '心衰' });
     expect(d.text).toBe(DOC);
-    const edited = '{"rootNode":{"id":"r","text":"窗口里改的"}}';
+    const edited = mapText('窗口里改的');
     expect(await subWindowSave(d)(textInParts(edited))).toBeNull();
     expect(await StorageService.loadContent('内科学', '循环', '心衰')).toMatchObject({ si: edited, linkage: '{"l":1}', flashcards: '[1]' });
   });
@@ -111,7 +112,7 @@ describe('opening and closing windows', () => {
 });
 
 // A map whose text has a pair across the end of a part (64 Ki units) and of a kept block.
-const LONG_DOC = JSON.stringify({ rootNode: { id: 'r', text: `${'心'.repeat(65536 - 22)}\u{1F496}${'肺'.repeat(16384)}\u{1F9E0}` } });
+const LONG_DOC = mapText(`${'心'.repeat(65536 - 22)}\u{1F496}${'肺'.repeat(16384)}\u{1F9E0}`);
 const cutInPairs = (t: string) => Array.from({ length: Math.ceil(t.length / 4099) }, (_, i) => t.slice(i * 4099, (i + 1) * 4099));
 const packed = (t: string) => {
   const b = KeptText.builder();

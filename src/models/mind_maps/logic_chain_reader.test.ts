@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildSubMapFromContent, parseSiChainSteps, subMapRootTitle, tryParseSiChainJson } from './logic_chain_reader';
 import type { SiNode } from './si_mind_map';
+import { mapText } from './map_text_test_support';
 
 const shape = (n: SiNode | null): unknown => (n === null ? null : n.children.length ? { [n.text]: n.children.map(shape) } : n.text);
 const FENCE = '```';
@@ -23,8 +24,8 @@ describe('building a sub-map from a text', () => {
   it.each([
     ['a blank text', '  \n ', null],
     ['lines that are only bullets', '-\n* \n•', null],
-    ['a stored map', JSON.stringify({ rootNode: { id: 'r', text: '根', children: [{ id: 'c', text: '子' }] } }), { 根: ['子'] }],
-    ['a stored lone root holding a chain', JSON.stringify({ rootNode: { id: 'r', text: 'A→B' } }), { '机制推导: 心衰': [{ A: ['B'] }] }],
+    ['a stored map', mapText('根', [{ id: 'c', text: '子' }]), { 根: ['子'] }],
+    ['a stored lone root holding a chain', mapText('A→B'), { '机制推导: 心衰': [{ A: ['B'] }] }],
     ['the model JSON', JSON.stringify({ text: 'A', children: [{ title: 'B', children: [] }, { text: ' ' }] }), { '机制推导: 心衰': [{ A: ['B'] }] }],
     [
       'the model JSON in a fence after a think block',

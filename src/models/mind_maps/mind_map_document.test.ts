@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../utils/errors/log';
 import { MindMapDocument, type SubMapStore } from './mind_map_document';
 import { MindMapLayout, SiConnection, SiNode } from './si_mind_map';
+import { mapText } from './map_text_test_support';
 
 const root = { id: 'r', text: 'Root', children: [{ id: 'c', text: 'C' }] };
 
@@ -98,7 +99,7 @@ describe('document writer', () => {
 });
 
 describe('reading a text again apart from the document', () => {
-  const plain = (extra: Record<string, unknown> = {}) => JSON.stringify({ rootNode: { id: 'r', text: '中心', children: [{ id: 'a', text: 'A' }] }, ...extra });
+  const plain = (extra: Record<string, unknown> = {}) => mapText('中心', [{ id: 'a', text: 'A' }], extra);
   // A document that opened another map first keeps what a load leaves as it was.
   const before = () => {
     const d = new MindMapDocument({ title: '导图', initialLayout: MindMapLayout.logicRight });
@@ -109,10 +110,10 @@ describe('reading a text again apart from the document', () => {
     ['a plain document', plain(), true],
     ['a document in a project file', JSON.stringify({ format: 'qmind', mindMap: JSON.parse(plain({ layout: 'treeRight' })) }), true],
     ['a document whose strokes have ids', plain({ drawingStrokes: [{ id: 's1', points: [] }] }), true],
-    ['a document without a layout or a title', JSON.stringify({ rootNode: { id: 'r', text: '', children: [] } }), true],
+    ['a document without a layout or a title', mapText('', []), true],
     ['a stroke without an id', plain({ drawingStrokes: [{ points: [] }] }), false],
     ['a bare topic', JSON.stringify({ id: 'r', text: '中心' }), false],
-    ['a chain', JSON.stringify({ rootNode: { id: 'r', text: '甲 → 乙', children: [] } }), false],
+    ['a chain', mapText('甲 → 乙', []), false],
     ['an outline', '# 标题\n- 一', false],
   ])('writes what the document wrote after the same load, or nothing when the load made something up: %s', (_name, text, repeatable) => {
     for (const doc of [new MindMapDocument({ title: '导图' }), before()]) {
@@ -177,10 +178,10 @@ describe('document reader', () => {
   });
 
   it('turns a lone root whose title is a chain into a logic sub-map, but never a root with children', () => {
-    const chain = open(JSON.stringify({ rootNode: { id: 'r', text: 'A→B' } }));
+    const chain = open(mapText('A→B'));
     expect(shape(chain.rootNode)).toEqual({ '机制推导: 核心机制': [{ A: ['B'] }] });
     expect(chain.layout).toBe(MindMapLayout.logicDown);
-    const tree = open(JSON.stringify({ rootNode: { id: 'r', text: 'A→B', children: [{ id: 'c', text: 'C' }] } }));
+    const tree = open(mapText('A→B', [{ id: 'c', text: 'C' }]));
     expect(tree.rootNode.text).toBe('A→B');
   });
 

@@ -13,6 +13,7 @@ import type { QuizSheetArgs } from '../quiz_sheet_page/quiz_sheet_page_state';
 import { compareFolderRows, FolderDetailPageState, readFolderRows, type FolderPageHost, type FolderRow, type FolderSort } from './folder_detail_page_state';
 import { provideMindMapStore } from '../../services/mind_maps/mind_map_deletion';
 import { textInParts } from '../../utils/text/text_in_parts';
+import { mapText } from '../../models/mind_maps/map_text_test_support';
 
 // As the document store's start step plugs it in.
 provideMindMapStore((book, chapter, title) => StorageService.deleteContent(book, chapter, title));
@@ -45,7 +46,7 @@ class Host implements FolderPageHost {
 }
 
 const put = (t: string, opts: Parameters<typeof StorageService.saveContent>[3] = {}, chapter = '') =>
-  StorageService.saveContent('内科学', chapter, t, { si: JSON.stringify({ rootNode: { id: 'r', text: t } }), hasSi: true, ...opts });
+  StorageService.saveContent('内科学', chapter, t, { si: mapText(t), hasSi: true, ...opts });
 const titles = (rows: FolderRow[]) => rows.map((r) => r.nodeTitle);
 
 let fake: FakeClock;
@@ -208,7 +209,7 @@ describe('opening a row', () => {
     await s._openEditor(host, s.rows[0]);
     const p = host.editors[0];
     expect(p).toMatchObject({ title: '心衰', bookTitle: '内科学', chapterTitle: '', isBookmarked: true, themeColor: 0xff2196f3 });
-    const renamed = JSON.stringify({ rootNode: { id: 'r', text: '心力衰竭' } });
+    const renamed = mapText('心力衰竭');
     expect(await p.onSave!(textInParts(renamed))).toBeNull();
     await s._loadFolderFiles();
     expect(titles(s.rows)).toEqual(['心力衰竭']);

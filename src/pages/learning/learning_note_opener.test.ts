@@ -4,6 +4,7 @@ import { StorageService } from '../../services/documents/storage_service';
 import { setLogSink } from '../../utils/errors/log';
 import { NOTE_NOT_FOUND, openNote, type NoteOpenHost, type OpenNoteRequest } from './learning_note_opener';
 import type { ToastKind } from '../../models/feedback/toast_kind';
+import { mapText } from '../../models/mind_maps/map_text_test_support';
 
 beforeEach(async () => {
   await installNodePlatform();
@@ -86,13 +87,11 @@ describe('opening a search result', () => {
   });
 
   it('flash cards open the review; a record without cards opens the read-only map', async () => {
-    await StorageService.saveContent('内科学', '', '心衰', { flashcards: '[]', si: '{"rootNode":{"id":"r","text":"心衰"}}' });
+    await StorageService.saveContent('内科学', '', '心衰', { flashcards: '[]', si: mapText('心衰') });
     expect((await open('闪卡')).opened.map((o) => o.kind)).toEqual(['review']);
-    await StorageService.saveRawContent('内科学', '', '心衰', { bookTitle: '内科学', nodeTitle: '心衰', si: '{"rootNode":{"id":"r","text":"心衰"}}' });
+    await StorageService.saveRawContent('内科学', '', '心衰', { bookTitle: '内科学', nodeTitle: '心衰', si: mapText('心衰') });
     const host = await open('闪卡', { matchedNodeText: '心' });
-    expect(host.opened).toEqual([
-      { kind: 'editor', args: { content: '{"rootNode":{"id":"r","text":"心衰"}}', readOnly: true, reveal: '心', color: 0xff2196f3 } },
-    ]);
+    expect(host.opened).toEqual([{ kind: 'editor', args: { content: mapText('心衰'), readOnly: true, reveal: '心', color: 0xff2196f3 } }]);
   });
 });
 
@@ -101,7 +100,7 @@ describe('answers written back', () => {
     const stored = ['不是对象', { questionText: '第一题', options: '["A. 甲","B. 乙"]' }, { id: 'keep', question: '第二题', options: 'A. 甲\nB. 乙' }];
     await StorageService.saveContent('内科学', '', '心衰', {
       innovation: JSON.stringify(stored),
-      si: '{"rootNode":{"id":"r","text":"心衰"}}',
+      si: mapText('心衰'),
       hasSi: true,
       flashcards: '[{"front":"f","back":"b"}]',
       linkage: 'L',
@@ -120,7 +119,7 @@ describe('answers written back', () => {
         { id: 'keep', question: '第二题', options: 'A. 甲\nB. 乙', isCorrect: false, userAnswer: 'wrong' },
       ]);
     expect(await StorageService.loadContent('内科学', '', '心衰')).toMatchObject({
-      si: '{"rootNode":{"id":"r","text":"心衰"}}',
+      si: mapText('心衰'),
       hasSi: true,
       flashcards: '[{"front":"f","back":"b"}]',
       linkage: 'L',

@@ -19,6 +19,7 @@ import {
   type LearningPageHost,
 } from './learning_page_state';
 import type { ToastKind } from '../../models/feedback/toast_kind';
+import { mapText } from '../../models/mind_maps/map_text_test_support';
 
 const env = cloudTestEnv();
 
@@ -56,7 +57,7 @@ class Host implements LearningPageHost {
 }
 
 async function doc(book: string, title: string) {
-  await StorageService.saveContent(book, '', title, { si: JSON.stringify({ rootNode: { id: 'r', text: title } }), hasSi: true });
+  await StorageService.saveContent(book, '', title, { si: mapText(title), hasSi: true });
 }
 
 const question = (id: string, bookTitle: string): QuizQuestion => ({
@@ -90,7 +91,7 @@ describe('the folder list', () => {
   it("lists the subject of a document saved while the tab stays open, as the symptom favourites' map is, and no internal record", async () => {
     const { s } = await opened();
     expect(s.folders).toEqual([]);
-    await StorageService.saveContent('症状鉴别', '临床症状大合集', '常见症状 - 收藏', { si: JSON.stringify({ rootNode: { id: 'r', text: 'x' } }) });
+    await StorageService.saveContent('症状鉴别', '临床症状大合集', '常见症状 - 收藏', { si: mapText('x') });
     await StorageService.saveContent('__system_data__', '', 'x', { si: '{}' });
     await vi.waitFor(() => expect(s.folders.map((f) => f.name)).toEqual(['症状鉴别']));
   });

@@ -6,6 +6,7 @@ import type { SearchResult } from '../../services/documents/search_service';
 import { setLogSink } from '../../utils/errors/log';
 import { highlightRuns } from './highlight_runs';
 import { categoryFilterLabel, LearningSearchState, resultTitle, SEARCH_CATEGORIES, shownResults } from './learning_search_state';
+import { mapText } from '../../models/mind_maps/map_text_test_support';
 
 beforeEach(async () => {
   await installNodePlatform();
@@ -53,7 +54,7 @@ describe('the query history', () => {
   });
 
   it('searches the stored documents and clears the loading flag', async () => {
-    await StorageService.saveContent('内科学', '', '心衰', { si: JSON.stringify({ rootNode: { id: 'r', text: '心力衰竭' } }) });
+    await StorageService.saveContent('内科学', '', '心衰', { si: mapText('心力衰竭') });
     const { s, loading } = searchState();
     await s._performSearch('衰竭');
     expect(s.results.map((r) => [r.category, r.matchedNodeText])).toEqual([['思维导图', '心力衰竭']]);

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '../../platform/node/install';
 import { headlessUi } from '../../widgets/hosts/headless_ui_test_support';
+import { mapText } from '../../models/mind_maps/map_text_test_support';
 
 // Services the editor reaches only through a command: each records its load, then is itself.
 const loaded = vi.hoisted(() => new Set<string>());
@@ -35,7 +36,7 @@ describe("the code a map's open loads", () => {
       {
         title: '测试导图',
         themeColor: 0xff4c758f,
-        initialContent: JSON.stringify({ rootNode: { id: 'r', text: '中心', children: [{ id: 'a', text: '分支' }] } }),
+        initialContent: mapText('中心', [{ id: 'a', text: '分支' }]),
       },
       { measurer: new ApproxTextMeasurer(), host },
     );

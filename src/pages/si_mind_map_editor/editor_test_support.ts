@@ -1,6 +1,7 @@
 // Helpers of the editor's Node tests: the per-test environment, an editor
 // state on an approximate measurer with a fixed viewport, and small documents.
 import { afterEach, beforeEach } from 'vitest';
+import { mapText } from '../../models/mind_maps/map_text_test_support';
 import { MindMapLayout, SiNode } from '../../models/mind_maps/si_mind_map';
 import { AI_ACTIONS } from '../../services/accounts/privacy_service';
 import { MedicalAiParserService } from '../../services/ai/medical_ai_parser_service';
@@ -39,8 +40,8 @@ export function docText(root: TreeSpec, extra: Record<string, unknown> = {}): st
 }
 
 /** A map's text around the central topic 'r' (中心) with these branches, kept as written (tags, companions, folds). */
-export function centreDoc(children: unknown[], extra: Record<string, unknown> = {}): string {
-  return JSON.stringify({ rootNode: { id: 'r', text: '中心', children }, ...extra });
+export function centreDoc(children: readonly unknown[], extra: Record<string, unknown> = {}): string {
+  return mapText('中心', children, extra);
 }
 
 export function openEditor(params: Partial<SiMindMapEditorParams> = {}, env: Partial<EditorEnvironment> = {}): Editor {

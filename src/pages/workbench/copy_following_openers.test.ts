@@ -13,13 +13,14 @@ import { textInParts } from '../../utils/text/text_in_parts';
 import { openRecentMindMapItem, type ItemActionHost } from './study_page_item_actions';
 import { FolderDetailPageState, type FolderPageHost } from '../folder_detail/folder_detail_page_state';
 import { BookmarksPageState } from '../mine_subpages/bookmarks_page_state';
+import { mapText } from '../../models/mind_maps/map_text_test_support';
 
 provideMindMapStore((book, chapter, title) => StorageService.deleteContent(book, chapter, title));
 
 const BOOK = '内科学';
 const MAP = '心衰';
 const COPY = '心衰（另一台设备的版本 01-10 09:00 UTC+8）';
-const doc = (root: string, extra = '') => JSON.stringify({ rootNode: { id: 'r', text: root, children: extra ? [{ id: 'c', text: extra }] : [] } });
+const doc = (root: string, extra = '') => mapText(root, extra ? [{ id: 'c', text: extra }] : []);
 
 /** Opens the map as each opener does, resolving with the editor's params once it shows. */
 type Open = () => Promise<SiMindMapEditorParams>;

@@ -16,11 +16,10 @@ import { isListedFolderName } from '../../services/sync/cloud_folders';
 import { readFolderRows } from '../folder_detail/folder_detail_page_state';
 import { loadRecentDocuments, loadRecentMindMaps, SortType } from './study_page_recent_lists';
 import { refusesToOpen } from './study_page_editor_route';
+import { mapText } from '../../models/mind_maps/map_text_test_support';
 
 cloudTestEnv();
-const MAP = JSON.stringify({
-  rootNode: { id: 'r', text: '心衰 岱', children: [{ id: 'c', text: '心衰', trovAnnotations: [{ type: 'linkage', content: '心衰' }] }] },
-});
+const MAP = mapText('心衰 岱', [{ id: 'c', text: '心衰', trovAnnotations: [{ type: 'linkage', content: '心衰' }] }]);
 
 const QUIZ = JSON.stringify([{ question: '心衰的诱因？', options: ['感染'], answer: 'A' }]);
 

@@ -23,6 +23,7 @@ import { mindMapEntryTitles, WorkbenchMindMapSession } from './study_page_item_a
 import { newCloudMindMapParams } from './study_page_new_document';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import { textInParts } from '../../utils/text/text_in_parts';
+import { mapText } from '../../models/mind_maps/map_text_test_support';
 
 describe('the open map in the address', () => {
   it.each([
@@ -66,7 +67,7 @@ describe('the open map in the address', () => {
   });
 });
 
-const rootDoc = (root: string) => JSON.stringify({ rootNode: { id: 'r', text: root, children: [] } });
+const rootDoc = (root: string) => mapText(root, []);
 const folderHost = { mounted: true, toast: () => undefined } as unknown as FolderPageHost;
 
 // Every opener of a stored map: those whose saves follow the central topic, and the list's, which keeps its title.

@@ -15,12 +15,13 @@ import { FolderDetailPageState, type FolderPageHost } from '../folder_detail/fol
 import { openNote, type NoteOpenHost } from '../learning/learning_note_opener';
 import { openMainMap, type TrovOpenHost } from '../mine_subpages/companion_collections/my_trov_openers';
 import { loadSubWindowDocument } from '../../sub_window_document';
+import { mapText } from '../../models/mind_maps/map_text_test_support';
 
 const BOOK = '内科学';
 const MAP = '心衰';
 const KEY = `mind_map_content_u_guest_${BOOK}__${MAP}`;
 /** A map whose record is long enough to be read off the page. */
-const LARGE = JSON.stringify({ rootNode: { id: 'r', text: MAP, children: [{ id: 'c', text: `要点${'长'.repeat(1_100_000)}` }] } });
+const LARGE = mapText(MAP, [{ id: 'c', text: `要点${'长'.repeat(1_100_000)}` }]);
 
 // The background thread, stood in for here: it reads what it is posted as the real one does, each message copied.
 let onThread = false;

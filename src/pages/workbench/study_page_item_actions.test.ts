@@ -26,6 +26,7 @@ import {
 } from './study_page_item_actions';
 import type { ConfirmRequest } from '../../widgets/glass/app_glass_alert_dialog';
 import { textInParts } from '../../utils/text/text_in_parts';
+import { mapText } from '../../models/mind_maps/map_text_test_support';
 
 // As the document store's start step plugs it in.
 provideMindMapStore((book, chapter, title) => StorageService.deleteContent(book, chapter, title));
@@ -96,11 +97,11 @@ async function openMap(title: string, extra: Record<string, unknown> = {}) {
 
 describe('opening a stored map in the editor', () => {
   it('hands over the stored map under the contract, refreshing once the editor is closed', async () => {
-    await StorageService.saveContent('内科学', '', '心衰', { si: '{"rootNode":{"id":"r","text":"心衰"}}', hasSi: true });
+    await StorageService.saveContent('内科学', '', '心衰', { si: mapText('心衰'), hasSi: true });
     await BookmarkStore.toggleBookmark('内科学||心衰', true, '心衰', 'main');
     const { params, done } = await openMap('心衰');
     expect(params).toMatchObject({
-      initialContent: '{"rootNode":{"id":"r","text":"心衰"}}',
+      initialContent: mapText('心衰'),
       title: '心衰',
       nodeTitle: '心衰',
       themeColor: 0xff2196f3,

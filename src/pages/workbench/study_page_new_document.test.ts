@@ -12,8 +12,9 @@ import { TextEditingValue, TextSelection } from '../../utils/text_editing/text_e
 import type { NewDocumentChoice } from '../../widgets/new_document/new_document_wizard_state';
 import { handleNewDocumentTap, type NewDocumentHost } from './study_page_new_document';
 import { textInParts } from '../../utils/text/text_in_parts';
+import { mapText } from '../../models/mind_maps/map_text_test_support';
 
-const doc = (root: string) => JSON.stringify({ rootNode: { id: 'r', text: root, children: [] } });
+const doc = (root: string) => mapText(root, []);
 const live = (s: string, t: string) => StorageService.loadContent(s, '', t);
 
 beforeEach(async () => {

@@ -4,12 +4,16 @@ import { readStoredRecord } from '../../models/documents/study_content_record';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { readBackupVersion } from '../../models/mind_maps/mind_map_backup';
+import { mapText } from '../../models/mind_maps/map_text_test_support';
 
 const hash = (t: string) => bytesToHex(sha256(new TextEncoder().encode(t)));
 
 const realWorker = () => new Worker(new URL('./document_form_worker.ts', import.meta.url), { type: 'module' });
 const big = (extra: string) =>
-  JSON.stringify({ rootNode: { id: 'r', text: '中心', children: Array.from({ length: 40_000 }, (_, i) => ({ id: `p${i}`, text: `主题 ${i}${extra}` })) } });
+  mapText(
+    '中心',
+    Array.from({ length: 40_000 }, (_, i) => ({ id: `p${i}`, text: `主题 ${i}${extra}` })),
+  );
 
 describe('reading a long text on a background thread', () => {
   it.each([

@@ -3,6 +3,7 @@ import { MindMapDocument } from '../../models/mind_maps/mind_map_document';
 import { fnv64 } from '../../utils/encoding/fnv64';
 import { KeptText } from '../../utils/text/kept_text';
 import { backgroundOwnTextWriter, WorkerOwnTextWriter } from './own_text_writer';
+import { mapText } from '../../models/mind_maps/map_text_test_support';
 
 const realWorker = () => new Worker(new URL('./own_text_worker.ts', import.meta.url), { type: 'module' });
 
@@ -13,7 +14,7 @@ function plainText(topics: number, strokes: unknown[] = []): string {
     text: `主题 ${i} 心力衰竭的诊断与治疗`,
     children: [{ id: `q${i}`, text: `要点 ${i}` }],
   }));
-  return JSON.stringify({ rootNode: { id: 'r', text: '中心', children }, layout: 'balancedRight', drawingStrokes: strokes });
+  return mapText('中心', children, { layout: 'balancedRight', drawingStrokes: strokes });
 }
 
 describe('writing an opened document in its own form on a background thread', () => {

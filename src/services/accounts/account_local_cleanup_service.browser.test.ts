@@ -11,6 +11,7 @@ import { AvatarService } from './avatar_service';
 import { MindMapBackupStore } from '../mind_maps/mind_map_backup_store';
 import { MindMapHistoryStore } from '../mind_maps/mind_map_history_store';
 import { installAccountFileOwners } from './account_file_owners_test_support';
+import { mapText } from '../../models/mind_maps/map_text_test_support';
 
 // A 1×1 PNG.
 const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='), (c) => c.charCodeAt(0));
@@ -47,7 +48,7 @@ describe('local purge in the browser (IndexedDB, OPFS and SQLite in the page)', 
     expect([img.naturalWidth, img.naturalHeight]).toEqual([1, 1]);
     shown.revoke();
 
-    const si = JSON.stringify({ rootNode: { id: 'r', text: '心衰' } });
+    const si = mapText('心衰');
     await prefs.setString(`mind_map_content_u_${scope}_内科__心衰`, JSON.stringify({ si }));
     await prefs.setString('trov_bookmarks_someone_else', '[]');
     await (await openDatabase(platform().sqlite, `${scope}_flashcards.db`, { version: 1 })).close();

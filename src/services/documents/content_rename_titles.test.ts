@@ -5,11 +5,12 @@ import { BookmarkStore } from './bookmark_store';
 import { RenameContentResult } from '../../models/documents/rename_content_result';
 import { StorageService } from './storage_service';
 import { ContentRename } from './content_rename';
+import { mapText } from '../../models/mind_maps/map_text_test_support';
 
 beforeEach(async () => {
   await installNodePlatform();
   setLogSink(() => undefined);
-  await StorageService.saveContent('内科学', '', '心衰', { si: JSON.stringify({ rootNode: { id: 'r', text: '心衰' } }), hasSi: true, quiz: 'Q' });
+  await StorageService.saveContent('内科学', '', '心衰', { si: mapText('心衰'), hasSi: true, quiz: 'Q' });
   await StorageService.saveContent('内科学', '', '肺炎', { si: '{}', hasSi: true });
   await StorageService.saveContent('内科学', '', '已删', { si: '{}', isDeleted: true });
 });

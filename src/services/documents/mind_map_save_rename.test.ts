@@ -5,8 +5,9 @@ import { setLogSink } from '../../utils/errors/log';
 import { textInParts } from '../../utils/text/text_in_parts';
 import { StorageService } from './storage_service';
 import { documentRootText, RenameBySaveSession } from './mind_map_save_rename';
+import { mapText } from '../../models/mind_maps/map_text_test_support';
 
-const doc = (root: string) => JSON.stringify({ rootNode: { id: 'r', text: root, children: [] } });
+const doc = (root: string) => mapText(root, []);
 const live = (s: string, t: string) => StorageService.loadContent(s, '', t);
 
 beforeEach(async () => {

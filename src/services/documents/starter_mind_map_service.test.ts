@@ -8,8 +8,9 @@ import { Preferences } from '../../platform/storage/preferences';
 import { setLogSink } from '../../utils/errors/log';
 import { STARTER_MAP_TITLE } from './starter_mind_map_content';
 import { STARTER_CACHE_KEY, StarterMindMapService, type StarterRecord } from './starter_mind_map_service';
+import { mapOf, mapText } from '../../models/mind_maps/map_text_test_support';
 
-const downloaded = JSON.stringify({ rootNode: { id: 'r', text: '云端导图' }, layout: 'down' });
+const downloaded = mapText('云端导图', undefined, { layout: 'down' });
 
 let scope = 'user_a';
 let saved: { scope: string; subject: string; chapter: string; title: string; record: StarterRecord }[];
@@ -175,8 +176,7 @@ describe('one starter map per account', () => {
   });
 
   it("copies kept as another device's version go when their map is the kept one; an edited copy stays", async () => {
-    const map = (root: string, extra = '') =>
-      JSON.stringify({ format: 'qmind', version: 1, appBarTitle: root, mindMap: { rootNode: { id: 'r', text: '指南' + extra } } });
+    const map = (root: string, extra = '') => JSON.stringify({ format: 'qmind', version: 1, appBarTitle: root, mindMap: mapOf('指南' + extra) });
     const copy = (n: string) => `${STARTER_MAP_TITLE}（另一台设备的版本 12-28 05:${n}）`;
     const records = [
       { bookTitle: '', chapterTitle: '', nodeTitle: STARTER_MAP_TITLE, content: { si: map(STARTER_MAP_TITLE) } },

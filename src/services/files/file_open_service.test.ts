@@ -27,6 +27,7 @@ import { strToU8, zipSync } from 'fflate';
 import { contentKey, decodeRecord } from '../../models/documents/study_content_record';
 import { Preferences } from '../../platform/storage/preferences';
 import { GUEST_SCOPE } from '../accounts/account_scoped_db';
+import { mapOf, mapText } from '../../models/mind_maps/map_text_test_support';
 
 let opened: LocalMindMapOpening[];
 let toasts: string[];
@@ -46,7 +47,7 @@ const presenter: FileOpenPresenter = {
 };
 
 const write = (path: string, text: string) => AppFiles.instance.writeText(path, text);
-const QMIND = JSON.stringify({ format: 'qmind', version: 1, meta: { by: 'x' }, mindMap: { rootNode: { id: 'r', text: 'R' } } });
+const QMIND = JSON.stringify({ format: 'qmind', version: 1, meta: { by: 'x' }, mindMap: mapOf('R') });
 
 beforeEach(async () => {
   await installNodePlatform();
@@ -106,7 +107,7 @@ describe('opening a local map file', () => {
   it('saving keeps the wrapper, replaces the map, and a failed write answers an error text', async () => {
     await write('/documents/m.qmind', QMIND);
     await FileOpenService.openLocalFile('/documents/m.qmind');
-    expect(await opened[0].onSave!(textInParts('{"rootNode":{"id":"r","text":"新"}}'))).toBeNull();
+    expect(await opened[0].onSave!(textInParts(mapText('新')))).toBeNull();
     const saved = JSON.parse(await AppFiles.instance.readText('/documents/m.qmind'));
     expect([saved.meta, saved.mindMap.rootNode.text, typeof saved.exportedAt]).toEqual([{ by: 'x' }, '新', 'string']);
     expect(toasts.at(-1)).toBe('success:已保存到本地: m');
@@ -179,7 +180,7 @@ describe('files from this computer', () => {
     expect(opened[0].localFileKey).toBe(`file:${GUEST_DIR}/心衰.qmind`);
     expect(await copies()).toEqual(['心衰.qmind']);
 
-    expect(await opened[0].onSave!(textInParts('{"rootNode":{"id":"r","text":"改"}}'))).toBeNull();
+    expect(await opened[0].onSave!(textInParts(mapText('改')))).toBeNull();
     expect(FileOpenService.downloadOffer.value).toEqual({ path: `${GUEST_DIR}/心衰.qmind`, fileName: '心衰.qmind' });
     expect(await FileOpenService.downloadLocalFile(`${GUEST_DIR}/心衰.qmind`)).toBe('saved');
     expect(transfer.downloads.map((d) => [d.name, JSON.parse(d.text).mindMap.rootNode.text, d.mimeType])).toEqual([['心衰.qmind', '改', 'application/json']]);
@@ -192,7 +193,7 @@ describe('files from this computer', () => {
     expect(await FileOpenService.openOutsideFile(zip({ 'readme.txt': 'x' }))).toBe(false);
     expect(toasts).toEqual(['success:已导入 2 项内容', 'warning:未同步的内容.zip 中没有可导入的导图、笔记、闪卡或题库']);
     const kept = decodeRecord(Preferences.instance.getString(contentKey(GUEST_SCOPE, '内科', '', '心衰')));
-    expect(kept).toMatchObject({ sync_status: 1, si: JSON.stringify({ rootNode: { id: 'r', text: 'R' } }) });
+    expect(kept).toMatchObject({ sync_status: 1, si: mapText('R') });
     expect(decodeRecord(Preferences.instance.getString(contentKey(GUEST_SCOPE, 'Word笔记', '', '查房')))?.si).toBe('# 查房');
   });
 

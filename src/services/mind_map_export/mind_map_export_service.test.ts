@@ -11,6 +11,7 @@ import { MindMapExportService, utf8InSlices } from './mind_map_export_service';
 import { drawMindMapPicture, pictureSize, picturePixelSize, PICTURE_PALETTE, topicFill, labelColor } from './mind_map_picture';
 import { RecordingContext, recordingSurfaces } from './mind_map_export_test_support';
 import { RecordingFileSaver } from '../../platform/sharing/file_saver_test_support';
+import { mapText } from '../../models/mind_maps/map_text_test_support';
 
 const leaf = (id: string, text: string, init: ConstructorParameters<typeof SiNode>[2] = {}) => new SiNode(id, text, init);
 const rootWith = (...children: SiNode[]) => new SiNode('[#root0]', '心脏', { children });
@@ -190,7 +191,7 @@ describe('executeExport', () => {
   it('saves a project through the desktop panel under the safe name, which the titles carry too', async () => {
     const saver = new RecordingFileSaver(async () => 'a_b_c.qmind');
     fileSaver.set(saver);
-    const r = await MindMapExportService.saveQmindViaDesktopSavePanel({ mounted: true }, ['{"rootNode":{"id":"r","text":"t"}}'], 'a/b:c', new SiNode('r', 't'));
+    const r = await MindMapExportService.saveQmindViaDesktopSavePanel({ mounted: true }, [mapText('t')], 'a/b:c', new SiNode('r', 't'));
     expect(r).toMatchObject({ success: true, fileName: 'a_b_c.qmind' });
     expect(saver.dialogs[0]).toMatchObject({ fileName: 'a_b_c.qmind', dialogTitle: '另存为慧图工程 (*.qmind)' });
     const file = JSON.parse(new TextDecoder().decode(saver.dialogs[0].bytes));

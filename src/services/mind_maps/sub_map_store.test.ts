@@ -7,6 +7,7 @@ import { BackendClient } from '../accounts/backend_client';
 import { BookmarkStore } from '../documents/bookmark_store';
 import { StorageService } from '../documents/storage_service';
 import { accountSubMapStore, INVALID_SUB_MAP_ID, SubMapStorage } from './sub_map_store';
+import { mapText } from '../../models/mind_maps/map_text_test_support';
 
 const prefs = () => Preferences.instance;
 
@@ -61,7 +62,7 @@ describe('sub-maps', () => {
   it('the document model stores the sub-maps it meets under the account', async () => {
     signInForTest('u1');
     const doc = new MindMapDocument({ subMapStore: accountSubMapStore });
-    doc.loadDocument(JSON.stringify({ rootNode: { id: 'r', text: 'R' }, subMaps: { sm9: 'x' } }), '标题');
+    doc.loadDocument(mapText('R', undefined, { subMaps: { sm9: 'x' } }), '标题');
     await new Promise((r) => setTimeout(r, 0));
     expect(prefs().getString('trov_submap_u1_sm9')).toBe('x');
   });

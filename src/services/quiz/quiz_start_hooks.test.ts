@@ -4,6 +4,7 @@ import { ContentRename, resetRenameHooksForTest } from '../documents/content_ren
 import { QuizDbService } from './quiz_db_service';
 import { installQuizBankHooks } from './quiz_start_hooks';
 import { StorageService } from '../documents/storage_service';
+import { mapText } from '../../models/mind_maps/map_text_test_support';
 
 const bank = QuizDbService.instance;
 
@@ -19,7 +20,7 @@ afterEach(async () => {
 
 describe('the question bank joined to the content store', () => {
   it('renaming a map document renames its sets and questions', async () => {
-    await StorageService.saveContent('内科', '', '心衰', { si: '{"rootNode":{"id":"r","text":"心衰"}}', hasSi: true });
+    await StorageService.saveContent('内科', '', '心衰', { si: mapText('心衰'), hasSi: true });
     await bank.insertCollection({
       id: 's',
       type: 'quiz',

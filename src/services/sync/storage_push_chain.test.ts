@@ -18,6 +18,8 @@ import { StorageService } from '../documents/storage_service';
 import { SyncStatusService, type SyncEvent } from './sync_status_service';
 import {
   clockAhead,
+  noteMap,
+  noteOf,
   recordKey,
   resetContentSync,
   signInNewUser,
@@ -38,7 +40,6 @@ let unlisten: (() => void)[] = [];
 
 const BOOK = '内科学';
 const key = (title: string, chapter = '') => recordKey(user.userId, BOOK, chapter, title);
-const siOf = (title: string, note: string) => JSON.stringify({ rootNode: { text: title, note } });
 const posts = () => srv.to('/api/content', 'POST');
 const bodyOf = (i: number) => JSON.parse(posts()[i].body) as Record<string, unknown>;
 
@@ -105,7 +106,7 @@ describe('a save goes to the content API', () => {
     const vectorized: unknown[] = [];
     provideCloudStorageHooks({ vectorizeNoteContent: async (args) => vectorized.push(args) });
 
-    await saveAndSettle('心衰', siOf('心衰', 'v1'), { triggerVectorization: true });
+    await saveAndSettle('心衰', noteMap('心衰', 'v1'), { triggerVectorization: true });
 
     expect(posts()).toHaveLength(1);
     const { headers, body } = posts()[0];
@@ -188,7 +189,7 @@ describe('a save goes to the content API', () => {
   it('a page opened with its clock 3 days fast: the server refuses the stamp, and the change is stamped again by its time', async () => {
     const DAY = 86_400_000;
     clock.set(clockAhead(3 * DAY));
-    await saveAndSettle('心衰', siOf('心衰', 'v1'));
+    await saveAndSettle('心衰', noteMap('心衰', 'v1'));
 
     expect(posts().map((p) => p.status)).toEqual([422, 201]);
     expect((bodyOf(0).content as { stamp: number }).stamp).toBeGreaterThan(Date.now() + 2 * DAY);
@@ -197,7 +198,7 @@ describe('a save goes to the content API', () => {
     expect(Math.abs(stamp - Date.now())).toBeLessThan(60_000);
     expect(storedRecord(key('心衰'))).toMatchObject({ sync_status: 0, stamp, cloud_etag: cloud!.etag });
     // The next change is stamped by the server's time too.
-    await saveAndSettle('心衰', siOf('心衰', 'v2'));
+    await saveAndSettle('心衰', noteMap('心衰', 'v2'));
     expect(posts().map((p) => p.status)).toEqual([422, 201, 200]);
     expect(Math.abs(((await cloudCopy('心衰'))!.content.stamp as number) - Date.now())).toBeLessThan(60_000);
   });
@@ -219,16 +220,16 @@ async function waitFor(cond: () => boolean, ms = 10_000): Promise<void> {
 }
 
 describe('when another device changed the document too', () => {
-  const otherSi = (title: string, note: string) => siOf(title, note);
+  const otherSi = (title: string, note: string) => noteMap(title, note);
 
   it('keeps that version as a titled copy, tells the user, and retries over it with the cloud etag', async () => {
     clock.set(new FakeClock(new Date(2026, 6, 3, 9, 0)));
-    await saveAndSettle('Heart', siOf('Heart', 'mine v1'));
+    await saveAndSettle('Heart', noteMap('Heart', 'mine v1'));
     const e1 = storedRecord(key('Heart'))!.cloud_etag as string;
     const e2 = await pushFromOtherDevice('Heart', { si: otherSi('Heart', 'theirs'), updated_at: '2026-07-03T09:05:00.000' }, e1);
     events.length = 0;
 
-    await saveAndSettle('Heart', siOf('Heart', 'mine v2'));
+    await saveAndSettle('Heart', noteMap('Heart', 'mine v2'));
 
     const copyTitle = 'Heart（另一台设备的版本 07-03 09:05 UTC）';
     const docPosts = posts().filter((p) => JSON.parse(p.body).nodeTitle === 'Heart');
@@ -609,14 +610,13 @@ describe('answers the real server does not give', () => {
 });
 
 describe("what the device does about the server's copy, against what the server acknowledged to it", () => {
-  const noteIn = (r: Record<string, unknown> | null | undefined) =>
-    typeof r?.si === 'string' ? (JSON.parse(r.si) as { rootNode: { note: string } }).rootNode.note : null;
+  const noteIn = (r: Record<string, unknown> | null | undefined) => noteOf(r?.si);
   const db = () => srv.server.opts.db;
   type Change = (acked: { etag: string; content: Record<string, unknown> }, before: ServerCopy) => Promise<void>;
   const CHANGES: [string, Change][] = [
     ['the server went back to an older copy', async (_acked, before) => restoreUserData(db(), before)],
     ['the server lost the document', async () => void db().prepare('DELETE FROM content_documents WHERE user_id = ? AND node_title = ?').run(user.userId, 'T')],
-    ['another device saved a newer version over it', async (acked) => void (await pushFromOtherDevice('T', { si: siOf('T', 'theirs') }, acked.etag))],
+    ['another device saved a newer version over it', async (acked) => void (await pushFromOtherDevice('T', { si: noteMap('T', 'theirs') }, acked.etag))],
     ['the same version sent again under a new etag', async (acked) => void (await pushFromOtherDevice('T', acked.content, acked.etag))],
   ];
   const REPAIRED = '云端数据比本机旧，已用本机版本恢复';
@@ -631,14 +631,14 @@ describe("what the device does about the server's copy, against what the server 
     ['the same version sent again under a new etag', 'pull', 'v2', false, false],
     ['the same version sent again under a new etag', 'push', 'v3', false, false],
   ])('%s, met by its %s: both end with %s', async (change, path, want, copied, told) => {
-    await saveAndSettle('T', siOf('T', 'v1'));
+    await saveAndSettle('T', noteMap('T', 'v1'));
     const before = copyUserData(db());
-    await saveAndSettle('T', siOf('T', 'v2'));
+    await saveAndSettle('T', noteMap('T', 'v2'));
     const acked = (await cloudCopy('T'))!;
     await CHANGES.find(([n]) => n === change)![1]({ etag: acked.etag!, content: acked.content }, before);
     notices.length = 0;
     if (path === 'pull') await SyncService.syncCloudToLocal();
-    else await saveAndSettle('T', siOf('T', 'v3'));
+    else await saveAndSettle('T', noteMap('T', 'v3'));
     await StoragePushChain.whenIdle();
 
     expect(noteIn((await cloudCopy('T'))?.content)).toBe(want);
@@ -651,11 +651,11 @@ describe("what the device does about the server's copy, against what the server 
 
 describe('an edit that goes out over another device’s version', () => {
   it('is stamped after it, so that every device takes it as the newer one', async () => {
-    await saveAndSettle('T', siOf('T', 'v1'));
+    await saveAndSettle('T', noteMap('T', 'v1'));
     // Another device's clock runs ten minutes ahead of this one.
     const theirs = Date.now() + 10 * 60_000;
-    await pushFromOtherDevice('T', { si: siOf('T', 'theirs'), stamp: theirs }, storedRecord(key('T'))!.cloud_etag as string);
-    await saveAndSettle('T', siOf('T', 'mine'));
+    await pushFromOtherDevice('T', { si: noteMap('T', 'theirs'), stamp: theirs }, storedRecord(key('T'))!.cloud_etag as string);
+    await saveAndSettle('T', noteMap('T', 'mine'));
     const cloud = (await cloudCopy('T'))!.content;
     expect(JSON.parse(cloud.si as string).rootNode.note).toBe('mine');
     expect(cloud.stamp as number).toBeGreaterThan(theirs);

@@ -82,3 +82,13 @@ export function storedRecord(key: string): Record<string, unknown> | null {
   const text = Preferences.instance.getString(key);
   return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
 }
+
+/** A map's text whose root carries a note: what two devices edit apart, and `noteOf` reads back. */
+export function noteMap(title: string, note: string): string {
+  return JSON.stringify({ rootNode: { text: title, note } });
+}
+
+/** The note of a record's map text, or null where the record holds no text. */
+export function noteOf(si: unknown): string | null {
+  return typeof si === 'string' ? (JSON.parse(si) as { rootNode: { note: string } }).rootNode.note : null;
+}

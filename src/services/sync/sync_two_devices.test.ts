@@ -10,7 +10,7 @@ import { NetworkConnectivityService } from './network_connectivity_service';
 import { StoragePushChain } from './storage_push_chain';
 import { StorageService } from '../documents/storage_service';
 import { SyncService } from './sync_service';
-import { resetContentSync, signInNewUser, startTestHttpServer, TestDevice, type RunningTestServer } from './sync_test_support';
+import { noteMap, noteOf, resetContentSync, signInNewUser, startTestHttpServer, TestDevice, type RunningTestServer } from './sync_test_support';
 
 const BOOK = '病理学';
 let srv: RunningTestServer;
@@ -19,8 +19,7 @@ let user: { userId: string; token: string };
 let a: TestDevice;
 let b: TestDevice;
 
-const note = (text: string) => JSON.stringify({ rootNode: { text: 'Doc', note: text } });
-const noteOf = (si: unknown) => (typeof si === 'string' ? (JSON.parse(si) as { rootNode: { note: string } }).rootNode.note : null);
+const note = (text: string) => noteMap('Doc', text);
 
 async function setOnline(online: boolean): Promise<void> {
   net.interfaces = online ? ['wlan0'] : [];

@@ -10,11 +10,12 @@ import { StorageService } from '../../../services/documents/storage_service';
 import { ReviewSubjectListPageState } from './review_subject_list_page_state';
 import { ReviewNodeListPageState, type NodeRow } from './review_node_list_page_state';
 import { MapCards } from '../../../services/flashcards/map_cards';
+import { mapText } from '../../../models/mind_maps/map_text_test_support';
 
 const fc = FlashcardDbService.instance;
 const platform = withCardTestPlatform(new Date(2026, 2, 20, 12, 0, 0));
 const pairs = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => ({ front: `问${i}`, back: `答${i}` })));
-const si = (title: string) => JSON.stringify({ rootNode: { id: 'r', text: title } });
+const si = (title: string) => mapText(title);
 
 /** A map's cards as the editor stores them: merged into the record's layer, then into the card database. */
 async function mapCards(subject: string, title: string, n: number, layer: 'induction' | 'flashcards' = 'induction') {
@@ -120,7 +121,7 @@ async function mirroredNote(category: string, title: string, n: number) {
 /** A map whose cards are only drawn from its topics when first reviewed. */
 async function topicsOnly(subject: string, title: string, n: number) {
   const children = Array.from({ length: n }, (_, i) => ({ id: `c${i}`, text: `要点${i}`, content: `内容${i}` }));
-  await StorageService.saveContent(subject, '', title, { si: JSON.stringify({ rootNode: { id: 'r', text: title, children } }), hasSi: true });
+  await StorageService.saveContent(subject, '', title, { si: mapText(title, children), hasSi: true });
   await MapCards.importMapCards(subject, null, title);
 }
 

@@ -8,6 +8,7 @@ import { StorageService } from '../../../services/documents/storage_service';
 import type { QuizSheetArgs } from '../../quiz_sheet_page/quiz_sheet_page_state';
 import type { FlashcardReviewArgs } from '../flashcard_page_openers';
 import { compareNodes, formatRelativeTime, ReviewNodeListPageState, type NodeRow, type NodeSort, type ReviewNodeListHost } from './review_node_list_page_state';
+import { mapText } from '../../../models/mind_maps/map_text_test_support';
 
 const fc = FlashcardDbService.instance;
 const platform = withCardTestPlatform(new Date(2026, 2, 20, 12, 0, 0));
@@ -153,7 +154,7 @@ describe('opening, renaming and deleting', () => {
   });
 
   it('renames, refuses a taken title, and pins through the record', async () => {
-    const si = JSON.stringify({ rootNode: { id: 'r', text: '心衰' } });
+    const si = mapText('心衰');
     await StorageService.saveContent('内科学', '', '心衰', { si, hasSi: true });
     await StorageService.saveContent('内科学', '', '肺炎', { si, hasSi: true });
     const { s, host } = await page('内科学');

@@ -7,6 +7,7 @@ import { withCardTestPlatform } from '../../../services/flashcards/flashcard_tes
 import { QuizDbService } from '../../../services/quiz/quiz_db_service';
 import { StorageService } from '../../../services/documents/storage_service';
 import { ReviewSubjectListPageState, type ReviewSubjectListHost, type SubjectConfirm } from './review_subject_list_page_state';
+import { mapText } from '../../../models/mind_maps/map_text_test_support';
 
 const fc = FlashcardDbService.instance;
 const platform = withCardTestPlatform(new Date(2026, 2, 5, 8, 0, 0));
@@ -31,7 +32,7 @@ class Host implements ReviewSubjectListHost {
 }
 
 const map = (subject: string, title: string, opts: Parameters<typeof StorageService.saveContent>[3] = {}) =>
-  StorageService.saveContent(subject, '', title, { si: JSON.stringify({ rootNode: { id: 'r', text: title } }), hasSi: true, ...opts });
+  StorageService.saveContent(subject, '', title, { si: mapText(title), hasSi: true, ...opts });
 const card = (id: string, bookTitle: string, over: Partial<RecallItem> = {}) =>
   RecallItem.create({ id, sourceChunkId: '', question: `Q${id}`, answer: `A${id}`, bookTitle, nodeTitle: '心衰', ...over }, platform.clock.now());
 const cardRows = async () => (await fc.database()).query('SELECT id, bookTitle FROM flashcards ORDER BY id');

@@ -18,8 +18,9 @@ import {
   type MappingPickerRequest,
 } from './open_cited_map';
 import { textInParts } from '../../../utils/text/text_in_parts';
+import { mapOf, mapText } from '../../../models/mind_maps/map_text_test_support';
 
-const doc = (root: string) => JSON.stringify({ rootNode: { id: 'r', text: root, children: [{ id: 'c', text: '心衰的病因' }] } });
+const doc = (root: string) => mapText(root, [{ id: 'c', text: '心衰的病因' }]);
 
 class FakeHost implements CitedMapHost {
   mounted = true;
@@ -116,9 +117,7 @@ describe('finding the cited map', () => {
     ['a keyword that is a topic stays', '临床表现', '临床表现'],
     ['nothing of the map is named: the keyword as refined', '完全无关的一句话', '完全无关的一句话'],
   ])('a citation whose %s', async (_case, cited, revealed) => {
-    const si = JSON.stringify({
-      rootNode: { id: 'r', text: '心力衰竭', children: [{ id: 'a', text: '临床表现', children: [{ id: 'b', text: '劳力性呼吸困难' }] }] },
-    });
+    const si = mapText('心力衰竭', [{ id: 'a', text: '临床表现', children: [{ id: 'b', text: '劳力性呼吸困难' }] }]);
     await StorageService.saveContent('内科学', '', '心力衰竭', { si, hasSi: true });
     await open('内科学', '', '心力衰竭', cited);
     expect(host.editors.map((e) => e.revealTopicText)).toEqual([revealed]);
@@ -148,15 +147,15 @@ describe('finding the cited map', () => {
   });
 
   it('a note only in the cloud opens from the cloud copy', async () => {
-    cloud['外科学/默认章节/阑尾炎'] = { bookTitle: '外科学', chapterTitle: '默认章节', nodeTitle: '阑尾炎', si: { rootNode: { id: 'r', text: '阑尾炎' } } };
+    cloud['外科学/默认章节/阑尾炎'] = { bookTitle: '外科学', chapterTitle: '默认章节', nodeTitle: '阑尾炎', si: mapOf('阑尾炎') };
     await open('外科学', '', '阑尾炎');
-    expect(host.editors.map((e) => [e.chapterTitle, e.initialContent])).toEqual([['默认章节', '{"rootNode":{"id":"r","text":"阑尾炎"}}']]);
+    expect(host.editors.map((e) => [e.chapterTitle, e.initialContent])).toEqual([['默认章节', mapText('阑尾炎')]]);
   });
 
   it('a record that is itself a document opens as the whole record, under 综合医学 when nothing names a subject', async () => {
-    cloud['X/默认章节/Y'] = { rootNode: { id: 'r', text: 'Y' } };
+    cloud['X/默认章节/Y'] = mapOf('Y');
     await openNote(host, 'X', '', 'Y', { stores: { ...stores, loadContent: async () => null, findNoteSmart: async () => null } });
-    expect(host.editors.map((e) => [e.bookTitle, e.chapterTitle, e.title, e.initialContent])).toEqual([['X', '', 'Y', '{"rootNode":{"id":"r","text":"Y"}}']]);
+    expect(host.editors.map((e) => [e.bookTitle, e.chapterTitle, e.title, e.initialContent])).toEqual([['X', '', 'Y', mapText('Y')]]);
     host.editors = [];
     await openNote(host, '', '', 'Z', { stores: { ...stores, findNoteSmart: async () => ({ rootNode: { id: 'r' } }) } });
     expect(host.editors.map((e) => [e.bookTitle, e.title])).toEqual([['综合医学', 'Z']]);
@@ -197,7 +196,7 @@ describe('finding the cited map', () => {
       ['a link naming a topic of a map opens that map at the topic', '', '左心衰竭', '左心衰竭'],
       ['a link naming the map and a topic in its text opens it at the topic', '内科学', '心力衰竭', '左心衰竭'],
     ])('%s, never the starter map', async (_case, subject, title, linkText) => {
-      const heart = JSON.stringify({ rootNode: { id: 'r', text: '心力衰竭讲义', children: [{ id: 'a', text: '左心衰竭' }] } });
+      const heart = mapText('心力衰竭讲义', [{ id: 'a', text: '左心衰竭' }]);
       await StorageService.saveContent('心血管内科', '', '心力衰竭讲义', { si: heart, hasSi: true });
       await open(subject, '', title, linkText);
       expect(host.editors.map((p) => [p.bookTitle, p.title, p.revealTopicText])).toEqual([['心血管内科', '心力衰竭讲义', '左心衰竭']]);

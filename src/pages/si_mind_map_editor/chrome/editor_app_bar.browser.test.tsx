@@ -4,6 +4,7 @@ import { mount, type Mounted } from '../../../platform/browser/dom_test_support'
 import { ApproxTextMeasurer } from '../layout/measuring/approx_text_measurer';
 import { EditorAppBar } from './editor_app_bar';
 import { MindMapEditor } from '../editor_features';
+import { mapText } from '../../../models/mind_maps/map_text_test_support';
 
 let mounted: Mounted | null = null;
 afterEach(async () => {
@@ -11,7 +12,7 @@ afterEach(async () => {
   mounted = null;
 });
 
-const MAP = JSON.stringify({ rootNode: { id: 'r', text: '中心', children: [{ id: 'a', text: '甲' }] } });
+const MAP = mapText('中心', [{ id: 'a', text: '甲' }]);
 
 describe('the app bar', () => {
   it('is not redrawn, chip included, while a topic is typed into; it follows undo and the title', async () => {

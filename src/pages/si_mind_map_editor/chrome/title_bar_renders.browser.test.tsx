@@ -5,6 +5,7 @@ import { useListenable } from '../../../providers/hooks';
 import { ApproxTextMeasurer } from '../layout/measuring/approx_text_measurer';
 import type { EditorModel } from '../state/editor_model';
 import { MindMapEditor } from '../editor_features';
+import { mapText } from '../../../models/mind_maps/map_text_test_support';
 
 let mounted: Mounted | null = null;
 afterEach(async () => {
@@ -12,7 +13,7 @@ afterEach(async () => {
   mounted = null;
 });
 
-const MAP = JSON.stringify({ rootNode: { id: 'r', text: '中心', children: [{ id: 'a', text: '甲' }] } });
+const MAP = mapText('中心', [{ id: 'a', text: '甲' }]);
 
 describe('a bar bound to the title', () => {
   it('does not re-render while a topic is typed into, and does when the title changes', async () => {

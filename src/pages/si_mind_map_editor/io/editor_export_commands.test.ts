@@ -22,6 +22,7 @@ import { RecordingFileSaver } from '../../../platform/sharing/file_saver_test_su
 import type { Editor } from '../state/editor_core';
 import type { ToastKind } from '../../../models/feedback/toast_kind';
 import { heldTurns } from '../../../platform/runtime/held_turns_test_support';
+import { mapText } from '../../../models/mind_maps/map_text_test_support';
 
 vi.mock('../../../platform/runtime/next_task', async (original) =>
   (await import('../../../platform/runtime/held_turns_test_support')).withHeldTurns(await original()),
@@ -211,7 +212,7 @@ describe('the picture follows the canvas', () => {
       ],
     ],
   ])('%s is drawn in the weight the canvas shows', (_case, topic, drawn) => {
-    const state = openEditor({ initialContent: JSON.stringify({ rootNode: { id: 'r', text: '根', children: [{ ...topic, children: [] }] } }) });
+    const state = openEditor({ initialContent: mapText('根', [{ ...topic, children: [] }]) });
     const scene = pictureSceneOf(state);
     const ctx = new RecordingContext();
     drawScenePicture(ctx, scene, 'sans-serif');

@@ -7,6 +7,7 @@ import { openEditor, type TreeSpec, docText, nodeJson } from '../editor_test_sup
 import { pathEnds } from '../geometry/path';
 import type { Editor } from '../state/editor_core';
 import type { Rect } from '../geometry/shapes';
+import { mapText } from '../../../models/mind_maps/map_text_test_support';
 
 beforeEach(async () => {
   await Preferences.load(new MemoryPreferencesBackend());
@@ -146,25 +147,22 @@ describe('the other layouts', () => {
 
   it('lays out a topic whose own layout is balanced as right, and honours a child branch layout', () => {
     const state = openEditor({
-      initialContent: JSON.stringify({
-        rootNode: {
-          id: 'r',
-          text: 'R',
-          children: [
-            {
-              id: 'a',
-              text: 'A',
-              branchLayout: 'balancedLeft',
-              children: [
-                { id: 'a1', text: 'x' },
-                { id: 'a2', text: 'y' },
-              ],
-            },
-            { id: 'b', text: 'B', branchLayout: 'down', children: [{ id: 'b1', text: 'z' }] },
-          ],
-        },
-        layout: 'right',
-      }),
+      initialContent: mapText(
+        'R',
+        [
+          {
+            id: 'a',
+            text: 'A',
+            branchLayout: 'balancedLeft',
+            children: [
+              { id: 'a1', text: 'x' },
+              { id: 'a2', text: 'y' },
+            ],
+          },
+          { id: 'b', text: 'B', branchLayout: 'down', children: [{ id: 'b1', text: 'z' }] },
+        ],
+        { layout: 'right' },
+      ),
     });
     const c = cardsById(state);
     expect(c.get('a1')!.x).toBeGreaterThan(c.get('a')!.x + c.get('a')!.width);

@@ -10,6 +10,7 @@ import { CanvasMatrix } from '../geometry/canvas_transform';
 import { docText, generatedDocText, openEditor } from '../editor_test_support';
 import { MindMapEditor } from '../editor_features';
 import { ApproxTextMeasurer } from '../layout/measuring/approx_text_measurer';
+import { mapOf } from '../../../models/mind_maps/map_text_test_support';
 
 const STATE_KEYS = [
   'rootNode',
@@ -54,7 +55,7 @@ describe('opening a document', () => {
   });
 
   it('loads a .qmind text exactly like its inner document', () => {
-    const inner = { rootNode: { id: 'r', text: '肾', children: [{ id: 'c', text: '肾小球' }] }, layout: 'down', rootOffsetX: 12, rootOffsetY: -4 };
+    const inner = mapOf('肾', [{ id: 'c', text: '肾小球' }], { layout: 'down', rootOffsetX: 12, rootOffsetY: -4 });
     const plain = openEditor({ initialContent: JSON.stringify(inner) });
     const wrapped = openEditor({ initialContent: JSON.stringify({ format: 'qmind', version: '1.0', meta: { title: 'x' }, mindMap: inner }) });
     expect(wrapped._exportCurrentState()).toBe(plain._exportCurrentState());

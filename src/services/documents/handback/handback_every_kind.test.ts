@@ -18,13 +18,14 @@ import { ExamScheduleStore } from '../../quiz/exam_schedule_store';
 import { OUTBOX_KEY, RecordSync } from '../../sync/records/record_sync';
 import { installDocumentStorageHooks } from '../document_storage_start_hooks';
 import { handbackCount, handbackFile, keepAsGuestWork, readHandbackFile, takeInWork, unsyncedWork, type Handback } from './unsynced_handback';
+import { mapText } from '../../../models/mind_maps/map_text_test_support';
 
 const GONE = 'gone-account';
 const NEXT = 'next-account';
 const cards = FlashcardDbService.instance;
 const bank = QuizDbService.instance;
 const offline = () => Promise.reject(new Error('Failed to fetch'));
-const MAP = JSON.stringify({ rootNode: { id: 'r', text: '心衰' }, floatingNodes: [] });
+const MAP = mapText('心衰', undefined, { floatingNodes: [] });
 const NOW = new Date('2027-01-01T10:00:00Z');
 
 async function putDoc(scope: string, book: string, chapter: string, title: string, si: string, syncStatus = 1): Promise<void> {

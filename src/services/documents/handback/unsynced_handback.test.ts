@@ -5,9 +5,10 @@ import { Preferences } from '../../../platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
 import { setLogSink } from '../../../utils/errors/log';
 import { handbackFile, handbackPrints, keepAsGuestWork, notHandedBack, unsyncedDocuments } from './unsynced_handback';
+import { mapText } from '../../../models/mind_maps/map_text_test_support';
 
 const GONE = 'gone-account';
-const MAP = (text: string) => JSON.stringify({ rootNode: { id: 'r', text }, floatingNodes: [] });
+const MAP = (text: string) => mapText(text, undefined, { floatingNodes: [] });
 
 async function put(scope: string, book: string, title: string, fields: Record<string, unknown>): Promise<void> {
   await Preferences.instance.setString(contentKey(scope, book, '', title), JSON.stringify({ bookTitle: book, chapterTitle: '', nodeTitle: title, ...fields }));

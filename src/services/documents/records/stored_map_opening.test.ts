@@ -6,12 +6,13 @@ import { setLogSink } from '../../../utils/errors/log';
 import { StorageService } from '../storage_service';
 import { storedMapOpening } from './stored_map_opening';
 import { storedTextMark, type StoredTextReader } from './stored_records';
+import { mapOf, mapText } from '../../../models/mind_maps/map_text_test_support';
 
 const BOOK = '内科学';
 const MAP = '心衰';
 const key = (chapter = '', title = MAP) => `mind_map_content_u_guest_${BOOK}_${chapter}_${title}`;
 const put = (k: string, record: unknown) => Preferences.instance.setString(k, typeof record === 'string' ? record : JSON.stringify(record));
-const doc = (root: string) => JSON.stringify({ rootNode: { id: 'r', text: root, children: [] } });
+const doc = (root: string) => mapText(root, []);
 
 /** What the openers made of the whole record before: its fields, its map text, or the record as JSON without one. */
 function asReadWhole(record: JsonObject | null) {
@@ -30,7 +31,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('a stored map read for opening', () => {
   it.each([
     ['a map', { bookTitle: BOOK, nodeTitle: MAP, si: doc(MAP), sync_status: 0, induction: '[]' }],
-    ['a map kept as an object', { si: { rootNode: { id: 'r', text: MAP } }, sync_status: 1 }],
+    ['a map kept as an object', { si: mapOf(MAP), sync_status: 1 }],
     ['a blank map', { si: '{}', sync_status: 0 }],
     ['no map, which opens as the record itself', { si: null, innovation: '[{"question":"题"}]' }],
     ['no map field at all', { linkage: '链' }],

@@ -24,7 +24,7 @@ import { ExtensionManager, type ExtensionManagerDeps } from '../../extension/ext
 import { ExtensionStorageService } from '../../extension/extension_storage_service';
 import { SymptomKnowledgeService } from '../../learning/symptom_knowledge_service';
 import { StudyArchivesService } from '../../study_records/study_archives_service';
-import { TestDevice } from '../sync_test_support';
+import { noteMap, noteOf, TestDevice } from '../sync_test_support';
 import { StorageService } from '../../documents/storage_service';
 import { StoragePushChain } from '../storage_push_chain';
 import { provideSnapshotSyncHooks, SyncService } from '../sync_service';
@@ -270,8 +270,6 @@ const symptomMarks = (which: 'favorite' | 'mastered'): KindDriver => {
 
 // ---- mind maps: the content sync's documents, on their etag chain ----
 
-const mapNote = (text: string) => JSON.stringify({ rootNode: { text: 'Doc', note: text } });
-const noteOf = (si: unknown) => (typeof si === 'string' ? (JSON.parse(si) as { rootNode: { note: string } }).rootNode.note : '');
 /** Documents of the content store in one book: maps in a subject folder, or the word notes' book. */
 const contentDocuments = (BOOK: string): KindDriver => ({
   start: async () => void (await SyncService.syncCloudToLocal()),
@@ -288,7 +286,7 @@ const contentDocuments = (BOOK: string): KindDriver => ({
       const title = String(e.content.nodeTitle)
         .replace(/（另一台设备的版本 [^）]*）/, '（另一台设备的版本）')
         .replace(/（删除后的修改 [^）]*）/, '（删除后的修改）');
-      if (e.content.bookTitle === BOOK && e.content.is_deleted !== true) out[title] = noteOf(e.content.si);
+      if (e.content.bookTitle === BOOK && e.content.is_deleted !== true) out[title] = noteOf(e.content.si) ?? '';
     }
     return out;
   },
@@ -313,7 +311,7 @@ const contentDocuments = (BOOK: string): KindDriver => ({
   pending: () => SyncService.getPendingSyncCount(),
 });
 const saveDocument = async (book: string, key: string, text: string) => {
-  await StorageService.saveContent(book, '', key, { si: mapNote(text), hasSi: true });
+  await StorageService.saveContent(book, '', key, { si: noteMap('Doc', text), hasSi: true });
   await StoragePushChain.whenIdle();
 };
 

@@ -3,6 +3,7 @@ import { mount, type Mounted } from '../../../../platform/browser/dom_test_suppo
 import { ApproxTextMeasurer } from '../../layout/measuring/approx_text_measurer';
 import { MindMapEditor } from '../../editor_features';
 import { CanvasBody } from './canvas_body';
+import { mapText } from '../../../../models/mind_maps/map_text_test_support';
 
 let mounted: Mounted | null = null;
 const editors: MindMapEditor[] = [];
@@ -13,7 +14,10 @@ afterEach(async () => {
 });
 
 // A column of topics far taller than the viewport, so the window's margins hold cards the viewport does not show.
-const MAP = JSON.stringify({ rootNode: { id: 'r', text: '中心', children: Array.from({ length: 160 }, (_, i) => ({ id: `c${i}`, text: `要点${i}` })) } });
+const MAP = mapText(
+  '中心',
+  Array.from({ length: 160 }, (_, i) => ({ id: `c${i}`, text: `要点${i}` })),
+);
 
 function editor(): MindMapEditor {
   const s = new MindMapEditor(

@@ -15,6 +15,7 @@ import { ApproxTextMeasurer } from '../../layout/measuring/approx_text_measurer'
 import { confirmRevertAiRestructure } from './editor_dialogs';
 import type { Editor } from '../../state/editor_core';
 import { MindMapEditor } from '../../editor_features';
+import { mapText } from '../../../../models/mind_maps/map_text_test_support';
 
 // The restructure has no on-screen entry until the learning ribbon: its dialogs are walked here over the editor state.
 const server = inject('localServer');
@@ -51,30 +52,24 @@ afterEach(async () => {
   sent.length = 0;
 });
 
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '心衰',
+const MAP = mapText('心衰', [
+  {
+    id: 'a',
+    text: '病因',
     children: [
-      {
-        id: 'a',
-        text: '病因',
-        children: [
-          { id: 'a1', text: '冠心病' },
-          { id: 'a2', text: '高血压' },
-        ],
-      },
-      {
-        id: 'b',
-        text: '治疗',
-        children: [
-          { id: 'b1', text: '利尿剂' },
-          { id: 'b2', text: 'ACEI' },
-        ],
-      },
+      { id: 'a1', text: '冠心病' },
+      { id: 'a2', text: '高血压' },
     ],
   },
-});
+  {
+    id: 'b',
+    text: '治疗',
+    children: [
+      { id: 'b1', text: '利尿剂' },
+      { id: 'b2', text: 'ACEI' },
+    ],
+  },
+]);
 
 const settle = (ms = 30) => act(() => new Promise((r) => setTimeout(r, ms)));
 

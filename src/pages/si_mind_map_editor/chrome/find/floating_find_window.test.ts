@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { editorTestEnv, openEditor } from '../../editor_test_support';
 import { MindMapFindReplacePanelState } from '../../commands/find/find_replace_panel';
 import { defaultFindWindowOffset, drawnFindWindowOffset, reopenedFindWindowOffset } from './floating_find_window';
+import { mapText } from '../../../../models/mind_maps/map_text_test_support';
 
 editorTestEnv();
 
@@ -74,7 +75,7 @@ describe('where the find window stands', () => {
 });
 
 describe('the find window on the page', () => {
-  const open = () => openEditor({ initialContent: JSON.stringify({ rootNode: { id: 'r', text: '心衰', children: [{ id: 'a', text: '心衰分级' }] } }) });
+  const open = () => openEditor({ initialContent: mapText('心衰', [{ id: 'a', text: '心衰分级' }]) });
 
   it('dragged far right is drawn clamped, keeps its stored place, and the next opening resets it', () => {
     const s = open();

@@ -7,6 +7,7 @@ import { ApproxTextMeasurer } from '../../layout/measuring/approx_text_measurer'
 import { FloatingFindWindowView } from './floating_find_window_view';
 import type { Editor } from '../../state/editor_core';
 import { MindMapEditor } from '../../editor_features';
+import { mapText } from '../../../../models/mind_maps/map_text_test_support';
 
 let mounted: Mounted | null = null;
 let state: Editor | null = null;
@@ -17,16 +18,10 @@ afterEach(async () => {
   state = null;
 });
 
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '心衰',
-    children: [
-      { id: 'a', text: '慢性心衰与**心衰**', tags: ['心衰 重点'] },
-      { id: 'b', text: '肺炎' },
-    ],
-  },
-});
+const MAP = mapText('心衰', [
+  { id: 'a', text: '慢性心衰与**心衰**', tags: ['心衰 重点'] },
+  { id: 'b', text: '肺炎' },
+]);
 
 async function openPanel() {
   const s = new MindMapEditor(

@@ -9,6 +9,7 @@ import { showMindMapTagEditDialog } from './mind_map_tag_edit_dialog';
 import { showMindMapTagsOverviewDialog } from './mind_map_tags_overview_dialog';
 import type { Editor } from '../../state/editor_core';
 import { MindMapEditor } from '../../editor_features';
+import { mapText } from '../../../../models/mind_maps/map_text_test_support';
 
 let mounted: Mounted | null = null;
 let state: Editor | null = null;
@@ -19,17 +20,14 @@ afterEach(async () => {
   state = null;
 });
 
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '中心',
-    children: [
-      { id: 'a', text: '**肝硬化**', tags: ['肝', '重点'] },
-      { id: 'b', text: '肝炎', tags: [' 肝 '] },
-    ],
-  },
-  floatingNodes: [{ id: 'f', text: '浮动', children: [{ id: 'f1', text: '门脉高压', tags: ['重点'] }] }],
-});
+const MAP = mapText(
+  '中心',
+  [
+    { id: 'a', text: '**肝硬化**', tags: ['肝', '重点'] },
+    { id: 'b', text: '肝炎', tags: [' 肝 '] },
+  ],
+  { floatingNodes: [{ id: 'f', text: '浮动', children: [{ id: 'f1', text: '门脉高压', tags: ['重点'] }] }] },
+);
 
 async function setUp(map = MAP) {
   const s = new MindMapEditor(
@@ -88,7 +86,7 @@ describe('the tags overview', () => {
   });
 
   it('says so when the map has no tags', async () => {
-    const { s, q } = await setUp(JSON.stringify({ rootNode: { id: 'r', text: '中心' } }));
+    const { s, q } = await setUp(mapText('中心'));
     await act(async () => void showMindMapTagsOverviewDialog(rootUiContext, s.findWindow.tagsOverviewHost()));
     expect(q('[data-testid=mm-tagsov-summary]')!.textContent).toBe('共统计到 0 个标签，关联 0 个节点引用');
     expect(q('[data-testid=mm-tagsov-tags]')!.textContent).toBe('无匹配标签');

@@ -25,6 +25,7 @@ import { failing, RecordingFileSaver } from '../../../../platform/sharing/file_s
 import type { Editor } from '../../state/editor_core';
 import { backgroundForBrightness } from '../../layout/topic_colors';
 import type { ToastKind } from '../../../../models/feedback/toast_kind';
+import { mapText } from '../../../../models/mind_maps/map_text_test_support';
 
 editorTestEnv();
 
@@ -381,7 +382,7 @@ describe('the export sheet', () => {
   };
 
   it('names a map without a centre text or title 思维导图.png and closes', async () => {
-    const s = withHost(phone({ title: '', initialContent: JSON.stringify({ rootNode: { id: 'r', text: '' } }) }));
+    const s = withHost(phone({ title: '', initialContent: mapText('') }));
     await png(s);
     await vi.waitFor(() => expect([saver.names, s.mobile._isExportSheetOpen]).toEqual([['思维导图.png'], false]));
   });
@@ -394,9 +395,10 @@ describe('the export sheet', () => {
   });
 
   // 2,000 topics in one column: taller than the largest canvas, so every picture is scaled to fit.
-  const TALL = JSON.stringify({
-    rootNode: { id: 'r', text: '肺循环', children: Array.from({ length: 2000 }, (_, i) => ({ id: `c${i}`, text: `第${i}节` })) },
-  });
+  const TALL = mapText(
+    '肺循环',
+    Array.from({ length: 2000 }, (_, i) => ({ id: `c${i}`, text: `第${i}节` })),
+  );
   const SCALED = /图片已按 \d+% 缩放以适合导出$/;
   const dialogSaved = { success: true, cancelled: false, path: '/x/肺循环.png', fileName: '肺循环.png', note: '图片已按 22% 缩放以适合导出' };
   it.each([
@@ -430,7 +432,7 @@ describe('the canvas background when the theme turns', () => {
   });
 
   it('drops an unreadable one, marking the map unsaved without an undo step', () => {
-    const s = openEditor({ initialContent: JSON.stringify({ rootNode: { id: 'r', text: '中心' }, canvasCustomBgColor: 0xffffffff }) }, { dark: false });
+    const s = openEditor({ initialContent: mapText('中心', undefined, { canvasCustomBgColor: 0xffffffff }) }, { dark: false });
     const undo = s.history._undoStack.length;
     expect(s._hasUnsavedChanges).toBe(false);
     s.setDark(true);

@@ -7,6 +7,7 @@ import { ApproxTextMeasurer } from '../../layout/measuring/approx_text_measurer'
 import { MindMapEditor } from '../../editor_features';
 import { NO_TARGET } from '../../commands/registry/command_types';
 import { NodePropertyPanel } from './node_property_panel';
+import { mapText } from '../../../../models/mind_maps/map_text_test_support';
 
 let mounted: Mounted | null = null;
 afterEach(async () => {
@@ -15,7 +16,7 @@ afterEach(async () => {
   SystemFontManager.resetForTest();
 });
 
-const MAP = JSON.stringify({ rootNode: { id: 'r', text: '中心', children: [{ id: 'b', text: '丁戊' }] } });
+const MAP = mapText('中心', [{ id: 'b', text: '丁戊' }]);
 
 describe('the property panel', () => {
   it.each(['nodeTextController', 'companionTextController'] as const)('redraws when the text open in its %s changes', async (slot) => {

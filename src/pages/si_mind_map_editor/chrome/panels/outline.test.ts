@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { editorTestEnv, openEditor, openWithToasts, withSteppedTime } from '../../editor_test_support';
+import { editorTestEnv, openEditor, openWithToasts, withSteppedTime, centreDoc } from '../../editor_test_support';
 import { editorCommand, type CommandId } from '../../commands/registry/registry';
 import {
   countTopics,
@@ -15,34 +15,34 @@ import {
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { Editor } from '../../state/editor_core';
 import { type CommandTarget } from '../../commands/registry/command_types';
+import { mapText } from '../../../../models/mind_maps/map_text_test_support';
 
 const env = editorTestEnv();
 
 const companions = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: `c${i}`, type: ['si', 'linkage', 'induction', 'innovation', 'linkage'][i], content: `内容${i}` }));
 
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '心血管',
-    children: [
-      {
-        id: 'a',
-        text: '心衰',
-        tags: [KEY_POINT_TAG],
-        trovAnnotations: companions(5),
-        children: [{ id: 'a1', text: '左心衰', children: [{ id: 'a11', text: '' }] }],
-      },
-      { id: 'b', text: '', isExpanded: false, children: [{ id: 'b1', text: '隐藏' }] },
+const MAP = mapText(
+  '心血管',
+  [
+    {
+      id: 'a',
+      text: '心衰',
+      tags: [KEY_POINT_TAG],
+      trovAnnotations: companions(5),
+      children: [{ id: 'a1', text: '左心衰', children: [{ id: 'a11', text: '' }] }],
+    },
+    { id: 'b', text: '', isExpanded: false, children: [{ id: 'b1', text: '隐藏' }] },
+  ],
+  {
+    floatingNodes: [
+      { id: 'f', text: '浮动一', positionX: 100, positionY: 50, children: [{ id: 'f1', text: '浮动子' }] },
+      { id: 'g', text: '浮动二', positionX: 300, positionY: 50 },
     ],
   },
-  floatingNodes: [
-    { id: 'f', text: '浮动一', positionX: 100, positionY: 50, children: [{ id: 'f1', text: '浮动子' }] },
-    { id: 'g', text: '浮动二', positionX: 300, positionY: 50 },
-  ],
-});
+);
 
-const ROOT_ONLY = JSON.stringify({ rootNode: { id: 'r', text: '中心' } });
+const ROOT_ONLY = mapText('中心');
 
 function rows(s: Editor) {
   return outlineRows(outlineTrees(s.doc.rootNode, s.doc.floatingNodes), s._selectedNode?.id ?? null);
@@ -185,18 +185,14 @@ describe('the outline read once per change of the map', () => {
 
 describe("a long map's outline", () => {
   // 40 chapters of 60 topics, each with one below: read over a few slices with the clock stepped.
-  const LONG = JSON.stringify({
-    rootNode: {
-      id: 'r',
-      text: '中心',
-      children: Array.from({ length: 40 }, (_, i) => ({
-        id: `c${i}`,
-        text: `章 ${i}`,
-        isExpanded: i % 2 === 0,
-        children: Array.from({ length: 60 }, (_, j) => ({ id: `c${i}-${j}`, text: `主题 ${j}`, children: [{ id: `c${i}-${j}-x`, text: '细' }] })),
-      })),
-    },
-  });
+  const LONG = centreDoc(
+    Array.from({ length: 40 }, (_, i) => ({
+      id: `c${i}`,
+      text: `章 ${i}`,
+      isExpanded: i % 2 === 0,
+      children: Array.from({ length: 60 }, (_, j) => ({ id: `c${i}-${j}`, text: `主题 ${j}`, children: [{ id: `c${i}-${j}-x`, text: '细' }] })),
+    })),
+  );
   const between = async (s: Editor) => {
     for (let i = 0; i < 50 && !outlineShownOf(s).done; i++) {
       env.clock.advance(100);

@@ -4,6 +4,7 @@ import { mount, type Mounted } from '../../../../platform/browser/dom_test_suppo
 import { ApproxTextMeasurer } from '../../layout/measuring/approx_text_measurer';
 import { MindMapEditor } from '../../editor_features';
 import { DesktopOutlinePanel } from './outline_view';
+import { mapText } from '../../../../models/mind_maps/map_text_test_support';
 
 let mounted: Mounted | null = null;
 afterEach(async () => {
@@ -12,7 +13,10 @@ afterEach(async () => {
 });
 
 const mapOf = (n: number) =>
-  JSON.stringify({ rootNode: { id: 'r', text: '中心', children: Array.from({ length: n }, (_, i) => ({ id: `t${i}`, text: `主题 ${i}` })) } });
+  mapText(
+    '中心',
+    Array.from({ length: n }, (_, i) => ({ id: `t${i}`, text: `主题 ${i}` })),
+  );
 
 async function outline(n: number) {
   const s = new MindMapEditor(

@@ -4,6 +4,7 @@ import { frame, mount, until, type Mounted } from '../../../../platform/browser/
 import { ApproxTextMeasurer } from '../../layout/measuring/approx_text_measurer';
 import { MindMapEditor } from '../../editor_features';
 import { DesktopRightPanel } from './desktop_right_panel';
+import { mapText } from '../../../../models/mind_maps/map_text_test_support';
 
 let mounted: Mounted | null = null;
 afterEach(async () => {
@@ -11,7 +12,7 @@ afterEach(async () => {
   mounted = null;
 });
 
-const MAP = JSON.stringify({ rootNode: { id: 'r', text: '中心', children: [{ id: 'a', text: '甲' }] } });
+const MAP = mapText('中心', [{ id: 'a', text: '甲' }]);
 
 /** The right panel of a selected topic in a column `height` px tall. */
 async function panelOf(height: number) {

@@ -105,23 +105,17 @@ function restructureEditor(content: string, pick: { level: number; answers: Reco
 
 describe('the AI restructure', () => {
   it('refuses a map without grandchildren and opens nothing', async () => {
-    const r = restructureEditor(JSON.stringify({ rootNode: { id: 'r', text: '中心', children: [{ id: 'a', text: '甲' }] } }), null);
+    const r = restructureEditor(centreDoc([{ id: 'a', text: '甲' }]), null);
     await r.s.ai._openAiRestructure();
     expect(r.toasts).toEqual([[RESTRUCTURE_TOO_FLAT, 'normal']]);
     expect(r.seen).toEqual([]);
   });
 
   it('offers the levels down to one above the deepest and builds a group only where there is something to reorder', async () => {
-    const map = JSON.stringify({
-      rootNode: {
-        id: 'r',
-        text: '中心',
-        children: [
-          { id: 'a', text: '甲', children: [{ id: 'a1', text: '甲一' }] },
-          { id: 'b', text: '乙', children: [{ id: 'b1', text: '乙一', children: [{ id: 'b11', text: '乙一一' }] }] },
-        ],
-      },
-    });
+    const map = centreDoc([
+      { id: 'a', text: '甲', children: [{ id: 'a1', text: '甲一' }] },
+      { id: 'b', text: '乙', children: [{ id: 'b1', text: '乙一', children: [{ id: 'b11', text: '乙一一' }] }] },
+    ]);
     const r = restructureEditor(map, { level: 1, answers: {} });
     await r.s.ai._openAiRestructure();
     expect(r.seen[0].highest).toBe(2);
@@ -246,44 +240,42 @@ function rewriteEditor(content: string, answers: Wire[][], warnings: string[] = 
 }
 
 // r 中心 ─ p 治疗 ─ c1..c5 (c3 with a logic chain and its sub-map), q 诊断 ─ d1, d2; floating f ─ f1
-const FIVE = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '中心',
-    children: [
-      {
-        id: 'p',
-        text: '治疗',
-        children: [
-          { id: 'c1', text: '一' },
-          { id: 'c2', text: '二', trovAnnotations: [{ id: 'k2', type: 'linkage', content: '二的联想' }] },
-          { id: 'c3', text: '三' },
-          {
-            id: 'c4',
-            text: '四',
-            children: [{ id: 'c41', text: '<i>四甲</i>', trovAnnotations: [{ id: 'k41', type: 'si', content: '甲→乙', subMapId: 'sub1' }] }],
-          },
-          { id: 'c5', text: '五' },
-        ],
-      },
-      {
-        id: 'q',
-        text: '诊断',
-        children: [
-          { id: 'd1', text: '丙' },
-          { id: 'd2', text: '丁' },
-        ],
-      },
-    ],
-  },
-  floatingNodes: [{ id: 'f', text: '浮动', positionX: 400, positionY: 0, children: [{ id: 'f1', text: '浮一' }] }],
-  summaries: [{ id: 'sp', parentId: 'p', startNodeId: 'c1', endNodeId: 'c2', summaryNode: { id: 'sx', text: '概要' } }],
-  connections: [
-    { id: 'k1', startNodeId: 'c1', endNodeId: 'd1' },
-    { id: 'k2', startNodeId: 'c41', endNodeId: 'd2' },
+const FIVE = centreDoc(
+  [
+    {
+      id: 'p',
+      text: '治疗',
+      children: [
+        { id: 'c1', text: '一' },
+        { id: 'c2', text: '二', trovAnnotations: [{ id: 'k2', type: 'linkage', content: '二的联想' }] },
+        { id: 'c3', text: '三' },
+        {
+          id: 'c4',
+          text: '四',
+          children: [{ id: 'c41', text: '<i>四甲</i>', trovAnnotations: [{ id: 'k41', type: 'si', content: '甲→乙', subMapId: 'sub1' }] }],
+        },
+        { id: 'c5', text: '五' },
+      ],
+    },
+    {
+      id: 'q',
+      text: '诊断',
+      children: [
+        { id: 'd1', text: '丙' },
+        { id: 'd2', text: '丁' },
+      ],
+    },
   ],
-  subMaps: { sub1: JSON.stringify({ rootNode: { id: 'm', text: '四甲', children: [{ id: 'm1', text: '甲' }] } }) },
-});
+  {
+    floatingNodes: [{ id: 'f', text: '浮动', positionX: 400, positionY: 0, children: [{ id: 'f1', text: '浮一' }] }],
+    summaries: [{ id: 'sp', parentId: 'p', startNodeId: 'c1', endNodeId: 'c2', summaryNode: { id: 'sx', text: '概要' } }],
+    connections: [
+      { id: 'k1', startNodeId: 'c1', endNodeId: 'd1' },
+      { id: 'k2', startNodeId: 'c41', endNodeId: 'd2' },
+    ],
+    subMaps: { sub1: JSON.stringify({ rootNode: { id: 'm', text: '四甲', children: [{ id: 'm1', text: '甲' }] } }) },
+  },
+);
 
 describe('the AI rewrite of selected topics', () => {
   it.each([

@@ -5,6 +5,7 @@ import type { AiSearchDeps } from '../ai/ai_semantic_search';
 import { FIND_HISTORY_KEY, REPLACE_HISTORY_KEY, type FindReplaceTab } from './find_replace';
 import { MindMapFindReplacePanelState, type ReplaceAllQuestion } from './find_replace_panel';
 import type { Editor } from '../../state/editor_core';
+import { mapText } from '../../../../models/mind_maps/map_text_test_support';
 
 editorTestEnv();
 
@@ -170,7 +171,7 @@ describe('replacing from the panel', () => {
 
 describe('the panel', () => {
   it('starts with a selected topic of at most 40 characters as its query', () => {
-    const long = JSON.stringify({ rootNode: { id: 'r', text: 'x'.repeat(41), children: [{ id: 'a', text: ' 心衰 ' }] } });
+    const long = mapText('x'.repeat(41), [{ id: 'a', text: ' 心衰 ' }]);
     expect(rig({ map: long, selected: 'a' }).panel._findController.text).toBe('心衰');
     expect(rig({ map: long, selected: 'r' }).panel._findController.text).toBe('');
   });
@@ -262,7 +263,7 @@ describe('the panel', () => {
   });
 
   it('says a map without floating topics has none', () => {
-    const r = rig({ map: JSON.stringify({ rootNode: { id: 'r', text: '中心' } }), tab: 'locate' });
+    const r = rig({ map: mapText('中心'), tab: 'locate' });
     r.panel.firstFloating();
     expect(r.toasts).toEqual(['当前导图无浮动主题']);
   });
@@ -331,13 +332,7 @@ describe('the AI search in the panel', () => {
 
 describe('the search of a large map', () => {
   // 3,000 topics under the centre, every tenth holding "铁".
-  const LARGE = JSON.stringify({
-    rootNode: {
-      id: 'r',
-      text: '中心',
-      children: Array.from({ length: 3000 }, (_, i) => ({ id: `t${i}`, text: i % 10 === 3 ? `铁 ${i}` : `主题 ${i}` })),
-    },
-  });
+  const LARGE = centreDoc(Array.from({ length: 3000 }, (_, i) => ({ id: `t${i}`, text: i % 10 === 3 ? `铁 ${i}` : `主题 ${i}` })));
 
   it('shows the first match while it searches on, then the whole count, locating the first once', async () => {
     const r = rig({ map: LARGE, tab: 'find' });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { editorTestEnv, openEditor, openWithToastTexts, withSteppedTime } from '../../editor_test_support';
+import { editorTestEnv, openEditor, openWithToastTexts, withSteppedTime, centreDoc } from '../../editor_test_support';
 import { setSlicedFromForTest } from '../../state/history/document_slices';
 import { setHistoryBudgetForTest } from '../../state/history/snapshot_segments';
 import type { Editor } from '../../state/editor_core';
@@ -18,22 +18,18 @@ vi.mock('../../../../platform/graphics/frames', async (original) =>
 const env = editorTestEnv();
 
 // 40 chapters of 60 topics, every third one holding 铁: walked over several slices, its text long enough to be recorded in slices.
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '中心',
-    children: Array.from({ length: 40 }, (_, i) => ({
-      id: `c${i}`,
-      text: `章 ${i}`,
-      tags: i % 4 === 0 ? ['重点'] : [],
-      children: Array.from({ length: 60 }, (_, j) => ({
-        id: `c${i}-${j}`,
-        text: j % 3 === 0 ? `铁 ${j}` : `主题 ${j}`,
-        children: [{ id: `c${i}-${j}-x`, text: '细' }],
-      })),
+const MAP = centreDoc(
+  Array.from({ length: 40 }, (_, i) => ({
+    id: `c${i}`,
+    text: `章 ${i}`,
+    tags: i % 4 === 0 ? ['重点'] : [],
+    children: Array.from({ length: 60 }, (_, j) => ({
+      id: `c${i}-${j}`,
+      text: j % 3 === 0 ? `铁 ${j}` : `主题 ${j}`,
+      children: [{ id: `c${i}-${j}-x`, text: '细' }],
     })),
-  },
-});
+  })),
+);
 
 beforeEach(() => setSlicedFromForTest(0));
 afterEach(() => {

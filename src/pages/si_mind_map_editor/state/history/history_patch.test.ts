@@ -3,21 +3,16 @@ import { MindMapDocument } from '../../../../models/mind_maps/mind_map_document'
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TrovAnnotation } from '../../../../models/companions/trov_annotation';
 import { applyTopicPatch, FIELDS_AFTER_CHILDREN, topicPatch, writtenViewSettings } from './history_patch';
+import { mapText } from '../../../../models/mind_maps/map_text_test_support';
 
 /** A small map as the editor writes it, changed by `edit` into a second text. */
 function pair(edit: (d: MindMapDocument) => void): { from: string; to: string; doc: MindMapDocument } {
   const doc = new MindMapDocument({ title: '心脏' });
   doc.loadDocument(
-    JSON.stringify({
-      rootNode: {
-        id: 'r',
-        text: '心脏',
-        children: [
-          { id: 'a', text: '左心 "瓣膜" \\ 结构', children: [{ id: 'a1', text: '二尖瓣', children: [] }] },
-          { id: 'b', text: '右心', children: [] },
-        ],
-      },
-    }),
+    mapText('心脏', [
+      { id: 'a', text: '左心 "瓣膜" \\ 结构', children: [{ id: 'a1', text: '二尖瓣', children: [] }] },
+      { id: 'b', text: '右心', children: [] },
+    ]),
     '心脏',
   );
   const from = doc.toJsonText();

@@ -8,24 +8,22 @@ import { SnapshotStack } from './snapshot_stack';
 import { setWrittenFromForTest } from './stack_lengths';
 import { applyTopicStep, leadingFields, topicStep, topicStepAround, type TopicStep } from './topic_step';
 import type { TopicSlot } from './topic_slots/topic_slots';
+import { mapText } from '../../../../models/mind_maps/map_text_test_support';
 
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '心脏',
-    children: [
-      { id: 'a', text: '左心 "瓣膜" \\ {"id":"x"} 结构', children: [{ id: 'a1', text: '二尖瓣', children: [] }] },
-      {
-        id: 'b',
-        text: '右心',
-        children: [{ id: 'b1', text: '三尖瓣', children: [] }],
-        pluginData: { p: 1 },
-        trovAnnotations: [{ id: 't0', type: 'note', content: '旧' }],
-      },
-    ],
-  },
-  floatingNodes: [{ id: 'f', text: '游离', children: [] }],
-});
+const MAP = mapText(
+  '心脏',
+  [
+    { id: 'a', text: '左心 "瓣膜" \\ {"id":"x"} 结构', children: [{ id: 'a1', text: '二尖瓣', children: [] }] },
+    {
+      id: 'b',
+      text: '右心',
+      children: [{ id: 'b1', text: '三尖瓣', children: [] }],
+      pluginData: { p: 1 },
+      trovAnnotations: [{ id: 't0', type: 'note', content: '旧' }],
+    },
+  ],
+  { floatingNodes: [{ id: 'f', text: '游离', children: [] }] },
+);
 
 function load(text: string): MindMapDocument {
   const d = new MindMapDocument({ title: '心脏' });

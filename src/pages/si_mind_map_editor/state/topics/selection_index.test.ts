@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { editorTestEnv, openWithToastTexts, selectTopics, withSteppedTime } from '../../editor_test_support';
+import { editorTestEnv, openWithToastTexts, selectTopics, withSteppedTime, centreDoc } from '../../editor_test_support';
 import { selectionMayResize, selectionResizes } from '../../layout/measuring/measurement';
 import { heldTurns } from '../../../../platform/runtime/held_turns_test_support';
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
@@ -16,19 +16,17 @@ editorTestEnv();
 afterEach(() => heldTurns.letGo());
 
 // 30 chapters of 40 topics, a floating topic and a summary: listed over many slices with the clock stepped.
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '中心',
-    children: Array.from({ length: 30 }, (_, i) => ({
-      id: `c${i}`,
-      text: `章 ${i}`,
-      children: Array.from({ length: 40 }, (_, j) => ({ id: `c${i}-${j}`, text: `主题 ${j}` })),
-    })),
+const MAP = centreDoc(
+  Array.from({ length: 30 }, (_, i) => ({
+    id: `c${i}`,
+    text: `章 ${i}`,
+    children: Array.from({ length: 40 }, (_, j) => ({ id: `c${i}-${j}`, text: `主题 ${j}` })),
+  })),
+  {
+    floatingNodes: [{ id: 'f', text: '浮动', x: 900, y: 900, children: [{ id: 'f-1', text: '浮动子' }] }],
+    summaries: [{ id: 's', parentId: 'r', startNodeId: 'c0', endNodeId: 'c1', summaryNode: { id: 's-n', text: '概要' } }],
   },
-  floatingNodes: [{ id: 'f', text: '浮动', x: 900, y: 900, children: [{ id: 'f-1', text: '浮动子' }] }],
-  summaries: [{ id: 's', parentId: 'r', startNodeId: 'c0', endNodeId: 'c1', summaryNode: { id: 's-n', text: '概要' } }],
-});
+);
 
 /** Every topic in document order: the main tree, the floating trees, the summary topics. */
 function everyId(s: Editor): string[] {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { editorTestEnv, openWithToastTexts, withSteppedTime } from '../../../editor_test_support';
+import { editorTestEnv, openWithToastTexts, withSteppedTime, centreDoc } from '../../../editor_test_support';
 import { setSlicedFromForTest } from '../document_slices';
 import type { Editor } from '../../editor_core';
 import { SiNode } from '../../../../../models/mind_maps/si_mind_map';
@@ -17,24 +17,20 @@ vi.mock('../../../../../platform/graphics/frames', async (original) =>
 const env = editorTestEnv();
 
 // 30 chapters of 40 topics with a leaf each, some folded at every depth, and a floating topic: walked in many slices.
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '中心',
-    children: Array.from({ length: 30 }, (_, i) => ({
-      id: `c${i}`,
-      text: `章 ${i}`,
-      isExpanded: i % 5 !== 0,
-      children: Array.from({ length: 40 }, (_, j) => ({
-        id: `c${i}-${j}`,
-        text: `主题 ${j}`,
-        isExpanded: j % 3 === 0,
-        children: [{ id: `c${i}-${j}-x`, text: '细', isExpanded: j % 7 === 0 }],
-      })),
+const MAP = centreDoc(
+  Array.from({ length: 30 }, (_, i) => ({
+    id: `c${i}`,
+    text: `章 ${i}`,
+    isExpanded: i % 5 !== 0,
+    children: Array.from({ length: 40 }, (_, j) => ({
+      id: `c${i}-${j}`,
+      text: `主题 ${j}`,
+      isExpanded: j % 3 === 0,
+      children: [{ id: `c${i}-${j}-x`, text: '细', isExpanded: j % 7 === 0 }],
     })),
-  },
-  floatingNodes: [{ id: 'f', text: '浮', isExpanded: false, children: [{ id: 'f1', text: '浮子' }] }],
-});
+  })),
+  { floatingNodes: [{ id: 'f', text: '浮', isExpanded: false, children: [{ id: 'f1', text: '浮子' }] }] },
+);
 
 beforeEach(() => setSlicedFromForTest(0));
 afterEach(() => {

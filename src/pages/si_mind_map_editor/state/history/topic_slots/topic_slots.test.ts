@@ -2,23 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { MindMapDocument } from '../../../../../models/mind_maps/mind_map_document';
 import { SiNode } from '../../../../../models/mind_maps/si_mind_map';
 import { SlotSearch, topicSlotsAlong, topicSlotsIn, type WayUp } from './topic_slots';
+import { mapText } from '../../../../../models/mind_maps/map_text_test_support';
 
 // 30 chapters of 30 topics, a floating topic and a summary's topic, each with a child: more than a look at the clock walks.
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '心脏',
-    children: Array.from({ length: 30 }, (_, i) => ({
-      id: `c${i}`,
-      text: `章 ${i}`,
-      children: Array.from({ length: 30 }, (_, j) => ({ id: `c${i}-${j}`, text: `节 ${j}`, children: [] })),
-    })),
+const MAP = mapText(
+  '心脏',
+  Array.from({ length: 30 }, (_, i) => ({
+    id: `c${i}`,
+    text: `章 ${i}`,
+    children: Array.from({ length: 30 }, (_, j) => ({ id: `c${i}-${j}`, text: `节 ${j}`, children: [] })),
+  })),
+  {
+    floatingNodes: [{ id: 'f', text: '游离', children: [{ id: 'f1', text: '游离下' }] }],
+    summaries: [
+      { id: 's', parentId: 'r', startNodeId: 'c1', endNodeId: 'c2', summaryNode: { id: 'sn', text: '概要', children: [{ id: 'sn1', text: '概要下' }] } },
+    ],
   },
-  floatingNodes: [{ id: 'f', text: '游离', children: [{ id: 'f1', text: '游离下' }] }],
-  summaries: [
-    { id: 's', parentId: 'r', startNodeId: 'c1', endNodeId: 'c2', summaryNode: { id: 'sn', text: '概要', children: [{ id: 'sn1', text: '概要下' }] } },
-  ],
-});
+);
 
 function load(): MindMapDocument {
   const d = new MindMapDocument({ title: '心脏' });
