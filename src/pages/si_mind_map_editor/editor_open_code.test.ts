@@ -3,7 +3,7 @@ import { installNodePlatform } from '../../platform/node/install';
 import { headlessUi } from '../../widgets/hosts/headless_ui_test_support';
 import { mapText } from '../../models/mind_maps/map_text_test_support';
 
-// Services the editor reaches only through a command: each records its load, then is itself.
+// Services an open of a map does not use: each records its load, then is itself.
 const loaded = vi.hoisted(() => new Set<string>());
 vi.mock('../../services/flashcards/flashcard_db_service', async (real) => {
   loaded.add('cards');
@@ -17,13 +17,18 @@ vi.mock('../../services/ai/medical_ai_parser_service', async (real) => {
   loaded.add('ai');
   return await real();
 });
+// The session's ending, with the account deletion and sign-out under it: the app's start loads it, no editor command.
+vi.mock('../../services/accounts/session/session_end', async (real) => {
+  loaded.add('session end');
+  return await real();
+});
 
 beforeAll(async () => {
   await installNodePlatform();
 });
 
 describe("the code a map's open loads", () => {
-  it('the editor, its page host and an open of a map load neither the card notes, the question bank nor the AI parser', async () => {
+  it("the editor, its page host and an open of a map load neither the card notes, the question bank, the AI parser nor the session's ending", async () => {
     const { MindMapEditor, ApproxTextMeasurer } = await import('./index');
     const { editorPageHost } = await import('./chrome/editor_page_host');
     const host = editorPageHost(

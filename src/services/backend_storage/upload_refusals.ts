@@ -5,7 +5,7 @@
 // telling is all this does.
 import { serverRefusalText } from '../../models/sync/server_refusal';
 import { BroadcastStream, type Unsubscribe } from '../../utils/state/notifier';
-import { SessionEnd } from '../accounts/session/session_end';
+import { pendingSessionEnd } from '../accounts/session/session_end_notice';
 
 /** The places an upload or a write of the student's work starts from. */
 export type UploadSurface =
@@ -53,7 +53,7 @@ export const UploadRefusals = {
    */
   refused(surface: UploadSurface, words: string | null, opts: { toldByCaller?: boolean } = {}): void {
     // Refused because the session ended: its notice says why, no upload's toast.
-    if (words !== null && SessionEnd.pending() !== null) return;
+    if (words !== null && pendingSessionEnd() !== null) return;
     if (words === null) {
       told.delete(surface);
       return;

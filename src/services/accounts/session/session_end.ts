@@ -14,41 +14,11 @@ import { BroadcastStream } from '../../../utils/state/notifier';
 import { AccountDeletionService } from '../account_deletion_service';
 import { AccountScopedDb } from '../account_scoped_db';
 import { BackendClient } from '../backend_client';
+import { NOTICE_KEY, pendingSessionEnd, readNotice, reasonOf, SESSION_END_TEXTS, type SessionEndNotice, type SessionEndReason } from './session_end_notice';
 
-export type SessionEndReason = 'signed_out' | 'password_changed' | 'account_deleted' | 'expired' | 'ended';
-
-export const SESSION_END_TEXTS: Record<SessionEndReason, string> = {
-  account_deleted: '该账号已在另一台设备上注销',
-  password_changed: '账号密码已在另一台设备上修改，请重新登录',
-  signed_out: '账号已在另一台设备上退出登录，请重新登录',
-  expired: '登录已过期，请重新登录',
-  ended: '登录已失效，请重新登录',
-};
+export { SESSION_END_TEXTS, type SessionEndNotice, type SessionEndReason };
 
 const HEADER = 'x-session-ended';
-const NOTICE_KEY = 'session_end_notice_v1';
-
-/** A session the server refused: why, and the account and scope it was of. */
-export interface SessionEndNotice {
-  reason: SessionEndReason;
-  userId: string;
-  scope: string;
-}
-
-function reasonOf(text: string | null): SessionEndReason | null {
-  return text !== null && Object.hasOwn(SESSION_END_TEXTS, text) ? (text as SessionEndReason) : null;
-}
-
-function readNotice(text: string | null): SessionEndNotice | null {
-  try {
-    const v = JSON.parse(text ?? 'null') as Partial<SessionEndNotice> | null;
-    const reason = reasonOf(typeof v?.reason === 'string' ? v.reason : null);
-    if (!reason || typeof v?.userId !== 'string' || typeof v.scope !== 'string' || v.scope === '') return null;
-    return { reason, userId: v.userId, scope: v.scope };
-  } catch {
-    return null;
-  }
-}
 
 /** What the tabs of the device tell each other: a session ended here, or its notice was settled here. */
 type TabMessage = { type: 'ended' | 'settled'; notice: SessionEndNotice };
@@ -96,7 +66,7 @@ export class SessionEnd {
 
   /** The notice not yet read (kept across reloads), or null. */
   static pending(): SessionEndNotice | null {
-    return readNotice(Preferences.instance.getString(NOTICE_KEY));
+    return pendingSessionEnd();
   }
 
   /**
