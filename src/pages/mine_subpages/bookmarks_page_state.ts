@@ -7,6 +7,7 @@ import type { Bookmark } from '../../services/documents/bookmark_store';
 import { StorageService } from '../../services/documents/storage_service';
 import { ContentRename } from '../../services/documents/content_rename';
 import { ContentQueries } from '../../services/documents/content_queries';
+import { fromRecord, storedMapOpening, type StoredMapOpening } from '../../services/documents/records/stored_map_opening';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
@@ -84,12 +85,9 @@ export interface BookmarksHost {
   readonly mounted: boolean;
 }
 
-function contentOf(record: JsonObject | null): string | null {
-  if (!record) return null;
-  const si = record.si;
-  if (typeof si === 'string') return si;
-  if (si !== undefined && si !== null) return JSON.stringify(si);
-  return JSON.stringify(record);
+/** The map's text, else the record as JSON. */
+function contentOf(found: { si: string | null; bare: string | null } | null): string | null {
+  return found && (found.si ?? found.bare);
 }
 
 export class BookmarksPageState extends ChangeNotifier {
@@ -158,15 +156,14 @@ export class BookmarksPageState extends ChangeNotifier {
     });
   }
 
-  private async findRecord(subject: string, chapter: string, name: string): Promise<JsonObject | null> {
-    let record: JsonObject | null = null;
+  /** The bookmarked map, a large one's record read off the page. */
+  private async findRecord(subject: string, chapter: string, name: string): Promise<StoredMapOpening | null> {
     if (subject !== '') {
-      record = await ContentQueries.findNoteSmart(subject, chapter, name);
-      record ??= await StorageService.loadContent(subject, chapter, name);
+      const found = (await ContentQueries.findMapSmart(subject, chapter, name)) ?? (await storedMapOpening(subject, chapter, name));
+      if (found) return found;
     }
-    if (record) return record;
     const valid = await ContentQueries.loadAllValidNotes();
-    return valid.find((d) => text(d.nodeTitle) === name || (subject !== '' && text(d.bookTitle) === subject)) ?? null;
+    return fromRecord(valid.find((d) => text(d.nodeTitle) === name || (subject !== '' && text(d.bookTitle) === subject)) ?? null);
   }
 
   private async openMain(row: BookmarkRow): Promise<void> {
@@ -180,6 +177,7 @@ export class BookmarksPageState extends ChangeNotifier {
     let bookmarkId = row.id;
     await this.host.pushEditor({
       initialContent: contentOf(record),
+      initialContentMark: record?.mark ?? null,
       title: opened !== '' ? opened : row.title,
       themeColor: BLUE,
       readOnly: false,

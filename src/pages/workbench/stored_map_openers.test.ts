@@ -16,6 +16,7 @@ import { openNote, type NoteOpenHost } from '../learning/learning_note_opener';
 import { openMainMap, type TrovOpenHost } from '../mine_subpages/companion_collections/my_trov_openers';
 import { loadSubWindowDocument } from '../../sub_window_document';
 import { mapText } from '../../models/mind_maps/map_text_test_support';
+import { BookmarksPageState } from '../mine_subpages/bookmarks_page_state';
 
 const BOOK = '内科学';
 const MAP = '心衰';
@@ -102,6 +103,21 @@ const search: Open = async () => {
   return got;
 };
 
+const bookmarks: Open = async () => {
+  await StorageService.toggleBookmark(`${BOOK}||||${MAP}`, true, MAP, 'main');
+  let got = handed(null);
+  const s = new BookmarksPageState({
+    pushEditor: async (p) => void (got = handed(p.initialContent, p.initialContentMark)),
+    warn: () => undefined,
+    mounted: true,
+  });
+  await s.load();
+  const row = s.rows.find((r) => r.nodeTitle === MAP)!;
+  await coldStore();
+  await s.open(row);
+  return got;
+};
+
 const subWindow: Open = async () => {
   const doc = await loadSubWindowDocument({ bookTitle: BOOK, chapterTitle: '', nodeTitle: MAP, title: MAP });
   return handed(doc.text, doc.mark);
@@ -146,6 +162,7 @@ const openers: [string, Open][] = [
   ['a folder', folder],
   ['a search result', search],
   ['the sub-window', subWindow],
+  ['the bookmarks', bookmarks],
   ['a companion collection', companionCollection],
   ['a reload of the map’s address', reload],
 ];
@@ -189,16 +206,6 @@ describe.each(openers)('a large map opened from %s', (_name, open) => {
     expect(mark).not.toBeNull();
     expect(mark).toBe(storedTextMark(KEY));
   });
-});
-
-it('the tile hands the editor the mark of the text it read, so its status needs no whole reading', async () => {
-  await StorageService.saveContent(BOOK, '', MAP, { si: LARGE, hasSi: true });
-  await coldStore();
-  let shown: SiMindMapEditorParams | null = null;
-  const host = { mounted: true, pushMindMapEditor: async (p: SiMindMapEditorParams) => void (shown = p) } as unknown as ItemActionHost;
-  await openRecentMindMapItem(host, { bookTitle: BOOK, chapterTitle: '', nodeTitle: MAP }, async () => undefined);
-  expect((shown as SiMindMapEditorParams | null)?.initialContentMark).toBe(storedTextMark(KEY));
-  expect(storedTextMark(KEY)).not.toBeNull();
 });
 
 describe('a record that holds no map opens from the tile as it did', () => {

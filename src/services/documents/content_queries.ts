@@ -7,6 +7,7 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import { CloudStorageService } from '../sync/cloud_storage_service';
 import { NoteAliasService } from './note_alias_service';
 import { StorageService, storedFieldsOf, studentDocuments } from './storage_service';
+import { fromRecord, storedMapOpening, type StoredMapOpening } from './records/stored_map_opening';
 
 const PINNED_FOLDER_PREFIX = 'pinned_folder_';
 
@@ -140,6 +141,20 @@ export class ContentQueries {
     return studentDocuments({ names: 'head' }).flatMap(({ record, filled }) =>
       record && record.is_deleted !== true && (filled === true || 'rootNode' in record) ? [record] : [],
     );
+  }
+
+  /**
+   * As `findNoteSmart`, read for opening: the map found under the titles
+   * (after renames) is read as `storedMapOpening` reads it, so a large one's
+   * record is not parsed on the page; the wider search is `findNoteSmart`'s.
+   */
+  static async findMapSmart(subject: string, chapter: string, title: string): Promise<StoredMapOpening | null> {
+    const path = await NoteAliasService.resolvePath(subject, title, { chapterTitle: chapter });
+    for (const c of path.chapter !== '' ? [path.chapter, ''] : ['']) {
+      const found = await storedMapOpening(path.subject, c, path.title);
+      if (found && (found.filled || 'rootNode' in found.fields)) return found;
+    }
+    return fromRecord(await ContentQueries.findNoteSmart(subject, chapter, title));
   }
 
   /**

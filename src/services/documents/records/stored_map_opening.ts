@@ -9,6 +9,8 @@ import { readStoredValue, type StoredTextMark, type StoredTextReader } from './s
 export interface StoredMapOpening {
   /** The record's fields without its map text. */
   readonly fields: JsonObject;
+  /** Whether its map text holds a map. */
+  readonly filled: boolean;
   /** The record's `si` as text, or null when it has none. */
   readonly si: string | null;
   /** The text the record opens as when it has no `si`: the whole record as JSON. */
@@ -23,12 +25,12 @@ export async function storedMapOpening(subject: string, chapter: string, title: 
   if (got === null) return fromRecord(await StorageService.loadContent(subject, chapter, title));
   const record = got.record;
   if (record === null || record.fields.is_deleted === true) return null;
-  return { fields: record.fields, si: record.si, bare: record.bare, mark: got.mark };
+  return { fields: record.fields, filled: record.filled, si: record.si, bare: record.bare, mark: got.mark };
 }
 
-/** A record found elsewhere (an older key, another chapter): read on the page, as before. */
-function fromRecord(record: JsonObject | null): StoredMapOpening | null {
+/** A record found elsewhere (an older key, another chapter, the cloud): read on the page, as before. */
+export function fromRecord(record: JsonObject | null): StoredMapOpening | null {
   if (record === null) return null;
-  const { fields, si, bare } = recordRead(record);
-  return { fields, si, bare, mark: null };
+  const { fields, filled, si, bare } = recordRead(record);
+  return { fields, filled, si, bare, mark: null };
 }
