@@ -12,3 +12,23 @@ export function mapOf(root: string, children?: readonly unknown[], fields: Recor
 export function mapText(root: string, children?: readonly unknown[], fields: Record<string, unknown> = {}): string {
   return JSON.stringify(mapOf(root, children, fields));
 }
+
+/** The fields a saved map writes, in the order it writes them. */
+export const MAP_FIELDS = [
+  'rootNode',
+  'floatingNodes',
+  'summaries',
+  'boundaries',
+  'connections',
+  'layout',
+  'rootOffsetX',
+  'rootOffsetY',
+  'passwordHash',
+  'customThemeColor',
+  'canvasGridStyle',
+  'canvasCustomBgColor',
+  'isRainbowMode',
+  'appBarTitle',
+  'drawingStrokes',
+  'subMaps',
+];

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../utils/errors/log';
 import { MindMapDocument, type SubMapStore } from './mind_map_document';
 import { MindMapLayout, SiConnection, SiNode } from './si_mind_map';
-import { mapText } from './map_text_test_support';
+import { mapText, MAP_FIELDS } from './map_text_test_support';
 
 const root = { id: 'r', text: 'Root', children: [{ id: 'c', text: 'C' }] };
 
@@ -20,24 +20,7 @@ describe('document writer', () => {
     doc.rootNode = new SiNode('r', '心脏');
     doc.connections = [new SiConnection('l', 'r', 'r')];
     const json = JSON.parse(doc.toJsonText());
-    expect(Object.keys(json)).toEqual([
-      'rootNode',
-      'floatingNodes',
-      'summaries',
-      'boundaries',
-      'connections',
-      'layout',
-      'rootOffsetX',
-      'rootOffsetY',
-      'passwordHash',
-      'customThemeColor',
-      'canvasGridStyle',
-      'canvasCustomBgColor',
-      'isRainbowMode',
-      'appBarTitle',
-      'drawingStrokes',
-      'subMaps',
-    ]);
+    expect(Object.keys(json)).toEqual(MAP_FIELDS);
     expect(json.rootNode.appBarTitle).toBe('心脏');
     expect(doc.toJsonText()).toContain('"appBarTitle":"心脏","drawingStrokes":[],"subMaps":{}}');
     expect(JSON.stringify(json.connections[0])).toBe(

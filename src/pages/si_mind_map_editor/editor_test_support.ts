@@ -1,5 +1,5 @@
-// Helpers of the editor's Node tests: the per-test environment, an editor
-// state on an approximate measurer with a fixed viewport, and small documents.
+// Helpers of the editor's Node tests: the per-test environment, the editor
+// state they open (on an approximate measurer, fixed viewport) and small documents.
 import { afterEach, beforeEach } from 'vitest';
 import { mapText } from '../../models/mind_maps/map_text_test_support';
 import { MindMapLayout, SiNode } from '../../models/mind_maps/si_mind_map';
@@ -15,12 +15,12 @@ import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { Preferences } from '../../platform/storage/preferences';
 import { MindMapHistoryStore } from '../../services/mind_maps/mind_map_history_store';
 import { setLogSink } from '../../utils/errors/log';
-import { ApproxTextMeasurer } from './layout/measuring/approx_text_measurer';
 import type { SiMindMapEditorParams } from './state/si_mind_map_editor_params';
 import type { Editor } from './state/editor_core';
-import { MindMapEditor } from './editor_features';
-import { type EditorEnvironment } from './state/editor_environment';
+import { openEditor } from './open_editor_test_support';
 import type { ToastKind } from '../../models/feedback/toast_kind';
+
+export { openEditor };
 
 export interface TreeSpec {
   id?: string;
@@ -42,16 +42,6 @@ export function docText(root: TreeSpec, extra: Record<string, unknown> = {}): st
 /** A map's text around the central topic 'r' (中心) with these branches, kept as written (tags, companions, folds). */
 export function centreDoc(children: readonly unknown[], extra: Record<string, unknown> = {}): string {
   return mapText('中心', children, extra);
-}
-
-export function openEditor(params: Partial<SiMindMapEditorParams> = {}, env: Partial<EditorEnvironment> = {}): Editor {
-  const state = new MindMapEditor(
-    { title: '测试导图', themeColor: 0xff4c758f, ...params },
-    { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }), ...env },
-  );
-  state.start();
-  state.view.setViewportSize({ width: 1280, height: 800 });
-  return state;
 }
 
 /** A generated tree ({ text, children }) as a document text in the given layout. */

@@ -1,10 +1,9 @@
 import { act, Profiler } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type Mounted } from '../../../platform/browser/dom_test_support';
-import { ApproxTextMeasurer } from '../layout/measuring/approx_text_measurer';
 import { EditorAppBar } from './editor_app_bar';
-import { MindMapEditor } from '../editor_features';
 import { mapText } from '../../../models/mind_maps/map_text_test_support';
+import { openEditor } from '../open_editor_test_support';
 
 let mounted: Mounted | null = null;
 afterEach(async () => {
@@ -16,12 +15,7 @@ const MAP = mapText('中心', [{ id: 'a', text: '甲' }]);
 
 describe('the app bar', () => {
   it('is not redrawn, chip included, while a topic is typed into; it follows undo and the title', async () => {
-    const s = new MindMapEditor(
-      { title: '测试导图', themeColor: 0xff4c758f, initialContent: MAP },
-      { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) },
-    );
-    s.start();
-    s.view.setViewportSize({ width: 1280, height: 800 });
+    const s = openEditor({ initialContent: MAP });
     let commits = 0;
     mounted = await mount(
       <Profiler id="bar" onRender={() => commits++}>

@@ -2,10 +2,9 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type Mounted } from '../../../platform/browser/dom_test_support';
 import { useListenable } from '../../../providers/hooks';
-import { ApproxTextMeasurer } from '../layout/measuring/approx_text_measurer';
 import type { EditorModel } from '../state/editor_model';
-import { MindMapEditor } from '../editor_features';
 import { mapText } from '../../../models/mind_maps/map_text_test_support';
+import { openEditor } from '../open_editor_test_support';
 
 let mounted: Mounted | null = null;
 afterEach(async () => {
@@ -17,12 +16,7 @@ const MAP = mapText('中心', [{ id: 'a', text: '甲' }]);
 
 describe('a bar bound to the title', () => {
   it('does not re-render while a topic is typed into, and does when the title changes', async () => {
-    const s = new MindMapEditor(
-      { title: '测试导图', themeColor: 0xff4c758f, initialContent: MAP },
-      { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) },
-    );
-    s.start();
-    s.view.setViewportSize({ width: 1280, height: 800 });
+    const s = openEditor({ initialContent: MAP });
     let renders = 0;
     function TitleBar(props: { model: EditorModel }) {
       renders++;

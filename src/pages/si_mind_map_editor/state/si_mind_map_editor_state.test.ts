@@ -10,26 +10,7 @@ import { CanvasMatrix } from '../geometry/canvas_transform';
 import { docText, generatedDocText, openEditor } from '../editor_test_support';
 import { MindMapEditor } from '../editor_features';
 import { ApproxTextMeasurer } from '../layout/measuring/approx_text_measurer';
-import { mapOf } from '../../../models/mind_maps/map_text_test_support';
-
-const STATE_KEYS = [
-  'rootNode',
-  'floatingNodes',
-  'summaries',
-  'boundaries',
-  'connections',
-  'layout',
-  'rootOffsetX',
-  'rootOffsetY',
-  'passwordHash',
-  'customThemeColor',
-  'canvasGridStyle',
-  'canvasCustomBgColor',
-  'isRainbowMode',
-  'appBarTitle',
-  'drawingStrokes',
-  'subMaps',
-];
+import { mapOf, MAP_FIELDS } from '../../../models/mind_maps/map_text_test_support';
 
 beforeEach(async () => {
   await Preferences.load(new MemoryPreferencesBackend());
@@ -43,7 +24,7 @@ describe('opening a document', () => {
   it('writes the state JSON with its sixteen keys in order and the title in both places', () => {
     const state = openEditor({ initialContent: docText({ id: 'r', text: '心脏', children: [{ id: 'a', text: '左心' }] }) });
     const text = state._exportCurrentState();
-    expect(Object.keys(JSON.parse(text))).toEqual(STATE_KEYS);
+    expect(Object.keys(JSON.parse(text))).toEqual(MAP_FIELDS);
     expect(text.startsWith('{"rootNode":{"id":"r","text":"心脏",')).toBe(true);
     expect(text.endsWith(',"appBarTitle":"心脏","drawingStrokes":[],"subMaps":{}}')).toBe(true);
     expect(JSON.parse(text).rootNode.appBarTitle).toBe('心脏');

@@ -3,11 +3,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { mount, type Mounted } from '../../../../platform/browser/dom_test_support';
 import { UiKitHost } from '../../../../widgets/hosts/ui_kit_host';
-import { ApproxTextMeasurer } from '../../layout/measuring/approx_text_measurer';
 import { FloatingFindWindowView } from './floating_find_window_view';
 import type { Editor } from '../../state/editor_core';
-import { MindMapEditor } from '../../editor_features';
 import { mapText } from '../../../../models/mind_maps/map_text_test_support';
+import { openEditor } from '../../open_editor_test_support';
 
 let mounted: Mounted | null = null;
 let state: Editor | null = null;
@@ -24,12 +23,7 @@ const MAP = mapText('心衰', [
 ]);
 
 async function openPanel() {
-  const s = new MindMapEditor(
-    { title: '测试导图', themeColor: 0xff4c758f, initialContent: MAP },
-    { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) },
-  );
-  s.start();
-  s.view.setViewportSize({ width: 1280, height: 800 });
+  const s = openEditor({ initialContent: MAP });
   state = s;
   mounted = await mount(
     <UiKitHost>

@@ -1,10 +1,9 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { frame, mount, until, type Mounted } from '../../../../platform/browser/dom_test_support';
-import { ApproxTextMeasurer } from '../../layout/measuring/approx_text_measurer';
-import { MindMapEditor } from '../../editor_features';
 import { DesktopRightPanel } from './desktop_right_panel';
 import { mapText } from '../../../../models/mind_maps/map_text_test_support';
+import { openEditor } from '../../open_editor_test_support';
 
 let mounted: Mounted | null = null;
 afterEach(async () => {
@@ -16,12 +15,7 @@ const MAP = mapText('中心', [{ id: 'a', text: '甲' }]);
 
 /** The right panel of a selected topic in a column `height` px tall. */
 async function panelOf(height: number) {
-  const s = new MindMapEditor(
-    { title: '测试导图', themeColor: 0xff4c758f, initialContent: MAP },
-    { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) },
-  );
-  s.start();
-  s.view.setViewportSize({ width: 1280, height: 800 });
+  const s = openEditor({ initialContent: MAP });
   s.gestures.selectTopicById('a');
   mounted = await mount(
     <div style={{ display: 'flex', height, width: 320 }}>
