@@ -6,6 +6,8 @@ import type { Editor } from '../../state/editor_core';
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { replaceAllFromWindow } from '../find/replace_all_test_support';
 import { PreparedTopicStep } from '../../state/history/topic_step';
+import { SlotSearch } from '../../state/history/topic_slots/topic_slots';
+import { FoldSearch } from '../../state/history/folds/fold_step';
 import { heldTurns } from '../../../../platform/runtime/held_turns_test_support';
 
 vi.mock('../../../../platform/runtime/next_task', async (original) =>
@@ -35,9 +37,44 @@ beforeEach(() => setSlicedFromForTest(0));
 afterEach(() => {
   setSlicedFromForTest();
   heldTurns.letGo();
+  vi.restoreAllMocks();
 });
 
 const chapter = (s: Editor, i: number) => s.doc.rootNode.childList[i];
+
+/**
+ * Spies on the searches for a step's topics and their checks: each one that does work with no budget (a long task at a
+ * large map) is listed.
+ */
+function searchedInOneGo(): { calls: string[]; restore: () => void } {
+  const calls: string[] = [];
+  const slots = SlotSearch.prototype.advance;
+  const folds = FoldSearch.prototype.advance;
+  const checks = PreparedTopicStep.prototype.advance;
+  const spies = [
+    vi.spyOn(SlotSearch.prototype, 'advance').mockImplementation(function (this: SlotSearch, outOfTime) {
+      if (outOfTime === undefined && !this.done) calls.push('topics found');
+      return slots.call(this, outOfTime);
+    }),
+    vi.spyOn(FoldSearch.prototype, 'advance').mockImplementation(function (this: FoldSearch, outOfTime) {
+      if (outOfTime === undefined && this.result === null) calls.push('folds found');
+      return folds.call(this, outOfTime);
+    }),
+    vi.spyOn(PreparedTopicStep.prototype, 'advance').mockImplementation(function (this: PreparedTopicStep, count) {
+      if (count === Infinity && !this.ready) calls.push('topics checked');
+      return checks.call(this, count);
+    }),
+  ];
+  return { calls, restore: () => spies.forEach((f) => f.mockRestore()) };
+}
+
+/** The page's frames, and the slices between them, until no undo or redo waits (at most `n`). */
+function untilMoved(s: Editor, n = 400): void {
+  for (let i = 0; i < n && s.history.waitingMove.value !== null; i++) {
+    void s.frame.scene;
+    env.clock.advance(20);
+  }
+}
 
 describe('a command over the whole map', () => {
   it.each<[string, (s: Editor) => Promise<boolean>, (s: Editor) => unknown]>([
@@ -462,6 +499,7 @@ describe('a command over the whole map', () => {
       expect(s.history.committingInSlices).toBe(true);
       heldTurns.letGo();
       await done;
+      untilMoved(s);
     }, 5);
     expect(s.history.committingInSlices).toBe(false);
     expect(text(s)).toBe(twinText);
@@ -503,6 +541,7 @@ describe('a command over the whole map', () => {
       then(s);
       heldTurns.letGo();
       await done;
+      untilMoved(s);
     }, 5);
     expect(s.wholeMap.text).toBeNull();
     expect(shown).toEqual(['正在记录上一步，完成后撤销…', null]);
@@ -550,6 +589,76 @@ describe('a command over the whole map', () => {
     expect(s.documentText()).toBe(before);
     expect(s.undoDepth).toBe(depth);
     expect(toasts).toEqual([]);
+  });
+
+  // Each command whose undo can be pressed while its step is still recorded; `found` when its topics are many enough to be
+  // found between frames. The undo waits for the step, then for its topics, and is done on the live tree as one pressed later;
+  // a redo pressed at once after it waits for its own.
+  it.each<[string, (s: Editor) => Promise<boolean>, boolean]>([
+    ['replace all', (s) => replaceAll(s, '主题', '题目'), true],
+    ['expanding to level 2', (s) => s.tags.expandToLevel(2), true],
+    ['collapsing all', (s) => s.tags.expandToLevel(0), true],
+    ['expanding all, folds set before', (s) => (mixedFolds(s), s.commit(), s.tags.expandToLevel(99)), true],
+    ['numbering the central topic', (s) => s.numbering.applyNumbering('arabic_dot'), false],
+    ['numbering every selected topic', (s) => (s.selectAll(), s.numbering.applyNumbering('arabic_dot')), true],
+  ])('%s, undone while its step is recorded and redone at once: exact both ways, its topics never searched for in one go', async (_name, run, found) => {
+    const { s } = openWithToastTexts(MAP);
+    const restore = vi.spyOn(s.loading, '_restoreState');
+    const inOneGo = searchedInOneGo();
+    let before = '';
+    await withSteppedTime(async () => {
+      heldTurns.hold();
+      const done = run(s);
+      before = s.history._undoStack.top()!;
+      await heldTurns.until(() => s.wholeMap.progress === null && s.history.committingInSlices, done);
+      s.undo();
+      expect(s.history.waitingMove.value).toBe('undo');
+      heldTurns.letGo();
+      expect(await done).toBe(true);
+      // Recorded, the undo still waits while its topics are found.
+      expect(s.history.waitingMove.value !== null).toBe(found);
+      untilMoved(s);
+      expect([s.history.waitingMove.value, s.documentText() === before]).toEqual([null, true]);
+      s.redo();
+      expect(s.history.waitingMove.value).toBe(found ? 'redo' : null);
+      untilMoved(s);
+    }, 5);
+    expect(s.documentText()).not.toBe(before);
+    expect(s.documentText()).toBe(s.history._undoStack.top());
+    s.undo();
+    expect(s.documentText()).toBe(before);
+    expect(found ? inOneGo.calls : []).toEqual([]);
+    expect(restore).not.toHaveBeenCalled();
+    inOneGo.restore();
+  });
+
+  // While the undo waits for its topics: another step comes first (it is let go, not done on that step), or the map changes with none.
+  it.each<[string, 'let go' | 'done', (s: Editor) => void]>([
+    ['an edit committed', 'let go', (s) => (s.change(() => (chapter(s, 5).text = '改名')), s.commit())],
+    [
+      'a chapter put back as a copy of itself',
+      'done',
+      (s) => (s.change(() => (s.doc.rootNode.children[3] = SiNode.fromJson(JSON.parse(JSON.stringify(chapter(s, 3)))))), s.commit()),
+    ],
+  ])('%s while an undo waits for its topics: the undo is %s, and the map is as the student left it', async (_name, outcome, meanwhile) => {
+    const { s } = openWithToastTexts(MAP);
+    const before = s.documentText();
+    let edited = '';
+    await withSteppedTime(async () => {
+      expect(await (s.selectAll(), s.numbering.applyNumbering('arabic_dot'))).toBe(true);
+      s.undo();
+      expect(s.history.waitingMove.value).toBe('undo');
+      meanwhile(s);
+      edited = s.documentText();
+      untilMoved(s);
+    }, 5);
+    expect(s.history.waitingMove.value).toBeNull();
+    expect(s.documentText()).toBe(outcome === 'done' ? before : edited);
+    if (outcome === 'let go') {
+      s.undo();
+      s.undo();
+      expect(s.documentText()).toBe(before);
+    }
   });
 
   it('the tag overview opens once every topic is gathered, with all of them', async () => {

@@ -493,6 +493,49 @@ export interface SlicedCommitHost {
 export type HistoryMove = 'undo' | 'redo';
 
 /**
+ * The undo or redo pressed while the step it moves by is not ready (still
+ * recorded, or its topics still found between frames): one at a time, a
+ * second press while it waits is not another; shown until it runs or is let go.
+ */
+export class WaitingMove {
+  readonly waiting = new ValueNotifier<HistoryMove | null>(null);
+  private held: object | null = null;
+
+  get holds(): boolean {
+    return this.held !== null;
+  }
+
+  /** `move` waits from now on; `go` with the token given runs it. */
+  hold(move: HistoryMove): object {
+    const t = {};
+    this.held = t;
+    this.waiting.value = move;
+    return t;
+  }
+
+  /** Whether the move held as `t` still waits (not run nor let go). */
+  holding(t: object): boolean {
+    return this.held === t;
+  }
+
+  /** The move held as `t` goes on (`again`, which may wait once more: the sign then stays). */
+  go(t: object, again: () => void): void {
+    if (this.held !== t) return;
+    this.held = null;
+    try {
+      again();
+    } finally {
+      if (this.held === null) this.waiting.value = null;
+    }
+  }
+
+  drop(): void {
+    this.held = null;
+    this.waiting.value = null;
+  }
+}
+
+/**
  * A change over the whole map committed as one undo step: on a long map its
  * text is written and compared between frames while the map is drawn and
  * worked on. Nothing meanwhile takes it at once (at a million topics a text
@@ -513,10 +556,8 @@ export class SlicedCommit {
   private jobNamed: TopicsEdit | null = null;
   /** Moves with every change the step under way is to take in besides those `version` tells. */
   private rewrites = 0;
-  /** What waits for the step: one at a time, a second press while it waits is not another. */
+  /** What waits for the step (an undo or redo). */
   private pending: (() => void) | null = null;
-  /** The undo or redo that waits, while one does: the student is shown why nothing happens yet. */
-  readonly waiting = new ValueNotifier<HistoryMove | null>(null);
   private waiters: (() => void)[] = [];
   private hurried = false;
 
@@ -529,7 +570,6 @@ export class SlicedCommit {
     this.job = null;
     this.jobNamed = null;
     this.pending = null;
-    this.waiting.value = null;
     this.hurried = false;
     this.release();
   }
@@ -541,17 +581,14 @@ export class SlicedCommit {
     this.jobNamed = null;
   }
 
-  /** `action` once the step under way is recorded (now when none is); false when another already waits. */
-  afterRecorded(action: () => void, move: HistoryMove): boolean {
+  /** `action` once the step under way is recorded (now when none is), in place of one that waited. */
+  afterRecorded(action: () => void): void {
     if (this.job === null) {
       action();
-      return true;
+      return;
     }
     this.hurried = true;
-    if (this.pending !== null) return false;
     this.pending = action;
-    this.waiting.value = move;
-    return true;
   }
 
   /** Resolves once no step is being recorded (hurried meanwhile). */
@@ -644,7 +681,6 @@ export class SlicedCommit {
     this.hurried = false;
     const action = this.pending;
     this.pending = null;
-    this.waiting.value = null;
     this.release();
     action?.();
   }

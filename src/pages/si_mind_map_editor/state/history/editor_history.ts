@@ -7,6 +7,13 @@ import { prepareTopicStep } from './topic_step';
 import { topicSlotsAlong } from './topic_slots/topic_slots';
 import { HistoryCommits, type EntryMark } from './history_commits';
 import type { FoldStep } from './folds/fold_step';
+import type { HistoryMove } from './document_slices';
+
+/** Milliseconds the step an undo or redo takes may still be searched for in the press's own task; past them it waits. */
+const AT_ONCE_MS = 8;
+/** Milliseconds of each slice it is then searched for: the student waits for it, so it comes before the page's other work between frames. */
+const HURRIED_MS = 30;
+const WAITED_RANK = -1;
 
 /** The document's undo and redo: by the topics a step changed on the live tree where it can, else by the whole text. */
 export class EditorHistory extends HistoryCommits {
@@ -112,30 +119,85 @@ export class EditorHistory extends HistoryCommits {
   }
 
   _undo(): void {
-    // Done once the step still recorded is: taken at once, a large map's whole text would be written in one task.
-    if (this.slices.busy) {
-      this.slices.afterRecorded(() => this._undo(), 'undo');
-      return;
-    }
+    const again = () => this._undo();
+    if (this.waitsForRecording('undo', again)) return;
     if (this.start.moveHeld(true)) return;
     this.settleOpenedText();
     if (this._undoStack.length === 0 || (this.saved._replacedInPage && this._undoStack.length === 1)) return;
+    if (this.waitsForTopics(true, again)) return;
     if (this.moveByStep(true)) return;
     this.lendDocumentAsTop();
     this.moveWhole(this._undoStack, this._redoStack, this.historyPatch(this._undoStack.peekBelow()), '撤销恢复失败');
   }
 
   _redo(): void {
-    if (this.slices.busy) {
-      this.slices.afterRecorded(() => this._redo(), 'redo');
-      return;
-    }
+    const again = () => this._redo();
+    if (this.waitsForRecording('redo', again)) return;
     if (this.start.moveHeld(false)) return;
     this.settleOpenedText();
     if (this._redoStack.length === 0) return;
+    if (this.waitsForTopics(false, again)) return;
     if (this.moveByStep(false)) return;
     this.lendDocumentAsTop();
     this.moveWhole(this._redoStack, this._undoStack, this.historyPatch(this._redoStack.top()), '重做恢复失败');
+  }
+
+  /**
+   * An undo or redo pressed while one waits is not another; one pressed while
+   * a step is still recorded between frames waits for it and is done once it
+   * is pushed: taken at once, a large map's whole text would be written in one task.
+   */
+  private waitsForRecording(move: HistoryMove, again: () => void): boolean {
+    if (this.moves.holds) return true;
+    if (!this.slices.busy) return false;
+    const t = this.moves.hold(move);
+    this.slices.afterRecorded(() => this.moves.go(t, again));
+    return true;
+  }
+
+  /**
+   * The step an undo (`back`) or redo takes next still has its topics found
+   * between frames, more than a slice's work left (pressed right after a
+   * command over a large map, or waiting for its step to be recorded): the
+   * move waits for them, found in longer slices, and is then done on the live
+   * tree as one pressed later is. Found at once, they held the page for a
+   * third of a second at a million topics. Let go when another step comes
+   * first (an edit's, which it must not undo), done at once when the map
+   * changed without one.
+   */
+  private waitsForTopics(back: boolean, again: () => void): boolean {
+    if (this.topicsReadyWithin(back, AT_ONCE_MS)) return false;
+    const mark = this.nextMark(back);
+    const t = this.moves.hold(back ? 'undo' : 'redo');
+    let ready = false;
+    this.page.background.add(() => {
+      if (!this.moves.holding(t)) return true;
+      if (this.nextMark(back) !== mark) {
+        this.moves.drop();
+        return true;
+      }
+      // Done in a slice of its own after the one that found the last topics.
+      if (!ready) {
+        ready = this.topicsReadyWithin(back, HURRIED_MS);
+        return false;
+      }
+      this.moves.go(t, again);
+      return true;
+    }, WAITED_RANK);
+    return true;
+  }
+
+  private nextMark(back: boolean): EntryMark | null {
+    return (back ? this._undoStack : this._redoStack).topMark;
+  }
+
+  /** Whether the step an undo or redo takes next is ready to be moved by on the live tree (or will not be), searched `ms` more. */
+  private topicsReadyWithin(back: boolean, ms: number): boolean {
+    const from = back ? this._undoStack : this._redoStack;
+    const mark = from.topMark;
+    if (!this.documentIsHistoryTop || (back && from.length < 2) || mark === null) return true;
+    if (mark.fold) return this.folds.readyWithin(mark.fold, back, ms);
+    return mark.step === null || this.ahead.readyWithin(mark.step, back, ms);
   }
 
   /**

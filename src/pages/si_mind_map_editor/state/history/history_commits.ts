@@ -5,7 +5,7 @@ import type { CoreParts, DocumentStore, LoadReading, PageState, SavedState } fro
 import { SnapshotStack, type Replacement } from './snapshot_stack';
 import { historyBudget, UNIT_BYTES, type WrittenDiff } from './snapshot_segments';
 import { StoredHistory, type StoredHistoryPorts } from './stored_history';
-import { SlicedCommit, type FieldsBefore } from './document_slices';
+import { SlicedCommit, WaitingMove, type FieldsBefore } from './document_slices';
 import { OpenedTextStart, type HeldStep, type OpenedTextStartHost } from './opening/own_text_write';
 import type { TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
 import { NewestTextOffsets } from './offsets_later';
@@ -301,6 +301,7 @@ export abstract class HistoryCommits {
    * thread has written that (`settleOpenedText` writes it at once).
    */
   freshHistory(saved: boolean, opened: string, reading: LoadReading | null = null): void {
+    this.moves.drop();
     this.slices.drop();
     this.dropPrepared();
     this.settleOpenedText();
@@ -343,6 +344,7 @@ export abstract class HistoryCommits {
 
   /** A document replaced in the page: its text is the one entry on the undo stack, none on the redo stack. */
   restartHistory(text: string): void {
+    this.moves.drop();
     this.slices.drop();
     this.dropPrepared();
     this.settleOpenedText();
@@ -476,9 +478,11 @@ export abstract class HistoryCommits {
     return this.slices.busy;
   }
 
-  /** The undo or redo pressed while that change is committed, until it runs. */
-  get waitingMove(): SlicedCommit['waiting'] {
-    return this.slices.waiting;
+  /** The undo or redo pressed while the step it moves by is not ready, until it runs. */
+  protected readonly moves = new WaitingMove();
+
+  get waitingMove(): WaitingMove['waiting'] {
+    return this.moves.waiting;
   }
 
   /** One undo step, put on the stack by `push`; the stored history and the recovery snapshot follow. `drawn`: the change is drawn already. */

@@ -197,6 +197,19 @@ export class FoldsAhead {
     });
   }
 
+  /**
+   * Searches `ms` more for `step`'s topics (its undo or redo was asked for
+   * while they are found): true once the search is done. One not under way
+   * for the map as it is now begins again.
+   */
+  readyWithin(step: FoldStep, back: boolean, ms: number): boolean {
+    const a = this.ahead;
+    if (a === null || a.step !== step || a.back !== back || a.version !== this.host.version()) this.prepare(step, back);
+    const c = clock.get();
+    const until = c.preciseNowMs() + ms;
+    return this.ahead!.search.advance(() => c.preciseNowMs() > until);
+  }
+
   /** The change of `step`, taken once: what is left of its search done now; found afresh at once when nothing was made ready or the map changed since. */
   take(step: FoldStep, back: boolean): FoldChange | null {
     const a = this.ahead;

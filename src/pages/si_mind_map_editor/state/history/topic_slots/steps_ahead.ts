@@ -10,7 +10,7 @@ import { SlotSearch, type WayUp } from './topic_slots';
 
 /** Topics a step must change to be made ready between frames before its undo or redo is asked for. */
 const AHEAD_FROM = 1000;
-/** Topics checked per slice. */
+/** Topics checked per slice, and between two looks at the clock when hurried. */
 const AHEAD_PER_SLICE = 300;
 /** Milliseconds a slice spends finding the topics. */
 const FIND_MS = 4;
@@ -29,6 +29,8 @@ interface Ahead {
   readonly step: TopicStep;
   readonly back: boolean;
   readonly version: string;
+  /** Not begun until its first slice: the frame after the step may read the parents first. */
+  begun: boolean;
   search: SlotSearch | null;
   prep: PreparedTopicStep | null;
 }
@@ -43,29 +45,59 @@ export class StepsAhead {
   prepare(step: TopicStep | null, back: boolean): void {
     this.drop();
     if (step === null || step.length < AHEAD_FROM) return;
-    const a: Ahead = { step, back, version: this.host.version(), search: null, prep: null };
+    const a: Ahead = { step, back, version: this.host.version(), begun: false, search: null, prep: null };
+    this.ahead = a;
     this.cancel = this.host.between(() => {
+      if (this.ahead !== a) return true;
       if (this.host.version() !== a.version) {
         this.ahead = null;
         return true;
       }
-      if (this.ahead === null) {
-        // Asked between frames: the frame after the step may read the parents first.
-        const up = this.host.wayUp();
-        if (up === null) return true;
-        a.search = new SlotSearch(this.host.doc(), new Set(step.map((c) => c.id)), up);
-        this.ahead = a;
-      }
-      if (a.search) {
-        const c = clock.get();
-        const until = c.preciseNowMs() + FIND_MS;
-        if (!a.search.advance(() => c.preciseNowMs() > until)) return false;
-        a.prep = new PreparedTopicStep(step, back, () => a.search!.found);
-        a.search = null;
-        return false;
-      }
-      return a.prep!.advance(AHEAD_PER_SLICE);
+      const c = clock.get();
+      const until = c.preciseNowMs() + FIND_MS;
+      return this.advance(a, () => c.preciseNowMs() > until, false, AHEAD_PER_SLICE);
     });
+  }
+
+  /**
+   * Makes `step` ready for `ms` more (its undo or redo was asked for while
+   * it is made ready): true once its change may be taken with no more than a
+   * slice's work (made ready, or too small to be made ready ahead). A step not
+   * being made ready for the map as it is now begins again.
+   */
+  readyWithin(step: TopicStep, back: boolean, ms: number): boolean {
+    if (step.length < AHEAD_FROM) return true;
+    const a0 = this.ahead;
+    // Given up between frames (the parents unread) counts as not begun.
+    const gaveUp = a0 !== null && a0.begun && a0.search === null && a0.prep === null;
+    if (a0 === null || gaveUp || a0.step !== step || a0.back !== back || a0.version !== this.host.version()) this.prepare(step, back);
+    const c = clock.get();
+    const until = c.preciseNowMs() + ms;
+    return this.advance(this.ahead!, () => c.preciseNowMs() > until, true, Infinity);
+  }
+
+  /** Finds and checks on until `outOfTime` (checks `per` topics a look); true once done, made ready or not. */
+  private advance(a: Ahead, outOfTime: () => boolean, hurried: boolean, per: number): boolean {
+    if (!a.begun) {
+      a.begun = true;
+      // Between frames a map whose parents are unread is not walked whole for a step that may never be undone; asked for, it is.
+      const up = this.host.wayUp();
+      if (up === null && !hurried) return true;
+      a.search = new SlotSearch(this.host.doc(), new Set(a.step.map((c) => c.id)), up);
+    }
+    if (a.search) {
+      if (!a.search.advance(outOfTime)) return false;
+      const found = a.search.found;
+      a.prep = new PreparedTopicStep(a.step, a.back, () => found);
+      a.search = null;
+      if (!hurried) return false;
+    }
+    const prep = a.prep;
+    if (prep === null || prep.ready) return true;
+    for (;;) {
+      if (prep.advance(Math.min(per, AHEAD_PER_SLICE))) return true;
+      if (per !== Infinity || outOfTime()) return false;
+    }
   }
 
   /**
@@ -76,9 +108,11 @@ export class StepsAhead {
   take(step: TopicStep, back: boolean): (() => SiNode[]) | null {
     const a = this.ahead;
     this.drop();
-    if (a === null || a.step !== step || a.back !== back || a.version !== this.host.version()) return null;
+    if (a === null || !a.begun || a.step !== step || a.back !== back || a.version !== this.host.version()) return null;
+    if (a.search === null && a.prep === null) return null;
     a.search?.advance();
-    const prep = a.prep ?? new PreparedTopicStep(step, back, () => a.search!.found);
+    const search = a.search;
+    const prep = a.prep ?? new PreparedTopicStep(step, back, () => search!.found);
     if (!prep.ready) prep.advance(Infinity);
     return prep.ready ? () => prep.apply() : null;
   }
