@@ -33,6 +33,8 @@ type EditorPart = DocumentStore &
 /** A topic not laid out yet is looked for again this often, 30 ms apart. */
 const KEEP_IN_VIEW_RETRIES = 8;
 const KEEP_IN_VIEW_RETRY_MS = 30;
+/** Frames a topic to centre waits at most for a change laid out between frames. */
+const CENTRE_WAIT_FRAMES = 600;
 
 /** Keeps topics in view: above the on-screen keyboard and the bars, beside a bottom sheet, or centred. */
 export class KeepInView implements EditorFeature {
@@ -134,8 +136,14 @@ export class KeepInView implements EditorFeature {
       this.s._selectSingleNode(node);
     }, folded);
     const frames: FrameScheduler = this.s.env.scheduleFrame ?? scheduleFrame;
-    frames(() => {
+    let waited = 0;
+    const centre = () => {
       if (!this.s.isMounted) return;
+      // A large change still laid out between frames (a command over the whole map, its undo) is waited for: read now, its rest would be laid out in one task.
+      if (this.s.frame.layingOutBetweenFrames && waited++ < CENTRE_WAIT_FRAMES) {
+        frames(centre);
+        return;
+      }
       const r = this.s.frame.scene.nodeRect(node.id);
       const vp = this.s.view.viewport;
       if (!r || !(vp.width > 0) || !(vp.height > 0)) return;
@@ -143,7 +151,8 @@ export class KeepInView implements EditorFeature {
       const s = Math.min(Math.max(this.s.view.scale(), 0.4), 2.0);
       const c = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
       this.s.view.transform.value = CanvasMatrix.of(s, band.x + band.width / 2 - c.x * s, band.y + band.height / 2 - c.y * s);
-    });
+    };
+    frames(centre);
   }
 
   /** `_ensureNodesVisibleForBottomSheet`: fits the topics into the band a phone's bottom sheet leaves free. */

@@ -181,6 +181,34 @@ describe('a change of many topics laid out in slices', () => {
     s.dispose();
   });
 
+  it('centres a topic located meanwhile once the change is laid out, never laying out the rest at once for it', async () => {
+    const { s, turn } = await openSliced(MindMapLayout.balancedRight, 1);
+    const frames: ((timeMs: number) => void)[] = [];
+    s.env.scheduleFrame = (fn) => (frames.push(fn), () => {});
+    void s.tags.expandToLevel(99);
+    void s.frame.shownScene;
+    turn();
+    expect(s.frame.viewCache.inChanges).toBe(true);
+    const target = [...s.doc.rootNode.walk()].at(-1)!;
+    s.keepInView.focusNodeOnCanvas(target);
+    const slices: boolean[] = [];
+    for (let i = 0; i < 500 && (s.frame.viewCache.inChanges || frames.length > 0); i++) {
+      const laying = s.frame.viewCache.inChanges;
+      for (const f of frames.splice(0)) f(0);
+      // Looked at in a frame, the change goes on between frames.
+      if (laying) slices.push(s.frame.viewCache.inChanges);
+      turn();
+    }
+    expect(slices.length).toBeGreaterThan(2);
+    expect(slices.every(Boolean)).toBe(true);
+    const r = s.frame.scene.nodeRect(target.id)!;
+    const band = s.view.band;
+    const at = s.view.transform.value.toScene({ x: band.x + band.width / 2, y: band.y + band.height / 2 });
+    expect([at.x, at.y].map(Math.round)).toEqual([r.x + r.width / 2, r.y + r.height / 2].map(Math.round));
+    expectSameScene(s, 'located meanwhile');
+    s.dispose();
+  });
+
   it('lays out a change of few topics at once', async () => {
     const { s } = await openSliced(MindMapLayout.right, 2);
     const t = s.doc.rootNode.childList[0];

@@ -69,7 +69,15 @@ export interface TreeQueryPort {
 export interface FrameReadPort {
   readonly frame: Pick<
     EditorFrame,
-    'scene' | 'shownScene' | 'openerColor' | 'isRootLike' | 'companionSize' | '_textMeasureCache' | '_measureTextCached' | '_nodeKeys'
+    | 'scene'
+    | 'shownScene'
+    | 'layingOutBetweenFrames'
+    | 'openerColor'
+    | 'isRootLike'
+    | 'companionSize'
+    | '_textMeasureCache'
+    | '_measureTextCached'
+    | '_nodeKeys'
   >;
 }
 

@@ -405,6 +405,11 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     };
   }
 
+  /** Whether a scene is being laid out between frames (a large map's first one, or a change naming many topics): `scene` would lay out the rest at once. */
+  get layingOutBetweenFrames(): boolean {
+    return this.slicing || this.viewCache.inChanges;
+  }
+
   /** The laid-out trees of this frame, built on first use after a rebuild request. */
   get scene(): EditorScene {
     if (this.frameScene) return this.frameScene;
