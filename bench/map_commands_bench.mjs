@@ -5,7 +5,7 @@
 // the find the time until its first match is shown and until its count is final; replace all
 // and the commands that walk every topic until their undo step is recorded. Printed, never asserted.
 // Options: --sizes=100000,1000000, --only=replace (replace all and its undo alone), --only=find (the find alone) or --only=<word> (the commands
-// whose label holds it, alone: --only=expand, --only=select), --exports=qmind,json,markdown,png,pdf (those formats
+// whose label holds it, alone: --only=expand, --only=select, --only=recording for the undos pressed while a step is recorded), --exports=qmind,json,markdown,png,pdf (those formats
 // saved through "存储为" too), --profile=DIR (a CPU profile
 // of replace all and its undo written there, their longest tasks over 50 ms taken apart; readable with a build made with
 // `--minify false`), --one-page (every step in the page of one open, as at 100,000; at a million each group of
@@ -125,6 +125,37 @@ const COMMANDS = [
   ['tag overview (标签总览)', 'tags.overview', false],
   ['the outline (大纲)', 'view.toggleOutline', false],
 ];
+
+// Commands undone while their step is still recorded between frames: Ctrl+Z pressed as soon as the walk is done, the
+// undo waiting for the step (its chip "正在记录上一步，完成后撤销…") and done once it is. `first` runs before.
+const UNDONE_WHILE_RECORDED = [
+  ['expand to level 2, undo pressed during recording', 'panel.level.2'],
+  ['collapse all, undo pressed during recording', 'outline.collapseAll'],
+  ['numbering every topic selected, undo pressed during recording', 'numbering.arabic_dot', 'selection.all'],
+];
+
+// The undo watched from its key until the page is idle; the map compared with the map before the command (every
+// topic's id, text and fold).
+async function undoWhileRecorded(page, id, first) {
+  if (first) {
+    await page.evaluate((c) => window.__bench.runCommand(c), first);
+    await page.waitForFunction(() => window.__bench.idle() && !document.querySelector('[data-testid=mm-map-wide]'), null, { timeout: 600_000 });
+  }
+  await settle(page, 500);
+  const was = await page.evaluate(() => window.__bench.mapPrint());
+  const ran = await page.evaluate((c) => window.__bench.runCommand(c), id);
+  await page.waitForFunction(() => window.__bench.recording() || window.__bench.idle(), null, { timeout: 600_000, polling: 10 });
+  const recording = await page.evaluate(() => window.__bench.recording());
+  await page.evaluate(watchStart);
+  const t0 = Date.now();
+  await page.keyboard.press('Control+z');
+  await page.waitForFunction(() => window.__bench.idle() && !document.querySelector('[data-testid=mm-map-wide]'), null, { timeout: 600_000 });
+  const done = Date.now() - t0;
+  await settle(page, 2000);
+  const r = await page.evaluate(watchRead);
+  const intact = (await page.evaluate(() => window.__bench.mapPrint())) === was;
+  return { ...r, ran, done, recording, intact };
+}
 
 async function command(page, id, undo, first) {
   if (first) {
@@ -263,6 +294,15 @@ function steps(n) {
         return [c.ran ? [...row(n, label, c, '', ms(c.done)), mb(peak)] : [n, label, 'not run', '', '', mb(peak)]];
       },
     });
+  for (const [label, id, first] of ONLY_REPLACE || ONLY === 'find' ? [] : UNDONE_WHILE_RECORDED.filter(([label]) => all || label.includes(ONLY)))
+    out.push({
+      group: label,
+      run: async (page) => {
+        const { result: u, peak } = await heapPeak(page, () => undoWhileRecorded(page, id, first));
+        const how = !u.ran ? 'not run' : `map ${u.intact ? 'intact' : 'NOT as before'}${u.recording ? '' : ', pressed after its step was recorded'}`;
+        return [[...row(n, `${label} (${how})`, u, '', ms(u.done)), mb(peak)]];
+      },
+    });
   if (all || ONLY_REPLACE)
     out.push({
       group: 'replace',
@@ -273,7 +313,16 @@ function steps(n) {
         return [
           [...row(n, `replace all "${QUERY}"`, r, '', ms(r.done)), mb(peak)],
           [...row(n, `its undo (map ${r.intact ? 'intact' : 'NOT as before'})`, r.undo, '', ms(r.undo.done)), ''],
-          [...row(n, `undo right after the toast (map ${a.intact ? 'intact' : 'NOT as before'})`, a.undo, '', ms(a.undo.done)), mb(aPeak)],
+          [
+            ...row(
+              n,
+              `replace all, undo pressed during recording, right after the toast (map ${a.intact ? 'intact' : 'NOT as before'})`,
+              a.undo,
+              '',
+              ms(a.undo.done),
+            ),
+            mb(aPeak),
+          ],
         ];
       },
     });

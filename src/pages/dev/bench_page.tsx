@@ -170,6 +170,30 @@ export function BenchDevPage() {
         if (!s) return false;
         return s.commands.run(id as Parameters<BenchEditor['commands']['run']>[0], { node: s.doc.rootNode, targets: [], selection: false, at: null, arg });
       },
+      /** Whether the undo step of a change over the whole map is still being recorded between frames. */
+      recording() {
+        return state?.history.committingInSlices === true;
+      },
+      /** Every topic's id, text and fold, hashed: whether a command and its undo left the map exactly as it was. */
+      mapPrint() {
+        const s = state;
+        if (!s) return '';
+        let h = 0x811c9dc5;
+        const mix = (t: string) => {
+          for (let i = 0; i < t.length; i++) h = Math.imul(h ^ t.charCodeAt(i), 0x01000193);
+        };
+        const stack = [s.doc.rootNode, ...s.doc.floatingNodes];
+        let topics = 0;
+        while (stack.length > 0) {
+          const n = stack.pop()!;
+          topics++;
+          mix(n.id);
+          mix(n.text);
+          mix(n.isExpanded ? '+' : '-');
+          for (const c of n.childList) stack.push(c);
+        }
+        return `${topics}:${(h >>> 0).toString(16)}`;
+      },
       /** Whether the page's work between frames is done, the undo step of a change over the whole map recorded. */
       idle() {
         return (state?.background.pending ?? 0) === 0 && state?.history.committingInSlices !== true;
