@@ -139,12 +139,14 @@ export class KeepInView implements EditorFeature {
     let waited = 0;
     const centre = () => {
       if (!this.s.isMounted) return;
-      // A large change still laid out between frames (a command over the whole map, its undo) is waited for: read now, its rest would be laid out in one task.
-      if (this.s.frame.layingOutBetweenFrames && waited++ < CENTRE_WAIT_FRAMES) {
+      // While a large change is laid out between frames (a command over the whole map, its undo), the topic is centred where the
+      // page shows it, waited for until it is laid out if it is not shown: the whole scene read now would lay out the rest in one task.
+      const laying = this.s.frame.layingOutBetweenFrames;
+      const r = (laying ? this.s.frame.shownScene : this.s.frame.scene).nodeRect(node.id);
+      if (!r && laying && waited++ < CENTRE_WAIT_FRAMES) {
         frames(centre);
         return;
       }
-      const r = this.s.frame.scene.nodeRect(node.id);
       const vp = this.s.view.viewport;
       if (!r || !(vp.width > 0) || !(vp.height > 0)) return;
       const band = this.s.view.band;

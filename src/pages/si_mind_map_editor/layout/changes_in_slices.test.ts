@@ -181,7 +181,26 @@ describe('a change of many topics laid out in slices', () => {
     s.dispose();
   });
 
-  it('centres a topic located meanwhile once the change is laid out, never laying out the rest at once for it', async () => {
+  it.each<[string, (s: Editor) => void]>([
+    ['a pan', (s) => s.view.panBy(40, -25)],
+    ['a zoom', (s) => s.view.zoomByFactor(1.25)],
+  ])('%s while it is laid out leaves the rest to its slices, ending with the scene laid out at once', async (_name, move) => {
+    const { s, turn } = await openSliced(MindMapLayout.balancedRight, 1);
+    void s.tags.expandToLevel(99);
+    void s.frame.shownScene;
+    turn();
+    move(s);
+    expect(s.frame.viewCache.inChanges).toBe(true);
+    for (let i = 0; i < 500 && s.frame.viewCache.inChanges; i++) turn();
+    expectSameScene(s, 'moved meanwhile');
+    s.dispose();
+  });
+
+  // A topic shown already, or one the change shows later (a fold opened by it).
+  it.each<[string, (s: Editor) => SiNode]>([
+    ['shown before the change', (s) => s.doc.rootNode.childList[2]],
+    ['shown by the change', (s) => [...s.doc.rootNode.walk()].at(-1)!],
+  ])('centres a topic %s, located meanwhile, where the page shows it, never laying out the rest at once for it', async (_name, pick) => {
     const { s, turn } = await openSliced(MindMapLayout.balancedRight, 1);
     const frames: ((timeMs: number) => void)[] = [];
     s.env.scheduleFrame = (fn) => (frames.push(fn), () => {});
@@ -189,22 +208,25 @@ describe('a change of many topics laid out in slices', () => {
     void s.frame.shownScene;
     turn();
     expect(s.frame.viewCache.inChanges).toBe(true);
-    const target = [...s.doc.rootNode.walk()].at(-1)!;
+    const target = pick(s);
+    const view = s.view.transform.value;
     s.keepInView.focusNodeOnCanvas(target);
-    const slices: boolean[] = [];
-    for (let i = 0; i < 500 && (s.frame.viewCache.inChanges || frames.length > 0); i++) {
-      const laying = s.frame.viewCache.inChanges;
+    let centred: { at: number[]; rect: number[] } | null = null;
+    for (let i = 0; i < 500 && centred === null && s.frame.viewCache.inChanges; i++) {
       for (const f of frames.splice(0)) f(0);
       // Looked at in a frame, the change goes on between frames.
-      if (laying) slices.push(s.frame.viewCache.inChanges);
+      expect(s.frame.viewCache.inChanges).toBe(true);
+      if (s.view.transform.value !== view) {
+        const r = s.frame.shownScene.nodeRect(target.id)!;
+        const band = s.view.band;
+        const at = s.view.transform.value.toScene({ x: band.x + band.width / 2, y: band.y + band.height / 2 });
+        centred = { at: [at.x, at.y].map(Math.round), rect: [r.x + r.width / 2, r.y + r.height / 2].map(Math.round) };
+      }
       turn();
     }
-    expect(slices.length).toBeGreaterThan(2);
-    expect(slices.every(Boolean)).toBe(true);
-    const r = s.frame.scene.nodeRect(target.id)!;
-    const band = s.view.band;
-    const at = s.view.transform.value.toScene({ x: band.x + band.width / 2, y: band.y + band.height / 2 });
-    expect([at.x, at.y].map(Math.round)).toEqual([r.x + r.width / 2, r.y + r.height / 2].map(Math.round));
+    expect(centred).not.toBeNull();
+    expect(centred!.at).toEqual(centred!.rect);
+    for (let i = 0; i < 500 && s.frame.viewCache.inChanges; i++) turn();
     expectSameScene(s, 'located meanwhile');
     s.dispose();
   });
