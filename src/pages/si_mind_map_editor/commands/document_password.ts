@@ -2,11 +2,12 @@
 // state JSON's `passwordHash`; it locks the view of the map in this app and
 // does not encrypt the stored content. The password text is never logged.
 import { sha256Hex } from '../../../platform/compute/digest';
-import type { DocumentStore, PageState, SavedState } from '../state/ports/ports';
+import type { DocumentStore, PageState } from '../state/ports/ports';
+import type { StepFreeChangePort } from '../state/ports/session_ports';
 import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 /** What this file reads of the editor. */
-type EditorPart = DocumentStore & PageState & SavedState;
+type EditorPart = DocumentStore & PageState & StepFreeChangePort;
 
 const MIN_PASSWORD_LENGTH = 4;
 
@@ -39,26 +40,21 @@ export interface PasswordDialogs {
   toast(message: string, kind: ToastKind): void;
 }
 
-/** Sets or clears the digest: the page becomes dirty without an undo step. */
-function setPasswordDigest(state: EditorPart, digest: string | null): void {
-  state.setState(() => {
-    state.doc.passwordHash = digest;
-    state._hasUnsavedChanges = true;
-  });
+/** Sets or clears the digest: the page becomes dirty without an undo step; false on a read-only map. */
+function setPasswordDigest(state: EditorPart, digest: string | null): boolean {
+  return state.changeWithoutStep(() => (state.doc.passwordHash = digest));
 }
 
 /** Sets a password when there is none, else offers to remove it. */
 export async function handleDocumentEncryption(state: EditorPart, dialogs: PasswordDialogs): Promise<void> {
   if (isPasswordProtected(state)) {
     if (!(await dialogs.askRemovePassword()) || !state.isMounted) return;
-    setPasswordDigest(state, null);
-    dialogs.toast('已解除当前导图的密码保护', 'normal');
+    if (setPasswordDigest(state, null)) dialogs.toast('已解除当前导图的密码保护', 'normal');
     return;
   }
   const password = await dialogs.askNewPassword();
   if (password === null || !state.isMounted) return;
   const digest = await passwordDigest(password);
   if (!state.isMounted) return;
-  setPasswordDigest(state, digest);
-  dialogs.toast('已成功为当前导图设置密码保护', 'success');
+  if (setPasswordDigest(state, digest)) dialogs.toast('已成功为当前导图设置密码保护', 'success');
 }

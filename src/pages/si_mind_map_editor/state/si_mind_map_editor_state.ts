@@ -29,7 +29,7 @@ import type { EditorFeature, OpenField } from './editor_model';
 import { FeatureHooks } from './feature_hooks';
 import { PublicActions } from './public_actions';
 import type { FeaturePorts } from './ports/feature_ports';
-import type { BookmarkPort, RecoverySessionPort, SavedTextPort, SaveStatusPort, UnsavedMarkPort } from './ports/session_ports';
+import type { BookmarkPort, RecoverySessionPort, SavedTextPort, SaveStatusPort, StepFreeChangePort } from './ports/session_ports';
 import { EditorSaving } from './saving/editor_saving';
 import { EditorSession } from './saving/editor_session';
 import { EditorViewport } from './view/editor_viewport';
@@ -52,7 +52,7 @@ const NO_HEIGHTS: ReadonlyMap<string, number> = new Map();
 
 export class SiMindMapEditorState
   extends PublicActions
-  implements FeaturePorts, SaveStatusPort, SavedTextPort, BookmarkPort, RecoverySessionPort, UnsavedMarkPort
+  implements FeaturePorts, SaveStatusPort, SavedTextPort, BookmarkPort, RecoverySessionPort, StepFreeChangePort
 {
   // ---- the core's parts ----
   readonly loading: DocumentLoading = new DocumentLoading({ store: this, page: this, saved: this, features: this, parts: this });
@@ -148,6 +148,8 @@ export class SiMindMapEditorState
   // ---- drag and interaction state read by the views ----
 
   private dark: boolean;
+  /** A read-only map's background that the brightness switched to left unreadable. */
+  private unreadableBackground: number | null = null;
   private mounted = false;
   /** The first frame was drawn: only then is there a view to remember. */
   private shown = false;
@@ -407,16 +409,30 @@ export class SiMindMapEditorState
   private dropUnreadableBackground(dark: boolean): void {
     const bg = this.doc.canvasCustomBgColor;
     const kept = backgroundForBrightness(bg, dark);
-    if (kept === bg) return;
-    this.doc.canvasCustomBgColor = kept;
-    this._markViewChanged();
+    this.unreadableBackground = null;
+    // A read-only map keeps it in its document: the canvas only does not show it in this brightness.
+    if (kept !== bg && !this.changeWithoutStep(() => (this.doc.canvasCustomBgColor = kept))) this.unreadableBackground = bg;
   }
 
-  /** A view change the document stores: the map is unsaved, with no undo step, so leaving asks first. */
-  _markViewChanged(): void {
-    if (this._isReadOnly) return;
-    this._hasUnsavedChanges = true;
-    this._changesSafeNotifier.value = false;
+  get shownCanvasBackground(): number | null {
+    const bg = this.doc.canvasCustomBgColor;
+    return bg !== null && bg === this.unreadableBackground ? null : bg;
+  }
+
+  /**
+   * A change the document keeps with no undo step. It counts as an edit, so
+   * a save or a recovery snapshot being written meanwhile is not taken for
+   * it, and the recovery copy is due; a read-only map keeps its document.
+   */
+  changeWithoutStep(change: () => void): boolean {
+    if (this._isReadOnly) return false;
+    this.setState(() => {
+      change();
+      this._hasUnsavedChanges = true;
+    });
+    this.history._saveHistory();
+    this.saving.notifySaveStatus();
+    return true;
   }
 
   // ---- typing activity ----

@@ -49,7 +49,7 @@ export function CanvasBody(props: { state: EditorPart; onFirstFrame?: () => void
   const keysId = useId();
   const dark = state.isDark;
   const gridStyle = state.doc.canvasGridStyle;
-  const bodyStyle: CSSProperties = { background: argbToCss(canvasBackground(state.doc.canvasCustomBgColor, dark)) };
+  const bodyStyle: CSSProperties = { background: argbToCss(canvasBackground(state.shownCanvasBackground, dark)) };
   return (
     <div
       ref={viewportRef}

@@ -4,24 +4,23 @@
 // File tab's views and save-as choice. The registry's panel commands call
 // these; the state keeps one instance.
 import { MindMapLayout, SiConnection, type SiNode } from '../../../../models/mind_maps/si_mind_map';
-import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
 import { newUniqueKeyId } from '../../../../models/mind_maps/node_id';
 import { scheduleFrame, type FrameScheduler } from '../../../../platform/graphics/frames';
 import { handleDocumentEncryption } from '../../commands/document_password';
 import { handleSaveAsQmind } from '../../io/editor_export_commands';
 import type { EditorFeatures } from '../../state/editor_model';
 import type { HistoryCommitPort, SelectionActs, TreeQueryPort } from '../../state/ports/feature_ports';
-import type { DocumentStore, PageState, SavedState } from '../../state/ports/ports';
-import type { RecoverySessionPort, SaveStatusPort } from '../../state/ports/session_ports';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { RecoverySessionPort, SaveStatusPort, StepFreeChangePort } from '../../state/ports/session_ports';
 
 /** What this file reads of the editor: the ports, the features named here and what the save-as and the password read. */
 type EditorPart = DocumentStore &
   PageState &
-  SavedState &
   HistoryCommitPort &
   SelectionActs &
   SaveStatusPort &
   RecoverySessionPort &
+  StepFreeChangePort &
   Pick<EditorFeatures, 'desktopChrome' | 'keepInView' | 'mobile' | 'relationLines' | 'style' | 'tags' | 'topics'> &
   Parameters<typeof handleSaveAsQmind>[0] &
   Parameters<typeof handleDocumentEncryption>[0];
@@ -138,23 +137,12 @@ export class PanelTabActions {
 
   /** A theme-colour preset: kept with the document, no undo step, and the map counts as unsaved. */
   setThemeColor(color: number): void {
-    this.s.setState(() => (this.s.doc.customThemeColor = color >>> 0));
-    this.markStoredViewChange();
+    this.s.changeWithoutStep(() => (this.s.doc.customThemeColor = color >>> 0));
   }
 
   /** The grid button: the next of the four styles; like a preset, no undo step. */
   cycleGrid(): void {
-    this.s.setState(() => (this.s.doc.canvasGridStyle = (this.s.doc.canvasGridStyle + 1) & 3));
-    this.markStoredViewChange();
-  }
-
-  /** A view change the document stores: leaving now asks first, though there is nothing to undo. */
-  markStoredViewChange(): void {
-    const s = this.s;
-    s._hasUnsavedChanges = true;
-    s._changesSafeNotifier.value = false;
-    s.saving._saveStatusTick.value++;
-    DocumentRecoveryService.instance.markDirty(s.session.recoverySessionId);
+    this.s.changeWithoutStep(() => (this.s.doc.canvasGridStyle = (this.s.doc.canvasGridStyle + 1) & 3));
   }
 
   /** "关系线": the panel closes and the next topic tapped ends a line from the selected one. */

@@ -10,10 +10,10 @@ import { TrovType } from '../../../../models/companions/trov_annotation';
 import type { EditorFeatures } from '../../state/editor_model';
 import type { HistoryCommitPort } from '../../state/ports/feature_ports';
 import type { DocumentStore, PageState } from '../../state/ports/ports';
-import type { UnsavedMarkPort } from '../../state/ports/session_ports';
+import type { StepFreeChangePort } from '../../state/ports/session_ports';
 
 /** What this file reads of the editor: the ports and the features named here. */
-type EditorPart = DocumentStore & PageState & UnsavedMarkPort & Pick<EditorFeatures, 'keepInView' | 'mobile' | 'panels'>;
+type EditorPart = DocumentStore & PageState & StepFreeChangePort & Pick<EditorFeatures, 'keepInView' | 'mobile' | 'panels'>;
 
 /** What the map's shown topics are read from, and read again after a change. */
 type OutlineSource = DocumentStore & PageState & HistoryCommitPort;
@@ -207,8 +207,7 @@ export function closeOutlinePanel(s: EditorPart): void {
 /** An arrow: the branch opens or closes, unsaved, with no undo step. */
 export function toggleOutlineExpanded(s: EditorPart, node: SiNode): void {
   if (node.childList.length === 0) return;
-  s.setState(() => (node.isExpanded = !node.isExpanded));
-  s._markViewChanged();
+  s.changeWithoutStep(() => (node.isExpanded = !node.isExpanded));
 }
 
 /** The sheet takes its count once, as it opens. */

@@ -11,19 +11,19 @@ import { handleSendEmail } from '../../io/editor_export_commands';
 import { deleteMenuItems, pasteMenuItems } from './desktop_ribbon_menus';
 import type { EditorFeatures } from '../../state/editor_model';
 import type { CanvasInputPort, HistoryCommitPort, TreeQueryPort, ViewPort } from '../../state/ports/feature_ports';
-import type { DocumentStore, PageState, SavedState } from '../../state/ports/ports';
-import type { SaveStatusPort } from '../../state/ports/session_ports';
+import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { SaveStatusPort, StepFreeChangePort } from '../../state/ports/session_ports';
 import { relativeLuminance } from '../../layout/topic_colors';
 
 /** What this file reads of the editor: the ports, the features named here and what the ribbon's menus and the mail export read. */
 type EditorPart = DocumentStore &
   PageState &
-  SavedState &
   HistoryCommitPort &
   TreeQueryPort &
   ViewPort &
   CanvasInputPort &
   SaveStatusPort &
+  StepFreeChangePort &
   Pick<EditorFeatures, 'commands' | 'companions' | 'keepInView' | 'mobile' | 'panels' | 'relationLines' | 'style' | 'styleChrome' | 'summaries'> &
   Parameters<typeof pasteMenuItems>[0] &
   Parameters<typeof deleteMenuItems>[0] &
@@ -94,23 +94,10 @@ export class DesktopChrome {
     });
   }
 
-  /**
-   * A view setting the document stores (the background): the map
-   * becomes unsaved and the recovery copy follows, with no undo step. A
-   * read-only map keeps its settings.
-   */
-  recordViewChange(change: () => void): void {
-    const s = this.s;
-    if (s._isReadOnly) return;
-    s.setState(change);
-    s._hasUnsavedChanges = true;
-    s.saving._saveStatusTick.value++;
-    s.history._saveHistory();
-  }
-
+  /** The background the document keeps, with no undo step. */
   setCanvasBackground(color: number | null): void {
     const s = this.s;
-    this.recordViewChange(() => (s.doc.canvasCustomBgColor = color === null ? null : color >>> 0));
+    s.changeWithoutStep(() => (s.doc.canvasCustomBgColor = color === null ? null : color >>> 0));
   }
 
   /** "画布纯色": the background dialog; "更多高级调色盘..." goes on to the advanced picker. */

@@ -11,6 +11,7 @@ import { hasTopicSelection, selectedConnectorStyle, selectedShape } from './styl
 import type { EditorFeatures } from '../../state/editor_model';
 import type { CanvasInputPort, FrameReadPort, HistoryCommitPort } from '../../state/ports/feature_ports';
 import type { DocumentStore, PageState } from '../../state/ports/ports';
+import type { StepFreeChangePort } from '../../state/ports/session_ports';
 
 /** What this file reads of the editor: the ports, the features named here and what the quick styles read. */
 type EditorPart = DocumentStore &
@@ -18,7 +19,8 @@ type EditorPart = DocumentStore &
   HistoryCommitPort &
   FrameReadPort &
   CanvasInputPort &
-  Pick<EditorFeatures, 'panelTabs' | 'relationLines' | 'style'> &
+  StepFreeChangePort &
+  Pick<EditorFeatures, 'relationLines' | 'style'> &
   Parameters<typeof applyQuickStyle>[0];
 
 /** The dialogs the page opens for these controls. */
@@ -92,8 +94,7 @@ export class StyleChrome {
   /** "彩虹分支": no undo step, but the map counts as unsaved, so leaving asks first. */
   toggleRainbow(): void {
     const s = this.s;
-    s.setState(() => (s.doc.isRainbowMode = !s.doc.isRainbowMode));
-    s.panelTabs.markStoredViewChange();
+    if (!s.changeWithoutStep(() => (s.doc.isRainbowMode = !s.doc.isRainbowMode))) return;
     s.toastKind(s.doc.isRainbowMode ? '已开启彩虹分支色彩' : '已恢复统一主题色彩', 'normal');
   }
 

@@ -10,9 +10,16 @@ import { debugLog, errorText } from '../../../../utils/errors/log';
 import type { EditorFeatures } from '../../state/editor_model';
 import type { DocumentStore, PageState, SavedState } from '../../state/ports/ports';
 import type { HistoryCommitPort, TreeQueryPort } from '../../state/ports/feature_ports';
+import type { StepFreeChangePort } from '../../state/ports/session_ports';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = DocumentStore & PageState & SavedState & HistoryCommitPort & TreeQueryPort & Pick<EditorFeatures, 'companions' | 'style'>;
+type EditorPart = DocumentStore &
+  PageState &
+  SavedState &
+  HistoryCommitPort &
+  TreeQueryPort &
+  StepFreeChangePort &
+  Pick<EditorFeatures, 'companions' | 'style'>;
 
 const PANEL_MIN_FONT_SIZE = 8;
 const PANEL_MAX_FONT_SIZE = 200;
@@ -425,12 +432,10 @@ export function pickerLayout(s: EditorPart): MindMapLayout {
  */
 export function pickDesktopLayout(s: EditorPart, layout: MindMapLayout): void {
   const node = s._selectedNode;
-  s.setState(() => {
+  s.changeWithoutStep(() => {
     if (!node || node.id === s.doc.rootNode.id) s.doc.layout = layout;
     else node.branchLayout = layout;
-    s._hasUnsavedChanges = true;
   });
-  s.history._saveHistory();
 }
 
 /** The companion button: every selected topic gets a companion of the kind (the chain kind opens its sub-map). */

@@ -297,9 +297,7 @@ describe('undo and redo by topics in the editor', () => {
     s._setStateNodeLocal(() => (topic.text = '甲'), [topic]);
     s.history._commitState();
     s.history._undo();
-    s.doc.canvasCustomBgColor = 0xff203040;
-    s._markViewChanged();
-    s._redraw();
+    s.changeWithoutStep(() => (s.doc.canvasCustomBgColor = 0xff203040));
     expect(await s.saving._handleSaveDocument({ showToast: false })).toBe(true);
     s.history._redo();
     expect(s._hasUnsavedChanges).toBe(true);

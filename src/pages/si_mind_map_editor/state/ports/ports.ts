@@ -73,6 +73,8 @@ export interface PageState {
   readonly isMounted: boolean;
   readonly isDisposed: boolean;
   readonly isDark: boolean;
+  /** The map's own canvas background as the canvas shows it (none: the theme's). */
+  readonly shownCanvasBackground: number | null;
   readonly _isReadOnly: boolean;
   readonly env: EditorEnvironment;
   /** A large map's work after its frames, a budget of it between two frames. */

@@ -1,6 +1,6 @@
 // What the page's bars and panels read of saving and of the session beside
 // the document: how the saves stand, the text a file export writes, the
-// bookmark, the recovery session and the mark of a change kept unsaved.
+// bookmark, the recovery session and a change kept with no undo step.
 // A view names those it reads, so none of them holds the saving whole.
 import type { CloudFreshness } from '../saving/cloud_freshness';
 import type { DeletedElsewhere } from '../saving/deleted_elsewhere';
@@ -30,7 +30,12 @@ export interface RecoverySessionPort {
   readonly session: Pick<EditorSession, 'recoverySessionId'>;
 }
 
-/** A change the document stores with no undo step (a fold, a background): the map is unsaved, so leaving asks first. */
-export interface UnsavedMarkPort {
-  _markViewChanged(): void;
+/**
+ * A change the document keeps with no undo step (a fold, the grid, a
+ * background, a theme colour, the layout picker, the password): a read-only
+ * map refuses it (false); else the map is unsaved, so leaving asks first, the
+ * save status follows and the recovery copy is written again.
+ */
+export interface StepFreeChangePort {
+  changeWithoutStep(change: () => void): boolean;
 }

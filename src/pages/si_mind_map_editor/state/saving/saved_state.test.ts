@@ -137,7 +137,9 @@ describe.each(WAYS)('a save %s', (_way, sliced) => {
 
   it.each<[string, string, (s: Editor) => void]>([
     ['an edit', SMALL, (s) => rename(s, 'b', '又改')],
-    ['a view change (no undo step)', SMALL, (s) => ((s.doc.canvasGridStyle = (s.doc.canvasGridStyle + 1) & 3), s._markViewChanged())],
+    ['a view change (no undo step)', SMALL, (s) => s.changeWithoutStep(() => (s.doc.canvasGridStyle = (s.doc.canvasGridStyle + 1) & 3))],
+    // Inside the topics, where the text after them does not tell it.
+    ['a branch folded (no undo step)', SMALL, (s) => s.changeWithoutStep(() => (s.tree._findNodeAnywhere('a')!.isExpanded = false))],
     // The newest undo entry is then as long as the saved text, yet another text: the saved one must not be kept as it.
     [
       'an edit of a long map that keeps its length',
