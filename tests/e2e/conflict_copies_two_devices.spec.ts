@@ -6,9 +6,8 @@
 // time names the zone of the device that made it.
 import { expect, test, type Browser, type Page } from './support/fixtures';
 import { signedInDevice, type Device } from './support/devices';
-import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { api, base } from './support/local_server';
-import { addTopic, mapSaveButton } from './support/map_walks';
+import { base } from './support/local_server';
+import { accountWithMap, addTopic, mapSaveButton } from './support/map_walks';
 
 const FOLDER = '心内科';
 const MAP = '心衰笔记';
@@ -49,16 +48,8 @@ for (const viewport of [
 
   test(`three rounds of saves at the same moment on two devices leave the map and one copy (${size})`, async ({ browser }, info) => {
     test.setTimeout(180_000);
-    const email = uniqueEmail(`copies-${viewport.width}`);
-    const user = await accountWithProfile(email, 'secret-123', '小栗同学');
-    await api('POST', '/api/folders', { folderName: FOLDER, module: 'learning' }, user.token);
-    const si = JSON.stringify({ rootNode: { id: 'r', text: MAP, children: [{ id: 'c1', text: '病因', children: [] }] } });
-    await api(
-      'POST',
-      '/api/content',
-      { bookTitle: FOLDER, chapterTitle: '', nodeTitle: MAP, content: { bookTitle: FOLDER, chapterTitle: '', nodeTitle: MAP, si, hasSi: true } },
-      user.token,
-    );
+    const user = await accountWithMap(`copies-${viewport.width}`, FOLDER, MAP, '病因');
+    const email = user.email;
 
     const a = await device(browser, viewport, email, 'Asia/Shanghai');
     const b = await device(browser, viewport, email, 'America/Los_Angeles');

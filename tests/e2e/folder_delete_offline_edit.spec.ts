@@ -2,9 +2,9 @@
 // folder. When B is online again the map stays deleted, B's edit is kept as
 // a copy in the folder, which comes back to hold it, and B is told.
 import { expect, test, type Browser, type Page } from './support/fixtures';
+import { accountWithMap } from './support/map_walks';
 import { signedInDevice } from './support/devices';
-import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { api, base } from './support/local_server';
+import { base } from './support/local_server';
 
 const FOLDER = '心内科';
 const MAP = '房颤笔记';
@@ -40,16 +40,8 @@ for (const viewport of [
     browser,
   }, info) => {
     test.setTimeout(120_000);
-    const email = uniqueEmail(`folder-del-${viewport.width}`);
-    const user = await accountWithProfile(email, 'secret-123', '小栗同学');
-    await api('POST', '/api/folders', { folderName: FOLDER, module: 'learning' }, user.token);
-    const si = JSON.stringify({ rootNode: { id: 'r', text: MAP, children: [{ id: 'c1', text: '心律', children: [] }] } });
-    await api(
-      'POST',
-      '/api/content',
-      { bookTitle: FOLDER, chapterTitle: '', nodeTitle: MAP, content: { bookTitle: FOLDER, chapterTitle: '', nodeTitle: MAP, si, hasSi: true } },
-      user.token,
-    );
+    const user = await accountWithMap(`folder-del-${viewport.width}`, FOLDER, MAP);
+    const email = user.email;
 
     const a = await device(browser, viewport, email);
     const b = await device(browser, viewport, email);

@@ -3,9 +3,8 @@
 // once it has changed. The server's refusal is the one it gives a body over
 // its cap; the map itself stays small so the walk stays quick.
 import { expect, test, type Page } from './support/fixtures';
+import { accountWithMap } from './support/map_walks';
 import { signedInDevice } from './support/devices';
-import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { api } from './support/local_server';
 
 const FOLDER = '心内科';
 const MAP = '超大图谱';
@@ -34,16 +33,8 @@ for (const viewport of [
 
   test(`a map refused as too large says so and is not retried until it changes (${size})`, async ({ browser }, info) => {
     test.setTimeout(90_000);
-    const email = uniqueEmail(`too-large-${viewport.width}`);
-    const user = await accountWithProfile(email, 'secret-123', '小栗同学');
-    await api('POST', '/api/folders', { folderName: FOLDER, module: 'learning' }, user.token);
-    const si = JSON.stringify({ rootNode: { id: 'r', text: MAP, children: [{ id: 'c1', text: '切片', children: [] }] } });
-    await api(
-      'POST',
-      '/api/content',
-      { bookTitle: FOLDER, chapterTitle: '', nodeTitle: MAP, content: { bookTitle: FOLDER, chapterTitle: '', nodeTitle: MAP, si, hasSi: true } },
-      user.token,
-    );
+    const user = await accountWithMap(`too-large-${viewport.width}`, FOLDER, MAP, '切片');
+    const email = user.email;
     const d = await signedInDevice(browser, viewport, email);
     const page = d.page;
     try {

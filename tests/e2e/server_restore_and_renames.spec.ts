@@ -9,7 +9,7 @@ import { expect, test, type Browser, type Page } from './support/fixtures';
 import { signedInDevice, type Device } from './support/devices';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { api, base } from './support/local_server';
-import { addTopic, mapSaveButton } from './support/map_walks';
+import { addTopic, mapSaveButton, storeMap } from './support/map_walks';
 
 const toast = (page: Page, text: string | RegExp) => page.getByTestId('app-toast').filter({ hasText: text });
 const learning = (page: Page) => page.getByTestId('tab-root-learning');
@@ -62,15 +62,7 @@ async function onServer(token: string, folder: string): Promise<Record<string, s
   return out;
 }
 
-async function makeMap(token: string, folder: string, title: string): Promise<void> {
-  const si = JSON.stringify({ rootNode: { id: 'r', text: title, children: [{ id: 'c1', text: '病因', children: [] }] } });
-  await api(
-    'POST',
-    '/api/content',
-    { bookTitle: folder, chapterTitle: '', nodeTitle: title, content: { bookTitle: folder, chapterTitle: '', nodeTitle: title, si, hasSi: true } },
-    token,
-  );
-}
+const makeMap = (token: string, folder: string, title: string) => storeMap(token, folder, title, '病因');
 
 async function openFolder(d: Device, folder: string): Promise<void> {
   await d.page.getByRole('tab', { name: '学习' }).click();

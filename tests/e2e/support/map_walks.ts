@@ -2,20 +2,22 @@
 import { expect, type Page } from './fixtures';
 import { accountWithProfile, uniqueEmail } from './accounts';
 import { api } from './local_server';
+import { mapText } from '../../../src/models/mind_maps/map_text_test_support';
 
-/** A new account (password "secret-123") with one folder holding one map of a single child topic, 心律. */
-export async function accountWithMap(name: string, folder: string, map: string) {
+/** A new account (password "secret-123") with one folder holding one map of a single child topic (心律 unless named). */
+export async function accountWithMap(name: string, folder: string, map: string, branch = '心律') {
   const email = uniqueEmail(name);
   const user = { ...(await accountWithProfile(email, 'secret-123', '小栗同学')), email };
   await api('POST', '/api/folders', { folderName: folder, module: 'learning' }, user.token);
-  const si = JSON.stringify({ rootNode: { id: 'r', text: map, children: [{ id: 'c1', text: '心律', children: [] }] } });
-  await api(
-    'POST',
-    '/api/content',
-    { bookTitle: folder, chapterTitle: '', nodeTitle: map, content: { bookTitle: folder, chapterTitle: '', nodeTitle: map, si, hasSi: true } },
-    user.token,
-  );
+  await storeMap(user.token, folder, map, branch);
   return user;
+}
+
+/** The map `title` of one child topic, `branch`, stored in the account's cloud under `folder`. */
+export async function storeMap(token: string, folder: string, title: string, branch: string): Promise<void> {
+  const si = mapText(title, [{ id: 'c1', text: branch, children: [] }]);
+  const titles = { bookTitle: folder, chapterTitle: '', nodeTitle: title };
+  await api('POST', '/api/content', { ...titles, content: { ...titles, si, hasSi: true } }, token);
 }
 
 /** A child topic under the central one, then a save: a phone by the topic's toolbar and the app bar, a desktop by keys and the ribbon's bar. */
