@@ -4,33 +4,33 @@ import type { SiNode } from '../../../models/mind_maps/si_mind_map';
 import { openEditor } from '../editor_test_support';
 import type { Editor } from './editor_core';
 import type { ToastKind } from '../../../models/feedback/toast_kind';
+import { mapText } from '../../../models/mind_maps/map_text_test_support';
 
 // r ─ a ─ a1 ─ a11
 //   │   └ a2
 //   └ b
 // floating f ─ f1; summary topic s ─ s1
 export function sampleMap(extra: Parameters<typeof openEditor>[0] = {}, env: Parameters<typeof openEditor>[1] = {}): Editor {
-  const content = JSON.stringify({
-    rootNode: {
-      id: 'r',
-      text: '<b>心脏</b>',
-      children: [
-        {
-          id: 'a',
-          text: '&nbsp; ',
-          children: [
-            { id: 'a1', text: '左心', children: [{ id: 'a11', text: '二尖瓣' }] },
-            { id: 'a2', text: '右心' },
-          ],
-        },
-        { id: 'b', text: '**传导**' },
+  const content = mapText(
+    '<b>心脏</b>',
+    [
+      {
+        id: 'a',
+        text: '&nbsp; ',
+        children: [
+          { id: 'a1', text: '左心', children: [{ id: 'a11', text: '二尖瓣' }] },
+          { id: 'a2', text: '右心' },
+        ],
+      },
+      { id: 'b', text: '**传导**' },
+    ],
+    {
+      floatingNodes: [{ id: 'f', text: '浮动', positionX: 100, positionY: 50, children: [{ id: 'f1', text: '浮动子' }] }],
+      summaries: [
+        { id: 'sum', parentId: 'r', startNodeId: 'a', endNodeId: 'b', summaryNode: { id: 's', text: '概要', children: [{ id: 's1', text: '概要子' }] } },
       ],
     },
-    floatingNodes: [{ id: 'f', text: '浮动', positionX: 100, positionY: 50, children: [{ id: 'f1', text: '浮动子' }] }],
-    summaries: [
-      { id: 'sum', parentId: 'r', startNodeId: 'a', endNodeId: 'b', summaryNode: { id: 's', text: '概要', children: [{ id: 's1', text: '概要子' }] } },
-    ],
-  });
+  );
   return openEditor({ initialContent: content, ...extra }, env);
 }
 
