@@ -18,6 +18,8 @@ import { setLogSink } from '../../utils/errors/log';
 import type { SiMindMapEditorParams } from './state/si_mind_map_editor_params';
 import type { Editor } from './state/editor_core';
 import { openEditor } from './open_editor_test_support';
+import type { ChromeHost } from './chrome/mobile/mobile_chrome';
+import { recordingSurfaces } from '../../services/mind_map_export/mind_map_export_test_support';
 import type { ToastKind } from '../../models/feedback/toast_kind';
 
 export { openEditor };
@@ -113,6 +115,14 @@ export function openWithToastTexts(content: string): { s: Editor; toasts: string
   const toasts: string[] = [];
   const s = openEditor({ initialContent: content }, { toast: (m: string) => toasts.push(m) });
   return { s, toasts };
+}
+
+/** The page's host of the File sheet and tab: toasts go to `toast`, pictures are drawn on recording surfaces, there is no desktop export. */
+export function recordingChromeHost(toast: ChromeHost['file']['toast']): ChromeHost {
+  return {
+    file: { caller: { mounted: true }, toast, openMailLink: () => true, copyText: async () => undefined, surfaces: recordingSurfaces().factory },
+    showDesktopExport: async () => null,
+  };
 }
 
 /** Selects the topics by id; the last one becomes the primary topic. */

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileSaver } from '../../../../platform/sharing/file_saver';
 import { installNodePlatform } from '../../../../platform/node/install';
-import { recordingSurfaces } from '../../../../services/mind_map_export/mind_map_export_test_support';
 import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
-import { centreDoc, editorTestEnv, openEditor } from '../../editor_test_support';
+import { centreDoc, editorTestEnv, openEditor, recordingChromeHost } from '../../editor_test_support';
 import type { SiMindMapEditorParams } from '../../state/si_mind_map_editor_params';
 import {
   desktopMultiBar,
@@ -362,16 +361,7 @@ describe('the export sheet', () => {
   afterEach(() => fileSaver.set(null));
 
   const withHost = (s: Editor) => {
-    s.mobile._chromeHost = {
-      file: {
-        caller: { mounted: true },
-        toast: (m, k) => toasts.push([m, k]),
-        openMailLink: () => true,
-        copyText: async () => undefined,
-        surfaces: recordingSurfaces().factory,
-      },
-      showDesktopExport: async () => null,
-    };
+    s.mobile._chromeHost = recordingChromeHost((m, k) => toasts.push([m, k]));
     return s;
   };
   const png = async (s: Editor) => {

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
 import { fileSaver, type SaveDialogRequest } from '../../../../platform/sharing/file_saver';
 import { installNodePlatform } from '../../../../platform/node/install';
-import { recordingSurfaces } from '../../../../services/mind_map_export/mind_map_export_test_support';
-import { editorTestEnv, openEditor } from '../../editor_test_support';
+import { editorTestEnv, openEditor, recordingChromeHost } from '../../editor_test_support';
 import type { SiMindMapEditorParams } from '../../state/si_mind_map_editor_params';
 import { commandLabel, editorCommand } from '../../commands/registry/registry';
 import { mobileStack } from '../mobile/mobile_bars';
@@ -413,16 +412,7 @@ describe('the File tab', () => {
   afterEach(() => fileSaver.set(null));
 
   const withHost = (s: Editor) => {
-    s.mobile._chromeHost = {
-      file: {
-        caller: { mounted: true },
-        toast: (m, k) => toasts.push([m, k]),
-        openMailLink: () => true,
-        copyText: async () => undefined,
-        surfaces: recordingSurfaces().factory,
-      },
-      showDesktopExport: async () => null,
-    };
+    s.mobile._chromeHost = recordingChromeHost((m, k) => toasts.push([m, k]));
     return s;
   };
   const mainRows = (s: Editor) => {
