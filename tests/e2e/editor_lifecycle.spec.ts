@@ -1,7 +1,7 @@
 // The life of an open map of the content store: a page killed before it
-// saved gets its edit back at the next opening, leaving a changed map asks
-// first and "保存并退出" saves and keeps a version backup, a newer cloud copy
-// from a second client loads on a clean page and is kept apart from unsaved
+// saved gets its edit back at the next opening, and an outline fold (no undo
+// step) too, leaving a changed map asks first and "保存并退出" saves and keeps
+// a version backup, a newer cloud copy from a second client loads on a clean page and is kept apart from unsaved
 // edits, a second tab on the same map opens it read-only, and an AI preview
 // is dropped through its feedback sheet or kept with its "保存并退出".
 import { expect, test, type Page } from './support/fixtures';
@@ -49,6 +49,29 @@ test('a page killed before it saved gets its edit back at the next opening', asy
   await expect.poll(() => cardTexts(again)).toEqual([TITLE, '每搏量', '心率（HR）']);
   await expect(again.getByTestId('mm-read-only')).toHaveCount(0);
   await again.screenshot({ path: '.tmp-test/editor_recovered.png' });
+});
+
+test('an outline fold made just before the page was killed comes back through the recovery copy', async ({ page, context }) => {
+  await openMap(page);
+  await page.getByRole('tab', { name: '视图' }).click();
+  await page.getByRole('button', { name: '大纲视图' }).click();
+  const centre = page.getByTestId('mm-outline-panel').getByTestId('mm-outline-row').first();
+  await centre.getByRole('button', { name: '折叠' }).click();
+  await expect(centre).toHaveAttribute('aria-expanded', 'false');
+  await expect.poll(() => cardTexts(page)).toEqual([TITLE]);
+  // The fold takes no undo step, yet the recovery snapshot follows it as it follows an edit.
+  const folded = (t: string) => (JSON.parse(t) as { content: string }).content.includes('"isExpanded":false');
+  await expect.poll(async () => (await readAppFolder(page, 'support/auto_recover_snapshots')).some(folded)).toBe(true);
+  await killRenderer(context, page);
+
+  const again = await context.newPage();
+  await again.goto('/?dev=editor_session&open=1');
+  await expect(toast(again, '已为您自动恢复上次意外退出未保存的导图内容')).toBeVisible();
+  await expect.poll(() => cardTexts(again)).toEqual([TITLE]);
+  await again.getByRole('tab', { name: '视图' }).click();
+  await again.getByRole('button', { name: '大纲视图' }).click();
+  await expect(again.getByTestId('mm-outline-panel').getByTestId('mm-outline-row').first()).toHaveAttribute('aria-expanded', 'false');
+  await again.screenshot({ path: '.tmp-test/editor_fold_recovered.png' });
 });
 
 test('leaving a changed map asks first; "保存并退出" saves, leaves with the map and keeps a version backup', async ({ page }) => {
