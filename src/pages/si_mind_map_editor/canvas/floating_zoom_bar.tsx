@@ -2,13 +2,13 @@
 // by itself, so zooming never redraws the page around it.
 import { useValue } from '../../../providers/hooks';
 import { argbToCss } from '../../../utils/text_editing/text_style';
-import type { EditorActions, EditorFeatures } from '../state/editor_model';
+import type { EditorFeatures } from '../state/editor_model';
 import type { TreeQueryPort, ViewPort } from '../state/ports/feature_ports';
 import { type CommandTarget } from '../commands/registry/command_types';
 import type { CommandId } from '../commands/registry/registry';
 
-/** What this file reads of the editor: the view, the map's colour, the fit and the commands. */
-type EditorPart = ViewPort & TreeQueryPort & Pick<EditorActions, 'fitViewToCenter'> & Pick<EditorFeatures, 'commands'>;
+/** What this file reads of the editor: the view, the map's colour and the commands. */
+type EditorPart = ViewPort & TreeQueryPort & Pick<EditorFeatures, 'commands'>;
 
 export const ZOOM_SLIDER_MIN = 0.3;
 export const ZOOM_SLIDER_MAX = 2.0;
@@ -19,6 +19,8 @@ export function zoomBarReading(scale: number): { slider: number; label: string }
 }
 
 const NO_TARGET: CommandTarget = { node: null, targets: [], selection: true, at: null };
+// The fit button fits the whole map, as the canvas menu's entry does; its key centres the selection.
+const WHOLE_MAP: CommandTarget = { ...NO_TARGET, selection: false };
 
 export function FloatingZoomBar(props: { state: EditorPart }) {
   const { state } = props;
@@ -70,7 +72,7 @@ export function FloatingZoomBar(props: { state: EditorPart }) {
           <path d="M12 8c-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4zm-7 7H3v4c0 1.1.9 2 2 2h4v-2H5v-4zM5 5h4V3H5c-1.1 0-2 .9-2 2v4h2V5zm14-2h-4v2h4v4h2V5c0-1.1-.9-2-2-2zm0 16h-4v2h4c1.1 0 2-.9 2-2v-4h-2v4z" />
         </svg>
       </button>
-      <button type="button" aria-label="适应视野居中" title="自适应视野居中" onClick={() => state.fitViewToCenter()}>
+      <button type="button" aria-label="适应视野居中" title={label('view.fitToCenter')} onClick={() => state.commands.get('view.fitToCenter').run(WHOLE_MAP)}>
         适应
       </button>
     </div>

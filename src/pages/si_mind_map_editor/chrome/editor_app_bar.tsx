@@ -149,9 +149,9 @@ export function EditorAppBar(props: { state: EditorPart }) {
         <button
           type="button"
           className="mm-app-bar-button"
-          aria-label="返回"
-          title="返回"
-          onClick={() => back.run({ node: null, targets: [], selection: true, at: null })}
+          aria-label={back.label(BAR_TARGET)}
+          title={back.label(BAR_TARGET)}
+          onClick={() => back.run(BAR_TARGET)}
         >
           <Icon name="back" />
         </button>

@@ -30,19 +30,20 @@ export function PomodoroCapsule(props: { state: EditorPart }) {
     const c = state.commands.get(id);
     if (c.enabled(NO_TARGET)) c.run(NO_TARGET);
   };
+  const named = (id: CommandId) => state.commands.get(id).label(NO_TARGET);
   return (
     <div className={`mm-pomodoro${dark ? ' mm-pomodoro--dark' : ''}`} data-testid="mm-pomodoro" onPointerDown={(e) => e.stopPropagation()}>
       <span className={`mm-pomodoro-dot${paused ? ' mm-pomodoro-dot--paused' : ''}`} />
       <span className="mm-pomodoro-time" data-testid="mm-pomodoro-time">
         🍅 {state.pomodoro.label}
       </span>
-      <button type="button" title={paused ? '继续计时' : '暂停计时'} aria-label={paused ? '继续计时' : '暂停计时'} onClick={run('pomodoro.togglePause')}>
+      <button type="button" title={named('pomodoro.togglePause')} aria-label={named('pomodoro.togglePause')} onClick={run('pomodoro.togglePause')}>
         {paused ? '▶' : '❚❚'}
       </button>
-      <button type="button" title="重置为 25 分钟" aria-label="重置为 25 分钟" onClick={run('pomodoro.reset')}>
+      <button type="button" title={named('pomodoro.reset')} aria-label={named('pomodoro.reset')} onClick={run('pomodoro.reset')}>
         ↺
       </button>
-      <button type="button" title="停止专注" aria-label="停止专注" onClick={run('pomodoro.stop')}>
+      <button type="button" title={named('pomodoro.stop')} aria-label={named('pomodoro.stop')} onClick={run('pomodoro.stop')}>
         ✕
       </button>
     </div>

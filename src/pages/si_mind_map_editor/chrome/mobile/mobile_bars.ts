@@ -48,20 +48,20 @@ export interface BarButton {
   run(): void;
 }
 
-/** A bar's look of a command it places, where it differs from the record (a numbering chip's sample). */
-type BarLook = Omit<BarEntry, 'id'>;
+/** A bar's look of a command it places: its lights and rules; its texts are the record's for the bar. */
+type BarLook = Omit<BarEntry, 'id' | 'on'>;
 type BarLooks = { readonly [K in CommandId]?: BarLook };
 
 /** The entries of a bar's group: the commands placed there, in their order, as the bar looks them. */
 function placed<S extends Surface>(surface: S, group: SurfaceGroup<S>, looks: BarLooks = {}): BarEntry[] {
-  return placedIn(surface, group).map((id) => ({ id, ...looks[id] }));
+  return placedIn(surface, group).map((id) => ({ id, on: surface, ...looks[id] }));
 }
 
-/** A bar button: its command, and the bar's own look where it differs. */
+/** A bar button: its command on the bar, and the bar's own look. */
 interface BarEntry {
   readonly id: CommandId;
-  readonly label?: string;
-  readonly tooltip?: string;
+  /** The bar, whose texts of the command the record may give. */
+  readonly on: Surface;
   readonly icon?: BarIcon;
   readonly lit?: (s: EditorPart, node: SiNode | null) => boolean;
   readonly danger?: boolean;
@@ -82,8 +82,8 @@ function button(s: EditorPart, e: BarEntry, node: SiNode | null, haptic: 'light'
   const enabled = c.enabled(t);
   return {
     id: e.id,
-    label: e.label ?? c.buttonLabel(t),
-    tooltip: e.tooltip ?? c.tooltip(t),
+    label: c.buttonLabel(t, e.on),
+    tooltip: c.tooltip(t, e.on),
     icon: e.icon ?? c.icon.bar ?? 'grid',
     highlighted: e.lit?.(s, node) ?? false,
     danger: e.danger,
@@ -144,8 +144,7 @@ const NODE_TOOLBAR = placed('bar.node', 'main', {
   'chrome.dockedTab.layout': { lit: panelOn(3) },
   'chrome.dockedTab.insert': { lit: panelOn(2) },
   'topic.delete': { danger: true, endsEdit: true, when: notRoot },
-  // The topic's bar groups the settings under it too.
-  'chrome.dockedTab.learning': { label: '更多', lit: panelOn(5) },
+  'chrome.dockedTab.learning': { lit: panelOn(5) },
   'topic.toggleEdit': { lit: (s, n) => n !== null && s._editingNode === n },
 });
 
@@ -163,7 +162,6 @@ export function nodeToolbarButtons(s: EditorPart, node: SiNode): BarButton[] {
 
 const MULTI_BAR = placed('bar.multi', 'main', {
   'selection.summaryEndingMulti': { lit: () => true },
-  'numbering.arabic_dot': { label: '加编号', tooltip: '按顺序应用 1. 2. 3. 编号', icon: 'numbered' },
   'selection.deleteSelected': { danger: true },
 });
 
@@ -185,16 +183,8 @@ export interface DesktopMultiBar {
   readonly close: BarButton;
 }
 
-const DESKTOP_CHIPS = placed('bar.desktopMulti', 'chips', {
-  'topic.summary': { label: '{ } 概要', lit: () => true },
-  'numbering.arabic_dot': { label: '1. 2. 3.', tooltip: '按顺序添加 1. 2. 3. 编号', icon: 'numbered' },
-  'numbering.arabic_dun': { label: '1、2、3、', tooltip: '按顺序添加 1、2、3、 编号', icon: 'numbered' },
-  'numbering.arabic_paren': { label: '（1）（2）', tooltip: '按顺序添加 （1）（2） 编号', icon: 'numbered' },
-  'numbering.chinese_dun': { label: '一、二、', tooltip: '按顺序添加 一、二、 编号', icon: 'numbered' },
-});
-const DESKTOP_CLEAR = placed('bar.desktopMulti', 'clear', {
-  'numbering.clear': { label: '清除', tooltip: '清除已有编号前缀', icon: 'numbered', danger: true },
-});
+const DESKTOP_CHIPS = placed('bar.desktopMulti', 'chips', { 'topic.summary': { lit: () => true } });
+const DESKTOP_CLEAR = placed('bar.desktopMulti', 'clear', { 'numbering.clear': { danger: true } });
 const DESKTOP_CLOSE = placed('bar.desktopMulti', 'close');
 
 /** The desktop layout's floating bar over a selection of several topics, while no text is edited. */
@@ -221,17 +211,12 @@ export interface MenuRow {
 
 /** The "更多" chip's menu of further numbering styles. */
 export function moreNumberingMenu(s: EditorPart): MenuRow[] {
-  // A style's row shows its sample; clearing is named as its command is.
   const row = (e: BarEntry): MenuRow => {
-    const b = button(s, { icon: 'numbered', ...e }, s._selectedNode);
+    const b = button(s, e, s._selectedNode);
     return { id: e.id, label: b.label, enabled: b.enabled, run: b.run };
   };
   return [
-    ...placed('bar.moreNumbering', 'styles', {
-      'numbering.chinese_paren': { label: '（一）（二）（三）' },
-      'numbering.alpha_dot': { label: 'A. B. C.' },
-      'numbering.circle': { label: '① ② ③' },
-    }).map(row),
+    ...placed('bar.moreNumbering', 'styles').map(row),
     { label: '', separator: true, enabled: false, run: () => undefined },
     ...placed('bar.moreNumbering', 'clear').map(row),
   ];
@@ -271,9 +256,9 @@ export interface QuickStyleBar {
 const swatchIndex = (id: CommandId) => Number(/^quickStyle\.color\.(\d+)$/.exec(id)?.[1] ?? -1);
 
 export function quickStyleBar(s: EditorPart, node: SiNode): QuickStyleBar {
-  const cmd = (id: CommandId) => button(s, { id, icon: 'text' }, node, 'selection');
+  const cmd = (id: CommandId) => button(s, { id, on: 'bar.quickStyle', icon: 'text' }, node, 'selection');
   const [decrease, increase] = placedIn('bar.quickStyle', 'size').map(cmd);
-  const panel = button(s, { id: placedIn('bar.quickStyle', 'panel')[0] }, node);
+  const panel = button(s, { id: placedIn('bar.quickStyle', 'panel')[0], on: 'bar.quickStyle' }, node);
   return {
     toggles: placedIn('bar.quickStyle', 'toggles').flatMap((id) => {
       const letter = s.commands.get(id).icon.letter;

@@ -162,14 +162,14 @@ function StartTabView(props: { tab: StartTab; paint: Paint }) {
       <Section title="文字颜色" paint={paint}>
         <ScrollRow className="mm-pt-scroll-row mm-pt-swatches">
           {tab.textColors.map((w) => (
-            <Swatch key={w.id} w={w} paint={paint} label={`文字颜色 ${hex(w.swatch!)}`} />
+            <Swatch key={w.id} w={w} paint={paint} label={`${w.label} ${hex(w.swatch!)}`} />
           ))}
         </ScrollRow>
       </Section>
       <Section title="节点填充背景" paint={paint}>
         <ScrollRow className="mm-pt-scroll-row mm-pt-swatches">
           {tab.fills.map((w) => (
-            <Swatch key={w.id} w={w} paint={paint} label={w.swatch === null ? '无填充' : `填充颜色 ${hex(w.swatch)}`} />
+            <Swatch key={w.id} w={w} paint={paint} label={w.swatch === null ? w.label : `填充颜色 ${hex(w.swatch)}`} />
           ))}
         </ScrollRow>
       </Section>

@@ -166,7 +166,7 @@ function SplitColorButton(props: { apply: PanelControl; pick: PanelControl; colo
       <button
         type="button"
         className="mm-rp-split-main"
-        title={`${props.label} (点击直接换色)`}
+        title={props.apply.label}
         aria-label={props.label}
         disabled={!props.apply.enabled}
         onMouseDown={keepFocus}
@@ -179,8 +179,8 @@ function SplitColorButton(props: { apply: PanelControl; pick: PanelControl; colo
       <button
         type="button"
         className="mm-rp-split-arrow"
-        title={`展开选择${props.label}`}
-        aria-label={`展开选择${props.label}`}
+        title={props.pick.label}
+        aria-label={props.pick.label}
         disabled={!props.pick.enabled}
         onMouseDown={keepFocus}
         onClick={(e) => props.pick.run(anchorBelowCentre(e.currentTarget))}
@@ -228,10 +228,10 @@ function FontSectionView(props: { state: EditorPart; target: CommandTarget; font
           hint="字号"
           testId="mm-rp-font-size"
         />
-        <ToggleIcon c={f.grow} tooltip="放大字号" testId="mm-rp-font-grow">
+        <ToggleIcon c={f.grow} tooltip={f.grow.label} testId="mm-rp-font-grow">
           <GlyphFace className="mm-rp-step" glyph="A⁺" />
         </ToggleIcon>
-        <ToggleIcon c={f.shrink} tooltip="缩小字号" testId="mm-rp-font-shrink">
+        <ToggleIcon c={f.shrink} tooltip={f.shrink.label} testId="mm-rp-font-shrink">
           <GlyphFace className="mm-rp-step" glyph="A⁻" />
         </ToggleIcon>
       </div>

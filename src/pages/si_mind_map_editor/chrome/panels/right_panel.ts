@@ -88,11 +88,11 @@ export interface PanelControl {
 /** The number a command of a family ends in (`topic.colorSwatch.3`): its entry in the family's table. */
 const indexOf = (id: CommandId) => Number(/\.(\d+)$/.exec(id)?.[1] ?? -1);
 
-function control(s: EditorPart, id: CommandId, t: CommandTarget, lit = false, label?: string): PanelControl {
+function control(s: EditorPart, id: CommandId, t: CommandTarget, lit = false): PanelControl {
   const c = s.commands.get(id);
   return {
     id,
-    label: label ?? c.label(t),
+    label: c.label(t),
     enabled: c.enabled(t),
     lit,
     run: (anchor) => {
@@ -234,23 +234,13 @@ export interface NumberingChip extends PanelControl {
   readonly destructive: boolean;
 }
 
-const NUMBERING_TOOLTIPS: Record<string, string> = {
-  arabic_dot: '阿拉伯数字点 (1. 2. 3.)',
-  arabic_dun: '阿拉伯数字顿号 (1、2、3、)',
-  arabic_paren: '带括号数字 （1）（2）',
-  chinese_dun: '中文大写顿号 (一、二、)',
-  chinese_paren: '带括号中文 （一）（二）',
-  alpha_dot: '英文字母 (A. B. C.)',
-  circle: '带圈数字 ① ② ③',
-  clear: '清除已有序号前缀',
-};
-
 /** The numbering chips: each runs the same command as the topic menu's numbering entries. */
 export function numberingChips(s: EditorPart, node: SiNode): NumberingChip[] {
   const t: CommandTarget = { node, targets: s.tree._getAllSelectedNodes(), selection: true, at: null };
   return placedIn('panel.right', 'numbering').map((id) => {
     const st = NUMBERING_STYLES.find((x) => `numbering.${x.key}` === id)!;
-    return { ...control(s, id, t, false, st.label), key: st.key, tooltip: NUMBERING_TOOLTIPS[st.key], destructive: st.key === 'clear' };
+    const c = s.commands.get(id);
+    return { ...control(s, id, t), label: c.buttonLabel(t, 'panel.right'), key: st.key, tooltip: c.tooltip(t, 'panel.right'), destructive: st.key === 'clear' };
   });
 }
 

@@ -35,6 +35,7 @@ const MAP = centreDoc(
 const MAIN = ['r', 'a', 'a1', 'b'];
 
 const NO_TARGET: CommandTarget = { node: null, targets: [], selection: true, at: null };
+const labelOf = (s: Editor) => (id: CommandId) => s.commands.get(id).label(NO_TARGET);
 const run = (s: Editor, id: CommandId, t: Partial<CommandTarget> = {}) => {
   const c = editorCommand(id);
   const target = { ...NO_TARGET, ...t };
@@ -232,7 +233,7 @@ describe('shape and connector selectors', () => {
     const { s } = openWithToasts(MAP);
     s.tree._findNodeAnywhere('b')!.shape = 'rect';
     selectTopics(s, selected);
-    const m = shapeSelector({ selectedNode: s._selectedNode, selectedNodeIds: s._selectedNodeIds });
+    const m = shapeSelector({ selectedNode: s._selectedNode, selectedNodeIds: s._selectedNodeIds }, labelOf(s));
     expect(m.title).toBe(title);
     expect(m.options.filter((o) => o.current).map((o) => o.key)).toEqual([current]);
     expect(m.buttons.map((b) => b.label)).toEqual(buttons);
@@ -244,8 +245,8 @@ describe('shape and connector selectors', () => {
     s._selectedNodeIds = ['a', 'b'];
     s._selectedNode = null;
     const view = { selectedNode: null, selectedNodeIds: s._selectedNodeIds };
-    expect(connectorSelector(view).options.find((o) => o.current)!.key).toBe('bezier');
-    expect(connectorSelector(view).title).toBe('分支连线形态');
+    expect(connectorSelector(view, labelOf(s)).options.find((o) => o.current)!.key).toBe('bezier');
+    expect(connectorSelector(view, labelOf(s)).title).toBe('分支连线形态');
     run(s, 'style.connector.applyAll');
     expect(connectors(s, MAIN)).toEqual(['bezier', 'bezier', 'bezier', 'bezier']);
   });

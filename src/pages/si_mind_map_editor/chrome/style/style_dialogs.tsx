@@ -340,6 +340,7 @@ export function styleDialogsHost(state: EditorPart, ui: UiContext): StyleDialogs
       if (id) runCommand(state, id);
     });
   const view = (s: EditorPart) => ({ selectedNode: s._selectedNode, selectedNodeIds: s._selectedNodeIds });
+  const labelOf = (s: EditorPart) => (id: CommandId) => s.commands.get(id).label(target());
   return {
     showStylePresets: () => {
       let wholeMap = true;
@@ -357,8 +358,8 @@ export function styleDialogsHost(state: EditorPart, ui: UiContext): StyleDialogs
         if (p) runCommand(state, `style.preset.${p.id}`, { wholeMap });
       });
     },
-    showShapeSelector: () => selector((s) => shapeSelector(view(s))),
-    showConnectorSelector: () => selector((s) => connectorSelector(view(s))),
+    showShapeSelector: () => selector((s) => shapeSelector(view(s), labelOf(s))),
+    showConnectorSelector: () => selector((s) => connectorSelector(view(s), labelOf(s))),
     showShortcutGuide: () => {
       void showAppGlassDialog<void>(ui, (route) => <ShortcutGuide state={state} onClose={() => route.close()} />).then(() =>
         state._canvasFocusNode.requestFocus(),

@@ -42,12 +42,15 @@ export function selectedConnectorStyle(s: SelectionView): string {
   return s.selectedNode?.connectorStyle ?? 'bezier';
 }
 
-export function shapeSelector(s: SelectionView): SelectorModel {
+/** A button's text: its command's label. */
+type LabelOf = (id: CommandId) => string;
+
+export function shapeSelector(s: SelectionView, labelOf: LabelOf): SelectorModel {
   const selection = hasTopicSelection(s);
   const current = selectedShape(s);
   const buttons: SelectorButton[] = [];
-  if (selection) buttons.push({ label: '应用至全图', commandId: 'style.shape.applyAll', icon: 'infinity', destructive: false });
-  buttons.push({ label: '重置默认形状', commandId: 'style.shape.reset', icon: 'clearFormat', destructive: true });
+  if (selection) buttons.push({ label: labelOf('style.shape.applyAll'), commandId: 'style.shape.applyAll', icon: 'infinity', destructive: false });
+  buttons.push({ label: labelOf('style.shape.reset'), commandId: 'style.shape.reset', icon: 'clearFormat', destructive: true });
   return {
     kind: 'shape',
     title: selection ? '节点形状样式' : '全图节点形状样式',
@@ -56,13 +59,13 @@ export function shapeSelector(s: SelectionView): SelectorModel {
   };
 }
 
-export function connectorSelector(s: SelectionView): SelectorModel {
+export function connectorSelector(s: SelectionView, labelOf: LabelOf): SelectorModel {
   const selection = hasTopicSelection(s);
   const current = selectedConnectorStyle(s);
   return {
     kind: 'connector',
     title: selection ? '分支连线形态' : '全图连线形态',
     options: CONNECTOR_OPTIONS.map((o) => ({ ...o, current: o.key === current, commandId: `style.connector.${o.key}` })),
-    buttons: selection ? [{ label: '将当前连线形态同步至全图所有节点', commandId: 'style.connector.applyAll', icon: 'infinity', destructive: false }] : [],
+    buttons: selection ? [{ label: labelOf('style.connector.applyAll'), commandId: 'style.connector.applyAll', icon: 'infinity', destructive: false }] : [],
   };
 }

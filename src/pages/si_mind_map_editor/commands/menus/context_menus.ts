@@ -7,7 +7,6 @@ import type { Point, SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TrovType } from '../../../../models/companions/trov_annotation';
 import { MENU_DIVIDER, type MindMapMenuItem } from '../../../../widgets/pickers/context_menu_layout';
 import { type CommandModel, type CommandTarget, type Surface, type SurfaceGroup } from '../registry/command_types';
-import { NUMBERING_STYLES } from '../topics/batch_numbering';
 import { companionKindLabel, type CommandId } from '../registry/registry';
 import { placedIn } from '../registry/command_runner';
 import { PASTE_MODE_LABELS } from '../topics/topic_clipboard';
@@ -23,11 +22,12 @@ interface EntryOptions {
   readonly refocus?: boolean;
 }
 
-function entry(m: MenuModel, id: CommandId, t: CommandTarget, o: EntryOptions = {}): MindMapMenuItem {
+/** A menu's row of a command; `on` the menu, whose own text for it the record may give. */
+function entry(m: MenuModel, id: CommandId, t: CommandTarget, o: EntryOptions = {}, on?: Surface): MindMapMenuItem {
   const c = m.commands.get(id);
   return {
     id,
-    label: o.label ?? c.label(t),
+    label: o.label ?? c.label(t, on),
     shortcut: c.shortcut,
     icon: o.icon ?? c.icon.menu,
     isDanger: o.danger ?? false,
@@ -53,7 +53,7 @@ function rows<S extends Surface>(m: MenuModel, surface: S, group: SurfaceGroup<S
   return placedIn(surface, group).flatMap((id) => {
     const { shown = true, blocked = false, ...o } = looks[id] ?? {};
     if (!shown) return [];
-    const row = entry(m, id, t, o);
+    const row = entry(m, id, t, o, surface);
     return [blocked ? { ...row, enabled: false } : row];
   });
 }
@@ -153,7 +153,6 @@ export function buildNodeMenu(m: MenuModel, topic: SiNode): MindMapMenuItem[] {
       'topic.addParent': { blocked: isCentre },
       'topic.summary': { blocked: isCentre },
       'topic.toggleExpand': { shown: topic.children.length > 0, icon: topic.isExpanded ? '⇥' : '⇤' },
-      ...Object.fromEntries(NUMBERING_STYLES.map((st) => [`numbering.${st.key}`, { label: st.label, icon: st.key === 'clear' ? '⌧' : undefined }])),
       'image.add': { shown: !hasImage },
       'image.replace': { shown: hasImage },
       'image.remove': { shown: hasImage, danger: true, refocus: true },

@@ -76,6 +76,8 @@ export const CHROME_COMMANDS = [
     tooltip: '学习工具箱',
     icon: { bar: 'grid' },
     label: '学习',
+    // A topic's bar groups the settings under it too.
+    texts: { 'bar.node': { label: '更多' } },
     enabled: always,
     run: (m) => m.mobile.toggleDockedTab(5),
   },

@@ -2,7 +2,7 @@
 // asks for a command by its id and runs it on a target; only this holds the
 // model the commands read, so a surface needs no more of the editor than it
 // draws.
-import type { CommandIcons, CommandTarget, EditorCommand, Surface, SurfaceGroup } from './command_types';
+import type { CommandIcons, CommandTarget, EditorCommand, Surface, SurfaceGroup, SurfaceText } from './command_types';
 import { withKeysHint } from '../keys/key_hints';
 import { commandLabel, commandShortcut, EDITOR_COMMANDS, editorCommand, type CommandId, type RegistryModel } from './registry';
 
@@ -12,11 +12,12 @@ export interface BoundCommand {
   /** The shortcut a menu shows beside the label, written from the keys that run it on this device. */
   readonly shortcut?: string;
   readonly icon: CommandIcons;
-  label(t: CommandTarget): string;
-  /** The text under a button: the record's short one, else its label. */
-  buttonLabel(t: CommandTarget): string;
-  /** The record's hover text, else its label, with the shortcut text. */
-  tooltip(t: CommandTarget): string;
+  /** Its name; `on` a surface with a text of its own for it, that text. */
+  label(t: CommandTarget, on?: Surface): string;
+  /** The text under a button: the surface's own, else the record's short one, else its label. */
+  buttonLabel(t: CommandTarget, on?: Surface): string;
+  /** The surface's own hover text, else the record's, else its label, with the shortcut text. */
+  tooltip(t: CommandTarget, on?: Surface): string;
   enabled(t: CommandTarget): boolean;
   run(t: CommandTarget): void;
 }
@@ -48,6 +49,7 @@ export class EditorCommands {
 function bind(c: EditorCommand<RegistryModel, CommandId>, m: RegistryModel): BoundCommand {
   const text = (v: string | ((m: RegistryModel, t: CommandTarget) => string) | undefined, t: CommandTarget) =>
     v === undefined ? commandLabel(c, m, t) : typeof v === 'function' ? v(m, t) : v;
+  const own = (on: Surface | undefined, k: keyof SurfaceText) => (on === undefined ? undefined : c.texts?.[on]?.[k]);
   return {
     id: c.id,
     // Read when drawn: the device's keyboard style may change under a page. A menu row has room for one key.
@@ -55,9 +57,9 @@ function bind(c: EditorCommand<RegistryModel, CommandId>, m: RegistryModel): Bou
       return commandShortcut(c.id, { first: true }) || undefined;
     },
     icon: c.icon ?? {},
-    label: (t) => commandLabel(c, m, t),
-    buttonLabel: (t) => text(c.buttonLabel, t),
-    tooltip: (t) => withKeysHint(text(c.tooltip, t), commandShortcut(c.id)),
+    label: (t, on) => own(on, 'label') ?? commandLabel(c, m, t),
+    buttonLabel: (t, on) => own(on, 'label') ?? text(c.buttonLabel, t),
+    tooltip: (t, on) => withKeysHint(own(on, 'tooltip') ?? text(c.tooltip, t), commandShortcut(c.id)),
     enabled: (t) => c.enabled(m, t),
     run: (t) => c.run(m, t),
   };

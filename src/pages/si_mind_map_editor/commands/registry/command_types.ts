@@ -77,6 +77,8 @@ export interface EditorCommand<M = CommandModel, Id extends string = string> {
   readonly tooltip?: string | ((m: M, t: CommandTarget) => string);
   /** Its glyph on each surface that draws one. */
   readonly icon?: CommandIcons;
+  /** What a surface shows of it where the texts above are not that surface's (a chip's sample, a bar's short verb). */
+  readonly texts?: SurfaceTexts;
   /** The shortcut guide's text of its row, where the label does not say it. */
   readonly help?: { readonly text: string };
   /** Where it appears: each surface, the group there and its order in the group. */
@@ -158,6 +160,14 @@ export type SurfaceGroup<S extends Surface> = (typeof SURFACE_GROUPS)[S][number]
 
 /** A place on a surface, as `surface/group@order` (`'ribbon.home/topics@3'`): lower orders come first in the group. */
 export type Placement = { [S in Surface]: `${S}/${SurfaceGroup<S>}@${number}` }[Surface];
+
+/** A surface's text of a command: it stands for whichever of the record's texts the surface draws. */
+export interface SurfaceText {
+  readonly label?: string;
+  readonly tooltip?: string;
+}
+
+export type SurfaceTexts = { readonly [S in Surface]?: SurfaceText };
 
 /** The shortcut guide's sections. */
 export type HelpSection = SurfaceGroup<'help'>;

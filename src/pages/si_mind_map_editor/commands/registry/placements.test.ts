@@ -216,3 +216,67 @@ it('no two commands share one order in a group unless one stands for the other',
   for (const c of EDITOR_COMMANDS) for (const p of c.places ?? []) if (!p.startsWith('help/')) taken.set(p, [...(taken.get(p) ?? []), c.id]);
   expect([...taken].filter(([, ids]) => ids.length > 1 && !ids.every((id) => together.has(id)))).toEqual([]);
 });
+
+it('a record gives a surface texts of its own only where it places itself on that surface', () => {
+  const stray = EDITOR_COMMANDS.flatMap((c) =>
+    Object.keys(c.texts ?? {})
+      .filter((on) => !(c.places ?? []).some((p) => p.startsWith(`${on}/`)))
+      .map((on) => [c.id, on]),
+  );
+  expect(stray).toEqual([]);
+});
+
+// A numbering style reads differently on each surface that offers it: the texts are its record's, the surface picks the form.
+describe.each<
+  [string, (s: Editor) => readonly { readonly label?: string; readonly tooltip?: string; readonly icon?: string }[], readonly (readonly string[])[]]
+>([
+  [
+    'the right panel’s chips',
+    (s) => numberingChips(s, s.findNode('a')!),
+    [
+      ['1. 2. 3.', '阿拉伯数字点 (1. 2. 3.)'],
+      ['1、2、3、', '阿拉伯数字顿号 (1、2、3、)'],
+      ['（1）（2）', '带括号数字 （1）（2）'],
+      ['一、二、', '中文大写顿号 (一、二、)'],
+      ['（一）（二）', '带括号中文 （一）（二）'],
+      ['A. B. C.', '英文字母 (A. B. C.)'],
+      ['① ② ③', '带圈数字 ① ② ③'],
+      ['清除编号', '清除已有序号前缀'],
+    ],
+  ],
+  [
+    'the desktop bar over several topics',
+    (s) => [...desktopMultiBar(s)!.chips.slice(1), desktopMultiBar(s)!.clear],
+    [
+      ['1. 2. 3.', '按顺序添加 1. 2. 3. 编号', 'numbered'],
+      ['1、2、3、', '按顺序添加 1、2、3、 编号', 'numbered'],
+      ['（1）（2）', '按顺序添加 （1）（2） 编号', 'numbered'],
+      ['一、二、', '按顺序添加 一、二、 编号', 'numbered'],
+      ['清除', '清除已有编号前缀', 'numbered'],
+    ],
+  ],
+  [
+    'the phone’s bar over several topics',
+    (s) => multiSelectButtons(s).filter((b) => b.id.startsWith('numbering.')),
+    [['加编号', '按顺序应用 1. 2. 3. 编号', 'numbered']],
+  ],
+  [
+    'the desktop bar’s 更多 menu',
+    (s) => moreNumberingMenu(s).filter((r) => r.id !== undefined),
+    [['（一）（二）（三）'], ['A. B. C.'], ['① ② ③'], ['清除编号']],
+  ],
+  [
+    'the topic menu',
+    (s) =>
+      buildNodeMenu(s, s.findNode('a')!)
+        .find((i) => i.label?.startsWith('标题编号'))!
+        .subItems!.flatMap((i) => (i.id ? [{ label: i.label, icon: i.icon }] : [])),
+    [['1. 2. 3.'], ['1、2、3、'], ['（1）（2）'], ['一、二、'], ['（一）（二）'], ['A. B. C.'], ['① ② ③'], ['清除编号', '⌧']],
+  ],
+])('%s', (_surface, draw, want) => {
+  it('shows each numbering style as the record writes it for that surface', () => {
+    const s = openEditor({ initialContent: MAP });
+    selectTopics(s, ['a', 'b']);
+    expect(draw(s).map((e) => [e.label, e.tooltip, e.icon].filter((v) => v !== undefined))).toEqual(want);
+  });
+});

@@ -7,7 +7,7 @@ import { AI_COMPANION_COMMANDS, type AiCompanionModel } from '../ai/ai_companion
 import { NUMBERING_STYLES, type NumberingStyle } from '../topics/batch_numbering';
 import { CANVAS_COMMANDS, type CanvasModel } from './canvas_commands';
 import { CHROME_COMMANDS, FRAME_COMMANDS, type ChromeModel, type FrameModel } from './chrome_commands';
-import type { CommandModel, CommandTarget, EditorCommand, KeyBinding, Placement } from './command_types';
+import type { CommandModel, CommandTarget, EditorCommand, KeyBinding, Placement, SurfaceTexts } from './command_types';
 import { INK_COMMANDS, type InkModel } from './ink_commands';
 import { KEY_COMMANDS, type KeyModel } from '../keys/key_commands';
 import { LEARNING_COMMANDS, type LearningModel } from '../learning/learning_commands';
@@ -119,6 +119,7 @@ const topicCommands = [
     label: (_m, t) => (!t.selection && several(t) ? `为选中主题添加概要 (${t.targets.length})` : '添加概要'),
     buttonLabel: '概要',
     tooltip: '添加括号概要',
+    texts: { 'bar.desktopMulti': { label: '{ } 概要' } },
     help: { text: '添加多节点概要' },
     keys: [
       { key: '}', step: 'canvas.summary', unlisted: true },
@@ -212,8 +213,8 @@ const clipboardCommands = [
 ] as const satisfies readonly EditorCommand<ClipboardModel>[];
 
 type TagAndNumberingModel = CommandModel<'numbering' | 'tags'>;
-/** Where the numbering styles show beside the topic menu: the bars over several topics. */
-const NUMBERING_BARS: { readonly [K in NumberingStyle]?: readonly Placement[] } = {
+/** Where the numbering styles show beside the topic menu and the right panel: the bars over several topics. */
+const NUMBERING_BARS: { readonly [K in NumberingStyle]: readonly Placement[] } = {
   arabic_dot: ['bar.multi/main@3', 'bar.desktopMulti/chips@2'],
   arabic_dun: ['bar.desktopMulti/chips@3'],
   arabic_paren: ['bar.desktopMulti/chips@4'],
@@ -223,6 +224,14 @@ const NUMBERING_BARS: { readonly [K in NumberingStyle]?: readonly Placement[] } 
   circle: ['bar.moreNumbering/styles@3'],
   clear: ['bar.desktopMulti/clear@1', 'bar.moreNumbering/clear@1'],
 };
+/** A bar's own texts of a style, where the sample and the hover text are not what it shows; a desktop chip says what it adds. */
+const NUMBERING_BAR_TEXTS: { readonly [K in NumberingStyle]?: SurfaceTexts } = {
+  arabic_dot: { 'bar.multi': { label: '加编号', tooltip: '按顺序应用 1. 2. 3. 编号' } },
+  chinese_paren: { 'bar.moreNumbering': { label: '（一）（二）（三）' } },
+  clear: { 'bar.desktopMulti': { label: '清除', tooltip: '清除已有编号前缀' } },
+};
+const chipTexts = (st: (typeof NUMBERING_STYLES)[number]): SurfaceTexts =>
+  NUMBERING_BARS[st.key].some((p) => p.startsWith('bar.desktopMulti/chips@')) ? { 'bar.desktopMulti': { tooltip: `按顺序添加 ${st.label} 编号` } } : {};
 
 const tagAndNumberingCommands = [
   {
@@ -250,8 +259,13 @@ const tagAndNumberingCommands = [
   // Numbering acts on the selection, which a topic menu has already made its topic or group.
   ...NUMBERING_STYLES.map((st, i): EditorCommand<TagAndNumberingModel, `numbering.${typeof st.key}`> => ({
     id: `numbering.${st.key}`,
-    places: [`menu.topic/numbering@${i}`, `panel.right/numbering@${i}`, ...(NUMBERING_BARS[st.key] ?? [])],
+    places: [`menu.topic/numbering@${i}`, `panel.right/numbering@${i}`, ...NUMBERING_BARS[st.key]],
+    icon: { bar: 'numbered', ...(st.key === 'clear' ? { menu: '⌧' } : {}) },
     label: st.key === 'clear' ? st.label : `编号 ${st.label}`,
+    // A chip, and a row of a numbering menu, shows the style's sample.
+    buttonLabel: st.label,
+    tooltip: st.hint,
+    texts: { 'menu.topic': { label: st.label }, ...chipTexts(st), ...NUMBERING_BAR_TEXTS[st.key] },
     enabled: onTopic,
     run: (m) => m.numbering.applyNumbering(st.key),
   })),

@@ -200,12 +200,32 @@ const SURFACES = [
   '../../chrome/zen_mode.tsx',
   '../../rich/tables/table_toolbars.tsx',
   '../../rich/topic_text_toolbar.tsx',
+  '../../chrome/style/style_selectors.ts',
+  '../menus/menu_events.ts',
 ] as const;
 
 /** Texts a surface writes that match the scan but are no command's: each with the file and why it stays. */
 const OWN_TEXTS: readonly (readonly [file: string, text: string, why: string])[] = [
   ['../../chrome/style/style_dialogs.tsx', '(Esc)', 'the dialog’s own close key, handled by the dialog, not a command of the key table'],
   ['../../chrome/panels/right_panel.ts', '字体', 'the font section’s title, which names the section, not the font family command'],
+  [
+    '../../chrome/editor_app_bar.tsx',
+    'aria-label="返回" title="返回" onClick={onBack}',
+    'the bar of a map still opening, drawn before the editor and its commands',
+  ],
+  ['../../chrome/panel_tabs/panel_tabs_view.tsx', 'title="文字颜色"', 'the text colour section’s title, over its swatches'],
+  ['../../chrome/panel_tabs/panel_tabs_view.tsx', 'title="节点填充背景"', 'the fill section’s title, over its swatches'],
+  [
+    '../../chrome/panels/node_property_panel.tsx',
+    'label="文字颜色"',
+    'the split colour button’s name for both its halves, each of which is a command of its own',
+  ],
+  [
+    '../../chrome/panels/node_property_panel.tsx',
+    'label="背景高亮"',
+    'the split highlight button’s name for both its halves, each of which is a command of its own',
+  ],
+  ['../../chrome/panels/outline_view.tsx', '导图大纲', 'the outline panel’s own title, not the hover text of the button that opens it'],
 ];
 const withoutOwn = (f: string, text: string) => OWN_TEXTS.reduce((t, [file, own]) => (file === f ? t.split(own).join('') : t), text);
 
@@ -222,15 +242,30 @@ describe('surfaces', () => {
     expect(sources.filter(([, text]) => written.test(text)).map(([f, text]) => [f, written.exec(text)![0]])).toEqual([]);
   });
 
-  it('write no command’s label, button label or hover text', () => {
+  it('write no command’s label, button label, hover text or a surface’s text of it', () => {
+    // A text a record computes counts as it reads on a new map with nothing chosen.
+    const s = openEditor({ initialContent: MAP });
+    const shown = (id: CommandId) => {
+      const c = s.commands.get(id);
+      return [c.label(NO_TARGET), c.buttonLabel(NO_TARGET)];
+    };
     const texts = EDITOR_COMMANDS.flatMap((c) =>
-      [c.label, c.buttonLabel, c.tooltip].flatMap((t) => (typeof t === 'string' && t.length >= 2 ? [[c.id, t] as const] : [])),
+      [c.label, c.buttonLabel, c.tooltip, ...Object.values(c.texts ?? {}).flatMap((o) => [o.label, o.tooltip]), ...shown(c.id)].flatMap((t) =>
+        typeof t === 'string' && t.length >= 2 ? [[c.id, t] as const] : [],
+      ),
     );
-    // A text counts on a surface that offers its command (a tab's own name may match another command's label).
+    const quote = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const written = (src: string, t: string) => [`'${t}'`, `\`${t}\``, `="${t}"`, `>${t}<`].some((w) => src.includes(w));
+    // A table of the surface keyed by the command's key in its family (`arabic_dot` of `numbering.arabic_dot`).
+    const keyed = (src: string, id: string, t: string) => new RegExp(`\\b${quote(id.split('.').pop()!)}'?:\\s*['\`]${quote(t)}['\`]`).test(src);
+    // A short text counts on a surface that offers its command (a tab's own name may match another command's label);
+    // one of four characters or more counts anywhere.
     const found = sources.flatMap(([f, src]) =>
-      texts.filter(([id, t]) => src.includes(`'${id}'`) && (src.includes(`'${t}'`) || src.includes(`\`${t}\``))).map(([id, t]) => [f.split('/').pop(), id, t]),
+      texts
+        .filter(([id, t]) => ((t.length >= 4 || src.includes(`'${id}'`)) && written(src, t)) || keyed(src, id, t))
+        .map(([id, t]) => [f.split('/').pop(), id, t]),
     );
-    expect(found).toEqual([]);
+    expect([...new Set(found.map((x) => x.join(' | ')))]).toEqual([]);
   });
 
   it('keep texts of their own only where they differ from the record’s', () => {

@@ -14,16 +14,16 @@ type EditorPart = DocumentStore & PageState & EditorModel & TreeQueryPort & Pick
 
 export type NumberingStyle = 'arabic_dot' | 'arabic_dun' | 'arabic_paren' | 'chinese_dun' | 'chinese_paren' | 'alpha_dot' | 'circle' | 'clear';
 
-/** The label of each style in the toast, in the numbering menu's order. */
-export const NUMBERING_STYLES: readonly { key: NumberingStyle; label: string }[] = [
-  { key: 'arabic_dot', label: '1. 2. 3.' },
-  { key: 'arabic_dun', label: '1、2、3、' },
-  { key: 'arabic_paren', label: '（1）（2）' },
-  { key: 'chinese_dun', label: '一、二、' },
-  { key: 'chinese_paren', label: '（一）（二）' },
-  { key: 'alpha_dot', label: 'A. B. C.' },
-  { key: 'circle', label: '① ② ③' },
-  { key: 'clear', label: '清除编号' },
+/** Each style's sample, as the toast names it, and its description, in the numbering menu's order. */
+export const NUMBERING_STYLES: readonly { key: NumberingStyle; label: string; hint: string }[] = [
+  { key: 'arabic_dot', label: '1. 2. 3.', hint: '阿拉伯数字点 (1. 2. 3.)' },
+  { key: 'arabic_dun', label: '1、2、3、', hint: '阿拉伯数字顿号 (1、2、3、)' },
+  { key: 'arabic_paren', label: '（1）（2）', hint: '带括号数字 （1）（2）' },
+  { key: 'chinese_dun', label: '一、二、', hint: '中文大写顿号 (一、二、)' },
+  { key: 'chinese_paren', label: '（一）（二）', hint: '带括号中文 （一）（二）' },
+  { key: 'alpha_dot', label: 'A. B. C.', hint: '英文字母 (A. B. C.)' },
+  { key: 'circle', label: '① ② ③', hint: '带圈数字 ① ② ③' },
+  { key: 'clear', label: '清除编号', hint: '清除已有序号前缀' },
 ];
 
 const CHINESE_DIGITS = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九'];
