@@ -1,43 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../../../utils/json/json_read';
-import { installNodePlatform } from '../../../../platform/node/install';
-import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
-import { MindMapBackupStore } from '../../../../services/mind_maps/mind_map_backup_store';
+import { describe, expect, it, vi } from 'vitest';
 import type { EditorHost } from '../../state/editor_host';
-import { docText, openEditor } from '../../editor_test_support';
-import type { SiMindMapEditorParams } from '../../state/si_mind_map_editor_params';
-import type { Editor } from '../../state/editor_core';
+import { commitEdit, sessionTestEnv } from '../../state/saving/session_test_support';
 
 const pause = (ms = 5) => new Promise((r) => setTimeout(r, ms));
-const MAP = docText({ id: 'r', text: '心脏', children: [{ id: 'a', text: '左心' }] });
 
-let toasts: string[];
-let backups: JsonObject[];
+const { toasts, backups, page } = sessionTestEnv();
 let pages = 0;
-
-beforeEach(async () => {
-  await installNodePlatform();
-  DocumentRecoveryService.resetForTest();
-  MindMapBackupStore.resetForTest();
-  toasts = [];
-  backups = [];
-  vi.spyOn(MindMapBackupStore, 'save').mockImplementation(async (record) => {
-    backups.push(record);
-  });
-});
-afterEach(() => vi.restoreAllMocks());
-
-function page(params: Partial<SiMindMapEditorParams>, host: EditorHost): Editor {
-  return openEditor({ title: '心脏', initialContent: MAP, ...params }, { toast: (m) => toasts.push(m), host });
-}
-
-/** One committed edit: the central topic gets a child. */
-function edit(s: Editor): void {
-  s.topics._addChild(s.doc.rootNode);
-  s.textEditing.controller.markdownText = '右心';
-  s._finishEditing();
-  s.history._commitState();
-}
 
 describe('the two ways out of an AI preview', () => {
   function previewPage(host: EditorHost, onSave = async () => null as string | null) {
@@ -62,9 +30,9 @@ describe('the two ways out of an AI preview', () => {
       [false, 0],
       [true, 1],
     ] as const) {
-      backups = [];
+      backups.length = 0;
       const { s } = previewPage({ askFeedbackAndDiscard: async () => true });
-      if (touch) edit(s);
+      if (touch) commitEdit(s);
       await s.aiPreview.discardWithFeedback();
       s.dispose();
       await pause();
@@ -74,7 +42,7 @@ describe('the two ways out of an AI preview', () => {
 
   it('"保存并退出" saves with its toast, accepts the map, runs the hook and leaves with the map; a failed save stays', async () => {
     const { s, left, hook } = previewPage({});
-    edit(s);
+    commitEdit(s);
     await s.aiPreview.acceptAndLeave();
     expect(toasts).toEqual(['文档已保存']);
     expect(s._isNewGeneratedPreview).toBe(false);

@@ -1,51 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../../../utils/json/json_read';
-import { installNodePlatform } from '../../../../platform/node/install';
+import { describe, expect, it, vi } from 'vitest';
 import type { EditLease } from '../../../../platform/windows/edit_lease';
 import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
-import { MindMapBackupStore } from '../../../../services/mind_maps/mind_map_backup_store';
 import { NoteAliasService } from '../../../../services/documents/note_alias_service';
 import { StorageService } from '../../../../services/documents/storage_service';
-import type { EditorHost, ExitChoice } from '../editor_host';
+import type { ExitChoice } from '../editor_host';
 import { docText, generatedDocText, openEditor, withSteppedTime } from '../../editor_test_support';
 import { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
 import { TextEditingValue, TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { RECOVERED_TOAST } from './editor_session';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor_params';
 import type { Editor } from '../editor_core';
+import { commitEdit, sessionTestEnv } from './session_test_support';
 
 const pause = (ms = 5) => new Promise((r) => setTimeout(r, ms));
 /** Waits until `check` passes: what the page does without being awaited may come late on a busy machine. */
 const eventually = (check: () => void | Promise<void>) => vi.waitFor(check, { timeout: 4000, interval: 5 });
-const MAP = docText({ id: 'r', text: '心脏', children: [{ id: 'a', text: '左心' }] });
 
-let toasts: string[];
-let backups: JsonObject[];
+const { toasts, backups, page } = sessionTestEnv();
 let pages = 0;
-
-beforeEach(async () => {
-  await installNodePlatform();
-  DocumentRecoveryService.resetForTest();
-  MindMapBackupStore.resetForTest();
-  toasts = [];
-  backups = [];
-  vi.spyOn(MindMapBackupStore, 'save').mockImplementation(async (record) => {
-    backups.push(record);
-  });
-});
-afterEach(() => vi.restoreAllMocks());
-
-function page(params: Partial<SiMindMapEditorParams> = {}, host: EditorHost = {}): Editor {
-  return openEditor({ title: '心脏', initialContent: MAP, ...params }, { toast: (m) => toasts.push(m), host });
-}
-
-/** One committed edit: the central topic gets a child. */
-function edit(s: Editor, text = '右心'): void {
-  s.topics._addChild(s.doc.rootNode);
-  s.textEditing.controller.markdownText = text;
-  s._finishEditing();
-  s.history._commitState();
-}
 
 async function writeSnapshots(): Promise<void> {
   await DocumentRecoveryService.instance.emergencyFlushAll({ saveDocuments: false });
@@ -62,7 +34,7 @@ describe('the page going to the background', () => {
     const s = page({ onSave });
     await s.saving._handleSaveDocument({ isAutoSave: true, showToast: false });
     onSave.mockClear();
-    if (edited) edit(s);
+    if (edited) commitEdit(s);
     await DocumentRecoveryService.instance.handleLifecycleChange('hidden');
     expect(onSave).toHaveBeenCalledTimes(saves);
     s.dispose();
@@ -91,7 +63,7 @@ describe('restoring a recovery snapshot', () => {
   /** A page that was edited and closed without saving: its snapshot stays on disk. */
   async function interruptedEdit(params: Partial<SiMindMapEditorParams> = {}): Promise<void> {
     const s = page(params);
-    edit(s);
+    commitEdit(s);
     await writeSnapshots();
     s.dispose();
   }
@@ -179,7 +151,7 @@ describe('restoring a recovery snapshot', () => {
 
   it('a save that leaves the page clean deletes the snapshot, so the saved edit is not offered again', async () => {
     const s = page();
-    edit(s);
+    commitEdit(s);
     await writeSnapshots();
     await s.saving._handleSaveDocument({ showToast: false });
     await vi.waitFor(async () => expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s.session.recoverySessionId)).toBeNull());
@@ -196,7 +168,7 @@ describe('restoring a recovery snapshot', () => {
 
   it('a page saved before it closes clears its snapshot (a dirty one keeps it, above)', async () => {
     const s = page();
-    edit(s);
+    commitEdit(s);
     await writeSnapshots();
     const id = s.session.recoverySessionId;
     await s.saving._handleSaveDocument({ showToast: false });
@@ -265,7 +237,7 @@ describe('leaving the editor', () => {
 
   it('asks on a dirty page naming the map; "保存并退出" saves, leaves with the document, backs it up and runs the hook', async () => {
     const { s, left, asked, saves, hook } = leavingPage('save');
-    edit(s);
+    commitEdit(s);
     await s.session.handleExitAttempt();
     expect(asked).toEqual([s.doc.title]);
     expect(saves).toHaveLength(1);
@@ -280,7 +252,7 @@ describe('leaving the editor', () => {
 
   it('names the central topic when the title is empty', async () => {
     const { s, asked } = leavingPage('cancel');
-    edit(s);
+    commitEdit(s);
     s.doc.title = '';
     await s.session.handleExitAttempt();
     expect(asked).toEqual(['心脏']);
@@ -291,7 +263,7 @@ describe('leaving the editor', () => {
     ['no answer', null],
   ])('%s keeps the user on the page', async (_name, answer) => {
     const { s, left, saves } = leavingPage(answer);
-    edit(s);
+    commitEdit(s);
     await s.session.handleExitAttempt();
     expect(left).toEqual([]);
     expect(saves).toEqual([]);
@@ -299,7 +271,7 @@ describe('leaving the editor', () => {
 
   it('a failed save keeps the user on the page', async () => {
     const { s, left } = leavingPage('save', { onSave: async () => '磁盘已满' });
-    edit(s);
+    commitEdit(s);
     await s.session.handleExitAttempt();
     expect(left).toEqual([]);
     expect(toasts).toContain('保存失败: 磁盘已满');
@@ -310,10 +282,10 @@ describe('leaving the editor', () => {
     ['after an earlier save: the hook, still no backup', true, 1],
   ])('"不保存" deletes the snapshot, %s', async (_name, savedBefore, hookCalls) => {
     const { s, left, hook } = leavingPage('discard');
-    edit(s);
+    commitEdit(s);
     if (savedBefore) {
       await s.saving._handleSaveDocument({ showToast: false });
-      edit(s, '又改了');
+      commitEdit(s, '又改了');
     }
     await writeSnapshots();
     await s.session.handleExitAttempt();
@@ -329,7 +301,7 @@ describe('leaving the editor', () => {
   it.each<[string, (s: Editor) => Promise<void> | void, number, number]>([
     ['unchanged', () => {}, 0, 0],
     ['typed only (no commit)', (s) => s._recordTypingActivity(), 1, 0],
-    ['saved during the visit', async (s) => (edit(s), void (await s.saving._handleSaveDocument({ showToast: false }))), 1, 1],
+    ['saved during the visit', async (s) => (commitEdit(s), void (await s.saving._handleSaveDocument({ showToast: false }))), 1, 1],
   ])('a clean page %s leaves without asking; the backup and hook follow the visit', async (_name, visit, backupCount, hookCalls) => {
     const { s, left, asked, hook } = leavingPage('save');
     await visit(s);
@@ -352,7 +324,7 @@ describe('leaving the editor', () => {
 
   it('a page closed another way after a change writes its backup at disposal', async () => {
     const { s } = leavingPage('save');
-    edit(s);
+    commitEdit(s);
     s.dispose();
     await eventually(() => expect(backups).toHaveLength(1));
   });
