@@ -10,12 +10,13 @@ import { errorText } from '../../../utils/errors/log';
 import type { DocumentStore, PageState, SavedState } from '../state/ports/ports';
 import type { SelectionActs, SelectionWrites } from '../state/ports/feature_ports';
 import type { DocumentLoadingPort } from '../state/ports/document_ports';
+import type { StepFreeChangePort } from '../state/ports/session_ports';
 import type { EditorModel } from '../state/editor_model';
 import { checkMindMapFile, checkTextFile } from '../../../models/mind_maps/mind_map_file_check';
 import type { ToastKind } from '../../../models/feedback/toast_kind';
 
 /** What this file reads of the editor: the document replaced whole, its selection and the page. */
-type EditorPart = DocumentStore & PageState & SavedState & EditorModel & SelectionActs & SelectionWrites & DocumentLoadingPort;
+type EditorPart = DocumentStore & PageState & SavedState & EditorModel & SelectionActs & SelectionWrites & DocumentLoadingPort & StepFreeChangePort;
 
 interface PickTexts {
   empty: string;
@@ -115,18 +116,17 @@ export async function handleImportMarkdownOnly(s: EditorPart): Promise<void> {
     if (!picked || !s.isMounted) return;
     const title = baseNameOf(picked.name);
     const logicSubMap = s.doc.isLogicSubMap;
-    s.setState(() => {
+    // Nothing to undo back to, yet unsaved: it goes the way of every change kept with no undo step.
+    const replaced = s.changeWithoutStep(() => {
       s.rootNode = SiNode.fromMarkdown(picked.text, title, takenIds(s));
       s.floatingNodes = [];
       s.doc.summaries = [];
       s.doc.layout = replacementLayout(s, logicSubMap);
       s.setTitle(title);
       s._selectSingleNode(s.rootNode);
-      const text = restartHistory(s);
-      s._lastSavedContent = text;
-      s._hasUnsavedChanges = true;
+      s._lastSavedContent = restartHistory(s);
     });
-    toast(s, IMPORT_MARKDOWN.success + picked.name, 'success');
+    if (replaced) toast(s, IMPORT_MARKDOWN.success + picked.name, 'success');
   } catch (e) {
     toast(s, IMPORT_MARKDOWN.failure + errorText(e), 'error');
   }

@@ -1,9 +1,11 @@
 // Every change the map keeps with no undo step goes one way: the map is
 // unsaved (leaving asks first), the save status is told, the recovery copy
 // is written again with the change, and a read-only map keeps its document.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
 import { installNodePlatform } from '../../../platform/node/install';
+import { fileTransfer, outsideFileOf } from '../../../platform/files/local_file_transfer';
+import { FakeFileTransfer } from '../../../platform/files/local_file_transfer_test_support';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
 import { handleDocumentEncryption } from '../commands/document_password';
 import { docText, editorTestEnv, openEditor } from '../editor_test_support';
@@ -11,10 +13,13 @@ import type { Editor } from './editor_core';
 
 const env = editorTestEnv();
 
+const picker = new FakeFileTransfer();
 beforeEach(async () => {
   await installNodePlatform();
   DocumentRecoveryService.resetForTest();
+  fileTransfer.set(picker);
 });
+afterEach(() => fileTransfer.reset());
 
 const WHITE = 0xffffffff;
 const MAP = docText(
@@ -41,6 +46,11 @@ const CALLERS: [string, (s: Editor) => void | Promise<void>, (s: Editor) => unkn
   ['a background dropped by the switch to dark', (s) => s.setDark(true), (s) => s.doc.canvasCustomBgColor],
   ['the layout picker', (s) => s.panels.pickPanelLayout(MindMapLayout.down), (s) => s.doc.layout],
   ['the password', (s) => handleDocumentEncryption(s, passwordDialogs), (s) => s.doc.passwordHash],
+  [
+    'a Markdown outline imported in place',
+    (s) => (picker.picks.push(outsideFileOf('肺炎.md', '## 病原体\n')), s.files._handleImportMarkdownOnly()),
+    (s) => s.doc.rootNode.text,
+  ],
 ];
 
 /** What leaving, the save status and undo read. */

@@ -32,9 +32,10 @@ export interface RecoverySessionPort {
 
 /**
  * A change the document keeps with no undo step (a fold, the grid, a
- * background, a theme colour, the layout picker, the password): a read-only
- * map refuses it (false); else the map is unsaved, so leaving asks first, the
- * save status follows and the recovery copy is written again.
+ * background, a theme colour, the layout picker, the password, a Markdown
+ * outline imported in place): a read-only map refuses it (false); else the
+ * map is unsaved, so leaving asks first, the save status follows and the
+ * recovery copy is written again.
  */
 export interface StepFreeChangePort {
   changeWithoutStep(change: () => void): boolean;
