@@ -7,7 +7,9 @@
 // never reaches the account's cloud: a small map of its title is synced down, its record in the device's
 // store is given the large map's text, and the app is loaded again, as for a map that lives on the device only.
 // Options: --sizes=100000,1000000, --runs=3, --profile (the busiest functions, by self time, of each
-// stretch of over 50 ms the page ran without a pause), --no-sw (the service worker blocked).
+// stretch of over 50 ms the page ran without a pause), --no-sw (the service worker blocked), --save (then a topic
+// added and 保存 pressed, and another added and the page left with "保存并退出": the longest task of each, watched
+// from the press to 3 s after the save's toast or the workbench came back, the exit backup among it).
 // BENCH_DIST_DIR names a build made before.
 import { fileURLToPath } from 'node:url';
 import { register } from 'node:module';
@@ -29,10 +31,16 @@ const SIZES = arg('sizes', '100000').split(',').map(Number);
 const RUNS = Number(arg('runs', '1'));
 const PROFILE = args.includes('--profile');
 const NO_SW = args.includes('--no-sw');
+const SAVE = args.includes('--save');
+// A save's work after its toast (the push, the backup after a leave) is counted for this long.
+const SAVE_WINDOW_MS = 3000;
+// An added topic's own writes (the undo history, the recovery snapshot) settle within this.
+const EDIT_SETTLE_MS = 5000;
 // --shape=wide: in place of the generated map, chapters of 100 sections of 99 points each (the open walk's map; 10 chapters at 100,000).
 const WIDE = arg('shape', 'generated') === 'wide';
 const WATCH_MS = 10_000;
 const LONGEST = { 100000: 50, 1000000: 100 };
+const SAVE_LONGEST = { 100000: 50, 1000000: 50 };
 const BOOK = '内科学';
 const PASSWORD = 'secret-123';
 
@@ -271,13 +279,58 @@ async function openOnce(browser, url, dataDir, n, text, run) {
     await page.evaluate((t) => new Promise((r) => setTimeout(() => requestAnimationFrame(() => setTimeout(r, 50)), t)), WATCH_MS);
     const r = await page.evaluate(watchRead, drawnAt);
     await stop?.(r.windows);
-    return { ...r, firstFrame: drawnAt - t0, waiting };
+    const saves = SAVE ? await saveAndLeave(page) : null;
+    return { ...r, firstFrame: drawnAt - t0, waiting, saves };
   } finally {
     await page.close().catch(() => undefined);
   }
 }
 
+/** A child of the central topic typed in, then its writes let settle. */
+async function addTopic(page, text) {
+  await page.locator('.mm-card').first().click();
+  await page.keyboard.press('Tab');
+  await page.getByTestId('mm-topic-editor').waitFor({ timeout: 60_000 });
+  await page.keyboard.insertText(text);
+  for (let i = 0; i < 20 && (await page.getByTestId('mm-topic-editor').count()) > 0; i++) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(250);
+  }
+  await page.locator('.mm-card', { hasText: text }).first().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(EDIT_SETTLE_MS);
+}
+
+/** Watches `act` from its start to SAVE_WINDOW_MS after it resolves: the longest task and those over 50 ms. */
+async function watchedStep(page, act) {
+  const stop = PROFILE ? await startProfile(page) : null;
+  await page.evaluate(watchStart);
+  const t0 = await page.evaluate(() => performance.now());
+  await act();
+  const done = await page.evaluate(() => performance.now());
+  await page.waitForTimeout(SAVE_WINDOW_MS);
+  const r = await page.evaluate(watchRead, t0);
+  await stop?.(r.windows);
+  return { ...r, whole: done - t0 };
+}
+
+/** A save by 保存 after an added topic, then a leave by 返回 and "保存并退出" after another. */
+async function saveAndLeave(page) {
+  await addTopic(page, '存一');
+  const save = await watchedStep(page, async () => {
+    await page.getByRole('banner').getByRole('button', { name: '保存', exact: true }).click();
+    await page.getByText('文档已保存').first().waitFor({ timeout: 120_000 });
+  });
+  await addTopic(page, '存二');
+  const leave = await watchedStep(page, async () => {
+    await page.getByTestId('mm-app-bar').getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('exit-save').click();
+    await page.getByTestId('mind-map-editor').waitFor({ state: 'detached', timeout: 120_000 });
+  });
+  return { save, leave };
+}
+
 await withBenchBrowser(root, 'workbench-open', ['--enable-precise-memory-info'], async (browser, url, dataDir) => {
+  const saveRows = [['topics', 'step', 'longest task (tasks over 50 ms)', 'press → done']];
   const rows = [
     ['topics', 'click → first frame', 'longest task (tasks over 50 ms)', 'frame gaps over 50 ms', 'longest frame gap', 'longest task before the click'],
   ];
@@ -296,9 +349,23 @@ await withBenchBrowser(root, 'workbench-open', ['--enable-precise-memory-info'],
       console.log(
         `${n} topics, run ${run + 1}: tasks over 50 ms ${r.over50.join(', ') || 'none'}; frame gaps over 50 ms ${r.gaps.join(', ') || 'none'} (from the first frame)`,
       );
+      if (r.saves) {
+        for (const [label, s] of [
+          ['save (保存)', r.saves.save],
+          ['leave (保存并退出)', r.saves.leave],
+        ]) {
+          saveRows.push([n, label, `${beside(s.longest, SAVE_LONGEST[n])} (${s.over50.length})`, ms(s.whole)]);
+          console.log(`${n} topics, run ${run + 1}, ${label}: tasks over 50 ms ${s.over50.join(', ') || 'none'} (from the press)`);
+        }
+      }
     }
   }
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
   console.log(`\nA map opened from the workbench's tile, watched to ${WATCH_MS / 1000} s after its first frame (targets in brackets)`);
   for (const r of rows) console.log(r.map((c, i) => String(c).padEnd(widths[i])).join('  '));
+  if (saveRows.length > 1) {
+    const w = saveRows[0].map((_, i) => Math.max(...saveRows.map((r) => String(r[i]).length)));
+    console.log(`\nThen a topic added and saved, another added and left, watched to ${SAVE_WINDOW_MS / 1000} s after each (targets in brackets)`);
+    for (const r of saveRows) console.log(r.map((c, i) => String(c).padEnd(w[i])).join('  '));
+  }
 });

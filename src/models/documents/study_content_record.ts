@@ -150,12 +150,20 @@ const FINGERPRINT_FIELDS = ['si', 'linkage', 'induction', 'innovation', 'flashca
  * same way gives the same text. Empty values all count as null.
  */
 export function userContentFingerprint(record: JsonObject): string {
-  return JSON.stringify(
-    FINGERPRINT_FIELDS.map((f) => {
-      const v = record[f];
-      return v === undefined || v === null || v === false || v === '' ? null : v;
-    }),
-  );
+  return JSON.stringify(FINGERPRINT_FIELDS.map((f) => fingerprintValue(record[f])));
+}
+
+const fingerprintValue = (v: unknown): unknown => (v === undefined || v === null || v === false || v === '' ? null : v);
+
+/**
+ * Whether two values of one field give the same fingerprint, without writing a text into JSON: a text's JSON is
+ * that text's alone, so texts compare as they are.
+ */
+export function sameFingerprintValue(a: unknown, b: unknown): boolean {
+  const x = fingerprintValue(a);
+  const y = fingerprintValue(b);
+  if (typeof x === 'string' || typeof y === 'string') return x === y;
+  return JSON.stringify(x) === JSON.stringify(y);
 }
 
 /** The record's own subject when it is one of the reserved, non-document subjects. */

@@ -12,7 +12,7 @@ import { debugLog, errorText, messageOf } from '../../utils/errors/log';
 import { QuizMergeHelper } from '../../services/quiz/quiz_merge_helper';
 import { MindMapDeletion } from '../../services/mind_maps/mind_map_deletion';
 import { RecentFilesService } from '../../services/documents/recent_files_service';
-import { StorageService, storedFieldsOf } from '../../services/documents/storage_service';
+import { StorageService, storedFieldsOf, type SaveContentOptions } from '../../services/documents/storage_service';
 import type { StoredTextMark } from '../../services/documents/records/stored_records';
 import { storedMapOpening } from '../../services/documents/records/stored_map_opening';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
@@ -96,10 +96,15 @@ function openedText(stored: { si: string | null; bare: string | null } | null, e
   return stored?.bare ?? JSON.stringify(entry);
 }
 
-/** The stored fields a one-change rewrite carries over, so it never clears a pin, favourites, cards or questions. */
-async function carriedFields(subject: string, chapter: string, title: string) {
-  const stored = await StorageService.loadContent(subject, chapter, title);
-  return stored ? storedFieldsOf(stored) : {};
+/**
+ * The stored fields a one-change rewrite carries over, so it never clears a pin, favourites, cards or questions.
+ * Read from the record's head: the map text is the rewrite's own.
+ */
+export async function carriedFields(subject: string, chapter: string, title: string): Promise<Omit<SaveContentOptions, 'si'>> {
+  const stored = await StorageService.loadContentHead(subject, chapter, title);
+  if (!stored) return {};
+  const { si: _none, ...carried } = storedFieldsOf(stored);
+  return carried;
 }
 
 /**

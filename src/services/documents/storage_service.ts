@@ -43,6 +43,16 @@ import {
   storeRecord,
   type StoredTextMark,
 } from './records/stored_records';
+import {
+  cloudBaseOf,
+  keepsCloudBase,
+  sameSavedContent,
+  sameVectorFields,
+  saveNeedsText,
+  writeOverPrior,
+  type NeedsText,
+  type PriorRecord,
+} from './records/prior_record';
 
 const LOCAL_SAVE_FAILED = '本地笔记保存失败';
 
@@ -126,16 +136,6 @@ export function nowLocalIso(): string {
 function otherDefaultChapter(chapter: string): string {
   return chapter === '' ? DEFAULT_CHAPTER : '';
 }
-
-// Absent and null are the same; texts compare by content.
-function sameValue(a: unknown, b: unknown): boolean {
-  const x = a ?? null;
-  const y = b ?? null;
-  if (typeof x === 'string' || typeof y === 'string' || x === null || y === null) return x === y;
-  return JSON.stringify(x) === JSON.stringify(y);
-}
-
-const VECTOR_FIELDS = ['si', 'linkage', 'induction', 'innovation', 'flashcards', 'quiz'] as const;
 
 const META_PATTERNS = {
   updatedAt: /"updated_at"\s*:\s*"([^"]+)"/,
@@ -285,17 +285,33 @@ export class StorageService {
     return StorageService.save(subject, chapter, title, fields, true);
   }
 
-  private static async save(subject: string, chapter: string, title: string, given: SaveContentOptions, keepOthers: boolean): Promise<void> {
+  private static save(subject: string, chapter: string, title: string, given: SaveContentOptions, keepOthers: boolean): Promise<void> {
     const scope = AccountScopedDb.currentScope();
     const key = contentKey(scope, subject, chapter, title);
     const updatedAt = given.updatedAt ?? nowLocalIso();
-    const prev = decodeRecord(Preferences.instance.getString(key));
+    // The stored record is read for its fields; its map text only when this save needs it.
+    const needsText: NeedsText = (fields, shape) => saveNeedsText(fields, shape, given.si, keepOthers && fields.is_deleted !== true);
+    return writeOverPrior(key, needsText, (prior) => StorageService.saveOver(key, scope, [subject, chapter, title], updatedAt, given, keepOthers, prior));
+  }
+
+  /** The save over `prior`, which stores its record before its first await. */
+  private static async saveOver(
+    key: string,
+    scope: string,
+    [subject, chapter, title]: readonly [string, string, string],
+    updatedAt: string,
+    given: SaveContentOptions,
+    keepOthers: boolean,
+    prior: PriorRecord | null,
+  ): Promise<void> {
+    const prev = prior?.record ?? null;
     const opts = keepOthers && prev && prev.is_deleted !== true ? withStoredFields(given, prev) : given;
     const isDeleted = opts.isDeleted ?? false;
 
     let orderIndex: unknown = opts.orderIndex;
     if (orderIndex === undefined) orderIndex = typeof prev?.orderIndex === 'number' ? prev.orderIndex : null;
 
+    const si = opts.si ?? null;
     const record: JsonObject = {
       bookTitle: subject,
       chapterTitle: chapter,
@@ -303,7 +319,7 @@ export class StorageService {
       linkage: opts.linkage ?? null,
       induction: opts.induction ?? null,
       innovation: opts.innovation ?? null,
-      si: opts.si ?? null,
+      si,
       flashcards: opts.flashcards ?? null,
       quiz: opts.quiz ?? null,
       hasSi: opts.hasSi ?? false,
@@ -317,20 +333,18 @@ export class StorageService {
     };
     // The same content saved again (an editor left, an auto-save with nothing new) is no change:
     // stamping it would make an old version look new and send it over another device's newer one.
-    if (prev && sameSavedContent(prev, record)) {
-      if (prev.sync_status === 1 && AccountScopedDb.currentScope() === scope) startPush(subject, chapter, title, false);
+    if (prior && sameSavedContent(prior, record, si)) {
+      if (prior.record.sync_status === 1 && AccountScopedDb.currentScope() === scope) startPush(subject, chapter, title, false);
       return;
     }
     record.stamp = ChangeStamps.next(versionStamp(prev));
     if (prev && prev.cloud_etag != null) record.cloud_etag = prev.cloud_etag;
     keepAcked(prev, record);
     // Over a tombstone the title is free: the record is a new document, based on no version of the cloud.
-    if (prev && prev.cloud_etag == null && prev.is_deleted !== true) {
-      record.cloud_base_fp = prev.sync_status === 0 ? userContentFingerprint(prev) : (prev.cloud_base_fp ?? null);
-    }
+    if (prior && keepsCloudBase(prior.record)) record.cloud_base_fp = cloudBaseOf(prior);
 
     let vectorize = opts.triggerVectorization ?? false;
-    if (vectorize && prev && VECTOR_FIELDS.every((f) => sameValue(prev[f], record[f]))) vectorize = false;
+    if (vectorize && prior && sameVectorFields(prior, record, si)) vectorize = false;
 
     await writeRecord(key, record);
 
@@ -744,18 +758,9 @@ function startPush(subject: string, chapter: string, title: string, vectorize: b
   }
 }
 
-const SAVED_FIELDS = ['bookTitle', 'chapterTitle', 'nodeTitle', 'hasSi', 'favorites', 'is_pinned', 'orderIndex'] as const;
-
-/** A save that would store what the live record already holds. */
 /** A new version of `prev` keeps what the server last acknowledged of it, so a server that lost it is told apart from another device's change. */
 function keepAcked(prev: JsonObject | null, record: JsonObject): void {
   keepAckedStamp(record, ackedStampOf(prev));
-}
-
-function sameSavedContent(prev: JsonObject, next: JsonObject): boolean {
-  if (prev.is_deleted === true || next.is_deleted === true) return false;
-  if (userContentFingerprint(prev) !== userContentFingerprint(next)) return false;
-  return SAVED_FIELDS.every((f) => JSON.stringify(prev[f] ?? null) === JSON.stringify(next[f] ?? null));
 }
 
 /**

@@ -10,17 +10,43 @@ import type { TextInParts } from '../../../utils/text/text_in_parts';
 // Records decoded from a stored value, while their objects live: a large map's record read again (the editor's
 // status, version and deletion checks, every few seconds) is not parsed again, and its text is not held for it.
 const decodedRecords = new WeakMap<object, WeakRef<JsonObject>>();
-// A record's fields but its map text (`si`), and whether that text holds a map, while their stored value is
-// current: the deletion check, the listings of fields and the count of notes parse no map text.
-const recordHeads = new WeakMap<object, { fields: JsonObject; filled: boolean }>();
+/**
+ * What a writer compares of a map text (`si`) without reading it: a text's length, a value that is no text nor
+ * object as it is (absent read as null), or that it is an object.
+ */
+export type TextShape = { readonly length: number } | { readonly value: null | boolean | number } | { readonly object: true };
 
-function keepHeadOf(token: object, fields: JsonObject, filled: boolean): void {
-  if (!recordHeads.has(token)) recordHeads.set(token, { fields: copyOfJson(fields) as JsonObject, filled });
+export function textShapeOf(si: unknown): TextShape {
+  if (typeof si === 'string') return { length: si.length };
+  if (si !== null && typeof si === 'object') return { object: true };
+  return { value: typeof si === 'boolean' || typeof si === 'number' ? si : null };
+}
+
+/** The shape of the map text a stored record was read with (`si` is then the text, or the JSON of what it was). */
+export function shapeOfRead(read: StoredRecordRead): TextShape {
+  if (read.si === null) return { value: null };
+  if (read.siIsText) return { length: read.si.length };
+  return read.si.startsWith('{') || read.si.startsWith('[') ? { object: true } : textShapeOf(JSON.parse(read.si));
+}
+
+/** A record's fields but its map text, whether that text holds a map, and its shape. */
+export interface StoredHead {
+  readonly fields: JsonObject;
+  readonly filled: boolean;
+  readonly shape: TextShape;
+}
+
+// A record's head while its stored value is current: the deletion check, the listings of fields, the count of
+// notes and a save's look at what it writes over parse no map text.
+const recordHeads = new WeakMap<object, StoredHead>();
+
+function keepHeadOf(token: object, fields: JsonObject, filled: boolean, shape: TextShape): void {
+  if (!recordHeads.has(token)) recordHeads.set(token, { fields: copyOfJson(fields) as JsonObject, filled, shape });
 }
 
 export function keepHead(key: string, record: JsonObject): void {
   const token = Preferences.instance.storedValueToken(key);
-  if (token !== null && !recordHeads.has(token)) recordHeads.set(token, { fields: copyOfJson(withoutText(record)) as JsonObject, filled: hasFilledSi(record) });
+  if (token !== null) keepHeadOf(token, withoutText(record), hasFilledSi(record), textShapeOf(record.si));
 }
 
 /**
@@ -114,17 +140,17 @@ export function storedRecordHead(key: string): JsonObject | null {
   return storedHead(key)?.fields ?? null;
 }
 
-/** The record under `key` without its map text, and whether that text holds a map (see `storedRecordHead`). */
-export function storedHead(key: string): { fields: JsonObject; filled: boolean } | null {
+/** The record under `key` without its map text, whether that text holds a map and its shape (see `storedRecordHead`). */
+export function storedHead(key: string): StoredHead | null {
   const token = Preferences.instance.storedValueToken(key);
   const head = token === null ? undefined : recordHeads.get(token);
-  if (head) return { fields: copyOfJson(head.fields) as JsonObject, filled: head.filled };
+  if (head) return { ...head, fields: copyOfJson(head.fields) as JsonObject };
   const record = storedRecord(key);
-  return record && { fields: withoutText(record), filled: hasFilledSi(record) };
+  return record && { fields: withoutText(record), filled: hasFilledSi(record), shape: textShapeOf(record.si) };
 }
 
 /** The head of the value under `key` when it costs no parse: kept, or its decoded record still alive. */
-export function keptHead(key: string): { fields: JsonObject; filled: boolean } | null {
+export function keptHead(key: string): StoredHead | null {
   const token = Preferences.instance.storedValueToken(key);
   if (token === null) return null;
   return recordHeads.has(token) || decodedRecords.get(token)?.deref() !== undefined ? storedHead(key) : null;
@@ -137,14 +163,14 @@ const offThePage: StoredTextReader = (text) => storedRecordOf(text);
 
 /**
  * The value under `key` read whole (off the page when long), with the mark
- * of its map text when that is a text; null when there is none. A value
- * written again while it was read is read again, so the answer is never of
- * one replaced. Its fields are kept as its head.
+ * of its map text when that is a text and the token of the value read; null
+ * when there is none. A value written again while it was read is read again,
+ * so the answer is never of one replaced. Its fields are kept as its head.
  */
 export async function readStoredValue(
   key: string,
   read: StoredTextReader = offThePage,
-): Promise<{ record: StoredRecordRead | null; mark: StoredTextMark | null } | null> {
+): Promise<{ record: StoredRecordRead | null; mark: StoredTextMark | null; token: object } | null> {
   for (;;) {
     const prefs = Preferences.instance;
     const text = prefs.getString(key);
@@ -152,7 +178,7 @@ export async function readStoredValue(
     if (text === null || token === null) return null;
     const record = await read(text);
     if (Preferences.instance.storedValueToken(key) !== token) continue;
-    if (record !== null) keepHeadOf(token, record.fields, record.filled);
-    return { record, mark: record?.siIsText === true ? markOf(key, token) : null };
+    if (record !== null) keepHeadOf(token, record.fields, record.filled, shapeOfRead(record));
+    return { record, mark: record?.siIsText === true ? markOf(key, token) : null, token };
   }
 }

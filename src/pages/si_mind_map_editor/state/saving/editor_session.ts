@@ -479,7 +479,8 @@ export async function saveLocalBackupDetached(
     const content = joinedPieces(parts);
     let stored: JsonObject | null = null;
     if (AccountScopedDb.currentScope() === scope && subject !== '') {
-      stored = await StorageService.loadContent(subject, chapter, title);
+      // Its fields only: the backup's map text is the page's.
+      stored = await StorageService.loadContentHead(subject, chapter, title);
       // A record read after the account changed belongs to the other account.
       if (AccountScopedDb.currentScope() !== scope) stored = null;
     }
