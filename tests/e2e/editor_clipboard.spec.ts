@@ -5,35 +5,32 @@
 import { expect, test, type Page } from './support/fixtures';
 import { pressAgain, watchErrors } from './support/app_page';
 import { openDevEditorWith } from './support/dev_editor';
+import { mapText } from '../../src/models/mind_maps/map_text_test_support';
 
-const DOC = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '心脏',
-    children: [
-      {
-        id: 'a',
-        text: '左心',
-        children: [
-          { id: 'a1', text: '二尖瓣' },
-          { id: 'a2', text: '主动脉瓣' },
-        ],
-      },
-      { id: 'b', text: '右心', children: [] },
-      {
-        id: 'c',
-        text: '传导',
-        children: [
-          { id: 'c1', text: '窦房结' },
-          { id: 'c2', text: '房室结' },
-          { id: 'c3', text: '希氏束' },
-        ],
-      },
-    ],
-  },
-  connections: [{ id: 'l1', startNodeId: 'b', endNodeId: 'c2' }],
-  layout: 'right',
-});
+const DOC = mapText(
+  '心脏',
+  [
+    {
+      id: 'a',
+      text: '左心',
+      children: [
+        { id: 'a1', text: '二尖瓣' },
+        { id: 'a2', text: '主动脉瓣' },
+      ],
+    },
+    { id: 'b', text: '右心', children: [] },
+    {
+      id: 'c',
+      text: '传导',
+      children: [
+        { id: 'c1', text: '窦房结' },
+        { id: 'c2', text: '房室结' },
+        { id: 'c3', text: '希氏束' },
+      ],
+    },
+  ],
+  { connections: [{ id: 'l1', startNodeId: 'b', endNodeId: 'c2' }], layout: 'right' },
+);
 
 interface Topic {
   id: string;

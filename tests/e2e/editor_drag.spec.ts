@@ -5,20 +5,18 @@
 import { expect, test, type Page } from './support/fixtures';
 import { openDevEditorWith } from './support/dev_editor';
 import { watchErrors } from './support/app_page';
+import { mapText } from '../../src/models/mind_maps/map_text_test_support';
 
-const DOC = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '心脏',
-    children: [
-      { id: 'a', text: '左心房', children: [] },
-      { id: 'b', text: '左心室', children: [] },
-      { id: 'c', text: '右心房', children: [] },
-      { id: 'd', text: '右心室', children: [] },
-    ],
-  },
-  layout: 'right',
-});
+const DOC = mapText(
+  '心脏',
+  [
+    { id: 'a', text: '左心房', children: [] },
+    { id: 'b', text: '左心室', children: [] },
+    { id: 'c', text: '右心房', children: [] },
+    { id: 'd', text: '右心室', children: [] },
+  ],
+  { layout: 'right' },
+);
 
 interface EditorHandle {
   open(t: string): void;

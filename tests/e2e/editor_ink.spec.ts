@@ -8,18 +8,13 @@ import type { CDPSession } from '@playwright/test';
 import { expect, test, type Page } from './support/fixtures';
 import { watchErrors } from './support/app_page';
 import { openDevEditorWith } from './support/dev_editor';
+import { mapText } from '../../src/models/mind_maps/map_text_test_support';
 
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '心力衰竭',
-    children: [
-      { id: 'a', text: '左心衰', children: [] },
-      { id: 'b', text: '右心衰', children: [] },
-      { id: 'c', text: '全心衰', children: [] },
-    ],
-  },
-});
+const MAP = mapText('心力衰竭', [
+  { id: 'a', text: '左心衰', children: [] },
+  { id: 'b', text: '右心衰', children: [] },
+  { id: 'c', text: '全心衰', children: [] },
+]);
 
 type Pt = { x: number; y: number };
 

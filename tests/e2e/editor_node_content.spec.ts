@@ -7,6 +7,7 @@ import { expect, test, type Page } from './support/fixtures';
 import { openDevEditorWith } from './support/dev_editor';
 import { settledBox, watchErrors } from './support/app_page';
 import { settledShot } from './support/waits';
+import { mapText } from '../../src/models/mind_maps/map_text_test_support';
 
 const TABLE = JSON.stringify({
   columns: [
@@ -16,18 +17,15 @@ const TABLE = JSON.stringify({
   rows: [{ field_0: { value: '心率', color: null }, field_1: { value: '增快', color: null } }],
 });
 
-const DOC = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '心衰',
-    children: [
-      { id: 'a', text: '代偿机制', trovAnnotations: [{ id: 't1', type: 'induction', content: '', tableData: TABLE }] },
-      { id: 'b', text: '临床表现', children: [] },
-      { id: 'c', text: '治疗原则', children: [] },
-    ],
-  },
-  layout: 'right',
-});
+const DOC = mapText(
+  '心衰',
+  [
+    { id: 'a', text: '代偿机制', trovAnnotations: [{ id: 't1', type: 'induction', content: '', tableData: TABLE }] },
+    { id: 'b', text: '临床表现', children: [] },
+    { id: 'c', text: '治疗原则', children: [] },
+  ],
+  { layout: 'right' },
+);
 
 interface EditorHandle {
   state: {

@@ -4,18 +4,13 @@
 import { expect, test, type Page } from './support/fixtures';
 import { watchErrors } from './support/app_page';
 import { openDevEditorWith } from './support/dev_editor';
+import { mapText } from '../../src/models/mind_maps/map_text_test_support';
 
-const DOC = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '心脏',
-    children: [
-      { id: 'a', text: '左心' },
-      { id: 'b', text: '右心' },
-      { id: 'c', text: '传导' },
-    ],
-  },
-});
+const DOC = mapText('心脏', [
+  { id: 'a', text: '左心' },
+  { id: 'b', text: '右心' },
+  { id: 'c', text: '传导' },
+]);
 
 const cardTexts = (page: Page) => page.locator('.mm-card').evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
 const card = (page: Page, text: string) => page.locator('.mm-card', { hasText: text });
@@ -96,16 +91,10 @@ async function caretPoint(page: Page, offset: number): Promise<{ x: number; y: n
 
 test('the format painter restyles a tapped topic, and in the field the next dragged text', async ({ page }) => {
   const errors = watchErrors(page);
-  const doc = JSON.stringify({
-    rootNode: {
-      id: 'r',
-      text: '心脏',
-      children: [
-        { id: 'a', text: '普通<font color="#ff0000">红字</font>', shape: 'ellipse' },
-        { id: 'b', text: '左心室' },
-      ],
-    },
-  });
+  const doc = mapText('心脏', [
+    { id: 'a', text: '普通<font color="#ff0000">红字</font>', shape: 'ellipse' },
+    { id: 'b', text: '左心室' },
+  ]);
   await openDevEditorWith(page, doc);
   await expect(card(page, '左心室')).toBeVisible();
   const topic = (id: string) => page.evaluate((i) => (window as unknown as EditorHandle).__mindMapEditor.state.tree._findNodeAnywhere(i), id);

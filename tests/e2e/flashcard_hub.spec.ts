@@ -11,6 +11,7 @@ import { readPref, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { api } from './support/local_server';
 import { snapshotCard, uploadCardSnapshot } from './support/card_snapshot';
+import { mapText } from '../../src/models/mind_maps/map_text_test_support';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** Local ISO text without a zone, as the app stores its times. */
@@ -100,7 +101,7 @@ for (const viewport of [
 
     // Another device's cards and a map document in the cloud.
     await uploadSnapshot(user);
-    const si = JSON.stringify({ rootNode: { id: 'r', text: '心衰', children: [] } });
+    const si = mapText('心衰', []);
     const flashcards = JSON.stringify([{ id: 'm1', front: '心衰的病因', back: '冠心病' }]);
     const updatedAt = localStamp(new Date(Date.now() - 61 * 60_000));
     await api(
