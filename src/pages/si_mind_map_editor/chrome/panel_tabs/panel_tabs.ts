@@ -148,7 +148,9 @@ export type PanelTabContent = StartTab | StyleTab | ActionsTab | FileTab | Learn
 const targetOf = (node: SiNode | null): CommandTarget => ({ node, targets: node ? [node] : [], selection: false, at: null });
 
 interface Look {
-  /** The panel's own name for the command, where none of the record's texts fits the button. */
+  /** The tab, whose own texts of the command the record may give. */
+  readonly on?: PanelSurface;
+  /** The panel's name for the command where it changes with the panel's state (the password row). */
   readonly label?: string;
   /** Which of the record's texts names the button: its label (the default), its short button text or its hover text. */
   readonly text?: 'label' | 'button' | 'tooltip';
@@ -175,7 +177,7 @@ function placed<S extends PanelSurface>(
 ): PanelButton[] {
   return placedIn(surface, group).flatMap((id) => {
     const look = typeof looks === 'function' ? looks(id) : id in looks ? looks[id] : {};
-    return look === null || look === undefined ? [] : [button(s, id, node, look)];
+    return look === null || look === undefined ? [] : [button(s, id, node, { on: surface, ...look })];
   });
 }
 
@@ -188,7 +190,7 @@ function button(s: EditorPart, id: CommandId, node: SiNode | null, look: Look = 
   const enabled = (look.when ?? true) && c.enabled(t);
   return {
     id,
-    label: look.label ?? (look.text === 'button' ? c.buttonLabel(t) : look.text === 'tooltip' ? c.tooltip(t) : c.label(t)),
+    label: look.label ?? (look.text === 'button' ? c.buttonLabel(t, look.on) : look.text === 'tooltip' ? c.tooltip(t, look.on) : c.label(t, look.on)),
     enabled,
     active: look.active ?? false,
     color: look.color,
@@ -307,18 +309,18 @@ export function insertTab(s: EditorPart): ActionsTab {
     'topic.addChild': { text: 'button', icon: 'child', color: theme },
     'topic.addSibling': { text: 'button', icon: 'sibling', when: !isRoot },
     'topic.addParent': { text: 'button', icon: 'parent', when: !isRoot },
-    'canvas.addFloatingAtCenter': { label: '浮动卡片', icon: 'floating', color: 0xff0ea5e9 },
+    'canvas.addFloatingAtCenter': { icon: 'floating', color: 0xff0ea5e9 },
     'topic.addMultipleChildren': { icon: 'batch' },
-    'image.add': hasImage ? null : { ...picture, label: '插入图片' },
-    'image.replace': hasImage ? { ...picture, label: '更换图片' } : null,
+    'image.add': hasImage ? null : picture,
+    'image.replace': hasImage ? picture : null,
     'image.remove': hasImage ? { icon: 'imageRemove', color: 0xffef4444 } : null,
     'topic.insertOrEditTable': { icon: 'table', color: 0xff4caf50 },
     'topic.textNote': { icon: 'note' },
     'topic.hyperlink': { icon: 'link' },
     'panel.relationLine': { icon: 'relation', color: 0xff8b5cf6 },
-    'topic.summary': { label: '括号概要', icon: 'summary', color: 0xfff59e0b },
+    'topic.summary': { icon: 'summary', color: 0xfff59e0b },
     'panel.multiSelect': { icon: 'multi', color: theme, active: s._isMultiSelectMode },
-    'ai.mnemonicForSelection': { label: 'AI 助记', icon: 'mnemonic', color: 0xff9c27b0 },
+    'ai.mnemonicForSelection': { text: 'button', icon: 'mnemonic', color: 0xff9c27b0 },
     'view.outlineSheet': { text: 'tooltip', icon: 'outline' },
   };
   return {
@@ -335,8 +337,8 @@ export function viewTab(s: EditorPart): ActionsTab {
     'panel.level.99': { icon: 'unfold' },
     'panel.level.0': { icon: 'fold' },
     'view.zoomResetAndCenter': { text: 'tooltip', icon: 'center', color: s.tree._effectiveThemeColor },
-    'view.zoomTo100': { label: '100% 比例', icon: 'zoom100' },
-    'view.outlineSheet': { label: '大纲抽屉', icon: 'outline' },
+    'view.zoomTo100': { text: 'button', icon: 'zoom100' },
+    'view.outlineSheet': { icon: 'outline' },
     'panel.zenMode': { icon: 'fullscreen' },
   };
   return {
@@ -358,9 +360,9 @@ export function viewTab(s: EditorPart): ActionsTab {
 
 type RowLook = Pick<Look, 'label' | 'text'> & { subtitle: string; icon: PanelIcon; accent: number; chevron?: boolean };
 
-function fileRow(s: EditorPart, id: CommandId, look: RowLook): FileRow {
+function fileRow(s: EditorPart, on: PanelSurface, id: CommandId, look: RowLook): FileRow {
   return {
-    ...button(s, id, null, { label: look.label, text: look.text, icon: look.icon, haptic: 'light' }),
+    ...button(s, id, null, { on, label: look.label, text: look.text, icon: look.icon, haptic: 'light' }),
     subtitle: look.subtitle,
     chevron: look.chevron ?? false,
     icon: look.icon,
@@ -377,7 +379,7 @@ function fileRows<S extends 'panel.file' | 'panel.export'>(
 ): FileRow[] {
   return placedIn(surface, group).flatMap((id) => {
     const look = looks[id];
-    return look ? [fileRow(s, id, look)] : [];
+    return look ? [fileRow(s, surface, id, look)] : [];
   });
 }
 
@@ -429,7 +431,7 @@ const SAVE_AS_CARDS: {
 
 const FILE_ROWS: { readonly [K in CommandId]?: RowLook } = {
   'document.open': { text: 'button', subtitle: '进入系统文件应用，仅支持打开 .qmind 慧图工程', icon: 'open', accent: 0xff3b82f6 },
-  'document.importMarkdown': { label: '导入', subtitle: '进入系统文件应用，导入 .md 文本并自动生成导图', icon: 'import', accent: 0xff10b981 },
+  'document.importMarkdown': { text: 'button', subtitle: '进入系统文件应用，导入 .md 文本并自动生成导图', icon: 'import', accent: 0xff10b981 },
   'document.save': { subtitle: '即时保存当前思维导图内容与编辑进度', icon: 'save', accent: 0xff6366f1 },
   'panel.file.saveAsView': { subtitle: '另存为 .qmind，进入自选是否包含智能学习内容', icon: 'saveAs', accent: 0xff8b5cf6, chevron: true },
   'panel.file.exportView': { subtitle: '进入二级菜单，选择 Markdown、PDF、PNG 3 种格式', icon: 'export', accent: 0xfff59e0b, chevron: true },
@@ -494,7 +496,7 @@ export interface LearningTab {
 type Tile = { label?: string; subtitle?: string; icon: PanelIcon; accent: number; node?: SiNode | null; hidesPanel?: boolean };
 
 function tile(s: EditorPart, id: CommandId, t: Tile): FileRow {
-  const b = button(s, id, t.node ?? null, { label: t.label, icon: t.icon, haptic: 'light' });
+  const b = button(s, id, t.node ?? null, { on: 'panel.learning', label: t.label, icon: t.icon, haptic: 'light' });
   const subtitle = t.subtitle ?? s.commands.get(id).tooltip(targetOf(t.node ?? null));
   // The restructure works on the whole canvas, so the panel gets out of its way first.
   const run = t.hidesPanel

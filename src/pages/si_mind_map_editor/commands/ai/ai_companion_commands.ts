@@ -49,6 +49,7 @@ export const AI_COMPANION_COMMANDS = [
     id: 'ai.mnemonicForSelection',
     places: ['panel.insert/links@4'],
     label: 'AI 助记口诀...',
+    buttonLabel: 'AI 助记',
     enabled: editable,
     run: (m) => void m.ai.generateMnemonicForSelectedNode(),
   },

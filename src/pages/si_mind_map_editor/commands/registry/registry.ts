@@ -9,6 +9,7 @@ import { CANVAS_COMMANDS, type CanvasModel } from './canvas_commands';
 import { CHROME_COMMANDS, FRAME_COMMANDS, type ChromeModel, type FrameModel } from './chrome_commands';
 import type { CommandModel, CommandTarget, EditorCommand, KeyBinding, Placement, SurfaceTexts } from './command_types';
 import { INK_COMMANDS, type InkModel } from './ink_commands';
+import { IMAGE_COMMANDS, type ImageModel } from '../../rich/images/image_commands';
 import { KEY_COMMANDS, type KeyModel } from '../keys/key_commands';
 import { LEARNING_COMMANDS, type LearningModel } from '../learning/learning_commands';
 import { OUTLINE_COMMANDS, type OutlineModel } from './outline_commands';
@@ -119,7 +120,7 @@ const topicCommands = [
     label: (_m, t) => (!t.selection && several(t) ? `为选中主题添加概要 (${t.targets.length})` : '添加概要'),
     buttonLabel: '概要',
     tooltip: '添加括号概要',
-    texts: { 'bar.desktopMulti': { label: '{ } 概要' } },
+    texts: { 'bar.desktopMulti': { label: '{ } 概要' }, 'panel.insert': { label: '括号概要' } },
     help: { text: '添加多节点概要' },
     keys: [
       { key: '}', step: 'canvas.summary', unlisted: true },
@@ -307,7 +308,14 @@ const fileCommands = [
     enabled: editable,
     run: (m) => void m.files.importMindMap(),
   },
-  { id: 'document.importMarkdown', places: ['panel.file/main@2'], label: '导入 Markdown 大纲…', enabled: editable, run: (m) => void m.files.importMarkdown() },
+  {
+    id: 'document.importMarkdown',
+    places: ['panel.file/main@2'],
+    label: '导入 Markdown 大纲…',
+    buttonLabel: '导入',
+    enabled: editable,
+    run: (m) => void m.files.importMarkdown(),
+  },
 ] as const satisfies readonly EditorCommand<FileModel>[];
 
 type MapModel = CommandModel<'files' | 'style' | 'topics'>;
@@ -407,6 +415,7 @@ const mapCommands = [
     places: ['menu.canvas/view@2', 'panel.view/viewport@2'],
     icon: { menu: '↻' },
     label: '重置缩放 (100%)',
+    buttonLabel: '100% 比例',
     enabled: () => true,
     // The pan offset stays: the canvas origin keeps its place on screen.
     run: (m) => m.resetZoomKeepingPan(),
@@ -667,40 +676,6 @@ const nodeContentCommands = [
   },
 ] as const satisfies readonly EditorCommand<NodeContentModel>[];
 
-const hasImage = (t: CommandTarget) => t.node !== null && t.node.imageUrl !== null;
-
-type ImageModel = CommandModel<'content'>;
-const imageCommands = [
-  {
-    id: 'image.add',
-    places: ['ribbon.insert/media@1', 'menu.topic/image@1', 'panel.insert/media@1'],
-    label: '插入图片...',
-    buttonLabel: '图片',
-    tooltip: '插入本地图片',
-    icon: { ribbon: 'image', menu: '▣' },
-    enabled: (m, t) => onTopic(m, t) && !hasImage(t),
-    run: (m, t) => m.content.addImage(t.node!),
-  },
-  {
-    id: 'image.replace',
-    places: ['ribbon.insert/media@1', 'menu.topic/image@2', 'panel.insert/media@1'],
-    label: '更换图片...',
-    buttonLabel: '图片',
-    tooltip: '插入本地图片',
-    icon: { ribbon: 'image', menu: '▣' },
-    enabled: (m, t) => onTopic(m, t) && hasImage(t),
-    run: (m, t) => m.content.addImage(t.node!),
-  },
-  {
-    id: 'image.remove',
-    places: ['menu.topic/image@3', 'panel.insert/media@2'],
-    icon: { menu: '⊠' },
-    label: '删除图片',
-    enabled: (m, t) => onTopic(m, t) && hasImage(t),
-    run: (m, t) => m.content.removeImage(t.node!),
-  },
-] as const satisfies readonly EditorCommand<ImageModel>[];
-
 /** What the commands read together: the model the runner holds and the key table is tried on. */
 export type RegistryModel = MapModel &
   RelationLineModel &
@@ -741,7 +716,7 @@ const ALL_COMMANDS = [
   ...tableCommands,
   ...TABLE_EDIT_COMMANDS,
   ...TABLE_TEXT_COMMANDS,
-  ...imageCommands,
+  ...IMAGE_COMMANDS,
   ...INK_COMMANDS,
   ...TOPIC_MENU_COMMANDS,
   ...AI_COMPANION_COMMANDS,
