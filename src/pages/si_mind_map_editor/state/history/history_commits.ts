@@ -430,6 +430,7 @@ export abstract class HistoryCommits {
       this.commitWith(() => {
         const mark = this.mark(step, null, fold);
         this._undoStack.pushParts(r.parts, r.length, r.below, mark);
+        if (fold) this.keepFoldTextPacked();
         // Compared with the saved text as it is now.
         this.saved._hasUnsavedChanges = !r.saved;
         this.savedDiff.note(r.saved);
@@ -444,6 +445,21 @@ export abstract class HistoryCommits {
    */
   commitInSlices(named: TopicsEdit | null = null, fold: FoldStep | null = null): Promise<void> {
     return this.slices.commit(named, fold);
+  }
+
+  /**
+   * A fold's text of its own is kept packed between frames: while its folds
+   * suffice it is only what a whole-text undo falls back on, and plain it is
+   * hundreds of megabytes at a million topics.
+   */
+  private keepFoldTextPacked(): void {
+    const own = this._undoStack.topOwnTexts();
+    if (own === null) return;
+    this.parts.loading.packInSlices(
+      own.map((g) => g.text),
+      false,
+      (kept) => SnapshotStack.keepOwnPacked([this._undoStack, this._redoStack], own, kept),
+    );
   }
 
   /** Whether a fold over the whole map made now may be recorded as the folds it flips: the document is the newest entry and no step is being recorded. */

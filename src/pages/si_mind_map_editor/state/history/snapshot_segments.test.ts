@@ -1,6 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { KEPT_BLOCK, KeptText } from '../../../../utils/text/kept_text';
-import { commonHead, commonTail, segmentsView, wholeView, writtenDiff, type PieceWriter, type Segment, type TextView } from './snapshot_segments';
+import {
+  commonHead,
+  commonTail,
+  entryUnits,
+  normalised,
+  segmentsHead,
+  segmentsSlice,
+  segmentsTail,
+  segmentsThrough,
+  segmentsView,
+  wholeView,
+  writtenDiff,
+  type PieceWriter,
+  type Segment,
+  type TextView,
+} from './snapshot_segments';
 
 // Long enough for several packed blocks, with Chinese and a pair that may fall on a block's end.
 const ANCHOR = Array.from({ length: 4000 }, (_, i) => `{"id":"t${i}","text":"要点${i}😀"}`).join(',');
@@ -15,10 +30,20 @@ const SEGMENTS: Segment[] = [
 ];
 const OLD = SEGMENTS.map((g) => ('text' in g ? g.text : ANCHOR.slice(g.from, g.to))).join('');
 
+// The same text with its middle read from a packed text of its own, whose units from 1000 on follow the anchor's first 1000.
+const OWN = KeptText.keep('x'.repeat(1000) + OLD.slice(1000, OLD.length - (ANCHOR.length - 3 * KEPT_BLOCK - 17)));
+const OWN_SEGMENTS: Segment[] = [
+  { from: 0, to: 1000 },
+  { from: 1000, to: OWN.length, src: OWN },
+  { from: 3 * KEPT_BLOCK + 17, to: ANCHOR.length },
+];
+
 const VIEWS: [string, () => TextView][] = [
   ['a whole text', () => wholeView(OLD)],
   ['pieces of a whole anchor', () => segmentsView(SEGMENTS, OLD.length, ANCHOR)],
   ['pieces of a packed anchor', () => segmentsView(SEGMENTS, OLD.length, KeptText.keep(ANCHOR))],
+  ['pieces of a whole anchor and of a packed text of its own', () => segmentsView(OWN_SEGMENTS, OLD.length, ANCHOR)],
+  ['pieces of a packed anchor and of a packed text of its own', () => segmentsView(OWN_SEGMENTS, OLD.length, KeptText.keep(ANCHOR))],
 ];
 
 const at = (s: string, i: number, put: string, cut = 0) => s.slice(0, i) + put + s.slice(i + cut);
@@ -89,5 +114,36 @@ describe('a written text compared with a view of another', () => {
     expect(Math.ceil(anchor.length / KEPT_BLOCK)).toBeGreaterThan(30);
     expect(inflated.size).toBeGreaterThan(0);
     expect(inflated.size).toBeLessThan(6);
+  });
+});
+
+describe('pieces read from a packed text of their own beside the anchor', () => {
+  const anchor = KeptText.keep(ANCHOR);
+
+  it.each(EDITS)('their common ends with a text, once joined up, are the text they make: %s', (_e, edit) => {
+    const segments = normalised(OWN_SEGMENTS);
+    const text = edit(OLD);
+    const head = commonHead(OLD, text);
+    expect(segmentsHead(segments, anchor, text)).toBe(head);
+    expect(segmentsTail(segments, anchor, text, Math.min(OLD.length, text.length) - head)).toBe(commonTail(OLD, text, head));
+  });
+
+  it.each<[string, number, number]>([
+    ['across the anchor and the text of its own', 900, 1100],
+    ['inside the text of its own', 20_000, 40_000],
+    ['all of it', 0, OLD.length],
+  ])('a change cut through them keeps each piece on its own text: %s', (_n, from, to) => {
+    const changed = segmentsThrough(normalised(OWN_SEGMENTS), OLD.length, { head: from, tail: OLD.length - to, middle: '新' });
+    const want = OLD.slice(0, from) + '新' + OLD.slice(to);
+    expect(segmentsSlice(changed, anchor, 0, want.length)).toBe(want);
+    expect(segmentsSlice(normalised(changed), anchor, from - 10, to)).toBe(want.slice(from - 10, to));
+  });
+
+  it('counts a packed text two entries share once, by its packed size', () => {
+    const seen = new Set<object>();
+    const entry = { anchored: true as const, segments: OWN_SEGMENTS, length: OLD.length };
+    const first = entryUnits(entry, anchor, seen, 0);
+    expect(first).toBe(OWN.packedSize / 2);
+    expect(entryUnits({ ...entry, segments: OWN_SEGMENTS.slice(1, 2) }, anchor, seen, 0)).toBe(0);
   });
 });

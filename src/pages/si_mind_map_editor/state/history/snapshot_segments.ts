@@ -75,6 +75,9 @@ export function entryUnits(e: Below | Over, anchor: AnchorText | null, seen: Set
     if ('text' in g && !seen.has(g)) {
       seen.add(g);
       n += g.text.length;
+    } else if (!('text' in g) && g.src && !seen.has(g.src)) {
+      seen.add(g.src);
+      n += g.src.packedSize / UNIT_BYTES;
     }
   }
   return n;
@@ -92,14 +95,24 @@ export async function piecesInSlices(segments: readonly Segment[], anchor: KeptT
           await nextTask();
           started = clock.get().preciseNowMs();
         }
-        parts.push(anchor.slice(at, Math.min(g.to, at + read)));
+        parts.push(sourceOf(g, anchor).slice(at, Math.min(g.to, at + read)));
       }
   }
   return parts.join('');
 }
 
-/** A piece of a text made from the anchor: a range of the anchor or a text of its own. */
-export type Segment = { readonly text: string } | { readonly from: number; readonly to: number };
+/**
+ * A piece of a text made from the anchor: a range of the anchor, a text of
+ * its own, or a range of a text of its own kept packed (`src`).
+ */
+export type Segment = { readonly text: string } | Range;
+type Range = { readonly from: number; readonly to: number; readonly src?: KeptText };
+
+/** The text a range is read from. */
+const sourceOf = (g: Range, anchor: AnchorText): AnchorText => g.src ?? anchor;
+
+/** A range of the same text as `g`. */
+const rangeLike = (g: Range, from: number, to: number): Range => (g.src ? { from, to, src: g.src } : { from, to });
 
 // Common ends are found a block at a time (the engine compares blocks natively), then a character at a time.
 const BLOCK = 4096;
@@ -150,7 +163,7 @@ export function segmentsHead(segments: readonly Segment[], anchor: AnchorText, t
   for (const g of segments) {
     const n = segmentLength(g);
     if (n === 0) continue;
-    const m = 'text' in g ? commonHead(g.text, text.slice(at, at + n)) : anchorHead(anchor, text, at, g.from, g.to);
+    const m = 'text' in g ? commonHead(g.text, text.slice(at, at + n)) : anchorHead(sourceOf(g, anchor), text, at, g.from, g.to);
     at += m;
     if (m < n) break;
   }
@@ -166,7 +179,10 @@ export function segmentsTail(segments: readonly Segment[], anchor: AnchorText, t
     if (n === 0) continue;
     const take = Math.min(n, limit - count);
     const end = text.length - count;
-    const m = 'text' in g ? commonTail(g.text.slice(n - take), text.slice(Math.max(0, end - take), end), 0) : anchorTail(anchor, text, end, g.to - take, g.to);
+    const m =
+      'text' in g
+        ? commonTail(g.text.slice(n - take), text.slice(Math.max(0, end - take), end), 0)
+        : anchorTail(sourceOf(g, anchor), text, end, g.to - take, g.to);
     count += m;
     if (m < take) break;
   }
@@ -183,7 +199,7 @@ function segmentsCut(segments: readonly Segment[], from: number, to: number): Se
     const b = Math.min(to, at + n);
     if (a < b)
       out.push(
-        a === at && b === at + n ? g : 'text' in g ? { text: detachedCopy(g.text.slice(a - at, b - at)) } : { from: g.from + a - at, to: g.from + b - at },
+        a === at && b === at + n ? g : 'text' in g ? { text: detachedCopy(g.text.slice(a - at, b - at)) } : rangeLike(g, g.from + a - at, g.from + b - at),
       );
     at += n;
   }
@@ -193,7 +209,7 @@ function segmentsCut(segments: readonly Segment[], from: number, to: number): Se
 /** The pieces' units from `from` to `to`. */
 export function segmentsSlice(segments: readonly Segment[], anchor: AnchorText, from: number, to: number): string {
   return segmentsCut(segments, from, to)
-    .map((g) => ('text' in g ? g.text : anchor.slice(g.from, g.to)))
+    .map((g) => ('text' in g ? g.text : sourceOf(g, anchor).slice(g.from, g.to)))
     .join('');
 }
 
@@ -213,7 +229,7 @@ export function normalised(segments: readonly Segment[]): Segment[] {
     // Long texts stay apart: joining them piece by piece would copy the whole text once for every piece.
     if (last && 'text' in last && 'text' in g && last.text.length + g.text.length <= JOINED_TEXT_MAX)
       out[out.length - 1] = { text: detachedCopy(last.text + g.text) };
-    else if (last && !('text' in last) && !('text' in g) && last.to === g.from) out[out.length - 1] = { from: last.from, to: g.to };
+    else if (last && !('text' in last) && !('text' in g) && last.src === g.src && last.to === g.from) out[out.length - 1] = rangeLike(g, last.from, g.to);
     else out.push(g);
   }
   return out;
@@ -272,7 +288,7 @@ export function segmentsView(segments: readonly Segment[], length: number, ancho
       const i = find(p);
       const g = segments[i];
       const end = starts[i] + segmentLength(g);
-      if ('text' in g || typeof anchor === 'string') return Math.min(end, p + WINDOW);
+      if ('text' in g || typeof sourceOf(g, anchor) === 'string') return Math.min(end, p + WINDOW);
       const next = (Math.floor((g.from + p - starts[i]) / KEPT_BLOCK) + 1) * KEPT_BLOCK;
       return Math.min(end, starts[i] + next - g.from);
     },
@@ -282,8 +298,9 @@ export function segmentsView(segments: readonly Segment[], length: number, ancho
       const off = at - starts[i];
       if (at + s.length > starts[i] + segmentLength(g)) return slice(at, at + s.length) === s;
       if ('text' in g) return g.text.startsWith(s, off);
-      if (typeof anchor === 'string') return anchor.startsWith(s, g.from + off);
-      return anchor.headWith(s, 0, g.from + off, g.from + off + s.length) === s.length;
+      const a = sourceOf(g, anchor);
+      if (typeof a === 'string') return a.startsWith(s, g.from + off);
+      return a.headWith(s, 0, g.from + off, g.from + off + s.length) === s.length;
     },
     slice,
   };

@@ -390,7 +390,7 @@ export class SnapshotStack<M = unknown> {
     if (this.rebuilt?.entry === e) return this.rebuilt.text;
     const a = this.anchorHolder.text!;
     let text = '';
-    for (const g of e.segments) text += 'text' in g ? g.text : a.slice(g.from, g.to);
+    for (const g of e.segments) text += 'text' in g ? g.text : (g.src ?? a).slice(g.from, g.to);
     if (this.rebuilt === null) queueMicrotask(() => (this.rebuilt = null));
     this.rebuilt = { entry: e, text };
     return text;
@@ -407,7 +407,39 @@ export class SnapshotStack<M = unknown> {
     const top = this.entries[this.entries.length - 1] as Top | undefined;
     const a = this.anchorHolder.text;
     if (top === undefined || typeof top === 'string' || !('segments' in top) || a === null || typeof a === 'string') return null;
+    // Ranges of a packed text of its own are not ranges of the anchor.
+    if (top.segments.some((g) => !('text' in g) && g.src)) return null;
     return { base: a, segments: top.segments };
+  }
+
+  /** The newest entry's texts of its own, when it is kept as pieces and has any. */
+  topOwnTexts(): readonly { readonly text: string }[] | null {
+    const top = this.entries[this.entries.length - 1] as Top | undefined;
+    if (!isPieces(top)) return null;
+    const own = top.segments.filter((g): g is { readonly text: string } => 'text' in g);
+    return own.length > 0 ? own : null;
+  }
+
+  /**
+   * Every piece of `own` in these stacks' entries is read from now on from
+   * `kept`, which holds their texts one after another: the same texts, held
+   * packed. Pieces no entry holds any more are left alone.
+   */
+  static keepOwnPacked(stacks: readonly SnapshotStack<unknown>[], own: readonly { readonly text: string }[], kept: KeptText): void {
+    const ranges = new Map<Segment, Segment>();
+    let at = 0;
+    for (const g of own) {
+      ranges.set(g, { from: at, to: at + g.text.length, src: kept });
+      at += g.text.length;
+    }
+    if (at !== kept.length) return;
+    for (const s of stacks) {
+      s.entries = s.entries.map((e) =>
+        isPieces(e) && e.segments.some((g) => ranges.has(g)) ? { ...e, segments: e.segments.map((g) => ranges.get(g) ?? g) } : e,
+      );
+      const d = s.derived;
+      if (d) s.derived = { entry: d.entry, segments: d.segments.map((g) => ranges.get(g) ?? g) };
+    }
   }
 
   /** The newest text read in windows without joining it, or null when it is kept as a change from another stack's. */

@@ -222,6 +222,8 @@ interface LoadingPort {
   deflater(): BlockDeflater | null;
   keepSavedText(text: string, pieces?: readonly string[] | null, isHistoryTop?: boolean): void;
   keepSavedKept(kept: KeptText, isHistoryTop: boolean): void;
+  /** Packs a long text between frames; `done` takes it once its blocks are encoded (they are deflated after). */
+  packInSlices(text: string | readonly string[], hashed: boolean, done: (kept: KeptText, textHash: string | null) => void): void;
 }
 
 /** The laid-out frame, as the topic tree and the history see it. */

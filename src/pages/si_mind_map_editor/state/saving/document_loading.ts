@@ -216,7 +216,7 @@ export class DocumentLoading {
    * a time as they are encoded, so the encoded copy never builds up whole;
    * else (or when that fails) in later slices, while the page lives.
    */
-  private packInSlices(text: string | readonly string[], hashed: boolean, done: (kept: KeptText, textHash: string | null) => void): void {
+  packInSlices(text: string | readonly string[], hashed: boolean, done: (kept: KeptText, textHash: string | null) => void): void {
     if (textLength(text) < PACKED_TEXT_MIN) return;
     const packer = KeptText.packer(text, hashed);
     // Neither the text nor `done` is held by the slices once the encoding is handed over.
