@@ -201,6 +201,17 @@ async function heapPeak(page, work) {
   }
 }
 
+// The JS heap after a forced collection: what the step left held.
+async function keptHeap(page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
 const holding = (page, word) => page.evaluate((w) => window.__bench.topicsHolding(w), word);
 
 // Replace all from the replace tab: "全部替换", confirmed, until its toast; then its undo, watched
@@ -353,7 +364,9 @@ async function openMap(browser, url, n, tree, rows) {
 
 async function main() {
   await withBenchBrowser(root, 'commands', [], async (browser, url) => {
-    const rows = [['topics', 'command', 'longest task (tasks over 50 ms)', 'first match / dialog shown', 'count final / done after', 'heap peak']];
+    const rows = [
+      ['topics', 'command', 'longest task (tasks over 50 ms)', 'first match / dialog shown', 'count final / done after', 'heap peak', 'heap kept after'],
+    ];
     const load = [loadavg()[0]];
     const failed = (n, e) => [[n, `failed: ${String(e?.message ?? e).split('\n')[0]}`, '', '', '', '']];
     for (const n of SIZES) {
@@ -369,7 +382,10 @@ async function main() {
           if (fresh && step.alone) await step.alone(page).catch(() => {});
         }
         group = step.group;
-        for (const r of await step.run(page).catch((e) => failed(n, e))) {
+        const got = await step.run(page).catch((e) => failed(n, e));
+        const kept = await keptHeap(page).catch(() => null);
+        for (const [i, r] of got.entries()) {
+          r.push(i === got.length - 1 && kept !== null ? mb(kept) : '');
           rows.push(r);
           console.log(r.join('  '));
         }

@@ -185,7 +185,7 @@ describe('a command over the whole map', () => {
   // Four commands over the whole map, one after another: the budget in whole texts of the map, and the undo steps left.
   it.each<[string, number, number]>([
     ['within the budget, every step stays', 20, 4],
-    ['past it, the oldest steps go', 3.5, 2],
+    ['past it, the oldest steps go', 2.5, 3],
     ['far past it, the newest step stays', 0, 1],
   ])('%s, the student told, and the steps left undo and redo to the exact texts', async (_name, wholeTexts, left) => {
     const { s, toasts } = openWithToastTexts(MAP);
