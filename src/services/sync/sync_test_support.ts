@@ -1,7 +1,9 @@
 // Tests: content sync against the real server on a free port. Each test gets
 // a fresh device (empty preferences), no pushes or pulls left over, an online
 // hand-driven network, and a signed-in user with a token the server accepts.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { connectivity, ManualConnectivity } from '../../platform/network/connectivity';
+import { installNodePlatform } from '../../platform/node/install';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { Preferences } from '../../platform/storage/preferences';
 import { clock, type Clock } from '../../platform/runtime/clock';
@@ -14,10 +16,10 @@ import { installContentSync } from './sync_start_hooks';
 import { SyncService } from './sync_service';
 import { SyncStatusService } from './sync_status_service';
 
+import { startTestHttpServer, type RunningTestServer } from '../../../server/testing/test_http_server';
 export { startScriptedServer, startTestHttpServer } from '../../../server/testing/test_http_server';
 export type { RunningTestServer, ScriptedServer } from '../../../server/testing/test_http_server';
 
-/** A device of its own: a preferences store that a test can switch to with `use`. */
 /** The clock of a page opened with the device's clock `aheadMs` fast: every reading that far off, the timers real. */
 export function clockAhead(aheadMs: number): Clock {
   const real = clock.get();
@@ -30,6 +32,7 @@ export function clockAhead(aheadMs: number): Clock {
   };
 }
 
+/** A device of its own: a preferences store that a test can switch to with `use`. */
 export class TestDevice {
   private constructor(
     readonly prefs: Preferences,
@@ -91,4 +94,30 @@ export function noteMap(title: string, note: string): string {
 /** The note of a record's map text, or null where the record holds no text. */
 export function noteOf(si: unknown): string | null {
   return typeof si === 'string' ? (JSON.parse(si) as { rootNode: { note: string } }).rootNode.note : null;
+}
+
+export interface TwoDevices {
+  readonly srv: RunningTestServer;
+  readonly net: ManualConnectivity;
+  readonly user: { userId: string; token: string };
+  /** Two devices of the user, both empty; neither is in use yet. */
+  readonly a: TestDevice;
+  readonly b: TestDevice;
+}
+
+/** One test server for the file, and before each test a fresh platform on it, its content sync reset, a new user signed in and two devices of theirs. */
+export function twoDevicesOnServer(): TwoDevices {
+  const w = {} as { -readonly [K in keyof TwoDevices]: TwoDevices[K] };
+  beforeAll(async () => {
+    w.srv = await startTestHttpServer();
+  });
+  afterAll(() => w.srv.close());
+  beforeEach(async () => {
+    await installNodePlatform({ config: { VITE_API_BASE_URL: w.srv.url } });
+    w.net = resetContentSync();
+    w.user = signInNewUser(w.srv);
+    w.a = await TestDevice.create();
+    w.b = await TestDevice.create();
+  });
+  return w;
 }

@@ -1,28 +1,21 @@
 // Two devices of one user against one server: each device is its own
 // preferences store, and only one of them is in use at a time (its syncs are
 // awaited before the other one runs), as on two phones that take turns.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ManualConnectivity } from '../../platform/network/connectivity';
-import { installNodePlatform } from '../../platform/node/install';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../utils/errors/log';
 import { BackendClient } from '../accounts/backend_client';
 import { NetworkConnectivityService } from './network_connectivity_service';
 import { StoragePushChain } from './storage_push_chain';
 import { StorageService } from '../documents/storage_service';
 import { SyncService } from './sync_service';
-import { noteMap, noteOf, resetContentSync, signInNewUser, startTestHttpServer, TestDevice, type RunningTestServer } from './sync_test_support';
+import { noteMap, noteOf, TestDevice, twoDevicesOnServer } from './sync_test_support';
 
 const BOOK = '病理学';
-let srv: RunningTestServer;
-let net: ManualConnectivity;
-let user: { userId: string; token: string };
-let a: TestDevice;
-let b: TestDevice;
 
 const note = (text: string) => noteMap('Doc', text);
 
 async function setOnline(online: boolean): Promise<void> {
-  net.interfaces = online ? ['wlan0'] : [];
+  two.net.interfaces = online ? ['wlan0'] : [];
   await NetworkConnectivityService.instance.checkConnectivity({ force: true });
 }
 
@@ -46,7 +39,7 @@ async function notesOnDevice(device: TestDevice): Promise<Record<string, string 
 }
 
 async function notesOnServer(): Promise<Record<string, string | null>> {
-  const res = await srv.server.app.request('/api/content/all', { headers: { Authorization: `Bearer ${user.token}` } });
+  const res = await two.srv.server.app.request('/api/content/all', { headers: { Authorization: `Bearer ${two.user.token}` } });
   const out: Record<string, string | null> = {};
   for (const item of (await res.json()) as { nodeTitle: string; content: Record<string, unknown> }[]) {
     if (item.content.is_deleted !== true) out[item.nodeTitle] = noteOf(item.content.si);
@@ -54,17 +47,9 @@ async function notesOnServer(): Promise<Record<string, string | null>> {
   return out;
 }
 
-beforeAll(async () => {
-  srv = await startTestHttpServer();
-});
-afterAll(() => srv.close());
+const two = twoDevicesOnServer();
 
 beforeEach(async () => {
-  await installNodePlatform({ config: { VITE_API_BASE_URL: srv.url } });
-  net = resetContentSync();
-  user = signInNewUser(srv);
-  a = await TestDevice.create();
-  b = await TestDevice.create();
   setLogSink(() => undefined);
 });
 
@@ -77,28 +62,28 @@ afterEach(() => {
 
 describe('two devices edit the same document offline', () => {
   it('end with both versions on both devices and on the server', async () => {
-    a.use();
+    two.a.use();
     await StorageService.saveContent(BOOK, '', 'Doc', { si: note('shared start'), hasSi: true });
     await StoragePushChain.whenIdle();
-    b.use();
+    two.b.use();
     await SyncService.syncCloudToLocal();
-    expect(await notesOnDevice(b)).toEqual({ Doc: 'shared start' });
+    expect(await notesOnDevice(two.b)).toEqual({ Doc: 'shared start' });
 
     await setOnline(false);
-    const before = srv.requests.length;
-    a.use();
+    const before = two.srv.requests.length;
+    two.a.use();
     await StorageService.saveContent(BOOK, '', 'Doc', { si: note('edited on A'), hasSi: true });
     await StorageService.saveContent(BOOK, '', 'Only A', { si: note('new on A') });
-    b.use();
+    two.b.use();
     await StorageService.saveContent(BOOK, '', 'Doc', { si: note('edited on B'), hasSi: true });
     await StorageService.saveContent(BOOK, '', 'Only B', { si: note('new on B') });
     await StoragePushChain.whenIdle();
-    expect(srv.requests.length).toBe(before);
+    expect(two.srv.requests.length).toBe(before);
 
-    await comeOnline(a);
-    await comeOnline(b);
+    await comeOnline(two.a);
+    await comeOnline(two.b);
     // A's next pull (the timer's, or a resume's) brings B's work over.
-    a.use();
+    two.a.use();
     await SyncService.quickPull({ minIntervalMs: 0 });
 
     const server = await notesOnServer();
@@ -106,9 +91,9 @@ describe('two devices edit the same document offline', () => {
     expect(copyTitle).toBeDefined();
     const expected = { Doc: 'edited on B', [copyTitle!]: 'edited on A', 'Only A': 'new on A', 'Only B': 'new on B' };
     expect(server).toEqual(expected);
-    expect(await notesOnDevice(a)).toEqual(expected);
-    expect(await notesOnDevice(b)).toEqual(expected);
-    for (const device of [a, b]) {
+    expect(await notesOnDevice(two.a)).toEqual(expected);
+    expect(await notesOnDevice(two.b)).toEqual(expected);
+    for (const device of [two.a, two.b]) {
       device.use();
       expect(await SyncService.getPendingSyncCount()).toBe(0);
     }

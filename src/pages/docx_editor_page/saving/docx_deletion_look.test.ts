@@ -1,8 +1,7 @@
 // Device B has a cloud word note open while device A changes it, against the
 // test server: B's look tells of a deletion only, keeps it here so the next
 // save goes to a copy, and says it once.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installNodePlatform } from '../../../platform/node/install';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../platform/runtime/clock';
 import { BackendClient } from '../../../services/accounts/backend_client';
 import { StorageService } from '../../../services/documents/storage_service';
@@ -10,7 +9,7 @@ import { ContentRename } from '../../../services/documents/content_rename';
 import { NetworkConnectivityService } from '../../../services/sync/network_connectivity_service';
 import { StoragePushChain } from '../../../services/sync/storage_push_chain';
 import { SyncService } from '../../../services/sync/sync_service';
-import { resetContentSync, signInNewUser, startTestHttpServer, TestDevice, type RunningTestServer } from '../../../services/sync/sync_test_support';
+import { twoDevicesOnServer } from '../../../services/sync/sync_test_support';
 import { deletedElsewhereToast, isDeletionFromElsewhere } from '../../../models/sync/deletion_elsewhere';
 import { continuedInCopyToast } from '../../../models/sync/copy_continued';
 import { setLogSink } from '../../../utils/errors/log';
@@ -18,16 +17,13 @@ import { DocxDeletionLook } from './docx_deletion_look';
 import { WORD_NOTES_BOOK } from './save_rules';
 
 const NOTE = '病历';
-let srv: RunningTestServer;
-let a: TestDevice;
-let b: TestDevice;
 let toasts: string[];
 
 async function onA(change: () => Promise<unknown>): Promise<void> {
-  a.use();
+  two.a.use();
   await change();
   await StoragePushChain.whenIdle();
-  b.use();
+  two.b.use();
 }
 
 let movedTo: string[];
@@ -39,17 +35,9 @@ function lookOnB(held: string | null = NOTE): DocxDeletionLook {
   );
 }
 
-beforeAll(async () => {
-  srv = await startTestHttpServer();
-});
-afterAll(() => srv.close());
+const two = twoDevicesOnServer();
 
 beforeEach(async () => {
-  await installNodePlatform({ config: { VITE_API_BASE_URL: srv.url } });
-  resetContentSync();
-  signInNewUser(srv);
-  a = await TestDevice.create();
-  b = await TestDevice.create();
   toasts = [];
   movedTo = [];
   setLogSink(() => undefined);
@@ -99,9 +87,9 @@ describe('an open word note looking for its deletion elsewhere', () => {
 
   it('a note not held in the cloud asks the server nothing', async () => {
     await onA(() => StorageService.deleteContent(WORD_NOTES_BOOK, '', NOTE));
-    const asked = srv.to('/api/content/version').length;
+    const asked = two.srv.to('/api/content/version').length;
     expect(await lookOnB(null).look()).toBe(false);
-    expect(srv.to('/api/content/version')).toHaveLength(asked);
+    expect(two.srv.to('/api/content/version')).toHaveLength(asked);
     expect(toasts).toEqual([]);
   });
 });

@@ -2,15 +2,14 @@
 // saves over it and keeps A's version as a copy. However A hears of it (its
 // next save is refused, or a pull brings B's version), A's page goes on in
 // that copy: three rounds leave the map and one copy, each with its side's work.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installNodePlatform } from '../../../../platform/node/install';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BackendClient } from '../../../../services/accounts/backend_client';
 import { MindMapBackupStore } from '../../../../services/mind_maps/mind_map_backup_store';
 import { NetworkConnectivityService } from '../../../../services/sync/network_connectivity_service';
 import { StoragePushChain } from '../../../../services/sync/storage_push_chain';
 import { StorageService } from '../../../../services/documents/storage_service';
 import { SyncService } from '../../../../services/sync/sync_service';
-import { resetContentSync, signInNewUser, startTestHttpServer, TestDevice, type RunningTestServer } from '../../../../services/sync/sync_test_support';
+import { TestDevice, twoDevicesOnServer } from '../../../../services/sync/sync_test_support';
 import { setLogSink } from '../../../../utils/errors/log';
 import { docText, openEditor } from '../../editor_test_support';
 import type { Editor } from '../editor_core';
@@ -19,9 +18,6 @@ import { continuedInCopyToast } from '../../../../models/sync/copy_continued';
 const BOOK = '生理学';
 const TITLE = '心输出量';
 const COPY = /^心输出量（另一台设备的版本 \d\d-\d\d \d\d:\d\d UTC[^）]*）$/;
-let srv: RunningTestServer;
-let a: TestDevice;
-let b: TestDevice;
 let toasts: string[];
 const pages: Editor[] = [];
 
@@ -33,7 +29,7 @@ async function until(check: () => boolean): Promise<void> {
 
 /** A's opener writes the map it opened once `before` resolves (a slow store). */
 async function openOnA(before: () => Promise<void> = async () => undefined): Promise<Editor> {
-  a.use();
+  two.a.use();
   const stored = await StorageService.loadContent(BOOK, '', TITLE);
   const s = openEditor(
     {
@@ -53,7 +49,7 @@ async function openOnA(before: () => Promise<void> = async () => undefined): Pro
 
 /** A adds a topic on its page, and saves unless told not to. */
 async function addOnA(s: Editor, text: string, save = true): Promise<void> {
-  a.use();
+  two.a.use();
   s.topics._addChild(s.doc.rootNode);
   s.textEditing.controller.markdownText = text;
   s._finishEditing();
@@ -64,14 +60,14 @@ async function addOnA(s: Editor, text: string, save = true): Promise<void> {
 
 /** B saves the map as it shows it, without having pulled A's last save. */
 async function saveOnB(branches: string[]): Promise<void> {
-  b.use();
+  two.b.use();
   await StorageService.saveContent(BOOK, '', TITLE, { si: mapText(branches), hasSi: true });
   await StoragePushChain.whenIdle();
 }
 
 /** A pulls, and its page checks the version it shows. */
 async function pullOnA(s: Editor): Promise<void> {
-  a.use();
+  two.a.use();
   await SyncService.quickPull({ minIntervalMs: 0 });
   await until(() => s.session.cloud.continuation.title !== null);
 }
@@ -96,23 +92,15 @@ async function onServer(): Promise<Record<string, string[]>> {
   return out;
 }
 
-beforeAll(async () => {
-  srv = await startTestHttpServer();
-});
-afterAll(() => srv.close());
+const two = twoDevicesOnServer();
 
 beforeEach(async () => {
-  await installNodePlatform({ config: { VITE_API_BASE_URL: srv.url } });
-  resetContentSync();
-  signInNewUser(srv);
-  a = await TestDevice.create();
-  b = await TestDevice.create();
   toasts = [];
   setLogSink(() => undefined);
-  a.use();
+  two.a.use();
   await StorageService.saveContent(BOOK, '', TITLE, { si: mapText(['每搏量']), hasSi: true });
   await StoragePushChain.whenIdle();
-  b.use();
+  two.b.use();
   await SyncService.syncCloudToLocal();
 });
 
@@ -132,7 +120,7 @@ const HEARINGS: [string, (s: Editor) => Promise<void>, boolean][] = [
   [
     "the page's own look at the map's version every few seconds",
     async (s) => {
-      a.use();
+      two.a.use();
       await s.session.cloud.checkDeletion();
       await until(() => s.session.cloud.continuation.title !== null);
       await addOnA(s, 'A2');
@@ -173,7 +161,7 @@ describe('three rounds of saves at the same moment on two devices', () => {
     expect(s.history.historyTitle).toBe(copyTitle);
     expect(toasts.includes(continuedInCopyToast(TITLE, copyTitle!))).toBe(toldByPage);
     // A's own list holds B's version under the map's title, and its work in the copy.
-    a.use();
+    two.a.use();
     expect(JSON.parse((await StorageService.loadContent(BOOK, '', TITLE))!.si as string).rootNode.children.length).toBe(2);
     expect(await onServer()).toEqual({
       [TITLE]: ['root', '每搏量', 'B1', 'B2', 'B3'],
@@ -192,7 +180,7 @@ describe('a save under way when the page goes on in the copy', () => {
     gated = true;
     await addOnA(s, 'A2', false);
     const saving = s.saving._handleSaveDocument({ isAutoSave: true, showToast: false });
-    a.use();
+    two.a.use();
     const look = s.session.cloud.checkDeletion();
     await until(() => s.session.cloud.continuation.title !== null);
     expect(s.session.cloud.continuation.title).toMatch(COPY);

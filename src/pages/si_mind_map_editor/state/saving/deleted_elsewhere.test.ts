@@ -1,8 +1,7 @@
 // Device B has the map open while device A deletes it, against the test
 // server: B is told, stops saving over the deletion, and keeps what it edited
 // that the deletion did not see as one copy beside it, whenever it was made.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installNodePlatform } from '../../../../platform/node/install';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '../../../../platform/storage/preferences';
 import { BackendClient } from '../../../../services/accounts/backend_client';
 import { MindMapBackupStore } from '../../../../services/mind_maps/mind_map_backup_store';
@@ -12,7 +11,7 @@ import { CloudStorageService } from '../../../../services/sync/cloud_storage_ser
 import { failedSyncResult } from '../../../../models/sync/cloud_sync_result';
 import { StorageService } from '../../../../services/documents/storage_service';
 import { SyncService } from '../../../../services/sync/sync_service';
-import { resetContentSync, signInNewUser, startTestHttpServer, TestDevice, type RunningTestServer } from '../../../../services/sync/sync_test_support';
+import { twoDevicesOnServer } from '../../../../services/sync/sync_test_support';
 import { setLogSink } from '../../../../utils/errors/log';
 import { docText, openEditor } from '../../editor_test_support';
 import type { Editor } from '../editor_core';
@@ -24,9 +23,6 @@ import { exitQuestionText } from './editor_session';
 
 const BOOK = '生理学';
 const TITLE = '心输出量';
-let srv: RunningTestServer;
-let a: TestDevice;
-let b: TestDevice;
 let toasts: string[];
 let notices: string[];
 let exitQuestions: string[];
@@ -44,7 +40,7 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 async function openOnB(): Promise<Editor> {
-  b.use();
+  two.b.use();
   const stored = await StorageService.loadContent(BOOK, '', TITLE);
   const s = openEditor(
     {
@@ -70,7 +66,7 @@ async function checksOnBSettled(): Promise<void> {
 
 /** B adds a topic and the auto-save runs (or B saves by hand). */
 async function editOnB(s: Editor, text: string, manual = false): Promise<void> {
-  b.use();
+  two.b.use();
   s.topics._addChild(s.doc.rootNode);
   s.textEditing.controller.markdownText = text;
   s._finishEditing();
@@ -80,21 +76,21 @@ async function editOnB(s: Editor, text: string, manual = false): Promise<void> {
 
 async function deleteOnA(): Promise<void> {
   await pause(5);
-  a.use();
+  two.a.use();
   await StorageService.deleteContent(BOOK, '', TITLE);
   await StoragePushChain.whenIdle();
   await pause(5);
 }
 
 async function pullOnB(): Promise<void> {
-  b.use();
+  two.b.use();
   await SyncService.quickPull({ minIntervalMs: 0 });
   await checksOnBSettled();
 }
 
 async function reconnectB(): Promise<void> {
   bOffline = false;
-  b.use();
+  two.b.use();
   await SyncService.catchUpAfterReconnect();
   await StoragePushChain.whenIdle();
   await checksOnBSettled();
@@ -104,7 +100,7 @@ async function reconnectB(): Promise<void> {
 async function liveOnA(): Promise<Record<string, string[]>> {
   for (const p of pages.splice(0)) p.dispose();
   await pause(20);
-  a.use();
+  two.a.use();
   await SyncService.syncCloudToLocal();
   const out: Record<string, string[]> = {};
   for (const m of await StorageService.getAllLocalContentMeta()) {
@@ -118,17 +114,9 @@ async function liveOnA(): Promise<Record<string, string[]>> {
   return out;
 }
 
-beforeAll(async () => {
-  srv = await startTestHttpServer();
-});
-afterAll(() => srv.close());
+const two = twoDevicesOnServer();
 
 beforeEach(async () => {
-  await installNodePlatform({ config: { VITE_API_BASE_URL: srv.url } });
-  resetContentSync();
-  signInNewUser(srv);
-  a = await TestDevice.create();
-  b = await TestDevice.create();
   toasts = [];
   exitQuestions = [];
   followed = [];
@@ -137,13 +125,13 @@ beforeEach(async () => {
   setLogSink(() => undefined);
   const real = CloudStorageService.saveContentWithResult.bind(CloudStorageService);
   vi.spyOn(CloudStorageService, 'saveContentWithResult').mockImplementation(async (...args) =>
-    bOffline && Preferences.instance === b.prefs ? failedSyncResult('网络不可用', { offline: true }) : real(...args),
+    bOffline && Preferences.instance === two.b.prefs ? failedSyncResult('网络不可用', { offline: true }) : real(...args),
   );
   StorageService.syncNotices.listen((n) => notices.push(n));
-  a.use();
+  two.a.use();
   await StorageService.saveContent(BOOK, '', TITLE, { si: mapText('每搏量'), hasSi: true });
   await StoragePushChain.whenIdle();
-  b.use();
+  two.b.use();
   await SyncService.syncCloudToLocal();
 });
 
@@ -222,12 +210,12 @@ const STORIES: [string, Story][] = [
     {
       run: async (s) => {
         await deleteOnA();
-        b.use();
-        const index = srv.to('/api/content/index').length;
+        two.b.use();
+        const index = two.srv.to('/api/content/index').length;
         await s.session.cloud.checkDeletion();
         // Told before the edit, which its push alone would also have kept as a copy; the look reads no index.
         expect(s.session.cloud.deletion.deleted).toBe(true);
-        expect(srv.to('/api/content/index')).toHaveLength(index);
+        expect(two.srv.to('/api/content/index')).toHaveLength(index);
         await editOnB(s, '之后改');
       },
       told: true,
@@ -258,7 +246,7 @@ describe('the open map deleted on another device', () => {
     expect(s.session.cloud.deletion.deleted).toBe(story.told);
     expect(toasts.filter((t) => t.startsWith(`《${TITLE}》已在另一台设备上删除`)).length > 0).toBe(story.told);
     // B's own lists no longer show a map it was told is deleted.
-    b.use();
+    two.b.use();
     expect((await StorageService.loadContent(BOOK, '', TITLE)) === null).toBe(story.told);
     // Gone on in the copy as in a conflict copy: the title and central topic read the copy's, and the opener writes there.
     const copy = s.session.cloud.continuation.title;
@@ -306,13 +294,13 @@ describe('a notice heard while the page checks its map', () => {
       if (reads++ === 0) await held;
       return index;
     });
-    b.use();
+    two.b.use();
     const stored = await StorageService.loadContent(BOOK, '', TITLE);
     const s = openEditor({ title: TITLE, bookTitle: BOOK, chapterTitle: '', initialContent: stored!.si as string }, { toast: (m) => toasts.push(m) });
     pages.push(s);
     await until(() => reads > 0);
     await deleteOnA();
-    b.use();
+    two.b.use();
     await SyncService.quickPull({ minIntervalMs: 0 });
     release();
     await checksOnBSettled();
