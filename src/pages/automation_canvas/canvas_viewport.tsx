@@ -9,6 +9,7 @@ import type { CanvasEditor } from './canvas_editor';
 import { CanvasGlyph } from './widgets/canvas_glyphs';
 import { paintCanvas } from './widgets/canvas_connection_painter';
 import { canvasTap, CanvasNodeCard, type CardCallbacks } from './widgets/canvas_node_card';
+import { useSnackBarClearance } from '../../widgets/hosts/message_host_view';
 
 const RUN_CYCLE_MS = 1500;
 
@@ -39,6 +40,7 @@ export function CanvasViewport(props: {
   const { editor, dark } = props;
   const { core, editing, gestures } = editor;
   const areaRef = useRef<HTMLDivElement>(null);
+  const pinned = useSnackBarClearance();
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const size = useElementSize(areaRef);
   useEffect(() => core.setViewSize(size), [core, size]);
@@ -200,7 +202,7 @@ export function CanvasViewport(props: {
           </button>
         </div>
       )}
-      <div className="ac-controls" onPointerDown={(e) => e.stopPropagation()}>
+      <div ref={pinned} className="ac-controls" onPointerDown={(e) => e.stopPropagation()}>
         <button
           type="button"
           className="ac-control ac-control--green"

@@ -30,6 +30,7 @@ import { DocxInkLayer } from './ink/docx_ink_layer';
 import './docx_editor_page.css';
 import { openRoute } from '../routes/route_port';
 import { PrivacyService } from '../../services/accounts/privacy_service';
+import { useSnackBarClearance } from '../../widgets/hosts/message_host_view';
 
 export interface DocxEditorPageProps {
   document: DocxDocument;
@@ -73,6 +74,7 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
   const [openMenu] = useState(() => docxMenuOpener(state, ui, (d, a) => askHyperlink(ui, d, a)));
   const [inserts] = useState(() => docxInsertions(state, ui, (d, a) => askHyperlink(ui, d, a)));
   const pageRef = useRef<HTMLDivElement>(null);
+  const pinned = useSnackBarClearance();
   const paperRef = useRef<HTMLDivElement>(null);
   // Every change of the state draws the page afresh.
   useListenable(state, (s) => s);
@@ -156,7 +158,7 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
           </div>
         </div>
         {state.changes.selectionShowing && (
-          <div className="docx-floating-toolbar">
+          <div ref={pinned} className="docx-floating-toolbar">
             <MindMapFloatingTextToolbar
               node={{ text: state.controller.text, fontFamily: state.fontFamily, fontSize: state.fontSize, textAlign: 'left' }}
               controller={state.controller}

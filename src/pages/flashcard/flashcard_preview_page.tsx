@@ -13,6 +13,7 @@ import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
 import { useUiContext } from '../../widgets/hosts/ui_context';
 import './flashcard.css';
+import { useSnackBarClearance } from '../../widgets/hosts/message_host_view';
 
 const DESKTOP_MIN_WIDTH = 800;
 
@@ -72,6 +73,7 @@ function FlashcardPreviewPage(props: FlashcardPreviewPageProps) {
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set(props.cards.map((c) => c.id)));
   const [saving, setSaving] = useState(false);
   const nav = () => props.navigator ?? NavigationService.instance.root;
+  const pinned = useSnackBarClearance();
 
   const save = async () => {
     const cards = previewCardsToSave(props.cards, selected, props.bookTitle, props.nodeTitle);
@@ -119,7 +121,7 @@ function FlashcardPreviewPage(props: FlashcardPreviewPageProps) {
           </div>
         </div>
       )}
-      <div className="fc-preview-bottom">
+      <div ref={pinned} className="fc-preview-bottom">
         <button
           type="button"
           className="fc-preview-add"

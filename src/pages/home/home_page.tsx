@@ -20,6 +20,7 @@ import { HomePageState } from './home_page_state';
 import { mentixPageKey, popFromFrame, setActiveHomeFrame } from '../routes/home_tab_pages';
 import type { HomeArgs } from '../routes/login_routes';
 import './home_page.css';
+import { useSnackBarClearance } from '../../widgets/hosts/message_host_view';
 
 interface TabSpec {
   label: string;
@@ -196,6 +197,7 @@ function NarrowFrame(props: {
   };
 
   const shift = 0.75 * width * drawer;
+  const pinned = useSnackBarClearance();
   return (
     <div className="home-frame home-frame-narrow" data-testid="home-frame" data-layout="narrow" data-dark={props.dark || undefined}>
       {state.currentIndex === TAB_ASSISTANT && (
@@ -217,7 +219,7 @@ function NarrowFrame(props: {
       >
         {props.stack}
         {props.atRoot && (
-          <nav className="home-bottom-bar" data-testid="home-bottom-bar" aria-label="主导航">
+          <nav ref={pinned} className="home-bottom-bar" data-testid="home-bottom-bar" aria-label="主导航">
             <div className="home-destinations" role="tablist">
               {props.bar}
             </div>

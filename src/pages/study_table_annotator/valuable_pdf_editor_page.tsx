@@ -27,6 +27,7 @@ import { openPageJump, ValuablePdfTopBar } from './chrome/valuable_pdf_top_bar';
 import '../../widgets/pdf_annotator/pdf_annotator_chrome.css';
 import './valuable_pdf_editor_page.css';
 import type { ToastKind } from '../../models/feedback/toast_kind';
+import { useSnackBarClearance } from '../../widgets/hosts/message_host_view';
 
 const RENDERING_TEXT = '正在全量渲染高清内容...';
 const NOT_READY_TEXT = '大表渲染未就绪，请点击重试';
@@ -85,8 +86,9 @@ function chooseImageSource(ui: UiContext): Promise<ImageSource | null> {
 
 function PageNavigationBar(props: { state: ValuablePdfEditorPageState; ui: UiContext; index: number; count: number }) {
   const { state, index, count } = props;
+  const pinned = useSnackBarClearance();
   return (
-    <div className="vpe-nav" data-testid="vpe-nav">
+    <div ref={pinned} className="vpe-nav" data-testid="vpe-nav">
       <button
         type="button"
         className="vpe-icon-button"

@@ -22,17 +22,25 @@ export class MessageHostState<C = unknown> extends ChangeNotifier {
   private hideTimer: TimerHandle | null = null;
   private readonly leaveTimers = new Map<number, TimerHandle>();
   private closed = false;
+  private readonly clearances = new Map<object, number>();
   private _bottomInset = 0;
 
-  /** Room a page's own bottom bars take; snack bars float above it. */
+  /**
+   * Room the page's controls pinned at the bottom take (a zoom bar, a dock,
+   * a bar of buttons): snack bars float above the highest of them.
+   */
   get bottomInset(): number {
     return this._bottomInset;
   }
 
-  setBottomInset(px: number): void {
+  /** `owner`'s control reaches `px` above the bottom of the window; 0 when it is gone or hidden. */
+  setClearance(owner: object, px: number): void {
     const v = Math.max(0, Math.round(px));
-    if (v === this._bottomInset) return;
-    this._bottomInset = v;
+    if (v > 0) this.clearances.set(owner, v);
+    else this.clearances.delete(owner);
+    const inset = Math.max(0, ...this.clearances.values());
+    if (inset === this._bottomInset) return;
+    this._bottomInset = inset;
     this.notifyListeners();
   }
 

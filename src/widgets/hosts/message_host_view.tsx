@@ -1,5 +1,6 @@
 // Draws a message host's snack bars above the bottom edge of the page.
-import { useContext, useLayoutEffect, type RefObject } from 'react';
+import { useContext, useLayoutEffect, useState, type CSSProperties } from 'react';
+import { isPlatformInstalled, platform } from '../../platform/runtime/runtime';
 import { useListenable } from '../../providers/hooks';
 import { toastPlacement, isToastContent } from './app_toast';
 import { AppToastCard } from './app_toast_card';
@@ -23,7 +24,6 @@ export function SnackBarLayer(props: { host: MessageHostState }) {
         data-testid={state === 'shown' ? 'app-toast' : undefined}
         style={{
           width: placement.width,
-          bottom: inset > 0 ? placement.marginBottom + inset : `calc(${placement.marginBottom}px + env(safe-area-inset-bottom, 0px))`,
           animationDelay: state === 'shown' ? `${b.enterDelayMs}ms` : undefined,
         }}
       >
@@ -32,7 +32,12 @@ export function SnackBarLayer(props: { host: MessageHostState }) {
     );
   };
   return (
-    <div className="app-snack-bar-layer" role="status" aria-live="polite">
+    <div
+      className="app-snack-bar-layer"
+      role="status"
+      aria-live="polite"
+      style={{ '--app-toast-gap': `${placement.marginBottom}px`, '--app-toast-clearance': `${inset}px` } as CSSProperties}
+    >
       {leaving.map((b) => bar(b, 'leaving'))}
       {current ? bar(current, 'shown') : null}
     </div>
@@ -40,20 +45,39 @@ export function SnackBarLayer(props: { host: MessageHostState }) {
 }
 
 /**
- * Keeps the nearest host's snack bars above a bar pinned `bottom` px above the
- * bottom of the page (a phone dock), so a toast never covers the buttons it
- * answers.
+ * Keeps the nearest host's snack bars above a control pinned at the bottom of
+ * the page (a zoom bar, a dock, a bar of buttons), so a toast never covers the
+ * buttons it answers. Give the returned ref to the control: it is measured
+ * where it stands, and a hidden one (a page beneath another) takes no room.
+ * `moved` lists what moves it without resizing it (a bottom offset).
  */
-export function useSnackBarClearance(ref: RefObject<HTMLElement | null>, bottom: number): void {
+export function useSnackBarClearance(...moved: unknown[]): (el: HTMLElement | null) => void {
   const host = useContext(MessengerContext);
+  const [el, setEl] = useState<HTMLElement | null>(null);
+  const [owner] = useState(() => ({}));
   useLayoutEffect(() => {
-    const el = ref.current;
     if (!host || !el) return;
-    const update = () => host.setBottomInset(bottom + el.offsetHeight);
+    const update = () => host.setClearance(owner, clearanceOf(el));
     update();
     const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
     ro?.observe(el);
-    return () => ro?.disconnect();
-  }, [host, ref, bottom]);
-  useLayoutEffect(() => () => host?.setBottomInset(0), [host]);
+    el.addEventListener('transitionend', update);
+    const unsubscribe = isPlatformInstalled() ? platform().device.onViewportChange(update) : undefined;
+    return () => {
+      ro?.disconnect();
+      el.removeEventListener('transitionend', update);
+      unsubscribe?.();
+      host.setClearance(owner, 0);
+    };
+    // `moved` are the caller's values that shift the control.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [host, el, owner, ...moved]);
+  return setEl;
+}
+
+/** How far above the bottom of the window the top of `el` stands; 0 when it takes no room. */
+function clearanceOf(el: HTMLElement): number {
+  const box = el.getBoundingClientRect();
+  if (box.height <= 0 || box.width <= 0) return 0;
+  return el.ownerDocument.documentElement.clientHeight - box.top;
 }

@@ -8,6 +8,7 @@ import { AppUpdateIcon } from './app_update_icons';
 import { badgeLabel, badgeProgress, percentOf } from './app_update_dialog_logic';
 import { useIsDark } from '../hosts/ui_context';
 import './app_update.css';
+import { useSnackBarClearance } from '../hosts/message_host_view';
 
 const RED = '#dc2626';
 
@@ -22,6 +23,7 @@ export function AppUpdateDownloadBadge() {
     };
   });
   const dark = useIsDark();
+  const pinned = useSnackBarClearance();
   if (!v.show || !v.view) return null;
   const view = v.view;
   const primary = cssColor(AppColors.primary);
@@ -33,6 +35,7 @@ export function AppUpdateDownloadBadge() {
   return (
     <button
       type="button"
+      ref={pinned}
       className="app-update-badge"
       data-testid="app-update-badge"
       data-stage={view.stage}

@@ -20,6 +20,7 @@ import './mentix_chat_panel.css';
 import { openRoute } from '../../routes/route_port';
 import { ScrollRow } from '../../../widgets/controls/fitting/scroll_row';
 import { MenuPanel } from '../../../widgets/controls/menu_keys';
+import { useSnackBarClearance } from '../../../widgets/hosts/message_host_view';
 
 // Pictures of the skills' icon names from the app's own icon set (no emoji font is needed).
 const SKILL_ICONS: Record<string, MaterialIconName> = {
@@ -428,6 +429,7 @@ export function CenterChatPanel(props: { state: MentixPageState; bottomInset: nu
   useListenable(SkillEngine.instance, (s) => s.activeSkillId);
   useListenable(state._inputController, (c) => c.text);
   const list = useRef<HTMLDivElement>(null);
+  const pinned = useSnackBarClearance(props.bottomInset);
   useEffect(() => {
     state.scrollListToEnd = () => {
       const el = list.current;
@@ -457,7 +459,7 @@ export function CenterChatPanel(props: { state: MentixPageState; bottomInset: nu
           </div>
         )}
       </div>
-      <div className="mx-input-area" style={{ bottom: props.bottomInset }}>
+      <div ref={pinned} className="mx-input-area" style={{ bottom: props.bottomInset }}>
         {state._showMentionPopup && <SkillMentionPopup state={state} />}
         {state._showAttachmentMenu && <AttachmentMenu state={state} />}
         <InputBar state={state} />

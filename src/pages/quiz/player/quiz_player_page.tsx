@@ -24,6 +24,7 @@ import type { QuizAiTutor } from './quiz_ai_tutor_state';
 import './quiz_player_page.css';
 import { ServerClock } from '../../../services/sync/change_clock';
 import { QuizPlayerPlaces } from '../../../services/quiz/quiz_player_places';
+import { useSnackBarClearance } from '../../../widgets/hosts/message_host_view';
 
 /** A deleted smart-quiz question leaves the study record it came from too; a failure is only logged. */
 async function removeFromSmartQuiz(q: QuizQuestion): Promise<void> {
@@ -148,8 +149,9 @@ function StatusBar(props: { state: QuizPlayerPageState }) {
 function BottomBar(props: { state: QuizPlayerPageState; ui: UiContext }) {
   const s = props.state;
   useListenable(s, (x) => `${x._currentIndex}|${x.total}|${x.answeredCount}`);
+  const pinned = useSnackBarClearance();
   return (
-    <nav className="quiz-bottom">
+    <nav ref={pinned} className="quiz-bottom">
       <button type="button" disabled={!s.canGoPrevious} onClick={() => s._goToPrevious()}>
         ‹ 上一题
       </button>

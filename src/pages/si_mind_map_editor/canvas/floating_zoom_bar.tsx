@@ -1,6 +1,7 @@
 // The floating zoom bar of desktop layouts. It follows the canvas transform
 // by itself, so zooming never redraws the page around it.
 import { useValue } from '../../../providers/hooks';
+import { useSnackBarClearance } from '../../../widgets/hosts/message_host_view';
 import { argbToCss } from '../../../utils/text_editing/text_style';
 import type { EditorFeatures } from '../state/editor_model';
 import type { TreeQueryPort, ViewPort } from '../state/ports/feature_ports';
@@ -31,8 +32,9 @@ export function FloatingZoomBar(props: { state: EditorPart }) {
   const label = (id: CommandId) => state.commands.get(id).label(NO_TARGET);
   // The centre's hover text is its command's: Ctrl+0 fits the view on the selection, another command.
   const centre = state.commands.get('view.zoomResetAndCenter');
+  const pinned = useSnackBarClearance();
   return (
-    <div className="mm-zoom-bar" data-testid="mm-zoom-bar" onPointerDown={(e) => e.stopPropagation()} onDoubleClick={(e) => e.stopPropagation()}>
+    <div ref={pinned} className="mm-zoom-bar" data-testid="mm-zoom-bar" onPointerDown={(e) => e.stopPropagation()} onDoubleClick={(e) => e.stopPropagation()}>
       <button type="button" aria-label={label('view.zoomOut')} title={label('view.zoomOut')} onClick={() => run('view.zoomOut')}>
         −
       </button>

@@ -2,6 +2,7 @@
 // (expanding, numbering, replacing all, gathering tags), with its cancel;
 // and an undo or redo waiting for such a command's step to be recorded.
 import { useListenable } from '../../../../providers/hooks';
+import { useSnackBarClearance } from '../../../../widgets/hosts/message_host_view';
 import type { EditorFeatures } from '../../state/editor_model';
 import type { HistoryCommitPort } from '../../state/ports/feature_ports';
 import './map_wide_chip.css';
@@ -13,9 +14,12 @@ export function MapWideChip(props: { state: EditorPart; dark: boolean }) {
   const work = props.state.wholeMap;
   useListenable(props.state.history.waitingMove, (m) => m.value);
   const text = useListenable(work, (w) => w.text);
+  // Toasts rise above the chip while it shows (an undo waits right after its command's toast).
+  const pinned = useSnackBarClearance();
   if (text === null) return null;
   return (
     <div
+      ref={pinned}
       className={`mm-map-wide${props.dark ? ' mm-map-wide--dark' : ''}${work.cancellable ? '' : ' mm-map-wide--waiting'}`}
       data-testid="mm-map-wide"
       role="status"

@@ -225,10 +225,9 @@ export function MobileBarStack(props: { state: EditorPart }) {
 
 /** The bars pinned to the bottom; toasts rise above them. */
 function BottomBars(props: { className: string; bottom: number; children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useSnackBarClearance(ref, props.bottom);
+  const pinned = useSnackBarClearance(props.bottom);
   return (
-    <div ref={ref} className={props.className} style={{ bottom: props.bottom }} data-canvas-cover {...isolate}>
+    <div ref={pinned} className={props.className} style={{ bottom: props.bottom }} data-canvas-cover {...isolate}>
       {props.children}
     </div>
   );

@@ -1,0 +1,141 @@
+// A toast floats above the controls pinned at the bottom of the editor (the
+// zoom bar of a desktop, the dock of a phone) at every width, in light and
+// dark, however long its message; a long message wraps inside the window.
+import { expect, test, type Page } from './support/fixtures';
+import { openAsGuest, openStarterMapAsGuest } from './support/app_page';
+import { settledShot } from './support/waits';
+
+/** What the development page of the editor reaches. */
+type EditorWindow = {
+  __mindMapEditor: {
+    state: {
+      toast(message: string, kind: string): void;
+      wholeMap: { run(command: { label: string; walk(): { seen: number; run(): boolean }; finish(): boolean }): Promise<boolean> };
+    };
+  };
+};
+
+type Box = { x: number; y: number; width: number; height: number };
+type Seen = { toast: Box; pinned: Box[]; pressable: boolean[]; wraps: boolean };
+
+const SHORT = '已添加岱系联想 (Alt+P)';
+const LONG = '导出失败：' + '所选主题及其全部子主题的内容过多，请折叠部分分支或分批导出后再试。'.repeat(4);
+
+const WIDTHS = [
+  { name: 'desktop', width: 1280, height: 800, pinned: '[data-testid=mm-zoom-bar]' },
+  { name: 'narrow desktop', width: 900, height: 700, pinned: '[data-testid=mm-zoom-bar]' },
+  { name: 'phone', width: 390, height: 844, pinned: '[data-testid=mm-global-dock], [data-testid=mm-node-toolbar]' },
+] as const;
+
+const CHIP = '[data-testid=mm-map-wide]';
+
+const CASES = [
+  ...WIDTHS.flatMap((w) => (['short', 'long'] as const).flatMap((length) => [false, true].map((dark) => ({ ...w, length, dark, chip: false })))),
+  // The progress chip of a command over the whole map stands above the zoom bar or the dock: the toast clears both.
+  ...WIDTHS.map((w) => ({ ...w, length: 'long' as const, dark: false, chip: true })),
+];
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+/**
+ * Measures in one go, in the page, once the toast with `text` has come to
+ * rest: its box, the pinned control's, whether each button of the control
+ * is what a press at its centre reaches, and whether the message wraps
+ * within its card. One call, so a toast that leaves on its own time is
+ * never half measured.
+ */
+async function seen(page: Page, text: string, pinned: readonly string[]): Promise<Seen> {
+  const handle = await page.waitForFunction(
+    ([text, pinned]) => {
+      const toast = [...document.querySelectorAll<HTMLElement>('[data-testid=app-toast]')].find((t) => t.textContent?.includes(text));
+      const bars = pinned.map((p) => document.querySelector<HTMLElement>(p));
+      if (!toast || bars.some((b) => !b) || toast.getAnimations({ subtree: true }).some((a) => a.playState === 'running')) return null;
+      const box = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      };
+      const pressable = bars.flatMap((bar) =>
+        [...bar!.querySelectorAll('button')].map((b) => {
+          const r = b.getBoundingClientRect();
+          return bar!.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+        }),
+      );
+      const message = toast.querySelector<HTMLElement>('.app-toast-message')!;
+      return { toast: box(toast), pinned: bars.map((b) => box(b!)), pressable, wraps: message.scrollWidth <= message.clientWidth };
+    },
+    [text, pinned] as const,
+    { polling: 'raf' },
+  );
+  return (await handle.jsonValue()) as Seen;
+}
+
+function expectClear(s: Seen, view: { width: number; height: number }): void {
+  for (const p of s.pinned) expect(overlaps(s.toast, p), `toast ${JSON.stringify(s.toast)} over ${JSON.stringify(p)}`).toBe(false);
+  expect(s.pressable.length).toBeGreaterThan(0);
+  expect(s.pressable.every(Boolean)).toBe(true);
+  // Inside the window on every side: a long message wraps, never spills.
+  expect(s.toast.x).toBeGreaterThanOrEqual(0);
+  expect(s.toast.y).toBeGreaterThanOrEqual(0);
+  expect(s.toast.x + s.toast.width).toBeLessThanOrEqual(view.width);
+  expect(s.toast.y + s.toast.height).toBeLessThanOrEqual(view.height);
+  expect(s.wraps).toBe(true);
+}
+
+for (const c of CASES) {
+  test.describe(`at ${c.width}×${c.height}`, () => {
+    test.use({ viewport: { width: c.width, height: c.height } });
+
+    test(`a ${c.length} toast clears the ${c.name}'s bottom controls${c.chip ? ' and the progress chip' : ''}${c.dark ? ' in 夜间模式' : ''}`, async ({
+      page,
+    }, info) => {
+      await page.goto(`/?dev=editor&doc=starter${c.dark ? '&dark=1' : ''}`);
+      await expect(page.locator('.mm-card').first()).toBeVisible();
+      const message = c.length === 'short' ? SHORT : LONG;
+      await page.evaluate(
+        ([m, chip]) => {
+          const state = (window as unknown as EditorWindow).__mindMapEditor.state;
+          // A walk that never ends keeps its progress chip on screen.
+          if (chip) void state.wholeMap.run({ label: '正在展开', walk: () => ({ seen: 0, run: () => false }), finish: () => false });
+          state.toast(m, 'error');
+        },
+        [message, c.chip] as const,
+      );
+      expectClear(await seen(page, message.slice(0, 12), c.chip ? [c.pinned, CHIP] : [c.pinned]), c);
+      await settledShot(page, info.outputPath(`toast-${c.length}-${c.dark ? 'dark' : 'light'}${c.chip ? '-chip' : ''}.png`));
+    });
+  });
+}
+
+test.describe('in the app at 1280×800', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the toast of Alt+P leaves the zoom bar beside the right panel free to press', async ({ page }, info) => {
+    await openStarterMapAsGuest(page);
+    await page.locator('.mm-card').nth(1).click();
+    await page.keyboard.press('Alt+p');
+    expectClear(await seen(page, SHORT, ['[data-testid=mm-zoom-bar]']), { width: 1280, height: 800 });
+    await settledShot(page, info.outputPath('app-alt-p-toast.png'));
+  });
+});
+
+// Pages of the app whose toasts come over a bar at the bottom: the home frame's tab bar on a phone, the assistant's composer.
+const APP_PAGES = [
+  { link: 'vozoviz://review', text: '已为您打开今日自动化复习任务', width: 390, height: 844, pinned: ['[data-testid=home-bottom-bar]'] },
+  { link: 'vozoviz://notes/quick_record', text: '已打开小栗', width: 390, height: 844, pinned: ['[data-testid=home-bottom-bar]', '.mx-input-area'] },
+  { link: 'vozoviz://notes/quick_record', text: '已打开小栗', width: 1280, height: 800, pinned: ['.mx-input-area'] },
+] as const;
+
+for (const c of APP_PAGES) {
+  test.describe(`in the app at ${c.width}×${c.height}`, () => {
+    test.use({ viewport: { width: c.width, height: c.height } });
+
+    test(`the toast of ${c.link} clears ${c.pinned.join(' and ')}`, async ({ page }, info) => {
+      await openAsGuest(page);
+      await page.goto(`/?argv=${encodeURIComponent(c.link)}`);
+      expectClear(await seen(page, c.text, c.pinned), c);
+      await settledShot(page, info.outputPath('app-link-toast.png'));
+    });
+  });
+}
