@@ -1,8 +1,7 @@
 // Two devices of one user against the test server: device B has the map open
 // while device A saves a newer version of it.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudContentIndexEntry } from '../../../../models/sync/cloud_content_index_entry';
-import { installNodePlatform } from '../../../../platform/node/install';
 import { BackendClient } from '../../../../services/accounts/backend_client';
 import { MindMapBackupStore } from '../../../../services/mind_maps/mind_map_backup_store';
 import { NetworkConnectivityService } from '../../../../services/sync/network_connectivity_service';
@@ -11,7 +10,7 @@ import { CloudStorageService } from '../../../../services/sync/cloud_storage_ser
 import { failedSyncResult } from '../../../../models/sync/cloud_sync_result';
 import { StorageService } from '../../../../services/documents/storage_service';
 import { SyncService } from '../../../../services/sync/sync_service';
-import { resetContentSync, signInNewUser, startTestHttpServer, TestDevice, type RunningTestServer } from '../../../../services/sync/sync_test_support';
+import { TestDevice, twoDevicesOnServer } from '../../../../services/sync/sync_test_support';
 import { SyncEvent, SyncStatusService } from '../../../../services/sync/sync_status_service';
 import { setLogSink } from '../../../../utils/errors/log';
 import { CLOUD_LOADED_TOAST, KEEP_LOCAL_TOAST, newerIndexEntry } from './cloud_freshness';
@@ -23,9 +22,6 @@ import { wholeText } from '../../../../utils/text/kept_text';
 
 const BOOK = '生理学';
 const TITLE = '心输出量';
-let srv: RunningTestServer;
-let a: TestDevice;
-let b: TestDevice;
 let toasts: string[];
 const pages: Editor[] = [];
 
@@ -46,7 +42,7 @@ async function saveOn(device: TestDevice, si: string): Promise<void> {
 
 /** Device B opens the map as it has it stored. */
 async function openOnB(): Promise<Editor> {
-  b.use();
+  two.b.use();
   const stored = await StorageService.loadContent(BOOK, '', TITLE);
   const s = openEditor(
     {
@@ -66,21 +62,13 @@ async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await pause();
 }
 
-beforeAll(async () => {
-  srv = await startTestHttpServer();
-});
-afterAll(() => srv.close());
+const two = twoDevicesOnServer();
 
 beforeEach(async () => {
-  await installNodePlatform({ config: { VITE_API_BASE_URL: srv.url } });
-  resetContentSync();
-  signInNewUser(srv);
-  a = await TestDevice.create();
-  b = await TestDevice.create();
   toasts = [];
   setLogSink(() => undefined);
-  await saveOn(a, mapText('每搏量'));
-  b.use();
+  await saveOn(two.a, mapText('每搏量'));
+  two.b.use();
   await SyncService.syncCloudToLocal();
 });
 
@@ -100,8 +88,8 @@ describe('a newer cloud copy from another device', () => {
   it('loads on a clean page when a pull announces it, as a fresh history', async () => {
     const s = await openOnB();
     await s.session.cloud.checksSettled();
-    await saveOn(a, mapText('心率'));
-    b.use();
+    await saveOn(two.a, mapText('心率'));
+    two.b.use();
     await SyncService.quickPull({ minIntervalMs: 0 });
     await until(() => toasts.includes(CLOUD_LOADED_TOAST));
     expect(branches(s)).toEqual(['心率']);
@@ -118,8 +106,8 @@ describe('a newer cloud copy from another device', () => {
     s.topics._addChild(s.doc.rootNode);
     s.textEditing.controller.markdownText = '外周阻力';
     s._finishEditing();
-    await saveOn(a, mapText('心率'));
-    b.use();
+    await saveOn(two.a, mapText('心率'));
+    two.b.use();
     await SyncService.quickPull({ minIntervalMs: 0 });
     await until(() => toasts.includes(KEEP_LOCAL_TOAST));
     expect(toasts).not.toContain(CLOUD_LOADED_TOAST);
@@ -137,15 +125,15 @@ describe('a newer cloud copy from another device', () => {
       },
     ],
   ])('is not applied while %s is being typed, even before any commit', async (_, startTyping) => {
-    await saveOn(a, withCompanion('每搏量'));
-    b.use();
+    await saveOn(two.a, withCompanion('每搏量'));
+    two.b.use();
     await SyncService.syncCloudToLocal();
     const s = await openOnB();
     await s.session.cloud.checksSettled();
     startTyping(s);
     expect(s._hasUnsavedChanges).toBe(false);
-    await saveOn(a, mapText('心率'));
-    b.use();
+    await saveOn(two.a, mapText('心率'));
+    two.b.use();
     await SyncService.quickPull({ minIntervalMs: 0 });
     await until(() => toasts.includes(KEEP_LOCAL_TOAST));
     expect(toasts).not.toContain(CLOUD_LOADED_TOAST);
@@ -154,15 +142,15 @@ describe('a newer cloud copy from another device', () => {
 
   it('loads at opening when the cloud has moved on since the stored copy', async () => {
     // A pull while the map was closed would have stored it; here B opened before any pull ran.
-    await saveOn(a, mapText('心率'));
+    await saveOn(two.a, mapText('心率'));
     const s = await openOnB();
     await until(() => toasts.includes(CLOUD_LOADED_TOAST));
     expect(branches(s)).toEqual(['心率']);
   });
 
   it('at opening stops when the page was opened with another text than the stored one', async () => {
-    await saveOn(a, mapText('心率'));
-    b.use();
+    await saveOn(two.a, mapText('心率'));
+    two.b.use();
     const s = openEditor({ title: TITLE, bookTitle: BOOK, chapterTitle: '', initialContent: mapText('别的文本') }, { toast: (m) => toasts.push(m) });
     pages.push(s);
     await s.session.cloud.checksSettled();
@@ -171,7 +159,7 @@ describe('a newer cloud copy from another device', () => {
   });
 
   it('has no watch on a read-only page, an AI preview or a map without a subject', async () => {
-    b.use();
+    two.b.use();
     const mark = vi.spyOn(StorageService, 'markOpenInEditor');
     for (const params of [{ readOnly: true }, { isNewGeneratedPreview: true }, { bookTitle: '  ' }]) {
       pages.push(openEditor({ title: TITLE, bookTitle: BOOK, initialContent: mapText('每搏量'), ...params }));
@@ -228,7 +216,7 @@ describe('the in-sync status against the stored record read whole', () => {
   });
 
   it('never synced: a map only on this device', async () => {
-    b.use();
+    two.b.use();
     failPushes();
     await StorageService.saveContent(BOOK, '', '只在本机', { si: mapText('本机'), hasSi: true });
     const s = openEditor({
@@ -252,8 +240,8 @@ describe('the in-sync status by the mark of the stored value opened or saved', (
   const fromOtherTab = async (si: string) => {
     const record = await stored();
     const key = StorageService._generateKey(BOOK, '', TITLE);
-    await (await b.otherTab()).setString(key, JSON.stringify({ ...record, si }));
-    await b.prefs.reloadPrefix(key);
+    await (await two.b.otherTab()).setString(key, JSON.stringify({ ...record, si }));
+    await two.b.prefs.reloadPrefix(key);
   };
   const saveHere = async (s: Editor) => {
     s.doc.rootNode.children[0].text = '心率';
@@ -263,7 +251,7 @@ describe('the in-sync status by the mark of the stored value opened or saved', (
   };
   /** Device B opens the map as the workbench's tile does: with the mark of the stored value it read. */
   const openMarked = async () => {
-    b.use();
+    two.b.use();
     const located = (await StorageService.locateContent(BOOK, '', TITLE))!;
     const s = openEditor({
       title: TITLE,
@@ -337,7 +325,7 @@ describe('the in-sync status by the mark of the stored value opened or saved', (
     ['opened with the mark of the value read', true],
     ['opened with the text alone', false],
   ])('the open, its version check and its status decode no stored record when %s', async (_name, marked) => {
-    b.use();
+    two.b.use();
     const located = (await StorageService.locateContent(BOOK, '', TITLE))!;
     const decoded = await recordsDecoded(async () => {
       const s = openEditor({
@@ -362,14 +350,14 @@ describe('an opened map never edited', () => {
     // Seeded pinned at the workbench root, as every new account's starter map is.
     ['the starter map at the workbench root', '', STARTER_MAP_TITLE],
   ])('shows as in sync once its record is, and leaving it writes nothing: %s', async (_name, book, title) => {
-    a.use();
+    two.a.use();
     await StorageService.saveContent(book, '', title, {
       si: docText({ id: 'r', text: title, children: [{ id: 'c', text: '导读' }] }),
       hasSi: true,
       isPinned: book === '',
     });
     await StoragePushChain.whenIdle();
-    b.use();
+    two.b.use();
     await SyncService.syncCloudToLocal();
     const stored = await StorageService.loadContent(book, '', title);
     expect(stored?.sync_status).toBe(0);
@@ -423,7 +411,7 @@ describe('in sync only once the server answered', () => {
 
 describe('the in-sync status of a record a save moved', () => {
   it('follows the record to the central topic text it was saved under', async () => {
-    b.use();
+    two.b.use();
     const stored = await StorageService.loadContent(BOOK, '', TITLE);
     // Saved under the central topic's text, as a new map's save does.
     const onSave = async (saved: TextInParts) => (
