@@ -12,6 +12,9 @@ const KINDS: Record<string, TrovType> = { linkage: TrovType.linkage, induction: 
 const onTopic = (m: EditorPart, t: CommandTarget) => t.node !== null && !m.isReadOnly;
 const editable = (m: EditorPart) => !m.isReadOnly;
 
+/** A companion kind's glyph on its rows of the topic menu, written or generated. */
+export const COMPANION_MENU_GLYPHS = { linkage: '◌', induction: '▤', inductionTable: '▦', innovation: '✧', si: '⚙' } as const;
+
 /** The AI companions of the topic menu, in its order. */
 const COMPANION_GENERATE_ENTRIES = [
   { key: 'linkage', label: 'AI 生成派生联想 (派)...' },
@@ -25,6 +28,8 @@ export const AI_COMPANION_COMMANDS = [
   ...COMPANION_GENERATE_ENTRIES.map((e, i): EditorCommand<AiCompanionModel, `companion.generate.${typeof e.key}`> => ({
     id: `companion.generate.${e.key}`,
     places: [`menu.topic/companionGenerate@${i}`],
+    // The AI writes its induction as a table.
+    icon: { menu: COMPANION_MENU_GLYPHS[e.key === 'induction' ? 'inductionTable' : e.key] },
     label: e.label,
     enabled: onTopic,
     run: (m, t) => void m.ai.showGenerateTrovDialog(t.node!, KINDS[e.key]),

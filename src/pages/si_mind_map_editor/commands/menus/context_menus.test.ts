@@ -230,3 +230,42 @@ describe('the canvas menu', () => {
     expect([m.storage[0], m.tx, m.ty]).toEqual([1, before.tx, before.ty]);
   });
 });
+
+describe('the companion rows', () => {
+  it.each<[string, string, [string, string | undefined][]]>([
+    [
+      '自己编写批注',
+      'a',
+      [
+        ['手写派生联想 (派)', '◌'],
+        ['手写归纳总结 (纳/文字)', '▤'],
+        ['新建归纳总结表 (纳/表格)', '▦'],
+        ['手写创新创造 (创)', '✧'],
+        ['手动画思维链条 (思)', '⚙'],
+      ],
+    ],
+    [
+      'AI 智能生成标注',
+      'a',
+      [
+        ['AI 生成派生联想 (派)...', '◌'],
+        ['AI 生成归纳总结 (纳/表格)...', '▦'],
+        ['AI 生成创新创造 (创)...', '✧'],
+        ['AI 生成思维链条 (思)...', '⚙'],
+      ],
+    ],
+    [
+      '删除岱岳嵩峦标注 (2)',
+      'd',
+      [
+        ['删除派生联想 (派)', '✕'],
+        ['删除归纳表格 (纳)', '✕'],
+        ['清空全部岱岳嵩峦内容', '⌧'],
+      ],
+    ],
+  ])('%s shows each row with its kind’s glyph', (group, id, want) => {
+    const { s } = open();
+    const rowsOf = rows(find(buildNodeMenu(s, n(s, id)), group)!.subItems!).map((i) => [i.label, i.icon]);
+    expect(rowsOf).toEqual(want);
+  });
+});

@@ -7,7 +7,7 @@ import type { Point, SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TrovType } from '../../../../models/companions/trov_annotation';
 import { MENU_DIVIDER, type MindMapMenuItem } from '../../../../widgets/pickers/context_menu_layout';
 import { type CommandModel, type CommandTarget, type Surface, type SurfaceGroup } from '../registry/command_types';
-import { companionKindLabel, type CommandId } from '../registry/registry';
+import type { CommandId } from '../registry/registry';
 import { placedIn } from '../registry/command_runner';
 import { PASTE_MODE_LABELS } from '../topics/topic_clipboard';
 
@@ -95,20 +95,8 @@ function tagEntries(m: MenuModel, topic: SiNode, t: CommandTarget, multi: boolea
 }
 
 function companionSubMenu(m: MenuModel, topic: SiNode, t: CommandTarget): MindMapMenuItem {
-  const icons = { linkage: '◌', induction: '▤', inductionTable: '▦', innovation: '✧', si: '⚙' };
-  const written = rows(m, 'menu.topic', 'companionAdd', t, {
-    'companion.add.linkage': { icon: icons.linkage },
-    'companion.add.induction': { icon: icons.induction },
-    'companion.add.inductionTable': { icon: icons.inductionTable },
-    'companion.add.innovation': { icon: icons.innovation },
-    'companion.add.si': { icon: icons.si },
-  });
-  const generated = rows(m, 'menu.topic', 'companionGenerate', t, {
-    'companion.generate.linkage': { icon: icons.linkage },
-    'companion.generate.induction': { icon: icons.inductionTable },
-    'companion.generate.innovation': { icon: icons.innovation },
-    'companion.generate.si': { icon: icons.si },
-  });
+  const written = rows(m, 'menu.topic', 'companionAdd', t);
+  const generated = rows(m, 'menu.topic', 'companionGenerate', t);
   const subs: MindMapMenuItem[] = [group('自己编写批注', '✎', written), MENU_DIVIDER, group('AI 智能生成标注', '✦', generated)];
   const n = topic.trovAnnotations.length;
   if (n >= 1) {
@@ -127,10 +115,8 @@ function companionDeleteEntry(m: MenuModel, topic: SiNode, t: CommandTarget): Mi
     const label = `删除${a.type === TrovType.si ? '逻辑导图 (思)' : '岱岳嵩峦标注'}`;
     return entry(m, 'companion.remove', { ...t, companionId: a.id }, { label, icon: '⌫', danger: true, refocus: true });
   }
-  const subs = list.map((a) =>
-    entry(m, 'companion.remove', { ...t, companionId: a.id }, { label: `删除${companionKindLabel(a)}`, icon: '✕', danger: true, refocus: true }),
-  );
-  subs.push(MENU_DIVIDER, entry(m, 'companion.clear', t, { label: '清空全部岱岳嵩峦内容', icon: '⌧', danger: true, refocus: true }));
+  const subs = list.map((a) => entry(m, 'companion.remove', { ...t, companionId: a.id }, { danger: true, refocus: true }));
+  subs.push(MENU_DIVIDER, entry(m, 'companion.clear', t, { label: '清空全部岱岳嵩峦内容', danger: true, refocus: true }));
   return group(`删除岱岳嵩峦标注 (${list.length})`, '⌫', subs, true);
 }
 

@@ -3,7 +3,7 @@
 // table, the ribbon, the menus, the bars, the action pill and the shortcut
 // guide list commands by id and read the rest from here.
 import { TrovType, type TrovAnnotation } from '../../../../models/companions/trov_annotation';
-import { AI_COMPANION_COMMANDS, type AiCompanionModel } from '../ai/ai_companion_commands';
+import { AI_COMPANION_COMMANDS, COMPANION_MENU_GLYPHS, type AiCompanionModel } from '../ai/ai_companion_commands';
 import { NUMBERING_STYLES, type NumberingStyle } from '../topics/batch_numbering';
 import { CANVAS_COMMANDS, type CanvasModel } from './canvas_commands';
 import { CHROME_COMMANDS, FRAME_COMMANDS, type ChromeModel, type FrameModel } from './chrome_commands';
@@ -503,7 +503,7 @@ function addCompanionByKey(m: CommandModel<'companions'>, e: (typeof COMPANION_A
 }
 
 /** A companion's kind as the delete entries name it. */
-export function companionKindLabel(a: TrovAnnotation): string {
+function companionKindLabel(a: TrovAnnotation): string {
   switch (a.type) {
     case TrovType.linkage:
       return '派生联想 (派)';
@@ -522,6 +522,7 @@ type CompanionModel = CommandModel<'companions'>;
 const companionCommands = [
   ...COMPANION_ADD_ENTRIES.map((e, i): EditorCommand<CompanionModel, `companion.add.${typeof e.key}`> => ({
     id: `companion.add.${e.key}`,
+    icon: { menu: COMPANION_MENU_GLYPHS[e.key] },
     places: [`menu.topic/companionAdd@${i}`, `help/companions@${i}`, ...(e.key === 'inductionTable' ? [] : [`panel.learning/companions@${i}` as const])],
     label: e.label,
     keys: [e.press],
