@@ -433,10 +433,12 @@ export class SnapshotStack<M = unknown> {
       at += g.text.length;
     }
     if (at !== kept.length) return;
+    const remap = (entries: (Below | Over)[]) =>
+      entries.map((e) => (isPieces(e) && e.segments.some((g) => ranges.has(g)) ? { ...e, segments: e.segments.map((g) => ranges.get(g) ?? g) } : e));
     for (const s of stacks) {
-      s.entries = s.entries.map((e) =>
-        isPieces(e) && e.segments.some((g) => ranges.has(g)) ? { ...e, segments: e.segments.map((g) => ranges.get(g) ?? g) } : e,
-      );
+      s.entries = remap(s.entries);
+      // The view frozen for the stored history's next write holds the same pieces until the next one is taken.
+      if (s.frozen) s.frozen.entries = remap(s.frozen.entries);
       const d = s.derived;
       if (d) s.derived = { entry: d.entry, segments: d.segments.map((g) => ranges.get(g) ?? g) };
     }

@@ -255,9 +255,12 @@ type Op =
   | 'undo'
   | 'redo'
   | 'stored history written'
+  | 'stored history taken'
+  | 'stored history taken written'
   | 'stored history never written';
 
 let renames = 0;
+let taken: { write: () => Promise<string[]>; texts: string[] } | null = null;
 /** Packings held back, to run at 'pack'. */
 const held: Parameters<Editor['loading']['packInSlices']>[] = [];
 
@@ -312,6 +315,13 @@ async function run(s: Editor, op: Op, expected: Expected): Promise<void> {
       // What the next session reads: every text, oldest first.
       expect(await s.history._undoStack.snapshotInSlices()()).toEqual(expected.undo);
       return;
+    case 'stored history taken':
+      // Taken now, written later: the pieces it holds may be packed meanwhile.
+      taken = { write: s.history._undoStack.snapshotInSlices(), texts: [...expected.undo] };
+      return;
+    case 'stored history taken written':
+      expect(await taken!.write()).toEqual(taken!.texts);
+      return;
     case 'stored history never written':
       vi.spyOn(MindMapHistoryStore, 'save').mockImplementation(() => undefined);
       return;
@@ -335,6 +345,10 @@ describe('a fold whose own text is kept packed', () => {
     [
       'the stored history written once packed',
       [L2, 'pack', 'rename', 'stored history written', 'undo', 'stored history written', 'undo', 'stored history written'],
+    ],
+    [
+      'the stored history taken before it is packed, written after',
+      ['packing held', L2, 'stored history taken', 'pack', 'packed', 'stored history taken written', 'undo', 'redo'],
     ],
     ['the stored history never written', ['stored history never written', L2, 'pack', 'packed', 'rename', 'undo', 'undo', 'redo', 'redo']],
   ])('%s: every undo and redo gives the text committed', async (_name, ops) => {
