@@ -9,7 +9,8 @@
 // Options: --sizes=100000,1000000, --runs=3, --profile (the busiest functions, by self time, of each
 // stretch of over 50 ms the page ran without a pause), --no-sw (the service worker blocked), --save (then a topic
 // added and 保存 pressed, and another added and the page left with "保存并退出": the longest task of each, watched
-// from the press to 3 s after the save's toast or the workbench came back, the exit backup among it).
+// from the press to 3 s after the save's toast or the workbench came back, the exit backup among it), --offline
+// (with --save: the page offline from before the save, so the save's own work is watched without its push).
 // BENCH_DIST_DIR names a build made before.
 import { fileURLToPath } from 'node:url';
 import { register } from 'node:module';
@@ -32,6 +33,7 @@ const RUNS = Number(arg('runs', '1'));
 const PROFILE = args.includes('--profile');
 const NO_SW = args.includes('--no-sw');
 const SAVE = args.includes('--save');
+const OFFLINE = args.includes('--offline');
 // A save's work after its toast (the push, the backup after a leave) is counted for this long.
 const SAVE_WINDOW_MS = 3000;
 // An added topic's own writes (the undo history, the recovery snapshot) settle within this.
@@ -315,6 +317,7 @@ async function watchedStep(page, act) {
 
 /** A save by 保存 after an added topic, then a leave by 返回 and "保存并退出" after another. */
 async function saveAndLeave(page) {
+  if (OFFLINE) await page.context().setOffline(true);
   await addTopic(page, '存一');
   const save = await watchedStep(page, async () => {
     await page.getByRole('banner').getByRole('button', { name: '保存', exact: true }).click();

@@ -287,6 +287,20 @@ describe('a record read again', () => {
     }
   });
 
+  it.each(readers)('%s reads a record the store just wrote without a parse, as a copy of its own', async (_name, read) => {
+    await StorageService.saveContent('S', '', 'T', { si: 'map', quiz: '[1]' });
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const got = (await read())!;
+      got.si = 'changed';
+      expect((await read())?.si).toBe('map');
+      expect(got.quiz).toBe('[1]');
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
   it.each(readers)('%s reads the text written since, and none once it is removed', async (_name, read) => {
     await put(key('S', '', 'T'), { si: 'old' });
     expect((await read())?.si).toBe('old');

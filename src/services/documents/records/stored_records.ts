@@ -99,7 +99,10 @@ export async function storeRecord(key: string, record: JsonObject): Promise<void
   const written = prefs.setString(key, JSON.stringify(record));
   // The value is in memory now; once awaited, a later write may be the one stored.
   const mark = kept ?? { key };
-  textMarks.set(prefs.storedValueToken(key)!, mark);
+  const token = prefs.storedValueToken(key)!;
+  textMarks.set(token, mark);
+  // The push that follows a save reads the record just written: while this copy lives, it parses nothing.
+  decodedRecords.set(token, new WeakRef(copyOfJson(record) as JsonObject));
   keepHead(key, record);
   recordWrites.add({ key, mark, si: record.si });
   await written;
