@@ -11,6 +11,7 @@ import { MindMapDeletion } from '../../services/mind_maps/mind_map_deletion';
 import { RecentFilesService } from '../../services/documents/recent_files_service';
 import { StarterMindMapService } from '../../services/documents/starter_mind_map_service';
 import { StorageService } from '../../services/documents/storage_service';
+import { ContentQueries } from '../../services/documents/content_queries';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import type { FlashcardDoc } from '../../models/flashcards/flashcard_doc';
 
@@ -202,7 +203,8 @@ export async function loadRecentDocuments(
         size_bytes: r.sizeBytes,
       });
     }
-    for (const e of await StorageService.getAllLocalContent()) {
+    // Whole only the word notes: no map's text is parsed for this list.
+    for (const e of await ContentQueries.listWholeWhere((d) => d.content.is_deleted !== true && d.bookTitle === WORD_NOTES_BOOK)) {
       if (e.content.is_deleted === true || e.bookTitle !== WORD_NOTES_BOOK) continue;
       const title = e.nodeTitle !== '' ? e.nodeTitle : UNTITLED_NOTE;
       const key = `cloud:${title}`;

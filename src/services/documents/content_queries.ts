@@ -6,7 +6,7 @@ import { hasFilledSi, type JsonObject } from '../../models/documents/study_conte
 import { debugLog, errorText } from '../../utils/errors/log';
 import { CloudStorageService } from '../sync/cloud_storage_service';
 import { NoteAliasService } from './note_alias_service';
-import { StorageService, storedFieldsOf, studentDocuments } from './storage_service';
+import { StorageService, storedFieldsOf, studentDocuments, type ListingEntry } from './storage_service';
 import { fromRecord, storedMapOpening, type StoredMapOpening } from './records/stored_map_opening';
 
 const PINNED_FOLDER_PREFIX = 'pinned_folder_';
@@ -134,6 +134,23 @@ export class ContentQueries {
     return accountRecords()
       .map((r) => r.record)
       .filter((r) => ContentQueries.hasValidMindMap(r));
+  }
+
+  /**
+   * Every document as `getAllLocalContent` lists it, whole only where `wanted` picks it by its fields, the
+   * others without their map text (`si`): a list that reads a few maps parses no other map's text.
+   */
+  static async listWholeWhere(wanted: (entry: ListingEntry<JsonObject>) => boolean): Promise<ListingEntry<JsonObject>[]> {
+    const out: ListingEntry<JsonObject>[] = [];
+    for (const { filled: _filled, ...entry } of await StorageService.getAllLocalContentHeads()) {
+      if (!wanted(entry)) {
+        out.push(entry);
+        continue;
+      }
+      const whole = await StorageService.loadRawContent(entry.bookTitle, entry.chapterTitle, entry.nodeTitle);
+      if (whole) out.push({ ...entry, content: whole });
+    }
+    return out;
   }
 
   /** The notes `loadAllValidNotes` gives, without their map text (`si`): no map's text is parsed for them. */

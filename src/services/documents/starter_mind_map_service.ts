@@ -13,6 +13,7 @@ import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 import { CloudStorageService } from '../sync/cloud_storage_service';
 import { buildStarterMindMapJson, STARTER_MAP_TITLE } from './starter_mind_map_content';
 import { nowLocalIso, StorageService } from './storage_service';
+import { ContentQueries } from './content_queries';
 
 const TAG = '[StarterMindMapService]';
 export const STARTER_CACHE_KEY = 'trov_cached_starter_mind_map_json_v1';
@@ -58,12 +59,15 @@ const realDeps: StarterMindMapDeps = {
   currentScope: () => AccountScopedDb.currentScope(),
   saveContent: (subject, chapter, title, record) => StorageService.saveContent(subject, chapter, title, record),
   cloudHadStarter,
-  listRecords: () => StorageService.getAllLocalContent(),
+  // Whole only the starter map and its copies, whose maps are compared.
+  listRecords: () => ContentQueries.listWholeWhere((r) => r.content.is_deleted !== true && isStarterTitle(r.nodeTitle)),
   deleteRecord: (subject, chapter, title) => StorageService.deleteContent(subject, chapter, title),
 };
 
 /** The title another device's version of a record is kept under, without its time. */
 const COPY_TITLE_PREFIX = `${STARTER_MAP_TITLE}（另一台设备的版本 `;
+
+const isStarterTitle = (title: string): boolean => title === STARTER_MAP_TITLE || title.startsWith(COPY_TITLE_PREFIX);
 
 /** The map text with its root named as the starter map, so a copy compares with the original. */
 function starterText(si: unknown, title: string): string | null {
@@ -158,9 +162,7 @@ export class StarterMindMapService {
     const deps = StarterMindMapService.deps;
     if (!deps.listRecords || !deps.deleteRecord) return 0;
     try {
-      const records = (await deps.listRecords()).filter(
-        (r) => r.content.is_deleted !== true && (r.nodeTitle === STARTER_MAP_TITLE || r.nodeTitle.startsWith(COPY_TITLE_PREFIX)),
-      );
+      const records = (await deps.listRecords()).filter((r) => r.content.is_deleted !== true && isStarterTitle(r.nodeTitle));
       const kept = records.find((r) => r.nodeTitle === STARTER_MAP_TITLE) ?? null;
       if (!kept) return 0;
       const keptText = starterText(kept.content.si, STARTER_MAP_TITLE);
