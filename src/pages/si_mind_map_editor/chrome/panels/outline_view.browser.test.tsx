@@ -49,7 +49,8 @@ describe('the outline of a long map', () => {
     await act(frame);
     expect(titles().length).toBeLessThan(100);
     expect(titles()[0]).toBe('中心');
-    expect(list.scrollHeight).toBeGreaterThanOrEqual(5001 * 30);
+    // The list grows to its length as the map is read between frames: on a busy machine that takes more than one.
+    await expect.poll(async () => (await act(frame), list.scrollHeight), { timeout: 10_000 }).toBeGreaterThanOrEqual(5001 * 30);
     await act(async () => {
       list.scrollTop = list.scrollHeight;
       list.dispatchEvent(new Event('scroll'));
