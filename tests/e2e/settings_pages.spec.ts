@@ -7,6 +7,7 @@ import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { clickPastTour, readPref, signInWithPassword, watchErrors } from './support/app_page';
 import { writeAppFile } from './support/app_files';
 import { animationsDone } from './support/waits';
+import { expectClear, seen } from './support/toast_boxes';
 import { E2E_AI_PROVIDER } from './support/ai_provider';
 
 const HUB_ROWS = ['账号与数据', '偏好设置', '消息与通知', '隐私与安全', '网络与同步', '清理缓存', '权限', '关于', '备份与同步'];
@@ -123,6 +124,8 @@ for (const vp of VIEWPORTS) {
       await page.screenshot({ path: info.outputPath(`settings-storage-${vp.name}.png`) });
       await other.getByRole('button', { name: '清理' }).click();
       await expect(toast(page, '其他临时文件已清理')).toBeVisible();
+      // The toast floats above the page's footer button, never over it.
+      expectClear(await seen(page, '其他临时文件已清理', ['[data-testid=storage-space-page] .settings-page-footer']), vp);
       await expect(other.getByTestId('cache-size-otherTemp')).toHaveText('0 B');
       await expect(other.getByText('无缓存')).toBeVisible();
       await expect(storage.getByTestId('cache-size-aiParsing')).toHaveText('100 B');

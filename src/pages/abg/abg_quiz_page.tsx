@@ -24,6 +24,7 @@ import { AbgQuizPageState, type AbgBank, type AbgQuizArgs } from './abg_quiz_pag
 import './abg_quiz_page.css';
 import { ValuableIssueReportDialog } from '../../widgets/feedback/valuable_issue_report_dialog';
 import { openRoute } from '../routes/route_port';
+import { useSnackBarClearance } from '../../widgets/hosts/message_host_view';
 
 const ABG_DISCLAIMER = '免责声明：本功能内容及 AI 解析仅供医学学习与考试训练，不能替代执业医师的诊断，不可作为临床诊疗依据。';
 const ABG_REPORT_MODULE = ABG_MODULE.title;
@@ -72,6 +73,7 @@ function QuestionCard(props: { state: AbgQuizPageState; q: AbgQuestion }) {
 }
 
 function MainContent(props: { state: AbgQuizPageState; ui: UiContext; mentor: AbgMentorState }) {
+  const pinned = useSnackBarClearance();
   const { state } = props;
   useListenable(state, (s) => `${s._currentIndex}|${s._answerRevealed}|${s._selectedLabel}|${s._selectedCategory}|${s._studyMode}`);
   const areaRef = useRef<HTMLDivElement | null>(null);
@@ -115,7 +117,7 @@ function MainContent(props: { state: AbgQuizPageState; ui: UiContext; mentor: Ab
           </div>
         )}
       </div>
-      <nav className="abg-bottom">
+      <nav ref={pinned} className="abg-bottom">
         <button type="button" className="abg-prev" disabled={!state.canGoPrevious} onClick={() => state._goToQuestion(state._currentIndex - 1)}>
           ‹ 上一题
         </button>

@@ -17,6 +17,7 @@ import { pushSoundQuizPage, serviceOf } from './sound_quiz_page';
 import { DISCLAIMER, textsOf, type SoundKind } from './sound_trainer_texts';
 import './auscultation.css';
 import { openRoute } from '../routes/route_port';
+import { useSnackBarClearance } from '../../widgets/hosts/message_host_view';
 
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
@@ -70,6 +71,7 @@ function SystemCard(props: { state: SoundCatalogPageState; system: AuscultationS
 }
 
 function SoundCatalogPage(props: { kind: SoundKind; navigator: NavigatorState; onClose: () => void }) {
+  const pinned = useSnackBarClearance();
   const ui = useUiContext();
   const dark = useIsDark();
   const t = textsOf(props.kind);
@@ -157,7 +159,7 @@ function SoundCatalogPage(props: { kind: SoundKind; navigator: NavigatorState; o
             ))}
             <div style={{ height: 120 }} />
           </div>
-          <footer className="sc-bottom">
+          <footer ref={pinned} className="sc-bottom">
             <div className="sc-modes">
               <button
                 type="button"

@@ -20,6 +20,7 @@ import { SNACK_MS } from './catalog_modules';
 import { CatalogState, type CatalogAction, type CatalogRun, type CatalogStudyMode } from './catalog_state';
 import './clinical_catalog.css';
 import { openRoute, type RouteArgs } from '../routes/route_port';
+import { useSnackBarClearance } from '../../widgets/hosts/message_host_view';
 
 type PlayerArgs = RouteArgs<'clinicalQuiz'>[1];
 
@@ -137,6 +138,7 @@ const MODES: readonly [CatalogStudyMode, string][] = [
 ];
 
 function BottomBar(props: { state: CatalogState; onStart: () => void }) {
+  const pinned = useSnackBarClearance();
   const { state } = props;
   const btn = state.startButton;
   const primary = AppColors.primary;
@@ -144,7 +146,7 @@ function BottomBar(props: { state: CatalogState; onStart: () => void }) {
     ? { background: linearGradientCss(AppColors.heroGradient(), 8, 1), boxShadow: `0 4px 12px ${cssColor(withAlpha(primary, 0.3))}` }
     : undefined;
   return (
-    <div className="cc-bottom">
+    <div ref={pinned} className="cc-bottom">
       <div className="cc-bottom-inner">
         <div className="cc-bottom-row">
           <div className="cc-modes" role="radiogroup" aria-label="学习方式">

@@ -10,6 +10,7 @@ import type { SettingsPageHost } from './settings_page_host';
 import './subpages/settings_subpages.css';
 import './settings_pages.css';
 import type { ToastKind } from '../../models/feedback/toast_kind';
+import { useSnackBarClearance } from '../../widgets/hosts/message_host_view';
 
 export function settingsHost(ui: UiContext): SettingsPageHost {
   return {
@@ -27,6 +28,7 @@ export function settingsHost(ui: UiContext): SettingsPageHost {
 
 /** The frame of a settings page: app bar with back button and title, and a scrolling body. */
 export function SettingsFrame(props: { title: string; testId: string; onBack?: () => void; children: ReactNode; footer?: ReactNode; accent?: string }) {
+  const pinned = useSnackBarClearance();
   const dark = useIsDark();
   const nav = useRouteNavigator();
   const back = props.onBack ?? (() => void nav?.pop());
@@ -43,7 +45,11 @@ export function SettingsFrame(props: { title: string; testId: string; onBack?: (
       <div className="settings-page-body" role="region" aria-label={props.title} tabIndex={0}>
         {props.children}
       </div>
-      {props.footer ? <div className="settings-page-footer">{props.footer}</div> : null}
+      {props.footer ? (
+        <div ref={pinned} className="settings-page-footer">
+          {props.footer}
+        </div>
+      ) : null}
     </div>
   );
 }

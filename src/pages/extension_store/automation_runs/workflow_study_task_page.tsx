@@ -12,6 +12,7 @@ import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { CARDS_DELETED, CARDS_DONE, CARDS_LOAD_FAILED, QUIZ_DONE, WorkflowStudyTaskState, type StudyTaskDeps } from './workflow_study_task_state';
 import './workflow_study.css';
 import { lazyPage } from '../../routes/route_port';
+import { useSnackBarClearance } from '../../../widgets/hosts/message_host_view';
 
 const FlashcardReviewView = lazyPage('flashcardReviewView');
 const QuizPlayerPage = lazyPage('quizPlayer');
@@ -25,6 +26,7 @@ export interface WorkflowStudyTaskPageProps {
 }
 
 export function WorkflowStudyTaskPage(props: WorkflowStudyTaskPageProps) {
+  const pinned = useSnackBarClearance();
   const dark = useIsDark();
   const state = useOwnedState(
     () => new WorkflowStudyTaskState(props.task, props.onSave, props.onClose, props.deps),
@@ -60,7 +62,7 @@ export function WorkflowStudyTaskPage(props: WorkflowStudyTaskPageProps) {
       <main className="wf-task-body">
         <TaskBody state={state} />
       </main>
-      <footer className="wf-bottom-bar">
+      <footer ref={pinned} className="wf-bottom-bar">
         <span className="wf-progress" data-testid="workflow-task-progress">
           {state.progressText}
         </span>

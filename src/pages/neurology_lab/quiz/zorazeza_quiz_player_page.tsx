@@ -15,6 +15,7 @@ import { MaterialIcon } from '../../../widgets/icons/material_icons';
 import { QuizRun, type ScoreReport } from './quiz_player_state';
 import '../zorazeza.css';
 import { useListenable, useOwnedState } from '../../../providers/hooks';
+import { useSnackBarClearance } from '../../../widgets/hosts/message_host_view';
 
 const GREEN = 0xff22c55e;
 const RED = 0xffff5252;
@@ -23,6 +24,7 @@ const AMBER = 0xffffa000;
 type ReportChoice = 'back' | 'retry';
 
 export function ZorazEzaQuizPlayerPage(props: { title: string; questions: readonly ZorazEzaPracticeQuestion[]; onClose: () => void }) {
+  const pinned = useSnackBarClearance();
   const dark = useIsDark();
   const ui = useUiContext();
   const run = useOwnedState(() => new QuizRun(props.questions, () => clock.get().now().getTime()), {}, [props.questions]);
@@ -143,7 +145,7 @@ export function ZorazEzaQuizPlayerPage(props: { title: string; questions: readon
           )}
         </div>
       </div>
-      <footer className="zz-bottom">
+      <footer ref={pinned} className="zz-bottom">
         <button
           type="button"
           className="zz-outline-btn"

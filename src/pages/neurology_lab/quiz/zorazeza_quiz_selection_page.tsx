@@ -14,6 +14,7 @@ import { MaterialIcon } from '../../../widgets/icons/material_icons';
 import { countChips, QuizSelectionState } from './quiz_selection_state';
 import { pushZorazEzaQuizPlayer } from './zorazeza_quiz_player_page';
 import '../zorazeza.css';
+import { useSnackBarClearance } from '../../../widgets/hosts/message_host_view';
 
 const EMPTY_POOL_MESSAGE = '请至少勾选一个专题模块开始练习';
 
@@ -93,6 +94,7 @@ function AreaCard(props: { group: ZorazEzaQuizSystemGroup; state: QuizSelectionS
 }
 
 export function ZorazEzaQuizSelectionPage(props: { navigator: NavigatorState | null; onClose: () => void }) {
+  const pinned = useSnackBarClearance();
   const dark = useIsDark();
   const ui = useUiContext();
   const state = useOwnedState(() => {
@@ -177,7 +179,7 @@ export function ZorazEzaQuizSelectionPage(props: { navigator: NavigatorState | n
           ))}
         </div>
       </div>
-      <footer className="zz-bottom" style={{ flexDirection: 'column', alignItems: 'stretch', boxShadow: '0 -2px 10px rgba(15,23,42,0.06)' }}>
+      <footer ref={pinned} className="zz-bottom" style={{ flexDirection: 'column', alignItems: 'stretch', boxShadow: '0 -2px 10px rgba(15,23,42,0.06)' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
           <MaterialIcon name="tune" size={18} color={cssColor(primary)} />
           <b style={{ fontSize: 12, flex: '0 0 auto' }}>本次出题量：</b>
