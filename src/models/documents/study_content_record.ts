@@ -143,6 +143,44 @@ export function recordRead(record: JsonObject): StoredRecordRead {
   };
 }
 
+/** Items of a map walked at most for its topic texts. */
+const TOPIC_WALK = 50_000;
+
+/** Every topic text of a map document, trimmed, whatever its wrapping (a record's `si` as text or object, a file's "mindMap", a bare root). */
+export function mapTopicTexts(doc: unknown): string[] {
+  const out: string[] = [];
+  let left = TOPIC_WALK;
+  const stack: unknown[] = [typeof doc === 'string' ? parsedOrNull(doc) : doc];
+  while (stack.length > 0 && left-- > 0) {
+    const o = stack.pop();
+    if (Array.isArray(o)) stack.push(...o);
+    else if (isJsonObject(o)) {
+      if (typeof o.text === 'string') out.push(o.text.trim());
+      for (const k of ['mindMap', 'rootNode', 'children', 'floatingNodes']) if (o[k] !== undefined) stack.push(o[k]);
+    }
+  }
+  return out;
+}
+
+function parsedOrNull(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/** What `readStoredRecord` gives, with the topic texts of the map the record opens as (its `si`, else the record itself). */
+export interface StoredRecordTopics extends StoredRecordRead {
+  readonly topics: readonly string[];
+}
+
+/** The record in a stored text read for an opener that looks for a topic in it, or null as `decodeRecord` gives it. */
+export function readStoredRecordTopics(text: string | null): StoredRecordTopics | null {
+  const record = decodeRecord(text);
+  return record && { ...recordRead(record), topics: mapTopicTexts(record.si ?? record) };
+}
+
 const FINGERPRINT_FIELDS = ['si', 'linkage', 'induction', 'innovation', 'flashcards', 'quiz', 'is_deleted'] as const;
 
 /**

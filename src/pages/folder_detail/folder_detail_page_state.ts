@@ -9,7 +9,8 @@ import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
 import { RenameContentResult } from '../../models/documents/rename_content_result';
 import { MindMapDeletion } from '../../services/mind_maps/mind_map_deletion';
 import { QuizMergeHelper } from '../../services/quiz/quiz_merge_helper';
-import { StorageService, studentDocuments } from '../../services/documents/storage_service';
+import { StorageService } from '../../services/documents/storage_service';
+import { studentDocuments } from '../../services/documents/records/student_documents';
 import { storedMapOpening } from '../../services/documents/records/stored_map_opening';
 import type { StoredTextMark } from '../../services/documents/records/stored_records';
 import { ContentRename } from '../../services/documents/content_rename';
@@ -275,7 +276,7 @@ export class FolderDetailPageState extends ChangeNotifier {
       const subject = this.subjectOf(row);
       const chapter = text(row.chapterTitle);
       try {
-        if (!(await StorageService.loadContent(subject, chapter, title))) continue;
+        if (!(await StorageService.loadContentHead(subject, chapter, title))) continue;
         await StorageService.saveContentFields(subject, chapter, title, { orderIndex: i });
       } catch (e) {
         debugLog(`[FolderDetail] 保存排序失败: ${errorText(e)}`);
@@ -288,7 +289,7 @@ export class FolderDetailPageState extends ChangeNotifier {
       const subject = this.subjectOf(row);
       const chapter = text(row.chapterTitle);
       const title = text(row.nodeTitle);
-      const stored = await StorageService.loadContent(subject, chapter, title);
+      const stored = await StorageService.loadContentHead(subject, chapter, title);
       if (!stored) return;
       const pinned = stored.is_pinned !== true;
       await StorageService.saveContentFields(subject, chapter, title, { isPinned: pinned });

@@ -201,7 +201,7 @@ export class LearningPageState extends ChangeNotifier {
     this.fetching += 1;
     try {
       const cloud = await this.source.loadFolders();
-      const local = await StorageService.getAllLocalContent();
+      const local = await StorageService.getAllLocalContentHeads();
       const { folders, localOnly } = mergeFolders(cloud, local, nowLocalIso());
       // Asked again on every fetch until the cloud list holds the folder.
       for (const title of localOnly) this.source.createFolder(title).catch(() => undefined);

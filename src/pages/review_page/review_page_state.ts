@@ -57,7 +57,7 @@ export class ReviewPageState extends ChangeNotifier {
 
   /** The subjects a schedule may be planned for. */
   async subjectsFor(edited: ExamScheduleRecord | null): Promise<string[]> {
-    const all = await StorageService.getAllLocalContent();
+    const all = await StorageService.getAllLocalContentHeads();
     return scheduleSubjects(
       all.map((e) => e.content.bookTitle ?? null),
       edited,

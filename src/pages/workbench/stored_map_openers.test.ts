@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
-import { partsReader, type DocumentFormAsk } from '../../platform/compute/document_form';
+import { watchPageParses, type PageParses } from '../../platform/compute/document_form_test_support';
 import { setLogSink } from '../../utils/errors/log';
 import { StorageService } from '../../services/documents/storage_service';
 import { storedTextMark, type StoredTextMark } from '../../services/documents/records/stored_records';
@@ -24,30 +24,12 @@ const KEY = `mind_map_content_u_guest_${BOOK}__${MAP}`;
 /** A map whose record is long enough to be read off the page. */
 const LARGE = mapText(MAP, [{ id: 'c', text: `要点${'长'.repeat(1_100_000)}` }]);
 
-// The background thread, stood in for here: it reads what it is posted as the real one does, each message copied.
-let onThread = false;
-class ThreadStandIn {
-  onmessage: ((ev: MessageEvent) => void) | null = null;
-  onerror: ((ev: ErrorEvent) => void) | null = null;
-  private readonly read = partsReader();
-  postMessage(ask: DocumentFormAsk): void {
-    const copy = structuredClone(ask);
-    queueMicrotask(() => {
-      onThread = true;
-      const answer = this.read(copy);
-      onThread = false;
-      if (answer !== undefined) this.onmessage?.({ data: structuredClone(answer) } as MessageEvent);
-    });
-  }
-  terminate(): void {}
-}
-
 /** What the page parsed of a million characters or more, off the thread. */
-let parsedOnPage: number[] = [];
+let page: PageParses;
 
 /** Opens the map as each opener does: the text the editor is handed and the stored value's mark with it, with what the page had parsed by then. */
 type Open = () => Promise<{ text: string | null | undefined; mark?: StoredTextMark | null; parsed: number[] }>;
-const handed = (text: string | null | undefined, mark?: StoredTextMark | null) => ({ text, mark, parsed: [...parsedOnPage] });
+const handed = (text: string | null | undefined, mark?: StoredTextMark | null) => ({ text, mark, parsed: [...page.lengths] });
 
 const workbench = async (content: unknown = {}) => {
   let shown: SiMindMapEditorParams | null = null;
@@ -56,7 +38,7 @@ const workbench = async (content: unknown = {}) => {
     mounted: true,
     pushMindMapEditor: async (p) => {
       shown = p;
-      parsed = [...parsedOnPage];
+      parsed = [...page.lengths];
     },
     confirm: async () => true,
     toast: () => undefined,
@@ -171,19 +153,13 @@ const openers: [string, Open][] = [
 async function coldStore(): Promise<void> {
   const text = Preferences.instance.getString(KEY);
   if (text !== null) await Preferences.instance.setString(KEY, text);
-  parsedOnPage = [];
+  page.clear();
 }
 
 beforeEach(async () => {
   await installNodePlatform();
   setLogSink(() => undefined);
-  vi.stubGlobal('Worker', ThreadStandIn);
-  parsedOnPage = [];
-  const parse = JSON.parse;
-  vi.spyOn(JSON, 'parse').mockImplementation((text: string, reviver) => {
-    if (!onThread && text.length >= 1_000_000) parsedOnPage.push(text.length);
-    return parse(text, reviver) as unknown;
-  });
+  page = watchPageParses();
 });
 afterEach(() => {
   vi.restoreAllMocks();

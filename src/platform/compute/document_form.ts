@@ -4,7 +4,7 @@
 // thread: parsing a million-topic map on the page holds it for seconds and
 // takes the whole tree's memory there.
 import { readBackupVersion, type BackupVersionRead } from '../../models/mind_maps/mind_map_backup';
-import { readStoredRecord, type StoredRecordRead } from '../../models/documents/study_content_record';
+import { readStoredRecord, readStoredRecordTopics, type StoredRecordRead, type StoredRecordTopics } from '../../models/documents/study_content_record';
 import { indentedJsonBytes } from '../../utils/json/indented_json_bytes';
 import { nextTask } from '../runtime/next_task';
 
@@ -24,6 +24,7 @@ export type DocumentFormAsk =
   | { kind: 'part'; text: string }
   | { kind: 'version'; bytes: Uint8Array; scope: string }
   | { kind: 'record'; text: string }
+  | { kind: 'recordTopics'; text: string }
   | { kind: 'indented'; text: string; wrap: IndentWrap | null };
 
 /** An object the document goes into, as the value of `key` after the fields of `fields`. */
@@ -61,7 +62,7 @@ export function documentFormOf(text: string): DocumentForm {
 }
 
 /** The answer to an ask, worked out here. */
-type Answer = DocumentForm | BackupVersionRead | StoredRecordRead | Uint8Array | null;
+type Answer = DocumentForm | BackupVersionRead | StoredRecordRead | StoredRecordTopics | Uint8Array | null;
 
 export function answerOf(ask: DocumentFormAsk): Answer {
   switch (ask.kind) {
@@ -75,6 +76,8 @@ export function answerOf(ask: DocumentFormAsk): Answer {
       return readBackupVersion(decoder.decode(ask.bytes), ask.scope);
     case 'record':
       return readStoredRecord(ask.text);
+    case 'recordTopics':
+      return readStoredRecordTopics(ask.text);
   }
 }
 
@@ -187,10 +190,19 @@ const RECORD_PART_UNITS = 1 << 21;
  * parses a large map's record (its fields come back, and its map text).
  */
 export function storedRecordOf(text: string, makeWorker: MakeWorker = defaultWorker()): Promise<StoredRecordRead | null> {
+  return offThePage({ kind: 'record', text: '' }, () => readStoredRecord(text), makeWorker, recordParts(text, makeWorker), text.length);
+}
+
+/** As `storedRecordOf`, with the topic texts of the map the record opens as, read where the record is. */
+export function storedRecordTopicsOf(text: string, makeWorker: MakeWorker = defaultWorker()): Promise<StoredRecordTopics | null> {
+  return offThePage({ kind: 'recordTopics', text: '' }, () => readStoredRecordTopics(text), makeWorker, recordParts(text, makeWorker), text.length);
+}
+
+function recordParts(text: string, makeWorker: MakeWorker): string[] {
   const parts: string[] = [];
   if (text.length >= FROM_LENGTH && makeWorker !== null)
     for (let at = 0; at < text.length; at += RECORD_PART_UNITS) parts.push(text.slice(at, at + RECORD_PART_UNITS));
-  return offThePage({ kind: 'record', text: '' }, () => readStoredRecord(text), makeWorker, parts, text.length);
+  return parts;
 }
 
 /** The checked version in a backup file's bytes of `scope`, or null. The bytes are decoded where they are read. */

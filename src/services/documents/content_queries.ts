@@ -6,7 +6,8 @@ import { hasFilledSi, type JsonObject } from '../../models/documents/study_conte
 import { debugLog, errorText } from '../../utils/errors/log';
 import { CloudStorageService } from '../sync/cloud_storage_service';
 import { NoteAliasService } from './note_alias_service';
-import { StorageService, storedFieldsOf, studentDocuments, type ListingEntry } from './storage_service';
+import { StorageService, storedFieldsOf, type ListingEntry } from './storage_service';
+import { studentDocumentHeads, studentDocuments } from './records/student_documents';
 import { fromRecord, storedMapOpening, type StoredMapOpening } from './records/stored_map_opening';
 
 const PINNED_FOLDER_PREFIX = 'pinned_folder_';
@@ -155,7 +156,7 @@ export class ContentQueries {
 
   /** The notes `loadAllValidNotes` gives, without their map text (`si`): no map's text is parsed for them. */
   static async loadAllValidNoteHeads(): Promise<JsonObject[]> {
-    return studentDocuments({ names: 'head' }).flatMap(({ record, filled }) =>
+    return (await studentDocumentHeads()).flatMap(({ record, filled }) =>
       record && record.is_deleted !== true && (filled === true || 'rootNode' in record) ? [record] : [],
     );
   }

@@ -32,7 +32,7 @@ function storedFields(record: JsonObject | null): SaveContentOptions {
 export async function freeTitle(subject: string, chapter: string, title: string): Promise<string> {
   for (let n = 1; ; n++) {
     const candidate = n === 1 ? title : `${title} (${n})`;
-    if ((await StorageService.loadContent(subject, chapter, candidate)) === null) return candidate;
+    if ((await StorageService.loadContentHead(subject, chapter, candidate)) === null) return candidate;
   }
 }
 
@@ -54,7 +54,7 @@ export class RenameBySaveSession {
   private readonly onClash: (text: string) => void;
 
   private async liveElsewhere(title: string): Promise<boolean> {
-    return (await StorageService.loadContent(this.subject, this.chapter, title)) !== null;
+    return (await StorageService.loadContentHead(this.subject, this.chapter, title)) !== null;
   }
 
   /** The editor goes on in a copy under this title: saves write it there and move nothing. */

@@ -7,7 +7,6 @@ import {
   contentKey,
   decodeRecord,
   DEFAULT_CHAPTER,
-  isInternalRecord,
   isJsonObject,
   isLegacyContentKey,
   legacyContentKey,
@@ -32,17 +31,8 @@ import { SubMapStorage } from '../mind_maps/sub_map_store';
 import type { LocalNotes } from '../sync/local_notes';
 import { ChangeStamps, ServerClock } from '../sync/change_clock';
 import { ackedStampOf, keepAckedStamp, versionStamp } from '../../models/sync/version_order';
-import {
-  keepHead,
-  keptHead,
-  readStoredValue,
-  storedHead,
-  storedRecord,
-  storedRecordHead,
-  storedTextMark,
-  storeRecord,
-  type StoredTextMark,
-} from './records/stored_records';
+import { studentDocumentHeads, studentDocuments, type StudentDocument } from './records/student_documents';
+import { keptHead, readStoredValue, storedRecord, storedRecordHead, storedTextMark, storeRecord, type StoredTextMark } from './records/stored_records';
 import {
   cloudBaseOf,
   keepsCloudBase,
@@ -150,65 +140,8 @@ function readsTrue(pattern: RegExp, text: string): boolean {
   return pattern.exec(text)?.[1] === 'true';
 }
 
-/** One stored entry of the account's content that is a document of the student, with its text as stored. */
-export interface StudentDocument {
-  readonly key: string;
-  /** The titles its key gives (exact only while subject and chapter hold no "_"); null when it does not split into three. */
-  readonly titles: ContentTitles | null;
-  readonly text: string;
-  /** The record, or null when the text is not a JSON object; not decoded when asked for `names: 'raw'`; without `si` for `'head'`. */
-  readonly record: JsonObject | null;
-  /** For `names: 'head'`: whether the map text holds a map. */
-  readonly filled?: boolean;
-}
-
-const RAW_NAME_PATTERNS = {
-  bookTitle: /"bookTitle"\s*:\s*"((?:[^"\\]|\\.)*)"/,
-  chapterTitle: /"chapterTitle"\s*:\s*"((?:[^"\\]|\\.)*)"/,
-  nodeTitle: /"nodeTitle"\s*:\s*"((?:[^"\\]|\\.)*)"/,
-};
-
-/** A name as a record's text writes it, read without decoding the whole record. */
-function rawName(text: string, field: keyof ContentTitles): string | null {
-  const m = RAW_NAME_PATTERNS[field].exec(text);
-  if (!m) return null;
-  try {
-    return JSON.parse(`"${m[1]}"`) as string;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The student's documents in the account's content store, in key order, from
- * one snapshot of the key list. Every list of documents reads them here, so
- * the app's own records kept beside them (settings, service stores, logs)
- * never show in one: a record is told apart by its own names where it has
- * them, else its key's, and by its key. `names: 'raw'` reads the names from
- * the text by pattern, so a list of flags decodes nothing.
- */
-export function studentDocuments(opts: { names?: 'decoded' | 'raw' | 'head'; scope?: string } = {}): StudentDocument[] {
-  const prefs = Preferences.instance;
-  const scope = opts.scope ?? AccountScopedDb.currentScope();
-  const prefix = scopedContentPrefix(scope);
-  const out: StudentDocument[] = [];
-  for (const key of prefs.keys()) {
-    if (!key.startsWith(prefix)) continue;
-    const text = prefs.getString(key);
-    if (text === null) continue;
-    const titles = parseContentKey(scope, key);
-    // A head comes from the record's last reading or writing, as it does for the one reader of a key.
-    const head = opts.names === 'head' && prefs.storedValueToken(key) !== null ? storedHead(key) : null;
-    const record = opts.names === 'head' ? (head?.fields ?? null) : opts.names === 'raw' ? null : decodeRecord(text);
-    if (record && opts.names !== 'head') keepHead(key, record);
-    const own = (f: keyof ContentTitles): unknown => {
-      const v = opts.names === 'raw' ? rawName(text, f) : record?.[f];
-      return typeof v === 'string' ? v : titles?.[f];
-    };
-    if (isInternalRecord({ bookTitle: own('bookTitle'), chapterTitle: own('chapterTitle'), nodeTitle: own('nodeTitle') }, { scope, key })) continue;
-    out.push({ key, titles, text, record, ...(head ? { filled: head.filled } : {}) });
-  }
-  return out;
+function listedOf(docs: StudentDocument[]): (StudentDocument & { titles: ContentTitles })[] {
+  return docs.filter((d): d is StudentDocument & { titles: ContentTitles } => d.titles !== null && !d.titles.bookTitle.startsWith('/'));
 }
 
 const localWrites = new BroadcastStream<string>();
@@ -475,9 +408,7 @@ export class StorageService {
 
   /** The student's documents whose key splits into titles, a subject beginning with "/" left out. */
   private static listedDocuments(names: 'decoded' | 'raw' | 'head'): (StudentDocument & { titles: ContentTitles })[] {
-    return studentDocuments({ names }).filter(
-      (d): d is StudentDocument & { titles: ContentTitles } => d.titles !== null && !d.titles.bookTitle.startsWith('/'),
-    );
+    return listedOf(studentDocuments({ names }));
   }
 
   /**
@@ -494,7 +425,7 @@ export class StorageService {
    * holds a map: from each record's last reading or writing while its stored value is the same.
    */
   static async getAllLocalContentHeads(): Promise<(ListingEntry<JsonObject> & { filled: boolean })[]> {
-    return StorageService.listedDocuments('head').flatMap(({ titles, record, filled }) =>
+    return listedOf(await studentDocumentHeads()).flatMap(({ titles, record, filled }) =>
       record ? [{ ...titles, content: record, filled: filled === true }] : [],
     );
   }

@@ -154,7 +154,7 @@ describe('finding the cited map', () => {
 
   it('a record that is itself a document opens as the whole record, under 综合医学 when nothing names a subject', async () => {
     cloud['X/默认章节/Y'] = mapOf('Y');
-    await openNote(host, 'X', '', 'Y', { stores: { ...stores, loadContent: async () => null, findNoteSmart: async () => null } });
+    await openNote(host, 'X', '', 'Y', { stores: { ...stores, loadStoredMap: async () => null, findNoteSmart: async () => null } });
     expect(host.editors.map((e) => [e.bookTitle, e.chapterTitle, e.title, e.initialContent])).toEqual([['X', '', 'Y', mapText('Y')]]);
     host.editors = [];
     await openNote(host, '', '', 'Z', { stores: { ...stores, findNoteSmart: async () => ({ rootNode: { id: 'r' } }) } });
@@ -223,7 +223,7 @@ describe('finding the cited map', () => {
   });
 
   it('a failing lookup logs and toasts the error', async () => {
-    await openNote(host, '内科学', '', '心衰', { stores: { ...stores, loadContent: async () => Promise.reject(new Error('坏了')) } });
+    await openNote(host, '内科学', '', '心衰', { stores: { ...stores, loadStoredMap: async () => Promise.reject(new Error('坏了')) } });
     expect(host.toasts.at(-1)).toBe('error:加载笔记出错: Error: 坏了');
     expect(logs.some((l) => l.startsWith('Error loading note: '))).toBe(true);
   });

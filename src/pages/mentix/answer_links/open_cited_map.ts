@@ -3,12 +3,14 @@
 // search walks the aliases, the default chapters, a fuzzy search and the
 // cloud before it asks the user to pick the map (and remembers the pick).
 // Everything the page shows goes through the narrow host.
-import { isJsonObject, type JsonObject, DEFAULT_CHAPTER } from '../../../models/documents/study_content_record';
+import { mapTopicTexts, type JsonObject, DEFAULT_CHAPTER } from '../../../models/documents/study_content_record';
 import { NoteAliasService } from '../../../services/documents/note_alias_service';
 import { STARTER_MAP_TITLE } from '../../../services/documents/starter_mind_map_content';
 import { StorageService, storedFieldsOf } from '../../../services/documents/storage_service';
 import { ContentRename } from '../../../services/documents/content_rename';
 import { ContentQueries } from '../../../services/documents/content_queries';
+import { storedMapOpening, storedMapWithTopics } from '../../../services/documents/records/stored_map_opening';
+import type { StoredTextMark } from '../../../services/documents/records/stored_records';
 import { CloudStorageService } from '../../../services/sync/cloud_storage_service';
 import { debugLog, errorText, messageOf } from '../../../utils/errors/log';
 import type { SiMindMapEditorParams } from '../../si_mind_map_editor';
@@ -45,16 +47,54 @@ export interface CitedMapHost {
   syncFlashcardsToDb(cardsJson: string, subject: string, title: string): Promise<void>;
 }
 
+/** A map found for a citation: its record's fields, the text it opens as, and its topics' texts. */
+export interface CitedMap {
+  /** The record's fields; its map text may be left out. */
+  readonly fields: JsonObject;
+  /** Whether it holds a map to open. */
+  readonly valid: boolean;
+  readonly documentText: string;
+  topics(): readonly string[];
+  /** The mark of the stored value it was read from, when it was read from the store under its titles. */
+  readonly mark: StoredTextMark | null;
+}
+
+/** A whole record found (the cloud's, a search's) as a cited map. */
+function citedMapOf(record: JsonObject | null): CitedMap | null {
+  if (record === null) return null;
+  return {
+    fields: record,
+    valid: ContentQueries.hasValidMindMap(record),
+    documentText: recordDocumentText(record),
+    topics: () => mapTopicTexts(record.si ?? record),
+    mark: null,
+  };
+}
+
+/** The stored map under the titles, its record read off the page when large, its topics with it. */
+async function storedCitedMap(subject: string, chapter: string, title: string): Promise<CitedMap | null> {
+  const got = await storedMapWithTopics(subject, chapter, title);
+  if (got === null) return null;
+  const { opening, topics } = got;
+  return {
+    fields: opening.fields,
+    valid: opening.filled || 'rootNode' in opening.fields,
+    documentText: opening.si ?? opening.bare ?? '',
+    topics: () => topics,
+    mark: opening.mark,
+  };
+}
+
 /** The stores the lookup reads; the real ones unless a test hands others. */
 export interface CitedMapStores {
-  loadContent(subject: string, chapter: string, title: string): Promise<JsonObject | null>;
+  loadStoredMap(subject: string, chapter: string, title: string): Promise<CitedMap | null>;
   findNoteSmart(subject: string, chapter: string, title: string): Promise<JsonObject | null>;
   loadAllValidNotes(): Promise<JsonObject[]>;
   loadCloudContent(subject: string, chapter: string, title: string): Promise<JsonObject | null>;
 }
 
 export const realCitedMapStores: CitedMapStores = {
-  loadContent: (s, c, t) => StorageService.loadContent(s, c, t),
+  loadStoredMap: storedCitedMap,
   findNoteSmart: (s, c, t) => ContentQueries.findNoteSmart(s, c, t),
   loadAllValidNotes: () => ContentQueries.loadAllValidNotes(),
   loadCloudContent: async (s, c, t) => {
@@ -120,22 +160,34 @@ function recordDocumentText(record: JsonObject): string {
   return typeof si === 'string' ? si : JSON.stringify(si);
 }
 
-/** The stored layers a rewrite of one field passes on unchanged, read under the title asked. */
-async function storedLayers(subject: string, chapter: string, title: string) {
-  const stored = (await StorageService.loadContent(subject, chapter, title)) ?? {};
-  return { title, layers: storedFieldsOf(stored) };
+/**
+ * The stored layers a rewrite of one field passes on unchanged, read under the title asked: with the map
+ * text only when the rewrite keeps it (read off the page when large), else from the record's fields.
+ */
+async function storedLayers(subject: string, chapter: string, title: string, withMap: boolean) {
+  if (!withMap) return { title, layers: storedFieldsOf((await StorageService.loadContentHead(subject, chapter, title)) ?? {}) };
+  const stored = await storedMapOpening(subject, chapter, title);
+  return { title, layers: stored ? { ...storedFieldsOf(stored.fields), si: stored.si } : {} };
 }
 
 /** Opens the editor on the cited map, with callbacks that save into the note's record. */
-function navigateToMindMapEditor(host: CitedMapHost, subject: string, chapter: string, documentText: string, opened: string, nodeKeyword: string | null): void {
+function navigateToMindMapEditor(
+  host: CitedMapHost,
+  subject: string,
+  chapter: string,
+  documentText: string,
+  opened: string,
+  nodeKeyword: string | null,
+  mark: StoredTextMark | null = null,
+): void {
   if (!host.mounted) return;
   // The record's title: the copy's once the editor goes on in one; each write reads it after its last look.
   let title = opened;
   const onSave = async (saved: TextInParts): Promise<string | null> => {
     try {
       const asked = title;
-      let kept = await storedLayers(subject, chapter, title);
-      while (kept.title !== title) kept = await storedLayers(subject, chapter, title);
+      let kept = await storedLayers(subject, chapter, title, false);
+      while (kept.title !== title) kept = await storedLayers(subject, chapter, title, false);
       const si = title === asked ? saved.text() : renameSiRoot(saved.text(), asked, title);
       await StorageService.saveContent(subject, chapter, title, { ...kept.layers, si, hasSi: true, triggerVectorization: false });
       return null;
@@ -145,8 +197,8 @@ function navigateToMindMapEditor(host: CitedMapHost, subject: string, chapter: s
   };
   const onSaveFlashcards = async (cards: string): Promise<string | null> => {
     try {
-      let kept = await storedLayers(subject, chapter, title);
-      while (kept.title !== title) kept = await storedLayers(subject, chapter, title);
+      let kept = await storedLayers(subject, chapter, title, true);
+      while (kept.title !== title) kept = await storedLayers(subject, chapter, title, true);
       await StorageService.saveContent(subject, chapter, title, { ...kept.layers, flashcards: cards, hasSi: true, triggerVectorization: false });
       await host.syncFlashcardsToDb(cards, subject, title);
       return null;
@@ -156,6 +208,8 @@ function navigateToMindMapEditor(host: CitedMapHost, subject: string, chapter: s
   };
   host.pushEditor({
     initialContent: documentText,
+    // Only a mark of the value the editor saves over stands for its text.
+    initialContentMark: mark !== null && mark.key === StorageService._generateKey(subject, chapter, opened) ? mark : null,
     title: opened,
     nodeTitle: opened,
     themeColor: CITED_MAP_THEME_COLOR,
@@ -179,28 +233,6 @@ const EXTENSION = /\.(pptx|ppt|pdf|docx|doc|txt|md|qmind)$/iu;
 
 const noteNotFound = (title: string) => `未能找到笔记【${title}】（可能已被彻底删除）`;
 
-/** Every topic text of a map document, whatever its wrapping (a record's `si`, a file's "mindMap", a bare root). */
-function topicTexts(si: unknown, out: string[] = [], budget = { left: 50_000 }): string[] {
-  const stack: unknown[] = [typeof si === 'string' ? safeParse(si) : si];
-  while (stack.length > 0 && budget.left-- > 0) {
-    const o = stack.pop();
-    if (Array.isArray(o)) stack.push(...o);
-    else if (isJsonObject(o)) {
-      if (typeof o.text === 'string') out.push(o.text.trim());
-      for (const k of ['mindMap', 'rootNode', 'children', 'floatingNodes']) if (o[k] !== undefined) stack.push(o[k]);
-    }
-  }
-  return out;
-}
-
-function safeParse(t: string): unknown {
-  try {
-    return JSON.parse(t);
-  } catch {
-    return null;
-  }
-}
-
 /** The map (of `subject` first) with a topic reading one of `wanted`, and that topic. */
 function mapWithTopic(records: readonly JsonObject[], subject: string, wanted: readonly (string | null)[]): { record: JsonObject; topic: string } | null {
   const names = wanted.map((w) => (w ?? '').trim()).filter((w) => w !== '');
@@ -209,7 +241,7 @@ function mapWithTopic(records: readonly JsonObject[], subject: string, wanted: r
   for (const name of names) {
     for (const r of ordered) {
       if (text(r.nodeTitle).trim() === STARTER_MAP_TITLE) continue;
-      if (topicTexts(r.si).includes(name)) return { record: r, topic: name };
+      if (mapTopicTexts(r.si).includes(name)) return { record: r, topic: name };
     }
   }
   return null;
@@ -234,23 +266,24 @@ export async function openNote(
     const S = path.subject;
     const C = path.chapter;
     const T = path.title;
-    const valid = (r: JsonObject | null): r is JsonObject => ContentQueries.hasValidMindMap(r);
+    const valid = (m: CitedMap | null): m is CitedMap => m?.valid === true;
+    const smart = async (s: string, c: string, t: string) => citedMapOf(await stores.findNoteSmart(s, c, t));
 
-    let found: JsonObject | null = null;
+    let found: CitedMap | null = null;
     if (S !== '') {
-      found = await stores.loadContent(S, C, T);
-      if (!valid(found) && C !== '') found = await stores.loadContent(S, '', T);
-      if (!valid(found) && C !== DEFAULT_CHAPTER) found = await stores.loadContent(S, DEFAULT_CHAPTER, T);
+      found = await stores.loadStoredMap(S, C, T);
+      if (!valid(found) && C !== '') found = await stores.loadStoredMap(S, '', T);
+      if (!valid(found) && C !== DEFAULT_CHAPTER) found = await stores.loadStoredMap(S, DEFAULT_CHAPTER, T);
     }
-    if (!valid(found)) found = await stores.findNoteSmart(S, C, T);
+    if (!valid(found)) found = await smart(S, C, T);
     if (!valid(found)) {
       const bare = T.replace(EXTENSION, '').trim();
-      if (bare !== T && bare !== '') found = await stores.findNoteSmart(S, C, bare);
+      if (bare !== T && bare !== '') found = await smart(S, C, bare);
     }
-    if (!valid(found) && (askedSubject !== S || askedTitle !== T)) found = await stores.findNoteSmart(askedSubject, askedChapter, askedTitle);
+    if (!valid(found) && (askedSubject !== S || askedTitle !== T)) found = await smart(askedSubject, askedChapter, askedTitle);
     if (!valid(found) && S !== '') {
       for (const ch of [C, '', DEFAULT_CHAPTER]) {
-        const cloud = await stores.loadCloudContent(S, ch, T);
+        const cloud = citedMapOf(await stores.loadCloudContent(S, ch, T));
         if (valid(cloud)) {
           found = cloud;
           break;
@@ -264,7 +297,7 @@ export async function openNote(
       const all = await stores.loadAllValidNotes();
       const hit = mapWithTopic(all, S !== '' ? S : askedSubject, [T, askedTitle, topic]);
       if (hit) {
-        found = hit.record;
+        found = citedMapOf(hit.record);
         topic = hit.topic;
       }
     }
@@ -284,15 +317,16 @@ export async function openNote(
       return;
     }
 
-    const book = text(found.bookTitle).trim();
+    const fields = found.fields;
+    const book = text(fields.bookTitle).trim();
     const editorSubject = book !== '' ? book : S === '' ? FALLBACK_SUBJECT : S;
-    const editorChapter = typeof found.chapterTitle === 'string' ? found.chapterTitle.trim() : C;
-    const nodeTitle = text(found.nodeTitle).trim();
-    const ownTitle = text(found.title).trim();
+    const editorChapter = typeof fields.chapterTitle === 'string' ? fields.chapterTitle.trim() : C;
+    const nodeTitle = text(fields.nodeTitle).trim();
+    const ownTitle = text(fields.title).trim();
     const editorTitle = nodeTitle !== '' ? nodeTitle : ownTitle !== '' ? ownTitle : T;
     // A passage of a map begins at its root: the topic it cites is found among the map's own topics.
-    topic = citedTopic(topicTexts(found.si ?? found), target, topic);
-    navigateToMindMapEditor(host, editorSubject, editorChapter, recordDocumentText(found), editorTitle, topic);
+    topic = citedTopic(found.topics(), target, topic);
+    navigateToMindMapEditor(host, editorSubject, editorChapter, found.documentText, editorTitle, topic, found.mark);
   } catch (e) {
     debugLog(`Error loading note: ${errorText(e)}`);
     if (host.mounted) host.toast(`加载笔记出错: ${errorText(e)}`, 'error');

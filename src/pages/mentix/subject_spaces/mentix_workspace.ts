@@ -94,7 +94,7 @@ export interface WorkspaceDeps {
 export const defaultWorkspaceDeps: WorkspaceDeps = {
   store: NotebookService.instance,
   contentSubjects: async () =>
-    (await StorageService.getAllLocalContent()).filter((e) => e.content.is_deleted !== true).map((e) => String(e.content.bookTitle ?? e.bookTitle ?? '')),
+    (await StorageService.getAllLocalContentHeads()).filter((e) => e.content.is_deleted !== true).map((e) => String(e.content.bookTitle ?? e.bookTitle ?? '')),
   flashcardCategories: () => FlashcardDbService.instance.getAllCategories(),
   validNotes: () => ContentQueries.loadAllValidNotes(),
   cloudNotes: async () => {

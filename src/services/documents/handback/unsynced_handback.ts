@@ -17,7 +17,7 @@ import { keptCopyTitle } from '../../../models/documents/kept_copy_title';
 import { Preferences } from '../../../platform/storage/preferences';
 import { AccountScopedDb, GUEST_SCOPE } from '../../accounts/account_scoped_db';
 import { generateQmindString } from '../../mind_maps/qmind_file';
-import { studentDocuments } from '../storage_service';
+import { studentDocuments } from '../records/student_documents';
 
 export interface HandbackDocument {
   bookTitle: string;

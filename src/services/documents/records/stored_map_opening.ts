@@ -2,7 +2,8 @@
 // opens. A large map's record (about 150 MB of text at a million topics) is
 // parsed on the background thread, so the page never decodes it whole; its
 // fields are then kept as the record's head for the readers of fields alone.
-import { recordRead, type JsonObject } from '../../../models/documents/study_content_record';
+import { mapTopicTexts, recordRead, type JsonObject } from '../../../models/documents/study_content_record';
+import { storedRecordTopicsOf } from '../../../platform/compute/document_form';
 import { StorageService } from '../storage_service';
 import { readStoredValue, type StoredTextMark, type StoredTextReader } from './stored_records';
 
@@ -20,9 +21,15 @@ export interface StoredMapOpening {
 }
 
 /** The live record of the three titles as `StorageService.loadContent` finds it, read for opening; null when there is none. */
-export async function storedMapOpening(subject: string, chapter: string, title: string, read?: StoredTextReader): Promise<StoredMapOpening | null> {
+export async function storedMapOpening(
+  subject: string,
+  chapter: string,
+  title: string,
+  read?: StoredTextReader,
+  elsewhere: (record: JsonObject | null) => StoredMapOpening | null = fromRecord,
+): Promise<StoredMapOpening | null> {
   const got = await readStoredValue(StorageService._generateKey(subject, chapter, title), read);
-  if (got === null) return fromRecord(await StorageService.loadContent(subject, chapter, title));
+  if (got === null) return elsewhere(await StorageService.loadContent(subject, chapter, title));
   const record = got.record;
   if (record === null || record.fields.is_deleted === true) return null;
   return { fields: record.fields, filled: record.filled, si: record.si, bare: record.bare, mark: got.mark };
@@ -33,4 +40,29 @@ export function fromRecord(record: JsonObject | null): StoredMapOpening | null {
   if (record === null) return null;
   const { fields, filled, si, bare } = recordRead(record);
   return { fields, filled, si, bare, mark: null };
+}
+
+/** As `storedMapOpening`, with the topic texts of the map it opens as, read where its record is read. */
+export async function storedMapWithTopics(
+  subject: string,
+  chapter: string,
+  title: string,
+): Promise<{ opening: StoredMapOpening; topics: readonly string[] } | null> {
+  let topics: readonly string[] = [];
+  const opening = await storedMapOpening(
+    subject,
+    chapter,
+    title,
+    async (text) => {
+      // A value written again while it is read is read again: the topics are those of the last reading.
+      const got = await storedRecordTopicsOf(text);
+      topics = got?.topics ?? [];
+      return got;
+    },
+    (record) => {
+      topics = record === null ? [] : mapTopicTexts(record.si ?? record);
+      return fromRecord(record);
+    },
+  );
+  return opening && { opening, topics };
 }
