@@ -5,6 +5,7 @@ import type { JsonObject } from '../../../models/documents/study_content_record'
 import { NoteAliasService } from '../../../services/documents/note_alias_service';
 import { StorageService } from '../../../services/documents/storage_service';
 import { ContentRename } from '../../../services/documents/content_rename';
+import { storedTextMark } from '../../../services/documents/records/stored_records';
 import { setLogSink } from '../../../utils/errors/log';
 import type { SiMindMapEditorParams } from '../../si_mind_map_editor';
 import {
@@ -130,6 +131,19 @@ describe('finding the cited map', () => {
     await StorageService.saveContent(subject, storedChapter, '高血压', { si: doc('高血压'), hasSi: true });
     await open(subject, askedChapter, '高血压');
     expect(host.editors.map((e) => `${e.bookTitle}/${e.chapterTitle}/${e.title}`)).toEqual([`${subject}/${storedChapter}/高血压`]);
+  });
+
+  // The editor's status takes the mark for "its text is still the stored one": only a mark of the record it saves to.
+  it.each([
+    ['its own record', '心力衰竭', true],
+    ['a record whose own title is another than its key’s (the editor saves under the own title)', '慢性心衰', false],
+  ])('a stored map opens with the mark of %s', async (_case, ownTitle, marked) => {
+    const key = StorageService._generateKey('内科学', '', '心力衰竭');
+    await Preferences.instance.setString(key, JSON.stringify({ bookTitle: '内科学', chapterTitle: '', nodeTitle: ownTitle, si: doc(ownTitle), hasSi: true }));
+    await open('内科学', '', '心力衰竭');
+    const p = host.editors[0];
+    expect(p.title).toBe(ownTitle);
+    expect(p.initialContentMark ?? null).toBe(marked ? storedTextMark(key) : null);
   });
 
   it('a title with a file extension finds the note stored without it', async () => {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '../../../platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
-import { layerText, readStoredRecord, withoutText, type JsonObject } from '../../../models/documents/study_content_record';
+import { layerText, readStoredRecord, readStoredRecordTopics, withoutText, type JsonObject } from '../../../models/documents/study_content_record';
 import { setLogSink } from '../../../utils/errors/log';
 import { StorageService } from '../storage_service';
-import { storedMapOpening } from './stored_map_opening';
+import { storedMapOpening, storedMapWithTopics } from './stored_map_opening';
 import { storedTextMark, type StoredTextReader } from './stored_records';
 import { mapOf, mapText } from '../../../models/mind_maps/map_text_test_support';
 
@@ -27,6 +27,12 @@ beforeEach(async () => {
   setLogSink(() => undefined);
 });
 afterEach(() => vi.restoreAllMocks());
+
+/** Writes over the record while a reader reads it, and the root of the map each writes. */
+const writesDuringRead: [string, () => Promise<void>, string][] = [
+  ['a pull', () => put(key(), { si: doc('云端的版本'), sync_status: 0, cloud_etag: 'E2' }), '云端的版本'],
+  ['another tab', () => StorageService.saveContent(BOOK, '', MAP, { si: doc('另一页的版本'), hasSi: true }), '另一页的版本'],
+];
 
 describe('a stored map read for opening', () => {
   it.each([
@@ -57,10 +63,7 @@ describe('a stored map read for opening', () => {
     expect(opening?.fields).toEqual(withoutText((await StorageService.loadContent(BOOK, '', MAP))!));
   });
 
-  it.each([
-    ['a pull', () => put(key(), { si: doc('云端的版本'), sync_status: 0, cloud_etag: 'E2' })],
-    ['another tab', () => StorageService.saveContent(BOOK, '', MAP, { si: doc('另一页的版本'), hasSi: true })],
-  ])('a record written by %s while it is read off the page opens as written, never as the value it replaced', async (_name, write) => {
+  it.each(writesDuringRead)('a record written by %s while it is read off the page opens as written, never as the value it replaced', async (_name, write) => {
     await put(key(), { si: doc(MAP), sync_status: 1, cloud_etag: 'E1' });
     let writes = 1;
     const slowly: StoredTextReader = async (text) => {
@@ -74,6 +77,18 @@ describe('a stored map read for opening', () => {
     expect(opening?.mark).toBe(storedTextMark(key()));
     // The fields kept for the readers of fields alone are the new value's too.
     expect(await StorageService.loadContentHead(BOOK, '', MAP)).toEqual(withoutText(now));
+  });
+
+  it.each(writesDuringRead)('a record written by %s while it is read for its topics gives the topics of the map written', async (_name, write, root) => {
+    await put(key(), { si: doc(MAP), sync_status: 1, cloud_etag: 'E1' });
+    let writes = 1;
+    const slowly = async (text: string) => {
+      if (writes-- > 0) await write();
+      return readStoredRecordTopics(text);
+    };
+    const got = await storedMapWithTopics(BOOK, '', MAP, slowly);
+    expect(got?.topics).toEqual([root]);
+    expect(got?.opening.si).toBe(doc(root));
   });
 
   it('keeps the fields it read: the readers of fields alone then parse nothing', async () => {

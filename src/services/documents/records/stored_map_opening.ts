@@ -2,7 +2,7 @@
 // opens. A large map's record (about 150 MB of text at a million topics) is
 // parsed on the background thread, so the page never decodes it whole; its
 // fields are then kept as the record's head for the readers of fields alone.
-import { mapTopicTexts, recordRead, type JsonObject } from '../../../models/documents/study_content_record';
+import { mapTopicTexts, recordRead, type JsonObject, type StoredRecordTopics } from '../../../models/documents/study_content_record';
 import { storedRecordTopicsOf } from '../../../platform/compute/document_form';
 import { StorageService } from '../storage_service';
 import { readStoredValue, type StoredTextMark, type StoredTextReader } from './stored_records';
@@ -47,6 +47,7 @@ export async function storedMapWithTopics(
   subject: string,
   chapter: string,
   title: string,
+  read: (text: string) => Promise<StoredRecordTopics | null> = storedRecordTopicsOf,
 ): Promise<{ opening: StoredMapOpening; topics: readonly string[] } | null> {
   let topics: readonly string[] = [];
   const opening = await storedMapOpening(
@@ -55,7 +56,7 @@ export async function storedMapWithTopics(
     title,
     async (text) => {
       // A value written again while it is read is read again: the topics are those of the last reading.
-      const got = await storedRecordTopicsOf(text);
+      const got = await read(text);
       topics = got?.topics ?? [];
       return got;
     },
