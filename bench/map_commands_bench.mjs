@@ -144,7 +144,7 @@ async function undoWhileRecorded(page, id, first) {
   await settle(page, 500);
   const was = await page.evaluate(() => window.__bench.mapPrint());
   const ran = await page.evaluate((c) => window.__bench.runCommand(c), id);
-  await page.waitForFunction(() => window.__bench.recording() || window.__bench.idle(), null, { timeout: 600_000, polling: 10 });
+  await page.waitForFunction(() => window.__bench.recording() || (window.__bench.idle() && !window.__bench.walking()), null, { timeout: 600_000, polling: 10 });
   const recording = await page.evaluate(() => window.__bench.recording());
   await page.evaluate(watchStart);
   const t0 = Date.now();

@@ -16,7 +16,7 @@ import type { TextInParts } from '../../utils/text/text_in_parts';
 import { TextHandoff } from '../../utils/text/text_handoff';
 
 /** What the bench drives: the core and the topic edits. */
-type BenchEditor = EditorCore & Pick<EditorFeatures, 'topics' | 'commands'>;
+type BenchEditor = EditorCore & Pick<EditorFeatures, 'topics' | 'commands' | 'wholeMap'>;
 
 const VERSION = '0.1.0';
 
@@ -173,6 +173,10 @@ export function BenchDevPage() {
       /** Whether the undo step of a change over the whole map is still being recorded between frames. */
       recording() {
         return state?.history.committingInSlices === true;
+      },
+      /** Whether a command over the whole map is still walking it. */
+      walking() {
+        return state?.wholeMap.progress != null;
       },
       /** Every topic's id, text and fold, hashed: whether a command and its undo left the map exactly as it was. */
       mapPrint() {
