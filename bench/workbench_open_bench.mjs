@@ -300,6 +300,9 @@ async function addTopic(page, text) {
   }
   await page.locator('.mm-card', { hasText: text }).first().waitFor({ timeout: 60_000 });
   await page.waitForTimeout(EDIT_SETTLE_MS);
+  // A page that died while the edit's writes ran says so here, not at the save.
+  await page.evaluate(() => true);
+  console.log(`  added "${text}", its writes settled`);
 }
 
 /** Watches `act` from its start to SAVE_WINDOW_MS after it resolves: the longest task and those over 50 ms. */

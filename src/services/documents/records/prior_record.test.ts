@@ -3,7 +3,8 @@ import { clock, FakeClock } from '../../../platform/runtime/clock';
 import { Preferences } from '../../../platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
 import { setLogSink } from '../../../utils/errors/log';
-import { mapOf, mapText } from '../../../models/mind_maps/map_text_test_support';
+import { mapText } from '../../../models/mind_maps/map_text_test_support';
+import { MAP_WORD, recordStates, storedMapText, syncedRecord } from './stored_record_states_test_support';
 import { readStoredRecord, withoutText, type JsonObject } from '../../../models/documents/study_content_record';
 import { provideStorageHooks, StorageService, type SaveContentOptions } from '../storage_service';
 import { storeRecord, type StoredTextReader } from './stored_records';
@@ -12,50 +13,16 @@ import { cloudBaseOf, keepsCloudBase, sameSavedContent, sameVectorFields, saveNe
 const S = '内科学';
 const T = '心衰';
 const KEY = `mind_map_content_u_guest_${S}__${T}`;
-// A word only the stored map's text holds: a parse of a text holding it read the map.
-const WORD = '病因学';
-const OLD = mapText(T, [{ id: 'a', text: WORD }]);
+const WORD = MAP_WORD;
+const OLD = storedMapText(T);
 const SAME_LENGTH = OLD.replace(WORD, '发病学');
 const NEW = mapText(T, [
   { id: 'a', text: WORD },
   { id: 'b', text: '诊断' },
 ]);
 
-const synced: JsonObject = {
-  bookTitle: S,
-  chapterTitle: '',
-  nodeTitle: T,
-  linkage: 'L',
-  induction: '[{"q":"卡"}]',
-  innovation: '[{"question":"题"}]',
-  si: OLD,
-  flashcards: 'F',
-  quiz: 'Q',
-  hasSi: true,
-  favorites: { si: true },
-  is_deleted: false,
-  is_pinned: true,
-  orderIndex: 3,
-  sync_status: 0,
-  cloud_etag: 'e1',
-  cloud_stamp: 50,
-  stamp: 100,
-  updated_at: '2025-12-01T08:00:00.000Z',
-  timestamp: '2025-12-01T08:00:00.000Z',
-};
-const { cloud_etag: _etag, cloud_stamp: _acked, ...unsent } = synced;
-
-const STATES: readonly (readonly [string, JsonObject])[] = [
-  ['a filled record in sync', synced],
-  ['a blank record {}', {}],
-  ['a deleted record', { ...synced, is_deleted: true, sync_status: 1, stamp: 120 }],
-  ['a record never synced', { ...unsent, sync_status: 1, cloud_base_fp: 'base' }],
-  ['a record in sync without an etag', { ...unsent, sync_status: 0 }],
-  ['a record pulled newer', { ...synced, cloud_etag: 'e2', cloud_stamp: 900, stamp: 900 }],
-  ['a map kept as an object', { ...synced, si: mapOf(T, [{ id: 'a', text: WORD }]) }],
-  ['an empty map text', { ...synced, si: '' }],
-  ['no map text', { ...synced, si: null, hasSi: false }],
-];
+const synced = syncedRecord(S, T);
+const STATES = recordStates(S, T);
 
 const SAVES: readonly (readonly [string, (o?: { vectorize: boolean }) => Promise<void>])[] = [
   ['the editor saves a new map', (o) => StorageService.saveContent(S, '', T, { si: NEW, hasSi: true, linkage: 'L', triggerVectorization: o?.vectorize })],

@@ -74,7 +74,7 @@ export function writeOverPrior<T>(key: string, needsText: NeedsText, write: (pri
 }
 
 /** A non-empty text of the very length of `next`: only the text itself tells whether it is `next`. */
-export function sameLengthText(shape: TextShape, next: string | null | undefined): boolean {
+function sameLengthText(shape: TextShape, next: string | null | undefined): boolean {
   return typeof next === 'string' && 'length' in shape && shape.length > 0 && shape.length === next.length;
 }
 

@@ -16,7 +16,7 @@ const decodedRecords = new WeakMap<object, WeakRef<JsonObject>>();
  */
 export type TextShape = { readonly length: number } | { readonly value: null | boolean | number } | { readonly object: true };
 
-export function textShapeOf(si: unknown): TextShape {
+function textShapeOf(si: unknown): TextShape {
   if (typeof si === 'string') return { length: si.length };
   if (si !== null && typeof si === 'object') return { object: true };
   return { value: typeof si === 'boolean' || typeof si === 'number' ? si : null };

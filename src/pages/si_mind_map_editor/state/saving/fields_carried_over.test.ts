@@ -3,9 +3,9 @@ import { installNodePlatform } from '../../../../platform/node/install';
 import { Preferences } from '../../../../platform/storage/preferences';
 import { setLogSink } from '../../../../utils/errors/log';
 import type { JsonObject } from '../../../../models/documents/study_content_record';
-import { mapOf, mapText } from '../../../../models/mind_maps/map_text_test_support';
 import { StorageService, storedFieldsOf } from '../../../../services/documents/storage_service';
 import { storeRecord } from '../../../../services/documents/records/stored_records';
+import { MAP_WORD, recordStates } from '../../../../services/documents/records/stored_record_states_test_support';
 import { MindMapBackupStore } from '../../../../services/mind_maps/mind_map_backup_store';
 import { saveLocalBackupDetached } from './editor_session';
 import { carriedFields } from '../../../workbench/study_page_item_actions';
@@ -13,39 +13,9 @@ import { carriedFields } from '../../../workbench/study_page_item_actions';
 const S = '内科学';
 const T = '心衰';
 const KEY = `mind_map_content_u_guest_${S}__${T}`;
-// A word only the stored map's text holds: a parse of a text holding it read the map.
-const WORD = '病因学';
-
-const synced: JsonObject = {
-  bookTitle: S,
-  chapterTitle: '',
-  nodeTitle: T,
-  linkage: 'L',
-  induction: '[{"q":"卡"}]',
-  innovation: '[{"question":"题"}]',
-  si: mapText(T, [{ id: 'a', text: WORD }]),
-  flashcards: 'F',
-  quiz: 'Q',
-  hasSi: true,
-  favorites: { si: true },
-  is_deleted: false,
-  is_pinned: true,
-  orderIndex: 3,
-  sync_status: 0,
-  cloud_etag: 'e1',
-  cloud_stamp: 50,
-  stamp: 100,
-  moved_to: null,
-};
-
-const STATES: readonly (readonly [string, JsonObject])[] = [
-  ['a filled record', synced],
-  ['a blank record {}', {}],
-  ['a deleted record', { ...synced, is_deleted: true, sync_status: 1 }],
-  ['a record never synced', { ...synced, cloud_etag: undefined, cloud_stamp: undefined, sync_status: 1, cloud_base_fp: 'base' }],
-  ['a record pulled newer', { ...synced, cloud_etag: 'e2', cloud_stamp: 900, stamp: 900 }],
-  ['a map kept as an object', { ...synced, si: mapOf(T, [{ id: 'a', text: WORD }]) }],
-];
+const WORD = MAP_WORD;
+// A field no save writes, carried as it is.
+const STATES = recordStates(S, T).map(([name, r]) => [name, Object.keys(r).length > 0 ? { ...r, moved_to: null } : r] as const);
 
 let backups: JsonObject[];
 
