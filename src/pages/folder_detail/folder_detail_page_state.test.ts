@@ -77,7 +77,7 @@ describe('the rows of a folder', () => {
     await StorageService.saveContent('外科学', '', '阑尾炎', { si: '{}' });
     await Preferences.instance.setString('mind_map_content_u_guest_内科学__肺_炎', JSON.stringify({ si: '{}' }));
     await Preferences.instance.setString('mind_map_content_u_guest_内科学__坏', '{not json');
-    expect(titles(readFolderRows('内科学')).sort()).toEqual(['心衰', '肺_炎']);
+    expect(titles(await readFolderRows('内科学')).sort()).toEqual(['心衰', '肺_炎']);
   });
 
   const rows: FolderRow[] = [
@@ -157,7 +157,7 @@ describe('acting on rows', () => {
       ),
     ).toBe(result);
     expect(host.toasts).toEqual(toasts);
-    expect(titles(readFolderRows('内科学')).sort()).toEqual([...after].sort());
+    expect(titles(await readFolderRows('内科学')).sort()).toEqual([...after].sort());
     if (result === RenameContentResult.success) {
       const renamed = await StorageService.loadContent('内科学', '', '心力衰竭');
       expect(renamed).toMatchObject({ is_pinned: true });
@@ -196,6 +196,18 @@ describe('opening a row', () => {
     expect(host.editors).toEqual([]);
     expect(host.toasts).toEqual([]);
     expect(host.sheets).toEqual([{ title: '测验', items, type: 'quiz', bookTitle: '内科学', chapterTitle: '默认章节', nodeTitle: '测验' }]);
+  });
+
+  it('a row whose map was deleted since the list was read opens nothing, says so and leaves the list', async () => {
+    await put('心衰');
+    await put('肺炎');
+    const { s, host } = await page();
+    const row = s.rows.find((r) => r.nodeTitle === '心衰')!;
+    await StorageService.saveContent('内科学', '', '心衰', { isDeleted: true });
+    await s._openEditor(host, row);
+    expect(host.editors).toEqual([]);
+    expect(host.toasts).toEqual(['未能找到笔记【心衰】（可能已被删除）']);
+    expect(titles(s.rows)).toEqual(['肺炎']);
   });
 
   it('the editor saves under the root text, and later cards and questions keep review state and the saved map', async () => {

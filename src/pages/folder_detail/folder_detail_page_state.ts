@@ -10,7 +10,7 @@ import { RenameContentResult } from '../../models/documents/rename_content_resul
 import { MindMapDeletion } from '../../services/mind_maps/mind_map_deletion';
 import { QuizMergeHelper } from '../../services/quiz/quiz_merge_helper';
 import { StorageService } from '../../services/documents/storage_service';
-import { studentDocuments } from '../../services/documents/records/student_documents';
+import { studentDocumentHeads } from '../../services/documents/records/student_documents';
 import { storedMapOpening } from '../../services/documents/records/stored_map_opening';
 import type { StoredTextMark } from '../../services/documents/records/stored_records';
 import { ContentRename } from '../../services/documents/content_rename';
@@ -89,10 +89,11 @@ function text(v: unknown): string {
 const codeUnitOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The live records of the folder's subject, with their titles filled in from the key where the record lacks them. */
-export function readFolderRows(folder: string, scope = AccountScopedDb.currentScope()): FolderRow[] {
+export async function readFolderRows(folder: string, scope = AccountScopedDb.currentScope()): Promise<FolderRow[]> {
   const prefix = scopedContentPrefix(scope);
   const rows: FolderRow[] = [];
-  for (const { key, record } of studentDocuments({ scope })) {
+  // Their fields alone: a row's map is read when it is opened.
+  for (const { key, record } of await studentDocumentHeads({ scope })) {
     if (!record) {
       debugLog(`Error loading file ${key}: record is not a JSON object`);
       continue;
@@ -238,7 +239,7 @@ export class FolderDetailPageState extends ChangeNotifier {
   }
 
   async _loadFolderFiles(): Promise<void> {
-    const rows = readFolderRows(this.folderName).sort(compareFolderRows(this.sortOrder));
+    const rows = (await readFolderRows(this.folderName)).sort(compareFolderRows(this.sortOrder));
     if (!this.shown) return;
     this.rows = rows;
     this.isLoading = false;
@@ -433,8 +434,14 @@ export class FolderDetailPageState extends ChangeNotifier {
     }
     // Its fields and map text: a large map's record is read off the page.
     const stored = await storedMapOpening(this.subjectOf(row), text(row.chapterTitle), text(row.nodeTitle));
-    const found = stored ? { ...stored, bare: stored.bare ?? '' } : foundIn(row.content ?? row);
     if (!host.mounted) return;
+    if (stored === null && row.content === undefined) {
+      // Deleted since it was listed (a pull, another tab): the list follows instead of opening what is gone.
+      host.toast(`未能找到笔记【${text(row.nodeTitle)}】（可能已被删除）`, 'warning');
+      if (this.shown) await this._loadFolderFiles();
+      return;
+    }
+    const found = stored ? { ...stored, bare: stored.bare ?? '' } : foundIn(row.content);
     const innovation = found.fields?.innovation;
     if (found.si === null && innovation !== undefined && innovation !== null) {
       await host.pushQuizSheet({

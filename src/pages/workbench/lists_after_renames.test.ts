@@ -13,7 +13,7 @@ const titled = (books: readonly string[], rows: readonly Record<string, unknown>
   rows.filter((r) => books.includes(String(r.bookTitle))).map((r) => `${String(r.bookTitle)}/${String(r.nodeTitle)}`);
 
 const LISTS: [string, (books: readonly string[]) => Promise<string[]>][] = [
-  ['the folder page', async (books) => books.flatMap((b) => titled(books, readFolderRows(b)))],
+  ['the folder page', async (books) => (await Promise.all(books.map((b) => readFolderRows(b)))).flatMap((rows) => titled(books, rows))],
   ['the workbench’s recent maps', async (books) => titled(books, await loadRecentMindMaps(SortType.newToOld))],
   ['the search', async (books) => titled(books, await SearchService.searchLocalContent('心'))],
   ['the maps a citation or review can open', async (books) => titled(books, await ContentQueries.loadAllValidNotes())],

@@ -79,7 +79,7 @@ const openers: [string, () => Promise<SiMindMapEditorParams>][] = [
     async () => {
       await StorageService.saveContent('内科学', '心血管', '新图', { si: rootDoc('新图'), hasSi: true });
       const folder = new FolderDetailPageState('内科学');
-      const row = readFolderRows('内科学').find((r) => r.nodeTitle === '新图')!;
+      const row = (await readFolderRows('内科学')).find((r) => r.nodeTitle === '新图')!;
       return folder.editorParams(folderHost, row, rootDoc('新图'));
     },
   ],

@@ -20,6 +20,7 @@ import { defaultWorkspaceDeps } from '../mentix/subject_spaces/mentix_workspace'
 import { ReviewPageState } from '../review_page/review_page_state';
 import { LearningPageState, type LearningPageHost } from '../learning/learning_page_state';
 import { loadRecentDocuments, SortType } from './study_page_recent_lists';
+import { readFolderRows } from '../folder_detail/folder_detail_page_state';
 
 const BOOK = '内科学';
 const MAP = '心衰';
@@ -98,6 +99,7 @@ const readers: [string, () => Promise<unknown>, unknown][] = [
     ['病历'],
   ],
   ['a free title beside the map', () => freeTitle(BOOK, '', MAP), `${MAP} (2)`],
+  ['the folder page’s rows', async () => (await readFolderRows(BOOK)).map((r) => r.nodeTitle), [MAP]],
 ];
 
 let page: PageParses;
