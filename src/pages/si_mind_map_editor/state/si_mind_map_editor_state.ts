@@ -138,8 +138,8 @@ export class SiMindMapEditorState
   readonly view = new EditorViewport({
     isMounted: () => this.isMounted,
     screenSize: () => this.screenSize(),
-    // What the page shows: a pan or a zoom while a large change is laid out between frames would otherwise lay out the rest in one task.
-    scene: () => this.frame.shownScene,
+    // While a large change is laid out between frames, what the page shows: a pan or a zoom would otherwise lay out the rest in one task.
+    scene: () => (this.frame.layingOutBetweenFrames ? this.frame.shownScene : this.frame.scene),
     rootId: () => this.doc.rootNode.id,
     toast: (message) => this.toast(message),
     frames: () => this.env.scheduleFrame ?? scheduleFrame,
