@@ -1,11 +1,9 @@
 // Every opener of a stored map hands the editor the map's text without the
 // page parsing the map's record: a large one is read on the background
 // thread, its fields with it. A record that holds no map opens as before.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installNodePlatform } from '../../platform/node/install';
+import { describe, expect, it, vi } from 'vitest';
 import { Preferences } from '../../platform/storage/preferences';
-import { watchPageParses, type PageParses } from '../../platform/compute/document_form_test_support';
-import { setLogSink } from '../../utils/errors/log';
+import { pageParsesInEachTest } from '../../platform/compute/document_form_test_support';
 import { StorageService } from '../../services/documents/storage_service';
 import { storedTextMark, type StoredTextMark } from '../../services/documents/records/stored_records';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
@@ -25,11 +23,11 @@ const KEY = `mind_map_content_u_guest_${BOOK}__${MAP}`;
 const LARGE = mapText(MAP, [{ id: 'c', text: `要点${'长'.repeat(1_100_000)}` }]);
 
 /** What the page parsed of a million characters or more, off the thread. */
-let page: PageParses;
+const page = pageParsesInEachTest();
 
 /** Opens the map as each opener does: the text the editor is handed and the stored value's mark with it, with what the page had parsed by then. */
 type Open = () => Promise<{ text: string | null | undefined; mark?: StoredTextMark | null; parsed: number[] }>;
-const handed = (text: string | null | undefined, mark?: StoredTextMark | null) => ({ text, mark, parsed: [...page.lengths] });
+const handed = (text: string | null | undefined, mark?: StoredTextMark | null) => ({ text, mark, parsed: [...page().lengths] });
 
 const workbench = async (content: unknown = {}) => {
   let shown: SiMindMapEditorParams | null = null;
@@ -38,7 +36,7 @@ const workbench = async (content: unknown = {}) => {
     mounted: true,
     pushMindMapEditor: async (p) => {
       shown = p;
-      parsed = [...page.lengths];
+      parsed = [...page().lengths];
     },
     confirm: async () => true,
     toast: () => undefined,
@@ -153,18 +151,8 @@ const openers: [string, Open][] = [
 async function coldStore(): Promise<void> {
   const text = Preferences.instance.getString(KEY);
   if (text !== null) await Preferences.instance.setString(KEY, text);
-  page.clear();
+  page().clear();
 }
-
-beforeEach(async () => {
-  await installNodePlatform();
-  setLogSink(() => undefined);
-  page = watchPageParses();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
 
 describe.each(openers)('a large map opened from %s', (_name, open) => {
   it('is handed to the editor as stored, its record never parsed on the page', async () => {

@@ -3,11 +3,9 @@
 // time after a reload (nothing of it kept yet): its fields and topics are
 // read on the background thread, and what each reader gives is what it gave
 // when it decoded the record whole.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installNodePlatform } from '../../platform/node/install';
+import { describe, expect, it } from 'vitest';
 import { Preferences } from '../../platform/storage/preferences';
-import { watchPageParses, type PageParses } from '../../platform/compute/document_form_test_support';
-import { setLogSink } from '../../utils/errors/log';
+import { pageParsesInEachTest } from '../../platform/compute/document_form_test_support';
 import { StorageService } from '../../services/documents/storage_service';
 import { ContentQueries } from '../../services/documents/content_queries';
 import { freeTitle } from '../../services/documents/mind_map_save_rename';
@@ -102,23 +100,13 @@ const readers: [string, () => Promise<unknown>, unknown][] = [
   ['the folder page’s rows', async () => (await readFolderRows(BOOK)).map((r) => r.nodeTitle), [MAP]],
 ];
 
-let page: PageParses;
-
-beforeEach(async () => {
-  await installNodePlatform();
-  setLogSink(() => undefined);
-  page = watchPageParses();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
+const page = pageParsesInEachTest();
 
 describe.each(readers)('%s, with a large map stored', (_name, read, expected) => {
   it('gives what the whole reading gave, the map’s record never parsed on the page', async () => {
     await coldStore();
-    page.clear();
+    page().clear();
     expect(await read()).toEqual(expected);
-    expect(page.lengths).toEqual([]);
+    expect(page().lengths).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
 // The document reader's background thread stood in for in node tests: it
 // reads what it is posted as the real one does, each message copied, and
 // every parse of a long text the page makes meanwhile is counted.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { installNodePlatform } from '../node/install';
+import { setLogSink } from '../../utils/errors/log';
 import { partsReader, type DocumentFormAsk } from './document_form';
 
 const LONG = 1_000_000;
@@ -30,7 +32,7 @@ export interface PageParses {
 }
 
 /** Stubs in the thread and counts the page's long parses; undone by `vi.restoreAllMocks` and `vi.unstubAllGlobals`. */
-export function watchPageParses(): PageParses {
+function watchPageParses(): PageParses {
   vi.stubGlobal('Worker', ThreadStandIn);
   const lengths: number[] = [];
   const parse = JSON.parse;
@@ -39,4 +41,19 @@ export function watchPageParses(): PageParses {
     return parse(text, reviver) as unknown;
   });
   return { lengths, clear: () => void lengths.splice(0) };
+}
+
+/** Each test of the file on the node platform, logs quiet, with the thread stood in for; the watch of the test running. */
+export function pageParsesInEachTest(): () => PageParses {
+  let watch: PageParses | null = null;
+  beforeEach(async () => {
+    await installNodePlatform();
+    setLogSink(() => undefined);
+    watch = watchPageParses();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+  return () => watch!;
 }

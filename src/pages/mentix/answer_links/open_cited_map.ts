@@ -48,7 +48,7 @@ export interface CitedMapHost {
 }
 
 /** A map found for a citation: its record's fields, the text it opens as, and its topics' texts. */
-export interface CitedMap {
+interface CitedMap {
   /** The record's fields; its map text may be left out. */
   readonly fields: JsonObject;
   /** Whether it holds a map to open. */
