@@ -9,6 +9,8 @@ import {
   storedRecordOf,
   type DocumentFormAsk,
   indentedDocumentBytes,
+  ONE_AT_A_TIME_FROM,
+  storedRecordTopicsOf,
 } from './document_form';
 
 describe('the form of a mind-map text', () => {
@@ -149,6 +151,68 @@ describe('the form of a mind-map text', () => {
       expect(posted.reduce((a, b) => a + b, 0)).toBe(text.length);
       // Where no thread runs, the page reads it.
       expect(await storedRecordOf(text, null)).toEqual(expected);
+    });
+  });
+
+  describe('large texts read off the page', () => {
+    const size = ONE_AT_A_TIME_FROM + 10;
+    const record = JSON.stringify({ bookTitle: '内科', si: JSON.stringify({ a: 'x'.repeat(size) }) });
+    const doc = JSON.stringify({ mindMap: { rootNode: { text: 'x'.repeat(size) } } });
+
+    /** Threads that answer a turn later, failing when asked to; `most` is how many were alive at once. */
+    function threads(failing = new Set<number>()) {
+      let alive = 0;
+      let made = 0;
+      const seen = { most: 0 };
+      const make = () => {
+        const n = made++;
+        alive++;
+        seen.most = Math.max(seen.most, alive);
+        const read = partsReader();
+        const w = { onmessage: null, onerror: null, terminate: () => void alive-- } as unknown as Worker;
+        w.postMessage = (ask: DocumentFormAsk) => {
+          setTimeout(() => {
+            if (failing.has(n)) return w.onerror!({ preventDefault: () => undefined } as unknown as ErrorEvent);
+            const answer = read(ask);
+            if (answer !== undefined) w.onmessage!({ data: answer } as MessageEvent);
+          }, 1);
+        };
+        return w;
+      };
+      return { make, seen };
+    }
+
+    const READS: readonly (readonly [string, (make: () => Worker) => Promise<unknown>])[] = [
+      ['a stored record', (make) => storedRecordOf(record, make)],
+      ['a stored record with its topics', (make) => storedRecordTopicsOf(record, make)],
+      ['a document form', (make) => documentForm(doc, make)],
+      ['a document form in parts', (make) => documentFormOfParts([doc.slice(0, 5), doc.slice(5)], make)],
+      ['indented bytes', (make) => indentedDocumentBytes([doc], null, make)],
+    ];
+
+    it.each(READS)('take turns, each answering as alone: %s among the others', async (_name, first) => {
+      const { make, seen } = threads();
+      const answers = await Promise.all([first, ...READS.map(([, r]) => r)].map((r) => r(make)));
+      expect(seen.most).toBe(1);
+      const alone = await first(threads().make);
+      // Bytes compared as bytes: a deep compare of megabytes takes the test's whole time.
+      if (alone instanceof Uint8Array) expect(Buffer.from(alone).equals(answers[0] as Uint8Array)).toBe(true);
+      else expect(answers[0]).toEqual(alone);
+    });
+
+    it('go on after one whose thread failed, read here', async () => {
+      const { make, seen } = threads(new Set([0]));
+      const [failed, next] = await Promise.all([storedRecordOf(record, make), documentForm(doc, make)]);
+      expect(failed).toEqual(readStoredRecord(record));
+      expect(next).toEqual(documentFormOf(doc));
+      expect(seen.most).toBe(1);
+    });
+
+    it('of a few million units still run side by side', async () => {
+      const { make, seen } = threads();
+      const short = JSON.stringify({ si: 'y'.repeat(2_000_000) });
+      await Promise.all([storedRecordOf(short, make), storedRecordOf(short, make)]);
+      expect(seen.most).toBe(2);
     });
   });
 });

@@ -118,6 +118,22 @@ function offThePage<T>(
   size = ask.kind === 'version' ? ask.bytes.length : ask.text.length,
 ): Promise<T> {
   if (size < FROM_LENGTH || makeWorker === null) return Promise.resolve(here());
+  if (size < ONE_AT_A_TIME_FROM) return inWorker(ask, here, makeWorker, parts);
+  // A large map's text is held by a worker several times over (its parts, joined, parsed, posted back): a few such
+  // readers at once exhaust the memory the renderer's threads share and the page dies, so they take turns.
+  const turn = largeReads.then(() => inWorker(ask, here, makeWorker, parts));
+  largeReads = turn.then(
+    () => undefined,
+    () => undefined,
+  );
+  return turn;
+}
+
+/** Texts from this length on are read off the page one at a time. */
+export const ONE_AT_A_TIME_FROM = 8_000_000;
+let largeReads: Promise<void> = Promise.resolve();
+
+function inWorker<T>(ask: DocumentFormAsk, here: () => T, makeWorker: () => Worker, parts: readonly string[]): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     // Worked out here, the answer or its error settles the promise: a throw in a worker's event would leave it pending.
     const onThePage = () => {

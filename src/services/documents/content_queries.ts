@@ -9,6 +9,7 @@ import { NoteAliasService } from './note_alias_service';
 import { StorageService, storedFieldsOf, type ListingEntry } from './storage_service';
 import { studentDocumentHeads, studentDocuments } from './records/student_documents';
 import { fromRecord, storedMapOpening, type StoredMapOpening } from './records/stored_map_opening';
+import { recordJson } from '../../utils/json/json_string_slices';
 
 const PINNED_FOLDER_PREFIX = 'pinned_folder_';
 
@@ -82,7 +83,7 @@ export class ContentQueries {
       }
       // Only the flag changes and nothing is pushed: the map never had a subject to sync under.
       try {
-        await prefs.setString(key, JSON.stringify({ ...record, is_deleted: true }));
+        await prefs.setString(key, recordJson({ ...record, is_deleted: true }));
       } catch (e) {
         debugLog(`[StorageService] 标记遗留示例导图失败: ${errorText(e)}`);
       }

@@ -15,6 +15,7 @@ import { NoteAliasService } from './note_alias_service';
 import { nowLocalIso, StorageService } from './storage_service';
 import { ChangeStamps } from '../sync/change_clock';
 import { ackedStampOf, keepAckedStamp, versionStamp } from '../../models/sync/version_order';
+import { recordJson } from '../../utils/json/json_string_slices';
 
 /**
  * The question bank and the flash cards keep rows by subject and title;
@@ -99,7 +100,7 @@ export class ContentRename {
     };
     delete renamed.cloud_etag;
     delete renamed.cloud_stamp;
-    await prefs.setString(StorageService._generateKey(subject, ch, title), JSON.stringify(renamed));
+    await prefs.setString(StorageService._generateKey(subject, ch, title), recordJson(renamed));
 
     await NoteAliasService.clearAliasesFor(subject, title);
     await NoteAliasService.recordRenameNode(subject, title, subject, oldTitle);
@@ -215,7 +216,7 @@ export class ContentRename {
         const target = newPrefix + key.slice(oldPrefix.length);
         if (isLive(decodeRecord(prefs.getString(target)))) throw new Error('目标位置已有同名文档');
         record.bookTitle = newName;
-        await prefs.setString(target, JSON.stringify(record));
+        await prefs.setString(target, recordJson(record));
         await prefs.remove(key);
       } catch (e) {
         debugLog(`Error migrating key ${key}: ${errorText(e)}`);
@@ -247,7 +248,7 @@ export class ContentRename {
       } else {
         keepAckedStamp(tombstone, ackedStampOf(record));
       }
-      await prefs.setString(key, JSON.stringify(tombstone));
+      await prefs.setString(key, recordJson(tombstone));
       if (!opts.cloudConfirmed) {
         const titles = StorageService._parseKey(key);
         const chapter = typeof record.chapterTitle === 'string' ? record.chapterTitle : (titles?.chapterTitle ?? '');

@@ -43,6 +43,7 @@ import {
   type NeedsText,
   type PriorRecord,
 } from './records/prior_record';
+import { recordJson } from '../../utils/json/json_string_slices';
 
 const LOCAL_SAVE_FAILED = '本地笔记保存失败';
 
@@ -641,7 +642,7 @@ export class StorageService {
         if (typeof bookTitle !== 'string' || typeof nodeTitle !== 'string') throw new TypeError('record titles are not texts');
         decoded.chapterTitle = '';
         const target = contentKey(scope, bookTitle, '', nodeTitle);
-        await prefs.setString(target, JSON.stringify(decoded));
+        await prefs.setString(target, recordJson(decoded));
         if (target !== key) await prefs.remove(key);
         debugLog(`Cleaned up legacy chapter: ${key} -> ${target}`);
       } catch (e) {

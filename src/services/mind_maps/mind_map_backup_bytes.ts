@@ -6,7 +6,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { nextTask, turnsEvery } from '../../platform/runtime/next_task';
 import type { JsonObject } from '../../models/documents/study_content_record';
-import { jsonStringSlices } from '../../utils/json/json_string_slices';
+import { jsonStringSlices, recordJsonPieces } from '../../utils/json/json_string_slices';
 import { LONG_TEXT_PIECE } from '../../utils/text/text_in_parts';
 
 /** Units of text escaped and hashed per task. */
@@ -37,28 +37,12 @@ export interface BackupShell {
   readonly mindMapText: string | readonly string[];
 }
 
-/** `JSON.stringify(record)` in parts, its document text escaped a slice at a time. */
-function* recordParts(record: JsonObject, units: number, si: readonly string[] | undefined): Generator<string> {
-  let first = true;
-  yield '{';
-  for (const key of Object.keys(record)) {
-    const value = record[key];
-    // The parts of a JSON value that JSON.stringify leaves out of an object.
-    if (value === undefined || typeof value === 'function' || typeof value === 'symbol') continue;
-    yield `${first ? '' : ','}${JSON.stringify(key)}:`;
-    first = false;
-    if (key === 'si' && typeof value === 'string') yield* jsonStringSlices(si ?? value, units);
-    else yield JSON.stringify(value);
-  }
-  yield '}';
-}
-
 /** The checked payload's JSON in parts, each hashed as it is made. */
 function* payloadParts(shell: BackupShell, units: number, hash: ReturnType<typeof sha256.create>): Generator<string> {
   const open = JSON.stringify({ scope: shell.scope, documentId: shell.documentId, revision: shell.revision, content: 0 });
   function* all(): Generator<string> {
     yield open.slice(0, -2);
-    yield* recordParts(shell.record, units, shell.si);
+    yield* recordJsonPieces(shell.record, units, shell.si);
     yield '}';
   }
   for (const p of all()) {

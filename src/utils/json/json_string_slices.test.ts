@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { jsonStringSlices, jsonStringSlicesOf } from './json_string_slices';
+import { describe, expect, it, vi } from 'vitest';
+import { jsonStringSlices, jsonStringSlicesOf, recordJson } from './json_string_slices';
 
 async function* arriving(parts: readonly string[]): AsyncGenerator<string> {
   for (const p of parts) {
@@ -42,5 +42,38 @@ describe('a JSON string in pieces', () => {
     for (const p of pieces.slice(0, -1)) expect(p.length).toBeGreaterThan(0);
     // The same pieces when the parts come one at a time as they are made.
     expect(await collect(jsonStringSlicesOf(arriving(parts), units))).toEqual(pieces);
+  });
+});
+
+describe('a record written whole in pieces', () => {
+  const long = `${'中"\\\n😀'.repeat(300_000)}a`;
+  it.each([
+    ['a map text among fields', { bookTitle: '内科学', si: long, linkage: 'L', stamp: 3 }],
+    ['the map text first and last', { si: 'x😀', a: [1, { si: 'inner' }], z: null }],
+    ['a map held as an object', { si: { mindMap: { rootNode: { text: '根' } } }, n: 1 }],
+    ['no map text', { bookTitle: 'b', is_deleted: true }],
+    ['values JSON leaves out', { a: undefined, si: 'y', f: () => 1, b: 2 }],
+    ['an empty record', {}],
+  ])('is the text JSON.stringify writes: %s', (_name, record) => {
+    expect(recordJson(record as Record<string, unknown>)).toBe(JSON.stringify(record));
+  });
+
+  it('never hands the engine the long map text at once', () => {
+    const stringify = vi.spyOn(JSON, 'stringify');
+    try {
+      recordJson({ bookTitle: '内科学', si: long });
+      const longest = Math.max(
+        ...stringify.mock.calls.map(([v]) =>
+          typeof v === 'string'
+            ? v.length
+            : typeof v === 'object' && v !== null && typeof (v as { si?: unknown }).si === 'string'
+              ? (v as { si: string }).si.length
+              : 0,
+        ),
+      );
+      expect(longest).toBeLessThanOrEqual((1 << 20) + 1);
+    } finally {
+      stringify.mockRestore();
+    }
   });
 });

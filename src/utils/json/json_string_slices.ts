@@ -55,3 +55,32 @@ export async function* jsonStringSlicesOf(parts: AsyncIterable<string>, units: n
   for await (const part of parts) yield* w.take(part);
   yield w.end();
 }
+
+/**
+ * `JSON.stringify(record)` in pieces, the map text (`si`) escaped a slice at
+ * a time: the engine's own writer of a record holding a text of some 150
+ * million wide units asks for more than a renderer can give and the page
+ * dies, where these pieces joined are one copy. `si` may be given as its parts.
+ */
+export function* recordJsonPieces(record: Readonly<Record<string, unknown>>, units: number, si?: Iterable<string>): Generator<string> {
+  let first = true;
+  yield '{';
+  for (const key of Object.keys(record)) {
+    const value = record[key];
+    // What JSON.stringify leaves out of an object.
+    if (value === undefined || typeof value === 'function' || typeof value === 'symbol') continue;
+    yield `${first ? '' : ','}${JSON.stringify(key)}:`;
+    first = false;
+    if (key === 'si' && typeof value === 'string') yield* jsonStringSlices(si ?? value, units);
+    else yield JSON.stringify(value);
+  }
+  yield '}';
+}
+
+/** Units of the map text escaped a piece at a time when a record is written whole. */
+const RECORD_PIECE_UNITS = 1 << 20;
+
+/** `JSON.stringify(record)`, its map text escaped in slices (see `recordJsonPieces`). */
+export function recordJson(record: Readonly<Record<string, unknown>>): string {
+  return Array.from(recordJsonPieces(record, RECORD_PIECE_UNITS)).join('');
+}

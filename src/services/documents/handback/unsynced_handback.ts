@@ -18,6 +18,7 @@ import { Preferences } from '../../../platform/storage/preferences';
 import { AccountScopedDb, GUEST_SCOPE } from '../../accounts/account_scoped_db';
 import { generateQmindString } from '../../mind_maps/qmind_file';
 import { studentDocuments } from '../records/student_documents';
+import { recordJson } from '../../../utils/json/json_string_slices';
 
 export interface HandbackDocument {
   bookTitle: string;
@@ -236,7 +237,7 @@ export async function takeInWork(work: Handback, scope: string, now: Date): Prom
     delete record.cloud_etag;
     delete record.cloud_base_fp;
     delete record.cloud_stamp;
-    await prefs.setString(contentKey(scope, d.bookTitle, d.chapterTitle, title), JSON.stringify(record));
+    await prefs.setString(contentKey(scope, d.bookTitle, d.chapterTitle, title), recordJson(record));
     kept++;
   }
   return kept;

@@ -6,6 +6,7 @@ import { storedRecordOf } from '../../../platform/compute/document_form';
 import { copyOfJson, decodeRecord, hasFilledSi, withoutText, type JsonObject, type StoredRecordRead } from '../../../models/documents/study_content_record';
 import { BroadcastStream } from '../../../utils/state/notifier';
 import type { TextInParts } from '../../../utils/text/text_in_parts';
+import { recordJson } from '../../../utils/json/json_string_slices';
 
 // Records decoded from a stored value, while their objects live: a large map's record read again (the editor's
 // status, version and deletion checks, every few seconds) is not parsed again, and its text is not held for it.
@@ -96,7 +97,7 @@ export async function storeRecord(key: string, record: JsonObject): Promise<void
   const before = prefs.storedValueToken(key);
   const read = handedRecords.get(record);
   const kept = read && before !== null && textMarks.get(before) === read.mark && record.si === read.si ? read.mark : null;
-  const written = prefs.setString(key, JSON.stringify(record));
+  const written = prefs.setString(key, recordJson(record));
   // The value is in memory now; once awaited, a later write may be the one stored.
   const mark = kept ?? { key };
   const token = prefs.storedValueToken(key)!;
