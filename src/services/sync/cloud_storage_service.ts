@@ -14,6 +14,7 @@ import { serverRefusalText } from '../../models/sync/server_refusal';
 import { documentTooLargeText } from '../../models/sync/save_notice';
 import { ChangeStamps } from './change_clock';
 import { CloudFolders } from './cloud_folders';
+import { recordJson } from '../../utils/json/json_string_slices';
 import { CloudNoteIndex } from './cloud_note_index';
 import { NetworkConnectivityService } from './network_connectivity_service';
 import { SyncStatusService } from './sync_status_service';
@@ -82,6 +83,14 @@ async function send(url: string, init: RequestInit, timeoutMs: number | null): P
   } finally {
     clock.get().clear(timer);
   }
+}
+
+/** `JSON.stringify(body)`, the record in its `content` written with its map text escaped a slice at a time (see `recordJson`). */
+function pushBody(body: JsonObject): string {
+  const shell = JSON.stringify({ ...body, content: 0 });
+  // Texts before it are JSON strings, whose quotes are escaped: this is the content's own key.
+  const at = shell.indexOf('"content":0') + '"content":'.length;
+  return `${shell.slice(0, at)}${recordJson(body.content as JsonObject)}${shell.slice(at + 1)}`;
 }
 
 function parseJson(text: string): unknown {
@@ -159,7 +168,7 @@ export class CloudStorageService {
         {
           method: 'POST',
           headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-          body: JSON.stringify(body),
+          body: pushBody(body),
         },
         PUSH_TIMEOUT_MS,
       );

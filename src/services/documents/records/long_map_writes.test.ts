@@ -7,6 +7,9 @@ import { mapText } from '../../../models/mind_maps/map_text_test_support';
 import { provideStorageHooks, StorageService } from '../storage_service';
 import { ContentRename } from '../content_rename';
 import { storeRecord } from './stored_records';
+import { CloudStorageService } from '../../sync/cloud_storage_service';
+import { Http } from '../../../platform/network/http';
+import { installNodePlatform } from '../../../platform/node/install';
 
 // The engine's JSON writer dies (it takes the renderer with it) on an output of some 160 million wide units; a
 // writer of a stored map's record never asks it for more than a slice of the map text at once.
@@ -16,6 +19,8 @@ const T = '心衰';
 const LONG = mapText(T, [{ id: 'a', text: `病因${'中"😀'.repeat(1_100_000)}` }]);
 
 const key = (subject: string, chapter: string, title: string) => StorageService._generateKey(subject, chapter, title);
+
+let pushed: string | null = null;
 
 const WRITES: readonly (readonly [string, () => Promise<void>, string])[] = [
   ['a save', () => StorageService.saveContent(S, '', T, { si: LONG, hasSi: true, linkage: 'L' }), key(S, '', T)],
@@ -35,10 +40,25 @@ const WRITES: readonly (readonly [string, () => Promise<void>, string])[] = [
     },
     key(S, '', T),
   ],
+  [
+    'a push to the cloud',
+    async () => {
+      vi.spyOn(CloudStorageService, '_accessToken').mockReturnValue('t');
+      vi.spyOn(Http as unknown as { readonly fetch: unknown }, 'fetch', 'get').mockReturnValue(async (_url: unknown, init?: RequestInit) => {
+        pushed = init?.body as string;
+        return new Response('{"etag":"e1"}', { status: 200 });
+      });
+      const r = await CloudStorageService.saveContentWithResult(S, '', T, { bookTitle: S, nodeTitle: T, si: LONG, sync_status: 1 }, false, { baseEtag: 'e0' });
+      expect(r.success).toBe(true);
+      await storeRecord(key(S, '', T), (JSON.parse(pushed!) as { content: Record<string, unknown> }).content);
+    },
+    key(S, '', T),
+  ],
 ];
 
 describe('a long map written into the store', () => {
   beforeEach(async () => {
+    await installNodePlatform();
     await Preferences.load(new MemoryPreferencesBackend());
     clock.set(new FakeClock(new Date(2026, 0, 1, 9, 0, 0)));
     StorageService.resetForTest();
