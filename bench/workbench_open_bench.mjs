@@ -11,7 +11,9 @@
 // added and 保存 pressed, and another added and the page left with "保存并退出": the longest task of each, watched
 // from the press to 3 s after the save's toast or the workbench came back, the exit backup among it), --offline
 // (with --save: the page offline from before the save, so the save's own work is watched without its push).
+// Each save step prints whether the page lived through it and its renderers' largest resident memory, sampled.
 // BENCH_DIST_DIR names a build made before.
+import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { register } from 'node:module';
 import { benchGenerator, withBenchBrowser } from './local_server.mjs';
@@ -318,25 +320,75 @@ async function watchedStep(page, act) {
   return { ...r, whole: done - t0 };
 }
 
-/** A save by 保存 after an added topic, then a leave by 返回 and "保存并退出" after another. */
+/** The largest resident memory (kB) of this run's renderer processes now: Chromium's children of this process. */
+function rendererRssKb() {
+  const kids = new Map();
+  for (const d of readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      const ppid = Number(readFileSync(`/proc/${d}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+      kids.set(ppid, [...(kids.get(ppid) ?? []), Number(d)]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let most = 0;
+  for (let todo = [process.pid]; todo.length > 0;) {
+    const pid = todo.pop();
+    todo.push(...(kids.get(pid) ?? []));
+    try {
+      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
+      const rss = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      if (rss) most = Math.max(most, Number(rss[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return most;
+}
+
+/**
+ * Runs `step` while the renderers' resident memory is sampled: its result, the peak (MB), and whether the page lived
+ * through it (a page that died is told, and the rest of the run skipped).
+ */
+async function survived(page, step) {
+  let peak = rendererRssKb();
+  const timer = setInterval(() => (peak = Math.max(peak, rendererRssKb())), 250);
+  try {
+    return { ...(await step()), peakMb: peak / 1024, died: false };
+  } catch (e) {
+    if (!/Target crashed|crash/i.test(String(e))) throw e;
+    console.log(`  the page died: ${String(e).split('\n')[0]}`);
+    return { died: true, peakMb: peak / 1024 };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+/** A save by 保存 after an added topic, then a leave by 返回 and "保存并退出" after another; a page that died ends them. */
 async function saveAndLeave(page) {
   if (OFFLINE) await page.context().setOffline(true);
-  await addTopic(page, '存一');
-  const save = await watchedStep(page, async () => {
-    await page.getByRole('banner').getByRole('button', { name: '保存', exact: true }).click();
-    await page.getByText('文档已保存').first().waitFor({ timeout: 120_000 });
+  const save = await survived(page, async () => {
+    await addTopic(page, '存一');
+    return watchedStep(page, async () => {
+      await page.getByRole('banner').getByRole('button', { name: '保存', exact: true }).click();
+      await page.getByText('文档已保存').first().waitFor({ timeout: 120_000 });
+    });
   });
-  await addTopic(page, '存二');
-  const leave = await watchedStep(page, async () => {
-    await page.getByTestId('mm-app-bar').getByRole('button', { name: '返回' }).click();
-    await page.getByTestId('exit-save').click();
-    await page.getByTestId('mind-map-editor').waitFor({ state: 'detached', timeout: 120_000 });
+  if (save.died) return { save, leave: { died: true, peakMb: 0 } };
+  const leave = await survived(page, async () => {
+    await addTopic(page, '存二');
+    return watchedStep(page, async () => {
+      await page.getByTestId('mm-app-bar').getByRole('button', { name: '返回' }).click();
+      await page.getByTestId('exit-save').click();
+      await page.getByTestId('mind-map-editor').waitFor({ state: 'detached', timeout: 120_000 });
+    });
   });
   return { save, leave };
 }
 
 await withBenchBrowser(root, 'workbench-open', ['--enable-precise-memory-info'], async (browser, url, dataDir) => {
-  const saveRows = [['topics', 'step', 'longest task (tasks over 50 ms)', 'press → done']];
+  const saveRows = [['topics', 'step', 'page', 'renderer memory, peak', 'longest task (tasks over 50 ms)', 'press → done']];
   const rows = [
     ['topics', 'click → first frame', 'longest task (tasks over 50 ms)', 'frame gaps over 50 ms', 'longest frame gap', 'longest task before the click'],
   ];
@@ -360,7 +412,12 @@ await withBenchBrowser(root, 'workbench-open', ['--enable-precise-memory-info'],
           ['save (保存)', r.saves.save],
           ['leave (保存并退出)', r.saves.leave],
         ]) {
-          saveRows.push([n, label, `${beside(s.longest, SAVE_LONGEST[n])} (${s.over50.length})`, ms(s.whole)]);
+          const peak = `${s.peakMb.toFixed(0)} MB`;
+          if (s.died) {
+            saveRows.push([n, label, 'died', peak, '–', '–']);
+            continue;
+          }
+          saveRows.push([n, label, 'lived', peak, `${beside(s.longest, SAVE_LONGEST[n])} (${s.over50.length})`, ms(s.whole)]);
           console.log(`${n} topics, run ${run + 1}, ${label}: tasks over 50 ms ${s.over50.join(', ') || 'none'} (from the press)`);
         }
       }
