@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectivity, ManualConnectivity } from '../../platform/network/connectivity';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { Preferences } from '../../platform/storage/preferences';
@@ -70,7 +70,19 @@ describe('large payloads', () => {
     ['audio data beside an empty list', { images: [], audio_data: 'x' }, true],
     ['PDF bytes that are null', { pdf_bytes: null }, false],
     ['a value that has no JSON text', { n: BigInt(1) }, false],
+    ['a map text whose escapes pass the limit', { si: '"'.repeat(51_200) }, true],
+    ['a map text whose escapes stay within it', { si: '"'.repeat(51_195) }, false],
   ])('%s: large %s', (_label, data, large) => {
     expect(NetworkPolicyService.isLargePayload(data)).toBe(large);
+  });
+
+  it('tells a long map is large without writing it into JSON at once', () => {
+    const stringify = vi.spyOn(JSON, 'stringify');
+    try {
+      expect(NetworkPolicyService.isLargePayload({ bookTitle: '内科学', si: '中'.repeat(5_000_000) })).toBe(true);
+      expect(Math.max(0, ...stringify.mock.results.map((r) => (typeof r.value === 'string' ? r.value.length : 0)))).toBeLessThanOrEqual(2 * 102_400 + 2);
+    } finally {
+      stringify.mockRestore();
+    }
   });
 });

@@ -3,6 +3,7 @@ import { connectivity } from '../../platform/network/connectivity';
 import { WIFI_ONLY_SYNC } from '../../models/settings/setting_definitions';
 import { SettingsService } from '../settings/settings_service';
 import { debugLog, errorText } from '../../utils/errors/log';
+import { recordJsonPieces } from '../../utils/json/json_string_slices';
 
 export type NetworkConnectionType = 'wifiOrEthernet' | 'cellular' | 'none';
 
@@ -51,7 +52,13 @@ export class NetworkPolicyService {
       if (mediaKeys.some((k) => k in data) && ['image_data', 'audio_data', 'pdf_bytes'].some((k) => data[k] != null)) {
         return true;
       }
-      return JSON.stringify(data).length > LARGE_PAYLOAD_CHARS;
+      // Counted a slice at a time, and only as far as the limit: a large map's record is never written whole for it.
+      let length = 0;
+      for (const piece of recordJsonPieces(data, LARGE_PAYLOAD_CHARS)) {
+        length += piece.length;
+        if (length > LARGE_PAYLOAD_CHARS) return true;
+      }
+      return false;
     } catch {
       return false;
     }
