@@ -95,6 +95,24 @@ describe('the find and replace panel', () => {
     expect(tiles).toEqual(['定位至中心根节点全图中心', '定位至核心考点 (⭐⭐⭐)高频考点', '定位至浮动自由主题无']);
   });
 
+  it.each([
+    ['nothing chosen yet: the field of its tab', null, '替换内容'],
+    ['the find field gone into before the first frame keeps the focus', '查找内容', '查找内容'],
+  ])('opened on its replace tab, %s', async (_name, goneInto, focused) => {
+    const s = openEditor({ initialContent: MAP });
+    state = s;
+    mounted = await mount(
+      <UiKitHost>
+        <FloatingFindWindowView state={s} />
+      </UiKitHost>,
+    );
+    const doc = mounted.doc;
+    await act(async () => s.find.showFindReplace('replace'));
+    if (goneInto) doc.querySelector<HTMLInputElement>(`input[aria-label="${goneInto}"]`)!.focus();
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    expect(doc.activeElement?.getAttribute('aria-label')).toBe(focused);
+  });
+
   it('closes from its header and takes the highlights with it', async () => {
     const { s, q, button, input } = await openPanel();
     // The selected centre topic was the first query; clearing it empties the matches.

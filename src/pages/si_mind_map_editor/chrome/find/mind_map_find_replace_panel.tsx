@@ -189,9 +189,12 @@ export function MindMapFindReplacePanel(props: MindMapFindReplacePanelProps) {
 
   useEffect(() => {
     onState.current?.(state);
-    // After the first frame: the field takes the focus, a non-empty query is searched.
+    // After the first frame: the field takes the focus, a non-empty query is searched. A field the
+    // student already went into keeps it, or what they type next lands in the other one.
     const raf = requestAnimationFrame(() => {
-      (state._currentTab === 'replace' ? replaceRef : findRef).current?.focus({ preventScroll: true });
+      const field = (state._currentTab === 'replace' ? replaceRef : findRef).current;
+      const active = field?.ownerDocument.activeElement;
+      if (active !== findRef.current && active !== replaceRef.current) field?.focus({ preventScroll: true });
       state.afterFirstFrame();
     });
     return () => {
