@@ -22,7 +22,7 @@ const MAP = mapText('心衰', [
   { id: 'b', text: '肺炎' },
 ]);
 
-async function openPanel() {
+async function openPanel(tab: 'find' | 'replace' = 'find') {
   const s = openEditor({ initialContent: MAP });
   state = s;
   mounted = await mount(
@@ -30,7 +30,7 @@ async function openPanel() {
       <FloatingFindWindowView state={s} />
     </UiKitHost>,
   );
-  await act(async () => s.find.showFindReplace('find'));
+  await act(async () => s.find.showFindReplace(tab));
   const doc = mounted.doc;
   const q = <T extends Element = HTMLElement>(sel: string) => doc.querySelector<T & Element>(sel) as unknown as T;
   const button = (label: string) => [...doc.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === label)!;
@@ -99,16 +99,8 @@ describe('the find and replace panel', () => {
     ['nothing chosen yet: the field of its tab', null, '替换内容'],
     ['the find field gone into before the first frame keeps the focus', '查找内容', '查找内容'],
   ])('opened on its replace tab, %s', async (_name, goneInto, focused) => {
-    const s = openEditor({ initialContent: MAP });
-    state = s;
-    mounted = await mount(
-      <UiKitHost>
-        <FloatingFindWindowView state={s} />
-      </UiKitHost>,
-    );
-    const doc = mounted.doc;
-    await act(async () => s.find.showFindReplace('replace'));
-    if (goneInto) doc.querySelector<HTMLInputElement>(`input[aria-label="${goneInto}"]`)!.focus();
+    const { doc, input } = await openPanel('replace');
+    if (goneInto) input(goneInto).focus();
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     expect(doc.activeElement?.getAttribute('aria-label')).toBe(focused);
   });
