@@ -44,7 +44,8 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
   webServer: {
-    command: 'node_modules/.bin/tsx server/main.ts',
+    // Node itself, so the server is the process Playwright started and ends with it through its stdin.
+    command: 'node --import tsx --import ./scripts/end_with_parent.mjs server/main.ts',
     url: `${baseURL}/api/health`,
     reuseExistingServer: false,
     timeout: 30_000,

@@ -117,6 +117,9 @@ export default defineConfig({
       // compile the whole chunk's start code to machine code (about 0.65 MB kept for the page's life); as an
       // entry of its own, which the page's entry imports, only fflate's start code is.
       // Development builds also hold the editor alone (editor_alone.html), its heap measured without the app's start.
+      // The colour library's modules set class fields as they load, which the bundler takes for side effects and so
+      // keeps every module its index names; all of them are pure, so only what is imported is bundled.
+      treeshake: { moduleSideEffects: (id: string) => !id.includes('/@material/material-color-utilities/') },
       input: {
         index: resolve(import.meta.dirname, 'index.html'),
         fflate: 'fflate',

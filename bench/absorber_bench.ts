@@ -1,7 +1,7 @@
 // How long one knowledge-absorber search takes over 20,000 stored nodes: 40
 // maps of 501 nodes (a root, 20 sections of 24 topics each), stored as the
-// content store keeps them (document JSON text), read and scored afresh on
-// every search as the app does. The retrieval answers nothing, so the local
+// content store keeps them (each record a JSON text), decoded and scored
+// afresh on every search as the app does. The retrieval answers nothing, so the local
 // pass carries the search. Median of 7 runs for three fragments, and the
 // absorption of one fragment into the best node. Prints figures; asserts
 // nothing. Run: npm run bench:absorber
@@ -41,15 +41,17 @@ function map(m: number): JsonObject {
 async function main() {
   setLogSink(() => undefined);
   await installNodePlatform();
-  const records = Array.from({ length: MAPS }, (_, m) => ({ bookTitle: '内科学', chapterTitle: '', nodeTitle: `导图 ${m + 1}`, content: map(m) }));
+  const records = Array.from({ length: MAPS }, (_, m) => ({ bookTitle: '内科学', chapterTitle: '', nodeTitle: `导图 ${m + 1}`, text: JSON.stringify(map(m)) }));
   const nodes = MAPS * (1 + SECTIONS * (TOPICS + 1));
   const absorber = KnowledgeAbsorberService.instance;
   let saved = 0;
   absorber.resetForTest({
     listContent: async () => records,
-    loadRaw: async (k) => records.find((r) => r.nodeTitle === k.nodeTitle)?.content ?? null,
-    saveDocument: async () => {
-      saved += 1;
+    fileInto: async (k, file) => {
+      const r = records.find((x) => x.nodeTitle === k.nodeTitle);
+      const si = r ? await file(r.text, null) : null;
+      if (si !== null) saved += 1;
+      return si !== null;
     },
     retrieve: async () => [],
   });

@@ -16,6 +16,7 @@
 import { fileURLToPath } from 'node:url';
 import { benchGenerator, prepareBenchMap, renderBenchMap, withBenchBrowser } from './local_server.mjs';
 import { heapKinds, heapSnapshot } from './heap_kinds.mjs';
+import { heapOwners, printOwners } from './heap_owners.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const generate = await benchGenerator(root);
@@ -31,6 +32,7 @@ const PAGES = {
 };
 const PAGE_KEYS = arg('pages', 'app,alone,map').split(',');
 const KINDS = args.includes('--kinds');
+const OWNERS = args.includes('--owners');
 /** The best peer's heap in the side-by-side harness, MB. */
 const PEER = { 5000: 3.3, 20000: 11.8 };
 const MB = 1048576;
@@ -49,7 +51,7 @@ async function collectedHeap(page, cdp) {
   return { used, engine: usage.usedSize, outside: usage.backingStorageSize };
 }
 
-async function openOnce(browser, url, n, path, kinds = false) {
+async function openOnce(browser, url, n, path, snapshot = false) {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
   try {
     const cdp = await page.context().newCDPSession(page);
@@ -69,7 +71,8 @@ async function openOnce(browser, url, n, path, kinds = false) {
         .map((e) => ({ name: new URL(e.name).pathname.split('/').pop(), bytes: e.decodedBodySize })),
     );
     // Taken after the figures are read: the snapshot's own work does not count in them.
-    return { bare, at1, at5, scripts, kinds: kinds ? heapKinds(await heapSnapshot(cdp)) : null };
+    const text = snapshot ? await heapSnapshot(cdp) : null;
+    return { bare, at1, at5, scripts, kinds: KINDS && text ? heapKinds(text) : null, owners: OWNERS && text ? heapOwners(text) : null };
   } finally {
     await page.close().catch(() => undefined);
   }
@@ -89,12 +92,14 @@ await withBenchBrowser(root, 'heap', ['--enable-precise-memory-info', '--js-flag
   ];
   const scripts = {};
   const kindRows = [];
+  const ownerRows = [];
   for (const n of SIZES) {
     for (const key of PAGE_KEYS) {
       const runs = [];
       // The pages in turn within a size, so the machine's load falls alike on both.
-      for (let r = 0; r < RUNS; r++) runs.push(await openOnce(browser, url, n, PAGES[key].path, KINDS && r === 0));
+      for (let r = 0; r < RUNS; r++) runs.push(await openOnce(browser, url, n, PAGES[key].path, (KINDS || OWNERS) && r === 0));
       if (KINDS) kindRows.push([n, PAGES[key].label, runs[0].kinds]);
+      if (OWNERS) ownerRows.push([n, PAGES[key].label, runs[0].owners]);
       const pick = (k, f) => median(runs.map((x) => x[k][f]));
       const at5 = pick('at5', 'engine');
       const peer = PEER[n];
@@ -124,6 +129,10 @@ await withBenchBrowser(root, 'heap', ['--enable-precise-memory-info', '--js-flag
     for (const [kind, bytes] of kinds) console.log(`  ${kind.padEnd(16)} ${(bytes / MB).toFixed(2)} MB`);
     console.log('  the heaviest constructors: objects, self size');
     for (const [name, o] of constructors) console.log(`    ${name.slice(0, 48).padEnd(48)} ${String(o.count).padStart(7)}  ${(o.bytes / 1024).toFixed(0)} KB`);
+  }
+  for (const [n, label, owners] of ownerRows) {
+    console.log(`\nThe engine heap at open + 5 s, ${n} topics, ${label} (one run's snapshot): by owner`);
+    printOwners(owners);
   }
   for (const [key, list] of Object.entries(scripts)) {
     const total = list.reduce((s, x) => s + x.bytes, 0);

@@ -3,14 +3,12 @@
 // with `--minify false` (BENCH_DIST_DIR).
 import { writeFileSync } from 'node:fs';
 
-/** Starts profiling `page`; `stop(file)` ends it, writes the profile to `file` and gives it with the page's clock mark. */
-export async function startTaskProfile(page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
-  // A function of its own that runs for 5 ms, at a time of the page's clock the profile is lined up by.
-  const markAt = await page.evaluate(() => {
+/**
+ * Runs a function of its own (`profileMark`) in `page` for 5 ms and gives the time of the page's clock it began at: a
+ * profile running meanwhile is lined up with the page by its first sample in it.
+ */
+export function profileMarkIn(page) {
+  return page.evaluate(() => {
     const profileMark = () => {
       const t = performance.now();
       while (performance.now() - t < 5);
@@ -18,6 +16,15 @@ export async function startTaskProfile(page) {
     };
     return profileMark();
   });
+}
+
+/** Starts profiling `page`; `stop(file)` ends it, writes the profile to `file` and gives it with the page's clock mark. */
+export async function startTaskProfile(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const markAt = await profileMarkIn(page);
   return {
     async stop(file) {
       const { profile } = await cdp.send('Profiler.stop');

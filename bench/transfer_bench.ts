@@ -1,8 +1,8 @@
 // `npm run bench:transfers`: a server process (SQLite, loopback only) under the
 // heavy transfer loads: 100 clients download a 20 MB object and read one
 // byte a second, then 60 uploads of 20 MB from one account in parallel; the
-// same two for a study document of about 19 MB (`BENCH_CASES=objects` or
-// `documents` runs only those).
+// same two for a study document of about 19 MB and a picture of 20 MB
+// (`BENCH_CASES=objects`, `documents` or `pictures` runs only those).
 // Printed per case: the process's resident memory before and at its highest
 // (VmRSS, VmHWM), what it held after full collections, how the uploads were
 // answered, and the slowest small request made meanwhile.
@@ -16,7 +16,7 @@ const MB = 1024 * 1024;
 const DOWNLOADS = Number(process.env.BENCH_DOWNLOADS ?? 100);
 const UPLOADS = Number(process.env.BENCH_UPLOADS ?? 60);
 const HOLD_SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
-const CASES = process.env.BENCH_CASES ?? 'objects,documents';
+const CASES = process.env.BENCH_CASES ?? 'objects,documents,pictures';
 
 const server = await startServerProcess({}, { heldMemory: true });
 const status = (field: 'VmRSS' | 'VmHWM') => {
@@ -141,6 +141,28 @@ if (CASES.includes('documents')) {
     unreadDownloads(`GET /api/content?bookTitle=bench&chapterTitle=ch&nodeTitle=big HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`),
   );
   await measure(`${UPLOADS} parallel saves of the document from one account`, () => parallel((i) => save(`part-${i}`)));
+}
+
+if (CASES.includes('pictures')) {
+  // A PNG of 20 MB as the editor sends one, in Base64; every upload sends the same encoded text.
+  const png = new Uint8Array(20 * MB).fill(0x5a);
+  png.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const body = new Blob([`{"imageBase64":"${Buffer.from(png).toString('base64')}"}`]);
+  const send = () =>
+    fetch(`${server.url}/api/pdf_annotation/upload_image`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body,
+    }).then(
+      async (r) => ({ status: r.status, url: r.ok ? ((await r.json()) as { url: string }).url : '' }),
+      (e: Error & { cause?: { code?: string } }) => (console.log(`an upload got no answer: ${e.cause?.code ?? e.message}`), { status: 0, url: '' }),
+    );
+  const first = await send();
+  console.log(`upload of the picture: ${first.status}`);
+  await measure(`${DOWNLOADS} downloads of the picture read at 1 byte a second for ${HOLD_SECONDS} s`, () =>
+    unreadDownloads(`GET ${new URL(first.url).pathname} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`),
+  );
+  await measure(`${UPLOADS} parallel uploads of the picture from one account`, () => parallel(() => send().then((r) => r.status)));
 }
 
 await server.stop();

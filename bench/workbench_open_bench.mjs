@@ -6,17 +6,20 @@
 // of the workbench while it waited for the click. A map past the server's document limit (a million topics)
 // never reaches the account's cloud: a small map of its title is synced down, its record in the device's
 // store is given the large map's text, and the app is loaded again, as for a map that lives on the device only.
-// Options: --sizes=100000,1000000, --runs=3, --profile (the busiest functions, by self time, of each
+// Options: --sizes=100000,1000000, --runs=3, --profile (the busiest functions, by self time, "(idle)" among them, of each
 // stretch of over 50 ms the page ran without a pause), --no-sw (the service worker blocked), --save (then a topic
 // added and 保存 pressed, and another added and the page left with "保存并退出": the longest task of each, watched
 // from the press to 3 s after the save's toast or the workbench came back, the exit backup among it), --offline
 // (with --save: the page offline from before the save, so the save's own work is watched without its push).
 // Each save step prints whether the page lived through it and its renderers' largest resident memory, sampled.
+// Online at a million topics the push's body (400 MB) is a Blob of parts, which the browser tells the driver of
+// without its bytes: a string body reached the driver as one message too long for its process.
 // BENCH_DIST_DIR names a build made before.
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { register } from 'node:module';
 import { benchGenerator, withBenchBrowser } from './local_server.mjs';
+import { profileMarkIn } from './task_profile.mjs';
 
 // Style sheets that the editor's files import load empty in Node.
 register('./css_hooks.mjs', import.meta.url);
@@ -145,13 +148,16 @@ async function startProfile(page) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
   await cdp.send('Profiler.start');
-  // The profile's clock against the page's, read at once after the start (a few ms off at most).
-  const startedAt = await page.evaluate(() => performance.now());
+  // Lined up by a marked function: the start's answer can come a hundred ms late on a loaded machine.
+  const markAt = await profileMarkIn(page);
   /** Prints the busiest functions (self time) within each of `windows` ({ label, start, end } in the page's ms). */
   return async (windows) => {
     const { profile } = await cdp.send('Profiler.stop');
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-    const offset = profile.startTime / 1000 - startedAt;
+    let sampled = profile.startTime / 1000;
+    const sampledAt = profile.samples.map((id, k) => ({ id, t: (sampled += (profile.timeDeltas[k] ?? 0) / 1000) }));
+    const mark = sampledAt.find((x) => byId.get(x.id).callFrame.functionName === 'profileMark');
+    const offset = mark ? mark.t - markAt : profile.startTime / 1000 - markAt;
     const parent = new Map();
     for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
     const name = (id) => {
@@ -171,7 +177,6 @@ async function startProfile(page) {
       const dt = (profile.timeDeltas[k] ?? 0) / 1000;
       t += dt;
       const f = byId.get(profile.samples[k]).callFrame;
-      if (f.functionName === '(idle)') continue;
       const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
       windows.forEach((w, i) => {
         if (t < w.start || t > w.end) return;
@@ -269,7 +274,8 @@ async function openOnce(browser, url, dataDir, n, text, run) {
       page.getByRole('button', { name: '太棒了' }),
     ];
     for (let i = 0; i < 20; i++) {
-      for (const c of covers) if (await c.isVisible()) await c.evaluate((el) => el.click());
+      // A cover may go between the look and the click.
+      for (const c of covers) if (await c.isVisible()) await c.evaluate((el) => el.click(), undefined, { timeout: 1000 }).catch(() => undefined);
       await page.waitForTimeout(250);
     }
     await page.waitForTimeout(3000);

@@ -3,11 +3,12 @@
 // `postgresql` is installed with apt-get when missing and we are root. initdb
 // refuses root, so as root the cluster runs as the `postgres` user the
 // package creates, in a folder that user owns.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const isRoot = process.getuid?.() === 0;
 
@@ -86,10 +87,18 @@ export async function startCluster({ durable = false } = {}) {
     rmSync(dir, { recursive: true, force: true });
     return { error: `pg_ctl start failed: ${start.out.trim().split('\n').slice(-3).join(' ')}` };
   }
+  // Stops the cluster should this process end without calling stop(), even killed outright.
+  const warden = spawn(process.execPath, [fileURLToPath(new URL('./pg_cluster_warden.mjs', import.meta.url)), data, dir], {
+    detached: true,
+    stdio: ['pipe', 'ignore', 'ignore'],
+  });
+  warden.unref();
+  warden.stdin.unref();
   let stopped = false;
   const stop = () => {
     if (stopped) return;
     stopped = true;
+    warden.kill('SIGKILL');
     run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
     rmSync(dir, { recursive: true, force: true });
   };

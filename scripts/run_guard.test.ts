@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:net';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -13,8 +13,9 @@ afterEach(async () => {
 });
 
 function listen(port: number): Promise<Server> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const s = createServer();
+    s.once('error', reject);
     s.listen(port, '127.0.0.1', () => resolve(s));
     cleanups.push(() => s.close());
   });
@@ -87,8 +88,9 @@ describe('the walks’ port', () => {
     ['the port itself', 0],
     ['its test page partner', 1000],
   ])('moves on when %s is held', async (_, offset) => {
-    const preferred = 20000 + Math.floor(Math.random() * 20000);
-    await listen(preferred + offset);
+    // The port held is one the system hands out, so no other process on the machine holds it already.
+    const held = await listen(0);
+    const preferred = (held.address() as AddressInfo).port - offset;
     const port = await freeE2ePort(preferred);
     expect(port).toBeGreaterThan(preferred);
     expect(port).not.toBe(preferred + offset);

@@ -36,6 +36,8 @@ import { isBadValue } from './db/sql';
 import { accountQuotaBytes, QuotaExceeded } from './storage/account_quota';
 import { transferGate } from './storage/transfer_gate';
 import { isStorageFull, STORAGE_FULL } from './storage/storage_full';
+import { familyErrorBody } from './http/family_errors';
+import { uploadsDir } from './http/body_spool';
 
 export interface AppOptions {
   config: ServerConfig;
@@ -54,6 +56,8 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const anon = anonKey(opts.secret);
   const transfers = transferGate(opts.db, opts.config);
+  // Where routes that read an upload whole spool it, and the gate its room comes from.
+  const uploads = { transfers, spoolDir: uploadsDir(opts.config.dataDir) };
 
   // Before anything else, CORS answers included: requests for a name this server does not go by are refused,
   // and so is any path not written in its normal form (every check after reads the path the router matched).
@@ -98,14 +102,16 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
     if (err instanceof JsonTooDeep) return tooDeepResponse();
     const gone = await accountGoneRefusal(opts.db, c, err);
     if (gone) return gone;
+    // Each family's clients read their refusal's words from fields of their own.
+    const refuse = (status: 400 | 500 | 507, code: string, message: string) => c.json(familyErrorBody(c.req.path, status, code, message), status);
     // A value PostgreSQL cannot hold (a NUL in text, a number out of range) is the request's fault, as on SQLite it is no fault at all.
-    if (isBadValue(err)) return c.json({ error: '请求内容含有无法保存的字符或数值' }, 400);
+    if (isBadValue(err)) return refuse(400, 'bad_value', '请求内容含有无法保存的字符或数值');
     // Nothing of the write is kept (its transaction rolled back, its files removed): the request may simply be sent again.
-    if (err instanceof QuotaExceeded) return c.json({ error: err.message }, 507);
-    if (isStorageFull(err)) return c.json({ error: STORAGE_FULL }, 507);
+    if (err instanceof QuotaExceeded) return refuse(507, 'quota_exceeded', err.message);
+    if (isStorageFull(err)) return refuse(507, 'storage_full', STORAGE_FULL);
     // The message only: request headers may carry tokens.
     console.error(`${c.req.method} ${c.req.path} failed: ${err.message}`);
-    return c.json({ error: '服务器内部错误' }, 500);
+    return refuse(500, 'internal_error', '服务器内部错误');
   });
 
   // Before every router: the page's security headers, JSON-typed bodies, and ended sessions refused.
@@ -136,19 +142,26 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   // API and hosted-backend routers mount here, before the static files.
   // Official content answers first: its paths share the prefix of the user's own documents.
   app.route('/api/content', officialContentRoutes(opts.config.officialContentDir, opts.secret.signingKey, opts.config.publicOrigin));
-  app.route('/api/content', contentRoutes(opts.db, opts.secret.signingKey, { quotaBytes: accountQuotaBytes(opts.config), transfers }));
+  app.route('/api/content', contentRoutes(opts.db, opts.secret.signingKey, { quotaBytes: accountQuotaBytes(opts.config), ...uploads }));
   app.route('/api', folderRoutes(opts.db));
   app.route('/api', noteRoutes(opts.db));
-  app.route('/api', imageRoutes(opts.db, opts.secret.signingKey, opts.config.publicOrigin, accountQuotaBytes(opts.config)));
+  app.route(
+    '/api',
+    imageRoutes(opts.db, {
+      publicOrigin: opts.config.publicOrigin,
+      quotaBytes: accountQuotaBytes(opts.config),
+      ...uploads,
+    }),
+  );
   app.route('/api', pdfAnnotationRoutes(opts.db));
   app.route('/api', accountRoutes(opts.db, opts.config.dataDir));
   app.route('/api', rewardNotificationRoutes(opts.db));
   app.route('/api', studyReportRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', mnemonicRoutes(opts.config.officialContentDir));
-  app.route('/api', chatSessionRoutes(opts.db));
-  app.route('/api', notebookRoutes(opts.db));
+  app.route('/api', chatSessionRoutes(opts.db, uploads));
+  app.route('/api', notebookRoutes(opts.db, accountQuotaBytes(opts.config), uploads));
   app.route('/api', webFetchRoutes({ signingKey: opts.secret.signingKey, db: opts.db, allowedHosts: opts.config.webFetchAllowedHosts }));
-  app.route('/api', feedbackRoutes(opts.db, opts.secret.signingKey, { perClientPerHour: opts.config.limits.feedbackPerClientPerHour }));
+  app.route('/api', feedbackRoutes(opts.db, opts.secret.signingKey, uploads, { perClientPerHour: opts.config.limits.feedbackPerClientPerHour }));
   app.route('/api', aiRoutes({ db: opts.db, config: opts.config, signingKey: opts.secret.signingKey, model: opts.model }));
   app.route('/', appDataAssetRoutes(opts.config.officialContentDir));
   app.route('/', siteRoutes(opts.config.siteDir));

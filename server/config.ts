@@ -47,7 +47,7 @@ export interface ServerConfig {
   aiPromptMaxChars?: number;
   /** TRANSFER_MEMORY_MB: the memory this process lets uploads, downloads and document saves hold together. */
   transferMemoryMb?: number;
-  /** ACCOUNT_STORAGE_QUOTA_MB: the most one account keeps on the server, objects, documents and pictures together. */
+  /** ACCOUNT_STORAGE_QUOTA_MB: the most one account keeps on the server, objects, documents, pictures and the texts kept for its searches together. */
   accountStorageQuotaMb?: number;
 }
 

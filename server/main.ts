@@ -1,11 +1,13 @@
 // Starts the server: `tsx server/main.ts`.
 import { serve } from '@hono/node-server';
 import { mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { createApp } from './app';
 import { loadConfig } from './config';
 import { fillDemoContent } from './content/official_content_state';
 import { openServerData } from './data_dir';
+import { lingerAfterEarlyAnswers } from './http/early_answers';
 import { startScriptedModel, SCRIPTED_MODEL_ID } from './ai/scripted_model_server';
 
 function fail(message: string): never {
@@ -60,6 +62,8 @@ const server = serve({ fetch: app.fetch, port: config.port, hostname: host }, (i
   const shown = host.includes(':') ? `[${host}]` : host;
   console.log(`知岚堂 running at http://${shown}:${info.port}`);
 });
+
+lingerAfterEarlyAnswers(server as Server);
 
 server.on('error', (err: NodeJS.ErrnoException) => {
   void db.close();

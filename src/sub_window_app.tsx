@@ -1,14 +1,17 @@
 // A document window opened with "multi_window" arguments: one map, loaded
 // from its file, the text handed over or the content store, saved back there.
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import type { SiMindMapEditor } from './pages/si_mind_map_editor';
 import { platform } from './platform/runtime/runtime';
 import { MultiWindowService } from './services/shell/multi_window_service';
 import { loadSubWindowDocument, subWindowSave, type SubWindowDocument } from './sub_window_document';
 import { TextHandoff } from './utils/text/text_handoff';
 import { UiKitHost } from './widgets/hosts/ui_kit_host';
+import { CodeOnDemand } from './widgets/app_shell/code_on_demand';
 import './pages/settings/subpages/settings_subpages.css';
 
-const SiMindMapEditor = lazy(() => import('./pages/si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
+type EditorProps = ComponentProps<typeof SiMindMapEditor>;
+const editorCode = new CodeOnDemand<EditorProps>(() => import('./pages/si_mind_map_editor').then((m) => m.SiMindMapEditor));
 
 const BLUE_500 = 0xff2196f3;
 
@@ -40,12 +43,18 @@ function onWindowKey(e: { key: string; metaKey: boolean; shiftKey: boolean; prev
 }
 
 function SubWindowMindMapView(props: { description: Record<string, unknown> }) {
-  const [opened, setOpened] = useState<{ doc: SubWindowDocument; content: TextHandoff; save: ReturnType<typeof subWindowSave> } | null>(null);
+  const [opened, setOpened] = useState<{
+    doc: SubWindowDocument;
+    content: TextHandoff;
+    save: ReturnType<typeof subWindowSave>;
+    Editor: ComponentType<EditorProps>;
+  } | null>(null);
   useEffect(() => {
     let mounted = true;
-    void loadSubWindowDocument(props.description).then((d) => {
+    // The editor's code loads while the document is read, and the editor is drawn at once once both are in.
+    void Promise.all([loadSubWindowDocument(props.description), editorCode.ready()]).then(([d]) => {
       // The window keeps the text boxed for the editor to take: once it has it, the text is the editor's alone.
-      if (mounted) setOpened({ doc: { ...d, text: null }, content: new TextHandoff(d.text), save: subWindowSave(d) });
+      if (mounted) setOpened({ doc: { ...d, text: null }, content: new TextHandoff(d.text), save: subWindowSave(d), Editor: editorCode.component() });
     });
     return () => {
       mounted = false;
@@ -58,23 +67,21 @@ function SubWindowMindMapView(props: { description: Record<string, unknown> }) {
       </div>
     );
   }
-  const { doc, content, save } = opened;
+  const { doc, content, save, Editor } = opened;
   return (
-    <Suspense fallback={null}>
-      <SiMindMapEditor
-        initialContent={content}
-        initialContentMark={doc.mark}
-        title={doc.title}
-        nodeTitle={doc.nodeTitle || null}
-        themeColor={BLUE_500}
-        readOnly={false}
-        localFileKey={doc.filePath !== '' ? `file:${doc.filePath}` : null}
-        isLocalFile={doc.isLocal}
-        onSave={save}
-        bookTitle={doc.bookTitle || null}
-        chapterTitle={doc.chapterTitle || null}
-        onLeaveRoot={() => void MultiWindowService.closeCurrentWindow()}
-      />
-    </Suspense>
+    <Editor
+      initialContent={content}
+      initialContentMark={doc.mark}
+      title={doc.title}
+      nodeTitle={doc.nodeTitle || null}
+      themeColor={BLUE_500}
+      readOnly={false}
+      localFileKey={doc.filePath !== '' ? `file:${doc.filePath}` : null}
+      isLocalFile={doc.isLocal}
+      onSave={save}
+      bookTitle={doc.bookTitle || null}
+      chapterTitle={doc.chapterTitle || null}
+      onLeaveRoot={() => void MultiWindowService.closeCurrentWindow()}
+    />
   );
 }

@@ -3,6 +3,7 @@
 // found again by keyword scoring (SQLite FTS5 with bm25, or PostgreSQL's
 // tsvector with ts_rank) over the same search terms as saved tables. Every read and write is scoped to one user.
 import type { Db } from '../db/db';
+import { checkRoom } from '../storage/account_quota';
 import { chunkExtractedText } from '../../src/models/notebook/notebook_text';
 import { matchExpression, searchTerms } from './table_rows';
 
@@ -18,19 +19,33 @@ export interface NotebookChunkHit {
 const notebookSourceKey = (notebookId: string, title: string) => `notebook::${notebookId}::${title}`;
 
 export class NotebookChunkStore {
-  constructor(private readonly db: Db) {}
+  /** `quotaBytes`: what one account may keep on the server, a source's chunks counted in. */
+  constructor(
+    private readonly db: Db,
+    private readonly quotaBytes: number,
+  ) {}
 
   /** Replaces the user's chunks of one source with the chunks of its text. Returns how many were kept. */
   ingest(userId: string, notebookId: string, title: string, text: string): Promise<number> {
     const key = notebookSourceKey(notebookId, title);
-    const chunks = chunkExtractedText(notebookId, title, text);
+    const chunks = chunkExtractedText(notebookId, title, text).map((c) => {
+      const terms = searchTerms(`${title} ${c.text}`).join(' ');
+      return { ...c, terms, bytes: Buffer.byteLength(c.text) + Buffer.byteLength(terms) };
+    });
     const at = new Date().toISOString();
     return this.db.tx(async (q) => {
+      const held = await q.get<{ bytes: unknown }>(
+        'SELECT COALESCE(SUM(bytes), 0) AS bytes FROM notebook_chunks WHERE user_id = ? AND source_key = ?',
+        userId,
+        key,
+      );
+      const adding = chunks.reduce((sum, c) => sum + c.bytes, 0);
+      await checkRoom(this.db, userId, this.quotaBytes, adding, Number(held?.bytes ?? 0), q);
       await q.run('DELETE FROM notebook_chunks WHERE user_id = ? AND source_key = ?', userId, key);
       for (const c of chunks) {
         await q.run(
-          `INSERT INTO notebook_chunks (user_id, notebook_id, source_key, source_title, page_or_slide, source_extra, text, terms, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO notebook_chunks (user_id, notebook_id, source_key, source_title, page_or_slide, source_extra, text, terms, bytes, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           userId,
           notebookId,
           key,
@@ -38,7 +53,8 @@ export class NotebookChunkStore {
           c.pageOrSlide,
           c.sourceExtra ?? '',
           c.text,
-          searchTerms(`${title} ${c.text}`).join(' '),
+          c.terms,
+          c.bytes,
           at,
         );
       }

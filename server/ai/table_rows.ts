@@ -6,6 +6,7 @@
 // Every read and write is scoped to one user.
 import type { Db } from '../db/db';
 import type { Engine } from '../db/sql';
+import { checkRoom } from '../storage/account_quota';
 
 export interface TableRowHit {
   id: number;
@@ -62,32 +63,46 @@ function rowText(headers: readonly string[], row: readonly string[]): string {
 }
 
 export class TableRowStore {
-  constructor(private readonly db: Db) {}
+  /** `quotaBytes`: what one account may keep on the server, its saved tables counted in. */
+  constructor(
+    private readonly db: Db,
+    private readonly quotaBytes: number,
+  ) {}
 
   /** Replaces the user's rows of one table (saving a table again updates it). Returns the rows kept. */
   saveTable(userId: string, bookTitle: string, nodeTitle: string, headers: readonly string[], rows: readonly (readonly string[])[]): Promise<number> {
     const at = new Date().toISOString();
+    const kept = rows.flatMap((row, i) => {
+      const text = rowText(headers, row);
+      if (text === '') return [];
+      // The table's own titles count as terms of every row.
+      const terms = searchTerms(`${bookTitle} ${nodeTitle} ${text}`).join(' ');
+      return [{ i, text, terms, bytes: Buffer.byteLength(text) + Buffer.byteLength(terms) }];
+    });
     return this.db.tx(async (q) => {
+      const held = await q.get<{ bytes: unknown }>(
+        'SELECT COALESCE(SUM(bytes), 0) AS bytes FROM table_vectors WHERE user_id = ? AND book_title = ? AND node_title = ?',
+        userId,
+        bookTitle,
+        nodeTitle,
+      );
+      const adding = kept.reduce((sum, r) => sum + r.bytes, 0);
+      await checkRoom(this.db, userId, this.quotaBytes, adding, Number(held?.bytes ?? 0), q);
       await q.run('DELETE FROM table_vectors WHERE user_id = ? AND book_title = ? AND node_title = ?', userId, bookTitle, nodeTitle);
-      let kept = 0;
-      for (const [i, row] of rows.entries()) {
-        const text = rowText(headers, row);
-        if (text === '') continue;
-        // The table's own titles count as terms of every row.
-        const terms = searchTerms(`${bookTitle} ${nodeTitle} ${text}`).join(' ');
+      for (const r of kept) {
         await q.run(
-          'INSERT INTO table_vectors (user_id, book_title, node_title, row_index, text, terms, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          'INSERT INTO table_vectors (user_id, book_title, node_title, row_index, text, terms, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
           userId,
           bookTitle,
           nodeTitle,
-          i,
-          text,
-          terms,
+          r.i,
+          r.text,
+          r.terms,
+          r.bytes,
           at,
         );
-        kept++;
       }
-      return kept;
+      return kept.length;
     });
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNT_TABLES } from './account_purge';
+import { ACCOUNT_TABLES, deleteAccount } from './account_purge';
+import { createAccount } from './test_accounts';
 import { tableColumns, testServer, type TestDb, type TestServer } from '../testing/test_support';
 
 let srv: TestServer;
@@ -60,5 +61,31 @@ describe('the tables an account deletion covers', () => {
       } else if (rows === 'column' && !columns.get(table)!.includes('user_id')) wrong.push(`${table}: no user_id column`);
     }
     expect(wrong).toEqual([]);
+  });
+});
+
+describe.skipIf(process.env.TEST_DATABASE_URL)("a deleted account's words in SQLite's search indexes", () => {
+  /** Every page of a search index's own storage, as text. */
+  const indexPages = (index: string) =>
+    (srv.opts.db.prepare(`SELECT block FROM ${index}_data`).all() as { block: Buffer | number | null }[])
+      .map((r) => (Buffer.isBuffer(r.block) ? r.block.toString('latin1') : String(r.block)))
+      .join('\n');
+
+  it.each([
+    [
+      'notebook_chunks',
+      `INSERT INTO notebook_chunks (user_id, notebook_id, source_key, source_title, page_or_slide, source_extra, text, terms, created_at)
+       VALUES (?, 'nb', 'k', 't', 1, '', 'x', ?, '')`,
+    ],
+    ['table_vectors', `INSERT INTO table_vectors (user_id, book_title, node_title, row_index, text, terms, created_at) VALUES (?, 'b', 'n', 0, 'x', ?, '')`],
+  ])('%s: gone from the index with the account, while another account is still found', async (table, insert) => {
+    const gone = await createAccount(srv, `gone.${table}@example.com`);
+    const kept = await createAccount(srv, `kept.${table}@example.com`);
+    srv.opts.db.prepare(insert).run(gone.user.id, 'zebrafinchgone');
+    srv.opts.db.prepare(insert).run(kept.user.id, 'zebrafinchkept');
+    expect(indexPages(`${table}_fts`)).toContain('zebrafinchgone');
+    await deleteAccount(srv.opts.db, srv.config.dataDir, gone.user.id);
+    expect(indexPages(`${table}_fts`)).not.toContain('zebrafinchgone');
+    expect(srv.opts.db.prepare(`SELECT rowid FROM ${table}_fts WHERE ${table}_fts MATCH 'zebrafinchkept'`).all()).toHaveLength(1);
   });
 });

@@ -6,6 +6,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db/db';
+import { returnFreeSpace } from '../db/free_space';
 import { sessionGate } from '../session/session_gate';
 import { accountDeleted } from './session_ends';
 
@@ -113,6 +114,7 @@ export async function deleteUserStores(db: Db, dataDir: string, userId: string):
       report[store] = { status: 'failed', error: e instanceof Error ? e.message : String(e) };
     }
   }
+  await returnFreeSpace(db);
   return report;
 }
 
@@ -141,4 +143,6 @@ export async function deleteAccount(db: Db, dataDir: string, userId: string): Pr
   });
   sessionGate(db).forgetUser(userId);
   removeImageFiles(dataDir, userId);
+  // An account may hold most of the disk: what it held is room for the others again.
+  await returnFreeSpace(db);
 }

@@ -402,9 +402,11 @@ export class AuthStore {
     signUp?: SignUpPayload | null;
   }): Promise<{ code: string; linkToken: string | null }> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const linkToken = opts.channel === 'email' ? newToken() : null;
+    const change = opts.purpose === 'email_change' || opts.purpose === 'phone_change';
+    // A change is confirmed by its code, typed on the signed-in page: the link route signs in the mailbox's own account, and would only spend the code.
+    const linkToken = opts.channel === 'email' && !change ? newToken() : null;
     const now = this.now();
-    const changer = opts.purpose === 'email_change' || opts.purpose === 'phone_change' ? (opts.userId ?? null) : null;
+    const changer = change ? (opts.userId ?? null) : null;
     await this.db.tx(async (q) => {
       if (changer !== null) {
         // The account is held while its request replaces the earlier one: two requests at once, in
@@ -477,12 +479,12 @@ export class AuthStore {
     });
   }
 
-  /** Uses up the code behind an e-mail link. */
+  /** Uses up the code behind an e-mail link; a change's code (an older release sent it a link) is never one. */
   async takeLink(linkToken: string): Promise<CodeRow | null> {
     const now = this.now();
     // The update decides: of two uses at once, one finds the code already consumed.
     const row = await this.db.get<CodeRow>(
-      'SELECT * FROM auth_one_time_codes WHERE link_hash = ? AND consumed_at IS NULL AND expires_at > ?',
+      "SELECT * FROM auth_one_time_codes WHERE link_hash = ? AND consumed_at IS NULL AND expires_at > ? AND purpose NOT IN ('email_change', 'phone_change')",
       sha256(linkToken),
       now,
     );

@@ -1,7 +1,7 @@
 // A change of e-mail or phone has one live code: whoever reads a mailbox the
 // owner asked for before (a mistyped one, someone else's) cannot move the
 // account there once a later change was asked for or confirmed.
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
 import { testServer, callerApp } from '../testing/test_support';
 import { authRoutes } from '../routes/backend/auth';
@@ -141,5 +141,23 @@ describe('a change code taken while a later request was on its way', () => {
     expect(await store.applyChange(owner.user.id, taken, [])).toBe('stale');
     const row = server.opts.db.prepare('SELECT email, phone FROM auth_users WHERE id = ?').get(owner.user.id) as Record<string, string | null>;
     expect(row[channel]).toBe(channel === 'email' ? `race.${channel}@example.com` : null);
+  });
+});
+
+describe("a change of e-mail's mail", () => {
+  it('carries no link, and a link an older release sent neither moves the account nor spends the code', async () => {
+    const owner = await createAccount(server, 'link.owner@example.com', 'secret-own1');
+    const to = 'link.new@example.com';
+    expect((await via.one('PUT', '/user', { email: to }, owner.access_token)).status).toBe(200);
+    const mail = latestMessage(server.config.dataDir, to)!;
+    expect(mail.link).toBeNull();
+    const token = 'an-older-release-link';
+    server.opts.db
+      .prepare('UPDATE auth_one_time_codes SET link_hash = ? WHERE user_id = ? AND consumed_at IS NULL')
+      .run(createHash('sha256').update(token).digest('base64url'), owner.user.id);
+    const opened = await via.one('GET', `/verify?token=${token}&type=email_change`);
+    expect([opened.status, new URL(opened.headers.get('location')!).searchParams.get('error_code')]).toEqual([303, 'otp_expired']);
+    expect((await via.one('POST', '/verify', { email: to, token: mail.code, type: 'email_change' })).status).toBe(200);
+    expect(server.opts.db.prepare('SELECT email FROM auth_users WHERE id = ?').get(owner.user.id)).toEqual({ email: to });
   });
 });

@@ -9,6 +9,7 @@ import { readdirSync, readFileSync, rmSync, rmdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db/db';
 import { constraintFailure } from '../db/sql';
+import { pieceStream, type Droppable } from '../storage/object_chunks';
 
 const PART_BYTES = 256 * 1024;
 
@@ -50,21 +51,19 @@ export async function findImage(db: Db, by: { id: string } | { userId: string; l
   return row ? { id: row.id, contentType: row.content_type, size: Number(row.size) } : null;
 }
 
-/** The picture's bytes, a part read at a time as the reader takes them; a picture removed meanwhile ends the stream with an error. */
-export function imageBytes(db: Db, image: StoredImage): ReadableStream<Uint8Array> {
+/**
+ * The picture's bytes, a part read at a time as the reader takes them
+ * (`pieceStream`: a reader that stalls past the deadline is dropped); a
+ * picture removed meanwhile ends the stream with an error.
+ */
+export function imageBytes(db: Db, image: StoredImage, opts: { deadlineMs: number; socket?: Droppable; done: () => void }): ReadableStream<Uint8Array> {
   const parts = Math.ceil(image.size / PART_BYTES);
-  let seq = 0;
-  return new ReadableStream<Uint8Array>(
-    {
-      async pull(out) {
-        if (seq >= parts) return out.close();
-        const row = await db.get<{ body: Buffer }>('SELECT body FROM image_parts WHERE image_id = ? AND seq = ?', image.id, seq++);
-        if (!row) return out.error(new Error('picture removed while it was read'));
-        out.enqueue(new Uint8Array(row.body));
-      },
-    },
-    { highWaterMark: 0 },
-  );
+  return pieceStream(async (seq) => {
+    if (parts === 0) return { data: new Uint8Array(0), last: true };
+    const row = await db.get<{ body: Buffer }>('SELECT body FROM image_parts WHERE image_id = ? AND seq = ?', image.id, seq);
+    if (!row) throw new Error('picture removed while it was read');
+    return { data: new Uint8Array(row.body.buffer, row.body.byteOffset, row.body.length), last: seq + 1 >= parts };
+  }, opts);
 }
 
 /** Removes the account's picture; false when there is one of that address but it is another account's. */

@@ -10,6 +10,7 @@ import { DOCUMENT_TOO_LARGE, MAX_DOCUMENT_BYTES } from '../http/body_cap';
 import type { TaskResult } from '../threads/thread_pool';
 import { isJsonObject, jsonObject, readJson, storable, text, unstorable, withStatus, type JsonObject, type Refused } from '../validation/request_schema';
 import { STAMP_AHEAD, stampTooFarAhead } from './stamp_ahead';
+import { slimTombstone } from './slim_tombstone';
 
 /** The change stamp a pushed version carries: whole UTC milliseconds, else 0 (older than any stamped change). */
 function contentStamp(content: JsonObject): number {
@@ -84,7 +85,9 @@ export interface PushReading {
 export async function readPush(bytes: Uint8Array | ArrayBuffer): Promise<TaskResult<{ reading: PushReading } | { refused: Refused }>> {
   const outcome = await readJson(bytes, pushBody, NOT_JSON);
   if ('refused' in outcome) return { value: outcome };
-  const { bookTitle, chapterTitle, nodeTitle, content, baseEtag } = outcome.data;
+  const { bookTitle, chapterTitle, nodeTitle, baseEtag } = outcome.data;
+  // A deletion is stored without the document it deleted, and compared as stored.
+  const content = slimTombstone(outcome.data.content);
   const stored = JSON.stringify(content);
   const reading: PushReading = {
     bookTitle,

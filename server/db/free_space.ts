@@ -22,6 +22,8 @@ export async function returnFreeSpace(db: Db): Promise<void> {
   let step = FIRST_PAGES;
   let lastError: unknown = null;
   try {
+    // Most deletions free room inside pages only: nothing to give back, and no checkpoint to wait for.
+    if ((await freePages(db)) === 0) return;
     await db.all('PRAGMA wal_checkpoint(TRUNCATE)');
     for (let free = await freePages(db); free > 0 && step >= 1;) {
       try {

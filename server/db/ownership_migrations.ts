@@ -2,6 +2,8 @@
 // stored bytes in pieces and counted (session ends, owners' keys, object chunks, document sizes).
 import type Database from 'better-sqlite3';
 import type { Migration } from './migration';
+import { isSlimmable, slimTombstone, TOMBSTONE_FIELDS } from '../content/slim_tombstone';
+import { isJsonObject } from '../validation/request_schema';
 
 // The tables whose rows were an account's when they were given a key to it
 // (a later table is made with its key, and listed where accounts are purged).
@@ -156,4 +158,66 @@ export const OWNERSHIP_AND_STORAGE_MIGRATIONS: readonly Migration[] = [
     postgres: `ALTER TABLE content_documents ADD COLUMN bytes BIGINT NOT NULL DEFAULT 0;
     UPDATE content_documents SET bytes = octet_length(content::text)`,
   },
+  {
+    version: 27,
+    name: 'search_text_bytes',
+    // The bytes a study space's source and a saved table keep (their text and its search terms), counted against the account's quota with the rest.
+    up: `ALTER TABLE notebook_chunks ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+    UPDATE notebook_chunks SET bytes = length(CAST(text AS BLOB)) + length(CAST(terms AS BLOB));
+    ALTER TABLE table_vectors ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+    UPDATE table_vectors SET bytes = length(CAST(text AS BLOB)) + length(CAST(terms AS BLOB))`,
+    postgres: `ALTER TABLE notebook_chunks ADD COLUMN bytes BIGINT NOT NULL DEFAULT 0;
+    UPDATE notebook_chunks SET bytes = octet_length(text) + octet_length(terms);
+    ALTER TABLE table_vectors ADD COLUMN bytes BIGINT NOT NULL DEFAULT 0;
+    UPDATE table_vectors SET bytes = octet_length(text) + octet_length(terms)`,
+  },
+  {
+    version: 28,
+    name: 'search_index_forgets',
+    // SQLite's search indexes kept a deleted row's words in their pages until a merge: a deleted account's
+    // sources and tables could still be read out of the file. Deletions now take them out at once, and what
+    // earlier ones left is merged away. PostgreSQL's search index is built from the rows, and no dump holds it.
+    up: `INSERT INTO notebook_chunks_fts (notebook_chunks_fts, rank) VALUES ('secure-delete', 1);
+    INSERT INTO table_vectors_fts (table_vectors_fts, rank) VALUES ('secure-delete', 1);
+    INSERT INTO notebook_chunks_fts (notebook_chunks_fts) VALUES ('optimize');
+    INSERT INTO table_vectors_fts (table_vectors_fts) VALUES ('optimize')`,
+    postgres: 'SELECT 1',
+  },
+  {
+    version: 29,
+    name: 'slim_tombstones',
+    // A deleted document kept its whole content and its bytes kept counting against the quota: a
+    // tombstone keeps its own fields from now on, and those stored before are slimmed the same way.
+    up: slimStoredTombstones,
+    postgres: `UPDATE content_documents SET content = (
+        SELECT COALESCE(json_object_agg(key, value), '{}'::json) FROM json_each(content)
+        WHERE key IN (${TOMBSTONE_FIELDS.map((f) => `'${f}'`).join(', ')}))
+      WHERE is_deleted = 1 AND json_typeof(content) = 'object' AND content->>'is_deleted' = 'true' AND COALESCE(content->>'renamed_to', '') = '';
+    UPDATE content_documents SET bytes = octet_length(content::text) WHERE is_deleted = 1`,
+  },
 ];
+
+/** SQLite: each stored tombstone read and written back slim, a batch of rows at a time. */
+function slimStoredTombstones(db: Database.Database): void {
+  const next = db.prepare('SELECT rowid AS id, content FROM content_documents WHERE is_deleted = 1 AND rowid > ? ORDER BY rowid LIMIT 200');
+  const put = db.prepare('UPDATE content_documents SET content = ?, bytes = ? WHERE rowid = ?');
+  for (let after = 0; ;) {
+    const rows = next.all(after) as { id: number; content: string }[];
+    if (rows.length === 0) return;
+    for (const { id, content } of rows) {
+      const parsed = parsedOrNull(content);
+      if (!isJsonObject(parsed) || !isSlimmable(parsed)) continue;
+      const slim = JSON.stringify(slimTombstone(parsed));
+      if (slim !== content) put.run(slim, Buffer.byteLength(slim), id);
+    }
+    after = rows[rows.length - 1].id;
+  }
+}
+
+function parsedOrNull(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}

@@ -2,7 +2,7 @@
 // refused before a byte of it is read; one that comes without a length is
 // cut off once it passes the cap. Routes that need a sign-in check the
 // token first, so no caller without one gets this far.
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
 export const KB = 1024;
@@ -21,4 +21,21 @@ export const SMALL_BODY_BYTES = 64 * KB;
 
 export function capBody(maxBytes: number, answer: Record<string, unknown> = { error: '请求内容过大' }): MiddlewareHandler {
   return bodyLimit({ maxSize: maxBytes, onError: (c) => c.json(answer, 413) });
+}
+
+/**
+ * The cap of a route that spools its body: a length announced past it is
+ * refused before a byte is read; a body sent in chunks is counted as it is
+ * spooled, never gathered in memory first as `capBody` gathers it.
+ */
+export function capAnnounced(maxBytes: number, answer?: Record<string, unknown>): MiddlewareHandler {
+  const cap = capBody(maxBytes, answer);
+  return (c, next) => (announcedLength(c) !== null ? cap(c, next) : next());
+}
+
+/** The length a request announces, where it announces one (a body sent in chunks announces none). */
+export function announcedLength(c: Context): number | null {
+  const headers = c.req.raw.headers;
+  const n = headers.has('Content-Length') && !headers.has('Transfer-Encoding') ? Number(headers.get('Content-Length')) : NaN;
+  return Number.isFinite(n) ? n : null;
 }

@@ -8,6 +8,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from '../config';
+import { END_WITH_STARTER } from '../testing/test_processes';
 import { tempDir } from '../testing/test_support';
 import { latestMessage } from '../auth/code_outbox';
 
@@ -21,10 +22,10 @@ let userId = '';
 
 async function startServer(): Promise<void> {
   // Node itself with the TypeScript loader, so the child is the server (the tsx command would start another process).
-  child = spawn(process.execPath, ['--import', 'tsx', join(PROJECT_ROOT, 'server/main.ts')], {
+  child = spawn(process.execPath, ['--import', 'tsx', ...END_WITH_STARTER, join(PROJECT_ROOT, 'server/main.ts')], {
     cwd: PROJECT_ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: join(dir.path, 'dist') },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
   base = await new Promise<string>((resolve, reject) => {
     let out = '';
@@ -92,7 +93,7 @@ function bigRequest(path: string, opts: { auth: boolean; length: number | null; 
     });
     req.on('error', (e: NodeJS.ErrnoException) => {
       if (answered) return;
-      // The server may close the socket on a body it refused before its answer is read back.
+      // A connection broken before the answer was read: the answer was lost.
       if (sent > 0 && (e.code === 'EPIPE' || e.code === 'ECONNRESET')) resolve({ status: CUT, sentBeforeAnswer: sent });
       else reject(e);
     });
@@ -153,6 +154,7 @@ describe('a body is refused before it is read', () => {
       `server memory over five 100 MB requests: RSS ${before.rssMb} MB before, ${after.rssMb} MB after; peak ${before.peakMb} MB before, ${after.peakMb} MB after; ` +
         `body bytes sent before each answer: ${answers.map((a) => `${Math.round(a.sentBeforeAnswer / 1024 / 1024)} MB`).join(', ')}`,
     );
-    for (const a of answers) expect([413, CUT]).toContain(a.status);
+    // Refused mid-body, the connection stays until the client has read why.
+    expect(answers.map((a) => a.status)).toEqual(Array<number>(5).fill(413));
   }, 60_000);
 });

@@ -3,7 +3,8 @@
 // cap, and at a minimum rate. A body that falls below the rate is cut off
 // (408), one past its cap too (413); either way its file is removed.
 import { randomUUID } from 'node:crypto';
-import { mkdir, open, rm } from 'node:fs/promises';
+import { mkdir, open, readFile, rm } from 'node:fs/promises';
+import type { Context, MiddlewareHandler } from 'hono';
 import { join } from 'node:path';
 import { createWriteStream } from 'node:fs';
 import { Readable } from 'node:stream';
@@ -34,7 +35,7 @@ export class BodyTooLarge extends Error {
 }
 
 /** The pieces of `body` as they come; throws BodyTooSlow when a window brings too little, BodyTooLarge past `maxBytes`. */
-export async function* pacedBody(body: ReadableStream<Uint8Array> | null, maxBytes: number, pace: BodyPace): AsyncGenerator<Uint8Array> {
+async function* pacedBody(body: ReadableStream<Uint8Array> | null, maxBytes: number, pace: BodyPace): AsyncGenerator<Uint8Array> {
   if (!body) return;
   const reader = body.getReader();
   let total = 0;
@@ -110,7 +111,7 @@ export async function spoolPath(dir: string): Promise<string> {
 }
 
 /** The pieces written to `file`; the file is removed if anything fails (a full disk too). Returns the bytes written. */
-export async function spoolTo(file: string, pieces: AsyncIterable<Uint8Array>): Promise<number> {
+async function spoolTo(file: string, pieces: AsyncIterable<Uint8Array>): Promise<number> {
   const out = await open(file, 'wx', 0o600);
   let size = 0;
   try {
@@ -126,6 +127,53 @@ export async function spoolTo(file: string, pieces: AsyncIterable<Uint8Array>): 
     throw err;
   }
 }
+/** The file each spooled request's body went to, and its size, by the request's context. */
+const spooledBodies = new WeakMap<object, { file: string; size: number }>();
+
+/**
+ * A route's body to a file in `dir` as it comes, within `maxBytes` and at
+ * its pace, before the route takes anything scarce (a turn, room in the
+ * transfer budget), so a slow body holds neither: one too slow gets 408,
+ * one past the cap `tooLarge` with 413. The file goes once the answer is made.
+ */
+export interface SpoolOptions {
+  dir: string;
+  maxBytes: number;
+  pace?: BodyPace;
+  tooLarge: Record<string, unknown>;
+}
+
+export function spoolBody(opts: SpoolOptions): MiddlewareHandler {
+  return async (c, next) => {
+    const file = await spoolPath(opts.dir);
+    try {
+      let size: number;
+      try {
+        size = await spoolTo(file, pacedBody(c.req.raw.body, opts.maxBytes, opts.pace ?? DEFAULT_BODY_PACE));
+      } catch (e) {
+        if (e instanceof BodyTooSlow) return c.json({ error: e.message }, 408, { Connection: 'close' });
+        if (e instanceof BodyTooLarge) return c.json(opts.tooLarge, 413, { Connection: 'close' });
+        throw e;
+      }
+      spooledBodies.set(c, { file, size });
+      await next();
+    } finally {
+      await rm(file, { force: true });
+    }
+  };
+}
+
+/** The size of the body `spoolBody` took for this request. */
+export function spooledSize(c: Context): number {
+  return spooledBodies.get(c)!.size;
+}
+
+/** The spooled body back in the request for the route's own readers: only once the route holds what reading it costs. */
+export async function readSpooled(c: Context): Promise<void> {
+  const raw = c.req.raw;
+  c.req.raw = new Request(raw.url, { method: raw.method, headers: raw.headers, body: await readFile(spooledBodies.get(c)!.file) });
+}
+
 export interface SpooledUpload {
   size: number;
   /** The type the form gave its file, or the body's own type. */

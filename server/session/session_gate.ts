@@ -8,6 +8,7 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import type { Db } from '../db/db';
 import { constraintFailure } from '../db/sql';
+import { familyErrorBody } from '../http/family_errors';
 import { callerOf, type AppEnv, type Caller } from './auth_context';
 import { SESSION_ENDED_HEADER, sessionEndReason, type SessionEndReason } from '../auth/session_ends';
 
@@ -81,10 +82,9 @@ async function endedSession(db: Db, who: Caller): Promise<SessionEndReason | 'en
 
 /** Each service's own refusal of an ended session, in the shape its clients read, with the reason beside. */
 function refusal(path: string, reason: SessionEndReason | 'ended'): { status: 401 | 403; body: Record<string, unknown> } {
-  const message = '登录已失效，请重新登录';
-  if (path.startsWith('/rest/v1/')) return { status: 401, body: { code: 'PGRST301', details: null, hint: null, message, reason } };
-  if (path.startsWith('/storage/v1/')) return { status: 403, body: { statusCode: '403', error: 'Unauthorized', message, reason } };
-  return { status: 401, body: { error: message, reason } };
+  const status = path.startsWith('/storage/v1/') ? 403 : 401;
+  const code = path.startsWith('/rest/v1/') ? 'PGRST301' : 'Unauthorized';
+  return { status, body: familyErrorBody(path, status, code, '登录已失效，请重新登录', { reason }) };
 }
 
 const ENDS_OWN_SESSION = 'endsOwnSession';

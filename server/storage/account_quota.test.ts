@@ -1,6 +1,6 @@
 // One account's storage quota over every way it keeps bytes: objects,
-// pictures and documents count together, a write past the quota is refused with its
-// figure, shrinking or removing makes room again, and another account is
+// pictures, documents and the texts kept for its searches count together, a write past the quota is refused with its
+// figure, shrinking or removing (a document's or a folder's deletion too) makes room again, and another account is
 // not touched.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAccount, type TestSession } from '../auth/test_accounts';
@@ -55,11 +55,40 @@ const ways: [string, { write: (who: TestSession, name: string, kb: number) => St
   [
     'a document',
     {
-      write: (who, name, kb) => pushDocument(who, name, 'x'.repeat(kb * KB - 200)),
-      remove: (who, name) => pushDocument(who, name, ''),
+      write: (who, name, kb) => pushDocument(who, 'b', name, 'x'.repeat(kb * KB - 200)),
+      // Deleted as a device deletes it: the tombstone it sends still carries the whole document.
+      remove: (who, name) => pushDocument(who, 'b', name, 'x'.repeat(600 * KB - 200), { is_deleted: true, stamp: Date.now() }),
+    },
+  ],
+  [
+    'a document in a folder',
+    {
+      write: (who, name, kb) => pushDocument(who, `folder-${name}`, name, 'x'.repeat(kb * KB - 200)),
+      remove: (who, name) =>
+        srv.app.request(`/api/folders?folderName=folder-${name}&stamp=${Date.now()}`, {
+          method: 'DELETE',
+          headers: { Authorization: `Bearer ${who.access_token}` },
+        }),
+    },
+  ],
+  [
+    'a study-space source',
+    {
+      write: (who, name, kb) => api(who, '/api/notebook/ingest', { text: searchedText(kb), source_title: name }),
+      remove: (who, name) => api(who, '/api/notebook/delete_source', { source_key: `notebook::nb-1::${name}` }),
+    },
+  ],
+  [
+    'a saved table',
+    {
+      write: (who, name, kb) => api(who, '/api/save_table_vectors', { book_title: 'b', node_title: name, headers: [''], rows: [[searchedText(kb)]] }),
+      remove: (who, name) => api(who, '/api/save_table_vectors', { book_title: 'b', node_title: name, headers: [''], rows: [] }),
     },
   ],
 ];
+
+/** A text of distinct words that keeps about `kb` KB with its search terms (each word once more). */
+const searchedText = (kb: number) => Array.from({ length: (kb * KB) / 16 }, (_, i) => `w${i.toString(36).padStart(6, '0')}`).join(' ');
 
 /** The address each picture written here was given, by account and name. */
 const pictures = new Map<string, string>();
@@ -67,19 +96,19 @@ const pictures = new Map<string, string>();
 const api = (who: TestSession, path: string, body: unknown) =>
   srv.app.request(path, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${who.access_token}`, 'Content-Type': 'application/json' },
+    headers: { Authorization: `Bearer ${who.access_token}`, 'Content-Type': 'application/json', 'X-Notebook-Id': 'nb-1' },
     body: JSON.stringify(body),
   });
 
-async function pushDocument(who: TestSession, name: string, text: string): Promise<Response> {
+async function pushDocument(who: TestSession, book: string, name: string, text: string, fields: Record<string, unknown> = {}): Promise<Response> {
   const headers = { Authorization: `Bearer ${who.access_token}`, 'Content-Type': 'application/json' };
-  const place = `bookTitle=b&chapterTitle=c&nodeTitle=${name}`;
+  const place = `bookTitle=${book}&chapterTitle=c&nodeTitle=${name}`;
   const stored = await srv.app.request(`/api/content/version?${place}`, { headers });
   const etag = ((await stored.json()) as { etag?: string } | null)?.etag;
   return srv.app.request('/api/content', {
     method: 'POST',
     headers,
-    body: JSON.stringify({ bookTitle: 'b', chapterTitle: 'c', nodeTitle: name, content: { text }, ...(etag ? { baseEtag: etag } : {}) }),
+    body: JSON.stringify({ bookTitle: book, chapterTitle: 'c', nodeTitle: name, content: { text, ...fields }, ...(etag ? { baseEtag: etag } : {}) }),
   });
 }
 
@@ -92,8 +121,8 @@ describe('the account storage quota', () => {
   it.each(ways)(
     '%s past the quota is refused with its figure; the same size again, or a deletion, is allowed; another account is not touched',
     async (_name, way) => {
-      // Another way fills most of the quota first: they all count together.
-      const [, other] = ways.find(([n]) => n !== _name)!;
+      // The next way fills most of the quota first, so each way's bytes are seen counted by another: they all count together.
+      const [, other] = ways[(ways.findIndex(([n]) => n === _name) + 1) % ways.length];
       expect((await other.write(a, 'first', 600)).status).toBeLessThan(300);
       expect(await refusal(await way.write(a, 'second', 500))).toEqual([507, FULL]);
       expect((await way.write(a, 'second', 300)).status).toBeLessThan(300);

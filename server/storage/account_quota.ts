@@ -1,5 +1,6 @@
-// What one account may keep on the server: its storage objects, documents
-// and pictures together, counted from the sizes stored beside them.
+// What one account may keep on the server: its storage objects, documents,
+// pictures and the texts kept for its searches (study-space sources, saved
+// tables) together, counted from the sizes stored beside them.
 import type { Db } from '../db/db';
 import { MB } from '../http/body_cap';
 import { checkDiskRoom } from './storage_full';
@@ -19,15 +20,19 @@ export class QuotaExceeded extends Error {
 
 /** The bytes the account keeps now. */
 async function storedBytes(q: Db, user: string): Promise<number> {
-  const row = await q.get<{ objects: unknown; documents: unknown; pictures: unknown }>(
+  const row = await q.get<Record<string, unknown>>(
     `SELECT (SELECT COALESCE(SUM(size), 0) FROM storage_objects WHERE user_id = ?) AS objects,
             (SELECT COALESCE(SUM(bytes), 0) FROM content_documents WHERE user_id = ?) AS documents,
-            (SELECT COALESCE(SUM(size), 0) FROM images WHERE user_id = ?) AS pictures`,
+            (SELECT COALESCE(SUM(size), 0) FROM images WHERE user_id = ?) AS pictures,
+            (SELECT COALESCE(SUM(bytes), 0) FROM notebook_chunks WHERE user_id = ?) AS sources,
+            (SELECT COALESCE(SUM(bytes), 0) FROM table_vectors WHERE user_id = ?) AS tables`,
+    user,
+    user,
     user,
     user,
     user,
   );
-  return Number(row?.objects ?? 0) + Number(row?.documents ?? 0) + Number(row?.pictures ?? 0);
+  return Object.values(row ?? {}).reduce<number>((sum, v) => sum + Number(v ?? 0), 0);
 }
 
 /**

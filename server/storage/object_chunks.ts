@@ -43,6 +43,9 @@ interface Piece {
   last: boolean;
 }
 
+/** How long a download may go unread before its connection is dropped. */
+export const WRITE_DEADLINE_MS = 30_000;
+
 /**
  * The pieces `read` gives, each read only once the one before was taken.
  * Ends with an error when `read` throws (what it reads was replaced or

@@ -63,43 +63,87 @@ export class TransferGate {
    */
   async enter(user: string | null, bytes: number | null = null, whole = false): Promise<(() => Promise<void>) | null> {
     const until = Date.now() + this.limits.waitMs;
-    const small = bytes !== null && bytes <= SMALL_TRANSFER_BYTES;
-    const share = whole
-      ? Math.max(SMALL_SHARE_BYTES, Math.min(this.limits.budgetBytes, (bytes ?? 0) * WHOLE_BODY_FACTOR))
-      : small
-        ? SMALL_SHARE_BYTES
-        : PER_TRANSFER_BYTES;
-    if (small) user = null;
-    // Here first, in memory: only transfers that could run ask the database for the account's turn, so the waiting ones cost it nothing.
-    const mayAsk = () => user === null || (this.here.get(user) ?? 0) < this.limits.perUser;
-    const roomHere = () => this.reserved + share <= this.limits.budgetBytes;
-    while (!(mayAsk() && roomHere())) {
+    const turn = user === null || isSmall(bytes) ? NO_TURN : await this.takeTurn(user, until);
+    if (turn === null) return null;
+    const room = await this.takeRoom(this.shareOf(bytes, whole), until);
+    if (room === null) {
+      await turn();
+      return null;
+    }
+    return once(async () => {
+      room();
+      await turn();
+    });
+  }
+
+  /**
+   * An upload in two steps: one of the account's turns before its body is
+   * read (`announced`: its length where it says one; a small one takes
+   * none), so one account spools only so many bodies at once; room in the
+   * budget only once the body is whole on disk (`room`), so a slow body
+   * holds none of what other accounts need.
+   */
+  async turn(user: string, announced: number | null): Promise<(() => Promise<void>) | null> {
+    return isSmall(announced) ? NO_TURN : this.takeTurn(user, Date.now() + this.limits.waitMs);
+  }
+
+  /** Room in the budget for a body of `bytes` already read (`whole`: held whole while it is parsed), as `enter` takes it. */
+  async room(bytes: number, whole = false): Promise<(() => Promise<void>) | null> {
+    const room = await this.takeRoom(this.shareOf(bytes, whole), Date.now() + this.limits.waitMs);
+    return room && once(() => Promise.resolve(room()));
+  }
+
+  private shareOf(bytes: number | null, whole: boolean): number {
+    if (whole) return Math.max(SMALL_SHARE_BYTES, Math.min(this.limits.budgetBytes, (bytes ?? 0) * WHOLE_BODY_FACTOR));
+    return isSmall(bytes) ? SMALL_SHARE_BYTES : PER_TRANSFER_BYTES;
+  }
+
+  private async takeRoom(share: number, until: number): Promise<(() => void) | null> {
+    while (this.reserved + share > this.limits.budgetBytes) {
       const left = until - Date.now();
       if (left <= 0) return null;
       await new Promise((r) => setTimeout(r, Math.min(POLL_MS, left)));
     }
     this.reserved += share;
-    if (user !== null) this.here.set(user, (this.here.get(user) ?? 0) + 1);
+    return () => void (this.reserved -= share);
+  }
+
+  /** One of the account's turns, over every process: here first, in memory, so that only transfers that could run ask the database. */
+  private async takeTurn(user: string, until: number): Promise<(() => Promise<void>) | null> {
+    while ((this.here.get(user) ?? 0) >= this.limits.perUser) {
+      const left = until - Date.now();
+      if (left <= 0) return null;
+      await new Promise((r) => setTimeout(r, Math.min(POLL_MS, left)));
+    }
+    this.here.set(user, (this.here.get(user) ?? 0) + 1);
     const releaseHere = () => {
-      this.reserved -= share;
-      if (user === null) return;
       const n = (this.here.get(user) ?? 1) - 1;
       if (n === 0) this.here.delete(user);
       else this.here.set(user, n);
     };
-    const account = user === null ? null : await this.holds.take(user, until, HOLD_MS).catch((e: unknown) => (releaseHere(), Promise.reject(e)));
-    if (user !== null && account === null) {
+    const account = await this.holds.take(user, until, HOLD_MS).catch((e: unknown) => (releaseHere(), Promise.reject(e)));
+    if (account === null) {
       releaseHere();
       return null;
     }
-    let given = false;
-    return async () => {
-      if (given) return;
-      given = true;
+    return once(async () => {
       releaseHere();
-      await account?.();
-    };
+      await account();
+    });
   }
+}
+
+const isSmall = (bytes: number | null) => bytes !== null && bytes <= SMALL_TRANSFER_BYTES;
+const NO_TURN = () => Promise.resolve();
+
+/** `give` run the first time only, however often it is called. */
+function once(give: () => Promise<void>): () => Promise<void> {
+  let given = false;
+  return async () => {
+    if (given) return;
+    given = true;
+    await give();
+  };
 }
 
 /** The process's one gate, shared by every route that sends or takes large bodies. */

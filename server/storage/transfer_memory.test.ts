@@ -9,7 +9,7 @@ import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latestMessage } from '../auth/code_outbox';
 import { MB } from '../http/body_cap';
-import { call, newServerSecret, startServerProcess, type ServerProcess } from '../testing/test_processes';
+import { call, newServerSecret, OWN_CONNECTION, startServerProcess, type ServerProcess } from '../testing/test_processes';
 import { newPostgresDatabase, testDatabaseUrl } from '../testing/test_support';
 
 // On PostgreSQL where the suite has one: the chunks then come over the network, from the database all processes share.
@@ -23,6 +23,8 @@ const big = new Uint8Array(20 * MB).fill(0x5a);
 const DOCUMENT_BUDGET_MB = 64;
 let documents: ServerProcess;
 let documentsToken: string;
+/** Another account's, whose unread downloads take that account's turns, not the saver's. */
+let readerToken: string;
 
 /** A signed-in account on `on`. */
 async function signIn(on: ServerProcess, email: string): Promise<{ token: string; user: string }> {
@@ -40,6 +42,7 @@ beforeAll(async () => {
   ]);
   ({ token, user } = await signIn(server, 'transfers@example.com'));
   documentsToken = (await signIn(documents, 'documents@example.com')).token;
+  readerToken = (await signIn(documents, 'reader@example.com')).token;
 }, 60_000);
 afterAll(async () => {
   await Promise.all([server?.stop(), documents?.stop()]);
@@ -49,7 +52,7 @@ afterAll(async () => {
 const upload = (bucket: string, name: string) =>
   fetch(`${server.url}/storage/v1/object/${bucket}/${user}/${name}`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/octet-stream' },
+    headers: { ...OWN_CONNECTION, Authorization: `Bearer ${token}`, 'Content-Type': 'application/octet-stream' },
     body: big,
   });
 
@@ -118,18 +121,19 @@ describe('transfers in bounded memory', () => {
     // A map of many small topics, as the editor saves one.
     const topics = Array.from({ length: 32_000 }, (_, i) => ({ id: `t${i}`, title: `第${i}个知识点 topic ${i}`, note: 'x'.repeat(60) }));
     const body = (node: string) => JSON.stringify({ bookTitle: 'b', chapterTitle: 'c', nodeTitle: node, content: { topics } });
-    const save = (node: string) =>
+    const save = (node: string, as = documentsToken) =>
       fetch(`${documents.url}/api/content`, {
         method: 'POST',
-        headers: { Authorization: `Bearer ${documentsToken}`, 'Content-Type': 'application/json' },
+        headers: { ...OWN_CONNECTION, Authorization: `Bearer ${as}`, 'Content-Type': 'application/json' },
         body: body(node),
       });
     expect(Buffer.byteLength(body('big')) / MB).toBeGreaterThan(3.5);
-    expect((await save('big')).status).toBe(201);
+    expect((await save('big', readerToken)).status).toBe(201);
     const before = await documents.heldMemory!.start();
+    // A stalled download holds one of its account's turns until its write deadline, so the readers are another account.
     const { readers, asked } = unreadDownloads(
       documents,
-      `GET /api/content?bookTitle=b&chapterTitle=c&nodeTitle=big HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${documentsToken}\r\n\r\n`,
+      `GET /api/content?bookTitle=b&chapterTitle=c&nodeTitle=big HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${readerToken}\r\n\r\n`,
     );
     await asked;
     const stillReading = await answeredBeside(readers, documents, documentsToken);

@@ -12,7 +12,11 @@ import { createAccount, type TestSession } from '../auth/test_accounts';
 import { testServer, type TestServer, callerApp } from '../testing/test_support';
 import { storageRoutes, type StorageRouteOptions } from '../routes/backend/storage';
 import { contentRoutes } from '../routes/content/content';
-import { BODY_TOO_SLOW, uploadsDir } from '../http/body_spool';
+import { imageRoutes } from '../routes/content/images';
+import { notebookRoutes } from '../routes/ai/notebook';
+import { chatSessionRoutes } from '../routes/ai/chat_sessions';
+import { feedbackRoutes } from '../routes/feedback/feedback';
+import { BODY_TOO_SLOW, uploadsDir, type BodyPace } from '../http/body_spool';
 import { MB } from '../http/body_cap';
 import { CHUNK_BYTES } from './object_chunks';
 import { PER_TRANSFER_BYTES, TransferGate } from './transfer_gate';
@@ -126,37 +130,58 @@ describe('objects in chunks', () => {
 });
 
 describe('room for transfers', () => {
-  /** One kind of large body: its routes over a gate of `budgetBytes`, a stored one of `size` bytes to download, and where uploads go. */
-  interface Kind {
-    routes(budgetBytes: number, writeDeadlineMs?: number): Hono<AppEnv>;
-    store(): Promise<number>;
-    download: string;
+  interface Room {
+    budgetBytes: number;
+    /** Each account's turns at once (6 unless said). */
+    perUser?: number;
+    writeDeadlineMs?: number;
+    bodyPace?: BodyPace;
+  }
+  /** One kind of large body: its routes over a gate of its own, a stored one to download (its size), and uploads of it. */
+  /** One kind of upload: its routes over a gate of its own, where it goes, a body of about `n` bytes and the status that takes it. */
+  interface UploadKind {
+    routes(room: Room): Hono<AppEnv>;
     upload: string;
     type: string;
+    headers?: Record<string, string>;
+    body(n: number): Uint8Array;
+    taken: number;
     said(json: unknown): string;
   }
+  /** One that is downloaded too: a stored one to download, and its size. */
+  interface Kind extends UploadKind {
+    store(): Promise<number>;
+    download(): string;
+  }
+  const gate = (budgetBytes: number, perUser = 6) => new TransferGate(srv.opts.db, { budgetBytes, perUser, waitMs: 0 });
+  const png = (n: number) => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), bytes(n)]);
+  let picture = '';
   const kinds: [string, Kind][] = [
     [
       'an object',
       {
-        routes: (budgetBytes, writeDeadlineMs) => routesWith(budgetBytes, writeDeadlineMs === undefined ? {} : { writeDeadlineMs }),
+        routes: ({ budgetBytes, perUser, ...extra }) => routesWith(budgetBytes, { ...extra, transfers: gate(budgetBytes, perUser) }),
         store: async () => (expect((await put('big.png', new Uint8Array(bytes(16 * MB)), 'image/png')).status).toBe(200), 16 * MB),
-        download: '/storage/v1/object/public/avatars/{user}/big.png',
+        download: () => `/storage/v1/object/public/avatars/${a.user.id}/big.png`,
         upload: '/storage/v1/object/avatars/{user}/big.png',
         type: 'image/png',
+        body: (n) => new Uint8Array(bytes(n)),
+        taken: 200,
         said: (json) => (json as { message: string }).message,
       },
     ],
     [
       'a document',
       {
-        routes: (budgetBytes, writeDeadlineMs) =>
+        routes: ({ budgetBytes, perUser, writeDeadlineMs, bodyPace }) =>
           callerApp(srv.opts.secret.signingKey).route(
             '/api/content',
             contentRoutes(srv.opts.db, srv.opts.secret.signingKey, {
               quotaBytes: 100 * MB,
-              transfers: new TransferGate(srv.opts.db, { budgetBytes, perUser: 6, waitMs: 0 }),
+              transfers: gate(budgetBytes, perUser),
               writeDeadlineMs,
+              spoolDir: uploadsDir(srv.config.dataDir),
+              bodyPace,
             }),
           ),
         store: async () => {
@@ -169,10 +194,94 @@ describe('room for transfers', () => {
           expect(res.status).toBe(201);
           return Buffer.byteLength(JSON.stringify(content));
         },
-        download: '/api/content?bookTitle=b&chapterTitle=c&nodeTitle=n',
+        download: () => '/api/content?bookTitle=b&chapterTitle=c&nodeTitle=n',
         upload: '/api/content',
         type: 'application/json',
+        body: (n) => Buffer.from(JSON.stringify({ bookTitle: 'b', chapterTitle: 'c', nodeTitle: `up ${n}`, content: { text: 'x'.repeat(n) } })),
+        taken: 201,
         said: (json) => (json as { error: string }).error,
+      },
+    ],
+    [
+      'a picture',
+      {
+        routes: ({ budgetBytes, perUser, writeDeadlineMs, bodyPace }) =>
+          callerApp(srv.opts.secret.signingKey).route(
+            '/api',
+            imageRoutes(srv.opts.db, {
+              publicOrigin: srv.config.publicOrigin,
+              quotaBytes: 100 * MB,
+              transfers: gate(budgetBytes, perUser),
+              spoolDir: uploadsDir(srv.config.dataDir),
+              writeDeadlineMs,
+              bodyPace,
+            }),
+          ),
+        store: async () => {
+          const res = await srv.app.request('/api/pdf_annotation/upload_image', {
+            method: 'POST',
+            headers: { Authorization: `Bearer ${a.access_token}`, 'Content-Type': 'application/json' },
+            body: JSON.stringify({ imageBase64: png(12 * MB).toString('base64') }),
+          });
+          expect(res.status).toBe(200);
+          picture = new URL(((await res.json()) as { url: string }).url).pathname;
+          return png(12 * MB).length;
+        },
+        download: () => picture,
+        upload: '/api/pdf_annotation/upload_image',
+        type: 'application/json',
+        body: (n) => Buffer.from(JSON.stringify({ imageBase64: png(n).toString('base64') })),
+        taken: 200,
+        said: (json) => (json as { error: string }).error,
+      },
+    ],
+  ];
+  const routesOver = (room: Room) => ({
+    quotaBytes: 100 * MB,
+    transfers: gate(room.budgetBytes, room.perUser),
+    spoolDir: uploadsDir(srv.config.dataDir),
+    ...room,
+  });
+  const error = (json: unknown) => (json as { error: string }).error;
+  const helpReport = {
+    ...{ user_id: '', user_uid: '', user_email: '', user_phone: '', module: '帮助与反馈', item_title: '', issue_type: '内容意见' },
+    ...{ content: '截图见附件', screenshot_filename: 'a.png', attachments: [], platform: 'Linux', client_version: '1.0.0+1' },
+  };
+  // Read whole by their routes, and never downloaded as a transfer.
+  const uploads: [string, UploadKind][] = [
+    ...kinds,
+    [
+      'a study-space source',
+      {
+        routes: (room) => callerApp(srv.opts.secret.signingKey).route('/api', notebookRoutes(srv.opts.db, 100 * MB, routesOver(room))),
+        upload: '/api/notebook/ingest',
+        type: 'application/json',
+        headers: { 'X-Notebook-Id': 'nb' },
+        body: (n) => Buffer.from(JSON.stringify({ source_title: `资料 ${n}`, text: '心肌'.repeat(n / 6) })),
+        taken: 200,
+        said: error,
+      },
+    ],
+    [
+      'a chat session',
+      {
+        routes: (room) => callerApp(srv.opts.secret.signingKey).route('/api', chatSessionRoutes(srv.opts.db, routesOver(room))),
+        upload: '/api/chat_session/save',
+        type: 'application/json',
+        body: (n) => Buffer.from(JSON.stringify({ session_id: `s${n}`, title: 't', messages: [{ role: 'user', content: 'x'.repeat(n) }], timestamp: 'x' })),
+        taken: 200,
+        said: error,
+      },
+    ],
+    [
+      'a feedback report',
+      {
+        routes: (room) => callerApp(srv.opts.secret.signingKey).route('/api', feedbackRoutes(srv.opts.db, srv.opts.secret.signingKey, routesOver(room))),
+        upload: '/api/feedback',
+        type: 'application/json',
+        body: (n) => Buffer.from(JSON.stringify({ ...helpReport, screenshot_base64: 'A'.repeat(Math.ceil(n / 4) * 4) })),
+        taken: 200,
+        said: error,
       },
     ],
   ];
@@ -192,10 +301,10 @@ describe('room for transfers', () => {
     'a download of %s its client does not read holds its room until the deadline drops it; meanwhile another gets 503 with Retry-After',
     async (_kind, kind) => {
       const size = await kind.store();
-      const path = kind.download.replace('{user}', a.user.id);
+      const path = kind.download();
       const auth = { Authorization: `Bearer ${a.access_token}` };
       // Room for one transfer, found busy at once.
-      await served(kind.routes(PER_TRANSFER_BYTES, 300), async (port) => {
+      await served(kind.routes({ budgetBytes: PER_TRANSFER_BYTES, writeDeadlineMs: 300 }), async (port) => {
         const base = `http://127.0.0.1:${port}`;
         // Asks and never reads: the server's writes stall once the socket's buffers are full.
         const stalled = connect(port, '127.0.0.1');
@@ -217,17 +326,17 @@ describe('room for transfers', () => {
     30_000,
   );
 
-  it.each(kinds)(
+  it.each(uploads)(
     'an upload of %s turned away for room hears 503 with Retry-After over its connection, whatever its size',
     async (_kind, kind) => {
       const heard: string[] = [];
-      await served(kind.routes(0), async (port) => {
+      await served(kind.routes({ budgetBytes: 0 }), async (port) => {
         const url = `http://127.0.0.1:${port}${kind.upload.replace('{user}', a.user.id)}`;
         for (const size of [CHUNK_BYTES + 1, 1 * MB, 8 * MB]) {
           for (let i = 0; i < 5; i++) {
             const res = await fetch(url, {
               method: 'POST',
-              headers: { Authorization: `Bearer ${a.access_token}`, 'Content-Type': kind.type, 'Content-Length': String(size) },
+              headers: { Authorization: `Bearer ${a.access_token}`, 'Content-Type': kind.type, 'Content-Length': String(size), ...kind.headers },
               body: streamed([bytes(size)]),
               duplex: 'half',
             } as RequestInit).catch((e: Error) => e);
@@ -241,15 +350,46 @@ describe('room for transfers', () => {
     60_000,
   );
 
-  it('an upload slower than the least rate is cut off with 408', async () => {
-    const app = routesWith(8 * MB, { bodyPace: { minBytesPerSecond: 10_000, windowMs: 200 } });
-    const res = await app.request(`/storage/v1/object/avatars/${a.user.id}/slow.png`, {
+  /** An upload of `kind` sent through `app`, `pieces` of its body `gapMs` apart: its status and what it said. */
+  async function send(app: Hono<AppEnv>, kind: UploadKind, body: Uint8Array, pieces: number, gapMs: number, who = a): Promise<[number, string]> {
+    const step = Math.ceil(body.length / pieces);
+    const res = await app.request(kind.upload.replace('{user}', who.user.id), {
       method: 'POST',
-      headers: { Authorization: `Bearer ${a.access_token}`, 'Content-Type': 'image/png' },
-      body: streamed([bytes(100), bytes(100), bytes(100), bytes(100)], 150),
+      headers: { Authorization: `Bearer ${who.access_token}`, 'Content-Type': kind.type, 'x-upsert': 'true', ...kind.headers },
+      body: streamed(
+        Array.from({ length: pieces }, (_, i) => body.subarray(i * step, (i + 1) * step)),
+        gapMs,
+      ),
       duplex: 'half',
     } as RequestInit);
-    expect([res.status, ((await res.json()) as { message: string }).message]).toEqual([408, BODY_TOO_SLOW]);
+    const json: unknown = await res.json();
+    return [res.status, res.status < 300 ? '' : kind.said(json)];
+  }
+
+  it.each(uploads)('an upload of %s slower than the least rate is cut off with 408, leaving nothing', async (_kind, kind) => {
+    const app = kind.routes({ budgetBytes: 8 * MB, bodyPace: { minBytesPerSecond: 10_000, windowMs: 200 } });
+    expect(await send(app, kind, kind.body(400), 4, 150)).toEqual([408, BODY_TOO_SLOW]);
+    expect(leftFiles()).toEqual([]);
+  });
+
+  it.each(uploads)('an upload of %s still coming in holds no room: another is taken meanwhile, then it is too', async (_kind, kind) => {
+    // Room for one transfer at a time, found busy at once.
+    const app = kind.routes({ budgetBytes: PER_TRANSFER_BYTES });
+    const slow = send(app, kind, kind.body(3000), 6, 150);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await send(app, kind, kind.body(2000), 1, 0)).toEqual([kind.taken, '']);
+    expect(await slow).toEqual([kind.taken, '']);
+    expect(leftFiles()).toEqual([]);
+  });
+
+  it.each(uploads)('an account spools only as many uploads of %s at once as it has turns; another account is taken meanwhile', async (_kind, kind) => {
+    const b = await createAccount(srv, 'b@example.com');
+    const app = kind.routes({ budgetBytes: 64 * MB, perUser: 1 });
+    const slow = send(app, kind, kind.body(3000), 6, 150);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await send(app, kind, kind.body(2000), 1, 0)).toEqual([503, '服务器繁忙，请稍后再试']);
+    expect(await send(app, kind, kind.body(2000), 1, 0, b)).toEqual([kind.taken, '']);
+    expect(await slow).toEqual([kind.taken, '']);
     expect(leftFiles()).toEqual([]);
   });
 });

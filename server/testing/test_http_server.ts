@@ -27,8 +27,8 @@ export interface RunningTestServer {
   /** Forgets the requests seen so far and the most that were in at once: a test counts only its own. */
   forgetRequests(): void;
   tokenFor(userId: string): string;
-  /** Slows answers down so that overlapping requests overlap in the server too. */
-  setDelay(fn: ((req: RecordedRequest) => number) | null): void;
+  /** Slows answers down so that overlapping requests overlap in the server too: by milliseconds, or until a promise settles. */
+  setDelay(fn: ((req: RecordedRequest) => number | Promise<unknown>) | null): void;
   close(): Promise<void>;
 }
 
@@ -48,7 +48,7 @@ export async function startTestHttpServer(
   const requests: RecordedRequest[] = [];
   const inFlight = new Map<string, number>();
   const maxSeen = new Map<string, number>();
-  let delay: ((req: RecordedRequest) => number) | null = null;
+  let delay: ((req: RecordedRequest) => number | Promise<unknown>) | null = null;
 
   const bump = (k: string, by: number) => {
     const n = (inFlight.get(k) ?? 0) + by;
@@ -77,7 +77,8 @@ export async function startTestHttpServer(
       keys.forEach((k) => bump(k, 1));
       try {
         const wait = delay?.(rec) ?? 0;
-        if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+        if (typeof wait !== 'number') await wait.catch(() => undefined);
+        else if (wait > 0) await new Promise((r) => setTimeout(r, wait));
         const res = await server.app.fetch(req, env);
         rec.status = res.status;
         return res;

@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { PROJECT_ROOT } from '../config';
 import { tempDir } from './test_support';
 
@@ -31,6 +31,12 @@ interface HeldMemory {
 
 const PROBE = fileURLToPath(new URL('./held_memory_probe.ts', import.meta.url));
 
+/**
+ * Node flags that end a server process with the test that started it, even a
+ * worker killed outright. The child's stdin must be a pipe from the starter.
+ */
+export const END_WITH_STARTER = ['--import', pathToFileURL(join(PROJECT_ROOT, 'scripts/end_with_parent.mjs')).href];
+
 function heldMemoryOf(child: ChildProcess): HeldMemory {
   const ask = (what: 'start' | 'stop') =>
     new Promise<number>((resolve, reject) => {
@@ -55,7 +61,7 @@ export async function startServerProcess(env: Record<string, string>, opts: { he
   mkdirSync(distDir, { recursive: true });
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>t</title>');
   const probe = opts.heldMemory ? ['--expose-gc', '--import', PROBE] : [];
-  const child = spawn(process.execPath, ['--import', 'tsx', ...probe, join(PROJECT_ROOT, 'server/main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...END_WITH_STARTER, ...probe, join(PROJECT_ROOT, 'server/main.ts')], {
     cwd: PROJECT_ROOT,
     env: {
       PATH: process.env.PATH ?? '',
@@ -67,7 +73,7 @@ export async function startServerProcess(env: Record<string, string>, opts: { he
       CODES_PER_CLIENT_PER_HOUR: '100000',
       ...env,
     },
-    stdio: opts.heldMemory ? ['ignore', 'pipe', 'pipe', 'ipc'] : ['ignore', 'pipe', 'pipe'],
+    stdio: opts.heldMemory ? ['pipe', 'pipe', 'pipe', 'ipc'] : ['pipe', 'pipe', 'pipe'],
   });
   let log = '';
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -107,9 +113,17 @@ export async function pollUntil<T>(read: () => Promise<T>, done: (value: T) => b
   }
 }
 
+/**
+ * A connection of its own for a request. A kept-alive one that idled for the
+ * server's keep-alive time is closed by the server just as a busy client takes
+ * it again, and Node's fetch, unlike a browser, does not send the request again
+ * on a new one: the test would read a reset that no user would see.
+ */
+export const OWN_CONNECTION = { Connection: 'close' } as const;
+
 /** A request to a server process: its status, its body as JSON where it is JSON (else {}), and as text. */
 export async function call(base: string, method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; json: Json; text: string }> {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...OWN_CONNECTION };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
   const res = await fetch(`${base}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });

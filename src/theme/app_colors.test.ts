@@ -12,7 +12,7 @@ import {
   toHsl,
 } from './app_colors';
 import { MindMapPreferencesService } from '../services/mind_maps/mind_map_preferences_service';
-import { DARK_SEED_DEFAULT, LIGHT_SEED_DEFAULT } from './app_theme';
+import { DARK_SEED_DEFAULT, LIGHT_SEED_DEFAULT, tonalSpotScheme } from './app_theme';
 
 const THEME = 0xff4c758f;
 
@@ -63,6 +63,14 @@ describe('page backgrounds', () => {
     expect(pageBackgroundByColor(THEME, true)).toBe(0xff0f1417);
     expect(AppColors.pageBackground(true)).toBe(0xff0f1417);
   });
+
+  // Seeds of every hue region (the yellows, where palettes bend), greys, near-black and near-white, translucent.
+  it.each([THEME, 0xffff0000, 0xffffd400, 0xffd7c600, 0xff00ff00, 0xff008c95, 0xff0000ff, 0xffaa3355, 0xff808080, 0xff0a0a0a, 0xfff5f5f5, 0x80336699])(
+    'is the tonal-spot scheme’s own surface for seed %s in both modes',
+    (seed) => {
+      for (const dark of [false, true]) expect(pageBackgroundByColor(seed, dark)).toBe(tonalSpotScheme(seed, dark).surface >>> 0);
+    },
+  );
 
   it("follows the root theme's seeds: the fixed ones while colour sync is off", () => {
     MindMapPreferencesService.themeColorNotifier.value = 0xffaa3355;

@@ -1,5 +1,5 @@
 // Colours derived from the user's theme colour. Colours are 32-bit ARGB numbers.
-import { Contrast, Hct, SchemeTonalSpot, lstarFromArgb } from '@material/material-color-utilities';
+import { Contrast, Hct, lstarFromArgb } from '@material/material-color-utilities';
 import { MindMapPreferencesService } from '../services/mind_maps/mind_map_preferences_service';
 // app_theme reads the helpers below only when called, so this cycle is safe.
 import { themeSeeds } from './theme_seeds';
@@ -67,11 +67,6 @@ export function withAlpha(argb: number, alpha: number): number {
   return ((a << 24) | (argb & 0xffffff)) >>> 0;
 }
 
-/** The Material 3 tonal-spot scheme generated from a seed. */
-export function tonalSpotScheme(seed: number, dark: boolean): SchemeTonalSpot {
-  return new SchemeTonalSpot(Hct.fromInt(seed >>> 0), dark, 0);
-}
-
 export function cardBackgroundByColor(color: number, dark: boolean): number {
   return dark ? blend(0xff141720, color, 0.14) : 0xffffffff;
 }
@@ -84,9 +79,16 @@ function subtleBackgroundByColor(color: number, dark: boolean): number {
   return dark ? blend(0xff1c1f28, color, 0.15) : blend(0xfff3f5f8, color, 0.1);
 }
 
+/**
+ * The tonal-spot scheme's surface: its neutral palette (the seed's hue at chroma 6) at tone 6 dark, 98 light.
+ * Worked out here, not through the scheme: the scheme's machinery (every dynamic colour of both specs) is the
+ * larger part of the colour library, and a page that only needs this colour need not load it.
+ */
 export function pageBackgroundByColor(seed: number, dark: boolean): number {
-  return tonalSpotScheme(seed, dark).surface >>> 0;
+  return Hct.from(Hct.fromInt(seed >>> 0).hue, SURFACE_CHROMA, dark ? 6 : 98).toInt() >>> 0;
 }
+
+const SURFACE_CHROMA = 6;
 
 export interface Hsl {
   /** Degrees, [0, 360). */

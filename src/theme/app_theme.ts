@@ -1,9 +1,15 @@
 // The light and dark themes of the app root, as CSS custom properties.
-import { cardBackgroundByColor, cssColor, pageBackgroundByColor, primaryInkByColor, tonalSpotScheme, withAlpha } from './app_colors';
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { cardBackgroundByColor, cssColor, pageBackgroundByColor, primaryInkByColor, withAlpha } from './app_colors';
 
 export { DARK_SEED_DEFAULT, LIGHT_SEED_DEFAULT, themeSeeds } from './theme_seeds';
 
 const FONT_STACK = '"PingFang SC", "Heiti SC", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif';
+
+/** The Material 3 tonal-spot scheme generated from a seed. */
+export function tonalSpotScheme(seed: number, dark: boolean): SchemeTonalSpot {
+  return new SchemeTonalSpot(Hct.fromInt(seed >>> 0), dark, 0);
+}
 
 export function themeVariables(seed: number, dark: boolean): Record<string, string> {
   const s = tonalSpotScheme(seed, dark);

@@ -10,6 +10,7 @@ import { describeViolations, namesNotStartingWithText, seriousAxeViolations } fr
 import { SCREENS as LISTED, type Screen } from './support/screens';
 import { STUDY_SCREENS } from './support/screens_study';
 import { TOOL_SCREENS } from './support/screens_tools';
+import { POPUP_SCREENS } from './support/screens_popups';
 import { animationsDone } from './support/waits';
 
 const WIDTHS = [
@@ -27,7 +28,7 @@ const SYSTEM_PASSES: Pass[] = [
   { label: 'dark', scheme: 'dark', theme: 'dark' },
 ];
 const APP_DARK_PASSES: Pass[] = [{ label: '夜间模式', scheme: 'light', theme: 'dark' }];
-const SCREENS = [...LISTED, ...STUDY_SCREENS, ...TOOL_SCREENS];
+const SCREENS = [...LISTED, ...STUDY_SCREENS, ...TOOL_SCREENS, ...POPUP_SCREENS];
 
 /** The relative luminance (0 black, 1 white) of the element's own background, as drawn over the white of a blank page when see-through. */
 async function darkness(page: Page, testId: string): Promise<number> {
@@ -86,7 +87,7 @@ for (const viewport of WIDTHS) {
     const named = mode === 'system' ? 'in either theme' : 'in 夜间模式';
     test.describe(`${viewport.width}×${viewport.height}${mode === 'dark' ? ', 夜间模式' : ''}`, () => {
       test.use({ appThemeMode: mode });
-      for (const screen of SCREENS.filter((s) => !s.firstDay)) {
+      for (const screen of SCREENS.filter((s) => !s.firstDay && (s.widths?.includes(viewport.width) ?? true))) {
         test(`${screen.name} has no serious axe violation ${named}`, async ({ page }, info) => {
           await sweep(page, screen, viewport, passes, (name) => info.outputPath(name));
         });

@@ -10,6 +10,7 @@ import { followUpQuestionsDone, readPref, signInWithPassword, watchErrors } from
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { api } from './support/local_server';
 import { framesDrawn } from './support/waits';
+import { mapOf } from '../../src/models/mind_maps/map_text_test_support';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? 'test-results/shots';
 const QUESTION = '心衰的劳力性呼吸困难怎么理解';
@@ -21,10 +22,9 @@ const sizes = [
 const editor = (page: Page) => page.getByTestId('mind-map-editor');
 const toast = (page: Page, text: string) => page.getByTestId('app-toast').filter({ hasText: text });
 
-const HEART = {
-  rootNode: { id: 'root', text: '心力衰竭', children: [{ id: 'c1', text: '临床表现', isExpanded: false, children: [{ id: 'c2', text: '劳力性呼吸困难' }] }] },
+const HEART = mapOf({ id: 'root', text: '心力衰竭' }, [{ id: 'c1', text: '临床表现', isExpanded: false, children: [{ id: 'c2', text: '劳力性呼吸困难' }] }], {
   layout: 'treeRight',
-};
+});
 
 async function leaveEditor(page: Page) {
   await page.getByTestId('mm-app-bar').getByRole('button', { name: '返回' }).click();
@@ -42,7 +42,7 @@ async function signedInWithMaps(page: Page): Promise<void> {
     content: { bookTitle: book, chapterTitle: '', nodeTitle: node, si: JSON.stringify(si), hasSi: true, is_deleted: deleted },
   });
   await api('POST', '/api/content', record('内科学', '心力衰竭', HEART, false), token);
-  await api('POST', '/api/content', record('外科学', '阑尾炎', { rootNode: { id: 'a', text: '阑尾炎' } }, true), token);
+  await api('POST', '/api/content', record('外科学', '阑尾炎', mapOf({ id: 'a', text: '阑尾炎' }), true), token);
   await page.goto('/');
   await signInWithPassword(page, email, 'secret-123');
   await expect(page.getByTestId('home-frame')).toBeVisible();

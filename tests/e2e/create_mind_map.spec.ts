@@ -56,7 +56,9 @@ for (const [w, h] of [
       await page.screenshot({ path: info.outputPath(`create-config-cloud-${w}x${h}.png`) });
 
       await config.getByRole('button', { name: /这台电脑/ }).click();
-      await expect(config.getByTestId('cmd-directory')).toContainText(DIR);
+      // The app's folder of local files by its name: its path is the app's own.
+      await expect(config.getByTestId('cmd-directory')).toContainText('本机文稿');
+      await expect(config.getByTestId('cmd-directory')).not.toContainText('/documents');
       const file = config.getByRole('textbox', { name: '工程文件名' });
       await expect(file).toHaveValue('未命名慧图');
       await file.fill('../心血管/总结');

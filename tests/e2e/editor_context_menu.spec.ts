@@ -113,7 +113,7 @@ test.describe('at 1280×800', () => {
     await card(page, 'b').click();
     await expect(pill.getByRole('button')).toHaveCount(4);
     await page.screenshot({ path: '.tmp-test/action_pill_desktop.png' });
-    await pill.getByRole('button', { name: '插入子主题 (Tab / Insert)' }).click();
+    await pill.getByRole('button', { name: '添加子主题 (Tab)' }).click();
     await expect(page.getByTestId('mm-topic-editor')).toBeFocused();
     await page.keyboard.press('Escape');
     await card(page, 'b').click();

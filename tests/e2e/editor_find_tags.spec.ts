@@ -3,9 +3,9 @@
 // second topic and a floating one), seen in the tags overview and deleted from
 // the whole map there, one undo bringing it back; the floating find window:
 // find, step through, replace one, drag it, close it and the highlights go;
-// replace all and its undo; the AI search, answering from its synonym table
-// without the AI consent (nothing sent) and with the model's keywords once the
-// consent is on. A desktop opens find and the overview by keys, a phone from
+// replace all and its undo; the AI search, asking for the AI consent in place:
+// declined, it answers from its synonym table (nothing sent), agreed, with the
+// model's keywords. A desktop opens find and the overview by keys, a phone from
 // the 更多操作 menu.
 import { expect, test, type Page } from './support/fixtures';
 import { modelRequests } from './support/scripted_model_log';
@@ -275,7 +275,9 @@ for (const viewport of [
     expect(errors).toEqual([]);
   });
 
-  test(`the AI search answers from its synonyms without the consent and with the model's keywords with it (${size})`, async ({ page }, info) => {
+  test(`the AI search asks the consent in place: answers from its synonyms without it and with the model's keywords with it (${size})`, async ({
+    page,
+  }, info) => {
     await page.setViewportSize(viewport);
     const errors = watchErrors(page);
     const email = uniqueEmail('find');
@@ -295,29 +297,30 @@ for (const viewport of [
     await endTyping(page, viewport.width);
     await card(page, mark).click();
 
-    // Consent off (a new account's default): "fe" finds iron through the synonym table, and nothing is sent.
+    // Consent off (a new account's default): AI检索 asks in place; declined, "fe" finds iron through the
+    // synonym table, the panel says the cloud was not used, and nothing is sent.
     await openFind(page, viewport.width);
     const panel = page.getByTestId('mm-find-panel');
     await expect(panel).toBeVisible();
     await expect(page.getByTestId('mm-find-options-summary')).toHaveText('选项: 常规,区分半角');
     await panel.getByRole('textbox', { name: '查找内容' }).fill('fe');
     await panel.getByRole('button', { name: 'AI检索' }).click();
-    await expect(page.getByText(/AI语义检索完成：找到 \d+ 处匹配/)).toBeVisible();
+    const consent = page.getByTestId('glass-alert').filter({ hasText: '开启 AI 授权以使用 AI 语义检索' });
+    await expect(consent).toBeVisible();
+    await page.screenshot({ path: info.outputPath(`find-ai-consent-${size}.png`), animations: 'disabled' });
+    await consent.getByTestId('ai-consent-decline').click();
+    await expect(consent).toHaveCount(0);
+    await expect(page.getByText('未使用云端 AI，仅按本地医学同义词检索')).toBeVisible();
     const rows = page.getByTestId('mm-find-item');
     await expect(rows.filter({ hasText: mark }).locator('[data-kind="AI关联词: 铁"]')).toHaveText('铁');
     await page.screenshot({ path: info.outputPath(`find-ai-local-${size}.png`), animations: 'disabled' });
     expect(modelRequests(mark)).toEqual([]);
 
-    // Consent on: the request goes out and the model's keyword "闪卡" finds the flash-card topics.
-    await page.goto('/?dev=ai_gateway');
-    await page.getByLabel('AI 数据授权').check();
-    await expect(page.getByLabel('AI 数据授权')).toBeChecked();
-    await page.goto('/');
-    await openStarterMap(page);
-    await page.locator('.mm-card').first().click();
-    await openFind(page, viewport.width);
+    // Agreed at the next press: the request goes out and the model's keyword "闪卡" finds the flash-card topics.
     await panel.getByRole('textbox', { name: '查找内容' }).fill(`复习${mark}`);
     await panel.getByRole('button', { name: 'AI检索' }).click();
+    await expect(consent).toBeVisible();
+    await consent.getByTestId('ai-consent-agree').click();
     await expect(page.getByText('AI语义检索完成：找到 2 处匹配 (含同义词/相关概念)')).toBeVisible();
     await expect(rows.locator('[data-kind="AI关联词: 闪卡"]')).toHaveCount(2);
     await expect(rows.filter({ hasText: '【记忆闪卡与错题集】' })).toHaveCount(1);

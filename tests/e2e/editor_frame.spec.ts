@@ -1,11 +1,27 @@
 // The editor page's frame as a new user meets it: the app bar's buttons and
 // their tooltips, the day/night switch that is remembered, the zoom bar, a
-// map open in a second tab shown read-only, browser back with an unsaved edit
-// asking first, and the phone layout's bar.
+// map open in a second tab shown read-only and one closed there just before
+// opened editable, browser back with an unsaved edit asking first, and the
+// phone layout's bar.
 import { expect, test, type Page } from './support/fixtures';
-import { openStarterMapAsGuest, readPref, watchErrors } from './support/app_page';
+import { clickPastTour, openAsGuest, openStarterMapAsGuest, readPref, watchErrors } from './support/app_page';
 
 const bar = (page: Page) => page.getByTestId('mm-app-bar');
+
+/** The starter map closed in one tab and at once opened in another: the second gets to edit it. */
+async function closeHereOpenThere(page: Page, second: Page, shot: string): Promise<void> {
+  await openAsGuest(second);
+  await openStarterMapAsGuest(page);
+  await expect(bar(page).getByRole('button', { name: '保存', exact: true })).toBeVisible();
+  const tile = second.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').first();
+  await expect(tile).toBeVisible();
+  await bar(page).getByRole('button', { name: '返回', exact: true }).click();
+  await expect(page.getByTestId('mind-map-editor')).toHaveCount(0);
+  await clickPastTour(second, tile);
+  await expect(bar(second).getByRole('button', { name: '保存', exact: true })).toBeVisible();
+  await expect(bar(second).getByTestId('mm-read-only')).toHaveCount(0);
+  await second.screenshot({ path: `.tmp-test/${shot}` });
+}
 
 test.describe('at 1280 × 800', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
@@ -91,6 +107,10 @@ test.describe('at 1280 × 800', () => {
     await expect(bar(page).getByTestId('mm-read-only')).toHaveCount(0);
     await second.screenshot({ path: '.tmp-test/editor_frame_read_only.png' });
   });
+
+  test('a map closed in one tab opens editable at once in another', async ({ page, context }) => {
+    await closeHereOpenThere(page, await context.newPage(), 'editor_frame_closed_elsewhere.png');
+  });
 });
 
 test.describe('at 390 × 844', () => {
@@ -111,5 +131,9 @@ test.describe('at 390 × 844', () => {
     await expect(page.getByText('已在当前位置适应画布（120%）')).toBeVisible();
     await page.screenshot({ path: '.tmp-test/editor_frame_phone.png' });
     expect(errors).toEqual([]);
+  });
+
+  test('a map closed in one tab opens editable at once in another', async ({ page, context }) => {
+    await closeHereOpenThere(page, await context.newPage(), 'editor_frame_closed_elsewhere_phone.png');
   });
 });

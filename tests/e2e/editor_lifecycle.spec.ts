@@ -9,6 +9,7 @@ import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { killRenderer, signInWithPassword } from './support/app_page';
 import { api, base } from './support/local_server';
 import { readAppFolder } from './support/app_files';
+import { mapText } from '../../src/models/mind_maps/map_text_test_support';
 
 const BOOK = '生理学';
 const TITLE = '心输出量';
@@ -145,7 +146,10 @@ async function signedIn(page: Page): Promise<string> {
 }
 
 const mapWith = (branches: string[]) =>
-  JSON.stringify({ rootNode: { id: 'co_root', text: TITLE, children: branches.map((t, i) => ({ id: `c${i}`, text: t, children: [] })) } });
+  mapText(
+    { id: 'co_root', text: TITLE },
+    branches.map((t, i) => ({ id: `c${i}`, text: t, children: [] })),
+  );
 
 /** The second client saves its version of the map in the cloud, over the copy it read (as every writer must). */
 async function saveFromSecondClient(token: string, branches: string[]): Promise<void> {

@@ -4,6 +4,7 @@
 // both uncovered.
 import { expect, test } from './support/fixtures';
 import { openStarterMapAsGuest } from './support/app_page';
+import { mapOf } from '../../src/models/mind_maps/map_text_test_support';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
@@ -56,7 +57,7 @@ test('the download offer after saving a dropped file leaves 返回 uncovered', a
     format: 'qmind',
     version: '1.0',
     meta: { title },
-    mindMap: { rootNode: { id: '[#a0001]', text: title }, layout: 'treeRight' },
+    mindMap: mapOf({ id: '[#a0001]', text: title }, undefined, { layout: 'treeRight' }),
   });
   await page.evaluate(
     ({ name, text }) => {
@@ -86,4 +87,33 @@ test('the download offer after saving a dropped file leaves 返回 uncovered', a
   // And a tap on 返回 reaches it.
   await page.getByTestId('mm-app-bar').getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('mind-map-canvas')).toHaveCount(0);
+});
+
+test("the phone's bars come with the map: gone offline as it shows, while the edit lease is still asked for, a topic is still added", async ({
+  page,
+  context,
+}) => {
+  // A busy machine's lock manager: the edit lease answers only once the walk lets it, after going offline,
+  // however slowly the page gets there.
+  await page.addInitScript(() => {
+    const locks = navigator.locks;
+    const request = locks.request.bind(locks) as (...a: unknown[]) => Promise<unknown>;
+    const gate = new Promise<void>((release) => {
+      (window as unknown as { releaseEditLease: () => void }).releaseEditLease = release;
+    });
+    (locks as unknown as { request: unknown }).request = (name: string, ...rest: unknown[]) =>
+      name.startsWith('zlt-edit-lease:') ? gate.then(() => request(name, ...rest)) : request(name, ...rest);
+  });
+  await openStarterMapAsGuest(page);
+  await context.setOffline(true);
+  await page.evaluate(() => (window as unknown as { releaseEditLease: () => void }).releaseEditLease());
+  try {
+    await page.locator('.mm-card').first().click();
+    await page.getByTestId('mm-node-toolbar').getByRole('button', { name: '子主题' }).click();
+    await expect(page.getByTestId('mm-topic-editor')).toBeFocused();
+    await page.keyboard.insertText('离线也能加');
+    await expect(page.locator('.mm-card', { hasText: '离线也能加' })).toBeVisible();
+  } finally {
+    await context.setOffline(false);
+  }
 });

@@ -6,6 +6,7 @@ import { expect, test, type Page } from './support/fixtures';
 import { readAppFile } from './support/app_files';
 import { openAsGuest, readPref, watchErrors } from './support/app_page';
 import { heldStringsStartingWith } from './support/heap';
+import { mapOf, mapText } from '../../src/models/mind_maps/map_text_test_support';
 
 const GUEST_DIR = '/documents/lumatra/users/guest';
 
@@ -14,7 +15,7 @@ function qmind(title: string): string {
     format: 'qmind',
     version: '1.0',
     meta: { title },
-    mindMap: { rootNode: { id: '[#a0001]', text: title, children: [{ id: '[#a0002]', text: '病因' }] }, layout: 'treeRight' },
+    mindMap: mapOf({ id: '[#a0001]', text: title }, [{ id: '[#a0002]', text: '病因' }], { layout: 'treeRight' }),
   });
 }
 
@@ -108,7 +109,7 @@ test.describe('files dropped onto the window', () => {
   /** A map of `count` topics under a central topic named `title`, in the shape another writer gives it. */
   function largeMap(title: string, count: number): string {
     const children = Array.from({ length: count }, (_, i) => ({ id: `[#t${i}]`, text: `主题 ${i} 鉴别诊断` }));
-    return JSON.stringify({ rootNode: { id: '[#t-root]', text: title, children }, layout: 'treeRight' });
+    return mapText({ id: '[#t-root]', text: title }, children, { layout: 'treeRight' });
   }
 
   for (const [label, name, wrap] of [

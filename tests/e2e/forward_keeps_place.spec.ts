@@ -5,12 +5,12 @@
 // and Back closes it. A page then opens again on Forward where it was; closed
 // by its own 返回 it goes back over its history entry, so Forward opens it
 // again and the next Back closes it with no press lost. A dialog is no
-// history entry: Back closes it and leaves the page beneath.
+// history entry: Back closes it and leaves the page beneath at its address.
 import { expect, test, type Locator, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { signInWithPassword, watchErrors } from './support/app_page';
 import { starMapQuizQuestions } from './support/map_quiz';
-import { addressParam, entry, PLACE_VIEWPORTS as VIEWPORTS, tab } from './support/places';
+import { addressParam, entry, historyPlace, PLACE_VIEWPORTS as VIEWPORTS, tab } from './support/places';
 import { settledShot } from './support/waits';
 
 interface Place {
@@ -25,8 +25,8 @@ interface Place {
   close: (shown: Locator) => Promise<void>;
   /** What is beneath it. */
   beneath: string;
-  /** A dialog over the page, which has no history entry of its own. */
-  dialog?: boolean;
+  /** A dialog over the page, which has no history entry of its own: the address's page beneath it. */
+  dialog?: string;
 }
 
 /** The starred questions in the player, opened from `beneath` under `title`, moved on to the second one. */
@@ -80,7 +80,20 @@ const PLACES: Place[] = [
     where: (shown) => expect(shown.getByText('国家执业医师 · 全真模考')).toBeVisible(),
     close: (shown) => shown.getByRole('button', { name: '关闭', exact: true }).click(),
     beneath: 'tab-root-review',
-    dialog: true,
+    dialog: 'review',
+  },
+  {
+    name: '考试安排',
+    open: async (page) => {
+      await tab(page, 'review');
+      await page.getByRole('button', { name: '考试安排', exact: true }).click();
+    },
+    shown: 'exam-list-dialog',
+    address: 'exam_schedules',
+    where: (shown) => expect(shown).toContainText('暂无考试安排'),
+    close: (shown) => shown.page().getByRole('button', { name: '关闭', exact: true }).click(),
+    beneath: 'tab-root-review',
+    dialog: 'review',
   },
   {
     name: '学科大表',
@@ -129,7 +142,11 @@ for (const vp of VIEWPORTS) {
           await expect(beneath).toBeVisible();
           await shot('back');
           if (place.dialog) {
-            await expect.poll(() => addressParam(page, 'page')).not.toBe(place.address);
+            // The page beneath keeps its place: a reload brings it back, not the first page.
+            await expect.poll(() => addressParam(page, 'page')).toBe(place.dialog);
+            await page.reload();
+            await expect(beneath).toBeVisible();
+            await expect(shown).toHaveCount(0);
             await page.goto('/');
             await expect(page.getByTestId('tab-root-workbench')).toBeVisible();
             return;
@@ -140,10 +157,13 @@ for (const vp of VIEWPORTS) {
           await shot('forward');
 
           // Closed by its own 返回: Forward opens it again, and one Back closes it.
+          // The app goes back over the page's entry once the closing turn has ended: Forward waits for it, as a hand would.
+          const before = await historyPlace(page);
           await place.close(shown);
           await expect(shown).toHaveCount(0);
           await expect(beneath).toBeVisible();
           await expect.poll(() => page.url()).not.toBe(address);
+          await expect.poll(() => historyPlace(page)).toBe(before - 1);
           await page.goForward();
           await place.where(shown);
           expect(page.url()).toBe(address);

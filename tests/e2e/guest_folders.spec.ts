@@ -1,23 +1,9 @@
 // A guest makes folders on the device: the learning tab's 本机文件夹 get a
 // 新建本机文件夹 that works, the folder is still there when the guest comes back,
 // and it passes to the account that signs in on this device.
-import { expect, test, type Page } from './support/fixtures';
-import { openAsGuest, readPref, signInWithPassword, watchErrors } from './support/app_page';
+import { expect, test } from './support/fixtures';
+import { makeDeviceFolder, openAsGuest, readPref, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-
-/** The guest's 学习 tab lists 本机文件夹 only, and 新建本机文件夹 makes one there; `shot` pictures the dialog filled in. */
-async function makeDeviceFolder(page: Page, name: string, shot?: string): Promise<void> {
-  await page.getByRole('tab', { name: '学习' }).click();
-  const learning = page.getByTestId('tab-root-learning');
-  await expect(learning.getByText('本机文件夹', { exact: true })).toBeVisible();
-  await expect(learning.getByRole('button', { name: '新建云文件夹' })).toHaveCount(0);
-  await learning.getByRole('button', { name: '新建本机文件夹' }).click();
-  const dialog = page.getByTestId('glass-alert').filter({ hasText: '新建本机文件夹' });
-  await dialog.getByRole('textbox').fill(name);
-  if (shot) await page.screenshot({ path: shot, animations: 'disabled' });
-  await dialog.getByRole('button', { name: '创建' }).click();
-  await expect(learning.getByTestId('lp-folder-row').filter({ hasText: name })).toBeVisible();
-}
 
 for (const viewport of [
   { width: 1280, height: 800 },

@@ -2,9 +2,10 @@
 // replaced the button that had it (Escape closes it, Tab stays inside), the
 // editor's tour ends at the first Escape, every control shows a ring where
 // the keyboard is, and a reload inside the editor comes back to the map.
-import { expect, test, type Page } from './support/fixtures';
+import { expect, test } from './support/fixtures';
 import { openAsGuest, openStarterMap, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
+import { focusInside } from './support/keyboard';
 import { settledCardCount, settledShot } from './support/waits';
 
 const HEART = 'official.plugin.heart_sound';
@@ -14,9 +15,6 @@ const widths = [
   { width: 1280, height: 800 },
   { width: 390, height: 844 },
 ];
-
-/** Whether focus is inside the element the test id names. */
-const focusInside = (page: Page, testId: string) => page.evaluate((id) => !!document.activeElement?.closest(`[data-testid="${id}"]`), testId);
 
 for (const viewport of widths) {
   const size = `${viewport.width}x${viewport.height}`;

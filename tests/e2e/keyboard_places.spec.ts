@@ -2,10 +2,24 @@
 // that opens takes focus (never the page body), Back hands it to what opened
 // the page; the map's canvas says its keys, one Escape leaves it and F6 walks
 // the editor's regions; a menu opens on its first item and Escape gives focus
-// back to its button; pages reached from the review tab come back after a reload.
+// back to its button; pages reached from the review tab come back after a reload;
+// a new account is made by keyboard alone, 6位验证码 taking focus once the code is
+// sent, and a folder's menu walks by keys and a folder takes focus as it opens
+// and gives it back as it closes.
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { clickPastTour, openAsGuest, openStarterMap, pressAgain, signInWithAiConsent, signInWithPassword, watchErrors } from './support/app_page';
+import { codeFor } from './support/local_server';
+import { focusInside, focusKept, holdsFocus, onBody, press, tabTo } from './support/keyboard';
+import {
+  clickPastTour,
+  makeDeviceFolder,
+  openAsGuest,
+  openStarterMap,
+  pressAgain,
+  signInWithAiConsent,
+  signInWithPassword,
+  watchErrors,
+} from './support/app_page';
 import { practiseMapQuiz } from './support/map_quiz';
 import { settledShot } from './support/waits';
 
@@ -21,8 +35,6 @@ const focused = (page: Page) =>
     if (!el || el === document.body) return 'body';
     return el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.textContent ?? el.tagName;
   });
-const focusIsOnBody = (page: Page) => page.evaluate(() => document.activeElement === null || document.activeElement === document.body);
-const focusInside = (page: Page, testId: string) => page.evaluate((id) => !!document.activeElement?.closest(`[data-testid="${id}"]`), testId);
 
 async function signedIn(page: Page): Promise<void> {
   const email = uniqueEmail('keys');
@@ -54,7 +66,7 @@ for (const viewport of widths) {
       await page.getByTestId(pageId).getByRole('button', { name: '返回' }).first().focus();
       await page.keyboard.press('Enter');
       await expect(page.getByTestId(pageId)).toHaveCount(0);
-      await expect.poll(() => door.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))).toBe(true);
+      await expect.poll(() => holdsFocus(door)).toBe(true);
     }
     // 题库中心 comes back after a reload, and Back leaves it for the review tab.
     await page.getByRole('button', { name: '题库中心' }).click();
@@ -67,7 +79,7 @@ for (const viewport of widths) {
     await hub.getByRole('button', { name: '返回' }).first().click();
     await expect(hub).toHaveCount(0);
     await expect(page.locator('[data-testid^="home-tab-"][role=tab][aria-selected=true]')).toHaveText('复习');
-    expect(await focusIsOnBody(page)).toBe(false);
+    expect(await onBody(page)).toBe(false);
     expect(errors).toEqual([]);
   });
 }
@@ -88,13 +100,13 @@ test.describe('the map canvas at 1280', () => {
     await expect(canvas).toBeFocused();
     const hint = page.getByTestId('mm-canvas-keys');
     await expect(hint).toBeVisible();
-    await expect(hint).toHaveText('Tab 插入子主题 · Esc 退出画布');
+    await expect(hint).toHaveText('Tab 添加子主题 · Esc 退出画布');
     await expect(canvas).toHaveAttribute('aria-describedby', (await hint.getAttribute('id'))!);
     await settledShot(page, info.outputPath('canvas-keys-1280.png'));
     const cards = await page.locator('.mm-card').count();
     await page.keyboard.press('Escape');
     await expect.poll(() => focusInside(page, 'mind-map-canvas')).toBe(false);
-    expect(await focusIsOnBody(page)).toBe(false);
+    expect(await onBody(page)).toBe(false);
     const after = await focused(page);
     await settledShot(page, info.outputPath('canvas-left-1280.png'));
     await pressAgain(page, 'Shift+F6');
@@ -104,7 +116,7 @@ test.describe('the map canvas at 1280', () => {
     // Tab from there goes on through controls and adds no topic.
     for (let i = 0; i < 3; i++) {
       await page.keyboard.press('Tab');
-      expect(await focusIsOnBody(page)).toBe(false);
+      expect(await onBody(page)).toBe(false);
     }
     expect(await page.locator('.mm-card').count()).toBe(cards);
     expect(errors).toEqual([]);
@@ -162,7 +174,7 @@ for (const viewport of widths) {
     await player.getByTestId('quiz-status').click();
     await page.keyboard.press('Escape');
     await expect(player).toHaveCount(0);
-    await expect.poll(() => focusIsOnBody(page)).toBe(false);
+    await expect.poll(() => onBody(page)).toBe(false);
     expect(errors).toEqual([]);
   });
 }
@@ -267,6 +279,87 @@ for (const viewport of widths) {
     await page.goForward();
     await expect(hub).toBeVisible();
     await expect(mistakes).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+}
+
+for (const viewport of widths) {
+  const size = `${viewport.width}x${viewport.height}`;
+
+  test(`at ${size}: a new account is made by keyboard alone and focus never falls to the page body`, async ({ page }, info) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize(viewport);
+    const errors = watchErrors(page);
+    await page.goto('/');
+    const login = page.getByTestId('login-page');
+    await expect(login).toBeVisible();
+
+    await press(page, login.getByRole('button', { name: '新用户注册' }), '新用户注册');
+    await expect.poll(() => focusInside(page, 'login-page')).toBe(true);
+    const email = uniqueEmail('keysignup');
+    await tabTo(page, login.getByLabel('邮箱地址或手机号'));
+    await page.keyboard.type(email);
+    await tabTo(page, login.getByLabel('同意用户服务协议与隐私政策'));
+    await page.keyboard.press('Space');
+    await expect(login.getByLabel('同意用户服务协议与隐私政策')).toBeChecked();
+    const since = Date.now();
+    await press(page, login.getByRole('button', { name: '获取验证码' }), '获取验证码');
+    // The code just sent is what the student types next.
+    await expect(login.getByLabel('6位验证码')).toBeFocused();
+    await settledShot(page, info.outputPath(`signup-code-focused-${size}.png`));
+    await page.keyboard.type(await codeFor(email, since));
+    await press(page, login.getByRole('button', { name: '验证并设置密码' }), '验证并设置密码');
+
+    const setup = page.getByTestId('profile-setup-page');
+    await expect(setup.getByRole('heading', { name: '完善资料' })).toBeVisible();
+    await expect.poll(() => focusInside(page, 'profile-setup-page'), { message: 'focus is not on 完善资料' }).toBe(true);
+    await settledShot(page, info.outputPath(`profile-setup-focus-${size}.png`));
+    for (const [label, text] of [
+      ['昵称（必填）', '键盘同学'],
+      ['登录密码（必填）', 'secret-123'],
+      ['确认密码（必填）', 'secret-123'],
+    ] as const) {
+      await tabTo(page, setup.getByLabel(label));
+      await page.keyboard.type(text);
+    }
+    await press(page, setup.getByRole('button', { name: '开启知岚堂之旅' }), '开启知岚堂之旅');
+    await expect(page.getByTestId('home-nickname')).toHaveText('键盘同学');
+    await focusKept(page, 'the home frame shown');
+    expect(errors).toEqual([]);
+  });
+
+  test(`at ${size}: a folder's menu walks by keys and gives focus back to its row; the folder takes focus as it opens and gives it back as it closes`, async ({
+    page,
+  }, info) => {
+    await page.setViewportSize(viewport);
+    const errors = watchErrors(page);
+    await openAsGuest(page);
+    await makeDeviceFolder(page, '系统解剖学');
+    const row = page.getByTestId('tab-root-learning').getByTestId('lp-folder-row').filter({ hasText: '系统解剖学' });
+    const opener = row.getByRole('button', { name: /系统解剖学/ }).first();
+    // Its menu by the keyboard's menu key: on its first item, End and Home, Escape back on the row.
+    await opener.focus();
+    await page.keyboard.press('Shift+F10');
+    const menu = page.getByTestId('lp-folder-menu');
+    const items = menu.getByRole('menuitem');
+    await expect(items.first()).toBeFocused();
+    await settledShot(page, info.outputPath(`folder-menu-${size}.png`));
+    await page.keyboard.press('End');
+    await expect(items.last()).toBeFocused();
+    await page.keyboard.press('Home');
+    await expect(items.first()).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+    await expect(opener).toBeFocused();
+    await page.keyboard.press('Enter');
+    const folder = page.getByTestId('folder-detail-page');
+    await expect(folder.getByRole('heading', { name: '系统解剖学' })).toBeVisible();
+    await expect.poll(() => focusInside(page, 'folder-detail-page'), { message: 'focus is not in the folder' }).toBe(true);
+    await settledShot(page, info.outputPath(`folder-focus-${size}.png`));
+    await tabTo(page, folder.getByRole('button', { name: '返回' }).first(), { back: true });
+    await page.keyboard.press('Enter');
+    await expect(folder).toHaveCount(0);
+    await expect.poll(() => holdsFocus(row), { message: 'focus did not return to the folder row' }).toBe(true);
     expect(errors).toEqual([]);
   });
 }

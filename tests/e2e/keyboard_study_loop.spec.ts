@@ -5,74 +5,13 @@
 // step focus is somewhere a keyboard user can go on from, never the page body.
 import { expect, test, type Locator, type Page } from './support/fixtures';
 import { signInWithAiConsent, watchErrors } from './support/app_page';
+import { focusKept, holdsFocus, pastCelebration, press, tabTo } from './support/keyboard';
 import { settledShot } from './support/waits';
 
 const widths = [
   { width: 1280, height: 800 },
   { width: 390, height: 844 },
 ];
-
-const onBody = (page: Page) => page.evaluate(() => document.activeElement === null || document.activeElement === document.body);
-const holdsFocus = (target: Locator) => target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement));
-/** Focus is on `target` itself, or inside it when it takes no focus of its own (a card wrapping its button). */
-const onTarget = (target: Locator) =>
-  target.evaluate((el) => el === document.activeElement || ((el as HTMLElement).tabIndex < 0 && el.contains(document.activeElement)));
-/** What has focus, for a failure's message. */
-const focusName = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return 'body';
-    return `${el.tagName} ${el.getAttribute('aria-label') ?? el.textContent?.slice(0, 30) ?? ''}`;
-  });
-
-/** Focus has settled somewhere other than the body after `step`. */
-async function focusKept(page: Page, step: string): Promise<void> {
-  await expect.poll(() => onBody(page), { message: `focus fell to <body> after: ${step}` }).toBe(false);
-}
-
-/**
- * A celebration (the day's goal, an achievement) may rise at any moment of a
- * long walk: it takes focus on its button, which Enter dismisses.
- */
-async function pastCelebration(page: Page, opts: { expected?: boolean } = {}): Promise<void> {
-  const cheer = page.getByRole('button', { name: '太棒了' }).or(page.getByTestId('celebration-card').getByRole('button', { name: '继续学习' }));
-  if (opts.expected) await expect(cheer.first()).toBeVisible();
-  if (!(await cheer.first().isVisible())) return;
-  await expect(cheer.first()).toBeFocused();
-  await page.keyboard.press('Enter');
-  await expect(cheer).toHaveCount(0);
-  await focusKept(page, 'a celebration dismissed');
-}
-
-/**
- * Tab (Shift+Tab with `back`) until `target` holds focus. Past the last
- * control Tab leaves for the browser's own bar, where the page sees the body:
- * the next Tab must come round to a control again.
- */
-async function tabTo(page: Page, target: Locator, opts: { back?: boolean; max?: number } = {}): Promise<void> {
-  await expect(target).toBeVisible();
-  const key = opts.back ? 'Shift+Tab' : 'Tab';
-  let wrapped = false;
-  for (let i = 0; i < (opts.max ?? 120); i++) {
-    await pastCelebration(page);
-    if (await onTarget(target)) return;
-    await page.keyboard.press(key);
-    if (await onBody(page)) {
-      expect(wrapped, 'Tab left focus on <body> twice in a row').toBe(false);
-      wrapped = true;
-    } else {
-      wrapped = false;
-    }
-  }
-  throw new Error(`Tab never reached the control; focus is on ${await focusName(page)}`);
-}
-
-/** Tab to `target` and press Enter on it. */
-async function press(page: Page, target: Locator, step: string, opts: { back?: boolean } = {}): Promise<void> {
-  await tabTo(page, target, opts);
-  await page.keyboard.press('Enter');
-  await focusKept(page, step);
-}
 
 /** A tool of the open map: the 学习 ribbon tab on a desktop, 更多操作's menu walked with the arrows on a phone. */
 async function mapTool(page: Page, desktop: boolean, ribbonLabel: string, menuEntry: string): Promise<void> {
@@ -111,7 +50,7 @@ for (const viewport of widths) {
     await expect(page.locator('.mm-card').first()).toBeVisible();
     // The canvas takes the keys and says so; its one Escape hands them on to the controls.
     await expect(canvas).toBeFocused();
-    await expect(page.getByTestId('mm-canvas-keys')).toHaveText('Tab 插入子主题 · Esc 退出画布');
+    await expect(page.getByTestId('mm-canvas-keys')).toHaveText('Tab 添加子主题 · Esc 退出画布');
     await shot('map-open');
     const topics = await page.locator('.mm-card').count();
     await page.keyboard.press('Escape');
@@ -127,6 +66,8 @@ for (const viewport of widths) {
     await expect(made).toBeVisible();
     const count = Number(/入库 (\d+) 张/.exec((await made.textContent())!)![1]);
     await focusKept(page, 'the cards made');
+    // So many cards made at once unlock an achievement, whose celebration rises over the map.
+    await pastCelebration(page, { expected: true });
 
     // Its questions, answered in the player; Escape leaves it.
     await mapTool(page, desktop, 'AI 出题', 'AI出题');
@@ -172,8 +113,6 @@ for (const viewport of widths) {
     await shot('row-menu');
     await page.keyboard.press('Enter');
     await expect(page.getByText(`已加入复习库（${count} 张）`)).toBeVisible();
-    // So many cards enrolled at once unlock an achievement, whose celebration rises over the list.
-    await pastCelebration(page, { expected: true });
     await focusKept(page, '加入复习库');
 
     // A dialog opened and closed: the rename dialog, left with Escape.

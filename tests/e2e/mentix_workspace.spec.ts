@@ -2,10 +2,11 @@
 // an upload whose consent is refused (nothing written), a pasted text, an
 // uploaded file, a link to a page on loopback, the ticked sources cited in an
 // answer, the answer saved as a note, the preview and removal of a source, a
-// new subject space, and the narrow tabs at 899 px and on a phone.
+// new subject space, and the narrow tabs at 899 px and on a phone; a stored
+// map picked into the space at both widths.
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { followUpQuestionsDone, signInWithPassword, watchErrors } from './support/app_page';
+import { followUpQuestionsDone, readPrefs, signedInWithMap, signInWithPassword, watchErrors } from './support/app_page';
 import { modelRequests } from './support/scripted_model_log';
 import { serveTestPage } from './support/test_page';
 
@@ -225,3 +226,46 @@ test("the workspace's popups follow a theme change while open, as the page under
     await expect(popup, name).toBeHidden();
   }
 });
+
+for (const [width, height] of [
+  [1280, 800],
+  [390, 844],
+] as const) {
+  test(`at ${width}x${height}: a stored map picked into the space becomes a source of its topics`, async ({ page }, info) => {
+    await page.setViewportSize({ width, height });
+    const errors = watchErrors(page);
+    const si = JSON.stringify({
+      rootNode: {
+        id: 'r',
+        text: '心力衰竭',
+        children: [
+          { id: 'a', text: '劳力性呼吸困难' },
+          { id: 'b', text: '端坐呼吸' },
+        ],
+      },
+    });
+    await signedInWithMap(page, 'pickmap', { book: '内科学', title: '心力衰竭', si });
+    // The map is offered from the device's store once the first pull has brought it.
+    await expect.poll(async () => Object.keys(await readPrefs(page)).some((k) => k.endsWith('_内科学__心力衰竭'))).toBe(true);
+    await page.getByTestId('home-tab-assistant').click();
+    await expect(page.getByTestId('mentix-page')).toBeVisible();
+    if (width < 900) await page.getByTestId('mentix-narrow-tabs').getByRole('tab', { name: '来源与历史' }).click();
+    await openOption(page, '选择云空间 / 本地思维导图');
+    const picker = page.getByTestId('mentix-mindmap-picker');
+    await picker
+      .getByRole('button', { name: /心力衰竭/ })
+      .first()
+      .click();
+    await page.screenshot({ path: info.outputPath(`picker-${width}x${height}.png`), animations: 'disabled' });
+    await picker.getByRole('button', { name: '添加已选 (1)' }).click();
+    await expect(toast(page, /已将 1 份思维导图添加至「/)).toBeVisible();
+    const source = page.getByTestId('mentix-sources').getByTestId('mentix-source').filter({ hasText: '【导图】内科学 · 心力衰竭' });
+    await expect(source).toHaveCount(1);
+    await source.getByRole('button').first().click();
+    const preview = page.getByTestId('mentix-source-preview');
+    await expect(preview).toContainText('劳力性呼吸困难');
+    await expect(preview).toContainText('端坐呼吸');
+    await page.screenshot({ path: info.outputPath(`map-source-${width}x${height}.png`), animations: 'disabled' });
+    expect(errors).toEqual([]);
+  });
+}

@@ -4,6 +4,7 @@
 import { expect, test, type Page } from './support/fixtures';
 import { watchErrors } from './support/app_page';
 import { animationsDone } from './support/waits';
+import { mapText } from '../../src/models/mind_maps/map_text_test_support';
 
 const LAYOUTS = ['right', 'left', 'balancedRight', 'balancedLeft', 'down', 'up', 'treeRight', 'logicRight', 'logicDown'];
 
@@ -136,7 +137,7 @@ test('fitting a wide map sets the scale from its bounds and centres it', async (
   const children = Array.from({ length: 10 }, (_, i) => ({ id: `w${i}`, text: `宽图子主题第 ${i + 1} 个` }));
   await page.evaluate(
     (doc) => (window as unknown as { __mindMapEditor: { open(t: string): void } }).__mindMapEditor.open(doc),
-    JSON.stringify({ rootNode: { id: 'wide', text: '宽导图', children }, layout: 'down' }),
+    mapText({ id: 'wide', text: '宽导图' }, children, { layout: 'down' }),
   );
   await expect(page.locator('.mm-card')).toHaveCount(11);
 
@@ -204,10 +205,9 @@ test('the canvas background follows the theme, and a document colour replaces it
   await expect(canvas).toHaveCSS('background-color', 'rgb(30, 30, 36)');
   await expect(canvas).toHaveAttribute('data-theme', 'dark');
 
-  await page.evaluate(() =>
-    (window as unknown as { __mindMapEditor: { open(t: string): void } }).__mindMapEditor.open(
-      JSON.stringify({ rootNode: { id: 'bg', text: '底色' }, canvasCustomBgColor: 0xfffff3e0, canvasGridStyle: 2 }),
-    ),
+  await page.evaluate(
+    (doc) => (window as unknown as { __mindMapEditor: { open(t: string): void } }).__mindMapEditor.open(doc),
+    mapText({ id: 'bg', text: '底色' }, undefined, { canvasCustomBgColor: 0xfffff3e0, canvasGridStyle: 2 }),
   );
   await expect(page.locator('.mm-card[data-topic-id="bg"]')).toBeVisible();
   await expect(canvas).toHaveCSS('background-color', 'rgb(255, 243, 224)');

@@ -9,6 +9,7 @@ import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { clickPastTour, fakeSavePicker, openAsGuest, signInWithPassword, watchErrors } from './support/app_page';
 import { api } from './support/local_server';
 import { readAppFolder } from './support/app_files';
+import { mapText } from '../../src/models/mind_maps/map_text_test_support';
 
 const RECOVERED = '已为您自动恢复上次意外退出未保存的导图内容';
 const VIEWPORTS = [
@@ -162,7 +163,7 @@ test('a bogus .qmind is refused with its reason; the map and its cloud copy stay
   const TITLE = '心衰总览';
   const email = uniqueEmail('newuser');
   const { token } = await accountWithProfile(email, 'secret-123', '新同学');
-  const si = JSON.stringify({ rootNode: { id: 'nu_root', text: TITLE, children: [{ id: 'nu_a', text: '左心衰', children: [] }] } });
+  const si = mapText({ id: 'nu_root', text: TITLE }, [{ id: 'nu_a', text: '左心衰', children: [] }]);
   await api(
     'POST',
     '/api/content',

@@ -5,6 +5,7 @@
 import { expect, test, type Page } from './support/fixtures';
 import { clickPastTour, signInWithAiConsent } from './support/app_page';
 import { watchQuiet } from './support/quiet_walk';
+import { addChildTopic } from './support/map_walks';
 
 const isPhone = (page: Page) => (page.viewportSize()?.width ?? 1280) < 750;
 
@@ -42,14 +43,7 @@ for (const viewport of [
     const wizard = page.getByTestId('new-document-wizard');
     await wizard.getByRole('button', { name: /新建思维导图/ }).click();
     await wizard.getByRole('button', { name: '立即创建' }).click();
-    await expect(page.locator('.mm-card').first()).toBeVisible();
-    const toolbar = page.getByTestId('mm-node-toolbar');
-    if (isPhone(page)) await toolbar.getByRole('button', { name: '子主题' }).click();
-    else await page.keyboard.press('Tab');
-    await page.keyboard.insertText('刚输入的笔记');
-    if (isPhone(page)) await toolbar.getByRole('button', { name: '编辑', exact: true }).click();
-    else await page.keyboard.press('Escape');
-    await expect(page.getByTestId('mm-topic-editor')).toHaveCount(0);
+    await addChildTopic(page, isPhone(page), '刚输入的笔记');
     // Saved now: the push of the typed text goes out at once.
     await page.getByTestId('mm-app-bar').getByRole('button', { name: '保存', exact: true }).click();
 

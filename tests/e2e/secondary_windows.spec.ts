@@ -2,6 +2,7 @@
 // stored map and saves it back into the store the main window reads.
 import { expect, test } from './support/fixtures';
 import { openAsGuest } from './support/app_page';
+import { mapText } from '../../src/models/mind_maps/map_text_test_support';
 
 function launchAddress(args: string[]): string {
   const q = new URLSearchParams();
@@ -13,7 +14,7 @@ test('a document window opens a map from the text handed over, saves it into the
   const errors: string[] = [];
   await openAsGuest(page);
 
-  const doc = JSON.stringify({ rootNode: { id: '[#00001]', text: '窗口导图', children: [{ id: '[#00002]', text: '左心衰' }] }, layout: 'right' });
+  const doc = mapText({ id: '[#00001]', text: '窗口导图' }, [{ id: '[#00002]', text: '左心衰' }], { layout: 'right' });
   // Opened by the app's own window.open, as a window of the app is.
   const address = launchAddress([
     'multi_window',

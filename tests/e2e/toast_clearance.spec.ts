@@ -2,7 +2,7 @@
 // zoom bar of a desktop, the dock of a phone) at every width, in light and
 // dark, however long its message; a long message wraps inside the window.
 import { expect, test } from './support/fixtures';
-import { openAsGuest, openStarterMapAsGuest } from './support/app_page';
+import { openAsGuest, openStarterMapAsGuest, panIntoView } from './support/app_page';
 import { settledShot } from './support/waits';
 import { expectClear, seen } from './support/toast_boxes';
 
@@ -58,17 +58,25 @@ for (const c of CASES) {
   });
 }
 
-test.describe('in the app at 1280×800', () => {
-  test.use({ viewport: { width: 1280, height: 800 } });
+// The right panel stands beside the canvas: a toast centres in the room left of it, clear of its 布局 buttons.
+for (const view of [
+  { width: 1280, height: 800 },
+  { width: 900, height: 700 },
+]) {
+  test.describe(`in the app at ${view.width}×${view.height}`, () => {
+    test.use({ viewport: view });
 
-  test('the toast of Alt+P leaves the zoom bar beside the right panel free to press', async ({ page }, info) => {
-    await openStarterMapAsGuest(page);
-    await page.locator('.mm-card').nth(1).click();
-    await page.keyboard.press('Alt+p');
-    expectClear(await seen(page, SHORT, ['[data-testid=mm-zoom-bar]']), { width: 1280, height: 800 });
-    await settledShot(page, info.outputPath('app-alt-p-toast.png'));
+    test('the toast of Alt+P leaves the zoom bar and the right panel beside it free to press', async ({ page }, info) => {
+      await openStarterMapAsGuest(page);
+      const topic = page.locator('.mm-card').nth(1);
+      await panIntoView(page, topic);
+      await topic.click();
+      await page.keyboard.press('Alt+p');
+      expectClear(await seen(page, SHORT, ['[data-testid=mm-zoom-bar]', '[data-testid=mm-rp-layouts]']), view);
+      await settledShot(page, info.outputPath('app-alt-p-toast.png'));
+    });
   });
-});
+}
 
 // Pages of the app whose toasts come over a bar at the bottom: the home frame's tab bar on a phone, the assistant's composer.
 const APP_PAGES = [

@@ -242,7 +242,8 @@ test.describe('folder page', () => {
       await expect(wizard.getByRole('combobox')).toHaveValue('我的学习');
       await settledShot(page, test.info().outputPath(`wizard-map-cloud-${w}x${h}-${scheme}.png`));
       await wizard.getByRole('button', { name: /这台电脑/ }).click();
-      await expect(wizard.getByTestId('ndw-directory')).toContainText('/documents/lumatra/users/guest');
+      await expect(wizard.getByTestId('ndw-directory')).toContainText('本机文稿');
+      await expect(wizard.getByTestId('ndw-directory')).not.toContainText('/documents');
       await settledShot(page, test.info().outputPath(`wizard-map-local-${w}x${h}-${scheme}.png`));
 
       await openFolder(page, true);

@@ -67,8 +67,10 @@ export async function extractInWorker(
       clearInterval(poll);
       signal?.removeEventListener('abort', timedOut);
       child.removeAllListeners();
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-      settle();
+      if (child.exitCode !== null || child.signalCode !== null) return settle();
+      // Settled once the process is gone, so its turn is given back only with the memory it held.
+      child.once('exit', settle);
+      child.kill('SIGKILL');
     };
     const timer = setTimeout(timedOut, ends - Date.now());
     signal?.addEventListener('abort', timedOut, { once: true });

@@ -7,7 +7,7 @@ import { mintUserToken } from '../../testing/test_session';
 import { INFLATED_TOO_LARGE, MAX_INFLATED_TEXT_BYTES, OLD_FORMAT, TEXT_TOO_LONG } from './document_text';
 import { EXTRACTION_OUT_OF_MEMORY, EXTRACTION_TIMED_OUT, extractInWorker } from './extract_in_worker';
 import { checkPdfStreams, filtersOf, type StreamCheck } from './pdf_streams';
-import { inflatingPdf, pdfWith, repeatedZlib, runLengthZeros, textContent, treeRss } from './test_pdfs';
+import { extractionProcesses, inflatingPdf, pdfWith, repeatedZlib, runLengthZeros, textContent, treeRss } from './test_pdfs';
 import { AccountHolds, ExtractionGate, SERVER_BUSY, type ExtractionLimits, type ExtractionTurn } from './extraction_gate';
 import { ArchiveTooLarge, inflateParts } from './office_zip';
 import { BODY_TOO_SLOW } from '../../http/body_spool';
@@ -119,6 +119,8 @@ describe('turns for extractions', () => {
     const run = extractInWorker(pdf, '讲义.pdf', { signal: stop.signal });
     setTimeout(() => stop.abort(), 50);
     await expect(run).rejects.toThrow(EXTRACTION_TIMED_OUT);
+    // Settled only once its process is gone: the turn is given back with the memory.
+    expect(extractionProcesses()).toEqual([]);
     expect(treeRss() - before).toBeLessThan(50 * MB);
   }, 30_000);
 
@@ -585,6 +587,7 @@ describe('the extraction process', () => {
     await expect(extractInWorker(pdf, '讲义.pdf', { rssBytes: 300 * MB })).rejects.toThrow(EXTRACTION_OUT_OF_MEMORY);
     clearInterval(sampler);
     expect(peak - before).toBeLessThan(450 * MB);
+    expect(extractionProcesses()).toEqual([]);
     expect(treeRss() - before).toBeLessThan(100 * MB);
   }, 60_000);
 });

@@ -119,8 +119,8 @@ export function runLengthZeros(bytes: number): Uint8Array {
   return out;
 }
 
-/** Resident memory of a process and all its descendants, in bytes (Linux). */
-export function treeRss(root = process.pid): number {
+/** The processes by their parent, a dead one not yet reaped among them (Linux). */
+function processesByParent(): Map<number, number[]> {
   const children = new Map<number, number[]>();
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
@@ -132,6 +132,23 @@ export function treeRss(root = process.pid): number {
       // Ended meanwhile.
     }
   }
+  return children;
+}
+
+/** This process's children that are extraction processes, running or ended but not yet reaped. */
+export function extractionProcesses(): number[] {
+  return (processesByParent().get(process.pid) ?? []).filter((pid) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'latin1').includes('extraction_child') || readFileSync(`/proc/${pid}/stat`, 'latin1').includes(') Z ');
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** Resident memory of a process and all its descendants, in bytes (Linux). */
+export function treeRss(root = process.pid): number {
+  const children = processesByParent();
   let total = 0;
   const visit = (pid: number) => {
     try {

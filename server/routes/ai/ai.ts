@@ -15,6 +15,7 @@ import { TableRowStore, type TableRowHit } from '../../ai/table_rows';
 import { NotebookChunkStore, type NotebookChunkHit } from '../../ai/notebook_chunks';
 import { capBody, KB, MB } from '../../http/body_cap';
 import { uploadsDir } from '../../http/body_spool';
+import { accountQuotaBytes } from '../../storage/account_quota';
 import { cappedModel, cappedStream } from '../../ai/prompt_cap';
 import { knowledgeTreeRoutes } from './knowledge_tree';
 import { TreeJobStore } from '../../ai/tree_jobs';
@@ -37,7 +38,7 @@ const DEFAULT_TIMEOUTS: AiTimeouts = { chat: 330_000, repair: 110_000, assistant
 
 export interface AiRouteOptions {
   db: Db;
-  config: Pick<ServerConfig, 'ai' | 'scriptedModel' | 'aiPromptMaxChars' | 'aiProviderName' | 'dataDir'>;
+  config: Pick<ServerConfig, 'ai' | 'scriptedModel' | 'aiPromptMaxChars' | 'aiProviderName' | 'dataDir' | 'accountStorageQuotaMb'>;
   signingKey: Buffer;
   model?: CompleteFn;
   /** The streaming door; built from the configuration when absent. */
@@ -204,8 +205,8 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
   const modelId = () => configuredModel(opts.config);
   const limiter = new RateLimiter(opts.db, 'ai', opts.rateLimit ?? DEFAULT_AI_RATE_LIMIT);
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
-  const tables = new TableRowStore(opts.db);
-  const notebooks = new NotebookChunkStore(opts.db);
+  const tables = new TableRowStore(opts.db, accountQuotaBytes(opts.config));
+  const notebooks = new NotebookChunkStore(opts.db, accountQuotaBytes(opts.config));
 
   r.use('/llm/*', requireUser());
   // The catalogue is open to anyone: a guest's pickers name what this install runs, as a signed-in user's do.

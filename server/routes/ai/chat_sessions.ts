@@ -8,9 +8,11 @@
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import { requireUser, type AppEnv } from '../../session/auth_context';
+import { returnFreeSpace } from '../../db/free_space';
 import type { Db } from '../../db/db';
-import { capBody, MB } from '../../http/body_cap';
+import { MB } from '../../http/body_cap';
 import { baseRequiredText } from '../../content/content_etag';
+import { wholeUpload, type WholeUploads } from '../../storage/whole_upload';
 import { saveOverBase } from '../../content/based_save';
 import { checkedWhole, isJsonObject, jsonBody, queryWith, storable, text } from '../../validation/request_schema';
 
@@ -59,7 +61,8 @@ function summary(r: Row): Record<string, unknown> {
   return out;
 }
 
-export function chatSessionRoutes(db: Db): Hono<AppEnv> {
+/** A session is read whole, so its save takes room by its size (`uploads`). */
+export function chatSessionRoutes(db: Db, uploads: WholeUploads): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   const list = (userId: string) =>
     db.all<Row>(
@@ -106,7 +109,13 @@ export function chatSessionRoutes(db: Db): Hono<AppEnv> {
     return c.body(row.body, 200, { 'Content-Type': 'application/json; charset=utf-8', 'x-content-etag': row.etag ?? '' });
   });
 
-  r.post('/chat_session/save', capBody(CHAT_SESSION_MAX_BYTES), jsonBody(saveBody, '请求内容不是有效的 JSON'), async (c) => {
+  const saveRoom = wholeUpload(uploads.transfers, {
+    dir: uploads.spoolDir,
+    maxBytes: CHAT_SESSION_MAX_BYTES,
+    pace: uploads.bodyPace,
+    tooLarge: { error: '请求内容过大' },
+  });
+  r.post('/chat_session/save', saveRoom, jsonBody(saveBody, '请求内容不是有效的 JSON'), async (c) => {
     const { fields: f, whole } = c.req.valid('json');
     const row: Row = {
       session_id: f.session_id,
@@ -128,6 +137,7 @@ export function chatSessionRoutes(db: Db): Hono<AppEnv> {
   r.delete('/chat_session/delete', queryWith(idQuery), async (c) => {
     const id = c.req.valid('query').session_id;
     const gone = (await db.run('DELETE FROM chat_sessions WHERE user_id = ? AND session_id = ?', user(c), id)).changes > 0;
+    if (gone) await returnFreeSpace(db);
     return gone ? c.json({ success: true }) : c.json({ error: '会话不存在' }, 404);
   });
 

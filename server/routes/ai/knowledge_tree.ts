@@ -2,12 +2,11 @@
 // document, the editor prompt, a cutting plan, the tree build as a per-user
 // job with its polls, and the alignment of parallel objects with its
 // progress. Every path needs a sign-in and caps its body before reading it.
-import { readFile, rm } from 'node:fs/promises';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 import { requireUser, type AppEnv } from '../../session/auth_context';
-import { capBody, KB, MB } from '../../http/body_cap';
-import { BodyTooLarge, BodyTooSlow, DEFAULT_BODY_PACE, pacedBody, spoolPath, spoolTo, type BodyPace } from '../../http/body_spool';
+import { capAnnounced, capBody, KB, MB } from '../../http/body_cap';
+import { readSpooled, spoolBody, type BodyPace } from '../../http/body_spool';
 import { NOT_CONFIGURED, type CompleteFn } from '../../ai';
 import { extractInWorker } from '../../ai/extraction/extract_in_worker';
 import { ExtractionRefused } from '../../ai/extraction/document_text';
@@ -159,10 +158,7 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
   const extractions = opts.extractions ?? new ExtractionGate(DEFAULT_EXTRACTION_LIMITS, new AccountHolds(opts.db, DEFAULT_EXTRACTION_LIMITS.perUser));
   /** The turn each extraction request holds, for its handler. */
   const turns = new WeakMap<object, ExtractionTurn>();
-  /** The file each extraction request's body was spooled to. */
-  const spooled = new WeakMap<object, string>();
 
-  const uploadCap = capBody(DOCUMENT_UPLOAD_BYTES + MULTIPART_FRAMING, { error: UPLOAD_TOO_LARGE });
   const caps: [string, number][] = [
     ['/build_plan', 16 * MB],
     ['/build_tree_v2', 16 * MB],
@@ -173,26 +169,15 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
   // Extraction and model work spend the user's budget; polls do not.
   for (const path of ['/parse_document', '/build_tree_v2', '/enforce_key_value']) r.on('POST', path, opts.budget);
   for (const [path, cap] of caps) r.use(path, capBody(cap, { error: UPLOAD_TOO_LARGE }));
-  // A length announced past the cap is refused at once; a body sent in chunks is counted as it is spooled.
-  r.use('/parse_document', (c, next) => (c.req.raw.headers.has('Content-Length') && !c.req.raw.headers.has('Transfer-Encoding') ? uploadCap(c, next) : next()));
+  r.use('/parse_document', capAnnounced(DOCUMENT_UPLOAD_BYTES + MULTIPART_FRAMING, { error: UPLOAD_TOO_LARGE }));
 
   // The body goes to a file on disk as it comes, before any turn is asked for: a slow upload holds no turn and no memory.
-  const spoolDocument: MiddlewareHandler<AppEnv> = async (c, next) => {
-    const file = await spoolPath(opts.spoolDir);
-    try {
-      try {
-        await spoolTo(file, pacedBody(c.req.raw.body, DOCUMENT_UPLOAD_BYTES + MULTIPART_FRAMING, opts.bodyPace ?? DEFAULT_BODY_PACE));
-      } catch (e) {
-        if (e instanceof BodyTooSlow) return c.json({ error: e.message }, 408, { Connection: 'close' });
-        if (e instanceof BodyTooLarge) return c.json({ error: UPLOAD_TOO_LARGE }, 413, { Connection: 'close' });
-        throw e;
-      }
-      spooled.set(c, file);
-      await next();
-    } finally {
-      await rm(file, { force: true });
-    }
-  };
+  const spoolDocument = spoolBody({
+    dir: opts.spoolDir,
+    maxBytes: DOCUMENT_UPLOAD_BYTES + MULTIPART_FRAMING,
+    pace: opts.bodyPace,
+    tooLarge: { error: UPLOAD_TOO_LARGE },
+  });
 
   // Turns are for extraction only: the body is on disk already, and is read into memory once the turn is given.
   const extractionTurn: MiddlewareHandler<AppEnv> = async (c, next) => {
@@ -203,8 +188,7 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
     }
     turns.set(c, turn);
     try {
-      const raw = c.req.raw;
-      c.req.raw = new Request(raw.url, { method: raw.method, headers: raw.headers, body: await readFile(spooled.get(c)!) });
+      await readSpooled(c);
       await next();
     } finally {
       // Given back before the answer goes out: the account's next upload finds it free.

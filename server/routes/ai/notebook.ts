@@ -5,9 +5,11 @@
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import { requireUser, type AppEnv } from '../../session/auth_context';
+import { returnFreeSpace } from '../../db/free_space';
 import type { Db } from '../../db/db';
 import { capBody, MB, SMALL_BODY_BYTES } from '../../http/body_cap';
 import { NotebookChunkStore } from '../../ai/notebook_chunks';
+import { wholeUpload, type WholeUploads } from '../../storage/whole_upload';
 import { headersWith, jsonBody, storable, text, unstorable } from '../../validation/request_schema';
 import { isStorableText } from '../../auth/storable';
 
@@ -60,9 +62,10 @@ function titleOf(header: string | undefined, bodyTitle: string): string {
   return title;
 }
 
-export function notebookRoutes(db: Db): Hono<AppEnv> {
+/** A source is read whole, so it takes room by its size (`uploads`). */
+export function notebookRoutes(db: Db, quotaBytes: number, uploads: WholeUploads): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
-  const store = new NotebookChunkStore(db);
+  const store = new NotebookChunkStore(db, quotaBytes);
   const user = (c: Context<AppEnv>) => c.get('user').id;
 
   r.use('/notebook/*', requireUser());
@@ -71,7 +74,13 @@ export function notebookRoutes(db: Db): Hono<AppEnv> {
     throw err;
   });
 
-  r.post('/notebook/ingest', capBody(NOTEBOOK_INGEST_MAX_BYTES), headersWith(ingestHeaders), jsonBody(ingestBody, NOT_JSON), async (c) => {
+  const sourceRoom = wholeUpload(uploads.transfers, {
+    dir: uploads.spoolDir,
+    maxBytes: NOTEBOOK_INGEST_MAX_BYTES,
+    pace: uploads.bodyPace,
+    tooLarge: { error: '请求内容过大' },
+  });
+  r.post('/notebook/ingest', sourceRoom, headersWith(ingestHeaders), jsonBody(ingestBody, NOT_JSON), async (c) => {
     const notebookId = c.req.valid('header')['x-notebook-id'];
     const body = c.req.valid('json');
     const title = titleOf(c.req.header('X-Source-Title'), body.source_title);
@@ -80,12 +89,16 @@ export function notebookRoutes(db: Db): Hono<AppEnv> {
   });
 
   r.post('/notebook/delete_source', capBody(SMALL_BODY_BYTES), jsonBody(deleteSourceBody, NOT_JSON), async (c) => {
-    return c.json({ status: 'success', deleted: await store.deleteSource(user(c), c.req.valid('json').source_key) });
+    const deleted = await store.deleteSource(user(c), c.req.valid('json').source_key);
+    if (deleted > 0) await returnFreeSpace(db);
+    return c.json({ status: 'success', deleted });
   });
 
   r.post('/notebook/delete', capBody(SMALL_BODY_BYTES), jsonBody(deleteBody, NOT_JSON), async (c) => {
     const notebookId = c.req.valid('json').notebook_id;
-    return c.json({ status: 'success', deleted: await store.deleteNotebook(user(c), notebookId) });
+    const deleted = await store.deleteNotebook(user(c), notebookId);
+    if (deleted > 0) await returnFreeSpace(db);
+    return c.json({ status: 'success', deleted });
   });
 
   return r;

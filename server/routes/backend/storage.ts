@@ -12,15 +12,15 @@ import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
 import type { Db } from '../../db/db';
-import { MAX_DOCUMENT_BYTES as MAX_OBJECT_BYTES } from '../../http/body_cap';
+import { announcedLength, MAX_DOCUMENT_BYTES as MAX_OBJECT_BYTES } from '../../http/body_cap';
 import type { ServerSecret } from '../../session/secrets';
 import { callerOf } from '../../session/auth_context';
 import { jsonBody, type Refuse } from '../../validation/request_schema';
 import { rm } from 'node:fs/promises';
-import { BodyTooLarge, BodyTooSlow, DEFAULT_BODY_PACE, discardBody, spoolPath, spoolUpload, type BodyPace } from '../../http/body_spool';
+import { BodyTooLarge, BodyTooSlow, DEFAULT_BODY_PACE, discardBody, spoolPath, spoolUpload, type BodyPace, type SpooledUpload } from '../../http/body_spool';
 import { SERVER_BUSY } from '../../ai/extraction/extraction_gate';
 import { checkRoom, QuotaExceeded } from '../../storage/account_quota';
-import { chunkStream, writeChunks, type Droppable } from '../../storage/object_chunks';
+import { chunkStream, writeChunks, WRITE_DEADLINE_MS, type Droppable } from '../../storage/object_chunks';
 import { isStorageFull, STORAGE_FULL } from '../../storage/storage_full';
 import { TRANSFER_RETRY_AFTER_SECONDS, type TransferGate } from '../../storage/transfer_gate';
 import { returnFreeSpace } from '../../db/free_space';
@@ -197,9 +197,6 @@ export interface StorageRouteOptions {
   bodyPace?: BodyPace;
 }
 
-/** A client that takes nothing of a download for this long is dropped. */
-const WRITE_DEADLINE_MS = 30_000;
-
 export function storageRoutes(opts: StorageRouteOptions): Hono {
   const { db } = opts;
   const now = opts.now ?? Date.now;
@@ -226,7 +223,6 @@ export function storageRoutes(opts: StorageRouteOptions): Hono {
     const m = /\/object\/([^/]+)\/(.+)$/.exec(c.req.path);
     return m && m[1] !== 'list' ? m[1] : null;
   };
-  const announcedLength = (c: Context) => c.req.raw.headers.has('Content-Length') && !c.req.raw.headers.has('Transfer-Encoding');
 
   // The token first (an upload needs the owner of the folder it names), then the size, both before the body is read.
   r.use('*', async (c, next) => {
@@ -248,7 +244,7 @@ export function storageRoutes(opts: StorageRouteOptions): Hono {
     maxSize: MAX_OBJECT_BYTES + 64 * 1024,
     onError: (c) => c.json({ statusCode: '413', error: 'Payload too large', message: '文件过大' }, 413),
   });
-  r.use('*', (c, next) => (uploadPath(c) && !announcedLength(c) ? next() : tooLarge(c, next)));
+  r.use('*', (c, next) => (uploadPath(c) && announcedLength(c) === null ? next() : tooLarge(c, next)));
 
   function uploadName(path: string, bucket: string): string | null {
     const marker = `/object/${bucket}/`;
@@ -308,36 +304,46 @@ export function storageRoutes(opts: StorageRouteOptions): Hono {
     const name = nameAfter(c, '', bucket);
     const userId = await caller(c);
     if (userId === null || ownerOf(name) !== userId) return DENIED();
-    // The announced length, where there is one: a form's framing is a little more than its file.
-    const announced = announcedLength(c) ? Number(c.req.header('Content-Length')) : NaN;
-    const leave = await opts.transfers.enter(userId, Number.isFinite(announced) ? announced : null);
-    if (leave === null) {
+    // One of the account's turns before the body is read, so it spools only so many at once; room in the
+    // budget once the body is on disk, so a slow one holds none of what other accounts need.
+    const turn = await opts.transfers.turn(userId, announcedLength(c));
+    if (turn === null) {
       // Answered with its body unread, the connection can be dropped before the client hears the 503.
       await discardBody(c.req.raw.body, MAX_OBJECT_BYTES + 64 * 1024, opts.bodyPace ?? DEFAULT_BODY_PACE);
       return fail(503, '503', 'ServerBusy', SERVER_BUSY);
     }
-    const file = await spoolPath(opts.spoolDir);
+    let file: string | null = null;
     try {
-      return await store(c, mode, { bucket, name, userId, file });
+      file = await spoolPath(opts.spoolDir);
+      let spooled;
+      try {
+        spooled = await spoolUpload(file, c.req.raw, MAX_OBJECT_BYTES, opts.bodyPace ?? DEFAULT_BODY_PACE);
+      } catch (e) {
+        if (e instanceof BodyTooSlow) return fail(408, '408', 'RequestTimeout', e.message);
+        if (e instanceof BodyTooLarge) return fail(413, '413', 'Payload too large', '文件过大');
+        if (isStorageFull(e)) throw e;
+        return fail(400, '400', 'InvalidRequest', '请求内容无法读取');
+      }
+      if (!spooled) return fail(400, '400', 'InvalidRequest', '缺少文件内容');
+      const room = (await opts.transfers.room(spooled.size)) ?? fail(503, '503', 'ServerBusy', SERVER_BUSY);
+      try {
+        return await store(c, mode, { bucket, name, userId, file, spooled });
+      } finally {
+        await room();
+      }
     } finally {
-      await rm(file, { force: true });
-      await leave();
+      if (file !== null) await rm(file, { force: true });
+      await turn();
     }
   }
 
-  /** The body to its file on disk, then the object and its chunks in one transaction. */
-  async function store(c: Context, mode: 'create' | 'update', to: { bucket: string; name: string; userId: string; file: string }): Promise<Response> {
-    const { bucket, name, userId, file } = to;
-    let spooled;
-    try {
-      spooled = await spoolUpload(file, c.req.raw, MAX_OBJECT_BYTES, opts.bodyPace ?? DEFAULT_BODY_PACE);
-    } catch (e) {
-      if (e instanceof BodyTooSlow) return fail(408, '408', 'RequestTimeout', e.message);
-      if (e instanceof BodyTooLarge) return fail(413, '413', 'Payload too large', '文件过大');
-      if (isStorageFull(e)) throw e;
-      return fail(400, '400', 'InvalidRequest', '请求内容无法读取');
-    }
-    if (!spooled) return fail(400, '400', 'InvalidRequest', '缺少文件内容');
+  /** The spooled body as the object and its chunks, in one transaction. */
+  async function store(
+    c: Context,
+    mode: 'create' | 'update',
+    to: { bucket: string; name: string; userId: string; file: string; spooled: SpooledUpload },
+  ): Promise<Response> {
+    const { bucket, name, userId, file, spooled } = to;
     const contentType = spooled.contentType;
     const cacheControl = spooled.fields.get('cacheControl') ?? c.req.header('Cache-Control') ?? null;
     const upsert = mode === 'update' || (c.req.header('x-upsert') ?? '').toLowerCase() === 'true';

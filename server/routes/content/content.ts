@@ -4,19 +4,20 @@
 // and a push over a stored version that names no base is refused with 428.
 // Which of two versions is newer is the clients' call, by the change stamp
 // each version carries; the index lists it.
-import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import { requireUser, type AppEnv } from '../../session/auth_context';
 import { baseRequiredText, baseVerdict, newEtag, sameEtag } from '../../content/content_etag';
+import { returnFreeSpace } from '../../db/free_space';
 import type { Db } from '../../db/db';
 import { insertVersion, updateVersion, type StoredVersion } from '../../content/content_versions';
 import { STAMP_AHEAD } from '../../content/stamp_ahead';
 import { checkRoom } from '../../storage/account_quota';
-import { capBody, DOCUMENT_TOO_LARGE, MAX_DOCUMENT_BYTES, MB, SMALL_BODY_BYTES } from '../../http/body_cap';
-import { DEFAULT_BODY_PACE, discardBody } from '../../http/body_spool';
-import { SERVER_BUSY } from '../../ai/extraction/extraction_gate';
-import { TRANSFER_RETRY_AFTER_SECONDS, type TransferGate } from '../../storage/transfer_gate';
-import type { Droppable } from '../../storage/object_chunks';
+import { DOCUMENT_TOO_LARGE, MAX_DOCUMENT_BYTES, MB, SMALL_BODY_BYTES } from '../../http/body_cap';
+import type { BodyPace } from '../../http/body_spool';
+import type { TransferGate } from '../../storage/transfer_gate';
+import { serverBusy, wholeUpload } from '../../storage/whole_upload';
+import { WRITE_DEADLINE_MS, type Droppable } from '../../storage/object_chunks';
 import { documentStream, type DocumentPart } from '../../content/document_pieces';
 import { NOT_JSON, readPush, storedResent, type PushReading } from '../../content/push_reading';
 import { ThreadPool } from '../../threads/thread_pool';
@@ -79,43 +80,18 @@ interface ContentRouteOptions {
   transfers: TransferGate;
   /** How long a download waits for its client to take the next piece before the connection is dropped. */
   writeDeadlineMs?: number;
+  /** Where a push's body is written as it arrives, before it takes room. */
+  spoolDir: string;
+  bodyPace?: BodyPace;
 }
 
-/** A client that takes nothing of a download for this long is dropped. */
-const WRITE_DEADLINE_MS = 30_000;
 /** The document and its titles; a little room over the document's own cap for the rest of the body. */
 const MAX_PUSH_BYTES = MAX_DOCUMENT_BYTES + SMALL_BODY_BYTES;
-
-function serverBusy(c: Context) {
-  c.header('Retry-After', String(TRANSFER_RETRY_AFTER_SECONDS));
-  return c.json({ error: SERVER_BUSY }, 503);
-}
 
 export function contentRoutes(db: Db, signingKey: Buffer, opts: ContentRouteOptions): Hono<AppEnv> {
   const { quotaBytes, transfers } = opts;
   const r = new Hono<AppEnv>();
   r.use('*', requireUser());
-  r.use('*', capBody(MAX_PUSH_BYTES, DOCUMENT_TOO_LARGE));
-
-  /**
-   * A push holds its body whole while it is parsed: room for it by its
-   * announced length (its cap without one) before a byte is read. Turned
-   * away, the body is still read and dropped, so the client hears the 503.
-   */
-  const pushRoom: MiddlewareHandler<AppEnv> = async (c, next) => {
-    const headers = c.req.raw.headers;
-    const announced = headers.has('Content-Length') && !headers.has('Transfer-Encoding') ? Number(headers.get('Content-Length')) : NaN;
-    const leave = await transfers.enter(c.get('user').id, Number.isFinite(announced) ? announced : MAX_PUSH_BYTES, true);
-    if (leave === null) {
-      await discardBody(c.req.raw.body, MAX_PUSH_BYTES, DEFAULT_BODY_PACE);
-      return serverBusy(c);
-    }
-    try {
-      await next();
-    } finally {
-      await leave();
-    }
-  };
 
   /** Stored documents sent in pieces, within the transfer gate; `bytes`: their size where known. */
   async function sendDocuments(
@@ -207,6 +183,9 @@ export function contentRoutes(db: Db, signingKey: Buffer, opts: ContentRouteOpti
     return inserted.changes === 1 ? { stored: true, created: true, etag } : null;
   }
 
+  // A push holds its body whole while it is parsed: room for it by its size once it is whole on disk.
+  const pushRoom = wholeUpload(transfers, { dir: opts.spoolDir, maxBytes: MAX_PUSH_BYTES, pace: opts.bodyPace, tooLarge: DOCUMENT_TOO_LARGE });
+
   r.post('/', pushRoom, async (c) => {
     const bytes = await bodyBytes(c);
     const read = bytes === null ? { refused: { message: NOT_JSON, status: 400 } } : await readPushBody(bytes);
@@ -214,6 +193,8 @@ export function contentRoutes(db: Db, signingKey: Buffer, opts: ContentRouteOpti
     const outcome = await push(c.get('user').id, read.reading);
     if (!outcome.stored && 'baseRequired' in outcome) return c.json({ error: BASE_REQUIRED }, 428);
     if (!outcome.stored) return conflict(c, outcome.current);
+    // A tombstone keeps only its own fields: the room the document held goes back to the disk.
+    if (read.reading.deleted) await returnFreeSpace(db);
     return c.json({ etag: outcome.etag }, outcome.created ? 201 : 200);
   });
 

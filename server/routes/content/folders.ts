@@ -12,12 +12,14 @@ import { z } from 'zod';
 import { requireUser, type AppEnv } from '../../session/auth_context';
 import { newEtag } from '../../content/content_etag';
 import { upsertVersion } from '../../content/content_versions';
+import { returnFreeSpace } from '../../db/free_space';
 import type { Db } from '../../db/db';
 import { capBody, SMALL_BODY_BYTES } from '../../http/body_cap';
 import { NoteIndexStore } from '../../content/note_index_store';
 import { noteSource } from '../../../src/models/retrieval/note_source';
 import { isJsonObject, jsonBody, queryWith, storable, type JsonObject } from '../../validation/request_schema';
 import { STAMP_AHEAD, stampTooFarAhead } from '../../content/stamp_ahead';
+import { slimTombstone } from '../../content/slim_tombstone';
 
 const MAX_NAME_LENGTH = 200;
 const DEFAULT_MODULE = 'learning';
@@ -119,7 +121,7 @@ export function folderRoutes(db: Db): Hono<AppEnv> {
       book,
       chapter: row.chapter_title,
       node: row.node_title,
-      content: JSON.stringify(content),
+      content: JSON.stringify(slimTombstone(content)),
       etag: newEtag(),
       deleted: 1,
       updatedAt: storedAt,
@@ -205,6 +207,8 @@ export function folderRoutes(db: Db): Hono<AppEnv> {
     const { folderName: name, folderId: id, stamp, keepNewer } = c.req.valid('query');
     if (stamp !== undefined && stampTooFarAhead(stamp, Date.now())) return c.json(STAMP_AHEAD, 422);
     const deleted = await deleteFolder(c.get('user').id, name, id ? id : null, stamp ?? Date.now(), keepNewer === '1' && stamp !== undefined);
+    // Its documents are tombstones now: the room their content held goes back to the disk.
+    if (deleted > 0) await returnFreeSpace(db);
     return c.json({ success: true, deleted });
   });
 

@@ -3,15 +3,21 @@
 // by an address of random bits that only the owner's documents hold.
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
+import { returnFreeSpace } from '../../db/free_space';
 import type { Db } from '../../db/db';
 import { findImage, IMAGE_CONTENT_TYPES, imageBytes, LEGACY_NAME, putImage, removeImage, SAFE_SEGMENT, type StoredImage } from '../../content/image_store';
 import { checkRoom } from '../../storage/account_quota';
 import { requireUser, type AppEnv } from '../../session/auth_context';
 import { capBody, SMALL_BODY_BYTES } from '../../http/body_cap';
+import type { BodyPace } from '../../http/body_spool';
+import type { TransferGate } from '../../storage/transfer_gate';
+import { serverBusy, wholeUpload } from '../../storage/whole_upload';
+import { WRITE_DEADLINE_MS, type Droppable } from '../../storage/object_chunks';
 import { servedOrigin } from '../../http/request_guards';
 import { jsonBody, withStatus } from '../../validation/request_schema';
 
 const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
+const TOO_LARGE = '图片过大';
 /** A picture's address: its 192-bit id and the extension of its type. */
 const IMAGE_NAME = /^([A-Za-z0-9_-]{32})\.(png|jpg|gif|webp|bmp)$/;
 const MEDIA_PREFIX = '/api/images/';
@@ -46,7 +52,7 @@ const uploadBody = z.object(
         ctx.addIssue({ code: 'custom', message: '图片内容不是有效的 Base64' });
         return z.NEVER;
       })
-      .refine((bytes) => bytes.length <= MAX_IMAGE_BYTES, withStatus(413, '图片过大')),
+      .refine((bytes) => bytes.length <= MAX_IMAGE_BYTES, withStatus(413, TOO_LARGE)),
   },
   { error: NOT_AN_OBJECT },
 );
@@ -87,19 +93,33 @@ function addressOf(path: string): ImageAddress | null {
   return null;
 }
 
-/**
- * Picture addresses point at the origin the page reached the server at (`servedOrigin`), never at the host a request line names.
- * `quotaBytes`: the most one account keeps on the server, its pictures counted with its objects and documents.
- */
-export function imageRoutes(db: Db, signingKey: Buffer, publicOrigin: string, quotaBytes: number): Hono<AppEnv> {
+export interface ImageRouteOptions {
+  /** Picture addresses point at the origin the page reached the server at (`servedOrigin`), never at the host a request line names. */
+  publicOrigin: string;
+  /** The most one account keeps on the server, its pictures counted with its objects and documents. */
+  quotaBytes: number;
+  /** The process's gate for large bodies: an upload is read whole, a download a part at a time. */
+  transfers: TransferGate;
+  /** Where an upload's body is written as it arrives, before it takes room. */
+  spoolDir: string;
+  bodyPace?: BodyPace;
+  /** How long a download waits for its client to take the next part before the connection is dropped. */
+  writeDeadlineMs?: number;
+}
+
+// Base64 takes four characters for three bytes.
+const MAX_UPLOAD_BYTES = Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + SMALL_BODY_BYTES;
+
+export function imageRoutes(db: Db, opts: ImageRouteOptions): Hono<AppEnv> {
+  const { publicOrigin, quotaBytes, transfers } = opts;
   const r = new Hono<AppEnv>();
 
-  // Base64 takes four characters for three bytes.
   r.post(
     '/pdf_annotation/upload_image',
     requireUser(),
-    capBody(Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + SMALL_BODY_BYTES),
     folderUser,
+    // Parsed and decoded whole: room by its size once it is whole on disk.
+    wholeUpload(transfers, { dir: opts.spoolDir, maxBytes: MAX_UPLOAD_BYTES, pace: opts.bodyPace, tooLarge: { error: TOO_LARGE } }),
     jsonBody(uploadBody, NOT_JSON),
     async (c) => {
       const user = c.get('user');
@@ -120,12 +140,18 @@ export function imageRoutes(db: Db, signingKey: Buffer, publicOrigin: string, qu
     const own =
       address !== null && ('id' in address ? await removeImage(db, user.id, address) : address.user === user.id && (await removeImage(db, user.id, address)));
     if (!own) return c.json({ error: '无权删除该图片' }, 403);
+    await returnFreeSpace(db);
     return c.json({ success: true });
   });
 
-  const serve = (c: Context<AppEnv>, found: StoredImage | null) => {
+  const serve = async (c: Context<AppEnv>, found: StoredImage | null) => {
     if (!found) return c.json({ error: '图片不存在' }, 404);
-    return c.body(imageBytes(db, found), 200, {
+    // Read by its address alone: room from the process's budget, none of an account's turns.
+    const leave = await transfers.enter(null, found.size);
+    if (leave === null) return serverBusy(c);
+    const socket = (c.env as { outgoing?: Droppable } | undefined)?.outgoing;
+    const body = imageBytes(db, found, { deadlineMs: opts.writeDeadlineMs ?? WRITE_DEADLINE_MS, socket, done: () => void leave() });
+    return c.body(body, 200, {
       'Content-Type': found.contentType,
       'Content-Length': String(found.size),
       // The owner's picture: kept by the owner's browser only, and asked for again once a day.

@@ -6,12 +6,16 @@
 // reports in an hour, counted in the database so that every server process
 // counts the same. An address at its limit is refused before a byte of its
 // body is read, and a caller without a session sends a small body only: the
-// help page's attachments, up to about 81 MB, need a signed-in user.
+// help page's attachments, up to about 81 MB, need a signed-in user. A
+// signed-in user's body is spooled to disk at its pace under one of the
+// account's turns, and takes room in the process's transfer budget only once
+// it is whole, so a slow sender holds nothing other students need.
 import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 import { currentUser, type AppEnv } from '../../session/auth_context';
 import { RateWindow, waitSeconds, waitText } from '../../auth/throttle';
 import { capBody, MB } from '../../http/body_cap';
+import { wholeUpload, type WholeUploads } from '../../storage/whole_upload';
 import { clientAddress } from '../../http/client_address';
 import type { Db } from '../../db/db';
 import { FEEDBACK_MAX_BYTES, feedbackBody, feedbackInsert, NOT_AN_OBJECT } from '../../feedback/feedback_shapes';
@@ -30,24 +34,23 @@ export const FEEDBACK_RATE_SCOPE = 'feedback:client';
 export const FEEDBACK_SIGNED_OUT_MAX_BYTES = 2 * MB;
 export const SIGNED_OUT_TOO_LARGE = `未登录时反馈内容不能超过 ${FEEDBACK_SIGNED_OUT_MAX_BYTES / MB} MB，附件请登录后再发送`;
 
-/** Bodies above the signed-out cap one server process reads at once; each may take a few hundred MB to check. */
-export const LARGE_BODIES_AT_ONCE = 2;
-export const BUSY = '反馈提交的人较多，请稍后再试';
-
 const refused: Refuse = (c, error) => c.json({ ok: false, error }, 400);
 
 function tooManyReports(wait: number): { error: string; headers: Record<string, string> } {
   return { error: `反馈提交过于频繁，请 ${waitText(wait)}后再试`, headers: { 'Retry-After': String(waitSeconds(wait)) } };
 }
 
-export function feedbackRoutes(db: Db, signingKey: Buffer, opts: { perClientPerHour?: number; now?: () => number } = {}): Hono<AppEnv> {
+export function feedbackRoutes(db: Db, signingKey: Buffer, uploads: WholeUploads, opts: { perClientPerHour?: number; now?: () => number } = {}): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   const now = opts.now ?? Date.now;
   const perClient = new RateWindow(db, FEEDBACK_RATE_SCOPE, opts.perClientPerHour ?? DEFAULT_FEEDBACK_PER_CLIENT_PER_HOUR, 3600_000, now);
-  const signedIn = capBody(FEEDBACK_MAX_BYTES, { ok: false, error: '反馈内容过大' });
+  const signedIn = wholeUpload(uploads.transfers, {
+    dir: uploads.spoolDir,
+    maxBytes: FEEDBACK_MAX_BYTES,
+    pace: uploads.bodyPace,
+    tooLarge: { ok: false, error: '反馈内容过大' },
+  });
   const signedOut = capBody(FEEDBACK_SIGNED_OUT_MAX_BYTES, { ok: false, error: SIGNED_OUT_TOO_LARGE });
-  // The memory is this process's own, so the count is too.
-  let largeInFlight = 0;
 
   // Before the body: an address at its limit is answered at once, and the cap follows the session.
   r.post('/feedback', async (c, next) => {
@@ -56,17 +59,10 @@ export function feedbackRoutes(db: Db, signingKey: Buffer, opts: { perClientPerH
       const refused = tooManyReports(wait);
       return c.json({ ok: false, error: refused.error }, 429, refused.headers);
     }
-    if (!currentUser(c)) return signedOut(c, next);
-    const length = Number(c.req.header('Content-Length') ?? NaN);
-    if (length <= FEEDBACK_SIGNED_OUT_MAX_BYTES) return signedIn(c, next);
-    // A large body, or one of unknown length: only a few at once, whoever sends them.
-    if (largeInFlight >= LARGE_BODIES_AT_ONCE) return c.json({ ok: false, error: BUSY }, 503, { 'Retry-After': '10' });
-    largeInFlight++;
-    try {
-      return await signedIn(c, next);
-    } finally {
-      largeInFlight--;
-    }
+    const user = currentUser(c);
+    if (!user) return signedOut(c, next);
+    c.set('user', user);
+    return signedIn(c, next);
   });
 
   r.post('/feedback', jsonBody(feedbackBody, NOT_AN_OBJECT, refused), async (c) => {

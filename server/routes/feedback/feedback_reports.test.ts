@@ -1,11 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readdirSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
 import { latestMessage } from '../../auth/code_outbox';
-import { testServer, type TestServer } from '../../testing/test_support';
+import { callerApp, testServer, type TestServer } from '../../testing/test_support';
 import { mintUserToken } from '../../testing/test_session';
 import { startServerProcess } from '../../testing/test_processes';
 import { FEEDBACK_MAX_BYTES, MAX_BASE64_CHARS } from '../../feedback/feedback_shapes';
 import { anonKey } from '../../session/tokens';
-import { BUSY, FEEDBACK_SIGNED_OUT_MAX_BYTES, LARGE_BODIES_AT_ONCE, SIGNED_OUT_TOO_LARGE } from './feedback';
+import { BODY_TOO_SLOW, uploadsDir } from '../../http/body_spool';
+import { transferGate } from '../../storage/transfer_gate';
+import { FEEDBACK_SIGNED_OUT_MAX_BYTES, feedbackRoutes, SIGNED_OUT_TOO_LARGE } from './feedback';
 
 let srv: TestServer;
 // Each test's server closes once; a test that makes none leaves the last one closed.
@@ -169,48 +172,51 @@ describe("the app's report bodies at POST /api/feedback", () => {
     expect(rows()).toHaveLength(2);
   });
 
-  it('reads only a few large bodies at once, even from signed-in users, and answers the others 503 at once', async () => {
+  // Two slow senders once held the process's two places for large reports, and every other student's waited or was refused.
+  it('a report still trickling in holds no place: two slow senders of two accounts get 408, a third student is answered meanwhile', async () => {
     srv = testServer();
-    const session = { Authorization: `Bearer ${mintUserToken(srv.opts, 'feedback-user')}` };
-    /** A body of unknown length that ends when the test says so. */
-    const held = () => {
-      let finish!: () => void;
-      const done = new Promise<void>((r) => (finish = r));
-      const body = new ReadableStream<Uint8Array>(
-        {
-          async pull(ctl) {
-            await done;
-            ctl.enqueue(new TextEncoder().encode(JSON.stringify(help)));
-            ctl.close();
-          },
-        },
-        { highWaterMark: 0 },
-      );
-      const res = srv.app.request('http://127.0.0.1/api/feedback', {
+    const pace = { minBytesPerSecond: 10_000, windowMs: 2_000 };
+    const app = callerApp(srv.opts.secret.signingKey).route(
+      '/api',
+      feedbackRoutes(srv.opts.db, srv.opts.secret.signingKey, {
+        transfers: transferGate(srv.opts.db, srv.config),
+        spoolDir: uploadsDir(srv.config.dataDir),
+        bodyPace: pace,
+      }),
+    );
+    const send = (user: string, body: ReadableStream<Uint8Array>) =>
+      app.request('http://127.0.0.1/api/feedback', {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...session },
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${mintUserToken(srv.opts, user)}` },
         body,
         duplex: 'half',
       } as RequestInit);
-      return { finish, res };
+    const text = new TextEncoder().encode(JSON.stringify(help));
+    /** A body of unknown length that brings a few bytes every 100 ms and never ends. */
+    const trickle = () => {
+      let at = 0;
+      return new ReadableStream<Uint8Array>({
+        async pull(ctl) {
+          if (at > 0) await new Promise((r) => setTimeout(r, 100));
+          ctl.enqueue(text.subarray(at, (at += 10)));
+        },
+      });
     };
-    // More at once than may be read: the ones turned away answer without their bodies, the others wait for them.
-    const extra = 3;
-    const sent = Array.from({ length: LARGE_BODIES_AT_ONCE + extra }, held);
-    const answered: number[] = [];
-    for (const h of sent) void Promise.resolve(h.res).then((r) => answered.push(r.status));
-    await vi.waitFor(() => expect(answered).toEqual(Array<number>(extra).fill(503)));
-    // A small announced body of a signed-in user is not held back.
-    const small = JSON.stringify(issue);
-    expect((await req('/api/feedback', { body: small, headers: { ...session, 'Content-Length': String(Buffer.byteLength(small)) } })).status).toBe(200);
-    const refused = await req('/api/feedback', { body: help, headers: session });
-    expect(await refused.json()).toEqual({ ok: false, error: BUSY });
-    for (const h of sent) h.finish();
-    expect((await Promise.all(sent.map(async (h) => (await h.res).status))).sort()).toEqual([
-      ...Array<number>(LARGE_BODIES_AT_ONCE).fill(200),
-      ...Array<number>(extra).fill(503),
-    ]);
-    expect((await req('/api/feedback', { body: help, headers: session })).status).toBe(200);
+    const answered: string[] = [];
+    const slow = ['slow-a', 'slow-b'].map((user) =>
+      Promise.resolve(send(user, trickle())).then(async (r) => answered.push(`${user} ${r.status} ${((await r.json()) as { error: string }).error}`)),
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    const started = Date.now();
+    const third = await send('third-student', new Blob([text]).stream());
+    answered.push(`third-student ${third.status}`);
+    expect(Date.now() - started).toBeLessThan(pace.windowMs);
+    await Promise.all(slow);
+    // The two trickles are cut in the same window, in either order.
+    expect(answered[0]).toBe('third-student 200');
+    expect(answered.slice(1).sort()).toEqual([`slow-a 408 ${BODY_TOO_SLOW}`, `slow-b 408 ${BODY_TOO_SLOW}`]);
+    expect(rows()).toHaveLength(1);
+    expect(readdirSync(uploadsDir(srv.config.dataDir))).toEqual([]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentKey, isRecordOf, layerText, parseContentKey, userContentFingerprint } from './study_content_record';
+import { contentKey, hasFilledSi, isRecordOf, layerGiven, layerText, parseContentKey, trimmedStandIn, userContentFingerprint } from './study_content_record';
 
 describe('record keys', () => {
   it.each([
@@ -63,5 +63,22 @@ describe("a map's own record", () => {
     ['another subject', { bookTitle: '内科_A', nodeTitle: 'A' }, false],
   ])('%s: %s', (_l, record, own) => {
     expect(isRecordOf(record, '内科', 'A')).toBe(own);
+  });
+});
+
+describe('a map text in parts told from its ends', () => {
+  it.each([
+    [['']],
+    [[' ', '\n\t']],
+    [[' {', '}  ']],
+    [['{ }']],
+    [['  nu', 'll', ' ']],
+    [['null!']],
+    [['\u3000', '{"rootNode":', '{}}', ' ']],
+    [['  ', 'ab', '', 'cdef', '\n']],
+  ])('%j: filled and given as the whole text is', (parts) => {
+    const whole = parts.join('');
+    const standIn = trimmedStandIn(parts);
+    expect([hasFilledSi({ si: standIn }), layerGiven(standIn)]).toEqual([hasFilledSi({ si: whole }), layerGiven(whole)]);
   });
 });

@@ -101,6 +101,39 @@ export function hasFilledSi(record: JsonObject): boolean {
   return isJsonObject(si) && Object.keys(si).length > 0;
 }
 
+/**
+ * A short text that `hasFilledSi` and `layerGiven` read as they read the text that `parts` join to: the text
+ * itself trimmed when that is a few units, else any longer text. Only the parts' ends are looked at, so a text
+ * held as the engine's chain of them is never flattened to be told.
+ */
+export function trimmedStandIn(parts: readonly string[]): string {
+  let total = 0;
+  for (const p of parts) total += p.length;
+  let lead = 0;
+  for (const p of parts) {
+    const t = p.trimStart();
+    lead += p.length - t.length;
+    if (t !== '') break;
+  }
+  if (lead >= total) return '';
+  let trail = 0;
+  for (let i = parts.length - 1; i >= 0; i--) {
+    const t = parts[i].trimEnd();
+    trail += parts[i].length - t.length;
+    if (t !== '') break;
+  }
+  return total - lead - trail > 4 ? 'text text' : parts.join('').trim();
+}
+
+/**
+ * Whether a stored layer holds anything, as the card and question lists count it: present, and as text
+ * (`layerText`) neither blank nor "null". Unlike `hasFilledSi`, a map text "{}" counts and "null" does not.
+ */
+export function layerGiven(v: unknown): boolean {
+  const t = layerText(v)?.trim();
+  return t !== undefined && t !== '' && t !== 'null';
+}
+
 /** The record in a stored text, or null when it is absent, not JSON or not an object. */
 export function decodeRecord(text: string | null): JsonObject | null {
   if (text === null) return null;
@@ -141,6 +174,12 @@ export function recordRead(record: JsonObject): StoredRecordRead {
     siIsText: typeof record.si === 'string',
     bare: si === null ? JSON.stringify(record) : null,
   };
+}
+
+/** The record `readStoredRecord` read, whole again: its map text as stored (a text is not parsed). */
+export function recordOfRead(read: StoredRecordRead): JsonObject {
+  if (read.si === null) return read.fields;
+  return { ...read.fields, si: read.siIsText ? read.si : (JSON.parse(read.si) as unknown) };
 }
 
 /** Items of a map walked at most for its topic texts. */

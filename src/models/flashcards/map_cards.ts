@@ -1,6 +1,7 @@
 // The question cards a mind map gives when it has none of its own: one per
 // topic with notes, per branch with titled children and per study companion.
-import { isJsonObject, mapDocumentOf, type JsonObject } from '../documents/study_content_record';
+import { decodeRecord, isJsonObject, mapDocumentOf, type JsonObject } from '../documents/study_content_record';
+import { newUuidV4 } from '../mind_maps/node_id';
 import { debugLog, errorText } from '../../utils/errors/log';
 
 const SEP = ' › ';
@@ -77,4 +78,10 @@ export function cardsOfMap(si: unknown, rootLabel: string, now: number, uuid: ()
     debugLog(`[MapCards] 解析导图闪卡异常: ${errorText(e)}`);
     return [];
   }
+}
+
+/** The cards `cardsOfMap` makes of the map in a stored record's text (none when it is no record), with new ids. */
+export function cardsOfStoredRecord(text: string, rootLabel: string, now: number): MapCardObject[] {
+  const record = decodeRecord(text);
+  return record ? cardsOfMap(record.si, rootLabel, now, newUuidV4) : [];
 }

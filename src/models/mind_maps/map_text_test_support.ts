@@ -3,13 +3,17 @@
 // map's own fields (layout, floating topics, summaries …). Plain data, so the
 // Node and the browser tests load it alike.
 
+/** The central topic as a test writes it: its text, and fields of its own (tags, a shape, companions) or another id. */
+export type RootTopic = { readonly text?: string; readonly id?: string } & Readonly<Record<string, unknown>>;
+
 /** The map as an object, for a record that keeps it decoded. */
-export function mapOf(root: string, children?: readonly unknown[], fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return { rootNode: children === undefined ? { id: 'r', text: root } : { id: 'r', text: root, children }, ...fields };
+export function mapOf(root: string | RootTopic, children?: readonly unknown[], fields: Record<string, unknown> = {}): Record<string, unknown> {
+  const { id = 'r', ...own } = typeof root === 'string' ? { text: root } : root;
+  return { rootNode: children === undefined ? { id, ...own } : { id, ...own, children }, ...fields };
 }
 
 /** The map's text, as a record's `si` or an editor's opening content holds it. */
-export function mapText(root: string, children?: readonly unknown[], fields: Record<string, unknown> = {}): string {
+export function mapText(root: string | RootTopic, children?: readonly unknown[], fields: Record<string, unknown> = {}): string {
   return JSON.stringify(mapOf(root, children, fields));
 }
 

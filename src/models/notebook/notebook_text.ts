@@ -3,6 +3,7 @@
 // for condensing, the text of a mind-map tree, and file-safe names.
 import { notebookSourceKey, SourceChunk } from '../retrieval/source_chunk';
 import { newUuidV4 } from '../mind_maps/node_id';
+import { decodeRecord, mapDocumentOf, withoutText, type JsonObject } from '../documents/study_content_record';
 
 const PAGE_MARKER = /---\s*(?:Slide|Page)\s*(\d+)\s*---/gi;
 const PARAGRAPH_BREAK = /\n{2,}/;
@@ -170,6 +171,43 @@ export function extractMindMapTreeText(value: unknown, lines: string[], depth: n
   if (label !== '') lines.push(`${indent}- ${label}`);
   if (note !== '') lines.push(`${indent}  [批注/详解]: ${note}`);
   if (Array.isArray(o.children)) for (const c of o.children) extractMindMapTreeText(c, lines, depth + 1);
+}
+
+/** What a mind map's source is made of: its record's fields without the map text, and the lines its map gives. */
+export interface MindMapOutline {
+  readonly fields: JsonObject;
+  readonly outline: readonly string[];
+}
+
+/** The lines of a record's map text: its topics as a tree when it reads as one, else the text as it stands. */
+function outlineOfMap(si: unknown): string[] {
+  if (si === undefined || si === null) return [];
+  const text = textOf(si);
+  if (text === '') return [];
+  let tree: unknown;
+  try {
+    tree = JSON.parse(text);
+    // A .qmind project wrapper keeps the document under mindMap.
+    if (!Array.isArray(tree)) tree = mapDocumentOf(tree) ?? tree;
+  } catch {
+    return [text];
+  }
+  if (typeof tree !== 'object' || tree === null) return [text];
+  const lines = ['【思维导图核心知识结构】'];
+  // A map document keeps its topics under rootNode: the walk starts there.
+  const root = !Array.isArray(tree) && typeof (tree as JsonObject).rootNode === 'object' ? (tree as JsonObject).rootNode : tree;
+  for (const t of Array.isArray(root) ? root : [root]) extractMindMapTreeText(t, lines, 0);
+  return lines;
+}
+
+export function mindMapOutlineOf(record: JsonObject): MindMapOutline {
+  return { fields: withoutText(record), outline: outlineOfMap(record.si) };
+}
+
+/** The outline of the record a stored text holds, or null when it holds none. */
+export function readStoredRecordOutline(text: string | null): MindMapOutline | null {
+  const record = decodeRecord(text);
+  return record && mindMapOutlineOf(record);
 }
 
 // Control characters are reserved too.

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
 import { AiParsingTaskManager, importSubject, type AiParsingPipeline } from '../../services/ai_import/ai_parsing_task_manager';
-import { StorageService } from '../../services/documents/storage_service';
+import { StorageService, type ContentChange } from '../../services/documents/storage_service';
 import { defaultAiImportOpeningDeps, openFinishedImport, type AiImportOpeningDeps } from './ai_import_opening';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import { textInParts } from '../../utils/text/text_in_parts';
@@ -17,7 +17,7 @@ const writer = (over: Partial<AiParsingPipeline> = {}): AiParsingPipeline =>
     saveContent: (b: string, c: string, t: string, o: Parameters<typeof StorageService.saveContent>[3]) => StorageService.saveContent(b, c, t, o),
     saveContentFields: (b: string, c: string, t: string, f: Parameters<typeof StorageService.saveContentFields>[3]) =>
       StorageService.saveContentFields(b, c, t, f),
-    loadContent: (b: string, c: string, t: string) => StorageService.loadContent(b, c, t),
+    changeContentFields: (b: string, c: string, t: string, change: ContentChange) => StorageService.changeContentFields(b, c, t, change),
     ...over,
   }) as AiParsingPipeline;
 let calls: string[];
@@ -101,6 +101,18 @@ describe('opening a finished import', () => {
     expect(await pushed[0].onSaveFlashcards!('[{"front":"a"}]')).toBeNull();
     expect(record('内科学', 'a.pdf')).toMatchObject({ si: '{"v":"x"}', hasSi: true, flashcards: '[{"front":"a"}]' });
     expect(calls).toEqual(['folder:内科学', 'cards:内科学/a.pdf:[{"front":"a"}]']);
+  });
+
+  it.each([
+    ['cards made while the map saves', ['map', 'cards']],
+    ['the map saved while cards are made', ['cards', 'map']],
+  ])('%s, the map never stored before: both the saved map and the cards are kept', async (_l, order) => {
+    const task = manager.addTask({ id: 't', fileName: 'a.pdf', status: 'completed', specialty: '内科学', resultJson: '{"v":"x"}', storeFailed: true });
+    await openFinishedImport(task, manager, deps);
+    const p = pushed[0];
+    const run = (step: string) => (step === 'map' ? p.onSave!(textInParts('{"v":"x","edited":1}')) : p.onSaveFlashcards!('[{"front":"a"}]'));
+    expect(await Promise.all(order.map(run))).toEqual([null, null]);
+    expect(record('内科学', 'a.pdf')).toMatchObject({ si: '{"v":"merged","edited":1}', flashcards: '[{"front":"a"}]' });
   });
 
   it('answers "保存失败: " with the error when storing fails, and keeps the earlier result', async () => {

@@ -9,6 +9,7 @@ import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { openRoute } from '../routes/route_port';
 import { DEFAULT_CHAPTER } from '../../models/documents/study_content_record';
+import { TaskLimiter } from '../../utils/async/task_limiter';
 
 const IMPORT_THEME_COLOR = 0xff1976d2;
 
@@ -33,6 +34,8 @@ export async function openFinishedImport(task: AiParsingTask, manager: AiParsing
   const subject = importSubject(task);
   // The record's title: the copy's once the editor goes on in one; the editor then writes the copy's text itself.
   let node = task.fileName;
+  // One write after another: cards written while the map saves find it stored, and never store the map from before.
+  const writes = new TaskLimiter(1);
 
   await deps.pushEditor({
     initialContent: task.resultJson,
@@ -49,8 +52,9 @@ export async function openFinishedImport(task: AiParsingTask, manager: AiParsing
       node = copyTitle;
     },
     onSave: async (stateJson) => {
+      const title = node;
       try {
-        await manager.writeMap(task.id, node, stateJson.text());
+        await writes.run(() => manager.writeMap(task.id, title, stateJson.text()));
         return null;
       } catch (e) {
         debugLog(`[GlobalStickyBanner] 保存导入导图失败: ${errorText(e)}`);
@@ -62,7 +66,7 @@ export async function openFinishedImport(task: AiParsingTask, manager: AiParsing
     },
     onSaveFlashcards: async (cardsJson) => {
       try {
-        await manager.writeCards(task.id, node, cardsJson);
+        await writes.run(() => manager.writeCards(task.id, node, cardsJson));
         await deps.syncMergedFlashcardsToDb(cardsJson, subject, node);
         return null;
       } catch (e) {

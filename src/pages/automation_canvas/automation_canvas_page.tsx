@@ -15,6 +15,7 @@ import { OfficialAutomations } from '../../services/automation/official_automati
 import { FitOrHideText } from '../../widgets/controls/fitting/fit_or_hide_text';
 import { showAppGlassModalPopup } from '../../widgets/glass/app_glass_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';
+import { useSnackBarSideClearance } from '../../widgets/hosts/message_host_view';
 import { pushClosablePage } from '../../widgets/hosts/closable_page';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { rootUiContext, useIsDark, useUiContext, useViewportWidth, type UiContext } from '../../widgets/hosts/ui_context';
@@ -158,6 +159,7 @@ function AutomationCanvasPage(props: { item: ExtensionItem | null; navigator: Na
   const undo = canvasCommand('undo');
   const redo = canvasCommand('redo');
   const panelShown = wide && core.sidePanel !== 'none';
+  const side = useSnackBarSideClearance();
 
   return (
     <div
@@ -247,7 +249,7 @@ function AutomationCanvasPage(props: { item: ExtensionItem | null; navigator: Na
           }}
         />
         {panelShown && (
-          <aside className="ac-side" style={{ width: 380 } as CSSProperties}>
+          <aside ref={side} className="ac-side" style={{ width: 380 } as CSSProperties}>
             {core.sidePanel === 'nodeLibrary' ? (
               <NodeLibrarySheet
                 embedded

@@ -2,6 +2,7 @@
 // list of its flash cards (with the guide to the card syntax while it has none).
 import type { RecallItem } from '../../models/flashcards/recall_item';
 import type { DocxEditorPageState } from './docx_editor_page_state';
+import { useSnackBarSideClearance } from '../../widgets/hosts/message_host_view';
 
 const TYPE_CHIPS: Record<string, [string, string]> = {
   cloze: ['挖空', '#F59E0B'],
@@ -75,8 +76,9 @@ function CardRow({ card, state }: { card: RecallItem; state: DocxEditorPageState
 
 export function DocxCardDrawer({ state, cardsCount }: { state: DocxEditorPageState; dark: boolean; cardsCount: number }) {
   const cards = state.cards.cards;
+  const docked = useSnackBarSideClearance();
   return (
-    <aside className="docx-drawer docx-cards" aria-label="文档闪卡清单">
+    <aside ref={docked} className="docx-drawer docx-cards" aria-label="文档闪卡清单">
       <div className="docx-drawer-head" style={{ height: 44 }}>
         <span style={{ color: '#2563EB' }} aria-hidden="true">
           ▤

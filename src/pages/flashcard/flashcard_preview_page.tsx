@@ -11,7 +11,7 @@ import { AppToast } from '../../widgets/hosts/app_toast';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
-import { useUiContext } from '../../widgets/hosts/ui_context';
+import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import './flashcard.css';
 import { useSnackBarClearance } from '../../widgets/hosts/message_host_view';
 
@@ -68,6 +68,7 @@ function SelectableFlipCard(props: { card: RecallItem; isSelected: boolean; onCh
 
 function FlashcardPreviewPage(props: FlashcardPreviewPageProps) {
   const ui = useUiContext();
+  const dark = useIsDark();
   const width = useViewportSize().width;
   const desktop = width >= DESKTOP_MIN_WIDTH;
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set(props.cards.map((c) => c.id)));
@@ -102,24 +103,29 @@ function FlashcardPreviewPage(props: FlashcardPreviewPageProps) {
     });
 
   return (
-    <div className="fc-preview" data-testid="flashcard-preview-page" style={{ ['--fc-accent' as string]: cssColor(AppColors.primary) }}>
+    <div
+      className="fc-preview"
+      data-testid="flashcard-preview-page"
+      data-dark={dark || undefined}
+      style={{ ['--fc-accent' as string]: cssColor(AppColors.primary) }}
+    >
       <header className="fc-preview-bar">
         <button type="button" className="fc-preview-back" aria-label="返回" title="返回" onClick={() => nav()?.pop()}>
-          <MaterialIcon name="arrow_back" size={22} color="#555" />
+          <MaterialIcon name="arrow_back" size={22} />
         </button>
         <h1>闪卡预览</h1>
         <span />
       </header>
       {props.cards.length === 0 ? (
-        <div className="fc-preview-empty">没有提取到相关的闪卡。</div>
+        <main className="fc-preview-empty">没有提取到相关的闪卡。</main>
       ) : (
-        <div className="fc-preview-list">
+        <main className="fc-preview-list">
           <div className="fc-preview-list-inner" style={desktop ? { maxWidth: 800 } : undefined}>
             {props.cards.map((c, i) => (
               <SelectableFlipCard key={`${c.id}-${i}`} card={c} isSelected={selected.has(c.id)} onChanged={(v) => toggle(c.id, v)} />
             ))}
           </div>
-        </div>
+        </main>
       )}
       <div ref={pinned} className="fc-preview-bottom">
         <button

@@ -17,6 +17,7 @@ import { rootUiContext, useIsDark, useUiContext, type UiContext } from '../../wi
 import { CreateMindMapChoice, CreateMindMapDialog } from '../../widgets/dialogs/create_mind_map_dialog';
 import { FOLDER_SORT_MENU, FolderDetailPageState, rowIsLocalDisk, UNTITLED_ROW, type FolderPageHost, type FolderRow } from './folder_detail_page_state';
 import { StudyIcon } from '../../widgets/icons/study_page_icons';
+import { RowPress } from '../../widgets/controls/lists/row_press';
 import { createAndOpenLocalMindMap } from '../../services/files/new_local_map';
 import './folder_detail_page.css';
 import { useListenable, useOwnedState } from '../../providers/hooks';
@@ -206,22 +207,12 @@ function Row(props: {
       className="folder-row"
       data-testid="folder-row"
       data-dragging={props.dragging === index || undefined}
-      role="button"
-      // Named by its title alone; otherwise the nested menu's 更多操作 joins the row's name.
-      aria-label={title}
-      tabIndex={0}
       onClick={open}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          open();
-        }
-      }}
       onDragOver={manual ? (e) => e.preventDefault() : undefined}
       onDrop={manual ? drop : undefined}
     >
       <StudyIcon name="article" color={primary} />
-      <div className="folder-row-main">
+      <RowPress className="folder-row-main">
         <span className="folder-row-title">{title}</span>
         {pinned && (
           <span title="已收藏" className="folder-mark">
@@ -231,7 +222,7 @@ function Row(props: {
         <span title={local ? '本地磁盘工程' : placeTexts(AccountScopedDb.currentScope() === GUEST_SCOPE).libraryMark} className="folder-mark">
           <StudyIcon name={local ? 'laptop' : 'cloud'} size={16} color={local ? cssColor(LOCAL_GREEN) : primary} />
         </span>
-      </div>
+      </RowPress>
       {manual && (
         <span
           className="folder-drag-handle"

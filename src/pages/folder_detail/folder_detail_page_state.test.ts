@@ -14,6 +14,7 @@ import { compareFolderRows, FolderDetailPageState, readFolderRows, type FolderPa
 import { provideMindMapStore } from '../../services/mind_maps/mind_map_deletion';
 import { textInParts } from '../../utils/text/text_in_parts';
 import { mapText } from '../../models/mind_maps/map_text_test_support';
+import { OVERLAPPING_LAYER_WRITES, type LayerWrite } from '../../models/documents/layer_writes_test_support';
 
 // As the document store's start step plugs it in.
 provideMindMapStore((book, chapter, title) => StorageService.deleteContent(book, chapter, title));
@@ -208,6 +209,42 @@ describe('opening a row', () => {
     expect(host.editors).toEqual([]);
     expect(host.toasts).toEqual(['未能找到笔记【心衰】（可能已被删除）']);
     expect(titles(s.rows)).toEqual(['肺炎']);
+  });
+
+  // A save and a merge of cards or questions, or two merges, under way at once: neither writes over the other.
+  it.each(OVERLAPPING_LAYER_WRITES)('%s, and %s begun before it ends: the new map text and the merged layers are all kept', async (first, second) => {
+    await put('心衰', { induction: JSON.stringify([{ front: 'F' }]) });
+    const { s, host } = await page();
+    await s._openEditor(host, s.rows[0]);
+    const p = host.editors[0];
+    const saved = mapText('心衰', [{ id: 'c', text: '新' }]);
+    const run = (what: LayerWrite) =>
+      what === 'save'
+        ? p.onSave!(textInParts(saved))
+        : what === 'cards'
+          ? p.onSaveFlashcards!(JSON.stringify([{ front: 'F' }, { front: 'N' }]))
+          : p.onSyncQuiz!(JSON.stringify([{ question: 'Q' }]));
+    expect(await Promise.all([run(first), run(second)])).toEqual([null, null]);
+    const r = (await StorageService.loadContent('内科学', '', '心衰'))!;
+    const did = new Set([first, second]);
+    if (did.has('save')) expect(r.si).toBe(saved);
+    expect(JSON.parse(r.induction as string)).toHaveLength(did.has('cards') ? 2 : 1);
+    expect(JSON.parse((r.innovation as string | undefined) ?? '[]')).toHaveLength(did.has('quiz') ? 1 : 0);
+  });
+
+  it('a save and a merge keep cards and questions written to the record elsewhere while the map was open', async () => {
+    await put('心衰', { induction: '[{"front":"F"}]', innovation: '[]' });
+    const { s, host } = await page();
+    await s._openEditor(host, s.rows[0]);
+    const p = host.editors[0];
+    await StorageService.saveContentFields('内科学', '', '心衰', { induction: '[{"front":"F","repetitions":1}]', innovation: '[{"question":"甲"}]' });
+    expect(await p.onSave!(textInParts(mapText('心衰')))).toBeNull();
+    let r = (await StorageService.loadContent('内科学', '', '心衰'))!;
+    expect([r.induction, r.innovation]).toEqual(['[{"front":"F","repetitions":1}]', '[{"question":"甲"}]']);
+    // The merge keeps the review state written elsewhere.
+    expect(await p.onSaveFlashcards!(JSON.stringify([{ front: 'F' }, { front: 'N' }]))).toBeNull();
+    r = (await StorageService.loadContent('内科学', '', '心衰'))!;
+    expect(JSON.parse(r.induction as string)).toEqual([expect.objectContaining({ front: 'F', repetitions: 1 }), { front: 'N' }]);
   });
 
   it('the editor saves under the root text, and later cards and questions keep review state and the saved map', async () => {

@@ -23,6 +23,7 @@ import { WORKBENCH_THEME_COLOR } from '../../models/mind_maps/mind_map_document'
 import type { ConfirmRequest } from '../../widgets/glass/app_glass_alert_dialog';
 import { FlashcardReviewHooks } from '../routes/flashcard_review_hooks';
 import { type TextInParts } from '../../utils/text/text_in_parts';
+import { TaskLimiter } from '../../utils/async/task_limiter';
 import type { ToastKind } from '../../models/feedback/toast_kind';
 
 /** What the question sheet opens with. */
@@ -346,23 +347,33 @@ export class FolderDetailPageState extends ChangeNotifier {
     const title = text(row.nodeTitle) !== '' ? text(row.nodeTitle) : '未命名';
     const session = new RenameBySaveSession(subject, chapter, title, { existing: true, onClash: (t) => host.toast(t, 'error') });
     session.currentText = content;
-    const afterSave = async (json: TextInParts) => {
-      const answer = await session.onSave(json);
-      if (answer === null) row.nodeTitle = session.title;
-      return answer;
-    };
+    // One write after another: a layer merged while a save is under way writes the text that save leaves.
+    const writes = new TaskLimiter(1);
+    const afterSave = (json: TextInParts) =>
+      writes.run(async () => {
+        const answer = await session.onSave(json);
+        if (answer === null) row.nodeTitle = session.title;
+        return answer;
+      });
     // In a copy the editor writes the text itself; cards and questions leave the copy's text as it is.
     let inCopy = false;
-    const writeLayer = async (field: 'induction' | 'innovation', merged: string): Promise<string | null> => {
-      try {
-        const text = inCopy ? {} : { si: session.currentText, hasSi: true };
-        await StorageService.saveContentFields(subject, chapter, session.title, { [field]: merged, ...text });
-        row[field] = merged;
-        return null;
-      } catch (e) {
-        return messageOf(e);
-      }
-    };
+    const writeLayer = (field: 'induction' | 'innovation', merge: (into: unknown) => string): Promise<string | null> =>
+      writes.run(async () => {
+        try {
+          // Merged into the layer as stored when the write's turn comes: cards reviewed or questions answered elsewhere keep that.
+          let merged = '';
+          await StorageService.changeContentFields(subject, chapter, session.title, async (stored) => {
+            const fields = stored && (await stored.fields());
+            // A tombstone holds no layer: the opening's is merged into, as before the map was deleted.
+            merged = merge(fields && fields.is_deleted !== true ? fields[field] : row[field]);
+            return { [field]: merged, ...(inCopy ? {} : { si: session.currentText, hasSi: true }) };
+          });
+          row[field] = merged;
+          return null;
+        } catch (e) {
+          return messageOf(e);
+        }
+      });
     return {
       initialContent: content,
       initialContentMark: mark,
@@ -388,19 +399,22 @@ export class FolderDetailPageState extends ChangeNotifier {
         return true;
       },
       onSaveFlashcards: async (cards) => {
-        const merged = mergeKeepingState(row.induction, cards, 'front', {
-          id: () => undefined,
-          interval: () => 0,
-          easeFactor: () => 2.5,
-          repetitions: () => 0,
-          nextReviewTime: () => this.now(),
+        let merged = '';
+        const failure = await writeLayer('induction', (into) => {
+          merged = mergeKeepingState(into, cards, 'front', {
+            id: () => undefined,
+            interval: () => 0,
+            easeFactor: () => 2.5,
+            repetitions: () => 0,
+            nextReviewTime: () => this.now(),
+          });
+          return merged;
         });
-        const failure = await writeLayer('induction', merged);
         // The folder's cards reach the card database too, so they can be reviewed.
         if (failure === null) await QuizMergeHelper.syncMergedFlashcardsToDb(merged, subject, session.title);
         return failure;
       },
-      onSyncQuiz: (questions) => writeLayer('innovation', mergeKeepingState(row.innovation, questions, 'question', { isCorrect: () => undefined })),
+      onSyncQuiz: (questions) => writeLayer('innovation', (into) => mergeKeepingState(into, questions, 'question', { isCorrect: () => undefined })),
       // A study folder reviews its subject's linkage cards; a host without that page keeps the map's own review.
       onOpenCardReview: host.openLinkageReview
         ? () => void host.openLinkageReview?.(this.folderName)

@@ -88,6 +88,17 @@ interface BuiltQuestions {
   readonly storedIndex: number[];
 }
 
+function questionTextOf(el: Record<string, unknown>): string {
+  if (present(el.questionText)) return text(el.questionText);
+  if (present(el.question)) return text(el.question);
+  return present(el.title) ? text(el.title) : '无题目';
+}
+
+/** Whether two elements of a question list are one question: by their ids when both have one, else by their texts. */
+function sameQuestion(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  return present(a.id) && present(b.id) ? text(a.id) === text(b.id) : questionTextOf(a) === questionTextOf(b);
+}
+
 /** Player questions from the stored elements; an element without an id gets one written into it. */
 function buildQuestions(stored: unknown[], titles: NoteTitles, deps: QuestionDeps): BuiltQuestions {
   const questions: QuizQuestion[] = [];
@@ -96,13 +107,7 @@ function buildQuestions(stored: unknown[], titles: NoteTitles, deps: QuestionDep
   stored.forEach((el, i) => {
     if (!isJsonObject(el)) return;
     if (!present(el.id)) el.id = deps.uuid();
-    const questionText = present(el.questionText)
-      ? text(el.questionText)
-      : present(el.question)
-        ? text(el.question)
-        : present(el.title)
-          ? text(el.title)
-          : '无题目';
+    const questionText = questionTextOf(el);
     questions.push({
       id: text(el.id),
       bookTitle: titles.bookTitle,
@@ -127,18 +132,32 @@ function startIndexOf(built: BuiltQuestions, matched: number | null): number {
   return at >= 0 ? at : 0;
 }
 
-/** One answer in the player: its marks on the stored element, then the whole list saved over the latest record. */
+/**
+ * One answer in the player: its marks on the element, in the question list as stored when the write's turn comes
+ * (questions added or answered elsewhere since the opening stay), with the ids the opening gave its elements.
+ */
 async function writeBackAnswer(titles: NoteTitles, stored: unknown[], built: BuiltQuestions, index: number, correct: boolean): Promise<void> {
   const at = built.storedIndex[index];
   const el = at === undefined ? undefined : stored[at];
-  if (isJsonObject(el)) {
-    el.isCorrect = correct;
-    el.userAnswer = correct ? 'correct' : 'wrong';
-  }
-  const latest = await StorageService.loadContent(titles.bookTitle, titles.chapterTitle, titles.nodeTitle);
-  if (!latest) return;
-  // Only the question list: every other field stays as stored.
-  await StorageService.saveContentFields(titles.bookTitle, titles.chapterTitle, titles.nodeTitle, { innovation: JSON.stringify(stored) });
+  if (!isJsonObject(el)) return;
+  el.isCorrect = correct;
+  el.userAnswer = correct ? 'correct' : 'wrong';
+  const opened = stored.filter(isJsonObject);
+  await StorageService.changeContentFields(titles.bookTitle, titles.chapterTitle, titles.nodeTitle, async (now) => {
+    // Its fields alone: a large map's record is not parsed on the page for an answer.
+    const fields = now && (await now.fields());
+    if (!fields || fields.is_deleted === true) return null;
+    const list = storedQuestionList(fields.innovation).map((x) => {
+      const mine = isJsonObject(x) ? opened.find((o) => sameQuestion(o, x)) : undefined;
+      return mine && isJsonObject(x) && !present(x.id) ? { ...x, id: mine.id } : x;
+    });
+    const answered = list.find((x) => isJsonObject(x) && sameQuestion(x, el));
+    if (!isJsonObject(answered)) return null;
+    answered.isCorrect = el.isCorrect;
+    answered.userAnswer = el.userAnswer;
+    // Only the question list: every other field stays as stored, the map text with them.
+    return { innovation: JSON.stringify(list) };
+  });
 }
 
 export async function openNote(host: NoteOpenHost, req: OpenNoteRequest, deps: QuestionDeps): Promise<void> {

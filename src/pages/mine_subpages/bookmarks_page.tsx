@@ -2,6 +2,7 @@
 // or favourite document; a row opens its map, its folder button the
 // subject's folder on the learning tab.
 import { useEffect } from 'react';
+import { RowPress } from '../../widgets/controls/lists/row_press';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { homePageKey } from '../../services/shell/home_frame_key';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
@@ -22,18 +23,11 @@ function Row(props: { row: BookmarkRow; onOpen: () => void; onFolder: () => void
   const sub = r.type === 'submap';
   const color = sub ? VIOLET : AppColors.primary;
   return (
-    <div
-      className="mine-card bm-row"
-      role="button"
-      tabIndex={0}
-      data-testid="bookmark-row"
-      onClick={props.onOpen}
-      onKeyDown={(k) => (k.key === 'Enter' || k.key === ' ') && props.onOpen()}
-    >
+    <div className="mine-card bm-row" data-testid="bookmark-row" onClick={props.onOpen}>
       <span className="bm-icon" style={{ background: cssColor(withAlpha(color, 0.12)) }}>
         <MineIcon name={sub ? 'account_tree' : 'schema'} size={24} color={cssColor(color)} />
       </span>
-      <div className="bm-texts">
+      <RowPress className="bm-texts">
         <AdaptiveTitleText text={r.title} style={{ fontSize: 15, fontWeight: 600 }} maxLines={2} minScale={0.8} />
         <div className="bm-line">
           {r.bookTitle !== '' && (
@@ -43,7 +37,7 @@ function Row(props: { row: BookmarkRow; onOpen: () => void; onFolder: () => void
           )}
           <span>{sub ? '机制推导子图' : '学习界面主导图'}</span>
         </div>
-      </div>
+      </RowPress>
       {r.bookTitle !== '' && (
         <button
           type="button"

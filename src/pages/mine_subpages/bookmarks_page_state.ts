@@ -7,7 +7,7 @@ import type { Bookmark } from '../../services/documents/bookmark_store';
 import { StorageService } from '../../services/documents/storage_service';
 import { ContentRename } from '../../services/documents/content_rename';
 import { ContentQueries } from '../../services/documents/content_queries';
-import { fromRecord, storedMapOpening, type StoredMapOpening } from '../../services/documents/records/stored_map_opening';
+import { storedMapOpening, type StoredMapOpening } from '../../services/documents/records/stored_map_opening';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
@@ -112,7 +112,7 @@ export class BookmarksPageState extends ChangeNotifier {
     this.loading = true;
     this.changed();
     try {
-      const rows = buildBookmarkRows(await StorageService.syncBookmarksWithCloud(), await ContentQueries.loadAllValidNotes());
+      const rows = buildBookmarkRows(await StorageService.syncBookmarksWithCloud(), await ContentQueries.loadAllValidNoteHeads());
       if (this.gone) return;
       this.rows = rows;
     } catch (e) {
@@ -162,8 +162,7 @@ export class BookmarksPageState extends ChangeNotifier {
       const found = (await ContentQueries.findMapSmart(subject, chapter, name)) ?? (await storedMapOpening(subject, chapter, name));
       if (found) return found;
     }
-    const valid = await ContentQueries.loadAllValidNotes();
-    return fromRecord(valid.find((d) => text(d.nodeTitle) === name || (subject !== '' && text(d.bookTitle) === subject)) ?? null);
+    return ContentQueries.openFirstValidNote((d) => text(d.nodeTitle) === name || (subject !== '' && text(d.bookTitle) === subject));
   }
 
   private async openMain(row: BookmarkRow): Promise<void> {

@@ -10,6 +10,7 @@ import { joinPath, SUPPORT_DIR } from '../../platform/files/paths';
 import { openPdfViewer, pdfViewerLoaded, DomOverlayBox, type PdfViewerHandle } from '../../platform/documents/pdf_viewer';
 import { platform } from '../../platform/runtime/runtime';
 import { devicePixelRatio } from '../../platform/graphics/screen';
+import { addHardwareKeyHandler } from '../../platform/input/hardware_keyboard';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppColors, cssColor, inkOnCard } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/errors/log';
@@ -30,6 +31,7 @@ import { DOUBLE_TAP_MS, LONG_PRESS_MS, MaskLayer, NOTE_TAP_GROUP, NoteImageLayer
 import { NoteFieldController } from '../../widgets/pdf_annotator/note_field_controller';
 import { showPageJumpDialog } from '../../widgets/pdf_annotator/page_jump_dialog';
 import { ScrollRibbon } from './scroll_ribbon';
+import { handleScrollKey } from './scroll_keys';
 import { AnnotatorTopBar, type AnnotatorBarClasses } from '../../widgets/pdf_annotator/annotator_top_bar';
 import '../../widgets/pdf_annotator/pdf_annotator_chrome.css';
 import './pdf_annotation_page.css';
@@ -173,6 +175,16 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
   const narrow = viewportWidth < 600;
   const field = useOwnedState(() => new NoteFieldController((t) => state.typeNoteText(t)), {}, [state]);
   const areaRef = useRef<HTMLDivElement>(null);
+  const pageRef = useRef<HTMLDivElement>(null);
+
+  useEffect(
+    () =>
+      addHardwareKeyHandler(
+        () => pageRef.current,
+        (k) => handleScrollKey(state, k),
+      ),
+    [state],
+  );
 
   const paintInk = useInkCanvas(overlayRef, inkRef, (ctx, w, h) => paintPageInk(ctx, w, h, state.locator, state.strokes, state.masks));
   const paintLive = useInkCanvas(overlayRef, liveRef, (ctx, w, h) =>
@@ -452,7 +464,14 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
   const badge = props.item?.subject || props.subject || '';
 
   return (
-    <div className="pdf-ann-page" data-dark={dark || undefined} style={vars} data-testid="pdf-annotation-page" onPointerDownCapture={endTypingOutside}>
+    <div
+      className="pdf-ann-page"
+      ref={pageRef}
+      data-dark={dark || undefined}
+      style={vars}
+      data-testid="pdf-annotation-page"
+      onPointerDownCapture={endTypingOutside}
+    >
       <AnnotatorTopBar
         classes={BAR_CLASSES}
         testIdPrefix="pdf"

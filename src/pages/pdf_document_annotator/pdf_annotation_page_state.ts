@@ -21,6 +21,7 @@ import { migrateLegacyScrollAnnotations } from '../../models/pdf/pdf_scroll_lega
 import { AnnotationService } from '../../services/pdf/annotation_service';
 import { PdfScrollAnnotationSync } from '../../services/pdf/pdf_scroll_annotation_sync';
 import { PdfScrollAnnotationStore } from '../../services/pdf/pdf_scroll_annotation_store';
+import { keyPhrase } from '../../widgets/pdf_annotator/annotator_keys';
 import { InstantStamp } from '../../utils/time/instant_stamp';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ChangeNotifier, ValueNotifier, type Listenable } from '../../utils/state/notifier';
@@ -50,9 +51,9 @@ export const MASK_REVEALED_TOAST = '已临时掀开考点 (再次点击盖上)';
 export const MASK_COVERED_TOAST = '已重新遮挡考点';
 export const IMAGE_INSERTED_TOAST = '已插入图片，长按可拖拽移动';
 export const IMAGE_TOO_EARLY_TOAST = '文档还在加载，请稍后再插入图片';
-const STROKES_CLEARED_TOAST = '已清空笔画 (可按 Ctrl+Z 撤销)';
-const MASKS_CLEARED_TOAST = '已清空遮挡矩形 (可按 Ctrl+Z 撤销)';
-const NOTES_CLEARED_TOAST = '已清空批注与图片 (可按 Ctrl+Z 撤销)';
+const strokesClearedToast = () => `已清空笔画${keyPhrase('undo', (k) => ` (可按 ${k} 撤销)`)}`;
+const masksClearedToast = () => `已清空遮挡矩形${keyPhrase('undo', (k) => ` (可按 ${k} 撤销)`)}`;
+const notesClearedToast = () => `已清空批注与图片${keyPhrase('undo', (k) => ` (可按 ${k} 撤销)`)}`;
 
 /** The tool each ribbon tab switches to. */
 const TAB_MODES: readonly EditorToolMode[] = ['pan', 'pen', 'mask', 'pan'];
@@ -697,17 +698,17 @@ export class PdfAnnotationPageState extends ChangeNotifier implements PdfAnnotat
 
   clearMasks(): void {
     this.apply(ink.clearMasks(this.ink));
-    this.toast('success', MASKS_CLEARED_TOAST);
+    this.toast('success', masksClearedToast());
   }
 
   clearStrokes(): void {
     this.apply(ink.clearStrokes(this.ink));
-    this.toast('success', STROKES_CLEARED_TOAST);
+    this.toast('success', strokesClearedToast());
   }
 
   clearNotesAndImages(): void {
     this.apply(ink.clearNotesAndImages(this.ink));
-    this.toast('success', NOTES_CLEARED_TOAST);
+    this.toast('success', notesClearedToast());
   }
 
   /** A picture centred on an overlay point; false (with a warning) before any page is laid out. */

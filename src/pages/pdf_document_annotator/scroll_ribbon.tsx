@@ -15,27 +15,39 @@ import {
 } from '../../widgets/pdf_annotator/annotator_ribbon';
 import { allMasksRevealed, PX_PER_MM } from './scroll_gestures';
 import type { PdfAnnotationPageState } from './pdf_annotation_page_state';
-import { withShortcut } from '../../platform/input/hardware_keyboard';
+import { keyPhrase, withKeys } from '../../widgets/pdf_annotator/annotator_keys';
 
 const TEXTS: AnnotatorRibbonTexts = {
   penTip: (mm) => `清晰墨水画笔 (${mm.toFixed(1)}mm)`,
   highlighterTip: (mm) => `半透明宽平头荧光笔 (${mm.toFixed(1)}mm)`,
-  leaveInkTip: '退出手绘，返回普通平移与连续滚动 (快捷键 V)',
+  get leaveInkTip() {
+    return `退出手绘，返回普通平移与连续滚动${keyPhrase('pan', (k) => ` (快捷键 ${k})`)}`;
+  },
   widthTip: (hl) => `选择${hl ? '荧光笔' : '画笔'}粗细`,
   drawingImageTip: '插入考点图片/图表 (支持拖动、缩放)',
-  undoTip: '撤销上一笔（Ctrl+Z / Cmd+Z）',
-  clearStrokesTip: '一键清空所有手绘与荧光笔迹（可按 Ctrl+Z 撤销）',
-  maskPanTip: '退出遮挡画框，浏览连续滚动长卷 (快捷键 V)',
-  clearMasksTip: '清空所有遮挡矩形（可按 Ctrl+Z 撤销）',
+  get undoTip() {
+    return `撤销上一笔${keyPhrase('undo', (k) => `（${k}）`)}`;
+  },
+  get clearStrokesTip() {
+    return `一键清空所有手绘与荧光笔迹${keyPhrase('undo', (k) => `（可按 ${k} 撤销）`)}`;
+  },
+  get maskPanTip() {
+    return `退出遮挡画框，浏览连续滚动长卷${keyPhrase('pan', (k) => ` (快捷键 ${k})`)}`;
+  },
+  get clearMasksTip() {
+    return `清空所有遮挡矩形${keyPhrase('undo', (k) => `（可按 ${k} 撤销）`)}`;
+  },
   get zoomOutTip() {
-    return withShortcut('缩小长卷视野', 'mod+-');
+    return withKeys('缩小长卷视野', 'zoomOut');
   },
   get zoomInTip() {
-    return withShortcut('放大长卷视野', 'mod+=');
+    return withKeys('放大长卷视野', 'zoomIn');
   },
   actualSizeTip: '恢复 100% 原始尺寸',
   clearNotesLabel: '清空批注',
-  clearNotesTip: '清空当前文档的所有便签与图片（可按 Ctrl+Z 撤销）',
+  get clearNotesTip() {
+    return `清空当前文档的所有便签与图片${keyPhrase('undo', (k) => `（可按 ${k} 撤销）`)}`;
+  },
 };
 
 const topLeft = () => ({ x: 4, y: 4 });
@@ -81,7 +93,7 @@ export function ScrollRibbon({ state, ui, narrow, zoomSlider, onInsertImage }: S
   const confirmClearNotes = () =>
     void confirmGlassDialog(ui, {
       title: '清空批注与图片',
-      content: '是否清除所有文字便签与插入图片？此操作可通过 Ctrl+Z 撤销。',
+      content: `是否清除所有文字便签与插入图片？${keyPhrase('undo', (k) => `此操作可通过 ${k} 撤销。`)}`,
       confirmLabel: '确认清空',
       destructive: true,
     }).then((ok) => ok && state.clearNotesAndImages());

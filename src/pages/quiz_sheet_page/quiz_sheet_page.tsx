@@ -118,7 +118,7 @@ export function QuizSheetPage(props: QuizSheetArgs & { onClose: () => void; navi
         </button>
         <h1 title={props.title}>{props.title}</h1>
       </header>
-      <div className="quiz-sheet-body">
+      <main className="quiz-sheet-body">
         <p className="quiz-sheet-hint">长按题号可多选删除题目</p>
         <div className="quiz-sheet-stats" data-testid="quiz-sheet-stats">
           <div className="is-right">
@@ -158,7 +158,7 @@ export function QuizSheetPage(props: QuizSheetArgs & { onClose: () => void; navi
             <Circle key={i} state={state} pos={i} />
           ))}
         </div>
-      </div>
+      </main>
       {state.selectionMode ? (
         <button type="button" className="quiz-sheet-delete" onClick={() => void run(state.deleteSelected())}>
           删除 ({state.selected.size})

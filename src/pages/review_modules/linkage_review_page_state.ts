@@ -100,14 +100,20 @@ export class LinkageReviewPageState extends ChangeNotifier {
     const stored = withoutSessionKeys(card);
     const run = (this.writes.get(key) ?? Promise.resolve()).then(async () => {
       try {
-        const record = await StorageService.loadContent(this.subject, chapter, node);
+        // The layer and the titles: the fields alone, the map text kept by the save as stored.
+        const record = await StorageService.loadContentHead(this.subject, chapter, node);
         if (!record) return;
         // Nothing matched, or the layer is not a list: its content stays as it is.
         const layer = change(record.linkage, stored);
         if (layer === null) return;
         const ownChapter = typeof record.chapterTitle === 'string' ? record.chapterTitle : chapter;
         const ownNode = typeof record.nodeTitle === 'string' ? record.nodeTitle : node;
-        await StorageService.saveContentFields(this.subject, ownChapter, ownNode, { linkage: layer });
+        // Changed again over the layer as stored when the write's turn comes: a review written meanwhile is kept.
+        await StorageService.changeContentFields(this.subject, ownChapter, ownNode, async (now) => {
+          const fields = now && (await now.fields());
+          const next = fields && fields.is_deleted !== true ? change(fields.linkage, stored) : null;
+          return next === null ? null : { linkage: next };
+        });
       } catch (e) {
         debugLog(`[LinkageReview] 保存闪卡进度失败: ${errorText(e)}`);
       }

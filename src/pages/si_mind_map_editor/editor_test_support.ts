@@ -8,6 +8,8 @@ import { MedicalAiParserService } from '../../services/ai/medical_ai_parser_serv
 import { MapQuiz, type QuizKind } from './commands/learning/map_quiz';
 import { generateMapFlashcards } from './commands/learning/map_flashcards';
 import { generateMnemonicForNodes, showGenerateTrovDialog } from './commands/ai/ai_companions';
+import { MindMapFindReplacePanelState } from './commands/find/find_replace_panel';
+import { findAiSearchDeps } from './chrome/find/find_ai_search_deps';
 import { TrovAnnotation, TrovType } from '../../models/companions/trov_annotation';
 import { clock, FakeClock, type Clock } from '../../platform/runtime/clock';
 import { MemoryClipboard, systemClipboard } from '../../platform/input/clipboard';
@@ -235,6 +237,30 @@ function companionEditor(ask: AskConsent, toast: (m: string) => void): Parameter
   return s as unknown as Parameters<typeof showGenerateTrovDialog>[0];
 }
 
+/** A press of the find panel's AI检索, searching the map for "心衰". */
+function aiFindSearch(ask: AskConsent, toast: (m: string) => void): Promise<void> {
+  const root = mapRoot();
+  const none = () => undefined;
+  const panel = new MindMapFindReplacePanelState(
+    {
+      rootNode: root,
+      floatingNodes: [],
+      selectedNode: null,
+      initialTab: 'find',
+      onLocateNode: none,
+      onNodeTextChanged: none,
+      onCommit: none,
+      onHighlightNodes: none,
+      onHighlightWords: none,
+      onClose: none,
+      onPanelDrag: none,
+    },
+    { toast, confirmReplaceAll: async () => false, history: null, ai: findAiSearchDeps(ask) },
+  );
+  panel._findController.text = '心衰';
+  return panel.aiSearchButton();
+}
+
 /**
  * The AI actions a map starts, wired to the real AI services with the given
  * consent gate, as rows of the app's table of AI entry points: name, the
@@ -267,5 +293,6 @@ export function editorAiEntryPoints(ask: AskConsent, toast: (m: string) => void)
       AI_ACTIONS.mnemonic,
       () => generateMnemonicForNodes(companionEditor(ask, toast), [new SiNode('a', '病因'), new SiNode('b', '治疗')]),
     ],
+    ['查找面板 AI检索', AI_ACTIONS.semanticSearch, () => aiFindSearch(ask, toast)],
   ];
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
@@ -14,6 +14,8 @@ import { LoginRoutes } from '../routes/login_routes';
 import { StudyPageState } from '../workbench/study_page_state';
 import { installWorkbench } from './workbench_start';
 
+// The opener waits for the editor's code; its first compile here is not what these cases watch.
+beforeAll(() => import('../si_mind_map_editor'), 60_000);
 beforeEach(async () => {
   await installNodePlatform();
   installWorkbench();

@@ -2,6 +2,7 @@
 // per note with its download state, a download with progress when a note is
 // opened, and the deletion of a downloaded copy.
 import { ContentNotInstalled, officialContentMissing, SampleContentBadge } from '../../widgets/official_content/content_state';
+import { RowPress } from '../../widgets/controls/lists/row_press';
 import { useEffect, useState } from 'react';
 import type { NoteFileItem, NoteSubjectGroup } from '../../models/note_library/note_catalog';
 import { useListenable, useOwnedState } from '../../providers/hooks';
@@ -59,17 +60,9 @@ function NoteRow<C>(props: { state: NoteCatalogState<C>; note: NoteFileItem }) {
   const downloading = state.downloadingRelPath === note.relPath;
   const percent = Math.trunc(state.downloadProgress * 100);
   return (
-    <div
-      className="smp-row"
-      role="button"
-      tabIndex={0}
-      data-testid="note-row"
-      data-rel={note.relPath}
-      onClick={() => void state.openNote(note)}
-      onKeyDown={(e) => e.key === 'Enter' && void state.openNote(note)}
-    >
+    <div className="smp-row" data-testid="note-row" data-rel={note.relPath} onClick={() => void state.openNote(note)}>
       {cached ? <StudyIcon name="check_circle" size={20} color="#059669" /> : <StudyIcon name="picture_as_pdf" size={20} color="rgba(128,128,128,0.8)" />}
-      <div className="smp-row-text">
+      <RowPress className="smp-row-text">
         <AdaptiveTitleText text={note.title} maxLines={2} minScale={0.8} style={{ fontSize: 14, fontWeight: 500 }} className="smp-row-title" />
         {downloading ? (
           <div>
@@ -84,7 +77,7 @@ function NoteRow<C>(props: { state: NoteCatalogState<C>; note: NoteFileItem }) {
             {cached ? <span className="smp-green">已下载</span> : <span>未下载</span>}
           </span>
         )}
-      </div>
+      </RowPress>
       {downloading ? (
         <span className="smp-percent">{`${percent}%`}</span>
       ) : (

@@ -27,6 +27,7 @@ import { openPageJump, ValuablePdfTopBar } from './chrome/valuable_pdf_top_bar';
 import '../../widgets/pdf_annotator/pdf_annotator_chrome.css';
 import './valuable_pdf_editor_page.css';
 import type { ToastKind } from '../../models/feedback/toast_kind';
+import { keyPhrase } from '../../widgets/pdf_annotator/annotator_keys';
 import { useSnackBarClearance } from '../../widgets/hosts/message_host_view';
 
 const RENDERING_TEXT = '正在全量渲染高清内容...';
@@ -92,7 +93,7 @@ function PageNavigationBar(props: { state: ValuablePdfEditorPageState; ui: UiCon
       <button
         type="button"
         className="vpe-icon-button"
-        title="上一页 (快捷键 ←)"
+        title={`上一页${keyPhrase('previousPage', (k) => ` (快捷键 ${k})`)}`}
         aria-label="上一页"
         disabled={index < 1}
         onClick={() => void goToPage(state, index - 1)}
@@ -106,7 +107,7 @@ function PageNavigationBar(props: { state: ValuablePdfEditorPageState; ui: UiCon
       <button
         type="button"
         className="vpe-icon-button"
-        title="下一页 (快捷键 →)"
+        title={`下一页${keyPhrase('nextPage', (k) => ` (快捷键 ${k})`)}`}
         aria-label="下一页"
         disabled={index >= count - 1}
         onClick={() => void goToPage(state, index + 1)}

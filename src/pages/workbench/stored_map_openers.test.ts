@@ -118,7 +118,7 @@ const companionCollection: Open = async () => {
     nodeTitle: MAP,
     topic: MAP,
     subMapId: null,
-    mainMindMapStr: '',
+    mapKey: KEY,
     annotationText: '',
     tableData: null,
     annotationId: '',

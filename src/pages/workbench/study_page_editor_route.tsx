@@ -1,13 +1,14 @@
 // The mind-map editor as a route of the root navigator, for the workbench's
 // openers (recent entries, the new-document wizard, folder pages); the
 // promise settles when the editor is popped.
-import { lazy, Suspense } from 'react';
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { isInternalRecord } from '../../models/documents/study_content_record';
 import { debugLog } from '../../utils/errors/log';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { rootUiContext } from '../../widgets/hosts/ui_context';
-import type { SiMindMapEditorParams } from '../si_mind_map_editor';
+import { CodeOnDemand } from '../../widgets/app_shell/code_on_demand';
+import type { ComponentProps } from 'react';
+import type { SiMindMapEditor, SiMindMapEditorParams } from '../si_mind_map_editor';
 import type { MindMapCreationConfig } from '../../widgets/new_document/new_document_wizard_state';
 import { withMapInAddress } from './open_map_address';
 import { newCloudMindMapParams } from './study_page_new_document';
@@ -16,22 +17,15 @@ import type { NavigatorState } from '../../services/shell/navigator';
 
 type HandedOpening = ReturnType<typeof handedOver<SiMindMapEditorParams>>;
 
-const editorCode = () => import('../si_mind_map_editor');
-const SiMindMapEditor = lazy(() => editorCode().then((m) => ({ default: m.SiMindMapEditor })));
-
-let warming = false;
+const editorCode = new CodeOnDemand<ComponentProps<typeof SiMindMapEditor>>(() => import('../si_mind_map_editor').then((m) => m.SiMindMapEditor));
 
 /**
- * Loads and runs the editor's code ahead of a tap, once: compiled on the tap,
- * it held the tap's own task past 50 ms. A load that fails is tried again on
- * the next warming or by the open itself.
+ * Loads and runs the editor's code ahead of a tap or beside an opener's read
+ * of its document: compiled on the tap, it held the tap's own task past 50 ms.
+ * A load that fails is tried again on the next warming or by the open itself.
  */
 export function warmEditorCode(): void {
-  if (warming) return;
-  warming = true;
-  editorCode().catch(() => {
-    warming = false;
-  });
+  void editorCode.ready();
 }
 
 const INTERNAL_RECORD_REFUSED = '这是应用的内部记录，不是导图，无法在编辑器中打开';
@@ -56,15 +50,10 @@ export function pushMindMapEditorRoute(params: SiMindMapEditorParams): Promise<v
 }
 
 async function pushRoute(nav: NavigatorState, opening: HandedOpening): Promise<void> {
+  await editorCode.ready();
+  const SiMindMapEditor = editorCode.component();
   await withMapInAddress(opening, async (addressed) => {
-    await nav.push({
-      name: 'si_mind_map_editor',
-      build: () => (
-        <Suspense fallback={null}>
-          <SiMindMapEditor {...addressed} />
-        </Suspense>
-      ),
-    });
+    await nav.push({ name: 'si_mind_map_editor', build: () => <SiMindMapEditor {...addressed} /> });
   });
 }
 

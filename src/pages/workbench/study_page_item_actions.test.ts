@@ -27,6 +27,7 @@ import {
 import type { ConfirmRequest } from '../../widgets/glass/app_glass_alert_dialog';
 import { textInParts } from '../../utils/text/text_in_parts';
 import { mapText } from '../../models/mind_maps/map_text_test_support';
+import { OVERLAPPING_LAYER_WRITES, type LayerWrite } from '../../models/documents/layer_writes_test_support';
 
 // As the document store's start step plugs it in.
 provideMindMapStore((book, chapter, title) => StorageService.deleteContent(book, chapter, title));
@@ -160,10 +161,39 @@ describe('opening a stored map in the editor', () => {
     expect(r.si).toBe('v2');
   });
 
+  // A save and a merge of cards or questions, or two merges, under way at once: neither writes over the other.
+  it.each(OVERLAPPING_LAYER_WRITES)('%s, and %s begun before it ends: the new map text and the merged layers are all kept', async (first, second) => {
+    await StorageService.saveContent('内科学', '', '心衰', { si: 'v1', hasSi: true, induction: JSON.stringify([{ front: 'Q1' }]) });
+    const { params } = await openMap('心衰');
+    const run = (what: LayerWrite) =>
+      what === 'save'
+        ? params.onSave!(textInParts('v2'))
+        : what === 'cards'
+          ? params.onSaveFlashcards!(JSON.stringify([{ front: 'Q1' }, { front: 'Q2' }]))
+          : params.onSyncQuiz!(JSON.stringify([{ question: '甲' }]));
+    expect(await Promise.all([run(first), run(second)])).toEqual([null, null]);
+    const r = (await load('心衰'))!;
+    const did = new Set([first, second]);
+    expect(r.si).toBe(did.has('save') ? 'v2' : 'v1');
+    expect(JSON.parse(r.induction as string)).toHaveLength(did.has('cards') ? 2 : 1);
+    expect(JSON.parse((r.innovation as string | undefined) ?? '[]')).toHaveLength(did.has('quiz') ? 1 : 0);
+  });
+
+  it('a save and a merge keep cards and questions written to the record elsewhere while the map was open (a review, a quiz answer)', async () => {
+    await StorageService.saveContent('内科学', '', '心衰', { si: 'v1', hasSi: true, induction: '[{"front":"Q1"}]', innovation: '[]' });
+    const { params } = await openMap('心衰');
+    await StorageService.saveContentFields('内科学', '', '心衰', { induction: '[{"front":"Q1","repetitions":1}]', innovation: '[{"question":"甲"}]' });
+    expect(await params.onSave!(textInParts('v2'))).toBeNull();
+    expect(await load('心衰')).toMatchObject({ si: 'v2', induction: '[{"front":"Q1","repetitions":1}]', innovation: '[{"question":"甲"}]' });
+    // A merge keeps the review state written elsewhere too.
+    expect(await params.onSaveFlashcards!(JSON.stringify([{ front: 'Q1' }]))).toBeNull();
+    expect(JSON.parse((await load('心衰'))!.induction as string)).toEqual([expect.objectContaining({ front: 'Q1', repetitions: 1 })]);
+  });
+
   it('a refused write comes back as the error text for the editor to show', async () => {
     await StorageService.saveContent('内科学', '', '心衰', { si: 'v1', hasSi: true });
     const { params } = await openMap('心衰');
-    vi.spyOn(StorageService, 'saveContent').mockRejectedValue(new Error('本地笔记保存失败'));
+    vi.spyOn(StorageService, 'changeContentFields').mockRejectedValue(new Error('本地笔记保存失败'));
     expect(await params.onSave!(textInParts('v2'))).toBe('本地笔记保存失败');
     expect(await params.onSaveFlashcards!('[]')).toBe('本地笔记保存失败');
   });

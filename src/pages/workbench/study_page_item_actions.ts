@@ -13,7 +13,8 @@ import { QuizMergeHelper } from '../../services/quiz/quiz_merge_helper';
 import { MindMapDeletion } from '../../services/mind_maps/mind_map_deletion';
 import { RecentFilesService } from '../../services/documents/recent_files_service';
 import { StorageService, storedFieldsOf, type SaveContentOptions } from '../../services/documents/storage_service';
-import type { StoredTextMark } from '../../services/documents/records/stored_records';
+import { savedTextForRecord, type StoredTextMark } from '../../services/documents/records/stored_records';
+import { TaskLimiter } from '../../utils/async/task_limiter';
 import { storedMapOpening } from '../../services/documents/records/stored_map_opening';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import { WORD_NOTES_BOOK, type RecentEntry } from './study_page_recent_lists';
@@ -34,6 +35,8 @@ export interface ItemActionHost {
   readonly mounted: boolean;
   /** Shows the editor on the root navigator; resolves when it is popped. */
   pushMindMapEditor(params: SiMindMapEditorParams): Promise<void>;
+  /** Starts loading the editor's code, for it to come in while the map is read. */
+  loadMindMapEditor?(): void;
   confirm(request: ConfirmRequest): Promise<boolean>;
   toast(text: string, kind?: ToastKind): void;
   openLocalFile(path: string): Promise<boolean>;
@@ -101,10 +104,20 @@ function openedText(stored: { si: string | null; bare: string | null } | null, e
  * Read from the record's head: the map text is the rewrite's own.
  */
 export async function carriedFields(subject: string, chapter: string, title: string): Promise<Omit<SaveContentOptions, 'si'>> {
-  const stored = await StorageService.loadContentHead(subject, chapter, title);
-  if (!stored) return {};
+  return carriedOf(await StorageService.loadContentHead(subject, chapter, title));
+}
+
+/** The fields of a live stored record a save of its map carries over; none without one. */
+function carriedOf(stored: JsonObject | null): Omit<SaveContentOptions, 'si'> {
+  if (!stored || stored.is_deleted === true) return {};
   const { si: _none, ...carried } = storedFieldsOf(stored);
   return carried;
+}
+
+/** A layer of cards or questions merged into the one it is written over. */
+interface LayerMerge {
+  readonly field: 'induction' | 'innovation';
+  merge(stored: string | null): string;
 }
 
 /**
@@ -119,6 +132,9 @@ export class WorkbenchMindMapSession {
   titles: MindMapEntryTitles;
   /** The editor writes the copy's text itself; a layer written here leaves it as it is. */
   private inCopy = false;
+
+  /** The parts `currentText` was joined from, when it was (a layer's write then escapes the map text from them). */
+  private currentParts: readonly string[] | undefined;
 
   /** The mark of the stored value whose map text `currentText` is, while it is the text as read. */
   private textMark: StoredTextMark | null;
@@ -142,45 +158,73 @@ export class WorkbenchMindMapSession {
     this.inCopy = true;
   };
 
-  private async write(layers: { si: string; induction: string | null; innovation: string | null }): Promise<void> {
-    const asked = this.titles.title;
+  /**
+   * Writes `si`, the text of the map titled `asked` (a copy gone on in since renames its root), with the layers as
+   * stored, `layer` merged into the stored one; the merged text, or null without one.
+   */
+  private async write(si: string, asked: string, siParts?: readonly string[], layer?: LayerMerge): Promise<string | null> {
     for (;;) {
       const { subject, chapter, title } = this.titles;
-      const carried = await carriedFields(subject, chapter, title);
-      // Gone on in a copy while the fields were read: the write goes there instead.
-      if (this.titles.title !== title) continue;
-      await StorageService.saveContent(subject, chapter, title, {
-        ...carried,
-        si: title === asked ? layers.si : renameSiRoot(layers.si, asked, title),
-        hasSi: true,
-        linkage: layerText(this.record.linkage),
-        induction: layers.induction,
-        innovation: layers.innovation,
+      let merged: string | null = null;
+      let moved = false;
+      // Over the record as stored when the write's turn comes: cards or questions written elsewhere since the opening (a review,
+      // an answer) stay, those written while this write waited too; the opening's where none are stored.
+      await StorageService.changeContentFields(subject, chapter, title, async (stored) => {
+        const carried = carriedOf(stored && (await stored.fields()));
+        // Gone on in a copy while the fields were read: the write goes there instead.
+        if (this.titles.title !== title) {
+          moved = true;
+          return null;
+        }
+        const layers = Object.keys(carried).length > 0 ? carried : this.openedLayers();
+        merged = layer ? layer.merge(layers[layer.field] ?? null) : null;
+        return {
+          ...layers,
+          ...(title === asked ? { si, siParts } : { si: renameSiRoot(si, asked, title) }),
+          hasSi: true,
+          ...(layer ? { [layer.field]: merged } : {}),
+        };
       });
-      return;
+      if (!moved) return merged;
     }
   }
 
-  /** Cards or questions: in a copy only the layer, since the text this session last saw is older than the copy's. */
-  private async writeLayer(field: 'induction' | 'innovation', merged: string): Promise<void> {
-    if (!this.inCopy) {
-      const layers = { si: this.currentText, induction: layerText(this.record.induction), innovation: layerText(this.record.innovation) };
-      await this.write({ ...layers, [field]: merged });
-      return;
-    }
-    const { subject, chapter, title } = this.titles;
-    await StorageService.saveContentFields(subject, chapter, title, { [field]: merged });
+  private openedLayers(): Omit<SaveContentOptions, 'si'> {
+    const r = this.record;
+    return { linkage: layerText(r.linkage), induction: layerText(r.induction), innovation: layerText(r.innovation) };
   }
+
+  /** Cards or questions merged and written: in a copy only the layer, since the text this session last saw is older than the copy's. */
+  private async writeLayer(layer: LayerMerge): Promise<string> {
+    if (!this.inCopy) return (await this.write(this.currentText, this.titles.title, this.currentParts, layer))!;
+    const { subject, chapter, title } = this.titles;
+    let merged = '';
+    await StorageService.changeContentFields(subject, chapter, title, async (stored) => {
+      const fields = stored && (await stored.fields());
+      merged = layer.merge(layerText((fields && fields.is_deleted !== true ? fields : this.record)[layer.field]));
+      return { [layer.field]: merged };
+    });
+    return merged;
+  }
+
+  // The session's writes one after another: each writes the map text and layers the one before left, so a
+  // layer merged while a save is under way never writes the text from before it over the saved one.
+  private readonly writes = new TaskLimiter(1);
 
   readonly onSave = async (saved: TextInParts): Promise<string | null> => {
     try {
-      // The record is one row: the text is joined for it.
-      const documentText = saved.text();
+      // The title the editor wrote the text under, before a copy it went on in since.
       const before = this.titles.title;
-      await this.write({ si: documentText, induction: layerText(this.record.induction), innovation: layerText(this.record.innovation) });
-      // A save under way when the editor went on in a copy: its text is the copy's now.
-      this.currentText = this.titles.title === before ? documentText : renameSiRoot(documentText, before, this.titles.title);
-      this.textMark = null;
+      await this.writes.run(async () => {
+        // The record is one row: the text is joined for it, a part at a time.
+        const { text: documentText, parts } = await savedTextForRecord(saved);
+        await this.write(documentText, before, parts);
+        // A save under way when the editor went on in a copy: its text is the copy's now.
+        const same = this.titles.title === before;
+        this.currentText = same ? documentText : renameSiRoot(documentText, before, this.titles.title);
+        this.currentParts = same ? parts : undefined;
+        this.textMark = null;
+      });
       return null;
     } catch (e) {
       return messageOf(e);
@@ -197,11 +241,13 @@ export class WorkbenchMindMapSession {
   /** Cards live in the record's `induction` and join the card database, keeping the progress they have there. */
   readonly onSaveFlashcards = async (cardsJson: string): Promise<string | null> => {
     try {
-      const merged = QuizMergeHelper.mergeFlashcards(layerText(this.record.induction), cardsJson, clock.get().now().getTime());
-      await this.writeLayer('induction', merged);
-      this.record = { ...this.record, induction: merged };
-      const { subject, title } = this.titles;
-      await QuizMergeHelper.syncMergedFlashcardsToDb(merged, subject, title);
+      await this.writes.run(async () => {
+        const now = clock.get().now().getTime();
+        const merged = await this.writeLayer({ field: 'induction', merge: (stored) => QuizMergeHelper.mergeFlashcards(stored, cardsJson, now) });
+        this.record = { ...this.record, induction: merged };
+        const { subject, title } = this.titles;
+        await QuizMergeHelper.syncMergedFlashcardsToDb(merged, subject, title);
+      });
       return null;
     } catch (e) {
       return messageOf(e);
@@ -210,9 +256,10 @@ export class WorkbenchMindMapSession {
 
   readonly onSyncQuiz = async (questionsJson: string): Promise<string | null> => {
     try {
-      const merged = QuizMergeHelper.mergeQuizQuestions(layerText(this.record.innovation), questionsJson);
-      await this.writeLayer('innovation', merged);
-      this.record = { ...this.record, innovation: merged };
+      await this.writes.run(async () => {
+        const merged = await this.writeLayer({ field: 'innovation', merge: (stored) => QuizMergeHelper.mergeQuizQuestions(stored, questionsJson) });
+        this.record = { ...this.record, innovation: merged };
+      });
       return null;
     } catch (e) {
       return messageOf(e);
@@ -261,6 +308,7 @@ export async function openRecentMindMapItem(host: ItemActionHost, entry: RecentE
     await refresh();
     return;
   }
+  host.loadMindMapEditor?.();
   // The tap, the record's reading and the editor's first render each get a task of their own: in the tap's, a large map held it past 50 ms.
   await nextTask();
   const stored = await storedMapOpening(titles.subject, titles.chapter, titles.title);

@@ -7,7 +7,7 @@ import { AppToast } from '../../widgets/hosts/app_toast';
 import { rootUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { NewDocumentWizardDialog } from '../../widgets/new_document/document_workspace_dialogs';
 import type { NewDocumentHost } from './study_page_new_document';
-import { pushMindMapEditorRoute } from './study_page_editor_route';
+import { pushMindMapEditorRoute, warmEditorCode } from './study_page_editor_route';
 import type { ItemActionHost } from './study_page_item_actions';
 import { openRoute } from '../routes/route_port';
 
@@ -17,6 +17,7 @@ export function itemActionHost(ui: UiContext): ItemActionHost {
       return ui.mounted;
     },
     pushMindMapEditor: pushMindMapEditorRoute,
+    loadMindMapEditor: warmEditorCode,
     confirm: (r) => confirmWithGlassDialog(ui, r),
     toast: (text, kind) => AppToast.show(ui, text, { type: kind ?? 'normal' }),
     openLocalFile: (path) => FileOpenService.openLocalFile(path),

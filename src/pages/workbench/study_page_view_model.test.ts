@@ -55,6 +55,16 @@ describe('mind-map card', () => {
     });
     expect(v).toEqual({ title: '本地磁盘', isBookmarked: false, isLocal: true, subtitle: '2024-03-05 07:09 · /a/b.qmind' });
   });
+
+  it('names a map kept in the app’s folder of local files by that folder, never its path', () => {
+    const v = mindMapCardView({
+      nodeTitle: '总结',
+      isLocal: true,
+      localFilePath: '/documents/lumatra/users/guest/心血管/总结.qmind',
+      content: { updated_at: local },
+    });
+    expect(v.subtitle).toBe('2024-03-05 07:09 · 本机文稿 › 心血管/总结.qmind');
+  });
 });
 
 describe('document card', () => {

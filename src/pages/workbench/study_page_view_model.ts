@@ -3,6 +3,7 @@
 import { isJsonObject } from '../../models/documents/study_content_record';
 import { parseTimestamp, SortType, type RecentEntry } from './study_page_recent_lists';
 import { minuteText } from '../../utils/time/local_time';
+import { shownLocalPlace } from '../../services/files/local_file_copies';
 
 const MIND_MAP_PAGE_SIZE = 10;
 export const UNKNOWN_TIME = '未知时间';
@@ -77,7 +78,7 @@ export function mindMapCardView(entry: RecentEntry): MindMapCardView {
     title: nodeTitle !== '' ? nodeTitle : text(entry.bookTitle),
     isBookmarked: entry.isBookmarked === true,
     isLocal,
-    subtitle: isLocal && path !== '' ? `${time} · ${path}` : time,
+    subtitle: isLocal && path !== '' ? `${time} · ${shownLocalPlace(path)}` : time,
   };
 }
 
@@ -122,7 +123,7 @@ export function documentCardView(entry: RecentEntry): DocumentCardView {
     hasCards,
     cardCount,
     timeText,
-    tooltip: path !== '' ? path : timeText,
+    tooltip: path !== '' ? shownLocalPlace(path) : timeText,
     deleteLabel: entry.isLocal === true ? '从近期移除' : '删除文档',
   };
 }

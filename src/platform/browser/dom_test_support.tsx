@@ -14,9 +14,15 @@ export interface Mounted {
 // Rendering inside act() needs this flag outside a test renderer.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-export async function mount(node: ReactNode): Promise<Mounted> {
+/** A fresh element of the page, for a test that renders into it on its own terms. */
+export function pageElement(): HTMLElement {
   const container = document.createElement('div');
   document.body.appendChild(container);
+  return container;
+}
+
+export async function mount(node: ReactNode): Promise<Mounted> {
+  const container = pageElement();
   const root = createRoot(container);
   await act(async () => root.render(node));
   return {

@@ -8,21 +8,27 @@ import { BrowserErrorSource } from './runtime/error_source_browser';
 import { launchAddress, readLaunchArgs } from './runtime/launch_args_browser';
 import { BrowserLifecycle, type LifecycleTargets } from './runtime/lifecycle_browser';
 import { OpfsFileSystem } from './files/opfs_files';
-import { IdbPreferencesBackend, PART_CHARS } from './storage/preferences_idb';
+import { IdbPreferencesBackend, PART_CHARS, type WriteSteps } from './storage/preferences_idb';
 import { BrowserUiHost } from './windows/ui_host_browser';
 
 const run = crypto.randomUUID();
 let serial = 0;
 const databases: string[] = [];
 
-/** Its next write really aborts in IndexedDB, after the request was queued. */
+/** Its next write really aborts in IndexedDB after `requests` of its stepped requests were issued (all by default). */
 class AbortsNextWrite extends IdbPreferencesBackend {
   private armed = true;
-  protected override write(op: (store: IDBObjectStore) => void): Promise<void> {
+  requests = Infinity;
+  protected override write(op: (store: IDBObjectStore) => WriteSteps | unknown): Promise<void> {
     if (!this.armed) return super.write(op);
     this.armed = false;
-    return super.write((store) => {
-      op(store);
+    const requests = this.requests;
+    return super.write(function* (store) {
+      const issued = op(store);
+      if (typeof issued === 'object' && issued !== null && 'next' in issued) {
+        let n = 0;
+        for (let step = (issued as WriteSteps).next(); !step.done && n < requests; step = (issued as WriteSteps).next(), n++) yield step.value;
+      }
       store.transaction.abort();
     });
   }
@@ -124,6 +130,74 @@ describe('IdbPreferencesBackend', () => {
     await expect(new AbortsNextWrite(b.dbName, PART).put('m', text('xy'))).rejects.toBeTruthy();
     expect(await parted(b.dbName).loadAll()).toEqual({ m: text('abcdefghij') });
     expect(await storedKeys(b.dbName)).toEqual(['m', '|part|m|0', '|part|m|1', '|part|m|2']);
+  });
+
+  it.each([
+    ['pieces joined up to a part, a longer one cut', ['ab', 'cd', 'e', 'fghijklmn', 'o'], 6],
+    ['pieces of a part each', ['abcd', 'efgh', 'ijkl', 'mno'], 4],
+    ['pieces whose join is not the text: cut from the text', ['ab', 'cd'], 4],
+  ])('a long text given with %s: read back whole, no part longer than a part', async (_, pieces, parts) => {
+    const b = parted(freshDb());
+    await b.put('m', text('abcdefghijklmno'), pieces);
+    expect((await parted(b.dbName).loadAll()).m).toEqual(text('abcdefghijklmno'));
+    expect((await storedKeys(b.dbName)).length).toBe(1 + parts);
+  });
+
+  const partedText = (from: string, n: number) => Array.from({ length: n }, (_, i) => String.fromCharCode(from.charCodeAt(0) + i)).join('');
+  const OLD_VALUES: [string, string | null][] = [
+    ['none', null],
+    ['one entry', 'ab'],
+    ['in parts', partedText('a', 4 * PART + 1)],
+  ];
+  const NEW_TEXT = partedText('A', 4 * PART - 1);
+
+  it.each(OLD_VALUES.flatMap(([label, old]) => [0, 1, 2, 3].map((stopAt) => ({ label, old, stopAt }))))(
+    'a write over $label stopped after $stopAt of its 4 parts leaves the old value whole',
+    async ({ old, stopAt }) => {
+      const b = parted(freshDb());
+      if (old !== null) await b.put('m', text(old));
+      const stopping = new AbortsNextWrite(b.dbName, PART);
+      stopping.requests = stopAt;
+      await expect(stopping.put('m', text(NEW_TEXT))).rejects.toBeTruthy();
+      expect(await parted(b.dbName).loadAll()).toEqual(old === null ? {} : { m: text(old) });
+    },
+  );
+
+  it.each([0, 1, 2, 3, 4])('a reader while a text is written in parts, %i of them answered, reads the old value or the new one, whole', async (answered) => {
+    const b = parted(freshDb());
+    const old = OLD_VALUES[2][1]!;
+    await b.put('m', text(old));
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    try {
+      const writing = b.put('m', text(NEW_TEXT));
+      await vi.waitFor(() => expect(put.mock.calls.length).toBeGreaterThan(answered));
+      const read = (await parted(b.dbName).loadAll()).m?.v;
+      await writing;
+      expect([old, NEW_TEXT]).toContain(read);
+    } finally {
+      put.mockRestore();
+    }
+    expect((await parted(b.dbName).loadAll()).m).toEqual(text(NEW_TEXT));
+  });
+
+  it('issues each part of a long text from the answer to the one before, so other tasks run between them', async () => {
+    const b = parted(freshDb());
+    const realPut = IDBObjectStore.prototype.put;
+    const issued: IDBRequest[] = [];
+    const answeredBefore: boolean[] = [];
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      answeredBefore.push(issued.length === 0 || issued[issued.length - 1].readyState === 'done');
+      const req = realPut.apply(this, args);
+      issued.push(req);
+      return req;
+    });
+    try {
+      await b.put('m', text(NEW_TEXT));
+    } finally {
+      put.mockRestore();
+    }
+    expect(answeredBefore).toEqual([true, true, true, true, true]);
+    expect((await parted(b.dbName).loadAll()).m).toEqual(text(NEW_TEXT));
   });
 
   it('keeps a text the browser refuses as one value (140 MB at two bytes a character)', async () => {

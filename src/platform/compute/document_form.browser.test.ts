@@ -1,5 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { backupVersionIn, documentForm, documentFormOf, documentFormOfParts, storedRecordOf } from './document_form';
+import {
+  backupVersionIn,
+  documentForm,
+  documentFormOf,
+  documentFormOfParts,
+  storedFilingOf,
+  storedMapMatchesOf,
+  storedRecordCardsOf,
+  storedRecordHitsOf,
+  storedRecordOf,
+  storedRecordOutlineOf,
+  storedSubMapOf,
+  storedTrovEntriesOf,
+} from './document_form';
+import { readStoredRecordOutline } from '../../models/notebook/notebook_text';
+import { readStoredSubMap, readStoredTrovEntries } from '../../models/companions/trov_scan';
+import { readStoredMapMatches } from '../../models/retrieval/absorber_matching';
+import { readStoredFiling } from '../../models/retrieval/absorber_filing';
+import { searchStoredText } from '../../models/documents/record_search';
+import { cardsOfStoredRecord } from '../../models/flashcards/map_cards';
 import { readStoredRecord } from '../../models/documents/study_content_record';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
@@ -45,5 +64,33 @@ describe('reading a long text on a background thread', () => {
   ])('gives the fields and map text of a stored record, %s, as read here', async (_name, text) => {
     expect(text.length).toBeGreaterThan(1_000_000);
     expect(await storedRecordOf(text, realWorker)).toEqual(readStoredRecord(text));
+  });
+
+  it('searches a stored record and makes its cards there, as here', async () => {
+    const text = JSON.stringify({ bookTitle: '内科', si: big('，要点'), innovation: '[{"question":"主题 7 的要点"}]' });
+    const titles = { bookTitle: '内科', chapterTitle: '', nodeTitle: '心衰' };
+    expect(await storedRecordHitsOf(text, titles, '主题 39999', realWorker)).toEqual(searchStoredText(text, titles, '主题 39999'));
+    const noIds = (cards: { id: string }[]) => cards.map(({ id: _id, ...card }) => card);
+    expect(noIds(await storedRecordCardsOf(text, '内科', 5, realWorker))).toEqual(noIds(cardsOfStoredRecord(text, '内科', 5)));
+  });
+
+  it('reads a stored record for a study space, the companion collections and the knowledge absorber there, as here', async () => {
+    const si = mapText(
+      '中心',
+      [{ id: 't', text: '主题', trovAnnotations: [{ type: 'linkage', subMapId: 'm1', content: '联想' }] }, ...JSON.parse(big('')).rootNode.children],
+      {
+        subMaps: { m1: '{"text":"子图"}' },
+      },
+    );
+    const text = JSON.stringify({ bookTitle: '内科', nodeTitle: '心衰', si, linkage: '要点' });
+    const place = { key: 'k', bookTitle: '内科', chapterTitle: '', nodeTitle: '心衰' };
+    const { key: _key, ...titles } = place;
+    const match = { fragment: '主题 39999', chunks: [{ sourceId: '我的笔记 - 内科/心衰', sourceTitle: '心衰', text: '主题 39999' }] };
+    const filing = { nodeId: 'p7', tag: '经典口诀', text: '口诀', newId: 'n1' };
+    expect(await storedRecordOutlineOf(text, realWorker)).toEqual(readStoredRecordOutline(text));
+    expect(await storedTrovEntriesOf(text, place, 'linkage', realWorker)).toEqual(readStoredTrovEntries(text, place, 'linkage'));
+    expect(await storedSubMapOf(text, 'm1', realWorker)).toEqual(readStoredSubMap(text, 'm1'));
+    expect(await storedMapMatchesOf(text, titles, match, realWorker)).toEqual(readStoredMapMatches(text, titles, match));
+    expect(await storedFilingOf(text, filing, realWorker)).toEqual(readStoredFiling(text, filing));
   });
 });

@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readStoredRecord } from '../../models/documents/study_content_record';
+import { heldTurns } from '../runtime/held_turns_test_support';
 import {
   answerOf,
   documentForm,
@@ -11,7 +12,13 @@ import {
   indentedDocumentBytes,
   ONE_AT_A_TIME_FROM,
   storedRecordTopicsOf,
+  storedRecordHitsOf,
+  storedRecordCardsOf,
 } from './document_form';
+
+vi.mock('../runtime/next_task', async (original) => (await import('../runtime/held_turns_test_support')).withHeldTurns(await original()));
+
+afterEach(() => heldTurns.letGo());
 
 describe('the form of a mind-map text', () => {
   it.each([
@@ -74,6 +81,27 @@ describe('the form of a mind-map text', () => {
     for (const text of parts) read({ kind: 'part', text });
     expect(read({ kind: 'form', text: '' })).toEqual(expected);
     expect(read({ kind: 'form', text: '{"rootNode":{}}' })).toEqual({ valid: true, canonical: null });
+  });
+
+  it('posts a text of many short parts (a saved map) a bounded number of them a task, each message a cost of its own', async () => {
+    const parts = cut(long(''), 1000);
+    let posted = 0;
+    const make = () => {
+      const w = partsThread();
+      const post = w.postMessage.bind(w);
+      w.postMessage = (ask: DocumentFormAsk) => {
+        posted++;
+        post(ask);
+      };
+      return w;
+    };
+    heldTurns.hold();
+    const form = documentFormOfParts(parts, make);
+    expect(await heldTurns.waitingIn(form)).toBe(true);
+    expect(posted).toBeGreaterThan(0);
+    expect(posted).toBeLessThanOrEqual(128);
+    heldTurns.letGo();
+    expect(await form).toEqual(documentFormOf(parts.join('')));
   });
 
   describe('the indented bytes of a document text', () => {
@@ -151,6 +179,40 @@ describe('the form of a mind-map text', () => {
       expect(posted.reduce((a, b) => a + b, 0)).toBe(text.length);
       // Where no thread runs, the page reads it.
       expect(await storedRecordOf(text, null)).toEqual(expected);
+    });
+  });
+
+  describe('a stored record written from pieces', () => {
+    const record = JSON.stringify({ bookTitle: '内科', si: long('😀'), sync_status: 0 });
+    // Pieces of odd lengths, as a save escapes a map text a slice at a time: one longer than a posted part among them.
+    const pieces = [record.slice(0, 1000), record.slice(1000, 2_600_000), record.slice(2_600_000, 2_600_007), record.slice(2_600_007)];
+    const titles = { bookTitle: '内科', chapterTitle: '', nodeTitle: '心' };
+    const READERS: readonly (readonly [string, (make: () => Worker, p: readonly string[] | null) => Promise<unknown>])[] = [
+      ['for opening', (make, p) => storedRecordOf(record, make, p)],
+      ['with its topics', (make, p) => storedRecordTopicsOf(record, make, p)],
+      ['for a search', (make, p) => storedRecordHitsOf(record, titles, '主题', make, p)],
+      ['for its cards', (make, p) => storedRecordCardsOf(record, '内科', 0, make, p)],
+    ];
+
+    it.each(READERS)('is handed to the thread from its pieces, never cut from the text, and read as the whole: %s', async (_name, read) => {
+      const posted: string[] = [];
+      const make = () => {
+        const w = partsThread();
+        const post = w.postMessage.bind(w);
+        w.postMessage = (ask: DocumentFormAsk) => {
+          if (ask.kind === 'part') posted.push(ask.text);
+          post(ask);
+        };
+        return w;
+      };
+      const whole = await read(partsThread, null);
+      expect(await read(make, pieces)).toEqual(whole);
+      // Each part lies within one piece: the text, perhaps the engine's chain of the pieces, is never sliced itself.
+      const ends = new Set<number>();
+      let at = 0;
+      for (const p of posted) ends.add((at += p.length));
+      for (let i = 0, end = 0; i < pieces.length; i++) expect(ends.has((end += pieces[i].length))).toBe(true);
+      expect(Math.max(...posted.map((p) => p.length))).toBeLessThanOrEqual(1 << 21);
     });
   });
 

@@ -4,7 +4,19 @@
 // thread: parsing a million-topic map on the page holds it for seconds and
 // takes the whole tree's memory there.
 import { readBackupVersion, type BackupVersionRead } from '../../models/mind_maps/mind_map_backup';
-import { readStoredRecord, readStoredRecordTopics, type StoredRecordRead, type StoredRecordTopics } from '../../models/documents/study_content_record';
+import {
+  readStoredRecord,
+  readStoredRecordTopics,
+  type ContentTitles,
+  type StoredRecordRead,
+  type StoredRecordTopics,
+} from '../../models/documents/study_content_record';
+import { searchStoredText, type RecordHit } from '../../models/documents/record_search';
+import { cardsOfStoredRecord, type MapCardObject } from '../../models/flashcards/map_cards';
+import { readStoredRecordOutline, type MindMapOutline } from '../../models/notebook/notebook_text';
+import { readStoredSubMap, readStoredTrovEntries, type TrovEntry, type TrovRecordPlace } from '../../models/companions/trov_scan';
+import { readStoredMapMatches, type MapMatches, type MatchAsk, type StoreKey } from '../../models/retrieval/absorber_matching';
+import { readStoredFiling, type Filing } from '../../models/retrieval/absorber_filing';
 import { indentedJsonBytes } from '../../utils/json/indented_json_bytes';
 import { nextTask } from '../runtime/next_task';
 
@@ -25,6 +37,13 @@ export type DocumentFormAsk =
   | { kind: 'version'; bytes: Uint8Array; scope: string }
   | { kind: 'record'; text: string }
   | { kind: 'recordTopics'; text: string }
+  | { kind: 'recordSearch'; text: string; titles: ContentTitles; query: string }
+  | { kind: 'recordCards'; text: string; rootLabel: string; now: number }
+  | { kind: 'recordOutline'; text: string }
+  | { kind: 'recordTrov'; text: string; place: TrovRecordPlace; collection: string }
+  | { kind: 'recordSubMap'; text: string; id: string }
+  | { kind: 'recordMatches'; text: string; key: StoreKey; match: MatchAsk }
+  | { kind: 'recordFiling'; text: string; filing: Filing }
   | { kind: 'indented'; text: string; wrap: IndentWrap | null };
 
 /** An object the document goes into, as the value of `key` after the fields of `fields`. */
@@ -62,7 +81,19 @@ export function documentFormOf(text: string): DocumentForm {
 }
 
 /** The answer to an ask, worked out here. */
-type Answer = DocumentForm | BackupVersionRead | StoredRecordRead | StoredRecordTopics | Uint8Array | null;
+type Answer =
+  | DocumentForm
+  | BackupVersionRead
+  | StoredRecordRead
+  | StoredRecordTopics
+  | RecordHit[]
+  | MapCardObject[]
+  | MindMapOutline
+  | TrovEntry[]
+  | MapMatches
+  | string
+  | Uint8Array
+  | null;
 
 export function answerOf(ask: DocumentFormAsk): Answer {
   switch (ask.kind) {
@@ -78,6 +109,20 @@ export function answerOf(ask: DocumentFormAsk): Answer {
       return readStoredRecord(ask.text);
     case 'recordTopics':
       return readStoredRecordTopics(ask.text);
+    case 'recordSearch':
+      return searchStoredText(ask.text, ask.titles, ask.query);
+    case 'recordCards':
+      return cardsOfStoredRecord(ask.text, ask.rootLabel, ask.now);
+    case 'recordOutline':
+      return readStoredRecordOutline(ask.text);
+    case 'recordTrov':
+      return readStoredTrovEntries(ask.text, ask.place, ask.collection);
+    case 'recordSubMap':
+      return readStoredSubMap(ask.text, ask.id);
+    case 'recordMatches':
+      return readStoredMapMatches(ask.text, ask.key, ask.match);
+    case 'recordFiling':
+      return readStoredFiling(ask.text, ask.filing);
   }
 }
 
@@ -105,6 +150,8 @@ type MakeWorker = (() => Worker) | null;
 
 /** Units of parts posted in one task (their copy is the page's work). */
 const UNITS_PER_TASK = 1 << 23;
+/** Parts posted in one task: a message costs the page as much as a short part's copy (a saved map's parts are 16 Ki units). */
+const PARTS_PER_TASK = 128;
 
 /**
  * The answer, off the page when the text is long and the platform has workers; here when the thread fails.
@@ -160,13 +207,15 @@ function inWorker<T>(ask: DocumentFormAsk, here: () => T, makeWorker: () => Work
       onThePage();
     };
     void (async () => {
-      // Short parts share a task up to a few milliseconds of copying: a task each, a long text waited on the page's clamped timers.
+      // Short parts share a task up to a few milliseconds of copying and of messages: a task each, a long text waited on the page's clamped timers.
       let units = 0;
+      let posted = 0;
       for (const text of parts) {
         worker.postMessage({ kind: 'part', text } satisfies DocumentFormAsk);
         units += text.length;
-        if (units < UNITS_PER_TASK) continue;
+        if (units < UNITS_PER_TASK && ++posted < PARTS_PER_TASK) continue;
         units = 0;
+        posted = 0;
         await nextTask();
       }
       worker.postMessage(ask);
@@ -205,19 +254,89 @@ const RECORD_PART_UNITS = 1 << 21;
  * the background thread, handed to it a part a task, so that the page never
  * parses a large map's record (its fields come back, and its map text).
  */
-export function storedRecordOf(text: string, makeWorker: MakeWorker = defaultWorker()): Promise<StoredRecordRead | null> {
-  return offThePage({ kind: 'record', text: '' }, () => readStoredRecord(text), makeWorker, recordParts(text, makeWorker), text.length);
+export function storedRecordOf(text: string, makeWorker: MakeWorker = defaultWorker(), pieces?: StoredPieces): Promise<StoredRecordRead | null> {
+  return offThePage({ kind: 'record', text: '' }, () => readStoredRecord(text), makeWorker, recordParts(text, makeWorker, pieces), text.length);
 }
 
 /** As `storedRecordOf`, with the topic texts of the map the record opens as, read where the record is. */
-export function storedRecordTopicsOf(text: string, makeWorker: MakeWorker = defaultWorker()): Promise<StoredRecordTopics | null> {
-  return offThePage({ kind: 'recordTopics', text: '' }, () => readStoredRecordTopics(text), makeWorker, recordParts(text, makeWorker), text.length);
+export function storedRecordTopicsOf(text: string, makeWorker: MakeWorker = defaultWorker(), pieces?: StoredPieces): Promise<StoredRecordTopics | null> {
+  return offThePage({ kind: 'recordTopics', text: '' }, () => readStoredRecordTopics(text), makeWorker, recordParts(text, makeWorker, pieces), text.length);
 }
 
-function recordParts(text: string, makeWorker: MakeWorker): string[] {
+/** The hits of `query` in a stored record's text listed under `titles`: a long one searched where it is parsed, off the page. */
+export function storedRecordHitsOf(
+  text: string,
+  titles: ContentTitles,
+  query: string,
+  makeWorker: MakeWorker = defaultWorker(),
+  pieces?: StoredPieces,
+): Promise<RecordHit[]> {
+  return askOfRecord({ kind: 'recordSearch', text: '', titles, query }, text, () => searchStoredText(text, titles, query), makeWorker, pieces);
+}
+
+/** The cards a stored record's map gives (`cardsOfMap`): a long record's made where it is parsed, off the page. */
+export function storedRecordCardsOf(
+  text: string,
+  rootLabel: string,
+  now: number,
+  makeWorker: MakeWorker = defaultWorker(),
+  pieces?: StoredPieces,
+): Promise<MapCardObject[]> {
+  return askOfRecord({ kind: 'recordCards', text: '', rootLabel, now }, text, () => cardsOfStoredRecord(text, rootLabel, now), makeWorker, pieces);
+}
+
+/** A stored record's fields and the lines of its map (`mindMapOutlineOf`): a long record's read off the page. */
+export function storedRecordOutlineOf(text: string, makeWorker: MakeWorker = defaultWorker(), pieces?: StoredPieces): Promise<MindMapOutline | null> {
+  return askOfRecord({ kind: 'recordOutline', text: '' }, text, () => readStoredRecordOutline(text), makeWorker, pieces);
+}
+
+/** The entries a stored record gives to the companion collection of `kind` (`readStoredTrovEntries`): a long record's read off the page. */
+export function storedTrovEntriesOf(
+  text: string,
+  place: TrovRecordPlace,
+  kind: string,
+  makeWorker: MakeWorker = defaultWorker(),
+  pieces?: StoredPieces,
+): Promise<TrovEntry[]> {
+  return askOfRecord({ kind: 'recordTrov', text: '', place, collection: kind }, text, () => readStoredTrovEntries(text, place, kind), makeWorker, pieces);
+}
+
+/** The sub-map `id` a stored record's document keeps in itself (`readStoredSubMap`): a long record's read off the page. */
+export function storedSubMapOf(text: string, id: string, makeWorker: MakeWorker = defaultWorker(), pieces?: StoredPieces): Promise<string | null> {
+  return askOfRecord({ kind: 'recordSubMap', text: '', id }, text, () => readStoredSubMap(text, id), makeWorker, pieces);
+}
+
+/** What a stored record's map gives a fragment to file (`readStoredMapMatches`): a long record's matched off the page. */
+export function storedMapMatchesOf(
+  text: string,
+  key: StoreKey,
+  match: MatchAsk,
+  makeWorker: MakeWorker = defaultWorker(),
+  pieces?: StoredPieces,
+): Promise<MapMatches | null> {
+  return askOfRecord({ kind: 'recordMatches', text: '', key, match }, text, () => readStoredMapMatches(text, key, match), makeWorker, pieces);
+}
+
+/** A stored record's map text with a fragment filed into one of its nodes (`readStoredFiling`): a long record's written off the page. */
+export function storedFilingOf(text: string, filing: Filing, makeWorker: MakeWorker = defaultWorker(), pieces?: StoredPieces): Promise<string | null> {
+  return askOfRecord({ kind: 'recordFiling', text: '', filing }, text, () => readStoredFiling(text, filing), makeWorker, pieces);
+}
+
+/** `ask` of a stored record's `text`, handed to the thread in parts when long; worked out `here` otherwise. */
+function askOfRecord<T>(ask: DocumentFormAsk, text: string, here: () => T, makeWorker: MakeWorker, pieces?: StoredPieces): Promise<T> {
+  return offThePage(ask, here, makeWorker, recordParts(text, makeWorker, pieces), text.length);
+}
+
+/**
+ * The pieces a stored text was written from, their join the text (`Preferences.getStringParts`), or null: a text
+ * kept as the engine's chain of them is copied whole in one task by the first slice of it, a piece not.
+ */
+export type StoredPieces = readonly string[] | null;
+
+function recordParts(text: string, makeWorker: MakeWorker, pieces: StoredPieces = null): string[] {
   const parts: string[] = [];
-  if (text.length >= FROM_LENGTH && makeWorker !== null)
-    for (let at = 0; at < text.length; at += RECORD_PART_UNITS) parts.push(text.slice(at, at + RECORD_PART_UNITS));
+  if (text.length < FROM_LENGTH || makeWorker === null) return parts;
+  for (const piece of pieces ?? [text]) for (let at = 0; at < piece.length; at += RECORD_PART_UNITS) parts.push(piece.slice(at, at + RECORD_PART_UNITS));
   return parts;
 }
 

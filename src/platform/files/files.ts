@@ -26,7 +26,8 @@ export type WriteSource = Uint8Array | string | AsyncIterable<WriteChunk> | Iter
 /** What each platform provides; paths are normalised virtual paths. */
 export interface FileSystemBackend {
   stat(path: string): Promise<FileStat | null>;
-  read(path: string): Promise<Uint8Array>;
+  /** The file's bytes, or only its first `limit` of them. */
+  read(path: string, limit?: number): Promise<Uint8Array>;
   /** Writes the file in place (creating or truncating it). */
   writeRaw(path: string, chunks: AsyncIterable<WriteChunk>): Promise<void>;
   append(path: string, data: Uint8Array): Promise<void>;
@@ -119,6 +120,11 @@ export class AppFiles {
 
   async readText(path: string): Promise<string> {
     return decoder.decode(await this.readBytes(path));
+  }
+
+  /** The text of a file's first `bytes` bytes (a character they cut ends as a replacement character). */
+  async readTextStart(path: string, bytes: number): Promise<string> {
+    return decoder.decode(await this.backend.read(normalizePath(path), bytes));
   }
 
   /** Reads a text file, or null when it does not exist or cannot be read. */

@@ -147,6 +147,10 @@ const KEY_NAMES: Readonly<Record<string, string>> = {
   tab: 'Tab',
   space: '空格键',
   insert: 'Insert',
+  arrowleft: '←',
+  arrowright: '→',
+  arrowup: '↑',
+  arrowdown: '↓',
 };
 
 function keyName(key: string): string {

@@ -5,7 +5,7 @@ import { clock, type TimerHandle } from '../runtime/clock';
 export interface HttpRequest {
   method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD';
   headers?: Record<string, string>;
-  body?: string | Uint8Array | FormData | null;
+  body?: string | Uint8Array | Blob | FormData | null;
   /** Time-out of the whole call in milliseconds; none when absent. */
   timeoutMs?: number;
   signal?: AbortSignal;

@@ -21,8 +21,16 @@ export class NodeFileSystem implements FileSystemBackend {
     }
   }
 
-  async read(path: string): Promise<Uint8Array> {
-    return new Uint8Array(await readFile(this.real(path)));
+  async read(path: string, limit?: number): Promise<Uint8Array> {
+    if (limit === undefined) return new Uint8Array(await readFile(this.real(path)));
+    const fh = await open(this.real(path), 'r');
+    try {
+      const buf = new Uint8Array(limit);
+      const { bytesRead } = await fh.read(buf, 0, limit, 0);
+      return buf.subarray(0, bytesRead);
+    } finally {
+      await fh.close();
+    }
   }
 
   async writeRaw(path: string, chunks: AsyncIterable<WriteChunk>): Promise<void> {

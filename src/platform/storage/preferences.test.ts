@@ -89,3 +89,18 @@ describe('two tabs over one store', () => {
     expect(['doc_a', 'doc_b', 'doc_gone', 'other'].map((k) => one.getString(k))).toEqual(['one again', 'two', null, 'one']);
   });
 });
+
+describe('a text written from pieces', () => {
+  it('keeps its pieces while that value is stored, and none once written whole or removed', async () => {
+    const prefs = new Preferences(new MemoryPreferencesBackend());
+    const pieces = ['{"si":"', '中心', '"}'];
+    await prefs.setString('k', pieces.join(''), pieces);
+    await prefs.setString('other', 'x');
+    expect([prefs.getStringParts('k'), prefs.getStringParts('other'), prefs.getStringParts('none')]).toEqual([pieces, null, null]);
+    await prefs.setString('k', '{"si":"中心"}');
+    expect(prefs.getStringParts('k')).toBeNull();
+    await prefs.setString('k', pieces.join(''), pieces);
+    await prefs.remove('k');
+    expect(prefs.getStringParts('k')).toBeNull();
+  });
+});

@@ -10,7 +10,8 @@ export interface StoredPref {
 
 export interface PreferencesBackend {
   loadAll(): Promise<Record<string, StoredPref>>;
-  put(key: string, value: StoredPref): Promise<void>;
+  /** `parts`, when given, are pieces whose join is the text `value` holds: a long text is stored from them. */
+  put(key: string, value: StoredPref, parts?: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
   /**
@@ -47,6 +48,7 @@ export class Preferences {
   }
 
   private readonly values = new Map<string, StoredPref>();
+  private readonly parts = new WeakMap<StoredPref, readonly string[]>();
   // Writes reach the backend in the order they were made.
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -94,6 +96,16 @@ export class Preferences {
     return p && p.t === 'string' ? (p.v as string) : null;
   }
 
+  /**
+   * The pieces the key's text was written from (their join is `getString`), while that value is stored; null when
+   * it was written whole. Such a text may be the engine's chain of them: a reader that slices it copies it whole
+   * in one task first, where the pieces cost nothing to hand on.
+   */
+  getStringParts(key: string): readonly string[] | null {
+    const p = this.values.get(key);
+    return (p && this.parts.get(p)) ?? null;
+  }
+
   /** An object standing for the key's stored value: the same one until the key is written again or removed. */
   storedValueToken(key: string): object | null {
     return this.values.get(key) ?? null;
@@ -118,8 +130,12 @@ export class Preferences {
     return this.write(key, { t: 'double', v: value });
   }
 
-  setString(key: string, value: string): Promise<void> {
-    return this.write(key, { t: 'string', v: String(value) });
+  /**
+   * `parts`, when given, are pieces whose join is `value` (which may be the engine's chain of them): a backend
+   * that keeps a long text in parts stores it from them, and no task copies it whole.
+   */
+  setString(key: string, value: string, parts?: readonly string[]): Promise<void> {
+    return this.write(key, { t: 'string', v: String(value) }, parts);
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
@@ -165,11 +181,12 @@ export class Preferences {
     await this.queue.catch(() => undefined);
   }
 
-  private write(key: string, value: StoredPref): Promise<void> {
+  private write(key: string, value: StoredPref, parts?: readonly string[]): Promise<void> {
     const previous = this.values.get(key);
     this.values.set(key, value);
+    if (parts) this.parts.set(value, parts);
     return this.enqueue(
-      () => this.backend.put(key, value),
+      () => this.backend.put(key, value, parts),
       () => {
         // Undo only when no later write replaced the value meanwhile, so memory
         // keeps matching what is stored.

@@ -3,6 +3,7 @@
 // Forward stay true.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HistoryBackButton } from './back_button';
+import { pageQueryParam, setPageQueryParam } from './page_address';
 
 const button = new HistoryBackButton();
 
@@ -153,5 +154,38 @@ describe('Forward onto a page with a place of its own', () => {
       nav.pop();
       await expect.poll(at).toBe(base);
     }
+  });
+});
+
+describe('a Back that a dialog or the page takes, closing no page', () => {
+  it.each<[string, number, boolean]>([
+    ['a dialog over the first page', 0, true],
+    ['a dialog over a page opened on it', 1, true],
+    ['a page that asks before it is left', 1, false],
+  ])('%s: the page keeps an entry of its own at its address', async (_case, pages, dialog) => {
+    setPageQueryParam('page', 'review');
+    for (let i = 0; i < pages; i++) {
+      nav.push('hub');
+      setPageQueryParam('page', 'quiz_hub');
+    }
+    const base = at();
+    const page = pageQueryParam('page');
+    const stack = names();
+    // A dialog writes its place; once closed, it writes back what stood before if its own still stands.
+    if (dialog) setPageQueryParam('page', 'mock_exam');
+    let asked = false;
+    const offTaker = button.setHandler(() => {
+      asked = true;
+      if (dialog) void Promise.resolve().then(() => pageQueryParam('page') === 'mock_exam' && setPageQueryParam('page', page));
+      return true;
+    });
+    history.back();
+    await expect.poll(() => asked).toBe(true);
+    await nextTurn();
+    expect([at(), pageQueryParam('page'), names()]).toEqual([base, page, stack]);
+    offTaker();
+    nav.popUntilRoot();
+    await expect.poll(at).toBe(base - pages);
+    history.replaceState(history.state, '', location.pathname);
   });
 });

@@ -8,8 +8,9 @@
 // was opened. One entry below the first page stands for "inside the app":
 // a Back the app does not take leaves the history as it is, so the next one
 // leaves the app. A Back that closes a dialog rather than a page puts the
-// page's entry back.
+// page's entry back, with the address it stood at.
 import { isPlatformInstalled, platform } from '../runtime/runtime';
+import { onPageAddressWritten } from './page_address';
 
 type BackHandler = () => boolean;
 
@@ -82,21 +83,29 @@ export class HistoryBackButton implements BackButtonSource {
    */
   private leaving: string[] = [];
   private placeOpener: ((href: string) => Promise<boolean> | boolean) | null = null;
+  /** The address of the entry the app stands on, as last written: once Back has gone below it, only this says what it was. */
+  private standing = location.href;
 
   constructor() {
+    onPageAddressWritten(() => (this.standing = location.href));
     window.addEventListener('popstate', (e) => {
-      const settled = this.leaving.shift();
-      if (settled !== undefined) {
-        if (location.href !== settled) history.replaceState(history.state, '', settled);
-        return;
+      const left = this.standing;
+      try {
+        const settled = this.leaving.shift();
+        if (settled !== undefined) {
+          if (location.href !== settled) history.replaceState(history.state, '', settled);
+          return;
+        }
+        const to = placeOf(e.state);
+        if (to < this.at) this.back(to, left);
+        else if (to > this.at) this.forward(to);
+      } finally {
+        this.standing = location.href;
       }
-      const to = placeOf(e.state);
-      if (to < this.at) this.back(to);
-      else if (to > this.at) this.forward(to);
     });
   }
 
-  private back(to: number): void {
+  private back(to: number, left: string): void {
     this.at = to;
     const h = this.handlers[this.handlers.length - 1];
     const closed: Closed[] = [];
@@ -112,8 +121,9 @@ export class HistoryBackButton implements BackButtonSource {
       this.ahead.push(...closed);
       return;
     }
-    // A dialog closed, or a leaving the page asks about first: the page stays, and so does its entry.
-    this.push();
+    // A dialog closed, or a leaving the page asks about first: the page stays, and so does its entry with
+    // its address (a dialog's own place then gives way to the page's as the dialog settles).
+    this.push(left);
   }
 
   private forward(to: number): void {
@@ -144,17 +154,19 @@ export class HistoryBackButton implements BackButtonSource {
       .finally(() => this.forwarding--);
   }
 
-  private push(): void {
+  /** A new entry for the page on top, at `href` (else the address standing now). */
+  private push(href?: string): void {
     this.ahead = [];
     this.at++;
     const state = { zltAt: this.at } satisfies EntryState;
     // A page closed by its own 返回 in the same turn: the new page takes its entry rather than stacking on it.
     if (this.owed > 0) {
       this.owed--;
-      history.replaceState(state, '');
-      return;
+      history.replaceState(state, '', href);
+    } else {
+      history.pushState(state, '', href);
     }
-    history.pushState(state, '');
+    this.standing = location.href;
   }
 
   private leaveOwed(): void {

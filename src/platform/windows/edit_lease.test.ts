@@ -37,6 +37,25 @@ describe('the edit lease over Web Locks', () => {
     expect(await lease.acquire('k', 't')).toBe(true);
   });
 
+  it('gives up at once a lock that comes after its page closed', async () => {
+    const held = new Set<string>();
+    let grant!: () => void;
+    const lease = new WebLockEditLease({
+      request: (name, _o, cb) =>
+        new Promise<void>((r) => (grant = r)).then(() => {
+          held.add(name);
+          return cb({ name }).finally(() => held.delete(name));
+        }),
+    });
+    const answer = lease.acquire('k', 'a');
+    await settle();
+    await lease.release('k', 'a');
+    grant();
+    expect(await answer).toBe(false);
+    await settle();
+    expect(held.size).toBe(0);
+  });
+
   it('counts a failing lock manager as a refusal', async () => {
     const lease = new WebLockEditLease({ request: () => Promise.reject(new Error('SecurityError')) });
     expect(await lease.acquire('k', 't')).toBe(false);

@@ -20,6 +20,14 @@ export function queryParamOf(href: string, name: string): string | null {
   return new URL(href).searchParams.get(name);
 }
 
+const written = new Set<() => void>();
+
+/** Calls `listener` after each address this module writes; the returned function stops it. */
+export function onPageAddressWritten(listener: () => void): () => void {
+  written.add(listener);
+  return () => void written.delete(listener);
+}
+
 /** Sets one query parameter, or removes it for null, without a new history entry. */
 export function setPageQueryParam(name: string, value: string | null): void {
   if (typeof location === 'undefined' || typeof history === 'undefined') return;
@@ -29,4 +37,5 @@ export function setPageQueryParam(name: string, value: string | null): void {
   if (url.href === location.href) return;
   // The state stays: the Back button's entry lives in it.
   history.replaceState(history.state, '', url.href);
+  for (const listener of written) listener();
 }

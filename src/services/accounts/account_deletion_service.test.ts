@@ -16,6 +16,7 @@ import { MindMapBackupStore } from '../mind_maps/mind_map_backup_store';
 import { MindMapHistoryStore } from '../mind_maps/mind_map_history_store';
 import { UserCloudStorageCleanupService } from './user_cloud_storage_cleanup_service';
 import { installAccountFileOwners } from './account_file_owners_test_support';
+import { mapText } from '../../models/mind_maps/map_text_test_support';
 
 describe('incomplete deletion report', () => {
   it.each([
@@ -108,7 +109,7 @@ describe('account deletion', () => {
     // On the device: keys, databases, avatar, a backup, an undo history, a snapshot, a node picture.
     const prefs = Preferences.instance;
     const picture = '/support/mind_map_images/local_1_aa.png';
-    const si = JSON.stringify({ rootNode: { id: 'r', text: '心衰', imageUrl: picture } });
+    const si = mapText({ text: '心衰', imageUrl: picture });
     const keys = [
       `mind_map_content_u_${scope}_内科__心衰`,
       `trov_submap_${scope}_s1`,
@@ -171,6 +172,12 @@ describe('account deletion', () => {
       '/api/user/delete_account',
       () => new Response('bad gateway', { status: 502 }),
       '服务端数据未能全部删除，账号未注销。\n\n请稍后重试或联系支持。',
+    ],
+    [
+      'a full disk',
+      '/api/user/delete_account',
+      () => Response.json({ error: '服务器存储空间不足，请稍后再试' }, { status: 507 }),
+      '服务端数据未能全部删除，账号未注销。\n服务器存储空间不足，请稍后再试\n请稍后重试或联系支持。',
     ],
     [
       'a refused delete_user',

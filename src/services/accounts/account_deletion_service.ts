@@ -5,6 +5,7 @@
 // failures are only reported. The page shows what the outcome says.
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
+import { serverRefusalText } from '../../models/sync/server_refusal';
 import { Http } from '../../platform/network/http';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ValueNotifier } from '../../utils/state/notifier';
@@ -116,7 +117,9 @@ export class AccountDeletionService {
       return { kind: 'stopped', message: `无法连接服务器，账号未注销。请稍后重试。\n(网络连接失败或超过 ${DELETE_ACCOUNT_TIMEOUT_MS / 1000} 秒未响应)` };
     }
     if (res.status !== 200) {
-      return { kind: 'stopped', message: `服务端数据未能全部删除，账号未注销。\n${describeIncompleteDeletion(res.text)}\n请稍后重试或联系支持。` };
+      // The stores left unfinished, else the server's own words (a full disk).
+      const why = describeIncompleteDeletion(res.text) || (serverRefusalText(res.text) ?? '');
+      return { kind: 'stopped', message: `服务端数据未能全部删除，账号未注销。\n${why}\n请稍后重试或联系支持。` };
     }
 
     try {

@@ -18,6 +18,8 @@ export const AI_ACTIONS = {
   mnemonic: '使用 AI 生成助记口诀',
   examPaper: '使用 AI 组卷',
   imageTagging: '使用 AI 识别影像',
+  semanticSearch: '使用 AI 语义检索',
+  followUp: '向 AI 追问',
 } as const;
 
 const AI_DIALOG_DEFAULT_TITLE = 'AI 数据使用与隐私说明';

@@ -24,7 +24,7 @@ export function defaultAiParsingPipeline(): AiParsingPipeline {
     createFolder: (book) => CloudStorageService.createFolder(book),
     saveContent: (book, chapter, title, opts) => StorageService.saveContent(book, chapter, title, opts),
     saveContentFields: (book, chapter, title, fields) => StorageService.saveContentFields(book, chapter, title, fields),
-    loadContent: (book, chapter, title) => StorageService.loadContent(book, chapter, title),
+    changeContentFields: (book, chapter, title, change) => StorageService.changeContentFields(book, chapter, title, change),
     runLiveCompanions: (root, bookTitle, sourceText, specialty) => TrovLiveHub.run(root, bookTitle, sourceText, specialty),
     applyFinalToJson: (json) => TrovLiveHub.applyFinalToJson(json),
     notify: (title, body) => NotificationService.showNotification(title, body, 'aiTask'),

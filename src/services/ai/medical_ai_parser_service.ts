@@ -8,6 +8,7 @@ import { AppSettings } from '../../config/app_settings';
 import { clock } from '../../platform/runtime/clock';
 import { Http, type HttpBytesResponse } from '../../platform/network/http';
 import { USE_SERVER_BUILD } from '../../models/settings/setting_definitions';
+import { serverRefusalText } from '../../models/sync/server_refusal';
 import { SettingsService } from '../settings/settings_service';
 import { AppException } from '../../utils/errors/app_exception';
 import { AiPrivacyNotAllowedException } from './ai_privacy_refusal';
@@ -268,7 +269,8 @@ export class MedicalAiParserService {
         return message.content;
       }
       MedicalAiParserService._log(`模型调用失败 model=${model} status=${res.status} - ${new TextDecoder().decode(res.bytes)}`);
-      throw new AppException(AI_PARSE_FAILED);
+      // The server's refusal in words (a full disk, the AI budget) says more than that the call failed.
+      throw new AppException(serverRefusalText(res.bytes) ?? AI_PARSE_FAILED);
     } catch (e) {
       MedicalAiParserService._log(`Error in callDeepSeek (model=${model}): ${errorText(e)}`);
       throw e;

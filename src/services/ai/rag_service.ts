@@ -8,6 +8,7 @@ import { SourceChunk } from '../../models/retrieval/source_chunk';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { AppException } from '../../utils/errors/app_exception';
 import { AI_CONSENT_REFUSED, PrivacyService } from '../accounts/privacy_service';
+import { UploadRefusals } from '../backend_storage/upload_refusals';
 
 // No server time-out applies here; a hung connection must not leave the caller waiting.
 const RAG_TIMEOUT_MS = 60_000;
@@ -74,9 +75,12 @@ export class RagService {
         body: JSON.stringify({ headers, rows, book_title: bookTitle, node_title: nodeTitle }),
         timeoutMs: RAG_TIMEOUT_MS,
       });
+      // The table stays in its map; a full cloud space or disk is told in the server's words.
+      UploadRefusals.answered('tables', { status: res.status, text: new TextDecoder().decode(res.bytes) });
       return res.status === 200;
     } catch (e) {
       debugLog(`saveTableVectors failed: ${errorText(e)}`);
+      UploadRefusals.answered('tables', null);
       return false;
     }
   }

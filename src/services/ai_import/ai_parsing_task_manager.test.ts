@@ -60,9 +60,12 @@ function scripted(over: Partial<AiParsingPipeline> = {}) {
     createFolder: async (book) => void calls.push(`folder ${book}`),
     saveContent: async (book, _chapter, title, opts) => void saved.push({ book, title, si: opts.si }),
     saveContentFields: async (book, _chapter, title, fields) => void saved.push({ book, title, si: fields.si ?? '' }),
-    loadContent: async (book, _c, title) => {
+    changeContentFields: async (book, _c, title, change) => {
       const s = [...saved].reverse().find((r) => r.book === book && r.title === title);
-      return s ? { si: s.si } : null;
+      const read = async () => ({ fields: {}, filled: true, si: s!.si, siIsText: true, bare: null });
+      const fields = await change(s ? { text: JSON.stringify({ si: s.si }), pieces: null, read, fields: async () => ({}) } : null);
+      if (fields) saved.push({ book, title, si: fields.si ?? '' });
+      return fields !== null;
     },
     runLiveCompanions: async () => ({ n1: { linkage: '联想' } }),
     applyFinalToJson: async (json) => json.replace('"动作电位"', '"动作电位（已补）"'),

@@ -11,6 +11,7 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import { AppException } from '../../utils/errors/app_exception';
 import { LiveActivityService } from '../device/live_activity_service';
 import { TrovLateMerge } from '../companions/trov_late_merge';
+import type { ContentChange } from '../documents/storage_service';
 
 type AiParsingStatus = 'pending' | 'extracting' | 'classifying' | 'generatingTree' | 'completed' | 'failed';
 
@@ -80,7 +81,8 @@ export interface AiParsingPipeline {
     title: string,
     fields: { si?: string | null; hasSi?: boolean; flashcards?: string; triggerVectorization?: boolean },
   ): Promise<void>;
-  loadContent(book: string, chapter: string, title: string): Promise<Record<string, unknown> | null>;
+  /** Saves the fields `change` makes from the record as stored when the save's turn comes (`StorageService.changeContentFields`). */
+  changeContentFields(book: string, chapter: string, title: string, change: ContentChange): Promise<boolean>;
   runLiveCompanions(root: SiNode, bookTitle: string, sourceText: string, specialty: string): Promise<Record<string, unknown>>;
   applyFinalToJson(json: string): Promise<string>;
   notify(title: string, body: string): Promise<unknown>;
@@ -321,9 +323,7 @@ export class AiParsingTaskManager extends ChangeNotifier {
       const result = await p.runLiveCompanions(root, root.text, t.extractedText, t.specialty);
       // A run that brought no companion is no result: the stored map stays as it is.
       if (Object.keys(result).length === 0) throw new AppException(TROV_EMPTY_RESULT);
-      const record = await p.loadContent(importSubject(t), '', t.fileName);
-      const current = this.task(id)!.resultJson ?? '';
-      await this.writeMap(id, t.fileName, record && typeof record.si === 'string' ? record.si : current);
+      await this.mergeIntoStored(id, t.fileName);
       const s = TrovLateMerge.summary(result);
       const message = `已解析完成，智能学习已补上（${s}）`;
       this.updateTask(id, { message, storeFailed: false });
@@ -352,15 +352,34 @@ export class AiParsingTaskManager extends ChangeNotifier {
   }
 
   /**
+   * The companions' final results merged into the map as stored when the write's turn comes (the one in memory
+   * when none is stored live), so a save of the map begun meanwhile keeps its edit.
+   */
+  private async mergeIntoStored(id: string, title: string): Promise<void> {
+    const book = importSubject(this.ownTask(id));
+    await this.pipeline.createFolder(book);
+    let merged = '';
+    await this.pipeline.changeContentFields(book, '', title, async (stored) => {
+      const read = stored && (await stored.read());
+      const live = read && read.fields.is_deleted !== true && read.siIsText ? read.si : null;
+      merged = await this.pipeline.applyFinalToJson(live ?? this.ownTask(id).resultJson ?? '');
+      return { si: merged, hasSi: true, triggerVectorization: false };
+    });
+    this.updateTask(id, { resultJson: merged });
+  }
+
+  /**
    * The cards made from an import's map, into its record under `title`; a
    * map that was never stored is stored with them as it was last written.
    */
   async writeCards(id: string, title: string, cardsJson: string): Promise<void> {
-    const t = this.ownTask(id);
-    const book = importSubject(t);
+    const book = importSubject(this.ownTask(id));
     await this.pipeline.createFolder(book);
-    const stored = (await this.pipeline.loadContent(book, '', title)) !== null;
-    await this.pipeline.saveContentFields(book, '', title, stored ? { flashcards: cardsJson } : { si: t.resultJson, hasSi: true, flashcards: cardsJson });
+    // Told in the write's turn: a map stored meanwhile keeps its text.
+    await this.pipeline.changeContentFields(book, '', title, async (stored) => {
+      const read = stored && (await stored.read());
+      return read && read.fields.is_deleted !== true ? { flashcards: cardsJson } : { si: this.ownTask(id).resultJson, hasSi: true, flashcards: cardsJson };
+    });
   }
 
   private ownTask(id: string): AiParsingTask {

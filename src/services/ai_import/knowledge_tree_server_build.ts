@@ -2,6 +2,7 @@
 // 2 s until it is done, its progress fed into the import progress.
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
+import { serverRefusalText } from '../../models/sync/server_refusal';
 import { clock } from '../../platform/runtime/clock';
 import { Http, type HttpBytesResponse } from '../../platform/network/http';
 import { AppException } from '../../utils/errors/app_exception';
@@ -61,7 +62,7 @@ export async function buildKnowledgeTreeV2(gw: ServerBuildGateway, a: ServerBuil
   const base = AppSettings.apiBaseUrl();
   const res = await gw._postWithRetry(`${base}/api/build_tree_v2`, JSON.stringify(body), headers, 2, SUBMIT_TIMEOUT_MS);
   const resText = decodeUtf8Strict(res.bytes);
-  if (res.status !== 200) throw new AppException(`服务端建树失败: HTTP ${res.status} ${resText}`);
+  if (res.status !== 200) throw new AppException(serverRefusalText(resText) ?? `服务端建树失败: HTTP ${res.status} ${resText}`);
   const submitted: unknown = JSON.parse(resText);
   if (isMap(submitted) && isMap(submitted.tree)) return finishBuildV2(gw, submitted, startedAt);
   const jobId = isMap(submitted) ? textForm(submitted.job_id) : '';

@@ -29,6 +29,8 @@ import { AnnotationService } from '../pdf/annotation_service';
 import { CloudFolders } from '../sync/cloud_folders';
 import { CloudNoteIndex } from '../sync/cloud_note_index';
 import { NotebookService } from '../notebook/notebook_service';
+import { RagService } from '../ai/rag_service';
+import { PrivacyService } from '../accounts/privacy_service';
 import { StudyActivityTracker } from '../study_records/study_activity_tracker';
 import { FeedbackSubmission, LOCAL_ISSUE_REPORTS_KEY } from '../feedback/feedback_submission';
 
@@ -221,6 +223,15 @@ const paths: UploadPath[] = [
     async start() {
       return async () => {
         expect(await NotebookService.instance.syncSourceToCloud('nb-1', '讲义', '窦房结自律性最高')).toBe(false);
+      };
+    },
+  },
+  {
+    name: 'a table saved for the assistant’s search',
+    async start() {
+      await PrivacyService.setAiDataUploadAllowed(true);
+      return async () => {
+        expect(await RagService.saveTableVectors('内科学', ['药物'], '心衰', [['利尿剂']])).toBe(false);
       };
     },
   },

@@ -20,6 +20,7 @@ export type UploadSurface =
   | 'folders'
   | 'note_index'
   | 'notebook'
+  | 'tables'
   | 'study_report'
   | 'feedback';
 

@@ -2,11 +2,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Preferences } from '../../platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { StorageService } from '../documents/storage_service';
-import { filterTrovEntries, isFlashcardOrQuiz, loadTrovCollection, scanTrovCollection, type TrovListingItem } from './trov_collections';
+import { filterTrovEntries, loadTrovCollection } from './trov_collections';
+import { isFlashcardOrQuiz, scanTrovCollection, type TrovListingItem } from '../../models/companions/trov_scan';
 
 type Node = { text: string; children?: Node[]; trovAnnotations?: unknown[] };
 const doc = (root: Node) => JSON.stringify({ rootNode: root });
-const item = (node: string, content: Record<string, unknown>): TrovListingItem => ({ bookTitle: '生理学', chapterTitle: '循环', nodeTitle: node, content });
+const item = (node: string, content: Record<string, unknown>): TrovListingItem => ({
+  key: `k_${node}`,
+  bookTitle: '生理学',
+  chapterTitle: '循环',
+  nodeTitle: node,
+  content,
+});
 const topics = (list: TrovListingItem[], kind: string) => scanTrovCollection(list, kind).map((e) => e.topic);
 
 describe('the logic collection', () => {
@@ -27,7 +34,7 @@ describe('the logic collection', () => {
       ['机制推导: 后负荷', true, 's2', 'submap_s2'],
       ['机制推导: 心输出量', true, 's3', 'submap_s3'],
     ]);
-    expect(entries.every((e) => e.mainMindMapStr === si)).toBe(true);
+    expect(entries.every((e) => e.mapKey === 'k_心输出量')).toBe(true);
   });
 
   it.each([
@@ -54,7 +61,7 @@ describe('the other collections', () => {
     const list = [item('n', { si })];
     expect(scanTrovCollection(list, 'si').map((e) => e.annotationId)).toEqual(['main_si_生理学_循环_n', 'submap_s9']);
     expect(scanTrovCollection(list, 'innovation')).toEqual([
-      expect.objectContaining({ topic: '阿托品', annotationText: '一大二红', annotationId: 'c1', subMapId: null, tableData: null, mainMindMapStr: si }),
+      expect.objectContaining({ topic: '阿托品', annotationText: '一大二红', annotationId: 'c1', subMapId: null, tableData: null, mapKey: 'k_n' }),
     ]);
   });
 
@@ -90,7 +97,7 @@ describe('the other collections', () => {
         nodeTitle: '节点',
         topic: '节点',
         subMapId: null,
-        mainMindMapStr: '',
+        mapKey: 'k_节点',
         annotationId: 'direct_linkage_节点',
         ...expected,
       },
@@ -111,6 +118,23 @@ describe('the other collections', () => {
 
   it('a record without a map still lists its layer field; a bad map leaves the layer field in', () => {
     expect(topics([item('a', { innovation: '口诀' }), item('b', { si: '{bad', innovation: '口诀二' })], 'innovation')).toEqual(['a', 'b']);
+  });
+});
+
+describe('a deleted map', () => {
+  const si = doc({
+    text: '根',
+    trovAnnotations: [
+      { type: 'si', subMapId: 's1', content: 'A → B' },
+      { type: 'innovation', content: '口诀' },
+      { type: 'induction', content: '归纳' },
+      { type: 'linkage', content: '联想' },
+    ],
+  });
+  it.each(['si', 'induction', 'innovation', 'linkage'])('gives the %s collection nothing, neither from its map nor its layer field', (kind) => {
+    const record = { si, [kind === 'si' ? 'innovation' : kind]: '层' };
+    expect(scanTrovCollection([item('活', record)], kind)).not.toEqual([]);
+    expect(scanTrovCollection([item('删', { ...record, is_deleted: true })], kind)).toEqual([]);
   });
 });
 
@@ -141,9 +165,9 @@ describe('from the store', () => {
   });
   afterEach(() => StorageService.resetForTest());
 
-  it('reads every record of the account, deleted ones too', async () => {
+  it('reads every record of the account; a deleted map gives no entry', async () => {
     await StorageService.saveContent('内科', '一', '甲', { si: doc({ text: '甲根' }), hasSi: true });
     await StorageService.saveContent('内科', '一', '乙', { si: doc({ text: '乙根' }), hasSi: true, isDeleted: true });
-    expect((await loadTrovCollection('si')).map((e) => e.topic).sort()).toEqual(['乙根', '甲根']);
+    expect((await loadTrovCollection('si')).map((e) => e.topic).sort()).toEqual(['甲根']);
   });
 });

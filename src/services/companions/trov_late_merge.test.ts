@@ -5,6 +5,7 @@ import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { Preferences } from '../../platform/storage/preferences';
 import { SubMapStorage } from '../mind_maps/sub_map_store';
 import { SOURCE_TABLE_PREFIX, TrovLateMerge } from './trov_late_merge';
+import { mapOf } from '../../models/mind_maps/map_text_test_support';
 
 beforeEach(async () => {
   await Preferences.load(new MemoryPreferencesBackend());
@@ -35,7 +36,7 @@ describe('merging into a tree', () => {
         induction_more: [{ induction: TABLE }, { induction: '要点', induction_source: 'original' }, 'x'],
         si: '前负荷↑→心输出量↑→血压↑',
       },
-      b1: { si: { rootNode: { id: 's', text: '链', children: [] } }, si_summary: '利尿链' },
+      b1: { si: mapOf({ id: 's', text: '链' }, []), si_summary: '利尿链' },
       zz: { linkage: '不在树里' },
     };
     await TrovLateMerge.mergeIntoTree(root, result);
@@ -58,7 +59,7 @@ describe('merging into a tree', () => {
     expect(await SubMapStorage.loadSubMap(a.trovAnnotations[3].subMapId!)).toContain('"text":"前负荷↑"');
     const si = at(root, 'b1').trovAnnotations[0];
     expect([si.type, si.content]).toEqual([TrovType.si, '利尿链']);
-    expect(JSON.parse((await SubMapStorage.loadSubMap(si.subMapId!))!)).toEqual({ rootNode: { id: 's', text: '链', children: [] } });
+    expect(JSON.parse((await SubMapStorage.loadSubMap(si.subMapId!))!)).toEqual(mapOf({ id: 's', text: '链' }, []));
   });
 
   it.each<[string, TrovAnnotation[], Record<string, unknown>, (string | TrovType)[][]]>([

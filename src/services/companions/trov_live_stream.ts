@@ -4,6 +4,7 @@
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
 import type { SiNode } from '../../models/mind_maps/si_mind_map';
+import { serverRefusalText } from '../../models/sync/server_refusal';
 import { openHttpStream } from '../../platform/network/http_stream';
 import { Preferences } from '../../platform/storage/preferences';
 import { AppException } from '../../utils/errors/app_exception';
@@ -96,7 +97,9 @@ export async function generateTrovForTreeLive(
   try {
     if (res.status !== 200) {
       const text = await res.text();
-      throw new AppException(`${TROV_REQUEST_FAILED}${res.status}: ${text.length > ERROR_BODY_CHARS ? text.slice(0, ERROR_BODY_CHARS) : text}`);
+      // A refusal in the server's words (a full disk, the AI budget) is read as it stands, not as a raw body.
+      const said = serverRefusalText(text);
+      throw new AppException(said ?? `${TROV_REQUEST_FAILED}${res.status}: ${text.length > ERROR_BODY_CHARS ? text.slice(0, ERROR_BODY_CHARS) : text}`);
     }
     if (!(res.headers.get('content-type') ?? '').includes('ndjson')) {
       const data: unknown = JSON.parse(await res.text());

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
 import { installNodePlatform } from '../../platform/node/install';
@@ -30,6 +30,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   BackendClient.resetForTest();
   resetStorageHooksForTest();
   clock.reset();
@@ -94,6 +95,21 @@ describe('subjects and documents by condition', () => {
     expect(JSON.parse(prefs().getString(key('', '', '慧图入门'))!).is_deleted).toBeUndefined();
   });
 
+  it('a stray map given a subject while the list marks the strays keeps it, not marked deleted', async () => {
+    await put('', '', '我的示例思维导图', { si: MAP });
+    await put('', '', '新导图', { si: MAP });
+    const set = prefs().setString.bind(prefs());
+    vi.spyOn(prefs(), 'setString').mockImplementation(async (k, v) => {
+      // Another tab moves the second map into a subject while the first is marked.
+      if (k === key('', '', '我的示例思维导图'))
+        await set(key('', '', '新导图'), JSON.stringify({ bookTitle: '内科学', chapterTitle: '', nodeTitle: '新导图', si: MAP }));
+      return set(k, v);
+    });
+    await ContentQueries.loadSubjectsWithFlashcards();
+    expect(JSON.parse(prefs().getString(key('', '', '我的示例思维导图'))!).is_deleted).toBe(true);
+    expect(JSON.parse(prefs().getString(key('', '', '新导图'))!)).toEqual({ bookTitle: '内科学', chapterTitle: '', nodeTitle: '新导图', si: MAP });
+  });
+
   it('read only the current account', async () => {
     await put('药理学', '', '抗生素', { si: MAP }, 'u1');
     expect((await ContentQueries.loadSubjectsWithFlashcards()).map((e) => e.name)).not.toContain('药理学');
@@ -116,11 +132,35 @@ describe('usable maps', () => {
     expect(ContentQueries.hasValidMindMap(record)).toBe(valid);
   });
 
+  it('a note the store did not give (the cloud’s) is read as itself', async () => {
+    expect((await ContentQueries.noteOutline({ nodeTitle: '云', si: MAP }))?.outline).toEqual(['【思维导图核心知识结构】', '- x']);
+  });
+
   it('all valid notes of the account in key order', async () => {
     await put('A', '', '1', { si: MAP });
     await put('A', '', '2', { si: '{}' });
     await put('B', '', '3', { si: MAP });
     expect((await ContentQueries.loadAllValidNotes()).map((r) => r.nodeTitle)).toEqual(['1', '3']);
+  });
+});
+
+// A note is picked from the heads listed when the picker opened; what it becomes is read when it is picked.
+describe.each<[string, (() => Promise<void>) | null, unknown]>([
+  ['unchanged since', null, { title: '1', outline: ['【思维导图核心知识结构】', '- x'] }],
+  [
+    'its map written since',
+    () => put('A', '', '1', { si: '{"rootNode":{"text":"y"}}', linkage: 'L' }),
+    { title: '1', outline: ['【思维导图核心知识结构】', '- y'], linkage: 'L' },
+  ],
+  ['deleted since', () => put('A', '', '1', { si: MAP, is_deleted: true }), null],
+  ['removed since', () => prefs().remove(key('A', '', '1')), null],
+])('a listed note %s', (_l, change, expected) => {
+  it('is read from the store as it is now', async () => {
+    await put('A', '', '1', { si: MAP });
+    const [note] = await ContentQueries.loadAllValidNoteHeads();
+    await change?.();
+    const read = await ContentQueries.noteOutline(note);
+    expect(read && { title: read.fields.nodeTitle, outline: read.outline, ...(read.fields.linkage ? { linkage: read.fields.linkage } : {}) }).toEqual(expected);
   });
 });
 

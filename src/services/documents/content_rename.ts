@@ -16,6 +16,7 @@ import { nowLocalIso, StorageService } from './storage_service';
 import { ChangeStamps } from '../sync/change_clock';
 import { ackedStampOf, keepAckedStamp, versionStamp } from '../../models/sync/version_order';
 import { recordJson } from '../../utils/json/json_string_slices';
+import { changeOverPrior } from './records/prior_record';
 
 /**
  * The question bank and the flash cards keep rows by subject and title;
@@ -53,6 +54,42 @@ function belongsToSubject(record: JsonObject, name: string): boolean {
   return typeof record.bookTitle === 'string' ? record.bookTitle === name : true;
 }
 
+/** Why a record may not be renamed to `title`: a record there, readable or not, but a tombstone; null when it may. */
+function renameRefusal(subject: string, candidates: readonly string[], title: string): RenameContentResult | null {
+  for (const c of candidates) {
+    const text = Preferences.instance.getString(StorageService._generateKey(subject, c, title));
+    if (text === null) continue;
+    const record = decodeRecord(text);
+    // A tombstone there is overwritten; anything else, readable or not, is kept.
+    if (!record || record.is_deleted !== true) return RenameContentResult.conflict;
+  }
+  return null;
+}
+
+/** `old` under the titles `to`, a change of its own newer than any tombstone it writes over. */
+function renamedRecord(old: JsonObject, [subject, chapter, title]: readonly [string, string, string], oldTitle: string): JsonObject {
+  let replaced = versionStamp(old);
+  for (const c of chapter === '' ? ['', DEFAULT_CHAPTER] : [chapter]) {
+    replaced = Math.max(replaced, versionStamp(decodeRecord(Preferences.instance.getString(StorageService._generateKey(subject, c, title)))));
+  }
+  const now = nowLocalIso();
+  const renamed: JsonObject = {
+    ...old,
+    bookTitle: subject,
+    chapterTitle: chapter,
+    nodeTitle: title,
+    is_deleted: false,
+    sync_status: 1,
+    updated_at: now,
+    timestamp: now,
+    si: ContentRename._renameSiRoot(old.si, oldTitle, title),
+    stamp: ChangeStamps.next(replaced),
+  };
+  delete renamed.cloud_etag;
+  delete renamed.cloud_stamp;
+  return renamed;
+}
+
 export class ContentRename {
   static async renameContent(subject: string, chapter: string, newTitle: string, oldTitle: string): Promise<RenameContentResult> {
     const prefs = Preferences.instance;
@@ -63,44 +100,21 @@ export class ContentRename {
 
     // Records of the default chapter may still lie under the older key with "默认章节".
     const candidates = ch === '' ? ['', DEFAULT_CHAPTER] : [ch];
-    let old: JsonObject | null = null;
-    let oldChapter = ch;
-    for (const c of candidates) {
-      const record = decodeRecord(prefs.getString(StorageService._generateKey(subject, c, oldTitle)));
-      if (isLive(record)) {
-        old = record;
-        oldChapter = c;
-        break;
-      }
-    }
-    if (!old) return RenameContentResult.notFound;
-    let replaced = versionStamp(old);
-    for (const c of candidates) {
-      const text = prefs.getString(StorageService._generateKey(subject, c, title));
-      if (text === null) continue;
-      const record = decodeRecord(text);
-      // A tombstone there is overwritten; anything else, readable or not, is kept.
-      if (!record || record.is_deleted !== true) return RenameContentResult.conflict;
-      replaced = Math.max(replaced, versionStamp(record));
-    }
-
-    const now = nowLocalIso();
-    const renamed: JsonObject = {
-      ...old,
-      bookTitle: subject,
-      chapterTitle: ch,
-      nodeTitle: title,
-      is_deleted: false,
-      sync_status: 1,
-      updated_at: now,
-      timestamp: now,
-      si: ContentRename._renameSiRoot(old.si, oldTitle, title),
-      // A change of its own, newer than the tombstone it may write over.
-      stamp: ChangeStamps.next(replaced),
-    };
-    delete renamed.cloud_etag;
-    delete renamed.cloud_stamp;
-    await prefs.setString(StorageService._generateKey(subject, ch, title), recordJson(renamed));
+    const oldChapter = candidates.find((c) => isLive(decodeRecord(prefs.getString(StorageService._generateKey(subject, c, oldTitle)))));
+    if (oldChapter === undefined) return RenameContentResult.notFound;
+    let refused: RenameContentResult | null = null;
+    // Copied in the old record's write turn: a save of it in flight when the rename began is in the copy, not left behind its tombstone.
+    await changeOverPrior(
+      StorageService._generateKey(subject, oldChapter, oldTitle),
+      async (stored) => {
+        const old = decodeRecord(stored?.text ?? null);
+        refused = isLive(old) ? renameRefusal(subject, candidates, title) : RenameContentResult.notFound;
+        return refused === null ? renamedRecord(old!, [subject, ch, title], oldTitle) : null;
+      },
+      () => () => false,
+      (renamed) => prefs.setString(StorageService._generateKey(subject, ch, title), recordJson(renamed)),
+    );
+    if (refused !== null) return refused;
 
     await NoteAliasService.clearAliasesFor(subject, title);
     await NoteAliasService.recordRenameNode(subject, title, subject, oldTitle);
@@ -207,17 +221,27 @@ export class ContentRename {
     const newPrefix = StorageService.scopedKeyPrefix(newName);
     for (const key of prefs.keys()) {
       if (!key.startsWith(oldPrefix)) continue;
-      const text = prefs.getString(key);
-      if (text === null) continue;
+      const target = newPrefix + key.slice(oldPrefix.length);
       try {
-        const record: unknown = JSON.parse(text);
-        if (!isJsonObject(record)) throw new TypeError('record is not a JSON object');
-        if (!belongsToSubject(record, oldName)) continue;
-        const target = newPrefix + key.slice(oldPrefix.length);
-        if (isLive(decodeRecord(prefs.getString(target)))) throw new Error('目标位置已有同名文档');
-        record.bookTitle = newName;
-        await prefs.setString(target, recordJson(record));
-        await prefs.remove(key);
+        // Moved in the record's write turn, held until it is removed: a save of it in flight is moved with it, none lands in between.
+        await changeOverPrior(
+          key,
+          async (stored) => {
+            if (stored === null) return null;
+            const record: unknown = JSON.parse(stored.text);
+            if (!isJsonObject(record)) throw new TypeError('record is not a JSON object');
+            if (!belongsToSubject(record, oldName)) return null;
+            if (isLive(decodeRecord(prefs.getString(target)))) throw new Error('目标位置已有同名文档');
+            return { ...record, bookTitle: newName };
+          },
+          () => () => false,
+          async (record) => {
+            await prefs.setString(target, recordJson(record));
+            await prefs.remove(key);
+          },
+          undefined,
+          true,
+        );
       } catch (e) {
         debugLog(`Error migrating key ${key}: ${errorText(e)}`);
       }

@@ -4,15 +4,24 @@ import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
 import { fnv64 } from '../../utils/encoding/fnv64';
 import { setLogSink } from '../../utils/errors/log';
-import { ContentChanged, DocumentRecoveryService, RecoverySnapshot, snapshotFileText, type ActiveEditingSession } from './document_recovery_service';
+import {
+  ContentChanged,
+  DocumentRecoveryService,
+  RecoverySnapshot,
+  snapshotFileText,
+  snapshotHeadOf,
+  type ActiveEditingSession,
+} from './document_recovery_service';
+import { exitDrafts } from '../../platform/storage/exit_drafts';
 import { MindMapBackupStore } from '../mind_maps/mind_map_backup_store';
 import { MindMapHistoryStore } from '../mind_maps/mind_map_history_store';
+import { mapText } from '../../models/mind_maps/map_text_test_support';
 
 const backupRecord = {
   bookTitle: '内科学',
   chapterTitle: '循环',
   nodeTitle: '心衰',
-  si: JSON.stringify({ rootNode: { id: '[#00001]', text: '心衰' }, layout: 'right' }),
+  si: mapText({ id: '[#00001]', text: '心衰' }, undefined, { layout: 'right' }),
   is_deleted: false,
 };
 
@@ -523,5 +532,55 @@ describe('the snapshot file written in slices', () => {
     const parts = [0, ...cuts].map((from, i) => content.slice(from, [...cuts, content.length][i]));
     expect(parts.join('')).toBe(content);
     expect(await bytes(s, parts)).toBe(JSON.stringify(s.toJson()));
+  });
+});
+
+describe('the listing reads a snapshot file only as far as it needs', () => {
+  const snap = (id: string, docType: string, at: number, content: string, meta: Record<string, string> = {}) =>
+    new RecoverySnapshot(id, docType, `标题 ,"content":"x" ${id}`, new Date(at), content, { note: ',"content":"y"', ...meta });
+  const fileText = (s: RecoverySnapshot) => JSON.stringify(s.toJson());
+
+  it.each([
+    ['a written snapshot, its title and metadata holding the key', fileText(snap('a', 'docx', 5, '{"rootNode":1}')), 'head'],
+    ['a content that opens with a quote', fileText(snap('a', 'mind_map', 5, '"quoted"')), 'head'],
+    ['an empty content', fileText(snap('a', 'docx', 5, '')), 'empty'],
+    ['a value before the content holding the key in an object', '{"sessionId":"a","docType":"docx","m":{"x":1,"content":"q"},"content":"c"}', 'head'],
+    ['the content first', '{"content":"c","sessionId":"a","docType":"docx"}', null],
+    ['no session id before the content', '{"docType":"docx","content":"c","sessionId":"a"}', null],
+    ['a start cut before the content', fileText(snap('a', 'docx', 5, 'c')).slice(0, 30), null],
+    ['a field of another type', '{"sessionId":"a","updatedAt":"soon","content":"c"}', null],
+  ])('tells the head of %s', (_label, text, want) => {
+    const got = snapshotHeadOf(text);
+    if (want !== 'head') return expect(got).toBe(want);
+    const whole = RecoverySnapshot.fromJson(JSON.parse(text));
+    expect(got).toEqual({ ...whole, content: '', metadata: {}, baseVersion: null });
+  });
+
+  it('reads whole only the files the caller takes by their heads, and still the files of another layout', async () => {
+    await files().writeText(fileOf('map'), fileText(snap('map', 'mind_map', 5, '{"big":1}')));
+    await files().writeText(fileOf('note'), fileText(snap('note', 'docx', 6, '笔记')));
+    await files().writeText(fileOf('old'), JSON.stringify({ content: '旧格式', sessionId: 'old', docType: 'docx' }));
+    const read = vi.spyOn(AppFiles.prototype, 'readText');
+    const got = await service().storedSnapshots((h) => h.docType === 'docx');
+    expect(got.map((s) => [s.sessionId, s.content, s.metadata.note ?? null])).toEqual(
+      expect.arrayContaining([
+        ['note', '笔记', ',"content":"y"'],
+        ['old', '旧格式', null],
+      ]),
+    );
+    expect(got).toHaveLength(2);
+    expect(read.mock.calls.map(([p]) => p).sort()).toEqual([fileOf('note'), fileOf('old')].sort());
+  });
+
+  it.each([
+    ['the file is newer', 9, 5, '文件'],
+    ['the draft is newer', 5, 9, '草稿'],
+    ['both at one time', 7, 7, '草稿'],
+    ['the file does not read whole', 9, 5, '草稿', '{"sessionId":"n","docType":"docx","updatedAt":9,"content":"broken'],
+  ])('keeps the newer of a file and the draft kept as the page went, the draft on a tie: %s', async (_label, fileAt, draftAt, want, body?: string) => {
+    await files().writeText(fileOf('n'), body ?? fileText(snap('n', 'docx', fileAt, '文件')));
+    exitDrafts.put('n', fileText(snap('n', 'docx', draftAt, '草稿')));
+    expect((await service().storedSnapshots((h) => h.docType === 'docx')).map((s) => s.content)).toEqual([want]);
+    expect(await service().storedSnapshots((h) => h.docType === 'mind_map')).toEqual([]);
   });
 });

@@ -198,6 +198,56 @@ function exitDraftOf(sessionId: string): RecoverySnapshot | null {
   }
 }
 
+/** A snapshot's fields written before its content. */
+export type SnapshotHead = Pick<RecoverySnapshot, 'sessionId' | 'docType' | 'title' | 'updatedAt'>;
+
+interface StoredSnapshotFile {
+  readonly head: SnapshotHead;
+  /** The whole snapshot, or null when the file does not read as one worth offering. */
+  whole(): Promise<RecoverySnapshot | null>;
+}
+
+/** Bytes of a snapshot file read for its head: its ids and title come before the content. */
+const HEAD_BYTES = 16_384;
+const CONTENT_KEY = ',"content":';
+
+/**
+ * The head of a snapshot file from the text of its first bytes; 'empty' when its content is the empty text;
+ * null when they do not tell (another layout, or a head longer than they are): the file is then read whole.
+ */
+export function snapshotHeadOf(start: string): SnapshotHead | 'empty' | null {
+  for (let at = start.indexOf(CONTENT_KEY); at >= 0; at = start.indexOf(CONTENT_KEY, at + 1)) {
+    let json: unknown;
+    try {
+      // Parses only where the key is the file's own, not one inside a value before it.
+      json = JSON.parse(`${start.slice(0, at)}}`);
+    } catch {
+      continue;
+    }
+    if (!isJsonObject(json)) return null;
+    try {
+      const head = RecoverySnapshot.fromJson(json);
+      if (head.sessionId === '') return null;
+      return start.startsWith('""', at + CONTENT_KEY.length) ? 'empty' : head;
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
+async function readSnapshotFile(path: string, name: string): Promise<RecoverySnapshot | null> {
+  try {
+    const json: unknown = JSON.parse(await AppFiles.instance.readText(path));
+    if (!isJsonObject(json)) return null;
+    const snapshot = RecoverySnapshot.fromJson(json);
+    return snapshot.sessionId !== '' && snapshot.content !== '' ? snapshot : null;
+  } catch (e) {
+    debugLog(`${TAG} 读取容灾快照异常 (${name}): ${errorText(e)}`);
+    return null;
+  }
+}
+
 export class DocumentRecoveryService {
   private static _instance: DocumentRecoveryService | null = null;
 
@@ -273,29 +323,46 @@ export class DocumentRecoveryService {
     return this._sessions.has(sessionId);
   }
 
-  /** Every stored snapshot worth offering, of any session; unreadable files are passed over. */
-  async storedSnapshots(): Promise<RecoverySnapshot[]> {
-    const byId = new Map<string, RecoverySnapshot>();
-    for (const s of await this._storedFileSnapshots()) byId.set(s.sessionId, s);
-    for (const id of exitDrafts.ids()) {
+  /**
+   * Every stored snapshot worth offering, of any session, that `wanted` takes by its fields before the content;
+   * unreadable files are passed over. A file `wanted` refuses is read no further than its first bytes.
+   */
+  async storedSnapshots(wanted: (head: SnapshotHead) => boolean = () => true): Promise<RecoverySnapshot[]> {
+    const files = new Map<string, StoredSnapshotFile>();
+    for (const f of await this._storedFiles()) files.set(f.head.sessionId, f);
+    const out: RecoverySnapshot[] = [];
+    for (const id of new Set([...files.keys(), ...exitDrafts.ids()])) {
+      const file = files.get(id);
       const kept = exitDraftOf(id);
-      const file = byId.get(id);
-      if (kept && (!file || kept.updatedAt.getTime() >= file.updatedAt.getTime())) byId.set(id, kept);
+      if (kept && (!file || kept.updatedAt.getTime() >= file.head.updatedAt.getTime())) {
+        if (wanted(kept)) out.push(kept);
+        continue;
+      }
+      if (!file || !wanted(file.head)) continue;
+      // A file whose whole does not read as a snapshot gives way to the draft, as if it were not there.
+      const whole = await file.whole();
+      if (whole) out.push(whole);
+      else if (kept && wanted(kept)) out.push(kept);
     }
-    return [...byId.values()];
+    return out;
   }
 
-  private async _storedFileSnapshots(): Promise<RecoverySnapshot[]> {
+  private async _storedFiles(): Promise<StoredSnapshotFile[]> {
     const dir = await this._getRecoveryDir();
     if (!dir) return [];
-    const out: RecoverySnapshot[] = [];
+    const out: StoredSnapshotFile[] = [];
     for (const entry of await AppFiles.instance.list(dir)) {
       if (entry.kind !== 'file' || !entry.name.endsWith('.json')) continue;
+      const path = childPath(dir, entry.name);
       try {
-        const json: unknown = JSON.parse(await AppFiles.instance.readText(childPath(dir, entry.name)));
-        if (!isJsonObject(json)) continue;
-        const snapshot = RecoverySnapshot.fromJson(json);
-        if (snapshot.sessionId !== '' && snapshot.content !== '') out.push(snapshot);
+        const start = snapshotHeadOf(await AppFiles.instance.readTextStart(path, HEAD_BYTES));
+        if (start === 'empty') continue;
+        if (start !== null) {
+          out.push({ head: start, whole: () => readSnapshotFile(path, entry.name) });
+          continue;
+        }
+        const whole = await readSnapshotFile(path, entry.name);
+        if (whole) out.push({ head: whole, whole: () => Promise.resolve(whole) });
       } catch (e) {
         debugLog(`${TAG} 读取容灾快照异常 (${entry.name}): ${errorText(e)}`);
       }

@@ -7,6 +7,7 @@ import { messageOf } from '../../utils/errors/log';
 import { StorageService, storedFieldsOf, type SaveContentOptions } from './storage_service';
 import { type TextInParts } from '../../utils/text/text_in_parts';
 import { renameSiRoot } from '../../models/mind_maps/rename_si_root';
+import { savedTextForRecord } from './records/stored_records';
 
 const clashText = (title: string) => `已存在名为「${title}」的导图，请换一个名字`;
 
@@ -69,9 +70,10 @@ export class RenameBySaveSession {
   /** Saves the document; answers the error's own text, or null when stored. */
   readonly onSave = async (saved: TextInParts): Promise<string | null> => {
     try {
-      // The record is one row: the text is joined for it.
-      let json = saved.text();
       let old = this.title;
+      // The record is one row: the text is joined for it, a part at a time.
+      const joined = await savedTextForRecord(saved);
+      let json = joined.text;
       const root = documentRootText(json)?.trim() ?? '';
       let target = root !== '' && !this.inCopy ? root : old;
       if (target !== old && (await this.liveElsewhere(target))) {
@@ -90,6 +92,7 @@ export class RenameBySaveSession {
       await StorageService.saveContent(this.subject, this.chapter, target, {
         ...storedFields(source),
         si: json,
+        siParts: json === joined.text ? joined.parts : undefined,
         hasSi: true,
         triggerVectorization: false,
       });

@@ -10,6 +10,7 @@ import { signInForTest } from '../accounts/auth_test_support';
 import { NoteAliasService } from './note_alias_service';
 import { ContentQueries } from './content_queries';
 import { provideStorageHooks, StorageService } from './storage_service';
+import { keptHead, storeRecord } from './records/stored_records';
 import { InstantStamp } from '../../utils/time/instant_stamp';
 
 let backend: MemoryPreferencesBackend;
@@ -440,6 +441,33 @@ describe('listings', () => {
     expect(meta.Live).toEqual({ updated_at: '2026-01-02T03:04:05.000', is_deleted: false, is_pinned: false, is_local: false, hasSi: false });
     expect(meta.Gone.is_deleted).toBe(true);
     expect(meta.Raw).toEqual({ updated_at: null, is_deleted: false, is_pinned: true, is_local: true, hasSi: true });
+  });
+
+  it.each([
+    [
+      'every flag set',
+      {
+        bookTitle: 'S',
+        nodeTitle: 'K',
+        si: '{}',
+        is_deleted: true,
+        is_pinned: true,
+        isLocalDiskFile: true,
+        hasSi: true,
+        updated_at: '2026-01-03T00:00:00.000',
+      },
+    ],
+    ['local, none else', { bookTitle: 'S', nodeTitle: 'K', is_local: true, updated_at: '' }],
+    ['no flags, a name of its own', { bookTitle: 'S', nodeTitle: '自己的名字', si: '"is_pinned":true' }],
+    ["the app's own record by its names", { bookTitle: '_settings', chapterTitle: '_schedules', nodeTitle: '_data' }],
+  ])('reads the same flags and names from a kept head as by pattern: %s', async (_, record) => {
+    const listed = async () =>
+      (await StorageService.getAllLocalContentMeta()).filter((e) => e.bookTitle === 'S' && e.nodeTitle !== 'Live' && e.nodeTitle !== 'Gone');
+    await put(key('S', '', 'K'), record);
+    const byPattern = await listed();
+    await storeRecord(key('S', '', 'K'), record);
+    expect(keptHead(key('S', '', 'K'))).not.toBeNull();
+    expect(await listed()).toEqual(byPattern);
   });
 });
 

@@ -8,14 +8,11 @@ import {
   decodeRecord,
   DEFAULT_CHAPTER,
   isJsonObject,
-  isLegacyContentKey,
   legacyContentKey,
-  LEGACY_CONTENT_KEY_PREFIX,
   layerText,
   parseContentKey,
   scopedContentPrefix,
   userContentFingerprint,
-  withoutText,
   type ContentTitles,
   type JsonObject,
 } from '../../models/documents/study_content_record';
@@ -31,9 +28,23 @@ import { SubMapStorage } from '../mind_maps/sub_map_store';
 import type { LocalNotes } from '../sync/local_notes';
 import { ChangeStamps, ServerClock } from '../sync/change_clock';
 import { ackedStampOf, keepAckedStamp, versionStamp } from '../../models/sync/version_order';
-import { studentDocumentHeads, studentDocuments, type StudentDocument } from './records/student_documents';
-import { keptHead, readStoredValue, storedRecord, storedRecordHead, storedTextMark, storeRecord, type StoredTextMark } from './records/stored_records';
+import { contentMetaOf, listedDocuments, studentDocumentHeads, studentDocuments, type ContentMeta, type ListedDocument } from './records/student_documents';
 import {
+  escapedInTurns,
+  readHead,
+  storedRecord,
+  storedRecordHead,
+  storedRecordOffThePage,
+  storedRecordSince,
+  storedTextJson,
+  storedTextMark,
+  storeRecord,
+  type EscapedText,
+  type StoredTextMark,
+  type TextShape,
+} from './records/stored_records';
+import {
+  changeOverPrior,
   cloudBaseOf,
   keepsCloudBase,
   sameSavedContent,
@@ -42,16 +53,21 @@ import {
   writeOverPrior,
   type NeedsText,
   type PriorRecord,
+  type StoredValue,
 } from './records/prior_record';
-import { recordJson } from '../../utils/json/json_string_slices';
+import { fileDefaultChapterRecords, migrateLegacyRecords } from './records/legacy_records';
 
 const LOCAL_SAVE_FAILED = '本地笔记保存失败';
+/** Map texts of this many units or more are escaped into their JSON over several tasks before they are stored. */
+const ESCAPED_AHEAD = 1 << 20;
 
 export interface SaveContentOptions {
   linkage?: string | null;
   induction?: string | null;
   innovation?: string | null;
   si?: string | null;
+  /** Parts whose join is `si`, when it was joined from them: a long one is written from them, never copied whole. */
+  siParts?: readonly string[];
   flashcards?: string | null;
   quiz?: string | null;
   hasSi?: boolean;
@@ -66,16 +82,11 @@ export interface SaveContentOptions {
 /** The fields a partial save takes from the stored record when the caller leaves them out. */
 export type OwnedFields = Omit<SaveContentOptions, 'isDeleted'>;
 
+/** The fields to save made from the record as stored (null when there is none); null saves nothing. */
+export type ContentChange = (stored: StoredValue | null) => Promise<OwnedFields | null> | OwnedFields | null;
+
 export interface ListingEntry<T> extends ContentTitles {
   content: T;
-}
-
-export interface ContentMeta {
-  updated_at: string | null;
-  is_deleted: boolean;
-  is_pinned: boolean;
-  is_local: boolean;
-  hasSi: boolean;
 }
 
 export interface StreamView<T> {
@@ -128,23 +139,6 @@ function otherDefaultChapter(chapter: string): string {
   return chapter === '' ? DEFAULT_CHAPTER : '';
 }
 
-const META_PATTERNS = {
-  updatedAt: /"updated_at"\s*:\s*"([^"]+)"/,
-  isDeleted: /"is_deleted"\s*:\s*(true|false)/,
-  isPinned: /"is_pinned"\s*:\s*(true|false)/,
-  isLocal: /"is_local"\s*:\s*(true|false)/,
-  isLocalDiskFile: /"isLocalDiskFile"\s*:\s*(true|false)/,
-  hasSi: /"hasSi"\s*:\s*(true|false)/,
-};
-
-function readsTrue(pattern: RegExp, text: string): boolean {
-  return pattern.exec(text)?.[1] === 'true';
-}
-
-function listedOf(docs: StudentDocument[]): (StudentDocument & { titles: ContentTitles })[] {
-  return docs.filter((d): d is StudentDocument & { titles: ContentTitles } => d.titles !== null && !d.titles.bookTitle.startsWith('/'));
-}
-
 const localWrites = new BroadcastStream<string>();
 
 /** The record, unless it is deleted and deleted ones were not asked for. */
@@ -153,14 +147,29 @@ function liveOrAsked(record: JsonObject | null, opts: { includeDeleted?: boolean
   return record.is_deleted === true && !opts.includeDeleted ? null : record;
 }
 
-async function writeRecord(key: string, record: JsonObject): Promise<void> {
+async function writeRecord(key: string, record: JsonObject, escaped?: EscapedText): Promise<void> {
   try {
-    await storeRecord(key, record);
+    await storeRecord(key, record, escaped);
   } catch (e) {
     debugLog(`[StorageService] 本地写入失败 (${key}): ${errorText(e)}`);
     throw new StateError(LOCAL_SAVE_FAILED);
   }
   localWrites.add(key);
+}
+
+/** The stored record's fields and map text a save reads: its map text only when the save needs it. */
+function needsTextOf(given: SaveContentOptions, keepOthers: boolean): NeedsText {
+  return (fields, shape) => saveNeedsText(fields, shape, given.si, keepOthers && fields.is_deleted !== true);
+}
+
+/** A long map text escaped into its JSON a slice a task while its save waits for its turn; the store then only joins it. */
+function escapedAhead(key: string, given: SaveContentOptions): Promise<EscapedText> | undefined {
+  const si = given.si;
+  if (typeof si !== 'string' || si.length < ESCAPED_AHEAD) return undefined;
+  return escapedInTurns(si, given.siParts).catch((e: unknown) => {
+    debugLog(`[StorageService] 本地写入失败 (${key}): ${errorText(e)}`);
+    throw new StateError(LOCAL_SAVE_FAILED);
+  });
 }
 
 const syncNotices = new BroadcastStream<string>();
@@ -219,13 +228,42 @@ export class StorageService {
     return StorageService.save(subject, chapter, title, fields, true);
   }
 
+  /**
+   * Saves the fields `change` makes from the record as stored, as `saveContentFields` does, made in the record's
+   * write turn over the value that turn is handed and made again over a value written meanwhile: a save begun
+   * before it is kept, never written over from an older text. `change` answering null writes nothing; true when
+   * the fields were saved.
+   */
+  static changeContentFields(subject: string, chapter: string, title: string, change: ContentChange): Promise<boolean> {
+    const scope = AccountScopedDb.currentScope();
+    const key = contentKey(scope, subject, chapter, title);
+    return changeOverPrior(
+      key,
+      async (stored) => {
+        const given = await change(stored);
+        return given && { given, updatedAt: given.updatedAt ?? nowLocalIso(), escaped: await escapedAhead(key, given) };
+      },
+      (c) => needsTextOf(c.given, true),
+      async (c, prior) => {
+        await StorageService.saveOver(key, scope, [subject, chapter, title], c.updatedAt, c.given, true, prior, c.escaped);
+        return true;
+      },
+    ).then((saved) => saved === true);
+  }
+
   private static save(subject: string, chapter: string, title: string, given: SaveContentOptions, keepOthers: boolean): Promise<void> {
     const scope = AccountScopedDb.currentScope();
     const key = contentKey(scope, subject, chapter, title);
     const updatedAt = given.updatedAt ?? nowLocalIso();
-    // The stored record is read for its fields; its map text only when this save needs it.
-    const needsText: NeedsText = (fields, shape) => saveNeedsText(fields, shape, given.si, keepOthers && fields.is_deleted !== true);
-    return writeOverPrior(key, needsText, (prior) => StorageService.saveOver(key, scope, [subject, chapter, title], updatedAt, given, keepOthers, prior));
+    let escaped: EscapedText | undefined;
+    const ready = escapedAhead(key, given)?.then((e) => void (escaped = e));
+    return writeOverPrior(
+      key,
+      needsTextOf(given, keepOthers),
+      (prior) => StorageService.saveOver(key, scope, [subject, chapter, title], updatedAt, given, keepOthers, prior, escaped),
+      undefined,
+      ready,
+    );
   }
 
   /** The save over `prior`, which stores its record before its first await. */
@@ -237,6 +275,7 @@ export class StorageService {
     given: SaveContentOptions,
     keepOthers: boolean,
     prior: PriorRecord | null,
+    escaped?: EscapedText,
   ): Promise<void> {
     const prev = prior?.record ?? null;
     const opts = keepOthers && prev && prev.is_deleted !== true ? withStoredFields(given, prev) : given;
@@ -280,7 +319,7 @@ export class StorageService {
     let vectorize = opts.triggerVectorization ?? false;
     if (vectorize && prior && sameVectorFields(prior, record, si)) vectorize = false;
 
-    await writeRecord(key, record);
+    await writeRecord(key, record, escaped);
 
     // An account switch during the write: the record stays with the old
     // account, and nothing of it reaches the new one.
@@ -327,18 +366,9 @@ export class StorageService {
     return (await StorageService.locateContent(subject, chapter, title, opts))?.record ?? null;
   }
 
-  /** As `loadContent` without the map's text; from the record's last reading or writing while its stored value is the same. */
+  /** As `loadContent` without the map's text: the record's kept head, or its value read for one (a large map's off the page). */
   static async loadContentHead(subject: string, chapter: string, title: string, opts: { includeDeleted?: boolean } = {}): Promise<JsonObject | null> {
-    const key = StorageService._generateKey(subject, chapter, title);
-    if (Preferences.instance.getString(key) !== null) {
-      const kept = keptHead(key);
-      if (kept) return liveOrAsked(kept.fields, opts);
-      // Never read before: the record is read off the page, a large map's text with it.
-      const got = await readStoredValue(key);
-      if (got) return liveOrAsked(got.record?.fields ?? null, opts);
-    }
-    const record = await StorageService.loadContent(subject, chapter, title, opts);
-    return record && withoutText(record);
+    return (await StorageService.locateContentHead(subject, chapter, title, opts))?.fields ?? null;
   }
 
   /**
@@ -351,14 +381,37 @@ export class StorageService {
     title: string,
     opts: { includeDeleted?: boolean } = {},
   ): Promise<{ record: JsonObject; chapter: string; mark: StoredTextMark | null } | null> {
+    const at = await StorageService.whereStored(subject, chapter, title);
+    const record = at && liveOrAsked(storedRecord(at.key), opts);
+    if (!at || !record) return null;
+    return { record, chapter: at.chapter, mark: at.own && typeof record.si === 'string' ? storedTextMark(at.key) : null };
+  }
+
+  /**
+   * As `locateContent` without the map's text (see `loadContentHead`), with the key the record was read under,
+   * whether its map text holds a map and that text's shape: no record found is parsed whole on the page.
+   */
+  static async locateContentHead(
+    subject: string,
+    chapter: string,
+    title: string,
+    opts: { includeDeleted?: boolean } = {},
+  ): Promise<{ fields: JsonObject; chapter: string; key: string; filled: boolean; shape: TextShape } | null> {
+    const at = await StorageService.whereStored(subject, chapter, title);
+    const head = at && (await readHead(at.key));
+    const fields = head && liveOrAsked(head.fields, opts);
+    return at && head && fields ? { fields, chapter: at.chapter, key: at.key, filled: head.filled, shape: head.shape } : null;
+  }
+
+  /**
+   * The key the record of the three titles is stored under, and its chapter: its own key (`own`), else the
+   * unscoped key of older versions (moved under the account first), the other default chapter, or any chapter.
+   */
+  private static async whereStored(subject: string, chapter: string, title: string): Promise<{ key: string; chapter: string; own: boolean } | null> {
     const prefs = Preferences.instance;
     const scope = AccountScopedDb.currentScope();
     const key = contentKey(scope, subject, chapter, title);
-    const found = (record: JsonObject | null, at: string, mark: StoredTextMark | null = null) => (record ? { record, chapter: at, mark } : null);
-    if (prefs.getString(key) !== null) {
-      const record = liveOrAsked(storedRecord(key), opts);
-      return found(record, chapter, typeof record?.si === 'string' ? storedTextMark(key) : null);
-    }
+    if (prefs.getString(key) !== null) return { key, chapter, own: true };
 
     if (scope !== GUEST_SCOPE) {
       const legacyKey = legacyContentKey(subject, chapter, title);
@@ -371,15 +424,14 @@ export class StorageService {
         } catch (e) {
           debugLog(`[StorageService] 迁移遗留导图异常: ${errorText(e)}`);
         }
-        return found(liveOrAsked(decodeRecord(legacy), opts), chapter);
+        return { key: prefs.getString(key) !== null ? key : legacyKey, chapter, own: false };
       }
     }
 
     const other = otherDefaultChapter(chapter);
-    const underOther = prefs.getString(contentKey(scope, subject, other, title));
-    if (underOther !== null) return found(liveOrAsked(decodeRecord(underOther), opts), other);
-    const anywhere = StorageService.findUnderAnyChapter(scope, subject, title);
-    return anywhere ? found(liveOrAsked(decodeRecord(anywhere.text), opts), anywhere.chapter) : null;
+    const otherKey = contentKey(scope, subject, other, title);
+    if (prefs.getString(otherKey) !== null) return { key: otherKey, chapter: other, own: false };
+    return StorageService.findUnderAnyChapter(scope, subject, title);
   }
 
   /**
@@ -387,20 +439,18 @@ export class StorageService {
    * other documents when a title holds "_" (subject "A_B", title "X_B"), so
    * the record's own titles must confirm the match.
    */
-  private static findUnderAnyChapter(scope: string, subject: string, title: string): { text: string; chapter: string } | null {
+  private static async findUnderAnyChapter(scope: string, subject: string, title: string): Promise<{ key: string; chapter: string; own: false } | null> {
     const prefs = Preferences.instance;
     const head = `${scopedContentPrefix(scope)}${subject}_`;
     const tail = `_${title}`;
     for (const k of prefs.keys()) {
       if (k.length < head.length + tail.length || !k.startsWith(head) || !k.endsWith(tail)) continue;
-      const text = prefs.getString(k);
-      if (text === null) continue;
-      const record = decodeRecord(text);
+      const record = (await readHead(k))?.fields;
       if (!record) continue;
       const chapter = k.slice(head.length, k.length - tail.length);
       const hasTitles = typeof record.bookTitle === 'string' && typeof record.nodeTitle === 'string';
       const confirmed = hasTitles ? record.bookTitle === subject && record.nodeTitle === title : !chapter.includes('_');
-      if (confirmed) return { text, chapter };
+      if (confirmed) return { key: k, chapter, own: false };
     }
     return null;
   }
@@ -408,8 +458,8 @@ export class StorageService {
   // ---- listings ----
 
   /** The student's documents whose key splits into titles, a subject beginning with "/" left out. */
-  private static listedDocuments(names: 'decoded' | 'raw' | 'head'): (StudentDocument & { titles: ContentTitles })[] {
-    return listedOf(studentDocuments({ names }));
+  private static listedDocuments(names: 'decoded' | 'raw' | 'head'): ListedDocument[] {
+    return listedDocuments(studentDocuments({ names }));
   }
 
   /**
@@ -426,28 +476,19 @@ export class StorageService {
    * holds a map: from each record's last reading or writing while its stored value is the same.
    */
   static async getAllLocalContentHeads(): Promise<(ListingEntry<JsonObject> & { filled: boolean })[]> {
-    return listedOf(await studentDocumentHeads()).flatMap(({ titles, record, filled }) =>
+    return listedDocuments(await studentDocumentHeads()).flatMap(({ titles, record, filled }) =>
       record ? [{ ...titles, content: record, filled: filled === true }] : [],
     );
   }
 
+  /** The documents `getAllLocalContent` lists, each with its key and its text as stored, none decoded. */
+  static getAllLocalContentTexts(): (ContentTitles & { key: string; text: string })[] {
+    return StorageService.listedDocuments('raw').map(({ key, titles, text }) => ({ ...titles, key, text }));
+  }
+
   /** Five flags per record read by pattern from the raw text, without decoding whole documents. */
   static async getAllLocalContentMeta(): Promise<ListingEntry<ContentMeta>[]> {
-    const out: ListingEntry<ContentMeta>[] = [];
-    for (const { titles, text } of StorageService.listedDocuments('raw')) {
-      if (text === '') continue;
-      out.push({
-        ...titles,
-        content: {
-          updated_at: META_PATTERNS.updatedAt.exec(text)?.[1] ?? null,
-          is_deleted: readsTrue(META_PATTERNS.isDeleted, text),
-          is_pinned: readsTrue(META_PATTERNS.isPinned, text),
-          is_local: readsTrue(META_PATTERNS.isLocal, text) || readsTrue(META_PATTERNS.isLocalDiskFile, text),
-          hasSi: readsTrue(META_PATTERNS.hasSi, text),
-        },
-      });
-    }
-    return out;
+    return StorageService.listedDocuments('raw').flatMap(({ key, titles, text }) => (text === '' ? [] : [{ ...titles, content: contentMetaOf(key, text) }]));
   }
 
   // ---- deletion and favourites ----
@@ -600,55 +641,14 @@ export class StorageService {
 
   // ---- legacy records ----
 
-  /**
-   * Moves every unscoped record of older versions into the signed-in account
-   * at once, when that account has no records yet; never into the guest.
-   */
-  static async migrateLegacyIfNeeded(): Promise<void> {
-    const scope = AccountScopedDb.currentScope();
-    if (scope === GUEST_SCOPE) return;
-    try {
-      const prefs = Preferences.instance;
-      const keys = prefs.keys();
-      const legacy = keys.filter(isLegacyContentKey);
-      const prefix = scopedContentPrefix(scope);
-      if (legacy.length === 0 || keys.some((k) => k.startsWith(prefix))) return;
-      for (const key of legacy) {
-        const text = prefs.getString(key);
-        if (text === null) continue;
-        await prefs.setString(prefix + key.slice(LEGACY_CONTENT_KEY_PREFIX.length), text);
-        await prefs.remove(key);
-      }
-      debugLog(`[StorageService] 已平滑迁移 ${legacy.length} 条旧本地导图至账号: ${scope}`);
-    } catch (e) {
-      debugLog(`[StorageService] 迁移遗留导图异常: ${errorText(e)}`);
-    }
+  /** Moves the unscoped records of older versions into the signed-in account, once. */
+  static migrateLegacyIfNeeded(): Promise<void> {
+    return migrateLegacyRecords();
   }
 
   /** Files the account's default-chapter records under the empty chapter. */
-  static async cleanupLegacyChapters(): Promise<void> {
-    const prefs = Preferences.instance;
-    const scope = AccountScopedDb.currentScope();
-    const prefix = scopedContentPrefix(scope);
-    const marker = `_${DEFAULT_CHAPTER}_`;
-    for (const key of prefs.keys()) {
-      if (!key.startsWith(prefix) || !key.includes(marker)) continue;
-      const text = prefs.getString(key);
-      if (text === null) continue;
-      try {
-        const decoded: unknown = JSON.parse(text);
-        if (!isJsonObject(decoded)) throw new TypeError('record is not a JSON object');
-        const { bookTitle, nodeTitle } = decoded;
-        if (typeof bookTitle !== 'string' || typeof nodeTitle !== 'string') throw new TypeError('record titles are not texts');
-        decoded.chapterTitle = '';
-        const target = contentKey(scope, bookTitle, '', nodeTitle);
-        await prefs.setString(target, recordJson(decoded));
-        if (target !== key) await prefs.remove(key);
-        debugLog(`Cleaned up legacy chapter: ${key} -> ${target}`);
-      } catch (e) {
-        debugLog(`Error cleaning up legacy chapter ${key}: ${errorText(e)}`);
-      }
-    }
+  static cleanupLegacyChapters(): Promise<void> {
+    return fileDefaultChapterRecords();
   }
 
   // ---- the small side stores (kept in their own modules) ----
@@ -728,6 +728,9 @@ export const storeLocalNotes: LocalNotes = {
   loadContentHead: (subject, chapter, title, opts) => StorageService.loadContentHead(subject, chapter, title, opts),
   _generateKey: (subject, chapter, title) => StorageService._generateKey(subject, chapter, title),
   _readLocal: (key) => StorageService._readLocal(key),
+  _readLocalOffThePage: (key) => storedRecordOffThePage(key),
+  _readLocalSince: storedRecordSince,
+  _storedTextJson: storedTextJson,
   _readLocalHead: storedRecordHead,
   storeRecord,
   saveRawContent: (subject, chapter, title, record) => StorageService.saveRawContent(subject, chapter, title, record),

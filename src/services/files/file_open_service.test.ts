@@ -247,7 +247,7 @@ describe('files from this computer', () => {
   });
 
   it('the same file dropped again opens its copy; another file of the same name gets a numbered copy', async () => {
-    const other = JSON.stringify({ format: 'qmind', mindMap: { rootNode: { id: 'o', text: 'O' } } });
+    const other = JSON.stringify({ format: 'qmind', mindMap: mapOf({ id: 'o', text: 'O' }) });
     await FileOpenService.openOutsideFile(outsideFileOf('m.qmind', QMIND));
     await FileOpenService.openOutsideFile(outsideFileOf('m.qmind', QMIND));
     FileOpenService._lastOpenedPath = null;

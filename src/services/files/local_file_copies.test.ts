@@ -3,7 +3,7 @@ import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
 import { signInForTest } from '../accounts/auth_test_support';
 import { BackendClient } from '../accounts/backend_client';
-import { copyIntoAppFiles, localFilesDirectory, safeLocalFileName } from './local_file_copies';
+import { copyIntoAppFiles, localFilesDirectory, safeLocalFileName, shownLocalPlace } from './local_file_copies';
 
 beforeEach(async () => {
   BackendClient.resetForTest();
@@ -47,4 +47,18 @@ describe('copies in the app files', () => {
     expect(await copyIntoAppFiles('m.qmind', new Uint8Array([9]))).toBe(a);
     expect([...(await AppFiles.instance.readBytes(a))]).toEqual([9]);
   });
+});
+
+describe('a path of the app as the student is told it', () => {
+  it.each([
+    ['the folder of local files', '/documents/lumatra/users/guest', '本机文稿'],
+    ['a map in it', '/documents/lumatra/users/guest/总结.qmind', '本机文稿 › 总结.qmind'],
+    ['a file deeper in an account’s folder', '/documents/lumatra/users/u1/心血管/总结.qmind', '本机文稿 › 心血管/总结.qmind'],
+    ['the documents themselves', '/documents', '本机文稿'],
+    ['an app file elsewhere, by its name', '/support/subject_copies/中医学/中药.pdf', '中药.pdf'],
+    ['a temporary file, by its name', '/temp/x/导出.pdf', '导出.pdf'],
+    ['a file of the computer, as it is', 'C:\\Users\\u\\b.qmind', 'C:\\Users\\u\\b.qmind'],
+    ['a path that climbs out, as it is', '../a.qmind', '../a.qmind'],
+    ['none', '', ''],
+  ])('%s', (_l, path, want) => expect(shownLocalPlace(path)).toBe(want));
 });

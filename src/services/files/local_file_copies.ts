@@ -3,7 +3,7 @@
 // the same file dropped again reuses its copy, a different one with the same
 // name gets a numbered name, so an edited copy is never overwritten.
 import { AppFiles } from '../../platform/files/files';
-import { joinPath } from '../../platform/files/paths';
+import { DOCUMENTS_DIR, SUPPORT_DIR, TEMP_DIR, basename, isInside, joinPath, normalizePath } from '../../platform/files/paths';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 
 const MAX_NAME_LENGTH = 120;
@@ -11,6 +11,37 @@ const MAX_NAME_LENGTH = 120;
 /** The default folder of local files: documents, "/lumatra/users/" and the account scope. */
 export function localFilesDirectory(scope: string = AccountScopedDb.currentScope()): string {
   return joinPath(AppFiles.instance.documentsDir, 'lumatra', 'users', scope);
+}
+
+/** What the student is told of the app's folder of local files: the folder's own path is the app's. */
+const LOCAL_FILES_PLACE = '本机文稿';
+const LOCAL_FILES_ROOT = joinPath(DOCUMENTS_DIR, 'lumatra', 'users');
+
+/**
+ * Where a path of the app's files is, as a student reads it: inside the folder
+ * of local files (any account's) "本机文稿 › 心血管/总结.qmind", the folder
+ * itself "本机文稿", any other file of the app by its name alone. A path that
+ * is not the app's (a file of the computer) stays as it is.
+ */
+export function shownLocalPlace(path: string): string {
+  let p: string;
+  try {
+    p = normalizePath(path);
+  } catch {
+    return path;
+  }
+  if (path === '') return '';
+  if (isInside(LOCAL_FILES_ROOT, p)) {
+    // The account's folder, then what lies in it.
+    const rest = p
+      .slice(LOCAL_FILES_ROOT.length + 1)
+      .split('/')
+      .slice(1)
+      .join('/');
+    return rest === '' ? LOCAL_FILES_PLACE : `${LOCAL_FILES_PLACE} › ${rest}`;
+  }
+  if (p === DOCUMENTS_DIR) return LOCAL_FILES_PLACE;
+  return [DOCUMENTS_DIR, SUPPORT_DIR, TEMP_DIR].some((d) => isInside(d, p)) ? basename(p) : path;
 }
 
 function splitExtension(name: string): [string, string] {

@@ -26,10 +26,11 @@ export interface Graded {
 const copies = new Map<string, Promise<string | null>>();
 
 async function writeRecordCopy(doc: GradedMapDocument): Promise<string | null> {
-  const found = await StorageService.locateContent(doc.bookTitle, doc.chapterTitle ?? '', doc.nodeTitle);
+  // Where the record is and whose it is, from its fields: the save keeps its map text as stored.
+  const found = await StorageService.locateContentHead(doc.bookTitle, doc.chapterTitle ?? '', doc.nodeTitle);
   if (!found) return null;
-  const { record, chapter } = found;
-  if (!isRecordOf(record, doc.bookTitle, doc.nodeTitle)) return null;
+  const { fields, chapter } = found;
+  if (!isRecordOf(fields, doc.bookTitle, doc.nodeTitle)) return null;
   const db = await FlashcardDbService.instance.database();
   const rows = await db.query('SELECT * FROM flashcards WHERE bookTitle = ? AND nodeTitle = ?', [doc.bookTitle, doc.nodeTitle]);
   const json = JSON.stringify(rows);

@@ -65,6 +65,8 @@ export class FlashcardDbService {
 
   /** Raised after every cloud merge that changed local rows. */
   readonly cloudRevision = new ValueNotifier(0);
+  /** Raised after every write made here (cards, notes, reviews, deletions). */
+  readonly localRevision = new ValueNotifier(0);
   cloud: FlashcardCloudStore = backendFlashcardCloudStore;
 
   private readonly opener = new ScopedDatabase({
@@ -639,6 +641,7 @@ export class FlashcardDbService {
 
   /** A sync 3 s after the last write; nothing while signed out. */
   pushToCloud(): void {
+    this.localRevision.value++;
     const uid = this._currentUserId();
     if (uid === null) return;
     void this.unsent.mark(uid);

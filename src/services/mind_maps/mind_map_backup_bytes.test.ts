@@ -4,6 +4,7 @@ import type { JsonObject } from '../../models/documents/study_content_record';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { backupFileText, hashInSlices, hashUtf8, type BackupShell } from './mind_map_backup_bytes';
+import { mapText } from '../../models/mind_maps/map_text_test_support';
 
 const sha = (t: string | Uint8Array) => createHash('sha256').update(t).digest('hex');
 const decoder = new TextDecoder();
@@ -51,7 +52,7 @@ function joined(parts: Uint8Array[]): Uint8Array {
   return all;
 }
 
-const doc = (text: string) => JSON.stringify({ rootNode: { id: '[#00001]', text, children: [{ id: '[#00002]', text: `${text}·2` }] }, layout: 'right' });
+const doc = (text: string) => mapText({ id: '[#00001]', text }, [{ id: '[#00002]', text: `${text}·2` }], { layout: 'right' });
 
 describe('a backup file written in slices', () => {
   // High halves from both ends of their range.

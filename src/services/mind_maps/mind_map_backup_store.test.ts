@@ -7,6 +7,7 @@ import { Preferences } from '../../platform/storage/preferences';
 import type { JsonObject } from '../../models/documents/study_content_record';
 import { backupCountKey } from './mind_map_backup_preferences';
 import { BACKUP_CHECK_FAILED, MindMapBackupStore, safeName, versionFileName } from './mind_map_backup_store';
+import { mapOf } from '../../models/mind_maps/map_text_test_support';
 
 const sha = (t: string) => createHash('sha256').update(t, 'utf8').digest('hex');
 const ROOT = '/support/mind_map_backups';
@@ -29,7 +30,7 @@ function record(si: unknown, over: JsonObject = {}): JsonObject {
   };
 }
 
-const doc = (text: string) => ({ rootNode: { id: '[#00001]', text }, layout: 'right' });
+const doc = (text: string) => mapOf({ id: '[#00001]', text }, undefined, { layout: 'right' });
 
 /** Every file below a folder, as paths relative to it, sorted. */
 async function tree(dir: string, prefix = ''): Promise<string[]> {

@@ -3,6 +3,7 @@ import { SiNode } from '../../models/mind_maps/si_mind_map';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { exportFileName, MindMapExportFormat as F } from '../../models/mind_maps/mind_map_export_format';
 import { createInitialQmindString, generateJsonString, generateQmindString, stripMainTreeCompanions } from './qmind_file';
+import { mapOf } from '../../models/mind_maps/map_text_test_support';
 
 const AT = new Date(2025, 2, 9, 7, 5, 3, 120);
 
@@ -101,11 +102,10 @@ describe('generateJsonString', () => {
 describe('saving without study companions', () => {
   it('empties them in every main-tree topic, keeps floating topics and sub-maps, skips children that are not objects', () => {
     const trov = [{ id: 't1', type: 'linkage', content: 'x' }];
-    const doc = {
-      rootNode: { id: 'r', text: 'r', trovAnnotations: trov, children: [{ id: 'c', text: 'c', children: [{ id: 'g', text: 'g', trovAnnotations: trov }] }, 7] },
+    const doc = mapOf({ text: 'r', trovAnnotations: trov }, [{ id: 'c', text: 'c', children: [{ id: 'g', text: 'g', trovAnnotations: trov }] }, 7], {
       floatingNodes: [{ id: 'f', text: 'f', trovAnnotations: trov }],
       subMaps: { s: '{"rootNode":{"trovAnnotations":[1]}}' },
-    };
+    });
     const out = JSON.parse(stripMainTreeCompanions(JSON.stringify(doc)));
     expect(out.rootNode.trovAnnotations).toEqual([]);
     expect(out.rootNode.children[0].trovAnnotations).toEqual([]);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Notebook, NotebookSourceItem } from '../../models/notebook/notebook';
 import { SourceChunk } from '../../models/retrieval/source_chunk';
+import { mindMapOutlineOf } from '../../models/notebook/notebook_text';
 import { AppFiles } from '../../platform/files/files';
 import { Preferences } from '../../platform/storage/preferences';
 import { aiTestEnv, json, settle } from '../ai/ai_test_support';
@@ -215,17 +216,17 @@ describe('ingest', () => {
   it('a mind map: default titles, a file-safe name, text that is no JSON kept, topics from rootNode; no server call', async () => {
     const nb = await fresh();
     env.sent.length = 0;
-    const plain = (await svc.ingestMindMapNote({ si: '不是 JSON 的导图' }, nb.id))!;
+    const plain = (await svc.ingestMindMapNote(mindMapOutlineOf({ si: '不是 JSON 的导图' }), nb.id))!;
     expect(plain.title).toBe('【导图】未分类科目 · 未命名导图');
     expect(await svc.readSourceText(nb.id, plain)).toContain('不是 JSON 的导图');
     const map = (await svc.ingestMindMapNote(
-      {
+      mindMapOutlineOf({
         bookTitle: '内科学',
         chapterTitle: '心血管',
         nodeTitle: '心衰/心律',
         si: JSON.stringify({ rootNode: { text: '心衰', children: [{ text: '病因' }] } }),
         linkage: '联想',
-      },
+      }),
       nb.id,
     ))!;
     expect(map.localPath).toBe(`/temp/notebook_temp/${nb.id}/【导图】内科学 · 心衰_心律.txt`);

@@ -8,7 +8,7 @@
 import { AppSettings } from '../../config/app_settings';
 import { Notebook, NotebookSourceItem, notebooksFromJson, notebooksToJson } from '../../models/notebook/notebook';
 import { notebookSourceKey, SourceChunk } from '../../models/retrieval/source_chunk';
-import { mapDocumentOf, DEFAULT_CHAPTER } from '../../models/documents/study_content_record';
+import { DEFAULT_CHAPTER } from '../../models/documents/study_content_record';
 import { failAfter } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
 import { Http } from '../../platform/network/http';
@@ -21,6 +21,7 @@ import {
   chunkExtractedText,
   extractMindMapTreeText,
   fileSafeTitle,
+  type MindMapOutline,
   isIdShaped,
   matchLocalChunks,
   mergeRetrieved,
@@ -533,35 +534,15 @@ export class NotebookService {
     return source;
   }
 
-  /** A mind map's study-content record, chunked on the device only. */
-  async ingestMindMapNote(record: Record<string, unknown>, notebookId: string): Promise<NotebookSourceItem | null> {
+  /** A mind map's study-content record (its fields and the lines of its map), chunked on the device only. */
+  async ingestMindMapNote({ fields: record, outline }: MindMapOutline, notebookId: string): Promise<NotebookSourceItem | null> {
     const field = (k: string, fallback: string) =>
       record[k] === undefined || record[k] === null ? fallback : (typeof record[k] === 'string' ? record[k] : JSON.stringify(record[k])).trim();
     const subject = field('bookTitle', '未分类科目');
     const chapter = field('chapterTitle', DEFAULT_CHAPTER);
     const mapTitle = field('nodeTitle', '未命名导图');
     const title = `【导图】${subject} · ${mapTitle}`;
-    const lines = [`科目：${subject}`, `章节：${chapter}`, `思维导图主题：${mapTitle}`, ''];
-    const si = field('si', '');
-    if (si !== '') {
-      let tree: unknown;
-      let parsed = true;
-      try {
-        tree = JSON.parse(si);
-        // A .qmind project wrapper keeps the document under mindMap.
-        if (!Array.isArray(tree)) tree = mapDocumentOf(tree) ?? tree;
-      } catch {
-        parsed = false;
-      }
-      if (parsed && typeof tree === 'object' && tree !== null) {
-        lines.push('【思维导图核心知识结构】');
-        // A map document keeps its topics under rootNode: the walk starts there.
-        const root = !Array.isArray(tree) && typeof (tree as Record<string, unknown>).rootNode === 'object' ? (tree as Record<string, unknown>).rootNode : tree;
-        for (const t of Array.isArray(root) ? root : [root]) extractMindMapTreeText(t, lines, 0);
-      } else {
-        lines.push(si);
-      }
-    }
+    const lines = [`科目：${subject}`, `章节：${chapter}`, `思维导图主题：${mapTitle}`, '', ...outline];
     const linkage = field('linkage', '');
     if (linkage !== '') lines.push(`\n【小栗知识点解析】\n${linkage}`);
     const induction = field('induction', '');

@@ -9,6 +9,8 @@ import { WebSourceException, WebSourceFetcher, type WebHttpClient, type WebRespo
 const LINK_NEEDS_SIGN_IN = '未登录：请先登录后再添加网页链接';
 // The server keeps its own deadlines; this one only catches a server that never answers.
 const GRACE_MS = 5_000;
+/** The proxy's own refusals of the request, as opposed to a page it could not reach (502, 504). */
+const REFUSED_IN_WORDS = new Set([401, 403, 429, 503, 507]);
 
 class WebFetchProxyClient implements WebHttpClient {
   async get(url: string, opts: { headers: Record<string, string>; timeoutMs: number; followRedirects: boolean }): Promise<WebResponse> {
@@ -27,8 +29,8 @@ class WebFetchProxyClient implements WebHttpClient {
       } catch {
         message = null;
       }
-      // The server's refusals (a local address, the budget) are for the user; other failures read as no connection.
-      if ((res.status === 403 || res.status === 429 || res.status === 401) && typeof message === 'string') throw new WebSourceException(message);
+      // The server's refusals (a local address, the budget, a full disk) are for the user; a page it could not reach reads as no connection.
+      if (REFUSED_IN_WORDS.has(res.status) && typeof message === 'string') throw new WebSourceException(message);
       throw new Error(`web_fetch ${res.status}`);
     }
     const headers: Record<string, string> = {};

@@ -54,6 +54,8 @@ export class ReviewDataHelper {
       if (records) {
         debugLog(`userCloudData count for ${subject}: ${records.length}`);
         for (const r of records) {
+          // A deleted document is listed with its tombstone, which may still carry the layer (one renamed away does).
+          if (r.is_deleted === true) continue;
           const chapter = asText(r.chapterTitle) ?? '未分类章节';
           const node = asText(r.nodeTitle) ?? '未分类节点';
           const has = layer in r;

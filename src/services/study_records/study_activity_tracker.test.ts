@@ -172,6 +172,25 @@ describe('study activity tracker', () => {
     expect([failing.archive.value?.flashcardCount, failing.archive.value?.notesCount]).toEqual([20, 3]);
   });
 
+  it('cards made after the start are counted a second after the last of them, and earn their achievement then', async () => {
+    let cards = 12;
+    const changed = new Set<() => void>();
+    const t = tracker({ cardCount: async () => cards, onCardsChanged: (l) => (changed.add(l), () => changed.delete(l)) });
+    await advance(20_000);
+    expect(t.archive.value?.flashcardCount).toBe(12);
+    for (const more of [5, 5]) {
+      cards += more;
+      changed.forEach((l) => l());
+      await advance(600);
+    }
+    expect(t.archive.value?.flashcardCount).toBe(12);
+    await advance(400);
+    expect(t.archive.value?.flashcardCount).toBe(22);
+    expect(t.archive.value?.achievements).toHaveProperty('flashcards_1');
+    StudyActivityTracker.resetForTest();
+    expect(changed.size).toBe(0);
+  });
+
   it('the check-in waits for the home frame: none before it, once when it shows, none after it has gone', async () => {
     const t = tracker({}, false);
     await advance(3000);

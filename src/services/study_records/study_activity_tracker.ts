@@ -31,6 +31,8 @@ const TICK_MS = 60_000;
 const ACTIVE_WINDOW_MS = 180_000;
 const FIRST_CHECKIN_MS = 3_000;
 const FIRST_ASSETS_MS = 20_000;
+/** The cards are counted again this long after the library's last change: a batch of cards is one count. */
+const ASSETS_AFTER_CHANGE_MS = 1_000;
 const PUSH_EVERY_MS = 900_000;
 const REPORT_TIMEOUT_MS = 15_000;
 
@@ -47,6 +49,8 @@ export interface TrackerDeps {
   loadNotes: () => Promise<JsonObject[]>;
   cardCount: () => Promise<number>;
   cachedNoteCount: () => Promise<number>;
+  /** Calls `listener` after the card library changed (here or by a cloud merge); gives the way to stop. */
+  onCardsChanged: (listener: () => void) => () => void;
   post: (url: string, headers: Record<string, string>, body: string) => Promise<{ status: number; text: string } | null>;
 }
 
@@ -59,6 +63,11 @@ const defaultDeps: TrackerDeps = {
     return (await notes.getAllCachedNoteRelPaths(await notes.loadCatalog())).size;
   },
   post: (url, headers, body) => Http.request(url, { method: 'POST', headers, body, timeoutMs: REPORT_TIMEOUT_MS }),
+  onCardsChanged: (listener) => {
+    const db = FlashcardDbService.instance;
+    const offs = [db.localRevision.addListener(listener), db.cloudRevision.addListener(listener)];
+    return () => offs.forEach((off) => off());
+  },
 };
 
 /** The request body, keys in the order the API reads them; the zone names the day "today" is. */
@@ -99,6 +108,7 @@ export class StudyActivityTracker {
   private started = false;
   private foreground = true;
   private timer: TimerHandle | null = null;
+  private assetsTimer: TimerHandle | null = null;
   // On the page's own clock: setting the wall clock neither starts nor ends a study minute.
   private lastInputAt = clock.get().preciseNowMs();
   private ticksSinceReport = 0;
@@ -130,12 +140,24 @@ export class StudyActivityTracker {
     const c = clock.get();
     c.setTimeout(() => void this.becameActive(), FIRST_CHECKIN_MS);
     c.setTimeout(() => void this.refreshAssets(), FIRST_ASSETS_MS);
+    // Cards made later earn their achievement as they come, not at the next start's count.
+    this.unsubscribe.push(
+      this.deps.onCardsChanged(() => {
+        clock.get().clear(this.assetsTimer);
+        this.assetsTimer = clock.get().setTimeout(() => {
+          this.assetsTimer = null;
+          void this.refreshAssets();
+        }, ASSETS_AFTER_CHANGE_MS);
+      }),
+    );
   }
 
   private stop(): void {
     for (const u of this.unsubscribe.splice(0)) u();
     clock.get().clear(this.timer);
+    clock.get().clear(this.assetsTimer);
     this.timer = null;
+    this.assetsTimer = null;
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

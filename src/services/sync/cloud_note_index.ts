@@ -5,6 +5,8 @@
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
 import { Http } from '../../platform/network/http';
+import { BODY_PIECE_UNITS, bodyInParts } from '../../platform/network/body_in_parts';
+import { jsonPiecesAround, jsonStringSlices } from '../../utils/json/json_string_slices';
 import { noteSource } from '../../models/retrieval/note_source';
 import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { debugLog } from '../../utils/errors/log';
@@ -33,12 +35,25 @@ function walk(value: unknown, out: string[]): void {
   for (const [k, v] of Object.entries(value)) if (!NOT_WALKED.has(k)) walk(v, out);
 }
 
+/** A node's text, then its companion texts, then its children's, depth first. */
+function textsOf(value: unknown): string[] {
+  const out: string[] = [];
+  walk(value, out);
+  return out;
+}
+
+/** The texts one per line, as parts of their join (a map's text is one of them, and is not copied into another). */
+function* lines(texts: readonly string[]): Generator<string> {
+  for (let i = 0; i < texts.length; i++) {
+    if (i > 0) yield '\n';
+    yield texts[i];
+  }
+}
+
 export class CloudNoteIndex {
   /** A node's text, then its companion texts, then its children's, depth first; one per line. */
   static extractTextsFromRawContent(value: unknown): string {
-    const out: string[] = [];
-    walk(value, out);
-    return out.join('\n');
+    return textsOf(value).join('\n');
   }
 
   /** True when the index accepted the note; never throws. */
@@ -59,12 +74,13 @@ export class CloudNoteIndex {
       debugLog(PRIVACY_GATE_LOG);
       return false;
     }
-    const content = CloudNoteIndex.extractTextsFromRawContent(record);
-    if (content.trim() === '') return false;
+    const texts = textsOf(record);
+    if (texts.every((t) => t.trim() === '')) return false;
+    const head = { user_id: userId, content: 0, source: noteSource(bookTitle, chapterTitle, nodeTitle) };
     const res = await Http.request(`${AppSettings.apiBaseUrl()}/api/save_note`, {
       method: 'POST',
       headers: jsonBearer(accessToken),
-      body: JSON.stringify({ user_id: userId, content, source: noteSource(bookTitle, chapterTitle, nodeTitle) }),
+      body: await bodyInParts(jsonPiecesAround(head, 'content', jsonStringSlices(lines(texts), BODY_PIECE_UNITS)), 'application/json'),
     });
     UploadRefusals.answered('note_index', res);
     if (!res) {

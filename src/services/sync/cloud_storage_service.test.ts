@@ -81,6 +81,20 @@ describe('the plain content calls', () => {
   });
 });
 
+describe("a push given its map text's JSON made before", () => {
+  it.each([
+    ['of its own text', 'v2', 'v2'],
+    ['of another text (one the record had before)', 'v1', 'v2'],
+  ])("sends the record's own text: JSON %s", async (_, given, si) => {
+    const result = await CloudStorageService.saveContentWithResult('内科学', '', '心衰', { si, hasSi: true }, false, {
+      baseEtag: '',
+      siJson: { text: given, pieces: [JSON.stringify(given)] },
+    });
+    expect(result.success).toBe(true);
+    expect(await CloudStorageService.loadContent('内科学', '', '心衰')).toMatchObject({ si });
+  });
+});
+
 describe('bodies of the wrong shape', () => {
   let stub: ScriptedServer;
   beforeAll(async () => {

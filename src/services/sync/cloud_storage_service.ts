@@ -14,7 +14,8 @@ import { serverRefusalText } from '../../models/sync/server_refusal';
 import { documentTooLargeText } from '../../models/sync/save_notice';
 import { ChangeStamps } from './change_clock';
 import { CloudFolders } from './cloud_folders';
-import { recordJson } from '../../utils/json/json_string_slices';
+import { jsonPiecesAround, recordJsonPieces, type TextJson } from '../../utils/json/json_string_slices';
+import { BODY_PIECE_UNITS, bodyInParts } from '../../platform/network/body_in_parts';
 import { CloudNoteIndex } from './cloud_note_index';
 import { NetworkConnectivityService } from './network_connectivity_service';
 import { SyncStatusService } from './sync_status_service';
@@ -29,7 +30,6 @@ const PUSH_TIMEOUT_MS = 10_000;
 const DOWNLOAD_TIMEOUT_MS = 10_000;
 const INDEX_TIMEOUT_MS = 10_000;
 const ALL_CONTENT_TIMEOUT_MS = 15_000;
-
 export interface ContentWithEtag {
   content: JsonObject;
   etag: string | null;
@@ -85,12 +85,26 @@ async function send(url: string, init: RequestInit, timeoutMs: number | null): P
   }
 }
 
-/** `JSON.stringify(body)`, the record in its `content` written with its map text escaped a slice at a time (see `recordJson`). */
-function pushBody(body: JsonObject): string {
-  const shell = JSON.stringify({ ...body, content: 0 });
-  // Texts before it are JSON strings, whose quotes are escaped: this is the content's own key.
-  const at = shell.indexOf('"content":0') + '"content":'.length;
-  return `${shell.slice(0, at)}${recordJson(body.content as JsonObject)}${shell.slice(at + 1)}`;
+/**
+ * `JSON.stringify(body)` as a body encoded a slice per task, the record in its `content` written with its map text
+ * escaped a slice at a time, or as `siJson`'s pieces when they are of that very text.
+ */
+function pushBody(body: JsonObject, siJson?: TextJson): Promise<Blob | string> {
+  const content = body.content as JsonObject;
+  const known = siJson !== undefined && content.si === siJson.text ? siJson.pieces : undefined;
+  return bodyInParts(jsonPiecesAround(body, 'content', recordJsonPieces(content, BODY_PIECE_UNITS, undefined, known)), 'application/json');
+}
+
+/**
+ * The document limit each server last refused a push over, learned in this page's life only (a limit
+ * raised since is tried again after a reload). A map text longer than it needs no body built: its JSON's
+ * UTF-8 bytes are at least its length in UTF-16 units, so the server would refuse it too.
+ */
+const refusedOver = new Map<string, number>();
+
+function knownTooLarge(content: JsonObject): number | null {
+  const limit = refusedOver.get(AppSettings.apiBaseUrl());
+  return limit !== undefined && typeof content.si === 'string' && content.si.length > limit ? limit : null;
 }
 
 function parseJson(text: string): unknown {
@@ -143,12 +157,18 @@ export class CloudStorageService {
     nodeTitle: string,
     content: JsonObject,
     triggerVectorization: boolean,
-    opts: { baseEtag?: string; restamped?: number } = {},
+    opts: { baseEtag?: string; restamped?: number; siJson?: TextJson } = {},
   ): Promise<CloudSyncResult> {
     const status = SyncStatusService.instance;
     const fail = (message: string, offline = false): CloudSyncResult => {
       status.notifySyncFailed(bookTitle, nodeTitle, message, { isOffline: offline });
       return failedSyncResult(message, { offline });
+    };
+    const tooLarge = (limit: number | null): CloudSyncResult => {
+      const message = documentTooLargeText(limit);
+      debugLog(`[CloudStorageService] ❌ 文档过大，云端拒收: ${bookTitle}/${nodeTitle}`);
+      status.notifySyncFailed(bookTitle, nodeTitle, message, { refused: true });
+      return { ...failedSyncResult(message), tooLarge: true };
     };
     status.notifySyncing(bookTitle, nodeTitle);
 
@@ -159,16 +179,19 @@ export class CloudStorageService {
     }
     const net = NetworkConnectivityService.instance;
     if (!net.isOnline) return fail(OFFLINE_MESSAGE, true);
+    const over = knownTooLarge(content);
+    if (over !== null) return tooLarge(over);
 
     try {
       const body: JsonObject = { bookTitle, chapterTitle, nodeTitle, content: withoutCloudFields(content) };
       if (opts.baseEtag !== undefined) body.baseEtag = opts.baseEtag;
+      // Written before the request starts: its time-out is the network's.
       const sent = await send(
         contentUrl(''),
         {
           method: 'POST',
           headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-          body: pushBody(body),
+          body: await pushBody(body, opts.siJson),
         },
         PUSH_TIMEOUT_MS,
       );
@@ -224,11 +247,9 @@ export class CloudStorageService {
 
       if (sent.status === 413) {
         const answer = parseJson(sent.text);
-        const limit = isJsonObject(answer) && typeof answer.limitBytes === 'number' ? answer.limitBytes : null;
-        const message = documentTooLargeText(limit);
-        debugLog(`[CloudStorageService] ❌ 文档过大，云端拒收: ${bookTitle}/${nodeTitle}`);
-        status.notifySyncFailed(bookTitle, nodeTitle, message, { refused: true });
-        return { ...failedSyncResult(message), tooLarge: true };
+        const limit = isJsonObject(answer) && typeof answer.limitBytes === 'number' && answer.limitBytes > 0 ? answer.limitBytes : null;
+        if (limit !== null) refusedOver.set(AppSettings.apiBaseUrl(), limit);
+        return tooLarge(limit);
       }
 
       debugLog(`[CloudStorageService] ❌ 保存失败: ${sent.status} ${sent.text}`);

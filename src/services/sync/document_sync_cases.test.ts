@@ -1,7 +1,10 @@
 // Every kind of document of one account on two devices and a third: edits,
 // deletions, folder renames and deletions, offline spells, reloads, clocks
-// that are off, time zones and a server restart.
-import { expect } from 'vitest';
+// that are off, time zones and a server restart. Every story with a
+// deletion runs twice: the server keeps a tombstone's own fields only, and,
+// as it stored them before, with the whole document it deleted; each device
+// must end the same either way.
+import { afterAll, beforeAll, describe, expect, vi } from 'vitest';
 import { StorageService } from '../documents/storage_service';
 import { ContentRename } from '../documents/content_rename';
 import { CloudFolders } from './cloud_folders';
@@ -26,6 +29,12 @@ import {
   WENT_ON_IN_COPY,
   type Case,
 } from './document_cases_test_support';
+
+const tombstones = vi.hoisted(() => ({ keepContent: false }));
+vi.mock('../../../server/content/slim_tombstone', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../../server/content/slim_tombstone')>();
+  return { ...real, slimTombstone: (content: Record<string, unknown>) => (tombstones.keepContent ? content : real.slimTombstone(content)) };
+});
 
 const CASES: [string, Case][] = [
   [
@@ -571,6 +580,33 @@ const CASES: [string, Case][] = [
       told: { a: ['文档过大（超过 20 MB），无法同步到云端，已保存在本机'] },
     },
   ],
+  [
+    'after a refusal, an edit whose text alone is over the limit is refused without a request; one over it only in bytes is still sent',
+    {
+      run: async (w) => {
+        await shared(w);
+        await online(w.a, () => w.k.save('x', '大'.repeat(7 * 1024 * 1024)));
+        const pushes = server.contentPushes();
+        await online(w.a, () => w.k.save('x', 'a'.repeat(21 * 1024 * 1024)));
+        expect(server.contentPushes()).toBe(pushes);
+        await online(w.a, () => w.k.save('x', '小'.repeat(7 * 1024 * 1024)));
+        expect(server.contentPushes()).toBe(pushes + 1);
+        await online(w.a, () => w.k.save('x', 'A删减后'));
+      },
+      expected: { x: 'A删减后' },
+      told: { a: ['文档过大（超过 20 MB），无法同步到云端，已保存在本机'] },
+    },
+  ],
 ];
 
 describeDocumentCases(CASES);
+
+describe('with tombstones that keep the document they deleted', () => {
+  beforeAll(() => {
+    tombstones.keepContent = true;
+  });
+  afterAll(() => {
+    tombstones.keepContent = false;
+  });
+  describeDocumentCases(CASES.filter(([name]) => /delet/.test(name)));
+});

@@ -1,6 +1,6 @@
 import { env } from 'node:process';
 import { utcOffsetText } from '../../utils/time/local_time';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientInfo } from '../../config/client_info';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import type { ManualConnectivity } from '../../platform/network/connectivity';
@@ -97,6 +97,7 @@ afterEach(() => {
   BackendClient.resetForTest();
   ClientInfo.resetForTest();
   clock.reset();
+  vi.restoreAllMocks();
   setLogSink((l) => console.debug(l));
 });
 
@@ -659,5 +660,136 @@ describe('an edit that goes out over another device’s version', () => {
     const cloud = (await cloudCopy('T'))!.content;
     expect(JSON.parse(cloud.si as string).rootNode.note).toBe('mine');
     expect(cloud.stamp as number).toBeGreaterThan(theirs);
+  });
+});
+
+describe('a save that lands while a refused push is settled is not overwritten by the cloud’s version', () => {
+  const db = () => srv.server.opts.db;
+  const save = (title: string, note: string) => StorageService.saveContent(BOOK, '', title, { si: noteMap(title, note), hasSi: true });
+  const titleOf = (r: { path: string; url: string; body: string }) =>
+    r.path !== '/api/content'
+      ? ''
+      : ((r.body ? (JSON.parse(r.body) as { nodeTitle?: string }).nodeTitle : new URL(r.url, 'http://x').searchParams.get('nodeTitle')) ?? '');
+  type Window = { request: (r: { method: string; path: string; url: string; body: string }) => boolean } | { write: (key: string) => boolean };
+
+  /** Runs `act` once, the first time the window opens, and holds the request or write until it is done. */
+  function during(w: Window, act: () => Promise<unknown>): () => Promise<unknown> {
+    let landed: Promise<unknown> | null = null;
+    const fire = () => (landed ??= act());
+    if ('request' in w) srv.setDelay((r) => (landed === null && w.request(r) ? fire() : 0));
+    else {
+      const prefs = Preferences.instance;
+      const real = prefs.setString.bind(prefs);
+      vi.spyOn(prefs, 'setString').mockImplementation((k, v, parts) => {
+        const stored = real(k, v, parts);
+        return landed === null && w.write(k) ? Promise.all([stored, fire()]).then(() => undefined) : stored;
+      });
+    }
+    return () => landed ?? Promise.reject(new Error('the window never opened'));
+  }
+
+  const liveOnServer = () =>
+    (db().prepare('SELECT node_title, content FROM content_documents WHERE user_id = ?').all(user.userId) as { node_title: string; content: string }[])
+      .map((r) => ({ title: r.node_title, content: JSON.parse(r.content) as Record<string, unknown> }))
+      .filter((r) => r.content.is_deleted !== true);
+
+  const afterDeletion = (t: string) => t.startsWith('T（删除后的修改');
+  const theirsKept = (t: string) => t.startsWith('T（另一台设备的版本');
+
+  const acked = () => storedRecord(key('T'))!.cloud_etag as string;
+  const deletedElsewhere = () => pushFromOtherDevice('T', { is_deleted: true, si: noteMap('T', 'v1') }, acked());
+  const editAfterDeletion = async () => {
+    await deletedElsewhere();
+    await save('T', 'v2');
+  };
+  const theirsFirst = () => pushFromOtherDevice('T', { si: noteMap('T', 'theirs'), stamp: Date.now() + 60_000 });
+  // [case, what is set up and sent, the window (what else happens in it), where the late save "v3" ends up, the other edit kept as a copy]
+  it.each<[string, () => Promise<void>, Window & { first?: () => Promise<unknown> }, (title: string) => boolean, boolean]>([
+    [
+      'the server lost the document and another device saved it first, during the push’s request',
+      async () => {
+        await db().prepare('DELETE FROM content_documents WHERE user_id = ? AND node_title = ?').run(user.userId, 'T');
+        await SyncService.syncCloudToLocal();
+      },
+      { request: (r) => r.method === 'POST' && titleOf(r) === 'T', first: theirsFirst },
+      (t) => t === 'T',
+      true,
+    ],
+    [
+      'a deletion met another device’s edit, during the push’s request',
+      async () => {
+        await pushFromOtherDevice('T', { si: noteMap('T', 'theirs') }, acked());
+        await StorageService.deleteContent(BOOK, '', 'T');
+      },
+      { request: (r) => r.method === 'POST' && titleOf(r) === 'T' },
+      (t) => t === 'T',
+      true,
+    ],
+    [
+      'an edit of a version deleted elsewhere, during the fetch for its copy’s title',
+      editAfterDeletion,
+      { request: (r) => r.method === 'GET' && afterDeletion(titleOf(r)) },
+      afterDeletion,
+      false,
+    ],
+    [
+      'an edit of a version deleted elsewhere, during its copy’s write',
+      editAfterDeletion,
+      { write: (k) => k.includes('T（删除后的修改') },
+      afterDeletion,
+      false,
+    ],
+    [
+      'an edit of a document renamed elsewhere, during its write under the new title',
+      async () => {
+        await pushFromOtherDevice('T2', { si: noteMap('T2', 'v1') });
+        await pushFromOtherDevice('T', { is_deleted: true, renamed_to: 'T2', si: noteMap('T', 'v1') }, acked());
+        await save('T', 'v2');
+      },
+      { write: (k) => k === key('T2') },
+      (t) => t === 'T2',
+      false,
+    ],
+    [
+      'an edit whose version another device kept as a copy, during its write into that copy',
+      async () => {
+        const base = acked();
+        const copyTitle = 'T（另一台设备的版本 07-03 09:05 UTC+8）';
+        await pushFromOtherDevice(copyTitle, { si: noteMap(copyTitle, 'v1'), conflict_copy_of: 'T', copied_etag: base, copied_on: 'dev-other' });
+        await pushFromOtherDevice('T', { si: noteMap('T', 'theirs') }, base);
+        await save('T', 'v2');
+      },
+      { write: (k) => k.includes('T（另一台设备的版本') },
+      theirsKept,
+      true,
+    ],
+    [
+      'a rename met a deletion elsewhere, during the push’s request',
+      async () => {
+        await deletedElsewhere();
+        await save('T2', 'v1');
+        await StorageService.deleteContent(BOOK, '', 'T', { renamedTo: 'T2' });
+      },
+      { request: (r) => r.method === 'POST' && titleOf(r) === 'T' && r.body.includes('"renamed_to"') },
+      (t) => t === 'T' || afterDeletion(t),
+      false,
+    ],
+  ])('%s', async (_case, send, window, endsIn, theirsCopied) => {
+    await saveAndSettle('T', noteMap('T', 'v1'));
+    const landed = during(window, async () => {
+      await window.first?.();
+      await save('T', 'v3');
+    });
+    await send();
+    await StoragePushChain.whenIdle();
+    await landed();
+    await StoragePushChain.whenIdle();
+
+    const holders = liveOnServer().filter((d) => noteOf(d.content.si) === 'v3');
+    expect(holders.map((d) => d.title)).toEqual([expect.toSatisfy(endsIn)]);
+    const here = storedRecord(key(holders[0].title))!;
+    expect(here).toMatchObject({ sync_status: 0, is_deleted: false });
+    expect(noteOf(here.si)).toBe('v3');
+    expect(liveOnServer().some((d) => theirsKept(d.title))).toBe(theirsCopied);
   });
 });

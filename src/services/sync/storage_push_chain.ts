@@ -43,6 +43,10 @@ function refusedAs(r: JsonObject): string | null {
   return sameField(refusal.stamp, r.stamp) && sameField(refusal.updated_at, r.updated_at) ? refusal.message : null;
 }
 
+/** The same save of the record: no save came between the two reads. */
+const sameSave = (a: JsonObject, b: JsonObject) =>
+  sameField(a.stamp, b.stamp) && sameField(a.updated_at, b.updated_at) && sameField(a.is_deleted, b.is_deleted);
+
 const isLive = (r: JsonObject) => isJsonObject(r) && Object.keys(r).length > 0 && r.is_deleted !== true;
 
 /** What the device whose version went on in a copy is told. */
@@ -76,6 +80,9 @@ function tellRepaired(key: string, book: string, title: string): void {
 
 /** The server's copy of a document as its index or version answer gives it; null when it holds none. */
 export type CloudCopyStand = { readonly etag: string | null; readonly stamp: number } | null;
+
+/** How many times an edit moved elsewhere is moved again for saves that land meanwhile. */
+const MAX_MOVE_TRIES = 5;
 
 /** How many numbered titles a copy of edits after a deletion tries. */
 const MAX_COPY_TITLES = 99;
@@ -153,7 +160,7 @@ export class StoragePushChain {
     nodeTitle: string,
     triggerVectorization: boolean,
   ): Promise<CloudSyncResult> {
-    const pushed = localNotes()._readLocal(key);
+    const pushed = await localNotes()._readLocalOffThePage(key);
     if (!pushed) return failedSyncResult(LOCAL_RECORD_BROKEN);
     if (pushed.sync_status !== 1) return { ...neutralSyncResult(), etag: etagText(pushed.cloud_etag) };
     const refused = refusedAs(pushed);
@@ -163,14 +170,17 @@ export class StoragePushChain {
     }
 
     const origin = { device: SyncDevice.id(), base: etagText(pushed.cloud_etag) ?? '' };
+    // The map text goes out as the store escaped it: a save's push escapes it no more.
     const result = await CloudStorageService.saveContentWithResult(bookTitle, chapterTitle, nodeTitle, withPushOrigin(pushed, origin), triggerVectorization, {
       baseEtag: origin.base,
+      siJson: localNotes()._storedTextJson(pushed),
     });
 
     if (result.success) {
-      const current = localNotes()._readLocal(key) ?? pushed;
+      // Written back over the value pushed, when no save came meanwhile: read again only when one did.
+      const current = localNotes()._readLocalSince(key, pushed) ?? pushed;
       // A save that landed during the request stays pending; its own queued push sends it.
-      if (sameField(current.stamp, pushed.stamp) && sameField(current.updated_at, pushed.updated_at) && sameField(current.is_deleted, pushed.is_deleted)) {
+      if (sameSave(current, pushed)) {
         current.sync_status = 0;
         // Stored under a new stamp, as its own was far ahead of the server's clock.
         if (result.restamped !== undefined) current.stamp = result.restamped;
@@ -189,7 +199,7 @@ export class StoragePushChain {
     }
 
     if (result.tooLarge) {
-      const current = localNotes()._readLocal(key) ?? pushed;
+      const current = localNotes()._readLocalSince(key, pushed) ?? pushed;
       // Only this version is refused: a save since then is sent as usual.
       if (sameField(current.stamp, pushed.stamp) && sameField(current.updated_at, pushed.updated_at)) {
         current.cloud_too_large = { stamp: pushed.stamp ?? null, updated_at: pushed.updated_at ?? null, message: result.message };
@@ -210,8 +220,9 @@ export class StoragePushChain {
       const verdict = cloudVerdict(acked, { etag: known.etag, stamp: versionStamp(known.cloud) });
       if (verdict === 'newer' && acked !== null && acked.stamp > 0 && versionStamp(pushed) <= acked.stamp) {
         // Sent again as the server had lost it, with no edit since; another device's newer version got there first.
-        await StoragePushChain.keepCloud(key, known.cloud, known.etag);
-        return { ...neutralSyncResult(), etag: known.etag };
+        if (await StoragePushChain.keepCloud(key, known.cloud, known.etag, pushed)) return { ...neutralSyncResult(), etag: known.etag };
+        // A save came during the push: it is an edit since, decided as one.
+        return retriesLeft > 0 ? StoragePushChain._pushOnce(bookTitle, chapterTitle, retriesLeft - 1, key, nodeTitle, triggerVectorization) : result;
       }
       if (verdict !== 'newer' || isOwnEarlierPush(known.cloud, pushed, origin)) {
         // No other device's change: the server holds an older copy (restored, or lost in between), the base sent again under a new etag,
@@ -225,7 +236,7 @@ export class StoragePushChain {
       if (renamedToOf(pushed) !== null && !isLive(known.cloud)) {
         // This device's rename met another change of the old document: the later rename stands, by their stamps.
         return settleRename(bookTitle, chapterTitle, nodeTitle, key, pushed, known, {
-          keepCloud: (k, cloud, etag) => StoragePushChain.keepCloud(k, cloud, etag),
+          keepCloud: (k, cloud, etag) => StoragePushChain.keepCloud(k, cloud, etag, pushed),
           adoptEtag: (k, p, etag, cloud) => StoragePushChain.adoptEtag(k, p, etag, cloud),
           push: (b, c, t) => StoragePushChain.pushToCloud(b, c, t),
           retry: () => StoragePushChain._pushOnce(bookTitle, chapterTitle, retriesLeft - 1, key, nodeTitle, triggerVectorization),
@@ -265,7 +276,7 @@ export class StoragePushChain {
     const cloudLive = isLive(cloud);
     if (current.is_deleted === true) {
       if (cloudLive && !localNotes().sameUserContent({ ...cloud, is_deleted: true }, current)) {
-        await StoragePushChain.keepCloud(key, cloud, etag);
+        if (!(await StoragePushChain.keepCloud(key, cloud, etag, current))) return 'retry';
         debugLog(`[同步冲突] 删除时未见另一台设备的修改，已保留该修改: ${bookTitle}/${nodeTitle}`);
         localNotes().publishSyncNotice(`《${nodeTitle}》已在另一台设备上修改，已保留最新版本`);
         return 'kept-cloud';
@@ -283,7 +294,8 @@ export class StoragePushChain {
       if (copyTitle === null) return 'failed';
       // The copy is listed where the map was, even when its folder went with it.
       if (cloud.deleted_with_folder === true) await CloudFolders.createFolder(bookTitle);
-      await StoragePushChain.keepCloud(key, cloud, etag);
+      // A save since the copy was made goes out again and is kept beside the tombstone as well.
+      if (!(await StoragePushChain.keepCloud(key, cloud, etag, current))) return 'retry';
       keptAfterDeletion.set(placeKey(bookTitle, chapterTitle, nodeTitle), copyTitle);
       debugLog(`[同步冲突] 已在另一台设备上删除，本机的修改另存为: ${bookTitle}/${copyTitle}`);
       // An editor open on it tells the student itself and goes on saving to the copy.
@@ -395,14 +407,15 @@ export class StoragePushChain {
     moved: { book: string; title: string },
     refused: CloudSyncResult,
   ): Promise<CloudSyncResult> {
-    const current = localNotes()._readLocal(key);
-    if (!current) return refused;
+    const first = localNotes()._readLocal(key);
+    if (!first) return refused;
     const targetKey = localNotes()._generateKey(moved.book, chapterTitle, moved.title);
     const there = localNotes()._readLocal(targetKey);
     // A change of its own waits there: the two are not merged blindly; this one stays pending.
-    if (there && there.sync_status === 1 && isLive(there) && !localNotes().sameUserContent(there, current)) return refused;
-    const record: JsonObject = { ...current, bookTitle: moved.book, nodeTitle: moved.title, sync_status: 1 };
-    if (moved.title !== nodeTitle) {
+    if (there && there.sync_status === 1 && isLive(there) && !localNotes().sameUserContent(there, first)) return refused;
+    const moveOf = (current: JsonObject): JsonObject => {
+      const record: JsonObject = { ...current, bookTitle: moved.book, nodeTitle: moved.title, sync_status: 1 };
+      if (moved.title === nodeTitle) return record;
       if (record.si !== undefined && record.si !== null) record.si = renameSiRoot(record.si, nodeTitle, moved.title);
       // The renamed document has an etag of its own; what it held when renamed (the tombstone's content
       // under the new name) is this edit's base, so it is no conflict while it still holds that.
@@ -411,9 +424,10 @@ export class StoragePushChain {
       delete record.cloud_etag;
       delete record.cloud_stamp;
       record.cloud_base_fp = localNotes().userContentFingerprint(base);
-    }
-    await writeRecord(targetKey, record);
-    await StoragePushChain.keepCloud(key, known.cloud, known.etag);
+      return record;
+    };
+    const record = await StoragePushChain._moveOut(key, known, first, targetKey, moveOf);
+    if (record === null) return refused;
     debugLog(`[同步冲突] 已在另一台设备上改名，修改随之移入: ${bookTitle}/${nodeTitle} → ${moved.book}/${moved.title}`);
     const result = await StoragePushChain.pushToCloud(moved.book, chapterTitle, moved.title);
     // Told what the server now holds there, not what was sent.
@@ -455,22 +469,25 @@ export class StoragePushChain {
     known: { cloud: JsonObject; etag: string },
     own: OwnCopy,
   ): Promise<CloudSyncResult> {
-    const current = localNotes()._readLocal(key);
-    if (!current) return failedSyncResult(LOCAL_RECORD_BROKEN);
-    const record: JsonObject = { ...current, nodeTitle: own.title, sync_status: 1, conflict_copy_of: nodeTitle };
-    if (record.si !== undefined && record.si !== null) record.si = renameSiRoot(record.si, nodeTitle, own.title);
-    delete record.cloud_base_fp;
-    delete record.cloud_stamp;
-    if (own.etag !== null) {
-      record.cloud_etag = own.etag;
-      keepAckedStamp(record, versionStamp(own.record));
-    } else {
-      // Held here without its etag (pulled in bulk): what it holds is the base, so it is no conflict while the server still holds that.
-      delete record.cloud_etag;
-      record.cloud_base_fp = localNotes().userContentFingerprint(own.record);
-    }
-    await writeRecord(localNotes()._generateKey(bookTitle, chapterTitle, own.title), record);
-    await StoragePushChain.keepCloud(key, known.cloud, known.etag);
+    const first = localNotes()._readLocal(key);
+    if (!first) return failedSyncResult(LOCAL_RECORD_BROKEN);
+    const intoCopy = (current: JsonObject): JsonObject => {
+      const record: JsonObject = { ...current, nodeTitle: own.title, sync_status: 1, conflict_copy_of: nodeTitle };
+      if (record.si !== undefined && record.si !== null) record.si = renameSiRoot(record.si, nodeTitle, own.title);
+      delete record.cloud_base_fp;
+      delete record.cloud_stamp;
+      if (own.etag !== null) {
+        record.cloud_etag = own.etag;
+        keepAckedStamp(record, versionStamp(own.record));
+      } else {
+        // Held here without its etag (pulled in bulk): what it holds is the base, so it is no conflict while the server still holds that.
+        delete record.cloud_etag;
+        record.cloud_base_fp = localNotes().userContentFingerprint(own.record);
+      }
+      return record;
+    };
+    const copyKey = localNotes()._generateKey(bookTitle, chapterTitle, own.title);
+    if ((await StoragePushChain._moveOut(key, known, first, copyKey, intoCopy)) === null) return failedSyncResult(LOCAL_RECORD_BROKEN);
     debugLog(`[同步冲突] 本机的版本已在另一台设备上另存为副本，修改随之保存到副本: ${bookTitle}/${own.title}`);
     ConflictCopies.tellContinued({ key, title: own.title });
     localNotes().publishSyncNotice(continuedNotice(nodeTitle, own.title));
@@ -491,14 +508,42 @@ export class StoragePushChain {
     return own.title;
   }
 
-  /** The cloud's version becomes the local record, in sync. */
-  private static async keepCloud(key: string, cloud: JsonObject, etag: string): Promise<void> {
+  /**
+   * The local record moves to another key (as `moved` makes it of the record) and the cloud's version takes its
+   * place; a save that lands while it is written is moved after it. The record moved, or null when saves kept coming.
+   */
+  private static async _moveOut(
+    key: string,
+    known: { cloud: JsonObject; etag: string },
+    first: JsonObject,
+    to: string,
+    moved: (current: JsonObject) => JsonObject,
+  ): Promise<JsonObject | null> {
+    let current: JsonObject | null = first;
+    for (let i = 0; i < MAX_MOVE_TRIES && current; i++) {
+      const record = moved(current);
+      await writeRecord(to, record);
+      if (await StoragePushChain.keepCloud(key, known.cloud, known.etag, current)) return record;
+      current = localNotes()._readLocal(key);
+    }
+    return null;
+  }
+
+  /**
+   * The cloud's version becomes the local record, in sync, while the record is still the save `basis` (what the
+   * caller decided on); false, writing nothing, when a save came since: it stays pending.
+   */
+  private static async keepCloud(key: string, cloud: JsonObject, etag: string, basis: JsonObject): Promise<boolean> {
+    const stored = localNotes()._readLocalHead(key);
+    // Nothing awaited between this look and the write below.
+    if (stored !== null && !sameSave(stored, basis)) return false;
     const kept: JsonObject = { ...cloud, sync_status: 0, cloud_etag: etag };
     keepAckedStamp(kept, versionStamp(cloud));
     delete kept.cloud_base_fp;
     await writeRecord(key, kept);
     localNotes().publishSyncStatusUpdate(key);
     StoragePushChain.cloudVersionsKept.value++;
+    return true;
   }
 
   /** The local version goes out over the cloud's: based on its etag, and stamped after it, as a change replacing it is. */

@@ -41,7 +41,7 @@ export function rescueUnsavedWordNotes(book: string, recovery: DocumentRecoveryS
 async function rescueOnce(book: string, scope: string, recovery: DocumentRecoveryService): Promise<string[]> {
   const stored: string[] = [];
   try {
-    for (const s of await recovery.storedSnapshots()) {
+    for (const s of await recovery.storedSnapshots((head) => head.docType === 'docx')) {
       if (!isNeverSavedCloudNote(s, scope) || recovery.hasSession(s.sessionId)) continue;
       const note: unknown = JSON.parse(s.content);
       if (!isJsonObject(note)) continue;

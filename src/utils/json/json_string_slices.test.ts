@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { jsonStringSlices, jsonStringSlicesOf, recordJson } from './json_string_slices';
+import { jsonPiecesAround, jsonStringSlices, jsonStringSlicesOf, recordJson } from './json_string_slices';
 
 async function* arriving(parts: readonly string[]): AsyncGenerator<string> {
   for (const p of parts) {
@@ -75,5 +75,18 @@ describe('a record written whole in pieces', () => {
     } finally {
       stringify.mockRestore();
     }
+  });
+});
+
+describe('an object written around the pieces of one of its values', () => {
+  it.each([
+    ['the value among fields', { bookTitle: '内科学', content: { si: 'x' }, baseEtag: 'e' }],
+    ['texts before it that look like the key', { a: '"content":0', 'b"content":0': 1, content: [1, '"'] }],
+    ['the key not there yet', { user_id: null, source: 's' }],
+  ])('is the text JSON.stringify writes: %s', (_name, object) => {
+    // The value given as the pieces of a JSON string: the text of what the object holds there.
+    const text = JSON.stringify((object as { content?: unknown }).content ?? '中"😀');
+    const pieces = jsonPiecesAround(object, 'content', jsonStringSlices(text, 2));
+    expect([...pieces].join('')).toBe(JSON.stringify({ ...object, content: text }));
   });
 });

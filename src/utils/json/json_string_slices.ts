@@ -62,7 +62,12 @@ export async function* jsonStringSlicesOf(parts: AsyncIterable<string>, units: n
  * million wide units asks for more than a renderer can give and the page
  * dies, where these pieces joined are one copy. `si` may be given as its parts.
  */
-export function* recordJsonPieces(record: Readonly<Record<string, unknown>>, units: number, si?: Iterable<string>): Generator<string> {
+export function* recordJsonPieces(
+  record: Readonly<Record<string, unknown>>,
+  units: number,
+  si?: Iterable<string>,
+  siJson?: Iterable<string>,
+): Generator<string> {
   let first = true;
   yield '{';
   for (const key of Object.keys(record)) {
@@ -71,16 +76,51 @@ export function* recordJsonPieces(record: Readonly<Record<string, unknown>>, uni
     if (value === undefined || typeof value === 'function' || typeof value === 'symbol') continue;
     yield `${first ? '' : ','}${JSON.stringify(key)}:`;
     first = false;
-    if (key === 'si' && typeof value === 'string') yield* jsonStringSlices(si ?? value, units);
+    if (key === 'si' && typeof value === 'string') yield* siJson ?? jsonStringSlices(si ?? value, units);
     else yield JSON.stringify(value);
   }
   yield '}';
 }
 
-/** Units of the map text escaped a piece at a time when a record is written whole. */
-const RECORD_PIECE_UNITS = 1 << 20;
+/**
+ * `JSON.stringify(object)` in pieces, where the value under `key` (placed where `object` has it, else last) is
+ * given as the pieces of its own JSON and read only as the pieces are asked for.
+ */
+export function* jsonPiecesAround(object: Readonly<Record<string, unknown>>, key: string, value: Iterable<string>): Generator<string> {
+  const shell = JSON.stringify({ ...object, [key]: 0 });
+  // Texts before it are JSON strings, whose quotes are escaped: this is the key itself.
+  const marker = `${JSON.stringify(key)}:0`;
+  const at = shell.indexOf(marker) + marker.length - 1;
+  yield shell.slice(0, at);
+  yield* value;
+  yield shell.slice(at + 1);
+}
 
-/** `JSON.stringify(record)`, its map text escaped in slices (see `recordJsonPieces`). */
-export function recordJson(record: Readonly<Record<string, unknown>>): string {
-  return Array.from(recordJsonPieces(record, RECORD_PIECE_UNITS)).join('');
+/** The pieces of `JSON.stringify(text)`, made before: a writer of a record holding that very `text` takes them as they are. */
+export interface TextJson {
+  readonly text: string;
+  readonly pieces: readonly string[];
+}
+
+/** Units of the map text escaped a piece at a time when a record is written whole. */
+export const RECORD_PIECE_UNITS = 1 << 20;
+
+/**
+ * `JSON.stringify(record)`, its map text escaped in slices (see `recordJsonPieces`), or given as `siJson`, the
+ * pieces of its JSON made before (`jsonStringInTurns`).
+ */
+export function recordJson(record: Readonly<Record<string, unknown>>, siJson?: readonly string[]): string {
+  return Array.from(recordJsonPieces(record, RECORD_PIECE_UNITS, undefined, siJson)).join('');
+}
+
+/** The pieces of `JSON.stringify(text)` as `recordJson` writes them, a piece a task: `turn` answers the promise of the next. */
+export async function jsonStringInTurns(text: string | Iterable<string>, turn: () => Promise<void>): Promise<string[]> {
+  const pieces: string[] = [];
+  for (const piece of jsonStringSlices(text, RECORD_PIECE_UNITS)) {
+    await turn();
+    pieces.push(piece);
+  }
+  // The last piece was escaped in this task: the store's own work comes in the next.
+  await turn();
+  return pieces;
 }

@@ -21,7 +21,21 @@ export interface TextInParts {
   parts(): Iterable<string>;
   /** The whole text, joined: for a reader that truly needs it as one string. */
   text(): string;
+  /**
+   * The whole text as `text` gives it and the parts it is joined from, read with `turn` between them (`turn(n)`,
+   * told the units read since, answers a promise when other work is to have a task first).
+   */
+  joinedInTurns(turn: Turn): Promise<JoinedText>;
 }
+
+/** A text whole (the engine's chain of its parts, never copied whole) and those parts. */
+export interface JoinedText {
+  readonly text: string;
+  readonly parts: readonly string[];
+}
+
+/** Counts units of work done and answers a promise when other work is to have a task before more. */
+type Turn = (units: number) => Promise<void> | undefined;
 
 /** What a packed text gives (`KeptText`, `ChangedText`). */
 interface SlicedText {
@@ -53,21 +67,19 @@ function* pairSafe(pieces: Iterable<string>): Generator<string> {
 
 /** A text already held as one string or as pieces whose join it is. */
 export function textInParts(text: string | readonly string[]): TextInParts {
-  if (typeof text === 'string') return { length: text.length, parts: () => [text], text: () => text };
+  if (typeof text === 'string')
+    return { length: text.length, parts: () => [text], text: () => text, joinedInTurns: () => Promise.resolve({ text, parts: [text] }) };
   const pieces = text;
   const length = pieces.reduce((n, p) => n + p.length, 0);
   let whole: string | null = null;
-  return {
-    length,
-    parts: () => pairSafe(pieces),
-    text: () => {
-      if (whole !== null) return whole;
-      // Joined as the engine's chain of its parts (one `join('')` of a large map's text holds the page), once.
-      whole = '';
-      for (const p of pieces) whole += p;
-      return whole;
-    },
+  const joined = () => {
+    if (whole !== null) return whole;
+    // Joined as the engine's chain of its parts (one `join('')` of a large map's text holds the page), once.
+    whole = '';
+    for (const p of pieces) whole += p;
+    return whole;
   };
+  return { length, parts: () => pairSafe(pieces), text: joined, joinedInTurns: () => Promise.resolve({ text: joined(), parts: pieces }) };
 }
 
 /** A packed text read a part at a time: each part is unpacked when it is asked for and can go once written. */
@@ -76,6 +88,17 @@ export function packedTextInParts(packed: SlicedText): TextInParts {
     length: packed.length,
     parts: () => packedParts(packed),
     text: () => packed.text(),
+    joinedInTurns: async (turn) => {
+      // The engine's chain of the parts as they are unpacked: no one task unpacks the whole text or copies it.
+      let text = '';
+      const parts: string[] = [];
+      for (const part of packedParts(packed)) {
+        text += part;
+        parts.push(part);
+        await turn(part.length);
+      }
+      return { text, parts };
+    },
   };
 }
 

@@ -1,6 +1,28 @@
 // The editing value of a text field: text, selection and composing range,
 // offsets counted in UTF-16 units.
 
+const characters = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** Whether `s` is one character as the reader sees it (an emoji, a letter with its accent), not a key name. */
+export function isOneCharacter(s: string): boolean {
+  if (s === '') return false;
+  const first = characters.segment(s)[Symbol.iterator]().next().value;
+  return first !== undefined && first.segment.length === s.length;
+}
+
+/** Where the character ending at `at` begins, so a Backspace takes all of it (never half an emoji); `at` itself at the start. */
+export function characterStartBefore(text: string, at: number): number {
+  let start = at;
+  for (const { index } of characters.segment(text.slice(0, at))) start = index;
+  return start;
+}
+
+/** Where the character beginning at `at` ends, so a Delete takes all of it; `at` itself at the end. */
+export function characterEndAfter(text: string, at: number): number {
+  const first = characters.segment(text.slice(at))[Symbol.iterator]().next().value;
+  return at + (first?.segment.length ?? 0);
+}
+
 export type TextAffinity = 'downstream' | 'upstream';
 
 export class TextRange {

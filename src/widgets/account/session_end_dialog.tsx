@@ -140,7 +140,8 @@ export async function presentSessionEnd(ui: UiContext, notice: SessionEndNotice,
   toLogin();
   try {
     if (notice.reason === 'account_deleted') {
-      if (await handBack(ui, notice)) {
+      if (notice.answered || (await handBack(ui, notice))) {
+        await SessionEnd.answered(notice);
         // The account is gone: what was left of it here goes now that the student has chosen, and the other tabs are told.
         await AccountLocalCleanupService.purgeAccountLocalData(notice.scope, notice.userId).catch((e: unknown) =>
           debugLog(`[会话] 清理已注销账号的本地数据失败: ${errorText(e)}`),

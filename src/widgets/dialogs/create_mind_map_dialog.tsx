@@ -7,7 +7,7 @@ import { useListenable, useOwnedState } from '../../providers/hooks';
 import { CloudStorageService } from '../../services/sync/cloud_storage_service';
 import { AccountScopedDb, GUEST_SCOPE } from '../../services/accounts/account_scoped_db';
 import { placeTexts } from '../../models/sync/place_texts';
-import { localFilesDirectory } from '../../services/files/local_file_copies';
+import { localFilesDirectory, shownLocalPlace } from '../../services/files/local_file_copies';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { showAppGlassDialog } from '../glass/app_glass_dialog';
 import { AppToast } from '../hosts/app_toast';
@@ -232,7 +232,7 @@ function NewMindMapConfigDialog(props: { route: OverlayRoute<MindMapCreationConf
           <Field label="保存位置">
             <span className="cmd-directory" data-testid="cmd-directory">
               <Glyph name="folder" size={18} color={cssColor(LOCAL_GREEN)} />
-              <span className="cmd-directory-path">{state._isLoadingLocalDirectory ? '获取默认文稿目录...' : state._localDirectory}</span>
+              <span className="cmd-directory-path">{state._isLoadingLocalDirectory ? '获取默认文稿目录...' : shownLocalPlace(state._localDirectory)}</span>
             </span>
           </Field>
           <p className="cmd-note">

@@ -9,6 +9,7 @@ import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
 import { backupCountKey } from '../../services/mind_maps/mind_map_backup_preferences';
 import { MindMapBackupStore } from '../../services/mind_maps/mind_map_backup_store';
 import { MindMapBackupSettingsState } from './mind_map_backup_settings_state';
+import { mapText } from '../../models/mind_maps/map_text_test_support';
 
 let fake: FakeClock;
 let errors: string[];
@@ -31,7 +32,7 @@ const record = (title: string, text: string) => ({
   bookTitle: '内科学',
   chapterTitle: '循环',
   nodeTitle: title,
-  si: JSON.stringify({ rootNode: { id: '[#00001]', text } }),
+  si: mapText({ id: '[#00001]', text }),
   is_deleted: false,
 });
 

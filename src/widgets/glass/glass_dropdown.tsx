@@ -121,7 +121,14 @@ function MenuEntry<T>(props: { item: GlassDropdownItem<T>; selected: boolean; ch
   const primary = AppColors.primary;
   const bg = hovered ? (dark ? 'rgba(255,255,255,0.15)' : 'rgba(0,0,0,0.08)') : selected ? cssColor(withAlpha(primary, dark ? 0.18 : 0.08)) : 'transparent';
   const border = hovered ? (dark ? 'rgba(255,255,255,0.16)' : 'rgba(0,0,0,0.08)') : 'transparent';
-  const labelColor = selected ? cssColor(primary) : item.textColor !== undefined ? cssColor(item.textColor) : dark ? '#ffffff' : 'rgba(0,0,0,0.87)';
+  // The chosen row's text in the theme colour's ink: the colour itself on its own tint is under 4.5:1.
+  const labelColor = selected
+    ? cssColor(AppColors.primaryInk(dark))
+    : item.textColor !== undefined
+      ? cssColor(item.textColor)
+      : dark
+        ? '#ffffff'
+        : 'rgba(0,0,0,0.87)';
   const iconColor = selected
     ? cssColor(primary)
     : item.iconColor !== undefined
@@ -224,6 +231,8 @@ function MenuLayer<T>(props: {
   onDismiss: () => void;
   onChoose: (v: T) => void;
   grid: boolean;
+  /** What the popup is named: the dropdown's tooltip. */
+  label?: string;
 }) {
   const { menu, closing } = props;
   const g = menu.geometry;
@@ -249,6 +258,9 @@ function MenuLayer<T>(props: {
       tabIndex={-1}
       className={`glass-menu-layer${closing ? ' glass-menu-layer--closing' : ''}`}
       data-testid="glass-dropdown-layer"
+      // Drawn over the page, outside its landmarks: a popup of its own, as the dialog host's are.
+      role="dialog"
+      aria-label={props.label ?? MENU_BARRIER_LABEL}
       onKeyDown={(e) => {
         if (e.key === 'Escape') {
           e.stopPropagation();
@@ -472,6 +484,7 @@ export function GlassDropdownButton<T>(props: {
               onDismiss={close}
               onChoose={choose}
               grid={!!props.columns}
+              label={props.tooltip}
             />,
             doc.body,
           )

@@ -14,6 +14,9 @@ export interface SnackBar<C = unknown> {
   readonly enterDelayMs: number;
 }
 
+/** The window's edges a pinned control can keep snack bars from. */
+export type ClearanceEdge = 'bottom' | 'right';
+
 let nextId = 1;
 
 export class MessageHostState<C = unknown> extends ChangeNotifier {
@@ -22,25 +25,31 @@ export class MessageHostState<C = unknown> extends ChangeNotifier {
   private hideTimer: TimerHandle | null = null;
   private readonly leaveTimers = new Map<number, TimerHandle>();
   private closed = false;
-  private readonly clearances = new Map<object, number>();
-  private _bottomInset = 0;
+  private readonly clearances: Record<ClearanceEdge, Map<object, number>> = { bottom: new Map(), right: new Map() };
+  private readonly insets: Record<ClearanceEdge, number> = { bottom: 0, right: 0 };
 
   /**
    * Room the page's controls pinned at the bottom take (a zoom bar, a dock,
    * a bar of buttons): snack bars float above the highest of them.
    */
   get bottomInset(): number {
-    return this._bottomInset;
+    return this.insets.bottom;
   }
 
-  /** `owner`'s control reaches `px` above the bottom of the window; 0 when it is gone or hidden. */
-  setClearance(owner: object, px: number): void {
+  /** Room the panels docked at the right edge take: snack bars centre in what is left of the window. */
+  get rightInset(): number {
+    return this.insets.right;
+  }
+
+  /** `owner`'s control reaches `px` in from the window's `edge`; 0 when it is gone or hidden. */
+  setClearance(owner: object, px: number, edge: ClearanceEdge = 'bottom'): void {
     const v = Math.max(0, Math.round(px));
-    if (v > 0) this.clearances.set(owner, v);
-    else this.clearances.delete(owner);
-    const inset = Math.max(0, ...this.clearances.values());
-    if (inset === this._bottomInset) return;
-    this._bottomInset = inset;
+    const clearances = this.clearances[edge];
+    if (v > 0) clearances.set(owner, v);
+    else clearances.delete(owner);
+    const inset = Math.max(0, ...clearances.values());
+    if (inset === this.insets[edge]) return;
+    this.insets[edge] = inset;
     this.notifyListeners();
   }
 

@@ -4,7 +4,7 @@ import { isPlatformInstalled, platform } from '../../platform/runtime/runtime';
 import { useListenable } from '../../providers/hooks';
 import { toastPlacement, isToastContent } from './app_toast';
 import { AppToastCard } from './app_toast_card';
-import type { MessageHostState, SnackBar } from './message_host';
+import type { ClearanceEdge, MessageHostState, SnackBar } from './message_host';
 import { MessengerContext, useIsDark, useViewportWidth } from './ui_context';
 import './app_toast.css';
 
@@ -13,8 +13,12 @@ export function SnackBarLayer(props: { host: MessageHostState }) {
   const current = useListenable(host, (h) => h.current);
   const leaving = useListenable(host, (h) => h.leaving);
   const inset = useListenable(host, (h) => h.bottomInset);
+  const side = useListenable(host, (h) => h.rightInset);
   const dark = useIsDark();
-  const placement = toastPlacement(useViewportWidth());
+  const viewportWidth = useViewportWidth();
+  const placement = toastPlacement(viewportWidth);
+  // Beside a panel too wide to leave a toast's room, the toast keeps the whole window.
+  const right = viewportWidth - side >= placement.width + 40 ? side : 0;
   const bar = (b: SnackBar, state: 'shown' | 'leaving') => {
     const c = b.content;
     return (
@@ -36,7 +40,7 @@ export function SnackBarLayer(props: { host: MessageHostState }) {
       className="app-snack-bar-layer"
       role="status"
       aria-live="polite"
-      style={{ '--app-toast-gap': `${placement.marginBottom}px`, '--app-toast-clearance': `${inset}px` } as CSSProperties}
+      style={{ '--app-toast-gap': `${placement.marginBottom}px`, '--app-toast-clearance': `${inset}px`, right } as CSSProperties}
     >
       {leaving.map((b) => bar(b, 'leaving'))}
       {current ? bar(current, 'shown') : null}
@@ -52,12 +56,25 @@ export function SnackBarLayer(props: { host: MessageHostState }) {
  * `moved` lists what moves it without resizing it (a bottom offset).
  */
 export function useSnackBarClearance(...moved: unknown[]): (el: HTMLElement | null) => void {
+  return usePinnedClearance('bottom', moved);
+}
+
+/**
+ * Keeps the nearest host's snack bars clear of a panel docked at the right
+ * edge of the window: they centre in the room left of it. A panel that does
+ * not reach the right edge (floating, slid away) takes no room.
+ */
+export function useSnackBarSideClearance(...moved: unknown[]): (el: HTMLElement | null) => void {
+  return usePinnedClearance('right', moved);
+}
+
+function usePinnedClearance(edge: ClearanceEdge, moved: unknown[]): (el: HTMLElement | null) => void {
   const host = useContext(MessengerContext);
   const [el, setEl] = useState<HTMLElement | null>(null);
   const [owner] = useState(() => ({}));
   useLayoutEffect(() => {
     if (!host || !el) return;
-    const update = () => host.setClearance(owner, clearanceOf(el));
+    const update = () => host.setClearance(owner, clearanceOf(el, edge), edge);
     update();
     const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
     ro?.observe(el);
@@ -67,17 +84,19 @@ export function useSnackBarClearance(...moved: unknown[]): (el: HTMLElement | nu
       ro?.disconnect();
       el.removeEventListener('transitionend', update);
       unsubscribe?.();
-      host.setClearance(owner, 0);
+      host.setClearance(owner, 0, edge);
     };
     // `moved` are the caller's values that shift the control.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [host, el, owner, ...moved]);
+  }, [host, el, owner, edge, ...moved]);
   return setEl;
 }
 
-/** How far above the bottom of the window the top of `el` stands; 0 when it takes no room. */
-function clearanceOf(el: HTMLElement): number {
+/** How far in from the window's `edge` the far side of `el` stands; 0 when it takes no room there. */
+function clearanceOf(el: HTMLElement, edge: ClearanceEdge): number {
   const box = el.getBoundingClientRect();
   if (box.height <= 0 || box.width <= 0) return 0;
-  return el.ownerDocument.documentElement.clientHeight - box.top;
+  const view = el.ownerDocument.documentElement;
+  if (edge === 'bottom') return view.clientHeight - box.top;
+  return box.right >= view.clientWidth - 1 ? view.clientWidth - box.left : 0;
 }

@@ -1,8 +1,9 @@
 import { act } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { page as browserPage } from 'vitest/browser';
 import { mount, until, type Mounted } from '../../platform/browser/dom_test_support';
 import { AppToast } from './app_toast';
-import { useSnackBarClearance } from './message_host_view';
+import { useSnackBarClearance, useSnackBarSideClearance } from './message_host_view';
 import { rootUiContext } from './ui_context';
 import { UiKitHost } from './ui_kit_host';
 
@@ -118,5 +119,76 @@ describe('toasts above the controls pinned at the bottom', () => {
     expect(box.top).toBeGreaterThanOrEqual(0);
     const text = doc().querySelector<HTMLElement>('.app-toast-message')!;
     expect(text.scrollWidth).toBeLessThanOrEqual(text.clientWidth);
+  });
+});
+
+interface Panel {
+  id: string;
+  /** -1: all of the window but 100 px. */
+  width: number;
+  /** Gap between the panel and the window's right edge. */
+  right?: number;
+  hidden?: boolean;
+}
+
+function DockedPanel(props: Panel) {
+  const docked = useSnackBarSideClearance();
+  return (
+    <div
+      ref={docked}
+      hidden={props.hidden}
+      style={{ position: 'fixed', top: 0, bottom: 0, right: props.right ?? 0, width: props.width === -1 ? 'calc(100% - 100px)' : props.width }}
+    />
+  );
+}
+
+const withPanels = (panels: Panel[]) => (
+  <UiKitHost>
+    {panels.map((p) => (
+      <DockedPanel key={p.id} {...p} />
+    ))}
+  </UiKitHost>
+);
+
+/** Waits until the toast's centre stands at `x`, within two pixels. */
+async function toastCentredAt(x: () => number): Promise<void> {
+  await until(() => {
+    const box = toastBox();
+    return box !== null && Math.abs((box.left + box.right) / 2 - x()) <= 2;
+  }, 10_000);
+}
+
+const windowWidth = () => doc().documentElement.clientWidth;
+
+describe('toasts beside a panel docked at the right edge', () => {
+  beforeAll(() => browserPage.viewport(1000, 700));
+  afterAll(() => browserPage.viewport(414, 896));
+
+  it.each<[string, Panel[], number]>([
+    ['no panel: the toast centres on the window', [], 0],
+    ['a panel at the right edge: the toast centres in the room left of it', [{ id: 'panel', width: 300 }], 300],
+    [
+      'two panels: the widest counts',
+      [
+        { id: 'narrow', width: 120 },
+        { id: 'wide', width: 340 },
+      ],
+      340,
+    ],
+    ['a panel short of the right edge takes no room', [{ id: 'floating', width: 300, right: 40 }], 0],
+    ['a hidden panel takes no room', [{ id: 'panel', width: 300, hidden: true }], 0],
+    ['a panel leaving less than a toast’s room: the toast keeps the whole window', [{ id: 'drawer', width: -1 }], 0],
+  ])('%s', async (_name, panels, room) => {
+    mounted = await mount(withPanels(panels));
+    await showToast('已添加岱系联想 (Alt+P)');
+    await toastCentredAt(() => (windowWidth() - room) / 2);
+  });
+
+  it('a toast on screen moves back to the centre when the panel closes', async () => {
+    mounted = await mount(withPanels([{ id: 'panel', width: 300 }]));
+    await showToast('已保存');
+    await toastCentredAt(() => (windowWidth() - 300) / 2);
+    await mounted.rerender(withPanels([]));
+    await toastCentredAt(() => windowWidth() / 2);
   });
 });

@@ -8,7 +8,7 @@ import { useListenable, useOwnedState } from '../../providers/hooks';
 import { CloudStorageService } from '../../services/sync/cloud_storage_service';
 import { AccountScopedDb, GUEST_SCOPE } from '../../services/accounts/account_scoped_db';
 import { placeTexts } from '../../models/sync/place_texts';
-import { localFilesDirectory } from '../../services/files/local_file_copies';
+import { localFilesDirectory, shownLocalPlace } from '../../services/files/local_file_copies';
 import { AppColors, cssColor, inkOnCard, withAlpha } from '../../theme/app_colors';
 import { showAppGlassDialog } from '../glass/app_glass_dialog';
 import type { OverlayRoute } from '../hosts/overlay_host';
@@ -145,7 +145,7 @@ function DirectoryBox(props: { state: NewDocumentWizardState }) {
       <span className="ndw-label">保存位置</span>
       <div className="ndw-directory" data-testid="ndw-directory">
         <StudyIcon name="folder" size={18} color="var(--ndw-primary)" />
-        <span className="ndw-directory-path">{state.directoryPending ? '获取默认文稿目录...' : state.localDirectory}</span>
+        <span className="ndw-directory-path">{state.directoryPending ? '获取默认文稿目录...' : shownLocalPlace(state.localDirectory)}</span>
       </div>
     </div>
   );

@@ -14,7 +14,7 @@ import { AnchoredControl, PathIcon, RibbonDivider, RibbonPresetDot } from '../ri
 import { RIBBON_ICONS as ICON } from '../ribbon/ribbon_icons';
 import { TabbandToolbarButton } from '../ribbon/tabband_toolbar_button';
 import type { UiContext } from '../hosts/ui_context';
-import { withShortcut } from '../../platform/input/hardware_keyboard';
+import { keyPhrase, withKeys } from './annotator_keys';
 import './pdf_annotator_chrome.css';
 
 const ANNOTATOR_RIBBON_TABS = ['批注研读', '手绘画笔', '遮挡学习', '视图与缩放'] as const;
@@ -219,7 +219,7 @@ export function AnnotatorRibbon({ view: v, texts, actions: a, look, ui, narrow, 
             <TabbandToolbarButton
               iconElement={v.eraserType === 'stroke' ? <EraserIconWidget /> : <PathIcon d={ICON.dot} />}
               label={v.eraserType === 'stroke' ? '笔划橡皮' : `圆点橡皮 (${Math.round(ERASER_RADIUS[v.eraserSize])}px)`}
-              tooltip="橡皮擦功能 (快捷键 E，支持笔划整笔擦除与三种圆点尺寸局部切断)"
+              tooltip={`橡皮擦功能 (${keyPhrase('eraser', (k) => `快捷键 ${k}，`)}支持笔划整笔擦除与三种圆点尺寸局部切断)`}
               active={v.mode === 'eraser'}
               split
               testId={id('eraser')}
@@ -274,7 +274,7 @@ export function AnnotatorRibbon({ view: v, texts, actions: a, look, ui, narrow, 
         <TabbandToolbarButton
           icon={<PathIcon d={ICON.rect} />}
           label="矩形遮挡"
-          tooltip="按下并拖拽，松开直接形成遮挡矩形（盖住考点背诵） (快捷键 M)"
+          tooltip={`按下并拖拽，松开直接形成遮挡矩形（盖住考点背诵）${keyPhrase('mask', (k) => ` (快捷键 ${k})`)}`}
           active={v.mode === 'mask'}
           onPressed={() => {
             a.setMode('mask');
@@ -312,7 +312,7 @@ export function AnnotatorRibbon({ view: v, texts, actions: a, look, ui, narrow, 
         <TabbandToolbarButton icon={<PathIcon d={ICON.zoomOut} />} label="缩小 20%" tooltip={texts.zoomOutTip} onPressed={a.zoomOut} />
         {zoom}
         <TabbandToolbarButton icon={<PathIcon d={ICON.zoomIn} />} label="放大 20%" tooltip={texts.zoomInTip} onPressed={a.zoomIn} />
-        <TabbandToolbarButton icon={<PathIcon d={ICON.fit} />} label="适应屏幕" tooltip={withShortcut('一键自适应铺满全屏', 'mod+0')} onPressed={a.zoomFit} />
+        <TabbandToolbarButton icon={<PathIcon d={ICON.fit} />} label="适应屏幕" tooltip={withKeys('一键自适应铺满全屏', 'zoomReset')} onPressed={a.zoomFit} />
         <TabbandToolbarButton icon={<PathIcon d={ICON.reset} />} label="重置尺寸" tooltip={texts.actualSizeTip} onPressed={a.zoomActual} />
         {viewExtra && (
           <>

@@ -4,7 +4,7 @@
 import { placeTexts } from '../../models/sync/place_texts';
 import { AccountScopedDb, GUEST_SCOPE } from '../../services/accounts/account_scoped_db';
 import { AdaptiveTitleText } from '../controls/fitting/fit_or_hide_text';
-import { withShortcut } from '../../platform/input/hardware_keyboard';
+import { withKeys } from './annotator_keys';
 import './pdf_annotator_chrome.css';
 
 export function AnnotatorIcon(props: { d: string; size?: number }) {
@@ -63,7 +63,7 @@ export interface AnnotatorTopBarProps {
 
 export function AnnotatorTopBar(p: AnnotatorTopBarProps) {
   const c = p.classes;
-  const saveTip = p.saving ? '正在保存同步...' : withShortcut(placeTexts(AccountScopedDb.currentScope() === GUEST_SCOPE).saveMarksTip, 'mod+s');
+  const saveTip = p.saving ? '正在保存同步...' : withKeys(placeTexts(AccountScopedDb.currentScope() === GUEST_SCOPE).saveMarksTip, 'save');
   return (
     <header className={c.bar} data-testid={p.testId}>
       <button type="button" className={c.iconButton} title="返回" aria-label="返回" onClick={p.onBack}>
@@ -79,17 +79,10 @@ export function AnnotatorTopBar(p: AnnotatorTopBarProps) {
       )}
       {p.tools && (
         <>
-          <button type="button" className={c.iconButton} title={withShortcut('撤销', 'mod+z')} aria-label="撤销" disabled={!p.canUndo} onClick={p.onUndo}>
+          <button type="button" className={c.iconButton} title={withKeys('撤销', 'undo')} aria-label="撤销" disabled={!p.canUndo} onClick={p.onUndo}>
             <AnnotatorIcon d={ANNOTATOR_ICONS.undo} />
           </button>
-          <button
-            type="button"
-            className={c.iconButton}
-            title={withShortcut('重做', { mac: ['mod+shift+z'], pc: ['ctrl+y'] })}
-            aria-label="重做"
-            disabled={!p.canRedo}
-            onClick={p.onRedo}
-          >
+          <button type="button" className={c.iconButton} title={withKeys('重做', 'redo')} aria-label="重做" disabled={!p.canRedo} onClick={p.onRedo}>
             <AnnotatorIcon d={ANNOTATOR_ICONS.redo} />
           </button>
           <button

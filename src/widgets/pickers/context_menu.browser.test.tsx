@@ -145,4 +145,34 @@ describe('the context menu in Chromium', () => {
     await closed;
     expect(where()).toEqual([]);
   });
+
+  it('walks its rows with the arrows, Home and End, past the disabled one, in and out of a sub-menu, and Escape gives focus back to the button that opened it', async () => {
+    mounted = await mount(
+      <div style={{ position: 'relative', width: VIEW.width, height: VIEW.height }}>
+        <button type="button" aria-label="更多操作" onClick={() => void showMindMapContextMenu(entries([]), { x: 10, y: 10 }, { testId: 'menu' })} />
+        <MindMapContextMenuHost viewport={VIEW} />
+      </div>,
+    );
+    const opener = mounted.container.querySelector<HTMLButtonElement>('[aria-label="更多操作"]')!;
+    opener.focus();
+    await act(async () => opener.click());
+    const focused = () => mounted!.doc.activeElement?.querySelector('.mm-ctx-label')?.textContent ?? mounted!.doc.activeElement?.getAttribute('aria-label');
+    const steps: (string | null | undefined)[] = [focused()];
+    for (const key of ['{ArrowDown}', '{ArrowDown}', '{ArrowDown}', '{End}', '{Home}', '{ArrowUp}']) {
+      await userEvent.keyboard(key);
+      steps.push(focused());
+    }
+    expect(steps).toEqual(['撤销', '重做', '编号', '撤销', '编号', '撤销', '编号']);
+    // ArrowRight opens the row's sub-menu on its first row, ArrowLeft closes it back onto the row.
+    const panels = () => mounted!.container.querySelectorAll('[data-testid="menu"] [role="menu"]').length;
+    await userEvent.keyboard('{ArrowRight}');
+    expect([focused(), panels()]).toEqual(['1. 2. 3.', 2]);
+    await userEvent.keyboard('{ArrowDown}');
+    expect(focused()).toBe('1. 2. 3.');
+    await userEvent.keyboard('{ArrowLeft}');
+    expect([focused(), panels()]).toEqual(['编号', 1]);
+    await userEvent.keyboard('{Escape}');
+    expect(mounted.container.querySelector('[data-testid="menu"]')).toBeNull();
+    expect(mounted.doc.activeElement).toBe(opener);
+  });
 });

@@ -2,7 +2,11 @@
 // cascading sub-menus that open on hover or tap. A leaf closes the menu first
 // and then runs, so its action may open a dialog or another menu. Pointer,
 // click and key events stay inside, so the page under it does not act on them.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+// The keys are a menu's: the arrows, Home and End walk the rows of a panel,
+// ArrowRight opens a row's sub-menu on its first row and ArrowLeft goes back
+// to that row, Escape closes it, and focus goes back to what had it before.
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useMenuKeys } from '../controls/menu_keys';
 import { useListenable, useValue, useOwnedState } from '../../providers/hooks';
 import { ValueNotifier } from '../../utils/state/notifier';
 import { useIsDark } from '../hosts/ui_context';
@@ -120,6 +124,36 @@ export function MindMapContextMenu(props: MindMapContextMenuProps) {
   const scrolled = useListenable(menu, (m) => m.scrolled);
   const dark = useIsDark();
   const rootRef = useRef<HTMLDivElement>(null);
+  const keys = useMenuKeys(rootRef, onClose);
+  // A sub-menu opened by ArrowRight takes focus on its first row once it is drawn.
+  const focusLevel = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const level = focusLevel.current;
+    if (level === null) return;
+    focusLevel.current = null;
+    rootRef.current
+      ?.querySelector(`.mm-ctx-panel[data-level="${level}"]`)
+      ?.querySelector<HTMLElement>('[role="menuitem"]:not([aria-disabled="true"])')
+      ?.focus({ preventScroll: true });
+  }, [path]);
+  const subMenuKey = (e: KeyboardEvent<HTMLDivElement>): boolean => {
+    const row = (e.target as HTMLElement).closest<HTMLElement>('[role="menuitem"]');
+    const panelEl = row?.closest<HTMLElement>('.mm-ctx-panel');
+    if (!row || !panelEl) return false;
+    const level = Number(panelEl.dataset.level);
+    if (e.key === 'ArrowRight' && row.getAttribute('aria-haspopup') === 'menu') {
+      focusLevel.current = level + 1;
+      menu.openRow(level, [...panelEl.children].indexOf(row));
+      return true;
+    }
+    if (e.key === 'ArrowLeft' && level > 0) {
+      const parent = rootRef.current?.querySelector(`.mm-ctx-panel[data-level="${level - 1}"]`)?.children[path[level - 1] ?? -1];
+      menu.closeBelow(level - 1);
+      (parent as HTMLElement | undefined)?.focus({ preventScroll: true });
+      return true;
+    }
+    return false;
+  };
   useEffect(() => {
     rootRef.current?.querySelector<HTMLButtonElement>('button:not([aria-disabled="true"])')?.focus({ preventScroll: true });
   }, [position]);
@@ -142,7 +176,8 @@ export function MindMapContextMenu(props: MindMapContextMenuProps) {
     <>
       <div
         className="mm-ctx-barrier"
-        aria-label="ContextMenuDismiss"
+        // A press outside closes the menu; the keyboard closes it with Escape, so this is no control of its own.
+        aria-hidden="true"
         onPointerDown={(e) => {
           e.stopPropagation();
           onClose();
@@ -167,7 +202,8 @@ export function MindMapContextMenu(props: MindMapContextMenuProps) {
         }}
         onKeyDown={(e) => {
           e.stopPropagation();
-          if (e.key === 'Escape') onClose();
+          if (subMenuKey(e)) e.preventDefault();
+          else keys.onKeyDown(e);
         }}
       >
         <Panel panel={root} widths={{ least: MENU_ROOT_WIDTH, most }} menu={menu} path={path} dark={dark} root={root} label={props.label} choose={choose} />

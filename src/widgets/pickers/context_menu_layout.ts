@@ -152,6 +152,13 @@ export class MindMapContextMenuState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The panels deeper than `level` close, the keyboard going back up. */
+  closeBelow(level: number): void {
+    this.cancelClose();
+    this._openPath = this._openPath.slice(0, level);
+    this.notifyListeners();
+  }
+
   get scrolled(): readonly number[] {
     return this._scrolled;
   }

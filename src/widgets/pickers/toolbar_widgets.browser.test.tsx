@@ -304,7 +304,8 @@ describe('the ribbon button in Chromium', () => {
         return text;
       })
       .toBe('格式刷 (双击连续使用)');
-    expect(shownAt - start).toBeGreaterThanOrEqual(400);
+    // Chromium's timers run on a coarser clock than performance.now and may fire a millisecond or two before it reads 400.
+    expect(shownAt - start).toBeGreaterThanOrEqual(396);
     await userEvent.unhover(b());
     expect(q('[role=tooltip]')).toBeNull();
     await mounted.rerender(button({ onPressed: () => {}, tooltip: '' }));

@@ -1,7 +1,8 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { mount, type Mounted } from '../../platform/browser/dom_test_support';
+import { createRoot } from 'react-dom/client';
+import { frame, mount, pageElement, type Mounted } from '../../platform/browser/dom_test_support';
 import { MarkdownColorTextEditingController as Controller } from './markdown_color_text_editing_controller';
 import { TextSelection } from '../../utils/text_editing/text_editing_value';
 import { RichTextField } from './rich_text_field';
@@ -170,5 +171,57 @@ describe('RichTextField in Chromium', () => {
       controller.selection = new TextSelection(1, 3);
     });
     expect(host.ownerDocument.getSelection()!.toString()).toBe('bc');
+  });
+  // A key pressed in the first moments of a field: on a busy machine it can come right after the field is
+  // drawn, before React's later effects run. It must reach the controller, or the next redraw drops it.
+  it.each([
+    ['typed as the field first shows', '另'],
+    ['a line break as the field first shows', '\n'],
+  ])('keeps a key %s', async (_, typed) => {
+    const flags = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasAct = flags.IS_REACT_ACT_ENVIRONMENT;
+    flags.IS_REACT_ACT_ENVIRONMENT = false;
+    const container = pageElement();
+    const root = createRoot(container);
+    const controller = new Controller({ text: '第一版' });
+    try {
+      const typedEarly = new Promise<void>((resolve) => {
+        const seen = new MutationObserver(() => {
+          const host = container.querySelector<HTMLElement>('[data-testid=f]');
+          if (!host?.textContent) return;
+          seen.disconnect();
+          // Straight after the commit, in the same turn of the event loop.
+          host.focus();
+          host.ownerDocument.getSelection()!.collapse(host, host.childNodes.length);
+          // What the browser does with a key: asks the page first, and edits the DOM itself unless the page takes it.
+          const inputType = typed === '\n' ? 'insertParagraph' : 'insertText';
+          const asked = new InputEvent('beforeinput', { inputType, data: typed, bubbles: true, cancelable: true });
+          if (host.dispatchEvent(asked)) host.ownerDocument.execCommand(inputType, false, typed);
+          resolve();
+        });
+        seen.observe(container, { childList: true, subtree: true, characterData: true });
+      });
+      root.render(<RichTextField controller={controller} testId="f" />);
+      await typedEarly;
+      await frame();
+      const host = container.querySelector<HTMLElement>('[data-testid=f]')!;
+      await userEvent.keyboard('x');
+      expect(controller.text).toBe(`第一版${typed}x`);
+      expect(host.textContent).toBe(`第一版${typed}x`);
+    } finally {
+      root.unmount();
+      container.remove();
+      flags.IS_REACT_ACT_ENVIRONMENT = wasAct;
+    }
+  });
+  it('keeps an edit the browser makes without letting the page cancel it', async () => {
+    const { controller, host } = await field('**第一版**');
+    await selectDom(controller, host, 3, 3);
+    const asked = new InputEvent('beforeinput', { inputType: 'insertText', data: '另', bubbles: true, cancelable: false });
+    host.dispatchEvent(asked);
+    host.ownerDocument.execCommand('insertText', false, '另');
+    await userEvent.keyboard('x');
+    expect(controller.markdownText).toBe('**第一版另x**');
+    expect(host.textContent).toBe('第一版另x');
   });
 });

@@ -3,7 +3,7 @@
 // Every edit is taken from the input event and fed through the controller's
 // value setter; only an open IME composition edits the DOM itself, and its
 // result is read back when it ends.
-import { useEffect, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import {
   hasFocus,
   hostText,
@@ -100,7 +100,10 @@ export function RichTextField(props: RichTextFieldProps) {
     sync.current();
   });
 
-  useEffect(() => {
+  // Taken in the commit, before the browser can hand the field a key: a key
+  // that came before the listeners would edit the DOM behind the controller and
+  // be drawn away by the next redraw.
+  useLayoutEffect(() => {
     const host = hostRef.current;
     if (!host) return;
     if (props.autoFocus) {
@@ -134,6 +137,8 @@ export function RichTextField(props: RichTextFieldProps) {
       }
       // The IME owns the text while it composes; its result is read back at the end.
       if (e.isComposing || composing.current || e.inputType === 'insertCompositionText') return;
+      // One the page may not cancel the browser makes itself; the input after it reads it back.
+      if (!e.cancelable) return;
       e.preventDefault();
       let [start, end] = targetRangeOffsets(host, e) ?? domRange();
       const text = controller.text;
@@ -188,6 +193,18 @@ export function RichTextField(props: RichTextFieldProps) {
       sync.current();
     };
 
+    // An edit the browser made itself (one it would not let the page cancel) is
+    // read back, so the next redraw keeps it.
+    const onInput = () => {
+      if (composing.current) return;
+      const text = hostText(host);
+      if (text === controller.text) return;
+      const dom = readSelection(host);
+      controller.value = new TextEditingValue(text, TextSelection.collapsed(dom ? dom.extent : text.length));
+      drawn.current = null;
+      sync.current();
+    };
+
     const onPaste = (e: ClipboardEvent) => {
       e.preventDefault();
       if (readOnlyRef.current) return;
@@ -214,6 +231,7 @@ export function RichTextField(props: RichTextFieldProps) {
     };
 
     host.addEventListener('beforeinput', onBeforeInput);
+    host.addEventListener('input', onInput);
     host.addEventListener('compositionstart', onCompositionStart);
     host.addEventListener('compositionend', onCompositionEnd);
     host.addEventListener('paste', onPaste);
@@ -228,6 +246,7 @@ export function RichTextField(props: RichTextFieldProps) {
     const offSelection = onSelectionChange(host, onSelection);
     return () => {
       host.removeEventListener('beforeinput', onBeforeInput);
+      host.removeEventListener('input', onInput);
       host.removeEventListener('compositionstart', onCompositionStart);
       host.removeEventListener('compositionend', onCompositionEnd);
       host.removeEventListener('paste', onPaste);

@@ -65,7 +65,8 @@ export async function markCheckedInToday(context: BrowserContext): Promise<void>
 /**
  * A page closed by its own 返回 walks the history back a turn later, and a load that starts while
  * that walk is in flight is cancelled by it (net::ERR_ABORTED) or never ends, as a user's F5 would
- * be: the page's reloads and new addresses wait until the app's own walks have landed.
+ * be; a Back or Forward pressed before it starts finds the entry not yet gone back over: the page's
+ * reloads, new addresses, Backs and Forwards wait until the app's own walks have landed.
  */
 export async function loadsAfterHistoryWalks(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -101,19 +102,53 @@ export async function loadsAfterHistoryWalks(page: Page): Promise<void> {
   const goto = page.goto.bind(page);
   page.reload = (options) => once(() => reload(options));
   page.goto = (url, options) => once(() => goto(url, options));
+  const goBack = page.goBack.bind(page);
+  const goForward = page.goForward.bind(page);
+  page.goBack = (options) => once(() => goBack(options));
+  page.goForward = (options) => once(() => goForward(options));
 }
 
-export const test = base.extend<{
-  page: Page;
-  cspViolations: string[];
-  editorTourSeen: boolean;
-  markEditorTourSeen: void;
-  checkedInToday: boolean;
-  markCheckedInToday: void;
-  appThemeMode: 'system' | 'dark';
-  setAppThemeMode: void;
-}>({
+/**
+ * E2E_CPU_THROTTLE=N runs every page's scripts N times slower (Chromium's own
+ * CPU throttle), to bring out timing seams on a fast machine; off unless set.
+ */
+const cpuThrottleRate = Number(process.env.E2E_CPU_THROTTLE) || 1;
+
+async function throttleCpu(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottleRate });
+}
+
+export const test = base.extend<
+  {
+    page: Page;
+    cspViolations: string[];
+    editorTourSeen: boolean;
+    markEditorTourSeen: void;
+    checkedInToday: boolean;
+    markCheckedInToday: void;
+    appThemeMode: 'system' | 'dark';
+    setAppThemeMode: void;
+  },
+  { throttleCpu: void }
+>({
+  // Every context of the worker's browser, also those a test makes for a second device.
+  throttleCpu: [
+    async ({ browser }, use) => {
+      if (cpuThrottleRate > 1) {
+        const newContext = browser.newContext.bind(browser);
+        browser.newContext = async (options) => {
+          const context = await newContext(options);
+          context.on('page', (p) => void throttleCpu(p).catch(() => undefined));
+          return context;
+        };
+      }
+      await use();
+    },
+    { scope: 'worker', auto: true },
+  ],
   page: async ({ page }, use) => {
+    if (cpuThrottleRate > 1) await throttleCpu(page);
     await loadsAfterHistoryWalks(page);
     await use(page);
   },

@@ -4,6 +4,7 @@ import { expect, type Locator, type Page } from './fixtures';
 import { accountWithProfile } from './accounts';
 import { clickPastTour, signInWithPassword } from './app_page';
 import { api } from './local_server';
+import { mapText } from '../../../src/models/mind_maps/map_text_test_support';
 
 /** A picture made in the page, as PNG bytes. */
 export async function bigPng(page: Page, width: number, height: number): Promise<Buffer> {
@@ -28,7 +29,7 @@ export async function bigPng(page: Page, width: number, height: number): Promise
 export async function openStoredMap(page: Page, email: string, title: string): Promise<{ token: string; cloud: () => Promise<string> }> {
   const BOOK = '内科学';
   const { token } = await accountWithProfile(email, 'secret-123', '新同学');
-  const si = JSON.stringify({ rootNode: { id: 'img_root', text: title, children: [{ id: 'img_a', text: '心电图', children: [] }] } });
+  const si = mapText({ id: 'img_root', text: title }, [{ id: 'img_a', text: '心电图', children: [] }]);
   await api(
     'POST',
     '/api/content',

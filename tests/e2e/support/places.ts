@@ -10,4 +10,6 @@ export const PLACE_VIEWPORTS = [
 
 export const addressParam = (page: Page, name: string) => new URL(page.url()).searchParams.get(name);
 export const tab = (page: Page, id: string) => clickPastTour(page, page.getByTestId(`home-tab-${id}`));
+/** The place of the history entry the app stands on, as the app numbers its entries. */
+export const historyPlace = (page: Page) => page.evaluate(() => (history.state as { zltAt?: number } | null)?.zltAt ?? 0);
 export const entry = (page: Page, text: string) => page.getByTestId('study-card-item').filter({ hasText: text }).click();

@@ -14,6 +14,8 @@ export interface Screen {
   firstDay?: boolean;
   /** The test id of the screen's page, whose background the dark theme must turn dark. */
   darkPage?: string;
+  /** The widths it is scanned at, where it exists at some only (a phone's menu); unset, every width. */
+  widths?: readonly number[];
 }
 
 /** A fresh account at the home frame (the store's packages are got per account). */

@@ -108,18 +108,21 @@ export class DocxRecoverySession {
    */
   async checkDisasterRecovery(askConflict: (snapshotTime: Date, primary: 'restore' | 'keep') => Promise<boolean | null>): Promise<boolean> {
     const h = this.host;
+    const openedText = h.controller.markdownText;
     try {
       const snapshot = await this.service.checkRecoverySnapshot(this._id);
       if (!snapshot || !h.isOpen) return false;
       const json: unknown = JSON.parse(snapshot.content);
       if (!isJsonObject(json)) return false;
       const recovered = DocxDocument.fromJson(json);
-      const action = draftAction({
+      let action = draftAction({
         draftText: recovered.editorText(),
         draftBase: snapshot.baseVersion,
-        openedText: h.controller.markdownText,
+        openedText,
         openedVersion: h.recoveryBaseVersion,
       });
+      // Typed while the draft was being read: what was typed stays, the draft goes beside it.
+      if (action === 'restore' && h.controller.markdownText !== openedText) action = 'copy';
       if (action === 'none') return false;
       if (action === 'clear') {
         await this.clearSnapshot();

@@ -1,7 +1,8 @@
 // A draft left by a page that ended unsaved, of a version the saved document
 // has moved on from, in every editor that keeps drafts: kept beside the
 // document as a copy where one can be written, the open document staying as
-// saved; asked about otherwise, with the newer of the two as the primary.
+// saved; asked about otherwise, with the newer of the two as the primary. A
+// draft of the opened version never replaces what was typed while it was read.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '../../../platform/node/install';
 import { AppFiles } from '../../../platform/files/files';
@@ -20,6 +21,7 @@ import { FlashcardDocEditorPageState, type NoteEditorDeps, type NoteEditorUi } f
 import { DocxRecoverySession, type DocxRecoveryHost } from './docx_recovery';
 
 const DRAFT = '草稿里的改动';
+const TYPED = '打开后刚打的字';
 const SAVED = '后来保存的版本';
 const COPY_PREFIX = (title: string) => `${title}（草稿 `;
 const COPY_TOAST = /^本机有一份与当前版本不同、未保存的草稿，已另存为《(.+)》，两份都保留了$/;
@@ -34,6 +36,8 @@ interface Seen {
 interface EditorKind {
   crash(): Promise<void>;
   reopen(seen: Seen): Promise<string>;
+  /** Opened on the version the draft grew from, typing while the draft is read: what the page then shows. */
+  reopenTyping(seen: Seen): Promise<string>;
   /** The copies kept beside it: their names and texts. */
   copies(): Promise<{ name: string; text: string }[]>;
 }
@@ -59,6 +63,21 @@ function mindMap(over: { isLocalFile?: boolean } = {}): EditorKind {
         { toast: (m) => seen.toasts.push(m), host: { askRecoveryConflict: async (_k, _t, primary) => (seen.asked.push(primary), null) } },
       );
       await s.session.checkDisasterRecovery();
+      const shown = s.doc.rootNode.children.map((c) => c.text).join('/');
+      s.dispose();
+      return shown;
+    },
+    async reopenTyping(seen) {
+      const s = openEditor(
+        { ...params, initialContent: map('左心') },
+        { toast: (m) => seen.toasts.push(m), host: { askRecoveryConflict: async (_k, _t, primary) => (seen.asked.push(primary), null) } },
+      );
+      const checked = s.session.checkDisasterRecovery();
+      s.topics._addChild(s.doc.rootNode);
+      s.textEditing.controller.markdownText = TYPED;
+      s._finishEditing();
+      s.history._commitState();
+      await checked;
       const shown = s.doc.rootNode.children.map((c) => c.text).join('/');
       s.dispose();
       return shown;
@@ -123,6 +142,14 @@ function wordNote(place: { cloud: boolean; file: string | null }): EditorKind {
       await new DocxRecoverySession(p).checkDisasterRecovery(async (_t, primary) => (seen.asked.push(primary), null));
       return p.controller.markdownText;
     },
+    async reopenTyping(seen) {
+      const p = new WordPage('第一版', place.cloud, place.file, old);
+      p.toasts = seen.toasts;
+      const checked = new DocxRecoverySession(p).checkDisasterRecovery(async (_t, primary) => (seen.asked.push(primary), null));
+      p.controller.markdownText = `第一版${TYPED}`;
+      await checked;
+      return p.controller.markdownText;
+    },
     async copies() {
       const out: { name: string; text: string }[] = [];
       if (place.file) {
@@ -178,6 +205,13 @@ function flashcardNote(over: { dbFull?: boolean } = {}): EditorKind {
     async reopen(seen) {
       const s = new FlashcardDocEditorPageState({ doc: saved }, ui(seen), deps());
       await s.checkDisasterRecovery();
+      return s.content.text;
+    },
+    async reopenTyping(seen) {
+      const s = new FlashcardDocEditorPageState({ doc: { ...saved, content: '第一版' } }, ui(seen), deps());
+      const checked = s.checkDisasterRecovery();
+      s.content.setValue(`第一版${TYPED}`);
+      await checked;
       return s.content.text;
     },
     async copies() {
@@ -239,5 +273,28 @@ describe('a draft of a version the saved document moved on from', () => {
     expect(shown).toContain(SAVED);
     expect(seen.asked).toEqual(['keep']);
     expect(await kind.copies()).toEqual([]);
+  });
+});
+
+describe('a draft of the opened version, with typing while it is read', () => {
+  it.each<[string, () => EditorKind, number]>([
+    ['a mind map with a record: a map beside it', () => mindMap(), 1],
+    ['a mind map in a local file: asked', () => mindMap({ isLocalFile: true }), 0],
+    ['a word note in the cloud: a note beside it', () => wordNote({ cloud: true, file: null }), 1],
+    ['a word note in a file: a file beside it', () => wordNote({ cloud: false, file: '/documents/病历.md' }), 1],
+    ['a word note with neither the cloud nor a file: asked', () => wordNote({ cloud: false, file: null }), 0],
+    ['a flash-card note: a note in its category', () => flashcardNote(), 1],
+  ])('keeps what was typed and never restores the draft over it: %s', async (_name, make, copyCount) => {
+    const kind = make();
+    await kind.crash();
+    const seen: Seen = { toasts: [], asked: [] };
+    const shown = await kind.reopenTyping(seen);
+    expect(shown).toContain(TYPED);
+    expect(shown).not.toContain(DRAFT);
+    const copies = await kind.copies();
+    expect(copies).toHaveLength(copyCount);
+    for (const c of copies) expect(c.text).toContain(DRAFT);
+    if (copyCount === 0) expect(seen.asked).toHaveLength(1);
+    else expect(seen.toasts.map((t) => COPY_TOAST.exec(t)?.[1])).toEqual([copies[0].name]);
   });
 });

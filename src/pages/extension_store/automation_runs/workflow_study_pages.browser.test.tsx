@@ -71,6 +71,7 @@ function deps(over: Partial<StudyTaskDeps> = {}): StudyTaskDeps {
   return {
     getCardsByIds: async (wanted) => wanted.map(card),
     aiCaller: async () => '答复',
+    askAiConsent: async () => true,
     clock: () => new FakeClock(),
     log: () => undefined,
     ...over,

@@ -17,7 +17,12 @@ import { WorkflowStudyTaskPage } from './workflow_study_task_page';
 import './workflow_study.css';
 
 /** Opens a task page on `nav`; resolves with how it ended, null when it was popped another way. */
-function openTaskPage(nav: NavigatorState, task: WorkflowStudyTask, save: () => Promise<void>): Promise<WorkflowStudyOutcome | null> {
+function openTaskPage(
+  nav: NavigatorState,
+  task: WorkflowStudyTask,
+  save: () => Promise<void>,
+  askAiConsent: (action: string) => Promise<boolean>,
+): Promise<WorkflowStudyOutcome | null> {
   let closed = false;
   const close = (outcome: WorkflowStudyOutcome) => {
     if (closed) return;
@@ -25,7 +30,7 @@ function openTaskPage(nav: NavigatorState, task: WorkflowStudyTask, save: () => 
     nav.pop(outcome);
   };
   const s = AutomationPages;
-  const deps = { getCardsByIds: s.getCardsByIds, aiCaller: s.aiCaller, clock: s.clock, log: s.log };
+  const deps = { getCardsByIds: s.getCardsByIds, aiCaller: s.aiCaller, askAiConsent, clock: s.clock, log: s.log };
   return nav
     .push<WorkflowStudyOutcome>({
       name: 'workflow_study_task',
@@ -49,7 +54,7 @@ function SessionView(props: { args: StudySessionArgs; navigator: NavigatorState;
         runWorkflow: (item, opts) => s.runWorkflow(item, opts),
         saveRecord: (r) => s.runStore().add(r),
         locks: s.locks,
-        openTask: (task, save) => openTaskPage(props.navigator, task, save),
+        openTask: (task, save) => openTaskPage(props.navigator, task, save, (action) => PrivacyService.checkOrRequestPermission(ui, action)),
         removeTodayTodo: () => s.prefs().remove(todayTodoKey()),
         askAiConsent: (name) => PrivacyService.checkOrRequestPermission(ui, `运行「${name}」的 AI 步骤`),
         log: s.log,

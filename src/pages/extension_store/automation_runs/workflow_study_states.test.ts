@@ -26,13 +26,17 @@ describe('task state', () => {
     const closed: WorkflowStudyOutcome[] = [];
     const clock = new FakeClock();
     let answer: (v: string) => void = () => undefined;
+    let sent: () => void = () => undefined;
     const s = new WorkflowStudyTaskState(task('t'), onSave, (o) => closed.push(o), {
       getCardsByIds: async () => [],
-      aiCaller: () => new Promise<string>((r) => (answer = r)),
+      aiCaller: () => new Promise<string>((r) => ((answer = r), sent())),
+      askAiConsent: async () => true,
       clock: () => clock,
       log: () => undefined,
     });
-    return { s, closed, clock, answer: (v: string) => answer(v) };
+    /** Resolves once the next question has gone out, past the consent. */
+    const nextSent = () => new Promise<void>((r) => (sent = r));
+    return { s, closed, clock, answer: (v: string) => answer(v), nextSent };
   }
 
   it('a save in flight blocks pausing, finishing and leaving', async () => {
@@ -60,10 +64,12 @@ describe('task state', () => {
   });
 
   it('a follow-up times out after 180 s; an answer arriving after the page closed is dropped', async () => {
-    const { s, clock, answer } = make();
+    const { s, clock, answer, nextSent } = make();
     s.setQuestion('为什么');
+    const sent = nextSent();
     const asking = s.ask();
     expect(s.canPause).toBe(false);
+    await sent;
     clock.advance(180_000);
     await asking;
     expect(s.error).toBe('AI 回答失败，请重试');

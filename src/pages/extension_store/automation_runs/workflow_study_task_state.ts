@@ -8,6 +8,7 @@ import type { RecallItem } from '../../../models/flashcards/recall_item';
 import { type Clock, failAfter } from '../../../platform/runtime/clock';
 import { errorText } from '../../../utils/errors/log';
 import { ChangeNotifier } from '../../../utils/state/notifier';
+import { AI_ACTIONS } from '../../../services/accounts/privacy_service';
 
 export const CARDS_LOAD_FAILED = '闪卡读取失败，请返回后重试';
 export const CARDS_DELETED = '部分闪卡已被删除，请返回后检查闪卡库。此环节未记为完成。';
@@ -22,6 +23,8 @@ export interface StudyTaskDeps {
   /** The cards of these ids that still exist, in the order asked. */
   getCardsByIds(ids: readonly string[]): Promise<RecallItem[]>;
   aiCaller(prompt: string, opts: { systemPrompt: string }): Promise<string>;
+  /** The AI consent for an action, asked in place when it is not stored: true when given. */
+  askAiConsent(action: string): Promise<boolean>;
   clock(): Clock;
   log(line: string): void;
 }
@@ -194,6 +197,8 @@ export class WorkflowStudyTaskState extends ChangeNotifier {
     this._error = null;
     this.changed();
     try {
+      // Refused, nothing is sent and the question stays typed.
+      if (!(await this.deps.askAiConsent(AI_ACTIONS.followUp).catch(() => false)) || !this._mounted) return;
       const answer = (await this.withTimeout(this.deps.aiCaller(this.followUpPrompt(question), { systemPrompt: FOLLOW_UP_SYSTEM_PROMPT }))).trim();
       if (answer === '') throw new Error('AI 未返回内容');
       if (!this._mounted) return;

@@ -26,6 +26,7 @@ import { openFlashcardReview } from '../review/flashcard_review_opener';
 import { SYNTAX_BUTTONS } from './note_syntax_insertion';
 import './flashcard_doc_editor_page.css';
 import { ScrollRow } from '../../../widgets/controls/fitting/scroll_row';
+import { useSnackBarSideClearance } from '../../../widgets/hosts/message_host_view';
 
 export interface FlashcardDocEditorPageProps {
   doc?: FlashcardDoc | null;
@@ -148,7 +149,7 @@ export function FlashcardDocEditorPage(props: FlashcardDocEditorPageProps) {
         </div>
       </header>
       <div className={`fde-body${narrow ? ' fde-body-narrow' : ''}`}>
-        <div className="fde-column">
+        <main className="fde-column">
           <ScrollRow className="fde-toolbar" role="toolbar" aria-label="闪卡语法">
             <div className="fde-toolbar-row">
               {SYNTAX_BUTTONS.map((b, i) => (
@@ -197,7 +198,7 @@ export function FlashcardDocEditorPage(props: FlashcardDocEditorPageProps) {
               <div className="fde-tail" />
             </div>
           </div>
-        </div>
+        </main>
         {state.previewOpen && <PreviewDrawer state={state} />}
       </div>
     </div>
@@ -227,8 +228,9 @@ const KINDS: Record<string, { label: string; color: string }> = {
 };
 
 function PreviewDrawer({ state }: { state: FlashcardDocEditorPageState }) {
+  const docked = useSnackBarSideClearance();
   return (
-    <aside className="fde-drawer" aria-label="闪卡实时预览">
+    <aside ref={docked} className="fde-drawer" aria-label="闪卡实时预览">
       <div className="fde-drawer-head">
         <MaterialIcon name="visibility" size={18} />
         <span className="fde-drawer-title">闪卡实时预览</span>

@@ -337,6 +337,7 @@ export class FlashcardDocEditorPageState extends ChangeNotifier {
 
   /** Once after the first frame. Never fails. */
   async checkDisasterRecovery(): Promise<void> {
+    const openedText = this.content.text;
     try {
       const snapshot = await this.deps.recovery.checkRecoverySnapshot(this.sessionId);
       if (!snapshot || !this.mounted) return;
@@ -345,7 +346,9 @@ export class FlashcardDocEditorPageState extends ChangeNotifier {
       const raw = json.content;
       if (raw !== undefined && raw !== null && typeof raw !== 'string') throw new TypeError('content is not a text');
       const text = raw ?? '';
-      const action = draftAction({ draftText: text, draftBase: snapshot.baseVersion, openedText: this.content.text, openedVersion: this.recoveryBaseVersion });
+      let action = draftAction({ draftText: text, draftBase: snapshot.baseVersion, openedText, openedVersion: this.recoveryBaseVersion });
+      // Typed while the snapshot was being read: what was typed stays, the snapshot goes beside it.
+      if (action === 'restore' && this.content.text !== openedText) action = 'copy';
       if (action === 'none') return;
       if (action === 'clear') {
         await this.deps.recovery.clearRecoverySnapshot(this.sessionId);

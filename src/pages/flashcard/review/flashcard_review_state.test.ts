@@ -6,7 +6,7 @@ import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_se
 import { StorageService } from '../../../services/documents/storage_service';
 import { setLogSink } from '../../../utils/errors/log';
 import { MapCards } from '../../../services/flashcards/map_cards';
-import { FlashcardReviewState, type AiAnswer, type FlashcardReviewArgs, type ReviewKey } from './flashcard_review_state';
+import { FlashcardReviewState, reviewKeysHint, type AiAnswer, type FlashcardReviewArgs, type ReviewKey } from './flashcard_review_state';
 
 const db = FlashcardDbService.instance;
 let fake: FakeClock;
@@ -134,6 +134,29 @@ describe('FlashcardReviewState reviewing with keys', () => {
     await state._loadDueCards();
     expect(await press(state, ' ', over)).toBe(false);
     expect(state._showAnswer).toBe(false);
+  });
+
+  // Each "[key what]" of the hint under the rating bar, and the key the mnemonic's label names, pressed where it acts.
+  const hinted = [...reviewKeysHint().matchAll(/\[(\S+) ([^\]]+)\]/g)].map((m): [string, string] => [m[1], m[2]]);
+  it('the hint names the keys the cases below press', () => {
+    expect(hinted).toEqual([
+      ['空格', '揭晓答案'],
+      ['1', '忘记'],
+      ['2', '困难'],
+      ['3', '良好'],
+      ['4', '简单'],
+      ['M', '助记'],
+    ]);
+  });
+  it.each([...hinted, ['(the label)', '助记']])('the shown key %s (%s) is one the review takes', async (shown, what) => {
+    await db.insertCards(noteCards(2));
+    const { state } = make({ docId: 'doc_1' }, { ai: () => new Promise<AiAnswer>(() => undefined) });
+    await state._loadDueCards();
+    const named = shown === '(the label)' ? /快捷键 (\S+)\)/.exec(state.mnemonicLabel(state.currentCard!))![1] : shown;
+    // A grade counts once the answer shows; the flip and the mnemonic before.
+    if (/^\d$/.test(named)) state._flipCard();
+    const pressed = named === '空格' ? ' ' : named.toLowerCase();
+    expect([what, state._handleKeyEvent(key(pressed, { code: '' }))]).toEqual([what, true]);
   });
 
   it('a note session shows every card of the note, not due and not enrolled ones too, earliest first', async () => {

@@ -8,7 +8,7 @@ import type { CardQueueReader } from '../../../services/flashcards/card_queue';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { ChangeNotifier } from '../../../utils/state/notifier';
-import { gradeOfKey, relearns, type ReviewGrade } from '../../../models/flashcards/review_grade';
+import { gradeOfKey, relearns, REVIEW_GRADES, type ReviewGrade } from '../../../models/flashcards/review_grade';
 import { CardGrading } from '../../../services/flashcards/card_grading';
 import { cardSides, mnemonicContext, mnemonicPrompt } from './flashcard_faces';
 import { MapCards } from '../../../services/flashcards/map_cards';
@@ -62,6 +62,14 @@ const TEN_YEARS_MS = 315_360_000 * 1000;
 // Today's queue is read this many cards at a time, the next page when this few are left.
 const QUEUE_PAGE = 50;
 const READ_AHEAD = 10;
+
+/** The keys the review takes besides the grades' digits, each as the hint names it. */
+const FLIP_KEYS = [' ', 'Enter'];
+const MNEMONIC_KEY = 'm';
+
+/** The hint under the rating bar, written from the keys the review takes. */
+export const reviewKeysHint = (): string =>
+  `支持键盘快捷键盲打：${['[空格 揭晓答案]', ...REVIEW_GRADES.map((g) => `[${g.key} ${g.label}]`), `[${MNEMONIC_KEY.toUpperCase()} 助记]`].join(' ')}`;
 
 const present = (s: string | null | undefined): s is string => s !== null && s !== undefined && s !== '';
 
@@ -381,7 +389,7 @@ export class FlashcardReviewState extends ChangeNotifier {
     if (e.type !== 'keydown' || e.repeat || e.inEditable || e.modifier === true) return false;
     const card = this.currentCard;
     if (!card || this._isLoading) return false;
-    if (e.key === ' ' || e.code === 'Space' || e.key === 'Enter' || e.code === 'NumpadEnter') {
+    if (FLIP_KEYS.includes(e.key) || e.code === 'Space' || e.code === 'NumpadEnter') {
       if (this._showAnswer) return false;
       this._flipCard();
       return true;
@@ -392,7 +400,7 @@ export class FlashcardReviewState extends ChangeNotifier {
       void this._rateCard(grade);
       return true;
     }
-    if (e.key === 'm' || e.key === 'M' || e.code === 'KeyM') {
+    if (e.key.toLowerCase() === MNEMONIC_KEY || e.code === `Key${MNEMONIC_KEY.toUpperCase()}`) {
       void this._toggleAiMnemonic(card);
       return true;
     }
@@ -402,7 +410,7 @@ export class FlashcardReviewState extends ChangeNotifier {
   // ---- AI mnemonic ----
 
   mnemonicLabel(card: RecallItem): string {
-    if (!this._aiMnemonics.has(card.id)) return '✨ AI 中文助记 (快捷键 M)';
+    if (!this._aiMnemonics.has(card.id)) return `✨ AI 中文助记 (快捷键 ${MNEMONIC_KEY.toUpperCase()})`;
     return this._aiMnemonicExpanded.get(card.id) === true ? '收起 AI 中文助记' : '展开 AI 中文助记';
   }
 

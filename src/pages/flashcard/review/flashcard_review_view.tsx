@@ -14,7 +14,7 @@ import { ColoredMarkdownBody } from '../../../widgets/rich_text/colored_markdown
 import { useIsDark, useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
 import { showFlashcardDirectionDialog } from '../flashcard_direction_dialog';
 import { cardSides, clozeRuns, isClozeCard, isReversed, kindChip } from './flashcard_faces';
-import { defaultReviewDeps, FlashcardReviewState, type FlashcardReviewArgs } from './flashcard_review_state';
+import { defaultReviewDeps, FlashcardReviewState, reviewKeysHint, type FlashcardReviewArgs } from './flashcard_review_state';
 import { REVIEW_GRADES, type ReviewGrade } from '../../../models/flashcards/review_grade';
 import './flashcard_review.css';
 import { ValuableIssueReportDialog } from '../../../widgets/feedback/valuable_issue_report_dialog';
@@ -376,7 +376,7 @@ function RatingBar(props: { state: FlashcardReviewState }) {
           </button>
         ))}
       </div>
-      {showKeys && <p className="fcr-rating-hint">支持键盘快捷键盲打：[空格 揭晓答案] [1 忘记] [2 困难] [3 良好] [4 简单] [M 助记]</p>}
+      {showKeys && <p className="fcr-rating-hint">{reviewKeysHint()}</p>}
     </div>
   );
 }

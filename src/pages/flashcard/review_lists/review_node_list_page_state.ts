@@ -228,10 +228,11 @@ export class ReviewNodeListPageState extends ChangeNotifier {
    * kept without a chapter would leave the original beside a copy: a pin
    * would duplicate the document and a deletion would not delete it.
    */
-  private async storedRecord(row: NodeRow): Promise<{ chapter: string; record: JsonObject } | null> {
+  private async storedHead(row: NodeRow): Promise<{ chapter: string; record: JsonObject } | null> {
     const own = row.chapterTitle ?? '';
     for (const chapter of own === '' ? ['', DEFAULT_CHAPTER] : [own]) {
-      const record = await StorageService.loadContent(this.subject, chapter, row.name ?? '');
+      // Its fields (questions, cards, pin) without the map text.
+      const record = await StorageService.loadContentHead(this.subject, chapter, row.name ?? '');
       if (record && record.is_deleted !== true) return { chapter, record };
     }
     return null;
@@ -239,7 +240,7 @@ export class ReviewNodeListPageState extends ChangeNotifier {
 
   async navigateToDetail(host: ReviewNodeListHost, row: NodeRow): Promise<void> {
     const chapter = this.chapterOf(row);
-    const found = await this.storedRecord(row);
+    const found = await this.storedHead(row);
     if (!found || this.closed || !host.mounted) return;
     const record = found.record;
     if (this.isQuiz) {
@@ -266,7 +267,7 @@ export class ReviewNodeListPageState extends ChangeNotifier {
       // A mirrored note names its note by id in its cards: another note with the same title stays as it is.
       let docId: string | null = null;
       try {
-        const id = noteIdOfRecord((await this.storedRecord(row))?.record ?? null);
+        const id = noteIdOfRecord((await this.storedHead(row))?.record ?? null);
         if (id !== null && (await db.getDocById(id)) !== null) docId = id;
       } catch (e) {
         debugLog(`Error finding the note of ${title}: ${errorText(e)}`);
@@ -285,7 +286,7 @@ export class ReviewNodeListPageState extends ChangeNotifier {
   }
 
   async togglePin(row: NodeRow): Promise<void> {
-    const found = await this.storedRecord(row);
+    const found = await this.storedHead(row);
     if (found) {
       // The pin alone: the record's layers stay as stored.
       await StorageService.saveContentFields(this.subject, found.chapter, row.name ?? '', { isPinned: !row.isPinned });
@@ -313,7 +314,7 @@ export class ReviewNodeListPageState extends ChangeNotifier {
   async deleteNode(host: ReviewNodeListHost, row: NodeRow): Promise<void> {
     const ok = await host.confirm({ title: '确认删除', message: `确定要删除 "${row.name ?? ''}" 吗？此操作不可撤销。`, confirmLabel: '删除' });
     if (ok !== true) return;
-    const found = await this.storedRecord(row);
+    const found = await this.storedHead(row);
     await StorageService.saveContent(this.subject, found ? found.chapter : this.chapterOf(row), row.name ?? '', { isDeleted: true });
     await this.fetchNodes();
   }

@@ -1,6 +1,7 @@
 // What an open by the file-open service shows: the mind-map editor on the
 // root navigator and the toasts on the root context.
-import { lazy, Suspense } from 'react';
+import { Suspense, type ComponentProps } from 'react';
+import type { SiMindMapEditor } from '../../si_mind_map_editor';
 import { handedOver } from '../../../utils/text/text_handoff';
 import { DeepLinkService } from '../../../services/shell/deep_link_service';
 import { FileOpenService, type FileOpenPresenter, type LocalMindMapOpening, type PdfOpeningChoice } from '../../../services/files/file_open_service';
@@ -8,6 +9,7 @@ import { AppGlassActionSheet, AppGlassActionSheetAction } from '../../../widgets
 import { showAppGlassModalPopup } from '../../../widgets/glass/app_glass_dialog';
 import type { GlobalKey } from '../../../utils/state/global_key';
 import { AppToast } from '../../../widgets/hosts/app_toast';
+import { CodeOnDemand } from '../../../widgets/app_shell/code_on_demand';
 import type { NavigatorState, Route } from '../../../widgets/hosts/navigator';
 import { rootUiContext } from '../../../widgets/hosts/ui_context';
 import { basename } from '../../../platform/files/paths';
@@ -24,7 +26,7 @@ const PdfAnnotationPage = lazyPage('pdfAnnotation');
 
 const ValuablePdfEditorPage = lazyPage('valuablePdfEditor');
 
-const SiMindMapEditor = lazy(() => import('../../si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
+const editorCode = new CodeOnDemand<ComponentProps<typeof SiMindMapEditor>>(() => import('../../si_mind_map_editor').then((m) => m.SiMindMapEditor));
 
 export function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): FileOpenPresenter {
   return {
@@ -32,11 +34,13 @@ export function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): File
     pushMindMapEditor: (opening: LocalMindMapOpening) => {
       // The route keeps the text boxed: once the page has opened it, it is the page's alone.
       const o = handedOver(opening);
-      void navigatorKey.currentState?.push({
-        name: 'si_mind_map_editor',
-        build: () => (
-          <Suspense fallback={null}>
-            <SiMindMapEditor
+      // Pushed once the editor's code is in, so that it is drawn at once.
+      void editorCode.ready().then(() => {
+        const Editor = editorCode.component();
+        void navigatorKey.currentState?.push({
+          name: 'si_mind_map_editor',
+          build: () => (
+            <Editor
               initialContent={o.initialContent}
               title={o.title}
               themeColor={LOCAL_FILE_THEME_COLOR}
@@ -45,8 +49,8 @@ export function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): File
               isLocalFile={o.isLocalFile}
               onSave={o.onSave}
             />
-          </Suspense>
-        ),
+          ),
+        });
       });
     },
     toast: (kind, text) => {

@@ -171,7 +171,7 @@ describe('finding the cited map', () => {
     await openNote(host, 'X', '', 'Y', { stores: { ...stores, loadStoredMap: async () => null, findNoteSmart: async () => null } });
     expect(host.editors.map((e) => [e.bookTitle, e.chapterTitle, e.title, e.initialContent])).toEqual([['X', '', 'Y', mapText('Y')]]);
     host.editors = [];
-    await openNote(host, '', '', 'Z', { stores: { ...stores, findNoteSmart: async () => ({ rootNode: { id: 'r' } }) } });
+    await openNote(host, '', '', 'Z', { stores: { ...stores, findNoteSmart: async () => mapOf({}) } });
     expect(host.editors.map((e) => [e.bookTitle, e.title])).toEqual([['综合医学', 'Z']]);
   });
 
@@ -230,7 +230,7 @@ describe('finding the cited map', () => {
   it('a page closed while the lookup runs shows nothing more', async () => {
     await StorageService.saveContent('内科学', '', '心力衰竭', { si: doc('心力衰竭'), hasSi: true });
     await openNote(host, '外科学', '', '阑尾炎', {
-      stores: { ...stores, loadAllValidNotes: async () => ((host.mounted = false), realCitedMapStores.loadAllValidNotes()) },
+      stores: { ...stores, loadValidNoteHeads: async () => ((host.mounted = false), realCitedMapStores.loadValidNoteHeads()) },
     });
     expect(host.pickers).toEqual([]);
     expect(host.toasts).toEqual(['normal:正在打开「阑尾炎」…']);
@@ -297,6 +297,17 @@ describe('the editor callbacks of a cited map', () => {
     const r = (await stored('内科学', '', '心力衰竭'))!;
     expect([r.si, r.flashcards, r.quiz]).toEqual([doc('已保存'), '[{"front":"新"}]', layers.quiz]);
     expect(host.synced).toEqual(['内科学/心力衰竭:[{"front":"新"}]']);
+  });
+
+  it.each([
+    ['cards generated while the map saves', ['save', 'cards']],
+    ['the map saved while cards are generated', ['cards', 'save']],
+  ])('%s: both the new map text and the cards are kept', async (_case, order) => {
+    const e = host.editors[0];
+    const run = (what: string) => (what === 'save' ? e.onSave!(textInParts(doc('已保存'))) : e.onSaveFlashcards!('[{"front":"新"}]'));
+    expect(await Promise.all(order.map(run))).toEqual([null, null]);
+    const r = (await stored('内科学', '', '心力衰竭'))!;
+    expect([r.si, r.flashcards]).toEqual([doc('已保存'), '[{"front":"新"}]']);
   });
 
   it('failures come back as the editor texts', async () => {

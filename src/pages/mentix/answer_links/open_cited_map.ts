@@ -8,8 +8,8 @@ import { NoteAliasService } from '../../../services/documents/note_alias_service
 import { STARTER_MAP_TITLE } from '../../../services/documents/starter_mind_map_content';
 import { StorageService, storedFieldsOf } from '../../../services/documents/storage_service';
 import { ContentRename } from '../../../services/documents/content_rename';
-import { ContentQueries } from '../../../services/documents/content_queries';
-import { storedMapOpening, storedMapWithTopics } from '../../../services/documents/records/stored_map_opening';
+import { ContentQueries, topicsFound } from '../../../services/documents/content_queries';
+import { storedMapOpening, storedMapWithTopics, type StoredMapOpening } from '../../../services/documents/records/stored_map_opening';
 import type { StoredTextMark } from '../../../services/documents/records/stored_records';
 import { CloudStorageService } from '../../../services/sync/cloud_storage_service';
 import { debugLog, errorText, messageOf } from '../../../utils/errors/log';
@@ -17,6 +17,7 @@ import type { SiMindMapEditorParams } from '../../si_mind_map_editor';
 import { type TextInParts } from '../../../utils/text/text_in_parts';
 import { renameSiRoot } from '../../../models/mind_maps/rename_si_root';
 import type { ToastKind } from '../../../models/feedback/toast_kind';
+import { TaskLimiter } from '../../../utils/async/task_limiter';
 
 /** The toolkit's standard blue, the colour cited maps open in. */
 const CITED_MAP_THEME_COLOR = 0xff2196f3;
@@ -66,7 +67,7 @@ function citedMapOf(record: JsonObject | null): CitedMap | null {
     fields: record,
     valid: ContentQueries.hasValidMindMap(record),
     documentText: recordDocumentText(record),
-    topics: () => mapTopicTexts(record.si ?? record),
+    topics: () => topicsFound(record) ?? mapTopicTexts(record.si ?? record),
     mark: null,
   };
 }
@@ -74,14 +75,21 @@ function citedMapOf(record: JsonObject | null): CitedMap | null {
 /** The stored map under the titles, its record read off the page when large, its topics with it. */
 async function storedCitedMap(subject: string, chapter: string, title: string): Promise<CitedMap | null> {
   const got = await storedMapWithTopics(subject, chapter, title);
-  if (got === null) return null;
-  const { opening, topics } = got;
+  return got && citedMapOfRead(got.opening, got.topics, got.opening.mark);
+}
+
+/** A stored map as it was read for opening, with its topics, as a cited map. */
+function citedMapOfRead(
+  read: Pick<StoredMapOpening, 'fields' | 'filled' | 'si' | 'bare'>,
+  topics: readonly string[],
+  mark: StoredTextMark | null = null,
+): CitedMap {
   return {
-    fields: opening.fields,
-    valid: opening.filled || 'rootNode' in opening.fields,
-    documentText: opening.si ?? opening.bare ?? '',
+    fields: read.fields,
+    valid: read.filled || 'rootNode' in read.fields,
+    documentText: read.si ?? read.bare ?? '',
     topics: () => topics,
-    mark: opening.mark,
+    mark,
   };
 }
 
@@ -89,14 +97,21 @@ async function storedCitedMap(subject: string, chapter: string, title: string): 
 export interface CitedMapStores {
   loadStoredMap(subject: string, chapter: string, title: string): Promise<CitedMap | null>;
   findNoteSmart(subject: string, chapter: string, title: string): Promise<JsonObject | null>;
-  loadAllValidNotes(): Promise<JsonObject[]>;
+  /** The notes that hold a map, their fields without the map text (the picker's rows). */
+  loadValidNoteHeads(): Promise<JsonObject[]>;
+  /** The valid note (of `subject` first, never the starter map) with a topic reading one of `names`, in their order, and that topic. */
+  findMapWithTopic(subject: string, names: readonly string[]): Promise<{ map: CitedMap; topic: string } | null>;
   loadCloudContent(subject: string, chapter: string, title: string): Promise<JsonObject | null>;
 }
 
 export const realCitedMapStores: CitedMapStores = {
   loadStoredMap: storedCitedMap,
   findNoteSmart: (s, c, t) => ContentQueries.findNoteSmart(s, c, t),
-  loadAllValidNotes: () => ContentQueries.loadAllValidNotes(),
+  loadValidNoteHeads: () => ContentQueries.loadAllValidNoteHeads(),
+  findMapWithTopic: async (subject, names) => {
+    const hit = await ContentQueries.findNoteWithTopic(subject, names, (r) => text(r.nodeTitle).trim() === STARTER_MAP_TITLE);
+    return hit && { map: citedMapOfRead(hit.read, hit.read.topics), topic: hit.topic };
+  },
   loadCloudContent: async (s, c, t) => {
     try {
       return (await CloudStorageService.loadContentWithEtag(s, c, t))?.content ?? null;
@@ -183,13 +198,17 @@ function navigateToMindMapEditor(
   if (!host.mounted) return;
   // The record's title: the copy's once the editor goes on in one; each write reads it after its last look.
   let title = opened;
+  // One write after another: cards written while a save is under way read the map text it stored, not the one before.
+  const writes = new TaskLimiter(1);
   const onSave = async (saved: TextInParts): Promise<string | null> => {
+    const asked = title;
     try {
-      const asked = title;
-      let kept = await storedLayers(subject, chapter, title, false);
-      while (kept.title !== title) kept = await storedLayers(subject, chapter, title, false);
-      const si = title === asked ? saved.text() : renameSiRoot(saved.text(), asked, title);
-      await StorageService.saveContent(subject, chapter, title, { ...kept.layers, si, hasSi: true, triggerVectorization: false });
+      await writes.run(async () => {
+        let kept = await storedLayers(subject, chapter, title, false);
+        while (kept.title !== title) kept = await storedLayers(subject, chapter, title, false);
+        const si = title === asked ? saved.text() : renameSiRoot(saved.text(), asked, title);
+        await StorageService.saveContent(subject, chapter, title, { ...kept.layers, si, hasSi: true, triggerVectorization: false });
+      });
       return null;
     } catch (e) {
       return `保存失败: ${messageOf(e)}`;
@@ -197,9 +216,11 @@ function navigateToMindMapEditor(
   };
   const onSaveFlashcards = async (cards: string): Promise<string | null> => {
     try {
-      let kept = await storedLayers(subject, chapter, title, true);
-      while (kept.title !== title) kept = await storedLayers(subject, chapter, title, true);
-      await StorageService.saveContent(subject, chapter, title, { ...kept.layers, flashcards: cards, hasSi: true, triggerVectorization: false });
+      await writes.run(async () => {
+        let kept = await storedLayers(subject, chapter, title, true);
+        while (kept.title !== title) kept = await storedLayers(subject, chapter, title, true);
+        await StorageService.saveContent(subject, chapter, title, { ...kept.layers, flashcards: cards, hasSi: true, triggerVectorization: false });
+      });
       await host.syncFlashcardsToDb(cards, subject, title);
       return null;
     } catch (e) {
@@ -232,20 +253,6 @@ function navigateToMindMapEditor(
 const EXTENSION = /\.(pptx|ppt|pdf|docx|doc|txt|md|qmind)$/iu;
 
 const noteNotFound = (title: string) => `未能找到笔记【${title}】（可能已被彻底删除）`;
-
-/** The map (of `subject` first) with a topic reading one of `wanted`, and that topic. */
-function mapWithTopic(records: readonly JsonObject[], subject: string, wanted: readonly (string | null)[]): { record: JsonObject; topic: string } | null {
-  const names = wanted.map((w) => (w ?? '').trim()).filter((w) => w !== '');
-  if (names.length === 0) return null;
-  const ordered = [...records.filter((r) => text(r.bookTitle).trim() === subject), ...records.filter((r) => text(r.bookTitle).trim() !== subject)];
-  for (const name of names) {
-    for (const r of ordered) {
-      if (text(r.nodeTitle).trim() === STARTER_MAP_TITLE) continue;
-      if (mapTopicTexts(r.si).includes(name)) return { record: r, topic: name };
-    }
-  }
-  return null;
-}
 
 /** Finds the cited map and opens it, else offers the picker, else says it is gone. */
 export async function openNote(
@@ -294,16 +301,16 @@ export async function openNote(
     let topic = refineTargetKeyword(target);
     if (!valid(found)) {
       // The link may name a topic of a map rather than the map: the map that holds it, in the named subject first.
-      const all = await stores.loadAllValidNotes();
-      const hit = mapWithTopic(all, S !== '' ? S : askedSubject, [T, askedTitle, topic]);
+      const names = [T, askedTitle, topic].map((w) => (w ?? '').trim()).filter((w) => w !== '');
+      const hit = names.length === 0 ? null : await stores.findMapWithTopic(S !== '' ? S : askedSubject, names);
       if (hit) {
-        found = citedMapOf(hit.record);
+        found = hit.map;
         topic = hit.topic;
       }
     }
     if (!valid(found)) {
       // The app's own guide is never the note an answer cites.
-      const all = (await stores.loadAllValidNotes()).filter((r) => text(r.nodeTitle).trim() !== STARTER_MAP_TITLE);
+      const all = (await stores.loadValidNoteHeads()).filter((r) => text(r.nodeTitle).trim() !== STARTER_MAP_TITLE);
       if (all.length > 0 && host.mounted) {
         host.showMappingPicker({
           records: all,
@@ -350,9 +357,16 @@ export async function openPickedNote(host: CitedMapHost, record: JsonObject, req
   } catch (e) {
     debugLog(`[Mentix] 记录导图映射失败: ${errorText(e)}`);
   }
-  const si = record.si;
-  const documentText = typeof si === 'string' ? si : JSON.stringify(si ?? null);
+  // The picker lists the notes' fields: the map text is read now, a large map's off the page.
+  const chapter = text(record.chapterTitle);
+  const stored = 'si' in record ? null : await storedMapOpening(subject, chapter, title);
   if (!host.mounted) return;
+  if (!('si' in record) && stored === null) {
+    host.toast(noteNotFound(title), 'warning');
+    return;
+  }
+  const si = stored ? stored.si : record.si;
+  const documentText = typeof si === 'string' ? si : JSON.stringify(si ?? null);
   host.toast(`已绑定映射并打开【${title}】`, 'success');
-  navigateToMindMapEditor(host, subject, text(record.chapterTitle), documentText, title, request.targetNodeText);
+  navigateToMindMapEditor(host, subject, chapter, documentText, title, request.targetNodeText);
 }

@@ -6,6 +6,7 @@ import { NotebookService } from '../../../services/notebook/notebook_service';
 import { QuizDbService } from '../../../services/quiz/quiz_db_service';
 import { StorageService } from '../../../services/documents/storage_service';
 import { defaultFollowUpDeps, followUpPracticeArgs, followUpSubject, FollowUpQuiz, QA_PENDING_NOTE, type FollowUpHost } from './mentix_follow_up_quiz';
+import { fakeHost } from './follow_up_test_support';
 
 const bank = QuizDbService.instance;
 
@@ -27,29 +28,6 @@ const generated = (n: number, tag = '') =>
     answer: 'A',
     explanation: '因为',
   }));
-
-function fakeHost(over: Partial<FollowUpHost> = {}) {
-  const toasts: [string, string][] = [];
-  const saves: (string | null)[] = [];
-  const spaces: Notebook[] = [];
-  const host: FollowUpHost = {
-    mounted: true,
-    chatMode: null,
-    generateQuiz: true,
-    currentNotebook: null,
-    sessionSubject: '内科学',
-    bookTitle: null,
-    selectedSourceSubjects: [],
-    selectedSourceCount: 0,
-    toast: (k, m) => toasts.push([k, m]),
-    updateAnswer: (a, change) => change(a),
-    saveAnswerSession: async (_a, t) => void saves.push(t),
-    firstUserText: () => '心力衰竭的首选利尿剂是什么？请详细说明它的作用机制和副作用',
-    setNotebooks: (c) => void spaces.push(c),
-    ...over,
-  };
-  return { host, toasts, saves, spaces };
-}
 
 function run(host: FollowUpHost, questions: unknown[], answer: Record<string, unknown> = { role: 'assistant', content: '袢利尿剂。' }) {
   const deps = { ...defaultFollowUpDeps(), generateQuizQuestions: async () => questions as Record<string, unknown>[], loadCloudContent: async () => null };

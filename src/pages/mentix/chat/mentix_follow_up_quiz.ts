@@ -15,7 +15,7 @@ import { CloudStorageService } from '../../../services/sync/cloud_storage_servic
 import { MedicalAiParserService } from '../../../services/ai/medical_ai_parser_service';
 import { NotebookService } from '../../../services/notebook/notebook_service';
 import { QuizDbService } from '../../../services/quiz/quiz_db_service';
-import { StorageService, type OwnedFields } from '../../../services/documents/storage_service';
+import { StorageService, type ContentChange, type OwnedFields } from '../../../services/documents/storage_service';
 import type { NavigatorState } from '../../../widgets/hosts/navigator';
 import { openRoute } from '../../routes/route_port';
 import { DEFAULT_CHAPTER } from '../../../models/documents/study_content_record';
@@ -61,8 +61,8 @@ export interface FollowUpDeps {
   updateCollectionCount(id: string, count: number): Promise<void>;
   loadContent(subject: string, chapter: string, node: string): Promise<JsonObject | null>;
   loadCloudContent(subject: string, chapter: string, node: string): Promise<JsonObject | null>;
-  /** Writes the given fields of the record and keeps the others as stored. */
-  saveContentFields(subject: string, chapter: string, node: string, fields: OwnedFields): Promise<void>;
+  /** Writes the fields `change` makes from the record as stored when the write's turn comes, and keeps the others. */
+  changeContentFields(subject: string, chapter: string, node: string, change: ContentChange): Promise<boolean>;
   getOrCreateSubjectNotebook(subject: string): Promise<Notebook>;
   updateNotebook(nb: Notebook): Promise<void>;
   /** Changes the stored copy of a space in the store's write queue; the stored space, or null. */
@@ -194,25 +194,28 @@ export class FollowUpQuiz {
       await deps.insertQuestion(q);
       added.push(quizQuestionToMap(q));
     }
-    const record =
-      (await deps.loadContent(subject, QA_CHAPTER, QA_NODE)) ??
-      (await deps.loadContent(subject, '', QA_NODE)) ??
-      (await deps.loadCloudContent(subject, QA_CHAPTER, QA_NODE));
-    const stored = text(record?.innovation) || text(record?.quiz);
-    const mergedText = QuizMergeHelper.mergeQuizQuestions(stored, JSON.stringify(added));
-    const merged = decodeList(mergedText) ?? added;
-    const mergedJson = JSON.stringify(merged);
-    // The other layers as they were read (a record found only in the cloud brings them along).
-    const fields: OwnedFields = { innovation: mergedJson, quiz: mergedJson };
-    for (const k of ['linkage', 'induction', 'flashcards', 'si'] as const) {
-      const v = record?.[k];
-      if (typeof v === 'string') fields[k] = v;
-    }
-    if (record) {
-      fields.hasSi = record.hasSi === true;
-      fields.isPinned = record.is_pinned === true;
-    }
-    await deps.saveContentFields(subject, QA_CHAPTER, QA_NODE, fields);
+    let merged: unknown[] = added;
+    // The record kept elsewhere (the other chapter, the cloud) is fetched once, and only when none is stored here: a change made again over a value landed meanwhile does not read the cloud again.
+    let elsewhere: Promise<JsonObject | null> | undefined;
+    const foundElsewhere = () =>
+      (elsewhere ??= (async () => (await deps.loadContent(subject, '', QA_NODE)) ?? (await deps.loadCloudContent(subject, QA_CHAPTER, QA_NODE)))());
+    // Merged into the questions as stored when the write's turn comes: questions added meanwhile stay.
+    await deps.changeContentFields(subject, QA_CHAPTER, QA_NODE, async (here) => {
+      const fields = here && (await here.fields());
+      const own = fields && fields.is_deleted !== true ? fields : null;
+      const record = own ?? (await foundElsewhere());
+      const stored = text(record?.innovation) || text(record?.quiz);
+      merged = decodeList(QuizMergeHelper.mergeQuizQuestions(stored, JSON.stringify(added))) ?? added;
+      const mergedJson = JSON.stringify(merged);
+      const out: OwnedFields = { innovation: mergedJson, quiz: mergedJson };
+      // A record found elsewhere (the other chapter, the cloud) brings its other layers along; the stored one keeps its own.
+      if (own || !record) return out;
+      for (const k of ['linkage', 'induction', 'flashcards', 'si'] as const) {
+        const v = record[k];
+        if (typeof v === 'string') out[k] = v;
+      }
+      return { ...out, hasSi: record.hasSi === true, isPinned: record.is_pinned === true };
+    });
     if (!existing) {
       await deps.insertCollection({
         id: setId,
@@ -335,7 +338,7 @@ export function defaultFollowUpDeps(): FollowUpDeps {
     updateCollectionCount: (id, n) => bank.updateCollectionCount(id, n),
     loadContent: (s, c, n) => StorageService.loadContent(s, c, n),
     loadCloudContent: (s, c, n) => CloudStorageService.loadContent(s, c, n),
-    saveContentFields: (s, c, n, f) => StorageService.saveContentFields(s, c, n, f),
+    changeContentFields: (s, c, n, change) => StorageService.changeContentFields(s, c, n, change),
     getOrCreateSubjectNotebook: (s) => NotebookService.instance.getOrCreateSubjectNotebook(s),
     updateNotebook: (nb) => NotebookService.instance.updateNotebook(nb),
     changeNotebook: (id, change) => NotebookService.instance.changeNotebook(id, change),

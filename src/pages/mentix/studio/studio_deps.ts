@@ -34,6 +34,7 @@ export function defaultStudioDeps(): StudioDeps {
     loadContent: (s, c, n) => StorageService.loadContent(s, c, n),
     loadCloudContent: (s, c, n) => CloudStorageService.loadContent(s, c, n),
     saveContent: (s, c, n, o) => StorageService.saveContent(s, c, n, o),
+    changeContentFields: (s, c, n, change) => StorageService.changeContentFields(s, c, n, change),
     getAllDocs: (category) => cards.getAllDocs(category),
     saveDoc: (d) => cards.saveDoc(d),
     syncDocCards: (id, list) => cards.syncDocCards(id, list),

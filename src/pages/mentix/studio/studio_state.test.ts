@@ -6,6 +6,8 @@ import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_se
 import { NotebookConsentRefused, NotebookService, type StudioContent } from '../../../services/notebook/notebook_service';
 import { QuizDbService } from '../../../services/quiz/quiz_db_service';
 import { StorageService } from '../../../services/documents/storage_service';
+import { inFlight, turns } from '../../../services/documents/records/save_in_flight_test_support';
+import type { JsonObject } from '../../../models/documents/study_content_record';
 import { FollowUpQuiz, defaultFollowUpDeps } from '../chat/mentix_follow_up_quiz';
 import { defaultStudioDeps } from './studio_deps';
 import { artifactSubtitle, formatWorkspaceRelativeTime, parseFlashcardAnswer, sourceBaseName, studioSetDefaults, textArtifactPrompt } from './studio_format';
@@ -378,6 +380,38 @@ describe('question sets', () => {
     expect(r2.toasts).toEqual([['success', '✅ 已生成 2 道题，已同步至「内科学」题目空间与右下角超链接！']]);
     expect(r2.opened).toEqual(['sheet:内科学/默认章节/心衰:3:内科学 · 心衰:2']);
     expect(r2.labels).toEqual(['测验 (3题)', '测验 (3题)', null]);
+  });
+
+  it.each([
+    [
+      'questions',
+      (r: Awaited<ReturnType<typeof rig>>, nb: Notebook) => r.studio.generateQuizFromSelectedSources(5, nb, '心衰', '内科学'),
+      { quiz: JSON.stringify([{ questionText: '别处' }]) },
+      { quiz: JSON.stringify([{ questionText: '别处' }, { questionText: '又一题' }]) },
+      (record: JsonObject) => (JSON.parse(String(record.quiz)) as { questionText: string }[]).map((q) => q.questionText),
+      ['别处', '又一题', '题一'],
+    ],
+    [
+      'cards',
+      (r: Awaited<ReturnType<typeof rig>>, nb: Notebook) => r.studio.generateFlashcardsFromSelectedSources(nb, '心衰', '内科学'),
+      // A review of the card elsewhere, and a pin.
+      { flashcards: JSON.stringify([{ front: 'Q1', repetitions: 0 }]) },
+      { flashcards: JSON.stringify([{ front: 'Q1', repetitions: 3 }]), isPinned: true },
+      (record: JsonObject) => [(JSON.parse(String(record.flashcards)) as JsonObject[]).map((c) => [c.front ?? c.question, c.repetitions]), record.is_pinned],
+      [[['Q1', 3]], true],
+    ],
+  ] as const)("the set's %s written by another save while a run merges its own are kept", async (_n, run, stored, other, kept, expected) => {
+    const titles = ['内科学', '默认章节', '心衰'] as const;
+    await StorageService.saveContent(...titles, { ...stored, favorites: { si: true } });
+    const nb = space();
+    const r = await rig({ space: nb, questions: [{ question: '题一' }], answer: '[{"question":"Q1","answer":"A1"}]' });
+    const saving = inFlight(titles, other);
+    const ran = run(r, nb);
+    await turns();
+    await saving.land();
+    await ran;
+    const record = (await StorageService.loadContent(...titles))!;
+    expect([kept(record), record.favorites]).toEqual([expected, { si: true }]);
   });
 
   it.each([

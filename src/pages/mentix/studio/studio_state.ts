@@ -7,7 +7,7 @@ import type { Notebook, NotebookSourceItem, NotebookStudioArtifact } from '../..
 import { quizQuestionToMap, type AiCollection, type QuizQuestion } from '../../../models/quiz/quiz_models';
 import { RecallItem } from '../../../models/flashcards/recall_item';
 import { DEFAULT_CHAPTER, type JsonObject } from '../../../models/documents/study_content_record';
-import type { SaveContentOptions } from '../../../services/documents/storage_service';
+import type { ContentChange, SaveContentOptions } from '../../../services/documents/storage_service';
 import type { StudioContent } from '../../../services/notebook/notebook_service';
 import type { UiScope } from '../../../services/accounts/privacy_service';
 import { QuizMergeHelper } from '../../../models/quiz/quiz_merge_helper';
@@ -79,6 +79,8 @@ export interface StudioDeps {
   loadContent(subject: string, chapter: string, node: string): Promise<JsonObject | null>;
   loadCloudContent(subject: string, chapter: string, node: string): Promise<JsonObject | null>;
   saveContent(subject: string, chapter: string, node: string, opts: SaveContentOptions): Promise<void>;
+  /** Saves the fields `change` makes from the record as stored when the write's turn comes, and keeps its others. */
+  changeContentFields(subject: string, chapter: string, node: string, change: ContentChange): Promise<boolean>;
   getAllDocs(category: string): Promise<FlashcardDoc[]>;
   saveDoc(doc: FlashcardDoc): Promise<void>;
   syncDocCards(docId: string, cards: readonly RecallItem[]): Promise<void>;
@@ -110,6 +112,24 @@ function carried(record: JsonObject | null, keys: readonly ('linkage' | 'inducti
     if (typeof v === 'string') out[k] = v;
   }
   return out;
+}
+
+/**
+ * Saves the layers `made` from the set's record as stored when the write's turn comes, so a layer written
+ * meanwhile is merged, not written over; a set not stored live here takes `carriedKeys` of `elsewhere` (its cloud copy).
+ */
+function changeSet(
+  deps: StudioDeps,
+  [subject, chapter, setName]: readonly [string, string, string],
+  elsewhere: JsonObject | null,
+  carriedKeys: Parameters<typeof carried>[1],
+  made: (record: JsonObject | null) => SaveContentOptions,
+): Promise<boolean> {
+  return deps.changeContentFields(subject, chapter, setName, async (stored) => {
+    const fields = stored && (await stored.fields());
+    const own = fields && fields.is_deleted !== true ? fields : null;
+    return own ? made(own) : { ...carried(elsewhere, carriedKeys), ...made(elsewhere) };
+  });
 }
 
 export class StudioController {
@@ -353,13 +373,12 @@ export class StudioController {
         await deps.insertQuestion(q);
         added.push(quizQuestionToMap(q));
       }
-      const stored = textOf(record?.innovation) || textOf(record?.quiz);
-      const merged = decodeJsonList(QuizMergeHelper.mergeQuizQuestions(record ? stored : null, JSON.stringify(added))) ?? added;
-      const mergedJson = JSON.stringify(merged);
-      await deps.saveContent(subject, chapter, setName, {
-        ...carried(record, ['linkage', 'induction', 'flashcards', 'si']),
-        innovation: mergedJson,
-        quiz: mergedJson,
+      let merged: unknown[] = added;
+      await changeSet(deps, [subject, chapter, setName], record, ['linkage', 'induction', 'flashcards', 'si'], (into) => {
+        const stored = textOf(into?.innovation) || textOf(into?.quiz);
+        merged = decodeJsonList(QuizMergeHelper.mergeQuizQuestions(into ? stored : null, JSON.stringify(added))) ?? added;
+        const mergedJson = JSON.stringify(merged);
+        return { innovation: mergedJson, quiz: mergedJson };
       });
       if (!existing) {
         await deps.insertCollection({
@@ -441,8 +460,9 @@ export class StudioController {
       await deps.syncDocCards(docId, cards);
       await deps.saveContent('闪卡笔记', subject, docTitle, { si: note, flashcards: JSON.stringify(cards.map(RecallItem.toJson)) });
       const { record, chapter } = await findSetRecord(deps, subject, setName);
-      const merged = QuizMergeHelper.mergeFlashcards(record ? textOf(record.flashcards) : null, JSON.stringify(pairs), now);
-      await deps.saveContent(subject, chapter, setName, { ...carried(record, ['linkage', 'induction', 'innovation', 'quiz', 'si']), flashcards: merged });
+      await changeSet(deps, [subject, chapter, setName], record, ['linkage', 'induction', 'innovation', 'quiz', 'si'], (into) => ({
+        flashcards: QuizMergeHelper.mergeFlashcards(into ? textOf(into.flashcards) : null, JSON.stringify(pairs), now),
+      }));
       const latest = await this.latest(space);
       const old = latest.artifacts.find((a) => a.type === 'flashcard' && (a.refId === docId || (a.bookTitle === subject && a.nodeTitle === setName))) ?? null;
       const link: NotebookStudioArtifact = {

@@ -6,6 +6,7 @@ import { aiTestEnv } from '../../../services/ai/ai_test_support';
 import { NotebookService } from '../../../services/notebook/notebook_service';
 import { PrivacyService } from '../../../services/accounts/privacy_service';
 import { WebSourceException } from '../../../services/notebook/web_source_fetcher';
+import { StorageService } from '../../../services/documents/storage_service';
 import {
   defaultWorkspaceDeps,
   draggedSplit,
@@ -406,6 +407,53 @@ describe('the mind-map picker', () => {
       note('高血压', 'old'),
       note('冠心病', 'new'),
     ]);
+  });
+
+  // [what, the device's note, the cloud's copy of it, whose the picker keeps]
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, 'device' | 'cloud']>([
+    ['edits not sent yet stay over a newer cloud copy', { sync_status: 1, stamp: 300, cloud_etag: 'e1', cloud_stamp: 100 }, { stamp: 200 }, 'device'],
+    ['a note never sent stays', { sync_status: 1, stamp: 300 }, { stamp: 200 }, 'device'],
+    ['a note in sync gives way to a newer copy', { sync_status: 0, stamp: 100, cloud_etag: 'e1', cloud_stamp: 100 }, { stamp: 200 }, 'cloud'],
+    ['a note in sync stays over the same version', { sync_status: 0, stamp: 100, cloud_etag: 'e1', cloud_stamp: 100 }, { stamp: 100 }, 'device'],
+    [
+      'a note stays over a copy older than the server acknowledged',
+      { sync_status: 0, stamp: 200, cloud_etag: 'e2', cloud_stamp: 200 },
+      { stamp: 100 },
+      'device',
+    ],
+    ['a note in sync from before stamps gives way', { sync_status: 0, cloud_etag: 'e1' }, {}, 'cloud'],
+    ['a cloud copy shown since a refresh gives way to a newer one, whatever it says of its sending', { stamp: 100 }, { stamp: 200, sync_status: 1 }, 'cloud'],
+  ])('a refresh: %s', (_what, device, cloud, kept) => {
+    const place = { bookTitle: '内科学', chapterTitle: '心血管', nodeTitle: '心衰' };
+    const shown = { ...place, ...device };
+    const [got, ...rest] = mergeCloudNotes([shown], [{ ...place, ...cloud }]);
+    expect(rest).toEqual([]);
+    if (kept === 'device') expect(got).toBe(shown);
+    else expect(got).toEqual({ ...place, ...cloud, sync_status: undefined });
+  });
+
+  it('a note with edits not sent yet is read from the device after a refresh, not from the older cloud copy', async () => {
+    const map = (text: string) => JSON.stringify({ rootNode: { text } });
+    const place = { bookTitle: '内科学', chapterTitle: '心血管', nodeTitle: '心衰' };
+    const key = StorageService._generateKey(place.bookTitle, place.chapterTitle, place.nodeTitle);
+    await Preferences.instance.setString(
+      key,
+      JSON.stringify({ ...place, si: map('本机改过'), sync_status: 1, stamp: 300, cloud_etag: 'e1', cloud_stamp: 100 }),
+    );
+    let read: unknown = null;
+    const f = setup({
+      deps: { validNotes: defaultWorkspaceDeps.validNotes, cloudNotes: async () => [{ ...place, si: map('云端旧版'), stamp: 200 }] },
+      dialogs: {
+        pickMindMaps: async (notes, _t, refresh) => {
+          const [note] = (await refresh(notes)) ?? [];
+          read = (await defaultWorkspaceDeps.noteOutline(note))?.outline;
+          return null;
+        },
+      },
+    });
+    await f.ws.load();
+    await f.ws.pickMindMaps();
+    expect(read).toEqual(['【思维导图核心知识结构】', '- 本机改过']);
   });
 
   it('without local maps the cloud ones are offered; a failed refresh keeps the list', async () => {

@@ -19,6 +19,8 @@ import { WebSourceException, WebSourceFetcher, type WebSourceResult } from '../.
 import { errorText } from '../../../utils/errors/log';
 import { newUuidV4 } from '../../../models/mind_maps/node_id';
 import type { ToastKind } from '../../../models/feedback/toast_kind';
+import type { MindMapOutline } from '../../../models/notebook/notebook_text';
+import { ackedVersion, cloudVerdict, versionStamp } from '../../../models/sync/version_order';
 
 export const PREF_ACTIVE_SPACE = 'mentix_active_subject_space';
 const DEFAULT_SUBJECT = '医学综合';
@@ -77,8 +79,10 @@ export interface WorkspaceDeps {
   /** Book titles of the account's study-content records that are not deleted. */
   contentSubjects(): Promise<string[]>;
   flashcardCategories(): Promise<string[]>;
-  /** Study-content records holding a valid mind map. */
+  /** Study-content records holding a valid mind map, without their map text. */
   validNotes(): Promise<Record<string, unknown>[]>;
+  /** What a picked note's source is made of, read when it is picked; null when the note is gone. */
+  noteOutline(note: Record<string, unknown>): Promise<MindMapOutline | null>;
   /** The account's cloud records holding a valid mind map; null when the cloud could not be read. */
   cloudNotes(): Promise<Record<string, unknown>[] | null>;
   readPref(key: string): string | null;
@@ -96,7 +100,8 @@ export const defaultWorkspaceDeps: WorkspaceDeps = {
   contentSubjects: async () =>
     (await StorageService.getAllLocalContentHeads()).filter((e) => e.content.is_deleted !== true).map((e) => String(e.content.bookTitle ?? e.bookTitle ?? '')),
   flashcardCategories: () => FlashcardDbService.instance.getAllCategories(),
-  validNotes: () => ContentQueries.loadAllValidNotes(),
+  validNotes: () => ContentQueries.loadAllValidNoteHeads(),
+  noteOutline: (note) => ContentQueries.noteOutline(note),
   cloudNotes: async () => {
     const items = await CloudStorageService.loadAllUserContent();
     if (items === null) return null;
@@ -178,11 +183,22 @@ export function extractSubjects(notes: readonly Record<string, unknown>[]): stri
   return out;
 }
 
-/** The picker's notes after a cloud read: a cloud record replaces the note of its key in place, new ones are appended. */
+/**
+ * The picker's notes after a cloud read: a cloud record takes the place of the note of its key only when the sync
+ * would take it, newer than what the server acknowledged to this device and the note holding no edit still to send;
+ * the device's note otherwise stays, itself (it is read from the store when picked). New ones are appended.
+ */
 export function mergeCloudNotes(current: readonly Record<string, unknown>[], cloud: readonly Record<string, unknown>[]): Record<string, unknown>[] {
   const byKey = new Map<string, Record<string, unknown>>();
   for (const n of current) byKey.set(keyOfNote(n), n);
-  for (const n of cloud) byKey.set(keyOfNote(n), n);
+  for (const n of cloud) {
+    // What the cloud's copy says of its own sending is not this device's to keep.
+    const { sync_status: _sent, ...copy } = n;
+    const key = keyOfNote(copy);
+    const shown = byKey.get(key);
+    if (shown && (shown.sync_status === 1 || cloudVerdict(ackedVersion(shown), { etag: null, stamp: versionStamp(copy) }) !== 'newer')) continue;
+    byKey.set(key, copy);
+  }
   return [...byKey.values()];
 }
 
@@ -558,7 +574,10 @@ export class MentixWorkspace {
       const space = await this.target();
       this.setBusy(true);
       let count = 0;
-      for (const n of notes) if (await this.store.ingestMindMapNote(n, space.id)) count++;
+      for (const n of notes) {
+        const outline = await this.deps.noteOutline(n);
+        if (outline && (await this.store.ingestMindMapNote(outline, space.id))) count++;
+      }
       const list = await this.store.loadNotebooks();
       const open = list.find((nb) => nb.id === space.id) ?? space;
       if (!this.host.mounted) return;

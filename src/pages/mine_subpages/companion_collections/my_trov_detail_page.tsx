@@ -2,6 +2,7 @@
 // opened in the editor at their node, as their map or as their sub-map. The
 // innovation collection leads to the user's mnemonic library.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { RowPress } from '../../../widgets/controls/lists/row_press';
 import { NavigationService } from '../../../services/navigation/navigation_service';
 import { filterTrovEntries, loadTrovCollection, type TrovEntry } from '../../../services/companions/trov_collections';
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
@@ -43,20 +44,13 @@ function CompanionCard(props: { entry: TrovEntry; onLocate: () => void }) {
   const primary = cssColor(AppColors.primary);
   return (
     <div className="mine-card trov-card" data-open={open || undefined} data-testid="trov-entry">
-      <div
-        className="trov-card-head"
-        role="button"
-        tabIndex={0}
-        aria-expanded={open}
-        onClick={() => setOpen(!open)}
-        onKeyDown={(k) => (k.key === 'Enter' || k.key === ' ') && setOpen(!open)}
-      >
-        <div className="trov-card-texts">
+      <div className="trov-card-head" onClick={() => setOpen(!open)}>
+        <RowPress className="trov-card-texts" expanded={open}>
           <div className="trov-card-title">{shown(e.topic, '未知主题')}</div>
           <div className="trov-card-subtitle">
             {shown(e.bookTitle, '未知书籍')} | {shown(e.chapterTitle, '未知章节')} &gt; {shown(e.nodeTitle, '未知节点')}
           </div>
-        </div>
+        </RowPress>
         <button
           type="button"
           className="mine-sub-icon"

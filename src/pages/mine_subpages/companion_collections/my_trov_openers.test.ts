@@ -14,7 +14,7 @@ function entry(over: Partial<TrovEntry>): TrovEntry {
     nodeTitle: '阿托品',
     topic: '阿托品',
     subMapId: null,
-    mainMindMapStr: '',
+    mapKey: null,
     annotationText: '',
     tableData: null,
     annotationId: '',
@@ -38,6 +38,7 @@ function fakeHost() {
 }
 
 const map = JSON.stringify({ rootNode: { text: '阿托品', children: [] } });
+const KEY = StorageService._generateKey('药理', '一', '阿托品');
 
 beforeEach(async () => {
   await Preferences.load(new MemoryPreferencesBackend());
@@ -46,8 +47,9 @@ afterEach(() => StorageService.resetForTest());
 
 describe('jumping to a node', () => {
   it('without any map for the document shows the snack bar and opens nothing', async () => {
+    await StorageService.saveContent('药理', '一', '阿托品', { si: 'null' });
     const f = fakeHost();
-    await navigateToMindMapNode(f.host, entry({ mainMindMapStr: 'null' }));
+    await navigateToMindMapNode(f.host, entry({ mapKey: KEY }));
     expect([f.pushed, f.snacks]).toEqual([[], [NO_CHAPTER_MAP]]);
   });
 
@@ -71,10 +73,49 @@ describe('jumping to a node', () => {
 });
 
 describe('opening a map of the logic collection', () => {
+  // The editor saves to the key of the entry's titles: only a value read from that key may tell it the map is still stored.
+  it.each([
+    ['the key its save goes to', KEY, true],
+    ['the key of an older version', 'mind_map_content_药理_一_阿托品', false],
+  ])('read from %s, opens the map stored there now, marked only for its own key', async (_l, key, marked) => {
+    await Preferences.instance.setString(key, JSON.stringify({ bookTitle: '药理', chapterTitle: '一', nodeTitle: '阿托品', si: map }));
+    const f = fakeHost();
+    await openMainMap(f.host, entry({ mapKey: key }));
+    expect([f.pushed[0].initialContent, f.pushed[0].initialContentMark !== null]).toEqual([map, marked]);
+  });
+
   it('opens even without content, in the tree layout', async () => {
     const f = fakeHost();
     await openMainMap(f.host, entry({ topic: '无图' }));
     expect(f.pushed[0]).toMatchObject({ initialContent: null, title: '无图', initialLayout: 'treeRight' });
+  });
+});
+
+// The list was read before the map was deleted: its entries open nothing of the deleted map, nor save into it.
+describe('an entry of a map deleted since the list was read', () => {
+  const own = JSON.stringify({ rootNode: { text: '根', children: [{ text: '子' }] } });
+  const deleted = () =>
+    Preferences.instance.setString(
+      KEY,
+      JSON.stringify({
+        bookTitle: '药理',
+        chapterTitle: '一',
+        nodeTitle: '阿托品',
+        si: JSON.stringify({ rootNode: { text: '旧' }, subMaps: { s5: own } }),
+        is_deleted: true,
+      }),
+    );
+  it.each<[string, (f: ReturnType<typeof fakeHost>) => Promise<unknown>, unknown]>([
+    [
+      'jumping to its node says there is no map',
+      async (f) => (await navigateToMindMapNode(f.host, entry({ mapKey: KEY })), [f.pushed, f.snacks]),
+      [[], [NO_CHAPTER_MAP]],
+    ],
+    ['its map opens as a new document', async (f) => (await openMainMap(f.host, entry({ mapKey: KEY })), f.pushed[0].initialContent), null],
+    ['its sub-map is not read from it', () => resolveSubMap(entry({ subMapId: 's5', mapKey: KEY })), null],
+  ])('%s', async (_what, open, expected) => {
+    await deleted();
+    expect(await open(fakeHost())).toEqual(expected);
   });
 });
 
@@ -90,7 +131,8 @@ describe('opening a sub-map', () => {
   it('falls back to the document’s own copy before rebuilding', async () => {
     const own = JSON.stringify({ rootNode: { text: '根', children: [{ text: '子' }] } });
     const doc = JSON.stringify({ rootNode: { text: 'x' }, subMaps: { s2: own } });
-    expect(await resolveSubMap(entry({ subMapId: 's2', mainMindMapStr: doc, annotationText: 'A→B' }))).toBe(own);
+    await StorageService.saveContent('药理', '一', '阿托品', { si: doc, hasSi: true });
+    expect(await resolveSubMap(entry({ subMapId: 's2', mapKey: KEY, annotationText: 'A→B' }))).toBe(own);
   });
 
   it('with an id: star, save and delete act on the stored sub-map; the delete closes the editor and scans again', async () => {

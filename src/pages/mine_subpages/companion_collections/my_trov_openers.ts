@@ -7,7 +7,9 @@ import { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
 import type { TrovEntry } from '../../../services/companions/trov_collections';
 import { StorageService } from '../../../services/documents/storage_service';
 import { storedMapOpening } from '../../../services/documents/records/stored_map_opening';
-import type { StoredTextMark } from '../../../services/documents/records/stored_records';
+import { readStoredValue, type StoredTextMark } from '../../../services/documents/records/stored_records';
+import { storedSubMapOf } from '../../../platform/compute/document_form';
+import { Preferences } from '../../../platform/storage/preferences';
 import { AppColors } from '../../../theme/app_colors';
 import type { SiMindMapEditorParams } from '../../si_mind_map_editor';
 import { saveMapKeepingFields } from '../mine_document_save';
@@ -31,9 +33,15 @@ export interface TrovOpenHost {
 
 const present = (s: string | null | undefined): s is string => s !== null && s !== undefined && s.trim() !== '' && s !== 'null';
 
-/** The entry's map text, with the mark of the stored value it was read from when it was. */
+/**
+ * The entry's map text as its record keeps it now (read off the page when long), else that of the record its
+ * titles find, with the mark of the stored value it was read from when the editor saves to that value.
+ */
 async function documentOf(e: TrovEntry): Promise<{ text: string | null; mark: StoredTextMark | null }> {
-  if (present(e.mainMindMapStr)) return { text: e.mainMindMapStr, mark: null };
+  const got = e.mapKey !== null ? await readStoredValue(e.mapKey) : null;
+  // A map deleted since the list was read is not opened (a save would bring it back).
+  const si = got?.record?.fields.is_deleted === true ? null : got?.record?.si;
+  if (present(si)) return { text: si, mark: e.mapKey === StorageService._generateKey(e.bookTitle, e.chapterTitle, e.nodeTitle) ? got!.mark : null };
   const stored = await storedMapOpening(e.bookTitle, e.chapterTitle, e.nodeTitle);
   return { text: stored?.si ?? null, mark: stored?.mark ?? null };
 }
@@ -108,17 +116,9 @@ function subMapNeedsRebuild(json: string): boolean {
 export async function resolveSubMap(e: TrovEntry): Promise<string | null> {
   const id = (e.subMapId ?? '').trim();
   let json: string | null = id !== '' ? await StorageService.loadSubMap(id) : null;
-  if ((json === null || json === '') && present(e.mainMindMapStr) && id !== '') {
-    try {
-      const decoded: unknown = JSON.parse(e.mainMindMapStr);
-      const subMaps = isJsonObject(decoded) ? decoded.subMaps : null;
-      if (isJsonObject(subMaps) && id in subMaps) {
-        const v = subMaps[id];
-        json = typeof v === 'string' ? v : JSON.stringify(v);
-      }
-    } catch {
-      // An unreadable document holds no sub-map.
-    }
+  const stored = e.mapKey !== null ? Preferences.instance.getString(e.mapKey) : null;
+  if ((json === null || json === '') && stored !== null && id !== '') {
+    json = await storedSubMapOf(stored, id, undefined, Preferences.instance.getStringParts(e.mapKey!));
   }
   if (json === null || json === '' || subMapNeedsRebuild(json)) {
     let source = e.annotationText.trim();

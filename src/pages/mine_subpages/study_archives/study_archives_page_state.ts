@@ -27,7 +27,7 @@ export interface ArchivePageDeps {
 }
 
 const defaultDeps: ArchivePageDeps = {
-  loadNotes: () => ContentQueries.loadAllValidNotes(),
+  loadNotes: () => ContentQueries.loadAllValidNoteHeads(),
   cardCount: () => FlashcardDbService.instance.getTotalCardsCount(),
   dueToday: () => FlashcardDbService.instance.getTodayQueueCount(),
   cachedNotes: async () => {

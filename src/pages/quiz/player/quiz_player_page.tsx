@@ -5,7 +5,6 @@ import { useEffect, useRef, type KeyboardEvent } from 'react';
 import type { QuizQuestion } from '../../../models/quiz/quiz_models';
 import { useListenable, useOwnedState } from '../../../providers/hooks';
 import { QuizDbService } from '../../../services/quiz/quiz_db_service';
-import { StorageService } from '../../../services/documents/storage_service';
 import type { NavigatorState } from '../../../widgets/hosts/navigator';
 import { pushClosablePage } from '../../../widgets/hosts/closable_page';
 import { AppToast } from '../../../widgets/hosts/app_toast';
@@ -13,10 +12,10 @@ import { AdaptiveTitleText } from '../../../widgets/controls/fitting/fit_or_hide
 import { ColoredMarkdownBody } from '../../../widgets/rich_text/colored_markdown_body';
 import { useIsDark, useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
 import { newUuidV4 } from '../../../models/mind_maps/node_id';
-import { debugLog, errorText } from '../../../utils/errors/log';
 import { NavigationService } from '../../../services/navigation/navigation_service';
 import { askSetTitle, confirmDeleteQuestion, showAnswerCardSheet, showBlockingProgress } from './quiz_player_dialogs';
-import { EMPTY_LIST, QuizPlayerPageState, SMART_QUIZ_CHAPTER, SMART_QUIZ_NODE, type QuizPlayerArgs, type QuizPlayerBank } from './quiz_player_page_state';
+import { EMPTY_LIST, QuizPlayerPageState, type QuizPlayerArgs, type QuizPlayerBank } from './quiz_player_page_state';
+import { removeFromSmartQuiz } from './smart_quiz_removal';
 import { backButton } from '../../../platform/windows/back_button';
 import { ExamPendingActions, ExamReportChip, ExamStatusBar, examBackHandler, examSetup } from '../exam/quiz_exam_view';
 import { QuizAiServices, useQuizAiTutor } from './quiz_ai_tutor';
@@ -25,21 +24,6 @@ import './quiz_player_page.css';
 import { ServerClock } from '../../../services/sync/change_clock';
 import { QuizPlayerPlaces } from '../../../services/quiz/quiz_player_places';
 import { useSnackBarClearance } from '../../../widgets/hosts/message_host_view';
-
-/** A deleted smart-quiz question leaves the study record it came from too; a failure is only logged. */
-async function removeFromSmartQuiz(q: QuizQuestion): Promise<void> {
-  try {
-    const rec = await StorageService.loadContent(q.bookTitle, SMART_QUIZ_CHAPTER, SMART_QUIZ_NODE);
-    const raw = rec?.innovation;
-    if (!rec || typeof raw !== 'string' || raw === '') return;
-    const list: unknown = JSON.parse(raw);
-    if (!Array.isArray(list)) return;
-    const kept = list.filter((x) => !(typeof x === 'object' && x !== null && (x as Record<string, unknown>).question === q.questionText));
-    await StorageService.saveContentFields(q.bookTitle, SMART_QUIZ_CHAPTER, SMART_QUIZ_NODE, { innovation: JSON.stringify(kept) });
-  } catch (e) {
-    debugLog(`Failed to sync deleted question to cloud: ${errorText(e)}`);
-  }
-}
 
 export function quizPlayerBank(): QuizPlayerBank {
   const b = QuizDbService.instance;

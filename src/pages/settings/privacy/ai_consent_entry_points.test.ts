@@ -20,6 +20,9 @@ import { MedicalExamConfigState } from '../../quiz/exam/medical_exam_config_stat
 import { editorAiEntryPoints } from '../../si_mind_map_editor/editor_test_support';
 import { runAnalysis } from '../../extension_store/widgets/atlas_image_archiver/archiver_operations';
 import { ArchiverState } from '../../extension_store/widgets/atlas_image_archiver/archiver_state';
+import { WorkflowStudyTask } from '../../../models/extension/workflow_study_task';
+import { WorkflowEngine } from '../../../services/automation/workflow_engine';
+import { WorkflowStudyTaskState } from '../../extension_store/automation_runs/workflow_study_task_state';
 
 const env = aiTestEnv({ consent: false });
 const page: UiScope = { mounted: true };
@@ -75,6 +78,23 @@ function rewrite(): Promise<void> {
   return state.run();
 }
 
+/** A question typed under an automation's reading task; what the task then says is shown as a toast. */
+async function followUp(): Promise<void> {
+  const task = new WorkflowStudyTask({ id: 't', title: '心衰', kind: 'content', content: '心衰的病因' });
+  const state = new WorkflowStudyTaskState(task, noop, () => undefined, {
+    getCardsByIds: async () => [],
+    aiCaller: (p, o) => WorkflowEngine.aiCaller(p, o),
+    askAiConsent: ask,
+    clock: () => env.clock,
+    log: () => undefined,
+  });
+  state.setQuestion('为什么');
+  await state.ask();
+  if (state.error !== null) toasts.push(state.error);
+  // Nothing typed is lost when nothing was sent.
+  if (task.conversation.length === 0) expect(state.question).toBe('为什么');
+}
+
 const ENTRY_POINTS: [string, string, () => Promise<unknown>][] = [
   ...editorAiEntryPoints(ask, (m) => void toasts.push(m)),
   [
@@ -117,6 +137,7 @@ const ENTRY_POINTS: [string, string, () => Promise<unknown>][] = [
   ],
   ['影像归档 AI 识图', AI_ACTIONS.imageTagging, archiver],
   ['AI 节点改写', '使用 AI 节点改写', rewrite],
+  ['自动化任务 · 向 AI 追问', AI_ACTIONS.followUp, followUp],
   ['小栗问答', '使用小栗 AI 智能问答', () => AiService.sendMessage({ mounted: true }, [{ role: 'user', content: '心衰' }], 'm', true)],
 ];
 

@@ -10,6 +10,7 @@ import { StorageService } from '../../../services/documents/storage_service';
 import type { SiMindMapEditorParams } from '../../si_mind_map_editor';
 import { ACCOUNT_SWITCHED, backupPlaceText, MindMapBackupsPageState, revisionTimeText, type BackupsPageHost } from './mind_map_backups_page_state';
 import { textInParts } from '../../../utils/text/text_in_parts';
+import { mapText } from '../../../models/mind_maps/map_text_test_support';
 
 let fake: FakeClock;
 let toasts: [string, string][];
@@ -34,7 +35,7 @@ function record(over: JsonObject = {}): JsonObject {
     linkage: '{"a":1}',
     flashcards: '[1]',
     favorites: { x: true },
-    si: JSON.stringify({ rootNode: { id: '[#00001]', text: '心衰', appBarTitle: '心衰' }, appBarTitle: '心衰', layout: 'right' }),
+    si: mapText({ id: '[#00001]', text: '心衰', appBarTitle: '心衰' }, undefined, { appBarTitle: '心衰', layout: 'right' }),
     is_deleted: false,
     ...over,
   };
@@ -122,7 +123,7 @@ describe('the backups page', () => {
     expect(toasts).toEqual([['success', '已恢复为本地副本，原笔记保留']]);
     const copy = await StorageService.loadContent('本地恢复', '循环', p.title);
     expect(copy).toMatchObject({ linkage: '{"a":1}', flashcards: '[1]', favorites: { x: true }, hasSi: true });
-    const edited = JSON.stringify({ rootNode: { id: '[#00001]', text: '改过' } });
+    const edited = mapText({ id: '[#00001]', text: '改过' });
     expect(await p.onSave!(textInParts(edited))).toBeNull();
     expect((await StorageService.loadContent('本地恢复', '循环', p.title))?.si).toBe(edited);
     closeEditor();

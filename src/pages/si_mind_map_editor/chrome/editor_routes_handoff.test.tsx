@@ -2,7 +2,7 @@
 // life (its build closure, the element's props): the text must be in it
 // boxed, so that once the editor has taken it nothing there holds a large map's text.
 import { isValidElement, type ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigationService } from '../../../services/navigation/navigation_service';
 import { NavigatorState } from '../../../services/shell/navigator';
 import { GlobalKey } from '../../../utils/state/global_key';
@@ -11,8 +11,9 @@ import { rootUiContext } from '../../../widgets/hosts/ui_context';
 import { fileOpenPresenter } from '../../home/file_opening/file_open_presenter';
 import { editorPageHost } from './editor_page_host';
 import { pushMindMapEditorRoute } from '../../workbench/study_page_editor_route';
+import { mapText } from '../../../models/mind_maps/map_text_test_support';
 
-const TEXT = JSON.stringify({ rootNode: { id: '[#r]', text: '心衰', children: [{ id: '[#c]', text: '病因' }] } });
+const TEXT = mapText({ id: '[#r]', text: '心衰' }, [{ id: '[#c]', text: '病因' }]);
 
 /** Every prop value of the elements `node` is made of, children included. */
 function propValues(node: ReactNode): unknown[] {
@@ -53,8 +54,11 @@ describe.each<[string, () => void]>([
     },
   ],
 ])('%s', (_opener, open) => {
-  it('keeps the text boxed in the route, for the editor to take once', () => {
+  it('keeps the text boxed in the route, for the editor to take once', async () => {
+    const before = nav.top;
     open();
+    // An opener may push once the editor's code is in.
+    await vi.waitFor(() => expect(nav.top !== null && nav.top !== before).toBe(true), { timeout: 10_000 });
     const values = propValues(nav.top!.build());
     expect(values).not.toContain(TEXT);
     const boxes = values.filter((v): v is TextHandoff => v instanceof TextHandoff);

@@ -23,6 +23,7 @@ import { editorPageHost } from './editor_page_host';
 import { DesktopRightPanel, RightPanelHandle, RightPanelRoom } from './panels/desktop_right_panel';
 import type { Editor } from '../state/editor_core';
 import { MindMapEditor } from '../editor_features';
+import { isDesktopScreen } from '../state/si_mind_map_editor_state';
 import { NO_TARGET } from '../commands/registry/command_types';
 import { OpeningBar } from './editor_app_bar';
 import { dialogs, onDemandContentAsks, onDemandStyleDialogs } from './on_demand/on_demand_hosts';
@@ -34,6 +35,7 @@ import {
   learningToolsCode,
   OutlineSheetOnDemand,
   PhoneOverlaysOnDemand,
+  phoneCode,
   PomodoroOnDemand,
   RelationLineToolbarOnDemand,
 } from './on_demand/on_demand_views';
@@ -75,8 +77,24 @@ export function SiMindMapEditor(props: SiMindMapEditorProps) {
       live = false;
     };
   }, [measurer]);
+  // A phone's bars come with the page: asked for once the edit lease answered, they were still
+  // loading when the network went, and the map stayed without them. A failed load is told and
+  // tried again when the bars are next wanted; the page opens all the same.
+  const [phoneBars, setPhoneBars] = useState(() => phoneCode.loaded !== null || isDesktopScreen(screenSize()));
+  useEffect(() => {
+    if (phoneBars) return;
+    let live = true;
+    void phoneCode
+      .load()
+      .catch(() => undefined)
+      .then(() => live && setPhoneBars(true));
+    return () => {
+      live = false;
+    };
+  }, [phoneBars]);
   const dark = useIsDark();
-  if (!measurer) return <div className="mm-page" style={{ background: argbToCss(canvasBackground(null, dark)) }} data-testid="mind-map-loading" />;
+  if (!measurer || !phoneBars)
+    return <div className="mm-page" style={{ background: argbToCss(canvasBackground(null, dark)) }} data-testid="mind-map-loading" />;
   return <EditorPage {...props} measurer={measurer} />;
 }
 

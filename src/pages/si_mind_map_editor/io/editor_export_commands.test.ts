@@ -29,8 +29,7 @@ vi.mock('../../../platform/runtime/next_task', async (original) =>
 );
 
 const TROV = [{ id: 't1', type: 'linkage', content: '联系' }];
-const DOC = JSON.stringify({
-  rootNode: { id: 'r', text: '心脏', trovAnnotations: TROV, children: [{ id: 'a', text: '左心', trovAnnotations: TROV, children: [] }] },
+const DOC = mapText({ text: '心脏', trovAnnotations: TROV }, [{ id: 'a', text: '左心', trovAnnotations: TROV, children: [] }], {
   floatingNodes: [{ id: 'f', text: '浮动', trovAnnotations: TROV, children: [], positionX: 10.0, positionY: 10.0 }],
 });
 

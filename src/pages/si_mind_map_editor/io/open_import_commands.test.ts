@@ -7,6 +7,7 @@ import { baseNameOf } from './open_import_commands';
 import { setLogSink } from '../../../utils/errors/log';
 import type { Editor } from '../state/editor_core';
 import type { ToastKind } from '../../../models/feedback/toast_kind';
+import { mapOf } from '../../../models/mind_maps/map_text_test_support';
 
 let picker: FakeFileTransfer;
 let toasts: [string, ToastKind][];
@@ -29,7 +30,7 @@ afterEach(() => {
 const QMIND = JSON.stringify({
   format: 'qmind',
   version: '1.0',
-  mindMap: { rootNode: { id: '[#aaaaa]', text: '心衰', children: [{ id: '[#bbbbb]', text: '左心' }] }, layout: 'right' },
+  mindMap: mapOf({ id: '[#aaaaa]', text: '心衰' }, [{ id: '[#bbbbb]', text: '左心' }], { layout: 'right' }),
 });
 const MARKDOWN = '# 肺炎\n## 病原体\n- 肺炎链球菌\n## 治疗\n';
 

@@ -537,8 +537,7 @@ export class SiMindMapEditorState
   // ---- viewport and zoom ----
 
   get _isDesktopPlatform(): boolean {
-    const s = this.screenSize();
-    return (s.width > s.height && s.width >= 750) || s.width >= 800;
+    return isDesktopScreen(this.screenSize());
   }
 
   screenSize(): Size {
@@ -602,4 +601,9 @@ export class SiMindMapEditorState
   afterDocumentLoad(): void {
     for (const f of this.hooks.having('afterDocumentLoad')) f.afterDocumentLoad();
   }
+}
+
+/** A screen the desktop layout is drawn on (ribbon, side panels); a narrower one gets the phone's bars. */
+export function isDesktopScreen(s: Size): boolean {
+  return (s.width > s.height && s.width >= 750) || s.width >= 800;
 }

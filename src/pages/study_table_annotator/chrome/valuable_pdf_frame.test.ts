@@ -1,6 +1,7 @@
 // The canvas annotator's frame on its headless state: keys, tools, zoom,
 // paging, the ribbon's bulk edits, the stylus gestures and leaving the page.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { annotatorKey } from '../../../widgets/pdf_annotator/annotator_keys_test_support';
 import { clock, FakeClock } from '../../../platform/runtime/clock';
 import { AppFiles } from '../../../platform/files/files';
 import { CHANNEL_APPLE_PENCIL, NativeChannels } from '../../../platform/runtime/native_channels';
@@ -16,7 +17,7 @@ import { blankPdf, FakeImage } from '../view/valuable_pdf_render_test_support';
 import { PEN_WIDTH_KEY, ValuablePdfEditorPageState, type ValuablePdfStore } from '../valuable_pdf_editor_page_state';
 import { goToPage, handlePointerScroll, onTransformationChanged, resetScrollSensitivity, setScrollSensitivity, zoomIn } from '../view/valuable_pdf_navigation';
 import { unopenableText } from './valuable_pdf_frame';
-import { handleGlobalDesktopShortcut, type ShortcutKey } from './valuable_pdf_shortcuts';
+import { handleGlobalDesktopShortcut } from './valuable_pdf_shortcuts';
 import { onApplePencilDoubleTap, onApplePencilSqueeze, radialMenuActions } from './valuable_pdf_stylus';
 import {
   allMasksRevealed,
@@ -90,17 +91,7 @@ async function open(): Promise<ValuablePdfEditorPageState> {
 const stroke = (id: string, page: number) => new PdfDrawingStroke(id, page, [new PdfDrawingPoint(1, 2), new PdfDrawingPoint(3, 4)]);
 const note = (id: string, page: number, text: string) => new PdfStickyNote(id, page, 0, 0, text, 0xff000000, 14, new Date(0));
 const mask = (id: string, page: number, revealed = false) => new PdfMaskRect(id, page, 10, 10, 50, 20, 0xffffffff, revealed);
-const key = (k: string, mods: Partial<ShortcutKey> = {}): ShortcutKey => ({
-  type: 'down',
-  key: k,
-  ctrl: false,
-  meta: false,
-  shift: false,
-  composing: false,
-  focus: { textField: false, id: null },
-  covered: false,
-  ...mods,
-});
+const key = annotatorKey;
 
 beforeEach(async () => {
   platform = await installNodePlatform();

@@ -40,7 +40,7 @@ import {
 } from './valuable_pdf_tools';
 import { clampSensitivity, effectiveMaxScale, MIN_SCALE, MAX_SENSITIVITY, MIN_SENSITIVITY, zoomPercent } from '../view/valuable_pdf_zoom';
 import './valuable_pdf_frame.css';
-import { shortcutPhrase, withShortcut } from '../../../platform/input/hardware_keyboard';
+import { keyPhrase, withKeys } from '../../../widgets/pdf_annotator/annotator_keys';
 
 /** Where a menu opens when its control has no box: mid-screen, 100 px down. */
 const unplacedAnchor = (): Point => ({ x: viewportSize().width / 2, y: 100 });
@@ -48,22 +48,34 @@ const unplacedAnchor = (): Point => ({ x: viewportSize().width / 2, y: 100 });
 const TEXTS: AnnotatorRibbonTexts = {
   penTip: (mm) => `清晰墨水画笔 (${mmLabel(mm)}mm，再次点击或下拉选择粗细)`,
   highlighterTip: (mm) => `半透明宽平头荧光笔 (${mmLabel(mm)}mm，再次点击或下拉选择粗细)`,
-  leaveInkTip: '退出手绘，返回普通平移与双指缩放 (快捷键 V)',
+  get leaveInkTip() {
+    return `退出手绘，返回普通平移与双指缩放${keyPhrase('pan', (k) => ` (快捷键 ${k})`)}`;
+  },
   widthTip: (hl) => `选择${hl ? '荧光笔' : '画笔'}粗细（普通画笔与荧光笔各自独立保存）`,
   drawingImageTip: '插入考点图片/图表 (支持拖动、缩放，可在图上直接划线写字)',
-  undoTip: '撤销上一笔（Ctrl+Z / Cmd+Z，支持所有笔迹与荧光笔）',
-  clearStrokesTip: '一键清空本页所有手绘与荧光笔迹（可按 Ctrl+Z 撤销）',
-  maskPanTip: '退出遮挡画框，浏览大表 (快捷键 V)',
-  clearMasksTip: '清空当前页的所有遮挡矩形（可按 Ctrl+Z 撤销）',
+  get undoTip() {
+    return `撤销上一笔（${keyPhrase('undo', (k) => `${k}，`)}支持所有笔迹与荧光笔）`;
+  },
+  get clearStrokesTip() {
+    return `一键清空本页所有手绘与荧光笔迹${keyPhrase('undo', (k) => `（可按 ${k} 撤销）`)}`;
+  },
+  get maskPanTip() {
+    return `退出遮挡画框，浏览大表${keyPhrase('pan', (k) => ` (快捷键 ${k})`)}`;
+  },
+  get clearMasksTip() {
+    return `清空当前页的所有遮挡矩形${keyPhrase('undo', (k) => `（可按 ${k} 撤销）`)}`;
+  },
   get zoomOutTip() {
-    return withShortcut('缩小大表视野', 'mod+-');
+    return withKeys('缩小大表视野', 'zoomOut');
   },
   get zoomInTip() {
-    return shortcutPhrase('mod+=', (k) => `放大大表视野 (${k}，支持 Ctrl + 滚轮精准锚点缩放)`) || '放大大表视野';
+    return keyPhrase('zoomIn', (k) => `放大大表视野 (${k}，支持 Ctrl + 滚轮精准锚点缩放)`) || '放大大表视野';
   },
   actualSizeTip: '恢复 100% 原始点阵物理尺寸',
   clearNotesLabel: '清空本页',
-  clearNotesTip: '清空当前大表的所有批注、图片与手绘（可按 Ctrl+Z 撤销）',
+  get clearNotesTip() {
+    return `清空当前大表的所有批注、图片与手绘${keyPhrase('undo', (k) => `（可按 ${k} 撤销）`)}`;
+  },
 };
 
 function ColorIndicatorIcon({ color }: { color: number }) {
@@ -164,7 +176,7 @@ export function ValuablePdfRibbon({ state, ui, narrow, onInsertImage }: Valuable
   const confirmClearPage = () =>
     void confirmGlassDialog(ui, {
       title: '清空当前页批注与画笔',
-      content: '是否清除当前页面上的所有手绘笔画、打字文本与插入图片？此操作可通过 Ctrl+Z 撤销。',
+      content: `是否清除当前页面上的所有手绘笔画、打字文本与插入图片？${keyPhrase('undo', (k) => `此操作可通过 ${k} 撤销。`)}`,
       confirmLabel: '确认清空',
       destructive: true,
     }).then((ok) => ok && clearCurrentPageAnnotations(state));

@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { annotatorKey } from '../../../widgets/pdf_annotator/annotator_keys_test_support';
 import { shortcutAction, type ShortcutKey } from './valuable_pdf_shortcuts';
 
-const key = (k: string, mods: Partial<ShortcutKey> = {}): ShortcutKey => ({
-  type: 'down',
-  key: k,
-  ctrl: false,
-  meta: false,
-  shift: false,
-  composing: false,
-  focus: { textField: false, id: null },
-  covered: false,
-  ...mods,
-});
+const key = annotatorKey;
 const ctrl = { ctrl: true };
 const cmd = { meta: true };
 

@@ -2,36 +2,27 @@
 // releases, no auto-repeat), and none while a text field or a dialog has the
 // keyboard: typing in a note or a field never changes the tool. A key that is
 // not in the table is left to the browser and the focused control.
-import type { HardwareKey } from '../../../platform/input/hardware_keyboard';
+import {
+  ANNOTATOR_KEY_ACTIONS,
+  annotatorKeyAction,
+  PAGE_TURNS,
+  type AnnotatorKey,
+  type AnnotatorKeyAction,
+} from '../../../widgets/pdf_annotator/annotator_keys';
 import type { ValuablePdfEditorPageState } from '../valuable_pdf_editor_page_state';
 import { nextPage, previousPage, zoomIn, zoomOut, zoomReset } from '../view/valuable_pdf_navigation';
-import { enterMaskMode, ERASER_OFF_TOAST, ERASER_ON_TOAST, MASK_KEY_TOAST, setToolMode, toggleEraser } from './valuable_pdf_tools';
+import { enterMaskMode, ERASER_OFF_TOAST, eraserOnToast, MASK_KEY_TOAST, setToolMode, toggleEraser } from './valuable_pdf_tools';
 
-export type ShortcutAction =
-  'undo' | 'redo' | 'save' | 'zoomIn' | 'zoomOut' | 'zoomReset' | 'pan' | 'pen' | 'highlighter' | 'eraser' | 'mask' | 'previousPage' | 'nextPage';
+export type ShortcutAction = AnnotatorKeyAction;
+export type ShortcutKey = AnnotatorKey;
 
-export type ShortcutKey = Pick<HardwareKey, 'type' | 'key' | 'ctrl' | 'meta' | 'shift' | 'composing' | 'focus' | 'covered'>;
-
-const PLAIN: Record<string, ShortcutAction> = { v: 'pan', p: 'pen', h: 'highlighter', e: 'eraser', m: 'mask' };
-const PAGING: Record<string, ShortcutAction> = { ArrowLeft: 'previousPage', PageUp: 'previousPage', ArrowRight: 'nextPage', PageDown: 'nextPage' };
+const ONE_PAGE = ANNOTATOR_KEY_ACTIONS.filter((a) => !PAGE_TURNS.includes(a));
+/** The page's commands with keys: page turns only in a document of more than one page. */
+export const canvasKeyActions = (pageCount: number): readonly ShortcutAction[] => (pageCount >= 2 ? ANNOTATOR_KEY_ACTIONS : ONE_PAGE);
 
 /** What a key does in a document of `pageCount` pages, or null when it is not the page's. */
 export function shortcutAction(k: ShortcutKey, pageCount: number): ShortcutAction | null {
-  if (k.type !== 'down' || k.composing || k.focus.textField || k.covered) return null;
-  const key = k.key.length === 1 ? k.key.toLowerCase() : k.key;
-  if (k.ctrl || k.meta) {
-    if (key === 'z') return k.shift ? 'redo' : 'undo';
-    if (key === 'y') return 'redo';
-    if (key === 's') return 'save';
-    if (key === '=' || key === '+') return 'zoomIn';
-    if (key === '-') return 'zoomOut';
-    if (key === '0') return 'zoomReset';
-    return null;
-  }
-  const plain = PLAIN[key];
-  if (plain) return plain;
-  const paging = PAGING[key];
-  return paging && pageCount >= 2 ? paging : null;
+  return annotatorKeyAction(k, canvasKeyActions(pageCount));
 }
 
 function runShortcut(s: ValuablePdfEditorPageState, a: ShortcutAction): void {
@@ -53,7 +44,7 @@ function runShortcut(s: ValuablePdfEditorPageState, a: ShortcutAction): void {
     case 'highlighter':
       return setToolMode(s, a);
     case 'eraser':
-      return s.showToast('normal', toggleEraser(s) ? ERASER_ON_TOAST : ERASER_OFF_TOAST);
+      return s.showToast('normal', toggleEraser(s) ? eraserOnToast() : ERASER_OFF_TOAST);
     case 'mask':
       return enterMaskMode(s, MASK_KEY_TOAST);
     case 'previousPage':

@@ -5,6 +5,7 @@
 import type { EraserSize, EraserType } from '../../../models/drawing/eraser_settings';
 import { Preferences } from '../../../platform/storage/preferences';
 import { debugLog, errorText } from '../../../utils/errors/log';
+import { keyPhrase } from '../../../widgets/pdf_annotator/annotator_keys';
 import { HIGHLIGHTER_WIDTH_KEY, PEN_WIDTH_KEY, type EditorToolMode, type ValuablePdfEditorPageState } from '../valuable_pdf_editor_page_state';
 
 /** The tool mode a tab sets when tapped. */
@@ -12,7 +13,7 @@ const TAB_TOOL: readonly EditorToolMode[] = ['pan', 'pen', 'mask', 'pan'];
 export const DRAWING_TAB = 1;
 const MASK_TAB = 2;
 
-export const ERASER_ON_TOAST = '已开启橡皮擦模式 (快捷键 E)';
+export const eraserOnToast = (): string => `已开启橡皮擦模式${keyPhrase('eraser', (k) => ` (快捷键 ${k})`)}`;
 export const ERASER_OFF_TOAST = '已切回画笔模式';
 export const MASK_KEY_TOAST = '已开启遮挡学习模式，按住拖动即可形成遮挡';
 export const MASK_TOOL_TOAST = '在大表考点上按下并拖拽，松开即形成遮挡';
@@ -20,9 +21,9 @@ export const MASK_MENU_TOAST = '已开启遮挡学习模式';
 const STROKE_ERASER_TOAST = '已切换为笔划橡皮擦';
 const PIXEL_ERASER_TOAST = '已切换为圆点橡皮擦';
 const MASK_COLOR_TOAST = '已设置遮挡填充色';
-const MASKS_CLEARED_TOAST = '已清空当前页遮挡矩形 (可按 Ctrl+Z 撤销)';
-const STROKES_CLEARED_TOAST = '已清空笔画 (可按 Ctrl+Z 撤销)';
-const PAGE_CLEARED_TOAST = '已清除当前页批注与图片 (可按 Ctrl+Z 撤销)';
+const masksClearedToast = () => `已清空当前页遮挡矩形${keyPhrase('undo', (k) => ` (可按 ${k} 撤销)`)}`;
+const strokesClearedToast = () => `已清空笔画${keyPhrase('undo', (k) => ` (可按 ${k} 撤销)`)}`;
+const pageClearedToast = () => `已清除当前页批注与图片${keyPhrase('undo', (k) => ` (可按 ${k} 撤销)`)}`;
 export const DOUBLE_TAP_NOTE_TOAST = '在大表任意考点位置双击，即可直接打字批注';
 
 type State = ValuablePdfEditorPageState;
@@ -151,14 +152,14 @@ export function clearPageMasks(s: State): void {
   const page = s.currentPageIndex + 1;
   if (!s.masks.some((m) => m.pageNumber === page)) return;
   s.edit((l) => (l.masks = l.masks.filter((m) => m.pageNumber !== page)));
-  s.showToast('success', MASKS_CLEARED_TOAST);
+  s.showToast('success', masksClearedToast());
 }
 
 /** "清空笔画": the strokes of every page. */
 export function clearAllStrokes(s: State): void {
   if (s.strokes.length === 0) return;
   s.edit((l) => (l.strokes = []));
-  s.showToast('success', STROKES_CLEARED_TOAST);
+  s.showToast('success', strokesClearedToast());
 }
 
 /** "清空本页": strokes, notes, images and masks of the current page only. */
@@ -175,5 +176,5 @@ export function clearCurrentPageAnnotations(s: State): void {
     x.activeNoteId = null;
     x.toolbarShown = false;
   });
-  s.showToast('success', PAGE_CLEARED_TOAST);
+  s.showToast('success', pageClearedToast());
 }

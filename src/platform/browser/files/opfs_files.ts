@@ -63,9 +63,10 @@ export class OpfsFileSystem implements FileSystemBackend {
     return { kind: 'file', size: f.size, modifiedMs: f.lastModified };
   }
 
-  async read(path: string): Promise<Uint8Array> {
+  async read(path: string, limit?: number): Promise<Uint8Array> {
     const fh = await this.fileHandle(path, false);
-    return new Uint8Array(await (await fh.getFile()).arrayBuffer());
+    const file = await fh.getFile();
+    return new Uint8Array(await (limit === undefined ? file : file.slice(0, limit)).arrayBuffer());
   }
 
   async writeRaw(path: string, chunks: AsyncIterable<WriteChunk>): Promise<void> {

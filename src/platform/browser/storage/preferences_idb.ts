@@ -3,12 +3,16 @@
 // never believes a value is saved when it is not. The browser refuses a single
 // value over about 127 MiB (a map's record passes that from a few hundred
 // thousand topics), so a long text is kept in parts beside its entry, all
-// written in the entry's own transaction.
+// written in the entry's own transaction: a part a task, each put issued from
+// the one before's success (the page's input and frames go between them), the
+// entry last, so a reader or a reload sees the old value or the new one whole.
 import type { PreferencesBackend, StoredPref } from '../../storage/preferences';
 
 const STORE = 'prefs';
 /** Characters a part holds: two bytes each at most, well under the browser's limit for one value. */
 export const PART_CHARS = 16 * 1024 * 1024;
+/** Characters of a part joined from a text's pieces: the join and the put's copy of it are a few milliseconds. */
+const JOINED_PART_CHARS = 2 * 1024 * 1024;
 // No preference key starts with a NUL; a key's parts sort together after this mark.
 const PART_MARK = '\u0000part\u0000';
 const partKey = (key: string, i: number) => `${PART_MARK}${key}\u0000${i}`;
@@ -21,7 +25,36 @@ interface PartedPref {
   parts: number;
 }
 
+/** A write's requests, issued as it is stepped; each yielded one's success steps it on. */
+export type WriteSteps = Iterator<IDBRequest, void>;
+
+const isSteps = (v: unknown): v is WriteSteps => typeof v === 'object' && v !== null && typeof (v as WriteSteps).next === 'function';
+
 const isParted = (v: unknown): v is PartedPref => typeof v === 'object' && v !== null && typeof (v as PartedPref).parts === 'number';
+
+/**
+ * A long text's parts of at most `size` characters, each made as it is asked for: from `pieces` (whose join is
+ * `text`) a run of them joined, so a text held as the engine's chain of them is never copied whole; else cut from `text`.
+ */
+function* textParts(text: string, pieces: readonly string[] | undefined, size: number): Generator<string> {
+  if (pieces === undefined || pieces.reduce((n, p) => n + p.length, 0) !== text.length) pieces = [text];
+  let run: string[] = [];
+  let units = 0;
+  for (const piece of pieces) {
+    if (units + piece.length > size && run.length > 0) {
+      yield run.join('');
+      run = [];
+      units = 0;
+    }
+    if (piece.length <= size) {
+      run.push(piece);
+      units += piece.length;
+      continue;
+    }
+    for (let at = 0; at < piece.length; at += size) yield piece.slice(at, at + size);
+  }
+  if (run.length > 0) yield run.join('');
+}
 
 function requestDone<T>(req: IDBOpenDBRequest): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -71,17 +104,19 @@ export class IdbPreferencesBackend implements PreferencesBackend {
     });
   }
 
-  put(key: string, value: StoredPref): Promise<void> {
-    return this.write((store) => {
+  put(key: string, value: StoredPref, pieces?: readonly string[]): Promise<void> {
+    const partChars = this.partChars;
+    // A text given as pieces is put in shorter parts: each is joined in the task that puts it.
+    const size = pieces === undefined ? partChars : Math.min(partChars, JOINED_PART_CHARS);
+    return this.write(function* (store) {
       // The parts of an earlier, longer text go first: requests of a transaction run in order.
       store.delete(partsOf(key));
-      if (typeof value.v !== 'string' || value.v.length <= this.partChars) {
+      if (typeof value.v !== 'string' || value.v.length <= size) {
         store.put(value, key);
         return;
       }
-      const text = value.v;
-      const count = Math.ceil(text.length / this.partChars);
-      for (let i = 0; i < count; i++) store.put(text.slice(i * this.partChars, (i + 1) * this.partChars), partKey(key, i));
+      let count = 0;
+      for (const part of textParts(value.v, pieces, size)) yield store.put(part, partKey(key, count++));
       store.put({ t: 'string', v: '', parts: count } satisfies PartedPref, key);
     });
   }
@@ -104,8 +139,11 @@ export class IdbPreferencesBackend implements PreferencesBackend {
     if (db) (await db.catch(() => null))?.close();
   }
 
-  /** Runs one read-write transaction and settles when it commits or fails. */
-  protected async write(op: (store: IDBObjectStore) => void): Promise<void> {
+  /**
+   * Runs one read-write transaction and settles when it commits or fails. `op` issues its requests at once, or
+   * answers steps that issue them: the first at once, each next one from the success of the request the one before yielded.
+   */
+  protected async write(op: (store: IDBObjectStore) => WriteSteps | unknown): Promise<void> {
     const db = await this.open();
     await new Promise<void>((resolve, reject) => {
       // Strict: "complete" then means the data reached the disk, not just the OS.
@@ -115,24 +153,37 @@ export class IdbPreferencesBackend implements PreferencesBackend {
       tx.onerror = (ev) => reject((ev.target as IDBRequest | null)?.error ?? tx.error ?? new DOMException('preferences write failed', 'UnknownError'));
       // An explicit abort() leaves tx.error null; it is still a failed write.
       tx.onabort = () => reject(tx.error ?? new DOMException('preferences write aborted', 'AbortError'));
-      try {
-        op(tx.objectStore(STORE));
-      } catch (e) {
+      let steps: WriteSteps | null = null;
+      const step = () => {
+        let next: IteratorResult<IDBRequest, void>;
         try {
-          tx.abort();
-        } catch {
-          // already finished
+          if (steps === null) {
+            const issued = op(tx.objectStore(STORE));
+            steps = isSteps(issued) ? issued : [].values();
+          }
+          next = steps.next();
+        } catch (e) {
+          try {
+            tx.abort();
+          } catch {
+            // already finished
+          }
+          reject(e);
+          return;
         }
-        reject(e);
-        return;
-      }
-      // Committed now rather than after the requests' answers come back: a
-      // page being reloaded or closed may not live to see them.
-      try {
-        tx.commit();
-      } catch {
-        // already aborted; onabort reports it
-      }
+        if (!next.done) {
+          next.value.addEventListener('success', step);
+          return;
+        }
+        // Committed now rather than after the requests' answers come back: a
+        // page being reloaded or closed may not live to see them.
+        try {
+          tx.commit();
+        } catch {
+          // already aborted; onabort reports it
+        }
+      };
+      step();
     });
   }
 

@@ -111,6 +111,11 @@ export class SessionEnd {
     tabs?.post({ type: 'settled', notice });
   }
 
+  /** The student has chosen: kept before the cleanup after it, so a reload meanwhile asks nothing again but ends that cleanup. */
+  static async answered(notice: SessionEndNotice): Promise<void> {
+    await Preferences.instance.setString(NOTICE_KEY, JSON.stringify({ ...notice, answered: true }));
+  }
+
   /** The student has read the notice (and chosen, for a deleted account's work). */
   static async done(): Promise<void> {
     endingUserId = null;

@@ -20,6 +20,8 @@ export interface SessionEndNotice {
   reason: SessionEndReason;
   userId: string;
   scope: string;
+  /** The student has read it and chosen; only the cleanup after it is left (a reload cut it short). */
+  answered?: true;
 }
 
 export function reasonOf(text: string | null): SessionEndReason | null {
@@ -31,7 +33,7 @@ export function readNotice(text: string | null): SessionEndNotice | null {
     const v = JSON.parse(text ?? 'null') as Partial<SessionEndNotice> | null;
     const reason = reasonOf(typeof v?.reason === 'string' ? v.reason : null);
     if (!reason || typeof v?.userId !== 'string' || typeof v.scope !== 'string' || v.scope === '') return null;
-    return { reason, userId: v.userId, scope: v.scope };
+    return { reason, userId: v.userId, scope: v.scope, ...(v.answered === true ? { answered: true as const } : {}) };
   } catch {
     return null;
   }

@@ -20,7 +20,7 @@ const LONG = mapText(T, [{ id: 'a', text: `病因${'中"😀'.repeat(1_100_000)}
 
 const key = (subject: string, chapter: string, title: string) => StorageService._generateKey(subject, chapter, title);
 
-let pushed: string | null = null;
+let pushed: Blob | null = null;
 
 const WRITES: readonly (readonly [string, () => Promise<void>, string])[] = [
   ['a save', () => StorageService.saveContent(S, '', T, { si: LONG, hasSi: true, linkage: 'L' }), key(S, '', T)],
@@ -45,12 +45,12 @@ const WRITES: readonly (readonly [string, () => Promise<void>, string])[] = [
     async () => {
       vi.spyOn(CloudStorageService, '_accessToken').mockReturnValue('t');
       vi.spyOn(Http as unknown as { readonly fetch: unknown }, 'fetch', 'get').mockReturnValue(async (_url: unknown, init?: RequestInit) => {
-        pushed = init?.body as string;
+        pushed = init?.body as Blob;
         return new Response('{"etag":"e1"}', { status: 200 });
       });
       const r = await CloudStorageService.saveContentWithResult(S, '', T, { bookTitle: S, nodeTitle: T, si: LONG, sync_status: 1 }, false, { baseEtag: 'e0' });
       expect(r.success).toBe(true);
-      await storeRecord(key(S, '', T), (JSON.parse(pushed!) as { content: Record<string, unknown> }).content);
+      await storeRecord(key(S, '', T), (JSON.parse(await pushed!.text()) as { content: Record<string, unknown> }).content);
     },
     key(S, '', T),
   ],

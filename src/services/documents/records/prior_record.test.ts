@@ -8,7 +8,16 @@ import { MAP_WORD, recordStates, storedMapText, syncedRecord } from './stored_re
 import { readStoredRecord, withoutText, type JsonObject } from '../../../models/documents/study_content_record';
 import { provideStorageHooks, StorageService, type SaveContentOptions } from '../storage_service';
 import { storeRecord, type StoredTextReader } from './stored_records';
-import { cloudBaseOf, keepsCloudBase, sameSavedContent, sameVectorFields, saveNeedsText, writeOverPrior, type PriorRecord } from './prior_record';
+import {
+  changeOverPrior,
+  cloudBaseOf,
+  keepsCloudBase,
+  sameSavedContent,
+  sameVectorFields,
+  saveNeedsText,
+  writeOverPrior,
+  type PriorRecord,
+} from './prior_record';
 
 const S = '内科学';
 const T = '心衰';
@@ -139,8 +148,8 @@ describe('a save over the stored record, read for its fields', () => {
 });
 
 describe('a record stored while the one a save writes over is read', () => {
-  // The answer lands that many turns of the job queue after the read: before, during or after the read's own check.
-  it.each([0, 1, 2, 3, 4, 5, 6, 7, 8])('after %i turns, is the one handed to the save', async (turns) => {
+  /** The synced record stored, and a reader of it that has another version land `turns` turns of the job queue after the read. */
+  async function answerDuring(turns: number): Promise<{ read: StoredTextReader; landed: () => boolean }> {
     await freshStore();
     await storeRecord(KEY, synced);
     const answer = { ...synced, cloud_etag: 'e3' };
@@ -150,14 +159,33 @@ describe('a record stored while the one a save writes over is read', () => {
       if (!landed) hop(turns, () => ((landed = true), void storeRecord(KEY, answer)));
       return Promise.resolve(readStoredRecord(text));
     };
+    return { read, landed: () => landed };
+  }
+
+  // The answer lands that many turns of the job queue after the read: before, during or after the read's own check.
+  it.each([0, 1, 2, 3, 4, 5, 6, 7, 8])('after %i turns, is the one handed to the save', async (turns) => {
+    const { read, landed } = await answerDuring(turns);
     // Landed by the time the save writes, it is what the save writes over.
     const [etag, landedFirst] = await writeOverPrior(
       KEY,
       () => true,
-      async (p) => [p!.record.cloud_etag, landed],
+      async (p) => [p!.record.cloud_etag, landed()],
       read,
     );
     expect(etag).toBe(landedFirst ? 'e3' : 'e1');
+  });
+
+  it.each([0, 1, 2, 3, 4, 5, 6, 7, 8])('after %i turns, has a change made over it written, never one made over the record before', async (turns) => {
+    const { read, landed } = await answerDuring(turns);
+    // Landed by the time the change is written, it is what the change was made over and what it is written over.
+    const [madeOver, writtenOver, landedFirst] = (await changeOverPrior(
+      KEY,
+      async (stored) => readStoredRecord(stored!.text)!.fields.cloud_etag,
+      () => () => true,
+      async (etag, p) => [etag, p!.record.cloud_etag, landed()],
+      read,
+    ))!;
+    expect([madeOver, writtenOver]).toEqual(landedFirst ? ['e3', 'e3'] : ['e1', 'e1']);
   });
 });
 

@@ -3,7 +3,7 @@
 // parsed on the background thread, so the page never decodes it whole; its
 // fields are then kept as the record's head for the readers of fields alone.
 import { mapTopicTexts, recordRead, type JsonObject, type StoredRecordTopics } from '../../../models/documents/study_content_record';
-import { storedRecordTopicsOf } from '../../../platform/compute/document_form';
+import { storedRecordTopicsOf, type StoredPieces } from '../../../platform/compute/document_form';
 import { StorageService } from '../storage_service';
 import { readStoredValue, type StoredTextMark, type StoredTextReader } from './stored_records';
 
@@ -47,16 +47,16 @@ export async function storedMapWithTopics(
   subject: string,
   chapter: string,
   title: string,
-  read: (text: string) => Promise<StoredRecordTopics | null> = storedRecordTopicsOf,
+  read: (text: string, pieces: StoredPieces) => Promise<StoredRecordTopics | null> = (text, pieces) => storedRecordTopicsOf(text, undefined, pieces),
 ): Promise<{ opening: StoredMapOpening; topics: readonly string[] } | null> {
   let topics: readonly string[] = [];
   const opening = await storedMapOpening(
     subject,
     chapter,
     title,
-    async (text) => {
+    async (text, pieces) => {
       // A value written again while it is read is read again: the topics are those of the last reading.
-      const got = await read(text);
+      const got = await read(text, pieces);
       topics = got?.topics ?? [];
       return got;
     },

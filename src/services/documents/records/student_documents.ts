@@ -10,7 +10,7 @@ import {
   type JsonObject,
 } from '../../../models/documents/study_content_record';
 import { AccountScopedDb } from '../../accounts/account_scoped_db';
-import { keepHead, keptHead, readStoredValue, storedHead } from './stored_records';
+import { keepHead, keptHead, knownNoRecord, readStoredValue, storedHead } from './stored_records';
 
 /** One stored entry of the account's content that is a document of the student, with its text as stored. */
 export interface StudentDocument {
@@ -22,6 +22,8 @@ export interface StudentDocument {
   readonly record: JsonObject | null;
   /** For `names: 'head'`: whether the map text holds a map. */
   readonly filled?: boolean;
+  /** For `names: 'head'`: whether the map text is given as the card lists count it (see `StoredHead`). */
+  readonly siGiven?: boolean;
 }
 
 const RAW_NAME_PATTERNS = {
@@ -63,12 +65,14 @@ export function studentDocuments(opts: { names?: 'decoded' | 'raw' | 'head'; sco
     const head = opts.names === 'head' && prefs.storedValueToken(key) !== null ? storedHead(key) : null;
     const record = opts.names === 'head' ? (head?.fields ?? null) : opts.names === 'raw' ? null : decodeRecord(text);
     if (record && opts.names !== 'head') keepHead(key, record);
+    // A kept head names the record without a look at its text (a long one just saved is held as a chain of pieces).
+    const kept = opts.names === 'raw' ? keptHead(key) : null;
     const own = (f: keyof ContentTitles): unknown => {
-      const v = opts.names === 'raw' ? rawName(text, f) : record?.[f];
+      const v = kept ? kept.fields[f] : opts.names === 'raw' ? rawName(text, f) : record?.[f];
       return typeof v === 'string' ? v : titles?.[f];
     };
     if (isInternalRecord({ bookTitle: own('bookTitle'), chapterTitle: own('chapterTitle'), nodeTitle: own('nodeTitle') }, { scope, key })) continue;
-    out.push({ key, titles, text, record, ...(head ? { filled: head.filled } : {}) });
+    out.push({ key, titles, text, record, ...(head ? { filled: head.filled, siGiven: head.siGiven } : {}) });
   }
   return out;
 }
@@ -85,8 +89,60 @@ export async function studentDocumentHeads(opts: { scope?: string } = {}): Promi
   const prefs = Preferences.instance;
   const prefix = scopedContentPrefix(opts.scope ?? AccountScopedDb.currentScope());
   for (const key of prefs.keys()) {
-    if (!key.startsWith(prefix) || (prefs.getString(key)?.length ?? 0) < LONG_RECORD || keptHead(key) !== null) continue;
+    if (!key.startsWith(prefix) || (prefs.getString(key)?.length ?? 0) < LONG_RECORD || keptHead(key) !== null || knownNoRecord(key)) continue;
     await readStoredValue(key);
   }
   return studentDocuments({ ...opts, names: 'head' });
+}
+
+/** A student's document whose key gives its titles, as the listings show it. */
+export type ListedDocument = StudentDocument & { titles: ContentTitles };
+
+/** The documents a listing shows: those whose key splits into titles, a subject beginning with "/" left out. */
+export function listedDocuments(docs: StudentDocument[]): ListedDocument[] {
+  return docs.filter((d): d is ListedDocument => d.titles !== null && !d.titles.bookTitle.startsWith('/'));
+}
+
+/** Five flags of a record, read without decoding it. */
+export interface ContentMeta {
+  updated_at: string | null;
+  is_deleted: boolean;
+  is_pinned: boolean;
+  is_local: boolean;
+  hasSi: boolean;
+}
+
+const META_PATTERNS = {
+  updatedAt: /"updated_at"\s*:\s*"([^"]+)"/,
+  isDeleted: /"is_deleted"\s*:\s*(true|false)/,
+  isPinned: /"is_pinned"\s*:\s*(true|false)/,
+  isLocal: /"is_local"\s*:\s*(true|false)/,
+  isLocalDiskFile: /"isLocalDiskFile"\s*:\s*(true|false)/,
+  hasSi: /"hasSi"\s*:\s*(true|false)/,
+};
+
+function readsTrue(pattern: RegExp, text: string): boolean {
+  return pattern.exec(text)?.[1] === 'true';
+}
+
+/** The flags of the record stored under `key` as `text`: from its kept head, else by pattern from the text. */
+export function contentMetaOf(key: string, text: string): ContentMeta {
+  // A kept head tells it without a look at the text: a long one is not scanned, nor flattened when held in pieces.
+  const f = keptHead(key)?.fields;
+  if (f) {
+    return {
+      updated_at: typeof f.updated_at === 'string' && f.updated_at !== '' ? f.updated_at : null,
+      is_deleted: f.is_deleted === true,
+      is_pinned: f.is_pinned === true,
+      is_local: f.is_local === true || f.isLocalDiskFile === true,
+      hasSi: f.hasSi === true,
+    };
+  }
+  return {
+    updated_at: META_PATTERNS.updatedAt.exec(text)?.[1] ?? null,
+    is_deleted: readsTrue(META_PATTERNS.isDeleted, text),
+    is_pinned: readsTrue(META_PATTERNS.isPinned, text),
+    is_local: readsTrue(META_PATTERNS.isLocal, text) || readsTrue(META_PATTERNS.isLocalDiskFile, text),
+    hasSi: readsTrue(META_PATTERNS.hasSi, text),
+  };
 }

@@ -4,8 +4,9 @@ import type { JsonObject } from '../../../models/documents/study_content_record'
 import { TrovType } from '../../../models/companions/trov_annotation';
 import { aiTestEnv, json, settle } from '../../ai/ai_test_support';
 import { RagService } from '../../ai/rag_service';
+import { StorageService } from '../../documents/storage_service';
 import { KnowledgeAbsorberService, provideAbsorberRetrieval, type KnowledgeCandidate } from './knowledge_absorber_service';
-import { extractCoreEntities, rankCandidates, type CandidateMap, type StoreKey } from './knowledge_absorber_matching';
+import { extractCoreEntities, rankCandidates, type CandidateMap, type StoreKey } from '../../../models/retrieval/absorber_matching';
 
 const env = aiTestEnv();
 const absorber = KnowledgeAbsorberService.instance;
@@ -47,13 +48,16 @@ class Store {
         this.lists += 1;
         return [...this.records].map(([k, content]) => {
           const [bookTitle, chapterTitle, nodeTitle] = k.split('|');
-          return { bookTitle, chapterTitle, nodeTitle, content };
+          return { bookTitle, chapterTitle, nodeTitle, text: JSON.stringify(content) };
         });
       },
-      loadRaw: async (k) => this.records.get(Store.id(k)) ?? null,
-      saveDocument: async (k, si) => {
+      fileInto: async (k, file) => {
+        const record = this.records.get(Store.id(k));
+        const si = record ? await file(JSON.stringify(record), null) : null;
+        if (si === null) return false;
         this.saves.push({ key: k, si });
-        this.records.set(Store.id(k), { ...(this.records.get(Store.id(k)) ?? {}), si, hasSi: true });
+        this.records.set(Store.id(k), { ...record, si, hasSi: true });
+        return true;
       },
       uuid: (() => {
         let n = 0;
@@ -175,6 +179,27 @@ describe('finding candidates', () => {
   });
 });
 
+// A note's chunk is aligned with one node of all the maps it may name: the first of the most points, whichever map it is in.
+describe.each<[string, string, string]>([
+  ['the same points in both maps: the map listed first', '秋季腹泻最常见的病原', 'a-n1'],
+  ['more points in the map listed later: that one', '别的说明', 'b-n1'],
+])('a note’s chunk naming two maps, %s', (_l, firstContent, expected) => {
+  it('is aligned with one node across the maps', async () => {
+    const s = store();
+    const copy = (t: Tree, prefix: string, content?: string): Tree => ({
+      ...t,
+      id: `${prefix}-${t.id}`,
+      content: t.id === 'n1' && content !== undefined ? content : t.content,
+      children: t.children?.map((c) => copy(c, prefix, content)),
+    });
+    s.map('儿科学', '小儿腹泻', copy(diarrhoea, 'a', firstContent));
+    s.map('儿科学', '小儿腹泻（副本）', copy(diarrhoea, 'b'));
+    ragAnswer([{ text: '轮状病毒肠炎是秋季腹泻最常见的病原', source_id: '我的笔记 - 儿科学/小儿腹泻' }]);
+    const rag = (await absorber.findCandidates('轮状病毒肠炎')).filter((c) => c.reason.includes('RAG'));
+    expect(rag.map((c) => c.nodeId)).toEqual([expected]);
+  });
+});
+
 describe('ranking', () => {
   it('a candidate whose node holds a three-character entity ranks above a higher score without one', () => {
     const base = {
@@ -183,7 +208,6 @@ describe('ranking', () => {
       mapTitle: 'm',
       path: 'm',
       reason: 'r',
-      rootNode: new SiNode('x', 'x'),
       source: 'local' as const,
       key: { bookTitle: 'b', chapterTitle: '', nodeTitle: 'm' },
     };
@@ -270,9 +294,66 @@ describe('writing', () => {
     expect(root.findNode('n1')!.trovAnnotations.map((a) => [a.type, a.content])).toEqual([[TrovType.linkage, '秋季多见']]);
   });
 
+  describe('over the real store, a save of the same map landing between the read and the write is kept with the filing', () => {
+    const BOOK = '儿科学';
+    const TITLE = '小儿腹泻';
+    const renamed = { ...diarrhoea, children: [diarrhoea.children![0], { id: 'n2', text: '生理性腹泻（已改）' }] };
+    const mapOf = (root: Tree, pad = '') => JSON.stringify({ rootNode: node(root), layout: 'right', ...(pad ? { pad } : {}) });
+    // A map this long is escaped in slices, a task each, before its save stores it: the save holds its turn meanwhile.
+    const LONG_PAD = 'x'.repeat(1 << 20);
+
+    async function realCandidate(): Promise<KnowledgeCandidate> {
+      absorber.resetForTest({ uuid: () => 'uuid-1' });
+      await StorageService.saveContent(BOOK, '', TITLE, { si: mapOf(diarrhoea), hasSi: true, linkage: 'L' });
+      noRag();
+      const c = (await absorber.findCandidates('轮状病毒肠炎')).find((x) => x.nodeId === 'n1');
+      if (!c) throw new Error('no candidate n1');
+      return c;
+    }
+
+    it.each([
+      [
+        'an editor save of a long map begun before the filing, stored after the filing read the map',
+        (absorb: () => Promise<boolean>) => {
+          const save = StorageService.saveContentFields(BOOK, '', TITLE, { si: mapOf(renamed, LONG_PAD), hasSi: true });
+          return Promise.all([absorb(), save]).then(([filed]) => filed);
+        },
+      ],
+      [
+        'a pull stored while the fragment is filed',
+        async (absorb: () => Promise<boolean>) => {
+          const filed = absorb();
+          await StorageService.saveRawContent(BOOK, '', TITLE, {
+            bookTitle: BOOK,
+            chapterTitle: '',
+            nodeTitle: TITLE,
+            si: mapOf(renamed),
+            hasSi: true,
+            linkage: 'L',
+          });
+          return filed;
+        },
+      ],
+    ])('%s', async (_label, race) => {
+      const c = await realCandidate();
+      expect(await race(() => absorber.absorbToNode(c, '归纳知识点', '秋季多见'))).toBe(true);
+      const record = await StorageService.loadContent(BOOK, '', TITLE);
+      const root = SiNode.fromJson((JSON.parse(record!.si as string) as JsonObject).rootNode);
+      expect([root.findNode('n2')!.text, root.findNode('n1')!.trovAnnotations.map((a) => a.content), record!.linkage]).toEqual([
+        '生理性腹泻（已改）',
+        ['秋季多见'],
+        'L',
+      ]);
+    });
+  });
+
   it.each([
     ['an empty fragment', '  ', () => undefined],
     ['a node removed since the search', '秋季多见', (s: Store) => s.map('儿科学', '小儿腹泻', { id: 'root', text: '小儿腹泻' })],
+    // The search's copy of the map is not written back: that would bring back a map moved or deleted meanwhile.
+    ['a map removed since the search', '秋季多见', (s: Store) => s.records.clear()],
+    ['a map deleted since the search', '秋季多见', (s: Store) => void (s.get('儿科学', '小儿腹泻').is_deleted = true)],
+    ['a map whose text no longer reads', '秋季多见', (s: Store) => void (s.get('儿科学', '小儿腹泻').si = '{broken')],
   ])('%s writes nothing and answers false', async (_label, fragment, change) => {
     const s = store();
     s.map('儿科学', '小儿腹泻', diarrhoea);

@@ -3,49 +3,43 @@
 // the last resort) and files the fragment into the node the user chose.
 // The write reads the record again and patches the node by id in what is
 // stored now, so a change made to the map since the search is kept.
-import { SiNode } from '../../../models/mind_maps/si_mind_map';
 import type { SourceChunk } from '../../../models/retrieval/source_chunk';
-import type { JsonObject } from '../../../models/documents/study_content_record';
-import { TrovAnnotation, TrovType } from '../../../models/companions/trov_annotation';
 import { orAfter } from '../../../platform/runtime/clock';
+import { storedFilingOf, storedMapMatchesOf, type StoredPieces } from '../../../platform/compute/document_form';
+import { Preferences } from '../../../platform/storage/preferences';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { newUuidV4 } from '../../../models/mind_maps/node_id';
 import { ChangeNotifier } from '../../../utils/state/notifier';
 import { StorageService } from '../../documents/storage_service';
-import {
-  collectFlatNodes,
-  documentOf,
-  extractCoreEntities,
-  processLocalFallback,
-  processLocalMedicalSemantics,
-  processRagChunks,
-  rankCandidates,
-  rootOf,
-  withRoot,
-  type CandidateMap,
-  type ContentEntry,
-  type KnowledgeCandidate,
-  type StoreKey,
-} from './knowledge_absorber_matching';
+import { candidatesOf, type KnowledgeCandidate, type MapMatches, type MatchAsk, type StoreKey } from '../../../models/retrieval/absorber_matching';
 
-export type { KnowledgeCandidate } from './knowledge_absorber_matching';
+export type { KnowledgeCandidate } from '../../../models/retrieval/absorber_matching';
 
 export const ABSORBER_TAGS = ['归纳知识点', '经典口诀', '老师划重点'] as const;
 const RAG_SOURCE_TYPES = ['mindmap_node', 'official', 'user_material', 'user_note'] as const;
 const RAG_TOP_K = 6;
 const RAG_TIMEOUT_MS = 6000;
 const TAG = '[KnowledgeAbsorber] ';
-const TITLE_MAX = 18;
 
 export interface AbsorptionRecord {
   id: string;
 }
 
+/** A record's text as stored, with the titles it is kept under and the pieces it was written from when known. */
+interface StoredText extends StoreKey {
+  readonly text: string;
+  readonly pieces?: StoredPieces;
+}
+
 /** What the absorber reads and writes; the content store and the server retrieval by default. */
 export interface AbsorberDeps {
-  listContent(): Promise<ContentEntry[]>;
-  loadRaw(key: StoreKey): Promise<JsonObject | null>;
-  saveDocument(key: StoreKey, si: string): Promise<void>;
+  /** Every document's record as stored, in listing order. */
+  listContent(): Promise<StoredText[]>;
+  /**
+   * Saves the map text `file` makes from the record stored under `key` (its text as stored and the pieces it was
+   * written from), made over what is stored when the save's turn comes; false when `file` answers null or there is none.
+   */
+  fileInto(key: StoreKey, file: (text: string, pieces: StoredPieces) => Promise<string | null>): Promise<boolean>;
   retrieve(query: string, sourceTypes: readonly string[], topK: number): Promise<SourceChunk[]>;
   uuid(): string;
 }
@@ -58,10 +52,14 @@ export function provideAbsorberRetrieval(retrieve: AbsorberDeps['retrieve']): vo
 }
 
 const storeDeps: AbsorberDeps = {
-  listContent: () => StorageService.getAllLocalContent(),
-  loadRaw: (k) => StorageService.loadRawContent(k.bookTitle, k.chapterTitle, k.nodeTitle),
+  listContent: async () =>
+    StorageService.getAllLocalContentTexts().map(({ key, ...entry }) => ({ ...entry, pieces: Preferences.instance.getStringParts(key) })),
   // Only the document changes: every other field of the stored record is kept.
-  saveDocument: (k, si) => StorageService.saveContentFields(k.bookTitle, k.chapterTitle, k.nodeTitle, { si, hasSi: true }),
+  fileInto: (k, file) =>
+    StorageService.changeContentFields(k.bookTitle, k.chapterTitle, k.nodeTitle, async (stored) => {
+      const si = stored && (await file(stored.text, stored.pieces));
+      return si ? { si, hasSi: true } : null;
+    }),
   retrieve: (q, types, k) => retrieval(q, types, k),
   uuid: newUuidV4,
 };
@@ -82,22 +80,24 @@ export class KnowledgeAbsorberService extends ChangeNotifier {
     this.history.length = 0;
   }
 
+  /** The nodes the fragment may belong to, best first: each map is matched where its record is parsed (a large one off the page). */
   async findCandidates(fragment: string): Promise<KnowledgeCandidate[]> {
     const text = fragment.trim();
     if (text === '') return [];
-    const items = collectFlatNodes(await this.deps.listContent());
-    const entities = extractCoreEntities(text);
-    const map: CandidateMap = new Map();
+    const stored = await this.deps.listContent();
+    let chunks: SourceChunk[] = [];
     try {
-      const chunks = await this._callRagRetrieval(text);
-      if (chunks.length > 0) processRagChunks(chunks, items, entities, map);
+      chunks = await this._callRagRetrieval(text);
     } catch (e) {
       debugLog(`${TAG}查询云空间已有向量索引降级: ${errorText(e)}`);
     }
-    processLocalMedicalSemantics(text, items, entities, map);
-    const ranked = rankCandidates(map, entities);
-    if (ranked.length > 0 || items.length === 0) return ranked.slice(0, 5);
-    return processLocalFallback(text, items);
+    const ask: MatchAsk = { fragment: text, chunks: chunks.map((c) => ({ sourceId: c.sourceId, sourceTitle: c.sourceTitle, text: c.text })) };
+    const maps: MapMatches[] = [];
+    for (const { text: record, pieces, ...key } of stored) {
+      const m = await storedMapMatchesOf(record, key, ask, undefined, pieces);
+      if (m) maps.push(m);
+    }
+    return candidatesOf(maps, ask);
   }
 
   /** One retrieval call, cut at 6 s; any failure is an empty list. */
@@ -118,44 +118,11 @@ export class KnowledgeAbsorberService extends ChangeNotifier {
   async absorbToNode(candidate: KnowledgeCandidate, tag: string, fragment: string): Promise<boolean> {
     const text = fragment.trim();
     if (text === '') return false;
-    if (!candidate.rootNode.findNode(candidate.nodeId)) return false;
-
-    // The map as stored now; the search's copy only when the stored one cannot be read.
-    const record = await this.deps.loadRaw(candidate.key);
-    if (record && record.is_deleted === true) return false;
-    const doc = record ? documentOf(record.si) : null;
-    const root = (doc && rootOf(doc)) ?? candidate.rootNode;
-    const node = root.findNode(candidate.nodeId);
-    if (!node) return false;
-
-    if (!node.tags.includes(tag)) node.tags.push(tag);
-    if (tag === '老师划重点') {
-      let title = (text.split('\n')[0] ?? '').trim();
-      if (title.length > TITLE_MAX) title = `${title.slice(0, TITLE_MAX)}...`;
-      if (!title.startsWith('⭐') && !title.includes('重点')) title = `⭐ 老师重点：${title}`;
-      node.children.push(new SiNode(this.deps.uuid(), title, { content: text, colorIndex: node.colorIndex, isExpanded: true, tags: [tag] }));
-      node.isExpanded = true;
-    } else {
-      const type = tag === '经典口诀' ? TrovType.innovation : TrovType.linkage;
-      const existing = node.trovAnnotations.find((a) => a.type === type);
-      if (!existing) {
-        node.trovAnnotations.push(new TrovAnnotation({ id: this.deps.uuid(), type, content: text, isAutoGenerated: false, isUserEdited: true }));
-      } else {
-        const kept = existing.content.trim();
-        existing.content = kept !== '' ? `${kept}\n\n${text}` : text;
-        existing.isUserEdited = true;
-      }
-    }
-
-    await this._persistSiTree(candidate.key, root, doc);
-    candidate.rootNode = root;
+    const filing = { nodeId: candidate.nodeId, tag, text, newId: this.deps.uuid() };
+    // Filed where the record is parsed, into the map as stored when the write's turn comes.
+    if (!(await this.deps.fileInto(candidate.key, (stored, pieces) => storedFilingOf(stored, filing, undefined, pieces)))) return false;
     this.history.unshift({ id: this.deps.uuid() });
     this.notifyListeners();
     return true;
-  }
-
-  /** Writes the tree back into the document it came from, keeping the document's other parts. */
-  private async _persistSiTree(key: StoreKey, root: SiNode, doc: JsonObject | null): Promise<void> {
-    await this.deps.saveDocument(key, JSON.stringify(withRoot(doc, root.toJson())));
   }
 }

@@ -18,8 +18,8 @@ import { writeRecord } from './conflict_copies';
 
 /** What the push chain lends the settling of a rename. */
 export interface RenamePort {
-  /** The cloud's version becomes the local record, in sync. */
-  keepCloud(key: string, cloud: JsonObject, etag: string): Promise<void>;
+  /** The cloud's version becomes the local record, in sync, unless a save came since the refused push (it stays pending); false then. */
+  keepCloud(key: string, cloud: JsonObject, etag: string): Promise<boolean>;
   /** The local record goes out over the cloud's version (based on its etag, stamped after it). */
   adoptEtag(key: string, pushed: JsonObject, etag: string, cloud: JsonObject): Promise<void>;
   push(book: string, chapter: string, title: string): Promise<CloudSyncResult>;

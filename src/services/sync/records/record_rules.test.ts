@@ -8,6 +8,7 @@ import { MemoryPreferencesBackend } from '../../../platform/node/preferences_fil
 import { Preferences } from '../../../platform/storage/preferences';
 import type { JsonObject } from '../../../models/documents/study_content_record';
 import { setLogSink } from '../../../utils/errors/log';
+import { UploadRefusals } from '../../backend_storage/upload_refusals';
 import { NetworkConnectivityService } from '../network_connectivity_service';
 import type { RecordChannel } from './record_channels';
 import { RecordSync, type RecordKind } from './record_sync';
@@ -156,5 +157,30 @@ describe('the outbox', () => {
     expect(RecordSync.pending()).toEqual([]);
     account = null;
     expect(RecordSync.pending()).toEqual([]);
+  });
+});
+
+describe('a refusal in words, told once while it stands', () => {
+  const FULL = '云空间已满（上限 2048 MB），请删除不需要的文件后再试';
+  const refusing: RecordChannel = {
+    read: async () => ({ value: null, tag: null }),
+    write: () => Promise.reject(Object.assign(new Error('507'), { said: FULL })),
+  };
+  const nothingToSend: RecordKind = { name: 'quiet', account: () => account, channel: () => new MemoryRecordChannel(), merge: async () => null };
+
+  it.each([
+    ['a kind with nothing to send synced in between', nothingToSend, [FULL]],
+    ['a write of another kind went through in between', kindOver(new MemoryRecordChannel(), 'taken'), [FULL, FULL]],
+  ])('%s', async (_label, between, told) => {
+    UploadRefusals.resetForTest();
+    const heard: string[] = [];
+    const off = UploadRefusals.listen((t) => heard.push(t));
+    RecordSync.register(kindOver(refusing));
+    RecordSync.register(between);
+    expect(await RecordSync.changed('rules')).toBe('kept');
+    expect(await RecordSync.sync(between.name)).toBe('synced');
+    expect(await RecordSync.changed('rules')).toBe('kept');
+    off();
+    expect(heard).toEqual(told);
   });
 });

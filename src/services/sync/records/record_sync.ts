@@ -245,7 +245,8 @@ class RecordSyncEngine {
         try {
           if (out !== null) await channel.write(out, remote);
           await this.sent(account, name, seq);
-          UploadRefusals.sent('records');
+          // Only a write that went through ends a refusal; a kind with nothing to send says nothing of the server's room.
+          if (out !== null) UploadRefusals.sent('records');
           return { outcome: 'synced' };
         } catch (e) {
           if (!(e instanceof RecordConflict)) throw e;

@@ -3,20 +3,15 @@
 // options, the locate tiles, the action buttons and the results strip. It
 // draws the headless panel state and calls its actions, nothing more.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ApiAuth } from '../../../../config/api_auth';
-import { AppSettings } from '../../../../config/app_settings';
-import { Http } from '../../../../platform/network/http';
 import { Preferences } from '../../../../platform/storage/preferences';
 import { useListenable } from '../../../../providers/hooks';
 import { PrivacyService } from '../../../../services/accounts/privacy_service';
-import { debugLog } from '../../../../utils/errors/log';
 import { MindMapTextUtils } from '../../../../models/mind_maps/mind_map_text_utils';
 import { confirmGlassDialog } from '../../../../widgets/glass/app_glass_alert_dialog';
 import { AppToast } from '../../../../widgets/hosts/app_toast';
 import { GlassDropdownButton } from '../../../../widgets/glass/glass_dropdown';
 import type { TextEditingController } from '../../../../widgets/controls/forms/text_editing_controller';
 import { useIsDark, useUiContext, type UiContext } from '../../../../widgets/hosts/ui_context';
-import type { AiSearchDeps } from '../../commands/ai/ai_semantic_search';
 import { aiRowLabel, SCOPE_LABELS, type FindReplaceTab } from '../../commands/find/find_replace';
 import {
   CORE_EXAM_MARK,
@@ -26,6 +21,7 @@ import {
   type ReplaceAllQuestion,
 } from '../../commands/find/find_replace_panel';
 import { SearchIcon } from './search_icons';
+import { findAiSearchDeps } from './find_ai_search_deps';
 import './search_dialogs.css';
 import './mind_map_find_replace_panel.css';
 import { ScrollRow } from '../../../../widgets/controls/fitting/scroll_row';
@@ -45,23 +41,6 @@ const SPECIALS = [
 /** The panel's accent: 0xFF9A6B2F light, 0xFFE5C07B dark. */
 function findAccent(dark: boolean): string {
   return dark ? '#e5c07b' : '#9a6b2f';
-}
-
-/** The AI search's way out: the consent, the model endpoint with its own 15 s time-out, the debug log. */
-function appAiSearchDeps(): AiSearchDeps {
-  const endpoint = () => `${AppSettings.apiBaseUrl()}/api/llm/chat`;
-  return {
-    get endpoint() {
-      return endpoint();
-    },
-    consent: () => PrivacyService.isAiDataUploadAllowedOrFalse(),
-    post: async (body, timeoutMs) => {
-      const headers = ApiAuth.jsonHeaders() ?? { 'Content-Type': 'application/json' };
-      const res = await Http.send(endpoint(), { method: 'POST', headers, body, timeoutMs });
-      return { status: res.status, text: new TextDecoder().decode(res.bytes) };
-    },
-    log: (line) => debugLog(line),
-  };
 }
 
 /** The question before replacing everything; true on "确定替换". */
@@ -99,7 +78,7 @@ function appPanelServices(ui: UiContext): FindReplacePanelServices {
     toast: (message, kind) => AppToast.show(ui, message, { type: kind }),
     confirmReplaceAll: (q) => confirmReplaceAll(ui, q),
     history: Preferences.isLoaded ? Preferences.instance : null,
-    ai: appAiSearchDeps(),
+    ai: findAiSearchDeps((action) => PrivacyService.checkOrRequestPermission(ui, action)),
   };
 }
 
@@ -363,7 +342,7 @@ export function MindMapFindReplacePanel(props: MindMapFindReplacePanelProps) {
     tab === 'locate' ? (
       <ActionButton key="now" label="立即定位" primary onPress={() => state.locateNow()} />
     ) : (
-      <ActionButton key="ai" label="AI检索" primary onPress={() => state.aiSearchButton()} />
+      <ActionButton key="ai" label="AI检索" primary onPress={() => void state.aiSearchButton()} />
     ),
   ];
 

@@ -108,11 +108,11 @@ describe('which bar the phone shows', () => {
 describe('the dock and the node toolbar', () => {
   it('lists seven dock buttons, ten for a topic and eight for the centre topic', () => {
     const s = phone();
-    expect(globalDockButtons(s).map((b) => b.label)).toEqual(['样式', '布局', '浮动主题', '插入', '大纲', '学习', '适应画布']);
-    const all = ['子主题', '同级主题', '样式', '布局', 'AI改写', '插入', '删除', '更多', '多选', '编辑'];
+    expect(globalDockButtons(s).map((b) => b.label)).toEqual(['样式', '布局', '浮动卡', '插入', '大纲', '学习', '居中']);
+    const all = ['子主题', '同级', '样式', '布局', 'AI改写', '插入', '删除', '更多', '多选', '编辑'];
     expect(nodeToolbarButtons(s, n(s, 'a')).map((b) => b.label)).toEqual(all);
     expect(nodeToolbarButtons(s, n(s, 'f')).map((b) => b.label)).toEqual(all);
-    expect(nodeToolbarButtons(s, n(s, 'r')).map((b) => b.label)).toEqual(all.filter((l) => l !== '同级主题' && l !== '删除'));
+    expect(nodeToolbarButtons(s, n(s, 'r')).map((b) => b.label)).toEqual(all.filter((l) => l !== '同级' && l !== '删除'));
   });
 
   it('enables every dock and node toolbar button on a writable map', () => {

@@ -23,7 +23,8 @@ type PomodoroPart = Parameters<typeof PomodoroCapsule>[0]['state'];
 
 const findCode = onDemand(() => import('../find/floating_find_window_view'));
 const outlineCode = onDemand(() => import('../panels/outline_view'));
-const phoneCode = onDemand(() => import('../mobile/mobile_chrome_view'));
+/** The phone's bars and menus: a phone's open loads them with the page (`SiMindMapEditor`). */
+export const phoneCode = onDemand(() => import('../mobile/mobile_chrome_view'));
 const imageViewerCode = onDemand(() => import('../../rich/images/image_viewer'));
 const aiCode = onDemand(() => import('../ai/floating_ai_view'));
 const lineCode = onDemand(() => import('../style/relation_line_toolbar_view'));

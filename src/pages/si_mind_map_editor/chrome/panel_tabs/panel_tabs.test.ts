@@ -11,19 +11,15 @@ import { fileTab, insertTab, learningTab, panelTabContent, startTab, styleTab, v
 import { failing, RecordingFileSaver } from '../../../../platform/sharing/file_saver_test_support';
 import type { Editor } from '../../state/editor_core';
 import type { ToastKind } from '../../../../models/feedback/toast_kind';
+import { mapOf } from '../../../../models/mind_maps/map_text_test_support';
 
 editorTestEnv();
 
-const MAP = {
-  rootNode: {
-    id: 'r',
-    text: '中心',
-    children: [
-      { id: 'a', text: 'A', children: [{ id: 'a1', text: 'A1', children: [{ id: 'a11', text: 'A11' }] }] },
-      { id: 'b', text: 'B' },
-    ],
-  },
-};
+const BRANCHES = [
+  { id: 'a', text: 'A', children: [{ id: 'a1', text: 'A1', children: [{ id: 'a11', text: 'A11' }] }] },
+  { id: 'b', text: 'B' },
+];
+const MAP = mapOf('中心', BRANCHES);
 
 let toasts: [string, ToastKind | undefined][];
 let frames: (() => void)[];
@@ -513,7 +509,7 @@ describe('the File tab', () => {
     ['the bare map leaves out', 1, false],
   ])('%s the study companions', async (_name, card, kept) => {
     const companion = { id: 't1', type: 'linkage', content: '独有联想文字' };
-    const s = withHost(phone({}, { rootNode: { ...MAP.rootNode, trovAnnotations: [companion] } }));
+    const s = withHost(phone({}, mapOf({ text: '中心', trovAnnotations: [companion] }, BRANCHES)));
     let written = '';
     fileSaver.set({
       saveWithDialog: async (req) => {
@@ -529,7 +525,7 @@ describe('the File tab', () => {
   });
 
   it('exports a map without a centre text or title as 思维导图', async () => {
-    const s = withHost(phone({ title: '' }, { rootNode: { id: 'r', text: '' } }));
+    const s = withHost(phone({ title: '' }, mapOf('')));
     s.mobile._fileTabSubView = 2;
     const t = fileTab(s);
     if (t.view !== 'export') throw new Error(t.view);

@@ -358,12 +358,13 @@ export function viewTab(s: EditorPart): ActionsTab {
 
 // ---- the File tab ("文件") ----
 
-type RowLook = Pick<Look, 'label' | 'text'> & { subtitle: string; icon: PanelIcon; accent: number; chevron?: boolean };
+/** A row's look; its name and the line under it are the record's, but for the password row's, which follow the panel's state. */
+type RowLook = Pick<Look, 'label' | 'text'> & { subtitle?: string; icon: PanelIcon; accent: number; chevron?: boolean };
 
 function fileRow(s: EditorPart, on: PanelSurface, id: CommandId, look: RowLook): FileRow {
   return {
     ...button(s, id, null, { on, label: look.label, text: look.text, icon: look.icon, haptic: 'light' }),
-    subtitle: look.subtitle,
+    subtitle: look.subtitle ?? s.commands.get(id).subtitle(targetOf(null), on),
     chevron: look.chevron ?? false,
     icon: look.icon,
     accent: look.accent,
@@ -388,53 +389,23 @@ const INDIGO = 0xff6366f1;
 const TAG_COLORS: Record<string, number> = { 联想: 0xff2196f3, 归纳: 0xff4caf50, 创新: 0xffff9800, 逻辑: 0xff9c27b0 };
 
 const EXPORT_ROWS: { readonly [K in CommandId]?: RowLook } = {
-  'export.pdf': {
-    label: 'PDF 矢量文档 (.pdf)',
-    subtitle: '高清矢量文档，跨设备保持高精度排版，适合打印与归档',
-    icon: 'pdf',
-    accent: 0xffef4444,
-    chevron: true,
-  },
-  'export.markdown': {
-    label: 'Markdown 笔记 (.md)',
-    subtitle: '标准分级大纲文本，兼容 Obsidian / Notion / Logseq 等笔记',
-    icon: 'markdown',
-    accent: 0xff607d8b,
-    chevron: true,
-  },
-  'export.png': {
-    label: 'PNG 高清图片 (.png)',
-    subtitle: '高分辨率位图长图，随存随看，支持直接保存到手机相册',
-    icon: 'png',
-    accent: 0xff4caf50,
-    chevron: true,
-  },
+  'export.pdf': { icon: 'pdf', accent: 0xffef4444, chevron: true },
+  'export.markdown': { icon: 'markdown', accent: 0xff607d8b, chevron: true },
+  'export.png': { icon: 'png', accent: 0xff4caf50, chevron: true },
 };
 
-/** The save-as cards: what each keeps, its glyph and its tags. */
-const SAVE_AS_CARDS: {
-  readonly [K in CommandId]?: { readonly description: string; readonly icon: PanelIcon; readonly accent: number; readonly tags: readonly string[] };
-} = {
-  'panel.saveAs.full': {
-    description: '完整保留思维导图与四维多维笔记（联想、归纳、创新、逻辑）、结构化表格及闪卡数据。',
-    icon: 'hub',
-    accent: INDIGO,
-    tags: ['联想', '归纳', '创新', '逻辑'],
-  },
-  'panel.saveAs.light': {
-    description: '仅导出核心导图层级与节点文字，剔除扩展的智能学习标注，轻量通用。',
-    icon: 'light',
-    accent: 0xff64748b,
-    tags: ['轻量', '纯导图'],
-  },
+/** The save-as cards: their glyphs and tags; what each keeps is its record's line. */
+const SAVE_AS_CARDS: { readonly [K in CommandId]?: { readonly icon: PanelIcon; readonly accent: number; readonly tags: readonly string[] } } = {
+  'panel.saveAs.full': { icon: 'hub', accent: INDIGO, tags: ['联想', '归纳', '创新', '逻辑'] },
+  'panel.saveAs.light': { icon: 'light', accent: 0xff64748b, tags: ['轻量', '纯导图'] },
 };
 
 const FILE_ROWS: { readonly [K in CommandId]?: RowLook } = {
-  'document.open': { text: 'button', subtitle: '进入系统文件应用，仅支持打开 .qmind 慧图工程', icon: 'open', accent: 0xff3b82f6 },
-  'document.importMarkdown': { text: 'button', subtitle: '进入系统文件应用，导入 .md 文本并自动生成导图', icon: 'import', accent: 0xff10b981 },
-  'document.save': { subtitle: '即时保存当前思维导图内容与编辑进度', icon: 'save', accent: 0xff6366f1 },
-  'panel.file.saveAsView': { subtitle: '另存为 .qmind，进入自选是否包含智能学习内容', icon: 'saveAs', accent: 0xff8b5cf6, chevron: true },
-  'panel.file.exportView': { subtitle: '进入二级菜单，选择 Markdown、PDF、PNG 3 种格式', icon: 'export', accent: 0xfff59e0b, chevron: true },
+  'document.open': { text: 'button', icon: 'open', accent: 0xff3b82f6 },
+  'document.importMarkdown': { text: 'button', icon: 'import', accent: 0xff10b981 },
+  'document.save': { icon: 'save', accent: 0xff6366f1 },
+  'panel.file.saveAsView': { icon: 'saveAs', accent: 0xff8b5cf6, chevron: true },
+  'panel.file.exportView': { icon: 'export', accent: 0xfff59e0b, chevron: true },
 };
 
 export function fileTab(s: EditorPart): FileTab {
@@ -464,6 +435,7 @@ export function fileTab(s: EditorPart): FileTab {
         return [
           {
             ...button(s, id, null, { active: (id === 'panel.saveAs.full') === full }),
+            description: s.commands.get(id).subtitle(targetOf(null), 'panel.saveAs'),
             ...look,
             tags: tags.map((label) => ({ label, color: TAG_COLORS[label] ?? INDIGO })),
           },
@@ -492,12 +464,12 @@ export interface LearningTab {
   readonly sections: readonly { readonly title: string; readonly tiles: readonly FileRow[] }[];
 }
 
-/** A tile's look: the panel's own name and line under it where the record's label and hover text do not fit. */
-type Tile = { label?: string; subtitle?: string; icon: PanelIcon; accent: number; node?: SiNode | null; hidesPanel?: boolean };
+/** A tile's look; its name and the line under it are the record's. */
+type Tile = { icon: PanelIcon; accent: number; node?: SiNode | null; hidesPanel?: boolean };
 
 function tile(s: EditorPart, id: CommandId, t: Tile): FileRow {
-  const b = button(s, id, t.node ?? null, { on: 'panel.learning', label: t.label, icon: t.icon, haptic: 'light' });
-  const subtitle = t.subtitle ?? s.commands.get(id).tooltip(targetOf(t.node ?? null));
+  const b = button(s, id, t.node ?? null, { on: 'panel.learning', icon: t.icon, haptic: 'light' });
+  const subtitle = s.commands.get(id).subtitle(targetOf(t.node ?? null), 'panel.learning');
   // The restructure works on the whole canvas, so the panel gets out of its way first.
   const run = t.hidesPanel
     ? () => {
@@ -518,17 +490,17 @@ const LEARNING_SECTIONS = [
 /** The learning tools: restructuring, questions and cards, and the four study companions of the bar topic. */
 export function learningTab(s: EditorPart): LearningTab {
   const node = s._selectedNode ?? s.doc.rootNode;
-  const companion = (label: string, subtitle: string, icon: PanelIcon, accent: number): Tile => ({ label, subtitle, icon, accent, node });
+  const companion = (icon: PanelIcon, accent: number): Tile => ({ icon, accent, node });
   const tiles: { readonly [K in CommandId]?: Tile | null } = {
-    'ai.restructure': { subtitle: '固定某一级及以上，下面的主题按逻辑重排归属，可先去重整合', icon: 'hub', accent: INDIGO, hidesPanel: true },
+    'ai.restructure': { icon: 'hub', accent: INDIGO, hidesPanel: true },
     'ai.revertRestructure': s.ai.canRevertAiRestructure ? { icon: 'undo', accent: 0xff64748b, hidesPanel: true } : null,
-    'ai.generateQuestions': { subtitle: '根据医学导图知识点自动生成专项模拟考题', icon: 'quiz', accent: 0xff3b82f6 },
+    'ai.generateQuestions': { icon: 'quiz', accent: 0xff3b82f6 },
     'ai.myQuizHub': { icon: 'outline', accent: 0xff10b981 },
-    'ai.flashcards': { subtitle: '一键导出到闪卡中心进行间隔记忆强化', icon: 'cards', accent: 0xfff59e0b },
-    'companion.add.linkage': companion('添加联想 (派生)', '发散联想医学分支，节点生成蓝色标记，点击弹出编辑查看', 'link', TAG_COLORS['联想']),
-    'companion.add.induction': companion('添加归纳 (归纳)', '提炼规律与共性要点，节点生成绿色标记，点击弹出编辑查看', 'summary', TAG_COLORS['归纳']),
-    'companion.add.innovation': companion('添加创新 (创新)', '提出创新见解与发散，节点生成橙色标记，点击弹出编辑查看', 'mnemonic', TAG_COLORS['创新']),
-    'companion.add.si': companion('添加逻辑 (逻辑)', '构建严密逻辑推导与子导图，节点生成紫色标记，点击弹出编辑查看', 'hub', TAG_COLORS['逻辑']),
+    'ai.flashcards': { icon: 'cards', accent: 0xfff59e0b },
+    'companion.add.linkage': companion('link', TAG_COLORS['联想']),
+    'companion.add.induction': companion('summary', TAG_COLORS['归纳']),
+    'companion.add.innovation': companion('mnemonic', TAG_COLORS['创新']),
+    'companion.add.si': companion('hub', TAG_COLORS['逻辑']),
   };
   return {
     kind: 'learning',

@@ -3,6 +3,7 @@
 // companion chips this page hands it.
 import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { useListenable } from '../../../../providers/hooks';
+import { useSnackBarSideClearance } from '../../../../widgets/hosts/message_host_view';
 import { NodePropertyDropdown } from '../../../../widgets/pickers/node_property_dropdown';
 import { THEME_COLOR_OPTIONS } from '../../../../services/mind_maps/mind_map_preferences_service';
 import { propertyTextAnnotationFor } from '../../commands/style/property_panel_edits';
@@ -127,12 +128,14 @@ function CompanionButtons(props: { state: EditorPart; node: SiNode }) {
 export function DesktopRightPanel(props: { state: EditorPart; inSteps?: boolean }) {
   const { state } = props;
   useListenable(state, rightPanelSignature);
+  const docked = useSnackBarSideClearance();
   if (!rightPanelShown(state)) return null;
   const node = rightPanelActive(state) ? state._selectedNode : null;
   const dark = state.isDark;
   const waiting = state._isReadOnly;
   return (
     <aside
+      ref={docked}
       className={`mm-right-panel${dark ? ' mm-right-panel--dark' : ''}`}
       data-testid="mm-right-panel"
       data-tap-group={TROV_TAP_GROUP}

@@ -57,17 +57,17 @@ describe('the Home tab', () => {
     [
       'the centre topic: no sibling, parent or delete',
       (s) => select(s, 'r'),
-      ['格式刷', '粘贴', '子主题', 'AI改写', '浮动主题', '多个主题', '关系线', '概要', '查找替换', '标签总览'],
+      ['格式刷', '粘贴', '子主题', 'AI 改写', '浮动主题', '多个主题', '关系线', '概要', '查找替换', '标签总览'],
     ],
     [
       'the centre topic with two ids selected: delete comes back',
       (s) => (select(s, 'a', 'b'), (s._selectedNode = s.doc.rootNode)),
-      ['格式刷', '粘贴', '子主题', 'AI改写', '浮动主题', '多个主题', '删除', '关系线', '概要', '查找替换', '标签总览'],
+      ['格式刷', '粘贴', '子主题', 'AI 改写', '浮动主题', '多个主题', '删除', '关系线', '概要', '查找替换', '标签总览'],
     ],
     [
       'a branch topic',
       (s) => select(s, 'a'),
-      ['格式刷', '粘贴', '同级主题', '子主题', '父主题', 'AI改写', '浮动主题', '多个主题', '删除', '关系线', '概要', '查找替换', '标签总览'],
+      ['格式刷', '粘贴', '同级主题', '子主题', '父主题', 'AI 改写', '浮动主题', '多个主题', '删除', '关系线', '概要', '查找替换', '标签总览'],
     ],
   ])('%s', (_name, arrange, enabled) => {
     const s = desktop();
@@ -84,7 +84,7 @@ describe('the Home tab', () => {
       '同级主题',
       '子主题',
       '父主题',
-      'AI改写',
+      'AI 改写',
       '浮动主题',
       '多个主题',
       '删除',
@@ -192,8 +192,8 @@ describe('the Home tab', () => {
 describe('the delete and paste menus', () => {
   it.each<[string, string[], string, string, string[]]>([
     ['three selected with the topic among them', ['a', 'b', 'c'], 'c', '批量删除选中的主题 (3)', []],
-    ['the topic outside the multi-selection', ['a', 'b'], 'c', '删除主题', ['a', 'b']],
-    ['one topic', ['b'], 'b', '删除主题', ['a', 'c']],
+    ['the topic outside the multi-selection', ['a', 'b'], 'c', '删除主题分支', ['a', 'b']],
+    ['one topic', ['b'], 'b', '删除主题分支', ['a', 'c']],
   ])('%s', (_name, ids, topic, label, left) => {
     const s = desktop();
     select(s, ...ids);

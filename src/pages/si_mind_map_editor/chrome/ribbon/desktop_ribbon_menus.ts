@@ -8,11 +8,17 @@ import { placedIn } from '../../commands/registry/command_runner';
 import type { CommandModel, CommandTarget } from '../../commands/registry/command_types';
 import type { CommandId } from '../../commands/registry/registry';
 
-function entry(m: CommandModel<'commands'>, id: CommandId, t: CommandTarget, o: { danger?: boolean; atTap?: () => CommandTarget } = {}): MindMapMenuItem {
+function entry(
+  m: CommandModel<'commands'>,
+  on: 'menu.paste' | 'menu.delete',
+  id: CommandId,
+  t: CommandTarget,
+  o: { danger?: boolean; atTap?: () => CommandTarget } = {},
+): MindMapMenuItem {
   const c = m.commands.get(id);
   return {
     id,
-    label: c.label(t),
+    label: c.label(t, on),
     shortcut: c.shortcut,
     isDanger: o.danger ?? false,
     enabled: true,
@@ -29,7 +35,7 @@ function entry(m: CommandModel<'commands'>, id: CommandId, t: CommandTarget, o: 
 export function pasteMenuItems(m: CommandModel<'commands'>): MindMapMenuItem[] {
   const node = m.selectedNode;
   const t: CommandTarget = { node, targets: node ? [node] : [], selection: true, at: null };
-  return placedIn('menu.paste', 'modes').map((id) => entry(m, id, t));
+  return placedIn('menu.paste', 'modes').map((id) => entry(m, 'menu.paste', id, t));
 }
 
 /** The delete arrow's menu for a topic: the branch (or the whole multi-selection it belongs to), or the topic alone. */
@@ -37,5 +43,7 @@ export function deleteMenuItems(m: CommandModel<'commands'>, node: SiNode): Mind
   // The branch goes with the selection as it stands when tapped; the topic alone is only this one.
   const branch = () => nodeMenuTarget(m, node);
   const alone: CommandTarget = { node, targets: [node], selection: false, at: null };
-  return placedIn('menu.delete', 'delete').map((id) => (id === 'topic.delete' ? entry(m, id, branch(), { danger: true, atTap: branch }) : entry(m, id, alone)));
+  return placedIn('menu.delete', 'delete').map((id) =>
+    id === 'topic.delete' ? entry(m, 'menu.delete', id, branch(), { danger: true, atTap: branch }) : entry(m, 'menu.delete', id, alone),
+  );
 }

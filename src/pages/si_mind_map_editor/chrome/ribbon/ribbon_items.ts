@@ -72,6 +72,8 @@ export type RibbonItem =
 /** A ribbon button: its command and its look; `when` and `active` read what the tab that lists it holds. */
 interface Entry<M extends EditorPart = EditorPart> {
   readonly id: CommandId;
+  /** The tab, whose own texts of the command the record may give. */
+  readonly on?: Surface;
   /** A look that follows what the tab holds (the outline's open state); else the command's button label. */
   readonly label?: string;
   /** The surface's own hover text; else the command's, with its keys. */
@@ -130,8 +132,8 @@ function button<M extends EditorPart>(s: M, e: Entry<M>, t: CommandTarget): Ribb
   const out: RibbonButton = {
     kind: 'button',
     id: e.id,
-    label: e.label ?? c.buttonLabel(t),
-    tooltip: e.tooltip ?? c.tooltip(t),
+    label: e.label ?? c.buttonLabel(t, e.on),
+    tooltip: e.tooltip ?? c.tooltip(t, e.on),
     icon: e.icon ?? c.icon.ribbon ?? 'wand',
     enabled,
     active: e.active?.(s) ?? false,
@@ -190,7 +192,7 @@ export function placedItems<S extends Surface, M extends EditorPart>(s: M, surfa
     typeof slot === 'string'
       ? placedIn(surface, slot).flatMap((id) => {
           const { shown = true, ...look } = looks[id] ?? {};
-          return shown ? [{ id, ...look }] : [];
+          return shown ? [{ id, on: surface, ...look }] : [];
         })
       : [slot],
   );

@@ -16,6 +16,7 @@ function deps(opts: { consent?: boolean; answer?: { status: number; text: string
   const d: AiSearchDeps = {
     endpoint: 'http://127.0.0.1/api/llm/chat',
     consent: async () => opts.consent ?? true,
+    askConsent: async () => opts.consent ?? true,
     post: async (body, timeoutMs) => {
       sent.push({ body, timeoutMs });
       const a = opts.answer ?? { status: 200, text: chat('{}') };

@@ -168,8 +168,10 @@ function localKeywordPass(candidates: readonly SiNode[], keywords: ReadonlySet<s
 
 /** What the search needs from outside: the consent, the post, the debug log. */
 export interface AiSearchDeps {
-  /** The stored consent; false when absent or unreadable. */
+  /** The stored consent; false when absent or unreadable. A search as the student types only reads it. */
   consent(): Promise<boolean>;
+  /** The consent asked in place when it is not stored, for the student's own press of AI检索: true when given. */
+  askConsent(): Promise<boolean>;
   /** POSTs the body with the time-out; the status and body text, or throws on a transport failure or time-out. */
   post(body: string, timeoutMs: number): Promise<{ status: number; text: string }>;
   log(line: string): void;

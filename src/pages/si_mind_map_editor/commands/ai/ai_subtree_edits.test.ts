@@ -15,6 +15,7 @@ import {
   rewriteAppliedWithWarnings,
 } from './ai_subtree_edits';
 import type { Editor } from '../../state/editor_core';
+import { mapText } from '../../../../models/mind_maps/map_text_test_support';
 
 editorTestEnv();
 
@@ -218,7 +219,7 @@ describe('the AI restructure', () => {
     const revert = editorCommand('ai.revertRestructure');
     const t = { node: null, targets: [], selection: true, at: null };
     expect(revert.enabled(r.s, t)).toBe(true);
-    r.s.loading._loadFromContent(JSON.stringify({ rootNode: { id: 'other', text: '另一张' } }));
+    r.s.loading._loadFromContent(mapText({ id: 'other', text: '另一张' }));
     expect(revert.enabled(r.s, t)).toBe(false);
     await r.s.ai._revertAiRestructure();
     expect(r.s.rootNode.id).toBe('other');
@@ -273,7 +274,7 @@ const FIVE = centreDoc(
       { id: 'k1', startNodeId: 'c1', endNodeId: 'd1' },
       { id: 'k2', startNodeId: 'c41', endNodeId: 'd2' },
     ],
-    subMaps: { sub1: JSON.stringify({ rootNode: { id: 'm', text: '四甲', children: [{ id: 'm1', text: '甲' }] } }) },
+    subMaps: { sub1: mapText({ id: 'm', text: '四甲' }, [{ id: 'm1', text: '甲' }]) },
   },
 );
 

@@ -3,7 +3,7 @@ import { Preferences } from '../../../../platform/storage/preferences';
 import { centreDoc, editorTestEnv, openEditor, withSteppedTime } from '../../editor_test_support';
 import type { AiSearchDeps } from '../ai/ai_semantic_search';
 import { FIND_HISTORY_KEY, REPLACE_HISTORY_KEY, type FindReplaceTab } from './find_replace';
-import { MindMapFindReplacePanelState, type ReplaceAllQuestion } from './find_replace_panel';
+import { AI_SEARCH_LOCAL_ONLY, MindMapFindReplacePanelState, type ReplaceAllQuestion } from './find_replace_panel';
 import type { Editor } from '../../state/editor_core';
 import { mapText } from '../../../../models/mind_maps/map_text_test_support';
 
@@ -283,6 +283,7 @@ describe('the AI search in the panel', () => {
     const deps: AiSearchDeps = {
       endpoint: '/api/llm/chat',
       consent: async () => true,
+      askConsent: async () => true,
       post: (body) => new Promise((resolve) => calls.push({ body, resolve: (t) => resolve({ status: 200, text: t }) })),
       log: () => undefined,
     };
@@ -320,13 +321,44 @@ describe('the AI search in the panel', () => {
     expect(r.located).toEqual(['a']);
   });
 
+  /** The model cannot be reached: the search ends on the local pass. */
+  const unreachable = (consent: boolean): AiSearchDeps & { asked: number; posts: number } => {
+    const d = {
+      asked: 0,
+      posts: 0,
+      endpoint: '/api/llm/chat',
+      consent: async () => consent,
+      askConsent: async () => (d.asked++, consent),
+      post: () => (d.posts++, Promise.reject(new Error('offline'))),
+      log: () => undefined,
+    };
+    return d;
+  };
+
   it('says nothing was found, naming the query', async () => {
-    const r = rig({ tab: 'find' });
-    r.panel.aiSearchButton();
-    expect(r.toasts).toEqual(['已启动全图 AI 语义检索']);
+    const r = rig({ tab: 'find', ai: unreachable(true) });
+    await r.panel.aiSearchButton();
+    expect(r.toasts[0]).toBe('已启动全图 AI 语义检索');
     find(r, '量子');
     await r.panel._performSearch();
     expect(r.toasts.at(-1)).toBe('AI语义检索完成：未在当前范围内发现与 "量子" 相关的概念');
+  });
+
+  const FOUND = 'AI语义检索完成：找到 3 处匹配 (含同义词/相关概念)';
+  it.each([
+    ['given', true, ['已启动全图 AI 语义检索', FOUND], 1],
+    ['refused', false, [FOUND, AI_SEARCH_LOCAL_ONLY], 0],
+  ])('a press of AI检索 asks the consent; %s, it says what it searched with and matches locally all the same', async (_case, consent, said, posts) => {
+    const ai = unreachable(consent);
+    const r = rig({ tab: 'find', ai });
+    find(r, 'fe');
+    await r.panel.aiSearchButton();
+    expect([ai.asked, ai.posts, r.toasts]).toEqual([1, posts, said]);
+    expect(r.panel._matches.map((m) => m.node.id)).toEqual(['a', 'a1', 'b']);
+    // A search as the student types goes on reading the stored consent only.
+    find(r, '铁');
+    await r.panel._performSearch();
+    expect(ai.asked).toBe(1);
   });
 });
 

@@ -75,6 +75,8 @@ export interface FindReplacePanelServices {
 }
 
 export const CORE_EXAM_MARK = '⭐⭐⭐';
+/** What AI检索 says when the cloud model is not asked: no consent given, or no account. */
+export const AI_SEARCH_LOCAL_ONLY = '未使用云端 AI，仅按本地医学同义词检索';
 /** A slice of a search between frames. */
 const SEARCH_SLICE_MS = 8;
 
@@ -318,6 +320,7 @@ export class MindMapFindReplacePanelState extends ChangeNotifier {
       ? await aiSemanticSearch(candidates, query, this._includeTags, ai)
       : await aiSemanticSearch(candidates, query, this._includeTags, {
           consent: async () => false,
+          askConsent: async () => false,
           post: () => Promise.reject(new Error('no endpoint')),
           log: () => undefined,
           endpoint: '',
@@ -551,12 +554,21 @@ export class MindMapFindReplacePanelState extends ChangeNotifier {
     }
   }
 
-  /** "AI检索": AI mode on and searched, also with an empty query. */
-  aiSearchButton(): void {
+  /**
+   * "AI检索": AI mode on and searched, also with an empty query. The press asks
+   * for the consent in place; without it the search matches locally and says so.
+   */
+  async aiSearchButton(): Promise<void> {
     this._aiMode = true;
     this.changed();
-    void this._performSearch();
-    this.toast('已启动全图 AI 语义检索', 'success');
+    const ai = this.services.ai;
+    const agreed = ai !== null && (await ai.askConsent().catch(() => false));
+    if (!this._mounted) return;
+    const search = this._performSearch();
+    if (agreed) this.toast('已启动全图 AI 语义检索', 'success');
+    await search;
+    // Said last, so that it is the toast left standing over the search's own.
+    if (!agreed) this.toast(AI_SEARCH_LOCAL_ONLY, 'normal');
   }
 
   override dispose(): void {

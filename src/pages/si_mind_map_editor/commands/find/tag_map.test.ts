@@ -1,24 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { editorTestEnv, openWithToasts, openWithToastTexts } from '../../editor_test_support';
 import { _addTag, _rebuildTagMap, _stripFormatting, _toggleTag, distinctTags, filteredTags, fixSelectedTag, referenceCount } from './tag_map';
+import { mapText } from '../../../../models/mind_maps/map_text_test_support';
 
 editorTestEnv();
 
 // r 中心 [肺炎] ─ a **<u>A</u>** [ 肺炎, 肝] ─ a1 "" [  ]
 //              └ b **** [肝, 肝]
 // floating f F [Lung] ─ f1 F1 [lung, 肺炎 ]
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '<font color="#ff0000">中心</font>',
-    tags: ['肺炎'],
-    children: [
-      { id: 'a', text: '**<u>A</u>**', tags: [' 肺炎', '肝'], children: [{ id: 'a1', text: '', tags: ['  '] }] },
-      { id: 'b', text: '****', tags: ['肝', '肝'] },
-    ],
-  },
-  floatingNodes: [{ id: 'f', text: 'F', tags: ['Lung'], children: [{ id: 'f1', text: 'F1', tags: ['lung', '肺炎 '] }] }],
-});
+const MAP = mapText(
+  { text: '<font color="#ff0000">中心</font>', tags: ['肺炎'] },
+  [
+    { id: 'a', text: '**<u>A</u>**', tags: [' 肺炎', '肝'], children: [{ id: 'a1', text: '', tags: ['  '] }] },
+    { id: 'b', text: '****', tags: ['肝', '肝'] },
+  ],
+  { floatingNodes: [{ id: 'f', text: 'F', tags: ['Lung'], children: [{ id: 'f1', text: 'F1', tags: ['lung', '肺炎 '] }] }] },
+);
 
 const editor = () => openWithToastTexts(MAP);
 

@@ -2,33 +2,32 @@ import { describe, expect, it } from 'vitest';
 import { editorTestEnv, openEditor, openWithToastTexts, selectTopics } from '../../editor_test_support';
 import { withTag } from './topic_tags';
 import type { Editor } from '../../state/editor_core';
+import { mapText } from '../../../../models/mind_maps/map_text_test_support';
 
 editorTestEnv();
 
 // r ─ a ─ a1 ─ a11
 //   └ b
 // floating f ─ f1; summary topic s ─ s1 (collapsed)
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '中心',
-    tags: ['  病理 '],
-    children: [
-      { id: 'a', text: 'A', tags: ['重点', '病理'], children: [{ id: 'a1', text: 'A1', children: [{ id: 'a11', text: 'A11', tags: ['', ' 易错'] }] }] },
-      { id: 'b', text: 'B' },
+const MAP = mapText(
+  { text: '中心', tags: ['  病理 '] },
+  [
+    { id: 'a', text: 'A', tags: ['重点', '病理'], children: [{ id: 'a1', text: 'A1', children: [{ id: 'a11', text: 'A11', tags: ['', ' 易错'] }] }] },
+    { id: 'b', text: 'B' },
+  ],
+  {
+    floatingNodes: [{ id: 'f', text: 'F', tags: ['浮动'], children: [{ id: 'f1', text: 'F1' }] }],
+    summaries: [
+      {
+        id: 'sx',
+        parentId: 'r',
+        startNodeId: 'a',
+        endNodeId: 'b',
+        summaryNode: { id: 's', text: '概要', tags: ['概要签'], isExpanded: false, children: [{ id: 's1', text: 'S1' }] },
+      },
     ],
   },
-  floatingNodes: [{ id: 'f', text: 'F', tags: ['浮动'], children: [{ id: 'f1', text: 'F1' }] }],
-  summaries: [
-    {
-      id: 'sx',
-      parentId: 'r',
-      startNodeId: 'a',
-      endNodeId: 'b',
-      summaryNode: { id: 's', text: '概要', tags: ['概要签'], isExpanded: false, children: [{ id: 's1', text: 'S1' }] },
-    },
-  ],
-});
+);
 
 const editor = () => openWithToastTexts(MAP);
 

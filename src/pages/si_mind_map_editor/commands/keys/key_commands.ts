@@ -110,6 +110,7 @@ export const KEY_COMMANDS = [
   {
     id: 'canvas.leave',
     label: CANVAS_LEAVE_LABEL,
+    places: ['hint.canvas/main@2'],
     keys: [{ key: 'Escape', step: 'canvas.leave' }],
     enabled: () => true,
     run: (m) => leaveCanvas(m, 1),
@@ -130,16 +131,24 @@ export const KEY_COMMANDS = [
   },
 ] as const satisfies readonly EditorCommand<KeyModel>[];
 
-/** What the canvas says of its keys as it takes focus, from the commands that the keys run. */
+/** What the canvas says of its keys as it takes focus: the commands placed in its hint, in their order, with their texts there. */
 export function canvasKeysHint(commands: readonly EditorCommand<never>[]): string {
-  const of = (id: string) => commands.find((c) => c.id === id);
+  const orderIn = (c: EditorCommand<never>) => {
+    const at = c.places?.find((p) => p.startsWith('hint.canvas/main@'));
+    return at === undefined ? null : Number(at.slice(at.indexOf('@') + 1));
+  };
   return (
-    ['topic.addChild', 'canvas.leave']
-      .map(of)
-      // A command several keys run is named by its first.
+    commands
       .flatMap((c) => {
-        const hint = keysHint(c?.keys);
-        return c && typeof c.label === 'string' && hint !== '' ? [`${hint.split(' / ')[0]} ${c.label}`] : [];
+        const order = orderIn(c);
+        return order === null ? [] : [{ c, order }];
+      })
+      .sort((a, b) => a.order - b.order)
+      // A command several keys run is named by its first.
+      .flatMap(({ c }) => {
+        const hint = keysHint(c.keys, { first: true });
+        const label = c.texts?.['hint.canvas']?.label ?? c.label;
+        return typeof label === 'string' && hint !== '' ? [`${hint} ${label}`] : [];
       })
       .join(' · ')
   );

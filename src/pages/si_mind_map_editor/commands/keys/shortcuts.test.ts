@@ -451,6 +451,6 @@ describe('the canvas keys hint', () => {
   it('names the keys from the commands they run', async () => {
     const { canvasKeysHint } = await import('./key_commands');
     const { EDITOR_COMMANDS } = await import('../registry/registry');
-    expect(canvasKeysHint(EDITOR_COMMANDS as never)).toBe('Tab 插入子主题 · Esc 退出画布');
+    expect(canvasKeysHint(EDITOR_COMMANDS as never)).toBe('Tab 添加子主题 · Esc 退出画布');
   });
 });

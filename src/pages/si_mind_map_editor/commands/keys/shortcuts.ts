@@ -103,6 +103,13 @@ const SHORTCUT_ROWS: readonly Row[] = [
   .map((r) => ({ ...r, step: order.get(r.binding.step)! }))
   .sort((a, b) => a.step - b.step);
 
+const BOUND_KEYS = new Set(SHORTCUT_ROWS.filter((r) => r.command !== null).map((r) => r.binding.key));
+
+/** Whether a command of the table is bound to this key (a letter in lower case), with whatever modifiers. */
+export function isBoundKey(key: string): boolean {
+  return BOUND_KEYS.has(key.length === 1 ? key.toLowerCase() : key);
+}
+
 function matches(b: KeyBinding<never>, key: string, k: KeyPress): boolean {
   if (b.key !== '*' && b.key !== key) return false;
   const mod = k.ctrl === true || k.meta === true;
@@ -154,12 +161,11 @@ export class DesktopShortcuts {
 
   constructor(private readonly m: RegistryModel) {}
 
-  /** True when the key is taken (acted on or swallowed). */
-  handle(k: KeyPress): boolean {
+  /** True when the key is taken (acted on or swallowed); `now` is when it was pressed. */
+  handle(k: KeyPress, now: Date = clock.get().now()): boolean {
     const m = this.m;
     if (m.isReadOnly || !m.takesPageKeys) return false;
     if ((k.type ?? 'down') !== 'down' || k.covered) return false;
-    const now = clock.get().now();
     const key = logicalKey(k);
     if (key === this._lastShortcutKey && this._lastShortcutTime && Math.floor(now.getTime() - this._lastShortcutTime.getTime()) < REPEAT_GUARD_MS) return true;
     if (!dispatchShortcut(m, k, now)) return false;

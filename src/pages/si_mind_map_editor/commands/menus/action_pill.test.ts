@@ -11,8 +11,8 @@ const MAP = centreDoc([
 
 describe('the action pill', () => {
   it.each([
-    ['the centre topic', 'r', false, ['插入子主题 (Tab / Insert)', '操作菜单 (模拟右键)']],
-    ['a branch topic', 'a', false, ['插入子主题 (Tab / Insert)', '插入同级主题 (Enter)', '操作菜单 (模拟右键)', '删除选中分支 (Delete / Backspace)']],
+    ['the centre topic', 'r', false, ['添加子主题 (Tab)', '操作菜单 (模拟右键)']],
+    ['a branch topic', 'a', false, ['添加子主题 (Tab)', '添加同级主题 (Enter)', '操作菜单 (模拟右键)', '删除 (Delete)']],
     ['a read-only map', 'a', true, []],
   ])('on %s', (_name, id, readOnly, tips) => {
     const s = openEditor({ initialContent: MAP, readOnly });

@@ -33,7 +33,7 @@ export function actionPillButtons(m: MenuModel, topic: SiNode, menuAt: () => Poi
   const button = (id: CommandId, { key, ...o }: PillLook): ActionPillButton => ({
     id,
     key,
-    tooltip: m.commands.get(id).tooltip(t),
+    tooltip: m.commands.get(id).tooltip(t, 'pill'),
     highlighted: o.highlighted ?? false,
     danger: o.danger ?? false,
     run: () => {

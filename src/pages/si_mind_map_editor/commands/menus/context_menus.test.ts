@@ -142,11 +142,14 @@ describe('the topic menu', () => {
   });
 
   it.each([
-    ['one logic-chain companion', 'c', '删除逻辑导图 (思)', null],
-    ['two companions', 'd', '删除岱岳嵩峦标注 (2)', ['删除派生联想 (派)', '删除归纳表格 (纳)', '—', '清空全部岱岳嵩峦内容']],
-  ])('names the delete entry of %s', (_name, id, label, subs) => {
+    ['one logic-chain companion', 'c', false, '删除逻辑导图 (思)', null],
+    ['one companion of another kind', 'd', true, '删除岱岳嵩峦标注', null],
+    ['two companions', 'd', false, '删除岱岳嵩峦标注 (2)', ['删除派生联想 (派)', '删除归纳表格 (纳)', '—', '清空全部岱岳嵩峦内容']],
+  ])('names the delete entry of %s', (_name, id, dropLast, label, subs) => {
     const { s } = open();
-    const item = find(buildNodeMenu(s, n(s, id)), label)!;
+    const topic = n(s, id);
+    if (dropLast) s.companions.removeCompanion(topic, topic.trovAnnotations[topic.trovAnnotations.length - 1]);
+    const item = find(buildNodeMenu(s, topic), label)!;
     expect([item.isDanger, item.subItems ? labels(item.subItems) : null]).toEqual([true, subs]);
   });
 

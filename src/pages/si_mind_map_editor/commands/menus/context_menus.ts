@@ -8,7 +8,7 @@ import { TrovType } from '../../../../models/companions/trov_annotation';
 import { MENU_DIVIDER, type MindMapMenuItem } from '../../../../widgets/pickers/context_menu_layout';
 import { type CommandModel, type CommandTarget, type Surface, type SurfaceGroup } from '../registry/command_types';
 import type { CommandId } from '../registry/registry';
-import { placedIn } from '../registry/command_runner';
+import { placedIn, type TextPlace } from '../registry/command_runner';
 import { PASTE_MODE_LABELS } from '../topics/topic_clipboard';
 
 /** What the menus read: the core, the bound commands, and the tags and clipboard their rows name. */
@@ -22,8 +22,8 @@ interface EntryOptions {
   readonly refocus?: boolean;
 }
 
-/** A menu's row of a command; `on` the menu, whose own text for it the record may give. */
-function entry(m: MenuModel, id: CommandId, t: CommandTarget, o: EntryOptions = {}, on?: Surface): MindMapMenuItem {
+/** A menu's row of a command; `on` the menu (or a group of it), whose own text for it the record may give. */
+function entry(m: MenuModel, id: CommandId, t: CommandTarget, o: EntryOptions = {}, on?: TextPlace): MindMapMenuItem {
   const c = m.commands.get(id);
   return {
     id,
@@ -110,13 +110,14 @@ function companionSubMenu(m: MenuModel, topic: SiNode, t: CommandTarget): MindMa
 function companionDeleteEntry(m: MenuModel, topic: SiNode, t: CommandTarget): MindMapMenuItem | null {
   const list = topic.trovAnnotations;
   if (list.length === 0) return null;
+  const on = 'menu.topic/companionDelete';
   if (list.length === 1) {
     const a = list[0];
-    const label = `删除${a.type === TrovType.si ? '逻辑导图 (思)' : '岱岳嵩峦标注'}`;
-    return entry(m, 'companion.remove', { ...t, companionId: a.id }, { label, icon: '⌫', danger: true, refocus: true });
+    // A lone chain keeps the name of its kind; any other lone companion takes the group's name for it.
+    return entry(m, 'companion.remove', { ...t, companionId: a.id }, { icon: '⌫', danger: true, refocus: true }, a.type === TrovType.si ? undefined : on);
   }
   const subs = list.map((a) => entry(m, 'companion.remove', { ...t, companionId: a.id }, { danger: true, refocus: true }));
-  subs.push(MENU_DIVIDER, entry(m, 'companion.clear', t, { label: '清空全部岱岳嵩峦内容', danger: true, refocus: true }));
+  subs.push(MENU_DIVIDER, entry(m, 'companion.clear', t, { danger: true, refocus: true }, on));
   return group(`删除岱岳嵩峦标注 (${list.length})`, '⌫', subs, true);
 }
 

@@ -75,6 +75,7 @@ export const TOPIC_MENU_COMMANDS = [
     id: 'ai.restructure',
     places: ['ribbon.learning/restructure@1', 'panel.learning/restructure@1'],
     tooltip: '固定某一级及以上不动，下面的主题按复习逻辑重排、重新归属，可先去重整合',
+    texts: { 'panel.learning': { subtitle: '固定某一级及以上，下面的主题按逻辑重排归属，可先去重整合' } },
     icon: { ribbon: 'layout' },
     label: 'AI 重排去重',
     enabled: editable,

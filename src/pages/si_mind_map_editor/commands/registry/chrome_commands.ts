@@ -1,7 +1,7 @@
 // The commands of the phone layout's bars, the multi-selection bars, the
 // "更多操作" menu and the export entry; the companion generators are in
 // ai_companion_commands.
-import type { CommandModel, EditorCommand, CommandTarget } from './command_types';
+import type { CommandModel, EditorCommand, CommandTarget, SurfaceText } from './command_types';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = CommandModel;
@@ -26,11 +26,17 @@ const EXPORT_ROWS = [
   { row: 'markdown', label: '导出为 Markdown 文本' },
 ] as const;
 
-/** The docked panel's export rows, in its order; it offers no .qmind there (另存为 does). */
-const PANEL_EXPORT_ORDER: Partial<Record<(typeof EXPORT_ROWS)[number]['row'], number>> = { pdf: 1, markdown: 2, png: 3 };
-const panelExportPlace = (row: (typeof EXPORT_ROWS)[number]['row']) => {
-  const order = PANEL_EXPORT_ORDER[row];
-  return order === undefined ? [] : [`panel.export/rows@${order}` as const];
+type ExportRow = (typeof EXPORT_ROWS)[number]['row'];
+
+/** The docked panel's export rows, in its order, with its name and line for each; it offers no .qmind there (另存为 does). */
+const PANEL_EXPORT_ROWS: Partial<Record<ExportRow, { readonly order: number; readonly text: SurfaceText }>> = {
+  pdf: { order: 1, text: { label: 'PDF 矢量文档 (.pdf)', subtitle: '高清矢量文档，跨设备保持高精度排版，适合打印与归档' } },
+  markdown: { order: 2, text: { label: 'Markdown 笔记 (.md)', subtitle: '标准分级大纲文本，兼容 Obsidian / Notion / Logseq 等笔记' } },
+  png: { order: 3, text: { label: 'PNG 高清图片 (.png)', subtitle: '高分辨率位图长图，随存随看，支持直接保存到手机相册' } },
+};
+const panelExport = (row: ExportRow) => {
+  const p = PANEL_EXPORT_ROWS[row];
+  return p === undefined ? { places: [] } : { places: [`panel.export/rows@${p.order}` as const], texts: { 'panel.export': p.text } };
 };
 
 /** The companion generators of the "更多操作" menu. */
@@ -49,6 +55,8 @@ export const CHROME_COMMANDS = [
     tooltip: '文本与字体样式',
     icon: { bar: 'text' },
     label: '样式',
+    // On a topic's bar it styles the topic as well as its text.
+    texts: { 'bar.node': { tooltip: '文字与节点样式' } },
     enabled: always,
     run: (m) => m.mobile.toggleQuickStyle(),
   },
@@ -67,6 +75,7 @@ export const CHROME_COMMANDS = [
     tooltip: '导图布局',
     icon: { bar: 'layout' },
     label: '布局',
+    texts: { 'bar.node': { tooltip: '导图骨架与布局走向' } },
     enabled: always,
     run: (m) => m.mobile.toggleDockedTab(3),
   },
@@ -77,7 +86,7 @@ export const CHROME_COMMANDS = [
     icon: { bar: 'grid' },
     label: '学习',
     // A topic's bar groups the settings under it too.
-    texts: { 'bar.node': { label: '更多' } },
+    texts: { 'bar.node': { label: '更多', tooltip: '学习工具与设置' } },
     enabled: always,
     run: (m) => m.mobile.toggleDockedTab(5),
   },
@@ -97,7 +106,7 @@ export const CHROME_COMMANDS = [
     tooltip: '添加浮动主题',
     icon: { ribbon: 'floating', bar: 'addCircle' },
     label: '浮动卡',
-    texts: { 'panel.insert': { label: '浮动卡片' } },
+    texts: { 'bar.dock': { label: '浮动卡', tooltip: '插入浮动卡片' }, 'panel.insert': { label: '浮动卡片' } },
     enabled: editable,
     run: (m) => m.topics.addFloatingAtScreenCenter(),
   },
@@ -118,6 +127,7 @@ export const CHROME_COMMANDS = [
     tooltip: '全景居中',
     icon: { ribbon: 'fit', bar: 'focus', appBar: 'center' },
     label: '一键居中',
+    texts: { 'ribbon.view': { tooltip: '在现有位置自动调整缩放至 120%' }, 'bar.dock': { label: '居中' } },
     enabled: always,
     run: (m) => m.mobile.zoomResetAndCenter(),
   },
@@ -128,6 +138,7 @@ export const CHROME_COMMANDS = [
     tooltip: '框选若干主题后，写一句要求让 AI 专项重做这一部分',
     icon: { ribbon: 'wand', bar: 'wand' },
     label: 'AI改写',
+    texts: { 'ribbon.home': { label: 'AI 改写' }, 'bar.node': { tooltip: 'AI 专项改写选中的主题' } },
     enabled: onTopic,
     run: (m, t) => m.ai.aiRewriteSelection(t.selection ? null : t.node),
   },
@@ -244,6 +255,7 @@ export const CHROME_COMMANDS = [
     places: ['ribbon.learning/questions@1', 'sheet.moreActions/main@4', 'panel.learning/questions@1'],
     buttonLabel: 'AI 出题',
     tooltip: '基于本导图考点智能出题（支持单选题、多选题、临床病例分析题自由选择）',
+    texts: { 'panel.learning': { subtitle: '根据医学导图知识点自动生成专项模拟考题' } },
     icon: { ribbon: 'wand' },
     label: 'AI出题',
     enabled: always,
@@ -264,6 +276,7 @@ export const CHROME_COMMANDS = [
     places: ['ribbon.learning/cards@1', 'sheet.moreActions/main@6', 'panel.learning/questions@3'],
     buttonLabel: '生成复习闪卡',
     tooltip: '一键将慧图抽取并转换为复习闪卡',
+    texts: { 'panel.learning': { subtitle: '一键导出到闪卡中心进行间隔记忆强化' } },
     icon: { ribbon: 'cards' },
     label: 'AI闪卡',
     enabled: (m) => m.learning.canSaveFlashcards,
@@ -282,7 +295,8 @@ export const CHROME_COMMANDS = [
   },
   ...EXPORT_ROWS.map((e, i): EditorCommand<ChromeModel, `export.${typeof e.row}`> => ({
     id: `export.${e.row}`,
-    places: [`sheet.export/main@${i}`, ...panelExportPlace(e.row)],
+    places: [`sheet.export/main@${i}`, ...panelExport(e.row).places],
+    texts: panelExport(e.row).texts,
     label: e.label,
     enabled: always,
     run: (m) => m.mobile.exportAs(e.row),

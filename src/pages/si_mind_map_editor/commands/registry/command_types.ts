@@ -117,6 +117,8 @@ export const SURFACE_GROUPS = {
     'companionAdd',
     'companionGenerate',
     'companionRemove',
+    /** The delete group of a topic's companions, beside the sub-menu's. */
+    'companionDelete',
     'delete',
   ],
   'menu.canvas': ['insert', 'view', 'paste', 'history'],
@@ -149,6 +151,8 @@ export const SURFACE_GROUPS = {
   'panel.right': ['layouts', 'swatches', 'companions', 'numbering', 'fontStyles', 'aligns', 'docks', 'quickWidths'],
   /** The action pill over the selected topic. */
   pill: ['main'],
+  /** What the canvas says of its keys as it takes focus. */
+  'hint.canvas': ['main'],
   /** The page's app bar, right of the title: edits, the page's own buttons, then how the page is left. */
   'bar.app': ['history', 'page', 'finish'],
   /** The shortcut guide's sections; commands of one order there share a row, their keys joined. */
@@ -163,11 +167,18 @@ export type Placement = { [S in Surface]: `${S}/${SurfaceGroup<S>}@${number}` }[
 
 /** A surface's text of a command: it stands for whichever of the record's texts the surface draws. */
 export interface SurfaceText {
-  readonly label?: string;
+  /** A name that follows what it acts on (a count of the selected topics) is written from the target. */
+  readonly label?: string | ((t: CommandTarget) => string);
   readonly tooltip?: string;
+  /** The line under its name on a surface that draws one (a row or tile of the docked panel); no key text. */
+  readonly subtitle?: string;
 }
 
-export type SurfaceTexts = { readonly [S in Surface]?: SurfaceText };
+/** A group of a surface (`'menu.topic/companionDelete'`), for a command the surface shows twice under two names. */
+export type SurfaceGroupKey = { [S in Surface]: `${S}/${SurfaceGroup<S>}` }[Surface];
+
+/** The texts of a command on a surface, or on one group of it; the group's win there. */
+export type SurfaceTexts = { readonly [S in Surface | SurfaceGroupKey]?: SurfaceText };
 
 /** The shortcut guide's sections. */
 export type HelpSection = SurfaceGroup<'help'>;

@@ -84,6 +84,23 @@ const START_LAYOUTS: readonly MindMapLayout[] = [
 const startPlace = (l: MindMapLayout) => (START_LAYOUTS.includes(l) ? [`panel.start/layouts@${START_LAYOUTS.indexOf(l)}` as const] : []);
 
 export type PanelModel = CommandModel<'panelTabs' | 'tables'>;
+
+/** The file tab's rows that open its other views: 另存为 (1) and 导出 (2). */
+const FILE_VIEWS = [
+  { view: 'saveAs', order: 4, shows: 1, label: '另存为', subtitle: '另存为 .qmind，进入自选是否包含智能学习内容' },
+  { view: 'export', order: 5, shows: 2, label: '导出', subtitle: '进入二级菜单，选择 Markdown、PDF、PNG 3 种格式' },
+] as const;
+
+/** The save-as view's two cards: the whole project, or the bare map. */
+const SAVE_AS_CARDS = [
+  {
+    card: 'full',
+    order: 1,
+    label: '包含所有智能学习内容（推荐）',
+    subtitle: '完整保留思维导图与四维多维笔记（联想、归纳、创新、逻辑）、结构化表格及闪卡数据。',
+  },
+  { card: 'light', order: 2, label: '仅思维导图结构（精简版）', subtitle: '仅导出核心导图层级与节点文字，剔除扩展的智能学习标注，轻量通用。' },
+] as const;
 export const PANEL_COMMANDS = [
   ...LAYOUT_LABELS.map((l, i): EditorCommand<PanelModel, `panel.layout.${typeof l.layout}`> => ({
     id: `panel.layout.${l.layout}`,
@@ -204,23 +221,23 @@ export const PANEL_COMMANDS = [
     run: (m) => m.panelTabs.enterZenMode(),
   },
   { id: 'view.exitZenMode', label: '退出全屏模式', enabled: always, run: (m) => m.panelTabs.exitZenMode() },
-  { id: 'panel.file.saveAsView', places: ['panel.file/main@4'], label: '另存为', enabled: always, run: (m) => m.panelTabs.showFileView(1) },
-  { id: 'panel.file.exportView', places: ['panel.file/main@5'], label: '导出', enabled: always, run: (m) => m.panelTabs.showFileView(2) },
+  ...FILE_VIEWS.map((v): EditorCommand<PanelModel, `panel.file.${typeof v.view}View`> => ({
+    id: `panel.file.${v.view}View`,
+    places: [`panel.file/main@${v.order}`],
+    label: v.label,
+    texts: { 'panel.file': { subtitle: v.subtitle } },
+    enabled: always,
+    run: (m) => m.panelTabs.showFileView(v.shows),
+  })),
   { id: 'panel.file.back', places: ['panel.export/back@1', 'panel.saveAs/back@1'], label: '返回', enabled: always, run: (m) => m.panelTabs.showFileView(0) },
-  {
-    id: 'panel.saveAs.full',
-    places: ['panel.saveAs/cards@1'],
-    label: '包含所有智能学习内容（推荐）',
+  ...SAVE_AS_CARDS.map((c): EditorCommand<PanelModel, `panel.saveAs.${typeof c.card}`> => ({
+    id: `panel.saveAs.${c.card}`,
+    places: [`panel.saveAs/cards@${c.order}`],
+    label: c.label,
+    texts: { 'panel.saveAs': { subtitle: c.subtitle } },
     enabled: always,
-    run: (m) => m.panelTabs.setSaveAsIncludeLearning(true),
-  },
-  {
-    id: 'panel.saveAs.light',
-    places: ['panel.saveAs/cards@2'],
-    label: '仅思维导图结构（精简版）',
-    enabled: always,
-    run: (m) => m.panelTabs.setSaveAsIncludeLearning(false),
-  },
+    run: (m) => m.panelTabs.setSaveAsIncludeLearning(c.card === 'full'),
+  })),
   {
     id: 'panel.saveAs.run',
     places: ['panel.saveAs/save@1'],

@@ -217,10 +217,12 @@ it('no two commands share one order in a group unless one stands for the other',
   expect([...taken].filter(([, ids]) => ids.length > 1 && !ids.every((id) => together.has(id)))).toEqual([]);
 });
 
-it('a record gives a surface texts of its own only where it places itself on that surface', () => {
+it('a record gives a surface, or a group of one, texts of its own only where it places itself there', () => {
+  // `menu.topic` covers its places in any group; `menu.topic/companionDelete` only its places in that group.
+  const within = (p: string, on: string) => p.startsWith(on.includes('/') ? `${on}@` : `${on}/`);
   const stray = EDITOR_COMMANDS.flatMap((c) =>
     Object.keys(c.texts ?? {})
-      .filter((on) => !(c.places ?? []).some((p) => p.startsWith(`${on}/`)))
+      .filter((on) => !(c.places ?? []).some((p) => within(p, on)))
       .map((on) => [c.id, on]),
   );
   expect(stray).toEqual([]);

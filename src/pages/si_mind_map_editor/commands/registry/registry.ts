@@ -7,7 +7,7 @@ import { AI_COMPANION_COMMANDS, COMPANION_MENU_GLYPHS, type AiCompanionModel } f
 import { NUMBERING_STYLES, type NumberingStyle } from '../topics/batch_numbering';
 import { CANVAS_COMMANDS, type CanvasModel } from './canvas_commands';
 import { CHROME_COMMANDS, FRAME_COMMANDS, type ChromeModel, type FrameModel } from './chrome_commands';
-import type { CommandModel, CommandTarget, EditorCommand, KeyBinding, Placement, SurfaceTexts } from './command_types';
+import type { CommandModel, CommandTarget, EditorCommand, KeyBinding, Placement, SurfaceText, SurfaceTexts } from './command_types';
 import { INK_COMMANDS, type InkModel } from './ink_commands';
 import { IMAGE_COMMANDS, type ImageModel } from '../../rich/images/image_commands';
 import { KEY_COMMANDS, type KeyModel } from '../keys/key_commands';
@@ -23,6 +23,8 @@ import { TOPIC_MENU_COMMANDS, type TopicMenuModel } from '../menus/topic_menu_co
 import { keysHint } from '../keys/key_hints';
 
 const several = (t: CommandTarget) => t.targets.length > 1;
+/** A delete entry's name for a topic one of several selected: the selection it deletes. */
+const deletesSelection = (t: CommandTarget, one: string) => (!t.selection && several(t) ? `批量删除选中的主题 (${t.targets.length})` : one);
 const editable = (m: CommandModel) => !m.isReadOnly;
 const onTopic = (m: CommandModel, t: CommandTarget) => t.node !== null && !m.isReadOnly;
 
@@ -56,9 +58,18 @@ const topicCommands = [
   },
   {
     id: 'topic.addChild',
-    places: ['ribbon.home/topics@2', 'menu.topic/structure@1', 'bar.node/main@1', 'pill/main@1', 'help/structure@1', 'panel.insert/topics@1'],
+    places: [
+      'ribbon.home/topics@2',
+      'menu.topic/structure@1',
+      'bar.node/main@1',
+      'pill/main@1',
+      'help/structure@1',
+      'panel.insert/topics@1',
+      'hint.canvas/main@1',
+    ],
     label: '插入子主题',
     buttonLabel: '子主题',
+    texts: { pill: { tooltip: '添加子主题' }, 'bar.node': { tooltip: '添加子主题' }, 'hint.canvas': { label: '添加子主题' } },
     icon: { ribbon: 'child', bar: 'subLevel', menu: '↳' },
     keys: [
       { key: 'Tab', shift: false, step: 'canvas.addChild' },
@@ -76,6 +87,7 @@ const topicCommands = [
     places: ['ribbon.home/topics@1', 'menu.topic/structure@2', 'bar.node/main@2', 'pill/main@2', 'help/structure@2', 'panel.insert/topics@2'],
     label: '插入同级主题',
     buttonLabel: '同级主题',
+    texts: { pill: { tooltip: '添加同级主题' }, 'bar.node': { label: '同级', tooltip: '添加同级主题' } },
     icon: { ribbon: 'sibling', bar: 'tree', menu: '↓' },
     keys: [
       { key: 'Enter', shift: false, step: 'canvas.enter' },
@@ -184,9 +196,10 @@ const clipboardCommands = [
     id: 'topic.delete',
     places: ['ribbon.home/topics@7', 'menu.topic/delete@2', 'menu.delete/delete@1', 'bar.node/main@7', 'pill/main@4', 'help/structure@6'],
     icon: { ribbon: 'delete', bar: 'bin', menu: '✕' },
-    label: (_m, t) => (!t.selection && several(t) ? `批量删除选中的主题 (${t.targets.length})` : '删除主题'),
+    label: (_m, t) => deletesSelection(t, '删除主题'),
     buttonLabel: '删除',
     tooltip: '删除选中分支',
+    texts: { pill: { tooltip: '删除' }, 'bar.node': { tooltip: '删除节点' }, 'menu.delete': { label: (t) => deletesSelection(t, '删除主题分支') } },
     help: { text: '删除选中主题/关系线' },
     keys: [
       { key: 'Delete', shift: false, step: 'canvas.delete', when: severalOrNotRoot },
@@ -293,6 +306,7 @@ const fileCommands = [
     label: '打开慧图…',
     buttonLabel: '打开',
     tooltip: '打开本地慧图',
+    texts: { 'panel.file': { subtitle: '进入系统文件应用，仅支持打开 .qmind 慧图工程' } },
     help: { text: '打开本地 .qmind 文件' },
     keys: [{ key: 'o', mod: true, shift: false, step: 'open' }],
     enabled: editable,
@@ -313,6 +327,7 @@ const fileCommands = [
     places: ['panel.file/main@2'],
     label: '导入 Markdown 大纲…',
     buttonLabel: '导入',
+    texts: { 'panel.file': { subtitle: '进入系统文件应用，导入 .md 文本并自动生成导图' } },
     enabled: editable,
     run: (m) => void m.files.importMarkdown(),
   },
@@ -338,6 +353,7 @@ const mapCommands = [
     icon: { ribbon: 'save', appBar: 'save' },
     label: '保存',
     tooltip: '保存导图',
+    texts: { 'panel.file': { subtitle: '即时保存当前思维导图内容与编辑进度' } },
     help: { text: '快速保存当前导图' },
     keys: [{ key: 's', mod: true, shift: false, alt: false, step: 'save' }],
     enabled: () => true,
@@ -433,6 +449,8 @@ const COMPANION_ADD_ENTRIES: readonly {
   readonly keyToast: string;
   /** Its row in the shortcut guide. */
   readonly helpText: string;
+  /** Its tile among the docked panel's learning tools. */
+  readonly tile?: SurfaceText;
 }[] = [
   {
     key: 'linkage',
@@ -441,6 +459,7 @@ const COMPANION_ADD_ENTRIES: readonly {
     press: companionKey('p'),
     keyToast: '已添加岱系联想 (Alt+P)',
     helpText: '添加 岱（岱系联想）',
+    tile: { label: '添加联想 (派生)', subtitle: '发散联想医学分支，节点生成蓝色标记，点击弹出编辑查看' },
   },
   {
     key: 'induction',
@@ -449,6 +468,7 @@ const COMPANION_ADD_ENTRIES: readonly {
     press: companionKey('n'),
     keyToast: '已添加归纳总结 (Alt+N)',
     helpText: '添加 纳（归纳总结文字）',
+    tile: { label: '添加归纳 (归纳)', subtitle: '提炼规律与共性要点，节点生成绿色标记，点击弹出编辑查看' },
   },
   {
     key: 'inductionTable',
@@ -466,6 +486,7 @@ const COMPANION_ADD_ENTRIES: readonly {
     press: companionKey('c'),
     keyToast: '已添加创新创造口诀 (Alt+C)',
     helpText: '添加 创（创新口诀）',
+    tile: { label: '添加创新 (创新)', subtitle: '提出创新见解与发散，节点生成橙色标记，点击弹出编辑查看' },
   },
   {
     key: 'si',
@@ -474,6 +495,7 @@ const COMPANION_ADD_ENTRIES: readonly {
     press: companionKey('s'),
     keyToast: '已开启思维逻辑子导图 (Alt+S)',
     helpText: '开启 思（逻辑子导图）',
+    tile: { label: '添加逻辑 (逻辑)', subtitle: '构建严密逻辑推导与子导图，节点生成紫色标记，点击弹出编辑查看' },
   },
 ];
 
@@ -527,13 +549,16 @@ const companionCommands = [
     label: e.label,
     keys: [e.press],
     help: { text: e.helpText },
+    ...(e.tile ? { texts: { 'panel.learning': e.tile } } : {}),
     enabled: onTopic,
     run: (m, t) => (t.selection ? addCompanionByKey(m, e) : m.companions.addCompanion(t.node!, e.kind, e.asTable ?? false)),
   })),
   {
     id: 'companion.remove',
-    places: ['menu.topic/companionRemove@1', 'menu.companion/delete@1'],
+    places: ['menu.topic/companionRemove@1', 'menu.topic/companionDelete@1', 'menu.companion/delete@1'],
     icon: { menu: '✕' },
+    // The delete group's row of a topic's only companion, other than a chain, names the kind in general.
+    texts: { 'menu.topic/companionDelete': { label: '删除岱岳嵩峦标注' } },
     label: (_m, t) => {
       const a = companionOf(t);
       return a ? `删除${companionKindLabel(a)}` : '删除';
@@ -543,9 +568,10 @@ const companionCommands = [
   },
   {
     id: 'companion.clear',
-    places: ['menu.topic/companionRemove@2'],
+    places: ['menu.topic/companionRemove@2', 'menu.topic/companionDelete@2'],
     icon: { menu: '⌧' },
     label: '清空此主题全部标注',
+    texts: { 'menu.topic/companionDelete': { label: '清空全部岱岳嵩峦内容' } },
     enabled: (m, t) => onTopic(m, t) && t.node!.trovAnnotations.length >= 2,
     run: (m, t) => m.companions.clearCompanions(t.node!),
   },

@@ -20,9 +20,13 @@ import {
 import { drawingTabItems } from '../../chrome/ribbon/drawing_tab';
 import { SHORTCUT_GUIDE_LAYOUT, guideRowOf } from '../../chrome/style/editor_help';
 import { actionPillButtons } from '../menus/action_pill';
+import { buildNodeMenu } from '../menus/context_menus';
+import { deleteMenuItems } from '../../chrome/ribbon/desktop_ribbon_menus';
+import { canvasKeysHint } from '../keys/key_commands';
 import { desktopMultiBar, globalDockButtons, multiSelectButtons, nodeToolbarButtons } from '../../chrome/mobile/mobile_bars';
 import { EDITOR_COMMANDS, editorCommand, isCommandId, type CommandId } from './registry';
 import { NO_TARGET, type KeyBinding } from './command_types';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 
 editorTestEnv();
 afterEach(() => setShortcutStyleForTest(null));
@@ -156,6 +160,82 @@ describe.each<ShortcutStyle>(['pc', 'mac'])('shown shortcuts on a %s keyboard', 
     expect(frame.find((a) => a.id === 'history.redo')?.tooltip).toBe(style === 'pc' ? '重做 (Ctrl+Shift+Z / Ctrl+Y)' : '重做 (⇧⌘Z / ⌘Y)');
     expect(buttons.find((b) => b.id === 'table.bold')?.tooltip).toBe(style === 'pc' ? '切换文字加粗 (Ctrl+B)' : '切换文字加粗 (⌘B)');
   });
+
+  it('the canvas hint names only keys its commands bind', () => {
+    setShortcutStyleForTest(style);
+    const parts = canvasKeysHint(EDITOR_COMMANDS as never).split(' · ');
+    const ids: CommandId[] = ['topic.addChild', 'canvas.leave'];
+    expect(parts.flatMap((p, i) => unbound(p.split(' ')[0], [ids[i]], style))).toEqual([]);
+  });
+});
+
+type Drawn = { readonly id?: string; readonly label?: string; readonly tooltip?: string };
+type Opened = ReturnType<typeof openEditor>;
+const ribbonButtons = (items: readonly { readonly kind: string }[]) => items.filter((i): i is RibbonButton => i.kind === 'button');
+
+/** What each surface draws of its commands: a name there and a hover text (a menu row's is its key), on the map with 甲 selected. */
+const DRAWN: Readonly<Record<string, (s: Opened, a: SiNode) => readonly Drawn[]>> = {
+  'ribbon.home': (s) => ribbonButtons(homeTabItems(s)),
+  'ribbon.view': (s) => ribbonButtons(viewTabItems(s)),
+  pill: (s, a) => actionPillButtons(s, a, () => null).map((b) => ({ id: b.id, tooltip: b.tooltip })),
+  'bar.node': (s, a) => nodeToolbarButtons(s, a),
+  'bar.dock': (s) => {
+    selectTopics(s, []);
+    return globalDockButtons(s);
+  },
+  'menu.topic': (s, a) => buildNodeMenu(s, a).map((i) => ({ id: i.id, label: i.label, tooltip: i.shortcut })),
+  'menu.delete': (s, a) => deleteMenuItems(s, a).map((i) => ({ id: i.id, label: i.label, tooltip: i.shortcut })),
+  'menu.delete with 甲 and 乙 selected': (s, a) => {
+    selectTopics(s, ['a', 'b']);
+    return deleteMenuItems(s, a).map((i) => ({ id: i.id, label: i.label, tooltip: i.shortcut }));
+  },
+  'hint.canvas': () => [{ id: 'hint.canvas', label: canvasKeysHint(EDITOR_COMMANDS as never) }],
+};
+
+function drawnOn(surface: string, id: string): Drawn | undefined {
+  setShortcutStyleForTest('pc');
+  const s = openEditor({ initialContent: MAP });
+  selectTopics(s, ['a']);
+  return DRAWN[surface](s, s.findNode('a')!).find((r) => r.id === id);
+}
+
+// Each surface names a command in its own words where it has them; the keys in them are still written from the key table.
+describe.each<[surface: string, id: CommandId | 'hint.canvas', label: string | undefined, tooltip: string | undefined]>([
+  ['pill', 'topic.addChild', undefined, '添加子主题 (Tab)'],
+  ['pill', 'topic.addSibling', undefined, '添加同级主题 (Enter)'],
+  ['pill', 'topic.contextMenu', undefined, '操作菜单 (模拟右键)'],
+  ['pill', 'topic.delete', undefined, '删除 (Delete)'],
+  ['bar.node', 'topic.addChild', '子主题', '添加子主题'],
+  ['bar.node', 'topic.addSibling', '同级', '添加同级主题'],
+  ['bar.node', 'chrome.toggleStyle', '样式', '文字与节点样式'],
+  ['bar.node', 'chrome.dockedTab.layout', '布局', '导图骨架与布局走向'],
+  ['bar.node', 'topic.aiRewrite', 'AI改写', 'AI 专项改写选中的主题'],
+  ['bar.node', 'chrome.dockedTab.insert', '插入', '插入关联元素'],
+  ['bar.node', 'topic.delete', '删除', '删除节点'],
+  ['bar.node', 'chrome.dockedTab.learning', '更多', '学习工具与设置'],
+  ['bar.dock', 'chrome.toggleStyle', '样式', '文本与字体样式'],
+  ['bar.dock', 'chrome.dockedTab.layout', '布局', '导图布局'],
+  ['bar.dock', 'canvas.addFloatingAtCenter', '浮动卡', '插入浮动卡片'],
+  ['bar.dock', 'chrome.dockedTab.learning', '学习', '学习工具箱'],
+  ['bar.dock', 'view.zoomResetAndCenter', '居中', '全景居中'],
+  ['ribbon.home', 'topic.addChild', '子主题', '插入子主题 (Tab / Insert)'],
+  ['ribbon.home', 'topic.addSibling', '同级主题', '插入同级主题 (Enter)'],
+  ['ribbon.home', 'topic.aiRewrite', 'AI 改写', '框选若干主题后，写一句要求让 AI 专项重做这一部分'],
+  ['ribbon.home', 'canvas.addFloatingAtCenter', '浮动主题', '添加浮动主题'],
+  ['ribbon.home', 'topic.delete', '删除', '删除选中分支 (Delete / Backspace)'],
+  ['ribbon.view', 'view.zoomResetAndCenter', '适应画布', '在现有位置自动调整缩放至 120%'],
+  ['menu.topic', 'topic.addChild', '插入子主题', 'Tab'],
+  ['menu.topic', 'topic.addSibling', '插入同级主题', 'Enter'],
+  ['menu.topic', 'topic.delete', '删除主题', 'Delete'],
+  ['menu.delete', 'topic.delete', '删除主题分支', 'Delete'],
+  ['menu.delete with 甲 and 乙 selected', 'topic.delete', '批量删除选中的主题 (2)', 'Delete'],
+  ['menu.delete', 'topic.removeKeepingChildren', '删除父主题 (提升下级)', 'Shift+Delete'],
+  ['hint.canvas', 'hint.canvas', 'Tab 添加子主题 · Esc 退出画布', undefined],
+])('%s', (surface, id, label, tooltip) => {
+  it(`names ${id} in its own words`, () => {
+    const shown = drawnOn(surface, id);
+    expect(shown && { label: shown.label, tooltip: shown.tooltip }).toEqual({ label, tooltip });
+  });
 });
 
 const PILL_COMMANDS = { addChild: 'topic.addChild', addSibling: 'topic.addSibling', more: 'topic.contextMenu', delete: 'topic.delete' } as const;
@@ -250,7 +330,7 @@ describe('surfaces', () => {
       return [c.label(NO_TARGET), c.buttonLabel(NO_TARGET)];
     };
     const texts = EDITOR_COMMANDS.flatMap((c) =>
-      [c.label, c.buttonLabel, c.tooltip, ...Object.values(c.texts ?? {}).flatMap((o) => [o.label, o.tooltip]), ...shown(c.id)].flatMap((t) =>
+      [c.label, c.buttonLabel, c.tooltip, ...Object.values(c.texts ?? {}).flatMap((o) => [o.label, o.tooltip, o.subtitle]), ...shown(c.id)].flatMap((t) =>
         typeof t === 'string' && t.length >= 2 ? [[c.id, t] as const] : [],
       ),
     );

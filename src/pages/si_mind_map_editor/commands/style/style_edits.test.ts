@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { editorTestEnv, openWithToasts, selectTopics } from '../../editor_test_support';
 import { MIND_MAP_STYLE_PRESETS } from './style_edits';
 import type { Editor } from '../../state/editor_core';
+import { mapText } from '../../../../models/mind_maps/map_text_test_support';
 
 editorTestEnv();
 
@@ -9,31 +10,29 @@ editorTestEnv();
 //   │   └ a2
 //   ├ b, c, d, e
 // floating f ─ f1 (straight lines); summary topic s ─ s1 over a
-const MAP = JSON.stringify({
-  rootNode: {
-    id: 'r',
-    text: '中心',
-    shape: 'bubble',
-    children: [
-      {
-        id: 'a',
-        text: 'A',
-        children: [
-          { id: 'a1', text: 'A1', children: [{ id: 'a11', text: 'A11' }] },
-          { id: 'a2', text: 'A2' },
-        ],
-      },
-      { id: 'b', text: 'B' },
-      { id: 'c', text: 'C' },
-      { id: 'd', text: 'D' },
-      { id: 'e', text: 'E' },
-    ],
-  },
-  floatingNodes: [
-    { id: 'f', text: 'F', positionX: 100, positionY: 50, connectorStyle: 'straight', children: [{ id: 'f1', text: 'F1', connectorStyle: 'straight' }] },
+const MAP = mapText(
+  { text: '中心', shape: 'bubble' },
+  [
+    {
+      id: 'a',
+      text: 'A',
+      children: [
+        { id: 'a1', text: 'A1', children: [{ id: 'a11', text: 'A11' }] },
+        { id: 'a2', text: 'A2' },
+      ],
+    },
+    { id: 'b', text: 'B' },
+    { id: 'c', text: 'C' },
+    { id: 'd', text: 'D' },
+    { id: 'e', text: 'E' },
   ],
-  summaries: [{ id: 'sx', parentId: 'r', startNodeId: 'a', endNodeId: 'a', summaryNode: { id: 's', text: '概要', children: [{ id: 's1', text: 'S1' }] } }],
-});
+  {
+    floatingNodes: [
+      { id: 'f', text: 'F', positionX: 100, positionY: 50, connectorStyle: 'straight', children: [{ id: 'f1', text: 'F1', connectorStyle: 'straight' }] },
+    ],
+    summaries: [{ id: 'sx', parentId: 'r', startNodeId: 'a', endNodeId: 'a', summaryNode: { id: 's', text: '概要', children: [{ id: 's1', text: 'S1' }] } }],
+  },
+);
 const MAIN = ['r', 'a', 'a1', 'a11', 'a2', 'b', 'c', 'd', 'e'];
 
 const editor = () => openWithToasts(MAP);

@@ -5,7 +5,11 @@
 // the last whole frame drew it, so the page shows what is laid out so far;
 // the boxes it finished stay for the next slice. Topics named again meanwhile
 // (an edit, a selection) have their branches laid out again, the rest kept.
+// What the view shows is laid out in every slice whatever its time, so the
+// page never shows a topic in view as it was before the change.
 import type { FrameWatch } from './frame_watch';
+import type { SubtreeBox } from '../subtree_box';
+import type { Bounds } from '../../geometry/canvas_transform';
 import type { TopicParents } from './topic_parents';
 import { IntKeyTable } from '../../../../utils/collections/int_key_table';
 import { hashKey } from '../measuring/measurement';
@@ -18,6 +22,15 @@ const BOXES_PER_LOOK = 32;
 
 /** Named ids walked up between two looks at the clock. */
 const IDS_PER_LOOK = 256;
+
+/** Boxes in the view a slice builds whatever its time: a view zoomed out over a large map would otherwise hold one task long. */
+const VIEW_BOXES = 600;
+
+/** What a slice lays out first: the view, and the ids of the boxes that meet it. */
+export interface SliceView {
+  readonly rect: Bounds;
+  readonly ids: ReadonlySet<string>;
+}
 
 /**
  * Ids as a set, in a table by their hashes made its size once: an engine set
@@ -77,20 +90,47 @@ export class ChangesInSlices {
   private over = false;
   /** Branches this slice drew as the last whole frame drew them. */
   partial = 0;
+  /**
+   * This slice lays out only what the view shows: the named topics are not
+   * all walked up yet, so every branch out of the view is drawn as it was.
+   */
+  viewAlone = false;
+  /** The view, the boxes this slice built for the last frame's boxes there, and the boxes it drew as they were. */
+  private view: {
+    readonly rect: Bounds;
+    readonly ids: ReadonlySet<string>;
+    readonly built: Map<SubtreeBox, SubtreeBox>;
+    readonly stale: Set<SubtreeBox>;
+  } | null = null;
+  private viewBoxes = 0;
+
+  /** The signature this change's first boxes were filed under; later ones get lower ones. */
+  private readonly firstMark: number;
+  /** Named ids that came after the building began wait to be walked up. */
+  private laterWaiting = 0;
 
   /**
    * @param mark the signature the boxes of this change are filed under: a box
-   * with it was built by an earlier slice of this change.
+   * with it was built by an earlier slice of this change since the last
+   * naming. Topics named after the building began take the next (`nextMark`):
+   * boxes filed before that hold only outside their branches.
    * @param watch what the page read when the change began.
    */
   constructor(
-    readonly mark: number,
+    public mark: number,
     public watch: FrameWatch,
-  ) {}
+    private readonly nextMark: () => number,
+  ) {
+    this.firstMark = mark;
+  }
 
   /** Topics named: their branches are laid out again. */
   add(ids: readonly string[]): void {
     if (ids.length === 0) return;
+    if (this.building) {
+      this.mark = this.nextMark();
+      this.laterWaiting += ids.length;
+    }
     this.queue.push({ ids, later: this.building });
     this.queued += ids.length;
     // The way up adds a few ids above the named ones.
@@ -121,7 +161,10 @@ export class ChangesInSlices {
         this.queued--;
         this.ids.add(id);
         parents.wayUp(id, this.branch);
-        if (later) parents.wayUp(id, this.since);
+        if (later) {
+          parents.wayUp(id, this.since);
+          this.laterWaiting--;
+        }
         if (++n % IDS_PER_LOOK === 0 && outOfTime()) return false;
       }
       this.queue.shift();
@@ -130,8 +173,10 @@ export class ChangesInSlices {
     return true;
   }
 
-  /** A slice begins: it builds boxes for `budget` ms on `now`'s clock. */
-  beginSlice(now: () => number, budget: number): void {
+  /** A slice begins: it builds boxes for `budget` ms on `now`'s clock, those `view` shows first (whatever the time), or only those `viewAlone`. */
+  beginSlice(now: () => number, budget: number, view: SliceView | null = null, viewAlone = false): void {
+    this.viewBoxes = 0;
+    this.nextPass(view, viewAlone);
     this.building = true;
     this.now = now;
     this.budget = budget;
@@ -139,12 +184,79 @@ export class ChangesInSlices {
     this.fresh = 0;
     this.looks = 0;
     this.over = false;
+  }
+
+  /** The slice builds the scene again, on its clock so far, laying out first what `view` names (the boxes meeting it after the last pass). */
+  nextPass(view: SliceView | null, viewAlone: boolean): void {
+    this.view = view === null ? null : { ...view, built: new Map(), stale: new Set() };
+    this.viewAlone = viewAlone;
     this.partial = 0;
   }
 
-  /** Before a box is built afresh: throws `CHANGES_SLICE_OVER` once the slice's time is up (and for every box after). */
-  tick(): void {
-    if (this.over) throw CHANGES_SLICE_OVER;
+  /** Whether the box of `id` met the view. */
+  inView(id: string): boolean {
+    return this.view?.ids.has(id) ?? false;
+  }
+
+  /** The last frame's `box` drawn as it was, its branch not finished in time or not known yet. */
+  drawnAsItWas(box: SubtreeBox): SubtreeBox {
+    this.partial++;
+    this.view?.stale.add(box);
+    return box;
+  }
+
+  /** The last whole frame's `box`, which met the view, built again by this slice as `to`. */
+  builtInView(box: SubtreeBox, to: SubtreeBox): void {
+    this.view?.built.set(box, to);
+  }
+
+  /** What this slice built for the last whole frame's `box`, which met the view. */
+  inViewBuilt(box: SubtreeBox): SubtreeBox | undefined {
+    return this.view?.built.get(box);
+  }
+
+  /**
+   * The ids of the boxes of `trees` that meet the view, when one of them is a
+   * box this pass drew as it was (the boxes built before it moved it there):
+   * the next pass lays them out too. Null when the view shows none.
+   */
+  staleInView(trees: readonly { box: SubtreeBox; x: number; y: number }[]): Set<string> | null {
+    const view = this.view;
+    if (view === null || view.stale.size === 0) return null;
+    const ids = new Set(view.ids);
+    let stale = false;
+    const boxes = trees.map((t) => t.box);
+    const xs = trees.map((t) => t.x);
+    const ys = trees.map((t) => t.y);
+    while (boxes.length > 0) {
+      const box = boxes.pop()!;
+      const x = xs.pop()!;
+      const y = ys.pop()!;
+      if (!box.meets(view.rect, x, y)) continue;
+      ids.add(box.nodeId);
+      if (view.stale.has(box)) stale = true;
+      for (let i = 0; i < box.childCount; i++) {
+        boxes.push(box.childBox(i));
+        xs.push(x + box.childX(i));
+        ys.push(y + box.childY(i));
+      }
+    }
+    return stale ? ids : null;
+  }
+
+  /**
+   * Before a box is built afresh: throws `CHANGES_SLICE_OVER` once the slice's
+   * time is up (and for every box after), or at once for a box out of the
+   * view while the slice lays out the view alone. A box `inView` is built
+   * whatever the time, up to a slice's share of them.
+   */
+  tick(inView = false): void {
+    if (inView && this.viewBoxes < VIEW_BOXES) {
+      this.viewBoxes++;
+      if (this.fresh++ === 0) this.until = this.now() + this.budget;
+      return;
+    }
+    if (this.over || this.viewAlone) throw CHANGES_SLICE_OVER;
     if (this.fresh > 0 && ++this.looks % BOXES_PER_LOOK === 0 && this.now() > this.until) {
       this.over = true;
       throw CHANGES_SLICE_OVER;
@@ -152,8 +264,14 @@ export class ChangesInSlices {
     if (this.fresh++ === 0) this.until = this.now() + this.budget;
   }
 
-  /** Whether a box an earlier slice built for `id` still holds: nothing in its branch was named since. */
-  holds(id: string): boolean {
-    return !this.since.has(id);
+  /**
+   * Whether a box filed under `signature` is one an earlier slice built for
+   * `id` that still holds: built since the last naming, or before it where
+   * nothing in its branch was named since (known once those ids are walked up).
+   */
+  holds(id: string, signature: number): boolean {
+    if (signature === this.mark) return true;
+    if (signature > this.firstMark || signature < this.mark) return false;
+    return this.laterWaiting === 0 && !this.since.has(id);
   }
 }

@@ -8,13 +8,12 @@ import { SiNode, type MindMapLayout, type SiSummary } from '../../../../models/m
 import { isStandIn, summariesByParent, LAYOUT_INDEX, layoutKey } from '../topic_layout';
 import { TopicParents } from './topic_parents';
 import { drawnBranchIds, type DrawnPaths } from './drawn_branches';
-import { CHANGES_SLICE_OVER, ChangesInSlices } from './changes_in_slices';
+import { CHANGES_SLICE_OVER, ChangesInSlices, type SliceView } from './changes_in_slices';
 import { watchChanges, type FrameWatch } from './frame_watch';
 import { atLeast, dirtyBranches, rebindCards } from './branch_walks';
 import { ChunkedList } from '../../../../utils/collections/chunked_list';
 import { IntKeyTable } from '../../../../utils/collections/int_key_table';
 import { NOT_CACHED, SubtreeBox } from '../subtree_box';
-import type { Bounds } from '../../geometry/canvas_transform';
 import { hashKey, hashText } from '../measuring/measurement';
 import { combineHash, NONE, nodeFieldsHash } from './topic_fields_hash';
 
@@ -388,7 +387,7 @@ export class TopicViewCache {
     let named = this.pending.size;
     for (const list of this.bulk) named += list.length;
     if (named < this.changesInSlicesFrom) return false;
-    this.changes = new ChangesInSlices(CHANGES_MARK - ++this.changesMade, last);
+    this.changes = new ChangesInSlices(CHANGES_MARK - ++this.changesMade, last, () => CHANGES_MARK - ++this.changesMade);
     this.replaced.clear();
     return this.resumeChanges(watch);
   }
@@ -430,8 +429,8 @@ export class TopicViewCache {
     this.dropSlice();
   }
 
-  /** While a change is laid out in slices: the view, and where the last whole frame placed the boxes met on the way down to it. */
-  private near: { readonly rect: Bounds; readonly at: Map<SubtreeBox, { x: number; y: number }> } | null = null;
+  /** A box of the view is being built: a box built in it that the last frame did not place is of the view too. */
+  private buildingInView = false;
 
   /**
    * Builds first the branches of `node`'s children that the last whole frame drew in the view, in `hit`
@@ -439,28 +438,20 @@ export class TopicViewCache {
    * hold objects an undo has put others in place of, or a balanced map's central card copy, whose box
    * would then be taken for the live topic with its old text.
    */
-  private buildNearFirst(hit: SubtreeBox, node: SiNode, inputs: SignatureInputs, build: (n: SiNode, l: MindMapLayout | null) => SubtreeBox): void {
-    const near = this.near;
-    const at = near?.at.get(hit);
-    if (near === null || at === undefined) return;
+  private buildInViewFirst(hit: SubtreeBox, node: SiNode, inputs: SignatureInputs, build: (n: SiNode, l: MindMapLayout | null) => SubtreeBox): void {
+    const changes = this.changes!;
     let live: Map<string, SiNode> | null = null;
     for (let i = 0; i < hit.childCount; i++) {
-      const c = hit.childBox(i);
-      const x = at.x + hit.childX(i);
-      const y = at.y + hit.childY(i);
-      const own = c.ownCard;
-      if (own === null || !c.meets(near.rect, x, y)) continue;
+      const own = hit.childBox(i).ownCard;
+      if (own === null || !changes.inView(own.nodeId)) continue;
       live ??= liveChildren(node, this.summariesByParentId);
       const child = live.get(own.nodeId);
-      if (child === undefined) continue;
-      near.at.set(c, { x, y });
-      this.buildNodeTree(child, own.layout, inputs, build);
+      if (child !== undefined) this.buildNodeTree(child, own.layout, inputs, build);
     }
   }
 
   /** What one build of the change's slice set up, undone: the next lays out afresh. */
   dropSlice(): void {
-    this.near = null;
     for (const m of this.signatureMemo) m.clear();
     this.dirty = null;
     this.placedBefore = null;
@@ -469,21 +460,23 @@ export class TopicViewCache {
   /**
    * A slice of the change begins: the next build lays out its branches, boxes
    * of its own for `budget` ms; those the last whole frame drew in `near`
-   * (the view, with the places of the boxes at the tops) first.
+   * (the view, with the places of the boxes at the tops) first and whatever
+   * the time, or those alone (`viewAlone`) while the named topics are walked up.
    */
-  beginChangesSlice(
-    now: () => number,
-    budget: number,
-    near: { readonly rect: Bounds; readonly tops: readonly { box: SubtreeBox; x: number; y: number }[] } | null = null,
-  ): void {
+  beginChangesSlice(now: () => number, budget: number, view: SliceView | null = null, viewAlone = false, again = false): void {
     const changes = this.changes!;
-    this.near = near === null ? null : { rect: near.rect, at: new Map(near.tops.map((t) => [t.box, { x: t.x, y: t.y }])) };
     for (const m of this.signatureMemo) m.clear();
     this.misses = 0;
     this.signed = 0;
-    changes.beginSlice(now, budget);
+    if (again) changes.nextPass(view, viewAlone);
+    else changes.beginSlice(now, budget, view, viewAlone);
     this.dirty = { branchIds: changes.branch, branches: null, ids: changes.ids };
     this.placedBefore = this.lastRoots;
+  }
+
+  /** `ChangesInSlices.staleInView` of the change in slices. */
+  staleInView(trees: readonly { box: SubtreeBox; x: number; y: number }[]): Set<string> | null {
+    return this.changes?.staleInView(trees) ?? null;
   }
 
   /** `_prepareNodeWidgetFrame`; `drawn` finds the changed topics in the last scene while a large map's parents are unread. */
@@ -710,27 +703,40 @@ export class TopicViewCache {
       const placed = hit !== undefined && this.placedBefore !== null && this.placedBefore.has(hit);
       // A stand-in has no branch of its own: only its source's own change (its id) counts.
       const inBranch = isStandIn(node) ? false : dirty.branchIds ? dirty.branchIds.has(node.id) : dirty.branches!.has(node);
-      if (placed && drawsObject(hit, node) && !inBranch && !dirty.ids.has(node.id)) return hit;
       const changes = this.changes;
+      // The view's boxes, and new boxes built in them.
+      const viewed = changes !== null && placed && changes.inView(node.id);
+      const inView = viewed || (!placed && this.buildingInView);
+      if (viewed) {
+        const again = changes!.inViewBuilt(hit!);
+        if (again !== undefined && drawsObject(again, node)) return again;
+      }
+      // Out of the view while its branch is not known yet: drawn as the last whole frame drew it, and so are the boxes over it.
+      if (changes?.viewAlone && placed && !inView) return changes.drawnAsItWas(hit);
+      if (placed && drawsObject(hit, node) && !inBranch && !dirty.ids.has(node.id) && !changes?.viewAlone) return hit;
       // Built by an earlier slice of the change, with nothing of its branch named since.
-      if (changes !== null && slot !== undefined && slot.signature === changes.mark && drawsObject(hit!, node) && changes.holds(node.id)) return hit!;
+      if (changes !== null && slot !== undefined && changes.holds(node.id, slot.signature) && drawsObject(hit!, node)) return hit!;
       const partial = changes?.partial ?? 0;
       this.misses++;
       const outer = this.placedBefore;
+      const outerInView = this.buildingInView;
       this.placedBefore = placed ? new Set(hit.childBoxes) : null;
+      this.buildingInView = inView;
       let box: SubtreeBox;
       try {
-        changes?.tick();
-        if (changes !== null && placed) this.buildNearFirst(hit, node, inputs, build);
+        changes?.tick(inView);
+        if (viewed) this.buildInViewFirst(hit!, node, inputs, build);
         box = build(node, overrideLayout);
       } catch (e) {
-        // The slice's time is up: the branch is drawn as the last whole frame drew it.
-        if (e !== CHANGES_SLICE_OVER || !placed || !drawsObject(hit, node)) throw e;
-        changes!.partial++;
+        // Time is up: the branch is drawn as the last whole frame drew it, even for a topic an undo put another in place of.
+        if (e !== CHANGES_SLICE_OVER || !placed) throw e;
+        changes!.drawnAsItWas(hit);
         return hit;
       } finally {
         this.placedBefore = outer;
+        this.buildingInView = outerInView;
       }
+      if (viewed) changes!.builtInView(hit!, box);
       // A box over branches drawn as they were is this slice's alone.
       if (changes !== null && changes.partial > partial) return box;
       // The tops are among a frame's inputs (a frame whose tops changed compares every topic): only boxes below them leave a dirty frame's scene.

@@ -6,24 +6,22 @@ import { trovEdgeScrollVelocity } from './companion_drag';
 import { trovIndicatorPlan } from './companion_drag_indicator';
 import { companionMenuItems } from '../../commands/menus/menus';
 import type { Editor } from '../../state/editor_core';
+import { mapText } from '../../../../models/mind_maps/map_text_test_support';
 
 const env = editorTestEnv();
 
 const TABLE = '{"columns":[{"title":"甲","field":"field_0"}],"rows":[{"field_0":{"value":"x","color":null}}]}';
 
 function doc(companion: Record<string, unknown>): string {
-  return JSON.stringify({
-    rootNode: {
-      id: 'root',
-      text: '中心',
-      children: [
-        { id: 'a', text: '甲', trovAnnotations: [companion] },
-        { id: 'b', text: '乙' },
-        { id: 'c', text: '丙', isExpanded: false, children: [{ id: 'hidden', text: '藏' }] },
-      ],
-    },
-    subMaps: { sm1: '{"rootNode":{"id":"q","text":"子图","children":[]}}' },
-  });
+  return mapText(
+    { id: 'root', text: '中心' },
+    [
+      { id: 'a', text: '甲', trovAnnotations: [companion] },
+      { id: 'b', text: '乙' },
+      { id: 'c', text: '丙', isExpanded: false, children: [{ id: 'hidden', text: '藏' }] },
+    ],
+    { subMaps: { sm1: mapText({ id: 'q', text: '子图' }, []) } },
+  );
 }
 
 function open(companion: Record<string, unknown> = { id: 't1', type: 'induction', tableData: TABLE }, params = {}) {

@@ -5,6 +5,7 @@ import { SubMapStorage } from '../../../../services/mind_maps/sub_map_store';
 import { TrovLiveHub, type TrovLiveUpdate } from '../../../../services/companions/trov_live_hub';
 import { setLogSink } from '../../../../utils/errors/log';
 import { docText, editorTestEnv, openEditor, openWithToasts } from '../../editor_test_support';
+import { mapOf, mapText } from '../../../../models/mind_maps/map_text_test_support';
 
 editorTestEnv({ clipboard: true });
 
@@ -128,7 +129,7 @@ describe('removing and clearing', () => {
     [TrovType.si, '已删除逻辑导图内容'],
   ])('removing a %s companion says so and drops its sub-map', (kind, message) => {
     const a = { id: 'c1', type: kind, content: 'x', subMapId: 'sm1' };
-    const { s, toasts } = open({ subMaps: { sm1: '{"rootNode":{"id":"q","text":"q","children":[]}}' } });
+    const { s, toasts } = open({ subMaps: { sm1: mapText({ id: 'q', text: 'q' }, []) } });
     const node = s.tree._findNodeAnywhere('a')!;
     node.trovAnnotations.push(TrovAnnotation.fromJson(a));
     s.companions._removeTrovAnnotation(node, node.trovAnnotations[0]);
@@ -333,7 +334,7 @@ describe('live updates reaching an open editor', () => {
     const { s, toasts } = openWithToasts(mapDoc('m10'));
     vi.spyOn(SubMapStorage, 'saveSubMap').mockRejectedValueOnce(new Error('磁盘已满'));
     const steps = s.history._undoStack.length;
-    await s.companions._onTrovLiveUpdate(node('m10', { linkage: '联想', si: { rootNode: { id: 'g', text: '链', children: [] } }, si_summary: '摘要' }, true));
+    await s.companions._onTrovLiveUpdate(node('m10', { linkage: '联想', si: mapOf({ id: 'g', text: '链' }, []), si_summary: '摘要' }, true));
     expect(logged).toContain('[岱岳嵩峦实时补入] 失败: Error: 磁盘已满');
     expect(texts(s, 'm10')).toEqual(['联想']);
     expect(s.history._undoStack.length).toBe(steps + 1);
@@ -343,7 +344,7 @@ describe('live updates reaching an open editor', () => {
   });
 
   it.each([
-    ['a generated sub-map is stored as given', { si: { rootNode: { id: 'g', text: '生成的', children: [] } }, si_summary: '摘要' }, '生成的'],
+    ['a generated sub-map is stored as given', { si: mapOf({ id: 'g', text: '生成的' }, []), si_summary: '摘要' }, '生成的'],
     ['a chain text is built into a stored sub-map', { si: '前负荷↑→心输出量↑' }, '前负荷↑'],
     // Bullets alone: no step and no outline line.
     ['a text that makes no sub-map still gets an id, with nothing stored', { si: '-\n *' }, null],

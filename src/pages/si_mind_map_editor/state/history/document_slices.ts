@@ -254,11 +254,29 @@ const MOST_PARTS = 200;
 /** Units of the entry read per window for its middle. */
 const MIDDLE_WINDOW = 1 << 20;
 
+/** Where the slice of the current task ends, once one began in it. */
+let taskSliceEnd = -Infinity;
+let taskSliceOpen = false;
+
+/**
+ * The end of this task's slice, `ms` from its first asking: the phases of a
+ * step that follow one another in a task share one slice, or a hurried
+ * step's task runs a slice for each.
+ */
+function sliceEnd(ms: number): number {
+  if (!taskSliceOpen) {
+    taskSliceOpen = true;
+    taskSliceEnd = clock.get().preciseNowMs() + ms;
+    void nextTask().then(() => (taskSliceOpen = false));
+  }
+  return taskSliceEnd;
+}
+
 /** Runs `step` until it says it is done, a task between slices of `sliceMs`; false when `wanted` turns false meanwhile. */
 async function inSlices(step: () => boolean, wanted: () => boolean, sliceMs = () => SLICE_MS): Promise<boolean> {
   const c = clock.get();
   for (;;) {
-    const until = c.preciseNowMs() + sliceMs();
+    const until = sliceEnd(sliceMs());
     while (c.preciseNowMs() < until) if (step()) return true;
     await nextTask();
     if (!wanted()) return false;
@@ -663,10 +681,14 @@ export class SlicedCommit {
       const step = before !== null && !h.editing() ? await stepOfFields(before, h.fieldsOf, wanted, this.sliceMs) : null;
       if (step === 'changed' || !wanted()) continue;
       // Compared with the saved text as it is when pushed: a save meanwhile is compared again.
-      let saved: boolean | null = null;
-      for (let against = h.saved(); saved === null || against !== h.saved(); against = h.saved()) {
+      let saved: boolean | null;
+      for (let against = h.saved(); ; against = h.saved()) {
         saved = await isSaved(against, r.parts, r.length, wanted, this.sliceMs);
         if (saved === null) break;
+        // The push, and what waits for it, in a task of their own.
+        await nextTask();
+        if (!wanted()) saved = null;
+        if (saved === null || against === h.saved()) break;
       }
       if (saved === null) continue;
       this.job = null;

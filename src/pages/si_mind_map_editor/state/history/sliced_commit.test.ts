@@ -34,13 +34,14 @@ function committer(doc: MindMapDocument) {
   const stack = new SnapshotStack<null>();
   stack.push(doc.toJsonText());
   let version = 0;
-  const ended: (['now'] | ['same'] | ['push', TopicStep | null, string])[] = [];
+  const ended: (['now'] | ['same'] | ['push', TopicStep | null, string, boolean])[] = [];
+  const saved = vi.fn((): string | null => null);
   const fieldsOf = vi.fn((n: SiNode) => ownFields(n));
   const commit = new SlicedCommit({
     doc: () => doc,
     view: () => stack.topView(),
     onTop: () => true,
-    saved: () => null,
+    saved,
     version: () => String(version),
     mounted: () => true,
     editing: () => false,
@@ -49,9 +50,9 @@ function committer(doc: MindMapDocument) {
     keepsBelow: () => false,
     commitNow: () => ended.push(['now']),
     same: () => ended.push(['same']),
-    push: (r, step) => ended.push(['push', step, r.parts.join('')]),
+    push: (r, step) => ended.push(['push', step, r.parts.join(''), r.saved]),
   });
-  return { commit, ended, fieldsOf, edited: () => version++ };
+  return { commit, ended, fieldsOf, saved, edited: () => version++ };
 }
 
 /** Every topic's text changed after its fields were read, as a command over the whole map does, to be committed in slices. */
@@ -120,5 +121,21 @@ describe('a change of many topics committed in slices', () => {
     named[600].children.push(new SiNode('新', '新'));
     await withSteppedTime(() => c.commit.commit(before), 5);
     expect(c.ended.map((e) => [e[0], e[0] === 'push' ? e[1] : undefined])).toEqual([['push', null]]);
+  });
+
+  it('a save while the step is compared with the saved text or waits to be pushed is compared again: the step is pushed as saved', async () => {
+    const { doc, c, before } = retexted();
+    await withSteppedTime(async () => {
+      heldTurns.hold();
+      const done = c.commit.commit(before);
+      // The saved text is first read once the step is written; the map is saved after that.
+      await heldTurns.until(() => c.saved.mock.calls.length > 0, done);
+      expect(c.commit.busy).toBe(true);
+      const text = doc.toJsonText();
+      c.saved.mockImplementation(() => text);
+      heldTurns.letGo();
+      await done;
+    }, 5);
+    expect(c.ended.map((e) => [e[0], e[3]])).toEqual([['push', true]]);
   });
 });

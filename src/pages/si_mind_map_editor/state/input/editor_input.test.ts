@@ -3,19 +3,14 @@ import type { Point } from '../../../../models/mind_maps/si_mind_map';
 import { editorTestEnv, editorWithTable, GRID_2x2, openWithToasts } from '../../editor_test_support';
 import type { Editor } from '../editor_core';
 import type { EditorInputEvent, InputPhase } from './editor_input';
+import { mapText } from '../../../../models/mind_maps/map_text_test_support';
 
 const env = editorTestEnv();
 
-const DOC = JSON.stringify({
-  rootNode: {
-    id: 'root',
-    text: '中心',
-    children: [
-      { id: 'a', text: '甲', trovAnnotations: [{ id: 't1', type: 'linkage', content: '伴随' }] },
-      { id: 'b', text: '乙' },
-    ],
-  },
-});
+const DOC = mapText({ id: 'root', text: '中心' }, [
+  { id: 'a', text: '甲', trovAnnotations: [{ id: 't1', type: 'linkage', content: '伴随' }] },
+  { id: 'b', text: '乙' },
+]);
 
 interface Sent {
   readonly captured: number;

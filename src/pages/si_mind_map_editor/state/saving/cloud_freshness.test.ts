@@ -19,6 +19,7 @@ import { STARTER_MAP_TITLE } from '../../../../services/documents/starter_mind_m
 import type { Editor } from '../editor_core';
 import type { TextInParts } from '../../../../utils/text/text_in_parts';
 import { wholeText } from '../../../../utils/text/kept_text';
+import { mapOf } from '../../../../models/mind_maps/map_text_test_support';
 
 const BOOK = '生理学';
 const TITLE = '心输出量';
@@ -28,9 +29,7 @@ const pages: Editor[] = [];
 const mapText = (branch: string) => docText({ id: 'r', text: TITLE, children: [{ id: 'c', text: branch }] });
 /** The map with a companion under its branch. */
 const withCompanion = (branch: string) =>
-  JSON.stringify({
-    rootNode: { id: 'r', text: TITLE, children: [{ id: 'c', text: branch, children: [], trovAnnotations: [{ id: 't', type: 'linkage', content: '前负荷' }] }] },
-  });
+  JSON.stringify(mapOf(TITLE, [{ id: 'c', text: branch, children: [], trovAnnotations: [{ id: 't', type: 'linkage', content: '前负荷' }] }]));
 const branches = (s: Editor) => s.doc.rootNode.children.map((c) => c.text);
 const pause = (ms = 10) => new Promise((r) => setTimeout(r, ms));
 

@@ -205,13 +205,16 @@ describe('the edit lease', () => {
     expect(await s.saving._handleSaveDocument()).toBe(true);
   });
 
-  it('gives back a lease granted after the page closed', async () => {
+  it('gives back a lease granted after the page closed, once, asked to as it closes', async () => {
     let grant!: (v: boolean) => void;
     const l = lease(new Promise((r) => (grant = r)));
     const s = page({}, { editLease: l });
     s.dispose();
+    // At once: the next page of the same map waits for this request to end.
+    expect(l.released).toEqual([s.session._editLeaseToken]);
     grant(true);
-    await eventually(() => expect(l.released).toEqual([s.session._editLeaseToken]));
+    await pause();
+    expect(l.released).toEqual([s.session._editLeaseToken]);
   });
 
   it('is not asked for on a page opened read-only', () => {

@@ -231,17 +231,20 @@ export class EditorSession {
   async checkDisasterRecovery(): Promise<void> {
     if (this.page._isReadOnly) return;
     const id = this.recoverySessionId;
+    const edits = this.saved._editCount;
     try {
       const snapshot = await DocumentRecoveryService.instance.checkRecoverySnapshot(id);
       if (!snapshot || !this.page.isMounted) return;
       await this.saved._recoveryBaseReady();
       if (!this.page.isMounted) return;
-      const action = draftAction({
+      let action = draftAction({
         draftText: snapshot.content,
         draftBase: snapshot.baseVersion,
         openedText: this.store._exportCurrentState(),
         openedVersion: this.saved._recoveryBaseVersion,
       });
+      // Edited while the snapshot was being read: the edits stay, the snapshot goes beside them.
+      if (action === 'restore' && this.saved._editCount !== edits) action = 'copy';
       if (action === 'none') return;
       if (action === 'clear') {
         await DocumentRecoveryService.instance.clearRecoverySnapshot(id);
@@ -315,10 +318,8 @@ export class EditorSession {
     } catch (e) {
       debugLog(`[MindMapEditor] 申请编辑租约失败: ${errorText(e)}`);
     }
-    if (!this.page.isMounted) {
-      if (granted) void lease.release(key, token);
-      return;
-    }
+    // A page closed meanwhile gave the request up in `dispose`.
+    if (!this.page.isMounted) return;
     // No topic's view reads the lease: a redraw, not a new layout.
     this.page._setStateNodeLocal(() => {
       this.leasePending = false;
@@ -444,7 +445,8 @@ export class EditorSession {
   /** Page end: the lease, the backup of a visit not left through the exit attempt, the recovery session, the watch. */
   dispose(): void {
     const lease = this.lease;
-    if (this.leaseHeld && lease) {
+    // Also a lease still asked for: the next page of the same map waits for this request, not for its answer.
+    if ((this.leaseHeld || this.leasePending) && lease) {
       this.leaseHeld = false;
       void lease.release(this.recoverySessionId, this._editLeaseToken);
     }

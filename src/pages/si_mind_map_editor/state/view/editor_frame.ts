@@ -20,7 +20,7 @@ import { placeAlong } from '../../layout/view_cache/drawn_branches';
 import { SharedTopicStyles, type TopicStyle } from '../../layout/topic_style';
 import { combineHash, hashText, holds, lookUp, SLICE_OVER, TopicViewCache, type SignatureInputs } from '../../layout/view_cache/topic_view_cache';
 import type { CoreParts, DocumentStore, FeatureAnswers, PageState } from '../ports/ports';
-import { CHANGES_SLICE_OVER } from '../../layout/view_cache/changes_in_slices';
+import { CHANGES_SLICE_OVER, type SliceView } from '../../layout/view_cache/changes_in_slices';
 import type { FrameWatch } from '../../layout/view_cache/frame_watch';
 import { type CardItem, type SubtreeBox } from '../../layout/subtree_box';
 import type { Size } from '../../geometry/shapes';
@@ -35,6 +35,8 @@ const SIGNING_RANK = 2;
 const PARENTS_PER_STEP = 500;
 /** The rank of a slice of a change laid out between frames among the page's work between frames. */
 const CHANGES_RANK = 1;
+/** Builds of one slice of a change, each with the boxes the one before moved into the view. */
+const VIEW_PASSES = 8;
 /** Where each layout anchors its main tree: the fractions of its size it is shifted by. */
 const ANCHOR_SHIFT: Record<MindMapLayout, [number, number]> = {
   [MindMapLayout.right]: [0, -0.5],
@@ -55,6 +57,8 @@ export interface FramePorts {
   readonly features: Pick<FeatureAnswers, 'draggedTopics' | 'extraHeights' | 'measureExtras' | 'openField'>;
   readonly parts: Pick<CoreParts, 'tree'>;
 }
+
+const sameBounds = (a: Bounds, b: Bounds) => a.minX === b.minX && a.minY === b.minY && a.maxX === b.maxX && a.maxY === b.maxY;
 
 /**
  * A scene laid out so far moved so that the central topic's card stands where
@@ -475,6 +479,8 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
 
   /** The scene of the change being laid out in slices so far. */
   private changesScene: EditorScene | null = null;
+  /** The page's change and the view the view alone was last laid out for while the named topics were walked up. */
+  private viewLaidOut: { readonly serial: number; readonly rect: Bounds } | null = null;
   private changesJob = false;
 
   /**
@@ -502,20 +508,38 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
       cache.dropChanges();
       return true;
     }
-    if (!found) return false;
     const last = this.drawnScene;
-    cache.beginChangesSlice(() => c.preciseNowMs(), until - c.preciseNowMs(), last && { rect: this.viewRect(0), tops: last.trees });
-    let scene: EditorScene;
-    try {
-      scene = this.withinFrame(() => this.buildScene());
-    } catch (e) {
-      cache.dropSlice();
-      if (e === CHANGES_SLICE_OVER) return false;
-      cache.dropChanges();
-      throw e;
+    const rect = this.viewRect(0);
+    if (!found) {
+      // Until every named topic is walked up, what the view shows is laid out alone, once for each change of the page or the view.
+      const seen = this.viewLaidOut;
+      if (last === null || (seen !== null && seen.serial === this.changeSerial && sameBounds(seen.rect, rect))) return false;
+      this.viewLaidOut = { serial: this.changeSerial, rect };
     }
+    let view: SliceView | null = last && { rect, ids: last.cardsNear(rect).boxes };
+    let scene: EditorScene | null = null;
+    // A pass whose boxes moved into the view ones it drew as they were (a fold opened above them) builds again with those.
+    for (let pass = 0; pass === 0 || (pass < VIEW_PASSES && view !== null); pass++) {
+      cache.beginChangesSlice(() => c.preciseNowMs(), until - c.preciseNowMs(), view, !found, pass > 0);
+      let built: EditorScene;
+      try {
+        built = this.withinFrame(() => this.buildScene());
+      } catch (e) {
+        cache.dropSlice();
+        if (e !== CHANGES_SLICE_OVER) {
+          cache.dropChanges();
+          throw e;
+        }
+        if (scene === null) return false;
+        break;
+      }
+      scene = last === null || !cache.inChanges ? built : pinnedTo(built, last, this.store.doc.rootNode.id);
+      const ids = cache.inChanges ? cache.staleInView(scene.trees) : null;
+      view = ids && { rect, ids };
+    }
+    if (scene === null) return false;
     if (cache.inChanges) {
-      this.changesScene = last === null ? scene : pinnedTo(scene, last, this.store.doc.rootNode.id);
+      this.changesScene = scene;
       return false;
     }
     this.sceneBuilt(scene);

@@ -1,10 +1,13 @@
 // The knowledge absorber's scoring: every node of the stored mind maps is
 // scored against a study fragment's core entities and keywords, retrieval
 // hits are aligned with nodes, and map titles are the last resort. Pure:
-// documents, chunks and the fragment come in, candidates go out.
-import { SiNode } from '../../../models/mind_maps/si_mind_map';
-import type { SourceChunk } from '../../../models/retrieval/source_chunk';
-import { mapDocumentOf, type JsonObject } from '../../../models/documents/study_content_record';
+// documents, chunks and the fragment come in, candidates go out. Each map
+// is matched on its own (`mapMatchesOf`, a large one where its record is
+// parsed, off the page) and only its matching nodes come out; the matches
+// of all maps are then put together as one pass over every node would.
+import { SiNode } from '../mind_maps/si_mind_map';
+import type { SourceChunk } from './source_chunk';
+import { decodeRecord, mapDocumentOf, type JsonObject } from '../documents/study_content_record';
 
 /** Where a document lives in the content store: the exact key it was read from. */
 export interface StoreKey {
@@ -13,12 +16,14 @@ export interface StoreKey {
   nodeTitle: string;
 }
 
-export interface FlatNodeItem {
+/** One node of a stored map as the scoring reads it. */
+interface FlatNodeItem {
   bookTitle: string;
   chapterTitle: string;
   mapTitle: string;
-  rootNode: SiNode;
-  node: SiNode;
+  nodeId: string;
+  nodeText: string;
+  nodeContent: string;
   path: string;
   depth: number;
   key: StoreKey;
@@ -35,7 +40,6 @@ export interface KnowledgeCandidate {
   path: string;
   score: number;
   reason: string;
-  rootNode: SiNode;
   source: CandidateSource;
   /** The record to write back to; the shown titles may stand in for empty ones. */
   key: StoreKey;
@@ -164,51 +168,41 @@ export function withRoot(doc: JsonObject | null, root: JsonObject): JsonObject {
   return inner === doc ? replaced : { ...doc, mindMap: replaced };
 }
 
-export interface ContentEntry extends StoreKey {
+interface ContentEntry extends StoreKey {
   content: JsonObject;
 }
 
-/** One item per node of every readable, live document, in document order and depth-first pre-order. */
-export function collectFlatNodes(entries: readonly ContentEntry[]): FlatNodeItem[] {
+/** One item per node of a readable, live document, depth-first pre-order; none for another record. */
+function flatNodesOf(entry: ContentEntry): FlatNodeItem[] {
   const items: FlatNodeItem[] = [];
-  for (const entry of entries) {
-    const record = entry.content;
-    if (record.is_deleted === true) continue;
-    const si = record.si ?? (entry as unknown as JsonObject).si;
-    if (si === undefined || si === null) continue;
-    const doc = documentOf(si);
-    if (!doc) continue;
-    const root = rootOf(doc);
-    if (!root) continue;
-    const key: StoreKey = { bookTitle: entry.bookTitle, chapterTitle: entry.chapterTitle, nodeTitle: entry.nodeTitle };
-    const base = {
-      bookTitle: entry.bookTitle || '未分类',
-      chapterTitle: entry.chapterTitle ?? '',
-      mapTitle: entry.nodeTitle || root.text,
-      rootNode: root,
-      key,
-    };
-    const walk = (node: SiNode, path: string, depth: number) => {
-      items.push({ ...base, node, path, depth });
-      for (const child of node.children) walk(child, `${path} > ${child.text.trim()}`, depth + 1);
-    };
-    walk(root, base.mapTitle, 0);
-  }
+  const record = entry.content;
+  if (record.is_deleted === true) return items;
+  const si = record.si ?? (entry as unknown as JsonObject).si;
+  if (si === undefined || si === null) return items;
+  const doc = documentOf(si);
+  const root = doc && rootOf(doc);
+  if (!root) return items;
+  const key: StoreKey = { bookTitle: entry.bookTitle, chapterTitle: entry.chapterTitle, nodeTitle: entry.nodeTitle };
+  const base = { bookTitle: entry.bookTitle || '未分类', chapterTitle: entry.chapterTitle ?? '', mapTitle: entry.nodeTitle || root.text, key };
+  const walk = (node: SiNode, path: string, depth: number) => {
+    items.push({ ...base, nodeId: node.id, nodeText: node.text, nodeContent: node.content, path, depth });
+    for (const child of node.children) walk(child, `${path} > ${child.text.trim()}`, depth + 1);
+  };
+  walk(root, base.mapTitle, 0);
   return items;
 }
 
 function upsertCandidate(item: FlatNodeItem, source: CandidateSource, reason: string, map: CandidateMap, score: number): void {
-  const id = item.node.id;
+  const id = item.nodeId;
   const made = (s: number, src: CandidateSource, why: string): KnowledgeCandidate => ({
     bookTitle: item.bookTitle,
     chapterTitle: item.chapterTitle,
     mapTitle: item.mapTitle,
     nodeId: id,
-    nodeText: item.node.text === '' ? '主主题' : item.node.text,
+    nodeText: item.nodeText === '' ? '主主题' : item.nodeText,
     path: item.path,
     score: s,
     reason: why,
-    rootNode: item.rootNode,
     source: src,
     key: item.key,
   });
@@ -228,59 +222,141 @@ function upsertCandidate(item: FlatNodeItem, source: CandidateSource, reason: st
   );
 }
 
-export function processRagChunks(chunks: readonly SourceChunk[], items: readonly FlatNodeItem[], entities: readonly string[], map: CandidateMap): void {
-  chunks.forEach((chunk, i) => {
-    const sourceId = chunk.sourceId.trim();
-    const sourceTitle = (chunk.sourceTitle ?? '').trim();
-    const text = chunk.text.trim();
+/** A chunk of the retrieval as the matching reads it. */
+type MatchChunk = Pick<SourceChunk, 'sourceId' | 'sourceTitle' | 'text'>;
 
-    if (sourceId.startsWith(NOTE_PREFIX)) {
-      const pieces = sourceId.replace(NOTE_PREFIX, '').trim().split('/');
-      const noteBook = pieces[0].trim();
-      const noteTitle = pieces[pieces.length - 1].trim();
-      let best: FlatNodeItem | null = null;
-      let bestPoints = 0;
-      for (const item of items) {
-        if (!(item.bookTitle === noteBook || item.bookTitle.includes(noteBook))) continue;
-        if (!(item.mapTitle === noteTitle || item.mapTitle.includes(noteTitle))) continue;
-        const nodeText = item.node.text.trim();
-        let points = 0;
-        for (const e of entities) {
-          if (e.length >= 3 && nodeText.includes(e)) points += 10;
-          else if (e.length >= 2 && nodeText.includes(e)) points += 5;
-          else if (item.path.includes(e)) points += 3;
-        }
-        if (nodeText !== '' && text.includes(nodeText)) points += 2;
-        const content = item.node.content.trim();
-        if (content !== '' && text.includes(content.slice(0, 20))) points += 1.5;
-        if (points > bestPoints) {
-          best = item;
-          bestPoints = points;
-        }
-      }
-      if (best && bestPoints >= 3) {
-        upsertCandidate(best, 'rag', `云空间已有 RAG 命中导图《${noteTitle}》+ 实体对齐`, map, clamp(0.98 - 0.01 * i, 0.9, 0.99));
-      }
-    }
+/** What a fragment is matched with: the fragment (trimmed) and the retrieval's chunks, in their order. */
+export interface MatchAsk {
+  readonly fragment: string;
+  readonly chunks: readonly MatchChunk[];
+}
 
-    if (sourceTitle !== '') {
-      for (const item of items) {
-        if (!item.bookTitle.includes(sourceTitle) && !item.mapTitle.includes(sourceTitle)) continue;
-        const nodeText = item.node.text.trim();
-        if (entities.some((e) => e.length >= 3 && nodeText.includes(e)) && text.includes(nodeText)) {
-          upsertCandidate(item, 'rag', `匹配云端教材《${sourceTitle}》知识切片`, map, clamp(0.92 - 0.02 * i, 0.85, 0.95));
-        }
-      }
+/** The subject and title a chunk of the student's own map notes names, or null for another chunk. */
+function noteNamed(chunk: MatchChunk): { book: string; title: string } | null {
+  const sourceId = chunk.sourceId.trim();
+  if (!sourceId.startsWith(NOTE_PREFIX)) return null;
+  const pieces = sourceId.replace(NOTE_PREFIX, '').trim().split('/');
+  return { book: pieces[0].trim(), title: pieces[pieces.length - 1].trim() };
+}
+
+/** The first item of the highest points (above none) that a chunk of a note aligns with. */
+function bestNoteItem(chunk: MatchChunk, items: readonly FlatNodeItem[], entities: readonly string[]): { item: FlatNodeItem; points: number } | null {
+  const note = noteNamed(chunk);
+  if (!note) return null;
+  const text = chunk.text.trim();
+  let best: FlatNodeItem | null = null;
+  let bestPoints = 0;
+  for (const item of items) {
+    if (!(item.bookTitle === note.book || item.bookTitle.includes(note.book))) continue;
+    if (!(item.mapTitle === note.title || item.mapTitle.includes(note.title))) continue;
+    const nodeText = item.nodeText.trim();
+    let points = 0;
+    for (const e of entities) {
+      if (e.length >= 3 && nodeText.includes(e)) points += 10;
+      else if (e.length >= 2 && nodeText.includes(e)) points += 5;
+      else if (item.path.includes(e)) points += 3;
     }
+    if (nodeText !== '' && text.includes(nodeText)) points += 2;
+    const content = item.nodeContent.trim();
+    if (content !== '' && text.includes(content.slice(0, 20))) points += 1.5;
+    if (points > bestPoints) {
+      best = item;
+      bestPoints = points;
+    }
+  }
+  return best && { item: best, points: bestPoints };
+}
+
+/** The items of a map named by a textbook chunk's title whose text holds a long entity the chunk holds too. */
+function titledItems(chunk: MatchChunk, items: readonly FlatNodeItem[], entities: readonly string[]): FlatNodeItem[] {
+  const sourceTitle = (chunk.sourceTitle ?? '').trim();
+  if (sourceTitle === '') return [];
+  const text = chunk.text.trim();
+  return items.filter((item) => {
+    if (!item.bookTitle.includes(sourceTitle) && !item.mapTitle.includes(sourceTitle)) return false;
+    const nodeText = item.nodeText.trim();
+    return entities.some((e) => e.length >= 3 && nodeText.includes(e)) && text.includes(nodeText);
   });
 }
 
-export function processLocalMedicalSemantics(fragment: string, items: readonly FlatNodeItem[], entities: readonly string[], map: CandidateMap): void {
+interface ScoredItem {
+  readonly item: FlatNodeItem;
+  readonly score: number;
+  readonly reason: string;
+}
+
+/** What one map gives a fragment: its root, per chunk its best note item and its textbook items, its locally scored items. */
+export interface MapMatches {
+  readonly root: FlatNodeItem;
+  readonly noteBest: ({ item: FlatNodeItem; points: number } | null)[];
+  readonly titled: FlatNodeItem[][];
+  readonly local: ScoredItem[];
+}
+
+/** The matches of a listed record's map, or null when it is no live, readable map. */
+function mapMatchesOf(entry: ContentEntry, ask: MatchAsk): MapMatches | null {
+  const items = flatNodesOf(entry);
+  if (items.length === 0) return null;
+  const entities = extractCoreEntities(ask.fragment);
+  return {
+    root: items[0],
+    noteBest: ask.chunks.map((c) => bestNoteItem(c, items, entities)),
+    titled: ask.chunks.map((c) => titledItems(c, items, entities)),
+    local: localScores(ask.fragment, items, entities),
+  };
+}
+
+/** The matches of the map of the record a stored text holds (see `mapMatchesOf`). */
+export function readStoredMapMatches(stored: string, key: StoreKey, ask: MatchAsk): MapMatches | null {
+  const record = decodeRecord(stored);
+  return record && mapMatchesOf({ ...key, content: record }, ask);
+}
+
+/**
+ * The candidates of the maps' matches, in listing order, as one pass over every node of them gives them: per
+ * chunk the best note item of all maps and the textbook items, then the local scores, ranked; the map titles
+ * when nothing is found.
+ */
+export function candidatesOf(maps: readonly MapMatches[], ask: MatchAsk): KnowledgeCandidate[] {
+  const entities = extractCoreEntities(ask.fragment);
+  const map: CandidateMap = new Map();
+  ask.chunks.forEach((chunk, i) => {
+    const note = noteNamed(chunk);
+    if (note) {
+      let best: FlatNodeItem | null = null;
+      let bestPoints = 0;
+      for (const m of maps) {
+        const b = m.noteBest[i];
+        if (b && b.points > bestPoints) {
+          best = b.item;
+          bestPoints = b.points;
+        }
+      }
+      if (best && bestPoints >= 3) {
+        upsertCandidate(best, 'rag', `云空间已有 RAG 命中导图《${note.title}》+ 实体对齐`, map, clamp(0.98 - 0.01 * i, 0.9, 0.99));
+      }
+    }
+    const sourceTitle = (chunk.sourceTitle ?? '').trim();
+    for (const m of maps) {
+      for (const item of m.titled[i]) upsertCandidate(item, 'rag', `匹配云端教材《${sourceTitle}》知识切片`, map, clamp(0.92 - 0.02 * i, 0.85, 0.95));
+    }
+  });
+  for (const m of maps) for (const { item, score, reason } of m.local) upsertCandidate(item, 'local', reason, map, score);
+  const ranked = rankCandidates(map, entities);
+  if (ranked.length > 0 || maps.length === 0) return ranked.slice(0, 5);
+  return processLocalFallback(
+    ask.fragment,
+    maps.map((m) => m.root),
+  );
+}
+
+function localScores(fragment: string, items: readonly FlatNodeItem[], entities: readonly string[]): ScoredItem[] {
+  const out: ScoredItem[] = [];
   const causal = CAUSAL_CUE.test(fragment);
   const keywords = extractKeywords(fragment);
   for (const item of items) {
-    const text = item.node.text.trim();
-    const content = item.node.content.trim();
+    const text = item.nodeText.trim();
+    const content = item.nodeContent.trim();
     const path = item.path;
     const title = item.mapTitle.trim();
     const head = text.split(HEAD_SEPARATOR)[0].trim();
@@ -327,12 +403,13 @@ export function processLocalMedicalSemantics(fragment: string, items: readonly F
 
     if (s < 2) continue;
     if (s < 5 && !entities.some((e) => e.length >= 2 && (text.includes(e) || path.includes(e)))) continue;
-    upsertCandidate(item, 'local', `命中「${[...hits].slice(0, 3).join('、')}」等医学核心特征`, map, clamp(s / 25, 0.5, 0.99));
+    out.push({ item, score: clamp(s / 25, 0.5, 0.99), reason: `命中「${[...hits].slice(0, 3).join('、')}」等医学核心特征` });
   }
+  return out;
 }
 
 /** Map titles that share characters with the fragment: the roots only, at most three. */
-export function processLocalFallback(fragment: string, items: readonly FlatNodeItem[]): KnowledgeCandidate[] {
+function processLocalFallback(fragment: string, items: readonly FlatNodeItem[]): KnowledgeCandidate[] {
   const map: CandidateMap = new Map();
   for (const item of items) {
     if (item.depth !== 0) continue;
