@@ -317,6 +317,33 @@ describe('clearing', () => {
     expect(logs).toContain('[DocumentRecoveryService] 已清理容灾快照: a');
   });
 
+  // A deletion held after it looked for the file, while the page writes a snapshot and maybe deletes again.
+  it.each<[string, string | null, ('write' | 'clear')[], string | null]>([
+    ['a write asked while a deletion runs is kept', 'old', ['write'], 'new'],
+    ['a deletion asked after that write removes it as well', null, ['write', 'clear'], null],
+  ])('%s', async (_name, before, then, after) => {
+    const s = session('a', before ?? '');
+    service().registerSession(s);
+    if (before !== null) await service().emergencyFlushAll({ saveDocuments: false });
+    const held = deferred<void>();
+    const exists = files().exists.bind(files());
+    vi.spyOn(files(), 'exists').mockImplementationOnce(async (path) => {
+      const found = await exists(path);
+      await held.promise;
+      return found;
+    });
+    const work = [service().clearRecoverySnapshot('a')];
+    await realPause(20);
+    s.content = 'new';
+    for (const step of then) {
+      work.push(step === 'write' ? service().emergencyFlushAll({ saveDocuments: false }) : service().clearRecoverySnapshot('a'));
+      await realPause(20);
+    }
+    held.resolve();
+    await Promise.all(work);
+    expect((await service().checkRecoverySnapshot('a'))?.content ?? null).toBe(after);
+  });
+
   it('unregistering with the flag clears, and a pending timer never writes', async () => {
     const s = session('a', 'x');
     service().registerSession(s);

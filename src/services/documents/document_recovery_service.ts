@@ -271,8 +271,11 @@ export class DocumentRecoveryService {
   private readonly _timers = new Map<string, TimerHandle>();
   /** Ends a debounced write's wait for its base version, by session id. */
   private readonly _hurry = new Map<string, () => void>();
-  private readonly _writes = new Map<string, Promise<void>>();
-  private readonly _clears = new Map<string, Promise<void>>();
+  /**
+   * Each session's snapshot writes and deletions, run one after another in the order asked:
+   * a deletion never removes a later write's file, nor passes a write still running.
+   */
+  private readonly _queue = new Map<string, { task: Promise<void>; clear: boolean }>();
   private readonly _flushes = new Map<boolean, Promise<void>>();
   private _dir: Promise<string | null> | null = null;
   private _dropped = false;
@@ -403,18 +406,16 @@ export class DocumentRecoveryService {
     }
   }
 
-  /** Deletes the stored snapshot, after any write in flight, so that a late write cannot bring it back. */
+  /** Deletes the stored snapshot once the writes asked for before it are done; a write asked for later stays. */
   clearRecoverySnapshot(sessionId: string): Promise<void> {
     clock.get().clear(this._timers.get(sessionId));
     this._timers.delete(sessionId);
-    const running = this._clears.get(sessionId);
-    if (running) return running;
-    const task = this._doClearRecoverySnapshot(sessionId);
-    this._clears.set(sessionId, task);
-    void task.then(() => {
-      if (this._clears.get(sessionId) === task) this._clears.delete(sessionId);
-    });
-    return task;
+    // A debounced write still waiting is for the text this deletion is about.
+    this._hurry.get(sessionId)?.();
+    // A deletion with nothing queued after it does the same work as this one.
+    const last = this._queue.get(sessionId);
+    if (last?.clear) return last.task;
+    return this._enqueue(sessionId, true, () => this._doClearRecoverySnapshot(sessionId));
   }
 
   /** Writes every snapshot now and, when saving, saves every document and waits for the backups. */
@@ -495,16 +496,19 @@ export class DocumentRecoveryService {
    */
   private _writeSnapshot(session: ActiveEditingSession, urgent = true): Promise<void> {
     const id = session.sessionId;
-    const previous = this._writes.get(id);
     // The files of when it was asked for: a test's late write never lands in the next test's.
     const files = AppFiles.isReady ? AppFiles.instance : null;
     if (urgent) this._hurry.get(id)?.();
-    const task = settle(previous).then(() => this._doWriteSnapshot(session, files, urgent));
-    this._writes.set(id, task);
-    void task.then(() => {
-      if (this._writes.get(id) === task) this._writes.delete(id);
+    return this._enqueue(id, false, () => this._doWriteSnapshot(session, files, urgent));
+  }
+
+  private _enqueue(id: string, clear: boolean, run: () => Promise<void>): Promise<void> {
+    const entry = { task: settle(this._queue.get(id)?.task).then(run), clear };
+    this._queue.set(id, entry);
+    void entry.task.then(() => {
+      if (this._queue.get(id) === entry) this._queue.delete(id);
     });
-    return task;
+    return entry.task;
   }
 
   private async _doWriteSnapshot(session: ActiveEditingSession, files: AppFiles | null, urgent: boolean): Promise<void> {
@@ -572,7 +576,6 @@ export class DocumentRecoveryService {
   }
 
   private async _doClearRecoverySnapshot(sessionId: string): Promise<void> {
-    await settle(this._writes.get(sessionId));
     if (this._dropped) return;
     exitDrafts.remove(sessionId);
     try {

@@ -298,7 +298,7 @@ describe('leaving the editor', () => {
     expect(backups).toEqual([]);
     expect(hook).toHaveBeenCalledTimes(hookCalls);
     // The deletion is not awaited by the page; a busy machine may take longer than the pause.
-    await vi.waitFor(async () => expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s.session.recoverySessionId)).toBeNull());
+    await eventually(async () => expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s.session.recoverySessionId)).toBeNull());
   });
 
   it.each<[string, (s: Editor) => Promise<void> | void, number, number]>([
