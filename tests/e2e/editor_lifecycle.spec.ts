@@ -111,6 +111,26 @@ test('leaving a changed map asks first; "保存并退出" saves, leaves with the
   await expect(page.getByTestId('last-result')).toHaveText('离开，无结果');
 });
 
+test('"不保存" after a save leaves the saved map, and the next opening offers nothing back', async ({ page }) => {
+  await openMap(page);
+  await retype(page, '每搏量', '每搏量（SV）');
+  await page.keyboard.press('Control+S');
+  await expect(toast(page, '文档已保存')).toBeVisible();
+  await retype(page, '心率', '心率（HR）');
+  await expect.poll(async () => (await readAppFolder(page, 'support/auto_recover_snapshots')).some((t) => t.includes('心率（HR）'))).toBe(true);
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('exit-discard').click();
+  await expect(editors(page)).toHaveCount(0);
+  await expect(page.getByTestId('stored-map')).toHaveText(`${TITLE}: 每搏量（SV）, 心率`);
+  await expect.poll(async () => (await readAppFolder(page, 'support/auto_recover_snapshots')).length).toBe(0);
+
+  await page.getByRole('button', { name: '打开导图' }).click();
+  await expect.poll(() => cardTexts(page)).toEqual([TITLE, '每搏量（SV）', '心率']);
+  await expect(toast(page, '已为您自动恢复上次意外退出未保存的导图内容')).toHaveCount(0);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(editors(page)).toHaveCount(0);
+});
+
 test('a second tab on the same map opens it read-only, and its sub-maps too, storing nothing', async ({ page, context }) => {
   await openMap(page);
   const second = await context.newPage();
