@@ -12,6 +12,7 @@ import { historyFileText, MindMapHistoryStore } from './mind_map_history_store';
 const fileOf = (title: string, scope = 'guest') => `/support/mindmap_history/${scope}/${fnv64(title)}.json`;
 const files = () => AppFiles.instance;
 const prefs = () => Preferences.instance;
+const realPause = (ms = 20) => new Promise((r) => setTimeout(r, ms));
 
 let fake: FakeClock;
 let logs: string[];
@@ -168,6 +169,33 @@ describe('rename and delete', () => {
     expect(await files().exists(fileOf('T'))).toBe(false);
     expect(prefs().containsKey('mindmap_history_T')).toBe(false);
     expect(await MindMapHistoryStore.load('T')).toBeNull();
+  });
+
+  // A deletion held after it found the file, while the editor writes the title's stack again and maybe deletes again.
+  it.each<[string, ('save' | 'delete')[], string[] | null]>([
+    ['a stack saved while a deletion runs is kept', ['save'], ['new']],
+    ['a deletion asked after that save removes it as well', ['save', 'delete'], null],
+  ])('%s', async (_name, then, after) => {
+    await stored('T', ['old']);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const exists = files().exists.bind(files());
+    vi.spyOn(files(), 'exists').mockImplementationOnce(async (path) => {
+      const found = await exists(path);
+      await held;
+      return found;
+    });
+    const work = [MindMapHistoryStore.delete('T')];
+    await realPause();
+    for (const step of then) {
+      if (step === 'save') MindMapHistoryStore.save('T', ['new']);
+      work.push(step === 'save' ? MindMapHistoryStore.flush('T') : MindMapHistoryStore.delete('T'));
+      await realPause();
+    }
+    release();
+    await Promise.all(work);
+    expect(await MindMapHistoryStore.load('T')).toEqual(after);
+    expect(await files().exists(fileOf('T'))).toBe(after !== null);
   });
 });
 

@@ -137,13 +137,26 @@ export class MindMapHistoryStore {
     if (!keepOld) await MindMapHistoryStore.delete(oldTitle, scope);
   }
 
-  /** Forgets the stack: pending copy, file, and the preferences it may still be kept in. */
-  static async delete(title: string, scope: string = AccountScopedDb.currentScope()): Promise<void> {
+  /**
+   * Forgets the stack: pending copy, file, and the preferences it may still be kept in. It takes its place
+   * among the title's writes: it waits for those asked before it, and one asked after it waits for it.
+   */
+  static delete(title: string, scope: string = AccountScopedDb.currentScope()): Promise<void> {
     const key = keyOf(scope, title);
     clock.get().clear(MindMapHistoryStore._timers.get(key));
     MindMapHistoryStore._timers.delete(key);
     MindMapHistoryStore._pending.delete(key);
-    await MindMapHistoryStore._writing.get(key);
+    const task = (MindMapHistoryStore._writing.get(key) ?? Promise.resolve()).then(() => MindMapHistoryStore._delete(scope, title));
+    MindMapHistoryStore._writing.set(
+      key,
+      task.catch(() => undefined),
+    );
+    return task;
+  }
+
+  // ---- private steps ----
+
+  private static async _delete(scope: string, title: string): Promise<void> {
     const dir = await MindMapHistoryStore._getDir();
     if (dir) {
       const path = MindMapHistoryStore._path(dir, scope, title);
@@ -154,8 +167,6 @@ export class MindMapHistoryStore {
       if (prefs.containsKey(prefKey)) await prefs.remove(prefKey);
     }
   }
-
-  // ---- private steps ----
 
   private static _flush(scope: string, title: string): Promise<void> {
     const key = keyOf(scope, title);
