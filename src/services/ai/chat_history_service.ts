@@ -107,6 +107,11 @@ const UNHEARD_KIND = 'chat';
 /** The etag last seen of each session, per account; one save per session at a time. */
 const seenEtags = new Map<string, string>();
 const saveQueues = new Map<string, Promise<unknown>>();
+/**
+ * Sessions this device deleted, by account: a save of one still queued, or asked afterwards (a title
+ * the model sent late, a follow-up's save), would bring it back, since the server keeps no tombstone.
+ */
+const deletedSessions = new Set<string>();
 const sessionKey = (sessionId: string) => `${ApiAuth.currentUserId() ?? ''}\n${sessionId}`;
 
 type SaveAnswer = { status: number; etag: string | null; cloud: Record<string, unknown> | null; words: string | null };
@@ -208,7 +213,11 @@ export class ChatHistoryService {
     try {
       const body = savedSessionBody(isAllSubjects, messages, sessionId, subject, title, sessionTimestamp());
       const key = sessionKey(sessionId);
-      const run = (saveQueues.get(key) ?? Promise.resolve()).then(() => ChatHistoryService._send(body, messages, key));
+      const run = (saveQueues.get(key) ?? Promise.resolve()).then(() => {
+        if (!deletedSessions.has(key)) return ChatHistoryService._send(body, messages, key);
+        debugLog(`会话已删除，不再保存: ${sessionId}`);
+        return false;
+      });
       saveQueues.set(key, run);
       const saved = await run;
       if (saveQueues.get(key) === run) saveQueues.delete(key);
@@ -259,17 +268,29 @@ export class ChatHistoryService {
     }
   }
 
+  /** Deletes the session once the saves asked before it are answered; its saves asked later are not sent. */
   static async deleteSession(sessionId: string): Promise<boolean> {
-    try {
-      const res = await Http.send(`${url('delete')}?session_id=${encodeURIComponent(sessionId)}`, {
-        method: 'DELETE',
-        headers: headers(),
-        timeoutMs: TIMEOUT_MS,
-      });
-      return res.status === 200;
-    } catch (e) {
-      debugLog(`删除会话异常: ${errorText(e)}`);
-      return false;
-    }
+    const key = sessionKey(sessionId);
+    deletedSessions.add(key);
+    const run = (saveQueues.get(key) ?? Promise.resolve()).then(async () => {
+      try {
+        const res = await Http.send(`${url('delete')}?session_id=${encodeURIComponent(sessionId)}`, {
+          method: 'DELETE',
+          headers: headers(),
+          timeoutMs: TIMEOUT_MS,
+        });
+        // A session the server does not have is as good as deleted; any other answer leaves it there, saved on.
+        if (res.status !== 200 && res.status !== 404) deletedSessions.delete(key);
+        return res.status === 200;
+      } catch (e) {
+        deletedSessions.delete(key);
+        debugLog(`删除会话异常: ${errorText(e)}`);
+        return false;
+      }
+    });
+    saveQueues.set(key, run);
+    const gone = await run;
+    if (saveQueues.get(key) === run) saveQueues.delete(key);
+    return gone;
   }
 }

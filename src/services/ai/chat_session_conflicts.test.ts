@@ -1,6 +1,7 @@
 // The assistant's saves against the local server, with another device saving
 // the same session in between (its requests sent straight to the server).
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Http } from '../../platform/network/http';
 import { StorageService } from '../documents/storage_service';
 import { cloudTestEnv } from '../sync/cloud_test_support';
 import { ChatHistoryService, type ChatMessageRecord } from './chat_history_service';
@@ -89,5 +90,35 @@ describe('chat session saves over the etag last seen', () => {
     expect(results).toEqual([true, true]);
     expect(env.srv.to('/api/chat_session/save', 'POST').map((r) => r.status)).toEqual([200, 200]);
     expect((await ChatHistoryService.listSessions()).length).toBe(1);
+  });
+});
+
+describe('a chat deleted here while the page still saves it', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  // The answer's save goes out as the student deletes the chat; the title the model names later is saved after.
+  it.each<[string, { saveHeld?: boolean; deletionFails?: boolean }, string[]]>([
+    ['a save still on its way is answered before the deletion goes', { saveHeld: true }, []],
+    ['a save asked after the deletion is not sent', {}, []],
+    ['a deletion that never reached the server leaves the chat to be saved on', { deletionFails: true }, ['心衰分级']],
+  ])('%s', async (_name, how, titles) => {
+    expect(await ChatHistoryService.saveSession(false, asked.slice(0, 1), '5', null, '新对话')).toBe(true);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const send = Http.send.bind(Http);
+    vi.spyOn(Http, 'send').mockImplementation(async (url, req) => {
+      if (how.saveHeld && url.endsWith('/chat_session/save')) await held;
+      if (how.deletionFails && url.includes('/chat_session/delete')) throw new Error('offline');
+      return send(url, req);
+    });
+    const pause = () => new Promise((r) => setTimeout(r, 20));
+    const answerSaved = ChatHistoryService.saveSession(false, asked, '5', null, '新对话');
+    await pause();
+    const deleted = ChatHistoryService.deleteSession('5');
+    await pause();
+    release();
+    await Promise.all([answerSaved, deleted]);
+    await ChatHistoryService.saveSession(false, asked, '5', null, '心衰分级');
+    expect((await ChatHistoryService.listSessions()).map((s) => s.title)).toEqual(titles);
   });
 });
