@@ -50,6 +50,10 @@ export const exitDrafts = {
       // nothing kept, nothing to remove
     }
   },
+  /** Removes the draft only while it is still `text`: one kept after it holds later edits. */
+  removeIf(id: string, text: string | null): void {
+    if (text !== null && this.get(id) === text) this.remove(id);
+  },
   ids(): string[] {
     const s = store();
     if (!s) return [...memory.keys()];

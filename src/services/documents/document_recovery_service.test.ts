@@ -536,6 +536,30 @@ describe('the draft kept as the page goes', () => {
     expect(await service().checkRecoverySnapshot('docx_笔记')).toBeNull();
     expect(await service().storedSnapshots()).toEqual([]);
   });
+
+  // A snapshot write that read the text is held; the student types and leaves before it lands.
+  it.each<[string, boolean]>([
+    ['a write that read the text before it was kept leaves it', false],
+    ['a deletion asked before it was kept leaves it', true],
+  ])('%s', async (_name, clearAsked) => {
+    const s = session('docx_笔记', '第一版', { contentNow: () => s.content });
+    service().registerSession(s);
+    const held = deferred<void>();
+    const write = files().write.bind(files());
+    vi.spyOn(files(), 'write').mockImplementationOnce(async (path, data) => {
+      await held.promise;
+      return write(path, data);
+    });
+    const work = [service().emergencyFlushAll({ saveDocuments: false })];
+    await realPause(20);
+    if (clearAsked) work.push(service().clearRecoverySnapshot('docx_笔记'));
+    fake.advance(1000);
+    s.content = '刚刚打的字';
+    service().keepExitDrafts();
+    held.resolve();
+    await Promise.all(work);
+    expect((await service().storedSnapshots()).map((x) => x.content)).toEqual(['刚刚打的字']);
+  });
 });
 
 describe('the snapshot file written in slices', () => {

@@ -412,6 +412,9 @@ export class DocumentRecoveryService {
     this._timers.delete(sessionId);
     // A debounced write still waiting is for the text this deletion is about.
     this._hurry.get(sessionId)?.();
+    // The draft goes now, as the text it holds is what this deletion is about; one kept while the file's
+    // deletion waits holds later edits and stays.
+    if (!this._dropped) exitDrafts.remove(sessionId);
     // A deletion with nothing queued after it does the same work as this one.
     const last = this._queue.get(sessionId);
     if (last?.clear) return last.task;
@@ -523,6 +526,8 @@ export class DocumentRecoveryService {
         // A document that keeps changing under an urgent streamed write is read at once the last time
         // (a debounced write has one try, and waits for a pause in the edits).
         const streamed = session.contentPieces !== undefined && attempt <= MOST_STREAMED_WRITES;
+        // The draft this write replaces: one kept while it runs holds edits made after its read.
+        const kept = exitDrafts.get(id);
         let content: readonly string[] | AsyncIterable<string> | null;
         if (streamed) content = await afterEmptyStart(session.contentPieces!());
         else {
@@ -552,7 +557,7 @@ export class DocumentRecoveryService {
           if (this._sessions.get(id) === session) this.markDirty(id);
           return;
         }
-        exitDrafts.remove(session.sessionId);
+        exitDrafts.removeIf(id, kept);
         session.onSnapshotWritten?.();
         return;
       }
@@ -577,7 +582,6 @@ export class DocumentRecoveryService {
 
   private async _doClearRecoverySnapshot(sessionId: string): Promise<void> {
     if (this._dropped) return;
-    exitDrafts.remove(sessionId);
     try {
       const dir = await this._getRecoveryDir();
       if (!dir || this._dropped) return;
