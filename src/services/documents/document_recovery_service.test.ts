@@ -427,16 +427,42 @@ describe('emergency flush', () => {
     expect(logs.at(-1)).toBe('[DocumentRecoveryService] 全局紧急容灾强刷完成');
   });
 
-  it('calls of one kind share the flush in flight; the other kind runs its own', async () => {
+  it('calls of one kind while a flush runs share the one after it; the other kind runs its own', async () => {
     service().registerSession(session('a', 'A'));
     const first = service().emergencyFlushAll();
-    expect(service().emergencyFlushAll({ saveDocuments: true })).toBe(first);
+    const after = service().emergencyFlushAll({ saveDocuments: true });
+    expect(after).not.toBe(first);
+    expect(service().emergencyFlushAll()).toBe(after);
     const snapshotsOnly = service().emergencyFlushAll({ saveDocuments: false });
-    expect(snapshotsOnly).not.toBe(first);
-    await Promise.all([first, snapshotsOnly]);
+    expect([first, after]).not.toContain(snapshotsOnly);
+    await Promise.all([first, after, snapshotsOnly]);
     const next = service().emergencyFlushAll();
-    expect(next).not.toBe(first);
+    expect([first, after]).not.toContain(next);
     await next;
+  });
+
+  // The first flush read the document and is saving it; the student types again and the window closes.
+  it.each<[string, number]>([
+    ['a flush asked meanwhile saves the document as it is then', 1],
+    ['flushes asked meanwhile share that one save', 3],
+  ])('%s', async (_name, asks) => {
+    const held = deferred<void>();
+    const s: TestSession = session('a', 'A', {
+      saveAction: async (c) => {
+        s.saved.push(c);
+        if (s.saved.length === 1) await held.promise;
+        return true;
+      },
+    });
+    service().registerSession(s);
+    const work = [service().emergencyFlushAll()];
+    await realPause(20);
+    s.content = 'AB';
+    for (let i = 0; i < asks; i++) work.push(service().emergencyFlushAll());
+    held.resolve();
+    await Promise.all(work);
+    expect(s.saved).toEqual(['A', 'AB']);
+    expect(JSON.parse(await files().readText(fileOf('a'))).content).toBe('AB');
   });
 
   it('snapshots only never saves and never waits for backups', async () => {

@@ -276,7 +276,8 @@ export class DocumentRecoveryService {
    * a deletion never removes a later write's file, nor passes a write still running.
    */
   private readonly _queue = new Map<string, { task: Promise<void>; clear: boolean }>();
-  private readonly _flushes = new Map<boolean, Promise<void>>();
+  /** The last flush of each kind asked for; one not started yet reads every document as it is when it starts. */
+  private readonly _flushes = new Map<boolean, { task: Promise<void>; started: boolean }>();
   private _dir: Promise<string | null> | null = null;
   private _dropped = false;
 
@@ -421,17 +422,28 @@ export class DocumentRecoveryService {
     return this._enqueue(sessionId, true, () => this._doClearRecoverySnapshot(sessionId));
   }
 
-  /** Writes every snapshot now and, when saving, saves every document and waits for the backups. */
+  /**
+   * Writes every snapshot now and, when saving, saves every document and waits for the backups. A call
+   * while a flush of its kind runs gets one more after it (shared by the calls until it starts): the one
+   * running read the documents before the edits made since.
+   */
   emergencyFlushAll(opts: { saveDocuments?: boolean } = {}): Promise<void> {
     const save = opts.saveDocuments ?? true;
-    const running = this._flushes.get(save);
-    if (running) return running;
-    const task = this._doEmergencyFlushAll(save);
-    this._flushes.set(save, task);
-    void task.then(() => {
-      if (this._flushes.get(save) === task) this._flushes.delete(save);
+    const last = this._flushes.get(save);
+    if (last && !last.started) return last.task;
+    const entry = { task: Promise.resolve(), started: !last };
+    // With nothing running it starts at once: a page being left may end before another task runs.
+    entry.task = last
+      ? settle(last.task).then(() => {
+          entry.started = true;
+          return this._doEmergencyFlushAll(save);
+        })
+      : this._doEmergencyFlushAll(save);
+    this._flushes.set(save, entry);
+    void entry.task.then(() => {
+      if (this._flushes.get(save) === entry) this._flushes.delete(save);
     });
-    return task;
+    return entry.task;
   }
 
   handleLifecycleChange(state: AppLifecycleState): Promise<void> {
