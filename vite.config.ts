@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
+import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, searchForWorkspaceRoot } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
@@ -128,6 +129,9 @@ export default defineConfig({
     },
   },
   server: {
+    // A worktree may link its node_modules from another checkout; the SQLite module's files are
+    // then outside the project and the dev server would answer its .wasm with a refusal page.
+    fs: { allow: [searchForWorkspaceRoot(process.cwd()), realpathSync(resolve(import.meta.dirname, 'node_modules'))] },
     proxy: {
       '/api': `http://127.0.0.1:${serverPort}`,
       '/auth/v1': `http://127.0.0.1:${serverPort}`,
