@@ -575,7 +575,7 @@ export class StoragePushChain {
     if (isLive(cloud) && !unchangedSinceBase && !localNotes().sameUserContent(cloud, pushed)) {
       if (typeof pushed.conflict_copy_of === 'string') {
         // A copy never gets a copy of its own: it moves to the next free title instead.
-        return ConflictCopies.retitle(bookTitle, chapterTitle, nodeTitle, key, pushed, startPush);
+        return ConflictCopies.retitle(bookTitle, chapterTitle, nodeTitle, key, startPush);
       }
       await ConflictCopies.keep(bookTitle, chapterTitle, nodeTitle, cloud, etag, startPush);
     }

@@ -161,16 +161,22 @@ export const ConflictCopies = {
    * A copy whose title another device used for a different version: this one
    * moves to the next free number. False: the record under the old key is gone.
    */
-  async retitle(book: string, chapter: string, title: string, key: string, record: JsonObject, pushLater: StartPush): Promise<boolean> {
+  async retitle(book: string, chapter: string, title: string, key: string, pushLater: StartPush): Promise<boolean> {
     const base = title.replace(/（\d+）$/, '');
     for (let n = 2; n <= MAX_COPY_NUMBER; n++) {
       const next = numbered(base, n);
       if (next === title) continue;
       const found = await holder(book, chapter, next);
+      // The copy as stored now, not as pushed: a save made while the push and the lookups ran moves with it.
+      const prefs = Preferences.instance;
+      const token = prefs.storedValueToken(key);
+      const current = localNotes()._readLocal(key);
+      // Deleted meanwhile: nothing is left to move, and its own push sends the deletion.
+      if (!isLive(current)) return false;
       if ('record' in found) {
-        if (!localNotes().sameUserContent(found.record, { ...record, si: renameSiRoot(record.si, title, next) })) continue;
+        if (!localNotes().sameUserContent(found.record, { ...current, si: renameSiRoot(current.si, title, next) })) continue;
       } else {
-        const moved: JsonObject = { ...record, nodeTitle: next, sync_status: 1 };
+        const moved: JsonObject = { ...current, nodeTitle: next, sync_status: 1 };
         delete moved.cloud_etag;
         delete moved.cloud_stamp;
         if (found.etag) moved.cloud_etag = found.etag;
@@ -178,7 +184,8 @@ export const ConflictCopies = {
         await writeRecord(localNotes()._generateKey(book, chapter, next), moved);
         pushLater(book, chapter, next);
       }
-      await Preferences.instance.remove(key);
+      // A save that landed while the moved copy was written stays under this title; its own push sends it.
+      if (prefs.storedValueToken(key) === token) await prefs.remove(key);
       debugLog(`[同步冲突] 副本标题已被另一版本占用，改存为: ${book}/${next}`);
       return false;
     }
