@@ -427,17 +427,15 @@ describe('emergency flush', () => {
     expect(logs.at(-1)).toBe('[DocumentRecoveryService] 全局紧急容灾强刷完成');
   });
 
-  it('calls of one kind while a flush runs share the one after it; the other kind runs its own', async () => {
+  it('calls of one kind in the task that started a flush share it; the other kind runs its own', async () => {
     service().registerSession(session('a', 'A'));
     const first = service().emergencyFlushAll();
-    const after = service().emergencyFlushAll({ saveDocuments: true });
-    expect(after).not.toBe(first);
-    expect(service().emergencyFlushAll()).toBe(after);
+    expect(service().emergencyFlushAll({ saveDocuments: true })).toBe(first);
     const snapshotsOnly = service().emergencyFlushAll({ saveDocuments: false });
-    expect([first, after]).not.toContain(snapshotsOnly);
-    await Promise.all([first, after, snapshotsOnly]);
+    expect(snapshotsOnly).not.toBe(first);
+    await Promise.all([first, snapshotsOnly]);
     const next = service().emergencyFlushAll();
-    expect([first, after]).not.toContain(next);
+    expect(next).not.toBe(first);
     await next;
   });
 

@@ -15,7 +15,7 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import { StateError } from '../../utils/errors/state_error';
 import { jsonStringSlices, jsonStringSlicesOf } from '../../utils/json/json_string_slices';
 import { LONG_TEXT_PIECE } from '../../utils/text/text_in_parts';
-import { turnsEvery } from '../../platform/runtime/next_task';
+import { nextTask, turnsEvery } from '../../platform/runtime/next_task';
 import { MindMapBackupStore } from '../mind_maps/mind_map_backup_store';
 const TAG = '[DocumentRecoveryService]';
 export const RECOVERY_DIR = 'auto_recover_snapshots';
@@ -276,8 +276,11 @@ export class DocumentRecoveryService {
    * a deletion never removes a later write's file, nor passes a write still running.
    */
   private readonly _queue = new Map<string, { task: Promise<void>; clear: boolean }>();
-  /** The last flush of each kind asked for; one not started yet reads every document as it is when it starts. */
-  private readonly _flushes = new Map<boolean, { task: Promise<void>; started: boolean }>();
+  /**
+   * The last flush of each kind asked for. One not started yet reads every document as it is when it starts;
+   * one started in the task going on read them as they still are (no edit comes within a task).
+   */
+  private readonly _flushes = new Map<boolean, { task: Promise<void>; started: boolean; sameTask: boolean }>();
   private _dir: Promise<string | null> | null = null;
   private _dropped = false;
 
@@ -424,21 +427,23 @@ export class DocumentRecoveryService {
 
   /**
    * Writes every snapshot now and, when saving, saves every document and waits for the backups. A call
-   * while a flush of its kind runs gets one more after it (shared by the calls until it starts): the one
-   * running read the documents before the edits made since.
+   * while a flush of its kind runs gets one more after it (shared by the calls until it starts), as the
+   * one running read the documents before the edits made since; a call in the task that started it (the
+   * editor and the app, both told of one change of the page's state) shares that one.
    */
   emergencyFlushAll(opts: { saveDocuments?: boolean } = {}): Promise<void> {
     const save = opts.saveDocuments ?? true;
     const last = this._flushes.get(save);
-    if (last && !last.started) return last.task;
-    const entry = { task: Promise.resolve(), started: !last };
+    if (last && (!last.started || last.sameTask)) return last.task;
+    const entry = { task: Promise.resolve(), started: false, sameTask: false };
+    const start = () => {
+      entry.started = true;
+      entry.sameTask = true;
+      void nextTask().then(() => (entry.sameTask = false));
+      return this._doEmergencyFlushAll(save);
+    };
     // With nothing running it starts at once: a page being left may end before another task runs.
-    entry.task = last
-      ? settle(last.task).then(() => {
-          entry.started = true;
-          return this._doEmergencyFlushAll(save);
-        })
-      : this._doEmergencyFlushAll(save);
+    entry.task = last ? settle(last.task).then(start) : start();
     this._flushes.set(save, entry);
     void entry.task.then(() => {
       if (this._flushes.get(save) === entry) this._flushes.delete(save);
