@@ -38,11 +38,25 @@ const leftFiles = () => {
   }
 };
 
+/** A body held after its first piece: `reading` settles once its reader asked for more, the rest is sent after `release`. */
+function held() {
+  let read!: () => void;
+  let release!: () => void;
+  const reading = new Promise<void>((r) => (read = r));
+  const released = new Promise<void>((r) => (release = r));
+  return { reading, read, release, released };
+}
+type Hold = ReturnType<typeof held>;
+
 /** A body sent as it is pulled, `pieces` one after another, `gapMs` apart. */
-const streamed = (pieces: Uint8Array[], gapMs = 0) => {
+const streamed = (pieces: Uint8Array[], gapMs = 0, hold?: Hold) => {
   let i = 0;
   return new ReadableStream<Uint8Array>({
     async pull(c) {
+      if (i === 1 && hold) {
+        hold.read();
+        await hold.released;
+      }
       if (i > 0 && gapMs > 0) await new Promise((r) => setTimeout(r, gapMs));
       if (i === pieces.length) return c.close();
       c.enqueue(pieces[i++]);
@@ -303,8 +317,9 @@ describe('room for transfers', () => {
       const size = await kind.store();
       const path = kind.download();
       const auth = { Authorization: `Bearer ${a.access_token}` };
-      // Room for one transfer, found busy at once.
-      await served(kind.routes({ budgetBytes: PER_TRANSFER_BYTES, writeDeadlineMs: 300 }), async (port) => {
+      // Room for one transfer, found busy at once. The deadline is long past any pause of a client
+      // that does read on a loaded machine: at 300 ms the downloads read below were dropped too.
+      await served(kind.routes({ budgetBytes: PER_TRANSFER_BYTES, writeDeadlineMs: 3000 }), async (port) => {
         const base = `http://127.0.0.1:${port}`;
         // Asks and never reads: the server's writes stall once the socket's buffers are full.
         const stalled = connect(port, '127.0.0.1');
@@ -316,9 +331,12 @@ describe('room for transfers', () => {
         while (busy.status === 200 && (await busy.arrayBuffer()));
         expect([busy.status, busy.headers.get('retry-after'), kind.said(await busy.json())]).toEqual([503, '5', '服务器繁忙，请稍后再试']);
         // Its client still reads nothing: only the deadline gives its room back.
-        let after: Response;
-        do after = await fetch(`${base}${path}`, { headers: auth });
-        while (after.status === 503 && (await after.arrayBuffer()));
+        let after = await fetch(`${base}${path}`, { headers: auth });
+        while (after.status === 503) {
+          await after.arrayBuffer();
+          await new Promise((r) => setTimeout(r, 20));
+          after = await fetch(`${base}${path}`, { headers: auth });
+        }
         expect([after.status, (await after.arrayBuffer()).byteLength, stalled.bytesRead]).toEqual([200, size, 0]);
         stalled.destroy();
       });
@@ -351,7 +369,7 @@ describe('room for transfers', () => {
   );
 
   /** An upload of `kind` sent through `app`, `pieces` of its body `gapMs` apart: its status and what it said. */
-  async function send(app: Hono<AppEnv>, kind: UploadKind, body: Uint8Array, pieces: number, gapMs: number, who = a): Promise<[number, string]> {
+  async function send(app: Hono<AppEnv>, kind: UploadKind, body: Uint8Array, pieces: number, gapMs: number, who = a, hold?: Hold): Promise<[number, string]> {
     const step = Math.ceil(body.length / pieces);
     const res = await app.request(kind.upload.replace('{user}', who.user.id), {
       method: 'POST',
@@ -359,6 +377,7 @@ describe('room for transfers', () => {
       body: streamed(
         Array.from({ length: pieces }, (_, i) => body.subarray(i * step, (i + 1) * step)),
         gapMs,
+        hold,
       ),
       duplex: 'half',
     } as RequestInit);
@@ -375,9 +394,12 @@ describe('room for transfers', () => {
   it.each(uploads)('an upload of %s still coming in holds no room: another is taken meanwhile, then it is too', async (_kind, kind) => {
     // Room for one transfer at a time, found busy at once.
     const app = kind.routes({ budgetBytes: PER_TRANSFER_BYTES });
-    const slow = send(app, kind, kind.body(3000), 6, 150);
-    await new Promise((r) => setTimeout(r, 200));
+    // Still coming in, whatever the machine's pace: the rest of its body waits for the other.
+    const hold = held();
+    const slow = send(app, kind, kind.body(3000), 6, 150, a, hold);
+    await Promise.race([hold.reading, slow]);
     expect(await send(app, kind, kind.body(2000), 1, 0)).toEqual([kind.taken, '']);
+    hold.release();
     expect(await slow).toEqual([kind.taken, '']);
     expect(leftFiles()).toEqual([]);
   });
@@ -385,10 +407,12 @@ describe('room for transfers', () => {
   it.each(uploads)('an account spools only as many uploads of %s at once as it has turns; another account is taken meanwhile', async (_kind, kind) => {
     const b = await createAccount(srv, 'b@example.com');
     const app = kind.routes({ budgetBytes: 64 * MB, perUser: 1 });
-    const slow = send(app, kind, kind.body(3000), 6, 150);
-    await new Promise((r) => setTimeout(r, 200));
+    const hold = held();
+    const slow = send(app, kind, kind.body(3000), 6, 150, a, hold);
+    await Promise.race([hold.reading, slow]);
     expect(await send(app, kind, kind.body(2000), 1, 0)).toEqual([503, '服务器繁忙，请稍后再试']);
     expect(await send(app, kind, kind.body(2000), 1, 0, b)).toEqual([kind.taken, '']);
+    hold.release();
     expect(await slow).toEqual([kind.taken, '']);
     expect(leftFiles()).toEqual([]);
   });
