@@ -17,6 +17,7 @@ import { ChangeStamps } from '../sync/change_clock';
 import { ackedStampOf, keepAckedStamp, versionStamp } from '../../models/sync/version_order';
 import { recordJson } from '../../utils/json/json_string_slices';
 import { changeOverPrior } from './records/prior_record';
+import { carryLateEdit, type MovedCopy } from './records/late_edits';
 
 /**
  * The question bank and the flash cards keep rows by subject and title;
@@ -103,13 +104,17 @@ export class ContentRename {
     const oldChapter = candidates.find((c) => isLive(decodeRecord(prefs.getString(StorageService._generateKey(subject, c, oldTitle)))));
     if (oldChapter === undefined) return RenameContentResult.notFound;
     let refused: RenameContentResult | null = null;
+    let copy: MovedCopy | null = null;
     // Copied in the old record's write turn: a save of it in flight when the rename began is in the copy, not left behind its tombstone.
     await changeOverPrior(
       StorageService._generateKey(subject, oldChapter, oldTitle),
       async (stored) => {
         const old = decodeRecord(stored?.text ?? null);
         refused = isLive(old) ? renameRefusal(subject, candidates, title) : RenameContentResult.notFound;
-        return refused === null ? renamedRecord(old!, [subject, ch, title], oldTitle) : null;
+        if (refused !== null) return null;
+        const renamed = renamedRecord(old!, [subject, ch, title], oldTitle);
+        copy = { from: [subject, oldChapter, oldTitle], to: [subject, ch, title], copiedStamp: versionStamp(old), held: renamed };
+        return renamed;
       },
       () => () => false,
       (renamed) => prefs.setString(StorageService._generateKey(subject, ch, title), recordJson(renamed)),
@@ -133,9 +138,9 @@ export class ContentRename {
     }
 
     // The tombstone goes where the old record was found, so the cloud copy it
-    // was pushed as is the one that gets deleted.
+    // was pushed as is the one that gets deleted; a save of it since the copy is carried first.
     try {
-      await StorageService.deleteContent(subject, oldChapter, oldTitle, { renamedTo: title });
+      await StorageService.deleteContent(subject, oldChapter, oldTitle, { renamedTo: title, carry: carryLateEdit(copy!) });
     } catch (e) {
       debugLog(`[改名] ⚠️ 旧文件删除异常（保持待同步）: ${errorText(e)}`);
     }
@@ -260,20 +265,30 @@ export class ContentRename {
     const now = nowLocalIso();
     for (const key of prefs.keys()) {
       if (!key.startsWith(prefix)) continue;
-      const record = decodeRecord(prefs.getString(key));
-      // An unreadable record cannot show it is this subject's and not "<name>_…"'s.
-      if (!record || !belongsToSubject(record, name) || record.is_deleted === true) continue;
-      const tombstone: JsonObject = { ...record, is_deleted: true, updated_at: now, timestamp: now, stamp: ChangeStamps.next(versionStamp(record)) };
-      tombstone.sync_status = opts.cloudConfirmed ? 0 : 1;
-      // The cloud's tombstone has an etag of its own, which the next pull brings.
-      if (opts.cloudConfirmed) {
-        delete tombstone.cloud_etag;
-        delete tombstone.cloud_stamp;
-      } else {
-        keepAckedStamp(tombstone, ackedStampOf(record));
-      }
-      await prefs.setString(key, recordJson(tombstone));
-      if (!opts.cloudConfirmed) {
+      // In the record's write turn: a save of it begun before is deleted with it, not written back over the tombstone.
+      const record = await changeOverPrior(
+        key,
+        async (stored) => {
+          const r = decodeRecord(stored?.text ?? null);
+          // An unreadable record cannot show it is this subject's and not "<name>_…"'s.
+          return r && belongsToSubject(r, name) && r.is_deleted !== true ? r : null;
+        },
+        () => () => false,
+        async (r) => {
+          const tombstone: JsonObject = { ...r, is_deleted: true, updated_at: now, timestamp: now, stamp: ChangeStamps.next(versionStamp(r)) };
+          tombstone.sync_status = opts.cloudConfirmed ? 0 : 1;
+          // The cloud's tombstone has an etag of its own, which the next pull brings.
+          if (opts.cloudConfirmed) {
+            delete tombstone.cloud_etag;
+            delete tombstone.cloud_stamp;
+          } else {
+            keepAckedStamp(tombstone, ackedStampOf(r));
+          }
+          await prefs.setString(key, recordJson(tombstone));
+          return r;
+        },
+      );
+      if (record && !opts.cloudConfirmed) {
         const titles = StorageService._parseKey(key);
         const chapter = typeof record.chapterTitle === 'string' ? record.chapterTitle : (titles?.chapterTitle ?? '');
         const title = typeof record.nodeTitle === 'string' ? record.nodeTitle : (titles?.nodeTitle ?? '');

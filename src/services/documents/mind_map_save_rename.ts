@@ -8,6 +8,8 @@ import { StorageService, storedFieldsOf, type SaveContentOptions } from './stora
 import { type TextInParts } from '../../utils/text/text_in_parts';
 import { renameSiRoot } from '../../models/mind_maps/rename_si_root';
 import { savedTextForRecord } from './records/stored_records';
+import { carryLateEdit } from './records/late_edits';
+import { versionStamp } from '../../models/sync/version_order';
 
 const clashText = (title: string) => `已存在名为「${title}」的导图，请换一个名字`;
 
@@ -97,7 +99,12 @@ export class RenameBySaveSession {
         triggerVectorization: false,
       });
       // A copy gone on in meanwhile leaves the map it opened to the other device.
-      if (this.ownsRecord && target !== old && !this.inCopy) await StorageService.deleteContent(this.subject, this.chapter, old);
+      if (this.ownsRecord && target !== old && !this.inCopy) {
+        // A save of the old title since it was read (another tab) is kept beside it, not lost in the tombstone.
+        const from = [this.subject, this.chapter, old] as const;
+        const moved = { from, to: [this.subject, this.chapter, target] as const, copiedStamp: versionStamp(source), held: null };
+        await StorageService.deleteContent(this.subject, this.chapter, old, { carry: carryLateEdit(moved) });
+      }
       this.ownsRecord = true;
       if (!this.inCopy) this.title = target;
       this.currentText = json;

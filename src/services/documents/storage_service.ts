@@ -496,33 +496,46 @@ export class StorageService {
   /**
    * Turns the record into a pending tombstone (content and etag kept) and
    * pushes it at once. True only when the cloud has the deletion; a refused
-   * local write fails with "本地笔记保存失败" and pushes nothing.
+   * local write fails with "本地笔记保存失败" and pushes nothing. Written in the
+   * record's write turn, over a save of it begun before; `carry` is handed the
+   * record the tombstone is made of first (a rename's copy may be older).
    */
-  static async deleteContent(subject: string, chapter: string, title: string, opts: { renamedTo?: string } = {}): Promise<boolean> {
+  static async deleteContent(
+    subject: string,
+    chapter: string,
+    title: string,
+    opts: { renamedTo?: string; carry?: (stored: JsonObject) => Promise<void> } = {},
+  ): Promise<boolean> {
     const prefs = Preferences.instance;
     let key = StorageService._generateKey(subject, chapter, title);
-    let text = prefs.getString(key);
-    if (text === null && (chapter === DEFAULT_CHAPTER || chapter === '')) {
+    if (prefs.getString(key) === null && (chapter === DEFAULT_CHAPTER || chapter === '')) {
       const other = StorageService._generateKey(subject, otherDefaultChapter(chapter), title);
-      const otherText = prefs.getString(other);
-      if (otherText !== null) {
-        key = other;
-        text = otherText;
-      }
+      if (prefs.getString(other) !== null) key = other;
     }
-    const record = decodeRecord(text);
-    if (!record) return false;
-    const now = nowLocalIso();
-    keepAcked(record, record);
-    record.is_deleted = true;
-    record.sync_status = 1;
-    record.updated_at = now;
-    record.timestamp = now;
-    record.stamp = ChangeStamps.next(versionStamp(record));
-    // A rename leaves the old place saying where the document went, so an edit made there elsewhere follows it.
-    if (opts.renamedTo) record.renamed_to = opts.renamedTo;
-    else delete record.renamed_to;
-    await writeRecord(key, record);
+    const written = await changeOverPrior(
+      key,
+      async (stored) => {
+        const record = decodeRecord(stored?.text ?? null);
+        if (record && opts.carry) await opts.carry(record);
+        return record;
+      },
+      () => () => false,
+      async (record) => {
+        const now = nowLocalIso();
+        keepAcked(record, record);
+        record.is_deleted = true;
+        record.sync_status = 1;
+        record.updated_at = now;
+        record.timestamp = now;
+        record.stamp = ChangeStamps.next(versionStamp(record));
+        // A rename leaves the old place saying where the document went, so an edit made there elsewhere follows it.
+        if (opts.renamedTo) record.renamed_to = opts.renamedTo;
+        else delete record.renamed_to;
+        await writeRecord(key, record);
+        return true;
+      },
+    );
+    if (written === null) return false;
 
     try {
       if (await hooks.pushToCloud(subject, chapter, title, { localKeyOverride: key })) {
