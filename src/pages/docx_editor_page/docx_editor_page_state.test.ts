@@ -75,6 +75,26 @@ describe('the page state', () => {
     await expect.poll(async () => (await cards.getCardsByDocId(p.state.currentDocId)).length).toBe(0);
   });
 
+  // The page ends a moment after "放弃更改": an auto-save coming due or the tab hidden meanwhile.
+  it.each<[string, (p: ReturnType<typeof open>) => Promise<void>]>([
+    ['an auto-save due', async (p) => void p.clock.advance(10 * 60_000)],
+    ['the page hidden', () => DocumentRecoveryService.instance.handleLifecycleChange('hidden')],
+  ])('"放弃更改" gives the edits up at once: %s before the page ends saves and keeps nothing', async (_name, meanwhile) => {
+    const p = open('旧文\n');
+    type(p.state, '新写的');
+    const id = p.state.recoverySessionId;
+    await DocumentRecoveryService.instance.emergencyFlushAll({ saveDocuments: false });
+    const leaving = p.state.exitAttempt();
+    p.answer(false);
+    expect(await leaving).toBe(true);
+    await meanwhile(p);
+    // Room for a save begun meanwhile to reach the store.
+    await new Promise((r) => setTimeout(r, 50));
+    p.state.dispose();
+    expect(await StorageService.loadContent('Word笔记', '', '心衰')).toBeNull();
+    await expect.poll(() => DocumentRecoveryService.instance.checkRecoverySnapshot(id)).toBeNull();
+  });
+
   it('a second Back while the question is up asks once; "取消" keeps the page and its edits', async () => {
     const p = open('甲');
     type(p.state, '乙');

@@ -517,7 +517,9 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
       askUnsaved: () => this.ui.askUnsaved(),
       save: () => this.save({ showToast: false }),
       clearRecoverySnapshot: () => {
-        void this.recovery.clearSnapshot();
+        // Given up or saved: an auto-save or a page hidden before the page ends must not save or keep the edits.
+        this.autoSaver.cancel();
+        this.recovery.end();
         if (!this.stored) void this.cards.forgetStored();
       },
       close: () => this.ui.close(),

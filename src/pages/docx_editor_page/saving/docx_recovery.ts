@@ -83,6 +83,11 @@ export class DocxRecoverySession {
     return this.service.clearRecoverySnapshot(this._id);
   }
 
+  /** Leaving with the note saved or its edits given up: the draft goes, and nothing more is kept or saved. */
+  end(): void {
+    this.service.unregisterSession(this._id, true);
+  }
+
   /**
    * After another note was loaded in place: the session follows it. The old
    * note's draft stays on disk when it had unsaved edits, for its next opening.

@@ -182,6 +182,7 @@ interface SavingPort {
   settled(): Promise<void>;
   takeSavedText(): SavedText | null;
   _startAutoSaveTimer(): void;
+  _stopAutoSaveTimer(): void;
 }
 
 /** The copy a map deleted on another device is saved to. */

@@ -344,6 +344,10 @@ export class EditorSaving {
     this.autoSave.start();
   }
 
+  _stopAutoSaveTimer(): void {
+    this.autoSave.stop();
+  }
+
   /** One auto-save tick: only when dirty, and never while the user is typing or composing. */
   _triggerSmartAutoSave(): void {
     this.autoSave.trigger();

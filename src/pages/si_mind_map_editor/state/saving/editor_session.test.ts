@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { clock, FakeClock } from '../../../../platform/runtime/clock';
 import type { EditLease } from '../../../../platform/windows/edit_lease';
 import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
 import { NoteAliasService } from '../../../../services/documents/note_alias_service';
@@ -299,6 +300,30 @@ describe('leaving the editor', () => {
     expect(hook).toHaveBeenCalledTimes(hookCalls);
     // The deletion is not awaited by the page; a busy machine may take longer than the pause.
     await eventually(async () => expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s.session.recoverySessionId)).toBeNull());
+  });
+
+  // The page ends a moment after "不保存": an auto-save tick or the tab hidden meanwhile.
+  it.each<[string, (fake: FakeClock) => Promise<void>]>([
+    ['an auto-save tick', async (fake) => void fake.advance(10 * 60_000)],
+    ['the page hidden', () => DocumentRecoveryService.instance.handleLifecycleChange('hidden')],
+  ])('"不保存" gives the edits up at once: %s before the page ends saves and keeps nothing', async (_name, meanwhile) => {
+    const fake = new FakeClock(new Date(2027, 0, 2, 9, 0, 0));
+    clock.set(fake);
+    try {
+      const { s, left, saves } = leavingPage('discard');
+      commitEdit(s);
+      fake.advance(5_000);
+      await s.session.handleExitAttempt();
+      expect(left).toEqual([undefined]);
+      await meanwhile(fake);
+      // Room for a save begun meanwhile to reach the store.
+      await pause(20);
+      s.dispose();
+      expect(saves).toEqual([]);
+      await eventually(async () => expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s.session.recoverySessionId)).toBeNull());
+    } finally {
+      clock.reset();
+    }
   });
 
   it.each<[string, (s: Editor) => Promise<void> | void, number, number]>([

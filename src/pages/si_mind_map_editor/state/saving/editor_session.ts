@@ -381,7 +381,9 @@ export class EditorSession {
         return;
       }
       this.discarded = true;
-      void DocumentRecoveryService.instance.clearRecoverySnapshot(this.recoverySessionId);
+      // Given up at once: an auto-save or a page hidden before the page ends must not save or keep these edits.
+      this.parts.saving._stopAutoSaveTimer();
+      this.endRecoverySession(true);
       const notify = this.parts.saving._hasSavedThisSession && !!p.onExitAfterEdit;
       if (notify) this.schedulePostExitBackupAndRag(false, true);
       host?.leavePage?.();
@@ -452,10 +454,13 @@ export class EditorSession {
     }
     if (!this.page._isReadOnly && !this.exitHandled && !this.discarded && this.hasAnySessionModification) this.schedulePostExitBackupAndRag(true, false);
     this.cloud.dispose();
-    if (this.recoverySessionRegistered) {
-      this.recoverySessionRegistered = false;
-      DocumentRecoveryService.instance.unregisterSession(this.recoverySessionId, !this.saved._hasUnsavedChanges);
-    }
+    this.endRecoverySession(!this.saved._hasUnsavedChanges);
+  }
+
+  private endRecoverySession(clearSnapshot: boolean): void {
+    if (!this.recoverySessionRegistered) return;
+    this.recoverySessionRegistered = false;
+    DocumentRecoveryService.instance.unregisterSession(this.recoverySessionId, clearSnapshot);
   }
 }
 
