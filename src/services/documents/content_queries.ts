@@ -12,6 +12,7 @@ import { StorageService, storedFieldsOf, type ListingEntry } from './storage_ser
 import { studentDocumentHeads, studentDocuments } from './records/student_documents';
 import { fromRecord, storedMapOpening, type StoredMapOpening } from './records/stored_map_opening';
 import { readStoredValue, storeRecord } from './records/stored_records';
+import { changeOverPrior } from './records/prior_record';
 
 const PINNED_FOLDER_PREFIX = 'pinned_folder_';
 
@@ -111,9 +112,16 @@ const isStrayMap = (fields: JsonObject, titles: ReadonlySet<string>): boolean =>
  * map text as stored. Only the flag changes and nothing is pushed: the map never had a subject to sync under.
  */
 async function markStrayDeleted(key: string): Promise<void> {
-  const read = (await readStoredValue(key))?.record;
-  if (!read || read.fields.is_deleted === true || !isStrayMap(read.fields, STRAY_NEW_MAP_TITLES)) return;
-  await storeRecord(key, { ...recordOfRead(read), is_deleted: true });
+  // In the record's write turn: a save of it begun before is marked with it, not written back over the mark.
+  await changeOverPrior(
+    key,
+    async (stored) => {
+      const read = await stored?.read();
+      return read && read.fields.is_deleted !== true && isStrayMap(read.fields, STRAY_NEW_MAP_TITLES) ? read : null;
+    },
+    () => () => false,
+    (read) => storeRecord(key, { ...recordOfRead(read), is_deleted: true }),
+  );
 }
 
 export class ContentQueries {

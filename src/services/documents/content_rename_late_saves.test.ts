@@ -7,10 +7,11 @@ import { textInParts } from '../../utils/text/text_in_parts';
 import { StoragePushChain } from '../sync/storage_push_chain';
 import { cloudTestEnv } from '../sync/cloud_test_support';
 import { resetContentSync } from '../sync/sync_test_support';
+import { ContentQueries } from './content_queries';
 import { ContentRename } from './content_rename';
 import { RenameBySaveSession } from './mind_map_save_rename';
 import { NoteAliasService } from './note_alias_service';
-import { inFlight, turns } from './records/save_in_flight_test_support';
+import { inFlight, turns, type Titles } from './records/save_in_flight_test_support';
 import { provideStorageHooks, StorageService } from './storage_service';
 
 cloudTestEnv({
@@ -27,11 +28,11 @@ const siOf = (root: string) => JSON.stringify({ rootNode: { id: 'root', text: ro
 const rootOf = (si: unknown) => (JSON.parse(String(si)) as { rootNode: { text: string } }).rootNode.text;
 
 /** The live documents of the subject: title (a kept copy's time left out) → its linkage, which each save marks. */
-async function liveLinkages(): Promise<Record<string, unknown>> {
+async function liveLinkages(book = BOOK): Promise<Record<string, unknown>> {
   const out: Record<string, unknown> = {};
   for (const e of await StorageService.getAllLocalContent()) {
     const r = e.content;
-    if (r.is_deleted === true || r.bookTitle !== BOOK) continue;
+    if (r.is_deleted === true || r.bookTitle !== book) continue;
     const title = String(r.nodeTitle);
     // A map's root topic is its title wherever its text went.
     if (typeof r.si === 'string') expect(rootOf(r.si)).toBe(title);
@@ -115,29 +116,33 @@ describe('a save of the old title while the document is renamed from a list', ()
 });
 
 describe('a save of a document in flight while it leaves its title', () => {
-  const SEAMS: readonly (readonly [string, () => Promise<unknown>, Record<string, unknown>])[] = [
+  const SEAMS: readonly (readonly [string, Titles, () => Promise<unknown>, Record<string, unknown>])[] = [
     // Deleted after the save began: the deletion is the later change.
-    ['deleted from its list', () => StorageService.deleteContent(BOOK, '', OLD), {}],
-    ['deleted with its folder', () => ContentRename.deleteFolderLocally(BOOK), {}],
+    ['deleted from its list', [BOOK, '', OLD], () => StorageService.deleteContent(BOOK, '', OLD), {}],
+    ['deleted with its folder', [BOOK, '', OLD], () => ContentRename.deleteFolderLocally(BOOK), {}],
+    // A new map no subject owns, left by older versions, is marked deleted as the subjects are listed.
+    ['a stray map of no subject marked deleted', ['', '', '新导图'], () => ContentQueries.loadSubjectsWithFlashcards(), {}],
     [
       'renamed by its root topic in another tab',
+      [BOOK, '', OLD],
       () => new RenameBySaveSession(BOOK, '', OLD, { existing: true }).onSave(textInParts(siOf(NEW))),
       { [NEW]: '原', [COPY]: '旧标题下的修改' },
     ],
   ];
 
-  it.each(SEAMS)('%s keeps the save in a live document or not at all', async (_label, leave, expected) => {
-    await StorageService.saveContent(BOOK, '', OLD, { si: siOf(OLD), hasSi: true, linkage: '原' });
+  it.each(SEAMS)('%s keeps the save in a live document or not at all', async (_label, titles, leave, expected) => {
+    const [book, chapter, title] = titles;
+    await StorageService.saveContent(book, chapter, title, { si: siOf(title), hasSi: true, linkage: '原' });
     await StoragePushChain.whenIdle();
-    const saving = inFlight([BOOK, '', OLD], { linkage: '旧标题下的修改' });
+    const saving = inFlight(titles, { linkage: '旧标题下的修改' });
     const left = leave();
     await turns();
     await saving.land();
     // No refusal: the rename by root topic answers an error's text.
     expect(typeof (await left)).not.toBe('string');
     await StoragePushChain.whenIdle();
-    expect(await liveLinkages()).toEqual(expected);
-    const tomb: JsonObject | null = await StorageService.loadContent(BOOK, '', OLD, { includeDeleted: true });
+    expect(await liveLinkages(book)).toEqual(expected);
+    const tomb: JsonObject | null = await StorageService.loadContent(book, chapter, title, { includeDeleted: true });
     expect(tomb?.is_deleted).toBe(true);
   });
 });
