@@ -70,6 +70,8 @@ async function editOnB(s: Editor, text: string, manual = false): Promise<void> {
   s.topics._addChild(s.doc.rootNode);
   s.textEditing.controller.markdownText = text;
   s._finishEditing();
+  // An auto-save asked while a save runs is dropped for the next tick; the page's own save of the copy's title is awaited by nobody.
+  await s.saving.settled();
   await s.saving._handleSaveDocument({ isAutoSave: !manual, showToast: manual });
   await StoragePushChain.whenIdle();
 }

@@ -155,7 +155,7 @@ describe('restoring a recovery snapshot', () => {
     commitEdit(s);
     await writeSnapshots();
     await s.saving._handleSaveDocument({ showToast: false });
-    await vi.waitFor(async () => expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s.session.recoverySessionId)).toBeNull());
+    await eventually(async () => expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s.session.recoverySessionId)).toBeNull());
   });
 
   it('a read-only page registers no session and never restores', async () => {
@@ -175,7 +175,7 @@ describe('restoring a recovery snapshot', () => {
     await s.saving._handleSaveDocument({ showToast: false });
     expect(s._hasUnsavedChanges).toBe(false);
     s.dispose();
-    await vi.waitFor(async () => expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(id)).toBeNull());
+    await eventually(async () => expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(id)).toBeNull());
   });
 });
 
@@ -338,7 +338,8 @@ describe('leaving the editor', () => {
     expect(left).toEqual([undefined]);
     s.dispose();
     await pause();
-    expect(backups).toHaveLength(backupCount);
+    // The backup is written after a read of the stored record, which nobody waits for.
+    await eventually(() => expect(backups).toHaveLength(backupCount));
     expect(hook).toHaveBeenCalledTimes(hookCalls);
   });
 
