@@ -190,7 +190,7 @@ describe('one starter map per account', () => {
       currentScope: () => scope,
       saveContent: async () => undefined,
       listRecords: async () => records,
-      deleteRecord: async (_s, _c, title) => void deleted.push(title),
+      deleteRecord: async (_s, _c, title) => (deleted.push(title), true),
     });
     expect(await StarterMindMapService.mergeStarterCopies()).toBe(1);
     expect(deleted).toEqual([copy('20')]);

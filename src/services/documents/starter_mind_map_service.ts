@@ -14,6 +14,7 @@ import { CloudStorageService } from '../sync/cloud_storage_service';
 import { buildStarterMindMapJson, STARTER_MAP_TITLE } from './starter_mind_map_content';
 import { nowLocalIso, StorageService } from './storage_service';
 import { ContentQueries } from './content_queries';
+import { versionStamp } from '../../models/sync/version_order';
 
 const TAG = '[StarterMindMapService]';
 export const STARTER_CACHE_KEY = 'trov_cached_starter_mind_map_json_v1';
@@ -40,7 +41,8 @@ export interface StarterMindMapDeps {
   cloudHadStarter?(): Promise<boolean | null>;
   /** The account's stored records and a way to remove one, for merging copies. */
   listRecords?(): Promise<readonly { bookTitle: string; chapterTitle: string; nodeTitle: string; content: JsonObject }[]>;
-  deleteRecord?(subject: string, chapter: string, title: string): Promise<unknown>;
+  /** Removes the record while it is still `checked` (of its stamp); true when it went. */
+  deleteRecord?(subject: string, chapter: string, title: string, checked: JsonObject): Promise<boolean>;
 }
 
 async function cloudHadStarter(): Promise<boolean | null> {
@@ -61,7 +63,12 @@ const realDeps: StarterMindMapDeps = {
   cloudHadStarter,
   // Whole only the starter map and its copies, whose maps are compared.
   listRecords: () => ContentQueries.listWholeWhere((r) => r.content.is_deleted !== true && isStarterTitle(r.nodeTitle)),
-  deleteRecord: (subject, chapter, title) => StorageService.deleteContent(subject, chapter, title),
+  deleteRecord: async (subject, chapter, title, checked) => {
+    // In the record's write turn: a copy edited since it was compared is another version, and stays.
+    let unchanged = false;
+    await StorageService.deleteContent(subject, chapter, title, { onlyIf: (stored) => (unchanged = versionStamp(stored) === versionStamp(checked)) });
+    return unchanged;
+  },
 };
 
 /** The title another device's version of a record is kept under, without its time. */
@@ -169,8 +176,7 @@ export class StarterMindMapService {
       let removed = 0;
       for (const r of records) {
         if (r === kept || keptText === null || starterText(r.content.si, r.nodeTitle) !== keptText) continue;
-        await deps.deleteRecord(r.bookTitle, r.chapterTitle, r.nodeTitle);
-        removed++;
+        if (await deps.deleteRecord(r.bookTitle, r.chapterTitle, r.nodeTitle, r.content)) removed++;
       }
       if (removed > 0) debugLog(`${TAG} 已合并 ${removed} 份重复的新手导图`);
       return removed;

@@ -498,13 +498,14 @@ export class StorageService {
    * pushes it at once. True only when the cloud has the deletion; a refused
    * local write fails with "本地笔记保存失败" and pushes nothing. Written in the
    * record's write turn, over a save of it begun before; `carry` is handed the
-   * record the tombstone is made of first (a rename's copy may be older).
+   * record the tombstone is made of first (a rename's copy may be older), and
+   * nothing is written when `onlyIf` refuses that record.
    */
   static async deleteContent(
     subject: string,
     chapter: string,
     title: string,
-    opts: { renamedTo?: string; carry?: (stored: JsonObject) => Promise<void> } = {},
+    opts: { renamedTo?: string; carry?: (stored: JsonObject) => Promise<void>; onlyIf?: (stored: JsonObject) => boolean } = {},
   ): Promise<boolean> {
     const prefs = Preferences.instance;
     let key = StorageService._generateKey(subject, chapter, title);
@@ -516,6 +517,7 @@ export class StorageService {
       key,
       async (stored) => {
         const record = decodeRecord(stored?.text ?? null);
+        if (record && opts.onlyIf && !opts.onlyIf(record)) return null;
         if (record && opts.carry) await opts.carry(record);
         return record;
       },
