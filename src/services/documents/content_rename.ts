@@ -105,19 +105,33 @@ export class ContentRename {
     if (oldChapter === undefined) return RenameContentResult.notFound;
     let refused: RenameContentResult | null = null;
     let copy: MovedCopy | null = null;
+    const newKey = StorageService._generateKey(subject, ch, title);
     // Copied in the old record's write turn: a save of it in flight when the rename began is in the copy, not left behind its tombstone.
-    await changeOverPrior(
+    await changeOverPrior<never, void>(
       StorageService._generateKey(subject, oldChapter, oldTitle),
       async (stored) => {
+        if (copy !== null) return null;
         const old = decodeRecord(stored?.text ?? null);
         refused = isLive(old) ? renameRefusal(subject, candidates, title) : RenameContentResult.notFound;
         if (refused !== null) return null;
-        const renamed = renamedRecord(old!, [subject, ch, title], oldTitle);
-        copy = { from: [subject, oldChapter, oldTitle], to: [subject, ch, title], copiedStamp: versionStamp(old), held: renamed };
-        return renamed;
+        // Written in the new title's turn, asked for in the task that found the title free: a save creating it
+        // meanwhile is neither replaced by the copy nor stored over it, and a rename the other way finds this one's copy.
+        await changeOverPrior(
+          newKey,
+          async () => {
+            refused = renameRefusal(subject, candidates, title);
+            if (refused !== null) return null;
+            const renamed = renamedRecord(old!, [subject, ch, title], oldTitle);
+            copy = { from: [subject, oldChapter, oldTitle], to: [subject, ch, title], copiedStamp: versionStamp(old), held: renamed };
+            return renamed;
+          },
+          () => () => false,
+          (renamed) => prefs.setString(newKey, recordJson(renamed)),
+        );
+        return null;
       },
       () => () => false,
-      (renamed) => prefs.setString(StorageService._generateKey(subject, ch, title), recordJson(renamed)),
+      async () => undefined,
     );
     if (refused !== null) return refused;
 
@@ -241,7 +255,16 @@ export class ContentRename {
           },
           () => () => false,
           async (record) => {
-            await prefs.setString(target, recordJson(record));
+            // Stored in the target's turn too: a save creating it meanwhile is neither replaced by the move nor stored over it.
+            await changeOverPrior(
+              target,
+              async () => {
+                if (isLive(decodeRecord(prefs.getString(target)))) throw new Error('目标位置已有同名文档');
+                return record;
+              },
+              () => () => false,
+              (r) => prefs.setString(target, recordJson(r)),
+            );
             await prefs.remove(key);
           },
           undefined,

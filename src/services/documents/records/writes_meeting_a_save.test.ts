@@ -3,8 +3,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../../platform/node/install';
 import { setLogSink } from '../../../utils/errors/log';
+import { Preferences } from '../../../platform/storage/preferences';
 import { StorageService, type OwnedFields } from '../storage_service';
 import { StarterMindMapService } from '../starter_mind_map_service';
+import { ContentRename } from '../content_rename';
+import { RenameContentResult } from '../../../models/documents/rename_content_result';
 import { STARTER_MAP_TITLE } from '../starter_mind_map_content';
 import { inFlight, turns, type Titles } from './save_in_flight_test_support';
 
@@ -37,5 +40,30 @@ describe('a starter copy merged away while a save of it is in flight', () => {
     const copy = await StorageService.loadContent(...COPY);
     expect(copy && topicOf(copy.si)).toBe(kept);
     expect(await StorageService.loadContent('', '', STARTER_MAP_TITLE)).not.toBeNull();
+  });
+});
+
+describe('a rename meeting a save that creates the title it moves to', () => {
+  const OLD: Titles = ['内科学', '', '心衰'];
+  const siOf = (root: string, topic: string) => JSON.stringify({ rootNode: { id: 'root', text: root, children: [{ id: 'n1', text: topic, children: [] }] } });
+  const TOMBSTONE = { si: siOf('心衰', '旧'), hasSi: true, isDeleted: true };
+
+  it.each([
+    ['from a list, the new title free', ['内科学', '', '心力衰竭'], null, true],
+    ['from a list, the new title a tombstone', ['内科学', '', '心力衰竭'], TOMBSTONE, true],
+    ['with its folder, the title free in the new folder', ['外科学', '', '心衰'], null, false],
+    ['with its folder, the title a tombstone in the new folder', ['外科学', '', '心衰'], TOMBSTONE, false],
+  ] as const)('%s: the move is refused and both maps keep their text', async (_label, to: Titles, there, fromList) => {
+    await StorageService.saveContent(...OLD, { si: siOf('心衰', '原'), hasSi: true });
+    if (there) await StorageService.saveContent(...to, there);
+    const other = inFlight(to, { si: siOf(to[2], '另存'), hasSi: true });
+    const moved = fromList ? ContentRename.renameContent(OLD[0], OLD[1], to[2], OLD[2]) : ContentRename.renameFolderLocally(OLD[0], to[0]);
+    // The move has read the old record and found the title free before the save stores (written there, unless it waits).
+    const before = Preferences.instance.getString(StorageService._generateKey(...to));
+    await turns(200, () => Preferences.instance.getString(StorageService._generateKey(...to)) !== before);
+    await other.land();
+    expect(await moved).toBe(fromList ? RenameContentResult.conflict : undefined);
+    expect(topicOf((await StorageService.loadContent(...OLD))?.si)).toBe('原');
+    expect(topicOf((await StorageService.loadContent(...to))?.si)).toBe('另存');
   });
 });
