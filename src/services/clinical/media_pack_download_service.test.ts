@@ -34,7 +34,9 @@ interface Server {
 }
 
 /** A fake content service: signs every key but `unsigned`, answers each GET with `bodyOf(path)` after a tick. */
-function serve(opts: { unsigned?: Set<string>; bodyOf?: (path: string) => { status: number; size: number }; onGet?: (s: Server) => void } = {}): Server {
+function serve(
+  opts: { unsigned?: Set<string>; bodyOf?: (path: string) => { status: number; size: number }; onGet?: (s: Server) => void; together?: number } = {},
+): Server {
   const s: Server = { posts: [], gets: 0, peak: 0 };
   let active = 0;
   Http.setFetchForTest(async (url, init) => {
@@ -50,6 +52,9 @@ function serve(opts: { unsigned?: Set<string>; bodyOf?: (path: string) => { stat
     active++;
     s.peak = Math.max(s.peak, active);
     opts.onGet?.(s);
+    // The first ones wait (two seconds at most) until `together` run at once: the peak is then the limit, not the machine's pace.
+    if (opts.together !== undefined && s.gets <= opts.together)
+      for (let i = 0; i < 400 && active < opts.together; i++) await new Promise((r) => setTimeout(r, 5));
     await new Promise((r) => setTimeout(r, 1));
     active--;
     const b = opts.bodyOf?.(u.searchParams.get('p') ?? '') ?? { status: 200, size: 600 };
@@ -144,7 +149,7 @@ describe('a download run', () => {
   it('signs 450 missing images in batches of 200, 200, 50 with at most four transfers at once', { timeout: 30_000 }, async () => {
     const list = paths(450);
     useCatalogue(list);
-    const s = serve();
+    const s = serve({ together: 4 });
     await svc.startDownload('pathology');
     expect(s.posts).toEqual([200, 200, 50]);
     expect([s.gets, s.peak]).toEqual([450, 4]);
