@@ -111,26 +111,6 @@ test('leaving a changed map asks first; "保存并退出" saves, leaves with the
   await expect(page.getByTestId('last-result')).toHaveText('离开，无结果');
 });
 
-test('"不保存" after a save leaves the saved map, and the next opening offers nothing back', async ({ page }) => {
-  await openMap(page);
-  await retype(page, '每搏量', '每搏量（SV）');
-  await page.keyboard.press('Control+S');
-  await expect(toast(page, '文档已保存')).toBeVisible();
-  await retype(page, '心率', '心率（HR）');
-  await expect.poll(async () => (await readAppFolder(page, 'support/auto_recover_snapshots')).some((t) => t.includes('心率（HR）'))).toBe(true);
-  await page.getByRole('button', { name: '返回' }).click();
-  await page.getByTestId('exit-discard').click();
-  await expect(editors(page)).toHaveCount(0);
-  await expect(page.getByTestId('stored-map')).toHaveText(`${TITLE}: 每搏量（SV）, 心率`);
-  await expect.poll(async () => (await readAppFolder(page, 'support/auto_recover_snapshots')).length).toBe(0);
-
-  await page.getByRole('button', { name: '打开导图' }).click();
-  await expect.poll(() => cardTexts(page)).toEqual([TITLE, '每搏量（SV）', '心率']);
-  await expect(toast(page, '已为您自动恢复上次意外退出未保存的导图内容')).toHaveCount(0);
-  await page.getByRole('button', { name: '返回' }).click();
-  await expect(editors(page)).toHaveCount(0);
-});
-
 test('a second tab on the same map opens it read-only, and its sub-maps too, storing nothing', async ({ page, context }) => {
   await openMap(page);
   const second = await context.newPage();
@@ -218,7 +198,7 @@ test('a newer cloud copy from a second client loads on a clean page and is not a
   await expect.poll(() => cardTexts(page)).toEqual([TITLE, '每搏量', '心率', '外周阻力（TPR）']);
 });
 
-// An AI preview at both widths: its app bar's two ways out.
+// At both widths: 不保存 after a save, and an AI preview's two ways out of its app bar.
 for (const [w, h] of [
   [1280, 800],
   [390, 844],
@@ -248,6 +228,30 @@ for (const [w, h] of [
       await expect(toast(page, '已收到您的反馈，已放弃保存该导图')).toBeVisible();
       await expect(editors(page)).toHaveCount(0);
       await expect(page.getByTestId('last-result')).toHaveText('离开，无结果');
+    });
+
+    test('"不保存" after a save leaves the saved map, and the next opening offers nothing back', async ({ page }) => {
+      await openMap(page);
+      await retype(page, '每搏量', '每搏量（SV）');
+      // The phone's way is the app bar's button; the desktop's, the key.
+      if (w < 600) await page.getByTestId('mm-app-bar').getByRole('button', { name: '保存' }).click();
+      else await page.keyboard.press('Control+S');
+      await expect(toast(page, '文档已保存')).toBeVisible();
+      await retype(page, '心率', '心率（HR）');
+      await expect.poll(async () => (await readAppFolder(page, 'support/auto_recover_snapshots')).some((t) => t.includes('心率（HR）'))).toBe(true);
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect(page.getByText('是否保存更改？')).toBeVisible();
+      await page.screenshot({ path: `.tmp-test/editor_discard_question_${w}x${h}.png` });
+      await page.getByTestId('exit-discard').click();
+      await expect(editors(page)).toHaveCount(0);
+      await expect(page.getByTestId('stored-map')).toHaveText(`${TITLE}: 每搏量（SV）, 心率`);
+      await expect.poll(async () => (await readAppFolder(page, 'support/auto_recover_snapshots')).length).toBe(0);
+
+      await page.getByRole('button', { name: '打开导图' }).click();
+      await expect.poll(() => cardTexts(page)).toEqual([TITLE, '每搏量（SV）', '心率']);
+      await expect(toast(page, '已为您自动恢复上次意外退出未保存的导图内容')).toHaveCount(0);
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect(editors(page)).toHaveCount(0);
     });
 
     test('an AI preview kept with "保存并退出" is saved and leaves with the map', async ({ page }) => {
