@@ -46,7 +46,7 @@ describe('a Markdown outline imported as a map', () => {
   });
 
   it("fails with the store's message when the record cannot be written, so nothing opens unsaved", async () => {
-    vi.spyOn(StorageService, 'saveContent').mockRejectedValueOnce(new Error('本地笔记保存失败'));
+    vi.spyOn(StorageService, 'saveContentFields').mockRejectedValueOnce(new Error('本地笔记保存失败'));
     await expect(markdownMapParams(OUTLINE, '心血管.md', () => undefined)).rejects.toThrow('本地笔记保存失败');
   });
 });

@@ -1,7 +1,6 @@
 // Saving a map opened from the personal centre: the editor's document becomes
 // the record's map, and every other field the record holds under that path
 // passes through unchanged.
-import type { JsonObject } from '../../models/documents/study_content_record';
 import { StorageService, storedFieldsOf } from '../../services/documents/storage_service';
 import { errorText } from '../../utils/errors/log';
 import { renameSiRoot } from '../../models/mind_maps/rename_si_root';
@@ -21,18 +20,25 @@ export async function saveMapKeepingFields(
   try {
     const read = typeof titleOf === 'string' ? () => titleOf : titleOf;
     const asked = read();
-    let title = asked;
-    let stored: JsonObject | null = await StorageService.loadRawContent(subject, chapter, title);
-    while (read() !== title) {
-      title = read();
-      stored = await StorageService.loadRawContent(subject, chapter, title);
+    for (;;) {
+      const title = read();
+      let moved = false;
+      // The other fields as stored when the save's turn comes: a favourite or cards written since the editor opened,
+      // or while a save before it is under way, are never written over from an older read.
+      await StorageService.changeContentFields(subject, chapter, title, async (stored) => {
+        const fields = stored && (await stored.fields());
+        // Gone on in a copy while the fields were read: the save goes there instead.
+        if (read() !== title) {
+          moved = true;
+          return null;
+        }
+        // A tombstone's layers come back with the map saved over it.
+        const revived = fields?.is_deleted === true ? storedFieldsOf(fields) : {};
+        const si = title === asked ? json : renameSiRoot(json, asked, title);
+        return { ...revived, si, hasSi: true, triggerVectorization: opts.triggerVectorization ?? false };
+      });
+      if (!moved) break;
     }
-    await StorageService.saveContent(subject, chapter, title, {
-      ...(stored ? storedFieldsOf(stored) : {}),
-      si: title === asked ? json : renameSiRoot(json, asked, title),
-      hasSi: true,
-      triggerVectorization: opts.triggerVectorization ?? false,
-    });
     return null;
   } catch (e) {
     // A refused write is reported, never shown as saved.

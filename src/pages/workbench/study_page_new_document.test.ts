@@ -145,7 +145,7 @@ describe('creating from the wizard', () => {
   it('a map whose record cannot be written when made opens empty, for its first save to write it', async () => {
     const host = new Host();
     host.choice = untouched;
-    vi.spyOn(StorageService, 'saveContent').mockRejectedValueOnce(new Error('本地笔记保存失败'));
+    vi.spyOn(StorageService, 'saveContentFields').mockRejectedValueOnce(new Error('本地笔记保存失败'));
     await handleNewDocumentTap(host, () => undefined);
     expect(host.editors[0]).toMatchObject({ initialContent: null, title: '未命名慧图' });
     expect(await host.editors[0].onSave!(textInParts(doc('未命名慧图')))).toBeNull();

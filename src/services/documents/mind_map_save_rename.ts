@@ -91,13 +91,11 @@ export class RenameBySaveSession {
         target = old = this.title;
         source = await StorageService.loadContent(this.subject, this.chapter, target);
       }
-      await StorageService.saveContent(this.subject, this.chapter, target, {
-        ...storedFields(source),
-        si: json,
-        siParts: json === joined.text ? joined.parts : undefined,
-        hasSi: true,
-        triggerVectorization: false,
-      });
+      const given = { si: json, siParts: json === joined.text ? joined.parts : undefined, hasSi: true, triggerVectorization: false };
+      // Saved in place, the other fields are the ones stored when the save's turn comes, not those it read: a
+      // favourite or cards written since then stay. A move takes the old record's along.
+      if (target === old) await StorageService.saveContentFields(this.subject, this.chapter, target, given);
+      else await StorageService.saveContent(this.subject, this.chapter, target, { ...storedFields(source), ...given });
       // A copy gone on in meanwhile leaves the map it opened to the other device.
       if (this.ownsRecord && target !== old && !this.inCopy) {
         // A save of the old title since it was read (another tab) is kept beside it, not lost in the tombstone.

@@ -311,7 +311,7 @@ describe('the editor callbacks of a cited map', () => {
   });
 
   it('failures come back as the editor texts', async () => {
-    const spy = vi.spyOn(StorageService, 'saveContent').mockRejectedValue(new Error('本地笔记保存失败'));
+    const spy = vi.spyOn(StorageService, 'saveContentFields').mockRejectedValue(new Error('本地笔记保存失败'));
     expect(await host.editors[0].onSave!(textInParts(doc('x')))).toBe('保存失败: 本地笔记保存失败');
     expect(await host.editors[0].onSaveFlashcards!('[]')).toBe('本地笔记保存失败');
     spy.mockRestore();

@@ -6,7 +6,7 @@
 import { mapTopicTexts, type JsonObject, DEFAULT_CHAPTER } from '../../../models/documents/study_content_record';
 import { NoteAliasService } from '../../../services/documents/note_alias_service';
 import { STARTER_MAP_TITLE } from '../../../services/documents/starter_mind_map_content';
-import { StorageService, storedFieldsOf } from '../../../services/documents/storage_service';
+import { StorageService } from '../../../services/documents/storage_service';
 import { ContentRename } from '../../../services/documents/content_rename';
 import { ContentQueries, topicsFound } from '../../../services/documents/content_queries';
 import { storedMapOpening, storedMapWithTopics, type StoredMapOpening } from '../../../services/documents/records/stored_map_opening';
@@ -175,16 +175,6 @@ function recordDocumentText(record: JsonObject): string {
   return typeof si === 'string' ? si : JSON.stringify(si);
 }
 
-/**
- * The stored layers a rewrite of one field passes on unchanged, read under the title asked: with the map
- * text only when the rewrite keeps it (read off the page when large), else from the record's fields.
- */
-async function storedLayers(subject: string, chapter: string, title: string, withMap: boolean) {
-  if (!withMap) return { title, layers: storedFieldsOf((await StorageService.loadContentHead(subject, chapter, title)) ?? {}) };
-  const stored = await storedMapOpening(subject, chapter, title);
-  return { title, layers: stored ? { ...storedFieldsOf(stored.fields), si: stored.si } : {} };
-}
-
 /** Opens the editor on the cited map, with callbacks that save into the note's record. */
 function navigateToMindMapEditor(
   host: CitedMapHost,
@@ -204,10 +194,9 @@ function navigateToMindMapEditor(
     const asked = title;
     try {
       await writes.run(async () => {
-        let kept = await storedLayers(subject, chapter, title, false);
-        while (kept.title !== title) kept = await storedLayers(subject, chapter, title, false);
         const si = title === asked ? saved.text() : renameSiRoot(saved.text(), asked, title);
-        await StorageService.saveContent(subject, chapter, title, { ...kept.layers, si, hasSi: true, triggerVectorization: false });
+        // The other layers as stored when the save's turn comes, not as read before it: a favourite set meanwhile stays.
+        await StorageService.saveContentFields(subject, chapter, title, { si, hasSi: true, triggerVectorization: false });
       });
       return null;
     } catch (e) {
@@ -216,11 +205,7 @@ function navigateToMindMapEditor(
   };
   const onSaveFlashcards = async (cards: string): Promise<string | null> => {
     try {
-      await writes.run(async () => {
-        let kept = await storedLayers(subject, chapter, title, true);
-        while (kept.title !== title) kept = await storedLayers(subject, chapter, title, true);
-        await StorageService.saveContent(subject, chapter, title, { ...kept.layers, flashcards: cards, hasSi: true, triggerVectorization: false });
-      });
+      await writes.run(() => StorageService.saveContentFields(subject, chapter, title, { flashcards: cards, hasSi: true, triggerVectorization: false }));
       await host.syncFlashcardsToDb(cards, subject, title);
       return null;
     } catch (e) {

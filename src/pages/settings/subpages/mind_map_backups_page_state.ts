@@ -164,7 +164,8 @@ export class MindMapBackupsPageState extends ChangeNotifier {
         chapterTitle: chapter,
         onSave: async (json) => {
           if (AccountScopedDb.currentScope() !== scope) return ACCOUNT_SWITCHED;
-          await StorageService.saveContent(subject, chapter, title, { ...carriedFields(b.content), si: json.text(), hasSi: true });
+          // The copy's other fields as stored now: a favourite or cards given to it since the restore stay.
+          await StorageService.saveContentFields(subject, chapter, title, { si: json.text(), hasSi: true });
           return null;
         },
       });
