@@ -63,7 +63,7 @@ describe('a map that follows its central topic', () => {
   it('the old record stays when the new one cannot be written', async () => {
     await StorageService.saveContent('内科学', '', '旧', { si: 'v1', hasSi: true });
     const s = new RenameBySaveSession('内科学', '', '旧', { existing: true });
-    vi.spyOn(StorageService, 'saveContent').mockRejectedValue(new Error('本地笔记保存失败'));
+    vi.spyOn(StorageService, 'changeContentFields').mockRejectedValue(new Error('本地笔记保存失败'));
     expect(await s.onSave(textInParts(doc('新')))).toBe('本地笔记保存失败');
     expect((await live('内科学', '旧'))!.si).toBe('v1');
     expect(s.title).toBe('旧');

@@ -5,7 +5,7 @@
 import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { messageOf } from '../../utils/errors/log';
 import { StorageService, storedFieldsOf, type SaveContentOptions } from './storage_service';
-import { type TextInParts } from '../../utils/text/text_in_parts';
+import { type JoinedText, type TextInParts } from '../../utils/text/text_in_parts';
 import { renameSiRoot } from '../../models/mind_maps/rename_si_root';
 import { savedTextForRecord } from './records/stored_records';
 import { carryLateEdit } from './records/late_edits';
@@ -72,43 +72,59 @@ export class RenameBySaveSession {
   /** Saves the document; answers the error's own text, or null when stored. */
   readonly onSave = async (saved: TextInParts): Promise<string | null> => {
     try {
-      let old = this.title;
       // The record is one row: the text is joined for it, a part at a time.
       const joined = await savedTextForRecord(saved);
-      let json = joined.text;
-      const root = documentRootText(json)?.trim() ?? '';
-      let target = root !== '' && !this.inCopy ? root : old;
-      if (target !== old && (await this.liveElsewhere(target))) {
-        this.onClash(clashText(target));
-        target = old;
+      for (;;) {
+        const done = await this.saveOnce(joined);
+        if (done) return null;
       }
-      // A new map's title may have been taken since it was opened: it moves to a free one.
-      if (!this.ownsRecord && (await this.liveElsewhere(target))) target = await freeTitle(this.subject, this.chapter, target);
-      let source = this.ownsRecord ? await StorageService.loadContent(this.subject, this.chapter, old) : null;
-      if (this.title !== old) {
-        // Gone on in a copy while this save looked: it is written there, and the map it opened is left as it is.
-        json = renameSiRoot(json, old, this.title);
-        target = old = this.title;
-        source = await StorageService.loadContent(this.subject, this.chapter, target);
-      }
-      const given = { si: json, siParts: json === joined.text ? joined.parts : undefined, hasSi: true, triggerVectorization: false };
-      // Saved in place, the other fields are the ones stored when the save's turn comes, not those it read: a
-      // favourite or cards written since then stay. A move takes the old record's along.
-      if (target === old) await StorageService.saveContentFields(this.subject, this.chapter, target, given);
-      else await StorageService.saveContent(this.subject, this.chapter, target, { ...storedFields(source), ...given });
-      // A copy gone on in meanwhile leaves the map it opened to the other device.
-      if (this.ownsRecord && target !== old && !this.inCopy) {
-        // A save of the old title since it was read (another tab) is kept beside it, not lost in the tombstone.
-        const from = [this.subject, this.chapter, old] as const;
-        const moved = { from, to: [this.subject, this.chapter, target] as const, copiedStamp: versionStamp(source), held: null };
-        await StorageService.deleteContent(this.subject, this.chapter, old, { carry: carryLateEdit(moved) });
-      }
-      this.ownsRecord = true;
-      if (!this.inCopy) this.title = target;
-      this.currentText = json;
-      return null;
     } catch (e) {
       return messageOf(e);
     }
   };
+
+  /** One go at the save; false, having written nothing, when the title it moves to was made live before its turn. */
+  private async saveOnce(joined: JoinedText): Promise<boolean> {
+    let old = this.title;
+    let json = joined.text;
+    const root = documentRootText(json)?.trim() ?? '';
+    let target = root !== '' && !this.inCopy ? root : old;
+    if (target !== old && (await this.liveElsewhere(target))) {
+      this.onClash(clashText(target));
+      target = old;
+    }
+    // A new map's title may have been taken since it was opened: it moves to a free one.
+    if (!this.ownsRecord && (await this.liveElsewhere(target))) target = await freeTitle(this.subject, this.chapter, target);
+    let source = this.ownsRecord ? await StorageService.loadContent(this.subject, this.chapter, old) : null;
+    if (this.title !== old) {
+      // Gone on in a copy while this save looked: it is written there, and the map it opened is left as it is.
+      json = renameSiRoot(json, old, this.title);
+      target = old = this.title;
+      source = await StorageService.loadContent(this.subject, this.chapter, target);
+    }
+    const given = { si: json, siParts: json === joined.text ? joined.parts : undefined, hasSi: true, triggerVectorization: false };
+    // Saved in place, the other fields are the ones stored when the save's turn comes, not those it read: a
+    // favourite or cards written since then stay. A move takes the old record's along.
+    if (target === old) await StorageService.saveContentFields(this.subject, this.chapter, target, given);
+    else {
+      // Looked at again in the new title's turn: a save that made it live meanwhile is kept, and this save
+      // goes round again, to find it taken.
+      const moving = { ...storedFields(source), ...given };
+      const stored = await StorageService.changeContentFields(this.subject, this.chapter, target, async () =>
+        (await this.liveElsewhere(target)) ? null : moving,
+      );
+      if (!stored) return false;
+    }
+    // A copy gone on in meanwhile leaves the map it opened to the other device.
+    if (this.ownsRecord && target !== old && !this.inCopy) {
+      // A save of the old title since it was read (another tab) is kept beside it, not lost in the tombstone.
+      const from = [this.subject, this.chapter, old] as const;
+      const moved = { from, to: [this.subject, this.chapter, target] as const, copiedStamp: versionStamp(source), held: null };
+      await StorageService.deleteContent(this.subject, this.chapter, old, { carry: carryLateEdit(moved) });
+    }
+    this.ownsRecord = true;
+    if (!this.inCopy) this.title = target;
+    this.currentText = json;
+    return true;
+  }
 }

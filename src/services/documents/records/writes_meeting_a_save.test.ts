@@ -55,21 +55,33 @@ describe('a rename meeting a save that creates the title it moves to', () => {
   const siOf = (root: string, topic: string) => JSON.stringify({ rootNode: { id: 'root', text: root, children: [{ id: 'n1', text: topic, children: [] }] } });
   const TOMBSTONE = { si: siOf('心衰', '旧'), hasSi: true, isDeleted: true };
 
+  type Move = 'list' | 'folder' | 'root';
+  const CLASH = '已存在名为「心力衰竭」的导图，请换一个名字';
+
   it.each([
-    ['from a list, the new title free', ['内科学', '', '心力衰竭'], null, true],
-    ['from a list, the new title a tombstone', ['内科学', '', '心力衰竭'], TOMBSTONE, true],
-    ['with its folder, the title free in the new folder', ['外科学', '', '心衰'], null, false],
-    ['with its folder, the title a tombstone in the new folder', ['外科学', '', '心衰'], TOMBSTONE, false],
-  ] as const)('%s: the move is refused and both maps keep their text', async (_label, to: Titles, there, fromList) => {
+    ['from a list, the new title free', ['内科学', '', '心力衰竭'], null, 'list'],
+    ['from a list, the new title a tombstone', ['内科学', '', '心力衰竭'], TOMBSTONE, 'list'],
+    ['with its folder, the title free in the new folder', ['外科学', '', '心衰'], null, 'folder'],
+    ['with its folder, the title a tombstone in the new folder', ['外科学', '', '心衰'], TOMBSTONE, 'folder'],
+    ['by its root topic, the new title free', ['内科学', '', '心力衰竭'], null, 'root'],
+    ['by its root topic, the new title a tombstone', ['内科学', '', '心力衰竭'], TOMBSTONE, 'root'],
+  ] as const)('%s: the move is refused and both maps keep their text', async (_label, to: Titles, there, how: Move) => {
     await StorageService.saveContent(...OLD, { si: siOf('心衰', '原'), hasSi: true });
     if (there) await StorageService.saveContent(...to, there);
     const other = inFlight(to, { si: siOf(to[2], '另存'), hasSi: true });
-    const moved = fromList ? ContentRename.renameContent(OLD[0], OLD[1], to[2], OLD[2]) : ContentRename.renameFolderLocally(OLD[0], to[0]);
+    const clashes: string[] = [];
+    const session = new RenameBySaveSession(...OLD, { existing: true, onClash: (t) => void clashes.push(t) });
+    const moved = {
+      list: () => ContentRename.renameContent(OLD[0], OLD[1], to[2], OLD[2]),
+      folder: () => ContentRename.renameFolderLocally(OLD[0], to[0]),
+      root: () => session.onSave(textInParts(siOf(to[2], '原'))),
+    }[how]();
     // The move has read the old record and found the title free before the save stores (written there, unless it waits).
     const before = Preferences.instance.getString(StorageService._generateKey(...to));
     await turns(200, () => Preferences.instance.getString(StorageService._generateKey(...to)) !== before);
     await other.land();
-    expect(await moved).toBe(fromList ? RenameContentResult.conflict : undefined);
+    expect(await moved).toBe({ list: RenameContentResult.conflict, folder: undefined, root: null }[how]);
+    expect(clashes).toEqual(how === 'root' ? [CLASH] : []);
     expect(topicOf((await StorageService.loadContent(...OLD))?.si)).toBe('原');
     expect(topicOf((await StorageService.loadContent(...to))?.si)).toBe('另存');
   });
