@@ -72,11 +72,12 @@ export class RenameBySaveSession {
   /** Saves the document; answers the error's own text, or null when stored. */
   readonly onSave = async (saved: TextInParts): Promise<string | null> => {
     try {
+      // The title when the save began: the editor may go on in a copy while the text is joined.
+      const began = this.title;
       // The record is one row: the text is joined for it, a part at a time.
       const joined = await savedTextForRecord(saved);
-      for (;;) {
-        const done = await this.saveOnce(joined);
-        if (done) return null;
+      for (let from = began; ; from = this.title) {
+        if (await this.saveOnce(joined, from)) return null;
       }
     } catch (e) {
       return messageOf(e);
@@ -84,8 +85,8 @@ export class RenameBySaveSession {
   };
 
   /** One go at the save; false, having written nothing, when the title it moves to was made live before its turn. */
-  private async saveOnce(joined: JoinedText): Promise<boolean> {
-    let old = this.title;
+  private async saveOnce(joined: JoinedText, from: string): Promise<boolean> {
+    let old = from;
     let json = joined.text;
     const root = documentRootText(json)?.trim() ?? '';
     let target = root !== '' && !this.inCopy ? root : old;
