@@ -27,10 +27,12 @@ export interface MovedCopy {
  */
 export function carryLateEdit(moved: MovedCopy): (stored: JsonObject) => Promise<void> {
   let held = moved.held;
+  // The version last taken care of: the copy's at first, then each edit carried or kept.
+  let handled = moved.copiedStamp;
   const [book, chapter, title] = moved.to;
   const [fromBook, fromChapter, fromTitle] = moved.from;
   return async (stored) => {
-    if (stored.is_deleted === true || versionStamp(stored) === moved.copiedStamp) return;
+    if (stored.is_deleted === true || versionStamp(stored) === handled) return;
     const fields = storedFieldsOf(stored);
     fields.si = renameSiRoot(fields.si, fromTitle, title);
     const expected = held;
@@ -40,6 +42,7 @@ export function carryLateEdit(moved: MovedCopy): (stored: JsonObject) => Promise
         const there = decodeRecord(now?.text ?? null);
         return there && there.is_deleted !== true && StorageService.sameUserContent(there, expected) ? fields : null;
       }));
+    handled = versionStamp(stored);
     if (carried) {
       held = StorageService._readLocal(StorageService._generateKey(book, chapter, title));
       return;
